@@ -1,0 +1,29 @@
+/** Chromium for the browser tests: the system's build, never a downloaded one. */
+import { chromium, type Browser, type Page, type ConsoleMessage } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** Collects console errors and uncaught page errors, which a test can assert are none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+/** Calls a test-control action of the stand-in. */
+export async function control(baseUrl: string, action: string, body: unknown = {}): Promise<any> {
+  const answer = await fetch(new URL(`__standin/${action}`, baseUrl), { method: 'POST', body: JSON.stringify(body) });
+  return answer.json();
+}

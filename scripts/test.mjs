@@ -1,0 +1,19 @@
+// The whole check: types, unit and integration tests (date-sensitive code under
+// a zone west and a zone east of UTC), then the browser tests in Chromium.
+import { execSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+function run(command, env = {}) {
+  console.log(`\n> ${command}${Object.keys(env).length ? ' (' + Object.entries(env).map(([k, v]) => `${k}=${v}`).join(' ') + ')' : ''}`);
+  execSync(command, { stdio: 'inherit', env: { ...process.env, ...env } });
+}
+
+const chromium = ensureChromium();
+try {
+  run('npx tsc --noEmit -p tsconfig.json');
+  run('npx vitest run --project node --project jsdom', { TZ: 'America/New_York' });
+  run('npx vitest run --project node --project jsdom', { TZ: 'Asia/Kolkata' });
+  run('npx vitest run --project e2e', { CHROMIUM_PATH: chromium, TZ: 'America/New_York' });
+} catch {
+  process.exit(1);
+}

@@ -1,0 +1,50 @@
+/**
+ * Build constants and global constants. Build constants come from the build's
+ * environment (see vite.config.ts and the README); nothing secret is in the
+ * source. A build without a web-service root leaves `WebServiceRoot`
+ * undefined, which the start page reports.
+ */
+
+declare const __TENDRILL_BUILD__: {
+  WebServerUrl?: string;
+  IsDevelopment?: boolean;
+  Version?: string;
+  /** Salted hash of the developer password, "salt:hash" in hex; empty for none. */
+  BetaAccessPasswordHash?: string;
+  DiagnosticsEmails?: string;
+} | undefined;
+
+const build = typeof __TENDRILL_BUILD__ !== 'undefined' ? __TENDRILL_BUILD__ : undefined;
+
+export const WebServiceRoot: string | undefined = build?.WebServerUrl || undefined;
+export const WebServiceVersion = 'V1_19';
+/** Composed once; a later change of the root has no effect on it. */
+export const WebServicePath2: string = (WebServiceRoot ?? '') + WebServiceVersion + '/';
+export const AppVersion: string = build?.Version || '1.24.0813 (1400)';
+export const AppVersionText: string = AppVersion;
+export const BetaAccessPasswordHash: string = build?.BetaAccessPasswordHash ?? '';
+export const DiagnosticsEmails: string = build?.DiagnosticsEmails ?? '';
+
+export const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+export const AvatarSize = 200;
+export const TargetPictureSize = 2500;
+export const SignatureRatio = 2;
+
+/** Folder handles; empty until the login screen has created the four folders. */
+export interface DirectoryHandle {
+  name: string;
+  fullPath: string;
+}
+
+/**
+ * The values that change while the app runs: the beta flag (false to true by
+ * developer mode, never back), the query-logging switch and the folder handles.
+ */
+export const Globals = {
+  IsBeta: build?.IsDevelopment === true,
+  DoLogQueries: false,
+  AttachmentDirectory: null as DirectoryHandle | null,
+  ThumbnailDirectory: null as DirectoryHandle | null,
+  TempDirectory: null as DirectoryHandle | null,
+  AvatarDirectory: null as DirectoryHandle | null,
+};

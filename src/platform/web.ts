@@ -1,0 +1,24 @@
+import type { Platform } from './index';
+import { createWebClock } from './clock/web';
+import { createWebKeyValueStore } from './keyValueStore/web';
+import { createWebDevice } from './device/web';
+import { createWebNetwork } from './network/web';
+import { WebCrashReporter } from './crashReporter/web';
+import { createWebConsole } from './console/web';
+import { createWebOpener } from './opener/web';
+import { createFetchHttp } from './http/web';
+
+/** The device services of a browser page. */
+export function createWebPlatform(): Platform {
+  const console = createWebConsole();
+  return {
+    clock: createWebClock(),
+    keyValueStore: createWebKeyValueStore(),
+    device: createWebDevice(),
+    network: createWebNetwork(),
+    crashReporter: new WebCrashReporter(),
+    console,
+    opener: createWebOpener(console),
+    http: createFetchHttp(),
+  };
+}

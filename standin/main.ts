@@ -1,0 +1,21 @@
+/** Starts the stand-in service with the built app: `tsx standin/main.ts [--port N] [--dist dir]`. */
+import { startStandin } from './server';
+
+function arg(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+const wanted = Number(arg('port') ?? process.env.PORT ?? 8080);
+const distDir = arg('dist') ?? 'dist';
+
+let standin;
+for (let port = wanted; ; port += 1) {
+  try {
+    standin = await startStandin({ port, distDir });
+    break;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port > wanted + 20) throw error;
+  }
+}
+console.log(`\nTendrill is running. Open ${standin.url} in a browser.\n(Stop with Ctrl+C.)`);

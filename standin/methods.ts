@@ -1,0 +1,2 @@
+/** Registers every web-service method the stand-in answers. */
+export {};

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStandin, type Standin } from './server';
+import { registerMethod, ServiceErrors } from './service';
+
+let standin: Standin;
+
+registerMethod('Test.asmx/Echo', (body) => ({ Echo: body.Input }));
+registerMethod('Test.asmx/Refuse', () => {
+  throw new ServiceErrors(['Refused.']);
+});
+
+beforeAll(async () => {
+  standin = await startStandin({ control: true });
+});
+afterAll(() => standin.close());
+
+async function post(method: string, body: unknown) {
+  const answer = await fetch(standin.serviceUrl + method, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  return { status: answer.status, text: await answer.text() };
+}
+
+describe('stand-in service', () => {
+  it('wraps a method answer in the envelope with empty lists', async () => {
+    const { status, text } = await post('Test.asmx/Echo', { Input: { A: 1 } });
+    expect(status).toBe(200);
+    expect(JSON.parse(text)).toEqual({ d: { Log: [], Errors: [], Exceptions: [], Echo: { A: 1 } } });
+  });
+
+  it('answers a handler refusal in Errors', async () => {
+    const { text } = await post('Test.asmx/Refuse', {});
+    expect(JSON.parse(text).d.Errors).toEqual(['Refused.']);
+  });
+
+  it('fails an unknown method as its host does', async () => {
+    const { status, text } = await post('General.asmx/Nope', { Input: {} });
+    expect(status).toBe(500);
+    expect(JSON.parse(text).Message).toMatch(/^Unknown web method Nope\./);
+  });
+
+  it.each([
+    ['http500', (s: number, t: string) => s === 500 && t.includes('Server Error')],
+    ['errors', (s: number, t: string) => s === 200 && JSON.parse(t).d.Errors.length === 1],
+    ['exceptions', (s: number, t: string) => s === 200 && JSON.parse(t).d.Exceptions.length === 1],
+    ['malformed', (s: number, t: string) => {
+      if (s !== 200) return false;
+      try { JSON.parse(t); return false; } catch { return true; }
+    }],
+  ] as const)('switches on the %s fault for one call', async (kind, check) => {
+    standin.state.faults.set('Test.asmx/Echo', { kind, times: 1 } as never);
+    const faulty = await post('Test.asmx/Echo', { Input: {} });
+    expect(check(faulty.status, faulty.text)).toBe(true);
+    const next = await post('Test.asmx/Echo', { Input: {} });
+    expect(JSON.parse(next.text).d.Errors).toEqual([]);
+  });
+
+  it('drops the connection for the unreachable fault', async () => {
+    standin.state.faults.set('Test.asmx/Echo', { kind: 'unreachable', times: 1 });
+    await expect(post('Test.asmx/Echo', {})).rejects.toThrow();
+  });
+
+});
+
+describe('stand-in files', () => {
+  it('serves the app folder and nothing outside it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'standin-'));
+    mkdirSync(join(root, 'app'));
+    writeFileSync(join(root, 'app', 'index.html'), '<p>app</p>');
+    writeFileSync(join(root, 'secret.txt'), 'secret');
+    const files = await startStandin({ distDir: join(root, 'app') });
+    try {
+      expect(await (await fetch(files.url)).text()).toBe('<p>app</p>');
+      // An address of the app that is no file gets the start page.
+      expect(await (await fetch(files.url + 'schedule')).text()).toBe('<p>app</p>');
+      for (const path of ['..%2fsecret.txt', '%2e%2e/secret.txt', 'a/..%2f..%2fsecret.txt']) {
+        const answer = await fetch(files.url + path);
+        expect(await answer.text()).not.toContain('secret');
+      }
+    } finally {
+      await files.close();
+    }
+  });
+});

@@ -1,0 +1,238 @@
+/**
+ * The local stand-in of the company web service: serves the built app and the
+ * JSON service from one origin. The service lives under `SERVICE_ROOT` and the
+ * version folder, as the app's build setting names it.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { createState, type StandinState } from './state';
+import { envelope, findMethod, ServiceErrors, unknownMethodAnswer, type CallContext } from './service';
+import type { FaultSwitch } from './faults';
+import './methods';
+
+export const SERVICE_ROOT = '/ws/';
+export const SERVICE_VERSION = 'V1_19';
+const SERVICE_PREFIX = `${SERVICE_ROOT}${SERVICE_VERSION}/`;
+const CONTROL_PREFIX = '/__standin/';
+const SESSION_COOKIE = 'TendrillSession';
+const MAX_BODY = 64 * 1024 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json; charset=utf-8',
+  '.pdf': 'application/pdf',
+};
+
+export interface StandinOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built app; nothing is served but the service when absent. */
+  distDir?: string;
+  /** Enables the test-control endpoints under /__standin/. */
+  control?: boolean;
+  state?: StandinState;
+}
+
+export interface Standin {
+  url: string;
+  /** `url` plus the service root and version folder: the app's `WebServicePath2`. */
+  serviceUrl: string;
+  state: StandinState;
+  server: Server;
+  close(): Promise<void>;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function cookieValue(req: IncomingMessage, name: string): string | null {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return null;
+}
+
+function send(res: ServerResponse, status: number, body: string, type = 'application/json; charset=utf-8'): void {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const state = options.state ?? createState();
+  const sessions = new Map<string, string>();
+  const distDir = options.distDir ? resolve(options.distDir) : null;
+
+  async function serveService(req: IncomingMessage, res: ServerResponse, methodPath: string): Promise<void> {
+    if (req.method !== 'POST') {
+      send(res, 405, JSON.stringify({ Message: 'Only POST is accepted.' }));
+      return;
+    }
+    const text = await readBody(req);
+    let body: unknown = {};
+    if (text.trim()) {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        send(res, 500, JSON.stringify({ Message: 'Invalid JSON primitive.', ExceptionType: 'System.ArgumentException' }));
+        return;
+      }
+    }
+    state.calls.push({ method: methodPath, body });
+
+    const fault = state.faults.take(methodPath);
+    if (fault?.kind === 'unreachable') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'http500') {
+      send(res, 500, fault.page ?? '<html><body><h1>Server Error</h1></body></html>', 'text/html; charset=utf-8');
+      return;
+    }
+    if (fault?.kind === 'malformed') {
+      send(res, 200, '{"d": {"Log": [], "Errors": [');
+      return;
+    }
+    if (fault?.kind === 'slow') await sleep(fault.ms);
+
+    const handler = findMethod(methodPath);
+    if (!handler) {
+      const answer = unknownMethodAnswer(methodPath.split('/').pop() ?? methodPath);
+      send(res, answer.status, answer.body);
+      return;
+    }
+
+    const token = cookieValue(req, SESSION_COOKIE);
+    const ctx: CallContext = {
+      state,
+      sessionUserId: token ? sessions.get(token) ?? null : null,
+      setSession(userId) {
+        if (token) sessions.delete(token);
+        if (userId) {
+          const fresh = randomBytes(24).toString('hex');
+          sessions.set(fresh, userId);
+          res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${fresh}; HttpOnly; SameSite=Strict; Path=/`);
+        } else {
+          res.setHeader('Set-Cookie', `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0`);
+        }
+      },
+    };
+
+    let result: { d: Record<string, unknown> };
+    try {
+      result = envelope(await handler(body, ctx));
+    } catch (error) {
+      if (error instanceof ServiceErrors) result = envelope({ Errors: error.errors });
+      else result = envelope({ Exceptions: [String((error as Error)?.message ?? error)] });
+    }
+    if (fault?.kind === 'errors') result.d.Errors = fault.errors ?? ['The stand-in was told to fail this call.'];
+    if (fault?.kind === 'exceptions') result.d.Exceptions = fault.exceptions ?? ['System.Exception: The stand-in was told to fail this call.'];
+    send(res, 200, JSON.stringify(result));
+  }
+
+  async function serveControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    const text = req.method === 'POST' ? await readBody(req) : '';
+    const input = text ? JSON.parse(text) : {};
+    switch (action) {
+      case 'fault':
+        state.faults.set(String(input.method), (input.fault ?? null) as FaultSwitch | null);
+        send(res, 200, '{}');
+        return;
+      case 'clear-faults':
+        state.faults.clear();
+        send(res, 200, '{}');
+        return;
+      case 'state':
+        send(res, 200, JSON.stringify(state, (key, value) => (key === 'faults' ? undefined : value)));
+        return;
+      default:
+        send(res, 404, '{}');
+    }
+  }
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    if (!distDir || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+      return;
+    }
+    const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+    let file = join(distDir, relative);
+    if (file !== distDir && !file.startsWith(distDir + sep)) {
+      send(res, 403, 'Forbidden', 'text/plain; charset=utf-8');
+      return;
+    }
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+    } catch {
+      // An address of the app itself (not a file) gets the start page.
+      file = extname(relative) ? file : join(distDir, 'index.html');
+    }
+    try {
+      const data = await readFile(file);
+      res.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(req.method === 'HEAD' ? undefined : data);
+    } catch {
+      send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+    }
+  }
+
+  const server = createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    let work: Promise<void>;
+    if (pathname.startsWith(SERVICE_PREFIX)) work = serveService(req, res, pathname.slice(SERVICE_PREFIX.length));
+    else if (options.control && pathname.startsWith(CONTROL_PREFIX)) work = serveControl(req, res, pathname.slice(CONTROL_PREFIX.length));
+    else work = serveFile(req, res, pathname);
+    work.catch((error) => {
+      if (!res.headersSent) send(res, 500, JSON.stringify({ Message: String(error?.message ?? error) }));
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolveListen());
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1';
+  const url = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`;
+  return {
+    url,
+    serviceUrl: `${url.slice(0, -1)}${SERVICE_PREFIX}`,
+    state,
+    server,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}

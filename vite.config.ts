@@ -1,0 +1,36 @@
+import { defineConfig } from 'vite';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+
+/**
+ * Build settings come from the environment at build time:
+ *   TENDRILL_WEB_SERVER_URL   web-service root, ending in "/" (required for a working build)
+ *   TENDRILL_IS_DEVELOPMENT   "true" for a beta build
+ *   TENDRILL_VERSION          app version text, e.g. "1.24.0813 (1400)"
+ *   TENDRILL_BETA_PASSWORD    developer-mode password; only its salted hash enters the build
+ *   TENDRILL_DIAGNOSTICS_EMAILS  address list that receives developer diagnostics
+ */
+export const DEVELOPER_PASSWORD_ITERATIONS = 600_000;
+
+function hashDeveloperPassword(password: string | undefined): string {
+  if (!password) return '';
+  const salt = randomBytes(16);
+  const hash = pbkdf2Sync(password, salt, DEVELOPER_PASSWORD_ITERATIONS, 32, 'sha256');
+  return `${salt.toString('hex')}:${hash.toString('hex')}`;
+}
+
+export default defineConfig(() => {
+  const env = process.env;
+  const build = {
+    WebServerUrl: env.TENDRILL_WEB_SERVER_URL || undefined,
+    IsDevelopment: env.TENDRILL_IS_DEVELOPMENT === 'true',
+    Version: env.TENDRILL_VERSION || undefined,
+    BetaAccessPasswordHash: hashDeveloperPassword(env.TENDRILL_BETA_PASSWORD),
+    DiagnosticsEmails: env.TENDRILL_DIAGNOSTICS_EMAILS || '',
+  };
+  return {
+    define: { __TENDRILL_BUILD__: JSON.stringify(build) },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' as const },
+    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  };
+});
