@@ -1,0 +1,41 @@
+import { EntityBase, type ColumnList } from '../data/EntityBase';
+
+/** A product line on one job. */
+export class Product extends EntityBase {
+  static override TableName = 'Product';
+  static override PrimaryKey = 'ID';
+  static override WebService = 'Product.asmx/';
+  static override Columns: ColumnList = [
+    ['ID', 'GUID PRIMARY KEY'],
+    ['CompanyID', 'GUID'],
+    ['ProductTypeID', 'GUID'],
+    ['Name', 'NVARCHAR(100)'],
+    ['PartNumber', 'NVARCHAR(100)'],
+    ['ScheduleItemID', 'GUID'],
+    ['Quantity', 'DECIMAL(18,2)'],
+    ['Rate', 'DECIMAL(18,2)'],
+    ['Cost', 'DECIMAL(18,2)'],
+    ['IsUpsell', 'BOOLEAN'],
+    ['Notes', 'NVARCHAR(500)'],
+    ['Confirmed', 'BOOLEAN'],
+    ['Invoice', 'BOOLEAN'],
+    ['PrintOnInvoice', 'BOOLEAN'],
+    ['SyncStatus', 'INT'],
+  ];
+
+  declare ID: string;
+  declare CompanyID: string;
+  declare ProductTypeID: string;
+  declare Name: string;
+  declare PartNumber: string;
+  declare ScheduleItemID: string;
+  declare Quantity: number;
+  declare Rate: number;
+  declare Cost: number;
+  declare IsUpsell: boolean;
+  declare Notes: string;
+  declare Confirmed: boolean;
+  declare Invoice: boolean;
+  declare PrintOnInvoice: boolean;
+  declare SyncStatus: number;
+}

@@ -1,0 +1,55 @@
+import { EntityBase, type ColumnList } from '../data/EntityBase';
+
+/** A default application of a catalogue product for one application method. */
+export class ProductDefaultApplication extends EntityBase {
+  static override TableName = 'ProductDefaultApplication';
+  static override PrimaryKey = 'ID';
+  static override WebService = 'ProductDefaultApplication.asmx/';
+  static override Columns: ColumnList = [
+    ['ID', 'GUID PRIMARY KEY'],
+    ['CompanyID', 'GUID'],
+    ['ProductID', 'GUID'],
+    ['ApplicationQuantity', 'DECIMAL(18,4)'],
+    ['ApplicationVolumeUomID', 'GUID'],
+    ['ApplicationArea', 'DECIMAL(18,4)'],
+    ['ApplicationAreaUomID', 'GUID'],
+    ['PartAQuantity', 'DECIMAL(18,4)'],
+    ['PartAVolumeUomID', 'GUID'],
+    ['PartBQuantity', 'DECIMAL(18,4)'],
+    ['PartBVolumeUomID', 'GUID'],
+    ['ApplicationMethodID', 'GUID'],
+    ['LabelInstructions', 'NVARCHAR(65536)'],
+    ['ScientificName', 'NVARCHAR(65536)'],
+    ['EpaRegistrationNumber', 'NVARCHAR(255)'],
+    ['EpaLink', 'NVARCHAR(256)'],
+    ['CustomFieldID', 'GUID'],
+    ['NoMixes', 'BOOLEAN'],
+    ['TargetIDs', 'NVARCHAR(65536)'],
+    ['MixedProductType', 'INT'],
+    ['IsDefault', 'BOOLEAN'],
+    ['SyncStatus', 'INT'],
+  ];
+
+  declare ID: string;
+  declare CompanyID: string;
+  declare ProductID: string;
+  declare ApplicationQuantity: number;
+  declare ApplicationVolumeUomID: string;
+  declare ApplicationArea: number;
+  declare ApplicationAreaUomID: string;
+  declare PartAQuantity: number;
+  declare PartAVolumeUomID: string;
+  declare PartBQuantity: number;
+  declare PartBVolumeUomID: string;
+  declare ApplicationMethodID: string;
+  declare LabelInstructions: string;
+  declare ScientificName: string;
+  declare EpaRegistrationNumber: string;
+  declare EpaLink: string;
+  declare CustomFieldID: string;
+  declare NoMixes: boolean;
+  declare TargetIDs: string;
+  declare MixedProductType: number;
+  declare IsDefault: boolean;
+  declare SyncStatus: number;
+}
