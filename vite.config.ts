@@ -7,7 +7,7 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
  *   TENDRILL_IS_DEVELOPMENT   "true" for a beta build
  *   TENDRILL_VERSION          app version text, e.g. "1.24.0813 (1400)"
  *   TENDRILL_BETA_PASSWORD    developer-mode password; only its salted hash enters the build
- *   TENDRILL_DIAGNOSTICS_EMAILS  address list that receives developer diagnostics
+ *   TENDRILL_DIAGNOSTICS_COMPANIES  company identifiers whose devices send extra diagnostic reports
  */
 export const DEVELOPER_PASSWORD_ITERATIONS = 600_000;
 
@@ -25,7 +25,7 @@ export default defineConfig(() => {
     IsDevelopment: env.TENDRILL_IS_DEVELOPMENT === 'true',
     Version: env.TENDRILL_VERSION || undefined,
     BetaAccessPasswordHash: hashDeveloperPassword(env.TENDRILL_BETA_PASSWORD),
-    DiagnosticsEmails: env.TENDRILL_DIAGNOSTICS_EMAILS || '',
+    DiagnosticsCompanies: env.TENDRILL_DIAGNOSTICS_COMPANIES || '',
   };
   return {
     define: { __TENDRILL_BUILD__: JSON.stringify(build) },

@@ -2,17 +2,37 @@
  * Builds the app once and starts the stand-in (with its test controls) for
  * every browser test file.
  */
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startStandin, type Standin } from '../standin/server';
 
 export const E2E_DIST = 'dist-e2e';
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Pages that exist only in the test build, beside the app's start page; each
+ * is served at its path under the app's address (e2e/pages/sqlite.html).
+ * `npm run build` never includes them.
+ */
+export const TEST_PAGES = {
+  sqlite: 'e2e/pages/sqlite.html',
+};
+
+/** The app's build plus the test pages, into `outDir`. */
+export async function buildWithTestPages(outDir: string): Promise<void> {
+  process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
+  const input: Record<string, string> = { index: resolve(ROOT, 'index.html') };
+  for (const [name, page] of Object.entries(TEST_PAGES)) input[name] = resolve(ROOT, page);
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, rolldownOptions: { input } } });
+}
+
 let standin: Standin | undefined;
 
 export default async function setup(project: TestProject) {
-  process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
-  await build({ logLevel: 'warn', build: { outDir: E2E_DIST } });
+  await buildWithTestPages(E2E_DIST);
   standin = await startStandin({ distDir: E2E_DIST, control: true });
   project.provide('baseUrl', standin.url);
   return async () => {

@@ -1,2 +1,4 @@
 /** Registers every web-service method the stand-in answers. */
-export {};
+import './methods/general';
+import './methods/sync';
+import './methods/lists';

@@ -1,12 +1,87 @@
 /** Everything the stand-in keeps between calls; tests read and change it. */
 import { FaultBoard } from './faults';
 
+/** A diagnostic report as `General.asmx/SendInfo` received it. */
+export interface ReceivedReport {
+  UserID: string;
+  Info: string;
+}
+
+/** A message as `General.asmx/SendEmail` received it: the input record as sent. */
+export interface ReceivedEmail {
+  EmployeeID: string;
+  To: string;
+  Subject: string;
+  Body: string;
+  /** Every field of the input, exactly as it arrived. */
+  Input: Record<string, unknown>;
+}
+
+/** A row as the generic `Sync` keeps it: the record as last written, and when it was written. */
+export interface ServerRow {
+  row: Record<string, unknown>;
+  /** Milliseconds since 1970 (UTC) of the row's last change; a row is sent when this is after the caller's last-sync time. */
+  changed: number;
+}
+
+/** What the result of one paged exchange was when its first block was taken. */
+export interface SyncPaging {
+  /** The keys of the result, in the order the blocks hand them out. */
+  keys: string[];
+  /** The moment the result was taken; sent as `ServerSyncTime` with every block of this exchange. */
+  takenAt: number;
+}
+
+/** One item of a server pick list as `List.asmx` sends it (no `CompanyID`). */
+export interface ServerListItem {
+  ID: string;
+  Text: string;
+  Type: number;
+  DisplayOrder: number;
+}
+
+export interface SyncStoreState {
+  /** Rows per record type (the service's name without ".asmx"), keyed by the lower-cased primary key. */
+  tables: Map<string, Map<string, ServerRow>>;
+  /** Open paged exchanges by user, type and last-sync time. */
+  pagings: Map<string, SyncPaging>;
+  /** The last change time handed out; change times only ever grow. */
+  lastChange: number;
+  /** The service's clock, milliseconds since 1970; tests may replace it. */
+  now: () => number;
+  /**
+   * Called with the type and the request's input when a `Sync` request arrives,
+   * before anything is stored or answered: the place where a test changes
+   * server rows between two blocks of an exchange.
+   */
+  beforeBlock: ((type: string, input: Record<string, unknown>) => void | Promise<void>) | null;
+}
+
 export interface StandinState {
   faults: FaultBoard;
   /** Every request received, newest last: method path and parsed body. */
   calls: { method: string; body: unknown }[];
+  /** Every diagnostic report received, oldest first. */
+  reports: ReceivedReport[];
+  /** Every e-mail the service was asked to send, oldest first. */
+  emails: ReceivedEmail[];
+  /** The rows of the generic record `Sync`. */
+  sync: SyncStoreState;
+  /** The server pick lists of `List.asmx`, by list type code. */
+  lists: Map<number, ServerListItem[]>;
+}
+
+export function createSyncStoreState(): SyncStoreState {
+  return { tables: new Map(), pagings: new Map(), lastChange: 0, now: () => Date.now(), beforeBlock: null };
 }
 
 export function createState(): StandinState {
-  return { faults: new FaultBoard(), calls: [] };
+  return {
+    faults: new FaultBoard(),
+    calls: [],
+    reports: [],
+    emails: [],
+    sync: createSyncStoreState(),
+    lists: new Map(),
+  };
 }

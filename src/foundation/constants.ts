@@ -11,7 +11,7 @@ declare const __TENDRILL_BUILD__: {
   Version?: string;
   /** Salted hash of the developer password, "salt:hash" in hex; empty for none. */
   BetaAccessPasswordHash?: string;
-  DiagnosticsEmails?: string;
+  DiagnosticsCompanies?: string;
 } | undefined;
 
 const build = typeof __TENDRILL_BUILD__ !== 'undefined' ? __TENDRILL_BUILD__ : undefined;
@@ -23,7 +23,7 @@ export const WebServicePath2: string = (WebServiceRoot ?? '') + WebServiceVersio
 export const AppVersion: string = build?.Version || '1.24.0813 (1400)';
 export const AppVersionText: string = AppVersion;
 export const BetaAccessPasswordHash: string = build?.BetaAccessPasswordHash ?? '';
-export const DiagnosticsEmails: string = build?.DiagnosticsEmails ?? '';
+export const DiagnosticsCompanies: string = build?.DiagnosticsCompanies ?? '';
 
 export const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 export const AvatarSize = 200;

@@ -1,0 +1,106 @@
+import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+
+// A page of the test build only (see TEST_PAGES in setup.ts).
+const pageUrl = new URL('e2e/pages/sqlite.html', inject('baseUrl')).href;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  // One context: its origin-private file system lasts across pages and reloads.
+  context = await browser.newContext();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+// A page left open would hold the database for the next test.
+const openPages: Page[] = [];
+afterEach(async () => {
+  for (const page of openPages.splice(0)) await page.close();
+});
+
+async function openTestPage(url = pageUrl): Promise<{ page: Page; errors: string[]; state: string | null }> {
+  const page = await context.newPage();
+  openPages.push(page);
+  const errors = watchErrors(page);
+  await page.goto(url);
+  await page.waitForSelector('html[data-sqlite]');
+  return { page, errors, state: await page.getAttribute('html', 'data-sqlite') };
+}
+
+const NAMES = [
+  "O'Brien's \"Lawn\" Care",
+  "'; DROP TABLE Customer; --",
+  '🌱🚜 Ñandú 草坪 👩🏽‍🌾',
+  '{2} ? :name',
+];
+
+test('commits through the worker, reads back, and finds the rows again after a reload', async () => {
+  const { page, errors, state } = await openTestPage();
+  expect(state).toBe('ready');
+
+  const created = await page.evaluate(
+    (names) =>
+      window.sqliteTest!.run([
+        'DROP TABLE IF EXISTS Customer',
+        'CREATE TABLE Customer(ID INTEGER PRIMARY KEY, Name NVARCHAR(100) NOT NULL UNIQUE, Active BOOLEAN)',
+        ...names.map((name, i) => ({ sql: 'INSERT INTO Customer(Name, Active) VALUES (?, ?)', params: [name, i % 2 === 0] })),
+      ]),
+    NAMES,
+  );
+  expect(created.slice(2).map((r) => [r.insertId, r.rowsAffected])).toEqual([[1, 1], [2, 1], [3, 1], [4, 1]]);
+
+  // A failing statement rolls back its whole transaction in the worker too.
+  const failure = await page.evaluate(() =>
+    window.sqliteTest!.run([
+      { sql: 'INSERT INTO Customer(Name) VALUES (?)', params: ['rolled back'] },
+      { sql: 'INSERT INTO Customer(Name) VALUES (?)', params: ["O'Brien's \"Lawn\" Care"] },
+    ]).then(
+      () => 'committed',
+      (error: Error) => error.message,
+    ),
+  );
+  expect(failure).toMatch(/UNIQUE constraint failed: Customer\.Name/);
+
+  const read = () => page.evaluate(() => window.sqliteTest!.run(['SELECT Name, Active FROM Customer ORDER BY ID']));
+  const expected = NAMES.map((Name, i) => ({ Name, Active: i % 2 === 0 ? 1 : 0 }));
+  expect((await read())[0].rows).toEqual(expected);
+  expect(await page.evaluate(() => window.sqliteTest!.countBatches(1000))).toBe(1);
+
+  await page.reload();
+  await page.waitForSelector('html[data-sqlite]');
+  expect(await page.getAttribute('html', 'data-sqlite')).toBe('ready');
+  expect((await read())[0].rows).toEqual(expected);
+  expect(errors).toEqual([]);
+});
+
+test('a second page is told the app is open elsewhere, and the worker refuses it the database', async () => {
+  const first = await openTestPage();
+  expect(first.state).toBe('ready');
+
+  const second = await openTestPage();
+  expect(second.state).toBe('already-open');
+  expect((await second.page.textContent('body'))?.trim()).toBe(
+    'Tendrill is already open in another tab or window. Close it and reload this page.',
+  );
+  expect(await second.page.evaluate(() => window.sqliteTest)).toBeUndefined();
+
+  // Past the tab guard, the worker itself recognises the held database.
+  const third = await openTestPage(`${pageUrl}?nolock`);
+  expect(third.state).toBe('failed');
+  expect(await third.page.getAttribute('html', 'data-code')).toBe('DATABASE_IN_USE');
+
+  // The first page still has its database, with its rows.
+  const rows = await first.page.evaluate(() => window.sqliteTest!.run(['SELECT COUNT(*) AS n FROM Customer']));
+  expect(rows[0].rows).toEqual([{ n: NAMES.length }]);
+  expect(first.errors).toEqual([]);
+  for (const page of openPages.splice(0)) await page.close();
+
+  // The refused start left the stored database whole.
+  const later = await openTestPage();
+  expect(later.state).toBe('ready');
+  const again = await later.page.evaluate(() => window.sqliteTest!.run(['SELECT Name FROM Customer ORDER BY ID']));
+  expect(again[0].rows.map((r) => r.Name)).toEqual(NAMES);
+});

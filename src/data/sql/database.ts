@@ -1,0 +1,223 @@
+/**
+ * The WebSQL-style database the data layer works with, over any `SqlEngine`.
+ *
+ * - `transaction()` only queues: transactions run one after another in the
+ *   order they were started, never interleaved, and the callback always runs
+ *   later than the call that started it.
+ * - The statements a callback issues travel to the engine as one batch. Their
+ *   callbacks then run in order, and whatever those issue forms the next batch
+ *   of the same transaction: one engine round trip per wave of callbacks,
+ *   never one per statement.
+ * - When a wave issues nothing more the transaction commits and its success
+ *   callback runs.
+ * - A failing statement rolls back the whole transaction. The success
+ *   callbacks of the statements before it in its batch still run (in a
+ *   one-statement-at-a-time database they would have run before it failed),
+ *   but what they issue is never run; then the failing statement's own error
+ *   callback runs, then the transaction's.
+ * - An exception thrown by any callback of a transaction rolls it back and
+ *   its message goes to the transaction's error callback.
+ */
+import type { SqlEngine, SqlError, SqlResultSet, SqlStatement, SqlValue } from './index';
+import { asSqlError, SqlFailure } from './errors';
+
+/** What a caller may bind: booleans are stored as 1 and 0, `undefined` as null. */
+export type SqlParam = SqlValue | boolean | undefined;
+
+export type Row = Record<string, SqlValue>;
+
+export interface ResultSet {
+  readonly rows: {
+    readonly length: number;
+    item(index: number): Row;
+    readonly array: Row[];
+  };
+  readonly rowsAffected: number;
+  /** The rowid of the row the statement inserted (the last one when it inserted several); null otherwise. */
+  readonly insertId: number | null;
+}
+
+export type StatementCallback = (tx: Transaction, resultSet: ResultSet) => void;
+export type StatementErrorCallback = (tx: Transaction, error: SqlError) => void;
+export type TransactionCallback = (tx: Transaction) => void;
+export type TransactionErrorCallback = (error: SqlError) => void;
+
+interface IssuedStatement {
+  statement: SqlStatement;
+  onSuccess?: StatementCallback;
+  onError?: StatementErrorCallback;
+}
+
+/** The code an `SqlError` carries when the failure did not come from SQLite (an exception in a callback). */
+export const UNKNOWN_ERROR_CODE = 0;
+
+export class Transaction {
+  /** @param issue receives each statement; owned by the database that made the transaction. */
+  constructor(private readonly issue: (issued: IssuedStatement) => void) {}
+
+  executeSql(sql: string, params?: readonly SqlParam[], onSuccess?: StatementCallback, onError?: StatementErrorCallback): void {
+    this.issue({ statement: { sql, params: params ? params.map(toSqlValue) : [] }, onSuccess, onError });
+  }
+}
+
+function toSqlValue(value: SqlParam): SqlValue {
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
+}
+
+function toResultSet(result: SqlResultSet): ResultSet {
+  const array = result.rows;
+  return {
+    rows: { length: array.length, item: (index: number) => array[index], array },
+    rowsAffected: result.rowsAffected,
+    insertId: result.insertId,
+  };
+}
+
+function exceptionError(error: unknown): SqlError {
+  return { message: error instanceof Error ? error.message : String(error), code: UNKNOWN_ERROR_CODE };
+}
+
+/**
+ * Runs a transaction's final callback. An exception there has no transaction
+ * left to fail; it is rethrown on its own so that it reaches the global error
+ * handler without stopping the transactions queued behind this one.
+ */
+function callFinal(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+type Phase = 'open' | 'failed' | 'finished';
+
+export class Database {
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(readonly engine: SqlEngine) {}
+
+  transaction(callback: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void): void {
+    // runTransaction reports every failure itself; the catch only keeps the
+    // queue alive should a fault slip through, and makes that fault visible.
+    this.queue = this.queue
+      .then(() => this.runTransaction(callback, onError, onSuccess))
+      .catch((error: unknown) => {
+        queueMicrotask(() => {
+          throw error;
+        });
+      });
+  }
+
+  private async runTransaction(
+    callback: TransactionCallback,
+    onError: TransactionErrorCallback | undefined,
+    onSuccess: (() => void) | undefined,
+  ): Promise<void> {
+    const engine = this.engine;
+    let phase: Phase = 'open';
+    let pending: IssuedStatement[] = [];
+    // Whether the engine holds an open transaction that must be ended.
+    let engineOpen = false;
+
+    const tx = new Transaction((issued) => {
+      if (phase === 'finished') throw new Error('The transaction has already finished; start a new one.');
+      // After a failure nothing more runs, as with statements queued behind a failing one.
+      if (phase === 'failed') return;
+      pending.push(issued);
+    });
+
+    const fail = async (error: SqlError): Promise<void> => {
+      phase = 'failed';
+      if (engineOpen) {
+        engineOpen = false;
+        try {
+          await engine.rollback();
+        } catch {
+          // The engine has lost the transaction already; the failure being reported is the one that matters.
+        }
+      }
+      phase = 'finished';
+      if (onError) callFinal(() => onError(error));
+    };
+
+    try {
+      callback(tx);
+    } catch (error) {
+      await fail(exceptionError(error));
+      return;
+    }
+
+    try {
+      while (pending.length > 0) {
+        const wave = pending;
+        pending = [];
+        engineOpen = true;
+        const outcome = await engine.execBatch(wave.map((issued) => issued.statement));
+        if (!outcome.ok) {
+          // The engine has rolled back already.
+          engineOpen = false;
+          phase = 'failed';
+        }
+        const succeeded = outcome.ok ? wave.length : outcome.index;
+        for (let index = 0; index < succeeded; index++) {
+          try {
+            wave[index].onSuccess?.(tx, toResultSet(outcome.results[index]));
+          } catch (error) {
+            await fail(exceptionError(error));
+            return;
+          }
+        }
+        if (!outcome.ok) {
+          try {
+            wave[outcome.index].onError?.(tx, outcome.error);
+          } catch (error) {
+            await fail(exceptionError(error));
+            return;
+          }
+          await fail(outcome.error);
+          return;
+        }
+      }
+      if (engineOpen) {
+        await engine.commit();
+        engineOpen = false;
+      }
+    } catch (error) {
+      // The engine itself failed (a refused commit, a worker that went away).
+      await fail(asSqlError(error));
+      return;
+    }
+    phase = 'finished';
+    if (onSuccess) callFinal(onSuccess);
+  }
+}
+
+/** A statement for `run`: its text, or its text with parameters. */
+export type RunStatement = string | { sql: string; params?: readonly SqlParam[] };
+
+/**
+ * Runs the statements in one transaction and resolves with their result sets
+ * in order, or rejects with an `SqlFailure` after the transaction rolled back.
+ */
+export function run(db: Database, statements: readonly RunStatement[]): Promise<ResultSet[]> {
+  return new Promise((resolve, reject) => {
+    const results: ResultSet[] = [];
+    db.transaction(
+      (tx) => {
+        for (const statement of statements) {
+          const { sql, params } = typeof statement === 'string' ? { sql: statement, params: undefined } : statement;
+          tx.executeSql(sql, params, (_tx, resultSet) => {
+            results.push(resultSet);
+          });
+        }
+      },
+      (error) => reject(SqlFailure.from(error)),
+      () => resolve(results),
+    );
+  });
+}

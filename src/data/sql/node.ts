@@ -1,0 +1,97 @@
+/**
+ * The SQL engine on `better-sqlite3`, for Node (tests, benchmarks, tools).
+ * Node only: browser code must never import this file.
+ */
+import BetterSqlite3 from 'better-sqlite3';
+import type { BatchOutcome, SqlEngine, SqlError, SqlResultSet, SqlStatement, SqlValue } from './index';
+import { SqlFailure } from './errors';
+import { StatementCache } from './statementCache';
+
+/** SQLite's primary result codes by name; extended names (SQLITE_CONSTRAINT_UNIQUE) map to their primary code. */
+const RESULT_CODES: Record<string, number> = {
+  SQLITE_ERROR: 1, SQLITE_INTERNAL: 2, SQLITE_PERM: 3, SQLITE_ABORT: 4, SQLITE_BUSY: 5, SQLITE_LOCKED: 6,
+  SQLITE_NOMEM: 7, SQLITE_READONLY: 8, SQLITE_INTERRUPT: 9, SQLITE_IOERR: 10, SQLITE_CORRUPT: 11,
+  SQLITE_NOTFOUND: 12, SQLITE_FULL: 13, SQLITE_CANTOPEN: 14, SQLITE_PROTOCOL: 15, SQLITE_EMPTY: 16,
+  SQLITE_SCHEMA: 17, SQLITE_TOOBIG: 18, SQLITE_CONSTRAINT: 19, SQLITE_MISMATCH: 20, SQLITE_MISUSE: 21,
+  SQLITE_NOLFS: 22, SQLITE_AUTH: 23, SQLITE_FORMAT: 24, SQLITE_RANGE: 25, SQLITE_NOTADB: 26,
+};
+
+/** Statements kept prepared; enough for every statement the data layer issues repeatedly. */
+const STATEMENT_CACHE_SIZE = 256;
+
+export function toSqlError(error: unknown): SqlError {
+  const message = error instanceof Error ? error.message : String(error);
+  const name = (error as { code?: unknown } | null)?.code;
+  let code = 0;
+  if (typeof name === 'string') {
+    const primary = Object.keys(RESULT_CODES).find((key) => name === key || name.startsWith(key + '_'));
+    if (primary) code = RESULT_CODES[primary];
+  }
+  return { message, code };
+}
+
+/** Only statements that insert rows report an insert id, as a WebSQL result set does. */
+const INSERTS = /^\s*(insert|replace)\b/i;
+
+export interface NodeEngine extends SqlEngine {
+  /** The underlying connection, for tools and benchmarks that measure against it. */
+  readonly connection: BetterSqlite3.Database;
+}
+
+export function openNodeEngine(path: string | ':memory:'): NodeEngine {
+  const connection = new BetterSqlite3(path);
+  const statements = new StatementCache<BetterSqlite3.Statement<SqlValue[]>>(STATEMENT_CACHE_SIZE, (sql) =>
+    connection.prepare<SqlValue[]>(sql),
+  );
+
+  function rollbackIfOpen(): void {
+    if (connection.inTransaction) connection.exec('ROLLBACK');
+  }
+
+  function execOne({ sql, params = [] }: SqlStatement): SqlResultSet {
+    const statement = statements.get(sql);
+    if (statement.reader) {
+      return { rows: statement.all(...params) as Record<string, SqlValue>[], rowsAffected: 0, insertId: null };
+    }
+    const info = statement.run(...params);
+    return {
+      rows: [],
+      rowsAffected: info.changes,
+      insertId: info.changes > 0 && INSERTS.test(sql) ? Number(info.lastInsertRowid) : null,
+    };
+  }
+
+  return {
+    connection,
+    async execBatch(batch: SqlStatement[]): Promise<BatchOutcome> {
+      if (!connection.inTransaction) connection.exec('BEGIN');
+      const results: SqlResultSet[] = [];
+      for (let index = 0; index < batch.length; index++) {
+        try {
+          results.push(execOne(batch[index]));
+        } catch (error) {
+          rollbackIfOpen();
+          return { ok: false, index, error: toSqlError(error), results };
+        }
+      }
+      return { ok: true, results };
+    },
+    async commit(): Promise<void> {
+      if (!connection.inTransaction) return;
+      try {
+        connection.exec('COMMIT');
+      } catch (error) {
+        // A refused COMMIT (busy, full disk) can leave the transaction open.
+        rollbackIfOpen();
+        throw SqlFailure.from(toSqlError(error));
+      }
+    },
+    async rollback(): Promise<void> {
+      rollbackIfOpen();
+    },
+    async close(): Promise<void> {
+      statements.clear();
+      if (connection.open) connection.close();
+    },
+  };
+}

@@ -1,0 +1,34 @@
+/**
+ * The messages between the page and the database worker: plain data only,
+ * one request per batch, each answered once under its request id.
+ */
+import type { BatchOutcome, SqlStatement, SqlValue } from './index';
+
+export type WorkerRequest =
+  | { id: number; type: 'batch'; statements: SqlStatement[] }
+  | { id: number; type: 'commit' }
+  | { id: number; type: 'rollback' }
+  | { id: number; type: 'close' }
+  /** Benchmarks only: inserts the rows with one prepared statement in one transaction, inside the worker. */
+  | { id: number; type: 'bench'; sql: string; rows: SqlValue[][] };
+
+/** Why the database could not be opened: `DATABASE_IN_USE` when another tab or window holds it. */
+export type OpenFailureCode = 'DATABASE_IN_USE' | 'DATABASE_OPEN_FAILED';
+
+export interface WorkerFailure {
+  message: string;
+  code: number;
+}
+
+export type WorkerResponse =
+  | { type: 'ready' }
+  | { type: 'open-failed'; code: OpenFailureCode; message: string }
+  | { type: 'answer'; id: number; ok: true; value: BatchOutcome | BenchTiming | null }
+  | { type: 'answer'; id: number; ok: false; error: WorkerFailure };
+
+export interface BenchTiming {
+  milliseconds: number;
+}
+
+/** The database file, inside the pool of the `opfs-sahpool` VFS. */
+export const DATABASE_FILE = '/tendrill.db';

@@ -1,0 +1,165 @@
+/**
+ * The browser's SQL engine: the page side of the database worker, and the
+ * guard that keeps a second tab or window from competing for the database.
+ */
+import type { BatchOutcome, SqlEngine, SqlStatement, SqlValue } from './index';
+import { SqlFailure } from './errors';
+import type { BenchTiming, OpenFailureCode, WorkerRequest, WorkerResponse } from './protocol';
+
+export type { OpenFailureCode } from './protocol';
+
+/** Opening the database failed; `code` is `DATABASE_IN_USE` when another tab or window has it open. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly code: OpenFailureCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/** What every waiting and later call fails with once the worker has stopped unexpectedly. */
+const WORKER_LOST = 'The database worker stopped.';
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<WorkerRequest>;
+
+export class WorkerEngine implements SqlEngine {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private lost: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
+      const answer = event.data;
+      if (answer.type !== 'answer') return;
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(SqlFailure.from(answer.error));
+    });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.fail(new SqlFailure(event.message ? `${WORKER_LOST} ${event.message}` : WORKER_LOST));
+    });
+    // An answer that cannot be read names no request; none of the waiting ones would ever end.
+    worker.addEventListener('messageerror', () => this.fail(new SqlFailure(`${WORKER_LOST} An answer could not be read.`)));
+  }
+
+  private fail(error: Error): void {
+    this.lost = error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  private request<T>(request: Request): Promise<T> {
+    if (this.lost) return Promise.reject(this.lost);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      // Throws (DataCloneError) for a parameter that is not plain data; the promise then rejects.
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  execBatch(statements: SqlStatement[]): Promise<BatchOutcome> {
+    return this.request<BatchOutcome>({ type: 'batch', statements });
+  }
+
+  commit(): Promise<void> {
+    return this.request<void>({ type: 'commit' });
+  }
+
+  rollback(): Promise<void> {
+    return this.request<void>({ type: 'rollback' });
+  }
+
+  async close(): Promise<void> {
+    await this.request<void>({ type: 'close' });
+    this.worker.terminate();
+    this.fail(new SqlFailure('The database is closed.'));
+  }
+
+  /** Benchmarks only: the worker inserts the rows with one prepared statement in one transaction and reports the time it took. */
+  benchRawInserts(sql: string, rows: SqlValue[][]): Promise<BenchTiming> {
+    return this.request<BenchTiming>({ type: 'bench', sql, rows });
+  }
+}
+
+/**
+ * Starts the database worker and resolves once the database is open. Rejects
+ * with a `DatabaseOpenError`: code `DATABASE_IN_USE` when another tab or
+ * window holds the database, `DATABASE_OPEN_FAILED` for any other reason.
+ * Take the tab lock first (`acquireTabLock`), so that a second tab is told at
+ * once rather than after loading the database code.
+ */
+export function openWorkerEngine(): Promise<WorkerEngine> {
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'tendrill-db' });
+  return new Promise<WorkerEngine>((resolve, reject) => {
+    const settle = (outcome: WorkerEngine | DatabaseOpenError) => {
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      if (outcome instanceof WorkerEngine) {
+        resolve(outcome);
+      } else {
+        worker.terminate();
+        reject(outcome);
+      }
+    };
+    const onMessage = (event: MessageEvent<WorkerResponse>) => {
+      const message = event.data;
+      if (message.type === 'ready') settle(new WorkerEngine(worker));
+      else if (message.type === 'open-failed') settle(new DatabaseOpenError(message.code, message.message));
+    };
+    const onError = (event: ErrorEvent) => {
+      event.preventDefault();
+      settle(new DatabaseOpenError('DATABASE_OPEN_FAILED', event.message || 'The database worker could not be started.'));
+    };
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+  });
+}
+
+const TAB_LOCK = 'tendrill-db';
+
+let tabLock: Promise<boolean> | undefined;
+
+/**
+ * Takes the page's hold on the database for the rest of its life. Resolves
+ * false at once when another tab or window of the app has it. Asking again
+ * gives the first answer.
+ */
+export function acquireTabLock(): Promise<boolean> {
+  tabLock ??= new Promise<boolean>((resolve) => {
+    const locks = globalThis.navigator?.locks;
+    // Without Web Locks the worker's own refusal (DATABASE_IN_USE) is the guard.
+    if (!locks) {
+      resolve(true);
+      return;
+    }
+    locks
+      .request(TAB_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held until the page goes away.
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      // A page that may not use locks at all falls back on the worker's refusal too.
+      .catch(() => resolve(true));
+  });
+  return tabLock;
+}
+
+export const ALREADY_OPEN_MESSAGE = 'Tendrill is already open in another tab or window. Close it and reload this page.';
+
+/** Replaces the whole page with the plain message that the app is open elsewhere. */
+export function showAlreadyOpenMessage(doc: Document = document): void {
+  const message = doc.createElement('div');
+  message.className = 'already-open';
+  message.setAttribute('role', 'alert');
+  message.style.cssText = 'box-sizing:border-box;min-height:100vh;display:flex;align-items:center;justify-content:center;padding:24px;text-align:center;font:16px/1.4 sans-serif;';
+  message.textContent = ALREADY_OPEN_MESSAGE;
+  doc.body.replaceChildren(message);
+}

@@ -1,0 +1,387 @@
+/**
+ * The one way the app talks to the company web service, and the judging of
+ * its answers. Every exchange is one JSON POST to a method address answered
+ * by one JSON object whose `d` holds the answer record; this module frames
+ * the request, tells an answer from a failed request, checks the server's
+ * `Log`, `Errors` and `Exceptions`, and shows and reports what went wrong.
+ *
+ * The app works offline most of the time, so the handlers tell a server that
+ * cannot be reached (status 0) apart from one that answered with an error,
+ * and stay quiet about the first wherever the work can wait for the next
+ * synchronisation.
+ */
+import { platform } from '../platform';
+import type { HttpAnswer } from '../platform/http';
+import { Culture } from '../Cultures';
+import { Globals, WebServicePath2 } from './constants';
+import { notify } from './dialogs';
+import { format } from './text';
+import { IsFileError, IsRequestFailure as IsRequestFailureValue } from './types';
+import { LogException } from './logException';
+import { CreateErrorCode, GetInfoToEmail, HandleFileError, TrySendDebugEmail, log } from './errors';
+import { RedactText } from './redact';
+import { LoadUnsyncedEntityJSON } from '../data/unsyncedDump';
+import { HideWorkingAnimation, ShowLoadBar } from '../ui/viewRegistry';
+
+/** The frame of every request of the app; a call may give its own time-out. */
+export const RequestFrame = Object.freeze({
+  Method: 'POST',
+  ContentType: 'application/json; charset=utf-8',
+  DataType: 'json',
+  /** Three minutes. */
+  TimeoutMs: 180_000,
+});
+
+/**
+ * Where the method's input record goes in the body: under `Input` (the
+ * rule), under a lower-case `input`, or as the body itself (`plain`).
+ */
+export type RequestFrameKind = 'Input' | 'input' | 'plain';
+
+/** The common part of every answer record; the method's own fields follow. */
+export interface WebServiceAnswer {
+  Log?: unknown;
+  Errors?: unknown;
+  Exceptions?: unknown;
+  Stacks?: unknown;
+  Messages?: unknown;
+  [field: string]: unknown;
+}
+
+/** What a failed request hands to its failure callback. */
+export interface RequestFailure {
+  /** The full address. */
+  url: string;
+  /** The body text exactly as sent. */
+  body: string;
+  /** The HTTP status; 0 when no answer came at all (offline, unreachable, timed out). */
+  status: number;
+  statusText: string;
+  /** The answer's text, for example the server's error page. */
+  responseText: string;
+}
+
+/** A failure value counts as a request failure when it is a record that carries a status text. */
+export function IsRequestFailure(value: unknown): value is RequestFailure {
+  return IsRequestFailureValue(value);
+}
+
+/** True only for a request failure without any answer (status 0). */
+export function IsNotConnectedError(value: unknown): boolean {
+  return IsRequestFailure(value) && value.status === 0;
+}
+
+export interface CallWebServiceOptions {
+  /** Runs with the answer record `d`. */
+  OnSuccess?: (d: WebServiceAnswer) => void;
+  /** Runs when no usable answer came. */
+  OnError?: (failure: RequestFailure) => void;
+  /** Runs after the answer or failure callback, either way. */
+  OnComplete?: () => void;
+  /** The call's own time-out in milliseconds; three minutes unless given. */
+  TimeoutMs?: number;
+  /** Where the input goes in the body; under `Input` unless given. */
+  Frame?: RequestFrameKind;
+}
+
+export type WebServiceResult = { ok: true; d: WebServiceAnswer } | { ok: false; failure: RequestFailure };
+
+/** The address of a method such as "General.asmx/SendInfo". */
+export function WebServiceUrl(method: string): string {
+  return WebServicePath2 + method;
+}
+
+/**
+ * The body text of a request. Members whose value is absent (undefined) are
+ * left out; a call without input sends an empty record. Throws when the
+ * input cannot be written as JSON.
+ */
+export function BuildRequestBody(input: object | null | undefined, frame: RequestFrameKind = 'Input'): string {
+  if (input === null || input === undefined) return '{}';
+  const framed = frame === 'plain' ? input : frame === 'input' ? { input } : { Input: input };
+  const text: unknown = JSON.stringify(framed);
+  if (typeof text !== 'string') throw new TypeError('The request input cannot be written as JSON');
+  return text;
+}
+
+function timeoutOf(ms: number | undefined): number {
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : RequestFrame.TimeoutMs;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+async function exchange(url: string, body: string, timeoutMs: number): Promise<WebServiceResult> {
+  let answer: HttpAnswer;
+  try {
+    answer = await platform().http.post(url, body, { timeoutMs, contentType: RequestFrame.ContentType });
+  } catch {
+    // The client promises never to reject; should one do so, it is no answer.
+    answer = { status: 0, statusText: 'error', responseText: '' };
+  }
+  const failed = (statusText: string): WebServiceResult => ({
+    ok: false,
+    failure: { url, body, status: answer.status, statusText, responseText: answer.responseText },
+  });
+  if (!(answer.status >= 200 && answer.status < 300)) return failed(answer.statusText);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer.responseText);
+  } catch {
+    return failed('parsererror');
+  }
+  // An answer that does not carry its record in `d` cannot be used as one.
+  if (!isRecord(parsed) || !isRecord(parsed.d)) return failed('no answer record');
+  return { ok: true, d: parsed.d as WebServiceAnswer };
+}
+
+/**
+ * Sends the input to the method and resolves with the answer or the
+ * failure; never rejects. Throws at once when the body cannot be built.
+ */
+export function PostWebService(
+  method: string,
+  input: object | null,
+  options: { TimeoutMs?: number; Frame?: RequestFrameKind } = {},
+): Promise<WebServiceResult> {
+  const url = WebServiceUrl(method);
+  const body = BuildRequestBody(input, options.Frame);
+  return exchange(url, body, timeoutOf(options.TimeoutMs));
+}
+
+/**
+ * Calls a method of the web service. The answer's `d` goes to `OnSuccess`;
+ * a failed request, an answer that is not JSON and an answer without `d` go
+ * to `OnError`; `OnComplete` follows either. No callback runs inside this
+ * call. A failure inside a callback goes to `LogException` and the
+ * completion still runs. Throws at once when the body cannot be built.
+ */
+export function CallWebService(method: string, input: object | null, options: CallWebServiceOptions = {}): void {
+  const exchanged = PostWebService(method, input, options);
+  void exchanged.then((result) => {
+    try {
+      if (result.ok) options.OnSuccess?.(result.d);
+      else options.OnError?.(result.failure);
+    } catch (error) {
+      LogException(error);
+    }
+    try {
+      options.OnComplete?.();
+    } catch (error) {
+      LogException(error);
+    }
+  });
+}
+
+/**
+ * The promise form of `CallWebService`: resolves with `d`, rejects with the
+ * `RequestFailure` (or with the error that kept the body from being built).
+ */
+export async function CallWebServiceAsync(
+  method: string,
+  input: object | null,
+  options: { TimeoutMs?: number; Frame?: RequestFrameKind } = {},
+): Promise<WebServiceAnswer> {
+  const result = await PostWebService(method, input, options);
+  if (!result.ok) throw result.failure;
+  return result.d;
+}
+
+/** One of the answer's lists: absent counts as empty, a lone value as a list of one. */
+export function AnswerList(d: unknown, name: 'Log' | 'Errors' | 'Exceptions' | 'Stacks' | 'Messages'): string[] {
+  if (!isRecord(d)) return [];
+  const value = d[name];
+  if (value === undefined || value === null) return [];
+  return (Array.isArray(value) ? value : [value]).map((entry) => String(entry));
+}
+
+/** Reads the dump of unsynchronised rows and sends the report when it is ready. */
+function reportWithDump(buildReport: (dump: string) => string, onFailure: (error: unknown) => void): void {
+  LoadUnsyncedEntityJSON((dump) => {
+    try {
+      TrySendDebugEmail(buildReport(dump));
+    } catch (error) {
+      onFailure(error);
+    }
+  });
+}
+
+function inBetaOnly(error: unknown): void {
+  if (Globals.IsBeta) LogException(error);
+}
+
+export interface CheckWSResponseOptions {
+  /** Judge and report without showing anything. */
+  DontShowErrors?: boolean;
+}
+
+/** Shown and reported for an answer that carries no record at all. */
+const NO_ANSWER_RECORD = 'The web service answered without data.';
+
+/**
+ * Judges an answer record: true when `Errors` and `Exceptions` are both
+ * empty. Otherwise shows them with a new error code under "Errors" (unless
+ * told not to), sends a report with the same code, the diagnostic header and
+ * the unsynchronised rows, and answers false. The `Log` lines go to the
+ * console. A missing list counts as empty; a value that is no record at all
+ * is a failure.
+ */
+export function CheckWSResponse(d: unknown, WSName: string = '', Options: CheckWSResponseOptions = {}): boolean {
+  const label = WSName ?? '';
+  const options = Options ?? {};
+  const record = isRecord(d) ? d : null;
+
+  if (record && Globals.IsBeta) {
+    for (const name of ['Log', 'Errors', 'Exceptions'] as const) {
+      if (record[name] === undefined) LogException(new Error(`${label} answer has no ${name} list`));
+    }
+  }
+
+  const logLines = AnswerList(record, 'Log');
+  if (logLines.length > 0) log(label + ' Log:\n' + logLines.join('\n'));
+
+  const errors = AnswerList(record, 'Errors');
+  const exceptions = record ? AnswerList(record, 'Exceptions') : [NO_ANSWER_RECORD];
+  let message = '';
+  let isValid = true;
+  if (errors.length > 0) {
+    isValid = false;
+    message += errors.join('\n') + '\n';
+  }
+  if (exceptions.length > 0) {
+    isValid = false;
+    message += exceptions.join('\n') + '\n';
+  }
+
+  if (!isValid) {
+    try {
+      message += '\nError Code: ' + CreateErrorCode();
+      if (options.DontShowErrors !== true) notify(message, 'Errors');
+      const stacks = AnswerList(record, 'Stacks');
+      if (stacks.length > 0) message += '\nStacks:\n' + stacks.join('\n');
+      const report = message;
+      reportWithDump((dump) => report + '\n\n' + GetInfoToEmail() + '\nUnsynced Entities:\n' + dump, inBetaOnly);
+    } catch (error) {
+      inBetaOnly(error);
+    }
+  }
+  return isValid;
+}
+
+const REQUEST_FAILURE_TEXT = 'WsURL: {0}\nResponse Text: {1}\nStatus Code: {2}\nStatus Text: {3}';
+
+/** The body as sent, credentials removed, written as a JSON string; undefined when there is none to write. */
+function bodyForReport(body: unknown): string | undefined {
+  if (body === undefined || body === null) return undefined;
+  try {
+    return JSON.stringify(RedactText(String(body)));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Shows a failed request's address, answer and status under "Error" and sends a report with the body as sent. */
+export function HandleAJAXError(failure: RequestFailure): void {
+  try {
+    const f = (failure ?? {}) as Partial<RequestFailure>;
+    const text = format(REQUEST_FAILURE_TEXT, f.url, f.responseText, f.status, f.statusText);
+    notify(text, Culture.Error);
+    let report = text;
+    const data = bodyForReport(f.body);
+    if (data !== undefined) report += '\nData:\n' + data;
+    report += '\n\n' + GetInfoToEmail();
+    reportWithDump((dump) => report + '\nUnsynced Entities:\n' + dump, LogException);
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/**
+ * For work that cannot wait for the network: hides the working indicator;
+ * no answer at all shows the not-connected text and reports nothing, any
+ * other failure is handled by `HandleAJAXError`.
+ */
+export function HandleInternetRequiredAJXError(failure: RequestFailure): void {
+  try {
+    HideWorkingAnimation();
+    if (failure?.status === 0) notify(Culture.NotConnectedToInternet);
+    else HandleAJAXError(failure);
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/**
+ * The failure callback of synchronisations and server lists. Hides the load
+ * bar; a list of server errors, one text, a failed request or a file error
+ * are shown and reported by their handlers. A server that cannot be reached
+ * shows and sends nothing, so the app keeps working offline.
+ */
+export function HandleSyncError(Err: unknown): void {
+  try {
+    ShowLoadBar(false);
+    if (Array.isArray(Err)) LogWSExceptions(Err.map((entry) => String(entry)));
+    else if (typeof Err === 'string') LogErrors(Err, 'HandleSyncErrors');
+    else if (IsRequestFailure(Err)) {
+      if (Err.status !== 0) HandleAJAXError(Err);
+    } else if (IsFileError(Err)) HandleFileError(Err);
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/** Shows the server's errors with a new error code under "Errors" and sends a report with the unsynchronised rows. */
+export function LogWSExceptions(errors: readonly string[]): void {
+  try {
+    const text = (errors ?? []).join('\n') + '\n\nError Code: ' + CreateErrorCode();
+    notify(text, 'Errors');
+    const report = text + '\n\n' + GetInfoToEmail();
+    reportWithDump((dump) => report + '\nUnsynced Entities:\n' + dump, inBetaOnly);
+  } catch (error) {
+    inBetaOnly(error);
+  }
+}
+
+/** The heading of an error list: `Description` (or "Errors"), a colon and a line break. */
+function headingOf(Description: string | undefined | null): string {
+  return (Description ? String(Description) : 'Errors') + ':\n';
+}
+
+/** Shows the errors under their heading, titled "Error", and sends a report at once (no code, no dump). */
+export function LogErrors(errors: readonly string[] | string, Description?: string): void {
+  try {
+    const list = typeof errors === 'string' ? [errors] : Array.from(errors ?? [], (entry) => String(entry));
+    const text = headingOf(Description) + list.join('\n');
+    notify(text, Culture.Error);
+    TrySendDebugEmail(text + '\n\n' + GetInfoToEmail());
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/**
+ * Shows errors that the user can correct under the default title; sends
+ * nothing. Nothing happens for an empty list; `Description` false or empty
+ * shows the bare lines.
+ */
+export function LogUserErrors(errors: readonly string[], Description?: string | false): void {
+  if (!Array.isArray(errors) || errors.length === 0) return;
+  const heading = Description === false || Description === '' ? '' : headingOf(Description);
+  notify(heading + errors.join('\n'));
+}
+
+/**
+ * False when the device reports no network connection; true for every other
+ * type, also when the type cannot be determined. When the device cannot tell
+ * at all, the fault goes to `LogException` and the answer is true: the
+ * request is then tried, and a failed one is handled as offline anyway.
+ */
+export function CheckIsOnline(): boolean {
+  try {
+    return platform().network.connectionType() !== 'none';
+  } catch (error) {
+    LogException(error);
+    return true;
+  }
+}

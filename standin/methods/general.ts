@@ -1,0 +1,56 @@
+/**
+ * `General.asmx`: diagnostic reports, e-mail and logout. Reports and e-mails
+ * are kept in the state for tests to read; nothing is sent anywhere.
+ */
+import { registerMethod, ServiceErrors, type CallContext } from '../service';
+
+const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+
+function record(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The caller must be the session's user. */
+function requireSessionUser(ctx: CallContext, userId: string): void {
+  if (!ctx.sessionUserId) throw new ServiceErrors(['You are not logged in.']);
+  if (ctx.sessionUserId.toLowerCase() !== userId.toLowerCase()) {
+    throw new ServiceErrors(['The user of this request is not the logged-in user.']);
+  }
+}
+
+registerMethod('General.asmx/SendInfo', (body, ctx) => {
+  const input = record(record(body).Input);
+  const userId = text(input.UserID) || EMPTY_GUID;
+  // A report from before any login (the app starting up, the login failing) names nobody and is taken.
+  if (ctx.sessionUserId || userId !== EMPTY_GUID) requireSessionUser(ctx, userId);
+  if (typeof input.Info !== 'string' || input.Info === '') throw new ServiceErrors(['No information was sent.']);
+  ctx.state.reports.push({ UserID: userId, Info: input.Info });
+  return {};
+});
+
+registerMethod('General.asmx/SendEmail', (body, ctx) => {
+  const input = record(record(body).Input);
+  const employeeId = text(input.EmployeeID);
+  requireSessionUser(ctx, employeeId);
+  const to = text(input.To).trim();
+  if (to === '') throw new ServiceErrors(['The message has no recipient.']);
+  ctx.state.emails.push({
+    EmployeeID: employeeId,
+    To: to,
+    Subject: text(input.Subject),
+    Body: text(input.Body),
+    Input: { ...input },
+  });
+  return {};
+});
+
+// Its body is the bare record { EmployeeID }, without the usual `Input`.
+registerMethod('General.asmx/Logout', (body, ctx) => {
+  requireSessionUser(ctx, text(record(body).EmployeeID));
+  ctx.setSession(null);
+  return {};
+});

@@ -1,0 +1,17 @@
+/**
+ * `General.asmx/GenerateGuids`: hands out new identifiers. Its body is the
+ * bare record { Quantity }, without the usual `Input`.
+ */
+import { randomUUID } from 'node:crypto';
+import { registerMethod, ServiceErrors } from '../service';
+
+/** The most one request may ask for; the app asks for at most 500. */
+const MAX_QUANTITY = 1000;
+
+registerMethod('General.asmx/GenerateGuids', (body) => {
+  const quantity = body !== null && typeof body === 'object' ? (body as { Quantity?: unknown }).Quantity : undefined;
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 0 || quantity > MAX_QUANTITY) {
+    throw new ServiceErrors([`Quantity must be a whole number from 0 to ${MAX_QUANTITY}.`]);
+  }
+  return { Guids: Array.from({ length: quantity }, () => randomUUID()) };
+});
