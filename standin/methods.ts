@@ -2,3 +2,4 @@
 import './methods/general';
 import './methods/sync';
 import './methods/lists';
+import './methods/guid';

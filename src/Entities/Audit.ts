@@ -1,4 +1,6 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import type { Transaction } from '../data/sql/database';
+import { BuildAttachmentMessage, PerformAuditRoutineCleanup } from '../data/lookups';
 
 /** An audit line about work done on the device. */
 export class Audit extends EntityBase {
@@ -19,4 +21,11 @@ export class Audit extends EntityBase {
   declare ScheduleItemID: string;
   declare CustomerID: string;
   declare SyncStatus: number;
+
+  static override PerformRoutineCleanup(tx: Transaction, _expiry: string): void {
+    PerformAuditRoutineCleanup(tx);
+  }
+
+  /** The audit text of a picture or file waiting for upload. */
+  static BuildAttachmentMessage = BuildAttachmentMessage;
 }

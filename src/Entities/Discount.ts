@@ -1,4 +1,5 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { DiscountSelectListWhereClause } from '../data/lookups';
 
 /** A discount that estimate and invoice lines can take. */
 export class Discount extends EntityBase {
@@ -26,4 +27,9 @@ export class Discount extends EntityBase {
   declare SyncStatus: number;
   declare Active: boolean;
   declare IsCashDiscount: boolean;
+
+  /** The where clause of every discount picker. */
+  static GetSelectListWhereClause(): string {
+    return DiscountSelectListWhereClause;
+  }
 }

@@ -1,4 +1,5 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { GetVendorHTMLFormattedAddress, OpenVendorMap, VendorHasAddress } from '../data/lookups';
 
 /** A vendor that jobs, to-dos, expenses, assets and e-mails refer to. */
 export class Vendor extends EntityBase {
@@ -33,4 +34,19 @@ export class Vendor extends EntityBase {
   declare MapCode: string;
   declare Email: string;
   declare SyncStatus: number;
+
+  /** Filled beside the row by readers that join the state's abbreviation. */
+  declare State?: string;
+
+  GetHTMLFormattedAddress(): string {
+    return GetVendorHTMLFormattedAddress(this);
+  }
+
+  HasAddress(): boolean {
+    return VendorHasAddress(this);
+  }
+
+  OpenMap(): void {
+    OpenVendorMap(this);
+  }
 }

@@ -5,10 +5,93 @@
  *
  * Record classes declare their column fields with `declare` so that class
  * field initialisation does not overwrite the defaults set by the constructor.
+ *
+ * The records reach the database through the data layer, which binds itself
+ * here when it loads (`bindRecordStore`). Importing the data layer from this
+ * file instead would make a loop (data layer, record types, this base) that
+ * breaks whichever record type is loaded first.
  */
+import { ConvertFromBrowserDateTime, GetSQLiteDefault, type ReceivedBrowserDateTime } from '../foundation/browserDate';
+import { getXHoursAgo, now, readDateText } from '../foundation/dates';
+import { SyncStatus } from '../foundation/enums';
+import { HandleSQLError, LogException } from '../foundation/errors';
+import { IsDate, IsNonEmptyString, IsObject } from '../foundation/types';
+import { _shared } from '../session/shared';
+import type { SqlError } from './sql';
+import type { ResultSet, Transaction } from './sql/database';
 
 /** One column: its name and its declared type ("GUID PRIMARY KEY", "NVARCHAR(100)", "INT", ...). */
 export type ColumnList = readonly (readonly [name: string, type: string])[];
+
+/** Success of a store or a read: the transaction and the statement's result. */
+export type StatementSuccess = (tx: Transaction, resultSet: ResultSet) => void;
+/** Failure of a statement: the transaction and the database's error. */
+export type StatementFailure = (tx: Transaction, error: SqlError) => void;
+
+/** What the data layer reads of a table's owner: a record type, or the identifier supply. */
+export interface TableDescriptor {
+  TableName: string;
+  PrimaryKey: string;
+  GetColumnNames(): string[];
+  GetColumnTypes(): string[];
+}
+
+export interface GetRowsOptions {
+  /** The select list; "*" unless given. */
+  Select?: string;
+  OnComplete?: StatementSuccess;
+  OnError?: StatementFailure;
+  /** Runs the read among this transaction's statements. */
+  Transaction?: Transaction;
+}
+
+/** A paged list of records; for now only its records. */
+export interface SelectedList<T extends EntityBase = EntityBase> {
+  Array: T[];
+}
+
+/** The data layer's operations that records use. */
+export interface RecordStore {
+  CheckLastModified: boolean;
+  ScheduleSync(): void;
+  Commit(record: object, OnComplete?: StatementSuccess, OnError?: StatementFailure, UpdateWhereClause?: string): void;
+  Delete(record: object, OnComplete?: StatementSuccess, OnError?: StatementFailure): void;
+  GetRows(type: TableDescriptor, WhereClause: string, options?: GetRowsOptions): void;
+  ProcessResults<T extends EntityBase>(type: RecordTypeOf<T>, resultSet: ResultSet): T[];
+  PrepareData(value: unknown): unknown;
+  SqlLiteral(value: unknown): string;
+}
+
+let store: RecordStore | null = null;
+
+/** Called once by the data layer when it loads. */
+export function bindRecordStore(dataLayer: RecordStore): void {
+  store = dataLayer;
+}
+
+function dataLayer(): RecordStore {
+  if (!store) throw new Error('The data layer is not loaded');
+  return store;
+}
+
+/** A record type whose records are of type T. */
+export type RecordTypeOf<T extends EntityBase> = typeof EntityBase & (new (values?: object) => T);
+
+/** A record of the type that holds a copy of the values and nothing else (no defaults). */
+export function RecordFromValues<T extends EntityBase = EntityBase>(type: typeof EntityBase, values: object): T {
+  const Make = type as unknown as new (values?: object) => T;
+  return new Make(values);
+}
+
+function descriptorOf(record: EntityBase): typeof EntityBase {
+  return record.constructor as typeof EntityBase;
+}
+
+/** A stored or received date text as a date; null for a text that is no date. */
+function dateFromText(text: string): Date | null {
+  const date = readDateText(text);
+  return IsDate(date) ? date : null;
+}
 
 export abstract class EntityBase {
   /** The table; by rule the type's own name. */
@@ -35,6 +118,278 @@ export abstract class EntityBase {
   }
 
   [field: string]: unknown;
+
+  /**
+   * A new record holds every column at its type's default. Given `values`
+   * (a stored or received row), the record is a copy of them instead and
+   * holds only their fields: a record read with a partial select list stays
+   * partial, so committing it back leaves the other columns alone.
+   */
+  constructor(values?: object) {
+    if (values !== undefined && values !== null) Object.assign(this, values);
+    else this.Default();
+  }
+
+  /** The operations of the base itself, for a record type that replaces one and still calls the base's. */
+  static GetSuper(): typeof EntityBase {
+    return EntityBase;
+  }
+
+  /** The record operations of the base itself (`GetSuper().Commit.call(record, ...)`). */
+  GetSuper(): EntityBase {
+    return EntityBase.prototype;
+  }
+
+  /**
+   * Converts the column values after reading or receiving: server date
+   * objects and date texts become dates, numbers in boolean columns become
+   * true (exactly 1) or false. Fields that are not set stay unset.
+   */
+  Normalize(): void {
+    try {
+      const type = descriptorOf(this);
+      const names = type.GetColumnNames();
+      const types = type.GetColumnTypes();
+      names.forEach((name, index) => {
+        const declared = (types[index] ?? '').toLowerCase();
+        const value = this[name];
+        if (declared.includes('date')) {
+          if (IsObject(value)) this[name] = ConvertFromBrowserDateTime(value as unknown as ReceivedBrowserDateTime);
+          else if (typeof value === 'string') this[name] = dateFromText(value);
+        } else if (declared.includes('bool')) {
+          if (typeof value === 'number') this[name] = value === 1;
+        }
+      });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /**
+   * Marks the record for sending (unless `DontUpdateSyncStatus`), restarts
+   * the automatic sync timer (unless `DontScheduleSync`) and stores it. The
+   * timer is restarted before the store is issued; the sync it starts reads
+   * in a later transaction, which sees the stored row.
+   */
+  Commit(OnComplete?: StatementSuccess, OnError?: StatementFailure, DontUpdateSyncStatus?: boolean, DontScheduleSync?: boolean): void {
+    try {
+      const layer = dataLayer();
+      if (DontUpdateSyncStatus !== true) {
+        this['SyncStatus'] = SyncStatus.Unsynced;
+        if (descriptorOf(this).GetColumnNames().includes('LastModified')) this['LastModified'] = now();
+      }
+      if (DontScheduleSync !== true) layer.ScheduleSync();
+      layer.Commit(this, OnComplete, OnError);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** `Commit` without restarting the sync timer; the row goes with the next sync that runs. */
+  CommitSilently(OnComplete?: StatementSuccess, OnError?: StatementFailure, DontUpdateSyncStatus?: boolean): void {
+    this.Commit(OnComplete, OnError, DontUpdateSyncStatus, true);
+  }
+
+  /** Deletes the device's row with the record's key; nothing is sent to the server. */
+  Delete(OnComplete?: StatementSuccess, OnError?: StatementFailure): void {
+    try {
+      dataLayer().Delete(this, OnComplete, OnError);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /**
+   * Every column at its type's empty value (an empty text, the empty GUID,
+   * 0, false, null), and `CompanyID` the logged-in company's. `SyncStatus`
+   * starts at 0; the first marking commit makes it unsent.
+   */
+  Default(): this {
+    try {
+      const type = descriptorOf(this);
+      const names = type.GetColumnNames();
+      const types = type.GetColumnTypes();
+      names.forEach((name, index) => {
+        this[name] = GetSQLiteDefault(types[index] ?? '');
+      });
+      if (names.includes('CompanyID')) this['CompanyID'] = _shared.CompanyID;
+    } catch (error) {
+      LogException(error);
+    }
+    return this;
+  }
+
+  /**
+   * The rows to send: unsent ones and ones left marked by a failed exchange;
+   * held-back rows never. While the Sync screen asks for it, rows modified in
+   * the last hour too (still never held-back ones). The data layer puts the company condition in front.
+   */
+  static GetWhereUnsyncedClause(): string {
+    let clause = 'WHERE SyncStatus IN (' + SyncStatus.Unsynced + ',' + SyncStatus.IsSyncing + ')';
+    try {
+      const layer = dataLayer();
+      if (layer.CheckLastModified && this.GetColumnNames().includes('LastModified')) {
+        // Held-back rows stay unsent however recently they changed.
+        clause += ' OR (LastModified >= ' + layer.SqlLiteral(getXHoursAgo(1)) + ' AND SyncStatus != ' + SyncStatus.DontSync + ')';
+      }
+    } catch (error) {
+      LogException(error);
+    }
+    return clause;
+  }
+
+  /** Stores rows received from the server over whatever the device holds; see `_CommitFetchedEntitiesWithUpdateClause`. */
+  static CommitFetchedEntities(
+    type: typeof EntityBase,
+    rows: unknown[],
+    OnComplete?: (records: EntityBase[]) => void,
+    OnError?: (error: SqlError) => void,
+  ): void {
+    this._CommitFetchedEntitiesWithUpdateClause(type, rows, undefined, OnComplete, OnError);
+  }
+
+  /**
+   * Stores rows received from the server as records of `type`, each in its
+   * own transaction: a row without a `CompanyID` field takes the logged-in
+   * company, every row becomes synchronised and is normalised. With an
+   * update clause, a stored row that the clause excludes keeps its values.
+   * `OnComplete` gets the same list, whose rows are now records, once all are
+   * stored (later, never inside this call, also for an empty list). A row
+   * that fails to store goes to `OnError` when given (once), else to
+   * `HandleSQLError`; `OnComplete` is then not called.
+   */
+  static _CommitFetchedEntitiesWithUpdateClause(
+    type: typeof EntityBase,
+    rows: unknown[],
+    UpdateWhereClause: string | undefined,
+    OnComplete?: (records: EntityBase[]) => void,
+    OnError?: (error: SqlError) => void,
+  ): void {
+    try {
+      const clause = IsNonEmptyString(UpdateWhereClause) ? UpdateWhereClause : undefined;
+      if (!Array.isArray(rows) || rows.length === 0) {
+        const empty = Array.isArray(rows) ? (rows as EntityBase[]) : [];
+        if (OnComplete) void Promise.resolve().then(() => OnComplete(empty));
+        return;
+      }
+      const layer = dataLayer();
+      let remaining = rows.length;
+      let failed = false;
+      const onRowError: StatementFailure | undefined = OnError
+        ? (_tx, error) => {
+            if (failed) return;
+            failed = true;
+            OnError(error);
+          }
+        : undefined;
+      rows.forEach((row, index) => {
+        const record = RecordFromValues(type, IsObject(row) ? row : {});
+        if (!IsObject(row) || !('CompanyID' in row)) record['CompanyID'] = _shared.CompanyID;
+        record['SyncStatus'] = SyncStatus.Synced;
+        record.Normalize();
+        rows[index] = record;
+        layer.Commit(
+          record,
+          () => {
+            remaining -= 1;
+            if (remaining === 0 && !failed && OnComplete) OnComplete(rows as EntityBase[]);
+          },
+          onRowError,
+          clause,
+        );
+      });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** Adds the type's own fields to a sync request; the base has none. */
+  static AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
+    void Promise.resolve().then(() => OnComplete(SendData));
+  }
+
+  /** Runs after each block of a sync is stored; the base does nothing. */
+  static OnSynced(_rows: unknown[], _answer: unknown): void {}
+
+  /** Deletes the type's old rows inside the cleanup transaction; the base keeps everything. */
+  static PerformRoutineCleanup(_tx: Transaction, _expiry: string): void {}
+
+  /**
+   * Reads the rows whose columns equal the given values (in column order,
+   * values that are null or absent ignored; none at all reads every row of
+   * the company). `OnComplete` gets the list; `OnError`, when given, the
+   * database's error, else the standard report applies.
+   */
+  static DoSelect<T extends EntityBase>(
+    this: RecordTypeOf<T>,
+    OnComplete: (list: SelectedList<T>) => void,
+    OnError?: (error: SqlError) => void,
+    values?: Record<string, unknown> | null,
+  ): void {
+    try {
+      const layer = dataLayer();
+      const type = this;
+      let clause = '';
+      if (values) {
+        for (const name of type.GetColumnNames()) {
+          const value = values[name];
+          if (value === null || value === undefined) continue;
+          clause += (clause === '' ? 'WHERE' : ' AND') + ' ' + name + ' = ' + layer.SqlLiteral(value);
+        }
+      }
+      layer.GetRows(type, clause, {
+        OnComplete: (_tx, resultSet) => OnComplete({ Array: layer.ProcessResults(type, resultSet) }),
+        OnError: OnError ? (_tx, error) => OnError(error) : undefined,
+      });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /**
+   * Stores the record, with its own sync status and without scheduling a
+   * sync, only when the device holds no row of its key or a synchronised
+   * one: a local change still waiting to be sent is never overwritten. The
+   * store itself also only replaces a synchronised row, so a change committed
+   * between the read and the store survives too. Resolves once done: false
+   * when an unsent stored row kept it out or the database failed, else true.
+   */
+  TryCommitWithoutOverwriting(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      try {
+        const layer = dataLayer();
+        const type = descriptorOf(this);
+        const key = type.PrimaryKey;
+        const condition = 'SyncStatus=' + SyncStatus.Synced;
+        layer.GetRows(type, 'WHERE ' + key + '=' + layer.SqlLiteral(this[key]), {
+          Select: 'SyncStatus',
+          OnComplete: (_tx, resultSet) => {
+            const stored = resultSet.rows.length > 0 ? resultSet.rows.item(0)['SyncStatus'] : SyncStatus.Synced;
+            if (stored !== SyncStatus.Synced) {
+              resolve(false);
+              return;
+            }
+            layer.Commit(
+              this,
+              () => resolve(true),
+              (tx2, error) => {
+                HandleSQLError(tx2, error);
+                resolve(false);
+              },
+              condition,
+            );
+          },
+          OnError: (tx, error) => {
+            HandleSQLError(tx, error);
+            resolve(false);
+          },
+        });
+      } catch (error) {
+        LogException(error);
+        resolve(false);
+      }
+    });
+  }
 }
 
 export type RecordType = typeof EntityBase;

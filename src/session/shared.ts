@@ -32,6 +32,8 @@ export const _shared = {
   AppStartTime: null as Date | null,
   /** The moment of the last successful login; null while nobody is logged in. */
   LoggedInStartTime: null as Date | null,
+  /** The company's chemical-tracking switch from the login answer; off until a login sets it. */
+  EnableChemicalTracking: false,
   /** The session's key/value list. */
   LocalStorage: new localStorageList('MobileShared'),
 
@@ -42,6 +44,11 @@ export const _shared = {
   /** True when the rights do not hold the lite-access code. */
   HasFullAccess(): boolean {
     return !RightsTextHasRight(_shared.Rights, ApplicationRight.MobileLiteAccess);
+  },
+
+  /** Whether the user may use the Z4 features (to-dos give way to calendar event comments in the sync lists). */
+  CheckCanAccessZ4(): boolean {
+    return RightsTextHasRight(_shared.Rights, ApplicationRight.CanAccessZ4);
   },
 
   /** Whether the user holds the right; a lite-access user is refused a fixed list of rights. */
