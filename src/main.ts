@@ -1,20 +1,34 @@
 /**
- * The start page's code: the build constants first, then the device services,
- * then the rest of the app.
+ * The start page's code. Its parts load in a fixed order, each able to use
+ * the ones before it: the platform shell, the screen toolkit and the
+ * key/value list, the build constants with their test, the general
+ * utilities and enumerations, the screen base, the data layer and the text
+ * tables, the record types, the login screen, and last the start-up unit,
+ * which registers the screens and waits for the device to be ready.
  */
-import { WebServiceRoot, AppVersionText } from './foundation/constants';
-import { installPlatform } from './platform';
-import { createWebPlatform } from './platform/web';
-import { IsAndroid, ApplyAndroidDateFieldFix } from './foundation/formatting';
+import './ui/boot/platformShell';
+import './ui/toolkit';
+import './foundation/localStorageList';
+import './ui/boot/buildCheck';
+import './foundation/text';
+import './foundation/list';
+import './foundation/dates';
+import './foundation/enums';
+import './ui/ViewBase';
+import { _shared } from './session/shared';
+import { DataLayer } from './data/DataLayer';
+import './Cultures';
+import './Entities';
+import './ui/LoginView';
+import { RegisterScreens } from './ui/screens';
+import { AttachStartup } from './ui/startup';
+import { AppVersionText } from './foundation/constants';
+import { now } from './foundation/dates';
 
-if (!WebServiceRoot) {
-  // The app's own dialogs are not loaded yet; this is the one plain system alert.
-  window.alert("The build information isn't loaded.");
-}
+_shared.AppStartTime = now();
 
-installPlatform(createWebPlatform());
-
-if (IsAndroid()) ApplyAndroidDateFieldFix(document);
+RegisterScreens();
+AttachStartup({ InitializeDatabase: () => DataLayer.Initialize() });
 
 const status = document.querySelector('.splash-text');
 if (status) status.textContent = 'Version: ' + AppVersionText;

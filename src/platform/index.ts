@@ -10,6 +10,10 @@ import type { CrashReporter } from './crashReporter';
 import type { ConsoleSink } from './console';
 import type { Opener } from './opener';
 import type { HttpClient } from './http';
+import type { AppLifecycle } from './lifecycle';
+import type { SecureStore } from './secureStore';
+import type { PasswordHasher } from './passwordHasher';
+import type { SplashScreen } from './splash';
 
 export interface Platform {
   clock: Clock;
@@ -20,6 +24,15 @@ export interface Platform {
   console: ConsoleSink;
   opener: Opener;
   http: HttpClient;
+  /**
+   * Optional only so that doubles assembled by hand for code that never
+   * listens to the life-cycle need not carry one; both assemblies install it.
+   */
+  lifecycle?: AppLifecycle;
+  /** Optional for the same reason; reach them through `secureStore()`, `passwordHasher()` and `splashScreen()` of their folders. */
+  secureStore?: SecureStore;
+  passwordHasher?: PasswordHasher;
+  splash?: SplashScreen;
 }
 
 let current: Platform | null = null;
@@ -34,4 +47,4 @@ export function platform(): Platform {
   return current;
 }
 
-export type { Clock, KeyValueStore, DeviceInfo, NetworkState, CrashReporter, ConsoleSink, Opener, HttpClient };
+export type { Clock, KeyValueStore, DeviceInfo, NetworkState, CrashReporter, ConsoleSink, Opener, HttpClient, AppLifecycle, SecureStore, PasswordHasher, SplashScreen };

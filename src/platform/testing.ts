@@ -7,6 +7,10 @@ import { RecordingCrashReporter } from './crashReporter/testing';
 import { RecordingConsole } from './console/testing';
 import { RecordingOpener } from './opener/testing';
 import { ScriptedHttp } from './http/testing';
+import { FakeLifecycle } from './lifecycle/testing';
+import { MemorySecureStore } from './secureStore/testing';
+import { FakePasswordHasher } from './passwordHasher/testing';
+import { FakeSplash } from './splash/testing';
 
 /** The doubles, typed as themselves so tests can drive them and inject failures. */
 export interface TestPlatform extends Platform {
@@ -17,6 +21,10 @@ export interface TestPlatform extends Platform {
   console: RecordingConsole;
   opener: RecordingOpener;
   http: ScriptedHttp;
+  secureStore: MemorySecureStore;
+  passwordHasher: FakePasswordHasher;
+  splash: FakeSplash;
+  lifecycle: FakeLifecycle;
 }
 
 /**
@@ -40,10 +48,14 @@ export function createTestPlatform<O extends Partial<Platform> = {}>(
     console: new RecordingConsole(),
     opener: new RecordingOpener(),
     http: new ScriptedHttp({ clock }),
+    secureStore: new MemorySecureStore(),
+    passwordHasher: new FakePasswordHasher(),
+    splash: new FakeSplash(),
+    lifecycle: new FakeLifecycle(),
     ...given,
   };
   installPlatform(services);
   return services as Omit<TestPlatform, keyof O> & O;
 }
 
-export { FakeClock, MemoryKeyValueStore, createTestDevice, FakeNetwork, RecordingCrashReporter, RecordingConsole, RecordingOpener, ScriptedHttp };
+export { FakeClock, MemoryKeyValueStore, createTestDevice, FakeNetwork, RecordingCrashReporter, RecordingConsole, RecordingOpener, ScriptedHttp, FakeLifecycle, MemorySecureStore, FakePasswordHasher, FakeSplash };

@@ -7,6 +7,10 @@ import { WebCrashReporter } from './crashReporter/web';
 import { createWebConsole } from './console/web';
 import { createWebOpener } from './opener/web';
 import { createFetchHttp } from './http/web';
+import { createWebLifecycle } from './lifecycle/web';
+import { createWebSecureStore } from './secureStore/web';
+import { createWebPasswordHasher } from './passwordHasher/web';
+import { createWebSplash } from './splash/web';
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
@@ -20,5 +24,9 @@ export function createWebPlatform(): Platform {
     console,
     opener: createWebOpener(console),
     http: createFetchHttp(),
+    secureStore: createWebSecureStore(),
+    passwordHasher: createWebPasswordHasher(),
+    splash: createWebSplash(),
+    lifecycle: createWebLifecycle(),
   };
 }

@@ -1,9 +1,10 @@
 /**
  * The screen shown now, the way the user came to it, and the app-wide busy
- * indicator. Error handlers and reports read the screen and its history and
- * hide the indicator or the load bar; until the screen framework fills these
- * in (it sets `CurrentView`, keeps `History` and installs the indicator),
- * there is no screen and the hooks do nothing.
+ * indicator, in a module light enough for the error handlers and reports to
+ * read without loading the screen framework. `ViewBase` owns these values:
+ * its `CurrentView` and `History` are the ones kept here, and `InitApp`
+ * installs the busy indicator. Until then there is no screen and the hooks
+ * do nothing.
  */
 
 /** What the handlers need of a screen object. */
@@ -20,6 +21,7 @@ export interface ScreenObject {
 export interface HistoryEntry {
   /** The screen's name in lower case. */
   ViewName: string;
+  /** The very options record with which the screen was shown. */
   Options?: unknown;
 }
 

@@ -1,0 +1,298 @@
+/**
+ * The app shell in Chromium at phone size: the start-up of the built app,
+ * and moving between screens by the title bar's Back and by a swipe.
+ *
+ * The product registry has no screen built yet besides the login screen, so
+ * the moves use a screen that the test itself registers. That needs the
+ * app's own modules in the page, which a development server of the same
+ * source gives (the built app keeps its modules private).
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+
+const baseUrl = inject('baseUrl');
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 820, height: 1180 };
+
+const STARTUP_STEPS = [
+  'LoadSettings',
+  'InitApp',
+  'SetupSwiping',
+  'SetupOrientationListener',
+  'ShowBody',
+  'InitializeDatabase',
+  'HookSyncProgress',
+  'SetupAvatars',
+  'AttachFastTap',
+  'TakeOverBackButton',
+  'RoutePageOpening',
+];
+
+let browser: Browser;
+let dev: ViteDevServer;
+let devUrl: string;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
+  dev = await createServer({
+    root: ROOT,
+    logLevel: 'error',
+    // The source must not change under the test, and nothing reloads the page.
+    server: { port: 0, host: '127.0.0.1', watch: null, hmr: false, proxy: { '/ws': { target: baseUrl, changeOrigin: true } } },
+    optimizeDeps: { noDiscovery: true, include: ['knockout'] },
+  });
+  await dev.listen();
+  devUrl = dev.resolvedUrls?.local[0] ?? '';
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await dev?.close();
+});
+
+async function phone(size = PHONE): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page) };
+}
+
+async function startedApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => document.documentElement.getAttribute('data-startup-steps')?.endsWith('RoutePageOpening'));
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+}
+
+test('the built app starts through every step in order, without a console error, and shows the login page', async () => {
+  const { context, page, errors } = await phone();
+  await startedApp(page, baseUrl);
+  expect((await page.getAttribute('html', 'data-startup-steps'))?.split(' ')).toEqual(STARTUP_STEPS);
+  expect(await page.textContent('#navTitle')).toBe('Tendrill');
+  expect(await page.textContent('#navButtonRight')).toBe('Login');
+  expect(await page.getAttribute('#lvUsername', 'placeholder')).toBe('Username');
+  expect(await page.getAttribute('#lvPassword', 'placeholder')).toBe('Password');
+  expect(await page.textContent('#lvAppVersion')).toMatch(/^Version: /);
+  await expect(page.isVisible('#splash')).resolves.toBe(false);
+
+  // Everything a finger may tap is at least 44 px in both directions.
+  const targets = await page.$$eval('#navButtonRight, .tk-switch, #lvUsername, #lvPassword', (elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      return { id: element.id || element.className, width: box.width, height: box.height };
+    }),
+  );
+  for (const target of targets) {
+    expect(target.width, target.id).toBeGreaterThanOrEqual(44);
+    expect(target.height, target.id).toBeGreaterThanOrEqual(44);
+  }
+
+  await page.tap('.tk-switch');
+  expect(await page.isChecked('#lvRememberMe')).toBe(true);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: SHOTS + 'shell-login.png' });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+/**
+ * Registers a test-only screen with a list, a filter box, a footer and an
+ * action sheet. The code runs in the page as a module of its own, next to
+ * the app's modules (page code is plain JavaScript text).
+ */
+const CREW_SCREEN = `
+  import { ViewBase } from '/src/ui/ViewBase.ts';
+  import * as toolkit from '/src/ui/toolkit/index.ts';
+  import { Culture } from '/src/Cultures/index.ts';
+  toolkit.DefinePage('ShellTestCrew.html', \`
+    <div id="shellTestCrew" data-role="view" data-layout="mainLayout" data-init="OnInit" data-show="OnShow">
+      <ul id="crewRows" data-role="listview" data-template="crewRow" data-filterable="true"></ul>
+    </div>
+    <script type="text/x-template" id="crewRow">
+      <span data-bind="text: Initials" style="display:flex;align-items:center;justify-content:center;flex:none;width:40px;height:40px;border-radius:50%;background:var(--tk-accent);color:var(--tk-accent-fg);font-weight:700"></span>
+      <span style="flex:1;min-width:0"><strong style="display:block" data-bind="text: Name"></strong><span style="color:var(--tk-muted);font-size:14px" data-bind="text: Status"></span></span>
+    <\/script>
+    <ul id="crewActions" data-role="actionsheet">
+      <li><a data-action="noop">Clock In Crew</a></li>
+      <li><a data-action="noop">Add Crew Member</a></li>
+    </ul>\`);
+  class ShellTestCrew extends ViewBase {
+    OnInit() {
+      toolkit.GetWidget(document.getElementById('crewRows'), toolkit.ListView).append([
+        { Initials: 'AM', Name: 'Ana Morales', Status: 'Clocked in 7:02 AM' },
+        { Initials: 'BT', Name: 'Ben Tran', Status: 'Driving to 14 Elm St' },
+        { Initials: 'CO', Name: "Cal O'Neil", Status: 'Not clocked in' },
+        { Initials: 'DK', Name: 'Dee Kowalski', Status: 'On lunch since 11:45 AM' },
+      ]);
+    }
+    OnShow() {
+      super.OnShow(this);
+      this.SetupTitleBar({
+        Title: 'Crew',
+        LeftButtonText: Culture.Back,
+        LeftButtonOnClick: () => this.VisitPrevious(),
+        RightButtonText: '+',
+        RightButtonOnClick: () => toolkit.ActionSheet.of(document.getElementById('crewActions'))?.open(),
+        DisplayFooter: true,
+        FooterText: '4 crew members',
+      });
+      this.SetStickyFilter(this);
+    }
+  }
+  ViewBase.RegisterView('ShellTestCrew', 'ShellTestCrew.html', async () => {
+    new ShellTestCrew('shellTestCrew', 'ShellTestCrew');
+  });
+  document.documentElement.dataset.shellTestScreen = 'ready';
+`;
+
+async function addCrewScreen(page: Page): Promise<void> {
+  await page.addScriptTag({ type: 'module', content: CREW_SCREEN });
+  await page.waitForSelector('html[data-shell-test-screen="ready"]', { state: 'attached' });
+}
+
+/** Runs app code in the page (as text, so that it reaches the page untouched). */
+async function inPage(page: Page, body: string): Promise<void> {
+  await page.evaluate(`(async () => { ${body} })()`);
+}
+
+async function visit(page: Page, name: string): Promise<void> {
+  await inPage(page, `const { ViewBase } = await import('/src/ui/ViewBase.ts'); ViewBase.VisitView(${JSON.stringify(name)});`);
+}
+
+async function shownView(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id);
+}
+
+/** Waits until no transition runs and the quiet time after a show (when swipes are ignored) is over. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
+  await page.waitForTimeout(550);
+}
+
+/** A finger moving across the screen, through the browser's own touch input. */
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 6; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('moves to a second screen with a slide, and back by the title bar Back and by a swipe', async () => {
+  const { context, page, errors } = await phone();
+  await startedApp(page, devUrl);
+  expect((await page.getAttribute('html', 'data-startup-steps'))?.split(' ')).toEqual(STARTUP_STEPS);
+  await addCrewScreen(page);
+  await settled(page);
+
+  // Forward: the slide runs, with both screens on the way.
+  await visit(page, 'ShellTestCrew');
+  await page.waitForFunction(() => document.body.dataset.transition === 'slide');
+  const during = await page.evaluate(() => ({
+    animations: document.getAnimations().length,
+    leaving: document.querySelector('.tk-view-leaving')?.id,
+    arriving: document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id,
+  }));
+  expect(during).toEqual({ animations: expect.any(Number), leaving: 'loginView', arriving: 'shellTestCrew' });
+  expect(during.animations).toBeGreaterThan(0);
+  await page.waitForTimeout(120);
+  await page.screenshot({ path: SHOTS + 'shell-slide.png' });
+  await settled(page);
+  expect(await shownView(page)).toBe('shellTestCrew');
+  expect(await page.textContent('#navTitle')).toBe('Crew');
+  expect(await page.isVisible('#footerNavBar')).toBe(true);
+  expect(await page.isVisible('#headerSearchBar .tk-filter-input')).toBe(true);
+  expect(await page.$$eval('#crewRows .tk-list-item strong', (rows) => rows.map((r) => r.textContent))).toEqual([
+    'Ana Morales',
+    'Ben Tran',
+    "Cal O'Neil",
+    'Dee Kowalski',
+  ]);
+  await page.screenshot({ path: SHOTS + 'shell-second-screen.png' });
+
+  const backBox = await page.locator('#navButtonLeft').boundingBox();
+  expect(backBox!.width).toBeGreaterThanOrEqual(44);
+  expect(backBox!.height).toBeGreaterThanOrEqual(44);
+  const rowBox = await page.locator('#crewRows .tk-list-item').first().boundingBox();
+  expect(rowBox!.height).toBeGreaterThanOrEqual(44);
+
+  // The action sheet of the right button.
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('.tk-actionsheet-open');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: SHOTS + 'shell-action-sheet.png' });
+  await page.tap('.tk-actionsheet-cancel');
+  await page.waitForSelector('.tk-actionsheet-overlay', { state: 'hidden' });
+
+  // Back by the title bar's Back button, sliding to the right.
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.body.dataset.transition === 'slide');
+  expect(await page.evaluate(() => document.querySelector('.tk-view-above')?.id)).toBe('shellTestCrew');
+  await settled(page);
+  expect(await shownView(page)).toBe('loginView');
+  expect(await page.textContent('#navTitle')).toBe('Tendrill');
+  expect(await page.isVisible('#footerNavBar')).toBe(false);
+
+  // And again, back by a swipe of the finger to the right.
+  await visit(page, 'ShellTestCrew');
+  await settled(page);
+  expect(await shownView(page)).toBe('shellTestCrew');
+  const cdp = await context.newCDPSession(page);
+  await swipe(cdp, { x: 40, y: 420 }, { x: 260, y: 430 });
+  await page.waitForFunction(() => document.body.dataset.transition === 'slide');
+  await settled(page);
+  expect(await shownView(page)).toBe('loginView');
+
+  // A short movement is not a swipe; a swipe to the left on the login screen changes nothing here.
+  await swipe(cdp, { x: 200, y: 420 }, { x: 230, y: 420 });
+  await swipe(cdp, { x: 300, y: 420 }, { x: 60, y: 420 });
+  await page.waitForTimeout(400);
+  expect(await shownView(page)).toBe('loginView');
+
+  // The browser's Back is the hardware back button: it does nothing.
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await page.waitForTimeout(300);
+  expect(page.url()).toContain(devUrl.replace(/\/$/, ''));
+  expect(await shownView(page)).toBe('loginView');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('reads well at tablet width and in a light colour scheme', async () => {
+  const { context, page, errors } = await phone(TABLET);
+  await startedApp(page, devUrl);
+  await page.screenshot({ path: SHOTS + 'shell-login-tablet.png' });
+  await addCrewScreen(page);
+  await inPage(page, `const toolkit = await import('/src/ui/toolkit/index.ts'); toolkit.PointColorSchemeStylesheet('FallGreen');`);
+  await visit(page, 'ShellTestCrew');
+  await settled(page);
+  expect(await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--tk-bar-bg').trim())).toBe('#2e6b30');
+  await page.screenshot({ path: SHOTS + 'shell-second-screen-tablet-fallgreen.png' });
+  await inPage(
+    page,
+    `const { ViewBase } = await import('/src/ui/ViewBase.ts');
+     const rows = ['My Schedule', 'Calendar', 'Clients', 'Sync Everything', 'Log Out'];
+     const group = document.createElement('li');
+     group.textContent = 'Common Places';
+     const list = document.createElement('ul');
+     for (const text of rows) { const row = document.createElement('li'); row.textContent = text; list.append(row); }
+     group.append(list);
+     document.getElementById('mdrMainMenu').replaceChildren(group);
+     ViewBase.App.drawer('mainDrawer').open();`,
+  );
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: SHOTS + 'shell-drawer-tablet-fallgreen.png' });
+  await inPage(page, `const { ViewBase } = await import('/src/ui/ViewBase.ts'); ViewBase.App.drawer('mainDrawer').close(); ViewBase.ShowWorking();`);
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: SHOTS + 'shell-working-tablet-fallgreen.png' });
+  expect(errors).toEqual([]);
+  await context.close();
+});

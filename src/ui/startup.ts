@@ -1,0 +1,128 @@
+/**
+ * The start-up unit: the application's life-cycle handlers and the start-up
+ * sequence that runs once when the platform reports that the device is
+ * ready. Its steps run in a fixed order inside one guard: a failing step is
+ * shown with an error code and the steps after it do not run. The steps
+ * that have run are listed, in order, in `StartupSteps` and on the page
+ * (`data-startup-steps` of the document element), where checks and
+ * diagnostics can read them.
+ */
+import { platform } from '../platform';
+import type { AppLifecycle } from '../platform/lifecycle';
+import { Globals } from '../foundation/constants';
+import { IsAndroid } from '../foundation/formatting';
+import { LogException } from '../foundation/logException';
+import { DataLayer } from '../data/DataLayer';
+import { AttachFastTap } from './toolkit';
+import { ViewBase } from './ViewBase';
+
+/** Parts of the start-up that other modules supply once they are part of the app. */
+export interface StartupParts {
+  /** Applies the stored device settings (colour scheme, language, home screen). */
+  LoadSettings?: () => void;
+  /** Prepares the avatars. */
+  SetupAvatars?: () => void;
+  /** Opens the local database; the work goes on in the background. */
+  InitializeDatabase?: () => Promise<unknown> | void;
+}
+
+/** The names of the steps that have run, in order. */
+export const StartupSteps: string[] = [];
+
+let parts: StartupParts = {};
+let started = false;
+
+function recordStep(name: string): void {
+  StartupSteps.push(name);
+  document.documentElement.setAttribute('data-startup-steps', StartupSteps.join(' '));
+}
+
+function step(name: string, work: () => void): void {
+  work();
+  recordStep(name);
+}
+
+/** The sync progress goes to the load bar of whichever screen is current. */
+function hookSyncProgress(): void {
+  DataLayer.OnSyncUpdate = ViewBase.UpdateSyncLoadBar;
+}
+
+/**
+ * Every request of the app to open a page goes through the platform's
+ * opener, which accepts only addresses that may be opened and keeps the new
+ * page from reaching back into the app.
+ */
+function routePageOpening(): void {
+  if (Globals.IsBeta) platform().console.log('Page opening is routed through the device opener.');
+  const route = (url?: string | URL, _target?: string, _features?: string): null => {
+    if (url !== undefined && url !== '') platform().opener.openExternal(String(url));
+    return null;
+  };
+  window.open = route as typeof window.open;
+}
+
+/** The handler of the device-ready event: the start-up sequence, once. */
+export function OnReady(): void {
+  if (started) return;
+  started = true;
+  try {
+    step('LoadSettings', () => parts.LoadSettings?.());
+    step('InitApp', () => ViewBase.InitApp());
+    step('SetupSwiping', () => ViewBase.SetupSwiping());
+    step('SetupOrientationListener', () => ViewBase.SetupOrientationListener());
+    if (IsAndroid()) step('BindWindowResize', () => ViewBase.BindWindowResize());
+    step('ShowBody', () => document.body.classList.remove('app-booting'));
+    step('InitializeDatabase', () => {
+      const opening = (parts.InitializeDatabase ?? (() => DataLayer.Initialize()))();
+      if (opening && typeof (opening as Promise<unknown>).catch === 'function') {
+        (opening as Promise<unknown>).catch((error: unknown) => LogException(error));
+      }
+    });
+    step('HookSyncProgress', hookSyncProgress);
+    step('SetupAvatars', () => parts.SetupAvatars?.());
+    step('AttachFastTap', () => AttachFastTap(document.body));
+    step('TakeOverBackButton', () => lifecycle().onBackButton(OnBackButtonTapped));
+    step('RoutePageOpening', routePageOpening);
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/** The app goes to the background: the current screen's `OnEnterBackground`. */
+export function OnPause(): void {
+  try {
+    ViewBase.CurrentView?.OnEnterBackground();
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/** The app comes back: the current screen's `OnEnterForeground`. */
+export function OnResume(): void {
+  try {
+    ViewBase.CurrentView?.OnEnterForeground();
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/** The hardware back button does nothing: going back is by a screen's Back button or a swipe. */
+export function OnBackButtonTapped(): void {}
+
+function lifecycle(): AppLifecycle {
+  const service = platform().lifecycle;
+  if (!service) throw new Error('No life-cycle service installed');
+  return service;
+}
+
+/**
+ * Attaches the handlers to the life-cycle events: `OnReady` to ready,
+ * `OnPause` to pause and `OnResume` to resume.
+ */
+export function AttachStartup(given: StartupParts = {}): void {
+  parts = given;
+  const events = lifecycle();
+  events.onReady(OnReady);
+  events.onPause(OnPause);
+  events.onResume(OnResume);
+}

@@ -1,0 +1,52 @@
+/**
+ * The data binding of pages: Knockout, plus the app's own `placeholder`
+ * binding, and the rendering of list and page templates with bindings.
+ * Values reach the page only through bindings (text, attributes), never as
+ * markup.
+ */
+import * as ko from 'knockout';
+
+export { ko };
+
+/** Adds the `placeholder` binding: an input's placeholder text follows a bound value. */
+export function AddPlaceholderBinding(): void {
+  if (ko.bindingHandlers.placeholder) return;
+  ko.bindingHandlers.placeholder = {
+    update(element: Element, valueAccessor: () => unknown) {
+      const value = ko.unwrap(valueAccessor());
+      element.setAttribute('placeholder', value == null ? '' : String(value));
+    },
+  };
+}
+
+let sharedModel: object | null = null;
+
+/**
+ * The model that templates see as `$root`, besides the item each row is
+ * bound to, so rows can bind texts of the shared view model
+ * (`$root.Culture().Back`).
+ */
+export function SetTemplateRootModel(model: object | null): void {
+  sharedModel = model;
+}
+
+/** The markup of a template element: a `<script type="text/x-template">` or a `<template>`. */
+export function TemplateMarkup(templateId: string): string {
+  const element = document.getElementById(templateId);
+  if (!element) throw new Error(`No template with the id "${templateId}"`);
+  if (element instanceof HTMLTemplateElement) return element.innerHTML;
+  return element.textContent ?? '';
+}
+
+/**
+ * Fills `container` with the template's markup (the app's own, never data)
+ * and binds it to `data`: `$data` is the item, `$root` the shared model.
+ */
+export function RenderTemplateInto(container: Element, markup: string, data: unknown): void {
+  container.innerHTML = markup;
+  const root = sharedModel ?? {};
+  const withRoot = (context: ko.BindingContext) => {
+    context.$root = root;
+  };
+  for (const child of Array.from(container.children)) ko.applyBindings(data ?? {}, child, withRoot);
+}
