@@ -8,6 +8,9 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
  *   TENDRILL_VERSION          app version text, e.g. "1.24.0813 (1400)"
  *   TENDRILL_BETA_PASSWORD    developer-mode password; only its salted hash enters the build
  *   TENDRILL_DIAGNOSTICS_COMPANIES  company identifiers whose devices send extra diagnostic reports
+ *   TENDRILL_PING_SERVERS     base addresses of the three further web servers the Debug screen pings, comma-separated
+ *   TENDRILL_STORE_URL_IOS    this app's page in the iOS app store
+ *   TENDRILL_STORE_URL_ANDROID  this app's page in the Android app store
  */
 export const DEVELOPER_PASSWORD_ITERATIONS = 600_000;
 
@@ -26,6 +29,9 @@ export default defineConfig(() => {
     Version: env.TENDRILL_VERSION || undefined,
     BetaAccessPasswordHash: hashDeveloperPassword(env.TENDRILL_BETA_PASSWORD),
     DiagnosticsCompanies: env.TENDRILL_DIAGNOSTICS_COMPANIES || '',
+    PingServers: env.TENDRILL_PING_SERVERS || '',
+    StoreUrlIOS: env.TENDRILL_STORE_URL_IOS || '',
+    StoreUrlAndroid: env.TENDRILL_STORE_URL_ANDROID || '',
   };
   return {
     define: { __TENDRILL_BUILD__: JSON.stringify(build) },

@@ -4,8 +4,12 @@
  */
 import { formatTable, runGroup, type BenchGroup } from './harness';
 import { chromiumSqliteGroup, nodeSqliteGroup } from './sqlite';
+import { chromiumDataLayerGroup, nodeDataLayerGroup } from './datalayer';
 
-const groups: (() => BenchGroup)[] = [nodeSqliteGroup, chromiumSqliteGroup];
+const groups: (() => BenchGroup)[] = [nodeSqliteGroup, chromiumSqliteGroup, nodeDataLayerGroup, chromiumDataLayerGroup];
+groups.push((await import('./startup')).startupGroup);
+groups.push(...(await import('./lists')).ListBenchGroups);
+groups.push(...(await import('./sync')).syncBenchGroups());
 
 let failed = false;
 for (const makeGroup of groups) {

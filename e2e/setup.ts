@@ -19,6 +19,9 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
  */
 export const TEST_PAGES = {
   sqlite: 'e2e/pages/sqlite.html',
+  datalayer: 'e2e/pages/datalayer.html',
+  lists: 'e2e/pages/lists.html',
+  pictures: 'e2e/pages/pictures.html',
 };
 
 /** The app's build plus the test pages, into `outDir`. */

@@ -3,8 +3,9 @@
  * the ones before it: the platform shell, the screen toolkit and the
  * key/value list, the build constants with their test, the general
  * utilities and enumerations, the screen base, the data layer and the text
- * tables, the record types, the login screen, and last the start-up unit,
- * which registers the screens and waits for the device to be ready.
+ * tables, the record types, the login screen with the login, and last the
+ * start-up unit, which registers the screens and waits for the device to be
+ * ready.
  */
 import './ui/boot/platformShell';
 import './ui/toolkit';
@@ -16,19 +17,39 @@ import './foundation/dates';
 import './foundation/enums';
 import './ui/ViewBase';
 import { _shared } from './session/shared';
+import './session/syncLists';
+import { _settingsManager } from './session/settings';
 import { DataLayer } from './data/DataLayer';
+import { acquireTabLock, showAlreadyOpenMessage } from './data/sql/worker';
 import './Cultures';
 import './Entities';
 import './ui/LoginView';
+import { ProvideDatabaseOpening } from './session/login';
 import { RegisterScreens } from './ui/screens';
 import { AttachStartup } from './ui/startup';
 import { AppVersionText } from './foundation/constants';
 import { now } from './foundation/dates';
 
 _shared.AppStartTime = now();
+_shared.Reset();
 
 RegisterScreens();
-AttachStartup({ InitializeDatabase: () => DataLayer.Initialize() });
+AttachStartup({
+  LoadSettings: () => void _settingsManager.Load(),
+  // The on-device database allows one tab; a second one is told so instead of failing later.
+  InitializeDatabase: () => {
+    const opening = (async () => {
+      if (!(await acquireTabLock())) {
+        showAlreadyOpenMessage();
+        return;
+      }
+      await DataLayer.Initialize();
+    })();
+    // A login typed before the database has opened waits for it.
+    ProvideDatabaseOpening(opening);
+    return opening;
+  },
+});
 
 const status = document.querySelector('.splash-text');
 if (status) status.textContent = 'Version: ' + AppVersionText;

@@ -3,3 +3,5 @@ import './methods/general';
 import './methods/sync';
 import './methods/lists';
 import './methods/guid';
+import './methods/lists-paged';
+import './methods/login';

@@ -1,5 +1,6 @@
 /** Everything the stand-in keeps between calls; tests read and change it. */
 import { FaultBoard } from './faults';
+import { createDemoCompany, type DemoCompany } from './demo';
 
 /** A diagnostic report as `General.asmx/SendInfo` received it. */
 export interface ReceivedReport {
@@ -69,6 +70,16 @@ export interface StandinState {
   sync: SyncStoreState;
   /** The server pick lists of `List.asmx`, by list type code. */
   lists: Map<number, ServerListItem[]>;
+  /** The company whose users can log in, with their seed passwords. */
+  demo: DemoCompany;
+  /** Whether the demo company's clients and route are among the sync rows yet (they join at its first login). */
+  demoRowsSeeded: boolean;
+  /** The version `General.asmx/GetLatestVersion` answers. */
+  latestVersion: string;
+  /** The viewer page `Artifact.asmx/GetRemoteViewer` answers; the document's address follows it, encoded. */
+  remoteViewerBase: string;
+  /** Every wipe a device reported with `General.asmx/NotifyOfAppWipe`, oldest first. */
+  wipeNotices: { UserID: string }[];
 }
 
 export function createSyncStoreState(): SyncStoreState {
@@ -83,5 +94,10 @@ export function createState(): StandinState {
     emails: [],
     sync: createSyncStoreState(),
     lists: new Map(),
+    demo: createDemoCompany(),
+    demoRowsSeeded: false,
+    latestVersion: '1.24.0813 (1400)',
+    remoteViewerBase: 'https://viewer.tendrill.example/view?src=',
+    wipeNotices: [],
   };
 }

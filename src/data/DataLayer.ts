@@ -35,6 +35,14 @@ import { IsDate, IsNonEmptyString, noop } from '../foundation/types';
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import { _shared } from '../session/shared';
+import { Sync } from './syncEngine';
+import { GetDefaultSyncList } from './syncLists';
+import { GetHoursSinceLastSync, PerformRecordSync, SetLastSyncTime, UpdateLastSyncTable } from './syncProtocol';
+import { CloneRow, RegisterForCallAfterSync } from './syncHelpers';
+import { GetRoutineCleanupEntityList, PerformRoutineCleanup } from './cleanup';
+import { bindUnsyncedRowSource, LoadUnsyncedEntityJSON } from './unsyncedDump';
+import { ActionLog, LogAction, LogAction2, NeedsLogCompany } from './actionLog';
+import { FetchListItems, GetListItems } from './pickLists';
 
 /** The database file. */
 export const DatabaseFileName = 'tendrill.db';
@@ -419,8 +427,30 @@ export const DataLayer = {
   /** The progress hook of sync runs; none until start-up sets it. */
   OnSyncUpdate: null as SyncUpdateHook | null,
 
-  /** Runs a sync of the list (the default list when none is given). The sync engine puts its run here. */
-  Sync: ((_OnComplete?: SyncBlockCallback | null, _OnError?: ((Err: unknown) => void) | null, _SyncList?: SyncListEntry[]) => {}) as SyncOperation,
+  /** Runs a sync of the list (the default list when none is given); replaceable, for tests that watch the automatic sync. */
+  Sync: Sync as SyncOperation,
+
+  // --- The sync engine and its services (syncEngine.ts and the files beside it) --------------
+
+  GetDefaultSyncList,
+  PerformRecordSync,
+  SetLastSyncTime,
+  UpdateLastSyncTable,
+  GetHoursSinceLastSync,
+  RegisterForCallAfterSync,
+  CloneRow,
+  GetListItems,
+  FetchListItems,
+  PerformRoutineCleanup,
+  GetRoutineCleanupEntityList,
+  LoadUnsyncedEntityJSON,
+  /** The last 60 things the user and the sync did, oldest first. */
+  get ActionLog(): string[] {
+    return ActionLog;
+  },
+  LogAction,
+  LogAction2,
+  NeedsLogCompany,
 
   // --- Database and schema -------------------------------------------------
 
@@ -942,3 +972,11 @@ export const DataLayer = {
 };
 
 bindRecordStore(DataLayer);
+// A report lists the types of the session's full sync list; without the session's lists (tools, tests), every table.
+bindUnsyncedRowSource(DataLayer, () => {
+  try {
+    return _shared.GetFullSyncList().map((entry) => entry.Entity);
+  } catch {
+    return DataLayer.GetFullEntityList(true);
+  }
+});

@@ -60,6 +60,14 @@ export interface RecordStore {
   ProcessResults<T extends EntityBase>(type: RecordTypeOf<T>, resultSet: ResultSet): T[];
   PrepareData(value: unknown): unknown;
   SqlLiteral(value: unknown): string;
+  /** The exchange of a record type with its service's `Sync` (the sync protocol). */
+  PerformRecordSync(
+    type: RecordType,
+    RowsToSync: ResultSet | readonly object[] | null | undefined,
+    OnSynced: (BlockStart: number, NumSynced: number, NumTotal: number) => void,
+    OnError: (Err: unknown) => void,
+    BlockStart?: number,
+  ): void;
 }
 
 let store: RecordStore | null = null;
@@ -303,6 +311,27 @@ export abstract class EntityBase {
     }
   }
 
+  /**
+   * The type's exchange with its service's `Sync`: sends the rows the sync
+   * read for it with the first block, stores every answered block and
+   * reports it as (BlockStart, NumSynced, NumTotal), asks for further blocks
+   * itself, and calls `OnError` once when it fails. `Attachment` and the
+   * identifier supply have their own.
+   */
+  static PerformSync(
+    RowsToSync: ResultSet | readonly object[] | null | undefined,
+    OnSynced: (BlockStart: number, NumSynced: number, NumTotal: number) => void,
+    OnError: (Err: unknown) => void,
+    BlockStart?: number,
+  ): void {
+    try {
+      dataLayer().PerformRecordSync(this, RowsToSync, OnSynced, OnError, BlockStart);
+    } catch (error) {
+      LogException(error);
+      void Promise.resolve().then(() => OnError(error));
+    }
+  }
+
   /** Adds the type's own fields to a sync request; the base has none. */
   static AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
     void Promise.resolve().then(() => OnComplete(SendData));
@@ -317,8 +346,9 @@ export abstract class EntityBase {
   /**
    * Reads the rows whose columns equal the given values (in column order,
    * values that are null or absent ignored; none at all reads every row of
-   * the company). `OnComplete` gets the list; `OnError`, when given, the
-   * database's error, else the standard report applies.
+   * the company) into a paged list (`DataList`, all rows on one page).
+   * `OnComplete` gets the list, whose `Array` holds the records; `OnError`,
+   * when given, the database's error, else the standard report applies.
    */
   static DoSelect<T extends EntityBase>(
     this: RecordTypeOf<T>,
@@ -337,10 +367,18 @@ export abstract class EntityBase {
           clause += (clause === '' ? 'WHERE' : ' AND') + ' ' + name + ' = ' + layer.SqlLiteral(value);
         }
       }
-      layer.GetRows(type, clause, {
-        OnComplete: (_tx, resultSet) => OnComplete({ Array: layer.ProcessResults(type, resultSet) }),
-        OnError: OnError ? (_tx, error) => OnError(error) : undefined,
-      });
+      // The list module reads through the data layer, which imports this file: it is brought in
+      // when first needed, so that loading the record types never waits on it.
+      import('../ui/lists/DataList')
+        .then(({ DataList }) => {
+          const list = new DataList<T>(type);
+          list.Setup(clause, {
+            OnComplete: (read) => OnComplete(read),
+            ...(OnError ? { OnError: (_tx: Transaction, error: SqlError) => OnError(error) } : {}),
+          });
+          list.Read();
+        })
+        .catch((error: unknown) => LogException(error));
     } catch (error) {
       LogException(error);
     }

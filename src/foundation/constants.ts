@@ -12,6 +12,10 @@ declare const __TENDRILL_BUILD__: {
   /** Salted hash of the developer password, "salt:hash" in hex; empty for none. */
   BetaAccessPasswordHash?: string;
   DiagnosticsCompanies?: string;
+  /** Base addresses of the further web servers, comma-separated. */
+  PingServers?: string;
+  StoreUrlIOS?: string;
+  StoreUrlAndroid?: string;
 } | undefined;
 
 const build = typeof __TENDRILL_BUILD__ !== 'undefined' ? __TENDRILL_BUILD__ : undefined;
@@ -24,6 +28,18 @@ export const AppVersion: string = build?.Version || '1.24.0813 (1400)';
 export const AppVersionText: string = AppVersion;
 export const BetaAccessPasswordHash: string = build?.BetaAccessPasswordHash ?? '';
 export const DiagnosticsCompanies: string = build?.DiagnosticsCompanies ?? '';
+/**
+ * The base addresses of the three further web servers of the service ("Web 3",
+ * "Web 4", "Web 5" of the Debug screen's ping), in that order, each ending in
+ * "/"; a server the build names no address for is an empty text.
+ */
+export const PingServerRoots: readonly string[] = [0, 1, 2].map((index) => {
+  const root = (build?.PingServers ?? '').split(',')[index]?.trim() ?? '';
+  return root === '' || root.endsWith('/') ? root : root + '/';
+});
+/** This app's page in the iOS and in the Android app store; empty when the build names none. */
+export const AppStoreUrlIOS: string = build?.StoreUrlIOS ?? '';
+export const AppStoreUrlAndroid: string = build?.StoreUrlAndroid ?? '';
 
 export const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 export const AvatarSize = 200;

@@ -14,6 +14,10 @@ import type { AppLifecycle } from './lifecycle';
 import type { SecureStore } from './secureStore';
 import type { PasswordHasher } from './passwordHasher';
 import type { SplashScreen } from './splash';
+import type { FileStore } from './files';
+import type { Camera } from './camera';
+import type { FileUrlService } from './fileUrl';
+import type { InAppBrowser } from './inAppBrowser';
 
 export interface Platform {
   clock: Clock;
@@ -33,6 +37,12 @@ export interface Platform {
   secureStore?: SecureStore;
   passwordHasher?: PasswordHasher;
   splash?: SplashScreen;
+  /** Optional for the same reason; reach them through `fileStore()`, `camera()` and `fileUrl()` of their folders. */
+  files?: FileStore;
+  camera?: Camera;
+  fileUrl?: FileUrlService;
+  /** Optional for the same reason; reach it through `inAppBrowser()` of its folder. */
+  inAppBrowser?: InAppBrowser;
 }
 
 let current: Platform | null = null;
@@ -47,4 +57,4 @@ export function platform(): Platform {
   return current;
 }
 
-export type { Clock, KeyValueStore, DeviceInfo, NetworkState, CrashReporter, ConsoleSink, Opener, HttpClient, AppLifecycle, SecureStore, PasswordHasher, SplashScreen };
+export type { Clock, KeyValueStore, DeviceInfo, NetworkState, CrashReporter, ConsoleSink, Opener, HttpClient, AppLifecycle, SecureStore, PasswordHasher, SplashScreen, FileStore, Camera, FileUrlService, InAppBrowser };

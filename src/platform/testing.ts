@@ -11,6 +11,10 @@ import { FakeLifecycle } from './lifecycle/testing';
 import { MemorySecureStore } from './secureStore/testing';
 import { FakePasswordHasher } from './passwordHasher/testing';
 import { FakeSplash } from './splash/testing';
+import { MemoryFileStore } from './files/testing';
+import { FakeCamera } from './camera/testing';
+import { FakeFileUrl } from './fileUrl/testing';
+import { FakeInAppBrowser } from './inAppBrowser/testing';
 
 /** The doubles, typed as themselves so tests can drive them and inject failures. */
 export interface TestPlatform extends Platform {
@@ -25,6 +29,10 @@ export interface TestPlatform extends Platform {
   passwordHasher: FakePasswordHasher;
   splash: FakeSplash;
   lifecycle: FakeLifecycle;
+  files: MemoryFileStore;
+  camera: FakeCamera;
+  fileUrl: FakeFileUrl;
+  inAppBrowser: FakeInAppBrowser;
 }
 
 /**
@@ -39,6 +47,7 @@ export function createTestPlatform<O extends Partial<Platform> = {}>(
   // A key given as undefined keeps its double.
   const given = Object.fromEntries(Object.entries(overrides ?? {}).filter(([, v]) => v !== undefined)) as Partial<Platform>;
   const clock = given.clock ?? new FakeClock();
+  const files = new MemoryFileStore({ now: () => clock.now() });
   const services: Platform = {
     clock,
     keyValueStore: new MemoryKeyValueStore(),
@@ -52,10 +61,14 @@ export function createTestPlatform<O extends Partial<Platform> = {}>(
     passwordHasher: new FakePasswordHasher(),
     splash: new FakeSplash(),
     lifecycle: new FakeLifecycle(),
+    files,
+    camera: new FakeCamera(files),
+    fileUrl: new FakeFileUrl(files),
+    inAppBrowser: new FakeInAppBrowser(),
     ...given,
   };
   installPlatform(services);
   return services as Omit<TestPlatform, keyof O> & O;
 }
 
-export { FakeClock, MemoryKeyValueStore, createTestDevice, FakeNetwork, RecordingCrashReporter, RecordingConsole, RecordingOpener, ScriptedHttp, FakeLifecycle, MemorySecureStore, FakePasswordHasher, FakeSplash };
+export { FakeClock, MemoryKeyValueStore, createTestDevice, FakeNetwork, RecordingCrashReporter, RecordingConsole, RecordingOpener, ScriptedHttp, FakeLifecycle, MemorySecureStore, FakePasswordHasher, FakeSplash, MemoryFileStore, FakeCamera, FakeFileUrl, FakeInAppBrowser };

@@ -11,12 +11,18 @@ import { createWebLifecycle } from './lifecycle/web';
 import { createWebSecureStore } from './secureStore/web';
 import { createWebPasswordHasher } from './passwordHasher/web';
 import { createWebSplash } from './splash/web';
+import { createWebFileStore } from './files/web';
+import { createWebCamera } from './camera/web';
+import { createWebFileUrl } from './fileUrl/web';
+import { createWebInAppBrowser } from './inAppBrowser/web';
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
   const console = createWebConsole();
+  const clock = createWebClock();
+  const files = createWebFileStore();
   return {
-    clock: createWebClock(),
+    clock,
     keyValueStore: createWebKeyValueStore(),
     device: createWebDevice(),
     network: createWebNetwork(),
@@ -28,5 +34,9 @@ export function createWebPlatform(): Platform {
     passwordHasher: createWebPasswordHasher(),
     splash: createWebSplash(),
     lifecycle: createWebLifecycle(),
+    files,
+    camera: createWebCamera(files, { clock: () => clock }),
+    fileUrl: createWebFileUrl(files),
+    inAppBrowser: createWebInAppBrowser({ console }),
   };
 }

@@ -1,13 +1,31 @@
 /**
- * The session object `_shared`: who is logged in, for which company, and the
- * crew they work with. For now it holds only the fields that the error
- * reports, the web-service calls and the e-mail request read; the login
- * fills them in and grows this object into the full session.
+ * The session object `_shared`: who is logged in, for which company and
+ * branch, the user's rights and the company switches of the login answer,
+ * the schedule date and the crew, the session's key/value list, the
+ * identifiers the last job, to-do and chemical-log syncs received, and the
+ * per-user flags. It answers every rights question of the app.
+ *
+ * This module must not load the data layer or the record types: they read
+ * this object while they load. What the session needs of them is reached
+ * when it is needed (the client last-sync time) or supplied by
+ * `./syncLists` when that loads (the sync lists).
  */
 import { EMPTY_GUID } from '../foundation/constants';
 import { localStorageList } from '../foundation/localStorageList';
 import { ApplicationRight, IsRefusedUnderLiteAccess, RightsTextHasRight } from '../foundation/rights';
 import { LogException } from '../foundation/logException';
+import { warn } from '../foundation/errors';
+import { ActivityTrackingStatus, ChemicalConditions, HomeScreenType } from '../foundation/enums';
+import { getToday, now } from '../foundation/dates';
+import { ConvertFromBrowserDateTime, type ReceivedBrowserDateTime } from '../foundation/browserDate';
+import { IsObject } from '../foundation/types';
+import { Language, ParseLanguageCode } from '../Cultures';
+import { platform } from '../platform';
+import { passwordHasher } from '../platform/passwordHasher';
+import type { SyncListEntry } from '../data/DataLayer';
+import { LocationManager } from '../crew/LocationManager';
+import { _settingsManager } from './settings';
+import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
 
 /** A crew member as the session holds it; the crew records carry more fields. */
 export interface SessionResource {
@@ -16,39 +34,333 @@ export interface SessionResource {
   [field: string]: unknown;
 }
 
+/** What the session takes from a login answer; the answer carries more. */
+export interface SessionLoginAnswer {
+  UserID?: unknown;
+  Rights?: unknown;
+  CompanyID?: unknown;
+  BranchID?: unknown;
+  StartOfDay?: ReceivedBrowserDateTime | null;
+  ShowSalesTax?: unknown;
+  EnableChemicalTracking?: unknown;
+  CanDefaultChemicalQty?: unknown;
+  ChemicalConditions?: unknown;
+  PrintProductsOnInvoice?: unknown;
+  Culture?: unknown;
+  MinimumBreadcrumbDistanceInMeters?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * The stored login record: the login answer as received, the user name typed
+ * with it and a verifier of the password typed with it. Never the password.
+ */
+export interface StoredLoginRecord extends SessionLoginAnswer {
+  Username: string;
+  PasswordSalt: string;
+  PasswordHash: string;
+  /** The work factor of the verifier, so that a record outlives a change of it. */
+  PasswordIterations: number;
+}
+
+/** The sync lists the session hands out; each call builds a new list. */
+export interface SessionSyncLists {
+  GetFullSyncList(): SyncListEntry[];
+  GetScheduleSyncList(): SyncListEntry[];
+  GetChemicalTrackingSyncList(): SyncListEntry[];
+  GetProductTypeSyncList(): SyncListEntry[];
+  GetCustomerSyncList(): SyncListEntry[];
+  GetResourceSyncList(): SyncListEntry[];
+  BreadcrumbSyncList(): SyncListEntry[];
+  GetServiceTypeSyncList(): SyncListEntry[];
+  GetCalendarEventCategorySyncList(): SyncListEntry[];
+  GetToDoTypeSyncList(): SyncListEntry[];
+  GetChemicalTargetsSyncList(): SyncListEntry[];
+  GetNonBillableTypeSyncList(): SyncListEntry[];
+  GetSignatureSyncList(): SyncListEntry[];
+  GetAttachmentsSyncList(): SyncListEntry[];
+  GetEstimateAttachmentsSyncList(): SyncListEntry[];
+  GetAttachmentSyncList(): SyncListEntry[];
+  GetDocumentTemplateSyncList(): SyncListEntry[];
+  GetDiscountSyncList(): SyncListEntry[];
+  GetFormTemplateSyncList(): SyncListEntry[];
+  GetFormResponseSyncList(): SyncListEntry[];
+}
+
+/** The session's key/value list, shared with the device settings and other flags. */
+export const SESSION_LIST_NAME = 'MobileShared';
+export const USER_DATA_KEY = 'userdata';
+const DENIED_LOCATION_LABEL = 'hasDeniedLocationPermission';
+const ASKED_LOCATION_LABEL = 'hasAskedForLocationPermission';
+const ACTIVITY_TRACKING_KEY_PREFIX = 'activityTrackingStatus-';
+
+let syncLists: SessionSyncLists | null = null;
+
+/** Called by `./syncLists` when it loads. */
+export function ProvideSyncLists(lists: SessionSyncLists): void {
+  syncLists = lists;
+}
+
+function syncList(name: keyof SessionSyncLists): SyncListEntry[] {
+  try {
+    if (!syncLists) throw new Error('The sync lists are not loaded (import src/session/syncLists)');
+    return syncLists[name]();
+  } catch (error) {
+    LogException(error);
+    return [];
+  }
+}
+
+/**
+ * Makes the next client sync download every client. The data layer is loaded
+ * here when first needed, since it loads this module itself.
+ */
+async function clearCustomerLastSyncTime(): Promise<void> {
+  try {
+    const [{ DataLayer }, { Customer }] = await Promise.all([import('../data/DataLayer'), import('../Entities/Customer')]);
+    DataLayer.SetLastSyncTime(Customer, null);
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/** The start page installs the platform before this module loads; code loaded without one gets its date from the first Reset. */
+function todayIfClock(): Date | null {
+  try {
+    return getToday();
+  } catch {
+    return null;
+  }
+}
+
+function guidText(value: unknown): string {
+  return typeof value === 'string' ? value : EMPTY_GUID;
+}
+
+function readFlag(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  return value !== null && value !== undefined && String(value) === 'true';
+}
+
+/** Counts the stores of the login record, so that a slower earlier one never overwrites a later one. */
+let userDataStores = 0;
+
 export const _shared = {
-  /** The logged-in user's identifier; `EMPTY_GUID` while nobody is logged in. */
+  /** The logged-in user, also a crew member; `EMPTY_GUID` while nobody is logged in. */
   LoggedInUserID: EMPTY_GUID as string,
-  CompanyID: EMPTY_GUID as string,
-  CompanyName: '',
-  UserName: '',
+  /** The moment of the current login; null while nobody is logged in. */
+  LoggedInStartTime: null as Date | null,
   /** The user's rights: right codes in decimal, each between two "|". */
   Rights: '',
+  CompanyID: EMPTY_GUID as string,
+  /** The user's branch; kept by `Reset`. */
+  BranchID: EMPTY_GUID as string,
+  CompanyName: '',
+  UserName: '',
+  /** The day whose schedule the app works on: today at midnight after `Reset`. */
+  ScheduleDate: todayIfClock() as Date | null,
   /** The logged-in user's crew, the user first. */
   Resources: [] as SessionResource[],
-  /** The day whose schedule the app works on; set at login. */
-  ScheduleDate: null as Date | null,
-  /** When the app's code was loaded; set by the start-up. */
-  AppStartTime: null as Date | null,
-  /** The moment of the last successful login; null while nobody is logged in. */
-  LoggedInStartTime: null as Date | null,
-  /** The company's chemical-tracking switch from the login answer; off until a login sets it. */
+  /** A running number the job detail screen names its cards' elements with. */
+  NextID: 0,
+  /** The session's key/value list; its stored content outlives `Reset` and restarts. */
+  LocalStorage: new localStorageList(SESSION_LIST_NAME),
+  RecentlySyncedScheduleItemIDs: [] as string[],
+  RecentlySyncedTodoIDs: [] as string[],
+  RecentlySyncedJobApplicationIDs: [] as string[],
+  /** The company's start of the working day (its time of day counts); none before a login. */
+  StartOfDay: null as Date | null,
+  ShowSalesTax: false,
+  /** The company's chemical-tracking switch from the login answer. */
   EnableChemicalTracking: false,
-  /** The session's key/value list. */
-  LocalStorage: new localStorageList('MobileShared'),
+  CanDefaultChemicalQty: false,
+  // `ChemicalConditions.NotSet`; the enumerations may still be loading when this object is made.
+  ChemicalConditions: 0 as number,
+  PrintProductsOnInvoice: false,
+  /** The user refused location tracking: the stored flag as read at login, or refused during this login. */
+  HasDeniedLocationPermission: false,
+  /** The crew-member sync showed the location prompt during this login. */
+  HasShownLocationPermissionPrompt: false,
+  /** When the app's code was loaded; set once by the start-up, kept by `Reset`. */
+  AppStartTime: null as Date | null,
+
+  /** Back to logged out. Nothing stored is changed; `AppStartTime` and `BranchID` stay. */
+  Reset(): void {
+    _shared.LoggedInUserID = EMPTY_GUID;
+    _shared.LoggedInStartTime = null;
+    _shared.Rights = '';
+    _shared.CompanyID = EMPTY_GUID;
+    _shared.CompanyName = '';
+    _shared.UserName = '';
+    _shared.Resources = [];
+    _shared.NextID = 0;
+    _shared.LocalStorage = new localStorageList(SESSION_LIST_NAME);
+    _shared.RecentlySyncedScheduleItemIDs = [];
+    _shared.RecentlySyncedTodoIDs = [];
+    _shared.RecentlySyncedJobApplicationIDs = [];
+    _shared.StartOfDay = null;
+    _shared.ShowSalesTax = false;
+    _shared.EnableChemicalTracking = false;
+    _shared.CanDefaultChemicalQty = false;
+    _shared.ChemicalConditions = ChemicalConditions.NotSet;
+    _shared.PrintProductsOnInvoice = false;
+    _shared.HasDeniedLocationPermission = false;
+    _shared.HasShownLocationPermissionPrompt = false;
+    _shared.ScheduleDate = getToday();
+  },
+
+  /**
+   * Takes a login answer (received, or the stored record of an offline login)
+   * into the session. A failure is reported and skips the steps after it.
+   */
+  SetUserData(AuthData: SessionLoginAnswer): void {
+    try {
+      _shared.LoggedInUserID = guidText(AuthData.UserID);
+      _shared.LoggedInStartTime = now();
+      _shared.SetRights(AuthData.Rights);
+      _shared.CompanyID = guidText(AuthData.CompanyID);
+      _shared.BranchID = guidText(AuthData.BranchID);
+      _shared.StartOfDay = ConvertFromBrowserDateTime(AuthData.StartOfDay ?? null);
+      _shared.ShowSalesTax = AuthData.ShowSalesTax === true;
+      _shared.EnableChemicalTracking = AuthData.EnableChemicalTracking === true;
+      _shared.CanDefaultChemicalQty = AuthData.CanDefaultChemicalQty === true;
+      _shared.ChemicalConditions = Number.isInteger(AuthData.ChemicalConditions)
+        ? (AuthData.ChemicalConditions as number)
+        : ChemicalConditions.NotSet;
+      _shared.PrintProductsOnInvoice = AuthData.PrintProductsOnInvoice === true;
+      // Reads the per-user key, so the new user must be set first.
+      _shared.HasDeniedLocationPermission = _shared.LoadHasDeniedLocationPermission();
+
+      const culture = ParseLanguageCode(AuthData.Culture);
+      if (culture !== null && Language.GetCulture(culture) !== '' && culture !== _settingsManager.GetLanguage()) {
+        void _settingsManager.SetLanguage(culture);
+      }
+
+      const distance = AuthData.MinimumBreadcrumbDistanceInMeters;
+      if (typeof distance === 'number' && Number.isFinite(distance)) LocationManager.MinimumDistanceInMeters = distance;
+
+      const reporter = platform().crashReporter;
+      reporter.setUserId(_shared.LoggedInUserID);
+      reporter.setCustomKey('CompanyID', _shared.CompanyID);
+    } catch (error) {
+      LogException(error);
+    }
+  },
+
+  /**
+   * Replaces the rights. When rights were held before and the right to
+   * download every client is newly among them (a job sync brought it), the
+   * client last-sync time is cleared so that the next sync fetches them all.
+   * A login starts from empty rights and so never clears it.
+   */
+  SetRights(NewRights: unknown): void {
+    try {
+      const hadRights = _shared.Rights !== '';
+      const hadAutoDownload = _shared.HasRight(ApplicationRight.AutoDownloadCustomers);
+      _shared.Rights = typeof NewRights === 'string' ? NewRights : '';
+      if (hadRights && !hadAutoDownload && _shared.HasRight(ApplicationRight.AutoDownloadCustomers)) {
+        warn('Customer downloading now enabled.');
+        void clearCustomerLastSyncTime();
+      }
+    } catch (error) {
+      LogException(error);
+    }
+  },
+
+  /**
+   * Stores the login record of an answer: the answer, the user name and a
+   * fresh verifier of the password. Hashing takes a moment; the record is
+   * written when it is done, and a later call's record always wins.
+   */
+  async StoreUserData(Username: string, Password: string, AuthData: SessionLoginAnswer): Promise<void> {
+    const ticket = ++userDataStores;
+    try {
+      const verifier = await passwordHasher().hash(typeof Password === 'string' ? Password : '');
+      if (ticket !== userDataStores) return;
+      const answer: Record<string, unknown> = IsObject(AuthData) ? { ...AuthData } : {};
+      // The answer never holds one, but nothing that looks like a password is kept.
+      delete answer['Password'];
+      const record: StoredLoginRecord = {
+        ...answer,
+        Username: typeof Username === 'string' ? Username : '',
+        PasswordSalt: verifier.Salt,
+        PasswordHash: verifier.Hash,
+        PasswordIterations: verifier.Iterations,
+      };
+      _shared.LocalStorage.addToList(USER_DATA_KEY, record);
+    } catch (error) {
+      LogException(error);
+    }
+  },
+
+  /** The stored login record, or null when none was stored (or it cannot be read). */
+  LoadUserData(): StoredLoginRecord | null {
+    try {
+      const record = _shared.LocalStorage.getValue(USER_DATA_KEY);
+      return IsObject(record) ? (record as StoredLoginRecord) : null;
+    } catch (error) {
+      LogException(error);
+      return null;
+    }
+  },
+
+  /** Whether the typed password is the one the record's verifier was made from. */
+  async UserDataMatchesPassword(Record: StoredLoginRecord | null | undefined, Password: string): Promise<boolean> {
+    if (!IsObject(Record)) return false;
+    try {
+      return await passwordHasher().verify(Password, {
+        Salt: Record.PasswordSalt,
+        Hash: Record.PasswordHash,
+        Iterations: Record.PasswordIterations,
+      });
+    } catch (error) {
+      LogException(error);
+      return false;
+    }
+  },
+
+  /** The logged-in user's identifier without dashes, "_" and the label. */
+  GetUserStorageKey(label: string): string {
+    return _shared.LoggedInUserID.replace(/-/g, '') + '_' + label;
+  },
+
+  StoreHasDeniedLocationPermission(value: boolean): void {
+    try {
+      _shared.LocalStorage.addToList(_shared.GetUserStorageKey(DENIED_LOCATION_LABEL), value === true);
+    } catch (error) {
+      LogException(error);
+    }
+  },
+
+  StoreHasAskedForLocationPermission(value: boolean): void {
+    try {
+      _shared.LocalStorage.addToList(_shared.GetUserStorageKey(ASKED_LOCATION_LABEL), value === true);
+    } catch (error) {
+      LogException(error);
+    }
+  },
+
+  /** The stored flag; a text counts only when it is "true"; a missing key is false. */
+  LoadHasDeniedLocationPermission(): boolean {
+    try {
+      return readFlag(_shared.LocalStorage.getValue(_shared.GetUserStorageKey(DENIED_LOCATION_LABEL)));
+    } catch (error) {
+      LogException(error);
+      return false;
+    }
+  },
+
+  CheckHasAskedForLocationPermission(): boolean {
+    try {
+      return readFlag(_shared.LocalStorage.getValue(_shared.GetUserStorageKey(ASKED_LOCATION_LABEL)));
+    } catch (error) {
+      LogException(error);
+      return false;
+    }
+  },
 
   IsLoggedIn(): boolean {
     return _shared.LoggedInUserID !== EMPTY_GUID;
-  },
-
-  /** True when the rights do not hold the lite-access code. */
-  HasFullAccess(): boolean {
-    return !RightsTextHasRight(_shared.Rights, ApplicationRight.MobileLiteAccess);
-  },
-
-  /** Whether the user may use the Z4 features (to-dos give way to calendar event comments in the sync lists). */
-  CheckCanAccessZ4(): boolean {
-    return RightsTextHasRight(_shared.Rights, ApplicationRight.CanAccessZ4);
   },
 
   /** Whether the user holds the right; a lite-access user is refused a fixed list of rights. */
@@ -61,4 +373,97 @@ export const _shared = {
       return false;
     }
   },
+
+  /** True when the rights do not hold the lite-access code. */
+  HasFullAccess(): boolean {
+    return !RightsTextHasRight(_shared.Rights, ApplicationRight.MobileLiteAccess);
+  },
+
+  /** The newer ticket features (server tickets, calendar-event comments) instead of the synchronised to-dos. */
+  CheckCanAccessZ4(): boolean {
+    return RightsTextHasRight(_shared.Rights, ApplicationRight.CanAccessZ4);
+  },
+
+  /** "activityTrackingStatus-" and the last group of the user's identifier. */
+  GetActivityTrackingKey(): string {
+    const id = _shared.LoggedInUserID;
+    return ACTIVITY_TRACKING_KEY_PREFIX + id.slice(id.lastIndexOf('-') + 1);
+  },
+
+  /** The user's stored answer to the activity-tracking question; `HasntSeenPrompt` when there is none. */
+  GetActivityTrackingStatus(): number {
+    try {
+      const stored = _shared.LocalStorage.getValue(_shared.GetActivityTrackingKey());
+      const code = typeof stored === 'string' && /^\s*\d+\s*$/.test(stored) ? Number(stored) : stored;
+      return typeof code === 'number' && Number.isInteger(code) && code !== 0 ? code : ActivityTrackingStatus.HasntSeenPrompt;
+    } catch (error) {
+      LogException(error);
+      return ActivityTrackingStatus.HasntSeenPrompt;
+    }
+  },
+
+  SetActivityTrackingStatus(status: number): void {
+    try {
+      _shared.LocalStorage.addToList(_shared.GetActivityTrackingKey(), status);
+    } catch (error) {
+      LogException(error);
+    }
+  },
+
+  /**
+   * The name of the home screen: the route schedule, or the calendar when
+   * the device setting asks for it and the user has full access.
+   */
+  GetHomeViewName(): string {
+    try {
+      if (_shared.HasRight(ApplicationRight.MobileLiteAccess)) return 'Schedule';
+      return _settingsManager.GetHomeScreen() === HomeScreenType.Calendar ? 'Calendar' : 'Schedule';
+    } catch (error) {
+      LogException(error);
+      return 'Schedule';
+    }
+  },
+
+  /** Opens a document's address in the system browser or in the app (see `./remoteViewer`). */
+  OpenBrowserWithURL,
+  /** Asks the web service for a viewer page of a document (see `./remoteViewer`). */
+  GetRemoteViewerURL,
+
+  /** Keeps the identifiers of the job rows of the last job-sync answer, in their order. */
+  StoreRecentlySyncedScheduleItemIDs(ScheduleItems: readonly { ID?: unknown }[] | null | undefined): void {
+    try {
+      _shared.RecentlySyncedScheduleItemIDs = Array.isArray(ScheduleItems) ? ScheduleItems.map((row) => String(row.ID)) : [];
+    } catch (error) {
+      LogException(error);
+    }
+  },
+
+  StoreRecentlySyncedTodoIDs(TodoIDs: readonly string[] | null | undefined): void {
+    _shared.RecentlySyncedTodoIDs = Array.isArray(TodoIDs) ? [...TodoIDs] : [];
+  },
+
+  StoreRecentlySyncedJobApplicationIDs(JobAppIDs: readonly string[] | null | undefined): void {
+    _shared.RecentlySyncedJobApplicationIDs = Array.isArray(JobAppIDs) ? [...JobAppIDs] : [];
+  },
+
+  GetFullSyncList: (): SyncListEntry[] => syncList('GetFullSyncList'),
+  GetScheduleSyncList: (): SyncListEntry[] => syncList('GetScheduleSyncList'),
+  GetChemicalTrackingSyncList: (): SyncListEntry[] => syncList('GetChemicalTrackingSyncList'),
+  GetProductTypeSyncList: (): SyncListEntry[] => syncList('GetProductTypeSyncList'),
+  GetCustomerSyncList: (): SyncListEntry[] => syncList('GetCustomerSyncList'),
+  GetResourceSyncList: (): SyncListEntry[] => syncList('GetResourceSyncList'),
+  BreadcrumbSyncList: (): SyncListEntry[] => syncList('BreadcrumbSyncList'),
+  GetServiceTypeSyncList: (): SyncListEntry[] => syncList('GetServiceTypeSyncList'),
+  GetCalendarEventCategorySyncList: (): SyncListEntry[] => syncList('GetCalendarEventCategorySyncList'),
+  GetToDoTypeSyncList: (): SyncListEntry[] => syncList('GetToDoTypeSyncList'),
+  GetChemicalTargetsSyncList: (): SyncListEntry[] => syncList('GetChemicalTargetsSyncList'),
+  GetNonBillableTypeSyncList: (): SyncListEntry[] => syncList('GetNonBillableTypeSyncList'),
+  GetSignatureSyncList: (): SyncListEntry[] => syncList('GetSignatureSyncList'),
+  GetAttachmentsSyncList: (): SyncListEntry[] => syncList('GetAttachmentsSyncList'),
+  GetEstimateAttachmentsSyncList: (): SyncListEntry[] => syncList('GetEstimateAttachmentsSyncList'),
+  GetAttachmentSyncList: (): SyncListEntry[] => syncList('GetAttachmentSyncList'),
+  GetDocumentTemplateSyncList: (): SyncListEntry[] => syncList('GetDocumentTemplateSyncList'),
+  GetDiscountSyncList: (): SyncListEntry[] => syncList('GetDiscountSyncList'),
+  GetFormTemplateSyncList: (): SyncListEntry[] => syncList('GetFormTemplateSyncList'),
+  GetFormResponseSyncList: (): SyncListEntry[] => syncList('GetFormResponseSyncList'),
 };

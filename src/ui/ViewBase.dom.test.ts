@@ -405,13 +405,13 @@ describe('title and footer bars', () => {
   const act = () => {};
 
   it.each([
-    ['left', 'drawer', 'url("img/drawer_icon.png")'],
-    ['left', 'DRAWER', 'url("img/drawer_icon.png")'],
-    ['left', 'Back', 'url("img/back-arrow.png")'],
+    ['left', 'drawer', 'url("/img/drawer_icon.png")'],
+    ['left', 'DRAWER', 'url("/img/drawer_icon.png")'],
+    ['left', 'Back', 'url("/img/back-arrow.png")'],
     ['left', '+', null],
-    ['right', '+', 'url("img/add_icon.png")'],
-    ['right', 'Down Arrow', 'url("img/down_arrow_icon.png")'],
-    ['right', 'Next', 'url("img/next-arrow.png")'],
+    ['right', '+', 'url("/img/add_icon.png")'],
+    ['right', 'Down Arrow', 'url("/img/down_arrow_icon.png")'],
+    ['right', 'Next', 'url("/img/next-arrow.png")'],
     ['right', 'drawer', null],
   ] as const)('the %s button with the text %j shows the icon %s', (side, text, icon) => {
     const screen = f.ViewBase.CurrentView!;
@@ -430,7 +430,7 @@ describe('title and footer bars', () => {
     expect(iconOf(left())).toBeNull();
     expect(left().textContent).toBe('Back');
     screen.SetupLeftButton({ LeftButtonText: f.cultures.Culture.Back, LeftButtonOnClick: act });
-    expect(iconOf(left())).toBe('url("img/back-arrow.png")');
+    expect(iconOf(left())).toBe('url("/img/back-arrow.png")');
   });
 
   it('hides a button without an action or link, or without a text, and runs the action on a tap', () => {
@@ -464,7 +464,7 @@ describe('title and footer bars', () => {
     });
     expect(footer.hidden).toBe(false);
     expect(document.getElementById('footerNavText')?.textContent).toBe('2 of 5');
-    expect(iconOf(document.getElementById('footerNavButtonLeft') as HTMLElement)).toBe('url("img/arrow_prev-32.png")');
+    expect(iconOf(document.getElementById('footerNavButtonLeft') as HTMLElement)).toBe('url("/img/arrow_prev-32.png")');
     screen.SetupTitleBar({ Title: 'Other' });
     expect(footer.hidden).toBe(true);
     expect(document.getElementById('footerNavText')?.textContent).toBe('');

@@ -11,24 +11,30 @@
  * draws the title and footer bars, offers the screen services (busy
  * indicator, focus, scroll, element search, the first-sync check, resize
  * handling, bindings), the gestures (swipe, pull-to-refresh, endless scroll,
- * the sticky filter) and the load bar that shows a sync's progress.
+ * the sticky filter), the load bar that shows a sync's progress, action
+ * sheets, scroll views, the date strip and the picture strip.
  *
  * The operations that do not depend on a particular screen are also static,
  * so the base itself can be used to call them (`ViewBase.VisitView(...)`).
  */
 import {
+  ActionSheet,
   AddPlaceholderBinding,
   Application,
   BindTouchEnd,
   BindTouchStart,
+  ExcludeFromFastTap,
   GetWidget,
   ListView,
   SetTemplateRootModel,
   UnbindTouchEnd,
   UnbindTouchStart,
   ko,
+  ScrollView,
   type Scroller,
   type ScrollEvent,
+  type ScrollViewChangeEvent,
+  type ToolkitEvent,
   type TouchLikeEvent,
   type ViewEvent,
 } from './toolkit';
@@ -43,6 +49,11 @@ import { IsAndroid, IsIOS } from '../foundation/formatting';
 import { IsObject } from '../foundation/types';
 import { HandleSyncError, LogErrors as LogErrorList } from '../foundation/webService';
 import { DataLayer } from '../data/DataLayer';
+import { _shared } from '../session/shared';
+import { _settingsManager } from '../session/settings';
+import { secureStore } from '../platform/secureStore';
+import { DrawDateStrip, PageDateStrip } from './datestrip';
+import { CacheThumbnail, PopulateAttachmentScrollview, type ThumbnailAddressMap, type ThumbnailClick } from './thumbnails';
 
 /** The options record of a visit: named values that belong to the target screen. */
 export type ViewOptions = Record<string, any>;
@@ -113,15 +124,21 @@ export const HistoryLimit = 15;
 export const SwipeQuietMs = 500;
 /** The pull distance of pull-to-refresh, in px. */
 export const PullDistance = 120;
+/** The key of the first installed app version, the one key a wipe keeps. */
+export const ORIG_APP_VERSION_KEY = 'origAppVersion';
+/** How long `CloseActionsheetAndWait` waits on iOS before it goes on, in ms. */
+export const ActionsheetCloseWaitMs = 500;
 
+// Absolute paths: the icons are set through a CSS variable, and a relative url() there
+// would resolve against the stylesheet's folder in the built app, not the page.
 const BAR_ICONS = {
-  drawer: 'img/drawer_icon.png',
-  back: 'img/back-arrow.png',
-  add: 'img/add_icon.png',
-  down: 'img/down_arrow_icon.png',
-  next: 'img/next-arrow.png',
-  footerBack: 'img/arrow_prev-32.png',
-  footerNext: 'img/arrow_next-32.png',
+  drawer: '/img/drawer_icon.png',
+  back: '/img/back-arrow.png',
+  add: '/img/add_icon.png',
+  down: '/img/down_arrow_icon.png',
+  next: '/img/next-arrow.png',
+  footerBack: '/img/arrow_prev-32.png',
+  footerNext: '/img/arrow_next-32.png',
 } as const;
 
 interface ButtonKeyword {
@@ -237,11 +254,21 @@ export class ViewBase {
   ListViewSource: ListViewSource | null = null;
   /** The filter box that the sticky filter moved into the header. */
   Filter: HTMLElement | null = null;
+  /** The first day of the date strip's first page; none until drawn, or to centre the strip on the schedule date again. */
+  ScrollerStartDate: Date | null = null;
+  /** The page template that draws one day of the date strip. */
+  ScrollerDateTmplID = '';
+  /** The date strip's scroll view; a screen without it has no date strip. */
+  ScrollerViewID = '';
+  /** The label under the date strip. */
+  ScrollerTextLabelID = '';
 
   // Page hooks: named in the screen's page; the base has none of its own.
   OnInit?(Event: ScreenEvent): void;
   OnBeforeShow?(Event: ScreenEvent): void;
   OnHide?(Event: ScreenEvent): void;
+  /** A day of the date strip was tapped; the screen changes its schedule date. */
+  OnDateSelected?(Day: Date): void;
 
   /** Makes a screen object and enters it in the registry. */
   constructor(ViewID: string, ViewName: string) {
@@ -293,6 +320,8 @@ export class ViewBase {
    */
   static VisitView(ViewName: string, Params?: unknown, Options?: NavigationSettings): void {
     try {
+      // The name asked for, on the page, where checks and diagnostics can read it.
+      document.documentElement.setAttribute('data-visit-requested', String(ViewName));
       const entry = ViewBase.ViewMap[String(ViewName).toLowerCase()];
       // A registered screen whose code is not part of the app yet has no
       // screen to show: it gets the answer for a name that is not registered.
@@ -482,6 +511,43 @@ export class ViewBase {
 
   OnPullToRefresh(): void {}
 
+  // ---- Wipe ------------------------------------------------------------------------
+
+  /**
+   * Erases the device's data: every table is dropped and made again empty,
+   * the whole key/value store and the secure store are cleared, and only the
+   * first installed version (`origAppVersion`) is written back; then the
+   * session and the device settings start afresh. Files in the device
+   * folders stay, and the server is not told. Shows no screen: the caller
+   * decides what follows. Resolves when the work is done.
+   */
+  static async Wipe(): Promise<void> {
+    let original: unknown = '';
+    try {
+      original = _shared.LocalStorage.getValue(ORIG_APP_VERSION_KEY);
+    } catch (error) {
+      LogException(error);
+    }
+    await DataLayer.Reset();
+    try {
+      platform().keyValueStore.clear();
+      _shared.LocalStorage.addToList(ORIG_APP_VERSION_KEY, typeof original === 'string' ? original : '');
+    } catch (error) {
+      LogException(error);
+    }
+    try {
+      await secureStore().clear();
+    } catch (error) {
+      LogException(error);
+    }
+    _shared.Reset();
+    await _settingsManager.Reset();
+  }
+
+  Wipe(): Promise<void> {
+    return ViewBase.Wipe();
+  }
+
   // ---- Start of the screen framework ---------------------------------------------
 
   /**
@@ -509,6 +575,7 @@ export class ViewBase {
       loading: 'Working...',
       resolveHandler: resolvePageHook,
       resolveAction: resolveSheetAction,
+      resolveWidgetHandler,
       actionSheetCancel: !IsAndroid(),
       onError: (error) => LogException(error),
     });
@@ -1060,6 +1127,129 @@ export class ViewBase {
   ): void {
     ViewBase.UpdateSyncLoadBar(Entity, NumEntitiesLeft, OriginalEntityCount, BlockStart, NumSynced, NumTotal);
   }
+
+  // ---- Action sheets and scroll views ------------------------------------------------
+
+  /**
+   * Fills the action sheet with the rows (`<li><a data-action="Name">Label</a></li>`,
+   * the screen's own markup with its data escaped) and opens it at Target;
+   * without a Target it is filled but not opened. On Android, whose sheets
+   * have no Cancel button, a last "Cancel" row only closes the sheet. Gives
+   * the sheet, or none on failure.
+   */
+  PopulateAndOpenActionsheet(ActionsheetID: string, HTML: string, Target?: Element | null): ActionSheet | null {
+    return guarded(() => {
+      const app = ViewBase.App;
+      if (!app) throw new Error('The screen toolkit has not been started');
+      const element = document.getElementById(ActionsheetID);
+      if (!element) throw new Error(`No action sheet "${ActionsheetID}"`);
+      // The widget is built again from the new rows, so it never keeps rows of an earlier fill.
+      ActionSheet.of(element)?.destroy();
+      element.innerHTML = String(HTML ?? '') + (IsAndroid() ? '<li><a data-action="noop">Cancel</a></li>' : '');
+      const sheet = app.buildActionSheet(element);
+      // The sheet handles its own taps.
+      for (const link of Array.from(element.querySelectorAll('a'))) ExcludeFromFastTap(link);
+      if (Target) sheet.open(Target);
+      return sheet;
+    }, null);
+  }
+
+  /**
+   * For a sheet row that opens the camera or the photo library: closes the
+   * sheet (when an identifier is given), shows the busy indicator instead of
+   * a frozen sheet, and goes on 500 ms later on iOS, at once elsewhere.
+   * `GetPicture` hides the indicator again.
+   */
+  static CloseActionsheetAndWait(ActionsheetID: string, OnComplete: () => void): void {
+    guarded(() => {
+      if (ActionsheetID) {
+        const element = document.getElementById(ActionsheetID);
+        if (element) ActionSheet.of(element)?.close();
+      }
+      ViewBase.ShowWorking();
+      clock().setTimeout(() => guarded(() => OnComplete?.(), undefined), IsIOS() ? ActionsheetCloseWaitMs : 0);
+    }, undefined);
+  }
+
+  CloseActionsheetAndWait(ActionsheetID: string, OnComplete: () => void): void {
+    ViewBase.CloseActionsheetAndWait(ActionsheetID, OnComplete);
+  }
+
+  /** Replaces the scroll view's pages (each a `data-role="page"` block) and gives the scroll view, or none on failure. */
+  PopulateScrollView(ScrollViewID: string, HTML: string | readonly Node[]): ScrollView | null {
+    return guarded(() => {
+      const app = ViewBase.App;
+      if (!app) throw new Error('The screen toolkit has not been started');
+      const element = document.getElementById(ScrollViewID);
+      if (!element) throw new Error(`No scroll view "${ScrollViewID}"`);
+      ScrollView.of(element)?.destroy();
+      const view = app.buildScrollView(element);
+      view.content(typeof HTML === 'string' ? HTML : Array.from(HTML ?? []));
+      return view;
+    }, null);
+  }
+
+  /** Empties the scroll view; on Android it keeps one page holding a non-breaking space. */
+  EmptyScrollView(ScrollViewID: string): void {
+    this.PopulateScrollView(ScrollViewID, IsAndroid() ? '<div data-role="page">&nbsp;</div>' : '');
+  }
+
+  // ---- Date strip ----------------------------------------------------------------------
+
+  /**
+   * For a screen with a date strip, once: the day template, the strip's
+   * scroll view (whose page binds `data-change="OnDatesScrolled"`) and the
+   * label under it. A tap on a day calls the screen's `OnDateSelected`.
+   */
+  SetupDateScroller(DateTemplateID: string, ScrollViewID: string, TextLabelID: string): void {
+    this.ScrollerStartDate = null;
+    this.ScrollerDateTmplID = String(DateTemplateID ?? '');
+    this.ScrollerViewID = String(ScrollViewID ?? '');
+    this.ScrollerTextLabelID = String(TextLabelID ?? '');
+  }
+
+  /** Draws the current screen's date strip, whichever screen it is called on; the label shows the shown range or the schedule date. */
+  static DrawDates(ShowDateRange?: boolean): void {
+    guarded(() => DrawDateStrip(ViewBase.CurrentView, window.innerWidth, ShowDateRange === true), undefined);
+  }
+
+  DrawDates(ShowDateRange?: boolean): void {
+    ViewBase.DrawDates(ShowDateRange);
+  }
+
+  /** The page change of the current screen's strip: pages it back or on by one page. */
+  static OnDatesScrolled(Event: Pick<ScrollViewChangeEvent, 'page'> | null | undefined): void {
+    guarded(() => PageDateStrip(ViewBase.CurrentView, window.innerWidth, Event?.page), undefined);
+  }
+
+  OnDatesScrolled(Event: Pick<ScrollViewChangeEvent, 'page'> | null | undefined): void {
+    ViewBase.OnDatesScrolled(Event);
+  }
+
+  // ---- Picture strip -----------------------------------------------------------------------
+
+  /**
+   * Fills the container with thumbnails of the record's server files and
+   * waiting pictures; OnClick gets a tapped thumbnail's record identifier,
+   * OnComplete the record identifier to full-size address map.
+   */
+  PopulateAttachmentScrollview(
+    parentID: string,
+    subParentID: string | null | undefined,
+    scrollview: HTMLElement,
+    artifactType?: number | null,
+    requestedThumbsPerPage?: number | null,
+    OnClick?: ThumbnailClick,
+    OnComplete?: (map: ThumbnailAddressMap) => void,
+    OnError?: () => void,
+  ): void {
+    PopulateAttachmentScrollview(parentID, subParentID, scrollview, artifactType, requestedThumbsPerPage, OnClick, OnComplete, OnError);
+  }
+
+  /** The load-failure handler of a server file's thumbnail: downloads it into the thumbnails folder and shows it. */
+  CacheThumbnail(imgElement: HTMLImageElement, artifactID: string, artifactExtension: string, mobileThumbnail: string): void {
+    CacheThumbnail(imgElement, artifactID, artifactExtension, mobileThumbnail);
+  }
 }
 
 /** The toolkit's page hooks resolve to the methods of the screen whose element it is. */
@@ -1085,6 +1275,15 @@ function resolveSheetAction(name: string): ((event: unknown) => void) | null {
   const action = screen ? (screen as unknown as Record<string, unknown>)[name] : undefined;
   if (!screen || typeof action !== 'function') return null;
   return (event: unknown) => action.call(screen, event);
+}
+
+/** A widget's handler (a scroll view's page change) names an operation of the screen whose page holds it. */
+function resolveWidgetHandler(element: HTMLElement, name: string): ((event: ToolkitEvent) => void) | null {
+  const page = element.closest<HTMLElement>('[data-role="view"]');
+  const screen = (page ? ViewBase.ByViewID(page.id) : null) ?? ViewBase.CurrentView;
+  const handler = screen ? (screen as unknown as Record<string, unknown>)[name] : undefined;
+  if (!screen || typeof handler !== 'function') return null;
+  return (event: ToolkitEvent) => handler.call(screen, event);
 }
 
 function onTitleClick(event: MouseEvent): void {

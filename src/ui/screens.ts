@@ -92,7 +92,11 @@ export function ScreenPageURL(name: string): string {
  * joins here when its code lands, for example
  * `Sync: () => import('../data/Sync')`.
  */
-export const ScreenCodeUnits: Readonly<Record<string, ScreenCodeUnit>> = {};
+export const ScreenCodeUnits: Readonly<Record<string, ScreenCodeUnit>> = {
+  SelectList: () => import('./screens/SelectList'),
+  SelectListServerSource: () => import('./screens/SelectListServerSource'),
+  TextInput: () => import('./screens/TextInput'),
+};
 
 /** Registers every screen name with its page and code unit. */
 export function RegisterScreens(codeUnits: Readonly<Record<string, ScreenCodeUnit>> = ScreenCodeUnits): void {

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BatchOutcome, SqlEngine, SqlError, SqlStatement } from './index';
-import { Database, run, type ResultSet, type Transaction } from './database';
+import type { BatchOutcome, SavepointEngine, SqlEngine, SqlError, SqlStatement } from './index';
+import { Database, GROUP_LIMIT, run, type ResultSet, type Transaction, type TransactionCallback } from './database';
 import { SqlFailure } from './errors';
 import { openNodeEngine } from './node';
 
@@ -338,5 +338,221 @@ describe('Database on a file', () => {
     const again = new Database(reopened);
     expect((await run(again, ['SELECT Name FROM Item']))[0].rows.array).toEqual([{ Name: 'kept 🌱' }]);
     await reopened.close();
+  });
+});
+
+/** A spy over an engine with savepoints, recording the grouped calls beside the plain ones, with an optional engine fault. */
+class SavepointSpyEngine extends SpyEngine {
+  readonly savepoints: SavepointEngine;
+  /** Makes the next grouped batch fail as an engine (not a statement) would, for example a worker that went away. */
+  failNextBatch: string | null = null;
+
+  constructor(inner: SqlEngine) {
+    super(inner);
+    const savepoints = inner.savepoints!;
+    this.savepoints = {
+      execInSavepoint: async (statements, opens) => {
+        this.calls.push(`${opens ? 'open' : 'continue'}(${statements.length})`);
+        this.batches.push(statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })));
+        if (this.failNextBatch) {
+          const message = this.failNextBatch;
+          this.failNextBatch = null;
+          throw new SqlFailure(message);
+        }
+        return savepoints.execInSavepoint(statements, opens);
+      },
+      rollbackSavepoint: async () => {
+        this.calls.push('rollback savepoint');
+        return savepoints.rollbackSavepoint();
+      },
+    };
+  }
+}
+
+describe('Database on an engine with savepoints: transactions queued back to back share one commit', () => {
+  let spy: SavepointSpyEngine;
+  let db: Database;
+
+  const insert = (name: string) => (tx: Transaction) => tx.executeSql('INSERT INTO Item(Name) VALUES (?)', [name]);
+  const names = async () => (await select(db, 'SELECT Name FROM Item ORDER BY ID')).map((r) => r.Name);
+
+  /** Starts one transaction per callback, back to back; resolves with each one's outcome once all have ended. */
+  function startAll(callbacks: TransactionCallback[], log: string[] = []): Promise<string[]> {
+    return new Promise((resolve) => {
+      const outcomes: string[] = [];
+      callbacks.forEach((callback, i) =>
+        db.transaction(
+          callback,
+          (error) => {
+            log.push(`T${i} error`);
+            outcomes[i] = `error: ${error.message}`;
+          },
+          () => {
+            log.push(`T${i} committed`);
+            outcomes[i] = 'committed';
+          },
+        ),
+      );
+      db.transaction(() => {}, undefined, () => resolve(outcomes));
+    });
+  }
+
+  beforeEach(async () => {
+    spy = new SavepointSpyEngine(openNodeEngine(tempFile()));
+    db = new Database(spy);
+    await run(db, [
+      'CREATE TABLE Item(ID INTEGER PRIMARY KEY, Name NVARCHAR(100) NOT NULL UNIQUE, Flag BOOLEAN, Note TEXT)',
+      // SQLite's own way of ending a whole transaction from inside a statement.
+      "CREATE TRIGGER AbortAll BEFORE INSERT ON Item WHEN NEW.Name = 'abort all' BEGIN SELECT RAISE(ROLLBACK, 'rolled back by the trigger'); END",
+    ]);
+    spy.calls = [];
+    spy.batches = [];
+  });
+  afterEach(async () => {
+    await settled(db);
+    await spy.close();
+  });
+
+  it('keeps every order of a transaction, and runs the final callbacks in order after the one commit', async () => {
+    const log: string[] = [];
+    spy.calls = [];
+    const recordingCommit = spy.commit.bind(spy);
+    spy.commit = async () => {
+      log.push('engine commit');
+      return recordingCommit();
+    };
+    const outcomes = await startAll(
+      ['A', 'B', 'C'].map((name) => (tx: Transaction) => {
+        log.push(`${name} start`);
+        tx.executeSql('INSERT INTO Item(Name) VALUES (?)', [`${name}1`], (tx2) => {
+          log.push(`${name}1 done`);
+          // Sees what the transactions before it stored, in the same engine transaction.
+          tx2.executeSql('SELECT COUNT(*) AS n FROM Item', [], (_t, rs) => log.push(`${name} sees ${rs.rows.item(0).n}`));
+        });
+      }),
+      log,
+    );
+    expect(outcomes).toEqual(['committed', 'committed', 'committed']);
+    expect(log).toEqual([
+      'A start', 'A1 done', 'A sees 1',
+      'B start', 'B1 done', 'B sees 2',
+      'C start', 'C1 done', 'C sees 3',
+      'engine commit', 'T0 committed', 'T1 committed', 'T2 committed',
+    ]);
+    expect(spy.calls).toEqual(['open(1)', 'continue(1)', 'open(1)', 'continue(1)', 'open(1)', 'continue(1)', 'commit']);
+    expect(await names()).toEqual(['A1', 'B1', 'C1']);
+  });
+
+  it('commits at once when nothing is waiting, as a transaction of its own', async () => {
+    let committed = false;
+    db.transaction(insert('alone'), undefined, () => {
+      committed = true;
+    });
+    await settled(db);
+    expect(committed).toBe(true);
+    expect(spy.calls).toEqual(['open(1)', 'commit']);
+  });
+
+  it('rolls back only the failing transaction; the ones before and after it are stored', async () => {
+    await run(db, [{ sql: 'INSERT INTO Item(Name) VALUES (?)', params: ['existing'] }]);
+    spy.calls = [];
+    let statementError: SqlError | undefined;
+    const outcomes = await startAll([
+      insert('before'),
+      (tx) => {
+        tx.executeSql('INSERT INTO Item(Name) VALUES (?)', ['rolled back with its transaction'], (t) => {
+          t.executeSql('INSERT INTO Item(Name) VALUES (?)', ['existing'], undefined, (_t, error) => {
+            statementError = error;
+          });
+        });
+      },
+      insert('after'),
+    ]);
+    // One engine transaction: the failure did not end it.
+    expect(spy.calls.filter((call) => call === 'commit' || call === 'rollback')).toEqual(['commit']);
+    expect(outcomes[0]).toBe('committed');
+    expect(outcomes[1]).toMatch(/^error: UNIQUE constraint failed: Item\.Name/);
+    expect(outcomes[2]).toBe('committed');
+    expect(statementError?.code).toBe(19);
+    expect(await names()).toEqual(['existing', 'before', 'after']);
+  });
+
+  it.each([
+    ['the transaction callback', (tx: Transaction) => {
+      tx.executeSql('INSERT INTO Item(Name) VALUES (?)', ['lost']);
+      throw new Error('boom in callback');
+    }],
+    ['a statement success callback', (tx: Transaction) => {
+      tx.executeSql('INSERT INTO Item(Name) VALUES (?)', ['lost'], (t) => {
+        t.executeSql('INSERT INTO Item(Name) VALUES (?)', ['lost too']);
+        throw new Error('boom in callback');
+      });
+    }],
+    ['a statement error callback', (tx: Transaction) => {
+      tx.executeSql('INSERT INTO Item(Name) VALUES (?)', ['lost']);
+      tx.executeSql('INSERT INTO Nowhere VALUES (1)', [], undefined, () => {
+        throw new Error('boom in callback');
+      });
+    }],
+  ])('rolls back only its own transaction when %s throws', async (_label, callback) => {
+    const outcomes = await startAll([insert('before'), callback, insert('after')]);
+    expect(outcomes).toEqual(['committed', 'error: boom in callback', 'committed']);
+    expect(await names()).toEqual(['before', 'after']);
+  });
+
+  it('fails the transactions whose work went with the whole engine transaction, and runs the next ones afresh', async () => {
+    const outcomes = await startAll([insert('first'), insert('second'), insert('abort all'), insert('after')]);
+    expect(outcomes).toEqual([
+      'error: rolled back by the trigger',
+      'error: rolled back by the trigger',
+      'error: rolled back by the trigger',
+      'committed',
+    ]);
+    expect(await names()).toEqual(['after']);
+  });
+
+  it('fails every transaction of a refused commit and keeps none of them', async () => {
+    spy.failNextCommit = 'database or disk is full';
+    // startAll's own last transaction runs no statements: the refusal cannot fail it, and it resolves.
+    const outcomes = await startAll([insert('one'), insert('two')]);
+    expect(outcomes).toEqual(['error: database or disk is full', 'error: database or disk is full']);
+    expect(spy.calls).toContain('rollback');
+    expect(await names()).toEqual([]);
+  });
+
+  it('fails the whole group when the engine itself fails, and carries on with the next transaction', async () => {
+    const outcomes = await startAll([
+      insert('stored before the fault'),
+      (tx) => {
+        spy.failNextBatch = 'The database worker stopped.';
+        tx.executeSql('INSERT INTO Item(Name) VALUES (?)', ['never stored']);
+      },
+    ]);
+    expect(outcomes).toEqual(['error: The database worker stopped.', 'error: The database worker stopped.']);
+    await run(db, [{ sql: 'INSERT INTO Item(Name) VALUES (?)', params: ['next'] }]);
+    expect(await names()).toEqual(['next']);
+  });
+
+  it(`commits at least every ${GROUP_LIMIT} transactions while more keep waiting`, async () => {
+    const count = 2 * GROUP_LIMIT + 10;
+    const outcomes = await startAll(Array.from({ length: count }, (_, i) => insert(`row ${i}`)));
+    expect(outcomes.filter((o) => o === 'committed')).toHaveLength(count);
+    expect(spy.calls.filter((call) => call === 'commit')).toHaveLength(3);
+    expect(await select(db, 'SELECT COUNT(*) AS n FROM Item')).toEqual([{ n: count }]);
+  });
+
+  it('stores the committed transactions of a group for good, and none of a failed one', async () => {
+    await startAll([insert('kept 🌱'), insert('abort all'), insert("O'Brien's"), (tx) => {
+      tx.executeSql('INSERT INTO Item(Name) VALUES (?)', ['rolled back']);
+      tx.executeSql('INSERT INTO Item(Name) VALUES (?)', ["O'Brien's"]);
+    }]);
+    const path = tempDirs.at(-1)!;
+    await settled(db);
+    await spy.close();
+    const reopened = new Database(openNodeEngine(join(path, 'tendrill.db')));
+    expect((await run(reopened, ['SELECT Name FROM Item ORDER BY ID']))[0].rows.array).toEqual([{ Name: "O'Brien's" }]);
+    await reopened.engine.close();
+    spy = new SavepointSpyEngine(openNodeEngine(':memory:'));
+    db = new Database(spy);
   });
 });

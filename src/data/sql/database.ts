@@ -17,8 +17,20 @@
  *   callback runs, then the transaction's.
  * - An exception thrown by any callback of a transaction rolls it back and
  *   its message goes to the transaction's error callback.
+ *
+ * On an engine with savepoints (`SqlEngine.savepoints`), transactions queued
+ * back to back share one commit of the engine, since the commit is what
+ * costs: it writes to storage and waits for it. Each runs in a savepoint of
+ * its own, so that a failure rolls back that transaction alone, and each sees
+ * what those before it did. The commit comes when no transaction is waiting
+ * any more (or `GROUP_LIMIT` have ended); only then do their final callbacks
+ * run, in the order started, so that a success callback still means that the
+ * work is stored. A refused commit fails every transaction that ran
+ * statements in it. Everything else runs as described above; the one
+ * difference is that a transaction's final callback may come after the next
+ * transaction's own callbacks.
  */
-import type { SqlEngine, SqlError, SqlResultSet, SqlStatement, SqlValue } from './index';
+import type { SavepointEngine, SqlEngine, SqlError, SqlResultSet, SqlStatement, SqlValue } from './index';
 import { asSqlError, SqlFailure } from './errors';
 
 /** What a caller may bind: booleans are stored as 1 and 0, `undefined` as null. */
@@ -96,16 +108,46 @@ function callFinal(callback: () => void): void {
 
 type Phase = 'open' | 'failed' | 'finished';
 
+/**
+ * The most transactions whose final callbacks wait for one shared commit.
+ * Past a few hundred the commit's cost is spread thin already; more would
+ * only keep the callbacks waiting longer.
+ */
+export const GROUP_LIMIT = 500;
+
+/** A transaction that has ended inside the engine's open transaction, waiting for its commit. */
+interface Ended {
+  onSuccess: (() => void) | undefined;
+  onError: TransactionErrorCallback | undefined;
+  /** Its failure; none while it stands to be committed. */
+  error?: SqlError;
+  /** Whether it ran statements; one that ran none has nothing for the commit to lose. */
+  ranStatements: boolean;
+}
+
 export class Database {
   private queue: Promise<void> = Promise.resolve();
+  /** Transactions started and not yet begun. */
+  private waiting = 0;
+  /** Grouped transactions that have ended since the engine's last commit, in order. */
+  private group: Ended[] = [];
+  /** Whether the engine may hold an open transaction with the group's work. */
+  private groupOpen = false;
 
   constructor(readonly engine: SqlEngine) {}
 
   transaction(callback: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void): void {
+    this.waiting++;
     // runTransaction reports every failure itself; the catch only keeps the
     // queue alive should a fault slip through, and makes that fault visible.
     this.queue = this.queue
-      .then(() => this.runTransaction(callback, onError, onSuccess))
+      .then(() => {
+        this.waiting--;
+        const savepoints = this.engine.savepoints;
+        return savepoints
+          ? this.runGroupedTransaction(savepoints, callback, onError, onSuccess)
+          : this.runTransaction(callback, onError, onSuccess);
+      })
       .catch((error: unknown) => {
         queueMicrotask(() => {
           throw error;
@@ -194,6 +236,152 @@ export class Database {
     }
     phase = 'finished';
     if (onSuccess) callFinal(onSuccess);
+  }
+
+  /**
+   * A transaction in a savepoint of the engine's open transaction. It runs
+   * exactly as `runTransaction` does, except that a failure rolls back its
+   * savepoint only and that its end waits for the group's commit.
+   */
+  private async runGroupedTransaction(
+    engine: SavepointEngine,
+    callback: TransactionCallback,
+    onError: TransactionErrorCallback | undefined,
+    onSuccess: (() => void) | undefined,
+  ): Promise<void> {
+    let phase: Phase = 'open';
+    let pending: IssuedStatement[] = [];
+    // Whether the next batch starts this transaction's savepoint.
+    let opens = true;
+    // Whether the engine holds this transaction's savepoint, to be rolled back on a failure.
+    let inSavepoint = false;
+    // The failure that took the whole engine transaction with it, the group's work included.
+    let lostBy: SqlError | null = null;
+    let ranStatements = false;
+
+    const tx = new Transaction((issued) => {
+      if (phase === 'finished') throw new Error('The transaction has already finished; start a new one.');
+      if (phase === 'failed') return;
+      pending.push(issued);
+    });
+
+    const end = (error?: SqlError): Promise<void> => {
+      phase = 'finished';
+      return this.endGrouped({ onSuccess, onError, error, ranStatements });
+    };
+
+    /** The engine transaction is gone (or in doubt): the group's ended transactions fail with `cause`, this one with `error`. */
+    const lose = async (error: SqlError, cause: SqlError): Promise<void> => {
+      phase = 'finished';
+      try {
+        await this.engine.rollback();
+      } catch {
+        // The engine has lost the transaction already.
+      }
+      this.groupOpen = false;
+      for (const ended of this.group) if (ended.ranStatements) ended.error ??= cause;
+      await end(error);
+    };
+
+    const fail = async (error: SqlError): Promise<void> => {
+      phase = 'failed';
+      if (lostBy) return lose(error, lostBy);
+      if (inSavepoint) {
+        inSavepoint = false;
+        let kept = false;
+        try {
+          kept = await engine.rollbackSavepoint();
+        } catch (failure) {
+          return lose(error, asSqlError(failure));
+        }
+        if (!kept) return lose(error, error);
+      }
+      return end(error);
+    };
+
+    try {
+      callback(tx);
+    } catch (error) {
+      await fail(exceptionError(error));
+      return;
+    }
+
+    try {
+      while (pending.length > 0) {
+        const wave = pending;
+        pending = [];
+        this.groupOpen = true;
+        ranStatements = true;
+        const outcome = await engine.execInSavepoint(
+          wave.map((issued) => issued.statement),
+          opens,
+        );
+        opens = false;
+        if (outcome.ok) {
+          inSavepoint = true;
+        } else {
+          // The engine has rolled back the savepoint already, or all of its transaction.
+          inSavepoint = false;
+          phase = 'failed';
+          if (outcome.transactionLost) lostBy = outcome.error;
+        }
+        const succeeded = outcome.ok ? wave.length : outcome.index;
+        for (let index = 0; index < succeeded; index++) {
+          try {
+            wave[index].onSuccess?.(tx, toResultSet(outcome.results[index]));
+          } catch (error) {
+            await fail(exceptionError(error));
+            return;
+          }
+        }
+        if (!outcome.ok) {
+          try {
+            wave[outcome.index].onError?.(tx, outcome.error);
+          } catch (error) {
+            await fail(exceptionError(error));
+            return;
+          }
+          await fail(outcome.error);
+          return;
+        }
+      }
+    } catch (error) {
+      // The engine itself failed (a worker that went away): nothing it held is certain any more.
+      const failure = asSqlError(error);
+      await lose(failure, failure);
+      return;
+    }
+    await end();
+  }
+
+  /** Keeps the ended transaction for the group's commit, and commits when nothing more is waiting or the group is full. */
+  private async endGrouped(ended: Ended): Promise<void> {
+    this.group.push(ended);
+    if (this.waiting > 0 && this.group.length < GROUP_LIMIT) return;
+    const group = this.group;
+    this.group = [];
+    let refused: SqlError | null = null;
+    if (this.groupOpen) {
+      this.groupOpen = false;
+      try {
+        await this.engine.commit();
+      } catch (error) {
+        refused = asSqlError(error);
+        try {
+          await this.engine.rollback();
+        } catch {
+          // The engine has lost the transaction already; the refusal is what is reported.
+        }
+      }
+    }
+    for (const { onSuccess, onError, error, ranStatements } of group) {
+      const failure = error ?? (ranStatements ? refused : null);
+      if (failure) {
+        if (onError) callFinal(() => onError(failure));
+      } else if (onSuccess) {
+        callFinal(onSuccess);
+      }
+    }
   }
 }
 

@@ -28,8 +28,12 @@ export interface SqlError {
 
 export type BatchOutcome =
   | { ok: true; results: SqlResultSet[] }
-  /** `index` is the statement that failed; the engine has already rolled back. */
-  | { ok: false; index: number; error: SqlError; results: SqlResultSet[] };
+  /**
+   * `index` is the statement that failed; the engine has already rolled back
+   * (in a savepoint: back to the savepoint, unless `transactionLost` says
+   * that SQLite ended the whole transaction itself).
+   */
+  | { ok: false; index: number; error: SqlError; results: SqlResultSet[]; transactionLost?: boolean };
 
 /**
  * What an implementation provides. At most one transaction is open at a time;
@@ -38,7 +42,41 @@ export type BatchOutcome =
 export interface SqlEngine {
   /** Runs the statements in the open transaction (opening one when none is), stopping at the first failure. */
   execBatch(statements: SqlStatement[]): Promise<BatchOutcome>;
+  /** Commits the open transaction (releasing an open savepoint first); nothing when none is open. */
   commit(): Promise<void>;
+  /** Rolls back the open transaction, savepoints and all. */
   rollback(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Present when the engine can hold several transactions of a `Database` in
+   * one transaction of its own, each in a savepoint, so that they share one
+   * commit: a commit writes to storage and waits for it, which costs far more
+   * than the statements of a small transaction.
+   */
+  readonly savepoints?: SavepointEngine;
 }
+
+/**
+ * One savepoint at a time, inside the engine's open transaction: a
+ * `Database` transaction runs in its savepoint and, when it succeeds, stays
+ * in the engine transaction until `SqlEngine.commit`.
+ */
+export interface SavepointEngine {
+  /**
+   * Runs the statements in the savepoint, stopping at the first failure.
+   * `opens` starts a new savepoint: the one still open is released first (its
+   * transaction succeeded), and the engine transaction begins when none is
+   * open. On a failure the engine rolls back to the savepoint and releases
+   * it; what the earlier savepoints did stays in the engine transaction.
+   */
+  execInSavepoint(statements: SqlStatement[], opens: boolean): Promise<BatchOutcome>;
+  /**
+   * Rolls back to the open savepoint and releases it. Resolves false when
+   * the engine transaction did not survive (SQLite had already rolled it back).
+   */
+  rollbackSavepoint(): Promise<boolean>;
+}
+
+/** The name of every savepoint a `Database` opens; one is open at a time. */
+export const SAVEPOINT = 'tendrill_tx';
+

@@ -3,7 +3,7 @@
  * Node only: browser code must never import this file.
  */
 import BetterSqlite3 from 'better-sqlite3';
-import type { BatchOutcome, SqlEngine, SqlError, SqlResultSet, SqlStatement, SqlValue } from './index';
+import { SAVEPOINT, type BatchOutcome, type SqlEngine, type SqlError, type SqlResultSet, type SqlStatement, type SqlValue } from './index';
 import { SqlFailure } from './errors';
 import { StatementCache } from './statementCache';
 
@@ -44,8 +44,33 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
     connection.prepare<SqlValue[]>(sql),
   );
 
+  // Whether a savepoint of a grouped transaction is open (see SavepointEngine).
+  let savepointOpen = false;
+
   function rollbackIfOpen(): void {
+    savepointOpen = false;
     if (connection.inTransaction) connection.exec('ROLLBACK');
+  }
+
+  function releaseIfOpen(): void {
+    if (savepointOpen && connection.inTransaction) connection.exec(`RELEASE ${SAVEPOINT}`);
+    savepointOpen = false;
+  }
+
+  /** False when the engine transaction is gone: SQLite rolled it back itself, or the savepoint could not be undone. */
+  function rollbackToSavepoint(): boolean {
+    const open = savepointOpen;
+    savepointOpen = false;
+    if (!connection.inTransaction) return false;
+    if (!open) return true;
+    try {
+      connection.exec(`ROLLBACK TO ${SAVEPOINT}`);
+      connection.exec(`RELEASE ${SAVEPOINT}`);
+      return true;
+    } catch {
+      rollbackIfOpen();
+      return false;
+    }
   }
 
   function execOne({ sql, params = [] }: SqlStatement): SqlResultSet {
@@ -77,8 +102,12 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
       return { ok: true, results };
     },
     async commit(): Promise<void> {
-      if (!connection.inTransaction) return;
+      if (!connection.inTransaction) {
+        savepointOpen = false;
+        return;
+      }
       try {
+        releaseIfOpen();
         connection.exec('COMMIT');
       } catch (error) {
         // A refused COMMIT (busy, full disk) can leave the transaction open.
@@ -88,6 +117,30 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
     },
     async rollback(): Promise<void> {
       rollbackIfOpen();
+    },
+    savepoints: {
+      async execInSavepoint(batch: SqlStatement[], opens: boolean): Promise<BatchOutcome> {
+        if (opens || !savepointOpen) {
+          releaseIfOpen();
+          if (!connection.inTransaction) connection.exec('BEGIN');
+          connection.exec(`SAVEPOINT ${SAVEPOINT}`);
+          savepointOpen = true;
+        }
+        const results: SqlResultSet[] = [];
+        for (let index = 0; index < batch.length; index++) {
+          try {
+            results.push(execOne(batch[index]));
+          } catch (error) {
+            const failure = toSqlError(error);
+            const kept = rollbackToSavepoint();
+            return { ok: false, index, error: failure, results, ...(kept ? {} : { transactionLost: true }) };
+          }
+        }
+        return { ok: true, results };
+      },
+      async rollbackSavepoint(): Promise<boolean> {
+        return rollbackToSavepoint();
+      },
     },
     async close(): Promise<void> {
       statements.clear();

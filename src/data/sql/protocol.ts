@@ -5,7 +5,9 @@
 import type { BatchOutcome, SqlStatement, SqlValue } from './index';
 
 export type WorkerRequest =
-  | { id: number; type: 'batch'; statements: SqlStatement[] }
+  /** With `savepoint`, the statements of a grouped transaction: `open` starts its savepoint, `continue` runs in it. */
+  | { id: number; type: 'batch'; statements: SqlStatement[]; savepoint?: 'open' | 'continue' }
+  | { id: number; type: 'rollback-savepoint' }
   | { id: number; type: 'commit' }
   | { id: number; type: 'rollback' }
   | { id: number; type: 'close' }
@@ -23,7 +25,7 @@ export interface WorkerFailure {
 export type WorkerResponse =
   | { type: 'ready' }
   | { type: 'open-failed'; code: OpenFailureCode; message: string }
-  | { type: 'answer'; id: number; ok: true; value: BatchOutcome | BenchTiming | null }
+  | { type: 'answer'; id: number; ok: true; value: BatchOutcome | BenchTiming | boolean | null }
   | { type: 'answer'; id: number; ok: false; error: WorkerFailure };
 
 export interface BenchTiming {

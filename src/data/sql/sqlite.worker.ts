@@ -8,7 +8,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BatchOutcome, SqlError, SqlResultSet, SqlStatement, SqlValue } from './index';
+import { SAVEPOINT, type BatchOutcome, type SqlError, type SqlResultSet, type SqlStatement, type SqlValue } from './index';
 import { DATABASE_FILE, type OpenFailureCode, type WorkerRequest, type WorkerResponse } from './protocol';
 import { StatementCache } from './statementCache';
 
@@ -24,6 +24,8 @@ interface Connection {
   sqlite3: Sqlite3Static;
   db: WasmDatabase;
   statements: StatementCache<PreparedStatement>;
+  /** Whether a savepoint of a grouped transaction is open. */
+  savepointOpen: boolean;
 }
 
 /**
@@ -46,7 +48,7 @@ async function open(): Promise<Connection> {
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
   const statements = new StatementCache<PreparedStatement>(STATEMENT_CACHE_SIZE, (sql) => db.prepare(sql), (statement) => statement.finalize());
-  return { sqlite3, db, statements };
+  return { sqlite3, db, statements, savepointOpen: false };
 }
 
 function toSqlError(error: unknown): SqlError {
@@ -64,7 +66,29 @@ function inTransaction({ sqlite3, db }: Connection): boolean {
 }
 
 function rollbackIfOpen(connection: Connection): void {
+  connection.savepointOpen = false;
   if (inTransaction(connection)) connection.db.exec('ROLLBACK');
+}
+
+function releaseIfOpen(connection: Connection): void {
+  if (connection.savepointOpen && inTransaction(connection)) connection.db.exec(`RELEASE ${SAVEPOINT}`);
+  connection.savepointOpen = false;
+}
+
+/** False when the engine transaction is gone: SQLite rolled it back itself, or the savepoint could not be undone. */
+function rollbackToSavepoint(connection: Connection): boolean {
+  const open = connection.savepointOpen;
+  connection.savepointOpen = false;
+  if (!inTransaction(connection)) return false;
+  if (!open) return true;
+  try {
+    connection.db.exec(`ROLLBACK TO ${SAVEPOINT}`);
+    connection.db.exec(`RELEASE ${SAVEPOINT}`);
+    return true;
+  } catch {
+    rollbackIfOpen(connection);
+    return false;
+  }
 }
 
 function bind(statement: PreparedStatement, params: SqlValue[]): void {
@@ -112,9 +136,34 @@ function execBatch(connection: Connection, batch: SqlStatement[]): BatchOutcome 
   return { ok: true, results };
 }
 
+/** The statements of a grouped transaction, in its savepoint (see SavepointEngine). */
+function execInSavepoint(connection: Connection, batch: SqlStatement[], opens: boolean): BatchOutcome {
+  if (opens || !connection.savepointOpen) {
+    releaseIfOpen(connection);
+    if (!inTransaction(connection)) connection.db.exec('BEGIN');
+    connection.db.exec(`SAVEPOINT ${SAVEPOINT}`);
+    connection.savepointOpen = true;
+  }
+  const results: SqlResultSet[] = [];
+  for (let index = 0; index < batch.length; index++) {
+    try {
+      results.push(execOne(connection, batch[index]));
+    } catch (error) {
+      const failure = toSqlError(error);
+      const kept = rollbackToSavepoint(connection);
+      return { ok: false, index, error: failure, results, ...(kept ? {} : { transactionLost: true }) };
+    }
+  }
+  return { ok: true, results };
+}
+
 function commit(connection: Connection): void {
-  if (!inTransaction(connection)) return;
+  if (!inTransaction(connection)) {
+    connection.savepointOpen = false;
+    return;
+  }
   try {
+    releaseIfOpen(connection);
     connection.db.exec('COMMIT');
   } catch (error) {
     // A refused COMMIT can leave the transaction open.
@@ -141,10 +190,13 @@ function benchInsert(connection: Connection, sql: string, rows: SqlValue[][]): n
   return performance.now() - started;
 }
 
-function handle(connection: Connection, request: WorkerRequest): BatchOutcome | { milliseconds: number } | null {
+function handle(connection: Connection, request: WorkerRequest): BatchOutcome | { milliseconds: number } | boolean | null {
   switch (request.type) {
     case 'batch':
+      if (request.savepoint) return execInSavepoint(connection, request.statements, request.savepoint === 'open');
       return execBatch(connection, request.statements);
+    case 'rollback-savepoint':
+      return rollbackToSavepoint(connection);
     case 'commit':
       commit(connection);
       return null;

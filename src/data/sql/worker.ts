@@ -2,7 +2,7 @@
  * The browser's SQL engine: the page side of the database worker, and the
  * guard that keeps a second tab or window from competing for the database.
  */
-import type { BatchOutcome, SqlEngine, SqlStatement, SqlValue } from './index';
+import type { BatchOutcome, SavepointEngine, SqlEngine, SqlStatement, SqlValue } from './index';
 import { SqlFailure } from './errors';
 import type { BenchTiming, OpenFailureCode, WorkerRequest, WorkerResponse } from './protocol';
 
@@ -68,6 +68,13 @@ export class WorkerEngine implements SqlEngine {
   execBatch(statements: SqlStatement[]): Promise<BatchOutcome> {
     return this.request<BatchOutcome>({ type: 'batch', statements });
   }
+
+  /** Each message carries a whole batch of a grouped transaction, its savepoint's opening included. */
+  readonly savepoints: SavepointEngine = {
+    execInSavepoint: (statements, opens) =>
+      this.request<BatchOutcome>({ type: 'batch', statements, savepoint: opens ? 'open' : 'continue' }),
+    rollbackSavepoint: () => this.request<boolean>({ type: 'rollback-savepoint' }),
+  };
 
   commit(): Promise<void> {
     return this.request<void>({ type: 'commit' });

@@ -12,6 +12,10 @@
  * with a `data-id`, holding a `data-role="header"` and a `data-role="footer"`);
  * `data-stretch` makes its content fill the screen without scrolling.
  *
+ * A scroll view (`data-role="scrollview"`) names the handler of its page
+ * changes in `data-change`, resolved through `resolveWidgetHandler` each
+ * time a page comes into view; `data-pager="true"` gives it page dots.
+ *
  * Every show runs after the call that asked for it has returned.
  */
 import { ActionSheet, type ActionResolver } from './actionsheet';
@@ -43,6 +47,8 @@ export interface ApplicationOptions {
   resolveHandler?: HandlerResolver;
   /** Resolves the action named by an action sheet's row. */
   resolveAction?: ActionResolver;
+  /** Resolves the handler that a widget's element names (a scroll view's `data-change`). */
+  resolveWidgetHandler?: (element: HTMLElement, name: string) => ((event: ToolkitEvent) => void) | null;
   /** Action sheets show their own Cancel button (not on Android). */
   actionSheetCancel?: boolean;
   onError?: (error: unknown) => void;
@@ -260,7 +266,7 @@ export class Application {
       if (!widgets.has(element)) widgets.set(element, new Switch(element));
     }
     for (const element of Array.from(scope.querySelectorAll<HTMLElement>('[data-role="scrollview"]'))) {
-      if (!widgets.has(element)) widgets.set(element, new ScrollView(element));
+      if (!widgets.has(element)) this.buildScrollView(element);
     }
     for (const element of Array.from(scope.querySelectorAll<HTMLElement>('[data-role="actionsheet"]'))) {
       if (!ActionSheet.of(element)) this.buildActionSheet(element);
@@ -275,6 +281,21 @@ export class Application {
     });
     widgets.set(element, sheet);
     return sheet;
+  }
+
+  /** (Re)builds the scroll view widget of an element, with the page-change handler its element names. */
+  buildScrollView(element: HTMLElement): ScrollView {
+    const view = new ScrollView(element, { pager: element.dataset.pager === 'true' });
+    widgets.set(element, view);
+    const name = element.getAttribute('data-change');
+    if (name) {
+      view.on('change', (event) => {
+        const handler = this.options.resolveWidgetHandler?.(element, name) ?? null;
+        if (handler) handler(event);
+        else reportToolkitError(new Error(`No handler "${name}" for the scroll view "${element.id}"`));
+      });
+    }
+    return view;
   }
 
   private resolveView(url: string): View {

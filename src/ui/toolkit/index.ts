@@ -15,7 +15,7 @@ export { Drawer, type DrawerEvent } from './drawer';
 export { ListView, type ListViewOptions, type ItemRenderer } from './listview';
 export { Loader } from './loader';
 export { Scroller, type ScrollEvent, type PullToRefreshOptions } from './scroller';
-export { ScrollView, type ScrollViewChangeEvent } from './scrollview';
+export { ScrollView, type ScrollViewChangeEvent, type ScrollViewOptions } from './scrollview';
 export { Switch } from './switch';
 export { DefinePage, PageMarkup } from './pages';
 export { parseTransition, TRANSITION_MS, type TransitionSpec } from './transitions';

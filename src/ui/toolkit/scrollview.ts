@@ -3,13 +3,19 @@
  * (`<div data-role="page">`), one in view at a time. A finger or a trackpad
  * pages it natively; a mouse drags it. Each time another page comes to rest
  * in view, `change` reports its 0-based index; moves made by `scrollTo` are
- * not reported.
+ * not reported. With a pager, a row of dots below the view shows how many
+ * pages there are and which is in view.
  */
 import { platform } from '../../platform';
 import { Emitter, makeEvent, type ToolkitEvent } from './events';
 
 export interface ScrollViewChangeEvent extends ToolkitEvent<ScrollView> {
   readonly page: number;
+}
+
+export interface ScrollViewOptions {
+  /** Shows one dot per page below the view. */
+  pager?: boolean;
 }
 
 /** Quiet time after the last scroll before a page counts as come to rest, in ms. */
@@ -28,15 +34,23 @@ export class ScrollView {
   private suppressClick = false;
   private destroyed = false;
   private readonly abort = new AbortController();
+  private readonly pager: HTMLElement | null = null;
 
   static of(element: HTMLElement): ScrollView | null {
     return views.get(element) ?? null;
   }
 
-  constructor(element: HTMLElement) {
+  constructor(element: HTMLElement, options: ScrollViewOptions = {}) {
     views.get(element)?.destroy();
     this.element = element;
     element.classList.add('tk-scrollview');
+    if (options.pager) {
+      const pager = document.createElement('div');
+      pager.className = 'tk-scrollview-pager';
+      pager.setAttribute('aria-hidden', 'true');
+      element.after(pager);
+      this.pager = pager;
+    }
     const signal = this.abort.signal;
     element.addEventListener('scroll', () => this.onScroll(), { passive: true, signal });
     element.addEventListener('pointerdown', (e) => this.onPointerDown(e), { signal });
@@ -76,8 +90,8 @@ export class ScrollView {
   content(pages: string | readonly Node[]): void {
     if (typeof pages === 'string') this.element.innerHTML = pages;
     else this.element.replaceChildren(...pages);
-    this.markPages();
     this.current = 0;
+    this.markPages();
     this.element.scrollLeft = 0;
   }
 
@@ -87,6 +101,7 @@ export class ScrollView {
     if (count === 0) return;
     const index = Math.max(0, Math.min(count - 1, Math.round(page)));
     this.current = index;
+    this.drawPager();
     const left = index * this.element.clientWidth;
     if (typeof this.element.scrollTo === 'function') {
       this.element.scrollTo({ left, behavior: instant ? 'instant' : 'smooth' });
@@ -102,6 +117,7 @@ export class ScrollView {
     this.abort.abort();
     platform().clock.clearTimeout(this.settleTimer);
     this.element.classList.remove('tk-scrollview');
+    this.pager?.remove();
     views.delete(this.element);
   }
 
@@ -111,6 +127,23 @@ export class ScrollView {
 
   private markPages(): void {
     for (const page of this.pages()) page.classList.add('tk-scrollview-page');
+    this.drawPager();
+  }
+
+  private drawPager(): void {
+    const pager = this.pager;
+    if (!pager) return;
+    const count = this.pageCount;
+    if (pager.children.length !== count) {
+      pager.replaceChildren(
+        ...Array.from({ length: count }, () => {
+          const dot = document.createElement('span');
+          dot.className = 'tk-scrollview-dot';
+          return dot;
+        }),
+      );
+    }
+    Array.from(pager.children).forEach((dot, index) => dot.classList.toggle('tk-scrollview-dot-active', index === this.current));
   }
 
   private onScroll(): void {
@@ -129,6 +162,7 @@ export class ScrollView {
     const index = Math.max(0, Math.min(this.pageCount - 1, Math.round(this.element.scrollLeft / width)));
     if (index === this.current) return;
     this.current = index;
+    this.drawPager();
     this.events.emit('change', makeEvent(this, { page: index }));
   }
 

@@ -1,0 +1,303 @@
+/**
+ * The sync engine's benchmarks: the first sync of 20,000 `Customer` and of
+ * 100,000 `CustomFieldData` rows from the stand-in through the engine, each
+ * against parsing the same answer blocks and inserting them raw in one
+ * transaction on the same driver (the baseline), in Node on better-sqlite3
+ * and in Chromium on the WASM worker; and a run with nothing to send over
+ * tables of 50,000 rows each.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { startStandin, type Standin } from '../standin/server';
+import { createState, type StandinState } from '../standin/state';
+import { putServerRow } from '../standin/methods/sync';
+import { Customer, CustomFieldData } from '../src/Entities';
+import type { RecordType } from '../src/data/EntityBase';
+import { DataLayer, type SyncListEntry } from '../src/data/DataLayer';
+import { Guid } from '../src/data/Guid';
+import { IsSyncRunFinished } from '../src/data/syncEnd';
+import { startSyncRig, TEST_COMPANY, TEST_USER, type SyncRig } from '../src/data/syncTestKit';
+import type { BenchCase, BenchGroup } from './harness';
+import { benchRow, benchRowCount, firstSyncRequest, NOOP_TABLE_ROWS, rawInsertSql, rawValues, type SyncBenchType } from './syncRows';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const TYPES: Record<SyncBenchType, RecordType> = { Customer, CustomFieldData };
+
+/** Seeds the stand-in with the type's rows, all changed an hour before the service's clock. */
+function seed(state: StandinState, type: SyncBenchType): void {
+  const at = state.sync.now() - 3_600_000;
+  for (let n = 1; n <= benchRowCount(type); n++) putServerRow(state, type, benchRow(type, n, TEST_COMPANY), at);
+}
+
+function tempDir(prefix: string) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  let next = 0;
+  return { next: () => join(dir, `run-${next++}.db`), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Runs a sync of the list and resolves with its milliseconds once it is over; rejects when it fails. */
+function timedSync(list: SyncListEntry[]): Promise<number> {
+  return new Promise((resolveRun, reject) => {
+    const started = performance.now();
+    DataLayer.Sync(
+      (_Entity, left, start, synced, total) => {
+        if (IsSyncRunFinished(left, start, synced, total)) resolveRun(performance.now() - started);
+      },
+      (Err) => reject(new Error('the sync failed: ' + JSON.stringify(Err))),
+      list,
+    );
+  });
+}
+
+/** The answer blocks of a first sync, fetched as texts (outside any timing). */
+async function fetchBlocks(rig: SyncRig, type: SyncBenchType): Promise<string[]> {
+  const texts: string[] = [];
+  for (let start = 1, total = Infinity; start <= total; ) {
+    const answer = await fetch(`${rig.standin.serviceUrl}${type}.asmx/Sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: rig.jar.header() },
+      body: firstSyncRequest(start, TEST_USER),
+    });
+    const text = await answer.text();
+    const d = JSON.parse(text).d;
+    texts.push(text);
+    total = d.BlockTotal;
+    start += d.Entities.length;
+    if (d.Entities.length === 0) break;
+  }
+  return texts;
+}
+
+function countRows(rig: SyncRig, table: string): number {
+  return rig.sql(`SELECT COUNT(*) AS n FROM ${table}`)[0]!['n'] as number;
+}
+
+function nodeFirstSyncGroup(type: SyncBenchType): () => BenchGroup {
+  return () => {
+    const count = benchRowCount(type);
+    const recordType = TYPES[type];
+    const columns = recordType.GetColumnNames();
+    const files = tempDir('tendrill-sync-bench-');
+    let rig: SyncRig;
+    let blocks: string[] = [];
+    const check = () => {
+      const found = countRows(rig, type);
+      if (found !== count) throw new Error(`expected ${count} ${type} rows, found ${found}`);
+    };
+
+    const baseline: BenchCase = {
+      name: 'parse the answer blocks, insert raw in one transaction',
+      async run() {
+        await rig.reopen(files.next());
+        const connection = rig.engine.connection;
+        const started = performance.now();
+        const insert = connection.prepare(rawInsertSql(type, columns));
+        connection.transaction(() => {
+          for (const text of blocks) for (const row of JSON.parse(text).d.Entities) insert.run(...rawValues(columns, row));
+        })();
+        const elapsed = performance.now() - started;
+        check();
+        return elapsed;
+      },
+    };
+    const engine: BenchCase = {
+      name: 'DataLayer.Sync from the stand-in over loopback',
+      async run() {
+        await rig.reopen(files.next());
+        const elapsed = await timedSync([{ Entity: recordType, ForceSync: true }]);
+        check();
+        return elapsed;
+      },
+    };
+    // For scale: what the stand-in and loopback alone cost, and the raw baseline with them.
+    const transport: BenchCase = {
+      name: '(for scale) fetch the blocks from the stand-in only',
+      async run() {
+        const started = performance.now();
+        await fetchBlocks(rig, type);
+        return performance.now() - started;
+      },
+    };
+    const transportAndRaw: BenchCase = {
+      name: '(for scale) fetch the blocks, parse them, insert raw in one transaction',
+      async run() {
+        await rig.reopen(files.next());
+        const connection = rig.engine.connection;
+        const started = performance.now();
+        const fetched = await fetchBlocks(rig, type);
+        const insert = connection.prepare(rawInsertSql(type, columns));
+        connection.transaction(() => {
+          for (const text of fetched) for (const row of JSON.parse(text).d.Entities) insert.run(...rawValues(columns, row));
+        })();
+        const elapsed = performance.now() - started;
+        check();
+        return elapsed;
+      },
+    };
+
+    return {
+      title: `Node, better-sqlite3 (file): first sync of ${count.toLocaleString('en-US')} ${type} rows, blocks of 400`,
+      rows: count,
+      baseline,
+      cases: [engine, transport, transportAndRaw],
+      async setup() {
+        rig = await startSyncRig({ file: files.next() });
+        seed(rig.standin.state, type);
+        blocks = await fetchBlocks(rig, type);
+      },
+      async teardown() {
+        await rig?.close();
+        files.remove();
+      },
+    };
+  };
+}
+
+/** Fills the table with synchronised rows of the company (key, company and status; the other columns at their defaults). */
+function fillTable(rig: SyncRig, type: RecordType, rows: number, kind: number): void {
+  const company = type.GetColumnNames().includes('CompanyID');
+  rig.sql(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows}) ` +
+      `INSERT INTO ${type.TableName} (${type.PrimaryKey}${company ? ', CompanyID' : ''}, SyncStatus) ` +
+      `SELECT printf('%08x-0000-4000-8000-%012x', ${kind}, i)${company ? ', ?' : ''}, 0 FROM n`,
+    company ? [TEST_COMPANY] : [],
+  );
+}
+
+function nodeNoOpGroup(): BenchGroup {
+  const files = tempDir('tendrill-noop-bench-');
+  let rig: SyncRig;
+  let types: RecordType[] = [];
+
+  const baseline: BenchCase = {
+    name: 'read the waiting rows of each table, straight on the driver',
+    async run() {
+      const connection = rig.engine.connection;
+      const started = performance.now();
+      for (const type of types) {
+        const company = type.GetColumnNames().includes('CompanyID') ? 'CompanyID = ? AND ' : '';
+        const found = connection.prepare(`SELECT * FROM ${type.TableName} WHERE ${company}SyncStatus IN (1, 3)`).all(...(company ? [TEST_COMPANY] : []));
+        if (found.length !== 0) throw new Error('rows are waiting');
+      }
+      return performance.now() - started;
+    },
+  };
+  const engine: BenchCase = {
+    name: 'DataLayer.Sync of the default list, nothing to send or receive',
+    run: () => timedSync(DataLayer.GetDefaultSyncList()),
+  };
+
+  return {
+    title: `Node, better-sqlite3 (file): a run of the default list with nothing to send, every table ${NOOP_TABLE_ROWS.toLocaleString('en-US')} rows`,
+    rows: NOOP_TABLE_ROWS,
+    baseline,
+    cases: [engine],
+    async setup() {
+      rig = await startSyncRig({ file: files.next() });
+      types = DataLayer.GetDefaultSyncList()
+        .map((entry) => entry.Entity)
+        .filter((entity) => entity !== Guid) as RecordType[];
+      types.forEach((type, index) => fillTable(rig, type, NOOP_TABLE_ROWS, index + 1));
+      // One run first: the identifier reserve is filled and every type has its last-sync time.
+      await timedSync(DataLayer.GetDefaultSyncList());
+    },
+    async teardown() {
+      await rig?.close();
+      files.remove();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Chromium
+
+const BENCH_PAGE = 'bench/pages/sync.html';
+
+function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last: boolean): () => BenchGroup {
+  return () => {
+    const count = benchRowCount(type);
+    const inPage = (name: 'engine' | 'raw') => () =>
+      shared.page!.evaluate(({ name, type, count }) => window.syncBench![name](type, count), { name, type, count });
+    return {
+      title: `Chromium, sqlite-wasm worker on opfs-sahpool: first sync of ${count.toLocaleString('en-US')} ${type} rows, blocks of 400`,
+      rows: count,
+      baseline: { name: 'parse the answer blocks, insert raw in one transaction in the worker', run: inPage('raw') },
+      cases: [
+        { name: 'DataLayer.Sync from the stand-in', run: inPage('engine') },
+        {
+          name: '(for scale) fetch the blocks from the stand-in only',
+          run: () => shared.page!.evaluate((type) => window.syncBench!.fetchBlocks(type), type),
+        },
+      ],
+      async setup() {
+        await shared.open();
+        shared.reseed(type);
+        await shared.page!.evaluate((type) => window.syncBench!.fetchBlocks(type), type);
+      },
+      async teardown() {
+        if (last) await shared.close();
+      },
+    };
+  };
+}
+
+/** Every group of the sync benchmarks, Node first; the Chromium ones share one build, stand-in and page. */
+export function syncBenchGroups(): (() => BenchGroup)[] {
+  const chromium = new ChromiumBench();
+  return [
+    nodeFirstSyncGroup('Customer'),
+    nodeFirstSyncGroup('CustomFieldData'),
+    nodeNoOpGroup,
+    chromiumFirstSyncGroup('Customer', chromium, false),
+    chromiumFirstSyncGroup('CustomFieldData', chromium, true),
+  ];
+}
+
+/** One build, one stand-in and one page for the Chromium groups. */
+class ChromiumBench {
+  page: Page | undefined;
+  private buildDir = '';
+  private standin: Standin | undefined;
+  private browser: Browser | undefined;
+  private state = createState();
+
+  async open(): Promise<void> {
+    if (this.page) return;
+    this.buildDir = mkdtempSync(join(tmpdir(), 'tendrill-sync-bench-build-'));
+    process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
+    await build({
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir: this.buildDir, rolldownOptions: { input: { index: resolve(ROOT, 'index.html'), syncBench: resolve(ROOT, BENCH_PAGE) } } },
+    });
+    // Loading the test kit registers the session method the page logs in with.
+    await import('../src/data/syncTestKit');
+    this.standin = await startStandin({ distDir: this.buildDir, state: this.state });
+    this.browser = await launchBrowser();
+    this.page = await (await this.browser.newContext()).newPage();
+    await this.page.goto(new URL(BENCH_PAGE, this.standin.url).href);
+    await this.page.waitForSelector('html[data-sync-bench]');
+    const status = await this.page.getAttribute('html', 'data-sync-bench');
+    if (status !== 'ready') throw new Error(`the benchmark page did not start (${status}: ${await this.page.getAttribute('html', 'data-message')})`);
+    await this.page.evaluate(({ user, company }) => window.syncBench!.login(user, company), { user: TEST_USER, company: TEST_COMPANY });
+  }
+
+  /** Only the type's rows on the stand-in, changed an hour ago. */
+  reseed(type: SyncBenchType): void {
+    this.state.sync.tables.clear();
+    this.state.sync.pagings.clear();
+    seed(this.state, type);
+  }
+
+  async close(): Promise<void> {
+    await this.browser?.close();
+    await this.standin?.close();
+    if (this.buildDir) rmSync(this.buildDir, { recursive: true, force: true });
+    this.page = undefined;
+  }
+}

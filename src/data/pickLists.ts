@@ -1,0 +1,70 @@
+/**
+ * The server's pick lists (estimate sources, sales representatives, vendors,
+ * account types, ...) as `ListItem` rows: from the device when it holds rows
+ * of the list type, otherwise fetched from the list type's method of
+ * `List.asmx`.
+ */
+import { ListItem } from '../Entities';
+import { ListItemType } from '../foundation/enums';
+import { LogException } from '../foundation/errors';
+import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../foundation/webService';
+import { _shared } from '../session/shared';
+import type { EntityBase } from './EntityBase';
+import { DataLayer } from './DataLayer';
+
+/**
+ * Calls `OnComplete()` when the device holds at least one item of the list
+ * type for the user's company; otherwise fetches the list. A failed count is
+ * shown and reported and nothing is called back.
+ */
+export function GetListItems(OnComplete: () => void, Type: number): void {
+  try {
+    DataLayer.GetRowCount(ListItem, {
+      Where: 'WHERE Type=' + DataLayer.SqlLiteral(Type),
+      OnComplete: (count) => {
+        try {
+          if (Number(count) > 0) OnComplete();
+          else FetchListItems(OnComplete, Type);
+        } catch (error) {
+          LogException(error);
+        }
+      },
+    });
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/**
+ * Fetches the list type's items, stores them as synchronised `ListItem` rows
+ * of the logged-in company (over any stored row of the same key) and calls
+ * `OnComplete` with the stored records. An answer with errors goes to
+ * `HandleSyncError`, a failed request to `HandleAJAXError`; either way the
+ * local list stays as it was and nothing is called back. Items the server no
+ * longer lists stay on the device.
+ */
+export function FetchListItems(OnComplete: (records?: EntityBase[]) => void, Type: number): void {
+  try {
+    const method = ListItemType.GetWSURL(Type);
+    if (!method) throw new RangeError('No server list of type ' + String(Type));
+    CallWebService(
+      method,
+      { UserID: _shared.LoggedInUserID },
+      {
+        OnSuccess(d) {
+          // Exceptions fail the answer like errors: nothing it holds is stored.
+          const errors = [...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')];
+          if (errors.length > 0) {
+            HandleSyncError(errors);
+            return;
+          }
+          const items = Array.isArray(d['Items']) ? [...(d['Items'] as unknown[])] : [];
+          ListItem.CommitFetchedEntities(ListItem, items, (records) => OnComplete(records));
+        },
+        OnError: HandleAJAXError,
+      },
+    );
+  } catch (error) {
+    LogException(error);
+  }
+}

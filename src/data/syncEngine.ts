@@ -1,0 +1,232 @@
+/**
+ * The sync engine: `Sync` of `DataLayer` walks a sync list, one record type
+ * after another, sending each type's waiting rows and bringing the server's
+ * changes down, and reports every block to its caller and to the progress
+ * hook.
+ *
+ * One run at a time, guarded by `IsSyncing` alone: a call during a run is
+ * dropped and calls nothing. Every run ends with `IsSyncing` cleared: after
+ * the last block of the last type (then the current screen hears of it),
+ * on a type's failure (then the run's `OnError`, or `HandleSyncError`, once),
+ * on an exception in the engine itself (the same way), or before the next
+ * type when nobody is logged in any more (then only the progress hook, so
+ * that the load bar closes).
+ */
+import { HandleSyncError } from '../foundation/webService';
+import { HandleSQLError, LogException, log } from '../foundation/errors';
+import { platform } from '../platform';
+import { _shared } from '../session/shared';
+import { ViewRegistry } from '../ui/viewRegistry';
+import type { SqlError } from './sql';
+import type { Row } from './sql/database';
+import type { TableDescriptor } from './EntityBase';
+import { DataLayer, type SyncBlockCallback, type SyncListEntry } from './DataLayer';
+import { LogAction2 } from './actionLog';
+import { IsExchangeFinished } from './syncEnd';
+import { GetDefaultSyncList } from './syncLists';
+import { GetHoursSinceLastSync, MarkRowsSyncing, type SyncedCallback, type SyncErrorCallback } from './syncProtocol';
+
+/** The progress hook: every block of every type, with the length of the list when the run began. */
+export type SyncUpdateCallback = (
+  Entity: unknown,
+  NumEntitiesLeft: number,
+  OriginalEntityCount: number,
+  BlockStart: number,
+  NumSynced: number,
+  NumTotal: number,
+) => void;
+
+/** What the engine uses of an entry's type: a record type, or the identifier supply. */
+interface SyncEntity extends TableDescriptor {
+  ForceSyncTimeout?: number;
+  GetWhereUnsyncedClause(): string;
+  PerformSync(RowsToSync: readonly Row[], OnSynced: SyncedCallback, OnError: SyncErrorCallback, BlockStart?: number): void;
+}
+
+interface Run {
+  list: SyncListEntry[];
+  originalCount: number;
+  OnComplete: SyncBlockCallback | null;
+  OnError: (Err: unknown) => void;
+  ended: boolean;
+}
+
+/** How long after a run ends its "Sync completed" entry is written; runs ending closer together leave one entry. */
+const SYNC_COMPLETED_DELAY_MS = 500;
+
+/** A caller's or a screen's callback: its failure is reported and does not stop the run. */
+function callSafely<A extends unknown[]>(callback: ((...args: A) => void) | null | undefined, ...args: A): void {
+  if (typeof callback !== 'function') return;
+  try {
+    callback(...args);
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+function failRun(run: Run, Err: unknown): void {
+  if (run.ended) return;
+  run.ended = true;
+  DataLayer.IsSyncing = false;
+  callSafely(run.OnError, Err);
+}
+
+function finishRun(run: Run): void {
+  run.ended = true;
+  DataLayer.IsSyncing = false;
+  const view = ViewRegistry.CurrentView;
+  if (!view) return;
+  callSafely(view['OnSyncCompleted'] as (() => void) | undefined);
+  const clock = platform().clock;
+  if (DataLayer.SyncCompleteTimeoutID !== -1) clock.clearTimeout(DataLayer.SyncCompleteTimeoutID);
+  DataLayer.SyncCompleteTimeoutID = clock.setTimeout(() => {
+    DataLayer.SyncCompleteTimeoutID = -1;
+    LogAction2('Sync completed');
+  }, SYNC_COMPLETED_DELAY_MS);
+}
+
+/** Reports a block of the current type; answers whether the type's exchange is over. Ends the run after the last one. */
+function reportBlock(run: Run, Entity: unknown, BlockStart: number, NumSynced: number, NumTotal: number): boolean {
+  const left = run.list.length;
+  callSafely(run.OnComplete, Entity, left, BlockStart, NumSynced, NumTotal);
+  callSafely(DataLayer.OnSyncUpdate, Entity, left, run.originalCount, BlockStart, NumSynced, NumTotal);
+  const finished = IsExchangeFinished(BlockStart, NumSynced, NumTotal);
+  if (finished && run.list.length === 0) finishRun(run);
+  return finished;
+}
+
+type ReadOutcome = { ok: true; rows: Row[] } | { ok: false; error: SqlError };
+
+/**
+ * Reads the type's rows waiting to be sent, within the company, and marks
+ * them `IsSyncing` in the same transaction: an edit committed after the read
+ * comes after the mark, so it stays `Unsynced` and goes with the next run.
+ */
+function readRowsToSend(entity: SyncEntity): Promise<ReadOutcome> {
+  return new Promise((resolve) => {
+    const db = DataLayer.Database;
+    if (!db) throw new Error('The database is not open');
+    let rows: Row[] = [];
+    db.transaction(
+      (tx) => {
+        DataLayer.GetRows(entity, entity.GetWhereUnsyncedClause(), {
+          Transaction: tx,
+          OnComplete: (tx2, resultSet) => {
+            rows = resultSet.rows.array;
+            MarkRowsSyncing(tx2, entity, rows);
+          },
+          // The transaction's failure reports it, once.
+          OnError: () => {},
+        });
+      },
+      (error) => resolve({ ok: false, error }),
+      () => resolve({ ok: true, rows }),
+    );
+  });
+}
+
+/** Runs the type's exchange; resolves once it is over, or once it has failed (the run has then ended). */
+function exchange(run: Run, entity: SyncEntity, rows: Row[]): Promise<'done' | 'failed'> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const onBlock: SyncedCallback = (BlockStart, NumSynced, NumTotal) => {
+      if (settled || run.ended) return;
+      if (reportBlock(run, entity, BlockStart, NumSynced, NumTotal)) {
+        settled = true;
+        resolve('done');
+      }
+    };
+    const onError: SyncErrorCallback = (Err) => {
+      if (settled) return;
+      settled = true;
+      failRun(run, Err);
+      resolve('failed');
+    };
+    try {
+      entity.PerformSync(rows, onBlock, onError, undefined);
+    } catch (error) {
+      LogException(error);
+      onError(error);
+    }
+  });
+}
+
+async function walk(run: Run): Promise<void> {
+  try {
+    while (!run.ended) {
+      DataLayer.ClearSyncTimeout();
+      const entry = run.list.shift();
+      if (entry === undefined) {
+        finishRun(run);
+        return;
+      }
+      const entity = entry.Entity as SyncEntity;
+      if (!_shared.IsLoggedIn()) {
+        run.ended = true;
+        DataLayer.IsSyncing = false;
+        callSafely(DataLayer.OnSyncUpdate, entity, 0, 0, 1, 0, 0);
+        return;
+      }
+      const read = await readRowsToSend(entity);
+      if (!read.ok) {
+        HandleSQLError(read.error);
+        failRun(run, read.error);
+        return;
+      }
+      const due =
+        read.rows.length > 0 ||
+        entry.ForceSync === true ||
+        GetHoursSinceLastSync(entity) > (entity.ForceSyncTimeout ?? 10);
+      if (!due) {
+        log('Skipping ' + entity.TableName + ' sync.');
+        reportBlock(run, entity, 1, 0, 0);
+        continue;
+      }
+      if ((await exchange(run, entity, read.rows)) === 'failed') return;
+    }
+  } catch (error) {
+    LogException(error);
+    failRun(run, error);
+  } finally {
+    // A run that is over has cleared the flag itself (and a new run may hold it by now).
+    if (!run.ended) {
+      run.ended = true;
+      DataLayer.IsSyncing = false;
+    }
+  }
+}
+
+/**
+ * Starts a run over `SyncList` (the default list when none is given), which
+ * the run consumes; a caller that needs its list afterwards passes a copy.
+ * `OnComplete(Entity, NumEntitiesLeft, BlockStart, NumSynced, NumTotal)`
+ * follows every block of every type, also once for a skipped type;
+ * `OnError(Err)` follows a failure once, `HandleSyncError` when none is
+ * given. A call while a run is in progress returns at once and calls
+ * nothing. No callback runs inside this call.
+ */
+export function Sync(
+  OnComplete?: SyncBlockCallback | null,
+  OnError?: ((Err: unknown) => void) | null,
+  SyncList?: SyncListEntry[],
+): void {
+  if (DataLayer.IsSyncing) return;
+  DataLayer.IsSyncing = true;
+  const run: Run = {
+    list: [],
+    originalCount: 0,
+    OnComplete: typeof OnComplete === 'function' ? OnComplete : null,
+    OnError: typeof OnError === 'function' ? OnError : HandleSyncError,
+    ended: false,
+  };
+  try {
+    run.list = Array.isArray(SyncList) ? SyncList : GetDefaultSyncList();
+    run.originalCount = run.list.length;
+    LogAction2('Sync started');
+  } catch (error) {
+    LogException(error);
+    void Promise.resolve().then(() => failRun(run, error));
+    return;
+  }
+  void Promise.resolve().then(() => walk(run));
+}

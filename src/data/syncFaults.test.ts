@@ -1,0 +1,291 @@
+/**
+ * Fault injection: 200 runs of a sync of three record types, with local
+ * commits, edits and deletes and server-side changes between blocks and while
+ * requests are in flight, and the stand-in failing at random (dropped
+ * connections, HTTP 500, Errors and Exceptions answers, malformed and slow
+ * answers). After a final clean run the device and the stand-in must hold the
+ * same rows, with every local change kept and nothing deleted come back.
+ */
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+
+vi.mock('../foundation/dialogs', () => ({ notify: vi.fn(), verify: vi.fn(), inquire: vi.fn() }));
+vi.mock('../foundation/errors', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../foundation/errors')>()),
+  HandleSQLError: vi.fn(),
+  LogException: vi.fn(),
+  TrySendDebugEmail: vi.fn(),
+}));
+
+import { LogException } from '../foundation/errors';
+import { SyncStatus } from '../foundation/enums';
+import { Customer, CustomFieldData, Product } from '../Entities';
+import { putServerRow, removeServerRow, serverRows } from '../../standin/methods/sync';
+import type { Fault } from '../../standin/faults';
+import type { EntityBase, RecordType } from './EntityBase';
+import { DataLayer } from './DataLayer';
+import { IsSyncRunFinished } from './syncEnd';
+import { settleDatabase, startSyncRig, tick, TEST_COMPANY, type SyncRig } from './syncTestKit';
+
+const RUNS = 200;
+const SEED = 0x5eed_2026;
+
+/** A small seeded generator (mulberry32), so that a failure can be run again exactly. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const random = generator(SEED);
+const chance = (p: number) => random() < p;
+const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+
+const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+
+interface Kind {
+  type: RecordType;
+  /** The column whose value the test follows. */
+  field: string;
+  blockMax: number;
+}
+
+const KINDS: Kind[] = [
+  { type: Customer, field: 'ClientName', blockMax: 7 },
+  { type: Product, field: 'Name', blockMax: 5 },
+  { type: CustomFieldData, field: 'Value', blockMax: 9 },
+];
+
+/** What each side must hold in the end: the last value written by the side that owns the row. */
+interface Model {
+  device: Map<string, string>;
+  server: Map<string, string>;
+  deleted: Set<string>;
+}
+
+const models = new Map<RecordType, Model>(KINDS.map((kind) => [kind.type, { device: new Map(), server: new Map(), deleted: new Set() }]));
+let nextKey = 1;
+let nextValue = 1;
+let rig: SyncRig;
+
+beforeAll(async () => {
+  rig = await startSyncRig();
+  for (const kind of KINDS) (kind.type as { SyncBlockMax: number }).SyncBlockMax = kind.blockMax;
+  for (const kind of KINDS) for (let n = 0; n < 20; n++) serverCreate(kind);
+});
+
+afterAll(async () => {
+  for (const kind of KINDS) (kind.type as { SyncBlockMax: number }).SyncBlockMax = 400;
+  await rig.close();
+});
+
+function serverCreate(kind: Kind): void {
+  const key = id(nextKey++);
+  const value = `server ${nextValue++}`;
+  putServerRow(rig.standin.state, kind.type.TableName, { ID: key, CompanyID: TEST_COMPANY, [kind.field]: value });
+  models.get(kind.type)!.server.set(key, value);
+}
+
+function serverEdit(kind: Kind): void {
+  const model = models.get(kind.type)!;
+  if (model.server.size === 0) return serverCreate(kind);
+  const key = pick([...model.server.keys()]);
+  const value = `server ${nextValue++}`;
+  putServerRow(rig.standin.state, kind.type.TableName, { ID: key, CompanyID: TEST_COMPANY, [kind.field]: value });
+  model.server.set(key, value);
+}
+
+function localRecord(kind: Kind, values: Record<string, unknown>): EntityBase {
+  return new (kind.type as unknown as new (values?: object) => EntityBase)(values);
+}
+
+/** Local work is issued here and lands in the database in order with the sync's own transactions. */
+function localCreate(kind: Kind): void {
+  const key = id(1_000_000 + nextKey++);
+  const value = `device ${nextValue++}`;
+  const record = localRecord(kind, undefined as never);
+  record['ID'] = key;
+  record[kind.field] = value;
+  record.CommitSilently();
+  models.get(kind.type)!.device.set(key, value);
+}
+
+function localEdit(kind: Kind, chosen?: string): void {
+  const model = models.get(kind.type)!;
+  if (model.device.size === 0) return localCreate(kind);
+  const key = chosen ?? pick([...model.device.keys()]);
+  const value = `device ${nextValue++}`;
+  // Only the edited column, as a screen that loaded a few columns commits it.
+  localRecord(kind, { ID: key, [kind.field]: value }).CommitSilently();
+  model.device.set(key, value);
+}
+
+/** A row removed on both sides (as when the server tells the device that a record is gone). */
+function deleteBoth(kind: Kind): void {
+  const model = models.get(kind.type)!;
+  if (model.device.size === 0) return;
+  const key = pick([...model.device.keys()]);
+  localRecord(kind, { ID: key }).Delete();
+  removeServerRow(rig.standin.state, kind.type.TableName, key);
+  model.device.delete(key);
+  model.deleted.add(key);
+}
+
+/**
+ * Deleted on the device while its upload is in flight: the server stores the
+ * upload, may hand the row back in this run's later blocks, and learns of the
+ * deletion after the run.
+ */
+const serverDeletesDue: { kind: Kind; key: string }[] = [];
+
+function deleteDuringUpload(kind: Kind, key: string): void {
+  const model = models.get(kind.type)!;
+  localRecord(kind, { ID: key }).Delete();
+  model.device.delete(key);
+  model.deleted.add(key);
+  serverDeletesDue.push({ kind, key });
+}
+
+function applyServerDeletes(): void {
+  for (const { kind, key } of serverDeletesDue.splice(0)) removeServerRow(rig.standin.state, kind.type.TableName, key);
+}
+
+/** While a request is in flight: its rows are marked on the device, its answer not yet stored. */
+async function changesInFlight(type: string, input: Record<string, unknown>): Promise<void> {
+  const kind = KINDS.find((candidate) => candidate.type.TableName === type)!;
+  const sent = (Array.isArray(input.Entities) ? input.Entities : []) as { ID: string }[];
+  const model = models.get(kind.type)!;
+  const live = sent.filter((row) => model.device.has(row.ID));
+  if (live.length > 0 && chance(0.5)) {
+    const key = pick(live).ID;
+    if (chance(0.7)) localEdit(kind, key);
+    else deleteDuringUpload(kind, key);
+  }
+  if (chance(0.3)) someChanges(false);
+  await settleDatabase();
+}
+
+function randomFault(): Fault {
+  switch (pick(['unreachable', 'http500', 'errors', 'exceptions', 'slow', 'malformed'] as const)) {
+    case 'unreachable':
+      return { kind: 'unreachable' };
+    case 'http500':
+      return { kind: 'http500' };
+    case 'errors':
+      return { kind: 'errors', errors: ['Injected error.'] };
+    case 'exceptions':
+      return { kind: 'exceptions', exceptions: ['Injected exception.'] };
+    case 'slow':
+      return { kind: 'slow', ms: 5 + Math.floor(random() * 30) };
+    case 'malformed':
+      return { kind: 'malformed' };
+  }
+}
+
+function maybeFault(p: number): void {
+  if (!chance(p)) return;
+  const kind = pick(KINDS);
+  rig.standin.state.faults.set(kind.type.WebService + 'Sync', { ...randomFault(), times: 1 });
+}
+
+/** A few random things happening on either side. */
+function someChanges(allowDeletes: boolean): void {
+  const count = Math.floor(random() * 3);
+  for (let i = 0; i < count; i++) {
+    const kind = pick(KINDS);
+    const what = random();
+    if (what < 0.25) localCreate(kind);
+    else if (what < 0.55) localEdit(kind);
+    else if (what < 0.65 && allowDeletes) deleteBoth(kind);
+    else if (what < 0.85) serverEdit(kind);
+    else serverCreate(kind);
+  }
+}
+
+async function until(test: () => boolean, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out waiting for the run to end');
+    await tick(1);
+  }
+}
+
+interface Outcome {
+  errors: number;
+  completed: number;
+}
+
+async function runOnce(withFaults: boolean): Promise<Outcome> {
+  const outcome: Outcome = { errors: 0, completed: 0 };
+  rig.standin.state.sync.beforeBlock = withFaults ? changesInFlight : null;
+  if (withFaults) maybeFault(0.3);
+  DataLayer.Sync(
+    (_Entity, left, start, synced, total) => {
+      if (IsSyncRunFinished(left, start, synced, total)) outcome.completed++;
+      if (!withFaults) return;
+      // Between two blocks, or between two types.
+      someChanges(true);
+      maybeFault(0.03);
+    },
+    () => outcome.errors++,
+    KINDS.map((kind) => ({ Entity: kind.type, ForceSync: true })),
+  );
+  await until(() => !DataLayer.IsSyncing);
+  await settleDatabase();
+  await tick(5);
+  applyServerDeletes();
+  return outcome;
+}
+
+function deviceRows(kind: Kind): Record<string, unknown>[] {
+  return rig.sql(`SELECT ID, ${kind.field} AS Value, SyncStatus FROM ${kind.type.TableName} WHERE CompanyID = ? ORDER BY ID`, [TEST_COMPANY]);
+}
+
+it(`keeps the device and the stand-in in step through ${RUNS} runs with faults`, { timeout: 180_000 }, async () => {
+  const tally = { errors: 0, completed: 0 };
+  for (let run = 0; run < RUNS; run++) {
+    if (chance(0.5)) someChanges(true);
+    const outcome = await runOnce(true);
+    expect(DataLayer.IsSyncing, `run ${run}`).toBe(false);
+    // Every run ends exactly one way: completed or failed once.
+    expect(outcome.errors + outcome.completed, `run ${run}`).toBe(1);
+    tally.errors += outcome.errors;
+    tally.completed += outcome.completed;
+  }
+  // The faults did happen, and so did whole runs.
+  expect(tally.errors).toBeGreaterThan(20);
+  expect(tally.completed).toBeGreaterThan(20);
+  expect(LogException).not.toHaveBeenCalled();
+
+  rig.standin.state.faults.clear();
+  const final = await runOnce(false);
+  expect(final).toEqual({ errors: 0, completed: 1 });
+
+  for (const kind of KINDS) {
+    const model = models.get(kind.type)!;
+    const device = deviceRows(kind);
+    const server = serverRows(rig.standin.state, kind.type.TableName);
+    const deviceValues = new Map(device.map((row) => [String(row['ID']), row['Value']]));
+    const serverValues = new Map(server.map((row) => [String(row['ID']), row[kind.field]]));
+
+    // No duplicates on either side, whatever the letter case of the keys.
+    expect(new Set(device.map((row) => String(row['ID']).toLowerCase())).size).toBe(device.length);
+    expect(new Set(server.map((row) => String(row['ID']).toLowerCase())).size).toBe(server.length);
+    // Both sides hold the same rows with the same values.
+    expect(deviceValues, kind.type.TableName).toEqual(serverValues);
+    // Every local change arrived, every server change came down, and nothing deleted came back.
+    for (const [key, value] of model.device) expect(deviceValues.get(key), `${kind.type.TableName} ${key}`).toBe(value);
+    for (const [key, value] of model.server) expect(deviceValues.get(key), `${kind.type.TableName} ${key}`).toBe(value);
+    for (const key of model.deleted) {
+      expect(deviceValues.has(key), `${kind.type.TableName} ${key} resurrected`).toBe(false);
+      expect(serverValues.has(key)).toBe(false);
+    }
+    expect(device.length).toBe(model.device.size + model.server.size);
+    // Nothing is left waiting or marked.
+    expect(device.filter((row) => row['SyncStatus'] !== SyncStatus.Synced)).toEqual([]);
+  }
+});

@@ -1,0 +1,422 @@
+/**
+ * The exchange of one record type with its service's `Sync`, block by block,
+ * and the last-sync times it sends and records.
+ *
+ * The rows to send arrive already marked `IsSyncing`: the engine reads and
+ * marks them in one transaction, so no edit can fall between the reading and
+ * the marking. Each answered block is then stored in one transaction: the
+ * sent rows still marked `IsSyncing` become `Synced` by a change of their
+ * status alone (a row edited meanwhile is `Unsynced` again and keeps its
+ * edit; a row deleted meanwhile stays deleted), and the received rows are
+ * written over every local row that is not waiting to be sent. A row that was
+ * sent in this exchange and is gone from the device by the time an answer
+ * brings it back was deleted during the exchange and is not put back.
+ */
+import { AnswerList, CheckWSResponse, PostWebService } from '../foundation/webService';
+import { ConvertToBrowserDateTime } from '../foundation/browserDate';
+import { now } from '../foundation/dates';
+import { SyncStatus } from '../foundation/enums';
+import { HandleSQLError, LogException, log } from '../foundation/errors';
+import { IsDate } from '../foundation/types';
+import { _shared } from '../session/shared';
+import type { SqlError } from './sql';
+import type { ResultSet, Row, Transaction } from './sql/database';
+import { RecordFromValues, type EntityBase, type RecordType, type TableDescriptor } from './EntityBase';
+import { bindValue, DataLayer, identifier } from './DataLayer';
+import { IsExchangeFinished } from './syncEnd';
+
+/** The engine's block report: where the block began in the server's result, the rows it brought, the server's total. */
+export type SyncedCallback = (BlockStart: number, NumSynced: number, NumTotal: number) => void;
+export type SyncErrorCallback = (Err: unknown) => void;
+
+const MS_PER_HOUR = 3_600_000;
+/** Keys per statement when rows are marked by key; well below SQLite's limit of bound values. */
+const KEYS_PER_STATEMENT = 500;
+
+function rowsOf(rows: ResultSet | readonly Row[] | readonly object[] | null | undefined): Record<string, unknown>[] {
+  if (!rows) return [];
+  if (Array.isArray(rows)) return rows as Record<string, unknown>[];
+  const set = (rows as ResultSet).rows;
+  return set.array ?? Array.from({ length: set.length }, (_, i) => set.item(i));
+}
+
+function hasSyncStatus(type: TableDescriptor): boolean {
+  return type.GetColumnNames().includes('SyncStatus');
+}
+
+function keyText(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : String(value);
+}
+
+// ---------------------------------------------------------------------------
+// Last-sync times
+
+function tableOf(Entity: unknown): string {
+  const name = (Entity as { TableName?: unknown } | null)?.TableName;
+  if (typeof name !== 'string' || name === '') throw new TypeError('Not a record type');
+  return name;
+}
+
+/** The device's offset from UTC at that moment, in minutes, positive east of UTC. */
+export function TimeZoneOffsetAt(date: Date): number {
+  return -date.getTimezoneOffset() || 0;
+}
+
+/**
+ * The time in a `ServerSyncTime` text: the whole number at the start of the
+ * text between its first "(" and its first ")", as milliseconds since 1970
+ * UTC ("/Date(1717423200000+0000)/" gives the milliseconds alone). Null when
+ * there is no such number.
+ */
+export function ReadServerSyncTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const open = value.indexOf('(');
+  const close = value.indexOf(')');
+  if (open < 0 || close <= open) return null;
+  const digits = /^[+-]?\d+/.exec(value.slice(open + 1, close));
+  if (!digits) return null;
+  const time = new Date(Number(digits[0]));
+  return IsDate(time) ? time : null;
+}
+
+/** Hours (with fraction) since the type's last sync; the largest double when it was never synchronised. */
+export function GetHoursSinceLastSync(Entity: unknown): number {
+  const time = DataLayer.LastSyncTime[tableOf(Entity)];
+  if (!IsDate(time)) return Number.MAX_VALUE;
+  return (now().getTime() - time.getTime()) / MS_PER_HOUR;
+}
+
+function lastSyncStatement(table: string, Time: Date | null): { sql: string; params: (string | null)[] } {
+  const columns = DataLayer.GetFullEntityList(true).map((type) => type.TableName);
+  if (!columns.includes(table)) throw new TypeError('No last-sync time is kept for ' + table);
+  return {
+    sql: 'UPDATE LastSyncTime SET ' + identifier(table) + '=? WHERE CompanyID=?',
+    params: [bindValue(Time) as string | null, _shared.CompanyID],
+  };
+}
+
+/**
+ * Writes the type's time into the logged-in company's row: now when `Time`
+ * is left out, none when it is null. Inside `Transaction` when given; a
+ * failure goes to the database error report.
+ */
+export function UpdateLastSyncTable(Entity: unknown, Time?: Date | null, Transaction?: Transaction): void {
+  try {
+    const statement = lastSyncStatement(tableOf(Entity), Time === undefined ? now() : Time);
+    if (Transaction) {
+      Transaction.executeSql(statement.sql, statement.params, undefined, (tx, error) => HandleSQLError(tx, error));
+      return;
+    }
+    const db = DataLayer.Database;
+    if (!db) throw new Error('The database is not open');
+    db.transaction((tx) => tx.executeSql(statement.sql, statement.params), HandleSQLError);
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/**
+ * Sets the type's cached time and stores it. With null the next exchange of
+ * the type sends no last-sync time, so the server sends all of its rows.
+ */
+export function SetLastSyncTime(Entity: unknown, Time?: Date | null): void {
+  try {
+    const time = Time === undefined ? now() : Time;
+    DataLayer.LastSyncTime[tableOf(Entity)] = time;
+    UpdateLastSyncTable(Entity, time);
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Marking rows by key, inside a given transaction
+
+function markByKey(tx: Transaction, type: TableDescriptor, keys: readonly unknown[], to: number, onlyFrom: number | null): void {
+  if (keys.length === 0 || !hasSyncStatus(type)) return;
+  const table = identifier(type.TableName);
+  const key = identifier(type.PrimaryKey);
+  for (let start = 0; start < keys.length; start += KEYS_PER_STATEMENT) {
+    const chunk = keys.slice(start, start + KEYS_PER_STATEMENT);
+    const sql =
+      'UPDATE ' + table + ' SET SyncStatus=? WHERE ' + key + ' IN (' + chunk.map(() => '?').join(',') + ')' +
+      (onlyFrom === null ? '' : ' AND SyncStatus=?');
+    const params = [to, ...chunk.map(bindValue)];
+    if (onlyFrom !== null) params.push(onlyFrom);
+    tx.executeSql(sql, params);
+  }
+}
+
+/** Marks the rows just read for sending as `IsSyncing`; the engine does this in the transaction of the read. */
+export function MarkRowsSyncing(tx: Transaction, type: TableDescriptor, rows: readonly Record<string, unknown>[]): void {
+  markByKey(tx, type, rows.map((row) => row[type.PrimaryKey]), SyncStatus.IsSyncing, null);
+}
+
+// ---------------------------------------------------------------------------
+// Storing one answered block
+
+/** The received row as a record of the type: the logged-in company when it names none, synchronised, normalised. */
+function receivedRecord(type: RecordType, row: unknown): EntityBase {
+  const values = row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};
+  const record = RecordFromValues(type, values);
+  if (!('CompanyID' in values)) record['CompanyID'] = _shared.CompanyID;
+  record['SyncStatus'] = SyncStatus.Synced;
+  record.Normalize();
+  return record;
+}
+
+/**
+ * Writes received records of one type inside a transaction. A record that may
+ * be inserted is written by one statement that inserts it when its key is
+ * absent and otherwise updates the columns it holds, only over a row that is
+ * not waiting to be sent: the effect of an update by key followed by an
+ * insert that an existing key makes a no-op, in one statement. A record that
+ * must not be put back is only updated, under the same condition. Statement
+ * texts are built once per set of columns, so a block of like rows reuses one
+ * prepared statement.
+ */
+/**
+ * Bound values per statement at most: SQLite's smallest default limit, so
+ * that no build of SQLite refuses a statement.
+ */
+const VALUES_PER_STATEMENT = 999;
+
+/**
+ * Writes received records of one type inside a transaction. Records that may
+ * be inserted are written by statements that insert a record when its key is
+ * absent and otherwise update the columns it holds, only over a row that is
+ * not waiting to be sent: the effect of an update by key followed by an
+ * insert that an existing key makes a no-op. Consecutive records holding the
+ * same columns share one statement of several rows, which SQLite applies in
+ * order, as one statement per record would. A record that must not be put
+ * back is only updated, under the same condition. Statement texts are built
+ * once per shape, so a block of like rows reuses a few prepared statements.
+ */
+class ReceivedWriter {
+  private readonly table: string;
+  private readonly key: string;
+  private readonly names: string[];
+  private readonly texts = new Map<string, string>();
+
+  constructor(type: RecordType) {
+    this.table = identifier(type.TableName);
+    this.key = identifier(type.PrimaryKey);
+    this.names = type.GetColumnNames().map(identifier);
+  }
+
+  private text(kind: 'upsert' | 'update', columns: readonly string[], mask: string, rows: number): string {
+    const cacheKey = kind + ':' + mask + ':' + rows;
+    let text = this.texts.get(cacheKey);
+    if (text === undefined) {
+      const others = columns.filter((name) => name !== this.key);
+      if (kind === 'update') {
+        text = 'UPDATE ' + this.table + ' SET ' + others.map((name) => name + '=?').join(',') + ' WHERE ' + this.key + '=? AND (SyncStatus != ?)';
+      } else {
+        const row = '(' + columns.map(() => '?').join(',') + ')';
+        text = 'INSERT INTO ' + this.table + ' (' + columns.join(',') + ')VALUES' + Array(rows).fill(row).join(',') + ' ON CONFLICT(' + this.key + ') ';
+        text += others.length === 0 ? 'DO NOTHING' : 'DO UPDATE SET ' + others.map((name) => name + '=excluded.' + name).join(',') + ' WHERE SyncStatus != ?';
+      }
+      this.texts.set(cacheKey, text);
+    }
+    return text;
+  }
+
+  /** Writes the records in their order; `mayInsert` says which may be put in as new rows. */
+  writeAll(tx: Transaction, records: readonly EntityBase[], mayInsert: (record: EntityBase) => boolean): void {
+    let mask = '';
+    let columns: string[] = [];
+    let pending: unknown[] = [];
+    let rows = 0;
+    const flush = () => {
+      if (rows === 0) return;
+      const updates = columns.length > 1;
+      if (updates) pending.push(SyncStatus.Unsynced);
+      tx.executeSql(this.text('upsert', columns, mask, rows), pending as never[]);
+      pending = [];
+      rows = 0;
+    };
+    for (const record of records) {
+      const present: string[] = [];
+      const values: unknown[] = [];
+      let rowMask = '';
+      for (const name of this.names) {
+        const value = record[name];
+        if (value === undefined) {
+          rowMask += '0';
+          continue;
+        }
+        rowMask += '1';
+        present.push(name);
+        values.push(bindValue(value));
+      }
+      if (!mayInsert(record)) {
+        flush();
+        if (present.length > 1) {
+          const keyValue = values[present.indexOf(this.key)] ?? null;
+          const others = values.filter((_, index) => present[index] !== this.key);
+          tx.executeSql(this.text('update', present, rowMask, 1), [...others, keyValue, SyncStatus.Unsynced] as never[]);
+        }
+        continue;
+      }
+      if (rowMask !== mask || (rows + 1) * present.length + 1 > VALUES_PER_STATEMENT) {
+        flush();
+        mask = rowMask;
+        columns = present;
+      }
+      for (const value of values) pending.push(value);
+      rows++;
+    }
+    flush();
+  }
+}
+
+interface BlockToStore {
+  type: RecordType;
+  /** Keys of the rows this block sent, to be marked `Synced` where still `IsSyncing`. */
+  sent: readonly unknown[];
+  /** Lower-cased keys of every row sent in this exchange: received again, they are updated, never inserted. */
+  sentInExchange: ReadonlySet<string>;
+  received: readonly unknown[];
+  /** The type's new last-sync time, written with the block; null to leave it. */
+  lastSync: Date | null;
+}
+
+type StoreOutcome = { ok: true; records: EntityBase[] } | { ok: false; error: SqlError };
+
+function storeBlock(block: BlockToStore): Promise<StoreOutcome> {
+  return new Promise((resolve) => {
+    const { type } = block;
+    const records = block.received.map((row) => receivedRecord(type, row));
+    const db = DataLayer.Database;
+    if (!db) throw new Error('The database is not open');
+    db.transaction(
+      (tx) => {
+        markByKey(tx, type, block.sent, SyncStatus.Synced, SyncStatus.IsSyncing);
+        new ReceivedWriter(type).writeAll(tx, records, (record) => !block.sentInExchange.has(keyText(record[type.PrimaryKey])));
+        if (block.lastSync) {
+          const statement = lastSyncStatement(type.TableName, block.lastSync);
+          tx.executeSql(statement.sql, statement.params);
+        }
+      },
+      (error) => resolve({ ok: false, error }),
+      () => resolve({ ok: true, records }),
+    );
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The exchange
+
+function addSyncParams(type: RecordType, SendData: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => type.AddSyncParams(SendData, (completed) => resolve(completed ?? SendData)));
+}
+
+function countOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+/**
+ * The exchange of one record type: sends `RowsToSync` (the rows the engine
+ * read and marked) with the first block, stores each answered block and
+ * reports it with `OnSynced(BlockStart, NumSynced, NumTotal)`, asks for the
+ * next block until the exchange is over, and records the server's sync time
+ * with the last block. Calls `OnError` once on the first failure (the answer's
+ * error and exception texts as one list, a failed request, a database error
+ * or an exception), after which it reports nothing more. Never calls back
+ * inside this call.
+ */
+export function PerformRecordSync(
+  type: RecordType,
+  RowsToSync: ResultSet | readonly object[] | null | undefined,
+  OnSynced: SyncedCallback,
+  OnError: SyncErrorCallback,
+  BlockStart?: number,
+): void {
+  let failed = false;
+  const fail = (Err: unknown): void => {
+    if (failed) return;
+    failed = true;
+    try {
+      OnError(Err);
+    } catch (error) {
+      LogException(error);
+    }
+  };
+  void exchange(type, rowsOf(RowsToSync), OnSynced, fail, typeof BlockStart === 'number' && BlockStart >= 1 ? BlockStart : 1);
+}
+
+async function exchange(
+  type: RecordType,
+  rows: Record<string, unknown>[],
+  OnSynced: SyncedCallback,
+  fail: (Err: unknown) => void,
+  firstBlock: number,
+): Promise<void> {
+  try {
+    const sentKeys = rows.map((row) => row[type.PrimaryKey]);
+    const sentInExchange = new Set(sentKeys.map(keyText));
+    let blockStart = firstBlock;
+    let toSend = rows;
+    for (;;) {
+      // Every block sends the same last-sync time: it is only recorded after the last one.
+      const since = DataLayer.LastSyncTime[type.TableName];
+      const lastSync = IsDate(since) ? since : null;
+      const SendData: Record<string, unknown> = {
+        UserID: _shared.LoggedInUserID,
+        Entities: DataLayer.PrepareRowsForServer(type, toSend),
+        LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
+        BlockStart: blockStart,
+        BlockMax: type.SyncBlockMax,
+      };
+      if (lastSync) SendData['TimeZoneOffset'] = TimeZoneOffsetAt(lastSync);
+      const input = await addSyncParams(type, SendData);
+      log(toSend.length + ' ' + type.TableName + 's to send to server.');
+
+      const result = await PostWebService(type.WebService + 'Sync', input, { TimeoutMs: type.SyncTimeout });
+      if (!result.ok) {
+        fail(result.failure);
+        return;
+      }
+      const d = result.d;
+      if (!CheckWSResponse(d, type.TableName, { DontShowErrors: true })) {
+        fail([...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')]);
+        return;
+      }
+      const received = Array.isArray(d['Entities']) ? (d['Entities'] as unknown[]) : [];
+      log(received.length + ' new/updated ' + type.TableName + 's recieved.');
+      const total = countOf(d['BlockTotal']);
+      const finished = IsExchangeFinished(blockStart, received.length, total);
+      // An exchange cut short by an empty block has not seen the whole result:
+      // keeping the old time makes the next run ask for it again.
+      const complete = total === 0 || blockStart + received.length > total;
+      const serverTime = finished && complete ? ReadServerSyncTime(d['ServerSyncTime']) : null;
+
+      const stored = await storeBlock({
+        type,
+        sent: blockStart === firstBlock ? sentKeys : [],
+        sentInExchange,
+        received,
+        lastSync: serverTime,
+      });
+      if (!stored.ok) {
+        HandleSQLError(stored.error);
+        fail(stored.error);
+        return;
+      }
+      if (serverTime) DataLayer.LastSyncTime[type.TableName] = serverTime;
+      type.OnSynced(stored.records, d);
+      try {
+        OnSynced(blockStart, received.length, total);
+      } catch (error) {
+        LogException(error);
+      }
+      if (finished) return;
+      blockStart += received.length;
+      toSend = [];
+    }
+  } catch (error) {
+    LogException(error);
+    fail(error);
+  }
+}

@@ -1,0 +1,118 @@
+/**
+ * Test equipment for the sync's tests and benchmarks (Node only, never part
+ * of the app): the stand-in service on loopback with a session for the test
+ * user, the real fetch client with a cookie jar pointed at it, and the device
+ * database on better-sqlite3.
+ */
+import { startStandin, type Standin } from '../../standin/server';
+import { registerMethod } from '../../standin/service';
+import { createState } from '../../standin/state';
+import { createFetchHttp, CookieJar } from '../platform/http/web';
+import { createTestPlatform } from '../platform/testing';
+import type { Platform } from '../platform';
+import { openNodeEngine, type NodeEngine } from './sql/node';
+import { run } from './sql/database';
+import { DataLayer } from './DataLayer';
+import { _shared } from '../session/shared';
+
+export const TEST_USER = '6f1c2a34-8b7d-4e21-9c3a-1d2e3f405061';
+export const TEST_COMPANY = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+
+// The session a login would give; the login method itself belongs to the session's service.
+registerMethod('Test.asmx/StartSession', (body, ctx) => {
+  const userId = String((body as { UserID?: unknown })?.UserID ?? '');
+  ctx.setSession(userId || null);
+  return {};
+});
+
+/** A fetch that reads the app's relative service addresses ("V1_19/...") against the stand-in's service root. */
+export function standinFetch(standin: Standin): (input: string, init: RequestInit) => Promise<Response> {
+  const root = new URL('ws/', standin.url);
+  return (input, init) => fetch(new URL(input, root), init);
+}
+
+export interface SyncRig {
+  standin: Standin;
+  jar: CookieJar;
+  platform: ReturnType<typeof createTestPlatform<{ http: Platform['http'] }>>;
+  engine: NodeEngine;
+  /** Runs statements straight on the device database. */
+  sql(statement: string, params?: unknown[]): Record<string, unknown>[];
+  /** Closes the device database and opens another (a new file, or a new private one), schema and last-sync times loaded. */
+  reopen(file?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SyncRigOptions {
+  /** The database file; a private in-memory database unless given. */
+  file?: string;
+  /** The stand-in's clock follows the test platform's clock when true (the default). */
+  sharedClock?: boolean;
+}
+
+/**
+ * Starts the stand-in, installs a test platform whose http is the real fetch
+ * client, logs the test user in on both sides (session cookie and `_shared`),
+ * opens the device database and loads the company's last-sync times.
+ */
+export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRig> {
+  const state = createState();
+  const standin = await startStandin({ state });
+  const jar = new CookieJar();
+  const http = createFetchHttp(standinFetch(standin), { cookieJar: jar });
+  const platform = createTestPlatform({ http });
+  if (options.sharedClock !== false) state.sync.now = () => platform.clock.now();
+  await http.post('V1_19/Test.asmx/StartSession', JSON.stringify({ UserID: TEST_USER }), { timeoutMs: 10_000 });
+
+  _shared.LoggedInUserID = TEST_USER;
+  _shared.CompanyID = TEST_COMPANY;
+  _shared.Rights = '';
+
+  let engine!: NodeEngine;
+  const open = async (file: string) => {
+    await DataLayer.Initialize(() => {
+      engine = openNodeEngine(file);
+      return engine;
+    });
+    await new Promise<void>((resolve) => DataLayer.LoadLastSyncTable(undefined, resolve));
+    // The identifier top-up of the opening has run (or failed) by the time a query behind it answers.
+    await run(DataLayer.Database!, ['SELECT 1']);
+  };
+  await open(options.file ?? ':memory:');
+
+  const rig: SyncRig = {
+    standin,
+    jar,
+    platform,
+    get engine() {
+      return engine;
+    },
+    sql: (statement, params = []) => {
+      const prepared = engine.connection.prepare(statement);
+      if (prepared.reader) return prepared.all(...(params as never[])) as Record<string, unknown>[];
+      prepared.run(...(params as never[]));
+      return [];
+    },
+    async reopen(file = ':memory:') {
+      await engine.close();
+      await open(file);
+    },
+    async close() {
+      DataLayer.ClearSyncTimeout();
+      await standin.close();
+      await engine.close();
+      DataLayer.Database = null;
+    },
+  };
+  return rig;
+}
+
+/** Resolves once every transaction queued on the device database so far has run. */
+export function settleDatabase(): Promise<void> {
+  return run(DataLayer.Database!, ['SELECT 1']).then(() => undefined);
+}
+
+/** Lets pending callbacks, timers of zero delay and loopback answers run. */
+export function tick(ms = 0): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { FileErrorCode } from './index';
+import { toFileError } from './web';
+
+describe('file errors of the browser', () => {
+  // The browser's exceptions carry a `code` of their own numbering (NotFoundError is 8 there).
+  it.each([
+    ['NotFoundError', FileErrorCode.NOT_FOUND_ERR],
+    ['TypeMismatchError', FileErrorCode.TYPE_MISMATCH_ERR],
+    ['QuotaExceededError', FileErrorCode.QUOTA_EXCEEDED_ERR],
+    ['NoModificationAllowedError', FileErrorCode.NO_MODIFICATION_ALLOWED_ERR],
+    ['NotAllowedError', FileErrorCode.SECURITY_ERR],
+  ])('%s becomes a file error record with code %i', (name, code) => {
+    const error = toFileError(new DOMException('It failed', name));
+    expect(error).toEqual({ code, message: 'It failed' });
+    expect(Object.getPrototypeOf(error)).toBe(Object.prototype);
+  });
+
+  it('keeps a file error record as it is, and gives anything else a code', () => {
+    const record = { code: FileErrorCode.PATH_EXISTS_ERR, message: 'taken' };
+    expect(toFileError(record)).toBe(record);
+    expect(toFileError(new TypeError('Name is not allowed.')).code).toBe(FileErrorCode.ENCODING_ERR);
+    expect(toFileError('broken').code).toBe(FileErrorCode.INVALID_STATE_ERR);
+  });
+});

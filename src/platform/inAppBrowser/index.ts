@@ -1,0 +1,71 @@
+import { platform } from '../index';
+
+/**
+ * Pages shown outside the app's own screens: the in-app browser, which
+ * loads an address hidden and is shown once the page has loaded, and the
+ * system browser beside it. Only addresses that may be opened from data are
+ * accepted (`IsBrowsableAddress`); any other is refused and nothing opens.
+ */
+
+/** How a page opened in the app looks, and what it reports. */
+export interface InAppBrowserOptions {
+  /** The caption of the browser's close button. */
+  closeButtonCaption: string;
+  /** Whether the page may be zoomed, where the platform lets the app decide. */
+  allowZoom?: boolean;
+  /** A page has finished loading: the first one, and every one the page goes on to. */
+  onLoad?: (url: string) => void;
+  /** The page could not be loaded (no answer in time, or the platform's own failure). */
+  onLoadError?: (url: string, message: string) => void;
+  /** The browser was closed, by its close button or by `close()`; reported once. */
+  onExit?: () => void;
+}
+
+/** A browser the app opened. */
+export interface BrowserHandle {
+  /** The address it was opened with. */
+  readonly url: string;
+  /** Shows a browser that was opened hidden; nothing once shown or closed. */
+  show(): void;
+  /** Closes it; nothing once closed. */
+  close(): void;
+  isShown(): boolean;
+  isClosed(): boolean;
+}
+
+export interface InAppBrowser {
+  /**
+   * Loads the address inside the app, without an address bar and hidden
+   * until `show()`; the options' callbacks report each load and the close.
+   * Gives null, and opens nothing, for an address that may not be opened.
+   */
+  openHidden(url: string, options: InAppBrowserOptions): BrowserHandle | null;
+  /**
+   * Opens the address in the system browser, with its address bar. The page
+   * is the user's from then on: the handle can neither show nor close it.
+   * Gives null, and opens nothing, for an address that may not be opened.
+   */
+  openSystem(url: string): BrowserHandle | null;
+}
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether an address may be opened from data: https:, or http: to this machine (the local stand-in service). */
+export function IsBrowsableAddress(address: unknown): boolean {
+  if (typeof address !== 'string' || address === '') return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname);
+}
+
+/** The installed browsers; throws when the platform has none (a start-up fault). */
+export function inAppBrowser(): InAppBrowser {
+  const service = platform().inAppBrowser;
+  if (!service) throw new Error('No in-app browser installed');
+  return service;
+}

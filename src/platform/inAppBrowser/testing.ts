@@ -1,0 +1,102 @@
+import { IsBrowsableAddress, type BrowserHandle, type InAppBrowser, type InAppBrowserOptions } from './index';
+
+/** A browser the double opened; the test plays the page's loads and the user's close. */
+export class FakeBrowser implements BrowserHandle {
+  private shown = false;
+  private closed = false;
+  /** The loads reported so far. */
+  loads = 0;
+
+  constructor(
+    readonly url: string,
+    readonly options: InAppBrowserOptions | null,
+    readonly kind: 'inApp' | 'system',
+  ) {
+    this.shown = kind === 'system';
+  }
+
+  show(): void {
+    if (this.closed) return;
+    this.shown = true;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.options?.onExit?.();
+  }
+
+  isShown(): boolean {
+    return this.shown && !this.closed;
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The page has finished loading. */
+  finishLoad(): void {
+    if (this.closed) return;
+    this.loads++;
+    this.options?.onLoad?.(this.url);
+  }
+
+  /** The page could not be loaded. */
+  failLoad(message = 'The page did not load in time.'): void {
+    if (this.closed) return;
+    this.options?.onLoadError?.(this.url, message);
+  }
+
+  /** The user taps the close button. */
+  tapClose(): void {
+    this.close();
+  }
+}
+
+/**
+ * Records what was opened. It applies the browser's rule, so an address the
+ * browser would refuse lands in `refused` and nothing is opened.
+ */
+export class FakeInAppBrowser implements InAppBrowser {
+  readonly opened: FakeBrowser[] = [];
+  readonly refused: string[] = [];
+  private failure: { error: unknown } | null = null;
+
+  /** From now on both calls throw `error`, until clearFailure(). */
+  failWith(error: unknown = new Error('The browser is unavailable')): void {
+    this.failure = { error };
+  }
+
+  clearFailure(): void {
+    this.failure = null;
+  }
+
+  /** The browsers opened in the app, oldest first. */
+  inApp(): FakeBrowser[] {
+    return this.opened.filter((browser) => browser.kind === 'inApp');
+  }
+
+  /** The addresses handed to the system browser, oldest first. */
+  system(): string[] {
+    return this.opened.filter((browser) => browser.kind === 'system').map((browser) => browser.url);
+  }
+
+  openHidden(url: string, options: InAppBrowserOptions): BrowserHandle | null {
+    return this.open(url, options, 'inApp');
+  }
+
+  openSystem(url: string): BrowserHandle | null {
+    return this.open(url, null, 'system');
+  }
+
+  private open(url: string, options: InAppBrowserOptions | null, kind: 'inApp' | 'system'): FakeBrowser | null {
+    if (this.failure) throw this.failure.error;
+    if (!IsBrowsableAddress(url)) {
+      this.refused.push(url);
+      return null;
+    }
+    const browser = new FakeBrowser(url, options, kind);
+    this.opened.push(browser);
+    return browser;
+  }
+}

@@ -1,0 +1,176 @@
+/**
+ * The browser page's in-app browser: a full-screen layer over the app with
+ * a bar holding the close button and a frame that loads the address. The
+ * layer is built hidden, so the page loads out of sight, and shown by
+ * `show()`. The system browser is a new tab of the browser.
+ *
+ * A page of the app's own origin is framed in a sandbox without that
+ * origin, so it can never reach the app's storage or its page; a page of
+ * another origin is kept apart by the browser's own origin rule.
+ */
+import { IsBrowsableAddress, type BrowserHandle, type InAppBrowser, type InAppBrowserOptions } from './index';
+import type { ConsoleSink } from '../console';
+
+/** How long a page may take before its load counts as failed, in ms. */
+export const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
+
+const SAME_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
+
+export interface WebInAppBrowserOptions {
+  console?: Pick<ConsoleSink, 'warn'>;
+  document?: Document;
+  /** The page's own window.open, taken before anything replaces it. */
+  open?: (url: string, target: string, features: string) => unknown;
+  loadTimeoutMs?: number;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+const STYLE_ID = 'iab-style';
+const STYLE = `
+.iab {
+  position: fixed; inset: 0; z-index: 9000;
+  display: flex; flex-direction: column;
+  background: var(--tk-bg, #111417);
+}
+.iab[hidden] { display: none !important; }
+.iab-bar {
+  flex: none; display: flex; align-items: center; justify-content: flex-end;
+  min-height: 56px; padding: env(safe-area-inset-top) 8px 0;
+  background: var(--tk-bar-bg, #1b1f24); color: var(--tk-bar-fg, #f1f3f5);
+}
+.iab-close {
+  min-width: 64px; min-height: 44px; padding: 0 16px; border: 0; border-radius: 8px;
+  background: transparent; color: inherit;
+  font: inherit; font-size: 17px; font-weight: 600; cursor: pointer;
+}
+.iab-close:hover, .iab-close:focus-visible { background: rgba(255, 255, 255, 0.12); outline: none; }
+.iab-frame { flex: 1 1 auto; width: 100%; border: 0; background: #fff; }
+`;
+
+function injectStyle(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = STYLE;
+  doc.head.append(style);
+}
+
+function isSameOrigin(url: string, doc: Document): boolean {
+  try {
+    return new URL(url).origin === new URL(doc.baseURI).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** A report of the caller's: its failure must not stop the browser's own work. */
+function tell(report: (() => void) | undefined, console: Pick<ConsoleSink, 'warn'> | undefined): void {
+  if (!report) return;
+  try {
+    report();
+  } catch (error) {
+    console?.warn('A browser callback failed:', error);
+  }
+}
+
+export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InAppBrowser {
+  const console = options.console;
+  const loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
+  const startTimer = options.setTimeout ?? ((callback: () => void, ms: number) => globalThis.setTimeout(callback, ms));
+  const stopTimer = options.clearTimeout ?? ((handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
+  // Taken now: the start-up later routes window.open through the opener.
+  const open = options.open ?? (typeof window !== 'undefined' ? window.open.bind(window) : undefined);
+
+  function refuse(url: string): null {
+    console?.warn('Refused to open an address of this kind:', url);
+    return null;
+  }
+
+  return {
+    openHidden(url: string, given: InAppBrowserOptions): BrowserHandle | null {
+      if (!IsBrowsableAddress(url)) return refuse(url);
+      const doc = options.document ?? document;
+      injectStyle(doc);
+
+      const layer = doc.createElement('div');
+      layer.className = 'iab';
+      layer.hidden = true;
+      layer.setAttribute('role', 'dialog');
+      layer.setAttribute('aria-modal', 'true');
+
+      const bar = doc.createElement('div');
+      bar.className = 'iab-bar';
+      const closeButton = doc.createElement('button');
+      closeButton.type = 'button';
+      closeButton.className = 'iab-close';
+      closeButton.textContent = given.closeButtonCaption;
+      bar.append(closeButton);
+
+      const frame = doc.createElement('iframe');
+      frame.className = 'iab-frame';
+      frame.referrerPolicy = 'no-referrer';
+      frame.title = given.closeButtonCaption;
+      if (isSameOrigin(url, doc)) frame.setAttribute('sandbox', SAME_ORIGIN_SANDBOX);
+      layer.setAttribute('aria-label', url);
+
+      let shown = false;
+      let closed = false;
+      let loaded = false;
+      let timer: unknown = null;
+
+      const handle: BrowserHandle = {
+        url,
+        show() {
+          if (shown || closed) return;
+          shown = true;
+          layer.hidden = false;
+          closeButton.focus();
+        },
+        close() {
+          if (closed) return;
+          closed = true;
+          if (timer !== null) stopTimer(timer);
+          timer = null;
+          layer.remove();
+          tell(given.onExit, console);
+        },
+        isShown: () => shown && !closed,
+        isClosed: () => closed,
+      };
+
+      closeButton.addEventListener('click', () => handle.close());
+      frame.addEventListener('load', () => {
+        if (closed) return;
+        loaded = true;
+        if (timer !== null) stopTimer(timer);
+        timer = null;
+        tell(() => given.onLoad?.(url), console);
+      });
+      timer = startTimer(() => {
+        timer = null;
+        if (closed || loaded) return;
+        tell(() => given.onLoadError?.(url, 'The page did not load in time.'), console);
+      }, loadTimeoutMs);
+
+      // The address is set before the frame enters the page, so that its first load is the page's, not a blank one's.
+      frame.src = url;
+      layer.append(bar, frame);
+      doc.body.append(layer);
+      return handle;
+    },
+
+    openSystem(url: string): BrowserHandle | null {
+      if (!IsBrowsableAddress(url)) return refuse(url);
+      if (!open) return refuse(url);
+      open(url, '_blank', 'noopener');
+      return {
+        url,
+        show() {},
+        close() {},
+        isShown: () => true,
+        isClosed: () => false,
+      };
+    },
+  };
+}

@@ -1,0 +1,528 @@
+/**
+ * The login: the request to the company web service, the judging of its
+ * answer (or, when no server can be reached, of the stored login record),
+ * the remote wipe the office may ask for, and the remembered credentials.
+ * The login screen (`src/ui/LoginView.ts`) supplies the fields and the busy
+ * indicator through `LoginScreen` and offers each step as its own operation;
+ * an accepted login goes on with the steps of `./afterLogin`.
+ *
+ * Credentials: the password is sent, and kept in memory only while the
+ * answer is handled. The stored login record holds a verifier of it (see
+ * `StoreUserData` of `_shared`); a remembered password goes only to the
+ * secure store. A login that is refused leaves nobody logged in.
+ */
+import { AppVersion, AppVersionText, EMPTY_GUID, Globals } from '../foundation/constants';
+import { Culture } from '../Cultures';
+import { notify } from '../foundation/dialogs';
+import { AuthenticationStatus } from '../foundation/enums';
+import { log } from '../foundation/errors';
+import { IsIOS } from '../foundation/formatting';
+import { LogException } from '../foundation/logException';
+import { format } from '../foundation/text';
+import { IsNonEmptyGuid, IsObject } from '../foundation/types';
+import {
+  AnswerList,
+  CallWebService,
+  CheckWSResponse,
+  HandleAJAXError,
+  LogErrors,
+  type RequestFailure,
+  type WebServiceAnswer,
+} from '../foundation/webService';
+import { DataLayer } from '../data/DataLayer';
+import { platform } from '../platform';
+import { inAppBrowser } from '../platform/inAppBrowser';
+import { secureStore } from '../platform/secureStore';
+import { ViewBase } from '../ui/ViewBase';
+import { _shared, type SessionLoginAnswer, type StoredLoginRecord } from './shared';
+import { RunAfterLogin } from './afterLogin';
+
+export const LoginMethod = 'General.asmx/Login';
+export const NotifyOfAppWipeMethod = 'General.asmx/NotifyOfAppWipe';
+export const LatestVersionMethod = 'General.asmx/GetLatestVersion';
+export const RegisterNotificationTokenMethod = 'Resource.asmx/RegisterNotificationToken';
+
+/** An unreachable server leads to the offline login within this time. */
+export const LoginTimeoutMs = 15_000;
+/** The beta auto-login waits this long after the credentials are filled in. */
+export const AutoLoginDelayMs = 300;
+
+/** The name of the remembered password in the secure store. */
+export const RememberedPasswordName = 'password';
+
+/** Keys of "MobileShared" that the login reads or writes. */
+export const LoginKeys = {
+  Remember: 'remember',
+  Username: 'username',
+  OrigAppVersion: 'origAppVersion',
+  HasSeenTutorial: 'hasSeenTutorial',
+} as const;
+
+export const MissingUsernameLine = 'Please enter a Username.';
+export const MissingPasswordLine = 'Please enter a Password.';
+export const FieldTimeClockDisabledMessage = 'Field time clock disabled.';
+export const DiscontinuedMessage = 'This app version has been discontinued. Tap OK to visit the {0} for updates.';
+/** The answer of a service version that is no longer served contains this text. */
+export const NoWebServiceFoundText = 'No web service found';
+/** The reason given when an answer that refuses nobody names no company, so that the user is still told. */
+export const NoCompanyLine = 'Authentication failed. Reason: No company was given for this account.';
+
+/** The login answer; the session's part of it is `SessionLoginAnswer`. */
+export interface LoginAnswer extends SessionLoginAnswer, WebServiceAnswer {
+  AuthenticationStatus?: unknown;
+  WipeAppData?: unknown;
+  LoginMessages?: unknown;
+  WillSoonBeDiscontinued?: unknown;
+}
+
+/** What the flow needs of the login screen. */
+export interface LoginScreen {
+  /** True when the app starts; false from the first login on, so that a beta build logs in by itself at most once. */
+  CanAutoLogin: boolean;
+  /** The user name field's text, exactly as typed. */
+  GetUsername(): string;
+  /** The password field's text, exactly as typed. */
+  GetPassword(): string;
+  /** The remember-me switch. */
+  IsRememberOn(): boolean;
+  /** Fills both fields and sets the switch, without a change of the switch being reported. */
+  SetCredentials(Username: string, Password: string, Remember: boolean): void;
+  /** Shows the line that a newer version is available. */
+  ShowBetaMessage(): void;
+  ShowWorking(DoShow?: boolean): void;
+  HideWorking(): void;
+  /** Whether the login screen is the screen shown now. */
+  IsCurrentView(): boolean;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function readFlag(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  return value !== null && value !== undefined && String(value) === 'true';
+}
+
+/** The store's name as the messages use it. */
+export function StoreName(): string {
+  return IsIOS() ? 'App Store' : 'Google Play Store';
+}
+
+// ---- Database readiness ----------------------------------------------------------------------
+
+let databaseOpening: Promise<unknown> | null = null;
+
+/** The start-up hands over the opening of the database, so that a quick login waits for it. */
+export function ProvideDatabaseOpening(opening: Promise<unknown>): void {
+  databaseOpening = opening;
+}
+
+async function databaseIsOpen(): Promise<boolean> {
+  if (DataLayer.Database) return true;
+  if (databaseOpening) {
+    try {
+      await databaseOpening;
+    } catch {
+      // The start-up reports its own failure.
+    }
+  }
+  return DataLayer.Database !== null;
+}
+
+function loadCompanyLastSyncTimes(): Promise<void> {
+  return new Promise<void>((resolve) => DataLayer.LoadLastSyncTable(undefined, () => resolve()));
+}
+
+// ---- Credentials -----------------------------------------------------------------------------
+
+/** Whether both fields hold something; otherwise one notice names what is missing. Only the empty text counts as missing. */
+export function CheckCredentials(Username: string, Password: string): boolean {
+  const lines: string[] = [];
+  if (Username === '') lines.push(MissingUsernameLine);
+  if (Password === '') lines.push(MissingPasswordLine);
+  if (lines.length === 0) return true;
+  notify(lines.join('\n'));
+  return false;
+}
+
+function rememberChoice(DoRemember: unknown): boolean {
+  if (typeof DoRemember === 'boolean') return DoRemember;
+  if (DoRemember !== null && typeof DoRemember === 'object') {
+    const event = DoRemember as { checked?: unknown; target?: { checked?: unknown } | null };
+    if (typeof event.checked === 'boolean') return event.checked;
+    if (typeof event.target?.checked === 'boolean') return event.target.checked;
+  }
+  return false;
+}
+
+/** The secure store's answers come later; each change waits for the one before, so the last one always wins. */
+let rememberQueue: Promise<void> = Promise.resolve();
+
+/**
+ * Stores the remember-me choice: on, the fields' current user name (in the
+ * key/value list) and password (in the secure store); off, both emptied and
+ * the password removed. Takes a boolean or the switch's change event.
+ */
+export function RememberUser(screen: LoginScreen, DoRemember: unknown): Promise<void> {
+  let Username = '';
+  let Password = '';
+  let remember = false;
+  try {
+    remember = rememberChoice(DoRemember);
+    Username = remember ? screen.GetUsername() : '';
+    Password = remember ? screen.GetPassword() : '';
+    _shared.LocalStorage.addToList(LoginKeys.Remember, remember);
+    _shared.LocalStorage.addToList(LoginKeys.Username, Username);
+  } catch (error) {
+    LogException(error);
+    return rememberQueue;
+  }
+  rememberQueue = rememberQueue.then(async () => {
+    try {
+      const store = secureStore();
+      if (Password === '') await store.remove(RememberedPasswordName);
+      else await store.set(RememberedPasswordName, Password);
+    } catch (error) {
+      LogException(error);
+    }
+  });
+  return rememberQueue;
+}
+
+/**
+ * Fills the fields from the remembered credentials, or empties them. A beta
+ * build with both remembered logs in by itself, once per run of the app; a
+ * release build never does.
+ */
+export async function LoadCredentials(screen: LoginScreen): Promise<void> {
+  try {
+    if (!readFlag(_shared.LocalStorage.getValue(LoginKeys.Remember))) {
+      screen.SetCredentials('', '', false);
+      return;
+    }
+    const Username = textOf(_shared.LocalStorage.getValue(LoginKeys.Username));
+    // Any change of the switch queued before is stored first.
+    await rememberQueue;
+    let Password = '';
+    try {
+      Password = (await secureStore().get(RememberedPasswordName)) ?? '';
+    } catch (error) {
+      LogException(error);
+    }
+    screen.SetCredentials(Username, Password, true);
+    if (Globals.IsBeta && screen.CanAutoLogin && Username !== '' && Password !== '') {
+      screen.ShowWorking();
+      platform().clock.setTimeout(() => Login(screen), AutoLoginDelayMs);
+    }
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/** The stored `hasSeenTutorial` flag. */
+export function HasSeenTutorial(): boolean {
+  try {
+    return readFlag(_shared.LocalStorage.getValue(LoginKeys.HasSeenTutorial));
+  } catch (error) {
+    LogException(error);
+    return false;
+  }
+}
+
+// ---- The request ---------------------------------------------------------------------------------
+
+/**
+ * Sends the user name and password as typed. The answer goes to
+ * `OnLoginData`, a failed request (a time-out after 15 seconds included) to
+ * `OnLoginError`; the busy indicator is hidden once either has done its part.
+ */
+export function Login(screen: LoginScreen): void {
+  try {
+    const Username = screen.GetUsername();
+    const Password = screen.GetPassword();
+    if (!CheckCredentials(Username, Password)) {
+      screen.HideWorking();
+      return;
+    }
+    screen.ShowWorking();
+    screen.CanAutoLogin = false;
+    const device = platform().device;
+    const hide = () => screen.HideWorking();
+    CallWebService(
+      LoginMethod,
+      { Username, Password, AppVersion: AppVersionText, UserAgent: device.userAgent, UUID: device.uuid },
+      {
+        TimeoutMs: LoginTimeoutMs,
+        OnSuccess: (d) => void OnLoginData(screen, { d }).finally(hide),
+        OnError: (failure) => void OnLoginError(screen, failure).finally(hide),
+      },
+    );
+  } catch (error) {
+    LogException(error, true);
+    screen.HideWorking();
+  }
+}
+
+// ---- The answer ------------------------------------------------------------------------------------
+
+/**
+ * Handles a login answer, received or replayed from the stored record: the
+ * status notices, the answer check, the session and the stored record, the
+ * company's last-sync times, then the remote wipe or the verdict.
+ */
+export async function OnLoginData(screen: LoginScreen, Response: { d: LoginAnswer } | null | undefined): Promise<void> {
+  try {
+    const Username = screen.GetUsername();
+    const Password = screen.GetPassword();
+    const AuthData: LoginAnswer = IsObject(Response?.d) ? (Response!.d as LoginAnswer) : {};
+    const status = AuthData.AuthenticationStatus;
+
+    if (status === AuthenticationStatus.FieldTimeClockDisabled) {
+      notify(FieldTimeClockDisabledMessage);
+      return;
+    }
+    if (status === AuthenticationStatus.MultipleAccounts) notify(Culture.MultipleUserAccountsFound);
+    else if (status === AuthenticationStatus.Invalid) notify(AuthenticationStatus.CheckAuthentication(status).join('\n'));
+
+    if (!CheckWSResponse(AuthData, 'Login')) return;
+
+    _shared.SetUserData(AuthData);
+    await _shared.StoreUserData(Username, Password, AuthData);
+
+    if (!IsNonEmptyGuid(AuthData.CompanyID)) {
+      EndWithoutCompany(screen, status);
+      return;
+    }
+    if (!(await databaseIsOpen())) {
+      RefuseLogin(screen);
+      LogException(new Error('The database is not open'));
+      return;
+    }
+    // The sync decides from these times which record types to fetch, so the next step waits for them.
+    void loadCompanyLastSyncTimes().then(() => {
+      if (AuthData.WipeAppData === true) RemoteWipe(screen, AuthData, Username, Password);
+      else ProcessLogin(screen, AuthData);
+    });
+  } catch (error) {
+    LogException(error, true);
+  }
+}
+
+/**
+ * An answer without a company logs nobody in. The statuses whose notice was
+ * not shown yet are told here, so that the user always learns why.
+ */
+function EndWithoutCompany(screen: LoginScreen, status: unknown): void {
+  RefuseLogin(screen);
+  if (status === AuthenticationStatus.Invalid || status === AuthenticationStatus.MultipleAccounts) return;
+  const lines = AuthenticationStatus.CheckAuthentication(typeof status === 'number' ? status : null);
+  notify('Errors:\n' + (lines.length > 0 ? lines : [NoCompanyLine]).join('\n'));
+}
+
+/**
+ * Nobody is logged in after a refusal: the session starts afresh, no sync
+ * is waiting to run, and crash reports name nobody. From another screen
+ * (after a remote wipe) the login screen is shown.
+ */
+export function RefuseLogin(screen: LoginScreen): void {
+  try {
+    DataLayer.ClearSyncTimeout();
+    _shared.Reset();
+    const reporter = platform().crashReporter;
+    reporter.setUserId(EMPTY_GUID);
+    reporter.setCustomKey('CompanyID', EMPTY_GUID);
+    if (!screen.IsCurrentView()) ViewBase.VisitView('Login');
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/** The verdict: a refusal is shown and logs nobody in; an accepted login goes on to the after-login steps. */
+export function ProcessLogin(screen: LoginScreen, AuthData: LoginAnswer): void {
+  try {
+    const status = AuthData?.AuthenticationStatus;
+    const lines = AuthenticationStatus.CheckAuthentication(typeof status === 'number' ? status : null);
+    const logLines = AnswerList(AuthData, 'Log');
+    if (logLines.length > 0) log('Login Log: ' + logLines.join('\n'));
+    if (lines.length > 0) {
+      notify('Errors:\n' + lines.join('\n'));
+      RefuseLogin(screen);
+      return;
+    }
+    RunAfterLogin(screen, AuthData);
+  } catch (error) {
+    LogException(error, true);
+  }
+}
+
+// ---- Remote wipe -------------------------------------------------------------------------------------
+
+/**
+ * The office asked for this device's data to be wiped. Everything waiting on
+ * the device is sent first, through the Sync screen; only when that sync has
+ * finished is the device wiped, the server told, and the same answer taken
+ * and judged again. When the sync fails nothing is wiped and the server is
+ * not told; the user is back on the login screen, logged out.
+ */
+export function RemoteWipe(screen: LoginScreen, AuthData: LoginAnswer, Username: string, Password: string): void {
+  try {
+    const entry = ViewBase.ViewMap['sync'];
+    const canSync = !!entry && (!!entry.Object || !!entry.Script);
+    ViewBase.VisitView('Sync', {
+      OnComplete: () => void FinishRemoteWipe(screen, AuthData, Username, Password),
+      OnError: () => {
+        RefuseLogin(screen);
+        ViewBase.VisitView('Login');
+      },
+    });
+    // Without a Sync screen (the registry has told the user so) nothing can be sent, so nothing is wiped.
+    if (!canSync) RefuseLogin(screen);
+  } catch (error) {
+    LogException(error, true);
+  }
+}
+
+async function FinishRemoteWipe(screen: LoginScreen, AuthData: LoginAnswer, Username: string, Password: string): Promise<void> {
+  try {
+    await ViewBase.Wipe();
+    NotifyOfAppWipe(AuthData.UserID);
+    _shared.SetUserData(AuthData);
+    await _shared.StoreUserData(Username, Password, AuthData);
+    ProcessLogin(screen, AuthData);
+  } catch (error) {
+    LogException(error, true);
+  }
+}
+
+/** Tells the server that the device was wiped; nothing waits for the answer. */
+export function NotifyOfAppWipe(UserID: unknown): void {
+  try {
+    CallWebService(
+      NotifyOfAppWipeMethod,
+      { UserID: textOf(UserID) },
+      {
+        Frame: 'plain',
+        OnSuccess: (d) => {
+          const errors = AnswerList(d, 'Errors');
+          if (errors.length > 0) LogErrors(errors);
+        },
+        OnError: (failure) => HandleAJAXError(failure),
+      },
+    );
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+// ---- Failed requests ------------------------------------------------------------------------------
+
+/**
+ * A failed login request. With no server reached, the stored record is
+ * replayed when it belongs to the same user name (case counts) and its
+ * verifier accepts the typed password; otherwise the user is told there is
+ * no connection. A service version no longer served leads to the store
+ * page; any other failure is shown and reported without the password.
+ */
+export async function OnLoginError(screen: LoginScreen, Request: RequestFailure): Promise<void> {
+  try {
+    if (Request?.status === 0) {
+      const Username = screen.GetUsername();
+      const Password = screen.GetPassword();
+      const record: StoredLoginRecord | null = _shared.LoadUserData();
+      if (record && record.Username === Username && (await _shared.UserDataMatchesPassword(record, Password))) {
+        await OnLoginData(screen, { d: record });
+        return;
+      }
+      notify(Culture.NotConnectedToInternet);
+      return;
+    }
+    if (textOf(Request?.responseText).includes(NoWebServiceFoundText)) {
+      notify(format(DiscontinuedMessage, StoreName()), undefined, () => OpenAppStore());
+      return;
+    }
+    HandleAJAXError(Request);
+  } catch (error) {
+    LogException(error, true);
+  }
+}
+
+// ---- Store page, beta check, push token ---------------------------------------------------------
+
+declare const __TENDRILL_BUILD__: { AppStoreID?: string; PlayStorePackage?: string } | undefined;
+
+/** The store settings of the build; a build without them has no store page. */
+function storeSettings(): { AppStoreID: string; PlayStorePackage: string } {
+  const build = typeof __TENDRILL_BUILD__ !== 'undefined' ? __TENDRILL_BUILD__ : undefined;
+  return { AppStoreID: textOf(build?.AppStoreID), PlayStorePackage: textOf(build?.PlayStorePackage) };
+}
+
+/** The address of this app's store page, or "" when the build names none. */
+export function AppStoreAddress(): string {
+  const { AppStoreID, PlayStorePackage } = storeSettings();
+  if (IsIOS()) return /^\d+$/.test(AppStoreID) ? `https://apps.apple.com/app/id${AppStoreID}` : '';
+  return /^[A-Za-z][\w.]*$/.test(PlayStorePackage)
+    ? 'https://play.google.com/store/apps/details?id=' + encodeURIComponent(PlayStorePackage)
+    : '';
+}
+
+/** Opens this app's page in the platform's app store, in the system browser. */
+export function OpenAppStore(): void {
+  try {
+    const address = AppStoreAddress();
+    if (!address) {
+      platform().console.warn('This build names no store page.');
+      return;
+    }
+    inAppBrowser().openSystem(address);
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/**
+ * Beta builds only: asks for the latest version and shows the new-version
+ * line when this one is older. A failed request and the answer's errors are
+ * ignored.
+ */
+export function CheckBetaVersion(screen: LoginScreen): void {
+  if (!Globals.IsBeta) return;
+  try {
+    CallWebService(LatestVersionMethod, null, {
+      OnSuccess: (d) => {
+        const latest = d.Version;
+        // Compared as texts, character by character, as the versions always have been:
+        // "1.24.0813 (1400)" counts as older than "1.3.0101 (1)".
+        if (typeof latest === 'string' && AppVersion < latest) screen.ShowBetaMessage();
+      },
+    });
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/** Hands a push token to the server; a failure is written to the console only. */
+export function RegisterNotificationToken(Token: string): void {
+  const quiet = (text: string) => {
+    try {
+      platform().console.log(text);
+    } catch {
+      // Nowhere to write.
+    }
+  };
+  try {
+    CallWebService(
+      RegisterNotificationTokenMethod,
+      { EmployeeID: _shared.LoggedInUserID, Token: textOf(Token) },
+      {
+        OnSuccess: (d) => {
+          const errors = AnswerList(d, 'Errors');
+          if (errors.length > 0) quiet('RegisterNotificationToken Errors:\n' + errors.join('\n'));
+        },
+        OnError: (failure) => quiet('RegisterNotificationToken failed: ' + failure.status + ' ' + failure.statusText),
+      },
+    );
+  } catch (error) {
+    quiet('RegisterNotificationToken could not be sent: ' + String((error as Error)?.message ?? error));
+  }
+}

@@ -1,0 +1,238 @@
+/**
+ * `DataList`: the rows of one record type's table that match a where clause,
+ * in an order, optionally one page at a time and optionally narrowed by a
+ * filter text matched against the type's text columns. Every read counts
+ * the matching rows first and then reads the current page, and replaces
+ * `Array` with the page's records.
+ *
+ * The filter text reaches the statement only in its stored form (the data
+ * layer's quoting), so "O'Brien" finds O'Brien and no text a user types can
+ * change the statement's structure. The data layer adds the company
+ * condition to both reads.
+ */
+import { DataLayer } from '../../data/DataLayer';
+import type { EntityBase, RecordTypeOf, StatementFailure } from '../../data/EntityBase';
+import type { ResultSet, Transaction } from '../../data/sql/database';
+import type { SqlError } from '../../data/sql';
+import { HandleSQLError, LogException } from '../../foundation/errors';
+import { IsIOS } from '../../foundation/formatting';
+
+export interface DataListOptions<L = unknown> {
+  /** The column list of the page read; every column when absent. */
+  Select?: string;
+  /** Called with the list after each read. */
+  OnComplete?: (list: L) => void;
+  /** Called when the page read fails; the database error report when absent. */
+  OnError?: StatementFailure;
+}
+
+/** The declared column types that SQLite gives text affinity; identifiers (`GUID`) are not searched. */
+const TEXT_AFFINITY = /CHAR|CLOB|TEXT/i;
+
+/** The typographic quotes that an iPhone keyboard types, and the straight ones that stored names hold. */
+const CURLY_QUOTES: readonly (readonly [RegExp, string])[] = [
+  [/[\u2018\u2019]/g, "'"],
+  [/[\u201C\u201D]/g, '"'],
+];
+
+export class DataList<T extends EntityBase = EntityBase> {
+  /** The listed record type: its table, column names and column types. */
+  readonly Entity: RecordTypeOf<T>;
+  /** The records of the last read. */
+  Array: T[] = [];
+  /** 0 until a page is chosen; then the 1-based page to read. */
+  PageNumber = 0;
+  /** Rows per page; -1 reads every row without paging. */
+  PageSize = -1;
+  /** The ordering expression (`Name COLLATE NOCASE`); empty for none. */
+  OrderBy = '';
+  /** Rows that matched at the last count; -1 before the first. */
+  RowTotal = -1;
+  /** Pages at the last count. */
+  PageTotal = 1;
+  /** The caller's condition: empty, or beginning with "WHERE ". */
+  WhereClause = '';
+  /** The options of `Setup`; callbacks get the list they were given to (a subclass's own type). */
+  Options: DataListOptions<any> | null = null;
+  /** The filter text; none or empty means no filter. */
+  FilterValue: string | null = null;
+
+  /** Raised whenever reads still under way are to be dropped when they arrive. */
+  protected ReadGeneration = 0;
+
+  constructor(Entity: RecordTypeOf<T>) {
+    this.Entity = Entity;
+  }
+
+  Setup(WhereClause: string, Options?: DataListOptions<this> | null): void {
+    this.SetWhereClause(WhereClause);
+    this.SetOptions(Options);
+  }
+
+  /** A different clause is stored and brings the list back to page 0; the same clause changes nothing. */
+  SetWhereClause(WhereClause: string): void {
+    const clause = typeof WhereClause === 'string' ? WhereClause : '';
+    if (clause === this.WhereClause) return;
+    this.WhereClause = clause;
+    this.PageNumber = 0;
+  }
+
+  /**
+   * Keeps a copy of the options. The caller's `OnComplete` is called once
+   * the rows have become records; a missing `OnError` is the database error
+   * report.
+   */
+  SetOptions(Options?: DataListOptions<this> | null): void {
+    const given = Options && typeof Options === 'object' ? Options : {};
+    this.Options = {
+      ...given,
+      OnError: typeof given.OnError === 'function' ? given.OnError : HandleSQLError,
+    };
+  }
+
+  SetSelectStatement(Select: string): void {
+    if (this.Options && typeof Select === 'string' && Select !== '') this.Options.Select = Select;
+  }
+
+  /** A different filter text is stored and brings the list back to page 0. */
+  SetFilterValue(Value: string | null | undefined): void {
+    const value = typeof Value === 'string' ? Value : null;
+    if (value === this.FilterValue) return;
+    this.FilterValue = value;
+    this.PageNumber = 0;
+  }
+
+  /** The columns that the filter searches, before the text-column rule: every column of the type. */
+  protected FilterColumns(): readonly string[] {
+    return this.Entity.GetColumnNames();
+  }
+
+  /**
+   * The statement after the table name: the caller's clause, the filter
+   * conditions, the order and, when `paged`, the page's limit and offset.
+   */
+  BuildWhereClause(paged = true): string {
+    let clause = this.WhereClause;
+    const filter = this.FilterValue;
+    if (typeof filter === 'string' && filter !== '') {
+      const conditions = this.filterConditions(filter);
+      if (conditions.length > 0) {
+        clause = clause.trim() !== '' ? clause + ' AND (' + conditions.join(' OR ') + ')' : 'WHERE ' + conditions.join(' OR ');
+      }
+    }
+    if (this.OrderBy !== '') clause += ' ORDER BY ' + this.OrderBy;
+    if (paged && this.PageSize > -1) {
+      const offset = (Math.max(this.PageNumber, 1) - 1) * this.PageSize;
+      clause += ' LIMIT ' + String(this.PageSize) + ' OFFSET ' + String(offset);
+    }
+    return clause;
+  }
+
+  private filterConditions(filter: string): string[] {
+    const names = this.Entity.GetColumnNames();
+    const types = this.Entity.GetColumnTypes();
+    let text = filter;
+    if (IsIOS() && this.Entity.TableName === 'Customer') {
+      for (const [curly, straight] of CURLY_QUOTES) text = text.replace(curly, straight);
+    }
+    // One string literal in its stored form: whatever the text holds, it stays inside the quotes.
+    const pattern = DataLayer.SqlLiteral('%' + text + '%');
+    const conditions: string[] = [];
+    for (const column of this.FilterColumns()) {
+      const index = names.indexOf(column);
+      if (index < 0) continue;
+      if (!TEXT_AFFINITY.test(types[index] ?? '')) continue;
+      conditions.push(names[index] + ' LIKE ' + pattern);
+    }
+    return conditions;
+  }
+
+  /**
+   * Counts the matching rows, then reads the current page; both reads are
+   * queued in this order, so the totals are up to date when the rows come.
+   */
+  Read(): void {
+    try {
+      const generation = this.ReadGeneration;
+      const current = () => generation === this.ReadGeneration;
+      const counted = this.BuildWhereClause(false);
+      const page = this.BuildWhereClause(true);
+      DataLayer.GetRowCount(this.Entity, {
+        Where: counted,
+        OnComplete: (count) => {
+          if (current()) this.OnCounted(count);
+        },
+        OnError: HandleSQLError,
+      });
+      DataLayer.GetRows(this.Entity, page, {
+        ...(this.Options?.Select ? { Select: this.Options.Select } : {}),
+        OnComplete: (_tx, resultSet) => {
+          if (!current()) {
+            this.OnStaleRead();
+            return;
+          }
+          this.OnRowsRead(resultSet);
+        },
+        OnError: (tx, error) => {
+          if (!current()) {
+            this.OnStaleRead();
+            return;
+          }
+          this.OnReadFailed(tx, error);
+        },
+      });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** When the page shown is below the last page: the next page is read. */
+  NextPage(): void {
+    // Page 0 shows the first page too, so the next one after it is page 2.
+    const shown = Math.max(this.PageNumber, 1);
+    if (shown >= this.PageTotal) return;
+    this.PageNumber = Math.min(shown + 1, this.PageTotal);
+    this.Read();
+  }
+
+  /** Reads the given page, clamped to 1 and then to the last page. */
+  SetPage(PageNumber: number): void {
+    const wanted = Number.isFinite(PageNumber) ? Math.trunc(PageNumber) : 1;
+    this.PageNumber = Math.min(Math.max(wanted, 1), this.PageTotal);
+    this.Read();
+  }
+
+  /** Later answers of the reads issued so far are dropped when they arrive. */
+  protected DropPendingReads(): void {
+    this.ReadGeneration++;
+  }
+
+  private OnCounted(count: unknown): void {
+    const total = Number(count);
+    if (!Number.isFinite(total)) return;
+    this.RowTotal = total;
+    this.PageTotal = Math.ceil(Math.max(total, 1) / this.PageSize);
+  }
+
+  private OnRowsRead(resultSet: ResultSet): void {
+    try {
+      this.Array = DataLayer.ProcessResults(this.Entity, resultSet);
+      this.OnPageRead();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** The page's records are in `Array`: the caller hears of it. */
+  protected OnPageRead(): void {
+    this.Options?.OnComplete?.(this);
+  }
+
+  /** The page read failed: `Array` keeps the previous page, the caller's error handler hears of it. */
+  protected OnReadFailed(tx: Transaction, error: SqlError): void {
+    (this.Options?.OnError ?? HandleSQLError)(tx, error);
+  }
+
+  /** A read issued before the list was reset has come back; it is not shown. */
+  protected OnStaleRead(): void {}
+}

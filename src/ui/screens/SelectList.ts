@@ -1,0 +1,453 @@
+/**
+ * `_select`, the pick screen: the user picks one row (radio buttons) or
+ * several (check boxes) from a record type's table, a server pick list, or
+ * a list of records in memory, and the opening screen hears of the picked
+ * identifiers and texts through `OnSaved`. The screen never writes data
+ * itself and never enters the history, so Back from the screen after it
+ * goes past it.
+ *
+ * Its options are read afresh before every showing; a value of the wrong
+ * kind counts as not given. The picks live only in the drawn rows until the
+ * screen saves or goes back.
+ */
+import './SelectList.css';
+import { DataLayer } from '../../data/DataLayer';
+import type { EntityBase, RecordTypeOf } from '../../data/EntityBase';
+import { IsSyncRunFinished } from '../../data/syncEnd';
+import type { SyncListEntry } from '../../data/DataLayer';
+import { ListItem } from '../../Entities';
+import { Culture } from '../../Cultures';
+import { EMPTY_GUID } from '../../foundation/constants';
+import { verify } from '../../foundation/dialogs';
+import { ListItemType } from '../../foundation/enums';
+import { HandleSQLError, LogException } from '../../foundation/errors';
+import { Clone } from '../../foundation/formatting';
+import { format } from '../../foundation/text';
+import { IsNonEmptyString } from '../../foundation/types';
+import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../../foundation/webService';
+import { _shared } from '../../session/shared';
+import { DefinePage, GetWidget, ListView } from '../toolkit';
+import { ViewBase, type ScreenEvent } from '../ViewBase';
+
+export const SelectListViewID = 'selectList';
+export const SelectListViewName = 'SelectList';
+const ListID = 'slList';
+const PICK_GROUP = 'slPick';
+
+DefinePage(
+  'SelectList.html',
+  `<div id="${SelectListViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
+    <ul id="${ListID}" data-role="listview" class="sl-list"></ul>
+  </div>`,
+);
+
+export type OnSavedCallback = (IDs: string[], Texts: string[]) => unknown;
+
+/** The options record of a visit. */
+export interface SelectListOptions {
+  Title?: string;
+  Multi?: boolean;
+  Entity?: RecordTypeOf<EntityBase>;
+  ListItemType?: number;
+  ObjectArray?: Record<string, unknown>[];
+  IDField?: string;
+  TextField?: string;
+  SelectedIDs?: string[];
+  SyncListFunct?: () => SyncListEntry[];
+  SaveButtonText?: string;
+  SaveButtonColor?: string;
+  SaveOnClick?: boolean;
+  OnSaved?: OnSavedCallback;
+  Where?: string;
+  EnableSelectAll?: boolean;
+  EnableSelectUnset?: boolean;
+  EmptyRowText?: string;
+  OnDidntMakeSelection?: () => void;
+  AllowInHistory?: boolean;
+}
+
+/** One drawn row: its identifier (as text), its text and its pick box. */
+interface ShownRow {
+  ID: string;
+  Text: string;
+  box: HTMLInputElement;
+}
+
+type DrawnRow = { kind: 'pick'; ID: string; Text: string; Picked: boolean } | { kind: 'selectAll' } | { kind: 'unselectAll' };
+
+function isRecordType(value: unknown): value is RecordTypeOf<EntityBase> {
+  return typeof value === 'function' && typeof (value as { GetColumnNames?: unknown }).GetColumnNames === 'function';
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * The server pick list's items are made present on the device (fetched when
+ * it holds none of the type), then `OnReady` runs; on any failure, shown by
+ * the usual handlers, `OnFailed` runs instead, so that the screen's wait
+ * always ends.
+ */
+function EnsureListItems(Type: number, OnReady: () => void, OnFailed: () => void): void {
+  DataLayer.GetRowCount(ListItem, {
+    Where: 'WHERE Type=' + DataLayer.SqlLiteral(Type),
+    OnComplete: (count) => {
+      if (Number(count) > 0) OnReady();
+      else FetchListItems(Type, OnReady, OnFailed);
+    },
+    OnError: (tx, error) => {
+      HandleSQLError(tx, error);
+      OnFailed();
+    },
+  });
+}
+
+/** Fetches the list type's items and stores them as synchronised rows; `OnFailed` on any failure. */
+function FetchListItems(Type: number, OnStored: () => void, OnFailed: () => void): void {
+  const method = ListItemType.GetWSURL(Type);
+  if (!method) {
+    LogException(new RangeError('No server list of type ' + String(Type)));
+    OnFailed();
+    return;
+  }
+  CallWebService(
+    method,
+    { UserID: _shared.LoggedInUserID },
+    {
+      OnSuccess(d) {
+        const errors = [...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')];
+        if (errors.length > 0) {
+          HandleSyncError(errors);
+          OnFailed();
+          return;
+        }
+        const items = Array.isArray(d['Items']) ? [...(d['Items'] as unknown[])] : [];
+        ListItem.CommitFetchedEntities(ListItem, items, () => OnStored(), (error) => {
+          HandleSQLError(error);
+          OnFailed();
+        });
+      },
+      OnError(failure) {
+        HandleAJAXError(failure);
+        OnFailed();
+      },
+    },
+  );
+}
+
+export class SelectList extends ViewBase {
+  Title = 'Select';
+  Multi = true;
+  Entity: RecordTypeOf<EntityBase> | null = null;
+  ListItemType: number = ListItemType.NotSet;
+  ObjectArray: Record<string, unknown>[] | null = null;
+  IDField = 'ID';
+  TextField = '';
+  SelectedIDs: string[] = [];
+  SyncListFunct: (() => SyncListEntry[]) | null = null;
+  SaveButtonText = Culture.Save;
+  SaveButtonColor = '';
+  SaveOnClick = false;
+  OnSaved: OnSavedCallback | null = null;
+  Where = '';
+  EnableSelectAll = false;
+  EnableSelectUnset = false;
+  EmptyRowText = Culture.NotSet;
+  OnDidntMakeSelection: (() => void) | null = null;
+
+  /** The drawn pick rows, in row order. */
+  private shown: ShownRow[] = [];
+  /** Counts the loads; rows read for an earlier one are not drawn. */
+  private loadCount = 0;
+
+  constructor() {
+    super(SelectListViewID, SelectListViewName);
+  }
+
+  override OnInit(_Event?: ScreenEvent): void {
+    try {
+      this.ListWidget()?.setTemplate((item) => this.RenderRow(item as DrawnRow));
+      this.SetupPullToRefresh();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** Reads the options record into the fields, with the defaults for anything not given. */
+  override OnBeforeShow(_Event?: ScreenEvent): void {
+    try {
+      const o: Record<string, unknown> = this.GetOptions() ?? {};
+      const multi = typeof o.Multi === 'boolean' ? o.Multi : true;
+      this.Title = IsNonEmptyString(o.Title) ? o.Title : 'Select';
+      this.Multi = multi;
+      this.Entity = isRecordType(o.Entity) ? o.Entity : null;
+      this.ListItemType = typeof o.ListItemType === 'number' ? o.ListItemType : ListItemType.NotSet;
+      // A deep copy: the caller's records are never changed.
+      this.ObjectArray = Array.isArray(o.ObjectArray) ? ((Clone(o.ObjectArray) as Record<string, unknown>[] | undefined) ?? []) : null;
+      this.IDField = IsNonEmptyString(o.IDField) ? o.IDField : 'ID';
+      this.TextField = typeof o.TextField === 'string' ? o.TextField : '';
+      this.SelectedIDs = Array.isArray(o.SelectedIDs) ? o.SelectedIDs.map(text) : [];
+      this.SyncListFunct = typeof o.SyncListFunct === 'function' ? (o.SyncListFunct as () => SyncListEntry[]) : null;
+      this.SaveButtonText = IsNonEmptyString(o.SaveButtonText) ? o.SaveButtonText : Culture.Save;
+      this.SaveButtonColor = IsNonEmptyString(o.SaveButtonColor) ? o.SaveButtonColor : '';
+      this.SaveOnClick = !multi && o.SaveOnClick === true;
+      this.OnSaved = typeof o.OnSaved === 'function' ? (o.OnSaved as OnSavedCallback) : null;
+      this.Where = IsNonEmptyString(o.Where) ? o.Where : format('ORDER BY {0} COLLATE NOCASE', this.TextField);
+      this.EnableSelectAll = multi && o.EnableSelectAll === true;
+      const emptyRowText = IsNonEmptyString(o.EmptyRowText) ? o.EmptyRowText : null;
+      this.EnableSelectUnset = !multi && (o.EnableSelectUnset === true || emptyRowText !== null);
+      this.EmptyRowText = emptyRowText ?? Culture.NotSet;
+      this.OnDidntMakeSelection = typeof o.OnDidntMakeSelection === 'function' ? (o.OnDidntMakeSelection as () => void) : null;
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override OnShow(_Event?: unknown): void {
+    super.OnShow(this);
+    try {
+      this.SetupTitleBar({
+        Title: this.Title,
+        LeftButtonText: Culture.Back,
+        LeftButtonOnClick: () => this.VisitPrevious(),
+        ...(this.SaveOnClick
+          ? {}
+          : {
+              RightButtonText: this.SaveButtonText,
+              RightButtonOnClick: () => this.Save(),
+              ...(this.SaveButtonColor ? { RightButtonColor: this.SaveButtonColor } : {}),
+            }),
+      });
+      this.ResetScroll();
+      this.Load();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override OnHide(_Event?: ScreenEvent): void {
+    try {
+      this.loadCount++;
+      this.shown = [];
+      this.ListWidget()?.empty();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override AllowInHistory(): boolean {
+    return false;
+  }
+
+  /** Loads the rows under the working indicator: from the table (after making a server pick list present), or from the copied records. */
+  Load(): void {
+    try {
+      const load = ++this.loadCount;
+      this.ShowWorking();
+      const entity = this.Entity;
+      if (!entity) {
+        this.Draw(this.ObjectArray ?? []);
+        return;
+      }
+      if (entity === (ListItem as unknown)) {
+        EnsureListItems(this.ListItemType, () => this.ReadRows(load), () => this.HideWorking());
+        return;
+      }
+      this.ReadRows(load);
+    } catch (error) {
+      LogException(error, true);
+    }
+  }
+
+  /** The table's rows, identifier and text only, in the `Where` order; the data layer adds the company. */
+  private ReadRows(load: number): void {
+    try {
+      const entity = this.Entity;
+      if (!entity) return;
+      // Only declared columns go into the statement.
+      const columns = entity.GetColumnNames();
+      for (const field of [this.IDField, this.TextField]) {
+        if (!columns.includes(field)) throw new Error(`${entity.TableName} has no column "${field}" to pick by`);
+      }
+      DataLayer.GetRows(entity, this.Where, {
+        Select: this.IDField + ',' + this.TextField,
+        OnComplete: (_tx, resultSet) => {
+          if (load !== this.loadCount) return;
+          try {
+            this.Draw(DataLayer.ProcessResults(entity, resultSet));
+          } catch (error) {
+            LogException(error, true);
+          }
+        },
+        OnError: (tx, error) => {
+          HandleSQLError(tx, error);
+          this.HideWorking();
+        },
+      });
+    } catch (error) {
+      LogException(error, true);
+    }
+  }
+
+  /** Draws the rows: the bulk rows or the no-choice row first, then the records, or "No Items found.". */
+  Draw(records: readonly object[]): void {
+    try {
+      const view = this.ListWidget();
+      if (!view) throw new Error('The pick list has no list view');
+      this.shown = [];
+      view.empty();
+      const picked = new Set(this.SelectedIDs);
+      const rows: DrawnRow[] = [];
+      if (this.EnableSelectAll) rows.push({ kind: 'selectAll' }, { kind: 'unselectAll' });
+      else if (this.EnableSelectUnset) rows.push({ kind: 'pick', ID: EMPTY_GUID, Text: this.EmptyRowText, Picked: picked.has(EMPTY_GUID) });
+      let picks = 0;
+      for (const record of records) {
+        const values = record as Record<string, unknown>;
+        const id = text(values[this.IDField]);
+        rows.push({ kind: 'pick', ID: id, Text: text(values[this.TextField]), Picked: picked.has(id) });
+        picks++;
+      }
+      view.append(rows);
+      if (picks === 0 && !this.EnableSelectUnset) {
+        const empty = document.createElement('li');
+        empty.className = 'tk-list-empty';
+        empty.textContent = 'No Items found.';
+        view.element.append(empty);
+      }
+    } finally {
+      this.HideWorking();
+    }
+  }
+
+  /** Builds one row's content: a bold bulk action, or a pick box with the row's text. */
+  private RenderRow(row: DrawnRow): Node {
+    if (row.kind !== 'pick') {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'sl-bulk';
+      const all = row.kind === 'selectAll';
+      button.textContent = all ? 'Select All' : 'Un-Select All';
+      button.addEventListener('click', () => this.PickAll(all));
+      return button;
+    }
+    const label = document.createElement('label');
+    label.className = 'sl-pick';
+    const box = document.createElement('input');
+    box.type = this.Multi ? 'checkbox' : 'radio';
+    box.name = PICK_GROUP;
+    box.className = 'sl-box';
+    box.value = row.ID;
+    box.checked = row.Picked;
+    const caption = document.createElement('span');
+    caption.className = 'sl-text';
+    caption.textContent = row.Text;
+    label.append(box, caption);
+    if (this.SaveOnClick) box.addEventListener('click', () => this.Save());
+    this.shown.push({ ID: row.ID, Text: row.Text, box });
+    return label;
+  }
+
+  /** "Select All" picks every row; "Un-Select All" clears every row. */
+  PickAll(Picked: boolean): void {
+    for (const row of this.shown) row.box.checked = Picked;
+  }
+
+  /** The picked rows' identifiers and texts, in row order. */
+  GetPicks(): { IDs: string[]; Texts: string[] } {
+    const picked = this.shown.filter((row) => row.box.checked);
+    return { IDs: picked.map((row) => row.ID), Texts: picked.map((row) => row.Text) };
+  }
+
+  /** Hands the picks to `OnSaved`; unless it answers false, goes back without a question. */
+  Save(): void {
+    try {
+      const { IDs, Texts } = this.GetPicks();
+      const answer = this.OnSaved ? this.OnSaved(IDs, Texts) : undefined;
+      if (answer !== false) ViewBase.Super.VisitPrevious.call(this);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** Unchanged: both lists as long, and every identifier picked at the start still picked (order aside). */
+  HasChanges(): boolean {
+    const { IDs } = this.GetPicks();
+    if (IDs.length !== this.SelectedIDs.length) return true;
+    const now = new Set(IDs);
+    return !this.SelectedIDs.every((id) => now.has(id));
+  }
+
+  /** Back (the title bar's button or a swipe): asks "Save changes?" when the picks changed. */
+  override VisitPrevious(_Event?: unknown): void {
+    try {
+      const leave = () => {
+        try {
+          this.OnDidntMakeSelection?.();
+        } catch (error) {
+          LogException(error);
+        }
+        ViewBase.Super.VisitPrevious.call(this);
+      };
+      if (!this.HasChanges()) {
+        leave();
+        return;
+      }
+      verify(
+        Culture.AskIfSaveChanges,
+        (button) => {
+          if (button === 2) this.Save();
+          else leave();
+        },
+        [Culture.No, Culture.Yes],
+      );
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** A pull fetches a server pick list again, or runs the list's sync, and then reloads the rows. */
+  override OnPullToRefresh(): void {
+    try {
+      const reload = () => {
+        this.ResetScroll();
+        this.OnPullRefreshed();
+        this.Load();
+      };
+      if (this.Entity === (ListItem as unknown)) {
+        this.ShowWorking();
+        FetchListItems(this.ListItemType, reload, () => {
+          this.HideWorking();
+          this.OnPullRefreshed();
+        });
+        return;
+      }
+      const syncList = this.SyncListFunct;
+      if (syncList) {
+        // A sync already running takes no second one and would never report back to this pull.
+        if (DataLayer.IsSyncing) {
+          reload();
+          return;
+        }
+        DataLayer.Sync(
+          (_Entity, NumEntitiesLeft, BlockStart, NumSynced, NumTotal) => {
+            if (IsSyncRunFinished(NumEntitiesLeft, BlockStart, NumSynced, NumTotal)) reload();
+          },
+          (Err) => this.OnPullToRefreshSyncError(Err),
+          syncList(),
+        );
+        return;
+      }
+      this.OnPullRefreshed();
+    } catch (error) {
+      LogException(error, true);
+      this.OnPullRefreshed();
+    }
+  }
+
+  private ListWidget(): ListView | null {
+    return GetWidget(this.FindChild('#' + ListID)[0], ListView);
+  }
+}
+
+export const _select = new SelectList();

@@ -1,0 +1,162 @@
+/**
+ * The login side of `General.asmx` and the document viewer of
+ * `Artifact.asmx`, answered for the demo company of the state:
+ *
+ * - `Login` judges the user name (without regard to case) and password
+ *   against the company's users and answers every status the app handles:
+ *   0 for an active user, 1 for an unknown name or a wrong password, 3, 4,
+ *   6 and 99 by the user's account state, 100 when one address belongs to
+ *   two accounts. Only an accepted login gets a session (the cookie); any
+ *   other answer ends the caller's session.
+ * - `NotifyOfAppWipe` takes the report of a wiped device from the session's
+ *   user and clears the wipe request.
+ * - `GetLatestVersion` answers the state's latest version.
+ * - `GetRemoteViewer` answers a viewer page for a document's address, to a
+ *   caller with a session.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import type { StandinState } from '../state';
+import { createDemoRows, type DemoAccountState, type DemoUser } from '../demo';
+import { putServerRow, requireSessionUser } from './sync';
+
+const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+
+export const AuthenticationStatusCode = {
+  Success: 0,
+  Invalid: 1,
+  LockedOut: 3,
+  Inactive: 4,
+  NotMainSiteUser: 6,
+  FieldTimeClockDisabled: 99,
+  MultipleAccounts: 100,
+} as const;
+
+const STATUS_OF_STATE: Record<DemoAccountState, number> = {
+  active: AuthenticationStatusCode.Success,
+  inactive: AuthenticationStatusCode.Inactive,
+  lockedOut: AuthenticationStatusCode.LockedOut,
+  notMainSiteUser: AuthenticationStatusCode.NotMainSiteUser,
+  fieldTimeClockDisabled: AuthenticationStatusCode.FieldTimeClockDisabled,
+};
+
+function record(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value, 'utf8').digest();
+}
+
+/** Compared in constant time, so that the answer's timing tells nothing about the password. */
+function samePassword(expected: string, given: string): boolean {
+  return timingSafeEqual(digest(expected), digest(given));
+}
+
+/** The demo company's clients and route join the server's rows when its first user logs in. */
+function seedDemoRows(state: StandinState): void {
+  if (state.demoRowsSeeded) return;
+  state.demoRowsSeeded = true;
+  for (const { type, row } of createDemoRows(state.demo, new Date(state.sync.now()))) putServerRow(state, type, row);
+}
+
+/** The answer for nobody in particular: the name is unknown, the password wrong, or the address ambiguous. */
+function anonymousAnswer(status: number) {
+  return {
+    AuthenticationStatus: status,
+    UserID: EMPTY_GUID,
+    Rights: '',
+    CompanyID: EMPTY_GUID,
+    BranchID: EMPTY_GUID,
+    Culture: 0,
+    WipeAppData: false,
+    LoginMessages: [],
+    WillSoonBeDiscontinued: false,
+  };
+}
+
+function userAnswer(state: StandinState, user: DemoUser, status: number) {
+  const company = state.demo.company;
+  const accepted = status === AuthenticationStatusCode.Success;
+  return {
+    AuthenticationStatus: status,
+    UserID: user.ID,
+    Rights: user.Rights,
+    CompanyID: company.ID,
+    BranchID: company.BranchID,
+    StartOfDay: { ...company.StartOfDay },
+    EndOfDay: { ...company.EndOfDay },
+    ShowSalesTax: company.ShowSalesTax,
+    EnableChemicalTracking: company.EnableChemicalTracking,
+    CanDefaultChemicalQty: company.CanDefaultChemicalQty,
+    PrintProductsOnInvoice: company.PrintProductsOnInvoice,
+    ChemicalConditions: company.ChemicalConditions,
+    Culture: user.Culture,
+    MinimumBreadcrumbDistanceInMeters: company.MinimumBreadcrumbDistanceInMeters,
+    // The office's requests and messages reach only a user who is let in.
+    WipeAppData: accepted && user.WipeAppData,
+    LoginMessages: accepted ? [...user.LoginMessages] : [],
+    WillSoonBeDiscontinued: user.WillSoonBeDiscontinued,
+  };
+}
+
+registerMethod('General.asmx/Login', (body, ctx: CallContext) => {
+  const input = record(record(body).Input);
+  const username = text(input.Username);
+  const password = text(input.Password);
+  // The service's log of calls keeps every request; it keeps this one without its password.
+  if ('Password' in input) input.Password = '[removed]';
+
+  const named = ctx.state.demo.users.filter((user) => user.Username.toLowerCase() === username.toLowerCase());
+  const matching = named.filter((user) => samePassword(user.Password, password));
+  if (matching.length === 0) {
+    ctx.setSession(null);
+    return { ...anonymousAnswer(AuthenticationStatusCode.Invalid), Log: [`No account accepts this user name and password.`] };
+  }
+  if (named.length > 1) {
+    ctx.setSession(null);
+    return anonymousAnswer(AuthenticationStatusCode.MultipleAccounts);
+  }
+
+  const user = matching[0]!;
+  const status = STATUS_OF_STATE[user.State];
+  if (status !== AuthenticationStatusCode.Success) {
+    ctx.setSession(null);
+    return userAnswer(ctx.state, user, status);
+  }
+  seedDemoRows(ctx.state);
+  ctx.setSession(user.ID);
+  return userAnswer(ctx.state, user, status);
+});
+
+// Its body is the bare record { UserID }, without the usual `Input`.
+registerMethod('General.asmx/NotifyOfAppWipe', (body, ctx) => {
+  const userId = text(record(body).UserID);
+  requireSessionUser(ctx, userId);
+  ctx.state.wipeNotices.push({ UserID: userId });
+  const user = ctx.state.demo.users.find((candidate) => candidate.ID.toLowerCase() === userId.toLowerCase());
+  if (user) user.WipeAppData = false;
+  return {};
+});
+
+registerMethod('General.asmx/GetLatestVersion', (_body, ctx) => ({ Version: ctx.state.latestVersion }));
+
+function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+registerMethod('Artifact.asmx/GetRemoteViewer', (body, ctx) => {
+  if (!ctx.sessionUserId) throw new ServiceErrors(['You are not logged in.']);
+  const fileUrl = text(record(record(body).Input).FileUrl);
+  if (!isWebAddress(fileUrl)) throw new ServiceErrors(['FileUrl is not the address of a document.']);
+  return { Url: ctx.state.remoteViewerBase + encodeURIComponent(fileUrl) };
+});
