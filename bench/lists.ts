@@ -32,8 +32,14 @@ import { settled } from './datalayer';
 export const LIST_ROWS = 50_000;
 /** The text of one keystroke: the user has typed "O'Br" and now types "i". */
 export const KEYSTROKE = "O'Bri";
-/** Reads per timed run; the run gives their mean. */
-const READS = 20;
+/** Reads per timed run, after one that is not timed; the run gives their mean. */
+const NODE_READS = 20;
+/**
+ * In Chromium a read of this table takes seconds: its 22 MB exceed the
+ * worker's 16 MB page cache, so every count and sort reads the file again
+ * from OPFS. One timed read per run keeps the benchmark to a few minutes.
+ */
+const CHROMIUM_READS = 1;
 
 const SHAPE = `${LIST_ROWS.toLocaleString('en-US')} Customer rows, page of ${CLIENT_PAGE_SIZE}`;
 
@@ -114,13 +120,13 @@ function nodeGroup(title: string, filter: string | null): () => BenchGroup {
     const baseline: BenchCase = {
       name: 'better-sqlite3, the same count and page statements, prepared',
       run: () =>
-        meanOf(READS, () => {
+        meanOf(NODE_READS, () => {
           const [count, page] = prepared!;
           count.get();
           if (page.all().length === 0) throw new Error('the raw read found nothing');
         }),
     };
-    const throughList: BenchCase = { name: 'DataList.SetPage(0): count, page, records', run: () => meanOf(READS, () => readThroughList(filter)) };
+    const throughList: BenchCase = { name: 'DataList.SetPage(0): count, page, records', run: () => meanOf(NODE_READS, () => readThroughList(filter)) };
     return {
       title: `Node, ${title}: ${SHAPE} (ms per read)`,
       rows: LIST_ROWS,
@@ -178,7 +184,7 @@ function chromiumGroup(title: string, filter: string | null, last: boolean): () 
   return () => {
     let page: Page | undefined;
     const inPage = (mode: BenchMode) => () =>
-      page!.evaluate(({ mode, filter, reads }) => window.listsTest!.benchRead(mode, filter, reads), { mode, filter, reads: READS });
+      page!.evaluate(({ mode, filter, reads }) => window.listsTest!.benchRead(mode, filter, reads), { mode, filter, reads: CHROMIUM_READS });
     return {
       title: `Chromium, ${title}: ${SHAPE} on the sqlite-wasm worker (ms per read)`,
       rows: LIST_ROWS,

@@ -63,21 +63,32 @@ test('creates the schema, commits, reads within the company and finds the rows a
   );
   expect(committed).toEqual(Array(NAMES.length + 2).fill('committed'));
 
-  // A failing store between good ones rolls back only itself.
+  // Failing transactions between good ones, all queued back to back, roll back only themselves:
+  // a store whose update clause is refused, and one that fails after it has written a row.
   const isolated = await page.evaluate(
-    ({ before, failing, after }) => {
+    ({ before, failing, after, company }) => {
       const api = window.dataLayerTest!;
       return Promise.all([
-        api.commit('Vendor', { ID: before, Name: 'Before the failure' }),
+        api.commit('Vendor', { ID: before, Name: 'Before the failures' }),
         api.commitWithClause('Vendor', { ID: failing, Name: 'Never stored' }, 'NoSuchColumn = 1'),
-        api.commit('Vendor', { ID: after, Name: 'After the failure' }),
+        api
+          .sql([
+            { sql: 'INSERT INTO Vendor(ID, CompanyID, Name) VALUES (?, ?, ?)', params: [failing, company, 'Rolled back'] },
+            { sql: 'INSERT INTO Vendor(ID, CompanyID, Name) VALUES (?, ?, ?)', params: [before, company, 'Duplicate key'] },
+          ])
+          .then(
+            () => 'committed',
+            (error: Error) => error.message,
+          ),
+        api.commit('Vendor', { ID: after, Name: 'After the failures' }),
       ]);
     },
-    { before: id(7), failing: id(8), after: id(9) },
+    { before: id(7), failing: id(8), after: id(9), company: COMPANY },
   );
   expect(isolated[0]).toBe('committed');
   expect(isolated[1]).toMatch(/no such column: NoSuchColumn/);
-  expect(isolated[2]).toBe('committed');
+  expect(isolated[2]).toMatch(/UNIQUE constraint failed: Vendor\.ID/);
+  expect(isolated[3]).toBe('committed');
 
   const readBack = async () => ({
     customers: await page.evaluate(() => window.dataLayerTest!.read('Customer', 'ORDER BY ID')),
@@ -94,8 +105,8 @@ test('creates the schema, commits, reads within the company and finds the rows a
     expect(customers.map((c) => (c.ClientSince as Date).toISOString())).toEqual(NAMES.map(() => clientSince));
     expect(vendors.map((v) => [v.ID, v.Name, v.City])).toEqual([
       [id(5), NAMES[0], 'Springfield'],
-      [id(7), 'Before the failure', ''],
-      [id(9), 'After the failure', ''],
+      [id(7), 'Before the failures', ''],
+      [id(9), 'After the failures', ''],
     ]);
   };
   check(await readBack());

@@ -22,11 +22,13 @@ export const TEST_PAGES = {
   datalayer: 'e2e/pages/datalayer.html',
   lists: 'e2e/pages/lists.html',
   pictures: 'e2e/pages/pictures.html',
+  sync: 'e2e/pages/sync.html',
 };
 
 /** The app's build plus the test pages, into `outDir`. */
 export async function buildWithTestPages(outDir: string): Promise<void> {
   process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
+  process.env.TENDRILL_PING_SERVERS ||= '/ws/V1_19/Web3/,/ws/V1_19/Web4/,/ws/V1_19/Web5/';
   const input: Record<string, string> = { index: resolve(ROOT, 'index.html') };
   for (const [name, page] of Object.entries(TEST_PAGES)) input[name] = resolve(ROOT, page);
   await build({ root: ROOT, logLevel: 'warn', build: { outDir, rolldownOptions: { input } } });

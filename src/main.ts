@@ -3,9 +3,9 @@
  * the ones before it: the platform shell, the screen toolkit and the
  * key/value list, the build constants with their test, the general
  * utilities and enumerations, the screen base, the data layer and the text
- * tables, the record types, the login screen with the login, and last the
- * start-up unit, which registers the screens and waits for the device to be
- * ready.
+ * tables, the record types, the login screen with the login, the side
+ * menu, and last the start-up unit, which registers the screens and waits
+ * for the device to be ready.
  */
 import './ui/boot/platformShell';
 import './ui/toolkit';
@@ -24,11 +24,13 @@ import { acquireTabLock, showAlreadyOpenMessage } from './data/sql/worker';
 import './Cultures';
 import './Entities';
 import './ui/LoginView';
+import { _drawer } from './ui/drawer';
 import { ProvideDatabaseOpening } from './session/login';
 import { RegisterScreens } from './ui/screens';
 import { AttachStartup } from './ui/startup';
 import { AppVersionText } from './foundation/constants';
 import { now } from './foundation/dates';
+import { platform } from './platform';
 
 _shared.AppStartTime = now();
 _shared.Reset();
@@ -50,6 +52,8 @@ AttachStartup({
     return opening;
   },
 });
+// After the start-up has started the screen toolkit: from then on only the menu's own Open opens the side drawer.
+platform().lifecycle?.onReady(() => _drawer.Setup());
 
 const status = document.querySelector('.splash-text');
 if (status) status.textContent = 'Version: ' + AppVersionText;

@@ -5,3 +5,6 @@ import './methods/lists';
 import './methods/guid';
 import './methods/lists-paged';
 import './methods/login';
+import './methods/unit';
+import './methods/artifact';
+import './methods/ping';

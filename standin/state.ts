@@ -80,6 +80,13 @@ export interface StandinState {
   remoteViewerBase: string;
   /** Every wipe a device reported with `General.asmx/NotifyOfAppWipe`, oldest first. */
   wipeNotices: { UserID: string }[];
+  /**
+   * The users (identifiers, lower case) with developer rights: only they may
+   * have the server make test jobs and test clients (`Unit.asmx`).
+   */
+  DeveloperUserIds: Set<string>;
+  /** The content-delivery storage figure of each company (identifier, lower case), in bytes; none counts as 0. */
+  cdnBytes: Map<string, number>;
 }
 
 export function createSyncStoreState(): SyncStoreState {
@@ -99,5 +106,7 @@ export function createState(): StandinState {
     latestVersion: '1.24.0813 (1400)',
     remoteViewerBase: 'https://viewer.tendrill.example/view?src=',
     wipeNotices: [],
+    DeveloperUserIds: new Set(),
+    cdnBytes: new Map(),
   };
 }

@@ -17,11 +17,9 @@ import {
   AppStoreUrlAndroid,
   AppStoreUrlIOS,
   AppVersionText,
-  BetaAccessPasswordHash,
   Globals,
   PingServerRoots,
   WebServicePath2,
-  WebServiceVersion,
 } from '../foundation/constants';
 import { ConvertToBrowserDateTime } from '../foundation/browserDate';
 import { getToday, now } from '../foundation/dates';
@@ -34,19 +32,19 @@ import { IsNonEmptyGuid } from '../foundation/types';
 import { AnswerList, CheckWSResponse, HandleAJAXError, PostWebService, RequestFrame, type RequestFailure } from '../foundation/webService';
 import { SyncStatus } from '../foundation/enums';
 import { platform } from '../platform';
+import type { HttpAnswer } from '../platform/http';
 import { inAppBrowser } from '../platform/inAppBrowser';
-import { passwordHasher, type PasswordVerifier } from '../platform/passwordHasher';
+import { passwordHasher } from '../platform/passwordHasher';
 import { _shared } from '../session/shared';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, ORIG_APP_VERSION_KEY, type ScreenEvent } from '../ui/ViewBase';
 import { DataLayer, identifier } from './DataLayer';
+import { DeveloperPasswordVerifier, PingAddress, ReadLeadingWholeNumber } from './DebugViewTools';
 import type { RecordType } from './EntityBase';
 
 export const DebugViewID = 'debugView';
 export const DebugViewName = 'Debug';
 
-/** The work factor of the developer password's hash, as the build makes it. */
-export const DeveloperPasswordIterations = 600_000;
 /** After how many taps on "User Agent" every further tap asks for the password. */
 export const UserAgentTapsToAsk = 3;
 /** How long the report waits for the dump of waiting rows before it goes without it, in ms. */
@@ -162,31 +160,6 @@ DefinePage(
   </div>`,
 );
 
-/** The build's developer password verifier, or none when the build has no valid one. */
-export function DeveloperPasswordVerifier(Setting: string = BetaAccessPasswordHash): PasswordVerifier | null {
-  const match = /^([0-9a-fA-F]{32,}):([0-9a-fA-F]{64})$/.exec(typeof Setting === 'string' ? Setting.trim() : '');
-  if (!match) return null;
-  return { Salt: match[1] as string, Hash: match[2] as string, Iterations: DeveloperPasswordIterations };
-}
-
-/** A whole number read from the start of the text (as `parseInt` reads it); null when it starts with none. */
-export function ReadLeadingWholeNumber(Text: unknown): number | null {
-  const value = Number.parseInt(String(Text ?? ''), 10);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-/** The folder of the service version before this one: "V1_18" while the version is "V1_19". */
-export function PreviousVersionFolder(Version: string = WebServiceVersion): string {
-  const match = /^V1_(\d+)$/.exec(Version);
-  if (!match) throw new Error(`The service version "${Version}" has no version number`);
-  return 'V1_' + (Number(match[1]) - 1);
-}
-
-/** The address that pings a further web server: its base, "MobileAppWS/", the previous version's folder and the method. */
-export function PingAddress(ServerRoot: string, Version: string = WebServiceVersion): string {
-  return ServerRoot + 'MobileAppWS/' + PreviousVersionFolder(Version) + '/General.asmx/GetLatestVersion';
-}
-
 /**
  * The device's key/value store as JSON text without any credential: entries
  * whose key names one are left out, pairs of the app's key/value lists whose
@@ -207,7 +180,7 @@ export function KeyValueStoreDump(): string {
     if (Array.isArray(value)) {
       value = value.filter((pair) => {
         const name = pair !== null && typeof pair === 'object' ? (pair as { key?: unknown }).key : undefined;
-        return !(typeof name === 'string' && (IsSensitiveKey(name) || name === 'userdata'));
+        return !(typeof name === 'string' && IsSensitiveKey(name));
       });
     }
     dump[key] = value;
@@ -375,7 +348,7 @@ export class DebugView extends ViewBase {
       this.UserAgentTapCount++;
       if (this.UserAgentTapCount < UserAgentTapsToAsk) return;
       if (!DeveloperPasswordVerifier()) return;
-      inquire(DebugTexts.AskPassword, (answer) => void this.OnAnsweredDebugPassword(answer), '', [Culture.OK, Culture.Cancel]);
+      inquire(DebugTexts.AskPassword, (answer) => void this.OnAnsweredDebugPassword(answer), '', [Culture.OK, Culture.Cancel], undefined, true);
     } catch (error) {
       LogException(error);
     }
@@ -409,9 +382,12 @@ export class DebugView extends ViewBase {
         DebugTexts.AskClean,
         (button) => {
           if (button !== 1) return;
-          const clean = (this as unknown as { Clean?: () => unknown }).Clean;
-          if (typeof clean !== 'function') throw new Error('Clean is not part of the screen framework');
-          void clean.call(this);
+          // The screen base's clean (report, reset, then the Sync screen or the login screen).
+          const own = (this as unknown as { Clean?: () => unknown }).Clean;
+          const shared = (ViewBase as unknown as { Clean?: () => unknown }).Clean;
+          if (typeof own === 'function') void own.call(this);
+          else if (typeof shared === 'function') void shared.call(ViewBase);
+          else throw new Error('Cleaning the data is not part of the app yet');
         },
         [Culture.Yes, DebugTexts.NoButton],
       );
@@ -819,7 +795,7 @@ export class DebugView extends ViewBase {
       this.ShowWorking();
       const clock = platform().clock;
       const started = clock.now();
-      let answer;
+      let answer: HttpAnswer;
       try {
         answer = await platform().http.post(WebURL, body, { timeoutMs: RequestFrame.TimeoutMs, contentType: RequestFrame.ContentType });
       } catch {

@@ -137,6 +137,18 @@ describe('inquire', () => {
     inquire('Rename', () => {}, '', undefined, '');
     expect(titleOf(only())).toBe('Tendrill');
   });
+
+  it('masks a secret as it is typed and still answers the typed text', () => {
+    const callback = vi.fn();
+    inquire('What is the password?', callback, '', undefined, undefined, true);
+    const input = only().querySelector<HTMLInputElement>('.dlg-input')!;
+    expect(input.type).toBe('password');
+    input.value = 's3cret';
+    press('OK');
+    expect(callback.mock.calls).toEqual([[{ buttonIndex: 1, input1: 's3cret' }]]);
+    inquire('Folder?', () => {});
+    expect(only().querySelector<HTMLInputElement>('.dlg-input')!.type).toBe('text');
+  });
 });
 
 describe('shown as text', () => {

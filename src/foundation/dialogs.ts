@@ -27,6 +27,8 @@ interface DialogRequest {
   labels: string[];
   /** Present for a typed question: the field's starting text. */
   input?: string;
+  /** A secret typed into the field is masked. */
+  secret?: boolean;
   /** Runs after the dialog is removed, with the pressed button's number. */
   onClose: (buttonIndex: number, input: string) => void;
 }
@@ -82,6 +84,7 @@ export function inquire(
   DefaultText?: string,
   ButtonLabels?: readonly string[],
   Title?: unknown,
+  Secret?: boolean,
 ): void {
   try {
     enqueue({
@@ -89,6 +92,7 @@ export function inquire(
       message: messageText(Message),
       labels: labelList(ButtonLabels),
       input: DefaultText == null ? '' : String(DefaultText),
+      secret: Secret === true,
       onClose: (buttonIndex, input) => Callback({ buttonIndex, input1: input }),
     });
   } catch (error) {
@@ -158,7 +162,8 @@ function render(request: DialogRequest): void {
   let input: HTMLInputElement | null = null;
   if (request.input !== undefined) {
     input = doc.createElement('input');
-    input.type = 'text';
+    input.type = request.secret ? 'password' : 'text';
+    if (request.secret) input.autocomplete = 'off';
     input.className = 'dlg-input';
     input.value = request.input;
     input.setAttribute('aria-labelledby', id + '-message');

@@ -17,6 +17,9 @@ type SharedModule = typeof import('./shared');
 type DataLayerModule = typeof import('../data/DataLayer');
 type LoginViewModule = typeof import('../ui/LoginView');
 
+// Each test logs in over loopback, some several times.
+vi.setConfig({ testTimeout: 15_000 });
+
 let standin: Standin;
 
 beforeAll(async () => {
@@ -104,7 +107,10 @@ afterEach(async () => {
   for (const password of typed) {
     for (const [key, value] of rig.platform.keyValueStore.entries) expect(value, key).not.toContain(password);
     for (const report of standin.state.reports) expect(report.Info).not.toContain(password);
-    for (const call of standin.state.calls) expect(JSON.stringify(call.body)).not.toContain(password);
+    // Every request but the login itself: what the app sent besides the credentials it logs in with.
+    for (const call of standin.state.calls.filter((c) => c.method.toLowerCase() !== 'general.asmx/login')) {
+      expect(JSON.stringify(call.body), call.method).not.toContain(password);
+    }
     expect(JSON.stringify(rig.platform.console.calls)).not.toContain(password);
   }
   closeAllDialogs();
@@ -159,7 +165,7 @@ async function nextDialog(what = 'a dialog'): Promise<ShownDialog> {
       if (!dialog) throw new Error('Waiting for ' + what);
       return dialog;
     },
-    { timeout: 8000, interval: 10 },
+    { timeout: 4000, interval: 10 },
   );
 }
 
@@ -184,7 +190,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
     () => {
       if (!condition()) throw new Error('Waiting for ' + what);
     },
-    { timeout: 8000, interval: 10 },
+    { timeout: 4000, interval: 10 },
   );
 }
 
@@ -297,7 +303,6 @@ describe('the answers of the stand-in', () => {
   it.each([
     ['a wrong password', 'office@greenway.demo', 'office#2024', ['Authentication failed. Reason: Invalid username or password.'], 1],
     ['an unknown user name', 'nobody@greenway.demo', 'Office#2024', ['Authentication failed. Reason: Invalid username or password.'], 1],
-    ['a user name with a blank, sent as typed', ' office@greenway.demo', 'Office#2024', ['Authentication failed. Reason: Invalid username or password.'], 1],
     ['a locked-out account', 'locked@greenway.demo', 'Locked#2024', ['Errors:\nAuthentication failed. Reason: Locked Out'], 3],
     [
       'an inactive account',
@@ -344,7 +349,7 @@ describe('the answers of the stand-in', () => {
     rig.f.ViewBase.VisitView('Login');
     await settled();
     standin.state.faults.set('General.asmx/Login', { kind: 'errors', errors: ['The company database is being upgraded.'] });
-    fillIn('office@greenway.demo', 'Office#2024');
+    fillIn('tech@greenway.demo', 'Tech#2024');
     tapLogin();
     const dialog = await nextDialog();
     expect(dialog.title).toBe('Errors');
@@ -352,6 +357,37 @@ describe('the answers of the stand-in', () => {
     await takeMessages();
     expect(storedRecord()).toEqual(before);
     await until(() => standin.state.reports.some((report) => report.Info.includes('being upgraded')), 'the report');
+  });
+
+  it('sends the fields exactly as typed: a user name of blanks is not missing', async () => {
+    const { Login } = await import('./login');
+    const screen = {
+      CanAutoLogin: true,
+      GetUsername: () => '   ',
+      GetPassword: () => ' Tech#2024 ',
+      IsRememberOn: () => false,
+      SetCredentials: () => {},
+      ShowBetaMessage: () => {},
+      ShowWorking: () => {},
+      HideWorking: () => {},
+      IsCurrentView: () => true,
+    };
+    typed.add(' Tech#2024 ');
+    Login(screen);
+    await until(() => loginCalls().length === 1, 'the request');
+    expect(loginCalls()[0]!.body).toMatchObject({ Input: { Username: '   ' } });
+    expect(screen.CanAutoLogin).toBe(false);
+    expect((await nextDialog()).message).toBe('Authentication failed. Reason: Invalid username or password.');
+  });
+
+  it('a second tap while the login runs sends nothing more', async () => {
+    fillIn('tech@greenway.demo', 'Tech#2024');
+    tapLogin();
+    field('lvPassword').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    rig.login.VisitNext();
+    await nextDialog();
+    await takeMessages();
+    expect(loginCalls()).toHaveLength(1);
   });
 
   it('missing fields are named in one notice and nothing is sent', async () => {
@@ -560,7 +596,13 @@ describe('a remote wipe', () => {
     // The wipe cleared the tutorial flag, so the tutorial comes again.
     await until(() => rig.f.shownViewID() === 'testHelp', 'the tutorial');
 
+    // Everything was sent and fetched before the wipe, and the server was told after it (without waiting for it).
+    await until(() => standin.state.wipeNotices.length > 0, 'the notice of the wipe');
+    const methods = standin.state.calls.map((call) => call.method);
+    expect(methods.indexOf('Customer.asmx/Sync')).toBeGreaterThan(-1);
+    expect(methods.lastIndexOf('Customer.asmx/Sync')).toBeLessThan(methods.indexOf('General.asmx/NotifyOfAppWipe'));
     expect(standin.state.wipeNotices).toEqual([{ UserID: wipeUser.ID }]);
+    expect(rig.sql('SELECT COUNT(*) AS n FROM Customer')).toEqual([{ n: 0 }]);
     expect(rig.sql('SELECT StateID FROM State')).toEqual([]);
     expect(rig.shared.LocalStorage.getValue('deviceNote')).toBe('');
     expect(rig.shared.LocalStorage.getValue('origAppVersion')).toBe(origAppVersion);
@@ -609,5 +651,47 @@ describe('remember me', () => {
     rig.platform.clock.advance(1000);
     await settled();
     expect(loginCalls()).toEqual([]);
+  });
+});
+
+describe('a beta build', () => {
+  async function beta(): Promise<void> {
+    const { Globals } = await import('../foundation/constants');
+    Globals.IsBeta = true;
+  }
+
+  it('logs in by itself once with remembered credentials, not again on a later show', async () => {
+    fillIn('tech@greenway.demo', 'Tech#2024', true);
+    await until(() => rig.platform.secureStore.entries.has('password'), 'the password in the secure store');
+    await beta();
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    expect(loginCalls()).toEqual([]);
+    rig.platform.clock.advance(300);
+    await until(() => loginCalls().length === 1, 'the automatic login');
+    await takeMessages();
+
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    rig.platform.clock.advance(1000);
+    await settled();
+    expect(loginCalls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a newer version as texts, though not as numbers', '1.3.0101 (1)', false],
+    ['the same version', '1.24.0813 (1400)', true],
+    ['an older version as texts', '1.24.0800 (1399)', true],
+  ])('with %s the new-version line is hidden: %s', async (_case, latest, hidden) => {
+    standin.state.latestVersion = latest;
+    await beta();
+    rig.f.ViewBase.VisitView('Login');
+    await until(() => standin.state.calls.some((call) => call.method === 'General.asmx/GetLatestVersion'), 'the version check');
+    await settled();
+    const line = document.getElementById('lvBetaMessage')!;
+    expect(line.hidden).toBe(hidden);
+    if (!hidden) {
+      expect(line.innerHTML).toBe('A <b>new version</b> is available.<br>Please check TestFlight to get it.');
+    }
   });
 });

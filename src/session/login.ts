@@ -11,7 +11,7 @@
  * `StoreUserData` of `_shared`); a remembered password goes only to the
  * secure store. A login that is refused leaves nobody logged in.
  */
-import { AppVersion, AppVersionText, EMPTY_GUID, Globals } from '../foundation/constants';
+import { AppStoreUrlAndroid, AppStoreUrlIOS, AppVersion, AppVersionText, EMPTY_GUID, Globals } from '../foundation/constants';
 import { Culture } from '../Cultures';
 import { notify } from '../foundation/dialogs';
 import { AuthenticationStatus } from '../foundation/enums';
@@ -31,7 +31,7 @@ import {
 } from '../foundation/webService';
 import { DataLayer } from '../data/DataLayer';
 import { platform } from '../platform';
-import { inAppBrowser } from '../platform/inAppBrowser';
+import { IsBrowsableAddress, inAppBrowser } from '../platform/inAppBrowser';
 import { secureStore } from '../platform/secureStore';
 import { ViewBase } from '../ui/ViewBase';
 import { _shared, type SessionLoginAnswer, type StoredLoginRecord } from './shared';
@@ -232,12 +232,17 @@ export function HasSeenTutorial(): boolean {
 
 // ---- The request ---------------------------------------------------------------------------------
 
+/** Set while a login request and the handling of its outcome run; a second Login (Enter pressed twice) waits for it. */
+let loginRunning = false;
+
 /**
  * Sends the user name and password as typed. The answer goes to
  * `OnLoginData`, a failed request (a time-out after 15 seconds included) to
  * `OnLoginError`; the busy indicator is hidden once either has done its part.
+ * A Login while one is running is ignored.
  */
 export function Login(screen: LoginScreen): void {
+  if (loginRunning) return;
   try {
     const Username = screen.GetUsername();
     const Password = screen.GetPassword();
@@ -247,8 +252,12 @@ export function Login(screen: LoginScreen): void {
     }
     screen.ShowWorking();
     screen.CanAutoLogin = false;
+    loginRunning = true;
     const device = platform().device;
-    const hide = () => screen.HideWorking();
+    const hide = () => {
+      loginRunning = false;
+      screen.HideWorking();
+    };
     CallWebService(
       LoginMethod,
       { Username, Password, AppVersion: AppVersionText, UserAgent: device.userAgent, UUID: device.uuid },
@@ -259,6 +268,7 @@ export function Login(screen: LoginScreen): void {
       },
     );
   } catch (error) {
+    loginRunning = false;
     LogException(error, true);
     screen.HideWorking();
   }
@@ -371,10 +381,8 @@ export function RemoteWipe(screen: LoginScreen, AuthData: LoginAnswer, Username:
     const canSync = !!entry && (!!entry.Object || !!entry.Script);
     ViewBase.VisitView('Sync', {
       OnComplete: () => void FinishRemoteWipe(screen, AuthData, Username, Password),
-      OnError: () => {
-        RefuseLogin(screen);
-        ViewBase.VisitView('Login');
-      },
+      // Back to the login screen, logged out.
+      OnError: () => RefuseLogin(screen),
     });
     // Without a Sync screen (the registry has told the user so) nothing can be sent, so nothing is wiped.
     if (!canSync) RefuseLogin(screen);
@@ -449,24 +457,13 @@ export async function OnLoginError(screen: LoginScreen, Request: RequestFailure)
 
 // ---- Store page, beta check, push token ---------------------------------------------------------
 
-declare const __TENDRILL_BUILD__: { AppStoreID?: string; PlayStorePackage?: string } | undefined;
-
-/** The store settings of the build; a build without them has no store page. */
-function storeSettings(): { AppStoreID: string; PlayStorePackage: string } {
-  const build = typeof __TENDRILL_BUILD__ !== 'undefined' ? __TENDRILL_BUILD__ : undefined;
-  return { AppStoreID: textOf(build?.AppStoreID), PlayStorePackage: textOf(build?.PlayStorePackage) };
-}
-
-/** The address of this app's store page, or "" when the build names none. */
+/** The address of this app's store page (a build setting), or "" when the build names none or one that may not be opened. */
 export function AppStoreAddress(): string {
-  const { AppStoreID, PlayStorePackage } = storeSettings();
-  if (IsIOS()) return /^\d+$/.test(AppStoreID) ? `https://apps.apple.com/app/id${AppStoreID}` : '';
-  return /^[A-Za-z][\w.]*$/.test(PlayStorePackage)
-    ? 'https://play.google.com/store/apps/details?id=' + encodeURIComponent(PlayStorePackage)
-    : '';
+  const address = IsIOS() ? AppStoreUrlIOS : AppStoreUrlAndroid;
+  return IsBrowsableAddress(address) ? address : '';
 }
 
-/** Opens this app's page in the platform's app store, in the system browser. */
+/** Opens this app's page in the platform's app store (the App Store on iOS, Google Play elsewhere) in the system browser. */
 export function OpenAppStore(): void {
   try {
     const address = AppStoreAddress();

@@ -488,3 +488,23 @@ describe('the sync lists of the session object', () => {
     expect(_shared.GetFormResponseSyncList()).toHaveLength(1);
   });
 });
+
+describe('GetHomeViewName', () => {
+  it.each([
+    ['full access, nothing chosen', '|78|', null, 'Schedule'],
+    ['full access, the route schedule', '|78|', 1, 'Schedule'],
+    ['full access, the calendar', '|78|', 2, 'Calendar'],
+    ['full access, a code that is no choice', '|78|', 7, 'Schedule'],
+    ['lite access, the calendar', '|78|9999|', 2, 'Schedule'],
+    ['lite code inside a longer one, the calendar', '|19999|', 2, 'Calendar'],
+  ] as const)('%s: %s', (_case, rights, homeScreen, expected) => {
+    _shared.Rights = rights;
+    if (homeScreen !== null) _shared.LocalStorage.addToList('homeScreen', homeScreen);
+    expect(_shared.GetHomeViewName()).toBe(expected);
+  });
+
+  it('answers the route schedule when the setting cannot be read', () => {
+    device.keyValueStore.entries.set('MobileShared', 'not a list');
+    expect(_shared.GetHomeViewName()).toBe('Schedule');
+  });
+});

@@ -4,7 +4,8 @@
  * registered, so that a visit to `Login` shows the main page's first screen
  * again. Each show starts the history over with the login screen, puts up
  * the title, makes sure the four device folders exist and then finishes the
- * screen: the Login button, the remembered credentials, the version line.
+ * screen: the Login button, the remembered credentials, the version line,
+ * and the tutorial's first picture loading in the background.
  *
  * The screen holds the fields; the login itself (request, answer, offline
  * login, remote wipe, the steps after an accepted login) is the session's,
@@ -12,7 +13,7 @@
  * left logs in as the Login button does, since `VisitNext` is `Login`.
  */
 import { AppVersionText, Globals, type DirectoryHandle } from '../foundation/constants';
-import { Culture } from '../Cultures';
+import { Culture, Language } from '../Cultures';
 import { FolderNames, GetDirectory, type FileEntry } from '../foundation/files';
 import { HandleFileError } from '../foundation/errors';
 import { LogException } from '../foundation/logException';
@@ -20,6 +21,7 @@ import { IsNonEmptyString } from '../foundation/types';
 import type { RequestFailure } from '../foundation/webService';
 import { splashScreen } from '../platform/splash';
 import { _shared } from '../session/shared';
+import { _settingsManager } from '../session/settings';
 import {
   CheckBetaVersion,
   CheckCredentials,
@@ -48,6 +50,16 @@ const FOLDERS: readonly (readonly [name: string, handle: 'AttachmentDirectory' |
   [FolderNames.Temp, 'TempDirectory'],
   [FolderNames.Avatars, 'AvatarDirectory'],
 ];
+
+/** The tutorial's first picture in the set of the language (the Spanish set for Spanish, the English one otherwise). */
+export function TutorialFirstPicture(LanguageCode: number): string {
+  return LanguageCode === Language.Spanish
+    ? 'img/Help/GettingStarted/sp/Getting-Started-Spa-1.png'
+    : 'img/Help/GettingStarted/en/getting-started-01.png';
+}
+
+/** Held so that the picture's load is not dropped before it has finished. */
+let tutorialPicture: HTMLImageElement | null = null;
 
 function handleOf(entry: FileEntry): DirectoryHandle {
   return { name: entry.name, fullPath: entry.fullPath };
@@ -121,6 +133,11 @@ export class LoginView extends ViewBase implements LoginScreen {
       this.CheckBetaVersion();
       this.WriteVersionLine();
       splashScreen().hide();
+      // Loaded while the user types, so that the tutorial of a first login shows it at once.
+      if (!HasSeenTutorial()) {
+        tutorialPicture = new Image();
+        tutorialPicture.src = TutorialFirstPicture(_settingsManager.GetLanguage());
+      }
       // On a fresh install this happens before any login, so it names the first version installed.
       if (!IsNonEmptyString(_shared.LocalStorage.getValue(LoginKeys.OrigAppVersion))) {
         _shared.LocalStorage.addToList(LoginKeys.OrigAppVersion, AppVersionText);

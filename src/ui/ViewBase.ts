@@ -49,9 +49,8 @@ import { IsAndroid, IsIOS } from '../foundation/formatting';
 import { IsObject } from '../foundation/types';
 import { HandleSyncError, LogErrors as LogErrorList } from '../foundation/webService';
 import { DataLayer } from '../data/DataLayer';
-import { _shared } from '../session/shared';
-import { _settingsManager } from '../session/settings';
-import { secureStore } from '../platform/secureStore';
+import * as LogoutChain from './logout';
+import type { LogoutCrewMember } from './logout';
 import { DrawDateStrip, PageDateStrip } from './datestrip';
 import { CacheThumbnail, PopulateAttachmentScrollview, type ThumbnailAddressMap, type ThumbnailClick } from './thumbnails';
 
@@ -511,41 +510,132 @@ export class ViewBase {
 
   OnPullToRefresh(): void {}
 
-  // ---- Wipe ------------------------------------------------------------------------
+  // ---- Logout, wipe and clean ------------------------------------------------------
 
   /**
-   * Erases the device's data: every table is dropped and made again empty,
-   * the whole key/value store and the secure store are cleared, and only the
-   * first installed version (`origAppVersion`) is written back; then the
-   * session and the device settings start afresh. Files in the device
-   * folders stay, and the server is not told. Shows no screen: the caller
-   * decides what follows. Resolves when the work is done.
+   * Logs the user out after asking; when anyone on the crew is clocked in,
+   * first offers to clock everyone out (see `./logout`). Everything happens
+   * in later callbacks.
    */
-  static async Wipe(): Promise<void> {
-    let original: unknown = '';
-    try {
-      original = _shared.LocalStorage.getValue(ORIG_APP_VERSION_KEY);
-    } catch (error) {
-      LogException(error);
-    }
-    await DataLayer.Reset();
-    try {
-      platform().keyValueStore.clear();
-      _shared.LocalStorage.addToList(ORIG_APP_VERSION_KEY, typeof original === 'string' ? original : '');
-    } catch (error) {
-      LogException(error);
-    }
-    try {
-      await secureStore().clear();
-    } catch (error) {
-      LogException(error);
-    }
-    _shared.Reset();
-    await _settingsManager.Reset();
+  static Logout(): void {
+    LogoutChain.Logout();
+  }
+
+  Logout(): void {
+    ViewBase.Logout();
+  }
+
+  /** The logout's second step: straight to `PerformLogout` when nobody is clocked in, else the clock-out question. */
+  static TryClockOutAndLogout(): void {
+    LogoutChain.TryClockOutAndLogout();
+  }
+
+  TryClockOutAndLogout(): void {
+    ViewBase.TryClockOutAndLogout();
+  }
+
+  /** The answer to the clock-out question (1 is Yes). */
+  static OnAnsweredClockCrewOut(Result: number): void {
+    LogoutChain.OnAnsweredClockCrewOut(Result);
+  }
+
+  OnAnsweredClockCrewOut(Result: number): void {
+    ViewBase.OnAnsweredClockCrewOut(Result);
+  }
+
+  /** Reads the jobs on which the crew has open work. */
+  static _CheckJobsClockedIn(Resources: readonly LogoutCrewMember[]): void {
+    LogoutChain._CheckJobsClockedIn(Resources);
+  }
+
+  _CheckJobsClockedIn(Resources: readonly LogoutCrewMember[]): void {
+    ViewBase._CheckJobsClockedIn(Resources);
+  }
+
+  /** Demands the clock-out-of-job forms of those jobs, then clocks everyone out and synchronises. */
+  static _OnCheckedJobsClockedIn(
+    Resources: readonly LogoutCrewMember[],
+    ScheduleItemIDs: string[],
+    ScheduleItemTypes: number[],
+    ServiceTypeIDs: string[],
+  ): void {
+    LogoutChain._OnCheckedJobsClockedIn(Resources, ScheduleItemIDs, ScheduleItemTypes, ServiceTypeIDs);
+  }
+
+  _OnCheckedJobsClockedIn(
+    Resources: readonly LogoutCrewMember[],
+    ScheduleItemIDs: string[],
+    ScheduleItemTypes: number[],
+    ServiceTypeIDs: string[],
+  ): void {
+    ViewBase._OnCheckedJobsClockedIn(Resources, ScheduleItemIDs, ScheduleItemTypes, ServiceTypeIDs);
+  }
+
+  /** A block of the logout's sync; the last one logs out. */
+  static _OnAnsweredClockCrewOutSyncComplete(
+    Entity: unknown,
+    NumEntitiesLeft: number,
+    BlockStart: number,
+    NumSynced: number,
+    NumTotal: number,
+  ): void {
+    LogoutChain._OnAnsweredClockCrewOutSyncComplete(Entity, NumEntitiesLeft, BlockStart, NumSynced, NumTotal);
+  }
+
+  _OnAnsweredClockCrewOutSyncComplete(
+    Entity: unknown,
+    NumEntitiesLeft: number,
+    BlockStart: number,
+    NumSynced: number,
+    NumTotal: number,
+  ): void {
+    ViewBase._OnAnsweredClockCrewOutSyncComplete(Entity, NumEntitiesLeft, BlockStart, NumSynced, NumTotal);
+  }
+
+  /** The logout's sync failed: an unreachable server still logs out, any other failure keeps the user logged in. */
+  static _OnAnsweredClockCrewOutSyncError(Err: unknown): void {
+    LogoutChain._OnAnsweredClockCrewOutSyncError(Err);
+  }
+
+  _OnAnsweredClockCrewOutSyncError(Err: unknown): void {
+    ViewBase._OnAnsweredClockCrewOutSyncError(Err);
+  }
+
+  /** Logs out at once, without questions: tells the server, clears the session and shows the login screen. */
+  static PerformLogout(): void {
+    LogoutChain.PerformLogout();
+  }
+
+  PerformLogout(): void {
+    ViewBase.PerformLogout();
+  }
+
+  /**
+   * Erases the device's data: the database, the key/value store but for the
+   * first installed version (`origAppVersion`), the device folders and the
+   * secure store; then the session and the device settings start afresh.
+   * Shows no screen, and the server is not told: the caller decides what
+   * follows. Resolves when the work is done.
+   */
+  static Wipe(): Promise<void> {
+    return LogoutChain.Wipe();
   }
 
   Wipe(): Promise<void> {
     return ViewBase.Wipe();
+  }
+
+  /**
+   * Resets the database and, once that is done, shows the Sync screen for a
+   * full sync (the login screen when nobody is logged in). The user and the
+   * settings stay.
+   */
+  static Clean(): Promise<void> {
+    return LogoutChain.Clean();
+  }
+
+  Clean(): Promise<void> {
+    return ViewBase.Clean();
   }
 
   // ---- Start of the screen framework ---------------------------------------------

@@ -168,6 +168,19 @@ export class SideMenu {
     return drawer;
   }
 
+  /**
+   * Attaches the menu's handlers to the start page's drawer, so that from
+   * then on nothing but `Open` can open it. Called once the screen toolkit
+   * has started; before that it does nothing, and the first `Open` attaches them.
+   */
+  Setup(): void {
+    try {
+      if (ViewBase.App) this.Widget();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
   /** Rebuilds the main menu and opens the drawer. */
   Open(): void {
     try {
@@ -371,9 +384,7 @@ export class SideMenu {
     try {
       this.Close();
       DataLayer.LogAction(`${now().toString()} - Drawer 'Log Out' tapped.`);
-      const base = ViewBase as unknown as { Logout?: () => void };
-      if (typeof base.Logout !== 'function') throw new Error('Logging out is not part of the app yet');
-      base.Logout();
+      ViewBase.Logout();
     } catch (error) {
       LogException(error);
     }

@@ -93,8 +93,12 @@ export function ScreenPageURL(name: string): string {
  * `Sync: () => import('../data/Sync')`.
  */
 export const ScreenCodeUnits: Readonly<Record<string, ScreenCodeUnit>> = {
+  Debug: () => import('../data/DebugView'),
+  Help: () => import('./screens/Help'),
   SelectList: () => import('./screens/SelectList'),
   SelectListServerSource: () => import('./screens/SelectListServerSource'),
+  Settings: () => import('../session/SettingsView'),
+  Sync: () => import('../data/SyncView'),
   TextInput: () => import('./screens/TextInput'),
 };
 

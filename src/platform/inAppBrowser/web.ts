@@ -1,8 +1,9 @@
 /**
  * The browser page's in-app browser: a full-screen layer over the app with
- * a bar holding the close button and a frame that loads the address. The
- * layer is built hidden, so the page loads out of sight, and shown by
- * `show()`. The system browser is a new tab of the browser.
+ * a bar holding the close button and a frame that loads the address (a
+ * picture is shown whole, fitted to the screen). The layer is built hidden,
+ * so the page loads out of sight, and shown by `show()`. The system browser
+ * is a new tab of the browser.
  *
  * A page of the app's own origin is framed in a sandbox without that
  * origin, so it can never reach the app's storage or its page; a page of
@@ -46,7 +47,21 @@ const STYLE = `
 }
 .iab-close:hover, .iab-close:focus-visible { background: rgba(255, 255, 255, 0.12); outline: none; }
 .iab-frame { flex: 1 1 auto; width: 100%; border: 0; background: #fff; }
+.iab-picture { flex: 1 1 auto; min-height: 0; display: flex; align-items: center; justify-content: center; overflow: auto; background: #000; }
+.iab-picture img { max-width: 100%; max-height: 100%; object-fit: contain; }
 `;
+
+/** Pictures are shown whole, fitted to the screen, rather than at their own size in a page. */
+const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.tiff', '.tif', '.bmp', '.heif', '.webp', '.svg'];
+
+function isPicture(url: string): boolean {
+  try {
+    const path = new URL(url).pathname.toLowerCase();
+    return PICTURE_EXTENSIONS.some((extension) => path.endsWith(extension));
+  } catch {
+    return false;
+  }
+}
 
 function injectStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return;
@@ -107,11 +122,26 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
       closeButton.textContent = given.closeButtonCaption;
       bar.append(closeButton);
 
-      const frame = doc.createElement('iframe');
-      frame.className = 'iab-frame';
-      frame.referrerPolicy = 'no-referrer';
-      frame.title = given.closeButtonCaption;
-      if (isSameOrigin(url, doc)) frame.setAttribute('sandbox', SAME_ORIGIN_SANDBOX);
+      // A picture is an image element (which also reports a failed load); any other page a frame.
+      let content: HTMLElement;
+      let loader: HTMLImageElement | HTMLIFrameElement;
+      if (isPicture(url)) {
+        const picture = doc.createElement('img');
+        picture.alt = '';
+        picture.referrerPolicy = 'no-referrer';
+        content = doc.createElement('div');
+        content.className = 'iab-picture';
+        content.append(picture);
+        loader = picture;
+      } else {
+        const frame = doc.createElement('iframe');
+        frame.className = 'iab-frame';
+        frame.referrerPolicy = 'no-referrer';
+        frame.title = given.closeButtonCaption;
+        if (isSameOrigin(url, doc)) frame.setAttribute('sandbox', SAME_ORIGIN_SANDBOX);
+        content = frame;
+        loader = frame;
+      }
       layer.setAttribute('aria-label', url);
 
       let shown = false;
@@ -140,12 +170,20 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
       };
 
       closeButton.addEventListener('click', () => handle.close());
-      frame.addEventListener('load', () => {
-        if (closed) return;
-        loaded = true;
+      const stopWaiting = () => {
         if (timer !== null) stopTimer(timer);
         timer = null;
+      };
+      loader.addEventListener('load', () => {
+        if (closed) return;
+        loaded = true;
+        stopWaiting();
         tell(() => given.onLoad?.(url), console);
+      });
+      loader.addEventListener('error', () => {
+        if (closed || loaded) return;
+        stopWaiting();
+        tell(() => given.onLoadError?.(url, 'The picture could not be loaded.'), console);
       });
       timer = startTimer(() => {
         timer = null;
@@ -154,8 +192,8 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
       }, loadTimeoutMs);
 
       // The address is set before the frame enters the page, so that its first load is the page's, not a blank one's.
-      frame.src = url;
-      layer.append(bar, frame);
+      loader.src = url;
+      layer.append(bar, content);
       doc.body.append(layer);
       return handle;
     },

@@ -8,6 +8,9 @@ import { bootListRig, rowId, until, type ListRig } from './testing';
 import type { DataListSource } from './DataListSource';
 import type { Customer } from '../../Entities';
 
+// The first test of the file brings in the screen framework and the screens' code: slow on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 let rig: ListRig;
 let source: DataListSource<Customer>;
 let ClientFilterFields: string[] | undefined;

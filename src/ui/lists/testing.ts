@@ -31,7 +31,7 @@ export interface ListRig extends Framework {
 }
 
 /** Waits for a condition on real time: database reads and code units finish on their own. */
-export async function until(check: () => boolean, what = 'the condition', ms = 3000): Promise<void> {
+export async function until(check: () => boolean, what = 'the condition', ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);

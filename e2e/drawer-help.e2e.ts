@@ -1,0 +1,667 @@
+/**
+ * The side menu, the tutorial and the settings screen in Chromium at phone
+ * size, driven by touch as a person would: the menu button, the rows, the
+ * strip beside the menu, the tutorial's pages with their pictures, and the
+ * settings' pick lists. Screenshots go to screenshots/.
+ *
+ * The screens that open the menu (the route schedule, the company schedule,
+ * the calendar) are not part of the app yet, so a stand-in of the route
+ * schedule with the menu button is registered under its name; the app's own
+ * modules are reached in the page through a development server of the same
+ * source, as in the shell's browser test. The built app is checked to ship
+ * every tutorial picture.
+ *
+ * With TENDRILL_WRITE_HELP_PICTURES=1 the last test draws the tutorial's
+ * pictures anew into public/: screenshots of the app's own screens with a
+ * caption, in English and Spanish.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+
+const baseUrl = inject('baseUrl');
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
+const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
+const PHONE = { width: 390, height: 844 };
+
+const FULL_RIGHTS = '|78|84|76|299|93|94|';
+const USER_ID = 'a0000000-0000-4000-8000-000000000001';
+const COMPANY_ID = 'aaaaaaaa-0000-4000-8000-00000000000a';
+
+let browser: Browser;
+let dev: ViteDevServer;
+let devUrl: string;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
+  dev = await createServer({
+    root: ROOT,
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', watch: null, hmr: false, proxy: { '/ws': { target: baseUrl, changeOrigin: true } } },
+    optimizeDeps: { noDiscovery: true, include: ['knockout'] },
+  });
+  await dev.listen();
+  devUrl = dev.resolvedUrls?.local[0] ?? '';
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await dev?.close();
+});
+
+async function phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, errors: watchErrors(page) };
+}
+
+/** Runs app code in the page (as text, so that it reaches the page untouched). */
+async function inPage<T = unknown>(page: Page, body: string): Promise<T> {
+  return page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+}
+
+/**
+ * A stand-in of the route schedule under its registered name: the title bar
+ * with the menu button, as the route schedule shows it, over an empty day.
+ */
+const SCHEDULE_STANDIN = `
+  import { ViewBase } from '/src/ui/ViewBase.ts';
+  import * as toolkit from '/src/ui/toolkit/index.ts';
+  import { Culture } from '/src/Cultures/index.ts';
+  import { _drawer } from '/src/ui/drawer.ts';
+  toolkit.DefinePage('Schedule.html', \`
+    <div id="scheduleItems" data-role="view" data-layout="mainLayout" data-show="OnShow">
+      <div style="padding:48px 24px;text-align:center;color:var(--tk-muted)" id="stEmpty"></div>
+    </div>\`);
+  class ScheduleStandIn extends ViewBase {
+    OnShow() {
+      super.OnShow(this);
+      this.SetupTitleBar({ Title: Culture.Schedule, LeftButtonText: 'drawer', LeftButtonOnClick: () => _drawer.Open() });
+      document.getElementById('stEmpty').textContent = Culture.NoJobsFound.replace('{0}', '6/3/2024');
+    }
+  }
+  ViewBase.RegisterView('Schedule', 'Schedule.html', async () => { new ScheduleStandIn('scheduleItems', 'Schedule'); });
+  document.documentElement.dataset.scheduleStandIn = 'ready';
+`;
+
+/** The app started, a user of the demo company in the session, the stand-in schedule registered. */
+async function startedAs(page: Page, rights: string, language = 0): Promise<void> {
+  await page.goto(devUrl);
+  await page.waitForFunction(() => document.documentElement.getAttribute('data-startup-steps')?.endsWith('RoutePageOpening'));
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.addScriptTag({ type: 'module', content: SCHEDULE_STANDIN });
+  await page.waitForSelector('html[data-schedule-stand-in="ready"]', { state: 'attached' });
+  await inPage(
+    page,
+    `const { _shared } = await import('/src/session/shared.ts');
+     const { _settingsManager } = await import('/src/session/settings.ts');
+     _shared.LoggedInUserID = ${JSON.stringify(USER_ID)};
+     _shared.CompanyID = ${JSON.stringify(COMPANY_ID)};
+     _shared.UserName = 'tech@greenway.demo';
+     _shared.Rights = ${JSON.stringify(rights)};
+     await _settingsManager.SetLanguage(${language});`,
+  );
+  // The login screen shown again, now with the texts of the language, as on a device where it is set.
+  if (language !== 0) {
+    await visit(page, 'Login');
+    await page.waitForFunction((text) => document.getElementById('navButtonRight')?.textContent === text, 'Iniciar Sesión');
+  }
+}
+
+async function visit(page: Page, name: string, options: unknown = {}): Promise<void> {
+  await inPage(page, `const { ViewBase } = await import('/src/ui/ViewBase.ts'); ViewBase.VisitView(${JSON.stringify(name)}, ${JSON.stringify(options)});`);
+}
+
+async function shownView(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id);
+}
+
+/** Waits until no transition runs and the quiet time after a show (when swipes are ignored) is over. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
+  await page.waitForTimeout(550);
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => {
+    const drawer = document.getElementById('mainDrawer')!;
+    return drawer.classList.contains('tk-drawer-open') && drawer.getBoundingClientRect().left >= -1;
+  });
+  await page.waitForTimeout(350);
+}
+
+async function tapRow(page: Page, text: string): Promise<void> {
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: new RegExp(`^${text}$`) }).tap();
+}
+
+/** A finger moving across the screen, through the browser's own touch input. */
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const LEFT = { from: { x: 330, y: 420 }, to: { x: 50, y: 424 } };
+const RIGHT = { from: { x: 50, y: 420 }, to: { x: 330, y: 424 } };
+
+async function helpPage(page: Page): Promise<number> {
+  return inPage<number>(page, `const { _help } = await import('/src/ui/screens/Help.ts'); return _help.CurrentPage;`);
+}
+
+/** The page of the tutorial in view, by the scroll position. */
+async function pageInView(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const pages = document.getElementById('helpPages')!;
+    return Math.round(pages.scrollLeft / pages.clientWidth);
+  });
+}
+
+/** Every background picture of the tutorial's pages, loaded: its address and size. */
+async function loadedPictures(page: Page): Promise<{ url: string; width: number; height: number }[]> {
+  return page.evaluate(async () => {
+    const urls = Array.from(document.querySelectorAll<HTMLElement>('#helpPages .help-photo')).map(
+      (element) => /url\("(.*)"\)/.exec(element.style.backgroundImage)?.[1] ?? '',
+    );
+    return Promise.all(
+      urls.map(
+        (url) =>
+          new Promise<{ url: string; width: number; height: number }>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve({ url, width: image.naturalWidth, height: image.naturalHeight });
+            image.onerror = () => resolve({ url, width: 0, height: 0 });
+            image.src = url;
+          }),
+      ),
+    );
+  });
+}
+
+describe('side menu', () => {
+  test('opens from the menu button over 80 % of the screen with the rows of a full user, and a touch beside it closes it', async () => {
+    const { context, page, cdp, errors } = await phone();
+    await startedAs(page, FULL_RIGHTS);
+    await visit(page, 'Schedule');
+    await settled(page);
+    await page.screenshot({ path: SHOTS + 'drawer-closed.png' });
+
+    // A swipe in from the left edge does not open the menu: it is the app's swipe back, to the login screen here.
+    await swipe(cdp, { x: 2, y: 400 }, { x: 260, y: 404 });
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'))).toBe(false);
+    expect(await shownView(page)).toBe('loginView');
+    await visit(page, 'Schedule');
+    await settled(page);
+
+    await openMenu(page);
+    const box = await page.locator('#mainDrawer').boundingBox();
+    expect(box!.x).toBeCloseTo(0, 0);
+    expect(box!.width).toBeCloseTo(PHONE.width * 0.8, 0);
+    const rows = await page.$$eval('#mdrMainMenu .mdr-link', (links) =>
+      links.map((link) => {
+        const r = link.getBoundingClientRect();
+        return { text: link.textContent, height: r.height, visible: r.width > 0 && getComputedStyle(link).visibility === 'visible' };
+      }),
+    );
+    expect(rows.map((row) => row.text)).toEqual([
+      'My Schedule',
+      'Company Schedule',
+      'Calendar',
+      'To Do List',
+      'Mileage Report',
+      'Clients',
+      'Leads',
+      'Add Job',
+      'Assets',
+      'Sync Everything',
+      'Settings',
+      'Help',
+      'Log Out',
+    ]);
+    for (const row of rows) {
+      expect(row.height, row.text!).toBeGreaterThanOrEqual(44);
+      expect(row.visible, row.text!).toBe(true);
+    }
+    expect(await page.textContent('#mdrMainMenu .mdr-group-title')).toBe('Common Places');
+    await page.screenshot({ path: SHOTS + 'drawer-open.png' });
+
+    // The last rows are reached by scrolling the menu.
+    await page.locator('#mdrMainMenu .mdr-link', { hasText: 'Log Out' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: SHOTS + 'drawer-open-scrolled.png' });
+
+    // A touch on the strip right of the menu closes it and reaches nothing below.
+    await page.tap('#clickBlocker', { position: { x: 30, y: 300 } });
+    await page.waitForFunction(() => !document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+    await page.waitForTimeout(400);
+    expect(await page.isVisible('#clickBlocker')).toBe(false);
+    expect(await shownView(page)).toBe('scheduleItems');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a lite user sees only Sync Everything, Settings, Help and Log Out; No to Sync Everything keeps the screen', async () => {
+    const { context, page, errors } = await phone();
+    await startedAs(page, '|9999|94|78|');
+    await visit(page, 'Schedule');
+    await settled(page);
+    await openMenu(page);
+    expect(await page.$$eval('#mdrMainMenu .mdr-link', (links) => links.map((link) => link.textContent))).toEqual([
+      'Sync Everything',
+      'Settings',
+      'Help',
+      'Log Out',
+    ]);
+    await page.screenshot({ path: SHOTS + 'drawer-lite.png' });
+    await tapRow(page, 'Sync Everything');
+    await page.waitForSelector('.dlg', { state: 'visible' });
+    expect(await page.textContent('.dlg-message')).toBe('Are you sure?');
+    await page.screenshot({ path: SHOTS + 'drawer-sync-everything.png' });
+    await page.locator('.dlg-button', { hasText: 'No' }).tap();
+    await page.waitForSelector('.dlg', { state: 'detached' });
+    expect(await shownView(page)).toBe('scheduleItems');
+    expect(await page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'))).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('tutorial', () => {
+  test('Help from the menu: ten pictures that all load, paged by swiping, and "Exit help?" past the last page back to the schedule', async () => {
+    const { context, page, cdp, errors } = await phone();
+    await startedAs(page, FULL_RIGHTS);
+    await visit(page, 'Schedule');
+    await settled(page);
+    await openMenu(page);
+    await tapRow(page, 'Help');
+    await page.waitForSelector('#help.tk-view-active', { state: 'visible' });
+    await settled(page);
+    expect(await page.isVisible('#navTitle')).toBe(false);
+
+    const pictures = await loadedPictures(page);
+    expect(pictures.map((p) => p.url)).toEqual(Array.from({ length: 10 }, (_, i) => `img/Help/GettingStarted/en/getting-started-${String(i + 1).padStart(2, '0')}.png`));
+    for (const picture of pictures) expect(picture.width, picture.url).toBeGreaterThan(0);
+    // Each page fills the screen.
+    const size = await page.locator('#helpPages .help-photo').first().boundingBox();
+    expect(size).toMatchObject({ width: PHONE.width, height: PHONE.height });
+    await page.screenshot({ path: SHOTS + 'help-page-1.png' });
+
+    // A swipe toward the previous page on the first page asks; No keeps the first page.
+    await swipe(cdp, RIGHT.from, RIGHT.to);
+    await page.waitForSelector('.dlg', { state: 'visible' });
+    expect(await page.textContent('.dlg-message')).toBe('Exit help?');
+    await page.locator('.dlg-button', { hasText: 'No' }).tap();
+    await page.waitForSelector('.dlg', { state: 'detached' });
+    expect(await pageInView(page)).toBe(0);
+
+    for (let expected = 1; expected <= 9; expected++) {
+      await page.waitForTimeout(600);
+      await swipe(cdp, LEFT.from, LEFT.to);
+      await page.waitForFunction((n) => {
+        const pages = document.getElementById('helpPages')!;
+        return Math.abs(pages.scrollLeft - n * pages.clientWidth) < 2;
+      }, expected);
+      await page.waitForTimeout(200);
+      expect(await helpPage(page)).toBe(expected);
+      expect(await page.isVisible('.dlg')).toBe(false);
+      if (expected === 4) await page.screenshot({ path: SHOTS + 'help-page-5.png' });
+    }
+    await page.screenshot({ path: SHOTS + 'help-page-10.png' });
+
+    await page.waitForTimeout(600);
+    await swipe(cdp, LEFT.from, LEFT.to);
+    await page.waitForSelector('.dlg', { state: 'visible' });
+    expect(await page.textContent('.dlg-message')).toBe('Exit help?');
+    await page.screenshot({ path: SHOTS + 'help-exit.png' });
+    await page.locator('.dlg-button', { hasText: 'Yes' }).tap();
+    await page.waitForSelector('#scheduleItems.tk-view-active:not(.tk-view-leaving)');
+    await settled(page);
+    expect(await shownView(page)).toBe('scheduleItems');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('in Spanish, the Spanish pictures; turning the phone returns to the first page at the new size', async () => {
+    const { context, page, cdp, errors } = await phone();
+    await startedAs(page, FULL_RIGHTS, 1);
+    await visit(page, 'Schedule');
+    await settled(page);
+    await visit(page, 'Help', { NextView: 'Schedule' });
+    await page.waitForSelector('#help.tk-view-active', { state: 'visible' });
+    await settled(page);
+    const pictures = await loadedPictures(page);
+    expect(pictures.map((p) => p.url)).toEqual(Array.from({ length: 10 }, (_, i) => `img/Help/GettingStarted/sp/Getting-Started-Spa-${i + 1}.png`));
+    for (const picture of pictures) expect(picture.width, picture.url).toBeGreaterThan(0);
+    await page.screenshot({ path: SHOTS + 'help-sp-page-1.png' });
+
+    await swipe(cdp, LEFT.from, LEFT.to);
+    await page.waitForFunction(() => document.getElementById('helpPages')!.scrollLeft > 100);
+    await page.waitForTimeout(300);
+    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    await page.waitForTimeout(300);
+    expect(await pageInView(page)).toBe(0);
+    expect(await helpPage(page)).toBe(0);
+    const size = await page.locator('#helpPages .help-photo').first().boundingBox();
+    expect(size).toMatchObject({ width: PHONE.height, height: PHONE.width });
+    await page.screenshot({ path: SHOTS + 'help-sp-landscape.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('with a mouse: dragging pages on, and only a drag past the last page asks', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await startedAs(page, FULL_RIGHTS);
+    await visit(page, 'Schedule');
+    await settled(page);
+    await visit(page, 'Help');
+    await page.waitForSelector('#help.tk-view-active', { state: 'visible' });
+    await settled(page);
+    const drag = async () => {
+      await page.mouse.move(330, 420);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(330 - i * 35, 422);
+      await page.mouse.up();
+      await page.waitForTimeout(700);
+    };
+    for (let expected = 1; expected <= 9; expected++) {
+      await drag();
+      expect(await helpPage(page)).toBe(expected);
+      expect(await page.isVisible('.dlg'), `page ${expected + 1}`).toBe(false);
+    }
+    await drag();
+    await page.waitForSelector('.dlg', { state: 'visible' });
+    expect(await page.textContent('.dlg-message')).toBe('Exit help?');
+    await page.locator('.dlg-button', { hasText: 'Yes' }).click();
+    await page.waitForSelector('#scheduleItems.tk-view-active:not(.tk-view-leaving)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the built app ships every picture of both languages', async () => {
+    const files = [
+      ...Array.from({ length: 10 }, (_, i) => `img/Help/GettingStarted/en/getting-started-${String(i + 1).padStart(2, '0')}.png`),
+      ...Array.from({ length: 10 }, (_, i) => `img/Help/GettingStarted/sp/Getting-Started-Spa-${i + 1}.png`),
+    ];
+    for (const file of files) {
+      const answer = await fetch(new URL(file, baseUrl));
+      expect(answer.status, file).toBe(200);
+      expect(answer.headers.get('content-type'), file).toContain('image/png');
+    }
+  });
+});
+
+describe('settings', () => {
+  test('opens from the menu; its pick lists store the device settings; Back returns to the schedule', async () => {
+    const { context, page, errors } = await phone();
+    await startedAs(page, FULL_RIGHTS);
+    await visit(page, 'Schedule');
+    await settled(page);
+    await openMenu(page);
+    await tapRow(page, 'Settings');
+    await page.waitForSelector('#settings.tk-view-active', { state: 'visible' });
+    await settled(page);
+    expect(await page.textContent('#navTitle')).toBe('Settings');
+    await page.screenshot({ path: SHOTS + 'settings.png' });
+
+    await page.selectOption('#stgPhotoSyncMode', '1');
+    await page.selectOption('#stgHomeScreen', '2');
+    await page.selectOption('#stgTracking', '100');
+    const stored = () =>
+      inPage<{ photo: unknown; home: unknown; tracking: unknown }>(
+        page,
+        `const { _shared } = await import('/src/session/shared.ts');
+         const l = _shared.LocalStorage;
+         return { photo: l.getValue('photoSyncMode'), home: l.getValue('homeScreen'), tracking: l.getValue('trackLocation') };`,
+      );
+    expect(await stored()).toEqual({ photo: 1, home: 2, tracking: -1 });
+    await page.tap('#navButtonLeft');
+    await page.waitForSelector('#scheduleItems.tk-view-active:not(.tk-view-leaving)');
+    await settled(page);
+    expect(await stored()).toEqual({ photo: 1, home: 2, tracking: 100 });
+
+    await openMenu(page);
+    await tapRow(page, 'Settings');
+    await page.waitForSelector('#settings.tk-view-active', { state: 'visible' });
+    await settled(page);
+    await page.locator('.stg-action', { hasText: 'Reset Settings' }).tap();
+    await page.waitForSelector('.dlg', { state: 'visible' });
+    expect(await page.textContent('.dlg-message')).toBe('Reset settings?');
+    await page.locator('.dlg-button', { hasText: 'Yes' }).tap();
+    await page.waitForSelector('.dlg', { state: 'detached' });
+    expect(await page.inputValue('#stgTracking')).toBe('-1');
+    expect(await page.inputValue('#stgHomeScreen')).toBe('1');
+    expect(await page.inputValue('#stgPhotoSyncMode')).toBe('1');
+    await page.screenshot({ path: SHOTS + 'settings-after-reset.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a lite user without the tracking right: no home screen row, tracking shown but locked', async () => {
+    const { context, page, errors } = await phone();
+    await startedAs(page, '|9999|94|');
+    await visit(page, 'Settings');
+    await page.waitForSelector('#settings.tk-view-active', { state: 'visible' });
+    await settled(page);
+    expect(await page.isVisible('#stgHomeScreenRow')).toBe(false);
+    expect(await page.isDisabled('#stgTracking')).toBe(true);
+    await page.screenshot({ path: SHOTS + 'settings-lite.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+// ---- The tutorial's pictures -------------------------------------------------
+
+interface Scene {
+  /** Puts the app into the state to show. */
+  setUp(page: Page): Promise<void>;
+  /** The element to ring, if any. */
+  ring?: string;
+  title: [en: string, sp: string];
+  text: [en: string, sp: string];
+}
+
+const SWIPE_ON: [string, string] = ['Swipe left for the next page', 'Deslice a la izquierda para continuar'];
+const SWIPE_OFF: [string, string] = ['Swipe left again to close this guide', 'Deslice otra vez para cerrar esta guía'];
+
+async function onSchedule(page: Page): Promise<void> {
+  await visit(page, 'Schedule');
+  await settled(page);
+}
+
+async function withMenu(page: Page): Promise<void> {
+  await onSchedule(page);
+  await openMenu(page);
+}
+
+async function onSettings(page: Page): Promise<void> {
+  await visit(page, 'Settings');
+  await page.waitForSelector('#settings.tk-view-active', { state: 'visible' });
+  await settled(page);
+}
+
+const SCENES: Scene[] = [
+  {
+    setUp: async (page) => {
+      await page.fill('#lvUsername', 'tech@greenway.demo');
+      await page.fill('#lvPassword', 'password');
+    },
+    ring: '.login-card',
+    title: ['Log in', 'Inicie sesión'],
+    text: ['Enter the user name and password your office gave you, then tap Login.', 'Escriba el usuario y la contraseña que le dio su oficina y toque Iniciar Sesión.'],
+  },
+  {
+    setUp: async (page) => {
+      await page.fill('#lvUsername', 'tech@greenway.demo');
+      await page.fill('#lvPassword', 'password');
+      await page.tap('.tk-switch');
+    },
+    ring: '.login-remember',
+    title: ['Remember', 'Recordar'],
+    text: ['Turn on Remember to keep your login on this phone for next time.', 'Active Recordar para guardar su acceso en este teléfono.'],
+  },
+  {
+    setUp: onSchedule,
+    ring: '#navButtonLeft',
+    title: ['The menu button', 'El botón de menú'],
+    text: ['On your schedule, tap the button at the top left to open the side menu.', 'En su horario, toque el botón de arriba a la izquierda para abrir el menú.'],
+  },
+  {
+    setUp: withMenu,
+    ring: '#mainDrawer',
+    title: ['The side menu', 'El menú lateral'],
+    text: ['Every part of the app you may use is listed here. Tap outside it to close it.', 'Aquí están todas las partes de la aplicación que puede usar. Toque fuera para cerrarlo.'],
+  },
+  {
+    setUp: async (page) => {
+      await withMenu(page);
+      const text = await inPage<string>(page, `const { Culture } = await import('/src/Cultures/index.ts'); return Culture.SyncEverything;`);
+      await tapRow(page, text);
+      await page.waitForSelector('.dlg', { state: 'visible' });
+    },
+    ring: '.dlg-card',
+    title: ['Sync Everything', 'Sincronizar Todo'],
+    text: ['Sends your work to the office and brings the latest down. Confirm with Yes.', 'Envía su trabajo a la oficina y trae lo más reciente. Confirme con Si.'],
+  },
+  {
+    setUp: onSettings,
+    title: ['Settings', 'Configuración'],
+    text: ['Choose location tracking, your home screen and when pictures upload.', 'Elija el seguimiento de ubicación, su pantalla de inicio y cuándo se suben las fotos.'],
+  },
+  {
+    setUp: async (page) => {
+      await inPage(page, `const { _settingsManager } = await import('/src/session/settings.ts'); _settingsManager.SetPhotoSyncMode(1);`);
+      await onSettings(page);
+    },
+    ring: '#stgPhotoSyncMode',
+    title: ['Photo Sync Mode', 'Photo Sync Mode'],
+    text: ['"WiFi Only" keeps pictures waiting until you are on Wi-Fi.', 'Con "WiFi Only", las fotos esperan hasta que tenga Wi-Fi.'],
+  },
+  {
+    setUp: onSettings,
+    ring: '#stgCleanAndSync',
+    title: ['Clean and Sync', 'Clean and Sync'],
+    text: ['Downloads all your data again. Wipe erases this phone: use it only when asked.', 'Descarga de nuevo todos sus datos. Wipe borra este teléfono: úselo solo si se lo piden.'],
+  },
+  {
+    setUp: withMenu,
+    ring: '#mdrMainMenu .mdr-link[data-row="Help"]',
+    title: ['Help', 'Help'],
+    text: ['Open this guide again at any time from Help in the side menu.', 'Abra esta guía cuando quiera con "Help" en el menú lateral.'],
+  },
+  {
+    setUp: async (page) => {
+      await withMenu(page);
+      await page.locator('#mdrMainMenu .mdr-link', { hasText: 'Log Out' }).scrollIntoViewIfNeeded();
+      await page.waitForTimeout(200);
+    },
+    ring: '#mdrMainMenu .mdr-link[data-row="Log Out"]',
+    title: ['Log Out', 'Log Out'],
+    text: ['At the end of the day, log out here. You are asked to confirm first.', 'Al terminar el día, cierre la sesión con "Log Out". Primero se le pide confirmar.'],
+  },
+];
+
+/** Draws a ring around the element, above everything. */
+async function ringAround(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const target = Array.from(document.querySelectorAll(sel)).find((element) => element.getBoundingClientRect().width > 0);
+    if (!target) throw new Error(`Nothing to ring at ${sel}`);
+    const r = target.getBoundingClientRect();
+    const ring = document.createElement('div');
+    ring.id = 'helpShotRing';
+    const pad = 5;
+    const left = Math.max(2, r.left - pad);
+    const top = Math.max(2, r.top - pad);
+    const right = Math.min(window.innerWidth - 2, r.right + pad);
+    const bottom = Math.min(window.innerHeight - 2, r.bottom + pad);
+    Object.assign(ring.style, {
+      position: 'fixed',
+      left: `${left}px`,
+      top: `${top}px`,
+      width: `${right - left}px`,
+      height: `${bottom - top}px`,
+      border: '4px solid #ffc83d',
+      borderRadius: '14px',
+      boxSizing: 'border-box',
+      boxShadow: '0 0 0 4px rgba(0,0,0,0.35)',
+      zIndex: '100000',
+      pointerEvents: 'none',
+    });
+    document.body.append(ring);
+  }, selector);
+}
+
+/** The caption page: the step, its title and text above the screenshot, the swipe hint below. */
+function captionPage(step: number, title: string, text: string, hint: string, shot: Buffer): string {
+  const escape = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+    html, body { margin: 0; width: 390px; height: 844px; background: #111417; color: #eef1f4;
+      font-family: "DejaVu Sans", "Liberation Sans", system-ui, sans-serif; }
+    body { display: flex; flex-direction: column; align-items: center; box-sizing: border-box; padding: 26px 22px 18px; }
+    .step { color: #7fd483; font-size: 14px; font-weight: 700; letter-spacing: 1px; }
+    h1 { margin: 6px 0 6px; font-size: 27px; line-height: 1.15; text-align: center; }
+    p { margin: 0; color: #c9d0d7; font-size: 16.5px; line-height: 1.4; text-align: center; max-width: 340px; }
+    .phone { flex: 1 1 auto; min-height: 0; display: flex; align-items: center; justify-content: center; margin: 16px 0 12px; }
+    .phone img { height: 100%; max-height: 600px; border: 5px solid #2d343c; border-radius: 26px; box-shadow: 0 10px 30px rgba(0,0,0,0.5); }
+    .hint { color: #a3abb5; font-size: 14px; }
+    .hint::after { content: "  \\2190"; }
+  </style></head><body>
+    <div class="step">${step} / ${SCENES.length}</div>
+    <h1>${escape(title)}</h1>
+    <p>${escape(text)}</p>
+    <div class="phone"><img src="data:image/png;base64,${shot.toString('base64')}" alt=""></div>
+    <div class="hint">${escape(hint)}</div>
+  </body></html>`;
+}
+
+const PICTURE_FILES = [
+  (n: number) => `img/Help/GettingStarted/en/getting-started-${String(n).padStart(2, '0')}.png`,
+  (n: number) => `img/Help/GettingStarted/sp/Getting-Started-Spa-${n}.png`,
+];
+
+test.runIf(process.env.TENDRILL_WRITE_HELP_PICTURES === '1')(
+  'draws the tutorial pictures from the app screens, in English and Spanish',
+  async () => {
+    for (const [languageIndex, file] of PICTURE_FILES.entries()) {
+      for (const [index, scene] of SCENES.entries()) {
+        const shooter = await phone();
+        await startedAs(shooter.page, FULL_RIGHTS, languageIndex);
+        await scene.setUp(shooter.page);
+        // The menu rows carry their text for the ring to find.
+        await shooter.page.evaluate(() => {
+          for (const link of Array.from(document.querySelectorAll<HTMLElement>('#mdrMainMenu .mdr-link'))) {
+            link.dataset.row = link.textContent ?? '';
+          }
+        });
+        if (scene.ring) await ringAround(shooter.page, scene.ring);
+        await shooter.page.waitForTimeout(150);
+        const shot = await shooter.page.screenshot();
+        expect(shooter.errors).toEqual([]);
+        await shooter.context.close();
+
+        const composer = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+        const canvas = await composer.newPage();
+        const hint = index === SCENES.length - 1 ? SWIPE_OFF : SWIPE_ON;
+        await canvas.setContent(captionPage(index + 1, scene.title[languageIndex]!, scene.text[languageIndex]!, hint[languageIndex]!, shot));
+        await canvas.waitForFunction(() => Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0));
+        const path = PUBLIC + file(index + 1);
+        mkdirSync(dirname(path), { recursive: true });
+        writeFileSync(path, await canvas.screenshot());
+        await composer.close();
+      }
+    }
+  },
+  600_000,
+);
