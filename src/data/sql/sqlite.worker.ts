@@ -47,6 +47,9 @@ async function open(): Promise<Connection> {
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  // A company's tables run to tens of megabytes; with the default cache every
+  // count or sort over a large table re-reads the file from storage.
+  db.exec('PRAGMA cache_size=-32768');
   const statements = new StatementCache<PreparedStatement>(STATEMENT_CACHE_SIZE, (sql) => db.prepare(sql), (statement) => statement.finalize());
   return { sqlite3, db, statements, savepointOpen: false };
 }
