@@ -87,3 +87,20 @@ describe('stand-in files', () => {
     }
   });
 });
+
+describe('stand-in call log', () => {
+  it('keeps no password, also for a call that a fault stops', async () => {
+    const standin = await startStandin({});
+    try {
+      standin.state.faults.set('Test.asmx/Echo', { kind: 'http500', times: 1 });
+      await fetch(standin.serviceUrl + 'Test.asmx/Echo', {
+        method: 'POST',
+        body: JSON.stringify({ Input: { Username: 'a', Password: 'hunter2', Nested: { NewPassword: 'x' } } }),
+      });
+      expect(JSON.stringify(standin.state.calls)).not.toMatch(/hunter2|"x"/);
+      expect(standin.state.calls.at(-1)?.body).toEqual({ Input: { Username: 'a', Password: '[removed]', Nested: { NewPassword: '[removed]' } } });
+    } finally {
+      await standin.close();
+    }
+  });
+});

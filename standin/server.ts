@@ -85,6 +85,15 @@ function send(res: ServerResponse, status: number, body: string, type = 'applica
   res.end(body);
 }
 
+/** A copy for the call log: the service keeps no password it was sent, whatever happens to the call. */
+function withoutPasswords(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutPasswords);
+  if (!value || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) copy[key] = /password/i.test(key) ? '[removed]' : withoutPasswords(member);
+  return copy;
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
@@ -107,7 +116,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         return;
       }
     }
-    state.calls.push({ method: methodPath, body });
+    state.calls.push({ method: methodPath, body: withoutPasswords(body) });
 
     const fault = state.faults.take(methodPath);
     if (fault?.kind === 'unreachable') {

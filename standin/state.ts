@@ -94,6 +94,9 @@ export function createSyncStoreState(): SyncStoreState {
 }
 
 export function createState(): StandinState {
+  const demo = createDemoCompany();
+  // The demo's office user is the one with developer rights (the Debug screen's test-data tools).
+  const developers = demo.users.filter((user) => user.Username === 'office@greenway.demo').map((user) => user.ID.toLowerCase());
   return {
     faults: new FaultBoard(),
     calls: [],
@@ -101,12 +104,12 @@ export function createState(): StandinState {
     emails: [],
     sync: createSyncStoreState(),
     lists: new Map(),
-    demo: createDemoCompany(),
+    demo,
     demoRowsSeeded: false,
     latestVersion: '1.24.0813 (1400)',
     remoteViewerBase: 'https://viewer.tendrill.example/view?src=',
     wipeNotices: [],
-    DeveloperUserIds: new Set(),
+    DeveloperUserIds: new Set(developers),
     cdnBytes: new Map(),
   };
 }

@@ -192,8 +192,10 @@ describe('a failed request', () => {
       Device: { Input: { password: 'nested-Secret' } },
     };
     const { failure } = await request('General.asmx/Login', body);
-    // The request itself went out intact.
-    expect(standin.state.calls.at(-1)?.body).toEqual({ Input: body });
+    // The request itself went out whole (the service's own call log keeps no password).
+    expect(standin.state.calls.at(-1)?.body).toEqual({
+      Input: { ...body, Password: '[removed]', Device: { Input: { password: '[removed]' } } },
+    });
     HandleAJAXError(failure!);
     takeDialogs();
     await vi.waitFor(() => expect(standin.state.reports).toHaveLength(1));

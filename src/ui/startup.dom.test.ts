@@ -124,7 +124,7 @@ describe('start-up', () => {
     expect(f.messages()[0]).toMatch(/^resume broke/);
   });
 
-  it('turns swiping on at start-up and routes page opening through the device opener', async () => {
+  it('turns swiping on at start-up and routes page opening to the in-app browser, "_system" to the system browser', async () => {
     f.defineScreen('A');
     attach();
     f.platform.lifecycle.fireReady();
@@ -137,9 +137,13 @@ describe('start-up', () => {
     await f.settle();
     expect(f.shownViewID()).toBe('loginView');
 
-    expect(window.open('https://example.test/help', '_system')).toBeNull();
-    window.open('javascript:alert(1)', '_blank');
-    expect(f.platform.opener.opened).toEqual(['https://example.test/help']);
-    expect(f.platform.opener.refused).toEqual(['javascript:alert(1)']);
+    const browser = f.platform.inAppBrowser;
+    window.open('https://example.test/help', '_system');
+    const page = window.open('https://example.test/pay', '_blank') as unknown as { isShown(): boolean } | null;
+    expect(window.open('javascript:alert(1)', '_blank')).toBeNull();
+    expect(browser.system()).toEqual(['https://example.test/help']);
+    expect(browser.inApp().map((b) => b.url)).toEqual(['https://example.test/pay']);
+    expect(page?.isShown()).toBe(true);
+    expect(browser.refused).toEqual(['javascript:alert(1)']);
   });
 });

@@ -7,6 +7,7 @@
  * (`data-startup-steps` of the document element), where checks and
  * diagnostics can read them.
  */
+import type { BrowserHandle } from '../platform/inAppBrowser';
 import { platform } from '../platform';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { Globals } from '../foundation/constants';
@@ -54,9 +55,18 @@ function hookSyncProgress(): void {
  */
 function routePageOpening(): void {
   if (Globals.IsBeta) platform().console.log('Page opening is routed through the device opener.');
-  const route = (url?: string | URL, _target?: string, _features?: string): null => {
-    if (url !== undefined && url !== '') platform().opener.openExternal(String(url));
-    return null;
+  // "_system" goes to the system browser; every other target stays inside the app.
+  const route = (url?: string | URL, target?: string, _features?: string): BrowserHandle | null => {
+    if (url === undefined || url === '') return null;
+    const browser = platform().inAppBrowser;
+    if (!browser) {
+      platform().opener.openExternal(String(url));
+      return null;
+    }
+    if (target === '_system') return browser.openSystem(String(url));
+    const handle = browser.openHidden(String(url), { closeButtonCaption: 'Done' });
+    handle?.show();
+    return handle;
   };
   window.open = route as typeof window.open;
 }

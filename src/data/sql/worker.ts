@@ -103,7 +103,24 @@ export class WorkerEngine implements SqlEngine {
  * Take the tab lock first (`acquireTabLock`), so that a second tab is told at
  * once rather than after loading the database code.
  */
-export function openWorkerEngine(): Promise<WorkerEngine> {
+export async function openWorkerEngine(): Promise<WorkerEngine> {
+  // Right after a reload the previous page's worker can still hold the
+  // database files for a moment; only a hold that lasts is another tab.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startWorkerEngine();
+    } catch (error) {
+      const inUse = error instanceof DatabaseOpenError && error.code === 'DATABASE_IN_USE';
+      if (!inUse || attempt >= OPEN_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+    }
+  }
+}
+
+const OPEN_ATTEMPTS = 6;
+const OPEN_RETRY_MS = 250;
+
+function startWorkerEngine(): Promise<WorkerEngine> {
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'tendrill-db' });
   return new Promise<WorkerEngine>((resolve, reject) => {
     const settle = (outcome: WorkerEngine | DatabaseOpenError) => {
@@ -131,13 +148,15 @@ export function openWorkerEngine(): Promise<WorkerEngine> {
 }
 
 const TAB_LOCK = 'tendrill-db';
+/** How long a new page waits for the hold of a page that is going away (a reload). */
+const TAB_LOCK_WAIT_MS = 1500;
 
 let tabLock: Promise<boolean> | undefined;
 
 /**
  * Takes the page's hold on the database for the rest of its life. Resolves
- * false at once when another tab or window of the app has it. Asking again
- * gives the first answer.
+ * false when another tab or window of the app keeps it for longer than a
+ * reload takes to let go of it. Asking again gives the first answer.
  */
 export function acquireTabLock(): Promise<boolean> {
   tabLock ??= new Promise<boolean>((resolve) => {
@@ -148,13 +167,17 @@ export function acquireTabLock(): Promise<boolean> {
       return;
     }
     locks
-      .request(TAB_LOCK, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
+      .request(TAB_LOCK, { signal: AbortSignal.timeout(TAB_LOCK_WAIT_MS) }, () => {
+        resolve(true);
         // Held until the page goes away.
-        return lock ? new Promise<never>(() => {}) : undefined;
+        return new Promise<never>(() => {});
       })
-      // A page that may not use locks at all falls back on the worker's refusal too.
-      .catch(() => resolve(true));
+      .catch((error: unknown) => {
+        const name = (error as { name?: unknown } | null)?.name;
+        // Still held when the wait ran out: another tab has the app open. A page
+        // that may not use locks at all falls back on the worker's refusal.
+        resolve(!(name === 'TimeoutError' || name === 'AbortError'));
+      });
   });
   return tabLock;
 }

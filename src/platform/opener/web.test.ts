@@ -9,6 +9,15 @@ function setUp() {
 }
 
 describe('createWebOpener', () => {
+  it('keeps the window.open it was made with when the page later routes window.open through it', () => {
+    const { opener, win } = setUp();
+    const original = win.open;
+    win.open = vi.fn((url: string) => opener.openExternal(url));
+    opener.openExternal('https://www.example.test/');
+    expect(original).toHaveBeenCalledTimes(1);
+    expect(win.open).not.toHaveBeenCalled();
+  });
+
   it.each([
     'https://www.example.test/maps/search?q=12 Main St, Springfield 12345',
     'http://localhost:5173/help',

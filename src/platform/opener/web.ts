@@ -36,13 +36,15 @@ export interface OpenerWindow {
 
 /** Opens addresses from the page; refused ones are only reported on the console. */
 export function createWebOpener(console: ConsoleSink, win: OpenerWindow = window): Opener {
+  // Taken now: start-up later routes the page's own window.open through this opener.
+  const open = win.open.bind(win);
   return {
     openExternal(url: string): void {
       if (!isOpenableAddress(url)) {
         console.warn('Refused to open an address of this kind:', url);
         return;
       }
-      win.open(url, '_blank', 'noopener');
+      open(url, '_blank', 'noopener');
     },
     dial(telUrl: string): void {
       if (!isDialableAddress(telUrl)) {
