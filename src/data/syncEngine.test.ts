@@ -200,6 +200,8 @@ describe('a run', () => {
       { n: 950, lo: 0, hi: 0 },
     ]);
     expect(view.OnSyncCompleted).toHaveBeenCalledTimes(1);
+    // The hook runs on the screen itself.
+    expect(view.OnSyncCompleted.mock.contexts[0]).toBe(view);
     expect(DataLayer.IsSyncing).toBe(false);
   });
 

@@ -76,7 +76,9 @@ function finishRun(run: Run): void {
   DataLayer.IsSyncing = false;
   const view = ViewRegistry.CurrentView;
   if (!view) return;
-  callSafely(view['OnSyncCompleted'] as (() => void) | undefined);
+  // Called on the screen itself: screens' own hooks read their own state.
+  const onSyncCompleted = view['OnSyncCompleted'] as (() => void) | undefined;
+  if (typeof onSyncCompleted === 'function') callSafely(() => onSyncCompleted.call(view));
   const clock = platform().clock;
   if (DataLayer.SyncCompleteTimeoutID !== -1) clock.clearTimeout(DataLayer.SyncCompleteTimeoutID);
   DataLayer.SyncCompleteTimeoutID = clock.setTimeout(() => {

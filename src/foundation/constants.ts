@@ -58,6 +58,8 @@ export interface DirectoryHandle {
  */
 export const Globals = {
   IsBeta: build?.IsDevelopment === true,
+  /** Whether the build itself is a beta build; developer mode switched on at run time does not change it. */
+  IsBetaBuild: build?.IsDevelopment === true,
   DoLogQueries: false,
   AttachmentDirectory: null as DirectoryHandle | null,
   ThumbnailDirectory: null as DirectoryHandle | null,

@@ -655,10 +655,22 @@ describe('remember me', () => {
 });
 
 describe('a beta build', () => {
-  async function beta(): Promise<void> {
+  async function beta(build = true): Promise<void> {
     const { Globals } = await import('../foundation/constants');
     Globals.IsBeta = true;
+    Globals.IsBetaBuild = build;
   }
+
+  it('in a production build switched to developer mode, does not log in by itself', async () => {
+    fillIn('tech@greenway.demo', 'Tech#2024', true);
+    await until(() => rig.platform.secureStore.entries.has('password'), 'the password in the secure store');
+    await beta(false);
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    rig.platform.clock.advance(1000);
+    await settled();
+    expect(loginCalls()).toEqual([]);
+  });
 
   it('logs in by itself once with remembered credentials, not again on a later show', async () => {
     fillIn('tech@greenway.demo', 'Tech#2024', true);

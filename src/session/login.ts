@@ -211,7 +211,9 @@ export async function LoadCredentials(screen: LoginScreen): Promise<void> {
       LogException(error);
     }
     screen.SetCredentials(Username, Password, true);
-    if (Globals.IsBeta && screen.CanAutoLogin && Username !== '' && Password !== '') {
+    // Only a build made as a beta build logs in by itself; developer mode switched
+    // on at run time in a production build does not.
+    if (Globals.IsBetaBuild && Globals.IsBeta && screen.CanAutoLogin && Username !== '' && Password !== '') {
       screen.ShowWorking();
       platform().clock.setTimeout(() => Login(screen), AutoLoginDelayMs);
     }
