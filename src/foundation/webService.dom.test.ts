@@ -223,6 +223,26 @@ describe('a failed request', () => {
     expect(reportCalls()).toEqual([]);
   });
 
+  it("the screens' handler: no answer shows the English not-connected text in either language and sends nothing; a 500 is a failed request", async () => {
+    const { ViewBase } = await import('../ui/ViewBase');
+    SetActiveCulture(sp);
+    const indicator = vi.fn();
+    ViewRegistry.ShowWorkingIndicator = indicator;
+    standin.state.faults.set('Test.asmx/Echo', { kind: 'unreachable', times: 1 });
+    const offline = await request('Test.asmx/Echo', {});
+    ViewBase.prototype.HandleErrors.call({}, offline.failure!);
+    expect(takeDialogs()).toEqual([{ title: 'Tendrill', message: 'Not connected to internet.' }]);
+    await settle();
+    expect(reportCalls()).toEqual([]);
+    expect(indicator).not.toHaveBeenCalled();
+
+    standin.state.faults.set('Test.asmx/Echo', { kind: 'http500', page: PAGE, times: 1 });
+    const failed = await request('Test.asmx/Echo', {});
+    ViewBase.prototype.HandleErrors.call({}, failed.failure!);
+    expect(takeDialogs()[0]?.message).toMatch(/^WsURL: /);
+    await vi.waitFor(() => expect(standin.state.reports).toHaveLength(1));
+  });
+
   it('needing the network, a server error is handled as any failed request', async () => {
     standin.state.faults.set('Test.asmx/Echo', { kind: 'http500', page: PAGE });
     const { failure } = await request('Test.asmx/Echo', {});

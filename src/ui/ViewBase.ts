@@ -47,7 +47,7 @@ import { notify } from '../foundation/dialogs';
 import { LogException } from '../foundation/logException';
 import { IsAndroid, IsIOS } from '../foundation/formatting';
 import { IsObject } from '../foundation/types';
-import { HandleSyncError, LogErrors as LogErrorList } from '../foundation/webService';
+import { HandleAJAXError, HandleSyncError, LogErrors as LogErrorList, type RequestFailure } from '../foundation/webService';
 import { DataLayer } from '../data/DataLayer';
 import * as LogoutChain from './logout';
 import type { LogoutCrewMember } from './logout';
@@ -981,6 +981,16 @@ export class ViewBase {
   /** Shows the errors under the heading and reports them. */
   LogErrors(Errors: readonly string[] | string, Description?: string): void {
     LogErrorList(Errors, Description);
+  }
+
+  /**
+   * The screens' failure callback of a web request: no answer at all gets the
+   * fixed English not-connected text (in either language), anything else the
+   * failed-request message and report. The working indicator is left alone.
+   */
+  HandleErrors(Failure: RequestFailure, _second?: unknown, _third?: unknown): void {
+    if (Failure?.status === 0) notify('Not connected to internet.');
+    else HandleAJAXError(Failure);
   }
 
   // ---- Swipe ------------------------------------------------------------------------
