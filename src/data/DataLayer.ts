@@ -133,20 +133,32 @@ export function identifier(name: unknown): string {
   return name;
 }
 
-/** Builds a statement twice at once: the text with every value in its stored form, and the text that runs with its values bound. */
+/**
+ * Builds a statement for running (its text with `?` and the values bound) and
+ * keeps what it needs to write the same statement with every value in its
+ * stored form; that text is only made when asked for (query logging, the
+ * company clause's text form), so commits do not build it for nothing.
+ */
 class Statement {
-  text = '';
   sql = '';
   readonly params: SqlParam[] = [];
+  private readonly parts: (string | { value: unknown })[] = [];
+
+  /** The statement with every value in its stored form. */
+  get text(): string {
+    let text = '';
+    for (const part of this.parts) text += typeof part === 'string' ? part : SqlLiteral(part.value);
+    return text;
+  }
 
   raw(part: string): this {
-    this.text += part;
+    this.parts.push(part);
     this.sql += part;
     return this;
   }
 
   value(value: unknown): this {
-    this.text += SqlLiteral(value);
+    this.parts.push({ value });
     this.sql += '?';
     this.params.push(bindValue(value));
     return this;
@@ -162,7 +174,7 @@ class Statement {
   }
 
   append(other: Statement): this {
-    this.text += other.text;
+    this.parts.push(...other.parts);
     this.sql += other.sql;
     this.params.push(...other.params);
     return this;
@@ -742,7 +754,7 @@ export const DataLayer = {
         names.push(identifier(name));
         inserted.push(value);
         if (name !== key) {
-          if (pairs.text !== '') pairs.raw(',');
+          if (pairs.sql !== '') pairs.raw(',');
           pairs.raw(name + '=').value(value);
         }
       }
@@ -750,7 +762,7 @@ export const DataLayer = {
 
       // Without columns besides the key there is nothing to update.
       let update: Statement | null = null;
-      if (pairs.text !== '') {
+      if (pairs.sql !== '') {
         update = new Statement().raw('UPDATE ' + table + ' SET ').append(pairs).raw(' WHERE ' + key + '=').value(values[key]);
         // Bracketed, so that a clause with OR cannot widen the update beyond the key.
         if (IsNonEmptyString(UpdateWhereClause)) update.raw(' AND (' + UpdateWhereClause + ')');
@@ -763,10 +775,10 @@ export const DataLayer = {
       const onError = statementError(OnError);
       ownTransaction((tx) => {
         if (update) {
-          LogQuery(update.text, 'DataLayer.Commit');
+          if (Globals.DoLogQueries) LogQuery(update.text, 'DataLayer.Commit');
           tx.executeSql(update.sql, update.params, undefined, onError);
         }
-        LogQuery(insert.text, 'DataLayer.Commit');
+        if (Globals.DoLogQueries) LogQuery(insert.text, 'DataLayer.Commit');
         tx.executeSql(insert.sql, insert.params, OnComplete, onError);
       });
     } catch (error) {
