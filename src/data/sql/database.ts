@@ -92,6 +92,34 @@ function exceptionError(error: unknown): SqlError {
 }
 
 /**
+ * Runs the callbacks of one wave after the engine ran it: the success callback
+ * of every statement that ran, then the failing statement's own error
+ * callback. Answers the failure that ends the transaction (the statement's
+ * error, or an exception thrown by a callback), or null when the wave went through.
+ */
+function deliverWave(
+  tx: Transaction,
+  wave: readonly IssuedStatement[],
+  outcome: { ok: true; results: SqlResultSet[] } | { ok: false; index: number; error: SqlError; results: SqlResultSet[] },
+): SqlError | null {
+  const succeeded = outcome.ok ? wave.length : outcome.index;
+  for (let index = 0; index < succeeded; index++) {
+    try {
+      wave[index].onSuccess?.(tx, toResultSet(outcome.results[index]));
+    } catch (error) {
+      return exceptionError(error);
+    }
+  }
+  if (outcome.ok) return null;
+  try {
+    wave[outcome.index].onError?.(tx, outcome.error);
+  } catch (error) {
+    return exceptionError(error);
+  }
+  return outcome.error;
+}
+
+/**
  * Runs a transaction's final callback. An exception there has no transaction
  * left to fail; it is rethrown on its own so that it reaches the global error
  * handler without stopping the transactions queued behind this one.
@@ -205,23 +233,9 @@ export class Database {
           engineOpen = false;
           phase = 'failed';
         }
-        const succeeded = outcome.ok ? wave.length : outcome.index;
-        for (let index = 0; index < succeeded; index++) {
-          try {
-            wave[index].onSuccess?.(tx, toResultSet(outcome.results[index]));
-          } catch (error) {
-            await fail(exceptionError(error));
-            return;
-          }
-        }
-        if (!outcome.ok) {
-          try {
-            wave[outcome.index].onError?.(tx, outcome.error);
-          } catch (error) {
-            await fail(exceptionError(error));
-            return;
-          }
-          await fail(outcome.error);
+        const failure = deliverWave(tx, wave, outcome);
+        if (failure) {
+          await fail(failure);
           return;
         }
       }
@@ -325,23 +339,9 @@ export class Database {
           phase = 'failed';
           if (outcome.transactionLost) lostBy = outcome.error;
         }
-        const succeeded = outcome.ok ? wave.length : outcome.index;
-        for (let index = 0; index < succeeded; index++) {
-          try {
-            wave[index].onSuccess?.(tx, toResultSet(outcome.results[index]));
-          } catch (error) {
-            await fail(exceptionError(error));
-            return;
-          }
-        }
-        if (!outcome.ok) {
-          try {
-            wave[outcome.index].onError?.(tx, outcome.error);
-          } catch (error) {
-            await fail(exceptionError(error));
-            return;
-          }
-          await fail(outcome.error);
+        const failure = deliverWave(tx, wave, outcome);
+        if (failure) {
+          await fail(failure);
           return;
         }
       }
