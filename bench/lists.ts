@@ -19,7 +19,7 @@ import { SyncStatus } from '../src/foundation/enums';
 import { Globals } from '../src/foundation/constants';
 import { createTestPlatform } from '../src/platform/testing';
 import { _shared } from '../src/session/shared';
-import { DataList } from '../src/ui/lists/DataList';
+import { DataList } from '../src/data/DataList';
 import { launchBrowser } from '../e2e/browser';
 import { buildWithTestPages } from '../e2e/setup';
 import type { BenchMode } from '../e2e/pages/lists';

@@ -76,7 +76,7 @@ const SCHEDULE_STANDIN = `
   import { ViewBase } from '/src/ui/ViewBase.ts';
   import * as toolkit from '/src/ui/toolkit/index.ts';
   import { Culture } from '/src/Cultures/index.ts';
-  import { _drawer } from '/src/ui/drawer.ts';
+  import { _drawer } from '/src/shell/drawer.ts';
   toolkit.DefinePage('Schedule.html', \`
     <div id="scheduleItems" data-role="view" data-layout="mainLayout" data-show="OnShow">
       <div style="padding:48px 24px;text-align:center;color:var(--tk-muted)" id="stEmpty"></div>
@@ -157,7 +157,7 @@ const LEFT = { from: { x: 330, y: 420 }, to: { x: 50, y: 424 } };
 const RIGHT = { from: { x: 50, y: 420 }, to: { x: 330, y: 424 } };
 
 async function helpPage(page: Page): Promise<number> {
-  return inPage<number>(page, `const { _help } = await import('/src/ui/screens/Help.ts'); return _help.CurrentPage;`);
+  return inPage<number>(page, `const { _help } = await import('/src/shell/Help.ts'); return _help.CurrentPage;`);
 }
 
 /** The page of the tutorial in view, by the scroll position. */

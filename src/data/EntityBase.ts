@@ -369,7 +369,7 @@ export abstract class EntityBase {
       }
       // The list module reads through the data layer, which imports this file: it is brought in
       // when first needed, so that loading the record types never waits on it.
-      import('../ui/lists/DataList')
+      import('./DataList')
         .then(({ DataList }) => {
           const list = new DataList<T>(type);
           list.Setup(clause, {

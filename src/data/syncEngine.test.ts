@@ -17,7 +17,7 @@ import { EMPTY_GUID } from '../foundation/constants';
 import { SyncStatus } from '../foundation/enums';
 import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
-import { ViewRegistry } from '../ui/viewRegistry';
+import { ViewRegistry } from '../foundation/viewRegistry';
 import { Customer, Product, State, WorkdayJob } from '../Entities';
 import { getServerRow, putServerRow, serverRows } from '../../standin/methods/sync';
 import { ServiceErrors } from '../../standin/service';

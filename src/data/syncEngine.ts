@@ -16,7 +16,7 @@ import { HandleSyncError } from '../foundation/webService';
 import { HandleSQLError, LogException, log } from '../foundation/errors';
 import { platform } from '../platform';
 import { _shared } from '../session/shared';
-import { ViewRegistry } from '../ui/viewRegistry';
+import { ViewRegistry } from '../foundation/viewRegistry';
 import type { SqlError } from './sql';
 import type { Row } from './sql/database';
 import type { TableDescriptor } from './EntityBase';

@@ -12,7 +12,7 @@ import { EMPTY_GUID } from './constants';
 import { openDialogs } from './dialogs';
 import { CallWebServiceAsync } from './webService';
 import { SendEmail, type SendEmailOptions } from './email';
-import { ViewRegistry } from '../ui/viewRegistry';
+import { ViewRegistry } from './viewRegistry';
 import { _shared } from '../session/shared';
 
 const USER = '5d7c2a10-1b2c-4d3e-8f40-0000000000a1';

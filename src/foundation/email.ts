@@ -9,7 +9,7 @@ import { LogException } from './logException';
 import { log } from './errors';
 import { AnswerList, CallWebService, HandleSyncError } from './webService';
 import { _shared } from '../session/shared';
-import { HideWorkingAnimation, ShowWorkingAnimation } from '../ui/viewRegistry';
+import { HideWorkingAnimation, ShowWorkingAnimation } from './viewRegistry';
 
 export interface SendEmailOptions {
   /** No working indicator, no message for a failed request, no report of a failure while building it. */

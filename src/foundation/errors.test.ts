@@ -33,7 +33,7 @@ import {
 } from './errors';
 import { _shared } from '../session/shared';
 import { ActionLog, LogAction, LogAction2 } from '../data/actionLog';
-import { ViewRegistry } from '../ui/viewRegistry';
+import { ViewRegistry } from './viewRegistry';
 
 const CODE = /^[A-Z]{3}-(0|[1-9]\d{0,2})$/;
 const shown = () => vi.mocked(notify).mock.calls;

@@ -20,7 +20,7 @@ import { RedactText } from './redact';
 import { _shared, type SessionResource } from '../session/shared';
 import { ActionLog } from '../data/actionLog';
 import { LoadUnsyncedEntityJSON } from '../data/unsyncedDump';
-import { CurrentViewName, HideWorkingAnimation, HistoryViewNames, ViewRegistry } from '../ui/viewRegistry';
+import { CurrentViewName, HideWorkingAnimation, HistoryViewNames, ViewRegistry } from './viewRegistry';
 
 export { LogException };
 

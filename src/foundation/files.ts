@@ -20,7 +20,7 @@ import { fileUrl } from '../platform/fileUrl';
 import { LogException } from './logException';
 import { IsNonEmptyString } from './types';
 import { LogAction2 } from '../data/actionLog';
-import { HideWorkingAnimation, ShowWorkingAnimation } from '../ui/viewRegistry';
+import { HideWorkingAnimation, ShowWorkingAnimation } from './viewRegistry';
 
 export type { FileEntry, FileError } from '../platform/files';
 export { FileErrorCode, PictureSourceType };

@@ -14,7 +14,7 @@ import { notify } from './dialogs';
 import { CreateErrorCode, GetInfoToEmail, TrySendDebugEmail } from './errors';
 import { Redact, SafeViewData } from './redact';
 import { _shared } from '../session/shared';
-import { HideWorkingAnimation as hideWorkingIndicator, HistoryViewNames, ViewRegistry } from '../ui/viewRegistry';
+import { HideWorkingAnimation as hideWorkingIndicator, HistoryViewNames, ViewRegistry } from './viewRegistry';
 
 let running = false;
 

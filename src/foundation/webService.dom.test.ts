@@ -25,7 +25,7 @@ import {
   type RequestFailure,
   type WebServiceAnswer,
 } from './webService';
-import { ViewRegistry } from '../ui/viewRegistry';
+import { ViewRegistry } from './viewRegistry';
 import { _shared } from '../session/shared';
 
 const CODE = '[A-Z]{3}-(?:0|[1-9]\\d{0,2})';

@@ -21,7 +21,7 @@ import { LogException } from './logException';
 import { CreateErrorCode, GetInfoToEmail, HandleFileError, TrySendDebugEmail, log } from './errors';
 import { RedactText } from './redact';
 import { LoadUnsyncedEntityJSON } from '../data/unsyncedDump';
-import { HideWorkingAnimation, ShowLoadBar } from '../ui/viewRegistry';
+import { HideWorkingAnimation, ShowLoadBar } from './viewRegistry';
 
 /** The frame of every request of the app; a call may give its own time-out. */
 export const RequestFrame = Object.freeze({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { jsonAnswer } from '../platform/http/testing';
-import { ViewRegistry } from '../ui/viewRegistry';
+import { ViewRegistry } from '../foundation/viewRegistry';
 import { AddressNotOpenableMessage, GetRemoteViewerURL, OpenBrowserWithURL, PageNotLoadedMessage } from './remoteViewer';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';

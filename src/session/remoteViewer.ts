@@ -14,7 +14,7 @@ import { IsAndroid, IsIOS } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
 import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
 import { IsBrowsableAddress, inAppBrowser, type BrowserHandle } from '../platform/inAppBrowser';
-import { HideWorkingAnimation, ShowWorkingAnimation } from '../ui/viewRegistry';
+import { HideWorkingAnimation, ShowWorkingAnimation } from '../foundation/viewRegistry';
 
 export const RemoteViewerMethod = 'Artifact.asmx/GetRemoteViewer';
 /** The caption of the in-app browser's close button. */

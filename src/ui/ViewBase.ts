@@ -38,7 +38,7 @@ import {
   type TouchLikeEvent,
   type ViewEvent,
 } from './toolkit';
-import { ViewRegistry, type HistoryEntry, type ScreenObject } from './viewRegistry';
+import { ViewRegistry, type HistoryEntry, type ScreenObject } from '../foundation/viewRegistry';
 import { KeyboardScrollTarget, IsNearListEnd, SwipeDirection, SyncLoadBarFraction } from './gestures';
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
@@ -49,8 +49,8 @@ import { IsAndroid, IsIOS } from '../foundation/formatting';
 import { IsObject } from '../foundation/types';
 import { HandleAJAXError, HandleSyncError, LogErrors as LogErrorList, type RequestFailure } from '../foundation/webService';
 import { DataLayer } from '../data/DataLayer';
-import * as LogoutChain from './logout';
-import type { LogoutCrewMember } from './logout';
+import * as LogoutChain from '../shell/logout';
+import type { LogoutCrewMember } from '../shell/logout';
 import { DrawDateStrip, PageDateStrip } from './datestrip';
 import { CacheThumbnail, PopulateAttachmentScrollview, type ThumbnailAddressMap, type ThumbnailClick } from './thumbnails';
 

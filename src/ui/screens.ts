@@ -93,13 +93,13 @@ export function ScreenPageURL(name: string): string {
  * `Sync: () => import('../data/Sync')`.
  */
 export const ScreenCodeUnits: Readonly<Record<string, ScreenCodeUnit>> = {
-  Debug: () => import('../data/DebugView'),
-  Help: () => import('./screens/Help'),
-  SelectList: () => import('./screens/SelectList'),
-  SelectListServerSource: () => import('./screens/SelectListServerSource'),
-  Settings: () => import('../session/SettingsView'),
-  Sync: () => import('../data/SyncView'),
-  TextInput: () => import('./screens/TextInput'),
+  Debug: () => import('../shell/DebugView'),
+  Help: () => import('../shell/Help'),
+  SelectList: () => import('../pickers/SelectList'),
+  SelectListServerSource: () => import('../pickers/SelectListServerSource'),
+  Settings: () => import('../shell/SettingsView'),
+  Sync: () => import('../shell/SyncView'),
+  TextInput: () => import('../pickers/TextInput'),
 };
 
 /** Registers every screen name with its page and code unit. */

@@ -75,7 +75,7 @@ export async function bootFramework(options: { initApp?: boolean } = {}): Promis
   previous = ViewBase;
   const toolkit = await import('./toolkit');
   const cultures = await import('../Cultures');
-  await import('./LoginView');
+  await import('../shell/LoginView');
   const screens: Record<string, TestScreen> = {};
 
   const settle = async () => {

@@ -8,7 +8,7 @@ import { startStandin, type Standin } from '../server';
 import { createState, type StandinState } from '../state';
 import { serverRows } from './sync';
 import { MAX_TEST_JOBS, TEST_CLIENT_COUNT } from './unit';
-import { PingAddress } from '../../src/data/DebugViewTools';
+import { PingAddress } from '../../src/shell/DebugViewTools';
 
 let standin: Standin;
 let state: StandinState;

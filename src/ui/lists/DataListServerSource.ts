@@ -27,7 +27,7 @@ import {
 import { _shared } from '../../session/shared';
 import { GetWidget } from '../toolkit/app';
 import { ListView } from '../toolkit/listview';
-import { HideWorkingAnimation, ShowWorkingAnimation } from '../viewRegistry';
+import { HideWorkingAnimation, ShowWorkingAnimation } from '../../foundation/viewRegistry';
 import type { ListViewSource, ViewBase } from '../ViewBase';
 
 /** Items per block unless a caller says otherwise. */

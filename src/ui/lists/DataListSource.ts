@@ -17,9 +17,9 @@ import type { Transaction } from '../../data/sql/database';
 import { HandleSQLError, LogException } from '../../foundation/errors';
 import { GetWidget } from '../toolkit/app';
 import { ListView } from '../toolkit/listview';
-import { HideWorkingAnimation, ShowWorkingAnimation } from '../viewRegistry';
+import { HideWorkingAnimation, ShowWorkingAnimation } from '../../foundation/viewRegistry';
 import type { ListViewSource, ViewBase } from '../ViewBase';
-import { DataList, type DataListOptions } from './DataList';
+import { DataList, type DataListOptions } from '../../data/DataList';
 
 export interface DataListSourceOptions<T extends EntityBase = EntityBase> extends DataListOptions<DataListSource<T>> {
   /** The id of the list view element in the screen. */

@@ -11,23 +11,23 @@
  * screen saves or goes back.
  */
 import './SelectList.css';
-import { DataLayer } from '../../data/DataLayer';
-import type { EntityBase, RecordTypeOf } from '../../data/EntityBase';
-import { IsSyncRunFinished } from '../../data/syncEnd';
-import type { SyncListEntry } from '../../data/DataLayer';
-import { ListItem } from '../../Entities';
-import { Culture } from '../../Cultures';
-import { EMPTY_GUID } from '../../foundation/constants';
-import { verify } from '../../foundation/dialogs';
-import { ListItemType } from '../../foundation/enums';
-import { HandleSQLError, LogException } from '../../foundation/errors';
-import { Clone } from '../../foundation/formatting';
-import { format } from '../../foundation/text';
-import { IsNonEmptyString } from '../../foundation/types';
-import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../../foundation/webService';
-import { _shared } from '../../session/shared';
-import { DefinePage, GetWidget, ListView } from '../toolkit';
-import { ViewBase, type ScreenEvent } from '../ViewBase';
+import { DataLayer } from '../data/DataLayer';
+import type { EntityBase, RecordTypeOf } from '../data/EntityBase';
+import { IsSyncRunFinished } from '../data/syncEnd';
+import type { SyncListEntry } from '../data/DataLayer';
+import { ListItem } from '../Entities';
+import { Culture } from '../Cultures';
+import { EMPTY_GUID } from '../foundation/constants';
+import { verify } from '../foundation/dialogs';
+import { ListItemType } from '../foundation/enums';
+import { HandleSQLError, LogException } from '../foundation/errors';
+import { Clone } from '../foundation/formatting';
+import { format } from '../foundation/text';
+import { IsNonEmptyString } from '../foundation/types';
+import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../foundation/webService';
+import { _shared } from '../session/shared';
+import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
+import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
 export const SelectListViewID = 'selectList';
 export const SelectListViewName = 'SelectList';

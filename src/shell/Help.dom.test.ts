@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bootFramework, touchEvent, type Framework } from '../testing';
+import { bootFramework, touchEvent, type Framework } from '../ui/testing';
 
 // The project's folder of shipped files; tests run from the project's root.
 const PUBLIC = resolve(process.cwd(), 'public') + '/';
@@ -15,12 +15,12 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 let f: Framework;
 let help: typeof import('./Help');
-let settings: typeof import('../../session/settings')['_settingsManager'];
+let settings: typeof import('../session/settings')['_settingsManager'];
 
 beforeEach(async () => {
   f = await bootFramework();
-  (await import('../screens')).RegisterScreens();
-  settings = (await import('../../session/settings'))._settingsManager;
+  (await import('../ui/screens')).RegisterScreens();
+  settings = (await import('../session/settings'))._settingsManager;
   help = await import('./Help');
   f.defineScreen('A');
   f.defineScreen('Home');
@@ -70,7 +70,7 @@ describe('pictures', () => {
     ['any other language', 7, 'en/getting-started-01.png', 'en/getting-started-10.png'],
   ])('%s: ten pages of the set, in order', async (_language, code, first, last) => {
     // Stored as it is, so that a code that is no language is what the tutorial reads.
-    (await import('../../session/shared'))._shared.LocalStorage.addToList('language', code);
+    (await import('../session/shared'))._shared.LocalStorage.addToList('language', code);
     await openFromA();
     expect(pages()).toHaveLength(10);
     expect(screen().TotalPages).toBe(10);
@@ -181,7 +181,7 @@ describe('paging and leaving', () => {
   });
 
   it('from the side menu: no next screen, so leaving returns to the screen under the menu', async () => {
-    const { _drawer } = await import('../drawer');
+    const { _drawer } = await import('./drawer');
     await visit('A');
     _drawer.Open();
     Array.from(document.querySelectorAll<HTMLElement>('#mdrMainMenu .mdr-link')).find((row) => row.textContent === 'Help')!.click();

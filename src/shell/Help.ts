@@ -9,13 +9,13 @@
  * with freshly built pages; each hide empties them.
  */
 import './Help.css';
-import { Culture, Language } from '../../Cultures';
-import { verify } from '../../foundation/dialogs';
-import { LogException } from '../../foundation/logException';
-import { IsObject } from '../../foundation/types';
-import { _settingsManager } from '../../session/settings';
-import { BindTouchStart, DefinePage, ScrollView, UnbindTouchStart, type ScrollViewChangeEvent } from '../toolkit';
-import { ViewBase, type ScreenEvent, type ViewOptions } from '../ViewBase';
+import { Culture, Language } from '../Cultures';
+import { verify } from '../foundation/dialogs';
+import { LogException } from '../foundation/logException';
+import { IsObject } from '../foundation/types';
+import { _settingsManager } from '../session/settings';
+import { BindTouchStart, DefinePage, ScrollView, UnbindTouchStart, type ScrollViewChangeEvent } from '../ui/toolkit';
+import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 
 export const HelpViewID = 'help';
 export const HelpViewName = 'Help';

@@ -14,7 +14,7 @@ import { format } from '../foundation/text';
 import { DataLayer } from '../data/DataLayer';
 import { ProductDefaultApplication } from '../Entities/ProductDefaultApplication';
 import { ViewBase } from '../ui/ViewBase';
-import { _shared } from './shared';
+import { _shared } from '../session/shared';
 import { HasSeenTutorial, LoginKeys, OpenAppStore, RememberUser, StoreName, type LoginAnswer, type LoginScreen } from './login';
 
 /** How many times the activity-tracking question is asked before the login goes on without an answer. */

@@ -5,8 +5,8 @@
  * the question before leaving with changes.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonAnswer } from '../../platform/http/testing';
-import { bootListRig, rowId, until, type ListRig } from '../lists/testing';
+import { jsonAnswer } from '../platform/http/testing';
+import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 
 // The first test of the file brings in the screen framework and the screens' code: slow on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });

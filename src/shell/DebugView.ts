@@ -38,9 +38,9 @@ import { passwordHasher } from '../platform/passwordHasher';
 import { _shared } from '../session/shared';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, ORIG_APP_VERSION_KEY, type ScreenEvent } from '../ui/ViewBase';
-import { DataLayer, identifier } from './DataLayer';
+import { DataLayer, identifier } from '../data/DataLayer';
 import { DeveloperPasswordVerifier, PingAddress, ReadLeadingWholeNumber } from './DebugViewTools';
-import type { RecordType } from './EntityBase';
+import type { RecordType } from '../data/EntityBase';
 
 export const DebugViewID = 'debugView';
 export const DebugViewName = 'Debug';

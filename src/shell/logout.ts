@@ -34,7 +34,7 @@ import { fileStore, FileErrorCode, isFileErrorRecord, type FileEntry, type FileS
 import { secureStore } from '../platform/secureStore';
 import { _settingsManager } from '../session/settings';
 import { _shared } from '../session/shared';
-import { ViewBase, ORIG_APP_VERSION_KEY } from './ViewBase';
+import { ViewBase, ORIG_APP_VERSION_KEY } from '../ui/ViewBase';
 
 export const LogoutMethod = 'General.asmx/Logout';
 export const CleanReportText = '[CleanAndSync]';

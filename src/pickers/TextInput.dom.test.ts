@@ -4,7 +4,7 @@
  * save, and the text handed over when the app goes to the background.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootListRig, until, type ListRig } from '../lists/testing';
+import { bootListRig, until, type ListRig } from '../ui/lists/testing';
 
 // The first test of the file brings in the screen framework and the screens' code: slow on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
@@ -126,7 +126,7 @@ describe('leaving', () => {
     const OnPause = vi.fn();
     await edit({ Text: 'Start', OnSaved: vi.fn(), OnPause });
     typeText('Start and more');
-    const { OnPause: pauseApp } = await import('../startup');
+    const { OnPause: pauseApp } = await import('../ui/startup');
     pauseApp();
     expect(OnPause).toHaveBeenCalledWith('Start and more');
     expect(await stillOpen()).toBe(true);

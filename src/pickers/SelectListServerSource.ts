@@ -9,12 +9,12 @@
  * button the screen writes Back into it, with its going back as the action.
  * Every showing builds a new list and reads it from the first block.
  */
-import { Culture } from '../../Cultures';
-import { LogException } from '../../foundation/errors';
-import { IsNonEmptyString, IsObject } from '../../foundation/types';
-import { DefinePage, GetWidget, ListView, type ItemRenderer } from '../toolkit';
-import { ViewBase, type BarOptions, type ScreenEvent } from '../ViewBase';
-import { DataListServerSource } from '../lists/DataListServerSource';
+import { Culture } from '../Cultures';
+import { LogException } from '../foundation/errors';
+import { IsNonEmptyString, IsObject } from '../foundation/types';
+import { DefinePage, GetWidget, ListView, type ItemRenderer } from '../ui/toolkit';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { DataListServerSource } from '../ui/lists/DataListServerSource';
 
 export const SelectListServerSourceViewID = 'selectListServerSource';
 export const SelectListServerSourceViewName = 'SelectListServerSource';

@@ -13,9 +13,9 @@ import type { DemoUser } from '../../standin/demo';
 import { bootFramework, type Framework } from '../ui/testing';
 import type { TestPlatform } from '../platform/testing';
 
-type SharedModule = typeof import('./shared');
+type SharedModule = typeof import('../session/shared');
 type DataLayerModule = typeof import('../data/DataLayer');
-type LoginViewModule = typeof import('../ui/LoginView');
+type LoginViewModule = typeof import('./LoginView');
 
 // Each test logs in over loopback, some several times.
 vi.setConfig({ testTimeout: 15_000 });
@@ -65,9 +65,9 @@ async function boot(keep?: { keyValue: Map<string, string>; secure: Map<string, 
     engine = openNodeEngine(':memory:');
     return engine;
   });
-  const { _shared } = await import('./shared');
-  await import('./syncLists');
-  const { _login } = await import('../ui/LoginView');
+  const { _shared } = await import('../session/shared');
+  await import('../session/syncLists');
+  const { _login } = await import('./LoginView');
   for (const name of ['Help', 'Schedule', 'Calendar']) f.defineScreen(name);
   // The login screen was shown before the stored data was put back; it is shown again, as at a start.
   f.ViewBase.VisitView('Login');

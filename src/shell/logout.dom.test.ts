@@ -7,7 +7,7 @@
  * engine's (`DataLayer.Sync`).
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootListRig, LIST_USER, rowId, until, type ListRig } from './lists/testing';
+import { bootListRig, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 import { jsonAnswer } from '../platform/http/testing';
 import { ColorScheme, GPSTrackingMode, HomeScreenType } from '../foundation/enums';
 import type { SyncBlockCallback } from '../data/DataLayer';

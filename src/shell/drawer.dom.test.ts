@@ -5,7 +5,7 @@
  * them, and what its entries do.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootFramework, touchEvent, type Framework } from './testing';
+import { bootFramework, touchEvent, type Framework } from '../ui/testing';
 
 let f: Framework;
 let menu: typeof import('./drawer');
@@ -14,7 +14,7 @@ let actionLog: string[];
 
 beforeEach(async () => {
   f = await bootFramework();
-  (await import('./screens')).RegisterScreens();
+  (await import('../ui/screens')).RegisterScreens();
   menu = await import('./drawer');
   shared = (await import('../session/shared'))._shared;
   actionLog = (await import('../data/actionLog')).ActionLog;

@@ -5,20 +5,20 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../foundation/dialogs', () => ({ notify: vi.fn(), verify: vi.fn(), inquire: vi.fn() }));
-vi.mock('../../foundation/errors', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../foundation/errors')>()),
+vi.mock('../foundation/dialogs', () => ({ notify: vi.fn(), verify: vi.fn(), inquire: vi.fn() }));
+vi.mock('../foundation/errors', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../foundation/errors')>()),
   HandleSQLError: vi.fn(),
   LogException: vi.fn(),
 }));
 
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { Globals } from '../../foundation/constants';
-import { HandleSQLError, LogException } from '../../foundation/errors';
-import { _shared } from '../../session/shared';
-import { Customer } from '../../Entities';
-import { openNodeEngine, type NodeEngine } from '../../data/sql/node';
-import { DataLayer } from '../../data/DataLayer';
+import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { Globals } from '../foundation/constants';
+import { HandleSQLError, LogException } from '../foundation/errors';
+import { _shared } from '../session/shared';
+import { Customer } from '../Entities';
+import { openNodeEngine, type NodeEngine } from './sql/node';
+import { DataLayer } from './DataLayer';
 import { DataList } from './DataList';
 
 const COMPANY_A = 'aaaaaaaa-0000-4000-8000-00000000000a';

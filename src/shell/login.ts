@@ -34,7 +34,7 @@ import { platform } from '../platform';
 import { IsBrowsableAddress, inAppBrowser } from '../platform/inAppBrowser';
 import { secureStore } from '../platform/secureStore';
 import { ViewBase } from '../ui/ViewBase';
-import { _shared, type SessionLoginAnswer, type StoredLoginRecord } from './shared';
+import { _shared, type SessionLoginAnswer, type StoredLoginRecord } from '../session/shared';
 import { RunAfterLogin } from './afterLogin';
 
 export const LoginMethod = 'General.asmx/Login';

@@ -10,12 +10,12 @@
  * change the statement's structure. The data layer adds the company
  * condition to both reads.
  */
-import { DataLayer } from '../../data/DataLayer';
-import type { EntityBase, RecordTypeOf, StatementFailure } from '../../data/EntityBase';
-import type { ResultSet, Transaction } from '../../data/sql/database';
-import type { SqlError } from '../../data/sql';
-import { HandleSQLError, LogException } from '../../foundation/errors';
-import { IsIOS } from '../../foundation/formatting';
+import { DataLayer } from './DataLayer';
+import type { EntityBase, RecordTypeOf, StatementFailure } from './EntityBase';
+import type { ResultSet, Transaction } from './sql/database';
+import type { SqlError } from './sql';
+import { HandleSQLError, LogException } from '../foundation/errors';
+import { IsIOS } from '../foundation/formatting';
 
 export interface DataListOptions<L = unknown> {
   /** The column list of the page read; every column when absent. */

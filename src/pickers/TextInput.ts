@@ -10,13 +10,13 @@
  * markup and all.
  */
 import './TextInput.css';
-import { Culture } from '../../Cultures';
-import { verify } from '../../foundation/dialogs';
-import { LogException } from '../../foundation/errors';
-import { hasHTML, stripHTML } from '../../foundation/text';
-import { IsNonEmptyString } from '../../foundation/types';
-import { DefinePage } from '../toolkit';
-import { ViewBase, type ScreenEvent } from '../ViewBase';
+import { Culture } from '../Cultures';
+import { verify } from '../foundation/dialogs';
+import { LogException } from '../foundation/errors';
+import { hasHTML, stripHTML } from '../foundation/text';
+import { IsNonEmptyString } from '../foundation/types';
+import { DefinePage } from '../ui/toolkit';
+import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
 export const TextInputViewID = 'textInput';
 export const TextInputViewName = 'TextInput';

@@ -20,8 +20,8 @@ import { LocationManager } from '../crew/LocationManager';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { LoginViewName } from '../ui/screens';
-import { _settingsManager } from './settings';
-import { _shared } from './shared';
+import { _settingsManager } from '../session/settings';
+import { _shared } from '../session/shared';
 
 export const SettingsViewID = 'settings';
 export const SettingsViewName = 'Settings';

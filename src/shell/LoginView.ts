@@ -37,10 +37,10 @@ import {
   RememberUser,
   type LoginAnswer,
   type LoginScreen,
-} from '../session/login';
-import { TryRequireActivityTrackingMessage, TryShowActivityTrackingMessage, TryShowHelpOrGoHome } from '../session/afterLogin';
-import { ViewBase, type ScreenEvent } from './ViewBase';
-import { LoginViewID, LoginViewName } from './screens';
+} from './login';
+import { TryRequireActivityTrackingMessage, TryShowActivityTrackingMessage, TryShowHelpOrGoHome } from './afterLogin';
+import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { LoginViewID, LoginViewName } from '../ui/screens';
 
 export const ProductName = 'Tendrill';
 

@@ -7,7 +7,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server';
 import { bootListRig, until, type ListRig } from '../ui/lists/testing';
-import type { SyncBlockCallback, SyncListEntry, SyncOperation } from './DataLayer';
+import type { SyncBlockCallback, SyncListEntry, SyncOperation } from '../data/DataLayer';
 
 let rig: ListRig;
 /** The engine's own run, for the test against the stand-in. */

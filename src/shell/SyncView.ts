@@ -31,8 +31,8 @@ import { _settingsManager } from '../session/settings';
 import { _shared } from '../session/shared';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
-import { DataLayer, type SyncListEntry } from './DataLayer';
-import { IsExchangeFinished } from './syncEnd';
+import { DataLayer, type SyncListEntry } from '../data/DataLayer';
+import { IsExchangeFinished } from '../data/syncEnd';
 
 export const SyncViewID = 'sync';
 export const SyncViewName = 'Sync';

@@ -9,8 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootListRig, LIST_COMPANY, LIST_USER, until, type ListRig } from '../ui/lists/testing';
 
 let rig: ListRig;
-let shared: typeof import('./shared')['_shared'];
-let settings: typeof import('./settings')['_settingsManager'];
+let shared: typeof import('../session/shared')['_shared'];
+let settings: typeof import('../session/settings')['_settingsManager'];
 let StartMonitoring: ReturnType<typeof vi.fn>;
 let member: InstanceType<ListRig['Entities']['Resource']>;
 
@@ -23,8 +23,8 @@ const IDS = {
 
 beforeEach(async () => {
   rig = await bootListRig();
-  shared = (await import('./shared'))._shared;
-  settings = (await import('./settings'))._settingsManager;
+  shared = (await import('../session/shared'))._shared;
+  settings = (await import('../session/settings'))._settingsManager;
   // The location service gains its start with the crew's time keeping; the screen calls it when it is there.
   const { LocationManager } = await import('../crew/LocationManager');
   StartMonitoring = vi.fn();

@@ -21,8 +21,8 @@ import { now } from '../foundation/dates';
 import { DataLayer } from '../data/DataLayer';
 import { _shared } from '../session/shared';
 import { platform } from '../platform';
-import { Drawer, type DrawerEvent, type ItemRenderer } from './toolkit';
-import { ViewBase, type NavigationSettings, type ViewOptions } from './ViewBase';
+import { Drawer, type DrawerEvent, type ItemRenderer } from '../ui/toolkit';
+import { ViewBase, type NavigationSettings, type ViewOptions } from '../ui/ViewBase';
 
 export const DrawerID = 'mainDrawer';
 export const ContextMenuID = 'mdrContextMenu';
