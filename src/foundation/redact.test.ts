@@ -79,6 +79,17 @@ describe('RedactText', () => {
     ['a GUID made of digits', '12345678-1234-1234-1234-123456789012', '12345678-1234-1234-1234-123456789012'],
     ['a short number', 'Error Code: ABC-123', 'Error Code: ABC-123'],
     ['plain text', 'UserID: 00000000-0000-0000-0000-000000000000', 'UserID: 00000000-0000-0000-0000-000000000000'],
+    // 1735000000018 passes the card checksum, but no card has 13 digits starting with 1.
+    ['a millisecond time that passes the card check', 'at 1735000000018 ms', 'at 1735000000018 ms'],
+    ['a server date text', '"Start":"/Date(1735000000018)/"', '"Start":"/Date(1735000000018)/"'],
+    ['a 16-digit counter starting with 1', 'seq 1000000000000016', 'seq 1000000000000016'],
+    ['an American Express number', 'amex 378282246310005', `amex ${REDACTED}`],
+    ['a 13-digit Visa number', 'visa 4222222222222', `visa ${REDACTED}`],
+    ['a token in an address', 'GET https://x.test/a?id=7&token=SECRET&b=2', `GET https://x.test/a?id=7&token=${REDACTED}&b=2`],
+    ['a key and a password in an address', 'https://x.test/?key=abc123;password=pw', `https://x.test/?key=${REDACTED};password=${REDACTED}`],
+    ['a password in a log line', 'login failed password=hunter2 user=ann', `login failed password=${REDACTED} user=ann`],
+    ['an authorization header', 'Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.e30.sig', `Authorization: Bearer ${REDACTED}`],
+    ['harmless parameters stay', 'https://x.test/a?id=7&monkey=1&page=2', 'https://x.test/a?id=7&monkey=1&page=2'],
   ])('%s', (_name, text, expected) => {
     expect(RedactText(text)).toBe(expected);
   });

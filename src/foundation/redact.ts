@@ -8,7 +8,8 @@
  * account and routing numbers. It works on values (at any depth, inside
  * lists, and inside texts that hold JSON such as a request body as sent)
  * and on free text (JSON members written into a text, and card numbers
- * that appear anywhere in it).
+ * that appear anywhere in it, and secret parameters of addresses such as
+ * `?token=…`).
  */
 
 /** What a removed value is replaced by. */
@@ -117,8 +118,45 @@ function passesLuhn(digits: string): boolean {
   return sum % 10 === 0;
 }
 
+/**
+ * Whether a run of digits has the length and leading digits of a payment
+ * card (the major issuers start with 2 to 6; only some issue 13, 14 or 15
+ * digits). Millisecond times (13 digits from 1) and other counters are not
+ * cards even when their digits happen to pass the checksum.
+ */
+function looksLikeCardNumber(digits: string): boolean {
+  const length = digits.length;
+  const first = digits[0]!;
+  if (first < '2' || first > '6') return false;
+  if (length === 13) return first === '4';
+  if (length === 14) return /^3[068]/.test(digits);
+  if (length === 15) return /^3[47]/.test(digits);
+  return length >= 16 && length <= 19;
+}
+
 function maskCardNumbers(text: string): string {
-  return text.replace(CARD_NUMBER_PATTERN, (run) => (passesLuhn(run.replace(/[ -]/g, '')) ? REDACTED : run));
+  return text.replace(CARD_NUMBER_PATTERN, (run, offset: number, whole: string) => {
+    // A server date text writes its milliseconds as "/Date(1735000000000)/".
+    if (whole.slice(Math.max(0, offset - 6), offset) === '/Date(') return run;
+    const digits = run.replace(/[ -]/g, '');
+    return looksLikeCardNumber(digits) && passesLuhn(digits) ? REDACTED : run;
+  });
+}
+
+/** Names that hold a secret when they name a parameter of an address or a name=value pair in free text. */
+const SENSITIVE_PARAMETER_NAMES = new Set(['key', 'sig', 'signature', 'auth', 'accesskey', 'sessionkey']);
+
+/** A name=value pair as written in an address's query or in a log line. */
+const PARAMETER = /([?&;#\s,(]|^)([A-Za-z_][A-Za-z0-9_.-]{0,60})=([^&\s#"'<>;,)]*)/g;
+/** An authorization scheme with its credential. */
+const AUTHORIZATION = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+\/=-]{8,}/g;
+
+function redactParametersInText(text: string): string {
+  return text
+    .replace(PARAMETER, (whole, before: string, name: string, value: string) =>
+      value !== '' && (IsSensitiveKey(name) || SENSITIVE_PARAMETER_NAMES.has(normalizeKey(name))) ? `${before}${name}=${REDACTED}` : whole,
+    )
+    .replace(AUTHORIZATION, (_whole, scheme: string) => `${scheme} ${REDACTED}`);
 }
 
 /** A JSON member with a scalar value, written plainly: "Key": "value" (or a number, true, false, null). */
@@ -164,7 +202,7 @@ export function RedactText(text: string): string {
     const indent = /\n( +)\S/.exec(text)?.[1]?.length;
     return indent ? JSON.stringify(JSON.parse(redacted), null, indent) : redacted;
   }
-  return maskCardNumbers(redactJsonMembersInText(text));
+  return maskCardNumbers(redactParametersInText(redactJsonMembersInText(text)));
 }
 
 /**
