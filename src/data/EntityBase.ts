@@ -11,11 +11,11 @@
  * file instead would make a loop (data layer, record types, this base) that
  * breaks whichever record type is loaded first.
  */
-import { ConvertFromBrowserDateTime, GetSQLiteDefault, type ReceivedBrowserDateTime } from '../foundation/browserDate';
-import { getXHoursAgo, now, readDateText } from '../foundation/dates';
+import { ConvertFromBrowserDateTime, DateFromText, GetSQLiteDefault, type ReceivedBrowserDateTime } from '../foundation/browserDate';
+import { getXHoursAgo, now } from '../foundation/dates';
 import { SyncStatus } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
-import { IsDate, IsNonEmptyString, IsObject } from '../foundation/types';
+import { IsNonEmptyString, IsObject } from '../foundation/types';
 import { _shared } from '../session/shared';
 import type { SqlError } from './sql';
 import type { ResultSet, Transaction } from './sql/database';
@@ -95,11 +95,6 @@ function descriptorOf(record: EntityBase): typeof EntityBase {
   return record.constructor as typeof EntityBase;
 }
 
-/** A stored or received date text as a date; null for a text that is no date. */
-function dateFromText(text: string): Date | null {
-  const date = readDateText(text);
-  return IsDate(date) ? date : null;
-}
 
 export abstract class EntityBase {
   /** The table; by rule the type's own name. */
@@ -163,7 +158,7 @@ export abstract class EntityBase {
         const value = this[name];
         if (declared.includes('date')) {
           if (IsObject(value)) this[name] = ConvertFromBrowserDateTime(value as unknown as ReceivedBrowserDateTime);
-          else if (typeof value === 'string') this[name] = dateFromText(value);
+          else if (typeof value === 'string') this[name] = DateFromText(value);
         } else if (declared.includes('bool')) {
           if (typeof value === 'number') this[name] = value === 1;
         }

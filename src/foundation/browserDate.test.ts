@@ -3,6 +3,7 @@ import { installPlatform, type Platform } from '../platform';
 import {
   ConvertFromBrowserDateTime,
   ConvertToBrowserDate,
+  DateFromText,
   ConvertToBrowserDateTime,
   DateToHTML5InputDate,
   DateToHTML5InputDateTimeLocal,
@@ -18,6 +19,7 @@ import {
 import { EMPTY_GUID } from './constants';
 import { isMidnight } from './dates';
 import { IsDate } from './types';
+import { RecordingConsole } from '../platform/console/testing';
 
 /** A platform whose clock stands still; nothing else is used. */
 function installFixedClock(at: Date): void {
@@ -106,6 +108,37 @@ describe('ConvertFromBrowserDateTime', () => {
     [{ Month: 2, Day: 5 } as unknown as ReceivedBrowserDateTime],
   ])('gives null for %j', (value) => {
     expect(ConvertFromBrowserDateTime(value)).toBeNull();
+  });
+
+  it.each([
+    ['month 12 (the thirteenth)', { Month: 12, Day: 40, Year: 2024 }],
+    ['a negative month', { Month: -1, Day: 5, Year: 2024 }],
+    ['31 April', { Month: 3, Day: 31, Year: 2024 }],
+    ['29 February of a common year', { Month: 1, Day: 29, Year: 2023 }],
+    ['hour 24', { Month: 2, Day: 5, Year: 2024, Hour: 24 }],
+    ['minute 60', { Month: 2, Day: 5, Year: 2024, Hour: 1, Minute: 60 }],
+    ['a fractional day', { Month: 2, Day: 5.5, Year: 2024 }],
+  ])('refuses %s instead of rolling it over, and says so', (_name, value) => {
+    const console = new RecordingConsole();
+    installPlatform({ console } as unknown as Platform);
+    expect(ConvertFromBrowserDateTime(value)).toBeNull();
+    expect(console.byLevel('warn')).toHaveLength(1);
+  });
+
+  it.each([
+    ['2024-13-45', null, 1],
+    ['2024-02-30T10:00:00', null, 1],
+    ['', null, 0],
+    ['2024-02-29T10:00:00', new Date(2024, 1, 29, 10), 0],
+  ])('reads the date text %j as %s, warning %d times', (text, expected, warnings) => {
+    const console = new RecordingConsole();
+    installPlatform({ console } as unknown as Platform);
+    expect(DateFromText(text)).toEqual(expected);
+    expect(console.byLevel('warn')).toHaveLength(warnings);
+  });
+
+  it('keeps the last day of a leap February', () => {
+    expect(ConvertFromBrowserDateTime({ Month: 1, Day: 29, Year: 2024, Hour: 23, Minute: 59, Second: 59 })).toEqual(local(2024, 2, 29, 23, 59, 59));
   });
 });
 

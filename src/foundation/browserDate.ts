@@ -4,7 +4,8 @@
  * amounts, and the empty value of each local database column type.
  */
 import { EMPTY_GUID } from './constants';
-import { makeLocalDate, readClockTime, readDateText, getToday, todayAt } from './dates';
+import { platform } from '../platform';
+import { daysInMonth, makeLocalDate, readClockTime, readDateText, getToday, todayAt } from './dates';
 import { IsDate } from './types';
 
 /** A date as the app sends it: local parts, `Month` 1 to 12. */
@@ -68,6 +69,11 @@ export function ConvertToBrowserDateTime(value: unknown): BrowserDateTime | null
  */
 export function ConvertFromBrowserDateTime(value: ReceivedBrowserDateTime | null | undefined): Date | null {
   if (value === null || value === undefined || !(value.Year > 0)) return null;
+  if (!HasCalendarParts(value)) {
+    // The engine would roll 13/40 over into a later month; a day that does not exist is no date.
+    platform().console.warn('A received date that does not exist was stored as no date:', JSON.stringify(value));
+    return null;
+  }
   const date = makeLocalDate(
     value.Year,
     value.Month,
@@ -78,6 +84,29 @@ export function ConvertFromBrowserDateTime(value: ReceivedBrowserDateTime | null
     0,
   );
   return IsDate(date) ? date : null;
+}
+
+/**
+ * A stored or received date text as a date; null for the empty text and for
+ * a text that is no real date (said on the console: '2024-13-45' is refused,
+ * never rolled over into a later month).
+ */
+export function DateFromText(text: string): Date | null {
+  if (text.trim() === '') return null;
+  const date = readDateText(text);
+  if (IsDate(date)) return date;
+  platform().console.warn('A date text that is no date was stored as no date:', JSON.stringify(text.slice(0, 40)));
+  return null;
+}
+
+const inRange = (value: unknown, low: number, high: number): boolean =>
+  typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+
+/** Whether a received date object names a real day and time of day: month 0 to 11, a day of that month, hours 0 to 23, minutes and seconds 0 to 59. */
+function HasCalendarParts(value: ReceivedBrowserDateTime): boolean {
+  if (!inRange(value.Year, 1, 9999) || !inRange(value.Month, 0, 11)) return false;
+  if (!inRange(value.Day, 1, daysInMonth(value.Year, value.Month))) return false;
+  return inRange(value.Hour ?? 0, 0, 23) && inRange(value.Minute ?? 0, 0, 59) && inRange(value.Second ?? 0, 0, 59);
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');

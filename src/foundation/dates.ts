@@ -201,7 +201,7 @@ const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 const US_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:[ ,T]+(.+))?$/;
 
-function daysInMonth(year: number, monthIndex: number): number {
+export function daysInMonth(year: number, monthIndex: number): number {
   return makeUtcDate(year, monthIndex + 1, 0).getUTCDate();
 }
 
