@@ -79,7 +79,10 @@ describe('beginsWith and contains', () => {
 describe('stripHTML and hasHTML', () => {
   it.each([
     ['bold tags and a non-breaking space', '<b>Gate</b>&nbsp;code <b>42</b>', 'Gate code 42'],
-    ['a final "<" without ">"', 'a < b', 'a '],
+    ['a lone "<" is text and keeps what follows', 'Keep pH < 7, weekly', 'Keep pH < 7, weekly'],
+    ['a "<" before a digit or a blank is no tag', 'a<3 and b < c > d', 'a<3 and b < c > d'],
+    ['an unclosed tag stays as text', 'x <b', 'x <b'],
+    ['comments and closing tags go', 'a<!-- note -->b</i>c', 'abc'],
     ['other character references stay', 'Tom &amp; Jerry&nbsp;&lt;3', 'Tom &amp; Jerry &lt;3'],
     ['tags with attributes and self-closing', '<p class="x">one<br/>two</p>', 'onetwo'],
     ['no markup', 'plain', 'plain'],

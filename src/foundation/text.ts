@@ -49,7 +49,9 @@ export function contains(text: string, part: string): boolean {
  * markup that is safe to show.
  */
 export function stripHTML(text: string): string {
-  return text.replace(/<[^>]*>?/g, '').split('&nbsp;').join(' ');
+  // A tag opens with a letter, "/", "!" or "?" right after "<" and closes with ">";
+  // a lone "<" ("pH < 7") is text and keeps what follows it.
+  return text.replace(/<[/!?]?[A-Za-z!?][^<>]*>/g, '').split('&nbsp;').join(' ');
 }
 
 export function hasHTML(text: string): boolean {

@@ -53,6 +53,17 @@ describe('saving', () => {
     await backOnLogin();
   });
 
+  it('a note stored with CR/LF line breaks and styling, saved unedited, comes back as given without a question', async () => {
+    const OnSaved = vi.fn();
+    const text = 'Use the <b>side</b> gate\r\nDog in yard\r\n';
+    await edit({ Text: text, OnSaved });
+    expect(box().value).toBe('Use the side gate\nDog in yard\n');
+    saveButton().click();
+    expect(rig.messages()).toEqual([]);
+    expect(OnSaved).toHaveBeenCalledWith(text);
+    await backOnLogin();
+  });
+
   it('an edited text with styling asks first: No keeps the editor open with the typed text, Yes saves the plain text', async () => {
     const OnSaved = vi.fn();
     await edit({ Text: 'Use the <b>side</b> gate', OnSaved });

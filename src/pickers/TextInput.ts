@@ -41,6 +41,8 @@ export function PrepareTextForEditing(Text: string): string {
   return stripHTML(Text.replace(LINE_BREAK_TAG, '\n'));
 }
 
+const unifyLineBreaks = (text: string): string => text.replace(/\r\n?/g, '\n');
+
 export type TextSavedCallback = (Text: string) => unknown;
 
 export interface TextInputOptions {
@@ -142,7 +144,8 @@ export class TextInput extends ViewBase {
   Save(): void {
     try {
       const typed = this.CurrentText();
-      if (typed === PrepareTextForEditing(this.Text)) {
+      // The box reports every line break as "\n"; a note stored with "\r\n" is unedited all the same.
+      if (unifyLineBreaks(typed) === unifyLineBreaks(PrepareTextForEditing(this.Text))) {
         this.Finish(this.Text);
         return;
       }
