@@ -37,6 +37,7 @@ export default defineConfig(() => {
     define: { __TENDRILL_BUILD__: JSON.stringify(build) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' as const },
-    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: true },
+    // A production build ships no source maps: they would hand out the app's source.
+    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
   };
 });

@@ -7,12 +7,13 @@
  * app's own modules in the page, which a development server of the same
  * source gives (the built app keeps its modules private).
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
 
 const baseUrl = inject('baseUrl');
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -80,6 +81,10 @@ test('the built app starts through every step in order, without a console error,
   expect(await page.getAttribute('#lvPassword', 'placeholder')).toBe('Password');
   expect(await page.textContent('#lvAppVersion')).toMatch(/^Version: /);
   await expect(page.isVisible('#splash')).resolves.toBe(false);
+  // The built app hands out no source maps.
+  const built = readdirSync(E2E_DIST, { recursive: true }).map(String);
+  expect(built.some((file) => file.endsWith('.js'))).toBe(true);
+  expect(built.filter((file) => file.endsWith('.map'))).toEqual([]);
 
   // Everything a finger may tap is at least 44 px in both directions.
   const targets = await page.$$eval('#navButtonRight, .tk-switch, #lvUsername, #lvPassword', (elements) =>

@@ -88,6 +88,24 @@ describe('stand-in files', () => {
   });
 });
 
+describe('stand-in answers', () => {
+  it('marks every answer nosniff and refuses a malformed address with 400', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'standin-'));
+    writeFileSync(join(root, 'index.html'), '<p>app</p>');
+    const files = await startStandin({ distDir: root });
+    try {
+      for (const answer of [await fetch(files.url), await fetch(files.serviceUrl + 'No.asmx/Such', { method: 'POST', body: '{}' })]) {
+        expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      }
+      const malformed = await fetch(files.url + 'a%E0%A4%A.png');
+      expect(malformed.status).toBe(400);
+      expect(malformed.headers.get('x-content-type-options')).toBe('nosniff');
+    } finally {
+      await files.close();
+    }
+  });
+});
+
 describe('stand-in call log', () => {
   it('keeps no password, also for a call that a fault stops', async () => {
     const standin = await startStandin({});

@@ -193,7 +193,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       send(res, 404, 'Not found', 'text/plain; charset=utf-8');
       return;
     }
-    const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      send(res, 400, 'Bad request', 'text/plain; charset=utf-8');
+      return;
+    }
+    const relative = normalize(decoded).replace(/^([/\\])+/, '');
     let file = join(distDir, relative);
     if (file !== distDir && !file.startsWith(distDir + sep)) {
       send(res, 403, 'Forbidden', 'text/plain; charset=utf-8');
@@ -215,7 +222,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   }
 
   const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    // No response is ever read as another type than the one it is sent as.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      send(res, 400, 'Bad request', 'text/plain; charset=utf-8');
+      return;
+    }
     let work: Promise<void>;
     if (pathname.startsWith(SERVICE_PREFIX)) work = serveService(req, res, pathname.slice(SERVICE_PREFIX.length));
     else if (options.control && pathname.startsWith(CONTROL_PREFIX)) work = serveControl(req, res, pathname.slice(CONTROL_PREFIX.length));
