@@ -311,6 +311,16 @@ describe('storing and reading rows', () => {
     expect(queryLog().some((line) => line.includes("ClientName='" + name.replace(/'/g, "''") + "'"))).toBe(true);
   });
 
+  it('stores a text with a NUL as a bound value and logs it, but never writes it into a statement text', async () => {
+    Globals.DoLogQueries = true;
+    const name = 'Gate\0code';
+    await commit(Object.assign(new Customer(), { ID: id(1), ClientName: name }));
+    const [raw] = await sql('SELECT ClientName, length(CAST(ClientName AS BLOB)) AS n FROM Customer');
+    expect(raw).toEqual({ ClientName: name, n: name.length });
+    expect(queryLog().some((line) => line.includes("ClientName='Gate\\0code'"))).toBe(true);
+    expect(() => DataLayer.SqlLiteral(name)).toThrow(/NUL/);
+  });
+
   it('keeps a date as the same instant, stored as its UTC text, and encodes dates and booleans for the server', async () => {
     const start = new Date(2024, 0, 31, 23, 30, 15, 250);
     await commit(Object.assign(new WorkdayJob(), { ID: id(1), Start: start, DidExist: true }));

@@ -151,6 +151,16 @@ class Statement {
     return text;
   }
 
+  /** The same for the query log, where a bound text with a NUL shows it as "\\0" instead of being refused. */
+  get logText(): string {
+    let text = '';
+    for (const part of this.parts) {
+      if (typeof part === 'string') text += part;
+      else text += SqlLiteral(typeof part.value === 'string' ? part.value.replace(/\0/g, '\\0') : part.value);
+    }
+    return text;
+  }
+
   raw(part: string): this {
     this.parts.push(part);
     this.sql += part;
@@ -200,6 +210,8 @@ export function PrepareData(value: unknown): unknown {
  * hold (a record, a list) is refused.
  */
 export function SqlLiteral(value: unknown): string {
+  // A statement's text ends at a NUL for the engine: the rest would be cut off, so such a text is never written into one.
+  if (typeof value === 'string' && value.includes('\0')) throw new TypeError('A text with a NUL character cannot be written into a statement');
   const prepared = PrepareData(value);
   if (prepared === null || prepared === undefined) return 'null';
   if (typeof prepared === 'string') return prepared;
@@ -775,10 +787,10 @@ export const DataLayer = {
       const onError = statementError(OnError);
       ownTransaction((tx) => {
         if (update) {
-          if (Globals.DoLogQueries) LogQuery(update.text, 'DataLayer.Commit');
+          if (Globals.DoLogQueries) LogQuery(update.logText, 'DataLayer.Commit');
           tx.executeSql(update.sql, update.params, undefined, onError);
         }
-        if (Globals.DoLogQueries) LogQuery(insert.text, 'DataLayer.Commit');
+        if (Globals.DoLogQueries) LogQuery(insert.logText, 'DataLayer.Commit');
         tx.executeSql(insert.sql, insert.params, OnComplete, onError);
       });
     } catch (error) {
@@ -816,7 +828,7 @@ export const DataLayer = {
       const onComplete = opts.OnComplete;
       const onError = statementError(opts.OnError);
       inTransaction(opts.Transaction, (tx) => {
-        LogQuery(statement.text, 'DataLayer.GetRows');
+        LogQuery(statement.logText, 'DataLayer.GetRows');
         tx.executeSql(statement.sql, statement.params, onComplete, onError);
       });
     } catch (error) {
@@ -857,7 +869,7 @@ export const DataLayer = {
       const onComplete = opts.OnComplete;
       const onError = statementError(opts.OnError);
       inTransaction(opts.Transaction, (tx) => {
-        LogQuery(statement.text, 'DataLayer.GetRowCount');
+        LogQuery(statement.logText, 'DataLayer.GetRowCount');
         tx.executeSql(
           statement.sql,
           statement.params,

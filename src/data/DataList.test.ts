@@ -168,9 +168,14 @@ describe('filter', () => {
     ["O''Hara", names(7)],
     ["'", names(1, 2, 7)],
     ['"the man"', names(5)],
-    // % and _ keep their wildcard meaning: "100%" is "100" followed by anything.
+    // "%" and "_" match themselves, not any text or any character ("r_s" would find "Acres" as a wildcard).
     ['100%', names(4)],
-    ['r_s', names(1, 6)],
+    ['%', names(4)],
+    ['r_s', names(6)],
+    ['_', names(6)],
+    ['\\', []],
+    // A NUL is dropped before the text reaches the statement.
+    ['Lee\0', names(3)],
     // Only blanks still filter: the rows without a blank in any text column drop out.
     [' ', names(1, 2, 3, 4, 5, 7)],
     // Texts that would end the quoted text in a pasted statement find nothing and break nothing.
@@ -195,7 +200,7 @@ describe('filter', () => {
     customers.SetFilterValue("O'Brien");
     await step(() => customers.Read());
     const statement = platform.console.lines('log').find((line) => line.startsWith('DataLayer.GetRows'))!;
-    expect(statement).toContain(`WHERE CompanyID='${COMPANY_A}' AND (CustomerType=1 AND (ClientName LIKE '%O''Brien%' OR FullName LIKE '%O''Brien%'`);
+    expect(statement).toContain(`WHERE CompanyID='${COMPANY_A}' AND (CustomerType=1 AND (ClientName LIKE '%O''Brien%' ESCAPE '\\' OR FullName LIKE '%O''Brien%' ESCAPE '\\'`);
     expect(statement).toMatch(/ORDER BY FullName LIMIT 5 OFFSET 0/);
     const textColumns = Customer.Columns.filter(([, type]) => /CHAR|CLOB|TEXT/i.test(type)).length;
     expect(statement.split("LIKE '%O''Brien%'").length - 1).toBe(textColumns);

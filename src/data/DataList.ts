@@ -136,7 +136,9 @@ export class DataList<T extends EntityBase = EntityBase> {
       for (const [curly, straight] of CURLY_QUOTES) text = text.replace(curly, straight);
     }
     // One string literal in its stored form: whatever the text holds, it stays inside the quotes.
-    const pattern = DataLayer.SqlLiteral('%' + text + '%');
+    // "%" and "_" typed in the box match themselves; a NUL cannot be typed meaningfully and is dropped.
+    const typed = text.replace(/\0/g, '').replace(/[\\%_]/g, (character) => '\\' + character);
+    const pattern = DataLayer.SqlLiteral('%' + typed + '%') + " ESCAPE '\\'";
     const conditions: string[] = [];
     for (const column of this.FilterColumns()) {
       const index = names.indexOf(column);
