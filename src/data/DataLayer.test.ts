@@ -386,6 +386,29 @@ describe('the company condition', () => {
     expect(DataLayer.InjectCompanyWhereClause(ListItem, clause)).toBe(expected);
   });
 
+  it.each([
+    ['an unbalanced ")"', 'WHERE Type=1) OR (1=1'],
+    ['an unclosed "("', 'WHERE (Type=1 OR 1=1'],
+    ['a line comment', 'WHERE Type=1 -- AND Hidden=0'],
+    ['a block comment', 'WHERE Type=1 /* ORDER BY */ OR 1=1'],
+    ['a second statement', 'WHERE Type=1; DELETE FROM ListItem'],
+    ['a second statement after the ordering', 'ORDER BY Text; DELETE FROM ListItem'],
+    ['an unclosed quoted text', "WHERE Text = 'it''"],
+    ['an unclosed bracketed name', 'WHERE [Text = 1'],
+  ])('refuses a clause with %s', (_name, clause) => {
+    _shared.CompanyID = 'c';
+    expect(() => DataLayer.InjectCompanyWhereClause(ListItem, clause)).toThrow(/cannot be limited to the company/);
+  });
+
+  it.each([
+    ['quoted', "WHERE Text = 'a -- b; c /* d ) ('"],
+    ['a minus before a number', 'WHERE DisplayOrder > -1 AND DisplayOrder - 1 < 5'],
+    ['a division', 'WHERE DisplayOrder / 2 = 1'],
+  ])('keeps a clause whose comment-like characters are %s', (_name, clause) => {
+    _shared.CompanyID = 'c';
+    expect(DataLayer.InjectCompanyWhereClause(ListItem, clause)).toBe("WHERE CompanyID='c' AND (" + clause.slice(6) + ')');
+  });
+
   it('quotes a company identifier like any other value', () => {
     _shared.CompanyID = "x' OR '1'='1";
     expect(DataLayer.InjectCompanyWhereClause(ListItem, '')).toBe("WHERE CompanyID='x'' OR ''1''=''1'");
@@ -422,6 +445,28 @@ describe('the company condition', () => {
       const rows = await read<ListItem>(ListItem, clause);
       expect(rows.map((r) => r.CompanyID)).toEqual([COMPANY_A]);
       expect(await count(ListItem, clause)).toBe(1);
+    });
+
+    it('a clause that cannot be scoped reads and counts nothing and ends in the caller\'s failure callback', async () => {
+      const failures: string[] = [];
+      const rows: unknown[] = [];
+      await new Promise<void>((done) => {
+        DataLayer.GetRows(ListItem, 'WHERE Type=3) OR (1=1', {
+          OnComplete: (_tx, resultSet) => rows.push(resultSet),
+          OnError: (_tx, error) => failures.push(error.message),
+        });
+        DataLayer.GetRowCount(ListItem, {
+          Where: 'WHERE Type=3 -- ',
+          OnComplete: (n) => rows.push(n),
+          OnError: (_tx, error) => {
+            failures.push(error.message);
+            done();
+          },
+        });
+      });
+      expect(rows).toEqual([]);
+      expect(failures).toHaveLength(2);
+      expect(failures.every((message) => /cannot be limited to the company/.test(message))).toBe(true);
     });
 
     it('reads every row of a type without CompanyID', async () => {

@@ -228,7 +228,7 @@ const WORD_CHAR = /[A-Za-z0-9_$]/;
 const WHERE_KEYWORD = /WHERE(?![A-Za-z0-9_$])\s?/iy;
 const TAIL_KEYWORD = /(?:ORDER\s+BY|GROUP\s+BY|LIMIT)(?![A-Za-z0-9_$])/iy;
 
-/** The position after a quoted text or name that opens at `start`; the end of the text when it never closes. */
+/** The position after a quoted text or name that opens at `start`; -1 when it never closes. */
 function skipQuoted(text: string, start: number, quote: string): number {
   let i = start + 1;
   while (i < text.length) {
@@ -241,7 +241,7 @@ function skipQuoted(text: string, start: number, quote: string): number {
     }
     i++;
   }
-  return text.length;
+  return -1;
 }
 
 /**
@@ -253,20 +253,29 @@ function scanWhereClause(text: string): { whereAt: number; conditionsAt: number;
   let depth = 0;
   let whereAt = -1;
   let conditionsAt = -1;
+  let tailAt = -1;
   let i = 0;
   while (i < text.length) {
     const c = text[i]!;
     if (c === "'" || c === '"' || c === '`') {
-      i = skipQuoted(text, i, c);
+      const end = skipQuoted(text, i, c);
+      if (end < 0) throw new UnscopableClause('a quoted text or name that never closes', text);
+      i = end;
     } else if (c === '[') {
       const close = text.indexOf(']', i + 1);
-      i = close < 0 ? text.length : close + 1;
+      if (close < 0) throw new UnscopableClause('a bracketed name that never closes', text);
+      i = close + 1;
     } else if (c === '(') {
       depth++;
       i++;
     } else if (c === ')') {
-      depth = Math.max(0, depth - 1);
+      if (depth === 0) throw new UnscopableClause('a ")" without its "("', text);
+      depth--;
       i++;
+    } else if ((c === '-' && text[i + 1] === '-') || (c === '/' && text[i + 1] === '*')) {
+      throw new UnscopableClause('a comment', text);
+    } else if (c === ';') {
+      throw new UnscopableClause('a ";"', text);
     } else if (WORD_CHAR.test(c)) {
       if (depth === 0 && /[A-Za-z]/.test(c)) {
         if (whereAt < 0) {
@@ -280,14 +289,39 @@ function scanWhereClause(text: string): { whereAt: number; conditionsAt: number;
           }
         }
         TAIL_KEYWORD.lastIndex = i;
-        if (TAIL_KEYWORD.test(text)) return { whereAt, conditionsAt, tailAt: i };
+        if (tailAt < 0 && TAIL_KEYWORD.test(text)) tailAt = i;
       }
       while (i < text.length && WORD_CHAR.test(text[i]!)) i++;
     } else {
       i++;
     }
   }
-  return { whereAt, conditionsAt, tailAt: -1 };
+  if (depth > 0) throw new UnscopableClause('a "(" without its ")"', text);
+  return { whereAt, conditionsAt, tailAt };
+}
+
+/**
+ * A where clause whose structure cannot be read safely: the company
+ * condition could end up in a comment, after a second statement or outside
+ * a bracket, so no statement is made from it.
+ */
+export class UnscopableClause extends Error {
+  constructor(what: string, clause: string) {
+    super('The where clause cannot be limited to the company: it holds ' + what + ': ' + clause.slice(0, 200));
+    this.name = 'UnscopableClause';
+  }
+}
+
+/** Builds the statement inside the transaction, so that a clause that cannot be scoped fails through the caller's error path. */
+function buildOrFail(tx: Transaction, build: () => Statement, onError: StatementFailure): Statement | null {
+  try {
+    return build();
+  } catch (error) {
+    if (!(error instanceof UnscopableClause)) throw error;
+    LogException(error);
+    onError(tx, { code: 1, message: error.message });
+    return null;
+  }
 }
 
 function hasCompany(type: TableDescriptor): boolean {
@@ -822,12 +856,17 @@ export const DataLayer = {
       if (opts.Select === undefined || opts.Select === null) opts.Select = '*';
       if (!opts.OnComplete) opts.OnComplete = noop;
       if (!opts.OnError) opts.OnError = HandleSQLError;
-      const statement = new Statement()
-        .raw('SELECT ' + opts.Select + ' FROM ' + identifier(type.TableName) + ' ')
-        .append(companyWhereClause(type, WhereClause));
+      const select = opts.Select;
+      const table = identifier(type.TableName);
       const onComplete = opts.OnComplete;
       const onError = statementError(opts.OnError);
       inTransaction(opts.Transaction, (tx) => {
+        const statement = buildOrFail(
+          tx,
+          () => new Statement().raw('SELECT ' + select + ' FROM ' + table + ' ').append(companyWhereClause(type, WhereClause)),
+          onError,
+        );
+        if (!statement) return;
         LogQuery(statement.logText, 'DataLayer.GetRows');
         tx.executeSql(statement.sql, statement.params, onComplete, onError);
       });
@@ -863,12 +902,17 @@ export const DataLayer = {
       if (!opts.OnComplete) opts.OnComplete = noop;
       if (!opts.OnError) opts.OnError = HandleSQLError;
       const select = opts.Select;
-      const statement = new Statement()
-        .raw('SELECT ' + select + ' FROM ' + identifier(type.TableName) + ' ')
-        .append(companyWhereClause(type, opts.Where));
+      const where = opts.Where;
+      const table = identifier(type.TableName);
       const onComplete = opts.OnComplete;
       const onError = statementError(opts.OnError);
       inTransaction(opts.Transaction, (tx) => {
+        const statement = buildOrFail(
+          tx,
+          () => new Statement().raw('SELECT ' + select + ' FROM ' + table + ' ').append(companyWhereClause(type, where)),
+          onError,
+        );
+        if (!statement) return;
         LogQuery(statement.logText, 'DataLayer.GetRowCount');
         tx.executeSql(
           statement.sql,
