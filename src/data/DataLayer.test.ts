@@ -24,7 +24,7 @@ import { ChemicalEntityTypes, Customer, FullEntityTypes, ListItem, Product, Sche
 import { openNodeEngine, type NodeEngine } from './sql/node';
 import { run, type ResultSet } from './sql/database';
 import type { SqlError } from './sql';
-import { DataLayer } from './DataLayer';
+import { DataLayer, Statement } from './DataLayer';
 import { EntityBase, type ColumnList } from './EntityBase';
 import { Guid } from './Guid';
 
@@ -467,6 +467,21 @@ describe('the company condition', () => {
       expect(rows).toEqual([]);
       expect(failures).toHaveLength(2);
       expect(failures.every((message) => /cannot be limited to the company/.test(message))).toBe(true);
+    });
+
+    it('builds the logged statement text of a read or count only while queries are logged', async () => {
+      const logText = vi.spyOn(Statement.prototype, 'logText', 'get');
+      try {
+        await read<ListItem>(ListItem, 'WHERE Type=3');
+        await count(ListItem, 'WHERE Type=3');
+        expect(logText).not.toHaveBeenCalled();
+        Globals.DoLogQueries = true;
+        await read<ListItem>(ListItem, 'WHERE Type=3');
+        await count(ListItem, 'WHERE Type=3');
+        expect(logText).toHaveBeenCalledTimes(2);
+      } finally {
+        logText.mockRestore();
+      }
     });
 
     it('reads every row of a type without CompanyID', async () => {

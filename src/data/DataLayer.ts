@@ -139,7 +139,7 @@ export function identifier(name: unknown): string {
  * stored form; that text is only made when asked for (query logging, the
  * company clause's text form), so commits do not build it for nothing.
  */
-class Statement {
+export class Statement {
   sql = '';
   readonly params: SqlParam[] = [];
   private readonly parts: (string | { value: unknown })[] = [];
@@ -867,7 +867,7 @@ export const DataLayer = {
           onError,
         );
         if (!statement) return;
-        LogQuery(statement.logText, 'DataLayer.GetRows');
+        if (Globals.DoLogQueries) LogQuery(statement.logText, 'DataLayer.GetRows');
         tx.executeSql(statement.sql, statement.params, onComplete, onError);
       });
     } catch (error) {
@@ -913,7 +913,7 @@ export const DataLayer = {
           onError,
         );
         if (!statement) return;
-        LogQuery(statement.logText, 'DataLayer.GetRowCount');
+        if (Globals.DoLogQueries) LogQuery(statement.logText, 'DataLayer.GetRowCount');
         tx.executeSql(
           statement.sql,
           statement.params,
