@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./logException', () => ({ LogException: vi.fn() }));
 
 import { LogException } from './logException';
-import { inquire, notify, openDialogs, verify } from './dialogs';
+import { inquire, MAX_DIALOG_MESSAGE, MAX_DIALOG_TITLE, notify, openDialogs, verify } from './dialogs';
 import {
   PopulateSelectList,
   PopulateSelectListWithEnum,
@@ -161,6 +161,17 @@ describe('shown as text', () => {
     expect(labelsOf(dialog)).toEqual(['<i>Yes</i>', 'No']);
     expect(dialog.querySelector('img, b, i, u, br')).toBeNull();
     expect(getComputedStyle(messageOf(dialog)).whiteSpace).toBe('pre-wrap');
+  });
+
+  it('cuts a message of megabytes (a server error page) and a long title, saying how much was left out', () => {
+    const page = '<html>' + 'x'.repeat(5_000_000) + '</html>';
+    notify(page, 'T'.repeat(500));
+    const dialog = only();
+    const shown = messageOf(dialog).textContent!;
+    expect(shown.length).toBeLessThan(MAX_DIALOG_MESSAGE + 40);
+    expect(shown.startsWith('<html>xxx')).toBe(true);
+    expect(shown).toMatch(/\u2026 \[4,998,013 more characters\]$/);
+    expect(titleOf(dialog)!.length).toBeLessThan(MAX_DIALOG_TITLE + 40);
   });
 
   it('injects its style sheet once', () => {

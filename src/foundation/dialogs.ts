@@ -10,6 +10,7 @@
  */
 import { Culture } from '../Cultures';
 import { LogException } from './logException';
+import { LimitText } from './text';
 
 /** Shown whenever the caller gives no title. */
 export const DefaultDialogTitle = 'Tendrill';
@@ -100,12 +101,16 @@ export function inquire(
   }
 }
 
+/** The most of a message or a title that a dialog shows; a server's error page can be megabytes long. */
+export const MAX_DIALOG_MESSAGE = 2000;
+export const MAX_DIALOG_TITLE = 120;
+
 function titleOrDefault(title: unknown): string {
-  return typeof title === 'string' && title !== '' ? title : DefaultDialogTitle;
+  return typeof title === 'string' && title !== '' ? LimitText(title, MAX_DIALOG_TITLE) : DefaultDialogTitle;
 }
 
 function messageText(message: unknown): string {
-  return message == null ? '' : String(message);
+  return message == null ? '' : LimitText(String(message), MAX_DIALOG_MESSAGE);
 }
 
 /** A dialog without buttons could never be closed, so an empty list takes the defaults too. */

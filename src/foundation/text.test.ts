@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type Platform } from '../platform';
-import { RoundToPlaces, beginsWith, contains, format, hasHTML, stripHTML, toMinFixed, toRadians, truncate } from './text';
+import { LimitText, RoundToPlaces, beginsWith, contains, format, hasHTML, stripHTML, toMinFixed, toRadians, truncate } from './text';
 
 const consoleError = vi.fn();
 
@@ -73,6 +73,17 @@ describe('beginsWith and contains', () => {
     ['', 'a', false],
   ])('contains(%j, %j) is %s', (text, part, expected) => {
     expect(contains(text, part)).toBe(expected);
+  });
+});
+
+describe('LimitText', () => {
+  it.each([
+    ['a short text stays', 'abc', 5, 'abc'],
+    ['a text of exactly the limit stays', 'abcde', 5, 'abcde'],
+    ['a longer text is cut with a count of what went', 'abcdefgh', 5, 'abcde\u2026 [3 more characters]'],
+    ['half of a surrogate pair is never left at the cut', 'abcd\u{1F331}x', 5, 'abcd\u2026 [3 more characters]'],
+  ])('%s', (_name, text, max, expected) => {
+    expect(LimitText(text, max)).toBe(expected);
   });
 });
 

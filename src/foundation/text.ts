@@ -82,3 +82,17 @@ export function RoundToPlaces(value: number, places: number): number {
   const power = Math.pow(10, places);
   return Math.floor(value * power) / power;
 }
+
+/**
+ * The text cut to at most `max` characters, with a marker that says how much
+ * was left out; shorter texts unchanged. Texts from outside (an error page, a
+ * server message) can be megabytes long and must not become a dialog or a
+ * report of that size.
+ */
+export function LimitText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let kept = text.slice(0, max);
+  // Never leave half of a surrogate pair at the cut.
+  if (/[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
+  return kept + '\u2026 [' + (text.length - kept.length).toLocaleString('en-US') + ' more characters]';
+}
