@@ -212,6 +212,8 @@ describe('developer tools', () => {
 
   it.each([
     ['"abc" is no number', 'abc', null, 'Invalid number.'],
+    ['no jobs', '0', null, 'Invalid number.'],
+    ['fewer than no jobs', '-3', null, 'Invalid number.'],
     ['service mode 4 is out of range', '5', '4', 'Invalid mode.'],
     ['service mode "x" is no number', '5', 'x', 'Invalid mode.'],
   ])('Create Schedule: %s', async (_case, jobs, mode, message) => {

@@ -637,7 +637,8 @@ export class DebugView extends ViewBase {
         (answer) => {
           if (answer.buttonIndex !== 1) return;
           const NumJobs = ReadLeadingWholeNumber(answer.input1);
-          if (NumJobs === null) {
+          // A schedule of no jobs (or fewer) is no test data; the server would refuse it anyway.
+          if (NumJobs === null || NumJobs < 1) {
             notify(DebugTexts.InvalidNumber);
             return;
           }
