@@ -14,8 +14,6 @@
 import './DebugView.css';
 import { Culture } from '../Cultures';
 import {
-  AppStoreUrlAndroid,
-  AppStoreUrlIOS,
   AppVersionText,
   Globals,
   PingServerRoots,
@@ -25,7 +23,6 @@ import { ConvertToBrowserDateTime } from '../foundation/browserDate';
 import { getToday, now } from '../foundation/dates';
 import { inquire, notify, verify, type InquireAnswer } from '../foundation/dialogs';
 import { FormatBytes, HandleSQLError, LogException, SendInfo as SendReport } from '../foundation/errors';
-import { IsIOS } from '../foundation/formatting';
 import { Redact, IsSensitiveKey } from '../foundation/redact';
 import { format } from '../foundation/text';
 import { IsNonEmptyGuid } from '../foundation/types';
@@ -33,11 +30,11 @@ import { AnswerList, CheckWSResponse, HandleAJAXError, PostWebService, RequestFr
 import { SyncStatus } from '../foundation/enums';
 import { platform } from '../platform';
 import type { HttpAnswer } from '../platform/http';
-import { inAppBrowser } from '../platform/inAppBrowser';
 import { passwordHasher } from '../platform/passwordHasher';
 import { _shared } from '../session/shared';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, ORIG_APP_VERSION_KEY, type ScreenEvent } from '../ui/ViewBase';
+import { OpenAppStore } from './login';
 import { DataLayer, identifier } from '../data/DataLayer';
 import { DeveloperPasswordVerifier, PingAddress, ReadLeadingWholeNumber } from './DebugViewTools';
 import type { RecordType } from '../data/EntityBase';
@@ -827,12 +824,7 @@ export class DebugView extends ViewBase {
   /** This app's page in the platform's app store, in the system browser. */
   OpenInStore(): void {
     try {
-      const address = IsIOS() ? AppStoreUrlIOS : AppStoreUrlAndroid;
-      if (!address) {
-        platform().console.warn('This build names no store page.');
-        return;
-      }
-      inAppBrowser().openSystem(address);
+      OpenAppStore();
     } catch (error) {
       LogException(error);
     }

@@ -417,6 +417,22 @@ describe('the answers of the stand-in', () => {
     expect(rig.platform.inAppBrowser.opened).toEqual([]);
   });
 
+  it('Yes to the store page in a build that names none tells the user so, and the login goes on', async () => {
+    fillIn('oldversion@greenway.demo', 'Old#2024');
+    tapLogin();
+    (await nextDialog()).press('Yes');
+    const { NoStorePageMessage } = await import('./login');
+    // The notice and the login's next question each come once, the notice queued behind the question.
+    const tracking = await nextDialog();
+    expect(tracking.buttons).toEqual(ACTIVITY_BUTTONS);
+    tracking.press('ASK APP NOT TO TRACK');
+    const told = await nextDialog();
+    expect(told.message).toBe(NoStorePageMessage);
+    told.press('OK');
+    await until(() => rig.f.shownViewID() === 'testHelp', 'the tutorial');
+    expect(rig.platform.inAppBrowser.opened).toEqual([]);
+  });
+
   it('a Spanish user switches the bound texts to Spanish', async () => {
     await logInAs('tecnico@greenway.demo', 'Tecnico#2024');
     rig.f.ViewBase.VisitView('Login');

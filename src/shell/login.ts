@@ -459,6 +459,8 @@ export async function OnLoginError(screen: LoginScreen, Request: RequestFailure)
 
 // ---- Store page, beta check, push token ---------------------------------------------------------
 
+export const NoStorePageMessage = "This version of the app doesn't know its store page. Please update the app from your device's app store.";
+
 /** The address of this app's store page (a build setting), or "" when the build names none or one that may not be opened. */
 export function AppStoreAddress(): string {
   const address = IsIOS() ? AppStoreUrlIOS : AppStoreUrlAndroid;
@@ -470,7 +472,8 @@ export function OpenAppStore(): void {
   try {
     const address = AppStoreAddress();
     if (!address) {
-      platform().console.warn('This build names no store page.');
+      // The user asked for the store page: say why nothing opens rather than doing nothing.
+      notify(NoStorePageMessage);
       return;
     }
     inAppBrowser().openSystem(address);
