@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 
 /**
@@ -37,6 +38,24 @@ export default defineConfig(() => {
     define: { __TENDRILL_BUILD__: JSON.stringify(build) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' as const },
+    plugins: [
+      // The app must open and run with no network: every file of the build is precached by a
+      // service worker, and a new build replaces that cache once the user agrees to reload.
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: null,
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{html,js,mjs,css,wasm,png,jpg,svg,ico,json}'],
+          // The database engine's WASM file and the tutorial's pictures are larger than the default limit.
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // The web service and the stand-in's test controls are never answered from the cache.
+          navigateFallbackDenylist: [/^\/ws\//, /^\/__standin\//],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     // A production build ships no source maps: they would hand out the app's source.
     build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
   };

@@ -1,10 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // Logic runs under Node; files named *.dom.test.ts need a page and run under jsdom.
+// The build's service-worker registration module, which only the app's build provides, is a double here.
+const resolve = { alias: { 'virtual:pwa-register': fileURLToPath(new URL('./src/ui/boot/appCacheTesting.ts', import.meta.url)) } };
+
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve,
         test: {
           name: 'node',
           environment: 'node',
@@ -13,6 +18,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         test: {
           name: 'jsdom',
           environment: 'jsdom',

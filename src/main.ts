@@ -58,3 +58,5 @@ platform().lifecycle?.onReady(() => _drawer.Setup());
 const status = document.querySelector('.splash-text');
 if (status) status.textContent = 'Version: ' + AppVersionText;
 document.documentElement.dataset.appLoaded = 'true';
+// The offline cache is set up once the page has loaded, so that it neither delays nor enlarges the start.
+window.addEventListener('load', () => void import('./ui/boot/serviceWorker').then((unit) => unit.RegisterAppCache()), { once: true });

@@ -1,0 +1,95 @@
+/**
+ * The app with no network: once opened online, the service worker keeps the
+ * whole build on the device, so that with the service stopped a reload still
+ * shows the login screen, the user logs in offline and the screens load
+ * their code from the device. The test runs its own stand-in over the same
+ * build, since it stops it.
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+
+const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
+const PHONE = { width: 390, height: 844 };
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await startStandin({ distDir: E2E_DIST });
+});
+afterAll(async () => {
+  await browser?.close();
+  if (standin?.server.listening) await standin.close();
+});
+
+async function loginScreen(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.waitForTimeout(300);
+  await page.goto(url);
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.waitForSelector('#navButtonRight:not([hidden])');
+}
+
+/** Taps Login and answers every dialog with its first button until the login asks for its next screen. */
+async function logIn(page: Page, username: string, password: string): Promise<string> {
+  await page.fill('#lvUsername', username);
+  await page.fill('#lvPassword', password);
+  await page.tap('#navButtonRight');
+  for (;;) {
+    await page.waitForFunction(() => !!document.querySelector('.dlg') || document.documentElement.hasAttribute('data-visit-requested'), undefined, {
+      timeout: 20_000,
+    });
+    const requested = await page.getAttribute('html', 'data-visit-requested');
+    if (requested) return requested;
+    const shown = (await page.$('.dlg'))!;
+    await page.locator('.dlg .dlg-button').first().tap();
+    await shown.waitForElementState('hidden');
+  }
+}
+
+test('opened once online, the app reloads, logs in and loads its screens with the service stopped', async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const url = standin.url;
+
+  await loginScreen(page, url);
+  expect(await logIn(page, 'tech@greenway.demo', 'Tech#2024')).toBe('Help');
+  await page.waitForSelector('#help.tk-view-active', { state: 'visible' });
+  // Every file of the build is on the device once the service worker is active.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await standin.close();
+  const down = await fetch(url).then(
+    () => 'answered',
+    () => 'unreachable',
+  );
+  expect(down).toBe('unreachable');
+
+  await loginScreen(page, url);
+  // The page came from the service worker's cache, not from the stopped service.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+  await page.screenshot({ path: SHOTS + 'offline-login.png' });
+  await page.evaluate(() => document.documentElement.removeAttribute('data-visit-requested'));
+  const next = await logIn(page, 'tech@greenway.demo', 'Tech#2024');
+  expect(['Schedule', 'Help']).toContain(next);
+  if (await page.$('.dlg')) await page.locator('.dlg .dlg-button').first().tap();
+
+  // A screen whose code was never loaded in this run comes from the device: the Debug screen, by three taps on a title.
+  await loginScreen(page, url);
+  for (let tap = 0; tap < 3; tap++) await page.tap('#navTitle');
+  await page.waitForSelector('#debugView.tk-view-active', { state: 'visible' });
+  await page.screenshot({ path: SHOTS + 'offline-debug.png' });
+
+  expect(errors.filter((error) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(error))).toEqual([]);
+  await context.close();
+});
