@@ -11,6 +11,7 @@
  * `./syncLists` when that loads (the sync lists).
  */
 import { EMPTY_GUID } from '../foundation/constants';
+import { sameId } from '../foundation/guid';
 import { localStorageList } from '../foundation/localStorageList';
 import { ApplicationRight, IsRefusedUnderLiteAccess, RightsTextHasRight } from '../foundation/rights';
 import { LogException } from '../foundation/logException';
@@ -360,7 +361,7 @@ export const _shared = {
   },
 
   IsLoggedIn(): boolean {
-    return _shared.LoggedInUserID !== EMPTY_GUID;
+    return !sameId(_shared.LoggedInUserID, EMPTY_GUID);
   },
 
   /** Whether the user holds the right; a lite-access user is refused a fixed list of rights. */

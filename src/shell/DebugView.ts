@@ -29,6 +29,7 @@ import { IsIOS } from '../foundation/formatting';
 import { Redact, IsSensitiveKey } from '../foundation/redact';
 import { format } from '../foundation/text';
 import { IsNonEmptyGuid } from '../foundation/types';
+import { sameId } from '../foundation/guid';
 import { AnswerList, CheckWSResponse, HandleAJAXError, PostWebService, RequestFrame, type RequestFailure } from '../foundation/webService';
 import { SyncStatus } from '../foundation/enums';
 import { platform } from '../platform';
@@ -201,10 +202,6 @@ function written(value: unknown): string {
     }
   }
   return String(value);
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 }
 
 export class DebugView extends ViewBase {

@@ -141,6 +141,18 @@ describe('storing the settings', () => {
     expect(StartMonitoring).toHaveBeenCalledWith(-1);
   });
 
+  it('finds the user in the team when the crew record writes the same identifier in upper case', async () => {
+    const upper = LIST_USER.toUpperCase();
+    member.ID = upper;
+    settings.SetGPSTrackingMode(100);
+    await open('|93|');
+    choose(IDS.Tracking, '-1');
+    await leave();
+    expect(member.GPSTrackingMode).toBe(-1);
+    const row = rig.engine.connection.prepare('SELECT GPSTrackingMode, SyncStatus FROM Resource WHERE ID = ?').get(upper);
+    expect(row).toEqual({ GPSTrackingMode: -1, SyncStatus: 1 });
+  });
+
   it('leaving while the user is not in the team in memory still stores the mode and restarts tracking', async () => {
     shared.Resources = [];
     await open('|93|');
