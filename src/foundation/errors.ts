@@ -18,6 +18,7 @@ import { LogException } from './logException';
 import { AnswerList, CallWebService } from './webService';
 import { RedactText } from './redact';
 import { sameId } from './guid';
+import { StoredKey } from './storedKeys';
 import { _shared, type SessionResource } from '../session/shared';
 import { ActionLog } from '../data/actionLog';
 import { LoadUnsyncedEntityJSON } from '../data/unsyncedDump';
@@ -86,7 +87,7 @@ function sessionFacts() {
     userAgent: attempt(() => textOf(platform().device.userAgent), ''),
     wsVersion: WebServicePath2,
     currAppVersion: AppVersionText,
-    origAppVersion: attempt(() => textOf(_shared.LocalStorage.getValue('origAppVersion')), ''),
+    origAppVersion: attempt(() => textOf(_shared.LocalStorage.getValue(StoredKey.OrigAppVersion)), ''),
     scheduleDate: attempt(() => dateText(_shared.ScheduleDate), ''),
     currentView: attempt(() => CurrentViewName(), ''),
     actionLogs: attempt(() => JSON.stringify(ActionLog), '[]'),

@@ -38,7 +38,8 @@ import { inAppBrowser } from '../platform/inAppBrowser';
 import { passwordHasher } from '../platform/passwordHasher';
 import { _shared } from '../session/shared';
 import { DefinePage } from '../ui/toolkit';
-import { ViewBase, ORIG_APP_VERSION_KEY, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { StoredKey } from '../foundation/storedKeys';
 import { DataLayer, identifier } from '../data/DataLayer';
 import { DeveloperPasswordVerifier, PingAddress, ReadLeadingWholeNumber } from './DebugViewTools';
 import type { RecordType } from '../data/EntityBase';
@@ -852,7 +853,7 @@ export class DebugView extends ViewBase {
 
   private OrigAppVersion(): string {
     try {
-      return textOf(_shared.LocalStorage.getValue(ORIG_APP_VERSION_KEY));
+      return textOf(_shared.LocalStorage.getValue(StoredKey.OrigAppVersion));
     } catch {
       return '';
     }

@@ -7,6 +7,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootListRig, LIST_COMPANY, LIST_USER, until, type ListRig } from '../ui/lists/testing';
+import type { StoredKeyText } from '../foundation/storedKeys';
 
 let rig: ListRig;
 let shared: typeof import('../session/shared')['_shared'];
@@ -39,7 +40,7 @@ afterEach(() => rig.close());
 const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
 const optionTexts = (id: string) => Array.from(select(id).options).map((option) => option.textContent);
 const shownText = (id: string) => select(id).options[select(id).selectedIndex]?.textContent;
-const stored = (key: string) => shared.LocalStorage.getValue(key);
+const stored = (key: StoredKeyText) => shared.LocalStorage.getValue(key);
 
 function choose(id: string, value: string): void {
   select(id).value = value;
