@@ -53,7 +53,7 @@ AttachStartup({
   },
 });
 // After the start-up has started the screen toolkit: from then on only the menu's own Open opens the side drawer.
-platform().lifecycle?.onReady(() => _drawer.Setup());
+platform().lifecycle.onReady(() => _drawer.Setup());
 
 const status = document.querySelector('.splash-text');
 if (status) status.textContent = 'Version: ' + AppVersionText;

@@ -26,6 +26,7 @@ import {
 import { Guid } from './Guid';
 import { ChemicalEntityTypes, FullEntityTypes } from '../Entities';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
+import { sameId } from '../foundation/guid';
 import { ConvertToBrowserDate, ConvertToBrowserDateTime, GetSQLiteDefault } from '../foundation/browserDate';
 import { readDateText } from '../foundation/dates';
 import { notify } from '../foundation/dialogs';
@@ -1004,7 +1005,7 @@ export const DataLayer = {
 
       const create = lastSyncCreateStatement(list);
       const company = _shared.CompanyID;
-      const known = typeof company === 'string' && company !== EMPTY_GUID;
+      const known = typeof company === 'string' && !sameId(company, EMPTY_GUID);
       // Only the key is named: the other columns start as null by their default,
       // and a column that this start adds is not there yet when the row is made.
       const insert = new Statement().raw('INSERT OR IGNORE INTO LastSyncTime(CompanyID) VALUES(').value(company).raw(')');

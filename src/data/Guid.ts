@@ -9,6 +9,7 @@
  * type: it offers a table name, a key and column lists.
  */
 import { EMPTY_GUID } from '../foundation/constants';
+import { toGuid, type Guid as GuidText } from '../foundation/guid';
 import { notify } from '../foundation/dialogs';
 import { HandleSQLError, LogException, log, warn } from '../foundation/errors';
 import { AnswerList, CallWebService, type RequestFailure, type WebServiceAnswer } from '../foundation/webService';
@@ -76,7 +77,7 @@ export const Guid = {
   },
 
   /** A new identifier for a new record's key; `EMPTY_GUID` when none can be made (the failure is reported). */
-  NewGuid(): string {
+  NewGuid(): GuidText {
     try {
       return Guid.GenerateLocalGuid();
     } catch (error) {
@@ -86,8 +87,8 @@ export const Guid = {
   },
 
   /** A new random identifier made on the device, different on every call and every device. */
-  GenerateLocalGuid(): string {
-    return randomIdentifier();
+  GenerateLocalGuid(): GuidText {
+    return toGuid(randomIdentifier())!;
   },
 
   /**

@@ -4,6 +4,7 @@
  * source. A build without a web-service root leaves `WebServiceRoot`
  * undefined, which the start page reports.
  */
+import { toGuid, type Guid } from './guid';
 
 declare const __TENDRILL_BUILD__: {
   WebServerUrl?: string;
@@ -41,7 +42,8 @@ export const PingServerRoots: readonly string[] = [0, 1, 2].map((index) => {
 export const AppStoreUrlIOS: string = build?.StoreUrlIOS ?? '';
 export const AppStoreUrlAndroid: string = build?.StoreUrlAndroid ?? '';
 
-export const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+/** The identifier of nothing: no user logged in, no record picked. */
+export const EMPTY_GUID: Guid = toGuid('00000000-0000-0000-0000-000000000000')!;
 export const AvatarSize = 200;
 export const TargetPictureSize = 2500;
 export const SignatureRatio = 2;

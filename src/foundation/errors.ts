@@ -17,6 +17,8 @@ import { hoursSince, now } from './dates';
 import { LogException } from './logException';
 import { AnswerList, CallWebService } from './webService';
 import { RedactText } from './redact';
+import { sameId } from './guid';
+import { StoredKey } from './storedKeys';
 import { _shared, type SessionResource } from '../session/shared';
 import { ActionLog } from '../data/actionLog';
 import { LoadUnsyncedEntityJSON } from '../data/unsyncedDump';
@@ -61,10 +63,6 @@ function dateText(date: Date | null | undefined): string {
   return date instanceof Date ? date.toString() : '';
 }
 
-function sameId(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
-}
-
 function loggedInResource(): SessionResource | undefined {
   const resources = _shared.Resources;
   return Array.isArray(resources) ? resources.find((r) => r && sameId(r.ID, _shared.LoggedInUserID)) : undefined;
@@ -89,7 +87,7 @@ function sessionFacts() {
     userAgent: attempt(() => textOf(platform().device.userAgent), ''),
     wsVersion: WebServicePath2,
     currAppVersion: AppVersionText,
-    origAppVersion: attempt(() => textOf(_shared.LocalStorage.getValue('origAppVersion')), ''),
+    origAppVersion: attempt(() => textOf(_shared.LocalStorage.getValue(StoredKey.OrigAppVersion)), ''),
     scheduleDate: attempt(() => dateText(_shared.ScheduleDate), ''),
     currentView: attempt(() => CurrentViewName(), ''),
     actionLogs: attempt(() => JSON.stringify(ActionLog), '[]'),
@@ -364,18 +362,18 @@ export function SendPhoneInfo(): void {
   }
 }
 
-/** The company identifiers of the build's diagnostics list, lower case. */
+/** The company identifiers of the build's diagnostics list. */
 function diagnosticsCompanies(): string[] {
   return DiagnosticsCompanies.split(/[\s,;]+/)
-    .map((entry) => entry.trim().toLowerCase())
+    .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
 }
 
 /** Sends the phone-info report when the user's company is on the build's diagnostics list. */
 export function LogKeldmoor(): void {
   try {
-    const company = textOf(_shared.CompanyID).toLowerCase();
-    if (company === '' || !diagnosticsCompanies().includes(company)) return;
+    const company = _shared.CompanyID;
+    if (!diagnosticsCompanies().some((entry) => sameId(entry, company))) return;
     if (Globals.IsBeta) consoleLine('log', '📚 Doing Keldmoor logging.');
     const screen = ViewRegistry.CurrentView;
     if (screen && typeof screen.SendInfo === 'function') screen.SendInfo();

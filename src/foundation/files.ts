@@ -19,6 +19,7 @@ import { camera, PictureSourceType } from '../platform/camera';
 import { fileUrl } from '../platform/fileUrl';
 import { LogException } from './logException';
 import { IsNonEmptyString } from './types';
+import { toGuid } from './guid';
 import { LogAction2 } from '../data/actionLog';
 import { HideWorkingAnimation, ShowWorkingAnimation } from './viewRegistry';
 
@@ -36,14 +37,13 @@ export const FolderNames = {
   Avatars: 'avatars',
 } as const;
 
-const GUID_PATTERN = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 const EXTENSION_PATTERN = /^\.[A-Za-z0-9]{1,5}$/;
 
 /** A file name the app may write: a GUID in its 8-4-4-4-12 hex form, then "." and one to five letters or digits. */
 export function IsSafeFileName(name: unknown): name is string {
   if (typeof name !== 'string') return false;
   const dot = name.indexOf('.');
-  return dot === 36 && GUID_PATTERN.test(name.slice(0, dot)) && EXTENSION_PATTERN.test(name.slice(dot));
+  return dot === 36 && toGuid(name.slice(0, dot)) !== null && EXTENSION_PATTERN.test(name.slice(dot));
 }
 
 function refusedName(name: unknown): FileError {

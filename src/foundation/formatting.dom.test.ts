@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type Platform } from '../platform';
+import { createTestPlatform } from '../platform/testing';
 import {
   ApplyAndroidDateFieldFix,
   CallPhoneNumberFromActionsheet,
@@ -22,7 +22,7 @@ beforeEach(() => {
   const unused = () => {
     throw new Error('not used by these tests');
   };
-  installPlatform({
+  createTestPlatform({
     keyValueStore: { getItem: () => null, setItem: unused, removeItem: unused, clear: unused, keys: () => [] },
     clock: { now: () => 0, setTimeout: unused, clearTimeout: () => {}, setInterval: unused, clearInterval: () => {} },
     device: {
@@ -34,12 +34,11 @@ beforeEach(() => {
         return userAgent;
       },
     },
-    network: { connectionType: () => 'wifi' },
     crashReporter: { setUserId: () => {}, setCustomKey: () => {}, log: () => {} },
     console: { log: () => {}, warn: () => {}, error: (e: unknown) => logged.push(e) },
     opener: { openExternal: unused, dial: (url: string) => dialled.push(url) },
     http: { post: unused },
-  } as Platform);
+  });
 });
 
 function box(attributes: Record<string, string> = {}): HTMLElement {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '../platform';
+import { createTestPlatform } from '../platform/testing';
 import { SetActiveCulture, Culture } from '../Cultures';
 import { en } from '../Cultures/en';
 import {
@@ -51,7 +52,7 @@ beforeEach(() => {
   const unused = () => {
     throw new Error('not used by these tests');
   };
-  installPlatform({
+  createTestPlatform({
     keyValueStore: { getItem: () => null, setItem: unused, removeItem: unused, clear: unused, keys: () => [] },
     clock: { now: () => 0, setTimeout: unused, clearTimeout: () => {}, setInterval: unused, clearInterval: () => {} },
     device: {
@@ -63,12 +64,11 @@ beforeEach(() => {
         return userAgent;
       },
     },
-    network: { connectionType: () => 'wifi' },
     crashReporter: { setUserId: () => {}, setCustomKey: () => {}, log: () => {} },
     console: { log: () => {}, warn: () => {}, error: (e: unknown) => logged.push(e) },
     opener: { openExternal: (url: string) => opened.push(url), dial: (url: string) => dialled.push(url) },
     http: { post: unused },
-  } as Platform);
+  });
 });
 
 describe('platform tests', () => {

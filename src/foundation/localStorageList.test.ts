@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type Platform } from '../platform';
+import { createTestPlatform } from '../platform/testing';
 import { localStorageList } from './localStorageList';
 import { registerRecordClass } from './recordClasses';
 
@@ -32,16 +32,15 @@ beforeEach(() => {
   const unused = () => {
     throw new Error('not used by these tests');
   };
-  installPlatform({
+  createTestPlatform({
     keyValueStore: store,
     clock: { now: () => 0, setTimeout: unused, clearTimeout: () => {}, setInterval: unused, clearInterval: () => {} },
     device: { platform: 'browser', model: '', osVersion: '', uuid: 'test', userAgent: '' },
-    network: { connectionType: () => 'wifi' },
     crashReporter: { setUserId: () => {}, setCustomKey: () => {}, log: () => {} },
     console: { log: () => {}, warn: () => {}, error: () => {} },
     opener: { openExternal: unused, dial: unused },
     http: { post: unused },
-  } as Platform);
+  });
 });
 
 describe('localStorageList', () => {

@@ -12,12 +12,16 @@ export interface KeyValuePair {
  * store. The object holds no copy: every call reads the entry afresh and every
  * change writes the whole entry back, so two lists of the same name agree.
  *
+ * `Values` types the list's keys and what is written under each (the
+ * session's list is typed by `StoredValues`); reads give `unknown`, since
+ * a stored value may come from an older version.
+ *
  * Values go through JSON: a date comes back as its ISO 8601 text and the
  * caller turns it back into a date. Failures (an entry that is not a JSON
  * list, a store that cannot write) are thrown to the caller; the stored text
  * is then left as it was.
  */
-export class localStorageList {
+export class localStorageList<Values extends object = Record<string, unknown>> {
   listname: string;
 
   constructor(ListName: string) {
@@ -25,7 +29,7 @@ export class localStorageList {
   }
 
   /** Sets the value of the first pair with this key, or appends a new pair. */
-  addToList(key: string, value: unknown): void {
+  addToList<Key extends keyof Values & string>(key: Key, value: Values[Key]): void {
     const name = String(key);
     // `undefined` would drop the "value" member from the stored pair.
     const pair: KeyValuePair = { key: name, value: value === undefined ? null : value };
@@ -46,7 +50,7 @@ export class localStorageList {
    * The value of the first pair with this key; the empty text when no pair has
    * it; null when the list was never stored. Callers treat "" as "not set".
    */
-  getValue(key: string): unknown {
+  getValue(key: keyof Values & string): unknown {
     const list = readList(this.listname, true);
     if (list === null) return null;
     const pair = findPair(list, String(key));

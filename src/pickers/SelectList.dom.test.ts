@@ -212,6 +212,16 @@ describe('leaving without saving', () => {
     await backOnLogin();
   });
 
+  it('a picked identifier written in another letter case is the row\'s: drawn picked, and Back leaves at once', async () => {
+    const OnDidntMakeSelection = vi.fn();
+    await pick({ ObjectArray: crew(), TextField: 'Name', SelectedIDs: ['C2'], OnSaved: vi.fn(), OnDidntMakeSelection });
+    expect(picked()).toEqual([false, true, false]);
+    back();
+    expect(rig.messages()).toEqual([]);
+    expect(OnDidntMakeSelection).toHaveBeenCalledTimes(1);
+    await backOnLogin();
+  });
+
   it('a picked identifier that no row has: nothing is drawn picked, and Back asks although nothing was touched', async () => {
     await pick({ ObjectArray: crew(), TextField: 'Name', SelectedIDs: ['gone'], OnSaved: vi.fn() });
     expect(picked()).toEqual([false, false, false]);

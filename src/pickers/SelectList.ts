@@ -18,6 +18,7 @@ import type { SyncListEntry } from '../data/DataLayer';
 import { ListItem } from '../Entities';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
+import { sameId } from '../foundation/guid';
 import { verify } from '../foundation/dialogs';
 import { ListItemType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
@@ -297,15 +298,15 @@ export class SelectList extends ViewBase {
       if (!view) throw new Error('The pick list has no list view');
       this.shown = [];
       view.empty();
-      const picked = new Set(this.SelectedIDs);
+      const picked = (id: string) => this.SelectedIDs.some((selected) => sameId(selected, id));
       const rows: DrawnRow[] = [];
       if (this.EnableSelectAll) rows.push({ kind: 'selectAll' }, { kind: 'unselectAll' });
-      else if (this.EnableSelectUnset) rows.push({ kind: 'pick', ID: EMPTY_GUID, Text: this.EmptyRowText, Picked: picked.has(EMPTY_GUID) });
+      else if (this.EnableSelectUnset) rows.push({ kind: 'pick', ID: EMPTY_GUID, Text: this.EmptyRowText, Picked: picked(EMPTY_GUID) });
       let picks = 0;
       for (const record of records) {
         const values = record as Record<string, unknown>;
         const id = text(values[this.IDField]);
-        rows.push({ kind: 'pick', ID: id, Text: text(values[this.TextField]), Picked: picked.has(id) });
+        rows.push({ kind: 'pick', ID: id, Text: text(values[this.TextField]), Picked: picked(id) });
         picks++;
       }
       view.append(rows);
@@ -374,8 +375,7 @@ export class SelectList extends ViewBase {
   HasChanges(): boolean {
     const { IDs } = this.GetPicks();
     if (IDs.length !== this.SelectedIDs.length) return true;
-    const now = new Set(IDs);
-    return !this.SelectedIDs.every((id) => now.has(id));
+    return !this.SelectedIDs.every((id) => IDs.some((picked) => sameId(picked, id)));
   }
 
   /** Back (the title bar's button or a swipe): asks "Save changes?" when the picks changed. */

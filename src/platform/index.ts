@@ -28,21 +28,14 @@ export interface Platform {
   console: ConsoleSink;
   opener: Opener;
   http: HttpClient;
-  /**
-   * Optional only so that doubles assembled by hand for code that never
-   * listens to the life-cycle need not carry one; both assemblies install it.
-   */
-  lifecycle?: AppLifecycle;
-  /** Optional for the same reason; reach them through `secureStore()`, `passwordHasher()` and `splashScreen()` of their folders. */
-  secureStore?: SecureStore;
-  passwordHasher?: PasswordHasher;
-  splash?: SplashScreen;
-  /** Optional for the same reason; reach them through `fileStore()`, `camera()` and `fileUrl()` of their folders. */
-  files?: FileStore;
-  camera?: Camera;
-  fileUrl?: FileUrlService;
-  /** Optional for the same reason; reach it through `inAppBrowser()` of its folder. */
-  inAppBrowser?: InAppBrowser;
+  lifecycle: AppLifecycle;
+  secureStore: SecureStore;
+  passwordHasher: PasswordHasher;
+  splash: SplashScreen;
+  files: FileStore;
+  camera: Camera;
+  fileUrl: FileUrlService;
+  inAppBrowser: InAppBrowser;
 }
 
 let current: Platform | null = null;

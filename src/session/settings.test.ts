@@ -15,6 +15,8 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import type { ConnectionType } from '../platform/network';
 import { _shared } from './shared';
 import { _settingsManager, OnColorSchemeChanged } from './settings';
+// Stored values are put through the list without its key table: an older version may have written anything.
+import type { localStorageList } from '../foundation/localStorageList';
 
 let device: TestPlatform;
 
@@ -25,7 +27,7 @@ function stored(): Record<string, unknown> {
 }
 
 function put(values: Record<string, unknown>): void {
-  for (const [key, value] of Object.entries(values)) _shared.LocalStorage.addToList(key, value);
+  for (const [key, value] of Object.entries(values)) (_shared.LocalStorage as unknown as localStorageList).addToList(key, value);
 }
 
 beforeEach(() => {

@@ -13,16 +13,11 @@ import { setDateFormattingCulture } from '../foundation/dates';
 import { ApplicationRight } from '../foundation/rights';
 import { LogException } from '../foundation/logException';
 import { verify } from '../foundation/dialogs';
+import { StoredKey } from '../foundation/storedKeys';
 import { _shared } from './shared';
 
 /** The keys of "MobileShared" that hold the settings. */
-export const SettingsKeys = {
-  TrackLocation: 'trackLocation',
-  ColorScheme: 'colorScheme',
-  Language: 'language',
-  HomeScreen: 'homeScreen',
-  PhotoSyncMode: 'photoSyncMode',
-} as const;
+type SettingKey = (typeof StoredKey)['TrackLocation' | 'ColorScheme' | 'Language' | 'HomeScreen' | 'PhotoSyncMode'];
 
 /** The attribute of the page's root element that names the applied colour scheme's style sheet. */
 export const ColorSchemeAttribute = 'data-color-scheme';
@@ -51,11 +46,11 @@ function readWholeNumber(value: unknown): number | null {
   return null;
 }
 
-function store(key: string, value: number): void {
+function store(key: SettingKey, value: number): void {
   _shared.LocalStorage.addToList(key, value);
 }
 
-function stored(key: string): number | null {
+function stored(key: SettingKey): number | null {
   return readWholeNumber(_shared.LocalStorage.getValue(key));
 }
 
@@ -175,7 +170,7 @@ export const _settingsManager = {
   /** The tracking mode; nothing stored, 0 or a value that is not a number read as `Off`. */
   GetGPSTrackingMode(): number {
     try {
-      const mode = stored(SettingsKeys.TrackLocation);
+      const mode = stored(StoredKey.TrackLocation);
       return mode === null || mode === 0 ? GPSTrackingMode.Off : mode;
     } catch (error) {
       LogException(error);
@@ -187,7 +182,7 @@ export const _settingsManager = {
   SetGPSTrackingMode(Value: unknown): void {
     try {
       const mode = readWholeNumber(Value);
-      store(SettingsKeys.TrackLocation, mode === null || mode === 0 ? GPSTrackingMode.Off : mode);
+      store(StoredKey.TrackLocation, mode === null || mode === 0 ? GPSTrackingMode.Off : mode);
     } catch (error) {
       LogException(error);
     }
@@ -207,7 +202,7 @@ export const _settingsManager = {
     try {
       let code = readWholeNumber(Value);
       if (code === null || code === 0 || ColorScheme.GetStylesheet(code) === '') code = ColorScheme.FallGreen;
-      store(SettingsKeys.ColorScheme, code);
+      store(StoredKey.ColorScheme, code);
       applyColorScheme(code);
     } catch (error) {
       LogException(error);
@@ -217,7 +212,7 @@ export const _settingsManager = {
   /** The stored language; English when nothing, 0 or no known language is stored. */
   GetLanguage(): number {
     try {
-      const code = stored(SettingsKeys.Language);
+      const code = stored(StoredKey.Language);
       return isLanguage(code) ? code : Language.English;
     } catch (error) {
       LogException(error);
@@ -237,7 +232,7 @@ export const _settingsManager = {
     try {
       const given = readWholeNumber(Value);
       code = isLanguage(given) ? given : Language.English;
-      store(SettingsKeys.Language, code);
+      store(StoredKey.Language, code);
     } catch (error) {
       LogException(error);
       return Promise.resolve();
@@ -253,7 +248,7 @@ export const _settingsManager = {
   /** The home-screen choice; nothing stored, 0 or a value that is not a number read as `NotSet`. */
   GetHomeScreen(): number {
     try {
-      const screen = stored(SettingsKeys.HomeScreen);
+      const screen = stored(StoredKey.HomeScreen);
       return screen === null ? HomeScreenType.NotSet : screen;
     } catch (error) {
       LogException(error);
@@ -263,7 +258,7 @@ export const _settingsManager = {
 
   SetHomeScreen(Value: unknown): void {
     try {
-      store(SettingsKeys.HomeScreen, readWholeNumber(Value) ?? HomeScreenType.NotSet);
+      store(StoredKey.HomeScreen, readWholeNumber(Value) ?? HomeScreenType.NotSet);
     } catch (error) {
       LogException(error);
     }
@@ -273,7 +268,7 @@ export const _settingsManager = {
   GetPhotoSyncMode(): number {
     try {
       if (_shared.HasRight(ApplicationRight.RequireSyncOverWifi)) return PhotoSyncMode.WiFiOnly;
-      const mode = stored(SettingsKeys.PhotoSyncMode);
+      const mode = stored(StoredKey.PhotoSyncMode);
       return isPhotoSyncMode(mode) ? mode : PhotoSyncMode.NotSet;
     } catch (error) {
       LogException(error);
@@ -284,7 +279,7 @@ export const _settingsManager = {
   SetPhotoSyncMode(Value: unknown): void {
     try {
       const mode = readWholeNumber(Value);
-      store(SettingsKeys.PhotoSyncMode, isPhotoSyncMode(mode) ? mode : PhotoSyncMode.NotSet);
+      store(StoredKey.PhotoSyncMode, isPhotoSyncMode(mode) ? mode : PhotoSyncMode.NotSet);
     } catch (error) {
       LogException(error);
     }

@@ -19,6 +19,8 @@ import { LocationManager } from '../crew/LocationManager';
 import { _shared, type StoredLoginRecord } from './shared';
 import { _settingsManager } from './settings';
 import { GetFullSyncList } from './syncLists';
+// Values an older version may have written are put through the list without its key table.
+import type { localStorageList } from '../foundation/localStorageList';
 
 const USER = 'A1B2C3D4-E5F6-4711-8899-AABBCCDDEEFF';
 const OTHER_USER = '0000AAAA-1111-4222-8333-AABBCCDDEEFF';
@@ -284,7 +286,7 @@ describe('SetUserData', () => {
     _shared.LoggedInUserID = OTHER_USER;
     _shared.StoreHasDeniedLocationPermission(true);
     _shared.LoggedInUserID = USER;
-    _shared.LocalStorage.addToList(_shared.GetUserStorageKey('hasDeniedLocationPermission'), 'true');
+    (_shared.LocalStorage as unknown as localStorageList).addToList(_shared.GetUserStorageKey('hasDeniedLocationPermission'), 'true');
     _shared.LoggedInUserID = EMPTY_GUID;
 
     _shared.SetUserData({ ...answer, UserID: USER });
@@ -388,7 +390,7 @@ describe('the stored login record', () => {
 
   it('reads as nothing when none was stored, or the list cannot be read', () => {
     expect(_shared.LoadUserData()).toBeNull();
-    _shared.LocalStorage.addToList('userdata', '');
+    (_shared.LocalStorage as unknown as localStorageList).addToList('userdata', '');
     expect(_shared.LoadUserData()).toBeNull();
     device.keyValueStore.setItem('MobileShared', 'not json');
     expect(_shared.LoadUserData()).toBeNull();
@@ -425,8 +427,8 @@ describe('per-user flags', () => {
     [1, false],
     ['', false],
   ])('a stored %j reads as %s', (stored, expected) => {
-    _shared.LocalStorage.addToList(_shared.GetUserStorageKey('hasDeniedLocationPermission'), stored);
-    _shared.LocalStorage.addToList(_shared.GetUserStorageKey('hasAskedForLocationPermission'), stored);
+    (_shared.LocalStorage as unknown as localStorageList).addToList(_shared.GetUserStorageKey('hasDeniedLocationPermission'), stored);
+    (_shared.LocalStorage as unknown as localStorageList).addToList(_shared.GetUserStorageKey('hasAskedForLocationPermission'), stored);
     expect(_shared.LoadHasDeniedLocationPermission()).toBe(expected);
     expect(_shared.CheckHasAskedForLocationPermission()).toBe(expected);
   });
@@ -459,7 +461,7 @@ describe('per-user flags', () => {
     ['a declined answer', 3, ActivityTrackingStatus.DeclinedPrompt],
     ['an accepted answer as text', '2', ActivityTrackingStatus.AcceptedPrompt],
   ])('reads %s stored as the activity status %d', (_name, stored, expected) => {
-    if (stored !== undefined) _shared.LocalStorage.addToList(_shared.GetActivityTrackingKey(), stored);
+    if (stored !== undefined) (_shared.LocalStorage as unknown as localStorageList).addToList(_shared.GetActivityTrackingKey(), stored);
     expect(_shared.GetActivityTrackingStatus()).toBe(expected);
   });
 });

@@ -11,7 +11,9 @@
  * `./syncLists` when that loads (the sync lists).
  */
 import { EMPTY_GUID } from '../foundation/constants';
+import { sameId } from '../foundation/guid';
 import { localStorageList } from '../foundation/localStorageList';
+import { ActivityTrackingKeyPrefix, StoreEntry, StoredKey, UserKeyLabel, type StoredValues, type UserKeyLabelText, type UserKeyText } from '../foundation/storedKeys';
 import { ApplicationRight, IsRefusedUnderLiteAccess, RightsTextHasRight } from '../foundation/rights';
 import { LogException } from '../foundation/logException';
 import { warn } from '../foundation/errors';
@@ -87,12 +89,6 @@ export interface SessionSyncLists {
   GetFormResponseSyncList(): SyncListEntry[];
 }
 
-/** The session's key/value list, shared with the device settings and other flags. */
-export const SESSION_LIST_NAME = 'MobileShared';
-export const USER_DATA_KEY = 'userdata';
-const DENIED_LOCATION_LABEL = 'hasDeniedLocationPermission';
-const ASKED_LOCATION_LABEL = 'hasAskedForLocationPermission';
-const ACTIVITY_TRACKING_KEY_PREFIX = 'activityTrackingStatus-';
 
 let syncLists: SessionSyncLists | null = null;
 
@@ -164,7 +160,7 @@ export const _shared = {
   /** A running number the job detail screen names its cards' elements with. */
   NextID: 0,
   /** The session's key/value list; its stored content outlives `Reset` and restarts. */
-  LocalStorage: new localStorageList(SESSION_LIST_NAME),
+  LocalStorage: new localStorageList<StoredValues>(StoreEntry.MobileShared),
   RecentlySyncedScheduleItemIDs: [] as string[],
   RecentlySyncedTodoIDs: [] as string[],
   RecentlySyncedJobApplicationIDs: [] as string[],
@@ -194,7 +190,7 @@ export const _shared = {
     _shared.UserName = '';
     _shared.Resources = [];
     _shared.NextID = 0;
-    _shared.LocalStorage = new localStorageList(SESSION_LIST_NAME);
+    _shared.LocalStorage = new localStorageList<StoredValues>(StoreEntry.MobileShared);
     _shared.RecentlySyncedScheduleItemIDs = [];
     _shared.RecentlySyncedTodoIDs = [];
     _shared.RecentlySyncedJobApplicationIDs = [];
@@ -287,7 +283,7 @@ export const _shared = {
         PasswordHash: verifier.Hash,
         PasswordIterations: verifier.Iterations,
       };
-      _shared.LocalStorage.addToList(USER_DATA_KEY, record);
+      _shared.LocalStorage.addToList(StoredKey.UserData, record);
     } catch (error) {
       LogException(error);
     }
@@ -296,7 +292,7 @@ export const _shared = {
   /** The stored login record, or null when none was stored (or it cannot be read). */
   LoadUserData(): StoredLoginRecord | null {
     try {
-      const record = _shared.LocalStorage.getValue(USER_DATA_KEY);
+      const record = _shared.LocalStorage.getValue(StoredKey.UserData);
       return IsObject(record) ? (record as StoredLoginRecord) : null;
     } catch (error) {
       LogException(error);
@@ -320,13 +316,13 @@ export const _shared = {
   },
 
   /** The logged-in user's identifier without dashes, "_" and the label. */
-  GetUserStorageKey(label: string): string {
-    return _shared.LoggedInUserID.replace(/-/g, '') + '_' + label;
+  GetUserStorageKey<Label extends UserKeyLabelText>(label: Label): UserKeyText<Label> {
+    return `${_shared.LoggedInUserID.replace(/-/g, '')}_${label}`;
   },
 
   StoreHasDeniedLocationPermission(value: boolean): void {
     try {
-      _shared.LocalStorage.addToList(_shared.GetUserStorageKey(DENIED_LOCATION_LABEL), value === true);
+      _shared.LocalStorage.addToList(_shared.GetUserStorageKey(UserKeyLabel.DeniedLocationPermission), value === true);
     } catch (error) {
       LogException(error);
     }
@@ -334,7 +330,7 @@ export const _shared = {
 
   StoreHasAskedForLocationPermission(value: boolean): void {
     try {
-      _shared.LocalStorage.addToList(_shared.GetUserStorageKey(ASKED_LOCATION_LABEL), value === true);
+      _shared.LocalStorage.addToList(_shared.GetUserStorageKey(UserKeyLabel.AskedLocationPermission), value === true);
     } catch (error) {
       LogException(error);
     }
@@ -343,7 +339,7 @@ export const _shared = {
   /** The stored flag; a text counts only when it is "true"; a missing key is false. */
   LoadHasDeniedLocationPermission(): boolean {
     try {
-      return readFlag(_shared.LocalStorage.getValue(_shared.GetUserStorageKey(DENIED_LOCATION_LABEL)));
+      return readFlag(_shared.LocalStorage.getValue(_shared.GetUserStorageKey(UserKeyLabel.DeniedLocationPermission)));
     } catch (error) {
       LogException(error);
       return false;
@@ -352,7 +348,7 @@ export const _shared = {
 
   CheckHasAskedForLocationPermission(): boolean {
     try {
-      return readFlag(_shared.LocalStorage.getValue(_shared.GetUserStorageKey(ASKED_LOCATION_LABEL)));
+      return readFlag(_shared.LocalStorage.getValue(_shared.GetUserStorageKey(UserKeyLabel.AskedLocationPermission)));
     } catch (error) {
       LogException(error);
       return false;
@@ -360,7 +356,7 @@ export const _shared = {
   },
 
   IsLoggedIn(): boolean {
-    return _shared.LoggedInUserID !== EMPTY_GUID;
+    return !sameId(_shared.LoggedInUserID, EMPTY_GUID);
   },
 
   /** Whether the user holds the right; a lite-access user is refused a fixed list of rights. */
@@ -385,9 +381,9 @@ export const _shared = {
   },
 
   /** "activityTrackingStatus-" and the last group of the user's identifier. */
-  GetActivityTrackingKey(): string {
+  GetActivityTrackingKey(): `${typeof ActivityTrackingKeyPrefix}${string}` {
     const id = _shared.LoggedInUserID;
-    return ACTIVITY_TRACKING_KEY_PREFIX + id.slice(id.lastIndexOf('-') + 1);
+    return `${ActivityTrackingKeyPrefix}${id.slice(id.lastIndexOf('-') + 1)}`;
   },
 
   /** The user's stored answer to the activity-tracking question; `HasntSeenPrompt` when there is none. */

@@ -9,6 +9,7 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootListRig, LIST_COMPANY, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 import { jsonAnswer, textAnswer } from '../platform/http/testing';
+import type { localStorageList } from '../foundation/localStorageList';
 
 const PASSWORD = 'Open-Sesame 7';
 /** The further servers' method; the login screen of a beta build asks the app's own server for the same method. */
@@ -384,7 +385,7 @@ describe('general tools', () => {
       { ID: rowId(8), Name: 'Ben Ode', WorkdayJobs: 'none' },
     ];
     _shared.LocalStorage.addToList('userdata', { Username: 'ana', PasswordHash: 'abcdef0123', PasswordSalt: '99aa' });
-    _shared.LocalStorage.addToList('password', 'hunter2');
+    (_shared.LocalStorage as unknown as localStorageList).addToList('password', 'hunter2');
     rig.platform.keyValueStore.setItem('AuthToken', 'tok-123');
     rig.platform.http.on('General.asmx/SendInfo', jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [] } }));
     await openDebug();

@@ -26,6 +26,7 @@ import { FormatBytes, HandleSQLError, LogException, SendInfo as SendReport } fro
 import { Redact, IsSensitiveKey } from '../foundation/redact';
 import { format } from '../foundation/text';
 import { IsNonEmptyGuid } from '../foundation/types';
+import { sameId } from '../foundation/guid';
 import { AnswerList, CheckWSResponse, HandleAJAXError, PostWebService, RequestFrame, type RequestFailure } from '../foundation/webService';
 import { SyncStatus } from '../foundation/enums';
 import { platform } from '../platform';
@@ -33,7 +34,8 @@ import type { HttpAnswer } from '../platform/http';
 import { passwordHasher } from '../platform/passwordHasher';
 import { _shared } from '../session/shared';
 import { DefinePage } from '../ui/toolkit';
-import { ViewBase, ORIG_APP_VERSION_KEY, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { StoredKey } from '../foundation/storedKeys';
 import { OpenAppStore } from './login';
 import { DataLayer, identifier } from '../data/DataLayer';
 import { DeveloperPasswordVerifier, PingAddress, ReadLeadingWholeNumber } from './DebugViewTools';
@@ -198,10 +200,6 @@ function written(value: unknown): string {
     }
   }
   return String(value);
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 }
 
 export class DebugView extends ViewBase {
@@ -848,7 +846,7 @@ export class DebugView extends ViewBase {
 
   private OrigAppVersion(): string {
     try {
-      return textOf(_shared.LocalStorage.getValue(ORIG_APP_VERSION_KEY));
+      return textOf(_shared.LocalStorage.getValue(StoredKey.OrigAppVersion));
     } catch {
       return '';
     }

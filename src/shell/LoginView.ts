@@ -18,6 +18,7 @@ import { FolderNames, GetDirectory, type FileEntry } from '../foundation/files';
 import { HandleFileError } from '../foundation/errors';
 import { LogException } from '../foundation/logException';
 import { IsNonEmptyString } from '../foundation/types';
+import { StoredKey } from '../foundation/storedKeys';
 import type { RequestFailure } from '../foundation/webService';
 import { splashScreen } from '../platform/splash';
 import { _shared } from '../session/shared';
@@ -28,7 +29,6 @@ import {
   HasSeenTutorial,
   LoadCredentials,
   Login,
-  LoginKeys,
   OnLoginData,
   OnLoginError,
   OpenAppStore,
@@ -139,8 +139,8 @@ export class LoginView extends ViewBase implements LoginScreen {
         tutorialPicture.src = TutorialFirstPicture(_settingsManager.GetLanguage());
       }
       // On a fresh install this happens before any login, so it names the first version installed.
-      if (!IsNonEmptyString(_shared.LocalStorage.getValue(LoginKeys.OrigAppVersion))) {
-        _shared.LocalStorage.addToList(LoginKeys.OrigAppVersion, AppVersionText);
+      if (!IsNonEmptyString(_shared.LocalStorage.getValue(StoredKey.OrigAppVersion))) {
+        _shared.LocalStorage.addToList(StoredKey.OrigAppVersion, AppVersionText);
       }
     } catch (error) {
       LogException(error);

@@ -7,6 +7,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootListRig, LIST_COMPANY, LIST_USER, until, type ListRig } from '../ui/lists/testing';
+import type { StoredKeyText } from '../foundation/storedKeys';
 
 let rig: ListRig;
 let shared: typeof import('../session/shared')['_shared'];
@@ -39,7 +40,7 @@ afterEach(() => rig.close());
 const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
 const optionTexts = (id: string) => Array.from(select(id).options).map((option) => option.textContent);
 const shownText = (id: string) => select(id).options[select(id).selectedIndex]?.textContent;
-const stored = (key: string) => shared.LocalStorage.getValue(key);
+const stored = (key: StoredKeyText) => shared.LocalStorage.getValue(key);
 
 function choose(id: string, value: string): void {
   select(id).value = value;
@@ -139,6 +140,18 @@ describe('storing the settings', () => {
     expect(member.GPSTrackingMode).toBe(-1);
     expect(storedMember()).toEqual({ GPSTrackingMode: -1, SyncStatus: 1 });
     expect(StartMonitoring).toHaveBeenCalledWith(-1);
+  });
+
+  it('finds the user in the team when the crew record writes the same identifier in upper case', async () => {
+    const upper = LIST_USER.toUpperCase();
+    member.ID = upper;
+    settings.SetGPSTrackingMode(100);
+    await open('|93|');
+    choose(IDS.Tracking, '-1');
+    await leave();
+    expect(member.GPSTrackingMode).toBe(-1);
+    const row = rig.engine.connection.prepare('SELECT GPSTrackingMode, SyncStatus FROM Resource WHERE ID = ?').get(upper);
+    expect(row).toEqual({ GPSTrackingMode: -1, SyncStatus: 1 });
   });
 
   it('leaving while the user is not in the team in memory still stores the mode and restarts tracking', async () => {

@@ -14,6 +14,7 @@ import { Culture } from '../Cultures';
 import { verify } from '../foundation/dialogs';
 import { LogException } from '../foundation/logException';
 import { ApplicationRight } from '../foundation/rights';
+import { sameId } from '../foundation/guid';
 import { GPSTrackingMode, HomeScreenType, PhotoSyncMode } from '../foundation/enums';
 import { PopulateSelectListWithEnum, SelectOptionByValue } from '../foundation/selectLists';
 import { LocationManager } from '../crew/LocationManager';
@@ -131,7 +132,7 @@ export class SettingsView extends ViewBase {
       if (select.selectedIndex < 0) return;
       const mode = Number(select.value);
       if (!Number.isInteger(mode) || mode === _settingsManager.GetGPSTrackingMode()) return;
-      const member = (_shared.Resources as TeamMember[]).find((resource) => resource?.ID === _shared.LoggedInUserID);
+      const member = (_shared.Resources as TeamMember[]).find((resource) => sameId(resource?.ID, _shared.LoggedInUserID));
       if (member) {
         member.GPSTrackingMode = mode;
         if (typeof member.Commit === 'function') member.Commit();

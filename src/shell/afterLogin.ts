@@ -11,17 +11,17 @@ import { ActivityTrackingStatus } from '../foundation/enums';
 import { IsIOS } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
 import { format } from '../foundation/text';
+import { StoredKey } from '../foundation/storedKeys';
 import { DataLayer } from '../data/DataLayer';
 import { ProductDefaultApplication } from '../Entities/ProductDefaultApplication';
 import { ViewBase } from '../ui/ViewBase';
 import { _shared } from '../session/shared';
-import { HasSeenTutorial, LoginKeys, OpenAppStore, RememberUser, StoreName, type LoginAnswer, type LoginScreen } from './login';
+import { HasSeenTutorial, OpenAppStore, RememberUser, StoreName, type LoginAnswer, type LoginScreen } from './login';
 
 /** How many times the activity-tracking question is asked before the login goes on without an answer. */
 export const ActivityTrackingAttempts = 10;
 /** Installs first made before this version, with chemical tracking on, download the chemical default applications once. */
 export const ChemicalTrackingVersion = '1.21.1010';
-export const ChemicalTrackingKey = 'key2021ChemTracking';
 export const SoonDiscontinuedMessage = 'This app version will soon be discontinued. Visit the {0} for update?';
 
 function messagesOf(value: unknown): string[] {
@@ -93,12 +93,12 @@ export async function TryRequireActivityTrackingMessage(): Promise<void> {
 /** Whether the install predates chemical tracking and has not downloaded the chemical default applications since. */
 function NeedsChemicalRedownload(): boolean {
   if (!_shared.EnableChemicalTracking) return false;
-  const stored = _shared.LocalStorage.getValue(LoginKeys.OrigAppVersion);
+  const stored = _shared.LocalStorage.getValue(StoredKey.OrigAppVersion);
   const origAppVersion = typeof stored === 'string' ? stored : '';
   // Compared as texts, character by character: "1.20.0930 (1300)" is older than
   // "1.21.1010", but "1.9.0101 (5)" is not, as the versions always have been compared.
   if (!(origAppVersion < ChemicalTrackingVersion)) return false;
-  return String(_shared.LocalStorage.getValue(ChemicalTrackingKey)) !== 'true';
+  return String(_shared.LocalStorage.getValue(StoredKey.ChemicalTracking)) !== 'true';
 }
 
 /** After the activity-tracking question: the tutorial, the chemical re-download or the home screen. */
@@ -106,12 +106,12 @@ export async function TryShowHelpOrGoHome(): Promise<void> {
   try {
     await TryRequireActivityTrackingMessage();
     if (!HasSeenTutorial()) {
-      _shared.LocalStorage.addToList(LoginKeys.HasSeenTutorial, true);
+      _shared.LocalStorage.addToList(StoredKey.HasSeenTutorial, true);
       ViewBase.VisitView('Help', { NextView: _shared.GetHomeViewName() });
       return;
     }
     if (NeedsChemicalRedownload()) {
-      _shared.LocalStorage.addToList(ChemicalTrackingKey, true);
+      _shared.LocalStorage.addToList(StoredKey.ChemicalTracking, true);
       DataLayer.SetLastSyncTime(ProductDefaultApplication, null);
       ViewBase.VisitView('Sync', { NextViewName: _shared.GetHomeViewName() });
       return;

@@ -12,6 +12,8 @@ import { createState } from '../../standin/state';
 import type { DemoUser } from '../../standin/demo';
 import { bootFramework, type Framework } from '../ui/testing';
 import type { TestPlatform } from '../platform/testing';
+// A key outside the app's table stands for whatever else a device holds in the list.
+import type { localStorageList } from '../foundation/localStorageList';
 
 type SharedModule = typeof import('../session/shared');
 type DataLayerModule = typeof import('../data/DataLayer');
@@ -575,7 +577,7 @@ describe('a remote wipe', () => {
       standin.state.demo.company.ID,
       'KY',
     ]);
-    rig.shared.LocalStorage.addToList('deviceNote', 'kept until a wipe');
+    (rig.shared.LocalStorage as unknown as localStorageList).addToList('deviceNote', 'kept until a wipe');
   }
 
   it('whose sync fails wipes nothing, tells the server nothing, and leaves nobody logged in', async () => {
@@ -590,7 +592,7 @@ describe('a remote wipe', () => {
     await settled();
 
     expect(rig.sql('SELECT StateID FROM State')).toEqual([{ StateID: STATE_ID }]);
-    expect(rig.shared.LocalStorage.getValue('deviceNote')).toBe('kept until a wipe');
+    expect((rig.shared.LocalStorage as unknown as localStorageList).getValue('deviceNote')).toBe('kept until a wipe');
     expect(rig.shared.LocalStorage.getValue('origAppVersion')).toBe(origAppVersion);
     expect(storedRecord()).toMatchObject({ WipeAppData: true, Username: 'wipe@greenway.demo' });
     expect(standin.state.wipeNotices).toEqual([]);
@@ -620,7 +622,7 @@ describe('a remote wipe', () => {
     expect(standin.state.wipeNotices).toEqual([{ UserID: wipeUser.ID }]);
     expect(rig.sql('SELECT COUNT(*) AS n FROM Customer')).toEqual([{ n: 0 }]);
     expect(rig.sql('SELECT StateID FROM State')).toEqual([]);
-    expect(rig.shared.LocalStorage.getValue('deviceNote')).toBe('');
+    expect((rig.shared.LocalStorage as unknown as localStorageList).getValue('deviceNote')).toBe('');
     expect(rig.shared.LocalStorage.getValue('origAppVersion')).toBe(origAppVersion);
     expect(rig.shared.LoggedInUserID).toBe(wipeUser.ID);
     expect(storedRecord()).toMatchObject({ Username: 'wipe@greenway.demo', WipeAppData: true });
@@ -635,7 +637,7 @@ describe('a remote wipe', () => {
     tapLogin();
     expect((await nextDialog()).message).toMatch(/^ViewName: Sync's viewData is null\./);
     await takeMessages();
-    expect(rig.shared.LocalStorage.getValue('deviceNote')).toBe('kept until a wipe');
+    expect((rig.shared.LocalStorage as unknown as localStorageList).getValue('deviceNote')).toBe('kept until a wipe');
     expectLoggedOut();
   });
 });

@@ -19,6 +19,7 @@ import { log } from '../foundation/errors';
 import { IsIOS } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
 import { format } from '../foundation/text';
+import { StoredKey } from '../foundation/storedKeys';
 import { IsNonEmptyGuid, IsObject } from '../foundation/types';
 import {
   AnswerList,
@@ -49,14 +50,6 @@ export const AutoLoginDelayMs = 300;
 
 /** The name of the remembered password in the secure store. */
 export const RememberedPasswordName = 'password';
-
-/** Keys of "MobileShared" that the login reads or writes. */
-export const LoginKeys = {
-  Remember: 'remember',
-  Username: 'username',
-  OrigAppVersion: 'origAppVersion',
-  HasSeenTutorial: 'hasSeenTutorial',
-} as const;
 
 export const MissingUsernameLine = 'Please enter a Username.';
 export const MissingPasswordLine = 'Please enter a Password.';
@@ -172,8 +165,8 @@ export function RememberUser(screen: LoginScreen, DoRemember: unknown): Promise<
     remember = rememberChoice(DoRemember);
     Username = remember ? screen.GetUsername() : '';
     Password = remember ? screen.GetPassword() : '';
-    _shared.LocalStorage.addToList(LoginKeys.Remember, remember);
-    _shared.LocalStorage.addToList(LoginKeys.Username, Username);
+    _shared.LocalStorage.addToList(StoredKey.Remember, remember);
+    _shared.LocalStorage.addToList(StoredKey.Username, Username);
   } catch (error) {
     LogException(error);
     return rememberQueue;
@@ -197,11 +190,11 @@ export function RememberUser(screen: LoginScreen, DoRemember: unknown): Promise<
  */
 export async function LoadCredentials(screen: LoginScreen): Promise<void> {
   try {
-    if (!readFlag(_shared.LocalStorage.getValue(LoginKeys.Remember))) {
+    if (!readFlag(_shared.LocalStorage.getValue(StoredKey.Remember))) {
       screen.SetCredentials('', '', false);
       return;
     }
-    const Username = textOf(_shared.LocalStorage.getValue(LoginKeys.Username));
+    const Username = textOf(_shared.LocalStorage.getValue(StoredKey.Username));
     // Any change of the switch queued before is stored first.
     await rememberQueue;
     let Password = '';
@@ -225,7 +218,7 @@ export async function LoadCredentials(screen: LoginScreen): Promise<void> {
 /** The stored `hasSeenTutorial` flag. */
 export function HasSeenTutorial(): boolean {
   try {
-    return readFlag(_shared.LocalStorage.getValue(LoginKeys.HasSeenTutorial));
+    return readFlag(_shared.LocalStorage.getValue(StoredKey.HasSeenTutorial));
   } catch (error) {
     LogException(error);
     return false;

@@ -34,7 +34,8 @@ import { fileStore, FileErrorCode, isFileErrorRecord, type FileEntry, type FileS
 import { secureStore } from '../platform/secureStore';
 import { _settingsManager } from '../session/settings';
 import { _shared } from '../session/shared';
-import { ViewBase, ORIG_APP_VERSION_KEY } from '../ui/ViewBase';
+import { ViewBase } from '../ui/ViewBase';
+import { StoredKey } from '../foundation/storedKeys';
 
 export const LogoutMethod = 'General.asmx/Logout';
 export const CleanReportText = '[CleanAndSync]';
@@ -416,7 +417,7 @@ export async function EmptyDeviceFolders(): Promise<void> {
 export async function Wipe(): Promise<void> {
   let original: unknown = '';
   try {
-    original = _shared.LocalStorage.getValue(ORIG_APP_VERSION_KEY);
+    original = _shared.LocalStorage.getValue(StoredKey.OrigAppVersion);
   } catch (error) {
     LogException(error);
   }
@@ -427,7 +428,7 @@ export async function Wipe(): Promise<void> {
     LogException(error);
   }
   try {
-    _shared.LocalStorage.addToList(ORIG_APP_VERSION_KEY, typeof original === 'string' ? original : '');
+    _shared.LocalStorage.addToList(StoredKey.OrigAppVersion, typeof original === 'string' ? original : '');
   } catch (error) {
     LogException(error);
   }

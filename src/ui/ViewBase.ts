@@ -123,8 +123,6 @@ export const HistoryLimit = 15;
 export const SwipeQuietMs = 500;
 /** The pull distance of pull-to-refresh, in px. */
 export const PullDistance = 120;
-/** The key of the first installed app version, the one key a wipe keeps. */
-export const ORIG_APP_VERSION_KEY = 'origAppVersion';
 /** How long `CloseActionsheetAndWait` waits on iOS before it goes on, in ms. */
 export const ActionsheetCloseWaitMs = 500;
 

@@ -9,7 +9,6 @@
  */
 import type { BrowserHandle } from '../platform/inAppBrowser';
 import { platform } from '../platform';
-import type { AppLifecycle } from '../platform/lifecycle';
 import { Globals } from '../foundation/constants';
 import { IsAndroid } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
@@ -59,10 +58,6 @@ function routePageOpening(): void {
   const route = (url?: string | URL, target?: string, _features?: string): BrowserHandle | null => {
     if (url === undefined || url === '') return null;
     const browser = platform().inAppBrowser;
-    if (!browser) {
-      platform().opener.openExternal(String(url));
-      return null;
-    }
     if (target === '_system') return browser.openSystem(String(url));
     const handle = browser.openHidden(String(url), { closeButtonCaption: 'Done' });
     handle?.show();
@@ -91,7 +86,7 @@ export function OnReady(): void {
     step('HookSyncProgress', hookSyncProgress);
     step('SetupAvatars', () => parts.SetupAvatars?.());
     step('AttachFastTap', () => AttachFastTap(document.body));
-    step('TakeOverBackButton', () => lifecycle().onBackButton(OnBackButtonTapped));
+    step('TakeOverBackButton', () => platform().lifecycle.onBackButton(OnBackButtonTapped));
     step('RoutePageOpening', routePageOpening);
   } catch (error) {
     LogException(error);
@@ -119,19 +114,13 @@ export function OnResume(): void {
 /** The hardware back button does nothing: going back is by a screen's Back button or a swipe. */
 export function OnBackButtonTapped(): void {}
 
-function lifecycle(): AppLifecycle {
-  const service = platform().lifecycle;
-  if (!service) throw new Error('No life-cycle service installed');
-  return service;
-}
-
 /**
  * Attaches the handlers to the life-cycle events: `OnReady` to ready,
  * `OnPause` to pause and `OnResume` to resume.
  */
 export function AttachStartup(given: StartupParts = {}): void {
   parts = given;
-  const events = lifecycle();
+  const events = platform().lifecycle;
   events.onReady(OnReady);
   events.onPause(OnPause);
   events.onResume(OnResume);

@@ -14,6 +14,7 @@ import { HandleImageLoadError, HandleSQLError } from '../foundation/errors';
 import { IsSafeFileName, ShowLocalImage } from '../foundation/files';
 import { LogException } from '../foundation/logException';
 import { IsNumber } from '../foundation/types';
+import { sameId } from '../foundation/guid';
 import { fileStore } from '../platform/files';
 import { fileUrl } from '../platform/fileUrl';
 import { platform } from '../platform';
@@ -30,7 +31,7 @@ export type ThumbnailAddressMap = Record<string, string>;
 /** The condition that selects a record's files, for both record types. */
 export function AttachmentWhereClause(parentID: string, subParentID?: string | null, artifactType?: number | null): string {
   let clause = 'WHERE ParentID=' + DataLayer.SqlLiteral(String(parentID));
-  if (typeof subParentID === 'string' && subParentID !== '' && subParentID !== EMPTY_GUID) {
+  if (typeof subParentID === 'string' && subParentID !== '' && !sameId(subParentID, EMPTY_GUID)) {
     clause += ' AND SubParentID=' + DataLayer.SqlLiteral(subParentID);
   }
   if (IsNumber(artifactType)) clause += ' AND ArtifactType=' + DataLayer.SqlLiteral(artifactType);

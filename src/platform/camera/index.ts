@@ -40,9 +40,7 @@ export interface Camera {
   getPicture(request: PictureRequest): Promise<PictureResult>;
 }
 
-/** The installed camera; throws when the platform has none (a device without a camera service). */
+/** The installed camera. */
 export function camera(): Camera {
-  const service = platform().camera;
-  if (!service) throw new Error('No camera installed');
-  return service;
+  return platform().camera;
 }

@@ -21,9 +21,7 @@ export interface FileUrlService {
   download(source: string, directory: PathRef, name: string): Promise<FileEntry>;
 }
 
-/** The installed service; throws when the platform has none (a start-up fault). */
+/** The installed service. */
 export function fileUrl(): FileUrlService {
-  const service = platform().fileUrl;
-  if (!service) throw new Error('No file address service installed');
-  return service;
+  return platform().fileUrl;
 }

@@ -70,11 +70,9 @@ export interface FileStore {
   onChange(listener: (address: string) => void): () => void;
 }
 
-/** The installed file store; throws when the platform has none (a start-up fault). */
+/** The installed file store. */
 export function fileStore(): FileStore {
-  const service = platform().files;
-  if (!service) throw new Error('No file store installed');
-  return service;
+  return platform().files;
 }
 
 export { FileErrorCode, fileError, isFileErrorRecord, IsEntryName } from './paths';

@@ -63,9 +63,7 @@ export function IsBrowsableAddress(address: unknown): boolean {
   return url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname);
 }
 
-/** The installed browsers; throws when the platform has none (a start-up fault). */
+/** The installed browsers. */
 export function inAppBrowser(): InAppBrowser {
-  const service = platform().inAppBrowser;
-  if (!service) throw new Error('No in-app browser installed');
-  return service;
+  return platform().inAppBrowser;
 }

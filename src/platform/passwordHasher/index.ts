@@ -25,9 +25,7 @@ export interface PasswordHasher {
   verify(password: string, verifier: unknown): Promise<boolean>;
 }
 
-/** The installed password hasher; throws when the platform has none (a start-up fault). */
+/** The installed password hasher. */
 export function passwordHasher(): PasswordHasher {
-  const service = platform().passwordHasher;
-  if (!service) throw new Error('No password hasher installed');
-  return service;
+  return platform().passwordHasher;
 }

@@ -16,9 +16,7 @@ export interface SecureStore {
   clear(): Promise<void>;
 }
 
-/** The installed secure store; throws when the platform has none (a start-up fault). */
+/** The installed secure store. */
 export function secureStore(): SecureStore {
-  const service = platform().secureStore;
-  if (!service) throw new Error('No secure store installed');
-  return service;
+  return platform().secureStore;
 }

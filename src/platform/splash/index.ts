@@ -6,9 +6,7 @@ export interface SplashScreen {
   show(): void;
 }
 
-/** The installed splash screen; throws when the platform has none (a start-up fault). */
+/** The installed splash screen. */
 export function splashScreen(): SplashScreen {
-  const service = platform().splash;
-  if (!service) throw new Error('No splash screen installed');
-  return service;
+  return platform().splash;
 }
