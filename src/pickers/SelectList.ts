@@ -27,18 +27,24 @@ import { format } from '../foundation/text';
 import { IsNonEmptyString } from '../foundation/types';
 import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../foundation/webService';
 import { _shared } from '../session/shared';
-import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
+import { DefinePage, GetWidget, ListView, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
 export const SelectListViewID = 'selectList';
 export const SelectListViewName = 'SelectList';
 const ListID = 'slList';
-const PICK_GROUP = 'slPick';
+const RowTemplateID = 'slRowTemplate';
+const EmptyTemplateID = 'slEmptyTemplate';
 
+// A row is a bulk action or a pick box with the row's text; the picks live
+// in the rows' observables (check boxes) or in the screen's one picked
+// identifier (radio buttons).
 DefinePage(
   'SelectList.html',
   `<div id="${SelectListViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
     <ul id="${ListID}" data-role="listview" class="sl-list"></ul>
+    <template id="${RowTemplateID}"><!-- ko if: $data.Bulk --><button type="button" class="sl-bulk" data-bind="text: Label, click: $list.OnBulkTapped"></button><!-- /ko --><!-- ko ifnot: $data.Bulk --><label class="sl-pick"><!-- ko if: $list.Multi --><input type="checkbox" class="sl-box" name="slPick" data-bind="attr: { value: ID }, checked: Picked" /><!-- /ko --><!-- ko ifnot: $list.Multi --><input type="radio" class="sl-box" name="slPick" data-bind="attr: { value: ID }, checkedValue: ID, checked: $list.PickedID, click: $list.OnBoxTapped" /><!-- /ko --><span class="sl-text" data-bind="text: Text"></span></label><!-- /ko --></template>
+    <template id="${EmptyTemplateID}">No Items found.</template>
   </div>`,
 );
 
@@ -67,14 +73,22 @@ export interface SelectListOptions {
   AllowInHistory?: boolean;
 }
 
-/** One drawn row: its identifier (as text), its text and its pick box. */
-interface ShownRow {
+/** One pick row: its identifier (as text), its text and, in a multiple pick, whether its box is ticked. */
+interface PickRow {
+  Bulk?: undefined;
   ID: string;
   Text: string;
-  box: HTMLInputElement;
+  Picked: ko.Observable<boolean>;
 }
 
-type DrawnRow = { kind: 'pick'; ID: string; Text: string; Picked: boolean } | { kind: 'selectAll' } | { kind: 'unselectAll' };
+/** "Select All" (true) or "Un-Select All" (false). */
+interface BulkRow {
+  Bulk: true;
+  All: boolean;
+  Label: string;
+}
+
+type DrawnRow = PickRow | BulkRow;
 
 function isRecordType(value: unknown): value is RecordTypeOf<EntityBase> {
   return typeof value === 'function' && typeof (value as { GetColumnNames?: unknown }).GetColumnNames === 'function';
@@ -158,7 +172,19 @@ export class SelectList extends ViewBase {
   OnDidntMakeSelection: (() => void) | null = null;
 
   /** The drawn pick rows, in row order. */
-  private shown: ShownRow[] = [];
+  private shown: PickRow[] = [];
+  /** What the row template sees as `$list`. */
+  private readonly rowContext = {
+    Multi: false,
+    /** The picked row's identifier in a single pick; '' for none. */
+    PickedID: ko.observable(''),
+    OnBulkTapped: (row: BulkRow) => this.PickAll(row.All),
+    /** A tap on a radio button saves at once when the options say so; the tap itself goes on. */
+    OnBoxTapped: () => {
+      if (this.SaveOnClick) this.Save();
+      return true;
+    },
+  };
   /** Counts the loads; rows read for an earlier one are not drawn. */
   private loadCount = 0;
 
@@ -168,7 +194,7 @@ export class SelectList extends ViewBase {
 
   override OnInit(_Event?: ScreenEvent): void {
     try {
-      this.ListWidget()?.setTemplate((item) => this.RenderRow(item as DrawnRow));
+      this.ListWidget()?.setTemplate(RowTemplateID, this.rowContext);
       this.SetupPullToRefresh();
     } catch (error) {
       LogException(error);
@@ -300,63 +326,39 @@ export class SelectList extends ViewBase {
       view.empty();
       const picked = (id: string) => this.SelectedIDs.some((selected) => sameId(selected, id));
       const rows: DrawnRow[] = [];
-      if (this.EnableSelectAll) rows.push({ kind: 'selectAll' }, { kind: 'unselectAll' });
-      else if (this.EnableSelectUnset) rows.push({ kind: 'pick', ID: EMPTY_GUID, Text: this.EmptyRowText, Picked: picked(EMPTY_GUID) });
+      const pickRow = (ID: string, Text: string): PickRow => {
+        const row: PickRow = { ID, Text, Picked: ko.observable(this.Multi && picked(ID)) };
+        this.shown.push(row);
+        return row;
+      };
+      if (this.EnableSelectAll) rows.push({ Bulk: true, All: true, Label: 'Select All' }, { Bulk: true, All: false, Label: 'Un-Select All' });
+      else if (this.EnableSelectUnset) rows.push(pickRow(EMPTY_GUID, this.EmptyRowText));
       let picks = 0;
       for (const record of records) {
         const values = record as Record<string, unknown>;
-        const id = text(values[this.IDField]);
-        rows.push({ kind: 'pick', ID: id, Text: text(values[this.TextField]), Picked: picked(id) });
+        rows.push(pickRow(text(values[this.IDField]), text(values[this.TextField])));
         picks++;
       }
+      // One radio group holds one pick: the last row picked at the start, as boxes ticked in row order would leave it.
+      const single = this.shown.filter((row) => picked(row.ID)).pop();
+      this.rowContext.Multi = this.Multi;
+      this.rowContext.PickedID(this.Multi ? '' : (single?.ID ?? ''));
       view.append(rows);
-      if (picks === 0 && !this.EnableSelectUnset) {
-        const empty = document.createElement('li');
-        empty.className = 'tk-list-empty';
-        empty.textContent = 'No Items found.';
-        view.element.append(empty);
-      }
+      if (picks === 0 && !this.EnableSelectUnset) view.showEmpty(EmptyTemplateID, false);
     } finally {
       this.HideWorking();
     }
   }
 
-  /** Builds one row's content: a bold bulk action, or a pick box with the row's text. */
-  private RenderRow(row: DrawnRow): Node {
-    if (row.kind !== 'pick') {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'sl-bulk';
-      const all = row.kind === 'selectAll';
-      button.textContent = all ? 'Select All' : 'Un-Select All';
-      button.addEventListener('click', () => this.PickAll(all));
-      return button;
-    }
-    const label = document.createElement('label');
-    label.className = 'sl-pick';
-    const box = document.createElement('input');
-    box.type = this.Multi ? 'checkbox' : 'radio';
-    box.name = PICK_GROUP;
-    box.className = 'sl-box';
-    box.value = row.ID;
-    box.checked = row.Picked;
-    const caption = document.createElement('span');
-    caption.className = 'sl-text';
-    caption.textContent = row.Text;
-    label.append(box, caption);
-    if (this.SaveOnClick) box.addEventListener('click', () => this.Save());
-    this.shown.push({ ID: row.ID, Text: row.Text, box });
-    return label;
-  }
-
   /** "Select All" picks every row; "Un-Select All" clears every row. */
   PickAll(Picked: boolean): void {
-    for (const row of this.shown) row.box.checked = Picked;
+    for (const row of this.shown) row.Picked(Picked);
   }
 
   /** The picked rows' identifiers and texts, in row order. */
   GetPicks(): { IDs: string[]; Texts: string[] } {
-    const picked = this.shown.filter((row) => row.box.checked);
+    const single = this.rowContext.PickedID();
+    const picked = this.shown.filter((row) => (this.rowContext.Multi ? row.Picked() : single !== '' && row.ID === single));
     return { IDs: picked.map((row) => row.ID), Texts: picked.map((row) => row.Text) };
   }
 

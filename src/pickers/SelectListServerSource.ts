@@ -2,8 +2,9 @@
  * `_slss`, the server list screen: a list that lives only on the web
  * service, shown block by block while the user scrolls (form responses,
  * assets, and the vendor, product, job and project pickers of an expense).
- * The opening screen gives the method, the row template (which carries what
- * a tap on a row does) and the filter fields; the screen only lists.
+ * The opening screen gives the method, the row template (a Knockout
+ * template's id, with the handlers its rows call as `$list`) and the filter
+ * fields; the screen only lists.
  *
  * The options record is the title bar's options record too; without a left
  * button the screen writes Back into it, with its going back as the action.
@@ -33,6 +34,8 @@ export interface SelectListServerSourceOptions extends BarOptions {
   WebService?: string;
   /** The row template: a template's id, or a function that builds a row from an answer item. */
   Template?: string | ItemRenderer;
+  /** What a row template sees as `$list`: the opening screen's handlers for a tap on a row. */
+  TemplateContext?: object;
   /** The id of the template shown once when the server has no rows. */
   EmptyTemplate?: string;
   /** Fields sent with every read beside the paging fields. */
@@ -64,7 +67,7 @@ export class SelectListServerSource extends ViewBase {
       });
       this.List = list;
       const template = options.Template;
-      if (typeof template === 'function' || IsNonEmptyString(template)) this.ListWidget()?.setTemplate(template);
+      if (typeof template === 'function' || IsNonEmptyString(template)) this.ListWidget()?.setTemplate(template, options.TemplateContext ?? null);
     } catch (error) {
       LogException(error);
     }

@@ -33,7 +33,7 @@ import { platform } from '../platform';
 import type { HttpAnswer } from '../platform/http';
 import { passwordHasher } from '../platform/passwordHasher';
 import { _shared } from '../session/shared';
-import { DefinePage } from '../ui/toolkit';
+import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { StoredKey } from '../foundation/storedKeys';
 import { OpenAppStore } from './login';
@@ -101,8 +101,9 @@ const ids = {
 const action = (name: string, label: string, id?: string) =>
   `<li${id ? ` id="${id}"` : ''}><button type="button" class="dbg-row" data-dbg-action="${name}">${label}</button></li>`;
 
+/** A device fact: its label, and its value shown through the page's observable of that id. */
 const fact = (label: string, id: string) =>
-  `<li class="dbg-fact"><span class="dbg-fact-label">${label}</span><span class="dbg-fact-value" id="${id}"></span></li>`;
+  `<li class="dbg-fact"><span class="dbg-fact-label">${label}</span><span class="dbg-fact-value" id="${id}" data-bind="text: Fact('${id}')"></span></li>`;
 
 DefinePage(
   'Debug.html',
@@ -134,14 +135,15 @@ DefinePage(
           ${fact('App Version', ids.appVersion)}
           ${fact('Orig App Version', ids.origAppVersion)}
           ${fact('UUID', ids.deviceUUID)}
-          <li class="dbg-fact dbg-tappable" data-dbg-action="OnUserAgentTapped"><span class="dbg-fact-label">User Agent</span><span class="dbg-fact-value" id="${ids.userAgent}"></span></li>
+          <li class="dbg-fact dbg-tappable" data-dbg-action="OnUserAgentTapped"><span class="dbg-fact-label">User Agent</span><span class="dbg-fact-value" id="${ids.userAgent}" data-bind="text: Fact('${ids.userAgent}')"></span></li>
           ${fact('WS Root', ids.wsRoot)}
           ${action('HideDeviceInfo', 'Hide')}
         </ul>
       </li>
       <li id="${ids.dbInfoPanel}">Database Info
         <ul>
-          <li id="${ids.rowList}" class="dbg-text"></li>
+          <li id="${ids.rowList}" class="dbg-text" data-bind="attr: { hidden: !RowCountsShown() }, foreach: RowCounts"><!-- ko if: $index() > 0 -->
+<!-- /ko --><span data-bind="text: $data"></span></li>
           ${action('CalculateDBStats', 'Calculate')}
         </ul>
       </li>
@@ -202,9 +204,28 @@ function written(value: unknown): string {
   return String(value);
 }
 
+/** What the page shows from the device and the database, as observables its template binds. */
+class DebugPage {
+  private readonly facts = new Map<string, ko.Observable<string>>();
+  /** One line per table: its name and its row count. */
+  readonly RowCounts = ko.observableArray<string>([]);
+  readonly RowCountsShown = ko.observable(false);
+
+  /** The value of the device fact shown in the element of that id. */
+  Fact(id: string): ko.Observable<string> {
+    let value = this.facts.get(id);
+    if (!value) {
+      value = ko.observable('');
+      this.facts.set(id, value);
+    }
+    return value;
+  }
+}
+
 export class DebugView extends ViewBase {
   /** Taps on the "User Agent" row since the screen's code was loaded; never reset while the app runs. */
   UserAgentTapCount = 0;
+  readonly Page = new DebugPage();
 
   constructor() {
     super(DebugViewID, DebugViewName);
@@ -215,6 +236,7 @@ export class DebugView extends ViewBase {
     try {
       const page = document.getElementById(this.ViewID);
       if (!page) throw new Error('The Debug screen has no page');
+      this.ApplyBindings(this.Page);
       page.addEventListener('click', (event) => {
         const target = (event.target as Element | null)?.closest?.('[data-dbg-action]');
         if (!target || !page.contains(target)) return;
@@ -327,11 +349,8 @@ export class DebugView extends ViewBase {
         const element = this.Element(id);
         if (element) element.hidden = !beta;
       }
-      const rows = this.Element(ids.rowList);
-      if (rows) {
-        rows.hidden = true;
-        rows.textContent = '';
-      }
+      this.Page.RowCountsShown(false);
+      this.Page.RowCounts([]);
     } catch (error) {
       LogException(error);
     }
@@ -596,18 +615,18 @@ export class DebugView extends ViewBase {
   CalculateDBStats(): void {
     try {
       const types = DataLayer.GetFullEntityList();
-      const rows = this.Element(ids.rowList);
-      if (rows) rows.textContent = '';
+      const page = this.Page;
+      page.RowCounts([]);
       const lines: string[] = [];
       const next = (index: number) => {
         try {
           const type = types[index];
           if (!type) {
             lines.sort();
-            if (rows) rows.textContent = lines.join('\n');
+            page.RowCounts(lines);
             return;
           }
-          if (rows) rows.hidden = false;
+          page.RowCountsShown(true);
           DataLayer.GetRowCount(type, {
             OnComplete: (count) => {
               lines.push(format(DebugTexts.RowCountLine, type.TableName, count));
@@ -835,8 +854,7 @@ export class DebugView extends ViewBase {
   }
 
   private SetText(id: string, text: string): void {
-    const element = this.Element(id);
-    if (element) element.textContent = text;
+    this.Page.Fact(id)(text);
   }
 
   private Switch(): HTMLInputElement | null {

@@ -29,7 +29,7 @@ import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import { _settingsManager } from '../session/settings';
 import { _shared } from '../session/shared';
-import { DefinePage } from '../ui/toolkit';
+import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { DataLayer, type SyncListEntry } from '../data/DataLayer';
 import { IsExchangeFinished } from '../data/syncEnd';
@@ -69,33 +69,54 @@ const ID = {
   Avatars: 'syncCachingAvatars',
 } as const;
 
+// The names and progress of the run are shown through the screen's
+// observables; an element is hidden through its hidden attribute.
 DefinePage(
   'Sync.html',
   `<div id="${SyncViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
     <ul class="sync-groups" data-role="listview" data-type="group">
-      <li id="${ID.AlreadySyncing}" hidden>
+      <li id="${ID.AlreadySyncing}" hidden data-bind="attr: { hidden: !AlreadySyncing() }">
         <ul>
           <li class="sync-message" data-bind="text: Culture().NowSyncingWithTendrill"></li>
           <li class="sync-waiting" data-bind="text: Culture().SyncingPleaseWait"></li>
         </ul>
       </li>
-      <li id="${ID.NowSyncing}">
+      <li id="${ID.NowSyncing}" data-bind="attr: { hidden: AlreadySyncing() }">
         <ul>
           <li class="sync-message" data-bind="text: Culture().NowSyncingWithTendrill"></li>
-          <li id="${ID.LoadPanel}" class="sync-load-panel" hidden>
+          <li id="${ID.LoadPanel}" class="sync-load-panel" hidden data-bind="attr: { hidden: !LoadPanelShown() }">
             <div class="sync-load-line">
-              <strong id="${ID.EntityName}" class="sync-entity-name"></strong>
-              <span id="${ID.EntityStatus}" class="sync-entity-status" role="status"></span>
+              <strong id="${ID.EntityName}" class="sync-entity-name" data-bind="text: EntityName"></strong>
+              <span id="${ID.EntityStatus}" class="sync-entity-status" role="status" data-bind="text: Status"></span>
             </div>
-            <div class="sync-track"><div id="${ID.PercentBar}" class="sync-track-fill"></div></div>
+            <div class="sync-track"><div id="${ID.PercentBar}" class="sync-track-fill" data-bind="style: { width: PercentWidth() }"></div></div>
           </li>
-          <li id="${ID.List}" class="sync-coming" hidden></li>
-          <li id="${ID.Avatars}" class="sync-avatars" hidden></li>
+          <li id="${ID.List}" class="sync-coming" hidden data-bind="attr: { hidden: Coming().length === 0 }"><div class="sync-coming-names" data-bind="foreach: Coming"><!-- ko if: $index() > 0 -->
+<!-- /ko --><span class="sync-coming-name" data-bind="text: $data"></span></div></li>
+          <li id="${ID.Avatars}" class="sync-avatars" hidden data-bind="attr: { hidden: !AvatarsShown() }, text: AvatarsText"></li>
         </ul>
       </li>
     </ul>
   </div>`,
 );
+
+/** What the page shows, as observables its template binds. */
+type CultureTable = typeof Culture;
+
+class SyncPage {
+  readonly AlreadySyncing = ko.observable(false);
+  readonly LoadPanelShown = ko.observable(false);
+  /** The record type being synchronised, in the plural. */
+  readonly EntityName = ko.observable('');
+  readonly Status = ko.observable('');
+  readonly PercentWidth = ko.observable('0%');
+  /** The record types still to come after the one in the load panel, in the plural. */
+  readonly Coming = ko.observableArray<string>([]);
+  readonly AvatarsShown = ko.observable(false);
+  readonly AvatarsText = ko.observable('');
+
+  constructor(readonly Culture: ko.Observable<CultureTable>) {}
+}
 
 /** The avatar-progress hook the crew's avatar download calls: (avatars done, avatars in all). */
 export type AvatarProgressHook = (NumAvatarsCached: number, NumAvatarsTotal: number) => void;
@@ -167,6 +188,9 @@ export class SyncView extends ViewBase {
   /** Set once this show has begun to move on. */
   HasMovedOn = false;
 
+  /** The page's observables; made when the page is bound. */
+  Page: SyncPage | null = null;
+
   /** Counts shows and hides; work that began under another count is stale. */
   private showNumber = 0;
   private avatarTimerID: TimerHandle | null = null;
@@ -178,7 +202,8 @@ export class SyncView extends ViewBase {
 
   override OnInit(_Event?: ScreenEvent): void {
     try {
-      this.ApplyBindings();
+      this.Page = new SyncPage(ViewBase.ViewModel?.Culture ?? ko.observable(Culture));
+      this.ApplyBindings(this.Page);
     } catch (error) {
       LogException(error);
     }
@@ -243,12 +268,12 @@ export class SyncView extends ViewBase {
   // ---- The run ------------------------------------------------------------------------
 
   private Prepare(show: number): void {
-    this.Element(ID.Avatars).hidden = true;
+    this.Model().AvatarsShown(false);
     this.SyncList = _shared.GetFullSyncList();
     this.SyncListNames = this.SyncList.map((entry) => tableNameOf(entry.Entity));
     const first = this.SyncListNames[0];
     if (first !== undefined) this.ShowLoadPanel(first, 0);
-    else this.Element(ID.LoadPanel).hidden = true;
+    else this.Model().LoadPanelShown(false);
     this.DrawSyncList();
     const hook: AvatarProgressHook = (done, total) => {
       if (show === this.showNumber) this.OnAvatarCached(done, total);
@@ -263,8 +288,7 @@ export class SyncView extends ViewBase {
       this.Start(show);
       return;
     }
-    this.Element(ID.AlreadySyncing).hidden = false;
-    this.Element(ID.NowSyncing).hidden = true;
+    this.Model().AlreadySyncing(true);
     DataLayer.RegisterForCallAfterSync(() => {
       if (show === this.showNumber) this.Start(show);
     });
@@ -272,8 +296,7 @@ export class SyncView extends ViewBase {
 
   private Start(show: number): void {
     try {
-      this.Element(ID.NowSyncing).hidden = false;
-      this.Element(ID.AlreadySyncing).hidden = true;
+      this.Model().AlreadySyncing(false);
       this.ShowLoadBar(true);
       const entries = this.SyncList ?? [];
       if (entries.length === 0) {
@@ -341,17 +364,17 @@ export class SyncView extends ViewBase {
   /** The avatar download's report: (0, all) as it begins, then after each avatar. */
   OnAvatarCached(NumAvatarsCached: number, NumAvatarsTotal: number): void {
     try {
-      const row = this.Element(ID.Avatars);
-      row.hidden = false;
+      const page = this.Model();
+      page.AvatarsShown(true);
       if (NumAvatarsCached >= NumAvatarsTotal) {
         this.IsDoneCachingAvatars = true;
         this.ClearAvatarTimer();
-        row.textContent = Culture.AvatarsDownloaded;
+        page.AvatarsText(Culture.AvatarsDownloaded);
         this.TryMoveOn(this.showNumber);
         return;
       }
       this.IsDoneCachingAvatars = false;
-      row.textContent = format(Culture.DownloadingXofYAvatars, NumAvatarsCached, NumAvatarsTotal);
+      page.AvatarsText(format(Culture.DownloadingXofYAvatars, NumAvatarsCached, NumAvatarsTotal));
       this.WatchAvatarDownload(this.showNumber);
     } catch (error) {
       LogException(error);
@@ -491,37 +514,26 @@ export class SyncView extends ViewBase {
   /** The load panel with a type's name (and "s") and its progress, capped at 100 %. */
   private ShowLoadPanel(Name: string, Percent: number): void {
     const percent = Math.min(100, Math.max(0, Number.isFinite(Percent) ? Percent : 0));
-    this.Element(ID.LoadPanel).hidden = false;
-    this.Element(ID.EntityName).textContent = Name + 's';
+    const page = this.Model();
+    page.LoadPanelShown(true);
+    page.EntityName(Name + 's');
     this.SetStatus(LoadPanelStatus(percent));
-    const bar = this.Element(ID.PercentBar);
-    bar.style.width = percent.toFixed(2) + '%';
+    page.PercentWidth(percent.toFixed(2) + '%');
   }
 
   private SetStatus(Text: string): void {
-    this.Element(ID.EntityStatus).textContent = Text;
+    this.Model().Status(Text);
   }
 
   /** The names still to come after the one in the load panel, one a line; hidden when there are none. */
   private DrawSyncList(): void {
-    const row = this.Element(ID.List);
     const names = this.SyncListNames ?? [];
-    if (names.length > 1) {
-      row.textContent = names
-        .slice(1)
-        .map((name) => name + 's')
-        .join('\n');
-      row.hidden = false;
-    } else {
-      row.textContent = '';
-      row.hidden = true;
-    }
+    this.Model().Coming(names.slice(1).map((name) => name + 's'));
   }
 
-  private Element(id: string): HTMLElement {
-    const element = this.FindChild('#' + id)[0];
-    if (!element) throw new Error(`The Sync screen has no element "${id}"`);
-    return element;
+  private Model(): SyncPage {
+    if (!this.Page) throw new Error('The Sync screen has not been bound');
+    return this.Page;
   }
 
   // ---- Ending a show ----------------------------------------------------------------------

@@ -279,10 +279,18 @@ describe('entries', () => {
     expect(name).toBe('SelectListServerSource');
     expect(settings).toEqual({});
     expect(options).toMatchObject({ WebService: 'Asset.asmx/GetAssetList', Title: 'Assets', AllowInHistory: true });
-    const row = (options as { Template: (item: unknown) => Node }).Template({ ID: 'a1', Name: '<b>Truck 4</b>' }) as HTMLElement;
+    // The rows come from the menu's template, bound as the server list binds them.
+    const { Template, TemplateContext } = options as { Template: string; TemplateContext: object };
+    const list = document.body.appendChild(document.createElement('ul'));
+    const [row] = new f.toolkit.ListView(list, { template: Template, templateContext: TemplateContext }).append([
+      { ID: 'a1', Name: '<b>Truck 4</b>' },
+    ]);
     // The name is text: markup in it shows as typed.
-    expect(row.querySelector('strong')!.textContent).toBe('<b>Truck 4</b>');
-    expect(row.querySelector('b')).toBeNull();
+    expect(row!.querySelector('strong')!.textContent).toBe('<b>Truck 4</b>');
+    expect(row!.querySelector('b')).toBeNull();
+    const selected = vi.spyOn(menu._drawer, 'OnAssetSelected').mockImplementation(() => {});
+    row!.querySelector('button')!.click();
+    expect(selected).toHaveBeenCalledWith('a1');
     const empty = document.getElementById((options as { EmptyTemplate: string }).EmptyTemplate);
     expect(empty?.innerHTML).toContain('No records found.');
   });

@@ -21,7 +21,7 @@ import { now } from '../foundation/dates';
 import { DataLayer } from '../data/DataLayer';
 import { _shared } from '../session/shared';
 import { platform } from '../platform';
-import { Drawer, type DrawerEvent, type ItemRenderer } from '../ui/toolkit';
+import { Drawer, RenderTemplateInto, UnbindChildren, type DrawerEvent, type ItemRenderer } from '../ui/toolkit';
 import { ViewBase, type NavigationSettings, type ViewOptions } from '../ui/ViewBase';
 
 export const DrawerID = 'mainDrawer';
@@ -34,6 +34,14 @@ export const MainMenuTitle = 'Common Places';
 
 /** The template shown by the asset list when the server has no asset. */
 const AssetEmptyTemplateID = 'mdrAssetListEmpty';
+/** The asset list's row: the asset's name in bold; a tap picks it. */
+export const AssetRowTemplateID = 'mdrAssetRow';
+const AssetRowMarkup = '<button type="button" class="mdr-asset-row" data-bind="click: $list.Select"><strong data-bind="text: $data.Name"></strong></button>';
+
+/** The main menu's group: its title and one link per entry. */
+const MenuGroupMarkup =
+  '<span class="mdr-group-title" data-bind="text: Title"></span>' +
+  '<ul data-bind="foreach: Entries"><li><button type="button" class="mdr-link" data-bind="text: Text, click: $parent.Run"></button></li></ul>';
 
 /** One entry of the main menu. */
 export interface MainMenuEntry {
@@ -57,27 +65,15 @@ export function ProvideAssetListServices(services: AssetListServices): void {
   assetServices = { ...assetServices, ...services };
 }
 
-/** One link holding the asset's name in bold. */
-function defaultAssetRow(Item: { ID?: unknown; Name?: unknown }, OnSelected: (AssetID: string) => void): Node {
-  const link = document.createElement('button');
-  link.type = 'button';
-  link.className = 'mdr-asset-row';
-  const name = document.createElement('strong');
-  name.textContent = Item?.Name == null ? '' : String(Item.Name);
-  link.append(name);
-  link.addEventListener('click', () => OnSelected(Item?.ID == null ? '' : String(Item.ID)));
-  return link;
-}
-
-/** The asset list's empty row, as a template the server list can show. */
-function ensureAssetEmptyTemplate(): string {
-  if (!document.getElementById(AssetEmptyTemplateID)) {
+/** A template of the app's own markup, added to the page once, for the server list to show. */
+function ensureTemplate(id: string, markup: string): string {
+  if (!document.getElementById(id)) {
     const template = document.createElement('template');
-    template.id = AssetEmptyTemplateID;
-    template.innerHTML = '<div class="mdr-empty">No records found.</div>';
+    template.id = id;
+    template.innerHTML = markup;
     document.body.append(template);
   }
-  return AssetEmptyTemplateID;
+  return id;
 }
 
 function elementById(id: string): HTMLElement | null {
@@ -118,27 +114,17 @@ export function MainMenuEntries(menu: SideMenu = _drawer): MainMenuEntry[] {
 function menuGroup(title: string, entries: readonly MainMenuEntry[]): HTMLElement {
   const group = document.createElement('li');
   group.className = 'mdr-group';
-  const heading = document.createElement('span');
-  heading.className = 'mdr-group-title';
-  heading.textContent = title;
-  const rows = document.createElement('ul');
-  for (const entry of entries) {
-    const row = document.createElement('li');
-    const link = document.createElement('button');
-    link.type = 'button';
-    link.className = 'mdr-link';
-    link.textContent = entry.Text;
-    link.addEventListener('click', () => {
+  RenderTemplateInto(group, MenuGroupMarkup, {
+    Title: title,
+    Entries: entries,
+    Run: (entry: MainMenuEntry) => {
       try {
         entry.Action();
       } catch (error) {
         LogException(error);
       }
-    });
-    row.append(link);
-    rows.append(row);
-  }
-  group.append(heading, rows);
+    },
+  });
   return group;
 }
 
@@ -187,6 +173,7 @@ export class SideMenu {
       const drawer = this.Widget();
       const main = elementById(MainMenuID);
       if (!main) throw new Error(`The start page has no list "${MainMenuID}"`);
+      UnbindChildren(main);
       main.replaceChildren(menuGroup(MainMenuTitle, MainMenuEntries(this)));
       this.CanOpen = true;
       drawer.open();
@@ -320,14 +307,19 @@ export class SideMenu {
   /** The company's assets, from the server, block by block. */
   VisitAssetList(): void {
     try {
-      const row = assetServices.ListRow ?? defaultAssetRow;
-      const template: ItemRenderer = (item) =>
-        row((item ?? {}) as { ID?: unknown; Name?: unknown }, (AssetID) => this.OnAssetSelected(AssetID));
+      const select = (AssetID: string) => this.OnAssetSelected(AssetID);
+      const custom = assetServices.ListRow;
+      const rows: { Template: string | ItemRenderer; TemplateContext?: object } = custom
+        ? { Template: (item) => custom((item ?? {}) as { ID?: unknown; Name?: unknown }, select) }
+        : {
+            Template: ensureTemplate(AssetRowTemplateID, AssetRowMarkup),
+            TemplateContext: { Select: (item: { ID?: unknown } | null) => select(item?.ID == null ? '' : String(item.ID)) },
+          };
       this.VisitView(
         'SelectListServerSource',
         {
-          Template: template,
-          EmptyTemplate: ensureAssetEmptyTemplate(),
+          ...rows,
+          EmptyTemplate: ensureTemplate(AssetEmptyTemplateID, '<div class="mdr-empty">No records found.</div>'),
           WebService: 'Asset.asmx/GetAssetList',
           Title: 'Assets',
           AllowInHistory: true,

@@ -330,3 +330,19 @@ describe('failures', () => {
     expect(f.messages().join('\n')).toContain('The picture strip has no width to measure');
   });
 });
+
+describe('identifiers that look like markup', () => {
+  it('are only the images\' ids, and a tap hands them back as given', async () => {
+    setWindow(360, 800);
+    const element = container(360);
+    const hostile = ['"><img src=x onerror="window.__xss=1">', '<script>window.__xss=1</script>'];
+    await addAttachments({ ID: hostile[0]!, Width: 100, Height: 100 }, { ID: hostile[1]!, Width: 100, Height: 100 });
+    const onClick = vi.fn();
+    await fill(element, { onClick });
+    expect(Array.from(element.querySelectorAll('img')).map((image) => image.id)).toEqual(hostile);
+    expect(element.querySelectorAll('script, [onerror]')).toHaveLength(0);
+    element.querySelectorAll('img')[0]!.click();
+    expect(onClick).toHaveBeenCalledWith(hostile[0]);
+    expect((window as { __xss?: unknown }).__xss).toBeUndefined();
+  });
+});

@@ -6,7 +6,7 @@
  * square from its centre). More thumbnails than fit one row make the
  * container a paged scroll view with page dots.
  */
-import { ScrollView } from './toolkit';
+import { RenderTemplateInto, ScrollView, ko } from './toolkit';
 import { Artifact, Attachment } from '../Entities';
 import { DataLayer } from '../data/DataLayer';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
@@ -89,43 +89,78 @@ function px(value: number): string {
   return `${value}px`;
 }
 
-function artifactImage(artifact: Artifact, size: number): HTMLImageElement {
-  const image = document.createElement('img');
-  image.id = String(artifact.ID);
-  image.className = 'tk-thumb-image';
-  image.alt = '';
-  image.style.height = px(size);
-  image.onerror = () => CacheThumbnail(image, artifact.ID, artifact.Extension, artifact.MobileThumbnail);
-  const name = String(artifact.ID) + String(artifact.Extension);
-  const folder = Globals.ThumbnailDirectory;
-  if (folder && IsSafeFileName(name)) ShowLocalImage(image, fileStore().addressOf(folder, name));
-  else queueMicrotask(() => image.dispatchEvent(new Event('error')));
-  return image;
+/** One thumbnail as the page template binds it. */
+interface Thumb {
+  ID: string;
+  /** A picture taken on the device, shown cut to a square in a box; a server file's thumbnail is shown as it is. */
+  Box: boolean;
+  Size: string;
+  Margin: string;
+  /** The image's size and shift inside its box (device pictures only). */
+  Crop: { width?: string; height?: string; top?: string; left?: string };
+  /** Starts showing the file in the image, with its load-failure handling. */
+  Show(image: HTMLImageElement): void;
 }
 
-function attachmentBox(attachment: Attachment, size: number): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'tk-thumb-box';
-  box.style.width = px(size);
-  box.style.height = px(size);
-  const image = document.createElement('img');
-  image.id = String(attachment.ID);
-  image.className = 'tk-thumb-image';
-  image.alt = '';
+/** A page of the strip: its thumbnails, each an image (in a square box for a device picture). */
+const ThumbPageMarkup =
+  '<!-- ko foreach: Thumbs -->' +
+  '<!-- ko if: Box --><div class="tk-thumb-box" data-bind="style: { width: Size, height: Size, marginLeft: Margin }">' +
+  '<img class="tk-thumb-image" alt="" data-bind="attr: { id: ID }, style: { width: Crop.width, height: Crop.height, marginTop: Crop.top, marginLeft: Crop.left }, css: { \'tk-thumb-tappable\': $list.Tappable }, click: $list.Open, tkThumbnail: $data" />' +
+  '</div><!-- /ko -->' +
+  '<!-- ko ifnot: Box --><img class="tk-thumb-image" alt="" data-bind="attr: { id: ID }, style: { height: Size, marginLeft: Margin }, css: { \'tk-thumb-tappable\': $list.Tappable }, click: $list.Open, tkThumbnail: $data" /><!-- /ko -->' +
+  '<!-- /ko -->';
+
+// The image's file is shown by code that handles its load failures, once the image is bound.
+if (!ko.bindingHandlers.tkThumbnail) {
+  ko.bindingHandlers.tkThumbnail = {
+    init(element: HTMLImageElement, valueAccessor: () => Thumb) {
+      valueAccessor().Show(element);
+    },
+  };
+}
+
+function artifactThumb(artifact: Artifact, size: number, margin: number): Thumb {
+  return {
+    ID: String(artifact.ID),
+    Box: false,
+    Size: px(size),
+    Margin: px(margin),
+    Crop: {},
+    Show(image) {
+      image.onerror = () => CacheThumbnail(image, artifact.ID, artifact.Extension, artifact.MobileThumbnail);
+      const name = String(artifact.ID) + String(artifact.Extension);
+      const folder = Globals.ThumbnailDirectory;
+      if (folder && IsSafeFileName(name)) ShowLocalImage(image, fileStore().addressOf(folder, name));
+      else queueMicrotask(() => image.dispatchEvent(new Event('error')));
+    },
+  };
+}
+
+function attachmentThumb(attachment: Attachment, size: number, margin: number): Thumb {
   const crop = SquareCrop(Number(attachment.Width), Number(attachment.Height), size);
-  if (crop.width !== undefined) image.style.width = px(crop.width);
-  if (crop.height !== undefined) image.style.height = px(crop.height);
-  image.style.marginTop = px(crop.top);
-  image.style.marginLeft = px(crop.left);
-  image.onerror = HandleImageLoadError;
-  ShowLocalImage(image, attachmentAddress(attachment));
-  box.append(image);
-  return box;
+  return {
+    ID: String(attachment.ID),
+    Box: true,
+    Size: px(size),
+    Margin: px(margin),
+    Crop: {
+      ...(crop.width !== undefined ? { width: px(crop.width) } : {}),
+      ...(crop.height !== undefined ? { height: px(crop.height) } : {}),
+      top: px(crop.top),
+      left: px(crop.left),
+    },
+    Show(image) {
+      image.onerror = HandleImageLoadError;
+      ShowLocalImage(image, attachmentAddress(attachment));
+    },
+  };
 }
 
 /** Takes down what an earlier fill made of the container. */
 function clearStrip(container: HTMLElement): void {
   ScrollView.of(container)?.destroy();
+  for (const page of Array.from(container.children)) ko.cleanNode(page);
   container.classList.remove('tk-thumbs-plain', 'tk-thumbs-paged');
   container.replaceChildren();
 }
@@ -166,6 +201,7 @@ function drawStrip(
   }
 
   const pages: HTMLElement[] = [];
+  const context = { Tappable: !!OnClick, Open: (thumb: Thumb) => OnClick?.(thumb.ID) };
   for (let first = 0; first < items.length; first += perPage) {
     const chunk = items.slice(first, first + perPage);
     const margin = ThumbMargin(width, chunk.length, size);
@@ -175,21 +211,14 @@ function drawStrip(
     page.style.maxHeight = px(size);
     // The space right of the last item, kept when a server thumbnail is wider than its slot.
     page.style.paddingRight = px(margin);
-    for (const item of chunk) {
-      const element = item.kind === 'artifact' ? artifactImage(item.record, size) : attachmentBox(item.record, size);
-      element.style.marginLeft = px(margin);
+    const thumbs = chunk.map((item) => {
       map[String(item.record.ID)] = item.kind === 'artifact' ? String(item.record.CdnUrl ?? '') : attachmentAddress(item.record);
-      page.append(element);
-    }
+      return item.kind === 'artifact' ? artifactThumb(item.record, size, margin) : attachmentThumb(item.record, size, margin);
+    });
+    RenderTemplateInto(page, ThumbPageMarkup, { Thumbs: thumbs }, context);
     pages.push(page);
   }
   container.append(...pages);
-  if (OnClick) {
-    for (const image of Array.from(container.querySelectorAll<HTMLImageElement>('img'))) {
-      image.classList.add('tk-thumb-tappable');
-      image.addEventListener('click', () => OnClick(image.id));
-    }
-  }
   if (items.length > perPage) {
     container.classList.add('tk-thumbs-paged');
     new ScrollView(container, { pager: true }).scrollTo(0, true);

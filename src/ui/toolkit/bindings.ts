@@ -39,14 +39,24 @@ export function TemplateMarkup(templateId: string): string {
 }
 
 /**
- * Fills `container` with the template's markup (the app's own, never data)
- * and binds it to `data`: `$data` is the item, `$root` the shared model.
+ * Fills `container` (a row or box of its own, with no bindings on itself)
+ * with the template's markup (the app's own, never data) and binds it to
+ * `data`: `$data` is the item, `$root` the shared model, and `$list` the
+ * owner's handlers and state (`click: $list.Pick`), when given. The
+ * template's top level may hold virtual elements (`<!-- ko if: ... -->`).
  */
-export function RenderTemplateInto(container: Element, markup: string, data: unknown): void {
+export function RenderTemplateInto(container: Element, markup: string, data: unknown, list?: object | null): void {
+  ko.cleanNode(container);
   container.innerHTML = markup;
   const root = sharedModel ?? {};
-  const withRoot = (context: ko.BindingContext) => {
+  const extend = (context: ko.BindingContext) => {
     context.$root = root;
+    if (list) (context as ko.BindingContext & { $list?: object }).$list = list;
   };
-  for (const child of Array.from(container.children)) ko.applyBindings(data ?? {}, child, withRoot);
+  ko.applyBindings(data ?? {}, container, extend);
+}
+
+/** Drops the bindings of the nodes below `container` (their subscriptions end) before they are removed. */
+export function UnbindChildren(container: Element): void {
+  for (const child of Array.from(container.children)) ko.cleanNode(child);
 }

@@ -31,5 +31,5 @@ export {
   type TouchLikeEvent,
   type TouchPoint,
 } from './touch';
-export { ko, AddPlaceholderBinding, RenderTemplateInto, SetTemplateRootModel, TemplateMarkup } from './bindings';
+export { ko, AddPlaceholderBinding, RenderTemplateInto, SetTemplateRootModel, TemplateMarkup, UnbindChildren } from './bindings';
 export { ColorSchemeLinkID, ColorSchemeStylesheetUrl, PointColorSchemeStylesheet } from './schemes';

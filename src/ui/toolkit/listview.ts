@@ -1,11 +1,19 @@
 /**
  * A list view: rows drawn from an item template, an empty-list template, and
- * for filterable lists a filter box above the list. Its data sources append
+ * for filterable lists a filter box above the list.
+ *
+ * Rows come from a Knockout template: the id of a `<template>` (or a
+ * `<script type="text/x-template">`) whose markup shows the item through
+ * `data-bind` (`text`, `attr`, `visible`, `click`), bound per row with the
+ * item as `$data`, the shared view model as `$root` and the list's context
+ * (the screen's handlers and state, given with the template) as `$list`.
+ * An item renderer that builds the row's nodes itself remains for rows whose
+ * code lives elsewhere; it must set data as text, never as markup. Its data sources append
  * pages of items as they arrive; scrolling near the end (endless scroll) and
  * pull-to-refresh come from the screen's scroller. Grouped lists are plain
  * markup: an `li` with a title followed by a nested `ul`.
  */
-import { RenderTemplateInto, TemplateMarkup } from './bindings';
+import { RenderTemplateInto, TemplateMarkup, UnbindChildren } from './bindings';
 
 /** Builds one row's content from its item; return nodes, never markup text made from data. */
 export type ItemRenderer = (item: unknown) => Node;
@@ -13,6 +21,8 @@ export type ItemRenderer = (item: unknown) => Node;
 export interface ListViewOptions {
   /** The id of the item template, or a function that builds a row. */
   template?: string | ItemRenderer;
+  /** What the item template sees as `$list`: the handlers and state of the list's owner. */
+  templateContext?: object | null;
   /** The id of the template shown when a read finds nothing. */
   emptyTemplate?: string;
   filterable?: boolean;
@@ -24,6 +34,7 @@ export class ListView {
   /** The filter box's form, above the list; none for a list that is not filterable. */
   readonly filterBox: HTMLFormElement | null = null;
   private template: string | ItemRenderer | null;
+  private templateContext: object | null;
   private emptyTemplate: string;
 
   constructor(element: HTMLElement, options: ListViewOptions = {}) {
@@ -31,6 +42,7 @@ export class ListView {
     element.classList.add('tk-listview');
     if (element.dataset.type === 'group') element.classList.add('tk-listview-grouped');
     this.template = options.template ?? element.dataset.template ?? null;
+    this.templateContext = options.templateContext ?? null;
     this.emptyTemplate = options.emptyTemplate ?? element.dataset.emptyTemplate ?? '';
     const filterable = options.filterable ?? (element.dataset.filterable === 'true' || element.dataset.filterable === '');
     if (filterable) {
@@ -65,8 +77,10 @@ export class ListView {
     return this.filterInput?.value ?? '';
   }
 
-  setTemplate(template: string | ItemRenderer): void {
+  /** The item template (an id) and what its rows see as `$list`, or an item renderer; for the rows appended from now on. */
+  setTemplate(template: string | ItemRenderer, context: object | null = null): void {
     this.template = template;
+    this.templateContext = context;
   }
 
   setEmptyTemplate(templateId: string): void {
@@ -94,8 +108,9 @@ export class ListView {
     return added;
   }
 
-  /** Removes every row. */
+  /** Removes every row, ending the bindings of their templates. */
   empty(): void {
+    UnbindChildren(this.element);
     this.element.replaceChildren();
   }
 
@@ -120,7 +135,7 @@ export class ListView {
     if (typeof template === 'function') {
       row.append(template(item));
     } else if (template) {
-      RenderTemplateInto(row, TemplateMarkup(template), item);
+      RenderTemplateInto(row, TemplateMarkup(template), item, this.templateContext);
     } else {
       row.textContent = item == null ? '' : String(item);
     }

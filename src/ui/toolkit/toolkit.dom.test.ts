@@ -46,6 +46,24 @@ describe('ListView', () => {
     expect(view.rows).toHaveLength(1);
   });
 
+  it('binds a row template with the list context as $list: a tap reaches its handler with the item, and emptying ends the rows\' bindings', () => {
+    document.body.innerHTML =
+      '<template id="tapTmpl"><!-- ko if: Shown --><button type="button" data-bind="text: Name, attr: { title: Name }, click: $list.Open"></button><!-- /ko --></template>' +
+      '<ul id="rows"></ul>';
+    const opened: unknown[] = [];
+    const view = new ListView(document.getElementById('rows')!, { template: 'tapTmpl', templateContext: { Open: (item: unknown) => opened.push(item) } });
+    const name = ko.observable('javascript:alert(1)');
+    const item = { Name: name, Shown: true };
+    const [row] = view.append([item, { Name: 'hidden', Shown: false }]);
+    expect(view.rows[1]!.querySelector('button')).toBeNull();
+    row!.querySelector('button')!.click();
+    expect(opened).toEqual([item]);
+    expect(row!.querySelector('button')!.getAttribute('title')).toBe('javascript:alert(1)');
+    expect(name.getSubscriptionsCount()).toBeGreaterThan(0);
+    view.empty();
+    expect(name.getSubscriptionsCount()).toBe(0);
+  });
+
   it('puts a filter box above a filterable list', () => {
     const view = list('data-filterable="true"');
     const input = view.filterInput!;
