@@ -18,6 +18,7 @@ import { LogException } from '../foundation/logException';
 import { ApplicationRight } from '../foundation/rights';
 import { ClientStatus, ScheduleViewingMode } from '../foundation/enums';
 import { now } from '../foundation/dates';
+import type { ServerListPath } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
 import { _shared } from '../session/shared';
 import { platform } from '../platform';
@@ -328,7 +329,7 @@ export class SideMenu {
         {
           Template: template,
           EmptyTemplate: ensureAssetEmptyTemplate(),
-          WebService: 'Asset.asmx/GetAssetList',
+          WebService: 'Asset.asmx/GetAssetList' satisfies ServerListPath,
           Title: 'Assets',
           AllowInHistory: true,
         },
