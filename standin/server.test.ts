@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandin, type Standin } from './server';
 import { registerMethod, ServiceErrors } from './service';
+import { DefineWebMethod } from '../src/foundation/webMethods';
 
 let standin: Standin;
 
-registerMethod('Test.asmx/Echo', (body) => ({ Echo: body.Input }));
-registerMethod('Test.asmx/Refuse', () => {
+// Its body is taken whole, so that the answer shows the body exactly as it arrived.
+registerMethod(DefineWebMethod<Record<string, unknown>, { Echo: unknown }>('Test.asmx/Echo', 'plain'), (body) => ({ Echo: body.Input }));
+registerMethod(DefineWebMethod<null>('Test.asmx/Refuse'), () => {
   throw new ServiceErrors(['Refused.']);
 });
 

@@ -13,6 +13,7 @@ import { toGuid, type Guid as GuidText } from '../foundation/guid';
 import { notify } from '../foundation/dialogs';
 import { HandleSQLError, LogException, log, warn } from '../foundation/errors';
 import { AnswerList, CallWebService, type RequestFailure, type WebServiceAnswer } from '../foundation/webService';
+import { WebMethods } from '../foundation/webMethods';
 import type { Transaction } from './sql/database';
 import { DataLayer } from './DataLayer';
 
@@ -48,7 +49,7 @@ function countRows(OnCount: (count: number) => void, OnError?: (error: unknown) 
 
 /** Asks the server for `quantity` identifiers; the body is the bare record `{ Quantity }`. */
 function requestGuids(quantity: number, OnSuccess: (d: WebServiceAnswer) => void, OnError: (failure: RequestFailure) => void): void {
-  CallWebService('General.asmx/GenerateGuids', { Quantity: quantity }, { Frame: 'plain', OnSuccess, OnError });
+  CallWebService(WebMethods.GenerateGuids, { Quantity: quantity }, { OnSuccess, OnError });
 }
 
 /** Refills the cache from the table in a transaction of its own. */

@@ -8,6 +8,7 @@ import { ListItem } from '../Entities';
 import { ListItemType } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
 import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../foundation/webService';
+import { PickListMethodAt } from '../foundation/webMethods';
 import { _shared } from '../session/shared';
 import type { EntityBase } from './EntityBase';
 import { DataLayer } from './DataLayer';
@@ -45,7 +46,7 @@ export function GetListItems(OnComplete: () => void, Type: number): void {
  */
 export function FetchListItems(OnComplete: (records?: EntityBase[]) => void, Type: number): void {
   try {
-    const method = ListItemType.GetWSURL(Type);
+    const method = PickListMethodAt(ListItemType.GetWSURL(Type));
     if (!method) throw new RangeError('No server list of type ' + String(Type));
     CallWebService(
       method,

@@ -13,6 +13,7 @@
  * brings it back was deleted during the exchange and is not put back.
  */
 import { AnswerList, CheckWSResponse, PostWebService } from '../foundation/webService';
+import { WebMethods, type SyncRequest } from '../foundation/webMethods';
 import { ConvertToBrowserDateTime } from '../foundation/browserDate';
 import { now } from '../foundation/dates';
 import { SyncStatus } from '../foundation/enums';
@@ -307,8 +308,9 @@ function storeBlock(block: BlockToStore): Promise<StoreOutcome> {
 // ---------------------------------------------------------------------------
 // The exchange
 
-function addSyncParams(type: RecordType, SendData: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => type.AddSyncParams(SendData, (completed) => resolve(completed ?? SendData)));
+function addSyncParams(type: RecordType, SendData: SyncRequest): Promise<SyncRequest> {
+  // A type's hook adds its own fields to the record it was given (or hands back a record built from it).
+  return new Promise((resolve) => type.AddSyncParams(SendData, (completed) => resolve((completed as SyncRequest | undefined) ?? SendData)));
 }
 
 function countOf(value: unknown): number {
@@ -362,7 +364,7 @@ async function exchange(
       // Every block sends the same last-sync time: it is only recorded after the last one.
       const since = DataLayer.LastSyncTime[type.TableName];
       const lastSync = IsDate(since) ? since : null;
-      const SendData: Record<string, unknown> = {
+      const SendData: SyncRequest = {
         UserID: _shared.LoggedInUserID,
         Entities: DataLayer.PrepareRowsForServer(type, toSend),
         LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
@@ -373,7 +375,7 @@ async function exchange(
       const input = await addSyncParams(type, SendData);
       log(toSend.length + ' ' + type.TableName + 's to send to server.');
 
-      const result = await PostWebService(type.WebService + 'Sync', input, { TimeoutMs: type.SyncTimeout });
+      const result = await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
       if (!result.ok) {
         fail(result.failure);
         return;

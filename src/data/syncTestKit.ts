@@ -6,6 +6,7 @@
  */
 import { startStandin, type Standin } from '../../standin/server';
 import { registerMethod } from '../../standin/service';
+import { DefineWebMethod } from '../foundation/webMethods';
 import { createState } from '../../standin/state';
 import { createFetchHttp, CookieJar } from '../platform/http/web';
 import { createTestPlatform } from '../platform/testing';
@@ -19,8 +20,8 @@ export const TEST_USER = '6f1c2a34-8b7d-4e21-9c3a-1d2e3f405061';
 export const TEST_COMPANY = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 
 // The session a login would give; the login method itself belongs to the session's service.
-registerMethod('Test.asmx/StartSession', (body, ctx) => {
-  const userId = String((body as { UserID?: unknown })?.UserID ?? '');
+registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/StartSession', 'plain'), (input, ctx) => {
+  const userId = String(input.UserID ?? '');
   ctx.setSession(userId || null);
   return {};
 });

@@ -11,6 +11,7 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { EMPTY_GUID } from './constants';
 import { openDialogs } from './dialogs';
 import { CallWebServiceAsync } from './webService';
+import { DefineWebMethod, WebMethods } from './webMethods';
 import { SendEmail, type SendEmailOptions } from './email';
 import { ViewRegistry } from './viewRegistry';
 import { _shared } from '../session/shared';
@@ -18,8 +19,9 @@ import { _shared } from '../session/shared';
 const USER = '5d7c2a10-1b2c-4d3e-8f40-0000000000a1';
 
 // Stands in for the login, which is not part of this test: opens a session for the given user.
-registerMethod('Test.asmx/SignIn', (body, ctx) => {
-  ctx.setSession(String(body.Input.UserID));
+const SignIn = DefineWebMethod<{ UserID: string }>('Test.asmx/SignIn');
+registerMethod(SignIn, (input, ctx) => {
+  ctx.setSession(String(input.UserID));
   return {};
 });
 
@@ -55,7 +57,7 @@ beforeEach(async () => {
   ViewRegistry.CurrentView = null;
   ViewRegistry.ShowWorkingIndicator = (show) => indicator.push(show);
   Object.assign(_shared, { LoggedInUserID: USER, CompanyID: EMPTY_GUID, Rights: '', Resources: [] });
-  await CallWebServiceAsync('Test.asmx/SignIn', { UserID: USER });
+  await CallWebServiceAsync(SignIn, { UserID: USER });
   standin.state.calls.length = 0;
 });
 
@@ -140,7 +142,7 @@ describe('SendEmail', () => {
   });
 
   it('a server that refuses the caller (no session) runs OnError', async () => {
-    await CallWebServiceAsync('General.asmx/Logout', { EmployeeID: USER }, { Frame: 'plain' });
+    await CallWebServiceAsync(WebMethods.Logout, { EmployeeID: USER });
     expect(await send('Hello')).toEqual(['error']);
     expect(standin.state.emails).toEqual([]);
     expect(p.console.lines('log')).toContain('SendEmail Errors:\nYou are not logged in.');

@@ -8,6 +8,7 @@ import { ApplicationRight } from './rights';
 import { LogException } from './logException';
 import { log } from './errors';
 import { AnswerList, CallWebService, HandleSyncError } from './webService';
+import { WebMethods, type SendEmailRequest } from './webMethods';
 import { _shared } from '../session/shared';
 import { HideWorkingAnimation, ShowWorkingAnimation } from './viewRegistry';
 
@@ -26,19 +27,7 @@ export interface SendEmailOptions {
 }
 
 /** The input record of `General.asmx/SendEmail`. */
-export interface SendEmailInput {
-  EmployeeID: string;
-  CustomerID: string;
-  ScheduleItemIDs: string[];
-  ArtifactIDs: string[];
-  EstimateID?: string;
-  TicketID?: string;
-  IsForChemicals: boolean;
-  InvoiceID?: string;
-  To: string;
-  Subject: string;
-  Body: string;
-}
+export type SendEmailInput = SendEmailRequest;
 
 /** An identifier the caller gave, or undefined so that the field stays out of the request. */
 function given(value: string | null | undefined): string | undefined {
@@ -87,7 +76,7 @@ export function SendEmail(
       Subject,
       Body: bodyFor(Message === null || Message === undefined ? '' : String(Message)),
     };
-    CallWebService('General.asmx/SendEmail', input, {
+    CallWebService(WebMethods.SendEmail, input, {
       OnSuccess(d) {
         try {
           const logLines = AnswerList(d, 'Log');

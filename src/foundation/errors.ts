@@ -16,6 +16,7 @@ import { notify } from './dialogs';
 import { hoursSince, now } from './dates';
 import { LogException } from './logException';
 import { AnswerList, CallWebService } from './webService';
+import { WebMethods } from './webMethods';
 import { RedactText } from './redact';
 import { sameId } from './guid';
 import { StoredKey } from './storedKeys';
@@ -158,7 +159,7 @@ export function SendInfo(Info: string, OnSent?: () => void, OnError?: () => void
       UserID: _shared.LoggedInUserID,
       Info: RedactText(textOf(Info).replace(LINE_BREAK_TAG, '\n')),
     };
-    CallWebService('General.asmx/SendInfo', input, {
+    CallWebService(WebMethods.SendInfo, input, {
       OnSuccess(d) {
         const logLines = AnswerList(d, 'Log');
         if (logLines.length > 0) consoleLine('log', 'SendInfo Log:\n' + logLines.join('\n'));

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server';
 import { registerMethod } from '../../standin/service';
+import { DefineWebMethod, type BodyForm } from './webMethods';
 import { CookieJar, createFetchHttp } from '../platform/http/web';
 import type { HttpClient } from '../platform';
 import { createTestPlatform } from '../platform/testing';
@@ -30,14 +31,18 @@ import { _shared } from '../session/shared';
 
 const CODE = '[A-Z]{3}-(?:0|[1-9]\\d{0,2})';
 
-registerMethod('Test.asmx/Faulty', () => ({
+/** A method of these tests only, at any path: its request is whatever a test sends. */
+const testMethod = (path: string, form?: BodyForm) => DefineWebMethod<Record<string, unknown> | null, Record<string, unknown>>(path, form);
+
+registerMethod(testMethod('Test.asmx/Faulty'), () => ({
   Errors: ['Route not found.'],
   Exceptions: ['System.NullReferenceException: Object reference not set to an instance of an object.'],
   Stacks: ['at Route.Load() in Route.cs:line 42'],
 }));
 // The answer's record without a Log list at all.
-registerMethod('Test.asmx/NoLog', () => ({ Log: undefined, Errors: ['Tank is empty.'] }));
-registerMethod('Test.asmx/Echo', (body) => ({ Echo: body?.Input ?? null }));
+registerMethod(testMethod('Test.asmx/NoLog'), () => ({ Log: undefined, Errors: ['Tank is empty.'] }));
+// Taken whole, so that the answer shows the body as it arrived.
+registerMethod(testMethod('Test.asmx/Echo', 'plain'), (body) => ({ Echo: body.Input ?? null }));
 
 let standin: Standin;
 let inFlight = 0;
@@ -104,11 +109,10 @@ function reportCalls() {
 }
 
 /** Calls the method; resolves after its completion with the answer or the failure. */
-function request(method: string, input: object | null, frame?: 'Input' | 'plain') {
+function request(method: string, input: Record<string, unknown> | null, frame?: BodyForm) {
   return new Promise<{ d?: WebServiceAnswer; failure?: RequestFailure }>((resolve) => {
     const result: { d?: WebServiceAnswer; failure?: RequestFailure } = {};
-    CallWebService(method, input, {
-      Frame: frame,
+    CallWebService(testMethod(method, frame), input, {
       OnSuccess: (d) => (result.d = d),
       OnError: (failure) => (result.failure = failure),
       OnComplete: () => resolve(result),

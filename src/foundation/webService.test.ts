@@ -17,6 +17,7 @@ import {
   type RequestFailure,
   type WebServiceAnswer,
 } from './webService';
+import { DefineWebMethod, WebMethods, type AnyWebMethod, type BodyForm, type RequestOf } from './webMethods';
 
 const shown = () => vi.mocked(notify).mock.calls;
 const EMPTY_ANSWER = { d: { Log: [], Errors: [], Exceptions: [] } };
@@ -27,14 +28,18 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Calls the method and resolves with what the callbacks saw, in order. */
-function call(method: string, input: object | null, extra: { TimeoutMs?: number; Frame?: 'Input' | 'input' | 'plain' } = {}) {
+/** A method of these tests only, framed and timed as given. */
+function testMethod(path: string, form?: BodyForm, timeoutMs?: number) {
+  return DefineWebMethod<object | null, Record<string, unknown>>(path, form, timeoutMs);
+}
+
+/** Calls the method (a test method at a path, or a catalogue entry) and resolves with what the callbacks saw, in order. */
+function call<M extends AnyWebMethod>(method: M | string, input: RequestOf<M> | object | null) {
   const events: string[] = [];
   let d: WebServiceAnswer | undefined;
   let failure: RequestFailure | undefined;
   const done = new Promise<void>((resolve) => {
-    CallWebService(method, input, {
-      ...extra,
+    CallWebService(typeof method === 'string' ? testMethod(method) : method, input as never, {
       OnSuccess: (answer) => {
         events.push('success');
         d = answer;
@@ -78,20 +83,35 @@ describe('the request frame', () => {
     ['Input', null, '{}'],
   ] as const)('frame %s of %j is %s', async (frame, input, body) => {
     p.http.on('Test.asmx/Echo', jsonAnswer(EMPTY_ANSWER));
-    await call('Test.asmx/Echo', input, { Frame: frame });
+    await call(testMethod('Test.asmx/Echo', frame), input);
     expect(p.http.requestsTo('Test.asmx/Echo')[0]!.bodyText).toBe(body);
   });
 
-  it('takes the time-out that the call gives', async () => {
-    p.http.on('General.asmx/Login', jsonAnswer(EMPTY_ANSWER));
-    await call('General.asmx/Login', {}, { TimeoutMs: 15_000 });
-    expect(p.http.requestsTo('General.asmx/Login')[0]!.options.timeoutMs).toBe(15_000);
+  // Both the app and the stand-in take path and form from the catalogue, so only this pins them to the service's own.
+  it.each([
+    [WebMethods.Login, { Username: 'u', Password: 'p', AppVersion: 'v', UserAgent: 'a', UUID: 'd' }, 'General.asmx/Login', '{"Input":{"Username":"u","Password":"p","AppVersion":"v","UserAgent":"a","UUID":"d"}}', 15_000],
+    [WebMethods.Logout, { EmployeeID: 'u1' }, 'General.asmx/Logout', '{"EmployeeID":"u1"}', 180_000],
+    [WebMethods.NotifyOfAppWipe, { UserID: 'u1' }, 'General.asmx/NotifyOfAppWipe', '{"UserID":"u1"}', 180_000],
+    [WebMethods.GenerateGuids, { Quantity: 3 }, 'General.asmx/GenerateGuids', '{"Quantity":3}', 180_000],
+    [WebMethods.GetLatestVersion, null, 'General.asmx/GetLatestVersion', '{}', 180_000],
+    [WebMethods.SendInfo, { UserID: 'u1', Info: 'i' }, 'General.asmx/SendInfo', '{"Input":{"UserID":"u1","Info":"i"}}', 180_000],
+    [WebMethods.Sync('ScheduleItem.asmx/', 30_000), { UserID: 'u1', Entities: [], LastSyncTime: null, BlockStart: 1, BlockMax: 400 }, 'ScheduleItem.asmx/Sync', '{"Input":{"UserID":"u1","Entities":[],"LastSyncTime":null,"BlockStart":1,"BlockMax":400}}', 30_000],
+    [WebMethods.Sync('Customer.asmx/'), { UserID: 'u1', Entities: [], LastSyncTime: null, BlockStart: 2, BlockMax: 9 }, 'Customer.asmx/Sync', '{"Input":{"UserID":"u1","Entities":[],"LastSyncTime":null,"BlockStart":2,"BlockMax":9}}', 105_000],
+    [WebMethods.PickList('GetProducts'), { UserID: 'u1' }, 'List.asmx/GetProducts', '{"Input":{"UserID":"u1"}}', 180_000],
+    [WebMethods.ServerList('Asset.asmx/GetAssetList'), { UserID: 'u1', BlockStart: 1, BlockMax: 35, Name: 'x' }, 'Asset.asmx/GetAssetList', '{"Input":{"UserID":"u1","BlockStart":1,"BlockMax":35,"Name":"x"}}', 180_000],
+  ] as [AnyWebMethod, unknown, string, string, number][])('the catalogue sends %o to its path with its own body form and time-out', async (method, input, path, body, timeoutMs) => {
+    p.http.on(path, jsonAnswer(EMPTY_ANSWER));
+    await call(method, input as never);
+    const [request] = p.http.requestsTo(path);
+    expect(request!.url).toBe(WebServicePath2 + path);
+    expect(request!.bodyText).toBe(body);
+    expect(request!.options.timeoutMs).toBe(timeoutMs);
   });
 
   it('throws at once when the input cannot be written, and sends nothing', () => {
     const looped: Record<string, unknown> = {};
     looped.Self = looped;
-    expect(() => CallWebService('Test.asmx/Echo', looped, {})).toThrow(TypeError);
+    expect(() => CallWebService(testMethod('Test.asmx/Echo'), looped, {})).toThrow(TypeError);
     expect(p.http.requests).toEqual([]);
   });
 });
@@ -136,7 +156,7 @@ describe('answers and failures', () => {
   it('a failing answer callback still lets the completion run, and the fault is reported', async () => {
     p.http.on('Test.asmx/Echo', jsonAnswer(EMPTY_ANSWER));
     const completed = new Promise<void>((resolve) => {
-      CallWebService('Test.asmx/Echo', {}, {
+      CallWebService(testMethod('Test.asmx/Echo'), {}, {
         OnSuccess: () => {
           throw new Error('screen gone');
         },
@@ -150,8 +170,8 @@ describe('answers and failures', () => {
   it('the promise form resolves with d and rejects with the failure', async () => {
     p.http.on('Test.asmx/Echo', jsonAnswer({ d: { ...EMPTY_ANSWER.d, Value: 1 } }));
     p.http.serverError('Test.asmx/Broken');
-    await expect(CallWebServiceAsync('Test.asmx/Echo', {})).resolves.toMatchObject({ Value: 1 });
-    await expect(CallWebServiceAsync('Test.asmx/Broken', {})).rejects.toMatchObject({ status: 500 });
+    await expect(CallWebServiceAsync(testMethod('Test.asmx/Echo'), {})).resolves.toMatchObject({ Value: 1 });
+    await expect(CallWebServiceAsync(testMethod('Test.asmx/Broken'), {})).rejects.toMatchObject({ status: 500 });
   });
 
   it.each([

@@ -22,21 +22,22 @@ import { CreateErrorCode, GetInfoToEmail, HandleFileError, TrySendDebugEmail, lo
 import { RedactText } from './redact';
 import { LoadUnsyncedEntityJSON } from '../data/unsyncedDump';
 import { HideWorkingAnimation, ShowLoadBar } from './viewRegistry';
+import { DefaultTimeoutMs, type AnswerOf, type AnyWebMethod, type BodyForm, type RequestOf } from './webMethods';
 
-/** The frame of every request of the app; a call may give its own time-out. */
+/** The frame of every request of the app; a method may name its own time-out. */
 export const RequestFrame = Object.freeze({
   Method: 'POST',
   ContentType: 'application/json; charset=utf-8',
   DataType: 'json',
   /** Three minutes. */
-  TimeoutMs: 180_000,
+  TimeoutMs: DefaultTimeoutMs,
 });
 
 /**
  * Where the method's input record goes in the body: under `Input` (the
  * rule), under a lower-case `input`, or as the body itself (`plain`).
  */
-export type RequestFrameKind = 'Input' | 'input' | 'plain';
+export type RequestFrameKind = BodyForm;
 
 /** The common part of every answer record; the method's own fields follow. */
 export interface WebServiceAnswer {
@@ -71,20 +72,16 @@ export function IsNotConnectedError(value: unknown): boolean {
   return IsRequestFailure(value) && value.status === 0;
 }
 
-export interface CallWebServiceOptions {
+export interface CallWebServiceOptions<Answer = WebServiceAnswer> {
   /** Runs with the answer record `d`. */
-  OnSuccess?: (d: WebServiceAnswer) => void;
+  OnSuccess?: (d: Answer) => void;
   /** Runs when no usable answer came. */
   OnError?: (failure: RequestFailure) => void;
   /** Runs after the answer or failure callback, either way. */
   OnComplete?: () => void;
-  /** The call's own time-out in milliseconds; three minutes unless given. */
-  TimeoutMs?: number;
-  /** Where the input goes in the body; under `Input` unless given. */
-  Frame?: RequestFrameKind;
 }
 
-export type WebServiceResult = { ok: true; d: WebServiceAnswer } | { ok: false; failure: RequestFailure };
+export type WebServiceResult<Answer = WebServiceAnswer> = { ok: true; d: Answer } | { ok: false; failure: RequestFailure };
 
 /** The address of a method such as "General.asmx/SendInfo". */
 export function WebServiceUrl(method: string): string {
@@ -112,7 +109,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-async function exchange(url: string, body: string, timeoutMs: number): Promise<WebServiceResult> {
+async function exchange(url: string, body: string, timeoutMs: number): Promise<WebServiceResult<unknown>> {
   let answer: HttpAnswer;
   try {
     answer = await platform().http.post(url, body, { timeoutMs, contentType: RequestFrame.ContentType });
@@ -120,7 +117,7 @@ async function exchange(url: string, body: string, timeoutMs: number): Promise<W
     // The client promises never to reject; should one do so, it is no answer.
     answer = { status: 0, statusText: 'error', responseText: '' };
   }
-  const failed = (statusText: string): WebServiceResult => ({
+  const failed = (statusText: string): WebServiceResult<unknown> => ({
     ok: false,
     failure: { url, body, status: answer.status, statusText, responseText: answer.responseText },
   });
@@ -133,32 +130,35 @@ async function exchange(url: string, body: string, timeoutMs: number): Promise<W
   }
   // An answer that does not carry its record in `d` cannot be used as one.
   if (!isRecord(parsed) || !isRecord(parsed.d)) return failed('no answer record');
-  return { ok: true, d: parsed.d as WebServiceAnswer };
+  return { ok: true, d: parsed.d };
 }
 
 /**
- * Sends the input to the method and resolves with the answer or the
- * failure; never rejects. Throws at once when the body cannot be built.
+ * Sends the input to the method (framed and timed as its catalogue entry
+ * says) and resolves with the answer or the failure; never rejects. Throws
+ * at once when the body cannot be built.
  */
-export function PostWebService(
-  method: string,
-  input: object | null,
-  options: { TimeoutMs?: number; Frame?: RequestFrameKind } = {},
-): Promise<WebServiceResult> {
-  const url = WebServiceUrl(method);
-  const body = BuildRequestBody(input, options.Frame);
-  return exchange(url, body, timeoutOf(options.TimeoutMs));
+export function PostWebService<M extends AnyWebMethod>(method: M, input: RequestOf<M>): Promise<WebServiceResult<AnswerOf<M>>> {
+  const url = WebServiceUrl(method.Path);
+  const body = BuildRequestBody(input as object | null, method.Form);
+  // The answer is a record in `d` (checked above); its fields are the method's by the service's contract.
+  return exchange(url, body, timeoutOf(method.TimeoutMs)) as Promise<WebServiceResult<AnswerOf<M>>>;
 }
 
 /**
- * Calls a method of the web service. The answer's `d` goes to `OnSuccess`;
+ * Calls a method of the web service by its catalogue entry (`WebMethods`),
+ * which gives its path, body form and time-out. The answer's `d` goes to `OnSuccess`;
  * a failed request, an answer that is not JSON and an answer without `d` go
  * to `OnError`; `OnComplete` follows either. No callback runs inside this
  * call. A failure inside a callback goes to `LogException` and the
  * completion still runs. Throws at once when the body cannot be built.
  */
-export function CallWebService(method: string, input: object | null, options: CallWebServiceOptions = {}): void {
-  const exchanged = PostWebService(method, input, options);
+export function CallWebService<M extends AnyWebMethod>(
+  method: M,
+  input: RequestOf<M>,
+  options: CallWebServiceOptions<AnswerOf<M>> = {},
+): void {
+  const exchanged = PostWebService(method, input);
   void exchanged.then((result) => {
     try {
       if (result.ok) options.OnSuccess?.(result.d);
@@ -178,12 +178,8 @@ export function CallWebService(method: string, input: object | null, options: Ca
  * The promise form of `CallWebService`: resolves with `d`, rejects with the
  * `RequestFailure` (or with the error that kept the body from being built).
  */
-export async function CallWebServiceAsync(
-  method: string,
-  input: object | null,
-  options: { TimeoutMs?: number; Frame?: RequestFrameKind } = {},
-): Promise<WebServiceAnswer> {
-  const result = await PostWebService(method, input, options);
+export async function CallWebServiceAsync<M extends AnyWebMethod>(method: M, input: RequestOf<M>): Promise<AnswerOf<M>> {
+  const result = await PostWebService(method, input);
   if (!result.ok) throw result.failure;
   return result.d;
 }

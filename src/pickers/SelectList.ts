@@ -26,6 +26,7 @@ import { Clone } from '../foundation/formatting';
 import { format } from '../foundation/text';
 import { IsNonEmptyString } from '../foundation/types';
 import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../foundation/webService';
+import { PickListMethodAt } from '../foundation/webMethods';
 import { _shared } from '../session/shared';
 import { DefinePage, GetWidget, ListView, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -120,7 +121,7 @@ function EnsureListItems(Type: number, OnReady: () => void, OnFailed: () => void
 
 /** Fetches the list type's items and stores them as synchronised rows; `OnFailed` on any failure. */
 function FetchListItems(Type: number, OnStored: () => void, OnFailed: () => void): void {
-  const method = ListItemType.GetWSURL(Type);
+  const method = PickListMethodAt(ListItemType.GetWSURL(Type));
   if (!method) {
     LogException(new RangeError('No server list of type ' + String(Type)));
     OnFailed();

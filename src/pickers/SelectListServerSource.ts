@@ -16,6 +16,7 @@ import { IsNonEmptyString, IsObject } from '../foundation/types';
 import { DefinePage, GetWidget, ListView, type ItemRenderer } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { DataListServerSource } from '../ui/lists/DataListServerSource';
+import type { ServerListPath } from '../foundation/webMethods';
 
 export const SelectListServerSourceViewID = 'selectListServerSource';
 export const SelectListServerSourceViewName = 'SelectListServerSource';
@@ -31,7 +32,7 @@ DefinePage(
 /** The options record of a visit; its bar fields set up the title bar. */
 export interface SelectListServerSourceOptions extends BarOptions {
   /** The method's address after the base address ("Asset.asmx/GetAssetList"). */
-  WebService?: string;
+  WebService?: ServerListPath;
   /** The row template: a template's id, or a function that builds a row from an answer item. */
   Template?: string | ItemRenderer;
   /** What a row template sees as `$list`: the opening screen's handlers for a tap on a row. */

@@ -13,10 +13,11 @@ import { IsImagePath, IsVideoPath } from '../foundation/files';
 import { IsAndroid, IsIOS } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
 import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
+import { WebMethods } from '../foundation/webMethods';
 import { IsBrowsableAddress, inAppBrowser, type BrowserHandle } from '../platform/inAppBrowser';
 import { HideWorkingAnimation, ShowWorkingAnimation } from '../foundation/viewRegistry';
 
-export const RemoteViewerMethod = 'Artifact.asmx/GetRemoteViewer';
+export const RemoteViewerMethod = WebMethods.GetRemoteViewer;
 /** The caption of the in-app browser's close button. */
 export const BrowserCloseCaption = 'Close';
 export const AddressNotOpenableMessage = 'This document cannot be opened: its address is not a secure (https) address.';

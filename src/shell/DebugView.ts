@@ -28,6 +28,7 @@ import { format } from '../foundation/text';
 import { IsNonEmptyGuid } from '../foundation/types';
 import { sameId } from '../foundation/guid';
 import { AnswerList, CheckWSResponse, HandleAJAXError, PostWebService, RequestFrame, type RequestFailure } from '../foundation/webService';
+import { WebMethods, type AnyWebMethod, type RequestOf } from '../foundation/webMethods';
 import { SyncStatus } from '../foundation/enums';
 import { platform } from '../platform';
 import type { HttpAnswer } from '../platform/http';
@@ -580,9 +581,9 @@ export class DebugView extends ViewBase {
         return;
       }
       this.ShowWorking();
-      let result: Awaited<ReturnType<typeof PostWebService>>;
+      let result: Awaited<ReturnType<typeof PostWebService<typeof WebMethods.GetCDNBytes>>>;
       try {
-        result = await PostWebService('Artifact.asmx/GetCDNBytes', { UserID: _shared.LoggedInUserID });
+        result = await PostWebService(WebMethods.GetCDNBytes, { UserID: _shared.LoggedInUserID });
       } finally {
         this.HideWorking();
       }
@@ -687,7 +688,7 @@ export class DebugView extends ViewBase {
 
   /** The server makes the test jobs for today; the Sync screen then brings them in. */
   async CreateSchedule(NumJobs: number, ServiceMode: number): Promise<void> {
-    await this.CallUnitMethod('Unit.asmx/CreateSchedule', 'CreateSchedule', {
+    await this.CallUnitMethod(WebMethods.CreateSchedule, 'CreateSchedule', {
       UserID: _shared.LoggedInUserID,
       ScheduleDate: ConvertToBrowserDateTime(getToday()),
       NumJobs,
@@ -744,14 +745,14 @@ export class DebugView extends ViewBase {
   }
 
   async CreateRandomClients(): Promise<void> {
-    await this.CallUnitMethod('Unit.asmx/CreateRandomClients', 'CreateRandomClients', { UserID: _shared.LoggedInUserID });
+    await this.CallUnitMethod(WebMethods.CreateRandomClients, 'CreateRandomClients', { UserID: _shared.LoggedInUserID });
   }
 
   /** A test tool of the server: on a clean answer the Sync screen brings in what it made. */
-  private async CallUnitMethod(method: string, label: string, input: object): Promise<void> {
+  private async CallUnitMethod<M extends AnyWebMethod>(method: M, label: string, input: RequestOf<M>): Promise<void> {
     try {
       this.ShowWorking();
-      let result: Awaited<ReturnType<typeof PostWebService>>;
+      let result: Awaited<ReturnType<typeof PostWebService<M>>>;
       try {
         result = await PostWebService(method, input);
       } finally {

@@ -5,6 +5,7 @@
  * of a further web server's ping.
  */
 import { BetaAccessPasswordHash, WebServiceVersion } from '../foundation/constants';
+import { WebMethods } from '../foundation/webMethods';
 import type { PasswordVerifier } from '../platform/passwordHasher';
 
 /** The work factor of the developer password's hash, as the build makes it. */
@@ -32,6 +33,6 @@ export function PreviousVersionFolder(Version: string = WebServiceVersion): stri
 
 /** The address that pings a further web server: its base, "MobileAppWS/", the previous version's folder and the method. */
 export function PingAddress(ServerRoot: string, Version: string = WebServiceVersion): string {
-  return ServerRoot + 'MobileAppWS/' + PreviousVersionFolder(Version) + '/General.asmx/GetLatestVersion';
+  return ServerRoot + 'MobileAppWS/' + PreviousVersionFolder(Version) + '/' + WebMethods.GetLatestVersion.Path;
 }
 

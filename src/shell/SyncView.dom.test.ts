@@ -368,11 +368,12 @@ describe('against the stand-in service', () => {
   it('an unreachable server at the twelfth type: the retry starts at that type, and the first eleven are not asked again', async () => {
     const { createFetchHttp, CookieJar } = await import('../platform/http/web');
     const { CallWebServiceAsync } = await import('../foundation/webService');
+    const { WebMethods } = await import('../foundation/webMethods');
     const { _shared } = await import('../session/shared');
     const base = standin.url + 'ws/';
     (rig.platform as { http: unknown }).http = createFetchHttp((url, init) => fetch(new URL(url, base), init), { cookieJar: new CookieJar() });
     const tech = standin.state.demo.users.find((user) => user.Username === 'tech@greenway.demo')!;
-    const answer = await CallWebServiceAsync('General.asmx/Login', { Username: tech.Username, Password: tech.Password, AppVersion: '1.24.0813 (1400)' });
+    const answer = await CallWebServiceAsync(WebMethods.Login, { Username: tech.Username, Password: tech.Password, AppVersion: '1.24.0813 (1400)', UserAgent: 'test', UUID: 'test-device' });
     _shared.SetUserData(answer);
     await new Promise<void>((resolve) => rig.DataLayer.LoadLastSyncTable(undefined, resolve));
     rig.DataLayer.Sync = engineSync;

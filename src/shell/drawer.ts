@@ -18,6 +18,7 @@ import { LogException } from '../foundation/logException';
 import { ApplicationRight } from '../foundation/rights';
 import { ClientStatus, ScheduleViewingMode } from '../foundation/enums';
 import { now } from '../foundation/dates';
+import type { ServerListPath } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
 import { _shared } from '../session/shared';
 import { platform } from '../platform';
@@ -320,7 +321,7 @@ export class SideMenu {
         {
           ...rows,
           EmptyTemplate: ensureTemplate(AssetEmptyTemplateID, '<div class="mdr-empty">No records found.</div>'),
-          WebService: 'Asset.asmx/GetAssetList',
+          WebService: 'Asset.asmx/GetAssetList' satisfies ServerListPath,
           Title: 'Assets',
           AllowInHistory: true,
         },

@@ -30,6 +30,7 @@ import {
   type RequestFailure,
   type WebServiceAnswer,
 } from '../foundation/webService';
+import { WebMethods, LoginTimeoutMs as LoginMethodTimeoutMs } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
 import { platform } from '../platform';
 import { IsBrowsableAddress, inAppBrowser } from '../platform/inAppBrowser';
@@ -38,13 +39,13 @@ import { ViewBase } from '../ui/ViewBase';
 import { _shared, type SessionLoginAnswer, type StoredLoginRecord } from '../session/shared';
 import { RunAfterLogin } from './afterLogin';
 
-export const LoginMethod = 'General.asmx/Login';
-export const NotifyOfAppWipeMethod = 'General.asmx/NotifyOfAppWipe';
-export const LatestVersionMethod = 'General.asmx/GetLatestVersion';
-export const RegisterNotificationTokenMethod = 'Resource.asmx/RegisterNotificationToken';
+export const LoginMethod = WebMethods.Login;
+export const NotifyOfAppWipeMethod = WebMethods.NotifyOfAppWipe;
+export const LatestVersionMethod = WebMethods.GetLatestVersion;
+export const RegisterNotificationTokenMethod = WebMethods.RegisterNotificationToken;
 
-/** An unreachable server leads to the offline login within this time. */
-export const LoginTimeoutMs = 15_000;
+/** An unreachable server leads to the offline login within this time (the login method's time-out). */
+export const LoginTimeoutMs = LoginMethodTimeoutMs;
 /** The beta auto-login waits this long after the credentials are filled in. */
 export const AutoLoginDelayMs = 300;
 
@@ -257,7 +258,6 @@ export function Login(screen: LoginScreen): void {
       LoginMethod,
       { Username, Password, AppVersion: AppVersionText, UserAgent: device.userAgent, UUID: device.uuid },
       {
-        TimeoutMs: LoginTimeoutMs,
         OnSuccess: (d) => void OnLoginData(screen, { d }).finally(hide),
         OnError: (failure) => void OnLoginError(screen, failure).finally(hide),
       },
@@ -405,7 +405,6 @@ export function NotifyOfAppWipe(UserID: unknown): void {
       NotifyOfAppWipeMethod,
       { UserID: textOf(UserID) },
       {
-        Frame: 'plain',
         OnSuccess: (d) => {
           const errors = AnswerList(d, 'Errors');
           if (errors.length > 0) LogErrors(errors);

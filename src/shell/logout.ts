@@ -26,6 +26,7 @@ import { HandleFileError, HandleSQLError, LogException, SendInfo } from '../foun
 import { FolderNames } from '../foundation/files';
 import { IsNonEmptyGuid } from '../foundation/types';
 import { CallWebService, HandleSyncError, IsNotConnectedError } from '../foundation/webService';
+import { WebMethods } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { WorkdayJob } from '../Entities';
@@ -37,7 +38,7 @@ import { _shared } from '../session/shared';
 import { ViewBase } from '../ui/ViewBase';
 import { StoredKey } from '../foundation/storedKeys';
 
-export const LogoutMethod = 'General.asmx/Logout';
+export const LogoutMethod = WebMethods.Logout;
 export const CleanReportText = '[CleanAndSync]';
 
 /** A crew member as the logout uses it; the crew's records bring the two operations. */
@@ -336,7 +337,7 @@ export function PerformLogout(): void {
     CallWebService(
       LogoutMethod,
       { EmployeeID: _shared.LoggedInUserID },
-      { Frame: 'plain', OnComplete: () => ViewBase.HideWorking() },
+      { OnComplete: () => ViewBase.HideWorking() },
     );
   } catch (error) {
     // The server is not needed to log out.

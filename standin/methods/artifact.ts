@@ -4,14 +4,11 @@
  * the company may ask, for their own session.
  */
 import { registerMethod, ServiceErrors } from '../service';
+import { WebMethods } from '../../src/foundation/webMethods';
 import { requireSessionUser } from './sync';
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-registerMethod('Artifact.asmx/GetCDNBytes', (body, ctx) => {
-  const userId = record(record(body).Input).UserID;
+registerMethod(WebMethods.GetCDNBytes, (input, ctx) => {
+  const userId = input.UserID;
   requireSessionUser(ctx, typeof userId === 'string' ? userId : '');
   const user = ctx.state.demo.users.find((candidate) => candidate.ID.toLowerCase() === String(userId).toLowerCase());
   if (!user) throw new ServiceErrors(['The user is not a user of this company.']);

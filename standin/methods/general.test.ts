@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
 import { registerMethod } from '../service';
+import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const ANN = 'a0000000-0000-4000-8000-000000000001';
 
-registerMethod('Test.asmx/OpenSession', (body, ctx) => {
-  ctx.setSession(String(body.Input.UserID));
+registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenSession'), (input, ctx) => {
+  ctx.setSession(String(input.UserID));
   return {};
 });
 

@@ -3,12 +3,9 @@
  * are kept in the state for tests to read; nothing is sent anywhere.
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { WebMethods } from '../../src/foundation/webMethods';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
-
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -22,8 +19,7 @@ function requireSessionUser(ctx: CallContext, userId: string): void {
   }
 }
 
-registerMethod('General.asmx/SendInfo', (body, ctx) => {
-  const input = record(record(body).Input);
+registerMethod(WebMethods.SendInfo, (input, ctx) => {
   const userId = text(input.UserID) || EMPTY_GUID;
   // A report from before any login (the app starting up, the login failing) names nobody and is taken.
   if (ctx.sessionUserId || userId !== EMPTY_GUID) requireSessionUser(ctx, userId);
@@ -32,8 +28,7 @@ registerMethod('General.asmx/SendInfo', (body, ctx) => {
   return {};
 });
 
-registerMethod('General.asmx/SendEmail', (body, ctx) => {
-  const input = record(record(body).Input);
+registerMethod(WebMethods.SendEmail, (input, ctx) => {
   const employeeId = text(input.EmployeeID);
   requireSessionUser(ctx, employeeId);
   const to = text(input.To).trim();
@@ -49,8 +44,8 @@ registerMethod('General.asmx/SendEmail', (body, ctx) => {
 });
 
 // Its body is the bare record { EmployeeID }, without the usual `Input`.
-registerMethod('General.asmx/Logout', (body, ctx) => {
-  requireSessionUser(ctx, text(record(body).EmployeeID));
+registerMethod(WebMethods.Logout, (input, ctx) => {
+  requireSessionUser(ctx, text(input.EmployeeID));
   ctx.setSession(null);
   return {};
 });

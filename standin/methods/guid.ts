@@ -4,12 +4,13 @@
  */
 import { randomUUID } from 'node:crypto';
 import { registerMethod, ServiceErrors } from '../service';
+import { WebMethods } from '../../src/foundation/webMethods';
 
 /** The most one request may ask for; the app asks for at most 500. */
 const MAX_QUANTITY = 1000;
 
-registerMethod('General.asmx/GenerateGuids', (body) => {
-  const quantity = body !== null && typeof body === 'object' ? (body as { Quantity?: unknown }).Quantity : undefined;
+registerMethod(WebMethods.GenerateGuids, (input) => {
+  const quantity = input.Quantity;
   if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 0 || quantity > MAX_QUANTITY) {
     throw new ServiceErrors([`Quantity must be a whole number from 0 to ${MAX_QUANTITY}.`]);
   }

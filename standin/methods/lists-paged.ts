@@ -8,6 +8,7 @@
  * `BlockTotal` the number of matching rows.
  */
 import { registerMethod, ServiceErrors } from '../service';
+import { WebMethods } from '../../src/foundation/webMethods';
 import { requireSessionUser, serverRows } from './sync';
 
 export const LIST_BLOCK_MAX = 35;
@@ -15,10 +16,6 @@ export const LIST_BLOCK_MAX = 35;
 const LARGEST_BLOCK = 1_000;
 
 const SEARCHED = ['FullName', 'ClientName', 'ContactFirstName', 'ContactLastName', 'PhysicalAddress'] as const;
-
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -42,8 +39,7 @@ function addressOf(row: Record<string, unknown>): string {
   return [text(row.PhysicalAddress), text(row.PhysicalAddress2), town].filter(Boolean).join('\n');
 }
 
-registerMethod('Customer.asmx/GetCustomerList', (body, ctx) => {
-  const input = record(record(body).Input);
+registerMethod(WebMethods.ServerList('Customer.asmx/GetCustomerList'), (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
   const blockStart = whole(input.BlockStart, 1, 'BlockStart');
   const blockMax = whole(input.BlockMax, LIST_BLOCK_MAX, 'BlockMax', LARGEST_BLOCK);

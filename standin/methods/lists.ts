@@ -3,10 +3,11 @@
  * answering the list's items (without `CompanyID`) from the state.
  */
 import { registerMethod } from '../service';
+import { WebMethods, type PickListMethodName } from '../../src/foundation/webMethods';
 import { requireSessionUser } from './sync';
 
 /** List type codes and their methods. */
-const LIST_METHODS: readonly (readonly [code: number, method: string])[] = [
+const LIST_METHODS: readonly (readonly [code: number, method: PickListMethodName])[] = [
   [1, 'GetEstimateSources'],
   [3, 'GetEstimateStages'],
   [4, 'GetEstimateTemplates'],
@@ -22,9 +23,8 @@ const LIST_METHODS: readonly (readonly [code: number, method: string])[] = [
 ];
 
 for (const [code, method] of LIST_METHODS) {
-  registerMethod(`List.asmx/${method}`, (body, ctx) => {
-    const input = (body && typeof body === 'object' ? (body as { Input?: unknown }).Input : null) ?? {};
-    const userId = typeof (input as { UserID?: unknown }).UserID === 'string' ? (input as { UserID: string }).UserID : '';
+  registerMethod(WebMethods.PickList(method), (input, ctx) => {
+    const userId = typeof input.UserID === 'string' ? input.UserID : '';
     requireSessionUser(ctx, userId);
     return { Items: (ctx.state.lists.get(code) ?? []).map((item) => ({ ...item, Type: code })) };
   });

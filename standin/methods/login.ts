@@ -16,6 +16,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
 import { createDemoRows, type DemoAccountState, type DemoUser } from '../demo';
 import { putServerRow, requireSessionUser } from './sync';
@@ -39,10 +40,6 @@ const STATUS_OF_STATE: Record<DemoAccountState, number> = {
   notMainSiteUser: AuthenticationStatusCode.NotMainSiteUser,
   fieldTimeClockDisabled: AuthenticationStatusCode.FieldTimeClockDisabled,
 };
-
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -104,8 +101,7 @@ function userAnswer(state: StandinState, user: DemoUser, status: number) {
   };
 }
 
-registerMethod('General.asmx/Login', (body, ctx: CallContext) => {
-  const input = record(record(body).Input);
+registerMethod(WebMethods.Login, (input, ctx: CallContext) => {
   const username = text(input.Username);
   const password = text(input.Password);
   // The service's log of calls keeps every request; it keeps this one without its password.
@@ -134,8 +130,8 @@ registerMethod('General.asmx/Login', (body, ctx: CallContext) => {
 });
 
 // Its body is the bare record { UserID }, without the usual `Input`.
-registerMethod('General.asmx/NotifyOfAppWipe', (body, ctx) => {
-  const userId = text(record(body).UserID);
+registerMethod(WebMethods.NotifyOfAppWipe, (input, ctx) => {
+  const userId = text(input.UserID);
   requireSessionUser(ctx, userId);
   ctx.state.wipeNotices.push({ UserID: userId });
   const user = ctx.state.demo.users.find((candidate) => candidate.ID.toLowerCase() === userId.toLowerCase());
@@ -143,7 +139,7 @@ registerMethod('General.asmx/NotifyOfAppWipe', (body, ctx) => {
   return {};
 });
 
-registerMethod('General.asmx/GetLatestVersion', (_body, ctx) => ({ Version: ctx.state.latestVersion }));
+registerMethod(WebMethods.GetLatestVersion, (_input, ctx) => ({ Version: ctx.state.latestVersion }));
 
 function isWebAddress(address: string): boolean {
   try {
@@ -154,9 +150,9 @@ function isWebAddress(address: string): boolean {
   }
 }
 
-registerMethod('Artifact.asmx/GetRemoteViewer', (body, ctx) => {
+registerMethod(WebMethods.GetRemoteViewer, (input, ctx) => {
   if (!ctx.sessionUserId) throw new ServiceErrors(['You are not logged in.']);
-  const fileUrl = text(record(record(body).Input).FileUrl);
+  const fileUrl = text(input.FileUrl);
   if (!isWebAddress(fileUrl)) throw new ServiceErrors(['FileUrl is not the address of a document.']);
   return { Url: ctx.state.remoteViewerBase + encodeURIComponent(fileUrl) };
 });

@@ -8,13 +8,15 @@
  * the stand-in.
  */
 import { registerMethod } from '../service';
+import { WebMethods } from '../../src/foundation/webMethods';
 
 export const PING_SERVER_FOLDERS = ['Web3', 'Web4', 'Web5'] as const;
 /** The folder of the service version before the stand-in's V1_19. */
 export const PING_VERSION_FOLDER = 'V1_18';
 
 for (const server of PING_SERVER_FOLDERS) {
-  registerMethod(`${server}/MobileAppWS/${PING_VERSION_FOLDER}/General.asmx/GetLatestVersion`, (_body, ctx) => ({
+  const method = WebMethods.GetLatestVersion;
+  registerMethod({ ...method, Path: `${server}/MobileAppWS/${PING_VERSION_FOLDER}/${method.Path}` }, (_input, ctx) => ({
     Version: ctx.state.latestVersion,
   }));
 }

@@ -10,7 +10,8 @@
  * sent again on the next run, whatever block it stood in. Rows added meanwhile
  * do not shift the blocks still to come.
  */
-import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { registerMethod, ServiceErrors, type CallContext, type Received } from '../service';
+import { WebMethods, type SyncRequest } from '../../src/foundation/webMethods';
 import type { ServerRow, StandinState, SyncStoreState } from '../state';
 
 /** Record types with a `Sync` of their own, and their key column when it is not "ID". */
@@ -188,8 +189,7 @@ function changedSince(rows: Map<string, ServerRow>, since: number | null): strin
   return found.sort((a, b) => a[1] - b[1]).map(([key]) => key);
 }
 
-async function sync(type: string, body: unknown, ctx: CallContext) {
-  const input = record(record(body).Input);
+async function sync(type: string, input: Received<SyncRequest>, ctx: CallContext) {
   const userId = text(input.UserID);
   requireSessionUser(ctx, userId);
   const store = ctx.state.sync;
@@ -234,5 +234,5 @@ async function sync(type: string, body: unknown, ctx: CallContext) {
 }
 
 for (const [type] of SYNC_TYPES) {
-  registerMethod(`${type}.asmx/Sync`, (body, ctx) => sync(type, body, ctx));
+  registerMethod(WebMethods.Sync(`${type}.asmx/`), (input, ctx) => sync(type, input, ctx));
 }

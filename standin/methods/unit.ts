@@ -8,6 +8,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
 import { seededRandom, type DemoUser } from '../demo';
 import { putServerRow, requireSessionUser, serverRows } from './sync';
@@ -83,8 +84,7 @@ function sameDay(value: unknown, day: { Year: number; Month: number; Day: number
   return parts.Year === day.Year && parts.Month === day.Month - 1 && parts.Day === day.Day;
 }
 
-registerMethod('Unit.asmx/CreateSchedule', (body, ctx) => {
-  const input = record(record(body).Input);
+registerMethod(WebMethods.CreateSchedule, (input, ctx) => {
   const user = requireDeveloper(ctx, text(input.UserID));
   const numJobs = wholeNumber(input.NumJobs, 'NumJobs', 1, MAX_TEST_JOBS);
   const serviceMode = wholeNumber(input.ServiceMode, 'ServiceMode', 0, 3);
@@ -137,8 +137,7 @@ const FIRST_NAMES = ['Avery', 'Blake', 'Casey', 'Devon', 'Emery', 'Finley', 'Har
 const LAST_NAMES = ['Abbott', 'Barlow', 'Carver', 'Dalton', 'Ellison', 'Foster', 'Garner', 'Hayes', 'Irwin', 'Keller', 'Lowry', 'Mercer'];
 const STREETS = ['Elm St', 'Oak Ridge Rd', 'Pine Hollow', 'Spruce Ct', 'Poplar Ave'];
 
-registerMethod('Unit.asmx/CreateRandomClients', (body, ctx) => {
-  const input = record(record(body).Input);
+registerMethod(WebMethods.CreateRandomClients, (input, ctx) => {
   requireDeveloper(ctx, text(input.UserID));
   const company = ctx.state.demo.company;
   // Drawn from the number of clients already there: the same state always makes the same clients.

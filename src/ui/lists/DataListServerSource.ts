@@ -24,6 +24,7 @@ import {
   type RequestFailure,
   type WebServiceAnswer,
 } from '../../foundation/webService';
+import { WebMethods, type ServerListPath } from '../../foundation/webMethods';
 import { _shared } from '../../session/shared';
 import { GetWidget } from '../toolkit/app';
 import { ListView } from '../toolkit/listview';
@@ -38,7 +39,7 @@ export interface DataListServerSourceOptions {
   ViewObject?: ViewBase;
   ListViewID?: string;
   /** The method's address below the service root ("Customer.asmx/GetCustomerList"). */
-  URL?: string;
+  URL?: ServerListPath;
   BlockMax?: number;
   /** The id of the template added once when the server has no items. */
   EmptyTemplate?: string;
@@ -54,7 +55,7 @@ export class DataListServerSource implements ListViewSource {
   FilterMap: Record<string, unknown> = {};
   ViewObject: ViewBase | null = null;
   ListViewID = '';
-  URL = '';
+  URL: ServerListPath | '' = '';
   /** A block is being read. */
   IsLoading = false;
   EmptyTemplate = '';
@@ -85,12 +86,13 @@ export class DataListServerSource implements ListViewSource {
   /** Asks the server for the block at `BlockStart`. */
   Read(): void {
     try {
+      if (this.URL === '') throw new Error('The list names no server method');
       const request = ++this.requestCount;
       ShowWorkingAnimation();
       this.IsLoading = true;
       const input = { UserID: _shared.LoggedInUserID, BlockStart: this.BlockStart, BlockMax: this.BlockMax, ...this.FilterMap };
       const latest = () => request === this.requestCount && this.FeedsItsScreen();
-      CallWebService(this.URL, input, {
+      CallWebService(WebMethods.ServerList(this.URL), input, {
         OnSuccess: (d) => {
           if (latest()) this.OnAnswer(d);
         },

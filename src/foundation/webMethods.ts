@@ -1,0 +1,250 @@
+/**
+ * Every method of the company web service that the app calls, in one table:
+ * its path below the service's base address, the record it is sent (its
+ * request) and the record `d` it answers, its time-out and where the request
+ * goes in the body. The app calls a method only through its entry here
+ * (`CallWebService(WebMethods.Login, ...)`) and the stand-in registers its
+ * handlers from the same entries, so a misspelt method, a field that is not
+ * the method's or a missing one does not compile on either side.
+ *
+ * A method's field names and body form are those the service has always
+ * used; the table records them, it does not choose them.
+ *
+ * Adding a method: one entry in `WebMethods` (with its request and answer
+ * types), then its handler in the stand-in (`registerMethod(WebMethods.X, ...)`).
+ */
+import type { BrowserDateTime, ReceivedBrowserDateTime } from './browserDate';
+
+/**
+ * Where the input record goes in the body: under `Input` (the rule), under a
+ * lower-case `input`, or as the body itself (`plain`).
+ */
+export type BodyForm = 'Input' | 'input' | 'plain';
+
+/** Three minutes: the time-out of every method that names no other. */
+export const DefaultTimeoutMs = 180_000;
+/** A login gives up after 15 seconds, so that the stored record can take over offline. */
+export const LoginTimeoutMs = 15_000;
+/** One block of a record type's sync, unless the type names its own. */
+export const SyncTimeoutMs = 105_000;
+
+/** Carries a method's request and answer types; no value is ever stored under it. */
+declare const carried: unique symbol;
+
+/** One method of the service. */
+export interface WebMethod<Request, Answer> {
+  /** Below the service's base address, e.g. "General.asmx/Login". */
+  readonly Path: string;
+  readonly Form: BodyForm;
+  readonly TimeoutMs: number;
+  readonly [carried]?: (request: Request) => Answer;
+}
+
+export type AnyWebMethod = WebMethod<any, any>;
+
+/** The record a method is sent. */
+export type RequestOf<M extends AnyWebMethod> = M extends WebMethod<infer Request, unknown> ? Request : never;
+/** The method's own fields of its answer record `d`. */
+export type AnswerFieldsOf<M extends AnyWebMethod> = M extends WebMethod<never, infer Answer> ? Answer : never;
+
+/** The lists every answer record may carry beside the method's own fields. */
+export type AnswerLists = {
+  Log?: unknown;
+  Errors?: unknown;
+  Exceptions?: unknown;
+  Stacks?: unknown;
+  Messages?: unknown;
+};
+
+/** The answer record `d` of a method as the app receives it. */
+export type AnswerOf<M extends AnyWebMethod> = AnswerLists & AnswerFieldsOf<M>;
+
+/** A method without fields of its own in its answer (only the lists). */
+export type NoFields = Record<never, never>;
+
+/**
+ * An entry of the table. Exported for methods that exist only for tests
+ * (the stand-in's session helpers); the app's own methods are all in
+ * `WebMethods`.
+ */
+export function DefineWebMethod<Request, Answer = NoFields>(
+  Path: string,
+  Form: BodyForm = 'Input',
+  TimeoutMs: number = DefaultTimeoutMs,
+): WebMethod<Request, Answer> {
+  return Object.freeze({ Path, Form, TimeoutMs });
+}
+
+// ---- Requests and answers -----------------------------------------------------------------------
+
+export type LoginRequest = {
+  Username: string;
+  Password: string;
+  AppVersion: string;
+  UserAgent: string;
+  UUID: string;
+};
+
+/** The user's session facts; a refused login answers empty identifiers and no company facts. */
+export type LoginAnswer = {
+  AuthenticationStatus: number;
+  UserID: string;
+  Rights: string;
+  CompanyID: string;
+  BranchID: string;
+  /** Language code: 0 English, 1 Spanish. */
+  Culture: number;
+  WipeAppData: boolean;
+  LoginMessages: string[];
+  WillSoonBeDiscontinued: boolean;
+  StartOfDay?: ReceivedBrowserDateTime;
+  EndOfDay?: ReceivedBrowserDateTime;
+  ShowSalesTax?: boolean;
+  EnableChemicalTracking?: boolean;
+  CanDefaultChemicalQty?: boolean;
+  PrintProductsOnInvoice?: boolean;
+  ChemicalConditions?: number;
+  MinimumBreadcrumbDistanceInMeters?: number;
+};
+
+export type SendEmailRequest = {
+  EmployeeID: string;
+  CustomerID: string;
+  ScheduleItemIDs: string[];
+  ArtifactIDs: string[];
+  EstimateID?: string;
+  TicketID?: string;
+  IsForChemicals: boolean;
+  InvoiceID?: string;
+  To: string;
+  Subject: string;
+  Body: string;
+};
+
+export type CreateScheduleRequest = {
+  UserID: string;
+  /** The day of the jobs (local parts, months 1 to 12). */
+  ScheduleDate: BrowserDateTime | null;
+  NumJobs: number;
+  /** 0 takes flat-rate, hourly and per-unit in turn; 1 to 3 one of them. */
+  ServiceMode: number;
+  AddJobNotes: boolean;
+};
+
+/** One block of a record type's sync: the rows sent, and the block of changed rows asked for. */
+export type SyncRequest = {
+  UserID: string;
+  Entities: unknown[];
+  /** Local parts, months 1 to 12; null asks for every row. */
+  LastSyncTime: BrowserDateTime | null;
+  BlockStart: number;
+  BlockMax: number;
+  /** The device's offset from UTC in minutes at `LastSyncTime`, east positive; sent with a last-sync time. */
+  TimeZoneOffset?: number;
+  /** The fields a record type adds of its own (its `AddSyncParams`). */
+  [field: string]: unknown;
+};
+
+export type SyncAnswer = {
+  /** The block's rows, dates with months 0 to 11. */
+  Entities: Record<string, unknown>[];
+  BlockTotal: number;
+  /** "/Date(ms)/": when the server took the result the blocks are cut from. */
+  ServerSyncTime: string;
+};
+
+/** One block of a server-paged list; the list's filter fields go beside the paging fields. */
+export type ServerListRequest = {
+  UserID: string;
+  /** 1-based. */
+  BlockStart: number;
+  BlockMax: number;
+  [filter: string]: unknown;
+};
+
+export type ServerListAnswer = {
+  BlockStart?: number;
+  BlockMax?: number;
+  /** The items for these filters. */
+  BlockTotal: number;
+  /** The block, each drawn by the list's row template. */
+  Items: Record<string, unknown>[];
+};
+
+export type PickListAnswer = {
+  /** The list's items, stored as `ListItem` rows. */
+  Items: Record<string, unknown>[];
+};
+
+// ---- Families of methods ------------------------------------------------------------------------
+
+/** The methods of `List.asmx`, one per server pick list. */
+export const PickListMethodNames = [
+  'GetEstimateSources',
+  'GetEstimateStages',
+  'GetEstimateTemplates',
+  'GetSalesReps',
+  'GetPackages',
+  'GetProducts',
+  'GetVendors',
+  'GetStandardTerms',
+  'GetOtherCharges',
+  'GetAccountTypes',
+  'GetClasses',
+  'GetTicketCategories',
+] as const;
+export type PickListMethodName = (typeof PickListMethodNames)[number];
+
+const PICK_LIST_SERVICE = 'List.asmx/';
+
+/** The server-paged lists: the client and lead list, and the asset list. */
+export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList'] as const;
+export type ServerListPath = (typeof ServerListPaths)[number];
+
+// ---- The table ----------------------------------------------------------------------------------
+
+export const WebMethods = Object.freeze({
+  /** Judges the user name and password; an accepted login starts the session. */
+  Login: DefineWebMethod<LoginRequest, LoginAnswer>('General.asmx/Login', 'Input', LoginTimeoutMs),
+  /** Reports that the device was wiped as the office asked. */
+  NotifyOfAppWipe: DefineWebMethod<{ UserID: string }>('General.asmx/NotifyOfAppWipe', 'plain'),
+  /** The latest app version (sent an empty record); also what the Debug screen pings on further servers. */
+  GetLatestVersion: DefineWebMethod<null, { Version: string }>('General.asmx/GetLatestVersion'),
+  /** Ends the session on the server. */
+  Logout: DefineWebMethod<{ EmployeeID: string }>('General.asmx/Logout', 'plain'),
+  /** A diagnostic report. */
+  SendInfo: DefineWebMethod<{ UserID: string; Info: string }>('General.asmx/SendInfo'),
+  /** An e-mail sent on the user's behalf. */
+  SendEmail: DefineWebMethod<SendEmailRequest>('General.asmx/SendEmail'),
+  /** New identifiers for records made on the device. */
+  GenerateGuids: DefineWebMethod<{ Quantity: number }, { Guids: string[] }>('General.asmx/GenerateGuids', 'plain'),
+  /** Hands the device's push token to the server. */
+  RegisterNotificationToken: DefineWebMethod<{ EmployeeID: string; Token: string }>('Resource.asmx/RegisterNotificationToken'),
+  /** A viewer page for a document's address. */
+  GetRemoteViewer: DefineWebMethod<{ FileUrl: string }, { Url: string }>('Artifact.asmx/GetRemoteViewer'),
+  /** The company's content-delivery storage in bytes, as the first entry of `Messages`. */
+  GetCDNBytes: DefineWebMethod<{ UserID: string }>('Artifact.asmx/GetCDNBytes'),
+  /** Test tool: makes test jobs for the caller on a day. */
+  CreateSchedule: DefineWebMethod<CreateScheduleRequest>('Unit.asmx/CreateSchedule'),
+  /** Test tool: makes test clients for the caller's company. */
+  CreateRandomClients: DefineWebMethod<{ UserID: string }>('Unit.asmx/CreateRandomClients'),
+  /**
+   * The generic sync of a record type: its service folder as the type
+   * declares it ("Customer.asmx/") and "Sync"; the type's own time-out.
+   */
+  Sync: (Service: string, TimeoutMs: number = SyncTimeoutMs) =>
+    DefineWebMethod<SyncRequest, SyncAnswer>(Service + 'Sync', 'Input', TimeoutMs),
+  /** A server pick list of `List.asmx`. */
+  PickList: (Name: PickListMethodName) => DefineWebMethod<{ UserID: string }, PickListAnswer>(PICK_LIST_SERVICE + Name),
+  /** A server-paged list. */
+  ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
+});
+
+export type WebMethodName = keyof typeof WebMethods;
+
+/** The pick-list method at a path such as "List.asmx/GetProducts"; null for a path that is none. */
+export function PickListMethodAt(path: string): ReturnType<typeof WebMethods.PickList> | null {
+  if (!path.startsWith(PICK_LIST_SERVICE)) return null;
+  const name = path.slice(PICK_LIST_SERVICE.length);
+  return (PickListMethodNames as readonly string[]).includes(name) ? WebMethods.PickList(name as PickListMethodName) : null;
+}
