@@ -98,7 +98,20 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const state = options.state ?? createState();
-  const sessions = new Map<string, string>();
+  /** Sessions by token: the user and when the session was last used (by the service's clock). */
+  const sessions = new Map<string, { userId: string; lastUsed: number }>();
+  /** The user of a token's session; a session unused for longer than the state allows has ended. */
+  const sessionUser = (token: string | null): string | null => {
+    const session = token ? sessions.get(token) : undefined;
+    if (!token || !session) return null;
+    const now = state.sync.now();
+    if (now - session.lastUsed > state.sessionIdleMs) {
+      sessions.delete(token);
+      return null;
+    }
+    session.lastUsed = now;
+    return session.userId;
+  };
   const distDir = options.distDir ? resolve(options.distDir) : null;
 
   async function serveService(req: IncomingMessage, res: ServerResponse, methodPath: string): Promise<void> {
@@ -143,12 +156,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const token = cookieValue(req, SESSION_COOKIE);
     const ctx: CallContext = {
       state,
-      sessionUserId: token ? sessions.get(token) ?? null : null,
+      sessionUserId: sessionUser(token),
       setSession(userId) {
         if (token) sessions.delete(token);
         if (userId) {
           const fresh = randomBytes(24).toString('hex');
-          sessions.set(fresh, userId);
+          sessions.set(fresh, { userId, lastUsed: state.sync.now() });
           res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${fresh}; HttpOnly; SameSite=Strict; Path=/`);
         } else {
           res.setHeader('Set-Cookie', `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0`);

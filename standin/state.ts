@@ -87,6 +87,10 @@ export interface StandinState {
   DeveloperUserIds: Set<string>;
   /** The content-delivery storage figure of each company (identifier, lower case), in bytes; none counts as 0. */
   cdnBytes: Map<string, number>;
+  /** Accounts outside the demo company that tests log in with, by user identifier (lower case). */
+  accounts: Map<string, { CompanyID: string; Rights: string }>;
+  /** How long a session may go unused before it ends and the caller must log in again, in milliseconds. */
+  sessionIdleMs: number;
 }
 
 export function createSyncStoreState(): SyncStoreState {
@@ -111,5 +115,7 @@ export function createState(): StandinState {
     wipeNotices: [],
     DeveloperUserIds: new Set(developers),
     cdnBytes: new Map(),
+    accounts: new Map(),
+    sessionIdleMs: 12 * 60 * 60 * 1000,
   };
 }

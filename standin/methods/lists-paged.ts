@@ -9,7 +9,7 @@
  */
 import { registerMethod, ServiceErrors } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
-import { requireSessionUser, serverRows } from './sync';
+import { belongsTo, requireSessionUser, serverRows, sessionCompanyId } from './sync';
 
 export const LIST_BLOCK_MAX = 35;
 /** Beyond this a block is refused rather than built: no list asks for more. */
@@ -46,7 +46,9 @@ registerMethod(WebMethods.ServerList('Customer.asmx/GetCustomerList'), (input, c
   const status = typeof input.ClientStatus === 'number' ? input.ClientStatus : null;
   const filter = text(input.FilterValue).toLowerCase();
 
+  const companyId = sessionCompanyId(ctx);
   const matching = serverRows(ctx.state, 'Customer')
+    .filter((row) => belongsTo(row, companyId))
     .filter((row) => status === null || row.CustomerType === status)
     .filter((row) => filter === '' || SEARCHED.some((column) => text(row[column]).toLowerCase().includes(filter)))
     .sort((a, b) => nameOf(a).localeCompare(nameOf(b), 'en', { sensitivity: 'base' }) || text(a.ID).localeCompare(text(b.ID)));
@@ -58,4 +60,17 @@ registerMethod(WebMethods.ServerList('Customer.asmx/GetCustomerList'), (input, c
     BlockTotal: matching.length,
     Items: block.map((row) => ({ ID: text(row.ID), Name: nameOf(row), Address: addressOf(row) })),
   };
+});
+
+/**
+ * `Asset.asmx/GetAssetList`: the company's equipment and installations, paged
+ * like the client list. The demo company keeps no assets yet, so the list is
+ * empty; the side menu's Assets row opens it.
+ */
+registerMethod(WebMethods.ServerList('Asset.asmx/GetAssetList'), (input, ctx) => {
+  requireSessionUser(ctx, text(input.UserID));
+  sessionCompanyId(ctx);
+  const blockStart = whole(input.BlockStart, 1, 'BlockStart');
+  const blockMax = whole(input.BlockMax, LIST_BLOCK_MAX, 'BlockMax', LARGEST_BLOCK);
+  return { BlockStart: blockStart, BlockMax: blockMax, BlockTotal: 0, Items: [] };
 });

@@ -122,7 +122,8 @@ registerMethod(WebMethods.Login, (input, ctx: CallContext) => {
   const status = STATUS_OF_STATE[user.State];
   if (status !== AuthenticationStatusCode.Success) {
     ctx.setSession(null);
-    return userAnswer(ctx.state, user, status);
+    // A refused account learns nothing of the user or the company, only why it was refused.
+    return anonymousAnswer(status);
   }
   seedDemoRows(ctx.state);
   ctx.setSession(user.ID);

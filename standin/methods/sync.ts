@@ -89,6 +89,50 @@ export function requireSessionUser(ctx: CallContext, userId: string): void {
   }
 }
 
+/** The session's user as the service knows them: a user of the demo company, or an account a test made. */
+export function sessionUser(ctx: CallContext): { Rights: string; CompanyID: string } {
+  const id = (ctx.sessionUserId ?? '').toLowerCase();
+  const user = ctx.state.demo.users.find((candidate) => candidate.ID.toLowerCase() === id);
+  if (user) return { Rights: user.Rights, CompanyID: ctx.state.demo.company.ID };
+  const account = ctx.state.accounts.get(id);
+  if (account) return account;
+  throw new ServiceErrors(['You are not logged in.']);
+}
+
+/** The company of the session: every row a caller reads or writes belongs to it. */
+export function sessionCompanyId(ctx: CallContext): string {
+  return sessionUser(ctx).CompanyID.toLowerCase();
+}
+
+/** Whether a row is the company's: rows of the shared lookups (states and the like) carry no company. */
+export function belongsTo(row: Record<string, unknown>, companyId: string): boolean {
+  const owner = row.CompanyID;
+  return owner === undefined || owner === null || (typeof owner === 'string' && owner.toLowerCase() === companyId);
+}
+
+/** The rights a caller needs to send rows of a type, any one of them (a lite-access user holds none of them). */
+const WRITE_RIGHTS: Readonly<Record<string, readonly number[]>> = {
+  // Clients and leads are written by the client screens.
+  Customer: [78, 84],
+};
+const LITE_ACCESS = 9999;
+
+function hasRight(rights: string, code: number): boolean {
+  return rights.includes(`|${code}|`);
+}
+
+function requireWriteRight(ctx: CallContext, type: string): void {
+  const needed = WRITE_RIGHTS[type];
+  if (!needed) return;
+  const rights = sessionUser(ctx).Rights;
+  if (hasRight(rights, LITE_ACCESS) || !needed.some((code) => hasRight(rights, code))) {
+    throw new ServiceErrors([`You do not have the right to change ${type} records.`]);
+  }
+}
+
+/** Columns the service keeps for itself: a sent row never sets them. */
+const SERVER_OWNED = ['CompanyID'] as const;
+
 function table(store: SyncStoreState, type: string): Map<string, ServerRow> {
   let rows = store.tables.get(type);
   if (!rows) {
@@ -180,10 +224,11 @@ function lastSyncMs(input: Record<string, unknown>): number | null {
   return local - offset * 60_000;
 }
 
-/** The keys of the rows changed after `since`, oldest change first. */
-function changedSince(rows: Map<string, ServerRow>, since: number | null): string[] {
+/** The keys of the company's rows changed after `since`, oldest change first. */
+function changedSince(rows: Map<string, ServerRow>, since: number | null, companyId: string): string[] {
   const found: [string, number][] = [];
   for (const [key, entry] of rows) {
+    if (!belongsTo(entry.row, companyId)) continue;
     if (since === null || entry.changed > since) found.push([key, entry.changed]);
   }
   return found.sort((a, b) => a[1] - b[1]).map(([key]) => key);
@@ -201,13 +246,29 @@ async function sync(type: string, input: Received<SyncRequest>, ctx: CallContext
   const sent = input.Entities ?? [];
   if (!Array.isArray(sent)) throw new ServiceErrors(['Entities must be a list.']);
   const key = keyColumn(type);
-  for (const entity of sent) {
-    if (!text(record(entity)[key])) throw new ServiceErrors([`Every ${type} sent needs its ${key}.`]);
-  }
-
+  const companyId = sessionCompanyId(ctx);
   const rows = table(store, type);
+  for (const entity of sent) {
+    const row = record(entity);
+    if (!text(row[key])) throw new ServiceErrors([`Every ${type} sent needs its ${key}.`]);
+    // A row of another company is never written, whether it says so or only its key is taken.
+    const stored = rows.get(text(row[key]).toLowerCase());
+    if (!belongsTo(row, companyId) || (stored && !belongsTo(stored.row, companyId))) {
+      throw new ServiceErrors([`A ${type} sent belongs to another company.`]);
+    }
+  }
+  if (sent.length > 0) requireWriteRight(ctx, type);
+
   for (const entity of sent as Record<string, unknown>[]) {
-    rows.set(text(entity[key]).toLowerCase(), { row: fromDevice(entity), changed: nextChange(store) });
+    const rowKey = text(entity[key]).toLowerCase();
+    const stored = rows.get(rowKey)?.row;
+    // The sent columns are merged into the stored row; the service's own columns stay as they are.
+    const merged: Record<string, unknown> = { ...stored, ...fromDevice(entity) };
+    for (const column of SERVER_OWNED) {
+      if (stored && column in stored) merged[column] = stored[column];
+      else if (column in entity) merged[column] = sessionUser(ctx).CompanyID;
+    }
+    rows.set(rowKey, { row: merged, changed: nextChange(store) });
   }
 
   const exchange = `${userId.toLowerCase()}|${type}|${since ?? 'all'}`;
@@ -215,11 +276,11 @@ async function sync(type: string, input: Received<SyncRequest>, ctx: CallContext
   if (blockStart === 1 || !paging) {
     paging =
       blockStart === 1
-        ? { takenAt: nextChange(store), keys: changedSince(rows, since) }
+        ? { takenAt: nextChange(store), keys: changedSince(rows, since, companyId) }
         : // A later block of an exchange this service does not know (it restarted):
           // answer from the current rows and give back the caller's own time, so
           // that the next run asks again for everything since then.
-          { takenAt: since ?? 0, keys: changedSince(rows, since) };
+          { takenAt: since ?? 0, keys: changedSince(rows, since, companyId) };
     store.pagings.set(exchange, paging);
   }
   const keys = paging.keys.slice(blockStart - 1, blockStart - 1 + blockMax);
@@ -227,7 +288,7 @@ async function sync(type: string, input: Received<SyncRequest>, ctx: CallContext
   for (const rowKey of keys) {
     const entry = rows.get(rowKey);
     // A row deleted on the server since the result was taken is left out.
-    if (entry) entities.push({ ...entry.row });
+    if (entry && belongsTo(entry.row, companyId)) entities.push({ ...entry.row });
   }
   if (blockStart - 1 + keys.length >= paging.keys.length) store.pagings.delete(exchange);
   return { Entities: entities, BlockTotal: paging.keys.length, ServerSyncTime: `/Date(${paging.takenAt})/` };

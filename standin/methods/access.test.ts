@@ -1,0 +1,131 @@
+/**
+ * What the stand-in lets a caller see and change, over HTTP as the app sends
+ * it: only the rows of the session's company, sent rows merged into the
+ * stored ones without the service's own columns, writes that need a right,
+ * sessions that end when unused, and refusals that carry no user data.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../server';
+import { createState, type StandinState } from '../state';
+import { getServerRow, putServerRow } from './sync';
+
+let standin: Standin;
+let state: StandinState;
+let cookie = '';
+
+async function post(method: string, body: unknown): Promise<any> {
+  const answer = await fetch(standin.serviceUrl + method, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
+    body: JSON.stringify(body),
+  });
+  const setCookie = answer.headers.getSetCookie()[0];
+  if (setCookie) cookie = setCookie.split(';')[0]!;
+  expect(answer.status).toBe(200);
+  return (await answer.json()).d;
+}
+
+const user = (username: string) => state.demo.users.find((candidate) => candidate.Username === username)!;
+
+async function logIn(username: string): Promise<string> {
+  const demo = user(username);
+  const d = await post('General.asmx/Login', { Input: { Username: demo.Username, Password: demo.Password } });
+  expect(d.AuthenticationStatus).toBe(0);
+  return demo.ID;
+}
+
+const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';
+const id = (n: number) => `c0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const sync = (UserID: string, Entities: unknown[] = []) =>
+  post('Customer.asmx/Sync', { Input: { UserID, BlockStart: 1, BlockMax: 400, LastSyncTime: null, TimeZoneOffset: 0, Entities } });
+
+beforeAll(async () => {
+  state = createState();
+  standin = await startStandin({ state });
+});
+afterAll(() => standin.close());
+
+beforeEach(() => {
+  cookie = '';
+  state.sync.tables.clear();
+  state.demoRowsSeeded = true;
+  state.sync.now = () => Date.now();
+  const company = state.demo.company.ID;
+  putServerRow(state, 'Customer', { ID: id(1), CompanyID: company, ClientName: 'Ours', Notes: 'Gate code 12' });
+  putServerRow(state, 'Customer', { ID: id(2), CompanyID: OTHER_COMPANY, ClientName: 'Theirs' });
+  putServerRow(state, 'State', { StateID: 'NY', Name: 'New York' });
+});
+
+describe('the session company', () => {
+  it('answers only the rows of the company, and the shared lookups', async () => {
+    const tech = await logIn('tech@greenway.demo');
+    expect((await sync(tech)).Entities.map((row: any) => row.ClientName)).toEqual(['Ours']);
+    const states = await post('State.asmx/Sync', { Input: { UserID: tech, BlockStart: 1, BlockMax: 400, LastSyncTime: null, TimeZoneOffset: 0 } });
+    expect(states.Entities).toEqual([{ StateID: 'NY', Name: 'New York' }]);
+    const list = await post('Customer.asmx/GetCustomerList', { Input: { UserID: tech, BlockStart: 1, BlockMax: 35 } });
+    expect(list.Items.map((item: any) => item.Name)).toEqual(['Ours']);
+  });
+
+  it.each([
+    ['a row that names another company', { ID: id(3), CompanyID: OTHER_COMPANY, ClientName: 'Planted' }],
+    ['a row of another company, by its key alone', { ID: id(2), ClientName: 'Taken over' }],
+  ])('refuses %s and stores nothing of the request', async (_name, row) => {
+    const office = await logIn('office@greenway.demo');
+    const answer = await sync(office, [{ ID: id(4), ClientName: 'Fine' }, row]);
+    expect(answer.Errors).toEqual(['A Customer sent belongs to another company.']);
+    expect(getServerRow(state, 'Customer', id(2))).toMatchObject({ ClientName: 'Theirs', CompanyID: OTHER_COMPANY });
+    expect(getServerRow(state, 'Customer', id(3))).toBeUndefined();
+    expect(getServerRow(state, 'Customer', id(4))).toBeUndefined();
+  });
+
+  it('merges a sent row into the stored one, and keeps the company the service owns', async () => {
+    const office = await logIn('office@greenway.demo');
+    await sync(office, [{ ID: id(1), ClientName: 'Renamed', CompanyID: state.demo.company.ID.toUpperCase() }]);
+    expect(getServerRow(state, 'Customer', id(1))).toEqual({ ID: id(1), CompanyID: state.demo.company.ID, ClientName: 'Renamed', Notes: 'Gate code 12' });
+  });
+});
+
+describe('rights', () => {
+  it.each([
+    ['the office user', 'office@greenway.demo', []],
+    ['a lite-access user', 'lite@greenway.demo', ['You do not have the right to change Customer records.']],
+  ])('%s sending a client: %j', async (_name, username, errors) => {
+    const userId = await logIn(username);
+    const answer = await sync(userId, [{ ID: id(1), ClientName: 'Rewritten' }]);
+    expect(answer.Errors).toEqual(errors);
+    expect(getServerRow(state, 'Customer', id(1))!.ClientName).toBe(errors.length ? 'Ours' : 'Rewritten');
+  });
+
+  it('a lite-access user still reads the route', async () => {
+    const lite = await logIn('lite@greenway.demo');
+    expect((await sync(lite)).Errors).toEqual([]);
+  });
+});
+
+describe('sessions and refusals', () => {
+  it('a session unused for longer than the service allows has ended', async () => {
+    let now = Date.UTC(2026, 2, 9, 8);
+    state.sync.now = () => now;
+    const tech = await logIn('tech@greenway.demo');
+    now += state.sessionIdleMs - 1000;
+    expect((await sync(tech)).Errors).toEqual([]);
+    // Each use keeps it going; a long silence ends it.
+    now += state.sessionIdleMs + 1;
+    expect((await sync(tech)).Errors).toEqual(['You are not logged in.']);
+    expect((await sync(tech)).Errors).toEqual(['You are not logged in.']);
+  });
+
+  it.each(['locked@greenway.demo', 'inactive@greenway.demo', 'branch@greenway.demo', 'noclock@greenway.demo'])(
+    'the refusal of %s carries no user or company',
+    async (username) => {
+      const demo = user(username);
+      const d = await post('General.asmx/Login', { Input: { Username: demo.Username, Password: demo.Password } });
+      expect(d.AuthenticationStatus).not.toBe(0);
+      expect(d.UserID).toBe('00000000-0000-0000-0000-000000000000');
+      expect(d.CompanyID).toBe('00000000-0000-0000-0000-000000000000');
+      expect(d.Rights).toBe('');
+      expect(JSON.stringify(d)).not.toContain(demo.Name);
+      expect(JSON.stringify(d)).not.toContain(state.demo.company.ID);
+    },
+  );
+});
