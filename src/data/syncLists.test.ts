@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ApplicationRight } from '../foundation/rights';
-import { BuildSyncList, GetDefaultSyncList, type SyncListEntry, type SyncListName, type SyncListSwitches } from './syncLists';
+import { BuildSyncList, GetDefaultSyncList, SyncListNames, type SyncListEntry, type SyncListSwitches } from './syncLists';
 
 type Condition = 'always' | 'withoutZ4' | 'withZ4' | 'forms' | 'chemicals';
 
@@ -48,30 +48,6 @@ const DEFAULT: readonly [string, boolean, Condition, number | null][] = [
 
 // The chemical types of the full list beyond the chemical logs and their items.
 const CHEMICAL_LOOKUPS = ['ServiceTypeProduct', 'VolumeUom', 'AreaUom', 'AreaTreated', 'ApplicationMethod', 'Target', 'ProductDefaultApplication', 'Tank'];
-
-const EVERY_LIST: readonly SyncListName[] = [
-  'Default',
-  'Full',
-  'Schedule',
-  'ProductType',
-  'ChemicalTracking',
-  'Customer',
-  'Resource',
-  'Breadcrumb',
-  'ServiceType',
-  'CalendarEventCategory',
-  'ToDoType',
-  'ChemicalTargets',
-  'NonBillableType',
-  'Signature',
-  'Attachments',
-  'EstimateAttachments',
-  'Attachment',
-  'DocumentTemplate',
-  'Discount',
-  'FormTemplate',
-  'FormResponse',
-];
 
 interface Facts {
   z4: boolean;
@@ -161,7 +137,7 @@ describe('every list keeps the dependencies of the sync order', () => {
   ];
   const OLDER_TICKETS = ['TicketType', 'DamageCase', 'TicketDetail', 'TicketDetailComment'];
 
-  it.each(EVERY_LIST)('the %s list, under every combination of switches', (list) => {
+  it.each(SyncListNames)('the %s list, under every combination of switches', (list) => {
     for (const [, facts] of COMBINATIONS) {
       const names = BuildSyncList(list, switches(facts)).map(tableName);
       expect(names.length).toBeGreaterThan(0);

@@ -118,6 +118,9 @@ const FIXED_LISTS = [
 
 export type SyncListName = (typeof SWITCHED_LISTS)[number] | (typeof FIXED_LISTS)[number];
 
+/** The name of every list the table builds. */
+export const SyncListNames: readonly SyncListName[] = Object.freeze([...SWITCHED_LISTS, ...FIXED_LISTS]);
+
 /** Forced: synchronised even with nothing to send and its interval not run out. */
 const FORCED = 'forced';
 /** Synchronised only with rows to send or once its interval has run out. */
