@@ -491,7 +491,7 @@ export const DataLayer = {
 
   // --- The sync engine and its services (syncEngine.ts and the files beside it) --------------
 
-  GetDefaultSyncList,
+  GetDefaultSyncList: (): SyncListEntry[] => GetDefaultSyncList(_shared),
   PerformRecordSync,
   SetLastSyncTime,
   UpdateLastSyncTable,

@@ -222,7 +222,7 @@ export function Sync(
     ended: false,
   };
   try {
-    run.list = Array.isArray(SyncList) ? SyncList : GetDefaultSyncList();
+    run.list = Array.isArray(SyncList) ? SyncList : GetDefaultSyncList(_shared);
     run.originalCount = run.list.length;
     LogAction2('Sync started');
   } catch (error) {
