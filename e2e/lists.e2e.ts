@@ -71,6 +71,22 @@ async function nextFrames(): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
+/**
+ * Scrolls the shown screen's content to `fromEnd` px before its end (0: the
+ * end) and resolves once the page has handled the scroll event.
+ */
+async function scrollHandled(fromEnd: number): Promise<void> {
+  await page.evaluate(
+    (offset) =>
+      new Promise<void>((resolve) => {
+        const content = document.querySelector<HTMLElement>('.tk-view-active:not(.tk-view-leaving) .tk-content')!;
+        content.addEventListener('scroll', () => setTimeout(resolve, 0), { once: true });
+        content.scrollTop = content.scrollHeight - content.clientHeight + offset;
+      }),
+    fromEnd,
+  );
+}
+
 async function scrollToEnd(): Promise<void> {
   await page.evaluate(() => {
     const content = document.querySelector<HTMLElement>('.tk-view-active:not(.tk-view-leaving) .tk-content')!;
@@ -241,16 +257,15 @@ test('the text entry screen and the server list screen', async () => {
   await page.screenshot({ path: SHOTS + 'lists-server-list.png' });
   await scrollToEnd();
   await page.waitForFunction(() => document.querySelectorAll('#slssList .tk-list-item').length === 50);
-  // At the total a scroll to the end asks for nothing more. A page it asked for would show the busy
-  // indicator from the scroll handler on until its answer, and reach the route before that answer.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const content = document.querySelector<HTMLElement>('.tk-view-active:not(.tk-view-leaving) .tk-content')!;
-        content.addEventListener('scroll', () => setTimeout(resolve, 0), { once: true });
-        content.scrollTop = content.scrollHeight;
-      }),
-  );
+  // The scroll to the end of the 50 asks once more (51), and that empty block asks for nothing.
+  await scrollHandled(-100);
+  await scrollHandled(0);
+  await expect.poll(() => asked.length, { timeout: 10_000 }).toBe(3);
+  await page.waitForSelector('.tk-loader', { state: 'hidden' });
+  // At the total, a further scroll to the end asks for nothing more. A page it asked for would show
+  // the busy indicator from the scroll handler on until its answer, and reach the route before that.
+  await scrollHandled(-100);
+  await scrollHandled(0);
   await page.waitForSelector('.tk-loader', { state: 'hidden' });
   expect(asked).toEqual([1, 36, 51]);
   await page.tap('#navButtonLeft');
