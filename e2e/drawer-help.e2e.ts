@@ -198,7 +198,9 @@ describe('side menu', () => {
 
     // A swipe in from the left edge does not open the menu: it is the app's swipe back, to the login screen here.
     await swipe(cdp, { x: 2, y: 400 }, { x: 260, y: 404 });
-    await page.waitForTimeout(400);
+    await page.waitForFunction(
+      () => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'loginView' && !document.body.classList.contains('tk-transitioning'),
+    );
     expect(await page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'))).toBe(false);
     expect(await shownView(page)).toBe('loginView');
     await visit(page, 'Schedule');
@@ -311,8 +313,10 @@ describe('tutorial', () => {
         const pages = document.getElementById('helpPages')!;
         return Math.abs(pages.scrollLeft - n * pages.clientWidth) < 2;
       }, expected);
-      await page.waitForTimeout(200);
-      expect(await helpPage(page)).toBe(expected);
+      // The screen takes the page once the strip has come to rest. By then the swipe's handling (which
+      // asks "Exit help?" only past the last page) is long done; two more frames let what it queued run.
+      await expect.poll(() => helpPage(page), { timeout: 10_000 }).toBe(expected);
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
       expect(await page.isVisible('.dlg')).toBe(false);
       if (expected === 4) await page.screenshot({ path: SHOTS + 'help-page-5.png' });
     }

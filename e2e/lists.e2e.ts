@@ -66,6 +66,27 @@ async function clientRows(rows: number): Promise<ClientListState> {
 }
 
 /** Scrolls the shown screen's content to its end, as a finger flicking up does. */
+/** Resolves once the page has drawn two more frames: what a scroll or a tap queued has run and been laid out. */
+async function nextFrames(): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * Scrolls the shown screen's content to `fromEnd` px before its end (0: the
+ * end) and resolves once the page has handled the scroll event.
+ */
+async function scrollHandled(fromEnd: number): Promise<void> {
+  await page.evaluate(
+    (offset) =>
+      new Promise<void>((resolve) => {
+        const content = document.querySelector<HTMLElement>('.tk-view-active:not(.tk-view-leaving) .tk-content')!;
+        content.addEventListener('scroll', () => setTimeout(resolve, 0), { once: true });
+        content.scrollTop = content.scrollHeight - content.clientHeight + offset;
+      }),
+    fromEnd,
+  );
+}
+
 async function scrollToEnd(): Promise<void> {
   await page.evaluate(() => {
     const content = document.querySelector<HTMLElement>('.tk-view-active:not(.tk-view-leaving) .tk-content')!;
@@ -110,7 +131,7 @@ test('5,000 clients scroll endlessly page by page, and the sticky filter narrows
     const content = document.querySelector<HTMLElement>('#clientRows .tk-content')!;
     content.scrollTop = content.scrollHeight / 2;
   });
-  await page.waitForTimeout(150);
+  await nextFrames();
   // The filter box stays in the header however far the list is scrolled.
   const boxTop = (await page.locator('#headerSearchBar .tk-filter-input').boundingBox())!.y;
   expect(boxTop).toBeLessThan(120);
@@ -236,8 +257,16 @@ test('the text entry screen and the server list screen', async () => {
   await page.screenshot({ path: SHOTS + 'lists-server-list.png' });
   await scrollToEnd();
   await page.waitForFunction(() => document.querySelectorAll('#slssList .tk-list-item').length === 50);
-  await scrollToEnd();
-  await page.waitForTimeout(300);
+  // The scroll to the end of the 50 asks once more (51), and that empty block asks for nothing.
+  await scrollHandled(-100);
+  await scrollHandled(0);
+  await expect.poll(() => asked.length, { timeout: 10_000 }).toBe(3);
+  await page.waitForSelector('.tk-loader', { state: 'hidden' });
+  // At the total, a further scroll to the end asks for nothing more. A page it asked for would show
+  // the busy indicator from the scroll handler on until its answer, and reach the route before that.
+  await scrollHandled(-100);
+  await scrollHandled(0);
+  await page.waitForSelector('.tk-loader', { state: 'hidden' });
   expect(asked).toEqual([1, 36, 51]);
   await page.tap('#navButtonLeft');
   await shown('clientRows');

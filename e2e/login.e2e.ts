@@ -33,7 +33,37 @@ afterAll(async () => {
 async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   const page = await context.newPage();
+  trackRequests(page);
   return { context, page, errors: watchErrors(page) };
+}
+
+/** The requests of each page (its workers' included) that have not finished or failed yet. */
+const openRequests = new WeakMap<Page, Set<unknown>>();
+
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  openRequests.set(page, open);
+}
+
+/**
+ * Waits until the page is quiet: none of its requests open, and none started
+ * while it ran two more frames and the tasks queued behind them. What the
+ * login shows after its answers has been shown by then.
+ */
+async function quiet(page: Page): Promise<void> {
+  const open = openRequests.get(page)!;
+  for (;;) {
+    await expect.poll(() => open.size, { timeout: 20_000, interval: 10 }).toBe(0);
+    let started = false;
+    const noteStart = () => (started = true);
+    page.on('request', noteStart);
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
+    page.off('request', noteStart);
+    if (!started && open.size === 0) return;
+  }
 }
 
 /** The app started and the login screen finished (its Login button is up). */
@@ -112,7 +142,7 @@ async function logIn(page: Page, shot?: string): Promise<{ seen: string[]; asked
     );
     if (NEXT_SCREENS.includes((await requestedView(page)) ?? '')) {
       // The messages do not hold the login: they may still be open over the next screen.
-      await page.waitForTimeout(300);
+      await quiet(page);
       while (await page.$('.dlg')) {
         const open = await dialog(page);
         if (open.message.startsWith('ViewName: ')) break;

@@ -235,8 +235,8 @@ test('the date strip shows the week of the schedule date and pages by a week on 
   await page.mouse.move(area.x + 20, area.y + area.height / 2, { steps: 8 });
   await page.mouse.up();
   await page.waitForFunction(() => document.getElementById('photosDateLabel')?.textContent === 'Nov 10, 2024 - Nov 16, 2024');
-  await page.waitForTimeout(300);
-  expect(await shown()).toEqual([10, 11, 12, 13, 14, 15, 16]);
+  // The strip comes to rest on the next week.
+  await expect.poll(shown, { timeout: 10_000 }).toEqual([10, 11, 12, 13, 14, 15, 16]);
 
   await page.click('.tk-datestrip-day[aria-label="Thursday, November 14, 2024"]');
   expect(await page.textContent('#photosDateLabel')).toBe('Thursday, November 14, 2024');

@@ -180,6 +180,35 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(550);
 }
 
+/**
+ * Starts noting, in the page, every transition that begins and every screen
+ * that becomes the shown one. The function returned resolves with what was
+ * noted once the page has handled what it was sent: after two more frames,
+ * and, given an event name, after that event has reached the window.
+ */
+async function watchNavigation(page: Page, event?: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((awaited) => {
+    const noted: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const element = record.target as HTMLElement;
+        const had = (name: string) => (record.oldValue ?? '').split(/\s+/).includes(name);
+        if (element === document.body && element.classList.contains('tk-transitioning') && !had('tk-transitioning')) noted.push('transition');
+        else if (element.classList.contains('tk-view-active') && !had('tk-view-active')) noted.push('shown ' + element.id);
+      }
+    });
+    observer.observe(document.body, { attributes: true, attributeOldValue: true, attributeFilter: ['class'], subtree: true });
+    const arrived = awaited ? new Promise<void>((resolve) => window.addEventListener(awaited, () => resolve(), { once: true })) : Promise.resolve();
+    (window as unknown as { navigationNoted: () => Promise<string[]> }).navigationNoted = async () => {
+      await arrived;
+      await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      observer.disconnect();
+      return noted;
+    };
+  }, event ?? null);
+  return () => page.evaluate(() => (window as unknown as { navigationNoted: () => Promise<string[]> }).navigationNoted());
+}
+
 /** A finger moving across the screen, through the browser's own touch input. */
 async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -255,15 +284,18 @@ test('moves to a second screen with a slide, and back by the title bar Back and 
   await settled(page);
   expect(await shownView(page)).toBe('loginView');
 
-  // A short movement is not a swipe; a swipe to the left on the login screen changes nothing here.
+  // A short movement is not a swipe; a swipe to the left on the login screen changes nothing here:
+  // no transition starts and no other screen is shown while the page handles the touches.
+  const navigation = await watchNavigation(page);
   await swipe(cdp, { x: 200, y: 420 }, { x: 230, y: 420 });
   await swipe(cdp, { x: 300, y: 420 }, { x: 60, y: 420 });
-  await page.waitForTimeout(400);
+  expect(await navigation()).toEqual([]);
   expect(await shownView(page)).toBe('loginView');
 
-  // The browser's Back is the hardware back button: it does nothing.
+  // The browser's Back is the hardware back button: it does nothing, once the page has handled it.
+  const backHandled = await watchNavigation(page, 'popstate');
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-  await page.waitForTimeout(300);
+  expect(await backHandled()).toEqual([]);
   expect(page.url()).toContain(devUrl.replace(/\/$/, ''));
   expect(await shownView(page)).toBe('loginView');
 

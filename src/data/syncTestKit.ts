@@ -39,6 +39,8 @@ export interface SyncRig {
   jar: CookieJar;
   platform: ReturnType<typeof createTestPlatform<{ http: Platform['http'] }>>;
   engine: NodeEngine;
+  /** Requests of the device that have not had their answer (or failure) yet. */
+  requestsInFlight(): number;
   /** Runs statements straight on the device database. */
   sql(statement: string, params?: unknown[]): Record<string, unknown>[];
   /** Closes the device database and opens another (a new file, or a new private one), schema and last-sync times loaded. */
@@ -62,7 +64,18 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
   const state = createState();
   const standin = await startStandin({ state });
   const jar = new CookieJar();
-  const http = createFetchHttp(standinFetch(standin), { cookieJar: jar });
+  const fetchHttp = createFetchHttp(standinFetch(standin), { cookieJar: jar });
+  let inFlight = 0;
+  const http: Platform['http'] = {
+    async post(url, body, postOptions) {
+      inFlight++;
+      try {
+        return await fetchHttp.post(url, body, postOptions);
+      } finally {
+        inFlight--;
+      }
+    },
+  };
   const platform = createTestPlatform({ http });
   if (options.sharedClock !== false) state.sync.now = () => platform.clock.now();
   await http.post('V1_19/Test.asmx/StartSession', JSON.stringify({ UserID: TEST_USER }), { timeoutMs: 10_000 });
@@ -90,6 +103,7 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
     get engine() {
       return engine;
     },
+    requestsInFlight: () => inFlight,
     sql: (statement, params = []) => {
       const prepared = engine.connection.prepare(statement);
       if (prepared.reader) return prepared.all(...(params as never[])) as Record<string, unknown>[];

@@ -28,6 +28,8 @@ registerMethod(SignIn, (input, ctx) => {
 let standin: Standin;
 let p: Omit<TestPlatform, 'http'>;
 let inFlight = 0;
+/** Requests sent so far: a request that starts while the queued callbacks run shows here. */
+let started = 0;
 let indicator: boolean[];
 
 beforeAll(async () => {
@@ -41,6 +43,7 @@ beforeEach(async () => {
   const http: HttpClient = {
     async post(url, body, options) {
       inFlight++;
+      started++;
       try {
         return await fetchHttp.post(url, body, options);
       } finally {
@@ -71,9 +74,13 @@ function dialogs(): HTMLElement[] {
 }
 
 async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await vi.waitFor(() => expect(inFlight).toBe(0));
+  // Only requests end on their own time (the app's timers run on the fake clock): idle is
+  // nothing on the wire, and nothing new sent while the callbacks already queued ran.
+  for (;;) {
+    await vi.waitFor(() => expect(inFlight).toBe(0), { timeout: 10_000, interval: 1 });
+    const before = started;
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (inFlight === 0 && started === before) return;
   }
 }
 

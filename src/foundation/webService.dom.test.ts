@@ -46,6 +46,8 @@ registerMethod(testMethod('Test.asmx/Echo', 'plain'), (body) => ({ Echo: body.In
 
 let standin: Standin;
 let inFlight = 0;
+/** Requests sent so far: a request that starts while the queued callbacks run shows here. */
+let started = 0;
 
 beforeAll(async () => {
   standin = await startStandin({ control: true });
@@ -59,6 +61,7 @@ beforeEach(() => {
   const http: HttpClient = {
     async post(url, body, options) {
       inFlight++;
+      started++;
       try {
         return await fetchHttp.post(url, body, options);
       } finally {
@@ -96,11 +99,15 @@ function takeDialogs(): { title: string; message: string }[] {
   return taken;
 }
 
-/** Waits until no request is on the wire for a few turns, so that a report that was going to leave has left. */
+/** Waits until the app is idle, so that a report that was going to leave has left. */
 async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await vi.waitFor(() => expect(inFlight).toBe(0));
+  // Only requests end on their own time (the app's timers run on the fake clock): idle is
+  // nothing on the wire, and nothing new sent while the callbacks already queued ran.
+  for (;;) {
+    await vi.waitFor(() => expect(inFlight).toBe(0), { timeout: 10_000, interval: 1 });
+    const before = started;
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (inFlight === 0 && started === before) return;
   }
 }
 

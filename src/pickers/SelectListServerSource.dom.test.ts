@@ -40,9 +40,20 @@ afterEach(() => rig.close());
 const shown = () => Array.from(document.querySelectorAll('#slssList .asset')).map((row) => row.textContent);
 const inputs = () => rig.platform.http.requestsTo(ASSETS).map((r) => (r.body as { Input: Record<string, unknown> }).Input);
 
+/**
+ * Waits until the list is idle: the busy indicator down, the database's queue
+ * done, and no new request once the queued callbacks ran. The scripted server
+ * answers at once and the app's timers run on the fake clock, so nothing else
+ * can still change the list.
+ */
 async function idle(): Promise<void> {
-  await until(() => !rig.busy(), 'the list to be idle');
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  for (;;) {
+    await until(() => !rig.busy(), 'the list to be idle');
+    await rig.dbSettled();
+    const sent = rig.platform.http.requests.length;
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!rig.busy() && rig.platform.http.requests.length === sent) return;
+  }
 }
 
 async function open(options: Record<string, unknown> = {}): Promise<void> {

@@ -35,7 +35,9 @@ describe('the colour scheme on the page', () => {
     _settingsManager.SetColorScheme(99);
     expect(document.documentElement.getAttribute(ColorSchemeAttribute)).toBe('FallGreen');
     await vi.waitFor(() => expect(pointed()).toEqual(['UniversalDark', 'FallGreen']));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(pointed()).toEqual(['UniversalDark', 'FallGreen']);
+    // A later change goes through the same loading as the skipped one: once it has been pointed,
+    // the skipped Purple had its turn and was not pointed.
+    _settingsManager.SetColorScheme(ColorScheme.SkyBlue);
+    await vi.waitFor(() => expect(pointed()).toEqual(['UniversalDark', 'FallGreen', 'SkyBlue']));
   });
 });

@@ -33,8 +33,13 @@ function storedList(): { key: string; value: unknown }[] {
   return JSON.parse(device.keyValueStore.getItem('MobileShared') ?? '[]');
 }
 
-/** Lets the module loads and promises started by the session run to their end. */
+/**
+ * Lets the module loads and promises started by the session run to their end:
+ * the loads it waits on are these (already loaded by this file), then the
+ * callbacks queued behind them.
+ */
 async function settle(): Promise<void> {
+  await Promise.all([import('../data/DataLayer'), import('../Entities/Customer')]);
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 

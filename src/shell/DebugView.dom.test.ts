@@ -56,6 +56,18 @@ const openDebug = () => rig.visit('Debug');
 const developerItemsShown = () => ['dbgLogQueriesPanel', 'dbgDBInfoPanel', 'dbgUnitPanel'].map((id) => !el(id).hidden);
 const debugScreen = () => rig.ViewBase.ViewMap.debug!.Object as unknown as import('./DebugView').DebugView;
 
+// The framework, the screens and the Debug screen's code unit are imported by the first boot and the
+// first visit, not by this file's own imports. On a cold run their first transform of the whole app
+// took longer than one test's time-out; it happens here once, under a time-out of its own, and each
+// test's boot then only runs the already transformed modules again.
+beforeAll(async () => {
+  await boot();
+  await openDebug();
+  await rig.close();
+  rig = undefined as unknown as ListRig;
+  vi.unstubAllGlobals();
+}, 120_000);
+
 describe('developer mode', () => {
   it('three taps on "User Agent" ask for the password, and every later tap asks again, also on a later visit', async () => {
     await boot({ BetaAccessPasswordHash: hashSetting });

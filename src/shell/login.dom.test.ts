@@ -14,6 +14,8 @@ import { bootFramework, type Framework } from '../ui/testing';
 import type { TestPlatform } from '../platform/testing';
 // A key outside the app's table stands for whatever else a device holds in the list.
 import type { localStorageList } from '../foundation/localStorageList';
+import { ScriptedHttp } from '../platform/http/testing';
+import type { HttpClient } from '../platform/http';
 
 type SharedModule = typeof import('../session/shared');
 type DataLayerModule = typeof import('../data/DataLayer');
@@ -55,7 +57,13 @@ async function boot(keep?: { keyValue: Map<string, string>; secure: Map<string, 
   const platform = f.platform;
   const { CookieJar, createFetchHttp } = await import('../platform/http/web');
   const base = standin.url + 'ws/';
-  (platform as { http: unknown }).http = createFetchHttp((url, init) => fetch(new URL(url, base), init), { cookieJar: new CookieJar() });
+  const fetchHttp = createFetchHttp((url, init) => fetch(new URL(url, base), init), { cookieJar: new CookieJar() });
+  (platform as { http: unknown }).http = { post: (url: string, body: string, options: never) => tracked(fetchHttp.post(url, body, options)) };
+  // The hash runs on the crypto thread pool: like a request, it ends on its own time.
+  const hasher = platform.passwordHasher;
+  const { hash, verify } = { hash: hasher.hash.bind(hasher), verify: hasher.verify.bind(hasher) };
+  hasher.hash = (password) => tracked(hash(password));
+  hasher.verify = (password, verifier) => tracked(verify(password, verifier));
   if (keep) {
     for (const [key, value] of keep.keyValue) platform.keyValueStore.entries.set(key, value);
     for (const [key, value] of keep.secure) platform.secureStore.entries.set(key, value);
@@ -94,8 +102,32 @@ async function boot(keep?: { keyValue: Map<string, string>; secure: Map<string, 
   };
 }
 
+/** Work that ends on its own time (requests on loopback, password hashes): how much runs, and how much was started. */
+const work = { running: 0, started: 0 };
+
+function tracked<T>(promise: Promise<T>): Promise<T> {
+  work.running++;
+  work.started++;
+  return promise.finally(() => work.running--);
+}
+
+/**
+ * Waits until the app is idle: nothing on the wire or being hashed, and
+ * nothing new started while the callbacks already queued ran. The app's
+ * timers run on the fake clock, so only that work can still bring a change.
+ */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (;;) {
+    await vi.waitFor(
+      () => {
+        if (work.running > 0) throw new Error(`Waiting for ${work.running} requests or hashes`);
+      },
+      { timeout: 10_000, interval: 1 },
+    );
+    const started = work.started;
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (work.running === 0 && work.started === started) return;
+  }
 }
 
 beforeEach(async () => {
@@ -494,6 +526,69 @@ describe('a login that reaches no server', () => {
     await nextDialog();
     expect(await takeMessages()).toEqual(['Authentication failed. Reason: Invalid username or password.']);
     expectLoggedOut();
+  });
+
+  /**
+   * The login request goes through the platform's http double on the test's
+   * clock, answering (from the stand-in) only `delayMs` after it was sent;
+   * every other request goes to the stand-in at once.
+   */
+  function loginAnsweredAfter(delayMs: number): ScriptedHttp {
+    const real = rig.platform.http as HttpClient;
+    const login = new ScriptedHttp({ clock: rig.platform.clock })
+      .on('General.asmx/Login', (request) => real.post(request.url, request.bodyText, request.options))
+      .slow('General.asmx/Login', delayMs);
+    (rig.platform as { http: HttpClient }).http = {
+      post: (url, body, options) => (/\/General\.asmx\/Login$/i.test(url) ? login : real).post(url, body, options),
+    };
+    return login;
+  }
+
+  it.each([
+    ['an answer after 16 s counts as no server: the offline login refuses the wrong password', 16_000, 'Not connected to internet.', 0],
+    ['an answer after 14 s is the server\'s: it refuses the wrong password itself', 14_000, 'Authentication failed. Reason: Invalid username or password.', 1],
+  ])('%s', async (_case, delayMs, message, reachedServer) => {
+    await logInAs('tech@greenway.demo', 'Tech#2024');
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    const calls = loginCalls().length;
+    const login = loginAnsweredAfter(delayMs);
+    rig.shared.Reset();
+    fillIn('tech@greenway.demo', 'Tech#2025');
+    tapLogin();
+    await until(() => login.requests.length === 1, 'the login request');
+
+    // Nothing is decided while the wait runs: no message, still on the login screen, still busy.
+    rig.platform.clock.advance(Math.min(delayMs, 15_000) - 1);
+    await settled();
+    expect(openDialog()).toBeNull();
+    expect(rig.f.shownViewID()).toBe('loginView');
+    expect(rig.f.ViewBase.App!.loader.isShown).toBe(true);
+
+    rig.platform.clock.advance(1);
+    await nextDialog();
+    expect(await takeMessages()).toEqual([message]);
+    expect(loginCalls().length - calls).toBe(reachedServer);
+    expect(rig.f.shownViewID()).toBe('loginView');
+    expect(rig.shared.IsLoggedIn()).toBe(false);
+  });
+
+  it('an answer after 16 s counts as no server: the right password logs in from the stored record', async () => {
+    await logInAs('tech@greenway.demo', 'Tech#2024');
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    const calls = loginCalls().length;
+    const login = loginAnsweredAfter(16_000);
+    rig.shared.Reset();
+    fillIn('tech@greenway.demo', 'Tech#2024');
+    tapLogin();
+    await until(() => login.requests.length === 1, 'the login request');
+    rig.platform.clock.advance(15_000);
+    expect((await nextDialog()).message).toBe('Gate codes are in the job notes.');
+    openDialog()!.press('OK');
+    await until(() => rig.f.shownViewID() === 'testSchedule', 'the route schedule');
+    expect(loginCalls().length).toBe(calls);
+    expect(rig.shared.LoggedInUserID).toBe(user('tech@greenway.demo').ID);
   });
 
   it('survives a restart of the app: the record on the device is all it needs', async () => {

@@ -3,7 +3,7 @@
  * never by the app): a fresh copy of the framework over the real main page,
  * on the platform's test doubles, and screens that exist only in a test.
  */
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import indexHtml from '../../index.html?raw';
 import type { TestPlatform } from '../platform/testing';
 
@@ -150,3 +150,13 @@ export function touchEvent(type: 'touchstart' | 'touchend', x: number, y: number
   Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [touch] });
   return event;
 }
+
+/**
+ * The first boot in a file transforms the framework and the app behind it:
+ * seconds on a cold, busy machine, more than one test's time-out. Every file
+ * that uses this kit boots once before its tests, under a time-out of its
+ * own, so that each test's boot only runs already transformed modules again.
+ */
+beforeAll(async () => {
+  await bootFramework();
+}, 120_000);

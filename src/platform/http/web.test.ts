@@ -1,9 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CookieJar, createFetchHttp } from './web';
 
 type Route = (req: IncomingMessage, body: string, res: ServerResponse) => void;
+
+/** The addresses of requests whose connection the client closed before the server had answered in full. */
+const abandoned: string[] = [];
+const noteAbandoned = (req: IncomingMessage, res: ServerResponse) => res.on('close', () => res.writableFinished || abandoned.push(req.url ?? ''));
 
 const routes: Record<string, Route> = {
   '/Echo.asmx/Call': (req, body, res) => {
@@ -14,11 +18,13 @@ const routes: Record<string, Route> = {
     res.writeHead(500, { 'Content-Type': 'text/html' });
     res.end('<h1>Server Error in Application</h1>');
   },
-  '/Silent.asmx/Call': () => {
+  '/Silent.asmx/Call': (req, _body, res) => {
     // Never answers.
+    noteAbandoned(req, res);
   },
-  '/Trickle.asmx/Call': (_req, _body, res) => {
+  '/Trickle.asmx/Call': (req, _body, res) => {
     // The head and part of the body, then nothing.
+    noteAbandoned(req, res);
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.write('{"d": {');
   },
@@ -85,10 +91,10 @@ describe('createFetchHttp against a real server', () => {
     ['the server never answers', '/Silent.asmx/Call'],
     ['the answer stops half-way', '/Trickle.asmx/Call'],
   ])('gives status 0 "timeout" when %s', async (_case, path) => {
-    const started = Date.now();
     const answer = await createFetchHttp().post(base + path, '{}', { timeoutMs: 150 });
     expect(answer).toEqual({ status: 0, statusText: 'timeout', responseText: '' });
-    expect(Date.now() - started).toBeLessThan(2_000);
+    // The time-out gave up the request itself: the server sees its connection closed.
+    await vi.waitFor(() => expect(abandoned).toContain(path));
   });
 
   it('gives status 0 "error" when nothing listens on the port', async () => {
