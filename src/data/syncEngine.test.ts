@@ -12,6 +12,8 @@ vi.mock('../foundation/errors', async (importOriginal) => ({
 }));
 
 import { HandleSQLError, LogException } from '../foundation/errors';
+import { notify } from '../foundation/dialogs';
+import { HandleSyncError } from '../foundation/webService';
 import { ConvertToBrowserDateTime } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { SyncStatus } from '../foundation/enums';
@@ -358,6 +360,24 @@ describe('failures', () => {
     await runSync(forced(Customer));
     expect(localRow('Customer', local.ID)!['SyncStatus']).toBe(SyncStatus.Synced);
     expect(getServerRow(rig.standin.state, 'Customer', local.ID)).toMatchObject({ ClientName: 'Waiting' });
+  });
+
+  it('an Errors answer handled by the common sync-error handling is shown once and reported once', async () => {
+    seedCustomers(1);
+    vi.mocked(notify).mockClear();
+    rig.standin.state.faults.set('Customer.asmx/Sync', { kind: 'errors', errors: ['The company database is being upgraded.'] });
+    // The report names the session's sync lists, as in the app.
+    await import('../session/syncLists');
+    DataLayer.Sync(undefined, (Err) => HandleSyncError(Err), forced(Customer));
+    const reports = () => rig.standin.state.reports.filter((report) => report.Info.includes('being upgraded'));
+    await until(() => !DataLayer.IsSyncing && reports().length > 0);
+    // Whatever else would report has had its database reads and its request by now.
+    await settleDatabase();
+    await until(() => rig.requestsInFlight() === 0);
+    await tick(50);
+    await until(() => rig.requestsInFlight() === 0);
+    expect(reports()).toHaveLength(1);
+    expect(vi.mocked(notify).mock.calls.map(([message]) => String(message).split('\n')[0])).toEqual(['The company database is being upgraded.']);
   });
 
   it('calls OnError with the error texts followed by the exception texts and stores nothing of that answer', async () => {

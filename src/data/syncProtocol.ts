@@ -381,7 +381,8 @@ async function exchange(
         return;
       }
       const d = result.d;
-      if (!CheckWSResponse(d, type.TableName, { DontShowErrors: true })) {
+      // The run's failure path shows and reports these errors once (the Sync screen, or HandleSyncError).
+      if (!CheckWSResponse(d, type.TableName, { DontShowErrors: true, DontReport: true })) {
         fail([...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')]);
         return;
       }

@@ -210,6 +210,8 @@ function inBetaOnly(error: unknown): void {
 export interface CheckWSResponseOptions {
   /** Judge and report without showing anything. */
   DontShowErrors?: boolean;
+  /** Judge without reporting: for a caller whose failure path shows and reports the same errors itself. */
+  DontReport?: boolean;
 }
 
 /** Shown and reported for an answer that carries no record at all. */
@@ -257,7 +259,7 @@ export function CheckWSResponse(d: unknown, WSName: string = '', Options: CheckW
       const stacks = AnswerList(record, 'Stacks');
       if (stacks.length > 0) message += '\nStacks:\n' + stacks.join('\n');
       const report = message;
-      reportWithDump((dump) => report + '\n\n' + GetInfoToEmail() + '\nUnsynced Entities:\n' + dump, inBetaOnly);
+      if (options.DontReport !== true) reportWithDump((dump) => report + '\n\n' + GetInfoToEmail() + '\nUnsynced Entities:\n' + dump, inBetaOnly);
     } catch (error) {
       inBetaOnly(error);
     }
