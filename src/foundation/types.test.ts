@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_GUID } from './constants';
+import { fileError } from '../platform/files';
 import {
   IsArray,
   IsBool,
@@ -38,7 +39,8 @@ describe('type tests', () => {
     ],
     ['IsGuid', IsGuid, ['x'.repeat(36), EMPTY_GUID], ['x'.repeat(35), 'x'.repeat(37), null, 36]],
     ['IsRequestFailure', IsRequestFailure, [{ statusText: '' }, { status: 0, statusText: 'error' }], [{}, null, 'statusText', [1]]],
-    ['IsFileError', IsFileError, [{ code: 1 }, { code: undefined }], [{}, null, new Error('code')]],
+    // A database failure has the same members as a file error and is none.
+    ['IsFileError', IsFileError, [fileError(1, 'not found')], [{ code: 1 }, { code: 1, message: 'no such table: Customer' }, {}, null, new Error('code')]],
     ['IsTouchEvent', IsTouchEvent, [{ type: 'touchstart' }, { type: 'touchend' }], [{ type: 'click' }, null, 'touchstart', {}]],
   ] as const)('%s', (_name, test, accepted, refused) => {
     accepted.forEach((value, i) => expect(test(value), `accepted #${i}`).toBe(true));

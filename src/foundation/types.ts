@@ -3,6 +3,7 @@
  * rows, callback arguments. Each takes any value and answers a boolean.
  */
 import { EMPTY_GUID } from './constants';
+import { isFileErrorRecord } from '../platform/files/paths';
 
 const tagOf = (value: unknown): string => Object.prototype.toString.call(value);
 
@@ -91,9 +92,9 @@ export function IsRequestFailure(value: unknown): boolean {
   return IsObject(value) && 'statusText' in value;
 }
 
-/** The failure report of a file operation: a record with a `code`. */
+/** The failure report of a file operation, as the file store makes it (a database failure has the same members, and is none). */
 export function IsFileError(value: unknown): boolean {
-  return IsObject(value) && 'code' in value;
+  return isFileErrorRecord(value);
 }
 
 /** A touch event of the screen (a swipe), as opposed to a click. */

@@ -9,6 +9,7 @@ import { DefineWebMethod, type BodyForm } from './webMethods';
 import { CookieJar, createFetchHttp } from '../platform/http/web';
 import type { HttpClient } from '../platform';
 import { createTestPlatform } from '../platform/testing';
+import { fileError } from '../platform/files';
 import { SetActiveCulture } from '../Cultures';
 import { en } from '../Cultures/en';
 import { sp } from '../Cultures/sp';
@@ -304,14 +305,15 @@ describe('HandleSyncError', () => {
   });
 
   it('with a file error shows its own code', async () => {
-    HandleSyncError({ code: 1 });
+    HandleSyncError(fileError(1, 'not found'));
     expect(takeDialogs()).toEqual([{ title: 'Error', message: 'HandleFileError errors:\nError Code: 1' }]);
     await vi.waitFor(() => expect(standin.state.reports).toHaveLength(1));
   });
 
-  it('passes over anything else', async () => {
+  it('passes over anything else, a database failure included (its own handler has shown and reported it)', async () => {
     HandleSyncError(new Error('thrown somewhere'));
     HandleSyncError(undefined);
+    HandleSyncError({ code: 1, message: 'no such table: Customer' });
     await settle();
     expect(takeDialogs()).toEqual([]);
     expect(reportCalls()).toEqual([]);

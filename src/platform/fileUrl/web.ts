@@ -95,7 +95,7 @@ export function createWebFileUrl(files: FileStore, options: WebFileUrlOptions = 
         const blob = await answer.blob();
         return await files.write(directory, name, blob, blob.type);
       } catch (error) {
-        if (isFileErrorRecord(error)) throw Object.assign({ ...error }, { source, target });
+        if (isFileErrorRecord(error)) throw Object.assign(fileError(error.code, error.message), { source, target });
         throw failed(FileErrorCode.ABORT_ERR, 'The download broke off: ' + (error instanceof Error ? error.message : String(error)));
       }
     },

@@ -22,19 +22,27 @@ export const FileErrorCode = {
   PATH_EXISTS_ERR: 12,
 } as const;
 
+/**
+ * Marks the records that the file store made. A database failure has the same
+ * shape (a `code` and a `message`), so a file error is told by this mark, not
+ * by its members.
+ */
+const FILE_ERROR = Symbol.for('tendrill.fileError');
+
 export function fileError(code: number, message: string): FileError {
-  return { code, message };
+  const error: FileError = { code, message };
+  Object.defineProperty(error, FILE_ERROR, { value: true });
+  return error;
 }
 
 /**
- * A file error record: a plain record with a numeric `code`. The browser's
- * exceptions carry a numeric `code` of their own (another numbering), so
- * they are not records; `toFileError` of the web store turns them into one.
+ * A file error record made by the file store. The browser's exceptions carry
+ * a numeric `code` of their own (another numbering) and are no such record;
+ * `toFileError` of the web store turns them into one.
  */
 export function isFileErrorRecord(value: unknown): value is FileError {
   if (value === null || typeof value !== 'object' || value instanceof Error) return false;
-  if (typeof DOMException === 'function' && value instanceof DOMException) return false;
-  return typeof (value as { code?: unknown }).code === 'number';
+  return (value as Record<symbol, unknown>)[FILE_ERROR] === true && typeof (value as { code?: unknown }).code === 'number';
 }
 
 const LONGEST_NAME = 255;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FileErrorCode } from './index';
+import { FileErrorCode, fileError } from './index';
 import { toFileError } from './web';
 
 describe('file errors of the browser', () => {
@@ -17,8 +17,10 @@ describe('file errors of the browser', () => {
   });
 
   it('keeps a file error record as it is, and gives anything else a code', () => {
-    const record = { code: FileErrorCode.PATH_EXISTS_ERR, message: 'taken' };
+    const record = fileError(FileErrorCode.PATH_EXISTS_ERR, 'taken');
     expect(toFileError(record)).toBe(record);
+    // A record of the same members that the file store did not make is no file error of its own.
+    expect(toFileError({ code: FileErrorCode.PATH_EXISTS_ERR, message: 'taken' })).not.toBe(record);
     expect(toFileError(new TypeError('Name is not allowed.')).code).toBe(FileErrorCode.ENCODING_ERR);
     expect(toFileError('broken').code).toBe(FileErrorCode.INVALID_STATE_ERR);
   });
