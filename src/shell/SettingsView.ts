@@ -110,16 +110,7 @@ export class SettingsView extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    try {
-      this.SetupTitleBar({
-        Title: Culture.Settings,
-        LeftButtonText: Culture.Back,
-        LeftButtonOnClick: () => this.VisitPrevious(),
-      });
-      this.Draw();
-    } catch (error) {
-      LogException(error);
-    }
+    this.ShowWithBackButton(Culture.Settings, () => this.Draw());
   }
 
   /** Leaving: a changed tracking mode goes to the user's crew record, the device setting and the location service. */
