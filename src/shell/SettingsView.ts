@@ -18,8 +18,7 @@ import { GPSTrackingMode, HomeScreenType, PhotoSyncMode } from '../foundation/en
 import { PopulateSelectListWithEnum, SelectOptionByValue } from '../foundation/selectLists';
 import { LocationManager } from '../crew/LocationManager';
 import { DefinePage } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { LoginViewName } from '../ui/screens';
+import { LoginViewName, ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { _settingsManager } from '../session/settings';
 import { _shared } from '../session/shared';
 

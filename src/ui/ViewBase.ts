@@ -40,6 +40,8 @@ export { ViewBase };
 export {
   ActionsheetCloseWaitMs,
   HistoryLimit,
+  LoginViewID,
+  LoginViewName,
   ORIG_APP_VERSION_KEY,
   PullDistance,
   SwipeQuietMs,

@@ -12,7 +12,7 @@
  * Adding a screen is one entry here, for example
  * `CustomerList: { unit: 'CustomerList2', load: () => import('../clients/CustomerList') }`.
  */
-import { ViewBase, type ScreenCodeUnit } from './ViewBase';
+import { LoginViewID, LoginViewName, ViewBase, type ScreenCodeUnit } from './ViewBase';
 
 interface ScreenEntry {
   /** The id of the screen's element in its page, where it is not the name with its first letter in lower case. */
@@ -120,8 +120,7 @@ const Screens = {
 export type RegisteredScreenName = keyof typeof Screens;
 
 /** The login screen: the main page's first screen, not registered. */
-export const LoginViewName = 'Login';
-export const LoginViewID = 'loginView';
+export { LoginViewID, LoginViewName };
 
 /** The name of a screen, as every visit and navigation option takes it. */
 export type ScreenName = RegisteredScreenName | typeof LoginViewName;

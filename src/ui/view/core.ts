@@ -70,6 +70,10 @@ export interface ListViewSource {
 /** The toolkit's event passed to a screen's page hooks. */
 export type ScreenEvent = ViewEvent;
 
+/** The login screen: the main page's first screen, whose object makes its own registry entry. */
+export const LoginViewName = 'Login';
+export const LoginViewID = 'loginView';
+
 export const HistoryLimit = 15;
 /** How long after a show swiping stays off, in ms. */
 export const SwipeQuietMs = 500;
