@@ -33,7 +33,7 @@ function UnknownViewMessage(ViewName: unknown): string {
  * The name of a screen object or of a history entry (lower case): it entered
  * the registry when the object was made, so the registry knows it.
  */
-export function KnownScreenName(ViewName: string): ScreenName {
+function KnownScreenName(ViewName: string): ScreenName {
   return ViewName as ScreenName;
 }
 
