@@ -5,8 +5,18 @@
 import { ActionSheet, ExcludeFromFastTap, ScrollView, type Application, type ScrollViewChangeEvent } from '../toolkit';
 import { IsAndroid, IsIOS } from '../../foundation/formatting';
 import { DrawDateStrip, PageDateStrip } from '../datestrip';
-import { CacheThumbnail, PopulateAttachmentScrollview } from '../thumbnails';
+import { LogException } from '../../foundation/logException';
 import { ViewBase, ActionsheetCloseWaitMs, clock, guarded, screenMethods } from './core';
+
+type Thumbnails = typeof import('../thumbnails');
+
+/**
+ * The picture strip's code, brought in on its first use: its reads begin
+ * with the database in any case, and the app's first page loads without it.
+ */
+function thumbnails(): Promise<Thumbnails> {
+  return import('../thumbnails');
+}
 
 /** The application object that builds a widget, and the widget's element. */
 function widgetHome(ElementID: string, what: string): [Application, HTMLElement] {
@@ -73,13 +83,19 @@ export const sheetMethods = screenMethods({
    * waiting pictures; OnClick gets a tapped thumbnail's record identifier,
    * OnComplete the record identifier to full-size address map.
    */
-  PopulateAttachmentScrollview(...Given: Parameters<typeof PopulateAttachmentScrollview>): void {
-    PopulateAttachmentScrollview(...Given);
+  PopulateAttachmentScrollview(...Given: Parameters<Thumbnails['PopulateAttachmentScrollview']>): void {
+    thumbnails().then(
+      (strip) => strip.PopulateAttachmentScrollview(...Given),
+      (error: unknown) => {
+        LogException(error);
+        Given[7]?.();
+      },
+    );
   },
 
   /** The load-failure handler of a server file's thumbnail: downloads it into the thumbnails folder and shows it. */
-  CacheThumbnail(...Given: Parameters<typeof CacheThumbnail>): void {
-    CacheThumbnail(...Given);
+  CacheThumbnail(...Given: Parameters<Thumbnails['CacheThumbnail']>): void {
+    thumbnails().then((strip) => strip.CacheThumbnail(...Given), LogException);
   },
 });
 

@@ -20,9 +20,12 @@ export interface OperationTables {
 }
 
 function define(target: object, name: string, value: unknown, taken: Set<string>, where: string): void {
-  const key = where + name;
-  if (taken.has(key)) throw new Error(`The screen base's operation "${name}" is written twice`);
-  taken.add(key);
+  // A name written in two tables is a fault of the source; the development build and the tests catch it.
+  if (import.meta.env.DEV) {
+    const key = where + name;
+    if (taken.has(key)) throw new Error(`The screen base's operation "${name}" is written twice`);
+    taken.add(key);
+  }
   Object.defineProperty(target, name, { value, writable: true, configurable: true, enumerable: false });
 }
 

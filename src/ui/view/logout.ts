@@ -79,7 +79,7 @@ export const logoutShared: LogoutChain = Object.fromEntries(
   LogoutOperations.map((name) => [
     name,
     (...args: unknown[]) => {
-      if (!chain) throw new Error('No logout chain is installed: start-up installs it with InstallLogoutChain');
+      if (!chain) throw new Error('No logout chain is installed');
       return (chain[name] as (...given: unknown[]) => unknown)(...args);
     },
   ]),

@@ -144,3 +144,27 @@ describe('ShowWithBackButton', () => {
     expect(f.messages().join('\n')).toContain('the set-up broke');
   });
 });
+
+describe('the picture strip', () => {
+  it('whose code cannot be brought in reports it and calls the failure callback, once', async () => {
+    vi.doMock('../thumbnails', () => {
+      throw new Error('the strip code is missing');
+    });
+    try {
+      f.defineScreen('A');
+      f.ViewBase.VisitView('A');
+      await f.settle();
+      expect(f.messages()).toEqual([]);
+      const failed = vi.fn();
+      const completed = vi.fn();
+      f.screens.A!.PopulateAttachmentScrollview('parent', null, document.createElement('div'), null, null, undefined, completed, failed);
+      expect(failed).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1));
+      expect(completed).not.toHaveBeenCalled();
+      // The failure is shown with an error code (the test runner words the failed import itself).
+      expect(f.messages().join('\n')).toMatch(/Error Code: /);
+    } finally {
+      vi.doUnmock('../thumbnails');
+    }
+  });
+});
