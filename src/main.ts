@@ -15,7 +15,7 @@ import './foundation/text';
 import './foundation/list';
 import './foundation/dates';
 import './foundation/enums';
-import './ui/ViewBase';
+import { InstallLogoutChain } from './ui/ViewBase';
 import { _shared } from './session/shared';
 import './session/syncLists';
 import { _settingsManager } from './session/settings';
@@ -26,6 +26,7 @@ import './Entities';
 import './shell/LoginView';
 import { _drawer } from './shell/drawer';
 import { ProvideDatabaseOpening } from './shell/login';
+import * as LogoutChain from './shell/logout';
 import { RegisterScreens } from './ui/screens';
 import { AttachStartup } from './ui/startup';
 import { AppVersionText } from './foundation/constants';
@@ -36,6 +37,8 @@ _shared.AppStartTime = now();
 _shared.Reset();
 
 RegisterScreens();
+// The base's Logout, Wipe and Clean are done by the shell's logout chain.
+InstallLogoutChain(LogoutChain);
 AttachStartup({
   LoadSettings: () => void _settingsManager.Load(),
   // The on-device database allows one tab; a second one is told so instead of failing later.

@@ -16,7 +16,7 @@ import indexHtml from '../../index.html?raw';
 import { installPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
 import { AttachFastTap, DefinePage } from '../../src/ui/toolkit';
-import { ViewBase } from '../../src/ui/ViewBase';
+import { ViewBase, type ScreenName } from '../../src/ui/ViewBase';
 import { _shared } from '../../src/session/shared';
 import { DataLayer } from '../../src/data/DataLayer';
 import { Culture } from '../../src/Cultures';
@@ -212,7 +212,8 @@ function expose(engine: WorkerEngine): ListsTestApi {
       return Number(result!.rows.array[0]!.n);
     },
     openClients() {
-      ViewBase.VisitView('ClientRows');
+      // The page's own screen, registered by this page rather than by the app's registry.
+      ViewBase.VisitView('ClientRows' as ScreenName);
     },
     clients() {
       const source = clientsScreen().Clients;

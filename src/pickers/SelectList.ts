@@ -234,24 +234,17 @@ export class SelectList extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    try {
-      this.SetupTitleBar({
-        Title: this.Title,
-        LeftButtonText: Culture.Back,
-        LeftButtonOnClick: () => this.VisitPrevious(),
-        ...(this.SaveOnClick
-          ? {}
-          : {
-              RightButtonText: this.SaveButtonText,
-              RightButtonOnClick: () => this.Save(),
-              ...(this.SaveButtonColor ? { RightButtonColor: this.SaveButtonColor } : {}),
-            }),
-      });
+    const save = this.SaveOnClick
+      ? {}
+      : {
+          RightButtonText: this.SaveButtonText,
+          RightButtonOnClick: () => this.Save(),
+          ...(this.SaveButtonColor ? { RightButtonColor: this.SaveButtonColor } : {}),
+        };
+    this.ShowWithBackButton(this.Title, () => {
       this.ResetScroll();
       this.Load();
-    } catch (error) {
-      LogException(error);
-    }
+    }, save);
   }
 
   override OnHide(_Event?: ScreenEvent): void {

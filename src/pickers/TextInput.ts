@@ -104,21 +104,14 @@ export class TextInput extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    try {
-      this.SetupTitleBar({
-        Title: this.Title,
-        LeftButtonText: Culture.Back,
-        LeftButtonOnClick: () => this.VisitPrevious(),
-        ...(this.OnSaved ? { RightButtonText: this.SaveButtonText, RightButtonOnClick: () => this.Save() } : {}),
-      });
+    const save = this.OnSaved ? { RightButtonText: this.SaveButtonText, RightButtonOnClick: () => this.Save() } : {};
+    this.ShowWithBackButton(this.Title, () => {
       const box = this.Box();
       if (box) {
         box.value = PrepareTextForEditing(this.Text);
         this.Resize();
       }
-    } catch (error) {
-      LogException(error);
-    }
+    }, save);
   }
 
   override OnHide(_Event?: ScreenEvent): void {

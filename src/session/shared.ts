@@ -25,6 +25,7 @@ import { Language, ParseLanguageCode } from '../Cultures';
 import { platform } from '../platform';
 import { passwordHasher } from '../platform/passwordHasher';
 import type { SyncListEntry } from '../data/DataLayer';
+import type { ScreenName } from '../ui/screens';
 import { LocationManager } from '../crew/LocationManager';
 import { _settingsManager } from './settings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
@@ -410,7 +411,7 @@ export const _shared = {
    * The name of the home screen: the route schedule, or the calendar when
    * the device setting asks for it and the user has full access.
    */
-  GetHomeViewName(): string {
+  GetHomeViewName(): ScreenName {
     try {
       if (_shared.HasRight(ApplicationRight.MobileLiteAccess)) return 'Schedule';
       return _settingsManager.GetHomeScreen() === HomeScreenType.Calendar ? 'Calendar' : 'Schedule';

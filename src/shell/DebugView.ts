@@ -277,17 +277,10 @@ export class DebugView extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    try {
-      this.SetupTitleBar({
-        Title: DebugTexts.Title,
-        LeftButtonText: Culture.Back,
-        LeftButtonOnClick: () => this.VisitPrevious(),
-      });
+    this.ShowWithBackButton(DebugTexts.Title, () => {
       this.Reset();
       this.Setup();
-    } catch (error) {
-      LogException(error);
-    }
+    });
   }
 
   /** The screen never enters the history: Back returns to the screen that opened it. */

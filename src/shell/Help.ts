@@ -15,7 +15,7 @@ import { LogException } from '../foundation/logException';
 import { IsObject } from '../foundation/types';
 import { _settingsManager } from '../session/settings';
 import { BindTouchStart, DefinePage, ScrollView, UnbindTouchStart, type ScrollViewChangeEvent } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
+import { IsScreenName, ViewBase, type ScreenEvent, type ScreenName, type ViewOptions } from '../ui/ViewBase';
 
 export const HelpViewID = 'help';
 export const HelpViewName = 'Help';
@@ -43,7 +43,7 @@ export function HelpPictureFiles(LanguageCode: number): string[] {
 
 export interface HelpOptions {
   /** The screen to open on leaving; none goes back. */
-  NextView?: string;
+  NextView?: ScreenName;
   NextViewParams?: ViewOptions;
 }
 
@@ -53,7 +53,7 @@ export class Help extends ViewBase {
   /** The number of pages, set when they are built. */
   TotalPages = 0;
   /** The screen to open on leaving; '' goes back. */
-  NextView = '';
+  NextView: ScreenName | '' = '';
   NextViewParams: ViewOptions = {};
 
   /**
@@ -73,12 +73,9 @@ export class Help extends ViewBase {
     super(HelpViewID, HelpViewName);
   }
 
+  // Binding reports its own failure.
   override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings();
-    } catch (error) {
-      LogException(error);
-    }
+    this.ApplyBindings();
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -86,7 +83,7 @@ export class Help extends ViewBase {
       const options = this.GetOptions() ?? {};
       this.NextView = '';
       this.NextViewParams = {};
-      if (typeof options.NextView === 'string') {
+      if (IsScreenName(options.NextView)) {
         this.NextView = options.NextView;
         this.NextViewParams = IsObject(options.NextViewParams) ? (options.NextViewParams as ViewOptions) : {};
       }

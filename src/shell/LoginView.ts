@@ -39,8 +39,7 @@ import {
   type LoginScreen,
 } from './login';
 import { TryRequireActivityTrackingMessage, TryShowActivityTrackingMessage, TryShowHelpOrGoHome } from './afterLogin';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { LoginViewID, LoginViewName } from '../ui/screens';
+import { LoginViewID, LoginViewName, ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
 export const ProductName = 'Tendrill';
 

@@ -19,8 +19,7 @@ import { GPSTrackingMode, HomeScreenType, PhotoSyncMode } from '../foundation/en
 import { PopulateSelectListWithEnum, SelectOptionByValue } from '../foundation/selectLists';
 import { LocationManager } from '../crew/LocationManager';
 import { DefinePage } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { LoginViewName } from '../ui/screens';
+import { LoginViewName, ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { _settingsManager } from '../session/settings';
 import { _shared } from '../session/shared';
 
@@ -111,16 +110,7 @@ export class SettingsView extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    try {
-      this.SetupTitleBar({
-        Title: Culture.Settings,
-        LeftButtonText: Culture.Back,
-        LeftButtonOnClick: () => this.VisitPrevious(),
-      });
-      this.Draw();
-    } catch (error) {
-      LogException(error);
-    }
+    this.ShowWithBackButton(Culture.Settings, () => this.Draw());
   }
 
   /** Leaving: a changed tracking mode goes to the user's crew record, the device setting and the location service. */

@@ -30,7 +30,7 @@ import type { TimerHandle } from '../platform/clock';
 import { _settingsManager } from '../session/settings';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
+import { IsScreenName, ViewBase, type ScreenEvent, type ScreenName, type ViewOptions } from '../ui/ViewBase';
 import { DataLayer, type SyncListEntry } from '../data/DataLayer';
 import { IsExchangeFinished } from '../data/syncEnd';
 
@@ -173,7 +173,7 @@ interface ScreenRun {
 }
 
 export class SyncView extends ViewBase {
-  NextViewName = '';
+  NextViewName: ScreenName | '' = '';
   NextViewParams: ViewOptions = {};
   OnComplete: ((this: SyncView) => void) | null = null;
   OnError: ((this: SyncView) => void) | null = null;
@@ -225,7 +225,7 @@ export class SyncView extends ViewBase {
       this.HasMovedOn = false;
 
       const o: ViewOptions = this.GetOptions() ?? {};
-      if (typeof o.NextViewName === 'string') {
+      if (IsScreenName(o.NextViewName)) {
         this.NextViewName = o.NextViewName;
         this.NextViewParams = o.NextViewParams && typeof o.NextViewParams === 'object' ? o.NextViewParams : {};
       }

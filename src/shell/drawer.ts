@@ -23,7 +23,7 @@ import { DataLayer } from '../data/DataLayer';
 import { _shared } from '../session/shared';
 import { platform } from '../platform';
 import { Drawer, RenderTemplateInto, UnbindChildren, type DrawerEvent, type ItemRenderer } from '../ui/toolkit';
-import { ViewBase, type NavigationSettings, type ViewOptions } from '../ui/ViewBase';
+import { ViewBase, type NavigationSettings, type ScreenName, type ViewOptions } from '../ui/ViewBase';
 
 export const DrawerID = 'mainDrawer';
 export const ContextMenuID = 'mdrContextMenu';
@@ -88,7 +88,7 @@ function elementById(id: string): HTMLElement | null {
  */
 export function MainMenuEntries(menu: SideMenu = _drawer): MainMenuEntry[] {
   const has = (code: number) => _shared.HasRight(code);
-  const screen = (name: string) => () => menu.VisitView(name);
+  const screen = (name: ScreenName) => () => menu.VisitView(name);
   const entries: MainMenuEntry[] = [];
   if (_shared.HasFullAccess()) {
     entries.push({ Text: Culture.Schedule, Action: () => menu.VisitSchedule() });
@@ -267,7 +267,7 @@ export class SideMenu {
   }
 
   /** Closes the drawer and shows the screen, without a transition unless `AllowTransition` is exactly true. */
-  VisitView(ViewName: string, Params?: ViewOptions, AllowTransition?: boolean): void {
+  VisitView(ViewName: ScreenName, Params?: ViewOptions, AllowTransition?: boolean): void {
     try {
       this.Close();
       const settings: NavigationSettings = AllowTransition === true ? {} : { Transition: 'none' };

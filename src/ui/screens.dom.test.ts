@@ -42,14 +42,14 @@ it.each([
   ['ToDoList', 'todoList'],
   ['TicketList', 'ticketList'],
   ['SelectListServerSource', 'selectListServerSource'],
-])('gives %s the view id %s', (name, id) => {
+] as const)('gives %s the view id %s', (name, id) => {
   expect(screens.ScreenViewID(name)).toBe(id);
 });
 
 it('keeps the page, code unit and options of an entry when its screen object is made, and the object when it is registered again', async () => {
   const unit = async () => {};
   f.ViewBase.RegisterView('Sync', 'Sync.html', unit);
-  const options = { NextViewName: 'schedule' };
+  const options = { NextViewName: 'Schedule' as const };
   f.ViewBase.ViewMap.sync!.Options = options;
   const screen = new f.ViewBase('sync', 'Sync');
   expect(f.ViewBase.ViewMap.sync).toEqual({ Object: screen, URL: 'Sync.html', Script: unit, Options: options });

@@ -1,110 +1,164 @@
 /**
- * The screen registry's names: every screen of the app, by the subsystem
- * that specifies it, with its view id. A screen's page and code unit are
- * named after it (`CustomerList` has `CustomerList2`); its code is brought
- * in on its first visit, as a chunk of its own. A screen whose code is not
- * part of the app yet is registered without a code unit, and a visit to it
- * gets the registry's answer for a name that is not registered.
+ * The screen registry: every screen of the app, in one table, by the feature
+ * that owns it. A screen's name is a key of the table, and the type
+ * `ScreenName` is made from those keys, so a misspelt name does not compile
+ * wherever a screen is named. Its view id is the name with its first letter
+ * in lower case unless the entry gives another, and its page and code unit
+ * are named after it unless the entry gives another unit name. Its code is
+ * brought in on its first visit, as a chunk of its own (`load`). A screen
+ * whose code is not part of the app yet is registered without `load`, and a
+ * visit to it gets the registry's answer for a name that is not registered.
+ *
+ * Adding a screen is one entry here, for example
+ * `CustomerList: { unit: 'CustomerList2', load: () => import('../clients/CustomerList') }`.
  */
-import { ViewBase, type ScreenCodeUnit } from './ViewBase';
+import { LoginViewID, LoginViewName, ViewBase, type ScreenCodeUnit } from './ViewBase';
 
-export const RegisteredScreenNames: Readonly<Record<number, readonly string[]>> = {
-  2: ['Sync', 'Debug'],
-  3: ['SelectList', 'SelectListServerSource', 'TextInput', 'Help'],
-  4: ['Settings'],
-  5: ['CustomerList', 'CustomerLanding', 'CustomerEdit', 'AssetLanding', 'AssetEdit'],
-  6: ['EditCrew', 'TimeLog', 'WorkTimeEdit', 'MileageReport'],
-  7: ['Schedule', 'ScheduleItemDetail', 'SkipWork'],
-  8: ['ScheduleDetail', 'JobNoteList', 'JobComments', 'JobHistoryList', 'JobHistory', 'ServiceNoteDisplay', 'WorkOrderSummary'],
-  9: ['LogChemicals', 'LogChemicalList', 'EditChemical', 'ChemicalLabel'],
-  10: ['AttachmentList', 'CustomerDocumentList', 'PDFViewer', 'SignatureCapture', 'SendEmail', 'SendTextMessage'],
-  11: ['FormEdit', 'FormView'],
-  12: ['ProductTypeList', 'ProductEdit', 'ProductServiceHistory', 'InstalledProductList', 'InstalledProductEdit', 'AddService', 'AddServiceEdit'],
-  13: ['EstimateList', 'EstimateLanding', 'EstimateEdit', 'EstimateServiceEdit', 'EstimateProductEdit'],
-  14: ['InvoiceList', 'InvoiceLanding', 'InvoiceEdit', 'InvoiceItemEdit', 'MakePayment', 'PaymentList', 'ExpenseList', 'ExpenseLanding', 'ExpenseItemEdit'],
-  15: [
-    'TicketFilters',
-    'TicketList',
-    'TicketDetails',
-    'TicketDetailEdit',
-    'TicketActivity',
-    'TicketActivityDetails',
-    'TicketAddNoteCall',
-    'ToDoFilters',
-    'ToDoList',
-    'ToDoLanding',
-    'ToDoEdit',
-    'ToDoComments',
-  ],
-  16: ['Calendar', 'CalendarEventEdit', 'CalendarEventComments', 'CompanySchedule', 'UpcomingJobList', 'UpcomingJob'],
-};
+interface ScreenEntry {
+  /** The id of the screen's element in its page, where it is not the name with its first letter in lower case. */
+  readonly viewId?: string;
+  /** The name of the screen's page and code unit, where it is not the screen's name. */
+  readonly unit?: string;
+  /** Brings in the screen's code; absent while the screen is not part of the app yet. */
+  readonly load?: ScreenCodeUnit;
+}
 
-/** Every registered name, in the order of the table. */
-export const AllRegisteredScreenNames: readonly string[] = Object.values(RegisteredScreenNames).flat();
+const Screens = {
+  // The shell: sync, debug, pickers and entry, the tutorial, settings.
+  Sync: { load: () => import('../shell/SyncView') },
+  Debug: { viewId: 'debugView', load: () => import('../shell/DebugView') },
+  SelectList: { load: () => import('../pickers/SelectList') },
+  SelectListServerSource: { load: () => import('../pickers/SelectListServerSource') },
+  TextInput: { load: () => import('../pickers/TextInput') },
+  Help: { load: () => import('../shell/Help') },
+  Settings: { load: () => import('../shell/SettingsView') },
+  // Clients and their assets.
+  CustomerList: { unit: 'CustomerList2' },
+  CustomerLanding: {},
+  CustomerEdit: {},
+  AssetLanding: {},
+  AssetEdit: {},
+  // The crew and time keeping.
+  EditCrew: {},
+  TimeLog: {},
+  WorkTimeEdit: {},
+  MileageReport: {},
+  // The route schedule.
+  Schedule: { viewId: 'scheduleItems' },
+  ScheduleItemDetail: {},
+  SkipWork: {},
+  // Job detail.
+  ScheduleDetail: { viewId: 'scheduleDetailView' },
+  JobNoteList: {},
+  JobComments: {},
+  JobHistoryList: {},
+  JobHistory: {},
+  ServiceNoteDisplay: {},
+  WorkOrderSummary: {},
+  // Chemicals.
+  LogChemicals: {},
+  LogChemicalList: {},
+  EditChemical: {},
+  ChemicalLabel: { viewId: 'chemLabel' },
+  // Attachments, documents and messages.
+  AttachmentList: {},
+  CustomerDocumentList: {},
+  PDFViewer: { viewId: 'pdfViewer' },
+  SignatureCapture: {},
+  SendEmail: {},
+  SendTextMessage: { viewId: 'sendText' },
+  // Forms.
+  FormEdit: {},
+  FormView: {},
+  // The catalogue of products and services.
+  ProductTypeList: {},
+  ProductEdit: {},
+  ProductServiceHistory: {},
+  InstalledProductList: {},
+  InstalledProductEdit: {},
+  AddService: {},
+  AddServiceEdit: {},
+  // Estimates.
+  EstimateList: {},
+  EstimateLanding: {},
+  EstimateEdit: {},
+  EstimateServiceEdit: {},
+  EstimateProductEdit: {},
+  // Billing: invoices, payments and expenses.
+  InvoiceList: {},
+  InvoiceLanding: {},
+  InvoiceEdit: {},
+  InvoiceItemEdit: {},
+  MakePayment: {},
+  PaymentList: {},
+  ExpenseList: {},
+  ExpenseLanding: {},
+  ExpenseItemEdit: {},
+  // Tickets and to-dos.
+  TicketFilters: {},
+  TicketList: {},
+  TicketDetails: {},
+  TicketDetailEdit: {},
+  TicketActivity: {},
+  TicketActivityDetails: {},
+  TicketAddNoteCall: {},
+  ToDoFilters: { viewId: 'todoFilters' },
+  ToDoList: { viewId: 'todoList' },
+  ToDoLanding: { viewId: 'todoLanding' },
+  ToDoEdit: { viewId: 'todoEdit' },
+  ToDoComments: { viewId: 'todoComments' },
+  // The calendar.
+  Calendar: {},
+  CalendarEventEdit: {},
+  CalendarEventComments: {},
+  CompanySchedule: {},
+  UpcomingJobList: {},
+  UpcomingJob: {},
+} as const satisfies Readonly<Record<string, ScreenEntry>>;
+
+/** The name of a registered screen. */
+export type RegisteredScreenName = keyof typeof Screens;
 
 /** The login screen: the main page's first screen, not registered. */
-export const LoginViewName = 'Login';
-export const LoginViewID = 'loginView';
+export { LoginViewID, LoginViewName };
 
-/** View ids that are not the name with its first letter in lower case. */
-const VIEW_ID_EXCEPTIONS: Readonly<Record<string, string>> = {
-  ChemicalLabel: 'chemLabel',
-  Debug: 'debugView',
-  Login: LoginViewID,
-  PDFViewer: 'pdfViewer',
-  Schedule: 'scheduleItems',
-  ScheduleDetail: 'scheduleDetailView',
-  SendTextMessage: 'sendText',
-  ToDoComments: 'todoComments',
-  ToDoEdit: 'todoEdit',
-  ToDoFilters: 'todoFilters',
-  ToDoLanding: 'todoLanding',
-  ToDoList: 'todoList',
-};
+/** The name of a screen, as every visit and navigation option takes it. */
+export type ScreenName = RegisteredScreenName | typeof LoginViewName;
 
-/** Page and code unit names that are not the screen's name. */
-const UNIT_EXCEPTIONS: Readonly<Record<string, string>> = {
-  CustomerList: 'CustomerList2',
-};
+/** Every registered name, in the order of the table. */
+export const AllRegisteredScreenNames: readonly RegisteredScreenName[] = Object.keys(Screens) as RegisteredScreenName[];
 
-function own<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+function entryOf(name: ScreenName): ScreenEntry | undefined {
+  return Object.prototype.hasOwnProperty.call(Screens, name) ? (Screens as Readonly<Record<string, ScreenEntry>>)[name] : undefined;
 }
 
 /** The view id of a screen (the id of its element in its page). */
-export function ScreenViewID(name: string): string {
-  return own(VIEW_ID_EXCEPTIONS, name) ?? name.charAt(0).toLowerCase() + name.slice(1);
+export function ScreenViewID(name: ScreenName): string {
+  if (name === LoginViewName) return LoginViewID;
+  return entryOf(name)?.viewId ?? name.charAt(0).toLowerCase() + name.slice(1);
 }
 
 /** The name of a screen's page and code unit. */
-export function ScreenUnitName(name: string): string {
-  return own(UNIT_EXCEPTIONS, name) ?? name;
+export function ScreenUnitName(name: ScreenName): string {
+  return entryOf(name)?.unit ?? name;
 }
 
 /** The address under which a screen's code unit defines its page. */
-export function ScreenPageURL(name: string): string {
+export function ScreenPageURL(name: ScreenName): string {
   return ScreenUnitName(name) + '.html';
 }
 
-/**
- * The code units of the screens that are part of the app: one factory per
- * name, each bringing in the screen's own chunk on its first visit. A screen
- * joins here when its code lands, for example
- * `Sync: () => import('../data/Sync')`.
- */
-export const ScreenCodeUnits: Readonly<Record<string, ScreenCodeUnit>> = {
-  Debug: () => import('../shell/DebugView'),
-  Help: () => import('../shell/Help'),
-  SelectList: () => import('../pickers/SelectList'),
-  SelectListServerSource: () => import('../pickers/SelectListServerSource'),
-  Settings: () => import('../shell/SettingsView'),
-  Sync: () => import('../shell/SyncView'),
-  TextInput: () => import('../pickers/TextInput'),
-};
+/** The code units of the screens that are part of the app, by name. */
+export const ScreenCodeUnits: Readonly<Partial<Record<RegisteredScreenName, ScreenCodeUnit>>> = Object.fromEntries(
+  AllRegisteredScreenNames.flatMap((name) => {
+    const load = entryOf(name)?.load;
+    return load ? [[name, load]] : [];
+  }),
+);
 
 /** Registers every screen name with its page and code unit. */
-export function RegisterScreens(codeUnits: Readonly<Record<string, ScreenCodeUnit>> = ScreenCodeUnits): void {
+export function RegisterScreens(codeUnits: Readonly<Partial<Record<RegisteredScreenName, ScreenCodeUnit>>> = ScreenCodeUnits): void {
   for (const name of AllRegisteredScreenNames) {
-    ViewBase.RegisterView(name, ScreenPageURL(name), own(codeUnits, name) ?? null);
+    ViewBase.RegisterView(name, ScreenPageURL(name), codeUnits[name] ?? null);
   }
 }

@@ -10,8 +10,11 @@ import type { TestPlatform } from '../platform/testing';
 type ViewBaseModule = typeof import('./ViewBase');
 type ToolkitModule = typeof import('./toolkit');
 type CulturesModule = typeof import('../Cultures');
-type ViewBaseClass = ViewBaseModule['ViewBase'];
-type ViewBaseInstance = InstanceType<ViewBaseClass>;
+type ViewBaseInstance = InstanceType<ViewBaseModule['ViewBase']>;
+/** The base as the tests reach it: their own screens are visited by names that only the test registers. */
+type ViewBaseClass = ViewBaseModule['ViewBase'] & {
+  VisitView(ViewName: string, Params?: unknown, Options?: import('./ViewBase').NavigationSettings): void;
+};
 
 /** The main page's body as the app ships it, without its script. */
 export function MainPageBody(): string {
@@ -71,11 +74,13 @@ export async function bootFramework(options: { initApp?: boolean } = {}): Promis
   document.documentElement.removeAttribute('data-startup-steps');
   const { createTestPlatform } = await import('../platform/testing');
   const platform: TestPlatform = createTestPlatform();
-  const { ViewBase } = await import('./ViewBase');
+  const { ViewBase, InstallLogoutChain } = await import('./ViewBase');
   previous = ViewBase;
   const toolkit = await import('./toolkit');
   const cultures = await import('../Cultures');
   await import('../shell/LoginView');
+  // As start-up does: the base's Logout, Wipe and Clean are the shell's logout chain.
+  InstallLogoutChain(await import('../shell/logout'));
   const screens: Record<string, TestScreen> = {};
 
   const settle = async () => {

@@ -5,6 +5,7 @@
  * three screens of the registry's code units.
  */
 import { bootFramework, type Framework } from '../testing';
+import type { ScreenName } from '../screens';
 import type { NodeEngine } from '../../data/sql/node';
 
 export const LIST_COMPANY = 'aaaaaaaa-0000-4000-8000-00000000000a';
@@ -74,7 +75,8 @@ export async function bootListRig(): Promise<ListRig> {
     },
     dbSettled,
     async visit(name, options) {
-      const id = (await import('../screens')).ScreenViewID(name);
+      // The rig's own screens follow the registry's view-id rule.
+      const id = (await import('../screens')).ScreenViewID(name as ScreenName);
       f.ViewBase.VisitView(name, options);
       await until(() => f.shownViewID() === id && f.ViewBase.CurrentView?.ViewID === id, `${name} to show`);
     },
