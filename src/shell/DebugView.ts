@@ -478,7 +478,7 @@ export class DebugView extends ViewBase {
    * facts, the rights, the key/value store without credentials, the crew's
    * timesheets and the waiting rows; the user is told whether it arrived.
    */
-  SendInfo(): void {
+  override SendInfo(): void {
     this.ShowWorking();
     try {
       const facts = platform().device;

@@ -168,6 +168,23 @@ describe('paging and leaving', () => {
     expect(f.ViewBase.GetOptions('Home')).toBe(params);
   });
 
+  it.each([
+    ['whose code cannot be loaded', 'This screen could not be opened. Please check the connection and try again.'],
+    ['that is not part of the app yet', "ViewName: Broken's viewData is null."],
+  ])('Yes with a next screen %s tells so and goes back to the screen before', async (kind, told) => {
+    f.ViewBase.RegisterView('Broken', 'Broken.html', kind.startsWith('whose') ? () => Promise.reject(new Error('offline')) : null);
+    await openFromA({ NextView: 'Broken' });
+    pageTo(9);
+    await swipe('next');
+    press('Yes');
+    await f.settle();
+    expect(dialogs().at(-1)!.startsWith(told)).toBe(true);
+    expect(f.shownViewID()).toBe('help');
+    press('OK');
+    await f.settle();
+    expect(f.shownViewID()).toBe('testA');
+  });
+
   it('a next screen without options opens with empty ones; a visit without options forgets the earlier next screen', async () => {
     await openFromA({ NextView: 'Home' });
     expect(screen().NextViewParams).toEqual({});

@@ -219,7 +219,8 @@ export class Help extends ViewBase {
         (button) => {
           this.asking = false;
           if (button !== 1) return;
-          if (this.NextView !== '') ViewBase.VisitView(this.NextView, this.NextViewParams);
+          // A next screen that cannot be shown must not keep the user in the tutorial: back to the screen before.
+          if (this.NextView !== '') ViewBase.VisitView(this.NextView, this.NextViewParams, { OnNotShown: () => ViewBase.Super.VisitPrevious.call(this) });
           else ViewBase.Super.VisitPrevious.call(this);
         },
         [Culture.Yes, Culture.No],

@@ -166,6 +166,19 @@ describe('PopulateScrollView and EmptyScrollView', () => {
   });
 
   it.each([
+    ['Android', '', 1],
+    ['browser', [], 1],
+    ['iOS', '', 0],
+  ] as const)('with no pages on %s holds %i empty blocks', async (platform, pages, count) => {
+    const { screen } = await boot(platform);
+    const view = screen.PopulateScrollView('sheetPages', pages)!;
+    const element = document.getElementById('sheetPages')!;
+    expect(element.children).toHaveLength(count);
+    expect(element.textContent).toBe('');
+    expect(view.pageCount).toBe(count);
+  });
+
+  it.each([
     ['Android', 1, '\u00a0'],
     ['iOS', 0, ''],
   ] as const)('empties the view on %s to %i pages', async (platform, count, text) => {

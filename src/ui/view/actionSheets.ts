@@ -56,7 +56,10 @@ export const sheetMethods = screenMethods({
       const [app, element] = widgetHome(ScrollViewID, 'scroll view');
       ScrollView.of(element)?.destroy();
       const view = app.buildScrollView(element);
-      view.content(typeof HTML === 'string' ? HTML : Array.from(HTML ?? []));
+      const pages = typeof HTML === 'string' ? HTML : Array.from(HTML ?? []);
+      // Only iOS takes a scroll view without pages; elsewhere an empty one holds one empty block.
+      const none = typeof pages === 'string' ? pages.trim() === '' : pages.length === 0;
+      view.content(none && !IsIOS() ? '<div></div>' : pages);
       return view;
     }, null);
   },

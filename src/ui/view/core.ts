@@ -39,6 +39,12 @@ export interface NavigationOptions {
 export interface NavigationSettings {
   /** The animation's name ("slide", "slide:right", "none"); none means the app's default slide. */
   Transition?: string;
+  /**
+   * Runs once the user has been told that the screen cannot be shown (its
+   * code is not part of the app, or could not be loaded), so that the screen
+   * that asked can offer a way on instead of leaving the user where they are.
+   */
+  OnNotShown?: () => void;
 }
 
 /** Brings in a screen's code unit; its set-up makes the screen object. */

@@ -21,6 +21,9 @@ import {
   type ViewOptions,
 } from './core';
 
+/** Told when a screen's code could not be brought in (a device with no connection and no stored copy of the app). */
+export const ScreenNotLoadedMessage = 'This screen could not be opened. Please check the connection and try again.';
+
 function UnknownViewMessage(ViewName: unknown): string {
   return (
     'ViewName: ' +
@@ -89,17 +92,18 @@ export const navigationShared = {
       // The name asked for, on the page, where checks and diagnostics can read it.
       document.documentElement.setAttribute('data-visit-requested', String(ViewName));
       const entry = ViewBase.ViewMap[String(ViewName).toLowerCase()];
+      const settings: NavigationSettings = IsObject(Options) ? Options : {};
+      const notShown = () => guarded(() => settings.OnNotShown?.(), undefined);
       // A registered screen whose code is not part of the app yet has no
       // screen to show: it gets the answer for a name that is not registered.
       if (!entry || (!entry.Object && !entry.Script)) {
-        notify(UnknownViewMessage(ViewName));
+        notify(UnknownViewMessage(ViewName), undefined, notShown);
         return;
       }
       frame.visitCount++;
       ViewBase.SetIsNavigating(true);
       ViewBase.BlurInputs();
       entry.Options = IsObject(Params) ? (Params as ViewOptions) : {};
-      const settings: NavigationSettings = IsObject(Options) ? Options : {};
       if (entry.Object) {
         entry.Object.Visit(settings);
         return;
@@ -111,9 +115,10 @@ export const navigationShared = {
           entry.Object.Visit(settings);
         },
         (error: unknown) => {
-          // The current screen stays; swiping, switched off for the visit, comes back.
+          // The current screen stays; swiping, switched off for the visit, comes back, and the user is told.
           platform().console.warn(`The screen "${ViewName}" could not be loaded:`, error);
           ViewBase.SetIsNavigating(false);
+          notify(ScreenNotLoadedMessage, undefined, notShown);
         },
       ).catch((error: unknown) => {
         ViewBase.SetIsNavigating(false);

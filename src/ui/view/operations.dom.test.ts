@@ -168,3 +168,17 @@ describe('the picture strip', () => {
     }
   });
 });
+
+describe('the phone-info report', () => {
+  it('every screen sends it from the base, headed "Phone Info:", with the screen it was sent from', async () => {
+    f.defineScreen('Reporting');
+    f.ViewBase.VisitView('Reporting');
+    await f.settle();
+    (f.screens['Reporting'] as unknown as { SendInfo(): void }).SendInfo();
+    await vi.waitFor(() => expect(f.platform.http.requestsTo('General.asmx/SendInfo')).toHaveLength(1));
+    const info = String((f.platform.http.requestsTo('General.asmx/SendInfo')[0]!.body as { Input: { Info: string } }).Input.Info);
+    expect(info.split('\n')[0]).toBe('Phone Info:');
+    expect(info).toContain('CurrentView: reporting');
+    expect(info).toContain('Unsynced Entities:');
+  });
+});

@@ -16,6 +16,7 @@ import { ViewRegistry } from '../../foundation/viewRegistry';
 import { Culture, OnCultureChanged, type CultureTable } from '../../Cultures';
 import { notify } from '../../foundation/dialogs';
 import { LogException } from '../../foundation/logException';
+import { SendPhoneInfo } from '../../foundation/errors';
 import { IsAndroid, IsIOS } from '../../foundation/formatting';
 import { HandleAJAXError, LogErrors as LogErrorList, type RequestFailure } from '../../foundation/webService';
 import { KeyboardScrollTarget } from '../gestures';
@@ -209,6 +210,11 @@ export const serviceMethods = screenMethods({
       if (!element) throw new Error(`No element "${this.ViewID}" to bind`);
       ko.applyBindings(ViewModel ?? ViewBase.ViewModel, element);
     }, undefined);
+  },
+
+  /** Sends the phone-info report (device, app, user, screen, crew and the rows waiting to be sent). */
+  SendInfo(): void {
+    SendPhoneInfo();
   },
 
   /** Shows the errors under the heading and reports them. */
