@@ -40,9 +40,9 @@ export interface NavigationSettings {
   /** The animation's name ("slide", "slide:right", "none"); none means the app's default slide. */
   Transition?: string;
   /**
-   * Runs once the user has been told that the screen cannot be shown (its
-   * code is not part of the app, or could not be loaded), so that the screen
-   * that asked can offer a way on instead of leaving the user where they are.
+   * Runs when the screen cannot be shown: its code could not be loaded, or it
+   * is not part of the app (then once its message is closed). The screen that
+   * asked can lead the user on instead of leaving them where they are.
    */
   OnNotShown?: () => void;
 }

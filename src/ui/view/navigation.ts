@@ -21,9 +21,6 @@ import {
   type ViewOptions,
 } from './core';
 
-/** Told when a screen's code could not be brought in (a device with no connection and no stored copy of the app). */
-export const ScreenNotLoadedMessage = 'This screen could not be opened. Please check the connection and try again.';
-
 function UnknownViewMessage(ViewName: unknown): string {
   return (
     'ViewName: ' +
@@ -115,10 +112,11 @@ export const navigationShared = {
           entry.Object.Visit(settings);
         },
         (error: unknown) => {
-          // The current screen stays; swiping, switched off for the visit, comes back, and the user is told.
+          // The current screen stays, without a message; swiping, switched off for the visit, comes back,
+          // and the screen that asked may lead the user on.
           platform().console.warn(`The screen "${ViewName}" could not be loaded:`, error);
           ViewBase.SetIsNavigating(false);
-          notify(ScreenNotLoadedMessage, undefined, notShown);
+          notShown();
         },
       ).catch((error: unknown) => {
         ViewBase.SetIsNavigating(false);
