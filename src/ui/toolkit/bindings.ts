@@ -92,12 +92,8 @@ function compileValue(valueText: string | undefined): CompiledExpression {
   return valueText === undefined ? { text: 'undefined', evaluate: () => undefined } : CompileExpression(valueText);
 }
 
-/** Makes every binding of the app go through the evaluator above (once; the module's import does it). */
-export function InstallSafeBindingProvider(): void {
-  if (!(ko.bindingProvider.instance instanceof SafeBindingProvider)) ko.bindingProvider.instance = new SafeBindingProvider();
-}
-
-InstallSafeBindingProvider();
+// Every binding of the app goes through the evaluator above, from the moment the toolkit is loaded.
+if (!(ko.bindingProvider.instance instanceof SafeBindingProvider)) ko.bindingProvider.instance = new SafeBindingProvider();
 
 /** Adds the `placeholder` binding: an input's placeholder text follows a bound value. */
 export function AddPlaceholderBinding(): void {
