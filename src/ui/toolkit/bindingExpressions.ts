@@ -13,7 +13,8 @@
  * and last on the global object.
  *
  * The grammar, in order of binding strength from loosest:
- *   conditional  := or ('?' conditional ':' conditional)?
+ *   conditional  := nullish ('?' conditional ':' conditional)?
+ *   nullish      := or ('??' or)*
  *   or           := and ('||' and)*
  *   and          := equality ('&&' equality)*
  *   equality     := relational (('===' | '!==' | '==' | '!=') relational)*
@@ -21,7 +22,8 @@
  *   additive     := multiplicative (('+' | '-') multiplicative)*
  *   multiplicative := unary (('*' | '/' | '%') unary)*
  *   unary        := ('!' | '-' | '+') unary | postfix
- *   postfix      := primary ('.' name | '[' conditional ']' | '(' arguments ')')*
+ *   postfix      := primary ('.' name | '[' conditional ']' | '(' arguments ')'
+ *                           | '?.' name | '?.[' conditional ']' | '?.(' arguments ')')*
  *   primary      := number | string | true | false | null | undefined
  *                 | identifier | '(' conditional ')' | object | array
  *   object       := '{' (key ':' conditional (',' key ':' conditional)* ','?)? '}'
@@ -72,7 +74,7 @@ interface Token {
 }
 
 // Longest first, so that `===` is not read as `==` and `=`.
-const PUNCTUATORS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '!', '<', '>', '+', '-', '*', '/', '%', '?', ':', '.', ',', '(', ')', '[', ']', '{', '}'];
+const PUNCTUATORS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '??', '?.', '!', '<', '>', '+', '-', '*', '/', '%', '?', ':', '.', ',', '(', ')', '[', ']', '{', '}'];
 
 const NAME_START = /[$_A-Za-z]/;
 const NAME_PART = /[$\w]/;
@@ -153,7 +155,8 @@ function tokenize(source: string): Token[] {
       i = end;
       continue;
     }
-    const punct = PUNCTUATORS.find((p) => source.startsWith(p, i));
+    // `a?.5:1` is a conditional with the number .5, not an optional member.
+    const punct = PUNCTUATORS.find((p) => source.startsWith(p, i) && !(p === '?.' && DIGIT.test(source[i + 2] ?? '')));
     if (!punct) fail(`Unexpected character "${ch}"`, source, i);
     tokens.push({ type: 'punct', value: punct, start: i, end: i + punct.length });
     i += punct.length;
@@ -167,8 +170,10 @@ function tokenize(source: string): Token[] {
 type Expr =
   | { readonly kind: 'literal'; readonly value: unknown }
   | { readonly kind: 'name'; readonly name: string }
-  | { readonly kind: 'member'; readonly object: Expr; readonly property: Expr }
-  | { readonly kind: 'call'; readonly callee: Expr; readonly args: readonly Expr[] }
+  | { readonly kind: 'member'; readonly object: Expr; readonly property: Expr; readonly optional: boolean }
+  | { readonly kind: 'call'; readonly callee: Expr; readonly args: readonly Expr[]; readonly optional: boolean }
+  /** A member/call chain holding `?.`: where a short-circuit ends, with `undefined`. */
+  | { readonly kind: 'chain'; readonly expr: Expr }
   | { readonly kind: 'unary'; readonly op: string; readonly operand: Expr }
   | { readonly kind: 'binary'; readonly op: string; readonly left: Expr; readonly right: Expr }
   | { readonly kind: 'conditional'; readonly test: Expr; readonly then: Expr; readonly otherwise: Expr }
@@ -190,6 +195,7 @@ const UNSUPPORTED_WORDS = new Set([
 
 /** The binary operators by level, loosest first (the conditional sits above them). */
 const BINARY_LEVELS: readonly (readonly string[])[] = [
+  ['??'],
   ['||'],
   ['&&'],
   ['===', '!==', '==', '!='],
@@ -274,22 +280,27 @@ class Parser {
 
   private postfix(): Expr {
     let expr = this.primary();
+    let optionalChain = false;
     for (;;) {
-      if (this.eat('.')) {
+      const optional = this.eat('?.');
+      optionalChain ||= optional;
+      if (optional ? this.current.type === 'name' : this.eat('.')) {
         const token = this.next();
         if (token.type !== 'name') {
           this.position -= 1;
           this.unexpected('a property name');
         }
-        expr = { kind: 'member', object: expr, property: { kind: 'literal', value: token.value } };
+        expr = { kind: 'member', object: expr, property: { kind: 'literal', value: token.value }, optional };
       } else if (this.eat('[')) {
         const property = this.expression();
         this.expect(']');
-        expr = { kind: 'member', object: expr, property };
+        expr = { kind: 'member', object: expr, property, optional };
       } else if (this.eat('(')) {
-        expr = { kind: 'call', callee: expr, args: this.list(')') };
+        expr = { kind: 'call', callee: expr, args: this.list(')'), optional };
+      } else if (optional) {
+        this.unexpected('a property name, "[" or "("');
       } else {
-        return expr;
+        return optionalChain ? { kind: 'chain', expr } : expr;
       }
     }
   }
@@ -419,10 +430,12 @@ function show(expr: Expr): string {
       return expr.name;
     case 'member':
       return expr.property.kind === 'literal' && typeof expr.property.value === 'string' && /^[$_A-Za-z][$\w]*$/.test(expr.property.value)
-        ? `${show(expr.object)}.${expr.property.value}`
-        : `${show(expr.object)}[${show(expr.property)}]`;
+        ? `${show(expr.object)}${expr.optional ? '?.' : '.'}${expr.property.value}`
+        : `${show(expr.object)}${expr.optional ? '?.' : ''}[${show(expr.property)}]`;
     case 'call':
-      return `${show(expr.callee)}(${expr.args.map(show).join(', ')})`;
+      return `${show(expr.callee)}${expr.optional ? '?.' : ''}(${expr.args.map(show).join(', ')})`;
+    case 'chain':
+      return show(expr.expr);
     case 'unary':
       return `${expr.op}${show(expr.operand)}`;
     case 'binary':
@@ -458,10 +471,16 @@ const UNARY: Readonly<Record<string, (a: any) => unknown>> = {
   '+': (a) => +a,
 };
 
+/** What a `?.` gives when its object is null or undefined: passed up the chain, which then gives `undefined`. */
+const SHORT_CIRCUIT = Symbol('short-circuit');
+
+const isNullish = (value: unknown): value is null | undefined => value === null || value === undefined;
+
 function compileCall(expr: Expr & { kind: 'call' }): Evaluator {
   const args = expr.args.map(compile);
   const text = show(expr.callee);
   const invoke = (fn: unknown, self: unknown, scope: BindingScope): unknown => {
+    if (fn === SHORT_CIRCUIT || (expr.optional && isNullish(fn))) return SHORT_CIRCUIT;
     if (typeof fn !== 'function') throw new TypeError(`${text} is not a function`);
     return Reflect.apply(fn, self, args.map((arg) => arg(scope)));
   };
@@ -478,6 +497,7 @@ function compileCall(expr: Expr & { kind: 'call' }): Evaluator {
     const property = compile(callee.property);
     return (scope) => {
       const self = object(scope);
+      if (self === SHORT_CIRCUIT || (callee.optional && isNullish(self))) return SHORT_CIRCUIT;
       return invoke(memberOf(self, propertyKey(property(scope)), text), self, scope);
     };
   }
@@ -499,10 +519,22 @@ function compile(expr: Expr): Evaluator {
       const object = compile(expr.object);
       const property = compile(expr.property);
       const text = show(expr);
-      return (scope) => memberOf(object(scope), propertyKey(property(scope)), text);
+      const optional = expr.optional;
+      return (scope) => {
+        const value = object(scope);
+        if (value === SHORT_CIRCUIT || (optional && isNullish(value))) return SHORT_CIRCUIT;
+        return memberOf(value, propertyKey(property(scope)), text);
+      };
     }
     case 'call':
       return compileCall(expr);
+    case 'chain': {
+      const inner = compile(expr.expr);
+      return (scope) => {
+        const value = inner(scope);
+        return value === SHORT_CIRCUIT ? undefined : value;
+      };
+    }
     case 'unary': {
       const operand = compile(expr.operand);
       const apply = UNARY[expr.op]!;
@@ -513,6 +545,7 @@ function compile(expr: Expr): Evaluator {
       const right = compile(expr.right);
       if (expr.op === '&&') return (scope) => left(scope) && right(scope);
       if (expr.op === '||') return (scope) => left(scope) || right(scope);
+      if (expr.op === '??') return (scope) => left(scope) ?? right(scope);
       const apply = BINARY[expr.op]!;
       return (scope) => apply(left(scope), right(scope));
     }
@@ -551,7 +584,7 @@ function compileWrite(expr: Expr): CompiledExpression['write'] {
       (holder as Record<string, unknown>)[name] = value;
     };
   }
-  if (expr.kind === 'member') {
+  if (expr.kind === 'member' && !expr.optional) {
     const object = compile(expr.object);
     const property = compile(expr.property);
     const text = show(expr.object);

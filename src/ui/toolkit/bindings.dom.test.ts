@@ -119,6 +119,20 @@ describe('expressions', () => {
     ['$root.Culture().Back', 'Back'],
     ['Items.join()', 'x,y,z'],
     [`Items.join('-').length`, 5],
+    // Optional chains and the nullish operator
+    ['Nested?.Deep.Value', 42],
+    ['Nested.Missing?.Value', undefined],
+    ['Nested.Missing?.Value.Deeper.Still', undefined],
+    ['Nested.Missing?.[0]', undefined],
+    ['Nested.Missing?.()', undefined],
+    ['Nested.Missing?.Value()', undefined],
+    ['Nested.Count?.()', 43],
+    [`Greet?.('Hi')`, 'Hi, Ann'],
+    [`Nested.Missing ?? 'none'`, 'none'],
+    ['0 ?? 1', 0],
+    ['Flag ?? 1', false],
+    ['Flag ?.5 : 1', 1],
+    ['true?.5:1', 0.5],
     // Unary operators
     ['!Flag', true],
     ['!!Name', true],
@@ -197,6 +211,8 @@ describe('expressions', () => {
     ['Missing.Value', /Missing is not defined/, ReferenceError],
     ['Nested.Missing.Value', /Cannot read properties of undefined \(reading 'Value'\) in "Nested\.Missing\.Value"/, TypeError],
     ['Name()', /Name is not a function/, TypeError],
+    ['(Nested.Missing?.Value).x', /Cannot read properties of undefined \(reading 'x'\)/, TypeError],
+    ['Name?.()', /Name is not a function/, TypeError],
     ['Nested.Deep.Value(1)', /Nested\.Deep\.Value is not a function/, TypeError],
     ['Name.constructor', /"constructor" cannot be used/, TypeError],
     [`Name['const' + 'ructor']`, /"constructor" cannot be used/, TypeError],
@@ -228,7 +244,8 @@ describe('expressions', () => {
     ['typeof Name', /"typeof" is not supported/],
     ['new Date()', /"new" is not supported/],
     ['x => x', /Unexpected character "="/],
-    ['Nested?.Deep', /Unexpected "\."/],
+    ['Nested?.', /Unexpected end of text, expected a property name, "\[" or "\("/],
+    ['Nested ?. 3', /Unexpected "3", expected a property name/],
     ['`tpl`', /Unexpected character "`"/],
     ['Nested.3', /Unexpected "0.3"/],
     ['Nested.', /Unexpected end of text, expected a property name/],
@@ -507,11 +524,13 @@ describe('two-way bindings', () => {
   });
 
   it('a value that names no place is read but never written', () => {
-    const model = { First: 'a', Last: 'b' };
-    const root = bind('<input data-bind="value: First + Last" />', model);
-    expect(($(root, 'input') as HTMLInputElement).value).toBe('ab');
-    type($(root, 'input') as HTMLInputElement, 'changed');
-    expect(model).toEqual({ First: 'a', Last: 'b' });
+    const model = { First: 'a', Last: 'b', Form: { Name: 'n' } };
+    const root = bind('<input class="sum" data-bind="value: First + Last" /><input class="optional" data-bind="value: Form?.Name" />', model);
+    expect(($(root, '.sum') as HTMLInputElement).value).toBe('ab');
+    expect(($(root, '.optional') as HTMLInputElement).value).toBe('n');
+    type($(root, '.sum') as HTMLInputElement, 'changed');
+    type($(root, '.optional') as HTMLInputElement, 'changed');
+    expect(model).toEqual({ First: 'a', Last: 'b', Form: { Name: 'n' } });
   });
 });
 
