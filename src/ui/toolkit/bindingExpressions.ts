@@ -29,6 +29,15 @@
  *   object       := '{' (key ':' conditional (',' key ':' conditional)* ','?)? '}'
  *   key          := identifier | string | number
  *   array        := '[' (conditional (',' conditional)* ','?)? ']'
+ *
+ * Not read (a binding holding them fails with a message saying where):
+ * function expressions and arrow functions (`click: function () { ... }`,
+ * `click: () => Open($data)`: bind a method of the model instead, with
+ * `$parent.Open` or `Open.bind($data, x)`), assignments, `new`, `this`,
+ * `typeof`, `instanceof`, `in`, `void`, `delete`, the comma operator,
+ * template strings, regular expressions, bitwise operators, spread, and
+ * comments. The members `constructor` and `__proto__`, and the globals
+ * `eval` and `Function`, cannot be reached.
  */
 
 /** The scope an expression is evaluated in: Knockout's two `with` levels and the evaluator's parameters. */
@@ -83,7 +92,7 @@ const NUMBER = /^(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 const SIMPLE_ESCAPES: Readonly<Record<string, string>> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f', v: '\v', '0': '\0' };
 
-function describe(token: Token): string {
+function describeToken(token: Token): string {
   if (token.type === 'end') return 'end of text';
   if (token.type === 'string') return `string ${JSON.stringify(token.value)}`;
   return `"${String(token.value)}"`;
@@ -240,7 +249,7 @@ class Parser {
 
   unexpected(wanted?: string): never {
     const token = this.current;
-    return fail(`Unexpected ${describe(token)}${wanted ? `, expected ${wanted}` : ''}`, this.source, token.start);
+    return fail(`Unexpected ${describeToken(token)}${wanted ? `, expected ${wanted}` : ''}`, this.source, token.start);
   }
 
   next(): Token {

@@ -115,6 +115,8 @@ describe('expressions', () => {
     ['Name.toUpperCase()', 'ANN'],
     [`Greet('Hello')`, 'Hello, Ann'],
     ['Nested.Count()', 43],
+    [`Greet.call({ Name: 'Bo' }, 'Yo')`, 'Yo, Bo'],
+    [`Greet.bind({ Name: 'Cy' })('Hey')`, 'Hey, Cy'],
     ['$root.Sum(1, Num)', 'Route:5'],
     ['$root.Culture().Back', 'Back'],
     ['Items.join()', 'x,y,z'],
