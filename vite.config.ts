@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 
@@ -22,6 +22,25 @@ function hashDeveloperPassword(password: string | undefined): string {
   return `${salt.toString('hex')}:${hash.toString('hex')}`;
 }
 
+/**
+ * Knockout finds the global object with `this || (0, eval)('this')`; inside the
+ * build's strict-mode chunks `this` is undefined there, and the eval is refused
+ * by the page's Content-Security-Policy (no 'unsafe-eval'), so Knockout would
+ * not load. It is handed `globalThis` instead; a Knockout without that line
+ * stops the build, so that no other eval slips in unseen.
+ */
+function knockoutWithoutEval(): Plugin {
+  const lookup = /this\s*\|\|\s*\(0\s*,\s*eval\)\(\s*["']this["']\s*\)/;
+  return {
+    name: 'knockout-without-eval',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]knockout[\\/].*\.js$/.test(id)) return null;
+      if (!lookup.test(code)) this.error(`Knockout's lookup of the global object was not found in ${id}`);
+      return { code: code.replace(lookup, 'globalThis'), map: null };
+    },
+  };
+}
+
 export default defineConfig(() => {
   const env = process.env;
   const build = {
@@ -39,6 +58,7 @@ export default defineConfig(() => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' as const },
     plugins: [
+      knockoutWithoutEval(),
       // The app must open and run with no network: every file of the build is precached by a
       // service worker, and a new build replaces that cache once the user agrees to reload.
       VitePWA({

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStandin, type Standin } from './server';
+import { CONTENT_SECURITY_POLICY, startStandin, type Standin } from './server';
 import { registerMethod, ServiceErrors } from './service';
 import { DefineWebMethod } from '../src/foundation/webMethods';
 
@@ -121,6 +121,30 @@ describe('stand-in call log', () => {
       expect(standin.state.calls.at(-1)?.body).toEqual({ Input: { Username: 'a', Password: '[removed]', Nested: { NewPassword: '[removed]' } } });
     } finally {
       await standin.close();
+    }
+  });
+});
+
+describe('stand-in content security policy', () => {
+  it("sends the policy with the app's files, the service's answers and refusals alike, and it lets no text run as code", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'standin-'));
+    writeFileSync(join(root, 'index.html'), '<p>app</p>');
+    const files = await startStandin({ distDir: root });
+    try {
+      const answers = [
+        await fetch(files.url),
+        await fetch(files.url + 'assets/missing.js'),
+        await fetch(files.url + 'a%E0%A4%A.png'),
+        await fetch(files.serviceUrl + 'No.asmx/Such', { method: 'POST', body: '{}' }),
+      ];
+      expect(answers.slice(0, 3).map((answer) => answer.status)).toEqual([200, 404, 400]);
+      for (const answer of answers) expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      const directives = new Map(CONTENT_SECURITY_POLICY.split('; ').map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]));
+      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(CONTENT_SECURITY_POLICY).not.toMatch(/'unsafe-eval'|\*/);
+    } finally {
+      await files.close();
     }
   });
 });

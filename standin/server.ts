@@ -20,6 +20,30 @@ const CONTROL_PREFIX = '/__standin/';
 const SESSION_COOKIE = 'TendrillSession';
 const MAX_BODY = 64 * 1024 * 1024;
 
+/**
+ * What the app's pages may load and run: scripts, workers (the database's, the
+ * service worker) and the database engine's WASM only from this origin, no
+ * text run as code. Styles allow inline ones (templates' style attributes and
+ * the style elements the app adds); pictures may be data: (style sheets'
+ * icons), blob: (pictures read from the device's files) and https: (pictures
+ * the in-app browser shows); the in-app browser frames https: pages and this
+ * origin's own files, which is why this origin may frame its pages.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data: blob: https:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -237,6 +261,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const server = createServer((req, res) => {
     // No response is ever read as another type than the one it is sent as.
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://localhost').pathname;

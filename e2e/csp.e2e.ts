@@ -1,0 +1,146 @@
+/**
+ * The built app under the stand-in's Content-Security-Policy in Chromium:
+ * the start, the demo user's login with its questions, the database worker,
+ * the service worker and the whole tutorial run with no violation of the
+ * policy and no console error. Every binding of the pages is evaluated
+ * without compiling text, which the policy (no 'unsafe-eval') would refuse.
+ */
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { CONTENT_SECURITY_POLICY } from '../standin/server';
+
+const baseUrl = inject('baseUrl');
+const PHONE = { width: 390, height: 844 };
+const TECH = { username: 'tech@greenway.demo', password: 'Tech#2024' };
+
+interface Violation {
+  directive: string;
+  blocked: string;
+  source: string;
+  line: number;
+  sample: string;
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every violation of the policy the page reports, kept in the page from its first script on. */
+function recordViolations(): void {
+  const seen: Violation[] = [];
+  (window as unknown as { cspViolations: Violation[] }).cspViolations = seen;
+  document.addEventListener('securitypolicyviolation', (event) => {
+    seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI, source: event.sourceFile, line: event.lineNumber, sample: event.sample });
+  });
+}
+
+async function violations(page: Page): Promise<Violation[]> {
+  return page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations);
+}
+
+async function dialogMessage(page: Page): Promise<{ message: string; buttons: string[] }> {
+  await page.waitForSelector('.dlg', { state: 'visible', timeout: 20_000 });
+  return page.$eval('.dlg', (element) => ({
+    message: element.querySelector('.dlg-message')?.textContent ?? '',
+    buttons: Array.from(element.querySelectorAll('.dlg-button'), (button) => button.textContent ?? ''),
+  }));
+}
+
+async function press(page: Page, label: string): Promise<void> {
+  const shown = (await page.$('.dlg'))!;
+  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
+  await shown.waitForElementState('hidden');
+}
+
+async function swipeLeft(cdp: CDPSession): Promise<void> {
+  const from = { x: 330, y: 420 };
+  const to = { x: 50, y: 424 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('the built app logs the demo user in and goes through the tutorial with no violation of the policy', async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  // Console errors of the page, its database worker and its service worker alike.
+  const errors: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await context.addInitScript(recordViolations);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const cdp = await context.newCDPSession(page);
+
+  const start = await page.goto(baseUrl);
+  expect(start?.headers()['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  await page.waitForFunction(() => document.documentElement.getAttribute('data-startup-steps')?.endsWith('RoutePageOpening'));
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  // The login page's texts come through bindings.
+  expect(await page.getAttribute('#lvUsername', 'placeholder')).toBe('Username');
+  expect(await page.textContent('.login-remember span')).toBe('Remember');
+  // The service worker installed: it fetched and cached every file of the build under the policy.
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toBe(new URL('sw.js', baseUrl).href);
+
+  await page.fill('#lvUsername', TECH.username);
+  await page.fill('#lvPassword', TECH.password);
+  await page.tap('#navButtonRight');
+  const answered: string[] = [];
+  // The office's messages and the activity question, until the login goes on to the tutorial.
+  while (!(await page.isVisible('#help.tk-view-active'))) {
+    await page.waitForFunction(() => !!document.querySelector('.dlg') || !!document.querySelector('#help.tk-view-active'), undefined, { timeout: 20_000 });
+    if (!(await page.$('.dlg'))) continue;
+    const { message, buttons } = await dialogMessage(page);
+    answered.push(message);
+    await press(page, buttons.includes('ALLOW TRACKING') ? 'ALLOW TRACKING' : buttons[0]!);
+  }
+  expect(answered).toContain('Gate codes are in the job notes.');
+  expect(await page.getAttribute('html', 'data-visit-requested')).toBe('Help');
+
+  // The database worker opened the database (the login stored the user in it) under the policy.
+  expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage)))).toContain(TECH.username);
+
+  // Every page of the tutorial, with its picture, and out past the last one.
+  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
+  const pictures = await page.$$eval('#helpPages .help-photo', (photos) => photos.length);
+  expect(pictures).toBe(10);
+  for (let shown = 1; shown < pictures; shown++) {
+    await page.waitForTimeout(600);
+    await swipeLeft(cdp);
+    await page.waitForFunction((n) => {
+      const pages = document.getElementById('helpPages')!;
+      return Math.abs(pages.scrollLeft - n * pages.clientWidth) < 2;
+    }, shown);
+  }
+  await page.waitForTimeout(600);
+  await swipeLeft(cdp);
+  expect((await dialogMessage(page)).message).toBe('Exit help?');
+  await press(page, 'Yes');
+  // The route schedule is not part of the app yet: the registry says so.
+  expect((await dialogMessage(page)).message).toMatch(/^ViewName: Schedule's viewData is null\./);
+  await press(page, 'OK');
+
+  expect(await violations(page)).toEqual([]);
+  expect(errors).toEqual([]);
+
+  // The policy is in force and the watch sees what it refuses: a script written into the page does not run, and is reported.
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineScriptRan = true;';
+    document.head.append(script);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return (window as unknown as { inlineScriptRan?: boolean }).inlineScriptRan ?? false;
+  });
+  expect(ran).toBe(false);
+  await page.waitForFunction(() => (window as unknown as { cspViolations: unknown[] }).cspViolations.length > 0);
+  expect((await violations(page)).map((violation) => [violation.directive, violation.blocked])).toEqual([['script-src-elem', 'inline']]);
+  await context.close();
+});
