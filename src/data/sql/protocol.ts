@@ -2,11 +2,11 @@
  * The messages between the page and the database worker: plain data only,
  * one request per batch, each answered once under its request id.
  */
-import type { BatchOutcome, SqlStatement, SqlValue } from './index';
+import type { BatchOutcome, EngineStatement, SqlValue } from './index';
 
 export type WorkerRequest =
   /** With `savepoint`, the statements of a grouped transaction: `open` starts its savepoint, `continue` runs in it. */
-  | { id: number; type: 'batch'; statements: SqlStatement[]; savepoint?: 'open' | 'continue' }
+  | { id: number; type: 'batch'; statements: EngineStatement[]; savepoint?: 'open' | 'continue' }
   | { id: number; type: 'rollback-savepoint' }
   | { id: number; type: 'commit' }
   | { id: number; type: 'rollback' }

@@ -2,7 +2,7 @@
  * The browser's SQL engine: the page side of the database worker, and the
  * guard that keeps a second tab or window from competing for the database.
  */
-import type { BatchOutcome, SavepointEngine, SqlEngine, SqlStatement, SqlValue } from './index';
+import type { BatchOutcome, EngineStatement, SavepointEngine, SqlEngine, SqlValue } from './index';
 import { SqlFailure } from './errors';
 import type { BenchTiming, OpenFailureCode, WorkerRequest, WorkerResponse } from './protocol';
 
@@ -65,7 +65,7 @@ export class WorkerEngine implements SqlEngine {
     });
   }
 
-  execBatch(statements: SqlStatement[]): Promise<BatchOutcome> {
+  execBatch(statements: EngineStatement[]): Promise<BatchOutcome> {
     return this.request<BatchOutcome>({ type: 'batch', statements });
   }
 
