@@ -49,18 +49,20 @@ async function open(): Promise<Connection> {
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-  // A company's tables run to tens of megabytes; with the default cache every
-  // count or sort over a large table re-reads the file from storage.
-  db.exec('PRAGMA cache_size=-32768');
   // The app keeps one tab on the database (the tab lock), so the connection
   // may hold its lock for good: SQLite then keeps the write-ahead log's index
-  // in its own memory, which this VFS needs for WAL, and no commit waits to
-  // take and give back the file lock. Set before any table is read or made.
-  // FULL syncs the log at every commit: a committed timesheet survives a
-  // power loss, which NORMAL does not promise in WAL mode.
+  // in its own memory, which this VFS needs for WAL (it has no shared
+  // memory), and no commit waits to take and give back the file lock. It
+  // must come before anything reads the file: a database already in WAL
+  // mode cannot be read without it. FULL syncs the log at every commit: a
+  // committed timesheet survives a power loss, which NORMAL does not
+  // promise in WAL mode.
   db.exec('PRAGMA locking_mode=EXCLUSIVE');
   db.exec('PRAGMA journal_mode=WAL');
   db.exec('PRAGMA synchronous=FULL');
+  // A company's tables run to tens of megabytes; with the default cache every
+  // count or sort over a large table re-reads the file from storage.
+  db.exec('PRAGMA cache_size=-32768');
   const statements = new StatementCache<PreparedStatement>(STATEMENT_CACHE_SIZE, (sql) => db.prepare(sql), (statement) => statement.finalize());
   return { sqlite3, db, statements, binder: RawBinder.create(sqlite3), savepointOpen: false };
 }
