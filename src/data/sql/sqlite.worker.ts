@@ -422,6 +422,35 @@ function benchInsert(connection: Connection, sql: string, rows: SqlValue[][]): n
   return performance.now() - started;
 }
 
+/** The bulk path against the row-by-row one it replaces, on the same blocks: a transaction per block. */
+function benchUpserts(connection: Connection, method: 'rows' | 'bulk', shape: Omit<SqlRowsStatement, 'values'>, blocks: SqlValue[][]): number {
+  const { db } = connection;
+  const started = performance.now();
+  const single = method === 'rows' ? db.prepare(shape.sql) : null;
+  const suffix = shape.suffix ?? [];
+  try {
+    for (const values of blocks) {
+      db.exec('BEGIN');
+      if (single) {
+        for (let offset = 0; offset < values.length; offset += shape.width) {
+          const params = values.slice(offset, offset + shape.width);
+          for (const value of suffix) params.push(value);
+          single.bind(params).stepReset();
+        }
+      } else {
+        execRows(connection, { ...shape, values });
+      }
+      db.exec('COMMIT');
+    }
+  } catch (error) {
+    rollbackIfOpen(connection);
+    throw error;
+  } finally {
+    single?.finalize();
+  }
+  return performance.now() - started;
+}
+
 function handle(connection: Connection, request: WorkerRequest): BatchOutcome | { milliseconds: number } | boolean | null {
   switch (request.type) {
     case 'batch':
@@ -441,6 +470,8 @@ function handle(connection: Connection, request: WorkerRequest): BatchOutcome | 
       return null;
     case 'bench':
       return { milliseconds: benchInsert(connection, request.sql, request.rows) };
+    case 'bench-upsert':
+      return { milliseconds: benchUpserts(connection, request.method, request.statement, request.blocks) };
   }
 }
 
