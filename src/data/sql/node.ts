@@ -40,6 +40,11 @@ export interface NodeEngine extends SqlEngine {
 
 export function openNodeEngine(path: string | ':memory:'): NodeEngine {
   const connection = new BetterSqlite3(path);
+  // As in the browser: the write-ahead log, synced at every commit, so that a
+  // commit costs one sync of the log instead of those of a rollback journal
+  // and the database file, and a committed row is never lost.
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = FULL');
   const statements = new StatementCache<BetterSqlite3.Statement<SqlValue[]>>(STATEMENT_CACHE_SIZE, (sql) =>
     connection.prepare<SqlValue[]>(sql),
   );
@@ -89,7 +94,7 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
       for (; row + multi.rows <= count; row += multi.rows) {
         const offset = row * width;
         for (let i = 0; i < span; i++) params[i] = values[offset + i];
-        const info = statement.run(...params);
+        const info = statement.run(params as never);
         changes += info.changes;
         if (info.changes > 0) lastRowid = info.lastInsertRowid;
       }
@@ -101,7 +106,7 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
       for (; row < count; row++) {
         const offset = row * width;
         for (let i = 0; i < width; i++) params[i] = values[offset + i];
-        const info = statement.run(...params);
+        const info = statement.run(params as never);
         changes += info.changes;
         if (info.changes > 0) lastRowid = info.lastInsertRowid;
       }
