@@ -25,7 +25,9 @@ import { openNodeEngine, type NodeEngine } from './sql/node';
 import { run, type ResultSet } from './sql/database';
 import type { SqlError } from './sql';
 import { DataLayer } from './DataLayer';
-import { EntityBase, RecordFromValues, type ColumnList } from './EntityBase';
+import { EntityBase, type ColumnList } from './EntityBase';
+import { storeReceivedBothWays } from './receivedEquivalence';
+import { checkReceivedEquivalence } from './receivedEquivalenceChecks';
 import { Guid } from './Guid';
 
 const COMPANY_A = 'aaaaaaaa-0000-4000-8000-00000000000a';
@@ -630,60 +632,7 @@ describe('record contract', () => {
     });
 
     it('stores hostile rows in one bulk write with every value and type that a Commit per record gives them', async () => {
-      const received = (): Record<string, unknown>[] =>
-        Array.from({ length: 45 }, (_, n) => {
-          const row: Record<string, unknown> = {
-            ID: id(n),
-            // Months 0 to 11, as the service writes them; one a text.
-            StartDate: n % 4 === 3 ? '2024-03-05T14:30:00.000Z' : { Year: 2024, Month: n % 12, Day: 1 + (n % 28), Hour: n % 24, Minute: 7, Second: 9 },
-            LastModified: null,
-            Notes: ['', 'a\u0000b', '🌱 Ñandú 草坪', 'x'.repeat(70_000), "<script>alert('x')</script>", null][n % 6],
-            Address: `${n} O'Brien Street`,
-            RouteOrder: [0, -1, 2 ** 31, 2 ** 53 - 1, 2.5, null][n % 6],
-            Duration: [1.25, 0, 1e-7, 3, null][n % 5],
-            HasRouteSheetNotes: [true, false, 1, 0, null][n % 5],
-            IsCallAhead: n % 2 === 0,
-          };
-          // Keys missing from some rows: those columns are left as the table has them.
-          if (n % 7 === 0) delete row['Notes'];
-          if (n % 9 === 0) delete row['HasRouteSheetNotes'];
-          if (n % 11 === 0) row['CompanyID'] = COMPANY_B;
-          return row;
-        });
-      const fingerprint = async () => {
-        const columns = ScheduleItem.GetColumnNames();
-        return sql(`SELECT ${columns.map((c) => `typeof(${c}) AS t_${c}, hex(${c}) AS h_${c}, CASE typeof(${c}) WHEN 'real' THEN ${c} END AS r_${c}`).join(', ')} FROM ScheduleItem ORDER BY ID`);
-      };
-      const seed = async () => {
-        await commit(Object.assign(new ScheduleItem(), { ID: id(4), Notes: 'stored before', Priority: 3 }), true);
-      };
-
-      // The per-record path these rows took before the bulk one.
-      await seed();
-      for (const row of received()) {
-        const record = RecordFromValues(ScheduleItem, row);
-        if (!('CompanyID' in row)) record['CompanyID'] = COMPANY_A;
-        record['SyncStatus'] = 0;
-        record.Normalize();
-        await new Promise<void>((resolve, reject) => DataLayer.Commit(record, () => resolve(), (_tx, error) => reject(error)));
-      }
-      const perRecord = await fingerprint();
-      await sql('DELETE FROM ScheduleItem');
-
-      await seed();
-      await new Promise((resolve, reject) => EntityBase.CommitFetchedEntities(ScheduleItem, received(), resolve, reject));
-      const bulk = await fingerprint();
-
-      expect(bulk).toEqual(perRecord);
-      expect(bulk).toHaveLength(45);
-      const kinds = (column: string) => new Set(bulk.map((row) => row[`t_${column}`]));
-      expect(kinds('StartDate')).toEqual(new Set(['text']));
-      expect(kinds('HasRouteSheetNotes')).toEqual(new Set(['integer', 'null']));
-      expect(kinds('Duration')).toEqual(new Set(['real', 'integer', 'null']));
-      // A date object is read once: month 0 is January.
-      expect(bulk[0]!['h_StartDate']).toBe(Buffer.from(new Date(2024, 0, 1, 0, 7, 9).toISOString()).toString('hex').toUpperCase());
-      // The row stored before keeps what the received one does not hold.
-      expect(bulk[4]!['h_Priority']).toBe(Buffer.from('3').toString('hex').toUpperCase());
+      checkReceivedEquivalence(await storeReceivedBothWays(), new Date(2024, 0, 1, 0, 7, 9).toISOString());
     });
 
     it('without a clause overwrites a local row whatever its state', async () => {

@@ -215,6 +215,8 @@ class RawBinder {
 
   /** Writes the text at `offset` in the buffer and answers its length in bytes. */
   private writeText(text: string, offset: number): number {
+    // A view of memory that has grown since is detached (and empty): writing to it would be lost.
+    if (this.heap.byteLength === 0) this.refreshHeap();
     const heap = this.heap;
     const start = this.pointer + offset;
     const length = text.length;
@@ -251,6 +253,7 @@ class RawBinder {
       if (value < -(2n ** 63n) || value >= 2n ** 63n) throw new RawFailure('BigInt value is too big to store without precision loss: ' + value, 25);
       rc = e.sqlite3_bind_int64(stmt as never, index as never, value as never);
     } else if (value instanceof Uint8Array) {
+      if (this.heap.byteLength === 0) this.refreshHeap();
       this.heap.set(value, this.pointer + offset);
       used = value.byteLength;
       rc = e.sqlite3_bind_blob(stmt as never, index as never, (this.pointer + offset) as never, used as never, SQLITE_STATIC as never);
