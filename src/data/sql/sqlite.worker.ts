@@ -46,6 +46,11 @@ async function open(): Promise<Connection> {
     // Without this a failed start (the pool held by another tab) deletes the pool's storage.
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
+    // Right after a reload the pool's files can still be held by the page
+    // that is going away; the start is then tried again (openWorkerEngine),
+    // and a start that fails for good is reported through open-failed. The
+    // pool's own console messages would only repeat that.
+    verbosity: 0,
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
