@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DataLayer } from '../src/data/DataLayer';
 import type { Database } from '../src/data/sql/database';
 import { openNodeEngine, type NodeEngine } from '../src/data/sql/node';
@@ -17,7 +17,7 @@ import { SyncStatus } from '../src/foundation/enums';
 import { Globals } from '../src/foundation/constants';
 import { createTestPlatform } from '../src/platform/testing';
 import { _shared } from '../src/session/shared';
-import { launchBrowser } from '../e2e/browser';
+import { launchBenchBrowser, type BenchBrowser } from './browser';
 import { buildWithTestPages } from '../e2e/setup';
 import { startStandin, type Standin } from '../standin/server';
 import type { Customer } from '../src/Entities/Customer';
@@ -118,7 +118,7 @@ export function nodeDataLayerGroup(): BenchGroup {
 export function chromiumDataLayerGroup(): BenchGroup {
   let buildDir = '';
   let standin: Standin | undefined;
-  let browser: Browser | undefined;
+  let browser: BenchBrowser | undefined;
   let page: Page | undefined;
 
   const inPage = (name: 'benchRaw' | 'benchDataLayer'): (() => Promise<number>) => () =>
@@ -133,8 +133,8 @@ export function chromiumDataLayerGroup(): BenchGroup {
       buildDir = mkdtempSync(join(tmpdir(), 'tendrill-bench-build-'));
       await buildWithTestPages(buildDir);
       standin = await startStandin({ distDir: buildDir });
-      browser = await launchBrowser();
-      page = await (await browser.newContext()).newPage();
+      browser = await launchBenchBrowser();
+      page = await browser.newPage();
       await page.goto(new URL('e2e/pages/datalayer.html', standin.url).href);
       await page.waitForSelector('html[data-datalayer]');
       const state = await page.getAttribute('html', 'data-datalayer');

@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type BetterSqlite3 from 'better-sqlite3';
 import { DataLayer } from '../src/data/DataLayer';
 import { openNodeEngine, type NodeEngine } from '../src/data/sql/node';
@@ -20,7 +20,7 @@ import { Globals } from '../src/foundation/constants';
 import { createTestPlatform } from '../src/platform/testing';
 import { _shared } from '../src/session/shared';
 import { DataList } from '../src/data/DataList';
-import { launchBrowser } from '../e2e/browser';
+import { launchBenchBrowser, type BenchBrowser } from './browser';
 import { buildWithTestPages } from '../e2e/setup';
 import type { BenchMode } from '../e2e/pages/lists';
 import { CLIENT_ORDER, CLIENT_PAGE_SIZE, CLIENT_SEARCH_FIELDS, CLIENT_WHERE, LIST_COMPANY, listCustomers } from '../e2e/pages/listRecords';
@@ -148,7 +148,7 @@ function nodeGroup(title: string, filter: string | null): () => BenchGroup {
 interface ChromiumSession {
   buildDir: string;
   standin: Standin;
-  browser: Browser;
+  browser: BenchBrowser;
   page: Page;
 }
 
@@ -158,8 +158,8 @@ async function openSession(): Promise<ChromiumSession> {
   const buildDir = mkdtempSync(join(tmpdir(), 'tendrill-bench-lists-build-'));
   await buildWithTestPages(buildDir);
   const standin = await startStandin({ distDir: buildDir });
-  const browser = await launchBrowser();
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const browser = await launchBenchBrowser({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage();
   await page.goto(new URL('e2e/pages/lists.html', standin.url).href);
   await page.waitForSelector('html[data-lists]', { state: 'attached' });
   const state = await page.getAttribute('html', 'data-lists');
@@ -209,9 +209,12 @@ function chromiumGroup(title: string, filter: string | null, last: boolean): () 
   };
 }
 
-export const ListBenchGroups: (() => BenchGroup)[] = [
-  nodeGroup('the client list\'s first page', null),
-  nodeGroup(`one filter keystroke ("${KEYSTROKE}")`, KEYSTROKE),
-  chromiumGroup("the client list's first page", null, false),
-  chromiumGroup(`one filter keystroke ("${KEYSTROKE}")`, KEYSTROKE, true),
+export const ListBenchGroups: [string, () => BenchGroup][] = [
+  ['lists-node-page', nodeGroup('the client list\'s first page', null)],
+  ['lists-node-filter', nodeGroup(`one filter keystroke ("${KEYSTROKE}")`, KEYSTROKE)],
+  ['lists-chromium-page', chromiumGroup("the client list's first page", null, false)],
+  ['lists-chromium-filter', chromiumGroup(`one filter keystroke ("${KEYSTROKE}")`, KEYSTROKE, true)],
 ];
+
+/** Closes the lists' shared Chromium when a run left it open (a run of one group). */
+export const closeListsBench = closeSession;

@@ -8,11 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Database, run } from '../src/data/sql/database';
 import { openNodeEngine } from '../src/data/sql/node';
 import type { SqlValue } from '../src/data/sql';
-import { launchBrowser } from '../e2e/browser';
+import { launchBenchBrowser, type BenchBrowser } from './browser';
 import { buildWithTestPages } from '../e2e/setup';
 import { startStandin, type Standin } from '../standin/server';
 import type { BenchCase, BenchGroup } from './harness';
@@ -105,7 +105,7 @@ export function nodeSqliteGroup(): BenchGroup {
 export function chromiumSqliteGroup(): BenchGroup {
   let buildDir = '';
   let standin: Standin | undefined;
-  let browser: Browser | undefined;
+  let browser: BenchBrowser | undefined;
   let page: Page | undefined;
 
   const inPage = (name: 'benchRaw' | 'benchDatabase'): (() => Promise<number>) => () =>
@@ -120,8 +120,8 @@ export function chromiumSqliteGroup(): BenchGroup {
       buildDir = mkdtempSync(join(tmpdir(), 'tendrill-bench-build-'));
       await buildWithTestPages(buildDir);
       standin = await startStandin({ distDir: buildDir });
-      browser = await launchBrowser();
-      page = await (await browser.newContext()).newPage();
+      browser = await launchBenchBrowser();
+      page = await browser.newPage();
       await page.goto(new URL('e2e/pages/sqlite.html', standin.url).href);
       await page.waitForSelector('html[data-sqlite]');
       const state = await page.getAttribute('html', 'data-sqlite');

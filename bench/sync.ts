@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import type { Page } from 'playwright-core';
+import { launchBenchBrowser, type BenchBrowser } from './browser';
 import { startStandin, type Standin } from '../standin/server';
 import { createState, type StandinState } from '../standin/state';
 import { putServerRow } from '../standin/methods/sync';
@@ -223,12 +223,16 @@ function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last
     const count = benchRowCount(type);
     const inPage = (name: 'engine' | 'raw') => () =>
       shared.page!.evaluate(({ name, type, count }) => window.syncBench![name](type, count), { name, type, count });
+    const upsert = (method: 'rows' | 'bulk') => () =>
+      shared.page!.evaluate(({ method, type, count }) => window.syncBench!.upsert(method, type, count), { method, type, count });
     return {
-      title: `Chromium, sqlite-wasm worker on opfs-sahpool: first sync of ${count.toLocaleString('en-US')} ${type} rows, blocks of 400`,
+      title: `Chromium, sqlite-wasm worker on opfs-sahpool, persistent profile: first sync of ${count.toLocaleString('en-US')} ${type} rows, blocks of 400`,
       rows: count,
-      baseline: { name: 'parse the answer blocks, insert raw in one transaction in the worker', run: inPage('raw') },
+      baseline: { name: 'parse the blocks, upsert row by row in the worker (oo1 bind + step + reset), a transaction per block', run: upsert('rows') },
       cases: [
+        { name: 'parse the blocks, upsert as bulk writes in the worker (raw bindings, 20-row statements), a transaction per block', run: upsert('bulk') },
         { name: 'DataLayer.Sync from the stand-in', run: inPage('engine') },
+        { name: '(for scale) parse the blocks, INSERT OR IGNORE loop in one transaction in the worker', run: inPage('raw') },
         {
           name: '(for scale) fetch the blocks from the stand-in only',
           run: () => shared.page!.evaluate((type) => window.syncBench!.fetchBlocks(type), type),
@@ -246,16 +250,23 @@ function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last
   };
 }
 
-/** Every group of the sync benchmarks, Node first; the Chromium ones share one build, stand-in and page. */
-export function syncBenchGroups(): (() => BenchGroup)[] {
-  const chromium = new ChromiumBench();
+let chromium: ChromiumBench | undefined;
+
+/** Every group of the sync benchmarks by name, Node first; the Chromium ones share one build, stand-in and page. */
+export function syncBenchGroups(): [string, () => BenchGroup][] {
+  chromium ??= new ChromiumBench();
   return [
-    nodeFirstSyncGroup('Customer'),
-    nodeFirstSyncGroup('CustomFieldData'),
-    nodeNoOpGroup,
-    chromiumFirstSyncGroup('Customer', chromium, false),
-    chromiumFirstSyncGroup('CustomFieldData', chromium, true),
+    ['sync-node-customer', nodeFirstSyncGroup('Customer')],
+    ['sync-node-customfield', nodeFirstSyncGroup('CustomFieldData')],
+    ['sync-node-noop', nodeNoOpGroup],
+    ['sync-chromium-customer', chromiumFirstSyncGroup('Customer', chromium, false)],
+    ['sync-chromium-customfield', chromiumFirstSyncGroup('CustomFieldData', chromium, true)],
   ];
+}
+
+/** Closes the shared Chromium of the sync groups when a run left it open (a run of one group). */
+export async function closeSyncBench(): Promise<void> {
+  await chromium?.close();
 }
 
 /** One build, one stand-in and one page for the Chromium groups. */
@@ -263,7 +274,7 @@ class ChromiumBench {
   page: Page | undefined;
   private buildDir = '';
   private standin: Standin | undefined;
-  private browser: Browser | undefined;
+  private browser: BenchBrowser | undefined;
   private state = createState();
 
   async open(): Promise<void> {
@@ -278,8 +289,8 @@ class ChromiumBench {
     // Loading the test kit registers the session method the page logs in with.
     await import('../src/data/syncTestKit');
     this.standin = await startStandin({ distDir: this.buildDir, state: this.state });
-    this.browser = await launchBrowser();
-    this.page = await (await this.browser.newContext()).newPage();
+    this.browser = await launchBenchBrowser();
+    this.page = await this.browser.newPage();
     await this.page.goto(new URL(BENCH_PAGE, this.standin.url).href);
     await this.page.waitForSelector('html[data-sync-bench]');
     const status = await this.page.getAttribute('html', 'data-sync-bench');
@@ -295,9 +306,13 @@ class ChromiumBench {
   }
 
   async close(): Promise<void> {
-    await this.browser?.close();
-    await this.standin?.close();
-    if (this.buildDir) rmSync(this.buildDir, { recursive: true, force: true });
+    const { browser, standin, buildDir } = this;
+    this.browser = undefined;
+    this.standin = undefined;
+    this.buildDir = '';
     this.page = undefined;
+    await browser?.close();
+    await standin?.close();
+    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
   }
 }

@@ -108,6 +108,19 @@ export function rawValues(columns: readonly string[], row: Record<string, unknow
   });
 }
 
+/** The sync's upsert of received rows for `rows` rows: never over a row waiting to be sent (its one value comes after the rows'). */
+export function upsertSql(table: string, columns: readonly string[], key: string, rows: number): string {
+  const row = '(' + columns.map(() => '?').join(',') + ')';
+  const others = columns.filter((name) => name !== key);
+  return (
+    `INSERT INTO ${table} (${columns.join(',')})VALUES` + Array(rows).fill(row).join(',') +
+    ` ON CONFLICT(${key}) DO UPDATE SET ` + others.map((name) => `${name}=excluded.${name}`).join(',') + ' WHERE (SyncStatus != ?)'
+  );
+}
+
+/** Rows per statement of the bulk write, as the sync uses it. */
+export const BULK_ROWS = 20;
+
 export function rawInsertSql(table: string, columns: readonly string[]): string {
   return `INSERT OR IGNORE INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
 }

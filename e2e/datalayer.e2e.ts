@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
+import { checkReceivedEquivalence } from '../src/data/receivedEquivalenceChecks';
 
 const COMPANY = 'aaaaaaaa-0000-4000-8000-00000000000a';
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
@@ -116,6 +117,17 @@ test('creates the schema, commits, reads within the company and finds the rows a
   check(await readBack());
 
   expect(await page.evaluate(() => window.dataLayerTest!.openDialogs())).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('received rows stored in bulk through the worker keep every value and type that a Commit per record gives them', async () => {
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(pageUrl);
+  await waitForDataLayer(page);
+  const { firstStart, ...reading } = await page.evaluate(() => window.dataLayerTest!.receivedEquivalence());
+  checkReceivedEquivalence(reading, firstStart);
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
+import { checkEquivalence, hex } from '../src/data/sql/rowsEquivalenceChecks';
 
 // A page of the test build only (see TEST_PAGES in setup.ts).
 const pageUrl = new URL('e2e/pages/sqlite.html', inject('baseUrl')).href;
@@ -103,4 +104,22 @@ test('a second page is told the app is open elsewhere, and the worker refuses it
   expect(later.state).toBe('ready');
   const again = await later.page.evaluate(() => window.sqliteTest!.run(['SELECT Name FROM Customer ORDER BY ID']));
   expect(again[0].rows.map((r) => r.Name)).toEqual(NAMES);
+});
+
+test('the worker keeps its database in exclusive WAL mode, syncing every commit', async () => {
+  const { page, state } = await openTestPage();
+  expect(state).toBe('ready');
+  const modes = await page.evaluate(() => window.sqliteTest!.run(['PRAGMA journal_mode', 'PRAGMA locking_mode', 'PRAGMA synchronous']));
+  expect(modes.map((m) => Object.values(m.rows[0]!)[0])).toEqual(['wal', 'exclusive', 2]);
+});
+
+test('a bulk write through the raw bindings stores every value as a statement per row does, and fails as a whole', async () => {
+  const { page, errors, state } = await openTestPage();
+  expect(state).toBe('ready');
+  const reading = await page.evaluate(() => window.sqliteTest!.bulkEquivalence());
+  checkEquivalence(reading);
+  // oo1 binds whole numbers as integers, and a lone surrogate becomes U+FFFD on both paths.
+  expect(new Set(reading.bulk.map((row) => row['t_X']))).toContain('integer');
+  expect(new Set(reading.bulk.map((row) => row['h_T']))).toContain(hex('lone \uFFFD high'));
+  expect(errors).toEqual([]);
 });

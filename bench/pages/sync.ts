@@ -14,7 +14,8 @@ import { Customer, CustomFieldData } from '../../src/Entities';
 import type { RecordType } from '../../src/data/EntityBase';
 import { _shared } from '../../src/session/shared';
 import { WebServiceUrl } from '../../src/foundation/webService';
-import { firstSyncRequest, rawInsertSql, rawValues, type SyncBenchType } from '../syncRows';
+import { BULK_ROWS, firstSyncRequest, rawInsertSql, rawValues, upsertSql, type SyncBenchType } from '../syncRows';
+import { SyncStatus } from '../../src/foundation/enums';
 
 export interface SyncBenchApi {
   /** Logs the user in on the stand-in (session cookie) and in the session. */
@@ -25,6 +26,12 @@ export interface SyncBenchApi {
   engine(type: SyncBenchType, expected: number): Promise<number>;
   /** Milliseconds of parsing the kept blocks and inserting them raw in one transaction in the worker. */
   raw(type: SyncBenchType, expected: number): Promise<number>;
+  /**
+   * Milliseconds of parsing the kept blocks and upserting them with the
+   * sync's rule, a transaction per block, in the worker: `rows` binds the
+   * one-row statement through oo1 row by row, `bulk` is the engine's bulk write.
+   */
+  upsert(method: 'rows' | 'bulk', type: SyncBenchType, expected: number): Promise<number>;
 }
 
 declare global {
@@ -104,7 +111,33 @@ const api: SyncBenchApi = {
     await check(type, expected);
     return elapsed;
   },
+  upsert,
 };
+
+async function upsert(method: 'rows' | 'bulk', type: SyncBenchType, expected: number): Promise<number> {
+  await emptyDatabase();
+  const recordType = TYPES[type];
+  const columns = recordType.GetColumnNames();
+  const key = recordType.PrimaryKey;
+  const engine = DataLayer.Database!.engine as WorkerEngine;
+  const started = performance.now();
+  const values: import('../../src/data/sql').SqlValue[][] = [];
+  for (const text of blocks.get(type) ?? []) {
+    const block = [];
+    for (const row of JSON.parse(text).d.Entities) for (const value of rawValues(columns, row)) block.push(value);
+    values.push(block);
+  }
+  const statement = {
+    sql: upsertSql(type, columns, key, 1),
+    width: columns.length,
+    suffix: [SyncStatus.Unsynced],
+    multi: { sql: upsertSql(type, columns, key, BULK_ROWS), rows: BULK_ROWS },
+  };
+  await engine.benchUpserts(method, statement, values);
+  const elapsed = performance.now() - started;
+  await check(type, expected);
+  return elapsed;
+}
 
 async function start(): Promise<void> {
   try {

@@ -17,6 +17,7 @@ import { run, type RunStatement } from '../../src/data/sql/database';
 import { acquireTabLock, DatabaseOpenError, openWorkerEngine, showAlreadyOpenMessage, type WorkerEngine } from '../../src/data/sql/worker';
 import type { SqlValue } from '../../src/data/sql';
 import { Customer, Vendor } from '../../src/Entities';
+import { storeReceivedBothWays, type ReceivedReading } from '../../src/data/receivedEquivalence';
 import { SyncStatus } from '../../src/foundation/enums';
 import { openDialogs } from '../../src/foundation/dialogs';
 import { _shared } from '../../src/session/shared';
@@ -40,6 +41,12 @@ export interface DataLayerTestApi {
   read(type: TestTypeName, where?: string): Promise<Record<string, unknown>[]>;
   /** Runs statements in one transaction of the data layer's database, past the company condition. */
   sql(statements: RunStatement[]): Promise<Record<string, SqlValue>[][]>;
+  /**
+   * Stores hostile received rows a `Commit` per record and by
+   * `CommitFetchedEntities`, and reads both back (see receivedEquivalence);
+   * `firstStart` is the stored form of the first row's date in the page's time zone.
+   */
+  receivedEquivalence(): Promise<ReceivedReading & { firstStart: string }>;
   /** Messages waiting or shown (a database failure is shown as one). */
   openDialogs(): number;
   /** Benchmark: milliseconds for `count` customers, each stored with its own `CommitSilently`. */
@@ -120,6 +127,9 @@ function expose(engine: WorkerEngine): DataLayerTestApi {
       );
     },
     sql,
+    async receivedEquivalence() {
+      return { ...(await storeReceivedBothWays()), firstStart: new Date(2024, 0, 1, 0, 7, 9).toISOString() };
+    },
     openDialogs,
     async benchDataLayer(count) {
       const records = benchCustomers(count);

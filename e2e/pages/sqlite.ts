@@ -11,6 +11,7 @@
 import { Database, run, type RunStatement } from '../../src/data/sql/database';
 import { acquireTabLock, DatabaseOpenError, openWorkerEngine, showAlreadyOpenMessage, type WorkerEngine } from '../../src/data/sql/worker';
 import type { SqlValue } from '../../src/data/sql';
+import { storeBothWays, type EquivalenceReading } from '../../src/data/sql/rowsEquivalence';
 import { benchRows, BENCH_CREATE, BENCH_DROP, BENCH_INSERT, BENCH_TABLE } from '../../bench/rows';
 
 export interface SqliteTestApi {
@@ -18,6 +19,8 @@ export interface SqliteTestApi {
   run(statements: RunStatement[]): Promise<{ rows: Record<string, SqlValue>[]; rowsAffected: number; insertId: number | null }[]>;
   /** Counts the batches that reach the worker while `count` inserts are issued from one callback. */
   countBatches(count: number): Promise<number>;
+  /** Stores one hostile block a statement per row and as one bulk write, and reads both back (see rowsEquivalence). */
+  bulkEquivalence(): Promise<EquivalenceReading>;
   /** Benchmark: milliseconds for the bench rows through `Database` in one transaction. */
   benchDatabase(rows: number): Promise<number>;
   /** Benchmark baseline: milliseconds for the same rows in a prepared loop inside the worker. */
@@ -71,6 +74,7 @@ function expose(engine: WorkerEngine): SqliteTestApi {
       );
       return batches;
     },
+    bulkEquivalence: () => storeBothWays(db),
     async benchDatabase(count) {
       const rows = benchRows(count);
       await recreateBenchTable(db);

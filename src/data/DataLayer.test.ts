@@ -26,6 +26,8 @@ import { run, type ResultSet } from './sql/database';
 import type { SqlError } from './sql';
 import { DataLayer, Statement } from './DataLayer';
 import { EntityBase, type ColumnList } from './EntityBase';
+import { storeReceivedBothWays } from './receivedEquivalence';
+import { checkReceivedEquivalence } from './receivedEquivalenceChecks';
 import { Guid } from './Guid';
 
 const COMPANY_A = 'aaaaaaaa-0000-4000-8000-00000000000a';
@@ -697,6 +699,10 @@ describe('record contract', () => {
         { ID: id(2), Text: 'server', SyncStatus: 0 },
         { ID: id(3), Text: 'server', SyncStatus: 0 },
       ]);
+    });
+
+    it('stores hostile rows in one bulk write with every value and type that a Commit per record gives them', async () => {
+      checkReceivedEquivalence(await storeReceivedBothWays(), new Date(2024, 0, 1, 0, 7, 9).toISOString());
     });
 
     it('without a clause overwrites a local row whatever its state', async () => {

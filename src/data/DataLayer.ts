@@ -38,7 +38,7 @@ import type { TimerHandle } from '../platform/clock';
 import { _shared } from '../session/shared';
 import { Sync } from './syncEngine';
 import { GetDefaultSyncList } from './syncLists';
-import { GetHoursSinceLastSync, PerformRecordSync, SetLastSyncTime, UpdateLastSyncTable } from './syncProtocol';
+import { GetHoursSinceLastSync, PerformRecordSync, SetLastSyncTime, StoreReceivedRecords, UpdateLastSyncTable } from './syncProtocol';
 import { CloneRow, RegisterForCallAfterSync } from './syncHelpers';
 import { GetRoutineCleanupEntityList, PerformRoutineCleanup } from './cleanup';
 import { bindUnsyncedRowSource, LoadUnsyncedEntityJSON } from './unsyncedDump';
@@ -831,6 +831,22 @@ export const DataLayer = {
     } catch (error) {
       LogException(error);
     }
+  },
+
+  /**
+   * Stores received records of one type in one transaction, with the effect
+   * of `Commit` on each in turn (an update of the columns it holds where the
+   * stored row meets `UpdateWhereClause`, else an insert), through the
+   * engine's bulk path. A failure stores none of them.
+   */
+  CommitReceived(
+    type: TableDescriptor,
+    records: readonly EntityBase[],
+    UpdateWhereClause: string | undefined,
+    OnComplete: () => void,
+    OnError: (error: SqlError) => void,
+  ): void {
+    StoreReceivedRecords(type, records, IsNonEmptyString(UpdateWhereClause) ? UpdateWhereClause : undefined, OnComplete, OnError);
   },
 
   /** Deletes the row with the record's key, whatever its company and sync state; nothing is sent to the server. */

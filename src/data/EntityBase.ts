@@ -56,6 +56,8 @@ export interface RecordStore {
   ScheduleSync(): void;
   Commit(record: object, OnComplete?: StatementSuccess, OnError?: StatementFailure, UpdateWhereClause?: string): void;
   Delete(record: object, OnComplete?: StatementSuccess, OnError?: StatementFailure): void;
+  /** Stores received records of one type in one transaction, as `Commit` would one by one (see `DataLayer.CommitReceived`). */
+  CommitReceived(type: TableDescriptor, records: readonly EntityBase[], UpdateWhereClause: string | undefined, OnComplete: () => void, OnError: (error: SqlError) => void): void;
   GetRows(type: TableDescriptor, WhereClause: string, options?: GetRowsOptions): void;
   ProcessResults<T extends EntityBase>(type: RecordTypeOf<T>, resultSet: ResultSet): T[];
   PrepareData(value: unknown): unknown;
@@ -252,14 +254,14 @@ export abstract class EntityBase {
   }
 
   /**
-   * Stores rows received from the server as records of `type`, each in its
-   * own transaction: a row without a `CompanyID` field takes the logged-in
+   * Stores rows received from the server as records of `type`, all in one
+   * transaction: a row without a `CompanyID` field takes the logged-in
    * company, every row becomes synchronised and is normalised. With an
    * update clause, a stored row that the clause excludes keeps its values.
    * `OnComplete` gets the same list, whose rows are now records, once all are
-   * stored (later, never inside this call, also for an empty list). A row
-   * that fails to store goes to `OnError` when given (once), else to
-   * `HandleSQLError`; `OnComplete` is then not called.
+   * stored (later, never inside this call, also for an empty list). When a
+   * row fails to store none is stored: the failure goes to `OnError` when
+   * given, else to `HandleSQLError`, and `OnComplete` is not called.
    */
   static _CommitFetchedEntitiesWithUpdateClause(
     type: typeof EntityBase,
@@ -276,31 +278,20 @@ export abstract class EntityBase {
         return;
       }
       const layer = dataLayer();
-      let remaining = rows.length;
-      let failed = false;
-      const onRowError: StatementFailure | undefined = OnError
-        ? (_tx, error) => {
-            if (failed) return;
-            failed = true;
-            OnError(error);
-          }
-        : undefined;
       rows.forEach((row, index) => {
         const record = RecordFromValues(type, IsObject(row) ? row : {});
         if (!IsObject(row) || !('CompanyID' in row)) record['CompanyID'] = _shared.CompanyID;
         record['SyncStatus'] = SyncStatus.Synced;
         record.Normalize();
         rows[index] = record;
-        layer.Commit(
-          record,
-          () => {
-            remaining -= 1;
-            if (remaining === 0 && !failed && OnComplete) OnComplete(rows as EntityBase[]);
-          },
-          onRowError,
-          clause,
-        );
       });
+      layer.CommitReceived(
+        type,
+        rows as EntityBase[],
+        clause,
+        () => OnComplete?.(rows as EntityBase[]),
+        (error) => (OnError ? OnError(error) : HandleSQLError(error)),
+      );
     } catch (error) {
       LogException(error);
     }

@@ -139,7 +139,7 @@ export const Guid = {
       const db = DataLayer.Database;
       if (!db) throw new Error('The database is not open');
       db.transaction((tx) => {
-        for (const guid of guids) tx.executeSql('INSERT INTO UniqueID VALUES(?)', [guid]);
+        tx.executeRows({ sql: 'INSERT INTO UniqueID VALUES(?)', width: 1, values: guids, multi: { sql: 'INSERT INTO UniqueID VALUES' + Array(20).fill('(?)').join(','), rows: 20 } });
       }, HandleSQLError);
     } catch (error) {
       LogException(error);

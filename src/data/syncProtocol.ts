@@ -21,7 +21,7 @@ import { HandleSQLError, LogException, log } from '../foundation/errors';
 import { IsDate } from '../foundation/types';
 import { _shared } from '../session/shared';
 import type { SqlError } from './sql';
-import type { ResultSet, Row, Transaction } from './sql/database';
+import type { ResultSet, Row, SqlParam, Transaction } from './sql/database';
 import { RecordFromValues, type EntityBase, type RecordType, type TableDescriptor } from './EntityBase';
 import { bindValue, DataLayer, identifier } from './DataLayer';
 import { IsExchangeFinished } from './syncEnd';
@@ -167,39 +167,46 @@ function receivedRecord(type: RecordType, row: unknown): EntityBase {
 }
 
 /**
- * Writes received records of one type inside a transaction. A record that may
- * be inserted is written by one statement that inserts it when its key is
- * absent and otherwise updates the columns it holds, only over a row that is
- * not waiting to be sent: the effect of an update by key followed by an
- * insert that an existing key makes a no-op, in one statement. A record that
- * must not be put back is only updated, under the same condition. Statement
- * texts are built once per set of columns, so a block of like rows reuses one
- * prepared statement.
- */
-/**
  * Bound values per statement at most: SQLite's smallest default limit, so
  * that no build of SQLite refuses a statement.
  */
 const VALUES_PER_STATEMENT = 999;
+/**
+ * Rows per statement of the bulk path: past about twenty, longer statements
+ * gain nothing, and their texts and plans only grow.
+ */
+const ROWS_PER_STATEMENT = 20;
+
+/** When a stored row may be updated by a received one: a condition on the stored row, with its values. */
+export interface UpdateCondition {
+  sql: string;
+  params: readonly SqlParam[];
+}
+
+/** The sync's rule: never over a row waiting to be sent. */
+const NOT_WAITING: UpdateCondition = { sql: 'SyncStatus != ?', params: [SyncStatus.Unsynced] };
 
 /**
  * Writes received records of one type inside a transaction. Records that may
  * be inserted are written by statements that insert a record when its key is
- * absent and otherwise update the columns it holds, only over a row that is
- * not waiting to be sent: the effect of an update by key followed by an
- * insert that an existing key makes a no-op. Consecutive records holding the
- * same columns share one statement of several rows, which SQLite applies in
- * order, as one statement per record would. A record that must not be put
- * back is only updated, under the same condition. Statement texts are built
- * once per shape, so a block of like rows reuses a few prepared statements.
+ * absent and otherwise update the columns it holds, only where the stored row
+ * meets the condition: the effect of an update by key followed by an insert
+ * that an existing key makes a no-op. Consecutive records holding the same
+ * columns go to the engine as one bulk write, which binds them by statements
+ * of several rows (SQLite applies their rows in order, as one statement per
+ * record would). A record that must not be put back is only updated, under
+ * the same condition. Statement texts are built once per shape.
  */
-class ReceivedWriter {
+export class ReceivedWriter {
   private readonly table: string;
   private readonly key: string;
   private readonly names: string[];
   private readonly texts = new Map<string, string>();
 
-  constructor(type: RecordType) {
+  constructor(
+    type: TableDescriptor,
+    private readonly condition: UpdateCondition | null = NOT_WAITING,
+  ) {
     this.table = identifier(type.TableName);
     this.key = identifier(type.PrimaryKey);
     this.names = type.GetColumnNames().map(identifier);
@@ -210,12 +217,13 @@ class ReceivedWriter {
     let text = this.texts.get(cacheKey);
     if (text === undefined) {
       const others = columns.filter((name) => name !== this.key);
+      const where = this.condition ? ' WHERE (' + this.condition.sql + ')' : '';
       if (kind === 'update') {
-        text = 'UPDATE ' + this.table + ' SET ' + others.map((name) => name + '=?').join(',') + ' WHERE ' + this.key + '=? AND (SyncStatus != ?)';
+        text = 'UPDATE ' + this.table + ' SET ' + others.map((name) => name + '=?').join(',') + ' WHERE ' + this.key + '=?' + (this.condition ? ' AND (' + this.condition.sql + ')' : '');
       } else {
         const row = '(' + columns.map(() => '?').join(',') + ')';
         text = 'INSERT INTO ' + this.table + ' (' + columns.join(',') + ')VALUES' + Array(rows).fill(row).join(',') + ' ON CONFLICT(' + this.key + ') ';
-        text += others.length === 0 ? 'DO NOTHING' : 'DO UPDATE SET ' + others.map((name) => name + '=excluded.' + name).join(',') + ' WHERE SyncStatus != ?';
+        text += others.length === 0 ? 'DO NOTHING' : 'DO UPDATE SET ' + others.map((name) => name + '=excluded.' + name).join(',') + where;
       }
       this.texts.set(cacheKey, text);
     }
@@ -223,22 +231,28 @@ class ReceivedWriter {
   }
 
   /** Writes the records in their order; `mayInsert` says which may be put in as new rows. */
-  writeAll(tx: Transaction, records: readonly EntityBase[], mayInsert: (record: EntityBase) => boolean): void {
+  writeAll(tx: Transaction, records: readonly EntityBase[], mayInsert: (record: EntityBase) => boolean = () => true): void {
+    const suffixOf = (columns: readonly string[]) => (columns.length > 1 && this.condition ? this.condition.params : []);
     let mask = '';
     let columns: string[] = [];
-    let pending: unknown[] = [];
-    let rows = 0;
+    let pending: SqlParam[] = [];
     const flush = () => {
-      if (rows === 0) return;
-      const updates = columns.length > 1;
-      if (updates) pending.push(SyncStatus.Unsynced);
-      tx.executeSql(this.text('upsert', columns, mask, rows), pending as never[]);
+      if (pending.length === 0) return;
+      const suffix = suffixOf(columns);
+      const width = columns.length;
+      const perStatement = Math.min(ROWS_PER_STATEMENT, Math.floor((VALUES_PER_STATEMENT - suffix.length) / width));
+      tx.executeRows({
+        sql: this.text('upsert', columns, mask, 1),
+        width,
+        values: pending,
+        suffix,
+        ...(perStatement > 1 ? { multi: { sql: this.text('upsert', columns, mask, perStatement), rows: perStatement } } : {}),
+      });
       pending = [];
-      rows = 0;
     };
     for (const record of records) {
       const present: string[] = [];
-      const values: unknown[] = [];
+      const values: SqlParam[] = [];
       let rowMask = '';
       for (const name of this.names) {
         const value = record[name];
@@ -255,20 +269,38 @@ class ReceivedWriter {
         if (present.length > 1) {
           const keyValue = values[present.indexOf(this.key)] ?? null;
           const others = values.filter((_, index) => present[index] !== this.key);
-          tx.executeSql(this.text('update', present, rowMask, 1), [...others, keyValue, SyncStatus.Unsynced] as never[]);
+          tx.executeSql(this.text('update', present, rowMask, 1), [...others, keyValue, ...suffixOf(present)]);
         }
         continue;
       }
-      if (rowMask !== mask || (rows + 1) * present.length + 1 > VALUES_PER_STATEMENT) {
+      if (rowMask !== mask) {
         flush();
         mask = rowMask;
         columns = present;
       }
       for (const value of values) pending.push(value);
-      rows++;
     }
     flush();
   }
+}
+
+/**
+ * Stores received records of one type in one transaction: each inserted when
+ * its key is absent, else its columns written over the stored row where that
+ * row meets `UpdateWhereClause` (every row without one). `OnComplete` runs
+ * once all are stored; a failure stores none of them and goes to `OnError`.
+ */
+export function StoreReceivedRecords(
+  type: TableDescriptor,
+  records: readonly EntityBase[],
+  UpdateWhereClause: string | undefined,
+  OnComplete: () => void,
+  OnError: (error: SqlError) => void,
+): void {
+  const db = DataLayer.Database;
+  if (!db) throw new Error('The database is not open');
+  const condition = UpdateWhereClause ? { sql: UpdateWhereClause, params: [] } : null;
+  db.transaction((tx) => new ReceivedWriter(type, condition).writeAll(tx, records), OnError, OnComplete);
 }
 
 interface BlockToStore {

@@ -353,7 +353,7 @@ class SavepointSpyEngine extends SpyEngine {
     this.savepoints = {
       execInSavepoint: async (statements, opens) => {
         this.calls.push(`${opens ? 'open' : 'continue'}(${statements.length})`);
-        this.batches.push(statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })));
+        this.batches.push(statements.map((s) => ({ sql: s.sql, params: "params" in s && s.params ? [...s.params] : [] })));
         if (this.failNextBatch) {
           const message = this.failNextBatch;
           this.failNextBatch = null;

@@ -30,7 +30,7 @@
  * difference is that a transaction's final callback may come after the next
  * transaction's own callbacks.
  */
-import type { SavepointEngine, SqlEngine, SqlError, SqlResultSet, SqlStatement, SqlValue } from './index';
+import { checkRowsStatement, type EngineStatement, type SavepointEngine, type SqlEngine, type SqlError, type SqlResultSet, type SqlValue } from './index';
 import { asSqlError, SqlFailure } from './errors';
 
 /** What a caller may bind: booleans are stored as 1 and 0, `undefined` as null. */
@@ -55,7 +55,7 @@ export type TransactionCallback = (tx: Transaction) => void;
 export type TransactionErrorCallback = (error: SqlError) => void;
 
 interface IssuedStatement {
-  statement: SqlStatement;
+  statement: EngineStatement;
   onSuccess?: StatementCallback;
   onError?: StatementErrorCallback;
 }
@@ -69,6 +69,29 @@ export class Transaction {
 
   executeSql(sql: string, params?: readonly SqlParam[], onSuccess?: StatementCallback, onError?: StatementErrorCallback): void {
     this.issue({ statement: { sql, params: params ? params.map(toSqlValue) : [] }, onSuccess, onError });
+  }
+
+  /**
+   * Writes many rows with one statement shape, in order, as one statement of
+   * the transaction (see `SqlRowsStatement`): the engine receives them in one
+   * piece and binds them itself, which costs far less than a statement per
+   * row. The result set counts the rows changed; a failure of any row fails
+   * the whole item, and with it the transaction.
+   */
+  executeRows(
+    rows: { sql: string; width: number; values: readonly SqlParam[]; suffix?: readonly SqlParam[]; multi?: { sql: string; rows: number } },
+    onSuccess?: StatementCallback,
+    onError?: StatementErrorCallback,
+  ): void {
+    const statement = {
+      sql: rows.sql,
+      width: rows.width,
+      values: rows.values.map(toSqlValue),
+      ...(rows.suffix ? { suffix: rows.suffix.map(toSqlValue) } : {}),
+      ...(rows.multi ? { multi: { sql: rows.multi.sql, rows: rows.multi.rows } } : {}),
+    };
+    checkRowsStatement(statement);
+    this.issue({ statement, onSuccess, onError });
   }
 }
 

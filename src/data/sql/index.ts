@@ -13,6 +13,40 @@ export interface SqlStatement {
   params?: SqlValue[];
 }
 
+/**
+ * Many rows written by one statement shape, as one item of a batch: the
+ * bulk path for received blocks. `sql` takes one row: its first `width`
+ * parameters are a row's values, then come the `suffix` values. `multi`,
+ * when given, is the same statement for `multi.rows` rows at once (their
+ * values back to back, then `suffix`); the engine uses it for as many whole
+ * groups as the rows fill and `sql` for the rest. The rows are written in
+ * their order, and the whole item succeeds or fails as one statement: its
+ * result counts the rows changed by all of them.
+ */
+export interface SqlRowsStatement {
+  sql: string;
+  width: number;
+  /** The rows' values, row after row: `width` values each. */
+  values: SqlValue[];
+  suffix?: SqlValue[];
+  multi?: { sql: string; rows: number };
+}
+
+/** What a batch holds: single statements and bulk row writes, run in order. */
+export type EngineStatement = SqlStatement | SqlRowsStatement;
+
+export function isRowsStatement(statement: EngineStatement): statement is SqlRowsStatement {
+  return (statement as SqlRowsStatement).width !== undefined;
+}
+
+/** Checks a bulk write's shape before anything of it runs. */
+export function checkRowsStatement({ width, values, multi }: SqlRowsStatement): void {
+  if (!Number.isInteger(width) || width < 1 || values.length % width !== 0) {
+    throw new RangeError(`The rows take ${width} values each; ${values.length} values were provided`);
+  }
+  if (multi && (!Number.isInteger(multi.rows) || multi.rows < 2)) throw new RangeError('A statement of several rows takes at least two');
+}
+
 export interface SqlResultSet {
   /** The rows a query returned (empty for other statements), as plain records. */
   rows: Record<string, SqlValue>[];
@@ -41,7 +75,7 @@ export type BatchOutcome =
  */
 export interface SqlEngine {
   /** Runs the statements in the open transaction (opening one when none is), stopping at the first failure. */
-  execBatch(statements: SqlStatement[]): Promise<BatchOutcome>;
+  execBatch(statements: EngineStatement[]): Promise<BatchOutcome>;
   /** Commits the open transaction (releasing an open savepoint first); nothing when none is open. */
   commit(): Promise<void>;
   /** Rolls back the open transaction, savepoints and all. */
@@ -69,7 +103,7 @@ export interface SavepointEngine {
    * open. On a failure the engine rolls back to the savepoint and releases
    * it; what the earlier savepoints did stays in the engine transaction.
    */
-  execInSavepoint(statements: SqlStatement[], opens: boolean): Promise<BatchOutcome>;
+  execInSavepoint(statements: EngineStatement[], opens: boolean): Promise<BatchOutcome>;
   /**
    * Rolls back to the open savepoint and releases it. Resolves false when
    * the engine transaction did not survive (SQLite had already rolled it back).

@@ -3,7 +3,7 @@
  * Node only: browser code must never import this file.
  */
 import BetterSqlite3 from 'better-sqlite3';
-import { SAVEPOINT, type BatchOutcome, type SqlEngine, type SqlError, type SqlResultSet, type SqlStatement, type SqlValue } from './index';
+import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type EngineStatement, type SqlEngine, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
 import { SqlFailure } from './errors';
 import { StatementCache } from './statementCache';
 
@@ -40,6 +40,11 @@ export interface NodeEngine extends SqlEngine {
 
 export function openNodeEngine(path: string | ':memory:'): NodeEngine {
   const connection = new BetterSqlite3(path);
+  // As in the browser: the write-ahead log, synced at every commit, so that a
+  // commit costs one sync of the log instead of those of a rollback journal
+  // and the database file, and a committed row is never lost.
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = FULL');
   const statements = new StatementCache<BetterSqlite3.Statement<SqlValue[]>>(STATEMENT_CACHE_SIZE, (sql) =>
     connection.prepare<SqlValue[]>(sql),
   );
@@ -73,7 +78,45 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
     }
   }
 
-  function execOne({ sql, params = [] }: SqlStatement): SqlResultSet {
+  /** A bulk write: prepared statements of several rows and of one, all in the open transaction. */
+  function execRows(rows: SqlRowsStatement): SqlResultSet {
+    checkRowsStatement(rows);
+    const { width, values, suffix = [], multi } = rows;
+    const count = values.length / width;
+    let changes = 0;
+    let lastRowid: number | bigint = 0;
+    let row = 0;
+    if (multi && count >= multi.rows) {
+      const statement = statements.get(multi.sql);
+      const span = width * multi.rows;
+      const params: SqlValue[] = new Array(span + suffix.length);
+      for (let i = 0; i < suffix.length; i++) params[span + i] = suffix[i];
+      for (; row + multi.rows <= count; row += multi.rows) {
+        const offset = row * width;
+        for (let i = 0; i < span; i++) params[i] = values[offset + i];
+        const info = statement.run(params as never);
+        changes += info.changes;
+        if (info.changes > 0) lastRowid = info.lastInsertRowid;
+      }
+    }
+    if (row < count) {
+      const statement = statements.get(rows.sql);
+      const params: SqlValue[] = new Array(width + suffix.length);
+      for (let i = 0; i < suffix.length; i++) params[width + i] = suffix[i];
+      for (; row < count; row++) {
+        const offset = row * width;
+        for (let i = 0; i < width; i++) params[i] = values[offset + i];
+        const info = statement.run(params as never);
+        changes += info.changes;
+        if (info.changes > 0) lastRowid = info.lastInsertRowid;
+      }
+    }
+    return { rows: [], rowsAffected: changes, insertId: changes > 0 && INSERTS.test(rows.sql) ? Number(lastRowid) : null };
+  }
+
+  function execOne(item: EngineStatement): SqlResultSet {
+    if (isRowsStatement(item)) return execRows(item);
+    const { sql, params = [] }: SqlStatement = item;
     const statement = statements.get(sql);
     if (statement.reader) {
       return { rows: statement.all(...params) as Record<string, SqlValue>[], rowsAffected: 0, insertId: null };
@@ -88,7 +131,7 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
 
   return {
     connection,
-    async execBatch(batch: SqlStatement[]): Promise<BatchOutcome> {
+    async execBatch(batch: EngineStatement[]): Promise<BatchOutcome> {
       if (!connection.inTransaction) connection.exec('BEGIN');
       const results: SqlResultSet[] = [];
       for (let index = 0; index < batch.length; index++) {
@@ -119,7 +162,7 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
       rollbackIfOpen();
     },
     savepoints: {
-      async execInSavepoint(batch: SqlStatement[], opens: boolean): Promise<BatchOutcome> {
+      async execInSavepoint(batch: EngineStatement[], opens: boolean): Promise<BatchOutcome> {
         if (opens || !savepointOpen) {
           releaseIfOpen();
           if (!connection.inTransaction) connection.exec('BEGIN');

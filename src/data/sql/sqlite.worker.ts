@@ -8,7 +8,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SAVEPOINT, type BatchOutcome, type SqlError, type SqlResultSet, type SqlStatement, type SqlValue } from './index';
+import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type EngineStatement, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
 import { DATABASE_FILE, type OpenFailureCode, type WorkerRequest, type WorkerResponse } from './protocol';
 import { StatementCache } from './statementCache';
 
@@ -24,6 +24,8 @@ interface Connection {
   sqlite3: Sqlite3Static;
   db: WasmDatabase;
   statements: StatementCache<PreparedStatement>;
+  /** Binds bulk writes straight through the WASM exports; null where this build does not allow it. */
+  binder: RawBinder | null;
   /** Whether a savepoint of a grouped transaction is open. */
   savepointOpen: boolean;
 }
@@ -44,14 +46,30 @@ async function open(): Promise<Connection> {
     // Without this a failed start (the pool held by another tab) deletes the pool's storage.
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
+    // Right after a reload the pool's files can still be held by the page
+    // that is going away; the start is then tried again (openWorkerEngine),
+    // and a start that fails for good is reported through open-failed. The
+    // pool's own console messages would only repeat that.
+    verbosity: 0,
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  // The app keeps one tab on the database (the tab lock), so the connection
+  // may hold its lock for good: SQLite then keeps the write-ahead log's index
+  // in its own memory, which this VFS needs for WAL (it has no shared
+  // memory), and no commit waits to take and give back the file lock. It
+  // must come before anything reads the file: a database already in WAL
+  // mode cannot be read without it. FULL syncs the log at every commit: a
+  // committed timesheet survives a power loss, which NORMAL does not
+  // promise in WAL mode.
+  db.exec('PRAGMA locking_mode=EXCLUSIVE');
+  db.exec('PRAGMA journal_mode=WAL');
+  db.exec('PRAGMA synchronous=FULL');
   // A company's tables run to tens of megabytes; with the default cache every
   // count or sort over a large table re-reads the file from storage.
   db.exec('PRAGMA cache_size=-32768');
   const statements = new StatementCache<PreparedStatement>(STATEMENT_CACHE_SIZE, (sql) => db.prepare(sql), (statement) => statement.finalize());
-  return { sqlite3, db, statements, savepointOpen: false };
+  return { sqlite3, db, statements, binder: RawBinder.create(sqlite3), savepointOpen: false };
 }
 
 function toSqlError(error: unknown): SqlError {
@@ -102,7 +120,226 @@ function bind(statement: PreparedStatement, params: SqlValue[]): void {
   if (params.length > 0) statement.bind(params);
 }
 
-function execOne(connection: Connection, { sql, params = [] }: SqlStatement): SqlResultSet {
+// ---------------------------------------------------------------------------
+// Bulk writes
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+/** The destructor argument that tells SQLite the bound bytes stay put until the next bind or reset. */
+const SQLITE_STATIC = 0;
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+const INT64_MIN = -(2 ** 63);
+const INT64_LIMIT = 2 ** 63;
+
+/** A failure of a raw call, shaped as oo1's are (`resultCode`), so that `toSqlError` reads it alike. */
+class RawFailure extends Error {
+  constructor(
+    message: string,
+    readonly resultCode: number,
+  ) {
+    super(message);
+  }
+}
+
+type Exports = Record<string, (...args: never[]) => number>;
+
+/**
+ * Binds the values of bulk writes through SQLite's C functions directly,
+ * which costs a fraction of oo1's `bind()`: texts and blobs are copied into
+ * one WASM buffer that the binder owns and bound with `SQLITE_STATIC`, so
+ * nothing is allocated or freed per value. Every parameter of a statement is
+ * bound again before each step, and the buffer is only written again (or
+ * replaced) after the step and the reset that end its use.
+ *
+ * Values take the same SQLite types that oo1's `bind()` gives them: an
+ * integer number within 32 bits binds as int, one within 64 bits as int64,
+ * any other number as a double; a bigint as int64; texts as UTF-8 (a lone
+ * surrogate becoming U+FFFD, as `TextEncoder` makes it); a `Uint8Array` as
+ * a blob; null as NULL.
+ */
+class RawBinder {
+  private pointer = 0;
+  private capacity = 0;
+  private heap: Uint8Array;
+  private readonly encoder = new TextEncoder();
+
+  private constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly exports: Exports,
+    private readonly memory: WebAssembly.Memory,
+  ) {
+    this.heap = new Uint8Array(memory.buffer);
+  }
+
+  static create(sqlite3: Sqlite3Static): RawBinder | null {
+    const wasm = sqlite3.wasm as unknown as { exports: Exports & { memory?: WebAssembly.Memory }; memory?: WebAssembly.Memory; bigIntEnabled?: boolean; ptr?: { size: number } };
+    const memory = wasm.memory ?? wasm.exports.memory;
+    const needed = ['sqlite3_bind_text', 'sqlite3_bind_blob', 'sqlite3_bind_int', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_bind_null', 'sqlite3_step', 'sqlite3_reset', 'sqlite3_changes', 'sqlite3_malloc', 'sqlite3_free'];
+    // A 64-bit build passes pointers as bigints, and without bigints there is no int64 bind.
+    if (!memory || !wasm.bigIntEnabled || (wasm.ptr && wasm.ptr.size !== 4)) return null;
+    if (needed.some((name) => typeof wasm.exports[name] !== 'function')) return null;
+    return new RawBinder(sqlite3, wasm.exports, memory);
+  }
+
+  /** A buffer of at least `bytes`, replacing a smaller one; the heap view is read again since the allocation can grow memory. */
+  private reserve(bytes: number): void {
+    if (bytes > this.capacity) {
+      if (this.pointer) this.exports.sqlite3_free(this.pointer as never);
+      this.capacity = Math.max(bytes, this.capacity * 2, 64 * 1024);
+      this.pointer = this.exports.sqlite3_malloc(this.capacity as never);
+      if (!this.pointer) {
+        this.capacity = 0;
+        throw new RawFailure('out of memory', 7);
+      }
+    }
+    this.refreshHeap();
+  }
+
+  private refreshHeap(): void {
+    if (this.heap.buffer !== this.memory.buffer) this.heap = new Uint8Array(this.memory.buffer);
+  }
+
+  private check(db: number, rc: number): void {
+    if (rc === 0) return;
+    const capi = this.sqlite3.capi;
+    throw new RawFailure(capi.sqlite3_errmsg(db as never) || capi.sqlite3_errstr(rc), capi.sqlite3_extended_errcode(db as never));
+  }
+
+  /** The bytes the values of `from` .. `to` (and the suffix) can need in the buffer: at most 3 per UTF-16 unit of a text. */
+  private static bytesFor(values: readonly SqlValue[], from: number, to: number, suffix: readonly SqlValue[]): number {
+    let bytes = 0;
+    const add = (value: SqlValue) => {
+      if (typeof value === 'string') bytes += value.length * 3;
+      else if (value instanceof Uint8Array) bytes += value.byteLength;
+    };
+    for (let i = from; i < to; i++) add(values[i]);
+    for (const value of suffix) add(value);
+    return bytes;
+  }
+
+  /** Writes the text at `offset` in the buffer and answers its length in bytes. */
+  private writeText(text: string, offset: number): number {
+    // A view of memory that has grown since is detached (and empty): writing to it would be lost.
+    if (this.heap.byteLength === 0) this.refreshHeap();
+    const heap = this.heap;
+    const start = this.pointer + offset;
+    const length = text.length;
+    let i = 0;
+    // Most received texts are ASCII: a plain copy is much cheaper than an encoder call.
+    for (; i < length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit >= 0x80) break;
+      heap[start + i] = unit;
+    }
+    if (i === length) return length;
+    const { written } = this.encoder.encodeInto(text.slice(i), heap.subarray(start + i, start + length * 3));
+    return i + written;
+  }
+
+  private bindValue(stmt: number, db: number, index: number, value: SqlValue, offset: number): number {
+    const e = this.exports;
+    let rc: number;
+    let used = 0;
+    if (value === null || value === undefined) {
+      rc = e.sqlite3_bind_null(stmt as never, index as never);
+    } else if (typeof value === 'string') {
+      used = this.writeText(value, offset);
+      rc = e.sqlite3_bind_text(stmt as never, index as never, (this.pointer + offset) as never, used as never, SQLITE_STATIC as never);
+    } else if (typeof value === 'number') {
+      if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) {
+        rc = e.sqlite3_bind_int(stmt as never, index as never, value as never);
+      } else if (Number.isInteger(value) && value >= INT64_MIN && value < INT64_LIMIT) {
+        rc = e.sqlite3_bind_int64(stmt as never, index as never, BigInt(value) as never);
+      } else {
+        rc = e.sqlite3_bind_double(stmt as never, index as never, value as never);
+      }
+    } else if (typeof value === 'bigint') {
+      if (value < -(2n ** 63n) || value >= 2n ** 63n) throw new RawFailure('BigInt value is too big to store without precision loss: ' + value, 25);
+      rc = e.sqlite3_bind_int64(stmt as never, index as never, value as never);
+    } else if (value instanceof Uint8Array) {
+      if (this.heap.byteLength === 0) this.refreshHeap();
+      this.heap.set(value, this.pointer + offset);
+      used = value.byteLength;
+      rc = e.sqlite3_bind_blob(stmt as never, index as never, (this.pointer + offset) as never, used as never, SQLITE_STATIC as never);
+    } else {
+      throw new RawFailure('Unsupported bind() argument type: ' + typeof value, 20);
+    }
+    this.check(db, rc);
+    return used;
+  }
+
+  /**
+   * Binds `count` values from `values[from]` on, then the suffix, steps the
+   * statement once and resets it. Answers the rows it changed.
+   */
+  step(statement: PreparedStatement, db: number, values: readonly SqlValue[], from: number, count: number, suffix: readonly SqlValue[]): number {
+    const stmt = statement.pointer as unknown as number;
+    const e = this.exports;
+    this.reserve(RawBinder.bytesFor(values, from, from + count, suffix));
+    let offset = 0;
+    let index = 1;
+    for (let i = from; i < from + count; i++) offset += this.bindValue(stmt, db, index++, values[i], offset);
+    for (const value of suffix) offset += this.bindValue(stmt, db, index++, value, offset);
+    const rc = e.sqlite3_step(stmt as never);
+    if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
+      e.sqlite3_reset(stmt as never);
+      this.check(db, rc);
+    }
+    const changes = e.sqlite3_changes(db as never);
+    // The reset ends the statement's use of the buffer before it is written again.
+    e.sqlite3_reset(stmt as never);
+    return changes;
+  }
+}
+
+/** A bulk write in the open transaction: whole groups of rows by the statement of several, the rest one by one. */
+function execRows(connection: Connection, rows: SqlRowsStatement): SqlResultSet {
+  checkRowsStatement(rows);
+  const { sqlite3, db, statements, binder } = connection;
+  const { width, values, suffix = [], multi } = rows;
+  const count = values.length / width;
+  const dbPointer = db.pointer as unknown as number;
+  let changes = 0;
+  let lastRowid = 0;
+  const run = (sql: string, rowsPerStep: number, from: number): number => {
+    const statement = statements.get(sql);
+    const span = width * rowsPerStep;
+    if (span + suffix.length !== statement.parameterCount) {
+      throw new RangeError(`The statement takes ${statement.parameterCount} parameter values; ${span + suffix.length} were provided`);
+    }
+    let row = from;
+    try {
+      for (; row + rowsPerStep <= count; row += rowsPerStep) {
+        let changed: number;
+        if (binder) {
+          changed = binder.step(statement, dbPointer, values, row * width, span, suffix);
+        } else {
+          const params = values.slice(row * width, row * width + span);
+          for (const value of suffix) params.push(value);
+          statement.bind(params);
+          statement.step();
+          statement.reset(true);
+          changed = db.changes();
+        }
+        changes += changed;
+        if (changed > 0) lastRowid = Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+      }
+    } finally {
+      // No binding may point into the buffer once it is reused for another statement.
+      statement.reset(true);
+    }
+    return row;
+  };
+  let row = 0;
+  if (multi && count >= multi.rows) row = run(multi.sql, multi.rows, 0);
+  if (row < count) run(rows.sql, 1, row);
+  return { rows: [], rowsAffected: changes, insertId: changes > 0 && INSERTS.test(rows.sql) ? lastRowid : null };
+}
+
+function execOne(connection: Connection, item: EngineStatement): SqlResultSet {
+  if (isRowsStatement(item)) return execRows(connection, item);
+  const { sql, params = [] }: SqlStatement = item;
   const { sqlite3, db, statements } = connection;
   const statement = statements.get(sql);
   try {
@@ -124,7 +361,7 @@ function execOne(connection: Connection, { sql, params = [] }: SqlStatement): Sq
   }
 }
 
-function execBatch(connection: Connection, batch: SqlStatement[]): BatchOutcome {
+function execBatch(connection: Connection, batch: EngineStatement[]): BatchOutcome {
   if (!inTransaction(connection)) connection.db.exec('BEGIN');
   const results: SqlResultSet[] = [];
   for (let index = 0; index < batch.length; index++) {
@@ -140,7 +377,7 @@ function execBatch(connection: Connection, batch: SqlStatement[]): BatchOutcome 
 }
 
 /** The statements of a grouped transaction, in its savepoint (see SavepointEngine). */
-function execInSavepoint(connection: Connection, batch: SqlStatement[], opens: boolean): BatchOutcome {
+function execInSavepoint(connection: Connection, batch: EngineStatement[], opens: boolean): BatchOutcome {
   if (opens || !connection.savepointOpen) {
     releaseIfOpen(connection);
     if (!inTransaction(connection)) connection.db.exec('BEGIN');
@@ -193,6 +430,35 @@ function benchInsert(connection: Connection, sql: string, rows: SqlValue[][]): n
   return performance.now() - started;
 }
 
+/** The bulk path against the row-by-row one it replaces, on the same blocks: a transaction per block. */
+function benchUpserts(connection: Connection, method: 'rows' | 'bulk', shape: Omit<SqlRowsStatement, 'values'>, blocks: SqlValue[][]): number {
+  const { db } = connection;
+  const started = performance.now();
+  const single = method === 'rows' ? db.prepare(shape.sql) : null;
+  const suffix = shape.suffix ?? [];
+  try {
+    for (const values of blocks) {
+      db.exec('BEGIN');
+      if (single) {
+        for (let offset = 0; offset < values.length; offset += shape.width) {
+          const params = values.slice(offset, offset + shape.width);
+          for (const value of suffix) params.push(value);
+          single.bind(params).stepReset();
+        }
+      } else {
+        execRows(connection, { ...shape, values });
+      }
+      db.exec('COMMIT');
+    }
+  } catch (error) {
+    rollbackIfOpen(connection);
+    throw error;
+  } finally {
+    single?.finalize();
+  }
+  return performance.now() - started;
+}
+
 function handle(connection: Connection, request: WorkerRequest): BatchOutcome | { milliseconds: number } | boolean | null {
   switch (request.type) {
     case 'batch':
@@ -212,6 +478,8 @@ function handle(connection: Connection, request: WorkerRequest): BatchOutcome | 
       return null;
     case 'bench':
       return { milliseconds: benchInsert(connection, request.sql, request.rows) };
+    case 'bench-upsert':
+      return { milliseconds: benchUpserts(connection, request.method, request.statement, request.blocks) };
   }
 }
 

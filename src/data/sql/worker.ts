@@ -2,7 +2,7 @@
  * The browser's SQL engine: the page side of the database worker, and the
  * guard that keeps a second tab or window from competing for the database.
  */
-import type { BatchOutcome, SavepointEngine, SqlEngine, SqlStatement, SqlValue } from './index';
+import type { BatchOutcome, EngineStatement, SavepointEngine, SqlEngine, SqlRowsStatement, SqlValue } from './index';
 import { SqlFailure } from './errors';
 import type { BenchTiming, OpenFailureCode, WorkerRequest, WorkerResponse } from './protocol';
 
@@ -65,7 +65,7 @@ export class WorkerEngine implements SqlEngine {
     });
   }
 
-  execBatch(statements: SqlStatement[]): Promise<BatchOutcome> {
+  execBatch(statements: EngineStatement[]): Promise<BatchOutcome> {
     return this.request<BatchOutcome>({ type: 'batch', statements });
   }
 
@@ -93,6 +93,11 @@ export class WorkerEngine implements SqlEngine {
   /** Benchmarks only: the worker inserts the rows with one prepared statement in one transaction and reports the time it took. */
   benchRawInserts(sql: string, rows: SqlValue[][]): Promise<BenchTiming> {
     return this.request<BenchTiming>({ type: 'bench', sql, rows });
+  }
+
+  /** Benchmarks only: upserts the blocks (each its rows' values back to back), a transaction each, row by row through oo1 or as bulk writes. */
+  benchUpserts(method: 'rows' | 'bulk', statement: Omit<SqlRowsStatement, 'values'>, blocks: SqlValue[][]): Promise<BenchTiming> {
+    return this.request<BenchTiming>({ type: 'bench-upsert', method, statement, blocks });
   }
 }
 
