@@ -112,13 +112,29 @@ test('the built app logs the demo user in and goes through the tutorial with no 
   await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
   const pictures = await page.$$eval('#helpPages .help-photo', (photos) => photos.length);
   expect(pictures).toBe(10);
+  const atPage = (n: number) =>
+    page
+      .waitForFunction(
+        (at) => {
+          const pages = document.getElementById('helpPages')!;
+          return Math.abs(pages.scrollLeft - at * pages.clientWidth) < 2;
+        },
+        n,
+        { timeout: 5_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
   for (let shown = 1; shown < pictures; shown++) {
-    await page.waitForTimeout(600);
-    await swipeLeft(cdp);
-    await page.waitForFunction((n) => {
-      const pages = document.getElementById('helpPages')!;
-      return Math.abs(pages.scrollLeft - n * pages.clientWidth) < 2;
-    }, shown);
+    // On a machine busy with other browsers a swipe can come too slowly to count as one; it is made again.
+    let moved = false;
+    for (let attempt = 0; attempt < 3 && !moved; attempt++) {
+      await page.waitForTimeout(600);
+      await swipeLeft(cdp);
+      moved = await atPage(shown);
+    }
+    expect(moved, `page ${shown + 1}`).toBe(true);
   }
   await page.waitForTimeout(600);
   await swipeLeft(cdp);
