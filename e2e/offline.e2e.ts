@@ -88,7 +88,16 @@ test('opened once online, the app reloads, logs in and loads its screens with th
   await loginScreen(page, url);
   for (let tap = 0; tap < 3; tap++) await page.tap('#navTitle');
   await page.waitForSelector('#debugView.tk-view-active', { state: 'visible' });
+  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
   await page.screenshot({ path: SHOTS + 'offline-debug.png' });
+
+  // Clean with no server deletes nothing: the user is told there is no connection.
+  await page.tap('[data-dbg-action="CleanAndSync"]');
+  await page.waitForSelector('.dlg', { state: 'visible' });
+  expect(await page.textContent('.dlg-message')).toMatch(/^This will wipe and resync this app's data\. Continue\?/);
+  await page.locator('.dlg .dlg-button', { hasText: 'Yes' }).tap();
+  await page.waitForFunction(() => document.querySelector('.dlg-message')?.textContent === 'Not connected to internet.');
+  await page.locator('.dlg .dlg-button').first().tap();
 
   expect(errors.filter((error) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(error))).toEqual([]);
   await context.close();

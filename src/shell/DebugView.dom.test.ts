@@ -430,21 +430,39 @@ describe('general tools', () => {
     Object.assign(rig.ViewBase, { Clean: clean });
     await openDebug();
     tap('Clean');
+    await until(() => rig.messages().length === 1, 'the question');
     expect(rig.messages()).toEqual(["This will wipe and resync this app's data. Continue?"]);
     rig.press('...No');
     expect(clean).not.toHaveBeenCalled();
     tap('Clean');
+    await until(() => rig.messages().length === 1, 'the question');
     rig.press('Yes');
     expect(clean).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Clean', "This will wipe and resync this app's data. Continue?"],
+    ['Wipe', 'Are you sure?'],
+  ])('"%s" says how many changes of the company have not been sent yet and would be lost', async (button, question) => {
+    const waiting = (n: number, SyncStatus: number, CompanyID = LIST_COMPANY) => ({ ID: rowId(n), SyncStatus, CompanyID });
+    rig.insert('ScheduleItem', [waiting(1, 1), waiting(2, 3), waiting(3, 0), waiting(4, 1, 'bbbbbbbb-0000-4000-8000-00000000000b')]);
+    rig.insert('Customer', [waiting(5, 1), waiting(6, 2)]);
+    await openDebug();
+    tap(button);
+    await until(() => rig.messages().length === 1, 'the question');
+    expect(rig.messages()).toEqual([question + '\n\n3 changes on this device have not been sent to the server yet and will be lost.']);
+    rig.press('...No');
   });
 
   it('"Wipe" asks first, wipes, then offers the login screen', async () => {
     const wipe = vi.spyOn(rig.ViewBase, 'Wipe');
     await openDebug();
     tap('Wipe');
+    await until(() => rig.messages().length === 1, 'the question');
     rig.press('...No');
     expect(wipe).not.toHaveBeenCalled();
     tap('Wipe');
+    await until(() => rig.messages().length === 1, 'the question');
     rig.press('Yes');
     await until(() => rig.messages().length === 1, 'the question after the wipe');
     expect(wipe).toHaveBeenCalledTimes(1);

@@ -38,6 +38,7 @@ import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { StoredKey } from '../foundation/storedKeys';
 import { OpenAppStore } from './login';
+import { CountRowsWaitingToBeSent, WaitingRowsWarning } from './logout';
 import { DataLayer, identifier } from '../data/DataLayer';
 import { DeveloperPasswordVerifier, PingAddress, ReadLeadingWholeNumber } from './DebugViewTools';
 import type { RecordType } from '../data/EntityBase';
@@ -385,9 +386,14 @@ export class DebugView extends ViewBase {
   // ---- General tools -------------------------------------------------------------------
 
   CleanAndSync(): void {
+    void this.CleanAndSyncAfterCount();
+  }
+
+  private async CleanAndSyncAfterCount(): Promise<void> {
     try {
+      const waiting = await CountRowsWaitingToBeSent();
       verify(
-        DebugTexts.AskClean,
+        DebugTexts.AskClean + WaitingRowsWarning(waiting),
         (button) => {
           if (button !== 1) return;
           // The screen base's clean (report, reset, then the Sync screen or the login screen).
@@ -439,11 +445,12 @@ export class DebugView extends ViewBase {
   }
 
   /** Asks first, then wipes as the screen base does and offers the login screen. */
-  override Wipe(): Promise<void> {
+  override async Wipe(): Promise<void> {
+    const waiting = await CountRowsWaitingToBeSent();
     return new Promise<void>((resolve) => {
       try {
         verify(
-          Culture.AskIfSure,
+          Culture.AskIfSure + WaitingRowsWarning(waiting),
           (button) => {
             if (button !== 1) {
               resolve();

@@ -35,6 +35,7 @@ beforeEach(async () => {
   };
   rig.platform.http.on('General.asmx/Logout', jsonAnswer({ d: { Errors: [] } }));
   rig.platform.http.on('General.asmx/SendInfo', jsonAnswer({ d: { Errors: [] } }));
+  rig.platform.http.on('General.asmx/GetLatestVersion', jsonAnswer({ d: { Version: '1.24.0813 (1400)', Errors: [] } }));
   rig.defineScreen('Home');
   rig.ViewBase.VisitView('Home');
   await until(() => rig.ViewBase.CurrentView?.ViewID === 'testHome', 'the home screen');
@@ -351,7 +352,9 @@ describe('clean', () => {
     const visits = vi.spyOn(rig.ViewBase, 'VisitView');
     const cleaning = rig.ViewBase.Clean();
     expect(rig.busy()).toBe(true);
-    expect(reset).toHaveBeenCalledTimes(1);
+    // The server is asked first; the reset follows its answer.
+    await until(() => reset.mock.calls.length === 1, 'the reset');
+    expect(rig.platform.http.requestsTo('General.asmx/GetLatestVersion')).toHaveLength(1);
     await until(() => rig.platform.http.requestsTo('General.asmx/SendInfo').length === 1, 'the report');
     expect((rig.platform.http.requestsTo('General.asmx/SendInfo')[0]!.body as { Input: { Info: string } }).Input.Info).toBe('[CleanAndSync]');
     rig.platform.clock.advance(10_000);
@@ -365,6 +368,20 @@ describe('clean', () => {
     expect(rig.busy()).toBe(false);
     await until(() => rig.shownViewID() === 'testSync', 'the Sync screen');
     expect(shared.IsLoggedIn()).toBe(true);
+  });
+
+  it('with the server out of reach deletes nothing and says there is no connection', async () => {
+    rig.platform.http.unreachable('General.asmx/GetLatestVersion');
+    rig.insert('State', [{ StateID: rowId(3), Abbreviation: 'KY' }]);
+    const reset = vi.spyOn(rig.DataLayer, 'Reset');
+    const visits = vi.spyOn(rig.ViewBase, 'VisitView');
+    await rig.ViewBase.Clean();
+    expect(reset).not.toHaveBeenCalled();
+    expect(visits).not.toHaveBeenCalled();
+    expect(rig.messages()).toEqual(['Not connected to internet.']);
+    expect(rig.busy()).toBe(false);
+    expect(rig.platform.http.requestsTo('General.asmx/SendInfo')).toHaveLength(0);
+    expect(rig.engine.connection.prepare('SELECT COUNT(*) AS n FROM State').get()).toEqual({ n: 1 });
   });
 
   it('with nobody logged in shows the login screen once the tables are made again', async () => {

@@ -20,12 +20,12 @@
  */
 import { Culture } from '../Cultures';
 import { getAdjustedToday } from '../foundation/dates';
-import { verify } from '../foundation/dialogs';
-import { FormEventType, WorkType } from '../foundation/enums';
+import { notify, verify } from '../foundation/dialogs';
+import { FormEventType, SyncStatus, WorkType } from '../foundation/enums';
 import { HandleFileError, HandleSQLError, LogException, SendInfo } from '../foundation/errors';
 import { FolderNames } from '../foundation/files';
 import { IsNonEmptyGuid } from '../foundation/types';
-import { CallWebService, HandleSyncError, IsNotConnectedError } from '../foundation/webService';
+import { CallWebService, HandleAJAXError, HandleSyncError, IsNotConnectedError, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
 import { IsSyncRunFinished } from '../data/syncEnd';
@@ -454,6 +454,38 @@ export async function Wipe(): Promise<void> {
 // ---- Clean -------------------------------------------------------------------------------
 
 /**
+ * How many rows of the company are still waiting to be sent (changed on the
+ * device, or on their way), over the types of the full sync list; 0 when they
+ * cannot be counted.
+ */
+export async function CountRowsWaitingToBeSent(): Promise<number> {
+  if (!DataLayer.Database) return 0;
+  let total = 0;
+  try {
+    for (const entry of _shared.GetFullSyncList()) {
+      const type = entry.Entity as { TableName?: string; GetColumnNames?: () => string[] };
+      if (typeof type.GetColumnNames !== 'function' || !type.GetColumnNames().includes('SyncStatus')) continue;
+      total += await new Promise<number>((resolve) =>
+        DataLayer.GetRowCount(type as never, {
+          Where: 'WHERE SyncStatus IN (' + SyncStatus.Unsynced + ',' + SyncStatus.IsSyncing + ')',
+          OnComplete: (count) => resolve(typeof count === 'number' ? count : 0),
+          OnError: () => resolve(0),
+        }),
+      );
+    }
+  } catch (error) {
+    LogException(error);
+  }
+  return total;
+}
+
+/** The line a confirmation adds when deleting the device's data would lose changes not yet sent; nothing when none wait. */
+export function WaitingRowsWarning(count: number): string {
+  if (!(count > 0)) return '';
+  return '\n\n' + (count === 1 ? '1 change on this device has' : `${count} changes on this device have`) + ' not been sent to the server yet and will be lost.';
+}
+
+/**
  * Resets the database and, once the tables are made again, runs a full
  * sync on the Sync screen (back to the current screen afterwards); with
  * nobody logged in it shows the login screen instead. The logged-in user
@@ -462,6 +494,20 @@ export async function Wipe(): Promise<void> {
  */
 export async function Clean(): Promise<void> {
   ViewBase.ShowWorking();
+  // The tables are made again from the server: without it nothing is deleted.
+  try {
+    const answer = await PostWebService(WebMethods.GetLatestVersion, null);
+    if (!answer.ok) {
+      ViewBase.HideWorking();
+      if (answer.failure.status === 0) notify(Culture.NotConnectedToInternet);
+      else HandleAJAXError(answer.failure);
+      return;
+    }
+  } catch (error) {
+    ViewBase.HideWorking();
+    LogException(error);
+    return;
+  }
   try {
     SendInfo(CleanReportText);
   } catch (error) {
