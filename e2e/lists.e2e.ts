@@ -108,6 +108,29 @@ function expectNoErrors(): void {
 
 const isSorted = (names: string[]) => names.every((name, i) => i === 0 || names[i - 1]! <= name);
 
+test('a record text with a right-to-left override leaves the texts after it in the row in order', async () => {
+  const order = await page.evaluate(() => {
+    const list = document.createElement('ul');
+    list.className = 'tk-listview';
+    list.innerHTML = '<li><div><span data-bind="text: Name"></span> <span data-bind="text: City"></span></div></li>';
+    document.body.append(list);
+    const [name, city] = Array.from(list.querySelectorAll('span'));
+    name!.textContent = '\u202Eevil';
+    city!.textContent = 'Springfield';
+    const at = (node: Node, index: number) => {
+      const range = document.createRange();
+      range.setStart(node, index);
+      range.setEnd(node, index + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const text = city!.firstChild!;
+    const result = { cityFirstBeforeLast: at(text, 0) < at(text, 10), cityAfterName: at(text, 0) > name!.getBoundingClientRect().left };
+    list.remove();
+    return result;
+  });
+  expect(order).toEqual({ cityFirstBeforeLast: true, cityAfterName: true });
+});
+
 test('5,000 clients scroll endlessly page by page, and the sticky filter narrows them from page 1', async () => {
   await page.evaluate(() => window.listsTest!.openClients());
   await shown('clientRows');
