@@ -31,7 +31,9 @@ import { AttachStartup } from './ui/startup';
 import { AppVersionText } from './foundation/constants';
 import { now } from './foundation/dates';
 import { platform } from './platform';
+import { Assemble } from './assembly';
 
+Assemble();
 _shared.AppStartTime = now();
 _shared.Reset();
 

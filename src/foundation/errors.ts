@@ -17,9 +17,7 @@ import { hoursSince, now } from './dates';
 import { LogException } from './logException';
 import { AnswerList, CallWebService } from './webService';
 import { RedactText } from './redact';
-import { _shared, type SessionResource } from '../session/shared';
-import { ActionLog } from '../data/actionLog';
-import { LoadUnsyncedEntityJSON } from '../data/unsyncedDump';
+import { diagnostics, type DiagnosticsResource } from './diagnosticsContext';
 import { CurrentViewName, HideWorkingAnimation, HistoryViewNames, ViewRegistry } from './viewRegistry';
 
 export { LogException };
@@ -65,34 +63,36 @@ function sameId(a: unknown, b: unknown): boolean {
   return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 }
 
-function loggedInResource(): SessionResource | undefined {
-  const resources = _shared.Resources;
-  return Array.isArray(resources) ? resources.find((r) => r && sameId(r.ID, _shared.LoggedInUserID)) : undefined;
+function loggedInResource(): DiagnosticsResource | null | undefined {
+  const session = diagnostics().Session;
+  const resources = session.Resources;
+  return Array.isArray(resources) ? resources.find((r) => r && sameId(r.ID, session.LoggedInUserID)) : undefined;
 }
 
 /** The facts that the diagnostic header and the phone-info report share. */
 function sessionFacts() {
+  const session = diagnostics().Session;
   const current = attempt(() => now(), new Date(NaN));
   return {
-    userId: textOf(_shared.LoggedInUserID),
+    userId: textOf(session.LoggedInUserID),
     userName: attempt(() => {
       const name = loggedInResource()?.Name;
       return name === undefined || name === null ? undefined : String(name);
     }, undefined),
-    companyId: textOf(_shared.CompanyID),
+    companyId: textOf(diagnostics().Session.CompanyID),
     time: current.toString(),
-    appRunHours: attempt(() => hoursSince(current, _shared.AppStartTime).toFixed(2), ''),
+    appRunHours: attempt(() => hoursSince(current, session.AppStartTime).toFixed(2), ''),
     loginHours: attempt(
-      () => (_shared.LoggedInStartTime ? hoursSince(current, _shared.LoggedInStartTime).toFixed(2) : '-1.00'),
+      () => (session.LoggedInStartTime ? hoursSince(current, session.LoggedInStartTime).toFixed(2) : '-1.00'),
       '-1.00',
     ),
     userAgent: attempt(() => textOf(platform().device.userAgent), ''),
     wsVersion: WebServicePath2,
     currAppVersion: AppVersionText,
-    origAppVersion: attempt(() => textOf(_shared.LocalStorage.getValue('origAppVersion')), ''),
-    scheduleDate: attempt(() => dateText(_shared.ScheduleDate), ''),
+    origAppVersion: attempt(() => textOf(session.LocalStorage.getValue('origAppVersion')), ''),
+    scheduleDate: attempt(() => dateText(session.ScheduleDate), ''),
     currentView: attempt(() => CurrentViewName(), ''),
-    actionLogs: attempt(() => JSON.stringify(ActionLog), '[]'),
+    actionLogs: attempt(() => JSON.stringify(diagnostics().ActionLog()), '[]'),
   };
 }
 
@@ -157,7 +157,7 @@ export function SendInfo(Info: string, OnSent?: () => void, OnError?: () => void
   const failed = () => runQuietly(OnError);
   try {
     const input = {
-      UserID: _shared.LoggedInUserID,
+      UserID: diagnostics().Session.LoggedInUserID,
       Info: RedactText(textOf(Info).replace(LINE_BREAK_TAG, '\n')),
     };
     CallWebService('General.asmx/SendInfo', input, {
@@ -271,7 +271,7 @@ export function HandleCameraCaptureError(text: unknown): void {
       return;
     }
     const report = 'HandleCameraCaptureError\n' + 'Message: "' + message + '"\n' + '\n' + GetInfoToEmail();
-    LoadUnsyncedEntityJSON((dump) => {
+    diagnostics().LoadUnsyncedEntityJSON((dump) => {
       try {
         TrySendDebugEmail(report + '\nUnsynced Entities:\n' + dump);
       } catch (error) {
@@ -323,7 +323,7 @@ export function SendPhoneInfo(): void {
   try {
     const facts = sessionFacts();
     const device = attempt(() => platform().device, undefined);
-    const crew = attempt(() => (_shared.Resources ?? []).map((r) => textOf(r?.Name)).join(', '), '');
+    const crew = attempt(() => (diagnostics().Session.Resources ?? []).map((r) => textOf(r?.Name)).join(', '), '');
     const lines = [
       'Phone Info:',
       'UserID: ' + facts.userId,
@@ -345,7 +345,7 @@ export function SendPhoneInfo(): void {
       'UUID: ' + textOf(device?.uuid),
       'OS Version: ' + textOf(device?.osVersion),
     ];
-    LoadUnsyncedEntityJSON((dump) => {
+    diagnostics().LoadUnsyncedEntityJSON((dump) => {
       lines.push('Unsynced Entities:\n' + dump);
       SendInfo(
         lines.join('\n'),
@@ -374,7 +374,7 @@ function diagnosticsCompanies(): string[] {
 /** Sends the phone-info report when the user's company is on the build's diagnostics list. */
 export function LogKeldmoor(): void {
   try {
-    const company = textOf(_shared.CompanyID).toLowerCase();
+    const company = textOf(diagnostics().Session.CompanyID).toLowerCase();
     if (company === '' || !diagnosticsCompanies().includes(company)) return;
     if (Globals.IsBeta) consoleLine('log', '📚 Doing Keldmoor logging.');
     const screen = ViewRegistry.CurrentView;

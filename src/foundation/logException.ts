@@ -13,7 +13,7 @@ import { Culture } from '../Cultures';
 import { notify } from './dialogs';
 import { CreateErrorCode, GetInfoToEmail, TrySendDebugEmail } from './errors';
 import { Redact, SafeViewData } from './redact';
-import { _shared } from '../session/shared';
+import { diagnostics } from './diagnosticsContext';
 import { HideWorkingAnimation as hideWorkingIndicator, HistoryViewNames, ViewRegistry } from './viewRegistry';
 
 let running = false;
@@ -99,7 +99,7 @@ export function LogException(exception: unknown, HideWorkingAnimation?: unknown)
     // Only the screen's plain data fields travel: never credentials, never whole records.
     if (screen) optionalLine(lines, () => 'ViewData: ' + JSON.stringify(SafeViewData(screen)) + '\n');
     optionalLine(lines, () => 'History: ' + HistoryViewNames().join(','));
-    optionalLine(lines, () => 'Resources: ' + JSON.stringify(Redact(_shared.Resources), null, 4));
+    optionalLine(lines, () => 'Resources: ' + JSON.stringify(Redact(diagnostics().Session.Resources), null, 4));
 
     if (HideWorkingAnimation === true && screen) hideWorkingIndicator();
     TrySendDebugEmail(lines.join('\n'));

@@ -20,7 +20,7 @@ import { IsFileError, IsRequestFailure as IsRequestFailureValue } from './types'
 import { LogException } from './logException';
 import { CreateErrorCode, GetInfoToEmail, HandleFileError, TrySendDebugEmail, log } from './errors';
 import { RedactText } from './redact';
-import { LoadUnsyncedEntityJSON } from '../data/unsyncedDump';
+import { diagnostics } from './diagnosticsContext';
 import { HideWorkingAnimation, ShowLoadBar } from './viewRegistry';
 
 /** The frame of every request of the app; a call may give its own time-out. */
@@ -198,7 +198,7 @@ export function AnswerList(d: unknown, name: 'Log' | 'Errors' | 'Exceptions' | '
 
 /** Reads the dump of unsynchronised rows and sends the report when it is ready. */
 function reportWithDump(buildReport: (dump: string) => string, onFailure: (error: unknown) => void): void {
-  LoadUnsyncedEntityJSON((dump) => {
+  diagnostics().LoadUnsyncedEntityJSON((dump) => {
     try {
       TrySendDebugEmail(buildReport(dump));
     } catch (error) {

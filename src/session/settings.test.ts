@@ -15,6 +15,10 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import type { ConnectionType } from '../platform/network';
 import { _shared } from './shared';
 import { _settingsManager, OnColorSchemeChanged } from './settings';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 let device: TestPlatform;
 

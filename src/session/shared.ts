@@ -23,7 +23,7 @@ import { Language, ParseLanguageCode } from '../Cultures';
 import { platform } from '../platform';
 import { passwordHasher } from '../platform/passwordHasher';
 import type { SyncListEntry } from '../data/DataLayer';
-import { LocationManager } from '../crew/LocationManager';
+import { LocationSettings } from './locationSettings';
 import { _settingsManager } from './settings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
 
@@ -237,7 +237,7 @@ export const _shared = {
       }
 
       const distance = AuthData.MinimumBreadcrumbDistanceInMeters;
-      if (typeof distance === 'number' && Number.isFinite(distance)) LocationManager.MinimumDistanceInMeters = distance;
+      if (typeof distance === 'number' && Number.isFinite(distance)) LocationSettings.MinimumDistanceInMeters = distance;
 
       const reporter = platform().crashReporter;
       reporter.setUserId(_shared.LoggedInUserID);

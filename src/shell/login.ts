@@ -11,12 +11,11 @@
  * `StoreUserData` of `_shared`); a remembered password goes only to the
  * secure store. A login that is refused leaves nobody logged in.
  */
-import { AppStoreUrlAndroid, AppStoreUrlIOS, AppVersion, AppVersionText, EMPTY_GUID, Globals } from '../foundation/constants';
+import { AppVersion, AppVersionText, EMPTY_GUID, Globals } from '../foundation/constants';
 import { Culture } from '../Cultures';
 import { notify } from '../foundation/dialogs';
 import { AuthenticationStatus } from '../foundation/enums';
 import { log } from '../foundation/errors';
-import { IsIOS } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
 import { format } from '../foundation/text';
 import { IsNonEmptyGuid, IsObject } from '../foundation/types';
@@ -31,11 +30,21 @@ import {
 } from '../foundation/webService';
 import { DataLayer } from '../data/DataLayer';
 import { platform } from '../platform';
-import { IsBrowsableAddress, inAppBrowser } from '../platform/inAppBrowser';
 import { secureStore } from '../platform/secureStore';
 import { ViewBase } from '../ui/ViewBase';
 import { _shared, type SessionLoginAnswer, type StoredLoginRecord } from '../session/shared';
 import { RunAfterLogin } from './afterLogin';
+import { LoginKeys, OpenAppStore, readFlag, RememberedPasswordName, RememberQueue, StoreName } from './loginDevice';
+
+export {
+  AppStoreAddress,
+  HasSeenTutorial,
+  LoginKeys,
+  OpenAppStore,
+  RememberedPasswordName,
+  RememberUser,
+  StoreName,
+} from './loginDevice';
 
 export const LoginMethod = 'General.asmx/Login';
 export const NotifyOfAppWipeMethod = 'General.asmx/NotifyOfAppWipe';
@@ -46,17 +55,6 @@ export const RegisterNotificationTokenMethod = 'Resource.asmx/RegisterNotificati
 export const LoginTimeoutMs = 15_000;
 /** The beta auto-login waits this long after the credentials are filled in. */
 export const AutoLoginDelayMs = 300;
-
-/** The name of the remembered password in the secure store. */
-export const RememberedPasswordName = 'password';
-
-/** Keys of "MobileShared" that the login reads or writes. */
-export const LoginKeys = {
-  Remember: 'remember',
-  Username: 'username',
-  OrigAppVersion: 'origAppVersion',
-  HasSeenTutorial: 'hasSeenTutorial',
-} as const;
 
 export const MissingUsernameLine = 'Please enter a Username.';
 export const MissingPasswordLine = 'Please enter a Password.';
@@ -99,16 +97,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function readFlag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  return value !== null && value !== undefined && String(value) === 'true';
-}
-
-/** The store's name as the messages use it. */
-export function StoreName(): string {
-  return IsIOS() ? 'App Store' : 'Google Play Store';
-}
-
 // ---- Database readiness ----------------------------------------------------------------------
 
 let databaseOpening: Promise<unknown> | null = null;
@@ -146,50 +134,6 @@ export function CheckCredentials(Username: string, Password: string): boolean {
   return false;
 }
 
-function rememberChoice(DoRemember: unknown): boolean {
-  if (typeof DoRemember === 'boolean') return DoRemember;
-  if (DoRemember !== null && typeof DoRemember === 'object') {
-    const event = DoRemember as { checked?: unknown; target?: { checked?: unknown } | null };
-    if (typeof event.checked === 'boolean') return event.checked;
-    if (typeof event.target?.checked === 'boolean') return event.target.checked;
-  }
-  return false;
-}
-
-/** The secure store's answers come later; each change waits for the one before, so the last one always wins. */
-let rememberQueue: Promise<void> = Promise.resolve();
-
-/**
- * Stores the remember-me choice: on, the fields' current user name (in the
- * key/value list) and password (in the secure store); off, both emptied and
- * the password removed. Takes a boolean or the switch's change event.
- */
-export function RememberUser(screen: LoginScreen, DoRemember: unknown): Promise<void> {
-  let Username = '';
-  let Password = '';
-  let remember = false;
-  try {
-    remember = rememberChoice(DoRemember);
-    Username = remember ? screen.GetUsername() : '';
-    Password = remember ? screen.GetPassword() : '';
-    _shared.LocalStorage.addToList(LoginKeys.Remember, remember);
-    _shared.LocalStorage.addToList(LoginKeys.Username, Username);
-  } catch (error) {
-    LogException(error);
-    return rememberQueue;
-  }
-  rememberQueue = rememberQueue.then(async () => {
-    try {
-      const store = secureStore();
-      if (Password === '') await store.remove(RememberedPasswordName);
-      else await store.set(RememberedPasswordName, Password);
-    } catch (error) {
-      LogException(error);
-    }
-  });
-  return rememberQueue;
-}
-
 /**
  * Fills the fields from the remembered credentials, or empties them. A beta
  * build with both remembered logs in by itself, once per run of the app; a
@@ -203,7 +147,7 @@ export async function LoadCredentials(screen: LoginScreen): Promise<void> {
     }
     const Username = textOf(_shared.LocalStorage.getValue(LoginKeys.Username));
     // Any change of the switch queued before is stored first.
-    await rememberQueue;
+    await RememberQueue();
     let Password = '';
     try {
       Password = (await secureStore().get(RememberedPasswordName)) ?? '';
@@ -219,16 +163,6 @@ export async function LoadCredentials(screen: LoginScreen): Promise<void> {
     }
   } catch (error) {
     LogException(error);
-  }
-}
-
-/** The stored `hasSeenTutorial` flag. */
-export function HasSeenTutorial(): boolean {
-  try {
-    return readFlag(_shared.LocalStorage.getValue(LoginKeys.HasSeenTutorial));
-  } catch (error) {
-    LogException(error);
-    return false;
   }
 }
 
@@ -458,26 +392,6 @@ export async function OnLoginError(screen: LoginScreen, Request: RequestFailure)
 }
 
 // ---- Store page, beta check, push token ---------------------------------------------------------
-
-/** The address of this app's store page (a build setting), or "" when the build names none or one that may not be opened. */
-export function AppStoreAddress(): string {
-  const address = IsIOS() ? AppStoreUrlIOS : AppStoreUrlAndroid;
-  return IsBrowsableAddress(address) ? address : '';
-}
-
-/** Opens this app's page in the platform's app store (the App Store on iOS, Google Play elsewhere) in the system browser. */
-export function OpenAppStore(): void {
-  try {
-    const address = AppStoreAddress();
-    if (!address) {
-      platform().console.warn('This build names no store page.');
-      return;
-    }
-    inAppBrowser().openSystem(address);
-  } catch (error) {
-    LogException(error);
-  }
-}
 
 /**
  * Beta builds only: asks for the latest version and shows the new-version

@@ -1,0 +1,49 @@
+/**
+ * Start-up's assembly: hands the lower layers what they read from the layers
+ * above them. The diagnostic reports get the session's user, company and
+ * crew, the action log and the unsent-row dump; the data layer's modules get
+ * a view of the session and the data layer itself; the attachment text gets
+ * the photo mode and the page's colour link follows the settings' scheme.
+ * main.ts runs it first;
+ * tests that need a live session or the data layer run it too. Running it
+ * again changes nothing.
+ */
+import { InstallDiagnosticsContext } from './foundation/diagnosticsContext';
+import { ActionLog, LogAction2 } from './data/actionLog';
+import { InstallDataContext } from './data/dataContext';
+import { DataLayer } from './data/DataLayer';
+import { LoadUnsyncedEntityJSON } from './data/unsyncedDump';
+import { AttachmentMessageSettings } from './data/lookups';
+import { _shared } from './session/shared';
+import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
+import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
+
+let pointingColorLink = false;
+
+/**
+ * Points the page's colour link at each applied scheme's sheet, after the
+ * call that applied it: of quick changes only the last one is pointed.
+ */
+function pointColorLink(): void {
+  if (pointingColorLink) return;
+  pointingColorLink = true;
+  OnColorSchemeChanged((_code, stylesheet) => {
+    if (typeof document === 'undefined') return;
+    void Promise.resolve().then(() => {
+      if (AppliedColorScheme()?.stylesheet === stylesheet) PointColorSchemeStylesheet(stylesheet, document);
+    });
+  });
+}
+
+export function Assemble(): void {
+  InstallDiagnosticsContext({
+    Session: _shared,
+    ActionLog: () => ActionLog,
+    LogAction: LogAction2,
+    LoadUnsyncedEntityJSON,
+  });
+  InstallDataContext({ Session: _shared, Store: DataLayer });
+  // The attachment audit text reads the device's photo mode from the settings.
+  AttachmentMessageSettings.GetPhotoSyncMode = () => _settingsManager.GetPhotoSyncMode();
+  pointColorLink();
+}
