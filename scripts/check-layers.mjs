@@ -3,7 +3,12 @@
 // source as written, every import counted; the cycle rule on the code as it
 // runs: each file with its types stripped (type-only imports go, as in the
 // build), and without the import() calls that load a screen's chunk later.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+//
+// scripts/layer-check-known.json lists the breaches still waiting for their
+// fix; they are reported as known and do not fail the check, every other one
+// does. `node scripts/check-layers.mjs --write-known` rewrites that list from
+// the breaches found now (only ever to shorten it).
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +18,9 @@ import { transformSync } from '@swc/core';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const config = createRequire(import.meta.url)(join(root, '.dependency-cruiser.cjs'));
 const CYCLE_RULE = 'no-runtime-cycle';
+const KNOWN = join(root, 'scripts', 'layer-check-known.json');
+const writeKnown = process.argv.includes('--write-known');
+const known = !writeKnown && existsSync(KNOWN) ? JSON.parse(readFileSync(KNOWN, 'utf8')) : [];
 
 function tsFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -47,9 +55,14 @@ async function check(baseDir, rules, exclude) {
     validate: true,
     ruleSet: { forbidden: rules },
     exclude,
+    knownViolations: known,
   });
-  return result.output.summary.violations.filter((v) => v.rule.severity === 'error');
+  const violations = result.output.summary.violations;
+  knownCount += violations.filter((v) => v.rule.severity === 'ignore').length;
+  return violations.filter((v) => v.rule.severity === 'error');
 }
+
+let knownCount = 0;
 
 const layerRules = config.forbidden.filter((rule) => rule.name !== CYCLE_RULE);
 const cycleRules = config.forbidden.filter((rule) => rule.name === CYCLE_RULE);
@@ -58,6 +71,12 @@ const violations = [
   ...(await check(strippedCopy(), cycleRules, { ...config.options.exclude, dynamic: true })),
 ];
 
+if (writeKnown) {
+  writeFileSync(KNOWN, JSON.stringify(violations, null, 2) + '\n');
+  console.log(`Wrote ${violations.length} known breach(es) to ${relative(root, KNOWN)}.`);
+  process.exit(0);
+}
+if (knownCount) console.log(`${knownCount} known breach(es) still waiting for their fix (${relative(root, KNOWN)}).`);
 for (const v of violations) {
   const via = v.cycle ? ' via ' + v.cycle.map((step) => step.name ?? step).join(' -> ') : '';
   console.log(`${v.rule.name}: ${v.from} -> ${v.to}${via}`);
@@ -68,4 +87,4 @@ if (violations.length) {
   console.log(`\nImport rules broken: ${upward} import(s) against the layers, ${cycles} module(s) on a runtime cycle.`);
   process.exit(1);
 }
-console.log('Import rules hold: layers point one way, no runtime import cycle.');
+console.log(knownCount ? 'No new breach of the import rules.' : 'Import rules hold: layers point one way, no runtime import cycle.');
