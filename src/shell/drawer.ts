@@ -42,7 +42,7 @@ export interface MainMenuEntry {
   Action: () => void;
 }
 
-/** What the asset records supply to the asset list; the menu has plain stand-ins until they do. */
+/** What the asset records will supply to the asset list; the menu has plain stand-ins until they do. */
 export interface AssetListServices {
   /** A row of the asset list for an item; the tap on it calls `OnSelected` with the item's `ID`. */
   ListRow?: (Item: { ID?: unknown; Name?: unknown }, OnSelected: (AssetID: string) => void) => Node;
@@ -50,12 +50,8 @@ export interface AssetListServices {
   Fetch?: (AssetID: string, OnComplete: (Asset: unknown) => void) => void;
 }
 
-let assetServices: AssetListServices = {};
-
-/** Called by the asset records when they load. */
-export function ProvideAssetListServices(services: AssetListServices): void {
-  assetServices = { ...assetServices, ...services };
-}
+// The asset records do not exist yet; until start-up's assembly hands their services here, the stand-ins serve.
+const assetServices: AssetListServices = {};
 
 /** One link holding the asset's name in bold. */
 function defaultAssetRow(Item: { ID?: unknown; Name?: unknown }, OnSelected: (AssetID: string) => void): Node {

@@ -29,6 +29,7 @@ import {
   type WebServiceAnswer,
 } from '../foundation/webService';
 import { DataLayer } from '../data/DataLayer';
+import { DatabaseOpening } from '../data/databaseOpening';
 import { platform } from '../platform';
 import { secureStore } from '../platform/secureStore';
 import { ViewBase } from '../ui/ViewBase';
@@ -99,18 +100,12 @@ function textOf(value: unknown): string {
 
 // ---- Database readiness ----------------------------------------------------------------------
 
-let databaseOpening: Promise<unknown> | null = null;
-
-/** The start-up hands over the opening of the database, so that a quick login waits for it. */
-export function ProvideDatabaseOpening(opening: Promise<unknown>): void {
-  databaseOpening = opening;
-}
-
 async function databaseIsOpen(): Promise<boolean> {
   if (DataLayer.Database) return true;
-  if (databaseOpening) {
+  const opening = DatabaseOpening();
+  if (opening) {
     try {
-      await databaseOpening;
+      await opening;
     } catch {
       // The start-up reports its own failure.
     }
