@@ -2,7 +2,8 @@
  * Start-up's assembly: hands the lower layers what they read from the layers
  * above them. The diagnostic reports get the session's user, company and
  * crew, the action log and the unsent-row dump; the data layer's modules get
- * a view of the session and the data layer itself; the attachment text gets
+ * a view of the session and the data layer itself; the session gets the
+ * device settings (language, home screen); the attachment text gets
  * the photo mode and the page's colour link follows the settings' scheme.
  * main.ts runs it first;
  * tests that need a live session or the data layer run it too. Running it
@@ -14,7 +15,7 @@ import { InstallDataContext } from './data/dataContext';
 import { DataLayer } from './data/DataLayer';
 import { LoadUnsyncedEntityJSON } from './data/unsyncedDump';
 import { AttachmentMessageSettings } from './data/lookups';
-import { _shared } from './session/shared';
+import { _shared, InstallDeviceSettings } from './session/shared';
 import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
 import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
 
@@ -43,6 +44,7 @@ export function Assemble(): void {
     LoadUnsyncedEntityJSON,
   });
   InstallDataContext({ Session: _shared, Store: DataLayer });
+  InstallDeviceSettings(_settingsManager);
   // The attachment audit text reads the device's photo mode from the settings.
   AttachmentMessageSettings.GetPhotoSyncMode = () => _settingsManager.GetPhotoSyncMode();
   pointColorLink();

@@ -24,7 +24,6 @@ import { platform } from '../platform';
 import { passwordHasher } from '../platform/passwordHasher';
 import type { SyncListEntry } from '../data/DataLayer';
 import { LocationSettings } from './locationSettings';
-import { _settingsManager } from './settings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
 
 /** A crew member as the session holds it; the crew records carry more fields. */
@@ -32,6 +31,29 @@ export interface SessionResource {
   ID: string;
   Name: string;
   [field: string]: unknown;
+}
+
+/**
+ * The device settings the session reads and sets: the language a login
+ * answer names, and the home screen. The settings themselves read the
+ * session's key/value list and rights, so start-up's assembly hands them
+ * here; until then the language is English, and setting it changes nothing.
+ */
+export interface DeviceSettingsView {
+  GetLanguage(): number;
+  SetLanguage(Value: unknown): Promise<void>;
+  GetHomeScreen(): number;
+}
+
+let deviceSettings: DeviceSettingsView = {
+  GetLanguage: () => Language.English,
+  SetLanguage: () => Promise.resolve(),
+  GetHomeScreen: () => HomeScreenType.NotSet,
+};
+
+/** Installed by start-up's assembly. */
+export function InstallDeviceSettings(settings: DeviceSettingsView): void {
+  deviceSettings = settings;
 }
 
 /** What the session takes from a login answer; the answer carries more. */
@@ -232,8 +254,8 @@ export const _shared = {
       _shared.HasDeniedLocationPermission = _shared.LoadHasDeniedLocationPermission();
 
       const culture = ParseLanguageCode(AuthData.Culture);
-      if (culture !== null && Language.GetCulture(culture) !== '' && culture !== _settingsManager.GetLanguage()) {
-        void _settingsManager.SetLanguage(culture);
+      if (culture !== null && Language.GetCulture(culture) !== '' && culture !== deviceSettings.GetLanguage()) {
+        void deviceSettings.SetLanguage(culture);
       }
 
       const distance = AuthData.MinimumBreadcrumbDistanceInMeters;
@@ -417,7 +439,7 @@ export const _shared = {
   GetHomeViewName(): string {
     try {
       if (_shared.HasRight(ApplicationRight.MobileLiteAccess)) return 'Schedule';
-      return _settingsManager.GetHomeScreen() === HomeScreenType.Calendar ? 'Calendar' : 'Schedule';
+      return deviceSettings.GetHomeScreen() === HomeScreenType.Calendar ? 'Calendar' : 'Schedule';
     } catch (error) {
       LogException(error);
       return 'Schedule';
