@@ -1,6 +1,6 @@
 /**
  * Start-up's assembly: hands the lower layers what they read from the layers
- * above them. The diagnostic reports get the session's user, company and
+ * above them. Caught exceptions get their report; the diagnostic reports get the session's user, company and
  * crew, the action log and the unsent-row dump; the data layer's modules get
  * a view of the session and the data layer itself; the session gets the
  * device settings (language, home screen); the attachment text gets
@@ -10,6 +10,7 @@
  * again changes nothing.
  */
 import { InstallDiagnosticsContext } from './foundation/diagnosticsContext';
+import { ReportException } from './foundation/exceptionReport';
 import { ActionLog, LogAction2 } from './data/actionLog';
 import { InstallDataContext } from './data/dataContext';
 import { DataLayer } from './data/DataLayer';
@@ -39,6 +40,7 @@ function pointColorLink(): void {
 export function Assemble(): void {
   InstallDiagnosticsContext({
     Session: _shared,
+    LogException: ReportException,
     ActionLog: () => ActionLog,
     LogAction: LogAction2,
     LoadUnsyncedEntityJSON,

@@ -3,8 +3,10 @@
  * above them: the session's user, company and crew, the action log and the
  * dump of rows waiting to be sent. Those layers import this module, never
  * the other way round; start-up installs the live context. Until then the
- * reports see no user, no company, an empty action log and an empty dump.
+ * reports see no user, no company, an empty action log and an empty dump,
+ * and a caught exception goes to the developer console only.
  */
+import { platform } from '../platform';
 
 /** A member of the crew as a report lists it. */
 export interface DiagnosticsResource {
@@ -26,6 +28,8 @@ export interface DiagnosticsSession {
 
 export interface DiagnosticsContext {
   readonly Session: DiagnosticsSession;
+  /** The exception report behind `LogException`; never throws. */
+  LogException(exception: unknown, HideWorkingAnimation?: unknown): void;
   /** The most recent user actions, oldest first. */
   ActionLog(): readonly string[];
   /** Records a user action (for the action log and the crash log). */
@@ -50,6 +54,13 @@ const noSession: DiagnosticsSession = {
 
 const emptyContext: DiagnosticsContext = {
   Session: noSession,
+  LogException(exception) {
+    try {
+      platform().console.error(exception);
+    } catch {
+      // No console.
+    }
+  },
   ActionLog: () => [],
   LogAction: () => {},
   LoadUnsyncedEntityJSON(OnLoaded, _EntityList, JSONData) {

@@ -17,6 +17,10 @@ import {
   type RequestFailure,
   type WebServiceAnswer,
 } from './webService';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const shown = () => vi.mocked(notify).mock.calls;
 const EMPTY_ANSWER = { d: { Log: [], Errors: [], Exceptions: [] } };
