@@ -3,7 +3,8 @@
  * above them. Caught exceptions get their report; the diagnostic reports get the session's user, company and
  * crew, the action log and the unsent-row dump; the data layer's modules get
  * a view of the session and the data layer itself; the session gets the
- * device settings (language, home screen); the attachment text gets
+ * device settings (language, home screen) and the data layer's restart of
+ * the client download; the attachment text gets
  * the photo mode and the page's colour link follows the settings' scheme.
  * main.ts runs it first;
  * tests that need a live session or the data layer run it too. Running it
@@ -14,9 +15,10 @@ import { ReportException } from './foundation/exceptionReport';
 import { ActionLog, LogAction2 } from './data/actionLog';
 import { InstallDataContext } from './data/dataContext';
 import { DataLayer } from './data/DataLayer';
+import { Customer } from './Entities/Customer';
 import { LoadUnsyncedEntityJSON } from './data/unsyncedDump';
 import { AttachmentMessageSettings } from './data/lookups';
-import { _shared, InstallDeviceSettings } from './session/shared';
+import { _shared, InstallSessionLinks } from './session/shared';
 import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
 import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
 
@@ -46,7 +48,10 @@ export function Assemble(): void {
     LoadUnsyncedEntityJSON,
   });
   InstallDataContext({ Session: _shared, Store: DataLayer });
-  InstallDeviceSettings(_settingsManager);
+  InstallSessionLinks({
+    DeviceSettings: _settingsManager,
+    ClearCustomerLastSyncTime: () => DataLayer.SetLastSyncTime(Customer, null),
+  });
   // The attachment audit text reads the device's photo mode from the settings.
   AttachmentMessageSettings.GetPhotoSyncMode = () => _settingsManager.GetPhotoSyncMode();
   pointColorLink();

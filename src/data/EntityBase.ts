@@ -17,6 +17,7 @@ import { SyncStatus } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { IsDate, IsNonEmptyString, IsObject } from '../foundation/types';
 import { session, store } from './dataContext';
+import { DataList } from './DataList';
 import type { SqlError } from './sql';
 import type { ResultSet, Transaction } from './sql/database';
 
@@ -360,18 +361,12 @@ export abstract class EntityBase {
           clause += (clause === '' ? 'WHERE' : ' AND') + ' ' + name + ' = ' + layer.SqlLiteral(value);
         }
       }
-      // The list module reads through the data layer, which imports this file: it is brought in
-      // when first needed, so that loading the record types never waits on it.
-      import('./DataList')
-        .then(({ DataList }) => {
-          const list = new DataList<T>(type);
-          list.Setup(clause, {
-            OnComplete: (read) => OnComplete(read),
-            ...(OnError ? { OnError: (_tx: Transaction, error: SqlError) => OnError(error) } : {}),
-          });
-          list.Read();
-        })
-        .catch((error: unknown) => LogException(error));
+      const list = new DataList<T>(type);
+      list.Setup(clause, {
+        OnComplete: (read) => OnComplete(read),
+        ...(OnError ? { OnError: (_tx: Transaction, error: SqlError) => OnError(error) } : {}),
+      });
+      list.Read();
     } catch (error) {
       LogException(error);
     }

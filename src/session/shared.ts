@@ -33,27 +33,38 @@ export interface SessionResource {
   [field: string]: unknown;
 }
 
-/**
- * The device settings the session reads and sets: the language a login
- * answer names, and the home screen. The settings themselves read the
- * session's key/value list and rights, so start-up's assembly hands them
- * here; until then the language is English, and setting it changes nothing.
- */
+/** The device settings the session reads and sets: the language a login answer names, and the home screen. */
 export interface DeviceSettingsView {
   GetLanguage(): number;
   SetLanguage(Value: unknown): Promise<void>;
   GetHomeScreen(): number;
 }
 
-let deviceSettings: DeviceSettingsView = {
-  GetLanguage: () => Language.English,
-  SetLanguage: () => Promise.resolve(),
-  GetHomeScreen: () => HomeScreenType.NotSet,
+/**
+ * What the session reaches in modules that load the session themselves: the
+ * device settings (which read its key/value list and rights) and the data
+ * layer (whose sync lists read the session). Start-up's assembly hands them
+ * here; until then the language is English, setting it changes nothing, and
+ * there is no stored client download to restart.
+ */
+export interface SessionLinks {
+  readonly DeviceSettings: DeviceSettingsView;
+  /** Makes the next client sync download every client. */
+  ClearCustomerLastSyncTime(): void;
+}
+
+let links: SessionLinks = {
+  DeviceSettings: {
+    GetLanguage: () => Language.English,
+    SetLanguage: () => Promise.resolve(),
+    GetHomeScreen: () => HomeScreenType.NotSet,
+  },
+  ClearCustomerLastSyncTime: () => {},
 };
 
 /** Installed by start-up's assembly. */
-export function InstallDeviceSettings(settings: DeviceSettingsView): void {
-  deviceSettings = settings;
+export function InstallSessionLinks(installed: SessionLinks): void {
+  links = installed;
 }
 
 /** What the session takes from a login answer; the answer carries more. */
@@ -130,19 +141,6 @@ function syncList(name: keyof SessionSyncLists): SyncListEntry[] {
   } catch (error) {
     LogException(error);
     return [];
-  }
-}
-
-/**
- * Makes the next client sync download every client. The data layer is loaded
- * here when first needed, since it loads this module itself.
- */
-async function clearCustomerLastSyncTime(): Promise<void> {
-  try {
-    const [{ DataLayer }, { Customer }] = await Promise.all([import('../data/DataLayer'), import('../Entities/Customer')]);
-    DataLayer.SetLastSyncTime(Customer, null);
-  } catch (error) {
-    LogException(error);
   }
 }
 
@@ -254,8 +252,8 @@ export const _shared = {
       _shared.HasDeniedLocationPermission = _shared.LoadHasDeniedLocationPermission();
 
       const culture = ParseLanguageCode(AuthData.Culture);
-      if (culture !== null && Language.GetCulture(culture) !== '' && culture !== deviceSettings.GetLanguage()) {
-        void deviceSettings.SetLanguage(culture);
+      if (culture !== null && Language.GetCulture(culture) !== '' && culture !== links.DeviceSettings.GetLanguage()) {
+        void links.DeviceSettings.SetLanguage(culture);
       }
 
       const distance = AuthData.MinimumBreadcrumbDistanceInMeters;
@@ -282,7 +280,7 @@ export const _shared = {
       _shared.Rights = typeof NewRights === 'string' ? NewRights : '';
       if (hadRights && !hadAutoDownload && _shared.HasRight(ApplicationRight.AutoDownloadCustomers)) {
         warn('Customer downloading now enabled.');
-        void clearCustomerLastSyncTime();
+        links.ClearCustomerLastSyncTime();
       }
     } catch (error) {
       LogException(error);
@@ -439,7 +437,7 @@ export const _shared = {
   GetHomeViewName(): string {
     try {
       if (_shared.HasRight(ApplicationRight.MobileLiteAccess)) return 'Schedule';
-      return deviceSettings.GetHomeScreen() === HomeScreenType.Calendar ? 'Calendar' : 'Schedule';
+      return links.DeviceSettings.GetHomeScreen() === HomeScreenType.Calendar ? 'Calendar' : 'Schedule';
     } catch (error) {
       LogException(error);
       return 'Schedule';
