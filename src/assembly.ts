@@ -12,6 +12,7 @@
  */
 import { InstallDiagnosticsContext } from './foundation/diagnosticsContext';
 import { ReportException } from './foundation/exceptionReport';
+import { HandleFileError, TrySendDebugEmail } from './foundation/errors';
 import { ActionLog, LogAction2 } from './data/actionLog';
 import { InstallDataContext } from './data/dataContext';
 import { DataLayer } from './data/DataLayer';
@@ -43,6 +44,8 @@ export function Assemble(): void {
   InstallDiagnosticsContext({
     Session: _shared,
     LogException: ReportException,
+    SendReport: TrySendDebugEmail,
+    HandleFileError,
     ActionLog: () => ActionLog,
     LogAction: LogAction2,
     LoadUnsyncedEntityJSON,

@@ -4,9 +4,10 @@
  * dump of rows waiting to be sent. Those layers import this module, never
  * the other way round; start-up installs the live context. Until then the
  * reports see no user, no company, an empty action log and an empty dump,
- * and a caught exception goes to the developer console only.
+ * and a caught exception or a report goes to the developer console only.
  */
 import { platform } from '../platform';
+import { RedactText } from './redact';
 
 /** A member of the crew as a report lists it. */
 export interface DiagnosticsResource {
@@ -30,6 +31,14 @@ export interface DiagnosticsContext {
   readonly Session: DiagnosticsSession;
   /** The exception report behind `LogException`; never throws. */
   LogException(exception: unknown, HideWorkingAnimation?: unknown): void;
+  /**
+   * Writes a report to the console and sends it as a debug report (the web
+   * service reports its own failures through this, the sending itself going
+   * through the web service).
+   */
+  SendReport(text: string): void;
+  /** Shows a file error's code and sends a report with the error record. */
+  HandleFileError(error: unknown): void;
   /** The most recent user actions, oldest first. */
   ActionLog(): readonly string[];
   /** Records a user action (for the action log and the crash log). */
@@ -52,15 +61,19 @@ const noSession: DiagnosticsSession = {
   HasRight: () => false,
 };
 
+function toConsole(level: 'log' | 'error', value: unknown): void {
+  try {
+    platform().console[level](value);
+  } catch {
+    // No console.
+  }
+}
+
 const emptyContext: DiagnosticsContext = {
   Session: noSession,
-  LogException(exception) {
-    try {
-      platform().console.error(exception);
-    } catch {
-      // No console.
-    }
-  },
+  LogException: (exception) => toConsole('error', exception),
+  SendReport: (text) => toConsole('log', RedactText(String(text))),
+  HandleFileError: (error) => toConsole('error', error),
   ActionLog: () => [],
   LogAction: () => {},
   LoadUnsyncedEntityJSON(OnLoaded, _EntityList, JSONData) {
