@@ -17,7 +17,6 @@ import { SyncStatus } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { IsDate, IsNonEmptyString, IsObject } from '../foundation/types';
 import { session, store } from './dataContext';
-import { DataList } from './DataList';
 import type { SqlError } from './sql';
 import type { ResultSet, Transaction } from './sql/database';
 
@@ -361,12 +360,17 @@ export abstract class EntityBase {
           clause += (clause === '' ? 'WHERE' : ' AND') + ' ' + name + ' = ' + layer.SqlLiteral(value);
         }
       }
-      const list = new DataList<T>(type);
-      list.Setup(clause, {
-        OnComplete: (read) => OnComplete(read),
-        ...(OnError ? { OnError: (_tx: Transaction, error: SqlError) => OnError(error) } : {}),
-      });
-      list.Read();
+      // The paged list is a chunk of its own, loaded on first use: the start page does not need it.
+      import('./DataList')
+        .then(({ DataList }) => {
+          const list = new DataList<T>(type);
+          list.Setup(clause, {
+            OnComplete: (read) => OnComplete(read),
+            ...(OnError ? { OnError: (_tx: Transaction, error: SqlError) => OnError(error) } : {}),
+          });
+          list.Read();
+        })
+        .catch((error: unknown) => LogException(error));
     } catch (error) {
       LogException(error);
     }
