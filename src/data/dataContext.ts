@@ -18,6 +18,10 @@ export interface SessionView {
   readonly ScheduleDate: Date | null;
   readonly EnableChemicalTracking?: unknown;
   IsLoggedIn(): boolean;
+  /** Whether the logged-in user holds the right (an `ApplicationRight`). */
+  HasRight(right: number): boolean;
+  /** Whether the user has the newer ticket features (server tickets, calendar-event comments) instead of the synchronised to-dos. */
+  CheckCanAccessZ4(): boolean;
   /** Every record type the session synchronises, in sync order. */
   GetFullSyncList(): SyncListEntry[];
   /** Brings the crew's work times up to date after a sync, where the session can. */
@@ -37,6 +41,8 @@ const nobody: SessionView = {
   ScheduleDate: null,
   EnableChemicalTracking: false,
   IsLoggedIn: () => false,
+  HasRight: () => false,
+  CheckCanAccessZ4: () => false,
   GetFullSyncList: () => {
     throw new Error('No session: its sync lists are not installed');
   },
