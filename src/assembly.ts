@@ -1,14 +1,17 @@
 /**
  * Start-up's assembly: hands the lower layers what they read from the layers
- * above them. Caught exceptions get their report; the diagnostic reports get the session's user, company and
- * crew, the action log and the unsent-row dump; the data layer's modules get
- * a view of the session and the data layer itself; the session gets the
- * device settings (language, home screen) and the data layer's restart of
- * the client download; the attachment text gets
- * the photo mode and the page's colour link follows the settings' scheme.
- * main.ts runs it first;
- * tests that need a live session or the data layer run it too. Running it
- * again changes nothing.
+ * above them, so that no module imports upward.
+ * - Diagnostics (foundation): the exception report behind LogException, the
+ *   report sender, the session's user, company and crew, the action log and
+ *   the unsent-row dump.
+ * - The data layer's modules: a view of the session, and the data layer.
+ * - The session: the device settings (language, home screen) and the data
+ *   layer's restart of the client download.
+ * - The attachment text gets the photo mode; the page's colour link follows
+ *   the settings' scheme.
+ * main.ts runs it first; tests that need a live session, the reports or the
+ * data layer run it too (the screen test kit does). Running it again changes
+ * nothing.
  */
 import { InstallDiagnosticsContext } from './foundation/diagnosticsContext';
 import { ReportException } from './foundation/exceptionReport';

@@ -1,6 +1,6 @@
 /**
  * Error codes, the handlers of database, file, camera and picture failures,
- * the diagnostic header and the diagnostic report sent to the company web
+ * the diagnostic report sent to the company web
  * service, the console and crash-reporter lines, and the JSON writers that
  * reports use.
  *
