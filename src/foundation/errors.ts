@@ -1,8 +1,8 @@
 /**
- * Error codes, the handlers of database, file, camera and picture failures,
- * the diagnostic report sent to the company web
- * service, the console and crash-reporter lines, and the JSON writers that
- * reports use.
+ * The handlers of database, file, camera and picture failures, the
+ * diagnostic report sent to the company web service, the console lines and
+ * the JSON writers that reports use. The error codes and the diagnostic
+ * header come from `./reportHeader` and are exported here too.
  *
  * A handler shows its message first and sends its report afterwards; the
  * message and its report carry the same error code. Everything a report
