@@ -23,6 +23,10 @@ import { startStandin, type Standin } from '../standin/server';
 import type { Customer } from '../src/Entities/Customer';
 import type { BenchCase, BenchGroup } from './harness';
 import { benchCustomers, commitAll, rawValues, RECORD_COMPANY, RECORD_COUNT, RECORD_INSERT, RECORD_ROWS, RECORD_TYPE } from './records';
+import { Assemble } from '../src/assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const SHAPE = `${RECORD_ROWS.toLocaleString('en-US')} ${RECORD_TYPE.TableName} records x ${RECORD_TYPE.GetColumnNames().length} columns`;
 

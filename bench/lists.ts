@@ -28,6 +28,10 @@ import { startStandin, type Standin } from '../standin/server';
 import type { BenchCase, BenchGroup } from './harness';
 import { rawValues, RECORD_INSERT } from './records';
 import { settled } from './datalayer';
+import { Assemble } from '../src/assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 export const LIST_ROWS = 50_000;
 /** The text of one keystroke: the user has typed "O'Br" and now types "i". */

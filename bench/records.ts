@@ -8,6 +8,10 @@ import { Customer } from '../src/Entities/Customer';
 import { bindValue } from '../src/data/DataLayer';
 import type { SqlValue } from '../src/data/sql';
 import type { SqlParam } from '../src/data/sql/database';
+import { Assemble } from '../src/assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 export const RECORD_ROWS = 20_000;
 export const RECORD_TYPE = Customer;

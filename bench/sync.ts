@@ -24,6 +24,10 @@ import { IsSyncRunFinished } from '../src/data/syncEnd';
 import { startSyncRig, TEST_COMPANY, TEST_USER, type SyncRig } from '../src/data/syncTestKit';
 import type { BenchCase, BenchGroup } from './harness';
 import { benchRow, benchRowCount, firstSyncRequest, NOOP_TABLE_ROWS, rawInsertSql, rawValues, type SyncBenchType } from './syncRows';
+import { Assemble } from '../src/assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TYPES: Record<SyncBenchType, RecordType> = { Customer, CustomFieldData };

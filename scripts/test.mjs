@@ -1,4 +1,5 @@
-// The whole check: types, unit and integration tests (date-sensitive code under
+// The whole check: types, the import rules of src/ (layers point one way, no
+// runtime cycle), unit and integration tests (date-sensitive code under
 // a zone west and a zone east of UTC), then the browser tests in Chromium.
 import { execSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
@@ -11,6 +12,7 @@ function run(command, env = {}) {
 const chromium = ensureChromium();
 try {
   run('npx tsc --noEmit -p tsconfig.json');
+  run('node scripts/check-layers.mjs');
   run('npx vitest run --project node --project jsdom', { TZ: 'America/New_York' });
   run('npx vitest run --project node --project jsdom', { TZ: 'Asia/Kolkata' });
   run('npx vitest run --project e2e', { CHROMIUM_PATH: chromium, TZ: 'America/New_York' });

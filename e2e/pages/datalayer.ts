@@ -22,6 +22,10 @@ import { SyncStatus } from '../../src/foundation/enums';
 import { openDialogs } from '../../src/foundation/dialogs';
 import { _shared } from '../../src/session/shared';
 import { benchCustomers, commitAll, rawValues, RECORD_CLEAR, RECORD_COMPANY, RECORD_COUNT, RECORD_INSERT } from '../../bench/records';
+import { Assemble } from '../../src/assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const TYPES = { Customer, Vendor } as const;
 export type TestTypeName = keyof typeof TYPES;

@@ -30,6 +30,10 @@ import { DataListSource } from '../../src/ui/lists/DataListSource';
 import { SyncStatus } from '../../src/foundation/enums';
 import { commitAll, rawValues, RECORD_CLEAR, RECORD_INSERT } from '../../bench/records';
 import { CLIENT_ORDER, CLIENT_PAGE_SIZE, CLIENT_SEARCH_FIELDS, CLIENT_WHERE, LIST_COMPANY, listCustomers } from './listRecords';
+import { Assemble } from '../../src/assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 export interface ClientListState {
   rows: string[];

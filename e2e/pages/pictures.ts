@@ -29,6 +29,10 @@ import { Culture } from '../../src/Cultures';
 import { Attachment } from '../../src/Entities';
 import { _shared } from '../../src/session/shared';
 import thumbnailUrl from './pictures-thumbnail.jpg?url&no-inline';
+import { Assemble } from '../../src/assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 export const PICTURES_PARENT = '5a1e0c2d-3b4f-4a6e-9d8c-7b6a5f4e3d2c';
 export const PICTURES_JOB = 'e1d2c3b4-a596-4877-8695-a4b3c2d1e0f9';

@@ -29,6 +29,10 @@ import { EntityBase, type ColumnList } from './EntityBase';
 import { storeReceivedBothWays } from './receivedEquivalence';
 import { checkReceivedEquivalence } from './receivedEquivalenceChecks';
 import { Guid } from './Guid';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const COMPANY_A = 'aaaaaaaa-0000-4000-8000-00000000000a';
 const COMPANY_B = 'bbbbbbbb-0000-4000-8000-00000000000b';

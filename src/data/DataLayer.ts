@@ -13,7 +13,6 @@ import type { SqlEngine, SqlError } from './sql';
 import { Database, type ResultSet, type Row, type SqlParam, type Transaction } from './sql/database';
 import { openWorkerEngine } from './sql/worker';
 import {
-  bindRecordStore,
   EntityBase,
   RecordFromValues,
   type GetRowsOptions,
@@ -35,13 +34,14 @@ import { format } from '../foundation/text';
 import { IsDate, IsNonEmptyString, noop } from '../foundation/types';
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
-import { _shared } from '../session/shared';
+import { session } from './dataContext';
 import { Sync } from './syncEngine';
 import { GetDefaultSyncList } from './syncLists';
 import { GetHoursSinceLastSync, PerformRecordSync, SetLastSyncTime, StoreReceivedRecords, UpdateLastSyncTable } from './syncProtocol';
 import { CloneRow, RegisterForCallAfterSync } from './syncHelpers';
 import { GetRoutineCleanupEntityList, PerformRoutineCleanup } from './cleanup';
-import { bindUnsyncedRowSource, LoadUnsyncedEntityJSON } from './unsyncedDump';
+import { bindValue, identifier, unstorable } from './sqlValues';
+import { LoadUnsyncedEntityJSON } from './unsyncedDump';
 import { ActionLog, LogAction, LogAction2, NeedsLogCompany } from './actionLog';
 import { FetchListItems, GetListItems } from './pickLists';
 
@@ -108,31 +108,7 @@ const LastSyncTimeTable: TableDescriptor = {
 // ---------------------------------------------------------------------------
 // Values
 
-/** A value that no column can hold: the statement is not built. */
-function unstorable(value: unknown): TypeError {
-  const kind = value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
-  return new TypeError('A value of this kind cannot be stored: ' + kind);
-}
-
-/** The value as it is bound to a statement: the stored form without its quotes. */
-export function bindValue(value: unknown): SqlParam {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'bigint') return value;
-  if (value instanceof Date) return IsDate(value) ? value.toISOString() : null;
-  if (value instanceof Uint8Array) return value;
-  throw unstorable(value);
-}
-
-/** A declared name as it may stand in a statement: a plain identifier, nothing else (else it throws). */
-export function identifier(name: unknown): string {
-  if (typeof name !== 'string' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) {
-    throw new TypeError('Not a declared table or column name: ' + String(name));
-  }
-  return name;
-}
+export { bindValue, identifier };
 
 /**
  * Builds a statement for running (its text with `?` and the values bound) and
@@ -339,7 +315,7 @@ function companyWhereClause(type: TableDescriptor, clause: string | null | undef
   const text = typeof clause === 'string' ? clause : '';
   const statement = new Statement();
   if (!hasCompany(type)) return statement.raw(text);
-  const company = new Statement().raw('WHERE CompanyID=').value(_shared.CompanyID);
+  const company = new Statement().raw('WHERE CompanyID=').value(session().CompanyID);
   if (text.trim() === '') return company;
 
   const { whereAt, conditionsAt, tailAt } = scanWhereClause(text);
@@ -454,13 +430,14 @@ function lastSyncCreateStatement(list: readonly TableDescriptor[]): string {
 }
 
 function chemicalTrackingOn(): boolean {
-  return (_shared as { EnableChemicalTracking?: unknown }).EnableChemicalTracking === true;
+  return session().EnableChemicalTracking === true;
 }
 
 function refreshCrewTimesheets(): void {
   try {
-    const refresh = (_shared as { RefreshResourcesWorkdayJobs?: unknown }).RefreshResourcesWorkdayJobs;
-    if (typeof refresh === 'function') refresh.call(_shared);
+    const view = session();
+    const refresh = view.RefreshResourcesWorkdayJobs;
+    if (typeof refresh === 'function') refresh.call(view);
   } catch (error) {
     LogException(error);
   }
@@ -491,7 +468,7 @@ export const DataLayer = {
 
   // --- The sync engine and its services (syncEngine.ts and the files beside it) --------------
 
-  GetDefaultSyncList: (): SyncListEntry[] => GetDefaultSyncList(_shared),
+  GetDefaultSyncList: (): SyncListEntry[] => GetDefaultSyncList(session()),
   PerformRecordSync,
   SetLastSyncTime,
   UpdateLastSyncTable,
@@ -1020,7 +997,7 @@ export const DataLayer = {
       DataLayer.LastSyncTime = cache;
 
       const create = lastSyncCreateStatement(list);
-      const company = _shared.CompanyID;
+      const company = session().CompanyID;
       const known = typeof company === 'string' && !sameId(company, EMPTY_GUID);
       // Only the key is named: the other columns start as null by their default,
       // and a column that this start adds is not there yet when the row is made.
@@ -1056,12 +1033,3 @@ export const DataLayer = {
   },
 };
 
-bindRecordStore(DataLayer);
-// A report lists the types of the session's full sync list; without the session's lists (tools, tests), every table.
-bindUnsyncedRowSource(DataLayer, () => {
-  try {
-    return _shared.GetFullSyncList().map((entry) => entry.Entity);
-  } catch {
-    return DataLayer.GetFullEntityList(true);
-  }
-});

@@ -20,6 +20,10 @@ import { Customer } from '../Entities';
 import { openNodeEngine, type NodeEngine } from './sql/node';
 import { DataLayer } from './DataLayer';
 import { DataList } from './DataList';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const COMPANY_A = 'aaaaaaaa-0000-4000-8000-00000000000a';
 const COMPANY_B = 'bbbbbbbb-0000-4000-8000-00000000000b';

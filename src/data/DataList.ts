@@ -10,7 +10,7 @@
  * change the statement's structure. The data layer adds the company
  * condition to both reads.
  */
-import { DataLayer } from './DataLayer';
+import { store } from './dataContext';
 import type { EntityBase, RecordTypeOf, StatementFailure } from './EntityBase';
 import type { ResultSet, Transaction } from './sql/database';
 import type { SqlError } from './sql';
@@ -138,7 +138,7 @@ export class DataList<T extends EntityBase = EntityBase> {
     // One string literal in its stored form: whatever the text holds, it stays inside the quotes.
     // "%" and "_" typed in the box match themselves; a NUL cannot be typed meaningfully and is dropped.
     const typed = text.replace(/\0/g, '').replace(/[\\%_]/g, (character) => '\\' + character);
-    const pattern = DataLayer.SqlLiteral('%' + typed + '%') + " ESCAPE '\\'";
+    const pattern = store().SqlLiteral('%' + typed + '%') + " ESCAPE '\\'";
     const conditions: string[] = [];
     for (const column of this.FilterColumns()) {
       const index = names.indexOf(column);
@@ -159,14 +159,14 @@ export class DataList<T extends EntityBase = EntityBase> {
       const current = () => generation === this.ReadGeneration;
       const counted = this.BuildWhereClause(false);
       const page = this.BuildWhereClause(true);
-      DataLayer.GetRowCount(this.Entity, {
+      store().GetRowCount(this.Entity, {
         Where: counted,
         OnComplete: (count) => {
           if (current()) this.OnCounted(count);
         },
         OnError: HandleSQLError,
       });
-      DataLayer.GetRows(this.Entity, page, {
+      store().GetRows(this.Entity, page, {
         ...(this.Options?.Select ? { Select: this.Options.Select } : {}),
         OnComplete: (_tx, resultSet) => {
           if (!current()) {
@@ -218,7 +218,7 @@ export class DataList<T extends EntityBase = EntityBase> {
 
   private OnRowsRead(resultSet: ResultSet): void {
     try {
-      this.Array = DataLayer.ProcessResults(this.Entity, resultSet);
+      this.Array = store().ProcessResults(this.Entity, resultSet);
       this.OnPageRead();
     } catch (error) {
       LogException(error);

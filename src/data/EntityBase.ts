@@ -6,17 +6,17 @@
  * Record classes declare their column fields with `declare` so that class
  * field initialisation does not overwrite the defaults set by the constructor.
  *
- * The records reach the database through the data layer, which binds itself
- * here when it loads (`bindRecordStore`). Importing the data layer from this
- * file instead would make a loop (data layer, record types, this base) that
- * breaks whichever record type is loaded first.
+ * The records reach the database through the data layer that start-up's
+ * assembly installs (`dataContext`). Importing the data layer from this file
+ * instead would make a loop (data layer, record types, this base) that breaks
+ * whichever record type is loaded first.
  */
 import { ConvertFromBrowserDateTime, DateFromText, GetSQLiteDefault, type ReceivedBrowserDateTime } from '../foundation/browserDate';
 import { getXHoursAgo, now } from '../foundation/dates';
 import { SyncStatus } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { IsNonEmptyString, IsObject } from '../foundation/types';
-import { _shared } from '../session/shared';
+import { session, store } from './dataContext';
 import type { SqlError } from './sql';
 import type { ResultSet, Transaction } from './sql/database';
 
@@ -72,16 +72,9 @@ export interface RecordStore {
   ): void;
 }
 
-let store: RecordStore | null = null;
-
-/** Called once by the data layer when it loads. */
-export function bindRecordStore(dataLayer: RecordStore): void {
-  store = dataLayer;
-}
-
+/** The data layer, as the assembly installed it. */
 function dataLayer(): RecordStore {
-  if (!store) throw new Error('The data layer is not loaded');
-  return store;
+  return store();
 }
 
 /** A record type whose records are of type T. */
@@ -217,7 +210,7 @@ export abstract class EntityBase {
       names.forEach((name, index) => {
         this[name] = GetSQLiteDefault(types[index] ?? '');
       });
-      if (names.includes('CompanyID')) this['CompanyID'] = _shared.CompanyID;
+      if (names.includes('CompanyID')) this['CompanyID'] = session().CompanyID;
     } catch (error) {
       LogException(error);
     }
@@ -280,7 +273,7 @@ export abstract class EntityBase {
       const layer = dataLayer();
       rows.forEach((row, index) => {
         const record = RecordFromValues(type, IsObject(row) ? row : {});
-        if (!IsObject(row) || !('CompanyID' in row)) record['CompanyID'] = _shared.CompanyID;
+        if (!IsObject(row) || !('CompanyID' in row)) record['CompanyID'] = session().CompanyID;
         record['SyncStatus'] = SyncStatus.Synced;
         record.Normalize();
         rows[index] = record;
@@ -353,8 +346,7 @@ export abstract class EntityBase {
           clause += (clause === '' ? 'WHERE' : ' AND') + ' ' + name + ' = ' + layer.SqlLiteral(value);
         }
       }
-      // The list module reads through the data layer, which imports this file: it is brought in
-      // when first needed, so that loading the record types never waits on it.
+      // The paged list is a chunk of its own, loaded on first use: the start page does not need it.
       import('./DataList')
         .then(({ DataList }) => {
           const list = new DataList<T>(type);

@@ -26,6 +26,10 @@ import { openNodeEngine } from './sql/node';
 import { run } from './sql/database';
 import { DataLayer } from './DataLayer';
 import { Guid } from './Guid';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const METHOD = 'General.asmx/GenerateGuids';
 const GUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -15,7 +15,7 @@ import { HandleSQLError, LogException, log, warn } from '../foundation/errors';
 import { AnswerList, CallWebService, type RequestFailure, type WebServiceAnswer } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import type { Transaction } from './sql/database';
-import { DataLayer } from './DataLayer';
+import { store } from './dataContext';
 
 const HEX = '0123456789abcdef';
 
@@ -41,7 +41,7 @@ function randomIdentifier(): string {
 export type GuidSyncedCallback = (BlockStart: number, NumSynced: number, NumTotal: number) => void;
 
 function countRows(OnCount: (count: number) => void, OnError?: (error: unknown) => void): void {
-  DataLayer.GetRowCount(Guid, {
+  store().GetRowCount(Guid, {
     OnComplete: (count) => OnCount(Number(count)),
     OnError: OnError ? (_tx, error) => OnError(error) : undefined,
   });
@@ -54,7 +54,7 @@ function requestGuids(quantity: number, OnSuccess: (d: WebServiceAnswer) => void
 
 /** Refills the cache from the table in a transaction of its own. */
 function refillCache(): void {
-  const db = DataLayer.Database;
+  const db = store().Database;
   if (!db) throw new Error('The database is not open');
   db.transaction((tx) => Guid.CheckCacheSize(tx), HandleSQLError);
 }
@@ -136,7 +136,7 @@ export const Guid = {
         Guid.Cache.push(guid);
       }
       if (guids.length === 0) return;
-      const db = DataLayer.Database;
+      const db = store().Database;
       if (!db) throw new Error('The database is not open');
       db.transaction((tx) => {
         tx.executeRows({ sql: 'INSERT INTO UniqueID VALUES(?)', width: 1, values: guids, multi: { sql: 'INSERT INTO UniqueID VALUES' + Array(20).fill('(?)').join(','), rows: 20 } });

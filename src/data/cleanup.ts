@@ -22,9 +22,8 @@ import {
 import { getToday } from '../foundation/dates';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { IsDate } from '../foundation/types';
-import { _shared } from '../session/shared';
 import type { RecordType } from './EntityBase';
-import { DataLayer } from './DataLayer';
+import { session, store } from './dataContext';
 
 /** Calendar days before the schedule date from which rows count as old. */
 const KEEP_DAYS = 5;
@@ -55,7 +54,7 @@ export function GetRoutineCleanupEntityList(): RecordType[] {
 
 /** The schedule date (today at midnight when none is set) moved back five calendar days, at the same clock time. */
 export function GetRoutineCleanupExpirationDate(): Date {
-  const scheduleDate = _shared.ScheduleDate;
+  const scheduleDate = session().ScheduleDate;
   const expiration = IsDate(scheduleDate) ? new Date(scheduleDate.getTime()) : getToday();
   expiration.setDate(expiration.getDate() - KEEP_DAYS);
   return expiration;
@@ -69,9 +68,9 @@ export function GetRoutineCleanupExpirationDate(): Date {
  */
 export function PerformRoutineCleanup(): void {
   try {
-    const db = DataLayer.Database;
+    const db = store().Database;
     if (!db) throw new Error('The database is not open');
-    const expiration = String(DataLayer.PrepareData(GetRoutineCleanupExpirationDate()));
+    const expiration = String(store().PrepareData(GetRoutineCleanupExpirationDate()));
     let threw = false;
     db.transaction(
       (tx) => {

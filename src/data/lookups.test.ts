@@ -25,6 +25,10 @@ import {
   PerformAuditRoutineCleanup,
   VendorHasAddress,
 } from './lookups';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const COMPANY_A = 'aaaaaaaa-0000-4000-8000-00000000000a';
 const COMPANY_B = 'bbbbbbbb-0000-4000-8000-00000000000b';

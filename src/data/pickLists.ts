@@ -9,9 +9,8 @@ import { ListItemType } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
 import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../foundation/webService';
 import { PickListMethodAt } from '../foundation/webMethods';
-import { _shared } from '../session/shared';
 import type { EntityBase } from './EntityBase';
-import { DataLayer } from './DataLayer';
+import { session, store } from './dataContext';
 
 /**
  * Calls `OnComplete()` when the device holds at least one item of the list
@@ -20,8 +19,8 @@ import { DataLayer } from './DataLayer';
  */
 export function GetListItems(OnComplete: () => void, Type: number): void {
   try {
-    DataLayer.GetRowCount(ListItem, {
-      Where: 'WHERE Type=' + DataLayer.SqlLiteral(Type),
+    store().GetRowCount(ListItem, {
+      Where: 'WHERE Type=' + store().SqlLiteral(Type),
       OnComplete: (count) => {
         try {
           if (Number(count) > 0) OnComplete();
@@ -50,7 +49,7 @@ export function FetchListItems(OnComplete: (records?: EntityBase[]) => void, Typ
     if (!method) throw new RangeError('No server list of type ' + String(Type));
     CallWebService(
       method,
-      { UserID: _shared.LoggedInUserID },
+      { UserID: session().LoggedInUserID },
       {
         OnSuccess(d) {
           // Exceptions fail the answer like errors: nothing it holds is stored.

@@ -7,7 +7,7 @@
  */
 import { ScheduleItem } from '../Entities';
 import { SyncStatus } from '../foundation/enums';
-import { _shared } from '../session/shared';
+import { session } from './dataContext';
 import { DataLayer } from './DataLayer';
 import { EntityBase, RecordFromValues } from './EntityBase';
 import { run } from './sql/database';
@@ -54,7 +54,7 @@ function commit(record: EntityBase): Promise<void> {
 
 /** A stored row that the received one with its key only partly covers. */
 function seed(): Promise<void> {
-  return commit(Object.assign(new ScheduleItem(), { ID: id(4), CompanyID: _shared.CompanyID, Notes: 'stored before', Priority: 3, SyncStatus: SyncStatus.Unsynced }));
+  return commit(Object.assign(new ScheduleItem(), { ID: id(4), CompanyID: session().CompanyID, Notes: 'stored before', Priority: 3, SyncStatus: SyncStatus.Unsynced }));
 }
 
 export interface ReceivedReading {
@@ -68,7 +68,7 @@ export async function storeReceivedBothWays(): Promise<ReceivedReading> {
   await seed();
   for (const row of received()) {
     const record = RecordFromValues(ScheduleItem, row);
-    if (!('CompanyID' in row)) record['CompanyID'] = _shared.CompanyID;
+    if (!('CompanyID' in row)) record['CompanyID'] = session().CompanyID;
     record['SyncStatus'] = SyncStatus.Synced;
     record.Normalize();
     await commit(record);

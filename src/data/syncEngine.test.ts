@@ -29,6 +29,10 @@ import { Guid } from './Guid';
 import { IsExchangeFinished, IsSyncRunFinished } from './syncEnd';
 import { ReadServerSyncTime } from './syncProtocol';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from './syncTestKit';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 

@@ -15,12 +15,12 @@
 import { HandleSyncError } from '../foundation/webService';
 import { HandleSQLError, LogException, log } from '../foundation/errors';
 import { platform } from '../platform';
-import { _shared } from '../session/shared';
 import { ViewRegistry } from '../foundation/viewRegistry';
 import type { SqlError } from './sql';
 import type { Row } from './sql/database';
 import type { TableDescriptor } from './EntityBase';
-import { DataLayer, type SyncBlockCallback, type SyncListEntry } from './DataLayer';
+import type { SyncBlockCallback, SyncListEntry } from './DataLayer';
+import { session, store } from './dataContext';
 import { LogAction2 } from './actionLog';
 import { IsExchangeFinished } from './syncEnd';
 import { GetDefaultSyncList } from './syncLists';
@@ -67,22 +67,22 @@ function callSafely<A extends unknown[]>(callback: ((...args: A) => void) | null
 function failRun(run: Run, Err: unknown): void {
   if (run.ended) return;
   run.ended = true;
-  DataLayer.IsSyncing = false;
+  store().IsSyncing = false;
   callSafely(run.OnError, Err);
 }
 
 function finishRun(run: Run): void {
   run.ended = true;
-  DataLayer.IsSyncing = false;
+  store().IsSyncing = false;
   const view = ViewRegistry.CurrentView;
   if (!view) return;
   // Called on the screen itself: screens' own hooks read their own state.
   const onSyncCompleted = view['OnSyncCompleted'] as (() => void) | undefined;
   if (typeof onSyncCompleted === 'function') callSafely(() => onSyncCompleted.call(view));
   const clock = platform().clock;
-  if (DataLayer.SyncCompleteTimeoutID !== -1) clock.clearTimeout(DataLayer.SyncCompleteTimeoutID);
-  DataLayer.SyncCompleteTimeoutID = clock.setTimeout(() => {
-    DataLayer.SyncCompleteTimeoutID = -1;
+  if (store().SyncCompleteTimeoutID !== -1) clock.clearTimeout(store().SyncCompleteTimeoutID);
+  store().SyncCompleteTimeoutID = clock.setTimeout(() => {
+    store().SyncCompleteTimeoutID = -1;
     LogAction2('Sync completed');
   }, SYNC_COMPLETED_DELAY_MS);
 }
@@ -91,7 +91,7 @@ function finishRun(run: Run): void {
 function reportBlock(run: Run, Entity: unknown, BlockStart: number, NumSynced: number, NumTotal: number): boolean {
   const left = run.list.length;
   callSafely(run.OnComplete, Entity, left, BlockStart, NumSynced, NumTotal);
-  callSafely(DataLayer.OnSyncUpdate, Entity, left, run.originalCount, BlockStart, NumSynced, NumTotal);
+  callSafely(store().OnSyncUpdate, Entity, left, run.originalCount, BlockStart, NumSynced, NumTotal);
   const finished = IsExchangeFinished(BlockStart, NumSynced, NumTotal);
   if (finished && run.list.length === 0) finishRun(run);
   return finished;
@@ -106,12 +106,12 @@ type ReadOutcome = { ok: true; rows: Row[] } | { ok: false; error: SqlError };
  */
 function readRowsToSend(entity: SyncEntity): Promise<ReadOutcome> {
   return new Promise((resolve) => {
-    const db = DataLayer.Database;
+    const db = store().Database;
     if (!db) throw new Error('The database is not open');
     let rows: Row[] = [];
     db.transaction(
       (tx) => {
-        DataLayer.GetRows(entity, entity.GetWhereUnsyncedClause(), {
+        store().GetRows(entity, entity.GetWhereUnsyncedClause(), {
           Transaction: tx,
           OnComplete: (tx2, resultSet) => {
             rows = resultSet.rows.array;
@@ -156,17 +156,17 @@ function exchange(run: Run, entity: SyncEntity, rows: Row[]): Promise<'done' | '
 async function walk(run: Run): Promise<void> {
   try {
     while (!run.ended) {
-      DataLayer.ClearSyncTimeout();
+      store().ClearSyncTimeout();
       const entry = run.list.shift();
       if (entry === undefined) {
         finishRun(run);
         return;
       }
       const entity = entry.Entity as SyncEntity;
-      if (!_shared.IsLoggedIn()) {
+      if (!session().IsLoggedIn()) {
         run.ended = true;
-        DataLayer.IsSyncing = false;
-        callSafely(DataLayer.OnSyncUpdate, entity, 0, 0, 1, 0, 0);
+        store().IsSyncing = false;
+        callSafely(store().OnSyncUpdate, entity, 0, 0, 1, 0, 0);
         return;
       }
       const read = await readRowsToSend(entity);
@@ -193,7 +193,7 @@ async function walk(run: Run): Promise<void> {
     // A run that is over has cleared the flag itself (and a new run may hold it by now).
     if (!run.ended) {
       run.ended = true;
-      DataLayer.IsSyncing = false;
+      store().IsSyncing = false;
     }
   }
 }
@@ -212,8 +212,8 @@ export function Sync(
   OnError?: ((Err: unknown) => void) | null,
   SyncList?: SyncListEntry[],
 ): void {
-  if (DataLayer.IsSyncing) return;
-  DataLayer.IsSyncing = true;
+  if (store().IsSyncing) return;
+  store().IsSyncing = true;
   const run: Run = {
     list: [],
     originalCount: 0,
@@ -222,7 +222,7 @@ export function Sync(
     ended: false,
   };
   try {
-    run.list = Array.isArray(SyncList) ? SyncList : GetDefaultSyncList(_shared);
+    run.list = Array.isArray(SyncList) ? SyncList : GetDefaultSyncList(session());
     run.originalCount = run.list.length;
     LogAction2('Sync started');
   } catch (error) {

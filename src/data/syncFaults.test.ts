@@ -30,6 +30,10 @@ import type { EntityBase, RecordType } from './EntityBase';
 import { DataLayer } from './DataLayer';
 import { IsSyncRunFinished } from './syncEnd';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, type SyncRig } from './syncTestKit';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const RUNS = 200;
 const DEFAULT_SEED = 0x5eed_2026;

@@ -5,7 +5,7 @@
 import { LogException } from '../foundation/errors';
 import { platform } from '../platform';
 import type { EntityBase, RecordType, RecordTypeOf } from './EntityBase';
-import { DataLayer } from './DataLayer';
+import { store } from './dataContext';
 
 const WAIT_TICK_MS = 1000;
 
@@ -28,14 +28,14 @@ export function RegisterForCallAfterSync(OnDataLayerSynced: () => void): void {
   const clock = platform().clock;
   const wait = (): void => {
     const timer = clock.setInterval(() => {
-      if (DataLayer.IsSyncing) return;
+      if (store().IsSyncing) return;
       clock.clearInterval(timer);
       callSafely(OnDataLayerSynced);
     }, WAIT_TICK_MS);
   };
   void Promise.resolve().then(() => {
     // A run may have started between the call and now; then wait for it like any other.
-    if (DataLayer.IsSyncing) wait();
+    if (store().IsSyncing) wait();
     else callSafely(OnDataLayerSynced);
   });
 }
@@ -53,10 +53,10 @@ export function CloneRow<T extends EntityBase>(
 ): void {
   try {
     const type = Entity as RecordTypeOf<T>;
-    DataLayer.GetRows(type, 'WHERE ' + type.PrimaryKey + ' = ' + DataLayer.SqlLiteral(PrimaryKeyValue), {
+    store().GetRows(type, 'WHERE ' + type.PrimaryKey + ' = ' + store().SqlLiteral(PrimaryKeyValue), {
       OnComplete: (_tx, resultSet) => {
         try {
-          const found = DataLayer.ProcessResults(type, resultSet);
+          const found = store().ProcessResults(type, resultSet);
           if (found.length === 0) return;
           // A new record of the type, every column at its default, then the stored row's values.
           const clone = new (type as unknown as new () => T)();

@@ -82,7 +82,7 @@ export interface SyncListSwitches {
   /** Whether the user holds a right; the forms rights decide the form types. */
   HasRight(code: number): boolean;
   /** The company's chemical-tracking switch. */
-  EnableChemicalTracking: boolean;
+  readonly EnableChemicalTracking?: unknown;
 }
 
 /** When a record type joins a list that follows the switches. */

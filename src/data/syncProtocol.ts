@@ -19,11 +19,11 @@ import { now } from '../foundation/dates';
 import { SyncStatus } from '../foundation/enums';
 import { HandleSQLError, LogException, log } from '../foundation/errors';
 import { IsDate } from '../foundation/types';
-import { _shared } from '../session/shared';
 import type { SqlError } from './sql';
 import type { ResultSet, Row, SqlParam, Transaction } from './sql/database';
 import { RecordFromValues, type EntityBase, type RecordType, type TableDescriptor } from './EntityBase';
-import { bindValue, DataLayer, identifier } from './DataLayer';
+import { session, store } from './dataContext';
+import { bindValue, identifier } from './sqlValues';
 import { IsExchangeFinished } from './syncEnd';
 
 /** The engine's block report: where the block began in the server's result, the rows it brought, the server's total. */
@@ -82,17 +82,17 @@ export function ReadServerSyncTime(value: unknown): Date | null {
 
 /** Hours (with fraction) since the type's last sync; the largest double when it was never synchronised. */
 export function GetHoursSinceLastSync(Entity: unknown): number {
-  const time = DataLayer.LastSyncTime[tableOf(Entity)];
+  const time = store().LastSyncTime[tableOf(Entity)];
   if (!IsDate(time)) return Number.MAX_VALUE;
   return (now().getTime() - time.getTime()) / MS_PER_HOUR;
 }
 
 function lastSyncStatement(table: string, Time: Date | null): { sql: string; params: (string | null)[] } {
-  const columns = DataLayer.GetFullEntityList(true).map((type) => type.TableName);
+  const columns = store().GetFullEntityList(true).map((type) => type.TableName);
   if (!columns.includes(table)) throw new TypeError('No last-sync time is kept for ' + table);
   return {
     sql: 'UPDATE LastSyncTime SET ' + identifier(table) + '=? WHERE CompanyID=?',
-    params: [bindValue(Time) as string | null, _shared.CompanyID],
+    params: [bindValue(Time) as string | null, session().CompanyID],
   };
 }
 
@@ -108,7 +108,7 @@ export function UpdateLastSyncTable(Entity: unknown, Time?: Date | null, Transac
       Transaction.executeSql(statement.sql, statement.params, undefined, (tx, error) => HandleSQLError(tx, error));
       return;
     }
-    const db = DataLayer.Database;
+    const db = store().Database;
     if (!db) throw new Error('The database is not open');
     db.transaction((tx) => tx.executeSql(statement.sql, statement.params), HandleSQLError);
   } catch (error) {
@@ -123,7 +123,7 @@ export function UpdateLastSyncTable(Entity: unknown, Time?: Date | null, Transac
 export function SetLastSyncTime(Entity: unknown, Time?: Date | null): void {
   try {
     const time = Time === undefined ? now() : Time;
-    DataLayer.LastSyncTime[tableOf(Entity)] = time;
+    store().LastSyncTime[tableOf(Entity)] = time;
     UpdateLastSyncTable(Entity, time);
   } catch (error) {
     LogException(error);
@@ -160,7 +160,7 @@ export function MarkRowsSyncing(tx: Transaction, type: TableDescriptor, rows: re
 function receivedRecord(type: RecordType, row: unknown): EntityBase {
   const values = row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};
   const record = RecordFromValues(type, values);
-  if (!('CompanyID' in values)) record['CompanyID'] = _shared.CompanyID;
+  if (!('CompanyID' in values)) record['CompanyID'] = session().CompanyID;
   record['SyncStatus'] = SyncStatus.Synced;
   record.Normalize();
   return record;
@@ -297,7 +297,7 @@ export function StoreReceivedRecords(
   OnComplete: () => void,
   OnError: (error: SqlError) => void,
 ): void {
-  const db = DataLayer.Database;
+  const db = store().Database;
   if (!db) throw new Error('The database is not open');
   const condition = UpdateWhereClause ? { sql: UpdateWhereClause, params: [] } : null;
   db.transaction((tx) => new ReceivedWriter(type, condition).writeAll(tx, records), OnError, OnComplete);
@@ -320,7 +320,7 @@ function storeBlock(block: BlockToStore): Promise<StoreOutcome> {
   return new Promise((resolve) => {
     const { type } = block;
     const records = block.received.map((row) => receivedRecord(type, row));
-    const db = DataLayer.Database;
+    const db = store().Database;
     if (!db) throw new Error('The database is not open');
     db.transaction(
       (tx) => {
@@ -394,11 +394,11 @@ async function exchange(
     let toSend = rows;
     for (;;) {
       // Every block sends the same last-sync time: it is only recorded after the last one.
-      const since = DataLayer.LastSyncTime[type.TableName];
+      const since = store().LastSyncTime[type.TableName];
       const lastSync = IsDate(since) ? since : null;
       const SendData: SyncRequest = {
-        UserID: _shared.LoggedInUserID,
-        Entities: DataLayer.PrepareRowsForServer(type, toSend),
+        UserID: session().LoggedInUserID,
+        Entities: store().PrepareRowsForServer(type, toSend),
         LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
         BlockStart: blockStart,
         BlockMax: type.SyncBlockMax,
@@ -439,7 +439,7 @@ async function exchange(
         fail(stored.error);
         return;
       }
-      if (serverTime) DataLayer.LastSyncTime[type.TableName] = serverTime;
+      if (serverTime) store().LastSyncTime[type.TableName] = serverTime;
       type.OnSynced(stored.records, d);
       try {
         OnSynced(blockStart, received.length, total);

@@ -25,6 +25,10 @@ import { DataLayer, type SyncListEntry } from './DataLayer';
 import { Guid } from './Guid';
 import type { Transaction } from './sql/database';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, type SyncRig } from './syncTestKit';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';

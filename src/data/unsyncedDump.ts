@@ -3,10 +3,9 @@
  * one line per record type with a `SyncStatus` column, in the order of the
  * list, "{table}s ({count}): {rows as JSON}".
  *
- * The error handlers that ask for the dump are loaded before the data layer
- * (which reports its own failures through them), so the data layer hands
- * itself over when it loads instead of being imported here. Until then, and
- * until the database is open, nothing can be waiting and the dump is empty.
+ * The data layer reaches this module's readers through the data context that
+ * start-up installs (the data layer itself imports this module). Until then,
+ * and until the database is open, nothing can be waiting and the dump is empty.
  */
 import { SyncStatus } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
@@ -14,6 +13,7 @@ import { format } from '../foundation/text';
 import type { SqlError } from './sql';
 import type { ResultSet, Transaction } from './sql/database';
 import type { GetRowsOptions, TableDescriptor } from './EntityBase';
+import { hasStore, session, store, type DataStore } from './dataContext';
 
 /** What the dump reads through: the data layer. */
 export interface UnsyncedRowSource {
@@ -22,13 +22,15 @@ export interface UnsyncedRowSource {
   ProcessResults(type: never, resultSet: ResultSet): unknown[];
 }
 
-let source: UnsyncedRowSource | null = null;
-let defaultList: () => unknown[] = () => [];
-
-/** Called once by the data layer when it loads, with the types a report lists by default. */
-export function bindUnsyncedRowSource(rows: UnsyncedRowSource, DefaultEntityList: () => unknown[]): void {
-  source = rows;
-  defaultList = DefaultEntityList;
+/** The types a report lists by default: the session's full sync list, or every table without the session's lists (tools, tests). */
+function defaultList(rows: DataStore): unknown[] {
+  try {
+    return session()
+      .GetFullSyncList()
+      .map((entry) => entry.Entity);
+  } catch {
+    return rows.GetFullEntityList(true);
+  }
 }
 
 const LINE = '{0}s ({1}): {2}';
@@ -62,9 +64,9 @@ export function LoadUnsyncedEntityJSON(OnLoaded: (JSONData: string) => void, Ent
   void (async () => {
     try {
       let text = typeof JSONData === 'string' ? JSONData : '';
-      const rows = source;
+      const rows = hasStore() ? store() : null;
       if (rows && rows.Database) {
-        const list = Array.isArray(EntityList) ? [...EntityList] : defaultList();
+        const list = Array.isArray(EntityList) ? [...EntityList] : defaultList(rows);
         // From the end, each line in front: the lines stand in the list's order.
         for (let index = list.length - 1; index >= 0; index--) {
           const type = list[index];

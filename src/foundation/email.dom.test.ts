@@ -15,6 +15,10 @@ import { DefineWebMethod, WebMethods } from './webMethods';
 import { SendEmail, type SendEmailOptions } from './email';
 import { ViewRegistry } from './viewRegistry';
 import { _shared } from '../session/shared';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const USER = '5d7c2a10-1b2c-4d3e-8f40-0000000000a1';
 

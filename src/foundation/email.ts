@@ -9,7 +9,7 @@ import { LogException } from './logException';
 import { log } from './errors';
 import { AnswerList, CallWebService, HandleSyncError } from './webService';
 import { WebMethods, type SendEmailRequest } from './webMethods';
-import { _shared } from '../session/shared';
+import { diagnostics } from './diagnosticsContext';
 import { HideWorkingAnimation, ShowWorkingAnimation } from './viewRegistry';
 
 export interface SendEmailOptions {
@@ -40,7 +40,7 @@ function given(value: string | null | undefined): string | undefined {
  * HTML line break.
  */
 function bodyFor(Message: string): string {
-  return _shared.HasRight(ApplicationRight.HasNewDocumentEditor) ? Message : Message.replace(/\n/g, '<br />');
+  return diagnostics().Session.HasRight(ApplicationRight.HasNewDocumentEditor) ? Message : Message.replace(/\n/g, '<br />');
 }
 
 /**
@@ -64,7 +64,7 @@ export function SendEmail(
   try {
     if (!silent) ShowWorkingAnimation();
     const input: SendEmailInput = {
-      EmployeeID: _shared.LoggedInUserID,
+      EmployeeID: diagnostics().Session.LoggedInUserID,
       CustomerID: options.CustomerID || EMPTY_GUID,
       ScheduleItemIDs: options.ScheduleItemIDs ?? [],
       ArtifactIDs: options.ArtifactIDs ?? [],

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Culture, SetActiveCulture } from '../Cultures';
 import type { CultureTable } from '../Cultures';
 import { en } from '../Cultures/en';
-import { LogException } from './logException';
 import {
   ArtifactType,
   AssetStatus,
@@ -27,8 +26,6 @@ import {
   WindDirection,
   WorkType,
 } from './enums';
-
-vi.mock('./logException', () => ({ LogException: vi.fn() }));
 
 /** A stand-in second language whose texts differ from English for every key the enumerations read. */
 const spanishLike: CultureTable = {
@@ -226,10 +223,6 @@ describe('other lookups', () => {
 describe('AuthenticationStatus.CheckAuthentication', () => {
   const prefix = 'Authentication failed. Reason: ';
 
-  beforeEach(() => {
-    vi.mocked(LogException).mockClear();
-  });
-
   it.each([
     [AuthenticationStatus.Invalid, 'Invalid username or password.'],
     [AuthenticationStatus.LockedOut, 'Locked Out'],
@@ -263,12 +256,10 @@ describe('AuthenticationStatus.CheckAuthentication', () => {
     expect(errors).toEqual(['earlier', prefix + 'Invalid username or password.']);
   });
 
-  it('logs a failure and returns the list as it stands', () => {
+  it('returns a list that cannot be extended as it stands, without throwing', () => {
     const frozen = Object.freeze(['earlier']) as string[];
     const result = AuthenticationStatus.CheckAuthentication(AuthenticationStatus.Invalid, frozen);
     expect(result).toBe(frozen);
     expect(result).toEqual(['earlier']);
-    expect(LogException).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(LogException).mock.calls[0]![0]).toBeInstanceOf(TypeError);
   });
 });

@@ -9,7 +9,6 @@
  * operation is called, so they follow the active language.
  */
 import { Culture } from '../Cultures';
-import { LogException } from './logException';
 
 /** The numeric codes of an enumeration object. */
 export type EnumCode<E> = Extract<E[keyof E], number>;
@@ -70,7 +69,8 @@ export const AuthenticationStatus = {
    * Appends the failure message of a login status to `errors` (extended in
    * place and returned) or to a new list. Every status but `Success` yields
    * exactly one message, even when its reason is empty (unknown code, or an
-   * answer without a status).
+   * answer without a status). A list that cannot be extended is returned as
+   * it stands.
    */
   CheckAuthentication(status: number | null | undefined, errors?: string[] | null): string[] {
     const list = errors ?? [];
@@ -79,8 +79,8 @@ export const AuthenticationStatus = {
         const reason = typeof status === 'number' ? authenticationReasons(status) : '';
         list.push('Authentication failed. Reason: ' + reason);
       }
-    } catch (error) {
-      LogException(error);
+    } catch {
+      // A frozen list: the caller gets it back unchanged.
     }
     return list;
   },

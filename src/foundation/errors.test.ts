@@ -34,6 +34,10 @@ import {
 import { _shared } from '../session/shared';
 import { ActionLog, LogAction, LogAction2 } from '../data/actionLog';
 import { ViewRegistry } from './viewRegistry';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const CODE = /^[A-Z]{3}-(0|[1-9]\d{0,2})$/;
 const shown = () => vi.mocked(notify).mock.calls;

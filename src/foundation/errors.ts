@@ -1,8 +1,8 @@
 /**
- * Error codes, the handlers of database, file, camera and picture failures,
- * the diagnostic header and the diagnostic report sent to the company web
- * service, the console and crash-reporter lines, and the JSON writers that
- * reports use.
+ * The handlers of database, file, camera and picture failures, the
+ * diagnostic report sent to the company web service, the console lines and
+ * the JSON writers that reports use. The error codes and the diagnostic
+ * header come from `./reportHeader` and are exported here too.
  *
  * A handler shows its message first and sends its report afterwards; the
  * message and its report carry the same error code. Everything a report
@@ -11,111 +11,19 @@
  */
 import { platform } from '../platform';
 import { Culture } from '../Cultures';
-import { AppVersionText, DiagnosticsCompanies, Globals, WebServicePath2 } from './constants';
+import { DiagnosticsCompanies, Globals } from './constants';
 import { notify } from './dialogs';
-import { hoursSince, now } from './dates';
 import { LogException } from './logException';
 import { AnswerList, CallWebService } from './webService';
 import { WebMethods } from './webMethods';
 import { RedactText } from './redact';
+import { diagnostics } from './diagnosticsContext';
+import { attempt, CreateErrorCode, GetInfoToEmail, sessionFacts, textOf } from './reportHeader';
+import { HideWorkingAnimation, HistoryViewNames, ViewRegistry } from './viewRegistry';
 import { sameId } from './guid';
-import { StoredKey } from './storedKeys';
-import { _shared, type SessionResource } from '../session/shared';
-import { ActionLog } from '../data/actionLog';
-import { LoadUnsyncedEntityJSON } from '../data/unsyncedDump';
-import { CurrentViewName, HideWorkingAnimation, HistoryViewNames, ViewRegistry } from './viewRegistry';
 
 export { LogException };
-
-const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
-function randomBelow(n: number): number {
-  return Math.min(n - 1, Math.floor(Math.random() * n));
-}
-
-/**
- * A new error code: three capital letters, "-" and a whole number from 0 to
- * 998. "KKK" is written "WOW", "ASS" is written "UMM", and 666 is written 766.
- */
-export function CreateErrorCode(): string {
-  let letters = '';
-  for (let i = 0; i < 3; i++) letters += LETTERS[randomBelow(26)];
-  if (letters === 'KKK') letters = 'WOW';
-  else if (letters === 'ASS') letters = 'UMM';
-  let number = randomBelow(999);
-  if (number === 666) number = 766;
-  return letters + '-' + number;
-}
-
-/** The value, or the fallback when working it out fails; the header must never fail as a whole. */
-function attempt<T>(work: () => T, fallback: T): T {
-  try {
-    return work();
-  } catch {
-    return fallback;
-  }
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function dateText(date: Date | null | undefined): string {
-  return date instanceof Date ? date.toString() : '';
-}
-
-function loggedInResource(): SessionResource | undefined {
-  const resources = _shared.Resources;
-  return Array.isArray(resources) ? resources.find((r) => r && sameId(r.ID, _shared.LoggedInUserID)) : undefined;
-}
-
-/** The facts that the diagnostic header and the phone-info report share. */
-function sessionFacts() {
-  const current = attempt(() => now(), new Date(NaN));
-  return {
-    userId: textOf(_shared.LoggedInUserID),
-    userName: attempt(() => {
-      const name = loggedInResource()?.Name;
-      return name === undefined || name === null ? undefined : String(name);
-    }, undefined),
-    companyId: textOf(_shared.CompanyID),
-    time: current.toString(),
-    appRunHours: attempt(() => hoursSince(current, _shared.AppStartTime).toFixed(2), ''),
-    loginHours: attempt(
-      () => (_shared.LoggedInStartTime ? hoursSince(current, _shared.LoggedInStartTime).toFixed(2) : '-1.00'),
-      '-1.00',
-    ),
-    userAgent: attempt(() => textOf(platform().device.userAgent), ''),
-    wsVersion: WebServicePath2,
-    currAppVersion: AppVersionText,
-    origAppVersion: attempt(() => textOf(_shared.LocalStorage.getValue(StoredKey.OrigAppVersion)), ''),
-    scheduleDate: attempt(() => dateText(_shared.ScheduleDate), ''),
-    currentView: attempt(() => CurrentViewName(), ''),
-    actionLogs: attempt(() => JSON.stringify(ActionLog), '[]'),
-  };
-}
-
-/** The diagnostic header that every report carries. */
-export function GetInfoToEmail(): string {
-  const facts = sessionFacts();
-  const lines = ['UserID: ' + facts.userId];
-  if (facts.userName !== undefined) lines.push('UserName: ' + facts.userName);
-  lines.push(
-    'CompanyID: ' + facts.companyId,
-    'Time: ' + facts.time,
-    'App Run Duration: ' + facts.appRunHours + ' hrs',
-    'Login Duration: ' + facts.loginHours + ' hrs',
-    'UserAgent: ' + facts.userAgent,
-    'WSVersion: ' + facts.wsVersion,
-    'CurrAppVersion: ' + facts.currAppVersion,
-    'OrigAppVersion: ' + facts.origAppVersion,
-    'ScheduleDate: ' + facts.scheduleDate,
-    'CurrentView: ' + facts.currentView,
-    '',
-    'ActionLogs: ' + facts.actionLogs,
-  );
-  return lines.join('\n');
-}
+export { CreateErrorCode, GetInfoToEmail, log } from './reportHeader';
 
 /** A console line that can never fail its caller. */
 function consoleLine(level: 'log' | 'warn' | 'error', text: string): void {
@@ -156,7 +64,7 @@ export function SendInfo(Info: string, OnSent?: () => void, OnError?: () => void
   const failed = () => runQuietly(OnError);
   try {
     const input = {
-      UserID: _shared.LoggedInUserID,
+      UserID: diagnostics().Session.LoggedInUserID,
       Info: RedactText(textOf(Info).replace(LINE_BREAK_TAG, '\n')),
     };
     CallWebService(WebMethods.SendInfo, input, {
@@ -270,7 +178,7 @@ export function HandleCameraCaptureError(text: unknown): void {
       return;
     }
     const report = 'HandleCameraCaptureError\n' + 'Message: "' + message + '"\n' + '\n' + GetInfoToEmail();
-    LoadUnsyncedEntityJSON((dump) => {
+    diagnostics().LoadUnsyncedEntityJSON((dump) => {
       try {
         TrySendDebugEmail(report + '\nUnsynced Entities:\n' + dump);
       } catch (error) {
@@ -322,7 +230,7 @@ export function SendPhoneInfo(): void {
   try {
     const facts = sessionFacts();
     const device = attempt(() => platform().device, undefined);
-    const crew = attempt(() => (_shared.Resources ?? []).map((r) => textOf(r?.Name)).join(', '), '');
+    const crew = attempt(() => (diagnostics().Session.Resources ?? []).map((r) => textOf(r?.Name)).join(', '), '');
     const lines = [
       'Phone Info:',
       'UserID: ' + facts.userId,
@@ -344,7 +252,7 @@ export function SendPhoneInfo(): void {
       'UUID: ' + textOf(device?.uuid),
       'OS Version: ' + textOf(device?.osVersion),
     ];
-    LoadUnsyncedEntityJSON((dump) => {
+    diagnostics().LoadUnsyncedEntityJSON((dump) => {
       lines.push('Unsynced Entities:\n' + dump);
       SendInfo(
         lines.join('\n'),
@@ -373,8 +281,8 @@ function diagnosticsCompanies(): string[] {
 /** Sends the phone-info report when the user's company is on the build's diagnostics list. */
 export function LogKeldmoor(): void {
   try {
-    const company = _shared.CompanyID;
-    if (!diagnosticsCompanies().some((entry) => sameId(entry, company))) return;
+    const company = textOf(diagnostics().Session.CompanyID);
+    if (company === '' || !diagnosticsCompanies().some((entry) => sameId(entry, company))) return;
     if (Globals.IsBeta) consoleLine('log', '📚 Doing Keldmoor logging.');
     const screen = ViewRegistry.CurrentView;
     if (screen && typeof screen.SendInfo === 'function') screen.SendInfo();
@@ -390,15 +298,6 @@ export function CrashlyticsLog(message: unknown): void {
     platform().crashReporter.log(textOf(message));
   } catch {
     // The crash reporter may be unavailable; its log is a diagnostic aid only.
-  }
-}
-
-/** Writes the message to the console when there is one. */
-export function log(message: unknown): void {
-  try {
-    platform().console.log(message);
-  } catch {
-    // No console.
   }
 }
 

@@ -20,7 +20,7 @@ import { fileUrl } from '../platform/fileUrl';
 import { LogException } from './logException';
 import { IsNonEmptyString } from './types';
 import { toGuid } from './guid';
-import { LogAction2 } from '../data/actionLog';
+import { diagnostics } from './diagnosticsContext';
 import { HideWorkingAnimation, ShowWorkingAnimation } from './viewRegistry';
 
 export type { FileEntry, FileError } from '../platform/files';
@@ -282,7 +282,7 @@ export function GetPicture(
   try {
     ShowWorkingAnimation();
     const fromCamera = photoSourceType === PictureSourceType.CAMERA;
-    LogAction2(fromCamera ? 'Attempting to take picture' : 'Attempting to select picture');
+    diagnostics().LogAction(fromCamera ? 'Attempting to take picture' : 'Attempting to select picture');
     const request = camera().getPicture({
       sourceType: photoSourceType,
       targetWidth,
@@ -304,7 +304,7 @@ export function GetPicture(
       } catch (error) {
         LogException(error);
       }
-      LogAction2(ok ? 'Successfully got picture' : 'Failed to get picture');
+      diagnostics().LogAction(ok ? 'Successfully got picture' : 'Failed to get picture');
       try {
         if (ok) onSuccess?.(value);
         else onFail?.(value);

@@ -29,6 +29,10 @@ import {
 } from './webService';
 import { ViewRegistry } from './viewRegistry';
 import { _shared } from '../session/shared';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const CODE = '[A-Z]{3}-(?:0|[1-9]\\d{0,2})';
 

@@ -18,6 +18,10 @@ import {
   type WebServiceAnswer,
 } from './webService';
 import { DefineWebMethod, WebMethods, type AnyWebMethod, type BodyForm, type RequestOf } from './webMethods';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const shown = () => vi.mocked(notify).mock.calls;
 const EMPTY_ANSWER = { d: { Log: [], Errors: [], Exceptions: [] } };

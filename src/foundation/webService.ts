@@ -18,9 +18,9 @@ import { notify } from './dialogs';
 import { format } from './text';
 import { IsFileError, IsRequestFailure as IsRequestFailureValue } from './types';
 import { LogException } from './logException';
-import { CreateErrorCode, GetInfoToEmail, HandleFileError, TrySendDebugEmail, log } from './errors';
+import { CreateErrorCode, GetInfoToEmail, log } from './reportHeader';
 import { RedactText } from './redact';
-import { LoadUnsyncedEntityJSON } from '../data/unsyncedDump';
+import { diagnostics } from './diagnosticsContext';
 import { HideWorkingAnimation, ShowLoadBar } from './viewRegistry';
 import { DefaultTimeoutMs, type AnswerOf, type AnyWebMethod, type BodyForm, type RequestOf } from './webMethods';
 
@@ -194,9 +194,9 @@ export function AnswerList(d: unknown, name: 'Log' | 'Errors' | 'Exceptions' | '
 
 /** Reads the dump of unsynchronised rows and sends the report when it is ready. */
 function reportWithDump(buildReport: (dump: string) => string, onFailure: (error: unknown) => void): void {
-  LoadUnsyncedEntityJSON((dump) => {
+  diagnostics().LoadUnsyncedEntityJSON((dump) => {
     try {
-      TrySendDebugEmail(buildReport(dump));
+      diagnostics().SendReport(buildReport(dump));
     } catch (error) {
       onFailure(error);
     }
@@ -323,7 +323,7 @@ export function HandleSyncError(Err: unknown): void {
     else if (typeof Err === 'string') LogErrors(Err, 'HandleSyncErrors');
     else if (IsRequestFailure(Err)) {
       if (Err.status !== 0) HandleAJAXError(Err);
-    } else if (IsFileError(Err)) HandleFileError(Err);
+    } else if (IsFileError(Err)) diagnostics().HandleFileError(Err);
   } catch (error) {
     LogException(error);
   }
@@ -352,7 +352,7 @@ export function LogErrors(errors: readonly string[] | string, Description?: stri
     const list = typeof errors === 'string' ? [errors] : Array.from(errors ?? [], (entry) => String(entry));
     const text = headingOf(Description) + list.join('\n');
     notify(text, Culture.Error);
-    TrySendDebugEmail(text + '\n\n' + GetInfoToEmail());
+    diagnostics().SendReport(text + '\n\n' + GetInfoToEmail());
   } catch (error) {
     LogException(error);
   }

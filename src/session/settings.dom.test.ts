@@ -8,6 +8,10 @@ import { ColorScheme } from '../foundation/enums';
 import { createTestPlatform } from '../platform/testing';
 import { _shared } from './shared';
 import { _settingsManager, AppliedColorScheme, ColorSchemeAttribute } from './settings';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const pointed = () => vi.mocked(PointColorSchemeStylesheet).mock.calls.map(([name]) => name);
 

@@ -17,6 +17,10 @@ import { _shared } from './shared';
 import { _settingsManager, OnColorSchemeChanged } from './settings';
 // Stored values are put through the list without its key table: an older version may have written anything.
 import type { localStorageList } from '../foundation/localStorageList';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 let device: TestPlatform;
 

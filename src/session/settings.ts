@@ -69,32 +69,11 @@ export function AppliedColorScheme(): { code: number; stylesheet: string } | nul
   return applied ? { ...applied } : null;
 }
 
-let schemes: Promise<typeof import('../ui/toolkit/schemes')> | null = null;
-
-/**
- * Points the page's colour link at the sheet. The toolkit's scheme list names
- * style files, which only a page can load, so it is fetched (once) only when
- * there is a page.
- */
-function pointStylesheet(stylesheet: string): void {
-  schemes ??= import('../ui/toolkit/schemes');
-  schemes
-    .then(({ PointColorSchemeStylesheet }) => {
-      // A later choice may have been applied while the list loaded.
-      if (applied?.stylesheet === stylesheet) PointColorSchemeStylesheet(stylesheet, document);
-    })
-    .catch((error: unknown) => {
-      schemes = null;
-      LogException(error);
-    });
-}
-
 function applyColorScheme(code: number): void {
   const stylesheet = ColorScheme.GetStylesheet(code);
   applied = { code, stylesheet };
   if (typeof document !== 'undefined') {
     document.documentElement.setAttribute(ColorSchemeAttribute, stylesheet);
-    pointStylesheet(stylesheet);
   }
   for (const entry of colorSchemeListeners.slice()) {
     try {
@@ -116,20 +95,6 @@ function later(callback: () => void): void {
   });
 }
 
-/**
- * The data layer's attachment audit text asks for the photo mode through a
- * hook of its own. The hook is reached when the settings are applied rather
- * than when this module loads: the data layer's modules load this one while
- * they load themselves.
- */
-function lendPhotoSyncMode(): void {
-  void import('../data/lookups')
-    .then(({ AttachmentMessageSettings }) => {
-      AttachmentMessageSettings.GetPhotoSyncMode = () => _settingsManager.GetPhotoSyncMode();
-    })
-    .catch((error: unknown) => LogException(error));
-}
-
 function connectionType(): ConnectionType {
   try {
     return platform().network.connectionType();
@@ -141,12 +106,10 @@ function connectionType(): ConnectionType {
 
 export const _settingsManager = {
   /**
-   * Applies the stored settings at start-up, before anything else runs, and
-   * lets the attachment audit text read the photo mode from here. Resolves
-   * when the stored language is in force.
+   * Applies the stored settings at start-up, before anything else runs.
+   * Resolves when the stored language is in force.
    */
   Load(): Promise<void> {
-    lendPhotoSyncMode();
     _settingsManager.SetGPSTrackingMode(_settingsManager.GetGPSTrackingMode());
     _settingsManager.SetColorScheme(_settingsManager.GetColorScheme());
     const language = _settingsManager.SetLanguage(_settingsManager.GetLanguage());

@@ -21,6 +21,10 @@ import { _settingsManager } from './settings';
 import { GetFullSyncList } from './syncLists';
 // Values an older version may have written are put through the list without its key table.
 import type { localStorageList } from '../foundation/localStorageList';
+import { Assemble } from '../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const USER = 'A1B2C3D4-E5F6-4711-8899-AABBCCDDEEFF';
 const OTHER_USER = '0000AAAA-1111-4222-8333-AABBCCDDEEFF';

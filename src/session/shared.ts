@@ -5,10 +5,9 @@
  * identifiers the last job, to-do and chemical-log syncs received, and the
  * per-user flags. It answers every rights question of the app.
  *
- * This module must not load the data layer or the record types: they read
- * this object while they load. What the session needs of them is reached
- * when it is needed (the client last-sync time) or supplied by
- * `./syncLists` when that loads (the sync lists).
+ * The session's sync lists are built by the data layer's table of record
+ * types; the rest of the data layer is reached through what start-up's
+ * assembly hands over.
  */
 import { EMPTY_GUID } from '../foundation/constants';
 import { sameId } from '../foundation/guid';
@@ -24,17 +23,52 @@ import { IsObject } from '../foundation/types';
 import { Language, ParseLanguageCode } from '../Cultures';
 import { platform } from '../platform';
 import { passwordHasher } from '../platform/passwordHasher';
-import type { SyncListEntry } from '../data/DataLayer';
-import type { ScreenName } from '../ui/screens';
-import { LocationManager } from '../crew/LocationManager';
-import { _settingsManager } from './settings';
+import { BuildSyncList, type SyncListEntry, type SyncListName } from '../data/syncLists';
+import { LocationSettings } from './locationSettings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
 
 /** A crew member as the session holds it; the crew records carry more fields. */
+
+/** The screens a user's day starts on (names of the screen registry). */
+export type HomeViewName = 'Schedule' | 'Calendar';
 export interface SessionResource {
   ID: string;
   Name: string;
   [field: string]: unknown;
+}
+
+/** The device settings the session reads and sets: the language a login answer names, and the home screen. */
+export interface DeviceSettingsView {
+  GetLanguage(): number;
+  SetLanguage(Value: unknown): Promise<void>;
+  GetHomeScreen(): number;
+}
+
+/**
+ * What the session reaches in modules that load the session themselves: the
+ * device settings (which read its key/value list and rights) and the data
+ * layer (whose sync lists read the session). Start-up's assembly hands them
+ * here; until then the language is English, setting it changes nothing, and
+ * there is no stored client download to restart.
+ */
+export interface SessionLinks {
+  readonly DeviceSettings: DeviceSettingsView;
+  /** Makes the next client sync download every client. */
+  ClearCustomerLastSyncTime(): void;
+}
+
+let links: SessionLinks = {
+  DeviceSettings: {
+    GetLanguage: () => Language.English,
+    SetLanguage: () => Promise.resolve(),
+    GetHomeScreen: () => HomeScreenType.NotSet,
+  },
+  ClearCustomerLastSyncTime: () => {},
+};
+
+/** Installed by start-up's assembly. */
+export function InstallSessionLinks(installed: SessionLinks): void {
+  links = installed;
 }
 
 /** What the session takes from a login answer; the answer carries more. */
@@ -90,34 +124,62 @@ export interface SessionSyncLists {
   GetFormResponseSyncList(): SyncListEntry[];
 }
 
-
-let syncLists: SessionSyncLists | null = null;
-
-/** Called by `./syncLists` when it loads. */
-export function ProvideSyncLists(lists: SessionSyncLists): void {
-  syncLists = lists;
-}
+/**
+ * The session's sync lists by operation: the ordered record types that each
+ * screen synchronises on demand, built by the data layer's one table of
+ * record types from the session's rights and switches of that moment. Every
+ * call builds a new list, since the engine consumes the list it is given.
+ */
+const SessionSyncListNames = {
+  /**
+   * Every type the user may use, all forced but `Audit`: the Sync screen's
+   * list, and the types whose waiting rows a diagnostic report lists.
+   */
+  GetFullSyncList: 'Full',
+  /**
+   * The jobs of the schedule with what hangs off them: the job detail's pull,
+   * and the sync before an invoice of jobs with waiting changes is opened.
+   * No lookups, crew members, to-dos or forms.
+   */
+  GetScheduleSyncList: 'Schedule',
+  /** The chemical log's pull: the jobs, their product lines and every chemical type, whatever the switch. */
+  GetChemicalTrackingSyncList: 'ChemicalTracking',
+  /** The product catalogue's pull; with chemical tracking the default applications too. */
+  GetProductTypeSyncList: 'ProductType',
+  /** The client list's pull and load, and the client editor's sync. */
+  GetCustomerSyncList: 'Customer',
+  /** Crew editing's pull and every crew-member pick screen's. */
+  GetResourceSyncList: 'Resource',
+  /** The five-minute breadcrumb sync and the mileage report. */
+  BreadcrumbSyncList: 'Breadcrumb',
+  /** The pick screens' pulls of one lookup each. */
+  GetServiceTypeSyncList: 'ServiceType',
+  GetCalendarEventCategorySyncList: 'CalendarEventCategory',
+  GetToDoTypeSyncList: 'ToDoType',
+  GetChemicalTargetsSyncList: 'ChemicalTargets',
+  GetNonBillableTypeSyncList: 'NonBillableType',
+  GetDocumentTemplateSyncList: 'DocumentTemplate',
+  GetDiscountSyncList: 'Discount',
+  /** Right after a signature is saved. */
+  GetSignatureSyncList: 'Signature',
+  /** The attachment list's pull, and the e-mail screen before it sends waiting attachments. */
+  GetAttachmentsSyncList: 'Attachments',
+  /** The upload of an estimate's attachments after the estimate is saved. */
+  GetEstimateAttachmentsSyncList: 'EstimateAttachments',
+  /** The asset landing screen's waiting attachments. */
+  GetAttachmentSyncList: 'Attachment',
+  /** The form pick screens' pull. */
+  GetFormTemplateSyncList: 'FormTemplate',
+  /** The forms engine, when filled-in forms must reach the server first. */
+  GetFormResponseSyncList: 'FormResponse',
+} as const satisfies Record<keyof SessionSyncLists, SyncListName>;
 
 function syncList(name: keyof SessionSyncLists): SyncListEntry[] {
   try {
-    if (!syncLists) throw new Error('The sync lists are not loaded (import src/session/syncLists)');
-    return syncLists[name]();
+    return BuildSyncList(SessionSyncListNames[name], _shared);
   } catch (error) {
     LogException(error);
     return [];
-  }
-}
-
-/**
- * Makes the next client sync download every client. The data layer is loaded
- * here when first needed, since it loads this module itself.
- */
-async function clearCustomerLastSyncTime(): Promise<void> {
-  try {
-    const [{ DataLayer }, { Customer }] = await Promise.all([import('../data/DataLayer'), import('../Entities/Customer')]);
-    DataLayer.SetLastSyncTime(Customer, null);
-  } catch (error) {
-    LogException(error);
   }
 }
 
@@ -229,12 +291,12 @@ export const _shared = {
       _shared.HasDeniedLocationPermission = _shared.LoadHasDeniedLocationPermission();
 
       const culture = ParseLanguageCode(AuthData.Culture);
-      if (culture !== null && Language.GetCulture(culture) !== '' && culture !== _settingsManager.GetLanguage()) {
-        void _settingsManager.SetLanguage(culture);
+      if (culture !== null && Language.GetCulture(culture) !== '' && culture !== links.DeviceSettings.GetLanguage()) {
+        void links.DeviceSettings.SetLanguage(culture);
       }
 
       const distance = AuthData.MinimumBreadcrumbDistanceInMeters;
-      if (typeof distance === 'number' && Number.isFinite(distance)) LocationManager.MinimumDistanceInMeters = distance;
+      if (typeof distance === 'number' && Number.isFinite(distance)) LocationSettings.MinimumDistanceInMeters = distance;
 
       const reporter = platform().crashReporter;
       reporter.setUserId(_shared.LoggedInUserID);
@@ -257,7 +319,7 @@ export const _shared = {
       _shared.Rights = typeof NewRights === 'string' ? NewRights : '';
       if (hadRights && !hadAutoDownload && _shared.HasRight(ApplicationRight.AutoDownloadCustomers)) {
         warn('Customer downloading now enabled.');
-        void clearCustomerLastSyncTime();
+        links.ClearCustomerLastSyncTime();
       }
     } catch (error) {
       LogException(error);
@@ -411,10 +473,10 @@ export const _shared = {
    * The name of the home screen: the route schedule, or the calendar when
    * the device setting asks for it and the user has full access.
    */
-  GetHomeViewName(): ScreenName {
+  GetHomeViewName(): HomeViewName {
     try {
       if (_shared.HasRight(ApplicationRight.MobileLiteAccess)) return 'Schedule';
-      return _settingsManager.GetHomeScreen() === HomeScreenType.Calendar ? 'Calendar' : 'Schedule';
+      return links.DeviceSettings.GetHomeScreen() === HomeScreenType.Calendar ? 'Calendar' : 'Schedule';
     } catch (error) {
       LogException(error);
       return 'Schedule';

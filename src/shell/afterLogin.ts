@@ -16,7 +16,8 @@ import { DataLayer } from '../data/DataLayer';
 import { ProductDefaultApplication } from '../Entities/ProductDefaultApplication';
 import { ViewBase } from '../ui/ViewBase';
 import { _shared } from '../session/shared';
-import { HasSeenTutorial, OpenAppStore, RememberUser, StoreName, type LoginAnswer, type LoginScreen } from './login';
+import type { LoginAnswer, LoginScreen } from './login';
+import { HasSeenTutorial, OpenAppStore, RememberUser, StoreName } from './loginDevice';
 
 /** How many times the activity-tracking question is asked before the login goes on without an answer. */
 export const ActivityTrackingAttempts = 10;

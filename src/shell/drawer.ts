@@ -51,7 +51,7 @@ export interface MainMenuEntry {
   Action: () => void;
 }
 
-/** What the asset records supply to the asset list; the menu has plain stand-ins until they do. */
+/** What the asset records will supply to the asset list; the menu has plain stand-ins until they do. */
 export interface AssetListServices {
   /** A row of the asset list for an item; the tap on it calls `OnSelected` with the item's `ID`. */
   ListRow?: (Item: { ID?: unknown; Name?: unknown }, OnSelected: (AssetID: string) => void) => Node;
@@ -59,12 +59,8 @@ export interface AssetListServices {
   Fetch?: (AssetID: string, OnComplete: (Asset: unknown) => void) => void;
 }
 
-let assetServices: AssetListServices = {};
-
-/** Called by the asset records when they load. */
-export function ProvideAssetListServices(services: AssetListServices): void {
-  assetServices = { ...assetServices, ...services };
-}
+// The asset records do not exist yet; until start-up's assembly hands their services here, the stand-ins serve.
+const assetServices: AssetListServices = {};
 
 /** A template of the app's own markup, added to the page once, for the server list to show. */
 function ensureTemplate(id: string, markup: string): string {

@@ -11,12 +11,11 @@
  * `StoreUserData` of `_shared`); a remembered password goes only to the
  * secure store. A login that is refused leaves nobody logged in.
  */
-import { AppStoreUrlAndroid, AppStoreUrlIOS, AppVersion, AppVersionText, EMPTY_GUID, Globals } from '../foundation/constants';
+import { AppVersion, AppVersionText, EMPTY_GUID, Globals } from '../foundation/constants';
 import { Culture } from '../Cultures';
 import { notify } from '../foundation/dialogs';
 import { AuthenticationStatus } from '../foundation/enums';
 import { log } from '../foundation/errors';
-import { IsIOS } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
 import { format } from '../foundation/text';
 import { StoredKey } from '../foundation/storedKeys';
@@ -32,12 +31,23 @@ import {
 } from '../foundation/webService';
 import { WebMethods, LoginTimeoutMs as LoginMethodTimeoutMs } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
+import { DatabaseOpening } from '../data/databaseOpening';
 import { platform } from '../platform';
-import { IsBrowsableAddress, inAppBrowser } from '../platform/inAppBrowser';
 import { secureStore } from '../platform/secureStore';
 import { ViewBase } from '../ui/ViewBase';
 import { _shared, type SessionLoginAnswer, type StoredLoginRecord } from '../session/shared';
 import { RunAfterLogin } from './afterLogin';
+import { OpenAppStore, readFlag, RememberedPasswordName, RememberQueue, StoreName } from './loginDevice';
+
+export {
+  AppStoreAddress,
+  HasSeenTutorial,
+  NoStorePageMessage,
+  OpenAppStore,
+  RememberedPasswordName,
+  RememberUser,
+  StoreName,
+} from './loginDevice';
 
 export const LoginMethod = WebMethods.Login;
 export const NotifyOfAppWipeMethod = WebMethods.NotifyOfAppWipe;
@@ -48,9 +58,6 @@ export const RegisterNotificationTokenMethod = WebMethods.RegisterNotificationTo
 export const LoginTimeoutMs = LoginMethodTimeoutMs;
 /** The beta auto-login waits this long after the credentials are filled in. */
 export const AutoLoginDelayMs = 300;
-
-/** The name of the remembered password in the secure store. */
-export const RememberedPasswordName = 'password';
 
 export const MissingUsernameLine = 'Please enter a Username.';
 export const MissingPasswordLine = 'Please enter a Password.';
@@ -93,30 +100,14 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function readFlag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  return value !== null && value !== undefined && String(value) === 'true';
-}
-
-/** The store's name as the messages use it. */
-export function StoreName(): string {
-  return IsIOS() ? 'App Store' : 'Google Play Store';
-}
-
 // ---- Database readiness ----------------------------------------------------------------------
-
-let databaseOpening: Promise<unknown> | null = null;
-
-/** The start-up hands over the opening of the database, so that a quick login waits for it. */
-export function ProvideDatabaseOpening(opening: Promise<unknown>): void {
-  databaseOpening = opening;
-}
 
 async function databaseIsOpen(): Promise<boolean> {
   if (DataLayer.Database) return true;
-  if (databaseOpening) {
+  const opening = DatabaseOpening();
+  if (opening) {
     try {
-      await databaseOpening;
+      await opening;
     } catch {
       // The start-up reports its own failure.
     }
@@ -140,50 +131,6 @@ export function CheckCredentials(Username: string, Password: string): boolean {
   return false;
 }
 
-function rememberChoice(DoRemember: unknown): boolean {
-  if (typeof DoRemember === 'boolean') return DoRemember;
-  if (DoRemember !== null && typeof DoRemember === 'object') {
-    const event = DoRemember as { checked?: unknown; target?: { checked?: unknown } | null };
-    if (typeof event.checked === 'boolean') return event.checked;
-    if (typeof event.target?.checked === 'boolean') return event.target.checked;
-  }
-  return false;
-}
-
-/** The secure store's answers come later; each change waits for the one before, so the last one always wins. */
-let rememberQueue: Promise<void> = Promise.resolve();
-
-/**
- * Stores the remember-me choice: on, the fields' current user name (in the
- * key/value list) and password (in the secure store); off, both emptied and
- * the password removed. Takes a boolean or the switch's change event.
- */
-export function RememberUser(screen: LoginScreen, DoRemember: unknown): Promise<void> {
-  let Username = '';
-  let Password = '';
-  let remember = false;
-  try {
-    remember = rememberChoice(DoRemember);
-    Username = remember ? screen.GetUsername() : '';
-    Password = remember ? screen.GetPassword() : '';
-    _shared.LocalStorage.addToList(StoredKey.Remember, remember);
-    _shared.LocalStorage.addToList(StoredKey.Username, Username);
-  } catch (error) {
-    LogException(error);
-    return rememberQueue;
-  }
-  rememberQueue = rememberQueue.then(async () => {
-    try {
-      const store = secureStore();
-      if (Password === '') await store.remove(RememberedPasswordName);
-      else await store.set(RememberedPasswordName, Password);
-    } catch (error) {
-      LogException(error);
-    }
-  });
-  return rememberQueue;
-}
-
 /**
  * Fills the fields from the remembered credentials, or empties them. A beta
  * build with both remembered logs in by itself, once per run of the app; a
@@ -197,7 +144,7 @@ export async function LoadCredentials(screen: LoginScreen): Promise<void> {
     }
     const Username = textOf(_shared.LocalStorage.getValue(StoredKey.Username));
     // Any change of the switch queued before is stored first.
-    await rememberQueue;
+    await RememberQueue();
     let Password = '';
     try {
       Password = (await secureStore().get(RememberedPasswordName)) ?? '';
@@ -213,16 +160,6 @@ export async function LoadCredentials(screen: LoginScreen): Promise<void> {
     }
   } catch (error) {
     LogException(error);
-  }
-}
-
-/** The stored `hasSeenTutorial` flag. */
-export function HasSeenTutorial(): boolean {
-  try {
-    return readFlag(_shared.LocalStorage.getValue(StoredKey.HasSeenTutorial));
-  } catch (error) {
-    LogException(error);
-    return false;
   }
 }
 
@@ -450,29 +387,6 @@ export async function OnLoginError(screen: LoginScreen, Request: RequestFailure)
 }
 
 // ---- Store page, beta check, push token ---------------------------------------------------------
-
-export const NoStorePageMessage = "This version of the app doesn't know its store page. Please update the app from your device's app store.";
-
-/** The address of this app's store page (a build setting), or "" when the build names none or one that may not be opened. */
-export function AppStoreAddress(): string {
-  const address = IsIOS() ? AppStoreUrlIOS : AppStoreUrlAndroid;
-  return IsBrowsableAddress(address) ? address : '';
-}
-
-/** Opens this app's page in the platform's app store (the App Store on iOS, Google Play elsewhere) in the system browser. */
-export function OpenAppStore(): void {
-  try {
-    const address = AppStoreAddress();
-    if (!address) {
-      // The user asked for the store page: say why nothing opens rather than doing nothing.
-      notify(NoStorePageMessage);
-      return;
-    }
-    inAppBrowser().openSystem(address);
-  } catch (error) {
-    LogException(error);
-  }
-}
 
 /**
  * Beta builds only: asks for the latest version and shows the new-version

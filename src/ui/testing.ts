@@ -74,6 +74,9 @@ export async function bootFramework(options: { initApp?: boolean } = {}): Promis
   document.documentElement.removeAttribute('data-startup-steps');
   const { createTestPlatform } = await import('../platform/testing');
   const platform: TestPlatform = createTestPlatform();
+  // The fresh copies of the session and the data layer, as start-up assembles them.
+  const { Assemble } = await import('../assembly');
+  Assemble();
   const { ViewBase, InstallLogoutChain } = await import('./ViewBase');
   previous = ViewBase;
   const toolkit = await import('./toolkit');

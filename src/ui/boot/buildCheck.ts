@@ -1,7 +1,9 @@
 /**
- * The build constants and the test that they are present. The app's own
- * dialogs are not loaded at this point, so this is the one plain system alert.
+ * The test that the build constants are present. The app's own dialogs have
+ * not started at this point, so this is the one plain system alert.
  */
 import { WebServiceRoot } from '../../foundation/constants';
 
-if (!WebServiceRoot) window.alert("The build information isn't loaded.");
+export function CheckBuildInformation(): void {
+  if (!WebServiceRoot) window.alert("The build information isn't loaded.");
+}

@@ -12,6 +12,10 @@ import { startSyncRig, TEST_USER, type SyncRig } from '../../data/syncTestKit';
 import { putServerRow } from '../../../standin/methods/sync';
 import { _shared } from '../../session/shared';
 import { DataListServerSource } from './DataListServerSource';
+import { Assemble } from '../../assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 const METHOD = 'Customer.asmx/GetCustomerList';
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
