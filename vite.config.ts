@@ -77,6 +77,7 @@ export default defineConfig(() => {
       }),
     ],
     // A production build ships no source maps: they would hand out the app's source.
-    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
+    // Screens' chunks are brought in by import(); browsers without module preloading still load them, so no polyfill is shipped.
+    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false, modulePreload: { polyfill: false } },
   };
 });

@@ -9,14 +9,12 @@
 import { InstallWebPlatform } from './ui/boot/platformShell';
 import { CheckBuildInformation } from './ui/boot/buildCheck';
 import { Assemble } from './assembly';
-import { InstallLogoutChain } from './ui/ViewBase';
+import { InstallLogoutChain, LazyLogoutChain } from './ui/ViewBase';
 import { _shared } from './session/shared';
 import { _settingsManager } from './session/settings';
 import { OpenDatabase } from './data/databaseOpening';
 // The login screen, the main page's first screen, registers itself when it loads.
 import './shell/LoginView';
-import { _drawer } from './shell/drawer';
-import * as LogoutChain from './shell/logout';
 import { RegisterScreens } from './ui/screens';
 import { AttachStartup } from './ui/startup';
 import { AppVersionText } from './foundation/constants';
@@ -30,15 +28,16 @@ _shared.AppStartTime = now();
 _shared.Reset();
 
 RegisterScreens();
-// The base's Logout, Wipe and Clean are done by the shell's logout chain.
-InstallLogoutChain(LogoutChain);
+// The base's Logout, Wipe and Clean are done by the shell's logout chain, whose code loads on first use.
+InstallLogoutChain(LazyLogoutChain(() => import('./shell/logout')));
 AttachStartup({
   LoadSettings: () => void _settingsManager.Load(),
   // A second tab is told the database is open elsewhere; a quick login waits for the opening.
   InitializeDatabase: () => OpenDatabase(),
 });
 // After the start-up has started the screen toolkit: from then on only the menu's own Open opens the side drawer.
-platform().lifecycle.onReady(() => _drawer.Setup());
+// Its code comes after the login screen's: no screen before login opens it.
+platform().lifecycle.onReady(() => void import('./shell/drawer').then((unit) => unit._drawer.Setup()));
 
 const status = document.querySelector('.splash-text');
 if (status) status.textContent = 'Version: ' + AppVersionText;

@@ -56,4 +56,4 @@ export {
 export type { BarAction, BarOptions } from './view/bars';
 export { IsScreenName } from './view/navigation';
 export type { ScreenName } from './screens';
-export { InstallLogoutChain, type LogoutChain, type LogoutCrewMemberLike } from './view/logout';
+export { InstallLogoutChain, LazyLogoutChain, type LogoutChain, type LogoutCrewMemberLike } from './view/logout';

@@ -51,6 +51,9 @@ beforeEach(async () => {
   });
   ViewBase.VisitView('Strip');
   await f.settle();
+  // The strip's code, which the set-up above started to bring in, is here before the tests draw.
+  await import('./datestrip');
+  await f.settle();
   // Today in the tests: Friday, 7 June 2024, local noon.
   f.platform.clock.setTime(new Date(2024, 5, 7, 12).getTime());
 });

@@ -4,7 +4,6 @@
  */
 import { ActionSheet, ExcludeFromFastTap, ScrollView, type Application, type ScrollViewChangeEvent } from '../toolkit';
 import { IsAndroid, IsIOS } from '../../foundation/formatting';
-import { DrawDateStrip, PageDateStrip } from '../datestrip';
 import { LogException } from '../../foundation/logException';
 import { ViewBase, ActionsheetCloseWaitMs, clock, guarded, screenMethods } from './core';
 
@@ -16,6 +15,28 @@ type Thumbnails = typeof import('../thumbnails');
  */
 function thumbnails(): Promise<Thumbnails> {
   return import('../thumbnails');
+}
+
+type DateStrip = typeof import('../datestrip');
+
+/**
+ * The date strip's code, brought in when a screen sets up its strip (only
+ * screens after login have one); once here it draws at once, as before.
+ */
+let dateStrip: DateStrip | null = null;
+let dateStripLoad: Promise<DateStrip> | null = null;
+
+function loadDateStrip(): Promise<DateStrip> {
+  return (dateStripLoad ??= import('../datestrip').then((unit) => (dateStrip = unit)));
+}
+
+/** Runs the work with the strip's code: at once when it is here, else when it has come. */
+function withDateStrip(work: (strip: DateStrip) => void): void {
+  if (dateStrip) {
+    guarded(() => work(dateStrip!), undefined);
+    return;
+  }
+  loadDateStrip().then((strip) => guarded(() => work(strip), undefined), LogException);
 }
 
 /** The application object that builds a widget, and the widget's element. */
@@ -75,6 +96,7 @@ export const sheetMethods = screenMethods({
    * label under it. A tap on a day calls the screen's `OnDateSelected`.
    */
   SetupDateScroller(DateTemplateID: string, ScrollViewID: string, TextLabelID: string): void {
+    void loadDateStrip().catch(LogException);
     this.ScrollerStartDate = null;
     this.ScrollerDateTmplID = String(DateTemplateID ?? '');
     this.ScrollerViewID = String(ScrollViewID ?? '');
@@ -123,11 +145,11 @@ export const sheetShared = {
 
   /** Draws the current screen's date strip, whichever screen it is called on; the label shows the shown range or the schedule date. */
   DrawDates(ShowDateRange?: boolean): void {
-    guarded(() => DrawDateStrip(ViewBase.CurrentView, window.innerWidth, ShowDateRange === true), undefined);
+    withDateStrip((strip) => strip.DrawDateStrip(ViewBase.CurrentView, window.innerWidth, ShowDateRange === true));
   },
 
   /** The page change of the current screen's strip: pages it back or on by one page. */
   OnDatesScrolled(Event: Pick<ScrollViewChangeEvent, 'page'> | null | undefined): void {
-    guarded(() => PageDateStrip(ViewBase.CurrentView, window.innerWidth, Event?.page), undefined);
+    withDateStrip((strip) => strip.PageDateStrip(ViewBase.CurrentView, window.innerWidth, Event?.page));
   },
 };

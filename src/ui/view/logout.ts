@@ -5,6 +5,8 @@
  * chain is installed is a fault of the app's assembly and throws.
  */
 
+import { LogException } from '../../foundation/logException';
+
 /** A crew member as the logout chain takes it. */
 export interface LogoutCrewMemberLike {
   ID: string;
@@ -72,6 +74,27 @@ let chain: LogoutChain | null = null;
 /** Makes `Chain` the one behind the base's logout, wipe and clean. */
 export function InstallLogoutChain(Chain: LogoutChain): void {
   chain = Chain;
+}
+
+/**
+ * A chain whose code is brought in on its first use, so that it is not part
+ * of what loads before the login screen; each operation runs once the code is
+ * there (they all answer in later callbacks anyway).
+ */
+export function LazyLogoutChain(load: () => Promise<LogoutChain>): LogoutChain {
+  let loaded: Promise<LogoutChain> | null = null;
+  const ready = () => (loaded ??= load());
+  return Object.fromEntries(
+    LogoutOperations.map((name) => [
+      name,
+      (...args: unknown[]) => {
+        const done = ready().then((real) => (real[name] as (...given: unknown[]) => unknown)(...args));
+        if (name === 'Wipe' || name === 'Clean') return done;
+        done.catch((error: unknown) => LogException(error));
+        return undefined;
+      },
+    ]),
+  ) as unknown as LogoutChain;
 }
 
 /** Logout operations of the base and of every screen: each calls the installed chain's operation of its name. */
