@@ -19,6 +19,7 @@ import {
   CallWebService,
   CheckWSResponse,
   HandleAJAXError,
+  MAX_REPORT_FIELD,
   HandleInternetRequiredAJXError,
   HandleSyncError,
   LogErrors,
@@ -197,6 +198,19 @@ describe('a failed request', () => {
     const info = standin.state.reports[0]!.Info;
     expect(info.startsWith(`[AppDebugInfo]\n${text}\nData:\n"{\\"Input\\":{\\"UserID\\":\\"${EMPTY_GUID}\\",\\"Note\\":\\"say \\\\\\"hi\\\\\\"\\"}}"\n\nUserID: `)).toBe(true);
     expect(info.endsWith('\nUnsynced Entities:\n')).toBe(true);
+  });
+
+  it('an error page of megabytes is cut in the dialog and in the report, with a marker', async () => {
+    const page = '<html>' + 'x'.repeat(5_000_000) + '</html>';
+    standin.state.faults.set('Test.asmx/Echo', { kind: 'http500', page });
+    const { failure } = await request('Test.asmx/Echo', { Note: 'n'.repeat(3_000_000) });
+    HandleAJAXError(failure!);
+    const [dialog] = takeDialogs();
+    expect(dialog!.message.length).toBeLessThan(3_000);
+    await vi.waitFor(() => expect(standin.state.reports).toHaveLength(1));
+    const info = standin.state.reports[0]!.Info;
+    expect(info.length).toBeLessThan(3 * MAX_REPORT_FIELD);
+    expect(info).toMatch(/Response Text: <html>x+\u2026 \[4,980,013 more characters\]/);
   });
 
   it('a failed login never sends its password in the report', async () => {

@@ -15,7 +15,7 @@ import type { HttpAnswer } from '../platform/http';
 import { Culture } from '../Cultures';
 import { Globals, WebServicePath2 } from './constants';
 import { notify } from './dialogs';
-import { format } from './text';
+import { format, LimitText } from './text';
 import { IsFileError, IsRequestFailure as IsRequestFailureValue } from './types';
 import { LogException } from './logException';
 import { CreateErrorCode, GetInfoToEmail, log } from './reportHeader';
@@ -239,8 +239,8 @@ export function CheckWSResponse(d: unknown, WSName: string = '', Options: CheckW
   const logLines = AnswerList(record, 'Log');
   if (logLines.length > 0) log(label + ' Log:\n' + logLines.join('\n'));
 
-  const errors = AnswerList(record, 'Errors');
-  const exceptions = record ? AnswerList(record, 'Exceptions') : [NO_ANSWER_RECORD];
+  const errors = AnswerList(record, 'Errors').map(outside);
+  const exceptions = record ? AnswerList(record, 'Exceptions').map(outside) : [NO_ANSWER_RECORD];
   let message = '';
   let isValid = true;
   if (errors.length > 0) {
@@ -269,11 +269,19 @@ export function CheckWSResponse(d: unknown, WSName: string = '', Options: CheckW
 
 const REQUEST_FAILURE_TEXT = 'WsURL: {0}\nResponse Text: {1}\nStatus Code: {2}\nStatus Text: {3}';
 
+/** The most of one text from outside (a server's page, an error, a sent body) that a report carries. */
+export const MAX_REPORT_FIELD = 20_000;
+
+/** A text from outside, cut to the report's limit with a marker. */
+function outside(value: unknown): string {
+  return LimitText(value === undefined || value === null ? '' : String(value), MAX_REPORT_FIELD);
+}
+
 /** The body as sent, credentials removed, written as a JSON string; undefined when there is none to write. */
 function bodyForReport(body: unknown): string | undefined {
   if (body === undefined || body === null) return undefined;
   try {
-    return JSON.stringify(RedactText(String(body)));
+    return JSON.stringify(RedactText(outside(body)));
   } catch {
     return undefined;
   }
@@ -283,7 +291,7 @@ function bodyForReport(body: unknown): string | undefined {
 export function HandleAJAXError(failure: RequestFailure): void {
   try {
     const f = (failure ?? {}) as Partial<RequestFailure>;
-    const text = format(REQUEST_FAILURE_TEXT, f.url, f.responseText, f.status, f.statusText);
+    const text = format(REQUEST_FAILURE_TEXT, outside(f.url), outside(f.responseText), f.status, outside(f.statusText));
     notify(text, Culture.Error);
     let report = text;
     const data = bodyForReport(f.body);
@@ -332,7 +340,7 @@ export function HandleSyncError(Err: unknown): void {
 /** Shows the server's errors with a new error code under "Errors" and sends a report with the unsynchronised rows. */
 export function LogWSExceptions(errors: readonly string[]): void {
   try {
-    const text = (errors ?? []).join('\n') + '\n\nError Code: ' + CreateErrorCode();
+    const text = (errors ?? []).map(outside).join('\n') + '\n\nError Code: ' + CreateErrorCode();
     notify(text, 'Errors');
     const report = text + '\n\n' + GetInfoToEmail();
     reportWithDump((dump) => report + '\nUnsynced Entities:\n' + dump, inBetaOnly);
