@@ -6,7 +6,7 @@
  */
 import { ListItem } from '../Entities';
 import { ListItemType } from '../foundation/enums';
-import { LogException } from '../foundation/errors';
+import { HandleSQLError, LogException } from '../foundation/errors';
 import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../foundation/webService';
 import { PickListMethodAt } from '../foundation/webMethods';
 import type { EntityBase } from './EntityBase';
@@ -15,23 +15,30 @@ import { session, store } from './dataContext';
 /**
  * Calls `OnComplete()` when the device holds at least one item of the list
  * type for the user's company; otherwise fetches the list. A failed count is
- * shown and reported and nothing is called back.
+ * shown and reported and `OnComplete` is not called; `OnError`, when given,
+ * is called after any failure, so that a caller's wait always ends.
  */
-export function GetListItems(OnComplete: () => void, Type: number): void {
+export function GetListItems(OnComplete: () => void, Type: number, OnError?: () => void): void {
   try {
     store().GetRowCount(ListItem, {
       Where: 'WHERE Type=' + store().SqlLiteral(Type),
       OnComplete: (count) => {
         try {
           if (Number(count) > 0) OnComplete();
-          else FetchListItems(OnComplete, Type);
+          else FetchListItems(OnComplete, Type, OnError);
         } catch (error) {
           LogException(error);
+          OnError?.();
         }
+      },
+      OnError: (tx, error) => {
+        HandleSQLError(tx, error);
+        OnError?.();
       },
     });
   } catch (error) {
     LogException(error);
+    OnError?.();
   }
 }
 
@@ -40,10 +47,10 @@ export function GetListItems(OnComplete: () => void, Type: number): void {
  * of the logged-in company (over any stored row of the same key) and calls
  * `OnComplete` with the stored records. An answer with errors goes to
  * `HandleSyncError`, a failed request to `HandleAJAXError`; either way the
- * local list stays as it was and nothing is called back. Items the server no
- * longer lists stay on the device.
+ * local list stays as it was and `OnComplete` is not called (`OnError` is,
+ * when given). Items the server no longer lists stay on the device.
  */
-export function FetchListItems(OnComplete: (records?: EntityBase[]) => void, Type: number): void {
+export function FetchListItems(OnComplete: (records?: EntityBase[]) => void, Type: number, OnError?: () => void): void {
   try {
     const method = PickListMethodAt(ListItemType.GetWSURL(Type));
     if (!method) throw new RangeError('No server list of type ' + String(Type));
@@ -56,15 +63,23 @@ export function FetchListItems(OnComplete: (records?: EntityBase[]) => void, Typ
           const errors = [...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')];
           if (errors.length > 0) {
             HandleSyncError(errors);
+            OnError?.();
             return;
           }
           const items = Array.isArray(d['Items']) ? [...(d['Items'] as unknown[])] : [];
-          ListItem.CommitFetchedEntities(ListItem, items, (records) => OnComplete(records));
+          ListItem.CommitFetchedEntities(ListItem, items, (records) => OnComplete(records), (error) => {
+            HandleSQLError(error);
+            OnError?.();
+          });
         },
-        OnError: HandleAJAXError,
+        OnError: (failure) => {
+          HandleAJAXError(failure);
+          OnError?.();
+        },
       },
     );
   } catch (error) {
     LogException(error);
+    OnError?.();
   }
 }

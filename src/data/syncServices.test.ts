@@ -169,11 +169,14 @@ describe('server pick lists', () => {
     rig.standin.state.lists.set(8, [{ ID: id(1), Text: 'Acme', Type: 8, DisplayOrder: 1 }]);
     rig.standin.state.faults.set('List.asmx/GetVendors', fault);
     const done = vi.fn();
-    DataLayer.FetchListItems(done, 8);
-    await until(() => vi.mocked(notify).mock.calls.length > 0);
+    const failed = vi.fn();
+    DataLayer.FetchListItems(done, 8, failed);
+    await until(() => vi.mocked(notify).mock.calls.length > 0 && failed.mock.calls.length > 0);
     await tick(20);
     expect(String(vi.mocked(notify).mock.calls[0]![0])).toMatch(shown);
     expect(done).not.toHaveBeenCalled();
+    // The caller hears of the failure once, so that its wait (a busy indicator) can end.
+    expect(failed).toHaveBeenCalledTimes(1);
     expect(storedItems()).toEqual([]);
   });
 });

@@ -25,8 +25,7 @@ import { HandleSQLError, LogException } from '../foundation/errors';
 import { Clone } from '../foundation/formatting';
 import { format } from '../foundation/text';
 import { IsNonEmptyString } from '../foundation/types';
-import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../foundation/webService';
-import { PickListMethodAt } from '../foundation/webMethods';
+import { FetchListItems, GetListItems } from '../data/pickLists';
 import { _shared } from '../session/shared';
 import { DefinePage, GetWidget, ListView, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -97,59 +96,6 @@ function isRecordType(value: unknown): value is RecordTypeOf<EntityBase> {
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-/**
- * The server pick list's items are made present on the device (fetched when
- * it holds none of the type), then `OnReady` runs; on any failure, shown by
- * the usual handlers, `OnFailed` runs instead, so that the screen's wait
- * always ends.
- */
-function EnsureListItems(Type: number, OnReady: () => void, OnFailed: () => void): void {
-  DataLayer.GetRowCount(ListItem, {
-    Where: 'WHERE Type=' + DataLayer.SqlLiteral(Type),
-    OnComplete: (count) => {
-      if (Number(count) > 0) OnReady();
-      else FetchListItems(Type, OnReady, OnFailed);
-    },
-    OnError: (tx, error) => {
-      HandleSQLError(tx, error);
-      OnFailed();
-    },
-  });
-}
-
-/** Fetches the list type's items and stores them as synchronised rows; `OnFailed` on any failure. */
-function FetchListItems(Type: number, OnStored: () => void, OnFailed: () => void): void {
-  const method = PickListMethodAt(ListItemType.GetWSURL(Type));
-  if (!method) {
-    LogException(new RangeError('No server list of type ' + String(Type)));
-    OnFailed();
-    return;
-  }
-  CallWebService(
-    method,
-    { UserID: _shared.LoggedInUserID },
-    {
-      OnSuccess(d) {
-        const errors = [...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')];
-        if (errors.length > 0) {
-          HandleSyncError(errors);
-          OnFailed();
-          return;
-        }
-        const items = Array.isArray(d['Items']) ? [...(d['Items'] as unknown[])] : [];
-        ListItem.CommitFetchedEntities(ListItem, items, () => OnStored(), (error) => {
-          HandleSQLError(error);
-          OnFailed();
-        });
-      },
-      OnError(failure) {
-        HandleAJAXError(failure);
-        OnFailed();
-      },
-    },
-  );
 }
 
 export class SelectList extends ViewBase {
@@ -272,7 +218,7 @@ export class SelectList extends ViewBase {
         return;
       }
       if (entity === (ListItem as unknown)) {
-        EnsureListItems(this.ListItemType, () => this.ReadRows(load), () => this.HideWorking());
+        GetListItems(() => this.ReadRows(load), this.ListItemType, () => this.HideWorking());
         return;
       }
       this.ReadRows(load);
@@ -412,7 +358,7 @@ export class SelectList extends ViewBase {
       };
       if (this.Entity === (ListItem as unknown)) {
         this.ShowWorking();
-        FetchListItems(this.ListItemType, reload, () => {
+        FetchListItems(reload, this.ListItemType, () => {
           this.HideWorking();
           this.OnPullRefreshed();
         });
