@@ -218,6 +218,22 @@ describe('actions', () => {
     expect(rig.shownViewID()).toBe('settings');
   });
 
+  it.each([
+    ['Wipe', 'Wipe App? Are you sure?'],
+    ['Clean and Sync', "This will wipe and resync this app's data. Continue?"],
+  ])('%s: the last question says how many changes have not been sent yet', async (action, question) => {
+    rig.insert('Customer', [
+      { ID: 'c0000000-0000-4000-8000-000000000001', CompanyID: LIST_COMPANY, SyncStatus: 1 },
+      { ID: 'c0000000-0000-4000-8000-000000000002', CompanyID: LIST_COMPANY, SyncStatus: 0 },
+    ]);
+    await open('|93|');
+    button(action).click();
+    await until(() => document.querySelector('.dlg') !== null, 'the first question');
+    await answer('Yes');
+    expect(document.querySelector('.dlg-message')!.textContent).toBe(question + '\n\n1 change on this device has not been sent to the server yet and will be lost.');
+    await answer('No');
+  });
+
   it('Wipe after Yes twice erases the device and shows the login screen; leaving then changes nothing about tracking', async () => {
     settings.SetPhotoSyncMode(2);
     await open('|93|');

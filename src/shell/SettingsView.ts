@@ -20,6 +20,7 @@ import { PopulateSelectListWithEnum, SelectOptionByValue } from '../foundation/s
 import { LocationManager } from '../crew/LocationManager';
 import { DefinePage } from '../ui/toolkit';
 import { LoginViewName, ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { CountRowsWaitingToBeSent, WaitingRowsWarning } from './logout';
 import { _settingsManager } from '../session/settings';
 import { _shared } from '../session/shared';
 
@@ -210,8 +211,10 @@ export class SettingsView extends ViewBase {
    * device's data, then the login screen shows. Resolves when the action has
    * ended, answered No or done.
    */
-  override Wipe(): Promise<void> {
-    const [first, second] = SettingsQuestions.Wipe;
+  override async Wipe(): Promise<void> {
+    const [first, asked] = SettingsQuestions.Wipe;
+    // The last question says how many changes would be lost.
+    const second = asked + WaitingRowsWarning(await CountRowsWaitingToBeSent());
     return new Promise<void>((resolve) => {
       const erase = () => {
         ViewBase.ShowWorking();
@@ -229,10 +232,12 @@ export class SettingsView extends ViewBase {
 
   /** Clears the device's records and synchronises everything again. */
   CleanAndSync(): void {
-    const [first, second] = SettingsQuestions.CleanAndSync;
-    this.ConfirmTwice(first, second, () => {
-      ViewBase.Clean().catch((error: unknown) => LogException(error));
-    });
+    const [first, asked] = SettingsQuestions.CleanAndSync;
+    void CountRowsWaitingToBeSent().then((waiting) =>
+      this.ConfirmTwice(first, asked + WaitingRowsWarning(waiting), () => {
+        ViewBase.Clean().catch((error: unknown) => LogException(error));
+      }),
+    );
   }
 
   /** One question, then the settings of a fresh device, drawn again. */
