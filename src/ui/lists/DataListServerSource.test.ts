@@ -118,6 +118,22 @@ describe('the server list of clients', () => {
     expect(source.BlockTotal).toBe(6);
   });
 
+  it('a failed read hides the busy indicator and lets a later scroll read again', async () => {
+    seed(40);
+    const source = list();
+    source.ReadFromStart();
+    await settle(source);
+    rig.standin.state.faults.set(METHOD, { kind: 'http500' });
+    source.NextPage();
+    await vi.waitFor(() => expect(vi.mocked(notify)).toHaveBeenCalled());
+    await settle(source);
+    rig.standin.state.faults.clear();
+    source.BlockStart = 1;
+    source.NextPage();
+    await settle(source);
+    expect(asked().map((input) => input.BlockStart)).toEqual([1, 36, 36]);
+  });
+
   it("an answer with errors (another user's request) changes nothing and is shown", async () => {
     seed(10);
     const source = list();

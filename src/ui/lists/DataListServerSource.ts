@@ -101,7 +101,10 @@ export class DataListServerSource implements ListViewSource {
         },
         OnComplete: () => {
           // A dropped answer leaves the indicator to the request that replaced it.
-          if (request === this.requestCount) HideWorkingAnimation();
+          if (request !== this.requestCount) return;
+          HideWorkingAnimation();
+          // A failed read must not stop the list from reading on when the user scrolls again.
+          this.IsLoading = false;
         },
       });
     } catch (error) {
