@@ -20,7 +20,7 @@ import { SyncStatus } from '../foundation/enums';
 import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
 import { ViewRegistry } from '../foundation/viewRegistry';
-import { Customer, Product, State, WorkdayJob } from '../Entities';
+import { Artifact, Attachment, Customer, Product, State, WorkdayJob } from '../Entities';
 import { getServerRow, putServerRow, serverRows } from '../../standin/methods/sync';
 import { ServiceErrors } from '../../standin/service';
 import type { Fault } from '../../standin/faults';
@@ -525,6 +525,39 @@ describe('local changes during an exchange', () => {
     expect(syncCalls('WorkdayJob.asmx/Sync')[0]!.Entities.map((row: { ID: string }) => row.ID)).toEqual([id(2)]);
     expect(localRow('WorkdayJob', id(1))!['SyncStatus']).toBe(SyncStatus.DontSync);
     expect(serverRows(rig.standin.state, 'WorkdayJob').map((row) => row['ID'])).toEqual([id(2)]);
+  });
+});
+
+describe('the Attachment step', () => {
+  it('sends nothing, stores no server file as a waiting picture and leaves its own last-sync time', async () => {
+    putServerRow(rig.standin.state, 'Artifact', { ID: id(1), ParentID: id(2), ArtifactType: 2, Filename: '../../etc/passwd', Extension: '.jpg' });
+    const waiting = new Attachment({ ID: id(3), ParentID: id(2), URI: 'file:///attachments/x.jpg', Filename: 'x.jpg', SyncStatus: SyncStatus.Unsynced });
+    waiting.CommitSilently(undefined, undefined, true);
+    await settleDatabase();
+    rig.platform.console.clear();
+
+    const record = await runSync(forced(Attachment, Artifact));
+    expect(record.errors).toEqual([]);
+    expect(record.blocks).toEqual([
+      ['Attachment', 1, 0, 0, 0],
+      ['Artifact', 0, 1, 1, 1],
+    ]);
+    // One request for the server files, from their own step; the waiting picture went nowhere.
+    expect(syncCalls('Artifact.asmx/Sync').map((input) => input.Entities)).toEqual([[]]);
+    expect(rig.sql('SELECT ID FROM Attachment')).toEqual([{ ID: id(3) }]);
+    expect(rig.sql('SELECT ID, Filename FROM Artifact')).toEqual([{ ID: id(1), Filename: '../../etc/passwd' }]);
+    expect(rig.platform.console.lines('log')).toContain('1 Attachments to send to server.');
+    expect(DataLayer.LastSyncTime['Attachment']).toBeNull();
+    expect(rig.sql('SELECT Attachment FROM LastSyncTime')[0]!['Attachment']).toBeNull();
+    expect(DataLayer.LastSyncTime['Artifact']).toEqual(expect.any(Date));
+  });
+
+  it('with no waiting picture finds the Attachment table still empty after the server files came down', async () => {
+    putServerRow(rig.standin.state, 'Artifact', { ID: id(1), Filename: 'Jul 11, 2019.jpg' });
+    const record = await runSync(forced(Attachment, Artifact));
+    expect(rig.sql('SELECT COUNT(*) AS n FROM Attachment')[0]!['n']).toBe(0);
+    expect(rig.sql('SELECT COUNT(*) AS n FROM Artifact')[0]!['n']).toBe(1);
+    expect(record.blocks[0]).toEqual(['Attachment', 1, 0, 0, 0]);
   });
 });
 
