@@ -1,4 +1,6 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import type { ResultSet } from '../data/sql/database';
+import { log } from '../foundation/errors';
 
 /** A picture on the device waiting for upload. */
 export class Attachment extends EntityBase {
@@ -32,4 +34,23 @@ export class Attachment extends EntityBase {
   declare Height: number;
   declare Timestamp: Date | null;
   declare SyncStatus: number;
+
+  /**
+   * The Attachment step of a sync. Pictures go up by their own upload, never
+   * through the record `Sync` of the server-file service: that exchange would
+   * bring the company's server files down as rows waiting for upload, and give
+   * this type the server files' last-sync time. Until the upload exists the
+   * step sends nothing and reports (0, 0, 0), so the waiting rows stay for a
+   * later sync and the last-sync time is left as it is.
+   */
+  static override PerformSync(
+    RowsToSync: ResultSet | readonly object[] | null | undefined,
+    OnSynced: (BlockStart: number, NumSynced: number, NumTotal: number) => void,
+    _OnError: (Err: unknown) => void,
+    _BlockStart?: number,
+  ): void {
+    const count = Array.isArray(RowsToSync) ? RowsToSync.length : ((RowsToSync as ResultSet | null | undefined)?.rows.length ?? 0);
+    log(count + ' Attachments to send to server.');
+    void Promise.resolve().then(() => OnSynced(0, 0, 0));
+  }
 }

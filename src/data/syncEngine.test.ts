@@ -20,7 +20,7 @@ import { SyncStatus } from '../foundation/enums';
 import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
 import { ViewRegistry } from '../foundation/viewRegistry';
-import { Customer, Product, State, WorkdayJob } from '../Entities';
+import { Artifact, Attachment, Customer, Product, State, WorkdayJob } from '../Entities';
 import { getServerRow, putServerRow, serverRows } from '../../standin/methods/sync';
 import { ServiceErrors } from '../../standin/service';
 import type { Fault } from '../../standin/faults';
@@ -113,6 +113,16 @@ function newCustomer(n: number, name: string): Customer {
   customer.ID = id(n);
   customer.ClientName = name;
   return customer;
+}
+
+/** Changes every answer of the type's Sync before the device reads it. */
+function rewriteSync(type: string, change: (d: Record<string, any>) => void): void {
+  rig.rewriteAnswer = (url, answer) => {
+    if (!url.endsWith(`/${type}.asmx/Sync`) || answer.status !== 200) return answer;
+    const body = JSON.parse(answer.responseText) as { d: Record<string, any> };
+    change(body.d);
+    return { ...answer, responseText: JSON.stringify(body) };
+  };
 }
 
 function localRow(table: string, key: string): Record<string, unknown> | undefined {
@@ -528,6 +538,58 @@ describe('local changes during an exchange', () => {
   });
 });
 
+describe('received rows', () => {
+  it('skips entities that are no record or have no key, stores the others, and says so in one line for the exchange', async () => {
+    seedCustomers(450);
+    const bad = [null, 5, 'text', [id(9)], { FullName: 'No key' }, { ID: '' }, { ID: '  ' }, { ID: null, ClientName: 'Null key' }];
+    // Each block brings as many entities as the server counted, some of them bad.
+    rewriteSync('Customer', (d) => d.Entities.splice(0, bad.length, ...bad));
+    rig.platform.console.clear();
+    const record = await runSync(forced(Customer));
+
+    expect(record.errors).toEqual([]);
+    expect(record.blocks.map(([, , ...numbers]) => numbers)).toEqual([[1, 400, 450], [401, 50, 450]]);
+    expect(rig.sql('SELECT COUNT(*) AS n FROM Customer')[0]!['n']).toBe(450 - 2 * bad.length);
+    expect(rig.sql("SELECT COUNT(*) AS n FROM Customer WHERE ID IS NULL OR TRIM(ID) = ''")[0]!['n']).toBe(0);
+    expect(localRow('Customer', id(bad.length + 1))).toMatchObject({ ClientName: `Client ${bad.length + 1}` });
+    expect(localRow('Customer', id(450))).toMatchObject({ ClientName: 'Client 450' });
+    expect(rig.platform.console.lines('log').filter((line) => line.includes('without a valid ID'))).toHaveLength(1);
+  });
+});
+
+describe('the Attachment step', () => {
+  it('sends nothing, stores no server file as a waiting picture and leaves its own last-sync time', async () => {
+    putServerRow(rig.standin.state, 'Artifact', { ID: id(1), ParentID: id(2), ArtifactType: 2, Filename: '../../etc/passwd', Extension: '.jpg' });
+    const waiting = new Attachment({ ID: id(3), ParentID: id(2), URI: 'file:///attachments/x.jpg', Filename: 'x.jpg', SyncStatus: SyncStatus.Unsynced });
+    waiting.CommitSilently(undefined, undefined, true);
+    await settleDatabase();
+    rig.platform.console.clear();
+
+    const record = await runSync(forced(Attachment, Artifact));
+    expect(record.errors).toEqual([]);
+    expect(record.blocks).toEqual([
+      ['Attachment', 1, 0, 0, 0],
+      ['Artifact', 0, 1, 1, 1],
+    ]);
+    // One request for the server files, from their own step; the waiting picture went nowhere.
+    expect(syncCalls('Artifact.asmx/Sync').map((input) => input.Entities)).toEqual([[]]);
+    expect(rig.sql('SELECT ID FROM Attachment')).toEqual([{ ID: id(3) }]);
+    expect(rig.sql('SELECT ID, Filename FROM Artifact')).toEqual([{ ID: id(1), Filename: '../../etc/passwd' }]);
+    expect(rig.platform.console.lines('log')).toContain('1 Attachments to send to server.');
+    expect(DataLayer.LastSyncTime['Attachment']).toBeNull();
+    expect(rig.sql('SELECT Attachment FROM LastSyncTime')[0]!['Attachment']).toBeNull();
+    expect(DataLayer.LastSyncTime['Artifact']).toEqual(expect.any(Date));
+  });
+
+  it('with no waiting picture finds the Attachment table still empty after the server files came down', async () => {
+    putServerRow(rig.standin.state, 'Artifact', { ID: id(1), Filename: 'Jul 11, 2019.jpg' });
+    const record = await runSync(forced(Attachment, Artifact));
+    expect(rig.sql('SELECT COUNT(*) AS n FROM Attachment')[0]!['n']).toBe(0);
+    expect(rig.sql('SELECT COUNT(*) AS n FROM Artifact')[0]!['n']).toBe(1);
+    expect(record.blocks[0]).toEqual(['Attachment', 1, 0, 0, 0]);
+  });
+});
+
 describe('the automatic sync', () => {
   it('runs once, 1,000 ms after the last of three calls within a second', () => {
     const sync = vi.fn();
@@ -567,6 +629,66 @@ describe('the automatic sync', () => {
 });
 
 describe('last-sync times', () => {
+  it('sends the time the exchange began with in every block, though the cached time is reset meanwhile', async () => {
+    seedCustomers(950);
+    rig.platform.clock.advance(10_000);
+    await runSync(forced(Customer));
+    const first = DataLayer.LastSyncTime['Customer']!;
+    rig.platform.clock.advance(10_000);
+    for (let n = 1; n <= 950; n++) putServerRow(rig.standin.state, 'Customer', { ID: id(n), ClientName: `Second ${n}` });
+    // Reset while the server answers block 1, before block 2 is asked for.
+    rig.standin.state.sync.beforeBlock = (type, input) => {
+      if (type === 'Customer' && input.BlockStart === 1) DataLayer.SetLastSyncTime(Customer, null);
+    };
+    const record = await runSync(forced(Customer));
+
+    const requests = syncCalls('Customer.asmx/Sync').slice(3);
+    expect(requests.map((input) => input.LastSyncTime)).toEqual(Array(3).fill(ConvertToBrowserDateTime(first)));
+    expect(requests.map((input) => input.TimeZoneOffset)).toEqual(Array(3).fill(0 - first.getTimezoneOffset()));
+    expect(record.blocks.map(([, , ...numbers]) => numbers)).toEqual([[1, 400, 950], [401, 400, 950], [801, 150, 950]]);
+    expect(rig.sql("SELECT COUNT(*) AS n FROM Customer WHERE ClientName LIKE 'Second %'")[0]!['n']).toBe(950);
+    expect(DataLayer.LastSyncTime['Customer']!.getTime()).toBeGreaterThan(first.getTime());
+  });
+
+  it.each([
+    ['the year 275760', '/Date(8640000000000000)/'],
+    ['the year 1970', '/Date(0)/'],
+    ['the last second of 1999', `/Date(${Date.UTC(1999, 11, 31, 23, 59, 59)})/`],
+    ['the first moment of 2101', `/Date(${Date.UTC(2101, 0, 1)})/`],
+    ['a negative time', '/Date(-1717423200000)/'],
+    ['NaN', '/Date(NaN)/'],
+    ['a number beyond any date', '/Date(99999999999999999999)/'],
+    ['garbage text', 'soon'],
+    ['a bare number', 1717423200000],
+  ])('keeps the previous time when the server sends %s as its sync time', async (_name, serverTime) => {
+    const previous = new Date(rig.platform.clock.now() - 60_000);
+    DataLayer.SetLastSyncTime(Customer, previous);
+    seedCustomers(2);
+    rewriteSync('Customer', (d) => {
+      d.ServerSyncTime = serverTime;
+    });
+    const record = await runSync(forced(Customer));
+    expect(record.errors).toEqual([]);
+    expect(rig.sql('SELECT COUNT(*) AS n FROM Customer')[0]!['n']).toBe(2);
+    expect(DataLayer.LastSyncTime['Customer']).toEqual(previous);
+    expect(rig.sql('SELECT Customer FROM LastSyncTime')[0]!['Customer']).toBe(previous.toISOString());
+  });
+
+  it.each([
+    ['an ordinary time', Date.UTC(2024, 5, 3, 14, 0, 0)],
+    ['the first moment of 2000', Date.UTC(2000, 0, 1)],
+    ['the last second of 2100', Date.UTC(2100, 11, 31, 23, 59, 59)],
+  ])('stores %s sent as the sync time', async (_name, ms) => {
+    DataLayer.SetLastSyncTime(Customer, new Date(rig.platform.clock.now() - 60_000));
+    seedCustomers(1);
+    rewriteSync('Customer', (d) => {
+      d.ServerSyncTime = `/Date(${ms}+0000)/`;
+    });
+    await runSync(forced(Customer));
+    expect(DataLayer.LastSyncTime['Customer']).toEqual(new Date(ms));
+    expect(rig.sql('SELECT Customer FROM LastSyncTime')[0]!['Customer']).toBe(new Date(ms).toISOString());
+  });
+
   it('answers the largest double for a type never synchronised and the hours since otherwise', () => {
     DataLayer.SetLastSyncTime(Product, null);
     expect(DataLayer.GetHoursSinceLastSync(Product)).toBe(Number.MAX_VALUE);

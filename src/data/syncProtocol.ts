@@ -67,7 +67,8 @@ export function TimeZoneOffsetAt(date: Date): number {
  * The time in a `ServerSyncTime` text: the whole number at the start of the
  * text between its first "(" and its first ")", as milliseconds since 1970
  * UTC ("/Date(1717423200000+0000)/" gives the milliseconds alone). Null when
- * there is no such number.
+ * there is no such number, or when it names no time from 2000 to 2100: such a
+ * time is never stored, and the type keeps its previous one.
  */
 export function ReadServerSyncTime(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
@@ -77,7 +78,20 @@ export function ReadServerSyncTime(value: unknown): Date | null {
   const digits = /^[+-]?\d+/.exec(value.slice(open + 1, close));
   if (!digits) return null;
   const time = new Date(Number(digits[0]));
-  return IsDate(time) ? time : null;
+  return IsDate(time) && isPlausibleSyncTime(time) ? time : null;
+}
+
+const EARLIEST_SYNC_TIME = Date.UTC(2000, 0, 1);
+const LATEST_SYNC_TIME = Date.UTC(2101, 0, 1);
+
+/**
+ * Whether a server's sync time can be a real one: from 2000 to 2100. A time
+ * far in the future stored as the last sync would make every later change
+ * look old, and the type would never receive one again.
+ */
+function isPlausibleSyncTime(time: Date): boolean {
+  const ms = time.getTime();
+  return Number.isFinite(ms) && ms >= EARLIEST_SYNC_TIME && ms < LATEST_SYNC_TIME;
 }
 
 /** Hours (with fraction) since the type's last sync; the largest double when it was never synchronised. */
@@ -155,6 +169,38 @@ export function MarkRowsSyncing(tx: Transaction, type: TableDescriptor, rows: re
 
 // ---------------------------------------------------------------------------
 // Storing one answered block
+
+/**
+ * Received rows that are not records of the type with a key (not an object,
+ * no key, an empty one) are skipped: stored, they would be rows without an
+ * identifier that no later answer replaces. The first block that brings any
+ * writes one line, so that a bad answer is seen without one line per row.
+ */
+class RowsWithoutKey {
+  private reported = false;
+
+  constructor(private readonly type: TableDescriptor) {}
+
+  keep(received: readonly unknown[]): Record<string, unknown>[] {
+    const kept: Record<string, unknown>[] = [];
+    for (const row of received) {
+      if (row !== null && typeof row === 'object' && !Array.isArray(row) && isKey((row as Record<string, unknown>)[this.type.PrimaryKey])) {
+        kept.push(row as Record<string, unknown>);
+      }
+    }
+    const skipped = received.length - kept.length;
+    if (skipped > 0 && !this.reported) {
+      this.reported = true;
+      log(skipped + ' received ' + this.type.TableName + 's without a valid ' + this.type.PrimaryKey + ' skipped; any more in this exchange are skipped without a further line.');
+    }
+    return kept;
+  }
+}
+
+function isKey(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() !== '';
+  return typeof value === 'number' && Number.isFinite(value);
+}
 
 /** The received row as a record of the type: the logged-in company when it names none, synchronised, normalised. */
 function receivedRecord(type: RecordType, row: unknown): EntityBase {
@@ -310,6 +356,8 @@ interface BlockToStore {
   /** Lower-cased keys of every row sent in this exchange: received again, they are updated, never inserted. */
   sentInExchange: ReadonlySet<string>;
   received: readonly unknown[];
+  /** Skips the received rows without a key, for the whole exchange. */
+  withoutKey: RowsWithoutKey;
   /** The type's new last-sync time, written with the block; null to leave it. */
   lastSync: Date | null;
 }
@@ -319,7 +367,7 @@ type StoreOutcome = { ok: true; records: EntityBase[] } | { ok: false; error: Sq
 function storeBlock(block: BlockToStore): Promise<StoreOutcome> {
   return new Promise((resolve) => {
     const { type } = block;
-    const records = block.received.map((row) => receivedRecord(type, row));
+    const records = block.withoutKey.keep(block.received).map((row) => receivedRecord(type, row));
     const db = store().Database;
     if (!db) throw new Error('The database is not open');
     db.transaction(
@@ -380,6 +428,16 @@ export function PerformRecordSync(
   void exchange(type, rowsOf(RowsToSync), OnSynced, fail, typeof BlockStart === 'number' && BlockStart >= 1 ? BlockStart : 1);
 }
 
+/**
+ * The last-sync time every block of an exchange sends: the one cached when
+ * it began. The server pages the result it took for that time; a block asked
+ * with another time (the cache reset meanwhile) would page a different result.
+ */
+function exchangeLastSync(type: RecordType): Date | null {
+  const since = store().LastSyncTime[type.TableName];
+  return IsDate(since) ? since : null;
+}
+
 async function exchange(
   type: RecordType,
   rows: Record<string, unknown>[],
@@ -392,10 +450,9 @@ async function exchange(
     const sentInExchange = new Set(sentKeys.map(keyText));
     let blockStart = firstBlock;
     let toSend = rows;
+    const lastSync = exchangeLastSync(type);
+    const withoutKey = new RowsWithoutKey(type);
     for (;;) {
-      // Every block sends the same last-sync time: it is only recorded after the last one.
-      const since = store().LastSyncTime[type.TableName];
-      const lastSync = IsDate(since) ? since : null;
       const SendData: SyncRequest = {
         UserID: session().LoggedInUserID,
         Entities: store().PrepareRowsForServer(type, toSend),
@@ -432,6 +489,7 @@ async function exchange(
         sent: blockStart === firstBlock ? sentKeys : [],
         sentInExchange,
         received,
+        withoutKey,
         lastSync: serverTime,
       });
       if (!stored.ok) {

@@ -11,6 +11,7 @@ import { createState } from '../../standin/state';
 import { createFetchHttp, CookieJar } from '../platform/http/web';
 import { createTestPlatform } from '../platform/testing';
 import type { Platform } from '../platform';
+import type { HttpAnswer } from '../platform/http';
 import { openNodeEngine, type NodeEngine } from './sql/node';
 import { run } from './sql/database';
 import { DataLayer } from './DataLayer';
@@ -39,6 +40,11 @@ export interface SyncRig {
   jar: CookieJar;
   platform: ReturnType<typeof createTestPlatform<{ http: Platform['http'] }>>;
   engine: NodeEngine;
+  /**
+   * When set, every answer passes through it before the device reads it: a
+   * test changes what the service said without teaching the stand-in to say it.
+   */
+  rewriteAnswer: ((url: string, answer: HttpAnswer) => HttpAnswer) | null;
   /** Requests of the device that have not had their answer (or failure) yet. */
   requestsInFlight(): number;
   /** Runs statements straight on the device database. */
@@ -66,11 +72,13 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
   const jar = new CookieJar();
   const fetchHttp = createFetchHttp(standinFetch(standin), { cookieJar: jar });
   let inFlight = 0;
+  let rewriteAnswer: SyncRig['rewriteAnswer'] = null;
   const http: Platform['http'] = {
     async post(url, body, postOptions) {
       inFlight++;
       try {
-        return await fetchHttp.post(url, body, postOptions);
+        const answer = await fetchHttp.post(url, body, postOptions);
+        return rewriteAnswer ? rewriteAnswer(url, answer) : answer;
       } finally {
         inFlight--;
       }
@@ -100,6 +108,12 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
     standin,
     jar,
     platform,
+    get rewriteAnswer() {
+      return rewriteAnswer;
+    },
+    set rewriteAnswer(rewrite) {
+      rewriteAnswer = rewrite;
+    },
     get engine() {
       return engine;
     },
