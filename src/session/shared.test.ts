@@ -406,6 +406,37 @@ describe('the stored login record', () => {
     expect(LogException).toHaveBeenCalledTimes(1);
   });
 
+  it('a refusal for an account state marks the record of the same name (letter case aside) and keeps its verifier', async () => {
+    await _shared.StoreUserData('Ann@demo.test', 'pw', answer);
+    const before = _shared.LoadUserData()!;
+    _shared.MarkUserDataRefused('bob@demo.test', 3);
+    expect(_shared.LoadUserData()).toEqual(before);
+    _shared.MarkUserDataRefused('ann@DEMO.test', 4);
+    const marked = _shared.LoadUserData()!;
+    expect(marked).toEqual({ ...before, AuthenticationStatus: 4 });
+    expect(await _shared.UserDataMatchesPassword(marked, 'pw')).toBe(true);
+  });
+
+  it('a mark is not overwritten by a store that was still hashing', async () => {
+    let open!: () => void;
+    const real = new FakePasswordHasher();
+    const gated: PasswordHasher = {
+      hash: (password) =>
+        new Promise<PasswordVerifier>((resolve, reject) => {
+          open = () => void real.hash(password).then(resolve, reject);
+        }),
+      verify: (password, verifier) => real.verify(password, verifier),
+    };
+    createTestPlatform({ passwordHasher: gated });
+    const record = { ...answer, Username: 'ann', PasswordSalt: 's', PasswordHash: 'h', PasswordIterations: 1 };
+    (_shared.LocalStorage as unknown as localStorageList).addToList('userdata', record);
+    const storing = _shared.StoreUserData('ann', 'pw', answer);
+    _shared.MarkUserDataRefused('ann', 3);
+    open();
+    await storing;
+    expect(_shared.LoadUserData()).toMatchObject({ Username: 'ann', AuthenticationStatus: 3 });
+  });
+
   it('does not match a record whose verifier was altered', async () => {
     await _shared.StoreUserData('ann', 'pw', answer);
     const record = _shared.LoadUserData()!;

@@ -352,6 +352,27 @@ export const _shared = {
     }
   },
 
+  /**
+   * The server refused this user name for the state of its account (locked
+   * out, inactive and the like): a stored record of the same name (letter case
+   * aside, as the server compares names) takes the refusal's status, so that
+   * an offline login with it is refused the same way instead of letting the
+   * account in. Its verifier stays, so only the right password replays it.
+   * A record of another name is left alone, and a store still hashing for an
+   * earlier answer no longer writes.
+   */
+  MarkUserDataRefused(Username: string, Status: number): void {
+    try {
+      ++userDataStores;
+      const record = _shared.LoadUserData();
+      if (!record || typeof record.Username !== 'string' || typeof Username !== 'string') return;
+      if (record.Username.toLowerCase() !== Username.toLowerCase()) return;
+      _shared.LocalStorage.addToList(StoredKey.UserData, { ...record, AuthenticationStatus: Status });
+    } catch (error) {
+      LogException(error);
+    }
+  },
+
   /** The stored login record, or null when none was stored (or it cannot be read). */
   LoadUserData(): StoredLoginRecord | null {
     try {

@@ -160,8 +160,8 @@ export class LoginView extends ViewBase implements LoginScreen {
     return OnLoginError(this, Request);
   }
 
-  ProcessLogin(AuthData: LoginAnswer): void {
-    ProcessLogin(this, AuthData);
+  ProcessLogin(AuthData: LoginAnswer): Promise<void> {
+    return ProcessLogin(this, AuthData);
   }
 
   LoadCredentials(): Promise<void> {

@@ -31,11 +31,12 @@ function messagesOf(value: unknown): string[] {
 }
 
 /**
- * The accepted path of the verdict. Returns at once: the messages and the
- * store question do not hold the flow, and the next screen follows once the
- * activity-tracking question has been answered (or asked ten times).
+ * The accepted path of the verdict. The messages and the store question do
+ * not hold the flow, and the next screen follows once the activity-tracking
+ * question has been answered (or asked ten times); the promise settles when
+ * that screen has been asked for (or the steps failed).
  */
-export function RunAfterLogin(screen: LoginScreen, AuthData: LoginAnswer): void {
+export function RunAfterLogin(screen: LoginScreen, AuthData: LoginAnswer): Promise<void> {
   try {
     DataLayer.PerformRoutineCleanup();
     void RememberUser(screen, screen.IsRememberOn());
@@ -50,9 +51,10 @@ export function RunAfterLogin(screen: LoginScreen, AuthData: LoginAnswer): void 
         [Culture.No, Culture.Yes],
       );
     }
-    void TryShowHelpOrGoHome();
+    return TryShowHelpOrGoHome();
   } catch (error) {
     LogException(error, true);
+    return Promise.resolve();
   }
 }
 

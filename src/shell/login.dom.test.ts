@@ -264,6 +264,20 @@ function expectLoggedOut(): void {
   expect(rig.platform.crashReporter.userId).toBe('00000000-0000-0000-0000-000000000000');
 }
 
+/** The stand-in's login answers reach the app as `edit` changes them; every other answer as it is. */
+function editLoginAnswers(edit: (d: Record<string, unknown>) => void): void {
+  const real = rig.platform.http as HttpClient;
+  (rig.platform as { http: HttpClient }).http = {
+    post: async (url, body, options) => {
+      const answer = await real.post(url, body, options);
+      if (!/\/General\.asmx\/Login$/i.test(url) || answer.status !== 200) return answer;
+      const parsed = JSON.parse(answer.responseText) as { d: Record<string, unknown> };
+      edit(parsed.d);
+      return { ...answer, responseText: JSON.stringify(parsed) };
+    },
+  };
+}
+
 // ---- The answers -------------------------------------------------------------------------------
 
 describe('the answers of the stand-in', () => {
@@ -353,15 +367,50 @@ describe('the answers of the stand-in', () => {
       ['This email address is already in use by another employee or vendor. Please contact your manager to correct this.'],
       100,
     ],
-  ] as const)('%s is refused with its reason, stored, and leaves nobody logged in', async (_case, username, password, messages, status) => {
+  ] as const)('%s is refused with its reason, leaves nobody logged in, and keeps or marks the record', async (...row) => {
+    const [, username, password, messages, status] = row;
+    // The device holds the record of an earlier accepted login of the same name, with the password typed now.
+    fillIn(username, password);
+    await rig.shared.StoreUserData(username, password, {
+      AuthenticationStatus: 0,
+      UserID: '6f1c2d3e-0000-4000-8000-0000000000aa',
+      CompanyID: standin.state.demo.company.ID,
+      Rights: '|10009|',
+    });
+    const before = storedRecord()!;
+    tapLogin();
+    await nextDialog();
+    expect(await takeMessages()).toEqual(messages);
+    expect(rig.f.shownViewID()).toBe('loginView');
+    expectLoggedOut();
+    expect(loginCalls().at(-1)!.body).toMatchObject({ Input: { Username: username } });
+    if (status === 1) {
+      // A wrong password says nothing about the account: the record of the accepted login stays as it was.
+      expect(storedRecord()).toEqual(before);
+      return;
+    }
+    // A refusal for the account's state marks the record, so that the device does not let the account in offline.
+    expect(storedRecord()).toEqual({ ...before, AuthenticationStatus: status });
+    standin.state.faults.set('General.asmx/Login', { kind: 'unreachable' });
     fillIn(username, password);
     tapLogin();
     await nextDialog();
     expect(await takeMessages()).toEqual(messages);
     expect(rig.f.shownViewID()).toBe('loginView');
     expectLoggedOut();
-    expect(storedRecord()).toMatchObject({ AuthenticationStatus: status, Username: username });
-    expect(loginCalls().at(-1)!.body).toMatchObject({ Input: { Username: username } });
+    expect(storedRecord()).toEqual({ ...before, AuthenticationStatus: status });
+  });
+
+  it('a refusal for another user name leaves the record alone', async () => {
+    await logInAs('tech@greenway.demo', 'Tech#2024');
+    const before = storedRecord();
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    fillIn('locked@greenway.demo', 'Locked#2024');
+    tapLogin();
+    await nextDialog();
+    expect(await takeMessages()).toEqual(['Errors:\nAuthentication failed. Reason: Locked Out']);
+    expect(storedRecord()).toEqual(before);
   });
 
   it('a disabled field time clock is told, and keeps the session and the stored record of the login before', async () => {
@@ -424,6 +473,46 @@ describe('the answers of the stand-in', () => {
     expect(loginCalls()).toHaveLength(1);
   });
 
+  it('a second tap while the answer\'s messages are shown sends nothing more and shows nothing twice', async () => {
+    fillIn('office@greenway.demo', 'Office#2024');
+    tapLogin();
+    // The answer has arrived and its first message is up: the flow has not left the login screen yet.
+    const first = await nextDialog('the first message');
+    expect(rig.f.shownViewID()).toBe('loginView');
+    tapLogin();
+    rig.login.VisitNext();
+    await settled();
+    const seen = [first.message];
+    first.press(first.buttons[0]!);
+    for (;;) {
+      const dialog = await nextDialog('the activity question');
+      seen.push(dialog.message);
+      if (dialog.buttons.join() === ACTIVITY_BUTTONS.join()) {
+        dialog.press('ALLOW TRACKING');
+        break;
+      }
+      dialog.press(dialog.buttons[0]!);
+    }
+    await until(() => rig.f.shownViewID() === 'testHelp', 'the tutorial');
+    expect(await takeMessages()).toEqual([]);
+    expect(seen).toEqual([
+      'Welcome to the Greenway Lawn & Tree demo company.\nThe spring fertiliser round starts on Monday.',
+      'Your data is used to deliver improved experiences in the product.',
+    ]);
+    expect(loginCalls()).toHaveLength(1);
+  });
+
+  it('after a refusal has been shown, the next tap sends the next login', async () => {
+    fillIn('tech@greenway.demo', 'Tech#2025');
+    tapLogin();
+    await nextDialog();
+    expect(await takeMessages()).toEqual(['Authentication failed. Reason: Invalid username or password.']);
+    fillIn('tech@greenway.demo', 'Tech#2024');
+    tapLogin();
+    await until(() => loginCalls().length === 2, 'the second login');
+    expect((await nextDialog()).message).toBe('Gate codes are in the job notes.');
+  });
+
   it('missing fields are named in one notice and nothing is sent', async () => {
     fillIn('', '');
     tapLogin();
@@ -465,6 +554,61 @@ describe('the answers of the stand-in', () => {
     told.press('OK');
     await until(() => rig.f.shownViewID() === 'testHelp', 'the tutorial');
     expect(rig.platform.inAppBrowser.opened).toEqual([]);
+  });
+
+  it('a refused answer on a Spanish device changes no setting: the texts and the Login button stay Spanish', async () => {
+    await logInAs('tecnico@greenway.demo', 'Tecnico#2024');
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    const language = rig.shared.LocalStorage.getValue('language');
+    expect(document.getElementById('navButtonRight')!.textContent).toBe('Iniciar Sesión');
+    // The refusal carries the language 0 (English) of nobody in particular.
+    fillIn('tecnico@greenway.demo', 'wrong#2024');
+    tapLogin();
+    await nextDialog();
+    await takeMessages();
+    expectLoggedOut();
+    expect(rig.shared.LocalStorage.getValue('language')).toEqual(language);
+    expect(field('lvUsername').placeholder).toBe('Nombre de Usuario');
+    expect(document.querySelector('.login-remember span')!.textContent).toBe('Recordar');
+    expect(document.getElementById('navButtonRight')!.textContent).toBe('Iniciar Sesión');
+  });
+
+  const EMPTY = '00000000-0000-0000-0000-000000000000';
+  const NO_USER = 'Errors:\nAuthentication failed. Reason: No user was given for this account.';
+  const NO_COMPANY = 'Errors:\nAuthentication failed. Reason: No company was given for this account.';
+  it.each([
+    ['status 0 with an empty UserID', { AuthenticationStatus: 0, UserID: '' }, [NO_USER]],
+    ['status 0 with a null UserID', { AuthenticationStatus: 0, UserID: null }, [NO_USER]],
+    ['status 0 with the empty identifier as UserID', { AuthenticationStatus: 0, UserID: EMPTY }, [NO_USER]],
+    ['status 0 with the empty identifier as CompanyID', { AuthenticationStatus: 0, CompanyID: EMPTY }, [NO_COMPANY]],
+    ['the status "3" as text', { AuthenticationStatus: '3' }, ['Errors:\nAuthentication failed. Reason: Locked Out']],
+    ['the status "1" as text', { AuthenticationStatus: '1' }, ['Authentication failed. Reason: Invalid username or password.']],
+  ] as const)('an odd answer, %s, is refused and keeps the record', async (_case, change, messages) => {
+    await logInAs('tech@greenway.demo', 'Tech#2024');
+    const before = storedRecord();
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    editLoginAnswers((d) => Object.assign(d, change));
+    fillIn('tech@greenway.demo', 'Tech#2024');
+    tapLogin();
+    await nextDialog();
+    expect(await takeMessages()).toEqual(messages);
+    expect(rig.f.shownViewID()).toBe('loginView');
+    expectLoggedOut();
+    if (change.AuthenticationStatus === '3') expect(storedRecord()).toEqual({ ...before, AuthenticationStatus: 3 });
+    else expect(storedRecord()).toEqual(before);
+  });
+
+  it('the status "0" as text is read as its number: the login is accepted', async () => {
+    editLoginAnswers((d) => {
+      d.AuthenticationStatus = '0';
+    });
+    const seen = await logInAs('office@greenway.demo', 'Office#2024');
+    expect(seen).toHaveLength(2);
+    expect(rig.f.shownViewID()).toBe('testHelp');
+    expect(rig.shared.LoggedInUserID).toBe(user('office@greenway.demo').ID);
+    expect(storedRecord()).toMatchObject({ AuthenticationStatus: 0, Username: 'office@greenway.demo' });
   });
 
   it('a Spanish user switches the bound texts to Spanish', async () => {
@@ -515,16 +659,54 @@ describe('a login that reaches no server', () => {
     expect(rig.shared.IsLoggedIn()).toBe(false);
   });
 
-  it('replays a stored refusal: the same notice again, nobody logged in', async () => {
-    fillIn('office@greenway.demo', 'wrong-one');
-    tapLogin();
-    await nextDialog();
-    await takeMessages();
-    standin.state.faults.set('General.asmx/Login', { kind: 'unreachable' });
-    fillIn('office@greenway.demo', 'wrong-one');
+  it('a wrong password typed online keeps the record: offline the right one still logs in, the wrong one does not', async () => {
+    await logInAs('tech@greenway.demo', 'Tech#2024');
+    const before = storedRecord();
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    fillIn('tech@greenway.demo', 'Tech#2025');
     tapLogin();
     await nextDialog();
     expect(await takeMessages()).toEqual(['Authentication failed. Reason: Invalid username or password.']);
+    expectLoggedOut();
+    expect(storedRecord()).toEqual(before);
+
+    standin.state.faults.set('General.asmx/Login', { kind: 'unreachable' });
+    fillIn('tech@greenway.demo', 'Tech#2025');
+    tapLogin();
+    await nextDialog();
+    expect(await takeMessages()).toEqual(['Not connected to internet.']);
+    expectLoggedOut();
+
+    fillIn('tech@greenway.demo', 'Tech#2024');
+    tapLogin();
+    expect((await nextDialog()).message).toBe('Gate codes are in the job notes.');
+    openDialog()!.press('OK');
+    await until(() => rig.f.shownViewID() === 'testSchedule', 'the route schedule');
+    expect(rig.shared.LoggedInUserID).toBe(user('tech@greenway.demo').ID);
+  });
+
+  it('replays a stored refusal: an account locked after a good login gets the same notice offline, nobody logged in', async () => {
+    const locked = user('locked@greenway.demo');
+    locked.State = 'active';
+    await logInAs('locked@greenway.demo', 'Locked#2024');
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    locked.State = 'lockedOut';
+    fillIn('locked@greenway.demo', 'Locked#2024');
+    tapLogin();
+    await nextDialog();
+    expect(await takeMessages()).toEqual(['Errors:\nAuthentication failed. Reason: Locked Out']);
+    expectLoggedOut();
+
+    standin.state.faults.set('General.asmx/Login', { kind: 'unreachable' });
+    const calls = loginCalls().length;
+    fillIn('locked@greenway.demo', 'Locked#2024');
+    tapLogin();
+    await nextDialog();
+    expect(await takeMessages()).toEqual(['Errors:\nAuthentication failed. Reason: Locked Out']);
+    expect(loginCalls().length).toBe(calls + 1);
+    expect(rig.f.shownViewID()).toBe('loginView');
     expectLoggedOut();
   });
 

@@ -9,7 +9,8 @@
  * Credentials: the password is sent, and kept in memory only while the
  * answer is handled. The stored login record holds a verifier of it (see
  * `StoreUserData` of `_shared`); a remembered password goes only to the
- * secure store. A login that is refused leaves nobody logged in.
+ * secure store. A login that is refused leaves nobody logged in, changes no
+ * setting, and never replaces the stored record of an accepted login.
  */
 import { AppVersion, AppVersionText, EMPTY_GUID, Globals } from '../foundation/constants';
 import { Culture } from '../Cultures';
@@ -67,6 +68,8 @@ export const DiscontinuedMessage = 'This app version has been discontinued. Tap 
 export const NoWebServiceFoundText = 'No web service found';
 /** The reason given when an answer that refuses nobody names no company, so that the user is still told. */
 export const NoCompanyLine = 'Authentication failed. Reason: No company was given for this account.';
+/** The reason given when an accepted status names no user, so that the user is still told. */
+export const NoUserLine = 'Authentication failed. Reason: No user was given for this account.';
 
 /** The login answer; the session's part of it is `SessionLoginAnswer`. */
 export interface LoginAnswer extends SessionLoginAnswer, WebServiceAnswer {
@@ -165,8 +168,23 @@ export async function LoadCredentials(screen: LoginScreen): Promise<void> {
 
 // ---- The request ---------------------------------------------------------------------------------
 
-/** Set while a login request and the handling of its outcome run; a second Login (Enter pressed twice) waits for it. */
+/**
+ * Set from the tap until the flow has left the login screen or shown its
+ * refusal (or failed), not only until the answer has arrived: a second tap
+ * while the answer's messages are still coming would send a second login and
+ * show every message twice.
+ */
 let loginRunning = false;
+
+/**
+ * How far the handling of an answer or a failure has gone: `ended` settles
+ * once the flow has left the login screen, shown its refusal, or failed.
+ */
+interface LoginFlow {
+  ended: Promise<void>;
+}
+
+const FlowEnded: LoginFlow = { ended: Promise.resolve() };
 
 /**
  * Sends the user name and password as typed. The answer goes to
@@ -187,16 +205,24 @@ export function Login(screen: LoginScreen): void {
     screen.CanAutoLogin = false;
     loginRunning = true;
     const device = platform().device;
-    const hide = () => {
-      loginRunning = false;
-      screen.HideWorking();
+    const follow = (handling: Promise<LoginFlow>) => {
+      void handling
+        .then((flow) => {
+          screen.HideWorking();
+          return flow.ended;
+        })
+        .catch((error: unknown) => LogException(error, true))
+        .finally(() => {
+          loginRunning = false;
+          screen.HideWorking();
+        });
     };
     CallWebService(
       LoginMethod,
       { Username, Password, AppVersion: AppVersionText, UserAgent: device.userAgent, UUID: device.uuid },
       {
-        OnSuccess: (d) => void OnLoginData(screen, { d }).finally(hide),
-        OnError: (failure) => void OnLoginError(screen, failure).finally(hide),
+        OnSuccess: (d) => follow(HandleLoginData(screen, { d })),
+        OnError: (failure) => follow(HandleLoginError(screen, failure)),
       },
     );
   } catch (error) {
@@ -208,58 +234,89 @@ export function Login(screen: LoginScreen): void {
 
 // ---- The answer ------------------------------------------------------------------------------------
 
+/** The answer's status as a number: a whole number, or the text of one ("3"); anything else is null. */
+export function ReadAuthenticationStatus(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d{1,9}\s*$/.test(value)) return Number(value);
+  return null;
+}
+
 /**
  * Handles a login answer, received or replayed from the stored record: the
- * status notices, the answer check, the session and the stored record, the
- * company's last-sync times, then the remote wipe or the verdict.
+ * status notices, the answer check, then the judgement. Only an accepted
+ * answer (status 0 with a user and a company) sets the session and its
+ * settings and writes the stored record; a refusal resets the session and
+ * says why, and changes no setting.
  */
 export async function OnLoginData(screen: LoginScreen, Response: { d: LoginAnswer } | null | undefined): Promise<void> {
+  await HandleLoginData(screen, Response);
+}
+
+async function HandleLoginData(screen: LoginScreen, Response: { d: LoginAnswer } | null | undefined): Promise<LoginFlow> {
   try {
     const Username = screen.GetUsername();
     const Password = screen.GetPassword();
-    const AuthData: LoginAnswer = IsObject(Response?.d) ? (Response!.d as LoginAnswer) : {};
-    const status = AuthData.AuthenticationStatus;
+    const received: LoginAnswer = IsObject(Response?.d) ? (Response!.d as LoginAnswer) : {};
+    const status = ReadAuthenticationStatus(received.AuthenticationStatus);
+    const AuthData: LoginAnswer = { ...received, AuthenticationStatus: status };
 
     if (status === AuthenticationStatus.FieldTimeClockDisabled) {
       notify(FieldTimeClockDisabledMessage);
-      return;
+      return FlowEnded;
     }
     if (status === AuthenticationStatus.MultipleAccounts) notify(Culture.MultipleUserAccountsFound);
     else if (status === AuthenticationStatus.Invalid) notify(AuthenticationStatus.CheckAuthentication(status).join('\n'));
 
-    if (!CheckWSResponse(AuthData, 'Login')) return;
+    if (!CheckWSResponse(AuthData, 'Login')) return FlowEnded;
+
+    const accepted =
+      status === AuthenticationStatus.Success && IsNonEmptyGuid(AuthData.UserID) && IsNonEmptyGuid(AuthData.CompanyID);
+    if (!accepted) {
+      RefuseAnswer(screen, Username, AuthData, status);
+      return FlowEnded;
+    }
 
     _shared.SetUserData(AuthData);
     await _shared.StoreUserData(Username, Password, AuthData);
 
-    if (!IsNonEmptyGuid(AuthData.CompanyID)) {
-      EndWithoutCompany(screen, status);
-      return;
-    }
     if (!(await databaseIsOpen())) {
       RefuseLogin(screen);
       LogException(new Error('The database is not open'));
-      return;
+      return FlowEnded;
     }
     // The sync decides from these times which record types to fetch, so the next step waits for them.
-    void loadCompanyLastSyncTimes().then(() => {
+    const ended = loadCompanyLastSyncTimes().then(async () => {
+      // The wipe leaves the login screen for the Sync screen; the verdict follows it there.
       if (AuthData.WipeAppData === true) RemoteWipe(screen, AuthData, Username, Password);
-      else ProcessLogin(screen, AuthData);
+      else await ProcessLogin(screen, AuthData);
     });
+    return { ended };
   } catch (error) {
     LogException(error, true);
+    return FlowEnded;
   }
 }
 
 /**
- * An answer without a company logs nobody in. The statuses whose notice was
- * not shown yet are told here, so that the user always learns why.
+ * A refused answer logs nobody in and says why; the statuses whose notice
+ * was shown already are not told twice. A refusal for the account's state
+ * (anything but a wrong password) marks the stored record of that user name
+ * as refused, so that the device does not let the account in offline; a
+ * wrong password leaves the record as it was, so that the right one still
+ * logs in offline.
  */
-function EndWithoutCompany(screen: LoginScreen, status: unknown): void {
+function RefuseAnswer(screen: LoginScreen, Username: string, AuthData: LoginAnswer, status: number | null): void {
   RefuseLogin(screen);
+  if (status !== null && status !== AuthenticationStatus.Success && status !== AuthenticationStatus.Invalid) {
+    _shared.MarkUserDataRefused(Username, status);
+  }
+  const logLines = AnswerList(AuthData, 'Log');
+  if (logLines.length > 0) log('Login Log: ' + logLines.join('\n'));
   if (status === AuthenticationStatus.Invalid || status === AuthenticationStatus.MultipleAccounts) return;
-  const lines = AuthenticationStatus.CheckAuthentication(typeof status === 'number' ? status : null);
-  notify('Errors:\n' + (lines.length > 0 ? lines : [NoCompanyLine]).join('\n'));
+  const lines = AuthenticationStatus.CheckAuthentication(status);
+  // An accepted status without a user or a company still refuses: the user is told what is missing.
+  if (lines.length === 0) lines.push(IsNonEmptyGuid(AuthData.UserID) ? NoCompanyLine : NoUserLine);
+  notify('Errors:\n' + lines.join('\n'));
 }
 
 /**
@@ -280,21 +337,26 @@ export function RefuseLogin(screen: LoginScreen): void {
   }
 }
 
-/** The verdict: a refusal is shown and logs nobody in; an accepted login goes on to the after-login steps. */
-export function ProcessLogin(screen: LoginScreen, AuthData: LoginAnswer): void {
+/**
+ * The verdict: a refusal is shown and logs nobody in; an accepted login goes
+ * on to the after-login steps. Settles once the login screen has been left
+ * or the refusal shown.
+ */
+export function ProcessLogin(screen: LoginScreen, AuthData: LoginAnswer): Promise<void> {
   try {
-    const status = AuthData?.AuthenticationStatus;
-    const lines = AuthenticationStatus.CheckAuthentication(typeof status === 'number' ? status : null);
+    const status = ReadAuthenticationStatus(AuthData?.AuthenticationStatus);
+    const lines = AuthenticationStatus.CheckAuthentication(status);
     const logLines = AnswerList(AuthData, 'Log');
     if (logLines.length > 0) log('Login Log: ' + logLines.join('\n'));
     if (lines.length > 0) {
       notify('Errors:\n' + lines.join('\n'));
       RefuseLogin(screen);
-      return;
+      return Promise.resolve();
     }
-    RunAfterLogin(screen, AuthData);
+    return RunAfterLogin(screen, AuthData);
   } catch (error) {
     LogException(error, true);
+    return Promise.resolve();
   }
 }
 
@@ -364,26 +426,30 @@ export function NotifyOfAppWipe(UserID: unknown): void {
  * page; any other failure is shown and reported without the password.
  */
 export async function OnLoginError(screen: LoginScreen, Request: RequestFailure): Promise<void> {
+  await HandleLoginError(screen, Request);
+}
+
+async function HandleLoginError(screen: LoginScreen, Request: RequestFailure): Promise<LoginFlow> {
   try {
     if (Request?.status === 0) {
       const Username = screen.GetUsername();
       const Password = screen.GetPassword();
       const record: StoredLoginRecord | null = _shared.LoadUserData();
       if (record && record.Username === Username && (await _shared.UserDataMatchesPassword(record, Password))) {
-        await OnLoginData(screen, { d: record });
-        return;
+        return await HandleLoginData(screen, { d: record });
       }
       notify(Culture.NotConnectedToInternet);
-      return;
+      return FlowEnded;
     }
     if (textOf(Request?.responseText).includes(NoWebServiceFoundText)) {
       notify(format(DiscontinuedMessage, StoreName()), undefined, () => OpenAppStore());
-      return;
+      return FlowEnded;
     }
     HandleAJAXError(Request);
   } catch (error) {
     LogException(error, true);
   }
+  return FlowEnded;
 }
 
 // ---- Store page, beta check, push token ---------------------------------------------------------
