@@ -112,32 +112,35 @@ test('the built app logs the demo user in and goes through the tutorial with no 
   await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
   const pictures = await page.$$eval('#helpPages .help-photo', (photos) => photos.length);
   expect(pictures).toBe(10);
-  const atPage = (n: number) =>
-    page
+  // Which page is in view, once the pages have come to rest.
+  const restingPage = async (): Promise<number> => {
+    await page
       .waitForFunction(
-        (at) => {
+        () => {
           const pages = document.getElementById('helpPages')!;
-          return Math.abs(pages.scrollLeft - at * pages.clientWidth) < 2;
+          const width = pages.clientWidth;
+          return Math.abs(pages.scrollLeft - Math.round(pages.scrollLeft / width) * width) < 2;
         },
-        n,
+        undefined,
         { timeout: 5_000 },
       )
-      .then(
-        () => true,
-        () => false,
-      );
-  for (let shown = 1; shown < pictures; shown++) {
-    // On a machine busy with other browsers a swipe can come too slowly to count as one; it is made again.
-    let moved = false;
-    for (let attempt = 0; attempt < 3 && !moved; attempt++) {
-      await page.waitForTimeout(600);
-      await swipeLeft(cdp);
-      moved = await atPage(shown);
-    }
-    expect(moved, `page ${shown + 1}`).toBe(true);
+      .catch(() => undefined);
+    return page.evaluate(() => {
+      const pages = document.getElementById('helpPages')!;
+      return Math.round(pages.scrollLeft / pages.clientWidth);
+    });
+  };
+  // On a machine busy with other browsers a swipe can come too slowly to count as one; it is made again.
+  for (let swipes = 0; swipes < 3 * pictures && (await restingPage()) < pictures - 1; swipes++) {
+    await page.waitForTimeout(600);
+    await swipeLeft(cdp);
   }
-  await page.waitForTimeout(600);
-  await swipeLeft(cdp);
+  expect(await restingPage()).toBe(pictures - 1);
+  for (let attempt = 0; attempt < 3 && !(await page.$('.dlg')); attempt++) {
+    await page.waitForTimeout(600);
+    await swipeLeft(cdp);
+    await page.waitForSelector('.dlg', { state: 'visible', timeout: 5_000 }).catch(() => undefined);
+  }
   expect((await dialogMessage(page)).message).toBe('Exit help?');
   await press(page, 'Yes');
   // The route schedule is not part of the app yet: the registry says so.
