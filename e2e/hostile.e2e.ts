@@ -164,7 +164,7 @@ interface Visit {
   drawn?: string;
   shot?: string;
   /** What else the screen must show of the data. */
-  check?: (page: Page) => Promise<void>;
+  check?: (page: Page, methodsCalled: string[]) => Promise<void>;
 }
 
 /** What each screen is opened with so that it shows the seed's data; a screen not listed gets the keys of the seed's first rows. */
@@ -199,7 +199,16 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
         },
       ];
     case 'Sync':
-      return [{ options: { NextViewName: 'Schedule' } }];
+      return [
+        {
+          options: { NextViewName: 'Schedule' },
+          // It synchronised again, past the clients (whose rows are hostile) to the end of its list.
+          check: async (_page, methods) => {
+            expect(methods).toContain('Customer.asmx/Sync');
+            expect(methods).toContain('Artifact.asmx/Sync');
+          },
+        },
+      ];
     default:
       return [{ options: keys }];
   }
@@ -255,7 +264,6 @@ test('hostile server data synchronised and shown on every screen never runs, bec
     if (row && typeof row.ID === 'string') keys[`${type}ID`] = row.ID;
   }
 
-  const opened: string[] = [];
   const dialogs: Record<string, string[]> = {};
   for (const name of screens) {
     const viewId = await page.evaluate((screen) => window.hostileTest!.viewId(screen), name);
@@ -267,13 +275,24 @@ test('hostile server data synchronised and shown on every screen never runs, bec
       dialogs[name] = await reach(page, viewId);
       await expectClean(page, name);
       await page.screenshot({ path: SHOTS + 'hostile-debug.png' });
-      opened.push(name);
       continue;
     }
     for (const [n, visit] of visitsOf(name, keys).entries()) {
       const label = `${name} #${n + 1}`;
+      // Each screen is opened from the route schedule, so that a screen opened again shows afresh.
+      await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+      await reach(page, schedule);
+      const before = await page.evaluate(() => window.hostileTest!.visits().length);
+      const callsBefore = standin.state.calls.length;
       await page.evaluate(([screen, options]) => window.hostileTest!.visit(screen as string, options as Record<string, unknown>), [name, visit.options ?? {}] as const);
-      // The Sync screen runs a sync again and goes on to the screen it was given.
+      if (name === 'Sync') {
+        // The Sync screen runs a sync again and then goes on to the screen it was given.
+        await page.waitForFunction(
+          (from) => !!document.querySelector('.dlg') || window.hostileTest!.visits().slice(from).includes('Schedule'),
+          before + 1,
+          { timeout: 45_000 },
+        );
+      }
       const shown = await reach(page, name === 'Sync' ? schedule : viewId, null, 45_000);
       dialogs[label] = shown;
       if (visit.drawn) {
@@ -283,12 +302,13 @@ test('hostile server data synchronised and shown on every screen never runs, bec
         expect(texts.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40)))), label).toBe(true);
       }
       await expectClean(page, label);
-      await visit.check?.(page);
+      await visit.check?.(
+        page,
+        standin.state.calls.slice(callsBefore).map((call) => call.method),
+      );
       if (visit.shot) await page.screenshot({ path: SHOTS + visit.shot });
     }
-    opened.push(name);
   }
-  expect(opened).toEqual(screens);
   // No screen met the data with an error message.
   expect(Object.entries(dialogs).filter(([, shown]) => shown.length > 0)).toEqual([]);
 

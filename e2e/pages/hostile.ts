@@ -27,6 +27,8 @@ export interface HostilePageApi {
   visit(name: string, options?: Record<string, unknown>): void;
   /** The screen shown, by the id of its element. */
   shown(): string | undefined;
+  /** The name of every screen asked for since the page started, in order. */
+  visits(): string[];
 }
 
 declare global {
@@ -80,6 +82,13 @@ async function start(): Promise<void> {
     });
   }
 
+  // Every visit puts the name asked for on the page.
+  const visits: string[] = [];
+  new MutationObserver(() => {
+    const name = root.getAttribute('data-visit-requested');
+    if (name) visits.push(name);
+  }).observe(root, { attributes: true, attributeFilter: ['data-visit-requested'] });
+
   window.hostileTest = {
     screens: () => Object.keys(ScreenCodeUnits),
     viewId: (name) => (!ScreenCodeUnits.Schedule && name === 'Schedule' ? 'hostileSchedule' : ScreenViewID(name as ScreenName)),
@@ -89,6 +98,7 @@ async function start(): Promise<void> {
       ViewBase.VisitView(name as ScreenName, record);
     },
     shown: () => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id,
+    visits: () => [...visits],
   };
   root.dataset.hostilePage = 'ready';
 }
