@@ -175,7 +175,11 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
         { options: { Title: HOSTILE_TEXTS[0], Entity: 'Customer', TextField: 'FullName' }, drawn: '#selectList .sl-text', shot: 'hostile-pick-clients.png' },
         // The device's own server pick list (synchronised rows), then one fetched from the server.
         { options: { Title: HOSTILE_TEXTS[1], Multi: false, Entity: 'ListItem', TextField: 'Text', ListItemType: 1, EmptyRowText: HOSTILE_TEXTS[2] }, drawn: '#selectList .sl-text' },
-        { options: { Title: HOSTILE_TEXTS[3], Entity: 'ListItem', TextField: 'Text', ListItemType: 5 }, drawn: '#selectList .sl-text' },
+        {
+          options: { Title: HOSTILE_TEXTS[3], Entity: 'ListItem', TextField: 'Text', ListItemType: 5 },
+          drawn: '#selectList .sl-text',
+          check: async (_page, methods) => expect(methods).toContain('List.asmx/GetSalesReps'),
+        },
         { options: { Title: HOSTILE_TEXTS[7], ObjectArray: HOSTILE_TEXTS.map((Name, n) => ({ ID: String(n), Name })), TextField: 'Name', EnableSelectAll: true }, drawn: '#selectList .sl-text' },
       ];
     case 'SelectListServerSource':
@@ -275,6 +279,13 @@ test('hostile server data synchronised and shown on every screen never runs, bec
       dialogs[name] = await reach(page, viewId);
       await expectClean(page, name);
       await page.screenshot({ path: SHOTS + 'hostile-debug.png' });
+      // Its report gathers the device's facts and rows over the hostile data and reaches the service.
+      const reports = standin.state.reports.length;
+      await page.locator('[data-dbg-action="SendInfo"]').tap();
+      await page.waitForSelector('.dlg .dlg-message');
+      expect(await reach(page, viewId)).toEqual(['Information was sent successfully.']);
+      expect(standin.state.reports.length).toBe(reports + 1);
+      await expectClean(page, 'Debug: Send Info');
       continue;
     }
     for (const [n, visit] of visitsOf(name, keys).entries()) {
