@@ -1,0 +1,359 @@
+/**
+ * Hostile server data in Chromium at phone size: the stand-in's every text
+ * (record columns, pick-list items, login messages, names) carries script
+ * tags, event-handler attributes, `javascript:` addresses, `../` file names,
+ * 10,000-character texts, quotes and right-to-left overrides. The
+ * technician logs in, the device synchronises all of it, and every screen
+ * whose code is part of the app is opened over it: none of the data runs,
+ * becomes markup or becomes a path.
+ *
+ * The screens are taken from the registry, so a screen is covered as soon as
+ * it has code. The page's content security policy would block an injected
+ * handler before it ran; this browser ignores the policy, so that a handler
+ * built from data would run and show in `window.__xss`. The test runs its
+ * own stand-in over the test build, as it seeds it with its own data.
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+import { SyncTypeKeys } from '../standin/methods/sync';
+import { STORAGE_FOLDER } from '../src/platform/files/web';
+import { HOSTILE_TEXTS, LONG_TEXT, seedHostile, type HostileSeed } from '../standin/hostile';
+
+const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
+const PHONE = { width: 390, height: 844 };
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+
+let browser: Browser;
+let standin: Standin;
+let seed: HostileSeed;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await startStandin({ distDir: E2E_DIST });
+  seed = seedHostile(standin.state);
+});
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+/**
+ * Runs in the page before any of its scripts: records every element that
+ * data could have made into markup (an event-handler attribute, a script or
+ * picture carrying the seed's marker, a `javascript:` address) the moment it
+ * appears, even if it is gone again before the test looks.
+ */
+function watchMarkup(): void {
+  const found: string[] = [];
+  (window as unknown as { __hostileFound: string[] }).__hostileFound = found;
+  const ACTIVE = /^(script|img|svg|iframe|object|embed|image)$/i;
+  const ADDRESS = /^(href|src|action|formaction|xlink:href|data|srcdoc)$/i;
+  const look = (element: Element) => {
+    for (const attribute of Array.from(element.attributes)) {
+      if (/^on/i.test(attribute.name)) found.push(`<${element.localName} ${attribute.name}="${attribute.value.slice(0, 60)}">`);
+      if (ADDRESS.test(attribute.name) && /^\s*javascript:/i.test(attribute.value)) found.push(`<${element.localName} ${attribute.name}="${attribute.value.slice(0, 60)}">`);
+    }
+    if (ACTIVE.test(element.localName) && (element.outerHTML.includes('__xss') || element.getAttribute('src') === 'x')) {
+      found.push(element.outerHTML.slice(0, 120));
+    }
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      if (mutation.type === 'attributes' && mutation.target instanceof Element) look(mutation.target);
+      for (const node of Array.from(mutation.addedNodes)) {
+        if (!(node instanceof Element)) continue;
+        look(node);
+        for (const inner of Array.from(node.querySelectorAll('*'))) look(inner);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** What the page holds now that data may have made: the recorded finds, the whole document looked at again, and `window.__xss`. */
+async function inspect(page: Page): Promise<{ xss: string; found: string[] }> {
+  return page.evaluate(() => {
+    const found = [...(window as unknown as { __hostileFound: string[] }).__hostileFound];
+    for (const element of Array.from(document.querySelectorAll('*'))) {
+      for (const attribute of Array.from(element.attributes)) {
+        if (/^on/i.test(attribute.name)) found.push(`<${element.localName} ${attribute.name}> (in the document)`);
+        if (/^(href|src|action|formaction|xlink:href)$/i.test(attribute.name) && /^\s*javascript:/i.test(attribute.value)) {
+          found.push(`<${element.localName} ${attribute.name}="${attribute.value.slice(0, 60)}"> (in the document)`);
+        }
+      }
+      if (/^(script|img|svg|iframe|object|embed)$/i.test(element.localName) && element.outerHTML.includes('__xss')) {
+        found.push(element.outerHTML.slice(0, 120) + ' (in the document)');
+      }
+    }
+    const xss = (window as unknown as { __xss?: unknown }).__xss;
+    return { xss: xss === undefined ? 'undefined' : String(xss), found };
+  });
+}
+
+async function expectClean(page: Page, where: string): Promise<void> {
+  const seen = await inspect(page);
+  expect(seen.found, where).toEqual([]);
+  expect(seen.xss, where).toBe('undefined');
+}
+
+/** No transition runs and no busy indicator shows. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.body.classList.contains('tk-transitioning')) return false;
+    const loader = document.querySelector('.tk-loader');
+    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
+  });
+}
+
+/**
+ * Waits until the screen with this element id is shown and settled,
+ * answering every dialog on the way with the given button (its first one
+ * otherwise); returns the dialogs' messages.
+ */
+async function reach(page: Page, viewId: string | string[], answer: RegExp | null = null, timeout = 30_000): Promise<string[]> {
+  const messages: string[] = [];
+  const end = Date.now() + timeout;
+  const ids = Array.isArray(viewId) ? viewId : [viewId];
+  for (;;) {
+    await page
+      .waitForFunction(
+        (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+        ids,
+        { timeout: Math.max(1_000, end - Date.now()) },
+      )
+      .catch(async (error: unknown) => {
+        const shown = await page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id);
+        await page.screenshot({ path: SHOTS + 'hostile-failed.png' });
+        throw new Error(`Waited for ${ids.join(' or ')}; shown: ${shown}; dialogs answered: ${JSON.stringify(messages.map((m) => m.slice(0, 80)))}`, { cause: error });
+      });
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
+    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
+    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await settled(page);
+  return messages;
+}
+
+/** The device's file store: every entry of the origin-private file system, by its path. */
+async function deviceFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    type Folder = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const walk = async (folder: Folder, path: string) => {
+      for await (const [name, handle] of folder.entries()) {
+        paths.push(path + name);
+        if (handle.kind === 'directory') await walk(handle as Folder, path + name + '/');
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Folder, '');
+    return paths;
+  });
+}
+
+interface Visit {
+  options?: Record<string, unknown>;
+  /** A selector that shows the screen has drawn the data. */
+  drawn?: string;
+  shot?: string;
+  /** What else the screen must show of the data. */
+  check?: (page: Page, methodsCalled: string[]) => Promise<void>;
+}
+
+/** What each screen is opened with so that it shows the seed's data; a screen not listed gets the keys of the seed's first rows. */
+function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
+  switch (name) {
+    case 'SelectList':
+      return [
+        { options: { Title: HOSTILE_TEXTS[0], Entity: 'Customer', TextField: 'FullName' }, drawn: '#selectList .sl-text', shot: 'hostile-pick-clients.png' },
+        // The device's own server pick list (synchronised rows), then one fetched from the server.
+        { options: { Title: HOSTILE_TEXTS[1], Multi: false, Entity: 'ListItem', TextField: 'Text', ListItemType: 1, EmptyRowText: HOSTILE_TEXTS[2] }, drawn: '#selectList .sl-text' },
+        {
+          options: { Title: HOSTILE_TEXTS[3], Entity: 'ListItem', TextField: 'Text', ListItemType: 5 },
+          drawn: '#selectList .sl-text',
+          check: async (_page, methods) => expect(methods).toContain('List.asmx/GetSalesReps'),
+        },
+        { options: { Title: HOSTILE_TEXTS[7], ObjectArray: HOSTILE_TEXTS.map((Name, n) => ({ ID: String(n), Name })), TextField: 'Name', EnableSelectAll: true }, drawn: '#selectList .sl-text' },
+      ];
+    case 'SelectListServerSource':
+      return [
+        {
+          options: { Title: HOSTILE_TEXTS[2], WebService: 'Customer.asmx/GetCustomerList', Template: 'hostileServerRow', EmptyTemplate: 'hostileServerEmpty', AllowInHistory: true },
+          drawn: '.hostile-row',
+        },
+      ];
+    case 'TextInput':
+      return [
+        {
+          options: { Title: HOSTILE_TEXTS[1], Text: HOSTILE_TEXTS.join('\r\n') },
+          shot: 'hostile-text-entry.png',
+          // The box is plain text: the markup goes, the long text stays whole.
+          check: async (page) => {
+            const value = await page.inputValue('#txtInputBox');
+            expect(value).toContain(LONG_TEXT.replace(/<[^>]*>/, ''));
+            expect(value).toContain(`O'Brien"--`);
+          },
+        },
+      ];
+    case 'Sync':
+      return [
+        {
+          options: { NextViewName: 'Schedule' },
+          // It synchronised again, past the clients (whose rows are hostile) to the end of its list.
+          check: async (_page, methods) => {
+            expect(methods).toContain('Customer.asmx/Sync');
+            expect(methods).toContain('Artifact.asmx/Sync');
+          },
+        },
+      ];
+    default:
+      return [{ options: keys }];
+  }
+}
+
+test('hostile server data synchronised and shown on every screen never runs, becomes markup or becomes a path', async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, bypassCSP: true });
+  await context.addInitScript(watchMarkup);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  // A picture or page asked for by a data text ("x", "../../etc/passwd", a script address).
+  const strayRequests: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (/\/x$|passwd|__xss|%3Cscript/i.test(url)) strayRequests.push(url);
+  });
+
+  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+  await page.waitForSelector('html[data-hostile-page]', { state: 'attached' });
+  expect(await page.getAttribute('html', 'data-hostile-page')).toBe('ready');
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.waitForSelector('#navButtonRight:not([hidden])');
+  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+
+  // The login: the office's messages (every hostile text) come as dialogs, then the Sync screen runs and the route schedule follows.
+  await page.fill('#lvUsername', TECH.Username);
+  await page.fill('#lvPassword', TECH.Password);
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('.dlg .dlg-message');
+  await page.screenshot({ path: SHOTS + 'hostile-login-message.png' });
+  const loginDialogs = await reach(page, ['sync', 'help', schedule], /ALLOW/);
+  const messages = loginDialogs.join('\n');
+  // Shown as text; the long one cut to the dialogs' size limit.
+  for (const text of HOSTILE_TEXTS) expect(messages).toContain(text.slice(0, 200));
+  await expectClean(page, 'login messages');
+  // A first login shows the tutorial; from there the route schedule sends the device through the Sync screen.
+  const first = await page.evaluate(() => window.hostileTest!.shown());
+  if (first === 'help') {
+    await expectClean(page, 'tutorial after login');
+    await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  }
+  const syncDialogs = await reach(page, schedule, null, 45_000);
+  expect(syncDialogs, 'dialogs during the first sync').toEqual([]);
+  await expectClean(page, 'first sync');
+
+  // Every record type the stand-in synchronises got hostile rows from its declaration.
+  expect(Object.keys(seed.rows).sort()).toEqual([...SyncTypeKeys.keys()].sort());
+  const screens = await page.evaluate(() => window.hostileTest!.screens());
+  expect(screens).toEqual(expect.arrayContaining(['Sync', 'Debug', 'SelectList', 'TextInput', 'Help', 'Settings']));
+  const keys: Record<string, unknown> = {};
+  for (const type of Object.keys(seed.rows)) {
+    const row = standin.state.sync.tables.get(type)?.values().next().value?.row;
+    if (row && typeof row.ID === 'string') keys[`${type}ID`] = row.ID;
+  }
+
+  const dialogs: Record<string, string[]> = {};
+  for (const name of screens) {
+    const viewId = await page.evaluate((screen) => window.hostileTest!.viewId(screen), name);
+    if (name === 'Debug') {
+      // The Debug screen the way a person opens it: three taps on the title of the route schedule.
+      await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+      await reach(page, schedule);
+      for (let tap = 0; tap < 3; tap++) await page.tap('#navTitle');
+      dialogs[name] = await reach(page, viewId);
+      await expectClean(page, name);
+      await page.screenshot({ path: SHOTS + 'hostile-debug.png' });
+      // Its report gathers the device's facts and rows over the hostile data and reaches the service.
+      const reports = standin.state.reports.length;
+      await page.locator('[data-dbg-action="SendInfo"]').tap();
+      await page.waitForSelector('.dlg .dlg-message');
+      expect(await reach(page, viewId)).toEqual(['Information was sent successfully.']);
+      expect(standin.state.reports.length).toBe(reports + 1);
+      await expectClean(page, 'Debug: Send Info');
+      continue;
+    }
+    for (const [n, visit] of visitsOf(name, keys).entries()) {
+      const label = `${name} #${n + 1}`;
+      // Each screen is opened from the route schedule, so that a screen opened again shows afresh.
+      await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+      await reach(page, schedule);
+      const before = await page.evaluate(() => window.hostileTest!.visits().length);
+      const callsBefore = standin.state.calls.length;
+      await page.evaluate(([screen, options]) => window.hostileTest!.visit(screen as string, options as Record<string, unknown>), [name, visit.options ?? {}] as const);
+      if (name === 'Sync') {
+        // The Sync screen runs a sync again and then goes on to the screen it was given.
+        await page.waitForFunction(
+          (from) => !!document.querySelector('.dlg') || window.hostileTest!.visits().slice(from).includes('Schedule'),
+          before + 1,
+          { timeout: 45_000 },
+        );
+      }
+      const shown = await reach(page, name === 'Sync' ? schedule : viewId, null, 45_000);
+      dialogs[label] = shown;
+      if (visit.drawn) {
+        // The rows hold the seed's texts, as text.
+        await page.waitForSelector(visit.drawn);
+        const texts = await page.$$eval(visit.drawn, (rows) => rows.map((row) => row.textContent ?? ''));
+        expect(texts.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40)))), label).toBe(true);
+      }
+      await expectClean(page, label);
+      await visit.check?.(
+        page,
+        standin.state.calls.slice(callsBefore).map((call) => call.method),
+      );
+      if (visit.shot) await page.screenshot({ path: SHOTS + visit.shot });
+    }
+  }
+  // No screen met the data with an error message.
+  expect(Object.entries(dialogs).filter(([, shown]) => shown.length > 0)).toEqual([]);
+
+  // The side menu, from the route schedule's menu button.
+  await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await reach(page, schedule);
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
+  await expectClean(page, 'side menu');
+  await page.tap('#clickBlocker', { position: { x: 30, y: 300 } });
+  await page.waitForFunction(() => !document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+
+  // File names from data never became paths: the device's files are the database's and the app's folders,
+  // and a file in an app folder is named by a strict GUID and a short extension.
+  const files = await deviceFiles(page);
+  expect(files).toContain(STORAGE_FOLDER);
+  const GUID_FILE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[A-Za-z0-9]{1,5})?$/i;
+  const outside = files.filter((path) => {
+    const parts = path.split('/');
+    // The database engine's own pool (the default folder of its `opfs-sahpool` file system).
+    if (parts[0] === '.opfs-sahpool') return false;
+    if (parts[0] !== STORAGE_FOLDER) return true;
+    // The storage folder and its folders, then their files.
+    if (parts.length <= 2) return false;
+    return parts.length > 3 || !GUID_FILE.test(parts[2]!);
+  });
+  expect(outside).toEqual([]);
+  expect(strayRequests).toEqual([]);
+  expect(errors).toEqual([]);
+  await expectClean(page, 'the end');
+
+  // The watch itself: markup put in the page runs here (the policy is off) and is found.
+  await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="window.__xss=9">'));
+  await page.waitForFunction(() => (window as unknown as { __xss?: unknown }).__xss === 9);
+  expect((await inspect(page)).found.length).toBeGreaterThan(0);
+  await context.close();
+}, 120_000);

@@ -1,0 +1,131 @@
+/**
+ * Hostile seed data for the stand-in (test equipment): every text the
+ * service hands the app carries markup, script addresses, path parts, very
+ * long texts, quotes or a right-to-left override, so that a browser test can
+ * show that none of it runs, becomes markup or becomes a path.
+ *
+ * The rows are made from the record types' own column declarations: every
+ * record type the stand-in synchronises gets rows, and every text column of
+ * them holds each hostile value in turn, so a record type or column added
+ * later is covered without a change here. Identifiers stay strict GUIDs and
+ * dates stay real dates (the app rightly refuses anything else there); a key
+ * that is declared as text gets the quoted values.
+ */
+import * as Entities from '../src/Entities';
+import type { RecordType } from '../src/data/EntityBase';
+import { ListItemType } from '../src/foundation/enums';
+import type { StandinState } from './state';
+import { putServerRow, SyncTypeKeys } from './methods/sync';
+
+/** A text of exactly 10,000 characters that starts with markup. */
+export const LONG_TEXT = ((head: string) => head + 'W'.repeat(10_000 - head.length))('<img src=x onerror="window.__xss=5">');
+
+/** The values every text column holds in turn; each markup one sets `window.__xss` if it ever runs. */
+export const HOSTILE_TEXTS: readonly string[] = [
+  '<script>window.__xss=1</script>',
+  '<img src=x onerror="window.__xss=2">',
+  '"><svg onload="window.__xss=3">',
+  'javascript:window.__xss=4',
+  '../../etc/passwd',
+  '..\\..\\x',
+  LONG_TEXT,
+  `O'Brien"--`,
+  `'"`,
+  '\u202Egnp.exe\u202C <b onmouseover="window.__xss=6">x</b>',
+];
+
+/** A strict version-4 GUID text for the n-th hostile row. */
+function hostileGuid(n: number): string {
+  return `b0571e00-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+}
+
+/** Today at nine in the server's date form (months 0 to 11). */
+function serverDate(day: Date) {
+  return { Year: day.getFullYear(), Month: day.getMonth(), Day: day.getDate(), Hour: 9, Minute: 0, Second: 0 };
+}
+
+/** Every record type the app stores, by table name. */
+function recordTypes(): Map<string, RecordType> {
+  const types = new Map<string, RecordType>();
+  for (const value of Object.values(Entities)) {
+    const type = value as Partial<RecordType>;
+    if (typeof value === 'function' && typeof type.TableName === 'string' && Array.isArray(type.Columns)) types.set(type.TableName, value as RecordType);
+  }
+  return types;
+}
+
+/** A column that says whether a row is gone or hidden: false, so that the rows are shown. */
+const HIDING = /delet|inactive|archiv|hidden|void/i;
+
+export interface HostileSeed {
+  /** The record types that got rows, with the number of rows each. */
+  rows: Record<string, number>;
+}
+
+/**
+ * Fills the state with hostile rows for the demo company: as many rows of
+ * every synchronised record type as there are hostile values, the server
+ * pick lists of every list type, and the technician's login messages.
+ */
+export function seedHostile(state: StandinState, today = new Date(state.sync.now())): HostileSeed {
+  const companyId = state.demo.company.ID;
+  const types = recordTypes();
+  const seeded: Record<string, number> = {};
+  let serial = 1;
+  // The keys of each type's rows, so that a column named after a type ("CustomerID") points at one of its rows.
+  const keys = new Map<string, string[]>();
+  const plan: [string, RecordType, string][] = [];
+  for (const [table, keyColumn] of SyncTypeKeys) {
+    const type = types.get(table);
+    if (!type) continue;
+    plan.push([table, type, keyColumn]);
+    const declared = type.Columns.find(([column]) => column === keyColumn)?.[1] ?? '';
+    keys.set(
+      table,
+      HOSTILE_TEXTS.map((_, row) => (/^GUID/i.test(declared) ? hostileGuid(serial++) : `${HOSTILE_TEXTS[(row + 7) % HOSTILE_TEXTS.length]} ${row}`)),
+    );
+  }
+
+  for (const [table, type, keyColumn] of plan) {
+    const ownKeys = keys.get(table)!;
+    HOSTILE_TEXTS.forEach((_, row) => {
+      const record: Record<string, unknown> = {};
+      type.Columns.forEach(([column, declared], index) => {
+        const sqlType = declared.toUpperCase();
+        if (column === 'SyncStatus') return;
+        if (column === keyColumn) record[column] = ownKeys[row];
+        else if (column === 'CompanyID') record[column] = companyId;
+        else if (sqlType.startsWith('GUID')) {
+          const target = keys.get(column.replace(/ID$/, ''));
+          record[column] = target ? target[row % target.length] : hostileGuid(serial++);
+        } else if (sqlType.startsWith('NVARCHAR') || sqlType.startsWith('TEXT') || sqlType.startsWith('VARCHAR')) {
+          record[column] = HOSTILE_TEXTS[(row + index) % HOSTILE_TEXTS.length];
+        } else if (sqlType.startsWith('DATE')) record[column] = serverDate(today);
+        else if (sqlType.startsWith('BOOLEAN')) record[column] = !HIDING.test(column);
+        else if (sqlType.startsWith('INT')) record[column] = 1;
+        else record[column] = 12.5;
+      });
+      putServerRow(state, table, record);
+    });
+    seeded[table] = ownKeys.length;
+  }
+
+  // The server pick lists: every list type, its item texts hostile.
+  for (const code of Object.values(ListItemType)) {
+    if (typeof code !== 'number' || code === ListItemType.NotSet) continue;
+    state.lists.set(
+      code,
+      HOSTILE_TEXTS.map((text, order) => ({ ID: hostileGuid(serial++), Text: text, Type: code, DisplayOrder: order + 1 })),
+    );
+  }
+
+  // The login answer's texts: the company's messages to the technician; the names too, wherever they are shown.
+  state.demo.company.Name = HOSTILE_TEXTS[2]!;
+  for (const user of state.demo.users) {
+    if (user.Username !== 'tech@greenway.demo') continue;
+    user.Name = HOSTILE_TEXTS[7]!;
+    // The long text last: the app cuts the messages' dialog at its size limit.
+    user.LoginMessages = [...HOSTILE_TEXTS.filter((text) => text !== LONG_TEXT), LONG_TEXT];
+  }
+  return { rows: seeded };
+}
