@@ -21,7 +21,7 @@ import { HandleSQLError, LogException, log } from '../foundation/errors';
 import { IsDate } from '../foundation/types';
 import type { SqlError } from './sql';
 import type { ResultSet, Row, SqlParam, Transaction } from './sql/database';
-import { RecordFromValues, type EntityBase, type RecordType, type TableDescriptor } from './EntityBase';
+import { EntityBase, RecordFromValues, type RecordType, type TableDescriptor } from './EntityBase';
 import { session, store } from './dataContext';
 import { bindValue, identifier } from './sqlValues';
 import { IsExchangeFinished } from './syncEnd';
@@ -390,24 +390,37 @@ async function exchange(
   try {
     const sentKeys = rows.map((row) => row[type.PrimaryKey]);
     const sentInExchange = new Set(sentKeys.map(keyText));
+    // One request of the exchange; an exception in its steps comes back as a failed request, so that
+    // a request sent ahead of its turn never fails the run before the blocks before it are stored.
+    const request = async (blockStart: number, toSend: Record<string, unknown>[]) => {
+      try {
+        // Every block sends the same last-sync time: it is only recorded after the last one.
+        const since = store().LastSyncTime[type.TableName];
+        const lastSync = IsDate(since) ? since : null;
+        const SendData: SyncRequest = {
+          UserID: session().LoggedInUserID,
+          Entities: store().PrepareRowsForServer(type, toSend),
+          LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
+          BlockStart: blockStart,
+          BlockMax: type.SyncBlockMax,
+        };
+        if (lastSync) SendData['TimeZoneOffset'] = TimeZoneOffsetAt(lastSync);
+        const input = await addSyncParams(type, SendData);
+        log(toSend.length + ' ' + type.TableName + 's to send to server.');
+        return await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
+      } catch (error) {
+        LogException(error);
+        return { ok: false as const, failure: error as unknown };
+      }
+    };
+    // A type whose requests add nothing of their own asks for the next block while the current one is
+    // being stored: that request (the next BlockStart, the exchange's last-sync time, no rows) is the
+    // same whenever it goes. A type's own fields may be read from what earlier blocks stored.
+    const overlap = type.AddSyncParams === EntityBase.AddSyncParams;
     let blockStart = firstBlock;
-    let toSend = rows;
+    let answer = request(blockStart, rows);
     for (;;) {
-      // Every block sends the same last-sync time: it is only recorded after the last one.
-      const since = store().LastSyncTime[type.TableName];
-      const lastSync = IsDate(since) ? since : null;
-      const SendData: SyncRequest = {
-        UserID: session().LoggedInUserID,
-        Entities: store().PrepareRowsForServer(type, toSend),
-        LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
-        BlockStart: blockStart,
-        BlockMax: type.SyncBlockMax,
-      };
-      if (lastSync) SendData['TimeZoneOffset'] = TimeZoneOffsetAt(lastSync);
-      const input = await addSyncParams(type, SendData);
-      log(toSend.length + ' ' + type.TableName + 's to send to server.');
-
-      const result = await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
+      const result = await answer;
       if (!result.ok) {
         fail(result.failure);
         return;
@@ -426,6 +439,8 @@ async function exchange(
       // keeping the old time makes the next run ask for it again.
       const complete = total === 0 || blockStart + received.length > total;
       const serverTime = finished && complete ? ReadServerSyncTime(d['ServerSyncTime']) : null;
+      // Its answer waits until this block is stored and reported, and is dropped when this one fails.
+      const next = finished || !overlap ? null : request(blockStart + received.length, []);
 
       const stored = await storeBlock({
         type,
@@ -448,7 +463,7 @@ async function exchange(
       }
       if (finished) return;
       blockStart += received.length;
-      toSend = [];
+      answer = next ?? request(blockStart, []);
     }
   } catch (error) {
     LogException(error);
