@@ -358,7 +358,10 @@ function countOf(value: unknown): number {
  * with the last block. Calls `OnError` once on the first failure (the answer's
  * error and exception texts as one list, a failed request, a database error
  * or an exception), after which it reports nothing more. Never calls back
- * inside this call.
+ * inside this call. The next block may be asked for while the current one is
+ * stored; blocks are still stored, and reported, one after another in their
+ * order, and a failed request fails the exchange only after every block
+ * before it has been stored and reported.
  */
 export function PerformRecordSync(
   type: RecordType,
