@@ -16,6 +16,10 @@ import { _shared } from '../../src/session/shared';
 import { WebServiceUrl } from '../../src/foundation/webService';
 import { BULK_ROWS, firstSyncRequest, rawInsertSql, rawValues, upsertSql, type SyncBenchType } from '../syncRows';
 import { SyncStatus } from '../../src/foundation/enums';
+import { Assemble } from '../../src/assembly';
+
+// The session and the data layer as start-up assembles them.
+Assemble();
 
 export interface SyncBenchApi {
   /** Logs the user in on the stand-in (session cookie) and in the session. */

@@ -21,7 +21,7 @@ import { HandleSQLError, LogException, log } from '../foundation/errors';
 import { IsDate } from '../foundation/types';
 import type { SqlError } from './sql';
 import type { ResultSet, Row, SqlParam, Transaction } from './sql/database';
-import { RecordFromValues, type EntityBase, type RecordType, type TableDescriptor } from './EntityBase';
+import { EntityBase, RecordFromValues, type RecordType, type TableDescriptor } from './EntityBase';
 import { session, store } from './dataContext';
 import { bindValue, identifier } from './sqlValues';
 import { IsExchangeFinished } from './syncEnd';
@@ -406,7 +406,10 @@ function countOf(value: unknown): number {
  * with the last block. Calls `OnError` once on the first failure (the answer's
  * error and exception texts as one list, a failed request, a database error
  * or an exception), after which it reports nothing more. Never calls back
- * inside this call.
+ * inside this call. The next block may be asked for while the current one is
+ * stored; blocks are still stored, and reported, one after another in their
+ * order, and a failed request fails the exchange only after every block
+ * before it has been stored and reported.
  */
 export function PerformRecordSync(
   type: RecordType,
@@ -448,23 +451,38 @@ async function exchange(
   try {
     const sentKeys = rows.map((row) => row[type.PrimaryKey]);
     const sentInExchange = new Set(sentKeys.map(keyText));
-    let blockStart = firstBlock;
-    let toSend = rows;
+    // One request of the exchange; an exception in its steps comes back as a failed request, so that
+    // a request sent ahead of its turn never fails the run before the blocks before it are stored.
+    // Every block sends the last-sync time the exchange began with, read once here: a change of the
+    // cached time between blocks (a reset) must not page a different result.
     const lastSync = exchangeLastSync(type);
     const withoutKey = new RowsWithoutKey(type);
+    const request = async (blockStart: number, toSend: Record<string, unknown>[]) => {
+      try {
+        const SendData: SyncRequest = {
+          UserID: session().LoggedInUserID,
+          Entities: store().PrepareRowsForServer(type, toSend),
+          LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
+          BlockStart: blockStart,
+          BlockMax: type.SyncBlockMax,
+        };
+        if (lastSync) SendData['TimeZoneOffset'] = TimeZoneOffsetAt(lastSync);
+        const input = await addSyncParams(type, SendData);
+        log(toSend.length + ' ' + type.TableName + 's to send to server.');
+        return await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
+      } catch (error) {
+        LogException(error);
+        return { ok: false as const, failure: error as unknown };
+      }
+    };
+    // A type whose requests add nothing of their own asks for the next block while the current one is
+    // being stored: that request (the next BlockStart, the exchange's last-sync time, no rows) is the
+    // same whenever it goes. A type's own fields may be read from what earlier blocks stored.
+    const overlap = type.AddSyncParams === EntityBase.AddSyncParams;
+    let blockStart = firstBlock;
+    let answer = request(blockStart, rows);
     for (;;) {
-      const SendData: SyncRequest = {
-        UserID: session().LoggedInUserID,
-        Entities: store().PrepareRowsForServer(type, toSend),
-        LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
-        BlockStart: blockStart,
-        BlockMax: type.SyncBlockMax,
-      };
-      if (lastSync) SendData['TimeZoneOffset'] = TimeZoneOffsetAt(lastSync);
-      const input = await addSyncParams(type, SendData);
-      log(toSend.length + ' ' + type.TableName + 's to send to server.');
-
-      const result = await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
+      const result = await answer;
       if (!result.ok) {
         fail(result.failure);
         return;
@@ -483,6 +501,8 @@ async function exchange(
       // keeping the old time makes the next run ask for it again.
       const complete = total === 0 || blockStart + received.length > total;
       const serverTime = finished && complete ? ReadServerSyncTime(d['ServerSyncTime']) : null;
+      // Its answer waits until this block is stored and reported, and is dropped when this one fails.
+      const next = finished || !overlap ? null : request(blockStart + received.length, []);
 
       const stored = await storeBlock({
         type,
@@ -506,7 +526,7 @@ async function exchange(
       }
       if (finished) return;
       blockStart += received.length;
-      toSend = [];
+      answer = next ?? request(blockStart, []);
     }
   } catch (error) {
     LogException(error);
