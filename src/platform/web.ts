@@ -8,11 +8,8 @@ import { createWebConsole } from './console/web';
 import { createWebOpener } from './opener/web';
 import { createFetchHttp } from './http/web';
 import { createWebLifecycle } from './lifecycle/web';
-import { createWebSecureStore } from './secureStore/web';
-import type { PasswordHasher } from './passwordHasher';
 import { createWebSplash } from './splash/web';
 import { createWebFileStore } from './files/web';
-import type { Camera } from './camera';
 import type { FileUrlService } from './fileUrl';
 import { createWebInAppBrowser } from './inAppBrowser/web';
 
@@ -30,22 +27,14 @@ export function createWebPlatform(): Platform {
     console,
     opener: createWebOpener(console),
     http: createFetchHttp(),
-    secureStore: createWebSecureStore(),
-    passwordHasher: lazyPasswordHasher(() => import('./passwordHasher/web').then((unit) => unit.createWebPasswordHasher())),
+    secureStore: lazyService(() => import('./secureStore/web').then((unit) => unit.createWebSecureStore()), { get: true, set: true, remove: true, clear: true }),
+    passwordHasher: lazyService(() => import('./passwordHasher/web').then((unit) => unit.createWebPasswordHasher()), { hash: true, verify: true }),
     splash: createWebSplash(),
     lifecycle: createWebLifecycle(),
     files,
-    camera: lazyCamera(() => import('./camera/web').then((unit) => unit.createWebCamera(files, { clock: () => clock }))),
+    camera: lazyService(() => import('./camera/web').then((unit) => unit.createWebCamera(files, { clock: () => clock })), { getPicture: true }),
     fileUrl: lazyFileUrl(() => import('./fileUrl/web').then((unit) => unit.createWebFileUrl(files))),
     inAppBrowser: createWebInAppBrowser({ console }),
-  };
-}
-
-/** The camera, its code brought in on the first picture: nobody takes one before logging in. */
-function lazyCamera(make: () => Promise<Camera>): Camera {
-  let made: Promise<Camera> | null = null;
-  return {
-    getPicture: (request) => (made ??= make()).then((camera) => camera.getPicture(request)),
   };
 }
 
@@ -68,12 +57,21 @@ function lazyFileUrl(make: () => Promise<FileUrlService>): FileUrlService {
   };
 }
 
-/** The password hasher, its code brought in with the first login (after the login screen shows). */
-function lazyPasswordHasher(make: () => Promise<PasswordHasher>): PasswordHasher {
-  let made: Promise<PasswordHasher> | null = null;
-  const hasher = () => (made ??= make());
-  return {
-    hash: (password) => hasher().then((real) => real.hash(password)),
-    verify: (password, verifier) => hasher().then((real) => real.verify(password, verifier)),
-  };
+/**
+ * A service whose every member answers later, its code brought in on the
+ * first call: none of these is needed before the login screen shows (the
+ * camera, the password hasher, the secure store). Every member must be
+ * named, or it does not compile.
+ */
+function lazyService<T extends { [K in keyof T]: (...args: never[]) => Promise<unknown> }>(
+  make: () => Promise<T>,
+  members: { readonly [K in keyof T]: true },
+): T {
+  let made: Promise<T> | null = null;
+  const service = {} as Record<PropertyKey, unknown>;
+  for (const name of Object.keys(members) as (keyof T)[]) {
+    service[name] = (...args: unknown[]) =>
+      (made ??= make()).then((real) => (real[name] as unknown as (...given: unknown[]) => Promise<unknown>).apply(real, args));
+  }
+  return service as T;
 }
