@@ -85,6 +85,20 @@ describe('the session company', () => {
   });
 });
 
+describe('the side menu\'s server lists', () => {
+  it('the asset list answers the company\'s assets (none in the demo) in the paged form, and refuses a caller without a session', async () => {
+    const office = await logIn('office@greenway.demo');
+    expect(await post('Asset.asmx/GetAssetList', { Input: { UserID: office, BlockStart: 1, BlockMax: 35 } })).toMatchObject({
+      Errors: [],
+      BlockStart: 1,
+      BlockTotal: 0,
+      Items: [],
+    });
+    cookie = '';
+    expect((await post('Asset.asmx/GetAssetList', { Input: { UserID: office, BlockStart: 1, BlockMax: 35 } })).Errors).toEqual(['You are not logged in.']);
+  });
+});
+
 describe('rights', () => {
   it.each([
     ['the office user', 'office@greenway.demo', []],
