@@ -124,4 +124,7 @@ export class ScheduleItem extends EntityBase {
   declare DateCompleted: Date | null;
   declare LatestMultidayDateCompleted: Date | null;
   declare Active: boolean;
+
+  /** The jobs received by the job exchange under way (all its blocks); the record types that hang off jobs send them. */
+  static RecentlySyncedScheduleItemIDs: string[] = [];
 }
