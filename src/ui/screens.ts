@@ -50,7 +50,7 @@ const Screens = {
   // Job detail.
   ScheduleDetail: { viewId: 'scheduleDetailView' },
   JobNoteList: {},
-  JobComments: {},
+  JobComments: { load: () => import('../jobdetail/JobComments') },
   JobHistoryList: {},
   JobHistory: {},
   ServiceNoteDisplay: {},
