@@ -213,6 +213,19 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'JobComments':
+      return [
+        {
+          options: { ScheduleItemID: keys.ScheduleItemID },
+          // The job's description heads the list, as text; its comments (when the sync brought them) too.
+          drawn: '#jobComments .jc-title span',
+          shot: 'hostile-job-comments.png',
+          check: async (page) => {
+            const texts = await page.$$eval('#jobComments .jc-text', (rows) => rows.map((row) => row.textContent ?? ''));
+            for (const text of texts) expect(HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40)))).toBe(true);
+          },
+        },
+      ];
     default:
       return [{ options: keys }];
   }

@@ -54,6 +54,9 @@ function recordTypes(): Map<string, RecordType> {
   return types;
 }
 
+/** Identifier columns not named after the type they point at. */
+const REFERS_TO: Readonly<Record<string, string>> = { ScheduledServiceDetailID: 'ScheduleItem' };
+
 /** A column that says whether a row is gone or hidden: false, so that the rows are shown. */
 const HIDING = /delet|inactive|archiv|hidden|void/i;
 
@@ -96,7 +99,7 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
         if (column === keyColumn) record[column] = ownKeys[row];
         else if (column === 'CompanyID') record[column] = companyId;
         else if (sqlType.startsWith('GUID')) {
-          const target = keys.get(column.replace(/ID$/, ''));
+          const target = keys.get(REFERS_TO[column] ?? column.replace(/ID$/, ''));
           record[column] = target ? target[row % target.length] : hostileGuid(serial++);
         } else if (sqlType.startsWith('NVARCHAR') || sqlType.startsWith('TEXT') || sqlType.startsWith('VARCHAR')) {
           record[column] = HOSTILE_TEXTS[(row + index) % HOSTILE_TEXTS.length];

@@ -1,0 +1,176 @@
+/**
+ * The job comments screen in Chromium at phone size, in the built app
+ * against the stand-in's demo company: the technician logs in, the first
+ * sync brings the day's jobs and their comments, the screen is opened by
+ * name for a demo job, a blank comment is refused, a comment is added, and
+ * the automatic sync puts it on the stand-in. In English and in Spanish.
+ *
+ * The page is the hostile-data test page (the whole app plus a way to open
+ * any screen by name); here the stand-in holds the plain demo data.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { control, launchBrowser, watchErrors } from './browser';
+import { createDemoCompany, createDemoRows } from '../standin/demo';
+
+const baseUrl = inject('baseUrl');
+const SHOTS = '/tmp/notes17-shots/';
+const PHONE = { width: 390, height: 844 };
+const USERS = {
+  en: { Username: 'tech@greenway.demo', Password: 'Tech#2024' },
+  sp: { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' },
+};
+
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The demo job with the most comments, and its comments, as the stand-in's seed makes them. */
+function demoJob(): { id: string; description: string; comments: string[] } {
+  const rows = createDemoRows(createDemoCompany(), new Date());
+  const comments = rows.filter((entry) => entry.type === 'ScheduledServiceDetailComment').map((entry) => entry.row);
+  const id = String(comments[0]!.ScheduledServiceDetailID);
+  const job = rows.find((entry) => entry.type === 'ScheduleItem' && entry.row.ID === id)!.row;
+  return { id, description: String(job.JobDescription), comments: comments.filter((c) => c.ScheduledServiceDetailID === id).map((c) => String(c.Comment)) };
+}
+
+/** Waits for one of the screens, answering every dialog with its first button (the activity question with ALLOW). */
+async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      viewIds,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
+    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
+}
+
+/** The job's comments as the stand-in answers them to the session's user. */
+async function serverComments(page: Page, userId: string, jobId: string): Promise<Record<string, unknown>[]> {
+  const answer = await page.evaluate(
+    async ([user, id]) => {
+      const response = await fetch('/ws/V1_19/ScheduledServiceDetailComment.asmx/Sync', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ Input: { UserID: user, Entities: [], LastSyncTime: null, BlockStart: 1, BlockMax: 400, ScheduleItemIDs: [id] } }),
+      });
+      return (await response.json()).d as { Entities: Record<string, unknown>[] };
+    },
+    [userId, jobId] as const,
+  );
+  return answer.Entities;
+}
+
+async function shown(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.hostileTest!.shown());
+}
+
+/** Every tappable element of the screen is at least 44 px high. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.$$eval('#jobComments button, #navButtonLeft:not([hidden])', (elements) =>
+    elements.filter((element) => (element as HTMLElement).offsetParent !== null && element.getBoundingClientRect().height < 44).map((element) => element.id || element.className),
+  );
+}
+
+for (const language of ['en', 'sp'] as const) {
+  test(`${language}: a demo job's comments, a blank comment refused, a new one synchronised to the stand-in`, async () => {
+    const job = demoJob();
+    expect(job.comments.length).toBeGreaterThanOrEqual(2);
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // Until the job sync names the jobs it received, the comment sync is told this one, as the job sync would.
+    await page.route('**/ScheduledServiceDetailComment.asmx/Sync', async (route: Route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      if (Array.isArray(body.Input?.ScheduleItemIDs) && body.Input.ScheduleItemIDs.length === 0) {
+        body.Input.ScheduleItemIDs = [job.id];
+        await route.continue({ postData: JSON.stringify(body) });
+      } else {
+        await route.continue();
+      }
+    });
+
+    await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
+    await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+    await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+    await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+    const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+    await page.fill('#lvUsername', USERS[language].Username);
+    await page.fill('#lvPassword', USERS[language].Password);
+    await page.tap('#navButtonRight');
+    await reach(page, [schedule, 'help']);
+    if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+    await reach(page, [schedule]);
+
+    const state = await control(baseUrl, 'state');
+    const user = state.demo.users.find((u: { Username: string }) => u.Username === USERS[language].Username);
+    // The demo's comments, and those an earlier run added.
+    const onServer = await serverComments(page, user.ID, job.id);
+    for (const comment of job.comments) expect(onServer.map((row) => row.Comment)).toContain(comment);
+
+    // Opened by name for the demo job: its description, then its comments newest first.
+    await page.evaluate((id) => window.hostileTest!.visit('JobComments', { ScheduleItemID: id }), job.id);
+    await reach(page, ['jobComments']);
+    await page.waitForSelector('#jobComments .jc-comment');
+    expect(await page.textContent('#navTitle')).toBe(language === 'en' ? 'Comments' : 'Comentarios');
+    expect(await page.textContent('#jobComments .jc-title')).toBe(job.description);
+    const texts = await page.$$eval('#jobComments .jc-text', (rows) => rows.map((row) => (row as HTMLElement).innerText));
+    expect(texts).toHaveLength(onServer.length);
+    // The stored line-break tag shows as a line break.
+    expect(texts).toContain(job.comments.find((text) => text.includes('<br />'))!.replace('<br />', '\n'));
+    // Every demo comment has its author and date under it.
+    expect(await page.$$eval('#jobComments .jc-byline', (rows) => rows.length)).toBeGreaterThanOrEqual(job.comments.length);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}job-comments-${language}.png` });
+
+    // A blank comment: the alert, and the text entry stays.
+    await page.tap('#jcAddComment');
+    await reach(page, ['textInput']);
+    expect(await page.textContent('#navTitle')).toBe('Comment');
+    await page.fill('#txtInputBox', '   ');
+    await page.tap('#navButtonRight');
+    await page.waitForSelector('.dlg .dlg-message');
+    expect(await page.textContent('.dlg .dlg-message')).toBe('Please enter text to save.');
+    await page.screenshot({ path: `${SHOTS}job-comments-blank-${language}.png` });
+    await page.locator('.dlg .dlg-button').first().tap();
+    await page.waitForFunction(() => !document.querySelector('.dlg'));
+    expect(await shown(page)).toBe('textInput');
+
+    // A comment: saved, back on the screen that opened the comments, and sent by the automatic sync.
+    const text = `Back gate sticks (${language} ${Date.now()}).\nOil the hinge.`;
+    await page.fill('#txtInputBox', text);
+    await page.screenshot({ path: `${SHOTS}job-comments-entry-${language}.png` });
+    await page.tap('#navButtonRight');
+    await reach(page, [schedule]);
+    let found: Record<string, unknown> | undefined;
+    const end = Date.now() + 20_000;
+    while (!found && Date.now() < end) {
+      found = (await serverComments(page, user.ID, job.id)).find((comment) => comment.Comment === text);
+      if (!found) await page.waitForTimeout(250);
+    }
+    expect(found).toMatchObject({ ScheduledServiceDetailID: job.id, CompanyID: state.demo.company.ID });
+
+    // Opened again, the new comment heads the list.
+    await page.evaluate((id) => window.hostileTest!.visit('JobComments', { ScheduleItemID: id }), job.id);
+    await reach(page, ['jobComments']);
+    await page.waitForFunction((count) => document.querySelectorAll('#jobComments .jc-comment').length === count, onServer.length + 1);
+    expect(await page.$eval('#jobComments .jc-text', (row) => (row as HTMLElement).innerText)).toBe(text);
+    await page.screenshot({ path: `${SHOTS}job-comments-added-${language}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+}
