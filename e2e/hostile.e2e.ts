@@ -217,11 +217,12 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
       return [
         {
           options: { ScheduleItemID: keys.ScheduleItemID },
-          // The job's description heads the list, as text; its comments (when the sync brought them) too.
+          // The job's description heads the list, as text, and its comments under it.
           drawn: '#jobComments .jc-title span',
           shot: 'hostile-job-comments.png',
           check: async (page) => {
             const texts = await page.$$eval('#jobComments .jc-text', (rows) => rows.map((row) => row.textContent ?? ''));
+            expect(texts.length).toBeGreaterThan(0);
             for (const text of texts) expect(HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40)))).toBe(true);
           },
         },
@@ -236,6 +237,14 @@ test('hostile server data synchronised and shown on every screen never runs, bec
   await context.addInitScript(watchMarkup);
   const page = await context.newPage();
   const errors = watchErrors(page);
+  // Where the job sync does not name the jobs it received, the comment sync is told the hostile jobs, as the job sync would.
+  const hostileJobs = [...(standin.state.sync.tables.get('ScheduleItem')?.values() ?? [])].map((entry) => entry.row.ID);
+  await page.route('**/ScheduledServiceDetailComment.asmx/Sync', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}');
+    if (!Array.isArray(body.Input?.ScheduleItemIDs) || body.Input.ScheduleItemIDs.length > 0) return route.continue();
+    body.Input.ScheduleItemIDs = hostileJobs;
+    return route.continue({ postData: JSON.stringify(body) });
+  });
   // A picture or page asked for by a data text ("x", "../../etc/passwd", a script address).
   const strayRequests: string[] = [];
   page.on('request', (request) => {
