@@ -12,7 +12,8 @@ import { settleDatabase, startSyncRig, tick, TEST_COMPANY, type SyncRig } from '
 import { getServerRow, putServerRow } from '../../standin/methods/sync';
 import { Assemble } from '../assembly';
 import { SyncStatus } from '../foundation/enums';
-import { ContainsPattern, NOTE_QUERY_JOBS, RouteSheetNote } from './RouteSheetNote';
+import { RouteSheetNote } from './RouteSheetNote';
+import { ContainsPattern, ForgetTicks, JobNotes, NOTE_QUERY_JOBS } from './RouteSheetNoteQueries';
 import { ScheduleItem } from './ScheduleItem';
 
 Assemble();
@@ -36,7 +37,7 @@ beforeEach(async () => {
   // Noon of a June day, local time.
   rig.platform.clock.setTime(new Date(2026, 5, 10, 12, 0).getTime());
   ScheduleItem.RecentlySyncedScheduleItemIDs = [];
-  RouteSheetNote.ViewedBeforeRequest = new Map();
+  ForgetTicks();
   // Where the job record has no sync window of its own yet, the tests use every stored job that is not cancelled.
   if (typeof ownWindow !== 'function') host.GetSyncParamsWhereClause = () => 'WHERE ScheduleStatus != 4';
 });
@@ -80,7 +81,7 @@ function insertJob(n: number, status = 0): void {
 }
 
 async function selected(ids: string[] | string, onlyUnviewed = false): Promise<string[]> {
-  const clause = RouteSheetNote.GetWhereClause(ids, onlyUnviewed, true);
+  const clause = JobNotes.GetWhereClause(ids, onlyUnviewed, true);
   const [rows] = await run(DataLayer.Database!, [{ sql: 'SELECT ID ' + clause.sql + ' ORDER BY ID', params: clause.params }]);
   return (rows as { rows: { array?: Record<string, unknown>[] } }).rows.array!.map((row) => String(row['ID']));
 }
@@ -113,7 +114,7 @@ describe('the condition that selects the notes of jobs', () => {
     expect(await selected('b%')).toEqual([]);
     expect(await selected("t's")).toEqual([id(3)]);
     expect(await selected("x' OR 1=1 --")).toEqual([]);
-    const clause = RouteSheetNote.GetWhereClause(['a_c', "t's"], true, false);
+    const clause = JobNotes.GetWhereClause(['a_c', "t's"], true, false);
     expect(clause.sql.startsWith('WHERE ')).toBe(true);
     expect(clause.sql).not.toMatch(/a_c|t's/);
     expect(ContainsPattern('a_b%c\\')).toBe('%a\\_b\\%c\\\\%');
@@ -126,8 +127,8 @@ describe('the condition that selects the notes of jobs', () => {
     insertNote({ ID: id(3), ScheduleItemID: job(1) });
     expect(await selected(job(1), true)).toEqual([id(2), id(3)]);
     // As a counting subquery, the way the work flow counts notes.
-    const all = RouteSheetNote.GetWhereClause([job(1)], false, true);
-    const unviewed = RouteSheetNote.GetWhereClause([job(1)], true, true);
+    const all = JobNotes.GetWhereClause([job(1)], false, true);
+    const unviewed = JobNotes.GetWhereClause([job(1)], true, true);
     const [rows] = await run(DataLayer.Database!, [
       { sql: `SELECT (SELECT COUNT(*) ${all.sql}) AS NumTotal, (SELECT COUNT(*) ${unviewed.sql}) AS NumUnviewed`, params: [...all.params, ...unviewed.params] },
     ]);
@@ -144,7 +145,7 @@ describe('the note sync', () => {
     insertNote({ ID: id(3), ScheduleItemID: job(250) });
     insertNote({ ID: id(4), ScheduleItemID: job(251) });
     ScheduleItem.RecentlySyncedScheduleItemIDs = [job(7), job(8)];
-    const where = vi.spyOn(RouteSheetNote, 'GetWhereClause');
+    const where = vi.spyOn(JobNotes, 'GetWhereClause');
     await syncNotes();
     expect(NOTE_QUERY_JOBS).toBe(100);
     expect(where.mock.calls.map(([ids]) => (ids as string[]).length)).toEqual([100, 100, 50]);

@@ -12,6 +12,7 @@ import { Assemble } from '../assembly';
 import { SyncStatus } from '../foundation/enums';
 import { ScheduledServiceDetailComment } from './ScheduledServiceDetailComment';
 import { ScheduleItem } from './ScheduleItem';
+import { NewJobComment } from '../jobdetail/JobComments';
 
 Assemble();
 
@@ -47,7 +48,7 @@ describe('the comment sync', () => {
     putServerRow(rig.standin.state, 'ScheduledServiceDetailComment', { ID: id(1), CompanyID: TEST_COMPANY, ScheduledServiceDetailID: job(1), Comment: 'old' }, 1);
     putServerRow(rig.standin.state, 'ScheduledServiceDetailComment', { ID: id(2), CompanyID: TEST_COMPANY, ScheduledServiceDetailID: job(2), Comment: 'other job' });
     putServerRow(rig.standin.state, 'ScheduledServiceDetailComment', { ID: id(3), CompanyID: OTHER_COMPANY, ScheduledServiceDetailID: job(1), Comment: 'other company' });
-    const mine = ScheduledServiceDetailComment.ForJob(job(1), id(4), 'Gate was open.', 'Theo Marsh');
+    const mine = NewJobComment(job(1), id(4), 'Gate was open.', 'Theo Marsh');
     await new Promise<void>((resolve) => mine.CommitSilently(() => resolve()));
     ScheduleItem.RecentlySyncedScheduleItemIDs = [job(1)];
     expect(await syncComments()).toBeNull();
@@ -62,7 +63,7 @@ describe('the comment sync', () => {
 
   it('refuses a comment on another company’s job', async () => {
     putServerRow(rig.standin.state, 'ScheduleItem', { ID: job(9), CompanyID: OTHER_COMPANY });
-    const foreign = ScheduledServiceDetailComment.ForJob(job(9), id(5), 'x', 'y');
+    const foreign = NewJobComment(job(9), id(5), 'x', 'y');
     await new Promise<void>((resolve) => foreign.CommitSilently(() => resolve()));
     expect(await syncComments()).toEqual(['A comment sent is on a job of another company.']);
     expect(getServerRow(rig.standin.state, 'ScheduledServiceDetailComment', id(5))).toBeUndefined();

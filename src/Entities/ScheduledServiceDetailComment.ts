@@ -1,6 +1,5 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
 import type { Transaction } from '../data/sql/database';
-import { now } from '../foundation/dates';
 import { LogException } from '../foundation/errors';
 import { ScheduleItem } from './ScheduleItem';
 
@@ -27,17 +26,6 @@ export class ScheduledServiceDetailComment extends EntityBase {
   declare DateCreated: Date | null;
   declare SyncStatus: number;
 
-  /** A new comment on the job, written now; not yet stored. */
-  static ForJob(ScheduleItemID: string, CommentID: string, Message: string, Author: string): ScheduledServiceDetailComment {
-    const comment = new ScheduledServiceDetailComment();
-    comment.ID = CommentID;
-    comment.ScheduledServiceDetailID = ScheduleItemID;
-    comment.Comment = Message;
-    comment.Author = Author;
-    comment.DateCreated = now();
-    return comment;
-  }
-
   /** The server answers with the comments of the jobs the job sync has just received. */
   static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
     try {
@@ -54,9 +42,6 @@ export class ScheduledServiceDetailComment extends EntityBase {
    * comments of the jobs removed there go with them.
    */
   static override PerformRoutineCleanup(tx: Transaction, _expiry: string): void {
-    tx.executeSql(
-      'DELETE FROM ScheduledServiceDetailComment WHERE NOT EXISTS ' +
-        '(SELECT 1 FROM ScheduleItem WHERE ScheduleItem.ID = ScheduledServiceDetailComment.ScheduledServiceDetailID COLLATE NOCASE)',
-    );
+    tx.executeSql('DELETE FROM ScheduledServiceDetailComment WHERE ScheduledServiceDetailID COLLATE NOCASE NOT IN (SELECT ID FROM ScheduleItem WHERE ID IS NOT NULL)');
   }
 }

@@ -10,7 +10,7 @@
 import './JobComments.css';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
-import { getDateFormattingCulture } from '../foundation/dates';
+import { getDateFormattingCulture, now } from '../foundation/dates';
 import { notify } from '../foundation/dialogs';
 import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
@@ -62,6 +62,17 @@ export function FormatCommentDate(date: Date): string {
   const hours = date.getHours();
   const minutes = String(date.getMinutes()).padStart(2, '0');
   return `${month} ${date.getDate()}, ${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A new comment on the job, written now; not yet stored. */
+export function NewJobComment(ScheduleItemID: string, CommentID: string, Message: string, Author: string): ScheduledServiceDetailComment {
+  const comment = new ScheduledServiceDetailComment();
+  comment.ID = CommentID;
+  comment.ScheduledServiceDetailID = ScheduleItemID;
+  comment.Comment = Message;
+  comment.Author = Author;
+  comment.DateCreated = now();
+  return comment;
 }
 
 interface DrawnComment {
@@ -215,7 +226,7 @@ export class JobComments extends ViewBase {
             }
             const member = _shared.Resources.find((resource) => sameId(resource?.ID, _shared.LoggedInUserID));
             const author = typeof member?.Name === 'string' ? member.Name : '';
-            ScheduledServiceDetailComment.ForJob(jobId, Guid.NewGuid(), Text, author).Commit();
+            NewJobComment(jobId, Guid.NewGuid(), Text, author).Commit();
           } catch (error) {
             LogException(error);
           }
