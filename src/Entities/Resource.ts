@@ -232,7 +232,9 @@ export class Resource extends EntityBase {
     for (const entry of entries) {
       const member = members.find((candidate) => sameId(candidate.ID, entry.ResourceID));
       if (member) {
-        if (!sameId(member.ID, view.LoggedInUserID) && !sameId(member.CrewID, entry.CrewID)) messages.push(format('{0} was removed.', entry.ResourceName));
+        // A member whose own crew change waits to be sent is not told as moved: the server has not had it yet.
+        const waiting = member.SyncStatus === SyncStatus.Unsynced;
+        if (!waiting && !sameId(member.ID, view.LoggedInUserID) && !sameId(member.CrewID, entry.CrewID)) messages.push(format('{0} was removed.', entry.ResourceName));
       } else if (active.some((person) => sameId(person.ID, entry.ResourceID))) {
         messages.push(format('{0} was added.', entry.ResourceName));
       }
