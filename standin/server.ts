@@ -13,7 +13,7 @@ import { envelope, findMethod, ServiceErrors, unknownMethodAnswer, type CallCont
 import type { FaultSwitch } from './faults';
 import './methods';
 import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet } from './methods/timesheets';
-import { putServerRow } from './methods/sync';
+import { putServerRow, serverRows } from './methods/sync';
 
 export const SERVICE_ROOT = '/ws/';
 export const SERVICE_VERSION = 'V1_19';
@@ -222,6 +222,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       case 'put-row':
         putServerRow(state, String(input.type), input.row ?? {});
         send(res, 200, '{}');
+        return;
+      case 'rows':
+        send(res, 200, JSON.stringify(serverRows(state, String(input.type))));
         return;
       case 'delete-timesheet':
         send(res, 200, JSON.stringify({ removed: deleteServerTimesheet(state, String(input.id)) }));
