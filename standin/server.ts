@@ -12,7 +12,7 @@ import { createState, type StandinState } from './state';
 import { envelope, findMethod, ServiceErrors, unknownMethodAnswer, type CallContext } from './service';
 import type { FaultSwitch } from './faults';
 import './methods';
-import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet } from './methods/timesheets';
+import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet, setStandinAddress } from './methods/timesheets';
 import { putServerRow, serverRows } from './methods/sync';
 
 export const SERVICE_ROOT = '/ws/';
@@ -305,6 +305,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const { port } = server.address() as AddressInfo;
   const host = options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1';
   const url = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`;
+  setStandinAddress(state, url);
   return {
     url,
     serviceUrl: `${url.slice(0, -1)}${SERVICE_PREFIX}`,

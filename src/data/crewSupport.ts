@@ -84,15 +84,16 @@ export interface AvatarDownload {
  * The picture file's name: the member's strict identifier and the extension
  * of the address's last path segment (".jpg" when it has none of one to five
  * letters or digits). Null when the identifier is not a strict GUID or the
- * address is not one the app downloads from (https:, or the local stand-in).
+ * address is not a whole address the app downloads from (https:, or the local
+ * stand-in).
  */
 export function AvatarFileName(ResourceID: unknown, Url: unknown): string | null {
   if (toGuid(ResourceID) === null || !IsNonEmptyString(Url)) return null;
   let path: string;
   try {
-    const base = typeof globalThis.location?.href === 'string' ? globalThis.location.href : undefined;
-    if (!isDownloadableAddress(Url, base)) return null;
-    path = new URL(Url, base).pathname;
+    // Only a whole address: a relative one (a path, or any text) would be read against the app's own page.
+    path = new URL(Url).pathname;
+    if (!isDownloadableAddress(Url)) return null;
   } catch {
     return null;
   }

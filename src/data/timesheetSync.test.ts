@@ -138,6 +138,21 @@ describe('timesheets against the stand-in', () => {
     expect(local('WorkdayJob', id(12))!['SyncStatus']).not.toBe(SyncStatus.Synced);
   });
 
+  it('refuses a timesheet sent under another person than the server has it for', async () => {
+    putServerRow(rig.standin.state, 'Resource', person(2, 'Member, May', CREW));
+    const start = new Date(rig.platform.clock.now() - 3_600_000);
+    putServerRow(rig.standin.state, 'WorkdayJob', serverSheet(13, TEST_USER, WorkType.ClockInOut, start, null));
+    await runSync(forced(WorkdayJob));
+    const moved = new WorkdayJob({ ...local('WorkdayJob', id(13))! });
+    moved.Normalize();
+    moved.ResourceID = MEMBER;
+    moved.CommitSilently();
+    await settleDatabase();
+    const errors = await runSync(forced(WorkdayJob));
+    expect(errors).toEqual([['A timesheet sent names another person than the one it was recorded for.']]);
+    expect(getServerRow(rig.standin.state, 'WorkdayJob', id(13))).toMatchObject({ ResourceID: TEST_USER });
+  });
+
   it('removes a timesheet the office deleted, also one waiting to be sent, and the device\'s copy does not bring it back', async () => {
     const start = new Date(rig.platform.clock.now() - 7_200_000);
     putServerRow(rig.standin.state, 'WorkdayJob', serverSheet(20, TEST_USER, WorkType.Break, start, null));

@@ -5,8 +5,9 @@
  * (one day's timesheets of some crew members), `Resource.asmx/Sync` (the
  * generic sync plus the crew map, `CrewMap`) and the crew's avatar pictures.
  *
- * Timesheets are what crews are paid from, so the service refuses a sent
- * timesheet of a person who is not one of the company's, and a timesheet it
+ * Timesheets are what crews are paid from, so the service refuses a new
+ * timesheet of a person who is not one of the company's and a timesheet sent
+ * under another person than the one it was recorded for, and a timesheet it
  * has deleted is not brought back by a device that still holds it.
  */
 import { deflateSync } from 'node:zlib';
@@ -16,7 +17,7 @@ import type { StandinState } from '../state';
 import { AVATAR_PREFIX } from '../demoCrew';
 
 export { AVATAR_PREFIX };
-import { belongsTo, removeServerRow, requireSessionUser, serverRows, sessionCompanyId, sync } from './sync';
+import { belongsTo, getServerRow, removeServerRow, requireSessionUser, serverRows, sessionCompanyId, sync } from './sync';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -122,6 +123,12 @@ registerMethod(WebMethods.WorkdayJobSync, async (input: Received<SyncRequest>, c
   const sent = Array.isArray(input.Entities) ? (input.Entities as unknown[]).map(record) : [];
   const people = companyPeople(ctx);
   for (const row of sent) {
+    const stored = getServerRow(ctx.state, 'WorkdayJob', text(row.ID));
+    if (stored) {
+      // A timesheet keeps the person it was recorded for: a device never gives it to someone else.
+      if (lower(stored.ResourceID) !== lower(row.ResourceID)) throw new ServiceErrors(['A timesheet sent names another person than the one it was recorded for.']);
+      continue;
+    }
     if (!people.has(lower(row.ResourceID))) throw new ServiceErrors(['A timesheet sent is for a person who is not one of this company.']);
     const parent = lower(row.ParentResourceID);
     if (parent && parent !== EMPTY_GUID && !people.has(parent)) throw new ServiceErrors(['A timesheet sent names a crew lead who is not one of this company.']);
@@ -163,6 +170,22 @@ registerMethod(WebMethods.GetWorkdayJobs, (input, ctx) => {
 
 // ---- Resource.asmx/Sync -----------------------------------------------------------------------
 
+/** Per state: the stand-in's own address, which its pictures' addresses are written with. */
+const addresses = new WeakMap<StandinState, string>();
+
+/** The server records the address it listens on once it has started. */
+export function setStandinAddress(state: StandinState, url: string): void {
+  addresses.set(state, url);
+}
+
+/** A picture of this stand-in ("/avatars/<id>.png") as the whole address a file host gives; other addresses as they are. */
+function wholeAvatarUrl(state: StandinState, row: Record<string, unknown>): Record<string, unknown> {
+  const url = text(row.AvatarUrl);
+  const own = addresses.get(state);
+  if (!own || !url.startsWith(AVATAR_PREFIX)) return row;
+  return { ...row, AvatarUrl: new URL(url, own).href };
+}
+
 /** What a device may change of a crew member: the crew and its date, and the tracking mode. */
 const DEVICE_RESOURCE_COLUMNS = ['ID', 'CrewID', 'DateCrewSet', 'GPSTrackingMode'] as const;
 
@@ -195,7 +218,8 @@ registerMethod(WebMethods.ResourceSync, async (input: Received<SyncRequest>, ctx
   }
   const answer = await sync('Resource', { ...input, Entities: sent }, ctx);
   const named = Array.isArray(input.CrewMembersIDs) ? input.CrewMembersIDs : [];
-  return { ...answer, CrewMap: input.NeedsToCheckCrew === true ? crewMap(ctx, named) : [] };
+  const Entities = answer.Entities.map((row) => wholeAvatarUrl(ctx.state, row));
+  return { ...answer, Entities, CrewMap: input.NeedsToCheckCrew === true ? crewMap(ctx, named) : [] };
 });
 
 // ---- Avatar pictures --------------------------------------------------------------------------
