@@ -5,40 +5,30 @@
  * sent is never overwritten by a server copy, a row is never given to another
  * member, and nothing is stored twice.
  */
-import { EntityBase, RecordFromValues, type ColumnList, type StatementFailure, type StatementSuccess } from '../data/EntityBase';
-import { session } from '../data/dataContext';
+import { EntityBase, type ColumnList, type StatementFailure, type StatementSuccess } from '../data/EntityBase';
 import type { SqlParam, Transaction } from '../data/sql/database';
-import {
-  FindDuplicateTimesheets,
-  FixCoordinates,
-  IdChunks,
-  IsEmptyEnd,
-  NumberOrNull,
-  OpenDatabase,
-  ReportedTimesheetFields,
-  Unquoted,
-  type HourlyJobAmount,
-  type PositionFix,
-  type PositionProvider,
-} from '../data/timesheetRules';
-import { ConvertToBrowserDate } from '../foundation/browserDate';
+import type { HourlyJobAmount, PositionFix, PositionProvider } from '../data/timesheetRules';
 import { DiagnosticsEmailAddress } from '../foundation/constants';
-import { SendEmail } from '../foundation/email';
 import { SyncStatus, WorkType } from '../foundation/enums';
-import { GetInfoToEmail, HandleSQLError, LogException, log, warn } from '../foundation/errors';
-import { IsDate, IsNonEmptyString, IsObject } from '../foundation/types';
-import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
-import { WebMethods } from '../foundation/webMethods';
-import { platform } from '../platform';
+import { LogException } from '../foundation/errors';
+import { IsDate, IsNonEmptyString } from '../foundation/types';
 
 export type { HourlyJobAmount, PositionFix, PositionProvider };
 
-/**
- * How long a position stamp waits for the location service before it stores
- * the row without coordinates: the service's own time-out is 10 s, so this
- * only ends a wait that a faulty service would leave open.
- */
-const POSITION_WAIT_MS = 12_000;
+/** The timesheet sync's work, the position stamp and the fetch, loaded on first use: the start page does not need them. */
+function timesheetWork(): Promise<typeof import('../data/timesheetRules')> {
+  return import('../data/timesheetRules');
+}
+
+/** The stored form of the expiration text the cleanup is handed (a date's text between quotes). */
+function unquoted(text: string): string {
+  return text.replace(/^'|'$/g, '');
+}
+
+/** Whether an end value is empty (the row is open). */
+function isEmptyEnd(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
+}
 
 export class WorkdayJob extends EntityBase {
   static override TableName = 'WorkdayJob';
@@ -100,44 +90,15 @@ export class WorkdayJob extends EntityBase {
    * rows), then adds the days, the crew and the schedule date.
    */
   static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
-    try {
-      const rows = Array.isArray(SendData['Entities']) ? (SendData['Entities'] as unknown[]) : [];
-      WorkdayJob.ReportDuplicateTimesheets(rows);
-      const view = session() as { Resources?: unknown; ScheduleDate: Date | null };
-      const team = Array.isArray(view.Resources) ? (view.Resources as { ID?: unknown }[]) : [];
-      SendData['DayCount'] = WorkdayJob.DayCount;
-      SendData['ResourceIDs'] = team.map((member) => member?.ID).filter(IsNonEmptyString);
-      SendData['Date'] = ConvertToBrowserDate(view.ScheduleDate);
-    } catch (error) {
-      LogException(error);
-    }
-    void Promise.resolve().then(() => OnComplete(SendData));
+    timesheetWork().then(
+      (unit) => unit.AddTimesheetSyncParams(SendData, OnComplete),
+      (error: unknown) => {
+        LogException(error);
+        OnComplete(SendData);
+      },
+    );
   }
 
-  /**
-   * Sends one silent report when the rows hold a duplicate: the pair's ids,
-   * members, jobs, types and start times, to the developer-diagnostics address
-   * of the build. Not awaited; a report that fails changes nothing. True when
-   * a duplicate was found.
-   */
-  static ReportDuplicateTimesheets(rows: readonly unknown[]): boolean {
-    try {
-      const pair = FindDuplicateTimesheets(rows);
-      if (!pair) return false;
-      const data = JSON.stringify(pair.map(ReportedTimesheetFields));
-      if (!IsNonEmptyString(WorkdayJob.DiagnosticsAddress())) {
-        warn('Duplicate Timesheet Detected (no diagnostics address in this build): ' + data);
-        return true;
-      }
-      SendEmail(WorkdayJob.DiagnosticsAddress(), 'Duplicate Timesheet Detected', GetInfoToEmail() + '\n<br/>Duplicate Timesheet Data: ' + data, undefined, {
-        Silent: true,
-      });
-      return true;
-    } catch (error) {
-      LogException(error);
-      return false;
-    }
-  }
 
   /** The build's developer-diagnostics address; a test may replace it. */
   static DiagnosticsAddress: () => string = () => DiagnosticsEmailAddress;
@@ -146,79 +107,16 @@ export class WorkdayJob extends EntityBase {
    * After each answer block is stored: removes the timesheets the server
    * deleted, reloads the crew's timesheets, writes the hourly jobs' amounts.
    * Each step is its own transaction, issued in this order, so the reload
-   * reads the rows after the deletion.
+   * reads the rows after the deletion. (The code was loaded for the request;
+   * `RemoveDeletedTimesheets` and `ProcessHourlyJobMap` are its steps.)
    */
   static override OnSynced(_Entities: unknown[], Data: unknown): void {
-    try {
-      const answer = IsObject(Data) ? Data : {};
-      WorkdayJob.RemoveDeletedTimesheets(answer['DeletedTimesheetIDs']);
-      const view = session() as { RefreshResourcesWorkdayJobs?: unknown };
-      if (typeof view.RefreshResourcesWorkdayJobs === 'function') (view.RefreshResourcesWorkdayJobs as () => void).call(view);
-      WorkdayJob.ProcessHourlyJobMap(answer['HourlyJobMap']);
-    } catch (error) {
-      LogException(error);
-    }
+    timesheetWork().then(
+      (unit) => unit.OnTimesheetsSynced(Data),
+      (error: unknown) => LogException(error),
+    );
   }
 
-  /**
-   * Deletes every row the server lists as removed, whatever its sync status:
-   * the server decides which timesheets exist. An absent or empty list
-   * deletes nothing. `OnComplete` runs once the deletion is stored.
-   */
-  static RemoveDeletedTimesheets(DeletedTimesheetIDs: unknown, OnComplete?: () => void): void {
-    try {
-      const ids = Array.isArray(DeletedTimesheetIDs) ? DeletedTimesheetIDs.filter(IsNonEmptyString).map((id) => id.toLowerCase()) : [];
-      if (ids.length === 0) {
-        if (OnComplete) void Promise.resolve().then(OnComplete);
-        return;
-      }
-      warn('Deleting ' + ids.length + ' timesheets.');
-      const company = session().CompanyID;
-      OpenDatabase().transaction(
-        (tx) => {
-          for (const part of IdChunks(ids)) {
-            tx.executeSql(
-              'DELETE FROM WorkdayJob WHERE CompanyID=? AND lower(ID) IN (' + part.map(() => '?').join(',') + ')',
-              [company, ...part],
-            );
-          }
-        },
-        (error) => HandleSQLError(error),
-        OnComplete,
-      );
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  /**
-   * Writes each listed amount into the local job with that id. Nothing else
-   * of the job changes: its sync status stays and no sync is scheduled; a job
-   * that is not on the device is left out.
-   */
-  static ProcessHourlyJobMap(HourlyJobMap: unknown, OnComplete?: () => void): void {
-    try {
-      const entries = (Array.isArray(HourlyJobMap) ? HourlyJobMap : []).filter(
-        (entry): entry is HourlyJobAmount => IsObject(entry) && IsNonEmptyString(entry['ScheduleItemID']) && NumberOrNull(entry['Amount']) !== null,
-      );
-      if (entries.length === 0) {
-        if (OnComplete) void Promise.resolve().then(OnComplete);
-        return;
-      }
-      const company = session().CompanyID;
-      OpenDatabase().transaction(
-        (tx) => {
-          for (const entry of entries) {
-            tx.executeSql('UPDATE ScheduleItem SET Amount=? WHERE CompanyID=? AND lower(ID)=?', [entry.Amount, company, entry.ScheduleItemID.toLowerCase()]);
-          }
-        },
-        (error) => HandleSQLError(error),
-        OnComplete,
-      );
-    } catch (error) {
-      LogException(error);
-    }
-  }
 
   /**
    * Deletes the rows that are synchronised, closed and started at or before
@@ -227,9 +125,10 @@ export class WorkdayJob extends EntityBase {
    */
   static override PerformRoutineCleanup(tx: Transaction, ExpirationDate: string): void {
     try {
-      const params: SqlParam[] = [SyncStatus.Synced, WorkType.RemovedFromCrew, Unquoted(String(ExpirationDate))];
+      const params: SqlParam[] = [SyncStatus.Synced, WorkType.RemovedFromCrew, unquoted(String(ExpirationDate))];
       tx.executeSql(
-        "DELETE FROM WorkdayJob WHERE SyncStatus=? AND Type!=? AND \"End\" IS NOT NULL AND \"End\"!='' AND Start IS NOT NULL AND Start!='' AND Start<=?",
+        // An empty end or start (NULL or '') fails its comparison, so open rows and rows without a start stay.
+        "DELETE FROM WorkdayJob WHERE SyncStatus=? AND Type!=? AND \"End\"!='' AND Start!='' AND Start<=?",
         params,
       );
     } catch (error) {
@@ -249,43 +148,13 @@ export class WorkdayJob extends EntityBase {
   SetPosition(OnComplete?: ((row: WorkdayJob) => void) | null, OnCommitComplete?: StatementSuccess | null, OnCommitError?: StatementFailure): void {
     try {
       this.CommitSilently();
-      let settled = false;
-      let guard: unknown = null;
-      const finish = (fix: PositionFix | null) => {
-        if (settled) return;
-        settled = true;
-        try {
-          if (guard !== null) platform().clock.clearTimeout(guard as never);
-        } catch {
-          // No clock: nothing to clear.
-        }
-        try {
-          const point = FixCoordinates(fix);
-          if (point) {
-            if (IsEmptyEnd(this.End)) {
-              this.StartLatitude = point.Latitude;
-              this.StartLongitude = point.Longitude;
-            } else {
-              this.EndLatitude = point.Latitude;
-              this.EndLongitude = point.Longitude;
-            }
-          }
-          this.Commit(OnCommitComplete ?? undefined, OnCommitError);
-          if (typeof OnComplete === 'function') OnComplete(this);
-        } catch (error) {
+      timesheetWork().then(
+        (unit) => unit.StampPosition(this, OnComplete, OnCommitComplete, OnCommitError),
+        (error: unknown) => {
           LogException(error);
-        }
-      };
-      const provider = WorkdayJob.PositionProvider;
-      if (!provider) {
-        void Promise.resolve().then(() => finish(null));
-        return;
-      }
-      guard = platform().clock.setTimeout(() => finish(null), POSITION_WAIT_MS);
-      // The service may answer inside the call; the row's steps still run after it.
-      provider.GetCurrentPosition(
-        (fix) => void Promise.resolve().then(() => finish(fix)),
-        () => void Promise.resolve().then(() => finish(null)),
+          this.Commit(OnCommitComplete ?? undefined, OnCommitError);
+          OnComplete?.(this);
+        },
       );
     } catch (error) {
       LogException(error);
@@ -316,7 +185,7 @@ export class WorkdayJob extends EntityBase {
 
   /** Whether the row has a start and no end. */
   IsOpen(): boolean {
-    return IsDate(this.Start) && IsEmptyEnd(this.End);
+    return IsDate(this.Start) && isEmptyEnd(this.End);
   }
 
   // ---- Another day's timesheets from the server -------------------------------------------------
@@ -329,38 +198,10 @@ export class WorkdayJob extends EntityBase {
    * the network; `OnComplete` is then not called.
    */
   static FetchTimesheets(ResourceIDs: readonly string[], Date: Date | null, OnComplete?: (rows: WorkdayJob[]) => void): void {
-    try {
-      const input = {
-        UserID: session().LoggedInUserID,
-        ResourceIDs: (Array.isArray(ResourceIDs) ? ResourceIDs : []).filter(IsNonEmptyString),
-        Date: ConvertToBrowserDate(Date),
-      };
-      CallWebService(WebMethods.GetWorkdayJobs, input, {
-        OnSuccess(d) {
-          if (!CheckWSResponse(d, 'Fetch Timesheets Errors')) return;
-          const received = Array.isArray(d.WorkdayJobs) ? (d.WorkdayJobs as unknown[]) : [];
-          log(received.length + ' timesheets fetched.');
-          WorkdayJob.StoreFetched(received, OnComplete);
-        },
-        OnError: HandleInternetRequiredAJXError,
-      });
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  /**
-   * Stores rows the server sent outside the sync as synchronised: a new row is
-   * inserted, a stored one replaced only while it is synchronised itself (a
-   * row waiting to be sent, or being sent, keeps the device's values).
-   */
-  static StoreFetched(received: readonly unknown[], OnComplete?: (rows: WorkdayJob[]) => void): void {
-    const rows = received.filter((row) => IsObject(row) && IsNonEmptyString(row['ID']));
-    EntityBase._CommitFetchedEntitiesWithUpdateClause(
-      WorkdayJob,
-      rows,
-      'SyncStatus=' + SyncStatus.Synced,
-      (records) => OnComplete?.(records.map((record) => (record instanceof WorkdayJob ? record : RecordFromValues<WorkdayJob>(WorkdayJob, record)))),
+    void timesheetWork().then(
+      (unit) => unit.FetchTimesheets(ResourceIDs, Date, OnComplete),
+      (error: unknown) => LogException(error),
     );
   }
+
 }

@@ -23,9 +23,10 @@ import { openNodeEngine } from '../data/sql/node';
 import { run } from '../data/sql/database';
 import { DataLayer } from '../data/DataLayer';
 import { GetRoutineCleanupExpirationDate, PerformRoutineCleanup } from '../data/cleanup';
-import { FindDuplicateTimesheets } from '../data/timesheetRules';
+import { FindDuplicateTimesheets, RemoveDeletedTimesheets } from '../data/timesheetRules';
 import { NonBillableItem } from './NonBillableItem';
-import { Resource, AvatarFileName } from './Resource';
+import { Resource } from './Resource';
+import { ApplyTrackingMode, AvatarFileName, CacheAvatars, ProcessCrewMap } from '../data/crewSupport';
 import { WorkdayJob, type PositionFix } from './WorkdayJob';
 import { Assemble } from '../assembly';
 
@@ -127,9 +128,9 @@ describe('removed timesheets and hourly amounts from the server', () => {
     await store(sheet(1, { Start: new Date() }), SyncStatus.Unsynced);
     await store(sheet(2, { Start: new Date() }));
     await store(Object.assign(sheet(3, { Start: new Date() }), { CompanyID: id(999) }));
-    await new Promise<void>((resolve) => WorkdayJob.RemoveDeletedTimesheets([id(1).toUpperCase(), id(3), 42], resolve));
+    await new Promise<void>((resolve) => RemoveDeletedTimesheets([id(1).toUpperCase(), id(3), 42], resolve));
     expect((await rows('SELECT ID FROM WorkdayJob ORDER BY ID')).map((row) => row['ID'])).toEqual([id(2), id(3)]);
-    await new Promise<void>((resolve) => WorkdayJob.RemoveDeletedTimesheets(undefined, resolve));
+    await new Promise<void>((resolve) => RemoveDeletedTimesheets(undefined, resolve));
     expect(await rows('SELECT ID FROM WorkdayJob')).toHaveLength(2);
   });
 });
@@ -176,10 +177,14 @@ describe('the position stamp', () => {
   });
 
   it('stores the row without coordinates once a location service that never answers has had its time', async () => {
-    provider(() => {});
+    let asked = false;
+    provider(() => {
+      asked = true;
+    });
     const row = sheet(4, { Start: new Date() });
     const done = vi.fn();
     row.SetPosition(done);
+    while (!asked) await new Promise((resolve) => setTimeout(resolve, 1));
     await settled();
     expect((await rows('SELECT SyncStatus FROM WorkdayJob WHERE ID=?', [row.ID]))[0]).toEqual({ SyncStatus: SyncStatus.Unsynced });
     expect(done).not.toHaveBeenCalled();
@@ -271,7 +276,7 @@ describe('the crew map', () => {
   it('writes the crew into the table, keeps a crew change waiting to be sent, and gives no message before the team is loaded', async () => {
     const screen = { OnCrewUpdated: vi.fn() };
     ViewRegistry.CurrentView = screen;
-    expect(await Resource.ProcessCrewMap(entries)).toEqual([]);
+    expect(await ProcessCrewMap(entries)).toEqual([]);
     expect(screen.OnCrewUpdated).not.toHaveBeenCalled();
     expect(await rows('SELECT ID, CrewID FROM Resource ORDER BY ID')).toEqual([
       { ID: id(2), CrewID: OTHER },
@@ -287,7 +292,7 @@ describe('the crew map', () => {
     _shared.Resources = [Object.assign(person(1, 'Lead, Lee', CREW), { ID: USER }), person(2, 'Member, May', CREW), pending] as never;
     const screen = { OnCrewUpdated: vi.fn() };
     ViewRegistry.CurrentView = screen;
-    const messages = await Resource.ProcessCrewMap(entries);
+    const messages = await ProcessCrewMap(entries);
     expect(messages).toEqual(['May (server) was removed.', 'Jo (server) was added.']);
     expect(screen.OnCrewUpdated).toHaveBeenCalledWith(messages);
   });
@@ -325,7 +330,7 @@ describe('the crew\'s pictures', () => {
     const progress: [number, number][] = [];
     Resource.OnAvatarCached = (done, total) => progress.push([done, total]);
     for (const n of [1, 2, 3]) platform.fileUrl.serve(url(n));
-    await Resource.CacheAvatars([1, 2, 3].map((n) => ({ ID: id(n), AvatarUrl: url(n) })).concat([{ ID: id(4), AvatarUrl: '' }]));
+    await CacheAvatars([1, 2, 3].map((n) => ({ ID: id(n), AvatarUrl: url(n) })).concat([{ ID: id(4), AvatarUrl: '' }]));
     expect(progress).toEqual([[0, 3], [1, 3], [2, 3], [3, 3]]);
     expect(platform.fileUrl.downloads.map((download) => download.source)).toEqual([url(3), url(2), url(1)]);
     expect(platform.files.paths()).toEqual([1, 2, 3].map((n) => `/avatars/${id(n)}.png`));
@@ -334,7 +339,7 @@ describe('the crew\'s pictures', () => {
   it('reports (0, 0) for a block without pictures', async () => {
     const progress: [number, number][] = [];
     Resource.OnAvatarCached = (done, total) => progress.push([done, total]);
-    await Resource.CacheAvatars([{ ID: id(1), AvatarUrl: '' }]);
+    await CacheAvatars([{ ID: id(1), AvatarUrl: '' }]);
     expect(progress).toEqual([[0, 0]]);
   });
 
@@ -342,13 +347,13 @@ describe('the crew\'s pictures', () => {
     platform.files.put(`/avatars/${id(1)}.png`, 'old picture');
     platform.files.put(`/avatars/${id(1)}.gif`, 'older picture');
     platform.fileUrl.refuse(url(1), 503);
-    await Resource.CacheAvatars([{ ID: id(1), AvatarUrl: url(1) }]);
+    await CacheAvatars([{ ID: id(1), AvatarUrl: url(1) }]);
     expect(platform.fileUrl.downloads).toHaveLength(Resource.MaxNumAvatarCacheAttempts);
     expect(platform.files.text(`/avatars/${id(1)}.png`)).toBe('old picture');
     expect(platform.files.paths()).toEqual([`/avatars/${id(1)}.gif`, `/avatars/${id(1)}.png`]);
 
     platform.fileUrl.serve(url(1), new TextEncoder().encode('new picture'));
-    await Resource.CacheAvatars([{ ID: id(1), AvatarUrl: url(1) }]);
+    await CacheAvatars([{ ID: id(1), AvatarUrl: url(1) }]);
     expect(platform.files.text(`/avatars/${id(1)}.png`)).toBe('new picture');
     expect(platform.files.paths()).toEqual([`/avatars/${id(1)}.png`]);
   });
@@ -357,7 +362,7 @@ describe('the crew\'s pictures', () => {
     Globals.AvatarDirectory = null;
     const progress: [number, number][] = [];
     Resource.OnAvatarCached = (done, total) => progress.push([done, total]);
-    await Resource.CacheAvatars([{ ID: id(1), AvatarUrl: url(1) }]);
+    await CacheAvatars([{ ID: id(1), AvatarUrl: url(1) }]);
     expect(progress).toEqual([[0, 1], [1, 1]]);
     expect(platform.fileUrl.downloads).toEqual([]);
   });
@@ -390,9 +395,9 @@ describe('the user\'s tracking mode from the crew-member sync', () => {
 
   it('takes the mode from the user\'s team record when the block has none, and asks once after 5 s before tracking', async () => {
     _shared.Resources = [new Resource({ ID: USER, GPSTrackingMode: GPSTrackingMode.Every100Meters })] as never;
-    Resource.ApplyTrackingMode([{ ID: id(2), GPSTrackingMode: GPSTrackingMode.PowerSaving }]);
+    ApplyTrackingMode([{ ID: id(2), GPSTrackingMode: GPSTrackingMode.PowerSaving }]);
     expect(link.SetGPSTrackingMode).toHaveBeenCalledWith(GPSTrackingMode.Every100Meters);
-    Resource.ApplyTrackingMode([]);
+    ApplyTrackingMode([]);
     platform.clock.advance(4_999);
     expect(verify).not.toHaveBeenCalled();
     platform.clock.advance(1);
@@ -407,7 +412,7 @@ describe('the user\'s tracking mode from the crew-member sync', () => {
     ['a mode of 0 changes nothing', 0, false],
     ['Off is stored and starts nothing', GPSTrackingMode.Off, true],
   ])('%s', (_name, mode, stored) => {
-    Resource.ApplyTrackingMode([{ ID: USER, GPSTrackingMode: mode }]);
+    ApplyTrackingMode([{ ID: USER, GPSTrackingMode: mode }]);
     platform.clock.advance(10_000);
     expect(link.SetGPSTrackingMode).toHaveBeenCalledTimes(stored ? 1 : 0);
     expect(verify).not.toHaveBeenCalled();
@@ -415,11 +420,11 @@ describe('the user\'s tracking mode from the crew-member sync', () => {
   });
 
   it('after a refusal neither asks again nor tracks', () => {
-    Resource.ApplyTrackingMode([{ ID: USER, GPSTrackingMode: GPSTrackingMode.Every25Meters }]);
+    ApplyTrackingMode([{ ID: USER, GPSTrackingMode: GPSTrackingMode.Every25Meters }]);
     platform.clock.advance(5_000);
     vi.mocked(verify).mock.calls[0]![1](1);
     setting = GPSTrackingMode.Off;
-    Resource.ApplyTrackingMode([{ ID: USER, GPSTrackingMode: GPSTrackingMode.Every25Meters }]);
+    ApplyTrackingMode([{ ID: USER, GPSTrackingMode: GPSTrackingMode.Every25Meters }]);
     platform.clock.advance(5_000);
     expect(verify).toHaveBeenCalledTimes(1);
     expect(link.StartMonitoring).not.toHaveBeenCalled();

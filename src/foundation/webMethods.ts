@@ -178,7 +178,10 @@ export type PickListAnswer = {
 
 // ---- Timesheets and crew members ----------------------------------------------------------------
 
-/** A timesheet's sync answer: besides the rows, the timesheets removed on the server and the amounts of hourly jobs. */
+/**
+ * A timesheet's sync answer (`Sync("WorkdayJob.asmx/")`): besides the rows,
+ * the timesheets removed on the server and the amounts of hourly jobs.
+ */
 export type WorkdayJobSyncAnswer = SyncAnswer & {
   DeletedTimesheetIDs?: string[];
   HourlyJobMap?: { ScheduleItemID: string; Amount: number }[];
@@ -187,7 +190,7 @@ export type WorkdayJobSyncAnswer = SyncAnswer & {
 /** One crew assignment as the server has it. */
 export type CrewMapEntry = { ResourceID: string; CrewID: string; ResourceName: string };
 
-/** A crew-member sync answer: besides the rows, the crew of each person the server lists. */
+/** A crew-member sync answer (`Sync("Resource.asmx/")`): besides the rows, the crew of each person the server lists. */
 export type ResourceSyncAnswer = SyncAnswer & { CrewMap?: CrewMapEntry[] };
 
 export type GetWorkdayJobsRequest = {
@@ -264,10 +267,6 @@ export const WebMethods = Object.freeze({
   PickList: (Name: PickListMethodName) => DefineWebMethod<{ UserID: string }, PickListAnswer>(PICK_LIST_SERVICE + Name),
   /** A server-paged list. */
   ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
-  /** The timesheet sync, whose answer also names removed timesheets and hourly job amounts. */
-  WorkdayJobSync: DefineWebMethod<SyncRequest, WorkdayJobSyncAnswer>('WorkdayJob.asmx/Sync', 'Input', SyncTimeoutMs),
-  /** The crew-member sync, whose answer also carries the crew map. */
-  ResourceSync: DefineWebMethod<SyncRequest, ResourceSyncAnswer>('Resource.asmx/Sync', 'Input', SyncTimeoutMs),
   /** The timesheets of some crew members on one day. */
   GetWorkdayJobs: DefineWebMethod<GetWorkdayJobsRequest, GetWorkdayJobsAnswer>('WorkdayJob.asmx/GetWorkdayJobs'),
 });

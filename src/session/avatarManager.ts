@@ -20,7 +20,8 @@ import { IsObject } from '../foundation/types';
 import { fileStore } from '../platform/files';
 import { fileUrl } from '../platform/fileUrl';
 import { platform } from '../platform';
-import { DeleteAvatarFiles, type Resource } from '../Entities/Resource';
+import type { Resource } from '../Entities/Resource';
+import { DeleteAvatarFiles } from '../data/crewSupport';
 import type { WorkdayJob } from '../Entities/WorkdayJob';
 
 /** What a tile reads of a crew member. */

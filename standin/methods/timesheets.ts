@@ -12,7 +12,15 @@
  */
 import { deflateSync } from 'node:zlib';
 import { registerMethod, ServiceErrors, type CallContext, type Received } from '../service';
-import { WebMethods, type CrewMapEntry, type SyncRequest } from '../../src/foundation/webMethods';
+import {
+  DefineWebMethod,
+  SyncTimeoutMs,
+  WebMethods,
+  type CrewMapEntry,
+  type ResourceSyncAnswer,
+  type SyncRequest,
+  type WorkdayJobSyncAnswer,
+} from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
 import { AVATAR_PREFIX } from '../demoCrew';
 
@@ -20,6 +28,10 @@ export { AVATAR_PREFIX };
 import { belongsTo, getServerRow, removeServerRow, requireSessionUser, serverRows, sessionCompanyId, sync } from './sync';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+
+/** The two types' sync, as the app's generic entry calls it, with the answer fields these two add. */
+const WorkdayJobSync = DefineWebMethod<SyncRequest, WorkdayJobSyncAnswer>(WebMethods.Sync('WorkdayJob.asmx/').Path, 'Input', SyncTimeoutMs);
+const ResourceSync = DefineWebMethod<SyncRequest, ResourceSyncAnswer>(WebMethods.Sync('Resource.asmx/').Path, 'Input', SyncTimeoutMs);
 const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const WORK = 3;
 const HOURLY = 2;
@@ -117,7 +129,7 @@ function dateMs(value: unknown): number | null {
   return new Date(parts.Year, parts.Month, parts.Day, field('Hour'), field('Minute'), field('Second')).getTime();
 }
 
-registerMethod(WebMethods.WorkdayJobSync, async (input: Received<SyncRequest>, ctx) => {
+registerMethod(WorkdayJobSync, async (input: Received<SyncRequest>, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
   const company = sessionCompanyId(ctx);
   const sent = Array.isArray(input.Entities) ? (input.Entities as unknown[]).map(record) : [];
@@ -204,7 +216,7 @@ function crewMap(ctx: CallContext, named: readonly unknown[]): CrewMapEntry[] {
     .map((row) => ({ ResourceID: text(row.ID), CrewID: text(row.CrewID) || EMPTY_GUID, ResourceName: text(row.Name) }));
 }
 
-registerMethod(WebMethods.ResourceSync, async (input: Received<SyncRequest>, ctx) => {
+registerMethod(ResourceSync, async (input: Received<SyncRequest>, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
   const sent = (Array.isArray(input.Entities) ? (input.Entities as unknown[]) : []).map((entity) => {
     const row = record(entity);
