@@ -71,6 +71,7 @@ export function IsEmptyEnd(value: unknown): boolean {
   return value === null || value === undefined || value === '';
 }
 
+/** A finite number as it is; anything else null. */
 export function NumberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
@@ -115,18 +116,15 @@ export function ReportedTimesheetFields(row: Record<string, unknown>): Record<st
   return { ID: row['ID'], ResourceID: row['ResourceID'], ScheduleItemID: row['ScheduleItemID'], Type: row['Type'], Start: row['Start'] };
 }
 
-/** The stored form of the expiration text the cleanup is handed (a quoted stored value). */
-export function Unquoted(text: string): string {
-  return text.length >= 2 && text.startsWith("'") && text.endsWith("'") ? text.slice(1, -1).replace(/''/g, "'") : text;
-}
-
-export function OpenDatabase() {
+/** The open device database; throws when it is not open. */
+function OpenDatabase() {
   const db = store().Database;
   if (!db) throw new Error('The database is not open');
   return db;
 }
 
-export function IdChunks<T>(list: readonly T[]): T[][] {
+/** The list in parts small enough for one statement's bound values. */
+function IdChunks<T>(list: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let start = 0; start < list.length; start += IDS_PER_STATEMENT) out.push(list.slice(start, start + IDS_PER_STATEMENT));
   return out;
