@@ -10,12 +10,13 @@
  * The route schedule is the test page's own screen (e2e/pages/crew.ts).
  */
 import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, watchErrors } from './browser';
 
 const baseUrl = inject('baseUrl');
-const SHOTS = '/tmp/time16-shots/';
+const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
