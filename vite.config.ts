@@ -12,6 +12,7 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
  *   TENDRILL_PING_SERVERS     base addresses of the three further web servers the Debug screen pings, comma-separated
  *   TENDRILL_STORE_URL_IOS    this app's page in the iOS app store
  *   TENDRILL_STORE_URL_ANDROID  this app's page in the Android app store
+ *   TENDRILL_DIAGNOSTICS_EMAIL  the address that receives developer diagnostics (duplicate-timesheet reports)
  */
 export const DEVELOPER_PASSWORD_ITERATIONS = 600_000;
 
@@ -52,6 +53,7 @@ export default defineConfig(() => {
     PingServers: env.TENDRILL_PING_SERVERS || '',
     StoreUrlIOS: env.TENDRILL_STORE_URL_IOS || '',
     StoreUrlAndroid: env.TENDRILL_STORE_URL_ANDROID || '',
+    DiagnosticsEmail: env.TENDRILL_DIAGNOSTICS_EMAIL || '',
   };
   return {
     define: { __TENDRILL_BUILD__: JSON.stringify(build) },

@@ -24,6 +24,7 @@ export const TEST_PAGES = {
   pictures: 'e2e/pages/pictures.html',
   sync: 'e2e/pages/sync.html',
   hostile: 'e2e/pages/hostile.html',
+  crew: 'e2e/pages/crew.html',
 };
 
 /** The app's build plus the test pages, into `outDir`. */

@@ -6,6 +6,8 @@
  * the route's day is the day on which it is laid out.
  */
 
+import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
+
 /** The company's own answer fields of every login. */
 export interface DemoCompanyFacts {
   ID: string;
@@ -229,7 +231,7 @@ export const DEMO_CLIENT_COUNT = 12;
 export const DEMO_ROUTE_LENGTH = 6;
 
 export interface DemoRow {
-  type: 'Customer' | 'ScheduleItem' | 'RouteSheetNote' | 'ScheduledServiceDetailComment';
+  type: 'Customer' | 'ScheduleItem' | 'RouteSheetNote' | 'ScheduledServiceDetailComment' | DemoCrewRow['type'];
   row: Record<string, unknown>;
 }
 
@@ -277,6 +279,9 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   }
 
   const technician = demo.users.find((user) => user.Username === 'tech@greenway.demo');
+  // The crew and its timesheets draw from a generator of their own, so the clients and the route keep their identifiers.
+  const crewRandom = seededRandom(DEMO_SEED + 2);
+  rows.push(...createDemoCrewRows(demo, today, () => guidFrom(crewRandom), clients.map((client) => String(client.CustomerJobID))));
   if (!technician) return rows;
   const routeClients = clients.filter((client) => client.CustomerType === 1).slice(0, DEMO_ROUTE_LENGTH);
   routeClients.forEach((client, index) => {

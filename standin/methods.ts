@@ -1,6 +1,8 @@
 /** Registers every web-service method the stand-in answers. */
 import './methods/general';
 import './methods/sync';
+// After the generic sync: the timesheet and crew-member syncs replace its handlers of those two types.
+import './methods/timesheets';
 import './methods/lists';
 import './methods/guid';
 import './methods/lists-paged';

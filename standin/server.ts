@@ -12,6 +12,8 @@ import { createState, type StandinState } from './state';
 import { envelope, findMethod, ServiceErrors, unknownMethodAnswer, type CallContext } from './service';
 import type { FaultSwitch } from './faults';
 import './methods';
+import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet, setStandinAddress } from './methods/timesheets';
+import { putServerRow, serverRows } from './methods/sync';
 
 export const SERVICE_ROOT = '/ws/';
 export const SERVICE_VERSION = 'V1_19';
@@ -217,6 +219,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         state.faults.clear();
         send(res, 200, '{}');
         return;
+      case 'put-row':
+        putServerRow(state, String(input.type), input.row ?? {});
+        send(res, 200, '{}');
+        return;
+      case 'rows':
+        send(res, 200, JSON.stringify(serverRows(state, String(input.type))));
+        return;
+      case 'delete-timesheet':
+        send(res, 200, JSON.stringify({ removed: deleteServerTimesheet(state, String(input.id)) }));
+        return;
       case 'state':
         send(res, 200, JSON.stringify(state, (key, value) => (key === 'faults' ? undefined : value)));
         return;
@@ -272,7 +284,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     let work: Promise<void>;
     if (pathname.startsWith(SERVICE_PREFIX)) work = serveService(req, res, pathname.slice(SERVICE_PREFIX.length));
     else if (options.control && pathname.startsWith(CONTROL_PREFIX)) work = serveControl(req, res, pathname.slice(CONTROL_PREFIX.length));
-    else work = serveFile(req, res, pathname);
+    else if (pathname.startsWith(AVATAR_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
+      const picture = avatarAt(pathname);
+      if (picture) {
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
+        res.end(req.method === 'HEAD' ? undefined : picture);
+      } else send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+      work = Promise.resolve();
+    } else work = serveFile(req, res, pathname);
     work.catch((error) => {
       if (!res.headersSent) send(res, 500, JSON.stringify({ Message: String(error?.message ?? error) }));
       else res.destroy();
@@ -286,6 +305,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const { port } = server.address() as AddressInfo;
   const host = options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1';
   const url = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`;
+  setStandinAddress(state, url);
   return {
     url,
     serviceUrl: `${url.slice(0, -1)}${SERVICE_PREFIX}`,

@@ -1,6 +1,30 @@
-import { EntityBase, type ColumnList } from '../data/EntityBase';
+/**
+ * A person who can be scheduled (employee or crew member), or a crew as a
+ * whole. Records come from the server; the device changes only a person's
+ * tracking mode and crew. A person's loaded timesheets live with the record
+ * in memory (`WorkdayJobs`).
+ *
+ * After each answer block of the crew-member sync the record type applies
+ * the logged-in user's tracking mode, the server's crew map (telling the
+ * current screen who joined or left the lead's crew), clears the crew dates
+ * and downloads the block's pictures.
+ */
+import { EntityBase, type ColumnList, type SelectedList, type StatementFailure, type StatementSuccess } from '../data/EntityBase';
+import { Guid } from '../data/Guid';
+import type { AvatarCachedHook, AvatarDownload, CrewMapItem, TrackingLink } from '../data/crewSession';
+import { EMPTY_GUID } from '../foundation/constants';
+import { LogException } from '../foundation/errors';
+import { IsObject } from '../foundation/types';
+import { Audit } from './Audit';
+import type { WorkdayJob } from './WorkdayJob';
 
-/** A person who can be scheduled (employee or crew member), or a crew as a whole. */
+export type { AvatarCachedHook, AvatarDownload, CrewMapItem, TrackingLink };
+
+/** The crew sync's after-block steps and the picture download, loaded on first use: the start page does not need them. */
+function crewSync(): Promise<typeof import('../data/crewSupport')> {
+  return import('../data/crewSupport');
+}
+
 export class Resource extends EntityBase {
   static override TableName = 'Resource';
   static override PrimaryKey = 'ID';
@@ -20,6 +44,13 @@ export class Resource extends EntityBase {
     ['SyncStatus', 'INT'],
   ];
 
+  /** The Sync screen's progress slot of the avatar download; empty unless a screen fills it. */
+  static OnAvatarCached: AvatarCachedHook | null = null;
+  /** Download attempts per picture. */
+  static MaxNumAvatarCacheAttempts = 3;
+  /** The device's tracking setting and location service; installed by start-up. */
+  static Tracking: TrackingLink | null = null;
+
   declare ID: string;
   declare CompanyID: string;
   declare Name: string;
@@ -32,4 +63,121 @@ export class Resource extends EntityBase {
   declare GPSTrackingMode: number;
   declare ShowInAssignmentLists: boolean;
   declare SyncStatus: number;
+  /** In memory only: the person's loaded timesheets, ordered by start, then those appended since. */
+  declare WorkdayJobs?: SelectedList<WorkdayJob>;
+
+  // ---- Sync hooks -------------------------------------------------------------------------------
+
+  /** Adds `NeedsToCheckCrew`, the schedule date and the team's identifiers to every request (see the crew sync's `AddCrewSyncParams`). */
+  static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
+    crewSync().then(
+      (unit) => unit.AddCrewSyncParams(SendData, OnComplete),
+      (error: unknown) => {
+        LogException(error);
+        OnComplete(SendData);
+      },
+    );
+  }
+
+  /**
+   * After each answer block: the user's tracking mode, the crew map, the crew
+   * dates and the block's pictures, in this order (their code, with
+   * `ProcessCrewMap`, `ResetCrewDates` and `CacheAvatars`, loads with the
+   * first crew-member sync). A failing step ends the block's handling; what
+   * the steps before it did stays.
+   */
+  static override OnSynced(Entities: unknown[], Data: unknown): void {
+    crewSync().then(
+      (unit) => unit.HandleSyncedBlock(Array.isArray(Entities) ? Entities : [], IsObject(Data) ? Data : {}),
+      (error: unknown) => LogException(error),
+    );
+  }
+
+  // ---- Timesheets -------------------------------------------------------------------------------
+
+  /**
+   * (Re)reads the person's timesheets: the rows that started within the
+   * adjusted day and every open row, recorded by the logged-in user or by
+   * nobody for the person, ordered by start, each with its non-billable
+   * item's name as `TypeText`. `OnComplete` gets the list, which exists from
+   * the moment the load begins.
+   */
+  LoadWorkdayJobs(OnComplete?: (list: SelectedList<WorkdayJob>) => void, OnError?: StatementFailure): void {
+    const list = this.WorkdayJobs ?? { Array: [] };
+    this.WorkdayJobs = list;
+    crewSync().then(
+      (unit) => unit.LoadWorkdayJobs(this, list, OnComplete, OnError),
+      (error: unknown) => LogException(error),
+    );
+  }
+
+  /** The loaded list at once (after this call), else loaded first. */
+  GetWorkdayJobs(OnComplete?: (list: SelectedList<WorkdayJob>) => void, OnError?: StatementFailure): void {
+    const list = this.WorkdayJobs;
+    if (list) {
+      void Promise.resolve().then(() => OnComplete?.(list));
+      return;
+    }
+    this.LoadWorkdayJobs(OnComplete, OnError);
+  }
+
+  AreWorkdayJobsLoaded(): boolean {
+    return this.WorkdayJobs !== undefined && this.WorkdayJobs !== null;
+  }
+
+  /** The rows of the list with a start and no end, in list order. */
+  GetOpenWorkdayJobs(): WorkdayJob[] {
+    const rows = this.WorkdayJobs?.Array ?? [];
+    return rows.filter((row) => row.Start !== null && row.Start !== undefined && (row.End === null || row.End === undefined || (row.End as unknown) === ''));
+  }
+
+  // ---- Names ------------------------------------------------------------------------------------
+
+  private TrimmedName(): string {
+    return typeof this.Name === 'string' ? this.Name.trim() : '';
+  }
+
+  /** "Last, First" as "First Last"; a name without a comma as it is. */
+  GetFirstLastName(): string {
+    const name = this.TrimmedName();
+    const comma = name.indexOf(',');
+    if (comma < 0) return name;
+    return name.slice(comma + 1).trim() + ' ' + name.slice(0, comma);
+  }
+
+  /** The text after the comma, else the first word. */
+  GetFirstName(): string {
+    const name = this.TrimmedName();
+    const comma = name.indexOf(',');
+    if (comma >= 0) return name.slice(comma + 1).trim();
+    const blank = name.indexOf(' ');
+    return blank >= 0 ? name.slice(0, blank) : name;
+  }
+
+  /** The capital first letters of at most the first three words of the first-name-first form. */
+  GetInitials(): string {
+    return this.GetFirstLastName()
+      .split(' ')
+      .slice(0, 3)
+      .map((piece) => piece.charAt(0).toUpperCase())
+      .join('');
+  }
+
+  // ---- Audits -----------------------------------------------------------------------------------
+
+  /** Stores one audit line about the job, to go with the next sync (the sync timer is not restarted). */
+  CreateAudit(ScheduleItemID: string, Message: string, OnComplete?: StatementSuccess, OnError?: StatementFailure): Audit | null {
+    try {
+      const audit = new Audit();
+      audit.ID = Guid.NewGuid();
+      audit.ScheduleItemID = ScheduleItemID;
+      audit.Message = Message;
+      audit.CustomerID = EMPTY_GUID;
+      audit.CommitSilently(OnComplete, OnError);
+      return audit;
+    } catch (error) {
+      LogException(error);
+      return null;
+    }
+  }
 }

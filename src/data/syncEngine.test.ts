@@ -668,7 +668,7 @@ describe('local changes during an exchange', () => {
     DataLayer.CheckLastModified = true;
     const now = new Date(rig.platform.clock.now());
     const held = new WorkdayJob({ ID: id(1), CompanyID: TEST_COMPANY, LastModified: now, SyncStatus: SyncStatus.DontSync });
-    const recent = new WorkdayJob({ ID: id(2), CompanyID: TEST_COMPANY, LastModified: now, SyncStatus: SyncStatus.Synced });
+    const recent = new WorkdayJob({ ID: id(2), CompanyID: TEST_COMPANY, ResourceID: TEST_USER, LastModified: now, SyncStatus: SyncStatus.Synced });
     const old = new WorkdayJob({ ID: id(3), CompanyID: TEST_COMPANY, LastModified: new Date(now.getTime() - 2 * 3_600_000), SyncStatus: SyncStatus.Synced });
     for (const row of [held, recent, old]) row.CommitSilently(undefined, undefined, true);
     await settleDatabase();

@@ -17,6 +17,8 @@ declare const __TENDRILL_BUILD__: {
   PingServers?: string;
   StoreUrlIOS?: string;
   StoreUrlAndroid?: string;
+  /** The address that receives developer diagnostics (the duplicate-timesheet report). */
+  DiagnosticsEmail?: string;
 } | undefined;
 
 const build = typeof __TENDRILL_BUILD__ !== 'undefined' ? __TENDRILL_BUILD__ : undefined;
@@ -41,6 +43,8 @@ export const PingServerRoots: readonly string[] = [0, 1, 2].map((index) => {
 /** This app's page in the iOS and in the Android app store; empty when the build names none. */
 export const AppStoreUrlIOS: string = build?.StoreUrlIOS ?? '';
 export const AppStoreUrlAndroid: string = build?.StoreUrlAndroid ?? '';
+/** The address that receives developer diagnostics; empty when the build names none (nothing is sent then). */
+export const DiagnosticsEmailAddress: string = build?.DiagnosticsEmail ?? '';
 
 /** The identifier of nothing: no user logged in, no record picked. */
 export const EMPTY_GUID: Guid = toGuid('00000000-0000-0000-0000-000000000000')!;

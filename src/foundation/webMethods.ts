@@ -176,6 +176,35 @@ export type PickListAnswer = {
   Items: Record<string, unknown>[];
 };
 
+// ---- Timesheets and crew members ----------------------------------------------------------------
+
+/**
+ * A timesheet's sync answer (`Sync("WorkdayJob.asmx/")`): besides the rows,
+ * the timesheets removed on the server and the amounts of hourly jobs.
+ */
+export type WorkdayJobSyncAnswer = SyncAnswer & {
+  DeletedTimesheetIDs?: string[];
+  HourlyJobMap?: { ScheduleItemID: string; Amount: number }[];
+};
+
+/** One crew assignment as the server has it. */
+export type CrewMapEntry = { ResourceID: string; CrewID: string; ResourceName: string };
+
+/** A crew-member sync answer (`Sync("Resource.asmx/")`): besides the rows, the crew of each person the server lists. */
+export type ResourceSyncAnswer = SyncAnswer & { CrewMap?: CrewMapEntry[] };
+
+export type GetWorkdayJobsRequest = {
+  UserID: string;
+  ResourceIDs: string[];
+  /** The day, months 1 to 12. */
+  Date: { Year: number; Month: number; Day: number } | null;
+};
+
+export type GetWorkdayJobsAnswer = {
+  /** Timesheet rows in the form the sync receives them (months 0 to 11). */
+  WorkdayJobs: Record<string, unknown>[];
+};
+
 // ---- Families of methods ------------------------------------------------------------------------
 
 /** The methods of `List.asmx`, one per server pick list. */
@@ -238,6 +267,8 @@ export const WebMethods = Object.freeze({
   PickList: (Name: PickListMethodName) => DefineWebMethod<{ UserID: string }, PickListAnswer>(PICK_LIST_SERVICE + Name),
   /** A server-paged list. */
   ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
+  /** The timesheets of some crew members on one day. */
+  GetWorkdayJobs: DefineWebMethod<GetWorkdayJobsRequest, GetWorkdayJobsAnswer>('WorkdayJob.asmx/GetWorkdayJobs'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

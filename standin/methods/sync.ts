@@ -234,7 +234,8 @@ function changedSince(rows: Map<string, ServerRow>, since: number | null, compan
   return found.sort((a, b) => a[1] - b[1]).map(([key]) => key);
 }
 
-async function sync(type: string, input: Received<SyncRequest>, ctx: CallContext) {
+/** The generic sync of one type; record types with answer fields of their own build on it. */
+export async function sync(type: string, input: Received<SyncRequest>, ctx: CallContext) {
   const userId = text(input.UserID);
   requireSessionUser(ctx, userId);
   const store = ctx.state.sync;

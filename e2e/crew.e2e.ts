@@ -1,0 +1,127 @@
+/**
+ * The crew's time and crew members in Chromium at phone size, in the built
+ * app against the stand-in: the demo technician's first login synchronises
+ * his crew (with their pictures from the stand-in) and the crew's past
+ * timesheets without any crew message; a clock-in recorded on the device
+ * reaches the server under his name; the office then puts a person on his
+ * crew and deletes one of his timesheets, and the next sync tells the screen
+ * "… was added." and removes the timesheet from the device.
+ *
+ * The route schedule is the test page's own screen (e2e/pages/crew.ts).
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { control, launchBrowser, watchErrors } from './browser';
+
+const baseUrl = inject('baseUrl');
+const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
+const PHONE = { width: 390, height: 844 };
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function logIn(page: Page): Promise<void> {
+  await page.fill('#lvUsername', TECH.Username);
+  await page.fill('#lvPassword', TECH.Password);
+  await page.tap('#navButtonRight');
+  // The office's messages and the activity-tracking question come first on a first login.
+  const end = Date.now() + 20_000;
+  while (!(await page.isVisible('#crewTestSchedule.tk-view-active'))) {
+    if (Date.now() > end) throw new Error('The schedule did not come after the login and the Sync screen');
+    const dialog = page.locator('.dlg').first();
+    if (!(await dialog.isVisible())) {
+      await page.waitForTimeout(50);
+      continue;
+    }
+    const track = dialog.locator('.dlg-button', { hasText: /ALLOW/ });
+    await ((await track.count()) > 0 ? track : dialog.locator('.dlg-button', { hasText: 'OK' })).tap();
+  }
+}
+
+test('the crew and its timesheets sync both ways, a crew change shows its message and a timesheet deleted on the server leaves the device', async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+
+  await page.goto(new URL('e2e/pages/crew.html', baseUrl).href);
+  await page.waitForSelector('html[data-crew-page]', { state: 'attached' });
+  expect(await page.getAttribute('html', 'data-crew-page')).toBe('ready');
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.evaluate(() => {
+    const list = [{ key: 'hasSeenTutorial', value: true }];
+    localStorage.setItem('MobileShared', JSON.stringify([...JSON.parse(localStorage.getItem('MobileShared') ?? '[]'), ...list]));
+  });
+  await logIn(page);
+  await page.waitForSelector('html[data-crew-team="3"]', { state: 'attached', timeout: 15_000 });
+
+  // The first sync after login: the crew is on the device and nothing was announced.
+  expect(await page.evaluate(() => window.crewTest!.team())).toEqual(['Theo Marsh', 'Ben Kowalski', 'Ana Lucia Reyes']);
+  expect(await page.evaluate(() => window.crewTest!.messages())).toEqual([]);
+  const state = await control(baseUrl, 'state');
+  const tech = state.demo.users.find((user: { Username: string }) => user.Username === TECH.Username);
+  const serverRows = (type: string): Promise<Record<string, any>[]> => control(baseUrl, 'rows', { type });
+  const pastOnServer = await serverRows('WorkdayJob');
+  const onDevice = await page.evaluate(() => window.crewTest!.timesheets());
+  expect(onDevice.length).toBeGreaterThanOrEqual(12);
+  expect(onDevice.every((row) => row.SyncStatus === 0)).toBe(true);
+
+  // Pictures where the crew has them (downloaded from the stand-in), initials where not.
+  const tiles = page.locator('#ctStrip .avatar');
+  await expect.poll(() => tiles.count()).toBe(3);
+  expect(await page.locator('#ctStrip .avatar.img').count()).toBe(2);
+  expect(await page.locator('#ctStrip .avatar.noimg').textContent()).toBe('BK');
+  const pictureSize = await page.locator('#ctStrip .avatar.img').first().evaluate((tile) => {
+    const url = /url\("(.*)"\)/.exec(getComputedStyle(tile).backgroundImage)?.[1] ?? '';
+    return new Promise<number>((resolve) => {
+      const image = new Image();
+      image.onload = () => resolve(image.naturalWidth);
+      image.onerror = () => resolve(-1);
+      image.src = url;
+    });
+  });
+  expect(pictureSize).toBe(96);
+  await page.screenshot({ path: SHOTS + 'crew-after-login.png' });
+
+  // A clock-in recorded on the device goes up under the technician, as his own row.
+  const clockIn = await page.evaluate(() => window.crewTest!.clockIn());
+  expect(await page.evaluate(() => window.crewTest!.syncCrew())).toEqual([]);
+  const sheets = await serverRows('WorkdayJob');
+  expect(sheets.find((row) => row.ID === clockIn)).toMatchObject({ ResourceID: tech.ID, ParentResourceID: EMPTY_GUID, Type: 7, End: null });
+  expect(sheets).toHaveLength(pastOnServer.length + 1);
+
+  // The office puts Nina on Theo's crew and deletes one of Theo's past timesheets.
+  const crew = (await serverRows('Resource')).find((row) => row.ID === tech.ID)!.CrewID;
+  const nina = 'c0ffee00-0000-4000-8000-00000000a11a';
+  await control(baseUrl, 'put-row', {
+    type: 'Resource',
+    row: { ID: nina, CompanyID: state.demo.company.ID, Name: 'Novak, Nina', CrewID: crew, IsCrew: false, IsActive: true, AvatarUrl: '', GPSTrackingMode: 0 },
+  });
+  const deleted = onDevice.find((row) => row.ResourceID.toLowerCase() === tech.ID.toLowerCase())!.ID;
+  expect((await control(baseUrl, 'delete-timesheet', { id: deleted })).removed).toBe(true);
+
+  await page.tap('#ctSync');
+  await expect.poll(() => page.evaluate(() => window.crewTest!.messages()), { timeout: 15_000 }).toEqual(['Novak, Nina was added.']);
+  await expect.poll(() => page.textContent('#ctMessages')).toBe('Novak, Nina was added.');
+  const after = await page.evaluate(() => window.crewTest!.timesheets());
+  expect(after.map((row) => row.ID)).not.toContain(deleted);
+  expect(after.map((row) => row.ID)).toContain(clockIn);
+  expect(after).toHaveLength(onDevice.length);
+  const syncTap = await page.locator('#ctSync').boundingBox();
+  expect(syncTap!.height).toBeGreaterThanOrEqual(44);
+  await page.screenshot({ path: SHOTS + 'crew-after-change.png' });
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
