@@ -60,33 +60,33 @@ interface Exchange {
   answer: (rows: Map<string, ServerRow>, key: string, companyId: string) => Record<string, unknown> | undefined;
 }
 
-async function exchange(spec: Exchange, input: Received<SyncRequest>, ctx: CallContext) {
+async function exchange(kind: Exchange, input: Received<SyncRequest>, ctx: CallContext) {
   const userId = text(input.UserID);
   requireSessionUser(ctx, userId);
   const store = ctx.state.sync;
-  if (store.beforeBlock) await store.beforeBlock(spec.type, input);
+  if (store.beforeBlock) await store.beforeBlock(kind.type, input);
   const blockStart = whole(input.BlockStart, 1, 'BlockStart');
   const blockMax = whole(input.BlockMax, DEFAULT_BLOCK_MAX, 'BlockMax', LARGEST_BLOCK);
   const since = lastSyncMs(input);
   const companyId = sessionCompanyId(ctx);
-  const rows = tableOf(ctx, spec.type);
+  const rows = tableOf(ctx, kind.type);
   const sent = input.Entities ?? [];
   if (!Array.isArray(sent)) throw new ServiceErrors(['Entities must be a list.']);
   for (const entity of sent) {
     const row = record(entity);
-    const key = text(row[spec.key]).toLowerCase();
-    if (!key) throw new ServiceErrors([`Every ${spec.type} sent needs its ${spec.key}.`]);
+    const key = text(row[kind.key]).toLowerCase();
+    if (!key) throw new ServiceErrors([`Every ${kind.type} sent needs its ${kind.key}.`]);
     const stored = rows.get(key);
     if (!belongsTo(row, companyId) || (stored && !belongsTo(stored.row, companyId))) {
-      throw new ServiceErrors([`A ${spec.type} sent belongs to another company.`]);
+      throw new ServiceErrors([`A ${kind.type} sent belongs to another company.`]);
     }
-    spec.check?.(row, ctx, companyId);
+    kind.check?.(row, ctx, companyId);
   }
   for (const entity of sent as Record<string, unknown>[]) {
-    const key = text(entity[spec.key]).toLowerCase();
+    const key = text(entity[kind.key]).toLowerCase();
     const stored = rows.get(key)?.row;
     const merged: Record<string, unknown> = { ...stored, ...fromDevice(entity) };
-    for (const column of spec.kept) {
+    for (const column of kind.kept) {
       if (stored && column in stored) merged[column] = stored[column];
       else delete merged[column];
     }
@@ -94,16 +94,16 @@ async function exchange(spec: Exchange, input: Received<SyncRequest>, ctx: CallC
     rows.set(key, { row: merged, changed: nextChange(store) });
   }
 
-  const exchangeKey = `${userId.toLowerCase()}|${spec.type}|own|${since ?? 'all'}`;
+  const exchangeKey = `${userId.toLowerCase()}|${kind.type}|own|${since ?? 'all'}`;
   let paging = store.pagings.get(exchangeKey);
   if (blockStart === 1 || !paging) {
-    paging = { takenAt: blockStart === 1 ? nextChange(store) : (since ?? 0), keys: spec.result(rows, input, since, companyId) };
+    paging = { takenAt: blockStart === 1 ? nextChange(store) : (since ?? 0), keys: kind.result(rows, input, since, companyId) };
     store.pagings.set(exchangeKey, paging);
   }
   const keys = paging.keys.slice(blockStart - 1, blockStart - 1 + blockMax);
   const entities: Record<string, unknown>[] = [];
   for (const key of keys) {
-    const row = spec.answer(rows, key, companyId);
+    const row = kind.answer(rows, key, companyId);
     if (row) entities.push(row);
   }
   if (blockStart - 1 + keys.length >= paging.keys.length) store.pagings.delete(exchangeKey);
