@@ -149,7 +149,7 @@ function keyColumn(type: string): string {
 }
 
 /** A change time later than every one handed out before. */
-function nextChange(store: SyncStoreState): number {
+export function nextChange(store: SyncStoreState): number {
   store.lastChange = Math.max(store.now(), store.lastChange + 1);
   return store.lastChange;
 }
@@ -190,7 +190,7 @@ function isDateParts(value: unknown): value is Record<string, number> {
  * 12 and the service keeps and answers 0 to 11. The device's own bookkeeping
  * (`SyncStatus`) is not the server's and is not kept.
  */
-function fromDevice(entity: Record<string, unknown>): Record<string, unknown> {
+export function fromDevice(entity: Record<string, unknown>): Record<string, unknown> {
   const row: Record<string, unknown> = {};
   for (const [column, value] of Object.entries(entity)) {
     if (column === 'SyncStatus') continue;
@@ -199,7 +199,7 @@ function fromDevice(entity: Record<string, unknown>): Record<string, unknown> {
   return row;
 }
 
-function whole(value: unknown, fallback: number, name: string, largest = Number.MAX_SAFE_INTEGER): number {
+export function whole(value: unknown, fallback: number, name: string, largest = Number.MAX_SAFE_INTEGER): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > largest) {
     throw new ServiceErrors([`${name} must be a whole number from 1 to ${largest}.`]);
@@ -212,7 +212,7 @@ function whole(value: unknown, fallback: number, name: string, largest = Number.
  * and time parts (months 1 to 12) and `TimeZoneOffset`, the caller's offset
  * from UTC in minutes, east positive. Null asks for every row.
  */
-function lastSyncMs(input: Record<string, unknown>): number | null {
+export function lastSyncMs(input: Record<string, unknown>): number | null {
   const value = input.LastSyncTime;
   if (value === undefined || value === null) return null;
   const parts = record(value);
