@@ -1149,10 +1149,6 @@ function receivedRecords(type: RecordType, rows: readonly unknown[]): EntityBase
   return records;
 }
 
-function storeReceived(type: RecordType, rows: readonly unknown[]): Promise<void> {
-  const records = receivedRecords(type, rows);
-  return writeTx((tx) => new ReceivedWriter(type, ONLY_OVER_SYNCED).writeAll(tx, records));
-}
 
 function idsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
@@ -1183,26 +1179,31 @@ function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown
   for (const field of ['Clients', 'MultidayJobDetails', 'DeletedJobDetailIDs', 'DeletedTicketDetailIDs']) {
     if (!Array.isArray(answer[field])) throw new Error('The job sync answer has no ' + field + ' list');
   }
-  const clients = answer['Clients'] as unknown[];
-  if (clients.length > 0) void storeReceived(Customer, clients).catch(() => {});
-  const vendors = answer['Vendors'];
-  if (Array.isArray(vendors) && vendors.length > 0) void storeReceived(Vendor, vendors).catch(() => {});
+  // The answer's rows are written in one transaction, issued after the request for the next block has
+  // queued its read of the window (which these rows do not change), so that the next block is on its way
+  // while they are written.
+  const company = session().CompanyID;
+  const work: ((tx: Transaction) => void)[] = [];
+  const clients = receivedRecords(Customer, answer['Clients'] as unknown[]);
+  if (clients.length > 0) work.push((tx) => new ReceivedWriter(Customer, ONLY_OVER_SYNCED).writeAll(tx, clients));
+  const vendorRows = answer['Vendors'];
+  const vendors = Array.isArray(vendorRows) ? receivedRecords(Vendor, vendorRows) : [];
+  if (vendors.length > 0) work.push((tx) => new ReceivedWriter(Vendor, ONLY_OVER_SYNCED).writeAll(tx, vendors));
 
   // A job's instances are replaced only when the answer brings instances for it; local changes still waiting stay.
-  const instances = answer['MultidayJobDetails'] as unknown[];
-  if (instances.length > 0) {
+  const instanceRows = answer['MultidayJobDetails'] as unknown[];
+  if (instanceRows.length > 0) {
     const instanceType = recordType('MultidayJobDetail');
     const blockJobs = new Set(rows.map((row) => (IsObject(row) && typeof row['ID'] === 'string' ? row['ID'].toLowerCase() : '')));
     const replaced = new Set<string>();
-    for (const instance of instances) {
-    const job = IsObject(instance) ? instance['ScheduledServiceDetailID'] : undefined;
-    if (typeof job === 'string' && blockJobs.has(job.toLowerCase())) replaced.add(job.toLowerCase());
+    for (const instance of instanceRows) {
+      const job = IsObject(instance) ? instance['ScheduledServiceDetailID'] : undefined;
+      if (typeof job === 'string' && blockJobs.has(job.toLowerCase())) replaced.add(job.toLowerCase());
     }
-    const records = receivedRecords(instanceType, instances);
-    const company = session().CompanyID;
+    const instances = receivedRecords(instanceType, instanceRows);
     const jobs = [...replaced];
-    void writeTx((tx) => {
-    for (let start = 0; start < jobs.length; start += IDS_PER_STATEMENT) {
+    work.push((tx) => {
+      for (let start = 0; start < jobs.length; start += IDS_PER_STATEMENT) {
         const chunk = jobs.slice(start, start + IDS_PER_STATEMENT);
         tx.executeSql('DELETE FROM MultidayJobDetail WHERE CompanyID=? AND SyncStatus=? AND ' + inList('ScheduledServiceDetailID', chunk.length), [
           company,
@@ -1210,17 +1211,24 @@ function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown
           ...chunk,
         ]);
       }
-    new ReceivedWriter(instanceType, ONLY_OVER_SYNCED).writeAll(tx, records);
-    }).catch(() => {});
+      new ReceivedWriter(instanceType, ONLY_OVER_SYNCED).writeAll(tx, instances);
+    });
   }
 
   const deletedTodos = idsOf(answer['DeletedTicketDetailIDs']);
   if (deletedTodos.length > 0) {
-    const company = session().CompanyID;
-    void writeInChunks(deletedTodos, (tx, chunk) => {
-    tx.executeSql('DELETE FROM TicketDetail WHERE CompanyID=? AND ' + inList('ID', chunk.length), [company, ...chunk]);
-    tx.executeSql('DELETE FROM TicketDetailComment WHERE CompanyID=? AND ' + inList('TicketDetailID', chunk.length), [company, ...chunk]);
-    }).catch(() => {});
+    work.push((tx) => {
+      for (let start = 0; start < deletedTodos.length; start += IDS_PER_STATEMENT) {
+        const chunk = deletedTodos.slice(start, start + IDS_PER_STATEMENT);
+        tx.executeSql('DELETE FROM TicketDetail WHERE CompanyID=? AND ' + inList('ID', chunk.length), [company, ...chunk]);
+        tx.executeSql('DELETE FROM TicketDetailComment WHERE CompanyID=? AND ' + inList('TicketDetailID', chunk.length), [company, ...chunk]);
+      }
+    });
+  }
+  if (work.length > 0) {
+    void Promise.resolve()
+      .then(() => writeTx((tx) => work.forEach((step) => step(tx))))
+      .catch(() => {});
   }
 
   const unfound = answer['UnfoundClientIDs'];
@@ -1228,7 +1236,6 @@ function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown
 
   const removed = [...deletedTodos, ...idsOf(answer['DeletedJobDetailIDs'])];
   if (removed.length === 0) return;
-  const company = session().CompanyID;
   platform().clock.setTimeout(() => {
     writeInChunks(removed, (tx, chunk) => {
     tx.executeSql('DELETE FROM ScheduleItem WHERE CompanyID=? AND ' + inList('ID', chunk.length), [company, ...chunk]);
