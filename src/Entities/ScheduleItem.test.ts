@@ -425,6 +425,33 @@ describe('timesheets, copies, amounts and addresses', () => {
   });
 
   it.each([
+    [2, 8],
+    [4, 99],
+    [1, 21],
+  ])('copies a picture of an item of type %d into the attachments as an attachment of type %d, with its audit', async (ScheduleItemType, artifactType) => {
+    const source = rig.platform.files.put('/temp/IMG_0001.jpg', 'picture');
+    const item = new ScheduleItem({ ID: id(1), CustomerID: clientId(1), ScheduleItemType });
+    item.CreateAttachmentFromURI(source.nativeURL);
+    await until(() => rig.sql('SELECT COUNT(*) AS n FROM Audit')[0]!['n'] === 1);
+    await settleDatabase();
+    const [attachment] = rig.sql('SELECT ParentID, SubParentID, ArtifactType, Filename, SyncStatus FROM Attachment');
+    expect(attachment).toMatchObject({ ParentID: clientId(1), SubParentID: id(1), ArtifactType: artifactType, SyncStatus: 1 });
+    expect(String(attachment!['Filename'])).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(rig.platform.files.paths()).toContain('/attachments/' + String(attachment!['Filename']));
+    expect(rig.sql('SELECT Message FROM Audit')).toEqual([{ Message: `"${String(attachment!['Filename'])}" was attached using mobile app.` }]);
+  });
+
+  it('hands the attachment to OnReadyToCommit instead of committing it', async () => {
+    const source = rig.platform.files.put('/temp/IMG_0002.png', 'picture');
+    const ready = vi.fn();
+    new ScheduleItem({ ID: id(1), CustomerID: clientId(1), ScheduleItemType: 1 }).CreateAttachmentFromURI(source.nativeURL, { OnReadyToCommit: ready });
+    await until(() => ready.mock.calls.length === 1);
+    await settleDatabase();
+    expect(rig.sql('SELECT COUNT(*) AS n FROM Attachment')).toEqual([{ n: 0 }]);
+    expect(ready.mock.calls[0]![0]).toMatchObject({ SubParentID: id(1), ArtifactType: 21 });
+  });
+
+  it.each([
     [{ ServiceMode: 3, Rate: 12.5, Quantity: 3 }, 37.5],
     [{ ServiceMode: 2, Rate: 99, Duration: 5, Amount: 42 }, 42],
     [{ ServiceMode: 1, Rate: 80, Quantity: 3 }, 80],
