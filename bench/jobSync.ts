@@ -78,22 +78,38 @@ function nodeJobSyncGroup(): BenchGroup {
     return texts;
   };
 
+  /** Parses the blocks and inserts their rows raw, one transaction per block. */
+  const insertRaw = (texts: readonly string[]) => {
+    const connection = rig.engine.connection;
+    const inserts = tables.map((type) => [type.GetColumnNames(), connection.prepare(rawInsertSql(type.TableName, type.GetColumnNames()))] as const);
+    const [jobs, clients, instances] = inserts;
+    for (const text of texts) {
+      const d = JSON.parse(text).d;
+      connection.transaction(() => {
+        for (const row of d.Entities) jobs[1].run(...rawValues(jobs[0], row));
+        for (const row of d.Clients) clients[1].run(...rawValues(clients[0], row));
+        for (const row of d.MultidayJobDetails) instances[1].run(...rawValues(instances[0], row));
+      })();
+    }
+  };
   const baseline: BenchCase = {
     name: 'parse the answer blocks, insert jobs, clients and instances raw, one transaction per block',
     async run() {
       await rig.reopen(files.next());
-      const connection = rig.engine.connection;
       const started = performance.now();
-      const inserts = tables.map((type) => [type.GetColumnNames(), connection.prepare(rawInsertSql(type.TableName, type.GetColumnNames()))] as const);
-      const [jobs, clients, instances] = inserts;
-      for (const text of blocks) {
-        const d = JSON.parse(text).d;
-        connection.transaction(() => {
-          for (const row of d.Entities) jobs[1].run(...rawValues(jobs[0], row));
-          for (const row of d.Clients) clients[1].run(...rawValues(clients[0], row));
-          for (const row of d.MultidayJobDetails) instances[1].run(...rawValues(instances[0], row));
-        })();
-      }
+      insertRaw(blocks);
+      const elapsed = performance.now() - started;
+      check();
+      return elapsed;
+    },
+  };
+  // The stand-in runs in this process: its share of the engine's time is in this case too.
+  const transportAndRaw: BenchCase = {
+    name: '(for scale) fetch the blocks, parse them, insert raw, one transaction per block',
+    async run() {
+      await rig.reopen(files.next());
+      const started = performance.now();
+      insertRaw(await fetchBlocks());
       const elapsed = performance.now() - started;
       check();
       return elapsed;
@@ -133,7 +149,7 @@ function nodeJobSyncGroup(): BenchGroup {
     title: `Node, better-sqlite3 (file): job sync of ${JOB_ROWS.toLocaleString('en-US')} jobs in 10 blocks, each with 400 clients and 800 instances`,
     rows: ROWS_PER_RUN,
     baseline,
-    cases: [engine, transport],
+    cases: [engine, transport, transportAndRaw],
     async setup() {
       rig = await startSyncRig({ file: files.next() });
       const now = new Date(rig.platform.clock.now());

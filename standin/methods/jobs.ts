@@ -124,14 +124,15 @@ function hashOf(entry: ServerRow): string {
   return 'h' + entry.changed.toString(36);
 }
 
+/** The company's instances by their job (lower case); the stored rows themselves, to be copied when answered. */
 function instancesByJob(state: StandinState, companyId: string): Map<string, Record<string, unknown>[]> {
   const byJob = new Map<string, Record<string, unknown>[]>();
   for (const entry of tableOf(state, 'MultidayJobDetail').values()) {
     if (!belongsTo(entry.row, companyId)) continue;
     const job = text(entry.row.ScheduledServiceDetailID).toLowerCase();
-    const list = byJob.get(job) ?? [];
-    list.push({ ...entry.row });
-    byJob.set(job, list);
+    const list = byJob.get(job);
+    if (list) list.push(entry.row);
+    else byJob.set(job, [entry.row]);
   }
   return byJob;
 }
@@ -254,7 +255,7 @@ async function jobSync(input: Received<SyncRequest>, ctx: CallContext) {
     if (client && belongsTo(client.row, companyId)) blockClients.set(text(job.CustomerID).toLowerCase(), { ...client.row });
     const vendor = vendors.get(text(job.VendorID).toLowerCase());
     if (vendor && belongsTo(vendor.row, companyId)) blockVendors.set(text(job.VendorID).toLowerCase(), { ...vendor.row });
-    blockInstances.push(...(instances.get(text(job.ID).toLowerCase()) ?? []));
+    for (const instance of instances.get(text(job.ID).toLowerCase()) ?? []) blockInstances.push({ ...instance });
   }
   return {
     Entities: entities,
