@@ -19,6 +19,8 @@ const lists = await import('./lists');
 groups.push(...lists.ListBenchGroups);
 const sync = await import('./sync');
 groups.push(...sync.syncBenchGroups());
+const jobSync = await import('./jobSync');
+groups.push(...jobSync.jobSyncBenchGroups());
 
 const args = process.argv.slice(2).filter((arg) => arg !== '--');
 if (args.includes('--list')) {
@@ -47,5 +49,6 @@ try {
   // A run of some groups can leave a browser that later groups would have closed.
   await lists.closeListsBench();
   await sync.closeSyncBench();
+  await jobSync.closeJobSyncBench();
 }
 if (failed) process.exitCode = 1;

@@ -1,4 +1,8 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { now } from '../foundation/dates';
+import { LogException } from '../foundation/errors';
+import { IsDate } from '../foundation/types';
+import { ScheduleItem } from './ScheduleItem';
 
 /** One dated instance of a multi-day job. */
 export class MultidayJobDetail extends EntityBase {
@@ -32,4 +36,43 @@ export class MultidayJobDetail extends EntityBase {
   declare SubStatusID: string;
   declare Active: boolean;
   declare SyncStatus: number;
+
+  /**
+   * Asks for the instances of the jobs the last job exchange received. The
+   * instance type syncs before the job type, so after login the first sync
+   * sends an empty list and the job answer itself brings their instances.
+   */
+  static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
+    try {
+      SendData['ScheduleItemIDs'] = [...ScheduleItem.RecentlySyncedScheduleItemIDs];
+    } catch (error) {
+      LogException(error);
+    }
+    void Promise.resolve().then(() => OnComplete(SendData));
+  }
+
+  /** The day is skipped: inactive, with its audit on the job. The skip screen commits the instance. */
+  MarkAsSkipped(): void {
+    try {
+      this.Active = false;
+      const day = IsDate(this.Date) ? this.Date.getMonth() + 1 + '/' + this.Date.getDate() + '/' + this.Date.getFullYear() : '';
+      ScheduleItem.CreateAuditFromID(
+        this.ScheduledServiceDetailID,
+        'Multiday job instance for ' + day + ' Skipped at ' + ScheduleItem.FormatAuditTime(now()) + ' using mobile app.',
+      );
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  GetAssignedResourceIDs(): string[] {
+    const text = this.AssignedResourceIDs;
+    return typeof text === 'string' && text !== '' ? text.split(',').map((id) => id.trim()) : [];
+  }
+
+  /** Not committed. */
+  SetAssignedResourceIDs(ResourceIDs: readonly string[]): void {
+    this.AssignedResourceIDs = (Array.isArray(ResourceIDs) ? ResourceIDs : []).join(',');
+  }
 }
+

@@ -153,6 +153,17 @@ export type SyncAnswer = {
   ServerSyncTime: string;
 };
 
+/** A block of the job sync: the generic answer and what the job sync brings besides its jobs. */
+export type ScheduleItemSyncAnswer = SyncAnswer & {
+  Rights: string;
+  Clients: Record<string, unknown>[];
+  Vendors?: Record<string, unknown>[];
+  MultidayJobDetails: Record<string, unknown>[];
+  DeletedJobDetailIDs: string[];
+  DeletedTicketDetailIDs: string[];
+  UnfoundClientIDs?: string[];
+};
+
 /** One block of a server-paged list; the list's filter fields go beside the paging fields. */
 export type ServerListRequest = {
   UserID: string;
@@ -263,6 +274,8 @@ export const WebMethods = Object.freeze({
    */
   Sync: (Service: string, TimeoutMs: number = SyncTimeoutMs) =>
     DefineWebMethod<SyncRequest, SyncAnswer>(Service + 'Sync', 'Input', TimeoutMs),
+  /** The job sync: the generic sync's answer with the rights, clients, vendors, instances and deletions of the crew's window. */
+  ScheduleItemSync: DefineWebMethod<SyncRequest, ScheduleItemSyncAnswer>('ScheduleItem.asmx/Sync', 'Input', SyncTimeoutMs),
   /** A server pick list of `List.asmx`. */
   PickList: (Name: PickListMethodName) => DefineWebMethod<{ UserID: string }, PickListAnswer>(PICK_LIST_SERVICE + Name),
   /** A server-paged list. */

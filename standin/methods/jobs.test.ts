@@ -1,0 +1,87 @@
+/**
+ * The stand-in's job sync as the demo technician meets it: today's route of
+ * the demo company, the window rules the service applies, and the rows it
+ * never deletes or brings back.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../server';
+import { createState, type StandinState } from '../state';
+import { serverRows } from './sync';
+
+let standin: Standin;
+let state: StandinState;
+let cookie = '';
+
+async function post(method: string, body: unknown): Promise<any> {
+  const answer = await fetch(standin.serviceUrl + method, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
+    body: JSON.stringify(body),
+  });
+  const setCookie = answer.headers.getSetCookie()[0];
+  if (setCookie) cookie = setCookie.split(';')[0]!;
+  expect(answer.status).toBe(200);
+  return (await answer.json()).d;
+}
+
+const tech = () => state.demo.users.find((user) => user.Username === 'tech@greenway.demo')!;
+
+// Noon of a fixed local day: the route is laid out on the day of the service's clock.
+const TODAY = new Date(2024, 5, 3, 12, 0);
+const start = (day: Date) => ({ Year: day.getFullYear(), Month: day.getMonth() + 1, Day: day.getDate() });
+
+function jobSync(input: Record<string, unknown>) {
+  return post('ScheduleItem.asmx/Sync', {
+    Input: { UserID: tech().ID, BlockStart: 1, BlockMax: 400, LastSyncTime: null, Entities: [], Start: start(TODAY), Days: 1, LeadID: tech().ID, ResourceIDs: [tech().ID], ...input },
+  });
+}
+
+beforeAll(async () => {
+  state = createState();
+  state.sync.now = () => TODAY.getTime();
+  standin = await startStandin({ state });
+  const d = await post('General.asmx/Login', { Input: { Username: tech().Username, Password: tech().Password } });
+  expect(d.AuthenticationStatus).toBe(0);
+});
+afterAll(() => standin.close());
+beforeEach(() => state.faults.clear());
+
+describe('the demo technician route today', () => {
+  it('has a dozen stops with a multi-day job and its instance of today, a snow job from yesterday and a to-do', async () => {
+    const d = await jobSync({});
+    expect(d.Errors).toEqual([]);
+    const jobs: any[] = d.Entities;
+    expect(new Set(jobs.map((job) => job.AddressHash)).size).toBe(12);
+    expect(jobs.length).toBe(13);
+    const multiday = jobs.find((job) => job.IsActiveMultiDayJob === true);
+    expect(d.MultidayJobDetails.filter((instance: any) => instance.ScheduledServiceDetailID === multiday.ID)).toHaveLength(7);
+    expect(d.MultidayJobDetails.find((instance: any) => instance.Date.Day === TODAY.getDate())).toMatchObject({ StartTime: '10:00 AM', Active: true });
+    expect(jobs.find((job) => job.SnowDispatchStatus === 2).StartDate.Day).toBe(new Date(2024, 5, 2).getDate());
+    expect(jobs.filter((job) => job.ScheduleItemType === 2).map((job) => job.JobDescription)).toEqual(['Check irrigation leak']);
+    // Every job's address has its six fields, and every job's client comes with the block.
+    for (const job of jobs) expect(job.Address.split('|')).toHaveLength(6);
+    expect(new Set(d.Clients.map((client: any) => client.ID))).toEqual(new Set(jobs.map((job) => job.CustomerID)));
+    expect(d.Rights).toBe(tech().Rights);
+    expect([d.DeletedJobDetailIDs, d.DeletedTicketDetailIDs, d.UnfoundClientIDs]).toEqual([[], [], []]);
+  });
+
+  it('sends the snow job and the active multi-day job next week too, nothing else', async () => {
+    const d = await jobSync({ Start: start(new Date(2024, 5, 10)) });
+    expect(d.Entities.map((job: any) => job.JobDescription).sort()).toEqual(['Landscape installation', 'Snow plowing']);
+  });
+
+  it('sends only the jobs the device does not hold as they are, names the deleted ones, and never deletes for a sent Deleted', async () => {
+    const first = await jobSync({});
+    const ids = first.Entities.map((job: any) => job.ID);
+    const hashes = first.Entities.map((job: any) => job.ServerHash);
+    const changed = { ID: first.Entities[0].ID, CompanyID: first.Entities[0].CompanyID, Deleted: true, JobDescription: 'Changed on the device' };
+    const unknownJob = '22222222-0000-4000-8000-000000000002';
+    const later = new Date(TODAY.getTime() + 60_000);
+    const LastSyncTime = { Year: later.getUTCFullYear(), Month: later.getUTCMonth() + 1, Day: later.getUTCDate(), Hour: later.getUTCHours(), Minute: later.getUTCMinutes(), Second: 0 };
+    const d = await jobSync({ LastSyncTime, TimeZoneOffset: 0, Entities: [changed], ScheduleItemIDs: [...ids, unknownJob], ScheduleItemHashes: [...hashes, 'x'] });
+    expect(d.Entities.map((job: any) => [job.ID, job.JobDescription])).toEqual([[changed.ID, 'Changed on the device']]);
+    expect(d.DeletedJobDetailIDs).toEqual([unknownJob]);
+    const stored = serverRows(state, 'ScheduleItem').find((job) => job.ID === changed.ID)!;
+    expect(stored.Deleted).toBe(false);
+  });
+});
