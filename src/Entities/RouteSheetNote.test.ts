@@ -12,6 +12,7 @@ import { settleDatabase, startSyncRig, tick, TEST_COMPANY, type SyncRig } from '
 import { getServerRow, putServerRow } from '../../standin/methods/sync';
 import { Assemble } from '../assembly';
 import { SyncStatus } from '../foundation/enums';
+import { bindValue } from '../data/sqlValues';
 import { RouteSheetNote } from './RouteSheetNote';
 import { ContainsPattern, ForgetTicks, JobNotes, NOTE_QUERY_JOBS } from './RouteSheetNoteQueries';
 import { ScheduleItem } from './ScheduleItem';
@@ -25,10 +26,6 @@ const HOUR = 3_600_000;
 
 let rig: SyncRig;
 
-type WindowHost = { GetSyncParamsWhereClause?: () => unknown };
-const host = ScheduleItem as unknown as WindowHost;
-const ownWindow = host.GetSyncParamsWhereClause;
-
 beforeEach(async () => {
   DataLayer.IsSyncing = false;
   rig = await startSyncRig();
@@ -38,14 +35,12 @@ beforeEach(async () => {
   rig.platform.clock.setTime(new Date(2026, 5, 10, 12, 0).getTime());
   ScheduleItem.RecentlySyncedScheduleItemIDs = [];
   ForgetTicks();
-  // Where the job record has no sync window of its own yet, the tests use every stored job that is not cancelled.
-  if (typeof ownWindow !== 'function') host.GetSyncParamsWhereClause = () => 'WHERE ScheduleStatus != 4';
+  _shared.ScheduleDate = localDay(0);
 });
 
 afterEach(async () => {
   await until(() => !DataLayer.IsSyncing);
   await rig.close();
-  if (typeof ownWindow !== 'function') delete host.GetSyncParamsWhereClause;
   vi.restoreAllMocks();
 });
 
@@ -76,8 +71,10 @@ function insertNote(values: Record<string, unknown>): void {
   rig.sql(`INSERT INTO RouteSheetNote (${names.join(',')}) VALUES (${names.map(() => '?').join(',')})`, Object.values(row));
 }
 
+/** A job of the schedule date (in the crew's sync window unless it is cancelled, status 4). */
 function insertJob(n: number, status = 0): void {
-  rig.sql('INSERT INTO ScheduleItem (ID, CompanyID, ScheduleStatus, SyncStatus) VALUES (?,?,?,?)', [job(n), TEST_COMPANY, status, SyncStatus.Synced]);
+  const day = bindValue(localDay(0));
+  rig.sql('INSERT INTO ScheduleItem (ID, CompanyID, ScheduleStatus, StartDate, EndDate, SyncStatus) VALUES (?,?,?,?,?,?)', [job(n), TEST_COMPANY, status, day, day, SyncStatus.Synced]);
 }
 
 async function selected(ids: string[] | string, onlyUnviewed = false): Promise<string[]> {

@@ -77,29 +77,12 @@ function read(sql: string, params: readonly SqlParam[]): Promise<Rows> {
 
 /**
  * The identifiers of the local jobs in the schedule's sync window, read with
- * the job sync's own condition. It may come as a text clause or as a clause
- * with bound values.
+ * the job sync's own condition.
  */
 async function windowJobIds(): Promise<string[]> {
-  const build = (ScheduleItem as unknown as { GetSyncParamsWhereClause?: () => unknown }).GetSyncParamsWhereClause;
-  if (typeof build !== 'function') return [];
-  const clause = build.call(ScheduleItem);
-  if (typeof clause === 'string') {
-    return new Promise((resolve) => {
-      store().GetRows(ScheduleItem, clause, {
-        Select: 'ID',
-        OnComplete: (_tx, resultSet) => resolve(rowsOf(resultSet).map((row) => String(row['ID']))),
-        OnError: (tx, error) => {
-          HandleSQLError(tx, error);
-          resolve([]);
-        },
-      });
-    });
-  }
-  const bound = clause as Partial<BoundClause> | null;
-  if (!bound || typeof bound.sql !== 'string') return [];
-  const where = bound.sql.replace(/^\s*WHERE\s/i, '');
-  const rows = await read('SELECT ID FROM ScheduleItem WHERE CompanyID=? AND (' + where + ')', [session().CompanyID, ...(bound.params ?? [])]);
+  const clause = ScheduleItem.GetSyncParamsWhereClause();
+  const where = clause.sql.replace(/^\s*WHERE\s/i, '');
+  const rows = await read('SELECT ID FROM ScheduleItem WHERE CompanyID=? AND (' + where + ')', [session().CompanyID, ...clause.params]);
   return rows.map((row) => String(row['ID']));
 }
 

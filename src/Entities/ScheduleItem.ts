@@ -8,7 +8,16 @@ import { ConvertToBrowserDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { getDateFormattingCulture, getEndOfDay, getToday, isDateEqual, now } from '../foundation/dates';
 import { verify } from '../foundation/dialogs';
-import { ArtifactType, JobStatus, ScheduleItemType, ScheduleStatus, ServiceMode, SnowDispatchStatus, SyncStatus, TicketDetailCommentType } from '../foundation/enums';
+import {
+  ArtifactType,
+  JobStatus,
+  ScheduleItemType,
+  ScheduleStatus,
+  ServiceMode,
+  SnowDispatchStatus,
+  SyncStatus,
+  TicketDetailCommentType,
+} from '../foundation/enums';
 import { HandleCameraCaptureError, HandleSQLError, LogException, warn } from '../foundation/errors';
 import { CopyFile, FolderNames, GetDirectory, type FileEntry } from '../foundation/files';
 import { FormatHTMLAddress, OpenMap } from '../foundation/formatting';
@@ -165,19 +174,12 @@ export class ScheduleItem extends EntityBase {
     const endOfDay = getEndOfDay(day);
     const lastMillisecond = new Date(endOfDay.getTime() + 999);
     return {
-    sql:
+      sql:
         'WHERE ScheduleStatus IS NOT ? AND (' +
         '(IsActiveMultiDayJob IS NOT 1 AND StartDate <= ? AND (EndDate >= ? OR EndDate IS NULL OR EndDate = ?))' +
         ' OR SnowDispatchStatus = ?' +
         ' OR (IsActiveMultiDayJob = 1 AND StartDate <= ?))',
-    params: [
-        ScheduleStatus.Cancelled,
-        bindValue(lastMillisecond),
-        bindValue(day),
-        '',
-        SnowDispatchStatus.OnActiveDispatch,
-        bindValue(endOfDay),
-      ],
+      params: [ScheduleStatus.Cancelled, bindValue(lastMillisecond), bindValue(day), '', SnowDispatchStatus.OnActiveDispatch, bindValue(endOfDay)],
     };
   }
 
@@ -205,23 +207,23 @@ export class ScheduleItem extends EntityBase {
    */
   static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
     const done = () => {
-    try {
+      try {
         OnComplete(SendData);
       } catch (error) {
         LogException(error);
       }
     };
     try {
-    SendData['Start'] = ConvertToBrowserDate(scheduleDay());
-    SendData['Days'] = 1;
-    SendData['LeadID'] = jobSession().LoggedInUserID;
-    SendData['ResourceIDs'] = crew().map((member) => String(member.ID));
-    const sent = SendData['Entities'];
-    if (Array.isArray(sent)) SendData['Entities'] = sent.map((row: unknown) => (IsObject(row) ? { ...row, Deleted: true } : row));
-    SendData['ScheduleItemIDs'] = [];
-    SendData['ScheduleItemHashes'] = [];
-    const clause = ScheduleItem.GetSyncParamsWhereClause();
-    readRows('SELECT ID, ServerHash FROM ScheduleItem WHERE CompanyID=? AND (' + withoutWhere(clause.sql) + ')', [
+      SendData['Start'] = ConvertToBrowserDate(scheduleDay());
+      SendData['Days'] = 1;
+      SendData['LeadID'] = jobSession().LoggedInUserID;
+      SendData['ResourceIDs'] = crew().map((member) => String(member.ID));
+      const sent = SendData['Entities'];
+      if (Array.isArray(sent)) SendData['Entities'] = sent.map((row: unknown) => (IsObject(row) ? { ...row, Deleted: true } : row));
+      SendData['ScheduleItemIDs'] = [];
+      SendData['ScheduleItemHashes'] = [];
+      const clause = ScheduleItem.GetSyncParamsWhereClause();
+      readRows('SELECT ID, ServerHash FROM ScheduleItem WHERE CompanyID=? AND (' + withoutWhere(clause.sql) + ')', [
         session().CompanyID,
         ...clause.params,
       ]).then(
@@ -234,8 +236,8 @@ export class ScheduleItem extends EntityBase {
         () => done(),
       );
     } catch (error) {
-    LogException(error);
-    void Promise.resolve().then(done);
+      LogException(error);
+      void Promise.resolve().then(done);
     }
   }
 
@@ -249,9 +251,9 @@ export class ScheduleItem extends EntityBase {
    */
   static override OnSynced(rows: unknown[], answer: unknown): void {
     try {
-    handleJobBlock(Array.isArray(rows) ? rows : [], IsObject(answer) ? answer : {});
+      handleJobBlock(Array.isArray(rows) ? rows : [], IsObject(answer) ? answer : {});
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
@@ -280,16 +282,26 @@ export class ScheduleItem extends EntityBase {
                     writeInChunks(ids, (tx, chunk) => {
                       tx.executeSql('DELETE FROM Customer WHERE CompanyID=? AND ' + inList('ID', chunk.length), [company, ...chunk]);
                       tx.executeSql('DELETE FROM ScheduleItem WHERE CompanyID=? AND ' + inList('CustomerID', chunk.length), [company, ...chunk]);
-                    }).then(() => resolve(), () => resolve());
+                    }).then(
+                      () => resolve(),
+                      () => resolve(),
+                    );
                   } else if (button === 2) {
                     writeInChunks(ids, (tx, chunk) => {
-                      tx.executeSql('UPDATE Customer SET SyncStatus=? WHERE CompanyID=? AND ' + inList('ID', chunk.length), [SyncStatus.Unsynced, company, ...chunk]);
+                      tx.executeSql('UPDATE Customer SET SyncStatus=? WHERE CompanyID=? AND ' + inList('ID', chunk.length), [
+                        SyncStatus.Unsynced,
+                        company,
+                        ...chunk,
+                      ]);
                       tx.executeSql('UPDATE ScheduleItem SET SyncStatus=? WHERE CompanyID=? AND ' + inList('CustomerID', chunk.length), [
                         SyncStatus.Unsynced,
                         company,
                         ...chunk,
                       ]);
-                    }).then(() => resolve(), () => resolve());
+                    }).then(
+                      () => resolve(),
+                      () => resolve(),
+                    );
                   } else {
                     resolve();
                   }
@@ -312,7 +324,7 @@ export class ScheduleItem extends EntityBase {
    */
   static override PerformRoutineCleanup(tx: Transaction, expiry: string): void {
     try {
-    tx.executeSql(
+      tx.executeSql(
         'DELETE FROM ScheduleItem WHERE SyncStatus=? AND StartDate <= ?' +
           ' AND NOT (ScheduleItemType=? AND ScheduleStatus IN (?,?))' +
           ' AND SnowDispatchStatus != ? AND IsActiveMultiDayJob != ?',
@@ -327,7 +339,7 @@ export class ScheduleItem extends EntityBase {
         ],
       );
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
@@ -336,34 +348,34 @@ export class ScheduleItem extends EntityBase {
   /** The assigned crew members and crews: the day's (overlay) list when loaded, else the job's own. */
   GetAssignedResourceIDs(): string[] {
     try {
-    if (this['_CombinedResourceIDs'] !== undefined) return splitList(this['_CombinedResourceIDs']);
-    warn('ScheduleItem loaded without _CombinedResourceIDs (GetResourceIDsSubquery); reading AssignedResourceIDs.');
-    return splitList(this.AssignedResourceIDs);
+      if (this['_CombinedResourceIDs'] !== undefined) return splitList(this['_CombinedResourceIDs']);
+      warn('ScheduleItem loaded without _CombinedResourceIDs (GetResourceIDsSubquery); reading AssignedResourceIDs.');
+      return splitList(this.AssignedResourceIDs);
     } catch (error) {
-    LogException(error);
-    return [];
+      LogException(error);
+      return [];
     }
   }
 
   /** Sets the job's own assignment; the overlay field already loaded stays as it is. Not committed. */
   SetAssignedResourceIDs(ResourceIDs: readonly string[]): void {
     try {
-    this.AssignedResourceIDs = (Array.isArray(ResourceIDs) ? ResourceIDs : []).join(',');
+      this.AssignedResourceIDs = (Array.isArray(ResourceIDs) ? ResourceIDs : []).join(',');
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
   GetAssignedResourceRouteOrders(): string[] {
     try {
-    if (this['_CombinedResourceRouteOrders'] === undefined) {
+      if (this['_CombinedResourceRouteOrders'] === undefined) {
         warn('ScheduleItem loaded without _CombinedResourceRouteOrders (GetResourceRouteOrdersSubquery).');
         return [];
       }
-    return splitList(this['_CombinedResourceRouteOrders']);
+      return splitList(this['_CombinedResourceRouteOrders']);
     } catch (error) {
-    LogException(error);
-    return [];
+      LogException(error);
+      return [];
     }
   }
 
@@ -375,25 +387,27 @@ export class ScheduleItem extends EntityBase {
    */
   GetRouteOrder(ResourceIDs: readonly string[]): number {
     try {
-    this['_RouteOrder'] = 0;
-    if (this['_CombinedRouteOrder'] === undefined || this['_CombinedResourceRouteOrders'] === undefined) {
+      this['_RouteOrder'] = 0;
+      if (this['_CombinedRouteOrder'] === undefined || this['_CombinedResourceRouteOrders'] === undefined) {
         warn(
           'ScheduleItem loaded without ' +
-            (this['_CombinedRouteOrder'] === undefined ? '_CombinedRouteOrder (GetRouteOrderSubquery)' : '_CombinedResourceRouteOrders (GetResourceRouteOrdersSubquery)') +
+            (this['_CombinedRouteOrder'] === undefined
+              ? '_CombinedRouteOrder (GetRouteOrderSubquery)'
+              : '_CombinedResourceRouteOrders (GetResourceRouteOrdersSubquery)') +
             '.',
         );
         return 0;
       }
-    this['_RouteOrder'] = wholeNumber(this['_CombinedRouteOrder']);
-    const split = this['_CombinedResourceRouteOrders'];
-    if (split === null || split === '') return this['_RouteOrder'] as number;
-    if (!Array.isArray(this['_RouteOrders']) || !Array.isArray(this['_RouteResourceIDs'])) {
+      this['_RouteOrder'] = wholeNumber(this['_CombinedRouteOrder']);
+      const split = this['_CombinedResourceRouteOrders'];
+      if (split === null || split === '') return this['_RouteOrder'] as number;
+      if (!Array.isArray(this['_RouteOrders']) || !Array.isArray(this['_RouteResourceIDs'])) {
         this['_RouteOrders'] = this.GetAssignedResourceRouteOrders();
         this['_RouteResourceIDs'] = this.GetAssignedResourceIDs();
       }
-    const orders = this['_RouteOrders'] as string[];
-    const assigned = this['_RouteResourceIDs'] as string[];
-    for (const wanted of Array.isArray(ResourceIDs) ? ResourceIDs : []) {
+      const orders = this['_RouteOrders'] as string[];
+      const assigned = this['_RouteResourceIDs'] as string[];
+      for (const wanted of Array.isArray(ResourceIDs) ? ResourceIDs : []) {
         const position = assigned.findIndex((id) => sameId(id, wanted));
         if (position < 0) continue;
         let order = wholeNumber(orders[position]);
@@ -401,22 +415,22 @@ export class ScheduleItem extends EntityBase {
         this['_RouteOrder'] = order;
         break;
       }
-    return this['_RouteOrder'] as number;
+      return this['_RouteOrder'] as number;
     } catch (error) {
-    LogException(error);
-    return 0;
+      LogException(error);
+      return 0;
     }
   }
 
   /** Whether any of the members, or the crew of any of them, is assigned to the job. */
   CheckIsAssignedTo(Resources: readonly { ID?: unknown; CrewID?: unknown }[]): boolean {
     try {
-    const assigned = this.GetAssignedResourceIDs();
-    const has = (id: unknown) => typeof id === 'string' && id !== '' && !sameId(id, EMPTY_GUID) && assigned.some((other) => sameId(other, id));
-    return (Array.isArray(Resources) ? Resources : []).some((member) => has(member.ID) || has(member.CrewID));
+      const assigned = this.GetAssignedResourceIDs();
+      const has = (id: unknown) => typeof id === 'string' && id !== '' && !sameId(id, EMPTY_GUID) && assigned.some((other) => sameId(other, id));
+      return (Array.isArray(Resources) ? Resources : []).some((member) => has(member.ID) || has(member.CrewID));
     } catch (error) {
-    LogException(error);
-    return false;
+      LogException(error);
+      return false;
     }
   }
 
@@ -430,31 +444,31 @@ export class ScheduleItem extends EntityBase {
   /** On the route, with its audit; the caller commits the record with its next change. */
   Dispatch(): void {
     try {
-    this.ScheduleStatus = ScheduleStatus.OnRoute;
-    this.CreateAudit(formatText('Dispatched at {0} using mobile app.', auditTime(now())));
+      this.ScheduleStatus = ScheduleStatus.OnRoute;
+      this.CreateAudit(formatText('Dispatched at {0} using mobile app.', auditTime(now())));
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
   MoveToRouteIfSkipped(): void {
     try {
-    if (this.ScheduleStatus !== ScheduleStatus.Skipped) return;
-    this.ScheduleStatus = ScheduleStatus.OnRoute;
-    this.Commit();
-    this.CreateAudit(formatText('Unskipped at {0} using mobile app.', auditTime(now())));
+      if (this.ScheduleStatus !== ScheduleStatus.Skipped) return;
+      this.ScheduleStatus = ScheduleStatus.OnRoute;
+      this.Commit();
+      this.CreateAudit(formatText('Unskipped at {0} using mobile app.', auditTime(now())));
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
   MarkAsSkipped(): void {
     try {
-    this.ScheduleStatus = ScheduleStatus.Skipped;
-    this.Commit();
-    this.CreateAudit(formatText('Skipped at {0} using mobile app.', auditTime(now())));
+      this.ScheduleStatus = ScheduleStatus.Skipped;
+      this.Commit();
+      this.CreateAudit(formatText('Skipped at {0} using mobile app.', auditTime(now())));
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
@@ -464,31 +478,31 @@ export class ScheduleItem extends EntityBase {
    */
   MarkAsComplete(): void {
     try {
-    const moment = now();
-    this.ScheduleStatus = ScheduleStatus.Completed;
-    this.JobStatus = JobStatus.Left;
-    this.IsActiveMultiDayJob = false;
-    this.DateCompleted = moment;
-    const snow = this.SnowDispatchStatus === SnowDispatchStatus.OnActiveDispatch || this.SnowDispatchStatus === SnowDispatchStatus.OnInactiveDispatch;
-    if (snow && IsDate(this.StartDate) && !isDateEqual(this.StartDate, moment)) {
+      const moment = now();
+      this.ScheduleStatus = ScheduleStatus.Completed;
+      this.JobStatus = JobStatus.Left;
+      this.IsActiveMultiDayJob = false;
+      this.DateCompleted = moment;
+      const snow = this.SnowDispatchStatus === SnowDispatchStatus.OnActiveDispatch || this.SnowDispatchStatus === SnowDispatchStatus.OnInactiveDispatch;
+      if (snow && IsDate(this.StartDate) && !isDateEqual(this.StartDate, moment)) {
         const old = this.StartDate;
         this.StartDate = moment;
         this.CreateAudit(formatText('Moved from {0} to {1} when completed using mobile app.', monthDay(old), monthDay(moment)));
       }
-    this.Commit();
-    this.CreateAudit(formatText('Completed at {0} using mobile app.', auditTime(moment)));
+      this.Commit();
+      this.CreateAudit(formatText('Completed at {0} using mobile app.', auditTime(moment)));
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
   MarkAsMultidayComplete(): void {
     try {
-    if (this.IsActiveMultiDayJob !== true) return;
-    this.LatestMultidayDateCompleted = getToday();
-    this.Commit();
+      if (this.IsActiveMultiDayJob !== true) return;
+      this.LatestMultidayDateCompleted = getToday();
+      this.Commit();
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
@@ -504,13 +518,13 @@ export class ScheduleItem extends EntityBase {
   /** One audit line on the job, committed silently: it goes with the next sync without starting one. */
   static CreateAuditFromID(ScheduleItemID: string, Message: string): void {
     try {
-    const audit = new Audit();
-    audit.ID = Guid.GenerateLocalGuid();
-    audit.ScheduleItemID = ScheduleItemID;
-    audit.Message = Message;
-    audit.CommitSilently();
+      const audit = new Audit();
+      audit.ID = Guid.GenerateLocalGuid();
+      audit.ScheduleItemID = ScheduleItemID;
+      audit.Message = Message;
+      audit.CommitSilently();
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
@@ -542,10 +556,10 @@ export class ScheduleItem extends EntityBase {
   /** Whether any crew member's loaded timesheets include one of this job, open or closed. */
   CheckHasBeenClockedInto(): boolean {
     try {
-    return crew().some((member) => loadedTimesheets(member).some((sheet) => sameId(sheet['ScheduleItemID'], this.ID)));
+      return crew().some((member) => loadedTimesheets(member).some((sheet) => sameId(sheet['ScheduleItemID'], this.ID)));
     } catch (error) {
-    LogException(error);
-    return false;
+      LogException(error);
+      return false;
     }
   }
 
@@ -556,10 +570,10 @@ export class ScheduleItem extends EntityBase {
   /** The crew members with an open timesheet of this job. */
   GetNumResourcesClockedInto(): number {
     try {
-    return crew().filter((member) => openTimesheets(member).some((sheet) => sameId(sheet['ScheduleItemID'], this.ID))).length;
+      return crew().filter((member) => openTimesheets(member).some((sheet) => sameId(sheet['ScheduleItemID'], this.ID))).length;
     } catch (error) {
-    LogException(error);
-    return 0;
+      LogException(error);
+      return 0;
     }
   }
 
@@ -570,7 +584,7 @@ export class ScheduleItem extends EntityBase {
    */
   CheckIsOpenUsingWorkdayJobs(OnComplete: (isOpen: boolean) => void): void {
     try {
-    readRows(
+      readRows(
         'SELECT COUNT(*) AS Total, COALESCE(SUM(CASE WHEN "End" IS NULL OR "End" = ? THEN 1 ELSE 0 END), 0) AS Open FROM WorkdayJob WHERE CompanyID=? AND ScheduleItemID=?',
         ['', session().CompanyID, this.ID],
       ).then(
@@ -583,7 +597,7 @@ export class ScheduleItem extends EntityBase {
         () => {},
       );
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
@@ -593,19 +607,21 @@ export class ScheduleItem extends EntityBase {
    */
   static CheckIfNeedsUpdateJobStatus(ScheduleItemIDs: readonly string[]): void {
     try {
-    const company = session().CompanyID;
-    for (const id of Array.isArray(ScheduleItemIDs) ? ScheduleItemIDs : []) {
+      const company = session().CompanyID;
+      for (const id of Array.isArray(ScheduleItemIDs) ? ScheduleItemIDs : []) {
         if (typeof id !== 'string' || id === '' || sameId(id, EMPTY_GUID)) continue;
         readRows('SELECT COUNT(*) AS Open FROM WorkdayJob WHERE CompanyID=? AND ScheduleItemID=? AND ("End" IS NULL OR "End" = ?)', [company, id, '']).then(
           (rows) => {
             if (Number(rows[0]?.['Open'] ?? 0) !== 0) return;
-            void writeTx((tx) => tx.executeSql('UPDATE ScheduleItem SET JobStatus=? WHERE CompanyID=? AND ID=?', [JobStatus.Left, company, id])).catch(() => {});
+            void writeTx((tx) => tx.executeSql('UPDATE ScheduleItem SET JobStatus=? WHERE CompanyID=? AND ID=?', [JobStatus.Left, company, id])).catch(
+              () => {},
+            );
           },
           () => {},
         );
       }
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
@@ -618,7 +634,7 @@ export class ScheduleItem extends EntityBase {
    */
   Clone(OnComplete: (copy: ScheduleItem) => void): void {
     try {
-    readRows('SELECT * FROM ScheduleItem WHERE CompanyID=? AND ID=?', [session().CompanyID, this.ID]).then(
+      readRows('SELECT * FROM ScheduleItem WHERE CompanyID=? AND ID=?', [session().CompanyID, this.ID]).then(
         (rows) => {
           try {
             const stored = store().ProcessResults(ScheduleItem, rows);
@@ -638,7 +654,7 @@ export class ScheduleItem extends EntityBase {
         () => {},
       );
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
@@ -651,9 +667,9 @@ export class ScheduleItem extends EntityBase {
    */
   CreateAttachmentFromURI(FileURI: string, Options?: AttachmentOptions): void {
     try {
-    if (this.CustomerID === undefined) warn('ScheduleItem loaded without CustomerID: the attachment has no client.');
-    const fileName = ScheduleItem.AttachmentFileName(FileURI);
-    GetDirectory(
+      if (this.CustomerID === undefined) warn('ScheduleItem loaded without CustomerID: the attachment has no client.');
+      const fileName = ScheduleItem.AttachmentFileName(FileURI);
+      GetDirectory(
         FolderNames.Attachments,
         (folder) =>
           CopyFile(
@@ -676,7 +692,7 @@ export class ScheduleItem extends EntityBase {
         (error) => HandleCameraCaptureError(error),
       );
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
@@ -706,11 +722,11 @@ export class ScheduleItem extends EntityBase {
   /** The job's amount by its service mode; an hourly job's is the stored one. No rounding. */
   GetCalculatedAmount(): number {
     try {
-    if (this.ServiceMode === undefined) {
+      if (this.ServiceMode === undefined) {
         warn('ScheduleItem loaded without ServiceMode.');
         return 0;
       }
-    switch (this.ServiceMode) {
+      switch (this.ServiceMode) {
         case ServiceMode.PerUnit:
           return Number(this.Rate) * Number(this.Quantity);
         case ServiceMode.FlatRate:
@@ -721,22 +737,22 @@ export class ScheduleItem extends EntityBase {
           return 0;
       }
     } catch (error) {
-    LogException(error);
-    return 0;
+      LogException(error);
+      return 0;
     }
   }
 
   /** The job's own address, when `Address` holds exactly six fields joined by "|". */
   GetParsedAddress(): ParsedAddress | undefined {
     try {
-    if (this.Address === undefined) {
+      if (this.Address === undefined) {
         warn('ScheduleItem loaded without Address.');
         return undefined;
       }
-    if (typeof this.Address !== 'string' || this.Address === '') return undefined;
-    const fields = this.Address.split('|');
-    if (fields.length !== 6) return undefined;
-    return {
+      if (typeof this.Address !== 'string' || this.Address === '') return undefined;
+      const fields = this.Address.split('|');
+      if (fields.length !== 6) return undefined;
+      return {
         Address1: fields[0]!,
         City: fields[1]!,
         State: fields[2]!,
@@ -745,8 +761,8 @@ export class ScheduleItem extends EntityBase {
         Lon: parseFloat(fields[5]!),
       };
     } catch (error) {
-    LogException(error);
-    return undefined;
+      LogException(error);
+      return undefined;
     }
   }
 
@@ -757,32 +773,32 @@ export class ScheduleItem extends EntityBase {
    */
   GetHTMLFormattedAddress(): string | undefined {
     try {
-    if (this.AppointmentNotes === undefined) {
+      if (this.AppointmentNotes === undefined) {
         warn('ScheduleItem loaded without AppointmentNotes.');
         return undefined;
       }
-    const address = this.GetParsedAddress();
-    if (!address) return escapeHtml(typeof this.AppointmentNotes === 'string' ? this.AppointmentNotes : '');
-    return FormatHTMLAddress(address.Address1, '', address.City, address.State, address.Zip, '');
+      const address = this.GetParsedAddress();
+      if (!address) return escapeHtml(typeof this.AppointmentNotes === 'string' ? this.AppointmentNotes : '');
+      return FormatHTMLAddress(address.Address1, '', address.City, address.State, address.Zip, '');
     } catch (error) {
-    LogException(error);
-    return undefined;
+      LogException(error);
+      return undefined;
     }
   }
 
   OpenMap(): void {
     try {
-    const address = this.GetParsedAddress();
-    if (address) OpenMap(address.Address1, address.City, address.Zip, address.Lat, address.Lon);
+      const address = this.GetParsedAddress();
+      if (address) OpenMap(address.Address1, address.City, address.Zip, address.Lat, address.Lon);
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
   AddComment(CommentID: string, Message: string): void {
     if (this.ScheduleItemType === undefined) {
-    warn('ScheduleItem loaded without ScheduleItemType: the comment is not written.');
-    return;
+      warn('ScheduleItem loaded without ScheduleItemType: the comment is not written.');
+      return;
     }
     ScheduleItem.AddComment(this.ID, this.ScheduleItemType, CommentID, Message);
   }
@@ -790,9 +806,9 @@ export class ScheduleItem extends EntityBase {
   /** A comment of the item's kind (job, to-do or calendar event) by the logged-in crew member, committed; other kinds get none. */
   static AddComment(ID: string, ItemType: number, CommentID: string, Message: string): void {
     try {
-    let comment: EntityBase;
-    const moment = now();
-    if (ItemType === ScheduleItemType.Job) {
+      let comment: EntityBase;
+      const moment = now();
+      if (ItemType === ScheduleItemType.Job) {
         comment = RecordFromValues(recordType('ScheduledServiceDetailComment'), {});
         comment.Default();
         comment['ScheduledServiceDetailID'] = ID;
@@ -809,13 +825,13 @@ export class ScheduleItem extends EntityBase {
       } else {
         return;
       }
-    comment['ID'] = CommentID;
-    comment['Comment'] = Message;
-    const author = crew().find((member) => sameId(member.ID, jobSession().LoggedInUserID));
-    comment['Author'] = typeof author?.Name === 'string' ? author.Name : '';
-    comment.Commit();
+      comment['ID'] = CommentID;
+      comment['Comment'] = Message;
+      const author = crew().find((member) => sameId(member.ID, jobSession().LoggedInUserID));
+      comment['Author'] = typeof author?.Name === 'string' ? author.Name : '';
+      comment.Commit();
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 
@@ -829,10 +845,10 @@ export class ScheduleItem extends EntityBase {
   static GetMultidayJobDetailWhereClause(TargetDate: Date): BoundClause {
     const day = IsDate(TargetDate) ? TargetDate : getToday();
     return {
-    sql:
+      sql:
         '(MultidayJobDetail.ScheduledServiceDetailID = ScheduleItem.ID COLLATE NOCASE AND MultidayJobDetail.Active = 1' +
         ' AND MultidayJobDetail.Date >= ? AND MultidayJobDetail.Date <= ?)',
-    params: [bindValue(day), bindValue(getEndOfDay(day))],
+      params: [bindValue(day), bindValue(getEndOfDay(day))],
     };
   }
 
@@ -868,28 +884,28 @@ export class ScheduleItem extends EntityBase {
   /** All six overlay expressions and `Active`, joined for a select list. */
   static GetOverlaySelect(): BoundClause {
     return joinClauses([
-    ScheduleItem.GetDateSubquery(),
-    ScheduleItem.GetApptStartSubquery(),
-    ScheduleItem.GetApptEndSubquery(),
-    ScheduleItem.GetResourceIDsSubquery(),
-    ScheduleItem.GetRouteOrderSubquery(),
-    ScheduleItem.GetResourceRouteOrdersSubquery(),
-    ScheduleItem.GetActiveSubquery(),
+      ScheduleItem.GetDateSubquery(),
+      ScheduleItem.GetApptStartSubquery(),
+      ScheduleItem.GetApptEndSubquery(),
+      ScheduleItem.GetResourceIDsSubquery(),
+      ScheduleItem.GetRouteOrderSubquery(),
+      ScheduleItem.GetResourceRouteOrdersSubquery(),
+      ScheduleItem.GetActiveSubquery(),
     ]);
   }
 
   GetApptStart(): string | null {
     if (this['_CombinedApptStart'] === undefined) {
-    warn('ScheduleItem loaded without _CombinedApptStart (GetApptStartSubquery).');
-    return '';
+      warn('ScheduleItem loaded without _CombinedApptStart (GetApptStartSubquery).');
+      return '';
     }
     return this['_CombinedApptStart'] as string | null;
   }
 
   GetApptEnd(): string | null {
     if (this['_CombinedApptEnd'] === undefined) {
-    warn('ScheduleItem loaded without _CombinedApptEnd (GetApptEndSubquery).');
-    return '';
+      warn('ScheduleItem loaded without _CombinedApptEnd (GetApptEndSubquery).');
+      return '';
     }
     return this['_CombinedApptEnd'] as string | null;
   }
@@ -900,8 +916,8 @@ export class ScheduleItem extends EntityBase {
    */
   GetCurrentMultidayJobDetail(OnComplete: (instance: EntityBase | undefined) => void): void {
     try {
-    const type = recordType('MultidayJobDetail');
-    readRows('SELECT * FROM MultidayJobDetail WHERE CompanyID=? AND ScheduledServiceDetailID=? COLLATE NOCASE', [session().CompanyID, this.ID]).then(
+      const type = recordType('MultidayJobDetail');
+      readRows('SELECT * FROM MultidayJobDetail WHERE CompanyID=? AND ScheduledServiceDetailID=? COLLATE NOCASE', [session().CompanyID, this.ID]).then(
         (rows) => {
           try {
             const day = scheduleDay();
@@ -917,7 +933,7 @@ export class ScheduleItem extends EntityBase {
         () => {},
       );
     } catch (error) {
-    LogException(error);
+      LogException(error);
     }
   }
 }
@@ -928,37 +944,37 @@ export class ScheduleItem extends EntityBase {
 export type BoundClause = { sql: string; params: SqlParam[] };
 
 export type AttachmentOptions = {
-    /** The attachment's file name pattern, "{0}" standing for the time stamp. */
-    FilenameFormat?: string;
-    /** Receives the attachment instead of having it committed. */
-    OnReadyToCommit?: (attachment: Attachment) => void;
+  /** The attachment's file name pattern, "{0}" standing for the time stamp. */
+  FilenameFormat?: string;
+  /** Receives the attachment instead of having it committed. */
+  OnReadyToCommit?: (attachment: Attachment) => void;
 };
 
 export type ParsedAddress = {
-    Address1: string;
-    City: string;
-    State: string;
-    Zip: string;
-    Lat: number;
-    Lon: number;
+  Address1: string;
+  City: string;
+  State: string;
+  Zip: string;
+  Lat: number;
+  Lon: number;
 };
 
 /** A crew member as the session holds it, with the timesheets it has loaded. */
 type CrewMember = {
-    ID: string;
-    Name?: unknown;
-    CrewID?: unknown;
-    WorkdayJobs?: unknown;
-    GetOpenWorkdayJobs?: unknown;
+  ID: string;
+  Name?: unknown;
+  CrewID?: unknown;
+  WorkdayJobs?: unknown;
+  GetOpenWorkdayJobs?: unknown;
 };
 
 /** What the job record reads of the session (the session object itself, as start-up installed it). */
 type JobSession = {
-    LoggedInUserID: string;
-    ScheduleDate: Date | null;
-    Resources?: unknown;
-    SetRights?: (rights: unknown) => void;
-    StoreRecentlySyncedScheduleItemIDs?: (rows: readonly { ID: string }[]) => void;
+  LoggedInUserID: string;
+  ScheduleDate: Date | null;
+  Resources?: unknown;
+  SetRights?: (rights: unknown) => void;
+  StoreRecentlySyncedScheduleItemIDs?: (rows: readonly { ID: string }[]) => void;
 };
 
 function jobSession(): JobSession {
@@ -1057,8 +1073,15 @@ function overlay(instanceColumn: string, jobColumn: string, field: string): Boun
   const condition = ScheduleItem.GetMultidayJobDetailWhereClause(scheduleDay());
   return {
     sql:
-      'COALESCE((SELECT MultidayJobDetail.' + instanceColumn + ' FROM MultidayJobDetail WHERE ' + condition.sql + ' LIMIT 1),' +
-      ' NULLIF(ScheduleItem.' + jobColumn + ', ?)) AS ' + field,
+      'COALESCE((SELECT MultidayJobDetail.' +
+      instanceColumn +
+      ' FROM MultidayJobDetail WHERE ' +
+      condition.sql +
+      ' LIMIT 1),' +
+      ' NULLIF(ScheduleItem.' +
+      jobColumn +
+      ', ?)) AS ' +
+      field,
     params: [...condition.params, ''],
   };
 }
@@ -1091,10 +1114,15 @@ function readRows(sql: string, params: readonly SqlParam[]): Promise<Row[]> {
     if (!db) throw new Error('The database is not open');
     db.transaction(
       (tx) =>
-        tx.executeSql(sql, params, (_tx, resultSet) => resolve(rowsOf(resultSet)), (tx2, error) => {
-          HandleSQLError(tx2, error);
-          reject(error);
-        }),
+        tx.executeSql(
+          sql,
+          params,
+          (_tx, resultSet) => resolve(rowsOf(resultSet)),
+          (tx2, error) => {
+            HandleSQLError(tx2, error);
+            reject(error);
+          },
+        ),
       (error) => reject(error),
     );
   });
@@ -1149,7 +1177,6 @@ function receivedRecords(type: RecordType, rows: readonly unknown[]): EntityBase
   return records;
 }
 
-
 function idsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
 }
@@ -1167,7 +1194,11 @@ function rememberReceived(rows: readonly unknown[]): void {
     list.push(id);
   }
   const keep = jobSession().StoreRecentlySyncedScheduleItemIDs;
-  if (typeof keep === 'function') keep.call(session(), list.map((ID) => ({ ID })));
+  if (typeof keep === 'function')
+    keep.call(
+      session(),
+      list.map((ID) => ({ ID })),
+    );
 }
 
 function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown>): void {
@@ -1238,7 +1269,7 @@ function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown
   if (removed.length === 0) return;
   platform().clock.setTimeout(() => {
     writeInChunks(removed, (tx, chunk) => {
-    tx.executeSql('DELETE FROM ScheduleItem WHERE CompanyID=? AND ' + inList('ID', chunk.length), [company, ...chunk]);
+      tx.executeSql('DELETE FROM ScheduleItem WHERE CompanyID=? AND ' + inList('ID', chunk.length), [company, ...chunk]);
     }).then(
       () => {
         const view = ViewRegistry.CurrentView as Record<string, unknown> | null;
