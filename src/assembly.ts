@@ -4,7 +4,8 @@
  * - Diagnostics (foundation): the exception report behind LogException, the
  *   report sender, the session's user, company and crew, the action log and
  *   the unsent-row dump.
- * - The data layer's modules: a view of the session, and the data layer.
+ * - The data layer's modules: a view of the session, the data layer, and
+ *   the location service's single fix for the records that stamp positions.
  * - The session: the device settings (language, home screen) and the data
  *   layer's restart of the client download.
  * - The attachment text gets the photo mode; the page's colour link follows
@@ -24,6 +25,7 @@ import { LoadUnsyncedEntityJSON } from './data/unsyncedDump';
 import { AttachmentMessageSettings } from './data/lookups';
 import { _shared, InstallSessionLinks } from './session/shared';
 import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
+import { LocationManager } from './session/locationManager';
 import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
 
 let pointingColorLink = false;
@@ -53,7 +55,7 @@ export function Assemble(): void {
     LogAction: LogAction2,
     LoadUnsyncedEntityJSON,
   });
-  InstallDataContext({ Session: _shared, Store: DataLayer });
+  InstallDataContext({ Session: _shared, Store: DataLayer, Location: LocationManager });
   InstallSessionLinks({
     DeviceSettings: _settingsManager,
     ClearCustomerLastSyncTime: () => DataLayer.SetLastSyncTime(Customer, null),

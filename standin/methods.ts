@@ -1,6 +1,8 @@
 /** Registers every web-service method the stand-in answers. */
 import './methods/general';
 import './methods/sync';
+// After the generic Sync: the breadcrumbs' own takes its place.
+import './methods/breadcrumbs';
 import './methods/lists';
 import './methods/guid';
 import './methods/lists-paged';

@@ -320,4 +320,9 @@ export const en = {
   AskToNotTrack: 'Ask App Not to Track',
   Allow: 'Allow',
   AllowTracking: 'Allow Tracking',
+
+  // Mileage report
+  MileageReport: 'Mileage Report',
+  NoMileageReported: 'No mileage reported.',
+  GrandTotal: 'Grand Total',
 };

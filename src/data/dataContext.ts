@@ -9,6 +9,7 @@
  */
 import { EMPTY_GUID } from '../foundation/constants';
 import type { DataLayer as DataLayerObject, SyncListEntry } from './DataLayer';
+import type { FixOptions, PositionError, PositionFix } from '../platform/location';
 
 /** The session facts the data layer reads; each read is live. */
 export interface SessionView {
@@ -30,9 +31,21 @@ export interface SessionView {
 
 export type DataStore = typeof DataLayerObject;
 
+/**
+ * One position fix, for the records that stamp where they were made (the
+ * crew's location service answers it). `OnSuccess` gets the fix; `OnError`
+ * the device's error, or nothing when the user refused location. Neither
+ * runs inside the call.
+ */
+export interface PositionSource {
+  GetCurrentPosition(OnSuccess: (Position: PositionFix) => void, OnError: (Error?: PositionError) => void, Options?: Partial<FixOptions>): void;
+}
+
 export interface DataContext {
   readonly Session: SessionView;
   readonly Store: DataStore;
+  /** Absent until the location service is assembled: then every fix fails. */
+  readonly Location?: PositionSource;
 }
 
 const nobody: SessionView = {
@@ -64,6 +77,15 @@ export function session(): SessionView {
 export function store(): DataStore {
   if (!installed) throw new Error('The data layer is not assembled');
   return installed.Store;
+}
+
+const noPositions: PositionSource = {
+  GetCurrentPosition: (_OnSuccess, OnError) => void Promise.resolve().then(() => OnError()),
+};
+
+/** The location service, for records. */
+export function positions(): PositionSource {
+  return installed?.Location ?? noPositions;
 }
 
 /** Whether the data layer is reachable (the unsent-row dump is empty until it is). */
