@@ -25,7 +25,7 @@ import { LoadUnsyncedEntityJSON } from './data/unsyncedDump';
 import { AttachmentMessageSettings } from './data/lookups';
 import { _shared, InstallSessionLinks } from './session/shared';
 import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
-import { LocationManager } from './session/locationManager';
+import type { PositionSource } from './data/dataContext';
 import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
 
 let pointingColorLink = false;
@@ -45,6 +45,12 @@ function pointColorLink(): void {
   });
 }
 
+/** The location service's single fix, its code brought in on the first fix (the login page does not need it). */
+const LazyLocation: PositionSource = {
+  GetCurrentPosition: (OnSuccess, OnError, Options) =>
+    void import('./session/locationManager').then(({ LocationManager }) => LocationManager.GetCurrentPosition(OnSuccess, OnError, Options), () => OnError()),
+};
+
 export function Assemble(): void {
   InstallDiagnosticsContext({
     Session: _shared,
@@ -55,7 +61,7 @@ export function Assemble(): void {
     LogAction: LogAction2,
     LoadUnsyncedEntityJSON,
   });
-  InstallDataContext({ Session: _shared, Store: DataLayer, Location: LocationManager });
+  InstallDataContext({ Session: _shared, Store: DataLayer, Location: LazyLocation });
   InstallSessionLinks({
     DeviceSettings: _settingsManager,
     ClearCustomerLastSyncTime: () => DataLayer.SetLastSyncTime(Customer, null),

@@ -320,9 +320,4 @@ export const en = {
   AskToNotTrack: 'Ask App Not to Track',
   Allow: 'Allow',
   AllowTracking: 'Allow Tracking',
-
-  // Mileage report
-  MileageReport: 'Mileage Report',
-  NoMileageReported: 'No mileage reported.',
-  GrandTotal: 'Grand Total',
 };

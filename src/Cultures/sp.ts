@@ -322,9 +322,4 @@ export const sp: CultureTable = {
   AskToNotTrack: 'Ask app not to track',
   Allow: 'Allow',
   AllowTracking: 'Allow Tracking',
-
-  // Mileage report
-  MileageReport: 'Informe de millaje',
-  NoMileageReported: 'No hay millaje registrado.',
-  GrandTotal: 'Total general',
 };

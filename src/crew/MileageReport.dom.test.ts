@@ -81,7 +81,7 @@ describe('the report', () => {
     await until(() => rows().length === 0, 'the list to be emptied');
   });
 
-  it('shows the dates, times and notice of the Spanish culture', async () => {
+  it('in Spanish writes the dates and times of its culture and keeps its own texts English', async () => {
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
     const { setDateFormattingCulture } = await import('../foundation/dates');
     setDateFormattingCulture('es');
@@ -89,10 +89,11 @@ describe('the report', () => {
       days = [{ Date: at(0, 0), Entries: [{ Start: at(7, 30), End: at(15, 5), DistanceInMeters: 1609.344 }] }];
       await open();
       expect(Array.from(document.querySelectorAll('#mReport .mlg-date')).map((date) => date.textContent)).toEqual(['junio 3, 2024']);
+      expect(document.querySelector('#mileageReport #navTitle')?.textContent).toBe('Mileage Report');
       expect(lines()).toEqual([
         ['7:30 - 15:05', '1.00 mi'],
         ['Total', '1.00 mi'],
-        ['Total general', '1.00 mi'],
+        ['Grand Total', '1.00 mi'],
       ]);
     } finally {
       setDateFormattingCulture('en-US');

@@ -10,7 +10,6 @@
  * show 0.00 apiece and a total of 0.01.
  */
 import './MileageReport.css';
-import { Culture } from '../Cultures';
 import { ConvertFromBrowserDateTime, type ReceivedBrowserDateTime } from '../foundation/browserDate';
 import { getDateFormattingCulture } from '../foundation/dates';
 import { LogException } from '../foundation/errors';
@@ -22,6 +21,14 @@ import { Breadcrumb } from '../Entities/Breadcrumb';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+
+/** The screen's own texts: fixed English in both languages (only the Back button and the dates follow the culture). */
+export const MileageTexts = {
+  Title: 'Mileage Report',
+  NoMileage: 'No mileage reported.',
+  Total: 'Total',
+  GrandTotal: 'Grand Total',
+} as const;
 
 export const MileageReportViewID = 'mileageReport';
 export const MileageReportViewName = 'MileageReport';
@@ -92,7 +99,7 @@ function dateOf(value: unknown): Date | null {
 export function MileageRows(Days: unknown): MileageRow[] {
   const blank = { IsEmpty: false, IsDay: false, IsGrand: false, Text: '', Lines: [], TotalLabel: '', Total: '' };
   const days = Array.isArray(Days) ? (Days as MileageAnswer['Days']) : [];
-  if (days.length === 0) return [{ ...blank, IsEmpty: true, Text: Culture.NoMileageReported }];
+  if (days.length === 0) return [{ ...blank, IsEmpty: true, Text: MileageTexts.NoMileage }];
   const rows: MileageRow[] = [];
   let grand = 0;
   for (const day of days) {
@@ -105,9 +112,9 @@ export function MileageRows(Days: unknown): MileageRow[] {
     });
     grand += total;
     const date = dateOf(day?.Date);
-    rows.push({ ...blank, IsDay: true, Text: date ? FormatReportDate(date) : '', Lines: lines, TotalLabel: Culture.Total, Total: FormatMiles(total) });
+    rows.push({ ...blank, IsDay: true, Text: date ? FormatReportDate(date) : '', Lines: lines, TotalLabel: MileageTexts.Total, Total: FormatMiles(total) });
   }
-  rows.push({ ...blank, IsGrand: true, Text: Culture.GrandTotal, Total: FormatMiles(grand) });
+  rows.push({ ...blank, IsGrand: true, Text: MileageTexts.GrandTotal, Total: FormatMiles(grand) });
   return rows;
 }
 
@@ -130,7 +137,7 @@ export class MileageReport extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton(Culture.MileageReport);
+    this.ShowWithBackButton(MileageTexts.Title);
     this.ResetScroll();
     this.StartLoad();
   }

@@ -36,7 +36,7 @@ export function createWebPlatform(): Platform {
     fileUrl: lazyFileUrl(() => import('./fileUrl/web').then((unit) => unit.createWebFileUrl(files))),
     inAppBrowser: createWebInAppBrowser({ console }),
     location: lazyService(
-      () => import('./location/web').then((unit) => unit.createWebLocation({ geolocation: navigator.geolocation, permissions: navigator.permissions, clock: () => clock })),
+      () => import('./location/web').then((unit) => unit.createWebLocation({ clock: () => clock })),
       { getCurrentPosition: true, requestPermission: true, configure: true, listen: true, isRunning: true, start: true, stop: true, finish: true },
     ),
   };

@@ -15,6 +15,7 @@ import { StoredKey } from '../foundation/storedKeys';
 import { WebMethods } from '../foundation/webMethods';
 import { CallWebServiceAsync } from '../foundation/webService';
 import { Breadcrumb } from '../Entities/Breadcrumb';
+import { BreadcrumbTimer } from '../data/breadcrumbRecording';
 import { DataLayer } from '../data/DataLayer';
 import { BuildSyncList } from '../data/syncLists';
 import { positions } from '../data/dataContext';
@@ -43,13 +44,16 @@ beforeEach(async () => {
   LocationManager.IsMonitoring = false;
   LocationManager.PermissionDenied = false;
   LocationManager.LastPosition = null;
-  Breadcrumb.AutoSyncID = -1;
+  BreadcrumbTimer.AutoSyncID = -1;
   _settingsManager.SetGPSTrackingMode(GPSTrackingMode.Every25Meters);
+  vi.mocked(notify).mockClear();
 });
 
 afterEach(async () => {
+  await stored();
   await until(() => !DataLayer.IsSyncing);
-  Breadcrumb.StopAutoSyncing();
+  BreadcrumbTimer.StopAutoSyncing();
+  DataLayer.ClearSyncTimeout();
   await rig.close();
   vi.mocked(notify).mockClear();
 });
@@ -60,6 +64,12 @@ async function until(test: () => boolean, ms = 10_000): Promise<void> {
     if (Date.now() > end) throw new Error('timed out waiting');
     await tick(1);
   }
+}
+
+/** Waits for the breadcrumbs committed so far (their store code comes in with the first) to be in the database. */
+async function stored(): Promise<void> {
+  await tick(0);
+  await settleDatabase();
 }
 
 /** Lets the double's answers and the callbacks behind them run. */
@@ -267,7 +277,7 @@ describe('background tracking', () => {
       location.emit(latitudeAtLeast(199.9) - 1e-9, 0, start + 1000),
       location.emit(latitudeAtLeast(200), 0, start + 2000),
     ];
-    await settleDatabase();
+    await stored();
     const rows = crumbs();
     expect(rows.map((row) => [row.Latitude, row.SyncStatus])).toEqual([
       [0, SyncStatus.Unsynced],
@@ -290,25 +300,26 @@ describe('background tracking', () => {
   it('after logout the next update stops the service without recording, and the next tick stops the timer', async () => {
     await startTracking();
     rig.platform.location.emit(5, 5);
-    await settleDatabase();
-    expect(Breadcrumb.AutoSyncID).not.toBe(-1);
+    await stored();
+    expect(BreadcrumbTimer.AutoSyncID).not.toBe(-1);
     _shared.LoggedInUserID = EMPTY_GUID;
     rig.platform.location.emit(6, 6);
-    await settleDatabase();
+    await stored();
     expect(crumbs()).toHaveLength(1);
     expect(LocationManager.IsMonitoring).toBe(false);
     await until(() => !rig.platform.location.running);
     rig.platform.clock.advance(300_000);
-    expect(Breadcrumb.AutoSyncID).toBe(-1);
+    expect(BreadcrumbTimer.AutoSyncID).toBe(-1);
     expect(rig.platform.clock.pendingTimers().filter((timer) => timer.kind === 'interval')).toEqual([]);
     expect(DataLayer.IsSyncing).toBe(false);
   });
 
   it('background errors write console warnings only', async () => {
     await startTracking();
-    const before = rig.platform.console.lines('warn').length;
     rig.platform.location.emitError(2, 'Provider gone');
-    expect(rig.platform.console.lines('warn').slice(before)).toEqual([
+    // Other warnings (the identifier top-up finding no service) may come between; these four come together.
+    const lines = rig.platform.console.lines('warn');
+    expect(lines.slice(lines.indexOf('Unable to access location services.'), lines.indexOf('Unable to access location services.') + 4)).toEqual([
       'Unable to access location services.',
       'Code: 2',
       'Message: Provider gone',
@@ -325,7 +336,7 @@ describe('breadcrumbs and the stand-in', () => {
     _settingsManager.SetGPSTrackingMode(GPSTrackingMode.Off);
     const start = rig.platform.clock.now();
     points.forEach(([latitude, longitude], index) => LocationManager._OnMonitorUpdate(fixAt(latitude, longitude, start + index * 60_000)));
-    await settleDatabase();
+    await stored();
   }
 
   it('the breadcrumb list is the session list of that name', () => {
@@ -342,7 +353,7 @@ describe('breadcrumbs and the stand-in', () => {
     rig.platform.clock.advance(300_000);
     expect(DataLayer.IsSyncing).toBe(true);
     await until(() => !DataLayer.IsSyncing);
-    await settleDatabase();
+    await stored();
     expect(crumbs().map((row) => row.SyncStatus)).toEqual([SyncStatus.Synced, SyncStatus.Synced, SyncStatus.Synced]);
     const held = [...breadcrumbStore(rig.standin.state).values()].filter((crumb) => crumb.UserID.toLowerCase() === TEST_USER);
     expect(held.map((crumb) => crumb.Latitude)).toEqual([38.2, 38.21, 38.23]);
@@ -356,7 +367,7 @@ describe('breadcrumbs and the stand-in', () => {
 
     // Sent ones go at the next login's cleanup.
     PerformRoutineCleanup();
-    await settleDatabase();
+    await stored();
     expect(crumbs()).toEqual([]);
   });
 
@@ -369,19 +380,19 @@ describe('breadcrumbs and the stand-in', () => {
     _shared.LoggedInUserID = OTHER_USER;
     rig.platform.clock.advance(300_000);
     await until(() => !DataLayer.IsSyncing);
-    await settleDatabase();
+    await stored();
     expect(crumbs().map((row) => row.SyncStatus)).toEqual([SyncStatus.Unsynced, SyncStatus.Unsynced]);
     expect(rig.standin.state.calls.filter((call) => call.method.includes('Breadcrumb.asmx/Sync')).map((call) => (call.body as { Input: { Entities: unknown[] } }).Input.Entities)).toEqual([[]]);
 
     PerformRoutineCleanup();
-    await settleDatabase();
+    await stored();
     expect(crumbs()).toEqual([]);
   });
 
   it('unsent breadcrumbs of the same user survive the login cleanup', async () => {
     await record([[3, 3]]);
     PerformRoutineCleanup();
-    await settleDatabase();
+    await stored();
     expect(crumbs()).toHaveLength(1);
   });
 

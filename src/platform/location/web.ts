@@ -20,7 +20,7 @@ import {
   type PositionFix,
 } from './index';
 
-/** What the service uses of the page: its geolocation and, where there is one, its permission query. */
+/** What the service uses of the page (its own unless given): its geolocation and, where there is one, its permission query. */
 export interface WebLocationHost {
   geolocation?: Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'> | undefined;
   permissions?: { query(descriptor: { name: 'geolocation' }): Promise<{ state: string }> } | undefined;
@@ -41,7 +41,9 @@ function errorOf(error: GeolocationPositionError | { code?: unknown; message?: u
   return { code, message: typeof error?.message === 'string' ? error.message : '' };
 }
 
-export function createWebLocation(host: WebLocationHost): LocationService {
+export function createWebLocation(given: WebLocationHost): LocationService {
+  const page = typeof navigator === 'undefined' ? undefined : navigator;
+  const host: WebLocationHost = { geolocation: page?.geolocation, permissions: page?.permissions, ...given };
   let settings: BackgroundSettings | null = null;
   let listeners: BackgroundListeners | null = null;
   let watchId: number | null = null;
