@@ -275,7 +275,8 @@ export const LocationManager = {
           crumb.ID = Guid.NewGuid();
           crumb.Latitude = latitude;
           crumb.Longitude = longitude;
-          crumb.LocationTimestamp = new Date(Number(Position.timestamp));
+          const at = Number(Position.timestamp);
+          crumb.LocationTimestamp = new Date(Number.isFinite(at) ? at : platform().clock.now());
           crumb.Commit();
           LocationManager.LastPosition = { Latitude: latitude, Longitude: longitude };
         }
