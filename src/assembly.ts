@@ -4,8 +4,7 @@
  * - Diagnostics (foundation): the exception report behind LogException, the
  *   report sender, the session's user, company and crew, the action log and
  *   the unsent-row dump.
- * - The data layer's modules: a view of the session, the data layer, and
- *   the location service's single fix for the records that stamp positions.
+ * - The data layer's modules: a view of the session, and the data layer.
  * - The session: the device settings (language, home screen) and the data
  *   layer's restart of the client download.
  * - The attachment text gets the photo mode; the page's colour link follows
@@ -25,7 +24,6 @@ import { LoadUnsyncedEntityJSON } from './data/unsyncedDump';
 import { AttachmentMessageSettings } from './data/lookups';
 import { _shared, InstallSessionLinks } from './session/shared';
 import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
-import type { PositionSource } from './data/dataContext';
 import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
 
 let pointingColorLink = false;
@@ -45,12 +43,6 @@ function pointColorLink(): void {
   });
 }
 
-/** The location service's single fix, its code brought in on the first fix (the login page does not need it). */
-const LazyLocation: PositionSource = {
-  GetCurrentPosition: (OnSuccess, OnError, Options) =>
-    void import('./session/locationManager').then(({ LocationManager }) => LocationManager.GetCurrentPosition(OnSuccess, OnError, Options), () => OnError()),
-};
-
 export function Assemble(): void {
   InstallDiagnosticsContext({
     Session: _shared,
@@ -61,7 +53,7 @@ export function Assemble(): void {
     LogAction: LogAction2,
     LoadUnsyncedEntityJSON,
   });
-  InstallDataContext({ Session: _shared, Store: DataLayer, Location: LazyLocation });
+  InstallDataContext({ Session: _shared, Store: DataLayer });
   InstallSessionLinks({
     DeviceSettings: _settingsManager,
     ClearCustomerLastSyncTime: () => DataLayer.SetLastSyncTime(Customer, null),

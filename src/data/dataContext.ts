@@ -9,7 +9,6 @@
  */
 import { EMPTY_GUID } from '../foundation/constants';
 import type { DataLayer as DataLayerObject, SyncListEntry } from './DataLayer';
-import type { FixOptions, PositionError, PositionFix } from '../platform/location';
 
 /** The session facts the data layer reads; each read is live. */
 export interface SessionView {
@@ -18,6 +17,8 @@ export interface SessionView {
   /** The day the schedule shows; cleanup keeps what belongs to it. */
   readonly ScheduleDate: Date | null;
   readonly EnableChemicalTracking?: unknown;
+  /** The user refused location (stored per user): position fixes fail at once. */
+  readonly HasDeniedLocationPermission?: boolean;
   IsLoggedIn(): boolean;
   /** Whether the logged-in user holds the right (an `ApplicationRight`). */
   HasRight(right: number): boolean;
@@ -31,21 +32,9 @@ export interface SessionView {
 
 export type DataStore = typeof DataLayerObject;
 
-/**
- * One position fix, for the records that stamp where they were made (the
- * crew's location service answers it). `OnSuccess` gets the fix; `OnError`
- * the device's error, or nothing when the user refused location. Neither
- * runs inside the call.
- */
-export interface PositionSource {
-  GetCurrentPosition(OnSuccess: (Position: PositionFix) => void, OnError: (Error?: PositionError) => void, Options?: Partial<FixOptions>): void;
-}
-
 export interface DataContext {
   readonly Session: SessionView;
   readonly Store: DataStore;
-  /** Absent until the location service is assembled: then every fix fails. */
-  readonly Location?: PositionSource;
 }
 
 const nobody: SessionView = {
@@ -77,15 +66,6 @@ export function session(): SessionView {
 export function store(): DataStore {
   if (!installed) throw new Error('The data layer is not assembled');
   return installed.Store;
-}
-
-const noPositions: PositionSource = {
-  GetCurrentPosition: (_OnSuccess, OnError) => void Promise.resolve().then(() => OnError()),
-};
-
-/** The location service, for records. */
-export function positions(): PositionSource {
-  return installed?.Location ?? noPositions;
 }
 
 /** Whether the data layer is reachable (the unsent-row dump is empty until it is). */

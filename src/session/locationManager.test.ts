@@ -18,7 +18,7 @@ import { Breadcrumb } from '../Entities/Breadcrumb';
 import { BreadcrumbTimer } from '../data/breadcrumbRecording';
 import { DataLayer } from '../data/DataLayer';
 import { BuildSyncList } from '../data/syncLists';
-import { positions } from '../data/dataContext';
+import { GetCurrentPosition as RecordFix } from '../data/positionFix';
 import { PerformRoutineCleanup } from '../data/cleanup';
 import { PositionErrorCode, type PositionError, type PositionFix } from '../platform/location';
 import { settleDatabase, startSyncRig, tick, TEST_USER, type SyncRig } from '../data/syncTestKit';
@@ -158,7 +158,7 @@ describe('one fix', () => {
     rig.platform.location.answerFix(1, 1);
     const calls: unknown[][] = [];
     LocationManager.GetCurrentPosition(() => calls.push(['fix']), (...args) => calls.push(args));
-    positions().GetCurrentPosition(() => calls.push(['fix']), (...args) => calls.push(args));
+    RecordFix(() => calls.push(['fix']), (...args) => calls.push(args));
     LocationManager.GetAccuratePosition(() => calls.push(['fix']), (...args) => calls.push(args));
     expect(calls).toEqual([]);
     await settle();
@@ -166,10 +166,10 @@ describe('one fix', () => {
     expect(rig.platform.location.requests).toEqual([]);
   });
 
-  it('records reach the same service through the data context', async () => {
+  it('records take the same fix from the data layer', async () => {
     rig.platform.location.answerFix(12.5, 7.25);
     const got: PositionFix[] = [];
-    positions().GetCurrentPosition((position) => got.push(position), () => undefined);
+    RecordFix((position) => got.push(position), () => undefined);
     await settle();
     expect(got.map((fix) => fix.coords)).toEqual([{ latitude: 12.5, longitude: 7.25 }]);
   });

@@ -11,14 +11,15 @@
  * the platform for fixes at half that distance, so that the first fix beyond
  * the minimum arrives soon after it is passed.
  *
- * It sits with the session because it reads the session (the user, the
- * stored refusal) and the device settings; records reach its single fix
- * through the data context (`positions()`), screens through
- * src/crew/LocationManager.ts.
+ * It sits with the session because it reads the session and the device
+ * settings; records take their single fix from the data layer
+ * (`src/data/positionFix.ts`, which this service answers with too), screens
+ * reach the service through src/crew/LocationManager.ts.
  */
 import { GPSTrackingMode } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { Guid } from '../data/Guid';
+import { GetCurrentPosition } from '../data/positionFix';
 import { Breadcrumb } from '../Entities/Breadcrumb';
 import { platform } from '../platform';
 import {
@@ -39,8 +40,6 @@ export interface LatLon {
   Longitude: number;
 }
 
-/** A one-shot fix gives up after ten seconds. */
-export const FixTimeoutMs = 10_000;
 /** The accurate position: this many fixes, in at most so many tries. */
 export const AccurateFixCount = 5;
 export const AccurateMaxTries = 10;
@@ -107,30 +106,10 @@ export const LocationManager = {
   /**
    * One fix: `OnSuccess(Position)`, or `OnError` with the device's error (a
    * failure, or no answer within ten seconds), or with nothing when the user
-   * has refused location. The caller's options are passed on, with the
-   * tracking mode's distance filter and the time-out set.
+   * has refused location (the records' own fix, `src/data/positionFix.ts`).
    */
   GetCurrentPosition(OnSuccess: (Position: PositionFix) => void, OnError: (Error?: PositionError) => void, Options?: Partial<FixOptions>): void {
-    try {
-      if (_shared.HasDeniedLocationPermission) {
-        void Promise.resolve().then(() => OnError());
-        return;
-      }
-      const options: FixOptions = { ...(Options ?? {}), distanceFilter: Math.max(0, _settingsManager.GetGPSTrackingMode()), timeout: FixTimeoutMs };
-      void location()
-        .getCurrentPosition(options)
-        .then((result) => {
-          try {
-            if (result.ok) OnSuccess(result.position);
-            else OnError(result.error);
-          } catch (error) {
-            LogException(error);
-          }
-        });
-    } catch (error) {
-      LogException(error);
-      void Promise.resolve().then(() => OnError());
-    }
+    GetCurrentPosition(OnSuccess, OnError, Options);
   },
 
   /**
