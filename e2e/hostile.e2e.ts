@@ -227,6 +227,9 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'MileageReport':
+      // It sends the breadcrumbs, then draws the service's report of the user's drives (its texts are its own).
+      return [{ check: async (page) => expect(await page.locator('#mReport .mlg-grand').textContent()).toMatch(/^Grand Total\d+\.\d\d mi$/) }];
     default:
       return [{ options: keys }];
   }

@@ -20,11 +20,22 @@ import { ActionLog, LogAction2 } from './data/actionLog';
 import { InstallDataContext } from './data/dataContext';
 import { DataLayer } from './data/DataLayer';
 import { Customer } from './Entities/Customer';
+import { Resource } from './Entities/Resource';
+import { WorkdayJob } from './Entities/WorkdayJob';
+import { GetCurrentPosition } from './data/positionFix';
 import { LoadUnsyncedEntityJSON } from './data/unsyncedDump';
 import { AttachmentMessageSettings } from './data/lookups';
 import { _shared, InstallSessionLinks } from './session/shared';
 import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
 import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
+
+type LocationUnit = typeof import('./session/locationManager');
+let locationUnit: LocationUnit | null = null;
+
+/** The location service's code, brought in when tracking is first asked for (the start page needs none of it). */
+function locationService(): Promise<LocationUnit> {
+  return import('./session/locationManager').then((unit) => (locationUnit = unit));
+}
 
 let pointingColorLink = false;
 
@@ -60,5 +71,14 @@ export function Assemble(): void {
   });
   // The attachment audit text reads the device's photo mode from the settings.
   AttachmentMessageSettings.GetPhotoSyncMode = () => _settingsManager.GetPhotoSyncMode();
+  // Timesheets stamp where they were opened and closed; the crew-member sync follows the tracking mode the office sets.
+  WorkdayJob.PositionProvider = { GetCurrentPosition };
+  Resource.Tracking = {
+    GetGPSTrackingMode: () => _settingsManager.GetGPSTrackingMode(),
+    SetGPSTrackingMode: (mode) => _settingsManager.SetGPSTrackingMode(mode),
+    // Tracking cannot have started before its code was loaded.
+    IsMonitoring: () => locationUnit?.LocationManager.IsMonitoring === true,
+    StartMonitoring: (mode) => void locationService().then((unit) => unit.LocationManager.StartMonitoring(mode), ReportException),
+  };
   pointColorLink();
 }

@@ -3,6 +3,8 @@ import './methods/general';
 import './methods/sync';
 // After the generic sync: the timesheet and crew-member syncs replace its handlers of those two types.
 import './methods/timesheets';
+// After the generic Sync: the breadcrumbs' own takes its place.
+import './methods/breadcrumbs';
 import './methods/lists';
 import './methods/guid';
 import './methods/lists-paged';

@@ -12,7 +12,6 @@ import { Assemble } from '../assembly';
 import { SyncStatus } from '../foundation/enums';
 import { ScheduledServiceDetailComment } from './ScheduledServiceDetailComment';
 import { ScheduleItem } from './ScheduleItem';
-import { NewJobComment } from '../jobdetail/JobComments';
 
 Assemble();
 
@@ -41,6 +40,17 @@ async function syncComments(): Promise<unknown> {
   while (DataLayer.IsSyncing && Date.now() < end) await tick(1);
   await settleDatabase();
   return failed;
+}
+
+/** A new comment on the job, written now; not yet stored. */
+function NewJobComment(ScheduleItemID: string, CommentID: string, Message: string, Author: string): ScheduledServiceDetailComment {
+  const comment = new ScheduledServiceDetailComment();
+  comment.ID = CommentID;
+  comment.ScheduledServiceDetailID = ScheduleItemID;
+  comment.Comment = Message;
+  comment.Author = Author;
+  comment.DateCreated = new Date(rig.platform.clock.now());
+  return comment;
 }
 
 describe('the comment sync', () => {

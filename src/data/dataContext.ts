@@ -17,6 +17,8 @@ export interface SessionView {
   /** The day the schedule shows; cleanup keeps what belongs to it. */
   readonly ScheduleDate: Date | null;
   readonly EnableChemicalTracking?: unknown;
+  /** The user refused location (stored per user): position fixes fail at once. */
+  readonly HasDeniedLocationPermission?: boolean;
   IsLoggedIn(): boolean;
   /** Whether the logged-in user holds the right (an `ApplicationRight`). */
   HasRight(right: number): boolean;

@@ -24,6 +24,7 @@ describe('the key table', () => {
       Language: 2,
       HomeScreen: 3,
       PhotoSyncMode: 1,
+      BreadcrumbUserID: '6f1c2a34-8b7d-4e21-9c3a-1d2e3f405061',
     };
     for (const name of Object.keys(values) as (keyof typeof StoredKey)[]) list.addToList(StoredKey[name], values[name]);
     list.addToList(`A1B2C3D4_${UserKeyLabel.DeniedLocationPermission}`, true);
@@ -44,6 +45,7 @@ describe('the key table', () => {
       'language',
       'homeScreen',
       'photoSyncMode',
+      'breadcrumbUserID',
       'A1B2C3D4_hasDeniedLocationPermission',
       'A1B2C3D4_hasAskedForLocationPermission',
       'activityTrackingStatus-AABBCCDDEEFF',

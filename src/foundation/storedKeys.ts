@@ -55,6 +55,8 @@ export interface StoredValues {
   language: number;
   homeScreen: number;
   photoSyncMode: number;
+  /** The user whose breadcrumbs the device holds: nobody else's sync may send them. */
+  breadcrumbUserID: string;
   [key: UserKeyText<typeof UserKeyLabel.DeniedLocationPermission>]: boolean;
   [key: UserKeyText<typeof UserKeyLabel.AskedLocationPermission>]: boolean;
   /** The user's answer to the activity-tracking question. */
@@ -76,4 +78,5 @@ export const StoredKey = {
   Language: 'language',
   HomeScreen: 'homeScreen',
   PhotoSyncMode: 'photoSyncMode',
+  BreadcrumbUserID: 'breadcrumbUserID',
 } as const satisfies Record<string, StoredKeyText>;

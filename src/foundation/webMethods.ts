@@ -216,6 +216,18 @@ export type GetWorkdayJobsAnswer = {
   WorkdayJobs: Record<string, unknown>[];
 };
 
+/** One driving stretch of the mileage report. */
+export type MileageEntry = {
+  Start: ReceivedBrowserDateTime;
+  End: ReceivedBrowserDateTime;
+  DistanceInMeters: number;
+};
+
+/** The mileage report: the user's days, each with its stretches, in the order to show them. */
+export type MileageAnswer = {
+  Days: { Date: ReceivedBrowserDateTime; Entries: MileageEntry[] }[];
+};
+
 // ---- Families of methods ------------------------------------------------------------------------
 
 /** The methods of `List.asmx`, one per server pick list. */
@@ -268,6 +280,8 @@ export const WebMethods = Object.freeze({
   CreateSchedule: DefineWebMethod<CreateScheduleRequest>('Unit.asmx/CreateSchedule'),
   /** Test tool: makes test clients for the caller's company. */
   CreateRandomClients: DefineWebMethod<{ UserID: string }>('Unit.asmx/CreateRandomClients'),
+  /** The distances the service computed from the user's breadcrumbs; the body keeps its lower-case `input`. */
+  CalculateMilageInfo: DefineWebMethod<{ UserID: string }, MileageAnswer>('Breadcrumb.asmx/CalculateMilageInfo', 'input'),
   /**
    * The generic sync of a record type: its service folder as the type
    * declares it ("Customer.asmx/") and "Sync"; the type's own time-out.

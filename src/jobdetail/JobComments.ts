@@ -10,14 +10,16 @@
 import './JobComments.css';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
-import { getDateFormattingCulture, now } from '../foundation/dates';
+import { getDateFormattingCulture } from '../foundation/dates';
 import { notify } from '../foundation/dialogs';
 import { LogException } from '../foundation/logException';
-import { sameId, toGuid } from '../foundation/guid';
+import { toGuid } from '../foundation/guid';
+import { ScheduleItemType } from '../foundation/enums';
 import { IsDate, IsNonEmptyString } from '../foundation/types';
 import { DataLayer } from '../data/DataLayer';
 import { Guid } from '../data/Guid';
 import { run, type ResultSet } from '../data/sql/database';
+import { ScheduleItem } from '../Entities/ScheduleItem';
 import { ScheduledServiceDetailComment } from '../Entities/ScheduledServiceDetailComment';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
@@ -62,17 +64,6 @@ export function FormatCommentDate(date: Date): string {
   const hours = date.getHours();
   const minutes = String(date.getMinutes()).padStart(2, '0');
   return `${month} ${date.getDate()}, ${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
-/** A new comment on the job, written now; not yet stored. */
-export function NewJobComment(ScheduleItemID: string, CommentID: string, Message: string, Author: string): ScheduledServiceDetailComment {
-  const comment = new ScheduledServiceDetailComment();
-  comment.ID = CommentID;
-  comment.ScheduledServiceDetailID = ScheduleItemID;
-  comment.Comment = Message;
-  comment.Author = Author;
-  comment.DateCreated = now();
-  return comment;
 }
 
 interface DrawnComment {
@@ -224,9 +215,7 @@ export class JobComments extends ViewBase {
               notify(EnterTextToSave);
               return false;
             }
-            const member = _shared.Resources.find((resource) => sameId(resource?.ID, _shared.LoggedInUserID));
-            const author = typeof member?.Name === 'string' ? member.Name : '';
-            NewJobComment(jobId, Guid.NewGuid(), Text, author).Commit();
+            ScheduleItem.AddComment(jobId, ScheduleItemType.Job, Guid.NewGuid(), Text);
           } catch (error) {
             LogException(error);
           }

@@ -18,6 +18,7 @@ import type { FileStore } from './files';
 import type { Camera } from './camera';
 import type { FileUrlService } from './fileUrl';
 import type { InAppBrowser } from './inAppBrowser';
+import type { LocationService } from './location';
 
 export interface Platform {
   clock: Clock;
@@ -36,6 +37,7 @@ export interface Platform {
   camera: Camera;
   fileUrl: FileUrlService;
   inAppBrowser: InAppBrowser;
+  location: LocationService;
 }
 
 let current: Platform | null = null;
@@ -50,4 +52,4 @@ export function platform(): Platform {
   return current;
 }
 
-export type { Clock, KeyValueStore, DeviceInfo, NetworkState, CrashReporter, ConsoleSink, Opener, HttpClient, AppLifecycle, SecureStore, PasswordHasher, SplashScreen, FileStore, Camera, FileUrlService, InAppBrowser };
+export type { Clock, KeyValueStore, DeviceInfo, NetworkState, CrashReporter, ConsoleSink, Opener, HttpClient, AppLifecycle, SecureStore, PasswordHasher, SplashScreen, FileStore, Camera, FileUrlService, InAppBrowser, LocationService };

@@ -15,6 +15,7 @@ import { MemoryFileStore } from './files/testing';
 import { FakeCamera } from './camera/testing';
 import { FakeFileUrl } from './fileUrl/testing';
 import { FakeInAppBrowser } from './inAppBrowser/testing';
+import { FakeLocation } from './location/testing';
 
 /** The doubles, typed as themselves so tests can drive them and inject failures. */
 export interface TestPlatform extends Platform {
@@ -33,6 +34,7 @@ export interface TestPlatform extends Platform {
   camera: FakeCamera;
   fileUrl: FakeFileUrl;
   inAppBrowser: FakeInAppBrowser;
+  location: FakeLocation;
 }
 
 /**
@@ -65,10 +67,11 @@ export function createTestPlatform<O extends Partial<Platform> = {}>(
     camera: new FakeCamera(files),
     fileUrl: new FakeFileUrl(files),
     inAppBrowser: new FakeInAppBrowser(),
+    location: new FakeLocation(() => clock),
     ...given,
   };
   installPlatform(services);
   return services as Omit<TestPlatform, keyof O> & O;
 }
 
-export { FakeClock, MemoryKeyValueStore, createTestDevice, FakeNetwork, RecordingCrashReporter, RecordingConsole, RecordingOpener, ScriptedHttp, FakeLifecycle, MemorySecureStore, FakePasswordHasher, FakeSplash, MemoryFileStore, FakeCamera, FakeFileUrl, FakeInAppBrowser };
+export { FakeClock, MemoryKeyValueStore, createTestDevice, FakeNetwork, RecordingCrashReporter, RecordingConsole, RecordingOpener, ScriptedHttp, FakeLifecycle, MemorySecureStore, FakePasswordHasher, FakeSplash, MemoryFileStore, FakeCamera, FakeFileUrl, FakeInAppBrowser, FakeLocation };

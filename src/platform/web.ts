@@ -35,6 +35,10 @@ export function createWebPlatform(): Platform {
     camera: lazyService(() => import('./camera/web').then((unit) => unit.createWebCamera(files, { clock: () => clock })), { getPicture: true }),
     fileUrl: lazyFileUrl(() => import('./fileUrl/web').then((unit) => unit.createWebFileUrl(files))),
     inAppBrowser: createWebInAppBrowser({ console }),
+    location: lazyService(
+      () => import('./location/web').then((unit) => unit.createWebLocation({ clock: () => clock })),
+      { getCurrentPosition: true, requestPermission: true, configure: true, listen: true, isRunning: true, start: true, stop: true, finish: true },
+    ),
   };
 }
 

@@ -238,9 +238,9 @@ describe('entries', () => {
 
   it('an entry whose screen is not part of the app yet gets the registry answer for an unknown name', async () => {
     menu._drawer.Open();
-    tapRow('Mileage Report');
+    tapRow('Company Schedule');
     await f.settle();
-    expect(f.messages().some((m) => m.startsWith("ViewName: MileageReport's viewData is null."))).toBe(true);
+    expect(f.messages().some((m) => m.startsWith("ViewName: CompanySchedule's viewData is null."))).toBe(true);
     expect(f.shownViewID()).toBe('loginView');
   });
 

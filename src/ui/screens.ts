@@ -42,7 +42,7 @@ const Screens = {
   EditCrew: {},
   TimeLog: {},
   WorkTimeEdit: {},
-  MileageReport: {},
+  MileageReport: { load: () => import('../crew/MileageReport') },
   // The route schedule.
   Schedule: { viewId: 'scheduleItems' },
   ScheduleItemDetail: {},
