@@ -115,7 +115,11 @@ describe.each(byTable)('%s', (table, type) => {
     const source = readFileSync(new URL(`./${table}.ts`, import.meta.url), 'utf8');
     const declared = [...source.matchAll(/^\s*declare (\w+): ([^;]+);$/gm)].map((m) => [m[1], m[2]]);
     expect(declared).toEqual(names.map((name, i) => [name, fieldType(types[i]!)]));
-    expect(source).not.toMatch(/^ {2}(?!declare\b|static\b)\w+\??\s*[:=]/m);
+    // Inside the class body only: the file's own types and helpers may have members of any kind.
+    const start = source.search(/^export class \w+/m);
+    const body = source.slice(start, start + source.slice(start).search(/^}/m));
+    expect(start).toBeGreaterThanOrEqual(0);
+    expect(body).not.toMatch(/^ {2}(?!declare\b|static\b)\w+\??\s*[:=]/m);
   });
 });
 
