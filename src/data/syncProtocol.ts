@@ -643,7 +643,8 @@ async function exchange(
     const lastSync = exchangeLastSync(type);
     const withoutKey = new RowsWithoutKey(type);
     const writer = new ReceivedWriter(type);
-    const request = async (blockStart: number, toSend: Record<string, unknown>[]) => {
+    // `answered` hears of the answer before its block is made ready, so that the next request can go first.
+    const request = async (blockStart: number, toSend: Record<string, unknown>[], answered: (result: { ok: boolean; d?: unknown }) => void) => {
       try {
         const SendData: SyncRequest = {
           UserID: session().LoggedInUserID,
@@ -656,6 +657,7 @@ async function exchange(
         const input = await addSyncParams(type, SendData);
         log(toSend.length + ' ' + type.TableName + 's to send to server.');
         const result = await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
+        answered(result);
         if (!result.ok) return result;
         // The block is made ready as it arrives, while the block before it may still be being stored.
         const d = result.d as Record<string, unknown> | null | undefined;
@@ -676,15 +678,16 @@ async function exchange(
     const queue: Asked[] = [];
     let last: Asked | undefined;
     const ask = (start: number, toSend: Record<string, unknown>[]) => {
-      const asked: Asked = { start, answer: request(start, toSend) };
-      queue.push(asked);
-      last = asked;
-      if (overlap) {
-        void asked.answer.then((result) => {
+      const asked: Asked = {
+        start,
+        answer: request(start, toSend, (result) => {
+          if (!overlap) return;
           asked.next = nextBlockStart(start, result);
           askAhead();
-        });
-      }
+        }),
+      };
+      queue.push(asked);
+      last = asked;
     };
     const askAhead = () => {
       if (over || !last || typeof last.next !== 'number' || queue.length >= LOOKAHEAD) return;
