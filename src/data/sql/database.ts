@@ -97,7 +97,7 @@ export class Transaction {
     const statement = {
       sql: rows.sql,
       width: rows.width,
-      values: rows.values.map(toSqlValue),
+      values: toSqlValues(rows.values),
       ...(rows.suffix ? { suffix: rows.suffix.map(toSqlValue) } : {}),
       ...(rows.multi ? { multi: { sql: rows.multi.sql, rows: rows.multi.rows } } : {}),
     };
@@ -110,6 +110,15 @@ function toSqlValue(value: SqlParam): SqlValue {
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   return value;
+}
+
+/** A copy of the values in bound form; most hold nothing to convert, and a plain copy is far cheaper than a call per value. */
+function toSqlValues(values: readonly SqlParam[]): SqlValue[] {
+  for (let index = 0; index < values.length; index++) {
+    const value = values[index];
+    if (value === undefined || typeof value === 'boolean') return values.map(toSqlValue);
+  }
+  return values.slice() as SqlValue[];
 }
 
 function toResultSet(result: SqlResultSet): ResultSet {
