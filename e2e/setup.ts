@@ -23,6 +23,7 @@ export const TEST_PAGES = {
   lists: 'e2e/pages/lists.html',
   pictures: 'e2e/pages/pictures.html',
   sync: 'e2e/pages/sync.html',
+  syncfaults: 'e2e/pages/syncfaults.html',
   hostile: 'e2e/pages/hostile.html',
   crew: 'e2e/pages/crew.html',
 };

@@ -518,6 +518,24 @@ describe('the next block asked for while one is stored', () => {
     expect(DataLayer.LastSyncTime['Customer']).not.toBeNull();
   });
 
+  it('asks for two blocks ahead while block 1 is being stored, no more, and still stores and reports them in order', async () => {
+    seedCustomers(1601);
+    const events = holdFirstStore(answered(3));
+    const record = await runSync(forced(Customer), ([, , start, synced]) => {
+      events.push(`reported ${start}+${synced}`);
+    });
+
+    expect(record.errors).toEqual([]);
+    expect(record.blocks.map(([, , start, synced]) => [start, synced])).toEqual([[1, 400], [401, 400], [801, 400], [1201, 400], [1601, 1]]);
+    // Blocks 2 and 3 are asked for while block 1 waits to be stored; block 4 only once it is stored.
+    expect(events.slice(0, 5)).toEqual(['asked 1', 'asked 401', 'asked 801', 'stored 400', 'reported 1+400']);
+    expect(events.filter((event) => event.startsWith('stored') || event.startsWith('reported'))).toEqual([
+      'stored 400', 'reported 1+400', 'stored 800', 'reported 401+400', 'stored 1200', 'reported 801+400',
+      'stored 1600', 'reported 1201+400', 'stored 1601', 'reported 1601+1',
+    ]);
+    expect(syncCalls('Customer.asmx/Sync').map((input) => input.BlockStart)).toEqual([1, 401, 801, 1201, 1601]);
+  });
+
   it('reports block 1 once it is stored and then fails once when block 2 failed while block 1 was being stored', async () => {
     seedCustomers(950);
     const events = holdFirstStore(answered(2));

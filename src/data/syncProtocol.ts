@@ -14,11 +14,11 @@
  */
 import { AnswerList, CheckWSResponse, PostWebService } from '../foundation/webService';
 import { WebMethods, type SyncRequest } from '../foundation/webMethods';
-import { ConvertToBrowserDateTime } from '../foundation/browserDate';
+import { ConvertFromBrowserDateTime, ConvertToBrowserDateTime, DateFromText, type ReceivedBrowserDateTime } from '../foundation/browserDate';
 import { now } from '../foundation/dates';
 import { SyncStatus } from '../foundation/enums';
 import { HandleSQLError, LogException, log } from '../foundation/errors';
-import { IsDate } from '../foundation/types';
+import { IsDate, IsObject } from '../foundation/types';
 import type { SqlError } from './sql';
 import type { ResultSet, Row, SqlParam, Transaction } from './sql/database';
 import { EntityBase, RecordFromValues, type RecordType, type TableDescriptor } from './EntityBase';
@@ -173,27 +173,32 @@ export function MarkRowsSyncing(tx: Transaction, type: TableDescriptor, rows: re
 /**
  * Received rows that are not records of the type with a key (not an object,
  * no key, an empty one) are skipped: stored, they would be rows without an
- * identifier that no later answer replaces. The first block that brings any
- * writes one line, so that a bad answer is seen without one line per row.
+ * identifier that no later answer replaces. The first block stored that
+ * brings any writes one line, so that a bad answer is seen without one line
+ * per row.
  */
 class RowsWithoutKey {
   private reported = false;
 
   constructor(private readonly type: TableDescriptor) {}
 
-  keep(received: readonly unknown[]): Record<string, unknown>[] {
+  /** The rows to store, and how many were skipped (for `report`). */
+  keep(received: readonly unknown[]): { kept: Record<string, unknown>[]; skipped: number } {
     const kept: Record<string, unknown>[] = [];
     for (const row of received) {
       if (row !== null && typeof row === 'object' && !Array.isArray(row) && isKey((row as Record<string, unknown>)[this.type.PrimaryKey])) {
         kept.push(row as Record<string, unknown>);
       }
     }
-    const skipped = received.length - kept.length;
+    return { kept, skipped: received.length - kept.length };
+  }
+
+  /** Writes the line for a block being stored that skipped rows, once per exchange. */
+  report(skipped: number): void {
     if (skipped > 0 && !this.reported) {
       this.reported = true;
       log(skipped + ' received ' + this.type.TableName + 's without a valid ' + this.type.PrimaryKey + ' skipped; any more in this exchange are skipped without a further line.');
     }
-    return kept;
   }
 }
 
@@ -210,6 +215,76 @@ function receivedRecord(type: RecordType, row: unknown): EntityBase {
   record['SyncStatus'] = SyncStatus.Synced;
   record.Normalize();
   return record;
+}
+
+const PLAIN = 0;
+const DATE = 1;
+const BOOL = 2;
+
+/** How `EntityBase.Normalize` converts each column of a type, in column order. */
+const columnKinds = new WeakMap<RecordType, Uint8Array>();
+
+function kindsOf(type: RecordType): Uint8Array {
+  let kinds = columnKinds.get(type);
+  if (!kinds) {
+    kinds = Uint8Array.from(type.GetColumnTypes(), (declared) => {
+      const lower = (declared ?? '').toLowerCase();
+      return lower.includes('date') ? DATE : lower.includes('bool') ? BOOL : PLAIN;
+    });
+    columnKinds.set(type, kinds);
+  }
+  return kinds;
+}
+
+/**
+ * Whether the column values of a received block may be read from its rows
+ * directly, without a record per row: the type keeps the base's record
+ * construction, conversion and sync hook, and no column name is also a
+ * member of its records. The values are then exactly those `receivedRecord`
+ * gives, and nothing needs the records themselves.
+ */
+function readsRowsDirectly(type: RecordType): boolean {
+  if (type.prototype.Normalize !== BASE_NORMALIZE || type.OnSynced !== BASE_ON_SYNCED) return false;
+  if (Object.keys(RecordFromValues(type, {})).length !== 0) return false;
+  return !type.GetColumnNames().some((name) => name in type.prototype);
+}
+
+/** The base's own conversion and hook, as loaded (a type or a test that replaces one gets records). */
+const BASE_NORMALIZE = EntityBase.prototype.Normalize;
+const BASE_ON_SYNCED = EntityBase.OnSynced;
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * The column values `receivedRecord(type, row)` holds, in column order
+ * (undefined for a column it does not hold), converted as `Normalize`
+ * converts them: a failure of a conversion is logged and leaves the columns
+ * from there on as received.
+ */
+function receivedValues(names: readonly string[], kinds: Uint8Array, row: Record<string, unknown>, company: unknown): unknown[] {
+  const values = new Array<unknown>(names.length);
+  const hasCompany = 'CompanyID' in row;
+  let converting = true;
+  for (let index = 0; index < names.length; index++) {
+    const name = names[index];
+    let value = name === 'SyncStatus' ? SyncStatus.Synced : name === 'CompanyID' && !hasCompany ? company : row[name];
+    const kind = kinds[index];
+    if (converting && kind !== PLAIN) {
+      try {
+        if (kind === DATE) {
+          if (IsObject(value)) value = ConvertFromBrowserDateTime(value as unknown as ReceivedBrowserDateTime);
+          else if (typeof value === 'string') value = DateFromText(value);
+        } else if (typeof value === 'number') {
+          value = value === 1;
+        }
+      } catch (error) {
+        LogException(error);
+        converting = false;
+      }
+    }
+    values[index] = value;
+  }
+  return values;
 }
 
 /**
@@ -232,6 +307,18 @@ export interface UpdateCondition {
 /** The sync's rule: never over a row waiting to be sent. */
 const NOT_WAITING: UpdateCondition = { sql: 'SyncStatus != ?', params: [SyncStatus.Unsynced] };
 
+/** One statement of a planned write: a bulk write of rows, or a single statement. */
+type WriteItem =
+  | { rows: { sql: string; width: number; values: SqlParam[]; suffix: readonly SqlParam[]; multi?: { sql: string; rows: number } } }
+  | { sql: string; params: SqlParam[] };
+
+function issue(tx: Transaction, items: readonly WriteItem[]): void {
+  for (const item of items) {
+    if ('rows' in item) tx.executeRows(item.rows);
+    else tx.executeSql(item.sql, item.params);
+  }
+}
+
 /**
  * Writes received records of one type inside a transaction. Records that may
  * be inserted are written by statements that insert a record when its key is
@@ -246,6 +333,7 @@ const NOT_WAITING: UpdateCondition = { sql: 'SyncStatus != ?', params: [SyncStat
 export class ReceivedWriter {
   private readonly table: string;
   private readonly key: string;
+  private readonly keyIndex: number;
   private readonly names: string[];
   private readonly texts = new Map<string, string>();
 
@@ -256,6 +344,7 @@ export class ReceivedWriter {
     this.table = identifier(type.TableName);
     this.key = identifier(type.PrimaryKey);
     this.names = type.GetColumnNames().map(identifier);
+    this.keyIndex = this.names.indexOf(this.key);
   }
 
   private text(kind: 'upsert' | 'update', columns: readonly string[], mask: string, rows: number): string {
@@ -278,6 +367,18 @@ export class ReceivedWriter {
 
   /** Writes the records in their order; `mayInsert` says which may be put in as new rows. */
   writeAll(tx: Transaction, records: readonly EntityBase[], mayInsert: (record: EntityBase) => boolean = () => true): void {
+    const rows = records.map((record) => this.names.map((name) => record[name]));
+    issue(tx, this.plan(rows, (index) => mayInsert(records[index])));
+  }
+
+  /**
+   * The statements that write the rows in their order: each row is its
+   * values in column order, undefined for a column it does not hold;
+   * `mayInsert` answers by the row's index. Throws for a value no column can hold.
+   */
+  plan(rows: readonly (readonly unknown[])[], mayInsert: (index: number) => boolean): WriteItem[] {
+    const items: WriteItem[] = [];
+    const names = this.names;
     const suffixOf = (columns: readonly string[]) => (columns.length > 1 && this.condition ? this.condition.params : []);
     let mask = '';
     let columns: string[] = [];
@@ -287,46 +388,78 @@ export class ReceivedWriter {
       const suffix = suffixOf(columns);
       const width = columns.length;
       const perStatement = Math.min(ROWS_PER_STATEMENT, Math.floor((VALUES_PER_STATEMENT - suffix.length) / width));
-      tx.executeRows({
-        sql: this.text('upsert', columns, mask, 1),
-        width,
-        values: pending,
-        suffix,
-        ...(perStatement > 1 ? { multi: { sql: this.text('upsert', columns, mask, perStatement), rows: perStatement } } : {}),
+      items.push({
+        rows: {
+          sql: this.text('upsert', columns, mask, 1),
+          width,
+          values: pending,
+          suffix,
+          ...(perStatement > 1 ? { multi: { sql: this.text('upsert', columns, mask, perStatement), rows: perStatement } } : {}),
+        },
       });
       pending = [];
     };
-    for (const record of records) {
-      const present: string[] = [];
-      const values: SqlParam[] = [];
-      let rowMask = '';
-      for (const name of this.names) {
-        const value = record[name];
-        if (value === undefined) {
-          rowMask += '0';
-          continue;
+    for (let index = 0; index < rows.length; index++) {
+      const row = rows[index];
+      if (!mayInsert(index)) {
+        const present: string[] = [];
+        const values: SqlParam[] = [];
+        let rowMask = '';
+        for (let column = 0; column < names.length; column++) {
+          const value = row[column];
+          if (value === undefined) {
+            rowMask += '0';
+            continue;
+          }
+          rowMask += '1';
+          present.push(names[column]);
+          values.push(bindValue(value));
         }
-        rowMask += '1';
-        present.push(name);
-        values.push(bindValue(value));
-      }
-      if (!mayInsert(record)) {
         flush();
         if (present.length > 1) {
           const keyValue = values[present.indexOf(this.key)] ?? null;
-          const others = values.filter((_, index) => present[index] !== this.key);
-          tx.executeSql(this.text('update', present, rowMask, 1), [...others, keyValue, ...suffixOf(present)]);
+          const others = values.filter((_, at) => present[at] !== this.key);
+          items.push({ sql: this.text('update', present, rowMask, 1), params: [...others, keyValue, ...suffixOf(present)] });
         }
         continue;
       }
-      if (rowMask !== mask) {
+      // The row's columns are those of the rows before it unless a column is held by one and not the other.
+      let same = mask !== '';
+      if (same) {
+        for (let column = 0; column < names.length; column++) {
+          if ((row[column] === undefined) !== (mask.charCodeAt(column) === 48)) {
+            same = false;
+            break;
+          }
+        }
+      }
+      if (!same) {
         flush();
+        let rowMask = '';
+        const present: string[] = [];
+        for (let column = 0; column < names.length; column++) {
+          if (row[column] === undefined) {
+            rowMask += '0';
+          } else {
+            rowMask += '1';
+            present.push(names[column]);
+          }
+        }
         mask = rowMask;
         columns = present;
       }
-      for (const value of values) pending.push(value);
+      for (let column = 0; column < names.length; column++) {
+        const value = row[column];
+        if (value !== undefined) pending.push(bindValue(value));
+      }
     }
     flush();
+    return items;
+  }
+
+  /** The key column's value in a row of `plan`. */
+  keyOf(row: readonly unknown[]): unknown {
+    return row[this.keyIndex];
   }
 }
 
@@ -349,38 +482,89 @@ export function StoreReceivedRecords(
   db.transaction((tx) => new ReceivedWriter(type, condition).writeAll(tx, records), OnError, OnComplete);
 }
 
+/**
+ * A received block made ready to store, as soon as its answer arrives (the
+ * block before it may still be being stored): its records for the type's
+ * hook and the statements that write them. Nothing of it is seen until the
+ * block is stored; a failure on the way is kept for then.
+ */
+interface PreparedBlock {
+  received: number;
+  skipped: number;
+  /** What stops the block before its transaction, as `receivedRecord` would have thrown it. */
+  failure?: { error: unknown };
+  /** The records for the type's hook; built on demand where the rows were read directly (the base's hook needs none). */
+  records: () => EntityBase[];
+  /** The statements, or what writing them threw (that fails the block's transaction). */
+  items: { ok: true; value: WriteItem[] } | { ok: false; error: unknown };
+}
+
+function prepareBlock(type: RecordType, writer: ReceivedWriter, received: readonly unknown[], withoutKey: RowsWithoutKey, sentInExchange: ReadonlySet<string>): PreparedBlock {
+  const { kept, skipped } = withoutKey.keep(received);
+  let records: EntityBase[] | null = null;
+  const block: PreparedBlock = {
+    received: received.length,
+    skipped,
+    records: () => (records ??= kept.map((row) => receivedRecord(type, row))),
+    items: { ok: true, value: [] },
+  };
+  let rows: unknown[][];
+  try {
+    if (readsRowsDirectly(type)) {
+      const names = type.GetColumnNames();
+      const kinds = kindsOf(type);
+      const company = session().CompanyID;
+      rows = kept.map((row) => {
+        if (!hasOwn.call(row, '__proto__')) return receivedValues(names, kinds, row, company);
+        // A "__proto__" field sets a record's prototype; such a row is read as a record, whatever that does.
+        const record = receivedRecord(type, row);
+        return names.map((name) => record[name]);
+      });
+    } else {
+      const names = type.GetColumnNames();
+      rows = block.records().map((record) => names.map((name) => record[name]));
+    }
+  } catch (error) {
+    block.failure = { error };
+    return block;
+  }
+  try {
+    block.items = { ok: true, value: writer.plan(rows, (index) => !sentInExchange.has(keyText(writer.keyOf(rows[index])))) };
+  } catch (error) {
+    block.items = { ok: false, error };
+  }
+  return block;
+}
+
 interface BlockToStore {
   type: RecordType;
   /** Keys of the rows this block sent, to be marked `Synced` where still `IsSyncing`. */
   sent: readonly unknown[];
-  /** Lower-cased keys of every row sent in this exchange: received again, they are updated, never inserted. */
-  sentInExchange: ReadonlySet<string>;
-  received: readonly unknown[];
-  /** Skips the received rows without a key, for the whole exchange. */
-  withoutKey: RowsWithoutKey;
+  prepared: PreparedBlock;
   /** The type's new last-sync time, written with the block; null to leave it. */
   lastSync: Date | null;
 }
 
-type StoreOutcome = { ok: true; records: EntityBase[] } | { ok: false; error: SqlError };
+type StoreOutcome = { ok: true } | { ok: false; error: SqlError };
 
 function storeBlock(block: BlockToStore): Promise<StoreOutcome> {
   return new Promise((resolve) => {
-    const { type } = block;
-    const records = block.withoutKey.keep(block.received).map((row) => receivedRecord(type, row));
+    const { type, prepared } = block;
+    if (prepared.failure) throw prepared.failure.error;
     const db = store().Database;
     if (!db) throw new Error('The database is not open');
     db.transaction(
       (tx) => {
         markByKey(tx, type, block.sent, SyncStatus.Synced, SyncStatus.IsSyncing);
-        new ReceivedWriter(type).writeAll(tx, records, (record) => !block.sentInExchange.has(keyText(record[type.PrimaryKey])));
+        if (!prepared.items.ok) throw prepared.items.error;
+        issue(tx, prepared.items.value);
         if (block.lastSync) {
           const statement = lastSyncStatement(type.TableName, block.lastSync);
           tx.executeSql(statement.sql, statement.params);
         }
       },
       (error) => resolve({ ok: false, error }),
-      () => resolve({ ok: true, records }),
+      () => resolve({ ok: true }),
     );
   });
 }
@@ -448,6 +632,7 @@ async function exchange(
   fail: (Err: unknown) => void,
   firstBlock: number,
 ): Promise<void> {
+  let over = false;
   try {
     const sentKeys = rows.map((row) => row[type.PrimaryKey]);
     const sentInExchange = new Set(sentKeys.map(keyText));
@@ -457,7 +642,9 @@ async function exchange(
     // cached time between blocks (a reset) must not page a different result.
     const lastSync = exchangeLastSync(type);
     const withoutKey = new RowsWithoutKey(type);
-    const request = async (blockStart: number, toSend: Record<string, unknown>[]) => {
+    const writer = new ReceivedWriter(type);
+    // `answered` hears of the answer before its block is made ready, so that the next request can go first.
+    const request = async (blockStart: number, toSend: Record<string, unknown>[], answered: (result: { ok: boolean; d?: unknown }) => void) => {
       try {
         const SendData: SyncRequest = {
           UserID: session().LoggedInUserID,
@@ -469,20 +656,49 @@ async function exchange(
         if (lastSync) SendData['TimeZoneOffset'] = TimeZoneOffsetAt(lastSync);
         const input = await addSyncParams(type, SendData);
         log(toSend.length + ' ' + type.TableName + 's to send to server.');
-        return await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
+        const result = await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
+        answered(result);
+        if (!result.ok) return result;
+        // The block is made ready as it arrives, while the block before it may still be being stored.
+        const d = result.d as Record<string, unknown> | null | undefined;
+        const entities = d && Array.isArray(d['Entities']) ? (d['Entities'] as unknown[]) : [];
+        return { ...result, prepared: prepareBlock(type, writer, entities, withoutKey, sentInExchange) };
       } catch (error) {
         LogException(error);
         return { ok: false as const, failure: error as unknown };
       }
     };
-    // A type whose requests add nothing of their own asks for the next block while the current one is
-    // being stored: that request (the next BlockStart, the exchange's last-sync time, no rows) is the
-    // same whenever it goes. A type's own fields may be read from what earlier blocks stored.
+    // A type whose requests add nothing of their own asks for the next block as soon as the answer
+    // before it has arrived, while earlier blocks are still being stored: that request (the next
+    // BlockStart, the exchange's last-sync time, no rows) is the same whenever it goes. At most
+    // LOOKAHEAD answers wait to be stored. A type's own fields may be read from what earlier blocks
+    // stored, so its next request goes only once the block before it is stored.
     const overlap = type.AddSyncParams === EntityBase.AddSyncParams;
-    let blockStart = firstBlock;
-    let answer = request(blockStart, rows);
+    type Asked = { start: number; answer: ReturnType<typeof request>; next?: number | null };
+    const queue: Asked[] = [];
+    let last: Asked | undefined;
+    const ask = (start: number, toSend: Record<string, unknown>[]) => {
+      const asked: Asked = {
+        start,
+        answer: request(start, toSend, (result) => {
+          if (!overlap) return;
+          asked.next = nextBlockStart(start, result);
+          askAhead();
+        }),
+      };
+      queue.push(asked);
+      last = asked;
+    };
+    const askAhead = () => {
+      if (over || !last || typeof last.next !== 'number' || queue.length >= LOOKAHEAD) return;
+      ask(last.next, []);
+    };
+    ask(firstBlock, rows);
     for (;;) {
-      const result = await answer;
+      const current = queue.shift()!;
+      askAhead();
+      const blockStart = current.start;
+      const result = await current.answer;
       if (!result.ok) {
         fail(result.failure);
         return;
@@ -501,15 +717,13 @@ async function exchange(
       // keeping the old time makes the next run ask for it again.
       const complete = total === 0 || blockStart + received.length > total;
       const serverTime = finished && complete ? ReadServerSyncTime(d['ServerSyncTime']) : null;
-      // Its answer waits until this block is stored and reported, and is dropped when this one fails.
-      const next = finished || !overlap ? null : request(blockStart + received.length, []);
 
+      const { prepared } = result;
+      withoutKey.report(prepared.skipped);
       const stored = await storeBlock({
         type,
         sent: blockStart === firstBlock ? sentKeys : [],
-        sentInExchange,
-        received,
-        withoutKey,
+        prepared,
         lastSync: serverTime,
       });
       if (!stored.ok) {
@@ -518,18 +732,38 @@ async function exchange(
         return;
       }
       if (serverTime) store().LastSyncTime[type.TableName] = serverTime;
-      type.OnSynced(stored.records, d);
+      type.OnSynced(type.OnSynced === BASE_ON_SYNCED ? [] : prepared.records(), d);
       try {
         OnSynced(blockStart, received.length, total);
       } catch (error) {
         LogException(error);
       }
       if (finished) return;
-      blockStart += received.length;
-      answer = next ?? request(blockStart, []);
+      // Answers asked for ahead wait in the queue; without them, the next block is asked for now.
+      if (queue.length === 0) ask(blockStart + received.length, []);
     }
   } catch (error) {
     LogException(error);
     fail(error);
+  } finally {
+    // Answers still on their way are dropped, and nothing more is asked for.
+    over = true;
   }
+}
+
+/** Answers that may wait to be stored while a block is stored, when the next block is asked for ahead. */
+const LOOKAHEAD = 2;
+
+/**
+ * Where the block after an answered one starts, by the same rule the
+ * exchange ends by; null when the answer ends the exchange, or fails it.
+ */
+function nextBlockStart(blockStart: number, result: { ok: boolean; d?: unknown }): number | null {
+  if (!result.ok) return null;
+  const d = result.d;
+  if (d === null || typeof d !== 'object' || Array.isArray(d)) return null;
+  const answer = d as Record<string, unknown>;
+  if (AnswerList(answer, 'Errors').length > 0 || AnswerList(answer, 'Exceptions').length > 0) return null;
+  const received = Array.isArray(answer['Entities']) ? answer['Entities'].length : 0;
+  return IsExchangeFinished(blockStart, received, countOf(answer['BlockTotal'])) ? null : blockStart + received;
 }

@@ -556,3 +556,187 @@ describe('Database on an engine with savepoints: transactions queued back to bac
     db = new Database(spy);
   });
 });
+
+/** The Node engine with every call recorded, the shared call of queued transactions included, and an optional refused commit. */
+class MessageSpyEngine extends SpyEngine {
+  readonly savepoints: SavepointEngine;
+
+  constructor(inner: SqlEngine) {
+    super(inner);
+    const savepoints = inner.savepoints!;
+    this.savepoints = {
+      execInSavepoint: async (statements, opens) => {
+        this.calls.push(`${opens ? 'open' : 'continue'}(${statements.length})`);
+        return savepoints.execInSavepoint(statements, opens);
+      },
+      rollbackSavepoint: async () => {
+        this.calls.push('rollback savepoint');
+        return savepoints.rollbackSavepoint();
+      },
+      execGroup: async (batches, commit) => {
+        this.calls.push(`group(${batches.length}${commit ? ', commit' : ''})`);
+        if (commit && this.failNextCommit) {
+          const message = this.failNextCommit;
+          this.failNextCommit = null;
+          const ran = await savepoints.execGroup!(batches, false);
+          await inner.rollback();
+          return { outcomes: ran.outcomes, committed: false, commitError: { message, code: 13 } };
+        }
+        return savepoints.execGroup!(batches, commit);
+      },
+    };
+  }
+}
+
+describe('Database on an engine that takes queued transactions in one call', () => {
+  let spy: MessageSpyEngine;
+  let db: Database;
+
+  const insert = (name: string) => (tx: Transaction) => tx.executeSql('INSERT INTO Item(Name) VALUES (?)', [name]);
+  const names = async () => (await select(db, 'SELECT Name FROM Item ORDER BY ID')).map((r) => r.Name);
+
+  /** Starts the transactions back to back and resolves with their outcomes, in the order their final callbacks came. */
+  function startAll(callbacks: TransactionCallback[], log: string[] = []): Promise<string[]> {
+    return new Promise((resolve) => {
+      const outcomes: string[] = [];
+      let left = callbacks.length;
+      const done = () => {
+        if (--left === 0) resolve(outcomes);
+      };
+      callbacks.forEach((callback, i) =>
+        db.transaction(
+          callback,
+          (error) => {
+            log.push(`T${i} error`);
+            outcomes[i] = `error: ${error.message}`;
+            done();
+          },
+          () => {
+            log.push(`T${i} committed`);
+            outcomes[i] = 'committed';
+            done();
+          },
+        ),
+      );
+    });
+  }
+
+  beforeEach(async () => {
+    spy = new MessageSpyEngine(openNodeEngine(tempFile()));
+    db = new Database(spy);
+    await run(db, [
+      'CREATE TABLE Item(ID INTEGER PRIMARY KEY, Name NVARCHAR(100) NOT NULL UNIQUE, Flag BOOLEAN, Note TEXT)',
+      "CREATE TRIGGER AbortAll BEFORE INSERT ON Item WHEN NEW.Name = 'abort all' BEGIN SELECT RAISE(ROLLBACK, 'rolled back by the trigger'); END",
+    ]);
+    spy.calls = [];
+  });
+  afterEach(async () => {
+    await settled(db);
+    await spy.close();
+  });
+
+  it('sends 200 record commits queued back to back as one call that also commits, and ends them in order', async () => {
+    const log: string[] = [];
+    const outcomes = await startAll(Array.from({ length: 200 }, (_, i) => insert(`record ${i}`)), log);
+    expect(outcomes).toEqual(Array(200).fill('committed'));
+    expect(log).toEqual(Array.from({ length: 200 }, (_, i) => `T${i} committed`));
+    expect(spy.calls).toEqual(['group(200, commit)']);
+    expect(await names()).toEqual(Array.from({ length: 200 }, (_, i) => `record ${i}`));
+  });
+
+  it('fails only the failing transaction in the middle of a call; the ones before and after it are stored', async () => {
+    await run(db, [{ sql: 'INSERT INTO Item(Name) VALUES (?)', params: ['existing'] }]);
+    spy.calls = [];
+    const statementErrors: string[] = [];
+    const outcomes = await startAll([
+      insert('before'),
+      (tx) => {
+        tx.executeSql('INSERT INTO Item(Name) VALUES (?)', ['rolled back with its transaction']);
+        tx.executeSql('INSERT INTO Item(Name) VALUES (?)', ['existing'], undefined, (_t, error) => {
+          statementErrors.push(error.message);
+        });
+      },
+      () => {
+        throw new Error('boom in callback');
+      },
+      insert('after'),
+    ]);
+    expect(outcomes[0]).toBe('committed');
+    expect(outcomes[1]).toMatch(/^error: UNIQUE constraint failed: Item\.Name/);
+    expect(outcomes[2]).toBe('error: boom in callback');
+    expect(outcomes[3]).toBe('committed');
+    expect(statementErrors).toHaveLength(1);
+    // The callback that threw ran nothing; the three others went in one call.
+    expect(spy.calls).toEqual(['group(3, commit)']);
+    expect(await names()).toEqual(['existing', 'before', 'after']);
+  });
+
+  it('ends a call at a transaction with a success callback: what it issues runs before the next transaction begins', async () => {
+    const log: string[] = [];
+    const outcomes = await startAll(
+      [
+        (tx) => {
+          log.push('A start');
+          insert('A')(tx);
+        },
+        (tx) => {
+          log.push('B start');
+          tx.executeSql('INSERT INTO Item(Name) VALUES (?)', ['B'], (tx2) => {
+            log.push('B done');
+            tx2.executeSql('SELECT COUNT(*) AS n FROM Item', [], (_t, rs) => log.push(`B sees ${rs.rows.item(0).n}`));
+          });
+        },
+        (tx) => {
+          log.push('C start');
+          tx.executeSql('SELECT Name FROM Item ORDER BY ID', [], (_t, rs) => log.push(`C sees ${rs.rows.array.map((r) => r.Name).join(',')}`));
+        },
+        (tx) => {
+          log.push('D start');
+          insert('D')(tx);
+        },
+      ],
+      log,
+    );
+    expect(outcomes).toEqual(['committed', 'committed', 'committed', 'committed']);
+    expect(log).toEqual([
+      'A start', 'B start', 'B done', 'B sees 2',
+      'C start', 'C sees A,B',
+      'D start',
+      'T0 committed', 'T1 committed', 'T2 committed', 'T3 committed',
+    ]);
+    expect(spy.calls).toEqual(['group(2)', 'continue(1)', 'group(1)', 'group(1, commit)']);
+    expect(await names()).toEqual(['A', 'B', 'D']);
+  });
+
+  it('fails the transactions whose work went with the whole engine transaction, and runs the ones after it in the call afresh', async () => {
+    const outcomes = await startAll([insert('first'), insert('second'), insert('abort all'), insert('after'), insert('after too')]);
+    expect(outcomes).toEqual([
+      'error: rolled back by the trigger',
+      'error: rolled back by the trigger',
+      'error: rolled back by the trigger',
+      'committed',
+      'committed',
+    ]);
+    expect(spy.calls).toEqual(['group(5, commit)', 'rollback', 'group(2, commit)']);
+    expect(await names()).toEqual(['after', 'after too']);
+  });
+
+  it('fails every transaction of a call whose commit is refused, and keeps none of them', async () => {
+    spy.failNextCommit = 'database or disk is full';
+    const outcomes = await startAll([insert('one'), insert('two'), () => {}]);
+    // The one that ran no statements has nothing to lose.
+    expect(outcomes).toEqual(['error: database or disk is full', 'error: database or disk is full', 'committed']);
+    expect(await names()).toEqual([]);
+    await run(db, [{ sql: 'INSERT INTO Item(Name) VALUES (?)', params: ['next'] }]);
+    expect(await names()).toEqual(['next']);
+  });
+
+  it(`stores ${2 * GROUP_LIMIT + 10} queued transactions in a few calls, committing at least every ${GROUP_LIMIT}`, async () => {
+    const count = 2 * GROUP_LIMIT + 10;
+    const outcomes = await startAll(Array.from({ length: count }, (_, i) => insert(`row ${i}`)));
+    expect(outcomes.filter((o) => o === 'committed')).toHaveLength(count);
+    expect(spy.calls.length).toBeLessThan(count / 50);
+    expect(spy.calls.filter((call) => call.endsWith('commit)') || call === 'commit').length).toBeGreaterThanOrEqual(3);
+    expect(await select(db, 'SELECT COUNT(*) AS n FROM Item')).toEqual([{ n: count }]);
+  });
+});

@@ -29,8 +29,19 @@
  * statements in it. Everything else runs as described above; the one
  * difference is that a transaction's final callback may come after the next
  * transaction's own callbacks.
+ *
+ * Where the engine takes several transactions in one call (`execGroup`,
+ * one message to the database worker), those queued back to back share it
+ * as far as their order allows: a transaction whose statements have no
+ * success callback can do nothing more after them, so the next one's
+ * callback runs at once and its statements join the call. The first whose
+ * statements have a success callback ends the call, and what its callbacks
+ * issue runs before the next transaction begins. When every transaction of
+ * the call ends with it and none is waiting, the call commits too. A failing
+ * statement's own error callback may come after the next transaction's
+ * callback.
  */
-import { checkRowsStatement, type EngineStatement, type SavepointEngine, type SqlEngine, type SqlError, type SqlResultSet, type SqlValue } from './index';
+import { checkRowsStatement, type BatchOutcome, type EngineStatement, type GroupOutcome, type SavepointEngine, type SqlEngine, type SqlError, type SqlResultSet, type SqlValue } from './index';
 import { asSqlError, SqlFailure } from './errors';
 
 /** What a caller may bind: booleans are stored as 1 and 0, `undefined` as null. */
@@ -86,7 +97,7 @@ export class Transaction {
     const statement = {
       sql: rows.sql,
       width: rows.width,
-      values: rows.values.map(toSqlValue),
+      values: toSqlValues(rows.values),
       ...(rows.suffix ? { suffix: rows.suffix.map(toSqlValue) } : {}),
       ...(rows.multi ? { multi: { sql: rows.multi.sql, rows: rows.multi.rows } } : {}),
     };
@@ -99,6 +110,15 @@ function toSqlValue(value: SqlParam): SqlValue {
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   return value;
+}
+
+/** A copy of the values in bound form; most hold nothing to convert, and a plain copy is far cheaper than a call per value. */
+function toSqlValues(values: readonly SqlParam[]): SqlValue[] {
+  for (let index = 0; index < values.length; index++) {
+    const value = values[index];
+    if (value === undefined || typeof value === 'boolean') return values.map(toSqlValue);
+  }
+  return values.slice() as SqlValue[];
 }
 
 function toResultSet(result: SqlResultSet): ResultSet {
@@ -166,6 +186,20 @@ type Phase = 'open' | 'failed' | 'finished';
  */
 export const GROUP_LIMIT = 500;
 
+/**
+ * The most transactions whose first statements share one engine call. The
+ * round trip is spread thin long before this; a longer call only keeps the
+ * first one's callbacks waiting.
+ */
+export const MESSAGE_LIMIT = 200;
+
+/** A transaction as started, waiting for its turn. */
+interface Queued {
+  callback: TransactionCallback;
+  onError: TransactionErrorCallback | undefined;
+  onSuccess: (() => void) | undefined;
+}
+
 /** A transaction that has ended inside the engine's open transaction, waiting for its commit. */
 interface Ended {
   onSuccess: (() => void) | undefined;
@@ -178,8 +212,8 @@ interface Ended {
 
 export class Database {
   private queue: Promise<void> = Promise.resolve();
-  /** Transactions started and not yet begun. */
-  private waiting = 0;
+  /** Transactions started and not yet begun, in order. */
+  private readonly queued: Queued[] = [];
   /** Grouped transactions that have ended since the engine's last commit, in order. */
   private group: Ended[] = [];
   /** Whether the engine may hold an open transaction with the group's work. */
@@ -188,16 +222,17 @@ export class Database {
   constructor(readonly engine: SqlEngine) {}
 
   transaction(callback: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void): void {
-    this.waiting++;
-    // runTransaction reports every failure itself; the catch only keeps the
+    this.queued.push({ callback, onError, onSuccess });
+    // Each turn takes the transaction at the head of the queue; a turn finds
+    // it empty when its transaction went with an earlier one's engine call.
+    // The runs report every failure themselves; the catch only keeps the
     // queue alive should a fault slip through, and makes that fault visible.
     this.queue = this.queue
       .then(() => {
-        this.waiting--;
+        const next = this.queued.shift();
+        if (!next) return;
         const savepoints = this.engine.savepoints;
-        return savepoints
-          ? this.runGroupedTransaction(savepoints, callback, onError, onSuccess)
-          : this.runTransaction(callback, onError, onSuccess);
+        return savepoints ? this.runGrouped(savepoints, next) : this.runTransaction(next.callback, next.onError, next.onSuccess);
       })
       .catch((error: unknown) => {
         queueMicrotask(() => {
@@ -276,111 +311,140 @@ export class Database {
   }
 
   /**
-   * A transaction in a savepoint of the engine's open transaction. It runs
-   * exactly as `runTransaction` does, except that a failure rolls back its
+   * Grouped transactions, from `first` on. Each runs exactly as
+   * `runTransaction` runs one, except that a failure rolls back its
    * savepoint only and that its end waits for the group's commit.
+   *
+   * On an engine that takes several transactions in one call
+   * (`execGroup`), the transactions waiting behind `first` join its call as
+   * far as their order allows: while a transaction's statements carry no
+   * success callback, nothing of it can run after them (an error callback
+   * can issue nothing more), so the next one's callback may run at once and
+   * its statements go in the same call, after it. The first transaction
+   * whose statements have a success callback is the last of the call. When
+   * every transaction of the call ends with it and none is waiting, the call
+   * commits as well.
    */
-  private async runGroupedTransaction(
-    engine: SavepointEngine,
-    callback: TransactionCallback,
-    onError: TransactionErrorCallback | undefined,
-    onSuccess: (() => void) | undefined,
-  ): Promise<void> {
-    let phase: Phase = 'open';
-    let pending: IssuedStatement[] = [];
-    // Whether the next batch starts this transaction's savepoint.
-    let opens = true;
-    // Whether the engine holds this transaction's savepoint, to be rolled back on a failure.
-    let inSavepoint = false;
-    // The failure that took the whole engine transaction with it, the group's work included.
-    let lostBy: SqlError | null = null;
-    let ranStatements = false;
-
-    const tx = new Transaction((issued) => {
-      if (phase === 'finished') throw new Error('The transaction has already finished; start a new one.');
-      if (phase === 'failed') return;
-      pending.push(issued);
-    });
-
-    const end = (error?: SqlError): Promise<void> => {
-      phase = 'finished';
-      return this.endGrouped({ onSuccess, onError, error, ranStatements });
-    };
-
-    /** The engine transaction is gone (or in doubt): the group's ended transactions fail with `cause`, this one with `error`. */
-    const lose = async (error: SqlError, cause: SqlError): Promise<void> => {
-      phase = 'finished';
-      try {
-        await this.engine.rollback();
-      } catch {
-        // The engine has lost the transaction already.
-      }
-      this.groupOpen = false;
-      for (const ended of this.group) if (ended.ranStatements) ended.error ??= cause;
-      await end(error);
-    };
-
-    const fail = async (error: SqlError): Promise<void> => {
-      phase = 'failed';
-      if (lostBy) return lose(error, lostBy);
-      if (inSavepoint) {
-        inSavepoint = false;
-        let kept = false;
-        try {
-          kept = await engine.rollbackSavepoint();
-        } catch (failure) {
-          return lose(error, asSqlError(failure));
-        }
-        if (!kept) return lose(error, error);
-      }
-      return end(error);
-    };
-
-    try {
-      callback(tx);
-    } catch (error) {
-      await fail(exceptionError(error));
-      return;
+  private async runGrouped(engine: SavepointEngine, first: Queued): Promise<void> {
+    const shared = typeof engine.execGroup === 'function';
+    const members: Member[] = [];
+    for (let next: Queued | undefined = first; next; ) {
+      const member = new Member(next);
+      member.begin();
+      members.push(member);
+      if (!shared || !member.closed()) break;
+      if (members.length >= MESSAGE_LIMIT || this.group.length + members.length >= GROUP_LIMIT) break;
+      next = this.queued.shift();
     }
 
-    try {
-      while (pending.length > 0) {
-        const wave = pending;
-        pending = [];
-        this.groupOpen = true;
-        ranStatements = true;
-        const outcome = await engine.execInSavepoint(
-          wave.map((issued) => issued.statement),
-          opens,
-        );
-        opens = false;
-        if (outcome.ok) {
-          inSavepoint = true;
-        } else {
-          // The engine has rolled back the savepoint already, or all of its transaction.
-          inSavepoint = false;
-          phase = 'failed';
-          if (outcome.transactionLost) lostBy = outcome.error;
+    // Whether the call's commit has ended the group (committed or refused).
+    let groupEnded = false;
+    let toRun = members.filter((member) => member.phase === 'open' && member.pending.length > 0);
+    while (toRun.length > 0) {
+      const commit =
+        shared && members.every((member) => member.closed()) && (this.queued.length === 0 || this.group.length + members.length >= GROUP_LIMIT);
+      for (const member of toRun) member.takeWave();
+      this.groupOpen = true;
+      let result: GroupOutcome;
+      try {
+        result = shared
+          ? await engine.execGroup!(toRun.map((member) => member.statements()), commit)
+          : { outcomes: [await engine.execInSavepoint(toRun[0].statements(), true)], committed: false };
+      } catch (error) {
+        // The engine itself failed (a worker that went away): nothing it held is certain any more.
+        const failure = asSqlError(error);
+        await this.loseEngineTransaction(failure);
+        for (const member of toRun) member.fail(failure);
+        toRun = [];
+        break;
+      }
+      let lostAt = -1;
+      let cause: SqlError | null = null;
+      result.outcomes.forEach((outcome, index) => {
+        toRun[index].deliver(outcome);
+        if (!outcome.ok && outcome.transactionLost && lostAt < 0) {
+          lostAt = index;
+          cause = outcome.error;
         }
-        const failure = deliverWave(tx, wave, outcome);
-        if (failure) {
-          await fail(failure);
+      });
+      if (cause) {
+        // SQLite ended the whole engine transaction: the work before the failure went with it,
+        // and the transactions after it in the call did not run; they run again in a new one.
+        await this.loseEngineTransaction(cause);
+        for (const member of toRun.slice(0, lostAt)) member.fail(cause);
+        toRun = toRun.slice(lostAt + 1);
+        for (const member of toRun) member.restoreWave();
+        continue;
+      }
+      if (result.committed || result.commitError) {
+        groupEnded = true;
+        this.groupOpen = false;
+        if (result.commitError) {
+          const refused = result.commitError;
+          for (const ended of this.group) if (ended.ranStatements) ended.error ??= refused;
+          for (const member of members) if (member.ranStatements) member.fail(refused);
+        }
+      }
+      toRun = [];
+    }
+
+    // The last transaction may go on: its success callbacks issued more statements, or one threw.
+    const last = members[members.length - 1];
+    const goesOn = !groupEnded && last.phase !== 'finished' && (last.pending.length > 0 || last.needsRollback);
+    for (const member of goesOn ? members.slice(0, -1) : members) this.group.push(member.end());
+    if (goesOn) {
+      await this.continueGrouped(engine, last);
+      this.group.push(last.end());
+    }
+    await this.endGroup(groupEnded);
+  }
+
+  /** The rest of a grouped transaction whose success callbacks issued more: one engine call per wave, in its savepoint. */
+  private async continueGrouped(engine: SavepointEngine, member: Member): Promise<void> {
+    try {
+      for (;;) {
+        if (member.needsRollback) {
+          member.needsRollback = false;
+          member.inSavepoint = false;
+          const kept = await engine.rollbackSavepoint();
+          if (!kept) await this.loseEngineTransaction(member.error!);
+          return;
+        }
+        if (member.phase !== 'open' || member.pending.length === 0) return;
+        member.takeWave();
+        this.groupOpen = true;
+        const outcome = await engine.execInSavepoint(member.statements(), false);
+        member.deliver(outcome);
+        if (!outcome.ok && outcome.transactionLost) {
+          await this.loseEngineTransaction(outcome.error);
           return;
         }
       }
     } catch (error) {
       // The engine itself failed (a worker that went away): nothing it held is certain any more.
       const failure = asSqlError(error);
-      await lose(failure, failure);
-      return;
+      await this.loseEngineTransaction(failure);
+      member.fail(failure);
     }
-    await end();
   }
 
-  /** Keeps the ended transaction for the group's commit, and commits when nothing more is waiting or the group is full. */
-  private async endGrouped(ended: Ended): Promise<void> {
-    this.group.push(ended);
-    if (this.waiting > 0 && this.group.length < GROUP_LIMIT) return;
+  /** The engine transaction is gone (or in doubt): it is rolled back, and the group's ended transactions that ran statements fail with `cause`. */
+  private async loseEngineTransaction(cause: SqlError): Promise<void> {
+    try {
+      await this.engine.rollback();
+    } catch {
+      // The engine has lost the transaction already.
+    }
+    this.groupOpen = false;
+    for (const ended of this.group) if (ended.ranStatements) ended.error ??= cause;
+  }
+
+  /**
+   * Commits the group when nothing more is waiting or the group is full (or
+   * when its commit came already, `committed`), then runs its final callbacks in order.
+   */
+  private async endGroup(committed: boolean): Promise<void> {
+    if (!committed && this.queued.length > 0 && this.group.length < GROUP_LIMIT) return;
     const group = this.group;
     this.group = [];
     let refused: SqlError | null = null;
@@ -405,6 +469,85 @@ export class Database {
         callFinal(onSuccess);
       }
     }
+  }
+}
+
+/** A grouped transaction on its way: what it has issued and how it stands. */
+class Member {
+  phase: Phase = 'open';
+  pending: IssuedStatement[] = [];
+  private wave: IssuedStatement[] = [];
+  ranStatements = false;
+  /** Whether the engine holds this transaction's savepoint. */
+  inSavepoint = false;
+  /** A success callback threw after its statements went through: the savepoint is still to be rolled back. */
+  needsRollback = false;
+  error: SqlError | undefined;
+  readonly tx: Transaction;
+
+  constructor(private readonly queued: Queued) {
+    this.tx = new Transaction((issued) => {
+      if (this.phase === 'finished') throw new Error('The transaction has already finished; start a new one.');
+      // After a failure nothing more runs, as with statements queued behind a failing one.
+      if (this.phase === 'failed') return;
+      this.pending.push(issued);
+    });
+  }
+
+  /** Runs the transaction's callback; an exception fails the transaction before anything of it runs. */
+  begin(): void {
+    try {
+      this.queued.callback(this.tx);
+    } catch (error) {
+      this.fail(exceptionError(error));
+    }
+  }
+
+  /** Whether nothing of the transaction can run after what it has issued: no statement has a success callback. */
+  closed(): boolean {
+    return this.phase !== 'open' || this.pending.every((issued) => !issued.onSuccess);
+  }
+
+  takeWave(): void {
+    this.wave = this.pending;
+    this.pending = [];
+    this.ranStatements = true;
+  }
+
+  /** Puts back a wave that did not run. */
+  restoreWave(): void {
+    this.pending = this.wave;
+    this.wave = [];
+    this.ranStatements = false;
+  }
+
+  statements(): EngineStatement[] {
+    return this.wave.map((issued) => issued.statement);
+  }
+
+  /** Runs the callbacks of the wave's outcome; a failure (the engine's, or a callback's exception) fails the transaction. */
+  deliver(outcome: BatchOutcome): void {
+    if (outcome.ok) {
+      this.inSavepoint = true;
+    } else {
+      // The engine has rolled back the savepoint already, or all of its transaction.
+      this.inSavepoint = false;
+      this.phase = 'failed';
+    }
+    const failure = deliverWave(this.tx, this.wave, outcome);
+    if (!failure) return;
+    if (this.inSavepoint) this.needsRollback = true;
+    this.fail(failure);
+  }
+
+  fail(error: SqlError): void {
+    this.phase = 'failed';
+    this.error ??= error;
+  }
+
+  end(): Ended {
+    this.phase = 'finished';
+    return { onSuccess: this.queued.onSuccess, onError: this.queued.onError, error: this.error, ranStatements: this.ranStatements };
   }
 }
 

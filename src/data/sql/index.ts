@@ -109,6 +109,25 @@ export interface SavepointEngine {
    * the engine transaction did not survive (SQLite had already rolled it back).
    */
   rollbackSavepoint(): Promise<boolean>;
+  /**
+   * Runs the first batches of several transactions in one call, in order,
+   * each as `execInSavepoint(batch, true)` would: a failure rolls back that
+   * transaction's savepoint alone and the next batch runs. A failure that
+   * ends the whole engine transaction (`transactionLost`) is the last
+   * outcome: the batches after it did not run. With `commit`, the engine
+   * transaction is committed after the last batch unless it was lost; a
+   * refused commit rolls it back and is reported in `commitError`. Engines
+   * that answer each call with a message implement it, so that transactions
+   * queued back to back cost one round trip between them.
+   */
+  execGroup?(batches: EngineStatement[][], commit: boolean): Promise<GroupOutcome>;
+}
+
+export interface GroupOutcome {
+  outcomes: BatchOutcome[];
+  /** Whether the engine transaction was committed after the batches. */
+  committed: boolean;
+  commitError?: SqlError;
 }
 
 /** The name of every savepoint a `Database` opens; one is open at a time. */

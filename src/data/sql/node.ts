@@ -3,7 +3,7 @@
  * Node only: browser code must never import this file.
  */
 import BetterSqlite3 from 'better-sqlite3';
-import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type EngineStatement, type SqlEngine, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
+import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type EngineStatement, type GroupOutcome, type SqlEngine, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
 import { SqlFailure } from './errors';
 import { StatementCache } from './statementCache';
 
@@ -145,44 +145,32 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
       return { ok: true, results };
     },
     async commit(): Promise<void> {
-      if (!connection.inTransaction) {
-        savepointOpen = false;
-        return;
-      }
-      try {
-        releaseIfOpen();
-        connection.exec('COMMIT');
-      } catch (error) {
-        // A refused COMMIT (busy, full disk) can leave the transaction open.
-        rollbackIfOpen();
-        throw SqlFailure.from(toSqlError(error));
-      }
+      commit();
     },
     async rollback(): Promise<void> {
       rollbackIfOpen();
     },
     savepoints: {
       async execInSavepoint(batch: EngineStatement[], opens: boolean): Promise<BatchOutcome> {
-        if (opens || !savepointOpen) {
-          releaseIfOpen();
-          if (!connection.inTransaction) connection.exec('BEGIN');
-          connection.exec(`SAVEPOINT ${SAVEPOINT}`);
-          savepointOpen = true;
-        }
-        const results: SqlResultSet[] = [];
-        for (let index = 0; index < batch.length; index++) {
-          try {
-            results.push(execOne(batch[index]));
-          } catch (error) {
-            const failure = toSqlError(error);
-            const kept = rollbackToSavepoint();
-            return { ok: false, index, error: failure, results, ...(kept ? {} : { transactionLost: true }) };
-          }
-        }
-        return { ok: true, results };
+        return execInSavepoint(batch, opens);
       },
       async rollbackSavepoint(): Promise<boolean> {
         return rollbackToSavepoint();
+      },
+      async execGroup(batches: EngineStatement[][], commitAfter: boolean): Promise<GroupOutcome> {
+        const outcomes: BatchOutcome[] = [];
+        for (const batch of batches) {
+          const outcome = execInSavepoint(batch, true);
+          outcomes.push(outcome);
+          if (!outcome.ok && outcome.transactionLost) return { outcomes, committed: false };
+        }
+        if (!commitAfter) return { outcomes, committed: false };
+        try {
+          commit();
+          return { outcomes, committed: true };
+        } catch (error) {
+          return { outcomes, committed: false, commitError: { message: (error as Error).message, code: (error as SqlFailure).code ?? 0 } };
+        }
       },
     },
     async close(): Promise<void> {
@@ -190,4 +178,39 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
       if (connection.open) connection.close();
     },
   };
+
+  function commit(): void {
+    if (!connection.inTransaction) {
+      savepointOpen = false;
+      return;
+    }
+    try {
+      releaseIfOpen();
+      connection.exec('COMMIT');
+    } catch (error) {
+      // A refused COMMIT (busy, full disk) can leave the transaction open.
+      rollbackIfOpen();
+      throw SqlFailure.from(toSqlError(error));
+    }
+  }
+
+  function execInSavepoint(batch: EngineStatement[], opens: boolean): BatchOutcome {
+    if (opens || !savepointOpen) {
+      releaseIfOpen();
+      if (!connection.inTransaction) connection.exec('BEGIN');
+      connection.exec(`SAVEPOINT ${SAVEPOINT}`);
+      savepointOpen = true;
+    }
+    const results: SqlResultSet[] = [];
+    for (let index = 0; index < batch.length; index++) {
+      try {
+        results.push(execOne(batch[index]));
+      } catch (error) {
+        const failure = toSqlError(error);
+        const kept = rollbackToSavepoint();
+        return { ok: false, index, error: failure, results, ...(kept ? {} : { transactionLost: true }) };
+      }
+    }
+    return { ok: true, results };
+  }
 }

@@ -2,12 +2,14 @@
  * The messages between the page and the database worker: plain data only,
  * one request per batch, each answered once under its request id.
  */
-import type { BatchOutcome, EngineStatement, SqlRowsStatement, SqlValue } from './index';
+import type { BatchOutcome, EngineStatement, GroupOutcome, SqlRowsStatement, SqlValue } from './index';
 
 export type WorkerRequest =
   /** With `savepoint`, the statements of a grouped transaction: `open` starts its savepoint, `continue` runs in it. */
   | { id: number; type: 'batch'; statements: EngineStatement[]; savepoint?: 'open' | 'continue' }
   | { id: number; type: 'rollback-savepoint' }
+  /** The first batches of transactions queued back to back, each in its savepoint, and with `commit` the commit after them. */
+  | { id: number; type: 'group'; batches: EngineStatement[][]; commit: boolean }
   | { id: number; type: 'commit' }
   | { id: number; type: 'rollback' }
   | { id: number; type: 'close' }
@@ -31,7 +33,7 @@ export interface WorkerFailure {
 export type WorkerResponse =
   | { type: 'ready' }
   | { type: 'open-failed'; code: OpenFailureCode; message: string }
-  | { type: 'answer'; id: number; ok: true; value: BatchOutcome | BenchTiming | boolean | null }
+  | { type: 'answer'; id: number; ok: true; value: BatchOutcome | GroupOutcome | BenchTiming | boolean | null }
   | { type: 'answer'; id: number; ok: false; error: WorkerFailure };
 
 export interface BenchTiming {

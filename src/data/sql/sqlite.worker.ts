@@ -8,7 +8,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type EngineStatement, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
+import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type EngineStatement, type GroupOutcome, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
 import { DATABASE_FILE, type OpenFailureCode, type WorkerRequest, type WorkerResponse } from './protocol';
 import { StatementCache } from './statementCache';
 
@@ -397,6 +397,23 @@ function execInSavepoint(connection: Connection, batch: EngineStatement[], opens
   return { ok: true, results };
 }
 
+/** Transactions queued back to back, in one message (see SavepointEngine.execGroup). */
+function execGroup(connection: Connection, batches: EngineStatement[][], commitAfter: boolean): GroupOutcome {
+  const outcomes: BatchOutcome[] = [];
+  for (const batch of batches) {
+    const outcome = execInSavepoint(connection, batch, true);
+    outcomes.push(outcome);
+    if (!outcome.ok && outcome.transactionLost) return { outcomes, committed: false };
+  }
+  if (!commitAfter) return { outcomes, committed: false };
+  try {
+    commit(connection);
+    return { outcomes, committed: true };
+  } catch (error) {
+    return { outcomes, committed: false, commitError: toSqlError(error) };
+  }
+}
+
 function commit(connection: Connection): void {
   if (!inTransaction(connection)) {
     connection.savepointOpen = false;
@@ -459,11 +476,13 @@ function benchUpserts(connection: Connection, method: 'rows' | 'bulk', shape: Om
   return performance.now() - started;
 }
 
-function handle(connection: Connection, request: WorkerRequest): BatchOutcome | { milliseconds: number } | boolean | null {
+function handle(connection: Connection, request: WorkerRequest): BatchOutcome | GroupOutcome | { milliseconds: number } | boolean | null {
   switch (request.type) {
     case 'batch':
       if (request.savepoint) return execInSavepoint(connection, request.statements, request.savepoint === 'open');
       return execBatch(connection, request.statements);
+    case 'group':
+      return execGroup(connection, request.batches, request.commit);
     case 'rollback-savepoint':
       return rollbackToSavepoint(connection);
     case 'commit':

@@ -2,7 +2,7 @@
  * The browser's SQL engine: the page side of the database worker, and the
  * guard that keeps a second tab or window from competing for the database.
  */
-import type { BatchOutcome, EngineStatement, SavepointEngine, SqlEngine, SqlRowsStatement, SqlValue } from './index';
+import type { BatchOutcome, EngineStatement, GroupOutcome, SavepointEngine, SqlEngine, SqlRowsStatement, SqlValue } from './index';
 import { SqlFailure } from './errors';
 import type { BenchTiming, OpenFailureCode, WorkerRequest, WorkerResponse } from './protocol';
 
@@ -74,6 +74,7 @@ export class WorkerEngine implements SqlEngine {
     execInSavepoint: (statements, opens) =>
       this.request<BatchOutcome>({ type: 'batch', statements, savepoint: opens ? 'open' : 'continue' }),
     rollbackSavepoint: () => this.request<boolean>({ type: 'rollback-savepoint' }),
+    execGroup: (batches, commit) => this.request<GroupOutcome>({ type: 'group', batches, commit }),
   };
 
   commit(): Promise<void> {
