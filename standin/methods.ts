@@ -8,3 +8,4 @@ import './methods/login';
 import './methods/unit';
 import './methods/artifact';
 import './methods/ping';
+import './methods/customers';

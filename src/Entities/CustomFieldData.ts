@@ -1,6 +1,14 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { session } from '../data/dataContext';
+import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 
-/** A client's value of one custom field. */
+/**
+ * A client's value of one custom field, by the client's `CustomerJobID`.
+ * `Value` holds a text or a number as typed, or a date as "M/d/yyyy" (older
+ * rows: an ISO text beginning "yyyy-MM-dd"); a list field's choice is
+ * `CustomFieldListID` with an empty `Value`. A row with neither is a cleared
+ * value, which readers skip.
+ */
 export class CustomFieldData extends EntityBase {
   static override TableName = 'CustomFieldData';
   static override PrimaryKey = 'ID';
@@ -22,4 +30,33 @@ export class CustomFieldData extends EntityBase {
   declare CustomerJobID: string;
   declare Value: string;
   declare SyncStatus: number;
+
+  /**
+   * Sends the jobs the schedule sync has just received: the server answers
+   * the values of their clients only, never the whole company's.
+   */
+  static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
+    const ids = session().RecentlySyncedScheduleItemIDs;
+    SendData['ScheduleItemIDs'] = Array.isArray(ids) ? [...ids] : [];
+    void Promise.resolve().then(() => OnComplete(SendData));
+  }
+
+  /** A stored date value (either form) as the date field's "yyyy-MM-dd"; empty when there is none or it is no date. */
+  static DateValueToInput(Value: unknown): string {
+    return DateToHTML5InputDate(ParseHTML5InputDate(Value));
+  }
+
+  /** A date field's "yyyy-MM-dd" as the stored "M/d/yyyy" (the day in local time); empty when it is no date. */
+  static InputToDateValue(Input: unknown): string {
+    const date = ParseHTML5InputDate(Input);
+    return date ? `${date.getMonth() + 1}/${date.getDate()}/${String(date.getFullYear()).padStart(4, '0')}` : '';
+  }
+
+  /** A stored date value (either form) as shown: "MM/dd/yyyy"; empty when it is no date. */
+  static FormatDateValue(Value: unknown): string {
+    const date = ParseHTML5InputDate(Value);
+    if (!date) return '';
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${String(date.getFullYear()).padStart(4, '0')}`;
+  }
 }

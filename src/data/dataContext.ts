@@ -17,6 +17,8 @@ export interface SessionView {
   /** The day the schedule shows; cleanup keeps what belongs to it. */
   readonly ScheduleDate: Date | null;
   readonly EnableChemicalTracking?: unknown;
+  /** The jobs the last schedule sync received; the types that hang off jobs send them. */
+  readonly RecentlySyncedScheduleItemIDs?: readonly string[];
   IsLoggedIn(): boolean;
   /** Whether the logged-in user holds the right (an `ApplicationRight`). */
   HasRight(right: number): boolean;

@@ -176,6 +176,13 @@ export type PickListAnswer = {
   Items: Record<string, unknown>[];
 };
 
+/** A client's stored payment details, masked by the service (the last digits only). */
+export type PaymentInfoAnswer = {
+  DefaultCard: { CardNumber: string; CardExpiration: string; FirstName: string; LastName: string } | null;
+  DefaultACH: { AccountNumber: string } | null;
+  HasCashDiscount: boolean;
+};
+
 // ---- Families of methods ------------------------------------------------------------------------
 
 /** The methods of `List.asmx`, one per server pick list. */
@@ -236,6 +243,16 @@ export const WebMethods = Object.freeze({
     DefineWebMethod<SyncRequest, SyncAnswer>(Service + 'Sync', 'Input', TimeoutMs),
   /** A server pick list of `List.asmx`. */
   PickList: (Name: PickListMethodName) => DefineWebMethod<{ UserID: string }, PickListAnswer>(PICK_LIST_SERVICE + Name),
+  /** Clients by identifier, fetched outside the sync. */
+  GetCustomers: DefineWebMethod<{ UserID: string; CustomerIDs: string[] }, { Entities: Record<string, unknown>[] }>('Customer.asmx/GetCustomers'),
+  /** A client's default card or bank account for an invoice, masked. */
+  GetPaymentInfo: DefineWebMethod<{ UserID: string; CustomerID: string; InvoiceID: string }, PaymentInfoAnswer>('Customer.asmx/GetPaymentInfo'),
+  /** Every custom-field value of the clients named by their second identifier. */
+  GetCustomFieldDatas: DefineWebMethod<{ UserID: string; CustomerJobIDs: string[] }, { Entities: Record<string, unknown>[] }>(
+    'CustomFieldData.asmx/GetCustomFieldDatas',
+  ),
+  /** The custom-field definitions' sync: the generic sync, its answer naming the fields removed on the server. */
+  CustomFieldSync: DefineWebMethod<SyncRequest, SyncAnswer & { RemovedCustomFieldIDs: string[] }>('CustomField.asmx/Sync', 'Input', SyncTimeoutMs),
   /** A server-paged list. */
   ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
 });
