@@ -229,7 +229,7 @@ export const DEMO_CLIENT_COUNT = 12;
 export const DEMO_ROUTE_LENGTH = 6;
 
 export interface DemoRow {
-  type: 'Customer' | 'ScheduleItem' | 'CustomField' | 'CustomFieldList' | 'CustomFieldData';
+  type: 'Customer' | 'ScheduleItem' | 'CustomField' | 'CustomFieldList' | 'CustomFieldData' | 'State' | 'SalesTaxRef';
   row: Record<string, unknown>;
 }
 
@@ -320,6 +320,8 @@ const CUSTOM_FIELDS = [
   { FieldName: 'Gate Code', ValueType: 1, PrintOnWorkOrder: false },
   { FieldName: 'Last Soil Test', ValueType: 4, PrintOnWorkOrder: false },
 ] as const;
+export const DEMO_STATES = ['IN', 'KY', 'OH', 'TN'];
+const DEMO_SALES_TAXES = ['Jefferson Co. 6%', 'Clark Co. 7%'];
 const GRASS_TYPES = ['Kentucky Bluegrass', 'Tall Fescue', 'Zoysia', 'Bermuda'];
 /** Clients with values: the first four; the last of them keeps its soil-test date in the older ISO form. */
 const CLIENT_VALUES: readonly (readonly [size: string, grass: number, gate: string, soilTest: string])[] = [
@@ -337,6 +339,9 @@ function createDemoCustomFields(demo: DemoCompany, clients: readonly Record<stri
   const random = seededRandom(DEMO_SEED + 2);
   const CompanyID = demo.company.ID;
   const rows: DemoRow[] = [];
+  // The states and sales taxes the client editor picks from.
+  for (const Abbreviation of DEMO_STATES) rows.push({ type: 'State', row: { StateID: guidFrom(random), CompanyID, Abbreviation } });
+  for (const Name of DEMO_SALES_TAXES) rows.push({ type: 'SalesTaxRef', row: { ID: guidFrom(random), CompanyID, Name } });
   const fields = CUSTOM_FIELDS.map((field, index) => {
     const row = { ID: guidFrom(random), CompanyID, CustomFieldType: 1, DisplayOrder: index + 1, ...field };
     rows.push({ type: 'CustomField', row });
