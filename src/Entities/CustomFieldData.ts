@@ -1,6 +1,5 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
 import { session } from '../data/dataContext';
-import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 
 /**
  * A client's value of one custom field, by the client's `CustomerJobID`.
@@ -39,24 +38,5 @@ export class CustomFieldData extends EntityBase {
     const ids = session().RecentlySyncedScheduleItemIDs;
     SendData['ScheduleItemIDs'] = Array.isArray(ids) ? [...ids] : [];
     void Promise.resolve().then(() => OnComplete(SendData));
-  }
-
-  /** A stored date value (either form) as the date field's "yyyy-MM-dd"; empty when there is none or it is no date. */
-  static DateValueToInput(Value: unknown): string {
-    return DateToHTML5InputDate(ParseHTML5InputDate(Value));
-  }
-
-  /** A date field's "yyyy-MM-dd" as the stored "M/d/yyyy" (the day in local time); empty when it is no date. */
-  static InputToDateValue(Input: unknown): string {
-    const date = ParseHTML5InputDate(Input);
-    return date ? `${date.getMonth() + 1}/${date.getDate()}/${String(date.getFullYear()).padStart(4, '0')}` : '';
-  }
-
-  /** A stored date value (either form) as shown: "MM/dd/yyyy"; empty when it is no date. */
-  static FormatDateValue(Value: unknown): string {
-    const date = ParseHTML5InputDate(Value);
-    if (!date) return '';
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${String(date.getFullYear()).padStart(4, '0')}`;
   }
 }

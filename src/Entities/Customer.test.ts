@@ -23,6 +23,7 @@ import '../session/syncLists';
 import { DataLayer } from '../data/DataLayer';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, type SyncRig } from '../data/syncTestKit';
 import { Assemble } from '../assembly';
+import { DateValueToInput, FormatDateValue, InputToDateValue } from './customFieldValues';
 
 Assemble();
 
@@ -181,9 +182,9 @@ describe('custom fields', () => {
     ['3/5/2024', '2024-03-05T00:00:00'],
     ['12/31/2023', '2023-12-31'],
   ])('a date stored as %s and as %s shows the same day', (us, iso) => {
-    expect(CustomFieldData.FormatDateValue(us)).toBe(CustomFieldData.FormatDateValue(iso));
-    expect(CustomFieldData.DateValueToInput(us)).toBe(iso.slice(0, 10));
-    expect(CustomFieldData.InputToDateValue(iso.slice(0, 10))).toBe(us);
+    expect(FormatDateValue(us)).toBe(FormatDateValue(iso));
+    expect(DateValueToInput(us)).toBe(iso.slice(0, 10));
+    expect(InputToDateValue(iso.slice(0, 10))).toBe(us);
   });
 
   it('a value fetched for a client never overwrites one waiting to be sent', async () => {

@@ -1,19 +1,8 @@
-import { EntityBase, type ColumnList, type SelectedList } from '../data/EntityBase';
-import { session } from '../data/dataContext';
-import { Guid } from '../data/Guid';
-import type { SqlError } from '../data/sql';
-import type { SqlParam } from '../data/sql/database';
-import { EMPTY_GUID } from '../foundation/constants';
-import { LogException, log } from '../foundation/errors';
+import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { LogException } from '../foundation/errors';
 import { FormatHTMLAddress, OpenMap } from '../foundation/formatting';
-import { toGuid } from '../foundation/guid';
-import { HandleAJAXError, PostWebService, type RequestFailure } from '../foundation/webService';
-import { WebMethods, type PaymentInfoAnswer } from '../foundation/webMethods';
-import { Audit } from './Audit';
-import { placeholders, ReadCompanyRows, StoreFetched } from './clientRows';
-import { CustomFieldData } from './CustomFieldData';
-import { CustomFieldList } from './CustomFieldList';
-import type { CustomField } from './CustomField';
+import { HandleAJAXError, type RequestFailure } from '../foundation/webService';
+import type { CustomFieldData } from './CustomFieldData';
 
 /** A client or lead of the company (a lead has CustomerType 2). */
 export class Customer extends EntityBase {
@@ -106,97 +95,11 @@ export class Customer extends EntityBase {
   declare Geofence: string;
   declare SyncStatus: number;
 
-  // ---- Fetching and loading ------------------------------------------------------------------
-
-  /**
-   * Fetches the clients from the server and stores them as synchronised rows,
-   * without scheduling a sync; a stored row that waits to be sent (or is held
-   * back) stays as it is. `OnComplete` gets the records as received, once
-   * they are stored. A transport failure goes to `OnError` when given; an
-   * answer without its lists is a fault of the handler (`LogException`).
-   */
-  static GetCustomersFromServer(
-    CustomerIDs: readonly string[],
-    OnComplete: (records: Customer[]) => void,
-    OnError?: (failure: RequestFailure) => void,
-  ): void {
-    try {
-      const input = { UserID: session().LoggedInUserID, CustomerIDs: [...CustomerIDs] };
-      void PostWebService(WebMethods.GetCustomers, input).then(async (result) => {
-        try {
-          if (!result.ok) {
-            OnError?.(result.failure);
-            return;
-          }
-          const d = result.d;
-          if (!Array.isArray(d.Entities) || !Array.isArray(d.Log)) throw new Error('GetCustomers answered without Entities or Log');
-          if (d.Log.length > 0) log('GetCustomers Log:\n' + d.Log.map(String).join('\n'));
-          const records = await StoreFetched(Customer, d.Entities);
-          OnComplete(records);
-        } catch (error) {
-          LogException(error);
-        }
-      });
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  /** The first client the server answers for the identifier, or null when it answers none. */
-  static FetchCustomer(ID: string, OnComplete: (record: Customer | null) => void, OnError?: (failure: RequestFailure) => void): void {
-    Customer.GetCustomersFromServer([ID], (records) => OnComplete(records[0] ?? null), OnError);
-  }
-
-  /**
-   * The stored row of the client (all columns) when the device has one,
-   * whatever its age or sync state; otherwise the server's (`FetchCustomer`).
-   * A failed local read goes to the database error report and calls neither
-   * callback.
-   */
-  static LoadCustomer(ID: string, OnComplete: (record: Customer | null) => void, OnError?: (failure: RequestFailure) => void): void {
-    try {
-      const id = toGuid(ID);
-      if (!id) {
-        // Nothing on the device or the server can have a key that is no identifier.
-        void Promise.resolve().then(() => OnComplete(null));
-        return;
-      }
-      ReadCompanyRows(Customer, '*', 'ID=? COLLATE NOCASE', [id], (rows) => {
-        if (rows.length > 0) OnComplete(rows[0]!);
-        else Customer.FetchCustomer(id, OnComplete, OnError);
-      });
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  /**
-   * Asks the server for the client's default card and bank account for an
-   * invoice and hands the answer over unchanged. The service masks the
-   * numbers; nothing of the answer is stored or written to a log here.
-   */
-  static FetchDefaultPaymentInfo(
-    CustomerID: string,
-    InvoiceID: string,
-    OnComplete: (answer: Partial<PaymentInfoAnswer> & Record<string, unknown>) => void,
-    OnError?: (failure: RequestFailure) => void,
-  ): void {
-    try {
-      const input = { UserID: session().LoggedInUserID, CustomerID, InvoiceID };
-      void PostWebService(WebMethods.GetPaymentInfo, input).then((result) => {
-        try {
-          if (result.ok) OnComplete(result.d as Partial<PaymentInfoAnswer> & Record<string, unknown>);
-          else OnError?.(result.failure);
-        } catch (error) {
-          LogException(error);
-        }
-      });
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  // ---- Address, map and audit ----------------------------------------------------------------------
+  // ---- Operations ---------------------------------------------------------------------------
+  // Fetching, loading, payment details and the custom-field reads are written in
+  // `./customerOperations`, a unit loaded on first use (the start page does not carry
+  // it); each is installed on the type under its name (below) and reports only through
+  // its callbacks.
 
   /**
    * The service address as markup lines (every part escaped); the `NoAddress`
@@ -224,93 +127,46 @@ export class Customer extends EntityBase {
 
   /** An audit line about this client, committed for the next sync. */
   CreateAudit(Message: string): void {
-    try {
-      const audit = new Audit();
-      audit.ID = Guid.NewGuid();
-      audit.CustomerID = this.ID;
-      audit.ScheduleItemID = EMPTY_GUID;
-      audit.Message = Message;
-      audit.Commit();
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  // ---- Custom fields -----------------------------------------------------------------------------
-
-  /** The choices of the given list fields, in stored order; none for no fields. */
-  static GetCustomFieldListData(
-    CustomFields: readonly Pick<CustomField, 'ID'>[],
-    OnComplete: (list: SelectedList<CustomFieldList>) => void,
-    OnError?: (error: SqlError) => void,
-  ): void {
-    try {
-      const ids = CustomFields.map((field) => String(field.ID));
-      if (ids.length === 0) {
-        void Promise.resolve().then(() => OnComplete({ Array: [] }));
-        return;
-      }
-      ReadCompanyRows(CustomFieldList, '*', 'CustomFieldID COLLATE NOCASE IN (' + placeholders(ids.length) + ')', ids, (rows) => OnComplete({ Array: rows }), OnError);
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  /**
-   * The client's values that hold something (a text or a choice), of the
-   * given fields, or of every field when none are given; in stored order, so
-   * that a reader's first match per field is the oldest row holding a value.
-   */
-  static GetCustomFieldData(
-    CustomFields: readonly Pick<CustomField, 'ID'>[],
-    CustomerJobID: string,
-    OnComplete: (list: SelectedList<CustomFieldData>) => void,
-    OnError?: (error: SqlError) => void,
-  ): void {
-    try {
-      const ids = CustomFields.map((field) => String(field.ID));
-      let where = "CustomerJobID=? COLLATE NOCASE AND ((Value IS NOT NULL AND Value <> '') OR (CustomFieldListID IS NOT NULL AND CustomFieldListID <> ? COLLATE NOCASE))";
-      const params: SqlParam[] = [String(CustomerJobID), EMPTY_GUID];
-      if (ids.length > 0) {
-        where += ' AND CustomFieldID COLLATE NOCASE IN (' + placeholders(ids.length) + ')';
-        params.push(...ids);
-      }
-      ReadCompanyRows(
-        CustomFieldData,
-        'ID, CustomFieldID, CustomFieldListID, CustomerJobID, Value, SyncStatus',
-        where,
-        params,
-        (rows) => OnComplete({ Array: rows }),
-        OnError,
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    withOperations((unit) => unit.CreateAudit(this, Message));
   }
 
   /**
    * Fetches every value of this client from the server and stores them as
-   * synchronised rows, never over a stored value that waits to be sent.
-   * A transport failure goes to `OnError` (by default the transport error
-   * report); an answer without `Entities` is a fault of the handler.
+   * synchronised rows, never over a stored value that waits to be sent. A
+   * transport failure goes to `OnError` (by default the transport error report).
    */
   GetCustomFieldDataFromServer(OnComplete: (records: CustomFieldData[]) => void, OnError: (failure: RequestFailure) => void = HandleAJAXError): void {
-    try {
-      const input = { UserID: session().LoggedInUserID, CustomerJobIDs: [String(this.CustomerJobID)] };
-      void PostWebService(WebMethods.GetCustomFieldDatas, input).then(async (result) => {
-        try {
-          if (!result.ok) {
-            OnError(result.failure);
-            return;
-          }
-          if (!Array.isArray(result.d.Entities)) throw new Error('GetCustomFieldDatas answered without Entities');
-          OnComplete(await StoreFetched(CustomFieldData, result.d.Entities));
-        } catch (error) {
-          LogException(error);
-        }
-      });
-    } catch (error) {
-      LogException(error);
-    }
+    withOperations((unit) => unit.GetCustomFieldDataFromServer(this, OnComplete, OnError));
   }
+}
+
+type Operations = typeof import('./customerOperations');
+
+/** The operations installed on the type below, with their types. */
+export declare namespace Customer {
+  /**
+   * Fetches the clients from the server and stores them as synchronised rows,
+   * without scheduling a sync, never over a stored row that waits to be sent;
+   * `OnComplete` gets the records as received.
+   */
+  const GetCustomersFromServer: Operations['GetCustomersFromServer'];
+  /** The first client the server answers for the identifier, or null. */
+  const FetchCustomer: Operations['FetchCustomer'];
+  /** The stored row when the device has one (the server is not asked), else `FetchCustomer`. */
+  const LoadCustomer: Operations['LoadCustomer'];
+  /** The client's masked default card and bank account for an invoice; the answer is handed over unchanged, never stored or logged. */
+  const FetchDefaultPaymentInfo: Operations['FetchDefaultPaymentInfo'];
+  /** The choices of the given list fields; none for no fields. */
+  const GetCustomFieldListData: Operations['GetCustomFieldListData'];
+  /** The client's values that hold something, of the given fields (of all when none are given). */
+  const GetCustomFieldData: Operations['GetCustomFieldData'];
+}
+
+/** Runs an operation of the unit once it is loaded; a failure to load it is reported. */
+function withOperations(run: (unit: typeof import('./customerOperations')) => void): void {
+  import('./customerOperations').then(run).catch((error: unknown) => LogException(error));
+}
+
+for (const name of ['GetCustomersFromServer', 'FetchCustomer', 'LoadCustomer', 'FetchDefaultPaymentInfo', 'GetCustomFieldListData', 'GetCustomFieldData'] as const) {
+  Object.defineProperty(Customer, name, { value: (...args: unknown[]) => withOperations((unit) => (unit[name] as (...given: unknown[]) => void)(...args)), writable: true });
 }

@@ -19,7 +19,7 @@ import { EMPTY_GUID } from '../foundation/constants';
 import { notify, verify } from '../foundation/dialogs';
 import { ClientStatus, CustomFieldType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
-import { OpenMapWithLatLon, IsLatLonValid } from '../foundation/formatting';
+import { IsLatLonValid, OpenMap } from '../foundation/formatting';
 import { sameId, toGuid } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
 import { Guid } from '../data/Guid';
@@ -611,7 +611,8 @@ export class CustomerEdit extends ViewBase {
               verify(
                 CustomerEditTexts.PositionSet,
                 (view) => {
-                  if (view === 2) OpenMapWithLatLon(fix.Latitude, fix.Longitude);
+                  // The maps app at the position (the address is not used when the position is valid).
+                  if (view === 2) OpenMap('', '', '', fix.Latitude, fix.Longitude);
                 },
                 [Culture.No, Culture.Yes],
               );

@@ -11,6 +11,7 @@ import { CustomFieldValueType } from '../foundation/enums';
 import { sameId } from '../foundation/guid';
 import { Guid } from '../data/Guid';
 import { CustomFieldData } from '../Entities/CustomFieldData';
+import { DateValueToInput, InputToDateValue } from '../Entities/customFieldValues';
 import type { CustomField } from '../Entities/CustomField';
 import type { CustomFieldList } from '../Entities/CustomFieldList';
 
@@ -78,7 +79,7 @@ export function BuildEditors(
       if (Kind === 'list') {
         const chosen = choices.find((choice) => sameId(choice.value, Stored.CustomFieldListID));
         value = chosen ? chosen.value : EMPTY_GUID;
-      } else if (Kind === 'date') value = CustomFieldData.DateValueToInput(Stored.Value);
+      } else if (Kind === 'date') value = DateValueToInput(Stored.Value);
       else value = typeof Stored.Value === 'string' ? Stored.Value : '';
     } else if (Kind === 'list') value = EMPTY_GUID;
     editors.push({
@@ -144,7 +145,7 @@ export function ChangedValues(Editors: readonly CustomFieldEditor[], CustomerJob
         row.Value = '';
       } else {
         row.CustomFieldListID = EMPTY_GUID;
-        row.Value = editor.Kind === 'date' ? CustomFieldData.InputToDateValue(input) : input;
+        row.Value = editor.Kind === 'date' ? InputToDateValue(input) : input;
       }
       changed.push(row);
       continue;
@@ -153,8 +154,8 @@ export function ChangedValues(Editors: readonly CustomFieldEditor[], CustomerJob
       if (sameId(stored.CustomFieldListID, input === '' ? EMPTY_GUID : input)) continue;
       stored.CustomFieldListID = input === '' ? EMPTY_GUID : input;
     } else if (editor.Kind === 'date') {
-      if (CustomFieldData.DateValueToInput(stored.Value) === input) continue;
-      stored.Value = input === '' ? '' : CustomFieldData.InputToDateValue(input);
+      if (DateValueToInput(stored.Value) === input) continue;
+      stored.Value = input === '' ? '' : InputToDateValue(input);
     } else {
       if ((stored.Value ?? '') === input) continue;
       stored.Value = input;

@@ -183,6 +183,12 @@ export type PaymentInfoAnswer = {
   HasCashDiscount: boolean;
 };
 
+/**
+ * The answer of the custom-field definitions' sync (`Sync('CustomField.asmx/')`):
+ * the generic answer and the fields removed on the server, always present.
+ */
+export type CustomFieldSyncAnswer = SyncAnswer & { RemovedCustomFieldIDs: string[] };
+
 // ---- Families of methods ------------------------------------------------------------------------
 
 /** The methods of `List.asmx`, one per server pick list. */
@@ -251,8 +257,6 @@ export const WebMethods = Object.freeze({
   GetCustomFieldDatas: DefineWebMethod<{ UserID: string; CustomerJobIDs: string[] }, { Entities: Record<string, unknown>[] }>(
     'CustomFieldData.asmx/GetCustomFieldDatas',
   ),
-  /** The custom-field definitions' sync: the generic sync, its answer naming the fields removed on the server. */
-  CustomFieldSync: DefineWebMethod<SyncRequest, SyncAnswer & { RemovedCustomFieldIDs: string[] }>('CustomField.asmx/Sync', 'Input', SyncTimeoutMs),
   /** A server-paged list. */
   ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
 });

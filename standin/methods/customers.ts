@@ -23,7 +23,7 @@
  * (`./sync`), which is why this module is registered after it.
  */
 import { registerMethod, ServiceErrors } from '../service';
-import { WebMethods } from '../../src/foundation/webMethods';
+import { DefineWebMethod, SyncTimeoutMs, WebMethods, type CustomFieldSyncAnswer, type SyncRequest } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
 import { createDemoPaymentInfo, type StoredPaymentInfo } from '../demo';
 import { belongsTo, getServerRow, requireSessionUser, serverRows, sessionCompanyId, sync } from './sync';
@@ -117,7 +117,10 @@ registerMethod(WebMethods.GetPaymentInfo, (input, ctx) => {
 
 // ---- Custom fields --------------------------------------------------------------------------------
 
-registerMethod(WebMethods.CustomFieldSync, async (input, ctx) => {
+// The generic entry, with the answer this type gives (`RemovedCustomFieldIDs`).
+const CustomFieldSync = DefineWebMethod<SyncRequest, CustomFieldSyncAnswer>(WebMethods.Sync('CustomField.asmx/').Path, 'Input', SyncTimeoutMs);
+
+registerMethod(CustomFieldSync, async (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
   const known = input.KnownCustomFieldIDs === undefined ? [] : idList(input.KnownCustomFieldIDs, 'KnownCustomFieldIDs');
   const answer = await sync('CustomField', input, ctx);
