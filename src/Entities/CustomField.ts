@@ -1,5 +1,5 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
-import { LogException } from '../foundation/errors';
+import { WithClientOperations } from './Customer';
 
 /** A company-defined field of its clients. */
 export class CustomField extends EntityBase {
@@ -31,7 +31,7 @@ export class CustomField extends EntityBase {
 
   /** Tells the server which definitions the device holds, so that it can name those it removed. */
   static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
-    import('./customerOperations').then((unit) => unit.AddKnownCustomFieldIDs(SendData, OnComplete), () => OnComplete(SendData));
+    WithClientOperations((unit) => unit.AddKnownCustomFieldIDs(SendData, OnComplete), () => OnComplete(SendData));
   }
 
   /**
@@ -42,6 +42,6 @@ export class CustomField extends EntityBase {
    * goes on.
    */
   static override OnSynced(_rows: unknown[], answer: unknown): void {
-    import('./customerOperations').then((unit) => unit.DeleteRemovedCustomFields(answer), LogException);
+    WithClientOperations((unit) => unit.DeleteRemovedCustomFields(answer));
   }
 }

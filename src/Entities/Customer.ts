@@ -162,10 +162,15 @@ export declare namespace Customer {
   const GetCustomFieldData: Operations['GetCustomFieldData'];
 }
 
-/** Runs an operation of the unit once it is loaded; a failure to load it is reported. */
-function withOperations(run: (unit: typeof import('./customerOperations')) => void): void {
-  import('./customerOperations').then(run).catch((error: unknown) => LogException(error));
+/**
+ * Runs an operation of the client records' unit once it is loaded (later,
+ * never inside this call); a failure to load it goes to `OnFailed`, else it
+ * is reported.
+ */
+export function WithClientOperations(run: (unit: Operations) => void, OnFailed: (error: unknown) => void = LogException): void {
+  import('./customerOperations').then(run, OnFailed);
 }
+const withOperations = WithClientOperations;
 
 for (const name of ['GetCustomersFromServer', 'FetchCustomer', 'LoadCustomer', 'FetchDefaultPaymentInfo', 'GetCustomFieldListData', 'GetCustomFieldData'] as const) {
   Object.defineProperty(Customer, name, { value: (...args: unknown[]) => withOperations((unit) => (unit[name] as (...given: unknown[]) => void)(...args)), writable: true });
