@@ -308,6 +308,32 @@ describe('names and the billing copy', () => {
   });
 });
 
+describe('the sales tax', () => {
+  it('shows when the company shows sales tax and has some, and saving takes the choice; otherwise the stored one stays', async () => {
+    rig.insert('SalesTaxRef', [
+      { ID: rowId(801), Name: 'County 6%' },
+      { ID: rowId(802), Name: 'City 7%' },
+    ]);
+    insertClient({ SalesTaxRefID: rowId(801) });
+    await open({ ID: CLIENT, ClientStatus: 1 });
+    expect(visible($('ceSalesTaxRow'))).toBe(false);
+    save();
+    await saved();
+    expect(rows('SELECT SalesTaxRefID FROM Customer')).toEqual([{ SalesTaxRefID: rowId(801) }]);
+
+    shared.ShowSalesTax = true;
+    await open({ ID: CLIENT, ClientStatus: 1 });
+    expect(visible($('ceSalesTaxRow'))).toBe(true);
+    const select = $<HTMLSelectElement>('ceSalesTaxRefID');
+    expect(Array.from(select.options).map((option) => option.textContent)).toEqual(['Not Set', 'County 6%', 'City 7%']);
+    expect(select.selectedOptions[0]!.textContent).toBe('County 6%');
+    type('ceSalesTaxRefID', EMPTY);
+    save();
+    await saved();
+    expect(rows('SELECT SalesTaxRefID FROM Customer')).toEqual([{ SalesTaxRefID: EMPTY }]);
+  });
+});
+
 describe('custom-field values', () => {
   const value = (n: number, fieldId: string, Value: string, CustomFieldListID = EMPTY) => ({
     ID: rowId(100 + n),
@@ -400,15 +426,27 @@ describe('the position', () => {
     rig.press('OK');
     expect(rig.busy()).toBe(false);
 
-    fix.mockImplementationOnce((ok) => void Promise.resolve().then(() => ok({ Latitude: 40.1, Longitude: -83.2 })));
-    $('ceSetLatLon').click();
-    rig.press('Yes');
-    await until(() => rig.messages().includes('The latitude and longitude were set.\nWould you like to view it on the map?'), 'the second question');
+    const takeFix = async () => {
+      fix.mockImplementationOnce((ok) => void Promise.resolve().then(() => ok({ Latitude: 40.1, Longitude: -83.2 })));
+      $('ceSetLatLon').click();
+      rig.press('Yes');
+      await until(() => rig.messages().includes('The latitude and longitude were set.\nWould you like to view it on the map?'), 'the second question');
+      rig.press('No');
+    };
+    // Taken, then Back without saving: the stored position stays.
+    await takeFix();
+    back();
+    expect(rig.messages()).toEqual(['Save changes?']);
     rig.press('No');
+    await saved();
+    expect(rows('SELECT Latitude, Longitude FROM Customer')).toEqual([{ Latitude: 38.2, Longitude: -85.7 }]);
+
+    await open({ ID: CLIENT, ClientStatus: 1 });
+    await takeFix();
     expect($('cePhysicalAddress').value).toBe('12 Elm St');
     save();
     await saved();
-    expect(rows('SELECT Latitude, Longitude FROM Customer')).toEqual([{ Latitude: 40.1, Longitude: -83.2 }]);
+    expect(rows('SELECT Latitude, Longitude, PhysicalAddress FROM Customer')).toEqual([{ Latitude: 40.1, Longitude: -83.2, PhysicalAddress: '12 Elm St' }]);
   });
 });
 
