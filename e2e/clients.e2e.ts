@@ -229,6 +229,9 @@ test('a client added with custom fields while the service is unreachable reaches
   await page.fill(await editorOf(page, 'Lawn Size (sq ft)'), '9100');
   // The demo client has no billing address: the switch makes it the physical one.
   expect(await page.isVisible('#ceBillingBlock')).toBe(true);
+  await page.evaluate(() => document.getElementById('ceBillingBlock')!.scrollIntoView({ block: 'center' }));
+  await expectTargets(page);
+  await page.screenshot({ path: SHOTS + 'edit-demo-billing.png' });
   await page.tap('.ce-switch-row .tk-switch');
   expect(await page.isVisible('#ceBillingBlock')).toBe(false);
   await page.tap('#navButtonRight');
