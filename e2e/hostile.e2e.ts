@@ -202,6 +202,16 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'CustomerEdit':
+      return [
+        // A new client: the company's field names label the editors, as text.
+        { options: { ClientStatus: 1 }, drawn: '#ceCustomFields .ce-label' },
+        {
+          options: { ID: keys.CustomerID, ClientStatus: 1 },
+          shot: 'hostile-customer-edit.png',
+          check: async (page) => expect(HOSTILE_TEXTS).toContain(await page.inputValue('#ceClientName')),
+        },
+      ];
     case 'Sync':
       return [
         {

@@ -232,7 +232,18 @@ export const DEMO_CLIENT_COUNT = 15;
 export const DEMO_ROUTE_LENGTH = 12;
 
 export interface DemoRow {
-  type: 'Customer' | 'ScheduleItem' | 'MultidayJobDetail' | 'RouteSheetNote' | 'ScheduledServiceDetailComment' | DemoCrewRow['type'];
+  type:
+    | 'Customer'
+    | 'ScheduleItem'
+    | 'MultidayJobDetail'
+    | 'RouteSheetNote'
+    | 'ScheduledServiceDetailComment'
+    | 'CustomField'
+    | 'CustomFieldList'
+    | 'CustomFieldData'
+    | 'State'
+    | 'SalesTaxRef'
+    | DemoCrewRow['type'];
   row: Record<string, unknown>;
 }
 
@@ -278,6 +289,8 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
     clients.push(client);
     rows.push({ type: 'Customer', row: client });
   }
+
+  rows.push(...createDemoCustomFields(demo, clients));
 
   const technician = demo.users.find((user) => user.Username === 'tech@greenway.demo');
   // The crew and its timesheets draw from a generator of their own, so the clients and the route keep their identifiers.
@@ -569,4 +582,85 @@ export function createDemoBreadcrumbs(demo: DemoCompany, today: Date): DemoBread
     }
   }
   return crumbs;
+}
+
+// ---- Client custom fields and stored payment details ------------------------------------------
+
+/** The company's client custom fields: one of every kind the client editor handles (text, list, number, date). */
+const CUSTOM_FIELDS = [
+  { FieldName: 'Lawn Size (sq ft)', ValueType: 3, PrintOnWorkOrder: true },
+  { FieldName: 'Grass Type', ValueType: 2, PrintOnWorkOrder: true },
+  { FieldName: 'Gate Code', ValueType: 1, PrintOnWorkOrder: false },
+  { FieldName: 'Last Soil Test', ValueType: 4, PrintOnWorkOrder: false },
+] as const;
+export const DEMO_STATES = ['IN', 'KY', 'OH', 'TN'];
+const DEMO_SALES_TAXES = ['Jefferson Co. 6%', 'Clark Co. 7%'];
+const GRASS_TYPES = ['Kentucky Bluegrass', 'Tall Fescue', 'Zoysia', 'Bermuda'];
+/** Clients with values: the first four; the last of them keeps its soil-test date in the older ISO form. */
+const CLIENT_VALUES: readonly (readonly [size: string, grass: number, gate: string, soilTest: string])[] = [
+  ['8500', 0, '4417#', '4/18/2024'],
+  ['12250.5', 1, '', '10/2/2023'],
+  ['5200', 3, 'Side gate, no code', ''],
+  ['15000', 2, '0912', '2024-05-06'],
+];
+
+/**
+ * The custom-field rows of the demo company, from a generator of their own
+ * (so that the clients' and the route's identifiers stay as they were).
+ */
+function createDemoCustomFields(demo: DemoCompany, clients: readonly Record<string, unknown>[]): DemoRow[] {
+  const random = seededRandom(DEMO_SEED + 2);
+  const CompanyID = demo.company.ID;
+  const rows: DemoRow[] = [];
+  // The states and sales taxes the client editor picks from.
+  for (const Abbreviation of DEMO_STATES) rows.push({ type: 'State', row: { StateID: guidFrom(random), CompanyID, Abbreviation } });
+  for (const Name of DEMO_SALES_TAXES) rows.push({ type: 'SalesTaxRef', row: { ID: guidFrom(random), CompanyID, Name } });
+  const fields = CUSTOM_FIELDS.map((field, index) => {
+    const row = { ID: guidFrom(random), CompanyID, CustomFieldType: 1, DisplayOrder: index + 1, ...field };
+    rows.push({ type: 'CustomField', row });
+    return row;
+  });
+  const grassField = fields[1]!;
+  const choices = GRASS_TYPES.map((Name) => {
+    const row = { ID: guidFrom(random), CompanyID, CustomFieldID: grassField.ID, Name };
+    rows.push({ type: 'CustomFieldList', row });
+    return row;
+  });
+  CLIENT_VALUES.forEach(([size, grass, gate, soilTest], n) => {
+    const client = clients[n];
+    if (!client) return;
+    const value = (field: (typeof fields)[number], Value: string, CustomFieldListID = '00000000-0000-0000-0000-000000000000') => {
+      if (Value === '' && CustomFieldListID.startsWith('00000000')) return;
+      rows.push({
+        type: 'CustomFieldData',
+        row: { ID: guidFrom(random), CompanyID, CustomFieldID: field.ID, CustomFieldListID, CustomerJobID: client.CustomerJobID, Value },
+      });
+    };
+    value(fields[0]!, size);
+    value(fields[1]!, '', choices[grass]!.ID);
+    value(fields[2]!, gate);
+    value(fields[3]!, soilTest);
+  });
+  return rows;
+}
+
+/** A client's stored payment details as the service keeps them (the whole numbers; it answers only their last digits). */
+export interface StoredPaymentInfo {
+  Card?: { CardNumber: string; CardExpiration: string; FirstName: string; LastName: string };
+  ACH?: { AccountNumber: string };
+  HasCashDiscount?: boolean;
+}
+
+/** The demo clients' stored cards and bank accounts, by client identifier: a card on the first, a bank account on the second. */
+export function createDemoPaymentInfo(demo: DemoCompany): Map<string, StoredPaymentInfo> {
+  const clients = createDemoRows(demo, new Date(0)).filter((row) => row.type === 'Customer').map((row) => row.row);
+  const info = new Map<string, StoredPaymentInfo>();
+  const [first, second] = clients;
+  if (first) {
+    info.set(String(first.ID).toLowerCase(), {
+      Card: { CardNumber: '4111111111111111', CardExpiration: '09/29', FirstName: String(first.ContactFirstName), LastName: String(first.ContactLastName) },
+    });
+  }
+  if (second) info.set(String(second.ID).toLowerCase(), { ACH: { AccountNumber: '000123456789' }, HasCashDiscount: true });
+  return info;
 }

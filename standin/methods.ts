@@ -14,3 +14,4 @@ import './methods/artifact';
 import './methods/ping';
 import './methods/jobNotes';
 import './methods/jobs';
+import './methods/customers';

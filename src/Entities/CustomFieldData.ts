@@ -1,6 +1,13 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { session } from '../data/dataContext';
 
-/** A client's value of one custom field. */
+/**
+ * A client's value of one custom field, by the client's `CustomerJobID`.
+ * `Value` holds a text or a number as typed, or a date as "M/d/yyyy" (older
+ * rows: an ISO text beginning "yyyy-MM-dd"); a list field's choice is
+ * `CustomFieldListID` with an empty `Value`. A row with neither is a cleared
+ * value, which readers skip.
+ */
 export class CustomFieldData extends EntityBase {
   static override TableName = 'CustomFieldData';
   static override PrimaryKey = 'ID';
@@ -22,4 +29,14 @@ export class CustomFieldData extends EntityBase {
   declare CustomerJobID: string;
   declare Value: string;
   declare SyncStatus: number;
+
+  /**
+   * Sends the jobs the schedule sync has just received: the server answers
+   * the values of their clients only, never the whole company's.
+   */
+  static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
+    const ids = session().RecentlySyncedScheduleItemIDs;
+    SendData['ScheduleItemIDs'] = Array.isArray(ids) ? [...ids] : [];
+    void Promise.resolve().then(() => OnComplete(SendData));
+  }
 }

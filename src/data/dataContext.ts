@@ -19,6 +19,8 @@ export interface SessionView {
   readonly EnableChemicalTracking?: unknown;
   /** The user refused location (stored per user): position fixes fail at once. */
   readonly HasDeniedLocationPermission?: boolean;
+  /** The jobs the last schedule sync received; the types that hang off jobs send them. */
+  readonly RecentlySyncedScheduleItemIDs?: readonly string[];
   IsLoggedIn(): boolean;
   /** Whether the logged-in user holds the right (an `ApplicationRight`). */
   HasRight(right: number): boolean;

@@ -23,7 +23,7 @@ vi.mock('../foundation/errors', async (importOriginal) => ({
 
 import { LogException } from '../foundation/errors';
 import { SyncStatus } from '../foundation/enums';
-import { Customer, CustomFieldData, Product } from '../Entities';
+import { Customer, Discount, Product } from '../Entities';
 import { putServerRow, removeServerRow, serverRows } from '../../standin/methods/sync';
 import type { Fault } from '../../standin/faults';
 import type { EntityBase, RecordType } from './EntityBase';
@@ -74,7 +74,8 @@ interface Kind {
 const KINDS: Kind[] = [
   { type: Customer, field: 'ClientName', blockMax: 7 },
   { type: Product, field: 'Name', blockMax: 5 },
-  { type: CustomFieldData, field: 'Value', blockMax: 9 },
+  // A third type with the plain exchange (a client's custom-field values are answered per job, not per company).
+  { type: Discount, field: 'Name', blockMax: 9 },
 ];
 
 /** What each side must hold in the end: the last value written by the side that owns the row. */

@@ -86,6 +86,9 @@ const SENSITIVE_WHOLE_KEYS = new Set([
   'expirationyear',
   'track1',
   'track2',
+  // A client's stored card and bank account, however masked.
+  'defaultcard',
+  'defaultach',
 ]);
 
 /** Whether a member of this name holds a credential or payment data. */

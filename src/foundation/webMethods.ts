@@ -228,6 +228,19 @@ export type MileageAnswer = {
   Days: { Date: ReceivedBrowserDateTime; Entries: MileageEntry[] }[];
 };
 
+/** A client's stored payment details, masked by the service (the last digits only). */
+export type PaymentInfoAnswer = {
+  DefaultCard: { CardNumber: string; CardExpiration: string; FirstName: string; LastName: string } | null;
+  DefaultACH: { AccountNumber: string } | null;
+  HasCashDiscount: boolean;
+};
+
+/**
+ * The answer of the custom-field definitions' sync (`Sync('CustomField.asmx/')`):
+ * the generic answer and the fields removed on the server, always present.
+ */
+export type CustomFieldSyncAnswer = SyncAnswer & { RemovedCustomFieldIDs: string[] };
+
 // ---- Families of methods ------------------------------------------------------------------------
 
 /** The methods of `List.asmx`, one per server pick list. */
@@ -292,6 +305,14 @@ export const WebMethods = Object.freeze({
   ScheduleItemSync: DefineWebMethod<SyncRequest, ScheduleItemSyncAnswer>('ScheduleItem.asmx/Sync', 'Input', SyncTimeoutMs),
   /** A server pick list of `List.asmx`. */
   PickList: (Name: PickListMethodName) => DefineWebMethod<{ UserID: string }, PickListAnswer>(PICK_LIST_SERVICE + Name),
+  /** Clients by identifier, fetched outside the sync. */
+  GetCustomers: DefineWebMethod<{ UserID: string; CustomerIDs: string[] }, { Entities: Record<string, unknown>[] }>('Customer.asmx/GetCustomers'),
+  /** A client's default card or bank account for an invoice, masked. */
+  GetPaymentInfo: DefineWebMethod<{ UserID: string; CustomerID: string; InvoiceID: string }, PaymentInfoAnswer>('Customer.asmx/GetPaymentInfo'),
+  /** Every custom-field value of the clients named by their second identifier. */
+  GetCustomFieldDatas: DefineWebMethod<{ UserID: string; CustomerJobIDs: string[] }, { Entities: Record<string, unknown>[] }>(
+    'CustomFieldData.asmx/GetCustomFieldDatas',
+  ),
   /** A server-paged list. */
   ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
   /** The timesheets of some crew members on one day. */

@@ -868,7 +868,8 @@ describe('a remote wipe', () => {
     await until(() => rig.f.shownViewID() === 'loginView' && rig.f.ViewBase.CurrentView?.ViewName === 'login', 'the login screen');
     await settled();
 
-    expect(rig.sql('SELECT StateID FROM State')).toEqual([{ StateID: STATE_ID }]);
+    // The device's own row is still there (the sync that failed later had brought the demo company's states).
+    expect(rig.sql('SELECT StateID FROM State WHERE StateID=?', [STATE_ID])).toEqual([{ StateID: STATE_ID }]);
     expect((rig.shared.LocalStorage as unknown as localStorageList).getValue('deviceNote')).toBe('kept until a wipe');
     expect(rig.shared.LocalStorage.getValue('origAppVersion')).toBe(origAppVersion);
     expect(storedRecord()).toMatchObject({ WipeAppData: true, Username: 'wipe@greenway.demo' });

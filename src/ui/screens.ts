@@ -35,7 +35,7 @@ const Screens = {
   // Clients and their assets.
   CustomerList: { unit: 'CustomerList2' },
   CustomerLanding: {},
-  CustomerEdit: {},
+  CustomerEdit: { load: () => import('../clients/CustomerEdit') },
   AssetLanding: {},
   AssetEdit: {},
   // The crew and time keeping.

@@ -114,6 +114,8 @@ export function belongsTo(row: Record<string, unknown>, companyId: string): bool
 const WRITE_RIGHTS: Readonly<Record<string, readonly number[]>> = {
   // Clients and leads are written by the client screens.
   Customer: [78, 84],
+  // A client's custom-field values are written by the same screens.
+  CustomFieldData: [78, 84],
 };
 const LITE_ACCESS = 9999;
 
@@ -224,18 +226,29 @@ export function lastSyncMs(input: Record<string, unknown>): number | null {
   return local - offset * 60_000;
 }
 
+/** How a type's own handler narrows the generic exchange. */
+export interface SyncScope {
+  /** Names the scope's own inputs in the exchange's paging, beside the user, the type and the time. */
+  key?: string;
+  /** Only the rows it keeps are answered; sent rows are stored whatever it says. */
+  keep?: (row: Record<string, unknown>) => boolean;
+  /** Every kept row is answered, whatever the caller's last-sync time. */
+  everyRow?: boolean;
+}
+
 /** The keys of the company's rows changed after `since`, oldest change first. */
-function changedSince(rows: Map<string, ServerRow>, since: number | null, companyId: string): string[] {
+function changedSince(rows: Map<string, ServerRow>, since: number | null, companyId: string, keep: SyncScope['keep']): string[] {
   const found: [string, number][] = [];
   for (const [key, entry] of rows) {
     if (!belongsTo(entry.row, companyId)) continue;
+    if (keep && !keep(entry.row)) continue;
     if (since === null || entry.changed > since) found.push([key, entry.changed]);
   }
   return found.sort((a, b) => a[1] - b[1]).map(([key]) => key);
 }
 
-/** The generic sync of one type; record types with answer fields of their own build on it. */
-export async function sync(type: string, input: Received<SyncRequest>, ctx: CallContext) {
+/** The generic exchange of a type, as its own handler may call it with a scope. */
+export async function sync(type: string, input: Received<SyncRequest>, ctx: CallContext, scope: SyncScope = {}) {
   const userId = text(input.UserID);
   requireSessionUser(ctx, userId);
   const store = ctx.state.sync;
@@ -243,7 +256,8 @@ export async function sync(type: string, input: Received<SyncRequest>, ctx: Call
 
   const blockStart = whole(input.BlockStart, 1, 'BlockStart');
   const blockMax = whole(input.BlockMax, DEFAULT_BLOCK_MAX, 'BlockMax', LARGEST_BLOCK);
-  const since = lastSyncMs(input);
+  const asked = lastSyncMs(input);
+  const since = scope.everyRow ? null : asked;
   const sent = input.Entities ?? [];
   if (!Array.isArray(sent)) throw new ServiceErrors(['Entities must be a list.']);
   const key = keyColumn(type);
@@ -272,16 +286,16 @@ export async function sync(type: string, input: Received<SyncRequest>, ctx: Call
     rows.set(rowKey, { row: merged, changed: nextChange(store) });
   }
 
-  const exchange = `${userId.toLowerCase()}|${type}|${since ?? 'all'}`;
+  const exchange = `${userId.toLowerCase()}|${type}|${since ?? 'all'}|${scope.key ?? ''}`;
   let paging = store.pagings.get(exchange);
   if (blockStart === 1 || !paging) {
     paging =
       blockStart === 1
-        ? { takenAt: nextChange(store), keys: changedSince(rows, since, companyId) }
+        ? { takenAt: nextChange(store), keys: changedSince(rows, since, companyId, scope.keep) }
         : // A later block of an exchange this service does not know (it restarted):
           // answer from the current rows and give back the caller's own time, so
           // that the next run asks again for everything since then.
-          { takenAt: since ?? 0, keys: changedSince(rows, since, companyId) };
+          { takenAt: since ?? 0, keys: changedSince(rows, since, companyId, scope.keep) };
     store.pagings.set(exchange, paging);
   }
   const keys = paging.keys.slice(blockStart - 1, blockStart - 1 + blockMax);
