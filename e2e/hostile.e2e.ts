@@ -250,14 +250,6 @@ test('hostile server data synchronised and shown on every screen never runs, bec
   await context.addInitScript(watchMarkup);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  // Where the job sync does not name the jobs it received, the comment sync is told the hostile jobs, as the job sync would.
-  const hostileJobs = [...(standin.state.sync.tables.get('ScheduleItem')?.values() ?? [])].map((entry) => entry.row.ID);
-  await page.route('**/ScheduledServiceDetailComment.asmx/Sync', async (route) => {
-    const body = JSON.parse(route.request().postData() ?? '{}');
-    if (!Array.isArray(body.Input?.ScheduleItemIDs) || body.Input.ScheduleItemIDs.length > 0) return route.continue();
-    body.Input.ScheduleItemIDs = hostileJobs;
-    return route.continue({ postData: JSON.stringify(body) });
-  });
   // A picture or page asked for by a data text ("x", "../../etc/passwd", a script address).
   const strayRequests: string[] = [];
   page.on('request', (request) => {

@@ -10,16 +10,17 @@
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, watchErrors } from './browser';
 import { createDemoCompany, createDemoRows } from '../standin/demo';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = '/tmp/notes17-shots/';
 const PHONE = { width: 390, height: 844 };
+// The job is on the demo technician's route; in Spanish his texts are switched to that language after login.
 const USERS = {
   en: { Username: 'tech@greenway.demo', Password: 'Tech#2024' },
-  sp: { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' },
+  sp: { Username: 'tech@greenway.demo', Password: 'Tech#2024' },
 };
 
 let browser: Browser;
@@ -93,17 +94,6 @@ for (const language of ['en', 'sp'] as const) {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    // Until the job sync names the jobs it received, the comment sync is told this one, as the job sync would.
-    await page.route('**/ScheduledServiceDetailComment.asmx/Sync', async (route: Route) => {
-      const body = JSON.parse(route.request().postData() ?? '{}');
-      if (Array.isArray(body.Input?.ScheduleItemIDs) && body.Input.ScheduleItemIDs.length === 0) {
-        body.Input.ScheduleItemIDs = [job.id];
-        await route.continue({ postData: JSON.stringify(body) });
-      } else {
-        await route.continue();
-      }
-    });
-
     await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
     await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
     await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
@@ -115,6 +105,7 @@ for (const language of ['en', 'sp'] as const) {
     await reach(page, [schedule, 'help']);
     if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
     await reach(page, [schedule]);
+    if (language === 'sp') await page.evaluate(() => window.hostileTest!.language(1));
 
     const state = await control(baseUrl, 'state');
     const user = state.demo.users.find((u: { Username: string }) => u.Username === USERS[language].Username);

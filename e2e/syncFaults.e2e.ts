@@ -53,7 +53,7 @@ interface Kind {
 const KINDS: Kind[] = [
   { table: 'Customer', service: 'Customer.asmx/Sync', field: 'ClientName', blockMax: 7 },
   { table: 'Product', service: 'Product.asmx/Sync', field: 'Name', blockMax: 5 },
-  { table: 'CustomFieldData', service: 'CustomFieldData.asmx/Sync', field: 'Value', blockMax: 9 },
+  { table: 'Discount', service: 'Discount.asmx/Sync', field: 'Name', blockMax: 9 },
 ];
 
 interface Model {

@@ -72,6 +72,7 @@ export interface HostileSeed {
  */
 export function seedHostile(state: StandinState, today = new Date(state.sync.now())): HostileSeed {
   const companyId = state.demo.company.ID;
+  const technician = state.demo.users.find((user) => user.Username === 'tech@greenway.demo')?.ID;
   const types = recordTypes();
   const seeded: Record<string, number> = {};
   let serial = 1;
@@ -97,6 +98,8 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
         const sqlType = declared.toUpperCase();
         if (column === 'SyncStatus') return;
         if (column === keyColumn) record[column] = ownKeys[row];
+        // The jobs are the demo technician's, so that his crew's sync brings them and their comments.
+        else if (column === 'AssignedResourceIDs' && technician) record[column] = technician;
         else if (column === 'CompanyID') record[column] = companyId;
         else if (sqlType.startsWith('GUID')) {
           const target = keys.get(REFERS_TO[column] ?? column.replace(/ID$/, ''));

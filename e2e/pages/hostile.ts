@@ -29,6 +29,8 @@ export interface HostilePageApi {
   shown(): string | undefined;
   /** The name of every screen asked for since the page started, in order. */
   visits(): string[];
+  /** Switches the app's texts to a language (0 English, 1 Spanish), as the settings screen does. */
+  language(code: number): Promise<void>;
 }
 
 declare global {
@@ -56,6 +58,7 @@ async function start(): Promise<void> {
   const { DefinePage } = await import('../../src/ui/toolkit');
   const { ScreenCodeUnits, ScreenViewID } = await import('../../src/ui/screens');
   const Entities = (await import('../../src/Entities')) as unknown as Record<string, unknown>;
+  const { _settingsManager } = await import('../../src/session/settings');
 
   if (!ScreenCodeUnits.Schedule) {
     DefinePage(
@@ -99,6 +102,7 @@ async function start(): Promise<void> {
     },
     shown: () => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id,
     visits: () => [...visits],
+    language: (code) => _settingsManager.SetLanguage(code),
   };
   root.dataset.hostilePage = 'ready';
 }
