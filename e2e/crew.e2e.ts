@@ -114,8 +114,11 @@ test('the crew and its timesheets sync both ways, a crew change shows its messag
   await page.tap('#ctSync');
   await expect.poll(() => page.evaluate(() => window.crewTest!.messages()), { timeout: 15_000 }).toEqual(['Novak, Nina was added.']);
   await expect.poll(() => page.textContent('#ctMessages')).toBe('Novak, Nina was added.');
+  // The timesheet exchange follows the crew members' in the same run, so its deletion may land after the message.
+  await expect
+    .poll(async () => (await page.evaluate(() => window.crewTest!.timesheets())).map((row) => row.ID), { timeout: 15_000 })
+    .not.toContain(deleted);
   const after = await page.evaluate(() => window.crewTest!.timesheets());
-  expect(after.map((row) => row.ID)).not.toContain(deleted);
   expect(after.map((row) => row.ID)).toContain(clockIn);
   expect(after).toHaveLength(onDevice.length);
   const syncTap = await page.locator('#ctSync').boundingBox();

@@ -9,9 +9,8 @@
  * hold the same rows, with every local change kept, no row lost or doubled,
  * and nothing deleted come back.
  *
- * The Node test runs 200 runs; here every local change is a round trip
- * between the test and the page, and 120 runs keep the file within about
- * half a minute.
+ * As in Node, 200 runs; here every local change is a round trip between
+ * the test and the page, so the file takes about a minute.
  * Choices come from one seeded generator; the page's timing is the
  * browser's, so one seed does not give one exact sequence here.
  */
@@ -27,7 +26,7 @@ import { SyncStatus } from '../src/foundation/enums';
 // Registers the session method the page logs in with.
 import { TEST_COMPANY, TEST_USER } from '../src/data/syncTestKit';
 
-const RUNS = 120;
+const RUNS = 200;
 const SEED = 0x5eed_2027;
 
 function generator(seed: number): () => number {
@@ -86,7 +85,7 @@ async function openPage(): Promise<Page> {
   return page;
 }
 
-test(`keeps the device and the stand-in in step through ${RUNS} runs with faults on the worker database`, { timeout: 120_000 }, async () => {
+test(`keeps the device and the stand-in in step through ${RUNS} runs with faults on the worker database`, { timeout: 240_000 }, async () => {
   const page = await openPage();
   const pageErrors = watchErrors(page);
   const random = generator(SEED);
