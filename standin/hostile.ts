@@ -127,6 +127,8 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
   for (const user of state.demo.users) {
     if (user.Username !== 'tech@greenway.demo') continue;
     user.Name = HOSTILE_TEXTS[7]!;
+    // The asset screens show every member to a user with the asset rights (view, edit, purchase data, forms).
+    if (!user.Rights.includes('|300|')) user.Rights += '298|299|300|301|';
     // The long text last: the app cuts the messages' dialog at its size limit.
     user.LoginMessages = [...HOSTILE_TEXTS.filter((text) => text !== LONG_TEXT), LONG_TEXT];
   }
