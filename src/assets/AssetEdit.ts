@@ -231,6 +231,8 @@ export class AssetEdit extends ViewBase {
       const options: Record<string, unknown> = this.GetOptions() ?? {};
       const given = Asset.From(options.Asset);
       if (given) {
+        // The same object stays in the options record, so that coming back from a picker keeps the form.
+        options.Asset = given;
         if (given !== this.Asset) this.IsPopulated = false;
         this.Asset = given;
       }

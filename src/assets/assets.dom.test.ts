@@ -352,6 +352,27 @@ describe('saving an asset', () => {
     expect($('alName').textContent).toBe('Truck 12');
   });
 
+  it('keeps every typed value across a picker, and a notes editor saved unchanged still makes Back ask', async () => {
+    // Opened with the record as received (not an asset object yet), as a test page or a later caller may.
+    await rig.visit('AssetEdit', { Asset: received() });
+    type('aeModel', 'F-450');
+    $('aeType').click();
+    await until(() => rig.shownViewID() === 'selectList' && document.querySelectorAll('#slList .sl-box').length === 4, 'the type picker');
+    const equipment = Array.from(document.querySelectorAll<HTMLElement>('#slList > li')).find((li) => li.textContent === 'Equipment')!;
+    (equipment.querySelector('.sl-box') as HTMLElement).click();
+    await until(() => rig.shownViewID() === 'assetEdit', 'back on the edit screen');
+    expect($('aeModel').value).toBe('F-450');
+    expect($('aeType').querySelector('.ae-picked')!.textContent).toBe('Equipment');
+
+    await openEdit(fetched());
+    $('aeNotes').click();
+    await until(() => rig.shownViewID() === 'textInput', 'the notes editor');
+    $('navButtonRight').click();
+    await until(() => rig.shownViewID() === 'assetEdit', 'back on the edit screen');
+    $('navButtonLeft').click();
+    await until(() => rig.messages().includes('Save changes?'), 'the question');
+  });
+
   it('an empty name sends nothing and outlines the name input until a name is typed', async () => {
     rig.platform.http.on('Asset.asmx/SaveAsset', ok);
     await openEdit(fetched());
