@@ -225,6 +225,11 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           options: { Title: HOSTILE_TEXTS[2], WebService: 'Customer.asmx/GetCustomerList', Template: 'hostileServerRow', EmptyTemplate: 'hostileServerEmpty', AllowInHistory: true },
           drawn: '.hostile-row',
         },
+        // The company's assets, as the side menu lists them.
+        {
+          options: { Title: HOSTILE_TEXTS[4], WebService: 'Asset.asmx/GetAssetList', Template: 'hostileServerRow', EmptyTemplate: 'hostileServerEmpty', AllowInHistory: true },
+          drawn: '.hostile-row',
+        },
       ];
     case 'TextInput':
       return [
