@@ -167,6 +167,43 @@ interface Visit {
   check?: (page: Page, methodsCalled: string[]) => Promise<void>;
 }
 
+/** An asset record with a hostile text in every text member and strict identifiers, as `Asset.asmx/GetAssetData` would send it. */
+function hostileAsset(): Record<string, unknown> {
+  const id = (n: number) => `a5e70000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  const date = { Year: 2025, Month: 4, Day: 9, Hour: 0, Minute: 0, Second: 0 };
+  return {
+    ID: id(1),
+    Name: HOSTILE_TEXTS[0],
+    Type: 2,
+    Status: 4,
+    StatusDate: date,
+    Manufacturer: HOSTILE_TEXTS[1],
+    Model: HOSTILE_TEXTS[3],
+    SerialNumber: LONG_TEXT,
+    AssigneeID: id(2),
+    AssigneeName: HOSTILE_TEXTS[7],
+    AccountID: id(3),
+    AccountName: HOSTILE_TEXTS[4],
+    CustomerJobID: id(4),
+    CustomerName: HOSTILE_TEXTS[5],
+    Notes: HOSTILE_TEXTS[2],
+    PONumber: HOSTILE_TEXTS[8],
+    PurchaseDate: date,
+    PurchasePrice: 12.5,
+    PurchasedFrom: HOSTILE_TEXTS[6],
+    VendorID: id(5),
+    VendorName: HOSTILE_TEXTS[9],
+    LeaseDate: date,
+    LeaseTermDate: date,
+    WarrantyExpires: date,
+    WarrantyThroughHours: 3,
+    WarrantyDescription: LONG_TEXT,
+    SalesPrice: 1,
+    SalesExpense: 2,
+    Artifacts: [{ ID: id(6), ParentID: id(1), SubParentID: '00000000-0000-0000-0000-000000000000', ArtifactType: 1, Name: HOSTILE_TEXTS[0], Filename: HOSTILE_TEXTS[4], CdnUrl: HOSTILE_TEXTS[3] }],
+  };
+}
+
 /** What each screen is opened with so that it shows the seed's data; a screen not listed gets the keys of the seed's first rows. */
 function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
   switch (name) {
@@ -186,6 +223,11 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
       return [
         {
           options: { Title: HOSTILE_TEXTS[2], WebService: 'Customer.asmx/GetCustomerList', Template: 'hostileServerRow', EmptyTemplate: 'hostileServerEmpty', AllowInHistory: true },
+          drawn: '.hostile-row',
+        },
+        // The company's assets, as the side menu lists them.
+        {
+          options: { Title: HOSTILE_TEXTS[4], WebService: 'Asset.asmx/GetAssetList', Template: 'hostileServerRow', EmptyTemplate: 'hostileServerEmpty', AllowInHistory: true },
           drawn: '.hostile-row',
         },
       ];
@@ -237,6 +279,36 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'AssetLanding':
+    case 'AssetEdit': {
+      // An asset as the service sends it, every text of it hostile (the asset screens work on the server's record, never on device rows).
+      const asset = hostileAsset();
+      return name === 'AssetLanding'
+        ? [
+            {
+              options: { Asset: asset },
+              drawn: '#assetLanding .al-value',
+              shot: 'hostile-asset-landing.png',
+              check: async (page) => {
+                expect(await page.textContent('#alName')).toBe(HOSTILE_TEXTS[0]);
+                await page.tap('#alMoreHeader');
+                const values = await page.$$eval('#alMore .al-value', (cells) => cells.map((cell) => cell.textContent ?? ''));
+                expect(values).toEqual(expect.arrayContaining([HOSTILE_TEXTS[4], LONG_TEXT, HOSTILE_TEXTS[9]]));
+              },
+            },
+          ]
+        : [
+            {
+              options: { Asset: asset },
+              shot: 'hostile-asset-edit.png',
+              check: async (page) => {
+                expect(await page.inputValue('#aeName')).toBe(HOSTILE_TEXTS[0]);
+                expect(await page.inputValue('#aeSerialNumber')).toBe(LONG_TEXT);
+                expect(await page.textContent('#aeNotes .ae-note-text')).toBe(HOSTILE_TEXTS[2]);
+              },
+            },
+          ];
+    }
     case 'MileageReport':
       // It sends the breadcrumbs, then draws the service's report of the user's drives (its texts are its own).
       return [{ check: async (page) => expect(await page.locator('#mReport .mlg-grand').textContent()).toMatch(/^Grand Total\d+\.\d\d mi$/) }];

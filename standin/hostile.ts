@@ -16,6 +16,7 @@ import type { RecordType } from '../src/data/EntityBase';
 import { ListItemType } from '../src/foundation/enums';
 import type { StandinState } from './state';
 import { putServerRow, SyncTypeKeys } from './methods/sync';
+import { putAssets } from './methods/assets';
 
 /** A text of exactly 10,000 characters that starts with markup. */
 export const LONG_TEXT = ((head: string) => head + 'W'.repeat(10_000 - head.length))('<img src=x onerror="window.__xss=5">');
@@ -125,11 +126,19 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
     );
   }
 
+  // The company's assets (server records, no device table): a hostile name each.
+  putAssets(
+    state,
+    HOSTILE_TEXTS.map((Name) => ({ ID: hostileGuid(serial++), CompanyID: companyId, Name, Notes: Name, Artifacts: [] })),
+  );
+
   // The login answer's texts: the company's messages to the technician; the names too, wherever they are shown.
   state.demo.company.Name = HOSTILE_TEXTS[2]!;
   for (const user of state.demo.users) {
     if (user.Username !== 'tech@greenway.demo') continue;
     user.Name = HOSTILE_TEXTS[7]!;
+    // The asset screens show every member to a user with the asset rights (view, edit, purchase data, forms).
+    if (!user.Rights.includes('|300|')) user.Rights += '298|299|300|301|';
     // The long text last: the app cuts the messages' dialog at its size limit.
     user.LoginMessages = [...HOSTILE_TEXTS.filter((text) => text !== LONG_TEXT), LONG_TEXT];
   }

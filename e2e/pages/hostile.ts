@@ -44,7 +44,7 @@ const root = document.documentElement;
 /** Row templates for the server-list screen: the answer's texts through text bindings, as the app's rows show them. */
 const TEMPLATES = `
   <script type="text/x-template" id="hostileServerRow">
-    <span class="hostile-row"><strong data-bind="text: Name"></strong><small data-bind="text: Address"></small></span>
+    <span class="hostile-row"><strong data-bind="text: $data.Name"></strong><small data-bind="text: $data.Address"></small></span>
   </script>
   <script type="text/x-template" id="hostileServerEmpty"><span>Nothing found.</span></script>`;
 

@@ -241,6 +241,13 @@ export type PaymentInfoAnswer = {
  */
 export type CustomFieldSyncAnswer = SyncAnswer & { RemovedCustomFieldIDs: string[] };
 
+/**
+ * An asset as the service sends and takes it: every member it sends goes
+ * back as received; dates are date objects (received months 0 to 11, sent
+ * 1 to 12) or null.
+ */
+export type AssetRecord = { ID?: unknown; Name?: unknown; Artifacts?: unknown } & Record<string, unknown>;
+
 // ---- Families of methods ------------------------------------------------------------------------
 
 /** The methods of `List.asmx`, one per server pick list. */
@@ -262,8 +269,8 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 
 const PICK_LIST_SERVICE = 'List.asmx/';
 
-/** The server-paged lists: the client and lead list, and the asset list. */
-export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList'] as const;
+/** The server-paged lists: the client and lead list, the asset list, and a record's form responses. */
+export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList', 'FormResponse.asmx/GetFormResponseList'] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 
 // ---- The table ----------------------------------------------------------------------------------
@@ -317,6 +324,15 @@ export const WebMethods = Object.freeze({
   ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
   /** The timesheets of some crew members on one day. */
   GetWorkdayJobs: DefineWebMethod<GetWorkdayJobsRequest, GetWorkdayJobsAnswer>('WorkdayJob.asmx/GetWorkdayJobs'),
+  // The company's assets, read and saved whole on the server; their files are server files.
+  /** One asset with every member the service keeps and its server files (`Artifacts`). */
+  GetAssetData: DefineWebMethod<{ UserID: string; AssetID: string }, { Asset: AssetRecord }>('Asset.asmx/GetAssetData'),
+  /** Saves an asset whole; its files never travel with it. */
+  SaveAsset: DefineWebMethod<{ UserID: string; Asset: AssetRecord }>('Asset.asmx/SaveAsset'),
+  /** The server files of a record (and one of its children, or `EMPTY_GUID`). */
+  GetChildArtifacts: DefineWebMethod<{ UserID: string; ParentID: string; SubParentID: string }, { Entities: Record<string, unknown>[] }>(
+    'Artifact.asmx/GetChildArtifacts',
+  ),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

@@ -59,8 +59,17 @@ export interface AssetListServices {
   Fetch?: (AssetID: string, OnComplete: (Asset: unknown) => void) => void;
 }
 
-// The asset records do not exist yet; until start-up's assembly hands their services here, the stand-ins serve.
-const assetServices: AssetListServices = {};
+// The asset's fetch comes with the asset screens' code, brought in on the first tap on an asset.
+const assetServices: AssetListServices = {
+  Fetch: (AssetID, OnComplete) =>
+    void import('../assets/Asset').then(
+      (unit) => unit.Asset.Fetch(AssetID, OnComplete),
+      (error: unknown) => {
+        ViewBase.HideWorking();
+        LogException(error);
+      },
+    ),
+};
 
 /** A template of the app's own markup, added to the page once, for the server list to show. */
 function ensureTemplate(id: string, markup: string): string {

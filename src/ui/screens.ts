@@ -36,8 +36,8 @@ const Screens = {
   CustomerList: { unit: 'CustomerList2' },
   CustomerLanding: {},
   CustomerEdit: { load: () => import('../clients/CustomerEdit') },
-  AssetLanding: {},
-  AssetEdit: {},
+  AssetLanding: { load: () => import('../assets/AssetLanding') },
+  AssetEdit: { load: () => import('../assets/AssetEdit') },
   // The crew and time keeping.
   EditCrew: {},
   TimeLog: {},

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
 import { createState, type StandinState } from '../state';
 import { getServerRow, putServerRow } from './sync';
+import { createDemoAssets } from '../demo';
 
 let standin: Standin;
 let state: StandinState;
@@ -86,13 +87,14 @@ describe('the session company', () => {
 });
 
 describe('the side menu\'s server lists', () => {
-  it('the asset list answers the company\'s assets (none in the demo) in the paged form, and refuses a caller without a session', async () => {
+  it('the asset list answers the company\'s assets (the demo\'s) in the paged form, and refuses a caller without a session', async () => {
     const office = await logIn('office@greenway.demo');
+    const assets = createDemoAssets(state.demo).assets;
     expect(await post('Asset.asmx/GetAssetList', { Input: { UserID: office, BlockStart: 1, BlockMax: 35 } })).toMatchObject({
       Errors: [],
       BlockStart: 1,
-      BlockTotal: 0,
-      Items: [],
+      BlockTotal: assets.length,
+      Items: expect.arrayContaining(assets.map((asset) => ({ ID: asset.ID, Name: asset.Name }))),
     });
     cookie = '';
     expect((await post('Asset.asmx/GetAssetList', { Input: { UserID: office, BlockStart: 1, BlockMax: 35 } })).Errors).toEqual(['You are not logged in.']);

@@ -61,16 +61,3 @@ registerMethod(WebMethods.ServerList('Customer.asmx/GetCustomerList'), (input, c
     Items: block.map((row) => ({ ID: text(row.ID), Name: nameOf(row), Address: addressOf(row) })),
   };
 });
-
-/**
- * `Asset.asmx/GetAssetList`: the company's equipment and installations, paged
- * like the client list. The demo company keeps no assets yet, so the list is
- * empty; the side menu's Assets row opens it.
- */
-registerMethod(WebMethods.ServerList('Asset.asmx/GetAssetList'), (input, ctx) => {
-  requireSessionUser(ctx, text(input.UserID));
-  sessionCompanyId(ctx);
-  const blockStart = whole(input.BlockStart, 1, 'BlockStart');
-  const blockMax = whole(input.BlockMax, LIST_BLOCK_MAX, 'BlockMax', LARGEST_BLOCK);
-  return { BlockStart: blockStart, BlockMax: blockMax, BlockTotal: 0, Items: [] };
-});

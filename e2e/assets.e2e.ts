@@ -1,0 +1,208 @@
+/**
+ * The asset screens in Chromium at phone size, against the stand-in: the
+ * office user opens the asset list from the side menu, opens an asset, takes
+ * a picture for it (the browser's file input), edits it and saves, and the
+ * service holds the change; the screens are looked at in English and in
+ * Spanish. The test runs its own stand-in over the test build, as it reads
+ * what the service stored and sets the Spanish user's rights.
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+import { createDemoAssets } from '../standin/demo';
+import { getAsset } from '../standin/methods/assets';
+
+const SHOTS = '/tmp/assets25-shots/';
+const PHONE = { width: 390, height: 844 };
+const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
+const PICTURE = readFileSync(fileURLToPath(new URL('./pages/pictures-thumbnail.jpg', import.meta.url)));
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await startStandin({ distDir: E2E_DIST });
+});
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page) };
+}
+
+const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.body.classList.contains('tk-transitioning')) return false;
+    const loader = document.querySelector('.tk-loader');
+    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
+  });
+}
+
+/** Waits for one of the screens, answering every dialog on the way with the button matching `answer` (else its first); returns their messages. */
+async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
+  const messages: string[] = [];
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      ids,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
+    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
+    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await settled(page);
+  return messages;
+}
+
+async function logIn(page: Page): Promise<string> {
+  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.waitForSelector('#navButtonRight:not([hidden])');
+  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+  await page.fill('#lvUsername', OFFICE.Username);
+  await page.fill('#lvPassword', OFFICE.Password);
+  await page.tap('#navButtonRight');
+  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i);
+  if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await reach(page, [schedule]);
+  return schedule;
+}
+
+/** From the side menu's Assets row to the landing screen of the named asset. */
+async function openAsset(page: Page, name: string): Promise<void> {
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Assets$/ }).tap();
+  await reach(page, ['selectListServerSource']);
+  await page.waitForSelector('#slssList .mdr-asset-row');
+  await page.locator('#slssList .mdr-asset-row', { hasText: name }).tap();
+  expect(await reach(page, ['assetLanding'])).toEqual([]);
+}
+
+/** Visible tap targets smaller than 44 px, or reaching past the screen's right edge. */
+async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  return page.$$eval(`${scope} button, ${scope} input, ${scope} [role="button"], #navButtonLeft, #navButtonRight`, (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44 || box.right > 390)
+      .map(({ id, box }) => `${id} ${box.width}x${box.height} right ${box.right}`),
+  );
+}
+
+const panelRows = (page: Page, id: string) =>
+  page.$$eval(`#${id} .al-row`, (rows) => rows.map((row) => `${row.querySelector('.al-label')!.textContent}: ${row.querySelector('.al-value')!.textContent}`));
+
+test('the office opens an asset from the side menu, takes a picture for it, edits it and saves it on the service', async () => {
+  const { context, page, errors } = await phone();
+  const schedule = await logIn(page);
+  const truck = createDemoAssets(standin.state.demo).assets[0]!;
+  const id = String(truck.ID);
+
+  await openAsset(page, 'Truck 12');
+  expect(await page.textContent('#navTitle')).toBe('Asset');
+  expect(await page.textContent('#alName')).toBe('Truck 12');
+  expect(await panelRows(page, 'alSummary')).toEqual(['Type: Vehicle', 'MFG. & Model: Ford F-350', expect.stringMatching(/^Serial #: SN-\d+$/), expect.stringMatching(/^Assigned To: /), 'Status: In Use']);
+  await page.screenshot({ path: SHOTS + 'landing.png' });
+  await page.tap('#alMoreHeader');
+  await page.waitForSelector('#alMoreRows', { state: 'visible' });
+  expect(await panelRows(page, 'alMore')).toEqual(expect.arrayContaining(['Purchase Price: 48250.00', 'Purchased From (Vendor): Bluegrass Truck Center']));
+  await page.screenshot({ path: SHOTS + 'landing-more.png', fullPage: true });
+  expect(await smallTargets(page, '#assetLanding')).toEqual([]);
+
+  // A picture through the browser's file input: it waits on the device, then goes through the sync, and the files are read again.
+  await page.tap('#alAttachments');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+  // Once the sheet has risen.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: SHOTS + 'landing-sheet.png' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#alAttachmentSheet a', { hasText: 'Take Picture' }).tap();
+  await (await chooser).setFiles({ name: 'truck.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
+  await settled(page);
+  const calls = standin.state.calls.length;
+  await page.waitForTimeout(500);
+  await page.tap('#alAttachments');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+  await page.locator('#alAttachmentSheet a', { hasText: 'View Attachments' }).tap();
+  // The attachment list is not part of the app yet: the registry answers for it, after the sync and the reload.
+  await page.waitForSelector('.dlg .dlg-message', { timeout: 30_000 });
+  const methods = standin.state.calls.slice(calls).map((call) => call.method);
+  expect(methods).toContain('Artifact.asmx/Sync');
+  expect(methods).toContain('Artifact.asmx/GetChildArtifacts');
+  expect(await reach(page, ['assetLanding'])).toEqual([expect.stringContaining('AttachmentList')]);
+
+  // The edit screen: a new model, a status from its picker, the notes from the text editor.
+  await page.tap('#alName');
+  await reach(page, ['assetEdit']);
+  expect(await page.textContent('#navTitle')).toBe('Asset Details');
+  await page.screenshot({ path: SHOTS + 'edit.png' });
+  expect(await smallTargets(page, '#assetEdit')).toEqual([]);
+  await page.fill('#aeModel', 'F-450 Super Duty');
+  await page.tap('#aeStatus');
+  await reach(page, ['selectList']);
+  await page.locator('#slList .sl-pick', { hasText: 'In For Repairs' }).tap();
+  await reach(page, ['assetEdit']);
+  expect(await page.textContent('#aeStatus .ae-picked')).toBe('In For Repairs');
+  expect(await page.inputValue('#aeModel')).toBe('F-450 Super Duty');
+  await page.evaluate(() => document.getElementById('aePurchaseGroup')!.scrollIntoView());
+  await page.screenshot({ path: SHOTS + 'edit-purchase.png' });
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['assetLanding'])).toEqual([]);
+  expect(await panelRows(page, 'alSummary')).toContain('Status: In For Repairs');
+  expect(await panelRows(page, 'alSummary')).toContain('MFG. & Model: Ford F-450 Super Duty');
+  // The dates went round (received months 0 to 11, sent 1 to 12) to the same day; the member the app does not show went back as received.
+  const { Year, Month, Day } = truck.PurchaseDate as { Year: number; Month: number; Day: number };
+  expect(getAsset(standin.state, id)).toMatchObject({ Model: 'F-450 Super Duty', Status: 5, PurchasedFrom: truck.PurchasedFrom, PurchaseDate: { Year, Month, Day } });
+  await page.screenshot({ path: SHOTS + 'landing-saved.png' });
+
+  await page.tap('#navButtonLeft');
+  await reach(page, ['selectListServerSource', schedule]);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('the asset screens in Spanish', async () => {
+  const office = standin.state.demo.users.find((user) => user.Username === OFFICE.Username)!;
+  office.Culture = 1;
+  try {
+    const { context, page, errors } = await phone();
+    await logIn(page);
+    await openAsset(page, 'Irrigation controller');
+    expect(await page.textContent('#alSummary .al-tap-to-edit')).toBe('Toque aquí para editar.');
+    await page.screenshot({ path: SHOTS + 'landing-es-empty.png' });
+    await page.tap('#alName');
+    await reach(page, ['assetEdit']);
+    await page.screenshot({ path: SHOTS + 'edit-es.png' });
+    await page.tap('#navButtonLeft');
+    await reach(page, ['assetLanding']);
+    await page.tap('#navButtonLeft');
+    await reach(page, ['selectListServerSource']);
+    await page.locator('#slssList .mdr-asset-row', { hasText: 'Zero-turn mower 3' }).tap();
+    expect(await reach(page, ['assetLanding'])).toEqual([]);
+    await page.tap('#alMoreHeader');
+    await page.screenshot({ path: SHOTS + 'landing-es.png', fullPage: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    office.Culture = 0;
+  }
+}, 120_000);
