@@ -25,6 +25,7 @@ import { AttachmentMessageSettings } from './data/lookups';
 import { _shared, InstallSessionLinks } from './session/shared';
 import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
 import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
+import { InstallClockWorkFlow } from './data/clockRules';
 
 let pointingColorLink = false;
 
@@ -61,4 +62,18 @@ export function Assemble(): void {
   // The attachment audit text reads the device's photo mode from the settings.
   AttachmentMessageSettings.GetPhotoSyncMode = () => _settingsManager.GetPhotoSyncMode();
   pointColorLink();
+  // The clock-out of everything closes its rows through the job work flow, loaded when first needed.
+  const workFlow = () => import('./schedule/ScheduleExtender').then((unit) => unit.ScheduleExtender);
+  InstallClockWorkFlow({
+    CloseWorkdayJobs: (rows, End, OnComplete, DoAutoSync) =>
+      void workFlow().then((controller) => controller.CloseWorkdayJobs(rows, End, OnComplete, DoAutoSync), (error: unknown) => {
+        ReportException(error);
+        OnComplete();
+      }),
+    CheckIfNeedsUpdateJobStatus: (ids, OnComplete) =>
+      void workFlow().then((controller) => controller.CheckIfNeedsUpdateJobStatus(ids, OnComplete), (error: unknown) => {
+        ReportException(error);
+        OnComplete();
+      }),
+  });
 }
