@@ -26,6 +26,9 @@ import { passwordHasher } from '../platform/passwordHasher';
 import { BuildSyncList, type SyncListEntry, type SyncListName } from '../data/syncLists';
 import { LocationSettings } from './locationSettings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
+import * as Team from './team';
+import type { Resource } from '../Entities/Resource';
+import type { StatementFailure } from '../data/EntityBase';
 
 /** A crew member as the session holds it; the crew records carry more fields. */
 
@@ -199,6 +202,17 @@ function guidText(value: unknown): string {
 function readFlag(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   return value !== null && value !== undefined && String(value) === 'true';
+}
+
+/** The avatar paths' reload, loaded with the avatar code; a failed load still calls back. */
+function teamAvatarPaths(OnComplete?: () => void): void {
+  import('./avatarManager').then(
+    (unit) => unit._avatarManager.LoadPaths(OnComplete),
+    (error: unknown) => {
+      LogException(error);
+      OnComplete?.();
+    },
+  );
 }
 
 /** Counts the stores of the login record, so that a slower earlier one never overwrites a later one. */
@@ -524,6 +538,29 @@ export const _shared = {
 
   StoreRecentlySyncedJobApplicationIDs(JobAppIDs: readonly string[] | null | undefined): void {
     _shared.RecentlySyncedJobApplicationIDs = Array.isArray(JobAppIDs) ? [...JobAppIDs] : [];
+  },
+
+  // ---- The user's team and the schedule date (see ./team) ----
+  SetScheduleDate(NewDate: unknown): void {
+    Team.SetScheduleDate(_shared, NewDate);
+  },
+  ResetTeam(): void {
+    Team.ResetTeam(_shared);
+  },
+  LoadTeam(LeadID: string, OnComplete?: ((team: Resource[]) => void) | null, OnError?: StatementFailure | null): void {
+    Team.LoadTeam(_shared, LeadID, OnComplete, OnError);
+  },
+  GetScheduleResources(OnComplete?: ((team: Resource[]) => void) | null): void {
+    Team.LoadTeam(_shared, _shared.LoggedInUserID, OnComplete);
+  },
+  LoadRequiredTeamInfo(OnComplete?: (() => void) | null): void {
+    Team.LoadRequiredTeamInfo(_shared, { LoadPaths: teamAvatarPaths }, OnComplete);
+  },
+  GetClockedInResources: (): Resource[] => Team.GetClockedInResources(_shared),
+  GetAvailableResources: (Resources?: readonly Resource[] | null): Resource[] => Team.GetAvailableResources(_shared, Resources),
+  GetLoggedInUser: (): Resource | null => Team.GetLoggedInUser(_shared),
+  RefreshResourcesWorkdayJobs(): void {
+    Team.RefreshResourcesWorkdayJobs(_shared);
   },
 
   GetFullSyncList: (): SyncListEntry[] => syncList('GetFullSyncList'),
