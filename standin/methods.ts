@@ -11,3 +11,4 @@ import './methods/unit';
 import './methods/artifact';
 import './methods/ping';
 import './methods/jobNotes';
+import './methods/clockin';

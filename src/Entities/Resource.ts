@@ -32,6 +32,11 @@ function clockWork(): Promise<typeof import('../data/clockRules')> {
   return import('../data/clockRules');
 }
 
+/** The crew membership operations and the server's clock-in check, loaded on first use. */
+function crewWork(): Promise<typeof import('../data/crewMembership')> {
+  return import('../data/crewMembership');
+}
+
 export class Resource extends EntityBase {
   static override TableName = 'Resource';
   static override PrimaryKey = 'ID';
@@ -235,6 +240,41 @@ export class Resource extends EntityBase {
 
   GetStatus(): string {
     return ClockState.GetStatus(this);
+  }
+
+  // ---- Crew membership --------------------------------------------------------------------------
+
+  /** Asks the server whether the member is clocked in; the callback gets that, and whether the server could not be asked. */
+  CheckForExistingClockIn(OnComplete?: ((WasClockedIn: boolean, Failed: boolean) => void) | null): void {
+    crewWork().then(
+      (unit) => unit.CheckForExistingClockIn(this, OnComplete),
+      (error: unknown) => {
+        LogException(error);
+        OnComplete?.(false, true);
+      },
+    );
+  }
+
+  /** Puts the member on the lead's crew and clocks the member in for the day; the callback once, with the failure when the server could not be asked. */
+  AddToCrew(OnComplete?: ((row: WorkdayJob | undefined, Failed: boolean) => void) | null): void {
+    crewWork().then(
+      (unit) => unit.AddToCrew(this, OnComplete),
+      (error: unknown) => {
+        LogException(error);
+        OnComplete?.(undefined, true);
+      },
+    );
+  }
+
+  /** Takes the member off the lead's crew for the schedule date and clocks the member out; the callback, when given, once all is stored. */
+  RemoveFromCrew(OnComplete?: ((Succeeded: boolean) => void) | null): void {
+    crewWork().then(
+      (unit) => unit.RemoveFromCrew(this, OnComplete),
+      (error: unknown) => {
+        LogException(error);
+        OnComplete?.(false);
+      },
+    );
   }
 
   // ---- Names ------------------------------------------------------------------------------------

@@ -205,6 +205,18 @@ export type GetWorkdayJobsAnswer = {
   WorkdayJobs: Record<string, unknown>[];
 };
 
+export type GetExistingClockInRequest = {
+  /** The lead asking. */
+  UserID: string;
+  /** The crew member asked about. */
+  ResourceID: string;
+};
+
+export type GetExistingClockInAnswer = {
+  /** The member's clock-in as the server keeps it (months 0 to 11), or null when the member is not clocked in. */
+  Timesheet: Record<string, unknown> | null;
+};
+
 // ---- Families of methods ------------------------------------------------------------------------
 
 /** The methods of `List.asmx`, one per server pick list. */
@@ -269,6 +281,8 @@ export const WebMethods = Object.freeze({
   ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
   /** The timesheets of some crew members on one day. */
   GetWorkdayJobs: DefineWebMethod<GetWorkdayJobsRequest, GetWorkdayJobsAnswer>('WorkdayJob.asmx/GetWorkdayJobs'),
+  /** Whether a crew member is already clocked in (on another device, or under another lead). */
+  GetExistingClockIn: DefineWebMethod<GetExistingClockInRequest, GetExistingClockInAnswer>('General.asmx/GetExistingClockIn', 'Input', 10_000),
 });
 
 export type WebMethodName = keyof typeof WebMethods;
