@@ -27,6 +27,7 @@ import { BuildSyncList, type SyncListEntry, type SyncListName } from '../data/sy
 import { LocationSettings } from './locationSettings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
 import * as Team from './team';
+import * as Clauses from './whereClauses';
 import type { Resource } from '../Entities/Resource';
 import type { StatementFailure } from '../data/EntityBase';
 
@@ -561,6 +562,27 @@ export const _shared = {
   GetLoggedInUser: (): Resource | null => Team.GetLoggedInUser(_shared),
   RefreshResourcesWorkdayJobs(): void {
     Team.RefreshResourcesWorkdayJobs(_shared);
+  },
+
+  // ---- The schedule's where-clauses (see ./whereClauses): text with "?" placeholders and its values ----
+  GetResourceClause: (): Clauses.SqlClause => Clauses.GetResourceClause(_shared, () => _shared.GetScheduleResources()),
+  CreateResourceClause(OnComplete: (Clause: Clauses.SqlClause) => void): void {
+    _shared.GetScheduleResources((team) => OnComplete(Clauses.TeamResourceClause(_shared, team)));
+  },
+  GetStartEndClause: (): Clauses.SqlClause => Clauses.GetStartEndClause(_shared),
+  GetViewingModeClause: (ViewingMode?: number | null): Clauses.SqlClause => Clauses.GetViewingModeClause(_shared, ViewingMode),
+  GetViewModeClause: (ViewingMode?: number | null): Clauses.SqlClause => Clauses.GetViewModeClause(_shared, ViewingMode),
+  GetScheduleWhereClause: (CustomerID: unknown, RestrictToCurrentTeam?: boolean | null, ViewingMode?: number | null): Clauses.SqlClause =>
+    Clauses.GetScheduleWhereClause(_shared, () => _shared.GetScheduleResources(), CustomerID, RestrictToCurrentTeam, ViewingMode),
+  GetScheduleItemWhereClause(Options: Clauses.ScheduleItemWhereClauseOptions | null | undefined, OnComplete: (WhereClause: Clauses.SqlClause) => void): void {
+    _shared.CreateResourceClause((ResourceClause) => _shared.OnResourceClauseCreated(ResourceClause, Options, OnComplete));
+  },
+  OnResourceClauseCreated(ResourceClause: Clauses.SqlClause, Options: Clauses.ScheduleItemWhereClauseOptions | null | undefined, OnComplete: (WhereClause: Clauses.SqlClause) => void): void {
+    try {
+      OnComplete(Clauses.OnResourceClauseCreated(_shared, ResourceClause, Options));
+    } catch (error) {
+      LogException(error);
+    }
   },
 
   GetFullSyncList: (): SyncListEntry[] => syncList('GetFullSyncList'),
