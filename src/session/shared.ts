@@ -28,6 +28,7 @@ import { LocationSettings } from './locationSettings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
 import * as Team from './team';
 import * as Clauses from './whereClauses';
+import * as Forms from './formsDemand';
 import type { Resource } from '../Entities/Resource';
 import type { StatementFailure } from '../data/EntityBase';
 
@@ -583,6 +584,17 @@ export const _shared = {
     } catch (error) {
       LogException(error);
     }
+  },
+
+  // ---- The required forms demand (see ./formsDemand) ----
+  CheckNeedsToFillOutForm(EventType: number, OnComplete: (FormTemplateIDs: string[]) => void, Options?: Forms.FormDemandOptions | null): void {
+    Forms.CheckNeedsToFillOutForm(_shared, EventType, OnComplete, Options);
+  },
+  RetrieveUnfilledForms(EventType: number, OnComplete: (FormTemplateIDs: string[]) => void, Options?: Forms.FormDemandOptions | null): void {
+    Forms.RetrieveUnfilledForms(_shared, EventType, OnComplete, Options);
+  },
+  OnCheckedForForms(FormTemplateIDs: readonly string[], OnComplete: () => void, EventType: number, Options?: Forms.FormDemandOptions | null): void {
+    Forms.OnCheckedForForms(FormTemplateIDs, OnComplete, EventType, Options);
   },
 
   GetFullSyncList: (): SyncListEntry[] => syncList('GetFullSyncList'),
