@@ -25,7 +25,7 @@ import { AttachmentMessageSettings } from './data/lookups';
 import { _shared, InstallSessionLinks } from './session/shared';
 import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
 import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
-import { InstallClockWorkFlow } from './data/clockRules';
+import { InstallClockWorkFlow } from './data/clockWorkFlow';
 
 let pointingColorLink = false;
 

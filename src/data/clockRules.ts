@@ -26,6 +26,7 @@ import { IsOpenRow, StartedSince } from './clockState';
 import { session } from './dataContext';
 import type { StatementFailure, StatementSuccess } from './EntityBase';
 import { Guid } from './Guid';
+import { ClockWorkFlowLink } from './clockWorkFlow';
 import type { SqlError } from './sql';
 import type { Transaction } from './sql/database';
 
@@ -38,23 +39,6 @@ export const AuditText = {
   StoppedDriving: '{0} stopped driving to at {1} from mobile app.',
   ClockedOut: '{0} clocked out for the day at {1} using mobile app.',
 } as const;
-
-/**
- * What the clock-out of everything needs of the job work flow, which sits
- * above this layer: the close of a list of timesheets (with the bulk split)
- * and the job status update after it. Start-up installs them.
- */
-export interface ClockWorkFlow {
-  CloseWorkdayJobs(WorkdayJobs: WorkdayJob[], End: Date, OnComplete: () => void, DoAutoSync: boolean): void;
-  CheckIfNeedsUpdateJobStatus(ScheduleItemIDs: string[], OnComplete: () => void): void;
-}
-
-let workFlow: ClockWorkFlow | null = null;
-
-/** Installed by start-up's assembly (and by tests). */
-export function InstallClockWorkFlow(link: ClockWorkFlow | null): void {
-  workFlow = link;
-}
 
 /** "M/d/yyyy h:mm tt" of the moment, in local time. */
 export function FormatAuditMoment(date: Date): string {
@@ -219,7 +203,7 @@ export function ClockOutOfEverything(member: Resource, OnComplete?: (() => void)
       return;
     }
     for (const job of jobs) if (!isEmptyId(job)) audit(member, job, AuditText.ClockedOut, moment);
-    const link = workFlow;
+    const link = ClockWorkFlowLink();
     if (!link) throw new Error('The job work flow is not installed');
     link.CloseWorkdayJobs(
       rows,

@@ -27,8 +27,8 @@ import { BuildSyncList, type SyncListEntry, type SyncListName } from '../data/sy
 import { LocationSettings } from './locationSettings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
 import * as Team from './team';
-import * as Clauses from './whereClauses';
-import * as Forms from './formsDemand';
+import type * as Clauses from './whereClauses';
+import type * as Forms from './formsDemand';
 import type { Resource } from '../Entities/Resource';
 import type { StatementFailure } from '../data/EntityBase';
 
@@ -206,6 +206,28 @@ function readFlag(value: unknown): boolean {
   return value !== null && value !== undefined && String(value) === 'true';
 }
 
+/** The where-clause builders, loaded with the first asynchronous build. */
+function clauseWork(run: (unit: typeof Clauses) => void): void {
+  import('./whereClauses').then(
+    (unit) => {
+      try {
+        run(unit);
+      } catch (error) {
+        LogException(error);
+      }
+    },
+    (error: unknown) => LogException(error),
+  );
+}
+
+/** The team's read, loaded with the first team load. */
+function teamWork(run: (unit: typeof import('./teamLoad')) => void, failed?: () => void): void {
+  import('./teamLoad').then(run, (error: unknown) => {
+    LogException(error);
+    failed?.();
+  });
+}
+
 /** The avatar paths' reload, loaded with the avatar code; a failed load still calls back. */
 function teamAvatarPaths(OnComplete?: () => void): void {
   import('./avatarManager').then(
@@ -215,6 +237,14 @@ function teamAvatarPaths(OnComplete?: () => void): void {
       OnComplete?.();
     },
   );
+}
+
+/** The forms demand's code, loaded with the first demand. */
+function formsWork(run: (unit: typeof Forms) => void, failed: () => void): void {
+  import('./formsDemand').then(run, (error: unknown) => {
+    LogException(error);
+    failed();
+  });
 }
 
 /** Counts the stores of the login record, so that a slower earlier one never overwrites a later one. */
@@ -550,13 +580,13 @@ export const _shared = {
     Team.ResetTeam(_shared);
   },
   LoadTeam(LeadID: string, OnComplete?: ((team: Resource[]) => void) | null, OnError?: StatementFailure | null): void {
-    Team.LoadTeam(_shared, LeadID, OnComplete, OnError);
+    teamWork((unit) => unit.LoadTeam(_shared, LeadID, OnComplete, OnError));
   },
   GetScheduleResources(OnComplete?: ((team: Resource[]) => void) | null): void {
-    Team.LoadTeam(_shared, _shared.LoggedInUserID, OnComplete);
+    teamWork((unit) => unit.LoadTeam(_shared, _shared.LoggedInUserID, OnComplete));
   },
   LoadRequiredTeamInfo(OnComplete?: (() => void) | null): void {
-    Team.LoadRequiredTeamInfo(_shared, { LoadPaths: teamAvatarPaths }, OnComplete);
+    teamWork((unit) => unit.LoadRequiredTeamInfo(_shared, { LoadPaths: teamAvatarPaths }, OnComplete), () => OnComplete?.());
   },
   GetClockedInResources: (): Resource[] => Team.GetClockedInResources(_shared),
   GetAvailableResources: (Resources?: readonly Resource[] | null): Resource[] => Team.GetAvailableResources(_shared, Resources),
@@ -565,36 +595,28 @@ export const _shared = {
     Team.RefreshResourcesWorkdayJobs(_shared);
   },
 
-  // ---- The schedule's where-clauses (see ./whereClauses): text with "?" placeholders and its values ----
-  GetResourceClause: (): Clauses.SqlClause => Clauses.GetResourceClause(_shared, () => _shared.GetScheduleResources()),
+  // ---- The schedule's where-clauses: text with "?" placeholders and its values ----
+  // The synchronous builders are `ScheduleWhereClauses` of ./whereClauses, which the screens load with their code.
   CreateResourceClause(OnComplete: (Clause: Clauses.SqlClause) => void): void {
-    _shared.GetScheduleResources((team) => OnComplete(Clauses.TeamResourceClause(_shared, team)));
+    _shared.GetScheduleResources((team) => clauseWork((unit) => OnComplete(unit.TeamResourceClause(_shared, team))));
   },
-  GetStartEndClause: (): Clauses.SqlClause => Clauses.GetStartEndClause(_shared),
-  GetViewingModeClause: (ViewingMode?: number | null): Clauses.SqlClause => Clauses.GetViewingModeClause(_shared, ViewingMode),
-  GetViewModeClause: (ViewingMode?: number | null): Clauses.SqlClause => Clauses.GetViewModeClause(_shared, ViewingMode),
-  GetScheduleWhereClause: (CustomerID: unknown, RestrictToCurrentTeam?: boolean | null, ViewingMode?: number | null): Clauses.SqlClause =>
-    Clauses.GetScheduleWhereClause(_shared, () => _shared.GetScheduleResources(), CustomerID, RestrictToCurrentTeam, ViewingMode),
   GetScheduleItemWhereClause(Options: Clauses.ScheduleItemWhereClauseOptions | null | undefined, OnComplete: (WhereClause: Clauses.SqlClause) => void): void {
     _shared.CreateResourceClause((ResourceClause) => _shared.OnResourceClauseCreated(ResourceClause, Options, OnComplete));
   },
   OnResourceClauseCreated(ResourceClause: Clauses.SqlClause, Options: Clauses.ScheduleItemWhereClauseOptions | null | undefined, OnComplete: (WhereClause: Clauses.SqlClause) => void): void {
-    try {
-      OnComplete(Clauses.OnResourceClauseCreated(_shared, ResourceClause, Options));
-    } catch (error) {
-      LogException(error);
-    }
+    clauseWork((unit) => OnComplete(unit.OnResourceClauseCreated(_shared, ResourceClause, Options)));
   },
 
   // ---- The required forms demand (see ./formsDemand) ----
+  // Loaded with the first demand; a failed load answers as a failed read does, so the caller drops its action.
   CheckNeedsToFillOutForm(EventType: number, OnComplete: (FormTemplateIDs: string[]) => void, Options?: Forms.FormDemandOptions | null): void {
-    Forms.CheckNeedsToFillOutForm(_shared, EventType, OnComplete, Options);
+    formsWork((unit) => unit.CheckNeedsToFillOutForm(_shared, EventType, OnComplete, Options), () => OnComplete(['failed']));
   },
   RetrieveUnfilledForms(EventType: number, OnComplete: (FormTemplateIDs: string[]) => void, Options?: Forms.FormDemandOptions | null): void {
-    Forms.RetrieveUnfilledForms(_shared, EventType, OnComplete, Options);
+    formsWork((unit) => unit.RetrieveUnfilledForms(_shared, EventType, OnComplete, Options), () => OnComplete(['failed']));
   },
   OnCheckedForForms(FormTemplateIDs: readonly string[], OnComplete: () => void, EventType: number, Options?: Forms.FormDemandOptions | null): void {
-    Forms.OnCheckedForForms(FormTemplateIDs, OnComplete, EventType, Options);
+    formsWork((unit) => unit.OnCheckedForForms(FormTemplateIDs, OnComplete, EventType, Options), OnComplete);
   },
 
   GetFullSyncList: (): SyncListEntry[] => syncList('GetFullSyncList'),

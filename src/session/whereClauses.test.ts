@@ -20,7 +20,7 @@ import { run, type SqlParam } from '../data/sql/database';
 import { DataLayer } from '../data/DataLayer';
 import { Resource } from '../Entities/Resource';
 import { Assemble } from '../assembly';
-import { MultiDayExclusionText, type ScheduleItemWhereClauseOptions, type SqlClause } from './whereClauses';
+import { MultiDayExclusionText, ScheduleWhereClauses, type ScheduleItemWhereClauseOptions, type SqlClause } from './whereClauses';
 
 Assemble();
 
@@ -230,7 +230,7 @@ describe('the other callers', () => {
   });
 
   it('the job detail of a vendor stop (older builder): the team jobs of the day without a client, plus any job a member is clocked into', async () => {
-    const where = _shared.GetScheduleWhereClause(EMPTY_GUID, true);
+    const where = ScheduleWhereClauses.GetScheduleWhereClause(EMPTY_GUID, true);
     expect(where.Text).toBe(
       'WHERE  ' + TEAM + ' AND lower(CustomerID) = ? AND ' + DATE + ' AND (' + ALL + ' AND ScheduleStatus != 4) OR ' + CLOCKED_INTO + ')',
     );
@@ -241,7 +241,7 @@ describe('the other callers', () => {
   it('the older builder before the team is loaded has no team text and starts the load', async () => {
     _shared.Resources = [];
     await run(DataLayer.Database!, [{ sql: 'INSERT INTO Resource (ID, CompanyID, Name, CrewID) VALUES (?,?,?,?)', params: [USER, COMPANY, 'Lead', CREW] }]);
-    const where = _shared.GetScheduleWhereClause(CLIENT, undefined, V.Remaining);
+    const where = ScheduleWhereClauses.GetScheduleWhereClause(CLIENT, undefined, V.Remaining);
     expect(where.Text).not.toContain('LIKE');
     expect(where.Text).toContain(' OR 0 = 1');
     // The older builder has no snow test: the job on an inactive dispatch is listed too.
@@ -260,11 +260,11 @@ describe('the status conditions by viewing mode', () => {
     [V.NotSet, ALL, ALL],
     [99, ALL, ALL],
   ])('mode %s', (mode, older, newer) => {
-    expect(_shared.GetViewingModeClause(mode).Text).toBe(' AND (' + older + ' AND ScheduleStatus != 4)');
-    expect(_shared.GetViewModeClause(mode).Text).toBe(newer);
+    expect(ScheduleWhereClauses.GetViewingModeClause(mode).Text).toBe(' AND (' + older + ' AND ScheduleStatus != 4)');
+    expect(ScheduleWhereClauses.GetViewModeClause(mode).Text).toBe(newer);
   });
 
   it('the date condition alone', () => {
-    expect(_shared.GetStartEndClause()).toEqual({ Text: DATE, Params: [dateEnd, dayStart] });
+    expect(ScheduleWhereClauses.GetStartEndClause()).toEqual({ Text: DATE, Params: [dateEnd, dayStart] });
   });
 });

@@ -17,6 +17,7 @@ import { LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
 import { IsDate } from '../foundation/types';
 import type { SqlParam } from '../data/sql/database';
+import { _shared } from './shared';
 
 /** A clause's text with "?" placeholders and its values, in order. */
 export interface SqlClause {
@@ -293,3 +294,18 @@ export function OnResourceClauseCreated(session: ClauseSession, ResourceClause: 
   for (const alternative of alternatives) body.push(clause(' OR ('), alternative, clause(')'));
   return join(...body);
 }
+
+/**
+ * The builders on the logged-in session, by the names the schedule screens
+ * call: the session's schedule date, team and switches at the moment of
+ * each call. The asynchronous builder is `GetScheduleItemWhereClause` of
+ * the session object.
+ */
+export const ScheduleWhereClauses = {
+  GetResourceClause: (): SqlClause => GetResourceClause(_shared, () => _shared.GetScheduleResources()),
+  GetStartEndClause: (): SqlClause => GetStartEndClause(_shared),
+  GetViewingModeClause: (ViewingMode?: number | null): SqlClause => GetViewingModeClause(_shared, ViewingMode),
+  GetViewModeClause: (ViewingMode?: number | null): SqlClause => GetViewModeClause(_shared, ViewingMode),
+  GetScheduleWhereClause: (CustomerID: unknown, RestrictToCurrentTeam?: boolean | null, ViewingMode?: number | null): SqlClause =>
+    GetScheduleWhereClause(_shared, () => _shared.GetScheduleResources(), CustomerID, RestrictToCurrentTeam, ViewingMode),
+};
