@@ -1,9 +1,9 @@
 /**
  * The demo company's cases of the server clock-in check: two people off the
- * technician's crew who are clocked in today (one on their own device, one
- * under the office lead), beside the crew, whose members have no open
- * clock-in on the server. A lead adding either to the crew sees the server's
- * row taken over.
+ * technician's crew who are clocked in today, Sam on his own device and Lee
+ * under Sam as her lead, beside the crew, whose members have no open
+ * clock-in on the server. Neither is a user who logs in, so no user's team
+ * changes; a lead adding either to the crew sees the server's row taken over.
  */
 import type { DemoCompany } from './demo';
 import type { DemoCrewRow } from './demoCrew';
@@ -14,9 +14,9 @@ const CLOCK_IN_OUT = 7;
 export const DEMO_CLOCKED_IN_ELSEWHERE = ['Ortiz, Sam', 'Nguyen, Lee'] as const;
 
 export function createDemoClockInRows(demo: DemoCompany, today: Date, guid: () => string): DemoCrewRow[] {
-  const office = demo.users.find((user) => user.Username === 'office@greenway.demo');
   const company = demo.company.ID;
   const rows: DemoCrewRow[] = [];
+  let firstLead = EMPTY_GUID;
   DEMO_CLOCKED_IN_ELSEWHERE.forEach((name, index) => {
     const id = guid();
     rows.push({
@@ -30,8 +30,8 @@ export function createDemoClockInRows(demo: DemoCompany, today: Date, guid: () =
         ID: guid(),
         CompanyID: company,
         ResourceID: id,
-        // The first clocked in on their own; the second under the office lead.
-        ParentResourceID: index === 1 && office ? office.ID : EMPTY_GUID,
+        // The first clocked in on his own; the second under the first as her lead.
+        ParentResourceID: index === 1 ? firstLead : EMPTY_GUID,
         CustomerJobID: EMPTY_GUID,
         ScheduleItemID: EMPTY_GUID,
         Type: CLOCK_IN_OUT,
@@ -47,6 +47,7 @@ export function createDemoClockInRows(demo: DemoCompany, today: Date, guid: () =
         LastModified: start,
       },
     });
+    if (index === 0) firstLead = id;
   });
   return rows;
 }
