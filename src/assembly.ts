@@ -28,6 +28,7 @@ import { AttachmentMessageSettings } from './data/lookups';
 import { _shared, InstallSessionLinks } from './session/shared';
 import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
 import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
+import { InstallClockWorkFlow } from './data/clockWorkFlow';
 
 type LocationUnit = typeof import('./session/locationManager');
 let locationUnit: LocationUnit | null = null;
@@ -81,4 +82,18 @@ export function Assemble(): void {
     StartMonitoring: (mode) => void locationService().then((unit) => unit.LocationManager.StartMonitoring(mode), ReportException),
   };
   pointColorLink();
+  // The clock-out of everything closes its rows through the job work flow, loaded when first needed.
+  const workFlow = () => import('./schedule/ScheduleExtender').then((unit) => unit.ScheduleExtender);
+  InstallClockWorkFlow({
+    CloseWorkdayJobs: (rows, End, OnComplete, DoAutoSync) =>
+      void workFlow().then((controller) => controller.CloseWorkdayJobs(rows, End, OnComplete, DoAutoSync), (error: unknown) => {
+        ReportException(error);
+        OnComplete();
+      }),
+    CheckIfNeedsUpdateJobStatus: (ids, OnComplete) =>
+      void workFlow().then((controller) => controller.CheckIfNeedsUpdateJobStatus(ids, OnComplete), (error: unknown) => {
+        ReportException(error);
+        OnComplete();
+      }),
+  });
 }

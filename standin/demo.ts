@@ -7,6 +7,7 @@
  */
 
 import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
+import { createDemoClockInRows } from './demoClockIn';
 
 /** The company's own answer fields of every login. */
 export interface DemoCompanyFacts {
@@ -296,6 +297,8 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   // The crew and its timesheets draw from a generator of their own, so the clients and the route keep their identifiers.
   const crewRandom = seededRandom(DEMO_SEED + 2);
   rows.push(...createDemoCrewRows(demo, today, () => guidFrom(crewRandom), clients.map((client) => String(client.CustomerJobID))));
+  // After the crew's draws, so the crew keeps its identifiers.
+  rows.push(...createDemoClockInRows(demo, today, () => guidFrom(crewRandom)));
   if (!technician) return rows;
   rows.push(...createDemoRoute(demo, technician, clients, today, random));
   return rows;

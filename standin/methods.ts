@@ -16,3 +16,4 @@ import './methods/jobNotes';
 import './methods/jobs';
 import './methods/customers';
 import './methods/assets';
+import './methods/clockin';

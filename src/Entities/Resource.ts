@@ -17,12 +17,24 @@ import { LogException } from '../foundation/errors';
 import { IsObject } from '../foundation/types';
 import { Audit } from './Audit';
 import type { WorkdayJob } from './WorkdayJob';
+import * as ClockState from '../data/clockState';
+import { WorkType } from '../foundation/enums';
 
 export type { AvatarCachedHook, AvatarDownload, CrewMapItem, TrackingLink };
 
 /** The crew sync's after-block steps and the picture download, loaded on first use: the start page does not need them. */
 function crewSync(): Promise<typeof import('../data/crewSupport')> {
   return import('../data/crewSupport');
+}
+
+/** The clock operations, loaded with the first clock action. */
+function clockWork(): Promise<typeof import('../data/clockRules')> {
+  return import('../data/clockRules');
+}
+
+/** The crew membership operations and the server's clock-in check, loaded on first use. */
+function crewWork(): Promise<typeof import('../data/crewMembership')> {
+  return import('../data/crewMembership');
 }
 
 export class Resource extends EntityBase {
@@ -129,6 +141,140 @@ export class Resource extends EntityBase {
   GetOpenWorkdayJobs(): WorkdayJob[] {
     const rows = this.WorkdayJobs?.Array ?? [];
     return rows.filter((row) => row.Start !== null && row.Start !== undefined && (row.End === null || row.End === undefined || (row.End as unknown) === ''));
+  }
+
+  // ---- Clock rules ------------------------------------------------------------------------------
+  // The operations load their code on first use; every callback comes once, after the call returns.
+
+  private clock(run: (unit: typeof import('../data/clockRules')) => void, OnComplete?: ((...args: never[]) => void) | null): void {
+    clockWork().then(run, (error: unknown) => {
+      LogException(error);
+      if (typeof OnComplete === 'function') (OnComplete as () => void)();
+    });
+  }
+
+  ClockInForDayIfNot(OnComplete?: ((row?: WorkdayJob) => void) | null, MoveToCrew?: boolean, StartTime?: Date | null): void {
+    this.clock((unit) => unit.ClockInForDayIfNot(this, OnComplete, MoveToCrew, StartTime), OnComplete);
+  }
+
+  ClockOutOfEverything(OnComplete?: (() => void) | null, MinimumStart?: Date | null, DoAutoSync?: boolean): void {
+    this.clock((unit) => unit.ClockOutOfEverything(this, OnComplete, MinimumStart, DoAutoSync), OnComplete);
+  }
+
+  StartWorking(ScheduleItemID: string, OnComplete?: (() => void) | null, StartTime?: Date | null): void {
+    this.clock((unit) => unit.StartWorking(this, ScheduleItemID, OnComplete, StartTime), OnComplete);
+  }
+
+  StartWorkingMultipleJobs(ScheduleItemIDs: readonly string[], OnComplete?: (() => void) | null, StartTime?: Date | null): void {
+    this.clock((unit) => unit.StartWorkingMultipleJobs(this, ScheduleItemIDs, OnComplete, StartTime), OnComplete);
+  }
+
+  /** Ends the open work on the listed jobs; an empty list ends all work (callers that mean that use `StopAllWork`). */
+  StopWorking(ScheduleItemIDs: readonly string[], OnComplete?: (() => void) | null): void {
+    this.clock((unit) => unit.StopWorking(this, ScheduleItemIDs, OnComplete), OnComplete);
+  }
+
+  StopAllWork(OnComplete?: (() => void) | null): void {
+    this.clock((unit) => unit.StopAllWork(this, OnComplete), OnComplete);
+  }
+
+  StartDriving(CustomerJobID: string | null | undefined, ScheduleItemIDs: readonly string[], Destination?: string | null, OnComplete?: (() => void) | null): void {
+    this.clock((unit) => unit.StartDriving(this, CustomerJobID, ScheduleItemIDs, Destination, OnComplete), OnComplete);
+  }
+
+  StopDriving(
+    CustomerJobIDs: string | readonly string[] | null | undefined,
+    ScheduleItemIDs: readonly string[],
+    Destinations?: readonly (string | null | undefined)[] | null,
+    OnComplete?: (() => void) | null,
+  ): void {
+    this.clock((unit) => unit.StopDriving(this, CustomerJobIDs, ScheduleItemIDs, Destinations, OnComplete), OnComplete);
+  }
+
+  private extra(start: boolean, Type: number, OnComplete?: (() => void) | null, Item?: { ID: string; Name: string }): void {
+    this.clock((unit) => (start ? unit.StartExtraTime(this, Type, OnComplete, Item) : unit.StopExtraTime(this, Type, OnComplete)), OnComplete);
+  }
+
+  StartBreak(OnComplete?: (() => void) | null): void { this.extra(true, WorkType.Break, OnComplete); }
+  StopBreak(OnComplete?: (() => void) | null): void { this.extra(false, WorkType.Break, OnComplete); }
+  StartLunch(OnComplete?: (() => void) | null): void { this.extra(true, WorkType.Lunch, OnComplete); }
+  StopLunch(OnComplete?: (() => void) | null): void { this.extra(false, WorkType.Lunch, OnComplete); }
+  StartLoading(OnComplete?: (() => void) | null): void { this.extra(true, WorkType.Load, OnComplete); }
+  StopLoading(OnComplete?: (() => void) | null): void { this.extra(false, WorkType.Load, OnComplete); }
+  StartUnloading(OnComplete?: (() => void) | null): void { this.extra(true, WorkType.Unload, OnComplete); }
+  StopUnloading(OnComplete?: (() => void) | null): void { this.extra(false, WorkType.Unload, OnComplete); }
+  StartDrivingToOffice(OnComplete?: (() => void) | null): void { this.extra(true, WorkType.DriveToOffice, OnComplete); }
+  StopDrivingToOffice(OnComplete?: (() => void) | null): void { this.extra(false, WorkType.DriveToOffice, OnComplete); }
+  StartNonBillableTime(NonBillableItemID: string, Name: string, OnComplete?: (() => void) | null): void {
+    this.extra(true, WorkType.NonBillableItem, OnComplete, { ID: NonBillableItemID, Name });
+  }
+  StopNonBillableTime(OnComplete?: (() => void) | null): void { this.extra(false, WorkType.NonBillableItem, OnComplete); }
+
+  CloseWorkdayJob(row: WorkdayJob | null | undefined, TakePosition: boolean, OnComplete?: (() => void) | null): void {
+    this.clock((unit) => unit.CloseWorkdayJob(row, TakePosition, OnComplete), OnComplete);
+  }
+
+  CheckCanStart(OnAllow: () => void, OnDeny?: (() => void) | null): void {
+    this.clock((unit) => unit.CheckCanStart(this, OnAllow, OnDeny));
+  }
+
+  IsClockedInForDay(): boolean {
+    return ClockState.IsClockedInForDay(this);
+  }
+
+  IsClockedInAnything(MinimumStart?: Date | null): boolean {
+    return ClockState.IsClockedInAnything(this, MinimumStart);
+  }
+
+  IsWorkingOtherJobs(ScheduleItemIDs: readonly string[]): boolean {
+    return ClockState.IsWorkingOtherJobs(this, ScheduleItemIDs);
+  }
+
+  IsOnBreak(): boolean {
+    return ClockState.IsOnBreak(this);
+  }
+
+  IsAtLunch(): boolean {
+    return ClockState.IsAtLunch(this);
+  }
+
+  GetStatus(): string {
+    return ClockState.GetStatus(this);
+  }
+
+  // ---- Crew membership --------------------------------------------------------------------------
+
+  /** Asks the server whether the member is clocked in; the callback gets that, and whether the server could not be asked. */
+  CheckForExistingClockIn(OnComplete?: ((WasClockedIn: boolean, Failed: boolean) => void) | null): void {
+    crewWork().then(
+      (unit) => unit.CheckForExistingClockIn(this, OnComplete),
+      (error: unknown) => {
+        LogException(error);
+        OnComplete?.(false, true);
+      },
+    );
+  }
+
+  /** Puts the member on the lead's crew and clocks the member in for the day; the callback once, with the failure when the server could not be asked. */
+  AddToCrew(OnComplete?: ((row: WorkdayJob | undefined, Failed: boolean) => void) | null): void {
+    crewWork().then(
+      (unit) => unit.AddToCrew(this, OnComplete),
+      (error: unknown) => {
+        LogException(error);
+        OnComplete?.(undefined, true);
+      },
+    );
+  }
+
+  /** Takes the member off the lead's crew for the schedule date and clocks the member out; the callback, when given, once all is stored. */
+  RemoveFromCrew(OnComplete?: ((Succeeded: boolean) => void) | null): void {
+    crewWork().then(
+      (unit) => unit.RemoveFromCrew(this, OnComplete),
+      (error: unknown) => {
+        LogException(error);
+        OnComplete?.(false);
+      },
+    );
   }
 
   // ---- Names ------------------------------------------------------------------------------------

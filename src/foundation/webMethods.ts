@@ -248,6 +248,18 @@ export type CustomFieldSyncAnswer = SyncAnswer & { RemovedCustomFieldIDs: string
  */
 export type AssetRecord = { ID?: unknown; Name?: unknown; Artifacts?: unknown } & Record<string, unknown>;
 
+export type GetExistingClockInRequest = {
+  /** The lead asking. */
+  UserID: string;
+  /** The crew member asked about. */
+  ResourceID: string;
+};
+
+export type GetExistingClockInAnswer = {
+  /** The member's clock-in as the server keeps it (months 0 to 11), or null when the member is not clocked in. */
+  Timesheet: Record<string, unknown> | null;
+};
+
 // ---- Families of methods ------------------------------------------------------------------------
 
 /** The methods of `List.asmx`, one per server pick list. */
@@ -333,6 +345,8 @@ export const WebMethods = Object.freeze({
   GetChildArtifacts: DefineWebMethod<{ UserID: string; ParentID: string; SubParentID: string }, { Entities: Record<string, unknown>[] }>(
     'Artifact.asmx/GetChildArtifacts',
   ),
+  /** Whether a crew member is already clocked in (on another device, or under another lead). */
+  GetExistingClockIn: DefineWebMethod<GetExistingClockInRequest, GetExistingClockInAnswer>('General.asmx/GetExistingClockIn', 'Input', 10_000),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

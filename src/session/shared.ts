@@ -26,6 +26,11 @@ import { passwordHasher } from '../platform/passwordHasher';
 import { BuildSyncList, type SyncListEntry, type SyncListName } from '../data/syncLists';
 import { LocationSettings } from './locationSettings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
+import * as Team from './team';
+import type * as Clauses from './whereClauses';
+import type * as Forms from './formsDemand';
+import type { Resource } from '../Entities/Resource';
+import type { StatementFailure } from '../data/EntityBase';
 
 /** A crew member as the session holds it; the crew records carry more fields. */
 
@@ -199,6 +204,47 @@ function guidText(value: unknown): string {
 function readFlag(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   return value !== null && value !== undefined && String(value) === 'true';
+}
+
+/** The where-clause builders, loaded with the first asynchronous build. */
+function clauseWork(run: (unit: typeof Clauses) => void): void {
+  import('./whereClauses').then(
+    (unit) => {
+      try {
+        run(unit);
+      } catch (error) {
+        LogException(error);
+      }
+    },
+    (error: unknown) => LogException(error),
+  );
+}
+
+/** The team's read, loaded with the first team load. */
+function teamWork(run: (unit: typeof import('./teamLoad')) => void, failed?: () => void): void {
+  import('./teamLoad').then(run, (error: unknown) => {
+    LogException(error);
+    failed?.();
+  });
+}
+
+/** The avatar paths' reload, loaded with the avatar code; a failed load still calls back. */
+function teamAvatarPaths(OnComplete?: () => void): void {
+  import('./avatarManager').then(
+    (unit) => unit._avatarManager.LoadPaths(OnComplete),
+    (error: unknown) => {
+      LogException(error);
+      OnComplete?.();
+    },
+  );
+}
+
+/** The forms demand's code, loaded with the first demand. */
+function formsWork(run: (unit: typeof Forms) => void, failed: () => void): void {
+  import('./formsDemand').then(run, (error: unknown) => {
+    LogException(error);
+    failed();
+  });
 }
 
 /** Counts the stores of the login record, so that a slower earlier one never overwrites a later one. */
@@ -524,6 +570,53 @@ export const _shared = {
 
   StoreRecentlySyncedJobApplicationIDs(JobAppIDs: readonly string[] | null | undefined): void {
     _shared.RecentlySyncedJobApplicationIDs = Array.isArray(JobAppIDs) ? [...JobAppIDs] : [];
+  },
+
+  // ---- The user's team and the schedule date (see ./team) ----
+  SetScheduleDate(NewDate: unknown): void {
+    Team.SetScheduleDate(_shared, NewDate);
+  },
+  ResetTeam(): void {
+    Team.ResetTeam(_shared);
+  },
+  LoadTeam(LeadID: string, OnComplete?: ((team: Resource[]) => void) | null, OnError?: StatementFailure | null): void {
+    teamWork((unit) => unit.LoadTeam(_shared, LeadID, OnComplete, OnError));
+  },
+  GetScheduleResources(OnComplete?: ((team: Resource[]) => void) | null): void {
+    teamWork((unit) => unit.LoadTeam(_shared, _shared.LoggedInUserID, OnComplete));
+  },
+  LoadRequiredTeamInfo(OnComplete?: (() => void) | null): void {
+    teamWork((unit) => unit.LoadRequiredTeamInfo(_shared, { LoadPaths: teamAvatarPaths }, OnComplete), () => OnComplete?.());
+  },
+  GetClockedInResources: (): Resource[] => Team.GetClockedInResources(_shared),
+  GetAvailableResources: (Resources?: readonly Resource[] | null): Resource[] => Team.GetAvailableResources(_shared, Resources),
+  GetLoggedInUser: (): Resource | null => Team.GetLoggedInUser(_shared),
+  RefreshResourcesWorkdayJobs(): void {
+    Team.RefreshResourcesWorkdayJobs(_shared);
+  },
+
+  // ---- The schedule's where-clauses: text with "?" placeholders and its values ----
+  // The synchronous builders are `ScheduleWhereClauses` of ./whereClauses, which the screens load with their code.
+  CreateResourceClause(OnComplete: (Clause: Clauses.SqlClause) => void): void {
+    _shared.GetScheduleResources((team) => clauseWork((unit) => OnComplete(unit.TeamResourceClause(_shared, team))));
+  },
+  GetScheduleItemWhereClause(Options: Clauses.ScheduleItemWhereClauseOptions | null | undefined, OnComplete: (WhereClause: Clauses.SqlClause) => void): void {
+    _shared.CreateResourceClause((ResourceClause) => _shared.OnResourceClauseCreated(ResourceClause, Options, OnComplete));
+  },
+  OnResourceClauseCreated(ResourceClause: Clauses.SqlClause, Options: Clauses.ScheduleItemWhereClauseOptions | null | undefined, OnComplete: (WhereClause: Clauses.SqlClause) => void): void {
+    clauseWork((unit) => OnComplete(unit.OnResourceClauseCreated(_shared, ResourceClause, Options)));
+  },
+
+  // ---- The required forms demand (see ./formsDemand) ----
+  // Loaded with the first demand; a failed load answers as a failed read does, so the caller drops its action.
+  CheckNeedsToFillOutForm(EventType: number, OnComplete: (FormTemplateIDs: string[]) => void, Options?: Forms.FormDemandOptions | null): void {
+    formsWork((unit) => unit.CheckNeedsToFillOutForm(_shared, EventType, OnComplete, Options), () => OnComplete(['failed']));
+  },
+  RetrieveUnfilledForms(EventType: number, OnComplete: (FormTemplateIDs: string[]) => void, Options?: Forms.FormDemandOptions | null): void {
+    formsWork((unit) => unit.RetrieveUnfilledForms(_shared, EventType, OnComplete, Options), () => OnComplete(['failed']));
+  },
+  OnCheckedForForms(FormTemplateIDs: readonly string[], OnComplete: () => void, EventType: number, Options?: Forms.FormDemandOptions | null): void {
+    formsWork((unit) => unit.OnCheckedForForms(FormTemplateIDs, OnComplete, EventType, Options), OnComplete);
   },
 
   GetFullSyncList: (): SyncListEntry[] => syncList('GetFullSyncList'),

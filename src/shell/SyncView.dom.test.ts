@@ -26,6 +26,9 @@ let runs: FakeRun[];
 beforeEach(async () => {
   rig = await bootListRig();
   await import('../session/syncLists');
+  // The crew reload reads the device's team; the screen's own flow is under test here, so it answers at once.
+  const { SyncViewCrew } = await import('./SyncView');
+  vi.spyOn(SyncViewCrew, 'LoadRequiredTeamInfo').mockImplementation((OnComplete) => void Promise.resolve().then(OnComplete));
   runs = [];
   const { DataLayer } = rig;
   engineSync = DataLayer.Sync;
