@@ -15,3 +15,4 @@ import './methods/ping';
 import './methods/jobNotes';
 import './methods/jobs';
 import './methods/customers';
+import './methods/clientList';

@@ -263,7 +263,7 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 const PICK_LIST_SERVICE = 'List.asmx/';
 
 /** The server-paged lists: the client and lead list, and the asset list. */
-export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList'] as const;
+export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList', 'FormResponse.asmx/GetFormResponseList'] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 
 // ---- The table ----------------------------------------------------------------------------------
@@ -312,6 +312,10 @@ export const WebMethods = Object.freeze({
   /** Every custom-field value of the clients named by their second identifier. */
   GetCustomFieldDatas: DefineWebMethod<{ UserID: string; CustomerJobIDs: string[] }, { Entities: Record<string, unknown>[] }>(
     'CustomFieldData.asmx/GetCustomFieldDatas',
+  ),
+  /** The server files of an owner (and sub-owner), as `Artifact` rows. */
+  GetChildArtifacts: DefineWebMethod<{ UserID: string; ParentID: string; SubParentID: string }, { Entities: Record<string, unknown>[] }>(
+    'Artifact.asmx/GetChildArtifacts',
   ),
   /** A server-paged list. */
   ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
