@@ -119,7 +119,7 @@ DefinePage(
   `<div id="${CustomerLandingViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
     <div class="clg-content" data-bind="visible: Loaded">
       <a id="clgHeader" class="clg-header" href="#" data-run="CustomerActionSheet">
-        <span class="clg-comment" data-bind="visible: ShowContact" aria-hidden="true">&#128172;</span>
+        <img class="clg-comment" src="/img/comments-40.png" alt="" width="24" height="24" data-bind="visible: ShowContact" />
         <strong id="clgName" class="clg-name" data-bind="text: Name"></strong>
         <span id="clgAddress" class="clg-address" data-bind="text: Address"></span>
         <span id="clgBalance" class="clg-balance" data-bind="visible: ShowBalance, text: Balance"></span>
@@ -132,8 +132,8 @@ DefinePage(
         ${row('clgPayments', 'ShowPayments', 'VisitPaymentList', 'T.ViewPayments')}
         ${row('clgExpenses', 'ShowExpenses', 'VisitExpenseList', 'T.ViewExpenses')}
         ${row('clgEstimates', 'ShowEstimates', 'VisitEstimateList', 'Culture().ViewEstimates')}
-        ${row('clgAttachments', 'true', 'CameraActionSheet', 'AttachmentsText', '<span class="clg-icon" aria-hidden="true">&#128247;</span>')}
-        ${row('clgMap', 'true', 'VisitMap', 'Culture().Map', '<span class="clg-icon" aria-hidden="true">&#128205;</span>')}
+        ${row('clgAttachments', 'true', 'CameraActionSheet', 'AttachmentsText', '<img class="clg-icon" src="/img/camera-48.png" alt="" width="24" height="24" />')}
+        ${row('clgMap', 'true', 'VisitMap', 'Culture().Map', '<img class="clg-icon" src="/img/marker-40.png" alt="" width="24" height="24" />')}
         ${row('clgForms', 'ShowForms', 'FormsActionSheet', 'T.Forms')}
       </ul>
       <ul id="clgInfo" class="clg-info" data-bind="foreach: Info">
