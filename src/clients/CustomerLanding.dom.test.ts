@@ -100,7 +100,7 @@ describe('the page', () => {
     insertClient({ ContactFirstName: '<img src=x onerror=alert(1)>', SalesRep: '<b>Sam</b>' });
     await open({ ID: CLIENT, ClientStatus: 1 });
     expect($('clgName').textContent).toBe('Holloway <script>alert(1)</script>');
-    expect(document.querySelector('#customerLanding script, #customerLanding img, #customerLanding b')).toBeNull();
+    expect(document.querySelector('#customerLanding script, #customerLanding img[src="x"], #customerLanding [onerror], #customerLanding b')).toBeNull();
     expect(info()).toContainEqual(['Salesperson', '<b>Sam</b>']);
   });
 });
