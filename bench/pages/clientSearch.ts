@@ -70,7 +70,7 @@ async function keystroke(mode: 'raw' | 'source', filter: string): Promise<void> 
   }
   source ??= new CustomerLocalSource({ ViewObject: screen as unknown as ViewBase, ListViewID: 'none', EmptyTemplate: '', NoAddress: () => 'No Address.' });
   source.SetConditions(1, null);
-  source.Reset();
+  source.Clear();
   source.Filter = filter;
   source.ReadPage(1);
   await settled();

@@ -93,6 +93,17 @@ describe('the local list', () => {
     expect(names()).toEqual(['Green_Thumb']);
   });
 
+  it('reads once per keystroke, though the box reports both the change and the key release', async () => {
+    await rig.visit('CustomerList', { ClientStatus: 1 });
+    await until(() => names().length === 6, 'the first page');
+    await rig.dbSettled();
+    const reads = vi.spyOn(rig.DataLayer.Database!, 'transaction');
+    typeText('Gre');
+    box().dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'e' }));
+    await until(() => names().length === 2, 'the filtered page');
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('synchronises first when the clients were never synchronised', async () => {
     delete rig.DataLayer.LastSyncTime['Customer'];
     const sync = vi.spyOn(rig.DataLayer, 'Sync').mockImplementation((OnComplete) => {

@@ -169,7 +169,7 @@ export class CustomerList extends ViewBase {
     try {
       this.ClearFilterTimer();
       this.loadCount++;
-      this.Customers?.Reset();
+      if (this.Customers instanceof CustomerLocalSource) this.Customers.Clear();
       this.ListWidget()?.empty();
     } catch (error) {
       LogException(error);
@@ -264,7 +264,7 @@ export class CustomerList extends ViewBase {
           return;
         }
         this.SetWhereClause();
-        source.Reset();
+        source.Clear();
         source.Filter = this.FilterText();
         source.ReadPage(1);
         this.ResetScroll();
@@ -363,7 +363,7 @@ export class CustomerList extends ViewBase {
     try {
       const source = this.Customers;
       if (!(source instanceof CustomerLocalSource)) return;
-      source.Reset();
+      source.Clear();
       source.Filter = this.FilterText();
       source.ReadPage(1);
     } catch (error) {

@@ -134,19 +134,20 @@ export class CustomerLocalSource implements ListViewSource {
   }
 
   /** Empties the list; reads still under way are dropped when they arrive. */
-  Reset(): void {
+  Clear(): void {
     this.generation++;
     this.PageNumber = 0;
     this.IsLoading = false;
     this.ListView()?.empty();
   }
 
-  /** Reads page 1 with the search box's text (the sticky filter's key release calls it after `Reset`). */
-  Refresh(): void {
-    const box = this.ListView()?.filterInput ?? this.ViewObject.Filter?.querySelector('input') ?? null;
-    if (box) this.Filter = box.value;
-    this.ReadPage(1);
-  }
+  /**
+   * Nothing: the search box reaches this list through its screen's change
+   * handler (on every change of the text, which a phone keyboard reports
+   * more reliably than key releases), so the key release that the sticky
+   * filter also hands on would only read the same page a second time.
+   */
+  Reset(): void {}
 
   NextPage(): void {
     if (this.IsLoading) return;
