@@ -21,6 +21,7 @@ const sync = await import('./sync');
 groups.push(...sync.syncBenchGroups());
 const jobSync = await import('./jobSync');
 groups.push(...jobSync.jobSyncBenchGroups());
+groups.push(...(await import('./clientSearch')).ClientSearchBenchGroups);
 
 const args = process.argv.slice(2).filter((arg) => arg !== '--');
 if (args.includes('--list')) {

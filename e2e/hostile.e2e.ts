@@ -244,6 +244,40 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'CustomerList':
+      return [
+        // The technician's clients come from the server list, a row's texts as text.
+        { options: { ClientStatus: 1 }, drawn: '#clList .cl-name', shot: 'hostile-client-list.png' },
+        // Markup typed into the search box reaches the server list as text, and the screen stays as it was.
+        {
+          options: { ClientStatus: 1 },
+          drawn: '#clList .cl-name',
+          check: async (page) => {
+            await page.fill('#headerSearchBar input[type="search"]', HOSTILE_TEXTS[0]!);
+            await page.waitForTimeout(1_200);
+            await reach(page, 'customerList');
+          },
+        },
+      ];
+    case 'CustomerLanding':
+      return [
+        {
+          options: { ID: keys.CustomerID, ClientStatus: 1 },
+          drawn: '#clgName',
+          shot: 'hostile-client-landing.png',
+          check: async (page) => {
+            const values = await page.$$eval('#clgInfo .clg-value', (rows) => rows.map((row) => row.textContent ?? ''));
+            expect(values.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 20))))).toBe(true);
+            // The contact sheet's rows are the screen's own, each number only its digits.
+            await page.tap('#clgHeader');
+            await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+            const phones = await page.$$eval('#clgContactSheet a[phone]', (links) => links.map((link) => link.getAttribute('phone') ?? ''));
+            for (const phone of phones) expect(phone).toMatch(/^[0-9]*$/);
+            await page.locator('.tk-actionsheet-open .tk-actionsheet-cancel').tap();
+            await page.waitForFunction(() => !document.querySelector('.tk-actionsheet-overlay.tk-actionsheet-open'));
+          },
+        },
+      ];
     case 'CustomerEdit':
       return [
         // A new client: the company's field names label the editors, as text.

@@ -299,8 +299,54 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   rows.push(...createDemoCrewRows(demo, today, () => guidFrom(crewRandom), clients.map((client) => String(client.CustomerJobID))));
   // After the crew's draws, so the crew keeps its identifiers.
   rows.push(...createDemoClockInRows(demo, today, () => guidFrom(crewRandom)));
+  rows.push(...createDemoClientDirectory(demo));
   if (!technician) return rows;
   rows.push(...createDemoRoute(demo, technician, clients, today, random));
+  return rows;
+}
+
+// ---- The client directory ---------------------------------------------------------------------
+
+/** Clients and leads beyond the dozen of the route, so that the server's client list pages. */
+export const DEMO_DIRECTORY_COUNT = 320;
+const DIRECTORY_NAMES = ["O'Brien", "D'Angelo", 'Whitaker', 'Nakamura', 'Abernathy', 'Quintero', 'Larsen', 'Mbeki', 'Ferreira', 'Kowalczyk', 'Duval', 'Hargrove'];
+const DIRECTORY_COMPANIES = ['100% Organic Farms', 'Green_Thumb Nursery', 'Riverbend HOA', 'Oak & Ash Estates', 'Sunrise Senior Living', 'Hilltop Church'];
+
+/**
+ * The company's wider client directory, from a generator of its own so the
+ * first clients and the route keep their identifiers: households and
+ * businesses (some named with an apostrophe, "%" or "_"), every fifth a lead.
+ */
+function createDemoClientDirectory(demo: DemoCompany): DemoRow[] {
+  const random = seededRandom(DEMO_SEED + 25);
+  const rows: DemoRow[] = [];
+  for (let n = 0; n < DEMO_DIRECTORY_COUNT; n++) {
+    const first = pick(random, FIRST_NAMES);
+    const last = pick(random, DIRECTORY_NAMES);
+    const business = n % 7 === 0 ? `${pick(random, DIRECTORY_COMPANIES)} ${Math.floor(n / 7) + 1}` : null;
+    const [city, zip] = pick(random, CITIES);
+    rows.push({
+      type: 'Customer',
+      row: {
+        ID: guidFrom(random),
+        CompanyID: demo.company.ID,
+        BranchID: demo.company.BranchID,
+        CustomerJobID: guidFrom(random),
+        ClientName: business ?? `${last}, ${first}`,
+        FullName: business ?? `${first} ${last}`,
+        ContactFirstName: first,
+        ContactLastName: last,
+        ContactEmail: `${first}.${last.replace(/[^A-Za-z]/g, '')}${n}@example.com`.toLowerCase(),
+        ContactHomePhone: n % 3 === 0 ? `502555${String(1000 + Math.floor(random() * 9000))}` : '',
+        ContactCellPhone: `502556${String(1000 + Math.floor(random() * 9000))}`,
+        PhysicalAddress: `${100 + Math.floor(random() * 9900)} ${pick(random, STREETS)}`,
+        PhysicalCity: city,
+        PhysicalZip: zip,
+        AccountBalance: Math.round(random() * 90000) / 100,
+        CustomerType: n % 5 === 4 ? 2 : 1,
+      },
+    });
+  }
   return rows;
 }
 

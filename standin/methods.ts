@@ -17,3 +17,4 @@ import './methods/jobs';
 import './methods/customers';
 import './methods/assets';
 import './methods/clockin';
+import './methods/clientList';

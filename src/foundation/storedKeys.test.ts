@@ -25,6 +25,8 @@ describe('the key table', () => {
       HomeScreen: 3,
       PhotoSyncMode: 1,
       BreadcrumbUserID: '6f1c2a34-8b7d-4e21-9c3a-1d2e3f405061',
+      HasShownFullNameMessage: 'true',
+      HasSeenEstimateTutorial: true,
     };
     for (const name of Object.keys(values) as (keyof typeof StoredKey)[]) list.addToList(StoredKey[name], values[name]);
     list.addToList(`A1B2C3D4_${UserKeyLabel.DeniedLocationPermission}`, true);
@@ -46,6 +48,8 @@ describe('the key table', () => {
       'homeScreen',
       'photoSyncMode',
       'breadcrumbUserID',
+      'hasShownFullNameMessage',
+      'hasSeenEstimateTutorial',
       'A1B2C3D4_hasDeniedLocationPermission',
       'A1B2C3D4_hasAskedForLocationPermission',
       'activityTrackingStatus-AABBCCDDEEFF',

@@ -57,6 +57,10 @@ export interface StoredValues {
   photoSyncMode: number;
   /** The user whose breadcrumbs the device holds: nobody else's sync may send them. */
   breadcrumbUserID: string;
+  /** "true" once the client list has had its one chance to show the related-properties message. */
+  hasShownFullNameMessage: string;
+  /** The client landing screen's estimates row was used. */
+  hasSeenEstimateTutorial: boolean;
   [key: UserKeyText<typeof UserKeyLabel.DeniedLocationPermission>]: boolean;
   [key: UserKeyText<typeof UserKeyLabel.AskedLocationPermission>]: boolean;
   /** The user's answer to the activity-tracking question. */
@@ -79,4 +83,6 @@ export const StoredKey = {
   HomeScreen: 'homeScreen',
   PhotoSyncMode: 'photoSyncMode',
   BreadcrumbUserID: 'breadcrumbUserID',
+  HasShownFullNameMessage: 'hasShownFullNameMessage',
+  HasSeenEstimateTutorial: 'hasSeenEstimateTutorial',
 } as const satisfies Record<string, StoredKeyText>;

@@ -332,6 +332,10 @@ export const WebMethods = Object.freeze({
   GetCustomFieldDatas: DefineWebMethod<{ UserID: string; CustomerJobIDs: string[] }, { Entities: Record<string, unknown>[] }>(
     'CustomFieldData.asmx/GetCustomFieldDatas',
   ),
+  /** The server files of an owner (and sub-owner), as `Artifact` rows. */
+  GetChildArtifacts: DefineWebMethod<{ UserID: string; ParentID: string; SubParentID: string }, { Entities: Record<string, unknown>[] }>(
+    'Artifact.asmx/GetChildArtifacts',
+  ),
   /** A server-paged list. */
   ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
   /** The timesheets of some crew members on one day. */
@@ -341,10 +345,6 @@ export const WebMethods = Object.freeze({
   GetAssetData: DefineWebMethod<{ UserID: string; AssetID: string }, { Asset: AssetRecord }>('Asset.asmx/GetAssetData'),
   /** Saves an asset whole; its files never travel with it. */
   SaveAsset: DefineWebMethod<{ UserID: string; Asset: AssetRecord }>('Asset.asmx/SaveAsset'),
-  /** The server files of a record (and one of its children, or `EMPTY_GUID`). */
-  GetChildArtifacts: DefineWebMethod<{ UserID: string; ParentID: string; SubParentID: string }, { Entities: Record<string, unknown>[] }>(
-    'Artifact.asmx/GetChildArtifacts',
-  ),
   /** Whether a crew member is already clocked in (on another device, or under another lead). */
   GetExistingClockIn: DefineWebMethod<GetExistingClockInRequest, GetExistingClockInAnswer>('General.asmx/GetExistingClockIn', 'Input', 10_000),
 });

@@ -33,8 +33,8 @@ const Screens = {
   Help: { load: () => import('../shell/Help') },
   Settings: { load: () => import('../shell/SettingsView') },
   // Clients and their assets.
-  CustomerList: { unit: 'CustomerList2' },
-  CustomerLanding: {},
+  CustomerList: { unit: 'CustomerList2', load: () => import('../clients/CustomerList') },
+  CustomerLanding: { load: () => import('../clients/CustomerLanding') },
   CustomerEdit: { load: () => import('../clients/CustomerEdit') },
   AssetLanding: { load: () => import('../assets/AssetLanding') },
   AssetEdit: { load: () => import('../assets/AssetEdit') },

@@ -5,8 +5,7 @@
  * the session's user and company; reading needs the right to view or edit
  * assets (298 or 299), saving the right to edit them (299), and without the
  * purchase right (300) the purchase, lease, warranty and sales members keep
- * their stored values whatever is sent. Also `Artifact.asmx/GetChildArtifacts`:
- * a record's server files.
+ * their stored values whatever is sent.
  *
  * The demo company's assets, their pictures and the account-type and vendor
  * lists join the state on the first call that needs them; tests may put
@@ -146,7 +145,3 @@ registerMethod(WebMethods.SaveAsset, (input, ctx) => {
   return {};
 });
 
-registerMethod(WebMethods.GetChildArtifacts, (input, ctx) => {
-  rightsOf(ctx, input.UserID);
-  return { Entities: filesOf(ctx.state, text(input.ParentID), text(input.SubParentID) || EMPTY) };
-});

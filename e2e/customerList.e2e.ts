@@ -1,0 +1,251 @@
+/**
+ * The client list and the client landing screen in Chromium at phone size,
+ * against the stand-in's demo company: the office user (every client on the
+ * device) searches the local list from the side menu's Clients, opens a
+ * client, attaches a picture through the file input and opens the edit
+ * screen; the technician (no clients on the device) searches the server
+ * list, which pages; the Spanish technician sees both screens in Spanish.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+import { FIXTURE_JPEG } from '../src/platform/camera/testing';
+
+const SHOTS = '/tmp/custlist25-shots/';
+const PHONE = { width: 390, height: 844 };
+const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await startStandin({ distDir: E2E_DIST });
+});
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page) };
+}
+
+const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.body.classList.contains('tk-transitioning')) return false;
+    const loader = document.querySelector('.tk-loader');
+    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
+  });
+}
+
+/** Waits for one of the screens, answering every dialog on the way; returns their messages. */
+async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 60_000): Promise<string[]> {
+  const messages: string[] = [];
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      ids,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
+    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
+    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await settled(page);
+  return messages;
+}
+
+async function logIn(page: Page, user: { Username: string; Password: string }): Promise<void> {
+  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.waitForSelector('#navButtonRight:not([hidden])');
+  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+  await page.fill('#lvUsername', user.Username);
+  await page.fill('#lvPassword', user.Password);
+  await page.tap('#navButtonRight');
+  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i);
+  if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await reach(page, [schedule]);
+}
+
+/** The side menu's clients entry ("Clients", "Clientes"...), tapped. */
+async function openClients(page: Page, label: RegExp): Promise<void> {
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: label }).first().tap();
+  await reach(page, ['customerList']);
+}
+
+const names = (page: Page) => page.$$eval('#clList .cl-name', (rows) => rows.map((row) => row.textContent ?? ''));
+
+async function search(page: Page, text: string): Promise<void> {
+  const box = page.locator('#headerSearchBar input[type="search"]');
+  await box.fill(text);
+}
+
+async function expectTargets(page: Page, selector: string): Promise<void> {
+  const small = await page.$$eval(selector, (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 44 || box.right > 391)
+      .map(({ id, box }) => `${id} ${box.width}x${box.height} right ${box.right}`),
+  );
+  expect(small).toEqual([]);
+}
+
+test('the office user searches the local list, opens a client, attaches a picture and opens the edit screen', async () => {
+  const { context, page, errors } = await phone();
+  await logIn(page, OFFICE);
+  await openClients(page, /^Clients$/);
+  await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length === 20);
+  expect(await page.textContent('#navTitle')).toBe('Clients');
+  await expectTargets(page, '#clList .cl-row, #navButtonLeft, #navButtonRight');
+  await page.screenshot({ path: SHOTS + 'list-local.png' });
+
+  // The apostrophe searches for itself: households named so, and businesses whose contact is.
+  await search(page, "O'Br");
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent!.includes("O'Brien")));
+  await search(page, 'OBrien');
+  await page.waitForSelector('#clList .cl-empty:text-is("No matching Clients found.")');
+  await search(page, "O'Br");
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent!.includes("O'Brien")));
+  await page.screenshot({ path: SHOTS + 'list-local-apostrophe.png' });
+  await search(page, '100%');
+  await page.waitForFunction(() => {
+    const rows = Array.from(document.querySelectorAll('#clList .cl-name'));
+    return rows.length > 0 && rows.every((row) => row.textContent!.startsWith('100% Organic Farms'));
+  });
+  await search(page, 'no client is called this');
+  await page.waitForSelector('#clList .cl-empty:text-is("No matching Clients found.")');
+  await search(page, "O'Brien");
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => /^\w+ O'Brien$/.test(row.textContent!)));
+
+  // The landing screen of a household named so.
+  const name = (await names(page)).find((row) => /^\w+ O'Brien$/.test(row))!;
+  await page.locator('#clList .cl-row', { hasText: name }).first().tap();
+  await reach(page, ['customerLanding']);
+  await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
+  expect(await page.textContent('#navTitle')).toBe('Client');
+  expect(await page.textContent('#clgName')).toContain("O'Brien");
+  await page.waitForFunction(() => /^Attachments \(\d+\)$/.test(document.querySelector('#clgAttachments span')!.textContent!));
+  expect(await page.textContent('#clgAttachments span')).toBe('Attachments (0)');
+  await expectTargets(page, '#customerLanding .clg-link, #customerLanding .clg-entry, #navButtonLeft, #navButtonRight');
+  await page.screenshot({ path: SHOTS + 'landing.png' });
+  await page.screenshot({ path: SHOTS + 'landing-full.png', fullPage: true });
+
+  // A picture through the file input.
+  await page.tap('#clgAttachments');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+  await page.screenshot({ path: SHOTS + 'landing-camera-sheet.png' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#clgCameraSheet a:text-is("Take Picture")');
+  await (await chooser).setFiles({ name: 'front-yard.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(FIXTURE_JPEG) });
+  await page.waitForFunction(() => document.querySelector('#clgAttachments span')!.textContent === 'Attachments (1)', null, { timeout: 20_000 });
+  await settled(page);
+  await page.screenshot({ path: SHOTS + 'landing-after-picture.png' });
+
+  // The contact sheet of the header.
+  await page.tap('#clgHeader');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+  const contact = await page.$$eval('#clgContactSheet a', (links) => links.map((link) => link.textContent));
+  expect(contact).toEqual(expect.arrayContaining(['Map', 'Call Cell', 'Send Text', 'Send Email']));
+  await page.screenshot({ path: SHOTS + 'landing-contact-sheet.png' });
+  await page.locator('.tk-actionsheet-open .tk-actionsheet-cancel').tap();
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open', { state: 'detached' }).catch(() => undefined);
+  await page.waitForFunction(() => !document.querySelector('.tk-actionsheet-overlay.tk-actionsheet-open'));
+
+  // Edit from the title bar's sheet, and back to the landing screen.
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+  await page.click('#clgTitleSheet a:text-is("Edit Client")');
+  await reach(page, ['customerEdit']);
+  expect(await page.inputValue('#ceClientName')).toBe("O'Brien, " + name.split(' ')[0]);
+  await page.screenshot({ path: SHOTS + 'edit-from-landing.png' });
+  await page.tap('#navButtonLeft');
+  await reach(page, ['customerLanding']);
+  await page.tap('#navButtonLeft');
+  await reach(page, ['customerList']);
+  // The search text stays in the box, and the list opens filtered by it.
+  expect(await page.inputValue('#headerSearchBar input[type="search"]')).toBe("O'Brien");
+  await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length > 0);
+  expect(await names(page)).toContain(name);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 240_000);
+
+test('the technician searches the server list, which pages, and opens a lead', async () => {
+  const { context, page, errors } = await phone();
+  await logIn(page, TECH);
+  await openClients(page, /^Clients$/);
+  await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length === 35);
+  await page.screenshot({ path: SHOTS + 'list-server.png' });
+  // The next block comes when the list is scrolled to its end.
+  await page.evaluate(() => {
+    const content = document.querySelector<HTMLElement>('.tk-view-active:not(.tk-view-leaving) .tk-content')!;
+    content.scrollTop = content.scrollHeight;
+  });
+  await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length === 70, null, { timeout: 20_000 });
+
+  await search(page, '100%');
+  await page.waitForFunction(() => {
+    const rows = Array.from(document.querySelectorAll('#clList .cl-name'));
+    return rows.length > 0 && rows.every((row) => row.textContent!.includes('100%'));
+  });
+  await page.screenshot({ path: SHOTS + 'list-server-percent.png' });
+
+  // Leads (the technician has no Leads row in the side menu; a picker opens them by name): always the server's.
+  await search(page, '');
+  await page.evaluate(() => window.hostileTest!.visit('CustomerList', { ClientStatus: 2 }));
+  await page.waitForFunction(() => document.getElementById('navTitle')!.textContent === 'Leads');
+  await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length > 0);
+  await settled(page);
+  await page.screenshot({ path: SHOTS + 'list-leads.png' });
+  await page.locator('#clList .cl-row').first().tap();
+  await reach(page, ['customerLanding']);
+  await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
+  expect(await page.textContent('#navTitle')).toBe('Lead');
+  expect(await page.isVisible('#clgHistory')).toBe(false);
+  await page.screenshot({ path: SHOTS + 'landing-lead.png' });
+  expect(errors).toEqual([]);
+  await context.close();
+}, 240_000);
+
+test('in Spanish', async () => {
+  const { context, page, errors } = await phone();
+  await logIn(page, SPANISH);
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  await page.screenshot({ path: SHOTS + 'drawer-es.png' });
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clientes$/ }).first().tap();
+  await reach(page, ['customerList']);
+  await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length > 0);
+  await search(page, 'zzzz nadie');
+  await page.waitForSelector('#clList .cl-empty', { timeout: 20_000 });
+  await page.screenshot({ path: SHOTS + 'list-empty-es.png' });
+  await search(page, "O'Brien");
+  await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length > 0 && !document.querySelector('#clList .cl-empty'));
+  await page.screenshot({ path: SHOTS + 'list-es.png' });
+  await page.locator('#clList .cl-row').first().tap();
+  await reach(page, ['customerLanding']);
+  await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
+  await page.screenshot({ path: SHOTS + 'landing-es.png' });
+  expect(errors).toEqual([]);
+  await context.close();
+}, 240_000);
