@@ -15,3 +15,5 @@ import './methods/ping';
 import './methods/jobNotes';
 import './methods/jobs';
 import './methods/customers';
+// After the generic Sync: the chemical lookups' and logs' own take their places.
+import './methods/chemicals';
