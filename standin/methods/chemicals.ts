@@ -28,6 +28,7 @@
 import { registerMethod, ServiceErrors, type CallContext, type Received } from '../service';
 import { DefineWebMethod, SyncTimeoutMs, type SyncAnswer, type SyncRequest } from '../../src/foundation/webMethods';
 import type { ServerRow, StandinState } from '../state';
+import { putChildRow } from './chemicalStore';
 import { belongsTo, fromDevice, getServerRow, nextChange, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync } from './sync';
 
 const LITE_ACCESS = 9999;
@@ -65,12 +66,7 @@ function tableOf(state: StandinState, type: string): Map<string, ServerRow> {
   return rows;
 }
 
-/** Stores a row of one of the types that travel inside another's sync (line items, rates, mix products). */
-export function putChildRow(state: StandinState, type: 'ProductApplicationLineItem' | 'JobApplicationRate' | 'JobApplicationProduct', row: Record<string, unknown>): void {
-  const key = lower(row.ID);
-  if (!key) throw new Error(`A ${type} row needs its ID`);
-  tableOf(state, type).set(key, { row: { ...row }, changed: nextChange(state.sync) });
-}
+export { putChildRow };
 
 function noRowsSent(input: Received<SyncRequest>, type: string): void {
   if (Array.isArray(input.Entities) && input.Entities.length > 0) throw new ServiceErrors([`${type} records are kept by the office; the app cannot change them.`]);
