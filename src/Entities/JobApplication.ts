@@ -297,6 +297,11 @@ export class JobApplication extends EntityBase {
     }
   }
 
+  /** The same, called on a log. */
+  StoreDefaults(Options: Record<string, unknown> | null | undefined): void {
+    JobApplication.StoreDefaults(Options);
+  }
+
   /** Takes the last conditions entered on the device when they were stored less than 24 hours ago (or, by a clock set back, later than now). */
   LoadDefaults(): void {
     try {

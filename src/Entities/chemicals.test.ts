@@ -421,7 +421,8 @@ describe('the last conditions entered', () => {
 });
 
 describe('the presets of a service type', () => {
-  it.each([['America/New_York'], ['Asia/Kolkata']])('apply by the scheduled day, empty dates leaving their side open (%s clock)', async () => {
+  // The test runs under the time zones of `npm test` (west and east of UTC): the dates come as server objects of local days.
+  it('apply by the scheduled day, both days included, empty dates leaving their side open', async () => {
     const day = new Date(2024, 5, 12);
     _shared.ScheduleDate = day;
     const ServiceTypeID = id(0xd00);
