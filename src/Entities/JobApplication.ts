@@ -2,19 +2,17 @@ import { EntityBase, type ColumnList } from '../data/EntityBase';
 import type { ResultSet } from '../data/sql/database';
 import type { SqlError } from '../data/sql';
 import { Guid } from '../data/Guid';
-import { EMPTY_GUID } from '../foundation/constants';
 import { now } from '../foundation/dates';
-import { MixedProductType, WindDirection } from '../foundation/enums';
-import { HandleSQLError, LogException } from '../foundation/errors';
+import { WindDirection } from '../foundation/enums';
+import { LogException } from '../foundation/errors';
 import { localStorageList } from '../foundation/localStorageList';
 import { StoreEntry } from '../foundation/storedKeys';
-import { IsNonEmptyGuid, IsObject } from '../foundation/types';
+import { IsObject } from '../foundation/types';
 import { JobApplicationItem } from './JobApplicationItem';
-import { JobApplicationProduct } from './JobApplicationProduct';
+import type { JobApplicationProduct } from './JobApplicationProduct';
 import type { JobApplicationRate } from './JobApplicationRate';
-import { ProductDefaultApplication } from './ProductDefaultApplication';
 import { ScheduleItem } from './ScheduleItem';
-import { ChemicalSqlFailure, chemicalSession, company, placeholders, readRows, RecentLogs, text, type Row } from './chemicalRows';
+import { chemicalOperations, chemicalSession, RecentLogs } from './chemicalRows';
 
 /**
  * The last conditions entered on the device, in the session's key/value
@@ -81,7 +79,8 @@ export class JobApplication extends EntityBase {
     return this;
   }
 
-  private itemList(): JobApplicationItem[] {
+  /** `Items`, made an empty list when it is not a list. */
+  itemList(): JobApplicationItem[] {
     if (!Array.isArray(this.Items)) this.Items = [];
     return this.Items;
   }
@@ -110,58 +109,7 @@ export class JobApplication extends EntityBase {
     ProductID: string,
     OnAdded?: (item: JobApplicationItem | null, rate: JobApplicationRate | null, products: JobApplicationProduct[]) => void,
   ): void {
-    try {
-      if (!IsNonEmptyGuid(ProductID)) return;
-      const c = company();
-      void (async () => {
-        let defaults: Row[];
-        try {
-          defaults = await readRows(
-            'SELECT d.*, p.Name AS ProductName, v.Name AS VolumeUom, m.Name AS ApplicationMethod, a.Name AS PartAVolumeUomName, b.Name AS PartBVolumeUomName' +
-              ' FROM ProductDefaultApplication d' +
-              ' LEFT JOIN ProductType p ON p.ID = d.ProductID COLLATE NOCASE AND p.CompanyID = d.CompanyID' +
-              ' LEFT JOIN VolumeUom v ON v.ID = d.ApplicationVolumeUomID COLLATE NOCASE AND v.CompanyID = d.CompanyID' +
-              ' LEFT JOIN ApplicationMethod m ON m.ID = d.ApplicationMethodID COLLATE NOCASE AND m.CompanyID = d.CompanyID' +
-              ' LEFT JOIN VolumeUom a ON a.ID = d.PartAVolumeUomID COLLATE NOCASE AND a.CompanyID = d.CompanyID' +
-              ' LEFT JOIN VolumeUom b ON b.ID = d.PartBVolumeUomID COLLATE NOCASE AND b.CompanyID = d.CompanyID' +
-              ' WHERE d.CompanyID=? AND d.ProductID=? COLLATE NOCASE ORDER BY CASE WHEN d.IsDefault = 1 THEN 0 ELSE 1 END',
-            [c, ProductID],
-          );
-        } catch (failure) {
-          reportFailure(failure);
-          OnAdded?.(null, null, []);
-          return;
-        }
-        const chosen = defaults[0];
-        if (!OnAdded) return;
-        if (!chosen) {
-          OnAdded(null, null, []);
-          return;
-        }
-        const item = this.AddItem();
-        item.PopulateFromDefault(chosen);
-        const rate = item.AddRate();
-        rate.PopulateFromDefault(chosen);
-        ProductDefaultApplication.GetProductApplicationLineItems(String(chosen['ID']), (lines) => {
-          const products = lines.map((line) => {
-            const product = new JobApplicationProduct();
-            product.ID = Guid.NewGuid();
-            product.JobApplicationRateID = item.JobApplicationRateID;
-            product.ProductID = line.ProductID;
-            product.PartAQuantity = line.PartAQuantity;
-            product.PartAVolumeUomID = line.PartAVolumeUomID;
-            product.PartBQuantity = line.PartBQuantity;
-            product.PartBVolumeUomID = line.PartBVolumeUomID;
-            product.TankID = EMPTY_GUID;
-            product.IsDeleted = false;
-            return product;
-          });
-          OnAdded(item, rate, products);
-        }, () => OnAdded(item, rate, []));
-      })().catch((error: unknown) => LogException(error));
-    } catch (error) {
-      LogException(error);
-    }
+    void chemicalOperations().then((ops) => ops.AddItemFromProduct.call(this, ProductID, OnAdded), LogException);
   }
 
   /**
@@ -171,113 +119,17 @@ export class JobApplication extends EntityBase {
    * nothing does nothing.
    */
   AddItemFromTank(TankID: string, OnAdded?: (item: JobApplicationItem | null) => void): void {
-    try {
-      if (!IsNonEmptyGuid(TankID)) return;
-      readRows(
-        'SELECT t.*, v.Name AS VolumeUom, m.Name AS ApplicationMethod FROM Tank t' +
-          ' LEFT JOIN VolumeUom v ON v.ID = t.ApplicationVolumeUomID COLLATE NOCASE AND v.CompanyID = t.CompanyID' +
-          ' LEFT JOIN ApplicationMethod m ON m.ID = t.ApplicationMethodID COLLATE NOCASE AND m.CompanyID = t.CompanyID' +
-          ' WHERE t.CompanyID=? AND t.ID=? COLLATE NOCASE LIMIT 1',
-        [company(), TankID],
-      ).then(
-        (rows) => {
-          const tank = rows[0];
-          if (!OnAdded) return;
-          if (!tank) {
-            OnAdded(null);
-            return;
-          }
-          const item = this.AddItem();
-          item.PopulateFromTank(tank);
-          OnAdded(item);
-        },
-        (failure: unknown) => {
-          reportFailure(failure);
-          OnAdded?.(null);
-        },
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    void chemicalOperations().then((ops) => ops.AddItemFromTank.call(this, TankID, OnAdded), LogException);
   }
 
   /** Fills `Items` from the database with their display values, then `OnComplete()`; a failed read goes to `OnError`, else is shown. */
   LoadItems(OnComplete?: () => void, OnError?: (error: SqlError) => void): void {
-    try {
-      this.itemList();
-      const c = company();
-      readRows(
-        'SELECT i.ID AS ID, i.JobApplicationID AS JobApplicationID, i.ProductID AS ProductID, i.TankID AS TankID, i.Name AS Name, i.AmountUsed AS AmountUsed,' +
-          ' i.VolumeUomID AS VolumeUomID, i.ApplicationMethodID AS ApplicationMethodID, i.JobApplicationRateID AS JobApplicationRateID,' +
-          ' i.AreasTreatedIDs AS AreasTreatedIDs, i.TargetIDs AS TargetIDs, i.CalculatedDescription AS CalculatedDescription, i.IsUnused AS IsUnused,' +
-          ' i.PartAQuantity AS PartAQuantity, i.PartAVolumeUomID AS PartAVolumeUomID, i.PartBQuantity AS PartBQuantity, i.PartBVolumeUomID AS PartBVolumeUomID,' +
-          ' i.SyncStatus AS SyncStatus, m.Name AS ApplicationMethod, v.Name AS VolumeUom, a.Name AS PartAVolumeUomName, b.Name AS PartBVolumeUomName,' +
-          ' (SELECT d.ID FROM ProductDefaultApplication d WHERE d.CompanyID = i.CompanyID AND i.ProductID IS NOT NULL AND i.ProductID <> ?' +
-          ' AND d.ProductID = i.ProductID COLLATE NOCASE AND d.ApplicationMethodID = i.ApplicationMethodID COLLATE NOCASE LIMIT 1) AS ProductDefaultApplicationID' +
-          ' FROM JobApplicationItem i' +
-          ' LEFT JOIN ApplicationMethod m ON m.ID = i.ApplicationMethodID COLLATE NOCASE AND m.CompanyID = i.CompanyID' +
-          ' LEFT JOIN VolumeUom v ON v.ID = i.VolumeUomID COLLATE NOCASE AND v.CompanyID = i.CompanyID' +
-          ' LEFT JOIN VolumeUom a ON a.ID = i.PartAVolumeUomID COLLATE NOCASE AND a.CompanyID = i.CompanyID' +
-          ' LEFT JOIN VolumeUom b ON b.ID = i.PartBVolumeUomID COLLATE NOCASE AND b.CompanyID = i.CompanyID' +
-          ' WHERE i.CompanyID=? AND i.JobApplicationID=? COLLATE NOCASE',
-        [EMPTY_GUID, c, this.ID],
-      ).then(
-        (rows) => {
-          this.Items = rows.map((row) => {
-            const item = new JobApplicationItem({ ...row });
-            item.Normalize();
-            if (item.ProductDefaultApplicationID === null) delete item.ProductDefaultApplicationID;
-            return item;
-          });
-          JobApplication._LoadProductDefaultApplicationInfo(this.Items, () => OnComplete?.());
-        },
-        (failure: unknown) => {
-          if (failure instanceof ChemicalSqlFailure && OnError) OnError(failure.error);
-          else reportFailure(failure);
-        },
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    void chemicalOperations().then((ops) => ops.LoadItems.call(this, OnComplete, OnError), LogException);
   }
 
-  /**
-   * Gives every item the mix type (product items only) and the registration
-   * number and link of its default application, or `NotMixed` and empty texts
-   * when it has none. Kept as the service's apps do it: a product item's mix
-   * type follows the current default application when read, and the next
-   * commit stores that value.
-   */
+  /** Gives the items the mix type and registration data of their default applications (see `LoadProductDefaultApplicationInfo`). */
   static _LoadProductDefaultApplicationInfo(Items: JobApplicationItem[], OnComplete?: () => void): void {
-    try {
-      const ids = Items.map((item) => item.ProductDefaultApplicationID).filter((id): id is string => typeof id === 'string' && id !== '');
-      const apply = (rows: Row[]) => {
-        const byId = new Map(rows.map((row) => [String(row['ID']).toLowerCase(), row] as const));
-        for (const item of Items) {
-          const found = typeof item.ProductDefaultApplicationID === 'string' ? byId.get(item.ProductDefaultApplicationID.toLowerCase()) : undefined;
-          if (IsNonEmptyGuid(item.ProductID)) item.MixedProductType = found ? Number(found['MixedProductType'] ?? 0) : MixedProductType.NotMixed;
-          item.EpaRegistrationNumber = found ? text(found['EpaRegistrationNumber']) : '';
-          item.EpaLink = found ? text(found['EpaLink']) : '';
-        }
-        void Promise.resolve().then(() => OnComplete?.());
-      };
-      if (ids.length === 0) {
-        apply([]);
-        return;
-      }
-      readRows(
-        'SELECT ID, MixedProductType, EpaRegistrationNumber, EpaLink FROM ProductDefaultApplication WHERE CompanyID=? AND ID COLLATE NOCASE IN (' +
-          placeholders(ids.length) +
-          ')',
-        [company(), ...ids],
-      ).then(apply, (failure: unknown) => {
-        // The items stay as read; the caller still hears that the load is over.
-        reportFailure(failure);
-        void Promise.resolve().then(() => OnComplete?.());
-      });
-    } catch (error) {
-      LogException(error);
-    }
+    void chemicalOperations().then((ops) => ops.LoadProductDefaultApplicationInfo(Items, OnComplete), LogException);
   }
 
   // ---- The last conditions entered ----------------------------------------------------------------
@@ -366,7 +218,3 @@ export class JobApplication extends EntityBase {
   }
 }
 
-function reportFailure(failure: unknown): void {
-  if (failure instanceof ChemicalSqlFailure) HandleSQLError(failure.error);
-  else LogException(failure);
-}

@@ -7,6 +7,7 @@ import { session, store } from '../data/dataContext';
 import type { ResultSet, SqlParam, Transaction } from '../data/sql/database';
 import type { SqlError } from '../data/sql';
 import { EMPTY_GUID } from '../foundation/constants';
+import { HandleSQLError, LogException } from '../foundation/errors';
 
 export type Row = Record<string, unknown>;
 
@@ -106,3 +107,27 @@ export function idList(value: unknown): string[] {
  * item sync that follows it sends them.
  */
 export const RecentLogs: { ids: string[] } = { ids: [] };
+
+/** Calls back later, never inside the call that was given the callback. */
+export function later(callback?: () => void): void {
+  if (!callback) return;
+  void Promise.resolve().then(() => {
+    try {
+      callback();
+    } catch (error) {
+      LogException(error);
+    }
+  });
+}
+
+/** A database failure is shown with its message and an error code; anything else is logged. Then `after`, so that no caller waits for ever. */
+export function reportFailure(failure: unknown, after?: () => void): void {
+  if (failure instanceof ChemicalSqlFailure) HandleSQLError(failure.error);
+  else LogException(failure);
+  later(after);
+}
+
+/** The records' database operations, loaded on first use (see chemicalOperations). */
+export function chemicalOperations(): Promise<typeof import('./chemicalOperations')> {
+  return import('./chemicalOperations');
+}

@@ -31,6 +31,7 @@ import {
   ServiceTypeProduct,
 } from '../Entities';
 import { RecentLogs, type Row } from './chemicalRows';
+import { ItemSyncReads } from './chemicalOperations';
 import { ScheduleItem } from './ScheduleItem';
 import { FilterChemicalJobsWithNoLogs, TrackChemicals } from './chemicalLookups';
 
@@ -506,11 +507,11 @@ describe('the item request', () => {
   ] as const;
 
   it.each(orders)('leaves once, after the last of its reads, when they finish in the order %s, %s, %s', async (...order) => {
-    const saved = { ...JobApplicationItem.SyncReads };
+    const saved = { ...ItemSyncReads };
     const reads = { rates: deferred<Row[]>(), products: deferred<Row[]>(), knownItems: deferred<string[]>() };
-    JobApplicationItem.SyncReads.rates = () => reads.rates.promise;
-    JobApplicationItem.SyncReads.products = () => reads.products.promise;
-    JobApplicationItem.SyncReads.knownItems = () => reads.knownItems.promise;
+    ItemSyncReads.rates = () => reads.rates.promise;
+    ItemSyncReads.products = () => reads.products.promise;
+    ItemSyncReads.knownItems = () => reads.knownItems.promise;
     try {
       const sent: Record<string, unknown>[] = [];
       const SendData: Record<string, unknown> = { BlockStart: 1 };
@@ -536,17 +537,17 @@ describe('the item request', () => {
         AreKnownJobApplicationItemIDsLoaded: true,
       });
     } finally {
-      Object.assign(JobApplicationItem.SyncReads, saved);
+      Object.assign(ItemSyncReads, saved);
     }
   });
 
   it('a later block reads no known items and still waits for both other reads', async () => {
-    const saved = { ...JobApplicationItem.SyncReads };
+    const saved = { ...ItemSyncReads };
     const known = vi.fn(async () => [id(9)]);
     const rates = deferred<Row[]>();
-    JobApplicationItem.SyncReads.knownItems = known;
-    JobApplicationItem.SyncReads.rates = () => rates.promise;
-    JobApplicationItem.SyncReads.products = async () => [];
+    ItemSyncReads.knownItems = known;
+    ItemSyncReads.rates = () => rates.promise;
+    ItemSyncReads.products = async () => [];
     try {
       const sent: Record<string, unknown>[] = [];
       JobApplicationItem.AddSyncParams({ BlockStart: 401 }, (data) => sent.push(data));
@@ -558,7 +559,7 @@ describe('the item request', () => {
       expect(sent[0]!.KnownJobApplicationItemIDs).toEqual([]);
       expect(known).not.toHaveBeenCalled();
     } finally {
-      Object.assign(JobApplicationItem.SyncReads, saved);
+      Object.assign(ItemSyncReads, saved);
     }
   });
 });
@@ -582,7 +583,7 @@ describe('deleted items', () => {
   it('go with their rates and mix products, unsent changes and all; the log and the other item stay', async () => {
     seedTwoItems();
     JobApplicationItem.OnSynced([], { DeletedJobApplicationItemIDs: [id(0xf01).toUpperCase()] });
-    await settleDatabase();
+    await until(() => counts()!.items === 1);
     expect(counts()).toEqual({ logs: 1, items: 1, rates: 1, products: 2 });
     expect(rig.sql('SELECT ID FROM JobApplicationItem')).toEqual([{ ID: id(0xf02) }]);
   });
