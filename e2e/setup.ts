@@ -26,6 +26,7 @@ export const TEST_PAGES = {
   syncfaults: 'e2e/pages/syncfaults.html',
   hostile: 'e2e/pages/hostile.html',
   crew: 'e2e/pages/crew.html',
+  chemicals: 'e2e/pages/chemicals.html',
 };
 
 /** The app's build plus the test pages, into `outDir`. */

@@ -8,6 +8,7 @@
 
 import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
 import { createDemoClockInRows } from './demoClockIn';
+import { createDemoChemicals, type DemoChemicalRow } from './demoChemicals';
 
 /** The company's own answer fields of every login. */
 export interface DemoCompanyFacts {
@@ -244,7 +245,8 @@ export interface DemoRow {
     | 'CustomFieldData'
     | 'State'
     | 'SalesTaxRef'
-    | DemoCrewRow['type'];
+    | DemoCrewRow['type']
+    | DemoChemicalRow['type'];
   row: Record<string, unknown>;
 }
 
@@ -302,6 +304,9 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   rows.push(...createDemoClientDirectory(demo));
   if (!technician) return rows;
   rows.push(...createDemoRoute(demo, technician, clients, today, random));
+  // The chemical reference data draws from a generator of its own, so the rows above keep their identifiers.
+  const chemicalRandom = seededRandom(DEMO_SEED + 27);
+  rows.push(...createDemoChemicals(demo, rows, () => guidFrom(chemicalRandom)));
   return rows;
 }
 

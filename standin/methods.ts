@@ -18,3 +18,5 @@ import './methods/customers';
 import './methods/assets';
 import './methods/clockin';
 import './methods/clientList';
+// After the generic Sync: the chemical lookups' and logs' own take their places.
+import './methods/chemicals';

@@ -1,4 +1,5 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { LogException } from '../foundation/errors';
 
 /** The application rate of a product item in a chemical log. */
 export class JobApplicationRate extends EntityBase {
@@ -25,4 +26,16 @@ export class JobApplicationRate extends EntityBase {
   declare ApplicationArea: number;
   declare ApplicationAreaUomID: string;
   declare SyncStatus: number;
+
+  /** Takes the application rate of a default application. */
+  PopulateFromDefault(ProdDefaultApp: Record<string, unknown>): void {
+    try {
+      this.ApplicationQuantity = ProdDefaultApp['ApplicationQuantity'] as number;
+      this.ApplicationVolumeUomID = ProdDefaultApp['ApplicationVolumeUomID'] as string;
+      this.ApplicationArea = ProdDefaultApp['ApplicationArea'] as number;
+      this.ApplicationAreaUomID = ProdDefaultApp['ApplicationAreaUomID'] as string;
+    } catch (error) {
+      LogException(error);
+    }
+  }
 }

@@ -1,4 +1,7 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { LogException } from '../foundation/errors';
+import type { ProductApplicationLineItem } from './ProductApplicationLineItem';
+import { chemicalOperations } from './chemicalRows';
 
 /** A default application of a catalogue product for one application method. */
 export class ProductDefaultApplication extends EntityBase {
@@ -52,4 +55,39 @@ export class ProductDefaultApplication extends EntityBase {
   declare MixedProductType: number;
   declare IsDefault: boolean;
   declare SyncStatus: number;
+
+  /** The stored line items of the default application, in no set order; a failed read is shown and goes to `OnError`. */
+  static GetProductApplicationLineItems(
+    ProductDefaultApplicationID: string,
+    OnComplete: (lines: ProductApplicationLineItem[]) => void,
+    OnError?: (failure: unknown) => void,
+  ): void {
+    void chemicalOperations().then((ops) => ops.GetProductApplicationLineItems(ProductDefaultApplicationID, OnComplete, OnError), LogException);
+  }
+
+  /** Deletes every stored line item of the default applications, in one transaction. */
+  static OldDeleteLineItems(ProductDefaultApplicationIDs: readonly string[]): Promise<void> {
+    return chemicalOperations().then((ops) => ops.OldDeleteLineItems(ProductDefaultApplicationIDs));
+  }
+
+  /** The first block names every default application the device holds (see `AddDefaultApplicationSyncParams`). */
+  static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
+    void chemicalOperations().then(
+      (ops) => ops.AddDefaultApplicationSyncParams(SendData, OnComplete),
+      (error: unknown) => {
+        LogException(error);
+        OnComplete(SendData);
+      },
+    );
+  }
+
+  /** After each stored block: line items replaced, deleted defaults removed (see `OnDefaultApplicationsSynced`). */
+  static override OnSynced(Entities: unknown[], Data: unknown): void {
+    void chemicalOperations().then((ops) => ops.OnDefaultApplicationsSynced(Entities, Data), LogException);
+  }
+
+  /** Its own line items. */
+  GetProductApplicationLineItems(OnComplete: (lines: ProductApplicationLineItem[]) => void, OnError?: (failure: unknown) => void): void {
+    ProductDefaultApplication.GetProductApplicationLineItems(this.ID, OnComplete, OnError);
+  }
 }

@@ -1,4 +1,6 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { LogException } from '../foundation/errors';
+import { chemicalOperations } from './chemicalRows';
 
 /** A chemical product or tank that a service type offers on its jobs within a date window. */
 export class ServiceTypeProduct extends EntityBase {
@@ -26,4 +28,19 @@ export class ServiceTypeProduct extends EntityBase {
   declare EndDate: Date | null;
   declare CustomFieldID: string;
   declare SyncStatus: number;
+
+  /**
+   * The presets of the service type that apply on the day the session is
+   * scheduling: its day between `StartDate` and `EndDate`, both included, an
+   * empty date leaving its side open.
+   */
+  static GetPresetsForServiceType(ServiceTypeID: string, OnComplete: (presets: ServiceTypeProduct[]) => void): void {
+    void chemicalOperations().then(
+      (ops) => ops.GetPresetsForServiceType(ServiceTypeID, OnComplete),
+      (error: unknown) => {
+        LogException(error);
+        OnComplete([]);
+      },
+    );
+  }
 }

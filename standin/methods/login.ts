@@ -20,6 +20,7 @@ import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
 import { createDemoRows, type DemoAccountState, type DemoUser } from '../demo';
 import { putServerRow, requireSessionUser } from './sync';
+import { isChildRowType, putChildRow } from './chemicalStore';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
@@ -58,7 +59,10 @@ function samePassword(expected: string, given: string): boolean {
 function seedDemoRows(state: StandinState): void {
   if (state.demoRowsSeeded) return;
   state.demoRowsSeeded = true;
-  for (const { type, row } of createDemoRows(state.demo, new Date(state.sync.now()))) putServerRow(state, type, row);
+  for (const { type, row } of createDemoRows(state.demo, new Date(state.sync.now()))) {
+    if (isChildRowType(type)) putChildRow(state, type, row);
+    else putServerRow(state, type, row);
+  }
 }
 
 /** The answer for nobody in particular: the name is unknown, the password wrong, or the address ambiguous. */
