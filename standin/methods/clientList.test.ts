@@ -7,8 +7,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
 import { createState, type StandinState } from '../state';
-import { createDemoRows, DEMO_DIRECTORY_COUNT } from '../demo';
+import { DEMO_DIRECTORY_COUNT } from '../demo';
 import { putServerRow } from './sync';
+import { putDemoRows } from './login';
 
 let standin: Standin;
 let state: StandinState;
@@ -90,7 +91,7 @@ describe('the company', () => {
 describe("the demo company's client list", () => {
   beforeEach(() => {
     state.sync.tables.clear();
-    for (const { type, row } of createDemoRows(state.demo, new Date(2024, 5, 3))) putServerRow(state, type, row);
+    putDemoRows(state, new Date(2024, 5, 3));
   });
 
   it('pages through hundreds of clients and finds an apostrophe or "%" as itself', async () => {

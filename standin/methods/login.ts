@@ -55,14 +55,19 @@ function samePassword(expected: string, given: string): boolean {
   return timingSafeEqual(digest(expected), digest(given));
 }
 
+/** Puts the demo company's rows for the day into the server's tables (the chemical child rows have a store of their own). */
+export function putDemoRows(state: StandinState, today: Date): void {
+  for (const { type, row } of createDemoRows(state.demo, today)) {
+    if (isChildRowType(type)) putChildRow(state, type, row);
+    else putServerRow(state, type, row);
+  }
+}
+
 /** The demo company's clients and route join the server's rows when its first user logs in. */
 function seedDemoRows(state: StandinState): void {
   if (state.demoRowsSeeded) return;
   state.demoRowsSeeded = true;
-  for (const { type, row } of createDemoRows(state.demo, new Date(state.sync.now()))) {
-    if (isChildRowType(type)) putChildRow(state, type, row);
-    else putServerRow(state, type, row);
-  }
+  putDemoRows(state, new Date(state.sync.now()));
 }
 
 /** The answer for nobody in particular: the name is unknown, the password wrong, or the address ambiguous. */
