@@ -9,15 +9,15 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { logInOnTestPage, phone, reach, settled } from './phone';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
 import { createDemoAssets } from '../standin/demo';
 import { getAsset } from '../standin/methods/assets';
 
 const SHOTS = '/tmp/assets25-shots/';
-const PHONE = { width: 390, height: 844 };
 const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 const PICTURE = readFileSync(fileURLToPath(new URL('./pages/pictures-thumbnail.jpg', import.meta.url)));
 
@@ -34,57 +34,6 @@ afterAll(async () => {
   await standin?.close();
 });
 
-async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  return { context, page, errors: watchErrors(page) };
-}
-
-const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    if (document.body.classList.contains('tk-transitioning')) return false;
-    const loader = document.querySelector('.tk-loader');
-    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
-  });
-}
-
-/** Waits for one of the screens, answering every dialog on the way with the button matching `answer` (else its first); returns their messages. */
-async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
-  const messages: string[] = [];
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      ids,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
-    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
-    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await settled(page);
-  return messages;
-}
-
-async function logIn(page: Page): Promise<string> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.waitForSelector('#navButtonRight:not([hidden])');
-  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-  await page.fill('#lvUsername', OFFICE.Username);
-  await page.fill('#lvPassword', OFFICE.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i);
-  if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-  await reach(page, [schedule]);
-  return schedule;
-}
 
 /** From the side menu's Assets row to the landing screen of the named asset. */
 async function openAsset(page: Page, name: string): Promise<void> {
@@ -112,8 +61,8 @@ const panelRows = (page: Page, id: string) =>
   page.$$eval(`#${id} .al-row`, (rows) => rows.map((row) => `${row.querySelector('.al-label')!.textContent}: ${row.querySelector('.al-value')!.textContent}`));
 
 test('the office opens an asset from the side menu, takes a picture for it, edits it and saves it on the service', async () => {
-  const { context, page, errors } = await phone();
-  const schedule = await logIn(page);
+  const { context, page, errors } = await phone(browser);
+  const schedule = await logInOnTestPage(page, standin.url, OFFICE);
   const truck = createDemoAssets(standin.state.demo).assets[0]!;
   const id = String(truck.ID);
 
@@ -184,8 +133,8 @@ test('the asset screens in Spanish', async () => {
   const office = standin.state.demo.users.find((user) => user.Username === OFFICE.Username)!;
   office.Culture = 1;
   try {
-    const { context, page, errors } = await phone();
-    await logIn(page);
+    const { context, page, errors } = await phone(browser);
+    await logInOnTestPage(page, standin.url, OFFICE);
     await openAsset(page, 'Irrigation controller');
     expect(await page.textContent('#alSummary .al-tap-to-edit')).toBe('Toque aquí para editar.');
     await page.screenshot({ path: SHOTS + 'landing-es-empty.png' });

@@ -5,21 +5,22 @@
  * screen is looked at empty, with its errors and in Spanish, and a client
  * whose every text is markup shows it as text.
  *
- * The way in (the client list and landing screens) is not built yet, so the
- * screen is opened by name through the test page that starts the whole app
- * (e2e/pages/hostile.html). The test runs its own stand-in over the test
- * build, as it switches faults on and reads what the service stored.
+ * The screen is opened by name through the test page that starts the whole
+ * app (e2e/pages/hostile.html); the way in through the client list and the
+ * client's landing screen is walked by customerList.e2e.ts. The test runs its
+ * own stand-in over the test build, as it switches faults on and reads what
+ * the service stored.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { logInOnTestPage, phone, reach, settled } from './phone';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
 import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/clients15-shots/';
-const PHONE = { width: 390, height: 844 };
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const HOSTILE = '<img src=x onerror=window.__xss=1>';
@@ -37,60 +38,6 @@ afterAll(async () => {
   await standin?.close();
 });
 
-async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  // The policy is off, so that a handler made from data would run and show in `window.__xss`.
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, bypassCSP: true });
-  const page = await context.newPage();
-  return { context, page, errors: watchErrors(page) };
-}
-
-const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
-
-/** No transition runs and no busy indicator shows. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    if (document.body.classList.contains('tk-transitioning')) return false;
-    const loader = document.querySelector('.tk-loader');
-    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
-  });
-}
-
-/** Waits for one of the screens, answering every dialog on the way with the button matching `answer` (else its first); returns their messages. */
-async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
-  const messages: string[] = [];
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      ids,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
-    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
-    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await settled(page);
-  return messages;
-}
-
-/** Logs in through the login screen and waits for the route schedule after the first sync. */
-async function logIn(page: Page, user: { Username: string; Password: string }): Promise<string> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.waitForSelector('#navButtonRight:not([hidden])');
-  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-  await page.fill('#lvUsername', user.Username);
-  await page.fill('#lvPassword', user.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i);
-  if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-  await reach(page, [schedule]);
-  return schedule;
-}
 
 async function openEdit(page: Page, options: Record<string, unknown>): Promise<void> {
   await page.evaluate((o) => window.hostileTest!.visit('CustomerEdit', o), options);
@@ -143,8 +90,8 @@ async function expectTargets(page: Page): Promise<void> {
 }
 
 test('a client added with custom fields while the service is unreachable reaches it with the next sync; a demo client is changed', async () => {
-  const { context, page, errors } = await phone();
-  const schedule = await logIn(page, TECH);
+  const { context, page, errors } = await phone(browser, { bypassCSP: true });
+  const schedule = await logInOnTestPage(page, standin.url, TECH);
 
   // A new client, empty.
   await openEdit(page, { ClientStatus: 1 });
@@ -266,8 +213,8 @@ test('in Spanish, and with every client text markup that stays text', async () =
   putServerRow(standin.state, 'CustomFieldList', { ID: '1ab0571e-0000-4000-8000-000000000004', CompanyID: company, CustomFieldID: '1ab0571e-0000-4000-8000-000000000003', Name: HOSTILE });
   putServerRow(standin.state, 'SalesTaxRef', { ID: '1ab0571e-0000-4000-8000-000000000005', CompanyID: company, Name: HOSTILE });
 
-  const { context, page, errors } = await phone();
-  await logIn(page, SPANISH);
+  const { context, page, errors } = await phone(browser, { bypassCSP: true });
+  await logInOnTestPage(page, standin.url, SPANISH);
   await openEdit(page, { ClientStatus: 1 });
   expect(await page.textContent('#navTitle')).not.toBe('Add Client');
   await expectTargets(page);

@@ -8,14 +8,14 @@
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { logInOnTestPage, phone, reach, settled, shown } from './phone';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 
 const SHOTS = '/tmp/custlist25-shots/';
-const PHONE = { width: 390, height: 844 };
 const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
@@ -33,56 +33,6 @@ afterAll(async () => {
   await standin?.close();
 });
 
-async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  return { context, page, errors: watchErrors(page) };
-}
-
-const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    if (document.body.classList.contains('tk-transitioning')) return false;
-    const loader = document.querySelector('.tk-loader');
-    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
-  });
-}
-
-/** Waits for one of the screens, answering every dialog on the way; returns their messages. */
-async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 60_000): Promise<string[]> {
-  const messages: string[] = [];
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      ids,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
-    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
-    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await settled(page);
-  return messages;
-}
-
-async function logIn(page: Page, user: { Username: string; Password: string }): Promise<void> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.waitForSelector('#navButtonRight:not([hidden])');
-  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-  await page.fill('#lvUsername', user.Username);
-  await page.fill('#lvPassword', user.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i);
-  if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-  await reach(page, [schedule]);
-}
 
 /** The side menu's clients entry ("Clients", "Clientes"...), tapped. */
 async function openClients(page: Page, label: RegExp): Promise<void> {
@@ -111,8 +61,8 @@ async function expectTargets(page: Page, selector: string): Promise<void> {
 }
 
 test('the office user searches the local list, opens a client, attaches a picture and opens the edit screen', async () => {
-  const { context, page, errors } = await phone();
-  await logIn(page, OFFICE);
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, OFFICE);
   await openClients(page, /^Clients$/);
   await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length === 20);
   expect(await page.textContent('#navTitle')).toBe('Clients');
@@ -191,8 +141,8 @@ test('the office user searches the local list, opens a client, attaches a pictur
 }, 240_000);
 
 test('the technician searches the server list, which pages, and opens a lead', async () => {
-  const { context, page, errors } = await phone();
-  await logIn(page, TECH);
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, TECH);
   await openClients(page, /^Clients$/);
   await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length === 35);
   await page.screenshot({ path: SHOTS + 'list-server.png' });
@@ -217,7 +167,11 @@ test('the technician searches the server list, which pages, and opens a lead', a
   await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length > 0);
   await settled(page);
   await page.screenshot({ path: SHOTS + 'list-leads.png' });
-  await page.locator('#clList .cl-row').first().tap();
+  // A tap that lands while the list draws a newer read of the same rows is lost with the old row: tap again.
+  for (let attempt = 0; attempt < 5 && (await shown(page)) !== 'customerLanding'; attempt++) {
+    await page.locator('#clList .cl-row').first().tap();
+    await page.waitForFunction(() => window.hostileTest!.shown() === 'customerLanding' || !!document.querySelector('.dlg'), null, { timeout: 5_000 }).catch(() => {});
+  }
   await reach(page, ['customerLanding']);
   await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
   expect(await page.textContent('#navTitle')).toBe('Lead');
@@ -228,8 +182,8 @@ test('the technician searches the server list, which pages, and opens a lead', a
 }, 240_000);
 
 test('in Spanish', async () => {
-  const { context, page, errors } = await phone();
-  await logIn(page, SPANISH);
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, SPANISH);
   await page.tap('#navButtonLeft');
   await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
   await page.screenshot({ path: SHOTS + 'drawer-es.png' });

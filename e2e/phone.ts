@@ -1,0 +1,75 @@
+/**
+ * What the browser tests of the app's screens share: a phone-sized page,
+ * waiting for a screen while answering the dialogs on the way, and a login
+ * through the test page that starts the whole app (e2e/pages/hostile.html),
+ * which can then open any registered screen by name.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { watchErrors } from './browser';
+
+export const PHONE = { width: 390, height: 844 };
+
+export interface DemoLogin {
+  Username: string;
+  Password: string;
+}
+
+/**
+ * A new phone-sized page with touch, and the list of page errors it reports.
+ * `bypassCSP` turns the page's policy off, so that a handler made from data
+ * would run and show in `window.__xss`.
+ */
+export async function phone(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, bypassCSP: options.bypassCSP === true });
+  const page = await context.newPage();
+  return { context, page, errors: watchErrors(page) };
+}
+
+/** The id of the screen shown. */
+export const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
+
+/** No transition runs and no busy indicator shows. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.body.classList.contains('tk-transitioning')) return false;
+    const loader = document.querySelector('.tk-loader');
+    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
+  });
+}
+
+/** Waits for one of the screens, answering every dialog on the way with the button matching `answer` (else its first); returns their messages. */
+export async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
+  const messages: string[] = [];
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      ids,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
+    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
+    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await settled(page);
+  return messages;
+}
+
+/** Logs in through the login screen of the whole-app test page and waits for the home screen after the first sync; gives its id. */
+export async function logInOnTestPage(page: Page, baseUrl: string, user: DemoLogin): Promise<string> {
+  await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.waitForSelector('#navButtonRight:not([hidden])');
+  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+  await page.fill('#lvUsername', user.Username);
+  await page.fill('#lvPassword', user.Password);
+  await page.tap('#navButtonRight');
+  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i, 60_000);
+  if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await reach(page, [schedule]);
+  return schedule;
+}
