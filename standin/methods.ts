@@ -15,3 +15,5 @@ import './methods/ping';
 import './methods/jobNotes';
 import './methods/jobs';
 import './methods/customers';
+// After the generic Sync: the form template and response syncs take the place of theirs.
+import './methods/forms';

@@ -263,8 +263,20 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 const PICK_LIST_SERVICE = 'List.asmx/';
 
 /** The server-paged lists: the client and lead list, and the asset list. */
-export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList'] as const;
+export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList', 'FormResponse.asmx/GetFormResponseList'] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
+
+// ---- Forms --------------------------------------------------------------------------------------
+
+/** One answer of a response as the server keeps it. */
+export type FormFieldDataRecord = { FieldType: number; Label: string; Value: string; [column: string]: unknown };
+/** A response as the server sends it in full. */
+export type FormResponseRecord = { ID: string; Name: string; FormFieldDatas: FormFieldDataRecord[]; [column: string]: unknown };
+export type GetDefaultFieldValuesRequest = { UserID: string; CustomerJobID: string; FormID: string; MultipleCustomers: boolean };
+/** Field values taken from the client's data: `Key` a field's identifier. */
+export type GetDefaultFieldValuesAnswer = { Responses: { Key: string; Value: string }[] };
+/** The template sync's answer also carries the changed service-type links of the templates. */
+export type FormTemplateSyncAnswer = SyncAnswer & { FormEventTypeItems: Record<string, unknown>[] };
 
 // ---- The table ----------------------------------------------------------------------------------
 
@@ -317,6 +329,12 @@ export const WebMethods = Object.freeze({
   ServerList: (Path: ServerListPath) => DefineWebMethod<ServerListRequest, ServerListAnswer>(Path),
   /** The timesheets of some crew members on one day. */
   GetWorkdayJobs: DefineWebMethod<GetWorkdayJobsRequest, GetWorkdayJobsAnswer>('WorkdayJob.asmx/GetWorkdayJobs'),
+  /** One response in full, as the server holds it. */
+  GetFormResponseData: DefineWebMethod<{ UserID: string; FormResponseID: string }, { FormResponse: FormResponseRecord }>('FormResponse.asmx/GetFormResponseData'),
+  /** The server builds and sends one response as an e-mail. */
+  SendFormEmail: DefineWebMethod<{ UserID: string; FormResponseID: string; Email: string }>('FormResponse.asmx/SendFormEmail'),
+  /** The client's values for the fields of a form. */
+  GetDefaultFieldValues: DefineWebMethod<GetDefaultFieldValuesRequest, GetDefaultFieldValuesAnswer>('FormTemplate.asmx/GetDefaultFieldValues'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;
