@@ -363,6 +363,7 @@ export class FormEdit extends ViewBase implements FieldActions {
       IDField: 'ID',
       TextField: 'Text',
       SelectedIDs: chosen >= 0 ? [String(chosen)] : [],
+      Multi: false,
       SaveOnClick: true,
       OnSaved: (IDs: string[]) => {
         const name = field.Options[Number(IDs[0])];
@@ -379,6 +380,7 @@ export class FormEdit extends ViewBase implements FieldActions {
       IDField: 'StateID',
       TextField: 'Abbreviation',
       Where: 'ORDER BY Abbreviation COLLATE NOCASE',
+      Multi: false,
       SaveOnClick: true,
       OnSaved: (_IDs: string[], Texts: string[]) => {
         if (typeof Texts[0] === 'string') field.Pick(3, Texts[0]);
@@ -395,6 +397,7 @@ export class FormEdit extends ViewBase implements FieldActions {
       IDField: 'ID',
       TextField: 'Text',
       SelectedIDs: current ? [current] : [],
+      Multi: false,
       SaveOnClick: true,
       OnSaved: (IDs: string[]) => {
         if (IDs[0]) field.Pick(0, IDs[0]);
