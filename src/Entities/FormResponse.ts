@@ -3,12 +3,19 @@ import type { Transaction } from '../data/sql/database';
 import { bindValue } from '../data/sqlValues';
 import { getToday } from '../foundation/dates';
 import { SyncStatus } from '../foundation/enums';
-import { HandleSQLError, LogException, log } from '../foundation/errors';
-import { AnswerList, CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
-import { WebMethods, type FormResponseRecord } from '../foundation/webMethods';
-import { HideWorkingAnimation, ShowWorkingAnimation } from '../foundation/viewRegistry';
-import { session } from '../data/dataContext';
-import { companyId, runBound, type FormClause } from './formQueries';
+import { LogException } from '../foundation/errors';
+import type { FormResponseRecord } from '../foundation/webMethods';
+import type { FormClause } from './formQueries';
+
+/** The response work that the start page does not need, loaded on first use. */
+function withWork(work: (module: typeof import('./formResponseWork')) => void, OnFailure?: () => void): void {
+  import('./formResponseWork')
+    .then((module) => work(module))
+    .catch((error: unknown) => {
+      LogException(error);
+      OnFailure?.();
+    });
+}
 
 /** Days a sent response stays on the device, counted back from the start of today. */
 export const FORM_RESPONSE_KEEP_DAYS = 7;
@@ -64,36 +71,12 @@ export class FormResponse extends EntityBase {
    * being sent, so those of a response that failed to go up travel again.
    */
   static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
-    void (async () => {
-      try {
-        const [rows] = await runBound([
-          {
-            sql:
-              'SELECT ID, CompanyID, FormFieldID, FormResponseID, FieldType, Value, Label, DisplayOrder, SyncStatus FROM FormFieldData' +
-              ' WHERE CompanyID = ? COLLATE NOCASE AND SyncStatus = ?',
-            params: [companyId(), SyncStatus.Unsynced],
-          },
-        ]);
-        SendData['FormFieldDatas'] = rows ?? [];
-      } catch (error) {
-        HandleSQLError(error);
-        SendData['FormFieldDatas'] = [];
-      }
-      OnComplete(SendData);
-    })();
+    withWork((work) => work.AddResponseSyncParams(SendData, OnComplete), () => OnComplete(SendData));
   }
 
-  /**
-   * After each block: the answers of every response now sent become sent too.
-   * The answers that come inside received responses are not stored.
-   */
+  /** After each block: the answers of every response now sent become sent too; answers inside received responses are not stored. */
   static override OnSynced(_rows: unknown[], _answer: unknown): void {
-    void runBound([
-      {
-        sql: 'UPDATE FormFieldData SET SyncStatus = ? WHERE SyncStatus != ? AND FormResponseID COLLATE NOCASE IN (SELECT ID FROM FormResponse WHERE SyncStatus = ?)',
-        params: [SyncStatus.Synced, SyncStatus.Synced, SyncStatus.Synced],
-      },
-    ]).catch((error: unknown) => HandleSQLError(error));
+    withWork((work) => work.MarkAnswersOfSentResponses());
   }
 
   /** Sent responses older than a week go, whatever their company; unsent ones stay however old. */
@@ -104,52 +87,11 @@ export class FormResponse extends EntityBase {
 
   /** One response in full from the server (nothing of it is stored); failures are shown and `OnComplete` is not called. */
   static Fetch(FormResponseID: string, OnComplete: (response: FormResponseRecord) => void): void {
-    try {
-      CallWebService(
-        WebMethods.GetFormResponseData,
-        { UserID: session().LoggedInUserID, FormResponseID },
-        {
-          OnSuccess: (d) => {
-            try {
-              if (!CheckWSResponse(d, 'GetFormResponseData')) {
-                HideWorkingAnimation();
-                return;
-              }
-              OnComplete(d.FormResponse);
-            } catch (error) {
-              LogException(error, true);
-            }
-          },
-          OnError: (failure) => HandleInternetRequiredAJXError(failure),
-        },
-      );
-    } catch (error) {
-      LogException(error, true);
-    }
+    withWork((work) => work.FetchResponse(FormResponseID, OnComplete));
   }
 
-  /**
-   * Asks the server to e-mail the response to the address as typed.
-   * `OnSent` follows an answer without errors; errors and failed requests
-   * are shown, so the user knows the e-mail did not go.
-   */
+  /** Asks the server to e-mail the response to the address as typed; errors and failed requests are shown. */
   static SendEmail(Email: string, FormResponseID: string, OnSent?: () => void): void {
-    try {
-      ShowWorkingAnimation();
-      CallWebService(
-        WebMethods.SendFormEmail,
-        { UserID: session().LoggedInUserID, FormResponseID, Email: String(Email ?? '') },
-        {
-          OnSuccess: (d) => {
-            for (const line of AnswerList(d, 'Log')) log(line);
-            if (CheckWSResponse(d, 'SendFormEmail', { DontReport: true })) OnSent?.();
-          },
-          OnError: (failure) => HandleInternetRequiredAJXError(failure),
-          OnComplete: () => HideWorkingAnimation(),
-        },
-      );
-    } catch (error) {
-      LogException(error, true);
-    }
+    withWork((work) => work.SendResponseEmail(Email, FormResponseID, OnSent));
   }
 }
