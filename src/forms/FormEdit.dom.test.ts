@@ -134,6 +134,7 @@ describe('the parent check of a job event', () => {
     await open({ ParentIDs: [job(1), job(2), job(3)], ParentTypes: [1, 1, 1], CustomerJobIDs: [EMPTY, client(2), client(3)], EventType: 9, OnComplete });
     const { _formEdit } = await import('./FormEdit');
     await until(() => !_formEdit.IsCheckingParents && _formEdit.ParentIDs.length === 2, 'the check');
+    expect(saveButton().getAttribute('aria-disabled')).toBeNull();
     // The kept jobs keep their own identifiers: the first still takes the last one.
     const ids = [..._formEdit.FormResponseIDs!];
     expect(ids).toHaveLength(2);
@@ -196,6 +197,10 @@ describe('leaving and placeholders', () => {
     rig.press('No');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(rig.shownViewID()).toBe('formEdit');
+    // A swipe to the right does not leave either.
+    const { _formEdit } = await import('./FormEdit');
+    _formEdit.VisitPrevious({ type: 'touchend' });
+    expect(rig.messages()).toEqual([]);
     expect(fields()[0]!.querySelector('input')!.value).toBe('kept');
     expect(OnComplete).not.toHaveBeenCalled();
   });

@@ -253,6 +253,7 @@ export class FormEdit extends ViewBase implements FieldActions {
   async ValidateParentIDs(form: number): Promise<void> {
     if (this.ParentIDs.length < 2 || this.EventType === null || !JOB_EVENTS.includes(this.EventType) || !this.FormTemplateID) return;
     this.IsCheckingParents = true;
+    this.SetSaveEnabled(false);
     try {
       const templateId = this.FormTemplateID;
       const ids = this.FormResponseIDs ?? [];
@@ -278,7 +279,23 @@ export class FormEdit extends ViewBase implements FieldActions {
     } catch (error) {
       HandleSQLError(error);
     } finally {
-      if (form === this.formNumber) this.IsCheckingParents = false;
+      if (form === this.formNumber) {
+        this.IsCheckingParents = false;
+        this.SetSaveEnabled(true);
+      }
+    }
+  }
+
+  /** Shows the title bar's Save as unavailable while the parent check runs (a tap then does nothing). */
+  private SetSaveEnabled(enabled: boolean): void {
+    const button = document.getElementById('navButtonRight');
+    if (!button) return;
+    if (enabled) {
+      button.removeAttribute('aria-disabled');
+      button.style.removeProperty('opacity');
+    } else {
+      button.setAttribute('aria-disabled', 'true');
+      button.style.opacity = '0.4';
     }
   }
 
@@ -533,7 +550,8 @@ export class FormEdit extends ViewBase implements FieldActions {
   /** Back: a changed form asks whether to save; a demanded one warns before it is left unsaved. */
   override VisitPrevious(_Event?: unknown): void {
     try {
-      if (this.IsSaving) return;
+      // A swipe (which passes its touch) does not leave this screen; only the Back button does.
+      if (_Event !== undefined || this.IsSaving) return;
       if (this.Model?.IsModified()) {
         verify(Culture.AskIfSaveChanges, (button) => (button === 2 ? void this.Save() : this.Finalize()), [Culture.No, Culture.Yes]);
         return;
@@ -602,6 +620,7 @@ export class FormEdit extends ViewBase implements FieldActions {
     this.Attachments = null;
     this.EventType = null;
     this.HasSeenWarning = false;
+    if (this.IsCheckingParents) this.SetSaveEnabled(true);
     this.IsCheckingParents = false;
     this.IsSaving = false;
   }
