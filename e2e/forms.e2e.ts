@@ -172,7 +172,12 @@ test('the demo clock-in form: required marks, every field type and a picture sav
   await (await chooser).setFiles({ name: 'truck.jpg', mimeType: 'image/jpeg', buffer: picture });
   await page.waitForFunction(() => !document.querySelector('.tk-loader-shown, .tk-actionsheet-open'));
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}form-filled.png`, fullPage: true });
+  await page.screenshot({ path: `${SHOTS}form-filled.png` });
+  await field(page, 'Yard address').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}form-filled-middle.png` });
+  await field(page, 'Next stop').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}form-filled-end.png` });
+  expect(await smallTargets(page, '#formEdit')).toEqual([]);
 
   await page.tap('#navButtonRight');
   await reach(page, [schedule]);
