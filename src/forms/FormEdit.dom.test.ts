@@ -204,4 +204,35 @@ describe('leaving and placeholders', () => {
     expect(fields()[0]!.querySelector('input')!.value).toBe('kept');
     expect(OnComplete).not.toHaveBeenCalled();
   });
+
+  it('a long text from the editor marks the form as changed, so Back asks before dropping it', async () => {
+    addTemplate([{ FieldType: 3 }]);
+    await open({});
+    (fields()[0]!.querySelector('.fe-preview') as HTMLElement).click();
+    await until(() => rig.shownViewID() === 'textInput', 'the editor');
+    (document.getElementById('txtInputBox') as HTMLTextAreaElement).value = 'First line\nsecond line';
+    document.getElementById('txtInputBox')!.dispatchEvent(new Event('input'));
+    saveButton().click();
+    await until(() => rig.shownViewID() === 'formEdit', 'back on the form');
+    expect(fields()[0]!.querySelector('.fe-preview')!.textContent).toBe('First line');
+    backButton().click();
+    await until(() => rig.messages().at(-1) === 'Save changes?', 'the save question');
+    rig.press('Yes');
+    await until(() => rig.shownViewID() !== 'formEdit', 'saved and left');
+    await rig.dbSettled();
+    expect(rig.engine.connection.prepare('SELECT Value FROM FormFieldData').all()).toEqual([{ Value: 'First line\nsecond line' }]);
+  });
+
+  it('a cancelled camera shows the capture error and keeps the form', async () => {
+    addTemplate([{ FieldType: 1, PredefinedValue: 'kept' }]);
+    await open({});
+    const { _formEdit } = await import('./FormEdit');
+    rig.platform.camera.answerCancel();
+    _formEdit.TakePicture();
+    rig.platform.clock.advance(500);
+    await until(() => rig.messages().length === 1, 'the alert');
+    expect(rig.messages()).toEqual(['Error capturing photo: Camera cancelled.']);
+    expect(_formEdit.Attachments).toEqual([]);
+    expect(fields()[0]!.querySelector('input')!.value).toBe('kept');
+  });
 });
