@@ -26,9 +26,10 @@ describe('the demo chemicals', () => {
 
   it('puts the route’s chemical jobs on service types that track chemicals and offer presets that exist', () => {
     const services = new Map(of('ServiceType').map((row) => [row.ID, row]));
-    const chemicalJobs = of('ScheduleItem').filter((job) => services.has(job.ServiceTypeID));
+    // The route's fertiliser, weed and grub jobs; other service types (the forms' "Aeration") track nothing.
+    const chemicalJobs = of('ScheduleItem').filter((job) => ['Spring fertiliser', 'Weed control', 'Grub treatment'].includes(String(job.JobDescription)));
     expect(chemicalJobs.length).toBeGreaterThan(1);
-    expect(chemicalJobs.every((job) => services.get(job.ServiceTypeID)!.TrackChemicals === true)).toBe(true);
+    expect(chemicalJobs.every((job) => services.get(job.ServiceTypeID)?.TrackChemicals === true)).toBe(true);
     const offered = new Set([...of('ProductType'), ...of('Tank')].map((row) => row.ID));
     for (const preset of of('ServiceTypeProduct')) expect(offered.has(preset.ProductID) || offered.has(preset.TankID)).toBe(true);
   });

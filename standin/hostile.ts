@@ -56,7 +56,7 @@ function recordTypes(): Map<string, RecordType> {
 }
 
 /** Identifier columns not named after the type they point at. */
-const REFERS_TO: Readonly<Record<string, string>> = { ScheduledServiceDetailID: 'ScheduleItem' };
+const REFERS_TO: Readonly<Record<string, string>> = { ScheduledServiceDetailID: 'ScheduleItem', FormID: 'FormTemplate' };
 
 /** A column that says whether a row is gone or hidden: false, so that the rows are shown. */
 const HIDING = /delet|inactive|archiv|hidden|void/i;

@@ -20,3 +20,5 @@ import './methods/clockin';
 import './methods/clientList';
 // After the generic Sync: the chemical lookups' and logs' own take their places.
 import './methods/chemicals';
+// After the generic Sync: the form template and response syncs take the place of theirs.
+import './methods/forms';

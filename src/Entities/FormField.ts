@@ -1,4 +1,6 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import type { Transaction } from '../data/sql/database';
+import { FormTemplate } from './FormTemplate';
 
 /** One field of a company form. */
 export class FormField extends EntityBase {
@@ -42,4 +44,9 @@ export class FormField extends EntityBase {
   declare DisplayOrder: number;
   declare Active: boolean;
   declare SyncStatus: number;
+
+  /** Fields of the templates that the template cleanup removes go first, in the same transaction. */
+  static override PerformRoutineCleanup(tx: Transaction, _expiry: string): void {
+    tx.executeSql('DELETE FROM FormField WHERE FormID COLLATE NOCASE IN (SELECT ID FROM FormTemplate WHERE ' + FormTemplate.GetRoutineCleanupWhereClause() + ')', []);
+  }
 }

@@ -1,4 +1,6 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import type { Transaction } from '../data/sql/database';
+import { FormResponse } from './FormResponse';
 
 /** One answer of a filled-in form. */
 export class FormFieldData extends EntityBase {
@@ -26,4 +28,10 @@ export class FormFieldData extends EntityBase {
   declare Label: string;
   declare DisplayOrder: number;
   declare SyncStatus: number;
+
+  /** Answers of the responses that the response cleanup removes go first, in the same transaction. */
+  static override PerformRoutineCleanup(tx: Transaction, _expiry: string): void {
+    const old = FormResponse.GetRoutineCleanupWhereClause();
+    tx.executeSql('DELETE FROM FormFieldData WHERE FormResponseID COLLATE NOCASE IN (SELECT ID FROM FormResponse WHERE ' + old.sql + ')', old.params);
+  }
 }

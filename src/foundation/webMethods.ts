@@ -285,6 +285,18 @@ const PICK_LIST_SERVICE = 'List.asmx/';
 export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList', 'FormResponse.asmx/GetFormResponseList'] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 
+// ---- Forms --------------------------------------------------------------------------------------
+
+/** One answer of a response as the server keeps it. */
+export type FormFieldDataRecord = { FieldType: number; Label: string; Value: string; [column: string]: unknown };
+/** A response as the server sends it in full. */
+export type FormResponseRecord = { ID: string; Name: string; FormFieldDatas: FormFieldDataRecord[]; [column: string]: unknown };
+export type GetDefaultFieldValuesRequest = { UserID: string; CustomerJobID: string; FormID: string; MultipleCustomers: boolean };
+/** Field values taken from the client's data: `Key` a field's identifier. */
+export type GetDefaultFieldValuesAnswer = { Responses: { Key: string; Value: string }[] };
+/** The template sync's answer also carries the changed service-type links of the templates. */
+export type FormTemplateSyncAnswer = SyncAnswer & { FormEventTypeItems: Record<string, unknown>[] };
+
 // ---- The table ----------------------------------------------------------------------------------
 
 export const WebMethods = Object.freeze({
@@ -347,6 +359,12 @@ export const WebMethods = Object.freeze({
   SaveAsset: DefineWebMethod<{ UserID: string; Asset: AssetRecord }>('Asset.asmx/SaveAsset'),
   /** Whether a crew member is already clocked in (on another device, or under another lead). */
   GetExistingClockIn: DefineWebMethod<GetExistingClockInRequest, GetExistingClockInAnswer>('General.asmx/GetExistingClockIn', 'Input', 10_000),
+  /** One response in full, as the server holds it. */
+  GetFormResponseData: DefineWebMethod<{ UserID: string; FormResponseID: string }, { FormResponse: FormResponseRecord }>('FormResponse.asmx/GetFormResponseData'),
+  /** The server builds and sends one response as an e-mail. */
+  SendFormEmail: DefineWebMethod<{ UserID: string; FormResponseID: string; Email: string }>('FormResponse.asmx/SendFormEmail'),
+  /** The client's values for the fields of a form. */
+  GetDefaultFieldValues: DefineWebMethod<GetDefaultFieldValuesRequest, GetDefaultFieldValuesAnswer>('FormTemplate.asmx/GetDefaultFieldValues'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

@@ -68,8 +68,8 @@ const Screens = {
   SendEmail: {},
   SendTextMessage: { viewId: 'sendText' },
   // Forms.
-  FormEdit: {},
-  FormView: {},
+  FormEdit: { load: () => import('../forms/FormEdit') },
+  FormView: { load: () => import('../forms/FormView') },
   // The catalogue of products and services.
   ProductTypeList: {},
   ProductEdit: {},

@@ -82,9 +82,9 @@ registerMethod(WebMethods.ServerList('FormResponse.asmx/GetFormResponseList'), (
     Items: block.map((row) => ({
       ID: text(row.ID),
       FormName: text(getServerRow(ctx.state, 'FormTemplate', text(row.FormTemplateID))?.Name) || text(row.Name),
-      ParentName: text(owner.ClientName) || text(owner.Name),
+      ParentName: text(owner.ClientName) || text(owner.Name) || text(owner.JobDescription),
       ResponseDate: dateText(row.DateCreated),
-      ResourceName: text(row.ResourceName),
+      ResourceName: text(row.ResourceName) || (ctx.state.demo.users.find((user) => same(user.ID, row.ResourceID))?.Name ?? ''),
     })),
   };
 });

@@ -1,0 +1,254 @@
+/**
+ * The form screens in Chromium at phone size, in the built app against the
+ * stand-in's demo company: the technician logs in, the first sync brings
+ * the demo forms, the clock-in form is opened by name, saved empty (the
+ * required marks show), filled with every field type once and a picture
+ * from the file input, and saved; the response reaches the stand-in with
+ * its answers and opens in the response view. The empty form is also shown
+ * in Spanish.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { control, launchBrowser, watchErrors } from './browser';
+import { createDemoCompany, createDemoForms } from '../standin/demo';
+
+const baseUrl = inject('baseUrl');
+const SHOTS = '/tmp/forms29-shots/';
+const PHONE = { width: 390, height: 844 };
+
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const demoForms = createDemoForms(createDemoCompany(), []).rows;
+const clockIn = demoForms.find((entry) => entry.type === 'FormTemplate' && entry.row.FormEventType === 1)!.row;
+const clockInFields = demoForms.filter((entry) => entry.type === 'FormField' && entry.row.FormID === clockIn.ID).map((entry) => entry.row);
+
+/** Waits for one of the screens, answering every dialog with its first button (the activity question with ALLOW). */
+async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      viewIds,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
+    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
+}
+
+async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Tappable elements of the screen lower than 44 px. */
+async function smallTargets(page: Page, root: string): Promise<string[]> {
+  return page.$$eval(`${root} button, ${root} input, #navButtonLeft:not([hidden]), #navButtonRight:not([hidden])`, (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null && (element as HTMLInputElement).type !== 'checkbox' && element.getBoundingClientRect().height < 44)
+      .map((element) => element.id || element.className),
+  );
+}
+
+const field = (page: Page, label: string) => page.locator('#formEdit .fe-field', { has: page.locator('.fe-label', { hasText: label }) });
+
+async function pick(page: Page, text: string): Promise<void> {
+  await reach(page, ['selectList']);
+  await page.locator('#selectList .sl-pick', { hasText: new RegExp(`^${text}$`) }).first().tap();
+  await reach(page, ['formEdit']);
+}
+
+async function login(page: Page): Promise<string> {
+  await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+  await page.fill('#lvUsername', 'tech@greenway.demo');
+  await page.fill('#lvPassword', 'Tech#2024');
+  await page.tap('#navButtonRight');
+  await reach(page, [schedule, 'help']);
+  if ((await page.evaluate(() => window.hostileTest!.shown())) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await reach(page, [schedule]);
+  return schedule;
+}
+
+test('the demo clock-in form: required marks, every field type and a picture saved, the response on the stand-in and in the response view', async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const schedule = await login(page);
+  const before = new Set(((await control(baseUrl, 'rows', { type: 'FormResponse' })) as Record<string, unknown>[]).map((row) => row.ID));
+  // The first sync ends with the responses, after the templates and their fields.
+  await until(async () => ((await control(baseUrl, 'state')).calls as { method: string }[]).some((call) => /FormResponse\.asmx\/Sync/i.test(call.method)), 'the first sync');
+  await page.waitForTimeout(500);
+
+  await page.evaluate((id) => window.hostileTest!.visit('FormEdit', { FormTemplateID: id, EventType: 1 }), String(clockIn.ID));
+  await reach(page, ['formEdit']);
+  await page.waitForSelector('#formEdit .fe-name');
+  expect(await page.textContent('#navTitle')).toBe('Form Edit');
+  expect(await page.textContent('#formEdit .fe-name')).toBe('Vehicle check');
+  expect(await page.$$eval('#formEdit .fe-field', (rows) => rows.length)).toBe(clockInFields.length - 1);
+  // The section text keeps its bold only.
+  expect(await page.innerHTML('#formEdit .fe-section-text')).toBe('<b>Check</b> the truck before you leave the yard.');
+  await page.screenshot({ path: `${SHOTS}form-empty.png` });
+  expect(await smallTargets(page, '#formEdit')).toEqual([]);
+
+  // Saving the empty form marks the required fields and stores nothing.
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('#formEdit .fe-error');
+  expect(await page.locator('#formEdit .fe-field:has(.fe-error) .fe-label').allTextContents()).toEqual(['Truck number*', 'Equipment loaded*', 'Fuel level*', 'Driver*', 'Inspection date*']);
+  await page.screenshot({ path: `${SHOTS}form-required.png`, fullPage: true });
+
+  // Every field type once.
+  await field(page, 'Truck number').locator('.fe-control input').fill('T-14');
+  await field(page, 'Odometer').locator('.fe-control input').fill('12345');
+  await field(page, 'Notes').locator('.fe-control button').tap();
+  await reach(page, ['textInput']);
+  await page.fill('#txtInputBox', 'Left mirror <loose>.');
+  await page.tap('#navButtonRight');
+  await reach(page, ['formEdit']);
+  await field(page, 'Equipment loaded').locator('.fe-option', { hasText: 'Blower' }).tap();
+  await field(page, 'Equipment loaded').locator('.fe-option', { hasText: 'Mower' }).tap();
+  await field(page, 'Fuel level').locator('.fe-option', { hasText: 'Half' }).tap();
+  await field(page, 'Weather').locator('.fe-control button').tap();
+  await pick(page, 'Cloudy');
+  await field(page, 'Driver').locator('.fe-control input').nth(0).fill('Ann');
+  await field(page, 'Driver').locator('.fe-control input').nth(1).fill('Lee');
+  const yard = field(page, 'Yard address').locator('.fe-control input');
+  await yard.nth(0).fill('12 Oak St');
+  await yard.nth(2).fill('Springfield');
+  await field(page, 'Yard address').locator('.fe-state').tap();
+  await pick(page, 'KY');
+  await yard.nth(3).fill('40202');
+  await field(page, 'Supervisor e-mail').locator('.fe-control input').fill('boss@example.com');
+  await field(page, 'Emergency phone').locator('.fe-control input').fill('(502) 555-0100');
+  await field(page, 'Fuel cost').locator('.fe-control input').fill('48.5');
+  await field(page, 'Truck condition').locator('.fe-control button').tap();
+  await pick(page, '8');
+  await field(page, 'Inspection date').locator('.fe-control input').fill('2026-03-05');
+  await field(page, 'Departure time').locator('.fe-control input').fill('14:05');
+  await field(page, 'Manual link').locator('.fe-control input').fill('https://example.com/manual');
+  await field(page, 'Tires checked').locator('.fe-control input').check();
+  await field(page, 'Client rating').locator('.fe-control button').tap();
+  await pick(page, '10');
+  await field(page, 'Next stop').locator('.fe-control input').fill('Elm Park');
+  expect(await page.locator('#formEdit .fe-error').count()).toBe(0);
+
+  // A picture through the file input.
+  await page.tap('#feCamera');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+  const chooser = page.waitForEvent('filechooser');
+  await page.tap('#feCameraSheet a:text-is("Take Picture")');
+  const picture = Buffer.from(
+    await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const c = canvas.getContext('2d')!;
+      c.fillStyle = '#3f7f2f';
+      c.fillRect(0, 0, 64, 48);
+      const url = canvas.toDataURL('image/jpeg', 0.8);
+      return url.slice(url.indexOf(',') + 1);
+    }),
+    'base64',
+  );
+  await (await chooser).setFiles({ name: 'truck.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await page.waitForFunction(() => !document.querySelector('.tk-loader-shown, .tk-actionsheet-open'));
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}form-filled.png` });
+  await field(page, 'Yard address').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}form-filled-middle.png` });
+  await field(page, 'Next stop').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}form-filled-end.png` });
+  expect(await smallTargets(page, '#formEdit')).toEqual([]);
+
+  await page.tap('#navButtonRight');
+  await reach(page, [schedule]);
+
+  // The scheduled sync brings the response and its answers to the stand-in.
+  let response: Record<string, unknown> | undefined;
+  await until(async () => {
+    const rows = (await control(baseUrl, 'rows', { type: 'FormResponse' })) as Record<string, unknown>[];
+    response = rows.find((row) => !before.has(row.ID) && row.FormTemplateID === clockIn.ID);
+    return !!response;
+  }, 'the response on the stand-in');
+  expect(response).toMatchObject({ Name: 'Vehicle check', Revision: 3, ParentType: 0 });
+  await until(async () => ((await control(baseUrl, 'rows', { type: 'FormFieldData' })) as Record<string, unknown>[]).filter((row) => row.FormResponseID === response!.ID).length === clockInFields.length, 'the answers');
+  const answers = ((await control(baseUrl, 'rows', { type: 'FormFieldData' })) as Record<string, unknown>[]).filter((row) => row.FormResponseID === response!.ID);
+  const byLabel = Object.fromEntries(answers.map((row) => [row.Label, row.Value]));
+  expect(byLabel).toMatchObject({
+    Vehicle: '',
+    'Truck number': 'T-14',
+    'Odometer (miles)': '12345',
+    Notes: 'Left mirror <loose>.',
+    'Equipment loaded': 'Mower|Blower',
+    'Fuel level': 'Half',
+    Weather: 'Cloudy',
+    Driver: 'Ann|Lee',
+    'Yard address': '12 Oak St||Springfield|KY|40202',
+    'Supervisor e-mail': 'boss@example.com',
+    'Emergency phone': '(502) 555-0100',
+    'Fuel cost': '48.5',
+    'Truck condition': '8',
+    'Inspection date': '3|5|2026',
+    'Departure time': '02|05|PM',
+    'Manual link': 'https://example.com/manual',
+    'Tires checked': 'Yes',
+    'Client rating': '10',
+    'Next stop': 'Elm Park',
+  });
+
+  // The response view, as the server holds it.
+  await page.evaluate((id) => window.hostileTest!.visit('FormView', { FormResponseID: id, DefaultEmail: 'office@example.com' }), String(response!.ID));
+  await reach(page, ['formView']);
+  await page.waitForSelector('#formView .fv-row');
+  expect(await page.textContent('#navTitle')).toBe('Response');
+  expect(await page.textContent('#formView .fv-name-text')).toBe('Vehicle check');
+  const row = (label: string) => page.locator('#formView .fv-row', { has: page.locator('.fv-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.fv-value');
+  expect(await row('Driver').innerText()).toBe('Ann Lee');
+  expect((await row('Yard address').innerText()).split('\n')).toEqual(['12 Oak St', 'Springfield, KY 40202']);
+  expect(await row('Inspection date').innerText()).toBe('3 5 2026');
+  expect(await row('Notes').innerText()).toBe('Left mirror <loose>.');
+  expect(await row('Vehicle').innerText()).toBe('(Not Set)');
+  await page.screenshot({ path: `${SHOTS}form-view.png`, fullPage: true });
+  expect(await smallTargets(page, '#formView')).toEqual([]);
+
+  // E-mailing the response: the prompt starts with the address given.
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('.dlg input');
+  expect(await page.inputValue('.dlg input')).toBe('office@example.com');
+  await page.locator('.dlg .dlg-button').first().tap();
+  await page.waitForSelector('.dlg .dlg-message:text-is("Response sent.")');
+  await page.locator('.dlg .dlg-button').first().tap();
+
+  // The empty form in Spanish.
+  await page.tap('#navButtonLeft');
+  await reach(page, [schedule]);
+  await page.evaluate(() => window.hostileTest!.language(1));
+  await page.evaluate((id) => window.hostileTest!.visit('FormEdit', { FormTemplateID: id }), String(clockIn.ID));
+  await reach(page, ['formEdit']);
+  await page.waitForSelector('#formEdit .fe-name');
+  expect(await page.textContent('#navTitle')).toBe('Editar formulario');
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('#formEdit .fe-error');
+  await page.screenshot({ path: `${SHOTS}form-es.png`, fullPage: true });
+  expect(errors).toEqual([]);
+  await context.close();
+});
