@@ -64,7 +64,7 @@ const Screens = {
   AttachmentList: {},
   CustomerDocumentList: {},
   PDFViewer: { viewId: 'pdfViewer' },
-  SignatureCapture: {},
+  SignatureCapture: { load: () => import('../documents/SignatureCapture') },
   SendEmail: {},
   SendTextMessage: { viewId: 'sendText' },
   // Forms.
