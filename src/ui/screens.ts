@@ -63,7 +63,7 @@ const Screens = {
   // Attachments, documents and messages.
   AttachmentList: {},
   CustomerDocumentList: {},
-  PDFViewer: { viewId: 'pdfViewer' },
+  PDFViewer: { viewId: 'pdfViewer', load: () => import('../documents/PDFViewer') },
   SignatureCapture: { load: () => import('../documents/SignatureCapture') },
   SendEmail: {},
   SendTextMessage: { viewId: 'sendText' },
