@@ -20,7 +20,7 @@ const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 test');
 
 let pages = 3;
 let drawn: number[] = [];
-let opened: string[] = [];
+let opened: Uint8Array[] = [];
 
 beforeEach(async () => {
   rig = await bootListRig();
@@ -29,8 +29,8 @@ beforeEach(async () => {
   opened = [];
   rig.platform.files.put('/temp/.keep', '');
   const { PDFViewer } = await import('./PDFViewer');
-  PDFViewer.OpenDocument = async (url: string): Promise<PdfDocumentLike> => {
-    opened.push(url);
+  PDFViewer.OpenDocument = async (data: Uint8Array): Promise<PdfDocumentLike> => {
+    opened.push(data);
     const count = pages;
     return {
       numPages: count,
@@ -76,6 +76,7 @@ describe('the cache and the download', () => {
     expect(downloads()).toBe(0);
     expect(rig.platform.http.requestsTo('Artifact.asmx')).toEqual([]);
     expect(opened).toHaveLength(1);
+    expect(new TextDecoder().decode(opened[0])).toBe('%PDF-1.4 test');
   });
 
   it('downloads into temp/<id>.pdf and shows it; the next visit uses the cache', async () => {

@@ -53,6 +53,17 @@ export interface PdfDocumentLike {
   destroy(): Promise<void> | void;
 }
 
+/** A blob's bytes. */
+function bytesOf(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 /** Thrown to end a step whose visit is over; never shown. */
 class Superseded extends Error {}
 
@@ -65,8 +76,8 @@ export class PDFViewer extends ViewBase {
   PageNum = 1;
   /** Counts visits and leavings; a step of an earlier one is dropped. */
   private visitNumber = 0;
-  /** Opens a document; the renderer's code is brought in on the first use. */
-  static OpenDocument: (url: string) => Promise<PdfDocumentLike> = async (url) => (await import('./pdfRenderer')).OpenPdf(url);
+  /** Opens a document from its bytes; the renderer's code is brought in on the first use. */
+  static OpenDocument: (data: Uint8Array) => Promise<PdfDocumentLike> = async (data) => (await import('./pdfRenderer')).OpenPdf(data);
 
   constructor() {
     super(PDFViewerViewID, PDFViewerViewName);
@@ -211,8 +222,10 @@ export class PDFViewer extends ViewBase {
   async RenderPDF(visit: number, file?: FileEntry): Promise<void> {
     if (!this.CurrentPDF) {
       if (!file) throw new Error('No document to open');
-      const url = await fileUrl().pageUrl(file.nativeURL);
-      const pdf = await PDFViewer.OpenDocument(url);
+      // The renderer is handed the file's bytes rather than a page address: the page's policy lets
+      // it fetch from this origin only, and a blob: address is not this origin.
+      const data = await bytesOf(await fileStore().readBlob(file));
+      const pdf = await PDFViewer.OpenDocument(data);
       if (visit !== this.visitNumber) {
         void pdf.destroy();
         throw new Superseded();
