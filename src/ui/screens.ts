@@ -66,7 +66,7 @@ const Screens = {
   PDFViewer: { viewId: 'pdfViewer', load: () => import('../documents/PDFViewer') },
   SignatureCapture: { load: () => import('../documents/SignatureCapture') },
   SendEmail: {},
-  SendTextMessage: { viewId: 'sendText' },
+  SendTextMessage: { viewId: 'sendText', load: () => import('../documents/SendText') },
   // Forms.
   FormEdit: {},
   FormView: {},

@@ -225,3 +225,57 @@ registerMethod(WebMethods.DeleteArtifact, (input, ctx) => {
   documentsOf(ctx.state).delete(id.toLowerCase());
   return {};
 });
+
+// ---- Template fields and text messages ------------------------------------------------------------
+
+/** A text message the service accepted, as it was asked to send it. */
+export interface SentTextMessage {
+  EmployeeID: string;
+  CustomerID: string;
+  ProviderID: string;
+  PhoneNumber: string;
+  Message: string;
+}
+
+const textMessages = new WeakMap<StandinState, SentTextMessage[]>();
+
+/** The text messages accepted so far. */
+export function sentTextMessages(state: StandinState): SentTextMessage[] {
+  let list = textMessages.get(state);
+  if (!list) {
+    list = [];
+    textMessages.set(state, list);
+  }
+  return list;
+}
+
+/** The fields a template may hold, filled in for the company's client: "[ClientName]" and "[CompanyName]". */
+function fillFields(ctx: CallContext, text: string, customerId: string): string {
+  const client = STRICT_GUID.test(customerId) ? getServerRow(ctx.state, 'Customer', customerId) : undefined;
+  const ownClient = client && belongsTo(client, sessionCompanyId(ctx)) ? client : undefined;
+  return text.replaceAll('[ClientName]', typeof ownClient?.ClientName === 'string' ? ownClient.ClientName : '').replaceAll('[CompanyName]', ctx.state.demo.company.Name);
+}
+
+registerMethod(WebMethods.GetReplacedMessage, (input, ctx) => {
+  requireSessionUser(ctx, text(input.UserID));
+  const customerId = text(input.CustomerID);
+  return { Subject: fillFields(ctx, text(input.Subject), customerId), Message: fillFields(ctx, text(input.Message), customerId) };
+});
+
+registerMethod(WebMethods.SendTextMessage, (input, ctx) => {
+  requireSessionUser(ctx, text(input.EmployeeID));
+  const message: SentTextMessage = {
+    EmployeeID: text(input.EmployeeID),
+    CustomerID: text(input.CustomerID),
+    ProviderID: text(input.ProviderID),
+    PhoneNumber: text(input.PhoneNumber),
+    Message: text(input.Message),
+  };
+  const errors: string[] = [];
+  if (!STRICT_GUID.test(message.ProviderID) || !getServerRow(ctx.state, 'TextMessageProvider', message.ProviderID)) errors.push('Unknown provider.');
+  if (!/\d/.test(message.PhoneNumber)) errors.push('Enter a cell number.');
+  if (message.Message === '') errors.push('Enter a message.');
+  if (errors.length > 0) throw new ServiceErrors(errors);
+  sentTextMessages(ctx.state).push(message);
+  return {};
+});
