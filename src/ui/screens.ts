@@ -65,7 +65,7 @@ const Screens = {
   CustomerDocumentList: {},
   PDFViewer: { viewId: 'pdfViewer', load: () => import('../documents/PDFViewer') },
   SignatureCapture: { load: () => import('../documents/SignatureCapture') },
-  SendEmail: {},
+  SendEmail: { load: () => import('../documents/SendEmail') },
   SendTextMessage: { viewId: 'sendText', load: () => import('../documents/SendText') },
   // Forms.
   FormEdit: {},
