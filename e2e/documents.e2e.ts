@@ -214,3 +214,58 @@ test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('an e-mail from a template reaches the stand-in; a text message from a template too', async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const schedule = await logIn(page);
+  const job = serverRows(standin.state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs)!;
+  const client = getServerRow(standin.state, 'Customer', String(job.CustomerID))!;
+
+  await page.evaluate((o) => window.hostileTest!.visit('SendEmail', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
+  await reach(page, ['sendEmail']);
+  expect(await page.inputValue('#seEmail')).toBe(client.ContactEmail);
+  await page.waitForFunction(() => (document.getElementById('seDocument') as HTMLSelectElement).options.length === 3);
+  await page.selectOption('#seDocument', { label: 'Visit summary' });
+  await page.waitForFunction(() => (document.getElementById('seMessage') as HTMLTextAreaElement).value.startsWith('Hello '));
+  await settled(page);
+  expect(await page.inputValue('#seMessage')).toContain(`Hello ${client.ClientName},`);
+  expect(await page.inputValue('#seSubject')).toBe('Your visit from Greenway Lawn & Tree');
+  expect(await page.isVisible('#seAttachments')).toBe(true);
+  await expectTargets(page, '#sendEmail .se-input, #seAttachments, #navButtonLeft, #navButtonRight');
+  await page.screenshot({ path: SHOTS + 'email.png' });
+  const before = standin.state.emails.length;
+  await page.tap('#navButtonRight');
+  expect(await reach(page, [schedule], null, 60_000)).toEqual(['Email sent successfully.']);
+  const email = standin.state.emails[before]!;
+  expect(email).toMatchObject({ To: client.ContactEmail, Subject: 'Your visit from Greenway Lawn & Tree' });
+  expect(email.Body).toContain(`Hello ${client.ClientName},`);
+  expect((email.Input as { ScheduleItemIDs: string[] }).ScheduleItemIDs).toEqual([job.ID]);
+
+  // A text message from the template, to the client's cell phone.
+  await page.evaluate((o) => window.hostileTest!.visit('SendTextMessage', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
+  await reach(page, ['sendText']);
+  await page.waitForFunction(() => (document.getElementById('stProvider') as HTMLSelectElement).options.length === 4);
+  await page.selectOption('#stProvider', { label: 'Verizon' });
+  await page.selectOption('#stDocument', { label: 'On our way' });
+  await page.waitForFunction(() => (document.getElementById('stMessage') as HTMLTextAreaElement).value.startsWith('Hi '));
+  await settled(page);
+  await expectTargets(page, '#sendText .st-input, #navButtonLeft, #navButtonRight');
+  await page.screenshot({ path: SHOTS + 'text.png' });
+  await page.tap('#navButtonRight');
+  expect(await reach(page, [schedule], null, 60_000)).toEqual(['Text message sent successfully.']);
+  const { sentTextMessages } = await import('../standin/methods/documents');
+  expect(sentTextMessages(standin.state).at(-1)).toMatchObject({ CustomerID: job.CustomerID, PhoneNumber: String(client.ContactCellPhone).replace(/\s/g, '') });
+
+  // In Spanish.
+  await page.evaluate(() => window.hostileTest!.language(1));
+  await page.evaluate((o) => window.hostileTest!.visit('SendEmail', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
+  await reach(page, ['sendEmail']);
+  await page.screenshot({ path: SHOTS + 'email-es.png' });
+  await page.evaluate((o) => window.hostileTest!.visit('SendTextMessage', o), { ID: job.CustomerID });
+  await reach(page, ['sendText']);
+  await page.screenshot({ path: SHOTS + 'text-es.png' });
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -6,6 +6,7 @@
  * the route's day is the day on which it is laid out.
  */
 
+import { createDemoDocuments, type DemoDocumentRow } from './demoDocuments';
 import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
 
 /** The company's own answer fields of every login. */
@@ -243,6 +244,7 @@ export interface DemoRow {
     | 'CustomFieldData'
     | 'State'
     | 'SalesTaxRef'
+    | DemoDocumentRow['type']
     | DemoCrewRow['type'];
   row: Record<string, unknown>;
 }
@@ -451,6 +453,7 @@ function createDemoRoute(
     }
   });
   rows.push(...createDemoJobNotes(demo, rows, today));
+  rows.push(...createDemoDocuments(demo.company.ID));
   return rows;
 }
 
