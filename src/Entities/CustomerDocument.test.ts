@@ -7,7 +7,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArtifactType, SyncStatus } from '../foundation/enums';
 import { _shared } from '../session/shared';
-import { Artifact, CustomerDocument, Signature } from '../Entities';
+import { Artifact, Signature } from '../Entities';
+import { CustomerDocumentOperations } from './CustomerDocumentOperations';
 import { getServerRow, putServerRow } from '../../standin/methods/sync';
 import { documentAt } from '../../standin/methods/documents';
 import '../session/syncLists';
@@ -30,7 +31,7 @@ let rig: SyncRig;
 beforeEach(async () => {
   DataLayer.IsSyncing = false;
   _shared.RecentlySyncedScheduleItemIDs = [];
-  CustomerDocument.WatchingForSync = false;
+  CustomerDocumentOperations.WatchingForSync = false;
   rig = await startSyncRig();
 });
 
@@ -67,12 +68,26 @@ async function withdrawalsSettled(expectedCalls: number): Promise<void> {
   await settleDatabase();
 }
 
+describe('a client document', () => {
+  it("lists the work order's jobs between apostrophe, comma, apostrophe and counts the day as signed, not another", async () => {
+    // Local midnight in a zone east of UTC is the day before in UTC; both sides use that same UTC day.
+    const day = new Date(Date.UTC(2024, 5, 2, 18, 30));
+    await CustomerDocumentOperations.CreateForWorkOrder(id(20), CLIENT, id(900), [JOB_A, JOB_B, JOB_C], day);
+    expect(rig.sql('SELECT ScheduleItemIDs, ArtifactType, SyncStatus, ScheduleDate FROM CustomerDocument')).toEqual([
+      { ScheduleItemIDs: `${JOB_A}','${JOB_B}','${JOB_C}`, ArtifactType: 15, SyncStatus: SyncStatus.Synced, ScheduleDate: '2024-06-02T00:00:00.000Z' },
+    ]);
+    expect(await CustomerDocumentOperations.FindSignedWorkOrder(CLIENT, new Date(Date.UTC(2024, 5, 2, 5)))).toBe(id(20));
+    expect(await CustomerDocumentOperations.FindSignedWorkOrder(CLIENT, DAY)).toBeNull();
+    expect(await CustomerDocumentOperations.FindSignedWorkOrder(OTHER_CLIENT, day)).toBeNull();
+  });
+});
+
 describe('withdrawing signed documents', () => {
   it('withdraws every document that lists the job, in any letter case, and keeps the others', async () => {
     addDocument(id(10), CLIENT, [JOB_A, JOB_B]);
     addDocument(id(11), CLIENT, [JOB_C, JOB_A], new Date(Date.UTC(2024, 5, 4)));
     addDocument(id(12), CLIENT, [JOB_C]);
-    CustomerDocument.DeleteByScheduleItem(JOB_A.toUpperCase());
+    CustomerDocumentOperations.DeleteByScheduleItem(JOB_A.toUpperCase());
     await withdrawalsSettled(2);
     expect(documentIds()).toEqual([id(12)]);
     expect(artifactIds()).toEqual([id(12)]);
@@ -84,18 +99,18 @@ describe('withdrawing signed documents', () => {
     addDocument(id(10), CLIENT, [JOB_A]);
     addDocument(id(11), CLIENT, [JOB_B], new Date(Date.UTC(2024, 5, 4)));
     addDocument(id(12), OTHER_CLIENT, [JOB_C]);
-    CustomerDocument.DeleteByCustomerAndDate(CLIENT, new Date(Date.UTC(2024, 5, 2, 23, 0)));
+    CustomerDocumentOperations.DeleteByCustomerAndDate(CLIENT, new Date(Date.UTC(2024, 5, 2, 23, 0)));
     await tick(50);
     expect(calls('Artifact.asmx/DeleteArtifact')).toHaveLength(0);
-    CustomerDocument.DeleteByCustomerAndDate(CLIENT.toUpperCase(), new Date(Date.UTC(2024, 5, 3, 18, 30)));
+    CustomerDocumentOperations.DeleteByCustomerAndDate(CLIENT.toUpperCase(), new Date(Date.UTC(2024, 5, 3, 18, 30)));
     await withdrawalsSettled(1);
     expect(documentIds()).toEqual([id(11), id(12)]);
   });
 
   it('a job identifier that is not a strict identifier reaches no query and no server', async () => {
     addDocument(id(10), CLIENT, [JOB_A]);
-    CustomerDocument.DeleteByScheduleItem("' OR 1=1 --");
-    CustomerDocument.DeleteByScheduleItem('');
+    CustomerDocumentOperations.DeleteByScheduleItem("' OR 1=1 --");
+    CustomerDocumentOperations.DeleteByScheduleItem('');
     await tick(50);
     expect(calls('Artifact.asmx/DeleteArtifact')).toHaveLength(0);
     expect(documentIds()).toEqual([id(10)]);
@@ -106,14 +121,14 @@ describe('withdrawing signed documents', () => {
     ['an unreachable server', () => ({ status: 0, statusText: 'error', responseText: '' })],
   ])('after %s the document counts as unsigned at once and is withdrawn after the next sync', async (_name, rewrite) => {
     addDocument(id(10), CLIENT, [JOB_A]);
-    expect(await CustomerDocument.FindSignedWorkOrder(CLIENT, new Date(Date.UTC(2024, 5, 3, 15)))).toBe(id(10));
+    expect(await CustomerDocumentOperations.FindSignedWorkOrder(CLIENT, new Date(Date.UTC(2024, 5, 3, 15)))).toBe(id(10));
     rig.rewriteAnswer = (url, answer) => (url.includes('DeleteArtifact') ? rewrite(answer) : answer);
-    CustomerDocument.DeleteByScheduleItem(JOB_A);
+    CustomerDocumentOperations.DeleteByScheduleItem(JOB_A);
     await withdrawalsSettled(1);
     // Still stored, so that it can be tried again, but no longer signed.
     expect(documentIds()).toEqual([id(10)]);
-    expect(await CustomerDocument.FindSignedWorkOrder(CLIENT, DAY)).toBeNull();
-    expect(CustomerDocument.WatchingForSync).toBe(true);
+    expect(await CustomerDocumentOperations.FindSignedWorkOrder(CLIENT, DAY)).toBeNull();
+    expect(CustomerDocumentOperations.WatchingForSync).toBe(true);
 
     // Nothing is retried before a sync has come and gone.
     rig.rewriteAnswer = null;
@@ -128,7 +143,7 @@ describe('withdrawing signed documents', () => {
     await withdrawalsSettled(2);
     expect(documentIds()).toEqual([]);
     expect(artifactIds()).toEqual([]);
-    expect(CustomerDocument.WatchingForSync).toBe(false);
+    expect(CustomerDocumentOperations.WatchingForSync).toBe(false);
   });
 });
 
