@@ -20,7 +20,7 @@ import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
-import { CheckWSResponse, HandleAJAXError, HandleSyncError, PostWebService } from '../foundation/webService';
+import { AnswerList, HandleAJAXError, LogErrors, HandleSyncError, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { platform } from '../platform';
 import { DataLayer } from '../data/DataLayer';
@@ -263,7 +263,11 @@ export class SendEmail extends ViewBase {
         HandleAJAXError(result.failure);
         return;
       }
-      if (!CheckWSResponse(result.d, 'GetReplacedMessage')) return;
+      const errors = AnswerList(result.d, 'Errors');
+      if (errors.length > 0) {
+        LogErrors(errors);
+        return;
+      }
       page.Subject(str(result.d.Subject));
       page.Message(str(result.d.Message));
     });

@@ -117,6 +117,33 @@ describe('the text-message screen', () => {
     expect(rig.shownViewID()).toBe('sendText');
   });
 
+  it('a template: its line-break tags become new lines, an answer with errors leaves the box, a failed request puts the template text in', async () => {
+    const TEMPLATE = 'd0000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    rig.insert('DocumentTemplate', [{ ID: TEMPLATE, Title: 'On our way', Subject: '', Message: 'Hi [ClientName]<br />See you< BR/>soon', Type: 5, Active: 1 }]);
+    rig.platform.http.on('DocumentTemplate.asmx/GetReplacedMessage', jsonAnswer({ d: { Errors: ['No such field.'], Message: 'ignored' } }));
+    await open();
+    await until(() => $<HTMLSelectElement>('stDocument').options.length === 2, 'the templates');
+    type('typed');
+    const choose = () => {
+      const select = $<HTMLSelectElement>('stDocument');
+      select.value = '';
+      select.value = TEMPLATE;
+      select.dispatchEvent(new Event('change'));
+    };
+    choose();
+    await until(() => rig.messages().some((m) => m.includes('No such field.')), 'the errors');
+    expect($<HTMLTextAreaElement>('stMessage').value).toBe('typed');
+    expect((rig.platform.http.requestsTo('GetReplacedMessage')[0]!.body as { Input: { Message: string } }).Input.Message).toBe('Hi [ClientName]\nSee you\nsoon');
+    rig.press(document.querySelector('.dlg .dlg-button')!.textContent!);
+    rig.platform.http.unreachable('DocumentTemplate.asmx/GetReplacedMessage');
+    const select = $<HTMLSelectElement>('stDocument');
+    select.value = '00000000-0000-0000-0000-000000000000';
+    select.dispatchEvent(new Event('change'));
+    expect($<HTMLTextAreaElement>('stMessage').value).toBe('');
+    choose();
+    await until(() => $<HTMLTextAreaElement>('stMessage').value === 'Hi [ClientName]\nSee you\nsoon', 'the template text');
+  });
+
   it('marks an empty number, carrier and message, and sends nothing', async () => {
     await open({});
     send();

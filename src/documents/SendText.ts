@@ -14,7 +14,7 @@ import { notify, verify } from '../foundation/dialogs';
 import { DocumentTemplateType } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
-import { CheckWSResponse, HandleAJAXError, PostWebService } from '../foundation/webService';
+import { AnswerList, CheckWSResponse, HandleAJAXError, LogErrors, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
 import { run, type ResultSet } from '../data/sql/database';
@@ -230,7 +230,12 @@ export class SendText extends ViewBase {
         HandleAJAXError(result.failure);
         return;
       }
-      if (CheckWSResponse(result.d, 'GetReplacedMessage')) page.Message(str(result.d.Message));
+      const errors = AnswerList(result.d, 'Errors');
+      if (errors.length > 0) {
+        LogErrors(errors);
+        return;
+      }
+      page.Message(str(result.d.Message));
     });
   }
 
