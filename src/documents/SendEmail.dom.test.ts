@@ -92,6 +92,28 @@ describe('the e-mail screen', () => {
     await until(() => rig.shownViewID() === 'testOpener', 'back');
   });
 
+  it('an OnSent that answers false keeps the screen; Back after a change asks, "No" keeps everything, "Yes" clears and leaves', async () => {
+    const onSent = vi.fn(() => false);
+    await open({ ID: CLIENT, OnSent: onSent });
+    fill('seMessage', 'Hello');
+    $('navButtonRight').click();
+    await until(() => onSent.mock.calls.length === 1, 'OnSent');
+    await rig.settle();
+    expect(rig.shownViewID()).toBe('sendEmail');
+    rig.press(document.querySelector('.dlg .dlg-button')!.textContent!);
+    fill('seSubject', 'Changed');
+    $('navButtonLeft').click();
+    await until(() => !!document.querySelector('.dlg .dlg-message')?.textContent?.includes('Discard changes?'), 'the question');
+    rig.press('No');
+    await rig.settle();
+    expect($<HTMLInputElement>('seSubject').value).toBe('Changed');
+    $('navButtonLeft').click();
+    await until(() => !!document.querySelector('.dlg .dlg-message')?.textContent?.includes('Discard changes?'), 'the question again');
+    rig.press('Yes');
+    await until(() => rig.shownViewID() === 'testOpener', 'back');
+    expect($<HTMLInputElement>('seSubject').value).toBe('');
+  });
+
   it('asks before sending without a chosen picture that is still waiting on the device; "No" sends nothing', async () => {
     rig.engine.connection.prepare('INSERT INTO Attachment (ID, ParentID, SubParentID, ArtifactType, SyncStatus) VALUES (?,?,?,1,1)').run(PICTURE, CLIENT, JOB);
     const sync = vi.spyOn(rig.DataLayer, 'Sync').mockImplementation((progress) => {
