@@ -114,6 +114,47 @@ describe('the e-mail screen', () => {
     expect($<HTMLInputElement>('seSubject').value).toBe('');
   });
 
+  it('chemical messages follow the text in the order added; a removed one goes, an edited one is sent as edited', async () => {
+    const R1 = 'a1000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    const R2 = 'a2000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    const U1 = 'b1000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    rig.insert('DocumentTemplate', [
+      { ID: R1, Title: 'Water in', Subject: '', Message: 'Water within 24 hours.', Type: 10000, Active: 1 },
+      { ID: R2, Title: 'Mow later', Subject: '', Message: 'Wait two days to mow.', Type: 10000, Active: 1 },
+      { ID: U1, Title: 'Aeration', Subject: '', Message: 'Ask about aeration.', Type: 10001, Active: 1 },
+    ]);
+    rig.ViewBase.VisitView('Opener' as never);
+    await until(() => rig.shownViewID() === 'testOpener', 'the opener');
+    await rig.visit('SendEmail', { ID: CLIENT, ScheduleItemIDs: [JOB], EnableChemicalFields: true });
+    expect($('seChemical').style.display).not.toBe('none');
+    expect($('seDocumentRow').style.display).toBe('none');
+    const screen = rig.ViewBase.CurrentView as unknown as { AddChemicalMessage(id: string): Promise<void> };
+    // The first through the pick screen, as a person adds it.
+    $('seAddRecommendation').click();
+    await until(() => rig.shownViewID() === 'selectList', 'the pick screen');
+    expect($('navTitle').textContent).toBe('Recommendations');
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('#selectList .sl-text'));
+    expect(rows.map((row) => row.textContent)).toEqual(['Mow later', 'Water in']);
+    rows[1]!.closest('label')!.querySelector('input')!.click();
+    await until(() => rig.shownViewID() === 'sendEmail', 'back to the e-mail');
+    await until(() => document.querySelectorAll('#sendEmail .se-chem').length === 1, 'the first message');
+    await screen.AddChemicalMessage(U1);
+    await screen.AddChemicalMessage(R2);
+    fill('seMessage', 'Treatment done.');
+    const boxes = () => Array.from(document.querySelectorAll<HTMLTextAreaElement>('#sendEmail .se-chem-text'));
+    // Recommendations are drawn under their action, upsale messages under theirs.
+    expect(boxes().map((box) => box.value)).toEqual(['Water within 24 hours.', 'Wait two days to mow.', 'Ask about aeration.']);
+    (document.querySelectorAll<HTMLElement>('#sendEmail .se-remove')[2]!).click();
+    await until(() => !!document.querySelector('.dlg .dlg-message')?.textContent?.includes('Remove message?'), 'the question');
+    rig.press('Yes');
+    await until(() => boxes().length === 2, 'the removal');
+    boxes()[1]!.value = 'Wait three days to mow.';
+    boxes()[1]!.dispatchEvent(new Event('change'));
+    $('navButtonRight').click();
+    await until(() => sent().length === 1, 'the e-mail');
+    expect(sent()[0]).toMatchObject({ IsForChemicals: true, Body: 'Treatment done.<br />Water within 24 hours.<br />Wait three days to mow.' });
+  });
+
   it('asks before sending without a chosen picture that is still waiting on the device; "No" sends nothing', async () => {
     rig.engine.connection.prepare('INSERT INTO Attachment (ID, ParentID, SubParentID, ArtifactType, SyncStatus) VALUES (?,?,?,1,1)').run(PICTURE, CLIENT, JOB);
     const sync = vi.spyOn(rig.DataLayer, 'Sync').mockImplementation((progress) => {

@@ -50,6 +50,12 @@ DefinePage(
     <button type="button" id="seAttachments" class="se-row" data-bind="visible: ShowAttachments, click: VisitAttachments"><span data-bind="text: Culture().Attachments"></span><span class="se-count" data-bind="text: AttachmentText"></span></button>
     <label class="se-label" for="seMessage" data-bind="text: Culture().Message"></label>
     <textarea id="seMessage" class="se-input se-message" rows="8" data-bind="value: Message, valueUpdate: 'input', attr: { placeholder: Culture().StartTypingHere }"></textarea>
+    <div id="seChemical" class="se-chemical" data-bind="visible: ShowChemical">
+      <button type="button" id="seAddRecommendation" class="se-row" data-bind="click: AddRecommendation">Add Recommendation</button>
+      <!-- ko foreach: Recommendations --><div class="se-chem"><textarea class="se-input se-chem-text" rows="3" data-bind="value: Text"></textarea><button type="button" class="se-remove" aria-label="Remove" data-bind="click: $root.RemoveChemicalMessage">X</button></div><!-- /ko -->
+      <button type="button" id="seAddUpsale" class="se-row" data-bind="click: AddUpsale">Add Upsale Message</button>
+      <!-- ko foreach: Upsales --><div class="se-chem"><textarea class="se-input se-chem-text" rows="3" data-bind="value: Text"></textarea><button type="button" class="se-remove" aria-label="Remove" data-bind="click: $root.RemoveChemicalMessage">X</button></div><!-- /ko -->
+    </div>
   </div>`,
 );
 
@@ -58,6 +64,12 @@ type CultureTable = typeof Culture;
 interface Choice {
   text: string;
   value: string;
+}
+
+/** A recommendation or upsale message added below the text, in the order added. */
+export interface ChemicalMessage {
+  Text: ko.Observable<string>;
+  Type: number;
 }
 
 class SendEmailPage {
@@ -70,10 +82,17 @@ class SendEmailPage {
   readonly ShowDocument = ko.observable(true);
   readonly ShowAttachments = ko.observable(false);
   readonly AttachmentText = ko.observable('');
+  readonly ShowChemical = ko.observable(false);
+  readonly ChemicalMessages = ko.observableArray<ChemicalMessage>([]);
+  readonly Recommendations = ko.pureComputed(() => this.ChemicalMessages().filter((m) => m.Type === DocumentTemplateType.ChemRecommendation));
+  readonly Upsales = ko.pureComputed(() => this.ChemicalMessages().filter((m) => m.Type === DocumentTemplateType.ChemUpsale));
 
   constructor(
     readonly Culture: ko.Observable<CultureTable>,
     readonly VisitAttachments: () => void,
+    readonly AddRecommendation: () => void,
+    readonly AddUpsale: () => void,
+    readonly RemoveChemicalMessage: (message: ChemicalMessage) => void,
   ) {}
 }
 
@@ -95,6 +114,7 @@ export class SendEmail extends ViewBase {
   DocumentTemplateType: number = DocumentTemplateType.AppEmail;
   CustomerEmailType = 0;
   HideDocument = false;
+  EnableChemicalFields = false;
   OnSent: (() => unknown) | null = null;
   CanOverwriteEmail = false;
   AttachmentIDs: string[] = [];
@@ -114,7 +134,13 @@ export class SendEmail extends ViewBase {
 
   override OnInit(_Event?: ScreenEvent): void {
     try {
-      const page = new SendEmailPage(ViewBase.ViewModel?.Culture ?? ko.observable(Culture), () => this.VisitAttachments());
+      const page = new SendEmailPage(
+        ViewBase.ViewModel?.Culture ?? ko.observable(Culture),
+        () => this.VisitAttachments(),
+        () => this.VisitChemicalMessageList(DocumentTemplateType.ChemRecommendation, 'Recommendations'),
+        () => this.VisitChemicalMessageList(DocumentTemplateType.ChemUpsale, 'Upsale Messages'),
+        (message) => this.RemoveChemicalMessage(message),
+      );
       this.Page = page;
       page.Email.subscribe(() => this.SetModified());
       page.Subject.subscribe(() => this.SetModified());
@@ -143,11 +169,13 @@ export class SendEmail extends ViewBase {
       this.DocumentTemplateType = typeof o['DocumentTemplateType'] === 'number' ? o['DocumentTemplateType'] : DocumentTemplateType.AppEmail;
       this.CustomerEmailType = typeof o['CustomerEmailType'] === 'number' ? o['CustomerEmailType'] : 0;
       this.OnSent = typeof o['OnSent'] === 'function' ? (o['OnSent'] as () => unknown) : null;
-      this.HideDocument = typeof o['HideDocument'] === 'boolean' ? o['HideDocument'] : this.EstimateID !== EMPTY_GUID || this.InvoiceID !== EMPTY_GUID || o['EnableChemicalFields'] === true;
+      this.EnableChemicalFields = o['EnableChemicalFields'] === true;
+      this.HideDocument = typeof o['HideDocument'] === 'boolean' ? o['HideDocument'] : this.EstimateID !== EMPTY_GUID || this.InvoiceID !== EMPTY_GUID || this.EnableChemicalFields;
       const page = this.Page!;
       this.ShowSendButton(true);
       this.ResetScroll();
       page.ShowDocument(!this.HideDocument);
+      page.ShowChemical(this.EnableChemicalFields);
       page.ShowAttachments(this.ScheduleItemIDs.length > 0 || this.EstimateID !== EMPTY_GUID);
       page.AttachmentText(format('{0} Selected', this.AttachmentIDs.length));
       if (!this.opened) {
@@ -273,6 +301,57 @@ export class SendEmail extends ViewBase {
     });
   }
 
+  /** The pick screen over the templates of a chemical message type; the picked one is added below the text. */
+  VisitChemicalMessageList(Type: number, Title: string): void {
+    const db = DataLayer.Database;
+    if (!db) return;
+    void run(db, [{ sql: 'SELECT ID, Title FROM DocumentTemplate WHERE CompanyID=? AND Active=1 AND Type=? ORDER BY Title COLLATE NOCASE', params: [_shared.CompanyID, Type] }])
+      .then(([rows]) => {
+        this.VisitView('SelectList', {
+          Title,
+          ObjectArray: rowsOf(rows).map((row) => ({ ID: str(row['ID']), Title: str(row['Title']) })),
+          IDField: 'ID',
+          TextField: 'Title',
+          Multi: false,
+          SaveOnClick: true,
+          SyncListFunct: () => _shared.GetDocumentTemplateSyncList(),
+          OnSaved: (ids: string[]) => {
+            void this.AddChemicalMessage(ids[0]);
+          },
+        });
+      })
+      .catch((error: unknown) => LogException(error));
+  }
+
+  /** Appends the template's message (prepared as a template's is) with its type. */
+  async AddChemicalMessage(ID: unknown): Promise<void> {
+    const id = toGuid(ID);
+    const db = DataLayer.Database;
+    if (!id || !db || !this.Page) return;
+    const [found] = await run(db, [{ sql: 'SELECT Message, Type FROM DocumentTemplate WHERE CompanyID=? AND ID=? COLLATE NOCASE', params: [_shared.CompanyID, id] }]);
+    const row = rowsOf(found)[0];
+    if (!row) return;
+    this.Page.ChemicalMessages.push({ Text: ko.observable(this.FormatMessageIfNeeded(str(row['Message']))), Type: Number(row['Type']) });
+    this.IsModified = true;
+  }
+
+  RemoveChemicalMessage(message: ChemicalMessage): void {
+    verify(
+      'Remove message?',
+      (button) => {
+        if (button === 1) this.Page?.ChemicalMessages.remove(message);
+      },
+      [Culture.Yes, Culture.No],
+    );
+  }
+
+  /** The message box's text, then the chemical messages in the order added, one per line. */
+  ComposeBody(): string {
+    const page = this.Page!;
+    const extra = this.EnableChemicalFields ? page.ChemicalMessages().map((m) => m.Text()) : [];
+    return extra.length > 0 ? `${page.Message()}\n${extra.join('\n')}` : page.Message();
+  }
+
   VisitAttachments(): void {
     const options: Record<string, unknown> = {
       SelectedIDs: [...this.AttachmentIDs],
@@ -375,12 +454,12 @@ export class SendEmail extends ViewBase {
   Send(): void {
     const page = this.Page!;
     page.Email(TrimAddress(page.Email()));
-    SendEmailCall(page.Email(), page.Subject(), EncodeRequestCharacters(page.Message()), () => this.OnEmailSent(), {
+    SendEmailCall(page.Email(), page.Subject(), EncodeRequestCharacters(this.ComposeBody()), () => this.OnEmailSent(), {
       CustomerID: this.CustomerID,
       ScheduleItemIDs: this.ScheduleItemIDs,
       EstimateID: this.EstimateID,
       ArtifactIDs: this.AttachmentIDs,
-      IsForChemicals: false,
+      IsForChemicals: this.EnableChemicalFields,
       InvoiceID: this.InvoiceID,
       TicketID: this.TicketID,
       OnError: () => this.OnSendError(),
@@ -422,6 +501,8 @@ export class SendEmail extends ViewBase {
       page.Message('');
       page.TemplateID(EMPTY_GUID);
       page.ShowDocument(true);
+      page.ShowChemical(false);
+      page.ChemicalMessages([]);
       page.AccountVendorName(Culture.NotSet);
     });
   }
