@@ -165,6 +165,8 @@ interface Visit {
   shot?: string;
   /** What else the screen must show of the data. */
   check?: (page: Page, methodsCalled: string[]) => Promise<void>;
+  /** The one message the screen must show (it may come after the screen shows). */
+  message?: string;
 }
 
 /** An asset record with a hostile text in every text member and strict identifiers, as `Asset.asmx/GetAssetData` would send it. */
@@ -343,6 +345,11 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
             },
           ];
     }
+    case 'SignatureCapture':
+      return [{ options: { ArtifactType: 15, ParentID: keys.CustomerID, ScheduleItemIDs: [keys.ScheduleItemID, "') OR 1=1 --"] }, check: async (page) => expect(await page.locator('#signatureCapture canvas').count()).toBe(1) }];
+    case 'PDFViewer':
+      // A server file whose address is a data text is never fetched: the screen says it cannot show it.
+      return [keys.ArtifactID, '../../etc/passwd'].map((ID) => ({ options: { ID }, message: 'Unable to display document at this time.' }));
     case 'MileageReport':
       // It sends the breadcrumbs, then draws the service's report of the user's drives (its texts are its own).
       return [{ check: async (page) => expect(await page.locator('#mReport .mlg-grand').textContent()).toMatch(/^Grand Total\d+\.\d\d mi$/) }];
@@ -438,7 +445,14 @@ test('hostile server data synchronised and shown on every screen never runs, bec
         );
       }
       const shown = await reach(page, name === 'Sync' ? schedule : viewId, null, 45_000);
-      dialogs[label] = shown;
+      if (visit.message) {
+        if (!shown.includes(visit.message)) {
+          await page.waitForSelector('.dlg .dlg-message');
+          shown.push(...(await reach(page, viewId)));
+        }
+        expect(shown, label).toEqual([visit.message]);
+        dialogs[label] = [];
+      } else dialogs[label] = shown;
       if (visit.drawn) {
         // The rows hold the seed's texts, as text.
         await page.waitForSelector(visit.drawn);

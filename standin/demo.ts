@@ -6,6 +6,7 @@
  * the route's day is the day on which it is laid out.
  */
 
+import { createDemoDocuments, type DemoDocumentRow } from './demoDocuments';
 import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
 import { createDemoClockInRows } from './demoClockIn';
 import { createDemoChemicals, type DemoChemicalRow } from './demoChemicals';
@@ -246,6 +247,7 @@ export interface DemoRow {
     | 'State'
     | 'SalesTaxRef'
     | DemoFormRow['type']
+    | DemoDocumentRow['type']
     | DemoCrewRow['type']
     | DemoChemicalRow['type'];
   row: Record<string, unknown>;
@@ -507,6 +509,7 @@ function createDemoRoute(
     }
   });
   rows.push(...createDemoJobNotes(demo, rows, today));
+  rows.push(...createDemoDocuments(demo.company.ID));
   return rows;
 }
 

@@ -11,6 +11,8 @@ import './methods/lists-paged';
 import './methods/login';
 import './methods/unit';
 import './methods/artifact';
+// After the generic Sync: the signatures' own makes their signed documents.
+import './methods/documents';
 import './methods/ping';
 import './methods/jobNotes';
 import './methods/jobs';

@@ -14,6 +14,7 @@ import type { FaultSwitch } from './faults';
 import './methods';
 import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet, setStandinAddress } from './methods/timesheets';
 import { putServerRow, serverRows } from './methods/sync';
+import { DOCUMENT_PREFIX, documentAt, setDocumentAddress } from './methods/documents';
 
 export const SERVICE_ROOT = '/ws/';
 export const SERVICE_VERSION = 'V1_19';
@@ -291,6 +292,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         res.end(req.method === 'HEAD' ? undefined : picture);
       } else send(res, 404, 'Not found', 'text/plain; charset=utf-8');
       work = Promise.resolve();
+    } else if (pathname.startsWith(DOCUMENT_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
+      const pdf = documentAt(state, pathname);
+      if (pdf) {
+        res.writeHead(200, { 'Content-Type': 'application/pdf', 'Cache-Control': 'no-store' });
+        res.end(req.method === 'HEAD' ? undefined : pdf);
+      } else send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+      work = Promise.resolve();
     } else work = serveFile(req, res, pathname);
     work.catch((error) => {
       if (!res.headersSent) send(res, 500, JSON.stringify({ Message: String(error?.message ?? error) }));
@@ -306,6 +314,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const host = options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1';
   const url = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`;
   setStandinAddress(state, url);
+  setDocumentAddress(state, url);
   return {
     url,
     serviceUrl: `${url.slice(0, -1)}${SERVICE_PREFIX}`,

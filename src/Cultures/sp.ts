@@ -238,7 +238,7 @@ export const sp: CultureTable = {
   AskIfClockEveryoneOutForToday: '¿Desea marcar la salida de todos por hoy?',
   AskIfAddAnotherProduct: '¿Agregar otro producto?',
   CollectSignature: 'Obtener Firma',
-  SignatureRequiredToSave: 'Por favor firme antes de guardar.',
+  SignatureRequiredToSave: 'Favor de firmar antes de guardar.',
   JobsWereNotMarkedAsComplete: 'Los siguientes trabajos no están completos:\n{0}',
   JobsMustBeDispatchedToStart: 'Los siguientes trabajos deben ser despachados antes de poder iniciarse:\n{0}\nPor favor comuníquese con la oficina para que despache los trabajos.',
   FilterByServiceType: 'Haga clic para filtrar',

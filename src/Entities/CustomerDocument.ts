@@ -1,6 +1,11 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
 
-/** The device's note that a client's work order of a schedule day has been signed. */
+/**
+ * The device's note that a client's work order of a schedule day has been signed.
+ *
+ * Its operations (making one, finding the signed one of a day, withdrawing) are in
+ * `CustomerDocumentOperations`, loaded with the screens that use them: the start page needs none.
+ */
 export class CustomerDocument extends EntityBase {
   // Its key is the signed document's server-file identifier. It has no CompanyID: reads are not
   // limited to a company.

@@ -27,4 +27,10 @@ export class Signature extends EntityBase {
   declare Signature: string;
   declare Timestamp: Date | null;
   declare SyncStatus: number;
+
+  /** Stores the jobs the signature covers as one text, joined by single commas; no list leaves the column as it is. */
+  SetScheduleItemIDs(ScheduleItemIDs?: readonly string[] | null): void {
+    if (!Array.isArray(ScheduleItemIDs)) return;
+    this.ScheduleItemIDs = ScheduleItemIDs.map(String).join(',');
+  }
 }

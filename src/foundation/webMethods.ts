@@ -121,6 +121,23 @@ export type SendEmailRequest = {
   Body: string;
 };
 
+export type GetReplacedMessageRequest = {
+  UserID: string;
+  CustomerID: string;
+  ScheduleItemIDs?: string[];
+  EstimateID?: string;
+  Subject?: string;
+  Message: string;
+};
+
+export type SendTextMessageRequest = {
+  EmployeeID: string;
+  CustomerID: string;
+  ProviderID: string;
+  PhoneNumber: string;
+  Message: string;
+};
+
 export type CreateScheduleRequest = {
   UserID: string;
   /** The day of the jobs (local parts, months 1 to 12). */
@@ -318,6 +335,19 @@ export const WebMethods = Object.freeze({
   RegisterNotificationToken: DefineWebMethod<{ EmployeeID: string; Token: string }>('Resource.asmx/RegisterNotificationToken'),
   /** A viewer page for a document's address. */
   GetRemoteViewer: DefineWebMethod<{ FileUrl: string }, { Url: string }>('Artifact.asmx/GetRemoteViewer'),
+  // Documents and messages: server files by identifier, template fields, text messages.
+  /** One server file by its identifier (`Entities` holds it, or nothing). */
+  GetSpecificArtifact: DefineWebMethod<{ EmployeeID: string; ArtifactID: string }, { Entities: Record<string, unknown>[] }>(
+    'Artifact.asmx/GetSpecificArtifact',
+  ),
+  /** Removes a server file. */
+  DeleteArtifact: DefineWebMethod<{ EmployeeID: string; ArtifactID: string }>('Artifact.asmx/DeleteArtifact'),
+  /** A template's subject and message with its fields filled in for a client, jobs or an estimate. */
+  GetReplacedMessage: DefineWebMethod<GetReplacedMessageRequest, { Subject?: string; Message: string }>(
+    'DocumentTemplate.asmx/GetReplacedMessage',
+  ),
+  /** A text message to a cell phone; the body is the bare record. */
+  SendTextMessage: DefineWebMethod<SendTextMessageRequest>('General.asmx/SendTextMessage', 'plain'),
   /** The company's content-delivery storage in bytes, as the first entry of `Messages`. */
   GetCDNBytes: DefineWebMethod<{ UserID: string }>('Artifact.asmx/GetCDNBytes'),
   /** Test tool: makes test jobs for the caller on a day. */

@@ -63,10 +63,10 @@ const Screens = {
   // Attachments, documents and messages.
   AttachmentList: {},
   CustomerDocumentList: {},
-  PDFViewer: { viewId: 'pdfViewer' },
-  SignatureCapture: {},
-  SendEmail: {},
-  SendTextMessage: { viewId: 'sendText' },
+  PDFViewer: { viewId: 'pdfViewer', load: () => import('../documents/PDFViewer') },
+  SignatureCapture: { load: () => import('../documents/SignatureCapture') },
+  SendEmail: { load: () => import('../documents/SendEmail') },
+  SendTextMessage: { viewId: 'sendText', load: () => import('../documents/SendText') },
   // Forms.
   FormEdit: { load: () => import('../forms/FormEdit') },
   FormView: { load: () => import('../forms/FormView') },

@@ -1,0 +1,271 @@
+/**
+ * Signatures and the PDF viewer in Chromium at phone size, against the
+ * stand-in and under the app's own Content-Security-Policy: a signature drawn
+ * with the pointer on a demo work order is saved and synchronised, the
+ * stand-in makes its three-page signed PDF under the signature's identifier,
+ * and the viewer downloads it and turns its pages. The screens are looked at
+ * in English and in Spanish.
+ *
+ * The work order summary that opens these screens is not built yet, so they
+ * are opened by name through the test page that starts the whole app, with
+ * the options the summary passes.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+import { getServerRow, serverRows } from '../standin/methods/sync';
+
+const SHOTS = '/tmp/sig30-shots/';
+const PHONE = { width: 390, height: 844 };
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await startStandin({ distDir: E2E_DIST });
+});
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.body.classList.contains('tk-transitioning')) return false;
+    const loader = document.querySelector('.tk-loader');
+    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
+  });
+}
+
+/** Waits for one of the screens, answering every dialog with the button matching `answer` (else its first); returns their messages. */
+async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
+  const messages: string[] = [];
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      ids,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
+    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
+    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await settled(page);
+  return messages;
+}
+
+async function logIn(page: Page): Promise<string> {
+  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.waitForSelector('#navButtonRight:not([hidden])');
+  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+  await page.fill('#lvUsername', TECH.Username);
+  await page.fill('#lvPassword', TECH.Password);
+  await page.tap('#navButtonRight');
+  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i);
+  if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await reach(page, [schedule]);
+  return schedule;
+}
+
+async function untilServer<T>(read: () => T | undefined, what: string): Promise<T> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Draws a signature-like stroke or two with the pointer across the pad. */
+async function sign(page: Page): Promise<void> {
+  const box = (await page.locator('#signatureCapture canvas').boundingBox())!;
+  const strokes = [
+    [[0.1, 0.7], [0.2, 0.3], [0.3, 0.75], [0.42, 0.35], [0.55, 0.7]],
+    [[0.6, 0.55], [0.75, 0.4], [0.9, 0.6]],
+  ];
+  for (const stroke of strokes) {
+    const [first, ...rest] = stroke;
+    await page.mouse.move(box.x + first![0]! * box.width, box.y + first![1]! * box.height);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(box.x + x! * box.width, box.y + y! * box.height, { steps: 6 });
+    await page.mouse.up();
+  }
+}
+
+async function expectTargets(page: Page, selector: string): Promise<void> {
+  const small = await page.$$eval(selector, (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44 || box.right > 390)
+      .map(({ id, box }) => `${id} ${box.width}x${box.height} right ${box.right}`),
+  );
+  expect(small).toEqual([]);
+}
+
+test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, and the viewer turns its pages', async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content[- ]Security[- ]Policy|Refused to/i.test(message.text())) violations.push(message.text());
+  });
+  const schedule = await logIn(page);
+
+  const job = serverRows(standin.state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs);
+  expect(job, 'a demo job of the technician').toBeDefined();
+  const options = { ArtifactType: 15, ParentID: job!.CustomerID, ScheduleItemIDs: [job!.ID] };
+
+  // An empty pad is refused.
+  await page.evaluate((o) => window.hostileTest!.visit('SignatureCapture', o), options);
+  await reach(page, ['signatureCapture']);
+  expect(await page.textContent('#navTitle')).toBe('Signature');
+  const canvas = (await page.locator('#signatureCapture canvas').boundingBox())!;
+  expect(Math.round(canvas.width / canvas.height)).toBe(2);
+  expect(canvas.x + canvas.width).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: SHOTS + 'signature-empty.png' });
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['signatureCapture'])).toEqual(['Please sign before saving.']);
+
+  // "X" clears every stroke; then a signature is drawn and saved.
+  await sign(page);
+  await page.waitForSelector('#signatureCapture .sc-reset:not([hidden])');
+  await expectTargets(page, '#signatureCapture .sc-reset, #navButtonLeft, #navButtonRight');
+  await page.tap('#signatureCapture .sc-reset');
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['signatureCapture'])).toEqual(['Please sign before saving.']);
+  await sign(page);
+  await page.screenshot({ path: SHOTS + 'signature-signed.png' });
+  await page.tap('#navButtonRight');
+  expect(await reach(page, [schedule], null, 60_000)).toEqual([]);
+
+  const signature = await untilServer(
+    () => serverRows(standin.state, 'Signature').find((row) => row.ParentID === job!.CustomerID),
+    'the signature on the service',
+  );
+  expect(signature.ScheduleItemIDs).toBe(job!.ID);
+  expect(signature.ArtifactType).toBe(15);
+  expect(String(signature.Signature)).toMatch(/^[0-9A-TYZ]+(_[0-9A-TYZ]+)+$/);
+  const artifact = getServerRow(standin.state, 'Artifact', String(signature.ID));
+  expect(artifact).toMatchObject({ ParentID: job!.CustomerID, ArtifactType: 15, Extension: '.pdf' });
+  // The viewer downloads it and shows its first of three pages.
+  await page.evaluate((id) => window.hostileTest!.visit('PDFViewer', { ID: id }), String(signature.ID));
+  await reach(page, ['pdfViewer']);
+  await page.waitForFunction(() => document.getElementById('footerNavText')?.textContent === 'Page 1 of 3', undefined, { timeout: 30_000 });
+  await settled(page);
+  const drawnWidth = await page.$eval('#pvCanvas', (c) => (c as HTMLCanvasElement).width);
+  expect(drawnWidth).toBe(612);
+  // Something was drawn: the page is not blank.
+  const inked = await page.$eval('#pvCanvas', (c) => {
+    const data = (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 612, 792).data;
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128 && data[i + 3]! > 0) dark++;
+    return dark;
+  });
+  expect(inked).toBeGreaterThan(100);
+  await expectTargets(page, '#navButtonLeft, #footerNavButtonLeft, #footerNavButtonRight');
+  await page.screenshot({ path: SHOTS + 'viewer-page1.png' });
+  await page.tap('#footerNavButtonRight');
+  await page.waitForFunction(() => document.getElementById('footerNavText')?.textContent === 'Page 2 of 3');
+  await page.tap('#footerNavButtonRight');
+  await page.waitForFunction(() => document.getElementById('footerNavText')?.textContent === 'Page 3 of 3');
+  await page.tap('#footerNavButtonRight');
+  await page.waitForTimeout(300);
+  expect(await page.textContent('#footerNavText')).toBe('Page 3 of 3');
+  await page.tap('#footerNavButtonLeft');
+  await page.waitForFunction(() => document.getElementById('footerNavText')?.textContent === 'Page 2 of 3');
+  await settled(page);
+  await page.screenshot({ path: SHOTS + 'viewer-page2.png' });
+
+  // In Spanish.
+  await page.evaluate(() => window.hostileTest!.language(1));
+  await page.tap('#navButtonLeft');
+  await reach(page, [schedule]);
+  await page.evaluate((o) => window.hostileTest!.visit('SignatureCapture', o), options);
+  await reach(page, ['signatureCapture']);
+  await sign(page);
+  await page.screenshot({ path: SHOTS + 'signature-es.png' });
+  await page.evaluate(() => document.getElementById('navButtonLeft')!.click());
+  await reach(page, [schedule]);
+  await page.evaluate((id) => window.hostileTest!.visit('PDFViewer', { ID: id }), String(signature.ID));
+  await reach(page, ['pdfViewer']);
+  await page.waitForFunction(() => document.getElementById('footerNavText')?.textContent === 'Page 1 of 3', undefined, { timeout: 30_000 });
+  await settled(page);
+  expect(await page.textContent('#navTitle')).toBe('Ver Documento');
+  await page.screenshot({ path: SHOTS + 'viewer-es.png' });
+
+  expect(violations).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('an e-mail from a template reaches the stand-in; a text message from a template too', async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const schedule = await logIn(page);
+  const job = serverRows(standin.state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs)!;
+  const client = getServerRow(standin.state, 'Customer', String(job.CustomerID))!;
+
+  await page.evaluate((o) => window.hostileTest!.visit('SendEmail', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
+  await reach(page, ['sendEmail']);
+  expect(await page.inputValue('#seEmail')).toBe(client.ContactEmail);
+  await page.waitForFunction(() => (document.getElementById('seDocument') as HTMLSelectElement).options.length === 3);
+  await page.selectOption('#seDocument', { label: 'Visit summary' });
+  await page.waitForFunction(() => (document.getElementById('seMessage') as HTMLTextAreaElement).value.startsWith('Hello '));
+  await settled(page);
+  expect(await page.inputValue('#seMessage')).toContain(`Hello ${client.ClientName},`);
+  expect(await page.inputValue('#seSubject')).toBe('Your visit from Greenway Lawn & Tree');
+  expect(await page.isVisible('#seAttachments')).toBe(true);
+  await expectTargets(page, '#sendEmail .se-input, #seAttachments, #navButtonLeft, #navButtonRight');
+  await page.screenshot({ path: SHOTS + 'email.png' });
+  const before = standin.state.emails.length;
+  await page.tap('#navButtonRight');
+  expect(await reach(page, [schedule], null, 60_000)).toEqual(['Email sent successfully.']);
+  const email = standin.state.emails[before]!;
+  expect(email).toMatchObject({ To: client.ContactEmail, Subject: 'Your visit from Greenway Lawn & Tree' });
+  expect(email.Body).toContain(`Hello ${client.ClientName},`);
+  expect((email.Input as { ScheduleItemIDs: string[] }).ScheduleItemIDs).toEqual([job.ID]);
+
+  // A text message from the template, to the client's cell phone.
+  await page.evaluate((o) => window.hostileTest!.visit('SendTextMessage', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
+  await reach(page, ['sendText']);
+  await page.waitForFunction(() => (document.getElementById('stProvider') as HTMLSelectElement).options.length === 4);
+  await page.selectOption('#stProvider', { label: 'Verizon' });
+  await page.selectOption('#stDocument', { label: 'On our way' });
+  await page.waitForFunction(() => (document.getElementById('stMessage') as HTMLTextAreaElement).value.startsWith('Hi '));
+  await settled(page);
+  await expectTargets(page, '#sendText .st-input, #navButtonLeft, #navButtonRight');
+  await page.screenshot({ path: SHOTS + 'text.png' });
+  await page.tap('#navButtonRight');
+  expect(await reach(page, [schedule], null, 60_000)).toEqual(['Text message sent successfully.']);
+  const { sentTextMessages } = await import('../standin/methods/documents');
+  expect(sentTextMessages(standin.state).at(-1)).toMatchObject({ CustomerID: job.CustomerID, PhoneNumber: String(client.ContactCellPhone).replace(/\s/g, '') });
+
+  // In Spanish.
+  await page.evaluate(() => window.hostileTest!.language(1));
+  await page.evaluate((o) => window.hostileTest!.visit('SendEmail', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
+  await reach(page, ['sendEmail']);
+  await page.screenshot({ path: SHOTS + 'email-es.png' });
+  await page.evaluate((o) => window.hostileTest!.visit('SendTextMessage', o), { ID: job.CustomerID });
+  await reach(page, ['sendText']);
+  await page.screenshot({ path: SHOTS + 'text-es.png' });
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,180 @@
+/**
+ * The e-mail screen over the main page, an in-memory device database and a
+ * scripted service: the recipient's address (contact or billing), the
+ * address box's completion, validation, a template filled in by the service,
+ * what is sent, and the question before sending without chosen files that
+ * are still waiting on the device.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonAnswer } from '../platform/http/testing';
+import { bootListRig, until, type ListRig } from '../ui/lists/testing';
+
+vi.setConfig({ testTimeout: 20_000 });
+
+let rig: ListRig;
+const CLIENT = '7a3e0c1d-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+const JOB = '11111111-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+const TEMPLATE = 'd0000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+const PICTURE = 'e0000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+const NB = '\u00a0';
+
+beforeEach(async () => {
+  rig = await bootListRig();
+  rig.insert('Customer', [{ ID: CLIENT, ClientName: 'Ann Lee', ContactEmail: 'ann@example.com', BillingEmail: 'billing@example.com' }]);
+  rig.insert('DocumentTemplate', [
+    { ID: TEMPLATE, Title: 'Visit summary', Subject: 'Your visit', Message: 'Hello [ClientName]', Type: 4, Active: 1 },
+    { ID: 'd1111111-2b4f-4c5a-9d6e-0f1a2b3c4d5e', Title: 'old', Subject: 'x', Message: 'x', Type: 4, Active: 0 },
+  ]);
+  rig.platform.http.on('General.asmx/SendEmail', jsonAnswer({ d: { Errors: [] } }));
+  rig.platform.http.on('DocumentTemplate.asmx/GetReplacedMessage', jsonAnswer({ d: { Errors: [], Subject: 'Your visit, Ann', Message: 'Hello Ann Lee' } }));
+  rig.defineScreen('Opener');
+});
+afterEach(() => rig.close());
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+const sent = () => rig.platform.http.requestsTo('General.asmx/SendEmail').map((request) => (request.body as { Input: Record<string, unknown> }).Input);
+
+async function open(options: Record<string, unknown>): Promise<void> {
+  rig.ViewBase.VisitView('Opener' as never);
+  await until(() => rig.shownViewID() === 'testOpener', 'the opener');
+  await rig.visit('SendEmail', options);
+  await until(() => $<HTMLSelectElement>('seDocument').options.length === 2, 'the templates');
+}
+
+function fill(id: string, value: string): void {
+  const box = $<HTMLInputElement>(id);
+  box.value = value;
+  box.dispatchEvent(new Event('input'));
+}
+
+describe('the e-mail screen', () => {
+  it.each([
+    ['the contact address by default', {}, 'ann@example.com'],
+    ['the billing address for type 2', { CustomerEmailType: 2 }, 'billing@example.com'],
+  ])('fills %s', async (_name, extra, address) => {
+    await open({ ID: CLIENT, ...extra });
+    expect($<HTMLInputElement>('seEmail').value).toBe(address);
+    expect(document.querySelector('#sendEmail .se-header')!.textContent).toBe('Ann Lee');
+  });
+
+  it('completes an address on ".com" and cleans the box on leaving it', async () => {
+    await open({});
+    fill('seEmail', 'bo@mail.co');
+    const key = new KeyboardEvent('keydown', { key: 'm', cancelable: true });
+    $('seEmail').dispatchEvent(key);
+    expect(key.defaultPrevented).toBe(true);
+    expect($<HTMLInputElement>('seEmail').value).toBe(`bo@mail.com,${NB}`);
+    $('seEmail').dispatchEvent(new Event('blur'));
+    expect($<HTMLInputElement>('seEmail').value).toBe('bo@mail.com');
+  });
+
+  it('refuses an empty address and message with both texts', async () => {
+    await open({});
+    $('navButtonRight').click();
+    await until(() => rig.messages().length > 0, 'the notice');
+    expect(rig.messages()[0]).toBe('Please correct errors:\nEnter a email address.\nEnter a message.');
+    expect(sent()).toEqual([]);
+  });
+
+  it('a template is filled in by the service; the e-mail goes with the links and goes back', async () => {
+    await open({ ID: CLIENT, ScheduleItemIDs: [JOB] });
+    const select = $<HTMLSelectElement>('seDocument');
+    select.value = TEMPLATE;
+    select.dispatchEvent(new Event('change'));
+    await until(() => $<HTMLTextAreaElement>('seMessage').value === 'Hello Ann Lee', 'the filled-in message');
+    expect($<HTMLInputElement>('seSubject').value).toBe('Your visit, Ann');
+    const asked = rig.platform.http.requestsTo('DocumentTemplate.asmx/GetReplacedMessage')[0]!.body as { Input: Record<string, unknown> };
+    expect(asked.Input).toMatchObject({ CustomerID: CLIENT, ScheduleItemIDs: [JOB], Subject: 'Your visit' });
+    $('navButtonRight').click();
+    await until(() => sent().length === 1, 'the e-mail');
+    expect(sent()[0]).toMatchObject({ To: 'ann@example.com', Subject: 'Your visit, Ann', CustomerID: CLIENT, ScheduleItemIDs: [JOB], ArtifactIDs: [] });
+    await until(() => rig.messages().includes('Email sent successfully.'), 'the notice');
+    await until(() => rig.shownViewID() === 'testOpener', 'back');
+  });
+
+  it('an OnSent that answers false keeps the screen; Back after a change asks, "No" keeps everything, "Yes" clears and leaves', async () => {
+    const onSent = vi.fn(() => false);
+    await open({ ID: CLIENT, OnSent: onSent });
+    fill('seMessage', 'Hello');
+    $('navButtonRight').click();
+    await until(() => onSent.mock.calls.length === 1, 'OnSent');
+    await rig.settle();
+    expect(rig.shownViewID()).toBe('sendEmail');
+    rig.press(document.querySelector('.dlg .dlg-button')!.textContent!);
+    fill('seSubject', 'Changed');
+    $('navButtonLeft').click();
+    await until(() => !!document.querySelector('.dlg .dlg-message')?.textContent?.includes('Discard changes?'), 'the question');
+    rig.press('No');
+    await rig.settle();
+    expect($<HTMLInputElement>('seSubject').value).toBe('Changed');
+    $('navButtonLeft').click();
+    await until(() => !!document.querySelector('.dlg .dlg-message')?.textContent?.includes('Discard changes?'), 'the question again');
+    rig.press('Yes');
+    await until(() => rig.shownViewID() === 'testOpener', 'back');
+    expect($<HTMLInputElement>('seSubject').value).toBe('');
+  });
+
+  it('chemical messages follow the text in the order added; a removed one goes, an edited one is sent as edited', async () => {
+    const R1 = 'a1000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    const R2 = 'a2000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    const U1 = 'b1000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    rig.insert('DocumentTemplate', [
+      { ID: R1, Title: 'Water in', Subject: '', Message: 'Water within 24 hours.', Type: 10000, Active: 1 },
+      { ID: R2, Title: 'Mow later', Subject: '', Message: 'Wait two days to mow.', Type: 10000, Active: 1 },
+      { ID: U1, Title: 'Aeration', Subject: '', Message: 'Ask about aeration.', Type: 10001, Active: 1 },
+    ]);
+    rig.ViewBase.VisitView('Opener' as never);
+    await until(() => rig.shownViewID() === 'testOpener', 'the opener');
+    await rig.visit('SendEmail', { ID: CLIENT, ScheduleItemIDs: [JOB], EnableChemicalFields: true });
+    expect($('seChemical').style.display).not.toBe('none');
+    expect($('seDocumentRow').style.display).toBe('none');
+    const screen = rig.ViewBase.CurrentView as unknown as { AddChemicalMessage(id: string): Promise<void> };
+    // The first through the pick screen, as a person adds it.
+    $('seAddRecommendation').click();
+    await until(() => rig.shownViewID() === 'selectList', 'the pick screen');
+    expect($('navTitle').textContent).toBe('Recommendations');
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('#selectList .sl-text'));
+    expect(rows.map((row) => row.textContent)).toEqual(['Mow later', 'Water in']);
+    rows[1]!.closest('label')!.querySelector('input')!.click();
+    await until(() => rig.shownViewID() === 'sendEmail', 'back to the e-mail');
+    await until(() => document.querySelectorAll('#sendEmail .se-chem').length === 1, 'the first message');
+    await screen.AddChemicalMessage(U1);
+    await screen.AddChemicalMessage(R2);
+    fill('seMessage', 'Treatment done.');
+    const boxes = () => Array.from(document.querySelectorAll<HTMLTextAreaElement>('#sendEmail .se-chem-text'));
+    // Recommendations are drawn under their action, upsale messages under theirs.
+    expect(boxes().map((box) => box.value)).toEqual(['Water within 24 hours.', 'Wait two days to mow.', 'Ask about aeration.']);
+    (document.querySelectorAll<HTMLElement>('#sendEmail .se-remove')[2]!).click();
+    await until(() => !!document.querySelector('.dlg .dlg-message')?.textContent?.includes('Remove message?'), 'the question');
+    rig.press('Yes');
+    await until(() => boxes().length === 2, 'the removal');
+    boxes()[1]!.value = 'Wait three days to mow.';
+    boxes()[1]!.dispatchEvent(new Event('change'));
+    $('navButtonRight').click();
+    await until(() => sent().length === 1, 'the e-mail');
+    expect(sent()[0]).toMatchObject({ IsForChemicals: true, Body: 'Treatment done.<br />Water within 24 hours.<br />Wait three days to mow.' });
+  });
+
+  it('asks before sending without a chosen picture that is still waiting on the device; "No" sends nothing', async () => {
+    rig.engine.connection.prepare('INSERT INTO Attachment (ID, ParentID, SubParentID, ArtifactType, SyncStatus) VALUES (?,?,?,1,1)').run(PICTURE, CLIENT, JOB);
+    const sync = vi.spyOn(rig.DataLayer, 'Sync').mockImplementation((progress) => {
+      // The upload was refused: the picture stays on the device, the sync still ends.
+      void Promise.resolve().then(() => progress?.('Artifact', 0, 1, 0, 0));
+    });
+    await open({ ID: CLIENT, ScheduleItemIDs: [JOB] });
+    (rig.ViewBase.CurrentView as unknown as { AttachmentIDs: string[] }).AttachmentIDs = [PICTURE];
+    fill('seMessage', 'See attached');
+    $('navButtonRight').click();
+    await until(() => rig.messages().some((m) => m.includes('still waiting on this device')), 'the question');
+    expect(sync).toHaveBeenCalledTimes(1);
+    rig.press('No');
+    await rig.settle();
+    expect(sent()).toEqual([]);
+    await until(() => !$('navButtonRight').hidden, 'Send');
+    $('navButtonRight').click();
+    await until(() => rig.messages().filter((m) => m.includes('still waiting on this device')).length >= 1 && !!document.querySelector('.dlg'), 'the question again');
+    rig.press('Yes');
+    await until(() => sent().length === 1, 'the e-mail');
+    expect(sent()[0]!.ArtifactIDs).toEqual([PICTURE]);
+  });
+});

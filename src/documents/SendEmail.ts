@@ -1,0 +1,529 @@
+/**
+ * `_sendEmail`: an e-mail that the web service sends, to the client's (or a
+ * typed) address, optionally from a template whose fields the service fills
+ * in, with chosen files of the jobs or the estimate. Pictures still waiting
+ * on the device are synchronised first, so that the service holds every
+ * attached file; when some chosen ones are still waiting after that sync,
+ * the user is asked before the e-mail goes without them.
+ *
+ * The content lasts from the opening until Back or the going back after a
+ * successful send; the screen's own pick screens return to it as it was.
+ */
+import './SendEmail.css';
+import { Culture } from '../Cultures';
+import { EMPTY_GUID } from '../foundation/constants';
+import { notify, verify } from '../foundation/dialogs';
+import { DocumentTemplateType } from '../foundation/enums';
+import { SendEmail as SendEmailCall } from '../foundation/email';
+import { EncodeRequestCharacters, FormatForTextarea } from '../foundation/formatting';
+import { LogException } from '../foundation/logException';
+import { toGuid } from '../foundation/guid';
+import { ApplicationRight } from '../foundation/rights';
+import { format } from '../foundation/text';
+import { AnswerList, HandleAJAXError, LogErrors, HandleSyncError, PostWebService } from '../foundation/webService';
+import { WebMethods } from '../foundation/webMethods';
+import { platform } from '../platform';
+import { DataLayer } from '../data/DataLayer';
+import { IsSyncRunFinished } from '../data/syncEnd';
+import { run, type ResultSet } from '../data/sql/database';
+import { _shared } from '../session/shared';
+import { DefinePage, ko } from '../ui/toolkit';
+import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ClientAddress, CompleteAddressOnKey, FilledAddress, TrimAddress } from './messageRules';
+
+export const SendEmailViewID = 'sendEmail';
+export const SendEmailViewName = 'SendEmail';
+export const AttachmentsStillWaiting = '{0} of the chosen files are still waiting on this device and could not be uploaded. Send the e-mail without them?';
+
+DefinePage(
+  'SendEmail.html',
+  `<div id="${SendEmailViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-show="OnShow" data-hide="OnHide">
+    <h2 class="se-header" data-bind="text: AccountVendorName"></h2>
+    <label class="se-label" for="seEmail" data-bind="text: Culture().Email"></label>
+    <input id="seEmail" class="se-input" type="email" inputmode="email" autocomplete="off" data-bind="value: Email, valueUpdate: 'input', attr: { placeholder: Culture().EmailPlaceholder }" />
+    <label class="se-label" for="seSubject" data-bind="text: Culture().Subject"></label>
+    <input id="seSubject" class="se-input" type="text" autocomplete="off" data-bind="value: Subject, valueUpdate: 'input', attr: { placeholder: Culture().SubjectPlaceholder }" />
+    <div id="seDocumentRow" data-bind="visible: ShowDocument">
+      <label class="se-label" for="seDocument">Document</label>
+      <select id="seDocument" class="se-input" data-bind="options: Templates, optionsText: 'text', optionsValue: 'value', value: TemplateID"></select>
+    </div>
+    <button type="button" id="seAttachments" class="se-row" data-bind="visible: ShowAttachments, click: VisitAttachments"><span data-bind="text: Culture().Attachments"></span><span class="se-count" data-bind="text: AttachmentText"></span></button>
+    <label class="se-label" for="seMessage" data-bind="text: Culture().Message"></label>
+    <textarea id="seMessage" class="se-input se-message" rows="8" data-bind="value: Message, valueUpdate: 'input', attr: { placeholder: Culture().StartTypingHere }"></textarea>
+    <div id="seChemical" class="se-chemical" data-bind="visible: ShowChemical">
+      <button type="button" id="seAddRecommendation" class="se-row" data-bind="click: AddRecommendation">Add Recommendation</button>
+      <!-- ko foreach: Recommendations --><div class="se-chem"><textarea class="se-input se-chem-text" rows="3" data-bind="value: Text"></textarea><button type="button" class="se-remove" aria-label="Remove" data-bind="click: $root.RemoveChemicalMessage">X</button></div><!-- /ko -->
+      <button type="button" id="seAddUpsale" class="se-row" data-bind="click: AddUpsale">Add Upsale Message</button>
+      <!-- ko foreach: Upsales --><div class="se-chem"><textarea class="se-input se-chem-text" rows="3" data-bind="value: Text"></textarea><button type="button" class="se-remove" aria-label="Remove" data-bind="click: $root.RemoveChemicalMessage">X</button></div><!-- /ko -->
+    </div>
+  </div>`,
+);
+
+type CultureTable = typeof Culture;
+
+interface Choice {
+  text: string;
+  value: string;
+}
+
+/** A recommendation or upsale message added below the text, in the order added. */
+export interface ChemicalMessage {
+  Text: ko.Observable<string>;
+  Type: number;
+}
+
+class SendEmailPage {
+  readonly AccountVendorName = ko.observable('');
+  readonly Email = ko.observable('');
+  readonly Subject = ko.observable('');
+  readonly Message = ko.observable('');
+  readonly Templates = ko.observableArray<Choice>([]);
+  readonly TemplateID = ko.observable<string>(EMPTY_GUID);
+  readonly ShowDocument = ko.observable(true);
+  readonly ShowAttachments = ko.observable(false);
+  readonly AttachmentText = ko.observable('');
+  readonly ShowChemical = ko.observable(false);
+  readonly ChemicalMessages = ko.observableArray<ChemicalMessage>([]);
+  readonly Recommendations = ko.pureComputed(() => this.ChemicalMessages().filter((m) => m.Type === DocumentTemplateType.ChemRecommendation));
+  readonly Upsales = ko.pureComputed(() => this.ChemicalMessages().filter((m) => m.Type === DocumentTemplateType.ChemUpsale));
+
+  constructor(
+    readonly Culture: ko.Observable<CultureTable>,
+    readonly VisitAttachments: () => void,
+    readonly AddRecommendation: () => void,
+    readonly AddUpsale: () => void,
+    readonly RemoveChemicalMessage: (message: ChemicalMessage) => void,
+  ) {}
+}
+
+function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
+  if (!resultSet) return [];
+  const rows = resultSet.rows;
+  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
+}
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+const guids = (value: unknown): string[] => (Array.isArray(value) ? value.map((id) => toGuid(id)).filter((id): id is NonNullable<typeof id> => id !== null) : []);
+
+export class SendEmail extends ViewBase {
+  CustomerID: string = EMPTY_GUID;
+  ScheduleItemIDs: string[] = [];
+  EstimateID: string = EMPTY_GUID;
+  InvoiceID: string = EMPTY_GUID;
+  TicketID: string = EMPTY_GUID;
+  DocumentTemplateType: number = DocumentTemplateType.AppEmail;
+  CustomerEmailType = 0;
+  HideDocument = false;
+  EnableChemicalFields = false;
+  OnSent: (() => unknown) | null = null;
+  CanOverwriteEmail = false;
+  AttachmentIDs: string[] = [];
+  IsModified = false;
+  /** The templates read for the drop-down. */
+  TemplateRows = new Map<string, { Subject: string; Message: string }>();
+  Page: SendEmailPage | null = null;
+  /** Set on the show that opens the screen; the returns from its pick screens keep the boxes. */
+  private opened = false;
+  private showNumber = 0;
+  private sending = false;
+  private quiet = false;
+
+  constructor() {
+    super(SendEmailViewID, SendEmailViewName);
+  }
+
+  override OnInit(_Event?: ScreenEvent): void {
+    try {
+      const page = new SendEmailPage(
+        ViewBase.ViewModel?.Culture ?? ko.observable(Culture),
+        () => this.VisitAttachments(),
+        () => this.VisitChemicalMessageList(DocumentTemplateType.ChemRecommendation, 'Recommendations'),
+        () => this.VisitChemicalMessageList(DocumentTemplateType.ChemUpsale, 'Upsale Messages'),
+        (message) => this.RemoveChemicalMessage(message),
+      );
+      this.Page = page;
+      page.Email.subscribe(() => this.SetModified());
+      page.Subject.subscribe(() => this.SetModified());
+      page.Message.subscribe(() => this.SetModified());
+      page.TemplateID.subscribe((id) => this.OnDocumentChanged(id));
+      this.ApplyBindings(page);
+      const box = document.getElementById('seEmail') as HTMLInputElement | null;
+      box?.addEventListener('keydown', (event) => this.OnAddressKey(event));
+      box?.addEventListener('blur', () => page.Email(TrimAddress(page.Email())));
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override OnShow(_Event?: unknown): void {
+    super.OnShow(this);
+    try {
+      const show = ++this.showNumber;
+      const o: Record<string, unknown> = this.GetOptions() ?? {};
+      const client = toGuid(o['ID']);
+      if (client && client !== EMPTY_GUID && this.CustomerID === EMPTY_GUID) this.CustomerID = client;
+      this.ScheduleItemIDs = guids(o['ScheduleItemIDs']);
+      this.EstimateID = toGuid(o['EstimateID']) ?? EMPTY_GUID;
+      this.InvoiceID = toGuid(o['InvoiceID']) ?? EMPTY_GUID;
+      this.TicketID = toGuid(o['TicketID']) ?? EMPTY_GUID;
+      this.DocumentTemplateType = typeof o['DocumentTemplateType'] === 'number' ? o['DocumentTemplateType'] : DocumentTemplateType.AppEmail;
+      this.CustomerEmailType = typeof o['CustomerEmailType'] === 'number' ? o['CustomerEmailType'] : 0;
+      this.OnSent = typeof o['OnSent'] === 'function' ? (o['OnSent'] as () => unknown) : null;
+      this.EnableChemicalFields = o['EnableChemicalFields'] === true;
+      this.HideDocument = typeof o['HideDocument'] === 'boolean' ? o['HideDocument'] : this.EstimateID !== EMPTY_GUID || this.InvoiceID !== EMPTY_GUID || this.EnableChemicalFields;
+      const page = this.Page!;
+      this.ShowSendButton(true);
+      this.ResetScroll();
+      page.ShowDocument(!this.HideDocument);
+      page.ShowChemical(this.EnableChemicalFields);
+      page.ShowAttachments(this.ScheduleItemIDs.length > 0 || this.EstimateID !== EMPTY_GUID);
+      page.AttachmentText(format('{0} Selected', this.AttachmentIDs.length));
+      if (!this.opened) {
+        this.opened = true;
+        this.quietly(() => {
+          if (typeof o['DefaultSubject'] === 'string' && o['DefaultSubject'] !== '') page.Subject(o['DefaultSubject']);
+          if (typeof o['DefaultMessage'] === 'string' && o['DefaultMessage'] !== '') page.Message(o['DefaultMessage']);
+        });
+      }
+      void this.Load(show);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override OnHide(_Event?: ScreenEvent): void {
+    this.showNumber++;
+  }
+
+  private quietly(work: () => void): void {
+    const was = this.quiet;
+    this.quiet = true;
+    try {
+      work();
+    } finally {
+      this.quiet = was;
+    }
+  }
+
+  ShowSendButton(show: boolean): void {
+    this.SetupTitleBar({
+      Title: Culture.SendEmail,
+      LeftButtonText: Culture.Back,
+      LeftButtonOnClick: () => this.VisitPrevious(),
+      ...(show ? { RightButtonText: Culture.Send, RightButtonOnClick: () => this.OnDoneClicked() } : {}),
+    });
+  }
+
+  /** The client's name and address, and the templates of the screen's type; the choice made before the refill stays. */
+  async Load(show: number): Promise<void> {
+    const db = DataLayer.Database;
+    const page = this.Page;
+    if (!db || !page) return;
+    try {
+      const [clients, templates] = await run(db, [
+        { sql: 'SELECT ClientName, ContactEmail, BillingEmail FROM Customer WHERE CompanyID=? AND ID=? COLLATE NOCASE', params: [_shared.CompanyID, this.CustomerID] },
+        { sql: 'SELECT ID, Title, Subject, Message FROM DocumentTemplate WHERE CompanyID=? AND Active=1 AND Type=? ORDER BY Title COLLATE NOCASE', params: [_shared.CompanyID, this.DocumentTemplateType] },
+      ]);
+      if (show !== this.showNumber) return;
+      this.quietly(() => {
+        const client = rowsOf(clients)[0];
+        page.AccountVendorName(client ? str(client['ClientName']) : Culture.NotSet);
+        if (client) {
+          page.Email(FilledAddress(page.Email(), ClientAddress(client, this.CustomerEmailType), this.CanOverwriteEmail));
+          this.CanOverwriteEmail = false;
+        }
+        const chosen = page.TemplateID();
+        this.TemplateRows = new Map(rowsOf(templates).map((row) => [str(row['ID']), { Subject: str(row['Subject']), Message: str(row['Message']) }]));
+        page.Templates([{ text: ' ', value: EMPTY_GUID }, ...rowsOf(templates).map((row) => ({ text: str(row['Title']), value: str(row['ID']) }))]);
+        page.TemplateID(this.TemplateRows.has(chosen) ? chosen : EMPTY_GUID);
+      });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  SetModified(): void {
+    if (!this.quiet) this.IsModified = true;
+  }
+
+  /** A key that ends an address with ".com", ".net" or ".org" completes it with the separator for the next. */
+  OnAddressKey(event: KeyboardEvent): void {
+    if (event.key.length !== 1 || event.ctrlKey || event.metaKey || event.altKey) return;
+    const page = this.Page;
+    if (!page) return;
+    const completed = CompleteAddressOnKey(page.Email(), event.key);
+    if (completed === null) return;
+    event.preventDefault();
+    page.Email(completed);
+  }
+
+  /** The template's message as the office's editor stored it, or as plain text for users of the old editor. */
+  FormatMessageIfNeeded(message: string): string {
+    return _shared.HasRight(ApplicationRight.HasNewDocumentEditor) ? message : FormatForTextarea(message);
+  }
+
+  OnDocumentChanged(id: string): void {
+    if (this.quiet) return;
+    const page = this.Page;
+    if (!page) return;
+    this.SetModified();
+    const template = this.TemplateRows.get(id);
+    if (!template) {
+      page.Subject('');
+      page.Message('');
+      return;
+    }
+    const prepared = this.FormatMessageIfNeeded(template.Message);
+    const show = this.showNumber;
+    this.ShowWorking();
+    void PostWebService(WebMethods.GetReplacedMessage, {
+      UserID: _shared.LoggedInUserID,
+      CustomerID: this.CustomerID,
+      ScheduleItemIDs: this.ScheduleItemIDs,
+      Subject: template.Subject,
+      Message: EncodeRequestCharacters(prepared),
+    }).then((result) => {
+      this.HideWorking();
+      // A late answer never fills the boxes of a later e-mail.
+      if (show !== this.showNumber) return;
+      if (!result.ok) {
+        page.Message(prepared);
+        HandleAJAXError(result.failure);
+        return;
+      }
+      const errors = AnswerList(result.d, 'Errors');
+      if (errors.length > 0) {
+        LogErrors(errors);
+        return;
+      }
+      page.Subject(str(result.d.Subject));
+      page.Message(str(result.d.Message));
+    });
+  }
+
+  /** The pick screen over the templates of a chemical message type; the picked one is added below the text. */
+  VisitChemicalMessageList(Type: number, Title: string): void {
+    const db = DataLayer.Database;
+    if (!db) return;
+    void run(db, [{ sql: 'SELECT ID, Title FROM DocumentTemplate WHERE CompanyID=? AND Active=1 AND Type=? ORDER BY Title COLLATE NOCASE', params: [_shared.CompanyID, Type] }])
+      .then(([rows]) => {
+        this.VisitView('SelectList', {
+          Title,
+          ObjectArray: rowsOf(rows).map((row) => ({ ID: str(row['ID']), Title: str(row['Title']) })),
+          IDField: 'ID',
+          TextField: 'Title',
+          Multi: false,
+          SaveOnClick: true,
+          SyncListFunct: () => _shared.GetDocumentTemplateSyncList(),
+          OnSaved: (ids: string[]) => {
+            void this.AddChemicalMessage(ids[0]);
+          },
+        });
+      })
+      .catch((error: unknown) => LogException(error));
+  }
+
+  /** Appends the template's message (prepared as a template's is) with its type. */
+  async AddChemicalMessage(ID: unknown): Promise<void> {
+    const id = toGuid(ID);
+    const db = DataLayer.Database;
+    if (!id || !db || !this.Page) return;
+    const [found] = await run(db, [{ sql: 'SELECT Message, Type FROM DocumentTemplate WHERE CompanyID=? AND ID=? COLLATE NOCASE', params: [_shared.CompanyID, id] }]);
+    const row = rowsOf(found)[0];
+    if (!row) return;
+    this.Page.ChemicalMessages.push({ Text: ko.observable(this.FormatMessageIfNeeded(str(row['Message']))), Type: Number(row['Type']) });
+    this.IsModified = true;
+  }
+
+  RemoveChemicalMessage(message: ChemicalMessage): void {
+    verify(
+      'Remove message?',
+      (button) => {
+        if (button === 1) this.Page?.ChemicalMessages.remove(message);
+      },
+      [Culture.Yes, Culture.No],
+    );
+  }
+
+  /** The message box's text, then the chemical messages in the order added, one per line. */
+  ComposeBody(): string {
+    const page = this.Page!;
+    const extra = this.EnableChemicalFields ? page.ChemicalMessages().map((m) => m.Text()) : [];
+    return extra.length > 0 ? `${page.Message()}\n${extra.join('\n')}` : page.Message();
+  }
+
+  VisitAttachments(): void {
+    const options: Record<string, unknown> = {
+      SelectedIDs: [...this.AttachmentIDs],
+      OnDone: (ids: unknown) => {
+        this.AttachmentIDs = guids(ids);
+      },
+    };
+    if (this.ScheduleItemIDs.length > 0) options['SubParentIDs'] = [...this.ScheduleItemIDs];
+    else options['ParentIDs'] = [this.EstimateID];
+    this.VisitView('AttachmentList', options);
+  }
+
+  Validate(): string[] {
+    const page = this.Page!;
+    const errors: string[] = [];
+    if (page.Email() === '') errors.push('Enter a email address.');
+    if (page.Message() === '') errors.push('Enter a message.');
+    return errors;
+  }
+
+  OnDoneClicked(): void {
+    try {
+      if (this.sending) return;
+      const errors = this.Validate();
+      if (errors.length > 0) {
+        notify(['Please correct errors:', ...errors].join('\n'));
+        return;
+      }
+      this.sending = true;
+      this.ShowWorking();
+      this.ShowSendButton(false);
+      DataLayer.RegisterForCallAfterSync(() => void this.TrySyncThenSend());
+    } catch (error) {
+      this.EndSending(true);
+      LogException(error);
+    }
+  }
+
+  private EndSending(showSend: boolean): void {
+    this.sending = false;
+    this.HideWorking();
+    if (showSend) this.ShowSendButton(true);
+  }
+
+  /** Uploads the pictures waiting on the device first; asks before sending without chosen ones still waiting. */
+  async TrySyncThenSend(): Promise<void> {
+    try {
+      const db = DataLayer.Database!;
+      const [waiting] = await run(db, ['SELECT COUNT(*) AS n FROM Attachment']);
+      if (Number(rowsOf(waiting)[0]?.['n'] ?? 0) > 0) {
+        const ok = await new Promise<boolean>((resolve) => {
+          let done = false;
+          DataLayer.Sync(
+            (_e, left, start, synced, total) => {
+              if (!done && IsSyncRunFinished(left, start, synced, total)) {
+                done = true;
+                resolve(true);
+              }
+            },
+            (error) => {
+              this.OnPullToRefreshSyncError(error);
+              HandleSyncError(error);
+              resolve(false);
+            },
+            _shared.GetAttachmentsSyncList(),
+          );
+        });
+        if (!ok) {
+          this.EndSending(true);
+          return;
+        }
+      }
+      const chosen = this.AttachmentIDs;
+      let stillWaiting = 0;
+      if (chosen.length > 0) {
+        const [left] = await run(db, [{ sql: `SELECT COUNT(*) AS n FROM Attachment WHERE ID IN (${chosen.map(() => '?').join(',')})`, params: chosen }]);
+        stillWaiting = Number(rowsOf(left)[0]?.['n'] ?? 0);
+      }
+      if (stillWaiting > 0) {
+        this.HideWorking();
+        verify(
+          format(AttachmentsStillWaiting, stillWaiting),
+          (button) => {
+            if (button === 2) {
+              this.ShowWorking();
+              this.Send();
+            } else this.EndSending(true);
+          },
+          [Culture.No, Culture.Yes],
+        );
+        return;
+      }
+      this.Send();
+    } catch (error) {
+      this.EndSending(true);
+      LogException(error);
+    }
+  }
+
+  Send(): void {
+    const page = this.Page!;
+    page.Email(TrimAddress(page.Email()));
+    SendEmailCall(page.Email(), page.Subject(), EncodeRequestCharacters(this.ComposeBody()), () => this.OnEmailSent(), {
+      CustomerID: this.CustomerID,
+      ScheduleItemIDs: this.ScheduleItemIDs,
+      EstimateID: this.EstimateID,
+      ArtifactIDs: this.AttachmentIDs,
+      IsForChemicals: this.EnableChemicalFields,
+      InvoiceID: this.InvoiceID,
+      TicketID: this.TicketID,
+      OnError: () => this.OnSendError(),
+    });
+  }
+
+  OnEmailSent(): void {
+    this.sending = false;
+    this.HideWorking();
+    notify(Culture.EmailSent);
+    this.IsModified = false;
+    let answer: unknown;
+    try {
+      answer = this.OnSent?.();
+    } catch (error) {
+      LogException(error);
+    }
+    if (answer !== false) this.VisitPrevious();
+  }
+
+  OnSendError(): void {
+    platform().console.log('The e-mail was not sent');
+    this.EndSending(true);
+    notify('There was an error sending the email.');
+  }
+
+  /** Empties the screen: the boxes, the choice of template and files, the client. */
+  Reset(): void {
+    const page = this.Page;
+    this.AttachmentIDs = [];
+    this.CustomerID = EMPTY_GUID;
+    this.CanOverwriteEmail = false;
+    this.opened = false;
+    this.IsModified = false;
+    if (!page) return;
+    this.quietly(() => {
+      page.Email('');
+      page.Subject('');
+      page.Message('');
+      page.TemplateID(EMPTY_GUID);
+      page.ShowDocument(true);
+      page.ShowChemical(false);
+      page.ChemicalMessages([]);
+      page.AccountVendorName(Culture.NotSet);
+    });
+  }
+
+  override VisitPrevious(_Event?: unknown): void {
+    const leave = () => {
+      this.Reset();
+      ViewBase.prototype.VisitPrevious.call(this);
+    };
+    if (!this.IsModified) {
+      leave();
+      return;
+    }
+    verify(
+      Culture.AskIfDiscardChanges,
+      (button) => {
+        if (button === 1) leave();
+      },
+      [Culture.Yes, Culture.No],
+    );
+  }
+}
+
+export const _sendEmail = new SendEmail();
