@@ -883,25 +883,25 @@ export function createDemoForms(demo: DemoCompany, rows: readonly DemoRow[]): { 
   const completion = { ID: guidFrom(random), CompanyID, Name: 'Aeration sign-off', Description: 'The client confirms the work.', FormEventType: 9, Revision: 1, Active: true, Deleted: false, ShowOnMobile: true };
   const clientForm = { ID: guidFrom(random), CompanyID, Name: 'Site survey', Description: 'For a new client.', FormEventType: 7, Revision: 1, Active: true, Deleted: false, ShowOnMobile: true };
   out.push({ type: 'FormTemplate', row: clockIn }, { type: 'FormTemplate', row: completion }, { type: 'FormTemplate', row: clientForm });
-  const field = (FormID: string, DisplayOrder: number, spec: (typeof DEMO_FORM_FIELDS)[number]) => ({
+  const field = (FormID: string, DisplayOrder: number, entry: (typeof DEMO_FORM_FIELDS)[number]) => ({
     ID: guidFrom(random),
     CompanyID,
     FormID,
-    Label: spec.Label,
-    FieldType: spec.FieldType,
-    IsRequired: spec.IsRequired ?? false,
+    Label: entry.Label,
+    FieldType: entry.FieldType,
+    IsRequired: entry.IsRequired ?? false,
     MaxCharacters: 0,
-    FieldSelections: spec.FieldSelections ?? '',
-    PredefinedValue: spec.PredefinedValue ?? '',
+    FieldSelections: entry.FieldSelections ?? '',
+    PredefinedValue: entry.PredefinedValue ?? '',
     DefaultValue: '',
-    HelpText: spec.HelpText ?? '',
+    HelpText: entry.HelpText ?? '',
     DateFormat: '',
-    MinValue: spec.MinValue ?? 0,
-    MaxValue: spec.MaxValue ?? 0,
+    MinValue: entry.MinValue ?? 0,
+    MaxValue: entry.MaxValue ?? 0,
     DisplayOrder,
     Active: true,
   });
-  DEMO_FORM_FIELDS.forEach((spec, index) => out.push({ type: 'FormField', row: field(clockIn.ID, index + 1, spec) }));
+  DEMO_FORM_FIELDS.forEach((entry, index) => out.push({ type: 'FormField', row: field(clockIn.ID, index + 1, entry) }));
   out.push({ type: 'FormField', row: field(completion.ID, 1, { FieldType: 17, Label: 'Client present' }) });
   out.push({ type: 'FormField', row: field(completion.ID, 2, { FieldType: 8, Label: 'Signed by', IsRequired: true }) });
   out.push({ type: 'FormField', row: field(clientForm.ID, 1, { FieldType: 9, Label: 'Property address' }) });
