@@ -17,6 +17,7 @@ const JOB = '11111111-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
 const TEMPLATE = 'd0000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
 const PICTURE = 'e0000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
 const NB = '\u00a0';
+const EMPTY = '00000000-0000-0000-0000-000000000000';
 
 beforeEach(async () => {
   rig = await bootListRig();
@@ -176,5 +177,146 @@ describe('the e-mail screen', () => {
     rig.press('Yes');
     await until(() => sent().length === 1, 'the e-mail');
     expect(sent()[0]!.ArtifactIDs).toEqual([PICTURE]);
+  });
+});
+
+describe('the account/vendor row', () => {
+  const ACCOUNT = 'c0000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+  const VENDOR = 'f1000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+  /** In the server's vendor list but not among the device's vendor records. */
+  const LISTED_ONLY = 'f2000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+  type Screen = { CustomerID: string; VendorID: string };
+  const screen = () => rig.ViewBase.CurrentView as unknown as Screen;
+  const shown = (id: string) => $(id).style.display !== 'none';
+  const name = () => document.querySelector('#seAccountVendor .se-count')!.textContent;
+  const address = () => $<HTMLInputElement>('seEmail').value;
+
+  beforeEach(async () => {
+    const { _shared } = await import('../session/shared');
+    // The client list reads the device's clients.
+    _shared.Rights = '|78|84|10009|';
+    rig.DataLayer.LastSyncTime['Customer'] = new Date();
+    rig.insert('Customer', [{ ID: ACCOUNT, ClientName: 'Oak <Farms>', FullName: 'Oak <Farms>', CustomerType: 1, ContactEmail: 'oak@example.com', BillingEmail: 'pay@oak.example.com' }]);
+    rig.insert('ListItem', [
+      { ID: VENDOR, Text: 'beta Supply', Type: 8 },
+      { ID: LISTED_ONLY, Text: 'Acme Pest', Type: 8 },
+    ]);
+    rig.insert('Vendor', [{ ID: VENDOR, Name: 'Beta Supply Co', Email: 'orders@beta.example.com' }]);
+  });
+
+  async function choose(entry: string): Promise<void> {
+    $('seAccountVendor').click();
+    const link = () => Array.from(document.querySelectorAll<HTMLElement>('#seAccountVendorSheet a')).find((a) => a.textContent === entry);
+    await until(() => !!link(), 'the menu');
+    expect(Array.from(document.querySelectorAll('#seAccountVendorSheet a')).map((a) => a.textContent).slice(0, 3)).toEqual(['Select Account', 'Select Vendor', 'Select None']);
+    link()!.click();
+  }
+
+  async function pickVendor(text: string): Promise<void> {
+    await choose('Select Vendor');
+    await until(() => rig.shownViewID() === 'selectList' && document.querySelectorAll('#selectList .sl-text').length === 3, 'the vendors');
+    expect($('navTitle').textContent).toBe('Vendors');
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('#selectList .sl-text'));
+    expect(rows.map((row) => row.textContent)).toEqual(['Not Set', 'Acme Pest', 'beta Supply']);
+    rows.find((row) => row.textContent === text)!.closest('label')!.querySelector('input')!.click();
+    await until(() => rig.shownViewID() === 'sendEmail', 'back to the e-mail');
+    await rig.dbSettled();
+  }
+
+  async function pickAccount(): Promise<void> {
+    await choose('Select Account');
+    await until(() => rig.shownViewID() === 'customerList' && document.querySelectorAll('#clList .cl-row').length > 0, 'the clients');
+    const row = Array.from(document.querySelectorAll<HTMLElement>('#clList .cl-row')).find((r) => r.textContent!.includes('Oak <Farms>'))!;
+    row.click();
+    await until(() => rig.shownViewID() === 'sendEmail', 'back to the e-mail');
+  }
+
+  it.each([
+    ['without the option: the name header', {}, false],
+    ['with the option: the row', { CanShowAccountVendorSelect: true }, true],
+  ])('%s', async (_name, options, row) => {
+    await open(options);
+    expect(shown('seAccountVendor')).toBe(row);
+    expect((document.querySelector('#sendEmail .se-header') as HTMLElement).style.display !== 'none').toBe(!row);
+    if (row) {
+      expect($('seAccountVendor').textContent).toBe('Account / VendorNot Set');
+    }
+  });
+
+  it.each([
+    ['the contact address', 0, 'oak@example.com'],
+    ['the billing address', 2, 'pay@oak.example.com'],
+  ])('Select Account after a vendor fills the name and %s and clears the vendor', async (_name, CustomerEmailType, expected) => {
+    await open({ CanShowAccountVendorSelect: true, CustomerEmailType });
+    await pickVendor('beta Supply');
+    await until(() => address() === 'orders@beta.example.com', "the vendor's address");
+    await pickAccount();
+    await until(() => address() === expected, "the client's address");
+    expect(name()).toBe('Oak <Farms>');
+    expect(screen()).toMatchObject({ CustomerID: ACCOUNT, VendorID: EMPTY });
+    fill('seMessage', 'Hi');
+    $('navButtonRight').click();
+    await until(() => sent().length === 1, 'the e-mail');
+    expect(sent()[0]).toMatchObject({ To: expected, CustomerID: ACCOUNT });
+  });
+
+  it('Select Vendor over a client fills the vendor\'s name and e-mail, clears the client and is pre-selected next time', async () => {
+    await open({ ID: CLIENT, CanShowAccountVendorSelect: true });
+    await until(() => address() === 'ann@example.com', "the client's address");
+    await pickVendor('beta Supply');
+    await until(() => address() === 'orders@beta.example.com', "the vendor's address");
+    expect(name()).toBe('Beta Supply Co');
+    expect(screen()).toMatchObject({ CustomerID: EMPTY, VendorID: VENDOR });
+    await choose('Select Vendor');
+    await until(() => rig.shownViewID() === 'selectList' && document.querySelectorAll('#selectList .sl-text').length === 3, 'the vendors');
+    const checked = document.querySelector<HTMLInputElement>('#selectList input:checked');
+    expect(checked?.closest('label')?.textContent).toBe('beta Supply');
+    $('navButtonLeft').click();
+    await until(() => rig.shownViewID() === 'sendEmail', 'back to the e-mail');
+    fill('seMessage', 'Hi');
+    $('navButtonRight').click();
+    await until(() => sent().length === 1, 'the e-mail');
+    // The vendor itself is not sent, only its address.
+    expect(sent()[0]).toMatchObject({ To: 'orders@beta.example.com', CustomerID: EMPTY });
+  });
+
+  it('a listed vendor the device does not hold shows its listed name and keeps the address box', async () => {
+    await open({ CanShowAccountVendorSelect: true });
+    fill('seEmail', 'typed@example.org');
+    await pickVendor('Acme Pest');
+    expect(name()).toBe('Acme Pest');
+    expect(address()).toBe('typed@example.org');
+    expect(screen()).toMatchObject({ CustomerID: EMPTY, VendorID: LISTED_ONLY });
+  });
+
+  it('"Not Set" keeps the address box\'s text; "Select None" empties it; neither leaves a client or vendor', async () => {
+    await open({ ID: CLIENT, CanShowAccountVendorSelect: true });
+    await until(() => address() === 'ann@example.com', "the client's address");
+    await pickVendor('Not Set');
+    expect(name()).toBe('Not Set');
+    expect(address()).toBe('ann@example.com');
+    expect(screen()).toMatchObject({ CustomerID: EMPTY, VendorID: EMPTY });
+    await pickVendor('beta Supply');
+    await until(() => address() === 'orders@beta.example.com', "the vendor's address");
+    await choose('Select None');
+    await until(() => name() === 'Not Set', 'the cleared name');
+    expect(address()).toBe('');
+    expect(screen()).toMatchObject({ CustomerID: EMPTY, VendorID: EMPTY });
+  });
+
+  it('leaving resets the row: hidden, client and vendor cleared, the name back to "Not Set"', async () => {
+    await open({ CanShowAccountVendorSelect: true });
+    await pickVendor('beta Supply');
+    await until(() => name() === 'Beta Supply Co', "the vendor's name");
+    const left = screen();
+    $('navButtonLeft').click();
+    await until(() => rig.shownViewID() === 'testOpener', 'back');
+    expect(left).toMatchObject({ CustomerID: EMPTY, VendorID: EMPTY });
+    expect(shown('seAccountVendor')).toBe(false);
+    expect(name()).toBe('Not Set');
+    // The next e-mail without the option neither shows the row nor remembers the vendor.
+    await open({});
+    expect(shown('seAccountVendor')).toBe(false);
+    expect(address()).toBe('');
   });
 });

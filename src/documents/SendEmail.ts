@@ -13,9 +13,9 @@ import './SendEmail.css';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
 import { notify, verify } from '../foundation/dialogs';
-import { DocumentTemplateType } from '../foundation/enums';
+import { ClientStatus, DocumentTemplateType, ListItemType } from '../foundation/enums';
 import { SendEmail as SendEmailCall } from '../foundation/email';
-import { EncodeRequestCharacters, FormatForTextarea } from '../foundation/formatting';
+import { EncodeRequestCharacters, escapeHtml, FormatForTextarea } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
@@ -26,6 +26,7 @@ import { platform } from '../platform';
 import { DataLayer } from '../data/DataLayer';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { run, type ResultSet } from '../data/sql/database';
+import { ListItem } from '../Entities/ListItem';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -38,7 +39,9 @@ export const AttachmentsStillWaiting = '{0} of the chosen files are still waitin
 DefinePage(
   'SendEmail.html',
   `<div id="${SendEmailViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-show="OnShow" data-hide="OnHide">
-    <h2 class="se-header" data-bind="text: AccountVendorName"></h2>
+    <h2 class="se-header" data-bind="visible: ShowHeader, text: AccountVendorName"></h2>
+    <button type="button" id="seAccountVendor" class="se-row" data-bind="visible: CanShowAccountVendorSelect, click: OpenAccountVendorSelectMenu"><span>Account / Vendor</span><span class="se-count" data-bind="text: AccountVendorName"></span></button>
+    <ul id="seAccountVendorSheet" data-role="actionsheet"></ul>
     <label class="se-label" for="seEmail" data-bind="text: Culture().Email"></label>
     <input id="seEmail" class="se-input" type="email" inputmode="email" autocomplete="off" data-bind="value: Email, valueUpdate: 'input', attr: { placeholder: Culture().EmailPlaceholder }" />
     <label class="se-label" for="seSubject" data-bind="text: Culture().Subject"></label>
@@ -73,7 +76,9 @@ export interface ChemicalMessage {
 }
 
 class SendEmailPage {
-  readonly AccountVendorName = ko.observable('');
+  readonly AccountVendorName = ko.observable(Culture.NotSet);
+  readonly CanShowAccountVendorSelect = ko.observable(false);
+  readonly ShowHeader = ko.pureComputed(() => !this.CanShowAccountVendorSelect());
   readonly Email = ko.observable('');
   readonly Subject = ko.observable('');
   readonly Message = ko.observable('');
@@ -93,6 +98,7 @@ class SendEmailPage {
     readonly AddRecommendation: () => void,
     readonly AddUpsale: () => void,
     readonly RemoveChemicalMessage: (message: ChemicalMessage) => void,
+    readonly OpenAccountVendorSelectMenu: () => void,
   ) {}
 }
 
@@ -106,7 +112,10 @@ const str = (value: unknown): string => (typeof value === 'string' ? value : '')
 const guids = (value: unknown): string[] => (Array.isArray(value) ? value.map((id) => toGuid(id)).filter((id): id is NonNullable<typeof id> => id !== null) : []);
 
 export class SendEmail extends ViewBase {
+  /** The chosen client and the chosen vendor: at most one of them is set. */
   CustomerID: string = EMPTY_GUID;
+  VendorID: string = EMPTY_GUID;
+  CanShowAccountVendorSelect = false;
   ScheduleItemIDs: string[] = [];
   EstimateID: string = EMPTY_GUID;
   InvoiceID: string = EMPTY_GUID;
@@ -140,13 +149,15 @@ export class SendEmail extends ViewBase {
         () => this.VisitChemicalMessageList(DocumentTemplateType.ChemRecommendation, 'Recommendations'),
         () => this.VisitChemicalMessageList(DocumentTemplateType.ChemUpsale, 'Upsale Messages'),
         (message) => this.RemoveChemicalMessage(message),
+        () => this.OpenAccountVendorSelectMenu(),
       );
       this.Page = page;
       page.Email.subscribe(() => this.SetModified());
       page.Subject.subscribe(() => this.SetModified());
       page.Message.subscribe(() => this.SetModified());
       page.TemplateID.subscribe((id) => this.OnDocumentChanged(id));
-      this.ApplyBindings(page);
+      // The drop-down writes back its empty choice while it has no entries: not a change of the user's.
+      this.quietly(() => this.ApplyBindings(page));
       const box = document.getElementById('seEmail') as HTMLInputElement | null;
       box?.addEventListener('keydown', (event) => this.OnAddressKey(event));
       box?.addEventListener('blur', () => page.Email(TrimAddress(page.Email())));
@@ -161,7 +172,9 @@ export class SendEmail extends ViewBase {
       const show = ++this.showNumber;
       const o: Record<string, unknown> = this.GetOptions() ?? {};
       const client = toGuid(o['ID']);
-      if (client && client !== EMPTY_GUID && this.CustomerID === EMPTY_GUID) this.CustomerID = client;
+      // Taken on the opening show only: a client or vendor chosen on the screen, or the choice of
+      // neither, survives the return from its pick screens.
+      if (client && client !== EMPTY_GUID && !this.opened && this.CustomerID === EMPTY_GUID && this.VendorID === EMPTY_GUID) this.CustomerID = client;
       this.ScheduleItemIDs = guids(o['ScheduleItemIDs']);
       this.EstimateID = toGuid(o['EstimateID']) ?? EMPTY_GUID;
       this.InvoiceID = toGuid(o['InvoiceID']) ?? EMPTY_GUID;
@@ -170,6 +183,7 @@ export class SendEmail extends ViewBase {
       this.CustomerEmailType = typeof o['CustomerEmailType'] === 'number' ? o['CustomerEmailType'] : 0;
       this.OnSent = typeof o['OnSent'] === 'function' ? (o['OnSent'] as () => unknown) : null;
       this.EnableChemicalFields = o['EnableChemicalFields'] === true;
+      this.CanShowAccountVendorSelect = typeof o['CanShowAccountVendorSelect'] === 'boolean' ? o['CanShowAccountVendorSelect'] : false;
       this.HideDocument = typeof o['HideDocument'] === 'boolean' ? o['HideDocument'] : this.EstimateID !== EMPTY_GUID || this.InvoiceID !== EMPTY_GUID || this.EnableChemicalFields;
       const page = this.Page!;
       this.ShowSendButton(true);
@@ -178,6 +192,7 @@ export class SendEmail extends ViewBase {
       page.ShowChemical(this.EnableChemicalFields);
       page.ShowAttachments(this.ScheduleItemIDs.length > 0 || this.EstimateID !== EMPTY_GUID);
       page.AttachmentText(format('{0} Selected', this.AttachmentIDs.length));
+      page.CanShowAccountVendorSelect(this.CanShowAccountVendorSelect);
       if (!this.opened) {
         this.opened = true;
         this.quietly(() => {
@@ -214,24 +229,22 @@ export class SendEmail extends ViewBase {
     });
   }
 
-  /** The client's name and address, and the templates of the screen's type; the choice made before the refill stays. */
+  /** The chosen client's or vendor's name and address, and the templates of the screen's type; the choice made before the refill stays. */
   async Load(show: number): Promise<void> {
     const db = DataLayer.Database;
     const page = this.Page;
     if (!db || !page) return;
     try {
-      const [clients, templates] = await run(db, [
+      const [clients, vendors, templates] = await run(db, [
         { sql: 'SELECT ClientName, ContactEmail, BillingEmail FROM Customer WHERE CompanyID=? AND ID=? COLLATE NOCASE', params: [_shared.CompanyID, this.CustomerID] },
+        { sql: 'SELECT Name, Email FROM Vendor WHERE CompanyID=? AND ID=? COLLATE NOCASE', params: [_shared.CompanyID, this.VendorID] },
         { sql: 'SELECT ID, Title, Subject, Message FROM DocumentTemplate WHERE CompanyID=? AND Active=1 AND Type=? ORDER BY Title COLLATE NOCASE', params: [_shared.CompanyID, this.DocumentTemplateType] },
       ]);
       if (show !== this.showNumber) return;
       this.quietly(() => {
-        const client = rowsOf(clients)[0];
-        page.AccountVendorName(client ? str(client['ClientName']) : Culture.NotSet);
-        if (client) {
-          page.Email(FilledAddress(page.Email(), ClientAddress(client, this.CustomerEmailType), this.CanOverwriteEmail));
-          this.CanOverwriteEmail = false;
-        }
+        if (this.CustomerID !== EMPTY_GUID) this.LoadCustomer(rowsOf(clients)[0]);
+        else if (this.VendorID !== EMPTY_GUID) this.LoadVendor(rowsOf(vendors)[0]);
+        else page.AccountVendorName(Culture.NotSet);
         const chosen = page.TemplateID();
         this.TemplateRows = new Map(rowsOf(templates).map((row) => [str(row['ID']), { Subject: str(row['Subject']), Message: str(row['Message']) }]));
         page.Templates([{ text: ' ', value: EMPTY_GUID }, ...rowsOf(templates).map((row) => ({ text: str(row['Title']), value: str(row['ID']) }))]);
@@ -240,6 +253,90 @@ export class SendEmail extends ViewBase {
     } catch (error) {
       LogException(error);
     }
+  }
+
+  /** The client's name, and its address where the box is empty or the user just picked it; a client the device does not hold changes nothing. */
+  LoadCustomer(client: Record<string, unknown> | undefined): void {
+    const page = this.Page;
+    if (!client || !page) return;
+    page.AccountVendorName(str(client['ClientName']));
+    page.Email(FilledAddress(page.Email(), ClientAddress(client, this.CustomerEmailType), this.CanOverwriteEmail));
+    this.CanOverwriteEmail = false;
+  }
+
+  /** The vendor's name and e-mail under the client's rule; a vendor the device does not hold keeps the name as picked. */
+  LoadVendor(vendor: Record<string, unknown> | undefined): void {
+    const page = this.Page;
+    if (!vendor || !page) return;
+    page.AccountVendorName(str(vendor['Name']));
+    page.Email(FilledAddress(page.Email(), str(vendor['Email']), this.CanOverwriteEmail));
+    this.CanOverwriteEmail = false;
+  }
+
+  /** The menu beside the "Account / Vendor" row: a client, a vendor, or neither. */
+  OpenAccountVendorSelectMenu(): void {
+    const row = (action: string, label: string) => `<li><a data-action="${escapeHtml(action)}">${escapeHtml(label)}</a></li>`;
+    const html = row('VisitAccountList', 'Select Account') + row('VisitVendors', Culture.SelectVendor) + row('ClearAccountVendorSelected', 'Select None');
+    this.PopulateAndOpenActionsheet('seAccountVendorSheet', html, this.FindChild('#seAccountVendor')[0] ?? document.getElementById('seAccountVendor'));
+  }
+
+  /** The client list as a picker; the picked client replaces any vendor, and the show that follows fills its address. */
+  VisitAccountList(): void {
+    this.VisitView('CustomerList', {
+      ClientStatus: ClientStatus.Client,
+      OnSelect: (ID: unknown, Name: unknown) => {
+        const id = toGuid(ID);
+        if (!id || id === EMPTY_GUID) return;
+        this.CustomerID = id;
+        this.VendorID = EMPTY_GUID;
+        this.CanOverwriteEmail = true;
+        this.Page?.AccountVendorName(str(Name));
+        const current = ViewBase.CurrentView;
+        if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+      },
+    });
+  }
+
+  /** The server's vendor list; the picked vendor replaces any client, "Not Set" leaves neither and keeps the address box. */
+  VisitVendors(): void {
+    this.VisitView('SelectList', {
+      Title: Culture.Vendors,
+      Entity: ListItem,
+      ListItemType: ListItemType.Vendor,
+      TextField: 'Text',
+      Multi: false,
+      SaveOnClick: true,
+      EnableSelectUnset: true,
+      SelectedIDs: this.VendorID !== EMPTY_GUID ? [this.VendorID] : [],
+      Where: 'WHERE Type=' + ListItemType.Vendor + ' ORDER BY Text COLLATE NOCASE',
+      OnSaved: (IDs: string[], Texts: string[]) => {
+        if (IDs.length === 0) return;
+        const id = toGuid(IDs[0]);
+        this.CustomerID = EMPTY_GUID;
+        if (!id || id === EMPTY_GUID) {
+          this.VendorID = EMPTY_GUID;
+          this.CanOverwriteEmail = false;
+          this.Page?.AccountVendorName(Culture.NotSet);
+          return;
+        }
+        this.VendorID = id;
+        this.CanOverwriteEmail = true;
+        this.Page?.AccountVendorName(str(Texts[0]));
+      },
+    });
+  }
+
+  /** Neither client nor vendor, and an empty address box. */
+  ClearAccountVendorSelected(): void {
+    this.CustomerID = EMPTY_GUID;
+    this.VendorID = EMPTY_GUID;
+    this.CanOverwriteEmail = false;
+    const page = this.Page;
+    if (!page) return;
+    this.quietly(() => {
+      page.AccountVendorName(Culture.NotSet);
+      page.Email('');
+    });
   }
 
   SetModified(): void {
@@ -486,12 +583,14 @@ export class SendEmail extends ViewBase {
     notify('There was an error sending the email.');
   }
 
-  /** Empties the screen: the boxes, the choice of template and files, the client. */
+  /** Empties the screen: the boxes, the choice of template and files, the client or vendor and the account/vendor row. */
   Reset(): void {
     const page = this.Page;
     this.AttachmentIDs = [];
     this.CustomerID = EMPTY_GUID;
+    this.VendorID = EMPTY_GUID;
     this.CanOverwriteEmail = false;
+    this.CanShowAccountVendorSelect = false;
     this.opened = false;
     this.IsModified = false;
     if (!page) return;
@@ -504,6 +603,7 @@ export class SendEmail extends ViewBase {
       page.ShowChemical(false);
       page.ChemicalMessages([]);
       page.AccountVendorName(Culture.NotSet);
+      page.CanShowAccountVendorSelect(false);
     });
   }
 
