@@ -11,11 +11,15 @@
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
 
-const baseUrl = inject('baseUrl');
+// Its own stand-in: the clock-in it records must not reach the other files' technician.
+let standin: Standin;
+let baseUrl: string;
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
@@ -26,10 +30,13 @@ let browser: Browser;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
+  standin = await startStandin({ distDir: E2E_DIST, control: true });
+  baseUrl = standin.url;
 });
 
 afterAll(async () => {
   await browser?.close();
+  if (standin?.server.listening) await standin.close();
 });
 
 async function logIn(page: Page): Promise<void> {

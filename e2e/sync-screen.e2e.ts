@@ -12,11 +12,15 @@
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 import { control, launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
 
-const baseUrl = inject('baseUrl');
+// Its own stand-in: a technician clocked in by another file would make the logout ask to clock out.
+let standin: Standin;
+let baseUrl: string;
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
@@ -26,10 +30,13 @@ let browser: Browser;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
+  standin = await startStandin({ distDir: E2E_DIST, control: true });
+  baseUrl = standin.url;
 });
 
 afterAll(async () => {
   await browser?.close();
+  if (standin?.server.listening) await standin.close();
 });
 
 test('a first login goes through the Sync screen type by type, survives a lost connection, and logs out to the login screen', async () => {
