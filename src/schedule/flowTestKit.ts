@@ -104,7 +104,7 @@ export function crew(...members: Resource[]): void {
 
 let sheetCount = 0;
 /** A timesheet, stored, on a job (or, for a drive, towards a client's job reference). */
-export async function sheet(ResourceID: string, ScheduleItemID: string, Start: Date, Type: number = WorkType.Work, CustomerJobID = EMPTY_GUID): Promise<WorkdayJob> {
+export async function sheet(ResourceID: string, ScheduleItemID: string, Start: Date, Type: number = WorkType.Work, CustomerJobID: string = EMPTY_GUID): Promise<WorkdayJob> {
   sheetCount += 1;
   const row = Object.assign(new WorkdayJob().Default(), { ID: id(5000 + sheetCount), CompanyID: COMPANY, ResourceID, ScheduleItemID, CustomerJobID, Start, End: null, Type, ParentResourceID: EMPTY_GUID });
   await insert('WorkdayJob', { ID: row.ID, CompanyID: COMPANY, ResourceID, ScheduleItemID, CustomerJobID, Start: Start.toISOString(), Type, SyncStatus: 0 });
