@@ -108,4 +108,18 @@ describe('the skip screen', () => {
     await rig.dbSettled();
     expect(query('SELECT Comment FROM ScheduledServiceDetailComment')).toEqual([{ Comment: 'Skipped 3/2/2020 2:05 PM: ""' }]);
   });
+
+  it.each([
+    ['en-US', 'Skipped 3/2/2020 2:05 PM: "x"'],
+    ['es', 'Skipped 02/03/2020 14:05: "x"'],
+  ])('the moment in the %s general pattern', async (culture, comment) => {
+    const { setDateFormattingCulture } = await import('../foundation/dates');
+    const { SkipComment } = await import('./SkipWork');
+    setDateFormattingCulture(culture);
+    try {
+      expect(SkipComment(new Date(2020, 2, 2, 14, 5, 59), 'x')).toBe(comment);
+    } finally {
+      setDateFormattingCulture('en-US');
+    }
+  });
 });

@@ -88,18 +88,23 @@ describe('skipping', () => {
     expect(syncs).toBeGreaterThanOrEqual(1);
   });
 
-  it('work alone: the work text; Cancel changes nothing and opens nothing', async () => {
+  it.each([
+    ['work alone: the work text', false, 'Skipping a job will clock you out of work time.'],
+    ['a drive to the client and work on the job: the drive text', true, 'Skipping a job will clock you out of drive time.'],
+  ])('%s; Cancel closes nothing, leaves the job as it was and opens nothing', async (_case, withDrive, text) => {
     const item = await job(1, { JobStatus: JobStatus.ClockedIn });
-    const work = await sheet(id(11), item.ID, new Date(platform.clock.now() - 60_000));
-    crew(member(11, 'Ann Lee', [work]));
+    const sheets = [await sheet(id(11), item.ID, new Date(platform.clock.now() - 60_000))];
+    if (withDrive) sheets.push(await sheet(id(11), EMPTY_GUID, new Date(platform.clock.now() - 90_000), WorkType.Drive, CLIENT_JOB));
+    crew(member(11, 'Ann Lee', sheets));
     const view = host();
     dialogs.answers.push(1);
     VisitSkipWork(controller(view), [item]);
     await until(() => dialogs.questions.length === 1, 'the question');
     await new Promise((resolve) => setTimeout(resolve, 10));
     await settled();
-    expect(dialogs.questions[0]!.message).toBe('Skipping a job will clock you out of work time.');
-    expect(work.End).toBeNull();
+    expect(dialogs.questions[0]!.message).toBe(text);
+    for (const row of sheets) expect(row.End).toBeNull();
+    expect((await rows('SELECT COUNT(*) AS Open FROM WorkdayJob WHERE "End" IS NULL'))[0]).toEqual({ Open: sheets.length });
     expect((await rows('SELECT JobStatus FROM ScheduleItem WHERE ID=?', [item.ID]))[0]).toEqual({ JobStatus: JobStatus.ClockedIn });
     expect(view.visits).toEqual([]);
   });

@@ -300,6 +300,23 @@ describe('the chemical requirement', () => {
     expect(await stored(2)).toMatchObject({ ScheduleStatus: ScheduleStatus.Completed });
   });
 
+  it('two chemical jobs without logs: one question, the list screen for both, and both held back when still unlogged', async () => {
+    await rig([R.MobileLogChemicalRequired]);
+    const [a, b] = [await job(1, { TrackChemicals: 1 }), await job(2, { TrackChemicals: 1 })];
+    const A = ann();
+    A.WorkdayJobs!.Array.push(await sheet(A.ID, a.ID, at(9, 0)), await sheet(A.ID, b.ID, at(9, 0)));
+    crew(A);
+    const view = host((name, options) => {
+      if (name === 'LogChemicalList') void Promise.resolve().then(() => (options.OnComplete as () => void)());
+    });
+    dialogs.answers.push(2, 2);
+    await stop(view, [a, b], [A]);
+    expect(dialogs.questions[1]!.message).toBe('Some jobs could not be marked as complete due to missing chemical logs. Would you like to log chemicals?');
+    expect(view.visits.map((v) => [v.name, v.options.ScheduleItemIDs])).toEqual([['LogChemicalList', [a.ID, b.ID]]]);
+    expect((await audits()).filter((x) => x.Message === MissingChemicalLogsAudit).map((x) => x.ScheduleItemID)).toEqual([a.ID, b.ID]);
+    for (const n of [1, 2]) expect(await stored(n)).toMatchObject({ ScheduleStatus: 2, JobStatus: JobStatus.Left });
+  });
+
   it('a chemical job logged on the screen is completed', async () => {
     await rig([R.MobileLogChemicalRequired]);
     const chemical = await job(1, { TrackChemicals: 1 });
