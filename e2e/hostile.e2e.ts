@@ -315,6 +315,19 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'SkipWork':
+      return [
+        {
+          // The job's description names it, as text; an identifier that is no GUID is dropped, not read.
+          options: { IDs: [keys.ScheduleItemID, "') OR 1=1 --"] },
+          drawn: '#skwNames',
+          shot: 'hostile-skip-work.png',
+          check: async (page) => {
+            await page.selectOption('#skwReason', 'Gate Locked');
+            expect(await page.inputValue('#skwReasonText')).toBe('The gate was locked.');
+          },
+        },
+      ];
     case 'AssetLanding':
     case 'AssetEdit': {
       // An asset as the service sends it, every text of it hostile (the asset screens work on the server's record, never on device rows).

@@ -24,3 +24,5 @@ import './methods/clientList';
 import './methods/chemicals';
 // After the generic Sync: the form template and response syncs take the place of theirs.
 import './methods/forms';
+// Stopping work: parent tickets and the invoices of completed jobs.
+import './methods/invoices';

@@ -987,7 +987,9 @@ function crew(): CrewMember[] {
 }
 
 function loadedTimesheets(member: CrewMember): Record<string, unknown>[] {
-  return Array.isArray(member.WorkdayJobs) ? (member.WorkdayJobs.filter(IsObject) as Record<string, unknown>[]) : [];
+  // A crew member holds its timesheets as a selected list ({ Array }).
+  const loaded = IsObject(member.WorkdayJobs) && Array.isArray(member.WorkdayJobs['Array']) ? member.WorkdayJobs['Array'] : member.WorkdayJobs;
+  return Array.isArray(loaded) ? (loaded.filter(IsObject) as Record<string, unknown>[]) : [];
 }
 
 function openTimesheets(member: CrewMember): Record<string, unknown>[] {

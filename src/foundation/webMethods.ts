@@ -395,6 +395,19 @@ export const WebMethods = Object.freeze({
   SendFormEmail: DefineWebMethod<{ UserID: string; FormResponseID: string; Email: string }>('FormResponse.asmx/SendFormEmail'),
   /** The client's values for the fields of a form. */
   GetDefaultFieldValues: DefineWebMethod<GetDefaultFieldValuesRequest, GetDefaultFieldValuesAnswer>('FormTemplate.asmx/GetDefaultFieldValues'),
+  // Stopping work: parent tickets of calendar events, and the invoice of completed jobs.
+  /** Which of the completed calendar events' parent tickets may be completed now. */
+  CanAskToCompleteEventTicket: DefineWebMethod<{ UserID: string; CalendarEventIDs: string[] }, { CompletableCalendarEventIDs: string[] }>(
+    'ScheduleItem.asmx/CanAskToCompleteEventTicket',
+  ),
+  /** Completes the parent tickets of the calendar events. */
+  CompleteCalendarEventTickets: DefineWebMethod<{ UserID: string; CalendarEventIDs: string[] }>('ScheduleItem.asmx/CompleteCalendarEventTickets'),
+  /** Whether the jobs are on one invoice (`InvoiceID`, empty while none is made yet) or must be merged first. */
+  GetInvoiceInfo: DefineWebMethod<{ UserID: string; ScheduleItemIDs: string[] }, { NeedsMerge?: boolean; InvoiceID?: string }>('Invoice.asmx/GetInvoiceInfo'),
+  /** One invoice as the server holds it. */
+  GetInvoiceData: DefineWebMethod<{ UserID: string; InvoiceID: string }, { Invoice: Record<string, unknown>; CanShowCashDiscounts?: boolean }>('Invoice.asmx/GetInvoiceData'),
+  /** Puts the jobs on one invoice and answers it. */
+  MergeInvoices: DefineWebMethod<{ UserID: string; ScheduleItemIDs: string[] }, { Invoice: Record<string, unknown> }>('Invoice.asmx/MergeInvoices'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

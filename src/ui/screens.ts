@@ -46,7 +46,7 @@ const Screens = {
   // The route schedule.
   Schedule: { viewId: 'scheduleItems' },
   ScheduleItemDetail: {},
-  SkipWork: {},
+  SkipWork: { load: () => import('../schedule/SkipWork') },
   // Job detail.
   ScheduleDetail: { viewId: 'scheduleDetailView' },
   JobNoteList: {},

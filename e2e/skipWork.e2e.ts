@@ -1,0 +1,124 @@
+/**
+ * Skipping a demo job in Chromium at phone size, in the built app against
+ * the stand-in's demo company: the technician logs in, the first sync
+ * brings the day's route, the skip screen is opened by name for a job of
+ * the route (the route schedule that opens it is not part of the app yet),
+ * a reason is picked, and Done puts the skip comment and the skipped status
+ * on the stand-in through the automatic sync. In English and in Spanish.
+ *
+ * The job's server row is put back afterwards, so that the other browser
+ * tests find the route as the demo seeds it.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { control, launchBrowser, watchErrors } from './browser';
+
+const baseUrl = inject('baseUrl');
+const SHOTS = '/tmp/w20-shots/';
+const PHONE = { width: 390, height: 844 };
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+const SKIPPED = 5;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Waits for one of the screens, answering every dialog with its first button (the activity question with ALLOW). */
+async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      viewIds,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
+    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
+}
+
+async function serverRows(type: string): Promise<Record<string, unknown>[]> {
+  return control(baseUrl, 'rows', { type });
+}
+
+/** Every tappable element of the screen is at least 44 px high. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.$$eval('#skipWork select, #skipWork textarea, #navButtonLeft:not([hidden]), #navButtonRight:not([hidden])', (elements) =>
+    elements.filter((element) => (element as HTMLElement).offsetParent !== null && element.getBoundingClientRect().height < 44).map((element) => element.id || element.className),
+  );
+}
+
+for (const [n, language] of (['en', 'sp'] as const).entries()) {
+  test(`${language}: a demo job skipped with a reason; the comment and the status reach the stand-in`, async () => {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
+    await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+    await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+    await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+    const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+    await page.fill('#lvUsername', TECH.Username);
+    await page.fill('#lvPassword', TECH.Password);
+    await page.tap('#navButtonRight');
+    await reach(page, [schedule, 'help']);
+    if ((await page.evaluate(() => window.hostileTest!.shown())) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+    await reach(page, [schedule]);
+    if (language === 'sp') await page.evaluate(() => window.hostileTest!.language(1));
+
+    // A plain job of the technician's route, a different one for each language.
+    const state = await control(baseUrl, 'state');
+    const tech = state.demo.users.find((u: { Username: string }) => u.Username === TECH.Username);
+    const route = (await serverRows('ScheduleItem')).filter(
+      (row) => row.ScheduleItemType === 1 && row.IsActiveMultiDayJob === false && row.ScheduleStatus === 1 && String(row.AssignedResourceIDs).includes(tech.ID),
+    );
+    const original = route.at(-1 - n)!;
+    expect(original).toBeDefined();
+    const jobId = String(original.ID);
+    try {
+      await page.evaluate((id) => window.hostileTest!.visit('SkipWork', { IDs: [id] }), jobId);
+      await reach(page, ['skipWork']);
+      await page.waitForFunction(() => (document.getElementById('skwNames')?.textContent ?? '') !== '');
+      expect(await page.textContent('#skwNames')).toBe(original.JobDescription);
+      expect(await page.textContent('#navTitle')).toBe(language === 'en' ? 'Skip' : 'Omitir');
+      expect(await page.textContent('#navButtonRight')).toBe(language === 'en' ? 'Done' : 'Listo');
+      expect(await page.getAttribute('#skwReasonText', 'placeholder')).toBe(language === 'en' ? 'Start typing here...' : 'Empiece a escribir aquí...');
+      expect(await smallTargets(page)).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}skip-${language}.png` });
+
+      await page.selectOption('#skwReason', 'Too Wet');
+      expect(await page.inputValue('#skwReasonText')).toBe('The ground was too wet.');
+      await page.screenshot({ path: `${SHOTS}skip-reason-${language}.png` });
+      await page.tap('#navButtonRight');
+      await reach(page, [schedule]);
+
+      // The automatic sync sends the comment and the job.
+      let comment: Record<string, unknown> | undefined;
+      let job: Record<string, unknown> | undefined;
+      const end = Date.now() + 20_000;
+      while ((!comment || job?.ScheduleStatus !== SKIPPED) && Date.now() < end) {
+        comment = (await serverRows('ScheduledServiceDetailComment')).find((row) => row.ScheduledServiceDetailID === jobId && String(row.Comment).startsWith('Skipped '));
+        job = (await serverRows('ScheduleItem')).find((row) => row.ID === jobId);
+        if (!comment || job?.ScheduleStatus !== SKIPPED) await page.waitForTimeout(250);
+      }
+      expect(comment).toMatchObject({ CompanyID: state.demo.company.ID, Author: expect.stringContaining("Theo") });
+      expect(String(comment!.Comment)).toMatch(/^Skipped \d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d\d( [AP]M)?: "The ground was too wet\."$/);
+      expect(job).toMatchObject({ ID: jobId, ScheduleStatus: SKIPPED });
+      expect(errors).toEqual([]);
+    } finally {
+      await control(baseUrl, 'put-row', { type: 'ScheduleItem', row: original });
+      await context.close();
+    }
+  });
+}
