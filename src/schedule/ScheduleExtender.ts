@@ -136,8 +136,10 @@ const IDS_PER_STATEMENT = 500;
 /** The controllers made so far (their client caches are emptied at login and logout). */
 const controllers = new Set<ScheduleExtender>();
 
+// Another user's clients never stay in a cache, and a start of work never outlives its session.
 OnSessionReset(() => {
   for (const controller of controllers) delete controller._Customers;
+  StartFlag.Release();
 });
 
 function formatText(text: string, ...args: unknown[]): string {

@@ -243,7 +243,7 @@ describe('order, icons and times', () => {
 });
 
 describe('the client cache', () => {
-  it('only grows, and is emptied at logout and at login', async () => {
+  it('only grows, and is emptied at logout and at login (which also free Start)', async () => {
     await insert('Customer', { ID: CLIENT_A, CustomerJobID: id(41), ClientName: 'Rosa Vega' });
     await insert('Customer', { ID: CLIENT_B, CustomerJobID: id(42), ClientName: 'Ann Lee' });
     const controller = new ScheduleExtender(host());
@@ -251,8 +251,10 @@ describe('the client cache', () => {
     await cache([{ CustomerID: CLIENT_A }, { CustomerID: CLIENT_A }]);
     await cache([{ CustomerID: CLIENT_B }, { CustomerID: CLIENT_A }]);
     expect(controller._Customers!.map((client) => client.ClientName)).toEqual(['Rosa Vega', 'Ann Lee']);
+    ScheduleExtender.IsStartingWork = true;
     _shared.Reset();
     expect(controller._Customers).toBeUndefined();
+    expect(ScheduleExtender.IsStartingWork).toBe(false);
     _shared.CompanyID = COMPANY;
     await cache([{ CustomerID: CLIENT_B }]);
     _shared.SetUserData({ UserID: MEMBER, Rights: [] } as never);
