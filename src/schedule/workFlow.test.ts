@@ -262,6 +262,46 @@ describe('the client cache', () => {
   });
 });
 
+describe('note counts and the busy report', () => {
+  it('GetJobNoteCount counts the notes shown today and those not read within 14 hours', async () => {
+    const now = platform.clock.now();
+    await insert('RouteSheetNote', { ID: id(51), ScheduleItemID: `${JOB_A},${JOB_B}`, Note: 'shared', DateViewed: null });
+    await insert('RouteSheetNote', { ID: id(52), ScheduleItemID: JOB_A, Note: 'read', DateViewed: new Date(now - 3_600_000).toISOString() });
+    await insert('RouteSheetNote', { ID: id(53), ScheduleItemID: JOB_A, Note: 'stale', DateViewed: new Date(now - 15 * 3_600_000).toISOString() });
+    await insert('RouteSheetNote', { ID: id(54), ScheduleItemID: JOB_A, Note: 'later', StartDisplayDate: new Date(2024, 5, 4).toISOString() });
+    await insert('RouteSheetNote', { ID: id(55), ScheduleItemID: id(9), Note: 'other job' });
+    const controller = new ScheduleExtender(host());
+    const count = (ids: string[]) => new Promise<number[]>((resolve) => controller.GetJobNoteCount(ids, (total, unviewed) => resolve([total, unviewed])));
+    expect(await count([JOB_A])).toEqual([3, 2]);
+    expect(await count([JOB_B])).toEqual([1, 1]);
+    expect(await count([id(8)])).toEqual([0, 0]);
+  });
+
+  it('the busy report groups members on the same job and client under "have", with the first start', async () => {
+    const members = [id(11), id(12), id(13)].map((ID, n) => Object.assign(new Resource(), { ID, Name: ['Theo Marsh', 'Ana Reyes', 'Ben Kowalski'][n] }));
+    _shared.Resources = members as never;
+    for (const member of members) await insert('Resource', { ID: member.ID, Name: member.Name });
+    await insert('Customer', { ID: CLIENT_A, ClientName: 'Rosa Vega' });
+    await addJob(JOB_A, { JobDescription: 'Mowing' });
+    const start = new Date(DEFAULT_FAKE_TIME - 3_600_000);
+    await insert('WorkdayJob', { ID: id(61), ResourceID: id(11), ScheduleItemID: JOB_A, Type: WorkType.Work, Start: start.toISOString() });
+    await insert('WorkdayJob', { ID: id(62), ResourceID: id(12), ScheduleItemID: JOB_A, Type: WorkType.Work, Start: new Date(DEFAULT_FAKE_TIME).toISOString() });
+    await insert('WorkdayJob', { ID: id(63), ResourceID: id(13), ScheduleItemID: null, Type: WorkType.Break, Start: start.toISOString() });
+    await insert('WorkdayJob', { ID: id(64), ResourceID: id(13), ScheduleItemID: null, Type: WorkType.ClockInOut, Start: start.toISOString() });
+    await insert('WorkdayJob', { ID: id(65), ResourceID: id(13), ScheduleItemID: JOB_A, Type: WorkType.Work, Start: start.toISOString(), End: start.toISOString() });
+    ScheduleExtender.ShowWhyResourcesBusy();
+    await flush();
+    const { toSimpleLocaleString } = await import('../foundation/dates');
+    expect(shown).toEqual([
+      ['All resources are busy.', `Theo Marsh and Ana Reyes have been working on "Mowing" for "Rosa Vega" since ${toSimpleLocaleString(start)}.`, `Ben Kowalski has been working on a job since ${toSimpleLocaleString(start)}.`].join('\n\n'),
+    ]);
+    _shared.Resources = [];
+    ScheduleExtender.ShowWhyResourcesBusy();
+    await flush();
+    expect(shown[1]).toBe('No one is busy.');
+  });
+});
+
 describe('the start of work', () => {
   it('one job: the free member starts at the tap although the forms took 5 minutes; the host hears of it and a sync starts', async () => {
     await addJob(JOB_A, { ScheduleStatus: ScheduleStatus.Skipped });
@@ -391,6 +431,31 @@ describe('before pictures', () => {
   });
 
   const attachments = () => rows('SELECT SubParentID, ParentID, SyncStatus, Filename, FullPath FROM Attachment');
+
+  it('a picture, Yes to another, then a cancelled camera: the job passes without a further question; a worked job or no right asks nothing', async () => {
+    await addJob(JOB_A);
+    await addJob(JOB_B);
+    platform.camera.answerPicture();
+    platform.camera.answerCancel();
+    answer = () => 1;
+    const controller = new ScheduleExtender(host());
+    const jobs = await loadJobs(JOB_A, JOB_B);
+    jobs[0]!._NumResourcesWorking = 0;
+    jobs[1]!._NumResourcesWorking = 1;
+    const done = await new Promise<FlowJob[]>((resolve) => controller.TakeBeforePicturesIfNeeded(jobs, resolve));
+    expect(done).toBe(jobs);
+    expect(shown).toEqual(['Please take a "before" picture for Job 01.', 'Take another picture?']);
+    expect(jobs.map((job) => job._DidPassPictureCheck)).toEqual([true, true]);
+    // Held until the chain releases it.
+    expect((await attachments()).map((row) => [row['SubParentID'], row['SyncStatus']])).toEqual([[JOB_A, SyncStatus.DontSync]]);
+
+    _shared.Rights = '';
+    shown = [];
+    jobs[1]!._NumResourcesWorking = 0;
+    await new Promise<FlowJob[]>((resolve) => controller.TakeBeforePicturesIfNeeded(jobs, resolve));
+    expect(shown).toEqual([]);
+    expect(jobs.map((job) => job._DidPassPictureCheck)).toEqual([true, true]);
+  });
 
   it('a failed copy does not pass: the decline question comes and No starts nothing', async () => {
     await addJob(JOB_A, { JobDescription: "Bob's yard / front" });
