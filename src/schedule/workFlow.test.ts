@@ -262,6 +262,38 @@ describe('the client cache', () => {
   });
 });
 
+describe('picking jobs and bulk work', () => {
+  it.each([
+    ['with the bulk right', right(ApplicationRight.MobileEnableBulkClockIn), 'Which Jobs?', true, [JOB_A, JOB_B], 'Please select the job(s) to start.'],
+    ['without it', '', 'Which Job?', false, [], 'Please select the job to start.'],
+  ])('AskWhichJobsToStart %s: the pick screen, and nothing picked keeps it with the message', (_case, rights, title, multi, selected, message) => {
+    _shared.Rights = rights;
+    const view = host();
+    const controller = new ScheduleExtender(view);
+    const saved = vi.fn();
+    const jobs = [{ ID: JOB_A, JobDescription: 'Mowing' }, { ID: JOB_B, JobDescription: 'Edging' }];
+    controller.AskWhichJobsToStart(jobs, saved);
+    const [name, options] = vi.mocked(view.VisitView!).mock.calls[0]! as unknown as [string, Record<string, (...args: unknown[]) => unknown>];
+    expect(name).toBe('SelectList');
+    expect(options).toMatchObject({ Title: title, Multi: multi, SelectedIDs: selected, ObjectArray: jobs, TextField: 'JobDescription', SaveButtonText: 'Start' });
+    expect(options['OnSaved']!([], [])).toBe(false);
+    expect(shown).toEqual([message]);
+    expect(saved).not.toHaveBeenCalled();
+    expect(options['OnSaved']!([JOB_B], ['Edging'])).toBe(false);
+    expect(saved).toHaveBeenCalledWith([JOB_B], ['Edging']);
+  });
+
+  it('IsBulkClockedIntoOtherJobs: only with the bulk right, when a member works a job not among the given ones', () => {
+    const member = _shared.Resources[0] as unknown as Resource;
+    vi.spyOn(member, 'GetOpenWorkdayJobs').mockReturnValue([{ Type: WorkType.Work, ScheduleItemID: JOB_B, Start: new Date(), End: null } as never]);
+    const controller = new ScheduleExtender(host());
+    expect(controller.IsBulkClockedIntoOtherJobs([JOB_A])).toBe(false);
+    _shared.Rights = right(ApplicationRight.MobileEnableBulkClockIn);
+    expect(controller.IsBulkClockedIntoOtherJobs([JOB_A])).toBe(true);
+    expect(controller.IsBulkClockedIntoOtherJobs([JOB_A, JOB_B.toUpperCase()])).toBe(false);
+  });
+});
+
 describe('note counts and the busy report', () => {
   it('GetJobNoteCount counts the notes shown today and those not read within 14 hours', async () => {
     const now = platform.clock.now();
@@ -338,6 +370,52 @@ describe('the start of work', () => {
     expect(view.OnCompletedJobClockInForms).toHaveBeenCalledWith(false);
     expect(view.OnStartedWorkingJobs).not.toHaveBeenCalled();
     expect(ScheduleExtender.IsStartingWork).toBe(false);
+  });
+
+  it.each([
+    ['saved', true],
+    ['left without saving', false],
+  ])('the job notes gate opens the notes screen for every job; notes %s', async (_case, saved) => {
+    _shared.Rights = right(ApplicationRight.MobileRequireViewJobNotes);
+    await addJob(JOB_A);
+    await addJob(JOB_B);
+    await insert('RouteSheetNote', { ID: id(51), ScheduleItemID: JOB_B, Note: 'Gate code', DateViewed: null });
+    noForms();
+    const view = host();
+    const controller = new ScheduleExtender(view);
+    controller.StartWorkingJobs(await loadJobs(JOB_A, JOB_B), _shared.Resources as never);
+    await flush();
+    const [name, options] = vi.mocked(view.VisitView!).mock.calls[0]! as unknown as [string, Record<string, unknown>];
+    expect(name).toBe('JobNoteList');
+    expect(options).toMatchObject({ ScheduleItemIDs: [JOB_A, JOB_B], AskIfSaveChangesMessage: "The jobs can't be started without checking the notes.\nSave changes?" });
+    // The user reads as long as it takes: no watchdog on the screen.
+    platform.clock.advance(START_STEP_WATCHDOG_MS * 3);
+    expect(ScheduleExtender.IsStartingWork).toBe(true);
+    if (saved) (options['OnNotesChecked'] as () => void)();
+    else (options['OnDidntCheckNotes'] as () => void)();
+    await flush();
+    expect((await workRows()).map((row) => row['ScheduleItemID'])).toEqual(saved ? [JOB_A, JOB_B] : []);
+    expect(ScheduleExtender.IsStartingWork).toBe(false);
+  });
+
+  it('without the notes right, or with notes all worked by the crew, the notes screen is not shown', async () => {
+    await addJob(JOB_A);
+    await insert('RouteSheetNote', { ID: id(51), ScheduleItemID: JOB_A, Note: 'Gate code', DateViewed: null });
+    noForms();
+    const view = host();
+    const controller = new ScheduleExtender(view);
+    controller.StartWorkingJobs(await loadJobs(JOB_A), _shared.Resources as never);
+    await flush();
+    expect(view.VisitView).not.toHaveBeenCalled();
+    expect((await workRows()).length).toBe(1);
+    _shared.Rights = right(ApplicationRight.MobileRequireViewJobNotes);
+    const onComplete = vi.fn();
+    const [job] = await loadJobs(JOB_A);
+    job!._NumResourcesWorking = 1;
+    controller.VisitJobNotesBeforeWorkingIfNeeded([job!], onComplete);
+    await flush();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(view.VisitView).not.toHaveBeenCalled();
   });
 
   it('a second Start while the first waits on a dialog only says to wait', async () => {
