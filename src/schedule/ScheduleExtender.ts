@@ -193,7 +193,7 @@ function crew(): Resource[] {
   return (Array.isArray(_shared.Resources) ? _shared.Resources : []) as unknown as Resource[];
 }
 
-/** The route schedule's order of jobs for the split when no crew is known: by route order, ties in the order read. */
+/** Sorts in place by the key, equal keys keeping their order, whatever the platform's own sort does. */
 function stableSort<T>(items: T[], key: (item: T) => number | string): void {
   const sorted = items.map((item, index) => ({ item, index, key: key(item) })).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
   sorted.forEach((entry, index) => {
