@@ -328,6 +328,24 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'JobNoteList':
+      return [
+        {
+          options: { ScheduleItemIDs: [keys.ScheduleItemID, "') OR 1=1 --"] },
+          // The job's client (name and address), the job's description and its note, all as text; a tap ticks the note.
+          drawn: '#jobNoteList .jn-client-name',
+          shot: 'hostile-job-notes.png',
+          check: async (page) => {
+            const texts = await page.$$eval('#jobNoteList .jn-job-title, #jobNoteList .jn-text', (rows) => rows.map((row) => row.textContent ?? ''));
+            expect(texts.length).toBeGreaterThan(1);
+            for (const text of texts) expect(HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40)))).toBe(true);
+            const note = page.locator('#jobNoteList .jn-note').first();
+            const before = await note.getAttribute('aria-checked');
+            await note.tap();
+            expect(await note.getAttribute('aria-checked')).not.toBe(before);
+          },
+        },
+      ];
     case 'AssetLanding':
     case 'AssetEdit': {
       // An asset as the service sends it, every text of it hostile (the asset screens work on the server's record, never on device rows).

@@ -102,6 +102,9 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
         // The jobs are the demo technician's, so that his crew's sync brings them and their comments.
         else if (column === 'AssignedResourceIDs' && technician) record[column] = technician;
         else if (column === 'CompanyID') record[column] = companyId;
+        // A job note names its jobs inside a text: a hostile text with a job's key, shown from no start date on.
+        else if (table === 'RouteSheetNote' && column === 'ScheduleItemID') record[column] = `${HOSTILE_TEXTS[row]} ${keys.get('ScheduleItem')?.[row] ?? ''}`;
+        else if (table === 'RouteSheetNote' && column === 'StartDisplayDate') record[column] = null;
         else if (sqlType.startsWith('GUID')) {
           const target = keys.get(REFERS_TO[column] ?? column.replace(/ID$/, ''));
           record[column] = target ? target[row % target.length] : hostileGuid(serial++);

@@ -250,6 +250,24 @@ function formsWork(run: (unit: typeof Forms) => void, failed: () => void): void 
 /** Counts the stores of the login record, so that a slower earlier one never overwrites a later one. */
 let userDataStores = 0;
 
+/** Work that must forget the session's data when a user logs in or out (caches of the screens' controllers). */
+const sessionResetHooks: (() => void)[] = [];
+
+/** Adds work that runs at every login and every logout. */
+export function OnSessionReset(hook: () => void): void {
+  sessionResetHooks.push(hook);
+}
+
+function runSessionResetHooks(): void {
+  for (const hook of sessionResetHooks) {
+    try {
+      hook();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+}
+
 export const _shared = {
   /** The logged-in user, also a crew member; `EMPTY_GUID` while nobody is logged in. */
   LoggedInUserID: EMPTY_GUID as string,
@@ -291,6 +309,7 @@ export const _shared = {
 
   /** Back to logged out. Nothing stored is changed; `AppStartTime` and `BranchID` stay. */
   Reset(): void {
+    runSessionResetHooks();
     _shared.LoggedInUserID = EMPTY_GUID;
     _shared.LoggedInStartTime = null;
     _shared.Rights = '';
@@ -319,6 +338,7 @@ export const _shared = {
    * into the session. A failure is reported and skips the steps after it.
    */
   SetUserData(AuthData: SessionLoginAnswer): void {
+    runSessionResetHooks();
     try {
       _shared.LoggedInUserID = guidText(AuthData.UserID);
       _shared.LoggedInStartTime = now();

@@ -49,7 +49,7 @@ const Screens = {
   SkipWork: { load: () => import('../schedule/SkipWork') },
   // Job detail.
   ScheduleDetail: { viewId: 'scheduleDetailView' },
-  JobNoteList: {},
+  JobNoteList: { load: () => import('../jobdetail/JobNotes') },
   JobComments: { load: () => import('../jobdetail/JobComments') },
   JobHistoryList: {},
   JobHistory: {},
