@@ -187,7 +187,7 @@ describe('with the start of work', () => {
   it("the controller's callback for leaving without saving frees Start", async () => {
     seed();
     const { ScheduleExtender } = await import('../schedule/ScheduleExtender');
-    const controller = new ScheduleExtender({ ViewName: 'Host', Draw() {}, DrawScheduleItems() {}, OnCloneCreated() {}, VisitView: (name: never, options: unknown) => rig.ViewBase.VisitView(name, options as never) });
+    const controller = new ScheduleExtender({ ViewName: 'Host', Draw() {}, DrawScheduleItems() {}, OnCloneCreated() {}, VisitView: (name, options) => rig.ViewBase.VisitView(name, options as never) });
     ScheduleExtender.IsStartingWork = true;
     controller.VisitJobNotesIfNeeded([{ ID: JOB_A }] as never, true, () => {}, 'Save changes?');
     await until(() => rig.shownViewID() === 'jobNoteList' && noteRows().length > 0, 'the notes');

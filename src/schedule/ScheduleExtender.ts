@@ -43,7 +43,11 @@ import { platform } from '../platform';
 import { _shared, OnSessionReset } from '../session/shared';
 import * as Start from './startWork';
 import * as Pictures from './progressPictures';
+import * as Stop from './stopWork';
+import * as Invoices from './invoicePrompt';
+import * as Skip from './skipJobs';
 import { StartFlag } from './startFlag';
+import type { NavigationSettings, ScreenName, ViewOptions } from '../ui/ViewBase';
 
 export { START_STEP_WATCHDOG_MS } from './startFlag';
 
@@ -77,13 +81,13 @@ export interface CachedCustomer {
 }
 
 /** The forms options record of a list of jobs, one entry per job in each list. */
-export interface JobFormsOptions {
+export type JobFormsOptions = {
   ParentIDs: string[];
   ParentTypes: number[];
   ServiceTypeIDs: string[];
   CustomerJobIDs: string[];
   NumResourcesToClockOut: number;
-}
+};
 
 /** The options of a start: `IgnoreResourceAvailablity` keeps the members handed in even when busy. */
 export interface StartOptions {
@@ -93,7 +97,7 @@ export interface StartOptions {
 /** The host screen as the controller sees it: its name, its screen operations and its hooks. */
 export type ControllerHost = {
   ViewName?: string;
-  VisitView?: (name: never, options?: unknown) => void;
+  VisitView?: (ViewName: ScreenName, Params?: ViewOptions | null, Options?: NavigationSettings) => void;
   ShowWorking?: () => void;
   HideWorking?: () => void;
   CloseActionsheetAndWait?: (ActionsheetID: string, OnComplete: () => void) => void;
@@ -757,6 +761,96 @@ export class ScheduleExtender {
 
   _UpdateAttachments(ScheduleItems: readonly FlowJob[]): void {
     Pictures.UpdateAttachments(ScheduleItems);
+  }
+
+  // ---- Stopping work, completion, parent tickets (./stopWork) ----
+
+  StopWorkingJobs(ScheduleItems: ScheduleItem | readonly ScheduleItem[], Resources: readonly Stop.StopResource[], DoAskIfComplete?: unknown): void {
+    Stop.StopWorkingJobs(this, ScheduleItems, Resources, DoAskIfComplete);
+  }
+
+  static GetAskIfCompleteMessage(ScheduleItems: readonly ScheduleItem[]): string {
+    return Stop.GetAskIfCompleteMessage(ScheduleItems);
+  }
+
+  _AskIfCompleteIfNeeded(ScheduleItems: readonly Stop.StopJob[], DoAskIfComplete: boolean, OnComplete: () => void): void {
+    Stop._AskIfCompleteIfNeeded(ScheduleItems, DoAskIfComplete, OnComplete);
+  }
+
+  _AskIfMultidayJobsCompleteIfNeeded(ScheduleItems: readonly Stop.StopJob[], OnComplete: () => void): void {
+    Stop._AskIfMultidayJobsCompleteIfNeeded(ScheduleItems, OnComplete);
+  }
+
+  CheckChemicalsLoggedAfterWorkingIfNeeded(ScheduleItems: readonly Stop.StopJob[], OnComplete: () => void): void {
+    Stop.CheckChemicalsLoggedAfterWorkingIfNeeded(this, ScheduleItems, OnComplete);
+  }
+
+  FilterChemicalJobsWithNoLogs(ScheduleItems: readonly Stop.StopJob[], OnComplete: (Unlogged: Stop.StopJob[]) => void): void {
+    Stop.FilterChemicalJobsWithNoLogs(ScheduleItems, OnComplete);
+  }
+
+  VisitJobNotesAfterWorkingIfNeeded(ScheduleItems: readonly ScheduleItem[], OnComplete: () => void): void {
+    Stop.VisitJobNotesAfterWorkingIfNeeded(ScheduleItems, OnComplete);
+  }
+
+  _FillOutClockOutJobFormsIfNeeded(ScheduleItems: readonly Stop.StopJob[], NumResources: number, OnComplete: (AllFormsCompleted: boolean) => void): void {
+    Stop._FillOutClockOutJobFormsIfNeeded(this, ScheduleItems, NumResources, OnComplete);
+  }
+
+  _FillOutCompleteJobFormsIfNeeded(ScheduleItems: readonly Stop.StopJob[], NumResources: number, OnComplete: (AllFormsCompleted: boolean) => void): void {
+    Stop._FillOutCompleteJobFormsIfNeeded(this, ScheduleItems, NumResources, OnComplete);
+  }
+
+  MarkJobsAsComplete(ScheduleItems: readonly Stop.StopJob[], Resources: readonly Stop.StopResource[]): void {
+    Stop.MarkJobsAsComplete(this, ScheduleItems, Resources);
+  }
+
+  _TryAskToCompleteCalendarEventTickets(EventsWithTickets: readonly ScheduleItem[]): Promise<void> {
+    return Stop._TryAskToCompleteCalendarEventTickets(this, EventsWithTickets);
+  }
+
+  _CheckWhichCalendarEventTicketsCanBeCompleted(CalendarEventIDs: readonly string[], OnComplete: (IDs: string[] | null) => void): void {
+    Stop._CheckWhichCalendarEventTicketsCanBeCompleted(this, CalendarEventIDs, OnComplete);
+  }
+
+  _CompleteCalendarEventTickets(CalendarEventIDs: readonly string[], OnComplete: () => void): void {
+    Stop._CompleteCalendarEventTickets(this, CalendarEventIDs, OnComplete);
+  }
+
+  // ---- The invoice prompt after completion (./invoicePrompt) ----
+
+  TryAskIfWantToViewInvoice(ScheduleItems: readonly ScheduleItem[]): Promise<void> {
+    return Invoices.TryAskIfWantToViewInvoice(this, ScheduleItems);
+  }
+
+  VisitInvoice(ScheduleItems: readonly ScheduleItem[]): void {
+    Invoices.VisitInvoice(this, ScheduleItems);
+  }
+
+  _VisitInvoiceForItems(ScheduleItems: readonly ScheduleItem[]): void {
+    Invoices._VisitInvoiceForItems(this, ScheduleItems);
+  }
+
+  _SyncItemsForInvoice(ScheduleItems: readonly ScheduleItem[]): void {
+    Invoices._SyncItemsForInvoice(this, ScheduleItems);
+  }
+
+  _OnCheckedInvoiceItemSyncStatuses(ScheduleItems: readonly ScheduleItem[]): void {
+    Invoices._OnCheckedInvoiceItemSyncStatuses(this, ScheduleItems);
+  }
+
+  _OnInvoiceLoaded(Invoice: unknown, CanAddCashDiscounts?: boolean): void {
+    Invoices._OnInvoiceLoaded(this, Invoice, CanAddCashDiscounts);
+  }
+
+  // ---- Skipping jobs (./skipJobs) ----
+
+  VisitSkipWork(ScheduleItems: ScheduleItem | readonly ScheduleItem[]): void {
+    Skip.VisitSkipWork(this, ScheduleItems);
+  }
+
+  static GetTimesheetsToCloseForSkip(ScheduleItems: readonly ScheduleItem[], OnComplete: (WorkdayJobs: WorkdayJob[]) => void): void {
+    Skip.GetTimesheetsToCloseForSkip(ScheduleItems, OnComplete);
   }
 
   /**

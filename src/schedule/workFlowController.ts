@@ -21,7 +21,6 @@ export interface CachedCustomer {
   ID: string;
   CustomerJobID?: unknown;
   ClientName?: unknown;
-  [field: string]: unknown;
 }
 
 /** The host screen as the flows call it; every operation is optional here and has a fallback. */
