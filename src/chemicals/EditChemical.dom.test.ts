@@ -6,7 +6,7 @@
  * band's values on the item, the quantity worked out again when asked).
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootChemicalRig, IDS, until, type ChemicalRig } from './screenTesting';
+import { bootChemicalRig, IDS, until, type ChemicalRig } from './chemicalScreensTestKit';
 
 vi.setConfig({ testTimeout: 20_000 });
 

@@ -6,7 +6,7 @@
  * plain-text lines.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootChemicalRig, IDS, until, type ChemicalRig } from './screenTesting';
+import { bootChemicalRig, IDS, until, type ChemicalRig } from './chemicalScreensTestKit';
 
 vi.setConfig({ testTimeout: 20_000 });
 

@@ -5,7 +5,7 @@
  * pickers with the change of method, and the instructions picker.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootChemicalRig, IDS, until, type ChemicalRig } from './screenTesting';
+import { bootChemicalRig, IDS, until, type ChemicalRig } from './chemicalScreensTestKit';
 
 vi.setConfig({ testTimeout: 20_000 });
 
@@ -124,6 +124,18 @@ describe('the chemical list', () => {
     expect(rig.lineNames()).toEqual(['Weed Stop', 'Green Feed', 'Tank 1', 'Weed Stop', 'Bare Product']);
     const ticked = Array.from(document.querySelectorAll<HTMLInputElement>('#logChemicals .lc-box')).map((b) => b.checked);
     expect(ticked).toEqual([true, false, false, true, false]);
+  });
+
+  it('works out a missing description for showing only: a later commit of the item does not store it', async () => {
+    await open({ before: (r) => storeItem(r, { ProductID: I.FERT, Name: 'Green Feed', VolumeUomID: I.LB, ApplicationMethodID: I.GRANULAR, JobApplicationRateID: 'e2000000-0000-4000-8000-000000000001', CalculatedDescription: '' }) });
+    rig.insert('JobApplicationRate', [{ ID: 'e2000000-0000-4000-8000-000000000001', JobApplicationItemID: ITEM, ApplicationQuantity: 3.5, ApplicationVolumeUomID: I.LB, ApplicationArea: 1000, ApplicationAreaUomID: I.SQFT }]);
+    await rig.visit('LogChemicals', { CustomerID: I.CUSTOMER, ScheduleItemID: I.JOB });
+    await backOnLog();
+    await until(() => body('Green Feed')!.querySelector('.lc-description') !== null, 'the description');
+    expect(body('Green Feed')!.querySelector('.lc-description b')!.textContent).toBe('17.50 lb');
+    type(body('Green Feed')!.querySelector<HTMLInputElement>('.lc-quantity')!, '6');
+    await rig.quiet();
+    expect(items()[0]).toMatchObject({ AmountUsed: 6, CalculatedDescription: '' });
   });
 
   it.each([

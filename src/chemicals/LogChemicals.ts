@@ -26,7 +26,7 @@ import { run, type ResultSet } from '../data/sql/database';
 import { bindValue } from '../data/sqlValues';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { JobApplication } from '../Entities/JobApplication';
-import type { JobApplicationItem } from '../Entities/JobApplicationItem';
+import { JobApplicationItem } from '../Entities/JobApplicationItem';
 import type { JobApplicationProduct } from '../Entities/JobApplicationProduct';
 import type { JobApplicationRate } from '../Entities/JobApplicationRate';
 import { _shared } from '../session/shared';
@@ -106,6 +106,8 @@ export class ContainerData {
   readonly Body = ko.observable<ContainerBody | null>(null);
   /** Set while the screen writes the tick box itself, so that no change is acted on. */
   Writing = false;
+  /** The description worked out for an item that has none stored: shown only, never stored with the item. */
+  ShownDescription = '';
 
   constructor(
     readonly ProductID: string,
@@ -420,10 +422,14 @@ export class LogChemicals extends ViewBase {
       const customerJob = log ? text(log.CustomerJobID) : EMPTY_GUID;
       for (const item of items) {
         if (text(item.CalculatedDescription) !== '') continue;
-        item.CalculateDescriptionStandalone(customerJob, () => {
+        // Worked out on a copy, so that a later commit of the item does not store it.
+        const probe = new JobApplicationItem({ ...item });
+        probe.CalculateDescriptionStandalone(customerJob, () => {
           if (load !== this.loadNumber) return;
           const holder = this.ContainerDatas.find((container) => container.Item === item);
-          if (holder) this.AddContainerBody(holder);
+          if (!holder) return;
+          holder.ShownDescription = text(probe.CalculatedDescription);
+          this.AddContainerBody(holder);
         });
       }
     } catch (error) {
@@ -487,7 +493,7 @@ export class LogChemicals extends ViewBase {
       const quantity = ko.observable(numberText(item.AmountUsed));
       const body: ContainerBody = {
         IsProduct: isProduct,
-        Description: SanitizeCalculatedDescription(item.CalculatedDescription),
+        Description: SanitizeCalculatedDescription(text(item.CalculatedDescription) || container.ShownDescription),
         Epa: isProduct ? EpaLineOf(item.EpaRegistrationNumber, item.EpaLink) : null,
         Quantity: quantity,
         QuantityInvalid: ko.observable(false),
