@@ -625,7 +625,8 @@ export class LogChemicals extends ViewBase {
       const number = ParseNumber(String(Text ?? ''));
       if (!(number > 0) || !Number.isFinite(number)) {
         Field.QuantityInvalid(true);
-        notify(number < 0 ? 'The quantity can\'t be negative.' : Culture.QuantityCantBeZero);
+        // The text table has no negative notice; like the leave rule's sentences it is English in every language.
+        notify(number < 0 ? "The quantity can't be negative." : Culture.QuantityCantBeZero);
         Field.Quantity(numberText(item.AmountUsed));
         return;
       }
