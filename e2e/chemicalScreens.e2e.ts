@@ -278,6 +278,17 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
     await line(page, product).locator('.lc-box').tap();
     await line(page, product).locator('.lc-body').waitFor();
     await settled(page);
+    if (product === 'Grub Guard Concentrate') {
+      // A mix with water: its ratio in a band of its own, part B in the rate's unit.
+      await line(page, product).locator('.lc-edit').tap();
+      await reach(page, ['editChemical']);
+      expect(await page.$$eval('#editChemical .ec-band', (bands) => bands.map((band) => band.textContent))).toEqual(['Application Rate', 'Mix with Water']);
+      expect([await page.inputValue('#editChemical .ec-mix1'), await page.textContent('#editChemical .ec-unit-name')]).toEqual(['1.5', 'gal']);
+      await page.screenshot({ path: SHOTS + 'edit-chemical-water-mix-en.png' });
+      await expectTargets(page, '#editChemical input, #editChemical select');
+      await page.tap('#navButtonLeft');
+      await onLog(page);
+    }
     await line(page, product).locator('.lc-quantity').fill('3');
     await line(page, product).locator('.lc-quantity').press('Tab');
     await settled(page);

@@ -138,6 +138,48 @@ describe('the chemical list', () => {
     expect(items()[0]).toMatchObject({ AmountUsed: 6, CalculatedDescription: '' });
   });
 
+  it('lists a preset only within its dates around the session\'s schedule date, a date left empty leaving that side open', async () => {
+    await open({
+      before: (r) => {
+        const day = (d: number) => new Date(2026, 5, d).toISOString();
+        r.insert('ServiceTypeProduct', [
+          { ID: '57900000-0000-4000-8000-000000000011', ServiceTypeID: I.SERVICE, ProductID: I.BARE, TankID: I.EMPTY, StartDate: day(16), EndDate: null },
+          { ID: '57900000-0000-4000-8000-000000000012', ServiceTypeID: I.SERVICE, ProductID: I.HERBICIDE, TankID: I.EMPTY, StartDate: null, EndDate: day(14) },
+          { ID: '57900000-0000-4000-8000-000000000013', ServiceTypeID: I.SERVICE, ProductID: I.STICKER, TankID: I.EMPTY, StartDate: day(15), EndDate: day(15) },
+          { ID: '57900000-0000-4000-8000-000000000014', ServiceTypeID: I.SERVICE, ProductID: I.WATERMIX, TankID: I.EMPTY, StartDate: day(1), EndDate: day(30) },
+        ]);
+      },
+    });
+    const { _shared } = await import('../session/shared');
+    _shared.ScheduleDate = new Date(2026, 5, 15);
+    await rig.visit('LogChemicals', { CustomerID: I.CUSTOMER, ScheduleItemID: I.JOB });
+    await backOnLog();
+    expect(rig.lineNames()).toEqual(['Weed Stop', 'Green Feed', 'Tank 1', 'Sticker', 'Grub Guard']);
+  });
+
+  it('"+" adds a product from the catalogue, a second item of a listed one in a line of its own, and comes back', async () => {
+    await open();
+    rig.defineScreen('ProductTypeList');
+    document.getElementById('navButtonRight')!.click();
+    await until(() => shownId() === 'testProductTypeList', 'the catalogue');
+    const options = rig.ViewBase.GetOptions('ProductTypeList')!;
+    expect(options['UseChemicals']).toBe(true);
+    (options['OnSelected'] as (id: string) => void)(I.FERT);
+    await backOnLog();
+    // The new item fills the free line of its product.
+    expect(rig.lineNames()).toEqual(['Weed Stop', 'Green Feed', 'Tank 1']);
+    expect(box('Green Feed').checked).toBe(true);
+    document.getElementById('navButtonRight')!.click();
+    await until(() => shownId() === 'testProductTypeList', 'the catalogue');
+    (rig.ViewBase.GetOptions('ProductTypeList')!['OnSelected'] as (id: string) => void)(I.FERT);
+    await backOnLog();
+    expect(rig.lineNames()).toEqual(['Weed Stop', 'Green Feed', 'Tank 1', 'Green Feed']);
+    expect(items().map((row) => [row['ProductID'], row['AreasTreatedIDs']])).toEqual([
+      [I.FERT, I.FRONT],
+      [I.FERT, I.FRONT],
+    ]);
+  });
+
   it.each([
     ['0', "The quantity can't be zero.", 2],
     ['', "The quantity can't be zero.", 2],
