@@ -157,6 +157,18 @@ describe('the chemical list', () => {
     expect(rig.lineNames()).toEqual(['Weed Stop', 'Green Feed', 'Tank 1', 'Sticker', 'Grub Guard']);
   });
 
+  it('a product without a default application makes no item: the box goes back and the busy indicator goes', async () => {
+    await open({
+      before: (r) => r.insert('ServiceTypeProduct', [{ ID: '57900000-0000-4000-8000-000000000021', ServiceTypeID: I.SERVICE, ProductID: I.HERBICIDE, TankID: I.EMPTY }]),
+    });
+    box('Herbicide').click();
+    await rig.quiet();
+    expect(box('Herbicide').checked).toBe(false);
+    expect(body('Herbicide')).toBeNull();
+    expect(rig.busy()).toBe(false);
+    expect(items()).toEqual([]);
+  });
+
   it('"+" adds a product from the catalogue, a second item of a listed one in a line of its own, and comes back', async () => {
     await open();
     rig.defineScreen('ProductTypeList');
