@@ -20,7 +20,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
-import { SyncTypeKeys } from '../standin/methods/sync';
+import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
 import { STORAGE_FOLDER } from '../src/platform/files/web';
 import { HOSTILE_TEXTS, LONG_TEXT, seedHostile, type HostileSeed } from '../standin/hostile';
 
@@ -384,6 +384,53 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
     case 'MileageReport':
       // It sends the breadcrumbs, then draws the service's report of the user's drives (its texts are its own).
       return [{ check: async (page) => expect(await page.locator('#mReport .mlg-grand').textContent()).toMatch(/^Grand Total\d+\.\d\d mi$/) }];
+    case 'LogChemicals':
+      return [
+        {
+          // The first job: its client, its service type's presets and its log, every text hostile.
+          options: { CustomerID: keys.CustomerID, ScheduleItemID: keys.ScheduleItemID },
+          drawn: '#logChemicals .lc-name',
+          shot: 'hostile-log-chemicals.png',
+          check: async (page) => {
+            expect(HOSTILE_TEXTS).toContain(await page.textContent('#logChemicals .lc-client-name'));
+            // Ticking a line draws its body: the stored description through the sanitiser, the EPA line, the names.
+            await page.locator('#logChemicals .lc-box').first().tap();
+            await page.waitForSelector('#logChemicals .lc-body');
+            await reach(page, 'logChemicals');
+            await expectClean(page, 'LogChemicals: a ticked line');
+          },
+        },
+      ];
+    case 'LogChemicalList':
+      return [
+        {
+          // A demo job without a log beside the hostile ones (which have theirs) and a text made to widen the list.
+          options: {
+            ScheduleItemIDs: [
+              ...serverRows(standin.state, 'ScheduleItem')
+                .map((job) => String(job.ID))
+                .filter((id) => !id.startsWith('b0571e00'))
+                .slice(0, 1),
+              keys.ScheduleItemID,
+              "') OR 1=1 --",
+            ],
+          },
+          check: async (page) => expect(await page.locator('#logChemicalList .lcl-row').count()).toBe(1),
+        },
+      ];
+    case 'ChemicalLabel':
+      return [
+        {
+          // The product of a default application: its label text is hostile.
+          options: { ProductTypeID: serverRows(standin.state, 'ProductDefaultApplication')[0]?.ProductID },
+          check: async (page) => {
+            await page.waitForFunction(() => document.querySelector('#clText span')?.textContent !== '\u00a0');
+            const lines = await page.$$eval('#clText span', (spans) => spans.map((span) => span.textContent ?? ''));
+            expect(lines.some((line) => HOSTILE_TEXTS.some((hostile) => line.includes(hostile.slice(0, 40))))).toBe(true);
+          },
+          shot: 'hostile-chem-label.png',
+        },
+      ];
     default:
       return [{ options: keys }];
   }

@@ -13,10 +13,10 @@ describe('the demo chemicals', () => {
   const rows = createDemoRows(createDemoCompany(), new Date(2026, 2, 9));
   const of = (type: string) => rows.filter((row) => row.type === type).map((row) => row.row);
 
-  it('has the three kinds of default application and a tank, all sized by the lawn-size field', () => {
+  it('has the three kinds of default application (the plain product by two methods) and a tank, all sized by the lawn-size field', () => {
     const lawn = of('CustomField').find((field) => String(field.FieldName).startsWith('Lawn Size'))!;
     const defaults = of('ProductDefaultApplication');
-    expect(defaults.map((row) => row.MixedProductType).sort()).toEqual([0, 1, 2]);
+    expect(defaults.map((row) => row.MixedProductType).sort()).toEqual([0, 0, 1, 2]);
     expect([...defaults, ...of('Tank')].every((row) => row.CustomFieldID === lawn.ID)).toBe(true);
     const mix = defaults.find((row) => row.MixedProductType === 2)!;
     expect(of('ProductApplicationLineItem').filter((line) => line.ProductDefaultApplicationID === mix.ID)).toHaveLength(2);
@@ -67,7 +67,7 @@ describe('the demo chemicals on the service', () => {
     expect(login.EnableChemicalTracking).toBe(true);
     const sync = { UserID: login.UserID, Entities: [], LastSyncTime: null, BlockStart: 1, BlockMax: 400 };
     const d = await post('ProductDefaultApplication.asmx/Sync', { ...sync, KnownProductDefaultApplicationIDs: [] });
-    expect(d.Entities).toHaveLength(3);
+    expect(d.Entities).toHaveLength(4);
     expect(d.ProductApplicationLineItems).toHaveLength(2);
     expect((await post('Tank.asmx/Sync', sync)).Entities).toHaveLength(1);
     expect((await post('VolumeUom.asmx/Sync', { ...sync, Entities: [{ ID: '00000000-0000-4000-8000-000000000001' }] })).Errors).toEqual([

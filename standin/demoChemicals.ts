@@ -24,7 +24,8 @@ export type DemoChemicalType =
   | 'ProductApplicationLineItem'
   | 'Tank'
   | 'ServiceType'
-  | 'ServiceTypeProduct';
+  | 'ServiceTypeProduct'
+  | 'DocumentTemplate';
 
 export interface DemoChemicalRow {
   type: DemoChemicalType;
@@ -48,6 +49,7 @@ export function createDemoChemicals(demo: DemoCompany, rows: readonly DemoRow[],
   const [gal, flOz, lb] = lookup('VolumeUom', ['gal', 'fl oz', 'lb']);
   const [sqFt] = lookup('AreaUom', ['sq ft', 'acre']);
   const areas = lookup('AreaTreated', ['Front lawn', 'Back lawn', 'Beds', 'Trees and shrubs']);
+  const lawns = [areas[0]!.ID, areas[1]!.ID].join(',');
   const [spray, granular] = lookup('ApplicationMethod', ['Broadcast spray', 'Granular spreader', 'Spot spray']);
   const [crabgrass, dandelion, grubs] = lookup('Target', ['Crabgrass', 'Dandelion', 'Grubs', 'Clover']);
   void areas;
@@ -85,6 +87,11 @@ export function createDemoChemicals(demo: DemoCompany, rows: readonly DemoRow[],
     ProductID: fertiliser.ID, ...rate(3.5, lb!, 1000), ...noParts, ApplicationMethodID: granular!.ID, LabelInstructions: label('Granular Fertiliser 24-0-11'),
     ScientificName: '', EpaRegistrationNumber: '', EpaLink: '', CustomFieldID, NoMixes: true, TargetIDs: '', MixedProductType: 0, IsDefault: true,
   });
+  // The same fertiliser dissolved in the sprayer: a second method to change to on the chemical log.
+  add('ProductDefaultApplication', {
+    ProductID: fertiliser.ID, ...rate(2, gal!, 1000), ...noParts, ApplicationMethodID: spray!.ID, LabelInstructions: label('Granular Fertiliser 24-0-11'),
+    ScientificName: '', EpaRegistrationNumber: '', EpaLink: '', CustomFieldID, NoMixes: true, TargetIDs: '', MixedProductType: 0, IsDefault: false,
+  });
   const tank = add('Tank', {
     Name: 'Tank 1: spring pre-emergent', Description: 'The truck tank, mixed each morning', ...rate(1.5, gal!, 1000), ApplicationMethodID: spray!.ID,
     Active: true, CustomFieldID, MixDescription: '0.75 fl oz pre-emergent herbicide and 0.25 fl oz spreader sticker per gal', TargetProductTargetIDs: crabgrass!.ID,
@@ -110,7 +117,19 @@ export function createDemoChemicals(demo: DemoCompany, rows: readonly DemoRow[],
   for (const entry of rows) {
     if (entry.type !== 'ScheduleItem') continue;
     const service = serviceTypes.get(String(entry.row.JobDescription));
-    if (service && (entry.row.ServiceTypeID === undefined || entry.row.ServiceTypeID === EMPTY_GUID)) entry.row.ServiceTypeID = service;
+    if (service && (entry.row.ServiceTypeID === undefined || entry.row.ServiceTypeID === EMPTY_GUID)) {
+      entry.row.ServiceTypeID = service;
+      // The crew treats both lawns unless told otherwise: a ticked chemical starts with them.
+      entry.row.DefaultAreasTreatedIDs = lawns;
+    }
   }
+  // The application instructions the crew can e-mail to a client from the chemical log.
+  const instruction = (n: number, Title: string, Message: string) =>
+    out.push({
+      type: 'DocumentTemplate',
+      row: { ID: `d0c0e000-0000-4000-8000-${String(100 + n).padStart(12, '0')}`, CompanyID, Title, Subject: Title, Message, Type: 9999, Active: true, Signable: false },
+    });
+  instruction(1, 'After a weed treatment', 'Hello [ClientName],<br />We treated your lawn for weeds today. Please keep children and pets off the lawn until it has dried, and do not mow for two days.');
+  instruction(2, 'After fertilising', 'Hello [ClientName],<br />Your lawn was fertilised today. Water it lightly within 24 hours.');
   return out;
 }

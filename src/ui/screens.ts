@@ -56,10 +56,10 @@ const Screens = {
   ServiceNoteDisplay: {},
   WorkOrderSummary: {},
   // Chemicals.
-  LogChemicals: {},
-  LogChemicalList: {},
-  EditChemical: {},
-  ChemicalLabel: { viewId: 'chemLabel' },
+  LogChemicals: { load: () => import('../chemicals/LogChemicals') },
+  LogChemicalList: { load: () => import('../chemicals/LogChemicalList') },
+  EditChemical: { load: () => import('../chemicals/EditChemical') },
+  ChemicalLabel: { viewId: 'chemLabel', load: () => import('../chemicals/ChemLabel') },
   // Attachments, documents and messages.
   AttachmentList: {},
   CustomerDocumentList: {},
