@@ -179,6 +179,14 @@ describe('Done', () => {
     expect(rig.DataLayer.ActionLog.filter((line) => / - EditCrew Add: /.test(line))).toHaveLength(2);
     // The team was read again, with the newcomers on the lead's crew.
     expect(team().sort()).toEqual([LIST_USER, ANA, BEN, CARL].sort());
+    // The newcomers' records took the lead's crew and kept the rest of what they held.
+    expect(rig.engine.connection.prepare('SELECT Name, CrewID, IsActive, IsCrew, SyncStatus FROM Resource WHERE ID=?').get(BEN)).toEqual({
+      Name: 'kowalski, Ben',
+      CrewID: CREW,
+      IsActive: 1,
+      IsCrew: 0,
+      SyncStatus: 1,
+    });
     expect(rig.busy()).toBe(false);
   });
 
