@@ -7,7 +7,9 @@
  * crew and deletes one of his timesheets, and the next sync tells the screen
  * "… was added." and removes the timesheet from the device.
  *
- * The route schedule is the test page's own screen (e2e/pages/crew.ts).
+ * The route schedule is the test page's own screen (e2e/pages/crew.ts). The
+ * test has a stand-in of its own, so that what it changes on the service
+ * (a clock-in of the technician, his crew) reaches no other test's device.
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -17,26 +19,26 @@ import { control, launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
 
-// Its own stand-in: the clock-in it records must not reach the other files' technician.
-let standin: Standin;
-let baseUrl: string;
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
 let browser: Browser;
+// A stand-in of its own: the crew change, the clock-in and the deleted timesheet must not reach the other browser tests' devices.
+let standin: Standin;
+let baseUrl: string;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
   standin = await startStandin({ distDir: E2E_DIST, control: true });
   baseUrl = standin.url;
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (standin?.server.listening) await standin.close();
+  await standin?.close();
 });
 
 async function logIn(page: Page): Promise<void> {

@@ -381,6 +381,17 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
     case 'PDFViewer':
       // A server file whose address is a data text is never fetched: the screen says it cannot show it.
       return [keys.ArtifactID, '../../etc/passwd'].map((ID) => ({ options: { ID }, message: 'Unable to display document at this time.' }));
+    case 'EditCrew':
+      // The company's active people as avatar tiles; the hostile rows are crews, which the grid leaves out.
+      return [{ check: async (page) => expect(await page.locator('#ecGrid .ec-cell .avatar').count()).toBeGreaterThan(0) }];
+    case 'TimeLog':
+      // The schedule date's timesheets of the hostile crew members: their names, first names and initials as text, in both orders.
+      return [
+        { options: { SortBy: 'Time' }, drawn: '#tlList .tl-name', shot: 'hostile-time-log.png' },
+        { options: { SortBy: 'Resource' }, drawn: '#tlList .tl-first' },
+      ];
+    case 'WorkTimeEdit':
+      return [{ options: { ID: keys.WorkdayJobID }, drawn: '#wteName', shot: 'hostile-work-time-edit.png' }];
     case 'MileageReport':
       // It sends the breadcrumbs, then draws the service's report of the user's drives (its texts are its own).
       return [{ check: async (page) => expect(await page.locator('#mReport .mlg-grand').textContent()).toMatch(/^Grand Total\d+\.\d\d mi$/) }];

@@ -3,6 +3,8 @@ import './methods/general';
 import './methods/sync';
 // After the generic sync: the timesheet and crew-member syncs replace its handlers of those two types.
 import './methods/timesheets';
+// After the timesheet sync: corrections of timesheets need the right to edit them.
+import './methods/timesheetEdits';
 // After the generic Sync: the breadcrumbs' own takes its place.
 import './methods/breadcrumbs';
 import './methods/lists';

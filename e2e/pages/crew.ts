@@ -8,8 +8,9 @@
  * people on the user's crew), shows each member's avatar tile, and lists the
  * crew messages that a sync gives the current screen.
  *
- * `window.crewTest` lets the test record a clock-in, run the crew's sync and
- * read the device's timesheets; the outcome of the start is on
+ * `window.crewTest` lets the test record a clock-in, run the crew's sync,
+ * read the device's timesheets, open the crew screens by name and log out
+ * as the route schedule's menu does; the outcome of the start is on
  * `<html data-crew-page="ready">`.
  */
 import '../../src/app.css';
@@ -28,6 +29,14 @@ export interface CrewPageApi {
   timesheets(): Promise<{ ID: string; ResourceID: string; SyncStatus: number }[]>;
   /** Reads the team from the device again and redraws it. */
   reloadTeam(): Promise<void>;
+  /** Clocks the team member of that name (first name first) in for the day through the clock rules; the new row's id. */
+  clockInMember(name: string): Promise<string>;
+  /** Opens a screen by name, as the route schedule's menu and the time log do. */
+  visit(name: string, options?: Record<string, unknown>): void;
+  /** The team's identifiers, as the route schedule's menu gives them to the time log. */
+  teamIds(): string[];
+  /** Starts the logout, as the route schedule's menu does. */
+  logout(): void;
 }
 
 declare global {
@@ -60,12 +69,13 @@ async function start(): Promise<void> {
     return result!.rows.array;
   }
 
-  /** The user and the active people of the user's crew, the user first and the others by name. */
+  /** The user and the active people of the user's crew (none while the user is on no crew), the user first and the others by name. */
   async function loadTeam(): Promise<void> {
     const people = await select('SELECT * FROM Resource WHERE CompanyID=? AND IsCrew=0 ORDER BY Name COLLATE NOCASE', [_shared.CompanyID]);
     const user = people.find((row) => sameId(row['ID'], _shared.LoggedInUserID));
     const crew = user?.['CrewID'];
-    const members = people.filter((row) => row !== user && row['IsActive'] === 1 && crew && sameId(row['CrewID'], crew));
+    const onACrew = typeof crew === 'string' && crew !== '' && !sameId(crew, '00000000-0000-0000-0000-000000000000');
+    const members = people.filter((row) => row !== user && row['IsActive'] === 1 && onACrew && sameId(row['CrewID'], crew));
     const team = [user, ...members].filter(Boolean).map((row) => {
       const record = new Resource({ ...row });
       record.Normalize();
@@ -168,6 +178,14 @@ async function start(): Promise<void> {
       return (await select('SELECT ID, ResourceID, SyncStatus FROM WorkdayJob ORDER BY ID', [])) as never;
     },
     reloadTeam: loadTeam,
+    clockInMember(name) {
+      const member = (_shared.Resources as unknown as InstanceType<typeof Resource>[]).find((candidate) => candidate.GetFirstLastName() === name);
+      if (!member) return Promise.reject(new Error('No team member ' + name));
+      return new Promise((resolve, reject) => member.ClockInForDayIfNot((row) => (row ? resolve(row.ID) : reject(new Error(name + ' was clocked in already')))));
+    },
+    visit: (name, options) => ViewBase.VisitView(name as never, options ?? {}),
+    teamIds: () => (_shared.Resources as unknown as InstanceType<typeof Resource>[]).map((member) => member.ID),
+    logout: () => ViewBase.Logout(),
   };
   root.dataset.crewPage = 'ready';
 }

@@ -14,8 +14,10 @@
  *
  * The crew's clock-out and the forms come from the crew and forms parts of
  * the app, through `LogoutCrew`: the crew members' own `IsClockedInAnything`
- * and `ClockOutOfEverything`, and `CheckNeedsToFillOutForm` of the session.
- * While the crew list holds no such records nobody counts as clocked in, and
+ * and `ClockOutOfEverything` (the clock rules), and `CheckNeedsToFillOutForm`
+ * of the session. A team that no screen has loaded in this run, or whose
+ * timesheets are not loaded, is read from the device first, so that a crew
+ * clocked in before the app was restarted is still offered the clock-out;
  * while the session has no forms demand every form counts as filled.
  */
 import { Culture } from '../Cultures';
@@ -47,6 +49,7 @@ export interface LogoutCrewMember {
   Name?: string;
   IsClockedInAnything?: (MinimumDate?: Date) => boolean;
   ClockOutOfEverything?: (OnComplete: (() => void) | null, MinimumDate?: Date, DoAutoSync?: boolean) => void;
+  AreWorkdayJobsLoaded?: () => boolean;
   [field: string]: unknown;
 }
 
@@ -89,6 +92,10 @@ export const LogoutCrew = {
   ClockOutOfEverything(Member: LogoutCrewMember, OnComplete: () => void, MinimumDate: Date): void {
     if (typeof Member?.ClockOutOfEverything === 'function') Member.ClockOutOfEverything(OnComplete, MinimumDate, false);
     else later(OnComplete);
+  },
+  /** Whether the team must be read (with its timesheets) before anyone can be told clocked in: none read, or a member's timesheets not loaded. */
+  NeedsTeamLoad(Members: readonly LogoutCrewMember[]): boolean {
+    return Members.length === 0 || Members.some((member) => typeof member?.AreWorkdayJobsLoaded === 'function' && member.AreWorkdayJobsLoaded() !== true);
   },
   /** Has the user fill in the due forms of the event; answers with the ones still unfilled. */
   CheckNeedsToFillOutForm(EventType: number, OnComplete: FormsDemandAnswer, Options: FormsDemandOptions): void {
@@ -135,12 +142,20 @@ export function Logout(): void {
 export function TryClockOutAndLogout(): void {
   try {
     DataLayer.LogAction2('ViewBase.LogOut Confirmed.');
-    const since = getAdjustedToday();
-    if (!Crew().some((member) => LogoutCrew.IsClockedInAnything(member, since))) {
-      PerformLogout();
-      return;
-    }
-    verify(Culture.AskIfClockEveryoneOutForToday, (answer) => OnAnsweredClockCrewOut(answer), [Culture.Yes, Culture.No]);
+    const ask = () => {
+      try {
+        const since = getAdjustedToday();
+        if (!Crew().some((member) => LogoutCrew.IsClockedInAnything(member, since))) {
+          PerformLogout();
+          return;
+        }
+        verify(Culture.AskIfClockEveryoneOutForToday, (answer) => OnAnsweredClockCrewOut(answer), [Culture.Yes, Culture.No]);
+      } catch (error) {
+        LogException(error);
+      }
+    };
+    if (LogoutCrew.NeedsTeamLoad(Crew())) _shared.LoadRequiredTeamInfo(ask);
+    else ask();
   } catch (error) {
     LogException(error);
   }

@@ -39,9 +39,9 @@ const Screens = {
   AssetLanding: { load: () => import('../assets/AssetLanding') },
   AssetEdit: { load: () => import('../assets/AssetEdit') },
   // The crew and time keeping.
-  EditCrew: {},
-  TimeLog: {},
-  WorkTimeEdit: {},
+  EditCrew: { load: () => import('../crew/EditCrew') },
+  TimeLog: { load: () => import('../crew/TimeLog') },
+  WorkTimeEdit: { load: () => import('../crew/WorkTimeEdit') },
   MileageReport: { load: () => import('../crew/MileageReport') },
   // The route schedule.
   Schedule: { viewId: 'scheduleItems' },
