@@ -17,7 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
-import { putServerRow, serverRows } from '../standin/methods/sync';
+import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 
 const SHOTS = '/tmp/w21-shots/';
@@ -155,6 +155,8 @@ test("the technician's day: route, second page, date pick, pull, clock-in of two
   const standin = await demoStandin();
   try {
     addRoute(standin, EXTRA_JOBS);
+    // The clock-in form's walk belongs to the forms screens (tested there): here the company asks none.
+    for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
     const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
     const { page, errors, close } = await openApp(standin);
     // The first sync ran (the route schedule sent the device through it) and the route shows: a full first page of stops.
@@ -189,14 +191,6 @@ test("the technician's day: route, second page, date pick, pull, clock-in of two
     expect(standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length).toBeGreaterThan(syncsBefore);
     await idle(page);
 
-    // A day without jobs.
-    await page.locator('#schDateList .tk-datestrip-selected + .tk-datestrip-day + .tk-datestrip-day + .tk-datestrip-day').tap();
-    await page.waitForSelector('#scheduleItems .sch-message-text', { timeout: 30_000 });
-    expect(await page.textContent('#scheduleItems .sch-message-text')).toMatch(/^No remaining jobs found on /);
-    await idle(page);
-    expect(await smallTargets(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}route-no-jobs.png` });
-
     // Back to today, then a pull: another sync, and the route again.
     await page.locator('#schDateList .tk-datestrip-today').tap();
     await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length > 50, undefined, { timeout: 30_000 });
@@ -227,7 +221,7 @@ test("the technician's day: route, second page, date pick, pull, clock-in of two
     const untilServer = async (check: () => boolean, what: string) => {
       const end = Date.now() + 25_000;
       while (!check()) {
-        if (Date.now() > end) throw new Error(`The stand-in never held ${what}`);
+        if (Date.now() > end) throw new Error(`The stand-in never held ${what}: ${JSON.stringify(serverRows(standin.state, 'WorkdayJob').filter((row) => members.includes(String(row.ResourceID).toLowerCase())).map((row) => [row.Type, row.ResourceID, row.End]))}`);
         await page.waitForTimeout(250);
       }
     };
@@ -236,9 +230,11 @@ test("the technician's day: route, second page, date pick, pull, clock-in of two
     // Drive to the first stop: drive timesheets for the free members and the stop's jobs marked driving to.
     await page.evaluate(() => window.scrollTo(0, 0));
     const firstCard = page.locator('#scheduleItems .sch-card.sch-selected').first();
+    const earlierDrives = new Set(serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 4).map((row) => String(row.ID)));
     await firstCard.locator('.sch-option[data-option="Drive"]').tap();
     await firstCard.locator('.sch-option[data-option="StopDrive"]').waitFor({ timeout: 20_000 });
-    const drives = () => serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 4 && members.includes(String(row.ResourceID).toLowerCase()));
+    const drives = () =>
+      serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 4 && !earlierDrives.has(String(row.ID)) && members.includes(String(row.ResourceID).toLowerCase()));
     await untilServer(() => drives().length === 2, 'two drive timesheets');
     const driving = () => serverRows(standin.state, 'ScheduleItem').filter((row) => row.JobStatus === 1);
     await untilServer(() => driving().length >= 1, 'a job driving to');
@@ -273,7 +269,7 @@ test("the technician's day: route, second page, date pick, pull, clock-in of two
 
     // Offline: a date pick cannot synchronise; the jobs already loaded stay after the message.
     standin.state.faults.set('ScheduleItem.asmx/Sync', { kind: 'unreachable' } as never);
-    await page.locator('#schDateList .tk-datestrip-selected + .tk-datestrip-day + .tk-datestrip-day + .tk-datestrip-day').tap();
+    await page.locator('#schDateList .tk-datestrip-selected + .tk-datestrip-day').tap();
     await page.waitForSelector('.dlg .dlg-message, #scheduleItems .sch-message-text', { timeout: 30_000 });
     await page.screenshot({ path: `${SHOTS}route-offline.png` });
     const offlineText = (await page.$('.dlg .dlg-message')) ? await page.textContent('.dlg .dlg-message') : await page.textContent('#scheduleItems .sch-message-text');
@@ -285,7 +281,7 @@ test("the technician's day: route, second page, date pick, pull, clock-in of two
   } finally {
     await standin.close();
   }
-});
+}, 180_000);
 
 test('every text of the route is an XSS probe: nothing runs, nothing becomes markup', async () => {
   const standin = await demoStandin();
@@ -324,4 +320,32 @@ test('every text of the route is an XSS probe: nothing runs, nothing becomes mar
   } finally {
     await standin.close();
   }
-});
+}, 180_000);
+
+test('a day without jobs, then offline: the list says so, with the sync button once something waits', async () => {
+  const standin = await demoStandin();
+  try {
+    for (const job of serverRows(standin.state, 'ScheduleItem')) removeServerRow(standin.state, 'ScheduleItem', String(job.ID));
+    const { page, errors, close } = await openApp(standin);
+    await page.waitForSelector('#scheduleItems .sch-message-text', { timeout: 30_000 });
+    expect(await page.textContent('#scheduleItems .sch-message-text')).toMatch(/^No remaining jobs found on [A-Z][a-z]+ \d+, \d{4}\.$/);
+    expect(await page.textContent('#scheduleItems .sch-all-link')).toBe('All My Jobs');
+    await idle(page);
+    await page.waitForTimeout(400);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}route-no-jobs.png` });
+
+    // Offline: a pull cannot synchronise, and with no jobs loaded the list shows the not-connected message.
+    standin.state.faults.set('ScheduleItem.asmx/Sync', { kind: 'unreachable' } as never);
+    await pull(page);
+    await page.waitForFunction(() => document.querySelector('#scheduleItems .sch-message-text')?.textContent === 'Not connected to internet.', undefined, { timeout: 30_000 });
+    await idle(page);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}route-offline-message.png` });
+    standin.state.faults.clear();
+    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+    await close();
+  } finally {
+    await standin.close();
+  }
+}, 180_000);
