@@ -38,6 +38,7 @@ import { _shared } from '../session/shared';
 import { platform } from '../platform';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
+import { RouteScheduleWhereOptions, ScheduleItemSelectStatement } from './routeScheduleQuery';
 import { createRouteScheduleController, type RouteScheduleController } from './routeScheduleController';
 import { CrewActions, type CrewTile } from './routeScheduleCrew';
 import { IsDrivingToStop, IsStopComplete, IsStopFinished, IsWorkingAtStop, JobLines, MarkupLines, type JobLine } from './routeScheduleRules';
@@ -186,14 +187,6 @@ class SchedulePage {
   readonly SyncEverything = () => this.screen.VisitSyncEverything();
   readonly AllMyJobs = () => this.screen.FilterJobs(ScheduleViewingMode.All);
 }
-
-/** The stored job columns every load reads (the overlays, `Active` and `TrackChemicals` are added to them). */
-const JOB_COLUMNS = [
-  'ID', 'StartDate', 'EndDate', 'RouteOrder', 'ScheduleStatus', 'CustomerID', 'VendorID', 'JobDescription', 'AssignedResourceIDs',
-  'AssignedResourceRouteOrders', 'HasRouteSheetNotes', 'IsCallAhead', 'ApptStart', 'ApptEnd', 'Duration', 'JobStatus', 'ScheduleItemType',
-  'Priority', 'ServiceTypeID', 'IsPerPush', 'SnowDispatchStatus', 'IsActiveMultiDayJob', 'DontShowInvoice', 'IsOnContract',
-  'FinalMultidayInstance', 'LatestMultidayDateCompleted', 'AddressHash', 'Address', 'AppointmentNotes',
-] as const;
 
 const CUSTOMER_SELECT =
   'ID, CustomerJobID, ClientName, PhysicalAddress, PhysicalAddress2, PhysicalCity, PhysicalZip, MapCode, ' +
@@ -351,18 +344,9 @@ export class RouteSchedule extends ViewBase {
         return;
       }
       const generation = ++this.LoadGeneration;
-      _shared.GetScheduleItemWhereClause(
-        {
-          RestrictToTeam: true,
-          ShowJobsTeamIsClockedInto: true,
-          ShowSnowJobsInActiveDispatches: true,
-          ShowActiveMultiDayWork: true,
-          ViewingMode: this.ViewingMode,
-        },
-        (WhereClause) => {
-          if (generation === this.LoadGeneration) this.OnScheduleItemWhereClauseCreated(WhereClause, generation);
-        },
-      );
+      _shared.GetScheduleItemWhereClause(RouteScheduleWhereOptions(this.ViewingMode), (WhereClause) => {
+        if (generation === this.LoadGeneration) this.OnScheduleItemWhereClauseCreated(WhereClause, generation);
+      });
     } catch (error) {
       LogException(error);
     }
@@ -370,13 +354,7 @@ export class RouteSchedule extends ViewBase {
 
   /** The select list of a job read, for the current schedule date, with its values. */
   GetScheduleItemSelectStatement(): { Text: string; Params: unknown[] } {
-    const overlay = ScheduleItem.GetOverlaySelect();
-    const text =
-      JOB_COLUMNS.map((name) => 'ScheduleItem.' + name).join(', ') +
-      ', ScheduleItem.rowid AS rowid' +
-      ', (SELECT TrackChemicals FROM ServiceType WHERE ServiceType.ID = ScheduleItem.ServiceTypeID COLLATE NOCASE LIMIT 1) AS TrackChemicals, ' +
-      overlay.sql;
-    return { Text: text, Params: [...overlay.params] };
+    return ScheduleItemSelectStatement();
   }
 
   OnScheduleItemWhereClauseCreated(WhereClause: { Text: string; Params: readonly unknown[] }, Generation: number = ++this.LoadGeneration): void {
