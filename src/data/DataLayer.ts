@@ -763,6 +763,21 @@ export const DataLayer = {
   /** The indices on the key column and on `SyncStatus`. */
   BuildPrimaryIndices(type: TableDescriptor, Transaction?: Transaction): void {
     DataLayer.BuildIndices(type, [type.PrimaryKey, 'SyncStatus'], Transaction);
+    // The indexes the type declares for its reads (names and columns from its declaration, never from data).
+    const declared = Array.isArray(type.Indexes) ? type.Indexes : [];
+    if (declared.length === 0) return;
+    try {
+      const table = identifier(type.TableName);
+      inTransaction(Transaction, (tx) => {
+        for (const index of declared) {
+          const sql = format('CREATE INDEX IF NOT EXISTS IX_{0}_{1} ON {0} ({2});', table, identifier(index.Name), index.On);
+          LogQuery(sql, 'DataLayer.BuildPrimaryIndices');
+          tx.executeSql(sql);
+        }
+      });
+    } catch (error) {
+      LogException(error);
+    }
   },
 
   // --- Rows ------------------------------------------------------------------

@@ -34,6 +34,13 @@ export interface TableDescriptor {
   PrimaryKey: string;
   GetColumnNames(): string[];
   GetColumnTypes(): string[];
+  /** Further indexes the type's reads need, beyond its key and sync status: a name and the indexed columns as SQL. */
+  Indexes?: readonly TableIndex[];
+}
+
+export interface TableIndex {
+  Name: string;
+  On: string;
 }
 
 export interface GetRowsOptions {

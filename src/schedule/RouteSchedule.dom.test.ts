@@ -518,3 +518,14 @@ describe('tapping, driving, starting and stopping', () => {
     ]);
   });
 });
+
+describe('the job read', () => {
+  it("looks up the multi-day overlays through the instances' index, not by scanning them", async () => {
+    const { ScheduleItemSelectStatement } = await import('./routeScheduleQuery');
+    const select = ScheduleItemSelectStatement();
+    const plan = rows(`EXPLAIN QUERY PLAN SELECT ${select.Text} FROM ScheduleItem WHERE CompanyID=? ORDER BY rowid LIMIT 100`, ...select.Params, LIST_COMPANY);
+    const details = plan.map((row) => String(row['detail']));
+    expect(details.filter((detail) => /MultidayJobDetail/.test(detail)).length).toBeGreaterThan(0);
+    expect(details.filter((detail) => /MultidayJobDetail/.test(detail) && !/IX_MultidayJobDetail_ScheduledServiceDetailID/.test(detail))).toEqual([]);
+  });
+});
