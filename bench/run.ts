@@ -22,6 +22,7 @@ groups.push(...sync.syncBenchGroups());
 const jobSync = await import('./jobSync');
 groups.push(...jobSync.jobSyncBenchGroups());
 groups.push(...(await import('./clientSearch')).ClientSearchBenchGroups);
+groups.push(...(await import('./routeSchedule')).RouteScheduleBenchGroups);
 
 const args = process.argv.slice(2).filter((arg) => arg !== '--');
 if (args.includes('--list')) {

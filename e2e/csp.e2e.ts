@@ -143,9 +143,9 @@ test('the built app logs the demo user in and goes through the tutorial with no 
   }
   expect((await dialogMessage(page)).message).toBe('Exit help?');
   await press(page, 'Yes');
-  // The route schedule is not part of the app yet: the registry says so.
-  expect((await dialogMessage(page)).message).toMatch(/^ViewName: Schedule's viewData is null\./);
-  await press(page, 'OK');
+  // The home screen: the route schedule, after the first sync it sends the device through, drawn under the policy.
+  await page.waitForSelector('#scheduleItems.tk-view-active', { state: 'visible', timeout: 45_000 });
+  await page.waitForSelector('#scheduleItems .sch-card, #scheduleItems .sch-message-text', { timeout: 30_000 });
 
   expect(await violations(page)).toEqual([]);
   expect(errors).toEqual([]);

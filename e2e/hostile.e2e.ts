@@ -209,6 +209,12 @@ function hostileAsset(): Record<string, unknown> {
 /** What each screen is opened with so that it shows the seed's data; a screen not listed gets the keys of the seed's first rows. */
 function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
   switch (name) {
+    case 'Schedule':
+      // The route: every stop card's texts (client, address, jobs) as text, in every viewing mode.
+      return [
+        { options: { ViewingMode: 1 }, drawn: '#scheduleItems .sch-card', shot: 'hostile-schedule.png' },
+        { options: { ViewingMode: 3 }, drawn: '#scheduleItems .sch-card' },
+      ];
     case 'SelectList':
       return [
         { options: { Title: HOSTILE_TEXTS[0], Entity: 'Customer', TextField: 'FullName' }, drawn: '#selectList .sl-text', shot: 'hostile-pick-clients.png' },

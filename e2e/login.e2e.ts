@@ -1,10 +1,10 @@
 /**
  * The login in Chromium at phone size against the stand-in and its demo
  * company: online, offline from the stored record, in Spanish. The login
- * goes on to the tutorial, which is part of the app, and then to the route
- * schedule, which is not yet: the registry answers that its name is not
- * registered. The test reads the name the login asked for from the page
- * (`data-visit-requested`) and sees the screen, or the registry's answer.
+ * goes on to the tutorial and then to the route schedule, which sends a
+ * device whose timesheets were never synchronised through the Sync screen
+ * first. The test reads the name the login asked for from the page
+ * (`data-visit-requested`) and sees the screen.
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -122,7 +122,7 @@ async function requestedView(page: Page): Promise<string | null> {
   return page.getAttribute('html', 'data-visit-requested');
 }
 
-const NEXT_SCREENS = ['Help', 'Schedule', 'Calendar'];
+const NEXT_SCREENS = ['Help', 'Schedule', 'Calendar', 'Sync'];
 
 /**
  * Taps Login and answers what comes: the office's messages with OK, the
@@ -169,10 +169,10 @@ async function tutorialShown(page: Page): Promise<void> {
   await page.waitForSelector('#help.tk-view-active', { state: 'visible' });
 }
 
-/** The route schedule is not part of the app yet: the registry says its name is not registered. */
-async function scheduleNotYetThere(page: Page): Promise<void> {
-  expect((await dialog(page)).message).toMatch(/^ViewName: Schedule's viewData is null\./);
-  await press(page, 'OK');
+/** The home screen: the route schedule, or first the Sync screen it sends a device to that never synchronised its timesheets. */
+async function homeScreenShown(page: Page): Promise<void> {
+  expect(['Schedule', 'Sync']).toContain(await requestedView(page));
+  await page.waitForSelector('#scheduleItems.tk-view-active, #sync.tk-view-active', { state: 'visible' });
 }
 
 test('the demo user logs in, answers the activity question, and goes on to the tutorial, then to the home screen', async () => {
@@ -208,8 +208,7 @@ test('the demo user logs in, answers the activity question, and goes on to the t
   expect(await page.inputValue('#lvUsername')).toBe(TECH.username);
   const second = await logIn(page);
   expect(second).toEqual({ seen: ['Gate codes are in the job notes.'], asked: false });
-  expect(await requestedView(page)).toBe('Schedule');
-  await scheduleNotYetThere(page);
+  await homeScreenShown(page);
 
   expect(errors).toEqual([]);
   await context.close();
@@ -229,8 +228,7 @@ test('with the service unreachable, the same user logs in offline with the right
   await typeCredentials(page, TECH.username, TECH.password);
   const offline = await logIn(page);
   expect(offline).toEqual({ seen: ['Gate codes are in the job notes.'], asked: false });
-  expect(await requestedView(page)).toBe('Schedule');
-  await scheduleNotYetThere(page);
+  await homeScreenShown(page);
 
   // Offline, a wrong password: no connection, and nobody logged in.
   await loginScreen(page);

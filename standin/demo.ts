@@ -415,7 +415,8 @@ function createDemoRoute(
       ApptEnd: clockText(start + 45),
       RouteOrder: order,
       Priority: 2,
-      ScheduleStatus: 1,
+      // Dispatched: on the route.
+      ScheduleStatus: 2,
       JobStatus: 0,
       Address: address,
       AddressHash: addressHash(String(client.PhysicalAddress) + String(client.PhysicalZip)),

@@ -115,6 +115,8 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
         else if (sqlType.startsWith('INT')) record[column] = 1;
         else record[column] = 12.5;
       });
+      // The jobs are on the route (dispatched, one day long), so that the route schedule lists them.
+      if (table === 'ScheduleItem') Object.assign(record, { ScheduleStatus: 2, IsActiveMultiDayJob: false });
       putServerRow(state, table, record);
     });
     seeded[table] = ownKeys.length;

@@ -23,6 +23,8 @@ export class MultidayJobDetail extends EntityBase {
     ['Active', 'BOOLEAN'],
     ['SyncStatus', 'INT'],
   ];
+  /** The job's instances by job and date: the schedule screens' overlay columns look them up for every job they read. */
+  static Indexes = [{ Name: 'ScheduledServiceDetailID', On: 'ScheduledServiceDetailID COLLATE NOCASE, Date' }] as const;
 
   declare ID: string;
   declare CompanyID: string;

@@ -87,6 +87,8 @@ export interface GetRowCountOptions {
   Where?: string;
   /** The counted expression; "COUNT(*)" unless given. */
   Select?: string;
+  /** The values of the where clause's "?" placeholders, in order. */
+  Params?: readonly SqlParam[];
   OnComplete?: (count: unknown) => void;
   OnError?: StatementFailure;
   Transaction?: Transaction;
@@ -148,6 +150,21 @@ export class Statement {
     this.parts.push({ value });
     this.sql += '?';
     this.params.push(bindValue(value));
+    return this;
+  }
+
+  /**
+   * A text with "?" placeholders and the values they stand for, in order
+   * (the form the clause builders give); without values the text as it is.
+   */
+  bound(text: string, params?: readonly SqlParam[] | null): this {
+    if (!params || params.length === 0) return this.raw(text);
+    const pieces = text.split('?');
+    if (pieces.length - 1 !== params.length) throw new Error(`The clause has ${pieces.length - 1} placeholders for ${params.length} values`);
+    pieces.forEach((piece, index) => {
+      if (index > 0) this.value(params[index - 1]);
+      this.raw(piece);
+    });
     return this;
   }
 
@@ -311,10 +328,10 @@ function hasCompany(type: TableDescriptor): boolean {
  * them; keywords inside quoted texts (a typed search text holding "ORDER")
  * or inside parentheses are not taken for the clause's own.
  */
-function companyWhereClause(type: TableDescriptor, clause: string | null | undefined): Statement {
+function companyWhereClause(type: TableDescriptor, clause: string | null | undefined, params?: readonly SqlParam[] | null): Statement {
   const text = typeof clause === 'string' ? clause : '';
   const statement = new Statement();
-  if (!hasCompany(type)) return statement.raw(text);
+  if (!hasCompany(type)) return statement.bound(text, params);
   const company = new Statement().raw('WHERE CompanyID=').value(session().CompanyID);
   if (text.trim() === '') return company;
 
@@ -329,7 +346,7 @@ function companyWhereClause(type: TableDescriptor, clause: string | null | undef
     if (whereAt < 0) return company.raw(' ').raw(text);
     return statement.raw(prefix).append(company).raw(tail === '' ? '' : ' ' + tail);
   }
-  statement.raw(prefix).append(company).raw(' AND (').raw(conditions).raw(')');
+  statement.raw(prefix).append(company).raw(' AND (').bound(conditions, params).raw(')');
   if (tail !== '') statement.raw(' ').raw(tail);
   return statement;
 }
@@ -746,6 +763,21 @@ export const DataLayer = {
   /** The indices on the key column and on `SyncStatus`. */
   BuildPrimaryIndices(type: TableDescriptor, Transaction?: Transaction): void {
     DataLayer.BuildIndices(type, [type.PrimaryKey, 'SyncStatus'], Transaction);
+    // The indexes the type declares for its reads (names and columns from its declaration, never from data).
+    const declared = Array.isArray(type.Indexes) ? type.Indexes : [];
+    if (declared.length === 0) return;
+    try {
+      const table = identifier(type.TableName);
+      inTransaction(Transaction, (tx) => {
+        for (const index of declared) {
+          const sql = format('CREATE INDEX IF NOT EXISTS IX_{0}_{1} ON {0} ({2});', table, identifier(index.Name), index.On);
+          LogQuery(sql, 'DataLayer.BuildPrimaryIndices');
+          tx.executeSql(sql);
+        }
+      });
+    } catch (error) {
+      LogException(error);
+    }
   },
 
   // --- Rows ------------------------------------------------------------------
@@ -857,7 +889,12 @@ export const DataLayer = {
       inTransaction(opts.Transaction, (tx) => {
         const statement = buildOrFail(
           tx,
-          () => new Statement().raw('SELECT ' + select + ' FROM ' + table + ' ').append(companyWhereClause(type, WhereClause)),
+          () =>
+            new Statement()
+              .raw('SELECT ')
+              .bound(select, opts.SelectParams)
+              .raw(' FROM ' + table + ' ')
+              .append(companyWhereClause(type, WhereClause, opts.Params)),
           onError,
         );
         if (!statement) return;
@@ -903,7 +940,7 @@ export const DataLayer = {
       inTransaction(opts.Transaction, (tx) => {
         const statement = buildOrFail(
           tx,
-          () => new Statement().raw('SELECT ' + select + ' FROM ' + table + ' ').append(companyWhereClause(type, where)),
+          () => new Statement().raw('SELECT ' + select + ' FROM ' + table + ' ').append(companyWhereClause(type, where, opts.Params)),
           onError,
         );
         if (!statement) return;

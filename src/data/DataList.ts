@@ -12,7 +12,7 @@
  */
 import { store } from './dataContext';
 import type { EntityBase, RecordTypeOf, StatementFailure } from './EntityBase';
-import type { ResultSet, Transaction } from './sql/database';
+import type { ResultSet, SqlParam, Transaction } from './sql/database';
 import type { SqlError } from './sql';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { IsIOS } from '../foundation/formatting';
@@ -20,6 +20,8 @@ import { IsIOS } from '../foundation/formatting';
 export interface DataListOptions<L = unknown> {
   /** The column list of the page read; every column when absent. */
   Select?: string;
+  /** The values of the column list's "?" placeholders, in order. */
+  SelectParams?: readonly SqlParam[];
   /** Called with the list after each read. */
   OnComplete?: (list: L) => void;
   /** Called when the page read fails; the database error report when absent. */
@@ -52,6 +54,8 @@ export class DataList<T extends EntityBase = EntityBase> {
   PageTotal = 1;
   /** The caller's condition: empty, or beginning with "WHERE ". */
   WhereClause = '';
+  /** The values of the condition's "?" placeholders, in order (`SetWhereClause` keeps them with their text). */
+  WhereParams: readonly SqlParam[] = [];
   /** The options of `Setup`; callbacks get the list they were given to (a subclass's own type). */
   Options: DataListOptions<any> | null = null;
   /** The filter text; none or empty means no filter. */
@@ -69,11 +73,18 @@ export class DataList<T extends EntityBase = EntityBase> {
     this.SetOptions(Options);
   }
 
-  /** A different clause is stored and brings the list back to page 0; the same clause changes nothing. */
-  SetWhereClause(WhereClause: string): void {
+  /**
+   * A different clause is stored and brings the list back to page 0; the
+   * same clause changes nothing. `Params` are the values of its "?"
+   * placeholders; a clause differs when its text or its values differ.
+   */
+  SetWhereClause(WhereClause: string, Params?: readonly SqlParam[] | null): void {
     const clause = typeof WhereClause === 'string' ? WhereClause : '';
-    if (clause === this.WhereClause) return;
+    const params = Array.isArray(Params) ? [...Params] : [];
+    const same = clause === this.WhereClause && params.length === this.WhereParams.length && params.every((value, index) => value === this.WhereParams[index]);
+    if (same) return;
     this.WhereClause = clause;
+    this.WhereParams = params;
     this.PageNumber = 0;
   }
 
@@ -90,8 +101,11 @@ export class DataList<T extends EntityBase = EntityBase> {
     };
   }
 
-  SetSelectStatement(Select: string): void {
-    if (this.Options && typeof Select === 'string' && Select !== '') this.Options.Select = Select;
+  /** The column list of the page read, with the values of its "?" placeholders. */
+  SetSelectStatement(Select: string, Params?: readonly SqlParam[] | null): void {
+    if (!this.Options || typeof Select !== 'string' || Select === '') return;
+    this.Options.Select = Select;
+    this.Options.SelectParams = Array.isArray(Params) ? [...Params] : [];
   }
 
   /** A different filter text is stored and brings the list back to page 0. */
@@ -159,7 +173,9 @@ export class DataList<T extends EntityBase = EntityBase> {
       const current = () => generation === this.ReadGeneration;
       const counted = this.BuildWhereClause(false);
       const page = this.BuildWhereClause(true);
+      const params = this.WhereParams.length > 0 ? { Params: this.WhereParams } : {};
       store().GetRowCount(this.Entity, {
+        ...params,
         Where: counted,
         OnComplete: (count) => {
           if (current()) this.OnCounted(count);
@@ -168,6 +184,8 @@ export class DataList<T extends EntityBase = EntityBase> {
       });
       store().GetRows(this.Entity, page, {
         ...(this.Options?.Select ? { Select: this.Options.Select } : {}),
+        ...(this.Options?.SelectParams && this.Options.SelectParams.length > 0 ? { SelectParams: this.Options.SelectParams } : {}),
+        ...params,
         OnComplete: (_tx, resultSet) => {
           if (!current()) {
             this.OnStaleRead();

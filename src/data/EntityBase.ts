@@ -18,7 +18,7 @@ import { HandleSQLError, LogException } from '../foundation/errors';
 import { IsNonEmptyString, IsObject } from '../foundation/types';
 import { session, store } from './dataContext';
 import type { SqlError } from './sql';
-import type { ResultSet, Transaction } from './sql/database';
+import type { ResultSet, SqlParam, Transaction } from './sql/database';
 
 /** One column: its name and its declared type ("GUID PRIMARY KEY", "NVARCHAR(100)", "INT", ...). */
 export type ColumnList = readonly (readonly [name: string, type: string])[];
@@ -34,11 +34,22 @@ export interface TableDescriptor {
   PrimaryKey: string;
   GetColumnNames(): string[];
   GetColumnTypes(): string[];
+  /** Further indexes the type's reads need, beyond its key and sync status: a name and the indexed columns as SQL. */
+  Indexes?: readonly TableIndex[];
+}
+
+export interface TableIndex {
+  Name: string;
+  On: string;
 }
 
 export interface GetRowsOptions {
   /** The select list; "*" unless given. */
   Select?: string;
+  /** The values of the select list's "?" placeholders, in order. */
+  SelectParams?: readonly SqlParam[];
+  /** The values of the where clause's "?" placeholders, in order. */
+  Params?: readonly SqlParam[];
   OnComplete?: StatementSuccess;
   OnError?: StatementFailure;
   /** Runs the read among this transaction's statements. */

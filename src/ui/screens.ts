@@ -44,7 +44,7 @@ const Screens = {
   WorkTimeEdit: { load: () => import('../crew/WorkTimeEdit') },
   MileageReport: { load: () => import('../crew/MileageReport') },
   // The route schedule.
-  Schedule: { viewId: 'scheduleItems' },
+  Schedule: { viewId: 'scheduleItems', load: () => import('../schedule/RouteSchedule') },
   ScheduleItemDetail: {},
   SkipWork: { load: () => import('../schedule/SkipWork') },
   // Job detail.
