@@ -31,8 +31,8 @@ function makeDouble(host: import('./RouteSchedule').RouteSchedule, real: RouteSc
     (...args: unknown[]) => {
       calls.push({ name, args });
     };
-  const double: RouteScheduleController & { calls: typeof calls; host: typeof host } = {
-    ...real,
+  // The real controller underneath (its operations live on its prototype), the chains recorded over it.
+  const double: RouteScheduleController & { calls: typeof calls; host: typeof host } = Object.assign(Object.create(real) as RouteScheduleController, {
     calls,
     host,
     StartWorkingJobs: record('StartWorkingJobs'),
@@ -42,7 +42,7 @@ function makeDouble(host: import('./RouteSchedule').RouteSchedule, real: RouteSc
     AskWhichJobsToStart: record('AskWhichJobsToStart'),
     TurnOnAutoSync: () => {},
     TurnOffAutoSync: () => {},
-  };
+  });
   return double;
 }
 

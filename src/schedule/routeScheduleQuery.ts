@@ -7,6 +7,7 @@
  */
 import type { ScheduleItemWhereClauseOptions } from '../session/whereClauses';
 import { ScheduleItem } from '../Entities/ScheduleItem';
+import { TrackChemicalsColumn } from '../Entities/chemicalLookups';
 import type { SqlParam } from '../data/sql/database';
 
 /** The stored job columns every load reads (the overlays, `Active` and `TrackChemicals` are added to them). */
@@ -20,12 +21,9 @@ export const JOB_COLUMNS = [
 /** The select list of a job read for the current schedule date, with its values; built again at every read. */
 export function ScheduleItemSelectStatement(): { Text: string; Params: SqlParam[] } {
   const overlay = ScheduleItem.GetOverlaySelect();
-  const text =
-    JOB_COLUMNS.map((name) => 'ScheduleItem.' + name).join(', ') +
-    ', ScheduleItem.rowid AS rowid' +
-    ', (SELECT TrackChemicals FROM ServiceType WHERE ServiceType.ID = ScheduleItem.ServiceTypeID COLLATE NOCASE LIMIT 1) AS TrackChemicals, ' +
-    overlay.sql;
-  return { Text: text, Params: [...overlay.params] };
+  const chemicals = TrackChemicalsColumn();
+  const text = JOB_COLUMNS.map((name) => 'ScheduleItem.' + name).join(', ') + ', ScheduleItem.rowid AS rowid, ' + chemicals.sql + ', ' + overlay.sql;
+  return { Text: text, Params: [...chemicals.params, ...overlay.params] };
 }
 
 /** The where clause's options for the viewing mode: the crew's jobs, those it is clocked into, snow dispatches and multi-day work. */
