@@ -9,6 +9,7 @@ import { CheckWSResponse, PostWebService, type RequestFailure } from '../foundat
 import { WebMethods } from '../foundation/webMethods';
 import { fileStore } from '../platform/files';
 import { platform } from '../platform';
+import { IsBrowsableAddress } from '../platform/inAppBrowser';
 import { IsSafeStorageName } from './Attachment';
 
 /** A where-clause over the job table with its values. */
@@ -28,19 +29,9 @@ export interface ArtifactScheduleLink {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Whether an address of a server file may be opened or loaded: https, or the local stand-in's own origin over http. */
+/** Whether an address of a server file may be opened or loaded: https, or http to this machine (the local stand-in). */
 export function IsOpenableFileAddress(address: unknown): address is string {
-  if (typeof address !== 'string' || address === '') return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  if (url.protocol !== 'http:') return false;
-  const here = typeof location !== 'undefined' ? location.origin : '';
-  return url.origin === here || url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+  return IsBrowsableAddress(address);
 }
 
 /** A server file's cached file name (identifier and extension), or null when either would not make a safe name. */

@@ -61,7 +61,7 @@ const Screens = {
   EditChemical: {},
   ChemicalLabel: { viewId: 'chemLabel' },
   // Attachments, documents and messages.
-  AttachmentList: {},
+  AttachmentList: { load: () => import('../attachments/AttachmentList') },
   CustomerDocumentList: {},
   PDFViewer: { viewId: 'pdfViewer', load: () => import('../documents/PDFViewer') },
   SignatureCapture: { load: () => import('../documents/SignatureCapture') },
