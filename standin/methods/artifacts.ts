@@ -30,6 +30,8 @@ interface StoredFile {
 
 interface ArtifactStore {
   files: Map<string, StoredFile>;
+  /** How many uploads of each identifier were kept. */
+  saves: Map<string, number>;
   address: string;
 }
 
@@ -44,7 +46,7 @@ const faults = new WeakMap<StandinState, ArtifactFaults>();
 function storeOf(state: StandinState): ArtifactStore {
   let found = stores.get(state);
   if (!found) {
-    found = { files: new Map(), address: 'http://localhost/' };
+    found = { files: new Map(), saves: new Map(), address: 'http://localhost/' };
     stores.set(state, found);
   }
   return found;
@@ -67,6 +69,11 @@ export function setArtifactAddress(state: StandinState, url: string): void {
 /** The uploaded pictures' bytes by identifier (lower case), for tests. */
 export function uploadedFiles(state: StandinState): ReadonlyMap<string, StoredFile> {
   return storeOf(state).files;
+}
+
+/** How many uploads of each identifier (lower case) were kept, for tests: a picture sent twice counts twice. */
+export function uploadCounts(state: StandinState): ReadonlyMap<string, number> {
+  return storeOf(state).saves;
 }
 
 /** The picture or thumbnail at a path "/artifacts/<id>.jpg" or "/artifacts/<id>-thumb.jpg"; null for any other. */
@@ -116,6 +123,7 @@ registerRawMethod(WebMethods.SaveImage, (input, ctx) => {
   if (stored && !belongsTo(stored, companyId)) return xmlString('The file is not one of your company.');
   const store = storeOf(ctx.state);
   store.files.set(id, { data: file.data, type: 'image/jpeg' });
+  store.saves.set(id, (store.saves.get(id) ?? 0) + 1);
   const filename = text(input.Filename) || `${id}.jpg`;
   putServerRow(ctx.state, 'Artifact', {
     ID: id,
