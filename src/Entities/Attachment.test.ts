@@ -355,8 +355,10 @@ describe('filling a row from a file', () => {
 
     rig.platform.images.broken.add(entry.fullPath);
     const never = vi.fn();
-    new Attachment().PopulateFromFile(entry, never);
-    await vi.waitFor(() => expect(notify).toHaveBeenCalled());
+    const failed = vi.fn();
+    new Attachment().PopulateFromFile(entry, never, undefined, failed);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1));
+    expect(notify).toHaveBeenCalledWith('Error loading image: ' + entry.name);
     expect(never).not.toHaveBeenCalled();
   });
 });

@@ -151,9 +151,10 @@ export class Attachment extends EntityBase {
    * Fills the row from a picture of the attachments folder: its size from the
    * decoded picture, the entry's address and path, the time and the display
    * name. Stores nothing: the caller sets the owners and commits. A file that
-   * is not a picture is reported and `OnPopulated` is not called.
+   * is not a picture is reported, `OnPopulated` is not called and `OnFailed`
+   * (when given) is, so that the caller's busy indicator ends.
    */
-  PopulateFromFile(entry: FileEntry, OnPopulated?: (attachment: Attachment) => void, Options?: PopulateOptions): void {
+  PopulateFromFile(entry: FileEntry, OnPopulated?: (attachment: Attachment) => void, Options?: PopulateOptions, OnFailed?: () => void): void {
     try {
       void imageDecoder()
         .size(entry)
@@ -172,7 +173,10 @@ export class Attachment extends EntityBase {
               LogException(error);
             }
           },
-          () => notify('Error loading image: ' + String(entry?.name ?? '')),
+          () => {
+            notify('Error loading image: ' + String(entry?.name ?? ''));
+            OnFailed?.();
+          },
         );
     } catch (error) {
       LogException(error);

@@ -23,6 +23,7 @@ import { toGuid, type Guid } from '../foundation/guid';
 import { HandleAJAXError, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { platform } from '../platform';
+import { fileStore } from '../platform/files';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -46,7 +47,7 @@ DefinePage(
         <!-- ko if: $parent.Picker -->
         <label class="al-tick" data-bind="click: $parent.OnTickTapped, clickBubble: false"><input type="checkbox" data-bind="checked: Ticked, attr: { value: ID }" /></label>
         <!-- /ko -->
-        <img class="al-thumb" alt="" data-bind="attr: { src: Thumb }, click: $parent.OnThumbTapped, clickBubble: false" />
+        <img class="al-thumb" alt="" data-bind="attr: { src: Thumb }, click: $parent.OnThumbTapped, clickBubble: false, event: { error: $parent.OnThumbFailed }" />
         <span class="al-name" data-bind="text: Filename"></span>
       </li>
     </ul>
@@ -106,6 +107,8 @@ export function GetWhereClause(ParentIDs: unknown, SubParentIDs: unknown): { Tex
   return { Text: 'WHERE ' + terms.join(' OR '), Params: [...parents, ...subParents] };
 }
 
+const FALLBACK_ICON = 'img/document-80.png';
+
 const ICONS: readonly [readonly string[], string][] = [
   [['.pdf'], 'img/pdf-80.gif'],
   [['.do'], 'img/ms-word-80.gif'],
@@ -140,6 +143,11 @@ class AttachmentListPage {
     readonly OnTickTapped: () => boolean,
     readonly CloseViewer: () => void,
   ) {}
+
+  /** A thumbnail that cannot be loaded (offline, gone from the server) shows the document icon instead. */
+  readonly OnThumbFailed = (row: ListRow): void => {
+    if (row.Thumb() !== FALLBACK_ICON) row.Thumb(FALLBACK_ICON);
+  };
 }
 
 export class AttachmentList extends ViewBase {
@@ -314,7 +322,7 @@ export class AttachmentList extends ViewBase {
     for (const attachment of this.Attachments) {
       const thumb = ko.observable('');
       rows.push({ ID: attachment.ID, Filename: attachment.Filename, Kind: 'attachment', Thumb: thumb, Ticked: ko.observable(ticked(attachment.ID)) });
-      FixLocalFileUrl(attachment.URI).then(
+      pictureUrl(attachment.URI).then(
         (url) => thumb(url),
         () => thumb('img/document-80.png'),
       );
@@ -451,7 +459,7 @@ export class AttachmentList extends ViewBase {
       return;
     }
     try {
-      const url = await FixLocalFileUrl(attachment.URI);
+      const url = await pictureUrl(attachment.URI);
       this.Page?.Viewing(url);
     } catch {
       this.TryLoadArtifact(attachment.ID);
@@ -505,6 +513,12 @@ export class AttachmentList extends ViewBase {
       LogException(error);
     }
   }
+}
+
+/** The page address of a waiting picture's file; only an address of the device's own storage is shown. */
+function pictureUrl(address: string): Promise<string> {
+  if (!fileStore().isDeviceAddress(address)) return Promise.reject(new Error('Not a file of the device'));
+  return FixLocalFileUrl(address);
 }
 
 /** A given picture's address: its `GetURI` when it is a record, else its `URI`. */
