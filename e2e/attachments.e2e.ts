@@ -65,7 +65,8 @@ async function expectTargets(page: Page): Promise<void> {
 }
 
 test('a picture chosen on a client waits, uploads once, and comes back as the same server file with a thumbnail that opens', async () => {
-  const { context, page, errors } = await phone(browser);
+  // The connection as the browser reports it (not Wi-Fi): the device asks before sending pictures.
+  const { context, page, errors } = await phone(browser, { wifi: false });
   const schedule = await logInOnTestPage(page, standin.url, OFFICE);
   const clientId = [...(standin.state.sync.tables.get('Customer')?.values() ?? [])].map((entry) => entry.row).find((row) => row.CustomerType === 1)!.ID as string;
 
