@@ -12,7 +12,7 @@ vi.mock('../foundation/errors', async (importOriginal) => ({
 import { notify } from '../foundation/dialogs';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { SyncStatus } from '../foundation/enums';
-import { settleDatabase, startSyncRig, TEST_COMPANY, type SyncRig } from '../data/syncTestKit';
+import { settleDatabase, startSyncRig, tick, TEST_COMPANY, type SyncRig } from '../data/syncTestKit';
 import { putServerRow, getServerRow } from '../../standin/methods/sync';
 import { _shared } from '../session/shared';
 import { MultiDayExclusionText } from '../session/whereClauses';
@@ -62,6 +62,14 @@ describe('the sync fields', () => {
     expect(whole).toContain(MultiDayExclusionText);
     expect(given).not.toContain(MultiDayExclusionText);
     expect(given).toBe(whole.split(MultiDayExclusionText).join(''));
+  });
+
+  it('goes without jobs when the schedule never answers, so that the step still ends', async () => {
+    Artifact.Schedule = { GetScheduleJobClause: () => undefined };
+    const sent = params();
+    await tick(5);
+    rig.platform.clock.advance(15_000);
+    expect(await sent).toEqual({ UserID: 'x', ScheduleItemIDs: [] });
   });
 
   it("lists the clause's jobs and the local files of those jobs only, the clause's values bound", async () => {

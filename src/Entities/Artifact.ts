@@ -28,6 +28,8 @@ export interface ArtifactScheduleLink {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long the sync fields wait for the schedule's clause. */
+const SCHEDULE_CLAUSE_WAIT_MS = 15_000;
 
 /** Whether an address of a server file may be opened or loaded: https, or http to this machine (the local stand-in). */
 export function IsOpenableFileAddress(address: unknown): address is string {
@@ -121,7 +123,19 @@ export class Artifact extends EntityBase {
         const link = Artifact.Schedule;
         const db = store().Database;
         if (!link || !db) return;
-        const clause = await new Promise<JobClause>((resolve) => link.GetScheduleJobClause(resolve));
+        // The step must end even if the schedule never answers: then the request goes without jobs.
+        const clock = platform().clock;
+        const clause = await new Promise<JobClause | null>((resolve) => {
+          const timer = clock.setTimeout(() => resolve(null), SCHEDULE_CLAUSE_WAIT_MS);
+          link.GetScheduleJobClause((given) => {
+            clock.clearTimeout(timer);
+            resolve(given);
+          });
+        });
+        if (!clause) {
+          log('No schedule clause for the server files; their sync lists no jobs.');
+          return;
+        }
         let jobs: string[] = [];
         try {
           const [result] = await run(db, [{ sql: 'SELECT ID FROM ScheduleItem ' + clause.Text, params: clause.Params as never[] }]);
