@@ -26,7 +26,8 @@ import { _settingsManager } from '../session/settings';
 import { _shared } from '../session/shared';
 import { Assemble } from '../assembly';
 import { Artifact } from './Artifact';
-import { Attachment, AttachmentDisplayName, AttachmentUploadTexts, IsSafeStorageName, ReadSaveImageResult } from './Attachment';
+import { Attachment, IsSafeStorageName } from './Attachment';
+import { AttachmentDisplayName, AttachmentUploadTexts, ReadSaveImageResult } from './attachmentUpload';
 
 Assemble();
 
@@ -277,14 +278,24 @@ describe('the upload chain', () => {
     await waitingPicture();
     const rows = rig.sql('SELECT * FROM Attachment');
     const ends: string[] = [];
-    Attachment.PerformSync(rows, (start, synced, total) => start + synced > total && ends.push('first'), () => ends.push('first failed'));
-    expect(Attachment.IsUploading()).toBe(true);
+    const uploadingSeen: boolean[] = [];
+    Attachment.PerformSync(
+      rows,
+      (start, synced, total) => {
+        uploadingSeen.push(Attachment.IsUploading());
+        if (start + synced > total) ends.push('first');
+      },
+      () => ends.push('first failed'),
+    );
+    // Asked for while the first is starting: it finds the chain and waits for it.
     Attachment.PerformSync(rows, (start, synced, total) => (total === 0 || start + synced > total) && ends.push('second'), () => ends.push('second failed'));
     // A sync asked for meanwhile finds the step busy and sends nothing either.
     await vi.waitFor(() => expect(ends).toEqual(['first', 'second']), { timeout: 10_000 });
     await tick(5);
     expect(uploads()).toHaveLength(2);
     expect(new Set(uploadedIds()).size).toBe(2);
+    // Every picture's report came while the chain ran; it is over once the step ended.
+    expect(uploadingSeen.slice(0, -1)).toEqual([true, true]);
     expect(Attachment.IsUploading()).toBe(false);
   });
 
