@@ -62,6 +62,8 @@ const panelRows = (page: Page, id: string) =>
 
 test('the office opens an asset from the side menu, takes a picture for it, edits it and saves it on the service', async () => {
   const { context, page, errors } = await phone(browser);
+  // The demo's pictures name a content-delivery host this machine cannot reach: it answers with a picture.
+  await context.route('https://cdn.tendrill.example/**', (route) => route.fulfill({ body: PICTURE, contentType: 'image/jpeg' }));
   const schedule = await logInOnTestPage(page, standin.url, OFFICE);
   const truck = createDemoAssets(standin.state.demo).assets[0]!;
   const id = String(truck.ID);
@@ -92,12 +94,15 @@ test('the office opens an asset from the side menu, takes a picture for it, edit
   await page.tap('#alAttachments');
   await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
   await page.locator('#alAttachmentSheet a', { hasText: 'View Attachments' }).tap();
-  // The attachment list is not part of the app yet: the registry answers for it, after the sync and the reload.
-  await page.waitForSelector('.dlg .dlg-message', { timeout: 30_000 });
+  // The attachment list opens after the sync (which uploads the picture) and the reload of the asset's files.
+  expect(await reach(page, ['attachmentList'])).toEqual([]);
   const methods = standin.state.calls.slice(calls).map((call) => call.method);
+  expect(methods).toContain('Artifact.asmx/SaveImage');
   expect(methods).toContain('Artifact.asmx/Sync');
   expect(methods).toContain('Artifact.asmx/GetChildArtifacts');
-  expect(await reach(page, ['assetLanding'])).toEqual([expect.stringContaining('AttachmentList')]);
+  await page.waitForFunction(() => document.querySelectorAll('#attachmentList .al-row').length > 0);
+  await page.tap('#navButtonLeft');
+  await reach(page, ['assetLanding']);
 
   // The edit screen: a new model, a status from its picker, the notes from the text editor.
   await page.tap('#alName');

@@ -11,6 +11,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, watchErrors } from './browser';
+import { onWifi } from './phone';
 import { createDemoCompany, createDemoForms } from '../standin/demo';
 
 const baseUrl = inject('baseUrl');
@@ -91,6 +92,7 @@ async function login(page: Page): Promise<string> {
 
 test('the demo clock-in form: required marks, every field type and a picture saved, the response on the stand-in and in the response view', async () => {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  await context.addInitScript(onWifi);
   const page = await context.newPage();
   const errors = watchErrors(page);
   const schedule = await login(page);

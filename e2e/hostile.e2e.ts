@@ -398,6 +398,18 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
       ];
     case 'WorkTimeEdit':
       return [{ options: { ID: keys.WorkdayJobID }, drawn: '#wteName', shot: 'hostile-work-time-edit.png' }];
+    case 'AttachmentList': {
+      // The synchronised server files of every owner the seed gave them, then given files and pictures whose every text is hostile.
+      // The seed's own rows (the demo's asset pictures would be fetched from an address this machine cannot reach).
+      const rows = [...(standin.state.sync.tables.get('Artifact')?.values() ?? [])].map((entry) => entry.row).filter((row) => String(row.ID).startsWith('b0571e00-'));
+      const owners = rows.map((row) => row.ParentID);
+      const given = HOSTILE_TEXTS.map((text, n) => ({ ID: `a77ac000-0000-4000-8000-${String(n).padStart(12, '0')}`, Filename: text, CdnUrl: text, MobileThumbnail: text }));
+      const pictures = HOSTILE_TEXTS.map((text, n) => ({ ID: `a77ac000-0000-4000-8000-${String(100 + n).padStart(12, '0')}`, Filename: text, URI: text }));
+      return [
+        { options: { ParentIDs: owners, SubParentIDs: rows.map((row) => row.SubParentID) }, drawn: '#attachmentList .al-name', shot: 'hostile-attachment-list.png' },
+        { options: { Artifacts: given, Attachments: pictures }, drawn: '#attachmentList .al-name' },
+      ];
+    }
     case 'MileageReport':
       // It sends the breadcrumbs, then draws the service's report of the user's drives (its texts are its own).
       return [{ check: async (page) => expect(await page.locator('#mReport .mlg-grand').textContent()).toMatch(/^Grand Total\d+\.\d\d mi$/) }];

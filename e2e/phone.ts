@@ -17,12 +17,25 @@ export interface DemoLogin {
 /**
  * A new phone-sized page with touch, and the list of page errors it reports.
  * `bypassCSP` turns the page's policy off, so that a handler made from data
- * would run and show in `window.__xss`.
+ * would run and show in `window.__xss`; `wifi: false` leaves the connection
+ * as the browser reports it.
  */
-export async function phone(browser: Browser, options: { bypassCSP?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function phone(browser: Browser, options: { bypassCSP?: boolean; wifi?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, bypassCSP: options.bypassCSP === true });
+  if (options.wifi !== false) await context.addInitScript(onWifi);
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };
+}
+
+/**
+ * Runs in the page before its scripts: the phone is on Wi-Fi, as the
+ * browser cannot tell (otherwise every waiting picture asks whether to use
+ * cellular data).
+ */
+export function onWifi(): void {
+  const connection = (navigator as unknown as { connection?: object }).connection;
+  if (connection) Object.defineProperty(connection, 'type', { configurable: true, get: () => 'wifi' });
+  else Object.defineProperty(navigator, 'connection', { configurable: true, value: { type: 'wifi' } });
 }
 
 /** The id of the screen shown. */

@@ -22,6 +22,8 @@ import { DataLayer } from './data/DataLayer';
 import { Customer } from './Entities/Customer';
 import { Resource } from './Entities/Resource';
 import { WorkdayJob } from './Entities/WorkdayJob';
+import { Attachment } from './Entities/Attachment';
+import { Artifact } from './Entities/Artifact';
 import { GetCurrentPosition } from './data/positionFix';
 import { LoadUnsyncedEntityJSON } from './data/unsyncedDump';
 import { AttachmentMessageSettings } from './data/lookups';
@@ -70,6 +72,17 @@ export function Assemble(): void {
     DeviceSettings: _settingsManager,
     ClearCustomerLastSyncTime: () => DataLayer.SetLastSyncTime(Customer, null),
   });
+  // Pictures go up only when the device settings allow it; the server files' sync lists the schedule's jobs.
+  Attachment.Settings = { CheckIfCanSyncPhotos: (allowed, denied) => _settingsManager.CheckIfCanSyncPhotos(allowed, denied) };
+  Artifact.Schedule = {
+    GetScheduleJobClause: (OnComplete) =>
+      _shared.GetScheduleItemWhereClause({ ShowSnowJobsInActiveDispatches: true }, (clause) =>
+        // The clause builders' unit is loaded by now (it built the clause); the exclusion is a fixed text without values.
+        void import('./session/whereClauses').then(({ MultiDayExclusionText }) =>
+          OnComplete({ Text: clause.Text.split(MultiDayExclusionText).join(''), Params: clause.Params }),
+        ),
+      ),
+  };
   // The attachment audit text reads the device's photo mode from the settings.
   AttachmentMessageSettings.GetPhotoSyncMode = () => _settingsManager.GetPhotoSyncMode();
   // Timesheets stamp where they were opened and closed; the crew-member sync follows the tracking mode the office sets.

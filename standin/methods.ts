@@ -13,6 +13,7 @@ import './methods/lists-paged';
 import './methods/login';
 import './methods/unit';
 import './methods/artifact';
+import './methods/artifacts';
 // After the generic Sync: the signatures' own makes their signed documents.
 import './methods/documents';
 import './methods/ping';

@@ -9,7 +9,9 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createState, type StandinState } from './state';
-import { envelope, findMethod, ServiceErrors, unknownMethodAnswer, type CallContext } from './service';
+import { envelope, findMethod, RawAnswer, ServiceErrors, unknownMethodAnswer, type CallContext } from './service';
+import { multipartBoundary, parseMultipart } from './multipart';
+import { ARTIFACT_FILE_PREFIX, artifactFileAt, setArtifactAddress } from './methods/artifacts';
 import type { FaultSwitch } from './faults';
 import './methods';
 import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet, setStandinAddress } from './methods/timesheets';
@@ -82,6 +84,10 @@ export interface Standin {
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
+  return readRawBody(req).then((raw) => raw.toString('utf8'));
+}
+
+function readRawBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -94,7 +100,7 @@ function readBody(req: IncomingMessage): Promise<string> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolveBody(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -118,6 +124,15 @@ function withoutPasswords(value: unknown): unknown {
   if (!value || typeof value !== 'object') return value;
   const copy: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) copy[key] = /password/i.test(key) ? '[removed]' : withoutPasswords(member);
+  return copy;
+}
+
+/** A multipart body for the call log: its files as their names and sizes. */
+function withoutFiles(body: unknown): unknown {
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries((body ?? {}) as Record<string, unknown>)) {
+    copy[key] = value && typeof value === 'object' && 'data' in value ? { filename: (value as { filename?: unknown }).filename, size: ((value as { data: Buffer }).data ?? Buffer.alloc(0)).length } : value;
+  }
   return copy;
 }
 
@@ -146,9 +161,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       send(res, 405, JSON.stringify({ Message: 'Only POST is accepted.' }));
       return;
     }
-    const text = await readBody(req);
+    const raw = await readRawBody(req);
+    const boundary = multipartBoundary(req.headers['content-type']);
+    const text = boundary ? '' : raw.toString('utf8');
     let body: unknown = {};
-    if (text.trim()) {
+    if (boundary) body = parseMultipart(raw, boundary) ?? {};
+    else if (text.trim()) {
       try {
         body = JSON.parse(text);
       } catch {
@@ -156,7 +174,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         return;
       }
     }
-    state.calls.push({ method: methodPath, body: withoutPasswords(body) });
+    state.calls.push({ method: methodPath, body: boundary ? withoutFiles(body) : withoutPasswords(body) });
 
     const fault = state.faults.take(methodPath);
     if (fault?.kind === 'unreachable') {
@@ -198,7 +216,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
     let result: { d: Record<string, unknown> };
     try {
-      result = envelope(await handler(body, ctx));
+      const answer = await handler(body, ctx);
+      if (answer instanceof RawAnswer) {
+        send(res, 200, answer.body, answer.contentType);
+        return;
+      }
+      result = envelope(answer);
     } catch (error) {
       if (error instanceof ServiceErrors) result = envelope({ Errors: error.errors });
       else result = envelope({ Exceptions: [String((error as Error)?.message ?? error)] });
@@ -299,6 +322,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         res.end(req.method === 'HEAD' ? undefined : pdf);
       } else send(res, 404, 'Not found', 'text/plain; charset=utf-8');
       work = Promise.resolve();
+    } else if (pathname.startsWith(ARTIFACT_FILE_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
+      const file = artifactFileAt(state, pathname);
+      if (file) {
+        res.writeHead(200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' });
+        res.end(req.method === 'HEAD' ? undefined : file.data);
+      } else send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+      work = Promise.resolve();
     } else work = serveFile(req, res, pathname);
     work.catch((error) => {
       if (!res.headersSent) send(res, 500, JSON.stringify({ Message: String(error?.message ?? error) }));
@@ -315,6 +345,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const url = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`;
   setStandinAddress(state, url);
   setDocumentAddress(state, url);
+  setArtifactAddress(state, url);
   return {
     url,
     serviceUrl: `${url.slice(0, -1)}${SERVICE_PREFIX}`,

@@ -73,6 +73,20 @@ export function registerMethod<M extends AnyWebMethod, R extends HandlerAnswer<M
   methods.set(method.Path.toLowerCase(), (body, ctx) => handler(inputOf(body, form) as Received<RequestOf<M>>, ctx));
 }
 
+/** An answer sent as it is, without the JSON envelope (a method that answers XML). */
+export class RawAnswer {
+  constructor(
+    readonly contentType: string,
+    readonly body: string,
+  ) {}
+}
+
+/** Answers the catalogue's method with a handler whose answer is sent as it is. */
+export function registerRawMethod(method: AnyWebMethod, handler: (input: Record<string, unknown>, ctx: CallContext) => RawAnswer | Promise<RawAnswer>): void {
+  const form = method.Form;
+  methods.set(method.Path.toLowerCase(), (body, ctx) => handler(inputOf(body, form), ctx));
+}
+
 export function findMethod(path: string): MethodHandler | undefined {
   return methods.get(path.toLowerCase());
 }

@@ -1,11 +1,42 @@
-import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { EntityBase, type ColumnList, type StatementFailure, type StatementSuccess } from '../data/EntityBase';
 import type { ResultSet } from '../data/sql/database';
-import { log } from '../foundation/errors';
+import { session } from '../data/dataContext';
+import { EMPTY_GUID } from '../foundation/constants';
+import { LogException, warn } from '../foundation/errors';
+import type { FileEntry } from '../foundation/files';
+import { toGuid } from '../foundation/guid';
+
+/** What the upload step asks of the device settings; installed at start-up. */
+export interface AttachmentSyncSettings {
+  /** Calls exactly one of the two, later. */
+  CheckIfCanSyncPhotos(OnSyncAllowed: () => void, OnSyncDenied: () => void): void;
+}
+
+export interface PopulateOptions {
+  /** The display name's format; "{0}" stands for the time the row was filled. */
+  FilenameFormat?: string;
+}
+
+/** A file name of the app's own folders: a strict GUID and a short extension of letters and digits. */
+const CACHE_EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
+
+/** Whether a name may name a file of the app's folders: a strict GUID, then an extension of one to ten letters or digits. */
+export function IsSafeStorageName(name: unknown): name is string {
+  if (typeof name !== 'string' || name.length < 38) return false;
+  return toGuid(name.slice(0, 36)) !== null && CACHE_EXTENSION.test(name.slice(36));
+}
+
+/** Whether an owner column names someone (a GUID other than the empty one). */
+export function named(value: unknown): boolean {
+  const id = toGuid(value);
+  return id !== null && id !== EMPTY_GUID;
+}
 
 /** A picture on the device waiting for upload. */
 export class Attachment extends EntityBase {
   // Uploaded pictures become server files, so the type talks to the server-file service. It has no
-  // CompanyID: reads are not limited to a company.
+  // CompanyID: reads are not limited to a company. The owner columns say whose picture it is, so that
+  // only its own user uploads it.
   static override TableName = 'Attachment';
   static override PrimaryKey = 'ID';
   static override WebService = 'Artifact.asmx/';
@@ -21,6 +52,8 @@ export class Attachment extends EntityBase {
     ['Height', 'INT'],
     ['Timestamp', 'DATETIME'],
     ['SyncStatus', 'INT'],
+    ['OwnerUserID', 'GUID'],
+    ['OwnerCompanyID', 'GUID'],
   ];
 
   declare ID: string;
@@ -34,23 +67,81 @@ export class Attachment extends EntityBase {
   declare Height: number;
   declare Timestamp: Date | null;
   declare SyncStatus: number;
+  declare OwnerUserID: string;
+  declare OwnerCompanyID: string;
+
+  /** The device settings' photo check; installed at start-up. Without it pictures wait. */
+  static Settings: AttachmentSyncSettings | null = null;
+
+  /** The step's chain running now, if any (set by the upload): there is never a second one. */
+  static UploadChain: Promise<unknown> | null = null;
+
+  /** Whether an upload chain is running. */
+  static IsUploading(): boolean {
+    return Attachment.UploadChain !== null;
+  }
+
+  /** A row committed by the logged-in user belongs to them and their company, unless it already names its owner. */
+  override Commit(OnComplete?: StatementSuccess, OnError?: StatementFailure, DontUpdateSyncStatus?: boolean, DontScheduleSync?: boolean): void {
+    try {
+      const who = session();
+      if (who.IsLoggedIn()) {
+        if (!named(this.OwnerUserID)) this.OwnerUserID = who.LoggedInUserID;
+        if (!named(this.OwnerCompanyID)) this.OwnerCompanyID = who.CompanyID;
+      }
+    } catch (error) {
+      LogException(error);
+    }
+    super.Commit(OnComplete, OnError, DontUpdateSyncStatus, DontScheduleSync);
+  }
 
   /**
-   * The Attachment step of a sync. Pictures go up by their own upload, never
-   * through the record `Sync` of the server-file service: that exchange would
-   * bring the company's server files down as rows waiting for upload, and give
-   * this type the server files' last-sync time. Until the upload exists the
-   * step sends nothing and reports (0, 0, 0), so the waiting rows stay for a
-   * later sync and the last-sync time is left as it is.
+   * Fills the row from a picture of the attachments folder: its size from the
+   * decoded picture, the entry's address and path, the time and the display
+   * name. Stores nothing: the caller sets the owners and commits. A file that
+   * is not a picture is reported, `OnPopulated` is not called and `OnFailed`
+   * (when given) is, so that the caller's busy indicator ends.
+   */
+  PopulateFromFile(entry: FileEntry, OnPopulated?: (attachment: Attachment) => void, Options?: PopulateOptions, OnFailed?: () => void): void {
+    void import('./attachmentUpload')
+      .then((unit) => unit.PopulateFromFile(this, entry, OnPopulated, Options, OnFailed))
+      .catch((error) => {
+        LogException(error);
+        OnFailed?.();
+      });
+  }
+
+  /** The address under which the file is opened; a row read without its `URI` gives it back missing, with a warning. */
+  GetURI(): string {
+    if (typeof this.URI !== 'string') {
+      warn('Attachment loaded without URI.');
+      return this.URI;
+    }
+    return this.URI;
+  }
+
+  /**
+   * The Attachment step of a sync (see `PerformSync` of ./attachmentUpload):
+   * the pictures of the logged-in user go up one at a time, one chain at a
+   * time, and the step ends when the chain does.
    */
   static override PerformSync(
     RowsToSync: ResultSet | readonly object[] | null | undefined,
     OnSynced: (BlockStart: number, NumSynced: number, NumTotal: number) => void,
-    _OnError: (Err: unknown) => void,
+    OnError: (Err: unknown) => void,
     _BlockStart?: number,
   ): void {
-    const count = Array.isArray(RowsToSync) ? RowsToSync.length : ((RowsToSync as ResultSet | null | undefined)?.rows.length ?? 0);
-    log(count + ' Attachments to send to server.');
-    void Promise.resolve().then(() => OnSynced(0, 0, 0));
+    void import('./attachmentUpload').then(
+      (unit) => unit.PerformSync(Attachment, RowsToSync, OnSynced, OnError),
+      (error) => OnError(error),
+    );
+  }
+
+  /** The upload chain (see `UploadAttachments` of ./attachmentUpload); the Attachment step is its caller. */
+  static UploadAttachments(TotalCount: number, OnComplete: () => void, OnAttachmentUploaded?: () => void, OnError?: (Err: unknown) => void): void {
+    void import('./attachmentUpload').then(
+      (unit) => unit.UploadAttachments(Attachment, TotalCount, OnComplete, OnAttachmentUploaded, OnError),
+      (error) => OnError?.(error),
+    );
   }
 }

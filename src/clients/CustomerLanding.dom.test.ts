@@ -190,7 +190,9 @@ describe('attachments', () => {
     expect(rows).toHaveLength(1);
     const attachment = rows[0]!;
     expect(attachment).toMatchObject({ ParentID: CLIENT, SubParentID: '00000000-0000-0000-0000-000000000000', ArtifactType: 2, SyncStatus: 1 });
-    expect(attachment.Filename).toBe(attachment.ID + '.JPEG');
+    // The display name: the time it was taken, then the extension of the copied file.
+    expect(attachment.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.JPEG$/);
+    expect([attachment.Width, attachment.Height]).toEqual([640, 480]);
     expect(attachment.FullPath).toBe('/attachments/' + attachment.ID + '.JPEG');
     const audits = rig.engine.connection.prepare('SELECT CustomerID FROM Audit').all();
     expect(audits).toEqual([{ CustomerID: CLIENT }]);

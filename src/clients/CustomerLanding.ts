@@ -38,7 +38,6 @@ import { ApplicationRight } from '../foundation/rights';
 import { StoredKey } from '../foundation/storedKeys';
 import { PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
-import { now } from '../foundation/dates';
 import { _shared } from '../session/shared';
 import { ClientAddressText } from './CustomerListSource';
 import { DefinePage, ko } from '../ui/toolkit';
@@ -540,10 +539,17 @@ export class CustomerLanding extends ViewBase {
       attachment.ParentID = this.CustomerID;
       attachment.SubParentID = EMPTY_GUID;
       attachment.ArtifactType = ArtifactType.Customer;
-      attachment.URI = entry.nativeURL;
-      attachment.FullPath = entry.fullPath;
-      attachment.Filename = entry.name;
-      attachment.Timestamp = now();
+      // Address, path, size, time and display name come from the picture itself.
+      attachment.PopulateFromFile(entry, () => this.CommitAttachment(attachment), { FilenameFormat: '{0}' }, () => this.HideWorking());
+    } catch (error) {
+      this.HideWorking();
+      LogException(error);
+    }
+  }
+
+  /** Stores the filled waiting picture (no sync scheduled) and records the client's audit line, which schedules one. */
+  CommitAttachment(attachment: Attachment): void {
+    try {
       attachment.Commit(
         () => {
           this.HideWorking();

@@ -717,7 +717,7 @@ describe('received rows', () => {
 });
 
 describe('the Attachment step', () => {
-  it('sends nothing, stores no server file as a waiting picture and leaves its own last-sync time', async () => {
+  it('uploads no file from outside the attachments folder and stores no server file as a waiting picture', async () => {
     putServerRow(rig.standin.state, 'Artifact', { ID: id(1), ParentID: id(2), ArtifactType: 2, Filename: '../../etc/passwd', Extension: '.jpg' });
     const waiting = new Attachment({ ID: id(3), ParentID: id(2), URI: 'file:///attachments/x.jpg', Filename: 'x.jpg', SyncStatus: SyncStatus.Unsynced });
     waiting.CommitSilently(undefined, undefined, true);
@@ -726,17 +726,19 @@ describe('the Attachment step', () => {
 
     const record = await runSync(forced(Attachment, Artifact));
     expect(record.errors).toEqual([]);
+    // The picture's file is not in the attachments folder: its row is dropped as one picture done, and the step ends after the chain.
     expect(record.blocks).toEqual([
-      ['Attachment', 1, 0, 0, 0],
+      ['Attachment', 1, 1, 1, 2],
+      ['Attachment', 1, 2, 1, 2],
       ['Artifact', 0, 1, 1, 1],
     ]);
     // One request for the server files, from their own step; the waiting picture went nowhere.
+    expect(rig.standin.state.calls.filter((call) => call.method === 'Artifact.asmx/SaveImage')).toEqual([]);
     expect(syncCalls('Artifact.asmx/Sync').map((input) => input.Entities)).toEqual([[]]);
-    expect(rig.sql('SELECT ID FROM Attachment')).toEqual([{ ID: id(3) }]);
+    expect(rig.sql('SELECT ID FROM Attachment')).toEqual([]);
     expect(rig.sql('SELECT ID, Filename FROM Artifact')).toEqual([{ ID: id(1), Filename: '../../etc/passwd' }]);
     expect(rig.platform.console.lines('log')).toContain('1 Attachments to send to server.');
-    expect(DataLayer.LastSyncTime['Attachment']).toBeNull();
-    expect(rig.sql('SELECT Attachment FROM LastSyncTime')[0]!['Attachment']).toBeNull();
+    expect(DataLayer.LastSyncTime['Attachment']).toEqual(expect.any(Date));
     expect(DataLayer.LastSyncTime['Artifact']).toEqual(expect.any(Date));
   });
 

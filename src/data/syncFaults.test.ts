@@ -5,6 +5,9 @@
  * connections, HTTP 500, Errors and Exceptions answers, malformed and slow
  * answers). After a final clean run the device and the stand-in must hold the
  * same rows, with every local change kept and nothing deleted come back.
+ * Pictures wait on the device meanwhile and go up with the same runs, their
+ * uploads dropped, answered 500 or slow at random: in the end every picture
+ * is on the stand-in exactly once and none is left on the device.
  *
  * Every choice (what changes where, when a fault strikes and which, how slow
  * a slow answer is) comes from one seeded generator, and the runs wait on
@@ -23,8 +26,10 @@ vi.mock('../foundation/errors', async (importOriginal) => ({
 
 import { LogException } from '../foundation/errors';
 import { SyncStatus } from '../foundation/enums';
-import { Customer, Discount, Product } from '../Entities';
+import { Artifact, Attachment, Customer, Discount, Product } from '../Entities';
+import { Globals } from '../foundation/constants';
 import { putServerRow, removeServerRow, serverRows } from '../../standin/methods/sync';
+import { uploadCounts } from '../../standin/methods/artifacts';
 import type { Fault } from '../../standin/faults';
 import type { EntityBase, RecordType } from './EntityBase';
 import { DataLayer } from './DataLayer';
@@ -94,6 +99,8 @@ interface Outcome {
 interface Scenario {
   rig: SyncRig;
   models: Map<RecordType, Model>;
+  /** The pictures taken on the device, by identifier. */
+  pictures: Set<string>;
   runOnce(withFaults: boolean): Promise<Outcome>;
   /** Local or server-side changes, as between two runs. */
   someChanges(allowDeletes: boolean): void;
@@ -107,6 +114,8 @@ interface Scenario {
 async function startScenario(seed: number): Promise<Scenario> {
   const rig = await startSyncRig();
   for (const kind of KINDS) (kind.type as { SyncBlockMax: number }).SyncBlockMax = kind.blockMax;
+  const files = rig.platform.files;
+  Globals.AttachmentDirectory = await files.getDirectory(await files.root(), 'attachments', { create: true });
   const trace: string[] = [];
   const note = (what: string) => trace.push(what);
 
@@ -119,6 +128,23 @@ async function startScenario(seed: number): Promise<Scenario> {
   const models = new Map<RecordType, Model>(KINDS.map((kind) => [kind.type, { device: new Map(), server: new Map(), deleted: new Set() }]));
   let nextKey = 1;
   let nextValue = 1;
+  const pictures = new Set<string>();
+
+  /** A picture taken on the device: its file in the attachments folder and its waiting row. */
+  function takePicture(): void {
+    const key = id(2_000_000 + nextKey++);
+    const entry = files.put(`/attachments/${key}.jpg`, `picture ${key}`, 'image/jpeg');
+    Object.assign(new Attachment(), {
+      ID: key,
+      ParentID: id(3_000_000),
+      ArtifactType: 2,
+      URI: entry.nativeURL,
+      FullPath: entry.fullPath,
+      Filename: `picture ${nextValue++}.jpg`,
+      Timestamp: new Date(Date.UTC(2026, 0, 1, 0, 0, nextKey)),
+    }).CommitSilently();
+    pictures.add(key);
+  }
 
   function serverCreate(kind: Kind): void {
     const key = id(nextKey++);
@@ -193,7 +219,12 @@ async function startScenario(seed: number): Promise<Scenario> {
 
   /** While a request is in flight: its rows are marked on the device, its answer not yet stored. */
   async function changesInFlight(type: string, input: Record<string, unknown>): Promise<void> {
-    const kind = KINDS.find((candidate) => candidate.type.TableName === type)!;
+    const kind = KINDS.find((candidate) => candidate.type.TableName === type);
+    if (!kind) {
+      if (chance(0.3)) takePicture();
+      await settleDatabase();
+      return;
+    }
     const sent = (Array.isArray(input.Entities) ? input.Entities : []) as { ID: string }[];
     const model = models.get(kind.type)!;
     const live = sent.filter((row) => model.device.has(row.ID));
@@ -223,6 +254,14 @@ async function startScenario(seed: number): Promise<Scenario> {
     }
   }
 
+  /** An upload dropped, answered 500 or slow. */
+  function maybeUploadFault(p: number): void {
+    if (!chance(p)) return;
+    const fault: Fault = pick([{ kind: 'unreachable' }, { kind: 'http500' }, { kind: 'slow', ms: 5 + Math.floor(random() * 30) }] as Fault[]);
+    note(`fault SaveImage ${JSON.stringify(fault)}`);
+    rig.standin.state.faults.set('Artifact.asmx/SaveImage', { ...fault, times: 1 + Math.floor(random() * 2) });
+  }
+
   function maybeFault(p: number): void {
     if (!chance(p)) return;
     const kind = pick(KINDS);
@@ -237,6 +276,7 @@ async function startScenario(seed: number): Promise<Scenario> {
     for (let i = 0; i < count; i++) {
       const kind = pick(KINDS);
       const what = random();
+      if (random() < 0.15) takePicture();
       if (what < 0.25) localCreate(kind);
       else if (what < 0.55) localEdit(kind);
       else if (what < 0.65 && allowDeletes) deleteBoth(kind);
@@ -257,6 +297,7 @@ async function startScenario(seed: number): Promise<Scenario> {
     const outcome: Outcome = { errors: 0, completed: 0 };
     rig.standin.state.sync.beforeBlock = withFaults ? changesInFlight : null;
     if (withFaults) maybeFault(0.3);
+    if (withFaults) maybeUploadFault(0.3);
     DataLayer.Sync(
       (_Entity, left, start, synced, total) => {
         if (IsSyncRunFinished(left, start, synced, total)) outcome.completed++;
@@ -266,7 +307,7 @@ async function startScenario(seed: number): Promise<Scenario> {
         maybeFault(0.03);
       },
       () => outcome.errors++,
-      KINDS.map((kind) => ({ Entity: kind.type, ForceSync: true })),
+      [...KINDS.map((kind) => ({ Entity: kind.type, ForceSync: true })), { Entity: Attachment, ForceSync: true }, { Entity: Artifact, ForceSync: true }],
     );
     // The run is over once the engine says so and no answer is still on its way.
     await until(() => !DataLayer.IsSyncing && rig.requestsInFlight() === 0);
@@ -285,6 +326,7 @@ async function startScenario(seed: number): Promise<Scenario> {
   return {
     rig,
     models,
+    pictures,
     runOnce,
     someChanges,
     chance,
@@ -295,6 +337,7 @@ async function startScenario(seed: number): Promise<Scenario> {
       for (const call of rig.standin.state.calls) note(`call ${call.method} ${describeCall(call.body)}`);
       for (const kind of KINDS) note(`rows ${kind.type.TableName} ${JSON.stringify(deviceRows(kind))}`);
       await rig.close();
+      Globals.AttachmentDirectory = null;
       vi.mocked(Math.random).mockRestore();
     },
   };
@@ -325,7 +368,7 @@ async function withSeed(seed: number, body: () => Promise<void>): Promise<void> 
 it(`keeps the device and the stand-in in step through ${RUNS} runs with faults`, { timeout: 180_000 }, () =>
   withSeed(SEED, async () => {
     vi.mocked(LogException).mockClear();
-    const { rig, models, runOnce, someChanges, chance, deviceRows, close } = await startScenario(SEED);
+    const { rig, models, pictures, runOnce, someChanges, chance, deviceRows, trace, close } = await startScenario(SEED);
     try {
       const tally = { errors: 0, completed: 0 };
       for (let run = 0; run < RUNS; run++) {
@@ -369,6 +412,17 @@ it(`keeps the device and the stand-in in step through ${RUNS} runs with faults`,
         // Nothing is left waiting or marked.
         expect(device.filter((row) => row['SyncStatus'] !== SyncStatus.Synced)).toEqual([]);
       }
+
+      // Every picture is on the stand-in exactly once, none is left on the device, and each came back as a server file.
+      expect(pictures.size).toBeGreaterThan(20);
+      expect(trace.filter((line) => line.startsWith('fault SaveImage')).length).toBeGreaterThan(20);
+      const counts = uploadCounts(rig.standin.state);
+      expect([...counts.keys()].sort()).toEqual([...pictures].sort());
+      expect([...counts.values()].every((count) => count === 1)).toBe(true);
+      expect(rig.sql('SELECT ID FROM Attachment')).toEqual([]);
+      expect(rig.platform.files.paths().filter((path) => path.startsWith('/attachments/'))).toEqual([]);
+      const back = new Set(rig.sql('SELECT ID FROM Artifact').map((row) => String(row['ID'])));
+      for (const picture of pictures) expect(back.has(picture), `server file ${picture}`).toBe(true);
     } finally {
       await close();
     }

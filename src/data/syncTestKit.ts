@@ -9,6 +9,7 @@ import { registerMethod } from '../../standin/service';
 import { DefineWebMethod } from '../foundation/webMethods';
 import { createState } from '../../standin/state';
 import { createFetchHttp, CookieJar } from '../platform/http/web';
+import { createWebUploader } from '../platform/upload/web';
 import { createTestPlatform } from '../platform/testing';
 import type { Platform } from '../platform';
 import type { HttpAnswer } from '../platform/http';
@@ -38,7 +39,7 @@ export function standinFetch(standin: Standin): (input: string, init: RequestIni
 export interface SyncRig {
   standin: Standin;
   jar: CookieJar;
-  platform: ReturnType<typeof createTestPlatform<{ http: Platform['http'] }>>;
+  platform: ReturnType<typeof createTestPlatform<{ http: Platform['http']; upload: Platform['upload'] }>>;
   engine: NodeEngine;
   /**
    * When set, every answer passes through it before the device reads it: a
@@ -84,7 +85,20 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
       }
     },
   };
-  const platform = createTestPlatform({ http });
+  // Pictures go up as multipart forms through the same fetch and cookies, read from the test platform's files.
+  const uploads = createWebUploader({ readBlob: (file) => platform.files.readBlob(file) } as Platform['files'], standinFetch(standin), { cookieJar: jar });
+  const upload: Platform['upload'] = {
+    async upload(request) {
+      inFlight++;
+      try {
+        const answer = await uploads.upload(request);
+        return rewriteAnswer ? rewriteAnswer(request.url, answer) : answer;
+      } finally {
+        inFlight--;
+      }
+    },
+  };
+  const platform = createTestPlatform({ http, upload });
   if (options.sharedClock !== false) state.sync.now = () => platform.clock.now();
   await http.post('V1_19/Test.asmx/StartSession', JSON.stringify({ UserID: TEST_USER }), { timeoutMs: 10_000 });
 

@@ -180,6 +180,33 @@ describe('the e-mail screen', () => {
   });
 });
 
+describe('choosing attachments', () => {
+  it('opens the attachment list as a picker of the jobs, and its Done goes back with the ticked files counted', async () => {
+    rig.engine.connection
+      .prepare('INSERT INTO Artifact (ID, ParentID, SubParentID, Filename, CdnUrl, SyncStatus) VALUES (?,?,?,?,?,0)')
+      .run('f0000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e', CLIENT, JOB, 'server.jpg', 'https://cdn.example.com/s.jpg');
+    rig.engine.connection.prepare('INSERT INTO Attachment (ID, ParentID, SubParentID, ArtifactType, Filename, URI, SyncStatus) VALUES (?,?,?,21,?,?,1)').run(PICTURE, CLIENT, JOB, 'waiting.jpg', 'memory:///attachments/x.jpg');
+    rig.platform.http.on('Artifact.asmx/CheckArtifactsStillExist', jsonAnswer({ d: { Errors: [], DeletedArtifactIDs: [] } }));
+    rig.platform.http.on('Artifact.asmx/GetScheduleItemArtifacts', jsonAnswer({ d: { Errors: [], Entities: [] } }));
+    await open({ ID: CLIENT, ScheduleItemIDs: [JOB] });
+    fill('seMessage', 'kept');
+    $('seAttachments').click();
+    await until(() => rig.shownViewID() === 'attachmentList' && document.querySelectorAll('#attachmentList .al-row').length === 2, 'the attachment list');
+    const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#attachmentList .al-row'));
+    rows()[1]!.click();
+    $('navButtonRight').click();
+    await until(() => rig.shownViewID() === 'sendEmail', 'back on the e-mail screen');
+    expect((rig.ViewBase.CurrentView as unknown as { AttachmentIDs: string[] }).AttachmentIDs).toEqual([PICTURE]);
+    await until(() => document.querySelector('#seAttachments .se-count')!.textContent === '1 Selected', 'the count');
+    expect($<HTMLTextAreaElement>('seMessage').value).toBe('kept');
+
+    // Opened again, the chosen file is ticked.
+    $('seAttachments').click();
+    await until(() => rig.shownViewID() === 'attachmentList' && rows().length === 2, 'the attachment list again');
+    expect(rows().map((row) => row.querySelector<HTMLInputElement>('input')!.checked)).toEqual([false, true]);
+  });
+});
+
 describe('the account/vendor row', () => {
   const ACCOUNT = 'c0000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
   const VENDOR = 'f1000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';

@@ -454,6 +454,8 @@ export class SendEmail extends ViewBase {
       SelectedIDs: [...this.AttachmentIDs],
       OnDone: (ids: unknown) => {
         this.AttachmentIDs = guids(ids);
+        // The attachment list goes back here; the row shows the new count on this screen's show.
+        ViewBase.CurrentView?.VisitPrevious();
       },
     };
     if (this.ScheduleItemIDs.length > 0) options['SubParentIDs'] = [...this.ScheduleItemIDs];

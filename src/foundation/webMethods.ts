@@ -107,6 +107,20 @@ export type LoginAnswer = {
   MinimumBreadcrumbDistanceInMeters?: number;
 };
 
+/** The text fields of a picture's upload, as the form sends them. */
+export type SaveImageFields = {
+  EmployeeID: string;
+  ID: string;
+  ParentID: string;
+  SubParentID: string;
+  ArtifactType: string;
+  Filename: string;
+  Width: string;
+  Height: string;
+  Timestamp: string;
+  SyncStatus: string;
+};
+
 export type SendEmailRequest = {
   EmployeeID: string;
   CustomerID: string;
@@ -342,6 +356,21 @@ export const WebMethods = Object.freeze({
   ),
   /** Removes a server file. */
   DeleteArtifact: DefineWebMethod<{ EmployeeID: string; ArtifactID: string }>('Artifact.asmx/DeleteArtifact'),
+  // Pictures waiting on the device and the server files of jobs.
+  /**
+   * One picture as a multipart form (never through this table's JSON call):
+   * `EmployeeID` and the picture's fields, the file as "artifactFile". The
+   * answer is an XML `string` element, "ok" when the server kept it.
+   */
+  SaveImage: DefineWebMethod<SaveImageFields>('Artifact.asmx/SaveImage', 'plain', 120_000),
+  /** A job's server files that the device does not know yet. */
+  GetScheduleItemArtifacts: DefineWebMethod<{ UserID: string; ScheduleItemID: string; KnownArtifactIDs: string[] }, { Entities: Record<string, unknown>[] }>(
+    'Artifact.asmx/GetScheduleItemArtifacts',
+  ),
+  /** Which of the listed server files the server no longer has. */
+  CheckArtifactsStillExist: DefineWebMethod<{ UserID: string; KnownArtifactIDs: string[] }, { DeletedArtifactIDs: string[] }>(
+    'Artifact.asmx/CheckArtifactsStillExist',
+  ),
   /** A template's subject and message with its fields filled in for a client, jobs or an estimate. */
   GetReplacedMessage: DefineWebMethod<GetReplacedMessageRequest, { Subject?: string; Message: string }>(
     'DocumentTemplate.asmx/GetReplacedMessage',

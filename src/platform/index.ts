@@ -19,6 +19,8 @@ import type { Camera } from './camera';
 import type { FileUrlService } from './fileUrl';
 import type { InAppBrowser } from './inAppBrowser';
 import type { LocationService } from './location';
+import type { FileUploader } from './upload';
+import type { ImageDecoder } from './images';
 
 export interface Platform {
   clock: Clock;
@@ -38,6 +40,8 @@ export interface Platform {
   fileUrl: FileUrlService;
   inAppBrowser: InAppBrowser;
   location: LocationService;
+  upload: FileUploader;
+  images: ImageDecoder;
 }
 
 let current: Platform | null = null;
@@ -52,4 +56,4 @@ export function platform(): Platform {
   return current;
 }
 
-export type { Clock, KeyValueStore, DeviceInfo, NetworkState, CrashReporter, ConsoleSink, Opener, HttpClient, AppLifecycle, SecureStore, PasswordHasher, SplashScreen, FileStore, Camera, FileUrlService, InAppBrowser, LocationService };
+export type { Clock, KeyValueStore, DeviceInfo, NetworkState, CrashReporter, ConsoleSink, Opener, HttpClient, AppLifecycle, SecureStore, PasswordHasher, SplashScreen, FileStore, Camera, FileUrlService, InAppBrowser, LocationService, FileUploader, ImageDecoder };

@@ -16,6 +16,8 @@ import { FakeCamera } from './camera/testing';
 import { FakeFileUrl } from './fileUrl/testing';
 import { FakeInAppBrowser } from './inAppBrowser/testing';
 import { FakeLocation } from './location/testing';
+import { ScriptedUploader } from './upload/testing';
+import { FakeImageDecoder } from './images/testing';
 
 /** The doubles, typed as themselves so tests can drive them and inject failures. */
 export interface TestPlatform extends Platform {
@@ -35,6 +37,8 @@ export interface TestPlatform extends Platform {
   fileUrl: FakeFileUrl;
   inAppBrowser: FakeInAppBrowser;
   location: FakeLocation;
+  upload: ScriptedUploader;
+  images: FakeImageDecoder;
 }
 
 /**
@@ -68,10 +72,12 @@ export function createTestPlatform<O extends Partial<Platform> = {}>(
     fileUrl: new FakeFileUrl(files),
     inAppBrowser: new FakeInAppBrowser(),
     location: new FakeLocation(() => clock),
+    upload: new ScriptedUploader(),
+    images: new FakeImageDecoder(),
     ...given,
   };
   installPlatform(services);
   return services as Omit<TestPlatform, keyof O> & O;
 }
 
-export { FakeClock, MemoryKeyValueStore, createTestDevice, FakeNetwork, RecordingCrashReporter, RecordingConsole, RecordingOpener, ScriptedHttp, FakeLifecycle, MemorySecureStore, FakePasswordHasher, FakeSplash, MemoryFileStore, FakeCamera, FakeFileUrl, FakeInAppBrowser, FakeLocation };
+export { FakeClock, MemoryKeyValueStore, createTestDevice, FakeNetwork, RecordingCrashReporter, RecordingConsole, RecordingOpener, ScriptedHttp, FakeLifecycle, MemorySecureStore, FakePasswordHasher, FakeSplash, MemoryFileStore, FakeCamera, FakeFileUrl, FakeInAppBrowser, FakeLocation, ScriptedUploader, FakeImageDecoder };

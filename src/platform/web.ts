@@ -39,6 +39,8 @@ export function createWebPlatform(): Platform {
       () => import('./location/web').then((unit) => unit.createWebLocation({ clock: () => clock })),
       { getCurrentPosition: true, requestPermission: true, configure: true, listen: true, isRunning: true, start: true, stop: true, finish: true },
     ),
+    upload: lazyService(() => import('./upload/web').then((unit) => unit.createWebUploader(files)), { upload: true }),
+    images: lazyService(() => import('./images/web').then((unit) => unit.createWebImageDecoder(files)), { size: true }),
   };
 }
 

@@ -61,7 +61,7 @@ const Screens = {
   EditChemical: { load: () => import('../chemicals/EditChemical') },
   ChemicalLabel: { viewId: 'chemLabel', load: () => import('../chemicals/ChemLabel') },
   // Attachments, documents and messages.
-  AttachmentList: {},
+  AttachmentList: { load: () => import('../attachments/AttachmentList') },
   CustomerDocumentList: {},
   PDFViewer: { viewId: 'pdfViewer', load: () => import('../documents/PDFViewer') },
   SignatureCapture: { load: () => import('../documents/SignatureCapture') },

@@ -1,0 +1,152 @@
+/**
+ * A picture's road in Chromium at phone size, against the stand-in's demo
+ * company: the office user attaches a picture to a client through the file
+ * input, sees it waiting in the attachment list, a sync uploads it (a second
+ * sync asked for during the slow upload sends nothing again), its row and
+ * file leave the device, and the list shows the same identifier as a server
+ * file with the stand-in's thumbnail, which opens. The list is looked at in
+ * English and in Spanish.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { logInOnTestPage, phone, reach, settled } from './phone';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+import { uploadCounts } from '../standin/methods/artifacts';
+import { FIXTURE_JPEG } from '../src/platform/camera/testing';
+
+const SHOTS = '/tmp/w26-shots/';
+const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await startStandin({ distDir: E2E_DIST });
+});
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+/** The names in the app's attachments folder. */
+function attachmentFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') {
+          if (name === 'attachments') {
+            for await (const [file] of (handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) names.push(file);
+          } else await walk(handle as FileSystemDirectoryHandle);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return names;
+  });
+}
+
+const listNames = (page: Page) => page.$$eval('#attachmentList .al-name', (rows) => rows.map((row) => row.textContent ?? ''));
+
+async function expectTargets(page: Page): Promise<void> {
+  const small = await page.$$eval('#attachmentList .al-row, #attachmentList .al-tick, #navButtonLeft', (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => ({ id: element.className || element.id, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 44 || box.right > 391)
+      .map(({ id, box }) => `${id} ${box.width}x${box.height} right ${box.right}`),
+  );
+  expect(small).toEqual([]);
+}
+
+test('a picture chosen on a client waits, uploads once, and comes back as the same server file with a thumbnail that opens', async () => {
+  // The connection as the browser reports it (not Wi-Fi): the device asks before sending pictures.
+  const { context, page, errors } = await phone(browser, { wifi: false });
+  const schedule = await logInOnTestPage(page, standin.url, OFFICE);
+  const clientId = [...(standin.state.sync.tables.get('Customer')?.values() ?? [])].map((entry) => entry.row).find((row) => row.CustomerType === 1)!.ID as string;
+
+  await page.evaluate((id) => window.hostileTest!.visit('CustomerLanding', { ID: id, ClientStatus: 1 }), clientId);
+  await reach(page, ['customerLanding']);
+  await page.waitForFunction(() => /^Attachments \(\d+\)$/.test(document.querySelector('#clgAttachments span')?.textContent ?? ''));
+  const before = Number(/\((\d+)\)/.exec((await page.textContent('#clgAttachments span'))!)![1]);
+
+  // The picture through the file input becomes a waiting picture of the client.
+  await page.tap('#clgAttachments');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#clgCameraSheet a:text-is("Take Picture")');
+  await (await chooser).setFiles({ name: 'front-yard.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(FIXTURE_JPEG) });
+  await page.waitForFunction((count) => document.querySelector('#clgAttachments span')!.textContent === `Attachments (${count})`, before + 1, { timeout: 20_000 });
+  await settled(page);
+  const waiting = await attachmentFiles(page);
+  expect(waiting).toHaveLength(1);
+  const pictureId = waiting[0]!.slice(0, 36);
+
+  await page.evaluate((id) => window.hostileTest!.visit('AttachmentList', { ParentIDs: [id] }), clientId);
+  await reach(page, ['attachmentList']);
+  await page.waitForFunction((count) => document.querySelectorAll('#attachmentList .al-row').length === count, before + 1);
+  const waitingRow = page.locator(`#attachmentList .al-row[data-id="${pictureId}"]`);
+  await page.waitForFunction((id) => {
+    const image = document.querySelector<HTMLImageElement>(`#attachmentList .al-row[data-id="${id}"] .al-thumb`);
+    return !!image && image.complete && image.naturalWidth > 0;
+  }, pictureId);
+  expect(await waitingRow.locator('.al-thumb').getAttribute('src')).toMatch(/^blob:/);
+  await expectTargets(page);
+  await page.screenshot({ path: SHOTS + 'attachment-list-waiting.png' });
+
+  // The sync uploads it; its upload is slow, and a second sync asked for meanwhile sends nothing.
+  standin.state.faults.set('Artifact.asmx/SaveImage', { kind: 'slow', ms: 1_500, times: 1 });
+  const calls = () => standin.state.calls.filter((call) => call.method === 'Artifact.asmx/SaveImage').length;
+  await page.evaluate(() => window.hostileTest!.visit('Sync', { NextViewName: 'Schedule' }));
+  // Off Wi-Fi with no choice made, the device asks first.
+  await page.waitForSelector('.dlg .dlg-message:text-is("Sync pictures using cellular?")');
+  await page.locator('.dlg .dlg-button', { hasText: 'Only Now' }).tap();
+  await expect.poll(calls, { timeout: 30_000 }).toBe(1);
+  await page.evaluate(() => window.hostileTest!.visit('Sync', { NextViewName: 'Schedule' }));
+  await reach(page, [schedule], /Only Now/, 60_000);
+  expect(calls()).toBe(1);
+  expect(uploadCounts(standin.state).get(pictureId)).toBe(1);
+  expect(await attachmentFiles(page)).toEqual([]);
+
+  // Back on the client: the server file of the same identifier, with the stand-in's thumbnail.
+  await page.evaluate((id) => window.hostileTest!.visit('CustomerLanding', { ID: id, ClientStatus: 1 }), clientId);
+  await reach(page, ['customerLanding']);
+  await page.waitForFunction((count) => document.querySelector('#clgAttachments span')?.textContent === `Attachments (${count})`, before + 1, { timeout: 20_000 });
+  await page.evaluate((id) => window.hostileTest!.visit('AttachmentList', { ParentIDs: [id] }), clientId);
+  await reach(page, ['attachmentList']);
+  await page.waitForFunction((count) => document.querySelectorAll('#attachmentList .al-row').length === count, before + 1);
+  const serverRow = page.locator(`#attachmentList .al-row[data-id="${pictureId}"]`);
+  await page.waitForFunction((id) => {
+    const image = document.querySelector<HTMLImageElement>(`#attachmentList .al-row[data-id="${id}"] .al-thumb`);
+    return !!image && image.complete && image.naturalWidth > 0;
+  }, pictureId);
+  expect(await serverRow.locator('.al-thumb').getAttribute('src')).toMatch(new RegExp(`/artifacts/${pictureId}-thumb\\.jpg$`));
+  expect(await listNames(page)).toHaveLength(before + 1);
+  await settled(page);
+  await page.screenshot({ path: SHOTS + 'attachment-list-en.png' });
+
+  // It opens in the app's browser, from the stand-in.
+  await serverRow.locator('.al-name').tap();
+  await page.waitForFunction((id) => [...document.querySelectorAll<HTMLImageElement>('.iab img')].some((image) => image.src.endsWith(`/artifacts/${id}.jpg`) && image.naturalWidth > 0), pictureId, { timeout: 20_000 });
+  await page.screenshot({ path: SHOTS + 'attachment-opened.png' });
+  await page.locator('.iab-close').tap();
+
+  // In Spanish.
+  await page.evaluate(() => window.hostileTest!.language(1));
+  await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await reach(page, [schedule]);
+  await page.evaluate((id) => window.hostileTest!.visit('AttachmentList', { ParentIDs: [id] }), clientId);
+  await reach(page, ['attachmentList']);
+  await page.waitForFunction((count) => document.querySelectorAll('#attachmentList .al-row').length === count, before + 1);
+  await settled(page);
+  await page.screenshot({ path: SHOTS + 'attachment-list-es.png' });
+  await page.evaluate(() => window.hostileTest!.language(0));
+
+  expect(errors).toEqual([]);
+  await context.close();
+}, 240_000);
