@@ -151,6 +151,18 @@ async function pull(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Taps the day after the selected one on the date strip: beside it, or first on the strip's next page when the selected day ends a week. */
+async function tapDayAfterSelected(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const selected = document.querySelector('#schDateList .tk-datestrip-selected');
+    const next = selected?.nextElementSibling ?? selected?.parentElement?.nextElementSibling?.firstElementChild;
+    next?.setAttribute('data-next-day', '');
+  });
+  const box = page.locator('#schDateList [data-next-day]');
+  await box.scrollIntoViewIfNeeded();
+  await box.tap();
+}
+
 test("the technician's day: route, second page, date pick, pull, clock-in of two members, drive", async () => {
   const standin = await demoStandin();
   try {
@@ -182,7 +194,7 @@ test("the technician's day: route, second page, date pick, pull, clock-in of two
 
     // A date pick: tomorrow, synchronised first; only the week-long job has work that day.
     const syncsBefore = standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length;
-    await page.locator('#schDateList .tk-datestrip-selected + .tk-datestrip-day').tap();
+    await tapDayAfterSelected(page);
     await page.waitForFunction(
       () => /^Landscape installation( \(.*\))?$/.test(Array.from(document.querySelectorAll('#scheduleItems .sch-job')).map((job) => job.textContent).join('|')),
       undefined,
@@ -269,7 +281,7 @@ test("the technician's day: route, second page, date pick, pull, clock-in of two
 
     // Offline: a date pick cannot synchronise; the jobs already loaded stay after the message.
     standin.state.faults.set('ScheduleItem.asmx/Sync', { kind: 'unreachable' } as never);
-    await page.locator('#schDateList .tk-datestrip-selected + .tk-datestrip-day').tap();
+    await tapDayAfterSelected(page);
     await page.waitForSelector('.dlg .dlg-message, #scheduleItems .sch-message-text', { timeout: 30_000 });
     await page.screenshot({ path: `${SHOTS}route-offline.png` });
     const offlineText = (await page.$('.dlg .dlg-message')) ? await page.textContent('.dlg .dlg-message') : await page.textContent('#scheduleItems .sch-message-text');

@@ -81,7 +81,7 @@ for (const [n, language] of (['en', 'sp'] as const).entries()) {
     const state = await control(baseUrl, 'state');
     const tech = state.demo.users.find((u: { Username: string }) => u.Username === TECH.Username);
     const route = (await serverRows('ScheduleItem')).filter(
-      (row) => row.ScheduleItemType === 1 && row.IsActiveMultiDayJob === false && row.ScheduleStatus === 1 && String(row.AssignedResourceIDs).includes(tech.ID),
+      (row) => row.ScheduleItemType === 1 && row.IsActiveMultiDayJob === false && row.ScheduleStatus === 2 && String(row.AssignedResourceIDs).includes(tech.ID),
     );
     const original = route.at(-1 - n)!;
     expect(original).toBeDefined();
