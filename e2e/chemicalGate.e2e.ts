@@ -34,16 +34,20 @@ let standin: Standin;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST });
-  // The demo's rows now, so that the technician's timesheets can join them before he logs in.
-  putDemoRows(standin.state, new Date(standin.state.sync.now()));
-  standin.state.demoRowsSeeded = true;
-  standin.state.demo.company.CanDefaultChemicalQty = false;
 });
 afterAll(async () => {
   await browser?.close();
-  await standin?.close();
 });
+
+/** A stand-in with the demo's rows in its tables already, so that timesheets can join them before the technician logs in. */
+async function demoStandin(): Promise<Standin> {
+  const started = await startStandin({ distDir: E2E_DIST });
+  putDemoRows(started.state, new Date(started.state.sync.now()));
+  started.state.demoRowsSeeded = true;
+  // The crew works amounts out by hand: a ticked product starts without a quantity.
+  started.state.demo.company.CanDefaultChemicalQty = false;
+  return started;
+}
 
 const same = (a: unknown, b: unknown) => String(a).toLowerCase() === String(b).toLowerCase();
 
@@ -135,107 +139,164 @@ async function untilServer<T>(read: () => T | undefined | false, what: string): 
 const line = (page: Page, name: string) => page.locator('#logChemicals .lc-container', { has: page.locator('.lc-name', { hasText: name }) });
 const listed = (page: Page) => page.$$eval('#logChemicalList .lcl-job', (jobs) => jobs.map((job) => job.textContent));
 
-test('stopping three chemical jobs: the list shows those without a log, two are logged and completed, the third is held back with its audit', async () => {
-  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
-  // The company demands chemical logs before completion and lets the crew work several stops at once
-  // (the title bar's Stop); after pictures belong to another test.
-  const rights = String(tech.Rights)
-    .split('|')
-    .filter((right) => right !== '' && Number(right) !== ApplicationRight.MobileRequireAfterPictures);
-  rights.push(String(ApplicationRight.MobileLogChemicalRequired), String(ApplicationRight.MobileEnableBulkClockIn));
-  tech.Rights = `|${rights.join('|')}|`;
-
-  const jobOf = (description: string) => serverRows(standin.state, 'ScheduleItem').find((job) => job.JobDescription === description && String(job.AssignedResourceIDs).includes(tech.ID))!;
-  const jobs = ['Grub treatment', 'Spring fertiliser', 'Weed control'].map(jobOf);
-  expect(jobs.every((job) => job !== undefined)).toBe(true);
-  const [grubs, fertiliser, weeds] = jobs as [Record<string, unknown>, Record<string, unknown>, Record<string, unknown>];
-  clockInto(
-    jobs.map((job) => String(job.ID)),
-    tech.ID,
-  );
-
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-  await page.fill('#lvUsername', TECH.Username);
-  await page.fill('#lvPassword', TECH.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, [schedule], /ALLOW|PERMITIR/i);
-
-  // The route shows the jobs being worked: the title bar's Stop stops them all.
-  await page.waitForSelector('#navButtonRight:not([hidden])', { timeout: 20_000 });
-  await page.waitForFunction(() => document.querySelector('#navButtonRight')?.textContent === 'Stop', undefined, { timeout: 20_000 });
-  await page.tap('#navButtonRight');
-  await answer(page, 'Are the stops complete?', 'Yes');
-  await answer(page, 'Some jobs could not be marked as complete due to missing chemical logs. Would you like to log chemicals?', 'Yes');
-  await reach(page, ['logChemicalList']);
-  await page.waitForSelector('#logChemicalList .lcl-row');
-  expect(await listed(page)).toEqual(['Grub treatment', 'Spring fertiliser', 'Weed control']);
-  await page.screenshot({ path: SHOTS + 'gate-list-three-en.png' });
-
-  // Two are logged from the list; after each the list shows the jobs still without a log.
-  const logged: [Record<string, unknown>, string][] = [
-    [grubs, 'Grub Guard Concentrate'],
-    [weeds, 'Broadleaf Weed Mix'],
-  ];
-  const left: string[][] = [
-    ['Spring fertiliser', 'Weed control'],
-    ['Spring fertiliser'],
-  ];
-  for (const [index, [job, product]] of logged.entries()) {
-    await page.locator('#logChemicalList .lcl-row', { hasText: String(job.JobDescription) }).tap();
-    await reach(page, ['logChemicals']);
-    await page.waitForSelector('#logChemicals .lc-container');
-    expect(await page.textContent('#navButtonLeft')).toBe('Save');
-    await line(page, product).locator('.lc-box').tap();
-    await line(page, product).locator('.lc-body').waitFor();
-    await settled(page);
-    await line(page, product).locator('.lc-quantity').fill('3');
-    await line(page, product).locator('.lc-quantity').press('Tab');
-    await settled(page);
-    await page.tap('#navButtonLeft');
-    await reach(page, ['logChemicalList']);
-    await page.waitForFunction((count) => document.querySelectorAll('#logChemicalList .lcl-job').length === count, left[index]!.length);
-    expect(await listed(page)).toEqual(left[index]);
-    if (index === 0) await page.screenshot({ path: SHOTS + 'gate-list-two-en.png' });
-  }
-
-  // Back with one job left: the stop goes on and completes the logged two.
+/** Ticks the product on the logging screen, types its quantity and leaves with the screen's left button. */
+async function logProduct(page: Page, product: string): Promise<void> {
+  await reach(page, ['logChemicals']);
+  await page.waitForSelector('#logChemicals .lc-container');
+  await settled(page);
+  await line(page, product).locator('.lc-box').tap();
+  await line(page, product).locator('.lc-body').waitFor();
+  await settled(page);
+  await line(page, product).locator('.lc-quantity').fill('3');
+  await line(page, product).locator('.lc-quantity').press('Tab');
+  await settled(page);
   await page.tap('#navButtonLeft');
-  await reach(page, [schedule], /^No$/);
+}
 
-  const serverJob = (id: unknown) => serverRows(standin.state, 'ScheduleItem').find((row) => same(row.ID, id));
-  await untilServer(() => serverJob(grubs.ID)?.ScheduleStatus === COMPLETED && serverJob(weeds.ID)?.ScheduleStatus === COMPLETED, 'the two logged jobs completed');
-  await untilServer(() => serverJob(fertiliser.ID)?.JobStatus === LEFT, 'the third job left');
-  expect(serverJob(fertiliser.ID)!.ScheduleStatus).not.toBe(COMPLETED);
-  const audits = (id: unknown) => serverRows(standin.state, 'Audit').filter((row) => same(row.ScheduleItemID, id)).map((row) => row.Message);
-  await untilServer(() => audits(fertiliser.ID).includes(MISSING_LOGS_AUDIT), 'the missing-logs audit');
-  // Each job has the stop audit; the logged two the completion audit, the third the missing-logs audit instead.
-  const STOPPED = /^Marsh, Theo stopped at \d{1,2}:\d\d [AP]M using mobile app\.$/;
-  const COMPLETED_AUDIT = /^Completed at \d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d\d [AP]M using mobile app\.$/;
-  const sorted = (id: unknown) => audits(id).map(String).sort();
-  for (const job of [grubs, weeds]) expect(sorted(job.ID)).toEqual([expect.stringMatching(COMPLETED_AUDIT), expect.stringMatching(STOPPED)]);
-  expect(sorted(fertiliser.ID)).toEqual([expect.stringMatching(STOPPED), MISSING_LOGS_AUDIT]);
+type Job = 'Grub treatment' | 'Spring fertiliser' | 'Weed control';
 
-  // The two logs, each with its item; none for the third.
-  const applications = serverRows(standin.state, 'JobApplication');
-  const items = serverRows(standin.state, 'JobApplicationItem');
-  for (const [job, product] of logged) {
-    const log = applications.find((row) => same(row.ScheduledServiceDetailID, job.ID));
-    expect(log).toBeDefined();
-    expect(items.filter((item) => same(item.JobApplicationID, log!.ID)).map((item) => item.Name)).toEqual([product]);
-  }
-  const third = applications.find((row) => same(row.ScheduledServiceDetailID, fertiliser.ID));
-  expect(third === undefined || items.every((item) => !same(item.JobApplicationID, third.ID))).toBe(true);
-  // The technician's timesheets on the three jobs are closed.
-  const open = serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === WORK && same(row.ResourceID, tech.ID) && !row.End);
-  expect(open).toEqual([]);
-  await page.screenshot({ path: SHOTS + 'gate-done-en.png' });
-  expect(errors).toEqual([]);
-  await context.close();
-}, 180_000);
+const PRODUCTS: Record<Job, string> = {
+  'Grub treatment': 'Grub Guard Concentrate',
+  'Spring fertiliser': 'Granular Fertiliser 24-0-11',
+  'Weed control': 'Broadleaf Weed Mix',
+};
+
+interface GateCase {
+  name: string;
+  /** Logged from the job's own logging screen before the stop. */
+  loggedBefore: Job[];
+  /** The list's rows when it opens, and after each job logged from it. */
+  lists: Job[][];
+  /** Logged from the list, in order. */
+  loggedFromList: Job[];
+  /** Whether the list is left with Back (else it empties and goes back by itself). */
+  leavesWithBack: boolean;
+  heldBack: Job[];
+}
+
+const CASES: GateCase[] = [
+  {
+    name: 'none logged: the list shows the three, two are logged from it, Back; the two are completed, the third held back with its audit',
+    loggedBefore: [],
+    lists: [['Grub treatment', 'Spring fertiliser', 'Weed control'], ['Spring fertiliser', 'Weed control'], ['Spring fertiliser']],
+    loggedFromList: ['Grub treatment', 'Weed control'],
+    leavesWithBack: true,
+    heldBack: ['Spring fertiliser'],
+  },
+  {
+    name: 'one logged before: the list shows the other two, both are logged, the emptied list goes back by itself; all three are completed',
+    loggedBefore: ['Grub treatment'],
+    lists: [['Spring fertiliser', 'Weed control'], ['Weed control']],
+    loggedFromList: ['Spring fertiliser', 'Weed control'],
+    leavesWithBack: false,
+    heldBack: [],
+  },
+];
+
+for (const [n, gate] of CASES.entries()) {
+  test(gate.name, async () => {
+    standin = await demoStandin();
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    try {
+      const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+      // The company demands chemical logs before completion and lets the crew work several stops at once
+      // (the title bar's Stop); after pictures belong to another test.
+      const rights = String(tech.Rights)
+        .split('|')
+        .filter((right) => right !== '' && Number(right) !== ApplicationRight.MobileRequireAfterPictures);
+      rights.push(String(ApplicationRight.MobileLogChemicalRequired), String(ApplicationRight.MobileEnableBulkClockIn));
+      tech.Rights = `|${rights.join('|')}|`;
+
+      const names: Job[] = ['Grub treatment', 'Spring fertiliser', 'Weed control'];
+      const jobs = new Map(
+        names.map((name) => [name, serverRows(standin.state, 'ScheduleItem').find((job) => job.JobDescription === name && String(job.AssignedResourceIDs).includes(tech.ID))!]),
+      );
+      expect([...jobs.values()].every((job) => job !== undefined)).toBe(true);
+      clockInto(
+        [...jobs.values()].map((job) => String(job.ID)),
+        tech.ID,
+      );
+
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+      await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+      await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+      await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+      const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+      await page.fill('#lvUsername', TECH.Username);
+      await page.fill('#lvPassword', TECH.Password);
+      await page.tap('#navButtonRight');
+      await reach(page, [schedule], /ALLOW|PERMITIR/i);
+
+      // The job detail's "Log Chemical Usage": the job's client and the job.
+      for (const name of gate.loggedBefore) {
+        const job = jobs.get(name)!;
+        await page.evaluate(([CustomerID, ScheduleItemID]) => window.hostileTest!.visit('LogChemicals', { CustomerID, ScheduleItemID }), [String(job.CustomerID), String(job.ID)]);
+        await logProduct(page, PRODUCTS[name]);
+        await reach(page, [schedule]);
+      }
+
+      // The route shows the jobs being worked: the title bar's Stop stops them all.
+      await page.waitForFunction(() => document.querySelector('#navButtonRight:not([hidden])')?.textContent === 'Stop', undefined, { timeout: 20_000 });
+      await page.tap('#navButtonRight');
+      await answer(page, 'Are the stops complete?', 'Yes');
+      await answer(page, 'Some jobs could not be marked as complete due to missing chemical logs. Would you like to log chemicals?', 'Yes');
+      await reach(page, ['logChemicalList']);
+      await page.waitForSelector('#logChemicalList .lcl-row');
+      expect(await listed(page)).toEqual(gate.lists[0]);
+      await page.screenshot({ path: `${SHOTS}gate-${n + 1}-list-en.png` });
+
+      // Each job is logged from the list; the list then shows the jobs still without a log.
+      for (const [index, name] of gate.loggedFromList.entries()) {
+        await page.locator('#logChemicalList .lcl-row', { hasText: name }).tap();
+        await reach(page, ['logChemicals']);
+        expect(await page.textContent('#navButtonLeft')).toBe('Save');
+        await logProduct(page, PRODUCTS[name]);
+        const rest = gate.lists[index + 1];
+        if (rest) {
+          await reach(page, ['logChemicalList']);
+          await page.waitForFunction((count) => document.querySelectorAll('#logChemicalList .lcl-job').length === count, rest.length);
+          expect(await listed(page)).toEqual(rest);
+        }
+      }
+      // Back with jobs left, or the emptied list going back by itself: the stop goes on once.
+      if (gate.leavesWithBack) await page.tap('#navButtonLeft');
+      await reach(page, [schedule], /^No$/);
+
+      const serverJob = (name: Job) => serverRows(standin.state, 'ScheduleItem').find((row) => same(row.ID, jobs.get(name)!.ID))!;
+      const completed = names.filter((name) => !gate.heldBack.includes(name));
+      await untilServer(() => completed.every((name) => serverJob(name).ScheduleStatus === COMPLETED), 'the logged jobs completed');
+      await untilServer(() => names.every((name) => serverJob(name).JobStatus === LEFT), 'every job left');
+      for (const name of gate.heldBack) expect(serverJob(name).ScheduleStatus).not.toBe(COMPLETED);
+
+      // Every job has one stop audit; the logged ones the completion audit, the others the missing-logs audit instead.
+      const STOPPED = /^Marsh, Theo stopped at \d{1,2}:\d\d [AP]M using mobile app\.$/;
+      const COMPLETED_AUDIT = /^Completed at \d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d\d [AP]M using mobile app\.$/;
+      const audits = (name: Job) =>
+        serverRows(standin.state, 'Audit')
+          .filter((row) => same(row.ScheduleItemID, jobs.get(name)!.ID))
+          .map((row) => String(row.Message))
+          .sort();
+      if (gate.heldBack.length > 0) await untilServer(() => gate.heldBack.every((name) => audits(name).includes(MISSING_LOGS_AUDIT)), 'the missing-logs audits');
+      await untilServer(() => completed.every((name) => audits(name).length === 2), 'the completion audits');
+      for (const name of completed) expect(audits(name)).toEqual([expect.stringMatching(COMPLETED_AUDIT), expect.stringMatching(STOPPED)]);
+      for (const name of gate.heldBack) expect(audits(name)).toEqual([expect.stringMatching(STOPPED), MISSING_LOGS_AUDIT]);
+
+      // The logs, each with its one item; none with an item for a job held back.
+      const applications = serverRows(standin.state, 'JobApplication');
+      const items = serverRows(standin.state, 'JobApplicationItem');
+      const itemsOf = (name: Job) =>
+        applications.filter((log) => same(log.ScheduledServiceDetailID, jobs.get(name)!.ID)).flatMap((log) => items.filter((item) => same(item.JobApplicationID, log.ID)).map((item) => item.Name));
+      for (const name of completed) expect(itemsOf(name)).toEqual([PRODUCTS[name]]);
+      for (const name of gate.heldBack) expect(itemsOf(name)).toEqual([]);
+      // The technician's timesheets on the three jobs are closed.
+      expect(serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === WORK && same(row.ResourceID, tech.ID) && !row.End)).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}gate-${n + 1}-done-en.png` });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await standin.close();
+    }
+  }, 180_000);
+}
