@@ -16,7 +16,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
-import { getServerRow, serverRows } from '../standin/methods/sync';
+import { getServerRow, putServerRow, serverRows } from '../standin/methods/sync';
+import { putDemoRows } from '../standin/methods/login';
 
 const SHOTS = '/tmp/sig30-shots/';
 const PHONE = { width: 390, height: 844 };
@@ -215,13 +216,36 @@ test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, 
   await context.close();
 });
 
-test('an e-mail from a template reaches the stand-in; a text message from a template too', async () => {
+test('an e-mail from a template with a file picked from the attachment list reaches the stand-in; a text message from a template too', async () => {
+  if (!standin.state.demoRowsSeeded) {
+    putDemoRows(standin.state, new Date(standin.state.sync.now()));
+    standin.state.demoRowsSeeded = true;
+  }
+  const job = serverRows(standin.state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs)!;
+  const client = getServerRow(standin.state, 'Customer', String(job.CustomerID))!;
+  // A server file of the client's job, which the device receives with its first sync.
+  const file = {
+    ID: 'f11e0000-0000-4000-8000-000000000030',
+    CompanyID: standin.state.demo.company.ID,
+    ParentID: job.CustomerID,
+    SubParentID: job.ID,
+    ArtifactType: 21,
+    Name: 'Site plan',
+    Description: '',
+    Filename: 'Site plan.pdf',
+    CdnUrl: 'https://cdn.tendrill.example/files/f11e0000-0000-4000-8000-000000000030.pdf',
+    Extension: '.pdf',
+    Deleted: false,
+    DateDeleted: null,
+    FileCreated: { Year: 2026, Month: 2, Day: 4, Hour: 9, Minute: 0, Second: 0 },
+    MobileRecord: false,
+    MobileThumbnail: '',
+  };
+  putServerRow(standin.state, 'Artifact', file);
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   const errors = watchErrors(page);
   const schedule = await logIn(page);
-  const job = serverRows(standin.state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs)!;
-  const client = getServerRow(standin.state, 'Customer', String(job.CustomerID))!;
 
   await page.evaluate((o) => window.hostileTest!.visit('SendEmail', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
   await reach(page, ['sendEmail']);
@@ -233,7 +257,26 @@ test('an e-mail from a template reaches the stand-in; a text message from a temp
   expect(await page.inputValue('#seMessage')).toContain(`Hello ${client.ClientName},`);
   expect(await page.inputValue('#seSubject')).toBe('Your visit from Greenway Lawn & Tree');
   expect(await page.isVisible('#seAttachments')).toBe(true);
+  expect(await page.textContent('#seAttachments .se-count')).toBe('0 Selected');
   await expectTargets(page, '#sendEmail .se-input, #seAttachments, #navButtonLeft, #navButtonRight');
+
+  // The attachment row opens the job's files as a picker; the ticked one comes back to the e-mail.
+  await page.tap('#seAttachments');
+  await reach(page, ['attachmentList']);
+  await page.waitForSelector('#attachmentList .al-row');
+  expect(await page.$$eval('#attachmentList .al-name', (names) => names.map((name) => name.textContent))).toEqual(['Site plan.pdf']);
+  await page.tap(`#attachmentList .al-row[data-id="${file.ID}"] .al-tick`);
+  expect(await page.isChecked(`#attachmentList .al-row[data-id="${file.ID}"] input[type="checkbox"]`)).toBe(true);
+  await expectTargets(page, '#attachmentList .al-tick, #navButtonLeft, #navButtonRight');
+  await page.screenshot({ path: SHOTS + 'email-attachment-list.png' });
+  expect(await page.textContent('#navButtonRight')).toBe('Done');
+  await page.tap('#navButtonRight');
+  await reach(page, ['sendEmail']);
+  await page.waitForFunction(() => document.querySelector('#seAttachments .se-count')?.textContent === '1 Selected');
+  // The template and its texts are kept over the visit to the list.
+  expect(await page.inputValue('#seSubject')).toBe('Your visit from Greenway Lawn & Tree');
+  expect(await page.inputValue('#seMessage')).toContain(`Hello ${client.ClientName},`);
+  expect(await page.$eval('#seDocument', (select) => (select as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('Visit summary');
   await page.screenshot({ path: SHOTS + 'email.png' });
   const before = standin.state.emails.length;
   await page.tap('#navButtonRight');
@@ -242,6 +285,7 @@ test('an e-mail from a template reaches the stand-in; a text message from a temp
   expect(email).toMatchObject({ To: client.ContactEmail, Subject: 'Your visit from Greenway Lawn & Tree' });
   expect(email.Body).toContain(`Hello ${client.ClientName},`);
   expect((email.Input as { ScheduleItemIDs: string[] }).ScheduleItemIDs).toEqual([job.ID]);
+  expect((email.Input as { ArtifactIDs: string[] }).ArtifactIDs.map((id) => id.toLowerCase())).toEqual([file.ID]);
 
   // A text message from the template, to the client's cell phone.
   await page.evaluate((o) => window.hostileTest!.visit('SendTextMessage', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });

@@ -1,0 +1,302 @@
+/**
+ * The completion gate of chemical jobs in Chromium at phone size, against a
+ * stand-in of its own: the technician (who must log chemicals here) is
+ * clocked into the route's three chemical jobs, taps the route schedule's
+ * Stop, says the jobs are complete and that he wants to log chemicals; the
+ * missing-logs list shows the three jobs, he logs two of them from it (the
+ * list reads again and shows the ones left), goes back, and the stop
+ * completes the two logged jobs and holds back the third with its audit.
+ * The stand-in then holds the statuses, the audits and the two logs.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+import { putServerRow, serverRows } from '../standin/methods/sync';
+import { putDemoRows } from '../standin/methods/login';
+import { ApplicationRight } from '../src/foundation/rights';
+
+const SHOTS = '/tmp/x28-shots/';
+const PHONE = { width: 390, height: 844 };
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+const MISSING_LOGS_AUDIT = 'This job could not be completed due to missing chemical usage logs.';
+const WORK = 3;
+const CLOCK_IN_OUT = 7;
+const COMPLETED = 3;
+const LEFT = 5;
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A stand-in with the demo's rows in its tables already, so that timesheets can join them before the technician logs in. */
+async function demoStandin(): Promise<Standin> {
+  const started = await startStandin({ distDir: E2E_DIST });
+  putDemoRows(started.state, new Date(started.state.sync.now()));
+  started.state.demoRowsSeeded = true;
+  // The crew works amounts out by hand: a ticked product starts without a quantity.
+  started.state.demo.company.CanDefaultChemicalQty = false;
+  return started;
+}
+
+const same = (a: unknown, b: unknown) => String(a).toLowerCase() === String(b).toLowerCase();
+
+function serverDate(at: Date) {
+  return { Year: at.getFullYear(), Month: at.getMonth(), Day: at.getDate(), Hour: at.getHours(), Minute: at.getMinutes(), Second: 0 };
+}
+
+/** A while ago today (never before today's midnight). */
+function earlierToday(minutes: number): Date {
+  const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  return new Date(Math.max(midnight + 60_000, now.getTime() - minutes * 60_000));
+}
+
+/** The technician is clocked in for the day and into each of the jobs, as if he had started them on another device. */
+function clockInto(jobIds: readonly string[], technicianId: string): void {
+  let n = 0;
+  const sheet = (Type: number, ScheduleItemID: string, start: Date) =>
+    putServerRow(standin.state, 'WorkdayJob', {
+      ID: `c4e0a000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+      CompanyID: standin.state.demo.company.ID,
+      ResourceID: technicianId,
+      ParentResourceID: EMPTY_GUID,
+      CustomerJobID: EMPTY_GUID,
+      ScheduleItemID,
+      Type,
+      Start: serverDate(start),
+      End: null,
+      StartLatitude: 0,
+      StartLongitude: 0,
+      EndLatitude: 0,
+      EndLongitude: 0,
+      NonBillableItemID: EMPTY_GUID,
+      Note: '',
+      DidExist: true,
+      LastModified: serverDate(start),
+    });
+  sheet(CLOCK_IN_OUT, EMPTY_GUID, earlierToday(60));
+  for (const id of jobIds) sheet(WORK, id, earlierToday(30));
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.body.classList.contains('tk-transitioning')) return false;
+    const loader = document.querySelector('.tk-loader');
+    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
+  });
+}
+
+/** Waits for one of the screens, answering every dialog with the button matching `answer` (else its first); returns their messages. */
+async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
+  const messages: string[] = [];
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      ids,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
+    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
+    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await settled(page);
+  return messages;
+}
+
+/** Answers the next dialog, which must show `message`, with the button `button`. */
+async function answer(page: Page, message: string, button: string): Promise<void> {
+  const dialog = await page.waitForSelector('.dlg', { timeout: 30_000 });
+  expect(await page.textContent('.dlg .dlg-message')).toBe(message);
+  await page.locator('.dlg .dlg-button', { hasText: new RegExp(`^${button}$`) }).tap();
+  await dialog.waitForElementState('hidden');
+}
+
+async function untilServer<T>(read: () => T | undefined | false, what: string): Promise<T> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const value = read();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const line = (page: Page, name: string) => page.locator('#logChemicals .lc-container', { has: page.locator('.lc-name', { hasText: name }) });
+const listed = (page: Page) => page.$$eval('#logChemicalList .lcl-job', (jobs) => jobs.map((job) => job.textContent));
+
+/** Ticks the product on the logging screen, types its quantity and leaves with the screen's left button. */
+async function logProduct(page: Page, product: string): Promise<void> {
+  await reach(page, ['logChemicals']);
+  await page.waitForSelector('#logChemicals .lc-container');
+  await settled(page);
+  await line(page, product).locator('.lc-box').tap();
+  await line(page, product).locator('.lc-body').waitFor();
+  await settled(page);
+  await line(page, product).locator('.lc-quantity').fill('3');
+  await line(page, product).locator('.lc-quantity').press('Tab');
+  await settled(page);
+  await page.tap('#navButtonLeft');
+}
+
+type Job = 'Grub treatment' | 'Spring fertiliser' | 'Weed control';
+
+const PRODUCTS: Record<Job, string> = {
+  'Grub treatment': 'Grub Guard Concentrate',
+  'Spring fertiliser': 'Granular Fertiliser 24-0-11',
+  'Weed control': 'Broadleaf Weed Mix',
+};
+
+interface GateCase {
+  name: string;
+  /** Logged from the job's own logging screen before the stop. */
+  loggedBefore: Job[];
+  /** The list's rows when it opens, and after each job logged from it. */
+  lists: Job[][];
+  /** Logged from the list, in order. */
+  loggedFromList: Job[];
+  /** Whether the list is left with Back (else it empties and goes back by itself). */
+  leavesWithBack: boolean;
+  heldBack: Job[];
+}
+
+const CASES: GateCase[] = [
+  {
+    name: 'none logged: the list shows the three, two are logged from it, Back; the two are completed, the third held back with its audit',
+    loggedBefore: [],
+    lists: [['Grub treatment', 'Spring fertiliser', 'Weed control'], ['Spring fertiliser', 'Weed control'], ['Spring fertiliser']],
+    loggedFromList: ['Grub treatment', 'Weed control'],
+    leavesWithBack: true,
+    heldBack: ['Spring fertiliser'],
+  },
+  {
+    name: 'one logged before: the list shows the other two, both are logged, the emptied list goes back by itself; all three are completed',
+    loggedBefore: ['Grub treatment'],
+    lists: [['Spring fertiliser', 'Weed control'], ['Weed control']],
+    loggedFromList: ['Spring fertiliser', 'Weed control'],
+    leavesWithBack: false,
+    heldBack: [],
+  },
+];
+
+for (const [n, gate] of CASES.entries()) {
+  test(gate.name, async () => {
+    standin = await demoStandin();
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    try {
+      const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+      // The company demands chemical logs before completion and lets the crew work several stops at once
+      // (the title bar's Stop); after pictures belong to another test.
+      const rights = String(tech.Rights)
+        .split('|')
+        .filter((right) => right !== '' && Number(right) !== ApplicationRight.MobileRequireAfterPictures);
+      rights.push(String(ApplicationRight.MobileLogChemicalRequired), String(ApplicationRight.MobileEnableBulkClockIn));
+      tech.Rights = `|${rights.join('|')}|`;
+
+      const names: Job[] = ['Grub treatment', 'Spring fertiliser', 'Weed control'];
+      const jobs = new Map(
+        names.map((name) => [name, serverRows(standin.state, 'ScheduleItem').find((job) => job.JobDescription === name && String(job.AssignedResourceIDs).includes(tech.ID))!]),
+      );
+      expect([...jobs.values()].every((job) => job !== undefined)).toBe(true);
+      clockInto(
+        [...jobs.values()].map((job) => String(job.ID)),
+        tech.ID,
+      );
+
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+      await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+      await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+      await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+      const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+      await page.fill('#lvUsername', TECH.Username);
+      await page.fill('#lvPassword', TECH.Password);
+      await page.tap('#navButtonRight');
+      await reach(page, [schedule], /ALLOW|PERMITIR/i);
+
+      // The job detail's "Log Chemical Usage": the job's client and the job.
+      for (const name of gate.loggedBefore) {
+        const job = jobs.get(name)!;
+        await page.evaluate(([CustomerID, ScheduleItemID]) => window.hostileTest!.visit('LogChemicals', { CustomerID, ScheduleItemID }), [String(job.CustomerID), String(job.ID)]);
+        await logProduct(page, PRODUCTS[name]);
+        await reach(page, [schedule]);
+      }
+
+      // The route shows the jobs being worked: the title bar's Stop stops them all.
+      await page.waitForFunction(() => document.querySelector('#navButtonRight:not([hidden])')?.textContent === 'Stop', undefined, { timeout: 20_000 });
+      await page.tap('#navButtonRight');
+      await answer(page, 'Are the stops complete?', 'Yes');
+      await answer(page, 'Some jobs could not be marked as complete due to missing chemical logs. Would you like to log chemicals?', 'Yes');
+      await reach(page, ['logChemicalList']);
+      await page.waitForSelector('#logChemicalList .lcl-row');
+      expect(await listed(page)).toEqual(gate.lists[0]);
+      await page.screenshot({ path: `${SHOTS}gate-${n + 1}-list-en.png` });
+
+      // Each job is logged from the list; the list then shows the jobs still without a log.
+      for (const [index, name] of gate.loggedFromList.entries()) {
+        await page.locator('#logChemicalList .lcl-row', { hasText: name }).tap();
+        await reach(page, ['logChemicals']);
+        expect(await page.textContent('#navButtonLeft')).toBe('Save');
+        await logProduct(page, PRODUCTS[name]);
+        const rest = gate.lists[index + 1];
+        if (rest) {
+          await reach(page, ['logChemicalList']);
+          await page.waitForFunction((count) => document.querySelectorAll('#logChemicalList .lcl-job').length === count, rest.length);
+          expect(await listed(page)).toEqual(rest);
+        }
+      }
+      // Back with jobs left, or the emptied list going back by itself: the stop goes on once.
+      if (gate.leavesWithBack) await page.tap('#navButtonLeft');
+      await reach(page, [schedule], /^No$/);
+
+      const serverJob = (name: Job) => serverRows(standin.state, 'ScheduleItem').find((row) => same(row.ID, jobs.get(name)!.ID))!;
+      const completed = names.filter((name) => !gate.heldBack.includes(name));
+      await untilServer(() => completed.every((name) => serverJob(name).ScheduleStatus === COMPLETED), 'the logged jobs completed');
+      await untilServer(() => names.every((name) => serverJob(name).JobStatus === LEFT), 'every job left');
+      for (const name of gate.heldBack) expect(serverJob(name).ScheduleStatus).not.toBe(COMPLETED);
+
+      // Every job has one stop audit; the logged ones the completion audit, the others the missing-logs audit instead.
+      const STOPPED = /^Marsh, Theo stopped at \d{1,2}:\d\d [AP]M using mobile app\.$/;
+      const COMPLETED_AUDIT = /^Completed at \d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d\d [AP]M using mobile app\.$/;
+      const audits = (name: Job) =>
+        serverRows(standin.state, 'Audit')
+          .filter((row) => same(row.ScheduleItemID, jobs.get(name)!.ID))
+          .map((row) => String(row.Message))
+          .sort();
+      if (gate.heldBack.length > 0) await untilServer(() => gate.heldBack.every((name) => audits(name).includes(MISSING_LOGS_AUDIT)), 'the missing-logs audits');
+      await untilServer(() => completed.every((name) => audits(name).length === 2), 'the completion audits');
+      for (const name of completed) expect(audits(name)).toEqual([expect.stringMatching(COMPLETED_AUDIT), expect.stringMatching(STOPPED)]);
+      for (const name of gate.heldBack) expect(audits(name)).toEqual([expect.stringMatching(STOPPED), MISSING_LOGS_AUDIT]);
+
+      // The logs, each with its one item; none with an item for a job held back.
+      const applications = serverRows(standin.state, 'JobApplication');
+      const items = serverRows(standin.state, 'JobApplicationItem');
+      const itemsOf = (name: Job) =>
+        applications.filter((log) => same(log.ScheduledServiceDetailID, jobs.get(name)!.ID)).flatMap((log) => items.filter((item) => same(item.JobApplicationID, log.ID)).map((item) => item.Name));
+      for (const name of completed) expect(itemsOf(name)).toEqual([PRODUCTS[name]]);
+      for (const name of gate.heldBack) expect(itemsOf(name)).toEqual([]);
+      // The technician's timesheets on the three jobs are closed.
+      expect(serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === WORK && same(row.ResourceID, tech.ID) && !row.End)).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}gate-${n + 1}-done-en.png` });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await standin.close();
+    }
+  }, 180_000);
+}
