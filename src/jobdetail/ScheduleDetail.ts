@@ -347,7 +347,8 @@ export class ScheduleDetail extends ViewBase {
   Load(): void {
     try {
       this.ShowWorking();
-      _shared.LoadTeam(_shared.LoggedInUserID, () => {
+      // The crew with its pictures and timesheets (at once when they are loaded), then a timesheet refresh that is not awaited.
+      _shared.LoadRequiredTeamInfo(() => {
         try {
           _shared.RefreshResourcesWorkdayJobs();
           this.LoadConsumer();
@@ -492,9 +493,9 @@ export class ScheduleDetail extends ViewBase {
 
   LoadJobNotes(ScheduleItemID: string, card: DetailCard): void {
     const clause = JobNotes.GetWhereClause([ScheduleItemID], false, true);
-    readRows([{ sql: 'SELECT Notes ' + clause.sql, params: clause.params }]).then(
+    readRows([{ sql: 'SELECT Note ' + clause.sql, params: clause.params }]).then(
       ([rows]) => {
-        const notes = (rows ?? []).map((row) => TextLines(row['Notes']));
+        const notes = (rows ?? []).map((row) => TextLines(row['Note']));
         card.JobNoteLines(notes.reverse());
       },
       () => {},

@@ -61,15 +61,15 @@ export const DETAIL_JOB_COLUMNS = [
 
 /** The count columns of the joined query; each reads one foreign key that its table indexes. */
 export const COUNT_COLUMNS: readonly string[] = [
-  '(SELECT COUNT(*) FROM ScheduledServiceDetailComment c WHERE c.ScheduledServiceDetailID = ScheduleItem.ID COLLATE NOCASE) AS NumJobComments',
-  '(SELECT COUNT(*) FROM TicketDetailComment t WHERE t.TicketDetailID = ScheduleItem.ID COLLATE NOCASE) AS NumToDoComments',
-  '(SELECT COUNT(*) FROM CalendarEventComment e WHERE e.CalendarEventID = ScheduleItem.ID COLLATE NOCASE) AS NumEventComments',
+  '(SELECT COUNT(*) FROM ScheduledServiceDetailComment WHERE ScheduledServiceDetailComment.ScheduledServiceDetailID = ScheduleItem.ID COLLATE NOCASE) AS NumJobComments',
+  '(SELECT COUNT(*) FROM TicketDetailComment WHERE TicketDetailComment.TicketDetailID = ScheduleItem.ID COLLATE NOCASE) AS NumToDoComments',
+  '(SELECT COUNT(*) FROM CalendarEventComment WHERE CalendarEventComment.CalendarEventID = ScheduleItem.ID COLLATE NOCASE) AS NumEventComments',
   // Two indexed lookups added together instead of one OR, which no index serves.
-  '((SELECT COUNT(*) FROM Artifact a WHERE a.SubParentID = ScheduleItem.ID COLLATE NOCASE)' +
-    " + (SELECT COUNT(*) FROM Artifact a WHERE ScheduleItem.ParentID IS NOT NULL AND lower(ScheduleItem.ParentID) <> '" + EMPTY_GUID + "'" +
-    ' AND a.ParentID = ScheduleItem.ParentID COLLATE NOCASE AND NOT (a.SubParentID = ScheduleItem.ID COLLATE NOCASE))) AS NumArtifacts',
-  '((SELECT COUNT(*) FROM Attachment p WHERE p.ParentID = ScheduleItem.ID COLLATE NOCASE)' +
-    ' + (SELECT COUNT(*) FROM Attachment p WHERE p.SubParentID = ScheduleItem.ID COLLATE NOCASE AND NOT (p.ParentID = ScheduleItem.ID COLLATE NOCASE))) AS NumAttachments',
+  '((SELECT COUNT(*) FROM Artifact WHERE Artifact.SubParentID = ScheduleItem.ID COLLATE NOCASE)' +
+    " + (SELECT COUNT(*) FROM Artifact WHERE ScheduleItem.ParentID IS NOT NULL AND lower(ScheduleItem.ParentID) <> '" + EMPTY_GUID + "'" +
+    ' AND Artifact.ParentID = ScheduleItem.ParentID COLLATE NOCASE AND NOT (Artifact.SubParentID = ScheduleItem.ID COLLATE NOCASE))) AS NumArtifacts',
+  '((SELECT COUNT(*) FROM Attachment WHERE Attachment.ParentID = ScheduleItem.ID COLLATE NOCASE)' +
+    ' + (SELECT COUNT(*) FROM Attachment WHERE Attachment.SubParentID = ScheduleItem.ID COLLATE NOCASE AND NOT (Attachment.ParentID = ScheduleItem.ID COLLATE NOCASE))) AS NumAttachments',
 ];
 
 /**
@@ -84,7 +84,7 @@ export function DetailSelectStatement(ScheduleDate: Date, WithCounts = true): { 
   const params: SqlParam[] = [...chemicals.params];
   if (WithCounts) {
     parts.push(...COUNT_COLUMNS);
-    parts.push('(SELECT Name FROM CalendarEventCategory g WHERE g.ID = ScheduleItem.CategoryID COLLATE NOCASE LIMIT 1) AS CalendarEventCategory');
+    parts.push('(SELECT Name FROM CalendarEventCategory WHERE CalendarEventCategory.ID = ScheduleItem.CategoryID COLLATE NOCASE LIMIT 1) AS CalendarEventCategory');
     parts.push('(SELECT COUNT(*) FROM MultidayJobDetail WHERE ' + multiday.sql + ') AS NumMultidayForDate');
     params.push(...multiday.params);
   }
