@@ -218,10 +218,20 @@ const NOTES_MARKUP = {
   KEEP_CONTENT: true,
 };
 
-/** The office's formatted notes with nothing but text formatting left; absent counts as empty. */
+/**
+ * The office's formatted notes with nothing but text formatting left; absent
+ * counts as empty. The markup is parsed in a document of its own, which has
+ * no window: nothing in it loads or fires while the allow-list reads it
+ * (parsed into the page's document, a picture would start loading and
+ * try its error handler).
+ */
 export function SanitizeNotesMarkup(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return DOMPurify.sanitize(html, NOTES_MARKUP);
+  const inert = document.implementation.createHTMLDocument('');
+  const holder = inert.createElement('div');
+  inert.body.appendChild(holder);
+  holder.innerHTML = html;
+  return DOMPurify.sanitize(holder, NOTES_MARKUP);
 }
 
 /** The first 200 characters, with "..." when cut. */
