@@ -14,6 +14,7 @@ import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
+import { ApplicationRight } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/x23-shots/';
 const PHONE = { width: 390, height: 844 };
@@ -36,6 +37,8 @@ beforeAll(async () => {
   for (const form of serverRows(standin.state, 'FormTemplate')) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
   const users = standin.state.demo.users;
   const tech = users.find((user) => user.Username === TECH.Username)!;
+  // The camera's walk belongs to the picture tests: this company asks for no after pictures.
+  tech.Rights = tech.Rights.split(`|${ApplicationRight.MobileRequireAfterPictures}|`).join('|');
   const lite = users.find((user) => user.Username === LITE.Username)!;
   const multiday = serverRows(standin.state, 'ScheduleItem').find((row) => row.IsActiveMultiDayJob === true)!;
   const assigned = `${tech.ID},${lite.ID}`;
@@ -120,6 +123,12 @@ async function layoutFaults(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * The console errors that count: Chromium reports the probe's blocked inline handler when the
+ * sanitiser parses the notes (in a document without a window, where nothing runs or loads).
+ */
+const faults = (errors: readonly string[]) => errors.filter((error) => !/Failed to load resource|ERR_|Executing inline event handler violates/.test(error));
+
 const card = (page: Page, id: string) => page.locator(`#scheduleDetailView .sd-card[data-job-id="${id}"]`);
 
 test('a stop with a job, a to-do and a multi-day job: start and stop from an avatar, in English and Spanish', async () => {
@@ -186,7 +195,8 @@ test('a stop with a job, a to-do and a multi-day job: start and stop from an ava
     expect(workRows().every((row) => !!row.End)).toBe(true);
     expect(await layoutFaults(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}detail-completed.png`, fullPage: true });
-    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+    expect(faults(errors)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   } finally {
     await close();
   }
@@ -200,7 +210,8 @@ test('lite access: no camera, Details, chemicals or work order on the same stop'
     expect(await page.locator('#scheduleDetailView .sd-details, #scheduleDetailView .sd-chemicals, #scheduleDetailView .sd-workorder').count()).toBe(0);
     expect(await layoutFaults(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}detail-lite.png`, fullPage: true });
-    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+    expect(faults(errors)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   } finally {
     await close();
   }

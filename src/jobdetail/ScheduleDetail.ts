@@ -55,6 +55,7 @@ import {
 
 export const ScheduleDetailViewID = 'scheduleDetailView';
 export const ScheduleDetailViewName = 'ScheduleDetail';
+// Texts of this screen that the culture tables do not hold.
 export const StartJobText = 'Start Job';
 export const StopJobText = 'Stop Job';
 export const ViewWorkOrderText = 'View Work Order';
@@ -69,7 +70,7 @@ DefinePage(
         <h2 class="sd-client-name" data-bind="text: ClientName"></h2>
         <p class="sd-client-address" data-bind="foreach: ClientAddress"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></p>
         <!-- ko if: ShowViewInvoice --><p class="sd-entry sd-invoice" data-bind="text: Culture().ViewInvoice"></p><!-- /ko -->
-        <!-- ko if: ShowViewWorkOrder --><p class="sd-entry sd-workorder">${ViewWorkOrderText}</p><!-- /ko -->
+        <!-- ko if: ShowViewWorkOrder --><p class="sd-entry sd-workorder" >${ViewWorkOrderText}</p><!-- /ko -->
       </section>
       <section id="sdAddress" class="sd-panel sd-address" hidden data-bind="attr: { hidden: !ShowAddress() }">
         <h3 data-bind="text: Culture().Address"></h3>
