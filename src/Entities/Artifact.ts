@@ -48,7 +48,7 @@ export class Artifact extends EntityBase {
   /** The job detail's picture counts look artifacts up by job and by parent. */
   static Indexes = [
     { Name: 'SubParentID', On: 'SubParentID COLLATE NOCASE' },
-    { Name: 'ParentID', On: 'ParentID COLLATE NOCASE' },
+    { Name: 'ParentID', On: 'ParentID COLLATE NOCASE, SubParentID COLLATE NOCASE' },
   ] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],

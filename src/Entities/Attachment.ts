@@ -43,7 +43,7 @@ export class Attachment extends EntityBase {
   /** The job detail's attachment counts look attachments up by parent and by sub-parent. */
   static Indexes = [
     { Name: 'ParentID', On: 'ParentID COLLATE NOCASE' },
-    { Name: 'SubParentID', On: 'SubParentID COLLATE NOCASE' },
+    { Name: 'SubParentID', On: 'SubParentID COLLATE NOCASE, ParentID COLLATE NOCASE' },
   ] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],

@@ -93,7 +93,7 @@ DefinePage(
           <!-- ko if: IsHigh --><img class="sd-priority" src="img/priority.png" alt="High priority"><!-- /ko -->
           <!-- ko if: StatusIcon --><img class="sd-status" data-bind="attr: { src: StatusIcon, alt: StatusLabel }"><!-- /ko -->
           <h3 class="sd-job-title" data-bind="text: Title"></h3>
-          <!-- ko if: ShowCamera --><span class="sd-camera" role="img" aria-label="Pictures"><!-- ko if: Counter > 0 --><span class="sd-counter" data-bind="text: Counter"></span><!-- /ko --></span><!-- /ko -->
+          <!-- ko if: ShowCamera --><span class="sd-camera"><img src="img/camera-48.png" alt="Pictures"><!-- ko if: Counter > 0 --><span class="sd-counter" data-bind="text: Counter"></span><!-- /ko --></span><!-- /ko -->
         </header>
         <!-- ko if: Category --><p class="sd-category" data-bind="text: Category"></p><!-- /ko -->
         <!-- ko if: Appt --><p class="sd-appt" data-bind="text: Appt"></p><!-- /ko -->
