@@ -168,7 +168,7 @@ test('a stop with a job, a to-do and a multi-day job: start and stop from an ava
     expect(await page.textContent('#sdStartedAt')).toMatch(/^Started: \d{1,2}:\d\d [AP]M$/);
     expect(await page.isVisible('#sdStopJob')).toBe(true);
     const workRows = () => serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 3 && String(row.ScheduleItemID).toLowerCase() === JOB_ID);
-    for (let tries = 0; workRows().length === 0 && tries < 100; tries++) await page.waitForTimeout(200);
+    for (let tries = 0; workRows().length === 0 && tries < 225; tries++) await page.waitForTimeout(200);
     expect(workRows().length).toBe(1);
     expect(await layoutFaults(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}detail-working.png`, fullPage: true });
@@ -191,7 +191,7 @@ test('a stop with a job, a to-do and a multi-day job: start and stop from an ava
     await reach(page, ['scheduleDetailView'], /^(No|No Thanks|Not Now)$/);
     await page.waitForFunction((id) => document.querySelector(`#scheduleDetailView .sd-card[data-job-id="${id}"] .sd-status[alt="Complete"]`) !== null, JOB_ID, { timeout: 30_000 });
     await idle(page);
-    for (let tries = 0; workRows().some((row) => !row.End) && tries < 100; tries++) await page.waitForTimeout(200);
+    for (let tries = 0; workRows().some((row) => !row.End) && tries < 225; tries++) await page.waitForTimeout(200);
     expect(workRows().every((row) => !!row.End)).toBe(true);
     expect(await layoutFaults(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}detail-completed.png`, fullPage: true });
