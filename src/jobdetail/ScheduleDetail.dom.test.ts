@@ -112,6 +112,18 @@ describe('the job read', () => {
     expect(titles().sort()).toEqual(['Job 2', 'Job 3']);
   });
 
+  it('the client’s name and address show as typed, markup characters included', async () => {
+    rig.insert('Customer', [{ ID: CLIENT(3), ClientName: 'Ann & <b>Bo</b>', CustomerJobID: SITE(3), PhysicalAddress: '<img src=x onerror=1> & Sons', PhysicalCity: 'O"Hare' }]);
+    addJobs([{ n: 1, CustomerID: CLIENT(3) }]);
+    await open({ CustomerID: CLIENT(3), ScheduleItemIDs: [rowId(1)] }, 1);
+    await until(() => view().querySelector('.sd-client-name')!.textContent !== '', 'the panel');
+    expect(view().querySelector('.sd-client-name')!.textContent).toBe('Ann & <b>Bo</b>');
+    const lines = Array.from(view().querySelectorAll('.sd-client-address span')).map((line) => line.textContent);
+    expect(lines[0]).toBe('<img src=x onerror=1> & Sons');
+    expect(lines.join('|')).toContain('O"Hare');
+    expect(view().querySelector('.sd-client img, .sd-client b')).toBeNull();
+  });
+
   it('a vendor wins over the client', async () => {
     const vendor = 'f0000000-0000-4000-8000-0000000000f1';
     rig.insert('Vendor', [{ ID: vendor, Name: 'Supply Yard', Address: '9 Dock Rd', City: 'Portside' }]);

@@ -39,6 +39,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { readRows, ScheduleExtender, type ControllerHost } from '../schedule/ScheduleExtender';
+import { MarkupLines } from '../schedule/routeScheduleRules';
 import { TextLines } from './JobComments';
 import {
   ClientNotesPreview,
@@ -220,9 +221,9 @@ const CUSTOMER_SELECT =
 const VENDOR_SELECT =
   'ID, Name, Address, Address2, City, Zip, MapCode, (SELECT Abbreviation FROM State WHERE State.StateID = Vendor.StateID COLLATE NOCASE LIMIT 1) AS State';
 
-/** The lines of a formatted address ("<br />" between them), as plain texts. */
+/** The lines of a formatted address (escaped markup, "<br />" between lines), as plain texts. */
 function addressLines(formatted: string | undefined): string[] {
-  return formatted ? TextLines(formatted).filter((line) => line !== '') : [];
+  return MarkupLines(formatted ?? '');
 }
 
 /** The record type's table name as a sync progress call names it. */
