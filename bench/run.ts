@@ -23,6 +23,7 @@ const jobSync = await import('./jobSync');
 groups.push(...jobSync.jobSyncBenchGroups());
 groups.push(...(await import('./clientSearch')).ClientSearchBenchGroups);
 groups.push(...(await import('./routeSchedule')).RouteScheduleBenchGroups);
+groups.push(...(await import('./jobDetail')).JobDetailBenchGroups);
 
 const args = process.argv.slice(2).filter((arg) => arg !== '--');
 if (args.includes('--list')) {

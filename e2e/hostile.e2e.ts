@@ -321,6 +321,20 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'ScheduleDetail':
+      return [
+        {
+          // The stop's client (name and address) and every card's texts as text; an identifier that is no GUID only binds as a value.
+          options: { CustomerID: keys.CustomerID, ScheduleItemIDs: [keys.ScheduleItemID, "') OR 1=1 --"] },
+          drawn: '#scheduleDetailView .sd-client-name',
+          shot: 'hostile-job-detail.png',
+          check: async (page) => {
+            const texts = await page.$$eval('#scheduleDetailView .sd-job-title, #scheduleDetailView .sd-client-address span', (rows) => rows.map((row) => row.textContent ?? ''));
+            expect(texts.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40))))).toBe(true);
+            expect(await page.locator('#scheduleDetailView .sd-markup img, #scheduleDetailView .sd-markup script, #scheduleDetailView [onerror]').count()).toBe(0);
+          },
+        },
+      ];
     case 'SkipWork':
       return [
         {

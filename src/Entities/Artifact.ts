@@ -45,6 +45,11 @@ export class Artifact extends EntityBase {
   static override TableName = 'Artifact';
   static override PrimaryKey = 'ID';
   static override WebService = 'Artifact.asmx/';
+  /** The job detail's picture counts look artifacts up by job and by parent. */
+  static Indexes = [
+    { Name: 'SubParentID', On: 'SubParentID COLLATE NOCASE' },
+    { Name: 'ParentID', On: 'ParentID COLLATE NOCASE, SubParentID COLLATE NOCASE' },
+  ] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],
     ['ParentID', 'GUID'],

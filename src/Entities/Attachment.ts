@@ -40,6 +40,11 @@ export class Attachment extends EntityBase {
   static override TableName = 'Attachment';
   static override PrimaryKey = 'ID';
   static override WebService = 'Artifact.asmx/';
+  /** The job detail's attachment counts look attachments up by parent and by sub-parent. */
+  static Indexes = [
+    { Name: 'ParentID', On: 'ParentID COLLATE NOCASE' },
+    { Name: 'SubParentID', On: 'SubParentID COLLATE NOCASE, ParentID COLLATE NOCASE' },
+  ] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],
     ['ParentID', 'GUID'],

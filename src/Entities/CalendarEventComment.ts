@@ -5,6 +5,8 @@ export class CalendarEventComment extends EntityBase {
   static override TableName = 'CalendarEventComment';
   static override PrimaryKey = 'ID';
   static override WebService = 'CalendarEventComment.asmx/';
+  /** Comment counts per calendar event. */
+  static Indexes = [{ Name: 'CalendarEventID', On: 'CalendarEventID COLLATE NOCASE' }] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],
     ['CompanyID', 'GUID'],

@@ -8,6 +8,8 @@ export class ScheduledServiceDetailComment extends EntityBase {
   static override TableName = 'ScheduledServiceDetailComment';
   static override PrimaryKey = 'ID';
   static override WebService = 'ScheduledServiceDetailComment.asmx/';
+  /** Comment counts and lists per job. */
+  static Indexes = [{ Name: 'ScheduledServiceDetailID', On: 'ScheduledServiceDetailID COLLATE NOCASE' }] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],
     ['CompanyID', 'GUID'],

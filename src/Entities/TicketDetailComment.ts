@@ -5,6 +5,8 @@ export class TicketDetailComment extends EntityBase {
   static override TableName = 'TicketDetailComment';
   static override PrimaryKey = 'ID';
   static override WebService = 'TicketDetailComment.asmx/';
+  /** Comment counts per to-do. */
+  static Indexes = [{ Name: 'TicketDetailID', On: 'TicketDetailID COLLATE NOCASE' }] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],
     ['CompanyID', 'GUID'],

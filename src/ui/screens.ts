@@ -48,7 +48,7 @@ const Screens = {
   ScheduleItemDetail: {},
   SkipWork: { load: () => import('../schedule/SkipWork') },
   // Job detail.
-  ScheduleDetail: { viewId: 'scheduleDetailView' },
+  ScheduleDetail: { viewId: 'scheduleDetailView', load: () => import('../jobdetail/ScheduleDetail') },
   JobNoteList: { load: () => import('../jobdetail/JobNotes') },
   JobComments: { load: () => import('../jobdetail/JobComments') },
   JobHistoryList: {},
