@@ -334,22 +334,36 @@ export function FillOutClockInJobFormsIfNeeded(controller: ScheduleExtender, Sch
 
 /** Opens the members' work timesheets at the start time, tells the host, and starts a sync. */
 export function ClockResourcesIntoJobs(controller: ScheduleExtender, ScheduleItems: readonly FlowJob[], Resources: readonly Resource[], StartTime: Date): void {
+  // The sync waits for every work row to be stored: one asked for earlier would
+  // run without them, and the commits' own sync is dropped while it runs.
+  let pending = 1;
+  const stored = () => {
+    pending -= 1;
+    if (pending > 0) return;
+    try {
+      DataLayer.Sync();
+    } catch (error) {
+      LogException(error);
+    }
+  };
   try {
     const jobs = Array.isArray(ScheduleItems) ? [...ScheduleItems] : [];
     const members = Array.isArray(Resources) ? Resources : [];
     if (jobs.length === 1) {
-      for (const member of members) member.StartWorking(jobs[0]!.ID, null, StartTime);
+      for (const member of members) {
+        pending += 1;
+        member.StartWorking(jobs[0]!.ID, stored, StartTime);
+      }
     } else if (jobs.length > 1) {
       const ids = jobs.map((job) => job.ID);
-      for (const member of members) member.StartWorkingMultipleJobs(ids, null, StartTime);
+      for (const member of members) {
+        pending += 1;
+        member.StartWorkingMultipleJobs(ids, stored, StartTime);
+      }
     }
     controller.CallHost('OnStartedWorkingJobs', jobs);
   } catch (error) {
     LogException(error);
   }
-  try {
-    DataLayer.Sync();
-  } catch (error) {
-    LogException(error);
-  }
+  stored();
 }
