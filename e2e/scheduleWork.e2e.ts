@@ -269,6 +269,31 @@ test('a stop worked from the route: start through the pick, the job detail visit
     expect(await smallTargets(page)).toEqual([]);
     expect(await clipped(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}route-stopped.png` });
+
+    // The stop's other job is skipped with a reason: every job of the stop is done, and the stop is finished.
+    await tapUntil(page, '#scheduleItems .sch-card.sch-selected .sch-option[data-option="Skip"]', async () => ['skipWork', 'selectList'].includes(await activeView(page)), 'the skip');
+    if ((await activeView(page)) === 'selectList') {
+      await page.locator('.sl-pick', { hasText: String(second.JobDescription) }).tap();
+      if ((await activeView(page)) === 'selectList') await tapUntil(page, '#navButtonRight', async () => (await activeView(page)) === 'skipWork', 'the skip screen');
+    }
+    await page.waitForFunction(() => (document.getElementById('skwNames')?.textContent ?? '') !== '');
+    expect(await page.textContent('#skwNames')).toBe(second.JobDescription);
+    await page.selectOption('#skwReason', 'Too Wet');
+    await tapUntil(page, '#navButtonRight', async () => (await activeView(page)) === 'scheduleItems', 'the skip done');
+    await untilServer(() => serverRows(standin.state, 'ScheduleItem').find((row) => row.ID === second.ID)?.ScheduleStatus === 5, 'the other job skipped');
+
+    // All my jobs, through the side menu: the finished stop comes back, drawn after the open ones.
+    await tapUntil(page, '#navButtonLeft', async () => (await page.locator('.mdr-link[data-action="ShowAllJobs"]').count()) > 0 && (await page.locator('.mdr-link[data-action="ShowAllJobs"]').isVisible()), 'the side menu');
+    await page.locator('.mdr-link[data-action="ShowAllJobs"]').tap();
+    await page.waitForFunction((text) => Array.from(document.querySelectorAll('#scheduleItems .sch-card.sch-finished .sch-job')).some((job) => job.textContent?.startsWith(text)), String(first.JobDescription), { timeout: 30_000 });
+    await idle(page);
+    await page.waitForTimeout(500);
+    const finished = page.locator('#scheduleItems .sch-card.sch-finished').first();
+    await finished.scrollIntoViewIfNeeded();
+    expect(await finished.textContent()).toContain(String(second.JobDescription));
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await clipped(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}route-finished.png` });
     expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
     await context.close();
   } finally {
