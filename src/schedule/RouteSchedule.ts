@@ -103,11 +103,13 @@ DefinePage(
           </div>
           <!-- /ko -->
         </div>
-        <div class="sch-options" data-bind="visible: IsSelected, foreach: Options">
+        <!-- ko if: IsSelected -->
+        <div class="sch-options" data-bind="foreach: Options">
           <button type="button" class="sch-option" data-bind="attr: { 'data-option': Name }, click: $parents[1].RunOption">
             <img data-bind="attr: { src: Icon }" alt=""><span data-bind="text: Label"></span>
           </button>
         </div>
+        <!-- /ko -->
       </li>
       <!-- /ko -->
       <!-- ko if: ShowLoadMore -->

@@ -688,8 +688,8 @@ export class ScheduleExtender {
     Start.StartWorkingJobs(this, ScheduleItems, Resources, Options);
   }
 
-  CloseDriveRecords(Resources: readonly Resource[], ScheduleItems: readonly FlowJob[]): void {
-    Start.CloseDriveRecords(this, Resources, ScheduleItems);
+  CloseDriveRecords(Resources: readonly Resource[], ScheduleItems: readonly FlowJob[], OnComplete?: (() => void) | null): void {
+    Start.CloseDriveRecords(this, Resources, ScheduleItems, OnComplete);
   }
 
   MoveJobsToRouteIfSkipped(ScheduleItems: readonly FlowJob[]): void {

@@ -149,7 +149,8 @@ async function runChain(
   // 6: the clients.
   await chain.step<void>('the client cache', true, (answer, fail) => controller._CacheCustomerInfo(jobs, () => answer(), fail));
   // 7, 8: drive records towards these jobs, then who already works each job.
-  controller.CloseDriveRecords(members, jobs);
+  // The members' clock rules close the drives asynchronously: the free members are only known once they have.
+  await chain.step<void>('the drive records', true, (answer) => controller.CloseDriveRecords(members, jobs, () => answer()));
   for (const job of jobs) job._NumResourcesWorking = job.GetNumResourcesClockedInto();
   // 9: free members.
   let workers = Array.isArray(members) ? [...members] : [];
@@ -176,11 +177,28 @@ async function runChain(
   controller.ClockResourcesIntoJobs(passed, workers, startTime);
 }
 
-/** Closes the members' open drive records towards these jobs (nothing before the client cache exists). */
-export function CloseDriveRecords(controller: ScheduleExtender, Resources: readonly Resource[], ScheduleItems: readonly FlowJob[]): void {
+/**
+ * Closes the members' open drive records towards these jobs (nothing before
+ * the client cache exists); `OnComplete` follows once every member's drives
+ * are closed in memory and stored.
+ */
+export function CloseDriveRecords(
+  controller: ScheduleExtender,
+  Resources: readonly Resource[],
+  ScheduleItems: readonly FlowJob[],
+  OnComplete?: (() => void) | null,
+): void {
+  let pending = 1;
+  const settle = () => {
+    pending -= 1;
+    if (pending === 0 && typeof OnComplete === 'function') queueMicrotask(OnComplete);
+  };
   try {
     const cache = controller._Customers;
-    if (!cache) return;
+    if (!cache) {
+      settle();
+      return;
+    }
     const jobs = Array.isArray(ScheduleItems) ? ScheduleItems : [];
     const clients = cache.filter((client) => jobs.some((job) => sameId(job.CustomerID, client.ID)));
     const customerJobIds = clients.map((client) => client.CustomerJobID);
@@ -190,10 +208,14 @@ export function CloseDriveRecords(controller: ScheduleExtender, Resources: reado
       const place = jobText(job.AppointmentNotes);
       if (!places.includes(place)) places.push(place);
     }
-    for (const member of Array.isArray(Resources) ? Resources : []) member.StopDriving(customerJobIds, ids, places);
+    for (const member of Array.isArray(Resources) ? Resources : []) {
+      pending += 1;
+      member.StopDriving(customerJobIds, ids, places, settle);
+    }
   } catch (error) {
     LogException(error);
   }
+  settle();
 }
 
 export function MoveJobsToRouteIfSkipped(ScheduleItems: readonly FlowJob[]): void {
@@ -312,22 +334,36 @@ export function FillOutClockInJobFormsIfNeeded(controller: ScheduleExtender, Sch
 
 /** Opens the members' work timesheets at the start time, tells the host, and starts a sync. */
 export function ClockResourcesIntoJobs(controller: ScheduleExtender, ScheduleItems: readonly FlowJob[], Resources: readonly Resource[], StartTime: Date): void {
+  // The sync waits for every work row to be stored: one asked for earlier would
+  // run without them, and the commits' own sync is dropped while it runs.
+  let pending = 1;
+  const stored = () => {
+    pending -= 1;
+    if (pending > 0) return;
+    try {
+      DataLayer.Sync();
+    } catch (error) {
+      LogException(error);
+    }
+  };
   try {
     const jobs = Array.isArray(ScheduleItems) ? [...ScheduleItems] : [];
     const members = Array.isArray(Resources) ? Resources : [];
     if (jobs.length === 1) {
-      for (const member of members) member.StartWorking(jobs[0]!.ID, null, StartTime);
+      for (const member of members) {
+        pending += 1;
+        member.StartWorking(jobs[0]!.ID, stored, StartTime);
+      }
     } else if (jobs.length > 1) {
       const ids = jobs.map((job) => job.ID);
-      for (const member of members) member.StartWorkingMultipleJobs(ids, null, StartTime);
+      for (const member of members) {
+        pending += 1;
+        member.StartWorkingMultipleJobs(ids, stored, StartTime);
+      }
     }
     controller.CallHost('OnStartedWorkingJobs', jobs);
   } catch (error) {
     LogException(error);
   }
-  try {
-    DataLayer.Sync();
-  } catch (error) {
-    LogException(error);
-  }
+  stored();
 }

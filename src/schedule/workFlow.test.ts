@@ -30,6 +30,7 @@ import { run } from '../data/sql/database';
 import { DataLayer } from '../data/DataLayer';
 import { Resource } from '../Entities/Resource';
 import { ScheduleItem } from '../Entities/ScheduleItem';
+import { WorkdayJob } from '../Entities/WorkdayJob';
 import { Assemble } from '../assembly';
 import { AUTO_SYNC_INTERVAL_MS, ScheduleExtender, START_STEP_WATCHDOG_MS, type ControllerHost, type FlowJob } from './ScheduleExtender';
 
@@ -483,6 +484,26 @@ describe('the start of work', () => {
     await flush();
     expect(await workRows()).toEqual([]);
     expect(controller.View['OnCompletedJobClockInForms']).not.toHaveBeenCalled();
+  });
+
+  it('a member driving to the stop is free once the drive is closed: the work starts, the drive ends first', async () => {
+    await insert('Customer', { ID: CLIENT_A, CustomerJobID: id(41), ClientName: 'Rosa Vega' });
+    await addJob(JOB_A);
+    noForms();
+    const view = host();
+    const controller = new ScheduleExtender(view);
+    const member = _shared.Resources[0] as unknown as Resource;
+    const drive = new WorkdayJob();
+    Object.assign(drive, { ID: id(51), ResourceID: MEMBER, Type: WorkType.Drive, CustomerJobID: id(41), Note: '12 Elm St', Start: new Date(DEFAULT_FAKE_TIME - 600_000), End: null });
+    const clockIn = new WorkdayJob();
+    Object.assign(clockIn, { ID: id(52), ResourceID: MEMBER, Type: WorkType.ClockInOut, Start: new Date(DEFAULT_FAKE_TIME - 3_600_000), End: null });
+    member.WorkdayJobs = { Array: [clockIn, drive] } as never;
+    controller.StartWorkingJobs(await loadJobs(JOB_A), [member]);
+    await flush();
+    expect(view.OnNoResourcesAvailableForClockIn).not.toHaveBeenCalled();
+    expect(drive.End).toBeInstanceOf(Date);
+    expect(await workRows()).toEqual([{ ScheduleItemID: JOB_A, Start: expect.any(String), End: null, Type: WorkType.Work }]);
+    expect(ScheduleExtender.IsStartingWork).toBe(false);
   });
 
   it('a deleted job is named and left out; nobody free calls the host and starts nothing', async () => {
