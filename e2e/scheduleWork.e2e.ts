@@ -174,11 +174,23 @@ test('a stop worked from the route: start through the pick, the job detail visit
     for (const note of await page.locator('#jobNoteList .jn-note').all()) await note.tap();
     await tapUntil(page, '#navButtonRight', async () => (await activeView(page)) === 'scheduleItems' || !!(await page.$('.dlg')), 'the notes saved');
 
-    // A second after the start the route sends the crew to the job detail, which answers with the registry's message until it exists.
-    const visit = await dialogText(page);
-    seen.push(visit);
-    expect(visit).toBe("ViewName: ScheduleDetail's viewData is null. What this error really means is that the view probably hasn't been registered.");
-    await answer(page, /OK/);
+    // A second after the start of one job the route sends the crew to its job detail; Back returns to the route, the job still worked.
+    await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleDetailView', undefined, { timeout: 20_000 });
+    await page.waitForFunction((description) => document.getElementById('scheduleDetailView')?.textContent?.includes(description) === true, String(first.JobDescription), { timeout: 20_000 });
+    expect(await page.textContent('#navTitle')).toBe('Job Detail');
+    await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
+    await idle(page);
+    await page.screenshot({ path: `${SHOTS}route-job-detail.png` });
+    await tapUntil(page, '#scheduleDetailView #navButtonLeft', async () => (await activeView(page)) === 'scheduleItems' || !!(await page.$('.dlg')), 'the way back');
+    const onLeaving: string[] = [];
+    if (await page.$('.dlg')) {
+      const question = await dialogText(page);
+      seen.push(question);
+      onLeaving.push(question);
+      expect(question).toMatch(/complete\?$/);
+      await answer(page, /^No$/);
+    }
+    await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleItems', undefined, { timeout: 20_000 });
     await untilServer(() => new Set(mine(WORK).filter((row) => !row.End && String(row.ScheduleItemID).toLowerCase() === jobId.toLowerCase()).map((row) => String(row.ResourceID).toLowerCase())).size === 2, 'two open work rows');
     await untilServer(() => mine(DRIVE).every((row) => !!row.End), 'the drives closed by the start');
     const job = () => serverRows(standin.state, 'ScheduleItem').find((row) => String(row.ID).toLowerCase() === jobId.toLowerCase())!;
@@ -218,7 +230,7 @@ test('a stop worked from the route: start through the pick, the job detail visit
       await answer(page, /Only Now/);
     }
     expect(seen.filter((text) => !text.startsWith('Sync pictures using cellular?'))).toEqual([
-      visit,
+      ...onLeaving,
       `Is ${first.JobDescription} complete? [No|Yes]`,
       expect.stringMatching(/picture for .*Spring fertiliser\. \[OK\]$/),
       'Take another picture? [Yes|No]',
