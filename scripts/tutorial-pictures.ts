@@ -71,6 +71,8 @@ async function openMenu(page: Page): Promise<void> {
     await page.waitForFunction(drawerOpen);
   }
   await markMenuRows(page);
+  // The menu is a little taller than the screen: scrolled to its end, every row shows whole.
+  await page.locator(menuRow('Log Out')).scrollIntoViewIfNeeded();
   await page.waitForTimeout(400);
 }
 
@@ -213,11 +215,7 @@ const SCENES: Scene[] = [
     text: ['Open this guide again at any time from Help in the side menu.', 'Abra esta guía cuando quiera con "Help" en el menú lateral.'],
   },
   {
-    setUp: async (page) => {
-      await openMenu(page);
-      await page.locator(menuRow('Log Out')).scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
-    },
+    setUp: openMenu,
     ring: menuRow('Log Out'),
     title: ['Log Out', 'Log Out'],
     text: ['At the end of the day, log out here. You are asked to confirm first.', 'Al terminar el día, cierre la sesión con "Log Out". Primero se le pide confirmar.'],
