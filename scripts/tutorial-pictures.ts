@@ -23,6 +23,7 @@ import { buildWithTestPages } from '../e2e/setup';
 import { launchBrowser, watchErrors } from '../e2e/browser';
 import { onWifi, reach, settled, shown, PHONE } from '../e2e/phone';
 import { startStandin } from '../standin/server';
+import { PhotoSyncMode } from '../src/foundation/enums';
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
@@ -37,7 +38,7 @@ interface Box {
 
 interface Scene {
   /** Brings the app, as the previous scene left it, into the state to show. */
-  setUp(page: Page): Promise<void>;
+  setUp(page: Page, language: number): Promise<void>;
   /** The control to box, if any. */
   ring?: string;
   /** Undoes what the scene changed that the next one must not show. */
@@ -131,6 +132,7 @@ const SCENES: Scene[] = [
       await page.fill('#lvUsername', TECH.Username);
       await page.fill('#lvPassword', TECH.Password);
       await page.focus('#lvPassword');
+      await page.waitForTimeout(400);
     },
     ring: '.login-card',
     title: ['Log in', 'Inicie sesión'],
@@ -147,12 +149,20 @@ const SCENES: Scene[] = [
     text: ['Turn on Remember to keep your login on this phone for next time.', 'Active Recordar para guardar su acceso en este teléfono.'],
   },
   {
-    setUp: async (page) => {
+    setUp: async (page, language) => {
       const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
       await page.tap('#navButtonRight');
       // The first login: the sync screen, then the questions of the first start (allowed).
       await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i, 90_000);
       await onSchedule(page);
+      if (language !== 0) {
+        // The login brings the user's settings from the office, with his language: the one of the picture again.
+        await page.evaluate((code) => window.hostileTest!.language(code), language);
+        await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+        await reach(page, [schedule]);
+        await page.waitForFunction(() => document.getElementById('navTitle')?.textContent === 'Horario', undefined, { timeout: 10_000 });
+        await onSchedule(page);
+      }
     },
     ring: '#navButtonLeft',
     title: ['The menu button', 'El botón de menú'],
@@ -188,12 +198,12 @@ const SCENES: Scene[] = [
   {
     setUp: async (page) => {
       await onSettings(page);
-      await page.selectOption('#stgPhotoSyncMode', { label: 'WiFi Only' });
+      await page.selectOption('#stgPhotoSyncMode', String(PhotoSyncMode.WiFiOnly));
       await page.waitForTimeout(300);
     },
     ring: '#stgPhotoSyncMode',
     after: async (page) => {
-      await page.selectOption('#stgPhotoSyncMode', { label: 'Not Set' });
+      await page.selectOption('#stgPhotoSyncMode', String(PhotoSyncMode.NotSet));
       await page.waitForTimeout(300);
     },
     title: ['Photo Sync Mode', 'Photo Sync Mode'],
@@ -320,7 +330,7 @@ async function drawLanguage(browser: Browser, baseUrl: string, language: number)
   }
   await still(page);
   for (const [index, scene] of SCENES.entries()) {
-    await scene.setUp(page);
+    await scene.setUp(page, language);
     const ring = scene.ring ? await boxOf(page, scene.ring) : null;
     const shot = await page.screenshot();
     const hint = index === SCENES.length - 1 ? SWIPE_OFF : SWIPE_ON;
