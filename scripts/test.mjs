@@ -15,7 +15,9 @@ try {
   run('node scripts/check-layers.mjs');
   run('npx vitest run --project node --project jsdom', { TZ: 'America/New_York' });
   run('npx vitest run --project node --project jsdom', { TZ: 'Asia/Kolkata' });
-  run('npx vitest run --project e2e', { CHROMIUM_PATH: chromium, TZ: 'America/New_York' });
+  // Half the cores: each browser test file drives a Chromium of its own, and a machine
+  // saturated by them turns the tests' waits into time-outs.
+  run('npx vitest run --project e2e --maxWorkers=50%', { CHROMIUM_PATH: chromium, TZ: 'America/New_York' });
 } catch {
   process.exit(1);
 }

@@ -473,6 +473,8 @@ export const DataLayer = {
   AutoSyncTimeout: 1000,
   /** The pending automatic sync; -1 for none. */
   AutoSyncTimeoutID: -1 as TimerHandle,
+  /** A sync was asked for while a run was in progress: one more run follows it. */
+  SyncRequestedDuringRun: false,
   /** When set, a type's rows to send also include rows modified within the last hour. */
   CheckLastModified: false,
   /** The pending "Sync completed" entry of the action log; -1 for none. */
@@ -999,6 +1001,8 @@ export const DataLayer = {
   /** (Re)starts the automatic sync: a run of the default list `AutoSyncTimeout` after the last call. */
   ScheduleSync(): void {
     try {
+      // A change made while a run is under way may belong to a type the run has passed.
+      if (DataLayer.IsSyncing) DataLayer.SyncRequestedDuringRun = true;
       DataLayer.ClearSyncTimeout();
       DataLayer.AutoSyncTimeoutID = platform().clock.setTimeout(() => {
         DataLayer.AutoSyncTimeoutID = -1;

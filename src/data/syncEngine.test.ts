@@ -774,7 +774,7 @@ describe('the automatic sync', () => {
     }
   });
 
-  it('leaves a run in progress undisturbed when its timer fires, and starts no second run from it', async () => {
+  it('leaves a run in progress undisturbed when its timer fires, and starts no second run during it', async () => {
     seedCustomers(2);
     rig.standin.state.faults.set('Customer.asmx/Sync', { kind: 'slow', ms: 100, times: 1 });
     const record: Block[] = [];
@@ -786,6 +786,48 @@ describe('the automatic sync', () => {
     await tick(50);
     expect(record).toEqual([['Customer', 0, 1, 2, 2]]);
     expect(rig.standin.state.calls.filter((call) => call.method.endsWith('/Sync'))).toHaveLength(1);
+  });
+
+  /** Runs a sync of Customer and State, doing `during` while its rows are being sent; answers how many runs follow it. */
+  async function followUps(during: () => Promise<void> | void, fault?: Fault): Promise<number> {
+    if (fault) rig.standin.state.faults.set('Customer.asmx/Sync', fault);
+    rig.standin.state.sync.beforeBlock = async () => {
+      rig.standin.state.sync.beforeBlock = null;
+      await during();
+    };
+    await commitLocal(newCustomer(1, 'First'));
+    // A type after it: the run clears a pending automatic sync before each type.
+    await runSync(forced(Customer, State));
+    const sync = vi.spyOn(DataLayer, 'Sync').mockImplementation(() => {});
+    rig.platform.clock.advance(DataLayer.AutoSyncTimeout);
+    const calls = sync.mock.calls.length;
+    for (const call of sync.mock.calls) expect(call).toEqual([]);
+    sync.mockRestore();
+    return calls;
+  }
+
+  const commitWithSync = async (record: Customer): Promise<void> => {
+    record.Commit();
+    await settleDatabase();
+  };
+
+  it.each([
+    ['a change committed after its rows were read', () => commitWithSync(newCustomer(2, 'Late')), undefined, 1],
+    ['a call of its own, dropped', () => DataLayer.Sync(), undefined, 1],
+    ['a call of its own, on a run that then fails', () => DataLayer.Sync(), { kind: 'errors' as const, times: 1 }, 0],
+    ['nothing', () => {}, undefined, 0],
+  ])('the automatic syncs that follow a run asked for again during %s: one of the default list after a completed run, none after a failure', async (_name, during, fault, expected) => {
+    expect(await followUps(during, fault as Fault | undefined)).toBe(expected);
+    expect(DataLayer.SyncRequestedDuringRun).toBe(false);
+  });
+
+  it('a run of its own list leaves no earlier automatic sync undone', async () => {
+    DataLayer.ScheduleSync();
+    await runSync(forced(State));
+    const sync = vi.spyOn(DataLayer, 'Sync').mockImplementation(() => {});
+    rig.platform.clock.advance(DataLayer.AutoSyncTimeout);
+    expect(sync).toHaveBeenCalledTimes(1);
+    sync.mockRestore();
   });
 });
 

@@ -5,7 +5,11 @@
  * hook.
  *
  * One run at a time, guarded by `IsSyncing` alone: a call during a run is
- * dropped and calls nothing. Every run ends with `IsSyncing` cleared: after
+ * dropped and calls nothing, but it is remembered: a change made meanwhile
+ * may belong to a type the run has already passed, so a run that completes
+ * with such a request behind it schedules the automatic sync once more
+ * (a failed run does not: its failure has been reported, and the rows
+ * still wait for the next sync). Every run ends with `IsSyncing` cleared: after
  * the last block of the last type (then the current screen hears of it),
  * on a type's failure (then the run's `OnError`, or `HandleSyncError`, once),
  * on an exception in the engine itself (the same way), or before the next
@@ -48,6 +52,8 @@ interface Run {
   originalCount: number;
   OnComplete: SyncBlockCallback | null;
   OnError: (Err: unknown) => void;
+  /** Given a list of its own, the run may not reach the types a pending automatic sync was for. */
+  ownList: boolean;
   ended: boolean;
 }
 
@@ -68,12 +74,17 @@ function failRun(run: Run, Err: unknown): void {
   if (run.ended) return;
   run.ended = true;
   store().IsSyncing = false;
+  store().SyncRequestedDuringRun = false;
   callSafely(run.OnError, Err);
 }
 
 function finishRun(run: Run): void {
   run.ended = true;
   store().IsSyncing = false;
+  if (store().SyncRequestedDuringRun) {
+    store().SyncRequestedDuringRun = false;
+    store().ScheduleSync();
+  }
   const view = ViewRegistry.CurrentView;
   if (!view) return;
   // Called on the screen itself: screens' own hooks read their own state.
@@ -156,6 +167,7 @@ function exchange(run: Run, entity: SyncEntity, rows: Row[]): Promise<'done' | '
 async function walk(run: Run): Promise<void> {
   try {
     while (!run.ended) {
+      if (run.ownList && store().AutoSyncTimeoutID !== -1) store().SyncRequestedDuringRun = true;
       store().ClearSyncTimeout();
       const entry = run.list.shift();
       if (entry === undefined) {
@@ -166,6 +178,7 @@ async function walk(run: Run): Promise<void> {
       if (!session().IsLoggedIn()) {
         run.ended = true;
         store().IsSyncing = false;
+        store().SyncRequestedDuringRun = false;
         callSafely(store().OnSyncUpdate, entity, 0, 0, 1, 0, 0);
         return;
       }
@@ -205,20 +218,25 @@ async function walk(run: Run): Promise<void> {
  * follows every block of every type, also once for a skipped type;
  * `OnError(Err)` follows a failure once, `HandleSyncError` when none is
  * given. A call while a run is in progress returns at once and calls
- * nothing. No callback runs inside this call.
+ * nothing; one automatic sync follows that run when it completes. No
+ * callback runs inside this call.
  */
 export function Sync(
   OnComplete?: SyncBlockCallback | null,
   OnError?: ((Err: unknown) => void) | null,
   SyncList?: SyncListEntry[],
 ): void {
-  if (store().IsSyncing) return;
+  if (store().IsSyncing) {
+    store().SyncRequestedDuringRun = true;
+    return;
+  }
   store().IsSyncing = true;
   const run: Run = {
     list: [],
     originalCount: 0,
     OnComplete: typeof OnComplete === 'function' ? OnComplete : null,
     OnError: typeof OnError === 'function' ? OnError : HandleSyncError,
+    ownList: Array.isArray(SyncList),
     ended: false,
   };
   try {
