@@ -41,6 +41,7 @@ import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { RouteScheduleWhereOptions, ScheduleItemSelectStatement } from './routeScheduleQuery';
 import { createRouteScheduleController, type RouteScheduleController } from './routeScheduleController';
 import { CrewActions, type CrewTile } from './routeScheduleCrew';
+import './stopCardBinding';
 import { IsDrivingToStop, IsStopComplete, IsStopFinished, IsWorkingAtStop, JobLines, MarkupLines, type JobLine } from './routeScheduleRules';
 
 export const ScheduleViewID = 'scheduleItems';
@@ -63,9 +64,33 @@ const STATUS_PICTURES: Record<string, { src: string; label: string }> = {
   'img/trash-can-48.png': { src: 'img/stop-40.png', label: 'Deleted' },
 };
 
+/**
+ * One stop's card. Its fixed parts are written by the `schStopCard` binding;
+ * the markup has no blanks between its tags, since every node of a card is
+ * cloned, walked and cleaned again on each drawing. The option row is drawn
+ * from its named template for the selected card only.
+ */
+const StopCardMarkup =
+  '<li class="sch-card" data-bind="schStopCard: $data">' +
+  '<div class="sch-row">' +
+  '<div class="sch-left" data-bind="click: $parent.TapLeft"><span class="sch-time"></span><span class="sch-check" role="checkbox"></span></div>' +
+  '<div class="sch-main" data-bind="click: $parent.TapCard"><h3 class="sch-heading"></h3><p class="sch-address"></p><p class="sch-jobs"></p></div>' +
+  '<div class="sch-right">' +
+  '<button type="button" class="sch-callahead" aria-label="Call ahead" data-bind="click: $parent.TapCallAhead, clickBubble: false"></button></div>' +
+  '</div>' +
+  "<!-- ko template: { name: 'schOptionsTmpl', if: IsSelected } --><!-- /ko -->" +
+  '</li>';
+
 DefinePage(
   'Schedule.html',
-  `<script type="text/x-template" id="schDateTmpl">
+  `<script type="text/html" id="schOptionsTmpl">
+    <div class="sch-options" data-bind="foreach: Options">
+      <button type="button" class="sch-option" data-bind="attr: { 'data-option': Name }, click: $parents[1].RunOption">
+        <img data-bind="attr: { src: Icon }" alt=""><span data-bind="text: Label"></span>
+      </button>
+    </div>
+  </script>
+  <script type="text/x-template" id="schDateTmpl">
     <span class="tk-datestrip-letter" data-bind="text: Letter"></span>
     <span class="tk-datestrip-date" data-bind="text: Date.getDate()"></span>
   </script>
@@ -83,34 +108,7 @@ DefinePage(
     </div>
     <ul id="schItemList" class="sch-list">
       <!-- ko foreach: Cards -->
-      <li class="sch-card" data-bind="attr: { addressHash: AddressHash }, css: { 'sch-finished': IsFinished, 'sch-selected': IsSelected }">
-        <div class="sch-row">
-          <div class="sch-left" data-bind="click: $parent.TapLeft">
-            <span class="sch-time" data-bind="text: Time"></span>
-            <!-- ko if: ShowCheckbox -->
-            <span class="sch-check" role="checkbox" data-bind="css: { 'sch-checked': IsChecked }, attr: { 'aria-checked': IsChecked() ? 'true' : 'false' }"></span>
-            <!-- /ko -->
-          </div>
-          <div class="sch-main" data-bind="click: $parent.TapCard">
-            <h3 class="sch-heading" data-bind="text: Heading"></h3>
-            <p class="sch-address" data-bind="foreach: AddressLines"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></p>
-            <p class="sch-jobs" data-bind="foreach: Jobs"><!-- ko if: $index() > 0 --><span>, </span><!-- /ko --><!-- ko if: IsHighPriority --><img class="sch-priority" src="img/priority.png" alt="High priority"><!-- /ko --><span class="sch-job" data-bind="text: Text"></span></p>
-          </div>
-          <!-- ko if: StatusIcon || ShowCallAhead -->
-          <div class="sch-right">
-            <!-- ko if: StatusIcon --><img class="sch-status" data-bind="attr: { src: StatusIcon, alt: StatusLabel, title: StatusLabel }"><!-- /ko -->
-            <!-- ko if: ShowCallAhead --><button type="button" class="sch-callahead" aria-label="Call ahead" data-bind="click: $parent.TapCallAhead, clickBubble: false"></button><!-- /ko -->
-          </div>
-          <!-- /ko -->
-        </div>
-        <!-- ko if: IsSelected -->
-        <div class="sch-options" data-bind="foreach: Options">
-          <button type="button" class="sch-option" data-bind="attr: { 'data-option': Name }, click: $parents[1].RunOption">
-            <img data-bind="attr: { src: Icon }" alt=""><span data-bind="text: Label"></span>
-          </button>
-        </div>
-        <!-- /ko -->
-      </li>
+      ${StopCardMarkup}
       <!-- /ko -->
       <!-- ko if: ShowLoadMore -->
       <li class="sch-more"><button type="button" class="sch-more-button" data-bind="click: LoadNextPage">${LoadMoreText}</button></li>

@@ -49,15 +49,17 @@ export function TimePerMember(Duration: unknown, Members: number): string {
 /** One job of a card's job text. */
 export interface JobLine {
   Text: string;
+  /** ", " before every job but the first. */
+  Separator: string;
   IsHighPriority: boolean;
 }
 
 /** The job text of a stop: each job's description with its time per member, high-priority jobs marked. */
 export function JobLines(Jobs: readonly ScheduleItem[], Members: number): JobLine[] {
-  return Jobs.map((job) => {
+  return Jobs.map((job, index) => {
     const description = typeof job.JobDescription === 'string' ? job.JobDescription : '';
     const time = TimePerMember(job.Duration, Members);
-    return { Text: time !== '' ? `${description} (${time})` : description, IsHighPriority: Number(job.Priority) === 1 };
+    return { Text: time !== '' ? `${description} (${time})` : description, Separator: index > 0 ? ', ' : '', IsHighPriority: Number(job.Priority) === 1 };
   });
 }
 
