@@ -348,6 +348,22 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'ScheduleItemDetail':
+      return [
+        {
+          // The job's sub-status names fill the pick list and its invoice notes the text area, all as text.
+          options: { ScheduleItemID: keys.ScheduleItemID },
+          shot: 'hostile-item-detail.png',
+          check: async (page) => {
+            await page.waitForFunction(() => document.querySelectorAll('#sidSubStatus option').length > 1 && (document.querySelector('#sidInvoiceNotes') as HTMLTextAreaElement).value !== '');
+            const names = await page.$$eval('#sidSubStatus option', (options) => options.map((option) => option.textContent ?? ''));
+            expect(names.slice(1).some((name) => HOSTILE_TEXTS.some((hostile) => name.includes(hostile.slice(0, 40))))).toBe(true);
+            const notes = await page.inputValue('#sidInvoiceNotes');
+            expect(HOSTILE_TEXTS.some((hostile) => notes.includes(hostile.slice(0, 40)))).toBe(true);
+            expect(await page.locator('#scheduleItemDetail script, #scheduleItemDetail img, #scheduleItemDetail [onerror]').count()).toBe(0);
+          },
+        },
+      ];
     case 'JobNoteList':
       return [
         {

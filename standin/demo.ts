@@ -10,6 +10,7 @@ import { createDemoDocuments, type DemoDocumentRow } from './demoDocuments';
 import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
 import { createDemoClockInRows } from './demoClockIn';
 import { createDemoChemicals, type DemoChemicalRow } from './demoChemicals';
+import { createDemoItemDetailRows, DEMO_SNOW_SERVICE_TYPE_ID } from './demoItemDetail';
 
 /** The company's own answer fields of every login. */
 export interface DemoCompanyFacts {
@@ -246,6 +247,7 @@ export interface DemoRow {
     | 'CustomFieldData'
     | 'State'
     | 'SalesTaxRef'
+    | 'SubStatus'
     | DemoFormRow['type']
     | DemoDocumentRow['type']
     | DemoCrewRow['type']
@@ -311,6 +313,8 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   const chemicalRandom = seededRandom(DEMO_SEED + 27);
   rows.push(...createDemoChemicals(demo, rows, () => guidFrom(chemicalRandom)));
   rows.push(...createDemoForms(demo, rows).rows);
+  // The job item details' sub-statuses and depth-priced snow service.
+  rows.push(...createDemoItemDetailRows(demo.company.ID));
   return rows;
 }
 
@@ -491,6 +495,8 @@ function createDemoRoute(
           Amount: 50,
           BillingDepth: 4,
           Temperature: 28,
+          // Priced by the depth of snow: a new billing depth re-prices it.
+          ServiceTypeID: DEMO_SNOW_SERVICE_TYPE_ID,
         }),
       });
       return;

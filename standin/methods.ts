@@ -29,3 +29,5 @@ import './methods/chemicals';
 import './methods/forms';
 // Stopping work: parent tickets and the invoices of completed jobs.
 import './methods/invoices';
+// The job item details: re-pricing a snow job for its billing depth.
+import './methods/billingDepth';

@@ -195,6 +195,17 @@ export type ScheduleItemSyncAnswer = SyncAnswer & {
   UnfoundClientIDs?: string[];
 };
 
+/** A job re-priced for a billing depth: the values that replace the job's own when `Modified` is true. */
+export type BillingDepthUpdateAnswer = {
+  Modified: boolean;
+  Rate: number;
+  Quantity: number;
+  InvoiceDescription: string;
+  BudgetedHours: number;
+  Amount: number;
+  ServiceMode: number;
+};
+
 /** One block of a server-paged list; the list's filter fields go beside the paging fields. */
 export type ServerListRequest = {
   UserID: string;
@@ -437,6 +448,11 @@ export const WebMethods = Object.freeze({
   GetInvoiceData: DefineWebMethod<{ UserID: string; InvoiceID: string }, { Invoice: Record<string, unknown>; CanShowCashDiscounts?: boolean }>('Invoice.asmx/GetInvoiceData'),
   /** Puts the jobs on one invoice and answers it. */
   MergeInvoices: DefineWebMethod<{ UserID: string; ScheduleItemIDs: string[] }, { Invoice: Record<string, unknown> }>('Invoice.asmx/MergeInvoices'),
+  // The job item details: a new billing depth re-prices a snow job.
+  /** The job's price for the typed billing depth (the field's text); `Modified` false when the depth changes nothing. */
+  GetBillingDepthUpdate: DefineWebMethod<{ UserID: string; ScheduleItemID: string; BillingDepth: string }, BillingDepthUpdateAnswer>(
+    'ScheduleItem.asmx/GetBillingDepthUpdate',
+  ),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

@@ -45,7 +45,7 @@ const Screens = {
   MileageReport: { load: () => import('../crew/MileageReport') },
   // The route schedule.
   Schedule: { viewId: 'scheduleItems', load: () => import('../schedule/RouteSchedule') },
-  ScheduleItemDetail: {},
+  ScheduleItemDetail: { load: () => import('../schedule/ScheduleItemDetail') },
   SkipWork: { load: () => import('../schedule/SkipWork') },
   // Job detail.
   ScheduleDetail: { viewId: 'scheduleDetailView', load: () => import('../jobdetail/ScheduleDetail') },

@@ -1,0 +1,184 @@
+/**
+ * The job item details screen in Chromium at phone size, in the built app
+ * against a stand-in of its own. The technician, given the rights to edit
+ * dates, quantity, rate and invoice notes, opens the stop of the demo's snow
+ * job, reaches the job's item details from its card, changes the
+ * sub-status and the times, types a new billing depth and sees the
+ * stand-in's price arrive, then changes the quantity, the rate and the
+ * invoice notes and saves; after the sync the stand-in holds the changes.
+ * Screenshots in English and Spanish.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+import { getServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
+import { putDemoRows } from '../standin/methods/login';
+import { DEMO_SUB_STATUSES } from '../standin/demoItemDetail';
+import { ApplicationRight } from '../src/foundation/rights';
+
+const SHOTS = '/tmp/itemdetail-shots/';
+const PHONE = { width: 390, height: 844 };
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+
+let browser: Browser;
+let standin: Standin;
+let snow: Record<string, unknown>;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await startStandin({ distDir: E2E_DIST });
+  putDemoRows(standin.state, new Date(standin.state.sync.now()));
+  standin.state.demoRowsSeeded = true;
+  // The clock-in forms belong to the forms screens: here the company asks none.
+  for (const form of serverRows(standin.state, 'FormTemplate')) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
+  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  const extra = [
+    ApplicationRight.MobileEditScheduleDate,
+    ApplicationRight.MobileEditJobQuantity,
+    ApplicationRight.MobileViewRate,
+    ApplicationRight.MobileEditRatePrice,
+    ApplicationRight.MobileEditInvoiceDescription,
+  ];
+  tech.Rights = tech.Rights + extra.join('|') + '|';
+  snow = serverRows(standin.state, 'ScheduleItem').find((row) => row.SnowDispatchStatus === 2)!;
+});
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+/** Waits for one of the screens, answering each dialog with its first button. */
+async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      viewIds,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
+    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
+}
+
+async function openApp(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+  await page.fill('#lvUsername', TECH.Username);
+  await page.fill('#lvPassword', TECH.Password);
+  await page.tap('#navButtonRight');
+  await reach(page, ['scheduleItems']);
+  return { page, errors, close: () => context.close() };
+}
+
+const idle = (page: Page) => page.waitForFunction(() => !document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'), undefined, { timeout: 20_000 }).catch(() => {});
+
+/** The job's item details: from its card on the stop's job detail screen, or by name when the card has no link. */
+async function openItemDetails(page: Page): Promise<void> {
+  const id = String(snow.ID);
+  await page.evaluate((options) => window.hostileTest!.visit('ScheduleDetail', options), { CustomerID: String(snow.CustomerID), ScheduleItemIDs: [id] });
+  await reach(page, ['scheduleDetailView']);
+  await page.waitForSelector(`#scheduleDetailView .sd-card[data-job-id="${id}"]`, { timeout: 20_000 });
+  await idle(page);
+  const link = page.locator(`#scheduleDetailView .sd-card[data-job-id="${id}"] .sd-details`);
+  if ((await link.count()) > 0) await link.first().tap();
+  else await page.evaluate((options) => window.hostileTest!.visit('ScheduleItemDetail', options), { ScheduleItemID: id });
+  await reach(page, ['scheduleItemDetail']);
+  await page.waitForFunction(() => (document.querySelector('#sidBillingDepth') as HTMLInputElement | null)?.value === '4', undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => (document.querySelector('#sidSubStatus') as HTMLSelectElement | null)!.options.length > 1, undefined, { timeout: 20_000 });
+}
+
+/** Visible fields and buttons lower than 44 px, and anything cut at the right edge. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.$$eval('#scheduleItemDetail input, #scheduleItemDetail select, #scheduleItemDetail textarea, #scheduleItemDetail label, #scheduleItemDetail #navButtonRight, #scheduleItemDetail #navButtonLeft', (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .flatMap((element) => {
+        const box = element.getBoundingClientRect();
+        const faults: string[] = [];
+        if (element.tagName !== 'LABEL' && box.height < 44) faults.push(`small: ${element.id} ${box.height}`);
+        if (box.right > window.innerWidth + 1 || box.left < -1) faults.push(`clipped: ${element.id || element.tagName}`);
+        return faults;
+      }),
+  );
+}
+
+const faults = (errors: readonly string[]) => errors.filter((error) => !/Failed to load resource|ERR_/.test(error));
+
+test("a snow job's item details: sub-status, times, the re-priced billing depth, quantity, rate and notes reach the stand-in", async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    await openItemDetails(page);
+    expect(await page.textContent('#scheduleItemDetail #navTitle')).toBe('Job Item Details');
+    expect(await page.inputValue('#sidRate')).toBe('12.5');
+    expect(await page.inputValue('#sidApptStart')).toBe('06:00:00');
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}item-details.png`, fullPage: true });
+
+    const status = DEMO_SUB_STATUSES[1]!;
+    await page.selectOption('#sidSubStatus', status.ID);
+    await page.fill('#sidApptStart', '07:15:00');
+    await page.fill('#sidApptEnd', '08:45:00');
+    // A deeper snowfall: the stand-in's price for 12 in. arrives in the rate, quantity and notes.
+    await page.fill('#sidBillingDepth', '12');
+    await page.waitForFunction(() => (document.querySelector('#sidRate') as HTMLInputElement).value === '10', undefined, { timeout: 20_000 });
+    expect(await page.inputValue('#sidQuantity')).toBe('12');
+    expect(await page.inputValue('#sidInvoiceNotes')).toBe('Snow plowing: 12 in. of snow at $10.00 per inch');
+    await page.locator('#sidInvoiceNotes').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}item-details-repriced.png`, fullPage: true });
+
+    await page.fill('#sidQuantity', '13');
+    await page.fill('#sidRate', '9.5');
+    await page.fill('#sidInvoiceNotes', 'Plowed the drive and the walk twice.');
+    await page.tap('#scheduleItemDetail #navButtonRight');
+    await reach(page, ['scheduleDetailView']);
+
+    const stored = () => getServerRow(standin.state, 'ScheduleItem', String(snow.ID)) ?? {};
+    for (let tries = 0; stored().InvoiceNotes !== 'Plowed the drive and the walk twice.' && tries < 225; tries++) await page.waitForTimeout(200);
+    const row = stored();
+    expect([row.SubStatusID, row.ApptStart, row.ApptEnd, row.BillingDepth, row.Quantity, row.Rate, row.Amount, row.Duration, row.InvoiceNotes]).toEqual([
+      status.ID,
+      '7:15 AM',
+      '8:45 AM',
+      12,
+      13,
+      9.5,
+      120,
+      2,
+      'Plowed the drive and the walk twice.',
+    ]);
+
+    // Spanish: the same screen with the saved values.
+    await page.evaluate(() => window.hostileTest!.language(1));
+    await openItemDetailsAgain(page);
+    expect(await page.textContent('#scheduleItemDetail label[for="sidSubStatus"]')).not.toBe('Sub Status');
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}item-details-spanish.png`, fullPage: true });
+    await page.locator('#sidInvoiceNotes').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}item-details-spanish-end.png`, fullPage: true });
+    await page.evaluate(() => window.hostileTest!.language(0));
+    expect(faults(errors)).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
+async function openItemDetailsAgain(page: Page): Promise<void> {
+  const id = String(snow.ID);
+  await page.evaluate((options) => window.hostileTest!.visit('ScheduleItemDetail', options), { ScheduleItemID: id });
+  await reach(page, ['scheduleItemDetail']);
+  await page.waitForFunction(() => (document.querySelector('#sidBillingDepth') as HTMLInputElement | null)?.value === '12', undefined, { timeout: 20_000 });
+}
