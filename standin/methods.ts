@@ -29,3 +29,5 @@ import './methods/chemicals';
 import './methods/forms';
 // Stopping work: parent tickets and the invoices of completed jobs.
 import './methods/invoices';
+// The work order summary: its pricing and e-mails.
+import './methods/workOrders';
