@@ -237,6 +237,35 @@ describe('signing and the signed state', () => {
   });
 });
 
+describe('View PDF on Android', () => {
+  it.each([
+    ['a secure file and viewer address open in the browser', 'https://cdn.example.com/signed.pdf', 'https://viewer.example.com/v?f=1', true],
+    ['a file address that is not https: is refused before the viewer is asked', 'javascript:alert(1)', 'https://viewer.example.com/v', false],
+    ['a viewer address that is not https: is refused', 'https://cdn.example.com/signed.pdf', 'javascript:alert(2)', false],
+  ])('%s', async (_case, cdnUrl, viewerUrl, opens) => {
+    rig.platform.device.userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
+    rig.platform.http.on('Artifact.asmx/GetRemoteViewer', jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], Url: viewerUrl } }));
+    seedClient();
+    rig.insert('ScheduleItem', [job(JOB_FLAT, { ServiceMode: 1, Rate: 45 })]);
+    await storeSignedDocument();
+    rig.engine.connection.prepare('UPDATE Artifact SET CdnUrl=?').run(cdnUrl);
+    await open([JOB_FLAT]);
+    await until(() => visible('.wo-view-pdf'), 'View PDF');
+    q('.wo-view-pdf').click();
+    const viewer = () => rig.platform.http.requestsTo('Artifact.asmx/GetRemoteViewer');
+    if (opens) {
+      await until(() => rig.platform.inAppBrowser.opened.length > 0, 'the browser');
+      expect(rig.platform.inAppBrowser.opened.map((browser) => browser.url)).toEqual([viewerUrl]);
+      expect(viewer().map((request) => request.body)).toEqual([{ Input: { FileUrl: cdnUrl } }]);
+    } else {
+      await until(() => rig.messages().some((message) => message.includes('not a secure (https) address')), 'the refusal');
+      expect(rig.platform.inAppBrowser.opened).toEqual([]);
+      expect(viewer()).toHaveLength(cdnUrl.startsWith('https:') ? 1 : 0);
+    }
+    expect(rig.shownViewID()).toBe('workOrderSummary');
+  });
+});
+
 function _pull(): void {
   (rig.ViewBase.CurrentView as unknown as { OnPullToRefresh(): void }).OnPullToRefresh();
 }

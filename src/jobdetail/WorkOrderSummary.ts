@@ -396,7 +396,7 @@ export class WorkOrderSummary extends ViewBase {
           OnError: (failure) => {
             if (load !== this.loadNumber) return;
             this.HandleErrors(failure);
-            this.VisitPrevious();
+            if (ViewBase.CurrentView === this) this.VisitPrevious();
           },
           OnComplete: () => this.HideWorking(),
         },
@@ -459,9 +459,14 @@ export class WorkOrderSummary extends ViewBase {
               void CustomerDocumentOperations.RetryWaitingWithdrawals()
                 .catch((error: unknown) => platform().console.log('Retrying withdrawals failed', error))
                 .then(() => this.SetSignedState());
+              this.OnPullRefreshed();
+              // Left meanwhile: nothing is reloaded, asked or sent from a screen no longer shown.
+              if (ViewBase.CurrentView !== this) {
+                this.HideWorking();
+                return;
+              }
               this.Reset();
               this.Load();
-              this.OnPullRefreshed();
               if (typeof OnComplete === 'function') OnComplete();
             },
             (Err) => {
