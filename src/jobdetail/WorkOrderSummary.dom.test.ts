@@ -70,7 +70,13 @@ async function open(ids: string[], customerId: string = CLIENT): Promise<void> {
   await until(() => !rig.busy() && (visible('.wo-total') || visible('.wo-calculate')), 'the pricing to settle');
 }
 
-async function storeSignedDocument(day = '2024-06-03T00:00:00.000Z'): Promise<void> {
+/** The stored day of a signed document: the UTC date of the schedule day's local midnight (June 2 east of UTC). */
+function storedDay(): string {
+  const start = new Date(2024, 5, 3);
+  return new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate())).toISOString();
+}
+
+async function storeSignedDocument(day = storedDay()): Promise<void> {
   // The table has no company column.
   rig.engine.connection
     .prepare('INSERT INTO CustomerDocument (ID, CustomerID, CustomerJobID, ArtifactType, ScheduleDate, SignatureTimestamp, ScheduleItemIDs, SyncStatus) VALUES (?,?,?,?,?,?,?,?)')
