@@ -382,6 +382,15 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'WorkOrderSummary':
+      return [
+        {
+          // The client, the job's description and notes and its product lines, as text; an identifier that is no GUID is dropped.
+          options: { CustomerID: keys.CustomerID, ScheduleItemIDs: [keys.ScheduleItemID, "') OR 1=1 --"] },
+          drawn: '#workOrderSummary .wo-line-title',
+          shot: 'hostile-work-order.png',
+        },
+      ];
     case 'AssetLanding':
     case 'AssetEdit': {
       // An asset as the service sends it, every text of it hostile (the asset screens work on the server's record, never on device rows).

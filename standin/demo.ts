@@ -7,6 +7,7 @@
  */
 
 import { createDemoDocuments, type DemoDocumentRow } from './demoDocuments';
+import { createDemoWorkOrder, type DemoWorkOrderRow } from './demoWorkOrder';
 import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
 import { createDemoClockInRows } from './demoClockIn';
 import { createDemoChemicals, type DemoChemicalRow } from './demoChemicals';
@@ -251,7 +252,8 @@ export interface DemoRow {
     | DemoFormRow['type']
     | DemoDocumentRow['type']
     | DemoCrewRow['type']
-    | DemoChemicalRow['type'];
+    | DemoChemicalRow['type']
+    | DemoWorkOrderRow['type'];
   row: Record<string, unknown>;
 }
 
@@ -309,6 +311,8 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   rows.push(...createDemoClientDirectory(demo));
   if (!technician) return rows;
   rows.push(...createDemoRoute(demo, technician, clients, today, random));
+  // A completed visit with product lines, for the work order.
+  rows.push(...createDemoWorkOrder(demo.company.ID, rows));
   // The chemical reference data draws from a generator of its own, so the rows above keep their identifiers.
   const chemicalRandom = seededRandom(DEMO_SEED + 27);
   rows.push(...createDemoChemicals(demo, rows, () => guidFrom(chemicalRandom)));

@@ -31,3 +31,5 @@ import './methods/forms';
 import './methods/invoices';
 // The job item details: re-pricing a snow job for its billing depth.
 import './methods/billingDepth';
+// The work order summary: its pricing and e-mails.
+import './methods/workOrders';

@@ -82,6 +82,32 @@ describe('a client document', () => {
   });
 });
 
+describe('a schedule day east of UTC', () => {
+  it('writes, finds and withdraws the work order by the UTC date of local midnight, the day before', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Kolkata';
+    try {
+      // Local midnight of June 3 in Kolkata is 18:30 on June 2 in UTC.
+      const scheduleDay = new Date(2024, 5, 3);
+      expect(scheduleDay.toISOString()).toBe('2024-06-02T18:30:00.000Z');
+      await CustomerDocumentOperations.CreateForWorkOrder(id(20), CLIENT, id(900), [JOB_A], scheduleDay);
+      // A document of the next UTC day is another day's, even though it is "June 3" in its text.
+      addDocument(id(21), CLIENT, [JOB_B], new Date(Date.UTC(2024, 5, 3)));
+      expect(rig.sql('SELECT ScheduleDate FROM CustomerDocument WHERE ID=?', [id(20)])).toEqual([{ ScheduleDate: '2024-06-02T00:00:00.000Z' }]);
+      expect(await CustomerDocumentOperations.FindSignedWorkOrder(CLIENT, scheduleDay)).toBe(id(20));
+      expect(await CustomerDocumentOperations.FindSignedWorkOrder(CLIENT, new Date(2024, 5, 4))).toBe(id(21));
+      putServerRow(rig.standin.state, 'Artifact', { ID: id(20), CompanyID: TEST_COMPANY, ParentID: CLIENT, ArtifactType: 15 });
+      CustomerDocumentOperations.DeleteByCustomerAndDate(CLIENT, scheduleDay);
+      await withdrawalsSettled(1);
+      expect(calls('Artifact.asmx/DeleteArtifact').map((call) => (call.body as { Input: { ArtifactID: string } }).Input.ArtifactID)).toEqual([id(20)]);
+      expect(documentIds()).toEqual([id(21)]);
+      expect(await CustomerDocumentOperations.FindSignedWorkOrder(CLIENT, scheduleDay)).toBeNull();
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+});
+
 describe('withdrawing signed documents', () => {
   it('withdraws every document that lists the job, in any letter case, and keeps the others', async () => {
     addDocument(id(10), CLIENT, [JOB_A, JOB_B]);

@@ -3,7 +3,7 @@ import { session, store } from '../data/dataContext';
 import { run, type ResultSet } from '../data/sql/database';
 import { platform } from '../platform';
 import { ArtifactType, SyncStatus } from '../foundation/enums';
-import { toGuid } from '../foundation/guid';
+import { sameId, toGuid } from '../foundation/guid';
 import { AnswerList, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 
@@ -25,6 +25,19 @@ function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
   if (!resultSet) return [];
   const rows = resultSet.rows;
   return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
+}
+
+/** The last-sync times of every record type, as one text that any finished exchange changes. */
+function lastSyncTimes(): string {
+  try {
+    const times = store().LastSyncTime;
+    return Object.keys(times)
+      .sort()
+      .map((name) => name + '=' + String(times[name]?.getTime?.() ?? ''))
+      .join(';');
+  } catch {
+    return '';
+  }
 }
 
 /** The UTC calendar day of a date, "YYYY-MM-DD"; empty for no date. */
@@ -65,7 +78,10 @@ export class CustomerDocumentOperations {
   static DeleteByScheduleItem(ScheduleItemID: unknown): void {
     const id = toGuid(ScheduleItemID);
     if (!id) return;
-    CustomerDocumentOperations.withdrawWhere('instr(lower(ScheduleItemIDs), lower(?)) > 0', [id]);
+    // The text search only narrows the rows down; a document counts when one entry of its list is the job.
+    CustomerDocumentOperations.withdrawWhere('instr(lower(ScheduleItemIDs), lower(?)) > 0', [id], (row) =>
+      CustomerDocumentOperations.ScheduleItemIDList(row['ScheduleItemIDs']).some((entry) => sameId(entry, id)),
+    );
   }
 
   /** Withdraws every client document of the client whose schedule day is the date's UTC day. */
@@ -76,18 +92,35 @@ export class CustomerDocumentOperations {
     CustomerDocumentOperations.withdrawWhere('CustomerID=? COLLATE NOCASE AND substr(ScheduleDate, 1, 10)=?', [id, day]);
   }
 
-  /** Finds the signed document of a client's work order of a schedule day; none while it is unsigned or withdrawn. */
-  static async FindSignedWorkOrder(CustomerID: unknown, ScheduleDate: Date): Promise<string | null> {
+  /**
+   * The signed documents of a client's work order of a schedule day, newest first: the client's
+   * signed-work-order rows stored under the UTC date of the day's start (local midnight). Rows whose
+   * withdrawal is waiting for the server are left out: the work order changed, so it is unsigned.
+   */
+  static async GetSignedWorkOrders(CustomerID: unknown, ScheduleDate: Date | null | undefined): Promise<CustomerDocument[]> {
     const id = toGuid(CustomerID);
-    if (!id) return null;
-    const [found] = await run(store().Database!, [
+    const day = ScheduleDate instanceof Date ? UtcDayText(AtUtcMidnight(ScheduleDate)) : '';
+    const db = store().Database;
+    if (!id || !day || !db) return [];
+    const [found] = await run(db, [
       {
-        sql: 'SELECT ID FROM CustomerDocument WHERE CustomerID=? COLLATE NOCASE AND ArtifactType=? AND substr(ScheduleDate, 1, 10)=? AND SyncStatus IS NOT ? ORDER BY SignatureTimestamp DESC',
-        params: [id, ArtifactType.SignedWorkOrder, UtcDayText(AtUtcMidnight(ScheduleDate)), SyncStatus.Unsynced],
+        sql: 'SELECT * FROM CustomerDocument WHERE CustomerID=? COLLATE NOCASE AND ArtifactType=? AND substr(ScheduleDate, 1, 10)=? AND SyncStatus IS NOT ? ORDER BY SignatureTimestamp DESC',
+        params: [id, ArtifactType.SignedWorkOrder, day, SyncStatus.Unsynced],
       },
     ]);
-    const row = rowsOf(found)[0];
-    return row ? String(row['ID']) : null;
+    return found ? store().ProcessResults<CustomerDocument>(CustomerDocument, found) : [];
+  }
+
+  /** Finds the signed document of a client's work order of a schedule day; none while it is unsigned or withdrawn. */
+  static async FindSignedWorkOrder(CustomerID: unknown, ScheduleDate: Date): Promise<string | null> {
+    const [first] = await CustomerDocumentOperations.GetSignedWorkOrders(CustomerID, ScheduleDate);
+    return first ? String(first.ID) : null;
+  }
+
+  /** The job identifiers a client document lists. */
+  static ScheduleItemIDList(ScheduleItemIDs: unknown): string[] {
+    if (typeof ScheduleItemIDs !== 'string' || ScheduleItemIDs === '') return [];
+    return ScheduleItemIDs.split(ScheduleItemIDsSeparator).filter((entry) => entry !== '');
   }
 
   /** Tries again every withdrawal still waiting on the device. */
@@ -95,15 +128,16 @@ export class CustomerDocumentOperations {
     return CustomerDocumentOperations.withdrawAll('SyncStatus=?', [SyncStatus.Unsynced]);
   }
 
-  private static withdrawWhere(where: string, params: (string | number)[]): void {
-    void CustomerDocumentOperations.withdrawAll(where, params).catch((error: unknown) => platform().console.log('Withdrawing a client document failed', error));
+  private static withdrawWhere(where: string, params: (string | number)[], keep?: (row: Record<string, unknown>) => boolean): void {
+    void CustomerDocumentOperations.withdrawAll(where, params, keep).catch((error: unknown) => platform().console.log('Withdrawing a client document failed', error));
   }
 
-  private static async withdrawAll(where: string, params: (string | number)[]): Promise<void> {
+  private static async withdrawAll(where: string, params: (string | number)[], keep?: (row: Record<string, unknown>) => boolean): Promise<void> {
     const db = store().Database;
     if (!db) return;
-    const [found] = await run(db, [{ sql: `SELECT ID FROM CustomerDocument WHERE ${where}`, params }]);
+    const [found] = await run(db, [{ sql: `SELECT ID, ScheduleItemIDs FROM CustomerDocument WHERE ${where}`, params }]);
     const ids = rowsOf(found)
+      .filter((row) => !keep || keep(row))
       .map((row) => toGuid(row['ID']))
       .filter((id): id is NonNullable<typeof id> => id !== null);
     await Promise.all(ids.map((id) => CustomerDocumentOperations.DeleteArtifact(id)));
@@ -132,11 +166,16 @@ export class CustomerDocumentOperations {
     return true;
   }
 
-  /** Once a sync has started and ended, the waiting withdrawals are tried again. */
+  /**
+   * Once a sync has started and ended, the waiting withdrawals are tried again. A sync is seen while
+   * it runs, or afterwards by the last-sync times it moved (a short one may start and end between two
+   * looks).
+   */
   static WatchForNextSync(): void {
     if (CustomerDocumentOperations.WatchingForSync) return;
     CustomerDocumentOperations.WatchingForSync = true;
     const clock = platform().clock;
+    const before = lastSyncTimes();
     let sawSync = false;
     const timer = clock.setInterval(() => {
       let syncing = false;
@@ -149,11 +188,19 @@ export class CustomerDocumentOperations {
         sawSync = true;
         return;
       }
-      if (!sawSync) return;
+      if (!sawSync && lastSyncTimes() === before) return;
       clock.clearInterval(timer);
       CustomerDocumentOperations.WatchingForSync = false;
       void CustomerDocumentOperations.RetryWaitingWithdrawals().catch((error: unknown) => platform().console.log('Retrying withdrawals failed', error));
     }, SYNC_WATCH_MS);
+  }
+
+  /** Starts the watch when withdrawals wait from an earlier run of the app. */
+  static async WatchIfWaiting(): Promise<void> {
+    const db = store().Database;
+    if (!db || CustomerDocumentOperations.WatchingForSync) return;
+    const [found] = await run(db, [{ sql: 'SELECT COUNT(*) AS N FROM CustomerDocument WHERE SyncStatus=?', params: [SyncStatus.Unsynced] }]);
+    if (Number(rowsOf(found)[0]?.['N'] ?? 0) > 0) CustomerDocumentOperations.WatchForNextSync();
   }
 
 }

@@ -339,6 +339,16 @@ export type GetDefaultFieldValuesAnswer = { Responses: { Key: string; Value: str
 /** The template sync's answer also carries the changed service-type links of the templates. */
 export type FormTemplateSyncAnswer = SyncAnswer & { FormEventTypeItems: Record<string, unknown>[] };
 
+/** The server's pricing of a work order. */
+export type InvoiceSummaryAnswer = {
+  AuthenticationStatus?: number;
+  WorkOrderNumber?: string;
+  SubTotal?: number;
+  Tax?: number;
+  Total?: number;
+  ShowTax?: boolean;
+};
+
 // ---- The table ----------------------------------------------------------------------------------
 
 export const WebMethods = Object.freeze({
@@ -367,6 +377,16 @@ export const WebMethods = Object.freeze({
   ),
   /** Removes a server file. */
   DeleteArtifact: DefineWebMethod<{ EmployeeID: string; ArtifactID: string }>('Artifact.asmx/DeleteArtifact'),
+  // The work order summary: the server's pricing of a client's jobs of the day, and its e-mails.
+  /** Prices the work order's jobs; the body is the bare record. */
+  GetInvoiceSummaryInfo: DefineWebMethod<{ EmployeeID: string; ScheduleItemIDs: string[]; ProductIDs: string[] }, InvoiceSummaryAnswer>(
+    'ScheduleItem.asmx/GetInvoiceSummaryInfo',
+    'plain',
+  ),
+  /** E-mails the unsigned work order; the jobs' identifiers joined by ",". */
+  EmailWorkOrder: DefineWebMethod<{ EmployeeID: string; CustomerID: string; ScheduleItemIDs: string; EmailAddress: string }>('ScheduleItem.asmx/EmailWorkOrder'),
+  /** E-mails a server file (the signed work order). */
+  EmailArtifact: DefineWebMethod<{ EmployeeID: string; ArtifactID: string; EmailAddress: string }>('Artifact.asmx/EmailArtifact'),
   // Pictures waiting on the device and the server files of jobs.
   /**
    * One picture as a multipart form (never through this table's JSON call):

@@ -54,7 +54,7 @@ const Screens = {
   JobHistoryList: {},
   JobHistory: {},
   ServiceNoteDisplay: {},
-  WorkOrderSummary: {},
+  WorkOrderSummary: { load: () => import('../jobdetail/WorkOrderSummary') },
   // Chemicals.
   LogChemicals: { load: () => import('../chemicals/LogChemicals') },
   LogChemicalList: { load: () => import('../chemicals/LogChemicalList') },

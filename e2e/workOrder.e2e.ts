@@ -1,0 +1,216 @@
+/**
+ * The work order summary in Chromium at phone size, in the built app against
+ * a stand-in of its own: the demo's completed visit with two product lines
+ * shows its lines and the device's subtotal, then the stand-in's number, tax
+ * and total; the unsigned work order is e-mailed, the client signs, View PDF
+ * opens the signed document, and the signed document is e-mailed. The screen
+ * is opened by name with the options the job detail passes. Screenshots in
+ * English and Spanish.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+import { getServerRow, serverRows } from '../standin/methods/sync';
+import { sentWorkOrderEmails } from '../standin/methods/workOrders';
+import { DEMO_WORK_ORDER_PRODUCT_IDS } from '../standin/demoWorkOrder';
+
+const SHOTS = '/tmp/workorder-shots/';
+const PHONE = { width: 390, height: 844 };
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await startStandin({ distDir: E2E_DIST });
+});
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.body.classList.contains('tk-transitioning')) return false;
+    const loader = document.querySelector('.tk-loader');
+    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
+  });
+}
+
+/** Waits for one of the screens, answering every dialog with the button matching `answer` (else its first); returns their messages. */
+async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
+  const messages: string[] = [];
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      ids,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
+    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
+    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await settled(page);
+  return messages;
+}
+
+async function logIn(page: Page): Promise<string> {
+  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+  await page.waitForSelector('#navButtonRight:not([hidden])');
+  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+  await page.fill('#lvUsername', TECH.Username);
+  await page.fill('#lvPassword', TECH.Password);
+  await page.tap('#navButtonRight');
+  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i);
+  if ((await page.evaluate(() => window.hostileTest!.shown())) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await reach(page, [schedule]);
+  return schedule;
+}
+
+/** Draws a signature-like stroke or two with the pointer across the pad. */
+async function sign(page: Page): Promise<void> {
+  const box = (await page.locator('#signatureCapture canvas').boundingBox())!;
+  const strokes = [
+    [[0.1, 0.7], [0.2, 0.3], [0.3, 0.75], [0.42, 0.35], [0.55, 0.7]],
+    [[0.6, 0.55], [0.75, 0.4], [0.9, 0.6]],
+  ];
+  for (const stroke of strokes) {
+    const [first, ...rest] = stroke;
+    await page.mouse.move(box.x + first![0]! * box.width, box.y + first![1]! * box.height);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(box.x + x! * box.width, box.y + y! * box.height, { steps: 6 });
+    await page.mouse.up();
+  }
+}
+
+/** Visible buttons lower or narrower than 44 px, and anything reaching past the right edge. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.$$eval('#workOrderSummary button, #workOrderSummary .wo-line-title, #workOrderSummary .wo-client, #workOrderSummary .wo-value, #navButtonLeft', (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .flatMap((element) => {
+        const box = element.getBoundingClientRect();
+        const faults: string[] = [];
+        if (element.tagName === 'BUTTON' && (box.height < 44 || box.width < 44)) faults.push(`small: ${element.className || element.id} ${box.width}x${box.height}`);
+        if (box.right > window.innerWidth + 1) faults.push(`clipped: ${element.className}`);
+        return faults;
+      }),
+  );
+}
+
+const texts = (page: Page, selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.textContent ?? ''));
+const shownRow = (page: Page, selector: string) => page.$eval(selector, (element) => (element as HTMLElement).offsetParent !== null);
+
+async function openWorkOrder(page: Page, options: { CustomerID: string; ScheduleItemIDs: string[] }): Promise<void> {
+  await page.evaluate((o) => window.hostileTest!.visit('WorkOrderSummary', o), options);
+  await reach(page, ['workOrderSummary']);
+  await page.waitForFunction(() => document.querySelectorAll('#workOrderSummary .wo-line').length > 0 && (document.querySelector('#workOrderSummary .wo-total') as HTMLElement).offsetParent !== null, undefined, {
+    timeout: 30_000,
+  });
+  await settled(page);
+}
+
+/** Taps Email, accepts the offered address and answers the alert; returns the prompt's address and the messages shown. */
+async function email(page: Page, shot: string): Promise<{ offered: string; messages: string[] }> {
+  await page.tap('#workOrderSummary .wo-email');
+  await page.waitForSelector('.dlg input', { timeout: 30_000 });
+  const offered = await page.inputValue('.dlg input');
+  await page.screenshot({ path: SHOTS + shot });
+  await page.locator('.dlg .dlg-button', { hasText: 'OK' }).tap();
+  await page.waitForSelector('.dlg input', { state: 'detached' });
+  await page.waitForSelector('.dlg', { timeout: 30_000 });
+  const messages = await reach(page, ['workOrderSummary']);
+  return { offered, messages };
+}
+
+test("the demo's completed visit: lines and the stand-in's totals, e-mailed, signed, viewed and e-mailed signed, in English and Spanish", async () => {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content[- ]Security[- ]Policy|Refused to/i.test(message.text())) violations.push(message.text());
+  });
+  await logIn(page);
+
+  const completed = serverRows(standin.state, 'ScheduleItem').find((row) => row.ScheduleStatus === 3 && row.JobDescription === 'Aeration');
+  expect(completed, 'the completed demo visit').toBeDefined();
+  const client = getServerRow(standin.state, 'Customer', String(completed!.CustomerID))!;
+  const options = { CustomerID: String(completed!.CustomerID), ScheduleItemIDs: [String(completed!.ID)] };
+  expect(serverRows(standin.state, 'Product').filter((row) => row.ScheduleItemID === completed!.ID).map((row) => row.ID)).toEqual([...DEMO_WORK_ORDER_PRODUCT_IDS]);
+
+  await openWorkOrder(page, options);
+  expect(await page.textContent('#navTitle')).toBe('Work Order');
+  expect(await page.textContent('#workOrderSummary .wo-client')).toBe(client.ClientName);
+  expect(await texts(page, '#workOrderSummary .wo-line-title')).toEqual(['Aeration', 'Overseed, tall fescue (5 lb bag)', 'Starter fertiliser']);
+  expect(await texts(page, '#workOrderSummary .wo-line-amount')).toEqual(['45.00', '37.00', '24.99']);
+  expect(await texts(page, '#workOrderSummary .wo-confirm')).toEqual(['(Need to confirm)']);
+  expect(await texts(page, '#workOrderSummary .wo-client-notes')).toEqual(['Notes To Client: Core aeration done on the front and back lawns. Water twice this week.']);
+  // The stand-in's pricing: its number, and 6 % tax on 106.99.
+  expect(await page.textContent('#workOrderSummary .wo-number-value')).toMatch(/^\d{4}$/);
+  expect(await texts(page, '#workOrderSummary .wo-value')).toEqual(['106.99', '6.42', '113.41']);
+  expect([await shownRow(page, '#workOrderSummary .wo-calculate'), await shownRow(page, '#workOrderSummary .wo-sign'), await shownRow(page, '#workOrderSummary .wo-view-pdf')]).toEqual([false, true, false]);
+  expect(await layoutFaults(page)).toEqual([]);
+  await page.screenshot({ path: SHOTS + 'work-order-en.png', fullPage: true });
+
+  // E-mail before signing: the work order itself goes to the client's address.
+  const before = sentWorkOrderEmails(standin.state).length;
+  const unsigned = await email(page, 'work-order-email-unsigned.png');
+  expect(unsigned.offered).toBe(client.ContactEmail);
+  expect(unsigned.messages).toEqual([`The work order was sent to ${String(client.ContactEmail)}.`]);
+  expect(sentWorkOrderEmails(standin.state).slice(before)).toEqual([
+    { Method: 'EmailWorkOrder', EmployeeID: expect.any(String), EmailAddress: client.ContactEmail, CustomerID: options.CustomerID, ScheduleItemIDs: options.ScheduleItemIDs },
+  ]);
+
+  // The client signs; once the signature is on the server the work order counts as signed.
+  await page.tap('#workOrderSummary .wo-sign');
+  await reach(page, ['signatureCapture']);
+  await sign(page);
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['workOrderSummary'], null, 60_000)).toEqual([]);
+  await page.waitForFunction(() => (document.querySelector('#workOrderSummary .wo-view-pdf') as HTMLElement).offsetParent !== null, undefined, { timeout: 30_000 });
+  const signature = serverRows(standin.state, 'Signature').find((row) => row.ParentID === options.CustomerID)!;
+  expect(signature).toMatchObject({ ArtifactType: 15, ScheduleItemIDs: options.ScheduleItemIDs.join(',') });
+  expect(await shownRow(page, '#workOrderSummary .wo-sign')).toBe(false);
+  await settled(page);
+  await page.screenshot({ path: SHOTS + 'work-order-signed.png', fullPage: true });
+
+  // View PDF opens the signed document the stand-in made under the signature's identifier.
+  await page.tap('#workOrderSummary .wo-view-pdf');
+  await reach(page, ['pdfViewer']);
+  await page.waitForFunction(() => document.getElementById('footerNavText')?.textContent === 'Page 1 of 3', undefined, { timeout: 30_000 });
+  await page.tap('#navButtonLeft');
+  await reach(page, ['workOrderSummary']);
+
+  // E-mail after signing: the signed document goes.
+  const signedBefore = sentWorkOrderEmails(standin.state).length;
+  const signedMail = await email(page, 'work-order-email-signed.png');
+  expect(signedMail.messages).toEqual([`The signed work order was sent to ${String(client.ContactEmail)}.`]);
+  expect(sentWorkOrderEmails(standin.state).slice(signedBefore)).toEqual([{ Method: 'EmailArtifact', EmployeeID: expect.any(String), EmailAddress: client.ContactEmail, ArtifactID: signature.ID }]);
+
+  // In Spanish.
+  await page.evaluate(() => window.hostileTest!.language(1));
+  await openWorkOrder(page, options);
+  expect(await texts(page, '#workOrderSummary .wo-tax > span:first-child, #workOrderSummary .wo-email')).toEqual(['Impuesto', 'Correo Electrónico']);
+  expect(await page.textContent('#workOrderSummary .wo-date')).toMatch(/^Fecha: \d\d\/\d\d\/\d{4}$/);
+  expect(await texts(page, '#workOrderSummary .wo-client-notes b')).toEqual(['Notas para el Cliente']);
+  expect(await layoutFaults(page)).toEqual([]);
+  await page.screenshot({ path: SHOTS + 'work-order-es.png', fullPage: true });
+  await page.evaluate(() => window.hostileTest!.language(0));
+
+  expect(violations).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
