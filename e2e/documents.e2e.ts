@@ -6,9 +6,9 @@
  * and the viewer downloads it and turns its pages. The screens are looked at
  * in English and in Spanish.
  *
- * The work order summary that opens these screens is not built yet, so they
- * are opened by name through the test page that starts the whole app, with
- * the options the summary passes.
+ * They are opened by name through the test page that starts the whole app,
+ * with the options the work order summary passes; the walk from the summary
+ * itself is the work order test's.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
