@@ -313,7 +313,13 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 const PICK_LIST_SERVICE = 'List.asmx/';
 
 /** The server-paged lists: the client and lead list, the asset list, and a record's form responses. */
-export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList', 'FormResponse.asmx/GetFormResponseList'] as const;
+export const ServerListPaths = [
+  'Customer.asmx/GetCustomerList',
+  'Asset.asmx/GetAssetList',
+  'FormResponse.asmx/GetFormResponseList',
+  // A client's past jobs, filtered by `CustomerID` and `ServiceTypeID`.
+  'ScheduleItem.asmx/GetHistoricalScheduleInfo',
+] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 
 // ---- Forms --------------------------------------------------------------------------------------
@@ -327,6 +333,40 @@ export type GetDefaultFieldValuesRequest = { UserID: string; CustomerJobID: stri
 export type GetDefaultFieldValuesAnswer = { Responses: { Key: string; Value: string }[] };
 /** The template sync's answer also carries the changed service-type links of the templates. */
 export type FormTemplateSyncAnswer = SyncAnswer & { FormEventTypeItems: Record<string, unknown>[] };
+
+// ---- Job history ---------------------------------------------------------------------------------
+
+export type GetHistoricalJobInfoRequest = {
+  EmployeeID: string;
+  ScheduleItemID: string;
+  /** The multi-day instance of the list item, passed on as the list gave it. */
+  MultidayJobDetailID: string;
+};
+
+/** A past job as the server keeps it; dates are received date objects (months 0 to 11). */
+export type HistoricalJobRecord = {
+  ID?: unknown;
+  CustomerID?: unknown;
+  Description?: unknown;
+  Status?: unknown;
+  Date?: unknown;
+  ResourceName?: unknown;
+  TimeTaken?: unknown;
+  TimeBudgeted?: unknown;
+  JobTimes?: unknown;
+  Products?: unknown;
+  JobNotes?: unknown;
+  OfficeNotes?: unknown;
+  ClientNotes?: unknown;
+  FormResponsesExist?: unknown;
+  Comments?: unknown;
+  [field: string]: unknown;
+};
+
+export type GetHistoricalJobInfoAnswer = {
+  /** The past job as its first element; empty when the server has none. */
+  HistoricalSchedule: HistoricalJobRecord[];
+};
 
 // ---- The table ----------------------------------------------------------------------------------
 
@@ -437,6 +477,9 @@ export const WebMethods = Object.freeze({
   GetInvoiceData: DefineWebMethod<{ UserID: string; InvoiceID: string }, { Invoice: Record<string, unknown>; CanShowCashDiscounts?: boolean }>('Invoice.asmx/GetInvoiceData'),
   /** Puts the jobs on one invoice and answers it. */
   MergeInvoices: DefineWebMethod<{ UserID: string; ScheduleItemIDs: string[] }, { Invoice: Record<string, unknown> }>('Invoice.asmx/MergeInvoices'),
+  // Job history: one past job in full (its list is a server-paged list, `ServerList`).
+  /** One past job of a client; the body is the bare record. */
+  GetHistoricalJobInfo: DefineWebMethod<GetHistoricalJobInfoRequest, GetHistoricalJobInfoAnswer>('ScheduleItem.asmx/GetHistoricalJobInfo', 'plain'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;
