@@ -984,7 +984,7 @@ export function createDemoHistory(demo: DemoCompany, rows: readonly DemoRow[], t
   clients.forEach(({ row: client }, n) => {
     for (let k = 0; k < PAST_JOBS_PER_CLIENT; k++) {
       const day = addDays(today, -(7 * (k + 1) + (n % 3)));
-      const Description = k === 0 && n === 0 ? 'Tree and shrub care' : pick(random, SERVICES);
+      const Description = k === 0 && n === 0 ? 'Spring fertiliser' : pick(random, SERVICES);
       const crew = HISTORY_CREW[(n + k) % HISTORY_CREW.length]!;
       const skipped = k === 3 && n % 4 === 1;
       // The first client's latest job took two and a quarter hours.
