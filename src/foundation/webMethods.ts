@@ -312,14 +312,8 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 
 const PICK_LIST_SERVICE = 'List.asmx/';
 
-/** The server-paged lists: the client and lead list, the asset list, and a record's form responses. */
-export const ServerListPaths = [
-  'Customer.asmx/GetCustomerList',
-  'Asset.asmx/GetAssetList',
-  'FormResponse.asmx/GetFormResponseList',
-  // A client's past jobs, filtered by `CustomerID` and `ServiceTypeID`.
-  'ScheduleItem.asmx/GetHistoricalScheduleInfo',
-] as const;
+/** The server-paged lists: the client and lead list, the asset list, a record's form responses, and a client's past jobs. */
+export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList', 'FormResponse.asmx/GetFormResponseList', 'ScheduleItem.asmx/GetHistoricalScheduleInfo'] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 
 // ---- Forms --------------------------------------------------------------------------------------
