@@ -245,23 +245,47 @@ describe('the past job', () => {
     const picture = (n: number, CdnUrl: string) => ({ ID: rowId(20 + n), ParentID: CLIENT, SubParentID: PAST_JOB, ArtifactType: 21, Name: `P${n}`, Extension: '.jpg', CdnUrl, MobileThumbnail: CdnUrl });
     rig.platform.http.on(JOB, ok({ HistoricalSchedule: [fullJob()] }));
     rig.platform.http.on(CUSTOMERS, ok({ Entities: [{ ID: CLIENT, ClientName: 'Lee, Ann' }] }));
-    rig.platform.http.on(FILES, ok({ Entities: [picture(1, 'javascript:window.__xss=3'), picture(2, 'https://cdn.example.com/p2.jpg')] }));
+    rig.platform.http.on(FILES, ok({ Entities: [picture(1, 'javascript:window.__xss=3'), picture(2, 'https://cdn.example.com/p2.jpg'), picture(3, 'https://cdn.example.com/p3.jpg')] }));
     Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get() { return (this as HTMLElement).id === 'jhPictureStrip' ? 360 : 0; } });
     try {
       await openPastJob();
-      await until(() => document.querySelectorAll('#jhPictureStrip .tk-thumb-image').length === 2, 'the thumbnails');
-      await until(() => Object.keys((rig.ViewBase.CurrentView as unknown as { Attachments: object }).Attachments).length === 2, 'the address map');
+      await until(() => document.querySelectorAll('#jhPictureStrip .tk-thumb-image').length === 3, 'the thumbnails');
+      await until(() => Object.keys((rig.ViewBase.CurrentView as unknown as { Attachments: object }).Attachments).length === 3, 'the address map');
       const large = $<HTMLImageElement>('#jhLargePicture');
-      const [hostile, good] = Array.from(document.querySelectorAll<HTMLElement>('#jhPictureStrip .tk-thumb-image'));
+      const faded = () => !large.classList.contains('jh-large-in');
+      const [hostile, good, other] = Array.from(document.querySelectorAll<HTMLElement>('#jhPictureStrip .tk-thumb-image'));
       hostile!.click();
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(large.getAttribute('src')).toBeNull();
+      // The first picture: hidden until loaded, then faded in.
       good!.click();
       await until(() => large.getAttribute('src') === 'https://cdn.example.com/p2.jpg', 'the large picture');
+      expect(large.hidden).toBe(true);
+      large.dispatchEvent(new Event('load'));
+      expect([large.hidden, faded()]).toEqual([false, false]);
+      // Another while one shows: it fades out, and the new one loads 200 ms later.
+      other!.click();
+      expect(faded()).toBe(true);
+      rig.platform.clock.advance(199);
+      expect(large.getAttribute('src')).toBe('https://cdn.example.com/p2.jpg');
+      rig.platform.clock.advance(1);
+      await until(() => large.getAttribute('src') === 'https://cdn.example.com/p3.jpg', 'the second picture');
+      large.dispatchEvent(new Event('load'));
+      expect(faded()).toBe(false);
+      // A tap on the large picture fades it out and keeps its picture.
+      large.click();
+      expect(faded()).toBe(true);
+      rig.platform.clock.advance(200);
+      expect(large.hidden).toBe(true);
+      expect(large.getAttribute('src')).toBe('https://cdn.example.com/p3.jpg');
       // A swipe that starts on the strip pages it and stays on the screen; the Back button leaves.
       const strip = $('#jhPictureStrip');
       rig.ViewBase.CurrentView!.VisitPrevious({ target: strip });
+      rig.ViewBase.CurrentView!.VisitPrevious({ target: large });
       expect(shown()).toBe('jobHistory');
+      // Hidden: the large picture is emptied, so the next zoom loads at once again.
+      await rig.visit('ServiceNoteDisplay', {});
+      expect(large.getAttribute('src')).toBeNull();
     } finally {
       delete (HTMLElement.prototype as unknown as Record<string, unknown>).clientWidth;
     }

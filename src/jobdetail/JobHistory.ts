@@ -335,8 +335,9 @@ export class JobHistory extends ViewBase {
     large.onload = () => {
       large.onload = null;
       large.hidden = false;
-      // The class change after the picture is laid out, so that the opacity transition runs.
-      requestAnimationFrame(() => large.classList.add('jh-large-in'));
+      // Laid out first at no opacity, so that the class change runs the fade.
+      void large.offsetWidth;
+      large.classList.add('jh-large-in');
     };
     this.largeHoldsPicture = true;
     ShowLocalImage(large, address);
