@@ -20,7 +20,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
-import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
+import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
+import { pastJobs, putPastJobs } from '../standin/methods/history';
 import { STORAGE_FOLDER } from '../src/platform/files/web';
 import { HOSTILE_TEXTS, LONG_TEXT, seedHostile, type HostileSeed } from '../standin/hostile';
 
@@ -204,6 +205,54 @@ function hostileAsset(): Record<string, unknown> {
     SalesExpense: 2,
     Artifacts: [{ ID: id(6), ParentID: id(1), SubParentID: '00000000-0000-0000-0000-000000000000', ArtifactType: 1, Name: HOSTILE_TEXTS[0], Filename: HOSTILE_TEXTS[4], CdnUrl: HOSTILE_TEXTS[3] }],
   };
+}
+
+/** Puts hostile past jobs of the client into the service, once, with hostile pictures; answers the first job's identifier. */
+function putHostileHistory(customerId: string): string {
+  // A prefix of their own: the attachment list's case gathers the seed's files by theirs.
+  const id = (n: number) => `f0571e00-0000-4000-8000-000000000${String(n).padStart(3, '0')}`;
+  if (!pastJobs(standin.state).some((job) => job.ID === id(1))) {
+    const text = (n: number) => HOSTILE_TEXTS[n % HOSTILE_TEXTS.length]!;
+    const date = { Year: 2025, Month: 4, Day: 9, Hour: 10, Minute: 30, Second: 0 };
+    putPastJobs(
+      standin.state,
+      HOSTILE_TEXTS.map((_, n) => ({
+        ID: id(n + 1),
+        CompanyID: standin.state.demo.company.ID,
+        CustomerID: customerId,
+        MultidayJobDetailID: text(n + 3),
+        ServiceTypeID: text(n + 4),
+        Description: text(n),
+        Status: text(n + 1),
+        Date: n === 0 ? date : { Year: text(n), Month: text(n + 1) },
+        ResourceName: text(n + 2),
+        TimeTaken: n === 0 ? 135 : text(n),
+        TimeBudgeted: text(n + 1),
+        JobTimes: [{ StartTime: date, EndTime: text(n) }, text(n + 1)],
+        Products: [{ Name: text(n + 3), Quantity: text(n + 4) }],
+        JobNotes: text(n + 5),
+        OfficeNotes: text(n + 6),
+        ClientNotes: text(n + 7),
+        Comments: [{ DateCreated: date, Author: text(n + 8), Comment: text(n + 9) }, { DateCreated: text(n), Author: text(n), Comment: text(n) }],
+      })),
+    );
+    HOSTILE_TEXTS.forEach((hostile, n) =>
+      putServerRow(standin.state, 'Artifact', {
+        ID: id(100 + n),
+        CompanyID: standin.state.demo.company.ID,
+        ParentID: customerId,
+        SubParentID: id(1),
+        ArtifactType: 21,
+        Name: hostile,
+        Filename: hostile,
+        CdnUrl: hostile,
+        MobileThumbnail: hostile,
+        Extension: hostile,
+        Deleted: false,
+      }),
+    );
+  }
+  return id(1);
 }
 
 /** What each screen is opened with so that it shows the seed's data; a screen not listed gets the keys of the seed's first rows. */
@@ -499,6 +548,40 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           shot: 'hostile-chem-label.png',
         },
       ];
+    case 'JobHistoryList':
+    case 'JobHistory':
+    case 'ServiceNoteDisplay': {
+      // Past jobs of the seed's client (the service's own records, no device table), every text of them hostile, with pictures whose addresses are hostile.
+      const job = putHostileHistory(String(keys.CustomerID));
+      if (name === 'JobHistoryList') {
+        return [{ options: { CustomerID: keys.CustomerID }, drawn: '#jhlList .jh-row-title', shot: 'hostile-job-history-list.png' }];
+      }
+      if (name === 'JobHistory') {
+        return [
+          {
+            // The instance as the list item gave it: a text, passed on as a value.
+            options: { ScheduleItemID: job, MultidayJobDetailID: HOSTILE_TEXTS[3] },
+            drawn: '#jobHistory .jh-note-text',
+            shot: 'hostile-job-history.png',
+            check: async (page) => {
+              expect(HOSTILE_TEXTS).toContain(await page.textContent('#jobHistory .jh-title'));
+              // Its pictures (whose thumbnails cannot load, so they stay hidden): a tap on each loads no hostile address into the large picture.
+              await page.waitForSelector('#jhPictureStrip .tk-thumb-image', { state: 'attached' });
+              for (const thumb of await page.$$('#jhPictureStrip .tk-thumb-image')) await thumb.evaluate((element) => (element as HTMLElement).click());
+              await page.waitForTimeout(300);
+              expect(await page.getAttribute('#jhLargePicture', 'src')).toBeNull();
+            },
+          },
+        ];
+      }
+      return [
+        {
+          options: Object.fromEntries(['DateOfService', 'TimeTakenString', 'AssignedTo', 'JobNotes', 'OfficeNotes', 'ClientNotes', 'FieldNotes'].map((field, n) => [field, HOSTILE_TEXTS[n]])),
+          drawn: '#serviceNoteDisplay .snd-line',
+          shot: 'hostile-service-notes.png',
+        },
+      ];
+    }
     default:
       return [{ options: keys }];
   }

@@ -19,6 +19,8 @@ import './methods/documents';
 import './methods/ping';
 import './methods/jobNotes';
 import './methods/jobs';
+// A client's past jobs.
+import './methods/history';
 import './methods/customers';
 import './methods/assets';
 import './methods/clockin';

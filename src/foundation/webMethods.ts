@@ -323,8 +323,8 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 
 const PICK_LIST_SERVICE = 'List.asmx/';
 
-/** The server-paged lists: the client and lead list, the asset list, and a record's form responses. */
-export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList', 'FormResponse.asmx/GetFormResponseList'] as const;
+/** The server-paged lists: the client and lead list, the asset list, a record's form responses, and a client's past jobs. */
+export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList', 'FormResponse.asmx/GetFormResponseList', 'ScheduleItem.asmx/GetHistoricalScheduleInfo'] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 
 // ---- Forms --------------------------------------------------------------------------------------
@@ -347,6 +347,40 @@ export type InvoiceSummaryAnswer = {
   Tax?: number;
   Total?: number;
   ShowTax?: boolean;
+};
+
+// ---- Job history ---------------------------------------------------------------------------------
+
+export type GetHistoricalJobInfoRequest = {
+  EmployeeID: string;
+  ScheduleItemID: string;
+  /** The multi-day instance of the list item, passed on as the list gave it. */
+  MultidayJobDetailID: string;
+};
+
+/** A past job as the server keeps it; dates are received date objects (months 0 to 11). */
+export type HistoricalJobRecord = {
+  ID?: unknown;
+  CustomerID?: unknown;
+  Description?: unknown;
+  Status?: unknown;
+  Date?: unknown;
+  ResourceName?: unknown;
+  TimeTaken?: unknown;
+  TimeBudgeted?: unknown;
+  JobTimes?: unknown;
+  Products?: unknown;
+  JobNotes?: unknown;
+  OfficeNotes?: unknown;
+  ClientNotes?: unknown;
+  FormResponsesExist?: unknown;
+  Comments?: unknown;
+  [field: string]: unknown;
+};
+
+export type GetHistoricalJobInfoAnswer = {
+  /** The past job as its first element; empty when the server has none. */
+  HistoricalSchedule: HistoricalJobRecord[];
 };
 
 // ---- The table ----------------------------------------------------------------------------------
@@ -473,6 +507,9 @@ export const WebMethods = Object.freeze({
   GetBillingDepthUpdate: DefineWebMethod<{ UserID: string; ScheduleItemID: string; BillingDepth: string }, BillingDepthUpdateAnswer>(
     'ScheduleItem.asmx/GetBillingDepthUpdate',
   ),
+  // Job history: one past job in full (its list is a server-paged list, `ServerList`).
+  /** One past job of a client; the body is the bare record. */
+  GetHistoricalJobInfo: DefineWebMethod<GetHistoricalJobInfoRequest, GetHistoricalJobInfoAnswer>('ScheduleItem.asmx/GetHistoricalJobInfo', 'plain'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

@@ -51,9 +51,9 @@ const Screens = {
   ScheduleDetail: { viewId: 'scheduleDetailView', load: () => import('../jobdetail/ScheduleDetail') },
   JobNoteList: { load: () => import('../jobdetail/JobNotes') },
   JobComments: { load: () => import('../jobdetail/JobComments') },
-  JobHistoryList: {},
-  JobHistory: {},
-  ServiceNoteDisplay: {},
+  JobHistoryList: { load: () => import('../jobdetail/JobHistoryList') },
+  JobHistory: { load: () => import('../jobdetail/JobHistory') },
+  ServiceNoteDisplay: { load: () => import('../jobdetail/ServiceNoteDisplay') },
   WorkOrderSummary: { load: () => import('../jobdetail/WorkOrderSummary') },
   // Chemicals.
   LogChemicals: { load: () => import('../chemicals/LogChemicals') },

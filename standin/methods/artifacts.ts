@@ -76,6 +76,14 @@ export function uploadCounts(state: StandinState): ReadonlyMap<string, number> {
   return storeOf(state).saves;
 }
 
+/** Keeps a picture file under a server file's identifier (seed data); answers the addresses it is served under. */
+export function putArtifactFile(state: StandinState, id: string, data: Buffer): { CdnUrl: string; MobileThumbnail: string } {
+  const store = storeOf(state);
+  store.files.set(id.toLowerCase(), { data, type: 'image/jpeg' });
+  const at = (suffix: string) => new URL(`${ARTIFACT_FILE_PREFIX.slice(1)}${id.toLowerCase()}${suffix}.jpg`, store.address).href;
+  return { CdnUrl: at(''), MobileThumbnail: at('-thumb') };
+}
+
 /** The picture or thumbnail at a path "/artifacts/<id>.jpg" or "/artifacts/<id>-thumb.jpg"; null for any other. */
 export function artifactFileAt(state: StandinState, path: string): StoredFile | null {
   const match = /^([0-9a-f-]{36})(-thumb)?\.jpg$/i.exec(path.slice(ARTIFACT_FILE_PREFIX.length));

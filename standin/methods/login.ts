@@ -21,6 +21,7 @@ import type { StandinState } from '../state';
 import { createDemoRows, type DemoAccountState, type DemoUser } from '../demo';
 import { putServerRow, requireSessionUser } from './sync';
 import { isChildRowType, putChildRow } from './chemicalStore';
+import { putDemoHistory } from './history';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
@@ -57,10 +58,12 @@ function samePassword(expected: string, given: string): boolean {
 
 /** Puts the demo company's rows for the day into the server's tables (the chemical child rows have a store of their own). */
 export function putDemoRows(state: StandinState, today: Date): void {
-  for (const { type, row } of createDemoRows(state.demo, today)) {
+  const rows = createDemoRows(state.demo, today);
+  for (const { type, row } of rows) {
     if (isChildRowType(type)) putChildRow(state, type, row);
     else putServerRow(state, type, row);
   }
+  putDemoHistory(state, state.demo, rows, today);
 }
 
 /** The demo company's clients and route join the server's rows when its first user logs in. */
