@@ -29,3 +29,5 @@ import './methods/chemicals';
 import './methods/forms';
 // Stopping work: parent tickets and the invoices of completed jobs.
 import './methods/invoices';
+// Installed products linked to jobs from the job detail.
+import './methods/installedProducts';
