@@ -410,8 +410,11 @@ export class ScheduleDetail extends ViewBase {
     list.Read();
   }
 
+  /** The stop's client as last read; none on a vendor's stop (the list keeps the rows of an earlier stop's read). */
   GetCustomer(_CustomerID?: unknown): Customer | undefined {
-    return this.Customers?.Array[0];
+    const client = this.Customers?.Array[0];
+    if (!client || IsSetId(this.VendorID) || !sameId(client.ID, this.CustomerID)) return undefined;
+    return client;
   }
 
   private OnCustomerRead(): void {

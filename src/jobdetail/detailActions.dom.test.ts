@@ -318,6 +318,19 @@ describe('screens opened by name', () => {
     }
   });
 
+  it('the invoice gets the billable items: no to-do, nothing skipped or hidden from invoices, a deleted one named and left out', async () => {
+    await stop();
+    rig.engine.connection.prepare('UPDATE ScheduleItem SET DontShowInvoice = 1 WHERE ID = ?').run(rowId(2));
+    addJobs([{ n: 6, ScheduleStatus: 3 }, { n: 7, ScheduleStatus: 3, DontShowInvoice: 1 }]);
+    await rig.visit('Settings');
+    await open({ CustomerID: CLIENT, ScheduleItemIDs: [1, 2, 3, 4, 6, 7].map(rowId) }, 6);
+    const invoiced = vi.spyOn(unit._schDetail.Extender!, 'VisitInvoice').mockImplementation(() => {});
+    unit._schDetail.VisitInvoice();
+    expect(invoiced.mock.calls.map(([items]) => items.map((item) => item.ID))).toEqual([[rowId(1), rowId(6)]]);
+    await until(() => dialogText() !== null, 'the alert');
+    expect(dialogText()).toBe("Job 4 can't be shown because it is deleted.");
+  });
+
   it('a deleted job opens no chemical log; a job added here joins the stop, whose list is the history’s own', async () => {
     await stop();
     const withdrawn = await signedDocumentWithdrawals();
@@ -348,5 +361,39 @@ describe('screens opened by name', () => {
     await until(() => !rig.busy(), 'the busy indicator hidden');
     await rig.dbSettled();
     expect(made).toEqual([]);
+  });
+
+  it('an error answer to that fetch is shown, the busy indicator hides and the time log stays closed', async () => {
+    await stop();
+    shared.ScheduleDate = new Date(2026, 5, 9);
+    rig.platform.http.on('WorkdayJob.asmx/GetWorkdayJobs', jsonAnswer({ d: { Log: [], Errors: ['No timesheets today'], Exceptions: [] } }));
+    const made = visits();
+    unit._schDetail.EditMenuScheduleItemID = rowId(1);
+    unit._schDetail.EditMenuTimeLog();
+    await until(() => dialogText() !== null, 'the error');
+    expect(dialogText()).toContain('No timesheets today');
+    await until(() => !rig.busy(), 'the busy indicator hidden');
+    expect(made).toEqual([]);
+  });
+});
+
+describe('a vendor’s stop after a client’s', () => {
+  it('has no client: the map, the call list and View Client do nothing', async () => {
+    addJobs([{ n: 1 }, { n: 2, CustomerID: EMPTY, VendorID: VENDOR }]);
+    rig.insert('Vendor', [{ ID: VENDOR, Name: 'Supply Yard', Address: '9 Dock Rd', City: 'Portside' }]);
+    await open({ CustomerID: CLIENT, ScheduleItemIDs: [rowId(1)] }, 1);
+    await until(() => view().querySelector('.sd-client-name')!.textContent === 'Client 1', 'the client');
+    await rig.visit('Settings');
+    await open({ VendorID: VENDOR, ScheduleItemIDs: [rowId(2)] }, 1);
+    await until(() => view().querySelector('.sd-client-name')!.textContent === 'Supply Yard', 'the vendor');
+    const made = visits();
+    unit._schDetail.VisitGPS();
+    unit._schDetail.VisitClient();
+    unit._schDetail.DrawContactList();
+    view().querySelector<HTMLElement>('#sdClientBlock')!.click();
+    expect(rig.platform.opener.opened).toEqual([]);
+    expect(made).toEqual([]);
+    expect(await sheetIsOpen('sdContactMenu')).toBe(false);
+    expect(await sheetIsOpen('sdClientMenu')).toBe(false);
   });
 });

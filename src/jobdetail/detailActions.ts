@@ -410,6 +410,8 @@ export const DetailActionMethods = {
         this.Crew().map((member) => member.ID),
         scheduleDate(),
         () => this._EditMenuTimeLog(),
+        // The failure has been told; the busy indicator must not stay up.
+        () => this.HideWorking(),
       );
     } catch (error) {
       this.HideWorking();
