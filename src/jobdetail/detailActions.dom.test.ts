@@ -377,6 +377,41 @@ describe('screens opened by name', () => {
   });
 });
 
+describe('Copy Job', () => {
+  const PATH = 'Unit.asmx/CreateSchedule';
+  it.each([
+    ['a clean answer opens the Sync screen', { Log: [], Errors: [], Exceptions: [] }, ['Sync']],
+    ['a refusal is shown and nothing opens', { Log: [], Errors: ['This method needs developer rights.'], Exceptions: [] }, []],
+  ])('%s', async (_case, d, opened) => {
+    addJobs([{ n: 1, ServiceTypeID: SPRAY }]);
+    await open({ CustomerID: CLIENT, ScheduleItemIDs: [rowId(1)] }, 1);
+    rig.platform.http.on(PATH, jsonAnswer({ d }));
+    const made = visits();
+    unit._schDetail.CopyJob();
+    await until(() => dialogText() === 'How many?', 'the question');
+    rig.press('OK');
+    await until(() => rig.platform.http.requestsTo(PATH).length === 1, 'the request');
+    await until(() => !rig.busy(), 'the answer');
+    const input = (rig.platform.http.requestsTo(PATH)[0]!.body as { Input: Record<string, unknown> }).Input;
+    expect(input).toMatchObject({ UserID: LIST_USER, NumJobs: 5, ServiceTypeID: SPRAY, ScheduleDate: { Year: 2026, Month: 6, Day: 10 } });
+    expect(made.map(([name]) => name)).toEqual(opened);
+    if (opened.length === 0) {
+      await until(() => dialogText() !== null, 'the error');
+      expect(dialogText()).toContain('This method needs developer rights.');
+    }
+  });
+
+  it('Cancel sends nothing', async () => {
+    addJobs([{ n: 1 }]);
+    await open({ CustomerID: CLIENT, ScheduleItemIDs: [rowId(1)] }, 1);
+    unit._schDetail.CopyJob();
+    await until(() => dialogText() === 'How many?', 'the question');
+    rig.press('Cancel');
+    await rig.dbSettled();
+    expect(rig.platform.http.requestsTo(PATH)).toEqual([]);
+  });
+});
+
 describe('a vendor’s stop after a client’s', () => {
   it('has no client: the map, the call list and View Client do nothing', async () => {
     addJobs([{ n: 1 }, { n: 2, CustomerID: EMPTY, VendorID: VENDOR }]);
