@@ -377,6 +377,21 @@ describe('screens opened by name', () => {
   });
 });
 
+describe('adding a product on the stop', () => {
+  it.each([
+    ['two snow jobs, one deleted: snow products only', [{ n: 1, SnowDispatchStatus: 1 }, { n: 2, SnowDispatchStatus: 1, Active: 0 }], [['ProductTypeList', { IDs: [rowId(1)], ShowSnowOnly: true, CanShowChemicals: false }]]],
+    ['only deleted jobs: the alert and no picker', [{ n: 1, Active: 0 }, { n: 2, Active: 0 }], []],
+  ])('%s', async (_case, jobs, expected) => {
+    addJobs(jobs);
+    await open({ CustomerID: CLIENT, ScheduleItemIDs: [rowId(1), rowId(2)] }, 2);
+    const made = visits();
+    unit._schDetail.VisitAddProduct();
+    expect(made).toEqual(expected);
+    await until(() => dialogText() !== null, 'the alert');
+    expect(dialogText()).toBe(expected.length === 0 ? "Job 1, Job 2 can't be edited because it is deleted." : "Job 2 can't be edited because it is deleted.");
+  });
+});
+
 describe('Copy Job', () => {
   const PATH = 'Unit.asmx/CreateSchedule';
   it.each([
