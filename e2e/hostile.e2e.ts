@@ -381,6 +381,32 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
             const texts = await page.$$eval('#scheduleDetailView .sd-job-title, #scheduleDetailView .sd-client-address span', (rows) => rows.map((row) => row.textContent ?? ''));
             expect(texts.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40))))).toBe(true);
             expect(await page.locator('#scheduleDetailView .sd-markup img, #scheduleDetailView .sd-markup script, #scheduleDetailView [onerror]').count()).toBe(0);
+            // The menus' rows are the screen's own texts; a call row carries only its number's digits.
+            await page.waitForTimeout(500);
+            await reach(page, 'scheduleDetailView', /^No$/);
+            const sheet = async (tap: string, id: string) => {
+              await page.locator(tap).first().tap();
+              return rowsOf(id);
+            };
+            const rowsOf = async (id: string) => {
+              await page.waitForSelector(`.tk-actionsheet-overlay.tk-actionsheet-open #${id} a`);
+              const rows = await page.$$eval(`#${id} a`, (links) => links.map((link) => ({ text: link.textContent ?? '', inner: link.children.length, phone: link.getAttribute('phone') })));
+              for (const row of rows) {
+                expect(row.inner).toBe(0);
+                expect(HOSTILE_TEXTS.some((hostile) => row.text.includes(hostile.slice(0, 20)))).toBe(false);
+                if (row.phone !== null) expect(row.phone).toMatch(/^[0-9]+$/);
+              }
+              return rows;
+            };
+            const close = async () => {
+              await page.locator('.tk-actionsheet-open .tk-actionsheet-cancel').tap();
+              await page.waitForFunction(() => !document.querySelector('.tk-actionsheet-overlay.tk-actionsheet-open'));
+            };
+            await sheet('#sdClientBlock', 'sdClientMenu');
+            await sheet('#sdClientMenu a[data-action="DrawContactList"]', 'sdContactMenu');
+            await close();
+            expect((await sheet('#scheduleDetailView .sd-card .sd-options', 'sdEditMenu')).length).toBeGreaterThan(0);
+            await close();
           },
         },
       ];

@@ -35,3 +35,5 @@ import './methods/invoices';
 import './methods/billingDepth';
 // The work order summary: its pricing and e-mails.
 import './methods/workOrders';
+// Installed products linked to jobs from the job detail.
+import './methods/installedProducts';

@@ -195,11 +195,11 @@ export class WorkdayJob extends EntityBase {
    * stores them as synchronised, never over a local row that is waiting to
    * be sent. `OnComplete` gets the received rows once stored. An error answer
    * is shown and reported and a failed request handled as work that needs
-   * the network; `OnComplete` is then not called.
+   * the network; `OnComplete` is then not called, `OnFailed` is.
    */
-  static FetchTimesheets(ResourceIDs: readonly string[], Date: Date | null, OnComplete?: (rows: WorkdayJob[]) => void): void {
+  static FetchTimesheets(ResourceIDs: readonly string[], Date: Date | null, OnComplete?: (rows: WorkdayJob[]) => void, OnFailed?: () => void): void {
     void timesheetWork().then(
-      (unit) => unit.FetchTimesheets(ResourceIDs, Date, OnComplete),
+      (unit) => unit.FetchTimesheets(ResourceIDs, Date, OnComplete, OnFailed),
       (error: unknown) => LogException(error),
     );
   }

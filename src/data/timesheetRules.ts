@@ -312,9 +312,9 @@ export function StampPosition(row: WorkdayJob, OnComplete?: ((row: WorkdayJob) =
  * stores them as synchronised, never over a local row that is waiting to
  * be sent. `OnComplete` gets the received rows once stored. An error answer
  * is shown and reported and a failed request handled as work that needs
- * the network; `OnComplete` is then not called.
+ * the network; `OnComplete` is then not called, `OnFailed` is.
  */
-export function FetchTimesheets(ResourceIDs: readonly string[], Date: Date | null, OnComplete?: (rows: WorkdayJob[]) => void): void {
+export function FetchTimesheets(ResourceIDs: readonly string[], Date: Date | null, OnComplete?: (rows: WorkdayJob[]) => void, OnFailed?: () => void): void {
   try {
     const input = {
       UserID: session().LoggedInUserID,
@@ -323,12 +323,18 @@ export function FetchTimesheets(ResourceIDs: readonly string[], Date: Date | nul
     };
     CallWebService(WebMethods.GetWorkdayJobs, input, {
       OnSuccess(d) {
-        if (!CheckWSResponse(d, 'Fetch Timesheets Errors')) return;
+        if (!CheckWSResponse(d, 'Fetch Timesheets Errors')) {
+          OnFailed?.();
+          return;
+        }
         const received = Array.isArray(d.WorkdayJobs) ? (d.WorkdayJobs as unknown[]) : [];
         log(received.length + ' timesheets fetched.');
         StoreFetched(received, OnComplete);
       },
-      OnError: HandleInternetRequiredAJXError,
+      OnError(failure) {
+        HandleInternetRequiredAJXError(failure);
+        OnFailed?.();
+      },
     });
   } catch (error) {
     LogException(error);

@@ -156,10 +156,13 @@ export type CreateScheduleRequest = {
   UserID: string;
   /** The day of the jobs (local parts, months 1 to 12). */
   ScheduleDate: BrowserDateTime | null;
-  NumJobs: number;
+  /** Null when the typed text began with no number (the service refuses it). */
+  NumJobs: number | null;
   /** 0 takes flat-rate, hourly and per-unit in turn; 1 to 3 one of them. */
-  ServiceMode: number;
-  AddJobNotes: boolean;
+  ServiceMode?: number;
+  AddJobNotes?: boolean;
+  /** The job detail's copy of test jobs: the service type of the stop's first job. */
+  ServiceTypeID?: string;
 };
 
 /** One block of a record type's sync: the rows sent, and the block of changed rows asked for. */
@@ -446,6 +449,11 @@ export const WebMethods = Object.freeze({
   GetCDNBytes: DefineWebMethod<{ UserID: string }>('Artifact.asmx/GetCDNBytes'),
   /** Test tool: makes test jobs for the caller on a day. */
   CreateSchedule: DefineWebMethod<CreateScheduleRequest>('Unit.asmx/CreateSchedule'),
+  /** Links one of the client's installed products to a job; the body is the bare record. */
+  AddInstalledProductToService: DefineWebMethod<{ EmployeeID: string; ScheduledServiceDetailID: string; InstalledProductID: string }>(
+    'InstalledProduct.asmx/AddInstalledProductToService',
+    'plain',
+  ),
   /** Test tool: makes test clients for the caller's company. */
   CreateRandomClients: DefineWebMethod<{ UserID: string }>('Unit.asmx/CreateRandomClients'),
   /** The distances the service computed from the user's breadcrumbs; the body keeps its lower-case `input`. */

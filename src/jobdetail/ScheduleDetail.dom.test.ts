@@ -121,7 +121,7 @@ describe('the job read', () => {
     const lines = Array.from(view().querySelectorAll('.sd-client-address span')).map((line) => line.textContent);
     expect(lines[0]).toBe('<img src=x onerror=1> & Sons');
     expect(lines.join('|')).toContain('O"Hare');
-    expect(view().querySelector('.sd-client img, .sd-client b')).toBeNull();
+    expect(view().querySelector('.sd-client img:not(.sd-contact), .sd-client b')).toBeNull();
   });
 
   it('a vendor wins over the client', async () => {

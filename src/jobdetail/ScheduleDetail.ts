@@ -41,6 +41,8 @@ import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { readRows, ScheduleExtender, type ControllerHost } from '../schedule/ScheduleExtender';
 import { MarkupLines } from '../schedule/routeScheduleRules';
 import { TextLines } from './JobComments';
+import { DetailMenuMethods, DetailSheets, type DetailMenuMethodTable } from './detailMenus';
+import { DetailActionMethods, type DetailActionMethodTable } from './detailActions';
 import {
   ClientNotesPreview,
   ComputeJobTimes,
@@ -68,12 +70,15 @@ DefinePage(
   `<div id="${ScheduleDetailViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
     <div class="sd-page">
       <section id="sdClient" class="sd-panel sd-client" hidden data-bind="attr: { hidden: !ShowClient() }">
-        <h2 class="sd-client-name" data-bind="text: ClientName"></h2>
-        <p class="sd-client-address" data-bind="foreach: ClientAddress"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></p>
-        <!-- ko if: ShowViewInvoice --><p class="sd-entry sd-invoice" data-bind="text: Culture().ViewInvoice"></p><!-- /ko -->
-        <!-- ko if: ShowViewWorkOrder --><p class="sd-entry sd-workorder" >${ViewWorkOrderText}</p><!-- /ko -->
+        <div id="sdClientBlock" class="sd-client-block" role="button" tabindex="0" data-bind="click: TapClient">
+          <h2 class="sd-client-name" data-bind="text: ClientName"></h2>
+          <p class="sd-client-address" data-bind="foreach: ClientAddress"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></p>
+          <!-- ko if: ShowContactIcon --><img class="sd-contact" src="img/comments-40.png" alt="" width="24" height="24"><!-- /ko -->
+        </div>
+        <!-- ko if: ShowViewInvoice --><button type="button" class="sd-entry sd-invoice" data-bind="text: Culture().ViewInvoice, click: TapInvoice"></button><!-- /ko -->
+        <!-- ko if: ShowViewWorkOrder --><button type="button" class="sd-entry sd-workorder" data-bind="click: TapWorkOrder">${ViewWorkOrderText}</button><!-- /ko -->
       </section>
-      <section id="sdAddress" class="sd-panel sd-address" hidden data-bind="attr: { hidden: !ShowAddress() }">
+      <section id="sdAddress" class="sd-panel sd-address" hidden data-bind="attr: { hidden: !ShowAddress() }, click: TapAddress">
         <h3 data-bind="text: Culture().Address"></h3>
         <p data-bind="foreach: EventAddress"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></p>
         <!-- ko if: ShowMapMarker --><img class="sd-marker" src="img/marker-40.png" alt="Map"><!-- /ko -->
@@ -94,7 +99,7 @@ DefinePage(
           <!-- ko if: IsHigh --><img class="sd-priority" src="img/priority.png" alt="High priority"><!-- /ko -->
           <!-- ko if: StatusIcon --><img class="sd-status" data-bind="attr: { src: StatusIcon, alt: StatusLabel }"><!-- /ko -->
           <h3 class="sd-job-title" data-bind="text: Title"></h3>
-          <!-- ko if: ShowCamera --><span class="sd-camera"><img src="img/camera-48.png" alt="Pictures"><!-- ko if: Counter > 0 --><span class="sd-counter" data-bind="text: Counter"></span><!-- /ko --></span><!-- /ko -->
+          <!-- ko if: ShowCamera --><button type="button" class="sd-camera" data-bind="click: $parent.TapCamera"><img src="img/camera-48.png" alt="Pictures"><!-- ko if: Counter > 0 --><span class="sd-counter" data-bind="text: Counter"></span><!-- /ko --></button><!-- /ko -->
         </header>
         <!-- ko if: Category --><p class="sd-category" data-bind="text: Category"></p><!-- /ko -->
         <!-- ko if: Appt --><p class="sd-appt" data-bind="text: Appt"></p><!-- /ko -->
@@ -116,10 +121,10 @@ DefinePage(
         <!-- /ko -->
         <!-- ko if: ProductLines().length > 0 -->
         <div class="sd-block sd-products"><h4 data-bind="text: $parent.Culture().Products"></h4>
-          <ul data-bind="foreach: ProductLines"><li class="sd-product" data-bind="text: $data"></li></ul>
+          <ul data-bind="foreach: ProductLines"><li class="sd-product"><!-- ko if: $parent.ProductsTappable --><button type="button" class="sd-product-link" data-bind="text: Text, click: $parents[1].TapProduct"></button><!-- /ko --><!-- ko ifnot: $parent.ProductsTappable --><span data-bind="text: Text"></span><!-- /ko --></li></ul>
         </div>
         <!-- /ko -->
-        <!-- ko if: InstalledText --><p class="sd-line sd-installed" data-bind="text: InstalledText"></p><!-- /ko -->
+        <!-- ko if: InstalledText --><button type="button" class="sd-line sd-installed" data-bind="text: InstalledText, click: $parent.TapInstalled"></button><!-- /ko -->
         <button type="button" class="sd-line sd-comments" data-bind="text: CommentsText, click: $parent.TapComments"></button>
         <!-- ko if: ShowClientNotes -->
         <button type="button" class="sd-line sd-client-notes" data-bind="click: $parent.TapClientNotes">
@@ -127,9 +132,9 @@ DefinePage(
           <!-- ko if: ClientNotesText --><span class="sd-client-notes-text" data-bind="text: ClientNotesText"></span><!-- /ko -->
         </button>
         <!-- /ko -->
-        <!-- ko if: ShowChemicals --><p class="sd-line sd-chemicals" data-bind="text: $parent.Culture().LogChecmicalUsage"></p><!-- /ko -->
+        <!-- ko if: ShowChemicals --><button type="button" class="sd-line sd-chemicals" data-bind="text: $parent.Culture().LogChecmicalUsage, click: $parent.TapChemicals"></button><!-- /ko -->
         <footer class="sd-footer" data-bind="css: { 'sd-footer-single': !ShowDetails }">
-          <span class="sd-options" data-bind="text: $parent.Culture().Options"></span>
+          <button type="button" class="sd-options" data-bind="text: $parent.Culture().Options, click: $parent.TapOptions"></button>
           <!-- ko if: ShowDetails --><button type="button" class="sd-details" data-bind="text: $parent.Culture().Details, click: $parent.TapDetails"></button><!-- /ko -->
         </footer>
       </article>
@@ -139,6 +144,7 @@ DefinePage(
         <table><tbody data-bind="foreach: CustomRows"><tr><td class="sd-cf-name" data-bind="text: Name"></td><td class="sd-cf-value" data-bind="text: Value"></td></tr></tbody></table>
       </section>
     </div>
+    ${Object.values(DetailSheets).map((id) => `<ul id="${id}" data-role="actionsheet"></ul>`).join('\n    ')}
   </div>`,
 );
 
@@ -150,6 +156,12 @@ export interface AvatarTile {
   Html: string;
   ClockedIn: boolean;
   JobID: string;
+}
+
+/** One product line of a job card. */
+export interface ProductLine {
+  ID: string;
+  Text: string;
 }
 
 /** One drawn card. */
@@ -172,7 +184,9 @@ export interface DetailCard {
   PlainNotes: boolean;
   PlainNoteLines: string[];
   JobNoteLines: ko.ObservableArray<string[]>;
-  ProductLines: ko.ObservableArray<string>;
+  ProductLines: ko.ObservableArray<ProductLine>;
+  /** With full access a product line opens the product editor. */
+  ProductsTappable: boolean;
   InstalledText: string;
   CommentsText: string;
   ShowClientNotes: boolean;
@@ -185,6 +199,7 @@ type CultureTable = typeof Culture;
 
 class DetailPage {
   readonly ShowClient = ko.observable(false);
+  readonly ShowContactIcon = ko.observable(false);
   readonly ClientName = ko.observable('');
   readonly ClientAddress = ko.observableArray<string>([]);
   readonly ShowViewInvoice = ko.observable(false);
@@ -211,6 +226,15 @@ class DetailPage {
   readonly TapComments = (card: DetailCard) => this.screen.VisitComments(card.ID, card.Type);
   readonly TapClientNotes = (card: DetailCard) => this.screen.UpdateClientNotes(card.ID);
   readonly TapDetails = (card: DetailCard) => this.screen.VisitItemDetails(card.ID, card.Type);
+  readonly TapClient = () => this.screen.DrawCustomerOptions();
+  readonly TapInvoice = () => this.screen.VisitInvoice();
+  readonly TapWorkOrder = () => this.screen.VisitWorkOrderSummary();
+  readonly TapAddress = () => this.screen.VisitGPS();
+  readonly TapCamera = (card: DetailCard, event: Event) => this.screen.DrawCameraMenu(card.ID, event.currentTarget as Element | null);
+  readonly TapOptions = (card: DetailCard, event: Event) => this.screen.DrawCardMenu(card, event.currentTarget as Element | null);
+  readonly TapInstalled = (card: DetailCard) => this.screen.VisitInstalledProducts(card.ID);
+  readonly TapChemicals = (card: DetailCard) => this.screen.VisitLogChemicals(card.ID);
+  readonly TapProduct = (line: ProductLine) => this.screen.VisitProductEdit(line.ID);
 }
 
 const CUSTOMER_SELECT =
@@ -303,7 +327,12 @@ export class ScheduleDetail extends ViewBase {
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
     try {
-      this.SetupTitleBar({ Title: Culture.JobDetail, LeftButtonText: Culture.Back, LeftButtonOnClick: () => this.VisitPrevious() });
+      this.SetupTitleBar({
+        Title: Culture.JobDetail,
+        LeftButtonText: Culture.Back,
+        LeftButtonOnClick: () => this.VisitPrevious(),
+        ...(_shared.HasFullAccess() ? { RightButtonText: 'down arrow', RightButtonOnClick: () => this.DrawAddMenu() } : {}),
+      });
       this.Reset();
       this.Load();
     } catch (error) {
@@ -328,6 +357,7 @@ export class ScheduleDetail extends ViewBase {
       const page = this.Page;
       if (!page) return;
       page.ClientName('');
+      page.ShowContactIcon(false);
       page.ClientAddress([]);
       page.Cards([]);
       page.ShowClient(false);
@@ -380,8 +410,11 @@ export class ScheduleDetail extends ViewBase {
     list.Read();
   }
 
+  /** The stop's client as last read; none on a vendor's stop (the list keeps the rows of an earlier stop's read). */
   GetCustomer(_CustomerID?: unknown): Customer | undefined {
-    return this.Customers?.Array[0];
+    const client = this.Customers?.Array[0];
+    if (!client || IsSetId(this.VendorID) || !sameId(client.ID, this.CustomerID)) return undefined;
+    return client;
   }
 
   private OnCustomerRead(): void {
@@ -392,6 +425,7 @@ export class ScheduleDetail extends ViewBase {
       this.CustomerJobID = String(client.CustomerJobID ?? EMPTY_GUID);
       page.ClientName(String(client.ClientName ?? ''));
       page.ClientAddress(addressLines(Customer.GetHTMLFormattedAddress(client)));
+      page.ShowContactIcon(true);
       page.ShowClient(true);
       this.LoadCustomFields(client);
     } catch (error) {
@@ -407,6 +441,7 @@ export class ScheduleDetail extends ViewBase {
       this.CustomerJobID = EMPTY_GUID;
       page.ClientName(String(vendor.Name ?? ''));
       page.ClientAddress(addressLines(vendor.GetHTMLFormattedAddress()));
+      page.ShowContactIcon(false);
       page.ShowClient(true);
     } catch (error) {
       LogException(error);
@@ -506,7 +541,7 @@ export class ScheduleDetail extends ViewBase {
 
   LoadProducts(ScheduleItemID: string, card: DetailCard): void {
     readRows([{ sql: 'SELECT ID, ScheduleItemID, Name, Quantity FROM Product WHERE CompanyID = ? AND ScheduleItemID = ? COLLATE NOCASE ORDER BY rowid', params: [_shared.CompanyID, ScheduleItemID] }]).then(
-      ([rows]) => card.ProductLines((rows ?? []).map((row) => String(row['Name'] ?? '') + ' (' + String(row['Quantity'] ?? '') + ')')),
+      ([rows]) => card.ProductLines((rows ?? []).map((row) => ({ ID: String(row['ID'] ?? ''), Text: String(row['Name'] ?? '') + ' (' + String(row['Quantity'] ?? '') + ')' }))),
       () => {},
     );
   }
@@ -646,7 +681,8 @@ export class ScheduleDetail extends ViewBase {
       PlainNotes: !isJob,
       PlainNoteLines: isJob ? [] : TextLines(job.Notes),
       JobNoteLines: ko.observableArray<string[]>([]),
-      ProductLines: ko.observableArray<string>([]),
+      ProductLines: ko.observableArray<ProductLine>([]),
+      ProductsTappable: full,
       InstalledText: isJob && Number(job.InstalledProductCount) > 0 ? 'Installed Products (' + String(job.InstalledProductCount) + ')' : '',
       CommentsText: 'Comments (' + String(Number(comments) || 0) + ')',
       ShowClientNotes: canNotes,
@@ -897,10 +933,7 @@ export class ScheduleDetail extends ViewBase {
     try {
       const job = this.Jobs().find((candidate) => sameId(candidate.ID, ScheduleItemID));
       if (!job) return;
-      if (job.Active === false) {
-        notify(format(Culture.CantClockInJobDeleted, String(job.JobDescription ?? '')));
-        return;
-      }
+      if (!this.CheckCanEditScheduleItem(job)) return;
       const save = (text: string) => this.SaveClientNotes(job, text);
       this.VisitView('TextInput', { Text: String(job.ClientNotes ?? ''), Title: Culture.ClientNotes, OnSaved: save, OnPause: save });
     } catch (error) {
@@ -1068,6 +1101,13 @@ export class ScheduleDetail extends ViewBase {
 
   // ---- Screens opened from the cards ----------------------------------------------------------
 
+  /** A card's Options strip: the menu of its kind. */
+  DrawCardMenu(Card: { ID: string; Type: number }, Target: Element | null): void {
+    if (Card.Type === ScheduleItemType.Job) this.DrawServiceEditMenu(Target, Card.ID);
+    else if (Card.Type === ScheduleItemType.Ticket) this.DrawToDoEditMenu(Target, Card.ID);
+    else this.DrawCalendarEventEditMenu(Target, Card.ID);
+  }
+
   VisitComments(ScheduleItemID: string, Type: number): void {
     if (Type === ScheduleItemType.Job) this.VisitView('JobComments', { ScheduleItemID });
     else if (Type === ScheduleItemType.Ticket) this.VisitView('ToDoComments', { ScheduleItemID });
@@ -1088,5 +1128,9 @@ export class ScheduleDetail extends ViewBase {
     ViewBase.VisitView(ViewName as never, Params ?? undefined);
   }
 }
+
+// The menus and the actions behind them are the screen's own operations (its sheets resolve a row's action by name).
+export interface ScheduleDetail extends DetailMenuMethodTable, DetailActionMethodTable {}
+Object.assign(ScheduleDetail.prototype, DetailMenuMethods, DetailActionMethods);
 
 export const _schDetail = new ScheduleDetail();

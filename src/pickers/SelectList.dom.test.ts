@@ -61,6 +61,13 @@ describe('rows from a table', () => {
     ]);
   });
 
+  it('a Where clause takes its values as bound parameters, within the company', async () => {
+    await pick({ Entity: rig.Entities.Customer, TextField: 'FullName', Where: 'WHERE FullName LIKE ? ORDER BY FullName', WhereParams: ["%' OR 1=1 --%"] });
+    expect(shownTexts().filter((text) => /Park|Lee|Stone|Other/.test(text))).toEqual([]);
+    await pick({ Entity: rig.Entities.Customer, TextField: 'FullName', Where: 'WHERE FullName LIKE ? ORDER BY FullName', WhereParams: ['%o%'] });
+    expect(shownTexts()).toEqual(['bob <b>Stone</b>']);
+  });
+
   it('multiple: check boxes in the text order, picked from SelectedIDs; Save hands back the picks in row order and goes back', async () => {
     const OnSaved = vi.fn();
     const reads = vi.spyOn(rig.DataLayer, 'GetRows');

@@ -13,6 +13,7 @@
 import './SelectList.css';
 import { DataLayer } from '../data/DataLayer';
 import type { EntityBase, RecordTypeOf } from '../data/EntityBase';
+import type { SqlParam } from '../data/sql/database';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import type { SyncListEntry } from '../data/DataLayer';
 import { ListItem } from '../Entities';
@@ -66,6 +67,8 @@ export interface SelectListOptions {
   SaveOnClick?: boolean;
   OnSaved?: OnSavedCallback;
   Where?: string;
+  /** The values of the `Where` clause's "?" placeholders, in order. */
+  WhereParams?: SqlParam[];
   EnableSelectAll?: boolean;
   EnableSelectUnset?: boolean;
   EmptyRowText?: string;
@@ -113,6 +116,7 @@ export class SelectList extends ViewBase {
   SaveOnClick = false;
   OnSaved: OnSavedCallback | null = null;
   Where = '';
+  WhereParams: SqlParam[] = [];
   EnableSelectAll = false;
   EnableSelectUnset = false;
   EmptyRowText = Culture.NotSet;
@@ -168,6 +172,7 @@ export class SelectList extends ViewBase {
       this.SaveOnClick = !multi && o.SaveOnClick === true;
       this.OnSaved = typeof o.OnSaved === 'function' ? (o.OnSaved as OnSavedCallback) : null;
       this.Where = IsNonEmptyString(o.Where) ? o.Where : format('ORDER BY {0} COLLATE NOCASE', this.TextField);
+      this.WhereParams = Array.isArray(o.WhereParams) ? [...(o.WhereParams as SqlParam[])] : [];
       this.EnableSelectAll = multi && o.EnableSelectAll === true;
       const emptyRowText = IsNonEmptyString(o.EmptyRowText) ? o.EmptyRowText : null;
       this.EnableSelectUnset = !multi && (o.EnableSelectUnset === true || emptyRowText !== null);
@@ -238,6 +243,7 @@ export class SelectList extends ViewBase {
         if (!columns.includes(field)) throw new Error(`${entity.TableName} has no column "${field}" to pick by`);
       }
       DataLayer.GetRows(entity, this.Where, {
+        Params: this.WhereParams,
         Select: this.IDField + ',' + this.TextField,
         OnComplete: (_tx, resultSet) => {
           if (load !== this.loadCount) return;

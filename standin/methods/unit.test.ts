@@ -37,6 +37,7 @@ async function logIn(username: string): Promise<string> {
   return demo.ID;
 }
 
+const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const today = { Year: 2026, Month: 3, Day: 9, Hour: 0, Minute: 0, Second: 0 };
 const schedule = (UserID: string, fields: Record<string, unknown> = {}) =>
   post('Unit.asmx/CreateSchedule', { Input: { UserID, ScheduleDate: today, NumJobs: 3, ServiceMode: 0, AddJobNotes: false, ...fields } });
@@ -60,6 +61,7 @@ describe('Unit.asmx', () => {
   it.each([
     ['CreateSchedule', (id: string) => schedule(id)],
     ['CreateRandomClients', (id: string) => post('Unit.asmx/CreateRandomClients', { Input: { UserID: id } })],
+    ['CreateSchedule as the job detail copies jobs', (id: string) => post('Unit.asmx/CreateSchedule', { Input: { UserID: id, ScheduleDate: today, NumJobs: 5, ServiceTypeID: EMPTY_GUID } })],
   ])('%s is refused to a user without developer rights and makes nothing', async (_method, call) => {
     const id = await logIn('tech@greenway.demo');
     const before = serverRows(state, 'Customer').length + serverRows(state, 'ScheduleItem').length;
@@ -107,6 +109,19 @@ describe('Unit.asmx', () => {
     const id = await logIn('office@greenway.demo');
     expect((await schedule(id, fields)).d.Errors).toEqual([error]);
     expect(testJobs()).toEqual([]);
+  });
+
+  it('the job detail\'s copy sends no mode and the stop\'s service type: the jobs take it; another company\'s type is refused', async () => {
+    const id = await logIn('office@greenway.demo');
+    const type = serverRows(state, 'ServiceType').find((row) => row.Name === 'Aeration')!;
+    const copy = (ServiceTypeID: string) => post('Unit.asmx/CreateSchedule', { Input: { UserID: id, ScheduleDate: today, NumJobs: 2, ServiceTypeID } });
+    expect((await copy('5e4f0000-0000-4000-8000-000000000001')).d.Errors).toEqual(['ServiceTypeID is not a service type of the company.']);
+    expect(testJobs()).toEqual([]);
+    expect((await copy(String(type.ID))).d.Errors).toEqual([]);
+    expect(testJobs().map((job) => [job.ServiceTypeID, job.ServiceMode])).toEqual([
+      [type.ID, 1],
+      [type.ID, 2],
+    ]);
   });
 
   it('CreateRandomClients makes test clients of the developer\'s company', async () => {

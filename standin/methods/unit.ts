@@ -84,10 +84,25 @@ function sameDay(value: unknown, day: { Year: number; Month: number; Day: number
   return parts.Year === day.Year && parts.Month === day.Month - 1 && parts.Day === day.Day;
 }
 
+const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+
+/** The service type of the copied jobs: none for no (or the empty) identifier, else one of the company's. */
+function companyServiceType(state: StandinState, value: unknown): string | null {
+  if (value === undefined || value === null || value === '' || (typeof value === 'string' && value.toLowerCase() === EMPTY_GUID)) return null;
+  const company = state.demo.company.ID.toLowerCase();
+  const found = serverRows(state, 'ServiceType').find(
+    (row) => typeof value === 'string' && text(row.ID).toLowerCase() === value.toLowerCase() && text(row.CompanyID).toLowerCase() === company,
+  );
+  if (!found) throw new ServiceErrors(['ServiceTypeID is not a service type of the company.']);
+  return text(found.ID);
+}
+
 registerMethod(WebMethods.CreateSchedule, (input, ctx) => {
   const user = requireDeveloper(ctx, text(input.UserID));
   const numJobs = wholeNumber(input.NumJobs, 'NumJobs', 1, MAX_TEST_JOBS);
-  const serviceMode = wholeNumber(input.ServiceMode, 'ServiceMode', 0, 3);
+  // The job detail's copy sends no mode ("any") and the service type of the stop's first job instead.
+  const serviceMode = input.ServiceMode === undefined ? 0 : wholeNumber(input.ServiceMode, 'ServiceMode', 0, 3);
+  const serviceTypeId = companyServiceType(ctx.state, input.ServiceTypeID);
   const day = scheduleDay(input.ScheduleDate);
   // Jobs go to active clients; leads (type 2) are not served.
   const clients = companyClients(ctx.state).filter((row) => row.CustomerType !== 2 && row.Deleted !== true);
@@ -122,6 +137,7 @@ registerMethod(WebMethods.CreateSchedule, (input, ctx) => {
       AssignedResourcesDescription: user.Name,
       AssignedResourceIDs: user.ID,
       ServiceMode: mode,
+      ...(serviceTypeId ? { ServiceTypeID: serviceTypeId } : {}),
       Duration: mode === 2 ? 0.5 : 0,
       Rate: rate,
       Quantity: quantity,
