@@ -428,6 +428,30 @@ describe('tapping, driving, starting and stopping', () => {
   }
   const option = (card: HTMLElement, name: string) => card.querySelector<HTMLButtonElement>(`.sch-option[data-option="${name}"]`);
 
+  it('with bulk clock-in, a tap on the time column checks a stop and a second unchecks it; the call-ahead button opens the contact sheet and leaves the stops as they were', async () => {
+    shared.Rights = '|219|80|';
+    rig.insert('Customer', [{ ID: CLIENT(2), ClientName: 'Client 2', PhysicalAddress: '2 Elm St', ContactCellPhone: '555-0102' }]);
+    await openStops([{ n: 1, client: 1, hash: 10 }, { n: 2, client: 2, hash: 20, IsCallAhead: 1 }], [1]);
+    const [first, second] = cards();
+    const box = (card: HTMLElement) => card.querySelector<HTMLElement>('.sch-check')!;
+    expect([box(first!).style.display, box(first!).getAttribute('aria-checked')]).toEqual(['', 'false']);
+    (first!.querySelector('.sch-left') as HTMLElement).click();
+    expect([box(first!).getAttribute('aria-checked'), box(first!).classList.contains('sch-checked')]).toEqual(['true', true]);
+    expect(unit._schedule.CheckedAddressHashes).toEqual([10]);
+    (first!.querySelector('.sch-left') as HTMLElement).click();
+    expect([box(first!).getAttribute('aria-checked'), box(first!).classList.contains('sch-checked')]).toEqual(['false', false]);
+    expect(unit._schedule.CheckedAddressHashes).toEqual([]);
+
+    const selected = cards().map((card) => card.classList.contains('sch-selected'));
+    const callAhead = second!.querySelector<HTMLElement>('.sch-callahead')!;
+    expect(first!.querySelector<HTMLElement>('.sch-callahead')!.style.display).toBe('none');
+    expect(callAhead.style.display).toBe('');
+    callAhead.click();
+    expect(document.querySelector('#schContactMenu')!.textContent).toContain('555');
+    expect(cards().map((card) => card.classList.contains('sch-selected'))).toEqual(selected);
+    expect(controller.calls.filter((call) => call.name === 'TryVisitScheduleDetail')).toEqual([]);
+  });
+
   it('a tap on a closed stop opens its option row; a second tap opens the job detail with all its jobs', async () => {
     await openStops([{ n: 1, client: 1, hash: 10 }, { n: 2, client: 1, hash: 10 }, { n: 3, client: 2, hash: 20 }], [1, 2]);
     const [first, second] = cards();

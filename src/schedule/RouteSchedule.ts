@@ -41,7 +41,7 @@ import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { RouteScheduleWhereOptions, ScheduleItemSelectStatement } from './routeScheduleQuery';
 import { createRouteScheduleController, type RouteScheduleController } from './routeScheduleController';
 import { CrewActions, type CrewTile } from './routeScheduleCrew';
-import './stopCardBinding';
+import { StopCardMarkup } from './stopCardBinding';
 import { IsDrivingToStop, IsStopComplete, IsStopFinished, IsWorkingAtStop, JobLines, MarkupLines, type JobLine } from './routeScheduleRules';
 
 export const ScheduleViewID = 'scheduleItems';
@@ -63,23 +63,6 @@ const STATUS_PICTURES: Record<string, { src: string; label: string }> = {
   'img/pin-40.png': { src: 'img/radio-24.png', label: 'Multi-day' },
   'img/trash-can-48.png': { src: 'img/stop-40.png', label: 'Deleted' },
 };
-
-/**
- * One stop's card. Its fixed parts are written by the `schStopCard` binding;
- * the markup has no blanks between its tags, since every node of a card is
- * cloned, walked and cleaned again on each drawing. The option row is drawn
- * from its named template for the selected card only.
- */
-const StopCardMarkup =
-  '<li class="sch-card" data-bind="schStopCard: $data">' +
-  '<div class="sch-row">' +
-  '<div class="sch-left" data-bind="click: $parent.TapLeft"><span class="sch-time"></span><span class="sch-check" role="checkbox"></span></div>' +
-  '<div class="sch-main" data-bind="click: $parent.TapCard"><h3 class="sch-heading"></h3><p class="sch-address"></p><p class="sch-jobs"></p></div>' +
-  '<div class="sch-right">' +
-  '<button type="button" class="sch-callahead" aria-label="Call ahead" data-bind="click: $parent.TapCallAhead, clickBubble: false"></button></div>' +
-  '</div>' +
-  "<!-- ko template: { name: 'schOptionsTmpl', if: IsSelected } --><!-- /ko -->" +
-  '</li>';
 
 DefinePage(
   'Schedule.html',

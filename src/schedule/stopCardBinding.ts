@@ -1,13 +1,21 @@
 /**
- * The `schStopCard` binding: fills in a route stop's card from its model in
- * one pass. A crew's route redraws every card after each sync and each time
- * action, and a card written with a dozen bindings and two nested lists cost
- * several times the plain rows of the same list; the card's texts are fixed
- * for the drawing, so one binding writes them, as text only (never markup),
- * and follows the two states that change while the card shows (checked,
- * selected). The card's taps and its option row keep their own bindings.
+ * A route stop's card: its markup and the `schStopCard` binding that fills it
+ * in from its model in one pass. A crew's route redraws every card after each
+ * sync and each time action, and a card written with a dozen bindings and
+ * two nested lists cost several times the plain rows of the same list; the
+ * card's texts are fixed for the drawing, so one binding writes them, as text
+ * only (never markup), wires the card's three taps, and follows the two
+ * states that change while the card shows (checked, selected). The option
+ * row of the selected card keeps its own bindings, in a named template.
  */
 import { ko } from '../ui/toolkit';
+
+/** What the card's taps call, with the card and the event (its current target is the tapped part). */
+export interface StopCardTaps<C> {
+  TapLeft(card: C, event: Event): void;
+  TapCard(card: C, event: Event): void;
+  TapCallAhead(card: C, event: Event): void;
+}
 
 export interface StopCardView {
   AddressHash: number;
@@ -24,79 +32,90 @@ export interface StopCardView {
   IsSelected: ko.Observable<boolean>;
 }
 
-const HIGH_PRIORITY_PICTURE = 'img/priority.png';
+/**
+ * One stop's card, inside the list's `foreach`. The markup has no blanks
+ * between its tags, since every node of a card is cloned, walked and cleaned
+ * again on each drawing; the binding finds its parts by their places in it.
+ */
+export const StopCardMarkup =
+  '<li class="sch-card" data-bind="schStopCard: { Card: $data, Taps: $parent }">' +
+  '<div class="sch-row">' +
+  '<div class="sch-left"><span class="sch-time"></span><span class="sch-check" role="checkbox"></span></div>' +
+  '<div class="sch-main"><h3 class="sch-heading"></h3><p class="sch-address"></p><p class="sch-jobs"></p></div>' +
+  '<div class="sch-right"><button type="button" class="sch-callahead" aria-label="Call ahead"></button></div>' +
+  '</div>' +
+  "<!-- ko template: { name: 'schOptionsTmpl', if: IsSelected } --><!-- /ko -->" +
+  '</li>';
 
-function part(card: Element, selector: string): HTMLElement | null {
-  return card.querySelector<HTMLElement>(selector);
+interface CardParts {
+  left: HTMLElement;
+  time: HTMLElement;
+  check: HTMLElement;
+  main: HTMLElement;
+  heading: HTMLElement;
+  address: HTMLElement;
+  jobs: HTMLElement;
+  right: HTMLElement;
+  callAhead: HTMLElement;
 }
 
-function show(element: HTMLElement | null, shown: boolean): void {
-  if (element) element.style.display = shown ? '' : 'none';
+function partsOf(card: HTMLElement): CardParts {
+  const [left, main, right] = Array.from(card.firstElementChild!.children) as HTMLElement[];
+  const [time, check] = Array.from(left!.children) as HTMLElement[];
+  const [heading, address, jobs] = Array.from(main!.children) as HTMLElement[];
+  return { left: left!, time: time!, check: check!, main: main!, heading: heading!, address: address!, jobs: jobs!, right: right!, callAhead: right!.lastElementChild as HTMLElement };
+}
+
+const HIGH_PRIORITY_PICTURE = 'img/priority.png';
+
+function show(element: HTMLElement, shown: boolean): void {
+  element.style.display = shown ? '' : 'none';
+}
+
+function span(className: string, text: string): HTMLSpanElement {
+  const element = document.createElement('span');
+  if (className) element.className = className;
+  element.textContent = text;
+  return element;
 }
 
 function fillJobs(list: HTMLElement, jobs: StopCardView['Jobs']): void {
-  const parts = document.createDocumentFragment();
   for (const job of jobs) {
-    if (job.Separator) {
-      const separator = document.createElement('span');
-      separator.textContent = job.Separator;
-      parts.append(separator);
-    }
+    if (job.Separator) list.append(span('', job.Separator));
     if (job.IsHighPriority) {
       const flag = document.createElement('img');
       flag.className = 'sch-priority';
       flag.src = HIGH_PRIORITY_PICTURE;
       flag.alt = 'High priority';
-      parts.append(flag);
+      list.append(flag);
     }
-    const text = document.createElement('span');
-    text.className = 'sch-job';
-    text.textContent = job.Text;
-    parts.append(text);
+    list.append(span('sch-job', job.Text));
   }
-  list.replaceChildren(parts);
-}
-
-function fillAddress(address: HTMLElement, lines: readonly string[]): void {
-  const parts = document.createDocumentFragment();
-  for (const line of lines) {
-    const text = document.createElement('span');
-    text.className = 'sch-address-line';
-    text.textContent = line;
-    parts.append(text);
-  }
-  address.replaceChildren(parts);
 }
 
 /** Writes the card's fixed parts and follows its checked and selected states until the card is removed. */
-export function FillStopCard(card: HTMLElement, model: StopCardView): void {
+function fill(card: HTMLElement, parts: CardParts, model: StopCardView): void {
   card.setAttribute('addressHash', String(model.AddressHash));
-  card.classList.toggle('sch-finished', model.IsFinished);
-  const time = part(card, '.sch-time');
-  if (time) time.textContent = model.Time;
-  const heading = part(card, '.sch-heading');
-  if (heading) heading.textContent = model.Heading;
-  const address = part(card, '.sch-address');
-  if (address) fillAddress(address, model.AddressLines);
-  const jobs = part(card, '.sch-jobs');
-  if (jobs) fillJobs(jobs, model.Jobs);
-  const right = part(card, '.sch-right');
-  show(right, !!model.StatusIcon || model.ShowCallAhead);
-  if (right && model.StatusIcon) {
+  if (model.IsFinished) card.classList.add('sch-finished');
+  parts.time.textContent = model.Time;
+  parts.heading.textContent = model.Heading;
+  for (const line of model.AddressLines) parts.address.append(span('sch-address-line', line));
+  fillJobs(parts.jobs, model.Jobs);
+  show(parts.right, !!model.StatusIcon || model.ShowCallAhead);
+  if (model.StatusIcon) {
     const status = document.createElement('img');
     status.className = 'sch-status';
     status.src = model.StatusIcon;
     status.alt = model.StatusLabel;
     status.title = model.StatusLabel;
-    right.prepend(status);
+    parts.right.prepend(status);
   }
-  show(part(card, '.sch-callahead'), model.ShowCallAhead);
+  show(parts.callAhead, model.ShowCallAhead);
+  show(parts.check, model.ShowCheckbox);
 
-  const checkbox = part(card, '.sch-check');
-  show(checkbox, model.ShowCheckbox);
   const checked = (value: boolean) => {
-    checkbox?.classList.toggle('sch-checked', value);
-    checkbox?.setAttribute('aria-checked', value ? 'true' : 'false');
+    parts.check.classList.toggle('sch-checked', value);
+    parts.check.setAttribute('aria-checked', value ? 'true' : 'false');
   };
   const selected = (value: boolean) => card.classList.toggle('sch-selected', value);
   checked(model.IsChecked());
@@ -105,10 +124,31 @@ export function FillStopCard(card: HTMLElement, model: StopCardView): void {
   ko.utils.domNodeDisposal.addDisposeCallback(card, () => subscriptions.forEach((subscription) => subscription.dispose()));
 }
 
+/**
+ * The card's three tap targets, as click bindings would wire them: the
+ * default action prevented, and a tap on the call-ahead button not reaching
+ * the card under it.
+ */
+function wireTaps<C extends StopCardView>(parts: CardParts, model: C, taps: StopCardTaps<C>): void {
+  const wire = (target: HTMLElement, tap: (card: C, event: Event) => void, bubble: boolean): void => {
+    target.addEventListener('click', (event) => {
+      event.preventDefault();
+      if (!bubble) event.stopPropagation();
+      tap.call(taps, model, event);
+    });
+  };
+  wire(parts.left, taps.TapLeft, true);
+  wire(parts.main, taps.TapCard, true);
+  wire(parts.callAhead, taps.TapCallAhead, false);
+}
+
 if (!ko.bindingHandlers.schStopCard) {
   ko.bindingHandlers.schStopCard = {
-    init(element: HTMLElement, valueAccessor: () => StopCardView) {
-      FillStopCard(element, valueAccessor());
+    init(element: HTMLElement, valueAccessor: () => { Card: StopCardView; Taps: StopCardTaps<StopCardView> }) {
+      const { Card, Taps } = valueAccessor();
+      const parts = partsOf(element);
+      fill(element, parts, Card);
+      wireTaps(parts, Card, Taps);
     },
   };
 }
