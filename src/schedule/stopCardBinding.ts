@@ -6,7 +6,8 @@
  * card's texts are fixed for the drawing, so one binding writes them, as text
  * only (never markup), wires the card's three taps, and follows the two
  * states that change while the card shows (checked, selected). The option
- * row of the selected card keeps its own bindings, in a named template.
+ * row of the selected card keeps its own bindings, in a named template, and
+ * is the only part of the card that Knockout binds.
  */
 import { ko } from '../ui/toolkit';
 
@@ -144,11 +145,15 @@ function wireTaps<C extends StopCardView>(parts: CardParts, model: C, taps: Stop
 
 if (!ko.bindingHandlers.schStopCard) {
   ko.bindingHandlers.schStopCard = {
-    init(element: HTMLElement, valueAccessor: () => { Card: StopCardView; Taps: StopCardTaps<StopCardView> }) {
+    init(element: HTMLElement, valueAccessor: () => { Card: StopCardView; Taps: StopCardTaps<StopCardView> }, _all, _data, bindingContext) {
       const { Card, Taps } = valueAccessor();
       const parts = partsOf(element);
       fill(element, parts, Card);
       wireTaps(parts, Card, Taps);
+      // Only the option row has bindings of its own: the rest of the card is not walked for any.
+      const options = Array.from(element.childNodes).find((node) => node.nodeType === Node.COMMENT_NODE && /^\s*ko\s/.test(node.nodeValue ?? ''));
+      if (options) ko.applyBindings(bindingContext, options as unknown as HTMLElement);
+      return { controlsDescendantBindings: true };
     },
   };
 }
