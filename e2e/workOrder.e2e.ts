@@ -113,8 +113,13 @@ async function layoutFaults(page: Page): Promise<string[]> {
 const texts = (page: Page, selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.textContent ?? ''));
 const shownRow = (page: Page, selector: string) => page.$eval(selector, (element) => (element as HTMLElement).offsetParent !== null);
 
+/** Opens the work order the way a crew does: the stop's job detail, then its "View Work Order". */
 async function openWorkOrder(page: Page, options: { CustomerID: string; ScheduleItemIDs: string[] }): Promise<void> {
-  await page.evaluate((o) => window.hostileTest!.visit('WorkOrderSummary', o), options);
+  await page.evaluate((o) => window.hostileTest!.visit('ScheduleDetail', o), options);
+  await reach(page, ['scheduleDetailView']);
+  await page.waitForSelector('#scheduleDetailView .sd-workorder', { state: 'visible', timeout: 30_000 });
+  await settled(page);
+  await page.tap('#scheduleDetailView .sd-workorder');
   await reach(page, ['workOrderSummary']);
   await page.waitForFunction(() => document.querySelectorAll('#workOrderSummary .wo-line').length > 0 && (document.querySelector('#workOrderSummary .wo-total') as HTMLElement).offsetParent !== null, undefined, {
     timeout: 30_000,
