@@ -246,7 +246,7 @@ describe('stops and cards', () => {
     expect(finished.classList.contains('sch-selected')).toBe(true);
     const options = Array.from(finished.querySelectorAll('.sch-option')).map((button) => button.getAttribute('data-option'));
     expect(options).toContain('Skip');
-    expect(cards()[0]!.querySelector('.sch-address')!.textContent).toBe('2 Elm StSpringfield,');
+    expect(cards()[0]!.querySelector('.sch-address')!.textContent).toBe('2 Elm St\nSpringfield,');
   });
 
   it.each([
@@ -271,7 +271,7 @@ describe('stops and cards', () => {
     await open();
     await drawn(() => cards().length === 1, 'the stop');
     expect(headings()).toEqual(['<img src=x onerror=window.__xss=1>']);
-    expect(view().querySelector('.sch-address')!.textContent).toBe('<b>1</b> & "Elm"O\'Hare,');
+    expect(view().querySelector('.sch-address')!.textContent).toBe('<b>1</b> & "Elm"\nO\'Hare,');
     expect(view().querySelector('.sch-job')!.textContent).toBe('<script>window.__xss=1</script>');
     expect(view().querySelector('.sch-card img:not(.sch-status):not([src^="img/"])')).toBeNull();
     expect(view().querySelector('.sch-card script, .sch-card b')).toBeNull();

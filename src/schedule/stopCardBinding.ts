@@ -75,14 +75,14 @@ function show(element: HTMLElement, shown: boolean): void {
 
 function span(className: string, text: string): HTMLSpanElement {
   const element = document.createElement('span');
-  if (className) element.className = className;
+  element.className = className;
   element.textContent = text;
   return element;
 }
 
 function fillJobs(list: HTMLElement, jobs: StopCardView['Jobs']): void {
   for (const job of jobs) {
-    if (job.Separator) list.append(span('', job.Separator));
+    if (job.Separator) list.append(job.Separator);
     if (job.IsHighPriority) {
       const flag = document.createElement('img');
       flag.className = 'sch-priority';
@@ -100,7 +100,8 @@ function fill(card: HTMLElement, parts: CardParts, model: StopCardView): void {
   if (model.IsFinished) card.classList.add('sch-finished');
   parts.time.textContent = model.Time;
   parts.heading.textContent = model.Heading;
-  for (const line of model.AddressLines) parts.address.append(span('sch-address-line', line));
+  // One text, one address line each (the paragraph keeps its line breaks).
+  if (model.AddressLines.length > 0) parts.address.textContent = model.AddressLines.join('\n');
   fillJobs(parts.jobs, model.Jobs);
   show(parts.right, !!model.StatusIcon || model.ShowCallAhead);
   if (model.StatusIcon) {
