@@ -112,6 +112,18 @@ describe('the job read', () => {
     expect(titles().sort()).toEqual(['Job 2', 'Job 3']);
   });
 
+  it('without identifiers a job a crew member is clocked into (another day) and a snow job on a dispatch are read too', async () => {
+    addJobs([
+      { n: 1 },
+      { n: 5, StartDate: new Date(2026, 5, 8, 8).toISOString(), EndDate: new Date(2026, 5, 8, 9).toISOString() },
+      { n: 6, SnowDispatchStatus: 2 },
+      { n: 7, CustomerID: CLIENT(2) },
+    ]);
+    work(1, MEMBER2, 5, at(8, 30), null);
+    await open({ CustomerID: CLIENT(1) }, 3);
+    expect(titles().sort()).toEqual(['Job 1', 'Job 5', 'Job 6']);
+  });
+
   it('the client’s name and address show as typed, markup characters included', async () => {
     rig.insert('Customer', [{ ID: CLIENT(3), ClientName: 'Ann & <b>Bo</b>', CustomerJobID: SITE(3), PhysicalAddress: '<img src=x onerror=1> & Sons', PhysicalCity: 'O"Hare' }]);
     addJobs([{ n: 1, CustomerID: CLIENT(3) }]);
@@ -239,16 +251,20 @@ describe('starting and the dispatch gate', () => {
     expect(rows('SELECT ScheduleStatus FROM ScheduleItem ORDER BY ID').map((row) => row['ScheduleStatus'])).toEqual([1, 1]);
   });
 
-  it('with right 128 they are put on route at once, each with its audit, and all start', async () => {
-    shared.Rights = '|128|';
+  it.each([
+    ['to-do', false, 2],
+    ['calendar event', true, 4],
+  ])('with right 128 the pending jobs and the pending %s are put on route at once, each with its audit, and all start', async (_kind, z4, type) => {
+    shared.Rights = z4 ? '|128|10014|' : '|128|';
     addJobs([
       { n: 1, ScheduleStatus: 1 },
       { n: 2, ScheduleStatus: 1 },
+      { n: 3, ScheduleStatus: 1, ScheduleItemType: type },
     ]);
-    await open({ CustomerID: CLIENT(1), ScheduleItemIDs: [rowId(1), rowId(2)] }, 2);
-    expect(await gate()).toEqual([rowId(1), rowId(2)]);
-    await until(() => rows('SELECT COUNT(*) AS n FROM Audit')[0]!['n'] === 2, 'two audits');
-    expect(rows('SELECT ScheduleStatus FROM ScheduleItem ORDER BY ID').map((row) => row['ScheduleStatus'])).toEqual([2, 2]);
+    await open({ CustomerID: CLIENT(1), ScheduleItemIDs: [rowId(1), rowId(2), rowId(3)] }, 3);
+    expect(await gate()).toEqual([rowId(1), rowId(2), rowId(3)]);
+    await until(() => rows('SELECT COUNT(*) AS n FROM Audit')[0]!['n'] === 3, 'three audits');
+    expect(rows('SELECT ScheduleStatus FROM ScheduleItem ORDER BY ID').map((row) => row['ScheduleStatus'])).toEqual([2, 2, 2]);
   });
 
   it('a partial dispatch hands on only the dispatched, exempt and snow jobs; jobs of another crew are dropped with the message', async () => {

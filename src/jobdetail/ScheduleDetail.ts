@@ -16,7 +16,7 @@ import { ParseHTML5InputDate } from '../foundation/browserDate';
 import { getToday, now } from '../foundation/dates';
 import { notify, verify } from '../foundation/dialogs';
 import { CustomFieldValueType, JobStatus, Priority, ScheduleItemType, ScheduleStatus, SnowDispatchStatus, WorkType } from '../foundation/enums';
-import { HandleSQLError, LogException } from '../foundation/errors';
+import { HandleSQLError, LogException, LogQuery } from '../foundation/errors';
 import { sameId } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
@@ -36,6 +36,7 @@ import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import { _avatarManager } from '../session/avatarManager';
 import { _shared } from '../session/shared';
+import { ScheduleWhereClauses } from '../session/whereClauses';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { readRows, ScheduleExtender, type ControllerHost } from '../schedule/ScheduleExtender';
@@ -472,7 +473,11 @@ export class ScheduleDetail extends ViewBase {
         this.ReadJobs({ Text: 'WHERE ScheduleItem.ID IN (' + ids.map(() => '? COLLATE NOCASE').join(', ') + ')', Params: ids });
         return;
       }
-      _shared.GetScheduleItemWhereClause({ CustomerIDs: [this.CustomerID], RestrictToTeam: this.RestrictToCurrentTeam }, (clause) => this.ReadJobs(clause));
+      // The stop of the day as the older builder has it: the crew's jobs of this client (no client for a vendor's
+      // stop), plus snow jobs on a dispatch and every job a crew member is still clocked into, whatever its day.
+      const clause = ScheduleWhereClauses.GetScheduleWhereClause(this.CustomerID, this.RestrictToCurrentTeam);
+      LogQuery(clause.Text, 'ScheduleDetail.LoadScheduleItems');
+      this.ReadJobs(clause);
     } catch (error) {
       LogException(error);
     }
@@ -796,15 +801,18 @@ export class ScheduleDetail extends ViewBase {
   }
 
   /**
-   * Dispatches what the user may dispatch, committed at once with its audit.
-   * Answers the jobs that may start: all given when none is left
-   * undispatched, only the dispatched and exempt ones when some are.
+   * A dispatcher's start puts every item not yet dispatched on the route,
+   * to-dos and calendar events too (they need no dispatch to start, but a
+   * started item left Pending would drop off the day's lists), committed at
+   * once with its audit. Answers the jobs that may start: all given when
+   * none is left undispatched, only the dispatched and exempt ones when some
+   * are.
    */
   TryDispatchingJobs(ScheduleItems: readonly ScheduleItem[]): ScheduleItem[] {
     const z4 = _shared.CheckCanAccessZ4();
     if (_shared.HasRight(ApplicationRight.MobileCanDispatch)) {
       for (const job of ScheduleItems) {
-        if (job.IsDispatched() || UndispatchedJobs([job], z4).length === 0) continue;
+        if (job.IsDispatched()) continue;
         job.Dispatch();
         job.Commit();
       }
