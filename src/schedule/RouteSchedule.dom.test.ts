@@ -264,6 +264,16 @@ describe('stops and cards', () => {
     expect(view().querySelector('.sch-job')!.textContent).toBe(text);
   });
 
+  it('a job description keeps its line breaks, typed or as line-break tags, as text', async () => {
+    addCrew();
+    addClients([1]);
+    addJobs([{ n: 1, client: 1, description: 'Mow front\nEdge back<br>Blow <b>walks</b>' }]);
+    await open();
+    await drawn(() => cards().length === 1, 'the stop');
+    expect(view().querySelector('.sch-job')!.textContent).toBe('Mow front\nEdge back\nBlow <b>walks</b>');
+    expect(view().querySelector('.sch-jobs br, .sch-jobs b')).toBeNull();
+  });
+
   it('record texts are shown as text, never as markup', async () => {
     addCrew();
     rig.insert('Customer', [{ ID: CLIENT(1), ClientName: '<img src=x onerror=window.__xss=1>', PhysicalAddress: '<b>1</b> & "Elm"', PhysicalCity: "O'Hare" }]);
@@ -417,6 +427,131 @@ describe('the crew strip', () => {
   });
 });
 
+/** The rows of an action sheet, and whether it is open. */
+function sheet(id: string): { open: boolean; rows: string[]; tap: (label: string) => void } {
+  const list = document.getElementById(id)!;
+  const links = Array.from(list.querySelectorAll<HTMLElement>('a'));
+  return {
+    open: list.closest<HTMLElement>('.tk-actionsheet-overlay')?.hidden === false,
+    rows: links.map((link) => (link.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    tap: (label) => {
+      const link = links.find((candidate) => (candidate.textContent ?? '').replace(/\s+/g, ' ').trim() === label);
+      if (!link) throw new Error(`No row "${label}" in ${id}`);
+      link.click();
+    },
+  };
+}
+
+describe('the menus', () => {
+  async function openRoute(): Promise<void> {
+    addCrew();
+    rig.insert('Customer', [
+      { ID: CLIENT(1), ClientName: 'Client 1', CustomerJobID: `e0000000-0000-4000-8000-000000000001`, PhysicalAddress: '1 Elm St', ContactHomePhone: '555-0100', ContactCellPhone: '555-0101' },
+      { ID: CLIENT(2), ClientName: 'Client 2', CustomerJobID: `e0000000-0000-4000-8000-000000000002`, PhysicalAddress: '2 Elm St' },
+    ]);
+    addJobs([
+      { n: 1, client: 1, hash: 10 },
+      { n: 2, client: 1, hash: 10 },
+      { n: 3, client: 2, hash: 20 },
+    ]);
+    clockIn(LIST_USER, 1);
+    await open();
+    await drawn(() => cards().length === 2, 'two stops');
+  }
+
+  it.each([
+    ['lite access', '|9999|', ['Edit Crew', 'View Time Log']],
+    ['full access with Add Job', '|80|76|', ['View Job Notes', 'Add Job', 'Add To Do', 'Edit Crew', 'View Time Log']],
+    ['Z4 without crew editing', '|80|10014|221|', ['View Job Notes', 'Add Calendar Event', 'View Time Log']],
+  ])('the main menu with %s', async (_case, rights, labels) => {
+    shared.Rights = rights;
+    await openRoute();
+    document.getElementById('navButtonRight')!.click();
+    expect(sheet('schMainMenu')).toMatchObject({ open: true, rows: labels });
+  });
+
+  it('the main menu entries open their screens: job notes of every loaded job, the crew editor, the time log of today', async () => {
+    shared.Rights = '|80|';
+    await openRoute();
+    const visit = vi.spyOn(rig.ViewBase, 'VisitView').mockImplementation(() => {});
+    for (const label of ['View Job Notes', 'Edit Crew', 'View Time Log']) {
+      unit._schedule.DrawMainMenu();
+      sheet('schMainMenu').tap(label);
+    }
+    expect(visit.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['JobNoteList', { ScheduleItemIDs: [rowId(1), rowId(2), rowId(3)] }],
+      ['EditCrew', undefined],
+      ['TimeLog', { SortBy: 'Time', WorkTypes: [7], ResourceIDs: [LIST_USER] }],
+    ]);
+  });
+
+  it.each([
+    ['the option row', (card: HTMLElement) => card.querySelector<HTMLElement>('.sch-option[data-option="Contact"]')!],
+    ['the call-ahead mark', (card: HTMLElement) => card.querySelector<HTMLElement>('.sch-callahead')!],
+  ])('Contact from %s opens the contact sheet with the phones; Send Text and Send Email address the open stop', async (_case, control) => {
+    shared.Rights = '|80|';
+    rig.engine.connection.prepare('UPDATE ScheduleItem SET IsCallAhead=1').run();
+    await openRoute();
+    const visit = vi.spyOn(rig.ViewBase, 'VisitView').mockImplementation(() => {});
+    control(cards()[0]!).click();
+    expect(sheet('schContactMenu')).toEqual({ open: true, rows: ['Call Home 555-0100', 'Call Cell 555-0101', 'Send Text', 'Send Email'], tap: expect.any(Function) });
+    expect(controller.calls.filter((call) => call.name === 'TryVisitScheduleDetail')).toEqual([]);
+    sheet('schContactMenu').tap('Send Text');
+    expect(sheet('schContactMenu').open).toBe(false);
+    control(cards()[0]!).click();
+    sheet('schContactMenu').tap('Send Email');
+    expect(visit.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['SendTextMessage', { ID: CLIENT(1) }],
+      ['SendEmail', { ID: CLIENT(1), ScheduleItemIDs: [rowId(1), rowId(2)] }],
+    ]);
+  });
+
+  it('a client without a phone number: "No Contacts", "Send Text" and "Send Email"', async () => {
+    shared.Rights = '|80|';
+    await openRoute();
+    (cards()[1]!.querySelector('.sch-main') as HTMLElement).click();
+    cards()[1]!.querySelector<HTMLElement>('.sch-option[data-option="Contact"]')!.click();
+    expect(sheet('schContactMenu')).toMatchObject({ open: true, rows: ['No Contacts', 'Send Text', 'Send Email'] });
+  });
+
+  it('the side drawer lists the three filters with the current one marked; a tap filters the route', async () => {
+    await openRoute();
+    unit._schedule.OpenDrawer();
+    const context = () => Array.from(document.querySelectorAll<HTMLElement>('#mdrContextMenu .mdr-link'));
+    await until(() => context().length === 3, 'the drawer entries');
+    expect(context().map((entry) => [entry.textContent, entry.classList.contains('mdr-selected')])).toEqual([
+      ['My Remaining Jobs', true],
+      ['My Completed Jobs', false],
+      ['All My Jobs', false],
+    ]);
+    context()[1]!.click();
+    expect(unit._schedule.ViewingMode).toBe(2);
+    await drawn(() => message() === 'No completed jobs found on June 10, 2026.', 'the completed filter');
+  });
+
+  it('Start Other lists the active non-billable types by name; the pick starts that time for the member', async () => {
+    rig.insert('NonBillableItem', [
+      { ID: rowId(701), Name: 'shop cleanup', Active: 1 },
+      { ID: rowId(702), Name: 'Fuel run', Active: 1 },
+      { ID: rowId(703), Name: 'Old kind', Active: 0 },
+    ]);
+    await openRoute();
+    tiles()[0]!.click();
+    await until(() => sheet('schResourceMenu').open && sheet('schResourceMenu').rows.includes('Start Other'), "the member's menu");
+    sheet('schResourceMenu').tap('Start Other');
+    const picks = () => Array.from(document.querySelectorAll<HTMLElement>('#slList .sl-pick'));
+    await until(() => picks().length === 2, 'the non-billable types');
+    expect(picks().map((pick) => pick.textContent)).toEqual(['Fuel run', 'shop cleanup']);
+    expect(document.getElementById('navTitle')!.textContent).toBe('Non-Billable');
+    picks()[0]!.click();
+    document.getElementById('navButtonRight')!.click();
+    await until(() => rows('SELECT ID FROM WorkdayJob WHERE Type=13').length === 1, 'the non-billable timesheet');
+    await rig.dbSettled();
+    const sheetRow = rows('SELECT ResourceID, NonBillableItemID, "End" FROM WorkdayJob WHERE Type=13')[0]!;
+    expect([String(sheetRow['ResourceID']).toLowerCase(), String(sheetRow['NonBillableItemID']).toLowerCase(), sheetRow['End']]).toEqual([LIST_USER, rowId(702), null]);
+  });
+});
+
 describe('tapping, driving, starting and stopping', () => {
   async function openStops(seeds: JobSeed[], clients: number[]): Promise<void> {
     addCrew();
@@ -489,6 +624,27 @@ describe('tapping, driving, starting and stopping', () => {
     expect(drive['Note']).toBe('Gate 4');
     expect(String(drive['CustomerJobID']).toLowerCase()).toBe('e0000000-0000-4000-8000-000000000001');
     await until(() => !!option(cards()[0]!, 'StopDrive'), 'the Stop Drive entry');
+  });
+
+  it('Drive on one of two vendor stops: only that card turns to Stop Drive, and its Stop Drive ends the drive', async () => {
+    const VENDOR = (n: number) => `f0000000-0000-4000-8000-00000000000${n}`;
+    rig.insert('Vendor', [
+      { ID: VENDOR(1), Name: 'Supply Yard', Address: '9 Dock Rd', City: 'Portside' },
+      { ID: VENDOR(2), Name: 'Mulch Depot', Address: '4 Mill Ln', City: 'Portside' },
+    ]);
+    const vendorJob = (n: number, vendor: number, hash: number) => ({ n, client: 0, hash, VendorID: VENDOR(vendor), AppointmentNotes: '' });
+    await openStops([vendorJob(1, 1, 10), vendorJob(2, 2, 20)], []);
+    expect(headings()).toEqual(['Supply Yard', 'Mulch Depot']);
+    option(cards()[0]!, 'Drive')!.click();
+    await until(() => rows('SELECT ID FROM WorkdayJob WHERE Type=4 AND "End" IS NULL').length === 1, 'the drive timesheet');
+    await until(() => !!option(cards()[0]!, 'StopDrive'), 'the Stop Drive entry');
+    (cards()[1]!.querySelector('.sch-main') as HTMLElement).click();
+    expect([option(cards()[1]!, 'Drive'), option(cards()[1]!, 'StopDrive')].map((entry) => entry !== null)).toEqual([true, false]);
+    (cards()[0]!.querySelector('.sch-main') as HTMLElement).click();
+    option(cards()[0]!, 'StopDrive')!.click();
+    await until(() => rows('SELECT ID FROM WorkdayJob WHERE Type=4 AND "End" IS NULL').length === 0, 'the drive ended');
+    await until(() => !!option(cards()[0]!, 'Drive'), 'the Drive entry again');
+    expect(rows('SELECT JobStatus FROM ScheduleItem ORDER BY ID').map((row) => row['JobStatus'])).toEqual([0, 0]);
   });
 
   it('Start with nobody clocked in shows the message and hands nothing on; with a member, the one job goes to the chain', async () => {

@@ -30,12 +30,14 @@ import { DataLayer } from '../data/DataLayer';
 import { DataList } from '../data/DataList';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { Customer } from '../Entities/Customer';
+import { NonBillableItem } from '../Entities/NonBillableItem';
 import type { Resource } from '../Entities/Resource';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { Vendor } from '../Entities/Vendor';
 import { WorkdayJob } from '../Entities/WorkdayJob';
 import { _shared } from '../session/shared';
 import { platform } from '../platform';
+import type { SelectListOptions } from '../pickers/SelectList';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { RouteScheduleWhereOptions, ScheduleItemSelectStatement } from './routeScheduleQuery';
@@ -165,7 +167,7 @@ class SchedulePage {
   readonly TapLeft = (card: StopCard, event: Event) => this.screen.ToggleItemCheckbox(card.AddressHash, event.currentTarget as Element | null);
   readonly TapCard = (card: StopCard) => this.screen.OnItemTapped(card.AddressHash, card.CustomerID, card.VendorID);
   readonly TapCallAhead = (card: StopCard, event: Event) => this.screen.DrawContactMenu(card.CustomerID, event);
-  readonly RunOption = (option: StopOption, event: Event) => this.screen.RunOption(option, event.currentTarget as HTMLButtonElement | null);
+  readonly RunOption = (option: StopOption, event: Event) => this.screen.RunOption(option, event.currentTarget as HTMLButtonElement | null, event);
   readonly LoadNextPage = () => this.screen.LoadNextPage();
   readonly SyncEverything = () => this.screen.VisitSyncEverything();
   readonly AllMyJobs = () => this.screen.FilterJobs(ScheduleViewingMode.All);
@@ -580,6 +582,8 @@ export class RouteSchedule extends ViewBase {
     let canDrive: boolean;
     if (_shared.HasRight(ApplicationRight.MobileDisableDriveTime) || isWorking) canDrive = false;
     else if (!isClient && !isVendor && allEvents) canDrive = !!first.Address || !!first.AppointmentNotes;
+    // A vendor's stop is driven to as a client's is; its drive is told by the vendor's jobs (see IsDrivingToStop).
+    else if (isVendor) canDrive = !!vendor;
     else canDrive = !!client;
     const canMap = !isClient && !isVendor && allEvents ? first.GetParsedAddress() !== undefined : !!client || (!!vendor && vendor.HasAddress());
     const hash = first.AddressHash;
@@ -739,9 +743,11 @@ export class RouteSchedule extends ViewBase {
     }
   }
 
-  DrawContactMenu(CustomerID: string, Event?: Event | null): void {
+  DrawContactMenu(CustomerID: string, Event?: Event | null, Target?: Element | null): void {
     try {
       Event?.stopPropagation?.();
+      // A sheet opens only at an element: the tapped entry, else the screen itself.
+      const at = Target ?? (Event?.currentTarget instanceof Element ? Event.currentTarget : null) ?? (Event?.target instanceof Element ? Event.target : null) ?? document.getElementById(ScheduleViewID);
       const client = this.ClientOf(CustomerID);
       if (!client) return;
       const rows: string[] = [];
@@ -760,7 +766,7 @@ export class RouteSchedule extends ViewBase {
       if (rows.length === 0) rows.push('<li><a data-action="noop">No Contacts</a></li>');
       rows.push(`<li><a data-action="VisitSendText">${escapeHtml(Culture.SendText)}</a></li>`);
       rows.push(`<li><a data-action="VisitSendEmail">${escapeHtml(Culture.SendEmail)}</a></li>`);
-      this.PopulateAndOpenActionsheet('schContactMenu', rows.join(''), (Event?.target as Element | null) ?? null);
+      this.PopulateAndOpenActionsheet('schContactMenu', rows.join(''), at);
     } catch (error) {
       LogException(error);
     }
@@ -829,10 +835,11 @@ export class RouteSchedule extends ViewBase {
   }
 
   VisitNonBillableTypes(): void {
-    this.VisitView('SelectList', {
+    // The pick screen reads the rows of a record type; typed, so a name in its place does not compile.
+    const options: SelectListOptions = {
       Title: 'Non-Billable',
       Multi: false,
-      Entity: 'NonBillableItem',
+      Entity: NonBillableItem,
       TextField: 'Name',
       SyncListFunct: () => _shared.GetNonBillableTypeSyncList(),
       Where: 'WHERE Active=1 ORDER BY Name COLLATE NOCASE',
@@ -840,7 +847,8 @@ export class RouteSchedule extends ViewBase {
         if (Array.isArray(IDs) && IDs.length > 0) this.Crew.StartNonBillableTime(IDs[0]!, String(Names?.[0] ?? ''));
         return true;
       },
-    });
+    };
+    this.VisitView('SelectList', options as ViewOptions);
   }
 
   VisitSkipWork(): void {
@@ -1030,7 +1038,7 @@ export class RouteSchedule extends ViewBase {
   }
 
   /** An entry of a stop's option row. */
-  RunOption(Option: StopOption, Button: HTMLButtonElement | null): void {
+  RunOption(Option: StopOption, Button: HTMLButtonElement | null, Event?: Event | null): void {
     switch (Option.Name) {
       case 'Drive':
         return this.StartDriving(Option.AddressHash);
@@ -1043,7 +1051,7 @@ export class RouteSchedule extends ViewBase {
       case 'Skip':
         return this.VisitSkipWork();
       case 'Contact':
-        return this.DrawContactMenu(this.StopJobs(Option.AddressHash)[0]?.CustomerID ?? EMPTY_GUID, null);
+        return this.DrawContactMenu(this.StopJobs(Option.AddressHash)[0]?.CustomerID ?? EMPTY_GUID, Event ?? null, Button);
       case 'Map':
         return this.VisitMap();
     }

@@ -5,7 +5,7 @@
  */
 import { EMPTY_GUID } from '../foundation/constants';
 import { getToday } from '../foundation/dates';
-import { ScheduleStatus, WorkType } from '../foundation/enums';
+import { JobStatus, ScheduleStatus, WorkType } from '../foundation/enums';
 import { sameId, toGuid } from '../foundation/guid';
 import { IsDate } from '../foundation/types';
 import type { Resource } from '../Entities/Resource';
@@ -57,7 +57,8 @@ export interface JobLine {
 /** The job text of a stop: each job's description with its time per member, high-priority jobs marked. */
 export function JobLines(Jobs: readonly ScheduleItem[], Members: number): JobLine[] {
   return Jobs.map((job, index) => {
-    const description = typeof job.JobDescription === 'string' ? job.JobDescription : '';
+    // Line-break tags become line breaks: the card writes the text as text and keeps its breaks.
+    const description = TextLines(job.JobDescription).join('\n');
     const time = TimePerMember(job.Duration, Members);
     return { Text: time !== '' ? `${description} (${time})` : description, Separator: index > 0 ? ', ' : '', IsHighPriority: Number(job.Priority) === 1 };
   });
@@ -92,7 +93,7 @@ function isSet(id: unknown): boolean {
   return guid !== null && !sameId(guid, EMPTY_GUID);
 }
 
-/** Driving to the stop: by the client's job, else by a job of the vendor among the loaded ones, else by the location text. */
+/** Driving to the stop: by the client's job, else by the vendor's jobs being driven to, else by the location text. */
 export function IsDrivingToStop(
   Crew: readonly Resource[],
   Client: { CustomerJobID?: unknown } | null | undefined,
@@ -103,8 +104,12 @@ export function IsDrivingToStop(
   const drives = Crew.flatMap((member) => openSheets(member).filter((row) => row.Type === WorkType.Drive));
   if (Client) return drives.some((row) => isSet(Client.CustomerJobID) && sameId(row.CustomerJobID, Client.CustomerJobID));
   if (Vendor) {
-    const jobs = LoadedJobs.filter((job) => sameId(job.VendorID, Vendor.ID)).map((job) => job.ID);
-    return drives.some((row) => jobs.some((id) => sameId(id, row.ScheduleItemID)));
+    // A drive carries no job: a drive to a vendor is one without a client job, to the destination of one of the
+    // vendor's jobs, while those jobs are marked as driven to (which tells two vendor stops apart).
+    const jobs = LoadedJobs.filter((job) => sameId(job.VendorID, Vendor.ID));
+    if (!jobs.some((job) => job.JobStatus === JobStatus.DrivingTo)) return false;
+    const destinations = jobs.map((job) => (typeof job.AppointmentNotes === 'string' ? job.AppointmentNotes : ''));
+    return drives.some((row) => !isSet(row.CustomerJobID) && destinations.includes(typeof row.Note === 'string' ? row.Note : ''));
   }
   if (typeof Location === 'string' && Location !== '') return drives.some((row) => row.Note === Location);
   return false;
