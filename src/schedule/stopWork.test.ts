@@ -52,7 +52,7 @@ import { LogException } from '../foundation/errors';
 import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
 import { closeRig, controller, crew, host, id, insert, job, member, openRig, rows, settled, sheet, until, type Platform } from './flowTestKit';
-import { GetAskIfCompleteMessage, IsStoppingWork, MissingChemicalLogsAudit, StopWatchdogMs, StopWorkingJobs } from './stopWork';
+import { GetAskIfCompleteMessage, IsStoppingWork, MissingChemicalLogsAudit, StopStepWatchdogMs, StopWorkingJobs } from './stopWork';
 
 Assemble();
 
@@ -260,19 +260,64 @@ describe('the guard', () => {
     expect(formEvents).toHaveLength(2);
   });
 
-  it('a step that never answers: the watchdog releases the guard', async () => {
+  it('the guard lasts as long as the crew takes over the after pictures: a second Stop meanwhile runs nothing, the end releases it', async () => {
     await rig();
     const plain = await job(1);
-    crew(ann());
-    const ctl = controller(host());
-    ctl.TakeAfterPicturesIfNeeded = () => {};
-    StopWorkingJobs(ctl, [plain], []);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const A = ann();
+    A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
+    crew(A);
+    const view = host();
+    const ctl = controller(view);
+    let takePictures: (() => void) | null = null;
+    ctl.TakeAfterPicturesIfNeeded = (items, OnComplete) => {
+      takePictures = () => {
+        for (const item of items) (item as { _DidPassPictureCheck?: boolean })._DidPassPictureCheck = true;
+        OnComplete();
+      };
+    };
+    dialogs.answers.push(2);
+    StopWorkingJobs(ctl, [plain], [A]);
+    await until(() => takePictures !== null, 'the after pictures');
+    // Well past any watchdog: the crew is still taking pictures.
+    platform.clock.advance(30 * 60 * 1000);
     expect(IsStoppingWork()).toBe(true);
-    platform.clock.advance(StopWatchdogMs - 1_000);
+    StopWorkingJobs(controller(view), [plain], [A]);
+    await settled();
+    expect(dialogs.questions).toHaveLength(1);
+    takePictures!();
+    await until(() => !IsStoppingWork(), 'the chain to end');
+    await settled();
+    expect(await stored(1)).toMatchObject({ ScheduleStatus: ScheduleStatus.Completed, JobStatus: JobStatus.Left });
+    expect(formEvents).toEqual([FormEventType.MobileClockOutOfJob, FormEventType.MobileJobCompleted]);
+  });
+
+  it('a step that waits on the device and never answers: the watchdog gives the chain up, and a late answer moves nothing', async () => {
+    await rig();
+    const plain = await job(1);
+    const A = ann();
+    A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
+    crew(A);
+    const view = host();
+    const ctl = controller(view);
+    const before = await stored(1);
+    let lateAnswer: (() => void) | null = null;
+    ctl._CacheCustomerInfo = (_items, OnComplete) => {
+      lateAnswer = OnComplete;
+    };
+    StopWorkingJobs(ctl, [plain], [A]);
+    await until(() => lateAnswer !== null, 'the client read');
+    platform.clock.advance(StopStepWatchdogMs - 1_000);
     expect(IsStoppingWork()).toBe(true);
     platform.clock.advance(1_000);
     expect(IsStoppingWork()).toBe(false);
+    expect(view.calls.at(-1)).toBe('HideWorking');
+    lateAnswer!();
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(dialogs.questions).toEqual([]);
+    expect(formEvents).toEqual([]);
+    expect(await stored(1)).toEqual(before);
+    expect(A.GetOpenWorkdayJobs()).toHaveLength(1);
   });
 });
 

@@ -10,9 +10,12 @@
  *
  * One chain runs at a time: a second Stop while one runs (the title-bar
  * Stop, Back then Yes, a double tap) is ignored, so the jobs get one set of
- * audits, forms and invoice prompt. The guard is released at every end of
- * the chain, and by a watchdog when a step never answers (a screen left in
- * some other way than its own buttons).
+ * audits, forms and invoice prompt. The guard lasts as long as the chain:
+ * it is released when the chain ends, however it ends, and however long
+ * the crew takes over a question, a form or a series of pictures. Only a
+ * step that waits on no one but the device (a read, the timesheet writes,
+ * a server call) is watched: one that never answers gives the chain up,
+ * and an answer that comes after that moves nothing.
  */
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
@@ -24,13 +27,14 @@ import { sameId } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
 import { IsDate } from '../foundation/types';
-import { WebMethods } from '../foundation/webMethods';
+import { DefaultTimeoutMs, WebMethods } from '../foundation/webMethods';
 import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
 import { DataLayer } from '../data/DataLayer';
 import { FilterChemicalJobsWithNoLogs as chemicalJobsWithNoLogs } from '../Entities/chemicalLookups';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import type { WorkdayJob } from '../Entities/WorkdayJob';
 import { platform } from '../platform';
+import type { TimerHandle } from '../platform/clock';
 import { _shared } from '../session/shared';
 import { TryAskIfWantToViewInvoice } from './invoicePrompt';
 import { HostHideWorking, HostOnDidntViewInvoice, HostShowWorking, HostVisitView, IsForMultipleClients, MarkJobStatuses, type WorkFlowController } from './workFlowController';
@@ -58,35 +62,83 @@ export const OneChemicalJobUnloggedQuestion = ' could not be marked as complete 
 export const ChemicalJobsUnloggedQuestion = 'Some jobs could not be marked as complete due to missing chemical logs. Would you like to log chemicals?';
 export const CompleteParentTicketQuestion = 'Would you like to complete the parent Ticket?';
 
-/** A chain that has not moved on for this long is taken as abandoned and the guard is released. */
-export const StopWatchdogMs = 5 * 60 * 1000;
+/** How long a step that waits on no one but the device (a read, the timesheet writes) may take before the chain is given up. */
+export const StopStepWatchdogMs = 60_000;
+/** A server call ends by its own time-out; its watchdog stands only behind that. */
+export const StopServerStepWatchdogMs = DefaultTimeoutMs + StopStepWatchdogMs;
 
 // ---- The guard --------------------------------------------------------------------------------
 
-let running: { id: number; timer: unknown } | null = null;
-let chainCount = 0;
+/** Thrown inside a chain that was given up: it ends without a word. */
+class ChainEnded extends Error {}
+
+let running: StopChain | null = null;
 
 /** Whether a stop-work chain is running. */
 export function IsStoppingWork(): boolean {
   return running !== null;
 }
 
-function armWatchdog(id: number): void {
-  if (!running || running.id !== id) return;
-  const clock = platform().clock;
-  if (running.timer !== null) clock.clearTimeout(running.timer as Parameters<typeof clock.clearTimeout>[0]);
-  running.timer = clock.setTimeout(() => {
-    if (running?.id !== id) return;
-    warn('The stop-work chain did not move on; its guard is released.');
-    running = null;
-  }, StopWatchdogMs);
-}
+/** The running chain: it holds the guard from its start until it ends. */
+class StopChain {
+  private timer: TimerHandle | null = null;
 
-function release(id: number): void {
-  if (!running || running.id !== id) return;
-  const clock = platform().clock;
-  if (running.timer !== null) clock.clearTimeout(running.timer as Parameters<typeof clock.clearTimeout>[0]);
-  running = null;
+  constructor(private readonly controller: WorkFlowController) {
+    running = this;
+  }
+
+  get alive(): boolean {
+    return running === this;
+  }
+
+  /**
+   * One step: `begin` gets the step's answer. A step given a watch time is
+   * watched for that long (it waits on no one but the device); a step that
+   * waits on the user has no time limit. The chain goes on only while it
+   * holds the guard.
+   */
+  step<T>(name: string, watchMs: number | null, begin: (answer: (value: T) => void) => void): Promise<T> {
+    if (!this.alive) return Promise.reject(new ChainEnded());
+    this.disarm();
+    if (watchMs !== null) this.arm(name, watchMs);
+    return new Promise<T>((resolve, reject) => {
+      try {
+        begin(resolve);
+      } catch (error) {
+        reject(error);
+      }
+    }).then((value) => {
+      if (!this.alive) throw new ChainEnded();
+      this.disarm();
+      return value;
+    });
+  }
+
+  private arm(name: string, ms: number): void {
+    this.timer = platform().clock.setTimeout(() => {
+      this.timer = null;
+      if (!this.alive) return;
+      warn('The stop of work stopped at "' + name + '", which never answered; Stop is free again.');
+      this.end();
+      HostHideWorking(this.controller);
+    }, ms);
+  }
+
+  private disarm(): void {
+    if (this.timer === null) return;
+    try {
+      platform().clock.clearTimeout(this.timer);
+    } catch (error) {
+      LogException(error);
+    }
+    this.timer = null;
+  }
+
+  /** Releases the guard when this chain still holds it. */
+  end(): void {
+    this.disarm();
+    if (running === this) running = null;
+  }
 }
 
 // ---- Small helpers ----------------------------------------------------------------------------
@@ -118,6 +170,11 @@ function callback<T>(start: (done: (value: T) => void) => void): Promise<T> {
   return new Promise<T>((resolve) => start(resolve));
 }
 
+/** A step of a chain, or, outside any chain, the plain wait for the callback. */
+type Step = <T>(name: string, watchMs: number | null, begin: (answer: (value: T) => void) => void) => Promise<T>;
+
+const unguarded: Step = (_name, _watchMs, begin) => callback(begin);
+
 // ---- The chain --------------------------------------------------------------------------------
 
 /**
@@ -130,40 +187,34 @@ export function StopWorkingJobs(controller: WorkFlowController, ScheduleItems: S
     DataLayer.LogAction('Stop ignored: a stop of work is already running.');
     return;
   }
-  const id = ++chainCount;
-  running = { id, timer: null };
-  armWatchdog(id);
-  const step = () => armWatchdog(id);
+  const chain = new StopChain(controller);
+  const step: Step = (name, watchMs, begin) => chain.step(name, watchMs, begin);
   void stopChain(controller, list(ScheduleItems) as StopJob[], list(Resources), DoAskIfComplete === undefined || DoAskIfComplete === true, step)
     .catch((error: unknown) => {
+      if (error instanceof ChainEnded) return;
       HostHideWorking(controller);
       LogException(error);
     })
-    .finally(() => release(id));
+    .finally(() => chain.end());
 }
 
-async function stopChain(controller: WorkFlowController, given: StopJob[], Resources: StopResource[], doAsk: boolean, step: () => void): Promise<void> {
+async function stopChain(controller: WorkFlowController, given: StopJob[], Resources: StopResource[], doAsk: boolean, step: Step): Promise<void> {
   HostShowWorking(controller);
   DataLayer.LogAction2('Stopping work');
   LogKeldmoor();
   let jobs = controller.FilterPerPushJobs(given) as StopJob[];
   for (const job of jobs) job._WasClockedInto = job.CheckHasBeenClockedInto();
-  await callback<void>((done) => controller._CacheCustomerInfo(jobs, () => done()));
-  step();
-  const asked = await callback<boolean>((done) => _AskIfCompleteIfNeeded(jobs, doAsk, () => done(true), () => done(false)));
+  await step<void>('the clients of the jobs', StopStepWatchdogMs, (done) => controller._CacheCustomerInfo(jobs, () => done()));
+  const asked = await step<boolean>('the completion question', null, (done) => _AskIfCompleteIfNeeded(jobs, doAsk, () => done(true), () => done(false)));
   if (!asked) {
     HostHideWorking(controller);
     return;
   }
-  step();
-  await callback<void>((done) => CheckChemicalsLoggedAfterWorkingIfNeeded(controller, jobs, () => done()));
-  step();
-  await callback<void>((done) => VisitJobNotesAfterWorkingIfNeeded(jobs, () => done()));
-  await callback<void>((done) => controller.TakeAfterPicturesIfNeeded(jobs, () => done()));
-  step();
+  await step<void>('the chemical logs', null, (done) => CheckChemicalsLoggedAfterWorkingIfNeeded(controller, jobs, () => done()));
+  await step<void>('the job notes', StopStepWatchdogMs, (done) => VisitJobNotesAfterWorkingIfNeeded(jobs, () => done()));
+  await step<void>('the after pictures', null, (done) => controller.TakeAfterPicturesIfNeeded(jobs, () => done()));
   jobs = jobs.filter((job) => job._DidPassPictureCheck === true);
-  const formsDone = await callback<boolean>((done) => _FillOutClockOutJobFormsIfNeeded(controller, jobs, Resources.length, done));
-  step();
+  const formsDone = await step<boolean>('the clock-out forms', null, (done) => _FillOutClockOutJobFormsIfNeeded(controller, jobs, Resources.length, done));
   if (!formsDone) jobs = [];
   if (jobs.length === 0) {
     HostHideWorking(controller);
@@ -182,8 +233,7 @@ async function stopChain(controller: WorkFlowController, given: StopJob[], Resou
     sheets.push(...open);
   }
   const { ScheduleExtender } = await import('./ScheduleExtender');
-  await callback<void>((done) => ScheduleExtender.CloseWorkdayJobs(sheets, stoppedAt, () => done(), false));
-  step();
+  await step<void>('the timesheets', StopStepWatchdogMs, (done) => ScheduleExtender.CloseWorkdayJobs(sheets, stoppedAt, () => done(), false));
   await completeJobs(controller, jobs, Resources, step);
 }
 
@@ -362,16 +412,15 @@ export function _FillOutCompleteJobFormsIfNeeded(controller: WorkFlowController,
 
 /** Completes the jobs marked for completion, then the parent tickets and the invoice prompt. */
 export function MarkJobsAsComplete(controller: WorkFlowController, ScheduleItems: readonly StopJob[], Resources: readonly StopResource[]): void {
-  void completeJobs(controller, ScheduleItems, Resources, () => {}).catch((error: unknown) => {
+  void completeJobs(controller, ScheduleItems, Resources, unguarded).catch((error: unknown) => {
     HostHideWorking(controller);
     LogException(error);
   });
 }
 
-async function completeJobs(controller: WorkFlowController, ScheduleItems: readonly StopJob[], Resources: readonly StopResource[], step: () => void): Promise<void> {
+async function completeJobs(controller: WorkFlowController, ScheduleItems: readonly StopJob[], Resources: readonly StopResource[], step: Step): Promise<void> {
   const toComplete = ScheduleItems.filter((job) => job._DoMarkAsComplete === true && job._WasClockedInto === true);
-  const formsDone = await callback<boolean>((done) => _FillOutCompleteJobFormsIfNeeded(controller, toComplete, Resources.length, done));
-  step();
+  const formsDone = await step<boolean>('the completion forms', null, (done) => _FillOutCompleteJobFormsIfNeeded(controller, toComplete, Resources.length, done));
   const completed = formsDone ? toComplete : [];
   for (const job of completed) {
     // The day goes on record while the job is still an active multi-day job; completing clears that flag.
@@ -379,12 +428,9 @@ async function completeJobs(controller: WorkFlowController, ScheduleItems: reado
     job.MarkAsComplete();
   }
   const events = completed.filter((job) => job.ScheduleItemType === ScheduleItemType.CalendarEvent && typeof job.ServiceTypeID === 'string' && job.ServiceTypeID !== '' && !sameId(job.ServiceTypeID, EMPTY_GUID));
-  if (events.length > 0) {
-    await _TryAskToCompleteCalendarEventTickets(controller, events);
-    step();
-  }
+  if (events.length > 0) await _TryAskToCompleteCalendarEventTickets(controller, events, step);
   if (completed.length > 0) {
-    await TryAskIfWantToViewInvoice(controller, completed);
+    await step<void>('the invoice question', null, (done) => void TryAskIfWantToViewInvoice(controller, completed).then(() => done()));
     return;
   }
   DataLayer.Sync();
@@ -397,12 +443,14 @@ async function completeJobs(controller: WorkFlowController, ScheduleItems: reado
  * events' tickets may be completed, and offers to complete them. A failure
  * is shown, the busy indicator hidden, and the chain goes on.
  */
-export async function _TryAskToCompleteCalendarEventTickets(controller: WorkFlowController, EventsWithTickets: readonly ScheduleItem[]): Promise<void> {
-  const completable = await callback<string[] | null>((done) => _CheckWhichCalendarEventTicketsCanBeCompleted(controller, EventsWithTickets.map((job) => job.ID), done));
+export async function _TryAskToCompleteCalendarEventTickets(controller: WorkFlowController, EventsWithTickets: readonly ScheduleItem[], step: Step = unguarded): Promise<void> {
+  const completable = await step<string[] | null>('the completable tickets', StopServerStepWatchdogMs, (done) =>
+    _CheckWhichCalendarEventTicketsCanBeCompleted(controller, EventsWithTickets.map((job) => job.ID), done),
+  );
   if (!completable || completable.length === 0) return;
-  const answer = await ask(CompleteParentTicketQuestion, [Culture.No, Culture.Yes]);
+  const answer = await step<number>('the parent ticket question', null, (done) => void ask(CompleteParentTicketQuestion, [Culture.No, Culture.Yes]).then(done));
   if (answer !== 2) return;
-  await callback<void>((done) => _CompleteCalendarEventTickets(controller, completable, () => done()));
+  await step<void>('the completion of the tickets', StopServerStepWatchdogMs, (done) => _CompleteCalendarEventTickets(controller, completable, () => done()));
 }
 
 /** Calls back with the events whose tickets may be completed, or null after a failure (shown). */
