@@ -44,6 +44,7 @@ import { _shared, OnSessionReset } from '../session/shared';
 import * as Start from './startWork';
 import * as Pictures from './progressPictures';
 import * as Stop from './stopWork';
+import { DistinctJobTexts, type NamedJob } from './jobTexts';
 import * as Invoices from './invoicePrompt';
 import * as Skip from './skipJobs';
 import { StartFlag } from './startFlag';
@@ -478,11 +479,13 @@ export class ScheduleExtender {
     try {
       const bulk = _shared.HasRight(ApplicationRight.MobileEnableBulkClockIn);
       const items = Array.isArray(ScheduleItems) ? [...ScheduleItems] : [];
+      // Two visits of one service read alike: each row gets the text that tells it apart.
+      const texts = DistinctJobTexts(items as NamedJob[]);
       this.VisitHostView('SelectList', {
         Title: bulk ? Culture.AskWhichJobs : Culture.AskWhichJob,
         Multi: bulk,
         SelectedIDs: bulk ? items.map((item) => item.ID) : [],
-        ObjectArray: items,
+        ObjectArray: items.map((item, index) => ({ ID: item.ID, JobDescription: texts[index] })),
         TextField: 'JobDescription',
         SaveButtonText: 'Start',
         SaveButtonColor: '#239E26',

@@ -98,6 +98,22 @@ describe('the skip screen', () => {
     ]);
   });
 
+  it('two visits of one service at the stop are told apart in the names, by appointment or else by their place', async () => {
+    rig.insert('ScheduleItem', [
+      { ID: rowId(4), JobDescription: 'Aeration', ApptStart: '8:00 AM', ApptEnd: '9:00 AM', ScheduleItemType: 1, ScheduleStatus: 2 },
+      { ID: rowId(5), JobDescription: 'Aeration', ApptStart: '1:00 PM', ApptEnd: '', ScheduleItemType: 1, ScheduleStatus: 2 },
+      { ID: rowId(6), JobDescription: 'Edging', ScheduleItemType: 1, ScheduleStatus: 2 },
+      { ID: rowId(7), JobDescription: 'Edging', ScheduleItemType: 1, ScheduleStatus: 2 },
+    ]);
+    await rig.visit('SkipWork', { IDs: [rowId(4), rowId(5)] });
+    await until(() => names() !== '', 'the names');
+    expect(names()).toBe('Aeration (8:00 AM - 9:00 AM), Aeration (1:00 PM)');
+    await rig.visit('Settings');
+    await rig.visit('SkipWork', { IDs: [rowId(6), rowId(7)] });
+    await until(() => names() !== '', 'the names');
+    expect(names()).toBe('Edging #1, Edging #2');
+  });
+
   it('Done with an empty text area writes the empty reason between the quotation marks', async () => {
     jobs();
     await rig.visit('SkipWork', { IDs: [PLAIN] });

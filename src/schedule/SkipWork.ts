@@ -21,6 +21,7 @@ import { run } from '../data/sql/database';
 import { MultidayJobDetail } from '../Entities/MultidayJobDetail';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
+import { DistinctJobTexts } from './jobTexts';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
@@ -170,13 +171,14 @@ export class SkipWork extends ViewBase {
       const marks = ids.map(() => '?').join(',');
       const jobs = run(db, [
         {
-          sql: `SELECT ID, ScheduleItemType, Notes, ScheduleStatus, JobDescription FROM ScheduleItem WHERE CompanyID = ? AND ID COLLATE NOCASE IN (${marks})`,
+          sql: `SELECT ID, ScheduleItemType, Notes, ScheduleStatus, JobDescription, ApptStart, ApptEnd FROM ScheduleItem WHERE CompanyID = ? AND ID COLLATE NOCASE IN (${marks})`,
           params: [_shared.CompanyID, ...ids],
         },
       ]).then(([result]) => {
         if (load !== this.loadNumber) return;
         this.ScheduleItems = DataLayer.ProcessResults(ScheduleItem, rowsOf(result));
-        this.Page?.Names(this.ScheduleItems.map((job) => String(job.JobDescription ?? '')).join(', '));
+        // Two visits of one service at the stop read alike: their appointment or place tells them apart.
+        this.Page?.Names(DistinctJobTexts(this.ScheduleItems).join(', '));
       });
       const instances = run(db, [
         {

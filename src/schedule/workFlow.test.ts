@@ -284,6 +284,26 @@ describe('picking jobs and bulk work', () => {
     expect(saved).toHaveBeenCalledWith([JOB_B], ['Edging']);
   });
 
+  it('AskWhichJobsToStart: two visits of one service are told apart by their appointments on the pick screen', () => {
+    const view = host();
+    const controller = new ScheduleExtender(view);
+    const saved = vi.fn();
+    controller.AskWhichJobsToStart(
+      [
+        { ID: JOB_A, JobDescription: 'Aeration', _CombinedApptStart: '8:00 AM', _CombinedApptEnd: '9:00 AM' },
+        { ID: JOB_B, JobDescription: 'Aeration', _CombinedApptStart: '1:00 PM', _CombinedApptEnd: '' },
+      ] as never,
+      saved,
+    );
+    const options = vi.mocked(view.VisitView!).mock.calls[0]![1] as unknown as { ObjectArray: { ID: string; JobDescription: string }[]; OnSaved: (ids: string[], texts: string[]) => unknown };
+    expect(options.ObjectArray).toEqual([
+      { ID: JOB_A, JobDescription: 'Aeration (8:00 AM - 9:00 AM)' },
+      { ID: JOB_B, JobDescription: 'Aeration (1:00 PM)' },
+    ]);
+    options.OnSaved([JOB_B], ['Aeration (1:00 PM)']);
+    expect(saved.mock.calls[0]![0]).toEqual([JOB_B]);
+  });
+
   it('IsBulkClockedIntoOtherJobs: only with the bulk right, when a member works a job not among the given ones', () => {
     const member = _shared.Resources[0] as unknown as Resource;
     vi.spyOn(member, 'GetOpenWorkdayJobs').mockReturnValue([{ Type: WorkType.Work, ScheduleItemID: JOB_B, Start: new Date(), End: null } as never]);
