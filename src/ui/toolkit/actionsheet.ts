@@ -155,12 +155,16 @@ export class ActionSheet {
     }
   };
 
+  /** Below the target when the whole panel fits there, else above it; never past the window's edges. */
   private placeBeside(target: Element): void {
     const rect = target.getBoundingClientRect();
     const width = 300;
     const margin = 8;
+    const height = this.panel.offsetHeight || 120;
     const left = Math.min(Math.max(margin, rect.right - width), window.innerWidth - width - margin);
-    const top = Math.min(rect.bottom + margin, window.innerHeight - margin - 120);
+    let top = rect.bottom + margin;
+    if (top + height > window.innerHeight - margin && rect.top - margin - height >= margin) top = rect.top - margin - height;
+    top = Math.min(top, window.innerHeight - margin - height);
     this.panel.style.left = `${Math.round(left)}px`;
     this.panel.style.top = `${Math.round(Math.max(margin, top))}px`;
   }

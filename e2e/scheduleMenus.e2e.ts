@@ -1,0 +1,233 @@
+/**
+ * The route schedule's menus in Chromium at phone size, against a stand-in
+ * of its own with the demo company: a stop card's Contact opens the
+ * client's contact sheet (on two stops, then on a wide screen as a
+ * popover), a job description keeps its line break on its card, and a crew
+ * member clocked in from the strip starts non-billable time through the
+ * member sheet's "Start Other" and the pick of the company's non-billable
+ * types; the stand-in holds the timesheet. Screenshots in English and
+ * Spanish.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
+import { putDemoRows } from '../standin/methods/login';
+
+const SHOTS = '/tmp/route-shots/';
+const PHONE = { width: 390, height: 844 };
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+const FUEL_RUN = '6e0b1111-0000-4000-8000-000000000001';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A stand-in whose demo rows are in its tables already, so the test can add to them. */
+async function demoStandin(): Promise<Standin> {
+  const standin = await startStandin({ distDir: E2E_DIST });
+  putDemoRows(standin.state, new Date(standin.state.sync.now()));
+  standin.state.demoRowsSeeded = true;
+  const company = standin.state.demo.company.ID;
+  const kinds: [string, string, boolean][] = [
+    [FUEL_RUN, 'Fuel run', true],
+    ['6e0b1111-0000-4000-8000-000000000002', 'Shop cleanup', true],
+    ['6e0b1111-0000-4000-8000-000000000003', 'Retired kind', false],
+  ];
+  for (const [ID, Name, Active] of kinds) putServerRow(standin.state, 'NonBillableItem', { ID, CompanyID: company, Name, Active });
+  // The clock-in form's walk belongs to the forms screens (tested there): here the company asks none.
+  for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
+  return standin;
+}
+
+/** Waits for one of the screens, answering every dialog with its first button (the activity question with ALLOW). */
+async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await page.waitForFunction(
+      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+      viewIds,
+      { timeout: Math.max(1_000, end - Date.now()) },
+    );
+    const dialog = await page.$('.dlg');
+    if (!dialog) break;
+    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW|PERMITIR/ });
+    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
+}
+
+const idle = (page: Page) => page.waitForFunction(() => !document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'), undefined, { timeout: 20_000 }).catch(() => {});
+
+/** The contact sheet as a person sees it: shown or not, and its rows' texts. */
+function contactSheet(page: Page): Promise<{ shown: boolean; rows: string[]; popover: boolean }> {
+  return page.evaluate(() => {
+    const list = document.getElementById('schContactMenu')!;
+    const overlay = list.closest<HTMLElement>('.tk-actionsheet-overlay');
+    const rows = Array.from(list.querySelectorAll('a')).map((link) => (link.textContent ?? '').replace(/\s+/g, ' ').trim());
+    const box = list.getBoundingClientRect();
+    return { shown: !!overlay && !overlay.hidden && box.height > 0, rows, popover: !!overlay?.classList.contains('tk-actionsheet-popover') };
+  });
+}
+
+/** Waits until the sheet has risen (no animation or transition runs), so that a screenshot shows it as a person does. */
+async function risen(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!document.querySelector('.tk-actionsheet-overlay.tk-actionsheet-open') && document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.locator('.tk-actionsheet-overlay:not([hidden]) .tk-actionsheet-cancel').tap();
+  await page.waitForFunction(() => !document.querySelector('.tk-actionsheet-overlay:not([hidden])'));
+}
+
+/** Opens a stop's option row by tapping its card (the first one is open already) and taps its Contact. */
+async function tapContact(page: Page, index: number): Promise<void> {
+  const card = page.locator('#scheduleItems .sch-card').nth(index);
+  if (!(await card.evaluate((element) => element.classList.contains('sch-selected')))) await card.locator('.sch-main').tap();
+  const contact = card.locator('.sch-option[data-option="Contact"]');
+  await contact.waitFor({ timeout: 10_000 });
+  await contact.tap();
+}
+
+/** Rows of the contact sheet of the nth card's client, from the stand-in's client record. */
+function expectedRows(standin: Standin, clientName: string): string[] {
+  const client = serverRows(standin.state, 'Customer').find((row) => row.ClientName === clientName)!;
+  const labels = ['Call Home', 'Call Cell', 'Call Work', 'Call Other'];
+  const phones = [client.ContactHomePhone, client.ContactCellPhone, client.ContactWorkPhone, client.ContactOtherPhone];
+  return phones.flatMap((phone, n) => (typeof phone === 'string' && phone.trim() !== '' ? [`${labels[n]} ${phone}`] : []));
+}
+
+test('Contact on the stops, a description with a line break, and Start Other from the crew strip', async () => {
+  const standin = await demoStandin();
+  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  // One route job's description has a line break, as the office may type it.
+  const routeJobs = serverRows(standin.state, 'ScheduleItem').filter((row) => String(row.AssignedResourceIDs ?? '').toLowerCase().includes(String(tech.ID).toLowerCase()) && row.ScheduleStatus === 2);
+  expect(routeJobs.length).toBeGreaterThan(2);
+  putServerRow(standin.state, 'ScheduleItem', { ...routeJobs[0]!, JobDescription: 'Spring fertiliser\nfront beds first' });
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+    await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+    await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+    await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+    await page.fill('#lvUsername', TECH.Username);
+    await page.fill('#lvPassword', TECH.Password);
+    await page.tap('#navButtonRight');
+    await reach(page, ['scheduleItems']);
+    await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });
+    await idle(page);
+
+    // Contact on the first two stops: the client's phones, then Send Text and Send Email.
+    const headings = await page.$$eval('#scheduleItems .sch-card .sch-heading', (all) => all.map((heading) => heading.textContent ?? ''));
+    for (const index of [0, 1]) {
+      await tapContact(page, index);
+      await page.waitForFunction(() => !document.getElementById('schContactMenu')!.closest<HTMLElement>('.tk-actionsheet-overlay')!.hidden, undefined, { timeout: 5_000 });
+      const sheet = await contactSheet(page);
+      const phones = expectedRows(standin, headings[index]!);
+      expect(sheet).toEqual({ shown: true, rows: [...(phones.length > 0 ? phones : ['No Contacts']), 'Send Text', 'Send Email'], popover: false });
+      if (index === 0) {
+        await risen(page);
+        await page.screenshot({ path: `${SHOTS}route-contact-sheet.png` });
+      }
+      await closeSheet(page);
+    }
+    // Send Text from the sheet reaches the text-message screen of the open stop's client (or its not-registered message).
+    await tapContact(page, 1);
+    await page.locator('#schContactMenu a', { hasText: 'Send Text' }).tap();
+    await page.waitForFunction(() => document.querySelector('.tk-view-active')?.id !== 'scheduleItems' || !!document.querySelector('.dlg'), undefined, { timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}route-send-text.png` });
+    if (await page.$('.dlg')) await reach(page, ['scheduleItems']);
+    else {
+      await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+      await reach(page, ['scheduleItems']);
+    }
+    await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });
+    await idle(page);
+
+    // A wide screen: the sheet stands beside the tapped entry.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await tapContact(page, 2);
+    await page.waitForFunction(() => !document.getElementById('schContactMenu')!.closest<HTMLElement>('.tk-actionsheet-overlay')!.hidden, undefined, { timeout: 5_000 });
+    expect(await contactSheet(page)).toMatchObject({ shown: true, popover: true });
+    await risen(page);
+    // The whole popover is on the screen, beside the Contact entry rather than over it.
+    const placement = await page.evaluate(() => {
+      const panel = document.getElementById('schContactMenu')!.closest('.tk-actionsheet')!.getBoundingClientRect();
+      const entry = document.querySelectorAll('#scheduleItems .sch-card')[2]!.querySelector('.sch-option[data-option="Contact"]')!.getBoundingClientRect();
+      const overlaps = panel.left < entry.right && entry.left < panel.right && panel.top < entry.bottom && entry.top < panel.bottom;
+      return { inside: panel.top >= 0 && panel.bottom <= window.innerHeight && panel.left >= 0 && panel.right <= window.innerWidth, overlaps };
+    });
+    expect(placement).toEqual({ inside: true, overlaps: false });
+    await page.screenshot({ path: `${SHOTS}route-contact-popover.png` });
+    await page.keyboard.press('Escape');
+    await page.setViewportSize(PHONE);
+
+    // The card shows the description's line break as a line break: two lines of text, not one.
+    const description = await page.evaluate(() => {
+      const job = Array.from(document.querySelectorAll<HTMLElement>('#scheduleItems .sch-job')).find((element) => (element.textContent ?? '').includes('front beds first'));
+      if (!job) return null;
+      const range = document.createRange();
+      range.selectNodeContents(job);
+      const tops = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)));
+      return { text: job.innerText, lines: tops.size };
+    });
+    expect(description).toEqual({ text: expect.stringMatching(/^Spring fertiliser\nfront beds first( \(.*\))?$/), lines: 2 });
+
+    // Start Other: the first member clocks in from the strip, then picks a non-billable kind.
+    const tile = page.locator('#schResourceList .sch-tile').first();
+    if ((await tile.locator('.sch-tile-status').textContent()) !== 'Clocked In') {
+      await tile.tap();
+      await page.waitForFunction(() => document.querySelector('#schResourceList .sch-tile-status')?.textContent === 'Clocked In', undefined, { timeout: 20_000 }).catch(() => reach(page, ['scheduleItems']));
+      await page.waitForFunction(() => document.querySelector('#schResourceList .sch-tile-status')?.textContent === 'Clocked In', undefined, { timeout: 20_000 });
+    }
+    await tile.tap();
+    const startOther = page.locator('#schResourceMenu a', { hasText: 'Start Other' });
+    await startOther.waitFor({ timeout: 10_000 });
+    await startOther.tap();
+    await reach(page, ['selectList']);
+    await page.waitForFunction(() => document.querySelectorAll('#slList .sl-pick').length > 0, undefined, { timeout: 20_000 });
+    expect(await page.textContent('#navTitle')).toBe('Non-Billable');
+    expect(await page.$$eval('#slList .sl-pick .sl-text', (texts) => texts.map((text) => text.textContent))).toEqual(['Fuel run', 'Shop cleanup']);
+    await page.screenshot({ path: `${SHOTS}route-non-billable-pick.png` });
+    await page.locator('#slList .sl-pick', { hasText: 'Fuel run' }).tap();
+    await page.tap('#navButtonRight');
+    await reach(page, ['scheduleItems']);
+    await page.waitForFunction(() => document.querySelector('#schResourceList .sch-tile-status')?.textContent === 'Fuel run', undefined, { timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}route-non-billable-started.png` });
+    const memberId = (await tile.getAttribute('data-resource-id'))!.toLowerCase();
+    const end = Date.now() + 25_000;
+    const started = () => serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 13 && !row.End && String(row.ResourceID).toLowerCase() === memberId);
+    while (started().length === 0 && Date.now() < end) await page.waitForTimeout(250);
+    expect(started().map((row) => String(row.NonBillableItemID).toLowerCase())).toEqual([FUEL_RUN]);
+
+    // In Spanish: the contact sheet of the first stop.
+    await page.evaluate(() => window.hostileTest!.language(1));
+    await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+    await reach(page, ['scheduleItems']);
+    await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });
+    await idle(page);
+    await tapContact(page, 0);
+    await page.waitForFunction(() => !document.getElementById('schContactMenu')!.closest<HTMLElement>('.tk-actionsheet-overlay')!.hidden, undefined, { timeout: 5_000 });
+    expect((await contactSheet(page)).shown).toBe(true);
+    await risen(page);
+    await page.screenshot({ path: `${SHOTS}route-contact-sheet-es.png` });
+    await page.evaluate(() => window.hostileTest!.language(0));
+
+    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  } finally {
+    await context.close();
+    await standin.close();
+  }
+}, 180_000);
