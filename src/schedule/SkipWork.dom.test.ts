@@ -114,7 +114,7 @@ describe('the skip screen', () => {
     expect(names()).toBe('Edging #1, Edging #2');
   });
 
-  it('Done with an empty text area writes the empty reason between the quotation marks', async () => {
+  it('Done with an empty text area writes the empty reason between the quotation marks and skips the job: no reason is required', async () => {
     jobs();
     await rig.visit('SkipWork', { IDs: [PLAIN] });
     await until(() => names() !== '', 'the names');
@@ -123,6 +123,7 @@ describe('the skip screen', () => {
     await until(() => rig.shownViewID() !== 'skipWork', 'going back');
     await rig.dbSettled();
     expect(query('SELECT Comment FROM ScheduledServiceDetailComment')).toEqual([{ Comment: 'Skipped 3/2/2020 2:05 PM: ""' }]);
+    expect(query(`SELECT ScheduleStatus FROM ScheduleItem WHERE ID = '${PLAIN}'`)).toEqual([{ ScheduleStatus: 5 }]);
   });
 
   it.each([
