@@ -556,6 +556,22 @@ describe('before pictures', () => {
     expect(jobs.map((job) => job._DidPassPictureCheck)).toEqual([true, true]);
   });
 
+  it('a camera file that is not a picture stores no row and does not pass: its notice, then the decline question', async () => {
+    await addJob(JOB_A);
+    platform.camera.answerPicture();
+    vi.spyOn(platform.images, 'size').mockRejectedValue(new Error('Not a picture'));
+    answer = () => 1;
+    const controller = new ScheduleExtender(host());
+    const [job] = await loadJobs(JOB_A);
+    job!._NumResourcesWorking = 0;
+    await new Promise<FlowJob[]>((resolve) => controller.TakeBeforePicturesIfNeeded([job!], resolve));
+    expect(shown[0]).toBe('Please take a "before" picture for Job 01.');
+    expect(shown[1]).toMatch(/^Error loading image: [0-9a-f-]{36}\.jpg$/);
+    expect(shown.slice(2)).toEqual(['"Job 01" can\'t be started without taking a picture.\nTake a picture?']);
+    expect(job!._DidPassPictureCheck).toBe(false);
+    expect(await attachments()).toEqual([]);
+  });
+
   it('a failed copy does not pass: the decline question comes and No starts nothing', async () => {
     await addJob(JOB_A, { JobDescription: "Bob's yard / front" });
     platform.camera.answerPicture();
