@@ -98,9 +98,34 @@ test('the office opens an asset from the side menu, takes a picture for it, edit
   expect(await reach(page, ['attachmentList'])).toEqual([]);
   const methods = standin.state.calls.slice(calls).map((call) => call.method);
   expect(methods).toContain('Artifact.asmx/SaveImage');
+  // The picture went up filled from its file: its size, and the time it was taken as its name.
+  const upload = standin.state.calls.slice(calls).find((call) => call.method === 'Artifact.asmx/SaveImage')!.body as Record<string, string>;
+  expect(upload).toMatchObject({ ParentID: id, ArtifactType: '1', Width: '160', Height: '120', FullPath: `/attachments/${upload.ID}.jpg` });
+  expect(upload.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.jpg$/);
+  expect(upload.URI).toMatch(new RegExp(`/attachments/${upload.ID}\\.jpg$`));
   expect(methods).toContain('Artifact.asmx/Sync');
   expect(methods).toContain('Artifact.asmx/GetChildArtifacts');
   await page.waitForFunction(() => document.querySelectorAll('#attachmentList .al-row').length > 0);
+
+  // A picture the delivery host cannot give now: tried once more as the device's server file, then the list says so.
+  const demoFile = createDemoAssets(standin.state.demo).artifacts.find((file) => file.ParentID === id)!;
+  let asked = 0;
+  const logged = errors.length;
+  await context.route(String(demoFile.CdnUrl), (route) => {
+    asked++;
+    return route.abort('connectionrefused');
+  });
+  await page.locator(`#attachmentList .al-row[data-id="${String(demoFile.ID)}"] .al-name`).tap();
+  await page.waitForSelector('.dlg .dlg-message:text-is("There was an error loading the attachment.")', { timeout: 20_000 });
+  expect(asked).toBe(2);
+  await page.screenshot({ path: SHOTS + 'attachment-load-error.png' });
+  await page.locator('.dlg .dlg-button').first().tap();
+  await page.waitForSelector('.dlg', { state: 'hidden' });
+  expect(await page.locator('.iab:not([hidden])').count()).toBe(0);
+  // The browser's own report of each refused load, and nothing else.
+  expect(errors.splice(logged)).toEqual(Array(2).fill('Failed to load resource: net::ERR_CONNECTION_REFUSED'));
+  await context.unroute(String(demoFile.CdnUrl));
+
   await page.tap('#navButtonLeft');
   await reach(page, ['assetLanding']);
 

@@ -112,6 +112,11 @@ test('a picture chosen on a client waits, uploads once, and comes back as the sa
   expect(calls()).toBe(1);
   expect(uploadCounts(standin.state).get(pictureId)).toBe(1);
   expect(await attachmentFiles(page)).toEqual([]);
+  // It went up filled from its file: its size, the time it was taken as its name, and its place on the device.
+  const upload = standin.state.calls.find((call) => call.method === 'Artifact.asmx/SaveImage')!.body as Record<string, string>;
+  expect(upload).toMatchObject({ ID: pictureId, ParentID: clientId, ArtifactType: '2', Width: '1', Height: '1', FullPath: `/attachments/${pictureId}.jpg` });
+  expect(upload.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.jpg$/);
+  expect(upload.URI).toMatch(new RegExp(`/attachments/${pictureId}\\.jpg$`));
 
   // Back on the client: the server file of the same identifier, with the stand-in's thumbnail.
   await page.evaluate((id) => window.hostileTest!.visit('CustomerLanding', { ID: id, ClientStatus: 1 }), clientId);

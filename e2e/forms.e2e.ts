@@ -217,6 +217,18 @@ test('the demo clock-in form: required marks, every field type and a picture sav
     'Next stop': 'Elm Park',
   });
 
+  // Its picture went up with the sync, filled from its file: its size, and the time it was taken as its name.
+  let upload: Record<string, string> | undefined;
+  await until(async () => {
+    const calls = (await control(baseUrl, 'state')).calls as { method: string; body: Record<string, string> }[];
+    upload = calls.find((call) => call.method === 'Artifact.asmx/SaveImage' && call.body.ParentID === response!.ID)?.body;
+    return !!upload;
+  }, 'the picture upload');
+  expect(upload).toMatchObject({ ArtifactType: '22', Width: '64', Height: '48' });
+  expect(upload!.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.jpg$/);
+  expect(upload!.FullPath).toBe(`/attachments/${upload!.ID}.jpg`);
+  expect(upload!.URI).toMatch(new RegExp(`/attachments/${upload!.ID}\\.jpg$`));
+
   // The response view, as the server holds it.
   await page.evaluate((id) => window.hostileTest!.visit('FormView', { FormResponseID: id, DefaultEmail: 'office@example.com' }), String(response!.ID));
   await reach(page, ['formView']);
@@ -231,6 +243,16 @@ test('the demo clock-in form: required marks, every field type and a picture sav
   expect(await row('Vehicle').innerText()).toBe('(Not Set)');
   await page.screenshot({ path: `${SHOTS}form-view.png`, fullPage: true });
   expect(await smallTargets(page, '#formView')).toEqual([]);
+
+  // The response's name opens its attachments: the server file of its picture, fetched with the response.
+  await page.tap('#formView .fv-name');
+  await reach(page, ['attachmentList']);
+  await page.waitForFunction(() => document.querySelectorAll('#attachmentList .al-row').length > 0 && !document.querySelector('.tk-loader-shown'));
+  expect(await page.$$eval('#attachmentList .al-name', (names) => names.map((name) => name.textContent))).toEqual([upload!.Filename]);
+  await page.screenshot({ path: `${SHOTS}form-view-attachments.png` });
+  await page.tap('#navButtonLeft');
+  await reach(page, ['formView']);
+  await page.waitForSelector('#formView .fv-row');
 
   // E-mailing the response: the prompt starts with the address given.
   await page.tap('#navButtonRight');

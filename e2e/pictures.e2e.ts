@@ -134,7 +134,9 @@ test('a picture chosen through the file input is stored upright in the app folde
   // Upright (a quarter turn clockwise: the red corner is now top right) and scaled to fit 2500 px.
   expect(await page.evaluate((path) => window.picturesTest!.pictureSize(path), `/attachments/${pictureId}.jpg`)).toEqual({ width: 1250, height: 2500 });
   const [row] = await page.evaluate(() => window.picturesTest!.attachments());
-  expect(row).toMatchObject({ ID: pictureId, Width: 1250, Height: 2500, URI: `opfs:///attachments/${pictureId}.jpg`, SyncStatus: 1 });
+  expect(row).toMatchObject({ ID: pictureId, Width: 1250, Height: 2500, URI: `opfs:///attachments/${pictureId}.jpg`, FullPath: `/attachments/${pictureId}.jpg`, SyncStatus: 1 });
+  // Named by the time it was taken, with the file's extension.
+  expect(row!.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.jpg$/);
   const corner = await page.$eval(`[id="${pictureId}"]`, (image) => {
     const picture = image as HTMLImageElement;
     const canvas = document.createElement('canvas');

@@ -6,8 +6,9 @@
  * services: a date strip, the strip of a job's pictures and an "Add
  * Picture" menu. A chosen picture goes the app's usual road: `GetPicture`
  * into the temp folder, `CopyFile` into the attachments folder under a new
- * identifier, an `Attachment` row for it, and the strip filled again. One
- * server file with a thumbnail to download is there from the start. The
+ * identifier, an `Attachment` row filled from the file, and the strip
+ * filled again. One server file with a thumbnail to download is there from
+ * the start. The
  * outcome of the start is on `<html data-pictures="ready|already-open|failed">`;
  * `window.picturesTest` lets the test look into the app's storage.
  */
@@ -132,21 +133,8 @@ class PhotosScreen extends ViewBase {
   }
 
   private async Record(id: string, entry: FileEntry): Promise<void> {
-    const picture = await createImageBitmap(await fileStore().readBlob(entry));
-    const attachment = Object.assign(new Attachment(), {
-      ID: id,
-      ParentID: PICTURES_PARENT,
-      SubParentID: PICTURES_JOB,
-      ArtifactType: ArtifactType.ScheduledService,
-      URI: entry.nativeURL,
-      FullPath: entry.fullPath,
-      Filename: entry.name,
-      Width: picture.width,
-      Height: picture.height,
-      Timestamp: new Date(),
-    });
-    picture.close();
-    await new Promise<void>((resolve) => attachment.Commit(() => resolve(), () => resolve(), false, true));
+    const attachment = await Attachment.FromCopiedFile(entry, { ID: id, ParentID: PICTURES_PARENT, SubParentID: PICTURES_JOB, ArtifactType: ArtifactType.ScheduledService });
+    if (attachment) await new Promise<void>((resolve) => attachment.Commit(() => resolve(), () => resolve(), false, true));
     await this.RefreshPictures();
   }
 }

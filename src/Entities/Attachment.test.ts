@@ -16,7 +16,7 @@ vi.mock('../foundation/errors', async (importOriginal) => ({
 import { notify } from '../foundation/dialogs';
 import { LogException, TrySendDebugEmail } from '../foundation/errors';
 import { ArtifactType, PhotoSyncMode, SyncStatus } from '../foundation/enums';
-import { Globals } from '../foundation/constants';
+import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { DataLayer } from '../data/DataLayer';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from '../data/syncTestKit';
@@ -125,22 +125,24 @@ describe('the upload chain', () => {
     expect(outcome.errors).toEqual([]);
     expect(outcome.completed).toBe(1);
     expect(uploadedIds()).toEqual([older.ID, younger.ID]);
-    // The form: the user, the row's own fields, the file named by the identifier with ".jpg" whatever its own extension; no device paths.
+    // The form: the user, then every column of the row under its own name, the file named by the identifier with ".jpg" whatever its own extension.
     const first = uploads()[0]!.body as Record<string, unknown>;
-    expect(first).toMatchObject({
+    expect(first).toEqual({
       EmployeeID: TEST_USER,
       ID: older.ID,
       ParentID: CLIENT,
       SubParentID: JOB,
       ArtifactType: String(ArtifactType.ScheduledServiceDetail),
+      URI: older.URI,
+      FullPath: older.FullPath,
       Filename: older.Filename,
       Width: '800',
       Height: '600',
       Timestamp: '2026-01-01T00:00:00.000Z',
-      artifactFile: { filename: older.ID + '.jpg' },
+      // The sync has marked it as being sent.
+      SyncStatus: String(SyncStatus.IsSyncing),
+      artifactFile: expect.objectContaining({ filename: older.ID + '.jpg' }),
     });
-    expect(first).not.toHaveProperty('URI');
-    expect(first).not.toHaveProperty('FullPath');
     expect(uploadedFiles(rig.standin.state).get(older.ID)?.data.toString()).toBe(`picture ${older.ID}`);
     // Row and file are gone; the server file came back in the same sync with a thumbnail.
     expect(deviceRows()).toEqual([]);
@@ -371,6 +373,21 @@ describe('filling a row from a file', () => {
     await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1));
     expect(notify).toHaveBeenCalledWith('Error loading image: ' + entry.name);
     expect(never).not.toHaveBeenCalled();
+  });
+
+  it("makes a capture's row with its owners and the file's name as identifier, filled from the file; null for a file that is not a picture", async () => {
+    const entry = rig.platform.files.put('/attachments/0a0b0c0d-0000-4000-8000-0000000000cc.png', 'x');
+    rig.platform.images.sizes.set(entry.fullPath, { width: 300, height: 400 });
+    const row = await Attachment.FromCopiedFile(entry, { ParentID: CLIENT, ArtifactType: ArtifactType.Customer });
+    expect(row).toMatchObject({ ID: '0a0b0c0d-0000-4000-8000-0000000000cc', ParentID: CLIENT, SubParentID: EMPTY_GUID, ArtifactType: ArtifactType.Customer, URI: entry.nativeURL, FullPath: entry.fullPath, Width: 300, Height: 400 });
+    expect(row!.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.png$/);
+    const own = await Attachment.FromCopiedFile(entry, { ID: JOB, ParentID: CLIENT, SubParentID: JOB, ArtifactType: ArtifactType.ScheduledServiceDetail }, { FilenameFormat: 'Mow (after) {0}' });
+    expect(own).toMatchObject({ ID: JOB, SubParentID: JOB });
+    expect(own!.Filename).toMatch(/^Mow \(after\) \w{3} .*\.png$/);
+    expect(rig.sql('SELECT COUNT(*) AS n FROM Attachment')).toEqual([{ n: 0 }]);
+
+    rig.platform.images.broken.add(entry.fullPath);
+    expect(await Attachment.FromCopiedFile(entry, { ParentID: CLIENT, ArtifactType: ArtifactType.Customer })).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import type { ResultSet } from '../data/sql/database';
 import { session } from '../data/dataContext';
 import { EMPTY_GUID } from '../foundation/constants';
 import { LogException, warn } from '../foundation/errors';
-import type { FileEntry } from '../foundation/files';
+import { GetFileName, type FileEntry } from '../foundation/files';
 import { toGuid } from '../foundation/guid';
 
 /** What the upload step asks of the device settings; installed at start-up. */
@@ -15,6 +15,16 @@ export interface AttachmentSyncSettings {
 export interface PopulateOptions {
   /** The display name's format; "{0}" stands for the time the row was filled. */
   FilenameFormat?: string;
+}
+
+/** What a capturing screen decides of a new picture's row; the file fills the rest. */
+export interface PictureFields {
+  /** The row's identifier; without one, the copied file's name without its extension. */
+  ID?: string;
+  ParentID: string;
+  /** `EMPTY_GUID` when not given. */
+  SubParentID?: string;
+  ArtifactType: number;
 }
 
 /** A file name of the app's own folders: a strict GUID and a short extension of letters and digits. */
@@ -114,6 +124,30 @@ export class Attachment extends EntityBase {
         LogException(error);
         OnFailed?.();
       });
+  }
+
+  /**
+   * The row of a picture just copied into the attachments folder: the
+   * caller's identifier and owners, then address, path, size, time and
+   * display name filled from the file (`PopulateFromFile`). Every capturing
+   * screen makes its row here, so that none uploads without its size or
+   * with the file's own name. Resolves with the row, not stored, or with
+   * null after a file that is not a picture was reported.
+   */
+  static FromCopiedFile(entry: FileEntry, Fields: PictureFields, Options?: PopulateOptions): Promise<Attachment | null> {
+    return new Promise((resolve) => {
+      try {
+        const record = new Attachment();
+        record.ID = typeof Fields.ID === 'string' && Fields.ID !== '' ? Fields.ID : (toGuid(GetFileName(entry.name)) ?? GetFileName(entry.name));
+        record.ParentID = Fields.ParentID;
+        record.SubParentID = typeof Fields.SubParentID === 'string' ? Fields.SubParentID : EMPTY_GUID;
+        record.ArtifactType = Fields.ArtifactType;
+        record.PopulateFromFile(entry, (filled) => resolve(filled), Options, () => resolve(null));
+      } catch (error) {
+        LogException(error);
+        resolve(null);
+      }
+    });
   }
 
   /** The address under which the file is opened; a row read without its `URI` gives it back missing, with a warning. */

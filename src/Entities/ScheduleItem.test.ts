@@ -430,15 +430,22 @@ describe('timesheets, copies, amounts and addresses', () => {
     [1, 21],
   ])('copies a picture of an item of type %d into the attachments as an attachment of type %d, with its audit', async (ScheduleItemType, artifactType) => {
     const source = rig.platform.files.put('/temp/IMG_0001.jpg', 'picture');
+    rig.platform.images.fallback = { width: 2500, height: 1875 };
     const item = new ScheduleItem({ ID: id(1), CustomerID: clientId(1), ScheduleItemType });
     item.CreateAttachmentFromURI(source.nativeURL);
     await until(() => rig.sql('SELECT COUNT(*) AS n FROM Audit')[0]!['n'] === 1);
     await settleDatabase();
-    const [attachment] = rig.sql('SELECT ParentID, SubParentID, ArtifactType, Filename, SyncStatus FROM Attachment');
-    expect(attachment).toMatchObject({ ParentID: clientId(1), SubParentID: id(1), ArtifactType: artifactType, SyncStatus: 1 });
-    expect(String(attachment!['Filename'])).toMatch(/^[0-9a-f-]{36}\.jpg$/);
-    expect(rig.platform.files.paths()).toContain('/attachments/' + String(attachment!['Filename']));
-    expect(rig.sql('SELECT Message FROM Audit')).toEqual([{ Message: `"${String(attachment!['Filename'])}" was attached using mobile app.` }]);
+    const [attachment] = rig.sql('SELECT ID, ParentID, SubParentID, ArtifactType, FullPath, Filename, Width, Height, SyncStatus FROM Attachment');
+    // Filled from the copied file: its size, and the time it was taken as its name.
+    expect(attachment).toMatchObject({ ParentID: clientId(1), SubParentID: id(1), ArtifactType: artifactType, SyncStatus: 1, Width: 2500, Height: 1875 });
+    const filename = String(attachment!['Filename']);
+    expect(filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.jpg$/);
+    // The file is named by its own new identifier, which is not the row's.
+    const file = String(attachment!['FullPath']);
+    expect(file).toMatch(/^\/attachments\/[0-9a-f-]{36}\.jpg$/);
+    expect(rig.platform.files.paths()).toContain(file);
+    expect(file).not.toContain(String(attachment!['ID']));
+    expect(rig.sql('SELECT Message FROM Audit')).toEqual([{ Message: `"${filename.replace(';', ',')}" was attached using mobile app.` }]);
   });
 
   it('hands the attachment to OnReadyToCommit instead of committing it', async () => {
@@ -448,7 +455,7 @@ describe('timesheets, copies, amounts and addresses', () => {
     await until(() => ready.mock.calls.length === 1);
     await settleDatabase();
     expect(rig.sql('SELECT COUNT(*) AS n FROM Attachment')).toEqual([{ n: 0 }]);
-    expect(ready.mock.calls[0]![0]).toMatchObject({ SubParentID: id(1), ArtifactType: 21 });
+    expect(ready.mock.calls[0]![0]).toMatchObject({ SubParentID: id(1), ArtifactType: 21, Width: 640, Height: 480 });
   });
 
   it.each([

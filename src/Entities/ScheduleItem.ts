@@ -676,17 +676,19 @@ export class ScheduleItem extends EntityBase {
             FileURI,
             folder,
             fileName,
-            (entry) => {
-              try {
-                const attachment = this._AttachmentFor(entry, Options);
-                if (typeof Options?.OnReadyToCommit === 'function') Options.OnReadyToCommit(attachment);
-                else attachment.Commit();
-                const message = Audit.BuildAttachmentMessage(attachment);
-                if (message !== undefined) this.CreateAudit(message);
-              } catch (error) {
-                LogException(error);
-              }
-            },
+            (entry) =>
+              void this._AttachmentFor(entry, Options).then((attachment) => {
+                // A copy that is not a picture was reported by the fill; no row is stored.
+                if (!attachment) return;
+                try {
+                  if (typeof Options?.OnReadyToCommit === 'function') Options.OnReadyToCommit(attachment);
+                  else attachment.Commit();
+                  const message = Audit.BuildAttachmentMessage(attachment);
+                  if (message !== undefined) this.CreateAudit(message);
+                } catch (error) {
+                  LogException(error);
+                }
+              }),
             (error) => HandleCameraCaptureError(error),
           ),
         (error) => HandleCameraCaptureError(error),
@@ -705,18 +707,18 @@ export class ScheduleItem extends EntityBase {
     return Guid.NewGuid() + extension;
   }
 
-  private _AttachmentFor(entry: FileEntry, Options?: AttachmentOptions): Attachment {
-    const attachment = new Attachment();
-    const taken = now();
-    attachment.ID = Guid.NewGuid();
-    attachment.ParentID = typeof this.CustomerID === 'string' ? this.CustomerID : EMPTY_GUID;
-    attachment.SubParentID = this.ID;
-    attachment.ArtifactType = ArtifactType.GetFromScheduleItemType(this.ScheduleItemType);
-    attachment.URI = entry.nativeURL;
-    attachment.FullPath = entry.fullPath;
-    attachment.Filename = typeof Options?.FilenameFormat === 'string' ? formatText(Options.FilenameFormat, auditTime(taken)) : entry.name;
-    attachment.Timestamp = taken;
-    return attachment;
+  /** The job's picture row under its own new identifier, filled from the copied file; null when it is not a picture. */
+  private _AttachmentFor(entry: FileEntry, Options?: AttachmentOptions): Promise<Attachment | null> {
+    return Attachment.FromCopiedFile(
+      entry,
+      {
+        ID: Guid.NewGuid(),
+        ParentID: typeof this.CustomerID === 'string' ? this.CustomerID : EMPTY_GUID,
+        SubParentID: this.ID,
+        ArtifactType: ArtifactType.GetFromScheduleItemType(this.ScheduleItemType),
+      },
+      typeof Options?.FilenameFormat === 'string' ? { FilenameFormat: Options.FilenameFormat } : undefined,
+    );
   }
 
   /** The job's amount by its service mode; an hourly job's is the stored one. No rounding. */

@@ -78,6 +78,7 @@ export function PopulateFromFile(record: Attachment, entry: FileEntry, OnPopulat
       .size(entry)
       .then(
         (size) => {
+          let filled = false;
           try {
             const taken = now();
             record.URI = entry.nativeURL;
@@ -86,9 +87,12 @@ export function PopulateFromFile(record: Attachment, entry: FileEntry, OnPopulat
             record.Height = size.height;
             record.Timestamp = taken;
             record.Filename = AttachmentDisplayName(Options?.FilenameFormat, taken, entry.nativeURL);
+            filled = true;
             OnPopulated?.(record);
           } catch (error) {
             LogException(error);
+            // A row that could not be filled must still end the caller's wait.
+            if (!filled) OnFailed?.();
           }
         },
         () => {
@@ -98,6 +102,7 @@ export function PopulateFromFile(record: Attachment, entry: FileEntry, OnPopulat
       );
   } catch (error) {
     LogException(error);
+    void Promise.resolve().then(() => OnFailed?.());
   }
 }
 
@@ -294,13 +299,15 @@ async function deleteRow(attachment: Attachment): Promise<void> {
 async function send(attachment: Attachment, row: Row, file: FileEntry, user: string): Promise<{ status: number; responseText: string }> {
   const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
   const timestamp = attachment.Timestamp instanceof Date ? attachment.Timestamp.toISOString() : text(row['Timestamp']);
-  // Device paths (URI, FullPath) stay on the device; the server needs neither.
+  // Every column of the row under its own name, as the service has always received them.
   const fields: [string, string][] = [
     ['EmployeeID', user],
     ['ID', text(attachment.ID)],
     ['ParentID', text(attachment.ParentID)],
     ['SubParentID', text(attachment.SubParentID)],
     ['ArtifactType', text(attachment.ArtifactType ?? 0)],
+    ['URI', text(attachment.URI)],
+    ['FullPath', text(attachment.FullPath)],
     ['Filename', text(attachment.Filename)],
     ['Width', text(attachment.Width ?? 0)],
     ['Height', text(attachment.Height ?? 0)],

@@ -1,14 +1,18 @@
 /**
  * The response work that runs against the database and the service: the
  * answers sent with the response sync and marked sent after it, one
- * response fetched in full and one e-mailed. Loaded on first use.
+ * response fetched in full (with its server files) and one e-mailed.
+ * Loaded on first use.
  */
 import { session } from '../data/dataContext';
+import { EMPTY_GUID } from '../foundation/constants';
+import { toGuid } from '../foundation/guid';
 import { SyncStatus } from '../foundation/enums';
 import { HandleSQLError, LogException, log } from '../foundation/errors';
 import { AnswerList, CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
 import { WebMethods, type FormResponseRecord } from '../foundation/webMethods';
 import { HideWorkingAnimation, ShowWorkingAnimation } from '../foundation/viewRegistry';
+import { Artifact } from './Artifact';
 import { companyId, runBound } from './formQueries';
 
 /** Every unsent answer of the company goes with each request of the response sync. */
@@ -54,6 +58,9 @@ export function FetchResponse(FormResponseID: string, OnComplete: (response: For
               HideWorkingAnimation();
               return;
             }
+            // The response's server files, stored for its attachment list; not waited for.
+            const id = toGuid(FormResponseID);
+            if (id && id !== EMPTY_GUID) Artifact.GetChildArtifactsFromServer(id, EMPTY_GUID);
             OnComplete(d.FormResponse);
           } catch (error) {
             LogException(error, true);

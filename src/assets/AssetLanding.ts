@@ -25,7 +25,6 @@ import { Guid } from '../data/Guid';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { Attachment } from '../Entities/Attachment';
 import { FormTemplate } from '../Entities/FormTemplate';
-import { now } from '../foundation/dates';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -288,16 +287,9 @@ export class AssetLanding extends ViewBase {
   OnAttachmentCopied(asset: Asset, entry: FileEntry): void {
     try {
       asset.NeedsSyncAttachments = true;
-      const attachment = new Attachment();
-      attachment.ID = entry.name.slice(0, entry.name.lastIndexOf('.'));
-      attachment.ParentID = toGuid(asset.ID) ?? EMPTY_GUID;
-      attachment.SubParentID = EMPTY_GUID;
-      attachment.ArtifactType = ArtifactType.Asset;
-      attachment.URI = entry.nativeURL;
-      attachment.FullPath = entry.fullPath;
-      attachment.Filename = entry.name;
-      attachment.Timestamp = now();
-      attachment.CommitSilently();
+      void Attachment.FromCopiedFile(entry, { ParentID: toGuid(asset.ID) ?? EMPTY_GUID, ArtifactType: ArtifactType.Asset }, { FilenameFormat: '{0}' }).then((attachment) =>
+        attachment?.CommitSilently(),
+      );
     } catch (error) {
       LogException(error);
     }

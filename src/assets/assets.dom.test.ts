@@ -212,14 +212,17 @@ describe('a picture taken for the asset', () => {
     await openLanding(asset);
     rig.platform.camera.useFiles(rig.platform.files);
     rig.platform.camera.answerPicture(undefined, 'c0ffee00-0000-4000-8000-000000000001.jpeg');
+    rig.platform.images.fallback = { width: 1875, height: 2500 };
     $('alAttachments').click();
     (document.querySelector('#alAttachmentSheet a[data-action="TakePicture"]') as HTMLElement).click();
     // The camera opens once the sheet has closed (at once off iOS, on the platform's clock).
     rig.platform.clock.advance(0);
     await until(() => rows('SELECT ID FROM Attachment').length === 1, 'the attachment row');
     const [attachment] = rows('SELECT * FROM Attachment');
-    // Named by a new identifier with the camera's own extension, in the app's attachments folder.
-    expect(attachment).toMatchObject({ ParentID: ASSET, SubParentID: EMPTY, ArtifactType: 1, SyncStatus: 1, Filename: attachment!.ID + '.jpeg' });
+    // The file is named by a new identifier with the camera's own extension, in the app's attachments folder;
+    // the row carries the picture's size and the time it was taken as its name.
+    expect(attachment).toMatchObject({ ParentID: ASSET, SubParentID: EMPTY, ArtifactType: 1, SyncStatus: 1, Width: 1875, Height: 2500 });
+    expect(attachment!.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.jpeg$/);
     expect(attachment!.ID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(attachment!.ID).not.toBe('c0ffee00-0000-4000-8000-000000000001');
     expect(attachment!.FullPath).toMatch(new RegExp(`/attachments/${attachment!.ID}\\.jpeg$`));

@@ -155,6 +155,50 @@ describe('opening', () => {
   });
 });
 
+describe('load errors of the opened window', () => {
+  const windows = () => rig.platform.inAppBrowser.inApp();
+
+  it('tries the item again as its server file, and a second failure says so', async () => {
+    serverFile(1);
+    await open({ ParentIDs: [CLIENT] }, 1);
+    rows()[0]!.click();
+    expect(windows().map((browser) => browser.url)).toEqual(['https://cdn.example.com/1.jpg']);
+    windows()[0]!.failLoad();
+    await until(() => windows().length === 2, 'the second try');
+    expect(windows()[0]!.isClosed()).toBe(true);
+    expect(windows()[1]!.url).toBe('https://cdn.example.com/1.jpg');
+    expect(rig.messages()).toEqual([]);
+    windows()[1]!.failLoad();
+    await until(() => rig.messages().length > 0, 'the notice');
+    expect(rig.messages()).toEqual(['There was an error loading the attachment.']);
+    expect(windows()).toHaveLength(2);
+    expect(rig.busy()).toBe(false);
+  });
+
+  it('a file gone from the device since it was listed: "Unable to find Artifact."', async () => {
+    serverFile(1);
+    await open({ ParentIDs: [CLIENT] }, 1);
+    rows()[0]!.click();
+    rig.engine.connection.prepare('DELETE FROM Artifact').run();
+    windows()[0]!.failLoad();
+    await until(() => rig.messages().length > 0, 'the notice');
+    expect(rig.messages()).toEqual(['Unable to find Artifact.']);
+    expect(windows()).toHaveLength(1);
+  });
+
+  it('a video that the in-app browser hands over opens in the system browser', async () => {
+    serverFile(1);
+    await open({ ParentIDs: [CLIENT] }, 1);
+    rows()[0]!.click();
+    windows()[0]!.failLoad();
+    await until(() => windows().length === 2, 'the second try');
+    windows()[1]!.failLoad('Plug-in handled load');
+    await until(() => rig.platform.inAppBrowser.system().length === 1, 'the system browser');
+    expect(rig.platform.inAppBrowser.system()).toEqual(['https://cdn.example.com/1.jpg']);
+    expect(rig.messages()).toEqual([]);
+  });
+});
+
 describe('the server', () => {
   it('removes the files the server reports deleted, with their count, and reads the list again 300 ms later', async () => {
     serverFile(1);

@@ -24,6 +24,8 @@ import { HandleAJAXError, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { platform } from '../platform';
 import { fileStore } from '../platform/files';
+import { inAppBrowser } from '../platform/inAppBrowser';
+import type { BrowserLoadError } from '../session/remoteViewer';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -84,6 +86,9 @@ export interface ListedAttachment {
   Filename: string;
   URI: string;
 }
+
+/** The in-app browser's report of a video it hands over instead of playing. */
+const PLUGIN_HANDLED_LOAD = 'plug-in handled load';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
 
@@ -466,14 +471,22 @@ export class AttachmentList extends ViewBase {
     }
   }
 
-  /** Opens an address; on Android a document that is neither picture nor video goes through the remote viewer. */
-  OpenBrowser(address: string, ID?: string): void {
+  /**
+   * Opens an address; on Android a document that is neither picture nor
+   * video goes through the remote viewer. The window opened at once becomes
+   * the screen's browser, and its load error goes to `OnLoadError`: by
+   * default an item with an identifier is tried again as the server file of
+   * that identifier (a waiting picture uploaded meanwhile has become one),
+   * and one without is reported.
+   */
+  OpenBrowser(address: string, ID?: string, OnLoadError?: (error: BrowserLoadError) => void): void {
     try {
       if (ID && IsAndroid() && !IsImagePath(address) && !IsVideoPath(address)) {
         _shared.GetRemoteViewerURL(address, (url) => _shared.OpenBrowserWithURL(url));
         return;
       }
-      this.Browser = _shared.OpenBrowserWithURL(address);
+      const failed = OnLoadError ?? ((error: BrowserLoadError) => (ID ? this.TryLoadArtifact(ID) : this.OnBrowserLoadError(error)));
+      this.Browser = _shared.OpenBrowserWithURL(address, failed);
     } catch (error) {
       LogException(error);
     }
@@ -487,7 +500,8 @@ export class AttachmentList extends ViewBase {
         const db = DataLayer.Database;
         const [result] = db ? await run(db, [{ sql: 'SELECT ID, CdnUrl FROM Artifact WHERE ID=? COLLATE NOCASE', params: [ID] }]) : [];
         const found = result?.rows.array[0];
-        if (found) this.OpenBrowser(text(found['CdnUrl']), text(found['ID']));
+        // A second failure is reported, not tried again.
+        if (found) this.OpenBrowser(text(found['CdnUrl']), text(found['ID']), (error) => this.OnBrowserLoadError(error));
         else notify(AttachmentListTexts.NotFound);
       } catch (error) {
         HandleSQLError(error);
@@ -497,11 +511,23 @@ export class AttachmentList extends ViewBase {
     })();
   }
 
-  /** A load error of an opened window. */
+  /**
+   * A load error of an opened window. A video that the in-app browser
+   * cannot play goes to the system browser, which becomes the screen's
+   * browser; any other error is reported.
+   */
   OnBrowserLoadError(error: { message?: unknown; url?: unknown } | null): void {
-    log('Attachment load error: ' + text(error?.message));
-    this.HideWorking();
-    notify(AttachmentListTexts.LoadFailed);
+    try {
+      log('Attachment load error: ' + text(error?.message) + ' ' + text(error?.url));
+      this.HideWorking();
+      if (text(error?.message).toLowerCase() === PLUGIN_HANDLED_LOAD) {
+        this.Browser = inAppBrowser().openSystem(text(error?.url));
+        return;
+      }
+      notify(AttachmentListTexts.LoadFailed);
+    } catch (exception) {
+      LogException(exception);
+    }
   }
 
   /** Hands the ticked identifiers, in list order, to the opener's callback. */

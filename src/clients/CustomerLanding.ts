@@ -533,14 +533,13 @@ export class CustomerLanding extends ViewBase {
   /** The copy becomes a waiting picture of the client (no sync scheduled); the client's audit line schedules one. */
   OnAttachmentCopied(entry: FileEntry): void {
     try {
-      const attachment = new Attachment();
       const dot = entry.name.lastIndexOf('.');
-      attachment.ID = toGuid(dot >= 0 ? entry.name.slice(0, dot) : entry.name) ?? Guid.NewGuid();
-      attachment.ParentID = this.CustomerID;
-      attachment.SubParentID = EMPTY_GUID;
-      attachment.ArtifactType = ArtifactType.Customer;
+      const fields = { ID: toGuid(dot >= 0 ? entry.name.slice(0, dot) : entry.name) ?? Guid.NewGuid(), ParentID: this.CustomerID, ArtifactType: ArtifactType.Customer };
       // Address, path, size, time and display name come from the picture itself.
-      attachment.PopulateFromFile(entry, () => this.CommitAttachment(attachment), { FilenameFormat: '{0}' }, () => this.HideWorking());
+      void Attachment.FromCopiedFile(entry, fields, { FilenameFormat: '{0}' }).then((attachment) => {
+        if (attachment) this.CommitAttachment(attachment);
+        else this.HideWorking();
+      });
     } catch (error) {
       this.HideWorking();
       LogException(error);

@@ -64,6 +64,7 @@ async function takePicture(): Promise<void> {
 describe('saving', () => {
   it('two jobs, five fields, two pictures: 2 responses, 10 answers, 4 picture rows and files; the opener hears after the commits', async () => {
     addTemplate(FIVE);
+    rig.platform.images.fallback = { width: 1875, height: 2500 };
     let seenAtComplete: number[] | null = null;
     const OnComplete = vi.fn(() => (seenAtComplete = [count('FormResponse'), count('FormFieldData'), count('Attachment')]));
     await open({ ParentIDs: [job(1), job(2)], ParentTypes: [1, 6], CustomerJobIDs: [client(1)], OnComplete });
@@ -87,11 +88,13 @@ describe('saving', () => {
     expect(answers.map((a) => a.Value)).toEqual(['typed', '3|5|2024', 'No', '', 'B', 'typed', '3|5|2024', 'No', '', 'B']);
     expect(answers.map((a) => a.FormResponseID)).toEqual([...Array(5).fill(ids[1]), ...Array(5).fill(ids[0])]);
     expect(answers[1]).toMatchObject({ FormFieldID: rowId(101), FieldType: 14, Label: 'F1', DisplayOrder: 1, SyncStatus: 1 });
-    const pictures = rig.engine.connection.prepare('SELECT ID, ParentID, SubParentID, ArtifactType, FullPath, SyncStatus FROM Attachment').all() as Record<string, unknown>[];
+    const pictures = rig.engine.connection.prepare('SELECT ID, ParentID, SubParentID, ArtifactType, FullPath, Filename, Width, Height, SyncStatus FROM Attachment').all() as Record<string, unknown>[];
     expect(pictures.map((p) => p.ParentID).sort()).toEqual([ids[0], ids[0], ids[1], ids[1]].sort());
     for (const picture of pictures) {
-      expect(picture).toMatchObject({ SubParentID: EMPTY, ArtifactType: 22, SyncStatus: 1 });
+      // Filled from the copied file: its size, and the time it was stored as its name.
+      expect(picture).toMatchObject({ SubParentID: EMPTY, ArtifactType: 22, SyncStatus: 1, Width: 1875, Height: 2500 });
       expect(picture.FullPath).toBe(`/attachments/${String(picture.ID)}.jpg`);
+      expect(picture.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.jpg$/);
     }
     expect(new Set(pictures.map((p) => p.ID)).size).toBe(4);
     // The form ended: a second Save stores nothing more.

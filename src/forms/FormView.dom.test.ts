@@ -4,6 +4,7 @@
  * e-mail prompt whose failure is shown.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EMPTY_GUID } from '../foundation/constants';
 import { jsonAnswer } from '../platform/http/testing';
 import { bootListRig, until, type ListRig } from '../ui/lists/testing';
 
@@ -71,6 +72,26 @@ describe('the response view', () => {
     rig.press('No');
   });
 
+  it("stores the response's server files, so that its attachment list shows them", async () => {
+    // A response of its own: an earlier test's fetch may still be asking for the files of RESPONSE.
+    const response = 'e0000000-0000-4000-8000-000000000002';
+    const file = { ID: 'e0000000-0000-4000-8000-0000000000f1', ParentID: response, SubParentID: EMPTY_GUID, ArtifactType: 22, Filename: 'Jun 10, 2026, 09-15;02 AM.jpg' };
+    rig.platform.http.on('Artifact.asmx/GetChildArtifacts', jsonAnswer({ d: { Errors: [], Log: [], Exceptions: [], Entities: [file] } }));
+    serve({ FormResponse: { ID: response, Name: 'Vehicle check', FormFieldDatas: [] } });
+    await rig.visit('FormView', { FormResponseID: response });
+    await until(() => document.querySelector('#formView .fv-name-text')!.textContent === 'Vehicle check', 'the response');
+    const asked = () =>
+      rig.platform.http.requests
+        .filter((request) => request.url.endsWith('Artifact.asmx/GetChildArtifacts'))
+        .map((request) => (request.body as { Input: Record<string, unknown> }).Input)
+        .filter((input) => input['ParentID'] === response);
+    await until(() => asked().length > 0, 'the files asked for');
+    expect(asked()).toEqual([{ UserID: expect.any(String), ParentID: response, SubParentID: EMPTY_GUID }]);
+    (document.querySelector('#formView .fv-name') as HTMLElement).click();
+    await until(() => document.querySelectorAll('#attachmentList .al-name').length === 1, 'the attachment list');
+    expect(document.querySelector('#attachmentList .al-name')!.textContent).toBe(file.Filename);
+  });
+
   it('without a connection says so and draws nothing', async () => {
     rig.platform.http.unreachable('FormResponse.asmx/GetFormResponseData');
     await rig.visit('FormView', { FormResponseID: RESPONSE });
@@ -78,6 +99,8 @@ describe('the response view', () => {
     expect(rig.messages()).toEqual(['Not connected to internet.']);
     expect(rows()).toEqual([]);
     expect(rig.busy()).toBe(false);
+    // No response, so no server files are asked for.
+    expect(rig.platform.http.requests.filter((request) => request.url.endsWith('GetChildArtifacts'))).toEqual([]);
   });
 
   it('an e-mail the server refuses is shown, and "Response sent." does not appear', async () => {

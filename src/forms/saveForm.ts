@@ -10,7 +10,6 @@ import { EMPTY_GUID } from '../foundation/constants';
 import { ArtifactType, FormResponseParentType } from '../foundation/enums';
 import { HandleFileError, HandleSQLError, LogException } from '../foundation/errors';
 import { GetFileName, type FileEntry } from '../foundation/files';
-import { now } from '../foundation/dates';
 import { Guid } from '../data/Guid';
 import { _shared } from '../session/shared';
 import { Attachment } from '../Entities/Attachment';
@@ -99,18 +98,13 @@ function commitSilently(record: FormResponse | FormFieldData): Promise<boolean> 
   });
 }
 
-/** The picture row of a copied file. */
-function pictureRow(picture: PendingPicture, copy: FileEntry): Attachment {
-  const row = new Attachment();
-  row.ID = GetFileName(copy.name || picture.FileName);
-  row.ParentID = picture.FormResponseID;
-  row.SubParentID = EMPTY_GUID;
-  row.ArtifactType = ArtifactType.Form;
-  row.URI = copy.nativeURL;
-  row.FullPath = copy.fullPath;
-  row.Filename = picture.FileName;
-  row.Timestamp = now();
-  return row;
+/** The picture row of a copied file, filled from the file; null when the file is not a picture (reported by the fill). */
+function pictureRow(picture: PendingPicture, copy: FileEntry): Promise<Attachment | null> {
+  return Attachment.FromCopiedFile(
+    copy,
+    { ID: GetFileName(copy.name || picture.FileName), ParentID: picture.FormResponseID, SubParentID: EMPTY_GUID, ArtifactType: ArtifactType.Form },
+    { FilenameFormat: '{0}' },
+  );
 }
 
 /**
@@ -127,7 +121,9 @@ export async function CommitFormSave(rows: readonly (FormResponse | FormFieldDat
     try {
       const copy = await picture.Copy;
       if (!copy) continue;
-      const row = pictureRow(picture, copy);
+      // A copy that is not a picture stores no row; the pictures after it still go.
+      const row = await pictureRow(picture, copy);
+      if (!row) continue;
       await new Promise<void>((resolve) =>
         row.Commit(
           () => resolve(),

@@ -178,6 +178,32 @@ describe('the arrive panel and the cards', () => {
     );
   });
 
+  it('the camera counter counts every file of the job or of its service once, also a file whose other owner is NULL', async () => {
+    const service = rowId(500);
+    addJobs([{ n: 1, ParentID: service }]);
+    const job = rowId(1);
+    const files = (table: string, list: Record<string, unknown>[]) =>
+      list.forEach((row) => rig.engine.connection.prepare(`INSERT INTO ${table} (ID, ParentID, SubParentID) VALUES (?, ?, ?)`).run(row['ID'], row['ParentID'], row['SubParentID']));
+    files('Artifact', [
+      { ID: rowId(601), ParentID: null, SubParentID: job },
+      { ID: rowId(602), ParentID: service, SubParentID: null },
+      { ID: rowId(603), ParentID: service, SubParentID: rowId(2) },
+      // The service's file of this very job, in other letters: counted once.
+      { ID: rowId(604), ParentID: service.toUpperCase(), SubParentID: job.toUpperCase() },
+      { ID: rowId(605), ParentID: rowId(3), SubParentID: rowId(2) },
+    ]);
+    files('Attachment', [
+      { ID: rowId(701), ParentID: job, SubParentID: null },
+      { ID: rowId(702), ParentID: null, SubParentID: job },
+      { ID: rowId(703), ParentID: CLIENT(1), SubParentID: job.toUpperCase() },
+      { ID: rowId(704), ParentID: job, SubParentID: job },
+      { ID: rowId(705), ParentID: CLIENT(1), SubParentID: rowId(2) },
+    ]);
+    shared.Rights = '|140|133|';
+    await open({ CustomerID: CLIENT(1), ScheduleItemIDs: [job] }, 1);
+    expect(cards()[0]!.querySelector('.sd-camera .sd-counter')?.textContent).toBe('8');
+  });
+
   it.each([
     ['full access', '|140|133|', true],
     ['lite access', '|140|133|9999|', false],

@@ -286,18 +286,17 @@ export const DetailActionMethods = {
   OnPictureCopied(this: ScheduleDetail, Entry: FileEntry, AttachmentID: string, ScheduleItemID: string): void {
     try {
       const item = sameId(ScheduleItemID, EMPTY_GUID) ? undefined : this.FindItem(ScheduleItemID);
-      const attachment = new Attachment();
-      attachment.ID = AttachmentID;
-      // A vendor's stop has no client to hang the picture on.
-      attachment.ParentID = toGuid(this.VendorID) && !sameId(this.VendorID, EMPTY_GUID) ? EMPTY_GUID : this.CustomerID;
-      attachment.SubParentID = ScheduleItemID;
-      attachment.ArtifactType = item ? ArtifactType.GetFromScheduleItemType(Number(item.ScheduleItemType)) : ArtifactType.NotSet;
-      attachment.PopulateFromFile(
-        Entry,
-        () => this.CommitPicture(attachment, item),
-        { FilenameFormat: PictureNameFormat(item) },
-        () => this.HideWorking(),
-      );
+      const fields = {
+        ID: AttachmentID,
+        // A vendor's stop has no client to hang the picture on.
+        ParentID: toGuid(this.VendorID) && !sameId(this.VendorID, EMPTY_GUID) ? EMPTY_GUID : this.CustomerID,
+        SubParentID: ScheduleItemID,
+        ArtifactType: item ? ArtifactType.GetFromScheduleItemType(Number(item.ScheduleItemType)) : ArtifactType.NotSet,
+      };
+      void Attachment.FromCopiedFile(Entry, fields, { FilenameFormat: PictureNameFormat(item) }).then((attachment) => {
+        if (attachment) this.CommitPicture(attachment, item);
+        else this.HideWorking();
+      });
     } catch (error) {
       this.HideWorking();
       LogException(error);

@@ -59,17 +59,30 @@ export const DETAIL_JOB_COLUMNS = [
   'FinalMultidayInstance', 'Address', 'AppointmentNotes',
 ] as const;
 
-/** The count columns of the joined query; each reads one foreign key that its table indexes. */
-export const COUNT_COLUMNS: readonly string[] = [
-  '(SELECT COUNT(*) FROM ScheduledServiceDetailComment WHERE ScheduledServiceDetailComment.ScheduledServiceDetailID = ScheduleItem.ID COLLATE NOCASE) AS NumJobComments',
-  '(SELECT COUNT(*) FROM TicketDetailComment WHERE TicketDetailComment.TicketDetailID = ScheduleItem.ID COLLATE NOCASE) AS NumToDoComments',
-  '(SELECT COUNT(*) FROM CalendarEventComment WHERE CalendarEventComment.CalendarEventID = ScheduleItem.ID COLLATE NOCASE) AS NumEventComments',
+/**
+ * The count columns of the joined query, each with its values; each reads
+ * one foreign key that its table indexes. "Not the same" is `IS NOT`: a
+ * file whose other owner is NULL must still count, and `NOT (x = y)` is
+ * NULL there.
+ */
+export const COUNT_COLUMNS: readonly { sql: string; params: readonly SqlParam[] }[] = [
+  { sql: '(SELECT COUNT(*) FROM ScheduledServiceDetailComment WHERE ScheduledServiceDetailComment.ScheduledServiceDetailID = ScheduleItem.ID COLLATE NOCASE) AS NumJobComments', params: [] },
+  { sql: '(SELECT COUNT(*) FROM TicketDetailComment WHERE TicketDetailComment.TicketDetailID = ScheduleItem.ID COLLATE NOCASE) AS NumToDoComments', params: [] },
+  { sql: '(SELECT COUNT(*) FROM CalendarEventComment WHERE CalendarEventComment.CalendarEventID = ScheduleItem.ID COLLATE NOCASE) AS NumEventComments', params: [] },
   // Two indexed lookups added together instead of one OR, which no index serves.
-  '((SELECT COUNT(*) FROM Artifact WHERE Artifact.SubParentID = ScheduleItem.ID COLLATE NOCASE)' +
-    " + (SELECT COUNT(*) FROM Artifact WHERE ScheduleItem.ParentID IS NOT NULL AND lower(ScheduleItem.ParentID) <> '" + EMPTY_GUID + "'" +
-    ' AND Artifact.ParentID = ScheduleItem.ParentID COLLATE NOCASE AND NOT (Artifact.SubParentID = ScheduleItem.ID COLLATE NOCASE))) AS NumArtifacts',
-  '((SELECT COUNT(*) FROM Attachment WHERE Attachment.ParentID = ScheduleItem.ID COLLATE NOCASE)' +
-    ' + (SELECT COUNT(*) FROM Attachment WHERE Attachment.SubParentID = ScheduleItem.ID COLLATE NOCASE AND NOT (Attachment.ParentID = ScheduleItem.ID COLLATE NOCASE))) AS NumAttachments',
+  {
+    sql:
+      '((SELECT COUNT(*) FROM Artifact WHERE Artifact.SubParentID = ScheduleItem.ID COLLATE NOCASE)' +
+      ' + (SELECT COUNT(*) FROM Artifact WHERE ScheduleItem.ParentID IS NOT NULL AND lower(ScheduleItem.ParentID) <> ?' +
+      ' AND Artifact.ParentID = ScheduleItem.ParentID COLLATE NOCASE AND Artifact.SubParentID IS NOT ScheduleItem.ID COLLATE NOCASE)) AS NumArtifacts',
+    params: [EMPTY_GUID],
+  },
+  {
+    sql:
+      '((SELECT COUNT(*) FROM Attachment WHERE Attachment.ParentID = ScheduleItem.ID COLLATE NOCASE)' +
+      ' + (SELECT COUNT(*) FROM Attachment WHERE Attachment.SubParentID = ScheduleItem.ID COLLATE NOCASE AND Attachment.ParentID IS NOT ScheduleItem.ID COLLATE NOCASE)) AS NumAttachments',
+    params: [],
+  },
 ];
 
 /**
@@ -83,7 +96,10 @@ export function DetailSelectStatement(ScheduleDate: Date, WithCounts = true): { 
   const parts: string[] = [...DETAIL_JOB_COLUMNS.map((name) => 'ScheduleItem.' + name), 'ScheduleItem.rowid AS rowid', chemicals.sql];
   const params: SqlParam[] = [...chemicals.params];
   if (WithCounts) {
-    parts.push(...COUNT_COLUMNS);
+    for (const column of COUNT_COLUMNS) {
+      parts.push(column.sql);
+      params.push(...column.params);
+    }
     parts.push('(SELECT Name FROM CalendarEventCategory WHERE CalendarEventCategory.ID = ScheduleItem.CategoryID COLLATE NOCASE LIMIT 1) AS CalendarEventCategory');
     parts.push('(SELECT COUNT(*) FROM MultidayJobDetail WHERE ' + multiday.sql + ') AS NumMultidayForDate');
     params.push(...multiday.params);

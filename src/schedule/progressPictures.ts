@@ -141,14 +141,6 @@ export function PictureExtension(FileURI: string): string {
   return /^\.[A-Za-z0-9]{1,5}$/.test(extension) ? extension : '.jpg';
 }
 
-/** "MMM dd, yyyy, hh-mm;ss tt": the time stamp of a picture's file name. */
-export function PictureTimestamp(date: Date): string {
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-  const pad = (value: number) => String(value).padStart(2, '0');
-  const hours = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
-  return `${months[date.getMonth()]} ${pad(date.getDate())}, ${date.getFullYear()}, ${pad(hours)}-${pad(date.getMinutes())};${pad(date.getSeconds())} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
-}
-
 /**
  * Stores a captured picture as a held attachment of the job: the file is
  * copied into the attachments folder under a new identifier, the row is
@@ -165,48 +157,46 @@ export function StoreProgressPicture(controller: ScheduleExtender, job: FlowJob,
       }
       resolve(false);
     };
+    const id = Guid.NewGuid();
+    const store = async (entry: FileEntry) => {
+      try {
+        const attachment = await Attachment.FromCopiedFile(
+          entry,
+          {
+            ID: id,
+            ParentID: text(job.CustomerID) || EMPTY_GUID,
+            SubParentID: job.ID,
+            ArtifactType: ArtifactType.GetFromScheduleItemType(Number(job.ScheduleItemType)),
+          },
+          { FilenameFormat: FileNameFormat },
+        );
+        // A copy that is not a picture has been reported by the fill; it does not pass.
+        if (!attachment) {
+          resolve(false);
+          return;
+        }
+        controller.CommitProgressPic(
+          attachment,
+          () => {
+            try {
+              const message = Audit.BuildAttachmentMessage(attachment);
+              if (message !== undefined) ScheduleItem.CreateAuditFromID(job.ID, message);
+            } catch (error) {
+              LogException(error);
+            }
+            resolve(true);
+          },
+          () => resolve(false),
+        );
+      } catch (error) {
+        LogException(error);
+        resolve(false);
+      }
+    };
     try {
-      const id = Guid.NewGuid();
-      const extension = PictureExtension(FileURI);
       GetDirectory(
         FolderNames.Attachments,
-        (folder) =>
-          CopyFile(
-            FileURI,
-            folder,
-            id + extension,
-            (entry: FileEntry) => {
-              try {
-                const taken = now();
-                const attachment = new Attachment();
-                attachment.ID = id;
-                attachment.ParentID = text(job.CustomerID) || EMPTY_GUID;
-                attachment.SubParentID = job.ID;
-                attachment.ArtifactType = ArtifactType.GetFromScheduleItemType(Number(job.ScheduleItemType));
-                attachment.URI = entry.nativeURL;
-                attachment.FullPath = entry.fullPath;
-                attachment.Filename = formatText(FileNameFormat, PictureTimestamp(taken)) + extension;
-                attachment.Timestamp = taken;
-                controller.CommitProgressPic(
-                  attachment,
-                  () => {
-                    try {
-                      const message = Audit.BuildAttachmentMessage(attachment);
-                      if (message !== undefined) ScheduleItem.CreateAuditFromID(job.ID, message);
-                    } catch (error) {
-                      LogException(error);
-                    }
-                    resolve(true);
-                  },
-                  () => resolve(false),
-                );
-              } catch (error) {
-                LogException(error);
-                resolve(false);
-              }
-            },
-            failed,
-          ),
+        (folder) => CopyFile(FileURI, folder, id + PictureExtension(FileURI), (entry: FileEntry) => void store(entry), failed),
         failed,
       );
     } catch (error) {

@@ -549,7 +549,7 @@ describe('before pictures', () => {
     noForms();
   });
 
-  const attachments = () => rows('SELECT SubParentID, ParentID, SyncStatus, Filename, FullPath FROM Attachment');
+  const attachments = () => rows('SELECT SubParentID, ParentID, SyncStatus, Filename, FullPath, Width, Height FROM Attachment');
 
   it('a picture, Yes to another, then a cancelled camera: the job passes without a further question; a worked job or no right asks nothing', async () => {
     await addJob(JOB_A);
@@ -576,6 +576,22 @@ describe('before pictures', () => {
     expect(jobs.map((job) => job._DidPassPictureCheck)).toEqual([true, true]);
   });
 
+  it('a camera file that is not a picture stores no row and does not pass: its notice, then the decline question', async () => {
+    await addJob(JOB_A);
+    platform.camera.answerPicture();
+    vi.spyOn(platform.images, 'size').mockRejectedValue(new Error('Not a picture'));
+    answer = () => 1;
+    const controller = new ScheduleExtender(host());
+    const [job] = await loadJobs(JOB_A);
+    job!._NumResourcesWorking = 0;
+    await new Promise<FlowJob[]>((resolve) => controller.TakeBeforePicturesIfNeeded([job!], resolve));
+    expect(shown[0]).toBe('Please take a "before" picture for Job 01.');
+    expect(shown[1]).toMatch(/^Error loading image: [0-9a-f-]{36}\.jpg$/);
+    expect(shown.slice(2)).toEqual(['"Job 01" can\'t be started without taking a picture.\nTake a picture?']);
+    expect(job!._DidPassPictureCheck).toBe(false);
+    expect(await attachments()).toEqual([]);
+  });
+
   it('a failed copy does not pass: the decline question comes and No starts nothing', async () => {
     await addJob(JOB_A, { JobDescription: "Bob's yard / front" });
     platform.camera.answerPicture();
@@ -598,6 +614,7 @@ describe('before pictures', () => {
   it('a closed per-push job becomes a clone that gets the released before picture; the source goes from Arrived to Left', async () => {
     await insert('Customer', { ID: CLIENT_A, CustomerJobID: id(41), ClientName: 'Rosa Vega' });
     await addJob(JOB_A, { IsPerPush: 1, JobStatus: JobStatus.Arrived, JobDescription: 'Snow push #3' });
+    platform.images.fallback = { width: 1875, height: 2500 };
     await insert('WorkdayJob', { ID: id(71), ResourceID: MEMBER, ScheduleItemID: JOB_A, Type: WorkType.Work, Start: new Date(2024, 5, 2, 8).toISOString(), End: new Date(2024, 5, 2, 9).toISOString() });
     platform.camera.answerPicture();
     answer = (message) => (message === 'Take another picture?' ? 2 : 1);
@@ -617,6 +634,8 @@ describe('before pictures', () => {
     const [picture] = await attachments();
     expect(picture).toMatchObject({ SubParentID: clone.ID, ParentID: CLIENT_A, SyncStatus: SyncStatus.Unsynced });
     expect(String(picture!['Filename'])).toMatch(/^Snow push 3 \(before\) Jun 03, 2024, \d\d-\d\d;\d\d [AP]M\.jpg$/);
+    // Filled from the picture itself: its size as the decoder read it.
+    expect(picture).toMatchObject({ Width: 1875, Height: 2500 });
     expect(String(picture!['FullPath'])).toMatch(/\/attachments\/[0-9a-f-]{36}\.jpg$/);
     expect((await workRows()).map((row) => row['ScheduleItemID'])).toEqual([JOB_A, clone.ID]);
     expect(view.OnStartedWorkingJobs).toHaveBeenCalledWith([clone]);

@@ -31,13 +31,21 @@ export function OpensInSystemBrowser(FileURL: string): boolean {
   return false;
 }
 
+/** A page of the in-app browser that could not be loaded: the platform's message and the page's address. */
+export interface BrowserLoadError {
+  message: string;
+  url: string;
+}
+
 /**
  * Opens the address: in the system browser (Android: all but pictures; iOS:
  * videos), otherwise in the in-app browser, loaded hidden under the busy
- * indicator and shown once a page has loaded. Gives the browser's handle,
- * or null when nothing was opened.
+ * indicator and shown once a page has loaded. A page that cannot be loaded
+ * closes the browser and goes to `OnLoadError` when given, else shows
+ * `PageNotLoadedMessage`. Gives the browser's handle, or null when nothing
+ * was opened.
  */
-export function OpenBrowserWithURL(FileURL: string): BrowserHandle | null {
+export function OpenBrowserWithURL(FileURL: string, OnLoadError?: (error: BrowserLoadError) => void): BrowserHandle | null {
   try {
     if (!IsBrowsableAddress(FileURL)) {
       notify(AddressNotOpenableMessage);
@@ -55,10 +63,18 @@ export function OpenBrowserWithURL(FileURL: string): BrowserHandle | null {
         HideWorkingAnimation();
         handle?.show();
       },
-      onLoadError: () => {
+      onLoadError: (url, message) => {
         HideWorkingAnimation();
         handle?.close();
-        notify(PageNotLoadedMessage);
+        if (typeof OnLoadError !== 'function') {
+          notify(PageNotLoadedMessage);
+          return;
+        }
+        try {
+          OnLoadError({ message: String(message ?? ''), url: String(url ?? '') });
+        } catch (error) {
+          LogException(error);
+        }
       },
       // Closed before its page loaded: the busy indicator must not outlive it.
       onExit: () => HideWorkingAnimation(),
