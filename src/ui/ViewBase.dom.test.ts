@@ -608,7 +608,7 @@ describe('after the show, and the busy indicator', () => {
         if (setup.keepsBusy) this.ShowWorking();
         step('OnShow');
       }
-      AfterShow(): void {
+      override AfterShow(): void {
         step('AfterShow');
       }
       override OnHide(): void {
