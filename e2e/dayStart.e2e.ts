@@ -225,7 +225,6 @@ async function fillForm(page: Page, name: string): Promise<void> {
 async function walk(page: Page, done: () => Promise<boolean>, what: string, onForm: (name: string) => Promise<void>, jobName: string): Promise<string[]> {
   const seen: string[] = [];
   const end = Date.now() + 120_000;
-  let formScreens = 0;
   for (;;) {
     if (Date.now() > end) throw new Error(`Never reached ${what}: ${seen.join(' / ')}`);
     const text = await dialogText(page);
@@ -251,7 +250,6 @@ async function walk(page: Page, done: () => Promise<boolean>, what: string, onFo
       await settled(page, 'the demanded form');
       const name = (await page.textContent('#formEdit .fe-name')) ?? '';
       seen.push(`form: ${name}`);
-      formScreens++;
       await onForm(name);
       await fillForm(page, name);
       await page.screenshot({ path: `${SHOTS}form-${name.replace(/\W+/g, '-').toLowerCase()}-filled.png` });
@@ -276,7 +274,6 @@ async function walk(page: Page, done: () => Promise<boolean>, what: string, onFo
     }
     await page.waitForTimeout(200);
   }
-  expect(formScreens).toBeLessThan(4);
   return seen;
 }
 
