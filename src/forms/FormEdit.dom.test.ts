@@ -186,6 +186,19 @@ describe('leaving and placeholders', () => {
     await until(() => question() !== undefined, 'the question on the next form');
   });
 
+  it('a demanded form opened under the busy indicator of its opener ends it, so Back reaches the clock-in warning', async () => {
+    addTemplate([{ FieldType: 1, IsRequired: 1 }]);
+    const OnComplete = vi.fn();
+    // The crew strip shows the indicator while it checks the member and the due forms, then the demand opens the form.
+    rig.ViewBase.ShowWorking();
+    await open({ EventType: 1, OnComplete });
+    await until(() => !rig.busy(), 'the busy indicator to end');
+    backButton().click();
+    await until(() => (rig.messages().at(-1) ?? '').startsWith('You must fill out this form to clock in.'), 'the warning');
+    rig.press('Yes');
+    await until(() => OnComplete.mock.calls.length === 1, 'the opener told');
+  });
+
   it('Back on a changed demanded form: No to saving, No to the clock-in warning keeps the entries', async () => {
     addTemplate([{ FieldType: 1 }]);
     const OnComplete = vi.fn();

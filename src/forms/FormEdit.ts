@@ -228,7 +228,8 @@ export class FormEdit extends ViewBase implements FieldActions {
     }
   }
 
-  AfterShow(): void {
+  /** The demand opens the form under the busy indicator of the tap that led to it; the form in place ends it. */
+  override AfterShow(_Event?: ScreenEvent): void {
     this.HideWorking();
   }
 

@@ -581,6 +581,136 @@ describe('screen services', () => {
   });
 });
 
+describe('after the show, and the busy indicator', () => {
+  const loaderShown = () => !(document.querySelector('.tk-loader') as HTMLElement).hidden;
+
+  /**
+   * A screen whose page names every show hook, the after-show one too;
+   * `fails` names the hook that throws, `keepsBusy` shows the busy indicator
+   * in its own show (a screen that loads its data).
+   */
+  function defineHookedScreen(name: string, calls: string[], setup: { fails?: string; keepsBusy?: boolean } = {}): void {
+    const id = 'hooked' + name;
+    f.toolkit.DefinePage(
+      `${name}.html`,
+      `<div id="${id}" data-role="view" data-layout="mainLayout" data-before-show="OnBeforeShow" data-show="OnShow" data-after-show="AfterShow" data-hide="OnHide"><p>${name}</p></div>`,
+    );
+    const step = (hook: string) => {
+      calls.push(`${name}.${hook}`);
+      if (setup.fails === hook) throw new Error(`${name}.${hook} failed`);
+    };
+    class Hooked extends f.ViewBase {
+      override OnBeforeShow(): void {
+        step('OnBeforeShow');
+      }
+      override OnShow(): void {
+        super.OnShow(this);
+        if (setup.keepsBusy) this.ShowWorking();
+        step('OnShow');
+      }
+      override AfterShow(): void {
+        step('AfterShow');
+      }
+      override OnHide(): void {
+        step('OnHide');
+      }
+    }
+    f.ViewBase.RegisterView(name, `${name}.html`, async () => {
+      new Hooked(id, name);
+    });
+  }
+
+  it('runs the after-show hook once the screen is in place: after its show and the leaving screen\'s hide, at every show', async () => {
+    const calls: string[] = [];
+    f.defineScreen('A', { calls });
+    defineHookedScreen('Form', calls);
+    await visit('A');
+    calls.length = 0;
+
+    await visit('Form');
+    expect(calls).toEqual(['Form.OnBeforeShow', 'Form.OnShow', 'A.OnHide', 'Form.AfterShow']);
+
+    calls.length = 0;
+    await visit('A');
+    await visit('Form', {}, { Transition: 'none' });
+    expect(calls.filter((call) => call.startsWith('Form.'))).toEqual(['Form.OnHide', 'Form.OnBeforeShow', 'Form.OnShow', 'Form.AfterShow']);
+
+    // Shown again while it is the shown screen (a second visit in a row).
+    calls.length = 0;
+    await visit('Form');
+    expect(calls).toEqual(['Form.OnBeforeShow', 'Form.OnShow', 'Form.AfterShow']);
+  });
+
+  it('waits for a running transition to end, and runs the hook before the next visit shows when that visit cuts it short', async () => {
+    const calls: string[] = [];
+    f.defineScreen('A', { calls });
+    defineHookedScreen('Form', calls);
+    await visit('A');
+    // Animations that never finish by themselves, as in a page held in the background: the transition ends by its timer.
+    const finished = new Promise<never>(() => {});
+    const animate = vi.fn(() => ({ finished, cancel() {} }) as unknown as Animation);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
+    try {
+      calls.length = 0;
+      await visit('Form');
+      expect(animate).toHaveBeenCalled();
+      expect(calls).toEqual(['Form.OnBeforeShow', 'Form.OnShow']);
+      f.platform.clock.advance(f.toolkit.TRANSITION_MS + 250);
+      expect(calls).toEqual(['Form.OnBeforeShow', 'Form.OnShow', 'A.OnHide', 'Form.AfterShow']);
+
+      await visit('A');
+      f.platform.clock.advance(f.toolkit.TRANSITION_MS + 250);
+      calls.length = 0;
+      await visit('Form');
+      await visit('A');
+      // The next show ends the running transition once its own before-show has let it go ahead.
+      expect(calls).toEqual(['Form.OnBeforeShow', 'Form.OnShow', 'A.OnBeforeShow', 'A.OnHide', 'Form.AfterShow', 'A.OnShow']);
+      f.platform.clock.advance(f.toolkit.TRANSITION_MS + 250);
+      expect(calls.filter((call) => call === 'Form.AfterShow')).toHaveLength(1);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it.each([
+    ['its before-show hook throws', { fails: 'OnBeforeShow' }, 'hookedForm'],
+    ['its show hook throws', { fails: 'OnShow' }, 'hookedForm'],
+    ['its after-show hook throws', { fails: 'AfterShow' }, 'hookedForm'],
+  ])('ends the busy indicator of the opener when the shown screen fails: %s', async (_case, setup, shownId) => {
+    const calls: string[] = [];
+    f.defineScreen('A');
+    defineHookedScreen('Form', calls, setup);
+    await visit('A');
+    f.ViewBase.ShowWorking();
+    await visit('Form');
+    expect(f.shownViewID()).toBe(shownId);
+    expect(loaderShown()).toBe(false);
+  });
+
+  it.each([
+    ['its code cannot be loaded', () => f.ViewBase.RegisterView('Form', 'Form.html', () => Promise.reject(new Error('chunk missing')))],
+    ['its page is not defined', () => f.ViewBase.RegisterView('Form', 'Missing.html', async () => void new f.ViewBase('missing', 'Form'))],
+  ])('ends the busy indicator of the opener when the screen cannot be shown: %s', async (_case, register) => {
+    f.defineScreen('A');
+    register();
+    await visit('A');
+    f.ViewBase.ShowWorking();
+    await visit('Form');
+    expect(f.shownViewID()).toBe('testA');
+    expect(loaderShown()).toBe(false);
+  });
+
+  it('leaves the busy indicator to a screen whose hooks succeed: one that shows it for its own loading keeps it', async () => {
+    const calls: string[] = [];
+    f.defineScreen('A');
+    defineHookedScreen('Loading', calls, { keepsBusy: true });
+    await visit('A');
+    await visit('Loading');
+    expect(calls).toContain('Loading.AfterShow');
+    expect(loaderShown()).toBe(true);
+  });
+});
+
 describe('endless scroll and sticky filter', () => {
   function listScreen() {
     f.toolkit.DefinePage(

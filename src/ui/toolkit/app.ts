@@ -7,8 +7,10 @@
  * A view is an element with `data-role="view"` and an id. Its attributes
  * name its hooks, which the app resolves through `resolveHandler`:
  * `data-init` (once, when its page is first made), `data-before-show`
- * (before each show; cancelling the event stops the show), `data-show` and
- * `data-hide`. `data-layout` names the layout it uses (`data-role="layout"`
+ * (before each show; cancelling the event stops the show), `data-show` (as
+ * the view becomes the shown one), `data-after-show` (once the view is in
+ * place: after its transition has ended, or right after `data-show` when
+ * there is none) and `data-hide`. `data-layout` names the layout it uses (`data-role="layout"`
  * with a `data-id`, holding a `data-role="header"` and a `data-role="footer"`);
  * `data-stretch` makes its content fill the screen without scrolling.
  *
@@ -16,7 +18,11 @@
  * changes in `data-change`, resolved through `resolveWidgetHandler` each
  * time a page comes into view; `data-pager="true"` gives it page dots.
  *
- * Every show runs after the call that asked for it has returned.
+ * Every show runs after the call that asked for it has returned. A show
+ * whose hook fails, or that cannot be made at all, hides the busy
+ * indicator: whatever the screen was to do to end the wait may never
+ * happen, and the indicator would keep every tap, Back included, off the
+ * screen.
  */
 import { ActionSheet, type ActionResolver } from './actionsheet';
 import { Drawer } from './drawer';
@@ -33,7 +39,7 @@ export interface ViewEvent extends ToolkitEvent<Application> {
   readonly view: View;
 }
 
-export type ViewHook = 'init' | 'beforeShow' | 'show' | 'hide';
+export type ViewHook = 'init' | 'beforeShow' | 'show' | 'afterShow' | 'hide';
 
 export type HandlerResolver = (element: HTMLElement, name: string) => ((event: ViewEvent) => void) | null;
 
@@ -58,6 +64,7 @@ const HOOK_ATTRIBUTES: Record<ViewHook, string> = {
   init: 'data-init',
   beforeShow: 'data-before-show',
   show: 'data-show',
+  afterShow: 'data-after-show',
   hide: 'data-hide',
 };
 
@@ -243,6 +250,7 @@ export class Application {
       try {
         this.show(url, transition);
       } catch (error) {
+        this.loader.hide();
         reportToolkitError(error);
         onFailed?.(error);
       }
@@ -331,16 +339,17 @@ export class Application {
       view.initialized = true;
       this.initWidgets(view.element);
       this.initWidgets(this.partsPane);
-      this.callHook(view, 'init', this.viewEvent(view));
+      this.callShowHook(view, 'init');
     }
     const before = this.viewEvent(view);
-    this.callHook(view, 'beforeShow', before);
+    this.callShowHook(view, 'beforeShow', before);
     if (before.isDefaultPrevented()) return;
 
     const previous = this.current;
     if (previous === view) {
-      this.callHook(view, 'show', this.viewEvent(view));
+      this.callShowHook(view, 'show');
       this.events.emit('navigated', this.viewEvent(view));
+      this.callShowHook(view, 'afterShow');
       return;
     }
     this.running?.finish();
@@ -352,9 +361,12 @@ export class Application {
     view.element.removeAttribute('aria-hidden');
     view.element.classList.add('tk-view-active');
     this.current = view;
-    this.callHook(view, 'show', this.viewEvent(view));
+    this.callShowHook(view, 'show');
     this.events.emit('navigated', this.viewEvent(view));
-    if (!previous) return;
+    if (!previous) {
+      this.callShowHook(view, 'afterShow');
+      return;
+    }
 
     previous.element.inert = true;
     previous.element.setAttribute('aria-hidden', 'true');
@@ -378,6 +390,8 @@ export class Application {
         delete this.root.dataset.transition;
       }
       if (this.current !== previous) this.callHook(previous, 'hide', this.viewEvent(previous));
+      // Cut short by the next show, the transition still ends here, while this view is the shown one.
+      if (this.current === view) this.callShowHook(view, 'afterShow');
     });
     this.running = running;
   }
@@ -386,15 +400,23 @@ export class Application {
     return makeEvent(this, { view });
   }
 
-  private callHook(view: View, hook: ViewHook, event: ViewEvent): void {
+  /** Runs a hook of the view's show; a failing one ends the busy indicator (see above). */
+  private callShowHook(view: View, hook: ViewHook, event: ViewEvent = this.viewEvent(view)): void {
+    if (!this.callHook(view, hook, event)) this.loader.hide();
+  }
+
+  /** Runs the hook that the view's element names; false when it failed. */
+  private callHook(view: View, hook: ViewHook, event: ViewEvent): boolean {
     const name = view.element.getAttribute(HOOK_ATTRIBUTES[hook]);
-    if (!name) return;
+    if (!name) return true;
     const handler = this.options.resolveHandler?.(view.element, name) ?? null;
-    if (!handler) return;
+    if (!handler) return true;
     try {
       handler(event);
+      return true;
     } catch (error) {
       reportToolkitError(error);
+      return false;
     }
   }
 }

@@ -188,6 +188,8 @@ export class ViewBase extends Operations {
   // Page hooks: named in the screen's page; the base has none of its own.
   OnInit?(Event: ScreenEvent): void;
   OnBeforeShow?(Event: ScreenEvent): void;
+  /** Once the screen is in place, after its show's transition (`data-after-show`). */
+  AfterShow?(Event: ScreenEvent): void;
   OnHide?(Event: ScreenEvent): void;
   /** A day of the date strip was tapped; the screen changes its schedule date. */
   OnDateSelected?(Day: Date): void;

@@ -113,13 +113,15 @@ export const navigationShared = {
         },
         (error: unknown) => {
           // The current screen stays, without a message; swiping, switched off for the visit, comes back,
-          // and the screen that asked may lead the user on.
+          // the busy indicator that the screen was to end goes, and the screen that asked may lead the user on.
           platform().console.warn(`The screen "${ViewName}" could not be loaded:`, error);
           ViewBase.SetIsNavigating(false);
+          ViewBase.HideWorking();
           notShown();
         },
       ).catch((error: unknown) => {
         ViewBase.SetIsNavigating(false);
+        ViewBase.HideWorking();
         LogException(error);
       });
     } catch (error) {
