@@ -212,4 +212,27 @@ describe('the required forms demand', () => {
     const { answer } = await demand(E.MobileJobCompleted, { ParentIDs: [JOB_A], ServiceTypeIDs: [] });
     expect(answer).toEqual([form]);
   });
+
+  it('a form screen that cannot be shown moves the walk on, and the form stays due', async () => {
+    vi.mocked(FormScreen.Open).mockRestore();
+    const visits: string[] = [];
+    const current = {
+      VisitView(name: string, _options: unknown, settings?: { OnNotShown?: () => void }) {
+        visits.push(name);
+        settings?.OnNotShown?.();
+      },
+    };
+    const { ViewRegistry } = await import('../foundation/viewRegistry');
+    const before = ViewRegistry.CurrentView;
+    ViewRegistry.CurrentView = current as unknown as typeof ViewRegistry.CurrentView;
+    try {
+      const first = await template(1, E.MobileClockInForDay);
+      const second = await template(2, E.MobileClockInForDay);
+      const { answer, calls } = await demand(E.MobileClockInForDay);
+      expect(visits).toEqual(['FormEdit', 'FormEdit']);
+      expect([[...answer].sort(), calls]).toEqual([[first, second].sort(), 1]);
+    } finally {
+      ViewRegistry.CurrentView = before;
+    }
+  });
 });

@@ -50,9 +50,10 @@ export interface FormsSession {
 /** How the form screen is opened; the current screen's visit unless a test puts a double in. */
 export const FormScreen = {
   Open(Options: FormDemandOptions): void {
-    const screen = ViewRegistry.CurrentView as { VisitView?: (name: string, options: unknown) => void } | null;
+    const screen = ViewRegistry.CurrentView as { VisitView?: (name: string, options: unknown, settings?: { OnNotShown?: () => void }) => void } | null;
     if (typeof screen?.VisitView !== 'function') throw new Error('No screen to open the form screen from');
-    screen.VisitView('FormEdit', Options);
+    // A form screen that cannot be shown (its code failed to load) moves the walk on as a form left unfilled.
+    screen.VisitView('FormEdit', Options, { OnNotShown: () => Options.OnComplete?.() });
   },
 };
 
