@@ -489,6 +489,11 @@ function createDemoRoute(
         type: 'ScheduleItem',
         row: job(client, order, {
           JobDescription: 'Snow plowing',
+          // Early, before the rest of the route, with no appointment.
+          StartDate: serverDateTime(today, 6, 0),
+          EndDate: serverDateTime(today, 7, 0),
+          ApptStart: '',
+          ApptEnd: '',
           ServiceMode: 3,
           Rate: 12.5,
           Quantity: 4,
