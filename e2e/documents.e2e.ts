@@ -254,7 +254,7 @@ test('an e-mail from a template with a file picked from the attachment list reac
   await page.selectOption('#seDocument', { label: 'Visit summary' });
   await page.waitForFunction(() => (document.getElementById('seMessage') as HTMLTextAreaElement).value.startsWith('Hello '));
   await settled(page);
-  expect(await page.inputValue('#seMessage')).toContain(`Hello ${client.ClientName},`);
+  expect(await page.inputValue('#seMessage')).toContain(`Hello ${client.ContactFirstName},`);
   expect(await page.inputValue('#seSubject')).toBe('Your visit from Greenway Lawn & Tree');
   expect(await page.isVisible('#seAttachments')).toBe(true);
   expect(await page.textContent('#seAttachments .se-count')).toBe('0 Selected');
@@ -275,7 +275,7 @@ test('an e-mail from a template with a file picked from the attachment list reac
   await page.waitForFunction(() => document.querySelector('#seAttachments .se-count')?.textContent === '1 Selected');
   // The template and its texts are kept over the visit to the list.
   expect(await page.inputValue('#seSubject')).toBe('Your visit from Greenway Lawn & Tree');
-  expect(await page.inputValue('#seMessage')).toContain(`Hello ${client.ClientName},`);
+  expect(await page.inputValue('#seMessage')).toContain(`Hello ${client.ContactFirstName},`);
   expect(await page.$eval('#seDocument', (select) => (select as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('Visit summary');
   await page.screenshot({ path: SHOTS + 'email.png' });
   const before = standin.state.emails.length;
@@ -283,7 +283,7 @@ test('an e-mail from a template with a file picked from the attachment list reac
   expect(await reach(page, [schedule], null, 60_000)).toEqual(['Email sent successfully.']);
   const email = standin.state.emails[before]!;
   expect(email).toMatchObject({ To: client.ContactEmail, Subject: 'Your visit from Greenway Lawn & Tree' });
-  expect(email.Body).toContain(`Hello ${client.ClientName},`);
+  expect(email.Body).toContain(`Hello ${client.ContactFirstName},`);
   expect((email.Input as { ScheduleItemIDs: string[] }).ScheduleItemIDs).toEqual([job.ID]);
   expect((email.Input as { ArtifactIDs: string[] }).ArtifactIDs.map((id) => id.toLowerCase())).toEqual([file.ID]);
 
@@ -295,6 +295,8 @@ test('an e-mail from a template with a file picked from the attachment list reac
   await page.selectOption('#stDocument', { label: 'On our way' });
   await page.waitForFunction(() => (document.getElementById('stMessage') as HTMLTextAreaElement).value.startsWith('Hi '));
   await settled(page);
+  // The person is greeted by first name, not by the client's listed name ("Brennan, Priya").
+  expect(await page.inputValue('#stMessage')).toBe(`Hi ${client.ContactFirstName}, your crew from Greenway Lawn & Tree is on the way.`);
   await expectTargets(page, '#sendText .st-input, #navButtonLeft, #navButtonRight');
   await page.screenshot({ path: SHOTS + 'text.png' });
   await page.tap('#navButtonRight');

@@ -44,7 +44,7 @@ beforeAll(async () => {
     ApplicationRight.MobileEditInvoiceDescription,
   ];
   tech.Rights = tech.Rights + extra.join('|') + '|';
-  snow = serverRows(standin.state, 'ScheduleItem').find((row) => row.SnowDispatchStatus === 2)!;
+  snow = serverRows(standin.state, 'ScheduleItem').find((row) => row.JobDescription === 'Snow plowing')!;
 });
 afterAll(async () => {
   await browser?.close();

@@ -127,11 +127,12 @@ async function openWorkOrder(page: Page, options: { CustomerID: string; Schedule
   await settled(page);
 }
 
-/** Taps Email, accepts the offered address and answers the alert; returns the prompt's address and the messages shown. */
-async function email(page: Page, shot: string): Promise<{ offered: string; messages: string[] }> {
+/** Taps Email, accepts the offered address (or types another text) and answers the alert; returns the prompt's address and the messages shown. */
+async function email(page: Page, shot: string, typed?: string): Promise<{ offered: string; messages: string[] }> {
   await page.tap('#workOrderSummary .wo-email');
   await page.waitForSelector('.dlg input', { timeout: 30_000 });
   const offered = await page.inputValue('.dlg input');
+  if (typed !== undefined) await page.fill('.dlg input', typed);
   await page.screenshot({ path: SHOTS + shot });
   await page.locator('.dlg .dlg-button', { hasText: 'OK' }).tap();
   await page.waitForSelector('.dlg input', { state: 'detached' });
@@ -178,6 +179,9 @@ test("the demo's completed visit: lines and the stand-in's totals, e-mailed, sig
   expect(sentWorkOrderEmails(standin.state).slice(before)).toEqual([
     { Method: 'EmailWorkOrder', EmployeeID: expect.any(String), EmailAddress: client.ContactEmail, CustomerID: options.CustomerID, ScheduleItemIDs: options.ScheduleItemIDs },
   ]);
+  // Several addresses typed with commas go as typed; the service sends to each.
+  const listed = await email(page, 'work-order-email-list.png', `${String(client.ContactEmail)}, office@greenway.demo`);
+  expect(listed.messages).toEqual([`The work order was sent to ${String(client.ContactEmail)}, office@greenway.demo.`]);
 
   // The client signs; once the signature is on the server the work order counts as signed.
   await page.tap('#workOrderSummary .wo-sign');

@@ -482,17 +482,18 @@ function createDemoRoute(
       return;
     }
     if (index === 8) {
-      // Snow removal dispatched yesterday and not done yet: it stays on the route until completed.
-      const yesterday = addDays(today, -1);
+      // Snow removal of the day, on no snow dispatch: like every other stop it is listed under
+      // Remaining until it is completed and under Completed after (a job on an active dispatch
+      // would be listed under both).
       rows.push({
         type: 'ScheduleItem',
         row: job(client, order, {
           JobDescription: 'Snow plowing',
-          StartDate: serverDateTime(yesterday, 6, 0),
-          EndDate: serverDateTime(yesterday, 7, 0),
+          // Early, before the rest of the route, with no appointment.
+          StartDate: serverDateTime(today, 6, 0),
+          EndDate: serverDateTime(today, 7, 0),
           ApptStart: '',
           ApptEnd: '',
-          SnowDispatchStatus: 2,
           ServiceMode: 3,
           Rate: 12.5,
           Quantity: 4,
@@ -576,7 +577,7 @@ export function createDemoJobNotes(demo: DemoCompany, rows: readonly DemoRow[], 
     });
   };
   const [first, second, third] = jobs;
-  note(second ? [first!, second] : [first!], 'Gate code 4411 for both yards. The side gate is shared: close it behind you.', null, null);
+  note(second ? [first!, second] : [first!], 'Gate code 4417# for both yards. The side gate is shared: close it behind you.', null, null);
   if (third) {
     note([third], 'Dog in the back yard this week: call the client before going in.', day, serverDate(today, 6));
     note([third], 'Irrigation heads are flagged along the driveway; mow around them.', serverDate(today, 1), null);
@@ -669,7 +670,8 @@ const GRASS_TYPES = ['Kentucky Bluegrass', 'Tall Fescue', 'Zoysia', 'Bermuda'];
 /** Clients with values: the first four; the last of them keeps its soil-test date in the older ISO form. */
 const CLIENT_VALUES: readonly (readonly [size: string, grass: number, gate: string, soilTest: string])[] = [
   ['8500', 0, '4417#', '4/18/2024'],
-  ['12250.5', 1, '', '10/2/2023'],
+  // The second client shares the first one's side gate (the route's first note says so).
+  ['12250.5', 1, '4417#', '10/2/2023'],
   ['5200', 3, 'Side gate, no code', ''],
   ['15000', 2, '0912', '2024-05-06'],
 ];
@@ -970,7 +972,7 @@ const HISTORY_PRODUCTS: Readonly<Record<string, { Name: string; Quantity: number
   'Grub treatment': [{ Name: 'Grub preventer', Quantity: 3 }],
   'Tree and shrub care': [{ Name: 'Horticultural oil', Quantity: 2 }],
 };
-const HISTORY_JOB_NOTES = ['Gate code 4411<br />Dog in the back yard', 'Park on the street.', null, 'Side gate sticks<br>Lift before opening'];
+const HISTORY_JOB_NOTES = ['Dog in the back yard<br />Close the gate behind you', 'Park on the street.', null, 'Side gate sticks<br>Lift before opening'];
 const HISTORY_OFFICE_NOTES = ['Client asked about aeration in the fall.', null, 'Sprinkler head broken by the drive<br />Reported to the client'];
 const HISTORY_CLIENT_NOTES = [null, 'Please water lightly for two days.', null, 'Keep pets off the lawn until dry.'];
 const HISTORY_COMMENTS = ['Lawn looked thin by the fence.', 'Client was happy with the edging.', 'Left the invoice at the door.'];

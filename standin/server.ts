@@ -17,6 +17,7 @@ import './methods';
 import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet, setStandinAddress } from './methods/timesheets';
 import { putServerRow, serverRows } from './methods/sync';
 import { DOCUMENT_PREFIX, documentAt, setDocumentAddress } from './methods/documents';
+import { setViewerAddress, VIEWER_PATH, viewerPage } from './viewer';
 
 export const SERVICE_ROOT = '/ws/';
 export const SERVICE_VERSION = 'V1_19';
@@ -315,6 +316,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         res.end(req.method === 'HEAD' ? undefined : picture);
       } else send(res, 404, 'Not found', 'text/plain; charset=utf-8');
       work = Promise.resolve();
+    } else if (pathname === VIEWER_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      const viewer = viewerPage(state, new URL(req.url ?? '/', 'http://localhost'));
+      send(res, viewer.status, req.method === 'HEAD' ? '' : viewer.body, 'text/html; charset=utf-8');
+      work = Promise.resolve();
     } else if (pathname.startsWith(DOCUMENT_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
       const pdf = documentAt(state, pathname);
       if (pdf) {
@@ -345,6 +350,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const url = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`;
   setStandinAddress(state, url);
   setDocumentAddress(state, url);
+  setViewerAddress(state, url);
   setArtifactAddress(state, url);
   return {
     url,

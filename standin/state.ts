@@ -76,8 +76,6 @@ export interface StandinState {
   demoRowsSeeded: boolean;
   /** The version `General.asmx/GetLatestVersion` answers. */
   latestVersion: string;
-  /** The viewer page `Artifact.asmx/GetRemoteViewer` answers; the document's address follows it, encoded. */
-  remoteViewerBase: string;
   /** Every wipe a device reported with `General.asmx/NotifyOfAppWipe`, oldest first. */
   wipeNotices: { UserID: string }[];
   /**
@@ -111,7 +109,6 @@ export function createState(): StandinState {
     demo,
     demoRowsSeeded: false,
     latestVersion: '1.24.0813 (1400)',
-    remoteViewerBase: 'https://viewer.tendrill.example/view?src=',
     wipeNotices: [],
     DeveloperUserIds: new Set(developers),
     cdnBytes: new Map(),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { en } from './en';
 import { sp } from './sp';
+import { format } from '../foundation/text';
 import {
   Culture,
   Language,
@@ -69,13 +70,6 @@ const sameInSpanish: CultureKey[] = [
   'AllowTracking',
 ];
 
-const markers: Partial<Record<CultureKey, string>> = {
-  AtLunch: '[es]At Lunch]',
-  StartLunch: '[es]Start Lunch',
-  StopLunch: '[es]Stop Lunch',
-  ResourceOnLunchAskIfClockOut: '[es] {0} is on Lunch.\nClock out of lunch?',
-};
-
 const keys = Object.keys(en) as CultureKey[];
 
 function splitIntoWords(key: string): string {
@@ -86,9 +80,7 @@ function placeholders(text: string): string[] {
   return [...new Set(text.match(/\{\d+\}/g) ?? [])].sort();
 }
 
-const translated = keys.filter(
-  (key) => !sameInSpanish.includes(key) && !(key in markers) && key !== 'AskToNotTrack',
-);
+const translated = keys.filter((key) => !sameInSpanish.includes(key) && key !== 'AskToNotTrack');
 
 afterEach(() => {
   SetActiveCulture(en);
@@ -144,16 +136,24 @@ describe('text tables', () => {
     expect(keys.filter((key) => sp[key] !== en[key])).toHaveLength(231);
   });
 
-  it('translate 226 keys and mark 4 keys as pending', () => {
-    expect(translated).toHaveLength(226);
-    for (const key of translated) {
-      expect(sp[key], key).not.toBe(en[key]);
-      expect(sp[key].startsWith('[es]'), key).toBe(false);
-    }
-    for (const [key, text] of Object.entries(markers)) expect(sp[key as CultureKey]).toBe(text);
-    expect(keys.filter((key) => sp[key].startsWith('[es]')).sort()).toEqual(Object.keys(markers).sort());
+  it('translate the other 230 keys, and no Spanish text is an English one behind a marker', () => {
+    expect(translated).toHaveLength(230);
+    for (const key of translated) expect(sp[key], key).not.toBe(en[key]);
+    expect(keys.filter((key) => /\[\s*es\s*\]/i.test(sp[key]))).toEqual([]);
     expect(sp.AskToNotTrack).toBe('Ask app not to track');
     expect(sp.AskToNotTrack.toUpperCase()).toBe(en.AskToNotTrack.toUpperCase());
+  });
+
+  it.each([
+    ['AtLunch', 'En Almuerzo'],
+    ['StartLunch', 'Iniciar Almuerzo'],
+    ['StopLunch', 'Terminar Almuerzo'],
+  ] as [CultureKey, string][])('Spanish %s reads %j, as its break counterpart does', (key, text) => {
+    expect(sp[key]).toBe(text);
+  });
+
+  it('asks in Spanish whether to clock a member out of lunch, with the name', () => {
+    expect(format(sp.ResourceOnLunchAskIfClockOut, 'Ana')).toBe('Ana está en el almuerzo.\n¿Marcar salida del almuerzo?');
   });
 
   it.each([

@@ -25,6 +25,7 @@ import { Guid } from '../data/Guid';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { Attachment } from '../Entities/Attachment';
 import { FormTemplate } from '../Entities/FormTemplate';
+import { SyncEntitiesIfNeeded } from '../forms/responseList';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -387,13 +388,21 @@ export class AssetLanding extends ViewBase {
     try {
       const asset = this.Asset;
       if (!asset) return;
-      this.VisitView('SelectListServerSource', {
-        Template: ResponseRowTemplateID,
-        TemplateContext: { Open: (item: { ID?: unknown } | null) => this.VisitFormView(text(item?.ID)) },
-        EmptyTemplate: ResponseEmptyTemplateID,
-        WebService: 'FormResponse.asmx/GetFormResponseList',
-        Filter: { ParentID: asset.ID },
-        Title: 'Responses',
+      // The list reads the server alone: responses still on the device go up first. A failed push
+      // is reported and hides the busy indicator, and the list does not open.
+      SyncEntitiesIfNeeded(() => {
+        try {
+          this.VisitView('SelectListServerSource', {
+            Template: ResponseRowTemplateID,
+            TemplateContext: { Open: (item: { ID?: unknown } | null) => this.VisitFormView(text(item?.ID)) },
+            EmptyTemplate: ResponseEmptyTemplateID,
+            WebService: 'FormResponse.asmx/GetFormResponseList',
+            Filter: { ParentID: asset.ID },
+            Title: 'Responses',
+          });
+        } catch (error) {
+          LogException(error);
+        }
       });
     } catch (error) {
       LogException(error);

@@ -206,6 +206,48 @@ describe('the landing screen', () => {
   });
 });
 
+describe("the asset's form responses", () => {
+  const RESPONSE = rowId(801);
+  const listRows = () => Array.from(document.querySelectorAll('#selectListServerSource .al-response strong')).map((name) => name.textContent);
+  const pushes = () => rig.platform.http.requests.filter((r) => r.url.endsWith('FormResponse.asmx/Sync'));
+  const lists = () => rig.platform.http.requests.filter((r) => r.url.endsWith('FormResponse.asmx/GetFormResponseList'));
+
+  async function viewResponses(): Promise<void> {
+    $('alForms').click();
+    await until(() => !!document.querySelector('[data-action="VisitFormResponseList"]'), 'the forms menu');
+    document.querySelector<HTMLElement>('[data-action="VisitFormResponseList"]')!.click();
+  }
+
+  beforeEach(() => {
+    rig.insert('FormResponse', [{ ID: RESPONSE, Name: 'Vehicle check', SyncStatus: 1 }]);
+    rig.platform.http.on('FormResponse.asmx/GetFormResponseList', jsonAnswer({ d: { Items: [{ ID: RESPONSE, FormName: 'Vehicle check', ParentName: 'Truck 12', ResponseDate: '3/5/2026', ResourceName: 'Theo Marsh' }], BlockTotal: 1, Errors: [] } }));
+  });
+
+  it('"View Responses" sends the waiting responses first and then opens the server list, which holds them', async () => {
+    rig.platform.http.on('FormResponse.asmx/Sync', jsonAnswer({ d: { Entities: [], BlockTotal: 0, ServerSyncTime: '/Date(0)/', Errors: [], Log: [], Exceptions: [] } }));
+    await openLanding(fetched());
+    await viewResponses();
+    await until(() => listRows().length === 1, 'the list');
+    expect(listRows()).toEqual(['Vehicle check']);
+    expect(pushes().length).toBeGreaterThan(0);
+    // The list was asked for only after the push.
+    expect(rig.platform.http.requests.findIndex((r) => r.url.endsWith('GetFormResponseList'))).toBeGreaterThan(rig.platform.http.requests.findIndex((r) => r.url.endsWith('FormResponse.asmx/Sync')));
+    expect((lists()[0]!.body as { Input: Record<string, unknown> }).Input).toMatchObject({ ParentID: ASSET });
+  });
+
+  it('a failed push is reported, the wait ends, and the list does not open', async () => {
+    rig.platform.http.serverError('FormResponse.asmx/Sync');
+    await openLanding(fetched());
+    await viewResponses();
+    await until(() => pushes().length > 0, 'the push');
+    await until(() => rig.messages().length > 0, 'the report');
+    await until(() => !rig.busy(), 'the busy indicator hidden');
+    await rig.settle();
+    expect(rig.shownViewID()).toBe('assetLanding');
+    expect(lists()).toEqual([]);
+  });
+});
+
 describe('a picture taken for the asset', () => {
   it('goes to the attachments folder as a waiting attachment, syncs, reloads the files and opens the attachment list', async () => {
     const asset = fetched({ Artifacts: [] });

@@ -156,6 +156,67 @@ describe('the e-mail screen', () => {
     expect(sent()[0]).toMatchObject({ IsForChemicals: true, Body: 'Treatment done.<br />Water within 24 hours.<br />Wait three days to mow.' });
   });
 
+  it('a failed upload sync before sending shows its error once, sends nothing and offers Send again', async () => {
+    rig.engine.connection.prepare('INSERT INTO Attachment (ID, ParentID, SubParentID, ArtifactType, SyncStatus) VALUES (?,?,?,1,1)').run(PICTURE, CLIENT, JOB);
+    vi.spyOn(rig.DataLayer, 'Sync').mockImplementation((_progress, onError) => {
+      void Promise.resolve().then(() => onError?.('The service refused the pictures.'));
+    });
+    await open({ ID: CLIENT, ScheduleItemIDs: [JOB] });
+    fill('seMessage', 'See attached');
+    $('navButtonRight').click();
+    await until(() => rig.messages().some((m) => m.includes('The service refused the pictures.')), 'the error');
+    await until(() => !rig.busy() && !$('navButtonRight').hidden, 'Send again');
+    // Dialogs queue: the error is closed, and no second one takes its place.
+    rig.press('OK');
+    await rig.settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rig.messages().filter((m) => m.includes('The service refused the pictures.'))).toEqual([]);
+    expect(sent()).toEqual([]);
+    expect($<HTMLTextAreaElement>('seMessage').value).toBe('See attached');
+  });
+
+  it('the recommendation and upsale lists read the synced templates, so a pull on the list brings new ones', async () => {
+    const R1 = 'a1000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    const R2 = 'a2000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    const U1 = 'b1000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    const U2 = 'b2000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+    rig.insert('DocumentTemplate', [
+      { ID: R1, Title: 'Water in', Subject: '', Message: 'Water within 24 hours.', Type: 10000, Active: 1 },
+      { ID: U1, Title: 'Aeration', Subject: '', Message: 'Ask about aeration.', Type: 10001, Active: 1 },
+    ]);
+    // Each pull's sync brings one more template: a recommendation, then an upsale message.
+    const brought = [
+      { ID: R2, Title: 'Mow later', Subject: '', Message: 'Wait two days to mow.', Type: 10000, Active: 1 },
+      { ID: U2, Title: 'Overseeding', Subject: '', Message: 'Ask about overseeding.', Type: 10001, Active: 1 },
+    ];
+    const sync = vi.spyOn(rig.DataLayer, 'Sync').mockImplementation((progress) => {
+      const row = brought.shift();
+      if (row) rig.insert('DocumentTemplate', [row]);
+      void Promise.resolve().then(() => progress?.('DocumentTemplate', 0, 1, 1, 1));
+    });
+    rig.ViewBase.VisitView('Opener' as never);
+    await until(() => rig.shownViewID() === 'testOpener', 'the opener');
+    await rig.visit('SendEmail', { ID: CLIENT, ScheduleItemIDs: [JOB], EnableChemicalFields: true });
+    const titles = () => Array.from(document.querySelectorAll<HTMLElement>('#selectList .sl-text')).map((row) => row.textContent);
+    for (const [action, before, after] of [
+      ['seAddRecommendation', ['Water in'], ['Mow later', 'Water in']],
+      ['seAddUpsale', ['Aeration'], ['Aeration', 'Overseeding']],
+    ] as const) {
+      $(action).click();
+      await until(() => rig.shownViewID() === 'selectList' && titles().length > 0, 'the pick screen');
+      expect(titles()).toEqual(before);
+      (rig.ViewBase.CurrentView as unknown as { OnPullToRefresh(): void }).OnPullToRefresh();
+      await until(() => titles().length === after.length, 'the pulled templates');
+      expect(titles()).toEqual(after);
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('#selectList .sl-text'));
+      rows[after.length - 1]!.closest('label')!.querySelector('input')!.click();
+      await until(() => rig.shownViewID() === 'sendEmail', 'back to the e-mail');
+    }
+    expect(sync).toHaveBeenCalledTimes(2);
+    await until(() => document.querySelectorAll('#sendEmail .se-chem').length === 2, 'the two messages');
+    expect(Array.from(document.querySelectorAll<HTMLTextAreaElement>('#sendEmail .se-chem-text')).map((box) => box.value)).toEqual(['Water within 24 hours.', 'Ask about overseeding.']);
+  });
+
   it('asks before sending without a chosen picture that is still waiting on the device; "No" sends nothing', async () => {
     rig.engine.connection.prepare('INSERT INTO Attachment (ID, ParentID, SubParentID, ArtifactType, SyncStatus) VALUES (?,?,?,1,1)').run(PICTURE, CLIENT, JOB);
     const sync = vi.spyOn(rig.DataLayer, 'Sync').mockImplementation((progress) => {

@@ -20,12 +20,13 @@ import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
-import { AnswerList, HandleAJAXError, LogErrors, HandleSyncError, PostWebService } from '../foundation/webService';
+import { AnswerList, HandleAJAXError, LogErrors, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { platform } from '../platform';
 import { DataLayer } from '../data/DataLayer';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { run, type ResultSet } from '../data/sql/database';
+import { DocumentTemplate } from '../Entities/DocumentTemplate';
 import { ListItem } from '../Entities/ListItem';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
@@ -398,26 +399,30 @@ export class SendEmail extends ViewBase {
     });
   }
 
-  /** The pick screen over the templates of a chemical message type; the picked one is added below the text. */
+  /**
+   * The pick screen over the synced templates of a chemical message type; the
+   * picked one is added below the text. The list reads the table at every
+   * load, so the templates that a pull on it brings are offered at once.
+   */
   VisitChemicalMessageList(Type: number, Title: string): void {
-    const db = DataLayer.Database;
-    if (!db) return;
-    void run(db, [{ sql: 'SELECT ID, Title FROM DocumentTemplate WHERE CompanyID=? AND Active=1 AND Type=? ORDER BY Title COLLATE NOCASE', params: [_shared.CompanyID, Type] }])
-      .then(([rows]) => {
-        this.VisitView('SelectList', {
-          Title,
-          ObjectArray: rowsOf(rows).map((row) => ({ ID: str(row['ID']), Title: str(row['Title']) })),
-          IDField: 'ID',
-          TextField: 'Title',
-          Multi: false,
-          SaveOnClick: true,
-          SyncListFunct: () => _shared.GetDocumentTemplateSyncList(),
-          OnSaved: (ids: string[]) => {
-            void this.AddChemicalMessage(ids[0]);
-          },
-        });
-      })
-      .catch((error: unknown) => LogException(error));
+    try {
+      this.VisitView('SelectList', {
+        Title,
+        Entity: DocumentTemplate,
+        IDField: 'ID',
+        TextField: 'Title',
+        Where: 'WHERE Active=1 AND Type=? ORDER BY Title COLLATE NOCASE',
+        WhereParams: [Type],
+        Multi: false,
+        SaveOnClick: true,
+        SyncListFunct: () => _shared.GetDocumentTemplateSyncList(),
+        OnSaved: (ids: string[]) => {
+          void this.AddChemicalMessage(ids[0]);
+        },
+      });
+    } catch (error) {
+      LogException(error);
+    }
   }
 
   /** Appends the template's message (prepared as a template's is) with its type. */
@@ -511,8 +516,8 @@ export class SendEmail extends ViewBase {
               }
             },
             (error) => {
+              // Hides the busy indicator, ends the pull and the load bar, and reports the failure once.
               this.OnPullToRefreshSyncError(error);
-              HandleSyncError(error);
               resolve(false);
             },
             _shared.GetAttachmentsSyncList(),

@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../Cultures/en';
 import { sp } from '../Cultures/sp';
+import { setDateFormattingCulture } from '../foundation/dates';
 import { FieldType } from '../foundation/enums';
 import { ApplyDefault, CheckMarks, StartState, StoreValue, type EntryState, type FieldRules } from './fieldTypes';
 
@@ -62,10 +63,10 @@ const cases: Case[] = [
   { name: 'ClientRating takes no default', field: field(FieldType.ClientRating, { PredefinedValue: '7' }), change: (s, f) => ApplyDefault(f, s, '2'), values: ['7'], missing: [false], stored: '7' },
   { name: 'Date is stored M|D|YYYY', field: field(FieldType.Date, { PredefinedValue: '2024-03-05' }), missing: [false], stored: '3|5|2024' },
   { name: 'Date empty is missing and stores nothing', field: field(FieldType.Date), missing: [true], stored: '' },
-  { name: 'Time 14:05 is 02|05|PM', field: field(FieldType.Time, { PredefinedValue: '14:05' }), missing: [false], stored: '02|05|PM' },
-  { name: 'Time 00:30 is 12|30|AM', field: field(FieldType.Time, { PredefinedValue: '00:30' }), missing: [false], stored: '12|30|AM' },
-  { name: 'Time 12:00 is 12|00|PM', field: field(FieldType.Time, { PredefinedValue: '12:00' }), missing: [false], stored: '12|00|PM' },
-  { name: 'Time takes no default', field: field(FieldType.Time, { PredefinedValue: '00:00' }), change: (s, f) => ApplyDefault(f, s, '13:00'), missing: [false], stored: '12|00|AM' },
+  { name: 'Time 14:05 is 02|05|PM', field: field(FieldType.Time, { PredefinedValue: '14:05' }), missing: [false], stored: '02|05|PM', storedEs: '02|05|p. m.' },
+  { name: 'Time 00:30 is 12|30|AM', field: field(FieldType.Time, { PredefinedValue: '00:30' }), missing: [false], stored: '12|30|AM', storedEs: '12|30|a. m.' },
+  { name: 'Time 12:00 is 12|00|PM', field: field(FieldType.Time, { PredefinedValue: '12:00' }), missing: [false], stored: '12|00|PM', storedEs: '12|00|p. m.' },
+  { name: 'Time takes no default', field: field(FieldType.Time, { PredefinedValue: '00:00' }), change: (s, f) => ApplyDefault(f, s, '13:00'), missing: [false], stored: '12|00|AM', storedEs: '12|00|a. m.' },
   { name: 'Website keeps its text', field: field(FieldType.Website, { PredefinedValue: 'https://x.test' }), missing: [false], stored: 'https://x.test' },
   { name: 'YesNo starts off whatever its predefined value', field: field(FieldType.YesNo, { PredefinedValue: 'Yes' }), missing: [false], stored: 'No', storedEs: 'No' },
   { name: 'YesNo on is Yes, Si in Spanish', field: field(FieldType.YesNo), change: (s) => (s.on = true), missing: [false], stored: 'Yes', storedEs: 'Si' },
@@ -81,7 +82,13 @@ describe('field types', () => {
     if (c.ticks) expect(state.ticks).toEqual(c.ticks);
     expect(CheckMarks(c.field, state)).toEqual(c.missing);
     expect(StoreValue(c.field, state, en)).toBe(c.stored);
-    expect(StoreValue(c.field, state, sp)).toBe(c.storedEs ?? c.stored);
+    // Switching the language switches the text table and the date culture together.
+    setDateFormattingCulture('es');
+    try {
+      expect(StoreValue(c.field, state, sp)).toBe(c.storedEs ?? c.stored);
+    } finally {
+      setDateFormattingCulture('en-US');
+    }
   });
 
   it('never marks a field that is not required', () => {

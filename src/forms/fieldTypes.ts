@@ -4,6 +4,7 @@
  * or bad, and the text stored as the answer. The fill-in screen keeps one
  * entry state per field and reads and writes it only through these rules.
  */
+import { FormatDayPeriod } from '../foundation/dates';
 import { FieldType } from '../foundation/enums';
 import { IsValidEmail } from '../foundation/types';
 
@@ -224,14 +225,19 @@ function storeDate(text: string): string {
   return `${Number(match[2])}|${Number(match[3])}|${Number(match[1])}`;
 }
 
-/** "14:05" as "02|05|PM", "00:30" as "12|30|AM"; empty when it is not such a time. */
+/**
+ * "14:05" as "02|05|PM", "00:30" as "12|30|AM", with the designator of the
+ * active language's culture ("02|05|p. m." in Spanish); empty when it is not
+ * such a time.
+ */
 function storeTime(text: string): string {
   const match = /^(\d{1,2}):(\d{2})/.exec(text.trim());
   if (!match) return '';
   const hours = Number(match[1]);
-  if (hours > 23) return '';
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return '';
   const twelve = hours % 12 === 0 ? 12 : hours % 12;
-  return `${String(twelve).padStart(2, '0')}|${match[2]}|${hours < 12 ? 'AM' : 'PM'}`;
+  return `${String(twelve).padStart(2, '0')}|${match[2]}|${FormatDayPeriod(new Date(2000, 0, 1, hours, minutes))}`;
 }
 
 /** The answer text stored for the field. */

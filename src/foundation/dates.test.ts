@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '../platform';
 import {
+  FormatDayPeriod,
+  FormatGeneralDateTime,
   TimeTo24HourTime,
   copy,
   formatMMM_dd_yyyy,
@@ -190,6 +192,18 @@ describe('date texts', () => {
     [local(2025, 12, 25), 'Dec 25, 2025'],
   ])('formatMMM_dd_yyyy(%s) is %j', (date, expected) => {
     expect(formatMMM_dd_yyyy(date)).toBe(expected);
+  });
+
+  it.each([
+    ['en-US', local(2020, 3, 2, 14, 5, 59), '3/2/2020 2:05 PM', 'PM'],
+    ['en-US', local(2020, 12, 31, 0, 30), '12/31/2020 12:30 AM', 'AM'],
+    ['en-US', local(2020, 1, 9, 12, 0), '1/9/2020 12:00 PM', 'PM'],
+    ['es', local(2020, 3, 2, 14, 5, 59), '02/03/2020 14:05', 'p. m.'],
+    ['es', local(2020, 12, 31, 0, 30), '31/12/2020 0:30', 'a. m.'],
+  ])('in %s, %s is %j in the general pattern, its designator %j in plain blanks', (culture, date, general, period) => {
+    setDateFormattingCulture(culture);
+    expect(FormatGeneralDateTime(date)).toBe(general);
+    expect(FormatDayPeriod(date)).toBe(period);
   });
 
   it('formatMMM_dd_yyyy uses the active culture\'s month names; a bad culture changes nothing', () => {

@@ -145,6 +145,40 @@ export function setDateFormattingCulture(name: string): void {
   formattingCulture = name;
 }
 
+function isSpanishCulture(): boolean {
+  return formattingCulture.toLowerCase().startsWith('es');
+}
+
+/**
+ * The active culture's designator of the morning or the afternoon ("AM" and
+ * "PM" in English, "a. m." and "p. m." in Spanish), with plain blanks where
+ * the platform puts other kinds of space.
+ */
+export function FormatDayPeriod(date: Date): string {
+  const fallback = date.getHours() < 12 ? 'AM' : 'PM';
+  try {
+    const parts = new Intl.DateTimeFormat(formattingCulture, { hour: 'numeric', hour12: true }).formatToParts(date);
+    const period = parts.find((part) => part.type === 'dayPeriod')?.value.replace(/\s/gu, ' ').trim();
+    return period || fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * The active culture's general date and time (pattern "g": short date and
+ * short time): "M/d/yyyy h:mm tt" in English, "dd/MM/yyyy H:mm" in Spanish.
+ */
+export function FormatGeneralDateTime(date: Date): string {
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  if (isSpanishCulture()) {
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${date.getHours()}:${minutes}`;
+  }
+  const hours = date.getHours();
+  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${FormatDayPeriod(date)}`;
+}
+
 /** "MMM d" in the active culture ("Mar 5"), with ", yyyy" after it when the date is not of this year. */
 export function formatMMM_dd_yyyy(date: Date): string {
   const month = new Intl.DateTimeFormat(formattingCulture, { month: 'short' }).format(date);

@@ -324,9 +324,10 @@ describe('e-mail', () => {
 
   it.each([
     ['an empty text', ''],
-    ['two addresses', 'a@example.com, b@example.com'],
+    ['two addresses separated by a comma', 'a@example.com, b@example.com'],
+    ['an address with blanks around it', '  rosa@example.com '],
     ['no domain', 'rosa@'],
-  ])('%s is refused before anything is sent', async (_case, typed) => {
+  ])('%s goes to the service as typed', async (_case, typed) => {
     seedClient();
     rig.insert('ScheduleItem', [job(JOB_FLAT, { ServiceMode: 1, Rate: 45 })]);
     await open([JOB_FLAT]);
@@ -334,6 +335,23 @@ describe('e-mail', () => {
     await until(() => rig.messages().includes('Please enter email address'), 'the prompt');
     document.querySelector<HTMLInputElement>('.dlg input')!.value = typed;
     rig.press('OK');
+    await until(() => rig.messages().includes('Sent to the client.\nA copy went to the office.'), 'the answer');
+    expect(rig.platform.http.requestsTo('ScheduleItem.asmx/EmailWorkOrder').map((request) => bodyOf(request).Input.EmailAddress)).toEqual([typed]);
+    expect(rig.messages()).not.toContain('Please enter a valid email address.');
+  });
+
+  it.each([
+    ['a line break with a further header', 'rosa@example.com\r\nBcc: all@example.net'],
+    ['a bare line feed', 'rosa@example.com\nb@example.com'],
+    ['a tab', 'rosa@example.com\tb@example.com'],
+  ])('%s is refused before anything is sent, and the busy indicator goes', async (_case, typed) => {
+    seedClient();
+    rig.insert('ScheduleItem', [job(JOB_FLAT, { ServiceMode: 1, Rate: 45 })]);
+    await open([JOB_FLAT]);
+    // A prompt's one-line box drops line breaks itself; another platform's prompt may not.
+    const { _woSummary } = await import('./WorkOrderSummary');
+    _woSummary.ShowWorking();
+    _woSummary.SendEmail('00000000-0000-0000-0000-000000000000', typed);
     await until(() => rig.messages().includes('Please enter a valid email address.'), 'the refusal');
     expect(rig.platform.http.requestsTo('ScheduleItem.asmx/EmailWorkOrder')).toHaveLength(0);
     expect(rig.busy()).toBe(false);

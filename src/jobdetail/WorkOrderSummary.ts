@@ -629,10 +629,10 @@ export class WorkOrderSummary extends ViewBase {
     });
   }
 
-  /** Sends the work order (no signed document) or the signed document to the address, once it reads as one address. */
+  /** Sends the work order (no signed document) or the signed document to the address text as typed. */
   SendEmail(FileID: string, EmailAddress: unknown): void {
     try {
-      const address = typeof EmailAddress === 'string' ? EmailAddress.trim() : '';
+      const address = typeof EmailAddress === 'string' ? EmailAddress : '';
       if (!IsSendableEmailAddress(address)) {
         this.HideWorking();
         notify(WorkOrderTexts.InvalidEmail);

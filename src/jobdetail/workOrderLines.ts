@@ -125,9 +125,14 @@ export function BuildWorkOrderLines(
   return { Lines: lines, SubTotalCents: subtotal };
 }
 
-/** An address the work order may be sent to: one address, no blanks or separators, a dot in its domain. */
+/**
+ * The typed address text goes to the service as it stands: one address, a
+ * list separated by commas, or nothing at all (the service decides what it
+ * can send to). Only a text that could carry a further mail header (a line
+ * break or any other control character) is refused.
+ */
 export function IsSendableEmailAddress(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= 254 && /^[^\s@,;<>"()[\]\\]+@[^\s@,;<>"()[\]\\]+\.[^\s@,;<>"()[\]\\.]{2,}$/.test(value);
+  return typeof value === 'string' && !/[\u0000-\u001f\u007f\u2028\u2029]/.test(value);
 }
 
 /** "MM/dd/yyyy" of a local date. */

@@ -11,7 +11,7 @@
  */
 import './SkipWork.css';
 import { Culture } from '../Cultures';
-import { getDateFormattingCulture, isDateEqual, now } from '../foundation/dates';
+import { FormatGeneralDateTime, isDateEqual, now } from '../foundation/dates';
 import { LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
 import { IsDate } from '../foundation/types';
@@ -50,20 +50,6 @@ export const SkipReasons: readonly { Label: string; Text: string }[] = [
   { Label: 'Too Wet', Text: 'The ground was too wet.' },
   { Label: 'By Request', Text: 'Skipping by request.' },
 ];
-
-/**
- * The active culture's general date and time: short date and short time
- * ("M/d/yyyy h:mm tt" in English, "dd/MM/yyyy H:mm" in Spanish).
- */
-export function FormatGeneralDateTime(date: Date): string {
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  if (getDateFormattingCulture().toLowerCase().startsWith('es')) {
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${date.getHours()}:${minutes}`;
-  }
-  const hours = date.getHours();
-  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
 
 /** The comment written on every skipped job. */
 export function SkipComment(moment: Date, reason: string): string {

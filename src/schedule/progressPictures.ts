@@ -20,7 +20,7 @@ import { Attachment } from '../Entities/Attachment';
 import { Audit } from '../Entities/Audit';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { EMPTY_GUID, TargetPictureSize } from '../foundation/constants';
-import { now } from '../foundation/dates';
+import { FormatGeneralDateTime, now } from '../foundation/dates';
 import { notify, verify } from '../foundation/dialogs';
 import { ArtifactType, JobStatus, SyncStatus } from '../foundation/enums';
 import { HandleCameraCaptureError, HandleSQLError, LogException, warn } from '../foundation/errors';
@@ -341,9 +341,9 @@ export function CloneJobsIfNeeded(controller: ScheduleExtender, ScheduleItems: F
   );
 }
 
-/** "M/d/yyyy h:mm tt" now, the comment's time. */
+/** Now in the active culture's general date and time pattern, the comment's time. */
 function commentTime(): string {
-  return ScheduleItem.FormatAuditTime(now());
+  return FormatGeneralDateTime(now());
 }
 
 /** One clone of a closed per-push job, put in the source's place in the list. */

@@ -19,6 +19,7 @@ vi.mock('../foundation/errors', async (importOriginal) => ({
 
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { DEFAULT_FAKE_TIME } from '../platform/clock/testing';
+import { setDateFormattingCulture } from '../foundation/dates';
 import { notify, verify } from '../foundation/dialogs';
 import { HandleCameraCaptureError, LogException } from '../foundation/errors';
 import { JobStatus, JobStatusIcon, ScheduleStatus, SyncStatus, WorkType } from '../foundation/enums';
@@ -85,6 +86,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  setDateFormattingCulture('en-US');
   ScheduleExtender.IsStartingWork = false;
   DataLayer.ClearSyncTimeout();
   const db = DataLayer.Database;
@@ -611,7 +613,13 @@ describe('before pictures', () => {
     expect(ScheduleExtender.IsStartingWork).toBe(false);
   });
 
-  it('a closed per-push job becomes a clone that gets the released before picture; the source goes from Arrived to Left', async () => {
+  const cloneMoment = new Date(DEFAULT_FAKE_TIME);
+  const cloneMinutes = String(cloneMoment.getMinutes()).padStart(2, '0');
+  it.each([
+    ['en-US', `6/3/2024 ${cloneMoment.getHours() % 12 || 12}:${cloneMinutes} ${cloneMoment.getHours() < 12 ? 'AM' : 'PM'}`],
+    ['es', `03/06/2024 ${cloneMoment.getHours()}:${cloneMinutes}`],
+  ])('a closed per-push job becomes a clone that gets the released before picture and a comment with the %s time; the source goes from Arrived to Left', async (culture, time) => {
+    setDateFormattingCulture(culture);
     await insert('Customer', { ID: CLIENT_A, CustomerJobID: id(41), ClientName: 'Rosa Vega' });
     await addJob(JOB_A, { IsPerPush: 1, JobStatus: JobStatus.Arrived, JobDescription: 'Snow push #3' });
     platform.images.fallback = { width: 1875, height: 2500 };
@@ -640,5 +648,8 @@ describe('before pictures', () => {
     expect((await workRows()).map((row) => row['ScheduleItemID'])).toEqual([JOB_A, clone.ID]);
     expect(view.OnStartedWorkingJobs).toHaveBeenCalledWith([clone]);
     expect(ScheduleExtender.IsStartingWork).toBe(false);
+    expect(await rows('SELECT ScheduledServiceDetailID, Comment FROM ScheduledServiceDetailComment')).toEqual([
+      { ScheduledServiceDetailID: clone.ID, Comment: `Created from additional mobile clock-in on a per-push job - ${time}.` },
+    ]);
   });
 });

@@ -318,7 +318,7 @@ describe('the answers of the stand-in', () => {
 
     // The service's session is the user's: a call in the user's name is answered.
     const viewer = await new Promise<string>((resolve) => rig.shared.GetRemoteViewerURL('https://files.example/plan.docx', resolve));
-    expect(viewer).toBe('https://viewer.tendrill.example/view?src=' + encodeURIComponent('https://files.example/plan.docx'));
+    expect(viewer).toBe(standin.url + 'viewer?src=' + encodeURIComponent('https://files.example/plan.docx'));
   });
 
   it('the next login asks nothing already answered and goes to the home screen of the setting', async () => {

@@ -85,7 +85,7 @@ describe('billing depth', () => {
   it("the demo's snow job is depth-priced at its stored price, and the company has sub-statuses", () => {
     const demo = createDemoCompany();
     const rows = createDemoRows(demo, new Date(2024, 5, 12, 9));
-    const snow = rows.find((entry) => entry.type === 'ScheduleItem' && entry.row.SnowDispatchStatus === 2)!.row;
+    const snow = rows.find((entry) => entry.type === 'ScheduleItem' && entry.row.JobDescription === 'Snow plowing')!.row;
     expect(snow).toMatchObject({ ServiceTypeID: DEMO_SNOW_SERVICE_TYPE_ID, BillingDepth: 4, Rate: 12.5, Quantity: 4, Amount: 50 });
     expect(rows.filter((entry) => entry.type === 'SubStatus' && entry.row.CompanyID === demo.company.ID).length).toBeGreaterThan(1);
   });

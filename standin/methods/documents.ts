@@ -249,11 +249,20 @@ export function sentTextMessages(state: StandinState): SentTextMessage[] {
   return list;
 }
 
-/** The fields a template may hold, filled in for the company's client: "[ClientName]" and "[CompanyName]". */
+/**
+ * The fields a template may hold, filled in for the company's client:
+ * "[ClientName]" (the client's name as listed, "Brennan, Priya"),
+ * "[ContactFirstName]" (the first name of the person to greet) and
+ * "[CompanyName]".
+ */
 function fillFields(ctx: CallContext, text: string, customerId: string): string {
   const client = STRICT_GUID.test(customerId) ? getServerRow(ctx.state, 'Customer', customerId) : undefined;
   const ownClient = client && belongsTo(client, sessionCompanyId(ctx)) ? client : undefined;
-  return text.replaceAll('[ClientName]', typeof ownClient?.ClientName === 'string' ? ownClient.ClientName : '').replaceAll('[CompanyName]', ctx.state.demo.company.Name);
+  const field = (name: string) => (typeof ownClient?.[name] === 'string' ? (ownClient[name] as string) : '');
+  return text
+    .replaceAll('[ClientName]', field('ClientName'))
+    .replaceAll('[ContactFirstName]', field('ContactFirstName'))
+    .replaceAll('[CompanyName]', ctx.state.demo.company.Name);
 }
 
 registerMethod(WebMethods.GetReplacedMessage, (input, ctx) => {

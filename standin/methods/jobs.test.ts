@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
 import { createState, type StandinState } from '../state';
-import { serverRows } from './sync';
+import { putServerRow, removeServerRow, serverRows } from './sync';
 
 let standin: Standin;
 let state: StandinState;
@@ -47,7 +47,7 @@ afterAll(() => standin.close());
 beforeEach(() => state.faults.clear());
 
 describe('the demo technician route today', () => {
-  it('has a dozen stops with a multi-day job and its instance of today, a snow job from yesterday and a to-do', async () => {
+  it('has a dozen stops with a multi-day job and its instance of today, a snow job of the day on no dispatch and a to-do', async () => {
     const d = await jobSync({});
     expect(d.Errors).toEqual([]);
     const jobs: any[] = d.Entities;
@@ -56,7 +56,7 @@ describe('the demo technician route today', () => {
     const multiday = jobs.find((job) => job.IsActiveMultiDayJob === true);
     expect(d.MultidayJobDetails.filter((instance: any) => instance.ScheduledServiceDetailID === multiday.ID)).toHaveLength(7);
     expect(d.MultidayJobDetails.find((instance: any) => instance.Date.Day === TODAY.getDate())).toMatchObject({ StartTime: '10:00 AM', Active: true });
-    expect(jobs.find((job) => job.SnowDispatchStatus === 2).StartDate.Day).toBe(new Date(2024, 5, 2).getDate());
+    expect(jobs.find((job) => job.JobDescription === 'Snow plowing')).toMatchObject({ SnowDispatchStatus: 1, StartDate: { Day: TODAY.getDate() } });
     expect(jobs.filter((job) => job.ScheduleItemType === 2).map((job) => job.JobDescription)).toEqual(['Check irrigation leak']);
     // Every job's address has its six fields, and every job's client comes with the block.
     for (const job of jobs) expect(job.Address.split('|')).toHaveLength(6);
@@ -65,9 +65,16 @@ describe('the demo technician route today', () => {
     expect([d.DeletedJobDetailIDs, d.DeletedTicketDetailIDs, d.UnfoundClientIDs]).toEqual([[], [], []]);
   });
 
-  it('sends the snow job and the active multi-day job next week too, nothing else', async () => {
-    const d = await jobSync({ Start: start(new Date(2024, 5, 10)) });
-    expect(d.Entities.map((job: any) => job.JobDescription).sort()).toEqual(['Landscape installation', 'Snow plowing']);
+  it('sends a snow job on an active dispatch and the active multi-day job next week too, nothing else', async () => {
+    const route = serverRows(state, 'ScheduleItem').find((job) => job.JobDescription === 'Snow plowing')!;
+    const SNOW = '5a0e0000-0000-4000-8000-000000000001';
+    putServerRow(state, 'ScheduleItem', { ...route, ID: SNOW, JobDescription: 'Snow plowing (dispatch)', SnowDispatchStatus: 2 });
+    try {
+      const d = await jobSync({ Start: start(new Date(2024, 5, 10)) });
+      expect(d.Entities.map((job: any) => job.JobDescription).sort()).toEqual(['Landscape installation', 'Snow plowing (dispatch)']);
+    } finally {
+      removeServerRow(state, 'ScheduleItem', SNOW);
+    }
   });
 
   it('sends only the jobs the device does not hold as they are, names the deleted ones, and never deletes for a sent Deleted', async () => {

@@ -22,6 +22,7 @@ import { createDemoRows, type DemoAccountState, type DemoUser } from '../demo';
 import { putServerRow, requireSessionUser } from './sync';
 import { isChildRowType, putChildRow } from './chemicalStore';
 import { putDemoHistory } from './history';
+import { remoteViewerAddress } from '../viewer';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
@@ -167,5 +168,7 @@ registerMethod(WebMethods.GetRemoteViewer, (input, ctx) => {
   if (!ctx.sessionUserId) throw new ServiceErrors(['You are not logged in.']);
   const fileUrl = text(input.FileUrl);
   if (!isWebAddress(fileUrl)) throw new ServiceErrors(['FileUrl is not the address of a document.']);
-  return { Url: ctx.state.remoteViewerBase + encodeURIComponent(fileUrl) };
+  const viewer = remoteViewerAddress(ctx.state, fileUrl);
+  if (!viewer) throw new ServiceErrors(['The document viewer is not available.']);
+  return { Url: viewer };
 });

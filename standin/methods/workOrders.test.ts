@@ -110,8 +110,18 @@ describe('e-mail', () => {
     ]);
   });
 
+  it('sends to each address of a list separated by commas, as the app sends the typed text', async () => {
+    const before = sentWorkOrderEmails(standin.state).length;
+    const signed = await post('Artifact.asmx/EmailArtifact', { Input: { EmployeeID: ANN, ArtifactID: FILE, EmailAddress: 'rosa@example.com,\u00a0office@example.com, ' } });
+    expect(signed).toMatchObject({ Errors: [], Messages: ['The signed work order was sent to rosa@example.com, office@example.com.'] });
+    expect(sentWorkOrderEmails(standin.state).slice(before).map((sent) => sent.EmailAddress)).toEqual(['rosa@example.com, office@example.com']);
+  });
+
   it.each([
     ['an invalid address', () => ({ ArtifactID: FILE, EmailAddress: 'rosa@' }), '"rosa@" is not a valid e-mail address.'],
+    ['an empty text', () => ({ ArtifactID: FILE, EmailAddress: '' }), '"" is not a valid e-mail address.'],
+    ['a list with one invalid address', () => ({ ArtifactID: FILE, EmailAddress: 'rosa@example.com, bob' }), '"bob" is not a valid e-mail address.'],
+    ['a further header after a line break', () => ({ ArtifactID: FILE, EmailAddress: 'rosa@example.com\r\nBcc: all@example.net' }), '"rosa@example.com\r\nBcc: all@example.net" is not a valid e-mail address.'],
     ["another company's file", () => ({ ArtifactID: FOREIGN_FILE, EmailAddress: 'rosa@example.com' }), 'The file is not one of your company.'],
   ])('EmailArtifact refuses %s and sends nothing', async (_case, input, error) => {
     const before = sentWorkOrderEmails(standin.state).length;

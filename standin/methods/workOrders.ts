@@ -78,10 +78,13 @@ function requireWorkOrderRight(ctx: CallContext): void {
   }
 }
 
+/** One address or several separated by commas, as the app sends the typed text; each must be a valid address. */
 function requireAddress(value: unknown): string {
-  const address = text(value).trim();
-  if (!EMAIL.test(address)) throw new ServiceErrors([`"${address.slice(0, 100)}" is not a valid e-mail address.`]);
-  return address;
+  const addresses = text(value).split(',').map((part) => part.trim()).filter((part, index, all) => part !== '' || all.length === 1);
+  for (const address of addresses) {
+    if (!EMAIL.test(address)) throw new ServiceErrors([`"${address.slice(0, 100)}" is not a valid e-mail address.`]);
+  }
+  return addresses.join(', ');
 }
 
 /** The company's jobs under these identifiers; any other identifier is refused. */
