@@ -616,9 +616,10 @@ describe('before pictures', () => {
   const cloneMoment = new Date(DEFAULT_FAKE_TIME);
   const cloneMinutes = String(cloneMoment.getMinutes()).padStart(2, '0');
   it.each([
-    ['en-US', `6/3/2024 ${cloneMoment.getHours() % 12 || 12}:${cloneMinutes} ${cloneMoment.getHours() < 12 ? 'AM' : 'PM'}`],
-    ['es', `03/06/2024 ${cloneMoment.getHours()}:${cloneMinutes}`],
-  ])('a closed per-push job becomes a clone that gets the released before picture and a comment with the %s time; the source goes from Arrived to Left', async (culture, time) => {
+    ['en-US', `6/3/2024 ${cloneMoment.getHours() % 12 || 12}:${cloneMinutes} ${cloneMoment.getHours() < 12 ? 'AM' : 'PM'}`, /^Snow push 3 \(before\) Jun 03, 2024, \d\d-\d\d;\d\d [AP]M\.jpg$/],
+    // The picture's name follows the culture too: its month and its day period.
+    ['es', `03/06/2024 ${cloneMoment.getHours()}:${cloneMinutes}`, /^Snow push 3 \(before\) jun 03, 2024, \d\d-\d\d;\d\d [ap]\.\sm\.\.jpg$/u],
+  ])('a closed per-push job becomes a clone that gets the released before picture and a comment with the %s time; the source goes from Arrived to Left', async (culture, time, pictureName) => {
     setDateFormattingCulture(culture);
     await insert('Customer', { ID: CLIENT_A, CustomerJobID: id(41), ClientName: 'Rosa Vega' });
     await addJob(JOB_A, { IsPerPush: 1, JobStatus: JobStatus.Arrived, JobDescription: 'Snow push #3' });
@@ -641,7 +642,7 @@ describe('before pictures', () => {
     ]);
     const [picture] = await attachments();
     expect(picture).toMatchObject({ SubParentID: clone.ID, ParentID: CLIENT_A, SyncStatus: SyncStatus.Unsynced });
-    expect(String(picture!['Filename'])).toMatch(/^Snow push 3 \(before\) Jun 03, 2024, \d\d-\d\d;\d\d [AP]M\.jpg$/);
+    expect(String(picture!['Filename'])).toMatch(pictureName);
     // Filled from the picture itself: its size as the decoder read it.
     expect(picture).toMatchObject({ Width: 1875, Height: 2500 });
     expect(String(picture!['FullPath'])).toMatch(/\/attachments\/[0-9a-f-]{36}\.jpg$/);
