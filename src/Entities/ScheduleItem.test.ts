@@ -209,7 +209,9 @@ describe('the job sync against the stand-in', () => {
       rig.sql('INSERT INTO MultidayJobDetail (ID, CompanyID, ScheduledServiceDetailID, StartTime, Active, SyncStatus) VALUES (?,?,?,?,1,?)', [id(n), TEST_COMPANY, id(job), StartTime, status]);
     insertInstance(101, 1, 'local', SyncStatus.Unsynced); // waiting to be sent: kept
     insertInstance(103, 1, 'old date', SyncStatus.Synced); // of a job whose instances the answer brings: replaced
-    insertInstance(104, 2, 'kept', SyncStatus.Synced); // the answer brings none for job 2: kept
+    insertInstance(104, 2, 'removed by the office', SyncStatus.Synced); // the answer brings none for job 2: removed
+    insertInstance(105, 2, 'local', SyncStatus.Unsynced); // waiting to be sent: kept
+    insertInstance(106, 3, 'other job', SyncStatus.Synced); // of a job the answer does not bring: kept
 
     await runSync(forced(ScheduleItem));
 
@@ -221,8 +223,33 @@ describe('the job sync against the stand-in', () => {
     expect(rig.sql('SELECT ID, StartTime FROM MultidayJobDetail ORDER BY ID')).toEqual([
       { ID: id(101), StartTime: 'local' },
       { ID: id(102), StartTime: '9:00 AM' },
-      { ID: id(104), StartTime: 'kept' },
+      { ID: id(105), StartTime: 'local' },
+      { ID: id(106), StartTime: 'other job' },
     ]);
+  });
+
+  it('removes the stored instances of received jobs when the answer brings no instance at all, keeping those waiting to be sent', async () => {
+    putServerRow(rig.standin.state, 'ScheduleItem', serverJob(1, { IsActiveMultiDayJob: true, StartDate: parts(new Date(2024, 4, 1)) }));
+    const insertInstance = (n: number, job: number, status: number) =>
+      rig.sql('INSERT INTO MultidayJobDetail (ID, CompanyID, ScheduledServiceDetailID, Date, StartTime, Active, SyncStatus) VALUES (?,?,?,?,?,1,?)', [
+        id(n),
+        TEST_COMPANY,
+        // The job's key as another case: keys compare without case.
+        id(job).toUpperCase(),
+        DAY().toISOString(),
+        '7:00 AM',
+        status,
+      ]);
+    insertInstance(201, 1, SyncStatus.Synced);
+    insertInstance(202, 1, SyncStatus.Synced);
+    insertInstance(203, 1, SyncStatus.Unsynced);
+    insertInstance(204, 9, SyncStatus.Synced);
+
+    await runSync(forced(ScheduleItem));
+
+    expect(jobCalls()).toHaveLength(1);
+    expect(rig.sql('SELECT ID FROM ScheduleItem')).toEqual([{ ID: id(1) }]);
+    expect(rig.sql('SELECT ID FROM MultidayJobDetail ORDER BY ID')).toEqual([{ ID: id(203) }, { ID: id(204) }]);
   });
 
   it('asks about sent jobs whose client the server does not know; Sync Data marks both to be sent again', async () => {
