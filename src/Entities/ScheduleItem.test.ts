@@ -17,7 +17,8 @@ import { deleteServerJob } from '../../standin/methods/jobs';
 import { DataLayer, type SyncListEntry } from '../data/DataLayer';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from '../data/syncTestKit';
 import { Assemble } from '../assembly';
-import { MultidayJobDetail, ScheduleItem } from '.';
+import { JobApplicationItem, MultidayJobDetail, ScheduleItem } from '.';
+import { RecentLogs } from './chemicalRows';
 
 Assemble();
 
@@ -163,6 +164,26 @@ describe('the job sync against the stand-in', () => {
     await runSync(forced(ScheduleItem));
     expect(jobCalls()).toHaveLength(4);
     expect(ScheduleItem.RecentlySyncedScheduleItemIDs).toEqual([]);
+  });
+
+  it('forgets the received jobs and chemical logs at logout and login: the next session\'s first syncs name none of them', async () => {
+    for (let n = 1; n <= 3; n++) putServerRow(rig.standin.state, 'ScheduleItem', serverJob(n));
+    await runSync(forced(ScheduleItem));
+    expect([...ScheduleItem.RecentlySyncedScheduleItemIDs].sort()).toEqual([id(1), id(2), id(3)]);
+    // The previous session's chemical-log exchange received one log.
+    RecentLogs.ids = [id(70)];
+
+    _shared.Reset();
+    expect(ScheduleItem.RecentlySyncedScheduleItemIDs).toEqual([]);
+    // Filled again, as a run still under way at the logout could; the next login forgets them too.
+    ScheduleItem.RecentlySyncedScheduleItemIDs = [id(1)];
+    RecentLogs.ids = [id(70)];
+    _shared.SetUserData({ UserID: TEST_USER, CompanyID: TEST_COMPANY, Rights: '|78|84|' });
+    _shared.ScheduleDate = DAY();
+    await runSync(forced(MultidayJobDetail, JobApplicationItem));
+
+    expect(jobCalls('MultidayJobDetail.asmx/Sync').map((input) => input.ScheduleItemIDs)).toEqual([[]]);
+    expect(jobCalls('JobApplicationItem.asmx/Sync').map((input) => [input.ScheduleItemIDs, input.JobApplicationIDs])).toEqual([[[], []]]);
   });
 
   it('removes a deleted to-do and a deleted job 200 ms later, the to-do with its ticket detail and comments, telling the screen once', async () => {
