@@ -73,12 +73,9 @@ function jobCalls(method = 'ScheduleItem.asmx/Sync'): Record<string, any>[] {
   return rig.standin.state.calls.filter((call) => call.method.endsWith(method)).map((call) => (call.body as { Input: Record<string, any> }).Input);
 }
 
-async function until(test: () => boolean, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await tick(1);
-  }
+/** Waits for the condition with no deadline of its own: how long it takes is the machine's; the test's time-out ends a wait that never ends. */
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await tick(1);
 }
 
 const forced = (...types: unknown[]): SyncListEntry[] => types.map((Entity) => ({ Entity, ForceSync: true }));

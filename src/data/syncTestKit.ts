@@ -143,10 +143,18 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
       await open(file);
     },
     async close() {
+      // Work still under way ends first: a run, the requests it has out and the transactions it queued.
+      // Closing under them would fail them against a database that is gone, or against the next
+      // test's, however the test that started them ended.
+      DataLayer.ClearSyncTimeout();
+      while (DataLayer.IsSyncing || inFlight > 0) await tick(1);
+      const closing = engine;
+      await settleDatabase();
+      // The end of a run may have scheduled the next one.
       DataLayer.ClearSyncTimeout();
       await standin.close();
-      await engine.close();
-      DataLayer.Database = null;
+      await closing.close();
+      if (engine === closing) DataLayer.Database = null;
     },
   };
   return rig;
