@@ -17,7 +17,7 @@ import { deleteServerJob } from '../../standin/methods/jobs';
 import { DataLayer, type SyncListEntry } from '../data/DataLayer';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from '../data/syncTestKit';
 import { Assemble } from '../assembly';
-import { JobApplicationItem, MultidayJobDetail, ScheduleItem } from '.';
+import { JobApplicationItem, MultidayJobDetail, ScheduledServiceDetailComment, ScheduleItem, TicketDetail } from '.';
 import { RecentLogs } from './chemicalRows';
 
 Assemble();
@@ -161,6 +161,27 @@ describe('the job sync against the stand-in', () => {
     await runSync(forced(ScheduleItem));
     expect(jobCalls()).toHaveLength(4);
     expect(ScheduleItem.RecentlySyncedScheduleItemIDs).toEqual([]);
+  });
+
+  it('keeps every block\'s jobs through a to-do exchange of several blocks, so the job comments after it ask for all of them', async () => {
+    for (let n = 1; n <= 5; n++) putServerRow(rig.standin.state, 'ScheduleItem', serverJob(n));
+    for (let n = 1; n <= 5; n++) putServerRow(rig.standin.state, 'TicketDetail', { ID: id(300 + n), CompanyID: TEST_COMPANY, Notes: `To-do ${n}` });
+    const blockMax = (type: unknown, max: number) => ((type as { SyncBlockMax: number }).SyncBlockMax = max);
+    blockMax(ScheduleItem, 2);
+    blockMax(TicketDetail, 2);
+    try {
+      await runSync(forced(ScheduleItem, TicketDetail, ScheduledServiceDetailComment));
+    } finally {
+      blockMax(ScheduleItem, 400);
+      blockMax(TicketDetail, 400);
+    }
+
+    const jobs = Array.from({ length: 5 }, (_, n) => id(n + 1));
+    expect(jobCalls().map((input) => input.BlockStart)).toEqual([1, 3, 5]);
+    expect(jobCalls('TicketDetail.asmx/Sync').map((input) => input.BlockStart)).toEqual([1, 3, 5]);
+    expect(rig.sql('SELECT COUNT(*) AS n FROM TicketDetail')).toEqual([{ n: 5 }]);
+    expect([...ScheduleItem.RecentlySyncedScheduleItemIDs].sort()).toEqual(jobs);
+    expect([...jobCalls('ScheduledServiceDetailComment.asmx/Sync')[0]!.ScheduleItemIDs].sort()).toEqual(jobs);
   });
 
   it('forgets the received jobs and chemical logs at logout and login: the next session\'s first syncs name none of them', async () => {
