@@ -267,6 +267,20 @@ describe('the job sync against the stand-in', () => {
     ]);
   });
 
+  it('leaves out a wrongly typed client of the answer alone: the other client and the instances are stored', async () => {
+    putServerRow(rig.standin.state, 'Customer', { ID: clientId(1), CompanyID: TEST_COMPANY, ClientName: 'Bad', FullName: { x: 1 } });
+    putServerRow(rig.standin.state, 'Customer', { ID: clientId(2), CompanyID: TEST_COMPANY, ClientName: 'Good' });
+    putServerRow(rig.standin.state, 'ScheduleItem', serverJob(1, { IsActiveMultiDayJob: true, StartDate: parts(new Date(2024, 4, 1)) }));
+    putServerRow(rig.standin.state, 'ScheduleItem', serverJob(2));
+    putServerRow(rig.standin.state, 'MultidayJobDetail', { ID: id(101), CompanyID: TEST_COMPANY, ScheduledServiceDetailID: id(1), Date: parts(DAY(), 0), StartTime: '8:00 AM', Active: true });
+
+    await runSync(forced(ScheduleItem));
+
+    expect(rig.sql('SELECT ID FROM ScheduleItem ORDER BY ID')).toEqual([{ ID: id(1) }, { ID: id(2) }]);
+    expect(rig.sql('SELECT ID, ClientName FROM Customer')).toEqual([{ ID: clientId(2), ClientName: 'Good' }]);
+    expect(rig.sql('SELECT ID, StartTime FROM MultidayJobDetail')).toEqual([{ ID: id(101), StartTime: '8:00 AM' }]);
+  });
+
   it('removes the stored instances of received jobs when the answer brings no instance at all, keeping those waiting to be sent', async () => {
     putServerRow(rig.standin.state, 'ScheduleItem', serverJob(1, { IsActiveMultiDayJob: true, StartDate: parts(new Date(2024, 4, 1)) }));
     const insertInstance = (n: number, job: number, status: number) =>

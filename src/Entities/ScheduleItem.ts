@@ -1179,6 +1179,14 @@ function receivedRecords(type: RecordType, rows: readonly unknown[]): EntityBase
   return records;
 }
 
+/**
+ * A row of the job answer with a value no column can hold is left out with a
+ * line, alone: the rest of the answer's rows are still stored.
+ */
+function leftOut(table: string, records: readonly EntityBase[]): (index: number, column: string) => void {
+  return (index, column) => warn('A received ' + table + ' ' + String(records[index]?.['ID']) + ' was not stored: its ' + column + ' cannot be stored.');
+}
+
 function idsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
 }
@@ -1218,10 +1226,10 @@ function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown
   const company = session().CompanyID;
   const work: ((tx: Transaction) => void)[] = [];
   const clients = receivedRecords(Customer, answer['Clients'] as unknown[]);
-  if (clients.length > 0) work.push((tx) => new ReceivedWriter(Customer, ONLY_OVER_SYNCED).writeAll(tx, clients));
+  if (clients.length > 0) work.push((tx) => new ReceivedWriter(Customer, ONLY_OVER_SYNCED).writeAll(tx, clients, undefined, leftOut('Customer', clients)));
   const vendorRows = answer['Vendors'];
   const vendors = Array.isArray(vendorRows) ? receivedRecords(Vendor, vendorRows) : [];
-  if (vendors.length > 0) work.push((tx) => new ReceivedWriter(Vendor, ONLY_OVER_SYNCED).writeAll(tx, vendors));
+  if (vendors.length > 0) work.push((tx) => new ReceivedWriter(Vendor, ONLY_OVER_SYNCED).writeAll(tx, vendors, undefined, leftOut('Vendor', vendors)));
 
   // Every received job's stored instances are replaced by the answer's, also when it brings none for that
   // job (the office removed them, or moved them to other dates); instances still waiting to be sent stay.
@@ -1239,7 +1247,7 @@ function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown
           ...chunk,
         ]);
       }
-      if (instances.length > 0) new ReceivedWriter(instanceType, ONLY_OVER_SYNCED).writeAll(tx, instances);
+      if (instances.length > 0) new ReceivedWriter(instanceType, ONLY_OVER_SYNCED).writeAll(tx, instances, undefined, leftOut('MultidayJobDetail', instances));
     });
   }
 
