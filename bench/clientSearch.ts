@@ -13,9 +13,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { launchBenchBrowser, type BenchBrowser } from './browser';
-import type { BenchGroup } from './harness';
+import { BENCH_PORT, type BenchGroup } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BENCH_PAGE = 'bench/pages/clientSearch.html';
@@ -36,7 +36,7 @@ async function open(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: buildDir, rolldownOptions: { input: { index: resolve(ROOT, 'index.html'), clientSearchBench: resolve(ROOT, BENCH_PAGE) } } },
   });
-  standin = await startStandin({ distDir: buildDir });
+  standin = await startPinnedStandin(BENCH_PORT, { distDir: buildDir });
   browser = await launchBenchBrowser();
   page = await browser.newPage();
   await page.goto(new URL(BENCH_PAGE, standin.url).href);

@@ -19,9 +19,9 @@ import { createTestPlatform } from '../src/platform/testing';
 import { _shared } from '../src/session/shared';
 import { launchBenchBrowser, type BenchBrowser } from './browser';
 import { buildWithTestPages } from '../e2e/setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import type { Customer } from '../src/Entities/Customer';
-import type { BenchCase, BenchGroup } from './harness';
+import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
 import { benchCustomers, commitAll, rawValues, RECORD_COMPANY, RECORD_COUNT, RECORD_INSERT, RECORD_ROWS, RECORD_TYPE } from './records';
 import { Assemble } from '../src/assembly';
 
@@ -136,7 +136,7 @@ export function chromiumDataLayerGroup(): BenchGroup {
     async setup() {
       buildDir = mkdtempSync(join(tmpdir(), 'tendrill-bench-build-'));
       await buildWithTestPages(buildDir);
-      standin = await startStandin({ distDir: buildDir });
+      standin = await startPinnedStandin(BENCH_PORT, { distDir: buildDir });
       browser = await launchBenchBrowser();
       page = await browser.newPage();
       await page.goto(new URL('e2e/pages/datalayer.html', standin.url).href);

@@ -33,6 +33,9 @@ export interface CaseResult {
 /** Rounds per case; the best one counts, which keeps one-off pauses (GC, disk) out of the figures. */
 export const ROUNDS = 3;
 
+/** The variable that pins the benchmarks' stand-ins to a port (any free one without it), so that two runs on one machine stay apart. */
+export const BENCH_PORT = 'TENDRILL_BENCH_PORT';
+
 export async function runGroup(group: BenchGroup, rounds = ROUNDS): Promise<CaseResult[]> {
   await group.setup?.();
   try {

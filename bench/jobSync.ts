@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchBenchBrowser, type BenchBrowser } from './browser';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { createState, type StandinState } from '../standin/state';
 import { putServerRow } from '../standin/methods/sync';
 import { Customer, MultidayJobDetail, ScheduleItem } from '../src/Entities';
@@ -21,7 +21,7 @@ import { DataLayer } from '../src/data/DataLayer';
 import { IsSyncRunFinished } from '../src/data/syncEnd';
 import { settleDatabase, startSyncRig, TEST_COMPANY, TEST_USER, type SyncRig } from '../src/data/syncTestKit';
 import { _shared } from '../src/session/shared';
-import type { BenchCase, BenchGroup } from './harness';
+import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
 import { rawInsertSql, rawValues } from './syncRows';
 import { clientRow, INSTANCES_PER_JOB, instanceRow, JOB_ROWS, jobRow, jobSyncRequest } from './jobSyncRows';
 import { Assemble } from '../src/assembly';
@@ -151,7 +151,7 @@ function nodeJobSyncGroup(): BenchGroup {
     baseline,
     cases: [engine, transport, transportAndRaw],
     async setup() {
-      rig = await startSyncRig({ file: files.next() });
+      rig = await startSyncRig({ file: files.next(), portVariable: BENCH_PORT });
       const now = new Date(rig.platform.clock.now());
       day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
       _shared.ScheduleDate = day;
@@ -186,7 +186,7 @@ class ChromiumJobBench {
     });
     // Loading the test kit registers the session method the page logs in with.
     await import('../src/data/syncTestKit');
-    this.standin = await startStandin({ distDir: this.buildDir, state: this.state });
+    this.standin = await startPinnedStandin(BENCH_PORT, { distDir: this.buildDir, state: this.state });
     this.browser = await launchBenchBrowser();
     this.page = await this.browser.newPage();
     await this.page.goto(new URL(BENCH_PAGE, this.standin.url).href);

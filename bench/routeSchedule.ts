@@ -13,9 +13,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { launchBenchBrowser, type BenchBrowser } from './browser';
-import type { BenchGroup } from './harness';
+import { BENCH_PORT, type BenchGroup } from './harness';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 
@@ -39,7 +39,7 @@ async function open(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: buildDir, rolldownOptions: { input: { index: resolve(ROOT, 'index.html'), routeScheduleBench: resolve(ROOT, BENCH_PAGE) } } },
   });
-  standin = await startStandin({ distDir: buildDir });
+  standin = await startPinnedStandin(BENCH_PORT, { distDir: buildDir });
   browser = await launchBenchBrowser();
   page = await browser.newPage();
   await page.goto(new URL(BENCH_PAGE, standin.url).href);
@@ -139,7 +139,7 @@ async function openDraw(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: drawBuild, rolldownOptions: { input: { index: resolve(ROOT, 'index.html'), routeScheduleDrawBench: resolve(ROOT, DRAW_PAGE) } } },
   });
-  drawStandin = await startStandin({ distDir: drawBuild });
+  drawStandin = await startPinnedStandin(BENCH_PORT, { distDir: drawBuild });
   seedRoute(drawStandin);
   drawBrowser = await launchBenchBrowser({ viewport: { width: 390, height: 844 } });
   drawPage = await drawBrowser.newPage();

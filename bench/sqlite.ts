@@ -14,8 +14,8 @@ import { openNodeEngine } from '../src/data/sql/node';
 import type { SqlValue } from '../src/data/sql';
 import { launchBenchBrowser, type BenchBrowser } from './browser';
 import { buildWithTestPages } from '../e2e/setup';
-import { startStandin, type Standin } from '../standin/server';
-import type { BenchCase, BenchGroup } from './harness';
+import { startPinnedStandin, type Standin } from '../standin/server';
+import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
 import { benchRows, BENCH_COLUMNS, BENCH_CREATE, BENCH_INSERT, BENCH_ROWS, BENCH_TABLE } from './rows';
 
 const SHAPE = `${BENCH_ROWS.toLocaleString('en-US')} rows x ${BENCH_COLUMNS.length} columns, one transaction`;
@@ -119,7 +119,7 @@ export function chromiumSqliteGroup(): BenchGroup {
     async setup() {
       buildDir = mkdtempSync(join(tmpdir(), 'tendrill-bench-build-'));
       await buildWithTestPages(buildDir);
-      standin = await startStandin({ distDir: buildDir });
+      standin = await startPinnedStandin(BENCH_PORT, { distDir: buildDir });
       browser = await launchBenchBrowser();
       page = await browser.newPage();
       await page.goto(new URL('e2e/pages/sqlite.html', standin.url).href);

@@ -15,8 +15,8 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { startStandin, type Standin } from '../standin/server';
-import type { BenchCase, BenchGroup } from './harness';
+import { startPinnedStandin, type Standin } from '../standin/server';
+import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VIEWPORT = { width: 390, height: 844 };
@@ -103,7 +103,7 @@ export function startupGroup(): BenchGroup {
       process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
       await build({ root: ROOT, logLevel: 'warn', build: { outDir: buildDir, emptyOutDir: true } });
       writeFileSync(join(buildDir, BLANK_PAGE), pageWithoutCode(readFileSync(join(buildDir, 'index.html'), 'utf8')));
-      standin = await startStandin({ distDir: buildDir });
+      standin = await startPinnedStandin(BENCH_PORT, { distDir: buildDir });
       browser = await launchBrowser();
 
       // What the app had loaded when its login page showed, measured once.

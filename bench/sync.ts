@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchBenchBrowser, type BenchBrowser } from './browser';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { createState, type StandinState } from '../standin/state';
 import { putServerRow } from '../standin/methods/sync';
 import { Customer, CustomFieldData } from '../src/Entities';
@@ -22,7 +22,7 @@ import { DataLayer, type SyncListEntry } from '../src/data/DataLayer';
 import { Guid } from '../src/data/Guid';
 import { IsSyncRunFinished } from '../src/data/syncEnd';
 import { startSyncRig, TEST_COMPANY, TEST_USER, type SyncRig } from '../src/data/syncTestKit';
-import type { BenchCase, BenchGroup } from './harness';
+import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
 import { benchRow, benchRowCount, firstSyncRequest, NOOP_TABLE_ROWS, rawInsertSql, rawValues, type SyncBenchType } from './syncRows';
 import { Assemble } from '../src/assembly';
 
@@ -150,7 +150,7 @@ function nodeFirstSyncGroup(type: SyncBenchType): () => BenchGroup {
       baseline,
       cases: [engine, transport, transportAndRaw],
       async setup() {
-        rig = await startSyncRig({ file: files.next() });
+        rig = await startSyncRig({ file: files.next(), portVariable: BENCH_PORT });
         seed(rig.standin.state, type);
         blocks = await fetchBlocks(rig, type);
       },
@@ -202,7 +202,7 @@ function nodeNoOpGroup(): BenchGroup {
     baseline,
     cases: [engine],
     async setup() {
-      rig = await startSyncRig({ file: files.next() });
+      rig = await startSyncRig({ file: files.next(), portVariable: BENCH_PORT });
       types = DataLayer.GetDefaultSyncList()
         .map((entry) => entry.Entity)
         .filter((entity) => entity !== Guid) as RecordType[];
@@ -292,7 +292,7 @@ class ChromiumBench {
     });
     // Loading the test kit registers the session method the page logs in with.
     await import('../src/data/syncTestKit');
-    this.standin = await startStandin({ distDir: this.buildDir, state: this.state });
+    this.standin = await startPinnedStandin(BENCH_PORT, { distDir: this.buildDir, state: this.state });
     this.browser = await launchBenchBrowser();
     this.page = await this.browser.newPage();
     await this.page.goto(new URL(BENCH_PAGE, this.standin.url).href);

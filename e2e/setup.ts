@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 
 export const E2E_DIST = 'dist-e2e';
 
@@ -42,7 +42,8 @@ let standin: Standin | undefined;
 
 export default async function setup(project: TestProject) {
   await buildWithTestPages(E2E_DIST);
-  standin = await startStandin({ distDir: E2E_DIST, control: true });
+  // Any free port, unless TENDRILL_TEST_PORT pins it (to keep two runs on one machine apart).
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, control: true });
   project.provide('baseUrl', standin.url);
   return async () => {
     await standin?.close();

@@ -24,10 +24,12 @@ import { Resource } from './Entities/Resource';
 import { WorkdayJob } from './Entities/WorkdayJob';
 import { Attachment } from './Entities/Attachment';
 import { Artifact } from './Entities/Artifact';
+import { ScheduleItem } from './Entities/ScheduleItem';
+import { RecentLogs } from './Entities/chemicalRows';
 import { GetCurrentPosition } from './data/positionFix';
 import { LoadUnsyncedEntityJSON } from './data/unsyncedDump';
 import { AttachmentMessageSettings } from './data/lookups';
-import { _shared, InstallSessionLinks } from './session/shared';
+import { _shared, InstallSessionLinks, OnSessionReset } from './session/shared';
 import { _settingsManager, AppliedColorScheme, OnColorSchemeChanged } from './session/settings';
 import { PointColorSchemeStylesheet } from './ui/toolkit/schemes';
 import { InstallClockWorkFlow } from './data/clockWorkFlow';
@@ -41,6 +43,22 @@ function locationService(): Promise<LocationUnit> {
 }
 
 let pointingColorLink = false;
+let forgettingReceivedIds = false;
+
+/**
+ * The jobs and chemical logs that the last exchanges received belong to the
+ * session that received them: a login and a logout forget them, so that the
+ * next session's first syncs of the instances, job comments and chemical log
+ * items never name the previous session's jobs.
+ */
+function forgetReceivedIdsWithSession(): void {
+  if (forgettingReceivedIds) return;
+  forgettingReceivedIds = true;
+  OnSessionReset(() => {
+    ScheduleItem.RecentlySyncedScheduleItemIDs = [];
+    RecentLogs.ids = [];
+  });
+}
 
 /**
  * Points the page's colour link at each applied scheme's sheet, after the
@@ -95,6 +113,7 @@ export function Assemble(): void {
     StartMonitoring: (mode) => void locationService().then((unit) => unit.LocationManager.StartMonitoring(mode), ReportException),
   };
   pointColorLink();
+  forgetReceivedIdsWithSession();
   // The clock-out of everything closes its rows through the job work flow, loaded when first needed.
   const workFlow = () => import('./schedule/ScheduleExtender').then((unit) => unit.ScheduleExtender);
   InstallClockWorkFlow({

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:net';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CONTENT_SECURITY_POLICY, startStandin, type Standin } from './server';
+import { CONTENT_SECURITY_POLICY, pinnedPort, startPinnedStandin, startStandin, type Standin } from './server';
 import { registerMethod, ServiceErrors } from './service';
 import { DefineWebMethod } from '../src/foundation/webMethods';
 
@@ -145,6 +146,46 @@ describe('stand-in content security policy', () => {
       expect(CONTENT_SECURITY_POLICY).not.toMatch(/'unsafe-eval'|\*/);
     } finally {
       await files.close();
+    }
+  });
+});
+
+describe('the port a run pins its stand-ins to', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    [' 45123 ', 45123],
+  ])('reads %j as %j', (value, port) => {
+    expect(pinnedPort('TENDRILL_TEST_PORT', { TENDRILL_TEST_PORT: value })).toBe(port);
+  });
+
+  it.each(['abc', '0', '-1', '8080.5', '70000'])('refuses %j', (value) => {
+    expect(() => pinnedPort('TENDRILL_TEST_PORT', { TENDRILL_TEST_PORT: value })).toThrow('TENDRILL_TEST_PORT must be a port number');
+  });
+
+  it('puts the first stand-in on the pinned port and one started while it listens on the next port; without the variable any free port', async () => {
+    // A port free a moment ago.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const free = (probe.address() as { port: number }).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+
+    vi.stubEnv('TENDRILL_BENCH_PORT', String(free));
+    const first = await startPinnedStandin('TENDRILL_BENCH_PORT');
+    const second = await startPinnedStandin('TENDRILL_BENCH_PORT');
+    vi.stubEnv('TENDRILL_BENCH_PORT', '');
+    const third = await startPinnedStandin('TENDRILL_BENCH_PORT');
+    try {
+      expect(new URL(first.url).port).toBe(String(free));
+      expect(Number(new URL(second.url).port)).toBeGreaterThan(free);
+      expect([String(free), new URL(second.url).port]).not.toContain(new URL(third.url).port);
+      expect((await fetch(first.serviceUrl + 'Test.asmx/Echo', { method: 'POST', body: '{"Input":1}' })).status).toBe(200);
+    } finally {
+      await Promise.all([first.close(), second.close(), third.close()]);
     }
   });
 });

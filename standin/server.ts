@@ -84,6 +84,41 @@ export interface Standin {
   close(): Promise<void>;
 }
 
+/** How many ports above a pinned one a run's further stand-ins may take while the pinned one is held. */
+const PINNED_PORT_RANGE = 20;
+
+/**
+ * The port that the environment variable pins a test or benchmark run's
+ * stand-ins to; 0 (any free port) when it is not set. A value that is not a
+ * port is refused rather than ignored, so that a run meant to be kept apart
+ * never silently shares ports.
+ */
+export function pinnedPort(variable: string, env: Record<string, string | undefined> = process.env): number {
+  const text = env[variable]?.trim() ?? '';
+  if (text === '') return 0;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535 - PINNED_PORT_RANGE) throw new Error(`${variable} must be a port number, not "${text}"`);
+  return port;
+}
+
+/**
+ * Starts a stand-in on any free port, or, when the environment variable pins
+ * one, on that port; while another stand-in of the same run holds it, on the
+ * next free one of the few above it. Two runs on one machine stay apart when
+ * each pins its own port.
+ */
+export async function startPinnedStandin(variable: string, options: StandinOptions = {}): Promise<Standin> {
+  const pinned = pinnedPort(variable);
+  if (pinned === 0) return startStandin(options);
+  for (let port = pinned; ; port++) {
+    try {
+      return await startStandin({ ...options, port });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port >= pinned + PINNED_PORT_RANGE) throw error;
+    }
+  }
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return readRawBody(req).then((raw) => raw.toString('utf8'));
 }

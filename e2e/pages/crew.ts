@@ -37,6 +37,10 @@ export interface CrewPageApi {
   teamIds(): string[];
   /** Starts the logout, as the route schedule's menu does. */
   logout(): void;
+  /** The keys of the device's rows of a record type of the full sync list. */
+  keys(table: string): Promise<string[]>;
+  /** The full sync list (the Sync screen's) as table names and service folders, in order. */
+  fullSyncList(): { TableName: string; WebService: string }[];
 }
 
 declare global {
@@ -186,6 +190,18 @@ async function start(): Promise<void> {
     visit: (name, options) => ViewBase.VisitView(name as never, options ?? {}),
     teamIds: () => (_shared.Resources as unknown as InstanceType<typeof Resource>[]).map((member) => member.ID),
     logout: () => ViewBase.Logout(),
+    async keys(table) {
+      const entry = _shared.GetFullSyncList().find((candidate) => (candidate.Entity as { TableName?: string }).TableName === table);
+      if (!entry) throw new Error('No record type ' + table + ' in the full sync list');
+      const type = entry.Entity as { TableName: string; PrimaryKey: string };
+      const rows = await select('SELECT ' + type.PrimaryKey + ' AS k FROM ' + type.TableName + ' ORDER BY 1', []);
+      return rows.map((row) => String(row['k']));
+    },
+    fullSyncList: () =>
+      _shared.GetFullSyncList().map((entry) => {
+        const type = entry.Entity as { TableName: string; WebService?: string };
+        return { TableName: type.TableName, WebService: String(type.WebService ?? '') };
+      }),
   };
   root.dataset.crewPage = 'ready';
 }

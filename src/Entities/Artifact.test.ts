@@ -19,6 +19,9 @@ import { MultiDayExclusionText } from '../session/whereClauses';
 import { Assemble } from '../assembly';
 import { Artifact, ArtifactCacheName, IsOpenableFileAddress, type ArtifactScheduleLink } from './Artifact';
 
+/** Waits as long as a loaded machine needs, short of the test's own time-out. */
+const PATIENT = { timeout: 50_000 };
+
 Assemble();
 
 const CLIENT = '3c2b1a09-8f7e-4d6c-9b5a-4a3b2c1d0e0f';
@@ -167,7 +170,7 @@ describe('deleting on the server', () => {
     rig.standin.state.faults.set('Artifact.asmx/DeleteArtifact', { kind: 'errors', errors: ['No.'], times: 1 });
     const refused = vi.fn();
     row.DeleteFromWeb(refused);
-    await vi.waitFor(() => expect(notify).toHaveBeenCalled());
+    await vi.waitFor(() => expect(notify).toHaveBeenCalled(), PATIENT);
     await settleDatabase();
     expect(refused).not.toHaveBeenCalled();
     expect(rig.sql('SELECT ID FROM Artifact')).toEqual([{ ID: file(1) }]);

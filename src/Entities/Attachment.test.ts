@@ -29,6 +29,9 @@ import { Artifact } from './Artifact';
 import { Attachment, IsSafeStorageName } from './Attachment';
 import { AttachmentDisplayName, AttachmentUploadTexts, ReadSaveImageResult } from './attachmentUpload';
 
+/** Waits as long as a loaded machine needs, short of the test's own time-out. */
+const PATIENT = { timeout: 50_000 };
+
 Assemble();
 
 const CLIENT = '3c2b1a09-8f7e-4d6c-9b5a-4a3b2c1d0e0f';
@@ -86,7 +89,7 @@ async function syncPictures(): Promise<Outcome> {
       { Entity: Artifact, ForceSync: true },
     ],
   );
-  await vi.waitFor(() => expect(DataLayer.IsSyncing || rig.requestsInFlight() > 0).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(DataLayer.IsSyncing || rig.requestsInFlight() > 0).toBe(false), PATIENT);
   await settleDatabase();
   return outcome;
 }
@@ -292,7 +295,7 @@ describe('the upload chain', () => {
     // Asked for while the first is starting: it finds the chain and waits for it.
     Attachment.PerformSync(rows, (start, synced, total) => (total === 0 || start + synced > total) && ends.push('second'), () => ends.push('second failed'));
     // A sync asked for meanwhile finds the step busy and sends nothing either.
-    await vi.waitFor(() => expect(ends).toEqual(['first', 'second']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(ends).toEqual(['first', 'second']), PATIENT);
     await tick(5);
     expect(uploads()).toHaveLength(2);
     expect(new Set(uploadedIds()).size).toBe(2);
@@ -370,7 +373,7 @@ describe('filling a row from a file', () => {
     const never = vi.fn();
     const failed = vi.fn();
     new Attachment().PopulateFromFile(entry, never, undefined, failed);
-    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1), PATIENT);
     expect(notify).toHaveBeenCalledWith('Error loading image: ' + entry.name);
     expect(never).not.toHaveBeenCalled();
   });

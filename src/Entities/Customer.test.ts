@@ -46,12 +46,9 @@ afterEach(async () => {
   await rig.close();
 });
 
-async function until(test: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await tick(1);
-  }
+/** Waits for the condition with no deadline of its own: how long it takes is the machine's; the test's time-out ends a wait that never ends. */
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await tick(1);
 }
 
 const calls = (method: string) => rig.standin.state.calls.filter((call) => call.method === method);

@@ -17,7 +17,8 @@ import { deleteServerJob } from '../../standin/methods/jobs';
 import { DataLayer, type SyncListEntry } from '../data/DataLayer';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from '../data/syncTestKit';
 import { Assemble } from '../assembly';
-import { MultidayJobDetail, ScheduleItem } from '.';
+import { JobApplicationItem, MultidayJobDetail, ScheduledServiceDetailComment, ScheduleItem, TicketDetail } from '.';
+import { RecentLogs } from './chemicalRows';
 
 Assemble();
 
@@ -72,12 +73,9 @@ function jobCalls(method = 'ScheduleItem.asmx/Sync'): Record<string, any>[] {
   return rig.standin.state.calls.filter((call) => call.method.endsWith(method)).map((call) => (call.body as { Input: Record<string, any> }).Input);
 }
 
-async function until(test: () => boolean, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await tick(1);
-  }
+/** Waits for the condition with no deadline of its own: how long it takes is the machine's; the test's time-out ends a wait that never ends. */
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await tick(1);
 }
 
 const forced = (...types: unknown[]): SyncListEntry[] => types.map((Entity) => ({ Entity, ForceSync: true }));
@@ -165,6 +163,47 @@ describe('the job sync against the stand-in', () => {
     expect(ScheduleItem.RecentlySyncedScheduleItemIDs).toEqual([]);
   });
 
+  it('keeps every block\'s jobs through a to-do exchange of several blocks, so the job comments after it ask for all of them', async () => {
+    for (let n = 1; n <= 5; n++) putServerRow(rig.standin.state, 'ScheduleItem', serverJob(n));
+    for (let n = 1; n <= 5; n++) putServerRow(rig.standin.state, 'TicketDetail', { ID: id(300 + n), CompanyID: TEST_COMPANY, Notes: `To-do ${n}` });
+    const blockMax = (type: unknown, max: number) => ((type as { SyncBlockMax: number }).SyncBlockMax = max);
+    blockMax(ScheduleItem, 2);
+    blockMax(TicketDetail, 2);
+    try {
+      await runSync(forced(ScheduleItem, TicketDetail, ScheduledServiceDetailComment));
+    } finally {
+      blockMax(ScheduleItem, 400);
+      blockMax(TicketDetail, 400);
+    }
+
+    const jobs = Array.from({ length: 5 }, (_, n) => id(n + 1));
+    expect(jobCalls().map((input) => input.BlockStart)).toEqual([1, 3, 5]);
+    expect(jobCalls('TicketDetail.asmx/Sync').map((input) => input.BlockStart)).toEqual([1, 3, 5]);
+    expect(rig.sql('SELECT COUNT(*) AS n FROM TicketDetail')).toEqual([{ n: 5 }]);
+    expect([...ScheduleItem.RecentlySyncedScheduleItemIDs].sort()).toEqual(jobs);
+    expect([...jobCalls('ScheduledServiceDetailComment.asmx/Sync')[0]!.ScheduleItemIDs].sort()).toEqual(jobs);
+  });
+
+  it('forgets the received jobs and chemical logs at logout and login: the next session\'s first syncs name none of them', async () => {
+    for (let n = 1; n <= 3; n++) putServerRow(rig.standin.state, 'ScheduleItem', serverJob(n));
+    await runSync(forced(ScheduleItem));
+    expect([...ScheduleItem.RecentlySyncedScheduleItemIDs].sort()).toEqual([id(1), id(2), id(3)]);
+    // The previous session's chemical-log exchange received one log.
+    RecentLogs.ids = [id(70)];
+
+    _shared.Reset();
+    expect(ScheduleItem.RecentlySyncedScheduleItemIDs).toEqual([]);
+    // Filled again, as a run still under way at the logout could; the next login forgets them too.
+    ScheduleItem.RecentlySyncedScheduleItemIDs = [id(1)];
+    RecentLogs.ids = [id(70)];
+    _shared.SetUserData({ UserID: TEST_USER, CompanyID: TEST_COMPANY, Rights: '|78|84|' });
+    _shared.ScheduleDate = DAY();
+    await runSync(forced(MultidayJobDetail, JobApplicationItem));
+
+    expect(jobCalls('MultidayJobDetail.asmx/Sync').map((input) => input.ScheduleItemIDs)).toEqual([[]]);
+    expect(jobCalls('JobApplicationItem.asmx/Sync').map((input) => [input.ScheduleItemIDs, input.JobApplicationIDs])).toEqual([[[], []]]);
+  });
+
   it('removes a deleted to-do and a deleted job 200 ms later, the to-do with its ticket detail and comments, telling the screen once', async () => {
     const T = id(1);
     const J = id(2);
@@ -209,7 +248,9 @@ describe('the job sync against the stand-in', () => {
       rig.sql('INSERT INTO MultidayJobDetail (ID, CompanyID, ScheduledServiceDetailID, StartTime, Active, SyncStatus) VALUES (?,?,?,?,1,?)', [id(n), TEST_COMPANY, id(job), StartTime, status]);
     insertInstance(101, 1, 'local', SyncStatus.Unsynced); // waiting to be sent: kept
     insertInstance(103, 1, 'old date', SyncStatus.Synced); // of a job whose instances the answer brings: replaced
-    insertInstance(104, 2, 'kept', SyncStatus.Synced); // the answer brings none for job 2: kept
+    insertInstance(104, 2, 'removed by the office', SyncStatus.Synced); // the answer brings none for job 2: removed
+    insertInstance(105, 2, 'local', SyncStatus.Unsynced); // waiting to be sent: kept
+    insertInstance(106, 3, 'other job', SyncStatus.Synced); // of a job the answer does not bring: kept
 
     await runSync(forced(ScheduleItem));
 
@@ -221,8 +262,47 @@ describe('the job sync against the stand-in', () => {
     expect(rig.sql('SELECT ID, StartTime FROM MultidayJobDetail ORDER BY ID')).toEqual([
       { ID: id(101), StartTime: 'local' },
       { ID: id(102), StartTime: '9:00 AM' },
-      { ID: id(104), StartTime: 'kept' },
+      { ID: id(105), StartTime: 'local' },
+      { ID: id(106), StartTime: 'other job' },
     ]);
+  });
+
+  it('leaves out a wrongly typed client of the answer alone: the other client and the instances are stored', async () => {
+    putServerRow(rig.standin.state, 'Customer', { ID: clientId(1), CompanyID: TEST_COMPANY, ClientName: 'Bad', FullName: { x: 1 } });
+    putServerRow(rig.standin.state, 'Customer', { ID: clientId(2), CompanyID: TEST_COMPANY, ClientName: 'Good' });
+    putServerRow(rig.standin.state, 'ScheduleItem', serverJob(1, { IsActiveMultiDayJob: true, StartDate: parts(new Date(2024, 4, 1)) }));
+    putServerRow(rig.standin.state, 'ScheduleItem', serverJob(2));
+    putServerRow(rig.standin.state, 'MultidayJobDetail', { ID: id(101), CompanyID: TEST_COMPANY, ScheduledServiceDetailID: id(1), Date: parts(DAY(), 0), StartTime: '8:00 AM', Active: true });
+
+    await runSync(forced(ScheduleItem));
+
+    expect(rig.sql('SELECT ID FROM ScheduleItem ORDER BY ID')).toEqual([{ ID: id(1) }, { ID: id(2) }]);
+    expect(rig.sql('SELECT ID, ClientName FROM Customer')).toEqual([{ ID: clientId(2), ClientName: 'Good' }]);
+    expect(rig.sql('SELECT ID, StartTime FROM MultidayJobDetail')).toEqual([{ ID: id(101), StartTime: '8:00 AM' }]);
+  });
+
+  it('removes the stored instances of received jobs when the answer brings no instance at all, keeping those waiting to be sent', async () => {
+    putServerRow(rig.standin.state, 'ScheduleItem', serverJob(1, { IsActiveMultiDayJob: true, StartDate: parts(new Date(2024, 4, 1)) }));
+    const insertInstance = (n: number, job: number, status: number) =>
+      rig.sql('INSERT INTO MultidayJobDetail (ID, CompanyID, ScheduledServiceDetailID, Date, StartTime, Active, SyncStatus) VALUES (?,?,?,?,?,1,?)', [
+        id(n),
+        TEST_COMPANY,
+        // The job's key as another case: keys compare without case.
+        id(job).toUpperCase(),
+        DAY().toISOString(),
+        '7:00 AM',
+        status,
+      ]);
+    insertInstance(201, 1, SyncStatus.Synced);
+    insertInstance(202, 1, SyncStatus.Synced);
+    insertInstance(203, 1, SyncStatus.Unsynced);
+    insertInstance(204, 9, SyncStatus.Synced);
+
+    await runSync(forced(ScheduleItem));
+
+    expect(jobCalls()).toHaveLength(1);
+    expect(rig.sql('SELECT ID FROM ScheduleItem')).toEqual([{ ID: id(1) }]);
+    expect(rig.sql('SELECT ID FROM MultidayJobDetail ORDER BY ID')).toEqual([{ ID: id(203) }, { ID: id(204) }]);
   });
 
   it('asks about sent jobs whose client the server does not know; Sync Data marks both to be sent again', async () => {

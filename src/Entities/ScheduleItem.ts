@@ -1181,6 +1181,14 @@ function receivedRecords(type: RecordType, rows: readonly unknown[]): EntityBase
   return records;
 }
 
+/**
+ * A row of the job answer with a value no column can hold is left out with a
+ * line, alone: the rest of the answer's rows are still stored.
+ */
+function leftOut(table: string, records: readonly EntityBase[]): (index: number, column: string) => void {
+  return (index, column) => warn('A received ' + table + ' ' + String(records[index]?.['ID']) + ' was not stored: its ' + column + ' cannot be stored.');
+}
+
 function idsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
 }
@@ -1220,33 +1228,28 @@ function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown
   const company = session().CompanyID;
   const work: ((tx: Transaction) => void)[] = [];
   const clients = receivedRecords(Customer, answer['Clients'] as unknown[]);
-  if (clients.length > 0) work.push((tx) => new ReceivedWriter(Customer, ONLY_OVER_SYNCED).writeAll(tx, clients));
+  if (clients.length > 0) work.push((tx) => new ReceivedWriter(Customer, ONLY_OVER_SYNCED).writeAll(tx, clients, undefined, leftOut('Customer', clients)));
   const vendorRows = answer['Vendors'];
   const vendors = Array.isArray(vendorRows) ? receivedRecords(Vendor, vendorRows) : [];
-  if (vendors.length > 0) work.push((tx) => new ReceivedWriter(Vendor, ONLY_OVER_SYNCED).writeAll(tx, vendors));
+  if (vendors.length > 0) work.push((tx) => new ReceivedWriter(Vendor, ONLY_OVER_SYNCED).writeAll(tx, vendors, undefined, leftOut('Vendor', vendors)));
 
-  // A job's instances are replaced only when the answer brings instances for it; local changes still waiting stay.
+  // Every received job's stored instances are replaced by the answer's, also when it brings none for that
+  // job (the office removed them, or moved them to other dates); instances still waiting to be sent stay.
   const instanceRows = answer['MultidayJobDetails'] as unknown[];
-  if (instanceRows.length > 0) {
+  const blockJobs = [...new Set(rows.map((row) => (IsObject(row) && typeof row['ID'] === 'string' ? row['ID'].toLowerCase() : '')).filter((job) => job !== ''))];
+  if (blockJobs.length > 0 || instanceRows.length > 0) {
     const instanceType = recordType('MultidayJobDetail');
-    const blockJobs = new Set(rows.map((row) => (IsObject(row) && typeof row['ID'] === 'string' ? row['ID'].toLowerCase() : '')));
-    const replaced = new Set<string>();
-    for (const instance of instanceRows) {
-      const job = IsObject(instance) ? instance['ScheduledServiceDetailID'] : undefined;
-      if (typeof job === 'string' && blockJobs.has(job.toLowerCase())) replaced.add(job.toLowerCase());
-    }
     const instances = receivedRecords(instanceType, instanceRows);
-    const jobs = [...replaced];
     work.push((tx) => {
-      for (let start = 0; start < jobs.length; start += IDS_PER_STATEMENT) {
-        const chunk = jobs.slice(start, start + IDS_PER_STATEMENT);
+      for (let start = 0; start < blockJobs.length; start += IDS_PER_STATEMENT) {
+        const chunk = blockJobs.slice(start, start + IDS_PER_STATEMENT);
         tx.executeSql('DELETE FROM MultidayJobDetail WHERE CompanyID=? AND SyncStatus=? AND ' + inList('ScheduledServiceDetailID', chunk.length), [
           company,
           SyncStatus.Synced,
           ...chunk,
         ]);
       }
-      new ReceivedWriter(instanceType, ONLY_OVER_SYNCED).writeAll(tx, instances);
+      if (instances.length > 0) new ReceivedWriter(instanceType, ONLY_OVER_SYNCED).writeAll(tx, instances, undefined, leftOut('MultidayJobDetail', instances));
     });
   }
 

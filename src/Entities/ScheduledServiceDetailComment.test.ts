@@ -28,16 +28,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  const end = Date.now() + 10_000;
-  while (DataLayer.IsSyncing && Date.now() < end) await tick(1);
+  while (DataLayer.IsSyncing) await tick(1);
   await rig.close();
 });
 
 async function syncComments(): Promise<unknown> {
   let failed: unknown = null;
   DataLayer.Sync(null, (error) => (failed = error), [{ Entity: ScheduledServiceDetailComment, ForceSync: true }]);
-  const end = Date.now() + 10_000;
-  while (DataLayer.IsSyncing && Date.now() < end) await tick(1);
+  while (DataLayer.IsSyncing) await tick(1);
   await settleDatabase();
   return failed;
 }

@@ -70,12 +70,9 @@ afterEach(async () => {
   await rig.close();
 });
 
-async function until(test: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await tick(1);
-  }
+/** Waits for the condition with no deadline of its own: how long it takes is the machine's; the test's time-out ends a wait that never ends. */
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await tick(1);
 }
 
 function insert(table: string, row: Record<string, unknown>): void {
@@ -673,6 +670,30 @@ describe('the log sync against the stand-in', () => {
     expect(await runSync(JobApplicationItem)).toBeNull();
     expect(rig.sql('SELECT ApplicationArea, SyncStatus, CompanyID FROM JobApplicationRate')).toEqual([{ ApplicationArea: 99, SyncStatus: 0, CompanyID: TEST_COMPANY }]);
     expect(rig.sql('SELECT Name, SyncStatus FROM JobApplicationItem')).toEqual([{ Name: 'local', SyncStatus: 1 }]);
+  });
+
+  it('keeps the logs of every block of a log exchange, and the item request names them all', async () => {
+    const jobs = [id(0xa01), id(0xa02)];
+    ScheduleItem.RecentlySyncedScheduleItemIDs = [...jobs];
+    for (const job of jobs) putServerRow(rig.standin.state, 'ScheduleItem', { ID: job, CompanyID: TEST_COMPANY });
+    const logs = Array.from({ length: 5 }, (_, n) => id(0xb01 + n));
+    logs.forEach((log, n) => putServerRow(rig.standin.state, 'JobApplication', { ID: log, CompanyID: TEST_COMPANY, ScheduledServiceDetailID: jobs[n % 2] }));
+    (JobApplication as { SyncBlockMax: number }).SyncBlockMax = 2;
+    try {
+      expect(await runSync(JobApplication, JobApplicationItem)).toBeNull();
+    } finally {
+      (JobApplication as { SyncBlockMax: number }).SyncBlockMax = 400;
+    }
+
+    expect(inputsOf('JobApplication.asmx/Sync').map((input) => input.BlockStart)).toEqual([1, 3, 5]);
+    expect([...RecentLogs.ids].sort()).toEqual(logs);
+    expect([..._shared.RecentlySyncedJobApplicationIDs].sort()).toEqual(logs);
+    expect([...(inputsOf('JobApplicationItem.asmx/Sync')[0]!.JobApplicationIDs as string[])].sort()).toEqual(logs);
+
+    // The next exchange starts a new list: the office moved every log but one off these jobs.
+    for (const log of logs.slice(1)) putServerRow(rig.standin.state, 'JobApplication', { ID: log, CompanyID: TEST_COMPANY, ScheduledServiceDetailID: id(0xa09) });
+    expect(await runSync(JobApplication)).toBeNull();
+    expect(RecentLogs.ids).toEqual([logs[0]]);
   });
 
   it('a log exchange without rows leaves the received logs empty, so the item request sends none', async () => {

@@ -31,16 +31,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  const end = Date.now() + 10_000;
-  while (DataLayer.IsSyncing && Date.now() < end) await tick(1);
+  while (DataLayer.IsSyncing) await tick(1);
   await rig.close();
 });
 
 async function syncTypes(...types: (typeof FormResponse | typeof FormTemplate | typeof FormField)[]): Promise<unknown> {
   let failed: unknown = null;
   DataLayer.Sync(null, (error) => (failed = error), types.map((Entity) => ({ Entity, ForceSync: true })));
-  const end = Date.now() + 10_000;
-  while (DataLayer.IsSyncing && Date.now() < end) await tick(1);
+  while (DataLayer.IsSyncing) await tick(1);
   await settleDatabase();
   await tick(5);
   await settleDatabase();

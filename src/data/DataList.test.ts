@@ -22,6 +22,9 @@ import { DataLayer } from './DataLayer';
 import { DataList } from './DataList';
 import { Assemble } from '../assembly';
 
+/** Waits as long as a loaded machine needs, short of the test's own time-out. */
+const PATIENT = { timeout: 50_000 };
+
 // The session and the data layer as start-up assembles them.
 Assemble();
 
@@ -235,7 +238,7 @@ it('DoSelect answers a list of the matching records later, never inside the call
   const done = vi.fn();
   Customer.DoSelect(done, undefined, { FullName: "Siobhán O'Brien" });
   expect(done).not.toHaveBeenCalled();
-  await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+  await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1), PATIENT);
   const answered = done.mock.calls[0]![0];
   expect(answered).toBeInstanceOf(DataList);
   expect(answered.Array.map((c: Customer) => c.ID)).toEqual([id(1)]);

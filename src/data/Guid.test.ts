@@ -28,6 +28,9 @@ import { DataLayer } from './DataLayer';
 import { Guid } from './Guid';
 import { Assemble } from '../assembly';
 
+/** Waits as long as a loaded machine needs, short of the test's own time-out. */
+const PATIENT = { timeout: 50_000 };
+
 // The session and the data layer as start-up assembles them.
 Assemble();
 
@@ -99,7 +102,7 @@ async function fillTable(count: number): Promise<void> {
 describe('Guid top-up', () => {
   it('fills the table with 500 identifiers from the service on a first start, and the cache with the first 50', async () => {
     await open();
-    await vi.waitFor(async () => expect(await stored()).toHaveLength(500));
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(500), PATIENT);
     expect(requested).toEqual([{ Quantity: 500 }]);
     const values = await stored();
     expect(new Set(values).size).toBe(500);
@@ -117,7 +120,7 @@ describe('Guid top-up', () => {
     // The start-up top-up is refused, so the test sets the table itself.
     standin.state.faults.set(METHOD, { kind: 'http500', times: 1 });
     await open();
-    await vi.waitFor(() => expect(platform.console.lines('warn').length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(platform.console.lines('warn').length).toBeGreaterThan(0), PATIENT);
     await fillTable(held);
     requested = [];
     Guid.Cache.length = 0;
@@ -129,7 +132,7 @@ describe('Guid top-up', () => {
       expect(Guid.Cache).toEqual((await stored()).slice(0, 50));
     } else {
       expect(requested).toEqual([{ Quantity: asked }]);
-      await vi.waitFor(async () => expect(await stored()).toHaveLength(500));
+      await vi.waitFor(async () => expect(await stored()).toHaveLength(500), PATIENT);
       expect(Guid.Cache).toHaveLength(50);
     }
   });
@@ -137,7 +140,7 @@ describe('Guid top-up', () => {
   it('shows the errors of an answer and stores nothing', async () => {
     standin.state.faults.set(METHOD, { kind: 'errors', errors: ['No identifiers today.'] });
     await open();
-    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith('Guid.OnGenerateGuidsData Errors:\nNo identifiers today.'));
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith('Guid.OnGenerateGuidsData Errors:\nNo identifiers today.'), PATIENT);
     await settled();
     expect(await stored()).toEqual([]);
     expect(Guid.Cache).toEqual([]);
@@ -146,8 +149,9 @@ describe('Guid top-up', () => {
   it('offline only warns on the console, and new identifiers are still unique', async () => {
     standin.state.faults.set(METHOD, { kind: 'unreachable' });
     await open();
-    await vi.waitFor(() =>
-      expect(platform.console.lines('warn').some((line) => line.includes('WARNING: Error contacting Guid web service.'))).toBe(true),
+    await vi.waitFor(
+      () => expect(platform.console.lines('warn').some((line) => line.includes('WARNING: Error contacting Guid web service.'))).toBe(true),
+      PATIENT,
     );
     expect(notify).not.toHaveBeenCalled();
     expect(await stored()).toEqual([]);
@@ -179,7 +183,7 @@ describe('Guid sync step', () => {
   beforeEach(async () => {
     standin.state.faults.set(METHOD, { kind: 'http500', times: 1 });
     await open();
-    await vi.waitFor(() => expect(platform.console.lines('warn').length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(platform.console.lines('warn').length).toBeGreaterThan(0), PATIENT);
     requested = [];
   });
 

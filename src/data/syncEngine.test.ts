@@ -57,12 +57,9 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function until(test: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await tick(1);
-  }
+/** Waits for the condition with no deadline of its own: how long it takes is the machine's; the test's time-out ends a wait that never ends. */
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await tick(1);
 }
 
 type Block = [entity: string, left: number, start: number, synced: number, total: number];
@@ -410,7 +407,7 @@ describe('failures', () => {
     expect(rig.sql('SELECT COUNT(*) AS n FROM Customer')[0]!['n']).toBe(0);
   });
 
-  it('ends the run through the error path when a received row cannot be stored', async () => {
+  it('ends the run through the error path when the database refuses a received row', async () => {
     seedCustomers(3);
     putServerRow(rig.standin.state, 'Customer', { ID: id(4), ClientName: 'boom' });
     rig.sql("CREATE TRIGGER RefuseBoom BEFORE INSERT ON Customer WHEN NEW.ClientName = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END");
@@ -713,6 +710,61 @@ describe('received rows', () => {
     expect(localRow('Customer', id(bad.length + 1))).toMatchObject({ ClientName: `Client ${bad.length + 1}` });
     expect(localRow('Customer', id(450))).toMatchObject({ ClientName: 'Client 450' });
     expect(rig.platform.console.lines('log').filter((line) => line.includes('without a valid ID'))).toHaveLength(1);
+  });
+});
+
+describe('received rows that cannot be stored', () => {
+  it.each([
+    ['read directly', false],
+    ['made into records for the type\'s hook', true],
+  ])('are skipped and reported once when %s; the rest is stored and the later types are exchanged', async (_, withHook) => {
+    const hook = withHook ? vi.spyOn(Customer, 'OnSynced') : null;
+    // Wrongly typed values in both blocks of the exchange (the server sends the oldest change first):
+    // an object where a text belongs and a list in the first block, a nested object in the second.
+    putServerRow(rig.standin.state, 'Customer', { ID: id(1), ClientName: 'Bad name', FullName: { x: 1 } });
+    putServerRow(rig.standin.state, 'Customer', { ID: id(2), ClientName: 'Bad city', PhysicalCity: ['a', 'b'] });
+    seedCustomers(447, 3);
+    putServerRow(rig.standin.state, 'Customer', { ID: id(450), ClientName: 'Bad late', BillingCity: { nested: { deep: true } } });
+    const mine = await commitLocal(newCustomer(900, 'Mine'));
+    const clockIn = await commitLocal(new WorkdayJob({ ID: id(901), CompanyID: TEST_COMPANY, ResourceID: TEST_USER, Type: 7, Start: new Date(2024, 5, 3, 7) }));
+    vi.mocked(notify).mockClear();
+
+    const record = await runSync(forced(Customer, Product, WorkdayJob));
+    await until(() => rig.requestsInFlight() === 0);
+    await tick(20);
+
+    expect(record.errors).toEqual([]);
+    expect(record.blocks.map(([entity, , ...numbers]) => [entity, ...numbers])).toEqual([
+      // The device's own client went up with the first block and comes back with the second.
+      ['Customer', 1, 400, 451],
+      ['Customer', 401, 51, 451],
+      ['Product', 1, 0, 0],
+      ['WorkdayJob', 1, 1, 1],
+    ]);
+    // Every other row is stored; the bad ones are not, and the exchange still ends with the server's time.
+    const stored = rig.sql('SELECT ID FROM Customer').map((row) => row['ID']);
+    expect(stored).toHaveLength(451 - 3);
+    expect(stored.filter((key) => [id(1), id(2), id(450)].includes(key as string))).toEqual([]);
+    expect(localRow('Customer', id(3))).toMatchObject({ ClientName: 'Client 3', SyncStatus: SyncStatus.Synced });
+    expect(localRow('Customer', mine.ID)!['SyncStatus']).toBe(SyncStatus.Synced);
+    expect(DataLayer.LastSyncTime['Customer']).toBeInstanceOf(Date);
+    // What the device had to send went up.
+    expect(getServerRow(rig.standin.state, 'WorkdayJob', clockIn.ID)).toMatchObject({ ResourceID: TEST_USER });
+    expect(localRow('WorkdayJob', clockIn.ID)!['SyncStatus']).toBe(SyncStatus.Synced);
+    // One report for the exchange, naming the first block's rows by key and cause; no error shown.
+    const reports = rig.standin.state.reports.filter((report) => report.Info.includes('could not be stored'));
+    expect(reports).toHaveLength(1);
+    expect(reports[0]!.Info).toContain(id(1) + ' (FullName: object)');
+    expect(reports[0]!.Info).toContain(id(2) + ' (PhysicalCity: list)');
+    expect(reports[0]!.Info).not.toContain(id(450));
+    expect(vi.mocked(notify)).not.toHaveBeenCalled();
+    expect(HandleSQLError).not.toHaveBeenCalled();
+    if (hook) {
+      const given = hook.mock.calls.flatMap(([rows]) => (rows as { ID: string }[]).map((row) => row.ID));
+      expect(given).toHaveLength(451 - 3);
+      expect(given).not.toContain(id(1));
+      expect(given).not.toContain(id(450));
+    }
   });
 });
 

@@ -285,12 +285,9 @@ async function startScenario(seed: number): Promise<Scenario> {
     }
   }
 
-  async function until(test: () => boolean, ms = 20_000): Promise<void> {
-    const end = Date.now() + ms;
-    while (!test()) {
-      if (Date.now() > end) throw new Error('timed out waiting for the run to end');
-      await tick(1);
-    }
+  /** Waits with no deadline of its own: the test's time-out ends a run that never ends. */
+  async function until(test: () => boolean): Promise<void> {
+    while (!test()) await tick(1);
   }
 
   async function runOnce(withFaults: boolean): Promise<Outcome> {

@@ -17,7 +17,7 @@ import { WebMethods, type SyncRequest } from '../foundation/webMethods';
 import { ConvertFromBrowserDateTime, ConvertToBrowserDateTime, DateFromText, type ReceivedBrowserDateTime } from '../foundation/browserDate';
 import { now } from '../foundation/dates';
 import { SyncStatus } from '../foundation/enums';
-import { HandleSQLError, LogException, log } from '../foundation/errors';
+import { GetInfoToEmail, HandleSQLError, LogException, TrySendDebugEmail, log } from '../foundation/errors';
 import { IsDate, IsObject } from '../foundation/types';
 import type { SqlError } from './sql';
 import type { ResultSet, Row, SqlParam, Transaction } from './sql/database';
@@ -202,6 +202,36 @@ class RowsWithoutKey {
   }
 }
 
+/**
+ * Received rows that could not be stored (see `prepareBlock`) are said once
+ * per exchange: the first block stored that left any out writes a line and
+ * sends one diagnostic report naming them by key and cause, so that the
+ * office can mend the server's row; the exchange and the run go on.
+ */
+class RowsNotStored {
+  private reported = false;
+
+  constructor(private readonly type: TableDescriptor) {}
+
+  report(rows: readonly NotStored[]): void {
+    if (rows.length === 0 || this.reported) return;
+    this.reported = true;
+    try {
+      const listed = rows.slice(0, MAX_ROWS_NAMED).map((row) => String(row.key) + ' (' + row.reason + ')');
+      if (rows.length > MAX_ROWS_NAMED) listed.push('and ' + (rows.length - MAX_ROWS_NAMED) + ' more');
+      const text =
+        rows.length + ' received ' + this.type.TableName + 's could not be stored and were skipped; any more in this exchange are skipped without a further report.\n' + listed.join('\n');
+      log(text);
+      TrySendDebugEmail(text + '\n\n' + GetInfoToEmail());
+    } catch (error) {
+      LogException(error);
+    }
+  }
+}
+
+/** The rows a report of rows not stored names at most. */
+const MAX_ROWS_NAMED = 10;
+
 function isKey(value: unknown): boolean {
   if (typeof value === 'string') return value.trim() !== '';
   return typeof value === 'number' && Number.isFinite(value);
@@ -298,6 +328,24 @@ const VALUES_PER_STATEMENT = 999;
  */
 const ROWS_PER_STATEMENT = 20;
 
+/** Hears of a row left out because of a value no column can hold: the row's index, the column, the value. */
+export type Unstorable = (index: number, column: string, value: unknown) => void;
+
+/** The index of the row's first value that no column can hold; -1 when every value can be stored. */
+function unstorableColumn(row: readonly unknown[]): number {
+  for (let column = 0; column < row.length; column++) {
+    const value = row[column];
+    // The kinds every received row is made of, checked without a call.
+    if (value === undefined || value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') continue;
+    try {
+      bindValue(value);
+    } catch {
+      return column;
+    }
+  }
+  return -1;
+}
+
 /** When a stored row may be updated by a received one: a condition on the stored row, with its values. */
 export interface UpdateCondition {
   sql: string;
@@ -365,18 +413,24 @@ export class ReceivedWriter {
     return text;
   }
 
-  /** Writes the records in their order; `mayInsert` says which may be put in as new rows. */
-  writeAll(tx: Transaction, records: readonly EntityBase[], mayInsert: (record: EntityBase) => boolean = () => true): void {
+  /**
+   * Writes the records in their order; `mayInsert` says which may be put in
+   * as new rows. A record with a value no column can hold is left out and
+   * given to `unstorable`; without it, such a record throws.
+   */
+  writeAll(tx: Transaction, records: readonly EntityBase[], mayInsert: (record: EntityBase) => boolean = () => true, unstorable?: Unstorable): void {
     const rows = records.map((record) => this.names.map((name) => record[name]));
-    issue(tx, this.plan(rows, (index) => mayInsert(records[index])));
+    issue(tx, this.plan(rows, (index) => mayInsert(records[index]), unstorable));
   }
 
   /**
    * The statements that write the rows in their order: each row is its
    * values in column order, undefined for a column it does not hold;
-   * `mayInsert` answers by the row's index. Throws for a value no column can hold.
+   * `mayInsert` answers by the row's index. A row with a value no column can
+   * hold is left out of the statements and given to `unstorable` with its
+   * index and the first such column; without `unstorable`, it throws.
    */
-  plan(rows: readonly (readonly unknown[])[], mayInsert: (index: number) => boolean): WriteItem[] {
+  plan(rows: readonly (readonly unknown[])[], mayInsert: (index: number) => boolean, unstorable?: Unstorable): WriteItem[] {
     const items: WriteItem[] = [];
     const names = this.names;
     const suffixOf = (columns: readonly string[]) => (columns.length > 1 && this.condition ? this.condition.params : []);
@@ -401,6 +455,13 @@ export class ReceivedWriter {
     };
     for (let index = 0; index < rows.length; index++) {
       const row = rows[index];
+      if (unstorable) {
+        const column = unstorableColumn(row);
+        if (column >= 0) {
+          unstorable(index, this.names[column], row[column]);
+          continue;
+        }
+      }
       if (!mayInsert(index)) {
         const present: string[] = [];
         const values: SqlParam[] = [];
@@ -491,45 +552,81 @@ export function StoreReceivedRecords(
 interface PreparedBlock {
   received: number;
   skipped: number;
-  /** What stops the block before its transaction, as `receivedRecord` would have thrown it. */
-  failure?: { error: unknown };
+  /** The rows left out because a value of theirs cannot be stored, or their record could not be made. */
+  unstorable: NotStored[];
   /** The records for the type's hook; built on demand where the rows were read directly (the base's hook needs none). */
   records: () => EntityBase[];
   /** The statements, or what writing them threw (that fails the block's transaction). */
   items: { ok: true; value: WriteItem[] } | { ok: false; error: unknown };
 }
 
+/** A received row that was not stored: its key and why. */
+interface NotStored {
+  key: unknown;
+  reason: string;
+}
+
+function kindOf(value: unknown): string {
+  return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
+}
+
+/**
+ * Makes a received block ready to store. A row that cannot be stored (a
+ * value of a kind no column holds, such as an object where a text belongs,
+ * or a record that cannot be made from it) is left out, alone: one wrongly
+ * typed row of the server's must not keep the rest of its block, and every
+ * record type after it, from the device.
+ */
 function prepareBlock(type: RecordType, writer: ReceivedWriter, received: readonly unknown[], withoutKey: RowsWithoutKey, sentInExchange: ReadonlySet<string>): PreparedBlock {
   const { kept, skipped } = withoutKey.keep(received);
-  let records: EntityBase[] | null = null;
+  const unstorable: NotStored[] = [];
+  const names = type.GetColumnNames();
+  const direct = readsRowsDirectly(type);
+  // The rows that are stored, with their values in column order and (for a type that needs them) their records.
+  let good: Record<string, unknown>[] = [];
+  let goodRecords: EntityBase[] | null = direct ? null : [];
+  const rows: unknown[][] = [];
+  const kinds = direct ? kindsOf(type) : null;
+  const company = session().CompanyID;
+  for (const row of kept) {
+    try {
+      if (kinds && !hasOwn.call(row, '__proto__')) {
+        rows.push(receivedValues(names, kinds, row, company));
+      } else {
+        // A "__proto__" field sets a record's prototype; such a row is read as a record, whatever that does.
+        const record = receivedRecord(type, row);
+        rows.push(names.map((name) => record[name]));
+        goodRecords?.push(record);
+      }
+      good.push(row);
+    } catch (error) {
+      // Said in the exchange's one report of the rows it left out.
+      unstorable.push({ key: row[type.PrimaryKey], reason: error instanceof Error ? error.message : String(error) });
+    }
+  }
   const block: PreparedBlock = {
     received: received.length,
     skipped,
-    records: () => (records ??= kept.map((row) => receivedRecord(type, row))),
+    unstorable,
+    records: () => (goodRecords ??= good.map((row) => receivedRecord(type, row))),
     items: { ok: true, value: [] },
   };
-  let rows: unknown[][];
   try {
-    if (readsRowsDirectly(type)) {
-      const names = type.GetColumnNames();
-      const kinds = kindsOf(type);
-      const company = session().CompanyID;
-      rows = kept.map((row) => {
-        if (!hasOwn.call(row, '__proto__')) return receivedValues(names, kinds, row, company);
-        // A "__proto__" field sets a record's prototype; such a row is read as a record, whatever that does.
-        const record = receivedRecord(type, row);
-        return names.map((name) => record[name]);
-      });
-    } else {
-      const names = type.GetColumnNames();
-      rows = block.records().map((record) => names.map((name) => record[name]));
+    const left = new Set<number>();
+    const items = writer.plan(
+      rows,
+      (index) => !sentInExchange.has(keyText(writer.keyOf(rows[index]))),
+      (index, column, value) => {
+        left.add(index);
+        unstorable.push({ key: writer.keyOf(rows[index]), reason: column + ': ' + kindOf(value) });
+      },
+    );
+    if (left.size > 0) {
+      const stays = (_: unknown, index: number) => !left.has(index);
+      good = good.filter(stays);
+      if (goodRecords) goodRecords = goodRecords.filter(stays);
     }
-  } catch (error) {
-    block.failure = { error };
-    return block;
-  }
-  try {
-    block.items = { ok: true, value: writer.plan(rows, (index) => !sentInExchange.has(keyText(writer.keyOf(rows[index])))) };
+    block.items = { ok: true, value: items };
   } catch (error) {
     block.items = { ok: false, error };
   }
@@ -550,7 +647,6 @@ type StoreOutcome = { ok: true } | { ok: false; error: SqlError };
 function storeBlock(block: BlockToStore): Promise<StoreOutcome> {
   return new Promise((resolve) => {
     const { type, prepared } = block;
-    if (prepared.failure) throw prepared.failure.error;
     const db = store().Database;
     if (!db) throw new Error('The database is not open');
     db.transaction(
@@ -642,6 +738,7 @@ async function exchange(
     // cached time between blocks (a reset) must not page a different result.
     const lastSync = exchangeLastSync(type);
     const withoutKey = new RowsWithoutKey(type);
+    const notStored = new RowsNotStored(type);
     const writer = new ReceivedWriter(type);
     // `answered` hears of the answer before its block is made ready, so that the next request can go first.
     const request = async (blockStart: number, toSend: Record<string, unknown>[], answered: (result: { ok: boolean; d?: unknown }) => void) => {
@@ -720,6 +817,7 @@ async function exchange(
 
       const { prepared } = result;
       withoutKey.report(prepared.skipped);
+      notStored.report(prepared.unstorable);
       const stored = await storeBlock({
         type,
         sent: blockStart === firstBlock ? sentKeys : [],

@@ -4,7 +4,7 @@
  * user, the real fetch client with a cookie jar pointed at it, and the device
  * database on better-sqlite3.
  */
-import { startStandin, type Standin } from '../../standin/server';
+import { startPinnedStandin, startStandin, type Standin } from '../../standin/server';
 import { registerMethod } from '../../standin/service';
 import { DefineWebMethod } from '../foundation/webMethods';
 import { createState } from '../../standin/state';
@@ -60,6 +60,8 @@ export interface SyncRigOptions {
   file?: string;
   /** The stand-in's clock follows the test platform's clock when true (the default). */
   sharedClock?: boolean;
+  /** The environment variable that may pin the stand-in's port (see `startPinnedStandin`); any free port without it. */
+  portVariable?: string;
 }
 
 /**
@@ -69,7 +71,7 @@ export interface SyncRigOptions {
  */
 export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRig> {
   const state = createState();
-  const standin = await startStandin({ state });
+  const standin = options.portVariable ? await startPinnedStandin(options.portVariable, { state }) : await startStandin({ state });
   const jar = new CookieJar();
   const fetchHttp = createFetchHttp(standinFetch(standin), { cookieJar: jar });
   let inFlight = 0;
@@ -143,10 +145,18 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
       await open(file);
     },
     async close() {
+      // Work still under way ends first: a run, the requests it has out and the transactions it queued.
+      // Closing under them would fail them against a database that is gone, or against the next
+      // test's, however the test that started them ended.
+      DataLayer.ClearSyncTimeout();
+      while (DataLayer.IsSyncing || inFlight > 0) await tick(1);
+      const closing = engine;
+      await settleDatabase();
+      // The end of a run may have scheduled the next one.
       DataLayer.ClearSyncTimeout();
       await standin.close();
-      await engine.close();
-      DataLayer.Database = null;
+      await closing.close();
+      if (engine === closing) DataLayer.Database = null;
     },
   };
   return rig;

@@ -386,7 +386,7 @@ describe('against the stand-in service', () => {
     const syncCalls = () => standin.state.calls.map((call) => call.method).filter((name) => /\/(Sync|GenerateGuids)$/i.test(name));
 
     await rig.visit('Sync');
-    await until(() => status() === 'Retry in 5...', 'the countdown', 10_000);
+    await until(() => status() === 'Retry in 5...', 'the countdown');
     expect(text('syncEntityName')).toBe(twelfth + 's');
     const before = syncCalls();
     expect(before.at(-1)).toBe(method);
@@ -396,7 +396,7 @@ describe('against the stand-in service', () => {
       expect(status()).toBe(`Retry in ${left}...`);
     }
     rig.platform.clock.advance(1000);
-    await until(() => rig.shownViewID() === 'testHome', 'the end of the sync', 10_000);
+    await until(() => rig.shownViewID() === 'testHome', 'the end of the sync');
 
     const after = syncCalls().slice(before.length);
     expect(after[0]).toBe(method);

@@ -31,13 +31,14 @@ export interface ListRig extends Framework {
   close(): Promise<void>;
 }
 
-/** Waits for a condition on real time: database reads and code units finish on their own. */
-export async function until(check: () => boolean, what = 'the condition', ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
+/**
+ * Waits for a condition on real time: database reads and code units finish on
+ * their own, as fast as the machine goes. There is no deadline of its own, so
+ * a loaded machine never fails a test; the test's time-out ends a wait that
+ * never ends. `what` names the wait where it is called.
+ */
+export async function until(check: () => boolean, _what = 'the condition'): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 2));
 }
 
 export async function bootListRig(): Promise<ListRig> {

@@ -1,0 +1,122 @@
+/**
+ * One wrongly typed server row in the demo technician's first sync, in the
+ * built app at phone size: a client whose full name is an object. The run
+ * leaves that row out and says so in one diagnostic report, stores the other
+ * clients, goes on through every record type after the clients, and the
+ * crew's clock-in recorded afterwards reaches the service with the automatic
+ * sync.
+ *
+ * The route schedule is the crew test page's own screen (e2e/pages/crew.ts),
+ * whose clock-in records the row directly, as the demo's clock-in form would
+ * only stand in the way. The test has a stand-in of its own, so that the bad
+ * row and the clock-in reach no other test's device.
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, watchErrors } from './browser';
+import { settled } from './phone';
+import { E2E_DIST } from './setup';
+import { startStandin, type Standin } from '../standin/server';
+import { putServerRow, serverRows } from '../standin/methods/sync';
+
+const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
+const PHONE = { width: 390, height: 844 };
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+const BAD_CLIENT = 'badc0de0-0000-4000-8000-0000000000b1';
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  standin = await startStandin({ distDir: E2E_DIST, control: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+/** Logs the technician in and answers the first login's dialogs until the schedule shows; gives the dialogs' texts. */
+async function logIn(page: Page): Promise<string[]> {
+  await page.fill('#lvUsername', TECH.Username);
+  await page.fill('#lvPassword', TECH.Password);
+  await page.tap('#navButtonRight');
+  const messages: string[] = [];
+  const end = Date.now() + 30_000;
+  while (!(await page.isVisible('#crewTestSchedule.tk-view-active'))) {
+    if (Date.now() > end) throw new Error('The schedule did not come after the login and the Sync screen');
+    const dialog = await page.$('.dlg');
+    if (!dialog || !(await dialog.isVisible())) {
+      await page.waitForTimeout(50);
+      continue;
+    }
+    messages.push((await dialog.$eval('.dlg-message', (node) => node.textContent ?? '')) || '');
+    const track = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
+    await ((await track.count()) > 0 ? track.first() : page.locator('.dlg .dlg-button', { hasText: 'OK' }).first()).tap();
+    await dialog.waitForElementState('hidden');
+  }
+  return messages;
+}
+
+test('a wrongly typed client in the first sync is left out and reported once; every later type syncs and the clock-in reaches the service', async () => {
+  const state = standin.state;
+  putServerRow(state, 'Customer', { ID: BAD_CLIENT, CompanyID: state.demo.company.ID, ClientName: 'Wrongly typed', FullName: { x: 1 } });
+  const reports = () => state.reports.filter((report) => report.Info.includes(BAD_CLIENT));
+
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(new URL('e2e/pages/crew.html', standin.url).href);
+  await page.waitForSelector('html[data-crew-page]', { state: 'attached' });
+  expect(await page.getAttribute('html', 'data-crew-page')).toBe('ready');
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.evaluate(() => {
+    const list = [{ key: 'hasSeenTutorial', value: true }];
+    localStorage.setItem('MobileShared', JSON.stringify([...JSON.parse(localStorage.getItem('MobileShared') ?? '[]'), ...list]));
+  });
+  const dialogs = await logIn(page);
+  await page.waitForSelector('html[data-crew-team="3"]', { state: 'attached', timeout: 15_000 });
+
+  // The crew is told of no failure; the office hears of the row once, by its key and its field.
+  expect(dialogs.filter((text) => /cannot be stored|error/i.test(text))).toEqual([]);
+  expect(reports()).toHaveLength(1);
+  expect(reports()[0]!.Info).toContain(BAD_CLIENT + ' (FullName: object)');
+
+  // The other clients are on the device, the bad one is not.
+  const clients = await page.evaluate(() => window.crewTest!.keys('Customer'));
+  const good = serverRows(state, 'Customer')
+    .map((row) => String(row['ID']))
+    .filter((key) => key !== BAD_CLIENT);
+  expect(good.length).toBeGreaterThan(10);
+  expect(clients.map((key) => key.toLowerCase()).sort()).toEqual(good.map((key) => key.toLowerCase()).sort());
+
+  // Every record type after the clients in the Sync screen's list was exchanged after the clients' exchange.
+  const methods = state.calls.map((call) => call.method);
+  const clientsAt = methods.indexOf('Customer.asmx/Sync');
+  expect(clientsAt).toBeGreaterThanOrEqual(0);
+  const list = await page.evaluate(() => window.crewTest!.fullSyncList());
+  const later = list.slice(list.findIndex((entry) => entry.TableName === 'Customer') + 1);
+  expect(later.map((entry) => entry.TableName)).toEqual(expect.arrayContaining(['ScheduleItem', 'WorkdayJob', 'Artifact']));
+  const after = methods.slice(clientsAt + 1);
+  expect(later.filter((entry) => !after.includes(entry.WebService + 'Sync')).map((entry) => entry.TableName)).toEqual([]);
+  expect((await page.evaluate(() => window.crewTest!.keys('ScheduleItem'))).length).toBeGreaterThan(0);
+  await settled(page);
+  await page.screenshot({ path: SHOTS + 'sync-bad-row-after-login.png' });
+
+  // The crew clocks in; the automatic sync takes the row past the clients to the service.
+  const clockIn = await page.evaluate(() => window.crewTest!.clockIn());
+  await expect
+    .poll(() => serverRows(state, 'WorkdayJob').some((row) => String(row['ID']).toLowerCase() === clockIn.toLowerCase()), { timeout: 20_000 })
+    .toBe(true);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.crewTest!.timesheets())).find((row) => row.ID === clockIn)?.SyncStatus, { timeout: 10_000 })
+    .toBe(0);
+  expect(reports()).toHaveLength(1);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
