@@ -18,7 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { settled } from './phone';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, serverRows } from '../standin/methods/sync';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
@@ -31,7 +31,7 @@ let standin: Standin;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  standin = await startStandin({ distDir: E2E_DIST, control: true });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, control: true });
   browser = await launchBrowser();
 });
 

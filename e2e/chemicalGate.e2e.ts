@@ -13,7 +13,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 import { ApplicationRight } from '../src/foundation/rights';
@@ -41,7 +41,7 @@ afterAll(async () => {
 
 /** A stand-in with the demo's rows in its tables already, so that timesheets can join them before the technician logs in. */
 async function demoStandin(): Promise<Standin> {
-  const started = await startStandin({ distDir: E2E_DIST });
+  const started = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   putDemoRows(started.state, new Date(started.state.sync.now()));
   started.state.demoRowsSeeded = true;
   // The crew works amounts out by hand: a ticked product starts without a quantity.

@@ -17,7 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { logInOnTestPage, phone, reach, settled } from './phone';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/clients15-shots/';
@@ -31,7 +31,7 @@ let standin: Standin;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
 });
 afterAll(async () => {
   await browser?.close();

@@ -17,7 +17,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
@@ -31,7 +31,7 @@ let baseUrl: string;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  standin = await startStandin({ distDir: E2E_DIST, control: true });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, control: true });
   baseUrl = standin.url;
   browser = await launchBrowser();
 });

@@ -16,7 +16,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/w22-shots/';
@@ -29,7 +29,7 @@ let standin: Standin;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  standin = await startStandin({ distDir: E2E_DIST });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   browser = await launchBrowser();
 });
 

@@ -19,7 +19,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { onWifi, PHONE } from './phone';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { serverRows } from '../standin/methods/sync';
 import { WorkType } from '../src/foundation/enums';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
@@ -33,7 +33,7 @@ let standin: Standin;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
 });
 afterAll(async () => {
   await browser?.close();

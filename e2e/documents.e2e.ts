@@ -15,7 +15,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { getServerRow, putServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 
@@ -29,7 +29,7 @@ let standin: Standin;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
 });
 afterAll(async () => {
   await browser?.close();

@@ -19,7 +19,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
 import { pastJobs, putPastJobs } from '../standin/methods/history';
 import { STORAGE_FOLDER } from '../src/platform/files/web';
@@ -36,7 +36,7 @@ let seed: HostileSeed;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   seed = seedHostile(standin.state);
 });
 afterAll(async () => {

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { getServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 import { DEMO_SUB_STATUSES } from '../standin/demoItemDetail';
@@ -30,7 +30,7 @@ let snow: Record<string, unknown>;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   putDemoRows(standin.state, new Date(standin.state.sync.now()));
   standin.state.demoRowsSeeded = true;
   // The clock-in forms belong to the forms screens: here the company asks none.

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 import { ApplicationRight } from '../src/foundation/rights';
@@ -30,7 +30,7 @@ let stop: { CustomerID: string; ScheduleItemIDs: string[] };
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   putDemoRows(standin.state, new Date(standin.state.sync.now()));
   standin.state.demoRowsSeeded = true;
   // The clock-in and job forms belong to the forms screens (tested there): here the company asks none.

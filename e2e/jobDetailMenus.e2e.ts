@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { logInOnTestPage, phone, reach } from './phone';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 import { ApplicationRight } from '../src/foundation/rights';
@@ -27,7 +27,7 @@ let standin: Standin;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
   // This company lets its technicians reassign work.
   tech.Rights += `${ApplicationRight.MobileReassignWork}|`;

@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { logInOnTestPage, phone, reach, settled, shown } from './phone';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { putDemoRows } from '../standin/methods/login';
 import { pastJobs } from '../standin/methods/history';
 import { serverRows } from '../standin/methods/sync';
@@ -31,7 +31,7 @@ let latest: { ID: string; Description: string };
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   putDemoRows(standin.state, new Date(standin.state.sync.now()));
   standin.state.demoRowsSeeded = true;
   const pictured = serverRows(standin.state, 'Artifact').find((row) => pastJobs(standin.state).some((job) => job.ID === row.SubParentID))!;

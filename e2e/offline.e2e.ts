@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
@@ -22,7 +22,7 @@ let standin: Standin;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
 });
 afterAll(async () => {
   await browser?.close();

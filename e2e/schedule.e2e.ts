@@ -16,7 +16,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 
@@ -42,7 +42,7 @@ function serverDate(day: Date, hour: number, minute: number) {
 
 /** A stand-in whose demo rows are in its tables already (instead of joining at the first login), so a test can change them. */
 async function demoStandin(): Promise<Standin> {
-  const standin = await startStandin({ distDir: E2E_DIST });
+  const standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   putDemoRows(standin.state, new Date(standin.state.sync.now()));
   standin.state.demoRowsSeeded = true;
   return standin;

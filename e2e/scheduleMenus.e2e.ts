@@ -13,7 +13,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 
@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** A stand-in whose demo rows are in its tables already, so the test can add to them. */
 async function demoStandin(): Promise<Standin> {
-  const standin = await startStandin({ distDir: E2E_DIST });
+  const standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   putDemoRows(standin.state, new Date(standin.state.sync.now()));
   standin.state.demoRowsSeeded = true;
   const company = standin.state.demo.company.ID;

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin } from '../standin/server';
+import { startPinnedStandin } from '../standin/server';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 import { WorkType } from '../src/foundation/enums';
@@ -95,7 +95,7 @@ async function tapUntil(page: Page, selector: string, done: () => Promise<boolea
 }
 
 test('a stop worked from the route: start through the pick, the job detail visit, stop, complete, no invoice', async () => {
-  const standin = await startStandin({ distDir: E2E_DIST });
+  const standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   try {
     putDemoRows(standin.state, new Date(standin.state.sync.now()));
     standin.state.demoRowsSeeded = true;

@@ -16,7 +16,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 import { control, launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 
 // Its own stand-in: a technician clocked in by another file would make the logout ask to clock out.
 let standin: Standin;
@@ -30,7 +30,7 @@ let browser: Browser;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
-  standin = await startStandin({ distDir: E2E_DIST, control: true });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, control: true });
   baseUrl = standin.url;
 });
 

@@ -18,7 +18,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
-import { startStandin, type Standin } from '../standin/server';
+import { startPinnedStandin, type Standin } from '../standin/server';
 import { createState } from '../standin/state';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import type { Fault } from '../standin/faults';
@@ -66,7 +66,7 @@ let standin: Standin;
 const state = createState();
 
 beforeAll(async () => {
-  standin = await startStandin({ distDir: E2E_DIST, state });
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, state });
   browser = await launchBrowser();
 });
 afterAll(async () => {

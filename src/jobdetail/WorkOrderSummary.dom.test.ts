@@ -161,7 +161,7 @@ describe('pricing', () => {
     expect(syncs()).toHaveLength(0);
     expect(q('.wo-number-value').textContent).toBe('');
     q('.wo-calculate').click();
-    try { await until(() => visible('.wo-total') && !rig.busy(), 'the priced work order'); } catch (e) { console.log('DBG2', rig.messages(), rig.busy(), rig.platform.http.requests.map((r) => r.url + ' ' + r.bodyText.slice(0, 200))); throw e; }
+    await until(() => visible('.wo-total') && !rig.busy(), 'the priced work order');
     expect(syncs().length).toBeGreaterThan(0);
     expect(pricing().length).toBeGreaterThan(0);
     // The job went up with the sync before the first pricing request.
