@@ -164,12 +164,18 @@ export function requireSessionUser(ctx: CallContext, userId: string): void {
 
 /** The session's user as the service knows them: a user of the demo company, or an account a test made. */
 export function sessionUser(ctx: CallContext): { Rights: string; CompanyID: string } {
-  const id = (ctx.sessionUserId ?? '').toLowerCase();
-  const user = ctx.state.demo.users.find((candidate) => candidate.ID.toLowerCase() === id);
-  if (user) return { Rights: user.Rights, CompanyID: ctx.state.demo.company.ID };
-  const account = ctx.state.accounts.get(id);
-  if (account) return account;
-  throw new ServiceErrors(['You are not logged in.']);
+  const account = accountOf(ctx.state, ctx.sessionUserId);
+  if (!account) throw new ServiceErrors(['You are not logged in.']);
+  return account;
+}
+
+/** A user as the service knows them, by identifier: a user of the demo company, or an account a test made. */
+export function accountOf(state: StandinState, userId: string | null): { Rights: string; CompanyID: string } | undefined {
+  const id = (userId ?? '').toLowerCase();
+  if (!id) return undefined;
+  const user = state.demo.users.find((candidate) => candidate.ID.toLowerCase() === id);
+  if (user) return { Rights: user.Rights, CompanyID: state.demo.company.ID };
+  return state.accounts.get(id);
 }
 
 /** The company of the session: every row a caller reads or writes belongs to it. */
