@@ -14,6 +14,7 @@ import { getServerRow, putServerRow, SyncTypeKeys, SyncTypes, WRITE_RULES, type 
 import { breadcrumbStore } from './breadcrumbs';
 import { putAssets } from './assets';
 import { putArtifactFile } from './artifacts';
+import { DEMO_SNOW_SERVICE_TYPE_ID } from '../demoItemDetail';
 
 const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';
 const OTHER_USER = '9a9a9a9a-0000-4000-8000-0000000000aa';
@@ -215,6 +216,18 @@ describe('the rights of the company\'s own users', () => {
     const office = await as(demoUser('office@greenway.demo'));
     expect((await send(type, office, [row])).Errors).toEqual([]);
     expect(held(type, rowKey)).toMatchObject(change);
+  });
+
+  it("a job's rate the service priced for its billing depth goes back without the right to edit rates", async () => {
+    putServerRow(state, 'ScheduleItem', { ID: JOB, CompanyID: state.demo.company.ID, CustomerID: CLIENT, Rate: 40, ServiceTypeID: DEMO_SNOW_SERVICE_TYPE_ID });
+    const tech = await as(demoUser('tech@greenway.demo'));
+    const priced = await post('ScheduleItem.asmx/GetBillingDepthUpdate', { Input: { UserID: tech, ScheduleItemID: JOB, BillingDepth: '6' } });
+    expect(priced).toMatchObject({ Errors: [], Modified: true });
+    expect(priced.Rate).not.toBe(40);
+    expect((await send('ScheduleItem', tech, [{ ID: JOB, Rate: priced.Rate + 1, BillingDepth: 6 }])).Errors.length).toBeGreaterThan(0);
+    expect(getServerRow(state, 'ScheduleItem', JOB)).toMatchObject({ Rate: 40 });
+    expect((await send('ScheduleItem', tech, [{ ID: JOB, Rate: priced.Rate, BillingDepth: 6 }])).Errors).toEqual([]);
+    expect(getServerRow(state, 'ScheduleItem', JOB)).toMatchObject({ Rate: priced.Rate, BillingDepth: 6 });
   });
 
   it('the work flow still changes a job for a lite-access user, without touching its rate', async () => {
