@@ -311,6 +311,23 @@ export function writeRefusal(ctx: CallContext, type: string, sent: Record<string
   return rule.check?.(sent, stored, ctx) ?? null;
 }
 
+/** The reasons the rows were refused, each once, in the order first met. */
+export function refusalsOf(rows: readonly Record<string, unknown>[], refusalOf: (row: Record<string, unknown>) => string | null): string[] {
+  const refusals: string[] = [];
+  for (const row of rows) {
+    const refusal = refusalOf(row);
+    if (refusal !== null && !refusals.includes(refusal)) refusals.push(refusal);
+  }
+  return refusals;
+}
+
+/** An answer with the refusals of its rows joined to its errors: the app keeps those rows to send again. */
+export function withRefusals<A extends object>(answer: A, refusals: readonly string[]): A & { Errors?: string[] } {
+  const own = (answer as { Errors?: unknown }).Errors;
+  const Errors = [...refusals, ...(Array.isArray(own) ? (own as string[]) : [])].filter((error, index, all) => all.indexOf(error) === index);
+  return Errors.length > 0 ? { ...answer, Errors } : answer;
+}
+
 /**
  * The crew rules of a person's record: a user changes the tracking mode of
  * their own record only, with the right to change it; and, unless barred from

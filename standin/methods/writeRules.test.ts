@@ -169,6 +169,22 @@ describe('a second company', () => {
   });
 });
 
+describe('a block with a refused row', () => {
+  it('still takes the timesheets beside a timesheet edit made without the right to edit timesheets', async () => {
+    const lite = await as(demoUser('lite@greenway.demo'));
+    const tech = demoUser('tech@greenway.demo');
+    putServerRow(state, 'WorkdayJob', { ID: key(70), CompanyID: state.demo.company.ID, ResourceID: tech, Type: 3, Start: { Year: 2026, Month: 3, Day: 9, Hour: 8, Minute: 0, Second: 0 } });
+    const before = getServerRow(state, 'WorkdayJob', key(70));
+    const answer = await send('WorkdayJob', lite, [
+      { ID: key(70), ResourceID: tech, Type: 3, Start: { Year: 2026, Month: 4, Day: 9, Hour: 6, Minute: 0, Second: 0 } },
+      { ID: key(71), ResourceID: lite, Type: 3, Start: { Year: 2026, Month: 4, Day: 9, Hour: 9, Minute: 0, Second: 0 } },
+    ]);
+    expect(answer.Errors).toEqual(["You don't have the right to edit timesheets."]);
+    expect(getServerRow(state, 'WorkdayJob', key(70))).toEqual(before);
+    expect(getServerRow(state, 'WorkdayJob', key(71))).toMatchObject({ ResourceID: lite, CompanyID: state.demo.company.ID });
+  });
+});
+
 describe('shared rows', () => {
   it.each(SyncTypes)('a shared %s is changed by no company', async (type) => {
     const office = await as(demoUser('office@greenway.demo'));
