@@ -52,7 +52,8 @@ interface Kind {
 const KINDS: Kind[] = [
   { table: 'Customer', service: 'Customer.asmx/Sync', field: 'ClientName', blockMax: 7 },
   { table: 'Product', service: 'Product.asmx/Sync', field: 'Name', blockMax: 5 },
-  { table: 'Discount', service: 'Discount.asmx/Sync', field: 'Name', blockMax: 9 },
+  // A type devices write with the plain exchange (the office's lookups are read-only for devices).
+  { table: 'Signature', service: 'Signature.asmx/Sync', field: 'Signature', blockMax: 9 },
 ];
 
 interface Model {

@@ -15,7 +15,7 @@ import { ARTIFACT_FILE_PREFIX, artifactFileAt, setArtifactAddress } from './meth
 import type { FaultSwitch } from './faults';
 import './methods';
 import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet, setStandinAddress } from './methods/timesheets';
-import { putServerRow, serverRows } from './methods/sync';
+import { accountOf, getServerRow, putServerRow, serverRows } from './methods/sync';
 import { DOCUMENT_PREFIX, documentAt, setDocumentAddress } from './methods/documents';
 import { setViewerAddress, VIEWER_PATH, viewerPage } from './viewer';
 
@@ -192,6 +192,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
   const distDir = options.distDir ? resolve(options.distDir) : null;
 
+  /**
+   * Whether the caller may have the server file at the path: it needs a
+   * session (the cookie goes with the app's own picture and document loads)
+   * of the company whose file it is. A file is named by its server file's
+   * identifier; one without such a row is no company's, and nobody's to have.
+   * Every refusal answers as a missing file, so an address tells nothing.
+   */
+  const companyFile = (req: IncomingMessage, pathname: string, prefix: string): boolean => {
+    const id = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})/i.exec(pathname.slice(prefix.length))?.[1];
+    const account = accountOf(state, sessionUser(cookieValue(req, SESSION_COOKIE)));
+    const row = id ? getServerRow(state, 'Artifact', id) : undefined;
+    return !!account && !!row && typeof row.CompanyID === 'string' && row.CompanyID.toLowerCase() === account.CompanyID.toLowerCase();
+  };
+
   async function serveService(req: IncomingMessage, res: ServerResponse, methodPath: string): Promise<void> {
     if (req.method !== 'POST') {
       send(res, 405, JSON.stringify({ Message: 'Only POST is accepted.' }));
@@ -356,14 +370,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       send(res, viewer.status, req.method === 'HEAD' ? '' : viewer.body, 'text/html; charset=utf-8');
       work = Promise.resolve();
     } else if (pathname.startsWith(DOCUMENT_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
-      const pdf = documentAt(state, pathname);
+      const pdf = companyFile(req, pathname, DOCUMENT_PREFIX) ? documentAt(state, pathname) : null;
       if (pdf) {
         res.writeHead(200, { 'Content-Type': 'application/pdf', 'Cache-Control': 'no-store' });
         res.end(req.method === 'HEAD' ? undefined : pdf);
       } else send(res, 404, 'Not found', 'text/plain; charset=utf-8');
       work = Promise.resolve();
     } else if (pathname.startsWith(ARTIFACT_FILE_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
-      const file = artifactFileAt(state, pathname);
+      const file = companyFile(req, pathname, ARTIFACT_FILE_PREFIX) ? artifactFileAt(state, pathname) : null;
       if (file) {
         res.writeHead(200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' });
         res.end(req.method === 'HEAD' ? undefined : file.data);

@@ -60,9 +60,9 @@ export interface SyncStoreState {
 
 export interface StandinState {
   faults: FaultBoard;
-  /** Every request received, newest last: method path and parsed body. */
+  /** The latest requests received (at most `CALL_LOG_MOST`), newest last: method path and parsed body, long texts cut. */
   calls: { method: string; body: unknown }[];
-  /** Every diagnostic report received, oldest first. */
+  /** The latest diagnostic reports received (at most `REPORT_LOG_MOST`), oldest first, long texts cut. */
   reports: ReceivedReport[];
   /** Every e-mail the service was asked to send, oldest first. */
   emails: ReceivedEmail[];
@@ -91,6 +91,46 @@ export interface StandinState {
   sessionIdleMs: number;
 }
 
+/** The service keeps this many of the latest calls, and no more. */
+export const CALL_LOG_MOST = 2000;
+/** The service keeps this many of the latest diagnostic reports, and no more. */
+export const REPORT_LOG_MOST = 100;
+/** A text in a kept call or report is cut to this many characters: a report can be tens of megabytes. */
+export const LOGGED_TEXT_MOST = 64 * 1024;
+
+/** A copy of the value whose long texts are cut to `LOGGED_TEXT_MOST`, with a note of how much was cut. */
+export function cutTexts<T>(value: T): T {
+  const cut = (member: unknown, depth: number): unknown => {
+    if (typeof member === 'string') {
+      return member.length > LOGGED_TEXT_MOST ? `${member.slice(0, LOGGED_TEXT_MOST)}… [${member.length - LOGGED_TEXT_MOST} characters cut]` : member;
+    }
+    if (!member || typeof member !== 'object') return member;
+    if (depth > 32) return '[cut: nested too deeply]';
+    if (Array.isArray(member)) return member.map((item) => cut(item, depth + 1));
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(member)) copy[key] = cut(item, depth + 1);
+    return copy;
+  };
+  return cut(value, 0) as T;
+}
+
+/**
+ * A list that keeps only its latest `most` entries, each with its long texts
+ * cut as it is added: the logs of a service that may run for days.
+ */
+export function boundedLog<T>(most: number): T[] {
+  const list: T[] = [];
+  Object.defineProperty(list, 'push', {
+    enumerable: false,
+    value: (...entries: T[]): number => {
+      for (const entry of entries) Array.prototype.push.call(list, cutTexts(entry));
+      if (list.length > most) list.splice(0, list.length - most);
+      return list.length;
+    },
+  });
+  return list;
+}
+
 export function createSyncStoreState(): SyncStoreState {
   return { tables: new Map(), pagings: new Map(), lastChange: 0, now: () => Date.now(), beforeBlock: null };
 }
@@ -101,8 +141,8 @@ export function createState(): StandinState {
   const developers = demo.users.filter((user) => user.Username === 'office@greenway.demo').map((user) => user.ID.toLowerCase());
   return {
     faults: new FaultBoard(),
-    calls: [],
-    reports: [],
+    calls: boundedLog(CALL_LOG_MOST),
+    reports: boundedLog(REPORT_LOG_MOST),
     emails: [],
     sync: createSyncStoreState(),
     lists: new Map(),

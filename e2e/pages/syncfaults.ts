@@ -12,7 +12,7 @@ import { run } from '../../src/data/sql/database';
 import { DataLayer } from '../../src/data/DataLayer';
 import { IsSyncRunFinished } from '../../src/data/syncEnd';
 import type { EntityBase, RecordType } from '../../src/data/EntityBase';
-import { Customer, Discount, Product } from '../../src/Entities';
+import { Customer, Product, Signature } from '../../src/Entities';
 import { _shared } from '../../src/session/shared';
 import { WebServiceUrl } from '../../src/foundation/webService';
 import { Assemble } from '../../src/assembly';
@@ -21,7 +21,7 @@ import { diagnostics, InstallDiagnosticsContext, type DiagnosticsContext } from 
 // The session and the data layer as start-up assembles them.
 Assemble();
 
-const TYPES: Record<string, RecordType> = { Customer, Product, Discount };
+const TYPES: Record<string, RecordType> = { Customer, Product, Signature };
 
 export interface SyncFaultsApi {
   /** Logs the user in on the stand-in (session cookie) and in the session, with empty tables. */

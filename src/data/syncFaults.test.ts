@@ -26,7 +26,7 @@ vi.mock('../foundation/errors', async (importOriginal) => ({
 
 import { LogException } from '../foundation/errors';
 import { SyncStatus } from '../foundation/enums';
-import { Artifact, Attachment, Customer, Discount, Product } from '../Entities';
+import { Artifact, Attachment, Customer, Product, Signature } from '../Entities';
 import { Globals } from '../foundation/constants';
 import { putServerRow, removeServerRow, serverRows } from '../../standin/methods/sync';
 import { uploadCounts } from '../../standin/methods/artifacts';
@@ -79,8 +79,9 @@ interface Kind {
 const KINDS: Kind[] = [
   { type: Customer, field: 'ClientName', blockMax: 7 },
   { type: Product, field: 'Name', blockMax: 5 },
-  // A third type with the plain exchange (a client's custom-field values are answered per job, not per company).
-  { type: Discount, field: 'Name', blockMax: 9 },
+  // A third type with the plain exchange that devices write (a client's custom-field values are answered
+  // per job, not per company, and the office's lookups are read-only for devices).
+  { type: Signature, field: 'Signature', blockMax: 9 },
 ];
 
 /** What each side must hold in the end: the last value written by the side that owns the row. */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server';
 import { createState, type StandinState } from '../../standin/state';
 import { getServerRow, putServerRow, serverRows } from '../../standin/methods/sync';
-import { TEST_USER } from './syncTestKit';
+import { TEST_COMPANY, TEST_USER } from './syncTestKit';
 
 let standin: Standin;
 let state: StandinState;
@@ -138,7 +138,8 @@ describe('generic record Sync', () => {
     };
     const d = await sync('Customer', { Entities: [sent] });
     const stored = getServerRow(state, 'Customer', id(7).toUpperCase());
-    expect(stored).toEqual({ ID: id(7), ClientName: "O'Brien", ClientSince: { Year: 2024, Month: 0, Day: 31, Hour: 9, Minute: 5, Second: 0 } });
+    // The row is the session's company's, whatever the app sent.
+    expect(stored).toEqual({ ID: id(7), CompanyID: TEST_COMPANY, ClientName: "O'Brien", ClientSince: { Year: 2024, Month: 0, Day: 31, Hour: 9, Minute: 5, Second: 0 } });
     expect(d.Entities).toEqual([stored]);
   });
 

@@ -272,12 +272,15 @@ describe('crew members against the stand-in', () => {
   it('sends a crew change made on the device with only the fields the device may change', async () => {
     seedCrew();
     await runSync(forced(Resource));
-    const moved = new Resource({ ID: MEMBER, CrewID: OTHER_CREW, DateCrewSet: new Date(2024, 5, 3), Name: 'Renamed on the device' });
+    putServerRow(rig.standin.state, 'Resource', person(2, 'Member, May', OTHER_CREW));
+    await runSync(forced(Resource));
+    // The lead puts the member on the lead's crew.
+    const moved = new Resource({ ID: MEMBER, CrewID: CREW, DateCrewSet: new Date(2024, 5, 3), Name: 'Renamed on the device' });
     moved.Commit();
     DataLayer.ClearSyncTimeout();
     await settleDatabase();
     await runSync(forced(Resource));
-    expect(getServerRow(rig.standin.state, 'Resource', MEMBER)).toMatchObject({ CrewID: OTHER_CREW, Name: 'Member, May' });
+    expect(getServerRow(rig.standin.state, 'Resource', MEMBER)).toMatchObject({ CrewID: CREW, Name: 'Member, May' });
     // The crew date is cleared after the answer, the name came back from the server.
     expect(local('Resource', MEMBER)).toMatchObject({ DateCrewSet: null, Name: 'Member, May', SyncStatus: SyncStatus.Synced });
   });

@@ -70,13 +70,13 @@ describe('the session company', () => {
   it.each([
     ['a row that names another company', { ID: id(3), CompanyID: OTHER_COMPANY, ClientName: 'Planted' }],
     ['a row of another company, by its key alone', { ID: id(2), ClientName: 'Taken over' }],
-  ])('refuses %s and stores nothing of the request', async (_name, row) => {
+  ])('refuses %s and stores the rest of the block', async (_name, row) => {
     const office = await logIn('office@greenway.demo');
     const answer = await sync(office, [{ ID: id(4), ClientName: 'Fine' }, row]);
     expect(answer.Errors).toEqual(['A Customer sent belongs to another company.']);
     expect(getServerRow(state, 'Customer', id(2))).toMatchObject({ ClientName: 'Theirs', CompanyID: OTHER_COMPANY });
     expect(getServerRow(state, 'Customer', id(3))).toBeUndefined();
-    expect(getServerRow(state, 'Customer', id(4))).toBeUndefined();
+    expect(getServerRow(state, 'Customer', id(4))).toEqual({ ID: id(4), ClientName: 'Fine', CompanyID: state.demo.company.ID });
   });
 
   it('merges a sent row into the stored one, and keeps the company the service owns', async () => {

@@ -17,7 +17,7 @@ import { RawAnswer, registerMethod, registerRawMethod, ServiceErrors, type CallC
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
 import { isUploadedFile } from '../multipart';
-import { belongsTo, getServerRow, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
+import { belongsTo, getServerRow, ownedBy, ownerRefusal, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
 
 export const ARTIFACT_FILE_PREFIX = '/artifacts/';
 const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -128,7 +128,10 @@ registerRawMethod(WebMethods.SaveImage, (input, ctx) => {
   if (artifactFaults(ctx.state).outOfSpace) return xmlString('The company is out of space for its files.');
   const companyId = sessionCompanyId(ctx);
   const stored = getServerRow(ctx.state, 'Artifact', id);
-  if (stored && !belongsTo(stored, companyId)) return xmlString('The file is not one of your company.');
+  if (stored && !ownedBy(stored, companyId)) return xmlString('The file is not one of your company.');
+  // A file hangs under a record of the company: never under another company's client, job or asset.
+  const ownerRefused = ownerRefusal(ctx, input.ParentID) ?? ownerRefusal(ctx, input.SubParentID);
+  if (ownerRefused) return xmlString(ownerRefused);
   const store = storeOf(ctx.state);
   store.files.set(id, { data: file.data, type: 'image/jpeg' });
   store.saves.set(id, (store.saves.get(id) ?? 0) + 1);

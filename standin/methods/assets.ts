@@ -15,7 +15,7 @@ import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { createDemoAssets } from '../demo';
 import type { StandinState } from '../state';
-import { belongsTo, fromDevice, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
+import { addOwnerSource, belongsTo, fromDevice, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
 import { LIST_BLOCK_MAX } from './lists-paged';
 
 const VIEW = 298;
@@ -61,10 +61,15 @@ export function assetStore(state: StandinState): Map<string, Record<string, unkn
   stores.set(state, store);
   const demo = createDemoAssets(state.demo);
   for (const asset of demo.assets) store.set(text(asset.ID).toLowerCase(), asset);
-  for (const artifact of demo.artifacts) putServerRow(state, 'Artifact', artifact);
+  // The assets' files are the demo company's, as every server file is some company's.
+  for (const artifact of demo.artifacts) putServerRow(state, 'Artifact', { CompanyID: state.demo.company.ID, ...artifact });
   for (const [code, items] of demo.lists) if (!state.lists.has(code)) state.lists.set(code, items);
   return store;
 }
+
+// Assets own files and form responses, so the owner checks of uploads and sent rows look among them
+// (among those the service holds so far: the demo's join when the asset methods are first used).
+addOwnerSource((state, id) => stores.get(state)?.get(id));
 
 /** Puts assets (as the service keeps them) in the state, over any of the same identifier. */
 export function putAssets(state: StandinState, assets: readonly Record<string, unknown>[]): void {

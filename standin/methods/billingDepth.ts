@@ -16,6 +16,7 @@ import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
 import { DEMO_DEPTH_PRICING, type DepthPricing } from '../demoItemDetail';
 import { belongsTo, getServerRow, requireSessionUser, sessionCompanyId } from './sync';
+import { quoteRate } from './quotes';
 
 const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const DEPTH_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
@@ -65,6 +66,8 @@ registerMethod(WebMethods.GetBillingDepthUpdate, (input, ctx) => {
   };
   if (!pricing) return { Modified: false, ...own };
   const { Rate, BudgetedHours } = priceAtDepth(pricing, depth);
+  // The device sends this rate back with the job: it is the service's own, which needs no right to edit rates.
+  quoteRate(ctx.state, id, Rate);
   return {
     Modified: true,
     Rate,

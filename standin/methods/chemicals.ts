@@ -29,7 +29,7 @@ import { registerMethod, ServiceErrors, type CallContext, type Received } from '
 import { DefineWebMethod, SyncTimeoutMs, type SyncAnswer, type SyncRequest } from '../../src/foundation/webMethods';
 import type { ServerRow, StandinState } from '../state';
 import { putChildRow } from './chemicalStore';
-import { belongsTo, fromDevice, getServerRow, nextChange, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync } from './sync';
+import { belongsTo, fromDevice, getServerRow, nextChange, ownedBy, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync } from './sync';
 
 const LITE_ACCESS = 9999;
 /** Beyond this many identifiers or rows a request is refused: no day's logs hold more. */
@@ -158,7 +158,7 @@ function checkChildren(ctx: CallContext, type: 'JobApplicationRate' | 'JobApplic
   for (const row of rows) {
     if (!lower(row.ID)) throw new ServiceErrors([`Every ${type} sent needs its ID.`]);
     const stored = table.get(lower(row.ID));
-    if (!belongsTo(row, companyId) || (stored && !belongsTo(stored.row, companyId))) throw new ServiceErrors([`A ${type} sent belongs to another company.`]);
+    if (!belongsTo(row, companyId) || (stored && !ownedBy(stored.row, companyId))) throw new ServiceErrors([`A ${type} sent belongs to another company.`]);
   }
 }
 

@@ -45,7 +45,7 @@ registerMethod(WebMethods.GetChildArtifacts, (input, ctx) => {
   const subParentId = text(input.SubParentID) || EMPTY_GUID;
   if (!ownerOf(ctx.state, companyId, parentId)) return { Entities: [] };
   const Entities = serverRows(ctx.state, 'Artifact').filter(
-    (row) => same(row.ParentID, parentId) && (same(subParentId, EMPTY_GUID) || same(row.SubParentID, subParentId)) && row.Deleted !== true,
+    (row) => belongsTo(row, companyId) && same(row.ParentID, parentId) && (same(subParentId, EMPTY_GUID) || same(row.SubParentID, subParentId)) && row.Deleted !== true,
   );
   return { Entities };
 });

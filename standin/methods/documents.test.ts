@@ -70,7 +70,8 @@ describe('signed documents', () => {
     });
     expect(d.Errors).toEqual([]);
     const artifact = getServerRow(standin.state, 'Artifact', id)!;
-    const answer = await fetch(String(artifact.CdnUrl));
+    // The file is the company's: it goes to the company's session.
+    const answer = await fetch(String(artifact.CdnUrl), { headers: { Cookie: jar.header() } });
     expect(answer.headers.get('content-type')).toBe('application/pdf');
     const pdf = Buffer.from(await answer.arrayBuffer()).toString('latin1');
     expect(pdf.startsWith('%PDF-1.4')).toBe(true);

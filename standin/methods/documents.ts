@@ -14,7 +14,7 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
-import { belongsTo, getServerRow, putServerRow, removeServerRow, requireSessionUser, sessionCompanyId, sessionUser, sync } from './sync';
+import { belongsTo, getServerRow, ownedBy, putServerRow, removeServerRow, requireSessionUser, sessionCompanyId, sessionUser, sync } from './sync';
 
 /** Where the signed documents are downloaded from. */
 export const DOCUMENT_PREFIX = '/documents/';
@@ -189,21 +189,17 @@ function makeSignedDocument(ctx: CallContext, signature: Record<string, unknown>
   });
 }
 
-registerMethod(WebMethods.Sync('Signature.asmx/'), async (input, ctx) => {
-  const answer = await sync('Signature', input, ctx);
-  const sent = Array.isArray(input.Entities) ? (input.Entities as unknown[]) : [];
-  for (const entity of sent) {
-    if (entity !== null && typeof entity === 'object') makeSignedDocument(ctx, entity as Record<string, unknown>);
-  }
-  return answer;
-});
+registerMethod(WebMethods.Sync('Signature.asmx/'), (input, ctx) =>
+  // Only a signature the service took makes a document; a refused one leaves every file as it was.
+  sync('Signature', input, ctx, { onStored: (signature) => makeSignedDocument(ctx, signature) }),
+);
 
 /** The company's server file under the identifier, if there is one. */
 function companyArtifact(ctx: CallContext, artifactId: unknown): Record<string, unknown> | undefined {
   const id = text(artifactId);
   if (!STRICT_GUID.test(id)) throw new ServiceErrors(['ArtifactID is not an identifier.']);
   const row = getServerRow(ctx.state, 'Artifact', id);
-  return row && belongsTo(row, sessionCompanyId(ctx)) && row.CompanyID !== undefined ? row : undefined;
+  return row && ownedBy(row, sessionCompanyId(ctx)) ? row : undefined;
 }
 
 registerMethod(WebMethods.GetSpecificArtifact, (input, ctx) => {

@@ -10,7 +10,7 @@ import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { DefineWebMethod, SyncTimeoutMs, WebMethods, type FormTemplateSyncAnswer, type SyncRequest } from '../../src/foundation/webMethods';
 import { createDemoForms } from '../demo';
 import type { StandinState } from '../state';
-import { belongsTo, getServerRow, lastSyncMs, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync } from './sync';
+import { belongsTo, getServerRow, lastSyncMs, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync, writeRefusal } from './sync';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -75,23 +75,29 @@ function answersOf(state: StandinState, responseId: string): Record<string, unkn
 
 registerMethod(WebMethods.Sync('FormResponse.asmx/'), async (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  const companyId = sessionCompanyId(ctx);
   const sent = (input as Record<string, unknown>).FormFieldDatas ?? [];
   if (!Array.isArray(sent)) throw new ServiceErrors(['FormFieldDatas must be a list.']);
   for (const entity of sent) {
-    const row = record(entity);
-    if (!text(row.ID)) throw new ServiceErrors(['Every FormFieldData sent needs its ID.']);
-    const stored = getServerRow(ctx.state, 'FormFieldData', text(row.ID));
-    if (!belongsTo(row, companyId) || (stored && !belongsTo(stored, companyId))) throw new ServiceErrors(['A FormFieldData sent belongs to another company.']);
+    if (!text(record(entity).ID)) throw new ServiceErrors(['Every FormFieldData sent needs its ID.']);
   }
+  // Each answer is judged alone, as the rows of every sync are: one of another company, or of another
+  // company's response, is refused and the rest are stored.
+  const refusals: string[] = [];
   for (const entity of sent as Record<string, unknown>[]) {
     const { SyncStatus: _status, ...row } = entity;
-    putServerRow(ctx.state, 'FormFieldData', { ...row, CompanyID: sessionUser(ctx).CompanyID });
+    const stored = getServerRow(ctx.state, 'FormFieldData', text(row.ID));
+    const refusal = writeRefusal(ctx, 'FormFieldData', row, stored);
+    if (refusal !== null) {
+      if (!refusals.includes(refusal)) refusals.push(refusal);
+      continue;
+    }
+    putServerRow(ctx.state, 'FormFieldData', { ...stored, ...row, CompanyID: stored?.CompanyID ?? sessionUser(ctx).CompanyID });
   }
   const answer = await sync('FormResponse', input, ctx);
   // Each response comes with its answers, as the server holds them.
   const Entities = answer.Entities.map((row) => ({ ...row, FormFieldDatas: answersOf(ctx.state, text(row.ID)) }));
-  return { ...answer, Entities };
+  const Errors = [...refusals, ...('Errors' in answer ? answer.Errors : [])];
+  return Errors.length > 0 ? { ...answer, Entities, Errors } : { ...answer, Entities };
 });
 
 /** The company's response by its identifier, or an error. */

@@ -104,7 +104,7 @@ describe('the demo company’s job history', () => {
     expect(files.Entities.length).toBeGreaterThan(1);
     for (const file of files.Entities) {
       expect(file.CdnUrl.startsWith(standin.url)).toBe(true);
-      const picture = await fetch(file.MobileThumbnail);
+      const picture = await fetch(file.MobileThumbnail, { headers: { Cookie: cookie } });
       expect(picture.headers.get('content-type')).toBe('image/jpeg');
       const bytes = new Uint8Array(await picture.arrayBuffer());
       expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);

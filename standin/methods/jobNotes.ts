@@ -13,7 +13,7 @@
 import { registerMethod, ServiceErrors, type CallContext, type Received } from '../service';
 import { WebMethods, type SyncRequest } from '../../src/foundation/webMethods';
 import type { ServerRow } from '../state';
-import { belongsTo, fromDevice, lastSyncMs, nextChange, requireSessionUser, sessionCompanyId, whole } from './sync';
+import { belongsTo, fromDevice, lastSyncMs, nextChange, requireSessionUser, sessionCompanyId, whole, writeRefusal } from './sync';
 
 const DEFAULT_BLOCK_MAX = 400;
 const LARGEST_BLOCK = 10_000;
@@ -74,15 +74,17 @@ async function exchange(kind: Exchange, input: Received<SyncRequest>, ctx: CallC
   if (!Array.isArray(sent)) throw new ServiceErrors(['Entities must be a list.']);
   for (const entity of sent) {
     const row = record(entity);
-    const key = text(row[kind.key]).toLowerCase();
-    if (!key) throw new ServiceErrors([`Every ${kind.type} sent needs its ${kind.key}.`]);
-    const stored = rows.get(key);
-    if (!belongsTo(row, companyId) || (stored && !belongsTo(stored.row, companyId))) {
-      throw new ServiceErrors([`A ${kind.type} sent belongs to another company.`]);
-    }
+    if (!text(row[kind.key])) throw new ServiceErrors([`Every ${kind.type} sent needs its ${kind.key}.`]);
     kind.check?.(row, ctx, companyId);
   }
-  for (const entity of sent as Record<string, unknown>[]) {
+  // Each row is judged by the service's write rules alone: a refused one is left as it is, the rest are stored.
+  const refusals: string[] = [];
+  const taken = (sent as unknown[]).map(record).filter((row) => {
+    const refusal = writeRefusal(ctx, kind.type, row, rows.get(text(row[kind.key]).toLowerCase())?.row);
+    if (refusal !== null && !refusals.includes(refusal)) refusals.push(refusal);
+    return refusal === null;
+  });
+  for (const entity of taken) {
     const key = text(entity[kind.key]).toLowerCase();
     const stored = rows.get(key)?.row;
     const merged: Record<string, unknown> = { ...stored, ...fromDevice(entity) };
@@ -107,7 +109,8 @@ async function exchange(kind: Exchange, input: Received<SyncRequest>, ctx: CallC
     if (row) entities.push(row);
   }
   if (blockStart - 1 + keys.length >= paging.keys.length) store.pagings.delete(exchangeKey);
-  return { Entities: entities, BlockTotal: paging.keys.length, ServerSyncTime: `/Date(${paging.takenAt})/` };
+  const answer = { Entities: entities, BlockTotal: paging.keys.length, ServerSyncTime: `/Date(${paging.takenAt})/` };
+  return refusals.length > 0 ? { ...answer, Errors: refusals } : answer;
 }
 
 function ofCompany(rows: Map<string, ServerRow>, companyId: string): [string, ServerRow][] {

@@ -21,7 +21,7 @@
 import { registerMethod, ServiceErrors, type CallContext, type Received } from '../service';
 import { WebMethods, type SyncRequest } from '../../src/foundation/webMethods';
 import type { ServerRow, StandinState } from '../state';
-import { belongsTo, fromDevice, lastSyncMs, nextChange, requireSessionUser, sessionCompanyId, sessionUser, whole } from './sync';
+import { belongsTo, fromDevice, lastSyncMs, nextChange, requireSessionUser, sessionCompanyId, sessionUser, whole, writeRefusal } from './sync';
 
 const DEFAULT_BLOCK_MAX = 400;
 const LARGEST_BLOCK = 10_000;
@@ -137,21 +137,23 @@ function instancesByJob(state: StandinState, companyId: string): Map<string, Rec
   return byJob;
 }
 
-/** Stores sent rows of the type into the company's rows; `keep` names columns a sent row never sets. */
-function storeSent(ctx: CallContext, type: string, sent: unknown, keep: readonly string[]): Record<string, unknown>[] {
-  if (sent === undefined || sent === null) return [];
+/**
+ * Stores sent rows of the type into the company's rows; `keep` names columns a
+ * sent row never sets. Each row is judged by the service's write rules alone:
+ * the rows it takes are given back, and the reasons it refused others.
+ */
+function storeSent(ctx: CallContext, type: string, sent: unknown, keep: readonly string[]): { checked: Record<string, unknown>[]; refusals: string[] } {
+  if (sent === undefined || sent === null) return { checked: [], refusals: [] };
   if (!Array.isArray(sent)) throw new ServiceErrors(['Entities must be a list.']);
-  const companyId = sessionCompanyId(ctx);
   const rows = tableOf(ctx.state, type);
-  const checked = sent.map((entity) => {
-    const row = record(entity);
-    const key = text(row.ID).toLowerCase();
-    if (!key) throw new ServiceErrors([`Every ${type} sent needs its ID.`]);
-    const stored = rows.get(key);
-    if (!belongsTo(row, companyId) || (stored && !belongsTo(stored.row, companyId))) {
-      throw new ServiceErrors([`A ${type} sent belongs to another company.`]);
-    }
-    return row;
+  for (const entity of sent) {
+    if (!text(record(entity).ID)) throw new ServiceErrors([`Every ${type} sent needs its ID.`]);
+  }
+  const refusals: string[] = [];
+  const checked = sent.map(record).filter((row) => {
+    const refusal = writeRefusal(ctx, type, row, rows.get(text(row.ID).toLowerCase())?.row);
+    if (refusal !== null && !refusals.includes(refusal)) refusals.push(refusal);
+    return refusal === null;
   });
   const deleted = type === 'ScheduleItem' ? deletedOf(ctx.state) : new Map<string, number>();
   for (const row of checked) {
@@ -167,7 +169,7 @@ function storeSent(ctx: CallContext, type: string, sent: unknown, keep: readonly
     merged.CompanyID = stored?.CompanyID ?? sessionUser(ctx).CompanyID;
     rows.set(key, { row: merged, changed: nextChange(ctx.state.sync) });
   }
-  return checked;
+  return { checked, refusals };
 }
 
 interface JobPaging {
@@ -202,7 +204,7 @@ async function jobSync(input: Received<SyncRequest>, ctx: CallContext) {
   const companyId = sessionCompanyId(ctx);
 
   // A sent job's Deleted only says that the device takes deletions: it is never stored.
-  const sent = storeSent(ctx, 'ScheduleItem', input.Entities, ['Deleted', 'ServerHash']);
+  const { checked: sent, refusals } = storeSent(ctx, 'ScheduleItem', input.Entities, ['Deleted', 'ServerHash']);
   const clients = tableOf(state, 'Customer');
   const unfound = [
     ...new Set(
@@ -268,6 +270,8 @@ async function jobSync(input: Received<SyncRequest>, ctx: CallContext) {
     DeletedJobDetailIDs: deletedJobs,
     DeletedTicketDetailIDs: deletedTodos,
     UnfoundClientIDs: blockStart === 1 ? unfound : [],
+    // A refused job is named in the errors: the app keeps it to send again and reports it.
+    ...(refusals.length > 0 ? { Errors: refusals } : {}),
   };
 }
 
@@ -281,7 +285,7 @@ async function instanceSync(input: Received<SyncRequest>, ctx: CallContext) {
   const since = lastSyncMs(input);
   const jobIds = new Set(idList(input.ScheduleItemIDs, 'ScheduleItemIDs'));
   const companyId = sessionCompanyId(ctx);
-  storeSent(ctx, 'MultidayJobDetail', input.Entities, []);
+  const { refusals } = storeSent(ctx, 'MultidayJobDetail', input.Entities, []);
   const rows = tableOf(state, 'MultidayJobDetail');
   const exchange = `${userId.toLowerCase()}|instances|${since ?? 'all'}`;
   const pagings = pagingsOf(state);
@@ -302,7 +306,8 @@ async function instanceSync(input: Received<SyncRequest>, ctx: CallContext) {
     return entry && belongsTo(entry.row, companyId) ? [{ ...entry.row }] : [];
   });
   if (blockStart - 1 + keys.length >= paging.keys.length) pagings.delete(exchange);
-  return { Entities: entities, BlockTotal: paging.keys.length, ServerSyncTime: `/Date(${paging.takenAt})/` };
+  const answer = { Entities: entities, BlockTotal: paging.keys.length, ServerSyncTime: `/Date(${paging.takenAt})/` };
+  return refusals.length > 0 ? { ...answer, Errors: refusals } : answer;
 }
 
 registerMethod(WebMethods.ScheduleItemSync, jobSync);

@@ -12,62 +12,135 @@
  */
 import { registerMethod, ServiceErrors, type CallContext, type Received } from '../service';
 import { WebMethods, type SyncRequest } from '../../src/foundation/webMethods';
+import { ApplicationRight, IsRefusedUnderLiteAccess, RightsTextHasRight } from '../../src/foundation/rights';
 import type { ServerRow, StandinState, SyncStoreState } from '../state';
+import { quotedRate } from './quotes';
 
-/** Record types with a `Sync` of their own, and their key column when it is not "ID". */
-const SYNC_TYPES: readonly (readonly [type: string, key?: string])[] = [
-  ['State', 'StateID'],
-  ['CustomField'],
-  ['CustomFieldList'],
-  ['TextMessageProvider'],
-  ['SubStatus'],
-  ['SalesTaxRef'],
-  ['SalesTaxCode'],
-  ['ServiceType'],
-  ['ProductType'],
-  ['TicketType'],
-  ['CalendarEventCategory'],
-  ['PaymentMethod'],
-  ['NonBillableItem'],
-  ['DocumentTemplate'],
-  ['Discount'],
-  ['Customer'],
-  ['CustomFieldData'],
-  ['ScheduleItem'],
-  ['MultidayJobDetail'],
-  ['Product'],
-  ['DamageCase'],
-  ['TicketDetail'],
-  ['TicketDetailComment'],
-  ['ScheduledServiceDetailComment'],
-  ['CalendarEventComment'],
-  ['RouteSheetNote'],
-  ['Resource'],
-  ['WorkdayJob'],
-  ['Signature'],
-  ['Breadcrumb'],
-  ['Artifact'],
-  ['Audit'],
-  ['ListItem'],
-  ['FormField'],
-  ['FormFieldData'],
-  ['FormResponse'],
-  ['FormTemplate'],
-  ['Vendor'],
-  ['ServiceTypeProduct'],
-  ['VolumeUom'],
-  ['AreaUom'],
-  ['AreaTreated'],
-  ['ApplicationMethod'],
-  ['Target'],
-  ['ProductDefaultApplication'],
-  ['Tank'],
-  ['JobApplication'],
-  ['JobApplicationItem'],
-];
+/**
+ * What a device may write, per record type with a `Sync` of its own: the
+ * service's one table of write rules. Every type the stand-in synchronises
+ * has its entry here, so a type added later cannot be forgotten.
+ *
+ * - `serverOwned`: the office keeps the rows (catalogue, templates, lookups,
+ *   lists); a device reads them and never writes them.
+ * - `rights`: the rights a write needs, any one of them, as the app tests them
+ *   (a lite-access user is refused the rights the app refuses it). A type
+ *   without rights may be written by any logged-in user of the company.
+ * - `fullAccess`: a lite-access user may not write the type at all.
+ * - `owners`: the columns naming the row's owner (a client, a job, a form
+ *   response): each must name a row of the session's company, never a shared
+ *   one. Every other identifier column is checked too, less strictly: it may
+ *   name a shared lookup, but never a row of another company.
+ * - `makes`: types whose row of the same key a write makes (a signature
+ *   makes its signed document), which must then be the company's too.
+ * - `updateOnly`: a device changes stored rows of the type and never adds one.
+ * - `fields`: columns of a stored row that a device changes only with one of
+ *   the rights named.
+ * - `check`: what else a row must meet (the crew rules of `Resource`).
+ */
+export interface WriteRule {
+  /** The key column when it is not "ID". */
+  key?: string;
+  serverOwned?: true;
+  rights?: readonly number[];
+  fullAccess?: true;
+  owners?: readonly string[];
+  makes?: readonly string[];
+  updateOnly?: true;
+  fields?: Readonly<Record<string, FieldRule>>;
+  check?: (sent: Record<string, unknown>, stored: Record<string, unknown> | undefined, ctx: CallContext) => string | null;
+}
+
+export interface FieldRule {
+  /** The rights a change of the column needs, any one of them. */
+  rights: readonly number[];
+  /** A change the service allows without them (a value it worked out itself). */
+  unless?: (sent: Record<string, unknown>, stored: Record<string, unknown>, ctx: CallContext) => boolean;
+}
+
+const R = ApplicationRight;
+const READ_ONLY: WriteRule = { serverOwned: true };
+const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+
+export const WRITE_RULES = {
+  State: { key: 'StateID', serverOwned: true },
+  CustomField: READ_ONLY,
+  CustomFieldList: READ_ONLY,
+  TextMessageProvider: READ_ONLY,
+  SubStatus: READ_ONLY,
+  SalesTaxRef: READ_ONLY,
+  SalesTaxCode: READ_ONLY,
+  ServiceType: READ_ONLY,
+  ProductType: READ_ONLY,
+  TicketType: READ_ONLY,
+  CalendarEventCategory: READ_ONLY,
+  PaymentMethod: READ_ONLY,
+  NonBillableItem: READ_ONLY,
+  DocumentTemplate: READ_ONLY,
+  Discount: READ_ONLY,
+  // Clients and leads, and their custom-field values, are written by the client screens.
+  Customer: { rights: [R.MobileViewClients, R.MobileViewLeads] },
+  CustomFieldData: { rights: [R.MobileViewClients, R.MobileViewLeads] },
+  // The work flow changes jobs for every crew member; their rate only the users who may edit rates.
+  ScheduleItem: { fields: { Rate: { rights: [R.MobileEditRatePrice], unless: (sent, stored, ctx) => isQuotedRate(ctx, sent, stored) } } },
+  MultidayJobDetail: { owners: ['ScheduledServiceDetailID'], fields: { Rate: { rights: [R.MobileEditRatePrice] } } },
+  // A job's product lines: added with the right to add products; their amounts with the rights of each.
+  Product: {
+    rights: [R.MobileAddProduct],
+    owners: ['ScheduleItemID'],
+    fields: {
+      Quantity: { rights: [R.MobileEditProductQuantity] },
+      Rate: { rights: [R.MobileEditRatePrice] },
+      Cost: { rights: [R.MobileEditProductCost] },
+      Confirmed: { rights: [R.MobileConfirmProducts] },
+    },
+  },
+  DamageCase: {},
+  TicketDetail: {},
+  TicketDetailComment: { owners: ['TicketDetailID'] },
+  ScheduledServiceDetailComment: { owners: ['ScheduledServiceDetailID'] },
+  CalendarEventComment: {},
+  RouteSheetNote: {},
+  // People are made by the office; a device changes a person's crew and tracking mode.
+  Resource: { updateOnly: true, check: crewRefusal },
+  // Timesheets are kept by every crew member; what kind of time one is, only by those who may edit them.
+  WorkdayJob: { owners: ['ResourceID'], fields: { Type: { rights: [R.MobileEditTimesheet] } } },
+  Signature: { owners: ['ParentID', 'SubParentID'], makes: ['Artifact'] },
+  Breadcrumb: {},
+  // Server files come from uploads and signatures; their rows are the server's.
+  Artifact: READ_ONLY,
+  Audit: {},
+  ListItem: READ_ONLY,
+  FormField: READ_ONLY,
+  FormFieldData: { rights: [R.ViewForms, R.EditForms, R.MobileViewEditAssetForms], owners: ['FormResponseID'] },
+  FormResponse: { rights: [R.ViewForms, R.EditForms, R.MobileViewEditAssetForms], owners: ['ParentID'] },
+  FormTemplate: READ_ONLY,
+  Vendor: READ_ONLY,
+  ServiceTypeProduct: READ_ONLY,
+  VolumeUom: READ_ONLY,
+  AreaUom: READ_ONLY,
+  AreaTreated: READ_ONLY,
+  ApplicationMethod: READ_ONLY,
+  Target: READ_ONLY,
+  ProductDefaultApplication: READ_ONLY,
+  Tank: READ_ONLY,
+  JobApplication: { fullAccess: true, owners: ['ScheduledServiceDetailID'] },
+  JobApplicationItem: { fullAccess: true, owners: ['JobApplicationID'] },
+} satisfies Record<string, WriteRule>;
+
+/** A record type with a `Sync` of its own. */
+export type SyncType = keyof typeof WRITE_RULES;
+
+/** Record types with a `Sync` of their own, in the order of the table. */
+export const SyncTypes: readonly SyncType[] = Object.keys(WRITE_RULES) as SyncType[];
 
 /** The key column of each synchronised type, by type name. */
-export const SyncTypeKeys: ReadonlyMap<string, string> = new Map(SYNC_TYPES.map(([type, key]) => [type, key ?? 'ID']));
+export const SyncTypeKeys: ReadonlyMap<string, string> = new Map(SyncTypes.map((type) => [type, (WRITE_RULES[type] as WriteRule).key ?? 'ID']));
+
+/** The write rule of a type; a type the table does not name is the server's. */
+export function writeRuleOf(type: string): WriteRule {
+  return (WRITE_RULES as Record<string, WriteRule>)[type] ?? READ_ONLY;
+}
 
 const DEFAULT_BLOCK_MAX = 400;
 /** Beyond this a block is refused rather than built: no caller asks for more. */
@@ -91,12 +164,18 @@ export function requireSessionUser(ctx: CallContext, userId: string): void {
 
 /** The session's user as the service knows them: a user of the demo company, or an account a test made. */
 export function sessionUser(ctx: CallContext): { Rights: string; CompanyID: string } {
-  const id = (ctx.sessionUserId ?? '').toLowerCase();
-  const user = ctx.state.demo.users.find((candidate) => candidate.ID.toLowerCase() === id);
-  if (user) return { Rights: user.Rights, CompanyID: ctx.state.demo.company.ID };
-  const account = ctx.state.accounts.get(id);
-  if (account) return account;
-  throw new ServiceErrors(['You are not logged in.']);
+  const account = accountOf(ctx.state, ctx.sessionUserId);
+  if (!account) throw new ServiceErrors(['You are not logged in.']);
+  return account;
+}
+
+/** A user as the service knows them, by identifier: a user of the demo company, or an account a test made. */
+export function accountOf(state: StandinState, userId: string | null): { Rights: string; CompanyID: string } | undefined {
+  const id = (userId ?? '').toLowerCase();
+  if (!id) return undefined;
+  const user = state.demo.users.find((candidate) => candidate.ID.toLowerCase() === id);
+  if (user) return { Rights: user.Rights, CompanyID: state.demo.company.ID };
+  return state.accounts.get(id);
 }
 
 /** The company of the session: every row a caller reads or writes belongs to it. */
@@ -110,30 +189,173 @@ export function belongsTo(row: Record<string, unknown>, companyId: string): bool
   return owner === undefined || owner === null || (typeof owner === 'string' && owner.toLowerCase() === companyId);
 }
 
-/** The rights a caller needs to send rows of a type, any one of them (a lite-access user holds none of them). */
-const WRITE_RIGHTS: Readonly<Record<string, readonly number[]>> = {
-  // Clients and leads are written by the client screens.
-  Customer: [78, 84],
-  // A client's custom-field values are written by the same screens.
-  CustomFieldData: [78, 84],
-};
-const LITE_ACCESS = 9999;
+const LITE_ACCESS = ApplicationRight.MobileLiteAccess;
 
-function hasRight(rights: string, code: number): boolean {
-  return rights.includes(`|${code}|`);
+/** Whether the rights text grants the code as the app reads it: a lite-access user is refused what the app refuses it. */
+export function grants(rights: string, code: number): boolean {
+  if (RightsTextHasRight(rights, LITE_ACCESS) && IsRefusedUnderLiteAccess(code)) return false;
+  return RightsTextHasRight(rights, code);
 }
 
-function requireWriteRight(ctx: CallContext, type: string): void {
-  const needed = WRITE_RIGHTS[type];
-  if (!needed) return;
-  const rights = sessionUser(ctx).Rights;
-  if (hasRight(rights, LITE_ACCESS) || !needed.some((code) => hasRight(rights, code))) {
-    throw new ServiceErrors([`You do not have the right to change ${type} records.`]);
+function grantsAny(rights: string, codes: readonly number[]): boolean {
+  return codes.some((code) => grants(rights, code));
+}
+
+function lower(value: unknown): string {
+  return text(value).toLowerCase();
+}
+
+const GUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The identifiers a value names: one GUID, a list of them, or a text of them separated by commas. */
+function idsIn(value: unknown): string[] {
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
+  return parts.map((part) => text(part).trim().toLowerCase()).filter((id) => GUID_TEXT.test(id) && id !== EMPTY_GUID);
+}
+
+/** Other places than the sync tables where the service keeps records that own rows (the assets). */
+const ownerSources: ((state: StandinState, id: string) => Record<string, unknown> | undefined)[] = [];
+
+/** Adds a place where the service keeps owners, for the owner checks of sent rows and uploads. */
+export function addOwnerSource(source: (state: StandinState, id: string) => Record<string, unknown> | undefined): void {
+  ownerSources.push(source);
+}
+
+/**
+ * The company (lower case) of the record the service holds under the
+ * identifier, whatever its type: '' for a shared row (one without a company),
+ * undefined when the service holds none.
+ */
+export function holderCompany(state: StandinState, id: string): string | undefined {
+  const key = id.toLowerCase();
+  for (const rows of state.sync.tables.values()) {
+    const found = rows.get(key);
+    if (found) return lower(found.row.CompanyID);
   }
+  for (const source of ownerSources) {
+    const found = source(state, key);
+    if (found) return lower(found.CompanyID);
+  }
+  return undefined;
 }
 
-/** Columns the service keeps for itself: a sent row never sets them. */
-const SERVER_OWNED = ['CompanyID'] as const;
+/**
+ * Why an owner identifier may not be used by the session's company, or null
+ * when it may: it names a record of another company, or a shared one. An
+ * identifier the service does not hold passes: its record may still be on
+ * its way (a picture of a form response goes up before the response).
+ */
+export function ownerRefusal(ctx: CallContext, id: unknown): string | null {
+  const company = sessionCompanyId(ctx);
+  for (const owner of idsIn(id)) {
+    const holder = holderCompany(ctx.state, owner);
+    if (holder !== undefined && holder !== company) return 'The record this belongs to is not one of your company.';
+  }
+  return null;
+}
+
+/** Whether the stored row is the company's own: a row without a company is shared, and no company's. */
+export function ownedBy(row: Record<string, unknown>, companyId: string): boolean {
+  return lower(row.CompanyID) === companyId;
+}
+
+/** Two column values that mean the same: equal, or the same number (numbers, numeric texts and booleans), or both empty. */
+function sameValue(a: unknown, b: unknown): boolean {
+  const empty = (value: unknown) => value === null || value === undefined || value === '';
+  if (empty(a) || empty(b)) return empty(a) && empty(b);
+  if (JSON.stringify(a) === JSON.stringify(b)) return true;
+  const number = (value: unknown) => (typeof value === 'boolean' ? Number(value) : typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN);
+  return Number.isFinite(number(a)) && number(a) === number(b);
+}
+
+/**
+ * Why the session may not write the sent row of the type over the stored one
+ * (undefined for a new row), or null when it may: the rules of the type's
+ * entry in `WRITE_RULES`, and the company rules every row meets.
+ */
+export function writeRefusal(ctx: CallContext, type: string, sent: Record<string, unknown>, stored: Record<string, unknown> | undefined): string | null {
+  const rule = writeRuleOf(type);
+  const company = sessionCompanyId(ctx);
+  const rights = sessionUser(ctx).Rights;
+  if (rule.serverOwned) return `${type} records are kept by the office; the app cannot change them.`;
+  if ((rule.fullAccess && RightsTextHasRight(rights, LITE_ACCESS)) || (rule.rights && !grantsAny(rights, rule.rights))) {
+    return `You do not have the right to change ${type} records.`;
+  }
+  // A row says no other company than the session's, and a stored row is the company's own.
+  const named = lower(sent.CompanyID);
+  if ((named !== '' && named !== EMPTY_GUID && named !== company) || (stored && !ownedBy(stored, company))) return `A ${type} sent belongs to another company.`;
+  if (!stored && rule.updateOnly) return `${type} records are made by the office; the app cannot add one.`;
+  const key = text(sent[rule.key ?? 'ID']);
+  for (const made of rule.makes ?? []) {
+    const row = getServerRow(ctx.state, made, key);
+    if (row && !ownedBy(row, company)) return `A ${type} sent belongs to another company.`;
+  }
+  // Every identifier the row names is the company's or a shared lookup's; an owner is the company's.
+  for (const [column, value] of Object.entries(sent)) {
+    if (column === (rule.key ?? 'ID') || column === 'CompanyID' || !/IDs?$/.test(column)) continue;
+    const owner = rule.owners?.includes(column) ?? false;
+    for (const id of idsIn(value)) {
+      const holder = holderCompany(ctx.state, id);
+      if (holder === undefined || holder === company || (holder === '' && !owner)) continue;
+      return `A ${type} sent names a record that is not one of your company.`;
+    }
+  }
+  if (stored) {
+    const row = fromDevice(sent);
+    for (const [column, field] of Object.entries(rule.fields ?? {})) {
+      if (!(column in row) || sameValue(row[column], stored[column]) || grantsAny(rights, field.rights)) continue;
+      if (field.unless?.(row, stored, ctx)) continue;
+      return `You do not have the right to change the ${column} of ${type} records.`;
+    }
+  }
+  return rule.check?.(sent, stored, ctx) ?? null;
+}
+
+/** The reasons the rows were refused, each once, in the order first met. */
+export function refusalsOf(rows: readonly Record<string, unknown>[], refusalOf: (row: Record<string, unknown>) => string | null): string[] {
+  const refusals: string[] = [];
+  for (const row of rows) {
+    const refusal = refusalOf(row);
+    if (refusal !== null && !refusals.includes(refusal)) refusals.push(refusal);
+  }
+  return refusals;
+}
+
+/** An answer with the refusals of its rows joined to its errors: the app keeps those rows to send again. */
+export function withRefusals<A extends object>(answer: A, refusals: readonly string[]): A & { Errors?: string[] } {
+  const own = (answer as { Errors?: unknown }).Errors;
+  const Errors = [...refusals, ...(Array.isArray(own) ? (own as string[]) : [])].filter((error, index, all) => all.indexOf(error) === index);
+  return Errors.length > 0 ? { ...answer, Errors } : answer;
+}
+
+/**
+ * The crew rules of a person's record: a user changes the tracking mode of
+ * their own record only, with the right to change it; and, unless barred from
+ * editing the crew, puts a person on their own crew or takes one off a crew.
+ */
+function crewRefusal(sent: Record<string, unknown>, stored: Record<string, unknown> | undefined, ctx: CallContext): string | null {
+  if (!stored) return null;
+  const self = lower(ctx.sessionUserId);
+  const rights = sessionUser(ctx).Rights;
+  if ('GPSTrackingMode' in sent && !sameValue(sent.GPSTrackingMode, stored.GPSTrackingMode)) {
+    if (lower(stored.ID) !== self) return 'You can change only your own tracking mode.';
+    if (!grants(rights, ApplicationRight.MobileGPSSettings)) return 'You do not have the right to change the tracking mode.';
+  }
+  const crewOf = (value: unknown) => lower(value) || EMPTY_GUID;
+  if ('CrewID' in sent && crewOf(sent.CrewID) !== crewOf(stored.CrewID)) {
+    if (grants(rights, ApplicationRight.MobileDisableEditCrew)) return 'You do not have the right to edit the crew.';
+    const lead = getServerRow(ctx.state, 'Resource', self);
+    const crew = crewOf(sent.CrewID);
+    if (crew !== EMPTY_GUID && crew !== crewOf(lead?.CrewID)) return 'A person can be put only on your own crew.';
+  }
+  return null;
+}
+
+/** A job's rate the service itself worked out for it (the billing depth's pricing). */
+function isQuotedRate(ctx: CallContext, sent: Record<string, unknown>, stored: Record<string, unknown>): boolean {
+  const quoted = quotedRate(ctx.state, text(stored.ID));
+  return quoted !== undefined && sameValue(quoted, sent.Rate);
+}
 
 function table(store: SyncStoreState, type: string): Map<string, ServerRow> {
   let rows = store.tables.get(type);
@@ -234,6 +456,8 @@ export interface SyncScope {
   keep?: (row: Record<string, unknown>) => boolean;
   /** Every kept row is answered, whatever the caller's last-sync time. */
   everyRow?: boolean;
+  /** Called with each sent row the service stored, as stored. */
+  onStored?: (row: Record<string, unknown>) => void;
 }
 
 /** The keys of the company's rows changed after `since`, oldest change first. */
@@ -263,27 +487,24 @@ export async function sync(type: string, input: Received<SyncRequest>, ctx: Call
   const key = keyColumn(type);
   const companyId = sessionCompanyId(ctx);
   const rows = table(store, type);
+  // Each row is judged alone: a refused row is left as the service holds it, and the rest are stored.
+  const refusals: string[] = [];
+  const accepted: Record<string, unknown>[] = [];
   for (const entity of sent) {
     const row = record(entity);
     if (!text(row[key])) throw new ServiceErrors([`Every ${type} sent needs its ${key}.`]);
-    // A row of another company is never written, whether it says so or only its key is taken.
-    const stored = rows.get(text(row[key]).toLowerCase());
-    if (!belongsTo(row, companyId) || (stored && !belongsTo(stored.row, companyId))) {
-      throw new ServiceErrors([`A ${type} sent belongs to another company.`]);
-    }
+    const refusal = writeRefusal(ctx, type, row, rows.get(text(row[key]).toLowerCase())?.row);
+    if (refusal === null) accepted.push(row);
+    else if (!refusals.includes(refusal)) refusals.push(refusal);
   }
-  if (sent.length > 0) requireWriteRight(ctx, type);
 
-  for (const entity of sent as Record<string, unknown>[]) {
+  for (const entity of accepted) {
     const rowKey = text(entity[key]).toLowerCase();
     const stored = rows.get(rowKey)?.row;
-    // The sent columns are merged into the stored row; the service's own columns stay as they are.
-    const merged: Record<string, unknown> = { ...stored, ...fromDevice(entity) };
-    for (const column of SERVER_OWNED) {
-      if (stored && column in stored) merged[column] = stored[column];
-      else if (column in entity) merged[column] = sessionUser(ctx).CompanyID;
-    }
+    // The sent columns are merged into the stored row; the company is the service's: the stored row's, or the session's.
+    const merged: Record<string, unknown> = { ...stored, ...fromDevice(entity), CompanyID: stored?.CompanyID ?? sessionUser(ctx).CompanyID };
     rows.set(rowKey, { row: merged, changed: nextChange(store) });
+    scope.onStored?.({ ...merged });
   }
 
   const exchange = `${userId.toLowerCase()}|${type}|${since ?? 'all'}|${scope.key ?? ''}`;
@@ -306,9 +527,11 @@ export async function sync(type: string, input: Received<SyncRequest>, ctx: Call
     if (entry && belongsTo(entry.row, companyId)) entities.push({ ...entry.row });
   }
   if (blockStart - 1 + keys.length >= paging.keys.length) store.pagings.delete(exchange);
-  return { Entities: entities, BlockTotal: paging.keys.length, ServerSyncTime: `/Date(${paging.takenAt})/` };
+  const answer = { Entities: entities, BlockTotal: paging.keys.length, ServerSyncTime: `/Date(${paging.takenAt})/` };
+  // The refusals are the answer's errors: the app keeps the refused rows to send again and reports them.
+  return refusals.length > 0 ? { ...answer, Errors: refusals } : answer;
 }
 
-for (const [type] of SYNC_TYPES) {
+for (const type of SyncTypes) {
   registerMethod(WebMethods.Sync(`${type}.asmx/`), (input, ctx) => sync(type, input, ctx));
 }

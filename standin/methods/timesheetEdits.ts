@@ -5,9 +5,9 @@
  * Opening and closing timesheets (clocking in and out) needs no such right.
  * The check runs before the timesheet sync itself, which stays as it is.
  */
-import { findMethod, registerMethod, ServiceErrors, type Received } from '../service';
+import { findMethod, registerMethod, type Received } from '../service';
 import { DefineWebMethod, SyncTimeoutMs, WebMethods, type SyncRequest, type WorkdayJobSyncAnswer } from '../../src/foundation/webMethods';
-import { fromDevice, getServerRow, sessionUser } from './sync';
+import { fromDevice, getServerRow, grants, refusalsOf, sessionUser, withRefusals } from './sync';
 
 /** The right to correct timesheets. */
 export const EDIT_TIMESHEET_RIGHT = 122;
@@ -45,8 +45,13 @@ if (!timesheetSync) throw new Error('The timesheet sync must be registered befor
 
 registerMethod(WorkdayJobSync, async (input: Received<SyncRequest>, ctx) => {
   const sent = Array.isArray(input.Entities) ? (input.Entities as unknown[]).map(record) : [];
-  if (ctx.sessionUserId && sent.some((row) => IsTimesheetEdit(getServerRow(ctx.state, 'WorkdayJob', String(row.ID ?? '')), row))) {
-    if (!sessionUser(ctx).Rights.includes(`|${EDIT_TIMESHEET_RIGHT}|`)) throw new ServiceErrors(["You don't have the right to edit timesheets."]);
-  }
-  return (await timesheetSync({ Input: input }, ctx)) as WorkdayJobSyncAnswer;
+  // An edit without the right is refused on its own; the other timesheets of the block go on.
+  const refusalOf = (row: Record<string, unknown>): string | null =>
+    IsTimesheetEdit(getServerRow(ctx.state, 'WorkdayJob', String(row.ID ?? '')), row) && !grants(sessionUser(ctx).Rights, EDIT_TIMESHEET_RIGHT)
+      ? "You don't have the right to edit timesheets."
+      : null;
+  if (!ctx.sessionUserId) return (await timesheetSync({ Input: input }, ctx)) as WorkdayJobSyncAnswer;
+  const refusals = refusalsOf(sent, refusalOf);
+  const kept = Array.isArray(input.Entities) ? sent.filter((row) => refusalOf(row) === null) : input.Entities;
+  return withRefusals((await timesheetSync({ Input: { ...input, Entities: kept } }, ctx)) as WorkdayJobSyncAnswer, refusals);
 });

@@ -25,7 +25,7 @@ import type { StandinState } from '../state';
 import { AVATAR_PREFIX } from '../demoCrew';
 
 export { AVATAR_PREFIX };
-import { belongsTo, getServerRow, removeServerRow, requireSessionUser, serverRows, sessionCompanyId, sync } from './sync';
+import { belongsTo, getServerRow, refusalsOf, removeServerRow, requireSessionUser, serverRows, sessionCompanyId, sync, withRefusals } from './sync';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
@@ -134,22 +134,22 @@ registerMethod(WorkdayJobSync, async (input: Received<SyncRequest>, ctx) => {
   const company = sessionCompanyId(ctx);
   const sent = Array.isArray(input.Entities) ? (input.Entities as unknown[]).map(record) : [];
   const people = companyPeople(ctx);
-  for (const row of sent) {
+  /** Why the timesheet is refused, or null: each is judged alone, and the rest of the block is stored. */
+  const refusalOf = (row: Record<string, unknown>): string | null => {
     const stored = getServerRow(ctx.state, 'WorkdayJob', text(row.ID));
-    if (stored) {
-      // A timesheet keeps the person it was recorded for: a device never gives it to someone else.
-      if (lower(stored.ResourceID) !== lower(row.ResourceID)) throw new ServiceErrors(['A timesheet sent names another person than the one it was recorded for.']);
-      continue;
-    }
-    if (!people.has(lower(row.ResourceID))) throw new ServiceErrors(['A timesheet sent is for a person who is not one of this company.']);
+    // A timesheet keeps the person it was recorded for: a device never gives it to someone else.
+    if (stored) return lower(stored.ResourceID) !== lower(row.ResourceID) ? 'A timesheet sent names another person than the one it was recorded for.' : null;
+    if (!people.has(lower(row.ResourceID))) return 'A timesheet sent is for a person who is not one of this company.';
     const parent = lower(row.ParentResourceID);
-    if (parent && parent !== EMPTY_GUID && !people.has(parent)) throw new ServiceErrors(['A timesheet sent names a crew lead who is not one of this company.']);
-  }
+    if (parent && parent !== EMPTY_GUID && !people.has(parent)) return 'A timesheet sent names a crew lead who is not one of this company.';
+    return null;
+  };
+  const refusals = refusalsOf(sent, refusalOf);
   // A timesheet the office deleted stays deleted: the answer names it, and the device removes its copy.
   const deleted = deletedOf(ctx.state);
-  const kept = sent.filter((row) => !deleted.has(lower(row.ID)));
+  const kept = sent.filter((row) => refusalOf(row) === null && !deleted.has(lower(row.ID)));
   const since = lastSyncMs(input);
-  const answer = await sync('WorkdayJob', { ...input, Entities: kept }, ctx);
+  const answer = withRefusals(await sync('WorkdayJob', { ...input, Entities: kept }, ctx), refusals);
   const jobs = new Set<string>();
   for (const row of [...kept, ...answer.Entities]) {
     const job = lower(row.ScheduleItemID);
@@ -225,10 +225,11 @@ registerMethod(ResourceSync, async (input: Received<SyncRequest>, ctx) => {
     return kept;
   });
   const people = companyPeople(ctx);
-  for (const row of sent) {
-    if (!people.has(lower(row.ID))) throw new ServiceErrors(['A crew member sent is not one of this company.']);
-  }
-  const answer = await sync('Resource', { ...input, Entities: sent }, ctx);
+  const refusalOf = (row: Record<string, unknown>) => (people.has(lower(row.ID)) ? null : 'A crew member sent is not one of this company.');
+  const answer = withRefusals(
+    await sync('Resource', { ...input, Entities: sent.filter((row) => refusalOf(row) === null) }, ctx),
+    refusalsOf(sent, refusalOf),
+  );
   const named = Array.isArray(input.CrewMembersIDs) ? input.CrewMembersIDs : [];
   const Entities = answer.Entities.map((row) => wholeAvatarUrl(ctx.state, row));
   return { ...answer, Entities, CrewMap: input.NeedsToCheckCrew === true ? crewMap(ctx, named) : [] };
