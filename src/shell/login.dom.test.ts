@@ -336,6 +336,27 @@ describe('the answers of the stand-in', () => {
     expect(openDialog()).toBeNull();
   });
 
+  it.each([
+    ['is not part of the app', () => null],
+    ['cannot be loaded', () => () => Promise.reject(new Error('The code could not be fetched'))],
+  ])('a home screen of the setting that %s gives way to the route schedule, with no message', async (_case, code) => {
+    await logInAs('office@greenway.demo', 'Office#2024');
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    const calendar = rig.f.ViewBase.ViewMap['calendar']!;
+    calendar.Object = null;
+    calendar.Script = code();
+    rig.shared.LocalStorage.addToList('homeScreen', 2);
+    fillIn('office@greenway.demo', 'Office#2024');
+    tapLogin();
+    expect((await nextDialog()).message).toContain('Welcome to the Greenway');
+    openDialog()!.press('OK');
+    await until(() => rig.f.shownViewID() === 'testSchedule', 'the route schedule');
+    await settled();
+    expect(openDialog()).toBeNull();
+    expect(rig.shared.IsLoggedIn()).toBe(true);
+  });
+
   it('a lite-access user whose setting is the calendar starts on the route schedule', async () => {
     await logInAs('lite@greenway.demo', 'Lite#2024');
     rig.f.ViewBase.VisitView('Login');
