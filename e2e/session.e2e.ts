@@ -200,3 +200,102 @@ test('in Spanish: the question and the logout warning', async () => {
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);
+
+/** The login screen of the whole-app test page, its fields filled in; the device has seen the tutorial when told. */
+async function loginPage(page: Page, user: { Username: string; Password: string }): Promise<void> {
+  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.waitForSelector('#navButtonRight:not([hidden])');
+  await page.fill('#lvUsername', user.Username);
+  await page.fill('#lvPassword', user.Password);
+}
+
+test('a failed first sync right after login tells the failure and ends the login; the next login syncs and reaches the route schedule', async () => {
+  const { context, page } = await phone(browser);
+  // The clients come in two blocks, and the second fails once.
+  let failed = false;
+  await page.route('**/Customer.asmx/Sync', async (route) => {
+    const input = JSON.parse(route.request().postData() ?? '{}').Input ?? {};
+    if (input.BlockStart === 1) {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      body.d.BlockTotal = body.d.Entities.length * 2;
+      await route.fulfill({ response: answer, json: body });
+    } else if (!failed) {
+      failed = true;
+      await route.fulfill({ json: { d: { Log: [], Errors: ['The clients could not be read.'], Exceptions: [] } } });
+    } else {
+      await route.continue();
+    }
+  });
+  await loginPage(page, TECH);
+  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
+  await page.tap('#navButtonRight');
+  await reach(page, ['sync', 'help'], /ALLOW/);
+  if ((await page.evaluate(() => window.hostileTest!.shown())) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await page.waitForSelector('#sync.tk-view-active', { state: 'visible' });
+  const told = await reach(page, ['loginView'], null, 60_000);
+  expect(told).toEqual([expect.stringMatching(/^The clients could not be read\.\n\nError Code: [A-Z]{3}-\d+$/)]);
+  await page.screenshot({ path: SHOTS + 'first-sync-failed.png' });
+  // Logged out: the home screen asked for by name sends the user back to the login screen.
+  await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => window.hostileTest!.shown())).toBe('loginView');
+
+  await page.fill('#lvUsername', TECH.Username);
+  await page.fill('#lvPassword', TECH.Password);
+  await page.tap('#navButtonRight');
+  await reach(page, ['sync'], /ALLOW/);
+  expect(await reach(page, [schedule], null, 60_000)).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('an offline login shows the stored stops on the route schedule', async () => {
+  const { context, page } = await phone(browser);
+  const schedule = await logInOnTestPage(page, standin.url, TECH);
+  await page.waitForSelector('#scheduleItems .sch-card');
+  const stops = await page.locator('#scheduleItems .sch-card').count();
+  expect(stops).toBeGreaterThan(0);
+  await syncDone();
+  await openMenuRow(page, 'Log Out');
+  await press(page, 'Yes');
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+
+  // The service cannot be reached from this page any more.
+  await page.route('**/ws/**', (route) => route.abort('connectionrefused'));
+  await page.fill('#lvUsername', TECH.Username);
+  await page.fill('#lvPassword', TECH.Password);
+  await page.tap('#navButtonRight');
+  expect(await reach(page, [schedule], /ALLOW/)).toContain('Not connected to internet.');
+  await page.waitForSelector('#scheduleItems .sch-card');
+  expect(await page.locator('#scheduleItems .sch-card').count()).toBe(stops);
+  expect(await page.locator('#scheduleItems .sch-message-text').count()).toBe(0);
+  await page.screenshot({ path: SHOTS + 'offline-login-stops.png' });
+  await context.close();
+}, 120_000);
+
+test('a home screen that cannot be shown gives way to the route schedule, from which the settings stay within reach', async () => {
+  const { context, page } = await phone(browser);
+  const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
+  const schedule = await logInOnTestPage(page, standin.url, OFFICE);
+  await syncDone();
+  await openMenuRow(page, 'Settings');
+  await page.waitForSelector('#stgHomeScreen');
+  await page.selectOption('#stgHomeScreen', { label: 'Calendar' });
+  await settled(page);
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction((id) => window.hostileTest!.shown() === id, schedule);
+  await openMenuRow(page, 'Log Out');
+  await press(page, 'Yes');
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.fill('#lvUsername', OFFICE.Username);
+  await page.fill('#lvPassword', OFFICE.Password);
+  await page.tap('#navButtonRight');
+  const shownOnTheWay = await reach(page, [schedule], /ALLOW|OK/);
+  expect(shownOnTheWay.filter((text) => text.includes('viewData'))).toEqual([]);
+  await openMenuRow(page, 'Settings');
+  await page.waitForSelector('#stgHomeScreen');
+  expect(await page.$eval('#stgHomeScreen', (select) => (select as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('Calendar');
+  await context.close();
+}, 120_000);
