@@ -347,7 +347,7 @@ describe('an answer that says the service no longer knows the session', () => {
     ['the answer check', () => CheckWSResponse(lost, 'GetAssetList')],
     ['a sync failure', () => HandleSyncError(['You are not logged in.'])],
   ])('%s goes to the installed handler: nothing shown, nothing reported', async (_case, judge) => {
-    const handler = vi.fn();
+    const handler = vi.fn(() => true);
     InstallSessionLostHandler(handler);
     expect(judge()).not.toBe(true);
     await settle();
@@ -356,10 +356,14 @@ describe('an answer that says the service no longer knows the session', () => {
     expect(reportCalls()).toEqual([]);
   });
 
-  it('is shown as any error without a handler, and a silent check leaves it to its caller', async () => {
-    const handler = vi.fn();
+  it('is shown as any error without a handler or one that does not take it on (nobody logged in), and a silent check leaves it to its caller', async () => {
+    const shownAsError = { title: 'Errors', message: expect.stringMatching(new RegExp(`^You are not logged in\\.\\n\\nError Code: ${CODE}$`)) };
     expect(CheckWSResponse(lost, 'GetAssetList')).toBe(false);
-    expect(takeDialogs()).toEqual([{ title: 'Errors', message: expect.stringMatching(new RegExp(`^You are not logged in\\.\\n\\nError Code: ${CODE}$`)) }]);
+    expect(takeDialogs()).toEqual([shownAsError]);
+    InstallSessionLostHandler(() => false);
+    expect(CheckWSResponse(lost, 'GetAssetList')).toBe(false);
+    expect(takeDialogs()).toEqual([shownAsError]);
+    const handler = vi.fn(() => true);
     InstallSessionLostHandler(handler);
     expect(CheckWSResponse(lost, 'Customer', { DontShowErrors: true, DontReport: true })).toBe(false);
     // Another error of the same answer is no lost session.

@@ -218,29 +218,33 @@ export function IsSessionLostError(Err: unknown): boolean {
   return Array.isArray(Err) && Err.some((entry) => typeof entry === 'string' && entry.trim() === SessionLostText);
 }
 
-/** What the app does when the service no longer knows the session; installed at start-up. */
-let sessionLostHandler: (() => void) | null = null;
+/**
+ * What the app does when the service no longer knows the session; installed
+ * at start-up. It answers whether it takes the lost session on (it does
+ * while someone is logged in on the device).
+ */
+let sessionLostHandler: (() => boolean) | null = null;
 
 /**
  * Installs what runs when an answer says the service no longer knows the
- * session (the app gets the session back and synchronises). While one is
- * installed such an answer is not shown as an error with a new code at every
- * call; without one it is shown as any other error.
+ * session (the app gets the session back and synchronises). While it takes
+ * such an answer on, the answer is not shown as an error with a new code at
+ * every call; otherwise it is shown as any other error.
  */
-export function InstallSessionLostHandler(Handler: (() => void) | null): void {
+export function InstallSessionLostHandler(Handler: (() => boolean) | null): void {
   sessionLostHandler = typeof Handler === 'function' ? Handler : null;
 }
 
-/** Hands a lost session to the installed handler; false when there is none. */
+/** Hands a lost session to the installed handler; false when there is none or it does not take it on. */
 function TellSessionLost(): boolean {
   const handler = sessionLostHandler;
   if (!handler) return false;
   try {
-    handler();
+    return handler() === true;
   } catch (error) {
     LogException(error);
+    return false;
   }
-  return true;
 }
 
 export interface CheckWSResponseOptions {

@@ -67,14 +67,17 @@ export function RecoverSession(): Promise<boolean> {
 
 /**
  * What start-up installs for an answer that says the session is lost: the
- * recovery, then one sync of what waited. Failed calls while it runs add
- * nothing.
+ * recovery, then one sync of what waited; answers whether it took the lost
+ * session on (not while nobody is logged in). Failed calls while it runs
+ * add nothing.
  */
-export function OnSessionLost(): void {
-  if (running) return;
+export function OnSessionLost(): boolean {
+  if (!_shared.IsLoggedIn()) return false;
+  if (running) return true;
   void RecoverSession().then((restored) => {
     if (restored) SyncAfterRecovery();
   });
+  return true;
 }
 
 /** One sync of the default list, after a run that may be in progress. */
