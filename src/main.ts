@@ -20,6 +20,8 @@ import { AttachStartup } from './ui/startup';
 import { AppVersionText } from './foundation/constants';
 import { now } from './foundation/dates';
 import { platform } from './platform';
+import { InstallSessionLostHandler } from './foundation/webService';
+import { ReportException } from './foundation/exceptionReport';
 
 InstallWebPlatform();
 CheckBuildInformation();
@@ -30,6 +32,13 @@ _shared.Reset();
 RegisterScreens();
 // The base's Logout, Wipe and Clean are done by the shell's logout chain, whose code loads on first use.
 InstallLogoutChain(LazyLogoutChain(() => import('./shell/logout')));
+// An answer saying the service no longer knows the session of the user logged in on the device gets it
+// back, then syncs; the recovery's code loads on first use.
+InstallSessionLostHandler(() => {
+  if (!_shared.IsLoggedIn()) return false;
+  void import('./shell/sessionRecovery').then((unit) => unit.OnSessionLost(), ReportException);
+  return true;
+});
 AttachStartup({
   LoadSettings: () => void _settingsManager.Load(),
   // A second tab is told the database is open elsewhere; a quick login waits for the opening.

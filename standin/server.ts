@@ -303,6 +303,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       case 'delete-timesheet':
         send(res, 200, JSON.stringify({ removed: deleteServerTimesheet(state, String(input.id)) }));
         return;
+      case 'drop-sessions': {
+        // As a restart of the service does: every device's session is forgotten.
+        const dropped = sessions.size;
+        sessions.clear();
+        send(res, 200, JSON.stringify({ dropped }));
+        return;
+      }
       case 'state':
         send(res, 200, JSON.stringify(state, (key, value) => (key === 'faults' ? undefined : value)));
         return;

@@ -47,7 +47,8 @@ const ownEnglishTexts: CultureKey[] = [
   'SubjectPlaceholder', 'ClientLead', 'NoteSavedMessage', 'CallSavedMessage',
   'MultipleUserAccountsFound', 'EpaLink', 'SkippingJobWillCloseDriveTime',
   'SkippingJobWillCloseWorkTime', 'ActivityTrackingTitleIOS', 'ActivityTrackingTitleAndroid',
-  'ActivityTrackingMessage', 'AskToNotTrack',
+  'ActivityTrackingMessage', 'AskToNotTrack', 'SessionEndedTitle', 'SessionEndedEnterPassword',
+  'UnsentWorkAskIfLogOut',
 ];
 
 /** Keys whose Spanish text is the English one. */
@@ -87,8 +88,8 @@ afterEach(() => {
 });
 
 describe('text tables', () => {
-  it('hold the same 300 keys in the same order', () => {
-    expect(keys).toHaveLength(300);
+  it('hold the same 303 keys in the same order', () => {
+    expect(keys).toHaveLength(303);
     expect(Object.keys(sp)).toEqual(keys);
     expect(keys.filter((key) => /^[a-z]/.test(key))).toEqual(['pHLevel']);
     for (const key of keys) {
@@ -99,8 +100,8 @@ describe('text tables', () => {
     }
   });
 
-  it('give 187 keys the key split into words and 113 keys a text of their own', () => {
-    expect(new Set(ownEnglishTexts).size).toBe(113);
+  it('give 187 keys the key split into words and 116 keys a text of their own', () => {
+    expect(new Set(ownEnglishTexts).size).toBe(116);
     for (const key of ownEnglishTexts) expect(keys).toContain(key);
     const ruleKeys = keys.filter((key) => !ownEnglishTexts.includes(key));
     expect(ruleKeys).toHaveLength(187);
@@ -133,11 +134,11 @@ describe('text tables', () => {
   it('keep the English text for exactly the 69 untranslated or identical keys', () => {
     expect(new Set(sameInSpanish).size).toBe(69);
     expect(keys.filter((key) => sp[key] === en[key]).sort()).toEqual([...sameInSpanish].sort());
-    expect(keys.filter((key) => sp[key] !== en[key])).toHaveLength(231);
+    expect(keys.filter((key) => sp[key] !== en[key])).toHaveLength(234);
   });
 
-  it('translate the other 230 keys, and no Spanish text is an English one behind a marker', () => {
-    expect(translated).toHaveLength(230);
+  it('translate the other 233 keys, and no Spanish text is an English one behind a marker', () => {
+    expect(translated).toHaveLength(233);
     for (const key of translated) expect(sp[key], key).not.toBe(en[key]);
     expect(keys.filter((key) => /\[\s*es\s*\]/i.test(sp[key]))).toEqual([]);
     expect(sp.AskToNotTrack).toBe('Ask app not to track');

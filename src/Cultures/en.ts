@@ -198,6 +198,10 @@ export const en = {
   // Messages
   AskIfSure: 'Are you sure?',
   AskIfSureWantToLogOut: 'Are you sure you want to log out?',
+  SessionEndedTitle: 'Session Ended',
+  SessionEndedEnterPassword:
+    'Your session with the office has ended. Enter the password for {0} to log in again. Work not yet sent stays on this device and is sent once you are logged in.',
+  UnsentWorkAskIfLogOut: 'Some of your work has not been sent to the office yet. It stays on this device and is sent after the next login. Log out anyway?',
   ResourceBusyContinueAnyway: '{0} is busy.\nContinue anyway?',
   ResourceWorkingAskIfClockOut: '{0} is working.\nClock out of work?',
   ResourceOnBreakAskIfClockOut: '{0} is on break.\nClock out of break?',

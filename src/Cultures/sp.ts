@@ -200,6 +200,11 @@ export const sp: CultureTable = {
   // Messages
   AskIfSure: '¿Está seguro?',
   AskIfSureWantToLogOut: '¿Está seguro de que desea cerrar sesión?',
+  SessionEndedTitle: 'Sesión terminada',
+  SessionEndedEnterPassword:
+    'Su sesión con la oficina ha terminado. Escriba la contraseña de {0} para volver a iniciar sesión. El trabajo que aún no se ha enviado se queda en este dispositivo y se envía cuando inicie sesión.',
+  UnsentWorkAskIfLogOut:
+    'Parte de su trabajo aún no se ha enviado a la oficina. Se queda en este dispositivo y se envía después del próximo inicio de sesión. ¿Desea cerrar sesión de todos modos?',
   ResourceBusyContinueAnyway: '{0} está ocupado.\n¿Continuar de todos modos?',
   ResourceWorkingAskIfClockOut: '{0} está trabajando.\n¿Marcar salida del trabajo?',
   ResourceOnBreakAskIfClockOut: '{0} está en descanso.\n¿Marcar salida del descanso?',

@@ -10,7 +10,6 @@ import { jsonAnswer, textAnswer, type RecordedRequest } from '../platform/http/t
 import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 import type { Asset as AssetType } from './Asset';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 const ASSET = rowId(501);

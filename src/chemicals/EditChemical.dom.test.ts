@@ -5,10 +5,9 @@
  * of a mix, validation marks, and saving (each number read once, the last
  * band's values on the item, the quantity worked out again when asked).
  */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { bootChemicalRig, IDS, until, type ChemicalRig } from './chemicalScreensTestKit';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ChemicalRig;
 afterEach(() => rig?.close());

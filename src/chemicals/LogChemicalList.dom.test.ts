@@ -8,7 +8,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootChemicalRig, IDS, until, type ChemicalRig } from './chemicalScreensTestKit';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ChemicalRig;
 afterEach(() => rig?.close());

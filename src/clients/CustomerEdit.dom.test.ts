@@ -7,7 +7,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootListRig, LIST_COMPANY, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 const STATE_KY = rowId(901);

@@ -9,7 +9,6 @@ import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
 import type { HttpAnswer } from '../platform/http';
 import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 const LIST = 'Customer.asmx/GetCustomerList';
 let rig: ListRig;

@@ -6,11 +6,10 @@
  * addition and the crew's reload, and a failed server check that leaves the
  * screen ready for another Done.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/testing';
 import { bootListRig, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ListRig;
 let shared: typeof import('../session/shared')['_shared'];

@@ -5,11 +5,10 @@
  * summed before rounding, the empty report, and the failures (an error
  * answer, no connection for the sync or for the report).
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
 import { bootListRig, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 const SYNC = 'Breadcrumb.asmx/Sync';
 const REPORT = 'Breadcrumb.asmx/CalculateMilageInfo';

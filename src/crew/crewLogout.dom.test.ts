@@ -7,12 +7,11 @@
  * logout's sync runs before the login screen. The sync is a recorded
  * stand-in of the engine's (`DataLayer.Sync`).
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SyncBlockCallback } from '../data/DataLayer';
 import { jsonAnswer } from '../platform/http/testing';
 import { bootListRig, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ListRig;
 let shared: typeof import('../session/shared')['_shared'];

@@ -10,7 +10,6 @@ import { jsonAnswer } from '../platform/http/testing';
 import { bootListRig, until, type ListRig } from '../ui/lists/testing';
 import type { PdfDocumentLike } from './PDFViewer';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ListRig;
 const DOC = '5d4c3b2a-1f0e-4d9c-8b7a-6f5e4d3c2b1a';

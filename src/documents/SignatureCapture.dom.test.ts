@@ -10,7 +10,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootListRig, until, type ListRig } from '../ui/lists/testing';
 import type { PadLike } from './SignatureCapture';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ListRig;
 const CLIENT = '7a3e0c1d-2b4f-4c5a-9d6e-0f1a2b3c4d5e';

@@ -8,7 +8,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootListRig, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 const TEMPLATE = 'f0000000-0000-4000-8000-000000000001';

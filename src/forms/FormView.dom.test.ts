@@ -3,12 +3,11 @@
  * form of every kind of answer, texts as typed, no connection, and the
  * e-mail prompt whose failure is shown.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY_GUID } from '../foundation/constants';
 import { jsonAnswer } from '../platform/http/testing';
 import { bootListRig, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 const RESPONSE = 'e0000000-0000-4000-8000-000000000001';
 let rig: ListRig;

@@ -3,11 +3,10 @@
  * list opens only after them (at once when none wait, not at all when the
  * push fails), and its rows show the server's texts as typed.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/testing';
 import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 const PARENT = 'c0000000-0000-4000-8000-000000000001';
 let rig: ListRig;

@@ -234,14 +234,14 @@ const STYLE = `
 }
 .dlg-input {
   display: block; width: 100%; box-sizing: border-box; margin: 0 0 16px;
-  padding: 8px 10px; font: inherit; font-size: 16px;
+  min-height: 44px; padding: 8px 10px; font: inherit; font-size: 16px;
   border: 1px solid #bdbdbd; border-radius: 6px;
 }
 .dlg-input:focus { outline: none; border-color: #2e7d32; }
 .dlg-buttons { display: flex; justify-content: flex-end; gap: 4px; flex-wrap: wrap; }
 .dlg-buttons-stacked { flex-direction: column; align-items: stretch; }
 .dlg-button {
-  min-height: 40px; padding: 8px 14px; border: 0; border-radius: 6px;
+  min-height: 44px; padding: 8px 14px; border: 0; border-radius: 6px;
   background: transparent; color: #2e7d32;
   font: inherit; font-size: 15px; font-weight: 600; cursor: pointer;
 }

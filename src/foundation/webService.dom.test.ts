@@ -22,6 +22,7 @@ import {
   MAX_REPORT_FIELD,
   HandleInternetRequiredAJXError,
   HandleSyncError,
+  InstallSessionLostHandler,
   LogErrors,
   LogUserErrors,
   type CheckWSResponseOptions,
@@ -335,6 +336,41 @@ describe('HandleSyncError', () => {
     await settle();
     expect(takeDialogs()).toEqual([]);
     expect(reportCalls()).toEqual([]);
+  });
+});
+
+describe('an answer that says the service no longer knows the session', () => {
+  const lost = { Log: [], Errors: ['You are not logged in.'], Exceptions: [] };
+  afterEach(() => InstallSessionLostHandler(null));
+
+  it.each([
+    ['the answer check', () => CheckWSResponse(lost, 'GetAssetList')],
+    ['a sync failure', () => HandleSyncError(['You are not logged in.'])],
+  ])('%s goes to the installed handler: nothing shown, nothing reported', async (_case, judge) => {
+    const handler = vi.fn(() => true);
+    InstallSessionLostHandler(handler);
+    expect(judge()).not.toBe(true);
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(takeDialogs()).toEqual([]);
+    expect(reportCalls()).toEqual([]);
+  });
+
+  it('is shown as any error without a handler or one that does not take it on (nobody logged in), and a silent check leaves it to its caller', async () => {
+    const shownAsError = { title: 'Errors', message: expect.stringMatching(new RegExp(`^You are not logged in\\.\\n\\nError Code: ${CODE}$`)) };
+    expect(CheckWSResponse(lost, 'GetAssetList')).toBe(false);
+    expect(takeDialogs()).toEqual([shownAsError]);
+    InstallSessionLostHandler(() => false);
+    expect(CheckWSResponse(lost, 'GetAssetList')).toBe(false);
+    expect(takeDialogs()).toEqual([shownAsError]);
+    const handler = vi.fn(() => true);
+    InstallSessionLostHandler(handler);
+    expect(CheckWSResponse(lost, 'Customer', { DontShowErrors: true, DontReport: true })).toBe(false);
+    // Another error of the same answer is no lost session.
+    HandleSyncError(['You are not logged in as the owner of this row.']);
+    expect(takeDialogs()).toHaveLength(1);
+    expect(handler).not.toHaveBeenCalled();
+    await settle();
   });
 });
 

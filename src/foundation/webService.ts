@@ -207,6 +207,46 @@ function inBetaOnly(error: unknown): void {
   if (Globals.IsBeta) LogException(error);
 }
 
+/**
+ * The service's answer to a call whose session it no longer knows: the
+ * session expired, or the service restarted, or the login was made offline.
+ */
+export const SessionLostText = 'You are not logged in.';
+
+/** Whether a list of server errors (a sync failure, an answer's `Errors`) says the service no longer knows the session. */
+export function IsSessionLostError(Err: unknown): boolean {
+  return Array.isArray(Err) && Err.some((entry) => typeof entry === 'string' && entry.trim() === SessionLostText);
+}
+
+/**
+ * What the app does when the service no longer knows the session; installed
+ * at start-up. It answers whether it takes the lost session on (it does
+ * while someone is logged in on the device).
+ */
+let sessionLostHandler: (() => boolean) | null = null;
+
+/**
+ * Installs what runs when an answer says the service no longer knows the
+ * session (the app gets the session back and synchronises). While it takes
+ * such an answer on, the answer is not shown as an error with a new code at
+ * every call; otherwise it is shown as any other error.
+ */
+export function InstallSessionLostHandler(Handler: (() => boolean) | null): void {
+  sessionLostHandler = typeof Handler === 'function' ? Handler : null;
+}
+
+/** Hands a lost session to the installed handler; false when there is none or it does not take it on. */
+function TellSessionLost(): boolean {
+  const handler = sessionLostHandler;
+  if (!handler) return false;
+  try {
+    return handler() === true;
+  } catch (error) {
+    LogException(error);
+    return false;
+  }
+}
+
 export interface CheckWSResponseOptions {
   /** Judge and report without showing anything. */
   DontShowErrors?: boolean;
@@ -251,6 +291,10 @@ export function CheckWSResponse(d: unknown, WSName: string = '', Options: CheckW
     isValid = false;
     message += exceptions.join('\n') + '\n';
   }
+
+  // A lost session is not the caller's fault nor the server's: the app gets it back instead of showing it.
+  // A caller that judges silently shows and handles the errors itself.
+  if (!isValid && options.DontShowErrors !== true && IsSessionLostError(errors) && TellSessionLost()) return false;
 
   if (!isValid) {
     try {
@@ -327,7 +371,10 @@ export function HandleInternetRequiredAJXError(failure: RequestFailure): void {
 export function HandleSyncError(Err: unknown): void {
   try {
     ShowLoadBar(false);
-    if (Array.isArray(Err)) LogWSExceptions(Err.map((entry) => String(entry)));
+    if (Array.isArray(Err)) {
+      if (IsSessionLostError(Err) && TellSessionLost()) return;
+      LogWSExceptions(Err.map((entry) => String(entry)));
+    }
     else if (typeof Err === 'string') LogErrors(Err, 'HandleSyncErrors');
     else if (IsRequestFailure(Err)) {
       if (Err.status !== 0) HandleAJAXError(Err);

@@ -4,11 +4,10 @@
  * plain text with their line breaks, the byline, and adding a comment
  * through the text entry (a blank one refused).
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bootListRig, LIST_COMPANY, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 
 // The first test of the file brings in the screen framework and the screens' code: slow on a busy machine.
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ListRig;
 const JOB = '7a3e0c1d-2b4f-4c5a-9d6e-0f1a2b3c4d5e';

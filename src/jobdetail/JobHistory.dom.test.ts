@@ -5,11 +5,10 @@
  * from the answer as text (and its pictures only from showable addresses),
  * an empty answer that stops the chain, and the service notes display.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/testing';
 import { bootListRig, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 const LIST = 'ScheduleItem.asmx/GetHistoricalScheduleInfo';
 const JOB = 'ScheduleItem.asmx/GetHistoricalJobInfo';

@@ -9,7 +9,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ListRig;
 const [JOB_A, JOB_B, TODO, JOB_VENDOR] = [rowId(1), rowId(2), rowId(3), rowId(4)];

@@ -9,7 +9,6 @@ import { jsonAnswer } from '../platform/http/testing';
 import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 
 // The first test of the file brings in the screen framework and the screens' code: slow on a busy machine.
-vi.setConfig({ testTimeout: 20_000 });
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 

@@ -3,12 +3,11 @@
  * blocks read as the user scrolls, the empty template, errors, offline, and
  * answers that arrive after the list was read from the start again.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
 import { bootListRig, LIST_USER, until, type ListRig } from '../ui/lists/testing';
 
 // The first test of the file brings in the screen framework and the screens' code: slow on a busy machine.
-vi.setConfig({ testTimeout: 20_000 });
 
 const ASSETS = 'Asset.asmx/GetAssetList';
 const SCREEN_ID = 'selectListServerSource';

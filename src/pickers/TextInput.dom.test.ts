@@ -7,7 +7,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootListRig, until, type ListRig } from '../ui/lists/testing';
 
 // The first test of the file brings in the screen framework and the screens' code: slow on a busy machine.
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ListRig;
 

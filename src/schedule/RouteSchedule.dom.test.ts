@@ -10,7 +10,6 @@ import { bootListRig, LIST_COMPANY, LIST_USER, rowId, until, type ListRig } from
 import type { RouteScheduleController } from './routeScheduleController';
 import { jsonAnswer as jsonAnswerOf } from '../platform/http/testing';
 
-vi.setConfig({ testTimeout: 30_000 });
 
 let rig: ListRig;
 let unit: typeof import('./RouteSchedule');
@@ -323,16 +322,54 @@ describe('the refresh sync and navigation', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
-  it('the first load offline: nothing is read and the list says "Not connected to internet."', async () => {
+  it.each([
+    ['with stored stops: they are drawn, and the notice says there is no connection', true],
+    ['without stored stops: the list says there is no connection', false],
+  ])('the first load offline (an offline login), %s', async (_case, stored) => {
     addCrew();
-    addJobs([{ n: 1, client: 0, type: 2 }]);
+    if (stored) {
+      addClients([1, 2]);
+      addJobs([{ n: 1, client: 1, type: 2 }, { n: 2, client: 2, type: 2 }]);
+    }
     unit._schedule.NeedsRefresh = true;
-    scriptSync({ status: 0, statusText: '', responseText: '', request: {} });
+    const sync = scriptSync({ url: '', body: '', status: 0, statusText: 'error', responseText: '' });
     const reads = vi.spyOn(unit._schedule, 'OnScheduleItemWhereClauseCreated');
     await open();
-    await drawn(() => message() === 'Not connected to internet.', 'the not-connected message');
-    expect(reads).not.toHaveBeenCalled();
-    expect(cards()).toHaveLength(0);
+    if (stored) {
+      await drawn(() => cards().length === 2, 'the stored stops');
+      expect(headings()).toEqual(['Client 1', 'Client 2']);
+      expect(rig.messages()).toEqual(['Not connected to internet.']);
+      expect(message()).toBeNull();
+    } else {
+      await drawn(() => message() === 'Not connected to internet.', 'the not-connected message');
+      expect(rig.messages()).toEqual([]);
+    }
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(sync.count()).toBe(1);
+  });
+
+  it('a new login synchronises before it reads, once; later shows of the same login only read', async () => {
+    addCrew();
+    addJobs([{ n: 1, client: 0, type: 2 }]);
+    rig.defineScreen('Other');
+    const away = async () => {
+      rig.ViewBase.VisitView('Other' as never);
+      await until(() => rig.shownViewID() === 'testOther', 'another screen');
+    };
+    const sync = scriptSync();
+    await open();
+    await drawn(() => cards().length === 1, 'the stop');
+    expect(sync.count()).toBe(0);
+    // Logged out and in again: the screen object is the one of the earlier login.
+    shared.LoggedInStartTime = new Date(TODAY.getTime() + 60_000);
+    await away();
+    await open();
+    await until(() => sync.count() === 1, 'the refresh sync');
+    await drawn(() => cards().length === 1, 'the stop');
+    await away();
+    await open();
+    await drawn(() => cards().length === 1, 'the stop');
+    expect(sync.count()).toBe(1);
   });
 
   it('a swipe to the right on the schedule reached straight after login does nothing', async () => {

@@ -216,6 +216,10 @@ export class RouteSchedule extends ViewBase {
   CheckedAddressHashes: number[] = [];
   HasWorkingItems = false;
   NeedsRefresh = true;
+  /** The start of the login whose first load synchronised: a later login synchronises again first. */
+  RefreshedLogin: Date | null = null;
+  /** Set when the stored jobs are read because the refresh sync found no connection; the drawing tells it. */
+  ReadAfterNotConnected = false;
   Extender: RouteScheduleController | null = null;
   CanFetchClientsIfNeeded = true;
   OnCompletedJobClockInForms: (AllFormsCompleted: boolean) => void = () => {};
@@ -277,6 +281,13 @@ export class RouteSchedule extends ViewBase {
       this.DrawRightTitleButton();
       if (this.ScheduleItems) this.ScheduleItems.PageNumber = 0;
       this.CanFetchClientsIfNeeded = true;
+      // A new login synchronises before it reads, as the first load after the app starts does:
+      // what waited on the device since the last login is sent, and the day comes down afresh.
+      const login = _shared.LoggedInStartTime ?? null;
+      if (login !== this.RefreshedLogin) {
+        this.RefreshedLogin = login;
+        this.NeedsRefresh = true;
+      }
       this.Load();
       this.Extender?.TurnOnAutoSync();
     } catch (error) {
@@ -500,6 +511,8 @@ export class RouteSchedule extends ViewBase {
       const page = this.Page;
       const extender = this.Extender;
       if (!page || !extender) return;
+      const notConnected = this.ReadAfterNotConnected;
+      this.ReadAfterNotConnected = false;
       const kept = extender.SortScheduleItems(extender.FilterPerPushJobs(this.Jobs()), null);
       const bulk = _shared.HasRight(ApplicationRight.MobileEnableBulkClockIn);
       this.HasWorkingItems = bulk && kept.some((job) => job.CheckIsClockedInto());
@@ -507,10 +520,12 @@ export class RouteSchedule extends ViewBase {
       page.ShowLoadMore(false);
       if (kept.length === 0) {
         page.Cards([]);
-        this.DrawNoJobsMessage();
+        if (notConnected) this.DrawListMessage(Culture.NotConnectedToInternet);
+        else this.DrawNoJobsMessage();
         this.HideWorking();
         return;
       }
+      if (notConnected) notify(Culture.NotConnectedToInternet);
       page.Message(null);
       const unfinished: StopCard[] = [];
       const finished: StopCard[] = [];
@@ -684,6 +699,15 @@ export class RouteSchedule extends ViewBase {
         notify(Culture.NotConnectedToInternet);
         this.DrawScheduleItems();
         this.HideWorking();
+        return;
+      }
+      // Nothing loaded (the first load after a login synchronises before it reads, so an offline
+      // login gets here with nothing read): the stored jobs are read and drawn, and the drawing
+      // tells that there is no connection; only when none is stored does the list say so instead.
+      if (!this.ReadAfterNotConnected) {
+        this.ReadAfterNotConnected = true;
+        this.NeedsRefresh = false;
+        this.LoadScheduleItems();
         return;
       }
       this.DrawListMessage(Culture.NotConnectedToInternet);

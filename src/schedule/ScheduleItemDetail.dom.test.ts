@@ -11,7 +11,6 @@ import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
 import type { HttpAnswer } from '../platform/http';
 import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 const PLAIN = rowId(1);

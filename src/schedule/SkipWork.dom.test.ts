@@ -4,10 +4,9 @@
  * comments every job and skips each one either itself or through its
  * multi-day instances of the schedule date.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bootListRig, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ListRig;
 const [PLAIN, MULTI_TODAY, MULTI_OTHER] = [rowId(1), rowId(2), rowId(3)];

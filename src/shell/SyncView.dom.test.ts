@@ -263,6 +263,96 @@ describe('retries', () => {
   });
 });
 
+describe('a failed first sync of a login', () => {
+  it.each([
+    ['a server error', ['Customer could not be read.'], /^Customer could not be read\.\n\nError Code: /],
+    ['no connection after the last retry', noConnection, /^Not connected to internet\.$/],
+  ])('%s: the failure is told and the user is back on the login screen, logged out; the next login syncs again', async (_case, Err, told) => {
+    const { _shared } = await import('../session/shared');
+    rig.ViewBase.VisitView('Login');
+    await until(() => rig.shownViewID() === 'loginView', 'the login screen');
+    // The home screen's first visit sends a device that never synchronised through the Sync screen.
+    await rig.visit('Sync', { NextViewName: 'Home' });
+    const retries = IsNotConnected(Err) ? 3 : 0;
+    for (let attempt = 0; attempt < retries; attempt++) {
+      fail(lastRun(), Err);
+      rig.platform.clock.advance(5000);
+      await settle();
+    }
+    fail(lastRun(), Err);
+    await settle();
+    expect(rig.messages()).toEqual([expect.stringMatching(told)]);
+    rig.press('OK');
+    await until(() => rig.shownViewID() === 'loginView', 'the login screen');
+    expect(_shared.IsLoggedIn()).toBe(false);
+
+    // The next login's first sync runs and moves on.
+    _shared.LoggedInUserID = 'a0000000-0000-4000-8000-000000000001';
+    await rig.visit('Sync', { NextViewName: 'Home' });
+    finishAll(lastRun());
+    await settle();
+    await until(() => rig.shownViewID() === 'testHome', 'the home screen');
+  });
+
+  it('a failure on a Sync screen opened from another screen keeps the user logged in there', async () => {
+    const { _shared } = await import('../session/shared');
+    await rig.visit('Sync');
+    fail(lastRun(), ['Customer could not be read.']);
+    await settle();
+    rig.press('OK');
+    await until(() => rig.shownViewID() === 'testHome', 'the screen that opened it');
+    expect(_shared.IsLoggedIn()).toBe(true);
+  });
+});
+
+describe('a session the service forgot', () => {
+  const LOST = ['You are not logged in.'];
+
+  async function storedLogin(): Promise<void> {
+    const { _shared } = await import('../session/shared');
+    const { jsonAnswer } = await import('../platform/http/testing');
+    await _shared.StoreUserData('tech@example.test', 'Right#1', { UserID: _shared.LoggedInUserID, CompanyID: _shared.CompanyID, AuthenticationStatus: 0 });
+    rig.platform.http.on('General.asmx/Login', (request) => {
+      const input = (request.body as { Input: { Password: string } }).Input;
+      const accepted = input.Password === 'Right#1';
+      return jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], AuthenticationStatus: accepted ? 0 : 1, UserID: _shared.LoggedInUserID, CompanyID: _shared.CompanyID } });
+    });
+  }
+
+  it('asks for the password and, once the session is back, resumes at the type that failed, telling no error', async () => {
+    await storedLogin();
+    const names = await fullNames();
+    await rig.visit('Sync');
+    finish(lastRun(), 17);
+    fail(lastRun(), LOST);
+    await until(() => document.querySelector('.dlg .dlg-title')?.textContent === 'Session Ended', 'the password question');
+    expect(runs).toHaveLength(1);
+    document.querySelector<HTMLInputElement>('.dlg .dlg-input')!.value = 'Right#1';
+    rig.press('Login');
+    await until(() => runs.length === 2, 'the run to resume');
+    expect(tableNames(lastRun().list)).toEqual(names.slice(17));
+    expect(rig.messages()).toEqual([]);
+    finishAll(lastRun());
+    await settle();
+    await until(() => rig.shownViewID() === 'testHome', 'the screen that opened it');
+  });
+
+  it('Cancel goes back without a new run', async () => {
+    await storedLogin();
+    await rig.visit('Sync');
+    fail(lastRun(), LOST);
+    await until(() => document.querySelector('.dlg .dlg-title')?.textContent === 'Session Ended', 'the password question');
+    rig.press('Cancel');
+    await until(() => rig.shownViewID() === 'testHome', 'the screen that opened it');
+    expect(runs).toHaveLength(1);
+    expect(rig.messages()).toEqual([]);
+  });
+});
+
+function IsNotConnected(Err: unknown): boolean {
+  return (Err as { status?: unknown }).status === 0;
+}
+
 describe('avatars', () => {
   const avatarHook = () => (rig.Entities.Resource as unknown as { OnAvatarCached?: ((a: number, b: number) => void) | null }).OnAvatarCached;
 

@@ -23,7 +23,7 @@ import { PhotoSyncMode } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
 import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
-import { IsNotConnectedError } from '../foundation/webService';
+import { IsNotConnectedError, IsSessionLostError } from '../foundation/webService';
 import { Attachment, Resource, WorkdayJob } from '../Entities';
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
@@ -33,6 +33,8 @@ import { DefinePage, ko } from '../ui/toolkit';
 import { IsScreenName, ViewBase, type ScreenEvent, type ScreenName, type ViewOptions } from '../ui/ViewBase';
 import { DataLayer, type SyncListEntry } from '../data/DataLayer';
 import { IsExchangeFinished } from '../data/syncEnd';
+import { EndLoginSession } from './login';
+import { RecoverSession } from './sessionRecovery';
 
 export const SyncViewID = 'sync';
 export const SyncViewName = 'Sync';
@@ -456,6 +458,17 @@ export class SyncView extends ViewBase {
         this.OnError.call(this);
         return;
       }
+      if (IsSessionLostError(Err)) {
+        // The service forgot the session: once it is back the run resumes at the type that failed.
+        this.ShowLoadBar(false);
+        const show = this.showNumber;
+        void RecoverSession().then((restored) => {
+          if (show !== this.showNumber) return;
+          if (restored) this.TryToStart(show);
+          else this.GoBack();
+        });
+        return;
+      }
       const notConnected = IsNotConnectedError(Err);
       if (notConnected || IsServerBusyError(Err)) {
         if (this.RetryCount < MaxSyncRetries) {
@@ -464,11 +477,11 @@ export class SyncView extends ViewBase {
         }
         this.ShowLoadBar(false);
         notify(notConnected ? Culture.NotConnectedToInternet : SyncTexts.ServerBusy);
-        ViewBase.Super.VisitPrevious.call(this);
+        this.GoBack();
         return;
       }
       this.OnPullToRefreshSyncError(Err);
-      ViewBase.Super.VisitPrevious.call(this);
+      this.GoBack();
     } catch (error) {
       LogException(error);
     }
@@ -479,10 +492,30 @@ export class SyncView extends ViewBase {
     try {
       this.ShowLoadBar(false);
       if (this.OnError) this.OnError.call(this);
-      else ViewBase.Super.VisitPrevious.call(this);
+      else this.GoBack();
     } catch (error) {
       LogException(error);
     }
+  }
+
+  /**
+   * Back to the screen that opened this one after a failed run. When that is
+   * the login screen (the first sync of a login, which the home screen asked
+   * for), the login ends first: the user is back on the login screen logged
+   * out, the failure told, and the next login syncs afresh; a user left
+   * logged in on the login screen could reach nothing.
+   */
+  private GoBack(): void {
+    const history = ViewBase.History;
+    const previous = history[history.length - 1];
+    if (!previous || previous.ViewName.toLowerCase() === 'login') {
+      if (_shared.IsLoggedIn()) EndLoginSession();
+      if (!previous) {
+        ViewBase.VisitView('Login', {}, { Transition: 'slide:right' });
+        return;
+      }
+    }
+    ViewBase.Super.VisitPrevious.call(this);
   }
 
   /** "Retry in 5..." down to 1, one second apart, then "Retrying..." and a new start from the type that failed. */

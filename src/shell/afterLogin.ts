@@ -14,7 +14,8 @@ import { format } from '../foundation/text';
 import { StoredKey } from '../foundation/storedKeys';
 import { DataLayer } from '../data/DataLayer';
 import { ProductDefaultApplication } from '../Entities/ProductDefaultApplication';
-import { ViewBase } from '../ui/ViewBase';
+import { platform } from '../platform';
+import { ViewBase, type ScreenName } from '../ui/ViewBase';
 import { _shared } from '../session/shared';
 import type { LoginAnswer, LoginScreen } from './login';
 import { HasSeenTutorial, OpenAppStore, RememberUser, StoreName } from './loginDevice';
@@ -104,23 +105,52 @@ function NeedsChemicalRedownload(): boolean {
   return String(_shared.LocalStorage.getValue(StoredKey.ChemicalTracking)) !== 'true';
 }
 
+/** The screen every login falls back to: it is always part of the app. */
+const FallbackHomeViewName = 'Schedule' satisfies ScreenName;
+
+/**
+ * The home screen to open: the one of the setting when its screen is part
+ * of the app, otherwise the route schedule. A home screen that cannot be
+ * shown must not end every login on the login screen, where the setting
+ * cannot be changed.
+ */
+export function HomeViewName(): ScreenName {
+  const name: ScreenName = _shared.GetHomeViewName();
+  const entry = ViewBase.ViewMap[name.toLowerCase()];
+  if (entry && (entry.Object || entry.Script)) return name;
+  platform().console.warn(`The home screen "${name}" is not part of the app; the route schedule is shown instead.`);
+  return FallbackHomeViewName;
+}
+
+/** Opens the home screen; one whose code cannot be loaded gives way to the route schedule. */
+export function VisitHomeScreen(): void {
+  const name = HomeViewName();
+  if (name === FallbackHomeViewName) {
+    ViewBase.VisitView(name);
+    return;
+  }
+  ViewBase.VisitView(name, undefined, { OnNotShown: () => ViewBase.VisitView(FallbackHomeViewName) });
+}
+
 /** After the activity-tracking question: the tutorial, the chemical re-download or the home screen. */
 export async function TryShowHelpOrGoHome(): Promise<void> {
   try {
     await TryRequireActivityTrackingMessage();
     if (!HasSeenTutorial()) {
       _shared.LocalStorage.addToList(StoredKey.HasSeenTutorial, true);
-      ViewBase.VisitView('Help', { NextView: _shared.GetHomeViewName() });
+      ViewBase.VisitView('Help', { NextView: HomeViewName() });
       return;
     }
     if (NeedsChemicalRedownload()) {
       _shared.LocalStorage.addToList(StoredKey.ChemicalTracking, true);
       DataLayer.SetLastSyncTime(ProductDefaultApplication, null);
-      ViewBase.VisitView('Sync', { NextViewName: _shared.GetHomeViewName() });
+      ViewBase.VisitView('Sync', { NextViewName: HomeViewName() });
       return;
     }
-    ViewBase.VisitView(_shared.GetHomeViewName());
+    VisitHomeScreen();
   } catch (error) {
     LogException(error);
+    // Whatever failed, the login still ends on a screen the user can work from.
+    ViewBase.VisitView(FallbackHomeViewName);
   }
 }

@@ -22,7 +22,6 @@ type DataLayerModule = typeof import('../data/DataLayer');
 type LoginViewModule = typeof import('./LoginView');
 
 // Each test logs in over loopback, some several times.
-vi.setConfig({ testTimeout: 15_000 });
 
 let standin: Standin;
 
@@ -334,6 +333,27 @@ describe('the answers of the stand-in', () => {
     openDialog()!.press('OK');
     await until(() => rig.f.shownViewID() === 'testCalendar', 'the calendar');
     expect(openDialog()).toBeNull();
+  });
+
+  it.each([
+    ['is not part of the app', () => null],
+    ['cannot be loaded', () => () => Promise.reject(new Error('The code could not be fetched'))],
+  ])('a home screen of the setting that %s gives way to the route schedule, with no message', async (_case, code) => {
+    await logInAs('office@greenway.demo', 'Office#2024');
+    rig.f.ViewBase.VisitView('Login');
+    await settled();
+    const calendar = rig.f.ViewBase.ViewMap['calendar']!;
+    calendar.Object = null;
+    calendar.Script = code();
+    rig.shared.LocalStorage.addToList('homeScreen', 2);
+    fillIn('office@greenway.demo', 'Office#2024');
+    tapLogin();
+    expect((await nextDialog()).message).toContain('Welcome to the Greenway');
+    openDialog()!.press('OK');
+    await until(() => rig.f.shownViewID() === 'testSchedule', 'the route schedule');
+    await settled();
+    expect(openDialog()).toBeNull();
+    expect(rig.shared.IsLoggedIn()).toBe(true);
   });
 
   it('a lite-access user whose setting is the calendar starts on the route schedule', async () => {

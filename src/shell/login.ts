@@ -326,12 +326,21 @@ function RefuseAnswer(screen: LoginScreen, Username: string, AuthData: LoginAnsw
  */
 export function RefuseLogin(screen: LoginScreen): void {
   try {
+    EndLoginSession();
+    if (!screen.IsCurrentView()) ViewBase.VisitView('Login');
+  } catch (error) {
+    LogException(error);
+  }
+}
+
+/** Nobody is logged in any more: the session starts afresh, no sync is waiting to run, and crash reports name nobody. */
+export function EndLoginSession(): void {
+  try {
     DataLayer.ClearSyncTimeout();
     _shared.Reset();
     const reporter = platform().crashReporter;
     reporter.setUserId(EMPTY_GUID);
     reporter.setCustomKey('CompanyID', EMPTY_GUID);
-    if (!screen.IsCurrentView()) ViewBase.VisitView('Login');
   } catch (error) {
     LogException(error);
   }

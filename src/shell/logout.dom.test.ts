@@ -99,6 +99,8 @@ async function startLogout(crew: ReturnType<typeof member>[]): Promise<void> {
   rig.ViewBase.Logout();
   expect(rig.messages()).toEqual(['Are you sure you want to log out?']);
   rig.press('Yes');
+  // The logout first counts the rows waiting to be sent.
+  await rig.dbSettled();
   await rig.settle();
 }
 
@@ -140,6 +142,26 @@ describe('logout', () => {
     expect(runs).toEqual([]);
     // The busy indicator goes when the server's answer is in.
     await until(() => !rig.busy(), 'the busy indicator to go');
+  });
+
+  it.each([
+    ['an unsent client edit', 'Customer', 1],
+    ['a row left marked by a failed exchange', 'WorkdayJob', 3],
+  ])('with %s waiting, warns after the first question: No stays logged in, Yes logs out and the row stays on the device', async (_case, table, status) => {
+    rig.insert(table, [{ ID: rowId(9), SyncStatus: status }]);
+    rig.insert('Customer', [{ ID: rowId(10), SyncStatus: 0 }]);
+    for (const answer of ['No', 'Yes']) {
+      await startLogout([]);
+      expect(rig.messages()).toEqual([
+        'Some of your work has not been sent to the office yet. It stays on this device and is sent after the next login. Log out anyway?',
+      ]);
+      rig.press(answer);
+      await rig.settle();
+      if (answer === 'No') expectStillLoggedIn();
+    }
+    await expectLoggedOut();
+    const waiting = rig.engine.connection.prepare(`SELECT SyncStatus FROM ${table} WHERE ID = ?`).get(rowId(9)) as { SyncStatus: number };
+    expect(waiting.SyncStatus).toBe(status);
   });
 
   it.each([

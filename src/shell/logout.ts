@@ -123,18 +123,70 @@ function stop(error: unknown): void {
 
 // ---- Logout ------------------------------------------------------------------------------
 
-/** Asks first; Yes goes on to the crew's clock-out and the logout. */
+/**
+ * Asks first; Yes goes on to the crew's clock-out and the logout. When work
+ * waits on the device unsent (the service could not be reached, or no
+ * longer knew the session), the user is told before anything else happens
+ * and may stay logged in; the rows stay on the device either way.
+ */
 export function Logout(): void {
   try {
+    // Counted while the question is open.
+    const unsent = CountUnsentRows();
     verify(
       Culture.AskIfSureWantToLogOut,
       (answer) => {
-        if (answer === 1) TryClockOutAndLogout();
+        if (answer !== 1) return;
+        void unsent.then((count) => {
+          if (count === 0) {
+            TryClockOutAndLogout();
+            return;
+          }
+          verify(
+            Culture.UnsentWorkAskIfLogOut,
+            (again) => {
+              if (again === 1) TryClockOutAndLogout();
+            },
+            [Culture.Yes, Culture.No],
+          );
+        });
       },
       [Culture.Yes, Culture.No],
     );
   } catch (error) {
     LogException(error);
+  }
+}
+
+/**
+ * The rows of the session's record types that wait to be sent (unsent, or
+ * left marked by a failed exchange). A type that cannot be counted counts
+ * as nothing waiting: the count must not keep the user from logging out.
+ */
+export async function CountUnsentRows(): Promise<number> {
+  try {
+    if (!DataLayer.Database) return 0;
+    const types = _shared
+      .GetFullSyncList()
+      .map((entry) => entry.Entity as { TableName?: unknown; GetColumnNames?: () => string[] })
+      .filter((type) => typeof type?.GetColumnNames === 'function' && type.GetColumnNames().includes('SyncStatus'));
+    const counts = await Promise.all(
+      types.map(
+        (type) =>
+          new Promise<number>((resolve) =>
+            DataLayer.GetRowCount(type as never, {
+              Where: 'WHERE SyncStatus IN (?, ?)',
+              Params: [SyncStatus.Unsynced, SyncStatus.IsSyncing],
+              OnComplete: (count) => resolve(Number(count) || 0),
+              OnError: () => resolve(0),
+            }),
+          ),
+      ),
+    );
+    return counts.reduce((sum, count) => sum + count, 0);
+  } catch (error) {
+    LogException(error);
+    return 0;
   }
 }
 

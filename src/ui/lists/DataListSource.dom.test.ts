@@ -9,7 +9,6 @@ import type { DataListSource } from './DataListSource';
 import type { Customer } from '../../Entities';
 
 // The first test of the file brings in the screen framework and the screens' code: slow on a busy machine.
-vi.setConfig({ testTimeout: 20_000 });
 
 let rig: ListRig;
 let source: DataListSource<Customer>;
