@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoCompany, createDemoHistory, createDemoRows } from './demo';
 import { startStandin, type Standin } from './server';
+import { standinClient } from './testClient';
 
 const today = new Date(2026, 5, 10, 6, 30);
 const demo = createDemoCompany();
@@ -59,22 +60,12 @@ describe('the demo data', () => {
 
 describe("the demo's message templates, filled in by the service", () => {
   let standin: Standin;
-  let cookie = '';
-  async function post(method: string, body: unknown): Promise<any> {
-    const answer = await fetch(standin.serviceUrl + method, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-      body: JSON.stringify(body),
-    });
-    const setCookie = answer.headers.getSetCookie()[0];
-    if (setCookie) cookie = setCookie.split(';')[0]!;
-    return (await answer.json()).d;
-  }
+  const client = standinClient(() => standin, { anyStatus: true });
+  const { post } = client;
 
   beforeAll(async () => {
     standin = await startStandin();
-    const tech = standin.state.demo.users.find((user) => user.Username === 'tech@greenway.demo')!;
-    expect((await post('General.asmx/Login', { Input: { Username: tech.Username, Password: tech.Password } })).AuthenticationStatus).toBe(0);
+    await client.logIn('tech@greenway.demo');
   });
   afterAll(() => standin.close());
 

@@ -5,24 +5,13 @@
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandin, type Standin } from './server';
+import { standinClient } from './testClient';
 import { createState, type StandinState } from './state';
 
 let standin: Standin;
 let state: StandinState;
-let cookie = '';
-
-async function post(method: string, body: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(body),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  return (await answer.json()).d;
-}
-
-const control = async (action: string) => (await fetch(new URL(`__standin/${action}`, standin.url), { method: 'POST', body: '{}' })).json();
+const client = standinClient(() => standin, { anyStatus: true });
+const { post, control } = client;
 
 beforeAll(async () => {
   state = createState();

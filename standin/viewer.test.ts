@@ -6,33 +6,22 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from './server';
+import { standinClient } from './testClient';
 
 let standin: Standin;
-let cookie = '';
-
-async function post(method: string, body: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(body),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  return (await answer.json()).d;
-}
+const client = standinClient(() => standin, { anyStatus: true });
+const { post } = client;
 
 beforeAll(async () => {
   standin = await startStandin();
-  const tech = standin.state.demo.users.find((user) => user.Username === 'tech@greenway.demo')!;
-  const d = await post('General.asmx/Login', { Input: { Username: tech.Username, Password: tech.Password } });
-  expect(d.AuthenticationStatus).toBe(0);
+  await client.logIn('tech@greenway.demo');
 });
 afterAll(() => standin.close());
 
 const DOCUMENT = () => `${standin.url}documents/0b0e6c5a-1d2f-4a3b-8c4d-5e6f7a8b9c0d.pdf`;
 
 async function open(address: string): Promise<{ status: number; type: string; body: string }> {
-  const answer = await fetch(address, { headers: { Cookie: cookie } });
+  const answer = await fetch(address, { headers: { Cookie: client.cookie } });
   return { status: answer.status, type: answer.headers.get('content-type') ?? '', body: await answer.text() };
 }
 

@@ -4,24 +4,15 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server';
+import { standinClient } from '../../standin/testClient';
 import { createState, type StandinState } from '../../standin/state';
 import { getServerRow, putServerRow, serverRows } from '../../standin/methods/sync';
 import { TEST_COMPANY, TEST_USER } from './syncTestKit';
 
 let standin: Standin;
 let state: StandinState;
-let cookie = '';
-
-async function post(method: string, body: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(body),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  return JSON.parse(await answer.text()).d;
-}
+const client = standinClient(() => standin, { anyStatus: true });
+const { post } = client;
 
 function sync(type: string, input: Record<string, unknown>) {
   return post(`${type}.asmx/Sync`, { Input: { UserID: TEST_USER, BlockStart: 1, BlockMax: 400, LastSyncTime: null, Entities: [], ...input } });

@@ -6,34 +6,17 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
+import { standinClient } from '../testClient';
 import { createState, type StandinState } from '../state';
 import { getServerRow, putServerRow } from './sync';
 import { createDemoAssets } from '../demo';
 
 let standin: Standin;
 let state: StandinState;
-let cookie = '';
-
-async function post(method: string, body: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(body),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  expect(answer.status).toBe(200);
-  return (await answer.json()).d;
-}
+const client = standinClient(() => standin);
+const { post, logIn } = client;
 
 const user = (username: string) => state.demo.users.find((candidate) => candidate.Username === username)!;
-
-async function logIn(username: string): Promise<string> {
-  const demo = user(username);
-  const d = await post('General.asmx/Login', { Input: { Username: demo.Username, Password: demo.Password } });
-  expect(d.AuthenticationStatus).toBe(0);
-  return demo.ID;
-}
 
 const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';
 const id = (n: number) => `c0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -47,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 
 beforeEach(() => {
-  cookie = '';
+  client.cookie = '';
   state.sync.tables.clear();
   state.demoRowsSeeded = true;
   state.sync.now = () => Date.now();
@@ -96,7 +79,7 @@ describe('the side menu\'s server lists', () => {
       BlockTotal: assets.length,
       Items: expect.arrayContaining(assets.map((asset) => ({ ID: asset.ID, Name: asset.Name }))),
     });
-    cookie = '';
+    client.cookie = '';
     expect((await post('Asset.asmx/GetAssetList', { Input: { UserID: office, BlockStart: 1, BlockMax: 35 } })).Errors).toEqual(['You are not logged in.']);
   });
 });

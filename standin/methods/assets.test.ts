@@ -6,36 +6,24 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
+import { standinClient } from '../testClient';
 import { createState, type StandinState } from '../state';
 import { createDemoAssets } from '../demo';
 import { getAsset, putAssets } from './assets';
 
 let standin: Standin;
 let state: StandinState;
-let cookie = '';
+const client = standinClient(() => standin);
+const { post } = client;
 const OFFICE_RIGHTS = () => user('office@greenway.demo').Rights;
 let officeRights = '';
 
-async function post(method: string, body: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(body),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  expect(answer.status).toBe(200);
-  return (await answer.json()).d;
-}
-
 const user = (username: string) => state.demo.users.find((candidate) => candidate.Username === username)!;
 
-async function logIn(username: string): Promise<string> {
-  const demo = user(username);
-  cookie = '';
-  const d = await post('General.asmx/Login', { Input: { Username: demo.Username, Password: demo.Password } });
-  expect(d.AuthenticationStatus).toBe(0);
-  return demo.ID;
+/** Logs in afresh, without the session of the user before. */
+function logIn(username: string): Promise<string> {
+  client.cookie = '';
+  return client.logIn(username);
 }
 
 const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';

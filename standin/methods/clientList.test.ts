@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
+import { standinClient } from '../testClient';
 import { createState, type StandinState } from '../state';
 import { DEMO_DIRECTORY_COUNT } from '../demo';
 import { putServerRow } from './sync';
@@ -13,26 +14,9 @@ import { putDemoRows } from './login';
 
 let standin: Standin;
 let state: StandinState;
-let cookie = '';
-
-async function post(method: string, Input: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify({ Input }),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  expect(answer.status).toBe(200);
-  return (await answer.json()).d;
-}
-
-async function logIn(username: string): Promise<string> {
-  const demo = state.demo.users.find((candidate) => candidate.Username === username)!;
-  const d = await post('General.asmx/Login', { Username: demo.Username, Password: demo.Password });
-  expect(d.AuthenticationStatus).toBe(0);
-  return demo.ID;
-}
+const client = standinClient(() => standin);
+const post = (method: string, Input: unknown) => client.post(method, { Input });
+const { logIn } = client;
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';
@@ -45,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 
 beforeEach(() => {
-  cookie = '';
+  client.cookie = '';
   state.sync.tables.clear();
   state.sync.pagings.clear();
   state.demoRowsSeeded = true;
@@ -70,7 +54,7 @@ describe('the caller', () => {
     const office = state.demo.users.find((user) => user.Username === 'office@greenway.demo')!.ID;
     expect((await post(method, request(tech))).Errors).toEqual([]);
     expect((await post(method, request(office))).Errors).toEqual(['The user of this request is not the logged-in user.']);
-    cookie = '';
+    client.cookie = '';
     expect((await post(method, request(tech))).Errors).toEqual(['You are not logged in.']);
   });
 });

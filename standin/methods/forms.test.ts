@@ -7,6 +7,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
+import { standinClient } from '../testClient';
 import { createState, type StandinState } from '../state';
 import { createDemoCompany, createDemoForms, createDemoRows } from '../demo';
 import { putServerRow } from './sync';
@@ -14,26 +15,9 @@ import { sentFormEmails } from './forms';
 
 let standin: Standin;
 let state: StandinState;
-let cookie = '';
-
-async function post(method: string, Input: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify({ Input }),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  expect(answer.status).toBe(200);
-  return (await answer.json()).d;
-}
-
-async function logIn(username: string): Promise<string> {
-  const demo = state.demo.users.find((candidate) => candidate.Username === username)!;
-  const d = await post('General.asmx/Login', { Username: demo.Username, Password: demo.Password });
-  expect(d.AuthenticationStatus).toBe(0);
-  return demo.ID;
-}
+const client = standinClient(() => standin);
+const post = (method: string, Input: unknown) => client.post(method, { Input });
+const { logIn } = client;
 
 const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';
 const id = (n: number) => `f0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -45,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 
 beforeEach(() => {
-  cookie = '';
+  client.cookie = '';
   state.sync.tables.clear();
   state.sync.pagings.clear();
   state.demoRowsSeeded = true;

@@ -6,37 +6,21 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
+import { standinClient } from '../testClient';
 import { createState, type StandinState } from '../state';
 import { getServerRow, serverRows } from './sync';
 import { installedProducts, putInstalledProduct } from './installedProducts';
 
 let standin: Standin;
 let state: StandinState;
-let cookie = '';
+const client = standinClient(() => standin, { anyStatus: true });
+const { post, logIn } = client;
 const PATH = 'InstalledProduct.asmx/AddInstalledProductToService';
 const PRODUCT = 'a3000000-0000-4000-8000-000000000001';
 const ELSEWHERE = 'a3000000-0000-4000-8000-000000000002';
 const FOREIGN = 'a3000000-0000-4000-8000-000000000003';
 
-async function post(method: string, body: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(body),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  return (await answer.json()).d;
-}
-
 const user = (username: string) => state.demo.users.find((candidate) => candidate.Username === username)!;
-
-async function logIn(username: string): Promise<string> {
-  const demo = user(username);
-  const d = await post('General.asmx/Login', { Input: { Username: demo.Username, Password: demo.Password } });
-  expect(d.AuthenticationStatus).toBe(0);
-  return demo.ID;
-}
 
 beforeAll(async () => {
   state = createState();
@@ -44,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 beforeEach(() => {
-  cookie = '';
+  client.cookie = '';
   installedProducts(state).products.clear();
   installedProducts(state).links.clear();
 });
@@ -93,7 +77,7 @@ describe('AddInstalledProductToService', () => {
     const lite = await logIn('lite@greenway.demo');
     const { job } = seed();
     expect((await link(lite, job, PRODUCT)).Errors).toEqual(['You do not have the right to add installed products.']);
-    cookie = '';
+    client.cookie = '';
     const me = await logIn('tech@greenway.demo');
     expect((await link(me, { ID: 'a4000000-0000-4000-8000-000000000001' }, PRODUCT)).Errors).toEqual(['The job was not found.']);
   });

@@ -5,24 +5,14 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
+import { standinClient } from '../testClient';
 import { createState, type StandinState } from '../state';
 import { putServerRow, removeServerRow, serverRows } from './sync';
 
 let standin: Standin;
 let state: StandinState;
-let cookie = '';
-
-async function post(method: string, body: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(body),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  expect(answer.status).toBe(200);
-  return (await answer.json()).d;
-}
+const client = standinClient(() => standin);
+const { post } = client;
 
 const tech = () => state.demo.users.find((user) => user.Username === 'tech@greenway.demo')!;
 
@@ -40,8 +30,7 @@ beforeAll(async () => {
   state = createState();
   state.sync.now = () => TODAY.getTime();
   standin = await startStandin({ state });
-  const d = await post('General.asmx/Login', { Input: { Username: tech().Username, Password: tech().Password } });
-  expect(d.AuthenticationStatus).toBe(0);
+  await client.logIn('tech@greenway.demo');
 });
 afterAll(() => standin.close());
 beforeEach(() => state.faults.clear());

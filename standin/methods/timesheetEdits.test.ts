@@ -5,24 +5,14 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
+import { standinClient } from '../testClient';
 import { createState, type StandinState } from '../state';
 import { getServerRow } from './sync';
 
 let standin: Standin;
 let state: StandinState;
-let cookie = '';
-
-async function post(method: string, body: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(body),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  expect(answer.status).toBe(200);
-  return (await answer.json()).d;
-}
+const client = standinClient(() => standin);
+const { post } = client;
 
 const tech = () => state.demo.users.find((user) => user.Username === 'tech@greenway.demo')!;
 let serial = 1;
@@ -41,8 +31,7 @@ function timesheet(ID: string, Start: unknown, End: unknown) {
 beforeAll(async () => {
   state = createState();
   standin = await startStandin({ state });
-  const d = await post('General.asmx/Login', { Input: { Username: tech().Username, Password: tech().Password } });
-  expect(d.AuthenticationStatus).toBe(0);
+  await client.logIn('tech@greenway.demo');
 });
 afterAll(() => standin.close());
 

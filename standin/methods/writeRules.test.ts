@@ -7,6 +7,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
+import { standinClient } from '../testClient';
 import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CALL_LOG_MOST, createState, LOGGED_TEXT_MOST, REPORT_LOG_MOST, type StandinState } from '../state';
@@ -39,22 +40,11 @@ registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenWriteRulesSess
 
 let standin: Standin;
 let state: StandinState;
-let cookie = '';
-
-async function post(method: string, body: unknown): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(body),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  expect(answer.status).toBe(200);
-  return (await answer.json()).d;
-}
+const client = standinClient(() => standin);
+const { post } = client;
 
 async function as(userId: string): Promise<string> {
-  cookie = '';
+  client.cookie = '';
   await post('Test.asmx/OpenWriteRulesSession', { Input: { UserID: userId } });
   return userId;
 }
@@ -103,7 +93,7 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 
 beforeEach(() => {
-  cookie = '';
+  client.cookie = '';
   state.sync.tables.clear();
   state.sync.pagings.clear();
   state.demoRowsSeeded = true;
@@ -279,7 +269,7 @@ describe('owner identifiers', () => {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append('artifactFile', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), 'planted.jpg');
-    const answer = await fetch(standin.serviceUrl + 'Artifact.asmx/SaveImage', { method: 'POST', headers: { Cookie: cookie }, body: form });
+    const answer = await fetch(standin.serviceUrl + 'Artifact.asmx/SaveImage', { method: 'POST', headers: { Cookie: client.cookie }, body: form });
     return answer.text();
   }
 
@@ -340,14 +330,14 @@ describe('owner identifiers', () => {
 });
 
 describe('files', () => {
-  const fetchFile = (path: string) => fetch(new URL(path, standin.url), { headers: { Cookie: cookie } });
+  const fetchFile = (path: string) => fetch(new URL(path, standin.url), { headers: { Cookie: client.cookie } });
 
   it('a picture and a signed document go only to a session of their company', async () => {
     const tech = await as(demoUser('tech@greenway.demo'));
     await send('Signature', tech, [{ ID: key(60), ParentID: CLIENT, SubParentID: EMPTY, ArtifactType: 15, Signature: '3EZ1Y1O_1K20ZC' }]);
     const files = [new URL(String(getServerRow(state, 'Artifact', FILE)!.CdnUrl)).pathname, `/artifacts/${FILE}-thumb.jpg`, `/documents/${key(60)}.pdf`];
     for (const path of files) expect((await fetchFile(path)).status, path).toBe(200);
-    cookie = '';
+    client.cookie = '';
     for (const path of files) expect((await fetchFile(path)).status, path).toBe(404);
     await as(OTHER_USER);
     for (const path of files) expect((await fetchFile(path)).status, path).toBe(404);

@@ -1,0 +1,51 @@
+/**
+ * A test's HTTP client of the stand-in: it posts to the service as the app
+ * does, sends back the session cookie the service handed out, logs in the
+ * demo company's users and calls the test controls. One client a test file
+ * (or a describe block), so each keeps its own session.
+ */
+import { expect } from 'vitest';
+import type { Standin } from './server';
+
+export interface StandinClient {
+  /** The session cookie sent with every call; '' sends none. */
+  cookie: string;
+  /** Posts the body as JSON and gives the answer's `d`; the status must be 200 unless the client takes any status. */
+  post(method: string, body: unknown): Promise<any>;
+  /** Logs in the demo user of the user name, expects the log-in taken, and gives the user's identifier. */
+  logIn(username: string): Promise<string>;
+  /** Calls one of the stand-in's test controls (a stand-in started with `control: true`). */
+  control(action: string): Promise<any>;
+}
+
+/**
+ * `standin` is read at each call, as test files start their stand-in in
+ * `beforeAll`. `anyStatus` leaves the answer's status unchecked, for tests
+ * that look at the answer whatever its status.
+ */
+export function standinClient(standin: () => Standin, options: { anyStatus?: boolean } = {}): StandinClient {
+  const client: StandinClient = {
+    cookie: '',
+    async post(method, body) {
+      const answer = await fetch(standin().serviceUrl + method, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: client.cookie },
+        body: JSON.stringify(body),
+      });
+      const setCookie = answer.headers.getSetCookie()[0];
+      if (setCookie) client.cookie = setCookie.split(';')[0]!;
+      if (!options.anyStatus) expect(answer.status).toBe(200);
+      return (await answer.json()).d;
+    },
+    async logIn(username) {
+      const user = standin().state.demo.users.find((candidate) => candidate.Username === username)!;
+      const d = await client.post('General.asmx/Login', { Input: { Username: user.Username, Password: user.Password } });
+      expect(d.AuthenticationStatus).toBe(0);
+      return user.ID;
+    },
+    async control(action) {
+      return (await fetch(new URL(`__standin/${action}`, standin().url), { method: 'POST', body: '{}' })).json();
+    },
+  };
+  return client;
+}
