@@ -1,4 +1,6 @@
 /** Chromium for the browser tests: the system's build, never a downloaded one. */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type Page, type ConsoleMessage } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -10,6 +12,23 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/**
+ * One Chromium for the tests of a file: launched before them, with the
+ * folder for their screenshots made, and closed after them. Gives the
+ * browser once it is launched.
+ */
+export function browserForFile(shots: string): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
 }
 
 /** Collects console errors and uncaught page errors, which a test can assert are none. */

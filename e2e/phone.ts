@@ -6,6 +6,9 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { watchErrors } from './browser';
+import { E2E_DIST } from './setup';
+import { startPinnedStandin, type Standin } from '../standin/server';
+import { putDemoRows } from '../standin/methods/login';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -36,6 +39,14 @@ export function onWifi(): void {
   const connection = (navigator as unknown as { connection?: object }).connection;
   if (connection) Object.defineProperty(connection, 'type', { configurable: true, get: () => 'wifi' });
   else Object.defineProperty(navigator, 'connection', { configurable: true, value: { type: 'wifi' } });
+}
+
+/** A stand-in of the test's own whose demo rows are in its tables already (instead of joining at the first login), so that the test can change them. */
+export async function seededDemoStandin(): Promise<Standin> {
+  const standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
+  putDemoRows(standin.state, new Date(standin.state.sync.now()));
+  standin.state.demoRowsSeeded = true;
+  return standin;
 }
 
 /** The id of the screen shown. */

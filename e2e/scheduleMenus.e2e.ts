@@ -8,35 +8,24 @@
  * types; the stand-in holds the timesheet. Screenshots in English and
  * Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
-import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, PHONE, reach, seededDemoStandin } from './phone';
+import type { Standin } from '../standin/server';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
-import { putDemoRows } from '../standin/methods/login';
 
 const SHOTS = '/tmp/route-shots/';
-const PHONE = { width: 390, height: 844 };
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const FUEL_RUN = '6e0b1111-0000-4000-8000-000000000001';
+/** The dialogs on the way are answered with ALLOW (the activity question), else with their first button. */
+const ALLOW = /ALLOW|PERMITIR/;
 
-let browser: Browser;
+const browser = browserForFile(SHOTS);
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A stand-in whose demo rows are in its tables already, so the test can add to them. */
+/** The seeded demo stand-in, with the company's non-billable kinds and no clock-in form. */
 async function demoStandin(): Promise<Standin> {
-  const standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-  putDemoRows(standin.state, new Date(standin.state.sync.now()));
-  standin.state.demoRowsSeeded = true;
+  const standin = await seededDemoStandin();
   const company = standin.state.demo.company.ID;
   const kinds: [string, string, boolean][] = [
     [FUEL_RUN, 'Fuel run', true],
@@ -47,24 +36,6 @@ async function demoStandin(): Promise<Standin> {
   // The clock-in form's walk belongs to the forms screens (tested there): here the company asks none.
   for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
   return standin;
-}
-
-/** Waits for one of the screens, answering every dialog with its first button (the activity question with ALLOW). */
-async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      viewIds,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW|PERMITIR/ });
-    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
 }
 
 const idle = (page: Page) => page.waitForFunction(() => !document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'), undefined, { timeout: 20_000 }).catch(() => {});
@@ -114,18 +85,9 @@ test('Contact on the stops, a description with a line break, and Start Other fro
   const routeJobs = serverRows(standin.state, 'ScheduleItem').filter((row) => String(row.AssignedResourceIDs ?? '').toLowerCase().includes(String(tech.ID).toLowerCase()) && row.ScheduleStatus === 2);
   expect(routeJobs.length).toBeGreaterThan(2);
   putServerRow(standin.state, 'ScheduleItem', { ...routeJobs[0]!, JobDescription: 'Spring fertiliser\nfront beds first' });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const { context, page, errors } = await phone(browser(), { wifi: false });
   try {
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-    await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-    await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-    await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-    await page.fill('#lvUsername', TECH.Username);
-    await page.fill('#lvPassword', TECH.Password);
-    await page.tap('#navButtonRight');
-    await reach(page, ['scheduleItems']);
+    await logInOnTestPage(page, standin.url, TECH);
     await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });
     await idle(page);
 
@@ -148,10 +110,10 @@ test('Contact on the stops, a description with a line break, and Start Other fro
     await page.locator('#schContactMenu a', { hasText: 'Send Text' }).tap();
     await page.waitForFunction(() => document.querySelector('.tk-view-active')?.id !== 'scheduleItems' || !!document.querySelector('.dlg'), undefined, { timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}route-send-text.png` });
-    if (await page.$('.dlg')) await reach(page, ['scheduleItems']);
+    if (await page.$('.dlg')) await reach(page, ['scheduleItems'], ALLOW);
     else {
       await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-      await reach(page, ['scheduleItems']);
+      await reach(page, ['scheduleItems'], ALLOW);
     }
     await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });
     await idle(page);
@@ -189,21 +151,21 @@ test('Contact on the stops, a description with a line break, and Start Other fro
     const tile = page.locator('#schResourceList .sch-tile').first();
     if ((await tile.locator('.sch-tile-status').textContent()) !== 'Clocked In') {
       await tile.tap();
-      await page.waitForFunction(() => document.querySelector('#schResourceList .sch-tile-status')?.textContent === 'Clocked In', undefined, { timeout: 20_000 }).catch(() => reach(page, ['scheduleItems']));
+      await page.waitForFunction(() => document.querySelector('#schResourceList .sch-tile-status')?.textContent === 'Clocked In', undefined, { timeout: 20_000 }).catch(() => reach(page, ['scheduleItems'], ALLOW));
       await page.waitForFunction(() => document.querySelector('#schResourceList .sch-tile-status')?.textContent === 'Clocked In', undefined, { timeout: 20_000 });
     }
     await tile.tap();
     const startOther = page.locator('#schResourceMenu a', { hasText: 'Start Other' });
     await startOther.waitFor({ timeout: 10_000 });
     await startOther.tap();
-    await reach(page, ['selectList']);
+    await reach(page, ['selectList'], ALLOW);
     await page.waitForFunction(() => document.querySelectorAll('#slList .sl-pick').length > 0, undefined, { timeout: 20_000 });
     expect(await page.textContent('#navTitle')).toBe('Non-Billable');
     expect(await page.$$eval('#slList .sl-pick .sl-text', (texts) => texts.map((text) => text.textContent))).toEqual(['Fuel run', 'Shop cleanup']);
     await page.screenshot({ path: `${SHOTS}route-non-billable-pick.png` });
     await page.locator('#slList .sl-pick', { hasText: 'Fuel run' }).tap();
     await page.tap('#navButtonRight');
-    await reach(page, ['scheduleItems']);
+    await reach(page, ['scheduleItems'], ALLOW);
     await page.waitForFunction(() => document.querySelector('#schResourceList .sch-tile-status')?.textContent === 'Fuel run', undefined, { timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}route-non-billable-started.png` });
     const memberId = (await tile.getAttribute('data-resource-id'))!.toLowerCase();
@@ -215,7 +177,7 @@ test('Contact on the stops, a description with a line break, and Start Other fro
     // In Spanish: the contact sheet of the first stop.
     await page.evaluate(() => window.hostileTest!.language(1));
     await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-    await reach(page, ['scheduleItems']);
+    await reach(page, ['scheduleItems'], ALLOW);
     await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });
     await idle(page);
     await tapContact(page, 0);
