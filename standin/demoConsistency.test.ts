@@ -5,10 +5,9 @@
  * listed name), and every stop of the day's route is listed under exactly
  * one of Remaining and Completed.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createDemoCompany, createDemoHistory, createDemoRows } from './demo';
-import { startStandin, type Standin } from './server';
-import { standinClient } from './testClient';
+import { standinClient, standinForTests } from './testClient';
 
 const today = new Date(2026, 5, 10, 6, 30);
 const demo = createDemoCompany();
@@ -59,15 +58,10 @@ describe('the demo data', () => {
 });
 
 describe("the demo's message templates, filled in by the service", () => {
-  let standin: Standin;
-  const client = standinClient(() => standin, { anyStatus: true });
-  const { post } = client;
+  const service = standinClient(standinForTests(), { anyStatus: true });
+  const { post } = service;
 
-  beforeAll(async () => {
-    standin = await startStandin();
-    await client.logIn('tech@greenway.demo');
-  });
-  afterAll(() => standin.close());
+  beforeAll(() => service.logIn('tech@greenway.demo'));
 
   it("greet the client's contact by first name, never by the client's listed name", async () => {
     const templates = of('DocumentTemplate').filter((row) => row.Active === true && (row.Type === 4 || row.Type === 5));

@@ -3,21 +3,15 @@
  * restart of the service does: a device that logged in before is then
  * answered "You are not logged in." until it logs in again.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStandin, type Standin } from './server';
-import { standinClient } from './testClient';
-import { createState, type StandinState } from './state';
+import { expect, it } from 'vitest';
+import { standinClient, standinForTests } from './testClient';
+import { createState } from './state';
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin, { anyStatus: true });
+const state = createState();
+const standin = standinForTests({ state, control: true });
+const client = standinClient(standin, { anyStatus: true });
 const { post, control } = client;
 
-beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state, control: true });
-});
-afterAll(() => standin.close());
 
 it('forgets every session on drop-sessions, and a new login is known again', async () => {
   const tech = state.demo.users.find((user) => user.Username === 'tech@greenway.demo')!;

@@ -1,11 +1,22 @@
 /**
- * A test's HTTP client of the stand-in: it posts to the service as the app
+ * What the stand-in's tests over HTTP share: a stand-in started for the
+ * tests of a file, and a client of it that posts to the service as the app
  * does, sends back the session cookie the service handed out, logs in the
  * demo company's users and calls the test controls. One client a test file
  * (or a describe block), so each keeps its own session.
  */
-import { expect } from 'vitest';
-import type { Standin } from './server';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startStandin, type Standin, type StandinOptions } from './server';
+
+/** Starts a stand-in before the tests of the file (or describe block) and closes it after them; gives it once started. */
+export function standinForTests(options: StandinOptions = {}): () => Standin {
+  let standin: Standin | undefined;
+  beforeAll(async () => {
+    standin = await startStandin(options);
+  });
+  afterAll(() => standin?.close());
+  return () => standin!;
+}
 
 export interface StandinClient {
   /** The session cookie sent with every call; '' sends none. */

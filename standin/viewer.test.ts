@@ -4,21 +4,18 @@
  * document; an address of anywhere else gets a refusal that neither frames
  * nor links it.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from './server';
-import { standinClient } from './testClient';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from './testClient';
 
-let standin: Standin;
-const client = standinClient(() => standin, { anyStatus: true });
+const standin = standinForTests();
+const client = standinClient(standin, { anyStatus: true });
 const { post } = client;
 
 beforeAll(async () => {
-  standin = await startStandin();
   await client.logIn('tech@greenway.demo');
 });
-afterAll(() => standin.close());
 
-const DOCUMENT = () => `${standin.url}documents/0b0e6c5a-1d2f-4a3b-8c4d-5e6f7a8b9c0d.pdf`;
+const DOCUMENT = () => `${standin().url}documents/0b0e6c5a-1d2f-4a3b-8c4d-5e6f7a8b9c0d.pdf`;
 
 async function open(address: string): Promise<{ status: number; type: string; body: string }> {
   const answer = await fetch(address, { headers: { Cookie: client.cookie } });
@@ -30,7 +27,7 @@ describe('the remote document viewer', () => {
     const d = await post('Artifact.asmx/GetRemoteViewer', { Input: { FileUrl: DOCUMENT() } });
     expect(d.Errors).toEqual([]);
     const viewer = new URL(d.Url);
-    expect(viewer.origin).toBe(new URL(standin.url).origin);
+    expect(viewer.origin).toBe(new URL(standin().url).origin);
     expect(viewer.searchParams.get('src')).toBe(DOCUMENT());
     const page = await open(d.Url);
     expect(page.status).toBe(200);
@@ -47,8 +44,8 @@ describe('the remote document viewer', () => {
     ['a page of the stand-in that is no file', '/ws/V1_19/General.asmx/Login'],
     ['no address at all', ''],
   ])('refuses %s without framing or linking it', async (_case, src) => {
-    const address = src.startsWith('/') ? standin.url.slice(0, -1) + src : src;
-    const page = await open(`${standin.url}viewer?src=${encodeURIComponent(address)}`);
+    const address = src.startsWith('/') ? standin().url.slice(0, -1) + src : src;
+    const page = await open(`${standin().url}viewer?src=${encodeURIComponent(address)}`);
     expect(page.status).toBe(404);
     expect(page.body).not.toContain('<iframe');
     expect(page.body).not.toContain('href=');
@@ -58,7 +55,7 @@ describe('the remote document viewer', () => {
 
   it('writes a query of the address into the page as text, never as markup', async () => {
     const src = `${DOCUMENT()}?x="><script>alert(1)</script>`;
-    const page = await open(`${standin.url}viewer?src=${encodeURIComponent(src)}`);
+    const page = await open(`${standin().url}viewer?src=${encodeURIComponent(src)}`);
     expect(page.status).toBe(200);
     expect(page.body).not.toContain('<script');
     expect(page.body.match(/<iframe /g)).toHaveLength(1);

@@ -2,16 +2,15 @@
  * The stand-in's generic record `Sync` and its pick lists, spoken to over
  * HTTP exactly as the app speaks to them.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../standin/server';
-import { standinClient } from '../../standin/testClient';
-import { createState, type StandinState } from '../../standin/state';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../../standin/testClient';
+import { createState } from '../../standin/state';
 import { getServerRow, putServerRow, serverRows } from '../../standin/methods/sync';
 import { TEST_COMPANY, TEST_USER } from './syncTestKit';
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin, { anyStatus: true });
+const state = createState();
+const standin = standinForTests({ state });
+const client = standinClient(standin, { anyStatus: true });
 const { post } = client;
 
 function sync(type: string, input: Record<string, unknown>) {
@@ -39,11 +38,8 @@ function lastSync(ms: number, offsetMinutes: number) {
 const syncTime = (d: { ServerSyncTime: string }) => Number(/\((\d+)/.exec(d.ServerSyncTime)![1]);
 
 beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
   await post('Test.asmx/StartSession', { UserID: TEST_USER });
 });
-afterAll(() => standin.close());
 
 let clock = 0;
 beforeEach(() => {

@@ -4,16 +4,15 @@
  * stored ones without the service's own columns, writes that need a right,
  * sessions that end when unused, and refusals that carry no user data.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { standinClient } from '../testClient';
-import { createState, type StandinState } from '../state';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
+import { createState } from '../state';
 import { getServerRow, putServerRow } from './sync';
 import { createDemoAssets } from '../demo';
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin);
+const state = createState();
+const standin = standinForTests({ state });
+const client = standinClient(standin);
 const { post, logIn } = client;
 
 const user = (username: string) => state.demo.users.find((candidate) => candidate.Username === username)!;
@@ -23,11 +22,6 @@ const id = (n: number) => `c0000000-0000-4000-8000-${String(n).padStart(12, '0')
 const sync = (UserID: string, Entities: unknown[] = []) =>
   post('Customer.asmx/Sync', { Input: { UserID, BlockStart: 1, BlockMax: 400, LastSyncTime: null, TimeZoneOffset: 0, Entities } });
 
-beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
-});
-afterAll(() => standin.close());
 
 beforeEach(() => {
   client.cookie = '';

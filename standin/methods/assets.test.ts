@@ -4,16 +4,15 @@
  * months 1 to 12 kept as 0 to 11, the purchase members kept as stored
  * without the purchase right; a record's server files.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { standinClient } from '../testClient';
-import { createState, type StandinState } from '../state';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
+import { createState } from '../state';
 import { createDemoAssets } from '../demo';
 import { getAsset, putAssets } from './assets';
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin);
+const state = createState();
+const standin = standinForTests({ state });
+const client = standinClient(standin);
 const { post } = client;
 const OFFICE_RIGHTS = () => user('office@greenway.demo').Rights;
 let officeRights = '';
@@ -30,12 +29,9 @@ const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';
 const FOREIGN = 'f0000000-0000-4000-8000-000000000001';
 
 beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
   officeRights = OFFICE_RIGHTS();
   putAssets(state, [{ ID: FOREIGN, CompanyID: OTHER_COMPANY, Name: 'Aardvark (not ours)' }]);
 });
-afterAll(() => standin.close());
 beforeEach(() => {
   user('office@greenway.demo').Rights = officeRights;
 });

@@ -4,17 +4,16 @@
  * only for an owner of the session's company; and the demo company's client
  * list, which pages and searches for an apostrophe or "%" as themselves.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { standinClient } from '../testClient';
-import { createState, type StandinState } from '../state';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
+import { createState } from '../state';
 import { DEMO_DIRECTORY_COUNT } from '../demo';
 import { putServerRow } from './sync';
 import { putDemoRows } from './login';
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin);
+const state = createState();
+const standin = standinForTests({ state });
+const client = standinClient(standin);
 const post = (method: string, Input: unknown) => client.post(method, { Input });
 const { logIn } = client;
 
@@ -22,11 +21,6 @@ const EMPTY = '00000000-0000-0000-0000-000000000000';
 const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';
 const id = (n: number) => `c0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
-});
-afterAll(() => standin.close());
 
 beforeEach(() => {
   client.cookie = '';

@@ -4,16 +4,15 @@
  * sync always names the removed fields, and the demo company holds custom
  * fields of every kind with values on some of its clients.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { standinClient } from '../testClient';
-import { createState, type StandinState } from '../state';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
+import { createState } from '../state';
 import { createDemoRows } from '../demo';
 import { putServerRow, serverRows } from './sync';
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin);
+const state = createState();
+const standin = standinForTests({ state });
+const client = standinClient(standin);
 const post = (method: string, Input: unknown) => client.post(method, { Input });
 const { logIn } = client;
 
@@ -21,11 +20,6 @@ const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';
 const id = (n: number) => `c0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const syncFields = { BlockStart: 1, BlockMax: 400, LastSyncTime: null, Entities: [] };
 
-beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
-});
-afterAll(() => standin.close());
 
 beforeEach(() => {
   client.cookie = '';

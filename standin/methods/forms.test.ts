@@ -5,28 +5,22 @@
  * a form of every field type demanded at clock-in and one demanded at the
  * completion of an "Aeration" job, linked to that service type.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { standinClient } from '../testClient';
-import { createState, type StandinState } from '../state';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
+import { createState } from '../state';
 import { createDemoCompany, createDemoForms, createDemoRows } from '../demo';
 import { putServerRow } from './sync';
 import { sentFormEmails } from './forms';
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin);
+const state = createState();
+const standin = standinForTests({ state });
+const client = standinClient(standin);
 const post = (method: string, Input: unknown) => client.post(method, { Input });
 const { logIn } = client;
 
 const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';
 const id = (n: number) => `f0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
-});
-afterAll(() => standin.close());
 
 beforeEach(() => {
   client.cookie = '';

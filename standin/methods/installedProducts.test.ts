@@ -4,16 +4,15 @@
  * full access links an installed product of the job's client to the job,
  * once; the job's count follows.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { standinClient } from '../testClient';
-import { createState, type StandinState } from '../state';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
+import { createState } from '../state';
 import { getServerRow, serverRows } from './sync';
 import { installedProducts, putInstalledProduct } from './installedProducts';
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin, { anyStatus: true });
+const state = createState();
+const standin = standinForTests({ state });
+const client = standinClient(standin, { anyStatus: true });
 const { post, logIn } = client;
 const PATH = 'InstalledProduct.asmx/AddInstalledProductToService';
 const PRODUCT = 'a3000000-0000-4000-8000-000000000001';
@@ -22,11 +21,6 @@ const FOREIGN = 'a3000000-0000-4000-8000-000000000003';
 
 const user = (username: string) => state.demo.users.find((candidate) => candidate.Username === username)!;
 
-beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
-});
-afterAll(() => standin.close());
 beforeEach(() => {
   client.cookie = '';
   installedProducts(state).products.clear();

@@ -3,21 +3,21 @@
  * the demo company, the window rules the service applies, and the rows it
  * never deletes or brings back.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { standinClient } from '../testClient';
-import { createState, type StandinState } from '../state';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
+import { createState } from '../state';
 import { putServerRow, removeServerRow, serverRows } from './sync';
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin);
+const state = createState();
+const standin = standinForTests({ state });
+const client = standinClient(standin);
 const { post } = client;
 
 const tech = () => state.demo.users.find((user) => user.Username === 'tech@greenway.demo')!;
 
 // Noon of a fixed local day: the route is laid out on the day of the service's clock.
 const TODAY = new Date(2024, 5, 3, 12, 0);
+state.sync.now = () => TODAY.getTime();
 const start = (day: Date) => ({ Year: day.getFullYear(), Month: day.getMonth() + 1, Day: day.getDate() });
 
 function jobSync(input: Record<string, unknown>) {
@@ -26,13 +26,7 @@ function jobSync(input: Record<string, unknown>) {
   });
 }
 
-beforeAll(async () => {
-  state = createState();
-  state.sync.now = () => TODAY.getTime();
-  standin = await startStandin({ state });
-  await client.logIn('tech@greenway.demo');
-});
-afterAll(() => standin.close());
+beforeAll(() => client.logIn('tech@greenway.demo'));
 beforeEach(() => state.faults.clear());
 
 describe('the demo technician route today', () => {

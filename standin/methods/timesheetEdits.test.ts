@@ -3,15 +3,14 @@
  * but a timesheet sent back with a moved start, or with its end changed or
  * cleared after it was closed, needs the right to edit timesheets.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { standinClient } from '../testClient';
-import { createState, type StandinState } from '../state';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
+import { createState } from '../state';
 import { getServerRow } from './sync';
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin);
+const state = createState();
+const standin = standinForTests({ state });
+const client = standinClient(standin);
 const { post } = client;
 
 const tech = () => state.demo.users.find((user) => user.Username === 'tech@greenway.demo')!;
@@ -29,11 +28,8 @@ function timesheet(ID: string, Start: unknown, End: unknown) {
 }
 
 beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
   await client.logIn('tech@greenway.demo');
 });
-afterAll(() => standin.close());
 
 describe('timesheet corrections', () => {
   it('without the right: clocking in and out goes through, a correction is refused and stores nothing', async () => {

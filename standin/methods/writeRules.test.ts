@@ -5,12 +5,11 @@
  * logs. A refused row is left exactly as the service held it, and the rows
  * sent beside it are still taken.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { standinClient } from '../testClient';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
 import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
-import { CALL_LOG_MOST, createState, LOGGED_TEXT_MOST, REPORT_LOG_MOST, type StandinState } from '../state';
+import { CALL_LOG_MOST, createState, LOGGED_TEXT_MOST, REPORT_LOG_MOST } from '../state';
 import { getServerRow, putServerRow, SyncTypeKeys, SyncTypes, WRITE_RULES, type WriteRule } from './sync';
 import { breadcrumbStore } from './breadcrumbs';
 import { putAssets } from './assets';
@@ -38,9 +37,9 @@ registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenWriteRulesSess
   return {};
 });
 
-let standin: Standin;
-let state: StandinState;
-const client = standinClient(() => standin);
+const state = createState();
+const standin = standinForTests({ state });
+const client = standinClient(standin);
 const { post } = client;
 
 async function as(userId: string): Promise<string> {
@@ -85,12 +84,6 @@ async function send(type: string, userId: string, Entities: unknown[], more: Rec
   const Start = { Year: 2026, Month: 4, Day: 9, Hour: 0, Minute: 0, Second: 0 };
   return post(`${type}.asmx/Sync`, { Input: { UserID: userId, BlockStart: 1, BlockMax: 400, LastSyncTime: null, TimeZoneOffset: 0, Start, Entities, ...more } });
 }
-
-beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
-});
-afterAll(() => standin.close());
 
 beforeEach(() => {
   client.cookie = '';
@@ -269,7 +262,7 @@ describe('owner identifiers', () => {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append('artifactFile', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), 'planted.jpg');
-    const answer = await fetch(standin.serviceUrl + 'Artifact.asmx/SaveImage', { method: 'POST', headers: { Cookie: client.cookie }, body: form });
+    const answer = await fetch(standin().serviceUrl + 'Artifact.asmx/SaveImage', { method: 'POST', headers: { Cookie: client.cookie }, body: form });
     return answer.text();
   }
 
@@ -330,7 +323,7 @@ describe('owner identifiers', () => {
 });
 
 describe('files', () => {
-  const fetchFile = (path: string) => fetch(new URL(path, standin.url), { headers: { Cookie: client.cookie } });
+  const fetchFile = (path: string) => fetch(new URL(path, standin().url), { headers: { Cookie: client.cookie } });
 
   it('a picture and a signed document go only to a session of their company', async () => {
     const tech = await as(demoUser('tech@greenway.demo'));
