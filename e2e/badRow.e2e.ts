@@ -11,32 +11,26 @@
  * only stand in the way. The test has a stand-in of its own, so that the bad
  * row and the clock-in reach no other test's device.
  */
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
-import { settled } from './phone';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { openCrewPage, phone, settled } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, serverRows } from '../standin/methods/sync';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
-const PHONE = { width: 390, height: 844 };
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const BAD_CLIENT = 'badc0de0-0000-4000-8000-0000000000b1';
 
-let browser: Browser;
+const browser = browserForFile(SHOTS);
 let standin: Standin;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, control: true });
-  browser = await launchBrowser();
 });
-
 afterAll(async () => {
-  await browser?.close();
   await standin?.close();
 });
 
@@ -67,17 +61,8 @@ test('a wrongly typed client in the first sync is left out and reported once; ev
   putServerRow(state, 'Customer', { ID: BAD_CLIENT, CompanyID: state.demo.company.ID, ClientName: 'Wrongly typed', FullName: { x: 1 } });
   const reports = () => state.reports.filter((report) => report.Info.includes(BAD_CLIENT));
 
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(new URL('e2e/pages/crew.html', standin.url).href);
-  await page.waitForSelector('html[data-crew-page]', { state: 'attached' });
-  expect(await page.getAttribute('html', 'data-crew-page')).toBe('ready');
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => {
-    const list = [{ key: 'hasSeenTutorial', value: true }];
-    localStorage.setItem('MobileShared', JSON.stringify([...JSON.parse(localStorage.getItem('MobileShared') ?? '[]'), ...list]));
-  });
+  const { context, page, errors } = await phone(browser(), { wifi: false });
+  await openCrewPage(page, standin.url);
   const dialogs = await logIn(page);
   await page.waitForSelector('html[data-crew-team="3"]', { state: 'attached', timeout: 15_000 });
 

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, watchErrors } from './browser';
+import { openCrewPage } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 
@@ -64,14 +65,7 @@ test('the crew and its timesheets sync both ways, a crew change shows its messag
   const page = await context.newPage();
   const errors = watchErrors(page);
 
-  await page.goto(new URL('e2e/pages/crew.html', baseUrl).href);
-  await page.waitForSelector('html[data-crew-page]', { state: 'attached' });
-  expect(await page.getAttribute('html', 'data-crew-page')).toBe('ready');
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => {
-    const list = [{ key: 'hasSeenTutorial', value: true }];
-    localStorage.setItem('MobileShared', JSON.stringify([...JSON.parse(localStorage.getItem('MobileShared') ?? '[]'), ...list]));
-  });
+  await openCrewPage(page, baseUrl);
   await logIn(page);
   await page.waitForSelector('html[data-crew-team="3"]', { state: 'attached', timeout: 15_000 });
 

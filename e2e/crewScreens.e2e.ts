@@ -15,6 +15,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
+import { openCrewPage } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { serverRows } from '../standin/methods/sync';
@@ -52,14 +53,7 @@ async function phone(): Promise<{ page: Page; errors: string[]; close: () => Pro
 }
 
 async function logIn(page: Page, user: { Username: string; Password: string }): Promise<void> {
-  await page.goto(new URL('e2e/pages/crew.html', standin.url).href);
-  await page.waitForSelector('html[data-crew-page]', { state: 'attached' });
-  expect(await page.getAttribute('html', 'data-crew-page')).toBe('ready');
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => {
-    const list = [{ key: 'hasSeenTutorial', value: true }];
-    localStorage.setItem('MobileShared', JSON.stringify([...JSON.parse(localStorage.getItem('MobileShared') ?? '[]'), ...list]));
-  });
+  await openCrewPage(page, standin.url);
   await page.fill('#lvUsername', user.Username);
   await page.fill('#lvPassword', user.Password);
   await page.tap('#navButtonRight');

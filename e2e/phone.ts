@@ -4,6 +4,7 @@
  * through the test page that starts the whole app (e2e/pages/hostile.html),
  * which can then open any registered screen by name.
  */
+import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { watchErrors } from './browser';
 import { E2E_DIST } from './setup';
@@ -96,4 +97,16 @@ export async function logInOnTestPage(page: Page, baseUrl: string, user: DemoLog
   if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
   await reach(page, [schedule]);
   return schedule;
+}
+
+/** Opens the crew test page (e2e/pages/crew.html) at its login screen, with the tutorial marked as seen. */
+export async function openCrewPage(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(new URL('e2e/pages/crew.html', baseUrl).href);
+  await page.waitForSelector('html[data-crew-page]', { state: 'attached' });
+  expect(await page.getAttribute('html', 'data-crew-page')).toBe('ready');
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.evaluate(() => {
+    const list = [{ key: 'hasSeenTutorial', value: true }];
+    localStorage.setItem('MobileShared', JSON.stringify([...JSON.parse(localStorage.getItem('MobileShared') ?? '[]'), ...list]));
+  });
 }

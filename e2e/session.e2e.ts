@@ -12,10 +12,9 @@
  * edit test does (the way in through the client list is walked there). The
  * test runs its own stand-in, since it drops the sessions.
  */
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { control, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { browserForFile, control } from './browser';
 import { logInOnTestPage, phone, reach, settled } from './phone';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
@@ -25,16 +24,13 @@ const SHOTS = '/tmp/session-shots/';
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 
-let browser: Browser;
+const browser = browserForFile(SHOTS);
 let standin: Standin;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
   standin = await startStandin({ distDir: E2E_DIST, control: true });
 });
 afterAll(async () => {
-  await browser?.close();
   await standin?.close();
 });
 
@@ -113,7 +109,7 @@ async function openMenuRow(page: Page, text: string): Promise<void> {
 }
 
 test('the app asks for the password of a session the service forgot, and the change made meanwhile reaches the service', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   const schedule = await logInOnTestPage(page, standin.url, TECH);
 
   const id = await changeClient(page, schedule, '502-555-0111');
@@ -183,7 +179,7 @@ test('the app asks for the password of a session the service forgot, and the cha
 }, 180_000);
 
 test('in Spanish: the question and the logout warning', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   const schedule = await logInOnTestPage(page, standin.url, TECNICO);
   await changeClient(page, schedule, '502-555-0144');
   const asked = await dialog(page);
@@ -212,7 +208,7 @@ async function loginPage(page: Page, user: { Username: string; Password: string 
 }
 
 test('a failed first sync right after login tells the failure and ends the login; the next login syncs and reaches the route schedule', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   // The clients come in two blocks, and the second fails once.
   let failed = false;
   await page.route('**/Customer.asmx/Sync', async (route) => {
@@ -252,7 +248,7 @@ test('a failed first sync right after login tells the failure and ends the login
 }, 120_000);
 
 test('an offline login shows the stored stops on the route schedule', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   const schedule = await logInOnTestPage(page, standin.url, TECH);
   await page.waitForSelector('#scheduleItems .sch-card');
   const stops = await page.locator('#scheduleItems .sch-card').count();
@@ -276,7 +272,7 @@ test('an offline login shows the stored stops on the route schedule', async () =
 }, 120_000);
 
 test('a home screen that cannot be shown gives way to the route schedule, from which the settings stay within reach', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
   const schedule = await logInOnTestPage(page, standin.url, OFFICE);
   await syncDone();
