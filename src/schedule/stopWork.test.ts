@@ -113,6 +113,16 @@ async function stop(view: ReturnType<typeof host>, jobs: unknown[], members: unk
   await settled();
 }
 
+/** The rig with job 1 (of the fields given) that Ann alone of the crew has been clocked in on since 9:00. */
+async function annOnOneJob(fields: Record<string, unknown> = {}) {
+  await rig();
+  const plain = await job(1, fields);
+  const A = ann();
+  A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
+  crew(A);
+  return { plain, A };
+}
+
 describe('completion', () => {
   it('without the question a plain clocked-into job is completed and a multi-day job at its final instance is only stopped', async () => {
     await rig();
@@ -163,11 +173,7 @@ describe('completion', () => {
 
 describe('forms', () => {
   it('an unfilled clock-out form stops nothing', async () => {
-    await rig();
-    const plain = await job(1);
-    const A = ann();
-    A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
-    crew(A);
+    const { plain, A } = await annOnOneJob();
     unfilled[FormEventType.MobileClockOutOfJob] = [id(900)];
     const view = host();
     dialogs.answers.push(2);
@@ -181,11 +187,7 @@ describe('forms', () => {
   });
 
   it('an unfilled completion form leaves the jobs stopped, not completed, then syncs and ends at OnDidntViewInvoice', async () => {
-    await rig();
-    const plain = await job(1);
-    const A = ann();
-    A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
-    crew(A);
+    const { plain, A } = await annOnOneJob();
     unfilled[FormEventType.MobileJobCompleted] = [id(900)];
     const view = host();
     const ctl = controller(view);
@@ -221,11 +223,7 @@ describe('the stop audits and the crew', () => {
   });
 
   it('after pictures declined for every job: nothing changes and no clock-out form is asked', async () => {
-    await rig();
-    const plain = await job(1);
-    const A = ann();
-    A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
-    crew(A);
+    const { plain, A } = await annOnOneJob();
     const view = host();
     dialogs.answers.push(2);
     StopWorkingJobs(controller(view, [], [plain.ID]), [plain], [A]);
@@ -240,11 +238,7 @@ describe('the stop audits and the crew', () => {
 
 describe('the guard', () => {
   it('a second Stop while a chain runs is ignored: one question, one set of audits; afterwards Stop works again', async () => {
-    await rig();
-    const plain = await job(1);
-    const A = ann();
-    A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
-    crew(A);
+    const { plain, A } = await annOnOneJob();
     const view = host();
     dialogs.answers.push(1);
     StopWorkingJobs(controller(view), [plain], [A]);
@@ -261,11 +255,7 @@ describe('the guard', () => {
   });
 
   it('the guard lasts as long as the crew takes over the after pictures: a second Stop meanwhile runs nothing, the end releases it', async () => {
-    await rig();
-    const plain = await job(1);
-    const A = ann();
-    A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
-    crew(A);
+    const { plain, A } = await annOnOneJob();
     const view = host();
     const ctl = controller(view);
     let takePictures: (() => void) | null = null;
@@ -292,11 +282,7 @@ describe('the guard', () => {
   });
 
   it('a step that waits on the device and never answers: the watchdog gives the chain up, and a late answer moves nothing', async () => {
-    await rig();
-    const plain = await job(1);
-    const A = ann();
-    A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
-    crew(A);
+    const { plain, A } = await annOnOneJob();
     const view = host();
     const ctl = controller(view);
     const before = await stored(1);
@@ -423,11 +409,7 @@ describe('parent tickets', () => {
   });
 
   it('a job of no ticket asks the server nothing', async () => {
-    await rig();
-    const plain = await job(1, { ServiceTypeID: EMPTY_GUID, ScheduleItemType: 4 });
-    const A = ann();
-    A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
-    crew(A);
+    const { plain, A } = await annOnOneJob({ ServiceTypeID: EMPTY_GUID, ScheduleItemType: 4 });
     dialogs.answers.push(2);
     await stop(host(), [plain], [A]);
     expect(web.calls).toEqual([]);
