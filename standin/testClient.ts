@@ -7,6 +7,7 @@
  */
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startStandin, type Standin, type StandinOptions } from './server';
+import type { StandinState } from './state';
 
 /** Starts a stand-in before the tests of the file (or describe block) and closes it after them; gives it once started. */
 export function standinForTests(options: StandinOptions = {}): () => Standin {
@@ -27,6 +28,13 @@ export interface StandinClient {
   logIn(username: string): Promise<string>;
   /** Calls one of the stand-in's test controls (a stand-in started with `control: true`). */
   control(action: string): Promise<any>;
+}
+
+/** Empties the service's tables for a test that puts in them only what it needs; the demo's rows count as seeded, so a log-in does not bring them back. */
+export function emptyTables(state: StandinState): void {
+  state.sync.tables.clear();
+  state.sync.pagings.clear();
+  state.demoRowsSeeded = true;
 }
 
 /**

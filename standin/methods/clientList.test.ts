@@ -5,7 +5,7 @@
  * list, which pages and searches for an apostrophe or "%" as themselves.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { standinClient, standinForTests } from '../testClient';
+import { emptyTables, standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
 import { DEMO_DIRECTORY_COUNT } from '../demo';
 import { putServerRow } from './sync';
@@ -24,9 +24,7 @@ const id = (n: number) => `c0000000-0000-4000-8000-${String(n).padStart(12, '0')
 
 beforeEach(() => {
   client.cookie = '';
-  state.sync.tables.clear();
-  state.sync.pagings.clear();
-  state.demoRowsSeeded = true;
+  emptyTables(state);
   const company = state.demo.company.ID;
   putServerRow(state, 'Customer', { ID: id(1), CompanyID: company, ClientName: 'Ours' });
   putServerRow(state, 'Customer', { ID: id(2), CompanyID: OTHER_COMPANY, ClientName: 'Theirs' });

@@ -5,7 +5,7 @@
  * fields of every kind with values on some of its clients.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { standinClient, standinForTests } from '../testClient';
+import { emptyTables, standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
 import { createDemoRows } from '../demo';
 import { putServerRow, serverRows } from './sync';
@@ -23,9 +23,7 @@ const syncFields = { BlockStart: 1, BlockMax: 400, LastSyncTime: null, Entities:
 
 beforeEach(() => {
   client.cookie = '';
-  state.sync.tables.clear();
-  state.sync.pagings.clear();
-  state.demoRowsSeeded = true;
+  emptyTables(state);
   const company = state.demo.company.ID;
   putServerRow(state, 'Customer', { ID: id(1), CompanyID: company, CustomerJobID: id(11), ClientName: 'Ours' });
   putServerRow(state, 'Customer', { ID: id(2), CompanyID: OTHER_COMPANY, CustomerJobID: id(12), ClientName: 'Theirs' });

@@ -6,7 +6,7 @@
  * completion of an "Aeration" job, linked to that service type.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { standinClient, standinForTests } from '../testClient';
+import { emptyTables, standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
 import { createDemoCompany, createDemoForms, createDemoRows } from '../demo';
 import { putServerRow } from './sync';
@@ -24,9 +24,7 @@ const id = (n: number) => `f0000000-0000-4000-8000-${String(n).padStart(12, '0')
 
 beforeEach(() => {
   client.cookie = '';
-  state.sync.tables.clear();
-  state.sync.pagings.clear();
-  state.demoRowsSeeded = true;
+  emptyTables(state);
   const CompanyID = state.demo.company.ID;
   putServerRow(state, 'FormResponse', { ID: id(1), CompanyID, Name: 'Ours', ParentID: id(9), ResourceID: state.demo.users[1]!.ID, DateCreated: { Year: 2026, Month: 2, Day: 5, Hour: 9, Minute: 0, Second: 0 } });
   putServerRow(state, 'FormResponse', { ID: id(2), CompanyID: OTHER_COMPANY, Name: 'Theirs', ParentID: id(9) });

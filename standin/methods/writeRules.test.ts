@@ -6,7 +6,7 @@
  * sent beside it are still taken.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { standinClient, standinForTests } from '../testClient';
+import { emptyTables, standinClient, standinForTests } from '../testClient';
 import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CALL_LOG_MOST, createState, LOGGED_TEXT_MOST, REPORT_LOG_MOST } from '../state';
@@ -87,9 +87,7 @@ async function send(type: string, userId: string, Entities: unknown[], more: Rec
 
 beforeEach(() => {
   client.cookie = '';
-  state.sync.tables.clear();
-  state.sync.pagings.clear();
-  state.demoRowsSeeded = true;
+  emptyTables(state);
   const company = state.demo.company.ID;
   // The second company: a user who holds every right the demo's office user holds.
   state.accounts.set(OTHER_USER, { CompanyID: OTHER_COMPANY, Rights: state.demo.users.find((user) => user.Username === 'office@greenway.demo')!.Rights });
