@@ -23,7 +23,20 @@ import { Guid } from '../src/data/Guid';
 import { IsSyncRunFinished } from '../src/data/syncEnd';
 import { startSyncRig, TEST_COMPANY, TEST_USER, type SyncRig } from '../src/data/syncTestKit';
 import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
-import { benchRow, benchRowCount, firstSyncRequest, NOOP_TABLE_ROWS, rawInsertSql, rawValues, type SyncBenchType } from './syncRows';
+import {
+  benchRow,
+  benchRowCount,
+  benchScheduleItemIds,
+  clientJobRow,
+  customerRow,
+  CUSTOM_FIELD_CLIENTS,
+  firstSyncRequest,
+  NOOP_TABLE_ROWS,
+  rawInsertSql,
+  rawValues,
+  type SyncBenchType,
+} from './syncRows';
+import { _shared } from '../src/session/shared';
 import { Assemble } from '../src/assembly';
 
 // The session and the data layer as start-up assembles them.
@@ -32,10 +45,24 @@ Assemble();
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TYPES: Record<SyncBenchType, RecordType> = { Customer, CustomFieldData };
 
-/** Seeds the stand-in with the type's rows, all changed an hour before the service's clock. */
+/**
+ * Seeds the stand-in with the type's rows, all changed an hour before the
+ * service's clock; for the custom values also their clients and a job of
+ * each, which the service looks the values up by.
+ */
 function seed(state: StandinState, type: SyncBenchType): void {
   const at = state.sync.now() - 3_600_000;
   for (let n = 1; n <= benchRowCount(type); n++) putServerRow(state, type, benchRow(type, n, TEST_COMPANY), at);
+  if (type !== 'CustomFieldData') return;
+  for (let n = 1; n <= CUSTOM_FIELD_CLIENTS; n++) {
+    putServerRow(state, 'Customer', customerRow(n, TEST_COMPANY), at);
+    putServerRow(state, 'ScheduleItem', clientJobRow(n, TEST_COMPANY), at);
+  }
+}
+
+/** The jobs the type's sync names, as the schedule sync leaves them in the session. */
+function nameScheduleJobs(type: SyncBenchType): void {
+  _shared.StoreRecentlySyncedScheduleItemIDs(benchScheduleItemIds(type).map((ID) => ({ ID })));
 }
 
 function tempDir(prefix: string) {
@@ -65,7 +92,7 @@ async function fetchBlocks(rig: SyncRig, type: SyncBenchType): Promise<string[]>
     const answer = await fetch(`${rig.standin.serviceUrl}${type}.asmx/Sync`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: rig.jar.header() },
-      body: firstSyncRequest(start, TEST_USER),
+      body: firstSyncRequest(start, TEST_USER, benchScheduleItemIds(type)),
     });
     const text = await answer.text();
     const d = JSON.parse(text).d;
@@ -113,6 +140,7 @@ function nodeFirstSyncGroup(type: SyncBenchType): () => BenchGroup {
       name: 'DataLayer.Sync from the stand-in over loopback',
       async run() {
         await rig.reopen(files.next());
+        nameScheduleJobs(type);
         const elapsed = await timedSync([{ Entity: recordType, ForceSync: true }]);
         check();
         return elapsed;
