@@ -19,7 +19,6 @@ import { putServerRow } from '../standin/methods/sync';
 import { Customer, CustomFieldData } from '../src/Entities';
 import type { RecordType } from '../src/data/EntityBase';
 import { DataLayer, type SyncListEntry } from '../src/data/DataLayer';
-import { Guid } from '../src/data/Guid';
 import { IsSyncRunFinished } from '../src/data/syncEnd';
 import { startSyncRig, TEST_COMPANY, TEST_USER, type SyncRig } from '../src/data/syncTestKit';
 import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
@@ -38,6 +37,7 @@ import {
 } from './syncRows';
 import { _shared } from '../src/session/shared';
 import { Assemble } from '../src/assembly';
+import { fillTableSql, noOpTypes, recordRequests, replayRequests, requestNames, waitingRowsSql, type RecordedRequest } from './noopRows';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -190,53 +190,86 @@ function nodeFirstSyncGroup(type: SyncBenchType): () => BenchGroup {
   };
 }
 
-/** Fills the table with synchronised rows of the company (key, company and status; the other columns at their defaults). */
-function fillTable(rig: SyncRig, type: RecordType, rows: number, kind: number): void {
-  const company = type.GetColumnNames().includes('CompanyID');
-  rig.sql(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows}) ` +
-      `INSERT INTO ${type.TableName} (${type.PrimaryKey}${company ? ', CompanyID' : ''}, SyncStatus) ` +
-      `SELECT printf('%08x-0000-4000-8000-%012x', ${kind}, i)${company ? ', ?' : ''}, 0 FROM n`,
-    company ? [TEST_COMPANY] : [],
+/** The title of a no-op group, with the requests the run sends once they are known. */
+function noOpTitle(engine: string, requests: readonly RecordedRequest[]): string {
+  const names = requestNames(requests);
+  return (
+    `${engine}: a run of the default list with nothing to send or receive, every table ${NOOP_TABLE_ROWS.toLocaleString('en-US')} rows, ` +
+    `${names.length} requests (${names.join(', ')})`
   );
+}
+
+/**
+ * Runs the sync until two runs in a row send the same requests and gives
+ * those: the first runs also fill the identifier reserve, give every type its
+ * last-sync time and bring the types synchronised less often.
+ */
+async function settledNoOpRequests(runSync: () => Promise<unknown>): Promise<RecordedRequest[]> {
+  let last: RecordedRequest[] = [];
+  for (let run = 0; run < 6; run++) {
+    const { requests } = await recordRequests(runSync);
+    if (run > 0 && requestNames(requests).join() === requestNames(last).join()) return requests;
+    last = requests;
+  }
+  throw new Error('the runs of the default list did not settle on one set of requests');
+}
+
+/** Fails when a timed run sent other requests than the reference replays. */
+function checkSameRequests(reference: readonly RecordedRequest[], sent: readonly RecordedRequest[]): void {
+  const expected = requestNames(reference).join(', ');
+  const found = requestNames(sent).join(', ');
+  if (found !== expected) throw new Error(`the run sent ${found}, the reference replays ${expected}`);
 }
 
 function nodeNoOpGroup(): BenchGroup {
   const files = tempDir('tendrill-noop-bench-');
   let rig: SyncRig;
   let types: RecordType[] = [];
+  let requests: RecordedRequest[] = [];
 
+  // What the run cannot go below: its own requests, answered by the same stand-in.
   const baseline: BenchCase = {
-    name: 'read the waiting rows of each table, straight on the driver',
+    name: 'the same requests replayed alone, one after the other, same bodies, same http client',
+    run: () => replayRequests(requests),
+  };
+  const engine: BenchCase = {
+    name: 'DataLayer.Sync of the default list, nothing to send or receive',
+    async run() {
+      const { result, requests: sent } = await recordRequests(() => timedSync(DataLayer.GetDefaultSyncList()));
+      checkSameRequests(requests, sent);
+      return result;
+    },
+  };
+  const waiting: BenchCase = {
+    name: '(for scale) read the waiting rows of each table, straight on the driver',
     async run() {
       const connection = rig.engine.connection;
       const started = performance.now();
       for (const type of types) {
-        const company = type.GetColumnNames().includes('CompanyID') ? 'CompanyID = ? AND ' : '';
-        const found = connection.prepare(`SELECT * FROM ${type.TableName} WHERE ${company}SyncStatus IN (1, 3)`).all(...(company ? [TEST_COMPANY] : []));
+        const { sql, hasCompany } = waitingRowsSql(type);
+        const found = connection.prepare(sql).all(...(hasCompany ? [TEST_COMPANY] : []));
         if (found.length !== 0) throw new Error('rows are waiting');
       }
       return performance.now() - started;
     },
   };
-  const engine: BenchCase = {
-    name: 'DataLayer.Sync of the default list, nothing to send or receive',
-    run: () => timedSync(DataLayer.GetDefaultSyncList()),
-  };
 
   return {
-    title: `Node, better-sqlite3 (file): a run of the default list with nothing to send, every table ${NOOP_TABLE_ROWS.toLocaleString('en-US')} rows`,
+    get title() {
+      return noOpTitle('Node, better-sqlite3 (file)', requests);
+    },
     rows: NOOP_TABLE_ROWS,
     baseline,
-    cases: [engine],
+    cases: [engine, waiting],
+    rounds: 5,
     async setup() {
       rig = await startSyncRig({ file: files.next(), portVariable: BENCH_PORT });
-      types = DataLayer.GetDefaultSyncList()
-        .map((entry) => entry.Entity)
-        .filter((entity) => entity !== Guid) as RecordType[];
-      types.forEach((type, index) => fillTable(rig, type, NOOP_TABLE_ROWS, index + 1));
-      // One run first: the identifier reserve is filled and every type has its last-sync time.
-      await timedSync(DataLayer.GetDefaultSyncList());
+      types = noOpTypes();
+      types.forEach((type, index) => {
+        const { sql, hasCompany } = fillTableSql(type, NOOP_TABLE_ROWS, index + 1);
+        rig.sql(sql, hasCompany ? [TEST_COMPANY] : []);
+      });
+      requests = await settledNoOpRequests(() => timedSync(DataLayer.GetDefaultSyncList()));
     },
     async teardown() {
       await rig?.close();
