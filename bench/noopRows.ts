@@ -76,6 +76,28 @@ export async function replayRequests(requests: readonly RecordedRequest[]): Prom
   return performance.now() - started;
 }
 
+/**
+ * Runs the sync until two runs in a row send the same requests and gives
+ * those: the first runs also fill the identifier reserve, give every type its
+ * last-sync time and bring the types synchronised less often.
+ */
+export async function settledRequests(runSync: () => Promise<unknown>): Promise<RecordedRequest[]> {
+  let last: RecordedRequest[] = [];
+  for (let run = 0; run < 6; run++) {
+    const { requests } = await recordRequests(runSync);
+    if (run > 0 && requestNames(requests).join() === requestNames(last).join()) return requests;
+    last = requests;
+  }
+  throw new Error('the runs of the default list did not settle on one set of requests');
+}
+
+/** Fails when a timed run sent other requests than the reference replays. */
+export function checkSameRequests(reference: readonly RecordedRequest[], sent: readonly RecordedRequest[]): void {
+  const expected = requestNames(reference).join(', ');
+  const found = requestNames(sent).join(', ');
+  if (found !== expected) throw new Error(`the run sent ${found}, the reference replays ${expected}`);
+}
+
 /** The web methods of the recorded requests, for the title ("Customer.asmx/Sync, ..."). */
 export function requestNames(requests: readonly RecordedRequest[]): string[] {
   return requests.map((request) => request.url.replace(/^.*?\/(?=[^/]+\.asmx\/)/, ''));

@@ -3,8 +3,9 @@
  * 100,000 `CustomFieldData` rows from the stand-in through the engine, each
  * against parsing the same answer blocks and inserting them raw in one
  * transaction on the same driver (the baseline), in Node on better-sqlite3
- * and in Chromium on the WASM worker; and a run with nothing to send over
- * tables of 50,000 rows each.
+ * and in Chromium on the WASM worker; and, in both, a run with nothing to
+ * send over tables of 50,000 rows each against its own requests replayed
+ * alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +38,17 @@ import {
 } from './syncRows';
 import { _shared } from '../src/session/shared';
 import { Assemble } from '../src/assembly';
-import { fillTableSql, noOpTypes, recordRequests, replayRequests, requestNames, waitingRowsSql, type RecordedRequest } from './noopRows';
+import {
+  checkSameRequests,
+  fillTableSql,
+  noOpTypes,
+  recordRequests,
+  replayRequests,
+  requestNames,
+  settledRequests,
+  waitingRowsSql,
+  type RecordedRequest,
+} from './noopRows';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -199,28 +210,6 @@ function noOpTitle(engine: string, requests: readonly RecordedRequest[]): string
   );
 }
 
-/**
- * Runs the sync until two runs in a row send the same requests and gives
- * those: the first runs also fill the identifier reserve, give every type its
- * last-sync time and bring the types synchronised less often.
- */
-async function settledNoOpRequests(runSync: () => Promise<unknown>): Promise<RecordedRequest[]> {
-  let last: RecordedRequest[] = [];
-  for (let run = 0; run < 6; run++) {
-    const { requests } = await recordRequests(runSync);
-    if (run > 0 && requestNames(requests).join() === requestNames(last).join()) return requests;
-    last = requests;
-  }
-  throw new Error('the runs of the default list did not settle on one set of requests');
-}
-
-/** Fails when a timed run sent other requests than the reference replays. */
-function checkSameRequests(reference: readonly RecordedRequest[], sent: readonly RecordedRequest[]): void {
-  const expected = requestNames(reference).join(', ');
-  const found = requestNames(sent).join(', ');
-  if (found !== expected) throw new Error(`the run sent ${found}, the reference replays ${expected}`);
-}
-
 function nodeNoOpGroup(): BenchGroup {
   const files = tempDir('tendrill-noop-bench-');
   let rig: SyncRig;
@@ -268,8 +257,10 @@ function nodeNoOpGroup(): BenchGroup {
       types.forEach((type, index) => {
         const { sql, hasCompany } = fillTableSql(type, NOOP_TABLE_ROWS, index + 1);
         rig.sql(sql, hasCompany ? [TEST_COMPANY] : []);
+        const filled = countRows(rig, type.TableName);
+        if (filled !== NOOP_TABLE_ROWS) throw new Error(`${type.TableName} has ${filled} rows, not ${NOOP_TABLE_ROWS}`);
       });
-      requests = await settledNoOpRequests(() => timedSync(DataLayer.GetDefaultSyncList()));
+      requests = await settledRequests(() => timedSync(DataLayer.GetDefaultSyncList()));
     },
     async teardown() {
       await rig?.close();
@@ -315,6 +306,43 @@ function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last
   };
 }
 
+function chromiumNoOpGroup(shared: ChromiumBench, last: boolean): () => BenchGroup {
+  return () => {
+    let requests: string[] = [];
+    const inPage = (name: 'sync' | 'replay') => () => shared.page!.evaluate((name) => window.noOpSyncBench![name](), name);
+    return {
+      get title() {
+        return (
+          `Chromium, sqlite-wasm worker on opfs-sahpool, persistent profile: a run of the default list with nothing to send or receive, ` +
+          `every table ${NOOP_TABLE_ROWS.toLocaleString('en-US')} rows, ${requests.length} requests (${requests.join(', ')})`
+        );
+      },
+      rows: NOOP_TABLE_ROWS,
+      baseline: { name: 'the same requests replayed alone, one after the other, same bodies, same http client', run: inPage('replay') },
+      cases: [
+        { name: 'DataLayer.Sync of the default list, nothing to send or receive', run: inPage('sync') },
+        {
+          name: '(for scale) read the waiting rows of each table in the worker, one transaction',
+          run: () => shared.page!.evaluate((company) => window.noOpSyncBench!.readWaiting(company), TEST_COMPANY),
+        },
+      ],
+      rounds: 5,
+      async setup() {
+        await shared.open();
+        // Nothing on the service's side: every request is answered with no rows.
+        shared.clearServerRows();
+        requests = await shared.page!.evaluate(
+          ({ rows, company }) => window.noOpSyncBench!.prepare(rows, company),
+          { rows: NOOP_TABLE_ROWS, company: TEST_COMPANY },
+        );
+      },
+      async teardown() {
+        if (last) await shared.close();
+      },
+    };
+  };
+}
+
 let chromium: ChromiumBench | undefined;
 
 /** Every group of the sync benchmarks by name, Node first; the Chromium ones share one build, stand-in and page. */
@@ -325,7 +353,8 @@ export function syncBenchGroups(): [string, () => BenchGroup][] {
     ['sync-node-customfield', nodeFirstSyncGroup('CustomFieldData')],
     ['sync-node-noop', nodeNoOpGroup],
     ['sync-chromium-customer', chromiumFirstSyncGroup('Customer', chromium, false)],
-    ['sync-chromium-customfield', chromiumFirstSyncGroup('CustomFieldData', chromium, true)],
+    ['sync-chromium-customfield', chromiumFirstSyncGroup('CustomFieldData', chromium, false)],
+    ['sync-chromium-noop', chromiumNoOpGroup(chromium, true)],
   ];
 }
 
@@ -365,9 +394,14 @@ class ChromiumBench {
 
   /** Only the type's rows on the stand-in, changed an hour ago. */
   reseed(type: SyncBenchType): void {
+    this.clearServerRows();
+    seed(this.state, type);
+  }
+
+  /** No rows of any type on the stand-in. */
+  clearServerRows(): void {
     this.state.sync.tables.clear();
     this.state.sync.pagings.clear();
-    seed(this.state, type);
   }
 
   async close(): Promise<void> {

@@ -17,6 +17,8 @@ import { WebServiceUrl } from '../../src/foundation/webService';
 import { benchScheduleItemIds, BULK_ROWS, firstSyncRequest, rawInsertSql, rawValues, upsertSql, type SyncBenchType } from '../syncRows';
 import { SyncStatus } from '../../src/foundation/enums';
 import { Assemble } from '../../src/assembly';
+// The no-op sync's benchmark shares the page, its build and its database.
+import './noopSync';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
