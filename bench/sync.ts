@@ -201,9 +201,8 @@ function nodeFirstSyncGroup(type: SyncBenchType): () => BenchGroup {
   };
 }
 
-/** The title of a no-op group, with the requests the run sends once they are known. */
-function noOpTitle(engine: string, requests: readonly RecordedRequest[]): string {
-  const names = requestNames(requests);
+/** The title of a no-op group, with the web methods of the requests the run sends once they are known. */
+function noOpTitle(engine: string, names: readonly string[]): string {
   return (
     `${engine}: a run of the default list with nothing to send or receive, every table ${NOOP_TABLE_ROWS.toLocaleString('en-US')} rows, ` +
     `${names.length} requests (${names.join(', ')})`
@@ -245,7 +244,7 @@ function nodeNoOpGroup(): BenchGroup {
 
   return {
     get title() {
-      return noOpTitle('Node, better-sqlite3 (file)', requests);
+      return noOpTitle('Node, better-sqlite3 (file)', requestNames(requests));
     },
     rows: NOOP_TABLE_ROWS,
     baseline,
@@ -312,10 +311,7 @@ function chromiumNoOpGroup(shared: ChromiumBench, last: boolean): () => BenchGro
     const inPage = (name: 'sync' | 'replay') => () => shared.page!.evaluate((name) => window.noOpSyncBench![name](), name);
     return {
       get title() {
-        return (
-          `Chromium, sqlite-wasm worker on opfs-sahpool, persistent profile: a run of the default list with nothing to send or receive, ` +
-          `every table ${NOOP_TABLE_ROWS.toLocaleString('en-US')} rows, ${requests.length} requests (${requests.join(', ')})`
-        );
+        return noOpTitle('Chromium, sqlite-wasm worker on opfs-sahpool, persistent profile', requests);
       },
       rows: NOOP_TABLE_ROWS,
       baseline: { name: 'the same requests replayed alone, one after the other, same bodies, same http client', run: inPage('replay') },
