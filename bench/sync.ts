@@ -3,8 +3,9 @@
  * 100,000 `CustomFieldData` rows from the stand-in through the engine, each
  * against parsing the same answer blocks and inserting them raw in one
  * transaction on the same driver (the baseline), in Node on better-sqlite3
- * and in Chromium on the WASM worker; and a run with nothing to send over
- * tables of 50,000 rows each.
+ * and in Chromium on the WASM worker; and, in both, a run with nothing to
+ * send over tables of 50,000 rows each against its own requests replayed
+ * alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,12 +20,35 @@ import { putServerRow } from '../standin/methods/sync';
 import { Customer, CustomFieldData } from '../src/Entities';
 import type { RecordType } from '../src/data/EntityBase';
 import { DataLayer, type SyncListEntry } from '../src/data/DataLayer';
-import { Guid } from '../src/data/Guid';
 import { IsSyncRunFinished } from '../src/data/syncEnd';
 import { startSyncRig, TEST_COMPANY, TEST_USER, type SyncRig } from '../src/data/syncTestKit';
 import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
-import { benchRow, benchRowCount, firstSyncRequest, NOOP_TABLE_ROWS, rawInsertSql, rawValues, type SyncBenchType } from './syncRows';
+import {
+  benchRow,
+  benchRowCount,
+  benchScheduleItemIds,
+  clientJobRow,
+  customerRow,
+  CUSTOM_FIELD_CLIENTS,
+  firstSyncRequest,
+  NOOP_TABLE_ROWS,
+  rawInsertSql,
+  rawValues,
+  type SyncBenchType,
+} from './syncRows';
+import { _shared } from '../src/session/shared';
 import { Assemble } from '../src/assembly';
+import {
+  checkSameRequests,
+  fillTableSql,
+  noOpTypes,
+  recordRequests,
+  replayRequests,
+  requestNames,
+  settledRequests,
+  waitingRowsSql,
+  type RecordedRequest,
+} from './noopRows';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -32,10 +56,24 @@ Assemble();
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TYPES: Record<SyncBenchType, RecordType> = { Customer, CustomFieldData };
 
-/** Seeds the stand-in with the type's rows, all changed an hour before the service's clock. */
+/**
+ * Seeds the stand-in with the type's rows, all changed an hour before the
+ * service's clock; for the custom values also their clients and a job of
+ * each, which the service looks the values up by.
+ */
 function seed(state: StandinState, type: SyncBenchType): void {
   const at = state.sync.now() - 3_600_000;
   for (let n = 1; n <= benchRowCount(type); n++) putServerRow(state, type, benchRow(type, n, TEST_COMPANY), at);
+  if (type !== 'CustomFieldData') return;
+  for (let n = 1; n <= CUSTOM_FIELD_CLIENTS; n++) {
+    putServerRow(state, 'Customer', customerRow(n, TEST_COMPANY), at);
+    putServerRow(state, 'ScheduleItem', clientJobRow(n, TEST_COMPANY), at);
+  }
+}
+
+/** The jobs the type's sync names, as the schedule sync leaves them in the session. */
+function nameScheduleJobs(type: SyncBenchType): void {
+  _shared.StoreRecentlySyncedScheduleItemIDs(benchScheduleItemIds(type).map((ID) => ({ ID })));
 }
 
 function tempDir(prefix: string) {
@@ -65,7 +103,7 @@ async function fetchBlocks(rig: SyncRig, type: SyncBenchType): Promise<string[]>
     const answer = await fetch(`${rig.standin.serviceUrl}${type}.asmx/Sync`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: rig.jar.header() },
-      body: firstSyncRequest(start, TEST_USER),
+      body: firstSyncRequest(start, TEST_USER, benchScheduleItemIds(type)),
     });
     const text = await answer.text();
     const d = JSON.parse(text).d;
@@ -113,6 +151,7 @@ function nodeFirstSyncGroup(type: SyncBenchType): () => BenchGroup {
       name: 'DataLayer.Sync from the stand-in over loopback',
       async run() {
         await rig.reopen(files.next());
+        nameScheduleJobs(type);
         const elapsed = await timedSync([{ Entity: recordType, ForceSync: true }]);
         check();
         return elapsed;
@@ -162,14 +201,11 @@ function nodeFirstSyncGroup(type: SyncBenchType): () => BenchGroup {
   };
 }
 
-/** Fills the table with synchronised rows of the company (key, company and status; the other columns at their defaults). */
-function fillTable(rig: SyncRig, type: RecordType, rows: number, kind: number): void {
-  const company = type.GetColumnNames().includes('CompanyID');
-  rig.sql(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows}) ` +
-      `INSERT INTO ${type.TableName} (${type.PrimaryKey}${company ? ', CompanyID' : ''}, SyncStatus) ` +
-      `SELECT printf('%08x-0000-4000-8000-%012x', ${kind}, i)${company ? ', ?' : ''}, 0 FROM n`,
-    company ? [TEST_COMPANY] : [],
+/** The title of a no-op group, with the web methods of the requests the run sends once they are known. */
+function noOpTitle(engine: string, names: readonly string[]): string {
+  return (
+    `${engine}: a run of the default list with nothing to send or receive, every table ${NOOP_TABLE_ROWS.toLocaleString('en-US')} rows, ` +
+    `${names.length} requests (${names.join(', ')})`
   );
 }
 
@@ -177,38 +213,53 @@ function nodeNoOpGroup(): BenchGroup {
   const files = tempDir('tendrill-noop-bench-');
   let rig: SyncRig;
   let types: RecordType[] = [];
+  let requests: RecordedRequest[] = [];
 
+  // What the run cannot go below: its own requests, answered by the same stand-in.
   const baseline: BenchCase = {
-    name: 'read the waiting rows of each table, straight on the driver',
+    name: 'the same requests replayed alone, one after the other, same bodies, same http client',
+    run: () => replayRequests(requests),
+  };
+  const engine: BenchCase = {
+    name: 'DataLayer.Sync of the default list, nothing to send or receive',
+    async run() {
+      const { result, requests: sent } = await recordRequests(() => timedSync(DataLayer.GetDefaultSyncList()));
+      checkSameRequests(requests, sent);
+      return result;
+    },
+  };
+  const waiting: BenchCase = {
+    name: '(for scale) read the waiting rows of each table, straight on the driver',
     async run() {
       const connection = rig.engine.connection;
       const started = performance.now();
       for (const type of types) {
-        const company = type.GetColumnNames().includes('CompanyID') ? 'CompanyID = ? AND ' : '';
-        const found = connection.prepare(`SELECT * FROM ${type.TableName} WHERE ${company}SyncStatus IN (1, 3)`).all(...(company ? [TEST_COMPANY] : []));
+        const { sql, hasCompany } = waitingRowsSql(type);
+        const found = connection.prepare(sql).all(...(hasCompany ? [TEST_COMPANY] : []));
         if (found.length !== 0) throw new Error('rows are waiting');
       }
       return performance.now() - started;
     },
   };
-  const engine: BenchCase = {
-    name: 'DataLayer.Sync of the default list, nothing to send or receive',
-    run: () => timedSync(DataLayer.GetDefaultSyncList()),
-  };
 
   return {
-    title: `Node, better-sqlite3 (file): a run of the default list with nothing to send, every table ${NOOP_TABLE_ROWS.toLocaleString('en-US')} rows`,
+    get title() {
+      return noOpTitle('Node, better-sqlite3 (file)', requestNames(requests));
+    },
     rows: NOOP_TABLE_ROWS,
     baseline,
-    cases: [engine],
+    cases: [engine, waiting],
+    rounds: 5,
     async setup() {
       rig = await startSyncRig({ file: files.next(), portVariable: BENCH_PORT });
-      types = DataLayer.GetDefaultSyncList()
-        .map((entry) => entry.Entity)
-        .filter((entity) => entity !== Guid) as RecordType[];
-      types.forEach((type, index) => fillTable(rig, type, NOOP_TABLE_ROWS, index + 1));
-      // One run first: the identifier reserve is filled and every type has its last-sync time.
-      await timedSync(DataLayer.GetDefaultSyncList());
+      types = noOpTypes();
+      types.forEach((type, index) => {
+        const { sql, hasCompany } = fillTableSql(type, NOOP_TABLE_ROWS, index + 1);
+        rig.sql(sql, hasCompany ? [TEST_COMPANY] : []);
+        const filled = countRows(rig, type.TableName);
+        if (filled !== NOOP_TABLE_ROWS) throw new Error(`${type.TableName} has ${filled} rows, not ${NOOP_TABLE_ROWS}`);
+      });
+      requests = await settledRequests(() => timedSync(DataLayer.GetDefaultSyncList()));
     },
     async teardown() {
       await rig?.close();
@@ -254,6 +305,40 @@ function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last
   };
 }
 
+function chromiumNoOpGroup(shared: ChromiumBench, last: boolean): () => BenchGroup {
+  return () => {
+    let requests: string[] = [];
+    const inPage = (name: 'sync' | 'replay') => () => shared.page!.evaluate((name) => window.noOpSyncBench![name](), name);
+    return {
+      get title() {
+        return noOpTitle('Chromium, sqlite-wasm worker on opfs-sahpool, persistent profile', requests);
+      },
+      rows: NOOP_TABLE_ROWS,
+      baseline: { name: 'the same requests replayed alone, one after the other, same bodies, same http client', run: inPage('replay') },
+      cases: [
+        { name: 'DataLayer.Sync of the default list, nothing to send or receive', run: inPage('sync') },
+        {
+          name: '(for scale) read the waiting rows of each table in the worker, one transaction',
+          run: () => shared.page!.evaluate((company) => window.noOpSyncBench!.readWaiting(company), TEST_COMPANY),
+        },
+      ],
+      rounds: 5,
+      async setup() {
+        await shared.open();
+        // Nothing on the service's side: every request is answered with no rows.
+        shared.clearServerRows();
+        requests = await shared.page!.evaluate(
+          ({ rows, company }) => window.noOpSyncBench!.prepare(rows, company),
+          { rows: NOOP_TABLE_ROWS, company: TEST_COMPANY },
+        );
+      },
+      async teardown() {
+        if (last) await shared.close();
+      },
+    };
+  };
+}
+
 let chromium: ChromiumBench | undefined;
 
 /** Every group of the sync benchmarks by name, Node first; the Chromium ones share one build, stand-in and page. */
@@ -264,7 +349,8 @@ export function syncBenchGroups(): [string, () => BenchGroup][] {
     ['sync-node-customfield', nodeFirstSyncGroup('CustomFieldData')],
     ['sync-node-noop', nodeNoOpGroup],
     ['sync-chromium-customer', chromiumFirstSyncGroup('Customer', chromium, false)],
-    ['sync-chromium-customfield', chromiumFirstSyncGroup('CustomFieldData', chromium, true)],
+    ['sync-chromium-customfield', chromiumFirstSyncGroup('CustomFieldData', chromium, false)],
+    ['sync-chromium-noop', chromiumNoOpGroup(chromium, true)],
   ];
 }
 
@@ -304,9 +390,14 @@ class ChromiumBench {
 
   /** Only the type's rows on the stand-in, changed an hour ago. */
   reseed(type: SyncBenchType): void {
+    this.clearServerRows();
+    seed(this.state, type);
+  }
+
+  /** No rows of any type on the stand-in. */
+  clearServerRows(): void {
     this.state.sync.tables.clear();
     this.state.sync.pagings.clear();
-    seed(this.state, type);
   }
 
   async close(): Promise<void> {

@@ -66,16 +66,37 @@ export function customerRow(n: number, company: string): Record<string, unknown>
   };
 }
 
-/** A client's value of one custom field. */
+/**
+ * The clients whose custom values the custom-field sync brings, each with a
+ * job on the schedule: the service answers the values of the clients of the
+ * jobs the request names, so the sync names these jobs.
+ */
+export const CUSTOM_FIELD_CLIENTS = 1_000;
+/** Custom fields of the company: every client has a value of each. */
+const CUSTOM_FIELDS = CUSTOMER_FIELD_ROWS / CUSTOM_FIELD_CLIENTS;
+
+/** A client's value of one custom field: row n is field (n - 1) mod 100 of client 1 + (n - 1) div 100. */
 export function customFieldRow(n: number, company: string): Record<string, unknown> {
+  const field = (n - 1) % CUSTOM_FIELDS;
   return {
     ID: guid(7, n),
     CompanyID: company,
-    CustomFieldID: guid(8, n % 25),
+    CustomFieldID: guid(8, field),
     CustomFieldListID: guid(9, n % 40),
-    CustomerJobID: guid(3, Math.floor(n / 5)),
-    Value: `Value ${n} for field ${n % 25}`,
+    CustomerJobID: guid(3, 1 + Math.floor((n - 1) / CUSTOM_FIELDS)),
+    Value: `Value ${n} for field ${field}`,
   };
+}
+
+/** The schedule's job of client n (`customerRow(n)`), as the service keeps it. */
+export function clientJobRow(n: number, company: string): Record<string, unknown> {
+  return { ID: guid(10, n), CompanyID: company, CustomerID: guid(1, n) };
+}
+
+/** The jobs the type's first sync names (`ScheduleItemIDs`): none but for the custom values. */
+export function benchScheduleItemIds(type: SyncBenchType): string[] {
+  if (type !== 'CustomFieldData') return [];
+  return Array.from({ length: CUSTOM_FIELD_CLIENTS }, (_, i) => guid(10, i + 1));
 }
 
 export function benchRow(type: SyncBenchType, n: number, company: string): Record<string, unknown> {
@@ -125,7 +146,8 @@ export function rawInsertSql(table: string, columns: readonly string[]): string 
   return `INSERT OR IGNORE INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
 }
 
-/** The body of the app's first-sync request for one block, as the raw baseline fetches it. */
-export function firstSyncRequest(blockStart: number, userId: string): string {
-  return JSON.stringify({ Input: { UserID: userId, Entities: [], LastSyncTime: null, BlockStart: blockStart, BlockMax: BLOCK_MAX } });
+/** The body of the app's first-sync request for one block, as the raw baseline fetches it; the jobs only where the type names them. */
+export function firstSyncRequest(blockStart: number, userId: string, scheduleItemIds: readonly string[] = []): string {
+  const jobs = scheduleItemIds.length > 0 ? { ScheduleItemIDs: scheduleItemIds } : {};
+  return JSON.stringify({ Input: { UserID: userId, Entities: [], LastSyncTime: null, BlockStart: blockStart, BlockMax: BLOCK_MAX, ...jobs } });
 }

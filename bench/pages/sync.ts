@@ -14,9 +14,11 @@ import { Customer, CustomFieldData } from '../../src/Entities';
 import type { RecordType } from '../../src/data/EntityBase';
 import { _shared } from '../../src/session/shared';
 import { WebServiceUrl } from '../../src/foundation/webService';
-import { BULK_ROWS, firstSyncRequest, rawInsertSql, rawValues, upsertSql, type SyncBenchType } from '../syncRows';
+import { benchScheduleItemIds, BULK_ROWS, firstSyncRequest, rawInsertSql, rawValues, upsertSql, type SyncBenchType } from '../syncRows';
 import { SyncStatus } from '../../src/foundation/enums';
 import { Assemble } from '../../src/assembly';
+// The no-op sync's benchmark shares the page, its build and its database.
+import './noopSync';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -78,7 +80,7 @@ const api: SyncBenchApi = {
     const started = performance.now();
     const texts: string[] = [];
     for (let start = 1, total = Infinity; start <= total; ) {
-      const text = await post(`${type}.asmx/Sync`, firstSyncRequest(start, _shared.LoggedInUserID));
+      const text = await post(`${type}.asmx/Sync`, firstSyncRequest(start, _shared.LoggedInUserID, benchScheduleItemIds(type)));
       const d = JSON.parse(text).d;
       texts.push(text);
       total = d.BlockTotal;
@@ -90,6 +92,8 @@ const api: SyncBenchApi = {
   },
   async engine(type, expected) {
     await emptyDatabase();
+    // The jobs the type's sync names, as the schedule sync leaves them in the session.
+    _shared.StoreRecentlySyncedScheduleItemIDs(benchScheduleItemIds(type).map((ID) => ({ ID })));
     const elapsed = await new Promise<number>((resolve, reject) => {
       const started = performance.now();
       DataLayer.Sync(
