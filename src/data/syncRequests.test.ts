@@ -18,6 +18,7 @@ import { putServerRow } from '../../standin/methods/sync';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { ForgetTicks } from '../Entities/RouteSheetNoteQueries';
 import { DataLayer } from './DataLayer';
+import { run } from './sql/database';
 import { IsSyncRunFinished } from './syncEnd';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from './syncTestKit';
 import { Assemble } from '../assembly';
@@ -185,8 +186,11 @@ describe('the requests of a run of the default list', () => {
     const unchanged = await recordedRun();
     rig.platform.clock.advance(HOUR);
     // Changes on both sides: a note read and a job moved into the window on the device, a new job and note on the server.
-    rig.sql('UPDATE RouteSheetNote SET DateViewed=?, SyncStatus=? WHERE ID=?', [day(0, 13), SyncStatus.Unsynced, id(NOTE, 2)]);
-    rig.sql('UPDATE ScheduleItem SET StartDate=?, EndDate=? WHERE ID=?', [day(0, 16), day(0, 17), id(JOB, 3)]);
+    // Through the app's database, as every change of the app's own is made.
+    await run(DataLayer.Database!, [
+      { sql: 'UPDATE RouteSheetNote SET DateViewed=?, SyncStatus=? WHERE ID=?', params: [day(0, 13), SyncStatus.Unsynced, id(NOTE, 2)] },
+      { sql: 'UPDATE ScheduleItem SET StartDate=?, EndDate=? WHERE ID=?', params: [day(0, 16), day(0, 17), id(JOB, 3)] },
+    ]);
     const at = rig.platform.clock.now() - 60_000;
     putServerRow(rig.standin.state, 'ScheduleItem', { ID: id(JOB, 10), CompanyID: TEST_COMPANY, StartDate: day(0, 11), EndDate: day(0, 12), ScheduleStatus: 2, ScheduleItemType: 1 }, at);
     putServerRow(rig.standin.state, 'RouteSheetNote', { ID: id(NOTE, 10), CompanyID: TEST_COMPANY, ScheduleItemID: id(JOB, 10), Note: 'Another' }, at);
