@@ -36,15 +36,6 @@ export class ScheduleItem extends EntityBase {
   static override TableName = 'ScheduleItem';
   static override PrimaryKey = 'ID';
   static override WebService = 'ScheduleItem.asmx/';
-  /**
-   * The window reads of every sync (the job sync's known jobs, the note and
-   * server-file syncs' jobs) select by start date or by snow dispatch: with
-   * these they read the window's jobs instead of every stored job.
-   */
-  static Indexes = [
-    { Name: 'StartDate', On: 'StartDate' },
-    { Name: 'SnowDispatchStatus', On: 'SnowDispatchStatus' },
-  ] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],
     ['CompanyID', 'GUID'],

@@ -588,31 +588,45 @@ const KEPT_READS = 64;
  * The rows of a read (a SELECT) in a transaction of its own; when the same
  * read with the same values ran before and no table its text names has
  * been written since it was issued, its rows from then, without running it.
- * A new list each call, of the same row objects: callers must not change a
- * row. A failure rejects, as `run` does, and keeps nothing.
+ * The choice is made when the transaction's turn comes, once every
+ * transaction started before it has issued its statements. A new list each
+ * call, of the same row objects: callers must not change a row. A failure
+ * rejects, as `run` does, and keeps nothing.
  */
 export function ReadUnlessWritten(db: Database, sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
   let kept = keptReads.get(db);
   if (!kept) keptReads.set(db, (kept = new Map()));
-  let key: string;
+  const reads = kept;
+  let key: string | null;
   try {
     key = JSON.stringify([sql, params.map(toSqlValue)]);
   } catch {
     // Values without a text form (big integers) are read afresh.
-    return run(db, [{ sql, params }]).then(([result]) => (result?.rows.array ?? []).slice());
+    key = null;
   }
-  const mark = WritesMark(sql);
-  const earlier = kept.get(key);
-  if (earlier && earlier.mark === mark) {
-    kept.delete(key);
-    kept.set(key, earlier);
-    return Promise.resolve(earlier.rows.slice());
-  }
-  return run(db, [{ sql, params }]).then(([result]) => {
-    const rows = result?.rows.array ?? [];
-    kept.delete(key);
-    kept.set(key, { mark, rows });
-    if (kept.size > KEPT_READS) kept.delete(kept.keys().next().value!);
-    return rows.slice();
+  return new Promise((resolve, reject) => {
+    let rows: Row[] | null = null;
+    db.transaction(
+      (tx) => {
+        const mark = WritesMark(sql);
+        const earlier = key === null ? undefined : reads.get(key);
+        if (earlier && earlier.mark === mark) {
+          reads.delete(key!);
+          reads.set(key!, earlier);
+          rows = earlier.rows.slice();
+          return;
+        }
+        tx.executeSql(sql, params, (_tx, resultSet) => {
+          const read = resultSet.rows.array;
+          rows = read.slice();
+          if (key === null) return;
+          reads.delete(key);
+          reads.set(key, { mark, rows: read });
+          if (reads.size > KEPT_READS) reads.delete(reads.keys().next().value!);
+        });
+      },
+      (error) => reject(SqlFailure.from(error)),
+      () => resolve(rows ?? []),
+    );
   });
 }
