@@ -54,7 +54,6 @@ export function GetWhereClause(ScheduleItemIDs: readonly string[] | string, Only
 
 type Rows = Record<string, unknown>[];
 
-
 /**
  * Runs one read in a transaction of its own, unless it ran before and no
  * note was written since (every request of the note sync makes the same
