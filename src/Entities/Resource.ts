@@ -41,6 +41,13 @@ export class Resource extends EntityBase {
   static override TableName = 'Resource';
   static override PrimaryKey = 'ID';
   static override WebService = 'Resource.asmx/';
+  /** The team load finds people and crew mates by identifier and crew, compared in lower case. */
+  static Indexes = [
+    { Name: 'LowerID', On: 'lower(ID)' },
+    { Name: 'LowerCrewID', On: 'lower(CrewID)' },
+    // After every block of the crew-member sync the crew dates are emptied: the few rows that hold one.
+    { Name: 'DateCrewSet', On: 'DateCrewSet', Where: 'DateCrewSet IS NOT NULL' },
+  ] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],
     ['CompanyID', 'GUID'],

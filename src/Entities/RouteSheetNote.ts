@@ -18,6 +18,8 @@ export class RouteSheetNote extends EntityBase {
   static override TableName = 'RouteSheetNote';
   static override PrimaryKey = 'ID';
   static override WebService = 'RouteSheetNote.asmx/';
+  /** Every note request reads the ticks of the notes that were read: few of them, in an index of their own. */
+  static Indexes = [{ Name: 'DateViewed', On: 'DateViewed', Where: 'DateViewed IS NOT NULL' }] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],
     ['CompanyID', 'GUID'],

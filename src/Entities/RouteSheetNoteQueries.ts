@@ -5,7 +5,7 @@
  * handling of every received block.
  */
 import { session, store } from '../data/dataContext';
-import type { ResultSet, SqlParam } from '../data/sql/database';
+import { ReadUnlessWritten, type Row, type SqlParam } from '../data/sql/database';
 import { bindValue } from '../data/sqlValues';
 import { SyncStatus } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
@@ -54,25 +54,21 @@ export function GetWhereClause(ScheduleItemIDs: readonly string[] | string, Only
 
 type Rows = Record<string, unknown>[];
 
-function rowsOf(resultSet: ResultSet): Rows {
-  const rows = resultSet.rows;
-  return (rows.array as Rows | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
-}
-
-/** Runs one read in a transaction of its own; resolves with its rows (none on a failure, which is reported). */
+/**
+ * Runs one read in a transaction of its own, unless it ran before and no
+ * note was written since (every request of the note sync makes the same
+ * reads); resolves with its rows (none on a failure, which is reported).
+ */
 function read(sql: string, params: readonly SqlParam[]): Promise<Rows> {
-  return new Promise((resolve) => {
-    const db = store().Database;
-    if (!db) throw new Error('The database is not open');
-    db.transaction(
-      (tx) =>
-        tx.executeSql(sql, params, (_tx, resultSet) => resolve(rowsOf(resultSet)), (tx2, error) => {
-          HandleSQLError(tx2, error);
-          resolve([]);
-        }),
-      () => resolve([]),
-    );
-  });
+  const db = store().Database;
+  if (!db) throw new Error('The database is not open');
+  return ReadUnlessWritten(db, sql, params).then(
+    (rows) => rows as Rows,
+    (error: unknown) => {
+      HandleSQLError(error);
+      return [];
+    },
+  );
 }
 
 /**
@@ -80,9 +76,8 @@ function read(sql: string, params: readonly SqlParam[]): Promise<Rows> {
  * the job sync's own condition.
  */
 async function windowJobIds(): Promise<string[]> {
-  const clause = ScheduleItem.GetSyncParamsWhereClause();
-  const where = clause.sql.replace(/^\s*WHERE\s/i, '');
-  const rows = await read('SELECT ID FROM ScheduleItem WHERE CompanyID=? AND (' + where + ')', [session().CompanyID, ...clause.params]);
+  // The job sync's read, shared: unless a job changed since, it has the rows already.
+  const rows = await ScheduleItem.ReadSyncWindow().catch((): Row[] => []);
   return rows.map((row) => String(row['ID']));
 }
 

@@ -1,7 +1,7 @@
 import { EntityBase, RecordFromValues, type ColumnList, type RecordType, type RecordTypeOf } from '../data/EntityBase';
 import { session, store } from '../data/dataContext';
 import { Guid } from '../data/Guid';
-import type { ResultSet, Row, SqlParam, Transaction } from '../data/sql/database';
+import { ReadUnlessWritten, type ResultSet, type Row, type SqlParam, type Transaction } from '../data/sql/database';
 import { bindValue } from '../data/sqlValues';
 import { ReceivedWriter, type UpdateCondition } from '../data/syncProtocol';
 import { ConvertToBrowserDate } from '../foundation/browserDate';
@@ -184,6 +184,26 @@ export class ScheduleItem extends EntityBase {
   }
 
   /**
+   * The identifiers and server hashes of the company's stored jobs of the
+   * sync window (`GetSyncParamsWhereClause`), in storage order. The job
+   * sync and the note sync both read them for every request; the read runs
+   * again only once the jobs may have changed (or the window moved), so that
+   * a run with nothing new reads them once, or not at all.
+   */
+  static ReadSyncWindow(): Promise<Row[]> {
+    const db = store().Database;
+    if (!db) return Promise.reject(new Error('The database is not open'));
+    const clause = ScheduleItem.GetSyncParamsWhereClause();
+    return ReadUnlessWritten(db, 'SELECT ID, ServerHash FROM ScheduleItem WHERE CompanyID=? AND (' + withoutWhere(clause.sql) + ') ORDER BY rowid', [
+      session().CompanyID,
+      ...clause.params,
+    ]).catch((error: unknown) => {
+      HandleSQLError(error);
+      throw error;
+    });
+  }
+
+  /**
    * Every exchange of the job type starts a new list of received jobs; its
    * blocks add to it (see `OnSynced`), so the types after it ask for the
    * rows of every job of the exchange, not only of its last block.
@@ -222,11 +242,7 @@ export class ScheduleItem extends EntityBase {
       if (Array.isArray(sent)) SendData['Entities'] = sent.map((row: unknown) => (IsObject(row) ? { ...row, Deleted: true } : row));
       SendData['ScheduleItemIDs'] = [];
       SendData['ScheduleItemHashes'] = [];
-      const clause = ScheduleItem.GetSyncParamsWhereClause();
-      readRows('SELECT ID, ServerHash FROM ScheduleItem WHERE CompanyID=? AND (' + withoutWhere(clause.sql) + ')', [
-        session().CompanyID,
-        ...clause.params,
-      ]).then(
+      ScheduleItem.ReadSyncWindow().then(
         (rows) => {
           SendData['ScheduleItemIDs'] = rows.map((row) => row['ID']);
           SendData['ScheduleItemHashes'] = rows.map((row) => row['ServerHash']);

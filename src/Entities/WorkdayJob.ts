@@ -34,6 +34,8 @@ export class WorkdayJob extends EntityBase {
   static override TableName = 'WorkdayJob';
   static override PrimaryKey = 'ID';
   static override WebService = 'WorkdayJob.asmx/';
+  /** The team load looks up the lead's open timesheets by start. */
+  static Indexes = [{ Name: 'Start', On: 'Start' }] as const;
   static override Columns: ColumnList = [
     ['ID', 'GUID PRIMARY KEY'],
     ['CompanyID', 'GUID'],

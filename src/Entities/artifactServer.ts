@@ -3,7 +3,7 @@
  * folder's cleanup, loaded on first use so that none of it is part of what
  * loads before the login screen.
  */
-import { run } from '../data/sql/database';
+import { ReadUnlessWritten, run } from '../data/sql/database';
 import { session, store } from '../data/dataContext';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { HandleSQLError, LogException, log } from '../foundation/errors';
@@ -70,8 +70,10 @@ export function AddSyncParams(Type: ArtifactType, SendData: Record<string, unkno
       }
       let jobs: string[] = [];
       try {
-        const [result] = await run(db, [{ sql: 'SELECT ID FROM ScheduleItem ' + clause.Text, params: clause.Params as never[] }]);
-        jobs = (result?.rows.array ?? []).map((row) => String(row['ID']));
+        // In storage order, as the server has always had them, whichever index the read takes.
+        // Read again only once a table the clause names was written: a run with nothing new reads nothing.
+        const rows = await ReadUnlessWritten(db, 'SELECT ID FROM ScheduleItem ' + clause.Text + ' ORDER BY rowid', clause.Params as never[]);
+        jobs = rows.map((row) => String(row['ID']));
       } catch (error) {
         HandleSQLError(error);
         return;
@@ -80,13 +82,11 @@ export function AddSyncParams(Type: ArtifactType, SendData: Record<string, unkno
       if (jobs.length === 0) return;
       const marks = jobs.map(() => '?').join(',');
       try {
-        const [known] = await run(db, [
-          {
-            sql: `SELECT ID FROM Artifact WHERE lower(ParentID) IN (${marks}) OR lower(SubParentID) IN (${marks})`,
-            params: [...jobs.map((id) => id.toLowerCase()), ...jobs.map((id) => id.toLowerCase())],
-          },
+        const known = await ReadUnlessWritten(db, `SELECT ID FROM Artifact WHERE lower(ParentID) IN (${marks}) OR lower(SubParentID) IN (${marks})`, [
+          ...jobs.map((id) => id.toLowerCase()),
+          ...jobs.map((id) => id.toLowerCase()),
         ]);
-        SendData['KnownArtifactIDs'] = (known?.rows.array ?? []).map((row) => String(row['ID']));
+        SendData['KnownArtifactIDs'] = known.map((row) => String(row['ID']));
       } catch (error) {
         HandleSQLError(error);
       }

@@ -29,7 +29,7 @@ import { sameId } from '../foundation/guid';
 import { ConvertToBrowserDate, ConvertToBrowserDateTime, GetSQLiteDefault } from '../foundation/browserDate';
 import { readDateText } from '../foundation/dates';
 import { notify } from '../foundation/dialogs';
-import { HandleSQLError, LogException, LogQuery } from '../foundation/errors';
+import { HandleSQLError, LogException, LogQuery, warn } from '../foundation/errors';
 import { format } from '../foundation/text';
 import { IsDate, IsNonEmptyString, noop } from '../foundation/types';
 import { platform } from '../platform';
@@ -544,7 +544,7 @@ export const DataLayer = {
         db.transaction((tx) => tx.executeSql(ATTACHMENT_REPAIR));
         ownTransaction(
           (tx) => {
-            DataLayer.CreateEntityTables(tx);
+            DataLayer.CreateEntityTables(tx, false);
             DataLayer.AutoAlterTables(tx);
             DataLayer.LoadLastSyncTable(tx);
             DataLayer.CreateTable(Guid, undefined, undefined, tx);
@@ -553,6 +553,17 @@ export const DataLayer = {
           () => resolve(),
           () => resolve(),
         );
+        // The declared indexes, on the tables as they are now, new indexes included: after the
+        // missing columns are added, each type's in a transaction of its own, so that an index
+        // the device's table cannot take (it costs speed only) keeps no other from being built.
+        for (const type of DataLayer.GetFullEntityList(true)) {
+          const declared = (type as TableDescriptor).Indexes;
+          if (!Array.isArray(declared) || declared.length === 0) continue;
+          db.transaction(
+            (tx) => DataLayer.BuildDeclaredIndices(type, tx),
+            (error) => warn('The indexes of ' + type.TableName + ' could not be built: ' + error.message),
+          );
+        }
       } catch (error) {
         LogException(error);
         resolve();
@@ -611,13 +622,17 @@ export const DataLayer = {
     }
   },
 
-  /** The table and its two indices for every record type of the full list, in list order. */
-  CreateEntityTables(Transaction?: Transaction): void {
+  /**
+   * The table and its indices for every record type of the full list, in
+   * list order; without `WithDeclared` false, the indexes the types declare
+   * too (an opening builds those once the missing columns are added).
+   */
+  CreateEntityTables(Transaction?: Transaction, WithDeclared = true): void {
     try {
       inTransaction(Transaction, (tx) => {
         for (const type of DataLayer.GetFullEntityList(true)) {
           DataLayer.CreateTable(type, undefined, undefined, tx);
-          DataLayer.BuildPrimaryIndices(type, tx);
+          DataLayer.BuildPrimaryIndices(type, tx, WithDeclared);
         }
       });
     } catch (error) {
@@ -762,17 +777,22 @@ export const DataLayer = {
     }
   },
 
-  /** The indices on the key column and on `SyncStatus`. */
-  BuildPrimaryIndices(type: TableDescriptor, Transaction?: Transaction): void {
+  /** The indices on the key column and on `SyncStatus`, and (unless told not to) those the type declares. */
+  BuildPrimaryIndices(type: TableDescriptor, Transaction?: Transaction, WithDeclared = true): void {
     DataLayer.BuildIndices(type, [type.PrimaryKey, 'SyncStatus'], Transaction);
-    // The indexes the type declares for its reads (names and columns from its declaration, never from data).
+    if (WithDeclared) DataLayer.BuildDeclaredIndices(type, Transaction);
+  },
+
+  /** The indexes the type declares for its reads (names and columns from its declaration, never from data). */
+  BuildDeclaredIndices(type: TableDescriptor, Transaction?: Transaction): void {
     const declared = Array.isArray(type.Indexes) ? type.Indexes : [];
     if (declared.length === 0) return;
     try {
       const table = identifier(type.TableName);
       inTransaction(Transaction, (tx) => {
         for (const index of declared) {
-          const sql = format('CREATE INDEX IF NOT EXISTS IX_{0}_{1} ON {0} ({2});', table, identifier(index.Name), index.On);
+          const only = index.Where ? ' WHERE ' + index.Where : '';
+          const sql = format('CREATE INDEX IF NOT EXISTS IX_{0}_{1} ON {0} ({2}){3};', table, identifier(index.Name), index.On, only);
           LogQuery(sql, 'DataLayer.BuildPrimaryIndices');
           tx.executeSql(sql);
         }

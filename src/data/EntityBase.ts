@@ -41,6 +41,8 @@ export interface TableDescriptor {
 export interface TableIndex {
   Name: string;
   On: string;
+  /** For an index of some rows only: the condition the rows meet, as SQL. */
+  Where?: string;
 }
 
 export interface GetRowsOptions {

@@ -278,6 +278,8 @@ export function ProcessCrewMap(CrewMap: unknown): Promise<string[]> {
             SyncStatus.Unsynced,
           ]);
         }
+        // The active people only tell of entries; a block without a crew map (nearly every one) reads none.
+        if (entries.length === 0) return;
         tx.executeSql(
           'SELECT ID, Name FROM Resource WHERE CompanyID=? AND IsCrew=0 AND IsActive=1 ORDER BY Name COLLATE NOCASE',
           [company],
@@ -338,7 +340,8 @@ export function ResetCrewDates(): Promise<void> {
     const db = store().Database;
     if (!db) throw new Error('The database is not open');
     db.transaction(
-      (tx) => tx.executeSql('UPDATE Resource SET DateCrewSet=NULL WHERE SyncStatus!=?', [SyncStatus.Unsynced]),
+      // Rows without a date are left alone: after every block of every sync, most have none, and rewriting them costs a write each.
+      (tx) => tx.executeSql('UPDATE Resource SET DateCrewSet=NULL WHERE SyncStatus!=? AND DateCrewSet IS NOT NULL', [SyncStatus.Unsynced]),
       (error) => {
         HandleSQLError(error);
         reject(error);

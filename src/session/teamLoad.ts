@@ -79,7 +79,8 @@ function readMembers(
     candidates.map(() => 'lower(?)').join(',') +
     ') OR ' +
     crew +
-    ') ORDER BY Name COLLATE NOCASE';
+    // Namesakes in storage order, whichever index the read takes: the team's order goes into every sync request.
+    ') ORDER BY Name COLLATE NOCASE, rowid';
   tx.executeSql(
     sql,
     [company, ...candidates, ...crewParams],

@@ -43,6 +43,7 @@
  */
 import { checkRowsStatement, type BatchOutcome, type EngineStatement, type GroupOutcome, type SavepointEngine, type SqlEngine, type SqlError, type SqlResultSet, type SqlValue } from './index';
 import { asSqlError, SqlFailure } from './errors';
+import { NoteStatement, WritesMark } from './tableWrites';
 
 /** What a caller may bind: booleans are stored as 1 and 0, `undefined` as null. */
 export type SqlParam = SqlValue | boolean | undefined;
@@ -79,6 +80,7 @@ export class Transaction {
   constructor(private readonly issue: (issued: IssuedStatement) => void) {}
 
   executeSql(sql: string, params?: readonly SqlParam[], onSuccess?: StatementCallback, onError?: StatementErrorCallback): void {
+    NoteStatement(sql);
     this.issue({ statement: { sql, params: params ? params.map(toSqlValue) : [] }, onSuccess, onError });
   }
 
@@ -102,6 +104,7 @@ export class Transaction {
       ...(rows.multi ? { multi: { sql: rows.multi.sql, rows: rows.multi.rows } } : {}),
     };
     checkRowsStatement(statement);
+    NoteStatement(statement.sql);
     this.issue({ statement, onSuccess, onError });
   }
 }
@@ -572,6 +575,58 @@ export function run(db: Database, statements: readonly RunStatement[]): Promise<
       },
       (error) => reject(SqlFailure.from(error)),
       () => resolve(results),
+    );
+  });
+}
+
+/** Reads kept by `ReadUnlessWritten`, per database: by text and values, the writes mark they were issued at and their rows. */
+const keptReads = new WeakMap<Database, Map<string, { mark: string; rows: readonly Row[] }>>();
+/** Reads kept per database at most, the oldest dropped first. */
+const KEPT_READS = 64;
+
+/**
+ * The rows of a read (a SELECT) in a transaction of its own; when the same
+ * read with the same values ran before and no table its text names has
+ * been written since it was issued, its rows from then, without running it.
+ * The choice is made when the transaction's turn comes, once every
+ * transaction started before it has issued its statements. A new list each
+ * call, of the same row objects: callers must not change a row. A failure
+ * rejects, as `run` does, and keeps nothing.
+ */
+export function ReadUnlessWritten(db: Database, sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
+  let kept = keptReads.get(db);
+  if (!kept) keptReads.set(db, (kept = new Map()));
+  const reads = kept;
+  let key: string | null;
+  try {
+    key = JSON.stringify([sql, params.map(toSqlValue)]);
+  } catch {
+    // Values without a text form (big integers) are read afresh.
+    key = null;
+  }
+  return new Promise((resolve, reject) => {
+    let rows: Row[] | null = null;
+    db.transaction(
+      (tx) => {
+        const mark = WritesMark(sql);
+        const earlier = key === null ? undefined : reads.get(key);
+        if (earlier && earlier.mark === mark) {
+          reads.delete(key!);
+          reads.set(key!, earlier);
+          rows = earlier.rows.slice();
+          return;
+        }
+        tx.executeSql(sql, params, (_tx, resultSet) => {
+          const read = resultSet.rows.array;
+          rows = read.slice();
+          if (key === null) return;
+          reads.delete(key);
+          reads.set(key, { mark, rows: read });
+          if (reads.size > KEPT_READS) reads.delete(reads.keys().next().value!);
+        });
+      },
+      (error) => reject(SqlFailure.from(error)),
+      () => resolve(rows ?? []),
     );
   });
 }
