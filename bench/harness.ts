@@ -17,6 +17,8 @@ export interface BenchGroup {
   baseline: BenchCase;
   /** Further cases join this list; each is reported against `baseline`. */
   cases: BenchCase[];
+  /** The name of the case that is the engine's own limit of the work; every case is printed against it as well. */
+  limit?: string;
   setup?(): Promise<void>;
   teardown?(): Promise<void>;
 }

@@ -17,6 +17,7 @@ import { WebServiceUrl } from '../../src/foundation/webService';
 import { BULK_ROWS, firstSyncRequest, rawInsertSql, rawValues, upsertSql, type SyncBenchType } from '../syncRows';
 import { SyncStatus } from '../../src/foundation/enums';
 import { Assemble } from '../../src/assembly';
+import { appSchema, LimitWorker } from './limit';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -36,6 +37,8 @@ export interface SyncBenchApi {
    * one-row statement through oo1 row by row, `bulk` is the engine's bulk write.
    */
   upsert(method: 'rows' | 'bulk', type: SyncBenchType, expected: number): Promise<number>;
+  /** Milliseconds of the storage limit writing the kept blocks: its own worker and pool, the app's schema and pragmas, raw C calls. */
+  limit(type: SyncBenchType, expected: number): Promise<number>;
 }
 
 declare global {
@@ -116,7 +119,23 @@ const api: SyncBenchApi = {
     return elapsed;
   },
   upsert,
+  async limit(type, expected) {
+    const recordType = TYPES[type];
+    limitWorker ??= new LimitWorker();
+    schema ??= await appSchema(DataLayer.Database!.engine as WorkerEngine);
+    await limitWorker.reset(schema);
+    const target = { field: 'Entities', table: recordType.TableName, key: recordType.PrimaryKey, columns: recordType.GetColumnNames() };
+    const started = performance.now();
+    await limitWorker.write([target], blocks.get(type) ?? []);
+    const elapsed = performance.now() - started;
+    const found = await limitWorker.count(recordType.TableName);
+    if (found !== expected) throw new Error(`the limit wrote ${found} ${type} rows, expected ${expected}`);
+    return elapsed;
+  },
 };
+
+let limitWorker: LimitWorker | undefined;
+let schema: string[] | undefined;
 
 async function upsert(method: 'rows' | 'bulk', type: SyncBenchType, expected: number): Promise<number> {
   await emptyDatabase();
