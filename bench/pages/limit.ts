@@ -18,6 +18,7 @@ export type LimitRequest =
   | { type: 'reset'; schema: string[] }
   | { type: 'write'; targets: LimitTarget[]; blocks: string[] }
   | { type: 'insert'; sql: string; rows: SqlValue[][] }
+  | { type: 'insert-many'; single: string; multi: string; rows: SqlValue[][] }
   | { type: 'count'; table: string }
   | { type: 'read'; statements: { sql: string; params: SqlValue[] }[]; runs: number };
 
@@ -67,6 +68,11 @@ export class LimitWorker {
   /** Milliseconds of parsing the blocks and writing the rows of each target, one transaction per block. */
   write(targets: LimitTarget[], blocks: string[]): Promise<number> {
     return this.request({ type: 'write', targets, blocks });
+  }
+
+  /** Milliseconds, inside the worker, of inserting the rows in one transaction by `multi` (20 rows a statement), the rest by `single`. */
+  insertMany(single: string, multi: string, rows: SqlValue[][]): Promise<number> {
+    return this.request({ type: 'insert-many', single, multi, rows });
   }
 
   insert(sql: string, rows: SqlValue[][]): Promise<void> {

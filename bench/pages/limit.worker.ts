@@ -178,6 +178,29 @@ function write(targets: readonly LimitTarget[], blocks: readonly string[]): numb
   return performance.now() - started;
 }
 
+/** Milliseconds of inserting the rows in one transaction: `multi` takes 20 rows a step, `single` the rest. */
+function insertMany(single: string, multi: string, rows: readonly SqlValue[][]): number {
+  const started = performance.now();
+  const width = rows[0]?.length ?? 0;
+  const values: SqlValue[] = [];
+  for (const row of rows) for (const value of row) values.push(value);
+  const count = rows.length;
+  db!.exec('BEGIN');
+  let row = 0;
+  const many = statement(multi);
+  for (; row + BULK_ROWS <= count; row += BULK_ROWS) {
+    bindAll(many, values, row * width, (row + BULK_ROWS) * width, []);
+    stepOnce(many);
+  }
+  const one = statement(single);
+  for (; row < count; row++) {
+    bindAll(one, values, row * width, (row + 1) * width, []);
+    stepOnce(one);
+  }
+  db!.exec('COMMIT');
+  return performance.now() - started;
+}
+
 /** Seeds rows (outside any timing) with a plain prepared insert in one transaction. */
 function insert(sql: string, rows: readonly SqlValue[][]): void {
   const stmt = statement(sql);
@@ -267,6 +290,8 @@ function handle(request: LimitRequest): unknown {
       return write(request.targets, request.blocks);
     case 'insert':
       return insert(request.sql, request.rows);
+    case 'insert-many':
+      return insertMany(request.single, request.multi, request.rows);
     case 'count':
       return Number(query(`SELECT COUNT(*) AS n FROM ${request.table}`, [])[0]!['n']);
     case 'read':
