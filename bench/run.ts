@@ -15,7 +15,8 @@ const groups: [string, () => BenchGroup][] = [
   ['datalayer-node', nodeDataLayerGroup],
   ['datalayer-chromium', chromiumDataLayerGroup],
 ];
-groups.push(['startup', (await import('./startup')).startupGroup]);
+const startup = await import('./startup');
+groups.push(['startup', startup.startupGroup], ['startup-warm', startup.warmStartupGroup]);
 const lists = await import('./lists');
 groups.push(...lists.ListBenchGroups);
 const sync = await import('./sync');
