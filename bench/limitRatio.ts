@@ -7,7 +7,10 @@
 import type { BenchGroup, CaseResult } from './harness';
 
 /** The limit of a write: the raw C-API writer of limit.worker.ts. */
-export const WRITE_LIMIT = 'raw C-API limit: own worker and pool, the app schema and pragmas, 20-row statements bound through the WASM exports, a transaction per block';
+export const WRITE_LIMIT = 'raw C-API limit: parse the blocks in its own worker and pool, the app schema and pragmas, 20-row statements bound through the WASM exports, one transaction';
+
+/** The same writer committing after every block, as the sync does: the commits' share of the limit. */
+export const WRITE_LIMIT_PER_BLOCK = '(for scale) the raw C-API limit, a transaction per block';
 
 /** The limit of a read: the same statements through the raw C-API of limit.worker.ts. */
 export const READ_LIMIT = 'raw C-API limit: the same statements in its own worker and pool on the app schema, bound and read through the WASM exports';

@@ -30,8 +30,8 @@ export interface JobSyncBenchApi {
   engine(): Promise<number>;
   /** Milliseconds of parsing the kept blocks and inserting their rows raw in the worker. */
   raw(): Promise<number>;
-  /** Milliseconds of the storage limit writing the kept blocks' jobs, clients and instances: its own worker and pool, the app's schema and pragmas, raw C calls. */
-  limit(): Promise<number>;
+  /** Milliseconds of the storage limit writing (in one transaction, or one per block) the kept blocks' jobs, clients and instances: its own worker and pool, the app's schema and pragmas, raw C calls. */
+  limit(perBlock: boolean): Promise<number>;
 }
 
 declare global {
@@ -141,7 +141,7 @@ const api: JobSyncBenchApi = {
     await check();
     return elapsed;
   },
-  async limit() {
+  async limit(perBlock) {
     limitWorker ??= new LimitWorker();
     schema ??= await appSchema(DataLayer.Database!.engine as WorkerEngine);
     await limitWorker.reset(schema);
@@ -151,7 +151,7 @@ const api: JobSyncBenchApi = {
       [MultidayJobDetail, 'MultidayJobDetails'],
     ] as const).map(([type, field]) => ({ field, table: type.TableName, key: type.PrimaryKey, columns: type.GetColumnNames() }));
     const started = performance.now();
-    await limitWorker.write(targets, blocks);
+    await limitWorker.write(targets, blocks, perBlock);
     const elapsed = performance.now() - started;
     for (const [type, expected] of [[ScheduleItem, JOB_ROWS], [Customer, JOB_ROWS], [MultidayJobDetail, JOB_ROWS * INSTANCES_PER_JOB]] as const) {
       const found = await limitWorker.count(type.TableName);

@@ -7,7 +7,8 @@
  * Writes parse the answer blocks and bind every value straight through the
  * WASM exports: texts are copied into one reused WASM buffer (a plain loop
  * for ASCII, the encoder only past the first other character) and bound
- * with SQLITE_STATIC, 20 rows a statement, one transaction per block.
+ * with SQLITE_STATIC, 20 rows a statement, in one transaction (or, for
+ * scale, one per block as the sync commits).
  * Reads bind the same way and make each result row an object, as a caller
  * of the query needs it. Built only by the benchmarks, never into the app.
  */
@@ -162,19 +163,21 @@ function writeRows(target: LimitTarget, values: SqlValue[]): void {
   }
 }
 
-/** Parses each block and writes its rows of every target, one transaction per block; answers the milliseconds. */
-function write(targets: readonly LimitTarget[], blocks: readonly string[]): number {
+/** Parses each block and writes its rows of every target, in one transaction or one per block; answers the milliseconds. */
+function write(targets: readonly LimitTarget[], blocks: readonly string[], perBlock: boolean): number {
   const started = performance.now();
+  if (!perBlock) db!.exec('BEGIN');
   for (const text of blocks) {
     const d = JSON.parse(text).d;
-    db!.exec('BEGIN');
+    if (perBlock) db!.exec('BEGIN');
     for (const target of targets) {
       const values: SqlValue[] = [];
       for (const row of d[target.field] as Record<string, unknown>[]) for (const value of rawValues(target.columns, row)) values.push(value);
       writeRows(target, values);
     }
-    db!.exec('COMMIT');
+    if (perBlock) db!.exec('COMMIT');
   }
+  if (!perBlock) db!.exec('COMMIT');
   return performance.now() - started;
 }
 
@@ -287,7 +290,7 @@ function handle(request: LimitRequest): unknown {
     case 'reset':
       return reset(request.schema);
     case 'write':
-      return write(request.targets, request.blocks);
+      return write(request.targets, request.blocks, request.perBlock);
     case 'insert':
       return insert(request.sql, request.rows);
     case 'insert-many':
