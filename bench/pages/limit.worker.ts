@@ -250,10 +250,16 @@ function query(sql: string, params: readonly SqlValue[]): Record<string, SqlValu
           case SQLITE_FLOAT:
             row[names[c]!] = e.sqlite3_column_double(stmt as never, c as never);
             break;
-          case SQLITE_TEXT:
-          case SQLITE_BLOB: {
+          case SQLITE_TEXT: {
             const pointer = e.sqlite3_column_text(stmt as never, c as never);
             row[names[c]!] = text(pointer, e.sqlite3_column_bytes(stmt as never, c as never));
+            break;
+          }
+          case SQLITE_BLOB: {
+            const pointer = e.sqlite3_column_blob(stmt as never, c as never);
+            const bytes = e.sqlite3_column_bytes(stmt as never, c as never);
+            if (heap.buffer !== memory.buffer) heap = new Uint8Array(memory.buffer);
+            row[names[c]!] = heap.slice(pointer, pointer + bytes);
             break;
           }
           default:
