@@ -19,6 +19,8 @@ export interface BenchGroup {
   cases: BenchCase[];
   /** Rounds of every case; `ROUNDS` unless given (a group of short runs can afford more). */
   rounds?: number;
+  /** The name of the case that is the engine's own limit of the work; every case is printed against it as well. */
+  limit?: string;
   setup?(): Promise<void>;
   teardown?(): Promise<void>;
 }

@@ -8,24 +8,26 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { startPinnedStandin, type Standin } from '../standin/server';
+import { launchBenchBrowser, type BenchBrowser } from './browser';
+import { READ_LIMIT } from './limitRatio';
 import { DataLayer } from '../src/data/DataLayer';
 import { openNodeEngine, type NodeEngine } from '../src/data/sql/node';
 import { Assemble } from '../src/assembly';
 import { createTestPlatform } from '../src/platform/testing';
 import { DetailSelectStatement } from '../src/jobdetail/jobDetailRules';
 import { settled } from './datalayer';
-import type { BenchGroup } from './harness';
+import { BENCH_PORT, type BenchGroup } from './harness';
+import { COMPANY, guid, jobDetailSeed, JOBS, ROWS } from './jobDetailRows';
 
 Assemble();
 
-const JOBS = 20;
-const ROWS = 10_000;
 const RUNS = 50;
-const COMPANY = 'c0c0c0c0-0000-4000-8000-0000000000d0';
 const DAY = new Date(2026, 5, 10);
-
-const guid = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
 let engine: NodeEngine | undefined;
 let dir = '';
@@ -45,19 +47,7 @@ async function open(): Promise<void> {
   await DataLayer.Initialize(() => (engine = openNodeEngine(join(dir, 'bench.db'))));
   if (!engine || !DataLayer.Database) throw new Error('the data layer did not open its database');
   await settled(DataLayer.Database);
-  // 2,000 jobs; the stop's 20 are the first. Each job has about 5 rows in every counted table.
-  const jobs = 2_000;
-  insert(
-    'ScheduleItem',
-    Array.from({ length: jobs }, (_, n) => ({ ID: guid(n), CompanyID: COMPANY, ParentID: guid(900_000 + (n % 300)), ScheduleItemType: 1, JobDescription: `Job ${n}`, Duration: 1 })),
-  );
-  const owner = (n: number) => guid((n * 7919) % jobs);
-  insert('ScheduledServiceDetailComment', Array.from({ length: ROWS }, (_, n) => ({ ID: guid(100_000 + n), CompanyID: COMPANY, ScheduledServiceDetailID: owner(n), Comment: 'c' })));
-  insert('TicketDetailComment', Array.from({ length: ROWS }, (_, n) => ({ ID: guid(200_000 + n), CompanyID: COMPANY, TicketDetailID: owner(n + 1) })));
-  insert('CalendarEventComment', Array.from({ length: ROWS }, (_, n) => ({ ID: guid(300_000 + n), CompanyID: COMPANY, CalendarEventID: owner(n + 2) })));
-  insert('Artifact', Array.from({ length: ROWS }, (_, n) => ({ ID: guid(400_000 + n), ParentID: guid(900_000 + (n % 300)), SubParentID: owner(n + 3) })));
-  insert('Attachment', Array.from({ length: ROWS }, (_, n) => ({ ID: guid(500_000 + n), ParentID: owner(n + 4), SubParentID: owner(n + 5) })));
-  insert('MultidayJobDetail', Array.from({ length: ROWS }, (_, n) => ({ ID: guid(600_000 + n), CompanyID: COMPANY, ScheduledServiceDetailID: owner(n + 6), Date: new Date(2026, 5, 1 + (n % 20)).toISOString(), Active: 1 })));
+  for (const { table, rows } of jobDetailSeed()) insert(table, rows);
 }
 
 async function close(): Promise<void> {
@@ -95,4 +85,62 @@ function jobDetailGroup(): BenchGroup {
   };
 }
 
-export const JobDetailBenchGroups: [string, () => BenchGroup][] = [['jobdetail-node', jobDetailGroup]];
+// ---- Chromium --------------------------------------------------------------------------------
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const BENCH_PAGE = 'bench/pages/jobDetail.html';
+
+let buildDir = '';
+let standin: Standin | undefined;
+let browser: BenchBrowser | undefined;
+let page: Page | undefined;
+
+async function openChromium(): Promise<void> {
+  buildDir = mkdtempSync(join(tmpdir(), 'tendrill-job-detail-build-'));
+  process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
+  await build({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: buildDir, rolldownOptions: { input: { index: resolve(ROOT, 'index.html'), jobDetailBench: resolve(ROOT, BENCH_PAGE) } } },
+  });
+  standin = await startPinnedStandin(BENCH_PORT, { distDir: buildDir });
+  browser = await launchBenchBrowser();
+  page = await browser.newPage();
+  await page.goto(new URL(BENCH_PAGE, standin.url).href);
+  await page.waitForSelector('html[data-job-detail-bench]', { state: 'attached' });
+  const status = await page.getAttribute('html', 'data-job-detail-bench');
+  if (status !== 'ready') throw new Error(`the benchmark page did not start (${status}: ${await page.getAttribute('html', 'data-message')})`);
+  const jobs = await page.evaluate(() => window.jobDetailBench!.seed());
+  if (jobs !== JOBS) throw new Error(`expected the screen's read to give ${JOBS} jobs, it gave ${jobs}`);
+}
+
+async function closeChromium(): Promise<void> {
+  await browser?.close();
+  await standin?.close();
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  browser = undefined;
+  standin = undefined;
+  page = undefined;
+  buildDir = '';
+}
+
+function chromiumJobDetailGroup(): BenchGroup {
+  const inPage = (mode: 'raw' | 'list' | 'limit') => () => page!.evaluate(({ mode, runs }) => window.jobDetailBench!.read(mode, runs), { mode, runs: RUNS });
+  return {
+    title: `Chromium, sqlite-wasm worker on opfs-sahpool, persistent profile: job detail query, ${JOBS} jobs over ${ROWS.toLocaleString('en-US')}-row comment, artifact, attachment and instance tables (ms per read)`,
+    rows: JOBS,
+    baseline: { name: "the statements of the screen's read (count, joined query with its counts), bound, one batch straight to the worker", run: inPage('raw') },
+    cases: [
+      { name: READ_LIMIT, run: inPage('limit') },
+      { name: "job detail's list: count, joined query with its eight count sub-queries, rows made records", run: inPage('list') },
+    ],
+    limit: READ_LIMIT,
+    setup: openChromium,
+    teardown: closeChromium,
+  };
+}
+
+export const JobDetailBenchGroups: [string, () => BenchGroup][] = [
+  ['jobdetail-node', jobDetailGroup],
+  ['jobdetail-chromium', chromiumJobDetailGroup],
+];

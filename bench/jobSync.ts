@@ -25,6 +25,7 @@ import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
 import { rawInsertSql, rawValues } from './syncRows';
 import { clientRow, INSTANCES_PER_JOB, instanceRow, JOB_ROWS, jobRow, jobSyncRequest } from './jobSyncRows';
 import { Assemble } from '../src/assembly';
+import { WRITE_LIMIT, WRITE_LIMIT_PER_BLOCK } from './limitRatio';
 
 Assemble();
 
@@ -216,14 +217,18 @@ function chromiumJobSyncGroup(): BenchGroup {
   chromium ??= new ChromiumJobBench();
   const shared = chromium;
   const inPage = (name: 'engine' | 'raw') => () => shared.page!.evaluate((name) => window.jobSyncBench![name](), name);
+  const limit = (perBlock: boolean) => () => shared.page!.evaluate((perBlock) => window.jobSyncBench!.limit(perBlock), perBlock);
   return {
     title: `Chromium, sqlite-wasm worker on opfs-sahpool, persistent profile: job sync of ${JOB_ROWS.toLocaleString('en-US')} jobs in 10 blocks, each with 400 clients and 800 instances`,
     rows: ROWS_PER_RUN,
     baseline: { name: 'parse the blocks, INSERT OR IGNORE loops of jobs, clients and instances in the worker, one transaction per table and block', run: inPage('raw') },
     cases: [
+      { name: WRITE_LIMIT, run: limit(false) },
+      { name: WRITE_LIMIT_PER_BLOCK, run: limit(true) },
       { name: 'DataLayer.Sync of the job type from the stand-in, with its clients and instances stored', run: inPage('engine') },
       { name: '(for scale) fetch the blocks from the stand-in only', run: () => shared.page!.evaluate(() => window.jobSyncBench!.fetchBlocks()) },
     ],
+    limit: WRITE_LIMIT,
     async setup() {
       await shared.open();
     },

@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { launchBenchBrowser, type BenchBrowser } from './browser';
 import { BENCH_PORT, type BenchGroup } from './harness';
+import { READ_LIMIT } from './limitRatio';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 
@@ -61,12 +62,16 @@ async function close(): Promise<void> {
 }
 
 function routeScheduleGroup(): BenchGroup {
-  const inPage = (mode: 'raw' | 'list') => () => page!.evaluate(({ mode, runs }) => window.routeScheduleBench!.read(mode, runs), { mode, runs: RUNS });
+  const inPage = (mode: 'raw' | 'list' | 'limit') => () => page!.evaluate(({ mode, runs }) => window.routeScheduleBench!.read(mode, runs), { mode, runs: RUNS });
   return {
     title: `Chromium, route schedule read: ${JOBS.toLocaleString('en-US')} jobs, ${INSTANCES.toLocaleString('en-US')} multi-day instances, ${TIMESHEETS.toLocaleString('en-US')} timesheets; count and first page of 100 with the overlays (ms per read)`,
     rows: 100,
     baseline: { name: 'the same count and page statements, bound, one batch straight to the worker', run: inPage('raw') },
-    cases: [{ name: "route schedule's job list: count, page, rows made records", run: inPage('list') }],
+    cases: [
+      { name: READ_LIMIT, run: inPage('limit') },
+      { name: "route schedule's job list: count, page, rows made records", run: inPage('list') },
+    ],
+    limit: READ_LIMIT,
     setup: open,
     teardown: close,
   };

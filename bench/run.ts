@@ -5,6 +5,7 @@
  * dash (`sync-chromium` runs both Chromium sync groups); `--list` prints the names.
  */
 import { formatTable, runGroup, type BenchGroup } from './harness';
+import { formatLimitRatios } from './limitRatio';
 import { chromiumSqliteGroup, nodeSqliteGroup } from './sqlite';
 import { chromiumDataLayerGroup, nodeDataLayerGroup } from './datalayer';
 
@@ -14,7 +15,8 @@ const groups: [string, () => BenchGroup][] = [
   ['datalayer-node', nodeDataLayerGroup],
   ['datalayer-chromium', chromiumDataLayerGroup],
 ];
-groups.push(['startup', (await import('./startup')).startupGroup]);
+const startup = await import('./startup');
+groups.push(['startup', startup.startupGroup], ['startup-warm', startup.warmStartupGroup]);
 const lists = await import('./lists');
 groups.push(...lists.ListBenchGroups);
 const sync = await import('./sync');
@@ -43,6 +45,7 @@ try {
     try {
       const results = await runGroup(group);
       console.log(`\n[${name}] ${formatTable(group, results)}`);
+      if (group.limit) console.log(formatLimitRatios(group, results));
     } catch (error) {
       failed = true;
       console.error(`\n[${name}] ${group.title}\n  failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -18,6 +18,7 @@ import { startPinnedStandin, type Standin } from '../standin/server';
 import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
 import { benchRows, BENCH_COLUMNS, BENCH_CREATE, BENCH_INSERT, BENCH_ROWS, BENCH_TABLE } from './rows';
 
+const LIMIT = 'raw C-API limit: own worker and pool, the same table and pragmas, 20-row statements bound through the WASM exports';
 const SHAPE = `${BENCH_ROWS.toLocaleString('en-US')} rows x ${BENCH_COLUMNS.length} columns, one transaction`;
 
 /** A fresh database file per run, so that no run inherits another's pages. */
@@ -108,14 +109,18 @@ export function chromiumSqliteGroup(): BenchGroup {
   let browser: BenchBrowser | undefined;
   let page: Page | undefined;
 
-  const inPage = (name: 'benchRaw' | 'benchDatabase'): (() => Promise<number>) => () =>
+  const inPage = (name: 'benchRaw' | 'benchDatabase' | 'benchLimit'): (() => Promise<number>) => () =>
     page!.evaluate(({ name, rows }) => window.sqliteTest![name](rows), { name, rows: BENCH_ROWS });
 
   return {
     title: `Chromium, sqlite-wasm worker on opfs-sahpool: ${SHAPE}`,
     rows: BENCH_ROWS,
     baseline: { name: 'prepared insert loop inside the worker', run: inPage('benchRaw') },
-    cases: [{ name: 'Database from the page, one executeSql per row', run: inPage('benchDatabase') }],
+    cases: [
+      { name: LIMIT, run: inPage('benchLimit') },
+      { name: 'Database from the page, one executeSql per row', run: inPage('benchDatabase') },
+    ],
+    limit: LIMIT,
     async setup() {
       buildDir = mkdtempSync(join(tmpdir(), 'tendrill-bench-build-'));
       await buildWithTestPages(buildDir);

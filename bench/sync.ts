@@ -49,6 +49,7 @@ import {
   waitingRowsSql,
   type RecordedRequest,
 } from './noopRows';
+import { WRITE_LIMIT, WRITE_LIMIT_PER_BLOCK } from './limitRatio';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -278,6 +279,8 @@ function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last
     const count = benchRowCount(type);
     const inPage = (name: 'engine' | 'raw') => () =>
       shared.page!.evaluate(({ name, type, count }) => window.syncBench![name](type, count), { name, type, count });
+    const limit = (perBlock: boolean) => () =>
+      shared.page!.evaluate(({ type, count, perBlock }) => window.syncBench!.limit(type, count, perBlock), { type, count, perBlock });
     const upsert = (method: 'rows' | 'bulk') => () =>
       shared.page!.evaluate(({ method, type, count }) => window.syncBench!.upsert(method, type, count), { method, type, count });
     return {
@@ -286,6 +289,8 @@ function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last
       baseline: { name: 'parse the blocks, upsert row by row in the worker (oo1 bind + step + reset), a transaction per block', run: upsert('rows') },
       cases: [
         { name: 'parse the blocks, upsert as bulk writes in the worker (raw bindings, 20-row statements), a transaction per block', run: upsert('bulk') },
+        { name: WRITE_LIMIT, run: limit(false) },
+        { name: WRITE_LIMIT_PER_BLOCK, run: limit(true) },
         { name: 'DataLayer.Sync from the stand-in', run: inPage('engine') },
         { name: '(for scale) parse the blocks, INSERT OR IGNORE loop in one transaction in the worker', run: inPage('raw') },
         {
@@ -293,6 +298,7 @@ function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last
           run: () => shared.page!.evaluate((type) => window.syncBench!.fetchBlocks(type), type),
         },
       ],
+      limit: WRITE_LIMIT,
       async setup() {
         await shared.open();
         shared.reseed(type);

@@ -17,6 +17,7 @@ import { WebServiceUrl } from '../../src/foundation/webService';
 import { rawInsertSql, rawValues } from '../syncRows';
 import { INSTANCES_PER_JOB, JOB_ROWS, jobSyncRequest } from '../jobSyncRows';
 import { Assemble } from '../../src/assembly';
+import { appSchema, LimitWorker } from './limit';
 
 Assemble();
 
@@ -29,6 +30,8 @@ export interface JobSyncBenchApi {
   engine(): Promise<number>;
   /** Milliseconds of parsing the kept blocks and inserting their rows raw in the worker. */
   raw(): Promise<number>;
+  /** Milliseconds of the storage limit writing (in one transaction, or one per block) the kept blocks' jobs, clients and instances: its own worker and pool, the app's schema and pragmas, raw C calls. */
+  limit(perBlock: boolean): Promise<number>;
 }
 
 declare global {
@@ -138,7 +141,28 @@ const api: JobSyncBenchApi = {
     await check();
     return elapsed;
   },
+  async limit(perBlock) {
+    limitWorker ??= new LimitWorker();
+    schema ??= await appSchema(DataLayer.Database!.engine as WorkerEngine);
+    await limitWorker.reset(schema);
+    const targets = ([
+      [ScheduleItem, 'Entities'],
+      [Customer, 'Clients'],
+      [MultidayJobDetail, 'MultidayJobDetails'],
+    ] as const).map(([type, field]) => ({ field, table: type.TableName, key: type.PrimaryKey, columns: type.GetColumnNames() }));
+    const started = performance.now();
+    await limitWorker.write(targets, blocks, perBlock);
+    const elapsed = performance.now() - started;
+    for (const [type, expected] of [[ScheduleItem, JOB_ROWS], [Customer, JOB_ROWS], [MultidayJobDetail, JOB_ROWS * INSTANCES_PER_JOB]] as const) {
+      const found = await limitWorker.count(type.TableName);
+      if (found !== expected) throw new Error(`the limit wrote ${found} ${type.TableName} rows, expected ${expected}`);
+    }
+    return elapsed;
+  },
 };
+
+let limitWorker: LimitWorker | undefined;
+let schema: string[] | undefined;
 
 async function start(): Promise<void> {
   try {

@@ -19,14 +19,19 @@ import { ScheduleItem } from '../../src/Entities/ScheduleItem';
 import { Assemble } from '../../src/assembly';
 import { RouteScheduleWhereOptions, ScheduleItemSelectStatement } from '../../src/schedule/routeScheduleQuery';
 import type { SqlValue } from '../../src/data/sql';
+import { appSchema, LimitWorker } from './limit';
 
 Assemble();
 
 export interface RouteScheduleBenchApi {
   /** Stores the rows raw; resolves with the number of matching jobs. */
   seed(jobs: number, instances: number, timesheets: number): Promise<number>;
-  /** Mean milliseconds of one read (count and first page), after one untimed read. */
-  read(mode: 'raw' | 'list', runs: number): Promise<number>;
+  /**
+   * Mean milliseconds of one read (count and first page), after one untimed
+   * read: `limit` runs the two statements through the raw C-API in a worker
+   * and pool of its own over the same rows and the app's schema, timed there.
+   */
+  read(mode: 'raw' | 'list' | 'limit', runs: number): Promise<number>;
 }
 
 declare global {
@@ -81,6 +86,7 @@ function statements() {
   };
 }
 
+const limit = new LimitWorker();
 const list = new DataList(ScheduleItem);
 list.PageSize = 100;
 list.OrderBy = 'rowid';
@@ -128,12 +134,22 @@ const api: RouteScheduleBenchApi = {
     await engine().benchRawInserts(insertSql('ScheduleItem', JOB_SEED), jobRows);
     await engine().benchRawInserts(insertSql('MultidayJobDetail', INSTANCE_SEED), instanceRows);
     await engine().benchRawInserts(insertSql('WorkdayJob', SHEET_SEED), sheetRows);
+    await limit.reset(await appSchema(engine()));
+    await limit.insert(insertSql('ScheduleItem', JOB_SEED), jobRows);
+    await limit.insert(insertSql('MultidayJobDetail', INSTANCE_SEED), instanceRows);
+    await limit.insert(insertSql('WorkdayJob', SHEET_SEED), sheetRows);
     const { count } = statements();
     const outcome = await engine().execBatch([count]);
     await engine().commit();
     return outcome.ok ? Number(Object.values(outcome.results[0]!.rows[0]!)[0]) : -1;
   },
   async read(mode, runs) {
+    if (mode === 'limit') {
+      const { count, page } = statements();
+      const { milliseconds, rows } = await limit.read([count, page], runs);
+      if (rows[1] !== 100) throw new Error('the limit read did not give a full page');
+      return milliseconds;
+    }
     await settled();
     const once = mode === 'raw' ? rawRead : listRead;
     if ((await once()) !== 100) throw new Error('the read did not give a full page');

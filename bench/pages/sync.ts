@@ -19,6 +19,7 @@ import { SyncStatus } from '../../src/foundation/enums';
 import { Assemble } from '../../src/assembly';
 // The no-op sync's benchmark shares the page, its build and its database.
 import './noopSync';
+import { appSchema, LimitWorker } from './limit';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -38,6 +39,8 @@ export interface SyncBenchApi {
    * one-row statement through oo1 row by row, `bulk` is the engine's bulk write.
    */
   upsert(method: 'rows' | 'bulk', type: SyncBenchType, expected: number): Promise<number>;
+  /** Milliseconds of the storage limit writing the kept blocks (in one transaction, or one per block): its own worker and pool, the app's schema and pragmas, raw C calls. */
+  limit(type: SyncBenchType, expected: number, perBlock: boolean): Promise<number>;
 }
 
 declare global {
@@ -120,7 +123,23 @@ const api: SyncBenchApi = {
     return elapsed;
   },
   upsert,
+  async limit(type, expected, perBlock) {
+    const recordType = TYPES[type];
+    limitWorker ??= new LimitWorker();
+    schema ??= await appSchema(DataLayer.Database!.engine as WorkerEngine);
+    await limitWorker.reset(schema);
+    const target = { field: 'Entities', table: recordType.TableName, key: recordType.PrimaryKey, columns: recordType.GetColumnNames() };
+    const started = performance.now();
+    await limitWorker.write([target], blocks.get(type) ?? [], perBlock);
+    const elapsed = performance.now() - started;
+    const found = await limitWorker.count(recordType.TableName);
+    if (found !== expected) throw new Error(`the limit wrote ${found} ${type} rows, expected ${expected}`);
+    return elapsed;
+  },
 };
+
+let limitWorker: LimitWorker | undefined;
+let schema: string[] | undefined;
 
 async function upsert(method: 'rows' | 'bulk', type: SyncBenchType, expected: number): Promise<number> {
   await emptyDatabase();

@@ -12,7 +12,9 @@ import { Database, run, type RunStatement } from '../../src/data/sql/database';
 import { acquireTabLock, DatabaseOpenError, openWorkerEngine, showAlreadyOpenMessage, type WorkerEngine } from '../../src/data/sql/worker';
 import type { SqlValue } from '../../src/data/sql';
 import { storeBothWays, type EquivalenceReading } from '../../src/data/sql/rowsEquivalence';
-import { benchRows, BENCH_CREATE, BENCH_DROP, BENCH_INSERT, BENCH_TABLE } from '../../bench/rows';
+import { benchRows, BENCH_COLUMNS, BENCH_CREATE, BENCH_DROP, BENCH_INSERT, BENCH_TABLE } from '../../bench/rows';
+import { LimitWorker } from '../../bench/pages/limit';
+import { BULK_ROWS } from '../../bench/syncRows';
 
 export interface SqliteTestApi {
   /** Runs the statements in one transaction; resolves with each statement's rows, or rejects with the error's message. */
@@ -25,6 +27,8 @@ export interface SqliteTestApi {
   benchDatabase(rows: number): Promise<number>;
   /** Benchmark baseline: milliseconds for the same rows in a prepared loop inside the worker. */
   benchRaw(rows: number): Promise<number>;
+  /** Benchmark limit: milliseconds for the same rows through the raw C-API in a worker and pool of its own, 20 rows a statement. */
+  benchLimit(rows: number): Promise<number>;
 }
 
 declare global {
@@ -34,6 +38,7 @@ declare global {
 }
 
 const root = document.documentElement;
+let limit: LimitWorker | undefined;
 
 async function recreateBenchTable(db: Database): Promise<void> {
   await run(db, [BENCH_DROP, BENCH_CREATE]);
@@ -97,6 +102,17 @@ function expose(engine: WorkerEngine): SqliteTestApi {
       await recreateBenchTable(db);
       const { milliseconds } = await engine.benchRawInserts(BENCH_INSERT, rows);
       await checkRowCount(db, count);
+      return milliseconds;
+    },
+    async benchLimit(count) {
+      const rows = benchRows(count);
+      limit ??= new LimitWorker();
+      await limit.reset([BENCH_CREATE]);
+      const row = `(${BENCH_COLUMNS.map(() => '?').join(',')})`;
+      const multi = BENCH_INSERT.replace(/VALUES \(.*\)$/, 'VALUES ' + Array(BULK_ROWS).fill(row).join(','));
+      const milliseconds = await limit.insertMany(BENCH_INSERT, multi, rows);
+      const found = await limit.count(BENCH_TABLE);
+      if (found !== count) throw new Error(`the limit wrote ${found} rows, expected ${count}`);
       return milliseconds;
     },
   };
