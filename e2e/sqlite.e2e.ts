@@ -122,4 +122,5 @@ test('a bulk write through the raw bindings stores every value as a statement pe
   expect(new Set(reading.bulk.map((row) => row['t_X']))).toContain('integer');
   expect(new Set(reading.bulk.map((row) => row['h_T']))).toContain(hex('lone \uFFFD high'));
   expect(errors).toEqual([]);
-});
+  // It writes some 20 MB of text to the page's storage, row by row and in bulk: on a loaded machine that outlasts the usual limit.
+}, 240_000);
