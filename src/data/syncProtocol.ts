@@ -433,8 +433,11 @@ export class ReceivedWriter {
   plan(rows: readonly (readonly unknown[])[], mayInsert: (index: number) => boolean, unstorable?: Unstorable): WriteItem[] {
     const items: WriteItem[] = [];
     const names = this.names;
+    const width = names.length;
     const suffixOf = (columns: readonly string[]) => (columns.length > 1 && this.condition ? this.condition.params : []);
     let mask = '';
+    // The columns of the rows being gathered, by column: 1 where they hold a value.
+    let held: Uint8Array | null = null;
     let columns: string[] = [];
     let pending: SqlParam[] = [];
     const flush = () => {
@@ -455,6 +458,29 @@ export class ReceivedWriter {
     };
     for (let index = 0; index < rows.length; index++) {
       const row = rows[index];
+      // Most rows hold the columns of the rows before them, in values of the plain kinds: they join
+      // the gathered rows in one pass. Any other row (or one that may only be updated) is undone
+      // and taken by the general steps below.
+      if (held !== null) {
+        const start = pending.length;
+        let column = 0;
+        for (; column < width; column++) {
+          const value = row[column];
+          if (value === undefined) {
+            if (held[column] !== 0) break;
+            continue;
+          }
+          if (held[column] === 0) break;
+          if (typeof value === 'string') pending.push(value);
+          else if (typeof value === 'number') pending.push(Number.isFinite(value) ? value : null);
+          else if (value === null) pending.push(null);
+          else if (typeof value === 'boolean') pending.push(value ? 1 : 0);
+          else if (value instanceof Date) pending.push(bindValue(value));
+          else break;
+        }
+        if (column === width && mayInsert(index)) continue;
+        pending.length = start;
+      }
       if (unstorable) {
         const column = unstorableColumn(row);
         if (column >= 0) {
@@ -498,11 +524,13 @@ export class ReceivedWriter {
         flush();
         let rowMask = '';
         const present: string[] = [];
+        held = new Uint8Array(width);
         for (let column = 0; column < names.length; column++) {
           if (row[column] === undefined) {
             rowMask += '0';
           } else {
             rowMask += '1';
+            held[column] = 1;
             present.push(names[column]);
           }
         }
@@ -615,7 +643,8 @@ function prepareBlock(type: RecordType, writer: ReceivedWriter, received: readon
     const left = new Set<number>();
     const items = writer.plan(
       rows,
-      (index) => !sentInExchange.has(keyText(writer.keyOf(rows[index]))),
+      // Nothing sent in this exchange (a first sync): every row may be inserted, with no key to compare.
+      sentInExchange.size === 0 ? () => true : (index) => !sentInExchange.has(keyText(writer.keyOf(rows[index]))),
       (index, column, value) => {
         left.add(index);
         unstorable.push({ key: writer.keyOf(rows[index]), reason: column + ': ' + kindOf(value) });
