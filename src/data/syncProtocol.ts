@@ -291,17 +291,59 @@ const hasOwn = Object.prototype.hasOwnProperty;
  * converts them: a failure of a conversion is logged and leaves the columns
  * from there on as received.
  */
-function receivedValues(names: readonly string[], kinds: Uint8Array, row: Record<string, unknown>, company: unknown): unknown[] {
-  const values = new Array<unknown>(names.length);
-  const hasCompany = 'CompanyID' in row;
-  let converting = true;
-  for (let index = 0; index < names.length; index++) {
-    const name = names[index];
-    let value = name === 'SyncStatus' ? SyncStatus.Synced : name === 'CompanyID' && !hasCompany ? company : row[name];
-    const kind = kinds[index];
-    if (converting && kind !== PLAIN) {
+class ReceivedValues {
+  private readonly syncIndex: number;
+  private readonly companyIndex: number;
+  /** The columns `Normalize` converts, in column order. */
+  private readonly converted: number[] = [];
+  /** Each column's index by its name; null when a name repeats (every row is then read by name). */
+  private readonly indexOf: Map<string, number> | null;
+  /** The own fields of the last row read by its fields, and the column of each (-1 for none). */
+  private fields: string[] = [];
+  private columnOf = new Int32Array(0);
+  private fieldsHoldCompany = false;
+
+  constructor(
+    private readonly names: readonly string[],
+    private readonly kinds: Uint8Array,
+    private readonly company: unknown,
+  ) {
+    this.syncIndex = names.indexOf('SyncStatus');
+    this.companyIndex = names.indexOf('CompanyID');
+    for (let index = 0; index < names.length; index++) if (kinds[index] !== PLAIN) this.converted.push(index);
+    const indexOf = new Map(names.map((name, index) => [name, index]));
+    this.indexOf = indexOf.size === names.length ? indexOf : null;
+  }
+
+  read(row: Record<string, unknown>): unknown[] {
+    const names = this.names;
+    const values = new Array<unknown>(names.length);
+    let hasCompany: boolean;
+    // The answer's rows are parsed JSON: plain objects whose fields come in the same order row after
+    // row. Their values are taken in that order, which costs far less than a look-up by each
+    // column's name; no column name is a member of a plain object (see `readsRowsDirectly`), so a
+    // column the row has no field for is undefined either way.
+    if (this.indexOf !== null && Object.getPrototypeOf(row) === Object.prototype) {
+      const fields = Object.keys(row);
+      if (!sameTexts(fields, this.fields)) this.learn(fields);
+      for (let index = 0; index < values.length; index++) values[index] = undefined;
+      const own = Object.values(row);
+      const columnOf = this.columnOf;
+      for (let at = 0; at < own.length; at++) {
+        const column = columnOf[at]!;
+        if (column >= 0) values[column] = own[at];
+      }
+      hasCompany = this.fieldsHoldCompany;
+    } else {
+      for (let index = 0; index < names.length; index++) values[index] = row[names[index]!];
+      hasCompany = 'CompanyID' in row;
+    }
+    if (this.syncIndex >= 0) values[this.syncIndex] = SyncStatus.Synced;
+    if (this.companyIndex >= 0 && !hasCompany) values[this.companyIndex] = this.company;
+    for (const index of this.converted) {
+      let value = values[index];
       try {
-        if (kind === DATE) {
+        if (this.kinds[index] === DATE) {
           if (IsObject(value)) value = ConvertFromBrowserDateTime(value as unknown as ReceivedBrowserDateTime);
           else if (typeof value === 'string') value = DateFromText(value);
         } else if (typeof value === 'number') {
@@ -309,12 +351,25 @@ function receivedValues(names: readonly string[], kinds: Uint8Array, row: Record
         }
       } catch (error) {
         LogException(error);
-        converting = false;
+        break;
       }
+      values[index] = value;
     }
-    values[index] = value;
+    return values;
   }
-  return values;
+
+  private learn(fields: string[]): void {
+    const indexOf = this.indexOf!;
+    this.fields = fields;
+    this.columnOf = Int32Array.from(fields, (field) => indexOf.get(field) ?? -1);
+    this.fieldsHoldCompany = fields.includes('CompanyID');
+  }
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
 }
 
 /**
@@ -614,12 +669,11 @@ function prepareBlock(type: RecordType, writer: ReceivedWriter, received: readon
   let good: Record<string, unknown>[] = [];
   let goodRecords: EntityBase[] | null = direct ? null : [];
   const rows: unknown[][] = [];
-  const kinds = direct ? kindsOf(type) : null;
-  const company = session().CompanyID;
+  const reader = direct ? new ReceivedValues(names, kindsOf(type), session().CompanyID) : null;
   for (const row of kept) {
     try {
-      if (kinds && !hasOwn.call(row, '__proto__')) {
-        rows.push(receivedValues(names, kinds, row, company));
+      if (reader && !hasOwn.call(row, '__proto__')) {
+        rows.push(reader.read(row));
       } else {
         // A "__proto__" field sets a record's prototype; such a row is read as a record, whatever that does.
         const record = receivedRecord(type, row);
