@@ -116,18 +116,20 @@ function packRows(rows: SqlRowsStatement): PackedRowsStatement | null {
   const { values } = rows;
   const count = values.length;
   const kinds = new Uint8Array(count);
-  const lengths: number[] = [];
+  // Filled as far as the values need, then copied to their length: cheaper than growing lists.
+  const lengths = new Uint32Array(count);
+  const numbers = new Float64Array(count);
   const texts: string[] = [];
-  const numbers: number[] = [];
+  let numberCount = 0;
   for (let index = 0; index < count; index++) {
     const value = values[index];
     if (typeof value === 'string') {
       kinds[index] = PACKED_TEXT;
+      lengths[texts.length] = value.length;
       texts.push(value);
-      lengths.push(value.length);
     } else if (typeof value === 'number') {
       kinds[index] = PACKED_NUMBER;
-      numbers.push(value);
+      numbers[numberCount++] = value;
     } else if (value === null) {
       kinds[index] = PACKED_NULL;
     } else {
@@ -139,8 +141,8 @@ function packRows(rows: SqlRowsStatement): PackedRowsStatement | null {
     width: rows.width,
     kinds,
     texts: texts.join(''),
-    lengths: Uint32Array.from(lengths),
-    numbers: Float64Array.from(numbers),
+    lengths: lengths.slice(0, texts.length),
+    numbers: numbers.slice(0, numberCount),
   };
   if (rows.suffix) packed.suffix = rows.suffix;
   if (rows.multi) packed.multi = rows.multi;
