@@ -124,3 +124,21 @@ test('a bulk write through the raw bindings stores every value as a statement pe
   expect(errors).toEqual([]);
   // It writes some 20 MB of text to the page's storage, row by row and in bulk: on a loaded machine that outlasts the usual limit.
 }, 240_000);
+
+test('a bulk write of texts, numbers and nulls alone stores every value as a statement per row does, ASCII or not, and fails as a whole', async () => {
+  const { page, errors, state } = await openTestPage();
+  expect(state).toBe('ready');
+  const { readings, failure } = await page.evaluate(() => window.sqliteTest!.plainBulkEquivalence());
+  for (const reading of readings) {
+    expect(reading.bulk).toEqual(reading.rowByRow);
+    expect(reading.bulk).toHaveLength(46);
+    expect(reading.bulkChanged).toBe(46);
+  }
+  const texts = (rows: unknown[]) => new Set(rows.map((row) => (row as Record<string, unknown>)['h_T']));
+  // The ASCII block keeps NULs and the empty text; the other keeps what is not ASCII.
+  for (const text of ['a\u0000b', 'ends with NUL\u0000', '', 'x'.repeat(100_000)]) expect(texts(readings[0]!.bulk)).toContain(hex(text));
+  for (const text of ['🌱🚜 Ñandú 草坪 👩🏽‍🌾', 'ü🌱'.repeat(30_000), 'lone \uFFFD high']) expect(texts(readings[1]!.bulk)).toContain(hex(text));
+  expect(failure.message).toMatch(/UNIQUE/);
+  expect(failure.rowsAfter).toBe(2);
+  expect(errors).toEqual([]);
+});

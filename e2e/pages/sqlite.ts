@@ -11,7 +11,7 @@
 import { Database, run, type RunStatement } from '../../src/data/sql/database';
 import { acquireTabLock, DatabaseOpenError, openWorkerEngine, showAlreadyOpenMessage, type WorkerEngine } from '../../src/data/sql/worker';
 import type { SqlValue } from '../../src/data/sql';
-import { storeBothWays, type EquivalenceReading } from '../../src/data/sql/rowsEquivalence';
+import { storeBothWays, storePlainBlocksBothWays, type EquivalenceReading } from '../../src/data/sql/rowsEquivalence';
 import { benchRows, BENCH_COLUMNS, BENCH_CREATE, BENCH_DROP, BENCH_INSERT, BENCH_TABLE } from '../../bench/rows';
 import { LimitWorker } from '../../bench/pages/limit';
 import { BULK_ROWS } from '../../bench/syncRows';
@@ -23,6 +23,8 @@ export interface SqliteTestApi {
   countBatches(count: number): Promise<number>;
   /** Stores one hostile block a statement per row and as one bulk write, and reads both back (see rowsEquivalence). */
   bulkEquivalence(): Promise<EquivalenceReading>;
+  /** The same with blocks of texts, numbers and nulls alone (see storePlainBlocksBothWays). */
+  plainBulkEquivalence(): ReturnType<typeof storePlainBlocksBothWays>;
   /** Benchmark: milliseconds for the bench rows through `Database` in one transaction. */
   benchDatabase(rows: number): Promise<number>;
   /** Benchmark baseline: milliseconds for the same rows in a prepared loop inside the worker. */
@@ -80,6 +82,7 @@ function expose(engine: WorkerEngine): SqliteTestApi {
       return batches;
     },
     bulkEquivalence: () => storeBothWays(db),
+    plainBulkEquivalence: () => storePlainBlocksBothWays(db),
     async benchDatabase(count) {
       const rows = benchRows(count);
       await recreateBenchTable(db);

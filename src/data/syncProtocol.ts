@@ -291,17 +291,59 @@ const hasOwn = Object.prototype.hasOwnProperty;
  * converts them: a failure of a conversion is logged and leaves the columns
  * from there on as received.
  */
-function receivedValues(names: readonly string[], kinds: Uint8Array, row: Record<string, unknown>, company: unknown): unknown[] {
-  const values = new Array<unknown>(names.length);
-  const hasCompany = 'CompanyID' in row;
-  let converting = true;
-  for (let index = 0; index < names.length; index++) {
-    const name = names[index];
-    let value = name === 'SyncStatus' ? SyncStatus.Synced : name === 'CompanyID' && !hasCompany ? company : row[name];
-    const kind = kinds[index];
-    if (converting && kind !== PLAIN) {
+class ReceivedValues {
+  private readonly syncIndex: number;
+  private readonly companyIndex: number;
+  /** The columns `Normalize` converts, in column order. */
+  private readonly converted: number[] = [];
+  /** Each column's index by its name; null when a name repeats (every row is then read by name). */
+  private readonly indexOf: Map<string, number> | null;
+  /** The own fields of the last row read by its fields, and the column of each (-1 for none). */
+  private fields: string[] = [];
+  private columnOf = new Int32Array(0);
+  private fieldsHoldCompany = false;
+
+  constructor(
+    private readonly names: readonly string[],
+    private readonly kinds: Uint8Array,
+    private readonly company: unknown,
+  ) {
+    this.syncIndex = names.indexOf('SyncStatus');
+    this.companyIndex = names.indexOf('CompanyID');
+    for (let index = 0; index < names.length; index++) if (kinds[index] !== PLAIN) this.converted.push(index);
+    const indexOf = new Map(names.map((name, index) => [name, index]));
+    this.indexOf = indexOf.size === names.length ? indexOf : null;
+  }
+
+  read(row: Record<string, unknown>): unknown[] {
+    const names = this.names;
+    const values = new Array<unknown>(names.length);
+    let hasCompany: boolean;
+    // The answer's rows are parsed JSON: plain objects whose fields come in the same order row after
+    // row. Their values are taken in that order, which costs far less than a look-up by each
+    // column's name; no column name is a member of a plain object (see `readsRowsDirectly`), so a
+    // column the row has no field for is undefined either way.
+    if (this.indexOf !== null && Object.getPrototypeOf(row) === Object.prototype) {
+      const fields = Object.keys(row);
+      if (!sameTexts(fields, this.fields)) this.learn(fields);
+      for (let index = 0; index < values.length; index++) values[index] = undefined;
+      const own = Object.values(row);
+      const columnOf = this.columnOf;
+      for (let at = 0; at < own.length; at++) {
+        const column = columnOf[at]!;
+        if (column >= 0) values[column] = own[at];
+      }
+      hasCompany = this.fieldsHoldCompany;
+    } else {
+      for (let index = 0; index < names.length; index++) values[index] = row[names[index]!];
+      hasCompany = 'CompanyID' in row;
+    }
+    if (this.syncIndex >= 0) values[this.syncIndex] = SyncStatus.Synced;
+    if (this.companyIndex >= 0 && !hasCompany) values[this.companyIndex] = this.company;
+    for (const index of this.converted) {
+      let value = values[index];
       try {
-        if (kind === DATE) {
+        if (this.kinds[index] === DATE) {
           if (IsObject(value)) value = ConvertFromBrowserDateTime(value as unknown as ReceivedBrowserDateTime);
           else if (typeof value === 'string') value = DateFromText(value);
         } else if (typeof value === 'number') {
@@ -309,12 +351,25 @@ function receivedValues(names: readonly string[], kinds: Uint8Array, row: Record
         }
       } catch (error) {
         LogException(error);
-        converting = false;
+        break;
       }
+      values[index] = value;
     }
-    values[index] = value;
+    return values;
   }
-  return values;
+
+  private learn(fields: string[]): void {
+    const indexOf = this.indexOf!;
+    this.fields = fields;
+    this.columnOf = Int32Array.from(fields, (field) => indexOf.get(field) ?? -1);
+    this.fieldsHoldCompany = fields.includes('CompanyID');
+  }
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
 }
 
 /**
@@ -433,8 +488,11 @@ export class ReceivedWriter {
   plan(rows: readonly (readonly unknown[])[], mayInsert: (index: number) => boolean, unstorable?: Unstorable): WriteItem[] {
     const items: WriteItem[] = [];
     const names = this.names;
+    const width = names.length;
     const suffixOf = (columns: readonly string[]) => (columns.length > 1 && this.condition ? this.condition.params : []);
     let mask = '';
+    // The columns of the rows being gathered, by column: 1 where they hold a value.
+    let held: Uint8Array | null = null;
     let columns: string[] = [];
     let pending: SqlParam[] = [];
     const flush = () => {
@@ -455,6 +513,29 @@ export class ReceivedWriter {
     };
     for (let index = 0; index < rows.length; index++) {
       const row = rows[index];
+      // Most rows hold the columns of the rows before them, in values of the plain kinds: they join
+      // the gathered rows in one pass. Any other row (or one that may only be updated) is undone
+      // and taken by the general steps below.
+      if (held !== null) {
+        const start = pending.length;
+        let column = 0;
+        for (; column < width; column++) {
+          const value = row[column];
+          if (value === undefined) {
+            if (held[column] !== 0) break;
+            continue;
+          }
+          if (held[column] === 0) break;
+          if (typeof value === 'string') pending.push(value);
+          else if (typeof value === 'number') pending.push(Number.isFinite(value) ? value : null);
+          else if (value === null) pending.push(null);
+          else if (typeof value === 'boolean') pending.push(value ? 1 : 0);
+          else if (value instanceof Date) pending.push(bindValue(value));
+          else break;
+        }
+        if (column === width && mayInsert(index)) continue;
+        pending.length = start;
+      }
       if (unstorable) {
         const column = unstorableColumn(row);
         if (column >= 0) {
@@ -498,11 +579,13 @@ export class ReceivedWriter {
         flush();
         let rowMask = '';
         const present: string[] = [];
+        held = new Uint8Array(width);
         for (let column = 0; column < names.length; column++) {
           if (row[column] === undefined) {
             rowMask += '0';
           } else {
             rowMask += '1';
+            held[column] = 1;
             present.push(names[column]);
           }
         }
@@ -586,12 +669,11 @@ function prepareBlock(type: RecordType, writer: ReceivedWriter, received: readon
   let good: Record<string, unknown>[] = [];
   let goodRecords: EntityBase[] | null = direct ? null : [];
   const rows: unknown[][] = [];
-  const kinds = direct ? kindsOf(type) : null;
-  const company = session().CompanyID;
+  const reader = direct ? new ReceivedValues(names, kindsOf(type), session().CompanyID) : null;
   for (const row of kept) {
     try {
-      if (kinds && !hasOwn.call(row, '__proto__')) {
-        rows.push(receivedValues(names, kinds, row, company));
+      if (reader && !hasOwn.call(row, '__proto__')) {
+        rows.push(reader.read(row));
       } else {
         // A "__proto__" field sets a record's prototype; such a row is read as a record, whatever that does.
         const record = receivedRecord(type, row);
@@ -615,7 +697,8 @@ function prepareBlock(type: RecordType, writer: ReceivedWriter, received: readon
     const left = new Set<number>();
     const items = writer.plan(
       rows,
-      (index) => !sentInExchange.has(keyText(writer.keyOf(rows[index]))),
+      // Nothing sent in this exchange (a first sync): every row may be inserted, with no key to compare.
+      sentInExchange.size === 0 ? () => true : (index) => !sentInExchange.has(keyText(writer.keyOf(rows[index]))),
       (index, column, value) => {
         left.add(index);
         unstorable.push({ key: writer.keyOf(rows[index]), reason: column + ': ' + kindOf(value) });

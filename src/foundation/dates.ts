@@ -235,7 +235,14 @@ const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 const US_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:[ ,T]+(.+))?$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 export function daysInMonth(year: number, monthIndex: number): number {
+  // Checked for every received date: the calendar's rule is worked out without a Date for the usual years.
+  if (Number.isInteger(year) && year >= 1 && year <= 9999 && Number.isInteger(monthIndex) && monthIndex >= 0 && monthIndex <= 11) {
+    if (monthIndex !== 1) return MONTH_DAYS[monthIndex]!;
+    return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  }
   return makeUtcDate(year, monthIndex + 1, 0).getUTCDate();
 }
 

@@ -4,12 +4,42 @@
  */
 import type { BatchOutcome, EngineStatement, GroupOutcome, SqlRowsStatement, SqlValue } from './index';
 
+/**
+ * A bulk write as it goes to the worker when its values are only texts,
+ * numbers and nulls: the texts joined into one, the numbers in one array,
+ * and each value's kind, so that the message holds a few pieces instead of
+ * one per value. The worker binds the texts straight from the one copy.
+ */
+export interface PackedRowsStatement {
+  sql: string;
+  width: number;
+  suffix?: SqlValue[];
+  multi?: { sql: string; rows: number };
+  /** Each value's kind, in order: `PACKED_NULL`, `PACKED_TEXT` or `PACKED_NUMBER`. */
+  kinds: Uint8Array;
+  /** The texts back to back, and each one's length in UTF-16 units. */
+  texts: string;
+  lengths: Uint32Array;
+  numbers: Float64Array;
+}
+
+export const PACKED_NULL = 0;
+export const PACKED_TEXT = 1;
+export const PACKED_NUMBER = 2;
+
+export function isPackedRows(statement: object): statement is PackedRowsStatement {
+  return (statement as PackedRowsStatement).kinds instanceof Uint8Array;
+}
+
+/** A statement of a batch as it goes to the worker. */
+export type WorkerStatement = EngineStatement | PackedRowsStatement;
+
 export type WorkerRequest =
   /** With `savepoint`, the statements of a grouped transaction: `open` starts its savepoint, `continue` runs in it. */
-  | { id: number; type: 'batch'; statements: EngineStatement[]; savepoint?: 'open' | 'continue' }
+  | { id: number; type: 'batch'; statements: WorkerStatement[]; savepoint?: 'open' | 'continue' }
   | { id: number; type: 'rollback-savepoint' }
   /** The first batches of transactions queued back to back, each in its savepoint, and with `commit` the commit after them. */
-  | { id: number; type: 'group'; batches: EngineStatement[][]; commit: boolean }
+  | { id: number; type: 'group'; batches: WorkerStatement[][]; commit: boolean }
   | { id: number; type: 'commit' }
   | { id: number; type: 'rollback' }
   | { id: number; type: 'close' }

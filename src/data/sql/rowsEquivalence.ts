@@ -172,3 +172,62 @@ export async function storeBothWays(db: Database): Promise<EquivalenceReading> {
 }
 
 export const EQUIVALENCE_KEYS = { waiting: id(7), synchronised: id(8), twice: id(3) };
+
+/** The block with only texts, numbers and nulls (a whole bigint as its number, a blob as its hex), and with `ascii`, every text ASCII. */
+function plainBlock(ascii: boolean): SqlParam[][] {
+  const plain = (value: SqlParam): SqlParam => {
+    if (typeof value === 'bigint') return Number(value);
+    if (value instanceof Uint8Array) return Array.from(value, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    if (ascii && typeof value === 'string') return value.replace(/[^\x00-\x7f]/g, '?');
+    return value;
+  };
+  return blockValues().map((row) => row.map(plain));
+}
+
+/**
+ * The block with texts, numbers and nulls alone, as most received blocks
+ * are, stored both ways: once with ASCII texts only, once with others among
+ * them, and once clashing with a unique index in its second statement of
+ * several rows. Each reading's two sides must be equal, and the clash must
+ * leave nothing of its write.
+ */
+export async function storePlainBlocksBothWays(db: Database): Promise<{ readings: { rowByRow: unknown[]; bulk: unknown[]; bulkChanged: number }[]; failure: { message: string; rowsAfter: number } }> {
+  const suffix = [UNSYNCED];
+  const readings = [];
+  for (const ascii of [true, false]) {
+    await run(db, [...create('EqRows'), ...create('EqBulk'), ...seed('EqRows'), ...seed('EqBulk')]);
+    const rows = plainBlock(ascii);
+    await transaction(db, (tx) => {
+      for (const row of rows) tx.executeSql(upsert('EqRows', 1), [...row, ...suffix]);
+    });
+    let bulkChanged = -1;
+    await transaction(db, (tx) => {
+      tx.executeRows(
+        { sql: upsert('EqBulk', 1), width: COLUMNS.length, values: rows.flat(), suffix, multi: { sql: upsert('EqBulk', ROWS_PER_STATEMENT), rows: ROWS_PER_STATEMENT } },
+        (_tx, result) => {
+          bulkChanged = result.rowsAffected;
+        },
+      );
+    });
+    const [rowByRow, bulk] = await run(db, [readBack('EqRows'), readBack('EqBulk')]);
+    readings.push({ rowByRow: rowByRow.rows.array, bulk: bulk.rows.array, bulkChanged });
+  }
+  await run(db, [...create('EqFail'), ...seed('EqFail')]);
+  const clashing = plainBlock(true).map((row, n) => {
+    const copy = [...row];
+    copy[0] = id(1000 + n);
+    copy[2] = n === 24 ? 'name 1 ?' : copy[2];
+    return copy;
+  });
+  const failure = { message: '', rowsAfter: -1 };
+  try {
+    await transaction(db, (tx) => {
+      tx.executeRows({ sql: upsert('EqFail', 1), width: COLUMNS.length, values: clashing.flat(), suffix, multi: { sql: upsert('EqFail', ROWS_PER_STATEMENT), rows: ROWS_PER_STATEMENT } });
+    });
+  } catch (error) {
+    failure.message = (error as Error).message;
+  }
+  const [after] = await run(db, ['SELECT COUNT(*) AS n FROM EqFail']);
+  failure.rowsAfter = Number(after.rows.item(0)['n']);
+  return { readings, failure };
+}

@@ -8,8 +8,8 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type EngineStatement, type GroupOutcome, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
-import { DATABASE_FILE, type OpenFailureCode, type WorkerRequest, type WorkerResponse } from './protocol';
+import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type GroupOutcome, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
+import { DATABASE_FILE, isPackedRows, PACKED_NUMBER, PACKED_TEXT, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
 import { StatementCache } from './statementCache';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -270,17 +270,58 @@ class RawBinder {
   }
 
   /**
-   * Binds `count` values from `values[from]` on, then the suffix, steps the
-   * statement once and resets it. Answers the rows it changed.
+   * Copies the texts of a packed bulk write into the buffer, where they stay
+   * for all of its steps (see `stepPacked`), with room after them for the
+   * suffix. False when a text is not ASCII: its bytes then lie elsewhere than
+   * its units, and the write goes value by value.
    */
-  step(statement: PreparedStatement, db: number, values: readonly SqlValue[], from: number, count: number, suffix: readonly SqlValue[]): number {
+  loadTexts(texts: string, suffix: readonly SqlValue[]): boolean {
+    this.reserve(texts.length + RawBinder.bytesFor(suffix, 0, suffix.length, []));
+    const length = texts.length;
+    if (length === 0) return true;
+    const { read, written } = this.encoder.encodeInto(texts, this.heap.subarray(this.pointer, this.pointer + length));
+    return read === length && written === length;
+  }
+
+  /**
+   * Binds the next `count` values of the packed write from `cursor` on (its
+   * texts as `loadTexts` left them), then the suffix, steps the statement
+   * once and resets it. Answers the rows it changed.
+   */
+  stepPacked(statement: PreparedStatement, db: number, rows: PackedRowsStatement, cursor: PackedCursor, count: number, suffix: readonly SqlValue[]): number {
     const stmt = statement.pointer as unknown as number;
     const e = this.exports;
-    this.reserve(RawBinder.bytesFor(values, from, from + count, suffix));
-    let offset = 0;
+    const { kinds, lengths, numbers } = rows;
     let index = 1;
-    for (let i = from; i < from + count; i++) offset += this.bindValue(stmt, db, index++, values[i], offset);
+    for (let i = 0; i < count; i++, cursor.value++) {
+      const kind = kinds[cursor.value];
+      let rc: number;
+      if (kind === PACKED_TEXT) {
+        const length = lengths[cursor.text++]!;
+        rc = e.sqlite3_bind_text(stmt as never, index as never, (this.pointer + cursor.offset) as never, length as never, SQLITE_STATIC as never);
+        cursor.offset += length;
+      } else if (kind === PACKED_NUMBER) {
+        rc = this.bindNumber(stmt, index, numbers[cursor.number++]!);
+      } else {
+        rc = e.sqlite3_bind_null(stmt as never, index as never);
+      }
+      this.check(db, rc);
+      index++;
+    }
+    let offset = rows.texts.length;
     for (const value of suffix) offset += this.bindValue(stmt, db, index++, value, offset);
+    return this.finishStep(stmt, db);
+  }
+
+  private bindNumber(stmt: number, index: number, value: number): number {
+    const e = this.exports;
+    if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) return e.sqlite3_bind_int(stmt as never, index as never, value as never);
+    if (Number.isInteger(value) && value >= INT64_MIN && value < INT64_LIMIT) return e.sqlite3_bind_int64(stmt as never, index as never, BigInt(value) as never);
+    return e.sqlite3_bind_double(stmt as never, index as never, value as never);
+  }
+
+  private finishStep(stmt: number, db: number): number {
+    const e = this.exports;
     const rc = e.sqlite3_step(stmt as never);
     if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
       e.sqlite3_reset(stmt as never);
@@ -291,14 +332,72 @@ class RawBinder {
     e.sqlite3_reset(stmt as never);
     return changes;
   }
+
+  /**
+   * Binds `count` values from `values[from]` on, then the suffix, steps the
+   * statement once and resets it. Answers the rows it changed.
+   */
+  step(statement: PreparedStatement, db: number, values: readonly SqlValue[], from: number, count: number, suffix: readonly SqlValue[]): number {
+    const stmt = statement.pointer as unknown as number;
+    this.reserve(RawBinder.bytesFor(values, from, from + count, suffix));
+    let offset = 0;
+    let index = 1;
+    for (let i = from; i < from + count; i++) offset += this.bindValue(stmt, db, index++, values[i], offset);
+    for (const value of suffix) offset += this.bindValue(stmt, db, index++, value, offset);
+    return this.finishStep(stmt, db);
+  }
+}
+
+/** Where the steps of a packed bulk write have got to: the next value, text, number, and the next text's place in the buffer. */
+interface PackedCursor {
+  value: number;
+  text: number;
+  number: number;
+  offset: number;
+}
+
+/** A packed bulk write's values one by one, as the page had them. */
+function unpackRows(rows: PackedRowsStatement): SqlRowsStatement {
+  const { kinds, lengths, numbers, texts } = rows;
+  const values = new Array<SqlValue>(kinds.length);
+  let text = 0;
+  let number = 0;
+  let offset = 0;
+  for (let index = 0; index < kinds.length; index++) {
+    const kind = kinds[index];
+    if (kind === PACKED_TEXT) {
+      const length = lengths[text++]!;
+      values[index] = texts.slice(offset, offset + length);
+      offset += length;
+    } else if (kind === PACKED_NUMBER) {
+      values[index] = numbers[number++]!;
+    } else {
+      values[index] = null;
+    }
+  }
+  const unpacked: SqlRowsStatement = { sql: rows.sql, width: rows.width, values };
+  if (rows.suffix) unpacked.suffix = rows.suffix;
+  if (rows.multi) unpacked.multi = rows.multi;
+  return unpacked;
 }
 
 /** A bulk write in the open transaction: whole groups of rows by the statement of several, the rest one by one. */
-function execRows(connection: Connection, rows: SqlRowsStatement): SqlResultSet {
-  checkRowsStatement(rows);
+function execRows(connection: Connection, given: SqlRowsStatement | PackedRowsStatement): SqlResultSet {
   const { sqlite3, db, statements, binder } = connection;
+  let packed: PackedRowsStatement | null = null;
+  let rows: SqlRowsStatement;
+  if (isPackedRows(given)) {
+    // Texts that are all ASCII are bound straight from one copy of them; any others go value by value.
+    packed = binder !== null && binder.loadTexts(given.texts, given.suffix ?? []) ? given : null;
+    rows = packed ? { sql: given.sql, width: given.width, values: [], ...(given.suffix ? { suffix: given.suffix } : {}), ...(given.multi ? { multi: given.multi } : {}) } : unpackRows(given);
+  } else {
+    rows = given;
+  }
   const { width, values, suffix = [], multi } = rows;
-  const count = values.length / width;
+  const valueCount = packed ? packed.kinds.length : values.length;
+  checkRowsStatement(packed ? { ...rows, values: { length: valueCount } as SqlValue[] } : rows);
+  const count = valueCount / width;
+  const cursor: PackedCursor = { value: 0, text: 0, number: 0, offset: 0 };
   const dbPointer = db.pointer as unknown as number;
   let changes = 0;
   let lastRowid = 0;
@@ -312,7 +411,9 @@ function execRows(connection: Connection, rows: SqlRowsStatement): SqlResultSet 
     try {
       for (; row + rowsPerStep <= count; row += rowsPerStep) {
         let changed: number;
-        if (binder) {
+        if (packed) {
+          changed = binder!.stepPacked(statement, dbPointer, packed, cursor, span, suffix);
+        } else if (binder) {
           changed = binder.step(statement, dbPointer, values, row * width, span, suffix);
         } else {
           const params = values.slice(row * width, row * width + span);
@@ -337,8 +438,8 @@ function execRows(connection: Connection, rows: SqlRowsStatement): SqlResultSet 
   return { rows: [], rowsAffected: changes, insertId: changes > 0 && INSERTS.test(rows.sql) ? lastRowid : null };
 }
 
-function execOne(connection: Connection, item: EngineStatement): SqlResultSet {
-  if (isRowsStatement(item)) return execRows(connection, item);
+function execOne(connection: Connection, item: WorkerStatement): SqlResultSet {
+  if (isPackedRows(item) || isRowsStatement(item)) return execRows(connection, item);
   const { sql, params = [] }: SqlStatement = item;
   const { sqlite3, db, statements } = connection;
   const statement = statements.get(sql);
@@ -361,7 +462,7 @@ function execOne(connection: Connection, item: EngineStatement): SqlResultSet {
   }
 }
 
-function execBatch(connection: Connection, batch: EngineStatement[]): BatchOutcome {
+function execBatch(connection: Connection, batch: WorkerStatement[]): BatchOutcome {
   if (!inTransaction(connection)) connection.db.exec('BEGIN');
   const results: SqlResultSet[] = [];
   for (let index = 0; index < batch.length; index++) {
@@ -377,7 +478,7 @@ function execBatch(connection: Connection, batch: EngineStatement[]): BatchOutco
 }
 
 /** The statements of a grouped transaction, in its savepoint (see SavepointEngine). */
-function execInSavepoint(connection: Connection, batch: EngineStatement[], opens: boolean): BatchOutcome {
+function execInSavepoint(connection: Connection, batch: WorkerStatement[], opens: boolean): BatchOutcome {
   if (opens || !connection.savepointOpen) {
     releaseIfOpen(connection);
     if (!inTransaction(connection)) connection.db.exec('BEGIN');
@@ -398,7 +499,7 @@ function execInSavepoint(connection: Connection, batch: EngineStatement[], opens
 }
 
 /** Transactions queued back to back, in one message (see SavepointEngine.execGroup). */
-function execGroup(connection: Connection, batches: EngineStatement[][], commitAfter: boolean): GroupOutcome {
+function execGroup(connection: Connection, batches: WorkerStatement[][], commitAfter: boolean): GroupOutcome {
   const outcomes: BatchOutcome[] = [];
   for (const batch of batches) {
     const outcome = execInSavepoint(connection, batch, true);

@@ -4,7 +4,8 @@
  */
 import type { BatchOutcome, EngineStatement, GroupOutcome, SavepointEngine, SqlEngine, SqlRowsStatement, SqlValue } from './index';
 import { SqlFailure } from './errors';
-import type { BenchTiming, OpenFailureCode, WorkerRequest, WorkerResponse } from './protocol';
+import { PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type BenchTiming, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
+import { isRowsStatement } from './index';
 
 export type { OpenFailureCode } from './protocol';
 
@@ -66,15 +67,15 @@ export class WorkerEngine implements SqlEngine {
   }
 
   execBatch(statements: EngineStatement[]): Promise<BatchOutcome> {
-    return this.request<BatchOutcome>({ type: 'batch', statements });
+    return this.request<BatchOutcome>({ type: 'batch', statements: forWorker(statements) });
   }
 
   /** Each message carries a whole batch of a grouped transaction, its savepoint's opening included. */
   readonly savepoints: SavepointEngine = {
     execInSavepoint: (statements, opens) =>
-      this.request<BatchOutcome>({ type: 'batch', statements, savepoint: opens ? 'open' : 'continue' }),
+      this.request<BatchOutcome>({ type: 'batch', statements: forWorker(statements), savepoint: opens ? 'open' : 'continue' }),
     rollbackSavepoint: () => this.request<boolean>({ type: 'rollback-savepoint' }),
-    execGroup: (batches, commit) => this.request<GroupOutcome>({ type: 'group', batches, commit }),
+    execGroup: (batches, commit) => this.request<GroupOutcome>({ type: 'group', batches: batches.map(forWorker), commit }),
   };
 
   commit(): Promise<void> {
@@ -100,6 +101,52 @@ export class WorkerEngine implements SqlEngine {
   benchUpserts(method: 'rows' | 'bulk', statement: Omit<SqlRowsStatement, 'values'>, blocks: SqlValue[][]): Promise<BenchTiming> {
     return this.request<BenchTiming>({ type: 'bench-upsert', method, statement, blocks });
   }
+}
+
+/**
+ * The statements as they go to the worker: a bulk write whose values are
+ * texts, numbers and nulls alone goes packed (see `PackedRowsStatement`);
+ * copying a message costs about as much per value as binding it does.
+ */
+function forWorker(statements: EngineStatement[]): WorkerStatement[] {
+  return statements.map((statement) => (isRowsStatement(statement) ? packRows(statement) ?? statement : statement));
+}
+
+function packRows(rows: SqlRowsStatement): PackedRowsStatement | null {
+  const { values } = rows;
+  const count = values.length;
+  const kinds = new Uint8Array(count);
+  // Filled as far as the values need, then copied to their length: cheaper than growing lists.
+  const lengths = new Uint32Array(count);
+  const numbers = new Float64Array(count);
+  const texts: string[] = [];
+  let numberCount = 0;
+  for (let index = 0; index < count; index++) {
+    const value = values[index];
+    if (typeof value === 'string') {
+      kinds[index] = PACKED_TEXT;
+      lengths[texts.length] = value.length;
+      texts.push(value);
+    } else if (typeof value === 'number') {
+      kinds[index] = PACKED_NUMBER;
+      numbers[numberCount++] = value;
+    } else if (value === null) {
+      kinds[index] = PACKED_NULL;
+    } else {
+      return null;
+    }
+  }
+  const packed: PackedRowsStatement = {
+    sql: rows.sql,
+    width: rows.width,
+    kinds,
+    texts: texts.join(''),
+    lengths: lengths.slice(0, texts.length),
+    numbers: numbers.slice(0, numberCount),
+  };
+  if (rows.suffix) packed.suffix = rows.suffix;
+  if (rows.multi) packed.multi = rows.multi;
+  return packed;
 }
 
 /**
