@@ -8,12 +8,9 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startPinnedStandin, type Standin } from '../standin/server';
-import { launchBenchBrowser, type BenchBrowser } from './browser';
+import { openBenchPage } from './benchPage';
 import { READ_LIMIT } from './limitRatio';
 import { DataLayer } from '../src/data/DataLayer';
 import { openNodeEngine, type NodeEngine } from '../src/data/sql/node';
@@ -21,7 +18,7 @@ import { Assemble } from '../src/assembly';
 import { createTestPlatform } from '../src/platform/testing';
 import { DetailSelectStatement } from '../src/jobdetail/jobDetailRules';
 import { settled } from './datalayer';
-import { BENCH_PORT, type BenchGroup } from './harness';
+import type { BenchGroup } from './harness';
 import { COMPANY, guid, jobDetailSeed, JOBS, ROWS } from './jobDetailRows';
 
 Assemble();
@@ -87,41 +84,21 @@ function jobDetailGroup(): BenchGroup {
 
 // ---- Chromium --------------------------------------------------------------------------------
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BENCH_PAGE = 'bench/pages/jobDetail.html';
 
-let buildDir = '';
-let standin: Standin | undefined;
-let browser: BenchBrowser | undefined;
 let page: Page | undefined;
+let closePage: (() => Promise<void>) | undefined;
 
 async function openChromium(): Promise<void> {
-  buildDir = mkdtempSync(join(tmpdir(), 'tendrill-job-detail-build-'));
-  process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
-  await build({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: buildDir, rolldownOptions: { input: { index: resolve(ROOT, 'index.html'), jobDetailBench: resolve(ROOT, BENCH_PAGE) } } },
-  });
-  standin = await startPinnedStandin(BENCH_PORT, { distDir: buildDir });
-  browser = await launchBenchBrowser();
-  page = await browser.newPage();
-  await page.goto(new URL(BENCH_PAGE, standin.url).href);
-  await page.waitForSelector('html[data-job-detail-bench]', { state: 'attached' });
-  const status = await page.getAttribute('html', 'data-job-detail-bench');
-  if (status !== 'ready') throw new Error(`the benchmark page did not start (${status}: ${await page.getAttribute('html', 'data-message')})`);
+  ({ page, close: closePage } = await openBenchPage(BENCH_PAGE, 'jobDetailBench', 'job-detail-bench'));
   const jobs = await page.evaluate(() => window.jobDetailBench!.seed());
   if (jobs !== JOBS) throw new Error(`expected the screen's read to give ${JOBS} jobs, it gave ${jobs}`);
 }
 
 async function closeChromium(): Promise<void> {
-  await browser?.close();
-  await standin?.close();
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
-  browser = undefined;
-  standin = undefined;
+  await closePage?.();
+  closePage = undefined;
   page = undefined;
-  buildDir = '';
 }
 
 function chromiumJobDetailGroup(): BenchGroup {

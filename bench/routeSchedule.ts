@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { startPinnedStandin, type Standin } from '../standin/server';
+import { openBenchPage } from './benchPage';
 import { launchBenchBrowser, type BenchBrowser } from './browser';
 import { BENCH_PORT, type BenchGroup } from './harness';
 import { READ_LIMIT } from './limitRatio';
@@ -27,38 +28,19 @@ const INSTANCES = 3_000;
 const TIMESHEETS = 20_000;
 const RUNS = 10;
 
-let buildDir = '';
-let standin: Standin | undefined;
-let browser: BenchBrowser | undefined;
 let page: Page | undefined;
+let closePage: (() => Promise<void>) | undefined;
 
 async function open(): Promise<void> {
-  buildDir = mkdtempSync(join(tmpdir(), 'tendrill-route-schedule-build-'));
-  process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
-  await build({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: buildDir, rolldownOptions: { input: { index: resolve(ROOT, 'index.html'), routeScheduleBench: resolve(ROOT, BENCH_PAGE) } } },
-  });
-  standin = await startPinnedStandin(BENCH_PORT, { distDir: buildDir });
-  browser = await launchBenchBrowser();
-  page = await browser.newPage();
-  await page.goto(new URL(BENCH_PAGE, standin.url).href);
-  await page.waitForSelector('html[data-route-schedule-bench]', { state: 'attached' });
-  const status = await page.getAttribute('html', 'data-route-schedule-bench');
-  if (status !== 'ready') throw new Error(`the benchmark page did not start (${status}: ${await page.getAttribute('html', 'data-message')})`);
+  ({ page, close: closePage } = await openBenchPage(BENCH_PAGE, 'routeScheduleBench', 'route-schedule-bench'));
   const matching = await page.evaluate(([jobs, instances, sheets]) => window.routeScheduleBench!.seed(jobs!, instances!, sheets!), [JOBS, INSTANCES, TIMESHEETS]);
   if (!(matching >= 100)) throw new Error(`expected at least a page of matching jobs, found ${matching}`);
 }
 
 async function close(): Promise<void> {
-  await browser?.close();
-  await standin?.close();
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
-  browser = undefined;
-  standin = undefined;
+  await closePage?.();
+  closePage = undefined;
   page = undefined;
-  buildDir = '';
 }
 
 function routeScheduleGroup(): BenchGroup {
