@@ -22,6 +22,7 @@ import { createDemoRows, type DemoAccountState, type DemoUser } from '../demo';
 import { putServerRow, requireSessionUser } from './sync';
 import { isChildRowType, putChildRow } from './chemicalStore';
 import { putDemoHistory } from './history';
+import { putDemoInvoices } from '../demoInvoices';
 import { remoteViewerAddress } from '../viewer';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
@@ -65,6 +66,7 @@ export function putDemoRows(state: StandinState, today: Date): void {
     else putServerRow(state, type, row);
   }
   putDemoHistory(state, state.demo, rows, today);
+  putDemoInvoices(state, today);
 }
 
 /** The demo company's clients and route join the server's rows when its first user logs in. */
