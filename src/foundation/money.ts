@@ -81,7 +81,10 @@ export function FloorScaled(factors: readonly number[], power: number): number {
  * -1.234 gives -1.24.
  */
 export function RoundToPlaces(value: number, places: number): number {
-  return FloorScaled([value], places) / 10 ** places;
+  const power = 10 ** places;
+  // So large a value has no decimals left to cut in double precision.
+  if (Math.abs(value) * power >= Number.MAX_SAFE_INTEGER) return Math.floor(value * power) / power;
+  return FloorScaled([value], places) / power;
 }
 
 /** The number in whole cents, the nearest cent, an exact half away from zero: 0.125 gives 13, -0.125 gives -13, 1.005 gives 101. */

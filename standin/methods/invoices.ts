@@ -89,6 +89,8 @@ export interface StandinInvoice {
   TotalCents: number;
   /** Lines the service made for this invoice (new lines, the cash discount) and not saved yet, by lower-cased ID. */
   Offered: Map<string, StoredLine>;
+  /** Lines a save removed (lower-cased IDs): a device sends them, marked removed, with every later save. */
+  Removed: Set<string>;
 }
 
 interface InvoiceStore {
@@ -335,6 +337,7 @@ function emptyInvoice(state: StandinState, company: string, customerId: string, 
     TaxCents: 0,
     TotalCents: 0,
     Offered: new Map(),
+    Removed: new Set(),
   };
 }
 
@@ -470,7 +473,8 @@ function cashDiscountOf(state: StandinState, company: string): Record<string, un
 
 // ---- Saving --------------------------------------------------------------------------------------
 
-const LINE_NUMBERS = ['Rate', 'Quantity', 'Hours', 'NumberOfMen', 'MinimumAmount'] as const;
+// Rates, quantities and minimums are judged by the amount rules (a line that cannot be computed refuses the save).
+const LINE_NUMBERS = ['Hours', 'NumberOfMen'] as const;
 
 /** A line as the device sent it, checked: its identifier, kind and numbers; its own fields kept. */
 function sentLine(value: unknown, index: number): StoredLine {
@@ -515,11 +519,11 @@ function saveInvoice(ctx: CallContext, sent: InvoiceRecord): { Invoice: InvoiceR
   const known = new Map(invoice.Lines.map((line) => [line.ID.toLowerCase(), line] as const));
   const lines = sent.LineItems.map((value, index) => ({ line: sentLine(value, index), deleted: isRecord(value) && value.Deleted === true, order: isRecord(value) ? value.Order : undefined, index }));
   const seen = new Set<string>();
-  for (const { line } of lines) {
+  for (const { line, deleted } of lines) {
     const id = line.ID.toLowerCase();
     if (seen.has(id)) throw new ServiceErrors(['A line is sent twice.']);
     seen.add(id);
-    if (!known.has(id) && !invoice.Offered.has(id)) throw new ServiceErrors(['A line of the invoice is not one the service made for it.']);
+    if (!known.has(id) && !invoice.Offered.has(id) && !(deleted && invoice.Removed.has(id))) throw new ServiceErrors(['A line of the invoice is not one the service made for it.']);
   }
   const kept = lines
     .filter((entry) => !entry.deleted)
@@ -551,7 +555,10 @@ function saveInvoice(ctx: CallContext, sent: InvoiceRecord): { Invoice: InvoiceR
   } else if (number !== '') {
     invoice.Number = number;
   }
-  for (const { line } of lines) invoice.Offered.delete(line.ID.toLowerCase());
+  for (const { line, deleted } of lines) {
+    invoice.Offered.delete(line.ID.toLowerCase());
+    if (deleted) invoice.Removed.add(line.ID.toLowerCase());
+  }
   for (const line of invoice.Lines) if (line.ItemType === InvoiceItemType.Service) writeBackJob(ctx, line);
   invoice.TaxCents = figures.TaxCents;
   invoice.TotalCents = figures.TotalCents;
