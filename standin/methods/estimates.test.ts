@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
 import { DEMO_ESTIMATE_IDS, DEMO_ESTIMATE_SIGNATURE_ID, DEMO_PACKAGE_IDS, DEMO_ESTIMATE_TEMPLATE_IDS } from '../demoEstimates';
-import { getEstimate, priceEstimate, putEstimates } from './estimates';
+import { getEstimate, priceEstimate, putDemoEstimates, putEstimates } from './estimates';
 import { getServerRow, putServerRow } from './sync';
 
 const state = createState();
@@ -89,6 +89,18 @@ describe('the demo estimates', () => {
     // The package: two included items of 45.00 and five pounds of seed at 4.50; the shrubs: 2 × 65.00 and 8 bags at 6.25.
     expect(quoted.SubTotal).toBe(112.5 + 180);
     expect(shrubs.Total).toBe(130);
+  });
+
+  it('are the same on every start, line identifiers included', () => {
+    const today = new Date(2026, 3, 15);
+    const made = () => {
+      const fresh = createState();
+      putDemoEstimates(fresh, [alice, marcus], new Map(), today);
+      return Object.values(DEMO_ESTIMATE_IDS).map((id) => getEstimate(fresh, id));
+    };
+    const first = made();
+    expect(first.every((estimate) => estimate !== undefined)).toBe(true);
+    expect(made()).toEqual(first);
   });
 
   it('answers the reasons of a stage that has them, and none for one that has none', async () => {
