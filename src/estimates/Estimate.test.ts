@@ -270,4 +270,11 @@ describe('normalising', () => {
     expect(doc.NeedsRecalculation).toBe(false);
     expect(doc.Custom).toEqual({ a: 1 });
   });
+
+  it('keeps its operations and prototype whatever members the service sends', () => {
+    const received = JSON.parse('{"ID":"x","Save":1,"IsSigned":true,"toString":"no","__proto__":{"CalculateSubTotal":1},"Services":[]}');
+    const doc = new Estimate(received);
+    expect(doc).toBeInstanceOf(Estimate);
+    expect([typeof doc.Save, doc.IsSigned(), typeof doc.CalculateSubTotal, doc.ID]).toEqual(['function', false, 'function', 'x']);
+  });
 });

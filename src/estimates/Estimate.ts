@@ -177,7 +177,13 @@ export class Estimate {
 
   /** An estimate holding every member of the received record. */
   constructor(Received?: EstimateRecord | Record<string, unknown> | null) {
-    if (isRecord(Received)) Object.assign(this, Received);
+    if (isRecord(Received)) {
+      for (const [member, value] of Object.entries(Received)) {
+        // A received member never takes the place of an operation or of the object's prototype.
+        if (member === '__proto__' || member in Estimate.prototype) continue;
+        this[member] = value;
+      }
+    }
     if (!Array.isArray(this.AttachmentURIs)) this.AttachmentURIs = [];
     this.IsModified = this.IsModified === true;
     this.NeedsRecalculation = this.NeedsRecalculation === true;
