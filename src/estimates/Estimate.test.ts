@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArtifactType, QuoteStatus } from '../foundation/enums';
 import { EMPTY_GUID } from '../foundation/constants';
-import { Estimate, EstimateTitleHTML, type EstimateProduct, type EstimateService } from './Estimate';
+import { Estimate, type EstimateProduct, type EstimateService } from './Estimate';
 import { AmountToCents } from './estimateAmounts';
 
 const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -219,14 +219,6 @@ describe('the signature', () => {
     expect([doc.IsSigned(), doc.CanEdit()]).toEqual([true, false]);
     doc.Artifacts[2]!.Deleted = true;
     expect([doc.IsSigned(), doc.CanEdit()]).toEqual([false, true]);
-  });
-
-  it('puts a lock before an escaped title while signed', () => {
-    expect(EstimateTitleHTML(0, false)).toBe('Estimate #0');
-    expect(EstimateTitleHTML('<img src=x onerror=alert(1)>', false)).toBe('Estimate #&lt;img src=x onerror=alert(1)&gt;');
-    const signed = EstimateTitleHTML(12, true);
-    expect(signed.endsWith('Estimate #12')).toBe(true);
-    expect(signed).toContain('width:20px');
   });
 });
 

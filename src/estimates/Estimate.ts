@@ -26,7 +26,6 @@
 import { ConvertFromBrowserDateTime, type ReceivedBrowserDateTime } from '../foundation/browserDate';
 import { ArtifactType, QuoteStatus } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
-import { escapeHtml } from '../foundation/formatting';
 import { sameId } from '../foundation/guid';
 import { IsDate } from '../foundation/types';
 import type { EstimateRecord } from '../foundation/webMethods';
@@ -125,17 +124,6 @@ function readDate(value: unknown): Date | null {
 /** The line's own amount in cents; anything that is not a number counts nothing. */
 function ownCents(line: { Total?: unknown }): number {
   return AmountToCents(line.Total);
-}
-
-/**
- * The header line of an estimate as markup: "Estimate #" and the number, with
- * a lock icon (20 pixels wide) before it while the estimate is signed. The
- * number is the service's and goes through the one escaper, whatever it holds.
- */
-export function EstimateTitleHTML(Number: unknown, IsSigned: boolean): string {
-  const number = Number === null || Number === undefined ? '' : String(Number);
-  const lock = IsSigned ? '<span class="estimate-lock" style="display:inline-block;width:20px" aria-hidden="true">&#128274;</span> ' : '';
-  return lock + escapeHtml('Estimate #' + number);
 }
 
 export class Estimate {
