@@ -89,8 +89,11 @@ describe('the document', () => {
     expect(invoice.GetFormattedName()).toBe('Inv# 1001 - Open');
     expect([invoice.CalculateSubTotal(), invoice.CalculateTotal()]).toEqual([9000, 9150]);
     expect(Invoice.CalculateItemTotalLabel(invoice.LiveLines(), 1)).toBe('-10.00');
+    expect(invoice.DrawAmounts()).toEqual({ Rows: ['100.00', '-10.00'], SubTotal: '90.00', Total: '91.50', Balance: '0.00' });
     _shared.Rights = '';
     expect(Invoice.CalculateItemTotalLabel(invoice.LiveLines(), 1)).toBe('');
+    // Without the right to see rates the rows show no amounts; the totals panel still does.
+    expect(invoice.DrawAmounts()).toEqual({ Rows: ['', ''], SubTotal: '90.00', Total: '91.50', Balance: '0.00' });
   });
 
   it.each([
