@@ -26,6 +26,7 @@ groups.push(...jobSync.jobSyncBenchGroups());
 groups.push(...(await import('./clientSearch')).ClientSearchBenchGroups);
 groups.push(...(await import('./routeSchedule')).RouteScheduleBenchGroups);
 groups.push(...(await import('./jobDetail')).JobDetailBenchGroups);
+groups.push(...(await import('./invoiceDraw')).InvoiceDrawBenchGroups);
 
 const args = process.argv.slice(2).filter((arg) => arg !== '--');
 if (args.includes('--list')) {

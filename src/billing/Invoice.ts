@@ -14,6 +14,7 @@ import { notify } from '../foundation/dialogs';
 import { AmountType } from '../foundation/enums';
 import { LogException, warn } from '../foundation/errors';
 import { ConvertFromBrowserDateTime, ConvertToBrowserDate, type ReceivedBrowserDateTime } from '../foundation/browserDate';
+import { AmountError } from '../foundation/money';
 import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
 import { HideWorkingAnimation, ShowWorkingAnimation } from '../foundation/viewRegistry';
@@ -33,11 +34,13 @@ import {
   AmountLabel,
   BalanceCents,
   ComputeInvoiceAmounts,
+  DrawInvoiceAmounts,
   InvoiceItemType,
   LiveLines,
   ReadAmountValue,
   TotalCents,
   type InvoiceAmountsResult,
+  type InvoiceAmountTexts,
 } from './invoiceAmounts';
 
 export { InvoiceItemType };
@@ -262,6 +265,11 @@ export class Invoice {
     return Invoice.ComputeAmounts(this.LiveLines());
   }
 
+  /** The texts of a draw: every live row's amount label (empty without `MobileViewRate`) and the totals panel's figures. */
+  DrawAmounts(): InvoiceAmountTexts {
+    return DrawInvoiceAmounts(this, this.LiveLines(), _shared.HasRight(ApplicationRight.MobileViewRate), Invoice.ReportLineError);
+  }
+
   /** The sub-total in cents; null when a line cannot be computed. */
   CalculateSubTotal(): number | null {
     return this.CalculateAmounts().SubTotal;
@@ -283,8 +291,18 @@ export class Invoice {
 
   // ---- Amounts over a list of live lines ---------------------------------------------------------
 
+  /**
+   * A value that is no number is the line's data, not a fault of the app:
+   * it is said on the console (the row shows no amount and the save is
+   * refused with its message); any other failure is reported.
+   */
   static ComputeAmounts(LineItems: readonly InvoiceLineItem[]): InvoiceAmountsResult {
-    return ComputeInvoiceAmounts(LineItems, (error) => LogException(error));
+    return ComputeInvoiceAmounts(LineItems, Invoice.ReportLineError);
+  }
+
+  private static ReportLineError(error: unknown, index: number): void {
+    if (error instanceof AmountError) warn(`The amount of invoice line ${index + 1} cannot be computed: ${error.message}`);
+    else LogException(error);
   }
 
   /** The amount in cents of the live line at `Index`; null when it cannot be computed. */

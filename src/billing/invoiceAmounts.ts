@@ -247,3 +247,27 @@ export function BalanceCents(invoice: InvoiceAmountHeader, total: number | null)
 export function AmountLabel(cents: number | null, CanViewRate: boolean): string {
   return CanViewRate && cents !== null ? FormatCents(cents) : '';
 }
+
+/** What an invoice's rows and totals panel show: each live row's label, and the sub-total, total and balance with two decimals (empty when they cannot be computed). */
+export interface InvoiceAmountTexts {
+  Rows: string[];
+  SubTotal: string;
+  Total: string;
+  Balance: string;
+}
+
+/** The texts of one draw, from one pass over the live lines. */
+export function DrawInvoiceAmounts(
+  invoice: InvoiceAmountHeader,
+  liveLines: readonly InvoiceAmountLine[],
+  CanViewRate: boolean,
+  onError?: (error: unknown, index: number) => void,
+): InvoiceAmountTexts {
+  const { Items, SubTotal } = ComputeInvoiceAmounts(liveLines, onError);
+  const rows: string[] = new Array(Items.length);
+  for (let index = 0; index < Items.length; index++) rows[index] = AmountLabel(Items[index]!, CanViewRate);
+  const total = TotalCents(invoice, SubTotal);
+  const balance = BalanceCents(invoice, total);
+  // The totals panel is shown whatever the user's rights.
+  return { Rows: rows, SubTotal: AmountLabel(SubTotal, true), Total: AmountLabel(total, true), Balance: AmountLabel(balance, true) };
+}

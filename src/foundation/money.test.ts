@@ -42,6 +42,36 @@ describe('money', () => {
     expect(FloorScaled([12345, 2.5], 0)).toBe(30862);
   });
 
+  it('the fast path in plain numbers gives what exact decimal arithmetic gives', () => {
+    // The reference: each value's shortest decimal text, multiplied and rounded in big integers.
+    const exact = (factors: number[], power: number, floor: boolean): number => {
+      let numerator = 1n;
+      let exponent = power;
+      for (const factor of factors) {
+        const [mantissa, e = '0'] = String(factor).split('e');
+        const [whole, fraction = ''] = mantissa!.split('.');
+        numerator *= BigInt(whole! + fraction);
+        exponent += Number(e) - fraction.length;
+      }
+      if (exponent >= 0) return Number(numerator * 10n ** BigInt(exponent));
+      const divisor = 10n ** BigInt(-exponent);
+      let q = numerator / divisor;
+      const r = numerator - q * divisor;
+      if (floor) return Number(r < 0n ? q - 1n : q);
+      const twice = (r < 0n ? -r : r) * 2n;
+      if (twice >= divisor) q += numerator < 0n ? -1n : 1n;
+      return Number(q);
+    };
+    let seed = 7;
+    const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+    const value = () => (random() < 0.2 ? -1 : 1) * Math.round(random() * 10 ** Math.floor(random() * 7)) / 10 ** Math.floor(random() * 7);
+    for (let n = 0; n < 20_000; n++) {
+      const factors = [value(), value()];
+      const power = Math.floor(random() * 7) - 4;
+      expect([RoundScaled(factors, power), FloorScaled(factors, power)]).toEqual([exact(factors, power, false) || 0, exact(factors, power, true) || 0]);
+    }
+  });
+
   it('writes cents with two decimals and never "-0.00"', () => {
     expect([0, -0, 5, -5, 123456, -100].map(FormatCents)).toEqual(['0.00', '0.00', '0.05', '-0.05', '1234.56', '-1.00']);
   });

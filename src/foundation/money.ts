@@ -59,8 +59,68 @@ function safe(result: bigint): number {
   return result === 0n ? 0 : Number(result);
 }
 
+// ---- A fast path in plain numbers --------------------------------------------------------------
+//
+// Amounts are short decimals (a rate of 12.5, a quantity of 1.15), which
+// plain doubles hold exactly once scaled to whole numbers. The fast path
+// takes a value as m / 10^k with m whole and below 10^15 (so that the
+// decimal is the unique one of at most 15 digits that reads as the value,
+// which is its shortest text), multiplies the m while the product stays a
+// safe integer, and divides with an exact remainder. Anything else goes the
+// exact way above, with the same results.
+
+const POWERS = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+const FAST_MOST = 1e15;
+const MOST_PLACES = 9;
+
+/** The scale k and the whole m of value = m / 10^k with k as small as it can be; NaN when the fast path does not hold. */
+let fastM = 0;
+function fastScale(value: number): number {
+  for (let k = 0; k <= MOST_PLACES; k++) {
+    const m = Math.round(value * POWERS[k]!);
+    if (!(Math.abs(m) < FAST_MOST)) return Number.NaN;
+    if (m / POWERS[k]! === value) {
+      fastM = m;
+      return k;
+    }
+  }
+  return Number.NaN;
+}
+
+/** The product of the factors × 10^power as a whole numerator over 10^shift (shift ≥ 0); false when the fast path does not hold. */
+let fastNumerator = 0;
+let fastShift = 0;
+function fastProduct(factors: readonly number[], power: number): boolean {
+  let m = 1;
+  let exponent = power;
+  for (let i = 0; i < factors.length; i++) {
+    const k = fastScale(factors[i]!);
+    if (k !== k) return false;
+    m *= fastM;
+    if (!(Math.abs(m) <= Number.MAX_SAFE_INTEGER)) return false;
+    exponent -= k;
+  }
+  if (exponent > 0) {
+    if (exponent >= POWERS.length) return false;
+    m *= POWERS[exponent]!;
+    if (!(Math.abs(m) <= Number.MAX_SAFE_INTEGER)) return false;
+    exponent = 0;
+  }
+  if (-exponent >= POWERS.length) return false;
+  fastNumerator = m;
+  fastShift = -exponent;
+  return true;
+}
+
 /** The whole number nearest to (product of the factors) × 10^power; an exact half goes away from zero. */
 export function RoundScaled(factors: readonly number[], power: number): number {
+  if (fastProduct(factors, power)) {
+    const divisor = POWERS[fastShift]!;
+    const rest = fastNumerator % divisor;
+    let whole = (fastNumerator - rest) / divisor;
+    if (2 * Math.abs(rest) >= divisor) whole += fastNumerator < 0 ? -1 : 1;
+    return whole === 0 ? 0 : whole;
+  }
   const { numerator, denominator } = scaled(factors, power);
   const size = numerator < 0n ? -numerator : numerator;
   const whole = (size * 2n + denominator) / (denominator * 2n);
@@ -69,6 +129,13 @@ export function RoundScaled(factors: readonly number[], power: number): number {
 
 /** The largest whole number not above (product of the factors) × 10^power. */
 export function FloorScaled(factors: readonly number[], power: number): number {
+  if (fastProduct(factors, power)) {
+    const divisor = POWERS[fastShift]!;
+    const rest = fastNumerator % divisor;
+    let whole = (fastNumerator - rest) / divisor;
+    if (rest < 0) whole -= 1;
+    return whole === 0 ? 0 : whole;
+  }
   const { numerator, denominator } = scaled(factors, power);
   let whole = numerator / denominator;
   if (numerator < 0n && whole * denominator !== numerator) whole -= 1n;
@@ -95,9 +162,13 @@ export function ToCents(value: number): number {
 /** Cents with exactly two decimals, without a currency sign or digit grouping; zero is never "-0.00". */
 export function FormatCents(cents: number): string {
   if (!Number.isSafeInteger(cents)) throw new AmountError(`${String(cents)} is not a number of cents`);
-  const size = Math.abs(cents);
-  return (cents < 0 ? '-' : '') + String(Math.trunc(size / 100)) + '.' + String(size % 100).padStart(2, '0');
+  const size = cents < 0 ? -cents : cents;
+  const rest = size % 100;
+  return (cents < 0 ? '-' : '') + (size - rest) / 100 + '.' + TWO_DIGITS[rest];
 }
+
+/** "00" to "99": the cents of an amount as written. */
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? '0' : '') + n);
 
 /** Cents in currency units (1234 gives 12.34), the nearest number to the exact value. */
 export function CentsToAmount(cents: number): number {
