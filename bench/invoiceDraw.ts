@@ -60,6 +60,12 @@ export function invoiceDrawGroup(): BenchGroup {
     },
     cases: [
       {
+        name: 'computed alone (amount rules in whole cents, no labels)',
+        run: timed(() => {
+          for (let draw = 0; draw < DRAWS; draw++) sink += ComputeInvoiceAmounts(lines).Items.length;
+        }),
+      },
+      {
         name: 'labels of the same cents (formatting alone)',
         run: timed(() => {
           for (let draw = 0; draw < DRAWS; draw++) {
