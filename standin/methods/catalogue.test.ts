@@ -34,7 +34,7 @@ const askService = (ServiceTypeID: string, CustomerID: string, Quantity: unknown
 beforeAll(async () => {
   userId = await service.logIn('tech@greenway.demo');
   putServerRow(standin().state, 'ProductType', { ID: FOREIGN_PRODUCT, CompanyID: OTHER_COMPANY, Name: 'Mulch, hardwood (cu yd)', SalesPrice: 1, Cost: 1 });
-  putServerRow(standin().state, 'Customer', { ID: FOREIGN_CLIENT, CompanyID: OTHER_COMPANY, ClientName: 'Holloway, Alice' });
+  putServerRow(standin().state, 'Customer', { ID: FOREIGN_CLIENT, CompanyID: OTHER_COMPANY, ClientName: 'Fletcher, Grace' });
 });
 
 describe('ProductType.asmx/GetMatrixData', () => {
@@ -75,7 +75,7 @@ describe('ServiceType.asmx/GetMatrixData', () => {
     // service, client, quantity, answer
     ['Lawn mowing', 'Castillo, Marcus', '1', { Rate: 45, Hours: 0.75, MatrixRateFound: true }],
     // The client's own rate comes before the company's.
-    ['Lawn mowing', 'Holloway, Alice', '1', { Rate: 40, Hours: 0.75, MatrixRateFound: true }],
+    ['Lawn mowing', 'Fletcher, Grace', '1', { Rate: 40, Hours: 0.75, MatrixRateFound: true }],
     // No client yet: the company's rate.
     ['Lawn mowing', '', 2, { Rate: 45, Hours: 1.5, MatrixRateFound: true }],
     ['Hedge trimming', 'Castillo, Marcus', 0, { Rate: 2.5, Hours: 0, MatrixRateFound: true }],
