@@ -38,3 +38,5 @@ import './methods/workOrders';
 // Installed products linked to jobs from the job detail.
 import './methods/installedProducts';
 import './methods/estimates';
+// The catalogue: the price matrix of products and services.
+import './methods/catalogue';

@@ -305,6 +305,30 @@ export type GetExistingClockInAnswer = {
   Timesheet: Record<string, unknown> | null;
 };
 
+// ---- Catalogue ----------------------------------------------------------------------------------
+
+/** A catalogue product priced at a quantity by the company's price matrix. */
+export type ProductMatrixDataRequest = {
+  UserID: string;
+  ProductTypeID: string;
+  /** The quantity field's text, or a number. */
+  Quantity: string | number;
+  /** True from the job screens, false from the estimate screens. */
+  IsService: boolean;
+};
+
+/** A service type priced for a client at a quantity by the company's price matrix. */
+export type ServiceMatrixDataRequest = {
+  UserID: string;
+  ServiceTypeID: string;
+  CustomerID: string;
+  Quantity: string | number;
+  IsService: boolean;
+};
+
+/** The matrix's figures for the request; `MatrixRateFound` false when no matrix row applies. */
+export type MatrixDataAnswer = { Rate: number; Cost: number; Hours: number; MatrixRateFound: boolean };
+
 // ---- Families of methods ------------------------------------------------------------------------
 
 /** The methods of `List.asmx`, one per server pick list. */
@@ -615,6 +639,13 @@ export const WebMethods = Object.freeze({
   GetEstimateReasons: DefineWebMethod<{ UserID: string; EstimateStageID: string }, { Reasons: { Key: string; Value: string }[] | null }>(
     'Estimate.asmx/GetEstimateReasons',
   ),
+  // The catalogue: the price matrix of catalogue products and service types.
+  /** The rate, cost and hours of a catalogue product at a quantity. */
+  GetProductMatrixData: DefineWebMethod<ProductMatrixDataRequest, MatrixDataAnswer>('ProductType.asmx/GetMatrixData'),
+  /** The rate, cost and hours of a service type for a client at a quantity. */
+  GetServiceMatrixData: DefineWebMethod<ServiceMatrixDataRequest, MatrixDataAnswer>('ServiceType.asmx/GetMatrixData'),
+  /** Catalogue products by identifier, fetched outside the sync (`Entities` holds those the company has). */
+  GetProductTypes: DefineWebMethod<{ UserID: string; ProductTypeIDs: string[] }, { Entities: Record<string, unknown>[] }>('ProductType.asmx/GetProductTypes'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

@@ -18,6 +18,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
+import { DEMO_OTHER_CHARGES, DEMO_OTHER_CHARGES_LIST } from '../demoCatalogue';
 import { createDemoRows, type DemoAccountState, type DemoUser } from '../demo';
 import { putServerRow, requireSessionUser } from './sync';
 import { isChildRowType, putChildRow } from './chemicalStore';
@@ -71,6 +72,8 @@ export function putDemoRows(state: StandinState, today: Date): void {
   const serviceTypes = new Map(rows.filter((entry) => entry.type === 'ServiceType').map((entry) => [String(entry.row.Name), String(entry.row.ID)]));
   putDemoEstimates(state, clients, serviceTypes, today);
   putDemoInvoices(state, today);
+  // The other charges that invoice lines can be.
+  if (!state.lists.has(DEMO_OTHER_CHARGES_LIST)) state.lists.set(DEMO_OTHER_CHARGES_LIST, DEMO_OTHER_CHARGES.map((item) => ({ ...item })));
 }
 
 /** The demo company's clients and route join the server's rows when its first user logs in. */
