@@ -326,8 +326,14 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 
 const PICK_LIST_SERVICE = 'List.asmx/';
 
-/** The server-paged lists: the client and lead list, the asset list, a record's form responses, and a client's past jobs. */
-export const ServerListPaths = ['Customer.asmx/GetCustomerList', 'Asset.asmx/GetAssetList', 'FormResponse.asmx/GetFormResponseList', 'ScheduleItem.asmx/GetHistoricalScheduleInfo'] as const;
+/** The server-paged lists: the client and lead list, the asset list, a record's form responses, a client's past jobs and a client's estimates. */
+export const ServerListPaths = [
+  'Customer.asmx/GetCustomerList',
+  'Asset.asmx/GetAssetList',
+  'FormResponse.asmx/GetFormResponseList',
+  'ScheduleItem.asmx/GetHistoricalScheduleInfo',
+  'Estimate.asmx/GetEstimateList',
+] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 
 // ---- Forms --------------------------------------------------------------------------------------
