@@ -141,10 +141,18 @@ export class Artifact extends EntityBase {
    * Asks the server to delete this file. Once the answer passes the check,
    * the local rows of its identifier are deleted and `OnComplete` is called
    * without waiting for that. Errors are shown by the check and keep the row;
-   * an unreachable server is only written to the console.
+   * an unreachable server is only written to the console. Either way
+   * `OnFailed` (when given) follows, so that a caller waiting on the answer
+   * can stop waiting.
    */
-  DeleteFromWeb(OnComplete?: () => void): void {
+  DeleteFromWeb(OnComplete?: () => void, OnFailed?: () => void): void {
     const id = this.ID;
-    void server().then((unit) => unit.DeleteFromWeb(id, OnComplete), (error) => LogException(error));
+    void server().then(
+      (unit) => unit.DeleteFromWeb(id, OnComplete, OnFailed),
+      (error) => {
+        LogException(error);
+        OnFailed?.();
+      },
+    );
   }
 }

@@ -228,15 +228,19 @@ export function GetScheduleItemArtifacts(
  * without waiting for that. Errors are shown by the check and keep the row;
  * an unreachable server is only written to the console.
  */
-export function DeleteFromWeb(ID: unknown, OnComplete?: () => void): void {
+export function DeleteFromWeb(ID: unknown, OnComplete?: () => void, OnFailed?: () => void): void {
   const id = ID;
   void (async () => {
     const result = await PostWebService(WebMethods.DeleteArtifact, { EmployeeID: session().LoggedInUserID, ArtifactID: String(id) });
     if (!result.ok) {
       log('DeleteArtifact failed: ' + result.failure.status + ' ' + result.failure.statusText);
+      OnFailed?.();
       return;
     }
-    if (!CheckWSResponse(result.d, 'Errors')) return;
+    if (!CheckWSResponse(result.d, 'Errors')) {
+      OnFailed?.();
+      return;
+    }
     const db = store().Database;
     if (db) void run(db, [{ sql: 'DELETE FROM Artifact WHERE ID=? COLLATE NOCASE', params: [String(id)] }]).catch((error) => HandleSQLError(error));
     OnComplete?.();

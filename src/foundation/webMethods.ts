@@ -392,6 +392,22 @@ export type GetHistoricalJobInfoAnswer = {
   HistoricalSchedule: HistoricalJobRecord[];
 };
 
+// ---- Estimates ----------------------------------------------------------------------------------
+
+/**
+ * An estimate as the service sends and takes it: every member it sends goes
+ * back as received; `Date` and `ValidUntil` are date objects (received months
+ * 0 to 11, sent 1 to 12) or null.
+ */
+export type EstimateRecord = { ID?: unknown; Services?: unknown; Artifacts?: unknown } & Record<string, unknown>;
+/** A service, package, sub-service or package item line as the service makes it. */
+export type EstimateServiceRecord = { ID?: unknown; SubServices?: unknown; Products?: unknown } & Record<string, unknown>;
+/** A product line as the service makes it. */
+export type EstimateProductRecord = { ID?: unknown } & Record<string, unknown>;
+
+/** What every call that grows an estimate's lines sends besides its own fields. */
+type EstimateLineRequest = { UserID: string; EstimateID: string; CustomerID: string };
+
 // ---- The table ----------------------------------------------------------------------------------
 
 export const WebMethods = Object.freeze({
@@ -524,6 +540,34 @@ export const WebMethods = Object.freeze({
   // Job history: one past job in full (its list is a server-paged list, `ServerList`).
   /** One past job of a client; the body is the bare record. */
   GetHistoricalJobInfo: DefineWebMethod<GetHistoricalJobInfoRequest, GetHistoricalJobInfoAnswer>('ScheduleItem.asmx/GetHistoricalJobInfo', 'plain'),
+  // Estimates: kept on the server only, read, grown line by line and saved whole (the list is a server-paged list, `ServerList`).
+  /** One estimate with its lines and its server files. */
+  GetEstimateData: DefineWebMethod<{ UserID: string; EstimateID: string }, { Estimate: EstimateRecord }>('Estimate.asmx/GetEstimateData'),
+  /** A new estimate for a client, blank or from an estimate template (`TemplateID` the empty GUID for blank). */
+  AddEstimate: DefineWebMethod<{ UserID: string; CustomerID: string; TemplateID: string }, { Estimate: EstimateRecord }>('Estimate.asmx/AddEstimate'),
+  /** A new service line of a service type, top-level (`ParentServiceID` the empty GUID) or under a line. */
+  AddEstimateService: DefineWebMethod<EstimateLineRequest & { ServiceTypeID: string; ParentServiceID: string }, { Service: EstimateServiceRecord }>(
+    'Estimate.asmx/AddService',
+  ),
+  /** A new package line with its items, from a package pick-list item. */
+  AddEstimatePackage: DefineWebMethod<EstimateLineRequest & { PackageID: string }, { Service: EstimateServiceRecord }>('Estimate.asmx/AddPackage'),
+  /** The lines of an estimate template, and the template's estimate document. */
+  AddEstimateFromTemplate: DefineWebMethod<
+    EstimateLineRequest & { TemplateID: string },
+    { Services: EstimateServiceRecord[]; DocumentID?: string; DocumentText?: string }
+  >('Estimate.asmx/AddFromTemplate'),
+  /** A new product line of a catalogue product under a line. */
+  AddEstimateProduct: DefineWebMethod<EstimateLineRequest & { ProductTypeID: string; ParentServiceID: string }, { Product: EstimateProductRecord }>(
+    'Estimate.asmx/AddProduct',
+  ),
+  /** Saves an estimate whole and answers it priced; `WasNew` when this save created it on the server. */
+  SaveEstimate: DefineWebMethod<{ UserID: string; Estimate: EstimateRecord }, { Estimate: EstimateRecord; WasNew: boolean }>('Estimate.asmx/SaveEstimate'),
+  /** The estimate's server files (its signed document and pictures). */
+  GetEstimateArtifacts: DefineWebMethod<{ UserID: string; EstimateID: string }, { Artifacts: Record<string, unknown>[] }>('Estimate.asmx/GetEstimateArtifacts'),
+  /** The reasons of an estimate stage: `Key` a reason's identifier, `Value` its text; none when the stage has none. */
+  GetEstimateReasons: DefineWebMethod<{ UserID: string; EstimateStageID: string }, { Reasons: { Key: string; Value: string }[] | null }>(
+    'Estimate.asmx/GetEstimateReasons',
+  ),
 });
 
 export type WebMethodName = keyof typeof WebMethods;
