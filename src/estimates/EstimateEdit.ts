@@ -29,7 +29,7 @@ import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { Estimate } from './Estimate';
 import { EstimateTexts, type EstimateTextTable } from './estimateScreenTexts';
-import { TextOf } from './landingDrawing';
+import { EstimateOf, TextOf } from './landingDrawing';
 
 export const EstimateEditViewID = 'estimateEdit';
 export const EstimateEditViewName = 'EstimateEdit';
@@ -79,18 +79,18 @@ export class EditForm {
   readonly Description = ko.observable('');
   readonly Date = ko.observable('');
   readonly ValidUntil = ko.observable('');
-  readonly StageID = ko.observable(EMPTY_GUID);
+  readonly StageID = ko.observable<string>(EMPTY_GUID);
   readonly StageName = ko.observable('');
-  readonly StageReasonID = ko.observable(EMPTY_GUID);
+  readonly StageReasonID = ko.observable<string>(EMPTY_GUID);
   readonly StageReasonName = ko.observable('');
   readonly StageReasonArray = ko.observableArray<StageReason>([]);
   readonly PONumber = ko.observable('');
   readonly WorkOrderNumber = ko.observable('');
-  readonly SourceID = ko.observable(EMPTY_GUID);
+  readonly SourceID = ko.observable<string>(EMPTY_GUID);
   readonly SourceName = ko.observable('');
-  readonly DocumentID = ko.observable(EMPTY_GUID);
+  readonly DocumentID = ko.observable<string>(EMPTY_GUID);
   readonly DocumentName = ko.observable('');
-  readonly SalesRepID = ko.observable(EMPTY_GUID);
+  readonly SalesRepID = ko.observable<string>(EMPTY_GUID);
   readonly SalesRepName = ko.observable('');
   readonly IsValidating = ko.observable(false);
   readonly CanSetDocument = ko.observable(false);
@@ -201,7 +201,7 @@ export class EstimateEdit extends ViewBase {
   override OnBeforeShow(_Event?: ScreenEvent): void {
     try {
       const options: Record<string, unknown> = this.GetOptions() ?? {};
-      const estimate = Estimate.From(options.Estimate);
+      const estimate = EstimateOf(options.Estimate);
       if (estimate) options.Estimate = estimate;
       // Another estimate than the one the form was filled from fills it anew.
       if (estimate !== this.Estimate) this.IsPopulated = false;

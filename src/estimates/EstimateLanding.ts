@@ -19,9 +19,9 @@ import { LogException } from '../foundation/logException';
 import { DefinePage, ko } from '../ui/toolkit';
 import { UnknownViewMessage } from '../ui/view/navigation';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { Estimate } from './Estimate';
+import type { Estimate } from './Estimate';
 import { EstimateTexts, type EstimateTextTable } from './estimateScreenTexts';
-import { DrawLanding, DrawTotals, IsTrue, ShownText, TextOf, type LandingGroup, type LandingRow, type LandingTotals } from './landingDrawing';
+import { DrawLanding, DrawTotals, EstimateOf, IsTrue, ShownText, TextOf, type LandingGroup, type LandingRow, type LandingTotals } from './landingDrawing';
 
 export const EstimateLandingViewID = 'estimateLanding';
 export const EstimateLandingViewName = 'EstimateLanding';
@@ -172,7 +172,7 @@ export class EstimateLanding extends ViewBase {
   override OnBeforeShow(_Event?: ScreenEvent): void {
     try {
       const options: Record<string, unknown> = this.GetOptions() ?? {};
-      const estimate = Estimate.From(options.Estimate);
+      const estimate = EstimateOf(options.Estimate);
       // The same object stays in the options record, so that a show through the history draws it again.
       if (estimate) options.Estimate = estimate;
       this.Estimate = estimate;

@@ -9,41 +9,37 @@
  * no currency sign.
  */
 import { QuoteStatus } from '../foundation/enums';
-import { FormatAmount } from '../jobdetail/workOrderLines';
+import { toGuid } from '../foundation/guid';
+import { Estimate, type EstimateProduct, type EstimateService } from './Estimate';
+import { AmountToCents } from './estimateAmounts';
 
-/** The fields of a service line that the landing reads. */
-export interface LandingService {
-  ID: string;
-  Name?: unknown;
-  Status?: unknown;
-  IsPackage?: unknown;
-  IsPackageItem?: unknown;
-  IsIncluded?: unknown;
-  Deleted?: unknown;
-  SubServices?: LandingService[] | null;
-  Products?: LandingProduct[] | null;
+type LandingService = EstimateService;
+type LandingProduct = EstimateProduct;
+type LandingEstimate = Estimate;
+
+/** Whole cents with exactly two decimals, a point, no grouping and no currency sign. */
+export function FormatCents(cents: number): string {
+  const whole = Math.trunc(Math.abs(cents) / 100);
+  const rest = Math.abs(cents) % 100;
+  return (cents < 0 ? '-' : '') + String(whole) + '.' + String(rest).padStart(2, '0');
 }
 
-export interface LandingProduct {
-  ID: string;
-  Name?: unknown;
-  Deleted?: unknown;
+/** An amount as the estimate screens write it: "12.50". */
+export function FormatAmount(value: unknown): string {
+  return FormatCents(AmountToCents(value));
 }
 
-/** The estimate as the landing reads it. */
-export interface LandingEstimate {
-  ID: string;
-  Number?: unknown;
-  CustomerName?: unknown;
-  CustomerAddress?: unknown;
-  Description?: unknown;
-  IsTaxable?: unknown;
-  Tax?: unknown;
-  Total?: unknown;
-  NeedsRecalculation?: unknown;
-  Services?: LandingService[] | null;
-  CalculateServiceTotal(Service: LandingService): number;
-  CalculateSubTotal(): number;
+/**
+ * The estimate of an options record: the object itself when it is an
+ * `Estimate`; a record of the service's form made into one (its dates read);
+ * none for anything else.
+ */
+export function EstimateOf(value: unknown): Estimate | null {
+  if (value instanceof Estimate) return value;
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || !toGuid((value as Record<string, unknown>).ID)) return null;
+  const estimate = new Estimate(value as Record<string, unknown>);
+  estimate.Normalize();
+  return estimate;
 }
 
 /** One row under a group's header. */
@@ -118,7 +114,7 @@ function groupOf(estimate: LandingEstimate, line: LandingService, reorder: boole
   const header = {
     ID: TextOf(line.ID),
     Name: TextOf(line.Name),
-    TotalText: FormatAmount(estimate.CalculateServiceTotal(line)),
+    TotalText: FormatCents(estimate.ServiceTotalCents(line)),
     StatusText: statusLetter(line.Status),
   };
   if (reorder) return { Kind: 'reorder', ...header, Rows: [] };
