@@ -37,3 +37,4 @@ import './methods/billingDepth';
 import './methods/workOrders';
 // Installed products linked to jobs from the job detail.
 import './methods/installedProducts';
+import './methods/estimates';

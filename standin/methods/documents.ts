@@ -164,16 +164,25 @@ function serverDateTime(date: Date): Record<string, number> {
 const SIGNED_TITLES: Readonly<Record<number, string>> = { 15: 'Signed Work Order', 23: 'Signed Estimate' };
 
 function makeSignedDocument(ctx: CallContext, signature: Record<string, unknown>): void {
+  putSignedDocument(ctx.state, sessionUser(ctx).CompanyID, signature);
+}
+
+/**
+ * The signed document of a signature (its identifier, kind, parents and
+ * strokes): the PDF, and the company's server file under the signature's
+ * identifier that leads to it.
+ */
+export function putSignedDocument(state: StandinState, CompanyID: string, signature: Record<string, unknown>): void {
   const id = text(signature.ID).toLowerCase();
   if (!STRICT_GUID.test(id)) return;
   const kind = typeof signature.ArtifactType === 'number' ? signature.ArtifactType : 15;
   const title = SIGNED_TITLES[kind] ?? 'Signed Document';
-  const now = new Date(ctx.state.sync.now());
-  documentsOf(ctx.state).set(id, signedDocumentPdf(title, text(signature.Signature), now.toISOString().slice(0, 10)));
-  const own = addresses.get(ctx.state) ?? 'http://localhost/';
-  putServerRow(ctx.state, 'Artifact', {
+  const now = new Date(state.sync.now());
+  documentsOf(state).set(id, signedDocumentPdf(title, text(signature.Signature), now.toISOString().slice(0, 10)));
+  const own = addresses.get(state) ?? 'http://localhost/';
+  putServerRow(state, 'Artifact', {
     ID: id,
-    CompanyID: sessionUser(ctx).CompanyID,
+    CompanyID,
     ParentID: text(signature.ParentID),
     SubParentID: text(signature.SubParentID),
     ArtifactType: kind,

@@ -22,6 +22,7 @@ import { createDemoRows, type DemoAccountState, type DemoUser } from '../demo';
 import { putServerRow, requireSessionUser } from './sync';
 import { isChildRowType, putChildRow } from './chemicalStore';
 import { putDemoHistory } from './history';
+import { putDemoEstimates } from './estimates';
 import { remoteViewerAddress } from '../viewer';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
@@ -65,6 +66,9 @@ export function putDemoRows(state: StandinState, today: Date): void {
     else putServerRow(state, type, row);
   }
   putDemoHistory(state, state.demo, rows, today);
+  const clients = rows.filter((entry) => entry.type === 'Customer').map((entry) => entry.row);
+  const serviceTypes = new Map(rows.filter((entry) => entry.type === 'ServiceType').map((entry) => [String(entry.row.Name), String(entry.row.ID)]));
+  putDemoEstimates(state, clients, serviceTypes, today);
 }
 
 /** The demo company's clients and route join the server's rows when its first user logs in. */
