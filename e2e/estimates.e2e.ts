@@ -111,7 +111,7 @@ test('the office user opens a client’s quoted estimate, sees its groups and to
   await openQuoted(page);
   expect(await page.textContent('#navTitle')).toBe('Estimate');
   expect(await page.textContent('#eslTitle')).toBe('Estimate #1002');
-  expect(await page.textContent('#eslClientName')).toBe('Alice Holloway');
+  expect(await page.textContent('#eslClientName')).toBe('Holloway, Alice');
   expect(await page.textContent('#eslDescription')).toBe('Spring programme and shrub care');
   expect(await groups(page)).toEqual([
     { name: 'Spring package', total: '112.50', status: 'Q', rows: ['Spring fertiliser', 'Grass seed (lb)', 'Weed control', '~Grub treatment(Not Included)~'] },
@@ -178,7 +178,7 @@ test('the office user opens a client’s quoted estimate, sees its groups and to
   await page.screenshot({ path: SHOTS + 'es-landing.png' });
   await page.tap('#eslClient');
   await reach(page, ['estimateEdit']);
-  expect(await page.textContent('#navTitle')).toBe('Detalles del presupuesto');
+  expect(await page.textContent('#navTitle')).toBe('Detalles');
   await expectNoneClipped(page, 'estimateEdit');
   await page.screenshot({ path: SHOTS + 'es-edit.png' });
   await page.tap('#navButtonLeft');

@@ -39,7 +39,7 @@ const en = {
 const es: typeof en = {
   EstimatesTitle: 'Presupuestos',
   EstimateTitle: 'Presupuesto',
-  EstimateDetailsTitle: 'Detalles del presupuesto',
+  EstimateDetailsTitle: 'Detalles',
   EstimateNumber: 'Presupuesto n.º ',
   NoEstimatesFound: 'No se encontraron presupuestos.',
   CreateEstimate: 'Crear presupuesto',
