@@ -30,6 +30,7 @@ import { escapeHtml } from '../foundation/formatting';
 import { sameId } from '../foundation/guid';
 import { IsDate } from '../foundation/types';
 import type { EstimateRecord } from '../foundation/webMethods';
+import type { DocumentTemplate } from '../Entities/DocumentTemplate';
 import * as Calls from './estimateCalls';
 import { AmountToCents, CentsToAmount } from './estimateAmounts';
 import { IsLive, listOf, NormalizeServiceLine } from './estimateLines';
@@ -503,6 +504,11 @@ export class Estimate {
   /** Reads the estimate's server files and stores them on the device, then `OnSaved`; the estimate's own list is not changed. */
   ReloadAttachments(WasNew: boolean, OnSaved?: (WasNew: boolean) => void, OnFailed?: () => void): void {
     Calls.ReloadAttachments(this, WasNew, OnSaved, OnFailed);
+  }
+
+  /** The device's template of the estimate's document, or null when there is none or it is not on the device. */
+  ReadEstimateDocument(OnComplete: (template: DocumentTemplate | null) => void): void {
+    Calls.ReadEstimateDocument(this, OnComplete);
   }
 
   // ---- The signature lock (./estimateCalls) -----------------------------------------------------

@@ -31,6 +31,7 @@ import { Guid } from '../data/Guid';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { Artifact } from '../Entities/Artifact';
 import { Attachment } from '../Entities/Attachment';
+import { DocumentTemplate } from '../Entities/DocumentTemplate';
 import { _shared } from '../session/shared';
 import { ViewBase } from '../ui/ViewBase';
 import type { Estimate, EstimateService, EstimateStageReason, InterruptedAction } from './Estimate';
@@ -475,6 +476,38 @@ export function ReloadAttachments(estimate: Estimate, WasNew: boolean, OnSaved?:
   } catch (error) {
     failed(OnFailed);
     LogException(error);
+  }
+}
+
+// ---- The estimate document -----------------------------------------------------------------------
+
+/**
+ * The device's template of the estimate's document (the e-mail's subject and
+ * message, the signing's title and signature line), or null when the estimate
+ * has none or the device does not hold it. The identifier is the service's
+ * and is bound as a value, never written into the query.
+ */
+export function ReadEstimateDocument(estimate: Estimate, OnComplete: (template: DocumentTemplate | null) => void): void {
+  try {
+    const documentId = estimate.EstimateDocumentID;
+    if (!names(documentId)) {
+      void Promise.resolve().then(() => OnComplete(null));
+      return;
+    }
+    DataLayer.GetRows(DocumentTemplate, 'WHERE ID=? COLLATE NOCASE', {
+      Params: [String(documentId)],
+      OnComplete: (_tx, results) => {
+        const [template] = DataLayer.ProcessResults(DocumentTemplate, results);
+        OnComplete(template ?? null);
+      },
+      OnError: (_tx, error) => {
+        HandleSQLError(error);
+        OnComplete(null);
+      },
+    });
+  } catch (error) {
+    LogException(error);
+    void Promise.resolve().then(() => OnComplete(null));
   }
 }
 

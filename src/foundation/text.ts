@@ -73,15 +73,8 @@ export function toRadians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }
 
-/**
- * Cuts the number down to `places` decimals toward minus infinity (not to the
- * nearest). The product is taken as it comes out in double precision, so
- * 1.005 cut to 2 places is 1.
- */
-export function RoundToPlaces(value: number, places: number): number {
-  const power = Math.pow(10, places);
-  return Math.floor(value * power) / power;
-}
+// Cutting a number to places is a rule of amounts; it lives with the money rules.
+export { RoundToPlaces } from './money';
 
 /**
  * The text cut to at most `max` characters, with a marker that says how much

@@ -349,6 +349,41 @@ export type GetDefaultFieldValuesAnswer = { Responses: { Key: string; Value: str
 export type FormTemplateSyncAnswer = SyncAnswer & { FormEventTypeItems: Record<string, unknown>[] };
 
 /** The server's pricing of a work order. */
+/**
+ * An invoice as the web service holds it: its header, its local flags as the
+ * device keeps them, and `LineItems`; fields the app does not name travel
+ * along unchanged. Dates are server date objects.
+ */
+export type InvoiceRecord = Record<string, unknown> & { ID?: unknown; LineItems?: unknown };
+
+/** One invoice line as the web service holds it. */
+export type InvoiceLineRecord = Record<string, unknown> & { ID?: unknown; ItemType?: unknown };
+
+export type InvoiceAnswer = { Invoice: InvoiceRecord; CanShowCashDiscounts?: boolean };
+
+/** The item a new line or its defaults are for: the one of the four type fields of its kind names it, the others are `EMPTY_GUID`. */
+export type InvoiceLineItemRequest = {
+  UserID: string;
+  CustomerID: string;
+  ServiceTypeID: string;
+  ProductTypeID: string;
+  DiscountTypeID: string;
+  OtherChargeTypeID: string;
+};
+
+/** The defaults of a catalogue item for a client, as the line editor reads them. */
+export type InvoiceLineBaseData = {
+  Name?: string;
+  ItemTypeID?: string;
+  ItemType?: number;
+  Quantity?: number;
+  Rate?: number;
+  RateType?: number;
+  Hours?: number;
+  NumberOfMen?: number;
+  InvoiceDescription?: string;
+};
+
 export type InvoiceSummaryAnswer = {
   AuthenticationStatus?: number;
   WorkOrderNumber?: string;
@@ -528,10 +563,22 @@ export const WebMethods = Object.freeze({
   CompleteCalendarEventTickets: DefineWebMethod<{ UserID: string; CalendarEventIDs: string[] }>('ScheduleItem.asmx/CompleteCalendarEventTickets'),
   /** Whether the jobs are on one invoice (`InvoiceID`, empty while none is made yet) or must be merged first. */
   GetInvoiceInfo: DefineWebMethod<{ UserID: string; ScheduleItemIDs: string[] }, { NeedsMerge?: boolean; InvoiceID?: string }>('Invoice.asmx/GetInvoiceInfo'),
-  /** One invoice as the server holds it. */
-  GetInvoiceData: DefineWebMethod<{ UserID: string; InvoiceID: string }, { Invoice: Record<string, unknown>; CanShowCashDiscounts?: boolean }>('Invoice.asmx/GetInvoiceData'),
+  /** One invoice as the server holds it; an invoice that no longer exists comes with an empty `ID`. */
+  GetInvoiceData: DefineWebMethod<{ UserID: string; InvoiceID: string }, InvoiceAnswer>('Invoice.asmx/GetInvoiceData'),
   /** Puts the jobs on one invoice and answers it. */
-  MergeInvoices: DefineWebMethod<{ UserID: string; ScheduleItemIDs: string[] }, { Invoice: Record<string, unknown> }>('Invoice.asmx/MergeInvoices'),
+  MergeInvoices: DefineWebMethod<{ UserID: string; ScheduleItemIDs: string[] }, { Invoice: InvoiceRecord }>('Invoice.asmx/MergeInvoices'),
+  /** A new, unsaved invoice of the client (`IsNew` true until its first save). */
+  CreateInvoice: DefineWebMethod<{ UserID: string; CustomerID: string }, InvoiceAnswer>('Invoice.asmx/CreateInvoice'),
+  /** A new line of the invoice with the catalogue item's defaults; the one type field of its kind names the item, the others are `EMPTY_GUID`. */
+  CreateLineItem: DefineWebMethod<InvoiceLineItemRequest & { InvoiceID: string }, { LineItem: InvoiceLineRecord }>('Invoice.asmx/CreateLineItem'),
+  /** The defaults of a catalogue item for the client, for the line editor; changes no invoice. */
+  GetLineItemBaseData: DefineWebMethod<InvoiceLineItemRequest, InvoiceLineBaseData>('Invoice.asmx/GetLineItemBaseData'),
+  /** The invoice's cash discount line (a discount line, or a service line whose positive rate is a percentage). */
+  AddCashDiscountItem: DefineWebMethod<{ UserID: string; InvoiceID: string; CustomerID: string }, { LineItems: InvoiceLineRecord[] }>('Invoice.asmx/AddCashDiscountItem'),
+  /** Saves the invoice whole (removed lines marked `Deleted`); the answer carries the number, the server's totals and its lines. */
+  SaveInvoice: DefineWebMethod<{ UserID: string; Invoice: InvoiceRecord }, { Invoice: InvoiceRecord; WasNew?: boolean }>('Invoice.asmx/SaveInvoice'),
+  /** The subject and body (HTML) the server proposes for e-mailing the invoice, in `Messages`. */
+  GetEmailMessage: DefineWebMethod<{ UserID: string; InvoiceID: string }>('Invoice.asmx/GetEmailMessage'),
   // The job item details: a new billing depth re-prices a snow job.
   /** The job's price for the typed billing depth (the field's text); `Modified` false when the depth changes nothing. */
   GetBillingDepthUpdate: DefineWebMethod<{ UserID: string; ScheduleItemID: string; BillingDepth: string }, BillingDepthUpdateAnswer>(

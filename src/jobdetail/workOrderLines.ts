@@ -5,6 +5,8 @@
  * every line is rounded to the cent once, and the subtotal is the sum of
  * the rounded lines, so that it always equals the lines shown above it.
  */
+import { FormatCents, RoundScaled, ToCents as MoneyToCents } from '../foundation/money';
+
 /** What a job line needs of a job record; `Amount` is the amount worked out for its service mode. */
 export interface WorkOrderJob {
   ID: string;
@@ -50,23 +52,12 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
-/**
- * An amount in whole cents, rounded half away from zero. The amount is first
- * cut to six decimals of cents, so that a binary fraction such as
- * 1.005 (stored as 1.00499999...) rounds as it reads.
- */
+/** An amount in whole cents by the app's one money rule (the nearest cent of its decimal value); no amount counts 0. */
 export function ToCents(value: unknown): number {
-  const number = numberOf(value);
-  const cents = Math.round(Number((Math.abs(number) * 100).toFixed(6)));
-  return number < 0 ? -cents : cents;
+  return MoneyToCents(numberOf(value));
 }
 
-/** Cents with exactly two decimals, without a currency sign or digit grouping. */
-export function FormatCents(cents: number): string {
-  const whole = Math.trunc(Math.abs(cents) / 100);
-  const rest = Math.abs(cents) % 100;
-  return (cents < 0 ? '-' : '') + String(whole) + '.' + String(rest).padStart(2, '0');
-}
+export { FormatCents };
 
 /** An amount of the server with exactly two decimals. */
 export function FormatAmount(value: unknown): string {
@@ -108,7 +99,7 @@ export function BuildWorkOrderLines(
     const id = job.ID.toLowerCase();
     for (const product of products) {
       if (textOf(product.ScheduleItemID).toLowerCase() !== id) continue;
-      const productCents = ToCents(numberOf(product.Rate) * numberOf(product.Quantity));
+      const productCents = RoundScaled([numberOf(product.Rate), numberOf(product.Quantity)], 2);
       subtotal += productCents;
       lines.push({
         Kind: 'product',

@@ -46,6 +46,7 @@ import * as Pictures from './progressPictures';
 import * as Stop from './stopWork';
 import { DistinctJobTexts, type NamedJob } from './jobTexts';
 import * as Invoices from './invoicePrompt';
+import type { Invoice as InvoiceDocument } from '../billing/Invoice';
 import * as Skip from './skipJobs';
 import { StartFlag } from './startFlag';
 import type { NavigationSettings, ScreenName, ViewOptions } from '../ui/ViewBase';
@@ -842,7 +843,7 @@ export class ScheduleExtender {
     Invoices._OnCheckedInvoiceItemSyncStatuses(this, ScheduleItems);
   }
 
-  _OnInvoiceLoaded(Invoice: unknown, CanAddCashDiscounts?: boolean): void {
+  _OnInvoiceLoaded(Invoice: InvoiceDocument, CanAddCashDiscounts?: boolean): void {
     Invoices._OnInvoiceLoaded(this, Invoice, CanAddCashDiscounts);
   }
 

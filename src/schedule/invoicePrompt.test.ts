@@ -38,6 +38,7 @@ import { ScheduleStatus, SyncStatus } from '../foundation/enums';
 import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
 import { closeRig, controller, host, id, insert, job, openRig, settled, until, type Platform } from './flowTestKit';
+import { Invoice } from '../billing/Invoice';
 import { InvoiceBeingProcessedMessage, PutJobsOnOneInvoiceQuestion, TryAskIfWantToViewInvoice, VisitInvoice } from './invoicePrompt';
 
 Assemble();
@@ -123,7 +124,12 @@ describe('opening the invoice', () => {
     expect((pick.options.OnSaved as (ids: string[]) => unknown)([id(101)])).toBe(false);
     await until(() => invoiceVisits(view).length === 1, 'the invoice');
     expect(web.calls[0]).toEqual({ path: 'Invoice.asmx/GetInvoiceInfo', input: { UserID: _shared.LoggedInUserID, ScheduleItemIDs: [second.ID] } });
-    expect(invoiceVisits(view)[0]!.options).toEqual({ Invoice: { ID: INVOICE }, CanAddCashDiscounts: true });
+    const options = invoiceVisits(view)[0]!.options as { Invoice: unknown; CanAddCashDiscounts: unknown };
+    expect(Object.keys(options)).toEqual(['Invoice', 'CanAddCashDiscounts']);
+    expect(options.CanAddCashDiscounts).toBe(true);
+    // The screen gets the document, fetched and normalised: not new, nothing to recalculate.
+    expect(options.Invoice).toBeInstanceOf(Invoice);
+    expect(options.Invoice).toMatchObject({ ID: INVOICE, IsNew: false, NeedsRecalculation: false, LineItems: [] });
   });
 
   it('a completed job not yet sent waits for the running sync, runs the schedule sync and opens the invoice once, after the last block of 401 rows', async () => {
@@ -198,7 +204,12 @@ describe('opening the invoice', () => {
     expect(dialogs.questions[0]!.message).toBe(PutJobsOnOneInvoiceQuestion);
     expect(paths()).toEqual(called);
     expect(invoiceVisits(view)).toHaveLength(opened);
-    if (opened) expect(invoiceVisits(view)[0]!.options).toEqual({ Invoice: { ID: INVOICE, Merged: true } });
+    if (opened) {
+      const options = invoiceVisits(view)[0]!.options as { Invoice: unknown };
+      expect(Object.keys(options)).toEqual(['Invoice']);
+      expect(options.Invoice).toBeInstanceOf(Invoice);
+      expect(options.Invoice).toMatchObject({ ID: INVOICE, Merged: true, IsNew: false });
+    }
     else expect(view.calls).toContain('DrawScheduleItems');
   });
 

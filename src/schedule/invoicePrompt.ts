@@ -22,6 +22,7 @@ import { run } from '../data/sql/database';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import type { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
+import { Invoice } from '../billing/Invoice';
 import {
   HostDrawScheduleItems,
   HostHideWorking,
@@ -304,41 +305,23 @@ export function _OnCheckedInvoiceItemSyncStatuses(controller: WorkFlowController
 }
 
 function fetchInvoice(controller: WorkFlowController, InvoiceID: string): void {
-  CallWebService(
-    WebMethods.GetInvoiceData,
-    { UserID: _shared.LoggedInUserID, InvoiceID },
-    {
-      OnSuccess: (d) => {
-        if (!CheckWSResponse(d, 'GetInvoiceData')) {
-          HostHideWorking(controller);
-          return;
-        }
-        _OnInvoiceLoaded(controller, d.Invoice, d.CanShowCashDiscounts === true);
-      },
-      OnError: (failure) => HandleInternetRequiredAJXError(failure),
-    },
+  Invoice.Fetch(
+    InvoiceID,
+    (invoice, CanShowCashDiscounts) => _OnInvoiceLoaded(controller, invoice, CanShowCashDiscounts),
+    () => HostHideWorking(controller),
   );
 }
 
 function mergeInvoices(controller: WorkFlowController, ScheduleItemIDs: string[]): void {
-  CallWebService(
-    WebMethods.MergeInvoices,
-    { UserID: _shared.LoggedInUserID, ScheduleItemIDs },
-    {
-      OnSuccess: (d) => {
-        if (!CheckWSResponse(d, 'MergeInvoices')) {
-          HostHideWorking(controller);
-          return;
-        }
-        _OnInvoiceLoaded(controller, d.Invoice);
-      },
-      OnError: (failure) => HandleInternetRequiredAJXError(failure),
-    },
+  Invoice.MergeInvoices(
+    ScheduleItemIDs,
+    (invoice) => _OnInvoiceLoaded(controller, invoice),
+    () => HostHideWorking(controller),
   );
 }
 
 /** Opens the invoice screen; a merged invoice comes without the cash-discount flag, which the screen reads as false. */
-export function _OnInvoiceLoaded(controller: WorkFlowController, Invoice: unknown, CanAddCashDiscounts?: boolean): void {
+export function _OnInvoiceLoaded(controller: WorkFlowController, Invoice: Invoice, CanAddCashDiscounts?: boolean): void {
   try {
     HostVisitView(controller, 'InvoiceLanding', CanAddCashDiscounts === undefined ? { Invoice } : { Invoice, CanAddCashDiscounts });
   } catch (error) {

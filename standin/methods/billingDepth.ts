@@ -13,6 +13,7 @@
  */
 import { registerMethod, ServiceErrors } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
+import { CentsToAmount, RoundScaled } from '../../src/foundation/money';
 import type { StandinState } from '../state';
 import { DEMO_DEPTH_PRICING, type DepthPricing } from '../demoItemDetail';
 import { belongsTo, getServerRow, requireSessionUser, sessionCompanyId } from './sync';
@@ -38,7 +39,8 @@ export function depthPricingOf(state: StandinState): Map<string, DepthPricing> {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const amount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const cents = (value: number): number => Math.round(value * 100) / 100;
+/** The product in currency units, brought to the cent by the app's own money rule. */
+const amountOf = (rate: number, quantity: number): number => CentsToAmount(RoundScaled([rate, quantity], 2));
 
 /** The job at a depth: the tier whose lower bound the depth reaches last. */
 export function priceAtDepth(pricing: DepthPricing, depth: number): { Rate: number; BudgetedHours: number } {
@@ -74,7 +76,7 @@ registerMethod(WebMethods.GetBillingDepthUpdate, (input, ctx) => {
     Quantity: depth,
     InvoiceDescription: `${pricing.Name}: ${depth} in. of snow at $${Rate.toFixed(2)} per inch`,
     BudgetedHours,
-    Amount: cents(Rate * depth),
+    Amount: amountOf(Rate, depth),
     ServiceMode: PER_UNIT,
   };
 });

@@ -28,6 +28,7 @@ import { randomUUID } from 'node:crypto';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { AmountToCents } from '../../src/estimates/estimateAmounts';
+import { CentsToAmount, RoundScaled } from '../../src/foundation/money';
 import type { StandinState } from '../state';
 import { createDemoEstimates, type DemoEstimateData, type DemoLineSpec, type DemoProductSpec, type DemoTopLineSpec } from '../demoEstimates';
 import { addOwnerSource, belongsTo, fromDevice, getServerRow, grants, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
@@ -164,7 +165,7 @@ function topLine(store: EstimateStore, spec: DemoTopLineSpec): Record<string, un
 /** A line's own amount in cents: its quantity times its rate (a package's own amount is 0; its items carry the amounts). */
 function ownCents(line: Record<string, unknown>): number {
   if (line.IsPackage === true) return 0;
-  return AmountToCents(number(line.Quantity) * number(line.Rate));
+  return RoundScaled([number(line.Quantity), number(line.Rate)], 2);
 }
 
 function listOf(value: unknown): Record<string, unknown>[] {
@@ -174,7 +175,7 @@ function listOf(value: unknown): Record<string, unknown>[] {
 /** Prices the line and its children in place; answers the line's amount in cents as the subtotal counts it. */
 function priceLine(line: Record<string, unknown>): number {
   let cents = ownCents(line);
-  line.Total = cents / 100;
+  line.Total = CentsToAmount(cents);
   for (const sub of listOf(line.SubServices)) {
     const subCents = priceLine(sub);
     // A package item counts with its products while it is included; a sub-service by its own amount.
@@ -182,8 +183,8 @@ function priceLine(line: Record<string, unknown>): number {
     else if (sub.IsIncluded === true) cents += subCents;
   }
   for (const product of listOf(line.Products)) {
-    const productCents = AmountToCents(number(product.Quantity) * number(product.Rate));
-    product.Total = productCents / 100;
+    const productCents = RoundScaled([number(product.Quantity), number(product.Rate)], 2);
+    product.Total = CentsToAmount(productCents);
     cents += productCents;
   }
   return cents;
@@ -196,10 +197,10 @@ export function priceEstimate(estimate: Record<string, unknown>): void {
     const cents = priceLine(line);
     if (line.Status === QUOTE || line.Status === WON) subTotal += cents;
   }
-  const tax = estimate.IsTaxable === true ? AmountToCents((subTotal / 100) * ESTIMATE_TAX_RATE) : 0;
-  estimate.SubTotal = subTotal / 100;
-  estimate.Tax = tax / 100;
-  estimate.Total = (subTotal + tax) / 100;
+  const tax = estimate.IsTaxable === true ? RoundScaled([subTotal, ESTIMATE_TAX_RATE], 0) : 0;
+  estimate.SubTotal = CentsToAmount(subTotal);
+  estimate.Tax = CentsToAmount(tax);
+  estimate.Total = CentsToAmount(subTotal + tax);
 }
 
 /** The lines without those removed, at every level. */
@@ -395,7 +396,7 @@ registerMethod(WebMethods.AddEstimateProduct, (input, ctx) => {
   if (!STRICT_GUID.test(text(input.ParentServiceID)) || lower(input.ParentServiceID) === EMPTY) throw new ServiceErrors(['A product needs the line it goes under.']);
   const type = catalogueRow(ctx, 'ProductType', input.ProductTypeID, companyId);
   const product = productLine({ ProductTypeID: text(type.ID), Name: text(type.Name), Quantity: 1, Rate: number(type.SalesPrice) });
-  product.Total = AmountToCents(number(product.Rate)) / 100;
+  product.Total = CentsToAmount(AmountToCents(number(product.Rate)));
   return { Product: product };
 });
 

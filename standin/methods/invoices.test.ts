@@ -16,7 +16,7 @@ const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
 const job = (n: number) => `10b00000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const CLIENT = 'c0000000-0000-4000-8000-000000000001';
 
-let rights = '|124|';
+let rights = '|56|124|';
 registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenInvoiceSession'), (input, ctx) => {
   ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: rights });
   ctx.setSession(String(input.UserID));
@@ -46,7 +46,7 @@ function serverJob(fields: Record<string, unknown>): string {
 
 beforeEach(async () => {
   jar = new CookieJar();
-  rights = '|124|';
+  rights = '|56|124|';
   await post('Test.asmx/OpenInvoiceSession', { UserID: ANN });
 });
 
@@ -58,7 +58,7 @@ describe('invoices', () => {
     expect(info).toMatchObject({ NeedsMerge: false, Errors: [] });
     expect(info.InvoiceID).toMatch(/^[0-9a-f-]{36}$/);
     const data = await post('Invoice.asmx/GetInvoiceData', { UserID: ANN, InvoiceID: info.InvoiceID });
-    expect(data.Invoice).toMatchObject({ ID: info.InvoiceID, CustomerID: CLIENT, Lines: [{ ScheduleItemID: done, Description: expect.any(String), Amount: 45 }], Total: 45 });
+    expect(data.Invoice).toMatchObject({ ID: info.InvoiceID, CustomerID: CLIENT, IsNew: false, LineItems: [{ ID: done, ItemType: 1, Name: expect.any(String), Rate: 45, RateType: 1, Quantity: 1 }], Total: 45 });
     expect(await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [open] })).toMatchObject({ NeedsMerge: false, InvoiceID: '' });
     // Asked again: the same invoice.
     expect((await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [done] })).InvoiceID).toBe(info.InvoiceID);
@@ -75,7 +75,7 @@ describe('invoices', () => {
     rights = '|124|';
     await post('Test.asmx/OpenInvoiceSession', { UserID: ANN });
     const merged = await post('Invoice.asmx/MergeInvoices', { UserID: ANN, ScheduleItemIDs: [a, b] });
-    expect(merged.Invoice).toMatchObject({ ID: first, ScheduleItemIDs: [a, b], Total: 90 });
+    expect(merged.Invoice).toMatchObject({ ID: first, LineItems: [{ ID: a, Order: 0 }, { ID: b, Order: 1 }], Total: 90 });
     expect(await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [a, b] })).toMatchObject({ NeedsMerge: false, InvoiceID: first });
   });
 

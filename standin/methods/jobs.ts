@@ -124,6 +124,12 @@ function hashOf(entry: ServerRow): string {
   return 'h' + entry.changed.toString(36);
 }
 
+/** The version stamp the service gives a job as it stands now (what a device compares with the hash it holds); none for a job it does not have. */
+export function serverJobHash(state: StandinState, id: string): string | undefined {
+  const entry = tableOf(state, 'ScheduleItem').get(id.toLowerCase());
+  return entry ? hashOf(entry) : undefined;
+}
+
 /** The company's instances by their job (lower case); the stored rows themselves, to be copied when answered. */
 function instancesByJob(state: StandinState, companyId: string): Map<string, Record<string, unknown>[]> {
   const byJob = new Map<string, Record<string, unknown>[]>();

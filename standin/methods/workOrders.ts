@@ -16,6 +16,7 @@
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
+import { RoundScaled } from '../../src/foundation/money';
 import type { StandinState } from '../state';
 import { belongsTo, getServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
 
@@ -64,11 +65,15 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** An amount in whole cents, half a cent away from zero. */
-export function cents(value: unknown): number {
-  const number = typeof value === 'number' ? value : Number(value);
-  if (!Number.isFinite(number)) return 0;
-  return Math.sign(number) * Math.round(Number((Math.abs(number) * 100).toFixed(6)));
+/**
+ * The product of the factors in whole cents, by the app's own money rule
+ * (exact on the decimal values, half a cent away from zero); 0 when a factor
+ * is not a number.
+ */
+export function cents(...factors: unknown[]): number {
+  const numbers = factors.map((factor) => (typeof factor === 'number' ? factor : Number(factor)));
+  if (!numbers.every((number) => Number.isFinite(number))) return 0;
+  return RoundScaled(numbers, 2);
 }
 
 function requireWorkOrderRight(ctx: CallContext): void {
@@ -102,7 +107,7 @@ function jobCents(job: Record<string, unknown>): number {
   if (job.IsOnContract === true) return 0;
   switch (job.ServiceMode) {
     case SERVICE_MODE.PerUnit:
-      return cents(Number(job.Rate) * Number(job.Quantity));
+      return cents(job.Rate, job.Quantity);
     case SERVICE_MODE.FlatRate:
       return cents(job.Rate);
     case SERVICE_MODE.Hourly:
@@ -122,9 +127,9 @@ registerMethod(WebMethods.GetInvoiceSummaryInfo, (input, ctx) => {
   let subtotal = jobs.reduce((sum, job) => sum + jobCents(job), 0);
   for (const product of serverRows(ctx.state, 'Product')) {
     if (!belongsTo(product, company) || product.Deleted === true || !jobIds.has(text(product.ScheduleItemID).toLowerCase())) continue;
-    subtotal += cents(Number(product.Rate) * Number(product.Quantity));
+    subtotal += cents(product.Rate, product.Quantity);
   }
-  const tax = Math.round((subtotal * DEMO_TAX_BASIS_POINTS) / 10_000);
+  const tax = RoundScaled([subtotal, DEMO_TAX_BASIS_POINTS], -4);
   const store = storeOf(ctx.state);
   const key = company + ':' + [...jobIds].sort().join(',');
   let number = store.numbers.get(key);

@@ -1,0 +1,107 @@
+/**
+ * The demo company's invoices, so that a person can open and work one after
+ * `npm start`: the completed "Aeration" visit of today's route is on an
+ * invoice of its client with the visit's confirmed product line, a
+ * sub-total, a fuel surcharge on it and a loyalty credit; an earlier
+ * invoice of another route client is paid in full (locked). With them come
+ * what the invoice lines pick from, when the catalogue does not have it yet:
+ * the sales tax codes (taxable and not), the discounts (one of them the cash
+ * discount) and the other charges. Fixed identifiers, so the other seeds
+ * keep theirs.
+ */
+import type { StandinState } from './state';
+import { InvoiceItemType } from '../src/billing/invoiceAmounts';
+import { getServerRow, putServerRow, serverRows } from './methods/sync';
+import { invoiceFigures, invoiceJobs, invoiceStore, lockInvoice } from './methods/invoices';
+
+const AMOUNT = 1;
+const PERCENT = 2;
+const OTHER_CHARGE_LIST = 10;
+
+export const DEMO_TAXABLE_CODE_ID = '7a8c0de0-0000-4000-8000-000000000001';
+export const DEMO_NON_TAXABLE_CODE_ID = '7a8c0de0-0000-4000-8000-000000000002';
+export const DEMO_CASH_DISCOUNT_ID = 'd15c0000-0000-4000-8000-000000000003';
+
+const TAX_CODES = [
+  { ID: DEMO_TAXABLE_CODE_ID, Name: 'Sales tax 6%', IsTaxable: true },
+  { ID: DEMO_NON_TAXABLE_CODE_ID, Name: 'Non-taxable', IsTaxable: false },
+];
+
+const DISCOUNTS = [
+  { ID: 'd15c0000-0000-4000-8000-000000000001', Name: 'Senior discount', Amount: 10, AmountType: PERCENT, Active: true, IsCashDiscount: false },
+  { ID: 'd15c0000-0000-4000-8000-000000000002', Name: 'Loyalty credit', Amount: 15, AmountType: AMOUNT, Active: true, IsCashDiscount: false },
+  { ID: DEMO_CASH_DISCOUNT_ID, Name: 'Cash discount', Amount: 3, AmountType: PERCENT, Active: true, IsCashDiscount: true },
+];
+
+const OTHER_CHARGES = [
+  { ID: '0c4a0000-0000-4000-8000-000000000001', Text: 'Fuel surcharge', DisplayOrder: 1, Rate: 5, RateType: PERCENT },
+  { ID: '0c4a0000-0000-4000-8000-000000000002', Text: 'Trip charge', DisplayOrder: 2, Rate: 12.5, RateType: AMOUNT },
+];
+
+const PAID_INVOICE_LINE_ID = '11e7de00-0000-4000-8000-000000000001';
+
+function hasRows(state: StandinState, type: string, company: string, test: (row: Record<string, unknown>) => boolean = () => true): boolean {
+  return serverRows(state, type).some((row) => String(row.CompanyID ?? '').toLowerCase() === company && test(row));
+}
+
+/** The tax codes, discounts and other charges (each kind only when the company has none yet), and the demo's two invoices. */
+export function putDemoInvoices(state: StandinState, today: Date): void {
+  const CompanyID = state.demo.company.ID;
+  const company = CompanyID.toLowerCase();
+  if (!hasRows(state, 'SalesTaxCode', company)) for (const code of TAX_CODES) putServerRow(state, 'SalesTaxCode', { ...code, CompanyID });
+  if (!hasRows(state, 'Discount', company)) for (const discount of DISCOUNTS) putServerRow(state, 'Discount', { ...discount, CompanyID });
+  const store = invoiceStore(state);
+  if (!hasRows(state, 'ListItem', company, (row) => row.Type === OTHER_CHARGE_LIST)) {
+    for (const { Rate, RateType, ...item } of OTHER_CHARGES) {
+      putServerRow(state, 'ListItem', { ...item, Type: OTHER_CHARGE_LIST, CompanyID });
+      store.otherCharges.set(item.ID.toLowerCase(), { Rate, RateType });
+    }
+  }
+
+  const jobs = serverRows(state, 'ScheduleItem').filter((row) => String(row.CompanyID ?? '').toLowerCase() === company && row.ScheduleItemType === 1);
+  const completed = jobs.filter((row) => row.ScheduleStatus === 3);
+  const aeration = completed.find((row) => row.JobDescription === 'Aeration');
+  if (aeration) {
+    const invoice = invoiceJobs(state, company, [aeration], today);
+    const charge = OTHER_CHARGES[0]!;
+    const credit = DISCOUNTS[1]!;
+    invoice.Lines.push(
+      { ID: '11e7de00-0000-4000-8000-000000000011', ItemType: InvoiceItemType.SubTotal, ItemTypeID: '00000000-0000-0000-0000-000000000000', Name: 'Subtotal', Description: '', Date: null, Rate: 0, RateType: 0, Quantity: 0 },
+      { ID: '11e7de00-0000-4000-8000-000000000012', ItemType: InvoiceItemType.OtherCharge, ItemTypeID: charge.ID, Name: charge.Text, Description: charge.Text, Date: null, TaxID: DEMO_TAXABLE_CODE_ID, TaxText: TAX_CODES[0]!.Name, Rate: charge.Rate, RateType: charge.RateType, Quantity: 1 },
+      { ID: '11e7de00-0000-4000-8000-000000000013', ItemType: InvoiceItemType.Discount, ItemTypeID: credit.ID, Name: credit.Name, Description: credit.Name, Date: null, Rate: credit.Amount, RateType: credit.AmountType, Quantity: 1 },
+    );
+    invoice.Lines.forEach((line, index) => (line.Order = index));
+    const figures = invoiceFigures(state, invoice);
+    invoice.TaxCents = figures.TaxCents;
+    invoice.TotalCents = figures.TotalCents;
+  }
+
+  // An earlier visit of another route client, invoiced and paid: the service keeps it locked.
+  const other = jobs.find((row) => String(row.CustomerID) !== String(aeration?.CustomerID ?? ''));
+  const client = other ? getServerRow(state, 'Customer', String(other.CustomerID)) : undefined;
+  if (other && client) {
+    const earlier = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 14);
+    const paid = invoiceJobs(state, company, [], earlier);
+    paid.CustomerID = String(client.ID);
+    paid.Lines = [
+      {
+        ID: PAID_INVOICE_LINE_ID,
+        ItemType: InvoiceItemType.Service,
+        ItemTypeID: '00000000-0000-0000-0000-000000000000',
+        Name: 'Spring clean-up',
+        Description: 'Beds edged and mulched, leaves cleared.',
+        Date: { Year: earlier.getFullYear(), Month: earlier.getMonth() + 1, Day: earlier.getDate() },
+        TaxID: DEMO_TAXABLE_CODE_ID,
+        TaxText: TAX_CODES[0]!.Name,
+        Rate: 120,
+        RateType: AMOUNT,
+        Quantity: 1,
+        Order: 0,
+      },
+    ];
+    const figures = invoiceFigures(state, paid);
+    paid.TaxCents = figures.TaxCents;
+    paid.TotalCents = figures.TotalCents;
+    lockInvoice(state, paid.ID, { PaidCents: paid.TotalCents });
+  }
+}
