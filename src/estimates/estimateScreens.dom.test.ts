@@ -166,7 +166,7 @@ describe('the landing', () => {
   it.each([
     ['a recalculation is due', { NeedsRecalculation: true }, ['Subtotal75.00', 'Calculate to view']],
     ['the estimate is not taxable', { IsTaxable: false }, ['Subtotal75.00', 'Total79.50']],
-  ])('while %s shows the totals row so', async (_name, values, shown) => {
+  ])('while %s shows the totals row so', async (_name, values: { NeedsRecalculation?: boolean; IsTaxable?: boolean }, shown) => {
     const estimate = fetched({ IsTaxable: values.IsTaxable ?? true });
     if (values.NeedsRecalculation) estimate.NeedsRecalculation = true;
     await rig.visit('EstimateLanding', { Estimate: estimate });

@@ -10,6 +10,7 @@
  */
 import { QuoteStatus } from '../foundation/enums';
 import { toGuid } from '../foundation/guid';
+import { FormatCents as FormatMoneyCents } from '../foundation/money';
 import { Estimate, type EstimateProduct, type EstimateService } from './Estimate';
 import { AmountToCents } from './estimateAmounts';
 
@@ -17,11 +18,9 @@ type LandingService = EstimateService;
 type LandingProduct = EstimateProduct;
 type LandingEstimate = Estimate;
 
-/** Whole cents with exactly two decimals, a point, no grouping and no currency sign. */
+/** Whole cents with exactly two decimals, a point, no grouping and no currency sign; an amount too large to hold in cents shows nothing. */
 export function FormatCents(cents: number): string {
-  const whole = Math.trunc(Math.abs(cents) / 100);
-  const rest = Math.abs(cents) % 100;
-  return (cents < 0 ? '-' : '') + String(whole) + '.' + String(rest).padStart(2, '0');
+  return Number.isSafeInteger(cents) ? FormatMoneyCents(cents) : '';
 }
 
 /** An amount as the estimate screens write it: "12.50". */
