@@ -316,6 +316,23 @@ describe('the list', () => {
     expect(rig.ViewBase.GetOptions('EstimateLanding')!.Estimate).toBeInstanceOf(Estimate);
   });
 
+  it.each([
+    ['the list', 'Estimate.asmx/GetEstimateList'],
+    ['a tapped estimate', 'Estimate.asmx/GetEstimateData'],
+  ])('says "Not connected to internet." when %s cannot be read offline, and stays on the list', async (_name, method) => {
+    rig.platform.http.on('Estimate.asmx/GetEstimateList', () => answer({ BlockTotal: 1, Items: [{ ID: ESTIMATE, Name: 'Estimate #1042', Description: '' }] }));
+    rig.platform.http.unreachable(method);
+    await rig.visit('EstimateList', { CustomerID: CLIENT });
+    if (method.endsWith('GetEstimateData')) {
+      await until(() => texts('#eslstList .eslst-name').length === 1, 'the row');
+      (document.querySelector('#eslstList .eslst-row') as HTMLElement).click();
+    }
+    await until(() => rig.messages().includes('Not connected to internet.'), 'the message');
+    await rig.settle();
+    expect(rig.shownViewID()).toBe('estimateList');
+    expect(rig.busy()).toBe(false);
+  });
+
   it('creates a blank estimate for the client from the add menu and opens it as changed', async () => {
     rig.platform.http.on('Estimate.asmx/GetEstimateList', () => answer({ BlockTotal: 0, Items: [] }));
     rig.platform.http.on('Estimate.asmx/AddEstimate', () => answer({ Estimate: received({ Number: 0, Services: [] }) }));
