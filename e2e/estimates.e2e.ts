@@ -183,6 +183,22 @@ test('the office user opens a client’s quoted estimate, sees its groups and to
   await page.screenshot({ path: SHOTS + 'es-edit.png' });
   await page.tap('#navButtonLeft');
   await reach(page, ['estimateLanding']);
-  expect(errors).toEqual([]);
+
+  // Offline: estimates live on the service only, so the list says it cannot reach it and shows no rows.
+  await page.evaluate(() => window.hostileTest!.language(0));
+  await page.tap('#navButtonLeft');
+  await reach(page, ['estimateList']);
+  await page.waitForSelector('#eslstList .eslst-row');
+  await page.tap('#navButtonLeft');
+  await reach(page, ['customerLanding']);
+  await context.setOffline(true);
+  await page.tap('#clgEstimates');
+  await page.waitForSelector('.dlg .dlg-message');
+  await page.screenshot({ path: SHOTS + 'list-offline.png' });
+  expect(await reach(page, ['estimateList'])).toEqual(['Not connected to internet.']);
+  expect(await page.locator('#eslstList .eslst-row').count()).toBe(0);
+  await context.setOffline(false);
+  // The browser reports the request it could not send; nothing else went wrong.
+  expect(errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   await context.close();
 }, 180_000);
