@@ -17,6 +17,7 @@ import { ListItemType } from '../src/foundation/enums';
 import type { StandinState } from './state';
 import { putServerRow, SyncTypeKeys } from './methods/sync';
 import { putAssets } from './methods/assets';
+import { estimateStore, priceEstimate, putEstimates } from './methods/estimates';
 
 /** A text of exactly 10,000 characters that starts with markup. */
 export const LONG_TEXT = ((head: string) => head + 'W'.repeat(10_000 - head.length))('<img src=x onerror="window.__xss=5">');
@@ -137,6 +138,83 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
     HOSTILE_TEXTS.map((Name) => ({ ID: hostileGuid(serial++), CompanyID: companyId, Name, Notes: Name, Artifacts: [] })),
   );
 
+  // Each client's estimate (server records, no device table): every text hostile, in the header and in
+  // lines of every kind (a service with a sub-service and a product, a package with an included and an
+  // excluded item), saved and signed; and the first stage's reasons.
+  const text = (n: number) => HOSTILE_TEXTS[n % HOSTILE_TEXTS.length]!;
+  const line = (n: number, more: Record<string, unknown>) => ({
+    ID: hostileGuid(serial++),
+    ParentServiceID: '00000000-0000-0000-0000-000000000000',
+    Name: text(n),
+    Status: 4,
+    Quantity: 1,
+    Rate: 12.5,
+    IsPackage: false,
+    IsPackageItem: false,
+    IsIncluded: true,
+    Deleted: false,
+    EstimateDescription: text(n + 1),
+    JobNotes: text(n + 2),
+    InvoiceDescription: text(n + 3),
+    LineItemNotes: text(n + 4),
+    DiscountName: text(n + 5),
+    SubServices: [],
+    Products: [],
+    ...more,
+  });
+  const product = (n: number) => ({ ID: hostileGuid(serial++), Name: text(n), Quantity: 2, Rate: 3.25, EstimateDescription: text(n + 1), InvoiceDescription: text(n + 2), DiscountName: text(n + 3), Deleted: false });
+  const estimates = (keys.get('Customer') ?? []).map((CustomerID, row) => {
+    const service = line(row, { Products: [product(row + 1)] });
+    service.SubServices = [line(row + 2, { ParentServiceID: service.ID }) as never];
+    const pkg = line(row + 3, { IsPackage: true, Rate: 0 });
+    pkg.SubServices = [
+      line(row + 4, { ParentServiceID: pkg.ID, IsPackageItem: true, Products: [product(row + 5)] }),
+      line(row + 6, { ParentServiceID: pkg.ID, IsPackageItem: true, IsIncluded: false }),
+    ] as never[];
+    const estimate: Record<string, unknown> = {
+      ID: hostileGuid(serial++),
+      CompanyID: companyId,
+      Number: 9000 + row,
+      CustomerID,
+      CustomerName: text(row),
+      CustomerAddress: text(row + 1),
+      Description: text(row + 2),
+      WorkOrderNumber: text(row + 3),
+      PONumber: text(row + 4),
+      StageText: text(row + 5),
+      StageReasonText: text(row + 6),
+      SourceText: text(row + 7),
+      EstimateDocumentText: text(row + 8),
+      SalesRepText: text(row + 9),
+      Date: serverDate(today),
+      ValidUntil: serverDate(today),
+      IsTaxable: true,
+      QuoteStatus: 4,
+      Services: [service, pkg],
+    };
+    priceEstimate(estimate);
+    return estimate;
+  });
+  putEstimates(state, estimates);
+  estimates.forEach((estimate, row) => {
+    if (row % 2 === 0) {
+      putServerRow(state, 'Artifact', {
+        ID: hostileGuid(serial++),
+        CompanyID: companyId,
+        ParentID: estimate.CustomerID,
+        SubParentID: estimate.ID,
+        ArtifactType: 23,
+        Name: text(row),
+        Filename: text(row + 1),
+        CdnUrl: 'javascript:window.__xss=7',
+        Extension: '.pdf',
+        Deleted: false,
+      });
+    }
+  });
+  const firstStage = state.lists.get(ListItemType.EstimateStage)?.[0];
+  if (firstStage) estimateStore(state).stageReasons.set(firstStage.ID.toLowerCase(), HOSTILE_TEXTS.map((Value) => ({ Key: hostileGuid(serial++), Value })));
+
   // The login answer's texts: the company's messages to the technician; the names too, wherever they are shown.
   state.demo.company.Name = HOSTILE_TEXTS[2]!;
   for (const user of state.demo.users) {
@@ -144,6 +222,8 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
     user.Name = HOSTILE_TEXTS[7]!;
     // The asset screens show every member to a user with the asset rights (view, edit, purchase data, forms).
     if (!user.Rights.includes('|300|')) user.Rights += '298|299|300|301|';
+    // And the estimates, which the estimate screens show.
+    if (!user.Rights.includes('|218|')) user.Rights += '218|';
     // The long text last: the app cuts the messages' dialog at its size limit.
     user.LoginMessages = [...HOSTILE_TEXTS.filter((text) => text !== LONG_TEXT), LONG_TEXT];
   }

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArtifactType, QuoteStatus } from '../foundation/enums';
 import { EMPTY_GUID } from '../foundation/constants';
-import { Estimate, EstimateTitleHTML, type EstimateProduct, type EstimateService } from './Estimate';
+import { Estimate, type EstimateProduct, type EstimateService } from './Estimate';
 import { AmountToCents } from './estimateAmounts';
 
 const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -220,14 +220,6 @@ describe('the signature', () => {
     doc.Artifacts[2]!.Deleted = true;
     expect([doc.IsSigned(), doc.CanEdit()]).toEqual([false, true]);
   });
-
-  it('puts a lock before an escaped title while signed', () => {
-    expect(EstimateTitleHTML(0, false)).toBe('Estimate #0');
-    expect(EstimateTitleHTML('<img src=x onerror=alert(1)>', false)).toBe('Estimate #&lt;img src=x onerror=alert(1)&gt;');
-    const signed = EstimateTitleHTML(12, true);
-    expect(signed.endsWith('Estimate #12')).toBe(true);
-    expect(signed).toContain('width:20px');
-  });
 });
 
 describe('copying a save\'s amounts back', () => {
@@ -269,5 +261,12 @@ describe('normalising', () => {
     expect(doc.AttachmentURIs).toEqual([]);
     expect(doc.NeedsRecalculation).toBe(false);
     expect(doc.Custom).toEqual({ a: 1 });
+  });
+
+  it('keeps its operations and prototype whatever members the service sends', () => {
+    const received = JSON.parse('{"ID":"x","Save":1,"IsSigned":true,"toString":"no","__proto__":{"CalculateSubTotal":1},"Services":[]}');
+    const doc = new Estimate(received);
+    expect(doc).toBeInstanceOf(Estimate);
+    expect([typeof doc.Save, doc.IsSigned(), typeof doc.CalculateSubTotal, doc.ID]).toEqual(['function', false, 'function', 'x']);
   });
 });

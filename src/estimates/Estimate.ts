@@ -26,7 +26,6 @@
 import { ConvertFromBrowserDateTime, type ReceivedBrowserDateTime } from '../foundation/browserDate';
 import { ArtifactType, QuoteStatus } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
-import { escapeHtml } from '../foundation/formatting';
 import { sameId } from '../foundation/guid';
 import { IsDate } from '../foundation/types';
 import type { EstimateRecord } from '../foundation/webMethods';
@@ -127,17 +126,6 @@ function ownCents(line: { Total?: unknown }): number {
   return AmountToCents(line.Total);
 }
 
-/**
- * The header line of an estimate as markup: "Estimate #" and the number, with
- * a lock icon (20 pixels wide) before it while the estimate is signed. The
- * number is the service's and goes through the one escaper, whatever it holds.
- */
-export function EstimateTitleHTML(Number: unknown, IsSigned: boolean): string {
-  const number = Number === null || Number === undefined ? '' : String(Number);
-  const lock = IsSigned ? '<span class="estimate-lock" style="display:inline-block;width:20px" aria-hidden="true">&#128274;</span> ' : '';
-  return lock + escapeHtml('Estimate #' + number);
-}
-
 export class Estimate {
   [member: string]: unknown;
   declare ID: string;
@@ -177,7 +165,13 @@ export class Estimate {
 
   /** An estimate holding every member of the received record. */
   constructor(Received?: EstimateRecord | Record<string, unknown> | null) {
-    if (isRecord(Received)) Object.assign(this, Received);
+    if (isRecord(Received)) {
+      for (const [member, value] of Object.entries(Received)) {
+        // A received member never takes the place of an operation or of the object's prototype.
+        if (member === '__proto__' || member in Estimate.prototype) continue;
+        this[member] = value;
+      }
+    }
     if (!Array.isArray(this.AttachmentURIs)) this.AttachmentURIs = [];
     this.IsModified = this.IsModified === true;
     this.NeedsRecalculation = this.NeedsRecalculation === true;

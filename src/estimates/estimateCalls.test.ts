@@ -198,6 +198,8 @@ describe('saving', () => {
     const OnSaved = vi.fn();
     const OnFailed = vi.fn();
     estimate.Save(OnSaved, OnFailed);
+    // Never inside the call that was given the callback.
+    expect(OnFailed).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(OnFailed).toHaveBeenCalledOnce(), PATIENT);
     expect(notify).toHaveBeenCalledWith('Please add a line item.');
     expect(calls('Estimate.asmx/SaveEstimate')).toEqual([]);
@@ -255,6 +257,15 @@ describe('saving', () => {
     expect(OnSaved).not.toHaveBeenCalled();
     expect(estimate.IsModified).toBe(true);
     expect(vi.mocked(notify).mock.calls.map((call) => call[0])).toEqual([expect.stringContaining('Locked by the office.'), Culture.NotConnectedToInternet]);
+  });
+
+  it('completes at once, though never inside the call, when no picture is queued', async () => {
+    const estimate = await fetched();
+    const OnSaved = vi.fn();
+    estimate.SyncAttachments(true, OnSaved);
+    expect(OnSaved).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(OnSaved).toHaveBeenCalledWith(true), PATIENT);
+    expect(calls('Estimate.asmx/GetEstimateArtifacts')).toEqual([]);
   });
 
   it('turns two queued pictures into two attachments of the estimate and calls OnSaved only after their sync and the files are read again', async () => {

@@ -62,10 +62,12 @@ function callSafely(callback: (() => void) | undefined): void {
   }
 }
 
-/** Ends the calling screen's busy indicator, then tells the caller. */
+/** Ends the calling screen's busy indicator, then tells the caller; never inside the call that was given the callback. */
 function failed(OnFailed: (() => void) | undefined): void {
-  ViewBase.HideWorking();
-  callSafely(OnFailed);
+  void Promise.resolve().then(() => {
+    ViewBase.HideWorking();
+    callSafely(OnFailed);
+  });
 }
 
 /** A request that got no usable answer: an unreachable server says so, anything else is shown and reported. */
@@ -421,6 +423,8 @@ function queuedPictureToAttachment(estimate: Estimate, uri: string): Promise<boo
 
 export function SyncAttachments(estimate: Estimate, WasNew: boolean, OnSaved?: (WasNew: boolean) => void, OnFailed?: () => void): void {
   void (async () => {
+    // `OnSaved` never runs inside this call.
+    await Promise.resolve();
     const queued = [...estimate.AttachmentURIs];
     if (queued.length === 0) {
       OnSaved?.(WasNew);
@@ -571,6 +575,6 @@ export function ClearSignature(estimate: Estimate, OnComplete?: () => void, OnFa
     );
   } catch (error) {
     LogException(error);
-    callSafely(OnFailed);
+    void Promise.resolve().then(() => callSafely(OnFailed));
   }
 }

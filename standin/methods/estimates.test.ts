@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
 import { DEMO_ESTIMATE_IDS, DEMO_ESTIMATE_SIGNATURE_ID, DEMO_PACKAGE_IDS, DEMO_ESTIMATE_TEMPLATE_IDS } from '../demoEstimates';
-import { getEstimate, priceEstimate, putEstimates } from './estimates';
+import { estimateStore, getEstimate, priceEstimate, putDemoEstimates, putEstimates } from './estimates';
 import { getServerRow, putServerRow } from './sync';
 
 const state = createState();
@@ -91,6 +91,18 @@ describe('the demo estimates', () => {
     expect(shrubs.Total).toBe(130);
   });
 
+  it('are the same on every start, line identifiers included', () => {
+    const today = new Date(2026, 3, 15);
+    const made = () => {
+      const fresh = createState();
+      putDemoEstimates(fresh, [alice, marcus], new Map(), today);
+      return Object.values(DEMO_ESTIMATE_IDS).map((id) => getEstimate(fresh, id));
+    };
+    const first = made();
+    expect(first.every((estimate) => estimate !== undefined)).toBe(true);
+    expect(made()).toEqual(first);
+  });
+
   it('answers the reasons of a stage that has them, and none for one that has none', async () => {
     const stages = state.lists.get(3)!;
     const won = stages.find((stage) => stage.Text === 'Won')!;
@@ -161,6 +173,24 @@ describe('creating and saving', () => {
     const estimate: Record<string, unknown> = { IsTaxable: false, Services: [{ Status: 1, Quantity: 1, Rate: 1.005, SubServices: [], Products: [] }] };
     priceEstimate(estimate);
     expect(estimate.Total).toBe(1.01);
+  });
+});
+
+describe('hostile seed data', () => {
+  it('gives every hostile client an estimate of every line kind, priced, every other one signed', async () => {
+    const { seedHostile, HOSTILE_TEXTS } = await import('../hostile');
+    const hostile = createState();
+    seedHostile(hostile);
+    const estimates = [...estimateStore(hostile).estimates.values()];
+    expect(estimates).toHaveLength(HOSTILE_TEXTS.length);
+    for (const estimate of estimates) {
+      expect(getServerRow(hostile, 'Customer', String(estimate.CustomerID))).toBeDefined();
+      const [service, pkg] = estimate.Services as Record<string, any>[];
+      expect([service!.SubServices.length, service!.Products.length, pkg!.IsPackage, pkg!.SubServices.map((item: any) => item.IsIncluded)]).toEqual([1, 1, true, [true, false]]);
+      expect(Number.isFinite(estimate.Total)).toBe(true);
+    }
+    const signed = [...hostile.sync.tables.get('Artifact')!.values()].filter((entry) => entry.row.ArtifactType === 23 && estimates.some((estimate) => estimate.ID === entry.row.SubParentID));
+    expect(signed).toHaveLength(Math.ceil(HOSTILE_TEXTS.length / 2));
   });
 });
 

@@ -96,9 +96,12 @@ export function getEstimate(state: StandinState, id: string): Record<string, unk
 
 // ---- Lines and prices ---------------------------------------------------------------------------
 
-function productLine(spec: DemoProductSpec): Record<string, unknown> {
+/** Where new lines take their identifiers: new random ones, or the demo's fixed ones. */
+type NewId = () => string;
+
+function productLine(spec: DemoProductSpec, newId: NewId = randomUUID): Record<string, unknown> {
   return {
-    ID: randomUUID(),
+    ID: newId(),
     ProductTypeID: spec.ProductTypeID,
     Name: spec.Name,
     Quantity: spec.Quantity,
@@ -116,9 +119,15 @@ function productLine(spec: DemoProductSpec): Record<string, unknown> {
   };
 }
 
-function serviceLine(spec: DemoLineSpec, ParentServiceID: string, kind: { IsPackage?: boolean; IsPackageItem?: boolean }, Status: number): Record<string, unknown> {
+function serviceLine(
+  spec: DemoLineSpec,
+  ParentServiceID: string,
+  kind: { IsPackage?: boolean; IsPackageItem?: boolean },
+  Status: number,
+  newId: NewId = randomUUID,
+): Record<string, unknown> {
   return {
-    ID: randomUUID(),
+    ID: newId(),
     ServiceTypeID: spec.ServiceTypeID,
     ParentServiceID,
     Name: spec.Name,
@@ -143,22 +152,22 @@ function serviceLine(spec: DemoLineSpec, ParentServiceID: string, kind: { IsPack
     InvoiceDescription: spec.Name,
     LineItemNotes: '',
     SubServices: [],
-    Products: (spec.Products ?? []).map(productLine),
+    Products: (spec.Products ?? []).map((product) => productLine(product, newId)),
   };
 }
 
 /** A package line with the items its package makes. */
-function packageLine(store: EstimateStore, packageId: string, name: string, Status: number): Record<string, unknown> {
+function packageLine(store: EstimateStore, packageId: string, name: string, Status: number, newId: NewId = randomUUID): Record<string, unknown> {
   const made = store.packages.get(packageId.toLowerCase());
-  const line = serviceLine({ ServiceTypeID: EMPTY, Name: made?.Name ?? name, Quantity: 0, Rate: 0 }, EMPTY, { IsPackage: true }, Status);
-  line.SubServices = (made?.Items ?? []).map((spec) => serviceLine(spec, String(line.ID), { IsPackageItem: true }, Status));
+  const line = serviceLine({ ServiceTypeID: EMPTY, Name: made?.Name ?? name, Quantity: 0, Rate: 0 }, EMPTY, { IsPackage: true }, Status, newId);
+  line.SubServices = (made?.Items ?? []).map((spec) => serviceLine(spec, String(line.ID), { IsPackageItem: true }, Status, newId));
   return line;
 }
 
-function topLine(store: EstimateStore, spec: DemoTopLineSpec): Record<string, unknown> {
-  if ('package' in spec) return packageLine(store, spec.package, 'Package', spec.Status);
-  const line = serviceLine(spec.line, EMPTY, {}, spec.Status);
-  line.SubServices = (spec.SubServices ?? []).map((sub) => serviceLine(sub, String(line.ID), {}, spec.Status));
+function topLine(store: EstimateStore, spec: DemoTopLineSpec, newId: NewId = randomUUID): Record<string, unknown> {
+  if ('package' in spec) return packageLine(store, spec.package, 'Package', spec.Status, newId);
+  const line = serviceLine(spec.line, EMPTY, {}, spec.Status, newId);
+  line.SubServices = (spec.SubServices ?? []).map((sub) => serviceLine(sub, String(line.ID), {}, spec.Status, newId));
   return line;
 }
 
@@ -222,8 +231,11 @@ export function putDemoEstimates(state: StandinState, clients: readonly Record<s
   for (const [id, made] of demo.templates) store.templates.set(id.toLowerCase(), made);
   for (const [code, items] of demo.lists) if (!state.lists.has(code)) state.lists.set(code, items);
   for (const { type, row } of demo.rows) putServerRow(state, type, row);
+  // The demo's lines have fixed identifiers too, numbered in the order they are made.
+  let serial = 0;
+  const demoId = () => `e5e0000c-0000-4000-8000-${(++serial).toString(16).padStart(12, '0')}`;
   for (const spec of demo.estimates) {
-    const estimate: Record<string, unknown> = { ...spec, Services: spec.Services.map((line) => topLine(store, line)) };
+    const estimate: Record<string, unknown> = { ...spec, Services: spec.Services.map((line) => topLine(store, line, demoId)) };
     listOf(estimate.Services).forEach((line, position) => (line.Order = position));
     priceEstimate(estimate);
     store.estimates.set(lower(estimate.ID), estimate);
