@@ -24,7 +24,6 @@ import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync'
 import { pastJobs, putPastJobs } from '../standin/methods/history';
 import { STORAGE_FOLDER } from '../src/platform/files/web';
 import { HOSTILE_TEXTS, LONG_TEXT, seedHostile, type HostileSeed } from '../standin/hostile';
-import { putEstimates } from '../standin/methods/estimates';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
@@ -214,8 +213,8 @@ function hostileAsset(): Record<string, unknown> {
  * with a package whose second item is left out, a service with a sub-service
  * and products, and strict identifiers.
  */
-function hostileEstimate(customerId: string, n = 1): Record<string, unknown> {
-  const id = (k: number) => `e5e7${String(n).padStart(4, '0')}-0000-4000-8000-${String(k).padStart(12, '0')}`;
+function hostileEstimate(customerId: string): Record<string, unknown> {
+  const id = (k: number) => `e5e70001-0000-4000-8000-${String(k).padStart(12, '0')}`;
   const text = (k: number) => HOSTILE_TEXTS[k % HOSTILE_TEXTS.length]!;
   const date = { Year: 2025, Month: 4, Day: 9, Hour: 0, Minute: 0, Second: 0 };
   const line = (k: number, values: Record<string, unknown> = {}) => ({
@@ -238,12 +237,12 @@ function hostileEstimate(customerId: string, n = 1): Record<string, unknown> {
   const product = (k: number) => ({ ID: id(k), ProductTypeID: id(91), Name: text(k), Total: 1.25, Deleted: false, EstimateDescription: text(k + 2) });
   return {
     ID: id(1),
-    Number: n === 1 ? HOSTILE_TEXTS[1] : 7000 + n,
+    Number: HOSTILE_TEXTS[1],
     WorkOrderNumber: text(2),
     CustomerID: customerId,
     CustomerName: text(0),
     CustomerAddress: LONG_TEXT,
-    Description: text(n + 2),
+    Description: text(3),
     Date: date,
     ValidUntil: date,
     StageID: id(80),
@@ -564,13 +563,7 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
       // Estimates live on the service only: the list's rows and a fetched estimate come from it, the landing and the editor take the object.
       const customerId = String(keys.CustomerID);
       if (name === 'EstimateList') {
-        // The technician is given the estimates right on the service for these visits; the app's screens are opened by name.
-        const technician = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
-        if (!technician.Rights.includes('|218|')) technician.Rights += '218|';
-        putEstimates(
-          standin.state,
-          HOSTILE_TEXTS.map((_, n) => ({ ...hostileEstimate(customerId, n + 2), CompanyID: standin.state.demo.company.ID })),
-        );
+        // The seed gave every hostile client an estimate, and the technician the estimates right on the service.
         return [
           {
             options: { CustomerID: customerId },
@@ -580,7 +573,8 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
               // A listed estimate, fetched and opened: its texts drawn as text on the landing.
               await page.locator('#eslstList .eslst-row').first().tap();
               await reach(page, 'estimateLanding');
-              expect(await page.textContent('#eslClientName')).toBe(HOSTILE_TEXTS[0]);
+              expect(HOSTILE_TEXTS).toContain(await page.textContent('#eslClientName'));
+              expect(await page.locator('#eslGroups .esl-group').count()).toBe(2);
               await expectClean(page, 'EstimateList: a fetched estimate');
             },
           },
