@@ -55,16 +55,15 @@ async function expectNoneClipped(page: Page, viewId: string): Promise<void> {
   expect(wide).toEqual([]);
 }
 
-/** From the route schedule: the side menu, its clients entry, Alice Holloway, her estimates. */
-async function openEstimates(page: Page, clients: RegExp): Promise<void> {
+async function openClientEstimates(page: Page, search: string, name: string): Promise<void> {
   await page.tap('#navButtonLeft');
   await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clients$/ }).first().tap();
   await reach(page, ['customerList']);
-  await page.locator('#headerSearchBar input[type="search"]').fill('Holloway');
-  const alice = page.locator('#clList .cl-row', { hasText: 'Alice Holloway' }).first();
-  await alice.waitFor();
-  await alice.tap();
+  await page.locator('#headerSearchBar input[type="search"]').fill(search);
+  const client = page.locator('#clList .cl-row', { hasText: name }).first();
+  await client.waitFor();
+  await client.tap();
   await reach(page, ['customerLanding']);
   await page.waitForSelector('#clgEstimates', { state: 'visible' });
   await page.tap('#clgEstimates');
@@ -93,7 +92,7 @@ const totals = (page: Page) => page.$$eval('#eslTotals .esl-total', (rows) => ro
 test('the office user opens a client’s quoted estimate, sees its groups and totals, and saves its header', async () => {
   const { context, page, errors } = await phone(browser);
   await logInOnTestPage(page, standin.url, OFFICE);
-  await openEstimates(page, /^Clients$/);
+  await openClientEstimates(page, 'Holloway', 'Alice Holloway');
   expect(await page.textContent('#navTitle')).toBe('Estimates');
   expect(await page.$$eval('#eslstList .eslst-name', (rows) => rows.map((row) => row.textContent))).toEqual(['Estimate #1002', 'Estimate #1001']);
   expect(await page.textContent('#eslstList .eslst-row >> nth=0')).toContain('Spring programme and shrub care');
@@ -202,3 +201,35 @@ test('the office user opens a client’s quoted estimate, sees its groups and to
   expect(errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   await context.close();
 }, 180_000);
+
+test('a signed estimate shows locked, and its header editor asks to remove the signature before a save', async () => {
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, OFFICE);
+  await openClientEstimates(page, 'Castillo', 'Marcus Castillo');
+  await page.locator('#eslstList .eslst-row', { hasText: 'Estimate #1003' }).tap();
+  await reach(page, ['estimateLanding']);
+  await page.waitForSelector('#eslGroups .esl-group');
+  expect(await page.locator('#eslTitle .esl-lock').count()).toBe(1);
+  expect(await page.getAttribute('#eslSignature', 'class')).toContain('signed');
+  expect(await groups(page)).toEqual([{ name: 'Lawn mowing', total: '700.00', status: 'W', rows: [] }]);
+  await page.screenshot({ path: SHOTS + 'landing-signed.png' });
+
+  await page.tap('#eslClient');
+  await reach(page, ['estimateEdit']);
+  expect(await page.locator('#eseHeader .ese-lock').count()).toBe(1);
+  expect(await page.isDisabled('#eseDescription')).toBe(true);
+  expect(await page.textContent('#eseReason .ese-picked')).toBe('Returning client');
+  await page.screenshot({ path: SHOTS + 'edit-signed.png' });
+  const saves = standin.state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length;
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('.dlg .dlg-message');
+  await page.screenshot({ path: SHOTS + 'edit-signed-question.png' });
+  expect(await reach(page, ['estimateEdit'], /^No$/)).toEqual([
+    "This estimate has been signed by a client. It can't be changed without removing the signature.\n\nRemove the signature?",
+  ]);
+  expect(await page.isDisabled('#eseDescription')).toBe(true);
+  expect(standin.state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length).toBe(saves);
+  expect(getEstimate(standin.state, DEMO_ESTIMATE_IDS.won)!.Description).toBe('Weekly mowing for the season');
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
