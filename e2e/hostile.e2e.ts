@@ -207,6 +207,67 @@ function hostileAsset(): Record<string, unknown> {
   };
 }
 
+/**
+ * An estimate as `Estimate.asmx/GetEstimateData` would send it, every text of
+ * it hostile (its number too, which the header shows through the escaper),
+ * with a package whose second item is left out, a service with a sub-service
+ * and products, and strict identifiers.
+ */
+function hostileEstimate(customerId: string): Record<string, unknown> {
+  const id = (k: number) => `e5e70001-0000-4000-8000-${String(k).padStart(12, '0')}`;
+  const text = (k: number) => HOSTILE_TEXTS[k % HOSTILE_TEXTS.length]!;
+  const date = { Year: 2025, Month: 4, Day: 9, Hour: 0, Minute: 0, Second: 0 };
+  const line = (k: number, values: Record<string, unknown> = {}) => ({
+    ID: id(k),
+    ServiceTypeID: id(90),
+    ParentServiceID: '00000000-0000-0000-0000-000000000000',
+    Name: text(k),
+    Status: 4,
+    IsPackage: false,
+    IsPackageItem: false,
+    IsIncluded: true,
+    Deleted: false,
+    Order: 0,
+    Total: 12.5,
+    SubServices: [],
+    Products: [],
+    EstimateDescription: text(k + 1),
+    ...values,
+  });
+  const product = (k: number) => ({ ID: id(k), ProductTypeID: id(91), Name: text(k), Total: 1.25, Deleted: false, EstimateDescription: text(k + 2) });
+  return {
+    ID: id(1),
+    Number: HOSTILE_TEXTS[1],
+    WorkOrderNumber: text(2),
+    CustomerID: customerId,
+    CustomerName: text(0),
+    CustomerAddress: LONG_TEXT,
+    Description: text(3),
+    Date: date,
+    ValidUntil: date,
+    StageID: id(80),
+    StageText: text(4),
+    StageReasonID: id(81),
+    StageReasonText: text(5),
+    SourceID: id(82),
+    SourceText: text(6),
+    EstimateDocumentID: id(83),
+    EstimateDocumentText: text(7),
+    SalesRepID: id(84),
+    SalesRepText: text(8),
+    PONumber: text(9),
+    SubTotal: text(1),
+    Tax: text(2),
+    Total: text(3),
+    IsTaxable: true,
+    Services: [
+      line(10, { IsPackage: true, SubServices: [line(11, { IsPackageItem: true, ParentServiceID: id(10), Products: [product(12)] }), line(13, { IsPackageItem: true, IsIncluded: false, ParentServiceID: id(10) })] }),
+      line(14, { SubServices: [line(15, { ParentServiceID: id(14) })], Products: [product(16), product(17)] }),
+    ],
+    Artifacts: [{ ID: id(20), ParentID: customerId, SubParentID: id(1), ArtifactType: 23, Deleted: false, Name: text(0), Filename: text(4), CdnUrl: text(3) }],
+  };
+}
+
 /** Puts hostile past jobs of the client into the service, once, with hostile pictures; answers the first job's identifier. */
 function putHostileHistory(customerId: string): string {
   // A prefix of their own: the attachment list's case gathers the seed's files by theirs.
@@ -495,6 +556,63 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
               },
             },
           ];
+    }
+    case 'EstimateList':
+    case 'EstimateLanding':
+    case 'EstimateEdit': {
+      // Estimates live on the service only: the list's rows and a fetched estimate come from it, the landing and the editor take the object.
+      const customerId = String(keys.CustomerID);
+      if (name === 'EstimateList') {
+        // The seed gave every hostile client an estimate, and the technician the estimates right on the service.
+        return [
+          {
+            options: { CustomerID: customerId },
+            drawn: '#eslstList .eslst-description',
+            shot: 'hostile-estimate-list.png',
+            check: async (page) => {
+              // A listed estimate, fetched and opened: its texts drawn as text on the landing.
+              await page.locator('#eslstList .eslst-row').first().tap();
+              await reach(page, 'estimateLanding');
+              expect(HOSTILE_TEXTS).toContain(await page.textContent('#eslClientName'));
+              expect(await page.locator('#eslGroups .esl-group').count()).toBe(2);
+              await expectClean(page, 'EstimateList: a fetched estimate');
+            },
+          },
+        ];
+      }
+      if (name === 'EstimateLanding') {
+        return [
+          {
+            options: { Estimate: hostileEstimate(customerId) },
+            drawn: '#eslGroups .esl-name',
+            shot: 'hostile-estimate-landing.png',
+            check: async (page) => {
+              // The header's markup is the screen's own: the hostile number is no number, so 0 shows, with the lock of the signed estimate.
+              expect(await page.textContent('#eslTitle')).toBe('Estimate #0');
+              expect(await page.locator('#eslTitle > *').count()).toBe(2);
+              expect(await page.textContent('#eslClientAddress')).toBe(LONG_TEXT);
+              const names = await page.$$eval('#eslGroups .esl-item-name', (rows) => rows.map((row) => row.textContent ?? ''));
+              expect(names).toEqual([HOSTILE_TEXTS[1], HOSTILE_TEXTS[2], HOSTILE_TEXTS[3], HOSTILE_TEXTS[5], HOSTILE_TEXTS[6], HOSTILE_TEXTS[7]]);
+              expect(await page.$$eval('#eslTotals .esl-amount', (cells) => cells.map((cell) => cell.textContent))).toEqual(['53.75', '0.00', '0.00']);
+            },
+          },
+        ];
+      }
+      return [
+        {
+          options: { Estimate: hostileEstimate(customerId) },
+          shot: 'hostile-estimate-edit.png',
+          check: async (page) => {
+            expect(await page.inputValue('#eseDescription')).toBe(HOSTILE_TEXTS[3]);
+            expect(await page.inputValue('#eseWorkOrderNumber')).toBe(HOSTILE_TEXTS[2]);
+            expect(await page.inputValue('#esePONumber')).toBe(HOSTILE_TEXTS[9]!.slice(0, 21));
+            expect(await page.$$eval('#estimateEdit .ese-picked', (cells) => cells.map((cell) => cell.textContent))).toEqual(
+              expect.arrayContaining([HOSTILE_TEXTS[4], HOSTILE_TEXTS[6], HOSTILE_TEXTS[7], HOSTILE_TEXTS[8]]),
+            );
+            expect(await page.textContent('#eseHeader')).toBe('Estimate #' + HOSTILE_TEXTS[1]);
+          },
+        },
+      ];
     }
     case 'SignatureCapture':
       return [{ options: { ArtifactType: 15, ParentID: keys.CustomerID, ScheduleItemIDs: [keys.ScheduleItemID, "') OR 1=1 --"] }, check: async (page) => expect(await page.locator('#signatureCapture canvas').count()).toBe(1) }];

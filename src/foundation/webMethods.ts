@@ -350,7 +350,7 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 
 const PICK_LIST_SERVICE = 'List.asmx/';
 
-/** The server-paged lists: the client and lead list, the asset list, a record's form responses, and a client's past jobs. */
+/** The server-paged lists: the client and lead list, the asset list, a record's form responses, a client's past jobs and a client's estimates. */
 export const ServerListPaths = [
   'Customer.asmx/GetCustomerList',
   'Asset.asmx/GetAssetList',

@@ -79,9 +79,9 @@ const Screens = {
   AddService: {},
   AddServiceEdit: {},
   // Estimates.
-  EstimateList: {},
-  EstimateLanding: {},
-  EstimateEdit: {},
+  EstimateList: { load: () => import('../estimates/EstimateList') },
+  EstimateLanding: { load: () => import('../estimates/EstimateLanding') },
+  EstimateEdit: { load: () => import('../estimates/EstimateEdit') },
   EstimateServiceEdit: {},
   EstimateProductEdit: {},
   // Billing: invoices, payments and expenses.

@@ -21,7 +21,7 @@ import {
   type ViewOptions,
 } from './core';
 
-function UnknownViewMessage(ViewName: unknown): string {
+export function UnknownViewMessage(ViewName: unknown): string {
   return (
     'ViewName: ' +
     String(ViewName) +
