@@ -157,13 +157,19 @@ const PERCENT = 2;
 /** The discounts of estimate and invoice lines; one no longer offered. */
 export const DEMO_DISCOUNTS: readonly Record<string, unknown>[] = [
   { ID: 'ca7a4000-0000-4000-8000-000000000001', Name: 'Senior discount', Amount: 10, AmountType: PERCENT, Active: true, IsCashDiscount: false },
-  { ID: 'ca7a4000-0000-4000-8000-000000000002', Name: 'Referral credit', Amount: 25, AmountType: AMOUNT, Active: true, IsCashDiscount: false },
-  { ID: 'ca7a4000-0000-4000-8000-000000000003', Name: 'Cash or check', Amount: 3, AmountType: PERCENT, Active: true, IsCashDiscount: true },
+  { ID: 'ca7a4000-0000-4000-8000-000000000002', Name: 'Loyalty credit', Amount: 15, AmountType: AMOUNT, Active: true, IsCashDiscount: false },
+  { ID: 'ca7a4000-0000-4000-8000-000000000003', Name: 'Cash discount', Amount: 3, AmountType: PERCENT, Active: true, IsCashDiscount: true },
   { ID: 'ca7a4000-0000-4000-8000-000000000004', Name: 'Spring promotion 2023', Amount: 15, AmountType: PERCENT, Active: false, IsCashDiscount: false },
 ];
 
 /** The server pick list of other charges (`List.asmx/GetOtherCharges`, list type 10). */
 export const DEMO_OTHER_CHARGES_LIST = 10;
+/** What each other charge adds to an invoice line made of it (a percentage of the line above, or an amount). */
+export const DEMO_OTHER_CHARGE_RATES: ReadonlyMap<string, { Rate: number; RateType: number }> = new Map([
+  ['ca7a5000-0000-4000-8000-000000000001', { Rate: 5, RateType: PERCENT }],
+  ['ca7a5000-0000-4000-8000-000000000002', { Rate: 20, RateType: AMOUNT }],
+  ['ca7a5000-0000-4000-8000-000000000003', { Rate: 12.5, RateType: AMOUNT }],
+]);
 export const DEMO_OTHER_CHARGES: readonly { ID: string; Text: string; Type: number; DisplayOrder: number }[] = [
   { ID: 'ca7a5000-0000-4000-8000-000000000001', Text: 'Fuel surcharge', Type: DEMO_OTHER_CHARGES_LIST, DisplayOrder: 1 },
   { ID: 'ca7a5000-0000-4000-8000-000000000002', Text: 'Disposal fee', Type: DEMO_OTHER_CHARGES_LIST, DisplayOrder: 2 },

@@ -87,6 +87,12 @@ export function createDemoEstimates(CompanyID: string, clients: readonly Record<
   const alice = client('Alice Holloway');
   const marcus = client('Marcus Castillo');
   const service = (name: string) => chemicalServiceTypes.get(name) ?? EMPTY;
+  // The company's own service types where it has them by name, so that no service is listed twice.
+  const types = {
+    shrubs: chemicalServiceTypes.get('Tree and shrub care') ?? SERVICE_TYPES.shrubs,
+    overseeding: chemicalServiceTypes.get('Overseeding') ?? SERVICE_TYPES.overseeding,
+    mowing: chemicalServiceTypes.get('Lawn mowing') ?? SERVICE_TYPES.mowing,
+  };
 
   const lists = new Map<number, ServerListItem[]>([
     [1, [item(SOURCES.referral, 'Referral', 1, 1), item(SOURCES.website, 'Website', 1, 2), item(SOURCES.doorHanger, 'Door hanger', 1, 3)]],
@@ -119,8 +125,8 @@ export function createDemoEstimates(CompanyID: string, clients: readonly Record<
       {
         Name: 'Shrub care package',
         Items: [
-          { ServiceTypeID: SERVICE_TYPES.shrubs, Name: 'Tree and shrub care', Quantity: 2, Rate: 65, Products: [mulch] },
-          { ServiceTypeID: SERVICE_TYPES.mowing, Name: 'Lawn mowing', Quantity: 4, Rate: 35 },
+          { ServiceTypeID: types.shrubs, Name: 'Tree and shrub care', Quantity: 2, Rate: 65, Products: [mulch] },
+          { ServiceTypeID: types.mowing, Name: 'Lawn mowing', Quantity: 4, Rate: 35 },
         ],
       },
     ],
@@ -130,8 +136,8 @@ export function createDemoEstimates(CompanyID: string, clients: readonly Record<
       DEMO_ESTIMATE_TEMPLATE_IDS.newLawn,
       {
         Lines: [
-          { ServiceTypeID: SERVICE_TYPES.overseeding, Name: 'Overseeding', Quantity: 1, Rate: 40, Products: [seed] },
-          { ServiceTypeID: SERVICE_TYPES.mowing, Name: 'Lawn mowing', Quantity: 6, Rate: 35 },
+          { ServiceTypeID: types.overseeding, Name: 'Overseeding', Quantity: 1, Rate: 40, Products: [seed] },
+          { ServiceTypeID: types.mowing, Name: 'Lawn mowing', Quantity: 6, Rate: 35 },
         ],
         DocumentID: DEMO_ESTIMATE_DOCUMENTS.signable,
         DocumentText: 'Lawn care proposal',
@@ -140,7 +146,7 @@ export function createDemoEstimates(CompanyID: string, clients: readonly Record<
     [
       DEMO_ESTIMATE_TEMPLATE_IDS.fall,
       {
-        Lines: [{ ServiceTypeID: SERVICE_TYPES.shrubs, Name: 'Tree and shrub care', Quantity: 1, Rate: 65, Products: [mulch] }],
+        Lines: [{ ServiceTypeID: types.shrubs, Name: 'Tree and shrub care', Quantity: 1, Rate: 65, Products: [mulch] }],
         DocumentID: DEMO_ESTIMATE_DOCUMENTS.signable,
         DocumentText: 'Lawn care proposal',
       },
@@ -175,10 +181,12 @@ export function createDemoEstimates(CompanyID: string, clients: readonly Record<
       },
     },
     ...[
-      [SERVICE_TYPES.shrubs, 'Tree and shrub care', 65, 'Pruning and feeding of trees and shrubs.'],
-      [SERVICE_TYPES.overseeding, 'Overseeding', 40, 'Seed spread over the lawn after aeration.'],
-      [SERVICE_TYPES.mowing, 'Lawn mowing', 35, 'Mowing, edging and blowing off the walks.'],
-    ].map(([ID, Name, DefaultPrice, EstimateDescription]) => ({
+      [types.shrubs, 'Tree and shrub care', 65, 'Pruning and feeding of trees and shrubs.'],
+      [types.overseeding, 'Overseeding', 40, 'Seed spread over the lawn after aeration.'],
+      [types.mowing, 'Lawn mowing', 35, 'Mowing, edging and blowing off the walks.'],
+    ]
+      .filter(([, Name]) => !chemicalServiceTypes.has(String(Name)))
+      .map(([ID, Name, DefaultPrice, EstimateDescription]) => ({
       type: 'ServiceType' as const,
       row: { ID, CompanyID, Name, FullName: Name, DefaultPrice, ServiceMode: 1, EstimateDescription, InvoiceDescription: Name, NumberOfVisits: 1, OnlyShowInQuote: false, Active: true },
     })),
@@ -221,9 +229,9 @@ export function createDemoEstimates(CompanyID: string, clients: readonly Record<
         QuoteStatus: 0,
         Services: [
           {
-            line: { ServiceTypeID: SERVICE_TYPES.overseeding, Name: 'Overseeding', Quantity: 1, Rate: 40, Products: [seed] },
+            line: { ServiceTypeID: types.overseeding, Name: 'Overseeding', Quantity: 1, Rate: 40, Products: [seed] },
             Status: 0,
-            SubServices: [{ ServiceTypeID: SERVICE_TYPES.mowing, Name: 'Lawn mowing', Quantity: 2, Rate: 35 }],
+            SubServices: [{ ServiceTypeID: types.mowing, Name: 'Lawn mowing', Quantity: 2, Rate: 35 }],
           },
         ],
       }),
@@ -238,7 +246,7 @@ export function createDemoEstimates(CompanyID: string, clients: readonly Record<
         QuoteStatus: 4,
         Services: [
           { package: DEMO_PACKAGE_IDS.spring, Status: 4 },
-          { line: { ServiceTypeID: SERVICE_TYPES.shrubs, Name: 'Tree and shrub care', Quantity: 2, Rate: 65, Products: [mulch] }, Status: 4 },
+          { line: { ServiceTypeID: types.shrubs, Name: 'Tree and shrub care', Quantity: 2, Rate: 65, Products: [mulch] }, Status: 4 },
         ],
       }),
     );
@@ -256,7 +264,7 @@ export function createDemoEstimates(CompanyID: string, clients: readonly Record<
         EstimateDocumentID: DEMO_ESTIMATE_DOCUMENTS.signable,
         EstimateDocumentText: 'Lawn care proposal',
         QuoteStatus: 1,
-        Services: [{ line: { ServiceTypeID: SERVICE_TYPES.mowing, Name: 'Lawn mowing', Quantity: 20, Rate: 35 }, Status: 1 }],
+        Services: [{ line: { ServiceTypeID: types.mowing, Name: 'Lawn mowing', Quantity: 20, Rate: 35 }, Status: 1 }],
       }),
     );
     artifacts.push({

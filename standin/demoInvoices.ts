@@ -3,59 +3,38 @@
  * `npm start`: the completed "Aeration" visit of today's route is on an
  * invoice of its client with the visit's confirmed product line, a
  * sub-total, a fuel surcharge on it and a loyalty credit; an earlier
- * invoice of another route client is paid in full (locked). With them come
- * what the invoice lines pick from, when the catalogue does not have it yet:
- * the sales tax codes (taxable and not), the discounts (one of them the cash
- * discount) and the other charges. Fixed identifiers, so the other seeds
- * keep theirs.
+ * invoice of another route client is paid in full (locked). The lines pick
+ * from the demo catalogue's tax codes, discounts and other charges; the
+ * other charges' rates are the service's own. Fixed identifiers, so the
+ * other seeds keep theirs.
  */
 import type { StandinState } from './state';
 import { InvoiceItemType } from '../src/billing/invoiceAmounts';
 import { getServerRow, putServerRow, serverRows } from './methods/sync';
+import { DEMO_DISCOUNTS, DEMO_OTHER_CHARGES, DEMO_OTHER_CHARGE_RATES, DEMO_SALES_TAX_CODES } from './demoCatalogue';
 import { invoiceFigures, invoiceJobs, invoiceStore, lockInvoice } from './methods/invoices';
 
 const AMOUNT = 1;
-const PERCENT = 2;
-const OTHER_CHARGE_LIST = 10;
 
-export const DEMO_TAXABLE_CODE_ID = '7a8c0de0-0000-4000-8000-000000000001';
-export const DEMO_NON_TAXABLE_CODE_ID = '7a8c0de0-0000-4000-8000-000000000002';
-export const DEMO_CASH_DISCOUNT_ID = 'd15c0000-0000-4000-8000-000000000003';
-
-const TAX_CODES = [
-  { ID: DEMO_TAXABLE_CODE_ID, Name: 'Sales tax 6%', IsTaxable: true },
-  { ID: DEMO_NON_TAXABLE_CODE_ID, Name: 'Non-taxable', IsTaxable: false },
-];
-
-const DISCOUNTS = [
-  { ID: 'd15c0000-0000-4000-8000-000000000001', Name: 'Senior discount', Amount: 10, AmountType: PERCENT, Active: true, IsCashDiscount: false },
-  { ID: 'd15c0000-0000-4000-8000-000000000002', Name: 'Loyalty credit', Amount: 15, AmountType: AMOUNT, Active: true, IsCashDiscount: false },
-  { ID: DEMO_CASH_DISCOUNT_ID, Name: 'Cash discount', Amount: 3, AmountType: PERCENT, Active: true, IsCashDiscount: true },
-];
-
-const OTHER_CHARGES = [
-  { ID: '0c4a0000-0000-4000-8000-000000000001', Text: 'Fuel surcharge', DisplayOrder: 1, Rate: 5, RateType: PERCENT },
-  { ID: '0c4a0000-0000-4000-8000-000000000002', Text: 'Trip charge', DisplayOrder: 2, Rate: 12.5, RateType: AMOUNT },
-];
+// What invoice lines pick from is the catalogue's: its tax codes, discounts and other charges.
+const TAX_CODES = DEMO_SALES_TAX_CODES;
+export const DEMO_TAXABLE_CODE_ID = TAX_CODES[0].ID;
+export const DEMO_NON_TAXABLE_CODE_ID = TAX_CODES[1].ID;
+const DISCOUNTS = DEMO_DISCOUNTS as readonly { ID: string; Name: string; Amount: number; AmountType: number; IsCashDiscount: boolean }[];
+export const DEMO_CASH_DISCOUNT_ID = DISCOUNTS.find((discount) => discount.IsCashDiscount)!.ID;
+const OTHER_CHARGES = DEMO_OTHER_CHARGES.map((item) => ({ ...item, ...DEMO_OTHER_CHARGE_RATES.get(item.ID)! }));
 
 const PAID_INVOICE_LINE_ID = '11e7de00-0000-4000-8000-000000000001';
-
-function hasRows(state: StandinState, type: string, company: string, test: (row: Record<string, unknown>) => boolean = () => true): boolean {
-  return serverRows(state, type).some((row) => String(row.CompanyID ?? '').toLowerCase() === company && test(row));
-}
 
 /** The tax codes, discounts and other charges (each kind only when the company has none yet), and the demo's two invoices. */
 export function putDemoInvoices(state: StandinState, today: Date): void {
   const CompanyID = state.demo.company.ID;
   const company = CompanyID.toLowerCase();
-  if (!hasRows(state, 'SalesTaxCode', company)) for (const code of TAX_CODES) putServerRow(state, 'SalesTaxCode', { ...code, CompanyID });
-  if (!hasRows(state, 'Discount', company)) for (const discount of DISCOUNTS) putServerRow(state, 'Discount', { ...discount, CompanyID });
   const store = invoiceStore(state);
-  if (!hasRows(state, 'ListItem', company, (row) => row.Type === OTHER_CHARGE_LIST)) {
-    for (const { Rate, RateType, ...item } of OTHER_CHARGES) {
-      putServerRow(state, 'ListItem', { ...item, Type: OTHER_CHARGE_LIST, CompanyID });
-      store.otherCharges.set(item.ID.toLowerCase(), { Rate, RateType });
-    }
+  // The other charges are list items the device syncs as well as the pick list the service answers.
+  for (const { Rate, RateType, ...item } of OTHER_CHARGES) {
+    if (!getServerRow(state, 'ListItem', item.ID)) putServerRow(state, 'ListItem', { ...item, CompanyID });
+    store.otherCharges.set(item.ID.toLowerCase(), { Rate, RateType });
   }
 
   const jobs = serverRows(state, 'ScheduleItem').filter((row) => String(row.CompanyID ?? '').toLowerCase() === company && row.ScheduleItemType === 1);

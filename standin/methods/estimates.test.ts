@@ -160,7 +160,7 @@ describe('creating and saving', () => {
     const base = { EstimateID: created.ID, CustomerID: marcus.ID, UserID: office };
     const mowingType = [...state.sync.tables.get('ServiceType')!.values()].map((entry) => entry.row).find((row) => row.Name === 'Lawn mowing')!;
     const service = (await post('Estimate.asmx/AddService', { Input: { ...base, ServiceTypeID: mowingType.ID, ParentServiceID: EMPTY } })).Service;
-    expect([service.Name, service.Rate, service.Total, service.ParentServiceID]).toEqual(['Lawn mowing', 35, 35, EMPTY]);
+    expect([service.Name, service.Rate, service.Total, service.ParentServiceID]).toEqual(['Lawn mowing', 45, 45, EMPTY]);
     expect((await post('Estimate.asmx/AddService', { Input: { ...base, ServiceTypeID: FOREIGN_CLIENT, ParentServiceID: EMPTY } })).Errors).toEqual(['The service type was not found.']);
     expect((await post('Estimate.asmx/AddProduct', { Input: { ...base, ProductTypeID: FOREIGN_CLIENT, ParentServiceID: service.ID } })).Errors).toEqual(['The product was not found.']);
     // The line call names the estimate's own client.
