@@ -12,6 +12,7 @@ import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
 import { createDemoClockInRows } from './demoClockIn';
 import { createDemoChemicals, type DemoChemicalRow } from './demoChemicals';
 import { createDemoItemDetailRows, DEMO_SNOW_SERVICE_TYPE_ID } from './demoItemDetail';
+import { createDemoInstalledCatalogue } from './demoInstalled';
 
 /** The company's own answer fields of every login. */
 export interface DemoCompanyFacts {
@@ -319,6 +320,8 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   rows.push(...createDemoForms(demo, rows).rows);
   // The job item details' sub-statuses and depth-priced snow service.
   rows.push(...createDemoItemDetailRows(demo.company.ID));
+  // The catalogue products that clients have installed (the installed products themselves live on the service only).
+  rows.push(...createDemoInstalledCatalogue(demo.company.ID));
   return rows;
 }
 

@@ -5,6 +5,8 @@
  * every line is rounded to the cent once, and the subtotal is the sum of
  * the rounded lines, so that it always equals the lines shown above it.
  */
+import { FormatCents, ToCents } from '../foundation/money';
+
 /** What a job line needs of a job record; `Amount` is the amount worked out for its service mode. */
 export interface WorkOrderJob {
   ID: string;
@@ -50,28 +52,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
-/**
- * An amount in whole cents, rounded half away from zero. The amount is first
- * cut to six decimals of cents, so that a binary fraction such as
- * 1.005 (stored as 1.00499999...) rounds as it reads.
- */
-export function ToCents(value: unknown): number {
-  const number = numberOf(value);
-  const cents = Math.round(Number((Math.abs(number) * 100).toFixed(6)));
-  return number < 0 ? -cents : cents;
-}
-
-/** Cents with exactly two decimals, without a currency sign or digit grouping. */
-export function FormatCents(cents: number): string {
-  const whole = Math.trunc(Math.abs(cents) / 100);
-  const rest = Math.abs(cents) % 100;
-  return (cents < 0 ? '-' : '') + String(whole) + '.' + String(rest).padStart(2, '0');
-}
-
-/** An amount of the server with exactly two decimals. */
-export function FormatAmount(value: unknown): string {
-  return FormatCents(ToCents(value));
-}
+export { FormatAmount, FormatCents, ToCents } from '../foundation/money';
 
 function isTrue(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';

@@ -73,9 +73,9 @@ const Screens = {
   // The catalogue of products and services.
   ProductTypeList: {},
   ProductEdit: {},
-  ProductServiceHistory: {},
-  InstalledProductList: {},
-  InstalledProductEdit: {},
+  ProductServiceHistory: { load: () => import('../catalogue/ProductServiceHistory') },
+  InstalledProductList: { load: () => import('../catalogue/InstalledProductList') },
+  InstalledProductEdit: { load: () => import('../catalogue/InstalledProductEdit') },
   AddService: {},
   AddServiceEdit: {},
   // Estimates.
