@@ -91,9 +91,9 @@ const Screens = {
   InvoiceItemEdit: {},
   MakePayment: {},
   PaymentList: {},
-  ExpenseList: {},
-  ExpenseLanding: {},
-  ExpenseItemEdit: {},
+  ExpenseList: { load: () => import('../billing/ExpenseList') },
+  ExpenseLanding: { load: () => import('../billing/ExpenseLanding') },
+  ExpenseItemEdit: { load: () => import('../billing/ExpenseItemEdit') },
   // Tickets and to-dos.
   TicketFilters: {},
   TicketList: {},
