@@ -84,6 +84,15 @@ export class Expense {
     this.LineItems = (Array.isArray(this.LineItems) ? (this.LineItems as unknown[]) : []).filter(isRecord).map((line) => ({ ...line }) as ExpenseLineItem);
   }
 
+  /** The expense of an options record: the object itself when it is an expense, else a new one over the record (its date read); none for a value that is no record. */
+  static From(value: unknown): Expense | null {
+    if (value instanceof Expense) return value;
+    if (!isRecord(value)) return null;
+    const expense = new Expense(value);
+    expense.Normalize();
+    return expense;
+  }
+
   /** Turns the date as received into a local date (null when there is none). */
   Normalize(): void {
     this.Date = ReceivedDate(this.Date);

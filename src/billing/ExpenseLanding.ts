@@ -142,9 +142,12 @@ export class ExpenseLanding extends ViewBase {
   override OnBeforeShow(_Event?: ScreenEvent): void {
     try {
       const options: Record<string, unknown> = this.GetOptions() ?? {};
-      if (options.Expense instanceof Expense) {
-        if (options.Expense !== this.Expense) this.IsPopulated = false;
-        this.Expense = options.Expense;
+      const given = Expense.From(options.Expense);
+      if (given) {
+        // The same object stays in the options record, so that a return from the line editor or a picker keeps it.
+        options.Expense = given;
+        if (given !== this.Expense) this.IsPopulated = false;
+        this.Expense = given;
       }
     } catch (error) {
       LogException(error);

@@ -72,6 +72,11 @@ export function expenseStore(state: StandinState): ExpenseStore {
   return store;
 }
 
+/** Puts an expense (as the service keeps it, with `CompanyID` and `LineItems`) in the state, over any of the same identifier. */
+export function putExpense(state: StandinState, expense: Record<string, unknown>): void {
+  expenseStore(state).expenses.set(key(expense.ID), structuredClone(expense));
+}
+
 /** An expense as the service keeps it, or undefined. */
 export function getExpense(state: StandinState, id: string): Record<string, unknown> | undefined {
   const found = expenseStore(state).expenses.get(id.toLowerCase());
