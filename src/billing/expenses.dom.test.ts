@@ -151,6 +151,18 @@ describe('the expense landing', () => {
     await until(() => rig.shownViewID() === 'expenseList');
   });
 
+  it('offline keeps the landing with its entries after saying so', async () => {
+    await openLanding(expense([line(1, { Amount: 10.1 })]));
+    rig.platform.http.unreachable(SAVE);
+    type('exgRefNumber', 'R-9');
+    $('navButtonRight').click();
+    await until(() => dialogText() !== null && !rig.busy());
+    expect(dialogText()).toBe('Not connected to internet.');
+    rig.press('OK');
+    expect(rig.shownViewID()).toBe('expenseLanding');
+    expect($('exgRefNumber').value).toBe('R-9');
+  });
+
   it('a new line left without saving does not count, and Back after a vendor is chosen asks "Save changes?"', async () => {
     const shown = expense([]);
     await openLanding(shown);

@@ -78,6 +78,17 @@ describe('the installed-product list', () => {
     expect(getComputedStyle(document.querySelector('#installedProductList .ip-empty')!).display).not.toBe('none');
   });
 
+  it('offline says so and keeps the rows it showed', async () => {
+    rig.platform.http.on(LIST, () => answer({ Entities: [product()] }));
+    await rig.visit('InstalledProductList', { CustomerJobID: SITE });
+    await until(() => rowTexts().length === 1 && !rig.busy());
+    rig.platform.http.unreachable(LIST);
+    (rig.ViewBase.CurrentView as unknown as { OnPullToRefresh(): void }).OnPullToRefresh();
+    await until(() => !!document.querySelector('.dlg') && !rig.busy());
+    expect(document.querySelector('.dlg .dlg-message')!.textContent).toBe('Not connected to internet.');
+    expect(rowTexts()).toHaveLength(1);
+  });
+
   it('shows each row\'s lines: a blank install date, no warranty line without a valid date, maker or model alone without a stray blank', async () => {
     rig.platform.http.on(LIST, () =>
       answer({
