@@ -165,6 +165,18 @@ test('the technician adds a client\'s installed product to a job of his route, e
   await page.tap('#navButtonLeft');
   for (const message of await reach(page, ['scheduleDetailView'], /^No$/)) expect(message).toBe(JOB_NOTES_QUESTION);
   await settled(page);
+
+  // The client's page lists every installed product at the client's site.
+  await page.waitForTimeout(800);
+  for (const message of await reach(page, ['scheduleDetailView'], /^No$/)) expect(message).toBe(JOB_NOTES_QUESTION);
+  await page.tap('#sdClientBlock');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open #sdClientMenu a[data-action="VisitClient"]');
+  await page.waitForTimeout(400);
+  await page.locator('#sdClientMenu a[data-action="VisitClient"]').tap();
+  await reach(page, ['customerLanding']);
+  await page.locator('#clgInstalled').tap();
+  expect(await reach(page, ['installedProductList'])).toEqual([]);
+  await page.waitForFunction(() => document.querySelectorAll('#installedProductList .ip-item').length === 2);
   expect(errors).toEqual([]);
   await context.close();
 }, 180_000);
