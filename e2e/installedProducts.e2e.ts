@@ -131,14 +131,22 @@ test('the technician adds a client\'s installed product to a job of his route, e
   expect(await page.textContent('#ipeProduct .ipe-picked')).toBe('Irrigation controller');
   expect(await page.textContent('#ipeInstalledAt .ipe-picked')).toBe(String(client.ClientName));
   expect(await page.inputValue('#ipeInstallDate')).toBe('2024-04-09');
+  expect(await page.textContent('#ipeVendor .ipe-picked')).toBe('Valley Irrigation Supply');
+  await page.waitForFunction(() => document.querySelector('#ipeInstalledBy .ipe-picked')?.textContent !== 'Please Select');
   await page.screenshot({ path: SHOTS + 'installed-edit-en.png', fullPage: true });
   expect(await smallTargets(page, '#installedProductEdit')).toEqual([]);
+  // The vendor from the company's list, through the pick list.
+  await page.tap('#ipeVendor');
+  await reach(page, ['selectList']);
+  await page.locator('#slList .sl-pick', { hasText: 'Greenline Equipment Co.' }).tap();
+  await reach(page, ['installedProductEdit']);
+  expect(await page.textContent('#ipeVendor .ipe-picked')).toBe('Greenline Equipment Co.');
   await page.fill('#ipeSerialNumber', 'RP-20417-99');
   await page.fill('#ipeQuantity', '2');
   await page.tap('#navButtonRight');
   expect(await reach(page, ['installedProductList'])).toEqual([]);
   await page.waitForFunction(() => document.querySelector('#installedProductList .ip-item')?.textContent?.includes('RP-20417-99'));
-  expect(installedProducts(standin.state).products.get(lower(controller.ID))).toMatchObject({ SerialNumber: 'RP-20417-99', Quantity: 2, Status: 5, Model: 'ESP-TM2' });
+  expect(installedProducts(standin.state).products.get(lower(controller.ID))).toMatchObject({ SerialNumber: 'RP-20417-99', Quantity: 2, Status: 5, Model: 'ESP-TM2', VendorDescription: 'Greenline Equipment Co.' });
 
   // Its service history, and the notes of the latest past service.
   await page.locator('#installedProductList .ip-history').tap();

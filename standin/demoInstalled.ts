@@ -5,7 +5,7 @@
  * catalogue rows reach the device with the product sync; the installed
  * products and their past services live only on the service.
  */
-import { DEMO_SEED, seededRandom, type DemoCompany, type DemoRow, type ServerDateTime } from './demo';
+import { createDemoAssets, DEMO_SEED, seededRandom, type DemoCompany, type DemoRow, type ServerDateTime } from './demo';
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 
@@ -84,7 +84,12 @@ export function createDemoInstalledProducts(demo: DemoCompany, clients: readonly
     products.push(row);
     return row;
   };
+  const technician = demo.users.find((user) => user.Username === 'tech@greenway.demo');
+  const supplier = (createDemoAssets(demo).lists.get(8) ?? []).find((vendor) => vendor.Text === 'Valley Irrigation Supply');
   const front = product(first, controller, {
+    InstallByResourceID: technician?.ID ?? EMPTY,
+    VendorID: supplier?.ID ?? EMPTY,
+    VendorDescription: supplier?.Text ?? '',
     Description: 'Irrigation controller (garage)',
     Manufacturer: 'RainPoint',
     Model: 'ESP-TM2',

@@ -16,7 +16,7 @@
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
-import { createDemoRows } from '../demo';
+import { createDemoAssets, createDemoRows } from '../demo';
 import { createDemoInstalledProducts } from '../demoInstalled';
 import type { StandinState } from '../state';
 import { belongsTo, fromDevice, getServerRow, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
@@ -65,6 +65,9 @@ export function installedProducts(state: object): InstalledProductStore {
       const seeded = createDemoInstalledProducts(demo, clients);
       for (const product of seeded.products) store.products.set(text(product.ID).toLowerCase(), product);
       for (const [id, entries] of seeded.history) store.history.set(id.toLowerCase(), entries);
+      // The vendors an installed product was bought from: the company's vendor list, as the assets know it.
+      const lists = (state as Partial<StandinState>).lists;
+      for (const [code, items] of createDemoAssets(demo).lists) if (lists && code === 8 && !lists.has(code)) lists.set(code, items);
     }
   }
   return store;
