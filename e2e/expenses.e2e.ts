@@ -11,7 +11,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { logInOnTestPage, phone, reach, settled } from './phone';
 import { E2E_DIST } from './setup';
@@ -58,6 +58,15 @@ async function openClient(page: Page, menu: RegExp): Promise<void> {
   await page.locator('#clList .cl-row', { hasText: 'Holloway' }).first().tap();
   await reach(page, ['customerLanding']);
   await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
+}
+
+/** A finger drawn across the screen. */
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const rowLines = (page: Page) => page.$$eval('#exlList .exl-row', (rows) => rows.map((row) => Array.from(row.querySelectorAll('.exl-line')).map((line) => line.textContent).join(' | ')));
@@ -149,12 +158,25 @@ test('the office adds an expense for a client from the client\'s page, with a li
   expect(saved.LineItems).toEqual([expect.objectContaining({ AccountName: 'Equipment', Amount: 42.5, ClientName: CLIENT, JobProjectName: 'Backyard irrigation install', BillToClient: false })]);
   await page.screenshot({ path: SHOTS + 'expense-list-saved-en.png' });
 
-  // An expense opened again keeps its lines; Back without a change goes straight back.
+  // Opened again it keeps its line. A leftward swipe on the line offers its removal; removed, the total drops and
+  // Save says an expense needs a line; Back then asks whether to save, and No leaves the service's expense as it was.
   await page.locator('#exlList .exl-row').first().tap();
   expect(await reach(page, ['expenseLanding'])).toEqual([]);
   expect(await page.textContent('#exgTotal')).toBe('42.50');
+  const box = (await page.locator('#exgLines .exg-line').first().boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  await page.waitForTimeout(600);
+  await swipe(cdp, { x: box.x + box.width - 40, y: box.y + box.height / 2 }, { x: box.x + 40, y: box.y + box.height / 2 + 4 });
+  await page.waitForSelector('#exgLines .exg-panel .exg-remove', { state: 'visible' });
+  await page.screenshot({ path: SHOTS + 'expense-remove-en.png' });
+  await page.locator('#exgLines .exg-remove').tap();
+  await page.waitForFunction(() => document.querySelectorAll('#exgLines .exg-line').length === 0);
+  expect(await page.textContent('#exgTotal')).toBe('0.00');
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['expenseLanding'])).toEqual(['You must have at least one line item on the expense.']);
   await page.tap('#navButtonLeft');
-  expect(await reach(page, ['expenseList'])).toEqual([]);
+  expect(await reach(page, ['expenseList'], /^No$/)).toEqual(['Save changes?']);
+  expect(expenseStore(standin.state).expenses.get(String(saved.ID).toLowerCase())!.LineItems).toHaveLength(1);
   await settled(page);
   expect(errors).toEqual([]);
   await context.close();
