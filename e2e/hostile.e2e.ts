@@ -24,6 +24,8 @@ import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync'
 import { pastJobs, putPastJobs } from '../standin/methods/history';
 import { STORAGE_FOLDER } from '../src/platform/files/web';
 import { HOSTILE_TEXTS, LONG_TEXT, seedHostile, type HostileSeed } from '../standin/hostile';
+import { putInstalledProduct, putProductHistory } from '../standin/methods/installedProducts';
+import { putExpense } from '../standin/methods/expenses';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
@@ -38,6 +40,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
   standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   seed = seedHostile(standin.state);
+  // The expense screens answer a user with the expenses right.
+  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  if (!tech.Rights.includes('|290|')) tech.Rights += '290|';
 });
 afterAll(async () => {
   await browser?.close();
@@ -314,6 +319,71 @@ function putHostileHistory(customerId: string): string {
     );
   }
   return id(1);
+}
+
+/** The hostile n-th text, round the list. */
+const hostile = (n: number) => HOSTILE_TEXTS[n % HOSTILE_TEXTS.length]!;
+const HOSTILE_DATE = { Year: 2025, Month: 4, Day: 9, Hour: 0, Minute: 0, Second: 0 };
+
+/** Installed products at the client's site, every text hostile, the first with hostile past services; answers the first one's identifier. */
+function putHostileInstalled(customerId: string): string {
+  const id = (n: number) => `1a57a11e-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  const client = serverRows(standin.state, 'Customer').find((row) => row.ID === customerId)!;
+  HOSTILE_TEXTS.forEach((_, n) =>
+    putInstalledProduct(standin.state, {
+      ID: id(n + 1),
+      CompanyID: standin.state.demo.company.ID,
+      CustomerJobID: String(client.CustomerJobID),
+      ProductID: id(100),
+      ProductDescription: hostile(n + 1),
+      VendorID: id(101),
+      VendorDescription: hostile(n + 2),
+      InstallByResourceID: id(102),
+      Manufacturer: hostile(n + 3),
+      Model: hostile(n + 4),
+      SerialNumber: hostile(n + 5),
+      Description: hostile(n),
+      Notes: hostile(n + 6),
+      WarrantyDescription: hostile(n + 7),
+      InstallDate: HOSTILE_DATE,
+      WarrantyExpires: HOSTILE_DATE,
+      PurchaseDate: HOSTILE_DATE,
+      Status: 1,
+      Quantity: 1,
+    }),
+  );
+  putProductHistory(
+    standin.state,
+    id(1),
+    HOSTILE_TEXTS.map((_, n) => ({ DateOfService: HOSTILE_DATE, AssignedTo: hostile(n), TimeTaken: 135, JobNotes: hostile(n + 1), FieldNotes: hostile(n + 2), OfficeNotes: hostile(n + 3), ClientNotes: hostile(n + 4) })),
+  );
+  return id(1);
+}
+
+/** An expense of the client, every text of it and of its lines hostile, as the service keeps and sends it. */
+function hostileExpense(customerId: string): Record<string, unknown> {
+  const id = (n: number) => `e0571e00-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  const lines = HOSTILE_TEXTS.map((_, n) => ({
+    ID: id(100 + n),
+    ExpenseID: id(1),
+    AccountID: id(200),
+    AccountName: hostile(n),
+    Description: hostile(n + 1),
+    ClassID: id(201),
+    ClassName: hostile(n + 2),
+    Amount: n + 0.25,
+    ClientID: customerId,
+    ClientName: hostile(n + 3),
+    ScheduleItemID: id(202),
+    ProjectID: '00000000-0000-0000-0000-000000000000',
+    JobProjectName: hostile(n + 4),
+    BillToClient: n % 2 === 0,
+    ProductID: id(203),
+    ProductName: hostile(n + 5),
+    IsTaxIncluded: false,
+    Deleted: false,
+  }));
+  return { ID: id(1), CompanyID: standin.state.demo.company.ID, Date: HOSTILE_DATE, VendorID: id(204), VendorName: hostile(1), RefNumber: hostile(2), Memo: LONG_TEXT, LineItems: lines };
 }
 
 /** What each screen is opened with so that it shows the seed's data; a screen not listed gets the keys of the seed's first rows. */
@@ -723,6 +793,77 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           options: Object.fromEntries(['DateOfService', 'TimeTakenString', 'AssignedTo', 'JobNotes', 'OfficeNotes', 'ClientNotes', 'FieldNotes'].map((field, n) => [field, HOSTILE_TEXTS[n]])),
           drawn: '#serviceNoteDisplay .snd-line',
           shot: 'hostile-service-notes.png',
+        },
+      ];
+    }
+    case 'InstalledProductList':
+    case 'InstalledProductEdit':
+    case 'ProductServiceHistory': {
+      // The client's installed products and a product's past services (the service's own records), every text hostile.
+      const product = putHostileInstalled(String(keys.CustomerID));
+      const client = serverRows(standin.state, 'Customer').find((row) => row.ID === keys.CustomerID)!;
+      if (name === 'InstalledProductList') {
+        return [{ options: { CustomerJobID: client.CustomerJobID, ScheduledServiceDetailID: HOSTILE_TEXTS[3] }, drawn: '#installedProductList .ip-heading', shot: 'hostile-installed-list.png' }];
+      }
+      if (name === 'InstalledProductEdit') {
+        return [
+          {
+            options: { InstalledProductID: product },
+            shot: 'hostile-installed-edit.png',
+            check: async (page) => {
+              await page.waitForFunction(() => (document.getElementById('ipeDescription') as HTMLInputElement).value !== '');
+              expect(await page.inputValue('#ipeDescription')).toBe(HOSTILE_TEXTS[0]);
+              expect(await page.inputValue('#ipeSerialNumber')).toBe(HOSTILE_TEXTS[5]);
+              expect(await page.textContent('#ipeNotes .ipe-note-text')).toBe(HOSTILE_TEXTS[6]);
+              expect(await page.textContent('#ipeVendor .ipe-picked')).toBe(HOSTILE_TEXTS[2]);
+            },
+          },
+        ];
+      }
+      return [
+        {
+          options: { InstalledProductID: product },
+          drawn: '#productServiceHistory .psh-value',
+          shot: 'hostile-service-history.png',
+          check: async (page) => {
+            // A past service's notes, handed to the notes screen as data.
+            await page.locator('#productServiceHistory .psh-notes').first().tap();
+            await reach(page, 'serviceNoteDisplay');
+            await page.waitForSelector('#serviceNoteDisplay .jh-notes');
+            await expectClean(page, 'ProductServiceHistory: View Notes');
+          },
+        },
+      ];
+    }
+    case 'ExpenseList':
+    case 'ExpenseLanding':
+    case 'ExpenseItemEdit': {
+      // The client's expense (the service's own record), every text of it and its lines hostile.
+      const expense = hostileExpense(String(keys.CustomerID));
+      putExpense(standin.state, expense);
+      if (name === 'ExpenseList') return [{ options: { CustomerID: keys.CustomerID }, drawn: '#exlList .exl-line', shot: 'hostile-expense-list.png' }];
+      if (name === 'ExpenseLanding') {
+        return [
+          {
+            options: { Expense: expense },
+            drawn: '#exgLines .exg-account',
+            shot: 'hostile-expense-landing.png',
+            check: async (page) => {
+              expect(await page.inputValue('#exgRefNumber')).toBe(HOSTILE_TEXTS[2]);
+              expect(await page.textContent('#exgMemo .ex-note-text')).toBe(LONG_TEXT);
+            },
+          },
+        ];
+      }
+      return [
+        {
+          options: { LineItem: (expense.LineItems as Record<string, unknown>[])[0] },
+          drawn: '#expenseItemEdit .ex-picked',
+          shot: 'hostile-expense-item.png',
+          check: async (page) => {
+            expect(await page.textContent('#exeAccount .ex-picked')).toBe(HOSTILE_TEXTS[0]);
+            expect(await page.textContent('#exeProduct .ex-picked')).toBe(HOSTILE_TEXTS[5]);
+          },
         },
       ];
     }

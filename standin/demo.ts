@@ -13,6 +13,7 @@ import { createDemoClockInRows } from './demoClockIn';
 import { createDemoChemicals, type DemoChemicalRow } from './demoChemicals';
 import { createDemoItemDetailRows, DEMO_SNOW_SERVICE_TYPE_ID } from './demoItemDetail';
 import { createDemoCatalogueRows, type DemoCatalogueRow } from './demoCatalogue';
+import { createDemoInstalledCatalogue } from './demoInstalled';
 
 /** The company's own answer fields of every login. */
 export interface DemoCompanyFacts {
@@ -323,6 +324,8 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   rows.push(...createDemoItemDetailRows(demo.company.ID));
   // The catalogue of materials, snow products and services, priced by the demo's price matrix.
   rows.push(...createDemoCatalogueRows(demo.company.ID, rows));
+  // The catalogue products that clients have installed (the installed products themselves live on the service only).
+  rows.push(...createDemoInstalledCatalogue(demo.company.ID));
   return rows;
 }
 

@@ -35,8 +35,10 @@ import './methods/invoices';
 import './methods/billingDepth';
 // The work order summary: its pricing and e-mails.
 import './methods/workOrders';
-// Installed products linked to jobs from the job detail.
+// Installed products at clients' sites, and their links to jobs.
 import './methods/installedProducts';
 import './methods/estimates';
 // The catalogue: the price matrix of products and services.
 import './methods/catalogue';
+// Expenses and their line items.
+import './methods/expenses';

@@ -174,3 +174,19 @@ const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? '0' : '') + n
 export function CentsToAmount(cents: number): number {
   return cents === 0 ? 0 : cents / 100;
 }
+
+/** A value from a record or a field as an amount: a number, or the text of one; anything else, or nothing, counts 0. */
+function amountOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** A value from a record or a field in whole cents by the same rule as `ToCents`; no amount counts 0. */
+export function CentsOf(value: unknown): number {
+  return ToCents(amountOf(value));
+}
+
+/** A value from a record or a field with exactly two decimals. */
+export function FormatAmount(value: unknown): string {
+  return FormatCents(CentsOf(value));
+}

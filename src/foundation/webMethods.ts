@@ -293,6 +293,22 @@ export type CustomFieldSyncAnswer = SyncAnswer & { RemovedCustomFieldIDs: string
  */
 export type AssetRecord = { ID?: unknown; Name?: unknown; Artifacts?: unknown } & Record<string, unknown>;
 
+/**
+ * An installed product as the service sends and takes it: every member it
+ * sends goes back as received; dates are date objects (received months 0 to
+ * 11, sent 1 to 12) or null.
+ */
+export type InstalledProductRecord = { ID?: unknown } & Record<string, unknown>;
+
+/** One past service of an installed product. */
+export type ProductServiceRecord = Record<string, unknown>;
+
+/** An expense as the service sends and takes it; its date a date object. */
+export type ExpenseRecord = { ID?: unknown; LineItems?: unknown } & Record<string, unknown>;
+
+/** One line item of an expense. */
+export type ExpenseLineItemRecord = { ID?: unknown } & Record<string, unknown>;
+
 export type GetExistingClockInRequest = {
   /** The lead asking. */
   UserID: string;
@@ -350,13 +366,19 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 
 const PICK_LIST_SERVICE = 'List.asmx/';
 
-/** The server-paged lists: the client and lead list, the asset list, a record's form responses, a client's past jobs and a client's estimates. */
+/** The server-paged lists: the client and lead list, the asset list, a record's form responses, a client's past jobs, a client's estimates, and the expense lists. */
 export const ServerListPaths = [
   'Customer.asmx/GetCustomerList',
   'Asset.asmx/GetAssetList',
   'FormResponse.asmx/GetFormResponseList',
   'ScheduleItem.asmx/GetHistoricalScheduleInfo',
   'Estimate.asmx/GetEstimateList',
+  // An expense's lists: a client's expenses, and the vendor, product, job and project pickers of its lines.
+  'Expense.asmx/GetExpenseList',
+  'Expense.asmx/GetVendorList',
+  'Expense.asmx/GetProductList',
+  'Expense.asmx/GetJobList',
+  'Expense.asmx/GetProjectList',
 ] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 
@@ -535,6 +557,33 @@ export const WebMethods = Object.freeze({
     'InstalledProduct.asmx/AddInstalledProductToService',
     'plain',
   ),
+  // Installed products: a client's equipment, kept only on the server; every body is the bare record.
+  /** The installed products of a client (its client-job identifier) and of a job; `EMPTY_GUID` for either not given. */
+  GetInstalledProductList: DefineWebMethod<{ EmployeeID: string; CustomerJobID: string; ScheduledServiceDetailID: string }, { Entities: InstalledProductRecord[] }>(
+    'InstalledProduct.asmx/GetProductList',
+    'plain',
+  ),
+  /** One installed product; asked with `EMPTY_GUID`, a blank record for a new one (whose `ID` is `EMPTY_GUID`). */
+  GetInstalledProduct: DefineWebMethod<{ EmployeeID: string; InstalledProductID: string }, { InstalledProduct: InstalledProductRecord }>(
+    'InstalledProduct.asmx/GetProduct',
+    'plain',
+  ),
+  /** Saves an installed product whole. */
+  SaveInstalledProduct: DefineWebMethod<{ EmployeeID: string; InstalledProduct: InstalledProductRecord }>('InstalledProduct.asmx/Save', 'plain'),
+  /** The past services of an installed product, with its name. */
+  GetProductHistory: DefineWebMethod<{ EmployeeID: string; InstalledProductID: string }, { Description: string; Entities: ProductServiceRecord[] }>(
+    'InstalledProduct.asmx/GetProductHistory',
+    'plain',
+  ),
+  // Expenses, read and saved whole on the server; their lists are server-paged lists (`ServerList`).
+  /** One expense with its line items. */
+  GetExpenseData: DefineWebMethod<{ UserID: string; ExpenseID: string }, { Expense: ExpenseRecord }>('Expense.asmx/GetExpenseData'),
+  /** A new expense, its identifier given by the server. */
+  GetNewExpense: DefineWebMethod<{ UserID: string }, { Expense: ExpenseRecord }>('Expense.asmx/GetNewExpense'),
+  /** Saves one line item of an expense on its own. */
+  SaveExpenseLineItem: DefineWebMethod<{ UserID: string; LineItem: ExpenseLineItemRecord }>('Expense.asmx/SaveExpenseLineItem'),
+  /** Saves an expense with its lines (deleted ones flagged). */
+  SaveExpense: DefineWebMethod<{ UserID: string; Expense: ExpenseRecord }>('Expense.asmx/SaveExpense'),
   /** Test tool: makes test clients for the caller's company. */
   CreateRandomClients: DefineWebMethod<{ UserID: string }>('Unit.asmx/CreateRandomClients'),
   /** The distances the service computed from the user's breadcrumbs; the body keeps its lower-case `input`. */

@@ -5,7 +5,7 @@
  * every line is rounded to the cent once, and the subtotal is the sum of
  * the rounded lines, so that it always equals the lines shown above it.
  */
-import { FormatCents, RoundScaled, ToCents as MoneyToCents } from '../foundation/money';
+import { CentsOf, FormatAmount, FormatCents, RoundScaled } from '../foundation/money';
 
 /** What a job line needs of a job record; `Amount` is the amount worked out for its service mode. */
 export interface WorkOrderJob {
@@ -53,16 +53,9 @@ function textOf(value: unknown): string {
 }
 
 /** An amount in whole cents by the app's one money rule (the nearest cent of its decimal value); no amount counts 0. */
-export function ToCents(value: unknown): number {
-  return MoneyToCents(numberOf(value));
-}
+export const ToCents = CentsOf;
 
-export { FormatCents };
-
-/** An amount of the server with exactly two decimals. */
-export function FormatAmount(value: unknown): string {
-  return FormatCents(ToCents(value));
-}
+export { FormatAmount, FormatCents };
 
 function isTrue(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';

@@ -73,9 +73,9 @@ const Screens = {
   // The catalogue of products and services.
   ProductTypeList: {},
   ProductEdit: {},
-  ProductServiceHistory: {},
-  InstalledProductList: {},
-  InstalledProductEdit: {},
+  ProductServiceHistory: { load: () => import('../catalogue/ProductServiceHistory') },
+  InstalledProductList: { load: () => import('../catalogue/InstalledProductList') },
+  InstalledProductEdit: { load: () => import('../catalogue/InstalledProductEdit') },
   AddService: {},
   AddServiceEdit: {},
   // Estimates.
@@ -91,9 +91,9 @@ const Screens = {
   InvoiceItemEdit: {},
   MakePayment: {},
   PaymentList: {},
-  ExpenseList: {},
-  ExpenseLanding: {},
-  ExpenseItemEdit: {},
+  ExpenseList: { load: () => import('../billing/ExpenseList') },
+  ExpenseLanding: { load: () => import('../billing/ExpenseLanding') },
+  ExpenseItemEdit: { load: () => import('../billing/ExpenseItemEdit') },
   // Tickets and to-dos.
   TicketFilters: {},
   TicketList: {},

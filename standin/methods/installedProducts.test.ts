@@ -76,3 +76,83 @@ describe('AddInstalledProductToService', () => {
     expect((await link(me, { ID: 'a4000000-0000-4000-8000-000000000001' }, PRODUCT)).Errors).toEqual(['The job was not found.']);
   });
 });
+
+describe('the installed products of a client, one product, its save and its history', () => {
+  const list = (EmployeeID: string, CustomerJobID: string, ScheduledServiceDetailID: string) =>
+    post('InstalledProduct.asmx/GetProductList', { EmployeeID, CustomerJobID, ScheduledServiceDetailID });
+  const ids = (d: { Entities?: Record<string, unknown>[] }) => (d.Entities ?? []).map((row) => row.ID).sort();
+  const EMPTY = '00000000-0000-0000-0000-000000000000';
+
+  it('lists a client\'s products, a job\'s linked ones, and none for neither, never another company\'s', async () => {
+    const me = await logIn('tech@greenway.demo');
+    const { job } = seed();
+    const client = serverRows(state, 'Customer').find((row) => row.ID === job.CustomerID)!;
+    expect(ids(await list(me, String(client.CustomerJobID), EMPTY))).toEqual([PRODUCT]);
+    expect(ids(await list(me, EMPTY, String(job.ID)))).toEqual([]);
+    await link(me, job, PRODUCT);
+    expect(ids(await list(me, EMPTY, String(job.ID)))).toEqual([PRODUCT]);
+    expect(ids(await list(me, EMPTY, EMPTY))).toEqual([]);
+  });
+
+  it('answers a blank record for the empty identifier, and refuses a product of another company', async () => {
+    const me = await logIn('tech@greenway.demo');
+    seed();
+    const blank = (await post('InstalledProduct.asmx/GetProduct', { EmployeeID: me, InstalledProductID: EMPTY })).InstalledProduct;
+    expect(blank).toMatchObject({ ID: EMPTY, ProductID: EMPTY, CustomerJobID: EMPTY, InstallDate: null, Status: 0, CompanyID: state.demo.company.ID });
+    expect((await post('InstalledProduct.asmx/GetProduct', { EmployeeID: me, InstalledProductID: FOREIGN })).Errors).toEqual(['The installed product was not found.']);
+    expect((await post('InstalledProduct.asmx/GetProductHistory', { EmployeeID: me, InstalledProductID: FOREIGN })).Errors).toEqual(['The installed product was not found.']);
+  });
+
+  it('saves a new product whole under the session\'s company, its dates read with months 1 to 12', async () => {
+    const me = await logIn('tech@greenway.demo');
+    const { job } = seed();
+    const client = serverRows(state, 'Customer').find((row) => row.ID === job.CustomerID)!;
+    const id = 'a3000000-0000-4000-8000-000000000010';
+    const record = {
+      ID: id, CompanyID: 'c0ffee00-0000-4000-8000-000000000009', ProductID: PRODUCT, CustomerJobID: client.CustomerJobID, Description: 'Pump',
+      InstallDate: { Year: 2026, Month: 3, Day: 14 }, PurchaseDate: null, Status: 5, Quantity: 2, PurchasePrice: 10.5, WarrantyThroughHours: 0, Unnamed: 'kept',
+    };
+    expect((await post('InstalledProduct.asmx/Save', { EmployeeID: me, InstalledProduct: record })).Errors).toEqual([]);
+    const stored = installedProducts(state).products.get(id)!;
+    expect(stored).toMatchObject({ CompanyID: state.demo.company.ID, Status: 5, Quantity: 2, Unnamed: 'kept', PurchaseDate: null });
+    expect(stored.InstallDate).toMatchObject({ Year: 2026, Month: 2, Day: 14 });
+  });
+
+  it.each([
+    ['a product of another company', { ID: FOREIGN }, 'The installed product was not found.'],
+    ['no catalogue product', { ProductID: EMPTY }, 'An installed product needs a product.'],
+    ['a client the company does not have', { CustomerJobID: 'a3000000-0000-4000-8000-000000000099' }, 'The client of the installed product was not found.'],
+    ['an empty description', { Description: '' }, 'An installed product needs a description.'],
+    ['a status sent as text', { Status: '5' }, 'Status must be a number.'],
+  ])('refuses to save %s', async (_case, change, error) => {
+    const me = await logIn('tech@greenway.demo');
+    const { job } = seed();
+    const client = serverRows(state, 'Customer').find((row) => row.ID === job.CustomerID)!;
+    const record = { ID: PRODUCT, ProductID: PRODUCT, CustomerJobID: client.CustomerJobID, Description: 'Pump', Status: 1, ...change };
+    expect((await post('InstalledProduct.asmx/Save', { EmployeeID: me, InstalledProduct: record })).Errors).toEqual([error]);
+  });
+
+  it('refuses a lite-access user everywhere', async () => {
+    const lite = await logIn('lite@greenway.demo');
+    seed();
+    for (const [method, body] of [
+      ['GetProductList', { CustomerJobID: EMPTY, ScheduledServiceDetailID: EMPTY }],
+      ['GetProduct', { InstalledProductID: PRODUCT }],
+      ['Save', { InstalledProduct: { ID: PRODUCT } }],
+      ['GetProductHistory', { InstalledProductID: PRODUCT }],
+    ] as const) {
+      expect((await post(`InstalledProduct.asmx/${method}`, { EmployeeID: lite, ...body })).Errors, method).toEqual(['You do not have the right to work with installed products.']);
+    }
+  });
+
+  it('gives the demo company installed products at two of its clients, one with its past services', () => {
+    const fresh = createState();
+    const products = [...installedProducts(fresh).products.values()];
+    const sites = new Set(products.map((product) => product.CustomerJobID));
+    expect(sites.size).toBe(2);
+    const clients = serverRows(state, 'Customer').map((row) => row.CustomerJobID);
+    for (const site of sites) expect(clients).toContain(site);
+    const histories = products.map((product) => installedProducts(fresh).history.get(String(product.ID).toLowerCase()) ?? []);
+    expect(histories.map((entries) => entries.length).sort()).toEqual([0, 0, 3]);
+  });
+});

@@ -1,16 +1,28 @@
 /**
- * `InstalledProduct.asmx/AddInstalledProductToService`: links one of a
- * client's installed products (equipment kept at the client's site) to a job
- * of that client. The caller is the session's own user with full access; the
- * job and the installed product must be the session's company's, and the
- * product must stand at the job's client's site. The job's server row counts
- * the link, so the next sync brings the same count the device shows.
+ * `InstalledProduct.asmx`: the equipment the company installed at its
+ * clients' sites, kept only on the server. Every body is the bare record
+ * with the user in `EmployeeID`, which must be the session's own user, and
+ * no method serves a lite-access user. `GetProductList` lists a client's
+ * products (by its client-job identifier) or a job's, `GetProduct` answers
+ * one (a blank record for `EMPTY_GUID`), `Save` stores one whole,
+ * `GetProductHistory` answers its past services, and
+ * `AddInstalledProductToService` links one of the job's client's products to
+ * the job, counted on the job's server row so that the next sync brings the
+ * same count the device shows. Everything is the session's company's: a
+ * product, client or job of another company is not found.
+ *
+ * The demo company's installed products join the state on the first call
+ * that needs them; tests may put their own with `putInstalledProduct`.
  */
-import { registerMethod, ServiceErrors } from '../service';
+import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
-import { belongsTo, getServerRow, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
+import { createDemoAssets, createDemoRows } from '../demo';
+import { createDemoInstalledProducts } from '../demoInstalled';
+import type { StandinState } from '../state';
+import { belongsTo, fromDevice, getServerRow, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
 
 const LITE_ACCESS = 9999;
+const EMPTY = '00000000-0000-0000-0000-000000000000';
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function text(value: unknown): string {
@@ -21,21 +33,42 @@ function same(a: unknown, b: unknown): boolean {
   return text(a).toLowerCase() === text(b).toLowerCase() && text(a) !== '';
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A strict identifier other than `EMPTY_GUID`. */
+function isSet(value: unknown): boolean {
+  return GUID.test(text(value)) && text(value) !== EMPTY;
+}
+
 interface InstalledProductStore {
   /** The installed products by lower-cased identifier: `ID`, `CompanyID`, `CustomerJobID` and the rest. */
   products: Map<string, Record<string, unknown>>;
   /** The links made, per job (lower-cased identifiers): each installed product once. */
   links: Map<string, Set<string>>;
+  /** The past services of each installed product (lower-cased identifier), newest first. */
+  history: Map<string, Record<string, unknown>[]>;
 }
 
 const stores = new WeakMap<object, InstalledProductStore>();
 
-/** The stand-in's installed products and their links to jobs; installed products live only on the server. */
+/** The stand-in's installed products and their links to jobs; the demo company's join on first use. */
 export function installedProducts(state: object): InstalledProductStore {
   let store = stores.get(state);
   if (!store) {
-    store = { products: new Map(), links: new Map() };
+    store = { products: new Map(), links: new Map(), history: new Map() };
     stores.set(state, store);
+    const demo = (state as Partial<StandinState>).demo;
+    if (demo) {
+      const clients = createDemoRows(demo, new Date(0)).filter((row) => row.type === 'Customer' && row.row.CustomerType === 1).map((row) => row.row);
+      const seeded = createDemoInstalledProducts(demo, clients);
+      for (const product of seeded.products) store.products.set(text(product.ID).toLowerCase(), product);
+      for (const [id, entries] of seeded.history) store.history.set(id.toLowerCase(), entries);
+      // The vendors an installed product was bought from: the company's vendor list, as the assets know it.
+      const lists = (state as Partial<StandinState>).lists;
+      for (const [code, items] of createDemoAssets(demo).lists) if (lists && code === 8 && !lists.has(code)) lists.set(code, items);
+    }
   }
   return store;
 }
@@ -44,6 +77,85 @@ export function installedProducts(state: object): InstalledProductStore {
 export function putInstalledProduct(state: object, row: { ID: string; CompanyID: string; CustomerJobID: string } & Record<string, unknown>): void {
   installedProducts(state).products.set(row.ID.toLowerCase(), { ...row });
 }
+
+/** Stores the past services of an installed product (a test's seed). */
+export function putProductHistory(state: object, productId: string, entries: readonly Record<string, unknown>[]): void {
+  installedProducts(state).history.set(productId.toLowerCase(), entries.map((entry) => ({ ...entry })));
+}
+
+/** An installed product as the service keeps it, or undefined. */
+export function getInstalledProduct(state: object, id: string): Record<string, unknown> | undefined {
+  const found = installedProducts(state).products.get(id.toLowerCase());
+  return found ? structuredClone(found) : undefined;
+}
+
+/** The session's own user with full access; answers the company. */
+function caller(ctx: CallContext, employee: unknown): string {
+  requireSessionUser(ctx, text(employee));
+  if (sessionUser(ctx).Rights.includes(`|${LITE_ACCESS}|`)) throw new ServiceErrors(['You do not have the right to work with installed products.']);
+  return sessionCompanyId(ctx);
+}
+
+function findProduct(ctx: CallContext, company: string, id: unknown): Record<string, unknown> {
+  const product = GUID.test(text(id)) ? installedProducts(ctx.state).products.get(text(id).toLowerCase()) : undefined;
+  if (!product || !same(product.CompanyID, company)) throw new ServiceErrors(['The installed product was not found.']);
+  return product;
+}
+
+/** A blank record for a new installed product: every identifier `EMPTY_GUID`, no dates, nothing typed. */
+function blankProduct(company: string): Record<string, unknown> {
+  const record: Record<string, unknown> = { ID: EMPTY, CompanyID: company };
+  for (const id of ['ProductID', 'CustomerJobID', 'ScheduledServiceDetailID', 'VendorID', 'InvoiceID', 'InstallByResourceID', 'PurchaseOrderID']) record[id] = EMPTY;
+  for (const name of ['ProductDescription', 'VendorDescription', 'Manufacturer', 'Model', 'SerialNumber', 'WarrantyDescription', 'Notes', 'Description']) record[name] = '';
+  for (const date of ['PurchaseDate', 'InstallDate', 'WarrantyExpires']) record[date] = null;
+  Object.assign(record, { PurchasePrice: 0, WarrantyThroughHours: 0, Status: 0, Quantity: 1, SyncStatus: 0 });
+  return record;
+}
+
+registerMethod(WebMethods.GetInstalledProductList, (input, ctx) => {
+  const company = caller(ctx, input.EmployeeID);
+  const site = text(input.CustomerJobID);
+  const job = text(input.ScheduledServiceDetailID);
+  const store = installedProducts(ctx.state);
+  // A client's products when the client is given (also the job detail's pick list); a job's linked ones when only the job is; none for neither.
+  const linked = store.links.get(job.toLowerCase()) ?? new Set<string>();
+  const selected = (product: Record<string, unknown>) =>
+    isSet(site) ? same(product.CustomerJobID, site) : isSet(job) && (linked.has(text(product.ID).toLowerCase()) || same(product.ScheduledServiceDetailID, job));
+  const Entities = [...store.products.values()].filter((product) => same(product.CompanyID, company) && selected(product)).map((product) => structuredClone(product));
+  return { Entities };
+});
+
+registerMethod(WebMethods.GetInstalledProduct, (input, ctx) => {
+  const company = caller(ctx, input.EmployeeID);
+  if (text(input.InstalledProductID) === EMPTY) return { InstalledProduct: blankProduct(company) };
+  return { InstalledProduct: structuredClone(findProduct(ctx, company, input.InstalledProductID)) };
+});
+
+registerMethod(WebMethods.SaveInstalledProduct, (input, ctx) => {
+  const company = caller(ctx, input.EmployeeID);
+  if (!isRecord(input.InstalledProduct)) throw new ServiceErrors(['No installed product was sent.']);
+  const sent = fromDevice(input.InstalledProduct);
+  if (!isSet(sent.ID)) throw new ServiceErrors(['An installed product needs an identifier.']);
+  const key = text(sent.ID).toLowerCase();
+  const stored = installedProducts(ctx.state).products.get(key);
+  if (stored && !same(stored.CompanyID, company)) throw new ServiceErrors(['The installed product was not found.']);
+  if (typeof sent.Description !== 'string' || sent.Description === '') throw new ServiceErrors(['An installed product needs a description.']);
+  if (!isSet(sent.ProductID)) throw new ServiceErrors(['An installed product needs a product.']);
+  const site = serverRows(ctx.state, 'Customer').find((row) => same(row.CustomerJobID, sent.CustomerJobID) && belongsTo(row, company));
+  if (!isSet(sent.CustomerJobID) || !site) throw new ServiceErrors(['The client of the installed product was not found.']);
+  for (const number of ['Status', 'Quantity', 'PurchasePrice', 'WarrantyThroughHours']) {
+    if (sent[number] !== undefined && typeof sent[number] !== 'number') throw new ServiceErrors([`${number} must be a number.`]);
+  }
+  installedProducts(ctx.state).products.set(key, { ...stored, ...sent, ID: text(sent.ID), CompanyID: company });
+  return {};
+});
+
+registerMethod(WebMethods.GetProductHistory, (input, ctx) => {
+  const company = caller(ctx, input.EmployeeID);
+  const product = findProduct(ctx, company, input.InstalledProductID);
+  const Entities = structuredClone(installedProducts(ctx.state).history.get(text(product.ID).toLowerCase()) ?? []);
+  return { Description: text(product.Description), Entities };
+});
 
 registerMethod(WebMethods.AddInstalledProductToService, (input, ctx) => {
   const employee = text(input.EmployeeID);

@@ -1,0 +1,169 @@
+/**
+ * `_installedProductList`, the installed products of a client or of a job,
+ * as the service lists them. A tap on a row opens the product's editor, or,
+ * when the opener gave a pick callback (the job detail's "Add Installed
+ * Product"), hands the product to it and stays; "Service History" under a
+ * row opens the product's past services in either mode; "+" opens the
+ * editor for a new product of the list's client.
+ *
+ * Every showing reads the options of its visit (a return through Back
+ * brings the same record, so a pick callback stays with its visit) and
+ * reads the list again. Every text of a row is drawn as text.
+ */
+import './installedProducts.css';
+import { EMPTY_GUID } from '../foundation/constants';
+import { LogException } from '../foundation/logException';
+import { CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
+import type { InstalledProductRecord } from '../foundation/webMethods';
+import { IdOrEmpty, InstalledProduct } from '../Entities/InstalledProduct';
+import { DefinePage, ko } from '../ui/toolkit';
+import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { InstalledProductLines, TextOf, type LabelledValue } from './installedProductRules';
+
+export const InstalledProductListViewID = 'installedProductList';
+export const InstalledProductListViewName = 'InstalledProductList';
+export const NoInstalledProductsText = 'No installed products found.';
+
+DefinePage(
+  'InstalledProductList.html',
+  `<div id="${InstalledProductListViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
+    <ul class="ip-list" data-bind="foreach: Rows">
+      <li class="ip-item" data-bind="attr: { 'data-id': ID }">
+        <button type="button" class="ip-row" data-bind="click: $root.Select">
+          <strong class="ip-heading" data-bind="text: Heading"></strong>
+          <span class="ip-lines" data-bind="foreach: Lines">
+            <span class="ip-line"><span class="ip-label" data-bind="text: Label"></span><span class="ip-value" data-bind="text: Value"></span></span>
+          </span>
+        </button>
+        <button type="button" class="ip-history" data-bind="click: $root.History">Service History</button>
+      </li>
+    </ul>
+    <p class="ip-empty" data-bind="visible: IsEmpty">${NoInstalledProductsText}</p>
+  </div>`,
+);
+
+export interface InstalledProductRow {
+  ID: string;
+  Heading: string;
+  Lines: LabelledValue[];
+  Record: InstalledProductRecord;
+}
+
+type PickCallback = (InstalledProductID: string, ScheduledServiceDetailID: string) => unknown;
+
+class ListPage {
+  readonly Rows = ko.observableArray<InstalledProductRow>([]);
+  readonly IsEmpty = ko.observable(false);
+  constructor(
+    readonly Select: (row: InstalledProductRow) => void,
+    readonly History: (row: InstalledProductRow) => void,
+  ) {}
+}
+
+export class InstalledProductList extends ViewBase {
+  CustomerJobID: string = EMPTY_GUID;
+  ScheduledServiceDetailID: string = EMPTY_GUID;
+  OnSelect: PickCallback | null = null;
+  readonly Page = new ListPage(
+    (row) => this.SelectRow(row.ID),
+    (row) => this.VisitServiceHistory(row.ID),
+  );
+  /** Counts the reads; only the latest one's answer is drawn. */
+  private reads = 0;
+
+  constructor() {
+    super(InstalledProductListViewID, InstalledProductListViewName);
+  }
+
+  override OnInit(_Event?: ScreenEvent): void {
+    try {
+      this.ApplyBindings(this.Page);
+      this.SetupPullToRefresh();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override OnBeforeShow(_Event?: ScreenEvent): void {
+    try {
+      const options: Record<string, unknown> = this.GetOptions() ?? {};
+      this.CustomerJobID = IdOrEmpty(options.CustomerJobID);
+      this.ScheduledServiceDetailID = IdOrEmpty(options.ScheduledServiceDetailID);
+      this.OnSelect = typeof options.OnSelect === 'function' ? (options.OnSelect as PickCallback) : null;
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override OnShow(_Event?: unknown): void {
+    super.OnShow(this);
+    this.ShowWithBackButton('Installed Products', () => this.Load(), { RightButtonText: '+', RightButtonOnClick: () => this.AddProduct() });
+  }
+
+  override OnPullToRefresh(): void {
+    this.Load();
+  }
+
+  /** Reads the list; an answer with errors is shown and the rows stay as they were. */
+  Load(): void {
+    try {
+      const read = ++this.reads;
+      ViewBase.ShowWorking();
+      InstalledProduct.GetProductList(this.CustomerJobID, this.ScheduledServiceDetailID, {
+        OnSuccess: (d) => {
+          if (read !== this.reads) return;
+          if (!CheckWSResponse(d, 'GetProductList') || !Array.isArray(d.Entities)) return;
+          const rows = d.Entities.filter((entry): entry is InstalledProductRecord => entry !== null && typeof entry === 'object').map((entry) => {
+            const record = InstalledProduct.Normalize({ ...entry });
+            return { ID: IdOrEmpty(record.ID), Heading: TextOf(record.Description), Lines: InstalledProductLines(record), Record: record };
+          });
+          this.Page.IsEmpty(rows.length === 0);
+          this.Page.Rows(rows);
+        },
+        OnError: (failure) => {
+          if (read === this.reads) HandleInternetRequiredAJXError(failure);
+        },
+        OnComplete: () => {
+          if (read !== this.reads) return;
+          ViewBase.HideWorking();
+          this.OnPullRefreshed();
+        },
+      });
+    } catch (error) {
+      ViewBase.HideWorking();
+      LogException(error);
+    }
+  }
+
+  /** A new product of the list's client. */
+  AddProduct(): void {
+    try {
+      this.VisitView('InstalledProductEdit', { CustomerJobID: this.CustomerJobID, InstalledProductID: EMPTY_GUID });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** Without a pick callback the editor opens; with one the product goes to it, and the list stays until the opener leaves it. */
+  SelectRow(InstalledProductID: string): void {
+    try {
+      if (this.OnSelect) {
+        this.OnSelect(InstalledProductID, this.ScheduledServiceDetailID);
+        return;
+      }
+      this.VisitView('InstalledProductEdit', { InstalledProductID });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  VisitServiceHistory(InstalledProductID: string): void {
+    try {
+      this.VisitView('ProductServiceHistory', { InstalledProductID });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+}
+
+export const _installedProductList = new InstalledProductList();
