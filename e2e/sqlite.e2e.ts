@@ -142,3 +142,34 @@ test('a bulk write of texts, numbers and nulls alone stores every value as a sta
   expect(failure.rowsAfter).toBe(2);
   expect(errors).toEqual([]);
 });
+
+test('the worker reads every kind of value as oo1 reads it: safe integers as numbers, larger ones as bigints, texts up to a NUL', async () => {
+  const { page, errors, state } = await openTestPage();
+  expect(state).toBe('ready');
+  const kinds = await page.evaluate(async () => {
+    const [result] = await window.sqliteTest!.run([
+      "SELECT 9007199254740991 AS safe, 9007199254740993 AS big, -9007199254740993 AS small, -5 AS neg, 1.5 AS float, 'plain' AS ascii, " +
+        "'🌱 Ñandú 草坪' AS utf8, '' AS empty, 'a' || char(0) || 'b' AS nul, 'ü' || char(0) || 'x' AS utf8nul, x'' AS noBytes, x'00ff10' AS bytes, NULL AS none",
+    ]);
+    const row = result!.rows[0]!;
+    return Object.fromEntries(
+      Object.entries(row).map(([name, value]) => [name, [value instanceof Uint8Array ? 'bytes' : value === null ? 'null' : typeof value, value instanceof Uint8Array ? Array.from(value).join(',') : String(value)]]),
+    );
+  });
+  expect(kinds).toEqual({
+    safe: ['number', '9007199254740991'],
+    big: ['bigint', '9007199254740993'],
+    small: ['bigint', '-9007199254740993'],
+    neg: ['number', '-5'],
+    float: ['number', '1.5'],
+    ascii: ['string', 'plain'],
+    utf8: ['string', '🌱 Ñandú 草坪'],
+    empty: ['string', ''],
+    nul: ['string', 'a'],
+    utf8nul: ['string', 'ü'],
+    noBytes: ['bytes', ''],
+    bytes: ['bytes', '0,255,16'],
+    none: ['null', 'null'],
+  });
+  expect(errors).toEqual([]);
+});

@@ -164,46 +164,68 @@ export class DataList<T extends EntityBase = EntityBase> {
   }
 
   /**
-   * Counts the matching rows, then reads the current page; both reads are
-   * queued in this order, so the totals are up to date when the rows come.
+   * Counts the matching rows, then reads the current page, in one
+   * transaction, so the totals are up to date when the rows come; both
+   * statements reach the database in one piece.
    */
   Read(): void {
     try {
+      const db = store().Database;
+      if (!db) throw new Error('The database is not open');
       const generation = this.ReadGeneration;
       const current = () => generation === this.ReadGeneration;
       const counted = this.BuildWhereClause(false);
       const page = this.BuildWhereClause(true);
       const params = this.WhereParams.length > 0 ? { Params: this.WhereParams } : {};
-      store().GetRowCount(this.Entity, {
-        ...params,
-        Where: counted,
-        OnComplete: (count) => {
-          if (current()) this.OnCounted(count);
+      let reading: Transaction | null = null;
+      let rowsHeard = false;
+      db.transaction(
+        (tx) => {
+          reading = tx;
+          store().GetRowCount(this.Entity, {
+            ...params,
+            Where: counted,
+            Transaction: tx,
+            OnComplete: (count) => {
+              if (current()) this.OnCounted(count);
+            },
+            OnError: HandleSQLError,
+          });
+          store().GetRows(this.Entity, page, {
+            ...(this.Options?.Select ? { Select: this.Options.Select } : {}),
+            ...(this.Options?.SelectParams && this.Options.SelectParams.length > 0 ? { SelectParams: this.Options.SelectParams } : {}),
+            ...params,
+            Transaction: tx,
+            OnComplete: (_tx, resultSet) => {
+              rowsHeard = true;
+              if (!current()) {
+                this.OnStaleRead();
+                return;
+              }
+              this.OnRowsRead(resultSet);
+            },
+            OnError: (tx, error) => {
+              rowsHeard = true;
+              this.rowsFailed(current(), tx, error);
+            },
+          });
         },
-        OnError: HandleSQLError,
-      });
-      store().GetRows(this.Entity, page, {
-        ...(this.Options?.Select ? { Select: this.Options.Select } : {}),
-        ...(this.Options?.SelectParams && this.Options.SelectParams.length > 0 ? { SelectParams: this.Options.SelectParams } : {}),
-        ...params,
-        OnComplete: (_tx, resultSet) => {
-          if (!current()) {
-            this.OnStaleRead();
-            return;
-          }
-          this.OnRowsRead(resultSet);
+        (error) => {
+          // A failed count ends the transaction before the rows are read: the list still hears of it.
+          if (!rowsHeard && reading) this.rowsFailed(current(), reading, error);
         },
-        OnError: (tx, error) => {
-          if (!current()) {
-            this.OnStaleRead();
-            return;
-          }
-          this.OnReadFailed(tx, error);
-        },
-      });
+      );
     } catch (error) {
       LogException(error);
     }
+  }
+
+  private rowsFailed(isCurrent: boolean, tx: Transaction, error: SqlError): void {
+    if (!isCurrent) {
+      this.OnStaleRead();
+      return;
+    }
+    this.OnReadFailed(tx, error);
   }
 
   /** When the page shown is below the last page: the next page is read. */

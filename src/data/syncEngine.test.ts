@@ -28,6 +28,7 @@ import { DataLayer, type SyncListEntry } from './DataLayer';
 import { Guid } from './Guid';
 import { IsExchangeFinished, IsSyncRunFinished } from './syncEnd';
 import { ReadServerSyncTime } from './syncProtocol';
+import { run } from './sql/database';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from './syncTestKit';
 import { Assemble } from '../assembly';
 
@@ -694,6 +695,40 @@ describe('local changes during an exchange', () => {
   });
 });
 
+describe('rows to send after a run that found none', () => {
+  it.each([
+    ['a record committed through the data layer', async () => void (await commitLocal(newCustomer(7, 'Edited'))), id(7)],
+    [
+      'a statement of its own on the device database',
+      async () => void (await run(DataLayer.Database!, [{ sql: 'UPDATE Customer SET ClientName=?, SyncStatus=? WHERE ID=?', params: ['Edited', SyncStatus.Unsynced, id(8)] }])),
+      id(8),
+    ],
+  ])('are sent by the next run when written by %s', async (_name, write, key) => {
+    rig.sql('INSERT INTO Customer (ID, CompanyID, ClientName, SyncStatus) VALUES (?,?,?,?)', [id(8), TEST_COMPANY, 'Synced', SyncStatus.Synced]);
+    await runSync(forced(Customer));
+    await runSync(forced(Customer));
+    await write();
+    await runSync(forced(Customer));
+    const sent = syncCalls('Customer.asmx/Sync').map((input) => (input.Entities as { ID: string }[]).map((row) => row.ID.toLowerCase()));
+    expect(sent).toEqual([[], [], [key]]);
+    expect(localRow('Customer', key)!['SyncStatus']).toBe(SyncStatus.Synced);
+  });
+
+  it('are read for each company on its own', async () => {
+    const other = 'bbbbbbbb-0000-4000-8000-00000000000b';
+    await runSync(forced(Customer));
+    rig.sql('INSERT INTO Customer (ID, CompanyID, ClientName, SyncStatus) VALUES (?,?,?,?)', [id(9), other, 'Theirs', SyncStatus.Unsynced]);
+    _shared.CompanyID = other;
+    try {
+      await new Promise<void>((resolve) => DataLayer.LoadLastSyncTable(undefined, resolve));
+      await runSync(forced(Customer));
+    } finally {
+      _shared.CompanyID = TEST_COMPANY;
+    }
+    expect(syncCalls('Customer.asmx/Sync').map((input) => (input.Entities as unknown[]).length)).toEqual([0, 1]);
+  });
+});
+
 describe('received rows', () => {
   it('skips entities that are no record or have no key, stores the others, and says so in one line for the exchange', async () => {
     seedCustomers(450);
@@ -967,6 +1002,31 @@ describe('last-sync times', () => {
     expect('TimeZoneOffset' in request).toBe(false);
     expect(during).toBeNull();
     expect(rig.sql('SELECT Product FROM LastSyncTime')[0]!['Product']).toEqual(expect.any(String));
+  });
+
+  it('stores the times of exchanges that brought nothing by the time the run is reported over', async () => {
+    let stored: Record<string, unknown> | undefined;
+    const record = await runSync(forced(Customer, Product), ([, left]) => {
+      if (left === 0) stored = rig.sql('SELECT Customer, Product FROM LastSyncTime WHERE CompanyID=?', [TEST_COMPANY])[0];
+    });
+    expect(record.errors).toEqual([]);
+    const times = { Customer: DataLayer.LastSyncTime['Customer'], Product: DataLayer.LastSyncTime['Product'] };
+    expect(times.Customer).toBeInstanceOf(Date);
+    expect(times.Product).toBeInstanceOf(Date);
+    expect(stored).toEqual({ Customer: expect.any(String), Product: expect.any(String) });
+    // Loaded afresh, the stored times are those the run cached.
+    await new Promise<void>((resolve) => DataLayer.LoadLastSyncTable(undefined, resolve));
+    expect(DataLayer.LastSyncTime['Customer']).toEqual(times.Customer);
+    expect(DataLayer.LastSyncTime['Product']).toEqual(times.Product);
+  });
+
+  it('keeps a time cleared during the run cleared, though the run had a newer one waiting to be stored', async () => {
+    await runSync(forced(Customer, Product), ([entity]) => {
+      if (entity === 'Customer') DataLayer.SetLastSyncTime(Customer, null);
+    });
+    await settleDatabase();
+    expect(DataLayer.LastSyncTime['Customer']).toBeNull();
+    expect(rig.sql('SELECT Customer, Product FROM LastSyncTime WHERE CompanyID=?', [TEST_COMPANY])[0]).toEqual({ Customer: null, Product: expect.any(String) });
   });
 
   it('keeps the times of two companies apart', async () => {

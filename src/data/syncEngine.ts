@@ -21,14 +21,15 @@ import { HandleSQLError, LogException, log } from '../foundation/errors';
 import { platform } from '../platform';
 import { ViewRegistry } from '../foundation/viewRegistry';
 import type { SqlError } from './sql';
-import type { Row } from './sql/database';
+import type { Database, Row } from './sql/database';
+import { WritesMark } from './sql/tableWrites';
 import type { TableDescriptor } from './EntityBase';
 import type { SyncBlockCallback, SyncListEntry } from './DataLayer';
 import { session, store } from './dataContext';
 import { LogAction2 } from './actionLog';
 import { IsExchangeFinished } from './syncEnd';
 import { GetDefaultSyncList } from './syncLists';
-import { GetHoursSinceLastSync, MarkRowsSyncing, type SyncedCallback, type SyncErrorCallback } from './syncProtocol';
+import { DeferSyncTimes, GetHoursSinceLastSync, MarkRowsSyncing, WriteDeferredSyncTimes, type SyncedCallback, type SyncErrorCallback } from './syncProtocol';
 
 /** The progress hook: every block of every type, with the length of the list when the run began. */
 export type SyncUpdateCallback = (
@@ -75,6 +76,7 @@ function failRun(run: Run, Err: unknown): void {
   run.ended = true;
   store().IsSyncing = false;
   store().SyncRequestedDuringRun = false;
+  void WriteDeferredSyncTimes();
   callSafely(run.OnError, Err);
 }
 
@@ -111,6 +113,15 @@ function reportBlock(run: Run, Entity: unknown, BlockStart: number, NumSynced: n
 type ReadOutcome = { ok: true; rows: Row[] } | { ok: false; error: SqlError };
 
 /**
+ * Per database, the reads of rows to send that found none, by table, clause
+ * and company: the writes mark (see `WritesMark`) they were issued at. While
+ * no table the read names has been written since, there is still nothing to
+ * send, and the read is not run again: a run with nothing to do otherwise
+ * spends a database round trip (and a commit) on every type of its list.
+ */
+const nothingWaiting = new WeakMap<Database, Map<string, string>>();
+
+/**
  * Reads the type's rows waiting to be sent, within the company, and marks
  * them `IsSyncing` in the same transaction: an edit committed after the read
  * comes after the mark, so it stays `Unsynced` and goes with the next run.
@@ -119,20 +130,33 @@ function readRowsToSend(entity: SyncEntity): Promise<ReadOutcome> {
   return new Promise((resolve) => {
     const db = store().Database;
     if (!db) throw new Error('The database is not open');
+    let kept = nothingWaiting.get(db);
+    if (!kept) nothingWaiting.set(db, (kept = new Map()));
+    const found = kept;
     let rows: Row[] = [];
     db.transaction(
       (tx) => {
-        store().GetRows(entity, entity.GetWhereUnsyncedClause(), {
+        // Decided at the transaction's turn, when every transaction before it has issued its writes.
+        const clause = entity.GetWhereUnsyncedClause();
+        const key = entity.TableName + '\n' + clause + '\n' + String(session().CompanyID);
+        const mark = WritesMark('FROM ' + entity.TableName + ' ' + clause);
+        if (found.get(key) === mark) return;
+        found.delete(key);
+        store().GetRows(entity, clause, {
           Transaction: tx,
           OnComplete: (tx2, resultSet) => {
             rows = resultSet.rows.array;
             MarkRowsSyncing(tx2, entity, rows);
+            if (rows.length === 0) found.set(key, mark);
           },
           // The transaction's failure reports it, once.
           OnError: () => {},
         });
       },
-      (error) => resolve({ ok: false, error }),
+      (error) => {
+        found.clear();
+        resolve({ ok: false, error });
+      },
       () => resolve({ ok: true, rows }),
     );
   });
@@ -144,6 +168,15 @@ function exchange(run: Run, entity: SyncEntity, rows: Row[]): Promise<'done' | '
     let settled = false;
     const onBlock: SyncedCallback = (BlockStart, NumSynced, NumTotal) => {
       if (settled || run.ended) return;
+      if (run.list.length === 0 && IsExchangeFinished(BlockStart, NumSynced, NumTotal)) {
+        // The run's last block: the times kept back are stored before the run is reported over.
+        settled = true;
+        void WriteDeferredSyncTimes().then(() => {
+          if (!run.ended) reportBlock(run, entity, BlockStart, NumSynced, NumTotal);
+          resolve('done');
+        });
+        return;
+      }
       if (reportBlock(run, entity, BlockStart, NumSynced, NumTotal)) {
         settled = true;
         resolve('done');
@@ -165,12 +198,15 @@ function exchange(run: Run, entity: SyncEntity, rows: Row[]): Promise<'done' | '
 }
 
 async function walk(run: Run): Promise<void> {
+  // The times of exchanges with nothing else to store are written together, before the run ends.
+  DeferSyncTimes();
   try {
     while (!run.ended) {
       if (run.ownList && store().AutoSyncTimeoutID !== -1) store().SyncRequestedDuringRun = true;
       store().ClearSyncTimeout();
       const entry = run.list.shift();
       if (entry === undefined) {
+        await WriteDeferredSyncTimes();
         finishRun(run);
         return;
       }
@@ -179,6 +215,7 @@ async function walk(run: Run): Promise<void> {
         run.ended = true;
         store().IsSyncing = false;
         store().SyncRequestedDuringRun = false;
+        void WriteDeferredSyncTimes();
         callSafely(store().OnSyncUpdate, entity, 0, 0, 1, 0, 0);
         return;
       }
@@ -194,6 +231,7 @@ async function walk(run: Run): Promise<void> {
         GetHoursSinceLastSync(entity) > (entity.ForceSyncTimeout ?? 10);
       if (!due) {
         log('Skipping ' + entity.TableName + ' sync.');
+        if (run.list.length === 0) await WriteDeferredSyncTimes();
         reportBlock(run, entity, 1, 0, 0);
         continue;
       }

@@ -111,13 +111,65 @@ function lastSyncStatement(table: string, Time: Date | null): { sql: string; par
 }
 
 /**
+ * The last-sync times of exchanges that had nothing else to store, waiting
+ * to be written together (see `DeferSyncTimes`): by company and table, the
+ * database and the statement. Null while times are written at once.
+ */
+let deferredTimes: Map<string, { db: unknown; sql: string; params: (string | null)[] }> | null = null;
+
+/**
+ * From now until `WriteDeferredSyncTimes`, the time of an exchange whose last
+ * block stores nothing else (no row received, none sent) is cached at once
+ * and written with the others in one transaction, instead of in a
+ * transaction of its own: a sync run with nothing to do otherwise waits for
+ * a commit on every type it exchanges. A time not written yet (the app
+ * closed first) only makes the next exchange of the type ask for changes
+ * since its time before, which the server sends again.
+ */
+export function DeferSyncTimes(): void {
+  deferredTimes ??= new Map();
+}
+
+/**
+ * Writes the deferred times in one transaction, and writes times at once
+ * again; resolves once they are stored (a failure goes to the database
+ * error report).
+ */
+export function WriteDeferredSyncTimes(): Promise<void> {
+  const times = deferredTimes;
+  deferredTimes = null;
+  const db = store().Database;
+  const statements = times ? [...times.values()].filter((time) => time.db === db) : [];
+  if (!db || statements.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    db.transaction(
+      (tx) => {
+        for (const { sql, params } of statements) tx.executeSql(sql, params);
+      },
+      (error) => {
+        HandleSQLError(error);
+        resolve();
+      },
+      () => resolve(),
+    );
+  });
+}
+
+function deferredKey(table: string): string {
+  return String(session().CompanyID) + '\n' + table;
+}
+
+/**
  * Writes the type's time into the logged-in company's row: now when `Time`
  * is left out, none when it is null. Inside `Transaction` when given; a
  * failure goes to the database error report.
  */
 export function UpdateLastSyncTable(Entity: unknown, Time?: Date | null, Transaction?: Transaction): void {
   try {
-    const statement = lastSyncStatement(tableOf(Entity), Time === undefined ? now() : Time);
+    const table = tableOf(Entity);
+    const statement = lastSyncStatement(table, Time === undefined ? now() : Time);
+    // This write comes after a deferred one of the type, and must not be overwritten by it.
+    deferredTimes?.delete(deferredKey(table));
     if (Transaction) {
       Transaction.executeSql(statement.sql, statement.params, undefined, (tx, error) => HandleSQLError(tx, error));
       return;
@@ -727,6 +779,13 @@ interface BlockToStore {
 
 type StoreOutcome = { ok: true } | { ok: false; error: SqlError };
 
+/** Keeps the type's new time for `WriteDeferredSyncTimes`, for the logged-in company's row of this database. */
+function deferTime(type: RecordType, time: Date): StoreOutcome {
+  const statement = lastSyncStatement(type.TableName, time);
+  deferredTimes!.set(deferredKey(type.TableName), { db: store().Database, ...statement });
+  return { ok: true };
+}
+
 function storeBlock(block: BlockToStore): Promise<StoreOutcome> {
   return new Promise((resolve) => {
     const { type, prepared } = block;
@@ -901,12 +960,9 @@ async function exchange(
       const { prepared } = result;
       withoutKey.report(prepared.skipped);
       notStored.report(prepared.unstorable);
-      const stored = await storeBlock({
-        type,
-        sent: blockStart === firstBlock ? sentKeys : [],
-        prepared,
-        lastSync: serverTime,
-      });
+      const sent = blockStart === firstBlock ? sentKeys : [];
+      const timeOnly = deferredTimes !== null && serverTime !== null && sent.length === 0 && prepared.items.ok && prepared.items.value.length === 0;
+      const stored = timeOnly ? deferTime(type, serverTime) : await storeBlock({ type, sent, prepared, lastSync: serverTime });
       if (!stored.ok) {
         HandleSQLError(stored.error);
         fail(stored.error);

@@ -15,6 +15,7 @@ import type { Platform } from '../platform';
 import type { HttpAnswer } from '../platform/http';
 import { openNodeEngine, type NodeEngine } from './sql/node';
 import { run } from './sql/database';
+import { NoteStatement } from './sql/tableWrites';
 import { DataLayer } from './DataLayer';
 import { _shared } from '../session/shared';
 
@@ -135,6 +136,8 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
     },
     requestsInFlight: () => inFlight,
     sql: (statement, params = []) => {
+      // Counted as the data layer counts its own writes, so that reads kept by the device see the change.
+      NoteStatement(statement);
       const prepared = engine.connection.prepare(statement);
       if (prepared.reader) return prepared.all(...(params as never[])) as Record<string, unknown>[];
       prepared.run(...(params as never[]));

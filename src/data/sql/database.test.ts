@@ -635,6 +635,35 @@ describe('Database on an engine that takes queued transactions in one call', () 
     await spy.close();
   });
 
+  it('reads alone with no engine transaction open cost no commit; a write their callbacks issue still commits, or is undone with its transaction', async () => {
+    await run(db, ["INSERT INTO Item(Name) VALUES ('kept')"]);
+    spy.calls = [];
+    const read = (tx: Transaction) => tx.executeSql('SELECT COUNT(*) AS n FROM Item', [], () => {});
+    expect(await startAll([read, read])).toEqual(['committed', 'committed']);
+    expect(spy.calls).toEqual(['group(1)', 'group(1)']);
+
+    spy.calls = [];
+    const readThenWrite = (fail: boolean) => (tx: Transaction) =>
+      tx.executeSql('SELECT Name FROM Item', [], (tx2, rows) => {
+        tx2.executeSql('INSERT INTO Item(Name) VALUES (?)', [`after ${rows.rows.length} ${fail}`]);
+        if (fail) tx2.executeSql('INSERT INTO Item(Name) VALUES (NULL)');
+      });
+    expect(await startAll([readThenWrite(true)])).toEqual([expect.stringMatching(/^error: .*NOT NULL/)]);
+    expect(await startAll([readThenWrite(false)])).toEqual(['committed']);
+    expect(await names()).toEqual(['kept', 'after 1 false']);
+    expect(spy.calls).toEqual(['group(1)', 'continue(2)', 'commit', 'group(1)', 'continue(1)', 'commit', 'group(1)']);
+  });
+
+  it('a read whose callback throws fails its own transaction alone, with nothing to roll back', async () => {
+    await run(db, ["INSERT INTO Item(Name) VALUES ('kept')"]);
+    const throws = (tx: Transaction) =>
+      tx.executeSql('SELECT Name FROM Item', [], () => {
+        throw new Error('the callback failed');
+      });
+    expect(await startAll([insert('before'), throws, insert('after')])).toEqual(['committed', 'error: the callback failed', 'committed']);
+    expect(await names()).toEqual(['kept', 'before', 'after']);
+  });
+
   it('sends 200 record commits queued back to back as one call that also commits, and ends them in order', async () => {
     const log: string[] = [];
     const outcomes = await startAll(Array.from({ length: 200 }, (_, i) => insert(`record ${i}`)), log);

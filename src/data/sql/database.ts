@@ -364,7 +364,7 @@ export class Database {
       let lostAt = -1;
       let cause: SqlError | null = null;
       result.outcomes.forEach((outcome, index) => {
-        toRun[index].deliver(outcome);
+        toRun[index].deliver(outcome, result.open !== false);
         if (!outcome.ok && outcome.transactionLost && lostAt < 0) {
           lostAt = index;
           cause = outcome.error;
@@ -379,6 +379,8 @@ export class Database {
         for (const member of toRun) member.restoreWave();
         continue;
       }
+      // Reads run without an engine transaction leave nothing to commit.
+      if (result.open === false && !result.commitError) this.groupOpen = false;
       if (result.committed || result.commitError) {
         groupEnded = true;
         this.groupOpen = false;
@@ -529,9 +531,10 @@ class Member {
   }
 
   /** Runs the callbacks of the wave's outcome; a failure (the engine's, or a callback's exception) fails the transaction. */
-  deliver(outcome: BatchOutcome): void {
+  deliver(outcome: BatchOutcome, inSavepoint = true): void {
     if (outcome.ok) {
-      this.inSavepoint = true;
+      // Reads run without an engine transaction hold no savepoint to roll back.
+      this.inSavepoint = inSavepoint;
     } else {
       // The engine has rolled back the savepoint already, or all of its transaction.
       this.inSavepoint = false;

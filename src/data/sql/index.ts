@@ -128,6 +128,12 @@ export interface GroupOutcome {
   /** Whether the engine transaction was committed after the batches. */
   committed: boolean;
   commitError?: SqlError;
+  /**
+   * False when no engine transaction was open and every statement of the
+   * batches only reads: the engine may then run them without one, and none
+   * is open after them, so there is nothing to commit.
+   */
+  open?: boolean;
 }
 
 /** The name of every savepoint a `Database` opens; one is open at a time. */

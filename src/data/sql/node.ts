@@ -32,6 +32,7 @@ export function toSqlError(error: unknown): SqlError {
 
 /** Only statements that insert rows report an insert id, as a WebSQL result set does. */
 const INSERTS = /^\s*(insert|replace)\b/i;
+const SELECTS = /^\s*SELECT\b/i;
 
 export interface NodeEngine extends SqlEngine {
   /** The underlying connection, for tools and benchmarks that measure against it. */
@@ -114,6 +115,17 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
     return { rows: [], rowsAffected: changes, insertId: changes > 0 && INSERTS.test(rows.sql) ? Number(lastRowid) : null };
   }
 
+  /** Whether the statement is a SELECT that SQLite says writes nothing. */
+  function onlyReads(item: EngineStatement): boolean {
+    if (isRowsStatement(item) || !SELECTS.test(item.sql)) return false;
+    try {
+      return statements.get(item.sql).readonly;
+    } catch {
+      // Its failure to prepare is reported when it runs.
+      return false;
+    }
+  }
+
   function execOne(item: EngineStatement): SqlResultSet {
     if (isRowsStatement(item)) return execRows(item);
     const { sql, params = [] }: SqlStatement = item;
@@ -158,6 +170,21 @@ export function openNodeEngine(path: string | ':memory:'): NodeEngine {
         return rollbackToSavepoint();
       },
       async execGroup(batches: EngineStatement[][], commitAfter: boolean): Promise<GroupOutcome> {
+        // Reads alone with no transaction open need none, and leave nothing to commit (as in the worker).
+        if (!connection.inTransaction && batches.every((batch) => batch.every(onlyReads))) {
+          const outcomes = batches.map((batch): BatchOutcome => {
+            const results: SqlResultSet[] = [];
+            for (let index = 0; index < batch.length; index++) {
+              try {
+                results.push(execOne(batch[index]));
+              } catch (error) {
+                return { ok: false, index, error: toSqlError(error), results };
+              }
+            }
+            return { ok: true, results };
+          });
+          return { outcomes, committed: commitAfter, open: false };
+        }
         const outcomes: BatchOutcome[] = [];
         for (const batch of batches) {
           const outcome = execInSavepoint(batch, true);
