@@ -6,7 +6,7 @@
  * company's lists that the assets use too.
  */
 import { createDemoAssets, DEMO_SEED, seededRandom, type DemoCompany, type ServerDateTime } from './demo';
-import { DEMO_INSTALLED_CATALOGUE } from './demoInstalled';
+import { DemoInstalledCatalogue } from './demoInstalled';
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 
@@ -73,7 +73,7 @@ export function createDemoExpenses(demo: DemoCompany, clients: readonly Record<s
     const ID = guidOf(random);
     expenses.push({ ID, CompanyID: demo.company.ID, VendorID: EMPTY, VendorName: '', RefNumber: '', Memo: '', ...values, LineItems: lines(ID) });
   };
-  const controller = DEMO_INSTALLED_CATALOGUE[0]!;
+  const controller = DemoInstalledCatalogue()[0]!;
   expense({ Date: date(2024, 3, 8), VendorID: vendors[2]!.ID, VendorName: vendors[2]!.Text, RefNumber: 'INV-55120', Memo: 'Controller and fittings for the Holloway install.' }, (id) => [
     line(id, {
       Description: 'Irrigation controller',

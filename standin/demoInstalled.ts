@@ -18,14 +18,22 @@ function guidOf(random: () => number): string {
   return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
 }
 
-/** The catalogue products that are installed at clients, with their identifiers (the same on every start). */
-export const DEMO_INSTALLED_CATALOGUE: readonly { ID: string; Name: string; SalesPrice: number }[] = (() => {
-  const random = seededRandom(DEMO_SEED + 41);
-  return ['Irrigation controller', 'Backflow preventer', 'Sprinkler pump'].map((Name, n) => ({ ID: guidOf(random), Name, SalesPrice: [289, 145, 420][n]! }));
-})();
+let installedCatalogue: readonly { ID: string; Name: string; SalesPrice: number }[] | undefined;
+
+/**
+ * The catalogue products that are installed at clients, with their identifiers (the same on every start).
+ * Made on first use: this module and the demo's own import each other, so nothing of the demo's may be read while modules load.
+ */
+export function DemoInstalledCatalogue(): readonly { ID: string; Name: string; SalesPrice: number }[] {
+  installedCatalogue ??= (() => {
+    const random = seededRandom(DEMO_SEED + 41);
+    return ['Irrigation controller', 'Backflow preventer', 'Sprinkler pump'].map((Name, n) => ({ ID: guidOf(random), Name, SalesPrice: [289, 145, 420][n]! }));
+  })();
+  return installedCatalogue;
+}
 
 export function createDemoInstalledCatalogue(companyId: string): DemoRow[] {
-  return DEMO_INSTALLED_CATALOGUE.map((product) => ({
+  return DemoInstalledCatalogue().map((product) => ({
     type: 'ProductType' as const,
     row: { ID: product.ID, CompanyID: companyId, Name: product.Name, SalesDescription: product.Name, InvoiceDescription: product.Name, PartNumber: '', Cost: 0, SalesPrice: product.SalesPrice, ParentProductID: EMPTY, TrackChemicals: false, IsSnow: false, Inactive: false },
   }));
@@ -48,7 +56,7 @@ export interface DemoInstalled {
 export function createDemoInstalledProducts(demo: DemoCompany, clients: readonly Record<string, unknown>[]): DemoInstalled {
   const random = seededRandom(DEMO_SEED + 42);
   const [first, second] = clients;
-  const [controller, backflow, pump] = DEMO_INSTALLED_CATALOGUE;
+  const [controller, backflow, pump] = DemoInstalledCatalogue();
   const products: Record<string, unknown>[] = [];
   const history = new Map<string, Record<string, unknown>[]>();
   if (!first || !second || !controller || !backflow || !pump) return { products, history };
