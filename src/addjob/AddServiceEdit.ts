@@ -469,12 +469,16 @@ export class AddServiceEdit extends ViewBase {
       let condition = 'IsActive=1';
       const params: string[] = [];
       if (hasRight(ApplicationRight.MobileAssignedWorkOnly)) {
-        const ids = (_shared.Resources ?? []).map((member) => toGuid(member.ID)).filter((id): id is string => id !== null);
-        const own = _shared.Resources.find((member) => sameId(member.ID, _shared.LoggedInUserID));
-        const crew = toGuid(own?.['CrewID']);
-        if (crew && !sameId(crew, EMPTY_GUID)) ids.push(crew);
-        condition += ids.length > 0 ? ' AND lower(ID) IN (' + ids.map(() => '?').join(',') + ')' : ' AND 0';
-        params.push(...ids.map((id) => id.toLowerCase()));
+        const team: string[] = [];
+        for (const member of _shared.Resources ?? []) {
+          const id = toGuid(member.ID);
+          if (id) team.push(id.toLowerCase());
+        }
+        // The team as loaded now, and the crew named by the user's own row.
+        condition +=
+          ' AND (lower(ID) IN (' + (team.length > 0 ? team.map(() => '?').join(',') : "''") + ')' +
+          ' OR lower(ID) IN (SELECT lower(CrewID) FROM Resource WHERE CompanyID=? AND ID=? COLLATE NOCASE))';
+        params.push(...team, _shared.CompanyID, _shared.LoggedInUserID);
       }
       ReadCompanyRows(
         Resource,

@@ -76,8 +76,8 @@ const Screens = {
   ProductServiceHistory: {},
   InstalledProductList: {},
   InstalledProductEdit: {},
-  AddService: {},
-  AddServiceEdit: {},
+  AddService: { load: () => import('../addjob/AddService') },
+  AddServiceEdit: { load: () => import('../addjob/AddServiceEdit') },
   // Estimates.
   EstimateList: {},
   EstimateLanding: {},

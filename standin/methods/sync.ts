@@ -34,6 +34,8 @@ import { quotedRate } from './quotes';
  * - `makes`: types whose row of the same key a write makes (a signature
  *   makes its signed document), which must then be the company's too.
  * - `updateOnly`: a device changes stored rows of the type and never adds one.
+ * - `addRights`: the rights that adding a row (one the service does not hold
+ *   yet) needs, any one of them; changing a stored row does not need them.
  * - `fields`: columns of a stored row that a device changes only with one of
  *   the rights named.
  * - `check`: what else a row must meet (the crew rules of `Resource`).
@@ -47,6 +49,7 @@ export interface WriteRule {
   owners?: readonly string[];
   makes?: readonly string[];
   updateOnly?: true;
+  addRights?: readonly number[];
   fields?: Readonly<Record<string, FieldRule>>;
   check?: (sent: Record<string, unknown>, stored: Record<string, unknown> | undefined, ctx: CallContext) => string | null;
 }
@@ -82,7 +85,8 @@ export const WRITE_RULES = {
   Customer: { rights: [R.MobileViewClients, R.MobileViewLeads] },
   CustomFieldData: { rights: [R.MobileViewClients, R.MobileViewLeads] },
   // The work flow changes jobs for every crew member; their rate only the users who may edit rates.
-  ScheduleItem: { fields: { Rate: { rights: [R.MobileEditRatePrice], unless: (sent, stored, ctx) => isQuotedRate(ctx, sent, stored) } } },
+  // A new job, of one of the company's clients, only the users who may add jobs (with the rate the price matrix gave).
+  ScheduleItem: { addRights: [R.MobileAddService], owners: ['CustomerID'], fields: { Rate: { rights: [R.MobileEditRatePrice], unless: (sent, stored, ctx) => isQuotedRate(ctx, sent, stored) } } },
   MultidayJobDetail: { owners: ['ScheduledServiceDetailID'], fields: { Rate: { rights: [R.MobileEditRatePrice] } } },
   // A job's product lines: added with the right to add products; their amounts with the rights of each.
   Product: {
@@ -285,6 +289,7 @@ export function writeRefusal(ctx: CallContext, type: string, sent: Record<string
   const named = lower(sent.CompanyID);
   if ((named !== '' && named !== EMPTY_GUID && named !== company) || (stored && !ownedBy(stored, company))) return `A ${type} sent belongs to another company.`;
   if (!stored && rule.updateOnly) return `${type} records are made by the office; the app cannot add one.`;
+  if (!stored && rule.addRights && !grantsAny(rights, rule.addRights)) return `You do not have the right to add ${type} records.`;
   const key = text(sent[rule.key ?? 'ID']);
   for (const made of rule.makes ?? []) {
     const row = getServerRow(ctx.state, made, key);
