@@ -1,0 +1,248 @@
+/**
+ * Adding a job in Chromium at phone size, in the built app against a
+ * stand-in of its own. The demo technician logs in on a fresh device, opens
+ * a stop of his route and adds a job for its client from the job detail's
+ * add menu (the price matrix fills the hours); then adds one from the side
+ * menu, choosing the client on the client picker; both join the route and
+ * reach the stand-in. With the service unreachable a third job, added from
+ * the route schedule's menu, is kept on the device and sent by the next
+ * sync. Screenshots in English and Spanish.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { logInOnTestPage, phone, reach, settled } from './phone';
+import { E2E_DIST } from './setup';
+import { startPinnedStandin, type Standin } from '../standin/server';
+import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
+
+const SHOTS = '/tmp/addjob-shots/';
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
+});
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+const lower = (value: unknown) => String(value ?? '').toLowerCase();
+
+/** The jobs the technician's devices sent the stand-in, of a description. */
+const sentJobs = (description: string) => serverRows(standin.state, 'ScheduleItem').filter((row) => row.FromMobiles === true && row.JobDescription === description);
+
+async function untilServer<T>(read: () => T | undefined, what: string, timeout = 30_000): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Visible fields, buttons and rows of the screen lower than 44 px, and anything cut at the sides. */
+async function layoutFaults(page: Page, viewId: string): Promise<string[]> {
+  return page.$$eval(
+    `#${viewId} input:not([type="checkbox"]), #${viewId} select, #${viewId} textarea, #${viewId} .ase-client, #${viewId} .tk-switch, #${viewId} .as-row, #${viewId} label, #navButtonLeft, #navButtonRight`,
+    (elements) =>
+      elements
+        .filter((element) => (element as HTMLElement).offsetParent !== null)
+        .flatMap((element) => {
+          const box = element.getBoundingClientRect();
+          const faults: string[] = [];
+          const target = element.tagName !== 'LABEL' && !element.classList.contains('tk-switch');
+          if (target && box.height < 44) faults.push(`small: ${element.id || element.className} ${box.height}`);
+          if (element.classList.contains('tk-switch') && (box.height < 24 || box.width < 44)) faults.push(`small switch ${box.width}x${box.height}`);
+          if (box.right > window.innerWidth + 1 || box.left < -1) faults.push(`clipped: ${element.id || element.className || element.tagName}`);
+          return faults;
+        }),
+  );
+}
+
+/** Answers the job notes question of a stop with No, once its cards are drawn. */
+async function atStop(page: Page): Promise<void> {
+  await reach(page, ['scheduleDetailView'], /^No$/);
+  await page.waitForFunction(() => document.querySelectorAll('#scheduleDetailView .sd-card').length >= 1, undefined, { timeout: 20_000 });
+  await page.waitForTimeout(500);
+  await reach(page, ['scheduleDetailView'], /^No$/);
+}
+
+/** The service choice's rows, then a tap on the row of the full name. */
+async function chooseService(page: Page, fullName: string): Promise<void> {
+  await reach(page, ['addService']);
+  await page.waitForFunction(() => document.querySelectorAll('#addService .as-row').length >= 3, undefined, { timeout: 20_000 });
+  await settled(page);
+  await page.locator('#addService .as-row', { hasText: fullName }).first().tap();
+  await reach(page, ['addServiceEdit']);
+  await page.waitForFunction(() => (document.querySelector('#addServiceEdit .ase-header')?.textContent ?? '') !== '', undefined, { timeout: 20_000 });
+  await settled(page);
+}
+
+/** The route's cards hold a job of the description. */
+async function onRoute(page: Page, description: string): Promise<void> {
+  await page.waitForFunction((text) => [...document.querySelectorAll('#scheduleItems .sch-card')].some((card) => (card.textContent ?? '').includes(text)), description, { timeout: 30_000 });
+}
+
+async function openSideMenuEntry(page: Page, text: RegExp): Promise<void> {
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
+  await page.waitForTimeout(300);
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: text }).tap();
+}
+
+/** Every sync and the price matrix answer as unreachable (the connection closes), or all answer again. */
+function unreachable(on: boolean): void {
+  const paths = [...[...SyncTypeKeys.keys()].map((type) => `${type}.asmx/Sync`), 'General.asmx/GenerateGuids', 'General.asmx/SendInfo', 'ServiceType.asmx/GetMatrixData'];
+  for (const path of paths) standin.state.faults.set(path, on ? { kind: 'unreachable' } : null);
+}
+
+test('a job added from the job detail and one from the side menu join the route and reach the stand-in; one added offline is sent by the next sync', async () => {
+  const { context, page, errors } = await phone(browser);
+  try {
+    const schedule = await logInOnTestPage(page, standin.url, TECH);
+
+    // The job detail of the route's first stop: its add menu's Add Job.
+    await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });
+    // The first tap opens the stop's card, the second its job detail.
+    await page.locator('#scheduleItems .sch-card').first().locator('.sch-main').tap();
+    await page.waitForSelector('#scheduleItems .sch-card.sch-selected');
+    await page.waitForTimeout(500);
+    await page.locator('#scheduleItems .sch-card.sch-selected .sch-main').first().tap();
+    await atStop(page);
+    const stopClient = await page.textContent('#scheduleDetailView .sd-client-name');
+    const cardsBefore = await page.locator('#scheduleDetailView .sd-card').count();
+    await page.tap('#navButtonRight');
+    await page.waitForSelector('#sdAddMenu a[data-action="VisitAddService"]');
+    await page.waitForTimeout(400);
+    await page.locator('#sdAddMenu a[data-action="VisitAddService"]').tap();
+    await reach(page, ['addService']);
+    await page.waitForFunction(() => document.querySelectorAll('#addService .as-row').length >= 3, undefined, { timeout: 20_000 });
+    await settled(page);
+    const names = await page.$$eval('#addService .as-name', (rows) => rows.map((row) => row.textContent ?? ''));
+    // The design consultation is for estimates; the type without the flag is listed nowhere.
+    expect(names).toEqual(expect.arrayContaining(['Lawn mowing', 'Hedge trimming (per 10 ft)', 'Monthly maintenance plan']));
+    expect(names).not.toContain('Landscape design consultation');
+    expect(names).not.toContain('Irrigation start-up');
+    expect(await page.textContent('#navTitle')).toBe('Add Job');
+    expect(await layoutFaults(page, 'addService')).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}service-choice-en.png` });
+    await page.locator('#addService .as-row', { hasText: 'Lawn mowing' }).first().tap();
+    await reach(page, ['addServiceEdit']);
+    // The price matrix's hours for the client arrive; the technician sees no rate, dates or timing.
+    await page.waitForFunction(() => (document.querySelector('#aseHours') as HTMLInputElement).value === '0.75', undefined, { timeout: 20_000 });
+    await settled(page);
+    expect(await page.textContent('#aseClient')).toBe(stopClient);
+    expect(await page.textContent('#addServiceEdit .ase-header')).toBe('Mowing');
+    expect(await page.isVisible('#aseRate')).toBe(false);
+    expect(await page.isVisible('#aseTiming')).toBe(false);
+    expect(await page.isVisible('#aseScheduleDate')).toBe(false);
+    expect(await page.inputValue('#aseInvoiceNotes')).toBe('Lawn mowed, trimmed and blown off.');
+    expect(await layoutFaults(page, 'addServiceEdit')).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}new-job-en.png`, fullPage: true });
+    await page.fill('#aseJobNotes', 'Back lawn only, the front was done last week.');
+    await page.tap('#navButtonRight');
+    // The job joins the stop.
+    await atStop(page);
+    await page.waitForFunction((count) => document.querySelectorAll('#scheduleDetailView .sd-card').length === count + 1, cardsBefore, { timeout: 20_000 });
+    expect(await page.locator('#scheduleDetailView .sd-card', { hasText: 'Mowing' }).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}stop-with-new-job.png` });
+    const mowing = await untilServer(() => sentJobs('Mowing')[0], 'the new job on the stand-in');
+    expect(mowing).toMatchObject({ ScheduleItemType: 1, ScheduleStatus: 2, Timing: 2, Duration: 0.75, Rate: 45, CompanyID: standin.state.demo.company.ID, Active: true });
+    const note = await untilServer(() => serverRows(standin.state, 'RouteSheetNote').find((row) => lower(row.ScheduleItemID) === lower(mowing.ID)), 'its job note');
+    expect(note.Note).toBe('Back lawn only, the front was done last week.');
+
+    // The side menu's Add Job: no client yet; Save marks it; the client picker gives one.
+    await page.tap('#navButtonLeft');
+    await reach(page, [schedule]);
+    await onRoute(page, 'Mowing');
+    await openSideMenuEntry(page, /^Add Job$/);
+    await chooseService(page, 'Hedge trimming');
+    expect(await page.textContent('#aseClient')).toBe('Please Select');
+    await page.tap('#navButtonRight');
+    await page.waitForSelector('#aseClient.ase-client-error');
+    await page.screenshot({ path: `${SHOTS}new-job-no-client-en.png` });
+    expect(sentJobs('Hedges')).toEqual([]);
+    await page.fill('#aseJobNotes', 'Trim the hedges along the drive.');
+    await page.tap('#aseClient');
+    await reach(page, ['customerList']);
+    await page.waitForSelector('#customerList .cl-row', { timeout: 20_000 });
+    await settled(page);
+    const picked = (await page.locator('#customerList .cl-row .cl-name').first().textContent()) ?? '';
+    await page.locator('#customerList .cl-row').first().tap();
+    await reach(page, ['addServiceEdit']);
+    await page.waitForFunction((name) => document.querySelector('#aseClient')?.textContent === name, picked, { timeout: 20_000 });
+    await settled(page);
+    expect(await page.inputValue('#aseJobNotes')).toBe('Trim the hedges along the drive.');
+    await page.tap('#navButtonRight');
+    await atStop(page);
+    expect(await page.textContent('#scheduleDetailView .sd-client-name')).toBe(picked);
+    expect(await page.locator('#scheduleDetailView .sd-card', { hasText: 'Hedges' }).count()).toBe(1);
+    await untilServer(() => sentJobs('Hedges')[0], 'the side menu job on the stand-in');
+    await page.tap('#navButtonLeft');
+    await reach(page, [schedule]);
+    await onRoute(page, 'Hedges');
+
+    // Offline: from the route schedule's menu; kept on the device and sent by the next sync.
+    unreachable(true);
+    await page.tap('#navButtonRight');
+    await page.waitForSelector('#schMainMenu a[data-action="VisitAddService"]');
+    await page.waitForTimeout(400);
+    await page.locator('#schMainMenu a[data-action="VisitAddService"]').tap();
+    await chooseService(page, 'Tree and shrub care');
+    await page.tap('#aseClient');
+    await reach(page, ['customerList']);
+    await page.waitForSelector('#customerList .cl-row', { timeout: 20_000 });
+    await settled(page);
+    await page.locator('#customerList .cl-row').first().tap();
+    await reach(page, ['addServiceEdit']);
+    await page.waitForFunction((name) => document.querySelector('#aseClient')?.textContent === name, picked, { timeout: 20_000 });
+    await settled(page);
+    await page.tap('#navButtonRight');
+    await atStop(page);
+    expect(await page.locator('#scheduleDetailView .sd-card', { hasText: 'Tree and shrub care' }).count()).toBe(1);
+    await page.waitForTimeout(2_000);
+    expect(sentJobs('Tree and shrub care')).toEqual([]);
+    await page.tap('#navButtonLeft');
+    await reach(page, [schedule]);
+    await onRoute(page, 'Tree and shrub care');
+    unreachable(false);
+    await openSideMenuEntry(page, /^Sync Everything$/);
+    await reach(page, [schedule], null, 60_000);
+    const offline = await untilServer(() => sentJobs('Tree and shrub care')[0], 'the offline job on the stand-in', 60_000);
+    expect(lower(offline.CustomerID)).toBe(lower(sentJobs('Hedges')[0]!.CustomerID));
+
+    // In Spanish: the service choice and the form, then Back asks whether to save.
+    await page.evaluate(() => window.hostileTest!.language(1));
+    await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+    await reach(page, [schedule]);
+    await openSideMenuEntry(page, /^Agregar Trabajo$/);
+    await reach(page, ['addService']);
+    await page.waitForFunction(() => document.querySelectorAll('#addService .as-row').length >= 3, undefined, { timeout: 20_000 });
+    await settled(page);
+    expect(await page.textContent('#navTitle')).toBe('Agregar Trabajo');
+    expect(await layoutFaults(page, 'addService')).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}service-choice-es.png` });
+    await page.locator('#addService .as-row', { hasText: 'Lawn mowing' }).first().tap();
+    await reach(page, ['addServiceEdit']);
+    await page.waitForFunction(() => (document.querySelector('#aseHours') as HTMLInputElement).value === '0.75', undefined, { timeout: 20_000 });
+    await settled(page);
+    expect(await page.textContent('#aseClient')).toBe('Por Favor Seleccione');
+    expect(await layoutFaults(page, 'addServiceEdit')).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}new-job-es.png`, fullPage: true });
+    await page.tap('#navButtonLeft');
+    expect(await reach(page, [schedule], /^No$/)).toEqual(['¿Guardar los cambios?']);
+    await page.evaluate(() => window.hostileTest!.language(0));
+
+    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 300_000);
