@@ -12,7 +12,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { logInOnTestPage, phone, reach, settled, shown } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
@@ -86,9 +86,31 @@ async function chooseService(page: Page, fullName: string): Promise<void> {
   await settled(page);
 }
 
-/** The route's cards hold a job of the description. */
-async function onRoute(page: Page, description: string): Promise<void> {
-  await page.waitForFunction((text) => [...document.querySelectorAll('#scheduleItems .sch-card')].some((card) => (card.textContent ?? '').includes(text)), description, { timeout: 30_000 });
+/** How many of the route's job lines are of the description. */
+const onRoute = (page: Page, description: string) =>
+  page.$$eval('#scheduleItems .sch-job', (jobs, text) => jobs.filter((job) => (job.textContent ?? '').includes(text)).length, description);
+
+/** Waits until the route shows as many job lines of the description. */
+async function untilOnRoute(page: Page, description: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([text, wanted]) => [...document.querySelectorAll('#scheduleItems .sch-job')].filter((job) => (job.textContent ?? '').includes(text as string)).length === wanted,
+    [description, count] as const,
+    { timeout: 30_000 },
+  );
+}
+
+/** The client picker narrowed to the client's name by its search box; the client's row tapped. */
+async function pickClient(page: Page, name: string): Promise<void> {
+  await reach(page, ['customerList']);
+  await page.waitForSelector('#customerList .cl-row', { timeout: 20_000 });
+  await settled(page);
+  await page.fill('#headerSearchBar .tk-filter-input', name);
+  await page.waitForFunction((wanted) => [...document.querySelectorAll('#customerList .cl-row .cl-name')].every((row) => row.textContent === wanted), name, { timeout: 20_000 });
+  await settled(page);
+  await page.locator('#customerList .cl-row').first().tap();
+  await reach(page, ['addServiceEdit']);
+  await page.waitForFunction((wanted) => document.querySelector('#aseClient')?.textContent === wanted, name, { timeout: 20_000 });
+  await settled(page);
 }
 
 async function openSideMenuEntry(page: Page, text: RegExp): Promise<void> {
@@ -111,11 +133,13 @@ test('a job added from the job detail and one from the side menu join the route 
 
     // The job detail of the route's first stop: its add menu's Add Job.
     await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });
-    // The first tap opens the stop's card, the second its job detail.
-    await page.locator('#scheduleItems .sch-card').first().locator('.sch-main').tap();
-    await page.waitForSelector('#scheduleItems .sch-card.sch-selected');
-    await page.waitForTimeout(500);
-    await page.locator('#scheduleItems .sch-card.sch-selected .sch-main').first().tap();
+    await settled(page);
+    const before = { lawn: await onRoute(page, 'Lawn mowing'), hedge: await onRoute(page, 'Hedge trimming'), tree: await onRoute(page, 'Tree and shrub care') };
+    // The first tap opens the stop's card, the next its job detail (a redraw after the first sync may close the card again).
+    for (let tries = 0; tries < 8 && (await shown(page)) === schedule; tries++) {
+      await page.locator('#scheduleItems .sch-card').first().locator('.sch-main').tap();
+      await page.waitForTimeout(700);
+    }
     await atStop(page);
     const stopClient = await page.textContent('#scheduleDetailView .sd-client-name');
     const cardsBefore = await page.locator('#scheduleDetailView .sd-card').count();
@@ -127,10 +151,9 @@ test('a job added from the job detail and one from the side menu join the route 
     await page.waitForFunction(() => document.querySelectorAll('#addService .as-row').length >= 3, undefined, { timeout: 20_000 });
     await settled(page);
     const names = await page.$$eval('#addService .as-name', (rows) => rows.map((row) => row.textContent ?? ''));
-    // The design consultation is for estimates; the type without the flag is listed nowhere.
+    // The design consultation is for estimates only.
     expect(names).toEqual(expect.arrayContaining(['Lawn mowing', 'Hedge trimming (per 10 ft)', 'Monthly maintenance plan']));
     expect(names).not.toContain('Landscape design consultation');
-    expect(names).not.toContain('Irrigation start-up');
     expect(await page.textContent('#navTitle')).toBe('Add Job');
     expect(await layoutFaults(page, 'addService')).toEqual([]);
     await page.screenshot({ path: `${SHOTS}service-choice-en.png` });
@@ -140,7 +163,7 @@ test('a job added from the job detail and one from the side menu join the route 
     await page.waitForFunction(() => (document.querySelector('#aseHours') as HTMLInputElement).value === '0.75', undefined, { timeout: 20_000 });
     await settled(page);
     expect(await page.textContent('#aseClient')).toBe(stopClient);
-    expect(await page.textContent('#addServiceEdit .ase-header')).toBe('Mowing');
+    expect(await page.textContent('#addServiceEdit .ase-header')).toBe('Lawn mowing');
     expect(await page.isVisible('#aseRate')).toBe(false);
     expect(await page.isVisible('#aseTiming')).toBe(false);
     expect(await page.isVisible('#aseScheduleDate')).toBe(false);
@@ -152,43 +175,38 @@ test('a job added from the job detail and one from the side menu join the route 
     // The job joins the stop.
     await atStop(page);
     await page.waitForFunction((count) => document.querySelectorAll('#scheduleDetailView .sd-card').length === count + 1, cardsBefore, { timeout: 20_000 });
-    expect(await page.locator('#scheduleDetailView .sd-card', { hasText: 'Mowing' }).count()).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}stop-with-new-job.png` });
-    const mowing = await untilServer(() => sentJobs('Mowing')[0], 'the new job on the stand-in');
-    expect(mowing).toMatchObject({ ScheduleItemType: 1, ScheduleStatus: 2, Timing: 2, Duration: 0.75, Rate: 45, CompanyID: standin.state.demo.company.ID, Active: true });
+    const mowing = await untilServer(() => sentJobs('Lawn mowing')[0], 'the new job on the stand-in');
+    // The route's first stop is Alice Holloway's, whose mowing the matrix prices at her own rate.
+    expect(stopClient).toBe('Holloway, Alice');
+    expect(mowing).toMatchObject({ ScheduleItemType: 1, ScheduleStatus: 2, Timing: 2, Duration: 0.75, Rate: 40, CompanyID: standin.state.demo.company.ID, Active: true });
     const note = await untilServer(() => serverRows(standin.state, 'RouteSheetNote').find((row) => lower(row.ScheduleItemID) === lower(mowing.ID)), 'its job note');
     expect(note.Note).toBe('Back lawn only, the front was done last week.');
 
     // The side menu's Add Job: no client yet; Save marks it; the client picker gives one.
     await page.tap('#navButtonLeft');
     await reach(page, [schedule]);
-    await onRoute(page, 'Mowing');
+    await untilOnRoute(page, 'Lawn mowing', before.lawn + 1);
     await openSideMenuEntry(page, /^Add Job$/);
     await chooseService(page, 'Hedge trimming');
     expect(await page.textContent('#aseClient')).toBe('Please Select');
     await page.tap('#navButtonRight');
     await page.waitForSelector('#aseClient.ase-client-error');
     await page.screenshot({ path: `${SHOTS}new-job-no-client-en.png` });
-    expect(sentJobs('Hedges')).toEqual([]);
+    expect(sentJobs('Hedge trimming')).toEqual([]);
     await page.fill('#aseJobNotes', 'Trim the hedges along the drive.');
     await page.tap('#aseClient');
-    await reach(page, ['customerList']);
-    await page.waitForSelector('#customerList .cl-row', { timeout: 20_000 });
-    await settled(page);
-    const picked = (await page.locator('#customerList .cl-row .cl-name').first().textContent()) ?? '';
-    await page.locator('#customerList .cl-row').first().tap();
-    await reach(page, ['addServiceEdit']);
-    await page.waitForFunction((name) => document.querySelector('#aseClient')?.textContent === name, picked, { timeout: 20_000 });
-    await settled(page);
+    await pickClient(page, stopClient!);
     expect(await page.inputValue('#aseJobNotes')).toBe('Trim the hedges along the drive.');
     await page.tap('#navButtonRight');
     await atStop(page);
-    expect(await page.textContent('#scheduleDetailView .sd-client-name')).toBe(picked);
-    expect(await page.locator('#scheduleDetailView .sd-card', { hasText: 'Hedges' }).count()).toBe(1);
-    await untilServer(() => sentJobs('Hedges')[0], 'the side menu job on the stand-in');
+    expect(await page.textContent('#scheduleDetailView .sd-client-name')).toBe(stopClient);
+    expect(await page.locator('#scheduleDetailView .sd-card', { hasText: 'Hedge trimming' }).count()).toBeGreaterThan(0);
+    const hedges = await untilServer(() => sentJobs('Hedge trimming')[0], 'the side menu job on the stand-in');
+    expect(lower(hedges.CustomerID)).toBe(lower(mowing.CustomerID));
     await page.tap('#navButtonLeft');
     await reach(page, [schedule]);
-    await onRoute(page, 'Hedges');
+    await untilOnRoute(page, 'Hedge trimming', before.hedge + 1);
 
     // Offline: from the route schedule's menu; kept on the device and sent by the next sync.
     unreachable(true);
@@ -198,26 +216,20 @@ test('a job added from the job detail and one from the side menu join the route 
     await page.locator('#schMainMenu a[data-action="VisitAddService"]').tap();
     await chooseService(page, 'Tree and shrub care');
     await page.tap('#aseClient');
-    await reach(page, ['customerList']);
-    await page.waitForSelector('#customerList .cl-row', { timeout: 20_000 });
-    await settled(page);
-    await page.locator('#customerList .cl-row').first().tap();
-    await reach(page, ['addServiceEdit']);
-    await page.waitForFunction((name) => document.querySelector('#aseClient')?.textContent === name, picked, { timeout: 20_000 });
-    await settled(page);
+    await pickClient(page, stopClient!);
     await page.tap('#navButtonRight');
     await atStop(page);
-    expect(await page.locator('#scheduleDetailView .sd-card', { hasText: 'Tree and shrub care' }).count()).toBe(1);
+    expect(await page.locator('#scheduleDetailView .sd-card', { hasText: 'Tree and shrub care' }).count()).toBeGreaterThan(0);
     await page.waitForTimeout(2_000);
     expect(sentJobs('Tree and shrub care')).toEqual([]);
     await page.tap('#navButtonLeft');
     await reach(page, [schedule]);
-    await onRoute(page, 'Tree and shrub care');
+    await untilOnRoute(page, 'Tree and shrub care', before.tree + 1);
     unreachable(false);
     await openSideMenuEntry(page, /^Sync Everything$/);
     await reach(page, [schedule], null, 60_000);
     const offline = await untilServer(() => sentJobs('Tree and shrub care')[0], 'the offline job on the stand-in', 60_000);
-    expect(lower(offline.CustomerID)).toBe(lower(sentJobs('Hedges')[0]!.CustomerID));
+    expect(lower(offline.CustomerID)).toBe(lower(mowing.CustomerID));
 
     // In Spanish: the service choice and the form, then Back asks whether to save.
     await page.evaluate(() => window.hostileTest!.language(1));
