@@ -258,3 +258,57 @@ test('a job added from the job detail and one from the side menu join the route 
     await context.close();
   }
 }, 300_000);
+
+test('the office adds a waiting-list job with its dates, appointment window and rate; it reaches the stand-in as pending', async () => {
+  const { context, page, errors } = await phone(browser);
+  try {
+    const schedule = await logInOnTestPage(page, standin.url, { Username: 'office@greenway.demo', Password: 'Office#2024' });
+    await openSideMenuEntry(page, /^Add Job$/);
+    await chooseService(page, 'Hedge trimming');
+    await page.waitForFunction(() => (document.querySelector('#aseRate') as HTMLInputElement).value === '2.5', undefined, { timeout: 20_000 });
+    expect(await page.isVisible('#aseTiming')).toBe(true);
+    expect(await page.isVisible('#aseScheduleDate')).toBe(true);
+    await page.selectOption('#aseTiming', '3');
+    expect(await page.isVisible('#aseScheduleDate')).toBe(false);
+    await page.fill('#aseStartDate', '2031-05-05');
+    await page.fill('#aseCompleteBy', '2031-05-16');
+    await page.fill('#aseApptStart', '09:00');
+    await page.fill('#aseApptEnd', '11:30');
+    await page.fill('#aseQuantity', '6');
+    await page.locator('#aseQuantity').blur();
+    await page.fill('#aseRate', 'abc');
+    await page.tap('#navButtonRight');
+    // A rate that is no number is marked, with the missing client.
+    await page.waitForSelector('#aseRate.ase-error');
+    expect(await page.isVisible('#aseClient.ase-client-error')).toBe(true);
+    await page.fill('#aseRate', '3.25');
+    await page.tap('#aseClient');
+    await reach(page, ['customerList']);
+    await page.waitForSelector('#customerList .cl-row', { timeout: 20_000 });
+    await settled(page);
+    await page.fill('#headerSearchBar .tk-filter-input', 'Castillo');
+    await page.waitForFunction(() => [...document.querySelectorAll('#customerList .cl-row .cl-name')].length === 1, undefined, { timeout: 20_000 });
+    const client = (await page.textContent('#customerList .cl-row .cl-name'))!;
+    await page.locator('#customerList .cl-row').first().tap();
+    await reach(page, ['addServiceEdit']);
+    await page.waitForFunction((name) => document.querySelector('#aseClient')?.textContent === name, client, { timeout: 20_000 });
+    await settled(page);
+    expect([await page.inputValue('#aseTiming'), await page.inputValue('#aseCompleteBy'), await page.inputValue('#aseRate'), await page.inputValue('#aseQuantity')]).toEqual(['3', '2031-05-16', '3.25', '6']);
+    expect(await layoutFaults(page, 'addServiceEdit')).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}new-job-office-en.png`, fullPage: true });
+    await page.evaluate(() => window.hostileTest!.language(1));
+    await page.waitForFunction(() => document.querySelector('label[for="aseTiming"]')?.textContent === 'Frecuencia');
+    expect(await layoutFaults(page, 'addServiceEdit')).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}new-job-office-es.png`, fullPage: true });
+    await page.evaluate(() => window.hostileTest!.language(0));
+    // A waiting-list job goes back to the screen that opened the service choice.
+    await page.tap('#navButtonRight');
+    await reach(page, [schedule]);
+    const job = await untilServer(() => sentJobs('Hedge trimming').find((row) => row.Timing === 3), 'the waiting-list job on the stand-in');
+    expect(job).toMatchObject({ ScheduleStatus: 1, Quantity: 6, Rate: 3.25, ApptStart: '9:00 AM', ApptEnd: '11:30 AM' });
+    expect(job.EndDate).toMatchObject({ Year: 2031, Month: 4, Day: 16, Hour: 11, Minute: 30 });
+    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 240_000);

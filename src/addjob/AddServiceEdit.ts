@@ -178,8 +178,9 @@ export class AddServiceEdit extends ViewBase {
     whenTyped(this.BudgetedHours, () => this.SetHoursModified());
     whenTyped(this.Rate, () => this.SetRateModified());
     whenTyped(this.Quantity, (value) => this.UpdateFromPriceMatrix(text(value)));
-    this.JobNotes.subscribe(() => this.GrowNotes('#aseJobNotes'));
-    this.InvoiceNotes.subscribe(() => this.GrowNotes('#aseInvoiceNotes'));
+    // Once the binding has put the new text into the box.
+    this.JobNotes.subscribe(() => void Promise.resolve().then(() => this.GrowNotes('#aseJobNotes')));
+    this.InvoiceNotes.subscribe(() => void Promise.resolve().then(() => this.GrowNotes('#aseInvoiceNotes')));
   }
 
   private fill(work: () => void): void {
