@@ -99,18 +99,26 @@ async function untilOnRoute(page: Page, description: string, count: number): Pro
   );
 }
 
-/** The client picker narrowed to the client's name by its search box; the client's row tapped. */
-async function pickClient(page: Page, name: string): Promise<void> {
+/** The client picker narrowed by its search box to the one client whose name holds the text; that client tapped. Gives the name the form shows. */
+async function pickClient(page: Page, search: string): Promise<string> {
   await reach(page, ['customerList']);
   await page.waitForSelector('#customerList .cl-row', { timeout: 20_000 });
   await settled(page);
-  await page.fill('#headerSearchBar .tk-filter-input', name);
-  await page.waitForFunction((wanted) => [...document.querySelectorAll('#customerList .cl-row .cl-name')].every((row) => row.textContent === wanted), name, { timeout: 20_000 });
+  await page.fill('#headerSearchBar .tk-filter-input', search);
+  await page.waitForFunction(
+    (wanted) => {
+      const names = [...document.querySelectorAll('#customerList .cl-row .cl-name')].map((row) => row.textContent ?? '');
+      return names.length === 1 && names[0]!.includes(wanted);
+    },
+    search,
+    { timeout: 20_000 },
+  );
   await settled(page);
   await page.locator('#customerList .cl-row').first().tap();
   await reach(page, ['addServiceEdit']);
-  await page.waitForFunction((wanted) => document.querySelector('#aseClient')?.textContent === wanted, name, { timeout: 20_000 });
+  await page.waitForFunction(() => !['', 'Please Select'].includes(document.querySelector('#aseClient')?.textContent ?? ''), undefined, { timeout: 20_000 });
   await settled(page);
+  return (await page.textContent('#aseClient')) ?? '';
 }
 
 async function openSideMenuEntry(page: Page, text: RegExp): Promise<void> {
@@ -196,7 +204,7 @@ test('a job added from the job detail and one from the side menu join the route 
     expect(sentJobs('Hedge trimming')).toEqual([]);
     await page.fill('#aseJobNotes', 'Trim the hedges along the drive.');
     await page.tap('#aseClient');
-    await pickClient(page, stopClient!);
+    expect(await pickClient(page, 'Holloway')).toBe(stopClient);
     expect(await page.inputValue('#aseJobNotes')).toBe('Trim the hedges along the drive.');
     await page.tap('#navButtonRight');
     await atStop(page);
@@ -216,7 +224,7 @@ test('a job added from the job detail and one from the side menu join the route 
     await page.locator('#schMainMenu a[data-action="VisitAddService"]').tap();
     await chooseService(page, 'Tree and shrub care');
     await page.tap('#aseClient');
-    await pickClient(page, stopClient!);
+    expect(await pickClient(page, 'Holloway')).toBe(stopClient);
     await page.tap('#navButtonRight');
     await atStop(page);
     expect(await page.locator('#scheduleDetailView .sd-card', { hasText: 'Tree and shrub care' }).count()).toBeGreaterThan(0);
@@ -283,16 +291,7 @@ test('the office adds a waiting-list job with its dates, appointment window and 
     expect(await page.isVisible('#aseClient.ase-client-error')).toBe(true);
     await page.fill('#aseRate', '3.25');
     await page.tap('#aseClient');
-    await reach(page, ['customerList']);
-    await page.waitForSelector('#customerList .cl-row', { timeout: 20_000 });
-    await settled(page);
-    await page.fill('#headerSearchBar .tk-filter-input', 'Castillo');
-    await page.waitForFunction(() => [...document.querySelectorAll('#customerList .cl-row .cl-name')].length === 1, undefined, { timeout: 20_000 });
-    const client = (await page.textContent('#customerList .cl-row .cl-name'))!;
-    await page.locator('#customerList .cl-row').first().tap();
-    await reach(page, ['addServiceEdit']);
-    await page.waitForFunction((name) => document.querySelector('#aseClient')?.textContent === name, client, { timeout: 20_000 });
-    await settled(page);
+    expect(await pickClient(page, 'Castillo')).toMatch(/Castillo/);
     expect([await page.inputValue('#aseTiming'), await page.inputValue('#aseCompleteBy'), await page.inputValue('#aseRate'), await page.inputValue('#aseQuantity')]).toEqual(['3', '2031-05-16', '3.25', '6']);
     expect(await layoutFaults(page, 'addServiceEdit')).toEqual([]);
     await page.screenshot({ path: `${SHOTS}new-job-office-en.png`, fullPage: true });
