@@ -37,8 +37,6 @@ import { productFigures } from './matrixPricing';
  * - `makes`: types whose row of the same key a write makes (a signature
  *   makes its signed document), which must then be the company's too.
  * - `updateOnly`: a device changes stored rows of the type and never adds one.
- * - `addRights`: the rights that adding a row (one the service does not hold
- *   yet) needs, any one of them; changing a stored row does not need them.
  * - `fields`: columns of a stored row that a device changes only with one of
  *   the rights named.
  * - `check`: what else a row must meet (the crew rules of `Resource`).
@@ -53,7 +51,6 @@ export interface WriteRule {
   owners?: readonly string[];
   makes?: readonly string[];
   updateOnly?: true;
-  addRights?: readonly number[];
   fields?: Readonly<Record<string, FieldRule>>;
   check?: (sent: Record<string, unknown>, stored: Record<string, unknown> | undefined, ctx: CallContext) => string | null;
 }
