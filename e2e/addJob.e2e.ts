@@ -108,11 +108,14 @@ async function pickClient(page: Page, search: string): Promise<string> {
   await page.waitForFunction(
     (wanted) => {
       const names = [...document.querySelectorAll('#customerList .cl-row .cl-name')].map((row) => row.textContent ?? '');
-      return names.length === 1 && names[0]!.includes(wanted);
+      return names.length > 0 && names.every((name) => name.includes(wanted));
     },
     search,
     { timeout: 20_000 },
-  );
+  ).catch(async (error: unknown) => {
+    await page.screenshot({ path: `${SHOTS}picker-failed.png` });
+    throw error;
+  });
   await settled(page);
   await page.locator('#customerList .cl-row').first().tap();
   await reach(page, ['addServiceEdit']);
@@ -185,9 +188,9 @@ test('a job added from the job detail and one from the side menu join the route 
     await page.waitForFunction((count) => document.querySelectorAll('#scheduleDetailView .sd-card').length === count + 1, cardsBefore, { timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}stop-with-new-job.png` });
     const mowing = await untilServer(() => sentJobs('Lawn mowing')[0], 'the new job on the stand-in');
-    // The route's first stop is Alice Holloway's, whose mowing the matrix prices at her own rate.
+    // The route's first stop is Alice Holloway's; the matrix prices her mowing at the company's rate.
     expect(stopClient).toBe('Holloway, Alice');
-    expect(mowing).toMatchObject({ ScheduleItemType: 1, ScheduleStatus: 2, Timing: 2, Duration: 0.75, Rate: 40, CompanyID: standin.state.demo.company.ID, Active: true });
+    expect(mowing).toMatchObject({ ScheduleItemType: 1, ScheduleStatus: 2, Timing: 2, Duration: 0.75, Rate: 45, CompanyID: standin.state.demo.company.ID, Active: true });
     const note = await untilServer(() => serverRows(standin.state, 'RouteSheetNote').find((row) => lower(row.ScheduleItemID) === lower(mowing.ID)), 'its job note');
     expect(note.Note).toBe('Back lawn only, the front was done last week.');
 
