@@ -360,7 +360,8 @@ export class AddServiceEdit extends ViewBase {
     const start = IsDate(job.StartDate) ? job.StartDate : null;
     const end = IsDate(job.EndDate) ? job.EndDate : null;
     this.fill(() => {
-      if (hasRight(ApplicationRight.MobileEditScheduleDate) && start) this.ScheduleDate(DateToHTML5InputDate(start));
+      // Whoever sees the row gets the day back; a user who may add waiting-list jobs sees it without the right to edit dates.
+      if (this.HasDateRights() && start) this.ScheduleDate(DateToHTML5InputDate(start));
       if (this.CanAddWaitingListJob()) {
         this.StartDate(start ? DateToHTML5InputDate(start) : '');
         this.CompleteBy(end ? DateToHTML5InputDate(end) : '');

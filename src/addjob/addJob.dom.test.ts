@@ -368,6 +368,24 @@ describe('the client picker round trip and saving', () => {
     expect(CustomerDocumentOperations.DeleteByCustomerAndDate).toHaveBeenCalledWith(OTHER_CLIENT, day(12));
   });
 
+  it('a user who may add waiting-list jobs but not edit dates gets the chosen schedule day back from the client picker', async () => {
+    shared.Rights = '|76|78|132|10009|';
+    rig.DataLayer.LastSyncTime['Customer'] = new Date(rig.platform.clock.now());
+    await openForm({ CustomerID: EMPTY, ServiceTypeID: MOWING });
+    type('aseScheduleDate', '2024-06-18');
+    field('aseClient').click();
+    await until(() => rig.shownViewID() === 'customerList', 'the client picker');
+    await rig.dbSettled();
+    await until(() => document.querySelectorAll('#clList .cl-row').length === 2, 'the clients');
+    document.querySelector<HTMLElement>('#clList .cl-row')!.click();
+    await until(() => rig.shownViewID() === 'addServiceEdit' && matrixRequests().length === 2 && !rig.busy(), 'the form again');
+    await rig.dbSettled();
+    expect(value('aseScheduleDate')).toBe('2024-06-18');
+    tap('addServiceEdit', 'Right');
+    await rig.dbSettled();
+    expect(new Date(String(jobs()[0]!.StartDate)).getTime()).toBe(day(18).getTime());
+  });
+
   it('Back in the client picker leaves the whole flow for the screen that opened the service choice', async () => {
     await openChoice();
     tapRow('lawn mowing');
