@@ -762,6 +762,24 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           shot: 'hostile-chem-label.png',
         },
       ];
+    case 'AddService':
+      // Every service type, those for estimates too (the seed's flags are all set): names and descriptions as text.
+      return [{ options: { CanShowForEstimates: true }, drawn: '#addService .as-name', shot: 'hostile-add-service.png' }];
+    case 'AddServiceEdit':
+      return [
+        {
+          options: { CustomerID: keys.CustomerID, ServiceTypeID: keys.ServiceTypeID },
+          drawn: '#addServiceEdit .ase-header',
+          shot: 'hostile-add-service-edit.png',
+          check: async (page, methods) => {
+            await page.waitForFunction(() => document.querySelector('#aseClient')?.textContent !== 'Please Select');
+            expect(HOSTILE_TEXTS).toContain(await page.textContent('#aseClient'));
+            const notes = await page.inputValue('#aseInvoiceNotes');
+            expect(HOSTILE_TEXTS.some((hostile) => notes.includes(hostile.slice(0, 40)))).toBe(true);
+            expect(methods).toContain('ServiceType.asmx/GetMatrixData');
+          },
+        },
+      ];
     case 'JobHistoryList':
     case 'JobHistory':
     case 'ServiceNoteDisplay': {

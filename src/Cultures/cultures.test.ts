@@ -48,7 +48,7 @@ const ownEnglishTexts: CultureKey[] = [
   'MultipleUserAccountsFound', 'EpaLink', 'SkippingJobWillCloseDriveTime',
   'SkippingJobWillCloseWorkTime', 'ActivityTrackingTitleIOS', 'ActivityTrackingTitleAndroid',
   'ActivityTrackingMessage', 'AskToNotTrack', 'SessionEndedTitle', 'SessionEndedEnterPassword',
-  'UnsentWorkAskIfLogOut',
+  'UnsentWorkAskIfLogOut', 'ContinueEditing',
 ];
 
 /** Keys whose Spanish text is the English one. */
@@ -88,8 +88,8 @@ afterEach(() => {
 });
 
 describe('text tables', () => {
-  it('hold the same 303 keys in the same order', () => {
-    expect(keys).toHaveLength(303);
+  it('hold the same 309 keys in the same order', () => {
+    expect(keys).toHaveLength(309);
     expect(Object.keys(sp)).toEqual(keys);
     expect(keys.filter((key) => /^[a-z]/.test(key))).toEqual(['pHLevel']);
     for (const key of keys) {
@@ -100,11 +100,11 @@ describe('text tables', () => {
     }
   });
 
-  it('give 187 keys the key split into words and 116 keys a text of their own', () => {
-    expect(new Set(ownEnglishTexts).size).toBe(116);
+  it('give 192 keys the key split into words and 117 keys a text of their own', () => {
+    expect(new Set(ownEnglishTexts).size).toBe(117);
     for (const key of ownEnglishTexts) expect(keys).toContain(key);
     const ruleKeys = keys.filter((key) => !ownEnglishTexts.includes(key));
-    expect(ruleKeys).toHaveLength(187);
+    expect(ruleKeys).toHaveLength(192);
     for (const key of ruleKeys) expect(en[key], key).toBe(splitIntoWords(key));
     for (const key of ownEnglishTexts) expect(en[key], key).not.toBe(splitIntoWords(key));
   });
@@ -134,11 +134,11 @@ describe('text tables', () => {
   it('keep the English text for exactly the 69 untranslated or identical keys', () => {
     expect(new Set(sameInSpanish).size).toBe(69);
     expect(keys.filter((key) => sp[key] === en[key]).sort()).toEqual([...sameInSpanish].sort());
-    expect(keys.filter((key) => sp[key] !== en[key])).toHaveLength(234);
+    expect(keys.filter((key) => sp[key] !== en[key])).toHaveLength(240);
   });
 
-  it('translate the other 233 keys, and no Spanish text is an English one behind a marker', () => {
-    expect(translated).toHaveLength(233);
+  it('translate the other 239 keys, and no Spanish text is an English one behind a marker', () => {
+    expect(translated).toHaveLength(239);
     for (const key of translated) expect(sp[key], key).not.toBe(en[key]);
     expect(keys.filter((key) => /\[\s*es\s*\]/i.test(sp[key]))).toEqual([]);
     expect(sp.AskToNotTrack).toBe('Ask app not to track');

@@ -903,9 +903,22 @@ describe('the automatic sync', () => {
     ['a call of its own, dropped', () => DataLayer.Sync(), undefined, 1],
     ['a call of its own, on a run that then fails', () => DataLayer.Sync(), { kind: 'errors' as const, times: 1 }, 0],
     ['nothing', () => {}, undefined, 0],
-  ])('the automatic syncs that follow a run asked for again during %s: one of the default list after a completed run, none after a failure', async (_name, during, fault, expected) => {
-    expect(await followUps(during, fault as Fault | undefined)).toBe(expected);
-    expect(DataLayer.SyncRequestedDuringRun).toBe(false);
+    [
+      'a change committed, on a run that then ends with a logout',
+      async () => {
+        await commitWithSync(newCustomer(2, 'Late'));
+        _shared.LoggedInUserID = EMPTY_GUID;
+      },
+      undefined,
+      0,
+    ],
+  ])('the automatic syncs that follow a run asked for again during %s: one of the default list after a completed run, none after a failure or a logout', async (_name, during, fault, expected) => {
+    try {
+      expect(await followUps(during, fault as Fault | undefined)).toBe(expected);
+      expect(DataLayer.SyncRequestedDuringRun).toBe(false);
+    } finally {
+      _shared.LoggedInUserID = TEST_USER;
+    }
   });
 
   it('a run of its own list leaves no earlier automatic sync undone', async () => {

@@ -25,8 +25,8 @@ export const TEST_COMPANY = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 // The session a login would give; the login method itself belongs to the session's service.
 registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/StartSession', 'plain'), (input, ctx) => {
   const userId = String(input.UserID ?? '');
-  // A user of the test company who may change clients, add product lines and fill in forms, as the record-type tests do.
-  if (userId) ctx.state.accounts.set(userId.toLowerCase(), { CompanyID: TEST_COMPANY, Rights: '|77|78|84|291|292|' });
+  // A user of the test company who may add jobs, change clients, add product lines and fill in forms, as the record-type tests do.
+  if (userId) ctx.state.accounts.set(userId.toLowerCase(), { CompanyID: TEST_COMPANY, Rights: '|76|77|78|84|291|292|' });
   ctx.setSession(userId || null);
   return {};
 });

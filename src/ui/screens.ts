@@ -76,8 +76,8 @@ const Screens = {
   ProductServiceHistory: { load: () => import('../catalogue/ProductServiceHistory') },
   InstalledProductList: { load: () => import('../catalogue/InstalledProductList') },
   InstalledProductEdit: { load: () => import('../catalogue/InstalledProductEdit') },
-  AddService: {},
-  AddServiceEdit: {},
+  AddService: { load: () => import('../addjob/AddService') },
+  AddServiceEdit: { load: () => import('../addjob/AddServiceEdit') },
   // Estimates.
   EstimateList: { load: () => import('../estimates/EstimateList') },
   EstimateLanding: { load: () => import('../estimates/EstimateLanding') },

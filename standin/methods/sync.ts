@@ -86,7 +86,8 @@ export const WRITE_RULES = {
   Customer: { rights: [R.MobileViewClients, R.MobileViewLeads] },
   CustomFieldData: { rights: [R.MobileViewClients, R.MobileViewLeads] },
   // The work flow changes jobs for every crew member; their rate only the users who may edit rates.
-  ScheduleItem: { fields: { Rate: { rights: [R.MobileEditRatePrice], unless: (sent, stored, ctx) => isQuotedRate(ctx, sent, stored) } } },
+  // A new job, of one of the company's clients, only the users who may add jobs (with the rate the price matrix gave).
+  ScheduleItem: { addRights: [R.MobileAddService], owners: ['CustomerID'], fields: { Rate: { rights: [R.MobileEditRatePrice], unless: (sent, stored, ctx) => isQuotedRate(ctx, sent, stored) } } },
   MultidayJobDetail: { owners: ['ScheduledServiceDetailID'], fields: { Rate: { rights: [R.MobileEditRatePrice] } } },
   // A job's product lines: added with the right to add products; changed by whoever may edit the columns changed
   // (a user who only confirms products confirms lines without the right to add them). A rate or cost that the

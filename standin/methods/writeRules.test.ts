@@ -227,6 +227,25 @@ describe('the rights of the company\'s own users', () => {
     expect(getServerRow(state, 'ScheduleItem', JOB)).toMatchObject({ Rate: priced.Rate, BillingDepth: 6 });
   });
 
+  it("a new job is added only with the right to add jobs, for one of the company's clients, with the rate the device sends", async () => {
+    const company = state.demo.company.ID;
+    const job = (ID: string, CustomerID: string) => ({ ID, CompanyID: company, CustomerID, ScheduleItemType: 1, JobDescription: 'Lawn mowing', Rate: 45, Duration: 0.75, FromMobiles: true });
+    const lite = await as(demoUser('lite@greenway.demo'));
+    expect((await send('ScheduleItem', lite, [job(key(40), CLIENT)])).Errors).toEqual(['You do not have the right to add ScheduleItem records.']);
+    expect(getServerRow(state, 'ScheduleItem', key(40))).toBeUndefined();
+    putServerRow(state, 'Customer', { ID: key(41), CompanyID: OTHER_COMPANY, ClientName: 'Theirs' });
+    // The technician may add jobs but not edit rates: the new job keeps the matrix's rate; a job for another company's client is refused.
+    const tech = await as(demoUser('tech@greenway.demo'));
+    const answer = await send('ScheduleItem', tech, [job(key(40), CLIENT), job(key(42), key(41))]);
+    expect(answer.Errors).toHaveLength(1);
+    expect(getServerRow(state, 'ScheduleItem', key(40))).toMatchObject({ CustomerID: CLIENT, Rate: 45, Duration: 0.75, FromMobiles: true });
+    expect(getServerRow(state, 'ScheduleItem', key(42))).toBeUndefined();
+    // Changing a stored job needs no such right.
+    await as(lite);
+    expect((await send('ScheduleItem', lite, [{ ID: key(40), CompanyID: company, Rate: 45, JobStatus: 3 }])).Errors).toEqual([]);
+    expect(getServerRow(state, 'ScheduleItem', key(40))).toMatchObject({ JobStatus: 3 });
+  });
+
   it('the work flow still changes a job for a lite-access user, without touching its rate', async () => {
     const lite = await as(demoUser('lite@greenway.demo'));
     expect((await send('ScheduleItem', lite, [{ ID: JOB, CompanyID: state.demo.company.ID, Rate: 40, JobStatus: 3 }])).Errors).toEqual([]);
