@@ -12,6 +12,7 @@ import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
 import { createDemoClockInRows } from './demoClockIn';
 import { createDemoChemicals, type DemoChemicalRow } from './demoChemicals';
 import { createDemoItemDetailRows, DEMO_SNOW_SERVICE_TYPE_ID } from './demoItemDetail';
+import { createDemoCatalogueRows, type DemoCatalogueRow } from './demoCatalogue';
 
 /** The company's own answer fields of every login. */
 export interface DemoCompanyFacts {
@@ -253,7 +254,8 @@ export interface DemoRow {
     | DemoDocumentRow['type']
     | DemoCrewRow['type']
     | DemoChemicalRow['type']
-    | DemoWorkOrderRow['type'];
+    | DemoWorkOrderRow['type']
+    | DemoCatalogueRow['type'];
   row: Record<string, unknown>;
 }
 
@@ -319,6 +321,8 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   rows.push(...createDemoForms(demo, rows).rows);
   // The job item details' sub-statuses and depth-priced snow service.
   rows.push(...createDemoItemDetailRows(demo.company.ID));
+  // The catalogue of materials, snow products and services, priced by the demo's price matrix.
+  rows.push(...createDemoCatalogueRows(demo.company.ID));
   return rows;
 }
 

@@ -37,3 +37,5 @@ import './methods/billingDepth';
 import './methods/workOrders';
 // Installed products linked to jobs from the job detail.
 import './methods/installedProducts';
+// The catalogue: the price matrix of products and services.
+import './methods/catalogue';

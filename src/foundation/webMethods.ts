@@ -305,6 +305,30 @@ export type GetExistingClockInAnswer = {
   Timesheet: Record<string, unknown> | null;
 };
 
+// ---- Catalogue ----------------------------------------------------------------------------------
+
+/** A catalogue product priced at a quantity by the company's price matrix. */
+export type ProductMatrixDataRequest = {
+  UserID: string;
+  ProductTypeID: string;
+  /** The quantity field's text, or a number. */
+  Quantity: string | number;
+  /** True from the job screens, false from the estimate screens. */
+  IsService: boolean;
+};
+
+/** A service type priced for a client at a quantity by the company's price matrix. */
+export type ServiceMatrixDataRequest = {
+  UserID: string;
+  ServiceTypeID: string;
+  CustomerID: string;
+  Quantity: string | number;
+  IsService: boolean;
+};
+
+/** The matrix's figures for the request; `MatrixRateFound` false when no matrix row applies. */
+export type MatrixDataAnswer = { Rate: number; Cost: number; Hours: number; MatrixRateFound: boolean };
+
 // ---- Families of methods ------------------------------------------------------------------------
 
 /** The methods of `List.asmx`, one per server pick list. */
@@ -518,6 +542,11 @@ export const WebMethods = Object.freeze({
   // Job history: one past job in full (its list is a server-paged list, `ServerList`).
   /** One past job of a client; the body is the bare record. */
   GetHistoricalJobInfo: DefineWebMethod<GetHistoricalJobInfoRequest, GetHistoricalJobInfoAnswer>('ScheduleItem.asmx/GetHistoricalJobInfo', 'plain'),
+  // The catalogue: the price matrix of catalogue products and service types.
+  /** The rate, cost and hours of a catalogue product at a quantity. */
+  GetProductMatrixData: DefineWebMethod<ProductMatrixDataRequest, MatrixDataAnswer>('ProductType.asmx/GetMatrixData'),
+  /** The rate, cost and hours of a service type for a client at a quantity. */
+  GetServiceMatrixData: DefineWebMethod<ServiceMatrixDataRequest, MatrixDataAnswer>('ServiceType.asmx/GetMatrixData'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

@@ -1,0 +1,158 @@
+/**
+ * The demo company's price matrix: quantity breaks per catalogue product, and
+ * per service type (in general, or for one client). The service looks rows up
+ * by the catalogue entry's name and the client's listed name, so the matrix
+ * holds for whatever identifiers the catalogue rows were given.
+ */
+
+/** From this quantity on: the rate and cost of one unit, and the budgeted hours of one unit. */
+export interface MatrixBreak {
+  FromQuantity: number;
+  Rate: number;
+  Cost: number;
+  HoursPerUnit: number;
+}
+
+/** The breaks of one catalogue product, from the smallest quantity. */
+export interface ProductMatrixRow {
+  ProductName: string;
+  Breaks: readonly MatrixBreak[];
+}
+
+/** The breaks of one service type: for every client, or (taking precedence) for one client. */
+export interface ServiceMatrixRow {
+  ServiceName: string;
+  ClientName?: string;
+  Breaks: readonly MatrixBreak[];
+}
+
+export interface PriceMatrix {
+  Products: readonly ProductMatrixRow[];
+  Services: readonly ServiceMatrixRow[];
+}
+
+export const DEMO_PRICE_MATRIX: PriceMatrix = {
+  Products: [
+    {
+      ProductName: 'Mulch, hardwood (cu yd)',
+      Breaks: [
+        { FromQuantity: 1, Rate: 38, Cost: 18, HoursPerUnit: 0.25 },
+        { FromQuantity: 5, Rate: 34, Cost: 17, HoursPerUnit: 0.2 },
+        { FromQuantity: 10, Rate: 30, Cost: 16, HoursPerUnit: 0.15 },
+      ],
+    },
+    {
+      ProductName: 'Grass seed, tall fescue (5 lb bag)',
+      Breaks: [
+        { FromQuantity: 1, Rate: 18.5, Cost: 9.25, HoursPerUnit: 0.1 },
+        { FromQuantity: 4, Rate: 16.75, Cost: 9, HoursPerUnit: 0.1 },
+      ],
+    },
+    {
+      ProductName: 'Rock salt (50 lb bag)',
+      Breaks: [
+        { FromQuantity: 1, Rate: 14, Cost: 6.5, HoursPerUnit: 0.05 },
+        { FromQuantity: 10, Rate: 12.5, Cost: 6.25, HoursPerUnit: 0.05 },
+      ],
+    },
+    // Priced by the matrix from 5 bags on only: fewer are the catalogue's price.
+    { ProductName: 'Ice melt, calcium chloride (50 lb bag)', Breaks: [{ FromQuantity: 5, Rate: 21, Cost: 12, HoursPerUnit: 0.05 }] },
+  ],
+  Services: [
+    { ServiceName: 'Lawn mowing', Breaks: [{ FromQuantity: 0, Rate: 45, Cost: 18, HoursPerUnit: 0.75 }] },
+    { ServiceName: 'Lawn mowing', ClientName: 'Holloway, Alice', Breaks: [{ FromQuantity: 0, Rate: 40, Cost: 18, HoursPerUnit: 0.75 }] },
+    {
+      ServiceName: 'Hedge trimming',
+      Breaks: [
+        { FromQuantity: 0, Rate: 2.5, Cost: 0.8, HoursPerUnit: 0.05 },
+        { FromQuantity: 50, Rate: 2, Cost: 0.7, HoursPerUnit: 0.04 },
+      ],
+    },
+    { ServiceName: 'Aeration', Breaks: [{ FromQuantity: 0, Rate: 65, Cost: 22, HoursPerUnit: 1 }] },
+  ],
+};
+
+/** A row of the catalogue as the service keeps it. */
+export interface DemoCatalogueRow {
+  type: 'ProductType' | 'ServiceType';
+  row: Record<string, unknown>;
+}
+
+const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+const catalogueId = (n: number) => `ca7a1000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const serviceId = (n: number) => `ca7a2000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+/** The catalogue products beside the chemical ones: materials, snow products, and one no longer sold. */
+export const DEMO_CATALOGUE_PRODUCTS: readonly {
+  ID: string;
+  Name: string;
+  SalesDescription: string;
+  InvoiceDescription: string;
+  PartNumber: string;
+  Cost: number;
+  SalesPrice: number;
+  IsSnow: boolean;
+  Inactive: boolean;
+}[] = [
+  { ID: catalogueId(1), Name: 'Mulch, hardwood (cu yd)', SalesDescription: 'Double-shredded hardwood mulch', InvoiceDescription: 'Hardwood mulch, spread 2 in. deep', PartNumber: 'MUL-HW', Cost: 18, SalesPrice: 38, IsSnow: false, Inactive: false },
+  { ID: catalogueId(2), Name: 'Grass seed, tall fescue (5 lb bag)', SalesDescription: 'Turf-type tall fescue blend', InvoiceDescription: 'Overseeding with tall fescue', PartNumber: 'SEED-TF5', Cost: 9.25, SalesPrice: 18.5, IsSnow: false, Inactive: false },
+  { ID: catalogueId(3), Name: 'Starter fertiliser (50 lb bag)', SalesDescription: '18-24-12 starter fertiliser', InvoiceDescription: 'Starter fertiliser for new seed', PartNumber: 'FERT-ST50', Cost: 12.4, SalesPrice: 24.99, IsSnow: false, Inactive: false },
+  { ID: catalogueId(4), Name: 'Landscape fabric (3 x 50 ft)', SalesDescription: 'Woven weed barrier roll', InvoiceDescription: 'Weed barrier fabric', PartNumber: 'FAB-350', Cost: 11, SalesPrice: 22, IsSnow: false, Inactive: false },
+  { ID: catalogueId(5), Name: 'Steel edging (10 ft)', SalesDescription: 'Powder-coated steel lawn edging', InvoiceDescription: 'Steel bed edging installed', PartNumber: 'EDG-ST10', Cost: 14.5, SalesPrice: 29, IsSnow: false, Inactive: false },
+  { ID: catalogueId(6), Name: 'Sprinkler head, pop-up', SalesDescription: '4 in. pop-up spray head', InvoiceDescription: 'Replaced sprinkler head', PartNumber: 'IRR-PU4', Cost: 3.1, SalesPrice: 12, IsSnow: false, Inactive: false },
+  { ID: catalogueId(7), Name: 'Rock salt (50 lb bag)', SalesDescription: 'Sodium chloride de-icer', InvoiceDescription: 'Rock salt applied to walks and drive', PartNumber: 'SNW-RS50', Cost: 6.5, SalesPrice: 14, IsSnow: true, Inactive: false },
+  { ID: catalogueId(8), Name: 'Ice melt, calcium chloride (50 lb bag)', SalesDescription: 'Works down to -25 °F', InvoiceDescription: 'Calcium chloride ice melt applied', PartNumber: 'SNW-CC50', Cost: 13, SalesPrice: 24, IsSnow: true, Inactive: false },
+  { ID: catalogueId(9), Name: 'Traction sand (ton)', SalesDescription: 'Washed sand for icy lots', InvoiceDescription: 'Traction sand spread', PartNumber: 'SNW-SND', Cost: 28, SalesPrice: 55, IsSnow: true, Inactive: false },
+  { ID: catalogueId(10), Name: 'Pine straw (bale)', SalesDescription: 'No longer stocked', InvoiceDescription: 'Pine straw', PartNumber: 'MUL-PS', Cost: 4, SalesPrice: 9, IsSnow: false, Inactive: true },
+];
+
+/** `ServiceMode` codes. */
+const FLAT_RATE = 1;
+const HOURLY = 2;
+const PER_UNIT = 3;
+const MONTHLY = 4;
+
+/**
+ * The service types beside those the route, the forms and the chemical
+ * tracking bring: for new jobs and estimates. `OnlyShowInQuote` is left
+ * absent (NULL) on one, as older catalogue rows have it.
+ */
+export const DEMO_CATALOGUE_SERVICES: readonly Record<string, unknown>[] = [
+  {
+    ID: serviceId(1), Name: 'Lawn mowing', FullName: 'Lawn mowing', DefaultPrice: 45, ServiceTypeCode: 'MOW', ServiceMode: FLAT_RATE,
+    EstimateDescription: 'Mowing, trimming and blowing off walks and drives.', InvoiceDescription: 'Lawn mowed, trimmed and blown off.', OnlyShowInQuote: false,
+  },
+  {
+    ID: serviceId(2), Name: 'Hedge trimming', FullName: 'Hedge trimming (per 10 ft)', DefaultPrice: 2.5, ServiceTypeCode: 'HEDGE', ServiceMode: PER_UNIT,
+    EstimateDescription: 'Shaping of hedges, priced per 10 ft of hedge.', InvoiceDescription: 'Hedges trimmed and clippings removed.', OnlyShowInQuote: false,
+  },
+  {
+    ID: serviceId(3), Name: 'Tree and shrub care', FullName: 'Tree and shrub care', DefaultPrice: 60, ServiceTypeCode: 'TREE', ServiceMode: HOURLY,
+    EstimateDescription: 'Pruning and feeding of trees and shrubs, by the hour.', InvoiceDescription: 'Trees and shrubs pruned.', OnlyShowInQuote: false,
+  },
+  {
+    ID: serviceId(4), Name: 'Landscape design', FullName: 'Landscape design consultation', DefaultPrice: 250, ServiceTypeCode: 'DESIGN', ServiceMode: FLAT_RATE,
+    EstimateDescription: 'A site visit and a planting plan drawn for the property.', InvoiceDescription: 'Landscape design consultation.', OnlyShowInQuote: true,
+  },
+  {
+    ID: serviceId(5), Name: 'Irrigation start-up', FullName: 'Irrigation start-up', DefaultPrice: 85, ServiceTypeCode: 'IRR', ServiceMode: FLAT_RATE,
+    EstimateDescription: 'Spring start-up and check of every zone.', InvoiceDescription: 'Irrigation system started and checked.',
+  },
+  {
+    ID: serviceId(6), Name: 'Maintenance plan', FullName: 'Monthly maintenance plan', DefaultPrice: 180, ServiceTypeCode: 'PLAN', ServiceMode: MONTHLY,
+    EstimateDescription: 'Mowing, edging and seasonal clean-ups for a monthly fee.', InvoiceDescription: 'Monthly maintenance plan.', OnlyShowInQuote: false,
+  },
+];
+
+/** The catalogue rows of the company. */
+export function createDemoCatalogueRows(CompanyID: string): DemoCatalogueRow[] {
+  const products = DEMO_CATALOGUE_PRODUCTS.map((product) => ({
+    type: 'ProductType' as const,
+    row: { ...product, CompanyID, ParentProductID: EMPTY_GUID, TrackChemicals: false },
+  }));
+  const services = DEMO_CATALOGUE_SERVICES.map((service) => ({
+    type: 'ServiceType' as const,
+    row: { SalesTaxCodeID: EMPTY_GUID, ParentServiceTypeID: EMPTY_GUID, NumberOfVisits: 1, QuoteCalculationType: 0, TrackChemicals: false, Active: true, ...service, CompanyID },
+  }));
+  return [...products, ...services];
+}
