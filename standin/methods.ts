@@ -39,3 +39,5 @@ import './methods/workOrders';
 import './methods/installedProducts';
 // The catalogue: the price matrix of products and services.
 import './methods/catalogue';
+// After the catalogue: the prices the service sets on product lines sent by users who may not set them.
+import './methods/productPricing';
