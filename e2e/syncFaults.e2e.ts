@@ -49,6 +49,10 @@ interface Kind {
   blockMax: number;
 }
 
+/** Product lines come for the jobs the schedule sync received: every line here is on this job, which the device names. */
+const JOB = id(4_000_000);
+const scopeOf = (kind: Kind): Record<string, unknown> => (kind.table === 'Product' ? { ScheduleItemID: JOB } : {});
+
 const KINDS: Kind[] = [
   { table: 'Customer', service: 'Customer.asmx/Sync', field: 'ClientName', blockMax: 7 },
   { table: 'Product', service: 'Product.asmx/Sync', field: 'Name', blockMax: 5 },
@@ -82,6 +86,7 @@ async function openPage(): Promise<Page> {
   const status = await page.getAttribute('html', 'data-sync-faults');
   if (status !== 'ready') throw new Error(`the test page did not start (${status}: ${await page.getAttribute('html', 'data-message')})`);
   await page.evaluate(({ user, company }) => window.syncFaults!.login(user, company), { user: TEST_USER, company: TEST_COMPANY });
+  await page.evaluate((job) => window.syncFaults!.setRecentJobs([job]), JOB);
   await page.evaluate((max) => window.syncFaults!.setBlockMax(max), Object.fromEntries(KINDS.map((kind) => [kind.table, kind.blockMax])));
   return page;
 }
@@ -111,7 +116,7 @@ test(`keeps the device and the stand-in in step through ${RUNS} runs with faults
   const serverCreate = (kind: Kind) => {
     const key = id(nextKey++);
     const value = `server ${nextValue++}`;
-    putServerRow(state, kind.table, { ID: key, CompanyID: TEST_COMPANY, [kind.field]: value });
+    putServerRow(state, kind.table, { ID: key, CompanyID: TEST_COMPANY, [kind.field]: value, ...scopeOf(kind) });
     models.get(kind.table)!.server.set(key, value);
   };
   const serverEdit = (kind: Kind) => {
@@ -119,13 +124,13 @@ test(`keeps the device and the stand-in in step through ${RUNS} runs with faults
     if (model.server.size === 0) return serverCreate(kind);
     const key = pick([...model.server.keys()]);
     const value = `server ${nextValue++}`;
-    putServerRow(state, kind.table, { ID: key, CompanyID: TEST_COMPANY, [kind.field]: value });
+    putServerRow(state, kind.table, { ID: key, CompanyID: TEST_COMPANY, [kind.field]: value, ...scopeOf(kind) });
     model.server.set(key, value);
   };
   const localCreate = (kind: Kind) => {
     const key = id(1_000_000 + nextKey++);
     const value = `device ${nextValue++}`;
-    onDevice('create', kind.table, { ID: key, [kind.field]: value });
+    onDevice('create', kind.table, { ID: key, [kind.field]: value, ...scopeOf(kind) });
     models.get(kind.table)!.device.set(key, value);
   };
   const localEdit = (kind: Kind, chosen?: string) => {

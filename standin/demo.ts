@@ -322,7 +322,7 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   // The job item details' sub-statuses and depth-priced snow service.
   rows.push(...createDemoItemDetailRows(demo.company.ID));
   // The catalogue of materials, snow products and services, priced by the demo's price matrix.
-  rows.push(...createDemoCatalogueRows(demo.company.ID));
+  rows.push(...createDemoCatalogueRows(demo.company.ID, rows));
   return rows;
 }
 

@@ -60,7 +60,7 @@ export const DEMO_PRICE_MATRIX: PriceMatrix = {
   ],
   Services: [
     { ServiceName: 'Lawn mowing', Breaks: [{ FromQuantity: 0, Rate: 45, Cost: 18, HoursPerUnit: 0.75 }] },
-    { ServiceName: 'Lawn mowing', ClientName: 'Holloway, Alice', Breaks: [{ FromQuantity: 0, Rate: 40, Cost: 18, HoursPerUnit: 0.75 }] },
+    { ServiceName: 'Lawn mowing', ClientName: 'Fletcher, Grace', Breaks: [{ FromQuantity: 0, Rate: 40, Cost: 18, HoursPerUnit: 0.75 }] },
     {
       ServiceName: 'Hedge trimming',
       Breaks: [
@@ -72,9 +72,9 @@ export const DEMO_PRICE_MATRIX: PriceMatrix = {
   ],
 };
 
-/** A row of the catalogue as the service keeps it. */
+/** A row of the catalogue, its lookups or the job product lines, as the service keeps it. */
 export interface DemoCatalogueRow {
-  type: 'ProductType' | 'ServiceType';
+  type: 'ProductType' | 'ServiceType' | 'SalesTaxCode' | 'Discount' | 'Product';
   row: Record<string, unknown>;
 }
 
@@ -144,15 +144,110 @@ export const DEMO_CATALOGUE_SERVICES: readonly Record<string, unknown>[] = [
   },
 ];
 
-/** The catalogue rows of the company. */
-export function createDemoCatalogueRows(CompanyID: string): DemoCatalogueRow[] {
+/** The invoice lines' tax codes: taxed at the client's sales tax (the work order's 6 %), or not. */
+export const DEMO_SALES_TAX_CODES = [
+  { ID: 'ca7a3000-0000-4000-8000-000000000001', Name: 'Tax', IsTaxable: true },
+  { ID: 'ca7a3000-0000-4000-8000-000000000002', Name: 'Non', IsTaxable: false },
+] as const;
+
+/** `AmountType` codes. */
+const AMOUNT = 1;
+const PERCENT = 2;
+
+/** The discounts of estimate and invoice lines; one no longer offered. */
+export const DEMO_DISCOUNTS: readonly Record<string, unknown>[] = [
+  { ID: 'ca7a4000-0000-4000-8000-000000000001', Name: 'Senior discount', Amount: 10, AmountType: PERCENT, Active: true, IsCashDiscount: false },
+  { ID: 'ca7a4000-0000-4000-8000-000000000002', Name: 'Referral credit', Amount: 25, AmountType: AMOUNT, Active: true, IsCashDiscount: false },
+  { ID: 'ca7a4000-0000-4000-8000-000000000003', Name: 'Cash or check', Amount: 3, AmountType: PERCENT, Active: true, IsCashDiscount: true },
+  { ID: 'ca7a4000-0000-4000-8000-000000000004', Name: 'Spring promotion 2023', Amount: 15, AmountType: PERCENT, Active: false, IsCashDiscount: false },
+];
+
+/** The server pick list of other charges (`List.asmx/GetOtherCharges`, list type 10). */
+export const DEMO_OTHER_CHARGES_LIST = 10;
+export const DEMO_OTHER_CHARGES: readonly { ID: string; Text: string; Type: number; DisplayOrder: number }[] = [
+  { ID: 'ca7a5000-0000-4000-8000-000000000001', Text: 'Fuel surcharge', Type: DEMO_OTHER_CHARGES_LIST, DisplayOrder: 1 },
+  { ID: 'ca7a5000-0000-4000-8000-000000000002', Text: 'Disposal fee', Type: DEMO_OTHER_CHARGES_LIST, DisplayOrder: 2 },
+  { ID: 'ca7a5000-0000-4000-8000-000000000003', Text: 'Trip charge', Type: DEMO_OTHER_CHARGES_LIST, DisplayOrder: 3 },
+];
+
+/**
+ * What the other seeds' service types lack of a catalogue entry: a full
+ * name, the way it is priced, the texts of estimates and invoices. Only
+ * absent fields are filled; the seeds' own values stay.
+ */
+const SERVICE_DETAILS: Readonly<Record<string, Record<string, unknown>>> = {
+  Aeration: {
+    FullName: 'Core aeration', DefaultPrice: 65, ServiceMode: FLAT_RATE, OnlyShowInQuote: false,
+    EstimateDescription: 'Core aeration of the whole lawn, plugs left to break down.', InvoiceDescription: 'Lawn core-aerated.',
+  },
+  'Snow plowing': {
+    FullName: 'Snow plowing (per inch)', DefaultPrice: 15, ServiceMode: PER_UNIT, OnlyShowInQuote: false,
+    EstimateDescription: 'Plowing of drives and lots, priced by the inch of snow.', InvoiceDescription: 'Snow plowed.',
+  },
+  'Spring fertiliser': { EstimateDescription: 'Early-season feeding with crabgrass pre-emergent.', InvoiceDescription: 'Spring fertiliser applied.', OnlyShowInQuote: false },
+  'Weed control': { EstimateDescription: 'Spot treatment of broadleaf weeds.', InvoiceDescription: 'Broadleaf weeds treated.', OnlyShowInQuote: false },
+  'Grub treatment': { EstimateDescription: 'Preventive grub control for the season.', InvoiceDescription: 'Grub control applied.', OnlyShowInQuote: false },
+};
+
+/** The product lines put on today's route: job description, catalogue product, quantity, used yet. */
+const DEMO_ROUTE_LINES: readonly { ID: string; Job: string; Product: string; Quantity: number; Confirmed: boolean }[] = [
+  { ID: 'ca7a6000-0000-4000-8000-000000000001', Job: 'Tree and shrub care', Product: 'Mulch, hardwood (cu yd)', Quantity: 2, Confirmed: false },
+  { ID: 'ca7a6000-0000-4000-8000-000000000002', Job: 'Tree and shrub care', Product: 'Landscape fabric (3 x 50 ft)', Quantity: 1, Confirmed: true },
+  { ID: 'ca7a6000-0000-4000-8000-000000000003', Job: 'Lawn mowing', Product: 'Steel edging (10 ft)', Quantity: 3, Confirmed: true },
+  { ID: 'ca7a6000-0000-4000-8000-000000000004', Job: 'Snow plowing', Product: 'Rock salt (50 lb bag)', Quantity: 4, Confirmed: false },
+];
+
+/**
+ * The catalogue rows of the company, its tax codes and discounts, and product
+ * lines on some of today's jobs. The route's mowing and tree-care jobs are
+ * given their service types, and the other seeds' service types their
+ * catalogue details (both changed in place among `rows`).
+ */
+export function createDemoCatalogueRows(CompanyID: string, rows: readonly { type: string; row: Record<string, unknown> }[]): DemoCatalogueRow[] {
   const products = DEMO_CATALOGUE_PRODUCTS.map((product) => ({
     type: 'ProductType' as const,
     row: { ...product, CompanyID, ParentProductID: EMPTY_GUID, TrackChemicals: false },
   }));
+  const taxed = DEMO_SALES_TAX_CODES[0].ID;
+  const untaxed = DEMO_SALES_TAX_CODES[1].ID;
   const services = DEMO_CATALOGUE_SERVICES.map((service) => ({
     type: 'ServiceType' as const,
-    row: { SalesTaxCodeID: EMPTY_GUID, ParentServiceTypeID: EMPTY_GUID, NumberOfVisits: 1, QuoteCalculationType: 0, TrackChemicals: false, Active: true, ...service, CompanyID },
+    row: {
+      SalesTaxCodeID: service.OnlyShowInQuote === true ? untaxed : taxed, ParentServiceTypeID: EMPTY_GUID, NumberOfVisits: 1, QuoteCalculationType: 0,
+      TrackChemicals: false, Active: true, ...service, CompanyID,
+    },
   }));
-  return [...products, ...services];
+  for (const entry of rows) {
+    if (entry.type !== 'ServiceType') continue;
+    const details = SERVICE_DETAILS[String(entry.row.Name)];
+    if (!details) continue;
+    for (const [column, value] of Object.entries({ ...details, SalesTaxCodeID: taxed })) if (entry.row[column] === undefined) entry.row[column] = value;
+  }
+  const serviceIds = new Map(DEMO_CATALOGUE_SERVICES.map((service) => [String(service.Name), String(service.ID)]));
+  const jobs = rows.filter((entry) => entry.type === 'ScheduleItem' && entry.row.ScheduleItemType === 1).map((entry) => entry.row);
+  for (const job of jobs) {
+    const service = serviceIds.get(String(job.JobDescription));
+    if (service && (job.ServiceTypeID === undefined || job.ServiceTypeID === EMPTY_GUID)) job.ServiceTypeID = service;
+  }
+  const lines: DemoCatalogueRow[] = [];
+  for (const planned of DEMO_ROUTE_LINES) {
+    const job = jobs.find((candidate) => candidate.JobDescription === planned.Job);
+    const product = DEMO_CATALOGUE_PRODUCTS.find((candidate) => candidate.Name === planned.Product)!;
+    if (!job) continue;
+    lines.push({
+      type: 'Product',
+      row: {
+        ID: planned.ID, CompanyID, ProductTypeID: product.ID, Name: product.Name, PartNumber: product.PartNumber, ScheduleItemID: job.ID,
+        Quantity: planned.Quantity, Rate: product.SalesPrice, Cost: product.Cost, IsUpsell: false, Notes: product.InvoiceDescription,
+        Confirmed: planned.Confirmed, Invoice: planned.Confirmed, PrintOnInvoice: true,
+      },
+    });
+  }
+  return [
+    ...products,
+    ...services,
+    ...DEMO_SALES_TAX_CODES.map((code) => ({ type: 'SalesTaxCode' as const, row: { ...code, CompanyID } })),
+    ...DEMO_DISCOUNTS.map((discount) => ({ type: 'Discount' as const, row: { ...discount, CompanyID } })),
+    ...lines,
+  ];
 }

@@ -43,7 +43,8 @@ export function createDemoWorkOrder(companyId: string, rows: readonly { type: st
       IsUpsell: false,
       Notes: '',
       Confirmed,
-      Invoice: true,
+      // Only a used product is invoiced.
+      Invoice: Confirmed,
       PrintOnInvoice: true,
     },
   });

@@ -28,6 +28,8 @@ export interface SyncFaultsApi {
   login(userId: string, companyId: string): Promise<void>;
   /** Sets the rows each type asks for per block. */
   setBlockMax(blockMax: Record<string, number>): void;
+  /** The jobs a schedule sync would have received: the job-bound types (product lines) send them. */
+  setRecentJobs(ids: string[]): void;
   /** Commits a record of the type without starting a sync, as a screen does; lands in order with the sync's transactions. */
   commit(table: string, values: Record<string, unknown> | null): void;
   /** A new record (every column at its default) with these fields, committed as `commit` does. */
@@ -70,6 +72,9 @@ const api: SyncFaultsApi = {
     _shared.CompanyID = companyId;
     await DataLayer.Reset();
     await new Promise<void>((resolve) => DataLayer.LoadLastSyncTable(undefined, resolve));
+  },
+  setRecentJobs(ids) {
+    _shared.RecentlySyncedScheduleItemIDs = [...ids];
   },
   setBlockMax(blockMax) {
     for (const [table, max] of Object.entries(blockMax)) (TYPES[table] as { SyncBlockMax: number }).SyncBlockMax = max;

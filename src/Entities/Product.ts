@@ -1,4 +1,6 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { session } from '../data/dataContext';
+import { LogException } from '../foundation/logException';
 
 /** A product line on one job. */
 export class Product extends EntityBase {
@@ -38,4 +40,20 @@ export class Product extends EntityBase {
   declare Invoice: boolean;
   declare PrintOnInvoice: boolean;
   declare SyncStatus: number;
+
+  /**
+   * Sends the jobs the last schedule sync received (none before the first):
+   * the server answers the lines of those jobs only. Every sync list holds
+   * this type after `ScheduleItem`, so they are the jobs of the same sync.
+   */
+  static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
+    try {
+      const ids = session().RecentlySyncedScheduleItemIDs;
+      SendData['ScheduleItemIDs'] = Array.isArray(ids) ? [...ids] : [];
+    } catch (error) {
+      LogException(error);
+      SendData['ScheduleItemIDs'] = [];
+    }
+    void Promise.resolve().then(() => OnComplete(SendData));
+  }
 }

@@ -15,7 +15,6 @@ let shared: (typeof import('../session/shared'))['_shared'];
 const JOBS = [rowId(11), rowId(12), rowId(13)];
 const MULCH = rowId(1);
 const LINE = rowId(801);
-const OTHER = rowId(802);
 const VIEW = 'productEdit';
 const MATRIX = 'ProductType.asmx/GetMatrixData';
 
@@ -52,10 +51,6 @@ async function open(options: Record<string, unknown>, jobsFound = true): Promise
 async function toOpener(): Promise<void> {
   rig.ViewBase.VisitView('Opener');
   await until(() => rig.shownViewID() === 'testOpener', 'the opener');
-}
-
-function save(): void {
-  document.querySelector<HTMLElement>('#headerRightButton, .tk-bar-right button, [data-bar="right"]')?.click();
 }
 
 async function saveNow(): Promise<void> {

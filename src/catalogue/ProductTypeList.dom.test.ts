@@ -6,13 +6,14 @@
  * the server, one found nowhere, the server out of reach).
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
+import { bootListRig, LIST_COMPANY, rowId, until, type ListRig } from '../ui/lists/testing';
 import { jsonAnswer } from '../platform/http/testing';
 
 let rig: ListRig;
 
 const VIEW = 'productTypeList';
 const names = () => Array.from(document.querySelectorAll(`#${VIEW} .ptl-name`)).map((n) => n.textContent ?? '');
+const title = () => rig.ViewBase.CurrentView?.FindChild('#navTitle')[0]?.textContent ?? '';
 const filterBox = () => document.querySelector<HTMLInputElement>('#headerSearchBar .tk-filter-input')!;
 const row = (name: string) => Array.from(document.querySelectorAll<HTMLElement>(`#${VIEW} .ptl-row`)).find((r) => r.querySelector('.ptl-name')?.textContent === name)!;
 
@@ -67,10 +68,10 @@ describe('what the options list', () => {
 
   it('the title says Add Chemical for chemicals, Add Product otherwise, and nothing of an earlier visit stays', async () => {
     await open({ UseChemicals: true });
-    expect(document.querySelector('#headerTitle, .tk-title')?.textContent ?? '').toContain('Add Chemical');
+    expect(title()).toContain('Add Chemical');
     await rig.visit('Sync');
     await open({});
-    expect(document.querySelector('#headerTitle, .tk-title')?.textContent ?? '').toContain('Add Product');
+    expect(title()).toContain('Add Product');
     expect(names()).toEqual(['Edging', 'mulch', 'Rock salt']);
   });
 
@@ -117,7 +118,7 @@ describe('synchronising the catalogue', () => {
     rig.platform.http.on('ProductType.asmx/Sync', (request) => {
       const input = (request.body as { Input: Record<string, unknown> }).Input;
       const first = input['BlockStart'] === 1;
-      return jsonAnswer({ d: { Entities: first ? [{ ID: rowId(9), Name: 'Fresh from the server', CompanyID: null }] : [], BlockTotal: 1, ServerSyncTime: '/Date(1700000000000)/', Errors: [], Exceptions: [] } });
+      return jsonAnswer({ d: { Entities: first ? [{ ID: rowId(9), Name: 'Fresh from the server', CompanyID: LIST_COMPANY }] : [], BlockTotal: 1, ServerSyncTime: '/Date(1700000000000)/', Errors: [], Exceptions: [] } });
     });
     await rig.visit('ProductTypeList', {});
     await until(() => names().length > 0, 'the synchronised list');

@@ -27,6 +27,7 @@ vi.mock('../foundation/errors', async (importOriginal) => ({
 import { LogException } from '../foundation/errors';
 import { SyncStatus } from '../foundation/enums';
 import { Artifact, Attachment, Customer, Product, Signature } from '../Entities';
+import { _shared } from '../session/shared';
 import { Globals } from '../foundation/constants';
 import { putServerRow, removeServerRow, serverRows } from '../../standin/methods/sync';
 import { uploadCounts } from '../../standin/methods/artifacts';
@@ -76,6 +77,10 @@ interface Kind {
   blockMax: number;
 }
 
+/** Product lines come for the jobs the schedule sync received: every line here is on this job, which the device names. */
+const JOB = id(4_000_000);
+const scopeOf = (kind: Kind): Record<string, unknown> => (kind.type === Product ? { ScheduleItemID: JOB } : {});
+
 const KINDS: Kind[] = [
   { type: Customer, field: 'ClientName', blockMax: 7 },
   { type: Product, field: 'Name', blockMax: 5 },
@@ -114,6 +119,7 @@ interface Scenario {
 
 async function startScenario(seed: number): Promise<Scenario> {
   const rig = await startSyncRig();
+  _shared.RecentlySyncedScheduleItemIDs = [JOB];
   for (const kind of KINDS) (kind.type as { SyncBlockMax: number }).SyncBlockMax = kind.blockMax;
   const files = rig.platform.files;
   Globals.AttachmentDirectory = await files.getDirectory(await files.root(), 'attachments', { create: true });
@@ -150,7 +156,7 @@ async function startScenario(seed: number): Promise<Scenario> {
   function serverCreate(kind: Kind): void {
     const key = id(nextKey++);
     const value = `server ${nextValue++}`;
-    putServerRow(rig.standin.state, kind.type.TableName, { ID: key, CompanyID: TEST_COMPANY, [kind.field]: value });
+    putServerRow(rig.standin.state, kind.type.TableName, { ID: key, CompanyID: TEST_COMPANY, [kind.field]: value, ...scopeOf(kind) });
     models.get(kind.type)!.server.set(key, value);
   }
 
@@ -159,7 +165,7 @@ async function startScenario(seed: number): Promise<Scenario> {
     if (model.server.size === 0) return serverCreate(kind);
     const key = pick([...model.server.keys()]);
     const value = `server ${nextValue++}`;
-    putServerRow(rig.standin.state, kind.type.TableName, { ID: key, CompanyID: TEST_COMPANY, [kind.field]: value });
+    putServerRow(rig.standin.state, kind.type.TableName, { ID: key, CompanyID: TEST_COMPANY, [kind.field]: value, ...scopeOf(kind) });
     model.server.set(key, value);
   }
 
@@ -174,6 +180,7 @@ async function startScenario(seed: number): Promise<Scenario> {
     const record = localRecord(kind, undefined as never);
     record['ID'] = key;
     record[kind.field] = value;
+    Object.assign(record, scopeOf(kind));
     record.CommitSilently();
     models.get(kind.type)!.device.set(key, value);
   }

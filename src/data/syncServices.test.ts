@@ -85,8 +85,10 @@ describe('RegisterForCallAfterSync', () => {
     for (let n = 1; n <= 5; n++) {
       putServerRow(rig.standin.state, 'State', { StateID: id(n) });
       putServerRow(rig.standin.state, 'Customer', { ID: id(n) });
-      putServerRow(rig.standin.state, 'Product', { ID: id(n) });
+      // Product lines come for the jobs the schedule sync received.
+      putServerRow(rig.standin.state, 'Product', { ID: id(n), ScheduleItemID: id(99) });
     }
+    _shared.RecentlySyncedScheduleItemIDs = [id(99)];
     for (const type of [State, Customer, Product]) (type as { SyncBlockMax: number }).SyncBlockMax = 2;
     try {
       const blocks: number[] = [];
@@ -103,6 +105,7 @@ describe('RegisterForCallAfterSync', () => {
       rig.platform.clock.advance(5000);
       expect(seen).toHaveLength(1);
     } finally {
+      _shared.RecentlySyncedScheduleItemIDs = [];
       for (const type of [State, Customer, Product]) (type as { SyncBlockMax: number }).SyncBlockMax = 400;
     }
   });

@@ -91,13 +91,16 @@ describe('generic record Sync', () => {
   });
 
   it('lets a test change server rows before a block is answered', async () => {
-    for (let n = 1; n <= 3; n++) putServerRow(state, 'Product', { ID: id(n), Description: 'old' });
+    // Product lines come for the jobs the device names.
+    const job = { ScheduleItemID: id(99) };
+    for (let n = 1; n <= 3; n++) putServerRow(state, 'Product', { ID: id(n), Description: 'old', ...job });
     state.sync.beforeBlock = (type, input) => {
-      if (type === 'Product' && input.BlockStart === 2) putServerRow(state, 'Product', { ID: id(3), Description: 'new' });
+      if (type === 'Product' && input.BlockStart === 2) putServerRow(state, 'Product', { ID: id(3), Description: 'new', ...job });
     };
-    await sync('Product', { BlockMax: 1 });
-    const second = await sync('Product', { BlockMax: 1, BlockStart: 2 });
-    const third = await sync('Product', { BlockMax: 1, BlockStart: 3 });
+    const jobs = { ScheduleItemIDs: [id(99)] };
+    await sync('Product', { BlockMax: 1, ...jobs });
+    const second = await sync('Product', { BlockMax: 1, BlockStart: 2, ...jobs });
+    const third = await sync('Product', { BlockMax: 1, BlockStart: 3, ...jobs });
     expect(second.Entities[0].ID).toBe(id(2));
     expect(third.Entities[0]).toMatchObject({ ID: id(3), Description: 'new' });
   });

@@ -547,6 +547,8 @@ export const WebMethods = Object.freeze({
   GetProductMatrixData: DefineWebMethod<ProductMatrixDataRequest, MatrixDataAnswer>('ProductType.asmx/GetMatrixData'),
   /** The rate, cost and hours of a service type for a client at a quantity. */
   GetServiceMatrixData: DefineWebMethod<ServiceMatrixDataRequest, MatrixDataAnswer>('ServiceType.asmx/GetMatrixData'),
+  /** Catalogue products by identifier, fetched outside the sync (`Entities` holds those the company has). */
+  GetProductTypes: DefineWebMethod<{ UserID: string; ProductTypeIDs: string[] }, { Entities: Record<string, unknown>[] }>('ProductType.asmx/GetProductTypes'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

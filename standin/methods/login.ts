@@ -18,6 +18,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
+import { DEMO_OTHER_CHARGES, DEMO_OTHER_CHARGES_LIST } from '../demoCatalogue';
 import { createDemoRows, type DemoAccountState, type DemoUser } from '../demo';
 import { putServerRow, requireSessionUser } from './sync';
 import { isChildRowType, putChildRow } from './chemicalStore';
@@ -65,6 +66,8 @@ export function putDemoRows(state: StandinState, today: Date): void {
     else putServerRow(state, type, row);
   }
   putDemoHistory(state, state.demo, rows, today);
+  // The other charges that invoice lines can be.
+  if (!state.lists.has(DEMO_OTHER_CHARGES_LIST)) state.lists.set(DEMO_OTHER_CHARGES_LIST, DEMO_OTHER_CHARGES.map((item) => ({ ...item })));
 }
 
 /** The demo company's clients and route join the server's rows when its first user logs in. */

@@ -15,6 +15,7 @@ import { WebMethods, type SyncRequest } from '../../src/foundation/webMethods';
 import { ApplicationRight, IsRefusedUnderLiteAccess, RightsTextHasRight } from '../../src/foundation/rights';
 import type { ServerRow, StandinState, SyncStoreState } from '../state';
 import { quotedRate } from './quotes';
+import { productFigures } from './matrixPricing';
 
 /**
  * What a device may write, per record type with a `Sync` of its own: the
@@ -26,6 +27,8 @@ import { quotedRate } from './quotes';
  * - `rights`: the rights a write needs, any one of them, as the app tests them
  *   (a lite-access user is refused the rights the app refuses it). A type
  *   without rights may be written by any logged-in user of the company.
+ * - `addRights`: the rights that adding a row needs, any one of them; changes
+ *   of stored rows need only the `fields` rights of the columns changed.
  * - `fullAccess`: a lite-access user may not write the type at all.
  * - `owners`: the columns naming the row's owner (a client, a job, a form
  *   response): each must name a row of the session's company, never a shared
@@ -43,6 +46,7 @@ export interface WriteRule {
   key?: string;
   serverOwned?: true;
   rights?: readonly number[];
+  addRights?: readonly number[];
   fullAccess?: true;
   owners?: readonly string[];
   makes?: readonly string[];
@@ -84,14 +88,21 @@ export const WRITE_RULES = {
   // The work flow changes jobs for every crew member; their rate only the users who may edit rates.
   ScheduleItem: { fields: { Rate: { rights: [R.MobileEditRatePrice], unless: (sent, stored, ctx) => isQuotedRate(ctx, sent, stored) } } },
   MultidayJobDetail: { owners: ['ScheduledServiceDetailID'], fields: { Rate: { rights: [R.MobileEditRatePrice] } } },
-  // A job's product lines: added with the right to add products; their quantity and confirmation with the rights of each.
-  // Their rate and cost are priced by the service for a user without the right to edit them (`addRowPricer`).
+  // A job's product lines: added with the right to add products; changed by whoever may edit the columns changed
+  // (a user who only confirms products confirms lines without the right to add them). A rate or cost that the
+  // price matrix gave for the line's quantity is the service's own and needs no right to edit it; the rate and cost
+  // of a line sent by a user without those rights are priced by the service (`addRowPricer`).
   Product: {
-    rights: [R.MobileAddProduct],
+    fullAccess: true,
+    addRights: [R.MobileAddProduct],
     owners: ['ScheduleItemID'],
     fields: {
       Quantity: { rights: [R.MobileEditProductQuantity] },
-      Confirmed: { rights: [R.MobileConfirmProducts] },
+      Rate: { rights: [R.MobileEditRatePrice], unless: (sent, stored, ctx) => isMatrixFigure('Rate', sent, stored, ctx) },
+      Cost: { rights: [R.MobileEditProductCost], unless: (sent, stored, ctx) => isMatrixFigure('Cost', sent, stored, ctx) },
+      Confirmed: { rights: [R.MobileConfirmProducts, R.MobileCreateInvoices] },
+      Invoice: { rights: [R.MobileConfirmProducts, R.MobileCreateInvoices] },
+      Notes: { rights: [R.MobileEditInvoiceDescription] },
     },
   },
   DamageCase: {},
@@ -284,6 +295,7 @@ export function writeRefusal(ctx: CallContext, type: string, sent: Record<string
   const named = lower(sent.CompanyID);
   if ((named !== '' && named !== EMPTY_GUID && named !== company) || (stored && !ownedBy(stored, company))) return `A ${type} sent belongs to another company.`;
   if (!stored && rule.updateOnly) return `${type} records are made by the office; the app cannot add one.`;
+  if (!stored && rule.addRights && !grantsAny(rights, rule.addRights)) return `You do not have the right to add ${type} records.`;
   const key = text(sent[rule.key ?? 'ID']);
   for (const made of rule.makes ?? []) {
     const row = getServerRow(ctx.state, made, key);
@@ -364,6 +376,21 @@ function crewRefusal(sent: Record<string, unknown>, stored: Record<string, unkno
 function isQuotedRate(ctx: CallContext, sent: Record<string, unknown>, stored: Record<string, unknown>): boolean {
   const quoted = quotedRate(ctx.state, text(stored.ID));
   return quoted !== undefined && sameValue(quoted, sent.Rate);
+}
+
+/**
+ * A product line's rate or cost that the price matrix gives for the line's
+ * catalogue product at the quantity sent, with a matrix rate found (for the
+ * rate): the figure the line editor writes from the matrix.
+ */
+function isMatrixFigure(column: 'Rate' | 'Cost', sent: Record<string, unknown>, stored: Record<string, unknown>, ctx: CallContext): boolean {
+  const product = getServerRow(ctx.state, 'ProductType', text(stored.ProductTypeID));
+  if (!product || !belongsTo(product, sessionCompanyId(ctx)) || typeof product.CompanyID !== 'string') return false;
+  const quantity = 'Quantity' in sent ? sent.Quantity : stored.Quantity;
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity)) return false;
+  const figures = productFigures(ctx.state, product, quantity);
+  if (column === 'Rate' && !figures.MatrixRateFound) return false;
+  return figures[column] !== 0 && sameValue(figures[column], sent[column]);
 }
 
 function table(store: SyncStoreState, type: string): Map<string, ServerRow> {
