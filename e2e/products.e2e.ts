@@ -106,7 +106,6 @@ async function layoutFaults(page: Page, viewId: string): Promise<string[]> {
 }
 
 const texts = (page: Page, selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.textContent ?? ''));
-const productLinks = (page: Page) => texts(page, '#scheduleDetailView .sd-product-link');
 
 test('a product added from the job detail, priced by the matrix, shown and edited from the job and its work order; one added offline is sent by the next sync', async () => {
   const { context, page, errors } = await phone(browser);
