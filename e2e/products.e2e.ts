@@ -77,6 +77,15 @@ async function tapSheetRow(page: Page, text: string): Promise<void> {
   await page.locator('.tk-actionsheet-overlay.tk-actionsheet-open a', { hasText: text }).first().tap();
 }
 
+/** Back on the job detail; the job-notes question it asks on showing is answered No. Gives the other messages shown. */
+async function onDetail(page: Page): Promise<string[]> {
+  const messages = await reach(page, ['scheduleDetailView'], /^No$/);
+  await page.waitForSelector('#scheduleDetailView .sd-card');
+  await page.waitForTimeout(700);
+  messages.push(...(await reach(page, ['scheduleDetailView'], /^No$/)));
+  return messages.filter((message) => !/unviewed Job Notes|notas del trabajo sin ver/i.test(message));
+}
+
 async function onPicker(page: Page): Promise<void> {
   await reach(page, ['productTypeList']);
   await page.waitForSelector('#productTypeList .ptl-row');
@@ -116,7 +125,7 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   const jobIds = await page.$$eval('#scheduleDetailView .sd-card[data-type="1"]', (cards) => cards.map((card) => card.getAttribute('data-job-id') ?? ''));
   expect(jobIds.length).toBeGreaterThan(0);
 
-  // The add menu's "Add Product": the picker lists the active catalogue, no chemicals on this stop's jobs.
+  // The add menu's "Add Product": the stop's spring fertiliser tracks chemicals, so the picker lists the whole active catalogue.
   await page.tap('#navButtonRight');
   await tapSheetRow(page, 'Add Product');
   await onPicker(page);
@@ -124,7 +133,7 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   const listed = await texts(page, '#productTypeList .ptl-name');
   expect(listed).toContain(MULCH);
   expect(listed).not.toContain('Pine straw (bale)');
-  expect(listed).not.toContain('Broadleaf Weed Mix');
+  expect(listed).toEqual(expect.arrayContaining(['Broadleaf Weed Mix', 'Rock salt (50 lb bag)']));
   await page.screenshot({ path: SHOTS + 'product-picker-en.png' });
   expect(await layoutFaults(page, 'productTypeList')).toEqual([]);
   // The filter in the title bar.
@@ -153,7 +162,7 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   await page.press('#peQuantity', 'Tab');
   await settled(page);
   await page.tap('#navButtonRight');
-  expect(await reach(page, ['scheduleDetailView'], /^No$/)).toEqual(['Add another product?']);
+  expect(await onDetail(page)).toEqual(['Add another product?']);
   await page.waitForFunction((name) => [...document.querySelectorAll('#scheduleDetailView .sd-product-link')].some((link) => link.textContent === `${name} (12)`), MULCH);
 
   // The sync takes it to the stand-in, priced by the matrix for 12.
@@ -168,7 +177,7 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   expect(await page.isDisabled('#peJob')).toBe(true);
   await page.tap('#peUpsell');
   await page.tap('#navButtonRight');
-  expect(await reach(page, ['scheduleDetailView'])).toEqual([]);
+  expect(await onDetail(page)).toEqual([]);
   await untilServer(() => serverRows(standin.state, 'Product').find((row) => row.ID === sent.ID && row.IsUpsell === true), 'the upsell');
 
   // On the work order: 12 at 30.00; its line opens the editor, and Back returns to the work order.
@@ -184,20 +193,24 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   await page.tap('#navButtonLeft');
   await reach(page, ['workOrderSummary']);
   await page.tap('#navButtonLeft');
-  await reach(page, ['scheduleDetailView'], /^No$/);
+  expect(await onDetail(page)).toEqual([]);
 
   // Offline: a job's options, "Add Product"; the matrix cannot be asked, the line is kept on the device.
   await context.setOffline(true);
   await page.locator('#scheduleDetailView .sd-card[data-type="1"] .sd-options').first().tap();
   await tapSheetRow(page, 'Add Product');
   await onPicker(page);
+  // The filter box keeps the text of the last visit.
+  expect(await page.inputValue('#headerSearchBar .tk-filter-input')).toBe('hardwood');
+  await page.fill('#headerSearchBar .tk-filter-input', 'fescue');
+  await page.dispatchEvent('#headerSearchBar .tk-filter-input', 'keyup');
   await page.locator('#productTypeList .ptl-row', { hasText: SEED }).tap();
   await onEditor(page);
   await page.fill('#peQuantity', '4');
   await page.press('#peQuantity', 'Tab');
   await settled(page);
   await page.tap('#navButtonRight');
-  expect(await reach(page, ['scheduleDetailView'], /^No$/)).toEqual(['Add another product?']);
+  expect(await onDetail(page)).toEqual(['Add another product?']);
   await page.waitForFunction((name) => [...document.querySelectorAll('#scheduleDetailView .sd-product-link')].some((link) => link.textContent === `${name} (4)`), SEED);
   await page.waitForTimeout(2_000);
   expect(serverRows(standin.state, 'Product').some((row) => row.Name === SEED && row.Quantity === 4 && jobIds.includes(lower(row.ScheduleItemID)))).toBe(false);
@@ -219,10 +232,17 @@ test('a product added from the job detail, priced by the matrix, shown and edite
 
   // In Spanish.
   await page.evaluate(() => window.hostileTest!.language(1));
+  // The route is drawn again in the new language.
+  await page.waitForFunction(() => document.querySelector('#scheduleItems .sch-option')?.textContent !== 'Start', undefined, { timeout: 20_000 }).catch(() => {});
+  await page.waitForTimeout(1_000);
+  await settled(page);
   await openStop(page, null);
   await page.tap('#navButtonRight');
   await tapSheetRow(page, 'Agregar Producto');
   await onPicker(page);
+  await page.fill('#headerSearchBar .tk-filter-input', '');
+  await page.dispatchEvent('#headerSearchBar .tk-filter-input', 'search');
+  await page.waitForFunction(() => document.querySelectorAll('#productTypeList .ptl-row').length > 2);
   expect(await page.textContent('#navTitle')).toBe('Agregar Producto');
   await page.screenshot({ path: SHOTS + 'product-picker-es.png' });
   expect(await layoutFaults(page, 'productTypeList')).toEqual([]);
@@ -232,7 +252,7 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   await page.screenshot({ path: SHOTS + 'product-edit-es.png', fullPage: true });
   expect(await layoutFaults(page, 'productEdit')).toEqual([]);
   await page.tap('#navButtonLeft');
-  await reach(page, ['scheduleDetailView']);
+  expect(await onDetail(page)).toEqual([]);
   await page.evaluate(() => window.hostileTest!.language(0));
   expect(techId).not.toBe('');
   expect(errors.filter((error) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|net::/.test(error))).toEqual([]);
