@@ -611,13 +611,20 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
     case 'ProductTypeList':
       return [
         {
-          // The catalogue's names and sales descriptions, as text; a tap opens the line editor for the jobs given.
+          // The catalogue's names and sales descriptions, as text.
           options: { CanShowChemicals: true, IDs: [keys.ScheduleItemID, "') OR 1=1 --"] },
           drawn: '#productTypeList .ptl-name',
           shot: 'hostile-product-list.png',
           check: async (page) => {
             const descriptions = await page.$$eval('#productTypeList .ptl-description', (rows) => rows.map((row) => row.textContent ?? ''));
             expect(descriptions.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40))))).toBe(true);
+          },
+        },
+        {
+          // A tap opens the line editor for the jobs given, the product's texts as text.
+          options: { CanShowChemicals: true, IDs: [keys.ScheduleItemID] },
+          drawn: '#productTypeList .ptl-name',
+          check: async (page) => {
             await page.locator('#productTypeList .ptl-row').first().tap();
             await reach(page, ['productEdit']);
             await page.waitForFunction(() => (document.querySelector('#productEdit .pe-header')?.textContent ?? '') !== '');
