@@ -307,3 +307,15 @@ it('Save while the catalogue product is still being read hides the busy indicato
   await saveNow();
   expect(products()).toHaveLength(2);
 });
+
+it.each([
+  ['a catalogue product', { ProductTypeID: rowId(404), ScheduleItemIDs: [JOBS[0]] }],
+  ['a line', { ID: rowId(405) }],
+])('with %s that is not on the device the busy indicator goes and Save makes no line', async (_what, options) => {
+  await rig.visit('ProductEdit', options);
+  await quiet();
+  expect(rig.busy()).toBe(false);
+  await saveNow();
+  expect(rig.messages().at(-1)).toBe("This product wasn't found. It may have recently been deleted.");
+  expect(products()).toHaveLength(1);
+});

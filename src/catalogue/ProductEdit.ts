@@ -493,10 +493,15 @@ export class ProductEdit extends ViewBase {
   SaveChanges(): void {
     try {
       if (this.saving) return;
-      // The catalogue product is still being read, or is not on the device: nothing can be saved yet.
-      if (this.IsLoadingCatalogue || this.IsMissing) {
+      // The catalogue product is still being read: nothing can be saved yet.
+      if (this.IsLoadingCatalogue) {
         this.HideWorking();
         notify(ProductTexts().ProductStillLoading);
+        return;
+      }
+      // The line or catalogue product asked for is not on the device: a line without its product is never made.
+      if (this.IsMissing) {
+        notify(ProductTexts().LineNotFound);
         return;
       }
       if (this.Matrix.IsAwaited) {

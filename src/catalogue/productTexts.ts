@@ -16,6 +16,7 @@ const en = {
   PricingInfoLoading: 'Pricing info is being loaded.\nPlease wait.',
   ProductStillLoading: 'The product is still being loaded.\nPlease try again.',
   NotFound: "\"{0}\" wasn't found. It may have recently been deleted.",
+  LineNotFound: "This product wasn't found. It may have recently been deleted.",
   NoProductsFound: 'No matching products found.',
 };
 
@@ -29,6 +30,7 @@ const es: typeof en = {
   PricingInfoLoading: 'Se está cargando la información de precios.\nEspere, por favor.',
   ProductStillLoading: 'El producto aún se está cargando.\nInténtelo de nuevo.',
   NotFound: '"{0}" no se encontró. Es posible que se haya eliminado recientemente.',
+  LineNotFound: 'Este producto no se encontró. Es posible que se haya eliminado recientemente.',
   NoProductsFound: 'No se encontraron productos.',
 };
 
