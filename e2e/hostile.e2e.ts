@@ -885,6 +885,47 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
         },
       ];
     }
+    case 'ProductTypeList':
+      return [
+        {
+          // The catalogue's names and sales descriptions, as text.
+          options: { CanShowChemicals: true, IDs: [keys.ScheduleItemID, "') OR 1=1 --"] },
+          drawn: '#productTypeList .ptl-name',
+          shot: 'hostile-product-list.png',
+          check: async (page) => {
+            const descriptions = await page.$$eval('#productTypeList .ptl-description', (rows) => rows.map((row) => row.textContent ?? ''));
+            expect(descriptions.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40))))).toBe(true);
+          },
+        },
+        {
+          // A tap opens the line editor for the jobs given, the product's texts as text.
+          options: { CanShowChemicals: true, IDs: [keys.ScheduleItemID] },
+          drawn: '#productTypeList .ptl-name',
+          check: async (page) => {
+            await page.locator('#productTypeList .ptl-row').first().tap();
+            await reach(page, ['productEdit']);
+            await page.waitForFunction(() => (document.querySelector('#productEdit .pe-header')?.textContent ?? '') !== '');
+          },
+        },
+      ];
+    case 'ProductEdit':
+      return [
+        {
+          // A new line: the catalogue product's name, part number and invoice text, the job's description, as text and values.
+          options: { ProductTypeID: keys.ProductTypeID, ScheduleItemIDs: [keys.ScheduleItemID, "') OR 1=1 --"] },
+          drawn: '#productEdit .pe-header',
+          shot: 'hostile-product-edit.png',
+          check: async (page) => {
+            await page.waitForFunction(() => document.querySelectorAll('#peJob option').length === 1);
+            const job = await page.$eval('#peJob option', (option) => option.textContent ?? '');
+            expect(HOSTILE_TEXTS.some((hostile) => job.includes(hostile.slice(0, 40)))).toBe(true);
+            const notes = await page.inputValue('#peNotes');
+            expect(HOSTILE_TEXTS.some((hostile) => notes.includes(hostile.slice(0, 40)))).toBe(true);
+          },
+        },
+        // An existing line, as the job detail opens it.
+        { options: { ID: keys.ProductID }, drawn: '#productEdit .pe-header' },
+      ];
     default:
       return [{ options: keys }];
   }

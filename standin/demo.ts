@@ -445,7 +445,8 @@ function createDemoRoute(
       Amount: 45,
       HasRouteSheetNotes: false,
       IsActiveMultiDayJob: false,
-      SnowDispatchStatus: 1,
+      // No snow job (the snow job of the day says so itself): its stop offers the whole catalogue, not snow products only.
+      SnowDispatchStatus: 0,
       Active: true,
       Deleted: false,
       ...fields,
@@ -496,6 +497,7 @@ function createDemoRoute(
         type: 'ScheduleItem',
         row: job(client, order, {
           JobDescription: 'Snow plowing',
+          SnowDispatchStatus: 1,
           // Early, before the rest of the route, with no appointment.
           StartDate: serverDateTime(today, 6, 0),
           EndDate: serverDateTime(today, 7, 0),

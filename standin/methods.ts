@@ -42,3 +42,5 @@ import './methods/estimates';
 import './methods/catalogue';
 // Expenses and their line items.
 import './methods/expenses';
+// After the catalogue: the prices the service sets on product lines sent by users who may not set them.
+import './methods/productPricing';

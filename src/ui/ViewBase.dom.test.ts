@@ -148,7 +148,7 @@ describe('navigation and history', () => {
     RegisterScreens();
     await visit('A');
     f.platform.clock.advance(500);
-    for (const name of ['NoSuchScreen', 'ProductTypeList']) {
+    for (const name of ['NoSuchScreen', 'CustomerDocumentList']) {
       f.ViewBase.VisitView(name);
       await f.settle();
       expect(f.messages().at(-1)).toBe(

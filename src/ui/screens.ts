@@ -71,8 +71,8 @@ const Screens = {
   FormEdit: { load: () => import('../forms/FormEdit') },
   FormView: { load: () => import('../forms/FormView') },
   // The catalogue of products and services.
-  ProductTypeList: {},
-  ProductEdit: {},
+  ProductTypeList: { load: () => import('../catalogue/ProductTypeList') },
+  ProductEdit: { load: () => import('../catalogue/ProductEdit') },
   ProductServiceHistory: { load: () => import('../catalogue/ProductServiceHistory') },
   InstalledProductList: { load: () => import('../catalogue/InstalledProductList') },
   InstalledProductEdit: { load: () => import('../catalogue/InstalledProductEdit') },

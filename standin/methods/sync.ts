@@ -91,7 +91,8 @@ export const WRITE_RULES = {
   MultidayJobDetail: { owners: ['ScheduledServiceDetailID'], fields: { Rate: { rights: [R.MobileEditRatePrice] } } },
   // A job's product lines: added with the right to add products; changed by whoever may edit the columns changed
   // (a user who only confirms products confirms lines without the right to add them). A rate or cost that the
-  // price matrix gave for the line's quantity is the service's own and needs no right to edit it.
+  // price matrix gave for the line's quantity is the service's own and needs no right to edit it; the rate and cost
+  // of a line sent by a user without those rights are priced by the service (`addRowPricer`).
   Product: {
     fullAccess: true,
     addRights: [R.MobileAddProduct],
@@ -322,6 +323,16 @@ export function writeRefusal(ctx: CallContext, type: string, sent: Record<string
   return rule.check?.(sent, stored, ctx) ?? null;
 }
 
+/** How the service sets, per type, the columns of a sent row that it works out itself (the prices of a product line). */
+export type RowPricer = (row: Record<string, unknown>, stored: Record<string, unknown> | undefined, ctx: CallContext) => Record<string, unknown>;
+
+const rowPricers = new Map<string, RowPricer>();
+
+/** Lets the service work out columns of every accepted row of the type before it is stored. */
+export function addRowPricer(type: SyncType, pricer: RowPricer): void {
+  rowPricers.set(type, pricer);
+}
+
 /** The reasons the rows were refused, each once, in the order first met. */
 export function refusalsOf(rows: readonly Record<string, unknown>[], refusalOf: (row: Record<string, unknown>) => string | null): string[] {
   const refusals: string[] = [];
@@ -528,7 +539,9 @@ export async function sync(type: string, input: Received<SyncRequest>, ctx: Call
     const rowKey = text(entity[key]).toLowerCase();
     const stored = rows.get(rowKey)?.row;
     // The sent columns are merged into the stored row; the company is the service's: the stored row's, or the session's.
-    const merged: Record<string, unknown> = { ...stored, ...fromDevice(entity), CompanyID: stored?.CompanyID ?? sessionUser(ctx).CompanyID };
+    const received = fromDevice(entity);
+    const pricer = rowPricers.get(type);
+    const merged: Record<string, unknown> = { ...stored, ...(pricer ? pricer(received, stored, ctx) : received), CompanyID: stored?.CompanyID ?? sessionUser(ctx).CompanyID };
     rows.set(rowKey, { row: merged, changed: nextChange(store) });
     scope.onStored?.({ ...merged });
   }
