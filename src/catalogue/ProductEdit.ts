@@ -10,6 +10,7 @@
  * sync and withdraws the client documents stored for that job; after a new
  * line it offers to add another. The editor stays out of the history.
  */
+import { IsNumberText } from '../ui/numberField';
 import './ProductEdit.css';
 import { Culture } from '../Cultures';
 import { DataLayer } from '../data/DataLayer';
@@ -88,18 +89,6 @@ export function ReadEditOptions(options: unknown): ProductEditOptions {
     ProductTypeID: toGuid(given['ProductTypeID']) ?? EMPTY_GUID,
     ScheduleItemIDs: jobs,
   };
-}
-
-/**
- * Whether a number field's text reads as a number: spaces, "$" and "," aside,
- * one decimal number and nothing else. An empty field passes (it is saved as
- * its default); "abc" or "1.2.3" do not, where the lenient reading would
- * silently save 0 or 1.2.
- */
-export function IsNumberFieldText(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
-  const bare = text.replace(/[ $,]/g, '');
-  return bare === '' || /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(bare);
 }
 
 /** A field's number, or its default when the field is empty. */
@@ -484,9 +473,9 @@ export class ProductEdit extends ViewBase {
   Validate(): boolean {
     this.ClearErrors();
     if (sameId(this.ChosenJob(), EMPTY_GUID) || !toGuid(this.ChosenJob())) this.JobError(true);
-    if (hasRight(ApplicationRight.MobileEditProductQuantity) && !IsNumberFieldText(this.Quantity())) this.QuantityError(true);
-    if (hasRight(ApplicationRight.MobileEditRatePrice) && !IsNumberFieldText(this.Rate())) this.RateError(true);
-    if (hasRight(ApplicationRight.MobileEditProductCost) && !IsNumberFieldText(this.Cost())) this.CostError(true);
+    if (hasRight(ApplicationRight.MobileEditProductQuantity) && !IsNumberText(this.Quantity())) this.QuantityError(true);
+    if (hasRight(ApplicationRight.MobileEditRatePrice) && !IsNumberText(this.Rate())) this.RateError(true);
+    if (hasRight(ApplicationRight.MobileEditProductCost) && !IsNumberText(this.Cost())) this.CostError(true);
     return !(this.JobError() || this.QuantityError() || this.RateError() || this.CostError());
   }
 
