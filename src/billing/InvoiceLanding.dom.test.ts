@@ -91,7 +91,7 @@ beforeEach(async () => {
   shared = (await import('../session/shared'))._shared;
   visits = [];
   const visit = rig.ViewBase.VisitView;
-  rig.ViewBase.VisitView = function (name: string, params?: unknown, settings?: never) {
+  rig.ViewBase.VisitView = function (this: unknown, name: string, params?: unknown, settings?: never) {
     visits.push({ name, options: (params ?? {}) as Record<string, unknown> });
     return visit.call(this, name, params, settings);
   } as typeof visit;

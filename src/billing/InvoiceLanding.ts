@@ -878,7 +878,7 @@ export class InvoiceLanding extends ViewBase {
 
   /** The server locks an invoice it e-mailed; the screen mirrors it without fetching. */
   OnEmailSent(): void {
-    if (this.Invoice) this.Invoice.IsLocked = true;
+    this.Invoice?.LockedByServer();
   }
 
   OnAnsweredAddItemsThenEmail(answer: number): void {
