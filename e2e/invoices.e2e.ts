@@ -94,7 +94,6 @@ async function logIn(page: Page, user: { Username: string; Password: string }): 
   await page.fill('#lvPassword', user.Password);
   await page.tap('#navButtonRight');
   await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
-  await page.waitForSelector('#scheduleItems .sch-card', { timeout: 30_000 });
   await settled(page);
 }
 
@@ -129,6 +128,8 @@ test('a completed job\'s invoice: the service\'s tax and total, a discount, the 
   const mowing = serverRows(standin.state, 'ScheduleItem').find((row) => row.JobDescription === 'Lawn mowing' && row.ScheduleStatus === 2 && String(row.AssignedResourceIDs).includes(tech.ID))!;
   putServerRow(standin.state, 'ScheduleItem', { ...mowing, RouteOrder: 0 });
   await logIn(page, TECH);
+  await page.waitForSelector('#scheduleItems .sch-card', { timeout: 30_000 });
+  await settled(page);
 
   // The crew clocks in; Start on the first stop, which holds one job; the job detail follows a second later.
   for (const index of [0, 1]) {
@@ -176,6 +177,7 @@ test('a completed job\'s invoice: the service\'s tax and total, a discount, the 
   await page.tap('#ilAdd');
   await page.waitForSelector('#invMainMenu a', { state: 'visible' });
   expect(await page.$$eval('#invMainMenu a', (links) => links.map((link) => link.textContent).filter((label) => label !== 'Cancel'))).toEqual(['Cash Discount', 'Service', 'Product', 'Discount', 'Other Charge']);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}invoice-add-menu.png` });
   await page.locator('#invMainMenu a', { hasText: /^Discount$/ }).tap();
   await reach(page, ['selectList']);
@@ -302,6 +304,7 @@ test('in Spanish: the client\'s invoices, an invoice and its menus, the payments
   await page.screenshot({ path: `${SHOTS}invoice-es.png` });
   await page.tap('#ilClientButton');
   await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}invoice-client-menu-es.png` });
   await page.locator('#invMainMenu a', { hasText: 'Historical Jobs' }).tap();
   await reach(page, ['jobHistoryList'], null, 30_000);
