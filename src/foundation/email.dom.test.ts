@@ -128,13 +128,17 @@ describe('SendEmail', () => {
       CustomerID: 'c1',
       ScheduleItemIDs: ['j1', 'j2'],
       ArtifactIDs: ['a1'],
-      EstimateID: 'e1',
       TicketID: 't1',
       IsForChemicals: true,
-      InvoiceID: 'i1',
     };
     expect(await send('Hello', options)).toEqual(['sent']);
     expect(standin.state.emails[0]!.Input).toMatchObject(options);
+    // An estimate's or an invoice's message names it too; the service checks that it is the company's (and refuses these
+    // made-up ones), so the request itself is looked at.
+    const linked = { ...options, EstimateID: 'e1', InvoiceID: 'i1' };
+    await send('Hello', linked);
+    const sent = standin.state.calls.filter((call) => call.method.endsWith('General.asmx/SendEmail')).at(-1)!;
+    expect((sent.body as { Input: Record<string, unknown> }).Input).toMatchObject(linked);
   });
 
   it('shows the working indicator and hides it when done, also without OnSent', async () => {

@@ -366,7 +366,7 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 
 const PICK_LIST_SERVICE = 'List.asmx/';
 
-/** The server-paged lists: the client and lead list, the asset list, a record's form responses, a client's past jobs, a client's estimates, and the expense lists. */
+/** The server-paged lists: the client and lead list, the asset list, a record's form responses, a client's past jobs, a client's estimates, the expense lists, a client's invoices and the payments of an invoice or a client. */
 export const ServerListPaths = [
   'Customer.asmx/GetCustomerList',
   'Asset.asmx/GetAssetList',
@@ -379,6 +379,8 @@ export const ServerListPaths = [
   'Expense.asmx/GetProductList',
   'Expense.asmx/GetJobList',
   'Expense.asmx/GetProjectList',
+  'Invoice.asmx/GetInvoiceList',
+  'Invoice.asmx/GetPayments',
 ] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 

@@ -25,6 +25,7 @@ import { isChildRowType, putChildRow } from './chemicalStore';
 import { putDemoHistory } from './history';
 import { putDemoEstimates } from './estimates';
 import { putDemoInvoices } from '../demoInvoices';
+import { putDemoInvoiceList } from '../demoInvoiceList';
 import { remoteViewerAddress } from '../viewer';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
@@ -74,6 +75,7 @@ export function putDemoRows(state: StandinState, today: Date): void {
   putDemoInvoices(state, today);
   // The other charges that invoice lines can be.
   if (!state.lists.has(DEMO_OTHER_CHARGES_LIST)) state.lists.set(DEMO_OTHER_CHARGES_LIST, DEMO_OTHER_CHARGES.map((item) => ({ ...item })));
+  putDemoInvoiceList(state, today);
 }
 
 /** The demo company's clients and route join the server's rows when its first user logs in. */
