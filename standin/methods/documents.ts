@@ -11,6 +11,7 @@
  * The PDF is made here with a small writer of its own: three pages, the first
  * with the signature's strokes drawn in.
  */
+import { fillEstimateFields, messageEstimate } from './estimates';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
@@ -273,7 +274,12 @@ function fillFields(ctx: CallContext, text: string, customerId: string): string 
 registerMethod(WebMethods.GetReplacedMessage, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
   const customerId = text(input.CustomerID);
-  return { Subject: fillFields(ctx, text(input.Subject), customerId), Message: fillFields(ctx, text(input.Message), customerId) };
+  // An estimate's texts also take its own fields, once its right and company are checked.
+  const estimate = messageEstimate(ctx, input.UserID, input);
+  return {
+    Subject: fillEstimateFields(fillFields(ctx, text(input.Subject), customerId), estimate),
+    Message: fillEstimateFields(fillFields(ctx, text(input.Message), customerId), estimate),
+  };
 });
 
 registerMethod(WebMethods.SendTextMessage, (input, ctx) => {

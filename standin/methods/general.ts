@@ -4,6 +4,7 @@
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
+import { messageEstimate, recordEstimateSent } from './estimates';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
@@ -33,6 +34,8 @@ registerMethod(WebMethods.SendEmail, (input, ctx) => {
   requireSessionUser(ctx, employeeId);
   const to = text(input.To).trim();
   if (to === '') throw new ServiceErrors(['The message has no recipient.']);
+  // An estimate's e-mail needs the estimates right and the company's estimate of that client; the sending is recorded on it.
+  const estimate = messageEstimate(ctx, employeeId, input);
   ctx.state.emails.push({
     EmployeeID: employeeId,
     To: to,
@@ -40,6 +43,7 @@ registerMethod(WebMethods.SendEmail, (input, ctx) => {
     Body: text(input.Body),
     Input: { ...input },
   });
+  if (estimate) recordEstimateSent(ctx, estimate);
   return {};
 });
 
