@@ -600,7 +600,8 @@ export class EstimateLanding extends ViewBase {
       const line = this.Estimate?.FindService(ServiceID);
       if (!line) return;
       this.SelectedServiceID = line.ID;
-      if (IsTopLevel(line)) this.DrawServiceAddMenu(Anchor);
+      // A line in the estimate's own list is a top-level one, whatever its parent field says.
+      if (this.Estimate!.Services.includes(line) && IsTopLevel(line)) this.DrawServiceAddMenu(Anchor);
       else this.VisitAddProduct();
     } catch (error) {
       LogException(error);
