@@ -3,7 +3,9 @@
  * a stand-in of its own: the office user opens Alice Holloway from the side
  * menu's Clients, taps "View Estimates", creates a blank estimate, adds the
  * lines of an estimate template through the landing's Add menu, cycles a
- * status, has the service recalculate (which numbers the estimate), takes a
+ * status, reorders the lines and removes one through their swiped overlays,
+ * tries to recalculate offline, has the service recalculate (which numbers
+ * the estimate), takes a
  * picture (it goes up with the save the attachment list asks for), has the
  * client sign with the pointer, views the signed PDF and e-mails the
  * estimate; the stand-in holds the estimate, the picture, the signature and
@@ -155,16 +157,56 @@ test('the office user builds an estimate from a template, takes a picture, has i
   await expectTargets(page, '#eslTitle, #eslClient, #estimateLanding .esl-option, #eslGroups .esl-row, #eslGroups .esl-status, #eslTotals, #navButtonLeft, #navButtonRight');
   await expectNoneClipped(page, 'estimateLanding');
   await page.screenshot({ path: SHOTS + 'landing-template.png' });
+
+  // A swipe to the left on a line: its overlay; "move" turns reorder mode on, Lawn mowing moves up, a tap on the overlay ends it.
+  const cdp = await context.newCDPSession(page);
+  const swipeLeftOn = async (selector: string) => {
+    const box = (await page.locator(selector).first().boundingBox())!;
+    const from = { x: box.x + box.width * 0.6, y: box.y + box.height / 2 };
+    const to = { x: box.x + 10, y: from.y + 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await swipeLeftOn('#eslGroups .esl-group:nth-of-type(2) .esl-head');
+  await page.waitForSelector('#eslGroups .esl-overlay .esl-ov-move');
+  expect(await page.$$eval('#eslGroups .esl-overlay .esl-ov-button', (buttons) => buttons.map((button) => button.textContent))).toEqual(['+', '\u2195', '\u2212']);
+  await expectTargets(page, '#eslGroups .esl-overlay .esl-ov-button');
+  await page.screenshot({ path: SHOTS + 'line-overlay.png' });
+  await page.tap('#eslGroups .esl-overlay .esl-ov-move');
+  await page.waitForSelector('#eslGroups .esl-reorder');
+  expect(await page.isVisible('#eslClientPanel')).toBe(false);
+  await expectTargets(page, '#eslGroups .esl-move');
+  await page.screenshot({ path: SHOTS + 'reorder.png' });
+  await page.locator('#eslGroups .esl-reorder .esl-move-up').nth(1).tap();
+  await page.waitForFunction(() => document.querySelector('#eslGroups .esl-reorder .esl-name')?.textContent === 'Lawn mowing');
+  await page.locator('#eslGroups .esl-reorder-overlay').first().tap({ position: { x: 30, y: 20 } });
+  await page.waitForSelector('#eslGroups .esl-service');
+  expect((await groups(page)).map((group) => group.name)).toEqual(['Lawn mowing', 'Overseeding']);
+  // The seed line goes with its overlay's remove button; the subtotal follows at once.
+  await swipeLeftOn('#eslGroups .esl-item');
+  await page.waitForSelector('#eslGroups .esl-item .esl-overlay .esl-ov-remove');
+  await page.tap('#eslGroups .esl-item .esl-overlay .esl-ov-remove');
+  await page.waitForFunction(() => document.querySelectorAll('#eslGroups .esl-item').length === 0);
+  expect(await totals(page)).toEqual(['Subtotal250.00', 'Calculate to view']);
+
+  // Offline the service cannot recalculate: it says so and the landing stays as it was.
+  await context.setOffline(true);
+  await page.tap('#eslCalculate');
+  expect(await reach(page, ['estimateLanding'])).toEqual(['Not connected to internet.']);
+  expect(await totals(page)).toEqual(['Subtotal250.00', 'Calculate to view']);
+  await context.setOffline(false);
+
   await page.tap('#eslCalculate');
   const saved = await reach(page, ['estimateLanding']);
   const held = getEstimate(standin.state, estimateId)!;
   expect(saved).toEqual([`Estimate #${String(held.Number)} was saved.`]);
-  expect(await totals(page)).toEqual(['Subtotal295.00', 'Tax17.70', 'Total312.70']);
+  expect(await totals(page)).toEqual(['Subtotal250.00', 'Tax15.00', 'Total265.00']);
   expect(await page.textContent('#eslTitle')).toBe(`Estimate #${String(held.Number)}`);
   expect(await page.isVisible('#eslSignature')).toBe(true);
-  expect((held.Services as Record<string, unknown>[]).map((line) => [line.Name, line.Status])).toEqual([
-    ['Overseeding', 4],
-    ['Lawn mowing', 1],
+  expect((held.Services as Record<string, any>[]).map((line) => [line.Name, line.Status, line.Order, line.Products.length])).toEqual([
+    ['Lawn mowing', 1, 0, 0],
+    ['Overseeding', 4, 1, 0],
   ]);
   expect(held.EstimateDocumentText).toBe('Lawn care proposal');
 
@@ -230,7 +272,6 @@ test('the office user builds an estimate from a template, takes a picture, has i
   expect(await page.textContent('#eseStage .ese-picked')).toBe('Quoted');
   await page.tap('#navButtonLeft');
   await reach(page, ['estimateLanding']);
-  expect(errors).toEqual([]);
 
   // Spanish: the landing, its add menu and its signed menu.
   await page.evaluate(() => window.hostileTest!.language(1));
@@ -260,8 +301,9 @@ test('the office user builds an estimate from a template, takes a picture, has i
   await page.screenshot({ path: SHOTS + 'es-lock-question.png' });
   await reach(page, ['estimateLanding'], /^No$/);
   expect(await page.locator('#eslTitle .esl-lock').count()).toBe(1);
-  expect(await page.locator('#eslGroups .esl-status').first().textContent()).toBe('Q');
+  expect(await page.locator('#eslGroups .esl-status').first().textContent()).toBe('W');
   await page.evaluate(() => window.hostileTest!.language(0));
-  expect(errors).toEqual([]);
+  // The browser reports the request it could not send offline; nothing else went wrong.
+  expect(errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   await context.close();
 }, 240_000);
