@@ -171,6 +171,27 @@ describe('the signature lock', () => {
     expect($('eslSignature').classList.contains('signable')).toBe(true);
   });
 
+  it.each([
+    ['a status tap', (landing: EstimateLanding, line: string) => landing.ToggleStatus(line), 'Yes'],
+    ['leaving an item out', (landing: EstimateLanding, _line: string, item: string) => landing.IncludeService(item, false), 'No'],
+    ['a removal', (landing: EstimateLanding, line: string) => landing.RemoveItem(line), 'Yes'],
+    ['reorder mode', (landing: EstimateLanding) => landing.EnableReordering(), 'No'],
+  ])('leaves the line, the signature and the screen as they were when %s is declined', async (_name, edit: (landing: EstimateLanding, line: string, item: string) => void, firstAnswer) => {
+    const item = service(50, { Name: 'Weed control', IsPackageItem: true });
+    const top = service(10, { Status: 0, SubServices: [item] });
+    const estimate = signed({ Services: [top] });
+    const landing = await openLanding(estimate);
+    const before = JSON.stringify(estimate.Services);
+    edit(landing, top.ID, item.ID);
+    await pressWhenAsked(LOCK_QUESTION, firstAnswer);
+    if (firstAnswer === 'Yes') await pressWhenAsked('Are you sure?', 'No');
+    await rig.settle();
+    expect(JSON.stringify(estimate.Services)).toBe(before);
+    expect([estimate.IsSigned(), estimate.IsModified, landing.ReorderEnabled]).toEqual([true, false, false]);
+    expect(requests('Artifact.asmx/DeleteArtifact')).toHaveLength(0);
+    expect(document.querySelector('#eslTitle .esl-lock')).not.toBeNull();
+  });
+
   it('asks on Save even when nothing changed, and on a tap on the header line', async () => {
     const estimate = signed();
     await openLanding(estimate);
