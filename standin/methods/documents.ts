@@ -11,7 +11,7 @@
  * The PDF is made here with a small writer of its own: three pages, the first
  * with the signature's strokes drawn in.
  */
-import { fillEstimateFields, messageEstimate } from './estimates';
+import { fillEstimateFields, messageEstimate, requireEstimatesRightFor } from './estimates';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
@@ -227,6 +227,7 @@ registerMethod(WebMethods.DeleteArtifact, (input, ctx) => {
     if (getServerRow(ctx.state, 'Artifact', id)) throw new ServiceErrors(['The file is not one of your company.']);
     return {};
   }
+  requireEstimatesRightFor(ctx, row);
   removeServerRow(ctx.state, 'Artifact', id);
   documentsOf(ctx.state).delete(id.toLowerCase());
   return {};

@@ -237,6 +237,11 @@ describe("an estimate's e-mail and signature", () => {
     office = await logIn('office@greenway.demo');
     expect((await signature(office, 'f0000000-0000-4000-8000-0000000000b2', marcus.ID, DEMO_ESTIMATE_IDS.draft)).Errors).toEqual(['The estimate is not one of this client.']);
     for (const id of ['f0000000-0000-4000-8000-0000000000b1', 'f0000000-0000-4000-8000-0000000000b2']) expect(getServerRow(state, 'Artifact', id)).toBeUndefined();
+    // Nor may such a user remove the client's signature of an estimate.
+    const tech2 = await logIn('tech@greenway.demo');
+    expect((await post('Artifact.asmx/DeleteArtifact', { Input: { EmployeeID: tech2, ArtifactID: DEMO_ESTIMATE_SIGNATURE_ID } })).Errors).toEqual(['You do not have the right to work on estimates.']);
+    expect(getServerRow(state, 'Artifact', DEMO_ESTIMATE_SIGNATURE_ID)).toBeDefined();
+    office = await logIn('office@greenway.demo');
   });
 
   it("fills the estimate's texts and records its e-mail only for the estimates right and the company's estimate of that client", async () => {

@@ -477,6 +477,11 @@ export function messageEstimate(ctx: CallContext, userId: unknown, input: { Esti
   return estimate;
 }
 
+/** A signed estimate is removed (to edit or re-sign it) only by a user with the estimates right. */
+export function requireEstimatesRightFor(ctx: CallContext, artifact: Record<string, unknown>): void {
+  if (artifact.ArtifactType === SIGNED_ESTIMATE) estimatesCaller(ctx, ctx.sessionUserId ?? '');
+}
+
 /** An estimate's own template field, beside the client's. */
 export function fillEstimateFields(message: string, estimate: Record<string, unknown> | undefined): string {
   return estimate ? message.replaceAll('[EstimateNumber]', String(number(estimate.Number))) : message;
