@@ -733,11 +733,16 @@ export class EstimateLanding extends ViewBase {
     });
   }
 
-  /** Once the lines are in: back to the landing from the pick screen, when it is still the current one. */
+  /**
+   * Once the lines are in: back to the landing from the pick screen, when it
+   * is still the current one. A user who went back before the answer came
+   * sees the new lines drawn at once, rather than only on the next show.
+   */
   private LeavePickScreen(): void {
     ViewBase.HideWorking();
     const current = ViewBase.CurrentView;
     if (current && current.ViewName === SelectListScreenName) ViewBase.Super.VisitPrevious.call(current);
+    else if (current === this) this.Draw();
   }
 
   VisitAddPackage(): void {

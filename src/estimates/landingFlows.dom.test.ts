@@ -378,6 +378,28 @@ describe('adding lines', () => {
     expect(editors[0]![1].Service.ID).toBe(added.ID);
   });
 
+  it('adds a package from its pick; an answer that comes after the user went back moves no screen and shows the package', async () => {
+    rig.insert('ListItem', [{ ID: rowId(60), Type: 6, Text: 'Spring package' }, { ID: TEMPLATE, Type: 4, Text: 'New lawn' }]);
+    let release: (answer: HttpAnswer) => void = () => {};
+    rig.platform.http.on('Estimate.asmx/AddPackage', () => new Promise<HttpAnswer>((resolve) => (release = resolve)));
+    const estimate = fetched();
+    const landing = await openLanding(estimate);
+    landing.VisitAddPackage();
+    await until(() => rig.shownViewID() === 'selectList' && texts('#slList .sl-text').length > 0, 'the packages');
+    expect([$('navTitle').textContent, texts('#slList .sl-text')]).toEqual(['Packages', ['Spring package']]);
+    (document.querySelector('#slList .sl-box') as HTMLElement).click();
+    await until(() => requests('Estimate.asmx/AddPackage').length === 1, 'the add');
+    expect(rig.shownViewID()).toBe('selectList');
+    expect(inputOf(requests('Estimate.asmx/AddPackage')[0]!).PackageID).toBe(rowId(60));
+    rig.ViewBase.Super.VisitPrevious.call(rig.ViewBase.CurrentView!);
+    await until(() => rig.shownViewID() === 'estimateLanding', 'the landing');
+    release(answer({ Service: service(0, { Name: 'Spring package', IsPackage: true, SubServices: [service(45, { Name: 'Fertiliser', IsPackageItem: true })] }) }));
+    await until(() => texts('#eslGroups .esl-name').length === 2, 'the package drawn');
+    expect(texts('#eslGroups .esl-name')).toEqual(['Mowing', 'Spring package']);
+    expect(rig.shownViewID()).toBe('estimateLanding');
+    expect(rig.busy()).toBe(false);
+  });
+
   it('leaves a template pick with Back without adding anything', async () => {
     rig.insert('ListItem', [{ ID: TEMPLATE, Type: 4, Text: 'New lawn' }]);
     const landing = await openLanding(fetched());
