@@ -193,11 +193,14 @@ test('the office user builds an estimate from a template, takes a picture, has i
   // Offline the service cannot recalculate: it says so and the landing stays as it was.
   await context.setOffline(true);
   await page.tap('#eslCalculate');
+  await page.waitForSelector('.dlg .dlg-message');
   expect(await reach(page, ['estimateLanding'])).toEqual(['Not connected to internet.']);
   expect(await totals(page)).toEqual(['Subtotal250.00', 'Calculate to view']);
   await context.setOffline(false);
 
   await page.tap('#eslCalculate');
+  // The landing stays: the notice of the new number tells that the save is done.
+  await page.waitForSelector('.dlg .dlg-message', { timeout: 30_000 });
   const saved = await reach(page, ['estimateLanding']);
   const held = getEstimate(standin.state, estimateId)!;
   expect(saved).toEqual([`Estimate #${String(held.Number)} was saved.`]);
@@ -289,6 +292,7 @@ test('the office user builds an estimate from a template, takes a picture, has i
   expect(await page.$$eval('#eslMainMenu a', (links) => links.map((link) => link.textContent).slice(0, 2))).toEqual(['Ver PDF', 'Volver a firmar']);
   await page.screenshot({ path: SHOTS + 'es-signed-menu.png' });
   await sheetEntry(page, 'Volver a firmar');
+  await page.waitForSelector('.dlg .dlg-message');
   expect(await reach(page, ['estimateLanding'], /^No$/)).toEqual([
     '¿Hacer que el cliente vuelva a firmar este presupuesto? La firma actual se reemplaza cuando se guarde la nueva.',
   ]);
