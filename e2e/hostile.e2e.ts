@@ -693,6 +693,26 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
               const names = await page.$$eval('#eslGroups .esl-item-name', (rows) => rows.map((row) => row.textContent ?? ''));
               expect(names).toEqual([HOSTILE_TEXTS[1], HOSTILE_TEXTS[2], HOSTILE_TEXTS[3], HOSTILE_TEXTS[5], HOSTILE_TEXTS[6], HOSTILE_TEXTS[7]]);
               expect(await page.$$eval('#eslTotals .esl-amount', (cells) => cells.map((cell) => cell.textContent))).toEqual(['53.75', '0.00', '0.00']);
+              // Adding to the signed estimate asks to remove the signature first; then the service pick shows the lines' names as text.
+              await page.tap('#eslAdd');
+              for (const label of ['Yes', 'Yes', 'OK']) {
+                const dialog = await page.waitForSelector('.dlg .dlg-button');
+                await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
+                await dialog.waitForElementState('hidden');
+              }
+              await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open #eslMainMenu a');
+              await page.waitForTimeout(600);
+              await page.locator('.tk-actionsheet-open #eslMainMenu a', { hasText: 'Add Product' }).tap();
+              await reach(page, 'selectList');
+              await page.waitForSelector('#selectList .sl-text');
+              const picks = await page.$$eval('#selectList .sl-text', (rows) => rows.map((row) => row.textContent ?? ''));
+              expect(picks).toHaveLength(3);
+              expect(picks[0]).toContain('\nService: ');
+              await page.screenshot({ path: SHOTS + 'hostile-estimate-service-pick.png' });
+              await expectClean(page, 'EstimateLanding: the service pick');
+              await page.tap('#navButtonLeft');
+              await reach(page, 'estimateLanding');
+              expect(await page.locator('#eslTitle .esl-lock').count()).toBe(0);
             },
           },
         ];

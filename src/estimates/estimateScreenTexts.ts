@@ -34,6 +34,17 @@ const en = {
   EstDocument: 'Est. Document',
   SalesRep: 'Sales Rep',
   Description: 'Description',
+  WasSaved: ' was saved.',
+  SelectService: 'Select Service',
+  ServiceOf: 'Service: ',
+  Packages: 'Packages',
+  SelectEstimateDocument: 'Please select an Estimate Document.',
+  DocumentNotFound: "This estimate's Estimate Document wasn't found.",
+  DocumentNotSignable: 'The Estimate Document ("{0}") isn\'t set up for signatures.\nIt needs the Signature Line personalization field.',
+  SaveToViewAttachments: 'To view attachments, the estimate needs to be saved.\nSave now?',
+  ViewPDF: 'View PDF',
+  ReSign: 'Re-Sign',
+  AskIfReSign: 'Have the client sign this estimate again? The current signature is replaced once the new one is saved.',
 };
 
 const es: typeof en = {
@@ -63,6 +74,17 @@ const es: typeof en = {
   EstDocument: 'Documento',
   SalesRep: 'Vendedor',
   Description: 'Descripción',
+  WasSaved: ' se guardó.',
+  SelectService: 'Seleccionar servicio',
+  ServiceOf: 'Servicio: ',
+  Packages: 'Paquetes',
+  SelectEstimateDocument: 'Seleccione un documento de presupuesto.',
+  DocumentNotFound: 'No se encontró el documento de este presupuesto.',
+  DocumentNotSignable: 'El documento de presupuesto ("{0}") no está preparado para firmas.\nNecesita el campo de personalización Línea de firma.',
+  SaveToViewAttachments: 'Para ver los adjuntos, hay que guardar el presupuesto.\n¿Guardar ahora?',
+  ViewPDF: 'Ver PDF',
+  ReSign: 'Volver a firmar',
+  AskIfReSign: '¿Hacer que el cliente vuelva a firmar este presupuesto? La firma actual se reemplaza cuando se guarde la nueva.',
 };
 
 export type EstimateTextTable = typeof en;

@@ -220,9 +220,10 @@ describe('the landing', () => {
 
   it.each([
     ['No', 'goes back with the changes dropped'],
-    ['Yes', 'stays (the save is not part of the app yet)'],
+    ['Yes', 'saves, then goes back'],
   ])('asks "Save changes?" on Back with changes; %s %s', async (button) => {
     rig.platform.http.on('Estimate.asmx/GetEstimateList', () => answer({ BlockTotal: 0, Items: [] }));
+    rig.platform.http.on('Estimate.asmx/SaveEstimate', (request) => answer({ WasNew: false, Estimate: inputOf(request).Estimate }));
     await rig.visit('EstimateList', { CustomerID: CLIENT });
     const estimate = fetched();
     estimate.IsModified = true;
@@ -230,9 +231,8 @@ describe('the landing', () => {
     rig.ViewBase.CurrentView!.VisitPrevious();
     await until(() => rig.messages().includes('Save changes?'), 'the question');
     rig.press(button);
-    await rig.settle();
-    expect(rig.shownViewID()).toBe(button === 'No' ? 'estimateList' : 'estimateLanding');
-    expect(rig.platform.http.requestsTo('Estimate.asmx/SaveEstimate')).toHaveLength(0);
+    await until(() => rig.shownViewID() === 'estimateList', 'the list');
+    expect(rig.platform.http.requestsTo('Estimate.asmx/SaveEstimate')).toHaveLength(button === 'No' ? 0 : 1);
   });
 
   it('takes a record of the service form in its options, its dates read once', async () => {

@@ -11,6 +11,7 @@
  * The PDF is made here with a small writer of its own: three pages, the first
  * with the signature's strokes drawn in.
  */
+import { fillEstimateFields, messageEstimate, requireEstimatesRightFor } from './estimates';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
@@ -226,6 +227,7 @@ registerMethod(WebMethods.DeleteArtifact, (input, ctx) => {
     if (getServerRow(ctx.state, 'Artifact', id)) throw new ServiceErrors(['The file is not one of your company.']);
     return {};
   }
+  requireEstimatesRightFor(ctx, row);
   removeServerRow(ctx.state, 'Artifact', id);
   documentsOf(ctx.state).delete(id.toLowerCase());
   return {};
@@ -273,7 +275,12 @@ function fillFields(ctx: CallContext, text: string, customerId: string): string 
 registerMethod(WebMethods.GetReplacedMessage, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
   const customerId = text(input.CustomerID);
-  return { Subject: fillFields(ctx, text(input.Subject), customerId), Message: fillFields(ctx, text(input.Message), customerId) };
+  // An estimate's texts also take its own fields, once its right and company are checked.
+  const estimate = messageEstimate(ctx, input.UserID, input);
+  return {
+    Subject: fillEstimateFields(fillFields(ctx, text(input.Subject), customerId), estimate),
+    Message: fillEstimateFields(fillFields(ctx, text(input.Message), customerId), estimate),
+  };
 });
 
 registerMethod(WebMethods.SendTextMessage, (input, ctx) => {

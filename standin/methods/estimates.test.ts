@@ -226,3 +226,44 @@ describe('the signature of an estimate', () => {
     expect(getServerRow(state, 'Artifact', 'f0000000-0000-4000-8000-0000000000a8')).toBeUndefined();
   });
 });
+
+describe("an estimate's e-mail and signature", () => {
+  const signature = (UserID: string, ID: string, ParentID: unknown, SubParentID: string) =>
+    post('Signature.asmx/Sync', { Input: { UserID, Entities: [{ ID, ParentID, SubParentID, ArtifactType: 23, Signature: '0AAAA_05Z5Y5Z5' }], BlockStart: 1, BlockMax: 400 } });
+
+  it("refuses a signature on an estimate to a user without the estimates right, and one that names another client than the estimate's", async () => {
+    const tech = await logIn('tech@greenway.demo');
+    expect((await signature(tech, 'f0000000-0000-4000-8000-0000000000b1', alice.ID, DEMO_ESTIMATE_IDS.draft)).Errors).toEqual(['You do not have the right to work on estimates.']);
+    office = await logIn('office@greenway.demo');
+    expect((await signature(office, 'f0000000-0000-4000-8000-0000000000b2', marcus.ID, DEMO_ESTIMATE_IDS.draft)).Errors).toEqual(['The estimate is not one of this client.']);
+    for (const id of ['f0000000-0000-4000-8000-0000000000b1', 'f0000000-0000-4000-8000-0000000000b2']) expect(getServerRow(state, 'Artifact', id)).toBeUndefined();
+    // Nor may such a user remove the client's signature of an estimate.
+    const tech2 = await logIn('tech@greenway.demo');
+    expect((await post('Artifact.asmx/DeleteArtifact', { Input: { EmployeeID: tech2, ArtifactID: DEMO_ESTIMATE_SIGNATURE_ID } })).Errors).toEqual(['You do not have the right to work on estimates.']);
+    expect(getServerRow(state, 'Artifact', DEMO_ESTIMATE_SIGNATURE_ID)).toBeDefined();
+    office = await logIn('office@greenway.demo');
+  });
+
+  it("fills the estimate's texts and records its e-mail only for the estimates right and the company's estimate of that client", async () => {
+    const replaced = (UserID: string, EstimateID: string, CustomerID: unknown) =>
+      post('DocumentTemplate.asmx/GetReplacedMessage', { Input: { UserID, CustomerID, EstimateID, Subject: 'Estimate [EstimateNumber]', Message: 'Hello [ContactFirstName]' } });
+    const email = (EmployeeID: string, EstimateID: string, CustomerID: unknown) =>
+      post('General.asmx/SendEmail', { Input: { EmployeeID, CustomerID, EstimateID, ScheduleItemIDs: [], ArtifactIDs: [], IsForChemicals: false, To: 'alice@example.com', Subject: 'S', Body: 'B' } });
+    const filled = await replaced(office, DEMO_ESTIMATE_IDS.draft, alice.ID);
+    expect(filled.Errors).toEqual([]);
+    expect(filled.Subject).toBe('Estimate 1001');
+    expect((await replaced(office, FOREIGN_ESTIMATE, FOREIGN_CLIENT)).Errors).toEqual(['The estimate was not found.']);
+    expect((await replaced(office, DEMO_ESTIMATE_IDS.draft, marcus.ID)).Errors).toEqual(['The estimate is not one of this client.']);
+    const sent = state.emails.length;
+    expect((await email(office, FOREIGN_ESTIMATE, FOREIGN_CLIENT)).Errors).toEqual(['The estimate was not found.']);
+    const tech = await logIn('tech@greenway.demo');
+    expect((await email(tech, DEMO_ESTIMATE_IDS.draft, alice.ID)).Errors).toEqual(['You do not have the right to work on estimates.']);
+    expect(state.emails.length).toBe(sent);
+    office = await logIn('office@greenway.demo');
+    expect(getEstimate(state, DEMO_ESTIMATE_IDS.draft)!.StageText).toBe('Draft');
+    expect((await email(office, DEMO_ESTIMATE_IDS.draft, alice.ID)).Errors).toEqual([]);
+    expect(state.emails.length).toBe(sent + 1);
+    // The draft is quoted once it has been e-mailed.
+    expect(getEstimate(state, DEMO_ESTIMATE_IDS.draft)!.StageText).toBe('Quoted');
+  });
+});

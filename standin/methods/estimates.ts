@@ -31,7 +31,7 @@ import { AmountToCents } from '../../src/estimates/estimateAmounts';
 import { CentsToAmount, RoundScaled } from '../../src/foundation/money';
 import type { StandinState } from '../state';
 import { createDemoEstimates, type DemoEstimateData, type DemoLineSpec, type DemoProductSpec, type DemoTopLineSpec } from '../demoEstimates';
-import { addOwnerSource, belongsTo, fromDevice, getServerRow, grants, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
+import { addOwnerSource, addWriteCheck, belongsTo, fromDevice, getServerRow, grants, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
 import { LIST_BLOCK_MAX } from './lists-paged';
 import { putSignedDocument } from './documents';
 
@@ -458,4 +458,51 @@ registerMethod(WebMethods.GetEstimateReasons, (input, ctx) => {
   const stageId = lower(input.EstimateStageID);
   const reasons = listItem(ctx, 3, stageId) ? estimateStore(ctx.state).stageReasons.get(stageId) : undefined;
   return { Reasons: reasons ? reasons.map((reason) => ({ ...reason })) : null };
+});
+
+// ---- E-mail and signatures of estimates -----------------------------------------------------------
+
+/**
+ * The estimate an e-mail or its template texts name, after the checks every
+ * estimate call makes (the session's user, the estimates right, the
+ * company's estimate) and that the client named is the estimate's; none
+ * when the call names no estimate.
+ */
+export function messageEstimate(ctx: CallContext, userId: unknown, input: { EstimateID?: unknown; CustomerID?: unknown }): Record<string, unknown> | undefined {
+  const id = text(input.EstimateID);
+  if (id === '' || lower(id) === EMPTY) return undefined;
+  const companyId = estimatesCaller(ctx, userId);
+  const estimate = companyEstimate(ctx, companyId, id);
+  if (lower(estimate.CustomerID) !== lower(input.CustomerID)) throw new ServiceErrors(['The estimate is not one of this client.']);
+  return estimate;
+}
+
+/** A signed estimate is removed (to edit or re-sign it) only by a user with the estimates right. */
+export function requireEstimatesRightFor(ctx: CallContext, artifact: Record<string, unknown>): void {
+  if (artifact.ArtifactType === SIGNED_ESTIMATE) estimatesCaller(ctx, ctx.sessionUserId ?? '');
+}
+
+/** An estimate's own template field, beside the client's. */
+export function fillEstimateFields(message: string, estimate: Record<string, unknown> | undefined): string {
+  return estimate ? message.replaceAll('[EstimateNumber]', String(number(estimate.Number))) : message;
+}
+
+/** An estimate e-mailed to its client is quoted from then on: a draft takes the company's "Quoted" stage. */
+export function recordEstimateSent(ctx: CallContext, estimate: Record<string, unknown>): void {
+  const quoted = (ctx.state.lists.get(3) ?? []).find((item) => item.Text === 'Quoted');
+  const stored = estimateStore(ctx.state).estimates.get(lower(estimate.ID));
+  if (!stored || !quoted || !(text(stored.StageText) === '' || text(stored.StageText) === 'Draft')) return;
+  stored.StageID = quoted.ID;
+  stored.StageText = quoted.Text;
+}
+
+// A client's signature on an estimate needs the estimates right, and it signs that client's estimate of the company.
+addWriteCheck('Signature', (sent, stored, ctx) => {
+  const kind = sent.ArtifactType ?? stored?.ArtifactType;
+  if (kind !== SIGNED_ESTIMATE) return null;
+  if (!grants(sessionUser(ctx).Rights, ENABLE_ESTIMATES)) return 'You do not have the right to work on estimates.';
+  const estimate = estimateStore(ctx.state).estimates.get(lower(sent.SubParentID ?? stored?.SubParentID));
+  if (!estimate || !belongsTo(estimate, sessionCompanyId(ctx))) return 'The estimate was not found.';
+  if (lower(estimate.CustomerID) !== lower(sent.ParentID ?? stored?.ParentID)) return 'The estimate is not one of this client.';
+  return null;
 });

@@ -5,6 +5,7 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { invoiceEmailed } from './invoices';
+import { messageEstimate, recordEstimateSent } from './estimates';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
@@ -37,6 +38,8 @@ registerMethod(WebMethods.SendEmail, (input, ctx) => {
   // The e-mail of an invoice locks it, once it is sent.
   const invoiceId = text(input.InvoiceID);
   const sentInvoice = invoiceId !== '' && invoiceId.toLowerCase() !== EMPTY_GUID ? invoiceEmailed(ctx, invoiceId) : null;
+  // An estimate's e-mail needs the estimates right and the company's estimate of that client; the sending is recorded on it.
+  const estimate = messageEstimate(ctx, employeeId, input);
   ctx.state.emails.push({
     EmployeeID: employeeId,
     To: to,
@@ -45,6 +48,7 @@ registerMethod(WebMethods.SendEmail, (input, ctx) => {
     Input: { ...input },
   });
   sentInvoice?.();
+  if (estimate) recordEstimateSent(ctx, estimate);
   return {};
 });
 

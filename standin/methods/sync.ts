@@ -227,6 +227,16 @@ function idsIn(value: unknown): string[] {
 /** Other places than the sync tables where the service keeps records that own rows (the assets). */
 const ownerSources: ((state: StandinState, id: string) => Record<string, unknown> | undefined)[] = [];
 
+type WriteCheck = (sent: Record<string, unknown>, stored: Record<string, unknown> | undefined, ctx: CallContext) => string | null;
+const writeChecks = new Map<string, WriteCheck[]>();
+
+/** Adds a check of the rows of a type that a device sends, beside its write rule (a feature's own rights and owners). */
+export function addWriteCheck(type: string, check: WriteCheck): void {
+  const list = writeChecks.get(type) ?? [];
+  list.push(check);
+  writeChecks.set(type, list);
+}
+
 /** Adds a place where the service keeps owners, for the owner checks of sent rows and uploads. */
 export function addOwnerSource(source: (state: StandinState, id: string) => Record<string, unknown> | undefined): void {
   ownerSources.push(source);
@@ -319,6 +329,10 @@ export function writeRefusal(ctx: CallContext, type: string, sent: Record<string
       if (field.unless?.(row, stored, ctx)) continue;
       return `You do not have the right to change the ${column} of ${type} records.`;
     }
+  }
+  for (const check of writeChecks.get(type) ?? []) {
+    const refusal = check(sent, stored, ctx);
+    if (refusal !== null) return refusal;
   }
   return rule.check?.(sent, stored, ctx) ?? null;
 }
