@@ -34,6 +34,19 @@ const en = {
   EstDocument: 'Est. Document',
   SalesRep: 'Sales Rep',
   Description: 'Description',
+  EstimateServiceTitle: 'Estimate Service',
+  EstimateProductTitle: 'Estimate Product',
+  Calc: 'Calc',
+  Visits: 'Visits',
+  Discount: 'Discount',
+  DiscountAmount: 'Discount Amount',
+  EstimateDesc: 'Estimate Desc.',
+  JobNote: 'Job Note',
+  InvoiceDesc: 'Invoice Desc.',
+  LineItem: 'Line Item',
+  PrintOnInvoice: 'Print On Invoice?',
+  Wait: 'Wait',
+  CopyToItems: 'Copy to the other items',
 };
 
 const es: typeof en = {
@@ -63,6 +76,19 @@ const es: typeof en = {
   EstDocument: 'Documento',
   SalesRep: 'Vendedor',
   Description: 'Descripción',
+  EstimateServiceTitle: 'Servicio del presupuesto',
+  EstimateProductTitle: 'Producto del presupuesto',
+  Calc: 'Cálculo',
+  Visits: 'Visitas',
+  Discount: 'Descuento',
+  DiscountAmount: 'Importe del descuento',
+  EstimateDesc: 'Desc. del presupuesto',
+  JobNote: 'Nota del trabajo',
+  InvoiceDesc: 'Desc. de la factura',
+  LineItem: 'Línea',
+  PrintOnInvoice: '¿Imprimir en la factura?',
+  Wait: 'Esperar',
+  CopyToItems: 'Copiar a los demás elementos',
 };
 
 export type EstimateTextTable = typeof en;
