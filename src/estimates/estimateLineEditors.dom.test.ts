@@ -7,7 +7,8 @@
  * copies, the discount pick, the print mark and a signed estimate.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonAnswer, type HttpAnswer, type RecordedRequest } from '../platform/http/testing';
+import type { HttpAnswer } from '../platform/http';
+import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
 import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 import type { Estimate as EstimateType, EstimateProduct, EstimateService } from './Estimate';
 

@@ -41,9 +41,9 @@ import {
   type ProductMatrixRequest,
   type ServiceMatrixRequest,
 } from '../catalogue/priceMatrix';
-import { Estimate } from './Estimate';
+import type { Estimate } from './Estimate';
 import { EstimateTexts, type EstimateTextTable } from './estimateScreenTexts';
-import { ShownText, TextOf } from './landingDrawing';
+import { EstimateOf, ShownText, TextOf } from './landingDrawing';
 
 /** A line of the estimate as its editor reads and writes it. */
 export type EditedLine = { ID: string; [member: string]: unknown };
@@ -229,7 +229,9 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
   override OnBeforeShow(_Event?: ScreenEvent): void {
     try {
       const options: Record<string, unknown> = this.GetOptions() ?? {};
-      const estimate = options.Estimate instanceof Estimate ? options.Estimate : null;
+      // The landing's own estimate; a record of the service's form becomes one, kept in the options for the next show.
+      const estimate = EstimateOf(options.Estimate);
+      if (estimate) options.Estimate = estimate;
       const line = estimate ? this.LineFromOptions(estimate, options) : null;
       // Another line than the one the form was filled from fills it anew.
       if (estimate !== this.Estimate || line !== this.Line) this.IsPopulated = false;
