@@ -45,6 +45,9 @@ import type { Estimate } from './Estimate';
 import { EstimateTexts, type EstimateTextTable } from './estimateScreenTexts';
 import { EstimateOf, ShownText, TextOf } from './landingDrawing';
 
+/** How long a price-matrix request runs before its busy indicator shows. */
+export const MatrixBusyDelayMs = 400;
+
 /** A line of the estimate as its editor reads and writes it. */
 export type EditedLine = { ID: string; [member: string]: unknown };
 
@@ -159,10 +162,21 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
   private visit = 0;
   /** An estimate save is under way: the matrix's answer does not end its busy indicator. */
   private saving = false;
+  /** The matrix's busy indicator waiting to show. */
+  private busyTimer: ReturnType<typeof setTimeout> | null = null;
   protected readonly Lookup = new MatrixLookup({
     MarkModified: () => this.SetModified(),
-    ShowBusy: () => ViewBase.ShowWorking(),
+    // A box left by a tap on Save asks the matrix before that tap's click arrives: an indicator shown at once would take the click.
+    ShowBusy: () => {
+      if (this.busyTimer !== null) return;
+      this.busyTimer = setTimeout(() => {
+        this.busyTimer = null;
+        if (this.Lookup.IsAwaited) ViewBase.ShowWorking();
+      }, MatrixBusyDelayMs);
+    },
     HideBusy: () => {
+      if (this.busyTimer !== null) clearTimeout(this.busyTimer);
+      this.busyTimer = null;
       if (!this.saving) ViewBase.HideWorking();
     },
   });
