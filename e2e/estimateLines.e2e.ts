@@ -202,16 +202,28 @@ test('the office user edits a service and a product line of the quoted estimate;
   expect(saves()).toBe(before + 2);
   expect(errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 
+  // A package item shows its copy buttons; nothing changed, Back asks nothing.
+  await page.locator('.esl-item', { hasText: 'Weed control' }).tap();
+  await reach(page, ['estimateServiceEdit']);
+  expect(await page.locator('#estimateServiceEdit .eli-copy:visible').count()).toBe(5);
+  await page.locator('#essRate').locator('xpath=..').locator('.eli-copy').tap();
+  expect(await page.getAttribute('#essRate >> xpath=../label', 'class')).toContain('eli-copied');
+  await expectTargets(page, '#estimateServiceEdit .eli-copy, #estimateServiceEdit .eli-input');
+  await expectNoneClipped(page, 'estimateServiceEdit');
+  await page.screenshot({ path: SHOTS + 'package-item.png' });
+  await page.tap('#navButtonLeft');
+  expect(await reach(page, ['estimateLanding'], /^No$/)).toEqual(['Save changes?']);
+
   // Spanish: the two editors.
   await page.evaluate(() => window.hostileTest!.language(1));
   await openShrubs(page);
-  expect(await page.textContent('#navTitle')).toBe('Servicio del presupuesto');
+  expect(await page.textContent('#navTitle')).toBe('Servicio');
   await expectNoneClipped(page, 'estimateServiceEdit');
   await page.screenshot({ path: SHOTS + 'es-service.png' });
   await page.tap('#navButtonLeft');
   await reach(page, ['estimateLanding']);
   await openMulch(page);
-  expect(await page.textContent('#navTitle')).toBe('Producto del presupuesto');
+  expect(await page.textContent('#navTitle')).toBe('Producto');
   await expectNoneClipped(page, 'estimateProductEdit');
   await page.screenshot({ path: SHOTS + 'es-product.png' });
   await page.tap('#navButtonLeft');
