@@ -733,6 +733,38 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
         },
       ];
     }
+    case 'EstimateServiceEdit':
+    case 'EstimateProductEdit': {
+      // A line of the signed hostile estimate: a package item with its texts, and that item's product.
+      const estimate = hostileEstimate(String(keys.CustomerID));
+      const line = (k: number) => ({ ID: `e5e70001-0000-4000-8000-${String(k).padStart(12, '0')}` });
+      if (name === 'EstimateServiceEdit') {
+        return [
+          {
+            options: { Estimate: estimate, Service: line(11) },
+            drawn: '#essHeader .eli-name',
+            shot: 'hostile-estimate-service.png',
+            check: async (page) => {
+              expect(await page.textContent('#essHeader .eli-name')).toBe(HOSTILE_TEXTS[11 % HOSTILE_TEXTS.length]);
+              expect(await page.locator('#essHeader .eli-lock').count()).toBe(1);
+              expect(await page.textContent('#essEstimateDesc .eli-text')).toBe(HOSTILE_TEXTS[12 % HOSTILE_TEXTS.length]!.replace(/< *br *\/?>/gi, '\n'));
+              expect(await page.isDisabled('#essRate')).toBe(true);
+            },
+          },
+        ];
+      }
+      return [
+        {
+          options: { Estimate: estimate, Product: line(12) },
+          drawn: '#espHeader .eli-name',
+          shot: 'hostile-estimate-product.png',
+          check: async (page) => {
+            expect(await page.textContent('#espHeader .eli-name')).toBe(HOSTILE_TEXTS[12 % HOSTILE_TEXTS.length]);
+            expect(await page.textContent('#espEstimateDesc .eli-text')).toBe(HOSTILE_TEXTS[14 % HOSTILE_TEXTS.length]!.replace(/< *br *\/?>/gi, '\n'));
+          },
+        },
+      ];
+    }
     case 'SignatureCapture':
       return [{ options: { ArtifactType: 15, ParentID: keys.CustomerID, ScheduleItemIDs: [keys.ScheduleItemID, "') OR 1=1 --"] }, check: async (page) => expect(await page.locator('#signatureCapture canvas').count()).toBe(1) }];
     case 'PDFViewer':

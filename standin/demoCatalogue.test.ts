@@ -8,6 +8,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createDemoCompany, createDemoRows } from './demo';
 import { DEMO_PRICE_MATRIX, DEMO_OTHER_CHARGES } from './demoCatalogue';
+import { createDemoEstimates } from './demoEstimates';
 import { standinClient, standinForTests } from './testClient';
 
 const today = new Date(2026, 5, 10, 6, 30);
@@ -24,9 +25,13 @@ describe('the demo catalogue', () => {
   });
 
   it('prices only entries and clients the company has, each named once', () => {
-    for (const entry of DEMO_PRICE_MATRIX.Products) expect(byName('ProductType', entry.ProductName), entry.ProductName).toHaveLength(1);
+    // The catalogue entries sold on estimates join the company's at its first login, as the service lays the estimates out.
+    const serviceTypes = new Map(of('ServiceType').map((row) => [String(row.Name), String(row.ID)]));
+    const estimateRows = createDemoEstimates(demo.company.ID, of('Customer'), serviceTypes, today).rows;
+    const named = (type: string, name: string) => [...byName(type, name), ...estimateRows.filter((entry) => entry.type === type && entry.row.Name === name)];
+    for (const entry of DEMO_PRICE_MATRIX.Products) expect(named('ProductType', entry.ProductName), entry.ProductName).toHaveLength(1);
     for (const entry of DEMO_PRICE_MATRIX.Services) {
-      expect(byName('ServiceType', entry.ServiceName), entry.ServiceName).toHaveLength(1);
+      expect(named('ServiceType', entry.ServiceName), entry.ServiceName).toHaveLength(1);
       if (entry.ClientName) expect(of('Customer').filter((row) => row.ClientName === entry.ClientName), entry.ClientName).toHaveLength(1);
     }
   });

@@ -57,6 +57,14 @@ export const DEMO_PRICE_MATRIX: PriceMatrix = {
     },
     // Priced by the matrix from 5 bags on only: fewer are the catalogue's price.
     { ProductName: 'Ice melt, calcium chloride (50 lb bag)', Breaks: [{ FromQuantity: 5, Rate: 21, Cost: 12, HoursPerUnit: 0.05 }] },
+    // The bagged mulch sold on estimates.
+    {
+      ProductName: 'Mulch (bag)',
+      Breaks: [
+        { FromQuantity: 1, Rate: 6.25, Cost: 3.1, HoursPerUnit: 0.05 },
+        { FromQuantity: 10, Rate: 5.5, Cost: 2.9, HoursPerUnit: 0.05 },
+      ],
+    },
   ],
   Services: [
     { ServiceName: 'Lawn mowing', Breaks: [{ FromQuantity: 0, Rate: 45, Cost: 18, HoursPerUnit: 0.75 }] },
@@ -69,6 +77,14 @@ export const DEMO_PRICE_MATRIX: PriceMatrix = {
       ],
     },
     { ServiceName: 'Aeration', Breaks: [{ FromQuantity: 0, Rate: 65, Cost: 22, HoursPerUnit: 1 }] },
+    // By the number of shrubs (an estimate line's calc).
+    {
+      ServiceName: 'Tree and shrub care',
+      Breaks: [
+        { FromQuantity: 0, Rate: 65, Cost: 24, HoursPerUnit: 0.5 },
+        { FromQuantity: 10, Rate: 55, Cost: 22, HoursPerUnit: 0.4 },
+      ],
+    },
   ],
 };
 

@@ -137,7 +137,7 @@ describe('MatrixLookup', () => {
     expect(request!.body).toEqual({ Input: { UserID: USER, ProductTypeID: PRODUCT, Quantity: '3', IsService: true } });
     expect(request!.options.timeoutMs).toBe(180_000);
     held[0]!.release(good(34, 17, 0.6));
-    await done;
+    expect(await done).toBe('Figures');
     expect(filled).toEqual([figures(34, 17, 0.6)]);
     expect(events).toEqual(['modified', 'busy', 'idle']);
     expect(lookup.IsAwaited).toBe(false);
@@ -167,7 +167,7 @@ describe('MatrixLookup', () => {
     p.http.on(PRODUCT_PATH, jsonAnswer({ d: { Log: [], ...lists, Rate: 99, Cost: 99, Hours: 9, MatrixRateFound: true } }));
     const lookup = new MatrixLookup(host);
     const filled: MatrixFigures[] = [];
-    await lookup.Ask(product(), received(filled));
+    expect(await lookup.Ask(product(), received(filled))).toBe('Refused');
     expect(filled).toEqual([]);
     expect(vi.mocked(notify)).toHaveBeenCalledTimes(1);
     const [message, title] = vi.mocked(notify).mock.calls[0]!;
@@ -186,7 +186,7 @@ describe('MatrixLookup', () => {
     fail(p.http);
     const lookup = new MatrixLookup(host);
     const filled: MatrixFigures[] = [];
-    await lookup.Ask(product(), received(filled));
+    expect(await lookup.Ask(product(), received(filled))).toBe('Failed');
     expect(filled).toEqual([]);
     expect(vi.mocked(notify)).not.toHaveBeenCalled();
     expect(events).toEqual(['modified', 'busy', 'idle']);
@@ -227,7 +227,7 @@ describe('MatrixLookup', () => {
     const next = lookup.Ask(product('5'), received(current));
     await settle();
     held[0]!.release(good(38));
-    await old;
+    expect(await old).toBe('Ended');
     expect(stale).toEqual([]);
     expect(lookup.IsAwaited).toBe(true);
     expect(events).toEqual(['modified', 'busy', 'idle', 'modified', 'busy']);
@@ -251,8 +251,8 @@ describe('MatrixLookup', () => {
   it('asks nothing, and waits for nothing, without a catalogue product', async () => {
     p.http.on(PRODUCT_PATH, good(1));
     const lookup = new MatrixLookup(host);
-    await lookup.Ask(product('1', '00000000-0000-0000-0000-000000000000'), () => {});
-    await lookup.Ask(product('1', ''), () => {});
+    expect(await lookup.Ask(product('1', '00000000-0000-0000-0000-000000000000'), () => {})).toBe('NotAsked');
+    expect(await lookup.Ask(product('1', ''), () => {})).toBe('NotAsked');
     expect(p.http.requestsTo(PRODUCT_PATH)).toEqual([]);
     expect(events).toEqual([]);
     expect(lookup.IsAwaited).toBe(false);

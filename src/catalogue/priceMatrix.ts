@@ -21,6 +21,14 @@ export type MatrixFigures = { Rate: number; Cost: number; Hours: number; MatrixR
 export type ProductMatrixRequest = { Kind: 'Product'; ProductTypeID: string; Quantity: string | number; IsService: boolean };
 export type ServiceMatrixRequest = { Kind: 'Service'; ServiceTypeID: string; CustomerID: string; Quantity: string | number; IsService: boolean };
 
+/**
+ * How one request ended, for an editor that acts on it (a save that waits
+ * for the figures): `Figures` a good answer, `Refused` an answer with
+ * errors, `Failed` no usable answer (unreachable, an HTTP failure, unreadable), `Ended` the visit ended first (the
+ * answer was ignored), `NotAsked` no catalogue product or service type.
+ */
+export type MatrixOutcome = 'Figures' | 'Refused' | 'Failed' | 'Ended' | 'NotAsked';
+
 // What an editor gives its lookup.
 export interface MatrixHost {
   /** Leaving the editor will ask whether to save. */
@@ -68,12 +76,13 @@ export class MatrixLookup {
    * any outcome the awaited mark is cleared, and the busy indicator hidden
    * once no answer of the visit is awaited any more. A request without a
    * catalogue product or service type asks nothing. The promise settles when
-   * this request is done; it never rejects.
+   * this request is done, with how it ended; it never rejects.
    */
-  async Ask(request: ProductMatrixRequest | ServiceMatrixRequest, onFigures: (figures: MatrixFigures) => void): Promise<void> {
+  async Ask(request: ProductMatrixRequest | ServiceMatrixRequest, onFigures: (figures: MatrixFigures) => void): Promise<MatrixOutcome> {
     const id = request.Kind === 'Product' ? request.ProductTypeID : request.ServiceTypeID;
-    if (!IsNonEmptyGuid(id)) return;
+    if (!IsNonEmptyGuid(id)) return 'NotAsked';
     const visit = this.visit;
+    let outcome: MatrixOutcome = 'Failed';
     this.host.MarkModified();
     this.host.ShowBusy();
     this.awaited += 1;
@@ -95,11 +104,15 @@ export class MatrixLookup {
               IsService: request.IsService,
             });
       // An answer of an ended visit is not this visit's to show or to fill.
-      if (visit !== this.visit) return;
-      if (result.ok && CheckWSResponse(result.d, 'GetMatrixData')) figures = MatrixFiguresOf(result.d);
+      if (visit !== this.visit) return 'Ended';
+      if (result.ok) {
+        outcome = CheckWSResponse(result.d, 'GetMatrixData') ? 'Figures' : 'Refused';
+        if (outcome === 'Figures') figures = MatrixFiguresOf(result.d);
+      }
     } catch (error) {
       // Only a request that cannot be written reaches here.
       if (visit === this.visit) LogException(error);
+      else outcome = 'Ended';
     } finally {
       if (visit === this.visit) this.settle();
     }
@@ -110,6 +123,7 @@ export class MatrixLookup {
         LogException(error);
       }
     }
+    return outcome;
   }
 
   /**

@@ -45,6 +45,19 @@ const en = {
   ViewPDF: 'View PDF',
   ReSign: 'Re-Sign',
   AskIfReSign: 'Have the client sign this estimate again? The current signature is replaced once the new one is saved.',
+  EstimateServiceTitle: 'Estimate Service',
+  EstimateProductTitle: 'Estimate Product',
+  Calc: 'Calc',
+  Visits: 'Visits',
+  Discount: 'Discount',
+  DiscountAmount: 'Discount Amount',
+  EstimateDesc: 'Estimate Desc.',
+  JobNote: 'Job Note',
+  InvoiceDesc: 'Invoice Desc.',
+  LineItem: 'Line Item',
+  PrintOnInvoice: 'Print On Invoice?',
+  Wait: 'Wait',
+  CopyToItems: 'Copy to the other items',
 };
 
 const es: typeof en = {
@@ -85,6 +98,19 @@ const es: typeof en = {
   ViewPDF: 'Ver PDF',
   ReSign: 'Volver a firmar',
   AskIfReSign: '¿Hacer que el cliente vuelva a firmar este presupuesto? La firma actual se reemplaza cuando se guarde la nueva.',
+  EstimateServiceTitle: 'Servicio',
+  EstimateProductTitle: 'Producto',
+  Calc: 'Cálculo',
+  Visits: 'Visitas',
+  Discount: 'Descuento',
+  DiscountAmount: 'Importe del descuento',
+  EstimateDesc: 'Desc. del presupuesto',
+  JobNote: 'Nota del trabajo',
+  InvoiceDesc: 'Desc. de la factura',
+  LineItem: 'Línea',
+  PrintOnInvoice: '¿Imprimir en la factura?',
+  Wait: 'Esperar',
+  CopyToItems: 'Copiar a los demás elementos',
 };
 
 export type EstimateTextTable = typeof en;

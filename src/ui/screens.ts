@@ -82,8 +82,8 @@ const Screens = {
   EstimateList: { load: () => import('../estimates/EstimateList') },
   EstimateLanding: { load: () => import('../estimates/EstimateLanding') },
   EstimateEdit: { load: () => import('../estimates/EstimateEdit') },
-  EstimateServiceEdit: {},
-  EstimateProductEdit: {},
+  EstimateServiceEdit: { load: () => import('../estimates/EstimateServiceEdit') },
+  EstimateProductEdit: { load: () => import('../estimates/EstimateProductEdit') },
   // Billing: invoices, payments and expenses.
   InvoiceList: { load: () => import('../billing/InvoiceList') },
   InvoiceLanding: { load: () => import('../billing/InvoiceLanding') },
