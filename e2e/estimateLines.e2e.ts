@@ -186,6 +186,8 @@ test('the office user edits a service and a product line of the quoted estimate;
   await settled(page);
   expect(await page.inputValue('#espRate')).toBe('5.5');
   await page.tap('#navButtonRight');
+  // The editor stays on screen, so the message is waited for before it is answered.
+  await page.waitForSelector('.dlg .dlg-message', { timeout: 45_000 });
   expect(await reach(page, ['estimateProductEdit'])).toEqual(['Not connected to internet.']);
   await page.screenshot({ path: SHOTS + 'product-offline.png' });
   await page.tap('#navButtonLeft');

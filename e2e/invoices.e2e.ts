@@ -165,7 +165,7 @@ test('a completed job\'s invoice: the service\'s tax and total, a discount, the 
   expect(stored.TaxCents).toBeGreaterThan(0);
   expect(await page.textContent('#navTitle')).toBe('Invoice');
   expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${stored.Number} - Open`);
-  expect(await page.$$eval('#ilLines .il-line-name', (names) => names.map((name) => name.textContent))).toEqual(['Lawn mowing']);
+  expect(await page.$$eval('#ilLines .il-line-name', (names) => names.map((name) => name.textContent))).toEqual(['Lawn mowing', 'Steel edging (10 ft)']);
   const subTotal = stored.TotalCents - stored.TaxCents;
   expect(await totals(page)).toEqual([`Subtotal${cents(subTotal)}`, `Tax${cents(stored.TaxCents)}`, `Total${cents(stored.TotalCents)}`, `Balance${cents(stored.TotalCents)}`]);
   expect(await page.isVisible('#navButtonRight')).toBe(true);
@@ -193,7 +193,7 @@ test('a completed job\'s invoice: the service\'s tax and total, a discount, the 
     await answer(page, /^No$/);
   }
   await reach(page, ['invoiceLanding']);
-  expect(await page.$$eval('#ilLines .il-line', (rows) => rows.map((row) => row.textContent))).toEqual([expect.stringContaining('Lawn mowing'), 'Loyalty credit-15.00']);
+  expect(await page.$$eval('#ilLines .il-line', (rows) => rows.map((row) => row.textContent))).toEqual([expect.stringContaining('Lawn mowing'), expect.stringContaining('Steel edging (10 ft)'), 'Loyalty credit-15.00']);
   expect(await totals(page)).toEqual([`Subtotal${cents(subTotal - 1500)}`, 'Calculate to view']);
   await page.screenshot({ path: `${SHOTS}invoice-calculate.png` });
 
@@ -201,7 +201,7 @@ test('a completed job\'s invoice: the service\'s tax and total, a discount, the 
   await page.tap('#ilTotals');
   await page.waitForSelector('#ilTotals .il-balance');
   await settled(page);
-  expect(stored.Lines.map((line) => line.Name)).toEqual(['Lawn mowing', 'Loyalty credit']);
+  expect(stored.Lines.map((line) => line.Name)).toEqual(['Lawn mowing', 'Steel edging (10 ft)', 'Loyalty credit']);
   expect(await totals(page)).toEqual([`Subtotal${cents(subTotal - 1500)}`, `Tax${cents(stored.TaxCents)}`, `Total${cents(stored.TotalCents)}`, `Balance${cents(stored.TotalCents)}`]);
 
   // E-mail: the service's text on the e-mail screen, sent to the client's address; the invoice comes back locked.
