@@ -21,8 +21,9 @@ import { IsExchangeFinished, IsSyncRunFinished } from '../data/syncEnd';
 import { ServiceType } from '../Entities/ServiceType';
 import { _shared } from '../session/shared';
 import { DataListSource } from '../ui/lists/DataListSource';
-import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
+import { DefinePage, GetWidget, ko, ListView } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AddJobTexts } from './addJobTexts';
 
 export const AddServiceViewID = 'addService';
 export const AddServiceViewName = 'AddService';
@@ -97,6 +98,12 @@ export class AddService extends ViewBase {
       source.Setup('WHERE OnlyShowInQuote = 0', { ViewObject: this, ListViewID: AddServiceListID, EndlessScroll: true });
       this.ServiceTypes = source;
       this.ApplyBindings();
+      // The filter box is the list widget's own; its prompt follows the user's language.
+      const filter = view.filterInput;
+      if (filter) {
+        const prompt = ko.pureComputed(() => AddJobTexts().Search);
+        ko.applyBindingsToNode(filter, { attr: { placeholder: prompt, 'aria-label': prompt } }, this);
+      }
       this.SetupPullToRefresh();
     } catch (error) {
       LogException(error);

@@ -41,6 +41,7 @@ import { ValidateNumberInput } from '../ui/numberField';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { AppointmentTime, BuildJob, FinishInvoiceNotes, MakeJobNote, TimingOf, type NewJob, type NewJobEntries, type NewJobServiceType } from './newJob';
 import type { OnSavedCallback } from './AddService';
+import { AddJobTexts } from './addJobTexts';
 
 export const AddServiceEditViewID = 'addServiceEdit';
 export const AddServiceEditViewName = 'AddServiceEdit';
@@ -192,9 +193,19 @@ export class AddServiceEdit extends ViewBase {
     }
   }
 
+  /** The upsell switch's on and off labels (drawn by the switch widget from its markup) in the user's language. */
+  private BindSwitchLabels(): void {
+    const track = this.FindChild('#aseUpsell')[0]?.closest('.tk-switch');
+    const on = track?.querySelector('.tk-switch-on');
+    const off = track?.querySelector('.tk-switch-off');
+    if (on) ko.applyBindingsToNode(on, { text: ko.pureComputed(() => AddJobTexts().SwitchOn) }, this);
+    if (off) ko.applyBindingsToNode(off, { text: ko.pureComputed(() => AddJobTexts().SwitchOff) }, this);
+  }
+
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this);
+      this.BindSwitchLabels();
       this.SetupPullToRefresh();
     } catch (error) {
       LogException(error);
