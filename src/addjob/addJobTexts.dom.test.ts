@@ -133,7 +133,7 @@ describe.each(screens)('$name', ({ viewId, open, texts }) => {
 });
 
 describe('a language switch', () => {
-  it('changes the shown form\'s labels, options and switch labels at once', async () => {
+  it('changes the shown form\'s title bar, labels, options and switch labels at once', async () => {
     await openForm();
     const on = () => document.querySelector('#addServiceEdit .tk-switch-on')?.textContent;
     const timing = () => Array.from(document.querySelector<HTMLSelectElement>('#aseTiming')!.options).map((option) => option.textContent);
@@ -142,5 +142,6 @@ describe('a language switch', () => {
     await until(() => on() === 'SÍ', 'the switch label');
     expect(timing()).toEqual(['Una Vez', 'Lista de Espera']);
     expect(document.querySelector('label[for="aseJobNotes"]')!.textContent).toBe('Notas del Trabajo');
+    expect(['navTitle', 'navButtonRight'].map((id) => document.querySelector(`#addServiceEdit #${id}`)?.textContent)).toEqual(['Agregar Trabajo', 'Guardar']);
   });
 });

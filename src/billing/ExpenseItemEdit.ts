@@ -21,10 +21,10 @@ import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
 import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import type { ServerListPath } from '../foundation/webMethods';
 import { Expense, type ExpenseLineItem } from './Expense';
-import { EnsureEmptyTemplate, ExpenseTexts, Texts, type ExpenseTextKey, type ExpenseTextTable } from './expenseTexts';
+import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextKey, type ExpenseTextTable } from './expenseTexts';
 
 export const ExpenseItemEditViewID = 'expenseItemEdit';
 export const ExpenseItemEditViewName = 'ExpenseItemEdit';
@@ -150,6 +150,7 @@ export class ExpenseItemEdit extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Model);
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
     } catch (error) {
       LogException(error);
     }
@@ -170,7 +171,13 @@ export class ExpenseItemEdit extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton(ExpenseTexts().ItemEditTitle, () => this.Populate(), { RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() });
+    const bar = this.TitleBar();
+    this.ShowWithBackButton(bar.Title ?? '', () => this.Populate(), bar);
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: ExpenseTexts().ItemEditTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 
   /** Fills the model from the line once per visit, each field at its default where the line lacks it. */

@@ -20,9 +20,9 @@ import { sameId, toGuid } from '../foundation/guid';
 import { FormatAmount, FormatCents } from '../foundation/money';
 import { Guid } from '../data/Guid';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { Expense, type ExpenseLineItem } from './Expense';
-import { EnsureEmptyTemplate, ExpenseTexts, Texts, type ExpenseTextTable } from './expenseTexts';
+import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextTable } from './expenseTexts';
 
 export const ExpenseLandingViewID = 'expenseLanding';
 export const ExpenseLandingViewName = 'ExpenseLanding';
@@ -136,6 +136,7 @@ export class ExpenseLanding extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Model);
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
     } catch (error) {
       LogException(error);
     }
@@ -158,7 +159,13 @@ export class ExpenseLanding extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton(ExpenseTexts().ExpenseTitle, () => this.Setup(), { RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() });
+    const bar = this.TitleBar();
+    this.ShowWithBackButton(bar.Title ?? '', () => this.Setup(), bar);
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: ExpenseTexts().ExpenseTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 
   Setup(): void {

@@ -14,9 +14,9 @@ import { sameId, toGuid } from '../foundation/guid';
 import { truncate } from '../foundation/text';
 import { DataListServerSource } from '../ui/lists/DataListServerSource';
 import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { Expense } from './Expense';
-import { EnsureEmptyTemplate, ExpenseTexts } from './expenseTexts';
+import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar } from './expenseTexts';
 
 export const ExpenseListViewID = 'expenseList';
 export const ExpenseListViewName = 'ExpenseList';
@@ -98,6 +98,7 @@ export class ExpenseList extends ViewBase {
       source.Setup({ ViewObject: this, ListViewID: ExpenseListID, URL: 'Expense.asmx/GetExpenseList', EmptyTemplate: NoExpensesTemplateID });
       this.Source = source;
       this.ApplyBindings({});
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
     } catch (error) {
       LogException(error);
     }
@@ -114,8 +115,9 @@ export class ExpenseList extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
+    const bar = this.TitleBar();
     this.ShowWithBackButton(
-      ExpenseTexts().ExpensesTitle,
+      bar.Title ?? '',
       () => {
         const source = this.Source;
         if (!source) return;
@@ -128,8 +130,13 @@ export class ExpenseList extends ViewBase {
         source.ReadFromStart();
         this.ResetScroll();
       },
-      { RightButtonText: '+', RightButtonOnClick: () => this.AddExpense() },
+      bar,
     );
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: ExpenseTexts().ExpensesTitle, RightButtonText: '+', RightButtonOnClick: () => this.AddExpense() };
   }
 
   /** Fetches the expense and opens it; one the server no longer has is said so, and the list is read again. */

@@ -197,12 +197,13 @@ describe.each([
 });
 
 describe('a language switch', () => {
-  it('changes the shown line editor\'s labels and buttons at once', async () => {
+  it('changes the shown line editor\'s title bar, labels and buttons at once', async () => {
     await openEditor();
     const label = () => document.querySelector('#exeBillToClient .ex-label')?.textContent;
     expect([label(), document.getElementById('exeUnassign')!.textContent]).toEqual(['Bill To Client', 'Unassign']);
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
     await until(() => label() === 'Facturar al cliente');
     expect(document.getElementById('exeUnassign')!.textContent).toBe('Desasignar');
+    expect(['navTitle', 'navButtonRight'].map((id) => document.querySelector(`#expenseItemEdit #${id}`)?.textContent)).toEqual(['Editar partida', 'Guardar']);
   });
 });

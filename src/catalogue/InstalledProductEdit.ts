@@ -32,8 +32,8 @@ import { ProductType } from '../Entities/ProductType';
 import { Resource } from '../Entities/Resource';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { InstalledProductTexts, StatusTextKeys, type InstalledProductTextKey, type InstalledProductTextTable } from './installedProductTexts';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { FollowLanguageInTitleBar, InstalledProductTexts, StatusTextKeys, type InstalledProductTextKey, type InstalledProductTextTable } from './installedProductTexts';
 
 export const InstalledProductEditViewID = 'installedProductEdit';
 export const InstalledProductEditViewName = 'InstalledProductEdit';
@@ -198,6 +198,7 @@ export class InstalledProductEdit extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Model);
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
     } catch (error) {
       LogException(error);
     }
@@ -221,9 +222,15 @@ export class InstalledProductEdit extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton(InstalledProductTexts().ProductEditTitle, () => {
+    const bar = this.TitleBar();
+    this.ShowWithBackButton(bar.Title ?? '', () => {
       if (!this.InstalledProduct && this.wanted) this.Fetch();
-    }, { RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() });
+    }, bar);
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: InstalledProductTexts().ProductEditTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 
   /** Fetches the record and fills the form; a failed fetch leaves the editor without a record. */

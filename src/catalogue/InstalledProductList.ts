@@ -17,9 +17,9 @@ import { CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/w
 import type { InstalledProductRecord } from '../foundation/webMethods';
 import { IdOrEmpty, InstalledProduct } from '../Entities/InstalledProduct';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { InstalledProductLines, TextOf, type LabelledValue } from './installedProductRules';
-import { InstalledProductTexts, RowLabelText, type InstalledProductTextTable } from './installedProductTexts';
+import { FollowLanguageInTitleBar, InstalledProductTexts, RowLabelText, type InstalledProductTextTable } from './installedProductTexts';
 
 export const InstalledProductListViewID = 'installedProductList';
 export const InstalledProductListViewName = 'InstalledProductList';
@@ -84,6 +84,7 @@ export class InstalledProductList extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Page);
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
       this.SetupPullToRefresh();
     } catch (error) {
       LogException(error);
@@ -103,7 +104,13 @@ export class InstalledProductList extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton(InstalledProductTexts().InstalledProductsTitle, () => this.Load(), { RightButtonText: '+', RightButtonOnClick: () => this.AddProduct() });
+    const bar = this.TitleBar();
+    this.ShowWithBackButton(bar.Title ?? '', () => this.Load(), bar);
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: InstalledProductTexts().InstalledProductsTitle, RightButtonText: '+', RightButtonOnClick: () => this.AddProduct() };
   }
 
   override OnPullToRefresh(): void {

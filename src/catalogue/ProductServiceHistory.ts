@@ -13,9 +13,9 @@ import { toGuid } from '../foundation/guid';
 import { CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
 import { InstalledProduct, ReceivedDate } from '../Entities/InstalledProduct';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { DateText, HasShownNotes, TextOf, TimeTakenString } from './installedProductRules';
-import { InstalledProductTexts, type InstalledProductTextTable } from './installedProductTexts';
+import { FollowLanguageInTitleBar, InstalledProductTexts, type InstalledProductTextTable } from './installedProductTexts';
 
 export const ProductServiceHistoryViewID = 'productServiceHistory';
 export const ProductServiceHistoryViewName = 'ProductServiceHistory';
@@ -90,6 +90,7 @@ export class ProductServiceHistory extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Page);
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
       this.SetupPullToRefresh();
     } catch (error) {
       LogException(error);
@@ -115,7 +116,13 @@ export class ProductServiceHistory extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton(InstalledProductTexts().ServiceHistory, () => this.Load());
+    const bar = this.TitleBar();
+    this.ShowWithBackButton(bar.Title ?? '', () => this.Load(), bar);
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: InstalledProductTexts().ServiceHistory };
   }
 
   override OnPullToRefresh(): void {

@@ -156,7 +156,9 @@ describe.each(screens)('$name', ({ viewId, open, texts }) => {
 });
 
 describe('a language switch', () => {
-  it('changes the shown editor\'s labels, headings and status choices at once, keeping the chosen status', async () => {
+  const bar = (id: string) => document.querySelector(`#installedProductEdit #${id}`)?.textContent;
+
+  it('changes the shown editor\'s title bar, labels, headings and status choices at once, keeping the chosen status', async () => {
     await screens[1]!.open();
     const status = document.getElementById('ipeStatus') as HTMLSelectElement;
     const selected = () => status.options[status.selectedIndex]?.textContent;
@@ -165,9 +167,11 @@ describe('a language switch', () => {
     await until(() => document.querySelector('label[for="ipeManufacturer"]')?.textContent === 'Fabricante');
     expect(document.querySelector('#installedProductEdit .ipe-group')!.textContent).toBe('Detalles');
     expect(selected()).toBe('Activo');
+    expect([bar('navTitle'), bar('navButtonRight')]).toEqual(['Editar producto', 'Guardar']);
     await rig.cultures.SwitchCulture(rig.cultures.Language.English);
     await until(() => document.querySelector('label[for="ipeManufacturer"]')?.textContent === 'Manufacturer');
     expect(selected()).toBe('Active');
+    expect([bar('navTitle'), bar('navButtonRight')]).toEqual(['Product Edit', 'Save']);
   });
 
   it('gives the pickers and text entries the titles of the user\'s language', async () => {
