@@ -260,6 +260,8 @@ test('a job added from the job detail and one from the side menu join the route 
     expect(await page.textContent('#aseClient')).toBe('Por Favor Seleccione');
     expect(await layoutFaults(page, 'addServiceEdit')).toEqual([]);
     await page.screenshot({ path: `${SHOTS}new-job-es.png`, fullPage: true });
+    await page.evaluate(() => document.getElementById('aseUpsell')!.scrollIntoView({ block: 'end' }));
+    await page.screenshot({ path: `${SHOTS}new-job-es-end.png` });
     await page.tap('#navButtonLeft');
     expect(await reach(page, [schedule], /^No$/)).toEqual(['¿Guardar los cambios?']);
     await page.evaluate(() => window.hostileTest!.language(0));

@@ -210,6 +210,8 @@ test('the installed-product screens in Spanish', async () => {
     await page.tap('#navButtonRight');
     await page.waitForSelector('#ipeProduct.ipe-marked');
     await page.screenshot({ path: SHOTS + 'installed-new-es.png', fullPage: true });
+    await page.evaluate(() => document.getElementById('ipeWarranty')!.scrollIntoView({ block: 'end' }));
+    await page.screenshot({ path: SHOTS + 'installed-new-es-end.png' });
     await page.tap('#navButtonLeft');
     await reach(page, ['installedProductList']);
     await page.locator('#installedProductList .ip-history').first().tap();

@@ -21,8 +21,9 @@ import { IsExchangeFinished, IsSyncRunFinished } from '../data/syncEnd';
 import { ServiceType } from '../Entities/ServiceType';
 import { _shared } from '../session/shared';
 import { DataListSource } from '../ui/lists/DataListSource';
-import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { DefinePage, GetWidget, ko, ListView } from '../ui/toolkit';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { AddJobTexts, FollowLanguageInTitleBar } from './addJobTexts';
 
 export const AddServiceViewID = 'addService';
 export const AddServiceViewName = 'AddService';
@@ -97,6 +98,13 @@ export class AddService extends ViewBase {
       source.Setup('WHERE OnlyShowInQuote = 0', { ViewObject: this, ListViewID: AddServiceListID, EndlessScroll: true });
       this.ServiceTypes = source;
       this.ApplyBindings();
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
+      // The filter box is the list widget's own; its prompt follows the user's language.
+      const filter = view.filterInput;
+      if (filter) {
+        const prompt = ko.pureComputed(() => AddJobTexts().Search);
+        ko.applyBindingsToNode(filter, { attr: { placeholder: prompt, 'aria-label': prompt } }, this);
+      }
       this.SetupPullToRefresh();
     } catch (error) {
       LogException(error);
@@ -120,7 +128,7 @@ export class AddService extends ViewBase {
     super.OnShow(this);
     try {
       this.pullCount++;
-      this.SetupTitleBar({ Title: Culture.AddJob, LeftButtonText: Culture.Back, LeftButtonOnClick: () => this.VisitPrevious() });
+      this.SetupTitleBar(this.TitleBar());
       this.SetStickyFilter();
       // Rows whose flag holds no value are listed in neither case.
       this.ServiceTypes?.SetWhereClause(this.CanShowForEstimates ? 'WHERE OnlyShowInQuote IN (0, 1)' : 'WHERE OnlyShowInQuote = 0');
@@ -128,6 +136,11 @@ export class AddService extends ViewBase {
     } catch (error) {
       LogException(error);
     }
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: Culture.AddJob, LeftButtonText: Culture.Back, LeftButtonOnClick: () => this.VisitPrevious() };
   }
 
   override OnHide(_Event?: ScreenEvent): void {

@@ -38,9 +38,10 @@ import { FillNewJob, MatrixLookup, MatrixQuantity } from '../catalogue/priceMatr
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ValidateNumberInput } from '../ui/numberField';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { AppointmentTime, BuildJob, FinishInvoiceNotes, MakeJobNote, TimingOf, type NewJob, type NewJobEntries, type NewJobServiceType } from './newJob';
 import type { OnSavedCallback } from './AddService';
+import { AddJobTexts, FollowLanguageInTitleBar } from './addJobTexts';
 
 export const AddServiceEditViewID = 'addServiceEdit';
 export const AddServiceEditViewName = 'AddServiceEdit';
@@ -192,9 +193,20 @@ export class AddServiceEdit extends ViewBase {
     }
   }
 
+  /** The upsell switch's on and off labels (drawn by the switch widget from its markup) in the user's language. */
+  private BindSwitchLabels(): void {
+    const track = this.FindChild('#aseUpsell')[0]?.closest('.tk-switch');
+    const on = track?.querySelector('.tk-switch-on');
+    const off = track?.querySelector('.tk-switch-off');
+    if (on) ko.applyBindingsToNode(on, { text: ko.pureComputed(() => AddJobTexts().SwitchOn) }, this);
+    if (off) ko.applyBindingsToNode(off, { text: ko.pureComputed(() => AddJobTexts().SwitchOff) }, this);
+  }
+
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this);
+      this.BindSwitchLabels();
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
       this.SetupPullToRefresh();
     } catch (error) {
       LogException(error);
@@ -228,17 +240,22 @@ export class AddServiceEdit extends ViewBase {
     super.OnShow(this);
     try {
       this.saving = false;
-      this.SetupTitleBar({
-        Title: Culture.AddJob,
-        LeftButtonText: Culture.Back,
-        LeftButtonOnClick: () => this.VisitPrevious(),
-        RightButtonText: Culture.Save,
-        RightButtonOnClick: () => this.Save(),
-      });
+      this.SetupTitleBar(this.TitleBar());
       this.Load();
     } catch (error) {
       LogException(error);
     }
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return {
+      Title: Culture.AddJob,
+      LeftButtonText: Culture.Back,
+      LeftButtonOnClick: () => this.VisitPrevious(),
+      RightButtonText: Culture.Save,
+      RightButtonOnClick: () => this.Save(),
+    };
   }
 
   override OnHide(_Event?: ScreenEvent): void {

@@ -21,44 +21,44 @@ import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
 import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import type { ServerListPath } from '../foundation/webMethods';
 import { Expense, type ExpenseLineItem } from './Expense';
-import { EnsureEmptyTemplate, Texts } from './expenseTexts';
+import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextKey, type ExpenseTextTable } from './expenseTexts';
 
 export const ExpenseItemEditViewID = 'expenseItemEdit';
 export const ExpenseItemEditViewName = 'ExpenseItemEdit';
 const JobProjectSheetID = 'exeJobProjectSheet';
 
-const pickRow = (id: string, label: string, shown: string, action: string, marked: string, bold = false) =>
-  `<li class="ex-row"><button type="button" id="${id}" class="ex-picker" data-bind="click: ${action}${marked ? `, css: { 'ex-marked': ${marked} }` : ''}"><span class="ex-label${bold ? ' ex-bold' : ''}">${label}</span><span class="ex-picked" data-bind="text: ${shown}"></span></button></li>`;
-const checkRow = (id: string, label: string, value: string, action: string) =>
-  `<li class="ex-row"><button type="button" id="${id}" class="ex-picker ex-check-row" role="checkbox" data-bind="click: ${action}, attr: { 'aria-checked': ${value}() ? 'true' : 'false' }"><span class="ex-label">${label}</span><span class="ex-check" data-bind="css: { 'ex-checked': ${value} }"></span></button></li>`;
+const pickRow = (id: string, label: ExpenseTextKey, shown: string, action: string, marked: string, bold = false) =>
+  `<li class="ex-row"><button type="button" id="${id}" class="ex-picker" data-bind="click: ${action}${marked ? `, css: { 'ex-marked': ${marked} }` : ''}"><span class="ex-label${bold ? ' ex-bold' : ''}" data-bind="text: T().${label}"></span><span class="ex-picked" data-bind="text: ${shown}"></span></button></li>`;
+const checkRow = (id: string, label: ExpenseTextKey, value: string, action: string) =>
+  `<li class="ex-row"><button type="button" id="${id}" class="ex-picker ex-check-row" role="checkbox" data-bind="click: ${action}, attr: { 'aria-checked': ${value}() ? 'true' : 'false' }"><span class="ex-label" data-bind="text: T().${label}"></span><span class="ex-check" data-bind="css: { 'ex-checked': ${value} }"></span></button></li>`;
 
 DefinePage(
   'ExpenseItemEdit.html',
   `<div id="${ExpenseItemEditViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
     <ul class="tk-listview tk-listview-grouped ex-form">
-      <li><span class="ex-group">Line Item</span>
+      <li><span class="ex-group" data-bind="text: T().LineItem"></span>
         <ul>
           ${pickRow('exeAccount', 'Account', 'AccountText', 'VisitAccounts', 'AccountMarked', true)}
           <li class="ex-row"><button type="button" id="exeDescription" class="ex-picker ex-note" data-bind="click: EditDescription"><span class="ex-label" data-bind="text: Culture().Description"></span><span class="ex-note-text" data-bind="text: Description, visible: Description() !== ''"></span></button></li>
           ${pickRow('exeClass', 'Class', 'ClassText', 'VisitClasses', '')}
-          <li class="ex-row"><label class="ex-label ex-bold" for="exeAmount">Amount</label><input id="exeAmount" class="ex-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: Amount, valueUpdate: 'input', css: { 'ex-error': AmountMarked }" /></li>
+          <li class="ex-row"><label class="ex-label ex-bold" for="exeAmount" data-bind="text: T().Amount"></label><input id="exeAmount" class="ex-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: Amount, valueUpdate: 'input', css: { 'ex-error': AmountMarked }" /></li>
           <!-- ko if: IsAssigned -->
           ${pickRow('exeClient', 'Client', 'ClientText', 'VisitClients', 'ClientMarked', true)}
-          ${pickRow('exeJobProject', 'Job / Project', 'JobProjectText', 'JobProjectActionSheet', '')}
-          ${checkRow('exeBillToClient', 'Bill To Client', 'BillToClient', 'ToggleBillToClient')}
+          ${pickRow('exeJobProject', 'JobProject', 'JobProjectText', 'JobProjectActionSheet', '')}
+          ${checkRow('exeBillToClient', 'BillToClient', 'BillToClient', 'ToggleBillToClient')}
           <!-- ko if: BillToClient -->
           ${pickRow('exeProduct', 'Product', 'ProductText', 'SelectProduct', 'ProductMarked', true)}
-          ${checkRow('exeTaxIncluded', 'Tax Included', 'IsTaxIncluded', 'ToggleIsTaxIncluded')}
+          ${checkRow('exeTaxIncluded', 'TaxIncluded', 'IsTaxIncluded', 'ToggleIsTaxIncluded')}
           <!-- /ko -->
           <!-- /ko -->
         </ul>
       </li>
       <li class="ex-row ex-assign-row">
-        <button type="button" id="exeAssign" class="ex-picker ex-add" data-bind="click: Assign, visible: !IsAssigned()">Assign</button>
-        <button type="button" id="exeUnassign" class="ex-picker ex-add" data-bind="click: Unassign, visible: IsAssigned">Unassign</button>
+        <button type="button" id="exeAssign" class="ex-picker ex-add" data-bind="click: Assign, visible: !IsAssigned(), text: T().Assign"></button>
+        <button type="button" id="exeUnassign" class="ex-picker ex-add" data-bind="click: Unassign, visible: IsAssigned, text: T().Unassign"></button>
       </li>
     </ul>
     <ul id="${JobProjectSheetID}" data-role="actionsheet"></ul>
@@ -99,6 +99,8 @@ class ItemModel {
   readonly IsTaxIncluded = ko.observable(false);
   readonly IsValidating = ko.observable(false);
   readonly Culture = ko.pureComputed(() => Texts());
+  /** The screen's own texts of the user's language. */
+  readonly T = ko.pureComputed<ExpenseTextTable>(() => ExpenseTexts());
   readonly AccountText = ko.pureComputed(() => named(this.AccountID(), this.AccountName()));
   readonly ClassText = ko.pureComputed(() => named(this.ClassID(), this.ClassName()));
   readonly ClientText = ko.pureComputed(() => named(this.ClientID(), this.ClientName()));
@@ -148,6 +150,7 @@ export class ExpenseItemEdit extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Model);
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
     } catch (error) {
       LogException(error);
     }
@@ -168,7 +171,13 @@ export class ExpenseItemEdit extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton('Exp. Item Edit', () => this.Populate(), { RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() });
+    const bar = this.TitleBar();
+    this.ShowWithBackButton(bar.Title ?? '', () => this.Populate(), bar);
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: ExpenseTexts().ItemEditTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 
   /** Fills the model from the line once per visit, each field at its default where the line lacks it. */
@@ -217,7 +226,7 @@ export class ExpenseItemEdit extends ViewBase {
     try {
       if (!this.LineItem) return;
       this.pick({
-        Title: 'Account',
+        Title: ExpenseTexts().Account,
         ListItemType: ListItemType.AccountType,
         SelectedIDs: [this.Model.AccountID()],
         Where: 'WHERE Type=' + ListItemType.AccountType + ' ORDER BY Text COLLATE NOCASE',
@@ -237,7 +246,7 @@ export class ExpenseItemEdit extends ViewBase {
     try {
       if (!this.LineItem) return;
       this.pick({
-        Title: 'Class',
+        Title: ExpenseTexts().Class,
         ListItemType: ListItemType.Class,
         SelectedIDs: [this.Model.ClassID()],
         EnableSelectUnset: true,
@@ -359,7 +368,7 @@ export class ExpenseItemEdit extends ViewBase {
     try {
       this.CloseActionsheetAndWait(JobProjectSheetID, () => {
         ViewBase.HideWorking();
-        this.pickFromServer('Select Job', 'Expense.asmx/GetJobList', ['exeNoJobs', 'No Jobs found.'], { CustomerID: this.Model.ClientID() }, (v) => [text(v.JobName), ''], (v) =>
+        this.pickFromServer(ExpenseTexts().SelectJob, 'Expense.asmx/GetJobList', ['exeNoJobs', ExpenseTexts().NoJobs], { CustomerID: this.Model.ClientID() }, (v) => [text(v.JobName), ''], (v) =>
           this.SetSelectedJob(v.ID, v.JobName),
         );
       });
@@ -372,7 +381,7 @@ export class ExpenseItemEdit extends ViewBase {
     try {
       this.CloseActionsheetAndWait(JobProjectSheetID, () => {
         ViewBase.HideWorking();
-        this.pickFromServer('Select Project', 'Expense.asmx/GetProjectList', ['exeNoProjects', 'No Projects found.'], { CustomerID: this.Model.ClientID() }, (v) => [text(v.Description), text(v.Date)], (v) =>
+        this.pickFromServer(ExpenseTexts().SelectProject, 'Expense.asmx/GetProjectList', ['exeNoProjects', ExpenseTexts().NoProjects], { CustomerID: this.Model.ClientID() }, (v) => [text(v.Description), text(v.Date)], (v) =>
           this.SetSelectedProject(v.ID, v.Description),
         );
       });
@@ -383,7 +392,7 @@ export class ExpenseItemEdit extends ViewBase {
 
   SelectProduct(): void {
     try {
-      this.pickFromServer('Select Product', 'Expense.asmx/GetProductList', ['exeNoProducts', 'No Products found.'], { CustomerID: this.Model.ClientID() }, (v) => [text(v.Name), ''], (v) =>
+      this.pickFromServer(ExpenseTexts().SelectProduct, 'Expense.asmx/GetProductList', ['exeNoProducts', ExpenseTexts().NoProducts], { CustomerID: this.Model.ClientID() }, (v) => [text(v.Name), ''], (v) =>
         this.SetSelectedProduct(v.ID, v.Name),
       );
     } catch (error) {

@@ -20,9 +20,9 @@ import { sameId, toGuid } from '../foundation/guid';
 import { FormatAmount, FormatCents } from '../foundation/money';
 import { Guid } from '../data/Guid';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { Expense, type ExpenseLineItem } from './Expense';
-import { EnsureEmptyTemplate, Texts } from './expenseTexts';
+import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextTable } from './expenseTexts';
 
 export const ExpenseLandingViewID = 'expenseLanding';
 export const ExpenseLandingViewName = 'ExpenseLanding';
@@ -31,32 +31,32 @@ DefinePage(
   'ExpenseLanding.html',
   `<div id="${ExpenseLandingViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
     <ul class="tk-listview tk-listview-grouped ex-form">
-      <li><span class="ex-group">Expense</span>
+      <li><span class="ex-group" data-bind="text: T().Expense"></span>
         <ul>
-          <li class="ex-row"><label class="ex-label ex-bold" for="exgDate">Date</label><input id="exgDate" class="ex-input" type="date" data-bind="value: Date, event: { blur: DateChanged }, css: { 'ex-error': DateMarked }" /></li>
-          <li class="ex-row"><button type="button" id="exgVendor" class="ex-picker" data-bind="click: SelectVendor"><span class="ex-label">Vendor</span><span class="ex-picked" data-bind="text: VendorText"></span></button></li>
-          <li class="ex-row"><label class="ex-label" for="exgRefNumber">Ref #</label><input id="exgRefNumber" class="ex-input" type="text" autocomplete="off" data-bind="value: RefNumber, valueUpdate: 'input'" /></li>
-          <li class="ex-row"><button type="button" id="exgMemo" class="ex-picker ex-note" data-bind="click: EditMemo"><span class="ex-label">Memo</span><span class="ex-note-text" data-bind="text: Memo, visible: Memo() !== ''"></span></button></li>
+          <li class="ex-row"><label class="ex-label ex-bold" for="exgDate" data-bind="text: T().Date"></label><input id="exgDate" class="ex-input" type="date" data-bind="value: Date, event: { blur: DateChanged }, css: { 'ex-error': DateMarked }" /></li>
+          <li class="ex-row"><button type="button" id="exgVendor" class="ex-picker" data-bind="click: SelectVendor"><span class="ex-label" data-bind="text: T().Vendor"></span><span class="ex-picked" data-bind="text: VendorText"></span></button></li>
+          <li class="ex-row"><label class="ex-label" for="exgRefNumber" data-bind="text: T().RefNumber"></label><input id="exgRefNumber" class="ex-input" type="text" autocomplete="off" data-bind="value: RefNumber, valueUpdate: 'input'" /></li>
+          <li class="ex-row"><button type="button" id="exgMemo" class="ex-picker ex-note" data-bind="click: EditMemo"><span class="ex-label" data-bind="text: T().Memo"></span><span class="ex-note-text" data-bind="text: Memo, visible: Memo() !== ''"></span></button></li>
         </ul>
       </li>
-      <li><span class="ex-group">Line Items</span>
+      <li><span class="ex-group" data-bind="text: T().LineItems"></span>
         <ul id="exgLines">
           <!-- ko foreach: Lines -->
           <li class="ex-row exg-line" data-bind="attr: { 'data-id': ID }">
             <button type="button" class="ex-picker exg-line-button" data-bind="click: $root.EditLine">
               <strong class="exg-account" data-bind="text: AccountName"></strong>
-              <span class="exg-amount"><span>Amount: </span><span class="exg-amount-value" data-bind="text: Amount"></span><span class="exg-unbilled" data-bind="visible: Unbilled"> Unbilled</span></span>
+              <span class="exg-amount"><span data-bind="text: $root.T().AmountLabel"></span><span class="exg-amount-value" data-bind="text: Amount"></span><span class="exg-unbilled" data-bind="visible: Unbilled, text: $root.T().Unbilled"></span></span>
               <span class="exg-description" data-bind="text: Description, visible: Description !== ''"></span>
             </button>
             <div class="exg-panel" data-bind="visible: PanelOpen, click: $root.ClosePanel">
-              <button type="button" class="exg-remove" data-bind="click: $root.RemoveLine, clickBubble: false">Remove</button>
+              <button type="button" class="exg-remove" data-bind="click: $root.RemoveLine, clickBubble: false, text: $root.T().Remove"></button>
             </div>
           </li>
           <!-- /ko -->
-          <li class="ex-row"><button type="button" id="exgAddItem" class="ex-picker ex-add" data-bind="click: AddItem">Add Item</button></li>
+          <li class="ex-row"><button type="button" id="exgAddItem" class="ex-picker ex-add" data-bind="click: AddItem, text: T().AddItem"></button></li>
         </ul>
       </li>
-      <li class="ex-total-row"><span class="ex-total-label">Total</span><span id="exgTotal" class="ex-total" data-bind="text: Total"></span></li>
+      <li class="ex-total-row"><span class="ex-total-label" data-bind="text: T().Total"></span><span id="exgTotal" class="ex-total" data-bind="text: Total"></span></li>
     </ul>
   </div>`,
 );
@@ -85,6 +85,8 @@ class LandingModel {
   readonly IsValidating = ko.observable(false);
   readonly Lines = ko.observableArray<LineRow>([]);
   readonly DateMarked = ko.pureComputed(() => this.IsValidating() && this.Date() === '');
+  /** The screen's own texts of the user's language. */
+  readonly T = ko.pureComputed<ExpenseTextTable>(() => ExpenseTexts());
   readonly VendorText = ko.pureComputed(() => (this.VendorName() === '' ? Texts().NotSet : this.VendorName()));
   constructor(
     readonly DateChanged: () => void,
@@ -134,6 +136,7 @@ export class ExpenseLanding extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Model);
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
     } catch (error) {
       LogException(error);
     }
@@ -156,7 +159,13 @@ export class ExpenseLanding extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton('Expense', () => this.Setup(), { RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() });
+    const bar = this.TitleBar();
+    this.ShowWithBackButton(bar.Title ?? '', () => this.Setup(), bar);
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: ExpenseTexts().ExpenseTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 
   Setup(): void {
@@ -223,7 +232,7 @@ export class ExpenseLanding extends ViewBase {
     try {
       if (!this.Expense) return;
       this.VisitView('SelectListServerSource', {
-        Title: 'Select Vendor',
+        Title: ExpenseTexts().SelectVendor,
         WebService: 'Expense.asmx/GetVendorList',
         Template: (item: unknown) => {
           const values = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
@@ -240,7 +249,7 @@ export class ExpenseLanding extends ViewBase {
           });
           return row;
         },
-        EmptyTemplate: EnsureEmptyTemplate('exgNoVendors', 'No Vendors found.'),
+        EmptyTemplate: EnsureEmptyTemplate('exgNoVendors', ExpenseTexts().NoVendors),
       });
     } catch (error) {
       LogException(error);
@@ -262,7 +271,7 @@ export class ExpenseLanding extends ViewBase {
       if (!this.Expense) return;
       this.VisitView('TextInput', {
         Text: this.Model.Memo(),
-        Title: 'Memo',
+        Title: ExpenseTexts().Memo,
         OnSaved: (saved: unknown) => {
           this.Model.Memo(text(saved));
           this.SetModified();

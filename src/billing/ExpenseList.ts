@@ -14,14 +14,16 @@ import { sameId, toGuid } from '../foundation/guid';
 import { truncate } from '../foundation/text';
 import { DataListServerSource } from '../ui/lists/DataListServerSource';
 import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { Expense } from './Expense';
+import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar } from './expenseTexts';
 
 export const ExpenseListViewID = 'expenseList';
 export const ExpenseListViewName = 'ExpenseList';
 export const ExpenseListID = 'exlList';
 export const NoExpensesTemplateID = 'exlNoExpenses';
 export const NoClientExpensesTemplateID = 'exlNoClientExpenses';
+/** The English text of an expense gone from the server; the screen says it in the user's language. */
 export const ExpenseNotFoundText = "Expense wasn't found. It may have recently been deleted.";
 /** The most of a memo a row shows before "...". */
 export const MemoLength = 150;
@@ -70,10 +72,11 @@ export class ExpenseList extends ViewBase {
       span.append(name, shown);
       row.append(span);
     };
-    line('Date: ', text(values.Date), true);
-    if (text(values.RefNumber) !== '') line('Ref#: ', text(values.RefNumber));
-    if (text(values.Vendor) !== '') line('Vendor: ', text(values.Vendor));
-    line('Amount: ', FormatAmount(values.Amount));
+    const texts = ExpenseTexts();
+    line(texts.DateLabel, text(values.Date), true);
+    if (text(values.RefNumber) !== '') line(texts.RefLabel, text(values.RefNumber));
+    if (text(values.Vendor) !== '') line(texts.VendorLabel, text(values.Vendor));
+    line(texts.AmountLabel, FormatAmount(values.Amount));
     const memo = MemoText(values.Memo);
     if (memo !== '') {
       const span = document.createElement('span');
@@ -95,6 +98,7 @@ export class ExpenseList extends ViewBase {
       source.Setup({ ViewObject: this, ListViewID: ExpenseListID, URL: 'Expense.asmx/GetExpenseList', EmptyTemplate: NoExpensesTemplateID });
       this.Source = source;
       this.ApplyBindings({});
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
     } catch (error) {
       LogException(error);
     }
@@ -111,18 +115,28 @@ export class ExpenseList extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
+    const bar = this.TitleBar();
     this.ShowWithBackButton(
-      'Expenses',
+      bar.Title ?? '',
       () => {
         const source = this.Source;
         if (!source) return;
+        // The empty texts in the user's language, drawn from these templates when the list is empty.
+        const texts = ExpenseTexts();
+        EnsureEmptyTemplate(NoExpensesTemplateID, texts.NoExpenses);
+        EnsureEmptyTemplate(NoClientExpensesTemplateID, texts.NoClientExpenses);
         source.EmptyTemplate = sameId(this.CustomerID, EMPTY_GUID) ? NoExpensesTemplateID : NoClientExpensesTemplateID;
         source.SetFilters({ CustomerID: this.CustomerID });
         source.ReadFromStart();
         this.ResetScroll();
       },
-      { RightButtonText: '+', RightButtonOnClick: () => this.AddExpense() },
+      bar,
     );
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: ExpenseTexts().ExpensesTitle, RightButtonText: '+', RightButtonOnClick: () => this.AddExpense() };
   }
 
   /** Fetches the expense and opens it; one the server no longer has is said so, and the list is read again. */
@@ -136,7 +150,7 @@ export class ExpenseList extends ViewBase {
           return;
         }
         ViewBase.HideWorking();
-        notify(ExpenseNotFoundText);
+        notify(ExpenseTexts().ExpenseNotFound);
         this.Source?.ReadFromStart();
       });
     } catch (error) {

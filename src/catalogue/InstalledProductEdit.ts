@@ -18,7 +18,7 @@ import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate, ParseN
 import { EMPTY_GUID } from '../foundation/constants';
 import { now } from '../foundation/dates';
 import { verify } from '../foundation/dialogs';
-import { InstalledProductStatus, ListItemType } from '../foundation/enums';
+import { ListItemType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
 import { CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
@@ -32,7 +32,8 @@ import { ProductType } from '../Entities/ProductType';
 import { Resource } from '../Entities/Resource';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { FollowLanguageInTitleBar, InstalledProductTexts, StatusTextKeys, type InstalledProductTextKey, type InstalledProductTextTable } from './installedProductTexts';
 
 export const InstalledProductEditViewID = 'installedProductEdit';
 export const InstalledProductEditViewName = 'InstalledProductEdit';
@@ -43,40 +44,42 @@ type InputField = (typeof INPUTS)[number];
 const TEXT_FIELDS = ['Description', 'Manufacturer', 'Model', 'SerialNumber'] as const;
 const NUMBER_FIELDS = ['Quantity', 'PurchasePrice', 'WarrantyThroughHours'] as const;
 
-const input = (id: string, field: InputField, label: string, type = 'text', extra = '', bold = false) =>
-  `<li class="ipe-row"><label class="ipe-label${bold ? ' ipe-bold' : ''}" for="${id}">${label}</label><input id="${id}" class="ipe-input" type="${type}" autocomplete="off" ${extra}data-bind="value: F.${field}, valueUpdate: 'input'" /></li>`;
-const number = (id: string, field: InputField, label: string) => input(id, field, label, 'text', 'inputmode="decimal" ');
-const picker = (id: string, label: string, shown: string, action: string, marked = '', bold = false) =>
-  `<li class="ipe-row"><button type="button" id="${id}" class="ipe-picker" data-bind="click: ${action}${marked ? `, css: { 'ipe-marked': ${marked} }` : ''}"><span class="ipe-label${bold ? ' ipe-bold' : ''}">${label}</span><span class="ipe-picked" data-bind="text: ${shown}"></span></button></li>`;
-const note = (id: string, label: string, shown: string, action: string) =>
-  `<li class="ipe-row"><button type="button" id="${id}" class="ipe-picker ipe-note" data-bind="click: ${action}"><span class="ipe-label">${label}</span><span class="ipe-note-text" data-bind="text: ${shown}"></span></button></li>`;
+/** A label's markup: the text of `label` in the user's language. */
+const labelText = (label: InstalledProductTextKey) => `data-bind="text: T().${label}"`;
+const input = (id: string, field: InputField, label: InstalledProductTextKey, type = 'text', extra = '', bold = false) =>
+  `<li class="ipe-row"><label class="ipe-label${bold ? ' ipe-bold' : ''}" for="${id}" ${labelText(label)}></label><input id="${id}" class="ipe-input" type="${type}" autocomplete="off" ${extra}data-bind="value: F.${field}, valueUpdate: 'input'" /></li>`;
+const number = (id: string, field: InputField, label: InstalledProductTextKey) => input(id, field, label, 'text', 'inputmode="decimal" ');
+const picker = (id: string, label: InstalledProductTextKey, shown: string, action: string, marked = '', bold = false) =>
+  `<li class="ipe-row"><button type="button" id="${id}" class="ipe-picker" data-bind="click: ${action}${marked ? `, css: { 'ipe-marked': ${marked} }` : ''}"><span class="ipe-label${bold ? ' ipe-bold' : ''}" ${labelText(label)}></span><span class="ipe-picked" data-bind="text: ${shown}"></span></button></li>`;
+const note = (id: string, label: InstalledProductTextKey, shown: string, action: string) =>
+  `<li class="ipe-row"><button type="button" id="${id}" class="ipe-picker ipe-note" data-bind="click: ${action}"><span class="ipe-label" ${labelText(label)}></span><span class="ipe-note-text" data-bind="text: ${shown}"></span></button></li>`;
 
 DefinePage(
   'InstalledProductEdit.html',
   `<div id="${InstalledProductEditViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
     <ul class="tk-listview tk-listview-grouped ipe-form">
-      <li><span class="ipe-group">Details</span>
+      <li><span class="ipe-group" ${labelText('Details')}></span>
         <ul>
-          <li class="ipe-row"><label class="ipe-label ipe-bold" for="ipeDescription">Description</label><input id="ipeDescription" class="ipe-input" type="text" autocomplete="off" data-bind="value: F.Description, valueUpdate: 'input', css: { 'ipe-error': DescriptionMarked }" /></li>
+          <li class="ipe-row"><label class="ipe-label ipe-bold" for="ipeDescription" ${labelText('Description')}></label><input id="ipeDescription" class="ipe-input" type="text" autocomplete="off" data-bind="value: F.Description, valueUpdate: 'input', css: { 'ipe-error': DescriptionMarked }" /></li>
           ${picker('ipeProduct', 'Product', 'ProductText', 'SelectProduct', 'ProductMarked', true)}
-          ${picker('ipeInstalledAt', 'Installed At', 'InstalledAtText', 'SelectClient', 'ClientMarked', true)}
-          ${picker('ipeInstalledBy', 'Installed By', 'InstalledByText', 'SelectInstaller')}
-          ${input('ipeInstallDate', 'InstallDate', 'Install Date', 'date', '', true)}
-          ${picker('ipeVendor', 'Purchased From', 'VendorText', 'SelectVendor')}
-          <li class="ipe-row"><label class="ipe-label" for="ipeStatus">Status</label><select id="ipeStatus" class="ipe-input" data-bind="options: Statuses, optionsText: 'Text', optionsValue: 'Value', value: Status, optionsCaption: ''"></select></li>
+          ${picker('ipeInstalledAt', 'InstalledAt', 'InstalledAtText', 'SelectClient', 'ClientMarked', true)}
+          ${picker('ipeInstalledBy', 'InstalledBy', 'InstalledByText', 'SelectInstaller')}
+          ${input('ipeInstallDate', 'InstallDate', 'InstallDate', 'date', '', true)}
+          ${picker('ipeVendor', 'PurchasedFrom', 'VendorText', 'SelectVendor')}
+          <li class="ipe-row"><label class="ipe-label" for="ipeStatus" ${labelText('Status')}></label><select id="ipeStatus" class="ipe-input" data-bind="options: Statuses, optionsText: 'Text', optionsValue: 'Value', value: Status, optionsCaption: ''"></select></li>
           ${note('ipeNotes', 'Notes', 'NotesText', 'EditNotes')}
         </ul>
       </li>
-      <li><span class="ipe-group">Product Information</span>
+      <li><span class="ipe-group" ${labelText('ProductInformation')}></span>
         <ul>
           ${input('ipeManufacturer', 'Manufacturer', 'Manufacturer')}
-          ${input('ipeModel', 'Model', 'Model #')}
-          ${input('ipeSerialNumber', 'SerialNumber', 'Serial #')}
-          ${number('ipeQuantity', 'Quantity', 'Installed Quantity')}
-          ${input('ipePurchaseDate', 'PurchaseDate', 'Purchase Date', 'date')}
-          ${number('ipePurchasePrice', 'PurchasePrice', 'Purchase Price')}
-          ${input('ipeWarrantyExpires', 'WarrantyExpires', 'Warranty Exp.', 'date')}
-          ${number('ipeWarrantyThroughHours', 'WarrantyThroughHours', 'Warranty Thru Hrs')}
+          ${input('ipeModel', 'Model', 'ModelNumber')}
+          ${input('ipeSerialNumber', 'SerialNumber', 'SerialNumber')}
+          ${number('ipeQuantity', 'Quantity', 'InstalledQuantity')}
+          ${input('ipePurchaseDate', 'PurchaseDate', 'PurchaseDate', 'date')}
+          ${number('ipePurchasePrice', 'PurchasePrice', 'PurchasePrice')}
+          ${input('ipeWarrantyExpires', 'WarrantyExpires', 'WarrantyExpires', 'date')}
+          ${number('ipeWarrantyThroughHours', 'WarrantyThroughHours', 'WarrantyThroughHours')}
           ${note('ipeWarranty', 'Warranty', 'WarrantyText', 'EditWarranty')}
         </ul>
       </li>
@@ -107,7 +110,10 @@ function numberOf(value: string): number {
 
 class EditModel {
   readonly F = Object.fromEntries(INPUTS.map((field) => [field, ko.observable('')])) as Record<InputField, ko.Observable<string>>;
-  readonly Statuses = [0, 1, 2, 3, 4, 5].map((Value) => ({ Value, Text: InstalledProductStatus.GetText(Value) })).filter((option) => option.Text !== '');
+  /** The screen's texts of the user's language. */
+  readonly T = ko.pureComputed<InstalledProductTextTable>(() => InstalledProductTexts());
+  /** The status choices, their texts in the user's language. */
+  readonly Statuses = ko.pureComputed(() => StatusTextKeys.map(([Value, key]) => ({ Value, Text: this.T()[key] })));
   /** The chosen status; undefined while none is selected. */
   readonly Status = ko.observable<number | undefined>(undefined);
   /** The rows' texts; empty means "Please Select". */
@@ -192,6 +198,7 @@ export class InstalledProductEdit extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Model);
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
     } catch (error) {
       LogException(error);
     }
@@ -215,9 +222,15 @@ export class InstalledProductEdit extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton('Product Edit', () => {
+    const bar = this.TitleBar();
+    this.ShowWithBackButton(bar.Title ?? '', () => {
       if (!this.InstalledProduct && this.wanted) this.Fetch();
-    }, { RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() });
+    }, bar);
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: InstalledProductTexts().ProductEditTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 
   /** Fetches the record and fills the form; a failed fetch leaves the editor without a record. */
@@ -262,7 +275,7 @@ export class InstalledProductEdit extends ViewBase {
         for (const field of InstalledProductDateFields) F[field](DateToHTML5InputDate(record[field] as Date | null));
         this.Model.ProductName(text(record.ProductDescription));
         const status = Number(record.Status);
-        this.Model.Status(this.Model.Statuses.some((option) => option.Value === status) ? status : undefined);
+        this.Model.Status(this.Model.Statuses().some((option) => option.Value === status) ? status : undefined);
         this.Model.VendorName(text(record.VendorDescription));
         this.Model.Notes(text(record.Notes));
         this.Model.Warranty(text(record.WarrantyDescription));
@@ -444,7 +457,7 @@ export class InstalledProductEdit extends ViewBase {
       const record = this.InstalledProduct;
       if (!record) return;
       this.VisitView('SelectList', {
-        Title: 'Purchased From',
+        Title: InstalledProductTexts().PurchasedFrom,
         Entity: ListItem,
         ListItemType: ListItemType.Vendor,
         TextField: 'Text',
@@ -505,7 +518,7 @@ export class InstalledProductEdit extends ViewBase {
       const record = this.InstalledProduct;
       if (!record) return;
       this.VisitView('SelectList', {
-        Title: 'Installed By',
+        Title: InstalledProductTexts().InstalledBy,
         Entity: Resource,
         IDField: 'ID',
         TextField: 'Name',
@@ -545,7 +558,7 @@ export class InstalledProductEdit extends ViewBase {
 
   EditNotes(): void {
     try {
-      this.editText('Notes', 'Notes', this.Model.Notes);
+      this.editText('Notes', InstalledProductTexts().Notes, this.Model.Notes);
     } catch (error) {
       LogException(error);
     }
@@ -553,7 +566,7 @@ export class InstalledProductEdit extends ViewBase {
 
   EditWarranty(): void {
     try {
-      this.editText('WarrantyDescription', 'Warranty', this.Model.Warranty);
+      this.editText('WarrantyDescription', InstalledProductTexts().Warranty, this.Model.Warranty);
     } catch (error) {
       LogException(error);
     }

@@ -17,11 +17,13 @@ import { CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/w
 import type { InstalledProductRecord } from '../foundation/webMethods';
 import { IdOrEmpty, InstalledProduct } from '../Entities/InstalledProduct';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { InstalledProductLines, TextOf, type LabelledValue } from './installedProductRules';
+import { FollowLanguageInTitleBar, InstalledProductTexts, RowLabelText, type InstalledProductTextTable } from './installedProductTexts';
 
 export const InstalledProductListViewID = 'installedProductList';
 export const InstalledProductListViewName = 'InstalledProductList';
+/** The empty list's text in English; the screen shows it in the user's language. */
 export const NoInstalledProductsText = 'No installed products found.';
 
 DefinePage(
@@ -32,13 +34,13 @@ DefinePage(
         <button type="button" class="ip-row" data-bind="click: $root.Select">
           <strong class="ip-heading" data-bind="text: Heading"></strong>
           <span class="ip-lines" data-bind="foreach: Lines">
-            <span class="ip-line"><span class="ip-label" data-bind="text: Label"></span><span class="ip-value" data-bind="text: Value"></span></span>
+            <span class="ip-line"><span class="ip-label" data-bind="text: $root.LabelText(Label)"></span><span class="ip-value" data-bind="text: Value"></span></span>
           </span>
         </button>
-        <button type="button" class="ip-history" data-bind="click: $root.History">Service History</button>
+        <button type="button" class="ip-history" data-bind="click: $root.History, text: $root.T().ServiceHistory"></button>
       </li>
     </ul>
-    <p class="ip-empty" data-bind="visible: IsEmpty">${NoInstalledProductsText}</p>
+    <p class="ip-empty" data-bind="visible: IsEmpty, text: T().NoInstalledProducts"></p>
   </div>`,
 );
 
@@ -54,6 +56,10 @@ type PickCallback = (InstalledProductID: string, ScheduledServiceDetailID: strin
 class ListPage {
   readonly Rows = ko.observableArray<InstalledProductRow>([]);
   readonly IsEmpty = ko.observable(false);
+  /** The screen's texts of the user's language. */
+  readonly T = ko.pureComputed<InstalledProductTextTable>(() => InstalledProductTexts());
+  /** A row line's label in the user's language. */
+  readonly LabelText = (label: string): string => RowLabelText(label);
   constructor(
     readonly Select: (row: InstalledProductRow) => void,
     readonly History: (row: InstalledProductRow) => void,
@@ -78,6 +84,7 @@ export class InstalledProductList extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Page);
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
       this.SetupPullToRefresh();
     } catch (error) {
       LogException(error);
@@ -97,7 +104,13 @@ export class InstalledProductList extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton('Installed Products', () => this.Load(), { RightButtonText: '+', RightButtonOnClick: () => this.AddProduct() });
+    const bar = this.TitleBar();
+    this.ShowWithBackButton(bar.Title ?? '', () => this.Load(), bar);
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: InstalledProductTexts().InstalledProductsTitle, RightButtonText: '+', RightButtonOnClick: () => this.AddProduct() };
   }
 
   override OnPullToRefresh(): void {

@@ -13,8 +13,9 @@ import { toGuid } from '../foundation/guid';
 import { CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
 import { InstalledProduct, ReceivedDate } from '../Entities/InstalledProduct';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { DateText, HasShownNotes, TextOf, TimeTakenString } from './installedProductRules';
+import { FollowLanguageInTitleBar, InstalledProductTexts, type InstalledProductTextTable } from './installedProductTexts';
 
 export const ProductServiceHistoryViewID = 'productServiceHistory';
 export const ProductServiceHistoryViewName = 'ProductServiceHistory';
@@ -26,12 +27,12 @@ DefinePage(
       <strong class="psh-heading" data-bind="text: Heading, visible: HeadingShown"></strong>
       <ul class="psh-list" data-bind="foreach: Entries">
         <li class="psh-entry">
-          <span class="psh-line"><span class="psh-label">Date of Service: </span><span class="psh-value" data-bind="text: DateText"></span></span>
-          <span class="psh-line"><span class="psh-label">Assigned To: </span><span class="psh-value" data-bind="text: AssignedTo"></span></span>
-          <span class="psh-line"><span class="psh-label">Actual Hours: </span><span class="psh-value" data-bind="text: TimeTakenString"></span></span>
+          <span class="psh-line"><span class="psh-label" data-bind="text: $root.T().DateOfService"></span><span class="psh-value" data-bind="text: DateText"></span></span>
+          <span class="psh-line"><span class="psh-label" data-bind="text: $root.T().AssignedTo"></span><span class="psh-value" data-bind="text: AssignedTo"></span></span>
+          <span class="psh-line"><span class="psh-label" data-bind="text: $root.T().ActualHours"></span><span class="psh-value" data-bind="text: TimeTakenString"></span></span>
           <!-- ko if: HasNotes -->
           <hr class="psh-divider">
-          <button type="button" class="psh-notes" data-bind="click: $root.ViewNotes">View Notes</button>
+          <button type="button" class="psh-notes" data-bind="click: $root.ViewNotes, text: $root.T().ViewNotes"></button>
           <!-- /ko -->
         </li>
       </ul>
@@ -72,6 +73,8 @@ class HistoryPage {
   readonly Heading = ko.observable('');
   readonly HeadingShown = ko.observable(false);
   readonly Entries = ko.observableArray<ServiceEntry>([]);
+  /** The screen's texts of the user's language. */
+  readonly T = ko.pureComputed<InstalledProductTextTable>(() => InstalledProductTexts());
   constructor(readonly ViewNotes: (entry: ServiceEntry) => void) {}
 }
 
@@ -87,6 +90,7 @@ export class ProductServiceHistory extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Page);
+      FollowLanguageInTitleBar(this, () => this.TitleBar());
       this.SetupPullToRefresh();
     } catch (error) {
       LogException(error);
@@ -112,7 +116,13 @@ export class ProductServiceHistory extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton('Service History', () => this.Load());
+    const bar = this.TitleBar();
+    this.ShowWithBackButton(bar.Title ?? '', () => this.Load(), bar);
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: InstalledProductTexts().ServiceHistory };
   }
 
   override OnPullToRefresh(): void {
