@@ -7,6 +7,7 @@
  * service holds the link and the change. The screens are looked at in
  * English and in Spanish. The test runs its own stand-in over the test
  * build, as it reads what the service stored and sets the user's language.
+ * A new installed product takes its catalogue product from the product picker.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -224,3 +225,34 @@ test('the installed-product screens in Spanish', async () => {
     tech.Culture = 0;
   }
 }, 180_000);
+
+test('a new installed product: "+" on the client\'s list, its catalogue product from the product picker, saved on the service', async () => {
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, TECH);
+  const { job, client } = firstStop();
+  await openFirstStop(page);
+  await card(page, job.ID).locator('.sd-options').tap();
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open #sdEditMenu a[data-action="EditMenuAddInstalledProduct"]');
+  await page.waitForTimeout(400);
+  await page.locator('#sdEditMenu a[data-action="EditMenuAddInstalledProduct"]').tap();
+  await reach(page, ['installedProductList']);
+  await page.waitForSelector('#installedProductList .ip-item');
+  await page.tap('#navButtonRight');
+  await reach(page, ['installedProductEdit']);
+  await page.fill('#ipeDescription', 'Rain sensor (porch)');
+  await page.tap('#ipeProduct');
+  await reach(page, ['productTypeList']);
+  const first = page.locator('#productTypeList .ptl-row').first();
+  await first.waitFor();
+  const productName = ((await first.locator('.ptl-name').textContent()) ?? '').trim();
+  await first.tap();
+  await reach(page, ['installedProductEdit']);
+  expect(await page.textContent('#ipeProduct')).toContain(productName);
+  await page.tap('#navButtonRight');
+  await reach(page, ['installedProductList', 'scheduleDetailView']);
+  const saved = [...installedProducts(standin.state).products.values()].find((product) => product.Description === 'Rain sensor (porch)');
+  expect(saved).toMatchObject({ ProductDescription: productName });
+  expect(lower(saved!.CustomerJobID)).toBe(lower(client.CustomerJobID));
+  expect(errors).toEqual([]);
+  await context.close();
+});
