@@ -9,7 +9,8 @@
  * picture (it goes up with the save the attachment list asks for), has the
  * client sign with the pointer, views the signed PDF and e-mails the
  * estimate; the stand-in holds the estimate, the picture, the signature and
- * the e-mail. The landing's menus once more in Spanish. Screenshots in
+ * the e-mail. The landing's menus once more in Spanish. Add Service and Add
+ * Product lead through the service choice and the product picker. Screenshots in
  * /tmp/estland-shots/.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -311,3 +312,46 @@ test('the office user builds an estimate from a template, takes a picture, has i
   expect(errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   await context.close();
 }, 240_000);
+
+test('Add Service and Add Product on the landing go through the service choice and the product picker to the new line\'s editor', async () => {
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, OFFICE);
+  await openClientEstimates(page);
+  await page.locator('#eslstList .eslst-row', { hasText: '1001' }).first().tap();
+  await reach(page, ['estimateLanding']);
+  await settled(page);
+  await openSheet(page, '#eslAdd');
+  await sheetEntry(page, 'Add Service');
+  await reach(page, ['addService']);
+  const hedge = page.locator('#addService .as-row', { hasText: 'Hedge trimming' }).first();
+  await hedge.waitFor();
+  await hedge.tap();
+  await reach(page, ['estimateServiceEdit']);
+  await page.tap('#navButtonRight');
+  await reach(page, ['estimateLanding'], /^Save$/);
+  await settled(page);
+  expect((await groups(page)).map((group) => group.name)).toContain('Hedge trimming');
+
+  await openSheet(page, '#eslAdd');
+  await sheetEntry(page, 'Add Product');
+  // Which line the product goes under, then the catalogue.
+  await reach(page, ['selectList']);
+  await page.locator('#selectList .sl-pick', { hasText: 'Hedge trimming' }).first().tap();
+  await reach(page, ['productTypeList']);
+  const product = page.locator('#productTypeList .ptl-row').first();
+  await product.waitFor();
+  const productName = ((await product.locator('.ptl-name').textContent()) ?? '').trim();
+  await product.tap();
+  await reach(page, ['estimateProductEdit']);
+  await page.tap('#navButtonRight');
+  await reach(page, ['estimateLanding'], /^Save$/);
+  await settled(page);
+  const hedgeGroup = (await groups(page)).find((group) => group.name === 'Hedge trimming')!;
+  expect(hedgeGroup.rows.join(' ')).toContain(productName);
+  const stored = [...estimateStore(standin.state).estimates.values()].find((estimate) => estimate.Number === 1001)!;
+  const lines = JSON.stringify(stored.Services);
+  expect(lines).toContain('Hedge trimming');
+  expect(lines).toContain(productName);
+  expect(errors).toEqual([]);
+  await context.close();
+});
