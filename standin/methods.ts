@@ -42,3 +42,5 @@ import './methods/estimates';
 import './methods/catalogue';
 // Expenses and their line items.
 import './methods/expenses';
+// After the generic Sync: the to-dos' own brings the clients, vendors and damage cases they name.
+import './methods/todos';
