@@ -835,6 +835,19 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
         },
       ];
     }
+    case 'ToDoEdit':
+      // A stored to-do whose details, type, assignee and client are hostile, read from the device; then a new
+      // damage to-do of a hostile client from one of its jobs.
+      return [
+        {
+          options: { ID: keys.TicketDetailID },
+          drawn: '#todoEdit .td-picked',
+          shot: 'hostile-todo-edit.png',
+          // The type's name is shown as the text it is.
+          check: async (page) => expect(HOSTILE_TEXTS).toContain(await page.textContent('#tdeType .td-picked')),
+        },
+        { options: { CustomerID: keys.CustomerID, ScheduleItemID: keys.ScheduleItemID, UseDamage: true }, drawn: '#todoEdit .td-picked', shot: 'hostile-todo-damage.png' },
+      ];
     case 'ExpenseList':
     case 'ExpenseLanding':
     case 'ExpenseItemEdit': {

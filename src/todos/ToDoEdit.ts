@@ -661,6 +661,20 @@ export class ToDoEdit extends ViewBase {
     ViewBase.Super.VisitPrevious.call(this);
   }
 
+  /**
+   * Back to the screen the editor was opened from, whose visit is now the
+   * last of the history: used when the details screen cannot be shown, so
+   * that the saved to-do does not leave the user on an emptied form.
+   */
+  ReturnToOpener(): void {
+    try {
+      const entry = ViewBase.History.pop();
+      if (entry) ViewBase.VisitView(entry.ViewName as never, entry.Options as never, { Transition: 'slide:right' });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
   /** The form check; turns the marks on. No message: the marks tell what to correct. */
   IsValid(): boolean {
     this.Model.IsValidating(true);
@@ -677,7 +691,7 @@ export class ToDoEdit extends ViewBase {
       this.WriteTodo(todo, (saved) => {
         if (!saved) return;
         this.RemoveFromHistoryIfLast();
-        this.VisitView('ToDoLanding', { ToDo: todo });
+        this.VisitView('ToDoLanding', { ToDo: todo }, { OnNotShown: () => this.ReturnToOpener() });
         this.Model.Reset();
         this.DamageCase = null;
       }, damage);
