@@ -50,7 +50,7 @@ async function untilServer<T>(read: () => T | undefined, what: string): Promise<
   for (;;) {
     const value = read();
     if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; the last calls: ${JSON.stringify(standin.state.calls.slice(-12).map((call) => call.method))}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -98,6 +98,14 @@ async function pickRow(page: Page, text: string, confirm: boolean): Promise<void
   await reach(page, ['todoEdit']);
 }
 
+/** After a save: the registry's answer for the details screen (not there yet), then the stop again, its job-notes question declined. */
+async function backAtStop(page: Page): Promise<string[]> {
+  const messages = await reach(page, ['scheduleDetailView'], /^No$/);
+  await page.waitForTimeout(500);
+  messages.push(...(await reach(page, ['scheduleDetailView'], /^No$/)));
+  return messages.filter((message) => !/notes/i.test(message));
+}
+
 const card = (page: Page, id: string) => page.locator(`#scheduleDetailView .sd-card[data-job-id="${lower(id)}"], #scheduleDetailView .sd-card[data-job-id="${String(id)}"]`).first();
 
 test('a to-do and a damage case added from a stop, and a to-do saved offline that the next sync sends once', async () => {
@@ -128,7 +136,8 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await page.fill('#tdeNotes', 'Gate latch is broken.\nTell the office <b>today</b> & check the hinge.');
     expect(await page.getAttribute('#tdeNotes', 'class')).not.toContain('td-error');
     await page.tap('#tdeType');
-    expect(await page.evaluate(() => document.querySelector('#navTitle')?.textContent)).toBe('To Do Types');
+    await reach(page, ['selectList']);
+    expect(await page.textContent('#navTitle')).toBe('To Do Types');
     await pickRow(page, 'Follow-up visit', false);
     expect(await page.textContent('#tdeType .td-picked')).toBe('Follow-up visit');
     // An end without a start marks the start, until the start is given.
@@ -153,7 +162,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
 
     // Saved: the service has it, escaped, with its appointment; the details screen is not there yet, so the stop comes back.
     await page.tap('#navButtonRight');
-    expect(await reach(page, ['scheduleDetailView'])).toEqual([UnknownViewMessage('ToDoLanding')]);
+    expect(await backAtStop(page)).toEqual([UnknownViewMessage('ToDoLanding')]);
     const saved = await untilServer(() => serverRows(standin.state, 'TicketDetail').find((row) => String(row.Notes).startsWith('Gate latch')), 'the to-do on the service');
     expect(saved).toMatchObject({
       Notes: 'Gate latch is broken.<br />Tell the office &lt;b&gt;today&lt;/b&gt; &amp; check the hinge.',
@@ -193,7 +202,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await page.evaluate(() => window.hostileTest!.language(0));
     const damageCalls = standin.state.calls.length;
     await page.tap('#navButtonRight');
-    expect(await reach(page, ['scheduleDetailView'])).toEqual([UnknownViewMessage('ToDoLanding')]);
+    expect(await backAtStop(page)).toEqual([UnknownViewMessage('ToDoLanding')]);
     const damageTodo = await untilServer(() => serverRows(standin.state, 'TicketDetail').find((row) => String(row.Notes).startsWith('Mower clipped the sprinkler head by the mailbox')), 'the damage to-do');
     const damage = serverRows(standin.state, 'DamageCase').find((row) => lower(row.ID) === lower(damageTodo.DamageCaseID))!;
     expect(damage).toMatchObject({ ParentID: damageTodo.ID, ScheduleItemID: job.ID, Status: 1, DamageByUserID: tech.ID, Cost: 1250.5, DamageDate: { Day: today.getDate(), Hour: 10, Minute: 15 } });
@@ -212,7 +221,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await pickRow(page, 'Call back', false);
     await page.tap('#navButtonRight');
     // No word of the unreachable service: only the registry's answer for the details screen, which is not there yet.
-    expect(await reach(page, ['scheduleDetailView'])).toEqual([UnknownViewMessage('ToDoLanding')]);
+    expect(await backAtStop(page)).toEqual([UnknownViewMessage('ToDoLanding')]);
     await page.waitForTimeout(1_500);
     const offline = () => serverRows(standin.state, 'TicketDetail').filter((row) => String(row.Notes).startsWith('Offline: leave the invoice'));
     expect(offline()).toEqual([]);

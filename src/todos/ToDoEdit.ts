@@ -53,8 +53,7 @@ const SYNC_POLLS = 120;
 
 const pickRow = (id: string, label: string, shown: string, action: string, marked: string, bold = false) =>
   `<li class="td-row"><button type="button" id="${id}" class="td-picker" data-bind="click: ${action}"><span class="td-label${bold ? ' td-bold' : ''}" data-bind="${label}"></span><span class="td-picked" data-bind="text: ${shown}${marked ? `, css: { 'td-marked': ${marked} }` : ''}"></span></button></li>`;
-const calendarButton = (field: string) =>
-  `<button type="button" class="td-cal" aria-label="Calendar" data-bind="click: function () { $root.OpenPicker('${field}') }"></button>`;
+const calendarButton = (field: string) => `<button type="button" class="td-cal" aria-label="Calendar" data-field="${field}" data-bind="click: OpenPicker"></button>`;
 
 DefinePage(
   'ToDoEdit.html',
@@ -68,7 +67,7 @@ DefinePage(
           <li class="td-row"><label class="td-label" for="tdeStatus">Status</label><select id="tdeStatus" class="td-input" data-bind="options: Statuses, optionsText: 'Text', optionsValue: 'Value', value: Status"></select></li>
           ${pickRow('tdeDamageBy', "text: 'Damage By'", 'DamageByName', 'VisitDamagedBy', 'Marks().DamageByCSS', true)}
           <li class="td-row"><label class="td-label td-bold" for="${DamageDateID}">Damage Date</label><div class="td-line"><input id="${DamageDateID}" class="td-input" type="date" data-bind="css: { 'td-error': Marks().DamageDateCSS }" />${calendarButton(DamageDateID)}</div></li>
-          <li class="td-row"><label class="td-label" for="tdeDamageTime">Damage Time</label><input id="tdeDamageTime" class="td-input" type="time" step="1" data-bind="value: DamageTime" /></li>
+          <li class="td-row"><label class="td-label" for="tdeDamageTime">Damage Time</label><input id="tdeDamageTime" class="td-input" type="time" step="1" data-bind="value: DamageTime, valueUpdate: 'input'" /></li>
           <li class="td-row"><label class="td-label" for="tdeTotalCost">Total Cost</label><input id="tdeTotalCost" class="td-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: TotalCost, valueUpdate: 'input'" /></li>
           <!-- /ko -->
           ${pickRow('tdeAssignee', 'text: Culture().AssignedTo', 'AssigneeName', 'VisitAssignedTo', '')}
@@ -84,8 +83,8 @@ DefinePage(
         <ul>
           <li class="td-row"><div class="td-line"><input id="${ApptDateID}" class="td-input" type="date" aria-label="Calendar Appointment" data-bind="css: { 'td-error': Marks().ApptDateCSS }" />${calendarButton(ApptDateID)}</div></li>
           <li class="td-row"><div class="td-line td-times">
-            <input id="tdeApptStart" class="td-input" type="time" step="1" placeholder="Start" aria-label="Start" data-bind="value: ApptStart, css: { 'td-error': Marks().ApptStartCSS }" />${calendarButton('tdeApptStart')}
-            <input id="tdeApptEnd" class="td-input" type="time" step="1" placeholder="End" aria-label="End" data-bind="value: ApptEnd, css: { 'td-error': Marks().ApptEndCSS }" />${calendarButton('tdeApptEnd')}
+            <input id="tdeApptStart" class="td-input" type="time" step="1" placeholder="Start" aria-label="Start" data-bind="value: ApptStart, valueUpdate: 'input', css: { 'td-error': Marks().ApptStartCSS }" />${calendarButton('tdeApptStart')}
+            <input id="tdeApptEnd" class="td-input" type="time" step="1" placeholder="End" aria-label="End" data-bind="value: ApptEnd, valueUpdate: 'input', css: { 'td-error': Marks().ApptEndCSS }" />${calendarButton('tdeApptEnd')}
           </div></li>
           <li class="td-row td-toggles">
             <button type="button" id="tdeIsCall" class="td-toggle" data-bind="click: ToggleIsCall, css: { 'td-on': IsCall }, attr: { 'aria-pressed': IsCall() ? 'true' : 'false' }, text: Culture().LogAsCall"></button>
@@ -265,7 +264,10 @@ export class ToDoEdit extends ViewBase {
       VisitAssignedTo: () => this.VisitAssignedTo(),
       VisitDamagedBy: () => this.VisitDamagedBy(),
       OpenConsumerMenu: () => this.OpenConsumerMenu(),
-      OpenPicker: (fieldId: unknown) => this.OpenPicker(String(fieldId)),
+      OpenPicker: (_data: unknown, event: unknown) => {
+        const target = (event as Event | undefined)?.currentTarget;
+        if (target instanceof Element) this.OpenPicker(target.getAttribute('data-field') ?? '');
+      },
     });
     this.Model.IsCall.subscribe(() => this.OnIsCallChanged());
     this.Model.Notes.subscribe(() => this.OnNotesChanged());
