@@ -150,14 +150,18 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await page.tap('#tdeHighPriority');
     expect(standin.state.calls.slice(callsBefore).some((call) => call.method.startsWith('TicketDetail.asmx'))).toBe(false);
     expect(await targetFaults(page)).toEqual([]);
-    await page.screenshot({ path: SHOTS + 'todo-add-en.png', fullPage: true });
+    await page.screenshot({ path: SHOTS + 'todo-add-en.png' });
+    await page.evaluate(() => document.getElementById('tdeComplete')!.scrollIntoView({ block: 'end' }));
+    await page.screenshot({ path: SHOTS + 'todo-add-en-bottom.png' });
 
     // In Spanish.
     await page.evaluate(() => window.hostileTest!.language(1));
     await page.waitForFunction(() => document.querySelector('#tdeAssignee .td-label')?.textContent === 'Asignado a');
     expect(await page.textContent('#tdeHighPriority')).toBe('Alta Prioridad');
     expect(await targetFaults(page)).toEqual([]);
-    await page.screenshot({ path: SHOTS + 'todo-add-es.png', fullPage: true });
+    await page.screenshot({ path: SHOTS + 'todo-add-es-bottom.png' });
+    await page.evaluate(() => document.getElementById('tdeNotes')!.scrollIntoView({ block: 'start' }));
+    await page.screenshot({ path: SHOTS + 'todo-add-es.png' });
     await page.evaluate(() => window.hostileTest!.language(0));
 
     // Saved: the service has it, escaped, with its appointment; the details screen is not there yet, so the stop comes back.
@@ -195,10 +199,10 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await page.fill('#tdeDamageTime', '10:15');
     await page.fill('#tdeTotalCost', '$1,250.50');
     expect(await targetFaults(page)).toEqual([]);
-    await page.screenshot({ path: SHOTS + 'todo-damage-en.png', fullPage: true });
+    await page.screenshot({ path: SHOTS + 'todo-damage-en.png', });
     await page.evaluate(() => window.hostileTest!.language(1));
     await page.waitForFunction(() => document.querySelector('#tdeAssignee .td-label')?.textContent === 'Asignado a');
-    await page.screenshot({ path: SHOTS + 'todo-damage-es.png', fullPage: true });
+    await page.screenshot({ path: SHOTS + 'todo-damage-es.png', });
     await page.evaluate(() => window.hostileTest!.language(0));
     const damageCalls = standin.state.calls.length;
     await page.tap('#navButtonRight');

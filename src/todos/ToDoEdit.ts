@@ -82,9 +82,11 @@ DefinePage(
       <li><span class="td-group">Calendar Appointment</span>
         <ul>
           <li class="td-row"><div class="td-line"><input id="${ApptDateID}" class="td-input" type="date" aria-label="Calendar Appointment" data-bind="css: { 'td-error': Marks().ApptDateCSS }" />${calendarButton(ApptDateID)}</div></li>
-          <li class="td-row"><div class="td-line td-times">
-            <input id="tdeApptStart" class="td-input" type="time" step="1" placeholder="Start" aria-label="Start" data-bind="value: ApptStart, valueUpdate: 'input', css: { 'td-error': Marks().ApptStartCSS }" />${calendarButton('tdeApptStart')}
-            <input id="tdeApptEnd" class="td-input" type="time" step="1" placeholder="End" aria-label="End" data-bind="value: ApptEnd, valueUpdate: 'input', css: { 'td-error': Marks().ApptEndCSS }" />${calendarButton('tdeApptEnd')}
+          <li class="td-row"><div class="td-line">
+            <input id="tdeApptStart" class="td-input" type="time" placeholder="Start" aria-label="Start" data-bind="value: ApptStart, valueUpdate: 'input', css: { 'td-error': Marks().ApptStartCSS }" />${calendarButton('tdeApptStart')}
+          </div></li>
+          <li class="td-row"><div class="td-line">
+            <input id="tdeApptEnd" class="td-input" type="time" placeholder="End" aria-label="End" data-bind="value: ApptEnd, valueUpdate: 'input', css: { 'td-error': Marks().ApptEndCSS }" />${calendarButton('tdeApptEnd')}
           </div></li>
           <li class="td-row td-toggles">
             <button type="button" id="tdeIsCall" class="td-toggle" data-bind="click: ToggleIsCall, css: { 'td-on': IsCall }, attr: { 'aria-pressed': IsCall() ? 'true' : 'false' }, text: Culture().LogAsCall"></button>
@@ -270,6 +272,8 @@ export class ToDoEdit extends ViewBase {
       },
     });
     this.Model.IsCall.subscribe(() => this.OnIsCallChanged());
+    // The title follows the language too.
+    this.Model.Culture.subscribe(() => this.OnIsCallChanged());
     this.Model.Notes.subscribe(() => this.OnNotesChanged());
   }
 
