@@ -178,8 +178,6 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
       ScheduleEndDate: { Hour: 15, Minute: 30 },
       CompanyID: standin.state.demo.company.ID,
     });
-    // Its entry on the schedule joins the stop.
-    await page.waitForFunction((id) => !!document.querySelector(`#scheduleDetailView .sd-card[data-job-id="${id}"]`), lower(saved.ID), { timeout: 20_000 }).catch(() => {});
 
     // A job's options: Add Damage Case.
     await card(page, String(job.ID)).locator('.sd-options').tap();

@@ -16,7 +16,7 @@ import './todos.css';
 import { Culture } from '../Cultures';
 import { DateToHTML5InputDate, DateToHTML5InputTime } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { ConsumerType, Priority } from '../foundation/enums';
+import { ConsumerType, Priority, SyncStatus } from '../foundation/enums';
 import { GetInfoToEmail, LogException, TrySendDebugEmail } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
 import { IsDate, IsObject } from '../foundation/types';
@@ -751,6 +751,9 @@ export class ToDoEdit extends ViewBase {
         const entry = result.d.ScheduleItem;
         if (IsObject(entry)) {
           const item = new ScheduleItem(entry);
+          if (!('CompanyID' in entry)) item.CompanyID = _shared.CompanyID;
+          // Received from the service: stored as synchronised, never marked for sending.
+          item.SyncStatus = SyncStatus.Synced;
           item.Normalize();
           await item.TryCommitWithoutOverwriting();
         }
