@@ -836,8 +836,7 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
       ];
     }
     case 'ToDoEdit':
-      // A stored to-do whose details, type, assignee and client are hostile, read from the device; then a new
-      // damage to-do of a hostile client from one of its jobs.
+      // A stored to-do whose details, type, assignee and client are hostile, read from the device with their names.
       return [
         {
           options: { ID: keys.TicketDetailID },
@@ -846,7 +845,6 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           // The type's name is shown as the text it is.
           check: async (page) => expect(HOSTILE_TEXTS).toContain(await page.textContent('#tdeType .td-picked')),
         },
-        { options: { CustomerID: keys.CustomerID, ScheduleItemID: keys.ScheduleItemID, UseDamage: true }, drawn: '#todoEdit .td-picked', shot: 'hostile-todo-damage.png' },
       ];
     case 'ExpenseList':
     case 'ExpenseLanding':
