@@ -113,6 +113,19 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
   try {
     const schedule = await logInOnTestPage(page, standin.url, TECH);
     const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+
+    // The route schedule's menu: a to-do of no client, assigned to the technician; Back leaves it unsaved.
+    await page.tap('#navButtonRight');
+    await openSheetRow(page, 'schMainMenu', 'VisitAddTodo');
+    await reach(page, ['todoEdit']);
+    expect(await page.textContent('#navTitle')).toBe('Add To Do');
+    await page.waitForFunction(() => document.querySelector('#tdeAssignee .td-picked')?.textContent === 'Marsh, Theo');
+    expect(await page.textContent('#tdeConsumer .td-picked')).toBe('Not Set');
+    await page.tap('#tdeIsCall');
+    expect(await page.textContent('#navTitle')).toBe('Add Call');
+    await page.tap('#navButtonLeft');
+    await reach(page, [schedule]);
+
     const { job, client } = await openStop(page, tech.ID);
     const today = new Date(standin.state.sync.now());
 
