@@ -10,7 +10,7 @@
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
-import { MISSING_DAMAGE_CASE, belongsTo, fromDevice, getServerRow, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync, writeRefusal } from './sync';
+import { belongsTo, fromDevice, getServerRow, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync, writeRefusal } from './sync';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const TO_DO_ITEM = 2;
@@ -156,9 +156,9 @@ registerMethod(WebMethods.SaveToDo, (input, ctx) => {
   const stored = getServerRow(ctx.state, 'TicketDetail', text(sent.ID));
   const columns = { ...sent };
   for (const field of DISPLAY_FIELDS) delete columns[field];
-  // Saved directly, a to-do may come before its damage case, which follows with the next sync.
+  // As in the sync, a to-do naming a damage case the service does not have yet is refused.
   const refusal = writeRefusal(ctx, 'TicketDetail', columns, stored);
-  if (refusal !== null && refusal !== MISSING_DAMAGE_CASE) throw new ServiceErrors([refusal]);
+  if (refusal !== null) throw new ServiceErrors([refusal]);
   const todo = { ...stored, ...fromDevice(columns), CompanyID: stored?.CompanyID ?? sessionUser(ctx).CompanyID };
   putServerRow(ctx.state, 'TicketDetail', todo, nextChange(ctx.state.sync));
   const entry = scheduleEntry(ctx, todo);
