@@ -1,6 +1,7 @@
 /**
  * The to-do editor in Chromium at phone size, in the built app against a
- * stand-in of its own: the technician opens a stop of his route, adds a
+ * stand-in of its own: the technician opens it from the route schedule's
+ * menu and from a client's page, then from a stop of his route adds a
  * to-do from the job detail's add menu (the form first refuses blank
  * details and no type), saves it with an appointment, then adds a damage
  * case from a job's options (only damage types offered, the damage rows
@@ -191,6 +192,20 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
       ScheduleEndDate: { Hour: 15, Minute: 30 },
       CompanyID: standin.state.demo.company.ID,
     });
+
+    // The client's page, from the stop's client menu: its menu's Add To Do names the client; Back returns to the page.
+    await page.tap('#sdClientBlock');
+    await openSheetRow(page, 'sdClientMenu', 'VisitClient');
+    await reach(page, ['customerLanding']);
+    await page.tap('#navButtonRight');
+    await openSheetRow(page, 'clgTitleSheet', 'VisitAddTodo');
+    await reach(page, ['todoEdit']);
+    await page.waitForFunction((name) => document.querySelector('#tdeConsumer .td-picked')?.textContent === name, String(client.ClientName));
+    expect(await page.inputValue('#tdeNotes')).toBe('');
+    await page.tap('#navButtonLeft');
+    await reach(page, ['customerLanding']);
+    await page.tap('#navButtonLeft');
+    await backAtStop(page);
 
     // A job's options: Add Damage Case.
     await card(page, String(job.ID)).locator('.sd-options').tap();

@@ -281,16 +281,10 @@ export class TicketDetail extends EntityBase {
 }
 
 /** The session fields this type keeps its recently synced identifiers in. */
-type TodoSession = { StoreRecentlySyncedTodoIDs?: (IDs: readonly string[]) => void; RecentlySyncedTodoIDs?: readonly string[] };
+type TodoSession = { StoreRecentlySyncedTodoIDs?: (IDs: readonly string[]) => void };
 
 function todoSession(): TodoSession {
   return session() as unknown as TodoSession;
-}
-
-/** The to-dos of the last block the to-do sync stored. */
-export function RecentlySyncedTodoIDs(): string[] {
-  const ids = todoSession().RecentlySyncedTodoIDs;
-  return Array.isArray(ids) ? [...ids] : [];
 }
 
 function unquoted(text: string): string {
