@@ -317,7 +317,7 @@ test('in Spanish: the client\'s invoices, an invoice and its menus, the payments
     expect(await page.$$eval('#invMainMenu a', (links) => links.map((link) => link.textContent))).toEqual(entries);
     expect(await clipped(page, '#invMainMenu a')).toEqual([]);
     await page.screenshot({ path: `${SHOTS}${shot}.png` });
-    await page.tap('.tk-actionsheet-cancel');
+    await page.locator('.tk-actionsheet-cancel:visible').tap();
     await page.waitForSelector('#invMainMenu a', { state: 'hidden' });
   }
   await page.tap('#ilClientButton');
