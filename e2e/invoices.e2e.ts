@@ -294,19 +294,37 @@ test('in Spanish: the client\'s invoices, an invoice and its menus, the payments
   await page.tap('#clgInvoices');
   await reach(page, ['invoiceList'], null, 30_000);
   await page.waitForFunction(() => document.querySelectorAll('#invLList .ivl-row').length === 35, undefined, { timeout: 30_000 });
+  expect(await page.textContent('#navTitle')).toBe('Facturas');
+  expect(await page.textContent('#invLList .ivl-row-facts')).toMatch(/^Total: \d+\.\d\d, Fecha: /);
   await page.screenshot({ path: `${SHOTS}invoice-list-es.png` });
   await tapUntil(page, '#invLList .ivl-row:has-text("- Open")', async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
   await settled(page);
+  expect(await page.textContent('#navTitle')).toBe('Factura');
+  expect((await page.textContent('#ilHeading'))!.trim()).toMatch(/^Factura n\.º \d+ - Open$/);
   expect(await page.textContent('#navButtonRight')).toBe('Guardar');
   expect(await page.textContent('#ilEmail .il-button-text')).not.toBe('Email');
   expect((await totals(page))[0]).toMatch(/^Subtotal/);
-  expect(await clipped(page, '#invoiceLanding .il-button-text, #invoiceLanding .il-line-name, #invoiceLanding .il-total')).toEqual([]);
+  expect(await clipped(page, '#invoiceLanding .il-heading-text, #invoiceLanding .il-button-text, #invoiceLanding .il-client-facts, #invoiceLanding .il-line-name, #invoiceLanding .il-total, #invoiceLanding .il-calculate')).toEqual([]);
+  expect(await smallTargets(page, '#invoiceLanding .il-button')).toEqual([]);
   await page.screenshot({ path: `${SHOTS}invoice-es.png` });
+  for (const [button, shot, entries] of [
+    ['#ilAdd', 'invoice-add-menu-es', ['Descuento por pago en efectivo', 'Servicio', 'Producto', 'Descuento', 'Otro cargo']],
+    ['#ilPayment', 'invoice-payment-menu-es', ['Registrar pago', 'Ver pagos']],
+  ] as const) {
+    await page.tap(button);
+    await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+    await page.waitForTimeout(400);
+    expect(await page.$$eval('#invMainMenu a', (links) => links.map((link) => link.textContent))).toEqual(entries);
+    expect(await clipped(page, '#invMainMenu a')).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}${shot}.png` });
+    await page.locator('.tk-actionsheet-cancel:visible').tap();
+    await page.waitForSelector('#invMainMenu a', { state: 'hidden' });
+  }
   await page.tap('#ilClientButton');
   await page.waitForSelector('#invMainMenu a', { state: 'visible' });
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}invoice-client-menu-es.png` });
-  await page.locator('#invMainMenu a', { hasText: 'Historical Jobs' }).tap();
+  await page.locator('#invMainMenu a', { hasText: 'Historial de trabajos' }).tap();
   await reach(page, ['jobHistoryList'], null, 30_000);
   await page.tap('#navButtonLeft');
   await reach(page, ['invoiceLanding']);

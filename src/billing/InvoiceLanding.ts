@@ -15,6 +15,7 @@
  */
 import './InvoiceLanding.css';
 import { Culture } from '../Cultures';
+import { format } from '../foundation/text';
 import { EMPTY_GUID } from '../foundation/constants';
 import { notify, verify } from '../foundation/dialogs';
 import { ClientStatus, CustomerEmailType, ListItemType } from '../foundation/enums';
@@ -27,9 +28,10 @@ import { Discount } from '../Entities/Discount';
 import { ListItem } from '../Entities/ListItem';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { Invoice, InvoiceItemType, type InvoiceLineItem } from './Invoice';
 import { ReadAmountValue } from './invoiceAmounts';
+import { FollowLanguage, InvoiceTextTables, InvoiceTexts, type InvoiceTextTable } from './invoiceTexts';
 
 export const InvoiceLandingViewID = 'invoiceLanding';
 export const InvoiceLandingViewName = 'InvoiceLanding';
@@ -37,36 +39,8 @@ export const InvoiceMenuID = 'invMainMenu';
 /** The redraw after reorder mode is switched waits this long, so the busy indicator shows first. */
 export const ReorderRedrawMs = 250;
 
-export const InvoiceLandingTexts = {
-  Title: 'Invoice',
-  Add: 'Add',
-  Payment: 'Payment',
-  Client: 'Client',
-  AddItem: 'Add Item',
-  Date: 'Date',
-  WorkOrder: 'WO#',
-  Balance: 'Balance',
-  CalculateToView: 'Calculate to view',
-  CashDiscount: 'Cash Discount',
-  Service: 'Service',
-  Product: 'Product',
-  Discount: 'Discount',
-  OtherCharge: 'Other Charge',
-  EnterPayment: 'Enter Payment',
-  ViewPayments: 'View Payments',
-  ViewClient: 'View Client',
-  UpcomingJobs: 'Upcoming Jobs',
-  HistoricalJobs: 'Historical Jobs',
-  PaidInFull: 'This invoice is paid in full.',
-  AddItemToPay: 'You must add an item to the invoice to add/view payments.\nAdd item now?',
-  AddItemToEmail: 'You must add an item to the invoice to email it.\nAdd item now?',
-  Move: 'Move',
-  Remove: 'Remove',
-  MoveUp: 'Move up',
-  MoveDown: 'Move down',
-} as const;
-
-const T = InvoiceLandingTexts;
+/** The screen's own texts in English; it shows them in the user's language (`InvoiceTexts`). */
+export const InvoiceLandingTexts = InvoiceTextTables.en;
 
 /** The icons are the screen's own drawings (no data in them). */
 const ICON = {
@@ -96,15 +70,15 @@ DefinePage(
           <strong id="ilClientName" class="il-client-name" data-bind="text: ClientName"></strong>
           <span id="ilClientAddress" class="il-client-address" data-bind="text: ClientAddress"></span>
           <span class="il-client-facts">
-            <span class="il-date"><strong data-bind="text: T.Date"></strong>: <span id="ilDate" data-bind="text: DateText"></span></span>
-            <span class="il-wo" data-bind="visible: WorkOrderNumbers() !== ''"><strong data-bind="text: T.WorkOrder"></strong> <span id="ilWorkOrders" data-bind="text: WorkOrderNumbers"></span></span>
+            <span class="il-date"><strong data-bind="text: Culture().Date"></strong>: <span id="ilDate" data-bind="text: DateText"></span></span>
+            <span class="il-wo" data-bind="visible: WorkOrderNumbers() !== ''"><strong data-bind="text: T().WorkOrder"></strong> <span id="ilWorkOrders" data-bind="text: WorkOrderNumbers"></span></span>
           </span>
         </button>
         <div class="il-buttons">
-          ${button('ilAdd', 'ShowAdd', ICON.add, 'T.Add', 'AddTapped')}
+          ${button('ilAdd', 'ShowAdd', ICON.add, 'T().Add', 'AddTapped')}
           ${button('ilEmail', 'true', ICON.email, 'Culture().Email', 'EmailTapped')}
-          ${button('ilPayment', 'ShowPayment', ICON.payment, 'T.Payment', 'PaymentTapped')}
-          ${button('ilClientButton', 'ShowClient', ICON.client, 'T.Client', 'ClientMenuTapped')}
+          ${button('ilPayment', 'ShowPayment', ICON.payment, 'T().Payment', 'PaymentTapped')}
+          ${button('ilClientButton', 'ShowClient', ICON.client, 'Culture().Customer', 'ClientMenuTapped')}
         </div>
       </div>
       <div id="ilLines" class="il-lines"></div>
@@ -117,8 +91,13 @@ type CultureTable = typeof Culture;
 
 /** What the page binds: the heading, the client panel and the buttons. The lines and totals are drawn by the screen. */
 class LandingPage {
-  readonly T = T;
-  readonly Heading = ko.observable('');
+  readonly T = ko.pureComputed<InvoiceTextTable>(() => InvoiceTexts());
+  /** The invoice's number and status as the heading shows them; none before an invoice is drawn. */
+  readonly HeadingOf = ko.observable<{ Number: unknown; Status: unknown } | null>(null);
+  readonly Heading = ko.pureComputed(() => {
+    const of = this.HeadingOf();
+    return of ? format(this.T().Heading, of.Number ?? '', of.Status ?? '') : '';
+  });
   readonly Locked = ko.observable(false);
   readonly Reordering = ko.observable(false);
   readonly ClientName = ko.observable('');
@@ -209,6 +188,7 @@ export class InvoiceLanding extends ViewBase {
     try {
       this.Page = new LandingPage(ViewBase.ViewModel?.Culture ?? ko.observable(Culture), this);
       this.ApplyBindings(this.Page);
+      FollowLanguage(this, () => this.TitleBar(), () => this.Draw());
     } catch (error) {
       LogException(error);
     }
@@ -232,13 +212,7 @@ export class InvoiceLanding extends ViewBase {
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
     try {
-      const locked = this.Invoice?.IsLocked === true;
-      this.SetupTitleBar({
-        Title: T.Title,
-        LeftButtonText: Culture.Back,
-        LeftButtonOnClick: () => this.VisitPrevious(),
-        ...(locked ? {} : { RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() }),
-      });
+      this.SetupTitleBar(this.TitleBar());
       this.Reset();
       this.Setup();
     } catch (error) {
@@ -246,11 +220,22 @@ export class InvoiceLanding extends ViewBase {
     }
   }
 
+  /** The title bar in the user's language: Save unless the invoice is locked. */
+  TitleBar(): BarOptions {
+    const locked = this.Invoice?.IsLocked === true;
+    return {
+      Title: InvoiceTexts().InvoiceTitle,
+      LeftButtonText: Culture.Back,
+      LeftButtonOnClick: () => this.VisitPrevious(),
+      ...(locked ? {} : { RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() }),
+    };
+  }
+
   /** Empties the heading and the client panel's texts. */
   Reset(): void {
     const page = this.Page;
     if (!page) return;
-    page.Heading('');
+    page.HeadingOf(null);
     page.Locked(false);
     page.ClientName('');
     page.ClientAddress('');
@@ -286,7 +271,7 @@ export class InvoiceLanding extends ViewBase {
       const invoice = this.Invoice;
       const page = this.Page;
       if (!invoice || !page) return;
-      page.Heading(invoice.GetFormattedName());
+      page.HeadingOf({ Number: invoice.Number, Status: invoice.Status });
       page.Locked(invoice.IsLocked === true);
       page.ShowAdd(invoice.IsLocked !== true);
       page.ShowPayment(_shared.HasRight(ApplicationRight.MobileCollectPayment) || _shared.HasRight(ApplicationRight.MobileViewPayments));
@@ -321,7 +306,7 @@ export class InvoiceLanding extends ViewBase {
     row.type = 'button';
     row.id = 'ilAddItem';
     row.innerHTML = ICON.add;
-    row.append(element('span', 'il-add-item-text', T.AddItem));
+    row.append(element('span', 'il-add-item-text', InvoiceTexts().AddItem));
     row.addEventListener('click', () => this.DrawMainAddMenu(row));
     return row;
   }
@@ -352,8 +337,8 @@ export class InvoiceLanding extends ViewBase {
     const overlay = element('div', 'il-overlay il-reorder-overlay');
     overlay.addEventListener('click', () => this.EnableReordering(false));
     overlay.append(
-      iconButton('il-arrow il-up', ICON.up, T.MoveUp, () => this.MoveItemOrderUp(line.ID)),
-      iconButton('il-arrow il-down', ICON.down, T.MoveDown, () => this.MoveItemOrderDown(line.ID)),
+      iconButton('il-arrow il-up', ICON.up, InvoiceTexts().MoveUp, () => this.MoveItemOrderUp(line.ID)),
+      iconButton('il-arrow il-down', ICON.down, InvoiceTexts().MoveDown, () => this.MoveItemOrderDown(line.ID)),
     );
     row.append(main, overlay);
     return row;
@@ -373,12 +358,12 @@ export class InvoiceLanding extends ViewBase {
       panel.classList.add('il-tappable');
       panel.setAttribute('role', 'button');
       panel.tabIndex = 0;
-      panel.append(element('div', 'il-calculate', T.CalculateToView));
+      panel.append(element('div', 'il-calculate', InvoiceTexts().CalculateToView));
       panel.addEventListener('click', () => this.SaveAndUpdateScreen());
     } else {
       if (invoice.IsTaxable) figure(Culture.Tax, serverFigure(invoice.Tax), 'il-tax');
       figure(Culture.Total, amounts.Total, 'il-total-sum');
-      figure(T.Balance, amounts.Balance, 'il-balance');
+      figure(InvoiceTexts().Balance, amounts.Balance, 'il-balance');
     }
     return panel;
   }
@@ -431,7 +416,7 @@ export class InvoiceLanding extends ViewBase {
       this.ShowWorking();
       void invoice.Save((WasNew) => {
         this.DrawTotalsPanel();
-        if (WasNew && this.Page) this.Page.Heading(invoice.GetFormattedName());
+        if (WasNew && this.Page) this.Page.HeadingOf({ Number: invoice.Number, Status: invoice.Status });
       });
     } catch (error) {
       this.HideWorking();
@@ -516,8 +501,8 @@ export class InvoiceLanding extends ViewBase {
       const overlay = element('div', 'il-overlay il-action-overlay');
       overlay.addEventListener('click', () => overlay.remove());
       overlay.append(
-        iconButton('il-move', ICON.move, T.Move, () => this.EnableReordering()),
-        iconButton('il-remove', ICON.remove, T.Remove, () => this.RemoveItem(id)),
+        iconButton('il-move', ICON.move, InvoiceTexts().Move, () => this.EnableReordering()),
+        iconButton('il-remove', ICON.remove, InvoiceTexts().Remove, () => this.RemoveItem(id)),
       );
       row.append(overlay);
     } catch (error) {
@@ -579,11 +564,11 @@ export class InvoiceLanding extends ViewBase {
       if (!invoice) return;
       const hasCashDiscount = invoice.LineItems.some((line) => line.Deleted !== true && line.IsCashDiscount === true);
       const rows = [
-        this.CanAddCashDiscounts && !hasCashDiscount ? menuRow('VisitAddCashDiscount', T.CashDiscount) : '',
-        _shared.HasRight(ApplicationRight.MobileAddService) ? menuRow('VisitAddService', T.Service) : '',
-        _shared.HasRight(ApplicationRight.MobileAddProduct) ? menuRow('VisitAddProduct', T.Product) : '',
-        _shared.HasRight(ApplicationRight.QuickbooksOnlineEnabled) ? '' : menuRow('VisitAddDiscount', T.Discount),
-        menuRow('VisitOtherChargeTypes', T.OtherCharge),
+        this.CanAddCashDiscounts && !hasCashDiscount ? menuRow('VisitAddCashDiscount', InvoiceTexts().CashDiscount) : '',
+        _shared.HasRight(ApplicationRight.MobileAddService) ? menuRow('VisitAddService', InvoiceTexts().Service) : '',
+        _shared.HasRight(ApplicationRight.MobileAddProduct) ? menuRow('VisitAddProduct', InvoiceTexts().Product) : '',
+        _shared.HasRight(ApplicationRight.QuickbooksOnlineEnabled) ? '' : menuRow('VisitAddDiscount', InvoiceTexts().Discount),
+        menuRow('VisitOtherChargeTypes', InvoiceTexts().OtherCharge),
       ];
       this.PopulateAndOpenActionsheet(InvoiceMenuID, rows.join(''), Anchor ?? document.getElementById('ilAdd'));
     } catch (error) {
@@ -638,7 +623,7 @@ export class InvoiceLanding extends ViewBase {
   VisitAddDiscount(): void {
     try {
       ViewBase.VisitView('SelectList', {
-        Title: T.Discount,
+        Title: InvoiceTexts().Discount,
         Entity: Discount,
         TextField: 'Name',
         Where: Discount.GetSelectListWhereClause(),
@@ -663,7 +648,7 @@ export class InvoiceLanding extends ViewBase {
   VisitOtherChargeTypes(): void {
     try {
       ViewBase.VisitView('SelectList', {
-        Title: T.OtherCharge,
+        Title: InvoiceTexts().OtherCharge,
         Entity: ListItem,
         ListItemType: ListItemType.OtherCharge,
         TextField: 'Text',
@@ -709,7 +694,7 @@ export class InvoiceLanding extends ViewBase {
       const invoice = this.Invoice;
       if (!invoice) return;
       if (invoice.IsNew && invoice.LineItems.length === 0) {
-        verify(T.AddItemToPay, (answer) => this.OnAnsweredAddItemsThenEmail(answer), [Culture.No, Culture.Yes]);
+        verify(InvoiceTexts().AddItemToPay, (answer) => this.OnAnsweredAddItemsThenEmail(answer), [Culture.No, Culture.Yes]);
         return;
       }
       this.DrawPaymentMenu();
@@ -723,7 +708,7 @@ export class InvoiceLanding extends ViewBase {
       const enter = _shared.HasRight(ApplicationRight.MobileCollectPayment);
       const view = _shared.HasRight(ApplicationRight.MobileViewPayments);
       if (enter && view) {
-        this.PopulateAndOpenActionsheet(InvoiceMenuID, menuRow('VisitMakePayment', T.EnterPayment) + menuRow('VisitPaymentList', T.ViewPayments), document.getElementById('ilPayment'));
+        this.PopulateAndOpenActionsheet(InvoiceMenuID, menuRow('VisitMakePayment', InvoiceTexts().EnterPayment) + menuRow('VisitPaymentList', InvoiceTexts().ViewPayments), document.getElementById('ilPayment'));
       } else if (enter) this.VisitMakePayment();
       else if (view) this.VisitPaymentList();
     } catch (error) {
@@ -753,7 +738,7 @@ export class InvoiceLanding extends ViewBase {
       }
       if (balance <= 0) {
         this.HideWorking();
-        notify(T.PaidInFull);
+        notify(InvoiceTexts().PaidInFull);
         return;
       }
       this.HideWorking();
@@ -797,7 +782,7 @@ export class InvoiceLanding extends ViewBase {
     try {
       this.PopulateAndOpenActionsheet(
         InvoiceMenuID,
-        menuRow('VisitClient', T.ViewClient) + menuRow('VisitUpcomingJobs', T.UpcomingJobs) + menuRow('VisitHistoricalJobs', T.HistoricalJobs),
+        menuRow('VisitClient', Culture.ViewClient) + menuRow('VisitUpcomingJobs', InvoiceTexts().UpcomingJobs) + menuRow('VisitHistoricalJobs', InvoiceTexts().HistoricalJobs),
         Anchor ?? document.getElementById('ilClientButton'),
       );
     } catch (error) {
@@ -836,7 +821,7 @@ export class InvoiceLanding extends ViewBase {
       const invoice = this.Invoice;
       if (!invoice) return;
       if (invoice.IsNew && invoice.LineItems.length === 0) {
-        verify(T.AddItemToEmail, (answer) => this.OnAnsweredAddItemsThenEmail(answer), [Culture.No, Culture.Yes]);
+        verify(InvoiceTexts().AddItemToEmail, (answer) => this.OnAnsweredAddItemsThenEmail(answer), [Culture.No, Culture.Yes]);
         return;
       }
       if (invoice.IsModified === true || invoice.IsNew) {

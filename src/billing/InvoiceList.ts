@@ -12,30 +12,32 @@ import { EMPTY_GUID } from '../foundation/constants';
 import { notify } from '../foundation/dialogs';
 import { LogException, warn } from '../foundation/errors';
 import { toGuid } from '../foundation/guid';
+import { format } from '../foundation/text';
 import { ApplicationRight } from '../foundation/rights';
 import { Culture } from '../Cultures';
 import { _shared } from '../session/shared';
 import { DataListServerSource } from '../ui/lists/DataListServerSource';
 import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { Invoice } from './Invoice';
 import { ListAmountText, ListText } from './invoiceListRows';
+import { FollowLanguage, InvoiceTextTables, InvoiceTexts, LabelNode, RetextNodes, TextNode } from './invoiceTexts';
 
 export const InvoiceListViewID = 'invoiceList';
 export const InvoiceListViewName = 'InvoiceList';
 export const InvoiceListID = 'invLList';
 export const InvoiceListEmptyTemplateID = 'invLEmpty';
-export const InvoiceListTitle = 'Invoices';
-export const NoInvoicesText = 'No Invoices found.';
-export const InvoiceNotFoundText = " wasn't found. It may have recently been deleted.";
+/** The English texts; the screen shows them in the user's language. */
+export const InvoiceListTitle = InvoiceTextTables.en.InvoicesTitle;
+export const NoInvoicesText = InvoiceTextTables.en.NoInvoices;
 
-const LOCK_ICON = '<svg class="ivl-lock" viewBox="0 0 24 24" aria-label="Locked" role="img"><rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V7a4 4 0 0 1 8 0v4" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+const LOCK_ICON = '<svg class="ivl-lock" viewBox="0 0 24 24" role="img"><rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V7a4 4 0 0 1 8 0v4" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
 
 DefinePage(
   'InvoiceList.html',
   `<div id="${InvoiceListViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
     <ul id="${InvoiceListID}" data-role="listview" class="ivl-list"></ul>
-    <template id="${InvoiceListEmptyTemplateID}"><p class="ivl-empty">${NoInvoicesText}</p></template>
+    <template id="${InvoiceListEmptyTemplateID}"><p class="ivl-empty" data-text-key="NoInvoices">${NoInvoicesText}</p></template>
   </div>`,
 );
 
@@ -62,10 +64,13 @@ export class InvoiceList extends ViewBase {
     const name = document.createElement('strong');
     name.textContent = ListText(values.Name);
     title.append(name);
-    if (values.IsLocked === true) title.insertAdjacentHTML('beforeend', LOCK_ICON);
+    if (values.IsLocked === true) {
+      title.insertAdjacentHTML('beforeend', LOCK_ICON);
+      if (title.lastElementChild) LabelNode(title.lastElementChild, 'Locked');
+    }
     const facts = document.createElement('span');
     facts.className = 'ivl-row-facts';
-    facts.textContent = `Total: ${ListAmountText(values.Total)}, Date: ${ListText(values.Date)}`;
+    facts.append(TextNode(document.createElement('span'), 'TotalLabel'), ListAmountText(values.Total), TextNode(document.createElement('span'), 'ListDateLabel'), ListText(values.Date));
     row.append(title, facts);
     row.addEventListener('click', () => this.VisitInvoiceEdit(values.ID, values.Name));
     return row;
@@ -79,6 +84,7 @@ export class InvoiceList extends ViewBase {
       const source = new DataListServerSource();
       source.Setup({ ViewObject: this, ListViewID: InvoiceListID, URL: 'Invoice.asmx/GetInvoiceList', BlockMax: 35, EmptyTemplate: InvoiceListEmptyTemplateID });
       this.Invoices = source;
+      FollowLanguage(this, () => this.TitleBar(), () => this.Retext());
     } catch (error) {
       LogException(error);
     }
@@ -98,17 +104,31 @@ export class InvoiceList extends ViewBase {
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
     try {
-      this.SetupTitleBar({
-        Title: InvoiceListTitle,
-        LeftButtonText: Culture.Back,
-        LeftButtonOnClick: () => this.VisitPrevious(),
-        ...(_shared.HasRight(ApplicationRight.MobileCreateInvoices) ? { RightButtonText: '+', RightButtonOnClick: () => this.OnAddTapped() } : {}),
-      });
+      this.SetupTitleBar(this.TitleBar());
+      this.Retext();
       this.Invoices?.SetFilters({ CustomerID: this.CustomerID });
       this.Load();
     } catch (error) {
       LogException(error);
     }
+  }
+
+  /** The title bar in the user's language; "+" for users who may create invoices. */
+  TitleBar(): BarOptions {
+    return {
+      Title: InvoiceTexts().InvoicesTitle,
+      LeftButtonText: Culture.Back,
+      LeftButtonOnClick: () => this.VisitPrevious(),
+      ...(_shared.HasRight(ApplicationRight.MobileCreateInvoices) ? { RightButtonText: '+', RightButtonOnClick: () => this.OnAddTapped() } : {}),
+    };
+  }
+
+  /** The rows' labels and the empty text (shown, and the template it is drawn from) in the user's language. */
+  Retext(): void {
+    const view = this.FindChild('#' + InvoiceListID)[0]?.parentElement;
+    RetextNodes(view);
+    const template = this.FindChild('#' + InvoiceListEmptyTemplateID)[0];
+    if (template instanceof HTMLTemplateElement) RetextNodes(template.content);
   }
 
   /** The list again from its first block, scrolled to the top. */
@@ -157,7 +177,7 @@ export class InvoiceList extends ViewBase {
           return;
         }
         this.HideWorking();
-        notify(`"${ListText(Name)}"${InvoiceNotFoundText}`);
+        notify(format(InvoiceTexts().InvoiceNotFound, ListText(Name)));
         this.Load();
       });
     } catch (error) {

@@ -11,21 +11,23 @@ import { toGuid } from '../foundation/guid';
 import { Culture } from '../Cultures';
 import { DataListServerSource } from '../ui/lists/DataListServerSource';
 import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { ListAmountText, ListText } from './invoiceListRows';
+import { FollowLanguage, InvoiceTextTables, InvoiceTexts, RetextNodes, TextNode } from './invoiceTexts';
 
 export const PaymentListViewID = 'paymentList';
 export const PaymentListViewName = 'PaymentList';
 export const PaymentListID = 'payLList';
 export const PaymentListEmptyTemplateID = 'payLEmpty';
-export const PaymentListTitle = 'Payments';
-export const NoPaymentsText = 'No Payments found.';
+/** The English texts; the screen shows them in the user's language. */
+export const PaymentListTitle = InvoiceTextTables.en.PaymentsTitle;
+export const NoPaymentsText = InvoiceTextTables.en.NoPayments;
 
 DefinePage(
   'PaymentList.html',
   `<div id="${PaymentListViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
     <ul id="${PaymentListID}" data-role="listview" class="ivl-list"></ul>
-    <template id="${PaymentListEmptyTemplateID}"><p class="ivl-empty">${NoPaymentsText}</p></template>
+    <template id="${PaymentListEmptyTemplateID}"><p class="ivl-empty" data-text-key="NoPayments">${NoPaymentsText}</p></template>
   </div>`,
 );
 
@@ -55,13 +57,13 @@ export class PaymentList extends ViewBase {
     row.className = 'ivl-row ivl-payment';
     const amount = document.createElement('strong');
     amount.className = 'ivl-row-title';
-    amount.textContent = `Amount: ${ListAmountText(values.Amount)}`;
+    amount.append(TextNode(document.createElement('span'), 'AmountLabel'), ListAmountText(values.Amount));
     const numbers = document.createElement('span');
     numbers.className = 'ivl-row-facts';
-    numbers.textContent = `Invoice#: ${ListText(values.InvoiceNumbers)}`;
+    numbers.append(TextNode(document.createElement('span'), 'InvoiceNumbersLabel'), ListText(values.InvoiceNumbers));
     const date = document.createElement('span');
     date.className = 'ivl-row-facts';
-    date.textContent = `Date: ${ListText(values.Date)}`;
+    date.append(TextNode(document.createElement('span'), 'DateLabel'), ListText(values.Date));
     row.append(amount, numbers, date);
     return row;
   }
@@ -74,6 +76,7 @@ export class PaymentList extends ViewBase {
       const source = new DataListServerSource();
       source.Setup({ ViewObject: this, ListViewID: PaymentListID, URL: 'Invoice.asmx/GetPayments', BlockMax: 35, EmptyTemplate: PaymentListEmptyTemplateID });
       this.Payments = source;
+      FollowLanguage(this, () => this.TitleBar(), () => this.Retext());
     } catch (error) {
       LogException(error);
     }
@@ -92,11 +95,24 @@ export class PaymentList extends ViewBase {
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
     try {
-      this.SetupTitleBar({ Title: PaymentListTitle, LeftButtonText: Culture.Back, LeftButtonOnClick: () => this.VisitPrevious() });
+      this.SetupTitleBar(this.TitleBar());
+      this.Retext();
       this.Load();
     } catch (error) {
       LogException(error);
     }
+  }
+
+  /** The title bar in the user's language. */
+  TitleBar(): BarOptions {
+    return { Title: InvoiceTexts().PaymentsTitle, LeftButtonText: Culture.Back, LeftButtonOnClick: () => this.VisitPrevious() };
+  }
+
+  /** The rows' labels and the empty text (shown, and the template it is drawn from) in the user's language. */
+  Retext(): void {
+    RetextNodes(this.FindChild('#' + PaymentListID)[0]?.parentElement);
+    const template = this.FindChild('#' + PaymentListEmptyTemplateID)[0];
+    if (template instanceof HTMLTemplateElement) RetextNodes(template.content);
   }
 
   Load(): void {

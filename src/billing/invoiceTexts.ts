@@ -1,0 +1,159 @@
+/**
+ * The texts of the invoice screens (the invoice screen with its menus, the
+ * invoice list and the payment list) that the shared text tables do not
+ * hold, in English and Spanish. The table is chosen from the screens' shared
+ * model, so a text bound through a computed follows a change of language;
+ * texts the shared tables do hold ("Date", "Client", "Email", "Subtotal",
+ * "Tax", "Total", "View Client", "Invoice is locked. Cannot edit.", ...) are
+ * read from them.
+ */
+import { Culture, type CultureTable } from '../Cultures';
+import { sp } from '../Cultures/sp';
+import { ViewBase, type BarOptions } from '../ui/ViewBase';
+
+/** The shared text table of the user's language, read through the screens' shared model so that a bound text follows a change of language. */
+export function SharedTexts(): CultureTable {
+  return ViewBase.ViewModel?.Culture() ?? Culture;
+}
+
+const en = {
+  // The invoice screen
+  InvoiceTitle: 'Invoice',
+  /** The heading: the invoice's number and its status as the server sends it. */
+  Heading: 'Inv# {0} - {1}',
+  Add: 'Add',
+  Payment: 'Payment',
+  AddItem: 'Add Item',
+  WorkOrder: 'WO#',
+  Balance: 'Balance',
+  CalculateToView: 'Calculate to view',
+  CashDiscount: 'Cash Discount',
+  Service: 'Service',
+  Product: 'Product',
+  Discount: 'Discount',
+  OtherCharge: 'Other Charge',
+  EnterPayment: 'Enter Payment',
+  ViewPayments: 'View Payments',
+  UpcomingJobs: 'Upcoming Jobs',
+  HistoricalJobs: 'Historical Jobs',
+  PaidInFull: 'This invoice is paid in full.',
+  AddItemToPay: 'You must add an item to the invoice to add/view payments.\nAdd item now?',
+  AddItemToEmail: 'You must add an item to the invoice to email it.\nAdd item now?',
+  Move: 'Move',
+  Remove: 'Remove',
+  MoveUp: 'Move up',
+  MoveDown: 'Move down',
+  // The invoice list
+  InvoicesTitle: 'Invoices',
+  NoInvoices: 'No Invoices found.',
+  InvoiceNotFound: "\"{0}\" wasn't found. It may have recently been deleted.",
+  TotalLabel: 'Total: ',
+  ListDateLabel: ', Date: ',
+  Locked: 'Locked',
+  // The payment list
+  PaymentsTitle: 'Payments',
+  NoPayments: 'No Payments found.',
+  AmountLabel: 'Amount: ',
+  InvoiceNumbersLabel: 'Invoice#: ',
+  DateLabel: 'Date: ',
+};
+
+const es: typeof en = {
+  InvoiceTitle: 'Factura',
+  Heading: 'Factura n.º {0} - {1}',
+  Add: 'Agregar',
+  Payment: 'Pago',
+  AddItem: 'Agregar partida',
+  WorkOrder: 'OT n.º',
+  Balance: 'Saldo',
+  CalculateToView: 'Calcular para ver',
+  CashDiscount: 'Descuento por pago en efectivo',
+  Service: 'Servicio',
+  Product: 'Producto',
+  Discount: 'Descuento',
+  OtherCharge: 'Otro cargo',
+  EnterPayment: 'Registrar pago',
+  ViewPayments: 'Ver pagos',
+  UpcomingJobs: 'Próximos trabajos',
+  HistoricalJobs: 'Historial de trabajos',
+  PaidInFull: 'Esta factura está pagada en su totalidad.',
+  AddItemToPay: 'Debe agregar una partida a la factura para registrar o ver pagos.\n¿Agregar una partida ahora?',
+  AddItemToEmail: 'Debe agregar una partida a la factura para enviarla por correo.\n¿Agregar una partida ahora?',
+  Move: 'Mover',
+  Remove: 'Quitar',
+  MoveUp: 'Subir',
+  MoveDown: 'Bajar',
+  InvoicesTitle: 'Facturas',
+  NoInvoices: 'No se encontraron facturas.',
+  InvoiceNotFound: 'No se encontró "{0}". Es posible que se haya eliminado recientemente.',
+  TotalLabel: 'Total: ',
+  ListDateLabel: ', Fecha: ',
+  Locked: 'Bloqueada',
+  PaymentsTitle: 'Pagos',
+  NoPayments: 'No se encontraron pagos.',
+  AmountLabel: 'Monto: ',
+  InvoiceNumbersLabel: 'Factura n.º: ',
+  DateLabel: 'Fecha: ',
+};
+
+export type InvoiceTextTable = typeof en;
+export type InvoiceTextKey = keyof InvoiceTextTable;
+
+/** The invoice screens' own texts of the user's language; read inside a computed, they follow a language change. */
+export function InvoiceTexts(): InvoiceTextTable {
+  const table = SharedTexts();
+  return table === sp || table.Yes === sp.Yes ? es : en;
+}
+
+/** Both tables, for the tests that compare a screen with them. */
+export const InvoiceTextTables = { en, es } as const;
+
+/** The attributes that name the text of a node drawn by code: its content, or its accessible label. */
+const TEXT_KEY = 'data-text-key';
+const LABEL_KEY = 'data-label-key';
+
+/** Gives `node` the text of `key` in the user's language, and marks it so that `RetextNodes` can give it another language's. */
+export function TextNode<N extends Element>(node: N, key: InvoiceTextKey): N {
+  node.setAttribute(TEXT_KEY, key);
+  node.textContent = InvoiceTexts()[key];
+  return node;
+}
+
+/** Gives `node` the accessible label of `key` in the user's language, marked as `TextNode` marks a text. */
+export function LabelNode<N extends Element>(node: N, key: InvoiceTextKey): N {
+  node.setAttribute(LABEL_KEY, key);
+  node.setAttribute('aria-label', InvoiceTexts()[key]);
+  return node;
+}
+
+function isKey(key: string | null): key is InvoiceTextKey {
+  return key !== null && Object.prototype.hasOwnProperty.call(en, key);
+}
+
+/** The marked nodes under `root` (a template's content too) take the texts of the user's language. */
+export function RetextNodes(root: ParentNode | null | undefined): void {
+  if (!root) return;
+  const texts = InvoiceTexts();
+  for (const node of Array.from(root.querySelectorAll(`[${TEXT_KEY}]`))) {
+    const key = node.getAttribute(TEXT_KEY);
+    if (isKey(key)) node.textContent = texts[key];
+  }
+  for (const node of Array.from(root.querySelectorAll(`[${LABEL_KEY}]`))) {
+    const key = node.getAttribute(LABEL_KEY);
+    if (isKey(key)) node.setAttribute('aria-label', texts[key]);
+  }
+}
+
+/**
+ * Follows a change of language on a shown screen: its title bar is drawn
+ * again (`bar` gives it as the screen draws it when shown; Back to the
+ * previous screen unless it says otherwise), and `redraw` gives the texts
+ * the screen draws by code the new language.
+ */
+export function FollowLanguage(screen: ViewBase, bar: () => BarOptions, redraw?: () => void): void {
+  ViewBase.ViewModel?.Culture.subscribe(() => {
+    if (ViewBase.CurrentView !== screen) return;
+    screen.SetupTitleBar({ LeftButtonText: Culture.Back, LeftButtonOnClick: () => screen.VisitPrevious(), ...bar() });
+    redraw?.();
+  });
+}
