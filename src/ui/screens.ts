@@ -87,8 +87,8 @@ const Screens = {
   // Billing: invoices, payments and expenses.
   InvoiceList: {},
   InvoiceLanding: {},
-  InvoiceEdit: {},
-  InvoiceItemEdit: {},
+  InvoiceEdit: { load: () => import('../billing/InvoiceEdit') },
+  InvoiceItemEdit: { load: () => import('../billing/InvoiceItemEdit') },
   MakePayment: {},
   PaymentList: {},
   ExpenseList: {},
