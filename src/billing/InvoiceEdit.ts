@@ -15,7 +15,7 @@
  * one field that can be changed.
  */
 import './InvoiceEditors.css';
-import { Culture } from '../Cultures';
+import { Culture, type CultureTable } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { notify, verify } from '../foundation/dialogs';
@@ -72,6 +72,8 @@ function payMethodOf(value: unknown): number {
 const HEADER_FIELDS = ['Number', 'Date', 'TermsID', 'TermsText', 'MethodOfPayment', 'PONumber', 'IsLocked', 'Memo', 'IsModified'] as const;
 
 interface HeaderModel {
+  /** The active text table, so the page's texts follow a change of language. */
+  Culture: ko.Observable<CultureTable>;
   Title: ko.Observable<string>;
   /** The invoice was locked as it was opened (the heading's padlock does not follow the toggles). */
   TitleLocked: ko.Observable<boolean>;
@@ -115,7 +117,9 @@ export class InvoiceEdit extends ViewBase {
     const IsNew = ko.observable(false);
     const Memo = ko.observable('');
     const noTerms = () => !toGuid(TermsID()) || sameId(TermsID(), EMPTY_GUID);
+    const Texts = ViewBase.ViewModel?.Culture ?? ko.observable<CultureTable>(Culture);
     this.Model = {
+      Culture: Texts,
       Title: ko.observable(''),
       TitleLocked: ko.observable(false),
       Number,
@@ -129,8 +133,8 @@ export class InvoiceEdit extends ViewBase {
       IsValidating,
       IsNew,
       PayMethods: PAY_METHODS,
-      TermsShown: ko.pureComputed(() => (noTerms() || TermsName() === '' ? Culture.NotSet : TermsName())),
-      MemoShown: ko.pureComputed(() => (Memo() === '' ? Culture.TapToEdit : NoteText(Memo()))),
+      TermsShown: ko.pureComputed(() => (noTerms() || TermsName() === '' ? Texts().NotSet : TermsName())),
+      MemoShown: ko.pureComputed(() => (Memo() === '' ? Texts().TapToEdit : NoteText(Memo()))),
       NumberError: ko.pureComputed(() => IsValidating() && Number().trim() === '' && !IsNew()),
       DateError: ko.pureComputed(() => IsValidating() && DateText().trim() === ''),
       TermsError: ko.pureComputed(() => IsValidating() && noTerms()),

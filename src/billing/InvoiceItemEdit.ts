@@ -16,7 +16,7 @@
  * through Knockout's `text` and `value` bindings only.
  */
 import './InvoiceEditors.css';
-import { Culture } from '../Cultures';
+import { Culture, type CultureTable } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { notify, verify } from '../foundation/dialogs';
@@ -82,6 +82,8 @@ function code(value: unknown, fallback: number): number {
 }
 
 interface ItemEditModel {
+  /** The active text table, so the page's texts follow a change of language. */
+  Culture: ko.Observable<CultureTable>;
   Heading: ko.Observable<string>;
   HeadingLocked: ko.Observable<boolean>;
   IsLocked: ko.Observable<boolean>;
@@ -161,7 +163,9 @@ export class InvoiceItemEdit extends ViewBase {
     // A mark only on a field the user can mend.
     const mark = (field: ko.Observable<string>, enabled: ko.PureComputed<boolean>, check: (text: string) => boolean) =>
       ko.pureComputed(() => enabled() && !check(field()));
+    const Texts = ViewBase.ViewModel?.Culture ?? ko.observable<CultureTable>(Culture);
     this.Model = {
+      Culture: Texts,
       Heading: ko.observable(''),
       HeadingLocked: ko.observable(false),
       IsLocked,
@@ -184,7 +188,7 @@ export class InvoiceItemEdit extends ViewBase {
       QuantityEnabled,
       IsPercent: ko.pureComputed(() => RateType() === AmountType.Percent),
       DescDimmed: ko.pureComputed(() => IsLocked() || !CanEditDesc()),
-      DescText: ko.pureComputed(() => (InvoiceDesc() === '' ? Culture.TapToEdit : NoteText(InvoiceDesc()))),
+      DescText: ko.pureComputed(() => (InvoiceDesc() === '' ? Texts().TapToEdit : NoteText(InvoiceDesc()))),
       RateError: mark(fields.Rate, RateEnabled, IsNumberFieldText),
       HoursError: mark(fields.Hours, HoursEnabled, IsNumberFieldText),
       NumberOfMenError: mark(fields.NumberOfMen, HoursEnabled, IsWholeNumberFieldText),
