@@ -22,9 +22,13 @@
  * amount rules (`src/billing/invoiceAmounts`), so that the device's figures
  * and the service's agree to the cent; it refuses a save whose sub-total
  * cannot be computed or is negative, and the save of an invoice that was
- * e-mailed or paid (locked). Reading needs the right to view or to create
- * invoices, every change the right to create them; everything is scoped to
- * the session's company.
+ * e-mailed or paid (locked). An invoice a user locked takes only a save
+ * that unlocks it or leaves it as it is; a save that keeps it locked and
+ * changes it is refused. Reading needs the right to view or to create
+ * invoices, every change the right to create them; a user without the
+ * right to edit rates gets the service's rates (the line's own, or the
+ * catalogue's for a line given another item), whatever the device sent.
+ * Everything is scoped to the session's company.
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods, type InvoiceLineRecord, type InvoiceRecord } from '../../src/foundation/webMethods';
@@ -52,6 +56,7 @@ const MOST_TEXT = 4_000;
 export const InvoiceLockedRefusal = 'The invoice is locked: it was e-mailed or paid.';
 export const NoCreateRightRefusal = 'You do not have the right to create invoices.';
 export const NoViewRightRefusal = 'You do not have the right to view invoices.';
+export const LockedChangeRefusal = 'The invoice is locked: unlock it to change it.';
 
 /** A date as the service keeps it: the local calendar day, `Month` 1 to 12. */
 interface Day {
@@ -499,6 +504,58 @@ function sentLine(value: unknown, index: number): StoredLine {
   return line;
 }
 
+/** The price fields of a line: only a user with the right to edit rates sets them. */
+const PRICE_FIELDS = ['Rate', 'RateType', 'MinimumAmount', 'IsCashDiscount'] as const;
+
+/**
+ * The service's price of a line sent by a user without the right to edit
+ * rates: the line's own while it bills the same item, the catalogue's
+ * default for a line given another item (refused when the item is not the
+ * company's), none for a line without a price.
+ */
+function servicePrice(ctx: CallContext, line: StoredLine, own: StoredLine | undefined): void {
+  if (own && own.ItemType === line.ItemType && lower(own.ItemTypeID) === lower(line.ItemTypeID)) {
+    for (const field of PRICE_FIELDS) line[field] = own[field];
+    return;
+  }
+  const kind = ({ [InvoiceItemType.Service]: 'Service', [InvoiceItemType.Product]: 'Product', [InvoiceItemType.Discount]: 'Discount', [InvoiceItemType.OtherCharge]: 'OtherCharge' } as const)[line.ItemType];
+  if (!kind) {
+    Object.assign(line, { Rate: 0, RateType: AMOUNT, MinimumAmount: 0, IsCashDiscount: false });
+    return;
+  }
+  const defaults = itemDefaults(ctx, { kind, id: strictId(line.ItemTypeID, 'A line\'s item') });
+  Object.assign(line, { Rate: defaults.Rate, RateType: defaults.RateType, MinimumAmount: 0, IsCashDiscount: false });
+}
+
+/** What a save of a locked invoice may not change: its header and its live lines, as one text. */
+function lockedContent(header: { Number: string; Date: Day | null; TermsID: string; TermsText: string; MethodOfPayment: number; PONumber: string; Memo: string }, lines: readonly StoredLine[]): string {
+  const number = (value: unknown) => {
+    try {
+      return ReadAmountValue(value);
+    } catch {
+      return String(value);
+    }
+  };
+  const day = (value: unknown) => (isRecord(value) ? [value.Year, value.Month, value.Day] : null);
+  return JSON.stringify({
+    header: [header.Number, day(header.Date), lower(header.TermsID), header.TermsText, header.MethodOfPayment, header.PONumber, header.Memo],
+    lines: lines.map((line) => [
+      lower(line.ID),
+      line.ItemType,
+      lower(line.ItemTypeID),
+      text(line.Name),
+      text(line.Description),
+      day(line.Date),
+      lower(line.TaxID),
+      number(line.Rate),
+      line.RateType,
+      number(line.Hours),
+      number(line.NumberOfMen),
+      number(line.Quantity),
+    ]),
+  });
+}
+
 /** Writes a saved service line back into its job: the job's description, rate, time, quantity and invoice notes, with a new version stamp. */
 function writeBackJob(ctx: CallContext, line: StoredLine): void {
   const job = companyRow(ctx, 'ScheduleItem', line.ID);
@@ -529,6 +586,9 @@ function saveInvoice(ctx: CallContext, sent: InvoiceRecord): { Invoice: InvoiceR
     .filter((entry) => !entry.deleted)
     .sort((a, b) => (typeof a.order === 'number' ? a.order : a.index) - (typeof b.order === 'number' ? b.order : b.index) || a.index - b.index)
     .map((entry) => entry.line);
+  if (!grants(sessionUser(ctx).Rights, ApplicationRight.MobileEditRatePrice)) {
+    for (const line of kept) servicePrice(ctx, line, known.get(line.ID.toLowerCase()) ?? invoice.Offered.get(line.ID.toLowerCase()));
+  }
   // The sent header, checked before anything changes.
   const date = sent.Date === undefined ? invoice.Date : sentDay(sent.Date, 'The invoice date');
   const number = limitedText(sent.Number, 'The invoice number').trim();
@@ -536,6 +596,10 @@ function saveInvoice(ctx: CallContext, sent: InvoiceRecord): { Invoice: InvoiceR
   if (method !== undefined && method !== null && !(typeof method === 'number' && Number.isInteger(method) && method >= 0 && method <= 4)) throw new ServiceErrors(['MethodOfPayment is not a method of payment.']);
   const termsId = sent.TermsID === undefined || sent.TermsID === null || sent.TermsID === '' ? EMPTY_GUID : strictId(sent.TermsID, 'TermsID');
   const draft: StandinInvoice = { ...invoice, Lines: kept.map((line, index) => ({ ...line, Order: index })) };
+  if (invoice.IsLocked && sent.IsLocked === true) {
+    const header = { Number: number === '' ? invoice.Number : number, Date: date, TermsID: termsId, TermsText: text(sent.TermsText), MethodOfPayment: typeof method === 'number' ? method : 0, PONumber: text(sent.PONumber), Memo: text(sent.Memo) };
+    if (lockedContent(header, draft.Lines) !== lockedContent(invoice, invoice.Lines)) throw new ServiceErrors([LockedChangeRefusal]);
+  }
   const figures = invoiceFigures(ctx.state, draft);
   if (figures.SubTotalCents === null) throw new ServiceErrors(['An amount of the invoice cannot be computed.']);
   if (figures.SubTotalCents < 0) throw new ServiceErrors(['Invoice total cannot be negative.']);
