@@ -255,7 +255,7 @@ export class InvoiceItemEdit extends ViewBase {
         LeftButtonOnClick: () => this.VisitPrevious(),
         ...(invoice && !invoice.IsLocked ? { RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() } : {}),
       });
-      if (!this.IsPopulated) ViewBase.App?.viewById(this.ViewID)?.scroller.scrollTo(0);
+      ViewBase.App?.viewById(this.ViewID)?.scroller.scrollTo(0);
       if (this.Item && !this.IsPopulated) this.Populate();
     } catch (error) {
       LogException(error);
