@@ -131,18 +131,27 @@ describe('the demo invoices', () => {
 });
 
 describe('refusals', () => {
-  it('a paid invoice, and one e-mailed, is locked: every save and new line is refused', async () => {
+  it('a paid invoice is locked for good; an e-mailed one refuses every save that keeps the lock, and the save that unlocks it goes through', async () => {
     const state = standin().state;
     const paid = [...invoiceStore(state).invoices.values()].find((invoice) => invoice.PaidCents > 0)!;
     const data = await call(office, 'GetInvoiceData', { UserID: officeId, InvoiceID: paid.ID });
     expect(data.Invoice).toMatchObject({ IsLocked: true, Status: 'Paid', Balance: 0 });
     expect((await call(office, 'SaveInvoice', { UserID: officeId, Invoice: data.Invoice })).Errors).toEqual([InvoiceLockedRefusal]);
+    expect((await call(office, 'SaveInvoice', { UserID: officeId, Invoice: { ...data.Invoice, IsLocked: false } })).Errors).toEqual([InvoiceLockedRefusal]);
+    expect((await call(office, 'AddCashDiscountItem', { UserID: officeId, InvoiceID: paid.ID, CustomerID: data.Invoice.CustomerID })).Errors).toEqual([InvoiceLockedRefusal]);
+
     const { InvoiceID } = await call(office, 'GetInvoiceInfo', { UserID: officeId, ScheduleItemIDs: [aerationJob().ID] });
-    const open = (await call(office, 'GetInvoiceData', { UserID: officeId, InvoiceID })).Invoice;
     lockInvoice(state, InvoiceID, { Emailed: true });
-    expect((await call(office, 'SaveInvoice', { UserID: officeId, Invoice: open })).Errors).toEqual([InvoiceLockedRefusal]);
-    expect((await call(office, 'AddCashDiscountItem', { UserID: officeId, InvoiceID, CustomerID: open.CustomerID })).Errors).toEqual([InvoiceLockedRefusal]);
-    invoiceStore(state).invoices.get(InvoiceID.toLowerCase())!.Emailed = false;
+    const sent = (await call(office, 'GetInvoiceData', { UserID: officeId, InvoiceID })).Invoice;
+    expect(sent).toMatchObject({ IsLocked: true, Status: 'Sent' });
+    expect((await call(office, 'SaveInvoice', { UserID: officeId, Invoice: sent })).Errors).toEqual([InvoiceLockedRefusal]);
+    // New lines are only offered: a save stores them, and the lock refuses that save.
+    expect((await call(office, 'AddCashDiscountItem', { UserID: officeId, InvoiceID, CustomerID: sent.CustomerID })).Errors).toEqual([]);
+    // Sent back as a device does, its dates as sent dates (none here).
+    const asSent = { ...sent, IsLocked: false, Date: null, LineItems: sent.LineItems.map((line: Record<string, unknown>) => ({ ...line, Date: null })) };
+    const unlocked = await call(office, 'SaveInvoice', { UserID: officeId, Invoice: asSent });
+    expect(unlocked.Errors).toEqual([]);
+    expect(unlocked.Invoice).toMatchObject({ IsLocked: false, Status: 'Sent' });
   });
 
   it('a technician without the right to create invoices may read but not change one; lite access may not read', async () => {

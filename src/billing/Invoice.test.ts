@@ -230,6 +230,50 @@ describe('saving', () => {
   });
 });
 
+describe('the lock of a save', () => {
+  it.each([
+    ['refused by the service', (call: PendingCall) => call.answer({ Errors: ['The invoice is locked: it was e-mailed or paid.'] })],
+    ['that cannot reach it', (call: PendingCall) => call.fail(0)],
+  ])('a lock set on the device and a save %s: the invoice is unlocked again, as the server holds it', async (_case, end) => {
+    const invoice = received([line(1)]);
+    invoice.IsLocked = true;
+    invoice.IsModified = true;
+    const saving = invoice.Save();
+    await tick();
+    expect((web.calls[0]!.input.Invoice as Record<string, unknown>).IsLocked).toBe(true);
+    end(web.calls[0]!);
+    await saving;
+    expect([invoice.IsLocked, invoice.IsModified]).toEqual([false, true]);
+  });
+
+  it('a lock set on the device and a save refused before sending is undone too', async () => {
+    const invoice = received([line(1, { Deleted: true })]);
+    invoice.IsLocked = true;
+    await invoice.Save();
+    expect(dialogs.notices).toEqual([AddLineItemMessage]);
+    expect(invoice.IsLocked).toBe(false);
+  });
+
+  it('a lock the server holds stays through a failed save: fetched locked, saved locked, or e-mailed', async () => {
+    const fetched = received([line(1)], { IsLocked: true });
+    const saved = received([line(2)]);
+    saved.IsLocked = true;
+    const first = saved.Save();
+    await tick();
+    web.calls[0]!.answer({ Invoice: { Number: '1001', IsLocked: true, LineItems: [] } });
+    await first;
+    const emailed = received([line(3)]);
+    emailed.LockedByServer();
+    for (const invoice of [fetched, saved, emailed]) {
+      const saving = invoice.Save();
+      await tick();
+      web.calls.at(-1)!.fail(0);
+      await saving;
+      expect(invoice.IsLocked).toBe(true);
+    }
+  });
+});
+
 describe('the job write-back', () => {
   it('writes the six columns of each saved service line, bound, and leaves SyncStatus; no sync starts', async () => {
     const sync = vi.spyOn(DataLayer, 'Sync').mockImplementation((() => {}) as never);

@@ -171,6 +171,8 @@ export class Invoice {
 
   /** The save under way, if any: a later save waits for it, so a new invoice is never created twice. */
   #saving: Promise<void> | null = null;
+  /** Whether the server holds the invoice locked, as far as its last answer tells. */
+  #lockedOnServer = false;
 
   /**
    * A document from the invoice object of an answer: every field copied, the
@@ -187,6 +189,7 @@ export class Invoice {
     invoice.ID = idText(source.ID);
     invoice.IsNew = source.IsNew === true;
     invoice.IsLocked = source.IsLocked === true;
+    invoice.#lockedOnServer = invoice.IsLocked;
     invoice.IsTaxable = source.IsTaxable === true;
     invoice.LineItems = Array.isArray(source.LineItems) ? source.LineItems.map(lineOf) : [];
     invoice.Normalize();
@@ -283,6 +286,22 @@ export class Invoice {
   /** The balance in cents: the smaller of the total and the server's last balance. */
   CalculateBalance(): number | null {
     return BalanceCents(this, this.CalculateTotal());
+  }
+
+  /** The server locked the invoice (it e-mailed it): the document shows it locked, without a fetch. */
+  LockedByServer(): void {
+    this.IsLocked = true;
+    this.#lockedOnServer = true;
+  }
+
+  /**
+   * A save that locked the invoice in memory (the header editor's lock) and
+   * did not reach the server, or was refused, leaves the invoice unlocked as
+   * the server still holds it: a locked invoice offers no Save, so a lock
+   * that only the device knows would keep the user from saving it at all.
+   */
+  private UndoUnsavedLock(): void {
+    if (this.IsLocked && !this.#lockedOnServer) this.IsLocked = false;
   }
 
   GetFormattedName(): string {
@@ -497,6 +516,7 @@ export class Invoice {
     try {
       const refusal = this.SaveRefusal();
       if (refusal !== null) {
+        this.UndoUnsavedLock();
         notify(refusal);
         HideWorkingAnimation();
         done();
@@ -513,13 +533,17 @@ export class Invoice {
           this.IsNew = false;
           this.IsModified = false;
           this.NeedsRecalculation = false;
+          this.#lockedOnServer = typeof updated.IsLocked === 'boolean' ? updated.IsLocked : copy.IsLocked === true;
           if (updated.Number !== undefined) this.Number = String(updated.Number ?? '');
           for (const line of this.LineItems) line.IsNew = false;
           this.CopyUpdatedTotals(updated);
           void this.CommitChangesLocally(updated).catch((error: unknown) => LogException(error));
           OnSaved?.(d.WasNew === true);
         },
-        OnFailed,
+        () => {
+          this.UndoUnsavedLock();
+          OnFailed?.();
+        },
         done,
       );
     } catch (error) {

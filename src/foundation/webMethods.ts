@@ -326,13 +326,15 @@ export type PickListMethodName = (typeof PickListMethodNames)[number];
 
 const PICK_LIST_SERVICE = 'List.asmx/';
 
-/** The server-paged lists: the client and lead list, the asset list, a record's form responses, and a client's past jobs. */
+/** The server-paged lists: the client and lead list, the asset list, a record's form responses, a client's past jobs, estimates, a client's invoices and the payments of an invoice or a client. */
 export const ServerListPaths = [
   'Customer.asmx/GetCustomerList',
   'Asset.asmx/GetAssetList',
   'FormResponse.asmx/GetFormResponseList',
   'ScheduleItem.asmx/GetHistoricalScheduleInfo',
   'Estimate.asmx/GetEstimateList',
+  'Invoice.asmx/GetInvoiceList',
+  'Invoice.asmx/GetPayments',
 ] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 

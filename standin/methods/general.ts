@@ -4,6 +4,7 @@
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
+import { invoiceEmailed } from './invoices';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
@@ -33,6 +34,9 @@ registerMethod(WebMethods.SendEmail, (input, ctx) => {
   requireSessionUser(ctx, employeeId);
   const to = text(input.To).trim();
   if (to === '') throw new ServiceErrors(['The message has no recipient.']);
+  // The e-mail of an invoice locks it, once it is sent.
+  const invoiceId = text(input.InvoiceID);
+  const sentInvoice = invoiceId !== '' && invoiceId.toLowerCase() !== EMPTY_GUID ? invoiceEmailed(ctx, invoiceId) : null;
   ctx.state.emails.push({
     EmployeeID: employeeId,
     To: to,
@@ -40,6 +44,7 @@ registerMethod(WebMethods.SendEmail, (input, ctx) => {
     Body: text(input.Body),
     Input: { ...input },
   });
+  sentInvoice?.();
   return {};
 });
 

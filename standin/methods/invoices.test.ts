@@ -3,7 +3,7 @@
  * made from completed jobs, jobs on several invoices must be merged (with
  * the right to create invoices), another company's jobs are never seen, a
  * user without the right to edit rates gets the service's rates, a locked
- * invoice takes only a save that leaves it as it is or unlocks it, and a
+ * invoice is unlocked only by a user who may change invoices, and a
  * completed ticket is not offered again.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 import { putServerRow } from './sync';
-import { LockedChangeRefusal, NoCreateRightRefusal } from './invoices';
+import { InvoiceLockedRefusal, NoCreateRightRefusal } from './invoices';
 
 const ANN = 'a0000000-0000-4000-8000-000000000001';
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
@@ -136,22 +136,15 @@ describe('saving an invoice', () => {
     expect(answer.Errors).toEqual(['The product type is not one of your company.']);
   });
 
-  it('a locked invoice takes a save that leaves it as it is or unlocks it; one that keeps it locked and changes it is refused', async () => {
+  it('a locked invoice refuses every save that keeps the lock; only a user who may change invoices unlocks it', async () => {
     await session('|56|124|');
-    const invoice = await jobInvoice();
-    const locked = await save(invoice, (sent) => {
+    const locked = await save(await jobInvoice(), (sent) => {
       sent.IsLocked = true;
       sent.PONumber = 'PO-1';
     });
-    expect(locked.Errors).toEqual([]);
     expect(locked.Invoice).toMatchObject({ IsLocked: true, PONumber: 'PO-1' });
     const held = locked.Invoice;
-    expect((await save(held, (sent) => (sent.PONumber = 'PO-2'))).Errors).toEqual([LockedChangeRefusal]);
-    expect((await save(held, (sent) => (sent.LineItems[0].Quantity = 3))).Errors).toEqual([LockedChangeRefusal]);
-    expect((await save(held, (sent) => sent.LineItems.push({ ...sent.LineItems[0], Deleted: true }))).Errors).toEqual(['A line is sent twice.']);
-    // As it is: taken (the header editor's lock toggled twice).
-    expect((await save(held, () => {})).Errors).toEqual([]);
-    // Without the right to create invoices it cannot be unlocked.
+    expect((await save(held, (sent) => (sent.PONumber = 'PO-2'))).Errors).toEqual([InvoiceLockedRefusal]);
     await session('|56|');
     expect((await save(held, (sent) => (sent.IsLocked = false))).Errors).toEqual([NoCreateRightRefusal]);
     await session('|56|124|');

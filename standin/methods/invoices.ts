@@ -22,9 +22,7 @@
  * amount rules (`src/billing/invoiceAmounts`), so that the device's figures
  * and the service's agree to the cent; it refuses a save whose sub-total
  * cannot be computed or is negative, and the save of an invoice that was
- * e-mailed or paid (locked). An invoice a user locked takes only a save
- * that unlocks it or leaves it as it is; a save that keeps it locked and
- * changes it is refused. Reading needs the right to view or to create
+ * e-mailed or paid (locked). Reading needs the right to view or to create
  * invoices, every change the right to create them; a user without the
  * right to edit rates gets the service's rates (the line's own, or the
  * catalogue's for a line given another item), whatever the device sent.
@@ -39,6 +37,7 @@ import type { StandinState } from '../state';
 import { belongsTo, getServerRow, grants, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
 import { serverJobHash } from './jobs';
 import { DEMO_TAX_BASIS_POINTS } from './workOrders';
+import { LIST_BLOCK_MAX } from './lists-paged';
 
 const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
@@ -56,7 +55,6 @@ const MOST_TEXT = 4_000;
 export const InvoiceLockedRefusal = 'The invoice is locked: it was e-mailed or paid.';
 export const NoCreateRightRefusal = 'You do not have the right to create invoices.';
 export const NoViewRightRefusal = 'You do not have the right to view invoices.';
-export const LockedChangeRefusal = 'The invoice is locked: unlock it to change it.';
 
 /** A date as the service keeps it: the local calendar day, `Month` 1 to 12. */
 interface Day {
@@ -82,12 +80,17 @@ export interface StandinInvoice {
   MethodOfPayment: number;
   PONumber: string;
   Memo: string;
-  /** The device's lock (the header editor's switch). */
+  /**
+   * The lock: set by the device's header editor, and by the service when
+   * the invoice is e-mailed. While it is on the service refuses every save
+   * that keeps it on; a save that turns it off (the header editor's unlock)
+   * needs the right to change invoices.
+   */
   IsLocked: boolean;
   IsTaxable: boolean;
-  /** E-mailed to the client: the service then refuses every save. */
+  /** E-mailed to the client at least once (its status then reads "Sent"). */
   Emailed: boolean;
-  /** Payments recorded, in cents: once any is, the service refuses every save. */
+  /** Payments recorded, in cents: once any is, the invoice stays locked for good and the service refuses every save. */
   PaidCents: number;
   Lines: StoredLine[];
   TaxCents: number;
@@ -98,8 +101,20 @@ export interface StandinInvoice {
   Removed: Set<string>;
 }
 
+/** A payment recorded against invoices of a client. */
+export interface StandinPayment {
+  ID: string;
+  CompanyID: string;
+  CustomerID: string;
+  /** Lower-cased identifiers of the invoices it was applied to. */
+  InvoiceIDs: string[];
+  AmountCents: number;
+  Date: Day;
+}
+
 interface InvoiceStore {
   invoices: Map<string, StandinInvoice>;
+  payments: StandinPayment[];
   nextNumber: number;
   /** Calendar events (lower case) whose parent ticket was completed. */
   completedTickets: Set<string>;
@@ -113,7 +128,7 @@ const stores = new WeakMap<StandinState, InvoiceStore>();
 export function invoiceStore(state: StandinState): InvoiceStore {
   let store = stores.get(state);
   if (!store) {
-    store = { invoices: new Map(), nextNumber: 1001, completedTickets: new Set(), otherCharges: new Map() };
+    store = { invoices: new Map(), payments: [], nextNumber: 1001, completedTickets: new Set(), otherCharges: new Map() };
     stores.set(state, store);
   }
   return store;
@@ -235,16 +250,57 @@ function balanceCents(invoice: StandinInvoice): number {
   return invoice.TotalCents - invoice.PaidCents;
 }
 
-function isServiceLocked(invoice: StandinInvoice): boolean {
-  return invoice.Emailed || invoice.PaidCents > 0;
+function isPaid(invoice: StandinInvoice): boolean {
+  return invoice.PaidCents > 0;
 }
 
-/** The office e-mails the invoice, or a payment is recorded against it: from then on the service refuses every save. */
-export function lockInvoice(state: StandinState, invoiceId: string, how: { Emailed?: boolean; PaidCents?: number }): void {
-  const invoice = invoiceStore(state).invoices.get(invoiceId.toLowerCase());
+function isServiceLocked(invoice: StandinInvoice): boolean {
+  return invoice.IsLocked || isPaid(invoice);
+}
+
+/**
+ * The invoice is e-mailed (it is locked until a user who may change
+ * invoices unlocks it), or a payment is recorded against it (locked for
+ * good; the payment is listed with the invoice's and the client's payments,
+ * dated `PaidOn`, else the invoice's date).
+ */
+export function lockInvoice(state: StandinState, invoiceId: string, how: { Emailed?: boolean; PaidCents?: number; PaidOn?: Date }): void {
+  const store = invoiceStore(state);
+  const invoice = store.invoices.get(invoiceId.toLowerCase());
   if (!invoice) throw new Error(`No invoice ${invoiceId}`);
-  if (how.Emailed) invoice.Emailed = true;
-  if (how.PaidCents) invoice.PaidCents += how.PaidCents;
+  if (how.Emailed) {
+    invoice.Emailed = true;
+    invoice.IsLocked = true;
+  }
+  if (how.PaidCents) {
+    invoice.PaidCents += how.PaidCents;
+    store.payments.push({
+      ID: newPaymentId(),
+      CompanyID: invoice.CompanyID,
+      CustomerID: invoice.CustomerID,
+      InvoiceIDs: [invoice.ID.toLowerCase()],
+      AmountCents: how.PaidCents,
+      Date: how.PaidOn ? dayOf(how.PaidOn) : (invoice.Date ?? dayOf(new Date(state.sync.now()))),
+    });
+  }
+}
+
+let paymentCounter = 0;
+function newPaymentId(): string {
+  paymentCounter += 1;
+  return `9a7e0000-0000-4000-8000-${String(paymentCounter).padStart(12, '0')}`;
+}
+
+/**
+ * An e-mail of the invoice was sent (`General.asmx/SendEmail` with its
+ * `InvoiceID`): the service locks it. Refused, before anything is sent, for
+ * an invoice that is not the session company's or one never saved.
+ */
+export function invoiceEmailed(ctx: CallContext, invoiceId: unknown): () => void {
+  requireViewRight(ctx);
+  const invoice = companyInvoice(ctx, invoiceId);
+  if (!invoice.Saved) throw new ServiceErrors(['The invoice has not been saved yet.']);
+  return () => lockInvoice(ctx.state, invoice.ID, { Emailed: true });
 }
 
 // ---- The invoice as it travels -------------------------------------------------------------------
@@ -299,7 +355,7 @@ function invoiceRecord(ctx: CallContext, invoice: StandinInvoice | undefined): I
     MethodOfPayment: invoice.MethodOfPayment,
     PONumber: invoice.PONumber,
     Memo: invoice.Memo,
-    IsLocked: invoice.IsLocked || isServiceLocked(invoice),
+    IsLocked: isServiceLocked(invoice),
     IsTaxable: invoice.IsTaxable,
     IsNew: !invoice.Saved,
     Tax: CentsToAmount(invoice.TaxCents),
@@ -527,35 +583,6 @@ function servicePrice(ctx: CallContext, line: StoredLine, own: StoredLine | unde
   Object.assign(line, { Rate: defaults.Rate, RateType: defaults.RateType, MinimumAmount: 0, IsCashDiscount: false });
 }
 
-/** What a save of a locked invoice may not change: its header and its live lines, as one text. */
-function lockedContent(header: { Number: string; Date: Day | null; TermsID: string; TermsText: string; MethodOfPayment: number; PONumber: string; Memo: string }, lines: readonly StoredLine[]): string {
-  const number = (value: unknown) => {
-    try {
-      return ReadAmountValue(value);
-    } catch {
-      return String(value);
-    }
-  };
-  const day = (value: unknown) => (isRecord(value) ? [value.Year, value.Month, value.Day] : null);
-  return JSON.stringify({
-    header: [header.Number, day(header.Date), lower(header.TermsID), header.TermsText, header.MethodOfPayment, header.PONumber, header.Memo],
-    lines: lines.map((line) => [
-      lower(line.ID),
-      line.ItemType,
-      lower(line.ItemTypeID),
-      text(line.Name),
-      text(line.Description),
-      day(line.Date),
-      lower(line.TaxID),
-      number(line.Rate),
-      line.RateType,
-      number(line.Hours),
-      number(line.NumberOfMen),
-      number(line.Quantity),
-    ]),
-  });
-}
-
 /** Writes a saved service line back into its job: the job's description, rate, time, quantity and invoice notes, with a new version stamp. */
 function writeBackJob(ctx: CallContext, line: StoredLine): void {
   const job = companyRow(ctx, 'ScheduleItem', line.ID);
@@ -571,7 +598,8 @@ function writeBackJob(ctx: CallContext, line: StoredLine): void {
 
 function saveInvoice(ctx: CallContext, sent: InvoiceRecord): { Invoice: InvoiceRecord; WasNew: boolean } {
   const invoice = companyInvoice(ctx, sent.ID);
-  if (isServiceLocked(invoice)) throw new ServiceErrors([InvoiceLockedRefusal]);
+  // A paid invoice stays locked; a locked one is saved only by the save that unlocks it (which needs the right to change invoices, as every save does).
+  if (isPaid(invoice) || (invoice.IsLocked && sent.IsLocked !== false)) throw new ServiceErrors([InvoiceLockedRefusal]);
   if (!Array.isArray(sent.LineItems) || sent.LineItems.length > MOST_LINES) throw new ServiceErrors([`LineItems must be a list of at most ${MOST_LINES} lines.`]);
   const known = new Map(invoice.Lines.map((line) => [line.ID.toLowerCase(), line] as const));
   const lines = sent.LineItems.map((value, index) => ({ line: sentLine(value, index), deleted: isRecord(value) && value.Deleted === true, order: isRecord(value) ? value.Order : undefined, index }));
@@ -596,10 +624,6 @@ function saveInvoice(ctx: CallContext, sent: InvoiceRecord): { Invoice: InvoiceR
   if (method !== undefined && method !== null && !(typeof method === 'number' && Number.isInteger(method) && method >= 0 && method <= 4)) throw new ServiceErrors(['MethodOfPayment is not a method of payment.']);
   const termsId = sent.TermsID === undefined || sent.TermsID === null || sent.TermsID === '' ? EMPTY_GUID : strictId(sent.TermsID, 'TermsID');
   const draft: StandinInvoice = { ...invoice, Lines: kept.map((line, index) => ({ ...line, Order: index })) };
-  if (invoice.IsLocked && sent.IsLocked === true) {
-    const header = { Number: number === '' ? invoice.Number : number, Date: date, TermsID: termsId, TermsText: text(sent.TermsText), MethodOfPayment: typeof method === 'number' ? method : 0, PONumber: text(sent.PONumber), Memo: text(sent.Memo) };
-    if (lockedContent(header, draft.Lines) !== lockedContent(invoice, invoice.Lines)) throw new ServiceErrors([LockedChangeRefusal]);
-  }
   const figures = invoiceFigures(ctx.state, draft);
   if (figures.SubTotalCents === null) throw new ServiceErrors(['An amount of the invoice cannot be computed.']);
   if (figures.SubTotalCents < 0) throw new ServiceErrors(['Invoice total cannot be negative.']);
@@ -717,7 +741,8 @@ registerMethod(WebMethods.CreateLineItem, (input, ctx) => {
   requireCreateRight(ctx);
   const invoice = companyInvoice(ctx, input.InvoiceID);
   if (lower(input.CustomerID) !== invoice.CustomerID.toLowerCase()) throw new ServiceErrors(['The client is not the invoice\'s client.']);
-  if (isServiceLocked(invoice)) throw new ServiceErrors([InvoiceLockedRefusal]);
+  // A line offered is stored only by a save, which a lock refuses; an invoice unlocked on the device (not saved yet) may take new lines.
+  if (isPaid(invoice)) throw new ServiceErrors([InvoiceLockedRefusal]);
   const choice = chosenItem(input);
   const defaults = itemDefaults(ctx, choice);
   const line: StoredLine = {
@@ -766,7 +791,7 @@ registerMethod(WebMethods.AddCashDiscountItem, (input, ctx) => {
   requireCreateRight(ctx);
   const invoice = companyInvoice(ctx, input.InvoiceID);
   if (lower(input.CustomerID) !== invoice.CustomerID.toLowerCase()) throw new ServiceErrors(['The client is not the invoice\'s client.']);
-  if (isServiceLocked(invoice)) throw new ServiceErrors([InvoiceLockedRefusal]);
+  if (isPaid(invoice)) throw new ServiceErrors([InvoiceLockedRefusal]);
   const discount = cashDiscountOf(ctx.state, invoice.CompanyID);
   const already = invoice.Lines.some((line) => line.IsCashDiscount === true);
   if (!discount || already) return { LineItems: [] };
@@ -817,4 +842,90 @@ registerMethod(WebMethods.GetEmailMessage, (input, ctx) => {
     `<p>Please find invoice #${escapeHtml(invoice.Number)} for ${FormatCents(invoice.TotalCents)} attached. The balance due is ${FormatCents(balanceCents(invoice))}.</p>` +
     `<p>Thank you,<br>${escapeHtml(company)}</p>`;
   return { Messages: [subject, body] };
+});
+
+// ---- The lists -----------------------------------------------------------------------------------
+
+/** Beyond this a block is refused rather than built: no list asks for more. */
+const LARGEST_BLOCK = 1_000;
+
+function whole(value: unknown, fallback: number, name: string, largest = Number.MAX_SAFE_INTEGER): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > largest) throw new ServiceErrors([`${name} must be a whole number from 1 to ${largest}.`]);
+  return value;
+}
+
+/** An optional filter identifier: `EMPTY_GUID` (or absent) for none. */
+function filterId(value: unknown, name: string): string {
+  if (value === undefined || value === null || value === '') return EMPTY_GUID;
+  return strictId(value, name);
+}
+
+function dayText(day: Day | null): string {
+  return day ? `${day.Month}/${day.Day}/${day.Year}` : '';
+}
+
+function dayKey(day: Day | null): number {
+  return day ? day.Year * 10_000 + day.Month * 100 + day.Day : 0;
+}
+
+function requirePaymentsRight(ctx: CallContext): void {
+  const rights = sessionUser(ctx).Rights;
+  if (!grants(rights, ApplicationRight.MobileViewPayments) && !grants(rights, ApplicationRight.MobileCollectPayment)) throw new ServiceErrors(['You do not have the right to view payments.']);
+}
+
+/** A client's saved invoices, newest first (by date, then number); an invoice list without a client lists none. */
+registerMethod(WebMethods.ServerList('Invoice.asmx/GetInvoiceList'), (input, ctx) => {
+  requireSessionUser(ctx, text(input.UserID));
+  requireViewRight(ctx);
+  const blockStart = whole(input.BlockStart, 1, 'BlockStart');
+  const blockMax = whole(input.BlockMax, LIST_BLOCK_MAX, 'BlockMax', LARGEST_BLOCK);
+  const customerId = filterId(input.CustomerID, 'CustomerID');
+  const company = sessionCompanyId(ctx);
+  const matching = [...invoiceStore(ctx.state).invoices.values()]
+    .filter((invoice) => invoice.CompanyID === company && invoice.Saved && customerId !== EMPTY_GUID && invoice.CustomerID.toLowerCase() === customerId)
+    .sort((a, b) => dayKey(b.Date) - dayKey(a.Date) || Number(b.Number) - Number(a.Number));
+  const block = matching.slice(blockStart - 1, blockStart - 1 + blockMax);
+  return {
+    BlockStart: blockStart,
+    BlockMax: blockMax,
+    BlockTotal: matching.length,
+    Items: block.map((invoice) => ({
+      ID: invoice.ID,
+      Name: `Inv# ${invoice.Number} - ${statusOf(invoice)}`,
+      IsLocked: isServiceLocked(invoice),
+      Total: CentsToAmount(invoice.TotalCents),
+      Date: dayText(invoice.Date),
+    })),
+  };
+});
+
+/** The payments of one invoice, or of one client, newest first. */
+registerMethod(WebMethods.ServerList('Invoice.asmx/GetPayments'), (input, ctx) => {
+  requireSessionUser(ctx, text(input.UserID));
+  requirePaymentsRight(ctx);
+  const blockStart = whole(input.BlockStart, 1, 'BlockStart');
+  const blockMax = whole(input.BlockMax, LIST_BLOCK_MAX, 'BlockMax', LARGEST_BLOCK);
+  const invoiceId = filterId(input.InvoiceID, 'InvoiceID');
+  const customerId = filterId(input.CustomerID, 'CustomerID');
+  const company = sessionCompanyId(ctx);
+  const store = invoiceStore(ctx.state);
+  const matching = store.payments
+    .filter(
+      (payment) =>
+        payment.CompanyID === company &&
+        ((invoiceId !== EMPTY_GUID && payment.InvoiceIDs.includes(invoiceId)) || (invoiceId === EMPTY_GUID && customerId !== EMPTY_GUID && payment.CustomerID.toLowerCase() === customerId)),
+    )
+    .sort((a, b) => dayKey(b.Date) - dayKey(a.Date));
+  const block = matching.slice(blockStart - 1, blockStart - 1 + blockMax);
+  return {
+    BlockStart: blockStart,
+    BlockMax: blockMax,
+    BlockTotal: matching.length,
+    Items: block.map((payment) => ({
+      Amount: CentsToAmount(payment.AmountCents),
+      InvoiceNumbers: payment.InvoiceIDs.map((id) => store.invoices.get(id)?.Number ?? '').filter(Boolean).join(', '),
+      Date: dayText(payment.Date),
+    })),
+  };
 });

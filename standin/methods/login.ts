@@ -24,6 +24,7 @@ import { isChildRowType, putChildRow } from './chemicalStore';
 import { putDemoHistory } from './history';
 import { putDemoEstimates } from './estimates';
 import { putDemoInvoices } from '../demoInvoices';
+import { putDemoInvoiceList } from '../demoInvoiceList';
 import { remoteViewerAddress } from '../viewer';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
@@ -71,6 +72,7 @@ export function putDemoRows(state: StandinState, today: Date): void {
   const serviceTypes = new Map(rows.filter((entry) => entry.type === 'ServiceType').map((entry) => [String(entry.row.Name), String(entry.row.ID)]));
   putDemoEstimates(state, clients, serviceTypes, today);
   putDemoInvoices(state, today);
+  putDemoInvoiceList(state, today);
 }
 
 /** The demo company's clients and route join the server's rows when its first user logs in. */
