@@ -6,8 +6,8 @@
  * invoice of another route client is paid in full (locked). With them come
  * what the invoice lines pick from, when the catalogue does not have it yet:
  * the sales tax codes (taxable and not), the discounts (one of them the cash
- * discount) and the other charges. Fixed identifiers, so the other seeds
- * keep theirs.
+ * discount), the other charges and the payment terms an invoice's header
+ * picks from. Fixed identifiers, so the other seeds keep theirs.
  */
 import type { StandinState } from './state';
 import { InvoiceItemType } from '../src/billing/invoiceAmounts';
@@ -17,6 +17,7 @@ import { invoiceFigures, invoiceJobs, invoiceStore, lockInvoice } from './method
 const AMOUNT = 1;
 const PERCENT = 2;
 const OTHER_CHARGE_LIST = 10;
+const STANDARD_TERM_LIST = 9;
 
 export const DEMO_TAXABLE_CODE_ID = '7a8c0de0-0000-4000-8000-000000000001';
 export const DEMO_NON_TAXABLE_CODE_ID = '7a8c0de0-0000-4000-8000-000000000002';
@@ -38,6 +39,12 @@ const OTHER_CHARGES = [
   { ID: '0c4a0000-0000-4000-8000-000000000002', Text: 'Trip charge', DisplayOrder: 2, Rate: 12.5, RateType: AMOUNT },
 ];
 
+const TERMS = [
+  { ID: '7e500000-0000-4000-8000-000000000001', Text: 'Due on receipt', DisplayOrder: 1 },
+  { ID: '7e500000-0000-4000-8000-000000000002', Text: 'Net 15', DisplayOrder: 2 },
+  { ID: '7e500000-0000-4000-8000-000000000003', Text: 'Net 30', DisplayOrder: 3 },
+];
+
 const PAID_INVOICE_LINE_ID = '11e7de00-0000-4000-8000-000000000001';
 
 function hasRows(state: StandinState, type: string, company: string, test: (row: Record<string, unknown>) => boolean = () => true): boolean {
@@ -57,6 +64,11 @@ export function putDemoInvoices(state: StandinState, today: Date): void {
       store.otherCharges.set(item.ID.toLowerCase(), { Rate, RateType });
     }
   }
+
+  if (!hasRows(state, 'ListItem', company, (row) => row.Type === STANDARD_TERM_LIST)) {
+    for (const item of TERMS) putServerRow(state, 'ListItem', { ...item, Type: STANDARD_TERM_LIST, CompanyID });
+  }
+  if (!state.lists.has(STANDARD_TERM_LIST)) state.lists.set(STANDARD_TERM_LIST, TERMS.map((item) => ({ ...item, Type: STANDARD_TERM_LIST })));
 
   const jobs = serverRows(state, 'ScheduleItem').filter((row) => String(row.CompanyID ?? '').toLowerCase() === company && row.ScheduleItemType === 1);
   const completed = jobs.filter((row) => row.ScheduleStatus === 3);
