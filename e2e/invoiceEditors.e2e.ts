@@ -3,7 +3,9 @@
  * the stand-in's demo company, reached as the office user reaches them: the
  * side menu's Clients, the client of the completed "Aeration" visit, its
  * invoices, the visit's invoice. A line's rate and quantity are changed and
- * saved (the service holds them at once), then the header's PO number,
+ * saved, first offline (the save fails and the invoice keeps the line as
+ * the service holds it), then online (the service holds them at once);
+ * then the header's PO number,
  * terms and method of payment are applied and the invoice saved from the
  * landing; the editors are looked at in English and in Spanish, with a
  * number field's mark and the header's marks.
@@ -104,6 +106,20 @@ test('the office user edits a line and the header of the visit\'s invoice, and t
   expect(await page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id)).toBe('invoiceItemEdit');
   await page.fill('#iieRate', '52.5');
   await page.fill('#iieQuantity', '2');
+  // Offline the save cannot reach the service: the editor stays with the entries, the line as the service holds it.
+  standin.state.faults.set('Invoice.asmx/SaveInvoice', { kind: 'unreachable' });
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['invoiceItemEdit'])).toEqual(['Not connected to internet.']);
+  expect(await page.inputValue('#iieRate')).toBe('52.5');
+  await page.tap('#navButtonLeft');
+  expect(await reach(page, ['invoiceLanding'], /^No$/)).toEqual(['Save changes?']);
+  expect(await page.locator('#ilLines .il-line', { hasText: 'Aeration' }).first().locator('.il-line-amount').textContent()).toBe(Number(aeration.Rate).toFixed(2));
+  standin.state.faults.set('Invoice.asmx/SaveInvoice', null);
+  // Online again.
+  await page.locator('#ilLines .il-line-main', { hasText: 'Aeration' }).first().tap();
+  await reach(page, ['invoiceItemEdit']);
+  await page.fill('#iieRate', '52.5');
+  await page.fill('#iieQuantity', '2');
   await page.tap('#navButtonRight');
   await reach(page, ['invoiceLanding']);
   expect(await page.locator('#ilLines .il-line', { hasText: 'Aeration' }).first().locator('.il-line-amount').textContent()).toBe('105.00');
@@ -163,6 +179,7 @@ test('the office user edits a line and the header of the visit\'s invoice, and t
   expect(await reach(page, ['invoiceLanding'], /^No$/)).toEqual(['¿Guardar los cambios?']);
   await page.evaluate(() => window.hostileTest!.language(0));
   expect(invoice.IsLocked).toBe(false);
-  expect(errors).toEqual([]);
+  // The one failure the page reports is the save that could not reach the service.
+  expect(errors).toEqual(['Failed to load resource: net::ERR_EMPTY_RESPONSE']);
   await context.close();
 }, 180_000);
