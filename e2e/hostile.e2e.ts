@@ -24,6 +24,8 @@ import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync'
 import { pastJobs, putPastJobs } from '../standin/methods/history';
 import { STORAGE_FOLDER } from '../src/platform/files/web';
 import { HOSTILE_TEXTS, LONG_TEXT, seedHostile, type HostileSeed } from '../standin/hostile';
+import { invoiceFigures, invoiceJobs, invoiceStore, lockInvoice } from '../standin/methods/invoices';
+import { ApplicationRight } from '../src/foundation/rights';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
@@ -38,6 +40,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
   standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   seed = seedHostile(standin.state);
+  // The technician may also view payments, so that the payment list is shown over the data.
+  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  tech.Rights += `${ApplicationRight.MobileViewPayments}|`;
 });
 afterAll(async () => {
   await browser?.close();
@@ -253,6 +258,31 @@ function putHostileHistory(customerId: string): string {
     );
   }
   return id(1);
+}
+
+/**
+ * Invoices of the seed's client with a hostile number, memo, terms and PO
+ * number, and lines whose name and description are hostile (the client's
+ * name and address on them are the seed's); every other one paid, so that
+ * its payment lists the hostile number. Made once.
+ */
+function putHostileInvoices(customerId: string): void {
+  const state = standin.state;
+  const lineId = (n: number) => `f0571e00-0000-4000-8000-000000001${String(n).padStart(3, '0')}`;
+  if ([...invoiceStore(state).invoices.values()].some((invoice) => invoice.Lines.some((line) => line.ID === lineId(0)))) return;
+  const text = (n: number) => HOSTILE_TEXTS[n % HOSTILE_TEXTS.length]!;
+  HOSTILE_TEXTS.forEach((hostile, n) => {
+    const invoice = invoiceJobs(state, state.demo.company.ID.toLowerCase(), [], new Date(2026, 2, 1 + n));
+    Object.assign(invoice, { CustomerID: customerId, Number: hostile, Memo: text(n + 1), TermsText: text(n + 2), PONumber: text(n + 3) });
+    invoice.Lines = [
+      { ID: lineId(2 * n), ItemType: 1, ItemTypeID: '00000000-0000-0000-0000-000000000000', Name: hostile, Description: text(n + 4), TaxText: text(n + 5), Date: null, Rate: 10 + n, RateType: 1, Quantity: 1, Order: 0 },
+      { ID: lineId(2 * n + 1), ItemType: 5, ItemTypeID: '00000000-0000-0000-0000-000000000000', Name: '', Description: text(n + 6), Date: null, Rate: 0, RateType: 0, Quantity: 0, Order: 1 },
+    ];
+    const figures = invoiceFigures(state, invoice);
+    invoice.TaxCents = figures.TaxCents;
+    invoice.TotalCents = figures.TotalCents;
+    if (n % 2 === 0) lockInvoice(state, invoice.ID, { PaidCents: 100 });
+  });
 }
 
 /** What each screen is opened with so that it shows the seed's data; a screen not listed gets the keys of the seed's first rows. */
@@ -643,6 +673,38 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
         },
       ];
     }
+    case 'InvoiceList':
+      // The seed client's invoices; one of them opened on the invoice screen, its menus opened over it.
+      putHostileInvoices(String(keys.CustomerID));
+      return [
+        {
+          options: { CustomerID: keys.CustomerID },
+          drawn: '#invLList .ivl-row-title',
+          shot: 'hostile-invoice-list.png',
+          check: async (page) => {
+            await page.locator('#invLList .ivl-row').nth(1).tap();
+            expect(await reach(page, 'invoiceLanding')).toEqual([]);
+            const names = await page.$$eval('#ilLines .il-line-name', (rows) => rows.map((row) => row.textContent ?? ''));
+            expect(names.some((name) => HOSTILE_TEXTS.includes(name))).toBe(true);
+            const heading = (await page.textContent('#ilHeading')) ?? '';
+            expect(HOSTILE_TEXTS.some((hostile) => heading.includes(`Inv# ${hostile.slice(0, 40)}`))).toBe(true);
+            await expectClean(page, 'InvoiceLanding from the list');
+            await page.screenshot({ path: SHOTS + 'hostile-invoice-landing.png' });
+            for (const button of ['#ilAdd', '#ilClientButton']) {
+              await page.tap(button);
+              await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+              await expectClean(page, `InvoiceLanding menu ${button}`);
+              await page.locator('.tk-actionsheet-open .tk-actionsheet-cancel').tap();
+            }
+          },
+        },
+      ];
+    case 'PaymentList':
+      putHostileInvoices(String(keys.CustomerID));
+      return [{ options: { CustomerID: keys.CustomerID }, drawn: '#payLList .ivl-row-facts', shot: 'hostile-payment-list.png' }];
+    case 'InvoiceLanding':
+      // Opened by name without an invoice (every caller hands it one): it draws nothing.
+      return [{ options: keys, check: async (page) => expect(await page.$$('#ilLines > *')).toEqual([]) }];
     default:
       return [{ options: keys }];
   }

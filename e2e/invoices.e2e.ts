@@ -1,0 +1,323 @@
+/**
+ * The invoice screens in Chromium at phone size, against a stand-in of the
+ * test's own with the demo company. The technician (here allowed to create
+ * invoices and to enter and view payments) completes a lawn-mowing job from
+ * the route schedule and answers Yes to "View Invoice?": the invoice shows
+ * the service's tax and total. He adds the loyalty credit (the line editor
+ * is opened by name and answers with the registry's message until it
+ * exists), has the totals recalculated, e-mails the invoice and sees it
+ * locked; its payments list shows none. Then Owen Moreau's invoices from
+ * his client screen, 36 of them read in two blocks, one of them opened, and
+ * his payments. The Spanish technician sees the same screens in Spanish.
+ */
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { phone, reach, seededDemoStandin, settled, shown } from './phone';
+import type { Standin } from '../standin/server';
+import { removeServerRow, putServerRow, serverRows } from '../standin/methods/sync';
+import { invoiceStore } from '../standin/methods/invoices';
+import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
+import { ApplicationRight as R } from '../src/foundation/rights';
+
+const SHOTS = '/tmp/invui-shots/';
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
+const browser = browserForFile(SHOTS);
+
+let standin: Standin;
+
+beforeAll(async () => {
+  standin = await seededDemoStandin();
+  // No clock-in form and no demanded after picture: their walks belong to their own screens' tests.
+  for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
+  for (const user of standin.state.demo.users.filter((candidate) => [TECH.Username, SPANISH.Username].includes(candidate.Username))) {
+    user.Rights = user.Rights.replace(`|${R.MobileRequireAfterPictures}|`, '|') + [R.MobileCreateInvoices, R.MobileCollectPayment, R.MobileViewPayments, R.MobileViewRate].join('|') + '|';
+  }
+});
+afterAll(async () => {
+  await standin?.close();
+});
+
+const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
+
+/** Taps until the page shows what the tap leads to: a tap during a redraw can land on a leaving element. */
+async function tapUntil(page: Page, selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    await page.locator(selector).first().tap({ timeout: 5_000 }).catch(() => {});
+    const settle = Date.now() + 3_000;
+    while (Date.now() < settle) {
+      if (await done()) return;
+      await page.waitForTimeout(150);
+    }
+    if (Date.now() > end) {
+      await page.screenshot({ path: `${SHOTS}failed-tap.png` });
+      throw new Error(`Tapping ${selector} never led to ${what} (shown: ${await activeView(page)}, dialog: ${await page.textContent('.dlg .dlg-message').catch(() => '')})`);
+    }
+  }
+}
+
+async function dialogText(page: Page, timeout = 20_000): Promise<string> {
+  await page.waitForSelector('.dlg .dlg-message', { timeout });
+  return (await page.textContent('.dlg .dlg-message')) ?? '';
+}
+
+async function answer(page: Page, label: RegExp): Promise<void> {
+  const dialog = (await page.$('.dlg'))!;
+  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
+  await dialog.waitForElementState('hidden');
+}
+
+/** Visible buttons and rows of the screen smaller than 44 px, or reaching past its right edge. */
+async function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => ({ name: `${element.id || element.className} ${(element.textContent ?? '').trim().slice(0, 20)}`, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 44 || box.width < 44 || box.right > 391)
+      .map(({ name, box }) => `${name} ${Math.round(box.width)}x${Math.round(box.height)}`),
+  );
+}
+
+/** Texts that overflow their box sideways. */
+async function clipped(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (elements) => elements.filter((element) => element.scrollWidth > element.clientWidth + 1).map((element) => (element.textContent ?? '').slice(0, 30)));
+}
+
+async function logIn(page: Page, user: { Username: string; Password: string }): Promise<void> {
+  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+  await page.fill('#lvUsername', user.Username);
+  await page.fill('#lvPassword', user.Password);
+  await page.tap('#navButtonRight');
+  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
+  await settled(page);
+}
+
+/** The finger scrolls the shown screen to its end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const content = document.querySelector<HTMLElement>('.tk-view-active:not(.tk-view-leaving) .tk-content')!;
+    content.scrollTop = content.scrollHeight;
+  });
+}
+
+const totals = (page: Page) => page.$$eval('#ilTotals .il-total, #ilTotals .il-calculate', (lines) => lines.map((line) => line.textContent ?? ''));
+const cents = (amount: number) => (amount / 100).toFixed(2);
+
+/** Opens Owen Moreau's client screen through the side menu's clients and a search. */
+async function openHistoryClient(page: Page, menuLabel: RegExp): Promise<void> {
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: menuLabel }).first().tap();
+  await reach(page, ['customerList']);
+  await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
+  await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
+  await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen');
+  await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
+  await settled(page);
+}
+
+test('a completed job\'s invoice: the service\'s tax and total, a discount, the recalculation, the e-mail and its lock; a client\'s 36 invoices and payments', async () => {
+  const { context, page, errors } = await phone(browser());
+  // The route's lawn-mowing stop (one job, no notes, no chemicals) comes first today.
+  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  const mowing = serverRows(standin.state, 'ScheduleItem').find((row) => row.JobDescription === 'Lawn mowing' && row.ScheduleStatus === 2 && String(row.AssignedResourceIDs).includes(tech.ID))!;
+  putServerRow(standin.state, 'ScheduleItem', { ...mowing, RouteOrder: 0 });
+  await logIn(page, TECH);
+  await page.waitForSelector('#scheduleItems .sch-card', { timeout: 30_000 });
+  await settled(page);
+
+  // The crew clocks in; Start on the first stop, which holds one job; the job detail follows a second later.
+  for (const index of [0, 1]) {
+    const clockedIn = () => page.evaluate((n) => document.querySelectorAll('#schResourceList .sch-tile-status')[n]?.textContent === 'Clocked In', index);
+    if (!(await clockedIn())) await tapUntil(page, `#schResourceList .sch-tile >> nth=${index}`, clockedIn, `member ${index} clocked in`);
+  }
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await tapUntil(page, '#scheduleItems .sch-card.sch-selected .sch-option[data-option="Start"]', async () => (await activeView(page)) === 'scheduleDetailView' || !!(await page.$('.dlg')), 'the start');
+  await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleDetailView', undefined, { timeout: 20_000 });
+  await settled(page);
+  await tapUntil(page, '#scheduleDetailView #navButtonLeft', async () => (await activeView(page)) === 'scheduleItems' || !!(await page.$('.dlg')), 'the way back');
+  if (await page.$('.dlg')) await answer(page, /^No$/);
+  await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleItems', undefined, { timeout: 20_000 });
+  await settled(page);
+
+  // Stop: complete, then "View Invoice?" Yes.
+  const seen: string[] = [];
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await tapUntil(page, '#scheduleItems .sch-card.sch-selected .sch-option[data-option="Stop"]', async () => !!(await page.$('.dlg')), 'the completion question');
+  for (;;) {
+    const text = await dialogText(page);
+    seen.push(text);
+    if (text === 'View Invoice?') {
+      await answer(page, /^Yes$/);
+      break;
+    }
+    if (/complete\?$/.test(text)) await answer(page, /^Yes$/);
+    else throw new Error(`An unexpected dialog after Stop: ${seen.join(' / ')}`);
+  }
+  expect(seen).toEqual(['Is Lawn mowing complete?', 'View Invoice?']);
+  await reach(page, ['invoiceLanding'], null, 45_000);
+  const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Lines.some((line) => String(line.ID).toLowerCase() === String(mowing.ID).toLowerCase()))!;
+  expect(stored.TaxCents).toBeGreaterThan(0);
+  expect(await page.textContent('#navTitle')).toBe('Invoice');
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${stored.Number} - Open`);
+  expect(await page.$$eval('#ilLines .il-line-name', (names) => names.map((name) => name.textContent))).toEqual(['Lawn mowing']);
+  const subTotal = stored.TotalCents - stored.TaxCents;
+  expect(await totals(page)).toEqual([`Subtotal${cents(subTotal)}`, `Tax${cents(stored.TaxCents)}`, `Total${cents(stored.TotalCents)}`, `Balance${cents(stored.TotalCents)}`]);
+  expect(await page.isVisible('#navButtonRight')).toBe(true);
+  expect(await smallTargets(page, '#invoiceLanding button, .tk-nav-button:not([hidden])')).toEqual([]);
+  expect(await clipped(page, '#invoiceLanding .il-button-text, #invoiceLanding .il-line-name, #invoiceLanding .il-total')).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}invoice.png` });
+
+  // Add: the menu of line kinds; the loyalty credit from the discount list.
+  await page.tap('#ilAdd');
+  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+  expect(await page.$$eval('#invMainMenu a', (links) => links.map((link) => link.textContent).filter((label) => label !== 'Cancel'))).toEqual(['Cash Discount', 'Service', 'Product', 'Discount', 'Other Charge']);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}invoice-add-menu.png` });
+  await page.locator('#invMainMenu a', { hasText: /^Discount$/ }).tap();
+  await reach(page, ['selectList']);
+  await page.waitForSelector('#selectList .sl-pick:has-text("Loyalty credit")', { timeout: 30_000 });
+  await page.locator('#selectList .sl-pick', { hasText: 'Loyalty credit' }).first().tap();
+  // The service makes the line; its editor is opened by name (the registry's message until it is part of the app).
+  expect(await dialogText(page)).toMatch(/InvoiceItemEdit/);
+  await answer(page, /OK/);
+  // Until the editor replaces the pick list, Back leaves the pick list, which asks about its pick: already taken, so No.
+  await tapUntil(page, '#navButtonLeft', async () => (await activeView(page)) === 'invoiceLanding' || !!(await page.$('.dlg')), 'the invoice again');
+  if (await page.$('.dlg')) {
+    expect(await dialogText(page)).toBe('Save changes?');
+    await answer(page, /^No$/);
+  }
+  await reach(page, ['invoiceLanding']);
+  expect(await page.$$eval('#ilLines .il-line', (rows) => rows.map((row) => row.textContent))).toEqual([expect.stringContaining('Lawn mowing'), 'Loyalty credit-15.00']);
+  expect(await totals(page)).toEqual([`Subtotal${cents(subTotal - 1500)}`, 'Calculate to view']);
+  await page.screenshot({ path: `${SHOTS}invoice-calculate.png` });
+
+  // "Calculate to view" saves the invoice: the service's tax and total come back.
+  await page.tap('#ilTotals');
+  await page.waitForSelector('#ilTotals .il-balance');
+  await settled(page);
+  expect(stored.Lines.map((line) => line.Name)).toEqual(['Lawn mowing', 'Loyalty credit']);
+  expect(await totals(page)).toEqual([`Subtotal${cents(subTotal - 1500)}`, `Tax${cents(stored.TaxCents)}`, `Total${cents(stored.TotalCents)}`, `Balance${cents(stored.TotalCents)}`]);
+
+  // E-mail: the service's text on the e-mail screen, sent to the client's address; the invoice comes back locked.
+  await page.tap('#ilEmail');
+  await reach(page, ['sendEmail'], null, 30_000);
+  await page.waitForFunction(() => (document.getElementById('seSubject') as HTMLInputElement).value !== '');
+  expect(await page.inputValue('#seSubject')).toBe(`Invoice #${stored.Number} from ${standin.state.demo.company.Name}`);
+  if ((await page.inputValue('#seEmail')) === '') await page.fill('#seEmail', 'yuki@example.com');
+  await page.screenshot({ path: `${SHOTS}invoice-email.png` });
+  await page.tap('#navButtonRight');
+  expect(await dialogText(page, 30_000)).toBe('Email sent successfully.');
+  await answer(page, /OK/);
+  await reach(page, ['invoiceLanding']);
+  expect(stored.IsLocked).toBe(true);
+  expect(standin.state.emails.at(-1)!.Input.InvoiceID).toBe(stored.ID);
+  expect(await page.isVisible('#ilHeading .il-lock')).toBe(true);
+  expect(await page.isVisible('#navButtonRight')).toBe(false);
+  expect(await page.isVisible('#ilAdd')).toBe(false);
+  await page.screenshot({ path: `${SHOTS}invoice-locked.png` });
+  // A locked invoice refuses a reorder.
+  await page.tap('#ilHeading');
+  expect(await dialogText(page)).toBe('Invoice is locked. Cannot edit.');
+  await answer(page, /OK/);
+
+  // Payment: both rights, so a menu; its payments list has none yet.
+  await page.tap('#ilPayment');
+  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+  await page.locator('#invMainMenu a', { hasText: 'View Payments' }).tap();
+  await reach(page, ['paymentList']);
+  await page.waitForSelector('#payLList .ivl-empty');
+  expect(await page.textContent('#payLList .ivl-empty')).toBe('No Payments found.');
+  await page.tap('#navButtonLeft');
+  await reach(page, ['invoiceLanding']);
+  // Not modified: Back leaves at once.
+  await page.tap('#navButtonLeft');
+  await reach(page, ['scheduleItems']);
+
+  // Owen Moreau's invoices from his client screen: 35, then the 36th at the end of the list.
+  await openHistoryClient(page, /^Clients$/);
+  await page.tap('#clgInvoices');
+  await reach(page, ['invoiceList'], null, 30_000);
+  await page.waitForFunction(() => document.querySelectorAll('#invLList .ivl-row').length === 35, undefined, { timeout: 30_000 });
+  expect(await page.textContent('#navTitle')).toBe('Invoices');
+  expect(await smallTargets(page, '#invLList .ivl-row, .tk-nav-button:not([hidden])')).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}invoice-list.png` });
+  const calls = () => standin.state.calls.filter((call) => call.method === 'Invoice.asmx/GetInvoiceList').length;
+  const read = calls();
+  await scrollToEnd(page);
+  await page.waitForFunction(() => document.querySelectorAll('#invLList .ivl-row').length === 36, undefined, { timeout: 30_000 });
+  await settled(page);
+  await scrollToEnd(page);
+  await page.waitForTimeout(500);
+  expect(calls()).toBe(read + 1);
+  await page.screenshot({ path: `${SHOTS}invoice-list-end.png` });
+
+  // A paid one opens locked, with its balance 0.
+  await tapUntil(page, '#invLList .ivl-row:has-text("- Paid")', async () => (await activeView(page)) === 'invoiceLanding', 'a paid invoice');
+  await settled(page);
+  expect((await page.textContent('#ilHeading'))!).toMatch(/Inv# \d+ - Paid/);
+  expect(await page.isVisible('#ilHeading .il-lock')).toBe(true);
+  expect((await totals(page)).at(-1)).toBe('Balance0.00');
+  await page.tap('#ilPayment');
+  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+  await page.locator('#invMainMenu a', { hasText: 'Enter Payment' }).tap();
+  expect(await dialogText(page)).toBe('This invoice is paid in full.');
+  await answer(page, /OK/);
+  await page.tap('#navButtonLeft');
+  await reach(page, ['invoiceList']);
+  await page.waitForFunction(() => document.querySelectorAll('#invLList .ivl-row').length === 35, undefined, { timeout: 30_000 });
+
+  // His payments, from the client screen.
+  await page.tap('#navButtonLeft');
+  await reach(page, ['customerLanding']);
+  await page.tap('#clgPayments');
+  await reach(page, ['paymentList']);
+  await page.waitForFunction(() => document.querySelectorAll('#payLList .ivl-payment').length === 12, undefined, { timeout: 30_000 });
+  expect(await page.textContent('#navTitle')).toBe('Payments');
+  expect(await page.textContent('#payLList .ivl-payment strong')).toMatch(/^Amount: \d+\.\d\d$/);
+  expect(await smallTargets(page, '#payLList .ivl-row, .tk-nav-button:not([hidden])')).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}payment-list.png` });
+  expect(await shown(page)).toBe('paymentList');
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
+}, 300_000);
+
+test('in Spanish: the client\'s invoices, an invoice and its menus, the payments', async () => {
+  const { context, page, errors } = await phone(browser());
+  await logIn(page, SPANISH);
+  await openHistoryClient(page, /^Clientes$/);
+  await page.tap('#clgInvoices');
+  await reach(page, ['invoiceList'], null, 30_000);
+  await page.waitForFunction(() => document.querySelectorAll('#invLList .ivl-row').length === 35, undefined, { timeout: 30_000 });
+  await page.screenshot({ path: `${SHOTS}invoice-list-es.png` });
+  await tapUntil(page, '#invLList .ivl-row:has-text("- Open")', async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
+  await settled(page);
+  expect(await page.textContent('#navButtonRight')).toBe('Guardar');
+  expect(await page.textContent('#ilEmail .il-button-text')).not.toBe('Email');
+  expect((await totals(page))[0]).toMatch(/^Subtotal/);
+  expect(await clipped(page, '#invoiceLanding .il-button-text, #invoiceLanding .il-line-name, #invoiceLanding .il-total')).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}invoice-es.png` });
+  await page.tap('#ilClientButton');
+  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}invoice-client-menu-es.png` });
+  await page.locator('#invMainMenu a', { hasText: 'Historical Jobs' }).tap();
+  await reach(page, ['jobHistoryList'], null, 30_000);
+  await page.tap('#navButtonLeft');
+  await reach(page, ['invoiceLanding']);
+  await page.tap('#navButtonLeft');
+  await reach(page, ['invoiceList']);
+  await page.tap('#navButtonLeft');
+  await reach(page, ['customerLanding']);
+  await page.tap('#clgPayments');
+  await reach(page, ['paymentList']);
+  await page.waitForSelector('#payLList .ivl-payment');
+  await page.screenshot({ path: `${SHOTS}payment-list-es.png` });
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
+}, 240_000);
