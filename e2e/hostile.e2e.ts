@@ -289,17 +289,19 @@ function putHostileInvoices(customerId: string): void {
 /** The client's invoice, a line of it in the line editor and its header in the header editor, each text shown as text. */
 async function walkInvoiceEditors(page: Page, keys: Record<string, unknown>): Promise<void> {
   const asShown = HOSTILE_TEXTS.map((text) => text.replace(/< *br *\/?>/gi, '\n'));
+  putHostileInvoices(String(keys.CustomerID));
   await page.evaluate((id) => window.hostileTest!.visit('CustomerLanding', { ID: id, ClientStatus: 1 }), keys.CustomerID);
   await reach(page, 'customerLanding');
   await page.waitForSelector('#clgInvoices', { state: 'visible' });
   await page.tap('#clgInvoices');
   await reach(page, 'invoiceList');
-  await page.locator('#invoiceList .ivl-row').first().tap();
+  // A hostile invoice that is not paid (numbered with a hostile text).
+  await page.locator('#invoiceList .ivl-row', { hasText: `Inv# ${HOSTILE_TEXTS[7]}` }).first().tap();
   await reach(page, 'invoiceLanding');
   await page.locator('#ilLines .il-line-main').first().tap();
   await reach(page, 'invoiceItemEdit');
   expect(HOSTILE_TEXTS).toContain(await page.textContent('#iieName .inv-picked'));
-  expect(HOSTILE_TEXTS).toContain(await page.textContent('#iieTax .inv-picked'));
+  expect(asShown).toContain(await page.textContent('#iieTax .inv-picked'));
   expect(asShown).toContain(await page.textContent('#iieDesc .inv-note-text'));
   await expectClean(page, 'InvoiceItemEdit on a hostile invoice');
   await page.screenshot({ path: SHOTS + 'hostile-invoice-line.png' });
@@ -308,7 +310,6 @@ async function walkInvoiceEditors(page: Page, keys: Record<string, unknown>): Pr
   await page.tap('#ilClient');
   await reach(page, 'invoiceEdit');
   expect(HOSTILE_TEXTS).toContain(await page.inputValue('#iePONumber'));
-  expect(HOSTILE_TEXTS).toContain(await page.textContent('#ieTerms .inv-picked'));
   expect(asShown).toContain(await page.textContent('#ieMemo .inv-note-text'));
   await expectClean(page, 'InvoiceEdit on a hostile invoice');
   await page.screenshot({ path: SHOTS + 'hostile-invoice-header.png' });

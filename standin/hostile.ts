@@ -18,7 +18,6 @@ import type { StandinState } from './state';
 import { putServerRow, SyncTypeKeys } from './methods/sync';
 import { putAssets } from './methods/assets';
 import { estimateStore, priceEstimate, putEstimates } from './methods/estimates';
-import { invoiceJobs, invoiceFigures } from './methods/invoices';
 
 /** A text of exactly 10,000 characters that starts with markup. */
 export const LONG_TEXT = ((head: string) => head + 'W'.repeat(10_000 - head.length))('<img src=x onerror="window.__xss=5">');
@@ -215,35 +214,6 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
   });
   const firstStage = state.lists.get(ListItemType.EstimateStage)?.[0];
   if (firstStage) estimateStore(state).stageReasons.set(firstStage.ID.toLowerCase(), HOSTILE_TEXTS.map((Value) => ({ Key: hostileGuid(serial++), Value })));
-
-  // Each client's invoice (a server record): every text of its header and of its lines hostile, and lines of every kind.
-  (keys.get('Customer') ?? []).forEach((CustomerID, row) => {
-    const invoice = invoiceJobs(state, companyId, [], today);
-    invoice.CustomerID = CustomerID;
-    invoice.Number = text(row);
-    Object.assign(invoice, { TermsID: hostileGuid(serial++), TermsText: text(row + 1), PONumber: text(row + 2), Memo: text(row + 3), MethodOfPayment: 1 });
-    invoice.Lines = [1, 2, 3, 4, 5].map((ItemType, n) => ({
-      ID: hostileGuid(serial++),
-      ItemType,
-      ItemTypeID: hostileGuid(serial++),
-      Name: text(row + n),
-      Description: text(row + n + 4),
-      Date: { Year: today.getFullYear(), Month: today.getMonth() + 1, Day: today.getDate() },
-      TaxID: hostileGuid(serial++),
-      TaxText: text(row + n + 7),
-      Rate: ItemType === 5 ? 0 : 12.5,
-      RateType: 1,
-      Hours: 1,
-      NumberOfMen: 1,
-      Quantity: 1,
-      MinimumAmount: 0,
-      IsCashDiscount: false,
-      Order: n,
-    }));
-    const figures = invoiceFigures(state, invoice);
-    invoice.TaxCents = figures.TaxCents;
-    invoice.TotalCents = figures.TotalCents;
-  });
 
   // The login answer's texts: the company's messages to the technician; the names too, wherever they are shown.
   state.demo.company.Name = HOSTILE_TEXTS[2]!;
