@@ -310,6 +310,7 @@ async function walkInvoiceEditors(page: Page, keys: Record<string, unknown>): Pr
   await page.tap('#ilClient');
   await reach(page, 'invoiceEdit');
   expect(HOSTILE_TEXTS).toContain(await page.inputValue('#iePONumber'));
+  expect(HOSTILE_TEXTS).toContain(await page.textContent('#ieTerms .inv-picked'));
   expect(asShown).toContain(await page.textContent('#ieMemo .inv-note-text'));
   await expectClean(page, 'InvoiceEdit on a hostile invoice');
   await page.screenshot({ path: SHOTS + 'hostile-invoice-header.png' });

@@ -133,7 +133,7 @@ export class InvoiceEdit extends ViewBase {
       IsValidating,
       IsNew,
       PayMethods: PAY_METHODS,
-      TermsShown: ko.pureComputed(() => (noTerms() || TermsName() === '' ? Texts().NotSet : TermsName())),
+      TermsShown: ko.pureComputed(() => (TermsName() === '' ? Texts().NotSet : TermsName())),
       MemoShown: ko.pureComputed(() => (Memo() === '' ? Texts().TapToEdit : NoteText(Memo()))),
       NumberError: ko.pureComputed(() => IsValidating() && Number().trim() === '' && !IsNew()),
       DateError: ko.pureComputed(() => IsValidating() && DateText().trim() === ''),
