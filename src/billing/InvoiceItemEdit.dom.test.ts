@@ -249,6 +249,29 @@ describe("the item's defaults", () => {
     expect(invoice.LineItems[0]).toMatchObject({ ItemType: 3, Name: 'Loyalty credit' });
   });
 
+  it.each([
+    ['AddService', 'Service', (onSelected: Function) => onSelected('', rowId(972)), { ServiceTypeID: rowId(972), ProductTypeID: EMPTY }, 1],
+    ['ProductTypeList', 'Product', (onSelected: Function) => onSelected(rowId(973), 'Mulch'), { ProductTypeID: rowId(973), ServiceTypeID: EMPTY }, 2],
+  ])('a new item from %s fills the editor from its defaults and makes Back ask', async (picker, entry, choose, fields, kind) => {
+    // The picker's contract: its `OnSelected` gets the choice; it stays shown until the editor takes it back.
+    let onSelected: Function | null = null;
+    rig.defineScreen(picker, { allowInHistory: false, beforeShow: (screen) => (onSelected = screen.GetOptions()?.OnSelected ?? null) });
+    baseData({ Name: 'Mulch', ItemTypeID: (fields as Record<string, string>)[`${entry}TypeID`], ItemType: kind, Rate: 4, Quantity: 3, NumberOfMen: 0 });
+    const invoice = invoiceOf();
+    await openEditor(invoice, SERVICE_LINE);
+    $('iieName').click();
+    await until(() => document.querySelector(`#iieItemTypeMenu a[data-action="Pick${entry}"]`) !== null, 'the item menu');
+    (document.querySelector(`#iieItemTypeMenu a[data-action="Pick${entry}"]`) as HTMLElement).click();
+    await until(() => shown() === `test${picker}` && onSelected !== null, 'the picker');
+    choose(onSelected!);
+    await until(() => shown() === 'invoiceItemEdit', 'back on the editor');
+    expect((rig.platform.http.requestsTo('Invoice.asmx/GetLineItemBaseData')[0]!.body as { Input: Record<string, unknown> }).Input).toMatchObject(fields);
+    expect([$('iieName').textContent, $('iieRate').value, $('iieQuantity').value]).toEqual(['NameMulch', '4', '3']);
+    expect(invoice.LineItems[0]!.Name).toBe('Aeration');
+    await back();
+    expect(rig.messages()).toContain(rig.cultures.Culture.AskIfSaveChanges);
+  });
+
   it('a failed base data call leaves the list shown, the busy indicator hidden and the editor as it was', async () => {
     rig.platform.http.unreachable('Invoice.asmx/GetLineItemBaseData');
     const invoice = invoiceOf();
