@@ -416,6 +416,38 @@ function putHostileInvoices(customerId: string): void {
 }
 
 /** What each screen is opened with so that it shows the seed's data; a screen not listed gets the keys of the seed's first rows. */
+/** The client's invoice, a line of it in the line editor and its header in the header editor, each text shown as text. */
+async function walkInvoiceEditors(page: Page, keys: Record<string, unknown>): Promise<void> {
+  const asShown = HOSTILE_TEXTS.map((text) => text.replace(/< *br *\/?>/gi, '\n'));
+  putHostileInvoices(String(keys.CustomerID));
+  await page.evaluate((id) => window.hostileTest!.visit('CustomerLanding', { ID: id, ClientStatus: 1 }), keys.CustomerID);
+  await reach(page, 'customerLanding');
+  await page.waitForSelector('#clgInvoices', { state: 'visible' });
+  await page.tap('#clgInvoices');
+  await reach(page, 'invoiceList');
+  // A hostile invoice that is not paid (numbered with a hostile text).
+  await page.locator('#invoiceList .ivl-row', { hasText: `Inv# ${HOSTILE_TEXTS[7]}` }).first().tap();
+  await reach(page, 'invoiceLanding');
+  await page.locator('#ilLines .il-line-main').first().tap();
+  await reach(page, 'invoiceItemEdit');
+  expect(HOSTILE_TEXTS).toContain(await page.textContent('#iieName .inv-picked'));
+  expect(asShown).toContain(await page.textContent('#iieTax .inv-picked'));
+  expect(asShown).toContain(await page.textContent('#iieDesc .inv-note-text'));
+  await expectClean(page, 'InvoiceItemEdit on a hostile invoice');
+  await page.screenshot({ path: SHOTS + 'hostile-invoice-line.png' });
+  await page.tap('#navButtonLeft');
+  await reach(page, 'invoiceLanding');
+  await page.tap('#ilClient');
+  await reach(page, 'invoiceEdit');
+  expect(HOSTILE_TEXTS).toContain(await page.inputValue('#iePONumber'));
+  expect(HOSTILE_TEXTS).toContain(await page.textContent('#ieTerms .inv-picked'));
+  expect(asShown).toContain(await page.textContent('#ieMemo .inv-note-text'));
+  await expectClean(page, 'InvoiceEdit on a hostile invoice');
+  await page.screenshot({ path: SHOTS + 'hostile-invoice-header.png' });
+  await page.tap('#navButtonLeft');
+  await reach(page, 'invoiceLanding');
+}
+
 function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
   switch (name) {
     case 'Schedule':
@@ -765,6 +797,11 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
         },
       ];
     }
+    case 'InvoiceEdit':
+    case 'InvoiceItemEdit':
+      // Opened by name without an invoice: the empty form. Then as a user comes to them, from the client's
+      // invoices through the invoice screen, on an invoice whose every text is hostile.
+      return [{ options: {}, check: name === 'InvoiceItemEdit' ? (page) => walkInvoiceEditors(page, keys) : undefined }];
     case 'SignatureCapture':
       return [{ options: { ArtifactType: 15, ParentID: keys.CustomerID, ScheduleItemIDs: [keys.ScheduleItemID, "') OR 1=1 --"] }, check: async (page) => expect(await page.locator('#signatureCapture canvas').count()).toBe(1) }];
     case 'PDFViewer':

@@ -5,8 +5,9 @@
  * sub-total, a fuel surcharge on it and a loyalty credit; an earlier
  * invoice of another route client is paid in full (locked). The lines pick
  * from the demo catalogue's tax codes, discounts and other charges; the
- * other charges' rates are the service's own. Fixed identifiers, so the
- * other seeds keep theirs.
+ * other charges' rates are the service's own. With them come the payment
+ * terms an invoice's header picks from. Fixed identifiers, so the other
+ * seeds keep theirs.
  */
 import type { StandinState } from './state';
 import { InvoiceItemType } from '../src/billing/invoiceAmounts';
@@ -15,6 +16,7 @@ import { DEMO_DISCOUNTS, DEMO_OTHER_CHARGES, DEMO_OTHER_CHARGE_RATES, DEMO_SALES
 import { invoiceFigures, invoiceJobs, invoiceStore, lockInvoice } from './methods/invoices';
 
 const AMOUNT = 1;
+const STANDARD_TERM_LIST = 9;
 
 // What invoice lines pick from is the catalogue's: its tax codes, discounts and other charges.
 const TAX_CODES = DEMO_SALES_TAX_CODES;
@@ -23,6 +25,12 @@ export const DEMO_NON_TAXABLE_CODE_ID = TAX_CODES[1].ID;
 const DISCOUNTS = DEMO_DISCOUNTS as readonly { ID: string; Name: string; Amount: number; AmountType: number; IsCashDiscount: boolean }[];
 export const DEMO_CASH_DISCOUNT_ID = DISCOUNTS.find((discount) => discount.IsCashDiscount)!.ID;
 const OTHER_CHARGES = DEMO_OTHER_CHARGES.map((item) => ({ ...item, ...DEMO_OTHER_CHARGE_RATES.get(item.ID)! }));
+
+const TERMS = [
+  { ID: '7e500000-0000-4000-8000-000000000001', Text: 'Due on receipt', DisplayOrder: 1 },
+  { ID: '7e500000-0000-4000-8000-000000000002', Text: 'Net 15', DisplayOrder: 2 },
+  { ID: '7e500000-0000-4000-8000-000000000003', Text: 'Net 30', DisplayOrder: 3 },
+];
 
 const PAID_INVOICE_LINE_ID = '11e7de00-0000-4000-8000-000000000001';
 
@@ -36,6 +44,11 @@ export function putDemoInvoices(state: StandinState, today: Date): void {
     if (!getServerRow(state, 'ListItem', item.ID)) putServerRow(state, 'ListItem', { ...item, CompanyID });
     store.otherCharges.set(item.ID.toLowerCase(), { Rate, RateType });
   }
+
+  if (!serverRows(state, 'ListItem').some((row) => String(row.CompanyID ?? '').toLowerCase() === company && row.Type === STANDARD_TERM_LIST)) {
+    for (const item of TERMS) putServerRow(state, 'ListItem', { ...item, Type: STANDARD_TERM_LIST, CompanyID });
+  }
+  if (!state.lists.has(STANDARD_TERM_LIST)) state.lists.set(STANDARD_TERM_LIST, TERMS.map((item) => ({ ...item, Type: STANDARD_TERM_LIST })));
 
   const jobs = serverRows(state, 'ScheduleItem').filter((row) => String(row.CompanyID ?? '').toLowerCase() === company && row.ScheduleItemType === 1);
   const completed = jobs.filter((row) => row.ScheduleStatus === 3);

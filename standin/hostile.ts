@@ -224,6 +224,11 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
     if (!user.Rights.includes('|300|')) user.Rights += '298|299|300|301|';
     // And the estimates, which the estimate screens show.
     if (!user.Rights.includes('|218|')) user.Rights += '218|';
+    // And the invoices' rates and descriptions, which the invoice screens show.
+    if (!user.Rights.includes('|125|')) user.Rights += '125|';
+    if (!user.Rights.includes('|88|')) user.Rights += '88|';
+    // And the payments, which the payment list shows.
+    if (!user.Rights.includes('|83|')) user.Rights += '83|';
     // The long text last: the app cuts the messages' dialog at its size limit.
     user.LoginMessages = [...HOSTILE_TEXTS.filter((text) => text !== LONG_TEXT), LONG_TEXT];
   }

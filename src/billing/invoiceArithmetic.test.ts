@@ -137,7 +137,8 @@ const CLIENT = 'c0000000-0000-4000-8000-0000000000c1';
 const SERVICE_TYPE = '5e000000-0000-4000-8000-0000000000f1';
 
 registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenArithmeticSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: '|56|124|' });
+  // The table's rates are the user's own: the service takes them only from a user with the right to edit rates.
+  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: '|56|95|124|' });
   ctx.setSession(String(input.UserID));
   return {};
 });

@@ -87,8 +87,8 @@ const Screens = {
   // Billing: invoices, payments and expenses.
   InvoiceList: { load: () => import('../billing/InvoiceList') },
   InvoiceLanding: { load: () => import('../billing/InvoiceLanding') },
-  InvoiceEdit: {},
-  InvoiceItemEdit: {},
+  InvoiceEdit: { load: () => import('../billing/InvoiceEdit') },
+  InvoiceItemEdit: { load: () => import('../billing/InvoiceItemEdit') },
   MakePayment: {},
   PaymentList: { load: () => import('../billing/PaymentList') },
   ExpenseList: { load: () => import('../billing/ExpenseList') },

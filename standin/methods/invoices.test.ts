@@ -1,8 +1,10 @@
 /**
  * The stand-in's invoice and parent-ticket methods over HTTP: invoices are
  * made from completed jobs, jobs on several invoices must be merged (with
- * the right to create invoices), another company's jobs are never seen, and
- * a completed ticket is not offered again.
+ * the right to create invoices), another company's jobs are never seen, a
+ * user without the right to edit rates gets the service's rates, a locked
+ * invoice is unlocked only by a user who may change invoices, and a
+ * completed ticket is not offered again.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
@@ -10,6 +12,7 @@ import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 import { putServerRow } from './sync';
+import { InvoiceLockedRefusal, NoCreateRightRefusal } from './invoices';
 
 const ANN = 'a0000000-0000-4000-8000-000000000001';
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
@@ -85,6 +88,72 @@ describe('invoices', () => {
     expect(await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [theirs] })).toMatchObject({ NeedsMerge: false, InvoiceID: '' });
     expect((await post('Invoice.asmx/GetInvoiceInfo', { UserID: OTHER_COMPANY, ScheduleItemIDs: [] })).Errors).toEqual(['The user of this request is not the logged-in user.']);
     expect((await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: ["') OR 1=1 --"] })).Errors).toEqual(['ScheduleItemIDs must be a list of identifiers.']);
+  });
+});
+
+/** An invoice of one completed job (rate 45) as the device holds it. */
+async function jobInvoice(): Promise<Record<string, any>> {
+  const { InvoiceID } = await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [serverJob({})] });
+  return (await post('Invoice.asmx/GetInvoiceData', { UserID: ANN, InvoiceID })).Invoice as Record<string, any>;
+}
+
+async function save(invoice: Record<string, any>, changes: (sent: Record<string, any>) => void): Promise<Record<string, any>> {
+  const sent = structuredClone(invoice);
+  sent.Date = null;
+  for (const line of sent.LineItems) line.Date = null;
+  changes(sent);
+  return post('Invoice.asmx/SaveInvoice', { UserID: ANN, Invoice: sent });
+}
+
+async function session(given: string): Promise<void> {
+  rights = given;
+  await post('Test.asmx/OpenInvoiceSession', { UserID: ANN });
+}
+
+describe('saving an invoice', () => {
+  const PRODUCT = 'd1500000-0000-4000-8000-000000000001';
+
+  it.each([
+    ["without the right to edit rates the service keeps the line's rate, and a line given another item gets the catalogue's", '|56|124|', { Rate: 45 }, { Rate: 37, MinimumAmount: 0, Total: 37 }],
+    ['with the right the sent rates stand', '|56|95|124|', { Rate: 99 }, { Rate: 7, MinimumAmount: 500, Total: 500 }],
+  ])('%s', async (_what, given, same, other) => {
+    putServerRow(standin.state, 'ProductType', { ID: PRODUCT, CompanyID: standin.state.demo.company.ID, Name: 'Seed bag', SalesPrice: 37 });
+    await session(given);
+    const answer = await save(await jobInvoice(), (sent) => Object.assign(sent.LineItems[0], { Rate: 99, Quantity: 2 }));
+    expect(answer.Errors).toEqual([]);
+    expect(answer.Invoice.LineItems[0]).toMatchObject({ ...same, Quantity: 2 });
+    expect(answer.Invoice.Total).toBe(same.Rate * 2);
+    // The line made a product by the device, with a rate and a minimum of its own.
+    const changed = await save(await jobInvoice(), (sent) => Object.assign(sent.LineItems[0], { ItemType: 2, ItemTypeID: PRODUCT, Name: 'Seed bag', Rate: 7, RateType: 1, MinimumAmount: 500 }));
+    expect(changed.Errors).toEqual([]);
+    expect(changed.Invoice.LineItems[0]).toMatchObject({ ItemType: 2, Rate: other.Rate, MinimumAmount: other.MinimumAmount });
+    expect(changed.Invoice.Total).toBe(other.Total);
+  });
+
+  it('a line given an item that is not the company\'s is refused to a user without the right to edit rates', async () => {
+    await session('|56|124|');
+    const answer = await save(await jobInvoice(), (sent) => Object.assign(sent.LineItems[0], { ItemType: 2, ItemTypeID: 'd1500000-0000-4000-8000-0000000000ff' }));
+    expect(answer.Errors).toEqual(['The product type is not one of your company.']);
+  });
+
+  it('a locked invoice refuses every save that keeps the lock; only a user who may change invoices unlocks it', async () => {
+    await session('|56|124|');
+    const locked = await save(await jobInvoice(), (sent) => {
+      sent.IsLocked = true;
+      sent.PONumber = 'PO-1';
+    });
+    expect(locked.Invoice).toMatchObject({ IsLocked: true, PONumber: 'PO-1' });
+    const held = locked.Invoice;
+    expect((await save(held, (sent) => (sent.PONumber = 'PO-2'))).Errors).toEqual([InvoiceLockedRefusal]);
+    await session('|56|');
+    expect((await save(held, (sent) => (sent.IsLocked = false))).Errors).toEqual([NoCreateRightRefusal]);
+    await session('|56|124|');
+    const unlocked = await save(held, (sent) => {
+      sent.IsLocked = false;
+      sent.PONumber = 'PO-2';
+    });
+    expect(unlocked.Errors).toEqual([]);
+    expect(unlocked.Invoice).toMatchObject({ IsLocked: false, PONumber: 'PO-2' });
   });
 });
 

@@ -23,8 +23,10 @@
  * and the service's agree to the cent; it refuses a save whose sub-total
  * cannot be computed or is negative, and the save of an invoice that was
  * e-mailed or paid (locked). Reading needs the right to view or to create
- * invoices, every change the right to create them; everything is scoped to
- * the session's company.
+ * invoices, every change the right to create them; a user without the
+ * right to edit rates gets the service's rates (the line's own, or the
+ * catalogue's for a line given another item), whatever the device sent.
+ * Everything is scoped to the session's company.
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods, type InvoiceLineRecord, type InvoiceRecord } from '../../src/foundation/webMethods';
@@ -558,6 +560,29 @@ function sentLine(value: unknown, index: number): StoredLine {
   return line;
 }
 
+/** The price fields of a line: only a user with the right to edit rates sets them. */
+const PRICE_FIELDS = ['Rate', 'RateType', 'MinimumAmount', 'IsCashDiscount'] as const;
+
+/**
+ * The service's price of a line sent by a user without the right to edit
+ * rates: the line's own while it bills the same item, the catalogue's
+ * default for a line given another item (refused when the item is not the
+ * company's), none for a line without a price.
+ */
+function servicePrice(ctx: CallContext, line: StoredLine, own: StoredLine | undefined): void {
+  if (own && own.ItemType === line.ItemType && lower(own.ItemTypeID) === lower(line.ItemTypeID)) {
+    for (const field of PRICE_FIELDS) line[field] = own[field];
+    return;
+  }
+  const kind = ({ [InvoiceItemType.Service]: 'Service', [InvoiceItemType.Product]: 'Product', [InvoiceItemType.Discount]: 'Discount', [InvoiceItemType.OtherCharge]: 'OtherCharge' } as const)[line.ItemType];
+  if (!kind) {
+    Object.assign(line, { Rate: 0, RateType: AMOUNT, MinimumAmount: 0, IsCashDiscount: false });
+    return;
+  }
+  const defaults = itemDefaults(ctx, { kind, id: strictId(line.ItemTypeID, 'A line\'s item') });
+  Object.assign(line, { Rate: defaults.Rate, RateType: defaults.RateType, MinimumAmount: 0, IsCashDiscount: false });
+}
+
 /** Writes a saved service line back into its job: the job's description, rate, time, quantity and invoice notes, with a new version stamp. */
 function writeBackJob(ctx: CallContext, line: StoredLine): void {
   const job = companyRow(ctx, 'ScheduleItem', line.ID);
@@ -589,6 +614,9 @@ function saveInvoice(ctx: CallContext, sent: InvoiceRecord): { Invoice: InvoiceR
     .filter((entry) => !entry.deleted)
     .sort((a, b) => (typeof a.order === 'number' ? a.order : a.index) - (typeof b.order === 'number' ? b.order : b.index) || a.index - b.index)
     .map((entry) => entry.line);
+  if (!grants(sessionUser(ctx).Rights, ApplicationRight.MobileEditRatePrice)) {
+    for (const line of kept) servicePrice(ctx, line, known.get(line.ID.toLowerCase()) ?? invoice.Offered.get(line.ID.toLowerCase()));
+  }
   // The sent header, checked before anything changes.
   const date = sent.Date === undefined ? invoice.Date : sentDay(sent.Date, 'The invoice date');
   const number = limitedText(sent.Number, 'The invoice number').trim();
