@@ -3,10 +3,9 @@
  * test's own with the demo company. The technician (here allowed to create
  * invoices and to enter and view payments) completes a lawn-mowing job from
  * the route schedule and answers Yes to "View Invoice?": the invoice shows
- * the service's tax and total. He adds the loyalty credit (the line editor
- * is opened by name and answers with the registry's message until it
- * exists), has the totals recalculated, e-mails the invoice and sees it
- * locked; its payments list shows none. Then Owen Moreau's invoices from
+ * the service's tax and total. He adds the loyalty credit, whose line
+ * editor saves the invoice so that the service's totals come back, e-mails
+ * the invoice and sees it locked; its payments list shows none. Then Owen Moreau's invoices from
  * his client screen, 36 of them read in two blocks, one of them opened, and
  * his payments. The Spanish technician sees the same screens in Spanish.
  */
@@ -121,7 +120,7 @@ async function openHistoryClient(page: Page, menuLabel: RegExp): Promise<void> {
   await settled(page);
 }
 
-test('a completed job\'s invoice: the service\'s tax and total, a discount, the recalculation, the e-mail and its lock; a client\'s 36 invoices and payments', async () => {
+test('a completed job\'s invoice: the service\'s tax and total, a discount saved through its line editor, the e-mail and its lock; a client\'s 36 invoices and payments', async () => {
   const { context, page, errors } = await phone(browser());
   // The route's lawn-mowing stop (one job, no notes, no chemicals) comes first today.
   const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
@@ -183,26 +182,19 @@ test('a completed job\'s invoice: the service\'s tax and total, a discount, the 
   await reach(page, ['selectList']);
   await page.waitForSelector('#selectList .sl-pick:has-text("Loyalty credit")', { timeout: 30_000 });
   await page.locator('#selectList .sl-pick', { hasText: 'Loyalty credit' }).first().tap();
-  // The service makes the line; its editor is opened by name (the registry's message until it is part of the app).
-  expect(await dialogText(page)).toMatch(/InvoiceItemEdit/);
-  await answer(page, /OK/);
-  // Until the editor replaces the pick list, Back leaves the pick list, which asks about its pick: already taken, so No.
-  await tapUntil(page, '#navButtonLeft', async () => (await activeView(page)) === 'invoiceLanding' || !!(await page.$('.dlg')), 'the invoice again');
-  if (await page.$('.dlg')) {
-    expect(await dialogText(page)).toBe('Save changes?');
-    await answer(page, /^No$/);
-  }
+  // The service makes the line and its editor opens on it; its Save saves the invoice, and the service's tax and total come back.
+  await reach(page, ['invoiceItemEdit']);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}invoice-line-new.png` });
+  await page.tap('#navButtonRight');
   await reach(page, ['invoiceLanding']);
-  expect(await page.$$eval('#ilLines .il-line', (rows) => rows.map((row) => row.textContent))).toEqual([expect.stringContaining('Lawn mowing'), expect.stringContaining('Steel edging (10 ft)'), 'Loyalty credit-15.00']);
-  expect(await totals(page)).toEqual([`Subtotal${cents(subTotal - 1500)}`, 'Calculate to view']);
-  await page.screenshot({ path: `${SHOTS}invoice-calculate.png` });
-
-  // "Calculate to view" saves the invoice: the service's tax and total come back.
-  await page.tap('#ilTotals');
   await page.waitForSelector('#ilTotals .il-balance');
   await settled(page);
+  expect(await page.$$eval('#ilLines .il-line', (rows) => rows.map((row) => row.textContent))).toEqual([expect.stringContaining('Lawn mowing'), expect.stringContaining('Steel edging (10 ft)'), 'Loyalty credit-15.00']);
   expect(stored.Lines.map((line) => line.Name)).toEqual(['Lawn mowing', 'Steel edging (10 ft)', 'Loyalty credit']);
+  expect(stored.TotalCents - stored.TaxCents).toBe(subTotal - 1500);
   expect(await totals(page)).toEqual([`Subtotal${cents(subTotal - 1500)}`, `Tax${cents(stored.TaxCents)}`, `Total${cents(stored.TotalCents)}`, `Balance${cents(stored.TotalCents)}`]);
+  await page.screenshot({ path: `${SHOTS}invoice-saved.png` });
 
   // E-mail: the service's text on the e-mail screen, sent to the client's address; the invoice comes back locked.
   await page.tap('#ilEmail');
