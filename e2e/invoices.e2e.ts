@@ -3,9 +3,10 @@
  * test's own with the demo company. The technician (here allowed to create
  * invoices and to enter and view payments) completes a lawn-mowing job from
  * the route schedule and answers Yes to "View Invoice?": the invoice shows
- * the service's tax and total. He adds the loyalty credit, whose line
- * editor saves the invoice so that the service's totals come back, e-mails
- * the invoice and sees it locked; its payments list shows none. Then Owen Moreau's invoices from
+ * the service's tax and total. He adds a hedge-trimming service from the
+ * service choice and the loyalty credit, each through its line editor,
+ * whose save brings the service's totals back, e-mails the invoice and
+ * sees it locked; its payments list shows none. Then Owen Moreau's invoices from
  * his client screen, 36 of them read in two blocks, one of them opened, and
  * his payments. The Spanish technician sees the same screens in Spanish.
  */
@@ -120,7 +121,7 @@ async function openHistoryClient(page: Page, menuLabel: RegExp): Promise<void> {
   await settled(page);
 }
 
-test('a completed job\'s invoice: the service\'s tax and total, a discount saved through its line editor, the e-mail and its lock; a client\'s 36 invoices and payments', async () => {
+test('a completed job\'s invoice: the service\'s tax and total, a service and a discount saved through the line editor, the e-mail and its lock; a client\'s 36 invoices and payments', async () => {
   const { context, page, errors } = await phone(browser());
   // The route's lawn-mowing stop (one job, no notes, no chemicals) comes first today.
   const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
@@ -178,6 +179,26 @@ test('a completed job\'s invoice: the service\'s tax and total, a discount saved
   expect(await page.$$eval('#invMainMenu a', (links) => links.map((link) => link.textContent).filter((label) => label !== 'Cancel'))).toEqual(['Cash Discount', 'Service', 'Product', 'Discount', 'Other Charge']);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}invoice-add-menu.png` });
+  // A service from the service choice: the service makes the line, whose editor saves the invoice.
+  await page.locator('#invMainMenu a', { hasText: /^Service$/ }).tap();
+  await reach(page, ['addService']);
+  const hedge = page.locator('#addService .as-row', { hasText: 'Hedge trimming' }).first();
+  await hedge.waitFor();
+  await hedge.tap();
+  await reach(page, ['invoiceItemEdit']);
+  await settled(page);
+  await page.tap('#navButtonRight');
+  await reach(page, ['invoiceLanding']);
+  await page.waitForSelector('#ilTotals .il-balance');
+  await settled(page);
+  expect(stored.Lines.map((line) => line.Name)).toEqual(['Lawn mowing', 'Steel edging (10 ft)', 'Hedge trimming']);
+  const withHedge = stored.TotalCents - stored.TaxCents;
+  expect(withHedge).toBeGreaterThan(subTotal);
+
+  // The loyalty credit from the discount list.
+  await page.tap('#ilAdd');
+  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+  await page.waitForTimeout(400);
   await page.locator('#invMainMenu a', { hasText: /^Discount$/ }).tap();
   await reach(page, ['selectList']);
   await page.waitForSelector('#selectList .sl-pick:has-text("Loyalty credit")', { timeout: 30_000 });
@@ -190,10 +211,10 @@ test('a completed job\'s invoice: the service\'s tax and total, a discount saved
   await reach(page, ['invoiceLanding']);
   await page.waitForSelector('#ilTotals .il-balance');
   await settled(page);
-  expect(await page.$$eval('#ilLines .il-line', (rows) => rows.map((row) => row.textContent))).toEqual([expect.stringContaining('Lawn mowing'), expect.stringContaining('Steel edging (10 ft)'), 'Loyalty credit-15.00']);
-  expect(stored.Lines.map((line) => line.Name)).toEqual(['Lawn mowing', 'Steel edging (10 ft)', 'Loyalty credit']);
-  expect(stored.TotalCents - stored.TaxCents).toBe(subTotal - 1500);
-  expect(await totals(page)).toEqual([`Subtotal${cents(subTotal - 1500)}`, `Tax${cents(stored.TaxCents)}`, `Total${cents(stored.TotalCents)}`, `Balance${cents(stored.TotalCents)}`]);
+  expect(await page.$$eval('#ilLines .il-line', (rows) => rows.map((row) => row.textContent))).toEqual([expect.stringContaining('Lawn mowing'), expect.stringContaining('Steel edging (10 ft)'), expect.stringContaining('Hedge trimming'), 'Loyalty credit-15.00']);
+  expect(stored.Lines.map((line) => line.Name)).toEqual(['Lawn mowing', 'Steel edging (10 ft)', 'Hedge trimming', 'Loyalty credit']);
+  expect(stored.TotalCents - stored.TaxCents).toBe(withHedge - 1500);
+  expect(await totals(page)).toEqual([`Subtotal${cents(withHedge - 1500)}`, `Tax${cents(stored.TaxCents)}`, `Total${cents(stored.TotalCents)}`, `Balance${cents(stored.TotalCents)}`]);
   await page.screenshot({ path: `${SHOTS}invoice-saved.png` });
 
   // E-mail: the service's text on the e-mail screen, sent to the client's address; the invoice comes back locked.
