@@ -934,6 +934,17 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
         },
       ];
     }
+    case 'ToDoEdit':
+      // A stored to-do whose details, type, assignee and client are hostile, read from the device with their names.
+      return [
+        {
+          options: { ID: keys.TicketDetailID },
+          drawn: '#todoEdit .td-picked',
+          shot: 'hostile-todo-edit.png',
+          // The type's name is shown as the text it is.
+          check: async (page) => expect(HOSTILE_TEXTS).toContain(await page.textContent('#tdeType .td-picked')),
+        },
+      ];
     case 'ExpenseList':
     case 'ExpenseLanding':
     case 'ExpenseItemEdit': {

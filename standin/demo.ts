@@ -14,6 +14,7 @@ import { createDemoChemicals, type DemoChemicalRow } from './demoChemicals';
 import { createDemoItemDetailRows, DEMO_SNOW_SERVICE_TYPE_ID } from './demoItemDetail';
 import { createDemoCatalogueRows, type DemoCatalogueRow } from './demoCatalogue';
 import { createDemoInstalledCatalogue } from './demoInstalled';
+import { createDemoTodoRows, type DemoTodoRow } from './demoTodos';
 
 /** The company's own answer fields of every login. */
 export interface DemoCompanyFacts {
@@ -256,7 +257,8 @@ export interface DemoRow {
     | DemoCrewRow['type']
     | DemoChemicalRow['type']
     | DemoWorkOrderRow['type']
-    | DemoCatalogueRow['type'];
+    | DemoCatalogueRow['type']
+    | DemoTodoRow['type'];
   row: Record<string, unknown>;
 }
 
@@ -326,6 +328,8 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   rows.push(...createDemoCatalogueRows(demo.company.ID, rows));
   // The catalogue products that clients have installed (the installed products themselves live on the service only).
   rows.push(...createDemoInstalledCatalogue(demo.company.ID));
+  // The to-do types, the route's to-do, a call and a damage case.
+  rows.push(...createDemoTodoRows(demo, rows, today));
   return rows;
 }
 

@@ -44,3 +44,5 @@ import './methods/catalogue';
 import './methods/expenses';
 // After the catalogue: the prices the service sets on product lines sent by users who may not set them.
 import './methods/productPricing';
+// After the generic Sync: the to-dos' own brings the clients, vendors and damage cases they name.
+import './methods/todos';

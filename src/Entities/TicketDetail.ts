@@ -1,4 +1,23 @@
-import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { EntityBase, RecordFromValues, type ColumnList, type RecordType, type RecordTypeOf } from '../data/EntityBase';
+import { session, store } from '../data/dataContext';
+import { Guid } from '../data/Guid';
+import { run, type Row, type SqlParam, type Transaction } from '../data/sql/database';
+import { ConvertToBrowserDate, ConvertToBrowserDateTime } from '../foundation/browserDate';
+import { EMPTY_GUID } from '../foundation/constants';
+import { FormatDayPeriod, FormatGeneralDateTime, isDateEqual, now } from '../foundation/dates';
+import { ArtifactType, ScheduleStatus, SyncStatus } from '../foundation/enums';
+import { HandleCameraCaptureError, LogException } from '../foundation/errors';
+import { CopyFile, FolderNames, GetDirectory } from '../foundation/files';
+import { format } from '../foundation/text';
+import { IsDate, IsObject } from '../foundation/types';
+import { WebMethods } from '../foundation/webMethods';
+import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
+import { Attachment } from './Attachment';
+import { Customer } from './Customer';
+import { DamageCase } from './DamageCase';
+import { ScheduleItem } from './ScheduleItem';
+import { TicketDetailComment } from './TicketDetailComment';
+import { Vendor } from './Vendor';
 
 /** A to-do: follow-up work or a logged call. */
 export class TicketDetail extends EntityBase {
@@ -58,4 +77,248 @@ export class TicketDetail extends EntityBase {
   declare DamageCaseID: string;
   declare ServerHash: string;
   declare SyncStatus: number;
+
+  /** Display fields that come from queries or the server and are never stored. */
+  declare TicketType?: string;
+  declare IsDamage?: boolean;
+  declare ResourceName?: string;
+  declare ClientName?: string;
+  declare VendorName?: string;
+
+  /**
+   * The server answers with the to-dos of the user and of the to-dos the
+   * device holds (whatever their sync status), so that changes to either
+   * come down.
+   */
+  static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
+    const go = () => void Promise.resolve().then(() => OnComplete(SendData));
+    try {
+      SendData['ResourceIDs'] = [session().LoggedInUserID];
+      const company = session().CompanyID;
+      void readRows('SELECT ID FROM TicketDetail WHERE CompanyID=?', [company])
+        .then((rows) => {
+          SendData['TicketDetailIDs'] = rows.map((row) => String(row['ID']));
+        })
+        .catch((error: unknown) => {
+          LogException(error);
+          SendData['TicketDetailIDs'] = [];
+        })
+        .finally(go);
+    } catch (error) {
+      LogException(error);
+      go();
+    }
+  }
+
+  /**
+   * After each block: the block's to-dos become the recently synced ones
+   * (the comment sync asks for theirs), and the clients, vendors and damage
+   * cases that came with them are stored, each only over a row that holds
+   * no local change still waiting to be sent.
+   */
+  static override OnSynced(rows: unknown[], answer: unknown): void {
+    try {
+      const ids = (Array.isArray(rows) ? rows : []).map((row) => (IsObject(row) && typeof row['ID'] === 'string' ? row['ID'] : '')).filter((id) => id !== '');
+      const keeper = todoSession().StoreRecentlySyncedTodoIDs;
+      if (typeof keeper === 'function') keeper.call(session(), ids);
+      const d = IsObject(answer) ? answer : {};
+      const lists: [string, RecordType][] = [
+        ['Clients', Customer],
+        ['Vendors', Vendor],
+        ['DamageCases', DamageCase],
+      ];
+      const missing = lists.filter(([field]) => !Array.isArray(d[field])).map(([field]) => field);
+      for (const [field, type] of lists) {
+        const list = d[field];
+        if (Array.isArray(list) && list.length > 0) void StoreReceivedWithoutOverwriting(type, list);
+      }
+      if (missing.length > 0) throw new Error('The to-do sync answer has no ' + missing.join(', ') + ' list');
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /**
+   * Synchronised to-dos completed on or before the expiration date go;
+   * open ones, later ones and ones still waiting to be sent stay.
+   */
+  static override PerformRoutineCleanup(tx: Transaction, ExpirationDate: string): void {
+    tx.executeSql("DELETE FROM TicketDetail WHERE SyncStatus=? AND DateCompleted IS NOT NULL AND DateCompleted!='' AND DateCompleted<=?", [
+      SyncStatus.Synced,
+      unquoted(ExpirationDate),
+    ]);
+  }
+
+  /** Complete exactly when both a completion date and the completed status are set. */
+  IsComplete(): boolean {
+    try {
+      if (!('DateCompleted' in this) || !('ScheduleStatus' in this)) {
+        throw new Error('The DateCompleted and ScheduleStatus columns must be loaded for a TicketDetail.');
+      }
+      return IsDate(this.DateCompleted) && Number(this.ScheduleStatus) === ScheduleStatus.Completed;
+    } catch (error) {
+      LogException(error);
+      return false;
+    }
+  }
+
+  /** Completes an open to-do now, by the logged-in user; a complete one keeps its completion. */
+  MarkAsComplete(): void {
+    if (this.IsComplete()) return;
+    this.CompletedUserID = session().LoggedInUserID;
+    this.DateCompleted = now();
+    this.ScheduleStatus = ScheduleStatus.Completed;
+  }
+
+  Reopen(): void {
+    this.CompletedUserID = EMPTY_GUID;
+    this.DateCompleted = null;
+    this.ScheduleStatus = ScheduleStatus.OnRoute;
+  }
+
+  /** "Appt: start - end" when the appointment has a time; the times alone when it starts and ends on one day. */
+  GetAppointmentText(): string {
+    try {
+      if (!('ScheduleStartDate' in this) || !('ScheduleEndDate' in this)) throw new Error('The ScheduleStartDate and ScheduleEndDate columns must be loaded for a TicketDetail.');
+      const start = this.ScheduleStartDate;
+      const end = this.ScheduleEndDate;
+      if (!IsDate(start) || !IsDate(end)) return '';
+      const atMidnight = (date: Date) => date.getHours() === 0 && date.getMinutes() === 0;
+      if (atMidnight(start) && atMidnight(end)) return '';
+      if (isDateEqual(start, end)) return format('Appt: {0} - {1}', ShortClockText(start), ShortClockText(end));
+      return format('Appt: {0} - {1}', FormatGeneralDateTime(start), FormatGeneralDateTime(end));
+    } catch (error) {
+      LogException(error);
+      return '';
+    }
+  }
+
+  /** Copies a picture into the attachments folder and makes it an attachment of the to-do's client and the to-do. */
+  CreatePhotoAttachment(FileURI: string): void {
+    try {
+      const fileName = ScheduleItem.AttachmentFileName(FileURI);
+      GetDirectory(
+        FolderNames.Attachments,
+        (folder) =>
+          CopyFile(
+            FileURI,
+            folder,
+            fileName,
+            (entry) =>
+              void Attachment.FromCopiedFile(entry, {
+                ID: Guid.NewGuid(),
+                ParentID: typeof this.CustomerID === 'string' && this.CustomerID !== '' ? this.CustomerID : EMPTY_GUID,
+                SubParentID: this.ID,
+                ArtifactType: ArtifactType.Ticket,
+              }).then((attachment) => attachment?.Commit()),
+            (error) => HandleCameraCaptureError(error),
+          ),
+        (error) => HandleCameraCaptureError(error),
+      );
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /**
+   * One to-do as the server holds it, with its client, vendor and comments;
+   * nothing is stored. A refused answer is shown and a failed request is
+   * reported as needing the internet; `OnComplete` is then not called.
+   */
+  static Fetch(
+    ToDoID: string,
+    OnComplete: (ToDo: TicketDetail, Client: Customer | null, Vendor: Vendor | null, Comments: TicketDetailComment[]) => void,
+  ): void {
+    try {
+      CallWebService(
+        WebMethods.GetToDo,
+        { UserID: session().LoggedInUserID, ToDoID },
+        {
+          OnSuccess: (d) => {
+            try {
+              if (!CheckWSResponse(d, 'LoadToDoErrors')) return;
+              const todo = new TicketDetail();
+              Object.assign(todo, IsObject(d.ToDo) ? d.ToDo : {});
+              todo.Normalize();
+              const made = <T extends EntityBase>(type: RecordTypeOf<T>, value: unknown): T | null => {
+                if (!IsObject(value)) return null;
+                const record = RecordFromValues<T>(type, { ...RecordFromValues<T>(type, {}).Default(), ...value });
+                record.Normalize();
+                return record;
+              };
+              const comments = (Array.isArray(d.Comments) ? d.Comments : [])
+                .map((row: unknown) => made(TicketDetailComment, row))
+                .filter((row: TicketDetailComment | null): row is TicketDetailComment => row !== null);
+              OnComplete(todo, made(Customer, d.Customer), made(Vendor, d.Vendor), comments);
+            } catch (error) {
+              LogException(error, true);
+            }
+          },
+          OnError: (failure) => HandleInternetRequiredAJXError(failure),
+        },
+      );
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /**
+   * The to-do as `SaveToDo` takes it: every field, its moments as server
+   * date-times and its showing and due days as dates (months 1 to 12). The
+   * to-do itself is left as it is; null after a failure.
+   */
+  static CopyForServer(ToDo: TicketDetail): Record<string, unknown> | null {
+    try {
+      const copy: Record<string, unknown> = { ...ToDo };
+      for (const field of ['CallDate', 'DateCompleted', 'ScheduleStartDate', 'ScheduleEndDate']) copy[field] = ConvertToBrowserDateTime(ToDo[field]);
+      for (const field of ['StartShowingDate', 'DueDate']) copy[field] = ConvertToBrowserDate(ToDo[field]);
+      return copy;
+    } catch (error) {
+      LogException(error);
+      return null;
+    }
+  }
+}
+
+/** The session fields this type keeps its recently synced identifiers in. */
+type TodoSession = { StoreRecentlySyncedTodoIDs?: (IDs: readonly string[]) => void };
+
+function todoSession(): TodoSession {
+  return session() as unknown as TodoSession;
+}
+
+function unquoted(text: string): string {
+  const value = String(text);
+  return value.length >= 2 && value.startsWith("'") && value.endsWith("'") ? value.slice(1, -1).replace(/''/g, "'") : value;
+}
+
+/** "h:mm tt": the hour without a leading zero, two-digit minutes and the day period. */
+export function ShortClockText(date: Date): string {
+  const hours = date.getHours();
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(date.getMinutes()).padStart(2, '0')} ${FormatDayPeriod(date)}`;
+}
+
+async function readRows(sql: string, params: SqlParam[]): Promise<Row[]> {
+  const db = store().Database;
+  if (!db) throw new Error('The database is not open');
+  const [resultSet] = await run(db, [{ sql, params }]);
+  return resultSet ? resultSet.rows.array.slice() : [];
+}
+
+/**
+ * Stores rows received from the server as synchronised records, each only
+ * where the device holds no row of its key or a synchronised one; resolves
+ * with how many were stored.
+ */
+export async function StoreReceivedWithoutOverwriting(type: RecordType, rows: readonly unknown[]): Promise<number> {
+  let stored = 0;
+  for (const row of rows) {
+    if (!IsObject(row) || typeof row[type.PrimaryKey] !== 'string' || row[type.PrimaryKey] === '') continue;
+    const record = RecordFromValues(type, row);
+    if (!('CompanyID' in row)) record['CompanyID'] = session().CompanyID;
+    record['SyncStatus'] = SyncStatus.Synced;
+    record.Normalize();
+    if (await record.TryCommitWithoutOverwriting()) stored++;
+  }
+  return stored;
 }

@@ -1,4 +1,8 @@
 import { EntityBase, type ColumnList } from '../data/EntityBase';
+import { session } from '../data/dataContext';
+import type { Transaction } from '../data/sql/database';
+import { SyncStatus } from '../foundation/enums';
+import { LogException } from '../foundation/errors';
 
 /** A comment on a to-do. */
 export class TicketDetailComment extends EntityBase {
@@ -26,4 +30,36 @@ export class TicketDetailComment extends EntityBase {
   declare Author: string;
   declare DateModified: Date | null;
   declare SyncStatus: number;
+
+  /**
+   * The server answers with the comments of the jobs and to-dos the syncs
+   * before this one have just received (to-dos show on the schedule as
+   * items of their own identifier).
+   */
+  static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
+    try {
+      const jobs = session().RecentlySyncedScheduleItemIDs;
+      SendData['ScheduleItemIDs'] = Array.isArray(jobs) ? [...jobs] : [];
+      const todos = (session() as unknown as { RecentlySyncedTodoIDs?: readonly string[] }).RecentlySyncedTodoIDs;
+      SendData['TodoIDs'] = Array.isArray(todos) ? [...todos] : [];
+    } catch (error) {
+      LogException(error);
+    }
+    void Promise.resolve().then(() => OnComplete(SendData));
+  }
+
+  /**
+   * Comments on neither a to-do nor a schedule item of the device go. It
+   * runs after the to-dos' cleanup in the same transaction, so the comments
+   * of the to-dos removed there go with them; a comment still waiting to be
+   * sent stays until it has reached the server.
+   */
+  static override PerformRoutineCleanup(tx: Transaction, _expiry: string): void {
+    tx.executeSql(
+      'DELETE FROM TicketDetailComment WHERE SyncStatus=?' +
+        ' AND TicketDetailID COLLATE NOCASE NOT IN (SELECT ID FROM TicketDetail WHERE ID IS NOT NULL)' +
+        ' AND TicketDetailID COLLATE NOCASE NOT IN (SELECT ID FROM ScheduleItem WHERE ID IS NOT NULL)',
+      [SyncStatus.Synced],
+    );
+  }
 }

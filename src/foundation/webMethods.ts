@@ -187,6 +187,21 @@ export type SyncAnswer = {
   ServerSyncTime: string;
 };
 
+/** A block of the to-do sync: its to-dos and the clients, vendors and damage cases they name. */
+export type TicketDetailSyncAnswer = SyncAnswer & {
+  Clients: Record<string, unknown>[];
+  Vendors: Record<string, unknown>[];
+  DamageCases: Record<string, unknown>[];
+};
+
+/** One to-do, with null for a client or vendor it has none of. */
+export type GetToDoAnswer = {
+  ToDo: Record<string, unknown>;
+  Customer: Record<string, unknown> | null;
+  Vendor: Record<string, unknown> | null;
+  Comments: Record<string, unknown>[];
+};
+
 /** A block of the job sync: the generic answer and what the job sync brings besides its jobs. */
 export type ScheduleItemSyncAnswer = SyncAnswer & {
   Rights: string;
@@ -697,6 +712,13 @@ export const WebMethods = Object.freeze({
   GetServiceMatrixData: DefineWebMethod<ServiceMatrixDataRequest, MatrixDataAnswer>('ServiceType.asmx/GetMatrixData'),
   /** Catalogue products by identifier, fetched outside the sync (`Entities` holds those the company has). */
   GetProductTypes: DefineWebMethod<{ UserID: string; ProductTypeIDs: string[] }, { Entities: Record<string, unknown>[] }>('ProductType.asmx/GetProductTypes'),
+  // To-dos: synchronised, and also read and saved one by one on the server.
+  /** The to-do sync: the generic answer with the clients, vendors and damage cases of the block's to-dos. */
+  TicketDetailSync: DefineWebMethod<SyncRequest, TicketDetailSyncAnswer>('TicketDetail.asmx/Sync', 'Input', SyncTimeoutMs),
+  /** One to-do as the server holds it, with its client, vendor and comments (dates with months 0 to 11). */
+  GetToDo: DefineWebMethod<{ UserID: string; ToDoID: string }, GetToDoAnswer>('TicketDetail.asmx/GetToDo'),
+  /** Saves a to-do (dates with months 1 to 12); the answer is the to-do's entry on the schedule. */
+  SaveToDo: DefineWebMethod<{ UserID: string; ToDo: Record<string, unknown> }, { ScheduleItem: Record<string, unknown> | null }>('TicketDetail.asmx/SaveToDo'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

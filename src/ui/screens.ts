@@ -105,7 +105,7 @@ const Screens = {
   ToDoFilters: { viewId: 'todoFilters' },
   ToDoList: { viewId: 'todoList' },
   ToDoLanding: { viewId: 'todoLanding' },
-  ToDoEdit: { viewId: 'todoEdit' },
+  ToDoEdit: { viewId: 'todoEdit', load: () => import('../todos/ToDoEdit') },
   ToDoComments: { viewId: 'todoComments' },
   // The calendar.
   Calendar: {},

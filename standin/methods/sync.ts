@@ -106,8 +106,10 @@ export const WRITE_RULES = {
       Notes: { rights: [R.MobileEditInvoiceDescription] },
     },
   },
+  // To-dos and their damage cases are kept by every user of the company (no right governs them); the
+  // damage case travels first, as a to-do naming one the service lacks is refused.
   DamageCase: {},
-  TicketDetail: {},
+  TicketDetail: { check: damageCaseRefusal },
   TicketDetailComment: { owners: ['TicketDetailID'] },
   ScheduledServiceDetailComment: { owners: ['ScheduledServiceDetailID'] },
   CalendarEventComment: {},
@@ -138,6 +140,14 @@ export const WRITE_RULES = {
   JobApplication: { fullAccess: true, owners: ['ScheduledServiceDetailID'] },
   JobApplicationItem: { fullAccess: true, owners: ['JobApplicationID'] },
 } satisfies Record<string, WriteRule>;
+
+export const MISSING_DAMAGE_CASE = 'The damage case of a to-do sent has not reached the service.';
+
+function damageCaseRefusal(sent: Record<string, unknown>, _stored: Record<string, unknown> | undefined, ctx: CallContext): string | null {
+  const id = text(sent.DamageCaseID);
+  if (id === '' || id.toLowerCase() === EMPTY_GUID) return null;
+  return getServerRow(ctx.state, 'DamageCase', id) ? null : MISSING_DAMAGE_CASE;
+}
 
 /** A record type with a `Sync` of its own. */
 export type SyncType = keyof typeof WRITE_RULES;

@@ -1,0 +1,130 @@
+/**
+ * The to-do editor's save on the device's own database: the to-do is stored
+ * waiting for the sync whatever the service answers, the schedule entry of
+ * the answer never overwrites a local change, and under the newer ticket
+ * features (where nothing synchronises to-dos) a send that failed or was
+ * refused is reported and the editor stays.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jsonAnswer } from '../platform/http/testing';
+import { bootListRig, until, LIST_USER, type ListRig } from '../ui/lists/testing';
+import { ApplicationRight } from '../foundation/rights';
+import { SyncStatus } from '../foundation/enums';
+import { UnknownViewMessage } from '../ui/view/navigation';
+
+const SAVE = 'TicketDetail.asmx/SaveToDo';
+const TYPE = '11111111-0000-4000-8000-000000000001';
+const CLIENT = '33333333-0000-4000-8000-000000000003';
+
+let rig: ListRig;
+let shared: typeof import('../session/shared')['_shared'];
+let editor: typeof import('./ToDoEdit')['_todoEdit'];
+
+beforeEach(async () => {
+  rig = await bootListRig();
+  shared = (await import('../session/shared'))._shared;
+  editor = (await import('./ToDoEdit'))._todoEdit;
+  shared.Rights = '';
+  rig.insert('TicketType', [{ ID: TYPE, Description: 'Call back', IsDamage: 0 }]);
+  rig.insert('Customer', [{ ID: CLIENT, ClientName: 'Holloway, Alice' }]);
+  rig.insert('Resource', [{ ID: LIST_USER, Name: 'Marsh, Theo', IsActive: 1 }]);
+  rig.defineScreen('Home');
+  rig.ViewBase.VisitView('Home' as never);
+  await until(() => rig.shownViewID() === 'testHome', 'the screen before');
+});
+
+afterEach(async () => {
+  await rig.close();
+});
+
+const todoRows = () => rig.engine.connection.prepare('SELECT ID, Notes, CustomerID, SyncStatus FROM TicketDetail').all() as Record<string, unknown>[];
+/** The registry's answer for the details screen, which is not part of the app yet; dismissed, the editor goes back where it was opened. */
+async function pastTheDetailsScreen(): Promise<void> {
+  await until(() => rig.messages().length > 0, 'the registry answer');
+  expect(rig.messages()).toEqual([UnknownViewMessage('ToDoLanding')]);
+  rig.press('OK');
+  await until(() => rig.shownViewID() === 'testHome', 'the screen before');
+}
+
+const tapSave = () => document.querySelector<HTMLElement>('#todoEdit #navButtonRight')!.click();
+
+async function fillAndSave(): Promise<void> {
+  await rig.visit('ToDoEdit', { CustomerID: CLIENT });
+  await until(() => document.querySelector('#tdeConsumer .td-picked')?.textContent === 'Holloway, Alice', 'the client');
+  const notes = document.querySelector<HTMLTextAreaElement>('#tdeNotes')!;
+  notes.value = 'Call about the invoice';
+  notes.dispatchEvent(new Event('input'));
+  editor.Model.TypeID(TYPE);
+  editor.Model.TypeName('Call back');
+  tapSave();
+  await until(() => todoRows().length === 1, 'the stored to-do');
+}
+
+describe('saving', () => {
+  it('without an answer from the service: stored waiting for the sync, no word of it, and back where the editor was opened', async () => {
+    rig.platform.http.unreachable(SAVE);
+    await fillAndSave();
+    expect(todoRows()).toEqual([{ ID: expect.any(String), Notes: 'Call about the invoice', CustomerID: CLIENT, SyncStatus: SyncStatus.Unsynced }]);
+    // No word of the unreachable service.
+    await pastTheDetailsScreen();
+    expect(rig.busy()).toBe(false);
+  });
+
+  it('stores the answer’s schedule entry, but not over a local change of it still waiting to be sent', async () => {
+    let entryId = '';
+    rig.platform.http.on(SAVE, (request) => {
+      const sent = (request.body as { Input: { ToDo: Record<string, unknown> } }).Input.ToDo;
+      entryId = String(sent.ID);
+      expect(sent.StartShowingDate).toMatchObject({ Month: expect.any(Number), Day: expect.any(Number) });
+      expect(sent.SyncStatus).toBe(SyncStatus.Unsynced);
+      return jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], ScheduleItem: { ID: entryId, ScheduleItemType: 2, JobDescription: 'From the service', CustomerID: CLIENT } } });
+    });
+    await fillAndSave();
+    await pastTheDetailsScreen();
+    await rig.dbSettled();
+    expect(rig.engine.connection.prepare('SELECT JobDescription, SyncStatus FROM ScheduleItem WHERE ID=?').get(entryId)).toEqual({ JobDescription: 'From the service', SyncStatus: SyncStatus.Synced });
+
+    // A second save of a to-do whose schedule entry the device changed meanwhile.
+    rig.engine.connection.prepare('UPDATE ScheduleItem SET JobDescription=?, SyncStatus=? WHERE ID=?').run('Changed here', SyncStatus.Unsynced, entryId);
+    rig.platform.http.on(SAVE, (request) => {
+      const sent = (request.body as { Input: { ToDo: Record<string, unknown> } }).Input.ToDo;
+      return jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], ScheduleItem: { ID: entryId, ScheduleItemType: 2, JobDescription: 'Over it', CustomerID: sent.CustomerID } } });
+    });
+    await rig.visit('ToDoEdit', { CustomerID: CLIENT });
+    await until(() => document.querySelector('#tdeConsumer .td-picked')?.textContent === 'Holloway, Alice', 'the client');
+    const notes = document.querySelector<HTMLTextAreaElement>('#tdeNotes')!;
+    notes.value = 'A second one';
+    notes.dispatchEvent(new Event('input'));
+    editor.Model.TypeID(TYPE);
+    tapSave();
+    await pastTheDetailsScreen();
+    expect(rig.platform.http.requestsTo(SAVE)).toHaveLength(2);
+    await rig.dbSettled();
+    expect(rig.engine.connection.prepare('SELECT JobDescription FROM ScheduleItem WHERE ID=?').get(entryId)).toEqual({ JobDescription: 'Changed here' });
+  });
+});
+
+describe('saving with the newer ticket features', () => {
+  beforeEach(() => {
+    shared.Rights = `|${ApplicationRight.CanAccessZ4}|`;
+  });
+
+  it('reports a send that could not reach the service and keeps the editor with its entries', async () => {
+    rig.platform.http.unreachable(SAVE);
+    await fillAndSave();
+    await until(() => rig.messages().length > 0, 'the notice');
+    expect(rig.messages()).toEqual(['Not connected to internet.']);
+    expect(rig.shownViewID()).toBe('todoEdit');
+    expect(document.querySelector<HTMLTextAreaElement>('#tdeNotes')!.value).toBe('Call about the invoice');
+    expect(rig.busy()).toBe(false);
+  });
+
+  it('shows a refusal of the service and keeps the editor', async () => {
+    rig.platform.http.on(SAVE, jsonAnswer({ d: { Log: [], Errors: ['The to-do type no longer exists.'], Exceptions: [] } }));
+    await fillAndSave();
+    await until(() => rig.messages().some((message) => message.includes('The to-do type no longer exists.')), 'the errors');
+    expect(rig.messages().some((message) => message.includes('ToDoLanding'))).toBe(false);
+    expect(rig.shownViewID()).toBe('todoEdit');
+    expect(rig.busy()).toBe(false);
+  });
+});
