@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DaysFromToday, DescriptionLine, FilterText, GetDueDateBubble, ShowsDueDates, ToDoFilterRows } from './todoList';
+import { DaysFromToday, DescriptionLine, FilterText, GetDueDateBubble, ShowsDueDates, ToDoFilterRows } from './todoListRules';
 
 /** A received date object (months 0 to 11) of a local day. */
 const received = (date: Date) => ({ Year: date.getFullYear(), Month: date.getMonth(), Day: date.getDate(), Hour: 0, Minute: 0, Second: 0 });
