@@ -128,3 +128,50 @@ describe('saving with the newer ticket features', () => {
     expect(rig.busy()).toBe(false);
   });
 });
+
+describe('opening a to-do passed in', () => {
+  it('fills the form from it: call title, priority class, details lines, appointment across midnight that fails validation unchanged', async () => {
+    const { TicketDetail } = await import('../Entities/TicketDetail');
+    const todo = new TicketDetail();
+    Object.assign(todo, {
+      ID: '88888888-0000-4000-8000-000000000008',
+      Notes: 'Call back<br />about&nbsp;the <b>gate</b>',
+      IsCall: true,
+      Priority: -1,
+      TicketTypeID: TYPE,
+      TicketType: 'Call back',
+      CustomerID: CLIENT,
+      ClientName: 'Holloway, Alice',
+      AssignedUserID: LIST_USER,
+      ResourceName: 'Marsh, Theo',
+      DueDate: new Date(2025, 2, 5),
+      ScheduleStartDate: new Date(2025, 5, 10, 23, 30),
+      ScheduleEndDate: new Date(2025, 5, 11, 0, 30),
+      ScheduleStatus: 1,
+      DateCompleted: null,
+    });
+    await rig.visit('ToDoEdit', { ToDo: todo });
+    await until(() => document.querySelector('#todoEdit #navTitle')?.textContent === 'Edit Call', 'the call title');
+    const input = (id: string) => document.querySelector<HTMLInputElement>('#' + id)!.value;
+    expect(document.querySelector<HTMLTextAreaElement>('#tdeNotes')!.value).toBe('Call back\nabout the gate');
+    expect(document.querySelector('#tdeHighPriority')!.classList.contains('td-on')).toBe(true);
+    expect(document.querySelector('#tdeComplete')!.textContent).toBe('Mark As Complete');
+    expect([input('tdeDueDate'), input('tdeApptDate'), input('tdeApptStart'), input('tdeApptEnd')]).toEqual(['2025-03-05', '2025-06-10', '23:30:00', '00:30:00']);
+    expect(document.querySelector('#tdeConsumer .td-picked')!.textContent).toBe('Holloway, Alice');
+    rig.platform.http.unreachable(SAVE);
+    tapSave();
+    await rig.dbSettled();
+    expect(document.querySelector('#tdeApptEnd')!.classList.contains('td-error')).toBe(true);
+    expect(todoRows()).toEqual([]);
+    expect(rig.platform.http.requestsTo(SAVE)).toHaveLength(0);
+    // Turned off, the call is a to-do again; the priority stays urgent with the toggle on.
+    (document.querySelector('#tdeIsCall') as HTMLElement).click();
+    expect(document.querySelector('#todoEdit #navTitle')!.textContent).toBe('Edit To Do');
+    document.querySelector<HTMLInputElement>('#tdeApptEnd')!.value = '';
+    document.querySelector('#tdeApptEnd')!.dispatchEvent(new Event('input'));
+    tapSave();
+    await until(() => todoRows().length === 1, 'the stored to-do');
+    expect(rig.engine.connection.prepare('SELECT Priority, IsCall, ScheduleEndDate FROM TicketDetail').get()).toEqual({ Priority: -1, IsCall: 0, ScheduleEndDate: new Date(2025, 5, 11, 0, 30).toISOString() });
+  });
+});
+

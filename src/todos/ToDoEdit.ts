@@ -328,7 +328,7 @@ export class ToDoEdit extends ViewBase {
   OnIsCallChanged(): void {
     try {
       if (ViewBase.CurrentView !== this) return;
-      const title = document.querySelector('#navTitle, .tk-navbar-title');
+      const title = this.FindChild('#navTitle')[0] ?? null;
       if (title) title.textContent = this.CalcTitleText(this.IsNew, this.Model.IsCall());
     } catch (error) {
       LogException(error);
