@@ -213,13 +213,13 @@ export class ToDoLanding extends ViewBase {
       if (isSet(todo.CustomerID)) {
         const [row] = await readRows(
           'SELECT c.ID, c.ClientName, c.PhysicalAddress, c.PhysicalAddress2, c.PhysicalCity, c.PhysicalZip, c.MapCode, s.Abbreviation AS PhysicalState, c.Latitude, c.Longitude' +
-            ' FROM Customer c LEFT JOIN State s ON s.ID = c.PhysicalStateID WHERE c.ID=? COLLATE NOCASE',
+            ' FROM Customer c LEFT JOIN State s ON s.StateID = c.PhysicalStateID WHERE c.ID=? COLLATE NOCASE',
           [todo.CustomerID],
         );
         if (row && this.Todo === todo) this.Customer = RecordFromValues<Customer>(Customer, row);
       } else if (isSet(todo.VendorID)) {
         const [row] = await readRows(
-          'SELECT v.ID, v.Name, v.Address, v.Address2, v.City, v.Zip, v.MapCode, s.Abbreviation AS State FROM Vendor v LEFT JOIN State s ON s.ID = v.StateID WHERE v.ID=? COLLATE NOCASE',
+          'SELECT v.ID, v.Name, v.Address, v.Address2, v.City, v.Zip, v.MapCode, s.Abbreviation AS State FROM Vendor v LEFT JOIN State s ON s.StateID = v.StateID WHERE v.ID=? COLLATE NOCASE',
           [todo.VendorID],
         );
         if (row && this.Todo === todo) this.Vendor = RecordFromValues<Vendor>(Vendor, row);
