@@ -63,13 +63,6 @@ async function openSheetRow(page: Page, sheet: string, action: string): Promise<
   await page.locator(`#${sheet} a[data-action="${action}"]`).tap();
 }
 
-async function inSpanish(page: Page, shot: string, check: () => Promise<void>): Promise<void> {
-  await page.evaluate(() => window.hostileTest!.language(1));
-  await check();
-  await page.screenshot({ path: SHOTS + shot });
-  await page.evaluate(() => window.hostileTest!.language(0));
-}
-
 test('the To Do List: filter, open, edit, refreshed details, a comment, completion; a comment from the job detail offline', async () => {
   const { context, page, errors } = await phone(browser);
   try {
@@ -100,9 +93,18 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     ]);
     expect(await targetFaults(page, 'todoFilters')).toEqual([]);
     await page.screenshot({ path: SHOTS + 'todo-filters-en.png' });
-    await inSpanish(page, 'todo-filters-es.png', async () => {
-      await page.waitForFunction(() => document.getElementById('tdfFilter5')?.textContent === 'Prioridad alta');
-    });
+    // In Spanish (as after the settings screen): the list and, back, the filters.
+    await page.evaluate(() => window.hostileTest!.language(1));
+    await page.tap('#tdfFilter5');
+    await reach(page, ['todoList']);
+    expect(await page.textContent('#navTitle')).toBe('Prioridad alta');
+    await page.locator('#tdlList .tdx-item').first().waitFor();
+    await page.screenshot({ path: SHOTS + 'todo-list-es.png' });
+    await page.tap('#navButtonLeft');
+    await reach(page, ['todoFilters']);
+    expect(await page.textContent('#tdfFilter5')).toBe('Prioridad alta');
+    await page.screenshot({ path: SHOTS + 'todo-filters-es.png' });
+    await page.evaluate(() => window.hostileTest!.language(0));
 
     // High Priority: the service's list, the route's to-do under its client's name with the flag.
     await page.tap('#tdfFilter5');
@@ -129,13 +131,21 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     expect(await page.textContent('#tdlgAppt')).toMatch(/^Appt: /);
     expect(await targetFaults(page, 'todoLanding')).toEqual([]);
     await page.screenshot({ path: SHOTS + 'todo-landing-en.png' });
-    await inSpanish(page, 'todo-landing-es.png', async () => {
-      await page.tap('#navButtonLeft');
-      await reach(page, ['todoList']);
-      await page.locator('#tdlList .tdx-item', { hasText: String(client.ClientName) }).first().tap();
-      await reach(page, ['todoLanding']);
-      await page.waitForFunction(() => document.getElementById('tdlgComplete')?.textContent === 'Marcar como Completado');
-    });
+    // In Spanish: the details and the comments, then back in English.
+    await page.evaluate(() => window.hostileTest!.language(1));
+    await page.tap('#navButtonLeft');
+    await reach(page, ['todoList']);
+    await page.locator('#tdlList .tdx-item', { hasText: String(client.ClientName) }).first().tap();
+    await reach(page, ['todoLanding']);
+    await page.waitForFunction(() => document.getElementById('tdlgComplete')?.textContent === 'Marcar como Completado');
+    await page.screenshot({ path: SHOTS + 'todo-landing-es.png' });
+    await page.tap('#tdlgComments');
+    await reach(page, ['todoComments']);
+    expect(await page.textContent('#tdcAddText')).toBe('Agregar comentario');
+    await page.screenshot({ path: SHOTS + 'todo-comments-es.png' });
+    await page.tap('#navButtonLeft');
+    await reach(page, ['todoLanding']);
+    await page.evaluate(() => window.hostileTest!.language(0));
     await page.tap('#navButtonLeft');
     await reach(page, ['todoList']);
     await page.locator('#tdlList .tdx-item', { hasText: String(client.ClientName) }).first().tap();
@@ -162,9 +172,6 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     expect(await page.textContent('#tdcList .tdx-comment-by')).toMatch(/^- Olivia Grant, \w+ \d+, \d{4} \d+:\d{2} (AM|PM)$/);
     expect(await targetFaults(page, 'todoComments')).toEqual([]);
     await page.screenshot({ path: SHOTS + 'todo-comments-en.png' });
-    await inSpanish(page, 'todo-comments-es.png', async () => {
-      await page.waitForFunction(() => document.getElementById('tdcAddText')?.textContent !== '');
-    });
     await page.tap('#tdcAdd');
     await reach(page, ['textInput']);
     expect(await page.textContent('#navTitle')).toBe('To Do Comment');
