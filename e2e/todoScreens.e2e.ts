@@ -192,7 +192,13 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     // The route: the to-do's stop, its card's comments line, a comment written offline.
     await page.evaluate(() => window.hostileTest!.visit('Schedule'));
     await reach(page, [schedule], /^No$/);
-    await page.locator('#scheduleItems .sch-card', { hasText: 'Check irrigation leak' }).first().locator('.sch-heading').first().tap();
+    // Its entry on the route is the one the edit's save brought back, under the to-do's type.
+    // The first tap opens the stop on the route; the next opens its job detail.
+    const stop = page.locator('#scheduleItems .sch-card', { has: page.locator('.sch-job', { hasText: 'Irrigation repair' }) }).first();
+    for (let tap = 0; tap < 3 && !(await page.$('#scheduleDetailView.tk-view-active')); tap++) {
+      await stop.locator('.sch-heading').first().tap();
+      await page.waitForTimeout(1_000);
+    }
     await reach(page, ['scheduleDetailView'], /^No$/);
     const todoCard = page.locator(`#scheduleDetailView .sd-card[data-job-id="${todoId}"], #scheduleDetailView .sd-card[data-job-id="${lower(todoId)}"]`).first();
     await todoCard.waitFor();
@@ -204,7 +210,7 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     await todoCard.locator('.sd-comments').tap();
     await reach(page, ['todoComments']);
     await page.waitForFunction(() => document.querySelectorAll('#tdcList .tdx-comment-text').length >= 1);
-    expect(await page.textContent('#tdcTitle')).toBe('Check irrigation leak');
+    expect(await page.textContent('#tdcTitle')).toBe('Irrigation repair');
     await page.tap('#tdcAdd');
     await reach(page, ['textInput']);
     await page.fill('#textInput textarea', 'Offline: gate was locked.');
