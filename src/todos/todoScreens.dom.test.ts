@@ -219,3 +219,62 @@ describe('to-do filters', () => {
     expect(_todoFilters.Choice()).toEqual({ ResourceIDs: [], UseAllResources: true });
   });
 });
+
+describe('to-do list rows', () => {
+  it('draw a property or the type as the heading, the flag for urgent and high, the bubble only where the list shows them, all as text', async () => {
+    const { _todoList } = await import('./ToDoList');
+    // The app's day is the test clock's.
+    const today = new Date(rig.platform.clock.now());
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const due = { Year: tomorrow.getFullYear(), Month: tomorrow.getMonth(), Day: tomorrow.getDate() };
+    const draw = (item: Record<string, unknown>, showDue = true) => {
+      _todoList.ShowDueDates = showDue;
+      const row = _todoList.RenderRow(item) as HTMLElement;
+      return {
+        heading: row.querySelector('.tdx-heading-text')?.textContent,
+        address: row.querySelector('.tdx-address')?.textContent ?? null,
+        flag: row.querySelector('.tdx-flag') !== null,
+        check: row.querySelector('.tdx-check') !== null,
+        bubble: row.querySelector('.tdx-bubble')?.textContent ?? null,
+        notes: row.querySelector('.tdx-notes')?.textContent,
+        markup: row.querySelectorAll('b, img, script').length,
+      };
+    };
+    expect(draw({ PropertyName: '<b>Holloway</b>', PropertyAddress1: '12 Elm', PropertyCity: 'Fairview', TicketType: 'Call back', Priority: -1, DueDate: due, Description: '<img src=x onerror=alert(1)>Leak' })).toEqual({
+      heading: '<b>Holloway</b>',
+      address: '12 Elm  - Fairview',
+      flag: true,
+      check: false,
+      bubble: 'Due: Tomorrow',
+      notes: 'Leak',
+      markup: 0,
+    });
+    expect(draw({ PropertyName: 'Castillo', TicketType: 'Call back', Priority: 2, IsComplete: true, DueDate: due }, false)).toMatchObject({ heading: 'Castillo', address: 'No Address.', flag: false, check: true, bubble: null });
+    expect(draw({ PropertyName: '', TicketType: 'Call back', Priority: 1, DueDate: null })).toMatchObject({ heading: 'Call back', address: null, flag: true, bubble: null });
+    expect(draw({ TicketType: 'Call back', Priority: 3 })).toMatchObject({ flag: false });
+  });
+});
+
+describe('to-do details refresh', () => {
+  it('coming back offline: the alert, then back; a failed fetch keeps what was shown and hides the working indicator', async () => {
+    const { TicketDetail } = await import('../Entities/TicketDetail');
+    const { _todoLanding } = await import('./ToDoLanding');
+    const todo = Object.assign(new TicketDetail(), { ID: TODO, TicketType: 'Irrigation repair', Notes: 'Leak', CustomerID: CLIENT, DateCompleted: null, ScheduleStatus: 2, ScheduleStartDate: null, ScheduleEndDate: null });
+    rig.platform.http.on('TicketDetail.asmx/GetToDo', jsonAnswer({ d: { Log: [], Errors: ['The to-do was not found.'], Exceptions: [] } }));
+    await rig.visit('ToDoLanding', { ToDo: todo });
+    _todoLanding.Refresh();
+    await until(() => rig.messages().length > 0, 'the refusal');
+    expect(rig.messages()[0]).toContain('The to-do was not found.');
+    rig.press('OK');
+    await until(() => !rig.busy(), 'the working indicator hidden');
+    expect(document.querySelector('#tdlgType')?.textContent).toBe('Irrigation repair');
+    expect(rig.shownViewID()).toBe('todoLanding');
+
+    rig.platform.network.setType('none');
+    _todoLanding.Refresh();
+    await until(() => rig.messages().length > 0, 'the alert');
+    expect(rig.messages()).toEqual(['Not connected to internet.']);
+    rig.press('OK');
+    await until(() => rig.shownViewID() === 'testHome', 'back');
+  });
+});
