@@ -1,8 +1,8 @@
 /**
  * The to-do list, details and comments in Chromium at phone size, in the
  * built app against a stand-in of its own: the technician opens the side
- * menu's To Do List, picks the High Priority filter, opens the route's
- * to-do from the list, edits and saves it and sees the refreshed details,
+ * menu's To Do List, narrows it to himself in the resource picker, picks
+ * the High Priority filter, opens the route's to-do from the list, edits and saves it and sees the refreshed details,
  * adds a comment and marks the to-do complete. Then, from the route, the
  * to-do card's comments line on the job detail takes a comment offline,
  * which the next sync sends once. The screens are photographed in English
@@ -106,6 +106,16 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     await page.screenshot({ path: SHOTS + 'todo-filters-es.png' });
     await page.evaluate(() => window.hostileTest!.language(0));
 
+    // The resource picker: only the technician; the filter text names him.
+    await page.tap('#tdfResource');
+    await reach(page, ['selectList']);
+    expect(await page.textContent('#navTitle')).toBe('Resources');
+    await page.locator('#selectList .sl-bulk', { hasText: /^Un-Select All$/ }).tap();
+    await page.locator('#selectList .sl-pick', { hasText: /^Marsh, Theo$/ }).first().tap();
+    await page.tap('#navButtonRight');
+    await reach(page, ['todoFilters']);
+    await page.waitForFunction(() => document.getElementById('tdfResourceText')?.textContent === 'Marsh, Theo');
+
     // High Priority: the service's list, the route's to-do under its client's name with the flag.
     await page.tap('#tdfFilter5');
     await reach(page, ['todoList']);
@@ -115,7 +125,7 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     expect(await row.locator('.tdx-flag').count()).toBe(1);
     expect(await row.locator('.tdx-notes').textContent()).toBe('Client reports a wet patch by the back fence.Check the zone 3 valve and the drip line.');
     const listCall = standin.state.calls.filter((call) => call.method === 'TicketDetail.asmx/GetToDoList').at(-1)!;
-    expect((listCall.body as { Input: unknown }).Input).toMatchObject({ Status: 5, ResourceIDs: expect.arrayContaining([tech.ID]) });
+    expect((listCall.body as { Input: unknown }).Input).toMatchObject({ Status: 5, ResourceIDs: [tech.ID] });
     expect(await targetFaults(page, 'todoList')).toEqual([]);
     await page.screenshot({ path: SHOTS + 'todo-list-en.png' });
 
