@@ -2,8 +2,9 @@
  * The to-do list, details and comments in Chromium at phone size, in the
  * built app against a stand-in of its own: the technician opens the side
  * menu's To Do List, narrows it to himself in the resource picker, picks
- * the High Priority filter, opens the route's to-do from the list, edits and saves it and sees the refreshed details,
- * adds a comment and marks the to-do complete. Then, from the route, the
+ * the High Priority filter, opens the route's to-do from the list, edits
+ * and saves it and sees the refreshed details, adds a comment and marks the
+ * to-do complete. Then, from the route, the
  * to-do card's comments line on the job detail takes a comment offline,
  * which the next sync sends once. The screens are photographed in English
  * and in Spanish.
