@@ -982,6 +982,34 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           check: async (page) => expect(HOSTILE_TEXTS).toContain(await page.textContent('#tdeType .td-picked')),
         },
       ];
+    case 'ToDoFilters':
+      // The resource filter's text is a crew member's name or a count, set as text.
+      return [{ options: {}, shot: 'hostile-todo-filters.png' }];
+    case 'ToDoList':
+      // The service's list of every to-do: property names, addresses, types and descriptions, all hostile, as text.
+      return [{ options: { Filter: 9, ResourceIDs: [] }, drawn: '#tdlList .tdx-row', shot: 'hostile-todo-list.png' }];
+    case 'ToDoLanding': {
+      // A to-do as the service sends it, with hostile notes (through the sanitiser), type and client.
+      const todo = serverRows(standin.state, 'TicketDetail').find((row) => row.ID === keys.TicketDetailID)!;
+      const client = serverRows(standin.state, 'Customer').find((row) => row.ID === keys.CustomerID)!;
+      return [
+        {
+          options: { ToDo: { ...todo, TicketType: HOSTILE_TEXTS[0], Notes: HOSTILE_TEXTS.join('<br />') }, Customer: client, Comments: [{ ID: keys.TicketDetailCommentID, Comment: HOSTILE_TEXTS[1] }] },
+          drawn: '#todoLanding .tdx-todo-text',
+          shot: 'hostile-todo-landing.png',
+          check: async (page) => {
+            expect(await page.textContent('#tdlgType')).toBe(HOSTILE_TEXTS[0]);
+            expect(await page.$$eval('#tdlgNotes *', (elements) => elements.map((element) => element.tagName).filter((tag) => !['BR', 'B', 'I', 'U', 'STRONG', 'EM', 'P', 'SPAN', 'DIV', 'UL', 'OL', 'LI'].includes(tag)))).toEqual([]);
+          },
+        },
+      ];
+    }
+    case 'ToDoComments':
+      // Passed comments, and the stored to-do's comments read from the device, as text.
+      return [
+        { options: { TodoID: keys.TicketDetailID, Title: HOSTILE_TEXTS[0], Comments: HOSTILE_TEXTS.map((Comment, n) => ({ ID: String(n), Comment, Author: HOSTILE_TEXTS[n], DateModified: null })) }, drawn: '#tdcList .tdx-comment-text', shot: 'hostile-todo-comments.png' },
+        { options: { TodoID: keys.TicketDetailID } },
+      ];
     case 'ExpenseList':
     case 'ExpenseLanding':
     case 'ExpenseItemEdit': {

@@ -18,7 +18,6 @@ import { logInOnTestPage, phone, reach, settled } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
-import { UnknownViewMessage } from '../src/ui/view/navigation';
 
 const SHOTS = '/tmp/todo-shots/';
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
@@ -99,9 +98,13 @@ async function pickRow(page: Page, text: string, confirm: boolean): Promise<void
   await reach(page, ['todoEdit']);
 }
 
-/** After a save: the registry's answer for the details screen (not there yet), then the stop again, its job-notes question declined. */
+/** After a save: the details screen of the saved to-do, left by Back, then the stop again, its job-notes question declined. */
 async function backAtStop(page: Page): Promise<string[]> {
-  const messages = await reach(page, ['scheduleDetailView'], /^No$/);
+  const messages = await reach(page, ['scheduleDetailView', 'todoLanding'], /^No$/);
+  if (await page.$('#todoLanding.tk-view-active')) {
+    await page.tap('#navButtonLeft');
+    messages.push(...(await reach(page, ['scheduleDetailView'], /^No$/)));
+  }
   await page.waitForTimeout(500);
   messages.push(...(await reach(page, ['scheduleDetailView'], /^No$/)));
   return messages.filter((message) => !/notes/i.test(message));
@@ -178,9 +181,9 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await page.screenshot({ path: SHOTS + 'todo-add-es.png' });
     await page.evaluate(() => window.hostileTest!.language(0));
 
-    // Saved: the service has it, escaped, with its appointment; the details screen is not there yet, so the stop comes back.
+    // Saved: the service has it, escaped, with its appointment; Back from its details screen returns to the stop.
     await page.tap('#navButtonRight');
-    expect(await backAtStop(page)).toEqual([UnknownViewMessage('ToDoLanding')]);
+    expect(await backAtStop(page)).toEqual([]);
     const saved = await untilServer(() => serverRows(standin.state, 'TicketDetail').find((row) => String(row.Notes).startsWith('Gate latch')), 'the to-do on the service');
     expect(saved).toMatchObject({
       Notes: 'Gate latch is broken.<br />Tell the office &lt;b&gt;today&lt;/b&gt; &amp; check the hinge.',
@@ -232,7 +235,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await page.evaluate(() => window.hostileTest!.language(0));
     const damageCalls = standin.state.calls.length;
     await page.tap('#navButtonRight');
-    expect(await backAtStop(page)).toEqual([UnknownViewMessage('ToDoLanding')]);
+    expect(await backAtStop(page)).toEqual([]);
     const damageTodo = await untilServer(() => serverRows(standin.state, 'TicketDetail').find((row) => String(row.Notes).startsWith('Mower clipped the sprinkler head by the mailbox')), 'the damage to-do');
     const damage = serverRows(standin.state, 'DamageCase').find((row) => lower(row.ID) === lower(damageTodo.DamageCaseID))!;
     expect(damage).toMatchObject({ ParentID: damageTodo.ID, ScheduleItemID: job.ID, Status: 1, DamageByUserID: tech.ID, Cost: 1250.5, DamageDate: { Day: today.getDate(), Hour: 10, Minute: 15 } });
@@ -250,8 +253,8 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await page.tap('#tdeType');
     await pickRow(page, 'Call back', false);
     await page.tap('#navButtonRight');
-    // No word of the unreachable service: only the registry's answer for the details screen, which is not there yet.
-    expect(await backAtStop(page)).toEqual([UnknownViewMessage('ToDoLanding')]);
+    // No word of the unreachable service.
+    expect(await backAtStop(page)).toEqual([]);
     await page.waitForTimeout(1_500);
     const offline = () => serverRows(standin.state, 'TicketDetail').filter((row) => String(row.Notes).startsWith('Offline: leave the invoice'));
     expect(offline()).toEqual([]);

@@ -46,3 +46,5 @@ import './methods/expenses';
 import './methods/productPricing';
 // After the generic Sync: the to-dos' own brings the clients, vendors and damage cases they name.
 import './methods/todos';
+// The to-do list, completion and comments sent at once.
+import './methods/todoScreens';

@@ -396,6 +396,8 @@ export const ServerListPaths = [
   'Expense.asmx/GetProjectList',
   'Invoice.asmx/GetInvoiceList',
   'Invoice.asmx/GetPayments',
+  // The to-dos that a filter, crew members and a client select.
+  'TicketDetail.asmx/GetToDoList',
 ] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
 
@@ -719,6 +721,10 @@ export const WebMethods = Object.freeze({
   GetToDo: DefineWebMethod<{ UserID: string; ToDoID: string }, GetToDoAnswer>('TicketDetail.asmx/GetToDo'),
   /** Saves a to-do (dates with months 1 to 12); the answer is the to-do's entry on the schedule. */
   SaveToDo: DefineWebMethod<{ UserID: string; ToDo: Record<string, unknown> }, { ScheduleItem: Record<string, unknown> | null }>('TicketDetail.asmx/SaveToDo'),
+  /** Completes a to-do on the server, or opens it again; the envelope alone answers. */
+  SetCompletionStatus: DefineWebMethod<{ UserID: string; ToDoID: string; IsComplete: boolean }, Record<string, unknown>>('TicketDetail.asmx/SetCompletionStatus'),
+  /** Stores a comment on a to-do or on a to-do's schedule entry under the identifier the device made; the answer is the stored comment. */
+  SaveComment: DefineWebMethod<{ UserID: string; ToDoID: string; CommentID: string; Comment: string }, { Comment: Record<string, unknown> }>('TicketDetail.asmx/SaveComment'),
 });
 
 export type WebMethodName = keyof typeof WebMethods;

@@ -10,7 +10,6 @@ import { jsonAnswer } from '../platform/http/testing';
 import { bootListRig, until, LIST_USER, type ListRig } from '../ui/lists/testing';
 import { ApplicationRight } from '../foundation/rights';
 import { SyncStatus } from '../foundation/enums';
-import { UnknownViewMessage } from '../ui/view/navigation';
 
 const SAVE = 'TicketDetail.asmx/SaveToDo';
 const TYPE = '11111111-0000-4000-8000-000000000001';
@@ -38,11 +37,11 @@ afterEach(async () => {
 });
 
 const todoRows = () => rig.engine.connection.prepare('SELECT ID, Notes, CustomerID, SyncStatus FROM TicketDetail').all() as Record<string, unknown>[];
-/** The registry's answer for the details screen, which is not part of the app yet; dismissed, the editor goes back where it was opened. */
+/** The details screen shows the saved to-do; Back from it leads where the editor was opened. */
 async function pastTheDetailsScreen(): Promise<void> {
-  await until(() => rig.messages().length > 0, 'the registry answer');
-  expect(rig.messages()).toEqual([UnknownViewMessage('ToDoLanding')]);
-  rig.press('OK');
+  await until(() => rig.shownViewID() === 'todoLanding', 'the details screen');
+  expect(rig.messages()).toEqual([]);
+  document.querySelector<HTMLElement>('#todoLanding #navButtonLeft')!.click();
   await until(() => rig.shownViewID() === 'testHome', 'the screen before');
 }
 
