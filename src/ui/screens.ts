@@ -111,9 +111,10 @@ const Screens = {
   Calendar: {},
   CalendarEventEdit: {},
   CalendarEventComments: {},
+  // The office views.
   CompanySchedule: {},
-  UpcomingJobList: {},
-  UpcomingJob: {},
+  UpcomingJobList: { load: () => import('../office/UpcomingJobList') },
+  UpcomingJob: { load: () => import('../office/UpcomingJob') },
 } as const satisfies Readonly<Record<string, ScreenEntry>>;
 
 /** The name of a registered screen. */
