@@ -112,7 +112,7 @@ const Screens = {
   CalendarEventEdit: {},
   CalendarEventComments: {},
   // The office views.
-  CompanySchedule: {},
+  CompanySchedule: { load: () => import('../office/CompanySchedule') },
   UpcomingJobList: { load: () => import('../office/UpcomingJobList') },
   UpcomingJob: { load: () => import('../office/UpcomingJob') },
 } as const satisfies Readonly<Record<string, ScreenEntry>>;
