@@ -4,8 +4,8 @@
  * and notes. Nothing of it is stored as a job on the device; the client is
  * stored as the server sends it.
  *
- * The job, then its client are fetched one after the other; a failure of
- * either only hides the busy indicator and leaves what arrived on the
+ * The job, then its client are fetched one after the other; an answer with
+ * errors is shown and reported, and a failure of either hides the busy indicator and leaves what arrived on the
  * screen. Every text is drawn as text: the notes' line-break markup breaks
  * the line and nothing else of it is read as markup. The screen has no
  * picture area.
@@ -15,7 +15,7 @@ import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
 import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
-import { CallWebService } from '../foundation/webService';
+import { CallWebService, CheckWSResponse } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { Customer } from '../Entities/Customer';
 import { _shared } from '../session/shared';
@@ -149,7 +149,7 @@ export class UpcomingJob extends ViewBase {
         { EmployeeID: _shared.LoggedInUserID, ScheduleItemID: scheduleItemID, MultidayJobDetailID: multidayJobDetailID },
         {
           OnSuccess: (d) => {
-            if (load !== this.loadNumber) return;
+            if (load !== this.loadNumber || !CheckWSResponse(d, 'GetUpcomingJobInfo')) return;
             const list = Array.isArray(d.UpcomingSchedule) ? d.UpcomingSchedule : [];
             const first = list[0];
             if (!first || typeof first !== 'object') return;
