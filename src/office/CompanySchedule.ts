@@ -41,6 +41,7 @@ import {
   CardNotes,
   CardWidth,
   DefaultSelection,
+  ResourceWhere,
   SelectionText,
   StoredSelection,
   type ResourceRow,
@@ -49,7 +50,6 @@ import {
 
 export const CompanyScheduleViewID = 'companySchedule';
 export const CompanyScheduleViewName = 'CompanySchedule';
-export const ResourceWhere = 'WHERE IsActive = 1 ORDER BY IsCrew DESC, Name COLLATE NOCASE';
 
 const CUSTOMER_SELECT =
   'ID, CustomerJobID, ClientName, PhysicalAddress, PhysicalAddress2, PhysicalCity, PhysicalZip, MapCode, ' +

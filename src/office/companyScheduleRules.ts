@@ -8,6 +8,9 @@ import { EMPTY_GUID } from '../foundation/constants';
 import { truncate } from '../foundation/text';
 import { ScheduleItemType } from '../foundation/enums';
 
+/** The member pickers' rows: active members and crews, crews first, each by name. */
+export const ResourceWhere = 'WHERE IsActive = 1 ORDER BY IsCrew DESC, Name COLLATE NOCASE';
+
 /** A stored crew member or crew as the screen reads it. */
 export interface ResourceRow {
   ID: string;
