@@ -78,7 +78,7 @@ DefinePage(
         <div class="csch-cards" data-bind="foreach: Jobs">
           <button type="button" class="csch-card" data-bind="style: { width: $parent.Width + 'px' }, attr: { 'data-address-hash': String(AddressHash) }, click: $root.TapCard">
             <span class="csch-card-head"><strong class="csch-time" data-bind="text: Time"></strong>
-              <!-- ko if: StatusIcon !== '' --><img class="csch-icon" alt="" data-bind="attr: { src: StatusIcon }"><!-- /ko --></span>
+              <!-- ko if: StatusPicture --><img class="csch-icon" data-bind="attr: { src: StatusPicture.src, alt: StatusPicture.label }"><!-- /ko --></span>
             <strong class="csch-names" data-bind="text: Names"></strong>
             <span class="csch-address" data-bind="foreach: Address"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></span>
             <span class="csch-notes" data-bind="foreach: Notes"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></span>
@@ -92,6 +92,17 @@ DefinePage(
 );
 
 type CultureTable = typeof Culture;
+
+/** The pictures of a card's state, by the controller's status names: files the app ships. */
+const STATUS_PICTURES: Readonly<Record<string, { src: string; label: string }>> = {
+  'img/skip-40.png': { src: 'img/skip-40.png', label: 'Skipped' },
+  'img/check-mark-6-32.png': { src: 'img/check-mark-6-24.png', label: 'Complete' },
+  'img/truck-40.png': { src: 'img/truck-24.png', label: 'Driving' },
+  'img/home-5-32.png': { src: 'img/marker-40.png', label: 'Arrived' },
+  'img/hammer-32.png': { src: 'img/play-40.png', label: 'Working' },
+  'img/pin-40.png': { src: 'img/radio-24.png', label: 'Multi-day' },
+  'img/trash-can-48.png': { src: 'img/stop-40.png', label: 'Deleted' },
+};
 
 /** "MMMM d, yyyy" in the active language. */
 function LongDate(date: Date): string {
@@ -111,6 +122,8 @@ export interface ScheduleCard {
   Names: string;
   Notes: string[];
   StatusIcon: string;
+  /** The shipped picture of the status, or none. */
+  StatusPicture: { src: string; label: string } | null;
   AreAllEvents: boolean;
 }
 
@@ -205,7 +218,7 @@ export class CompanySchedule extends ViewBase {
         Title: Culture.CompanySchedule,
         LeftButtonText: 'drawer',
         LeftButtonOnClick: () => this.OpenDrawer(),
-        RightButtonText: 'down',
+        RightButtonText: 'down arrow',
         RightButtonOnClick: (event?: Event) => this.DrawMainMenu(event),
       });
       this.ScrollerStartDate = null;
@@ -438,6 +451,7 @@ export class CompanySchedule extends ViewBase {
           else if (vendor) address = AddressLines(vendor.GetHTMLFormattedAddress());
           if (customerID !== EMPTY_GUID && !client) missing.push(customerID);
           const time = ScheduleExtender.GetEarliestTime(group.Jobs);
+          const icon = ScheduleExtender.GetStatusIcon(group.Jobs);
           return {
             CustomerID: customerID,
             Customer: client,
@@ -448,7 +462,8 @@ export class CompanySchedule extends ViewBase {
             Time: time === 'No Appt' ? texts.NoAppt : time,
             Names: group.Jobs.map((job) => (typeof job.JobDescription === 'string' ? job.JobDescription : '')).join(', '),
             Notes: CardNotes(group.Jobs).split('\n').filter((line) => line !== ''),
-            StatusIcon: ScheduleExtender.GetStatusIcon(group.Jobs),
+            StatusIcon: icon,
+            StatusPicture: STATUS_PICTURES[icon] ?? null,
             AreAllEvents: allEvents,
           };
         }),
