@@ -912,9 +912,20 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
       return [{ options: {}, drawn: '#cSchList', shot: 'hostile-company-schedule.png' }];
     case 'CompanySummary':
       // The stored hostile crew members' names in the filter row and on the members' bars.
-      return [{ options: {}, drawn: '#cosPercentText', shot: 'hostile-company-summary.png' }];
+      return [
+        {
+          options: {},
+          shot: 'hostile-company-summary.png',
+          check: async (page) => {
+            await page.waitForFunction(() => document.getElementById('cosPercentText')!.textContent !== '');
+            const texts = await page.$$eval('#cosFilterText, #cosItems strong', (elements) => elements.map((element) => element.textContent ?? ''));
+            expect(texts.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40))))).toBe(true);
+          },
+        },
+      ];
     case 'RequestTimeOff':
-      return [{ options: {}, drawn: '#rtoResource', shot: 'hostile-time-off.png' }];
+      // The logged-in user's own (hostile) name as the employee.
+      return [{ options: {}, shot: 'hostile-time-off.png' }];
     case 'JobHistoryList':
     case 'JobHistory':
     case 'ServiceNoteDisplay': {
