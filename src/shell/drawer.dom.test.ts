@@ -238,9 +238,9 @@ describe('entries', () => {
 
   it('an entry whose screen is not part of the app yet gets the registry answer for an unknown name', async () => {
     menu._drawer.Open();
-    tapRow('Company Schedule');
+    tapRow('To Do List');
     await f.settle();
-    expect(f.messages().some((m) => m.startsWith("ViewName: CompanySchedule's viewData is null."))).toBe(true);
+    expect(f.messages().some((m) => m.startsWith("ViewName: ToDoFilters's viewData is null."))).toBe(true);
     expect(f.shownViewID()).toBe('loginView');
   });
 
