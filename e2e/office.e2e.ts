@@ -4,8 +4,9 @@
  * Schedule, picks one more crew member (the choice is stored under his own
  * key), opens a card and its job detail; then a client's landing from the
  * client list, its Upcoming Jobs and the second day of a two-day job; then
- * today's summary and a time-off request that reaches the stand-in (both
- * screens have no way in: they are opened by name). Screenshots in
+ * today’s summary and a time-off request that reaches the stand-in (both
+ * screens have no way in: they are opened by name). The office user
+ * reaches the upcoming jobs from an invoice's Client menu too. Screenshots in
  * /tmp/office-shots/, the upcoming jobs in Spanish too.
  */
 import { mkdirSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { timeOffRequests } from '../standin/methods/office';
 const SHOTS = '/tmp/office-shots/';
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
+const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 const THEO = '2afc93e7-d820-4a2d-b689-64a87344a3f6';
 
 let browser: Browser;
@@ -192,3 +194,29 @@ test('the upcoming jobs in Spanish', async () => {
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the office user reaches a client’s upcoming jobs from an invoice’s Client menu', async () => {
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, OFFICE);
+  await sideMenu(page, /^Clients$/, 'customerList');
+  await page.waitForSelector('#clList .cl-row');
+  await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent!.includes('Moreau')));
+  await page.locator('#clList .cl-row', { hasText: 'Moreau' }).first().tap();
+  await reach(page, ['customerLanding']);
+  await page.waitForSelector('#clgInvoices', { state: 'visible' });
+  await page.tap('#clgInvoices');
+  await reach(page, ['invoiceList'], null, 30_000);
+  await page.waitForSelector('#invLList .ivl-row', { timeout: 30_000 });
+  await page.locator('#invLList .ivl-row').first().tap();
+  await reach(page, ['invoiceLanding'], null, 30_000);
+  await page.tap('#ilClientButton');
+  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+  await page.locator('#invMainMenu a', { hasText: 'Upcoming Jobs' }).tap();
+  await reach(page, ['upcomingJobList'], null, 30_000);
+  await page.waitForSelector('#ujlList .ujl-row');
+  expect(await page.locator('#ujlList .ujl-row').count()).toBeGreaterThanOrEqual(7);
+  await page.screenshot({ path: SHOTS + 'upcoming-from-invoice.png' });
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
+}, 120_000);
