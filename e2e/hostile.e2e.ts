@@ -22,6 +22,7 @@ import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
 import { pastJobs, putPastJobs } from '../standin/methods/history';
+import { putUpcomingJobs, upcomingJobs } from '../standin/methods/office';
 import { STORAGE_FOLDER } from '../src/platform/files/web';
 import { HOSTILE_TEXTS, LONG_TEXT, seedHostile, type HostileSeed } from '../standin/hostile';
 import { putInstalledProduct, putProductHistory } from '../standin/methods/installedProducts';
@@ -275,6 +276,34 @@ function hostileEstimate(customerId: string): Record<string, unknown> {
     ],
     Artifacts: [{ ID: id(20), ParentID: customerId, SubParentID: id(1), ArtifactType: 23, Deleted: false, Name: text(0), Filename: text(4), CdnUrl: text(3) }],
   };
+}
+
+/** Puts hostile jobs to come of the client into the service, once, every text of them hostile; answers the first job's identifier. */
+function putHostileUpcoming(customerId: string): string {
+  const id = (n: number) => `f0572e00-0000-4000-8000-000000000${String(n).padStart(3, '0')}`;
+  if (!upcomingJobs(standin.state).some((job) => job.ID === id(1))) {
+    const text = (n: number) => HOSTILE_TEXTS[n % HOSTILE_TEXTS.length]!;
+    putUpcomingJobs(
+      standin.state,
+      HOSTILE_TEXTS.map((_, n) => ({
+        ID: id(n + 1),
+        CompanyID: standin.state.demo.company.ID,
+        CustomerID: customerId,
+        MultidayJobDetailID: text(n + 3),
+        ServiceTypeID: text(n + 4),
+        Description: text(n),
+        ScheduleDescription: text(n + 1),
+        DateTime: n === 0 ? { Year: 2031, Month: 4, Day: 9, Hour: 9, Minute: 30, Second: 0 } : ({ Year: text(n), Month: text(n + 1) } as never),
+        EndDateTime: n === 1 ? { Year: text(n) } : null,
+        ResourceName: text(n + 2),
+        Products: [{ Name: text(n), Quantity: text(n + 1) }, text(n + 2)],
+        JobNotes: text(n + 3),
+        OfficeNotes: text(n + 4),
+        ClientNotes: text(n + 5),
+      })),
+    );
+  }
+  return id(1);
 }
 
 /** Puts hostile past jobs of the client into the service, once, with hostile pictures; answers the first job's identifier. */
@@ -898,6 +927,42 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'UpcomingJobList':
+    case 'UpcomingJob': {
+      // Jobs to come of the seed's client (the service's own records), every text of them hostile, dates of the wrong kind included.
+      const job = putHostileUpcoming(String(keys.CustomerID));
+      if (name === 'UpcomingJobList') return [{ options: { CustomerID: keys.CustomerID }, drawn: '#ujlList .ujl-row-title', shot: 'hostile-upcoming-list.png' }];
+      return [
+        {
+          options: { ScheduleItemID: job },
+          drawn: '#upcomingJob .uj-note-text',
+          shot: 'hostile-upcoming-job.png',
+          check: async (page) => {
+            expect(HOSTILE_TEXTS).toContain(await page.textContent('#upcomingJob .uj-title'));
+            expect(HOSTILE_TEXTS).toContain(await page.textContent('#upcomingJob .uj-products tbody td.of-left'));
+          },
+        },
+      ];
+    }
+    case 'CompanySchedule':
+      // The synchronised hostile jobs of the hostile crew members, grouped by address into cards: every text as text.
+      return [{ options: {}, drawn: '#cSchList', shot: 'hostile-company-schedule.png' }];
+    case 'CompanySummary':
+      // The stored hostile crew members' names in the filter row and on the members' bars.
+      return [
+        {
+          options: {},
+          shot: 'hostile-company-summary.png',
+          check: async (page) => {
+            await page.waitForFunction(() => document.getElementById('cosPercentText')!.textContent !== '');
+            const texts = await page.$$eval('#cosFilterText, #cosItems strong', (elements) => elements.map((element) => element.textContent ?? ''));
+            expect(texts.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40))))).toBe(true);
+          },
+        },
+      ];
+    case 'RequestTimeOff':
+      // The logged-in user's own (hostile) name as the employee.
+      return [{ options: {}, shot: 'hostile-time-off.png' }];
     case 'JobHistoryList':
     case 'JobHistory':
     case 'ServiceNoteDisplay': {

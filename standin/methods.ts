@@ -21,6 +21,8 @@ import './methods/jobNotes';
 import './methods/jobs';
 // A client's past jobs.
 import './methods/history';
+// The office views: a client's jobs to come, the day's summary, time off.
+import './methods/office';
 import './methods/customers';
 import './methods/assets';
 import './methods/clockin';

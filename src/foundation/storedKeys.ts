@@ -24,6 +24,8 @@ export const StoreEntry = {
 export const UserKeyLabel = {
   DeniedLocationPermission: 'hasDeniedLocationPermission',
   AskedLocationPermission: 'hasAskedForLocationPermission',
+  /** The company schedule's chosen crew members and crews, joined by ",". */
+  CompanyScheduleResourceIDs: 'co_sch_resource_ids',
 } as const;
 
 export type UserKeyLabelText = (typeof UserKeyLabel)[keyof typeof UserKeyLabel];
@@ -63,6 +65,7 @@ export interface StoredValues {
   hasSeenEstimateTutorial: boolean;
   [key: UserKeyText<typeof UserKeyLabel.DeniedLocationPermission>]: boolean;
   [key: UserKeyText<typeof UserKeyLabel.AskedLocationPermission>]: boolean;
+  [key: UserKeyText<typeof UserKeyLabel.CompanyScheduleResourceIDs>]: string;
   /** The user's answer to the activity-tracking question. */
   [key: `${typeof ActivityTrackingKeyPrefix}${string}`]: number;
 }

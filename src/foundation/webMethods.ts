@@ -387,6 +387,7 @@ export const ServerListPaths = [
   'Asset.asmx/GetAssetList',
   'FormResponse.asmx/GetFormResponseList',
   'ScheduleItem.asmx/GetHistoricalScheduleInfo',
+  'ScheduleItem.asmx/GetUpcomingScheduleInfo',
   'Estimate.asmx/GetEstimateList',
   // An expense's lists: a client's expenses, and the vendor, product, job and project pickers of its lines.
   'Expense.asmx/GetExpenseList',
@@ -490,6 +491,51 @@ export type HistoricalJobRecord = {
 export type GetHistoricalJobInfoAnswer = {
   /** The past job as its first element; empty when the server has none. */
   HistoricalSchedule: HistoricalJobRecord[];
+};
+
+// ---- Office views --------------------------------------------------------------------------------
+
+/** One job still to come of a client, in full; dates are received date objects (months 0 to 11). */
+export type UpcomingJobRecord = {
+  ID?: unknown;
+  CustomerID?: unknown;
+  Description?: unknown;
+  ScheduleDescription?: unknown;
+  DateTime?: unknown;
+  EndDateTime?: unknown;
+  ResourceName?: unknown;
+  Products?: unknown;
+  JobNotes?: unknown;
+  OfficeNotes?: unknown;
+  ClientNotes?: unknown;
+  [field: string]: unknown;
+};
+
+export type GetUpcomingJobInfoAnswer = {
+  /** The job as its first element; empty when the server has none. */
+  UpcomingSchedule: UpcomingJobRecord[];
+};
+
+/** Sent dates of the office views: months 1 to 12. */
+export type SentBrowserDate = { Month: number; Day: number; Year: number };
+
+export type GetCompanySummaryInfoAnswer = {
+  NumComplete?: unknown;
+  NumTotal?: unknown;
+  HoursWorked?: unknown;
+  HoursBudgeted?: unknown;
+  Items?: unknown;
+};
+
+/** A time-off request as sent: a new one always carries the empty identifier. */
+export type TimeOffRecord = {
+  ID: string;
+  ResourceID: string;
+  Description: string;
+  Type: string;
+  Start: SentBrowserDate;
+  End: SentBrowserDate;
+  Hours: number;
 };
 
 // ---- Estimates ----------------------------------------------------------------------------------
@@ -679,6 +725,15 @@ export const WebMethods = Object.freeze({
   // Job history: one past job in full (its list is a server-paged list, `ServerList`).
   /** One past job of a client; the body is the bare record. */
   GetHistoricalJobInfo: DefineWebMethod<GetHistoricalJobInfoRequest, GetHistoricalJobInfoAnswer>('ScheduleItem.asmx/GetHistoricalJobInfo', 'plain'),
+  // Office views: a client's jobs to come (the list is a server-paged list, `ServerList`), the day's summary, time off.
+  /** One job still to come of a client; the body is the bare record. */
+  GetUpcomingJobInfo: DefineWebMethod<GetHistoricalJobInfoRequest, GetUpcomingJobInfoAnswer>('ScheduleItem.asmx/GetUpcomingJobInfo', 'plain'),
+  /** How far a day's work of some crew members and crews has come. */
+  GetCompanySummaryInfo: DefineWebMethod<{ UserID: string; Start: SentBrowserDate; ResourceIDs: string[] }, GetCompanySummaryInfoAnswer>(
+    'ScheduleItem.asmx/GetCompanySummaryInfo',
+  ),
+  /** A new request for time off of one crew member. */
+  SaveTimeOff: DefineWebMethod<{ UserID: string; TimeOff: TimeOffRecord }>('TimeOff.asmx/SaveTimeOff'),
   // Estimates: kept on the server only, read, grown line by line and saved whole (the list is a server-paged list, `ServerList`).
   /** One estimate with its lines and its server files. */
   GetEstimateData: DefineWebMethod<{ UserID: string; EstimateID: string }, { Estimate: EstimateRecord }>('Estimate.asmx/GetEstimateData'),

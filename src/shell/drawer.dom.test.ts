@@ -236,11 +236,15 @@ describe('entries', () => {
     expect(f.shownViewID()).toBe('testCalendar');
   });
 
-  it('an entry whose screen is not part of the app yet gets the registry answer for an unknown name', async () => {
+  it('an entry whose screen has no code gets the registry answer for an unknown name', async () => {
+    // Registered once more without the To Do List's code, as a screen not built would be.
+    const screens = await import('../ui/screens');
+    const { ToDoFilters: _left, ...others } = screens.ScreenCodeUnits;
+    screens.RegisterScreens(others);
     menu._drawer.Open();
-    tapRow('Company Schedule');
+    tapRow('To Do List');
     await f.settle();
-    expect(f.messages().some((m) => m.startsWith("ViewName: CompanySchedule's viewData is null."))).toBe(true);
+    expect(f.messages().some((m) => m.startsWith("ViewName: ToDoFilters's viewData is null."))).toBe(true);
     expect(f.shownViewID()).toBe('loginView');
   });
 

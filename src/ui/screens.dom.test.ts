@@ -9,10 +9,10 @@ beforeEach(async () => {
   screens = await import('./screens');
 });
 
-it('registers the 77 names, each under its lower-case name with its page and no object yet', () => {
+it('registers the 79 names, each under its lower-case name with its page and no object yet', () => {
   screens.RegisterScreens();
-  expect(screens.AllRegisteredScreenNames).toHaveLength(77);
-  expect(new Set(screens.AllRegisteredScreenNames).size).toBe(77);
+  expect(screens.AllRegisteredScreenNames).toHaveLength(79);
+  expect(new Set(screens.AllRegisteredScreenNames).size).toBe(79);
   for (const name of screens.AllRegisteredScreenNames) {
     const entry = f.ViewBase.ViewMap[name.toLowerCase()];
     expect(entry, name).toBeDefined();

@@ -111,9 +111,12 @@ const Screens = {
   Calendar: {},
   CalendarEventEdit: {},
   CalendarEventComments: {},
-  CompanySchedule: {},
-  UpcomingJobList: {},
-  UpcomingJob: {},
+  // The office views.
+  CompanySchedule: { load: () => import('../office/CompanySchedule') },
+  UpcomingJobList: { load: () => import('../office/UpcomingJobList') },
+  UpcomingJob: { load: () => import('../office/UpcomingJob') },
+  CompanySummary: { load: () => import('../office/CompanySummary') },
+  RequestTimeOff: { load: () => import('../office/RequestTimeOff') },
 } as const satisfies Readonly<Record<string, ScreenEntry>>;
 
 /** The name of a registered screen. */

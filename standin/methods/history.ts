@@ -109,7 +109,7 @@ function hasRight(rights: string, code: number): boolean {
 }
 
 /** The client, when the caller may see its history; otherwise the refusal. */
-function requireClient(ctx: CallContext, customerId: string): Record<string, unknown> {
+export function requireClient(ctx: CallContext, customerId: string): Record<string, unknown> {
   const companyId = sessionCompanyId(ctx);
   const client = STRICT_GUID.test(customerId) ? getServerRow(ctx.state, 'Customer', customerId) : undefined;
   if (!client || !belongsTo(client, companyId)) throw new ServiceErrors(['The client is not a client of your company.']);

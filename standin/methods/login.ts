@@ -23,6 +23,7 @@ import { createDemoRows, type DemoAccountState, type DemoUser } from '../demo';
 import { putServerRow, requireSessionUser } from './sync';
 import { isChildRowType, putChildRow } from './chemicalStore';
 import { putDemoHistory } from './history';
+import { putDemoOffice } from './office';
 import { putDemoEstimates } from './estimates';
 import { putDemoInvoices } from '../demoInvoices';
 import { putDemoInvoiceList } from '../demoInvoiceList';
@@ -69,6 +70,7 @@ export function putDemoRows(state: StandinState, today: Date): void {
     else putServerRow(state, type, row);
   }
   putDemoHistory(state, state.demo, rows, today);
+  putDemoOffice(state, rows, today);
   const clients = rows.filter((entry) => entry.type === 'Customer').map((entry) => entry.row);
   const serviceTypes = new Map(rows.filter((entry) => entry.type === 'ServiceType').map((entry) => [String(entry.row.Name), String(entry.row.ID)]));
   putDemoEstimates(state, clients, serviceTypes, today);

@@ -1,0 +1,648 @@
+/**
+ * `_companySch`, the company schedule: for the schedule date, one section
+ * per chosen crew member or crew with its jobs grouped by address into
+ * cards, read from the device's jobs. Only clients its jobs name and the
+ * device lacks are fetched (once per showing), and the selected members'
+ * timesheets for the time log. A tap on a card opens the job detail for
+ * every job read at that address.
+ *
+ * The selection is kept per user on the device, so the next user to log in
+ * starts from their own. Every text of a card is drawn as text.
+ */
+import './office.css';
+import { Culture } from '../Cultures';
+import { EMPTY_GUID } from '../foundation/constants';
+import { ScheduleItemType, ScheduleViewingMode, WorkType } from '../foundation/enums';
+import { LogException } from '../foundation/logException';
+import { HandleSQLError, LogQuery, TrySendDebugEmail } from '../foundation/errors';
+import { GetInfoToEmail } from '../foundation/reportHeader';
+import { notify } from '../foundation/dialogs';
+import { escapeHtml } from '../foundation/formatting';
+import { IsDate } from '../foundation/types';
+import { getDateFormattingCulture } from '../foundation/dates';
+import { UserKeyLabel } from '../foundation/storedKeys';
+import { DataLayer } from '../data/DataLayer';
+import { DataList } from '../data/DataList';
+import { IsSyncRunFinished } from '../data/syncEnd';
+import { Customer } from '../Entities/Customer';
+import { Resource } from '../Entities/Resource';
+import { ScheduleItem } from '../Entities/ScheduleItem';
+import { Vendor } from '../Entities/Vendor';
+import { WorkdayJob } from '../Entities/WorkdayJob';
+import { _shared } from '../session/shared';
+import { ScheduleExtender } from '../schedule/ScheduleExtender';
+import { ScheduleItemSelectStatement } from '../schedule/routeScheduleQuery';
+import { DefinePage, ko } from '../ui/toolkit';
+import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { OfficeTexts, type OfficeTextTable } from './officeTexts';
+import {
+  AddressLines,
+  BuildSections,
+  CardNotes,
+  CardWidth,
+  DefaultSelection,
+  ResourceWhere,
+  SelectionText,
+  StoredSelection,
+  type ResourceRow,
+  type ScheduleJob,
+} from './companyScheduleRules';
+
+export const CompanyScheduleViewID = 'companySchedule';
+export const CompanyScheduleViewName = 'CompanySchedule';
+
+const CUSTOMER_SELECT =
+  'ID, CustomerJobID, ClientName, PhysicalAddress, PhysicalAddress2, PhysicalCity, PhysicalZip, MapCode, ' +
+  '(SELECT Abbreviation FROM State WHERE State.StateID = Customer.PhysicalStateID COLLATE NOCASE LIMIT 1) AS PhysicalState, ' +
+  'ContactHomePhone, ContactCellPhone, ContactOtherPhone, ContactWorkPhone';
+const VENDOR_SELECT =
+  'ID, Name, Address, Address2, City, Zip, MapCode, (SELECT Abbreviation FROM State WHERE State.StateID = Vendor.StateID COLLATE NOCASE LIMIT 1) AS State';
+
+DefinePage(
+  'CompanySchedule.html',
+  `<script type="text/x-template" id="cSchDateTmpl">
+    <span class="tk-datestrip-letter" data-bind="text: Letter"></span>
+    <span class="tk-datestrip-date" data-bind="text: Date.getDate()"></span>
+  </script>
+  <div id="${CompanyScheduleViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-show="OnShow" data-hide="OnHide">
+    <div id="cSchScrollContainer" class="csch-strip">
+      <div id="cSchDateList" data-role="scrollview" data-change="OnDatesScrolled"></div>
+      <p id="cSchDateText" class="tk-datestrip-label"></p>
+    </div>
+    <button type="button" id="cSchFilter" class="of-filter" data-bind="click: VisitResources"><span id="cSchFilterText" class="of-filter-text" data-bind="text: FilterText"></span><span class="of-chevron" aria-hidden="true"></span></button>
+    <div id="cSchList" class="csch-list">
+      <!-- ko if: Message() !== '' --><p class="of-empty csch-message" data-bind="text: Message"></p><!-- /ko -->
+      <!-- ko foreach: Sections -->
+      <section class="csch-section">
+        <h3 class="csch-resource" data-bind="text: Resource"></h3>
+        <div class="csch-cards" data-bind="foreach: Jobs">
+          <button type="button" class="csch-card" data-bind="style: { width: $parent.Width + 'px' }, attr: { 'data-address-hash': String(AddressHash) }, click: $root.TapCard">
+            <span class="csch-card-head"><strong class="csch-time" data-bind="text: Time"></strong>
+              <!-- ko if: StatusPicture --><img class="csch-icon" data-bind="attr: { src: StatusPicture.src, alt: StatusPicture.label }"><!-- /ko --></span>
+            <strong class="csch-names" data-bind="text: Names"></strong>
+            <span class="csch-address" data-bind="foreach: Address"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></span>
+            <span class="csch-notes" data-bind="foreach: Notes"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></span>
+          </button>
+        </div>
+      </section>
+      <!-- /ko -->
+    </div>
+    <ul id="cSchMainMenu" data-role="actionsheet"></ul>
+  </div>`,
+);
+
+type CultureTable = typeof Culture;
+
+/** The pictures of a card's state, by the controller's status names: files the app ships. */
+const STATUS_PICTURES: Readonly<Record<string, { src: string; label: string }>> = {
+  'img/skip-40.png': { src: 'img/skip-40.png', label: 'Skipped' },
+  'img/check-mark-6-32.png': { src: 'img/check-mark-6-24.png', label: 'Complete' },
+  'img/truck-40.png': { src: 'img/truck-24.png', label: 'Driving' },
+  'img/home-5-32.png': { src: 'img/marker-40.png', label: 'Arrived' },
+  'img/hammer-32.png': { src: 'img/play-40.png', label: 'Working' },
+  'img/pin-40.png': { src: 'img/radio-24.png', label: 'Multi-day' },
+  'img/trash-can-48.png': { src: 'img/stop-40.png', label: 'Deleted' },
+};
+
+/** "MMMM d, yyyy" in the active language. */
+function LongDate(date: Date): string {
+  const month = new Intl.DateTimeFormat(getDateFormattingCulture(), { month: 'long' }).format(date);
+  return `${month} ${date.getDate()}, ${date.getFullYear()}`;
+}
+
+/** A card as the section template shows it. */
+export interface ScheduleCard {
+  CustomerID: string;
+  Customer: Customer | null;
+  VendorID: string;
+  Vendor: Vendor | null;
+  AddressHash: unknown;
+  Address: string[];
+  Time: string;
+  Names: string;
+  Notes: string[];
+  StatusIcon: string;
+  /** The shipped picture of the status, or none. */
+  StatusPicture: { src: string; label: string } | null;
+  AreAllEvents: boolean;
+}
+
+export interface ScheduleSection {
+  Resource: string;
+  Jobs: ScheduleCard[];
+  Width: number;
+}
+
+class CompanySchedulePage {
+  readonly FilterText = ko.observable('');
+  readonly Message = ko.observable('');
+  readonly Sections = ko.observableArray<ScheduleSection>([]);
+  readonly Texts: ko.PureComputed<OfficeTextTable>;
+
+  constructor(
+    readonly Culture: ko.Observable<CultureTable>,
+    readonly VisitResources: () => void,
+    readonly TapCard: (card: ScheduleCard) => void,
+  ) {
+    this.Texts = ko.pureComputed(() => {
+      this.Culture();
+      return OfficeTexts();
+    });
+  }
+}
+
+function idText(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value : EMPTY_GUID;
+}
+
+export class CompanySchedule extends ViewBase {
+  ViewingMode: number = ScheduleViewingMode.All;
+  ResourceIDs: string[] = [];
+  Resources: DataList<Resource> | null = null;
+  ScheduleItems: DataList<ScheduleItem> | null = null;
+  Customers: DataList<Customer> | null = null;
+  Vendors: DataList<Vendor> | null = null;
+  NeedsRefresh = true;
+  PreventScroll = false;
+  CanFetchClientsIfNeeded = false;
+  Extender: ScheduleExtender | null = null;
+  Page: CompanySchedulePage | null = null;
+  /** Raised by every load; a read that arrives for an older one is dropped. */
+  private loadNumber = 0;
+
+  constructor() {
+    super(CompanyScheduleViewID, CompanyScheduleViewName);
+  }
+
+  // The controller's host hooks: this screen draws on its own.
+  Draw(): void {}
+  DrawScheduleItems(): void {}
+  GetCustomer(): void {}
+  GetScheduleItems(): void {}
+  OnCloneCreated(): void {}
+
+  RegisterForNotification(): boolean {
+    return true;
+  }
+
+  override OnInit(_Event?: ScreenEvent): void {
+    try {
+      this.Resources = new DataList(Resource);
+      this.Resources.OrderBy = 'IsCrew, Name COLLATE NOCASE';
+      this.Resources.SetOptions({ Select: 'ID, Name' });
+      this.ScheduleItems = new DataList(ScheduleItem);
+      this.ScheduleItems.OrderBy = 'rowid';
+      this.ScheduleItems.SetOptions({});
+      this.Customers = new DataList(Customer);
+      this.Customers.SetOptions({ Select: CUSTOMER_SELECT });
+      this.Vendors = new DataList(Vendor);
+      this.Vendors.SetOptions({ Select: VENDOR_SELECT });
+      this.Page = new CompanySchedulePage(
+        ViewBase.ViewModel?.Culture ?? ko.observable(Culture),
+        () => this.VisitResources(),
+        (card) => this.OnItemTapped(card.AddressHash, card.CustomerID, card.VendorID),
+      );
+      this.ApplyBindings(this.Page);
+      this.SetupPullToRefresh();
+      this.SetupDateScroller('cSchDateTmpl', 'cSchDateList', 'cSchDateText');
+      this.Extender = new ScheduleExtender(this as never);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override OnShow(_Event?: unknown): void {
+    super.OnShow(this);
+    try {
+      this.SetupTitleBar({
+        Title: Culture.CompanySchedule,
+        LeftButtonText: 'drawer',
+        LeftButtonOnClick: () => this.OpenDrawer(),
+        RightButtonText: 'down arrow',
+        RightButtonOnClick: (event?: Event) => this.DrawMainMenu(event),
+      });
+      this.ScrollerStartDate = null;
+      this.DrawDates();
+      if (!this.PreventScroll) this.ResetScroll();
+      this.PreventScroll = false;
+      this.CanFetchClientsIfNeeded = true;
+      this.LoadResources();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override OnHide(_Event?: ScreenEvent): void {
+    try {
+      this.loadNumber++;
+      this.Page?.Sections([]);
+      this.Page?.Message('');
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override OnOrientationChange(): void {
+    this.DrawItems();
+  }
+
+  /** The key of the selection of the logged-in user. */
+  private SelectionKey() {
+    return _shared.GetUserStorageKey(UserKeyLabel.CompanyScheduleResourceIDs);
+  }
+
+  LoadResources(): void {
+    try {
+      const list = this.Resources;
+      if (!list) return;
+      const load = ++this.loadNumber;
+      list.SetOptions({
+        Select: 'ID, Name',
+        OnComplete: (rows) => {
+          if (load === this.loadNumber) this.OnResourcesLoaded(rows.Array);
+        },
+      });
+      list.SetWhereClause('');
+      list.Read();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  private Rows(): ResourceRow[] {
+    return (this.Resources?.Array ?? []).map((row) => ({ ID: String(row.ID), Name: typeof row.Name === 'string' ? row.Name : '' }));
+  }
+
+  /** The selection rule: the stored selection when all of it is still stored, else the default. */
+  OnResourcesLoaded(_ResourceList?: unknown): void {
+    try {
+      const rows = this.Rows();
+      const stored = StoredSelection(_shared.LocalStorage.getValue(this.SelectionKey()), rows);
+      if (stored) this.ResourceIDs = stored;
+      else this.DefaultTheResources();
+      this.Page?.FilterText(SelectionText(this.ResourceIDs, rows, OfficeTexts().Selected));
+      this.LoadScheduleItems();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  DefaultTheResources(): void {
+    const resources = (_shared.Resources ?? []) as { ID: string; CrewID?: unknown }[];
+    const chosen = DefaultSelection(resources, _shared.LoggedInUserID, this.Rows());
+    if (chosen.UserMissing) {
+      try {
+        TrySendDebugEmail(
+          [
+            '_companySch.DefaultTheResources',
+            'resource: null',
+            '_shared.LoggedInUserID: ' + _shared.LoggedInUserID,
+            'DataLayer.IsSyncing: ' + String(DataLayer.IsSyncing === true),
+            '',
+            GetInfoToEmail(),
+            '_shared.Resources:' + JSON.stringify(resources),
+          ].join('\n'),
+        );
+      } catch {
+        console.log('Error in _companySch.DefaultTheResources()');
+      }
+    }
+    this.ResourceIDs = chosen.IDs;
+    if (chosen.IDs.length > 0) _shared.LocalStorage.addToList(this.SelectionKey(), chosen.IDs.join(','));
+  }
+
+  LoadScheduleItems(): void {
+    try {
+      if (this.NeedsRefresh) {
+        this.NeedsRefresh = false;
+        this.OnPullToRefresh();
+        return;
+      }
+      const load = this.loadNumber;
+      _shared.GetScheduleItemWhereClause(
+        {
+          ResourceIDs: this.ResourceIDs.length > 0 ? [...this.ResourceIDs] : undefined,
+          ShowActiveMultiDayWork: true,
+          ViewingMode: this.ViewingMode,
+          ShowSnowJobsInActiveDispatches: true,
+        },
+        (WhereClause) => {
+          if (load === this.loadNumber) this.OnScheduleItemWhereClauseCreated(WhereClause);
+        },
+      );
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  GetScheduleItemSelectStatement(): { Text: string; Params: unknown[] } {
+    return ScheduleItemSelectStatement();
+  }
+
+  OnScheduleItemWhereClauseCreated(WhereClause: { Text: string; Params: readonly unknown[] }): void {
+    const list = this.ScheduleItems;
+    if (!list) return;
+    const load = this.loadNumber;
+    LogQuery(WhereClause.Text, '_companySch');
+    const select = this.GetScheduleItemSelectStatement();
+    list.SetOptions({
+      OnComplete: () => {
+        if (load === this.loadNumber) this.OnScheduleItemsLoaded();
+      },
+      OnError: HandleSQLError,
+    });
+    list.SetSelectStatement(select.Text, select.Params as never[]);
+    list.SetWhereClause(WhereClause.Text, WhereClause.Params as never[]);
+    list.Read();
+  }
+
+  private Jobs(): ScheduleJob[] {
+    const jobs = (this.ScheduleItems?.Array ?? []) as unknown as ScheduleJob[];
+    for (const job of jobs) {
+      if (typeof job._CombinedDate === 'string' && job._CombinedDate !== '') job._CombinedDate = new Date(job._CombinedDate);
+    }
+    return jobs;
+  }
+
+  private NoJobsText(mode: number): string {
+    const day = LongDate(IsDate(_shared.ScheduleDate) ? _shared.ScheduleDate : new Date());
+    const text = mode === ScheduleViewingMode.Remaining ? Culture.NoRemainingJobsFound : mode === ScheduleViewingMode.Completed ? Culture.NoCompletedJobsFound : Culture.NoJobsFound;
+    return text.replace('{0}', day);
+  }
+
+  OnScheduleItemsLoaded(_ScheduleItemList?: unknown): void {
+    try {
+      const jobs = this.Jobs();
+      if (jobs.length === 0) {
+        this.Page?.Sections([]);
+        this.Page?.Message(this.NoJobsText(this.ViewingMode));
+        return;
+      }
+      const load = this.loadNumber;
+      const ids = (values: unknown[]) => [...new Set(values.map((value) => idText(value).toLowerCase()).filter((id) => id !== EMPTY_GUID))];
+      const clients = ids(jobs.map((job) => job.CustomerID));
+      this.ReadBy(this.Customers, clients, () => {
+        if (load !== this.loadNumber) return;
+        const vendors = ids(jobs.map((job) => job.VendorID));
+        if (vendors.length === 0) {
+          if (this.Vendors) this.Vendors.Array = [];
+          this.OnCustomersLoaded();
+          return;
+        }
+        this.ReadBy(this.Vendors, vendors, () => {
+          if (load === this.loadNumber) this.OnCustomersLoaded();
+        });
+      });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  private ReadBy<T extends Customer | Vendor>(list: DataList<T> | null, ids: string[], OnComplete: () => void): void {
+    if (!list) return;
+    if (ids.length === 0) {
+      list.Array = [];
+      OnComplete();
+      return;
+    }
+    list.SetOptions({ Select: list.Options?.Select ?? '*', OnComplete: () => OnComplete(), OnError: HandleSQLError });
+    list.SetWhereClause('WHERE lower(ID) IN (' + ids.map(() => '?').join(', ') + ')', ids);
+    list.Read();
+  }
+
+  OnCustomersLoaded(_CustomerList?: unknown): void {
+    this.DrawItems();
+  }
+
+  /** The sections of the selected rows with their cards; fetches the clients the cards miss once per showing. */
+  DrawItems(): void {
+    try {
+      const page = this.Page;
+      if (!page) return;
+      const jobs = this.Jobs();
+      if (jobs.length === 0) return;
+      const width = CardWidth(window.innerWidth);
+      const customers = new Map((this.Customers?.Array ?? []).map((row) => [String(row.ID).toLowerCase(), row]));
+      const vendors = new Map((this.Vendors?.Array ?? []).map((row) => [String(row.ID).toLowerCase(), row]));
+      const missing: string[] = [];
+      const sections = BuildSections(
+        this.Rows(),
+        this.ResourceIDs,
+        jobs,
+        (own) => this.Extender?.FilterPerPushJobs(own) ?? own,
+        (own, id) => ScheduleExtender.SortScheduleItems(own, [id]),
+      );
+      const texts = OfficeTexts();
+      const drawn: ScheduleSection[] = sections.map((section) => ({
+        Resource: section.Resource.Name,
+        Width: width,
+        Jobs: section.Cards.map((group) => {
+          const first = group.Jobs[0]!;
+          const customerID = idText(first.CustomerID);
+          const client = customerID !== EMPTY_GUID ? (customers.get(customerID.toLowerCase()) ?? null) : null;
+          const vendorID = customerID === EMPTY_GUID ? idText(first.VendorID) : EMPTY_GUID;
+          const vendor = vendorID !== EMPTY_GUID ? (vendors.get(vendorID.toLowerCase()) ?? null) : null;
+          const allEvents = group.Jobs.every((job) => Number(job.ScheduleItemType) === ScheduleItemType.CalendarEvent);
+          let address: string[] = [];
+          if (allEvents) {
+            const own = ScheduleItem.prototype.GetHTMLFormattedAddress.call(first as unknown as ScheduleItem) ?? '';
+            address = own === '' ? [Culture.NoAddressAvailable] : AddressLines(own);
+          } else if (client) address = AddressLines(client.GetHTMLFormattedAddress());
+          else if (vendor) address = AddressLines(vendor.GetHTMLFormattedAddress());
+          if (customerID !== EMPTY_GUID && !client) missing.push(customerID);
+          const time = ScheduleExtender.GetEarliestTime(group.Jobs);
+          const icon = ScheduleExtender.GetStatusIcon(group.Jobs);
+          return {
+            CustomerID: customerID,
+            Customer: client,
+            VendorID: vendorID,
+            Vendor: vendor,
+            AddressHash: group.AddressHash,
+            Address: address,
+            Time: time === 'No Appt' ? texts.NoAppt : time,
+            Names: group.Jobs.map((job) => (typeof job.JobDescription === 'string' ? job.JobDescription : '')).join(', '),
+            Notes: CardNotes(group.Jobs).split('\n').filter((line) => line !== ''),
+            StatusIcon: icon,
+            StatusPicture: STATUS_PICTURES[icon] ?? null,
+            AreAllEvents: allEvents,
+          };
+        }),
+      }));
+      page.Message(drawn.length === 0 ? Culture.NoJobsFound.replace('{0}', LongDate(IsDate(_shared.ScheduleDate) ? _shared.ScheduleDate : new Date())) : '');
+      page.Sections(drawn);
+      if (this.CanFetchClientsIfNeeded && missing.length > 0) {
+        this.CanFetchClientsIfNeeded = false;
+        Customer.GetCustomersFromServer(
+          missing,
+          () => this.LoadResources(),
+          () => notify(texts.CouldNotLoadClients.replace('{0}', String(missing.length))),
+        );
+      }
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  OpenDrawer(): void {
+    void import('../shell/drawer').then((unit) => {
+      try {
+        const texts = OfficeTexts();
+        const entry = (mode: number, action: string, label: string) =>
+          `<li><button type="button" class="mdr-link${this.ViewingMode === mode ? ' mdr-selected' : ''}" data-action="${action}">${escapeHtml(label)}</button></li>`;
+        unit._drawer.SetContextMenu(
+          `<li class="mdr-group"><h3 class="mdr-title">${escapeHtml(Culture.CompanySchedule)}</h3><ul>` +
+            entry(ScheduleViewingMode.Remaining, 'ShowRemainingJobs', texts.Remaining) +
+            entry(ScheduleViewingMode.Completed, 'ShowCompletedJobs', texts.Completed) +
+            entry(ScheduleViewingMode.All, 'ShowAllJobs', Culture.All) +
+            '</ul></li>',
+        );
+        unit._drawer.Open();
+      } catch (error) {
+        LogException(error);
+      }
+    }, LogException);
+  }
+
+  ShowRemainingJobs(): void {
+    this.FilterJobs(ScheduleViewingMode.Remaining);
+  }
+  ShowCompletedJobs(): void {
+    this.FilterJobs(ScheduleViewingMode.Completed);
+  }
+  ShowAllJobs(): void {
+    this.FilterJobs(ScheduleViewingMode.All);
+  }
+
+  FilterJobs(ViewingMode: unknown): void {
+    try {
+      if (typeof ViewingMode !== 'number' || !Number.isFinite(ViewingMode)) return;
+      this.ViewingMode = ViewingMode;
+      this.loadNumber++;
+      this.LoadScheduleItems();
+      this.ResetScroll();
+      void import('../shell/drawer').then((unit) => unit._drawer.Close(), LogException);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  DrawMainMenu(Event?: Event): void {
+    try {
+      const target = (Event?.currentTarget as Element | null) ?? this.FindChild('#navButtonRight')[0] ?? null;
+      this.PopulateAndOpenActionsheet('cSchMainMenu', `<li><a data-action="VisitTimeLog">${escapeHtml(Culture.ViewTimeLog)}</a></li>`, target);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  VisitResources(): void {
+    try {
+      ViewBase.VisitView('SelectList', {
+        Title: Culture.Resources,
+        Entity: Resource,
+        TextField: 'Name',
+        Multi: true,
+        SelectedIDs: [...this.ResourceIDs],
+        SyncListFunct: () => _shared.GetResourceSyncList(),
+        Where: ResourceWhere,
+        EnableSelectAll: true,
+        OnSaved: (IDs: string[], Names: string[]) => this.OnResourcesPicked(IDs, Names),
+      });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  OnResourcesPicked(IDs: readonly string[], Names: readonly string[]): void {
+    try {
+      const ids = (IDs ?? []).filter((id) => typeof id === 'string' && id !== '');
+      if (ids.length === 0) {
+        this.DefaultTheResources();
+        return;
+      }
+      this.ResourceIDs = [...ids];
+      _shared.LocalStorage.addToList(this.SelectionKey(), ids.join(','));
+      this.Page?.FilterText(ids.length === 1 ? (Names[0] ?? '') : `${ids.length}${OfficeTexts().Selected}`);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** Every job read at the address (of every section, per-push jobs included) goes to the job detail. */
+  OnItemTapped(AddressHash: unknown, CustomerID: unknown, VendorID: unknown): void {
+    try {
+      const jobs = this.Jobs().filter((job) => job.AddressHash === AddressHash);
+      this.PreventScroll = true;
+      this.Extender?.TryVisitScheduleDetail(CustomerID, VendorID, jobs);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  override OnDateSelected(DateString: Date | string): void {
+    try {
+      const date = IsDate(DateString) ? DateString : new Date(String(DateString));
+      if (!IsDate(date) || Number.isNaN(date.getTime())) return;
+      _shared.SetScheduleDate(date);
+      this.ScrollerStartDate = null;
+      this.DrawDates();
+      this.LoadResources();
+      this.OnPullToRefresh();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** A full sync, then the chain again; a sync already running is waited for instead of being dropped. */
+  override OnPullToRefresh(): void {
+    try {
+      const sync = () =>
+        DataLayer.Sync(
+          (_entity, left, start, synced, total) => {
+            if (!IsSyncRunFinished(left, start, synced, total)) return;
+            this.LoadResources();
+            this.OnPullRefreshed();
+          },
+          (Err) => this.OnPullToRefreshSyncError(Err),
+        );
+      if (DataLayer.IsSyncing) DataLayer.RegisterForCallAfterSync(sync);
+      else sync();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  VisitTimeLog(_Event?: unknown): void {
+    try {
+      const ids = [...this.ResourceIDs];
+      if (ids.length === 0) {
+        this._VisitTimeLog();
+        return;
+      }
+      this.ShowWorking();
+      WorkdayJob.FetchTimesheets(ids, IsDate(_shared.ScheduleDate) ? _shared.ScheduleDate : new Date(), () => this._VisitTimeLog(), () => this.HideWorking());
+    } catch (error) {
+      this.HideWorking();
+      LogException(error);
+    }
+  }
+
+  _VisitTimeLog(_Timesheets?: unknown): void {
+    this.HideWorking();
+    if (ViewBase.CurrentView !== this) return;
+    ViewBase.VisitView('TimeLog', { ResourceIDs: [...this.ResourceIDs], SortBy: 'Time', WorkTypes: [WorkType.ClockInOut] });
+  }
+
+  /** A swipe goes back unless it starts on the date strip. */
+  override VisitPrevious(Event?: unknown): void {
+    try {
+      const target = (Event as { target?: EventTarget | null } | undefined)?.target;
+      if (target instanceof Element && target.closest('#cSchScrollContainer')) return;
+      super.VisitPrevious(Event);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+}
+
+export const _companySch = new CompanySchedule();
