@@ -337,8 +337,8 @@ describe('payments', () => {
     expect(requested()).toBe('MakePayment');
     const options = optionsOf('MakePayment');
     expect(options).toMatchObject({ CustomerID: CLIENT, InvoiceID: INVOICE, InvoiceNumber: '1001', InvoiceBalance: 84.8 });
+    await until(() => rig.shownViewID() === 'makePayment', 'the payment screen');
     (options.OnSaved as (result: unknown) => void)({ InvoiceBalance: 20, InvoiceStatus: 'Partially Paid' });
-    rig.press('OK');
     await show(open);
     expect($('#ilHeading').textContent!.trim()).toBe('Inv# 1001 - Partially Paid');
     expect(totals()).toEqual(['Subtotal80.00', 'Tax4.80', 'Total84.80', 'Balance20.00']);

@@ -89,7 +89,7 @@ const Screens = {
   InvoiceLanding: { load: () => import('../billing/InvoiceLanding') },
   InvoiceEdit: {},
   InvoiceItemEdit: {},
-  MakePayment: {},
+  MakePayment: { load: () => import('../billing/MakePayment') },
   PaymentList: { load: () => import('../billing/PaymentList') },
   ExpenseList: { load: () => import('../billing/ExpenseList') },
   ExpenseLanding: { load: () => import('../billing/ExpenseLanding') },
