@@ -342,6 +342,9 @@ describe('payments', () => {
     await show(open);
     expect($('#ilHeading').textContent!.trim()).toBe('Inv# 1001 - Partially Paid');
     expect(totals()).toEqual(['Subtotal80.00', 'Tax4.80', 'Total84.80', 'Balance20.00']);
+    // The service locks an invoice with a payment: so does the screen.
+    expect(visible('#ilHeading .il-lock')).toBe(true);
+    expect(visible('#navButtonRight')).toBe(false);
   });
 
   it('a modified invoice, and a new one, is saved before the payment; a save that brings the balance to 0 answers "paid in full"', async () => {
