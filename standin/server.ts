@@ -18,6 +18,9 @@ import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet, setStandinAddress } fro
 import { accountOf, getServerRow, putServerRow, serverRows } from './methods/sync';
 import { DOCUMENT_PREFIX, documentAt, setDocumentAddress } from './methods/documents';
 import { setViewerAddress, VIEWER_PATH, viewerPage } from './viewer';
+import { gatewayPage } from './methods/gateways';
+/** The card gateway's stand-in pages. */
+const GATEWAY_PREFIX = '/gateway/';
 
 export const SERVICE_ROOT = '/ws/';
 export const SERVICE_VERSION = 'V1_19';
@@ -371,6 +374,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
         res.end(req.method === 'HEAD' ? undefined : picture);
       } else send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+      work = Promise.resolve();
+    } else if (pathname.startsWith(GATEWAY_PREFIX) && req.method === 'GET') {
+      const gateway = gatewayPage(state, new URL(req.url ?? '/', 'http://localhost'));
+      if (!gateway) send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+      else if (gateway.location) {
+        res.writeHead(gateway.status, { Location: gateway.location, 'Cache-Control': 'no-store' });
+        res.end();
+      } else send(res, gateway.status, gateway.body ?? '', 'text/html; charset=utf-8');
       work = Promise.resolve();
     } else if (pathname === VIEWER_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
       const viewer = viewerPage(state, new URL(req.url ?? '/', 'http://localhost'));

@@ -639,6 +639,18 @@ export const WebMethods = Object.freeze({
   GetCustomers: DefineWebMethod<{ UserID: string; CustomerIDs: string[] }, { Entities: Record<string, unknown>[] }>('Customer.asmx/GetCustomers'),
   /** A payment recorded at once against an invoice. */
   ChargePayment: DefineWebMethod<ChargePaymentRequest, ChargePaymentAnswer>('Payment.asmx/ChargePayment'),
+  /**
+   * The card gateway's hosted page for a payment of the client, and the
+   * address (origin and path) the gateway returns to with the outcome: an
+   * outcome is read only from that address. The service's own gateway
+   * configuration picks the test or live gateway.
+   */
+  GetBluePayURL: DefineWebMethod<{ UserID: string; CustomerID: string }, { URL: string; ReturnURL: string }>('Payment.asmx/GetBluePayURL'),
+  /** Records a payment the gateway approved; the service verifies the transaction named in `Params` and records it once. */
+  AddBluePayPayment: DefineWebMethod<
+    { UserID: string; CustomerID: string; InvoiceID: string; Amount: number; Date: BrowserDate | null; Memo: string; Params: string },
+    { Message: string; InvoiceBalance: number; InvoiceStatus: string }
+  >('Payment.asmx/AddBluePayPayment'),
   /** A client's default card or bank account for an invoice, masked. */
   GetPaymentInfo: DefineWebMethod<{ UserID: string; CustomerID: string; InvoiceID: string }, PaymentInfoAnswer>('Customer.asmx/GetPaymentInfo'),
   /** Every custom-field value of the clients named by their second identifier. */

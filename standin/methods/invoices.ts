@@ -935,6 +935,15 @@ export function passesCardChecksum(digits: string): boolean {
 }
 
 /** A payment amount as sent: a finite number above 0 with at most two decimals, in cents. */
+export function paymentCentsOf(value: unknown): number {
+  return paymentCents(value);
+}
+
+/** A payment date as sent (months 1 to 12), or null. */
+export function sentPaymentDay(value: unknown, name: string): Day | null {
+  return sentDay(value, name);
+}
+
 function paymentCents(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) throw new ServiceErrors(['The amount must be a number greater than 0.']);
   const cents = Math.round(value * 100);

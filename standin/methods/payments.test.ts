@@ -13,6 +13,7 @@ import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 import { putServerRow } from './sync';
 import { invoiceStore } from './invoices';
 import { setPaymentInfo } from './customers';
+import { SimpleEncrypt } from '../../src/foundation/formatting';
 
 const ANN = 'a0000000-0000-4000-8000-000000000001';
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
@@ -160,5 +161,53 @@ describe('ChargePayment', () => {
       'This invoice has a cash discount, only cash, check, or ACH payments can be applied to this invoice.',
     ]);
     expect(paymentsOf(inv)).toHaveLength(2);
+  });
+});
+
+describe('the card gateway stand-in (BluePay)', () => {
+  /** The page of a new session, a card chosen on it, and the outcome query the return address carries. */
+  async function outcome(card: 'approve' | 'decline' | 'cancel'): Promise<{ page: string; ReturnURL: string; query: string; location: URL }> {
+    const answer = await post('Payment.asmx/GetBluePayURL', { UserID: ANN, CustomerID: CLIENT });
+    expect(answer.Errors).toEqual([]);
+    const page = await fetch(String(answer.URL));
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    const href = /id="card-(\w+)" href="([^"]+)"/g;
+    const links = Object.fromEntries([...html.matchAll(href)].map((match) => [match[1], match[2]!.replace(/&amp;/g, '&')]));
+    expect(Object.keys(links)).toEqual(['approve', 'decline', 'cancel']);
+    const chosen = await fetch(new URL(links[card]!, String(answer.URL)), { redirect: 'manual' });
+    expect(chosen.status).toBe(302);
+    const location = new URL(chosen.headers.get('location')!, String(answer.URL));
+    return { page: String(answer.URL), ReturnURL: String(answer.ReturnURL), query: location.search.slice(1), location };
+  }
+
+  const add = (inv: string, query: string, fields: Record<string, unknown> = {}) =>
+    post('Payment.asmx/AddBluePayPayment', { UserID: ANN, CustomerID: CLIENT, InvoiceID: inv, Amount: 45, Date: { Year: 2026, Month: 3, Day: 14 }, Memo: '', Params: SimpleEncrypt(query), ...fields });
+
+  it('needs the gateway right; the page is of the own origin and ends on the return address it names', async () => {
+    expect((await post('Payment.asmx/GetBluePayURL', { UserID: ANN, CustomerID: CLIENT })).Errors).toEqual(['The company takes no cards through this gateway for you.']);
+    await session(R.MobileViewInvoice, R.MobileCollectPayment, R.UseBluePay);
+    const { page, ReturnURL, location } = await outcome('approve');
+    expect(new URL(page).origin).toBe(new URL(standin.url).origin);
+    expect(location.origin + location.pathname).toBe(ReturnURL);
+    expect(location.searchParams.get('Result')).toBe('APPROVED');
+  });
+
+  it('records an approved transaction once; a declined, forged or another client\'s outcome records nothing', async () => {
+    await session(R.MobileViewInvoice, R.MobileCollectPayment, R.UseBluePay);
+    const inv = await invoice();
+    const declined = await outcome('decline');
+    expect((await add(inv, declined.query)).Errors).toEqual(['The gateway did not approve this payment.']);
+    expect((await add(inv, declined.query.replace('DECLINED', 'APPROVED'))).Errors).toEqual(['The gateway did not approve this payment.']);
+    expect((await add(inv, 'Result=APPROVED&TRANS_ID=made-up')).Errors).toEqual(['The gateway did not approve this payment.']);
+    const approved = await outcome('approve');
+    const other = id('c0000000', 8);
+    putServerRow(standin.state, 'Customer', { ID: other, CompanyID: standin.state.demo.company.ID, ClientName: 'Other' });
+    expect((await add(inv, approved.query, { CustomerID: other })).Errors).toEqual(['The gateway did not approve this payment.']);
+    expect(await add(inv, approved.query)).toMatchObject({ Errors: [], Message: 'Approved', InvoiceBalance: 0, InvoiceStatus: 'Paid' });
+    expect(await add(inv, approved.query)).toMatchObject({ Errors: [], Message: 'This payment was already recorded.', InvoiceBalance: 0 });
+    expect(paymentsOf(inv).map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4])).toEqual([[4500, 2, '1111']]);
+    // The session's page is used up.
+    expect((await fetch(approved.page)).status).toBe(404);
   });
 });
