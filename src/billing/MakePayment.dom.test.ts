@@ -11,6 +11,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
 import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 import { ApplicationRight as R } from '../foundation/rights';
+import { SimpleEncrypt } from '../foundation/formatting';
+import type { FakeBrowser } from '../platform/inAppBrowser/testing';
 
 const CHARGE = 'Payment.asmx/ChargePayment';
 const INFO = 'Customer.asmx/GetPaymentInfo';
@@ -323,4 +325,132 @@ it('after a failed typed-card charge no report, console line, dialog, stored row
   expect(rig.messages().length).toBeGreaterThan(0);
   expect(everything).not.toContain(CARD);
   expect(everything).not.toMatch(new RegExp(`\\b${CVV}\\b`));
+});
+
+describe('the BluePay hosted page', () => {
+  const PAGE = 'http://localhost:8080/gateway/bluepay?s=abc';
+  const RETURN = 'http://localhost:8080/gateway/bluepay/result';
+  const URL_CALL = 'Payment.asmx/GetBluePayURL';
+  const ADD = 'Payment.asmx/AddBluePayPayment';
+  const adds = () => rig.platform.http.requestsTo(ADD);
+
+  /** The payment screen of a BluePay user, "Enter Card" tapped, up to the page opened (still hidden). */
+  async function enterCard(): Promise<FakeBrowser> {
+    await open();
+    await until(() => visible('#mpEnterCard'), 'Enter Card');
+    type('#mpAmount', '40');
+    type('#mpMemo', 'At the door');
+    $('#mpEnterCard').click();
+    await until(() => rig.platform.inAppBrowser.inApp().length === 1, 'the page');
+    return rig.platform.inAppBrowser.inApp()[0]!;
+  }
+
+  beforeEach(() => {
+    rights(R.MobileCollectPayment, R.UseBluePay);
+    rig.platform.http.on(INFO, () => ok({ DefaultCard: null, DefaultACH: null, HasCashDiscount: false }));
+    rig.platform.http.on(URL_CALL, () => ok({ URL: PAGE, ReturnURL: RETURN }));
+    rig.platform.http.on(ADD, () => ok({ Message: 'Approved', InvoiceBalance: 44.8, InvoiceStatus: 'Partially Paid' }));
+  });
+
+  it('checks the amount before any page; opens the page hidden with "Cancel", shown at its first load; a form page records nothing', async () => {
+    await open();
+    await until(() => visible('#mpEnterCard'), 'Enter Card');
+    type('#mpAmount', '0');
+    $('#mpEnterCard').click();
+    await rig.settle();
+    expect($('#mpAmount').classList.contains('mp-error')).toBe(true);
+    expect(rig.platform.http.requestsTo(URL_CALL)).toEqual([]);
+
+    type('#mpAmount', '40');
+    $('#mpEnterCard').click();
+    await until(() => rig.platform.inAppBrowser.inApp().length === 1, 'the page');
+    expect(sent(rig.platform.http.requestsTo(URL_CALL)[0]!)).toEqual({ UserID: shared.LoggedInUserID, CustomerID: CLIENT });
+    const page = rig.platform.inAppBrowser.inApp()[0]!;
+    expect(page.url).toBe(PAGE);
+    expect(page.options).toMatchObject({ closeButtonCaption: 'Cancel', scriptable: true });
+    expect(page.isShown()).toBe(false);
+    expect(rig.busy()).toBe(true);
+    page.finishLoad();
+    expect(page.isShown()).toBe(true);
+    expect(rig.busy()).toBe(false);
+    expect(adds()).toEqual([]);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example/gateway/bluepay/result?Result=APPROVED&TRANS_ID=t1'],
+    ['another path of the own origin', 'http://localhost:8080/viewer?Result=APPROVED&TRANS_ID=t1'],
+    ['the return address without a transaction', `${RETURN}?Result=APPROVED`],
+    ['a result differing in case', `${RETURN}?Result=approved&TRANS_ID=t1`],
+  ])('an "approval" from %s records nothing and the page stays', async (_name, address) => {
+    const page = await enterCard();
+    page.finishLoad();
+    page.navigate(address);
+    await rig.settle();
+    expect(adds()).toEqual([]);
+    expect(page.isShown()).toBe(true);
+  });
+
+  it('a decline shows the gateway\'s message and records nothing; Cancel closes the page and leaves the screen as it was', async () => {
+    const page = await enterCard();
+    page.finishLoad();
+    page.navigate(`${RETURN}?Result=DECLINED&MESSAGE=Card+declined%3A+insufficient+funds&TRANS_ID=t9`);
+    await until(() => lastMessage() === 'Card declined: insufficient funds', 'the decline');
+    rig.press('OK');
+    expect(page.isShown()).toBe(true);
+    page.tapClose();
+    await rig.settle();
+    expect(adds()).toEqual([]);
+    expect(saved).toEqual([]);
+    expect(rig.shownViewID()).toBe('makePayment');
+    expect(rig.busy()).toBe(false);
+  });
+
+  it('an approval on the return address closes the page and records once, even reported twice; the invoice takes the result, the message follows 750 ms later', async () => {
+    const page = await enterCard();
+    page.finishLoad();
+    const query = 'Result=APPROVED&MESSAGE=Approved&TRANS_ID=t1&NAME=Ann%20Lee%26Co';
+    // The platform reports the outcome page's load twice.
+    page.options!.onLoad!(`${RETURN}?${query}`);
+    page.options!.onLoad!(`${RETURN}?${query}`);
+    expect(page.isClosed()).toBe(true);
+    await until(() => saved.length === 1, 'the completion');
+    expect(adds()).toHaveLength(1);
+    expect(sent(adds()[0]!)).toMatchObject({
+      CustomerID: CLIENT,
+      InvoiceID: INVOICE,
+      Amount: 40,
+      Memo: 'At the door',
+      Date: expect.objectContaining({ Year: expect.any(Number) }),
+      Params: SimpleEncrypt('Result=APPROVED&MESSAGE=Approved&TRANS_ID=t1&NAME=Ann Lee%26Co'),
+    });
+    expect(saved).toEqual([{ InvoiceBalance: 44.8, InvoiceStatus: 'Partially Paid' }]);
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay', 'the return');
+    expect(rig.busy()).toBe(false);
+    expect(rig.messages()).not.toContain('Approved');
+    rig.platform.clock.advance(749);
+    expect(rig.messages()).not.toContain('Approved');
+    rig.platform.clock.advance(1);
+    await until(() => lastMessage() === 'Approved', 'the message');
+    // The screen opened again uses the same driver; the same transaction is not sent again.
+    await open();
+    await until(() => visible('#mpEnterCard'), 'Enter Card');
+    $('#mpEnterCard').click();
+    await until(() => rig.platform.inAppBrowser.inApp().length === 2, 'the page');
+    const again = rig.platform.inAppBrowser.inApp()[1]!;
+    again.finishLoad();
+    again.navigate(`${RETURN}?${query}`);
+    await rig.settle();
+    expect(adds()).toHaveLength(1);
+  });
+
+  it('a refused recording calls nothing back and leaves the screen', async () => {
+    rig.platform.http.on(ADD, () => ok({ Errors: ['The gateway did not approve this payment.'] }));
+    const page = await enterCard();
+    page.finishLoad();
+    page.navigate(`${RETURN}?Result=APPROVED&TRANS_ID=t2`);
+    await until(() => (lastMessage() ?? '').startsWith('The gateway did not approve this payment.'), 'the refusal');
+    expect(saved).toEqual([]);
+    expect(rig.shownViewID()).toBe('makePayment');
+    expect(rig.busy()).toBe(false);
+  });
 });

@@ -29,6 +29,7 @@ import { WebMethods, type ChargePaymentAnswer, type ChargePaymentRequest, type P
 import { DataList } from '../data/DataList';
 import { Guid } from '../data/Guid';
 import { PaymentMethod } from '../Entities/PaymentMethod';
+import { platform } from '../platform';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -41,6 +42,8 @@ export const MakePaymentTexts = {
   InvoiceNumber: 'Inv# ',
   Balance: 'Balance:',
   Charge: 'Charge',
+  EnterCard: 'Enter Card',
+  PaymentSaved: 'Payment was saved.',
   PaymentAmount: 'Payment Amount',
   PaymentType: 'Payment Type',
   PaymentMethodTitle: 'Payment Method',
@@ -63,6 +66,17 @@ const T = MakePaymentTexts;
 /** The gateway rights: any of them moves card entry to the gateway's hosted page. */
 export const GatewayRights = [ApplicationRight.UsePayPros, ApplicationRight.UseAuthorizeCIM, ApplicationRight.UseBluePay, ApplicationRight.UseClearent, ApplicationRight.UsePayroc] as const;
 
+/** The gateway message shows this long after the completion, once the screens have settled. */
+export const GatewayAlertDelayMs = 750;
+
+/** The user's gateway: the first gateway right held, in the gateways' order; null for none. */
+export function FirstGateway(): number | null {
+  return GatewayRights.find((right) => _shared.HasRight(right)) ?? null;
+}
+
+/** The BluePay driver, once its code has been loaded: it lives for the rest of the run. */
+let bluePayDriver: import('./gateways/bluePay').BluePayDriver | null = null;
+
 const input = (id: string, label: string, value: string, attrs: string) =>
   `<li class="mp-row"><label class="mp-label" for="${id}">${label}</label><input id="${id}" class="mp-input" ${attrs} autocomplete="off" data-bind="value: ${value}, valueUpdate: 'input'" /></li>`;
 const cardInput = (id: string, label: string, value: string, attrs: string) =>
@@ -74,6 +88,7 @@ DefinePage(
     <div class="mp-header" id="mpHeader"><span class="mp-number">${T.InvoiceNumber}<b data-bind="text: InvoiceNumber"></b></span><span class="mp-balance">${T.Balance} <b id="mpBalance" data-bind="text: BalanceText"></b></span></div>
     <div class="mp-options" id="mpOptions" data-bind="visible: ShowOptionsPanel">
       <button type="button" id="mpChargeCard" class="mp-option" data-bind="click: ChargeCard">${T.Charge}</button>
+      <button type="button" id="mpEnterCard" class="mp-option" data-bind="click: EnterCard, visible: ShowEnterCard">${T.EnterCard}</button>
     </div>
     <ul class="tk-listview mp-form">
       <li class="mp-row"><label class="mp-label" for="mpAmount" id="mpAmountLabel" data-bind="click: OnPaymentAmountTapped">${T.PaymentAmount}</label><input id="mpAmount" class="mp-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: Amount, valueUpdate: 'input', css: { 'mp-error': AmountMarked }" /></li>
@@ -162,6 +177,7 @@ class PaymentModel {
   readonly Memo = ko.observable('');
   readonly PaymentTypeText = ko.observable<string>(Culture.PleaseSelect);
   readonly ShowOptionsPanel = ko.observable(false);
+  readonly ShowEnterCard = ko.observable(false);
   readonly ShowDefaultPanel = ko.observable(false);
   readonly ShowMethodPanel = ko.observable(true);
   readonly DefaultCard = ko.observable<DefaultCard | null>(null);
@@ -217,6 +233,7 @@ export class MakePayment extends ViewBase {
     super(MakePaymentViewID, MakePaymentViewName);
     this.Model = new PaymentModel({
       ChargeCard: () => this.ChargeCard(),
+      EnterCard: () => this.EnterCard(),
       SelectPaymentMethod: () => this.SelectPaymentMethod(),
       ChangePaymentType: () => this.ChangePaymentType(),
       UseDefaultCard: () => this.UseDefaultCard(),
@@ -295,6 +312,79 @@ export class MakePayment extends ViewBase {
 
   TryShowOptionsPanel(): void {
     this.Model.ShowOptionsPanel(this.HasGatewayRight());
+    this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay);
+  }
+
+  /**
+   * "Enter Card": the user's first gateway by right takes the card on its
+   * hosted page. Only the BluePay page is driven so far: "Enter Card" shows
+   * only for a user whose gateway it is. The amount and date are checked
+   * before any page opens.
+   */
+  EnterCard(): void {
+    try {
+      if (FirstGateway() === ApplicationRight.UseBluePay) this.OpenBluePayInterface();
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  OpenBluePayInterface(): void {
+    if (!_shared.HasRight(ApplicationRight.UseBluePay) || !this.ValidateForGateway()) return;
+    const first = !bluePayDriver;
+    if (first) this.ShowWorking();
+    void import('./gateways/bluePay')
+      .then((module) => {
+        bluePayDriver = module._bluePay;
+        this.LoadBluePayInterface();
+      })
+      .catch((error: unknown) => {
+        this.HideWorking();
+        LogException(error);
+      });
+  }
+
+  /** The hand-off: the driver works on the values of this moment. */
+  LoadBluePayInterface(): void {
+    const m = this.Model;
+    bluePayDriver?.LoadHTML({
+      CustomerID: this.CustomerID,
+      InvoiceID: this.InvoiceID,
+      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
+      Date: ParseHTML5InputDate(m.PaymentDate()),
+      Memo: m.Memo(),
+      OnComplete: (Message, InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(Message, InvoiceBalance, InvoiceStatus),
+    });
+  }
+
+  /**
+   * A gateway payment was recorded: the caller takes the new balance and
+   * status; the screen goes back unless the caller keeps it or another
+   * screen is shown by now; the gateway's message follows a moment later.
+   */
+  OnGatewayComplete(Message: string, InvoiceBalance: unknown, InvoiceStatus: unknown): void {
+    try {
+      const kept = this.OnSaved({ InvoiceBalance, InvoiceStatus });
+      if (kept !== false && ViewBase.CurrentView === this) this.VisitPrevious();
+    } catch (error) {
+      LogException(error);
+    } finally {
+      this.HideWorking();
+      platform().clock.setTimeout(() => {
+        if (Message !== '') notify(Message);
+      }, GatewayAlertDelayMs);
+    }
+  }
+
+  /** Before a gateway's page opens: the amount and the date, as for a charge. */
+  ValidateForGateway(): boolean {
+    const m = this.Model;
+    const amount = PaymentAmountOf(m.Amount());
+    const amountBad = !(amount > 0) || !hasCents(amount) || Math.round(amount * 100) > Math.round(this.InvoiceBalance * 100);
+    const dateBad = ParseHTML5InputDate(m.PaymentDate()) === null;
+    m.AmountMarked(amountBad);
+    m.DateMarked(dateBad);
+    return !amountBad && !dateBad;
   }
 
   Reset(): void {
