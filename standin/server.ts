@@ -19,6 +19,7 @@ import { accountOf, getServerRow, putServerRow, serverRows } from './methods/syn
 import { DOCUMENT_PREFIX, documentAt, setDocumentAddress } from './methods/documents';
 import { setViewerAddress, VIEWER_PATH, viewerPage } from './viewer';
 import { gatewayPage } from './methods/gateways';
+import { Redact } from '../src/foundation/redact';
 /** The card gateway's stand-in pages. */
 const GATEWAY_PREFIX = '/gateway/';
 
@@ -227,7 +228,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         return;
       }
     }
-    state.calls.push({ method: methodPath, body: boundary ? withoutFiles(body) : withoutPasswords(body) });
+    // A payment's card data never reaches the call log: its bodies pass the app's own redactor.
+    const logged = boundary ? withoutFiles(body) : withoutPasswords(body);
+    state.calls.push({ method: methodPath, body: methodPath.startsWith('Payment.asmx/') ? Redact(logged) : logged });
 
     const fault = state.faults.take(methodPath);
     if (fault?.kind === 'unreachable') {

@@ -173,3 +173,22 @@ export function gatewayPage(state: StandinState, url: URL): { status: number; bo
   }
   return null;
 }
+
+/** The card gateways the stand-in can serve, by the name its setting takes. */
+export const DEMO_GATEWAYS = { none: null, bluepay: ApplicationRight.UseBluePay } as const;
+export type DemoGatewayName = keyof typeof DEMO_GATEWAYS;
+
+/**
+ * The demo company's card gateway: the office user takes cards through it
+ * ("none": typed cards through the direct charge, the default).
+ */
+export function setDemoGateway(state: StandinState, name: string): void {
+  if (!(name in DEMO_GATEWAYS)) throw new Error(`No card gateway "${name}"; one of: ${Object.keys(DEMO_GATEWAYS).join(', ')}`);
+  const right = DEMO_GATEWAYS[name as DemoGatewayName];
+  const codes = new Set<number>(Object.values(DEMO_GATEWAYS).filter((code): code is NonNullable<typeof code> => code !== null));
+  for (const user of state.demo.users.filter((candidate) => candidate.Username === 'office@greenway.demo')) {
+    const kept = user.Rights.split('|').filter((code) => code !== '' && !codes.has(Number(code)));
+    if (right !== null) kept.push(String(right));
+    user.Rights = `|${kept.join('|')}|`;
+  }
+}

@@ -147,14 +147,14 @@ describe('ChargePayment', () => {
     expect(paymentsOf(inv)).toEqual([]);
   });
 
-  it('a typed card and the card on file keep the last four digits only; a Clearent user with a cash discount may not charge the card on file', async () => {
+  it('a typed card and the card on file keep the last four digits only, also in the call log; a Clearent user with a cash discount may not charge the card on file', async () => {
     const inv = await invoice();
     const typed = charge(inv, { PaymentMethodID: METHOD.card, CreditCardNumber: CARD, FirstName: 'Ann', LastName: 'Lee', Expiration: '09/2030', SecurityCode: '737', BillingZip: '40202' });
     expect((await post('Payment.asmx/ChargePayment', typed)).Errors).toEqual([]);
     setPaymentInfo(standin.state, CLIENT, { Card: { CardNumber: '5555555555554444', CardExpiration: '01/30', FirstName: 'Ann', LastName: 'Lee' }, HasCashDiscount: true });
     expect((await post('Payment.asmx/ChargePayment', charge(inv, { IsUsingDefaultCard: true, PaymentMethodID: '' }))).Errors).toEqual([]);
     expect(paymentsOf(inv).map((payment) => [payment.MethodOfPayment, payment.CardLast4])).toEqual([[2, '1111'], [2, '4444']]);
-    const kept = JSON.stringify([...invoiceStore(standin.state).payments]);
+    const kept = JSON.stringify([...invoiceStore(standin.state).payments, ...standin.state.calls]);
     expect(kept).not.toMatch(/4111\s?1111\s?1111|737|5555555555554444/);
     await session(R.MobileCollectPayment, R.UseClearent);
     expect((await post('Payment.asmx/ChargePayment', charge(inv, { IsUsingDefaultCard: true, PaymentMethodID: '' }))).Errors).toEqual([
