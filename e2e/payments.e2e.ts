@@ -6,6 +6,10 @@
  * picked from the company's list), then the rest in cash: each time the
  * invoice screen shows the service's new balance and status, and the
  * stand-in holds the payment once. A paid invoice is then paid in full.
+ * With the demo's gateway set to BluePay, "Enter Card" opens the gateway's
+ * stand-in page: a declined card, a cancelled one and the Cancel button
+ * record nothing; an approved card records the payment once, and the same
+ * outcome delivered again records nothing more.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -13,8 +17,9 @@ import { browserForFile } from './browser';
 import { phone, reach, seededDemoStandin, settled } from './phone';
 import type { Standin } from '../standin/server';
 import { removeServerRow, serverRows } from '../standin/methods/sync';
-import { invoiceStore } from '../standin/methods/invoices';
+import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
 import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
+import { setDemoGateway } from '../standin/methods/gateways';
 
 const SHOTS = '/tmp/pay-shots/';
 const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
@@ -102,11 +107,8 @@ async function pickMethod(page: Page, name: string): Promise<void> {
   await page.waitForFunction((picked) => document.querySelector('#mpPaymentType .mp-picked')?.textContent === picked, name);
 }
 
-test('an open invoice paid by check in part, then in cash: the balance and status each time, the payments recorded once', async () => {
-  const { context, page, errors } = await phone(browser());
-  await logIn(page, OFFICE);
-
-  // Owen Moreau's client screen through the side menu's clients and a search; his invoices; an open one.
+/** Owen Moreau's client screen through the side menu's clients and a search; his invoices; an open one (the n-th). */
+async function openOpenInvoice(page: Page, n: number): Promise<{ number: string; stored: StandinInvoice }> {
   await page.tap('#navButtonLeft');
   await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
   await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clients$/ }).first().tap();
@@ -118,11 +120,18 @@ test('an open invoice paid by check in part, then in cash: the balance and statu
   await page.tap('#clgInvoices');
   await reach(page, ['invoiceList'], null, 30_000);
   await page.waitForSelector('#invLList .ivl-row');
-  await tapUntil(page, '#invLList .ivl-row:has-text("- Open")', async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
+  await tapUntil(page, `#invLList .ivl-row:has-text("- Open") >> nth=${n}`, async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
   await settled(page);
   const heading = (await page.textContent('#ilHeading'))!.trim();
   const number = /Inv# (\d+) - Open/.exec(heading)![1]!;
   const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
+  return { number, stored };
+}
+
+test('an open invoice paid by check in part, then in cash: the balance and status each time, the payments recorded once', async () => {
+  const { context, page, errors } = await phone(browser());
+  await logIn(page, OFFICE);
+  const { number, stored } = await openOpenInvoice(page, 0);
   const balance = stored.TotalCents - stored.PaidCents;
   expect(balance).toBeGreaterThan(1000);
   const amount = (cents: number) => (cents / 100).toFixed(2);
@@ -193,5 +202,86 @@ test('an open invoice paid by check in part, then in cash: the balance and statu
   await page.waitForFunction(() => document.querySelectorAll('#payLList .ivl-payment').length === 2, undefined, { timeout: 30_000 });
   expect(paymentsOf()).toHaveLength(2);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
+}, 300_000);
+
+test('the BluePay page: a decline, a cancelled card and Cancel record nothing; an approval records once, a second delivery nothing more', async () => {
+  setDemoGateway(standin.state, 'bluepay');
+  const { context, page, errors } = await phone(browser());
+  await logIn(page, OFFICE);
+  const { number, stored } = await openOpenInvoice(page, 1);
+  const balance = stored.TotalCents - stored.PaidCents;
+  const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
+  const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddBluePayPayment');
+  await enterPayment(page);
+  // A gateway user: no title bar Charge, the options panel with "Enter Card".
+  await page.waitForSelector('#mpEnterCard', { state: 'visible' });
+  expect(await page.isVisible('#navButtonRight')).toBe(false);
+  expect(await smallTargets(page, '#makePayment .mp-option')).toEqual([]);
+  await page.fill('#mpAmount', '5');
+  await page.screenshot({ path: `${SHOTS}bluepay-payment.png` });
+
+  /** "Enter Card", up to the gateway's page shown in the in-app browser. */
+  const openPage = async () => {
+    await page.tap('#mpEnterCard');
+    await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
+    await page.frameLocator('.iab-frame').locator('#card-approve').waitFor();
+  };
+  const frame = () => page.frameLocator('.iab-frame');
+
+  // Declined: the gateway's message; the page stays until Cancel.
+  await openPage();
+  expect(await page.textContent('.iab-close')).toBe('Cancel');
+  await page.screenshot({ path: `${SHOTS}bluepay-page.png` });
+  await frame().locator('#card-decline').tap();
+  expect(await dialogText(page, 30_000)).toBe('Card declined: insufficient funds');
+  await page.screenshot({ path: `${SHOTS}bluepay-declined.png` });
+  await answer(page, /OK/);
+  expect(await page.isVisible('.iab')).toBe(true);
+  await page.tap('.iab-close');
+  await page.waitForSelector('.iab', { state: 'detached' });
+  expect(await activeView(page)).toBe('makePayment');
+
+  // The cancelling card, then Cancel: nothing shown, nothing recorded.
+  await openPage();
+  await frame().locator('#card-cancel').tap();
+  await frame().locator('h1', { hasText: 'Payment not approved' }).waitFor();
+  expect(await page.$('.dlg')).toBeNull();
+  await page.tap('.iab-close');
+  await page.waitForSelector('.iab', { state: 'detached' });
+  // Cancel right away.
+  await openPage();
+  await page.tap('.iab-close');
+  await page.waitForSelector('.iab', { state: 'detached' });
+  expect(adds()).toEqual([]);
+  expect(paymentsOf()).toEqual([]);
+
+  // Approved: the page closes, the payment is recorded, the invoice shows it; the gateway's message follows.
+  await openPage();
+  await frame().locator('#card-approve').tap();
+  await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
+  await reach(page, ['invoiceLanding'], null, 30_000);
+  expect(await dialogText(page, 30_000)).toBe('Approved');
+  await answer(page, /OK/);
+  await settled(page);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Partially Paid`);
+  expect((await totals(page)).at(-1)).toBe(`Balance${((balance - 500) / 100).toFixed(2)}`);
+  await page.screenshot({ path: `${SHOTS}bluepay-paid.png` });
+  expect(adds()).toHaveLength(1);
+  expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4])).toEqual([[500, 2, '1111']]);
+
+  // The same outcome delivered again (the recording request repeated in the app's session) records nothing more.
+  const again = await page.evaluate(
+    async ([path, body]) => {
+      const answer = await fetch(path as string, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), credentials: 'include' });
+      return (await answer.json()).d;
+    },
+    [new URL('Payment.asmx/AddBluePayPayment', standin.serviceUrl).pathname, { Input: { ...(adds()[0]!.body as { Input: Record<string, unknown> }).Input } }] as const,
+  );
+  expect(again).toMatchObject({ Errors: [], Message: 'This payment was already recorded.' });
+  expect(paymentsOf()).toHaveLength(1);
+  expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  setDemoGateway(standin.state, 'none');
   await context.close();
 }, 300_000);
