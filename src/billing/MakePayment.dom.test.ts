@@ -188,6 +188,10 @@ describe('methods and what is sent', () => {
     type('#mpCardNumber', CARD);
     type('#mpSecurityCode', CVV);
     type('#mpReference', 'typed');
+    // Any other screen shown empties the typed card, even when the same method is picked again.
+    await pick('Credit Card');
+    expect($<HTMLInputElement>('#mpCardNumber').value).toBe('');
+    type('#mpCardNumber', CARD);
     await pick('Cash');
     expect(visible('#mpCardNumber')).toBe(false);
     expect($('label[for="mpReference"]').textContent).toBe('Ref #');

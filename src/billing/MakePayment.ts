@@ -284,8 +284,17 @@ export class MakePayment extends ViewBase {
     }
   }
 
+  /**
+   * Typed card data lives only while the screen shows: any other screen
+   * (the method picker, a logout) empties the card fields. The BluePay
+   * driver runs no timer beyond its page, so there is nothing to stop.
+   */
   override OnHide(_Event?: unknown): void {
-    // No gateway driver runs a timer beyond its page yet: nothing to stop.
+    try {
+      this.Model.ClearCardFields();
+    } catch (error) {
+      LogException(error);
+    }
   }
 
   /** Back, a swipe, or the return after a payment: the next opening starts afresh. */
