@@ -19,10 +19,12 @@ import type { Standin } from '../standin/server';
 import { removeServerRow, serverRows } from '../standin/methods/sync';
 import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
 import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
+import { ApplicationRight as R } from '../src/foundation/rights';
 import { setDemoGateway } from '../standin/methods/gateways';
 
 const SHOTS = '/tmp/pay-shots/';
 const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
+const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const browser = browserForFile(SHOTS);
 
 let standin: Standin;
@@ -108,10 +110,10 @@ async function pickMethod(page: Page, name: string): Promise<void> {
 }
 
 /** Owen Moreau's client screen through the side menu's clients and a search; his invoices; an open one (the n-th). */
-async function openOpenInvoice(page: Page, n: number): Promise<{ number: string; stored: StandinInvoice }> {
+async function openOpenInvoice(page: Page, n: number, clients = /^Clients$/): Promise<{ number: string; stored: StandinInvoice }> {
   await page.tap('#navButtonLeft');
   await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clients$/ }).first().tap();
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
   await reach(page, ['customerList']);
   await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
   await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
@@ -283,5 +285,30 @@ test('the BluePay page: a decline, a cancelled card and Cancel record nothing; a
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   setDemoGateway(standin.state, 'none');
+  await context.close();
+}, 300_000);
+
+test('in Spanish: the payment screen from the invoice, its method pick and a cash payment', async () => {
+  const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
+  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment].join('|') + '|';
+  const { context, page, errors } = await phone(browser());
+  await logIn(page, SPANISH);
+  const { number, stored } = await openOpenInvoice(page, 2, /^Clientes$/);
+  // Only the right to enter payments: the button goes straight to the payment screen.
+  await page.tap('#ilPayment');
+  await reach(page, ['makePayment'], null, 30_000);
+  await settled(page);
+  expect(await page.textContent('label[for="mpDate"]')).toBe('Fecha');
+  expect(await page.textContent('#mpPaymentType .mp-picked')).toBe('Por Favor Seleccione');
+  await page.screenshot({ path: `${SHOTS}payment-es.png` });
+  await pickMethod(page, 'Cash');
+  await page.tap('#navButtonRight');
+  expect(await dialogText(page, 30_000)).toMatch(/^Payment of \d+\.\d\d was saved\.$/);
+  await answer(page, /OK|Aceptar/);
+  await reach(page, ['invoiceLanding']);
+  await settled(page);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Paid`);
+  expect(stored.TotalCents - stored.PaidCents).toBe(0);
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();
 }, 300_000);
