@@ -72,8 +72,9 @@ export default defineConfig(() => {
           // The database engine's WASM file and the tutorial's pictures are larger than the default limit.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
-          // The web service and the stand-in's test controls are never answered from the cache.
-          navigateFallbackDenylist: [/^\/ws\//, /^\/__standin\//],
+          // The web service, the stand-in's test controls and the card gateway's pages (framed with
+          // the app's origin, so the worker sees their loads) are never answered from the cache.
+          navigateFallbackDenylist: [/^\/ws\//, /^\/__standin\//, /^\/gateway\//],
           cleanupOutdatedCaches: true,
         },
       }),

@@ -1177,6 +1177,28 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
     case 'PaymentList':
       putHostileInvoices(String(keys.CustomerID));
       return [{ options: { CustomerID: keys.CustomerID }, drawn: '#payLList .ivl-row-facts', shot: 'hostile-payment-list.png' }];
+    case 'MakePayment':
+      // An invoice number from the service and the company's payment methods, all hostile, drawn as text.
+      return [
+        {
+          options: { CustomerID: keys.CustomerID, InvoiceID: keys.CustomerID, InvoiceNumber: HOSTILE_TEXTS[0], InvoiceBalance: 12.5 },
+          drawn: '#mpHeader b',
+          shot: 'hostile-make-payment.png',
+          check: async (page) => {
+            expect(await page.textContent('#mpHeader .mp-number b')).toBe(HOSTILE_TEXTS[0]);
+            expect(await page.inputValue('#mpAmount')).toBe('12.50');
+            await page.tap('#mpPaymentType');
+            expect(await reach(page, 'selectList')).toEqual([]);
+            await page.waitForSelector('#slList .sl-pick');
+            const names = await page.$$eval('#slList .sl-text', (rows) => rows.map((row) => row.textContent ?? ''));
+            expect(names.some((name) => HOSTILE_TEXTS.includes(name))).toBe(true);
+            await expectClean(page, 'MakePayment: the payment methods');
+            await page.locator('#slList .sl-pick').first().tap();
+            expect(await reach(page, 'makePayment')).toEqual([]);
+            await expectClean(page, 'MakePayment: a method picked');
+          },
+        },
+      ];
     case 'InvoiceLanding':
       // Opened by name without an invoice (every caller hands it one): it draws nothing.
       return [{ options: keys, check: async (page) => expect(await page.$$('#ilLines > *')).toEqual([]) }];

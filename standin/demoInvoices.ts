@@ -34,6 +34,15 @@ const TERMS = [
 
 const PAID_INVOICE_LINE_ID = '11e7de00-0000-4000-8000-000000000001';
 
+/** The company's payment methods (`MethodOfPayment`: check 1, credit card 2, cash 3, other 4); one is no longer used. */
+export const DEMO_PAYMENT_METHODS = [
+  { ID: '9a7e1000-0000-4000-8000-000000000001', Name: 'Cash', MethodOfPayment: 3, Type: 0, Inactive: false },
+  { ID: '9a7e1000-0000-4000-8000-000000000002', Name: 'Check', MethodOfPayment: 1, Type: 0, Inactive: false },
+  { ID: '9a7e1000-0000-4000-8000-000000000003', Name: 'Money Order', MethodOfPayment: 4, Type: 0, Inactive: false },
+  { ID: '9a7e1000-0000-4000-8000-000000000004', Name: 'Credit Card', MethodOfPayment: 2, Type: 0, Inactive: false },
+  { ID: '9a7e1000-0000-4000-8000-000000000005', Name: 'Barter (retired)', MethodOfPayment: 4, Type: 0, Inactive: true },
+] as const;
+
 /** The tax codes, discounts and other charges (each kind only when the company has none yet), and the demo's two invoices. */
 export function putDemoInvoices(state: StandinState, today: Date): void {
   const CompanyID = state.demo.company.ID;
@@ -49,6 +58,7 @@ export function putDemoInvoices(state: StandinState, today: Date): void {
     for (const item of TERMS) putServerRow(state, 'ListItem', { ...item, Type: STANDARD_TERM_LIST, CompanyID });
   }
   if (!state.lists.has(STANDARD_TERM_LIST)) state.lists.set(STANDARD_TERM_LIST, TERMS.map((item) => ({ ...item, Type: STANDARD_TERM_LIST })));
+  for (const method of DEMO_PAYMENT_METHODS) if (!getServerRow(state, 'PaymentMethod', method.ID)) putServerRow(state, 'PaymentMethod', { ...method, CompanyID });
 
   const jobs = serverRows(state, 'ScheduleItem').filter((row) => String(row.CompanyID ?? '').toLowerCase() === company && row.ScheduleItemType === 1);
   const completed = jobs.filter((row) => row.ScheduleStatus === 3);

@@ -1,5 +1,7 @@
 /** Starts the stand-in service with the built app: `tsx standin/main.ts [--port N] [--dist dir]`. */
 import { startStandin } from './server';
+import { createState } from './state';
+import { setDemoGateway } from './methods/gateways';
 
 function arg(name: string): string | undefined {
   const index = process.argv.indexOf(`--${name}`);
@@ -9,10 +11,14 @@ function arg(name: string): string | undefined {
 const wanted = Number(arg('port') ?? process.env.PORT ?? 8080);
 const distDir = arg('dist') ?? 'dist';
 
+// The demo company's card gateway (see the README): none unless set.
+const state = createState();
+setDemoGateway(state, process.env.TENDRILL_DEMO_GATEWAY ?? 'none');
+
 let standin;
 for (let port = wanted; ; port += 1) {
   try {
-    standin = await startStandin({ port, distDir });
+    standin = await startStandin({ port, distDir, state });
     break;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port > wanted + 20) throw error;

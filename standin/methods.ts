@@ -33,6 +33,8 @@ import './methods/chemicals';
 import './methods/forms';
 // Stopping work: parent tickets and the invoices of completed jobs.
 import './methods/invoices';
+// The card gateway's stand-in page and its payment methods.
+import './methods/gateways';
 // The job item details: re-pricing a snow job for its billing depth.
 import './methods/billingDepth';
 // The work order summary: its pricing and e-mails.

@@ -18,6 +18,10 @@ import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet, setStandinAddress } fro
 import { accountOf, getServerRow, putServerRow, serverRows } from './methods/sync';
 import { DOCUMENT_PREFIX, documentAt, setDocumentAddress } from './methods/documents';
 import { setViewerAddress, VIEWER_PATH, viewerPage } from './viewer';
+import { gatewayPage } from './methods/gateways';
+import { Redact } from '../src/foundation/redact';
+/** The card gateway's stand-in pages. */
+const GATEWAY_PREFIX = '/gateway/';
 
 export const SERVICE_ROOT = '/ws/';
 export const SERVICE_VERSION = 'V1_19';
@@ -224,7 +228,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         return;
       }
     }
-    state.calls.push({ method: methodPath, body: boundary ? withoutFiles(body) : withoutPasswords(body) });
+    // A payment's card data never reaches the call log: its bodies pass the app's own redactor.
+    const logged = boundary ? withoutFiles(body) : withoutPasswords(body);
+    state.calls.push({ method: methodPath, body: methodPath.startsWith('Payment.asmx/') ? Redact(logged) : logged });
 
     const fault = state.faults.take(methodPath);
     if (fault?.kind === 'unreachable') {
@@ -371,6 +377,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
         res.end(req.method === 'HEAD' ? undefined : picture);
       } else send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+      work = Promise.resolve();
+    } else if (pathname.startsWith(GATEWAY_PREFIX) && req.method === 'GET') {
+      const gateway = gatewayPage(state, new URL(req.url ?? '/', 'http://localhost'));
+      if (!gateway) send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+      else if (gateway.location) {
+        res.writeHead(gateway.status, { Location: gateway.location, 'Cache-Control': 'no-store' });
+        res.end();
+      } else send(res, gateway.status, gateway.body ?? '', 'text/html; charset=utf-8');
       work = Promise.resolve();
     } else if (pathname === VIEWER_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
       const viewer = viewerPage(state, new URL(req.url ?? '/', 'http://localhost'));

@@ -21,6 +21,11 @@ export function setViewerAddress(state: StandinState, url: string): void {
   addresses.set(state, url);
 }
 
+/** The stand-in's own address, once it listens; null before. */
+export function standinAddress(state: StandinState): string | null {
+  return addresses.get(state) ?? null;
+}
+
 /** The viewer page of a document's address; null while the stand-in has no address of its own. */
 export function remoteViewerAddress(state: StandinState, fileUrl: string): string | null {
   const own = addresses.get(state);

@@ -337,11 +337,14 @@ describe('payments', () => {
     expect(requested()).toBe('MakePayment');
     const options = optionsOf('MakePayment');
     expect(options).toMatchObject({ CustomerID: CLIENT, InvoiceID: INVOICE, InvoiceNumber: '1001', InvoiceBalance: 84.8 });
+    await until(() => rig.shownViewID() === 'makePayment', 'the payment screen');
     (options.OnSaved as (result: unknown) => void)({ InvoiceBalance: 20, InvoiceStatus: 'Partially Paid' });
-    rig.press('OK');
     await show(open);
     expect($('#ilHeading').textContent!.trim()).toBe('Inv# 1001 - Partially Paid');
     expect(totals()).toEqual(['Subtotal80.00', 'Tax4.80', 'Total84.80', 'Balance20.00']);
+    // The service locks an invoice with a payment: so does the screen.
+    expect(visible('#ilHeading .il-lock')).toBe(true);
+    expect(visible('#navButtonRight')).toBe(false);
   });
 
   it('a modified invoice, and a new one, is saved before the payment; a save that brings the balance to 0 answers "paid in full"', async () => {

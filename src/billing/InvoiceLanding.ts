@@ -764,13 +764,19 @@ export class InvoiceLanding extends ViewBase {
     }
   }
 
-  /** The payment screen recorded a payment: the invoice takes its new balance and status (drawn when the screen shows again). */
+  /**
+   * The payment screen recorded a payment: the invoice takes its new balance
+   * and status (drawn when the screen shows again), and is locked, as the
+   * service holds an invoice with a payment: a change made here could no
+   * longer be saved.
+   */
   OnPaymentSaved(result: PaymentResult): void {
     try {
       const invoice = this.Invoice;
       if (!invoice || !result) return;
       invoice.Balance = result.InvoiceBalance;
       invoice.Status = result.InvoiceStatus;
+      invoice.LockedByServer();
     } catch (error) {
       LogException(error);
     }

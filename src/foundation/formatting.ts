@@ -482,7 +482,11 @@ export function ParseQueryParams(text: Text): Record<string, string> {
   return result;
 }
 
-/** Raises every character code by `SimpleEncryptShift`; the length is kept. */
+/**
+ * Raises every character code by `SimpleEncryptShift`; the length is kept.
+ * A wire encoding the web service expects, not security: anyone can undo it,
+ * so nothing secret may rely on it.
+ */
 export function SimpleEncrypt(text: Text): string {
   const source = asText(text);
   let result = '';

@@ -13,7 +13,7 @@
  * Adding a method: one entry in `WebMethods` (with its request and answer
  * types), then its handler in the stand-in (`registerMethod(WebMethods.X, ...)`).
  */
-import type { BrowserDateTime, ReceivedBrowserDateTime } from './browserDate';
+import type { BrowserDate, BrowserDateTime, ReceivedBrowserDateTime } from './browserDate';
 
 /**
  * Where the input record goes in the body: under `Input` (the rule), under a
@@ -293,6 +293,41 @@ export type PaymentInfoAnswer = {
   DefaultCard: { CardNumber: string; CardExpiration: string; FirstName: string; LastName: string } | null;
   DefaultACH: { AccountNumber: string } | null;
   HasCashDiscount: boolean;
+};
+
+/**
+ * A payment recorded at once against one invoice (cash, check, other, a
+ * typed card, or the card or bank account on file). The card fields carry
+ * text only for a card method that is not on file. `PaymentKey` names one
+ * payment attempt: the service records a key once, so a repeated request
+ * (a retry after a lost answer) records nothing more.
+ */
+export type ChargePaymentRequest = {
+  UserID: string;
+  InvoiceID: string;
+  PaymentKey: string;
+  Amount: number;
+  Date: BrowserDate | null;
+  IsUsingDefaultCard: boolean;
+  IsUsingDefaultACH: boolean;
+  PaymentMethodID: string;
+  Reference: string;
+  CreditCardNumber: string;
+  FirstName: string;
+  LastName: string;
+  Expiration: string;
+  SecurityCode: string;
+  BillingAddress: string;
+  BillingZip: string;
+  Memo: string;
+};
+
+/** The recorded payment's effect on its invoice. */
+export type ChargePaymentAnswer = {
+  AuthenticationStatus: number;
+  Messages: string[];
+  InvoiceBalance: number;
+  InvoiceStatus: string;
 };
 
 /**
@@ -665,6 +700,20 @@ export const WebMethods = Object.freeze({
   PickList: (Name: PickListMethodName) => DefineWebMethod<{ UserID: string }, PickListAnswer>(PICK_LIST_SERVICE + Name),
   /** Clients by identifier, fetched outside the sync. */
   GetCustomers: DefineWebMethod<{ UserID: string; CustomerIDs: string[] }, { Entities: Record<string, unknown>[] }>('Customer.asmx/GetCustomers'),
+  /** A payment recorded at once against an invoice. */
+  ChargePayment: DefineWebMethod<ChargePaymentRequest, ChargePaymentAnswer>('Payment.asmx/ChargePayment'),
+  /**
+   * The card gateway's hosted page for a payment of the client, and the
+   * address (origin and path) the gateway returns to with the outcome: an
+   * outcome is read only from that address. The service's own gateway
+   * configuration picks the test or live gateway.
+   */
+  GetBluePayURL: DefineWebMethod<{ UserID: string; CustomerID: string }, { URL: string; ReturnURL: string }>('Payment.asmx/GetBluePayURL'),
+  /** Records a payment the gateway approved; the service verifies the transaction named in `Params` and records it once. */
+  AddBluePayPayment: DefineWebMethod<
+    { UserID: string; CustomerID: string; InvoiceID: string; Amount: number; Date: BrowserDate | null; Memo: string; Params: string },
+    { Message: string; InvoiceBalance: number; InvoiceStatus: string }
+  >('Payment.asmx/AddBluePayPayment'),
   /** A client's default card or bank account for an invoice, masked. */
   GetPaymentInfo: DefineWebMethod<{ UserID: string; CustomerID: string; InvoiceID: string }, PaymentInfoAnswer>('Customer.asmx/GetPaymentInfo'),
   /** Every custom-field value of the clients named by their second identifier. */

@@ -89,7 +89,7 @@ const Screens = {
   InvoiceLanding: { load: () => import('../billing/InvoiceLanding') },
   InvoiceEdit: { load: () => import('../billing/InvoiceEdit') },
   InvoiceItemEdit: { load: () => import('../billing/InvoiceItemEdit') },
-  MakePayment: {},
+  MakePayment: { load: () => import('../billing/MakePayment') },
   PaymentList: { load: () => import('../billing/PaymentList') },
   ExpenseList: { load: () => import('../billing/ExpenseList') },
   ExpenseLanding: { load: () => import('../billing/ExpenseLanding') },

@@ -83,6 +83,11 @@ function paymentStore(state: StandinState): Map<string, StoredPaymentInfo> {
   return stored;
 }
 
+/** A client's stored payment details, if any (the full numbers: for the service's own charging only). */
+export function storedPaymentInfo(state: StandinState, customerId: string): StoredPaymentInfo | undefined {
+  return paymentStore(state).get(customerId.toLowerCase());
+}
+
 /** Sets (or with null removes) a client's stored payment details. */
 export function setPaymentInfo(state: StandinState, customerId: string, info: StoredPaymentInfo | null): void {
   if (info) paymentStore(state).set(customerId.toLowerCase(), info);

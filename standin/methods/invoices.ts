@@ -38,6 +38,7 @@ import { belongsTo, getServerRow, grants, nextChange, putServerRow, requireSessi
 import { serverJobHash } from './jobs';
 import { DEMO_TAX_BASIS_POINTS } from './workOrders';
 import { LIST_BLOCK_MAX } from './lists-paged';
+import { storedPaymentInfo } from './customers';
 
 const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
@@ -110,11 +111,18 @@ export interface StandinPayment {
   InvoiceIDs: string[];
   AmountCents: number;
   Date: Day;
+  /** How it was paid (a `MethodOfPayment`), its reference and memo; a card's last four digits only. */
+  MethodOfPayment?: number;
+  Reference?: string;
+  CardLast4?: string;
+  Memo?: string;
 }
 
 interface InvoiceStore {
   invoices: Map<string, StandinInvoice>;
   payments: StandinPayment[];
+  /** The payment keys recorded (company and key, lower case): each records once. */
+  paymentKeys: Set<string>;
   nextNumber: number;
   /** Calendar events (lower case) whose parent ticket was completed. */
   completedTickets: Set<string>;
@@ -128,7 +136,7 @@ const stores = new WeakMap<StandinState, InvoiceStore>();
 export function invoiceStore(state: StandinState): InvoiceStore {
   let store = stores.get(state);
   if (!store) {
-    store = { invoices: new Map(), payments: [], nextNumber: 1001, completedTickets: new Set(), otherCharges: new Map() };
+    store = { invoices: new Map(), payments: [], paymentKeys: new Set(), nextNumber: 1001, completedTickets: new Set(), otherCharges: new Map() };
     stores.set(state, store);
   }
   return store;
@@ -927,5 +935,148 @@ registerMethod(WebMethods.ServerList('Invoice.asmx/GetPayments'), (input, ctx) =
       InvoiceNumbers: payment.InvoiceIDs.map((id) => store.invoices.get(id)?.Number ?? '').filter(Boolean).join(', '),
       Date: dayText(payment.Date),
     })),
+  };
+});
+
+// ---- Payments ------------------------------------------------------------------------------------
+
+export const AlreadyRecordedMessage = 'This payment was already recorded.';
+export const NoCollectRightRefusal = 'You do not have the right to enter payments.';
+export const CardOnlyFieldsRefusal = 'Card details are taken only for a card payment.';
+const CASH_DISCOUNT_CARD_REFUSAL = 'This invoice has a cash discount, only cash, check, or ACH payments can be applied to this invoice.';
+const GATEWAY_RIGHTS = [ApplicationRight.UsePayPros, ApplicationRight.UseAuthorizeCIM, ApplicationRight.UseBluePay, ApplicationRight.UseClearent, ApplicationRight.UsePayroc];
+const METHOD = { Check: 1, CreditCard: 2, Cash: 3, Other: 4 } as const;
+
+/** Whether a text of digits passes the card checksum (Luhn). */
+export function passesCardChecksum(digits: string): boolean {
+  if (!/^\d{13,19}$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = digits.charCodeAt(digits.length - 1 - i) - 48;
+    if (i % 2 === 1) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+/** A payment amount as sent: a finite number above 0 with at most two decimals, in cents. */
+export function paymentCentsOf(value: unknown): number {
+  return paymentCents(value);
+}
+
+/** A payment date as sent (months 1 to 12), or null. */
+export function sentPaymentDay(value: unknown, name: string): Day | null {
+  return sentDay(value, name);
+}
+
+function paymentCents(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) throw new ServiceErrors(['The amount must be a number greater than 0.']);
+  const cents = Math.round(value * 100);
+  if (Math.abs(cents - value * 100) > 1e-6 || !Number.isSafeInteger(cents)) throw new ServiceErrors(['The amount must have at most two decimals.']);
+  return cents;
+}
+
+export interface RecordedPayment {
+  InvoiceBalance: number;
+  InvoiceStatus: string;
+  /** False when the key had been recorded before: nothing was recorded this time. */
+  Recorded: boolean;
+}
+
+/**
+ * Records one payment against a saved invoice of the session's company,
+ * once per key: a key seen before records nothing and answers the invoice
+ * as it stands. The amount may not exceed the balance. Only the last four
+ * digits of a card are kept.
+ */
+export function recordPayment(
+  ctx: CallContext,
+  invoiceId: unknown,
+  key: string,
+  payment: { AmountCents: number; Date: Day; MethodOfPayment: number; Reference?: string; CardLast4?: string; Memo?: string },
+): RecordedPayment {
+  const store = invoiceStore(ctx.state);
+  const invoice = companyInvoice(ctx, invoiceId);
+  const seen = `${invoice.CompanyID.toLowerCase()}|${key.toLowerCase()}`;
+  if (store.paymentKeys.has(seen)) return { InvoiceBalance: CentsToAmount(balanceCents(invoice)), InvoiceStatus: statusOf(invoice), Recorded: false };
+  if (!invoice.Saved) throw new ServiceErrors(['The invoice has not been saved yet.']);
+  const balance = balanceCents(invoice);
+  if (balance <= 0) throw new ServiceErrors(['This invoice is paid in full.']);
+  if (payment.AmountCents > balance) throw new ServiceErrors([`The amount is more than the balance of ${FormatCents(balance)}.`]);
+  store.paymentKeys.add(seen);
+  invoice.PaidCents += payment.AmountCents;
+  store.payments.push({
+    ID: newPaymentId(),
+    CompanyID: invoice.CompanyID,
+    CustomerID: invoice.CustomerID,
+    InvoiceIDs: [invoice.ID.toLowerCase()],
+    AmountCents: payment.AmountCents,
+    Date: payment.Date,
+    MethodOfPayment: payment.MethodOfPayment,
+    Reference: payment.Reference ?? '',
+    CardLast4: payment.CardLast4 ?? '',
+    Memo: payment.Memo ?? '',
+  });
+  return { InvoiceBalance: CentsToAmount(balanceCents(invoice)), InvoiceStatus: statusOf(invoice), Recorded: true };
+}
+
+/**
+ * The direct charge: cash, check or other by the company's payment method,
+ * a typed card (only for a user who may take cards and has no gateway), or
+ * the client's card or bank account on file. Card fields are refused for
+ * any other kind of payment, so that a card number never travels with one.
+ */
+registerMethod(WebMethods.ChargePayment, (input, ctx) => {
+  requireSessionUser(ctx, text(input.UserID));
+  const rights = sessionUser(ctx).Rights;
+  if (!grants(rights, ApplicationRight.MobileCollectPayment)) throw new ServiceErrors([NoCollectRightRefusal]);
+  const key = strictId(input.PaymentKey, 'PaymentKey');
+  const invoice = companyInvoice(ctx, input.InvoiceID);
+  const AmountCents = paymentCents(input.Amount);
+  const date = sentDay(input.Date, 'Date');
+  if (!date) throw new ServiceErrors(['The date must be set.']);
+  const Memo = limitedText(input.Memo, 'Memo');
+  const Reference = limitedText(input.Reference, 'Reference');
+  const cardFields = ['CreditCardNumber', 'FirstName', 'LastName', 'Expiration', 'SecurityCode', 'BillingAddress', 'BillingZip'].map((name) => limitedText((input as Record<string, unknown>)[name], name));
+  const hasCardFields = cardFields.some((field) => field !== '');
+  const onFile = storedPaymentInfo(ctx.state, invoice.CustomerID);
+  let method: number;
+  let CardLast4 = '';
+  if (input.IsUsingDefaultCard === true) {
+    if (!onFile?.Card || onFile.Card.CardNumber === '') throw new ServiceErrors(['The client has no card on file.']);
+    if (onFile.HasCashDiscount === true && grants(rights, ApplicationRight.UseClearent)) throw new ServiceErrors([CASH_DISCOUNT_CARD_REFUSAL]);
+    if (hasCardFields) throw new ServiceErrors([CardOnlyFieldsRefusal]);
+    method = METHOD.CreditCard;
+    CardLast4 = onFile.Card.CardNumber.replace(/\D/g, '').slice(-4);
+  } else if (input.IsUsingDefaultACH === true) {
+    if (!onFile?.ACH || onFile.ACH.AccountNumber === '') throw new ServiceErrors(['The client has no bank account on file.']);
+    if (hasCardFields) throw new ServiceErrors([CardOnlyFieldsRefusal]);
+    method = METHOD.Check;
+  } else {
+    const methodId = strictId(input.PaymentMethodID, 'PaymentMethodID');
+    const row = companyRow(ctx, 'PaymentMethod', methodId);
+    if (!row || row.Inactive === true) throw new ServiceErrors(['The payment method is not one of your company.']);
+    method = typeof row.MethodOfPayment === 'number' ? row.MethodOfPayment : 0;
+    if (method === METHOD.CreditCard) {
+      if (!grants(rights, ApplicationRight.AcceptCreditCards) || GATEWAY_RIGHTS.some((right) => grants(rights, right))) throw new ServiceErrors(['Typed card payments are not accepted for you.']);
+      const [number, , , expiration, code] = cardFields as [string, string, string, string, string];
+      const digits = number.replace(/[\s-]/g, '');
+      if (!passesCardChecksum(digits)) throw new ServiceErrors(['The card number is not valid.']);
+      if (!/^(0[1-9]|1[0-2])\/\d{4}$/.test(expiration)) throw new ServiceErrors(['The expiration must be MM/YYYY.']);
+      if (!/^\d{3,4}$/.test(code)) throw new ServiceErrors(['The security code is not valid.']);
+      CardLast4 = digits.slice(-4);
+    } else if (hasCardFields) {
+      throw new ServiceErrors([CardOnlyFieldsRefusal]);
+    }
+  }
+  const result = recordPayment(ctx, invoice.ID, key, { AmountCents, Date: date, MethodOfPayment: method, Reference, CardLast4, Memo });
+  return {
+    AuthenticationStatus: 0,
+    Messages: [result.Recorded ? `Payment of ${FormatCents(AmountCents)} was saved.` : AlreadyRecordedMessage],
+    InvoiceBalance: result.InvoiceBalance,
+    InvoiceStatus: result.InvoiceStatus,
   };
 });

@@ -13,13 +13,32 @@ export interface InAppBrowserOptions {
   closeButtonCaption: string;
   /** Whether the page may be zoomed, where the platform lets the app decide. */
   allowZoom?: boolean;
-  /** A page has finished loading: the first one, and every one the page goes on to. */
+  /**
+   * A page has started loading, with its address: the first one, and every
+   * one the page goes on to. Where the platform learns of a page only once
+   * it has loaded, this comes right before `onLoad`.
+   */
+  onLoadStart?: (url: string) => void;
+  /**
+   * A page has finished loading: the first one, and every one the page goes
+   * on to, with the address it shows now where the platform can read it (a
+   * scriptable page), else the address the browser was opened with.
+   */
   onLoad?: (url: string) => void;
   /** The page could not be loaded (no answer in time, or the platform's own failure). */
   onLoadError?: (url: string, message: string) => void;
   /** The browser was closed, by its close button or by `close()`; reported once. */
   onExit?: () => void;
+  /**
+   * The app drives the page (a card gateway's page of the app's own origin):
+   * its addresses are read and scripts run in it. Only a page of the app's
+   * own origin can be scriptable; for any other the option changes nothing.
+   */
+  scriptable?: boolean;
 }
+
+/** What a script run in a page hands back: a list whose first element is the script's value. */
+export type ScriptResult = (values: unknown[]) => void;
 
 /** A browser the app opened. */
 export interface BrowserHandle {
@@ -31,6 +50,12 @@ export interface BrowserHandle {
   close(): void;
   isShown(): boolean;
   isClosed(): boolean;
+  /**
+   * Runs a script in the page now loaded (a scriptable page only) and hands
+   * its value to `done` as `[value]`, never from inside this call. A page
+   * that is not scriptable, not loaded, or a script that fails, gives `[]`.
+   */
+  executeScript(code: string, done: ScriptResult): void;
 }
 
 export interface InAppBrowser {

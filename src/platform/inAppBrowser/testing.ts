@@ -1,4 +1,4 @@
-import { IsBrowsableAddress, type BrowserHandle, type InAppBrowser, type InAppBrowserOptions } from './index';
+import { IsBrowsableAddress, type BrowserHandle, type InAppBrowser, type InAppBrowserOptions, type ScriptResult } from './index';
 
 /** A browser the double opened; the test plays the page's loads and the user's close. */
 export class FakeBrowser implements BrowserHandle {
@@ -6,6 +6,16 @@ export class FakeBrowser implements BrowserHandle {
   private closed = false;
   /** The loads reported so far. */
   loads = 0;
+  /** The address the page shows now. */
+  location: string;
+  /**
+   * The page's global object as the scripts run in it see it: a test puts
+   * the page's own variables and functions here, and the drivers' real
+   * script text runs against it.
+   */
+  page: Record<string, unknown> = {};
+  /** Every script run in the page, in order. */
+  readonly scripts: string[] = [];
 
   constructor(
     readonly url: string,
@@ -13,6 +23,7 @@ export class FakeBrowser implements BrowserHandle {
     readonly kind: 'inApp' | 'system',
   ) {
     this.shown = kind === 'system';
+    this.location = url;
   }
 
   show(): void {
@@ -38,7 +49,33 @@ export class FakeBrowser implements BrowserHandle {
   finishLoad(): void {
     if (this.closed) return;
     this.loads++;
-    this.options?.onLoad?.(this.url);
+    this.options?.onLoad?.(this.location);
+  }
+
+  /** The page goes on to another address: its load starts, then (unless told not to) finishes. */
+  navigate(url: string, { finish = true }: { finish?: boolean } = {}): void {
+    if (this.closed) return;
+    this.location = url;
+    this.options?.onLoadStart?.(url);
+    if (finish) this.finishLoad();
+  }
+
+  /**
+   * Runs the script text against `page` (its names are the page's globals),
+   * as a scriptable page would; the value comes back later, as `[value]`.
+   */
+  executeScript(code: string, done: ScriptResult): void {
+    this.scripts.push(code);
+    let values: unknown[] = [];
+    if (!this.closed && this.options?.scriptable === true) {
+      try {
+        // eslint-disable-next-line no-new-func -- the double runs the app's own script text on purpose
+        values = [new Function('page', 'with (page) { return eval(' + JSON.stringify(code) + '); }')(this.page)];
+      } catch {
+        values = [];
+      }
+    }
+    queueMicrotask(() => done(values));
   }
 
   /** The page could not be loaded. */

@@ -150,4 +150,38 @@ describe('the in-app browser of the page', () => {
     expect(browser.openSystem('https://play.google.com/store/apps/details?id=com.example')).not.toBeNull();
     expect(open).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=com.example', '_blank', 'noopener');
   });
+
+  it('a scriptable page of the own origin keeps it: load start then load with the address it shows, scripts run in it; any other page runs none', async () => {
+    const timers = manualTimers();
+    const browser = createWebInAppBrowser({ ...timers });
+    const events: string[] = [];
+    const own = new URL('/gateway/page', document.baseURI).href;
+    const handle = browser.openHidden(own, { closeButtonCaption: 'Cancel', scriptable: true, onLoadStart: (url) => events.push('start ' + url), onLoad: (url) => events.push('load ' + url) })!;
+    const frame = layers()[0]!.querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+    frame.dispatchEvent(new Event('load'));
+    expect(events).toHaveLength(2);
+    expect(events[0]!.startsWith('start ')).toBe(true);
+    expect(events[1]!.startsWith('load ')).toBe(true);
+    expect(events[0]!.slice(6)).toBe(events[1]!.slice(5));
+    (frame.contentWindow as unknown as { eval: (code: string) => unknown }).eval = (code: string) => (code === 'answer' ? 42 : undefined);
+    const values: unknown[][] = [];
+    handle.executeScript('answer', (got) => values.push(got));
+    // Never from inside the call.
+    expect(values).toEqual([]);
+    timers.pending.filter((timer) => timer.ms === 0).forEach((timer) => timer.callback());
+    expect(values).toEqual([[42]]);
+
+    // Another page of the own origin, not scriptable: sandboxed without the origin, no script runs.
+    const other = browser.openHidden(own, { closeButtonCaption: 'Close' })!;
+    const otherFrame = layers()[1]!.querySelector('iframe')!;
+    expect(otherFrame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    otherFrame.dispatchEvent(new Event('load'));
+    other.executeScript('answer', (got) => values.push(got));
+    timers.pending.filter((timer) => timer.ms === 0).slice(-1).forEach((timer) => timer.callback());
+    expect(values.at(-1)).toEqual([]);
+    // A cross-origin page asked to be scriptable is framed as any other.
+    browser.openHidden('https://gateway.example/pay', { closeButtonCaption: 'Cancel', scriptable: true });
+    expect(layers()[2]!.querySelector('iframe')!.hasAttribute('sandbox')).toBe(false);
+  });
 });

@@ -7,15 +7,22 @@
  *
  * A page of the app's own origin is framed in a sandbox without that
  * origin, so it can never reach the app's storage or its page; a page of
- * another origin is kept apart by the browser's own origin rule.
+ * another origin is kept apart by the browser's own origin rule. The one
+ * exception is a page the app drives (`scriptable`: a card gateway's page
+ * the service serves on the app's origin): its frame keeps the origin, so
+ * that the app can read the address of each load and run scripts in it.
+ * The browser page learns of a frame's new address only once it has
+ * loaded, so its load start is reported right before its load.
  */
-import { IsBrowsableAddress, type BrowserHandle, type InAppBrowser, type InAppBrowserOptions } from './index';
+import { IsBrowsableAddress, type BrowserHandle, type InAppBrowser, type InAppBrowserOptions, type ScriptResult } from './index';
 import type { ConsoleSink } from '../console';
 
 /** How long a page may take before its load counts as failed, in ms. */
 export const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
 
 const SAME_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
+/** A page the app drives keeps its origin; it may not open other windows. */
+const SCRIPTABLE_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 
 export interface WebInAppBrowserOptions {
   console?: Pick<ConsoleSink, 'warn'>;
@@ -125,6 +132,8 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
       // A picture is an image element (which also reports a failed load); any other page a frame.
       let content: HTMLElement;
       let loader: HTMLImageElement | HTMLIFrameElement;
+      /** The frame of a scriptable page: its window is read and scripted. */
+      let scriptFrame: HTMLIFrameElement | null = null;
       if (isPicture(url)) {
         const picture = doc.createElement('img');
         picture.alt = '';
@@ -138,7 +147,8 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
         frame.className = 'iab-frame';
         frame.referrerPolicy = 'no-referrer';
         frame.title = given.closeButtonCaption;
-        if (isSameOrigin(url, doc)) frame.setAttribute('sandbox', SAME_ORIGIN_SANDBOX);
+        if (isSameOrigin(url, doc)) frame.setAttribute('sandbox', given.scriptable === true ? SCRIPTABLE_SANDBOX : SAME_ORIGIN_SANDBOX);
+        if (isSameOrigin(url, doc) && given.scriptable === true) scriptFrame = frame;
         content = frame;
         loader = frame;
       }
@@ -167,6 +177,27 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
         },
         isShown: () => shown && !closed,
         isClosed: () => closed,
+        executeScript(code: string, done: ScriptResult) {
+          let values: unknown[] = [];
+          const view = !closed && loaded ? (scriptFrame?.contentWindow as (Window & { eval(code: string): unknown }) | null | undefined) : null;
+          if (view) {
+            try {
+              values = [view.eval(code)];
+            } catch (error) {
+              console?.warn('A script in the page failed:', error);
+            }
+          }
+          startTimer(() => tell(() => done(values), console), 0);
+        },
+      };
+      /** The address the page shows now: read from a scriptable page, else the one opened. */
+      const currentAddress = (): string => {
+        try {
+          const href = scriptFrame?.contentWindow?.location.href;
+          return href && href !== 'about:blank' ? href : url;
+        } catch {
+          return url;
+        }
       };
 
       closeButton.addEventListener('click', () => handle.close());
@@ -178,7 +209,10 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
         if (closed) return;
         loaded = true;
         stopWaiting();
-        tell(() => given.onLoad?.(url), console);
+        const address = currentAddress();
+        tell(() => given.onLoadStart?.(address), console);
+        if (closed) return;
+        tell(() => given.onLoad?.(address), console);
       });
       loader.addEventListener('error', () => {
         if (closed || loaded) return;
@@ -208,6 +242,9 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
         close() {},
         isShown: () => true,
         isClosed: () => false,
+        executeScript(_code: string, done: ScriptResult) {
+          startTimer(() => tell(() => done([]), console), 0);
+        },
       };
     },
   };

@@ -1,0 +1,314 @@
+/**
+ * The payment screen in Chromium at phone size, against a stand-in of the
+ * test's own with the demo company. The office user opens an open invoice
+ * of Owen Moreau from his client screen, taps Payment → Enter Payment,
+ * pays part of it by check (the amount and reference typed, the method
+ * picked from the company's list), then the rest in cash: each time the
+ * invoice screen shows the service's new balance and status, and the
+ * stand-in holds the payment once. A paid invoice is then paid in full.
+ * With the demo's gateway set to BluePay, "Enter Card" opens the gateway's
+ * stand-in page: a declined card, a cancelled one and the Cancel button
+ * record nothing; an approved card records the payment once, and the same
+ * outcome delivered again records nothing more.
+ */
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { phone, reach, seededDemoStandin, settled } from './phone';
+import type { Standin } from '../standin/server';
+import { removeServerRow, serverRows } from '../standin/methods/sync';
+import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
+import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
+import { ApplicationRight as R } from '../src/foundation/rights';
+import { setDemoGateway } from '../standin/methods/gateways';
+
+const SHOTS = '/tmp/pay-shots/';
+const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
+const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
+const browser = browserForFile(SHOTS);
+
+let standin: Standin;
+
+beforeAll(async () => {
+  standin = await seededDemoStandin();
+  for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
+});
+afterAll(async () => {
+  await standin?.close();
+});
+
+const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
+
+async function tapUntil(page: Page, selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    await page.locator(selector).first().tap({ timeout: 5_000 }).catch(() => {});
+    const settle = Date.now() + 3_000;
+    while (Date.now() < settle) {
+      if (await done()) return;
+      await page.waitForTimeout(150);
+    }
+    if (Date.now() > end) {
+      await page.screenshot({ path: `${SHOTS}failed-tap.png` });
+      throw new Error(`Tapping ${selector} never led to ${what} (shown: ${await activeView(page)})`);
+    }
+  }
+}
+
+async function dialogText(page: Page, timeout = 20_000): Promise<string> {
+  await page.waitForSelector('.dlg .dlg-message', { timeout });
+  return (await page.textContent('.dlg .dlg-message')) ?? '';
+}
+
+async function answer(page: Page, label: RegExp): Promise<void> {
+  const dialog = (await page.$('.dlg'))!;
+  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
+  await dialog.waitForElementState('hidden');
+}
+
+/** Visible buttons, fields and rows of the screen smaller than 44 px, or reaching past its right edge. */
+async function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => ({ name: `${element.id || element.className}`, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 44 || box.width < 44 || box.right > 391)
+      .map(({ name, box }) => `${name} ${Math.round(box.width)}x${Math.round(box.height)}`),
+  );
+}
+
+async function logIn(page: Page, user: { Username: string; Password: string }): Promise<void> {
+  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+  await page.fill('#lvUsername', user.Username);
+  await page.fill('#lvPassword', user.Password);
+  await page.tap('#navButtonRight');
+  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
+  await settled(page);
+}
+
+const totals = (page: Page) => page.$$eval('#ilTotals .il-total, #ilTotals .il-calculate', (lines) => lines.map((line) => line.textContent ?? ''));
+
+/** Payment → Enter Payment on the invoice screen, up to the payment screen with its methods read. */
+async function enterPayment(page: Page): Promise<void> {
+  await page.tap('#ilPayment');
+  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+  await page.locator('#invMainMenu a', { hasText: 'Enter Payment' }).tap();
+  await reach(page, ['makePayment'], null, 30_000);
+  await settled(page);
+}
+
+async function pickMethod(page: Page, name: string): Promise<void> {
+  await page.tap('#mpPaymentType');
+  await reach(page, ['selectList']);
+  await page.waitForSelector('#slList .sl-pick');
+  await page.locator('#slList .sl-pick', { hasText: name }).first().tap();
+  await reach(page, ['makePayment']);
+  await page.waitForFunction((picked) => document.querySelector('#mpPaymentType .mp-picked')?.textContent === picked, name);
+}
+
+/** Owen Moreau's client screen through the side menu's clients and a search; his invoices; an open one (the n-th). */
+async function openOpenInvoice(page: Page, n: number, clients = /^Clients$/): Promise<{ number: string; stored: StandinInvoice }> {
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
+  await reach(page, ['customerList']);
+  await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
+  await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
+  await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen');
+  await settled(page);
+  await page.tap('#clgInvoices');
+  await reach(page, ['invoiceList'], null, 30_000);
+  await page.waitForSelector('#invLList .ivl-row');
+  await tapUntil(page, `#invLList .ivl-row:has-text("- Open") >> nth=${n}`, async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
+  await settled(page);
+  const heading = (await page.textContent('#ilHeading'))!.trim();
+  const number = /Inv# (\d+) - Open/.exec(heading)![1]!;
+  const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
+  return { number, stored };
+}
+
+test('an open invoice paid by check in part, then in cash: the balance and status each time, the payments recorded once', async () => {
+  const { context, page, errors } = await phone(browser());
+  await logIn(page, OFFICE);
+  const { number, stored } = await openOpenInvoice(page, 0);
+  const balance = stored.TotalCents - stored.PaidCents;
+  expect(balance).toBeGreaterThan(1000);
+  const amount = (cents: number) => (cents / 100).toFixed(2);
+  const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
+  expect(paymentsOf()).toEqual([]);
+
+  // Part of it by check.
+  await enterPayment(page);
+  expect(await page.textContent('#navTitle')).toBe('Payment');
+  expect((await page.textContent('#mpHeader'))!.replace(/\s+/g, ' ').trim()).toBe(`Inv# ${number}Balance: ${amount(balance)}`);
+  expect(await page.inputValue('#mpAmount')).toBe(amount(balance));
+  await page.screenshot({ path: `${SHOTS}payment-open.png` });
+  // Nothing picked: Charge marks the method and sends nothing.
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('#mpPaymentType .mp-marked');
+  await pickMethod(page, 'Credit Card');
+  await page.waitForSelector('#mpCardNumber', { state: 'visible' });
+  expect(await smallTargets(page, '#makePayment .mp-input, #makePayment .mp-picker, .tk-nav-button:not([hidden])')).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}payment-card-fields.png`, fullPage: true });
+  await pickMethod(page, 'Check');
+  expect(await page.isVisible('#mpCardNumber')).toBe(false);
+  expect(await page.textContent('label[for="mpReference"]')).toBe('Check #');
+  await page.fill('#mpAmount', '10');
+  await page.fill('#mpReference', '1042');
+  await page.fill('#mpMemo', 'Left at the door');
+  await page.screenshot({ path: `${SHOTS}payment-check.png` });
+  await page.tap('#navButtonRight');
+  expect(await dialogText(page, 30_000)).toBe('Payment of 10.00 was saved.');
+  await page.screenshot({ path: `${SHOTS}payment-saved.png` });
+  await answer(page, /OK/);
+  await reach(page, ['invoiceLanding']);
+  await settled(page);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Partially Paid`);
+  // A payment locks the invoice, as the service holds it.
+  expect(await page.isVisible('#ilHeading .il-lock')).toBe(true);
+  expect(await page.isVisible('#navButtonRight')).toBe(false);
+  expect((await totals(page)).at(-1)).toBe(`Balance${amount(balance - 1000)}`);
+  expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.Reference, payment.Memo])).toEqual([[1000, 1, '1042', 'Left at the door']]);
+
+  // The rest in cash: the screen opens afresh with the new balance.
+  await enterPayment(page);
+  expect(await page.inputValue('#mpAmount')).toBe(amount(balance - 1000));
+  expect(await page.textContent('#mpPaymentType .mp-picked')).toBe('Please Select');
+  expect(await page.inputValue('#mpMemo')).toBe('');
+  await pickMethod(page, 'Cash');
+  await page.tap('#navButtonRight');
+  expect(await dialogText(page, 30_000)).toBe(`Payment of ${amount(balance - 1000)} was saved.`);
+  await answer(page, /OK/);
+  await reach(page, ['invoiceLanding']);
+  await settled(page);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Paid`);
+  expect(await page.isVisible('#ilHeading .il-lock')).toBe(true);
+  expect((await totals(page)).at(-1)).toBe('Balance0.00');
+  await page.screenshot({ path: `${SHOTS}payment-paid.png` });
+  expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment])).toEqual([[1000, 1], [balance - 1000, 3]]);
+  expect(stored.TotalCents - stored.PaidCents).toBe(0);
+
+  // Paid in full: no payment screen any more; the payments list shows both.
+  await page.tap('#ilPayment');
+  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+  await page.locator('#invMainMenu a', { hasText: 'Enter Payment' }).tap();
+  expect(await dialogText(page)).toBe('This invoice is paid in full.');
+  await answer(page, /OK/);
+  await page.tap('#ilPayment');
+  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+  await page.locator('#invMainMenu a', { hasText: 'View Payments' }).tap();
+  await reach(page, ['paymentList']);
+  await page.waitForFunction(() => document.querySelectorAll('#payLList .ivl-payment').length === 2, undefined, { timeout: 30_000 });
+  expect(paymentsOf()).toHaveLength(2);
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
+}, 300_000);
+
+test('the BluePay page: a decline, a cancelled card and Cancel record nothing; an approval records once, a second delivery nothing more', async () => {
+  setDemoGateway(standin.state, 'bluepay');
+  const { context, page, errors } = await phone(browser());
+  await logIn(page, OFFICE);
+  const { number, stored } = await openOpenInvoice(page, 1);
+  const balance = stored.TotalCents - stored.PaidCents;
+  const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
+  const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddBluePayPayment');
+  await enterPayment(page);
+  // A gateway user: no title bar Charge, the options panel with "Enter Card".
+  await page.waitForSelector('#mpEnterCard', { state: 'visible' });
+  expect(await page.isVisible('#navButtonRight')).toBe(false);
+  expect(await smallTargets(page, '#makePayment .mp-option')).toEqual([]);
+  await page.fill('#mpAmount', '5');
+  await page.screenshot({ path: `${SHOTS}bluepay-payment.png` });
+
+  /** "Enter Card", up to the gateway's page shown in the in-app browser. */
+  const openPage = async () => {
+    await page.tap('#mpEnterCard');
+    await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
+    await page.frameLocator('.iab-frame').locator('#card-approve').waitFor();
+  };
+  const frame = () => page.frameLocator('.iab-frame');
+
+  // Declined: the gateway's message; the page stays until Cancel.
+  await openPage();
+  expect(await page.textContent('.iab-close')).toBe('Cancel');
+  await page.screenshot({ path: `${SHOTS}bluepay-page.png` });
+  await frame().locator('#card-decline').tap();
+  expect(await dialogText(page, 30_000)).toBe('Card declined: insufficient funds');
+  await page.screenshot({ path: `${SHOTS}bluepay-declined.png` });
+  await answer(page, /OK/);
+  expect(await page.isVisible('.iab')).toBe(true);
+  await page.tap('.iab-close');
+  await page.waitForSelector('.iab', { state: 'detached' });
+  expect(await activeView(page)).toBe('makePayment');
+
+  // The cancelling card, then Cancel: nothing shown, nothing recorded.
+  await openPage();
+  await frame().locator('#card-cancel').tap();
+  await frame().locator('h1', { hasText: 'Payment not approved' }).waitFor();
+  expect(await page.$('.dlg')).toBeNull();
+  await page.tap('.iab-close');
+  await page.waitForSelector('.iab', { state: 'detached' });
+  // Cancel right away.
+  await openPage();
+  await page.tap('.iab-close');
+  await page.waitForSelector('.iab', { state: 'detached' });
+  expect(adds()).toEqual([]);
+  expect(paymentsOf()).toEqual([]);
+
+  // Approved: the page closes, the payment is recorded, the invoice shows it; the gateway's message follows.
+  await openPage();
+  await frame().locator('#card-approve').tap();
+  await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
+  await reach(page, ['invoiceLanding'], null, 30_000);
+  expect(await dialogText(page, 30_000)).toBe('Approved');
+  await answer(page, /OK/);
+  await settled(page);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Partially Paid`);
+  expect((await totals(page)).at(-1)).toBe(`Balance${((balance - 500) / 100).toFixed(2)}`);
+  await page.screenshot({ path: `${SHOTS}bluepay-paid.png` });
+  expect(adds()).toHaveLength(1);
+  expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4])).toEqual([[500, 2, '1111']]);
+
+  // The same outcome delivered again (the recording request repeated in the app's session) records nothing more.
+  const again = await page.evaluate(
+    async ([path, body]) => {
+      const answer = await fetch(path as string, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), credentials: 'include' });
+      return (await answer.json()).d;
+    },
+    [new URL('Payment.asmx/AddBluePayPayment', standin.serviceUrl).pathname, { Input: { ...(adds()[0]!.body as { Input: Record<string, unknown> }).Input } }] as const,
+  );
+  expect(again).toMatchObject({ Errors: [], Message: 'This payment was already recorded.' });
+  expect(paymentsOf()).toHaveLength(1);
+  expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  setDemoGateway(standin.state, 'none');
+  await context.close();
+}, 300_000);
+
+test('in Spanish: the payment screen from the invoice, its method pick and a cash payment', async () => {
+  const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
+  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment].join('|') + '|';
+  const { context, page, errors } = await phone(browser());
+  await logIn(page, SPANISH);
+  const { number, stored } = await openOpenInvoice(page, 2, /^Clientes$/);
+  // Only the right to enter payments: the button goes straight to the payment screen.
+  await page.tap('#ilPayment');
+  await reach(page, ['makePayment'], null, 30_000);
+  await settled(page);
+  expect(await page.textContent('label[for="mpDate"]')).toBe('Fecha');
+  expect(await page.textContent('#mpPaymentType .mp-picked')).toBe('Por Favor Seleccione');
+  await page.screenshot({ path: `${SHOTS}payment-es.png` });
+  await pickMethod(page, 'Cash');
+  await page.tap('#navButtonRight');
+  expect(await dialogText(page, 30_000)).toMatch(/^Payment of \d+\.\d\d was saved\.$/);
+  await answer(page, /OK|Aceptar/);
+  await reach(page, ['invoiceLanding']);
+  await settled(page);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Paid`);
+  expect(stored.TotalCents - stored.PaidCents).toBe(0);
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
+}, 300_000);

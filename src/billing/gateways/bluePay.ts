@@ -1,0 +1,200 @@
+/**
+ * `_bluePay`, the driver of the BluePay hosted payment page: it asks the
+ * service for the page of one payment and the address the page returns to,
+ * shows the page in the in-app browser (hidden until its first load, no
+ * address bar, "Cancel"), reads the outcome from the address of each
+ * finished load, and records an approved payment through the service.
+ *
+ * An outcome counts only from the return address the service named (its
+ * origin and path): any other page saying "APPROVED" is only shown. The
+ * service verifies the transaction before it records it; a second report
+ * of the same transaction is not sent again. The app never sees a card
+ * number: the page is the gateway's.
+ */
+import { ConvertToBrowserDate } from '../../foundation/browserDate';
+import { EMPTY_GUID } from '../../foundation/constants';
+import { notify } from '../../foundation/dialogs';
+import { ExtractParam, SimpleEncrypt } from '../../foundation/formatting';
+import { toGuid } from '../../foundation/guid';
+import { LogException } from '../../foundation/logException';
+import { CallWebService, CheckWSResponse, HandleAJAXError, type RequestFailure } from '../../foundation/webService';
+import { WebMethods } from '../../foundation/webMethods';
+import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
+import { _shared } from '../../session/shared';
+import { ViewBase } from '../../ui/ViewBase';
+
+export const CancelCaption = 'Cancel';
+export const NoPageText = 'There was a problem connecting to the server.';
+
+export interface GatewayOptions {
+  CustomerID?: unknown;
+  InvoiceID?: unknown;
+  Amount?: unknown;
+  Date?: unknown;
+  Memo?: unknown;
+  OnComplete?: (Message: string, InvoiceBalance: unknown, InvoiceStatus: unknown) => void;
+}
+
+function givenId(value: unknown): string {
+  const id = toGuid(value);
+  return id && id !== EMPTY_GUID ? id : EMPTY_GUID;
+}
+
+/** The origin and path of an address; null for one that cannot be read. */
+function originAndPath(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.origin + url.pathname;
+  } catch {
+    return null;
+  }
+}
+
+export class BluePayDriver {
+  Browser: BrowserHandle | null = null;
+  CustomerID: string = EMPTY_GUID;
+  InvoiceID: string = EMPTY_GUID;
+  Amount = 0;
+  Date: Date | null = null;
+  Memo = '';
+  OnComplete: GatewayOptions['OnComplete'] | null = null;
+  /** Where the page ends with its outcome (origin and path), as the service named it. */
+  ReturnAddress: string | null = null;
+  /** The transactions already handed to the service in this run: each is sent once. */
+  private readonly handled = new Set<string>();
+
+  LoadHTML(Options: GatewayOptions): void {
+    try {
+      ViewBase.ShowWorking();
+      this.Forget();
+      const options = Options ?? {};
+      this.CustomerID = givenId(options.CustomerID);
+      this.InvoiceID = givenId(options.InvoiceID);
+      this.Amount = typeof options.Amount === 'number' && Number.isFinite(options.Amount) ? options.Amount : 0;
+      this.Date = options.Date instanceof Date && !Number.isNaN(options.Date.getTime()) ? options.Date : null;
+      this.Memo = typeof options.Memo === 'string' ? options.Memo : '';
+      this.OnComplete = typeof options.OnComplete === 'function' ? options.OnComplete : null;
+      CallWebService(WebMethods.GetBluePayURL, { UserID: _shared.LoggedInUserID, CustomerID: this.CustomerID }, {
+        OnSuccess: (d) => {
+          if (!CheckWSResponse(d, 'Load Form')) {
+            ViewBase.HideWorking();
+            return;
+          }
+          this.Open(typeof d.URL === 'string' ? d.URL : '', typeof d.ReturnURL === 'string' ? d.ReturnURL : '');
+        },
+        OnError: (failure: RequestFailure) => {
+          ViewBase.HideWorking();
+          HandleAJAXError(failure);
+        },
+      });
+    } catch (error) {
+      ViewBase.HideWorking();
+      LogException(error);
+    }
+  }
+
+  /** The previous payment's values, and its page, are gone. */
+  Forget(): void {
+    this.Browser?.close();
+    this.Browser = null;
+    this.CustomerID = EMPTY_GUID;
+    this.InvoiceID = EMPTY_GUID;
+    this.Amount = 0;
+    this.Date = null;
+    this.Memo = '';
+    this.OnComplete = null;
+    this.ReturnAddress = null;
+  }
+
+  /** Opens the page the service named; without a page and a return address there is nothing to open. */
+  Open(URL: string, ReturnURL: string): void {
+    const returnAddress = originAndPath(ReturnURL);
+    let page: string | null = null;
+    try {
+      page = URL !== '' ? new globalThis.URL(URL).href : null;
+    } catch {
+      page = null;
+    }
+    const browser = page && returnAddress ? inAppBrowser().openHidden(page, {
+      closeButtonCaption: CancelCaption,
+      scriptable: true,
+      onLoad: (address) => this.OnLoadFinished(address),
+      onLoadError: (_address, message) => {
+        ViewBase.HideWorking();
+        notify(message);
+      },
+      onExit: () => {
+        this.Browser = null;
+      },
+    }) : null;
+    if (!browser) {
+      ViewBase.HideWorking();
+      notify(NoPageText);
+      return;
+    }
+    this.ReturnAddress = returnAddress;
+    this.Browser = browser;
+  }
+
+  /** Every finished load: the page shows; an outcome counts only on the return address. */
+  OnLoadFinished(address: string): void {
+    try {
+      ViewBase.HideWorking();
+      this.Browser?.show();
+      const at = address.indexOf('?');
+      if (at < 0 || originAndPath(address) !== this.ReturnAddress) return;
+      const query = address.slice(at + 1);
+      if (ExtractParam('Result', query) === 'APPROVED') {
+        const transaction = ExtractParam('TRANS_ID', query);
+        if (transaction === '' || this.handled.has(transaction)) return;
+        this.handled.add(transaction);
+        ViewBase.ShowWorking();
+        this.Browser?.close();
+        this.Record(query);
+        return;
+      }
+      const message = ExtractParam('MESSAGE', query);
+      if (message !== '') notify(message);
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  /** Hands the outcome to the service, decoded as a whole address is (reserved characters stay escaped) and shifted for the wire. */
+  Record(query: string): void {
+    let decoded: string;
+    try {
+      decoded = decodeURI(query);
+    } catch {
+      decoded = query;
+    }
+    const OnComplete = this.OnComplete;
+    CallWebService(
+      WebMethods.AddBluePayPayment,
+      {
+        UserID: _shared.LoggedInUserID,
+        CustomerID: this.CustomerID,
+        InvoiceID: this.InvoiceID,
+        Amount: this.Amount,
+        Date: ConvertToBrowserDate(this.Date),
+        Memo: this.Memo,
+        Params: SimpleEncrypt(decoded),
+      },
+      {
+        OnSuccess: (d) => {
+          try {
+            if (CheckWSResponse(d, 'AddBluePayPayment') && OnComplete) OnComplete(typeof d.Message === 'string' ? d.Message : '', d.InvoiceBalance, d.InvoiceStatus);
+          } finally {
+            ViewBase.HideWorking();
+          }
+        },
+        OnError: (failure: RequestFailure) => {
+          ViewBase.HideWorking();
+          HandleAJAXError(failure);
+        },
+      },
+    );
+  }
+}
+
+export const _bluePay = new BluePayDriver();

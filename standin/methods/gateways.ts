@@ -1,0 +1,194 @@
+/**
+ * The stand-in of the card gateway's hosted page (BluePay) and its two
+ * service methods:
+ *
+ * - `Payment.asmx/GetBluePayURL`: a page of this stand-in's own origin for
+ *   one payment session, and the return address (origin and path) the page
+ *   ends on;
+ * - `Payment.asmx/AddBluePayPayment`: records a payment the page approved.
+ *   The outcome query travels shifted (`SimpleEncrypt`, a wire encoding);
+ *   the service undoes the shift, and records only a transaction its page
+ *   approved, for the session's company and the same client, once.
+ *
+ * The page offers three test cards: one approved, one declined, one that
+ * cancels. A transaction keeps the card's last four digits only.
+ */
+import { randomBytes } from 'node:crypto';
+import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { WebMethods } from '../../src/foundation/webMethods';
+import { ApplicationRight } from '../../src/foundation/rights';
+import { SimpleEncryptShift } from '../../src/foundation/formatting';
+import type { StandinState } from '../state';
+import { belongsTo, getServerRow, grants, requireSessionUser, sessionCompanyId, sessionUser } from './sync';
+import { AlreadyRecordedMessage, NoCollectRightRefusal, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { standinAddress } from '../viewer';
+
+export const BLUEPAY_PAGE_PATH = '/gateway/bluepay';
+export const BLUEPAY_PAY_PATH = '/gateway/bluepay/pay';
+export const BLUEPAY_RETURN_PATH = '/gateway/bluepay/result';
+export const NotApprovedRefusal = 'The gateway did not approve this payment.';
+
+interface GatewaySession {
+  CompanyID: string;
+  CustomerID: string;
+}
+
+interface GatewayTransaction extends GatewaySession {
+  Approved: boolean;
+  CardLast4: string;
+}
+
+interface GatewayStore {
+  sessions: Map<string, GatewaySession>;
+  transactions: Map<string, GatewayTransaction>;
+}
+
+const stores = new WeakMap<StandinState, GatewayStore>();
+
+export function gatewayStore(state: StandinState): GatewayStore {
+  let store = stores.get(state);
+  if (!store) {
+    store = { sessions: new Map(), transactions: new Map() };
+    stores.set(state, store);
+  }
+  return store;
+}
+
+/** The test cards of the page: what each one does. */
+export const BLUEPAY_TEST_CARDS = {
+  approve: { Label: 'Visa ending 1111 (approved)', Result: 'APPROVED', Message: 'Approved', Last4: '1111' },
+  decline: { Label: 'Visa ending 0002 (declined)', Result: 'DECLINED', Message: 'Card declined: insufficient funds', Last4: '0002' },
+  cancel: { Label: 'Cancel the payment', Result: 'CANCELLED', Message: '', Last4: '' },
+} as const;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function token(): string {
+  return randomBytes(16).toString('hex');
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function requireGatewayUser(ctx: CallContext): void {
+  const rights = sessionUser(ctx).Rights;
+  if (!grants(rights, ApplicationRight.MobileCollectPayment)) throw new ServiceErrors([NoCollectRightRefusal]);
+  if (!grants(rights, ApplicationRight.UseBluePay)) throw new ServiceErrors(['The company takes no cards through this gateway for you.']);
+}
+
+function companyClient(ctx: CallContext, id: unknown): string {
+  const row = getServerRow(ctx.state, 'Customer', text(id));
+  if (!row || !belongsTo(row, sessionCompanyId(ctx))) throw new ServiceErrors(['The client was not found.']);
+  return String(row.ID).toLowerCase();
+}
+
+registerMethod(WebMethods.GetBluePayURL, (input, ctx) => {
+  requireSessionUser(ctx, text(input.UserID));
+  requireGatewayUser(ctx);
+  const CustomerID = companyClient(ctx, input.CustomerID);
+  const own = standinAddress(ctx.state);
+  if (!own) throw new ServiceErrors(['The gateway page is not available.']);
+  const session = token();
+  gatewayStore(ctx.state).sessions.set(session, { CompanyID: sessionCompanyId(ctx).toLowerCase(), CustomerID });
+  const page = new URL(BLUEPAY_PAGE_PATH, own);
+  page.searchParams.set('s', session);
+  return { URL: page.href, ReturnURL: new URL(BLUEPAY_RETURN_PATH, own).href };
+});
+
+/** The outcome query as the device sent it: the shift undone, then its pairs (decoded). */
+function outcomeOf(params: unknown): URLSearchParams {
+  const shifted = text(params);
+  if (shifted === '' || shifted.length > 4_000) throw new ServiceErrors([NotApprovedRefusal]);
+  let plain = '';
+  for (let i = 0; i < shifted.length; i++) plain += String.fromCharCode(shifted.charCodeAt(i) - SimpleEncryptShift);
+  return new URLSearchParams(plain);
+}
+
+registerMethod(WebMethods.AddBluePayPayment, (input, ctx) => {
+  requireSessionUser(ctx, text(input.UserID));
+  requireGatewayUser(ctx);
+  const CustomerID = companyClient(ctx, input.CustomerID);
+  const AmountCents = paymentCentsOf(input.Amount);
+  const day = sentPaymentDay(input.Date, 'Date') ?? sentPaymentDay({ ...todayOf(ctx) }, 'Date')!;
+  const outcome = outcomeOf(input.Params);
+  const transId = outcome.get('TRANS_ID') ?? '';
+  const transaction = gatewayStore(ctx.state).transactions.get(transId);
+  // Verified against what the page itself recorded, never against the query alone.
+  if (!transaction || !transaction.Approved || outcome.get('Result') !== 'APPROVED' || transaction.CompanyID !== sessionCompanyId(ctx).toLowerCase() || transaction.CustomerID !== CustomerID) {
+    throw new ServiceErrors([NotApprovedRefusal]);
+  }
+  const result = recordPayment(ctx, input.InvoiceID, `bluepay:${transId}`, {
+    AmountCents,
+    Date: day,
+    MethodOfPayment: 2,
+    CardLast4: transaction.CardLast4,
+    Memo: text(input.Memo).slice(0, 4_000),
+  });
+  return { Message: result.Recorded ? 'Approved' : AlreadyRecordedMessage, InvoiceBalance: result.InvoiceBalance, InvoiceStatus: result.InvoiceStatus };
+});
+
+function todayOf(ctx: CallContext): { Year: number; Month: number; Day: number } {
+  const now = new Date(ctx.state.sync.now());
+  return { Year: now.getFullYear(), Month: now.getMonth() + 1, Day: now.getDate() };
+}
+
+// ---- The pages -----------------------------------------------------------------------------------
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#fff;color:#111}h1{font-size:20px}a.card{display:block;box-sizing:border-box;min-height:48px;margin:10px 0;padding:14px 16px;border:1px solid #99a;border-radius:8px;color:#113;text-decoration:none;font-size:17px}p{font-size:16px}</style></head><body>${body}</body></html>`;
+}
+
+/**
+ * The gateway's pages: the card choice of a session, the choice made (which
+ * records the transaction and goes on to the return address), and the
+ * return page. Null for any other path.
+ */
+export function gatewayPage(state: StandinState, url: URL): { status: number; body?: string; location?: string } | null {
+  const store = gatewayStore(state);
+  if (url.pathname === BLUEPAY_PAGE_PATH) {
+    const session = url.searchParams.get('s') ?? '';
+    if (!store.sessions.has(session)) return { status: 404, body: page('Not found', '<p>This payment page has expired.</p>') };
+    const cards = Object.entries(BLUEPAY_TEST_CARDS)
+      .map(([key, card]) => `<a class="card" id="card-${key}" href="${BLUEPAY_PAY_PATH}?s=${encodeURIComponent(session)}&amp;card=${key}">${escapeHtml(card.Label)}</a>`)
+      .join('');
+    return { status: 200, body: page('Card payment', `<h1>Card payment</h1><p>Choose a test card.</p>${cards}`) };
+  }
+  if (url.pathname === BLUEPAY_PAY_PATH) {
+    const session = store.sessions.get(url.searchParams.get('s') ?? '');
+    const card = BLUEPAY_TEST_CARDS[(url.searchParams.get('card') ?? '') as keyof typeof BLUEPAY_TEST_CARDS];
+    if (!session || !card) return { status: 404, body: page('Not found', '<p>This payment page has expired.</p>') };
+    store.sessions.delete(url.searchParams.get('s') ?? '');
+    const transId = token();
+    store.transactions.set(transId, { ...session, Approved: card.Result === 'APPROVED', CardLast4: card.Last4 });
+    const back = new URLSearchParams({ Result: card.Result, MESSAGE: card.Message, TRANS_ID: transId });
+    return { status: 302, location: `${BLUEPAY_RETURN_PATH}?${back.toString()}` };
+  }
+  if (url.pathname === BLUEPAY_RETURN_PATH) {
+    const approved = url.searchParams.get('Result') === 'APPROVED';
+    return { status: 200, body: page('Payment', `<h1>${approved ? 'Payment approved' : 'Payment not approved'}</h1><p>${escapeHtml(url.searchParams.get('MESSAGE') ?? '')}</p>`) };
+  }
+  return null;
+}
+
+/** The card gateways the stand-in can serve, by the name its setting takes. */
+export const DEMO_GATEWAYS = { none: null, bluepay: ApplicationRight.UseBluePay } as const;
+export type DemoGatewayName = keyof typeof DEMO_GATEWAYS;
+
+/**
+ * The demo company's card gateway: the office user takes cards through it
+ * ("none": typed cards through the direct charge, the default).
+ */
+export function setDemoGateway(state: StandinState, name: string): void {
+  if (!(name in DEMO_GATEWAYS)) throw new Error(`No card gateway "${name}"; one of: ${Object.keys(DEMO_GATEWAYS).join(', ')}`);
+  const right = DEMO_GATEWAYS[name as DemoGatewayName];
+  const codes = new Set<number>(Object.values(DEMO_GATEWAYS).filter((code): code is NonNullable<typeof code> => code !== null));
+  for (const user of state.demo.users.filter((candidate) => candidate.Username === 'office@greenway.demo')) {
+    const kept = user.Rights.split('|').filter((code) => code !== '' && !codes.has(Number(code)));
+    if (right !== null) kept.push(String(right));
+    user.Rights = `|${kept.join('|')}|`;
+  }
+}
