@@ -44,3 +44,5 @@ import './methods/catalogue';
 import './methods/expenses';
 // After the catalogue: the prices the service sets on product lines sent by users who may not set them.
 import './methods/productPricing';
+// Tickets and their notes, calls and pictures.
+import './methods/tickets';
