@@ -95,8 +95,8 @@ const Screens = {
   ExpenseLanding: { load: () => import('../billing/ExpenseLanding') },
   ExpenseItemEdit: { load: () => import('../billing/ExpenseItemEdit') },
   // Tickets and to-dos.
-  TicketFilters: {},
-  TicketList: {},
+  TicketFilters: { load: () => import('../tickets/TicketFilters') },
+  TicketList: { load: () => import('../tickets/TicketList') },
   TicketDetails: {},
   TicketDetailEdit: {},
   TicketActivity: {},
