@@ -6,7 +6,10 @@
  */
 import { Culture } from '../Cultures';
 import { ConvertFromBrowserDateTime, type ReceivedBrowserDateTime } from '../foundation/browserDate';
+import { getDateFormattingCulture } from '../foundation/dates';
 import { stripHTML } from '../foundation/text';
+import { toGuid } from '../foundation/guid';
+import { EMPTY_GUID } from '../foundation/constants';
 import { IsDate } from '../foundation/types';
 import { TicketTexts } from './ticketScreenTexts';
 
@@ -164,3 +167,37 @@ export function EventTypeDisplay(code: unknown): HTMLElement {
   holder.append(image, name);
   return holder;
 }
+
+/** The active culture's short date. */
+export function ShortDate(date: Date): string {
+  return new Intl.DateTimeFormat(getDateFormattingCulture(), { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
+}
+
+/** An activity row as the page shows it. */
+export interface ActivityDisplay {
+  ID: string;
+  Type: number;
+  Icon: string | null;
+  TypeText: string;
+  Title: string;
+  Date: string;
+  Body: string;
+  ShowMore: boolean;
+}
+
+/** The display row of a received activity (its date already converted). */
+export function ActivityDisplayOf(activity: Record<string, unknown>): ActivityDisplay {
+  const date = ReceivedDate(activity.Date);
+  const body = BodyPreview(activity.Body);
+  return {
+    ID: toGuid(activity.ID) ?? EMPTY_GUID,
+    Type: typeof activity.Type === 'number' ? activity.Type : 0,
+    Icon: EventTypeIcon(activity.Type),
+    TypeText: TicketEventTypeText(activity.Type),
+    Title: typeof activity.Title === 'string' ? activity.Title : '',
+    Date: date ? ShortDate(date) : '',
+    Body: body.Text,
+    ShowMore: body.ShowMore,
+  };
+}
+

@@ -97,9 +97,9 @@ const Screens = {
   // Tickets and to-dos.
   TicketFilters: { load: () => import('../tickets/TicketFilters') },
   TicketList: { load: () => import('../tickets/TicketList') },
-  TicketDetails: {},
+  TicketDetails: { load: () => import('../tickets/TicketDetails') },
   TicketDetailEdit: {},
-  TicketActivity: {},
+  TicketActivity: { load: () => import('../tickets/TicketActivity') },
   TicketActivityDetails: {},
   TicketAddNoteCall: {},
   ToDoFilters: { viewId: 'todoFilters' },
