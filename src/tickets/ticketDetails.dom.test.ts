@@ -7,7 +7,8 @@
  * one-second search pause with a stale answer dropped, and its kind.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonAnswer, type HttpAnswer, type RecordedRequest } from '../platform/http/testing';
+import type { HttpAnswer } from '../platform/http';
+import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
 import { bootListRig, LIST_COMPANY, rowId, until, type ListRig } from '../ui/lists/testing';
 
 const TICKET = rowId(600);
