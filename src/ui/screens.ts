@@ -100,7 +100,7 @@ const Screens = {
   TicketDetails: { load: () => import('../tickets/TicketDetails') },
   TicketDetailEdit: {},
   TicketActivity: { load: () => import('../tickets/TicketActivity') },
-  TicketActivityDetails: {},
+  TicketActivityDetails: { load: () => import('../tickets/TicketActivityDetails') },
   TicketAddNoteCall: {},
   ToDoFilters: { viewId: 'todoFilters' },
   ToDoList: { viewId: 'todoList' },
