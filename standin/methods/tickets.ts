@@ -163,6 +163,45 @@ export function putDemoTickets(state: StandinState, clients: readonly Record<str
   }
 }
 
+/** Tickets whose every text is one of the given ones (the hostile-data test's seed): one per client, one about a vendor. */
+export function putHostileTickets(state: StandinState, clientIds: readonly string[], texts: readonly string[], newId: () => string): void {
+  const CompanyID = state.demo.company.ID.toLowerCase();
+  const store = ticketStore(state);
+  const text = (n: number) => texts[n % texts.length]!;
+  const vendor = newId();
+  store.vendors.set(vendor, { ID: vendor, CompanyID, Name: text(3), Address: text(4), City: text(5), Zip: text(6) });
+  const today = new Date(state.sync.now());
+  [...clientIds.slice(0, 3), vendor].forEach((ConsumerID, row) => {
+    const ID = newId();
+    store.tickets.set(ID, {
+      ID,
+      CompanyID,
+      Number: 9000 + row,
+      CategoryID: EMPTY,
+      ConsumerID: ConsumerID.toLowerCase(),
+      DueDate: localDay(today),
+      AssigneeID: EMPTY,
+      Status: 1,
+      Priority: 1,
+      Description: text(row),
+    });
+    for (let n = 0; n < 3; n++) {
+      const activity = newId();
+      store.activities.set(activity, {
+        ID: activity,
+        CompanyID,
+        TicketID: ID,
+        Type: n + 1,
+        Title: text(row + n),
+        Body: text(row + n + 1),
+        Date: today,
+        UserName: text(row + n + 2),
+        Attachments: [{ ID: newId(), CompanyID, ParentID: activity, Filename: text(row + n + 3), CdnUrl: 'javascript:window.__xss=8', MobileThumbnail: '../../etc/passwd', FileCreated: received(today) }],
+      });
+    }
+  });
+}
+
 // ---- Wire forms ---------------------------------------------------------------------------------
 
 /** A date object as the service writes it: months 0 to 11. */
