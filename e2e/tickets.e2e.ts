@@ -14,6 +14,7 @@ import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './pho
 import type { Standin } from '../standin/server';
 import { uploadCounts } from '../standin/methods/artifacts';
 import { DEMO_ACTIVITY_WITH_PICTURES } from '../standin/demoTickets';
+import { ticketActivities, ticketStore } from '../standin/methods/tickets';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 
 const SHOTS = '/tmp/tickets-shots/';
@@ -142,5 +143,97 @@ test('the ticket user walks from the side menu to a ticket, its activities and a
   await reach(page, ['ticketList']);
 
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+async function openTickets(page: Page): Promise<void> {
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Tickets$/ }).first().tap();
+  await reach(page, ['ticketFilters']);
+}
+
+async function menuEntry(page: Page, sheet: string, text: string): Promise<void> {
+  await page.tap('#navButtonRight');
+  await page.waitForSelector(`.tk-actionsheet-overlay.tk-actionsheet-open #${sheet} a`);
+  await page.locator(`#${sheet} a`, { hasText: text }).tap();
+}
+
+test('a new ticket with its note survives a lost answer as one ticket, then gets a call and an edit', async () => {
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, Z4);
+  await openTickets(page);
+
+  // A new ticket that starts with a note.
+  await menuEntry(page, 'tfAddMenu', 'Add Note');
+  await reach(page, ['ticketDetailEdit']);
+  expect(await page.textContent('#navTitle')).toBe('Add Note');
+  await page.tap('#tdeCategory');
+  await reach(page, ['selectList']);
+  await page.locator('#selectList .sl-pick', { hasText: 'Follow-up' }).tap();
+  await reach(page, ['ticketDetailEdit']);
+  await page.fill('#tdeNotes', 'Gate at the back was left open after the visit.');
+  await page.fill('#tdeDueDate', '2030-05-17');
+  await expectTargets(page, '#ticketDetailEdit .tk-row, #tdePriority, #navButtonLeft, #navButtonRight');
+  await expectNoneClipped(page, 'ticketDetailEdit');
+  await page.screenshot({ path: SHOTS + 'new-ticket.png' });
+
+  // The service stores the ticket but its answer is lost; the retry sends the same ticket and the service keeps one.
+  const before = ticketStore(standin.state).created;
+  let lost = false;
+  await page.route('**/Ticket.asmx/CreateTicket', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('.dlg .dlg-message');
+  expect(await reach(page, ['ticketDetailEdit'])).toEqual(['Not connected to internet.']);
+  expect(ticketStore(standin.state).created).toBe(before + 1);
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['ticketFilters'])).toEqual(['Ticket saved.']);
+  expect(ticketStore(standin.state).created).toBe(before + 1);
+  const created = [...ticketStore(standin.state).tickets.values()].filter((ticket) => ticket.Description.startsWith('Gate at the back'));
+  expect(created).toHaveLength(1);
+  expect(created[0]).toMatchObject({ DueDate: { Year: 2030, Month: 5, Day: 17 }, Status: 0, Priority: 0 });
+
+  // It is listed under "All" and opens.
+  await page.locator('#ticketFilters .tf-filter', { hasText: /^All$/ }).tap();
+  await reach(page, ['ticketList']);
+  await page.locator('#tlList .tl-row', { hasText: `# ${created[0]!.Number}` }).tap();
+  await reach(page, ['ticketDetails']);
+  await page.waitForFunction(() => (document.getElementById('tdViewAll')?.textContent ?? '') === 'View All (1)');
+
+  // A call on the ticket.
+  await menuEntry(page, 'tdTicketMenu', 'Add Call');
+  await reach(page, ['ticketAddNoteCall']);
+  expect(await page.textContent('#navTitle')).toBe('New Call');
+  await page.fill('#tancSubject', 'Called the client');
+  await page.fill('#tancMessage', 'Told them the gate is closed now.');
+  await expectTargets(page, '#ticketAddNoteCall .tk-row, #navButtonLeft, #navButtonRight');
+  await page.screenshot({ path: SHOTS + 'new-call.png' });
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['ticketDetails'])).toEqual(['Call saved.']);
+  await page.waitForFunction(() => (document.getElementById('tdViewAll')?.textContent ?? '') === 'View All (2)');
+  expect(ticketActivities(standin.state, created[0]!.ID).map((row) => row.Type).sort()).toEqual([1, 2]);
+
+  // An edit of the ticket: completed.
+  await menuEntry(page, 'tdTicketMenu', 'Edit');
+  await reach(page, ['ticketDetailEdit']);
+  expect(await page.textContent('#navTitle')).toBe('Edit Ticket');
+  expect(await page.inputValue('#tdeDueDate')).toBe('2030-05-17');
+  await page.tap('#tdeStatus');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open #tdeStatusMenu a');
+  await page.locator('#tdeStatusMenu a', { hasText: 'Complete' }).tap();
+  await page.waitForFunction(() => document.getElementById('tdeStatusText')?.textContent === 'Closed');
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['ticketDetails'])).toEqual(['Ticket saved.']);
+  await page.waitForFunction(() => document.getElementById('tdStatus')?.textContent === 'Closed');
+  expect(ticketStore(standin.state).tickets.get(created[0]!.ID)!.Status).toBe(4);
+  await page.screenshot({ path: SHOTS + 'edited.png' });
+
+  // The one error of the page is the connection the test reset.
+  expect(errors).toEqual(['Failed to load resource: net::ERR_CONNECTION_RESET']);
   await context.close();
 });
