@@ -105,6 +105,12 @@ export function getTicket(state: StandinState, id: string): TicketRow | undefine
   return found ? structuredClone(found) : undefined;
 }
 
+/** Closes the company's ticket of the identifier, when there is one (a completed calendar event's parent ticket). */
+export function closeTicket(state: StandinState, companyId: string, id: string): void {
+  const ticket = ticketStore(state).tickets.get(id.toLowerCase());
+  if (ticket && ticket.CompanyID === companyId.toLowerCase()) ticket.Status = CLOSED;
+}
+
 export function ticketActivities(state: StandinState, ticketId: string): ActivityRow[] {
   return [...ticketStore(state).activities.values()].filter((row) => row.TicketID === ticketId.toLowerCase()).map((row) => structuredClone(row));
 }
