@@ -33,9 +33,9 @@ export const SubjectPlaceholder = '[Subject]';
 DefinePage(
   'TicketAddNoteCall.html',
   `<div id="${TicketAddNoteCallViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
-    <label class="tk-row"><span class="tk-half" data-bind="text: Culture.Subject"></span><input type="text" id="tancSubject" class="tk-value tk-input" data-bind="value: Subject, attr: { placeholder: Culture.SubjectPlaceholder }, css: { 'tk-invalid-box': !IsSubjectValid() }, event: { input: SetModified }" /></label>
-    <h2 class="tk-header" data-bind="text: Culture.Message"></h2>
-    <textarea id="tancMessage" class="tk-notes" data-bind="value: Message, attr: { placeholder: Culture.StartTypingHere }, css: { 'tk-invalid-box': !IsMessageValid() }, event: { input: SetModified }"></textarea>
+    <label class="tk-row"><span class="tk-half" data-bind="text: Culture().Subject"></span><input type="text" id="tancSubject" class="tk-value tk-input" data-bind="value: Subject, attr: { placeholder: Culture().SubjectPlaceholder }, css: { 'tk-invalid-box': !IsSubjectValid() }, event: { input: SetModified }" /></label>
+    <h2 class="tk-header" data-bind="text: Culture().Message"></h2>
+    <textarea id="tancMessage" class="tk-notes" data-bind="value: Message, attr: { placeholder: Culture().StartTypingHere }, css: { 'tk-invalid-box': !IsMessageValid() }, event: { input: SetModified }"></textarea>
   </div>`,
 );
 
@@ -48,7 +48,7 @@ function noteModel(owner: TicketAddNoteCall) {
   const Subject = ko.observable('');
   const Message = ko.observable('');
   return {
-    Culture,
+    Culture: ViewBase.ViewModel?.Culture ?? ko.observable(Culture),
     IsModified: ko.observable(false),
     IsValidating,
     Subject,

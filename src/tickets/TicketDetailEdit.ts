@@ -37,14 +37,14 @@ const StatusMenuID = 'tdeStatusMenu';
 DefinePage(
   'TicketDetailEdit.html',
   `<div id="${TicketDetailEditViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
-    <button type="button" id="tdeCategory" class="tk-row" data-bind="click: VisitCategories"><span class="tk-half" data-bind="text: Culture.Category"></span><span class="tk-value" data-bind="text: CategoryName, css: { 'tk-invalid': !IsCategoryValid() }"></span></button>
+    <button type="button" id="tdeCategory" class="tk-row" data-bind="click: VisitCategories"><span class="tk-half" data-bind="text: Culture().Category"></span><span class="tk-value" data-bind="text: CategoryName, css: { 'tk-invalid': !IsCategoryValid() }"></span></button>
     <button type="button" id="tdeConsumer" class="tk-row" data-bind="click: OpenConsumerMenu"><span class="tk-half" data-bind="text: ConsumerTypeText"></span><span id="tdeConsumerName" class="tk-value" data-bind="text: ConsumerName"></span></button>
-    <label class="tk-row"><span class="tk-half" data-bind="text: Culture.DueDate"></span><input type="date" id="tdeDueDate" class="tk-value tk-input" data-bind="value: DueDate, event: { change: SetModified }" /></label>
-    <button type="button" id="tdeAssignee" class="tk-row" data-bind="click: VisitAssignedTo"><span class="tk-half" data-bind="text: Culture.AssignedTo"></span><span class="tk-value" data-bind="text: AssigneeName"></span></button>
-    <button type="button" id="tdeStatus" class="tk-row" data-bind="click: OpenStatusMenu"><span class="tk-half" data-bind="text: Culture.Status"></span><span id="tdeStatusText" class="tk-value" data-bind="text: StatusText"></span></button>
+    <label class="tk-row"><span class="tk-half" data-bind="text: Culture().DueDate"></span><input type="date" id="tdeDueDate" class="tk-value tk-input" data-bind="value: DueDate, event: { change: SetModified }" /></label>
+    <button type="button" id="tdeAssignee" class="tk-row" data-bind="click: VisitAssignedTo"><span class="tk-half" data-bind="text: Culture().AssignedTo"></span><span class="tk-value" data-bind="text: AssigneeName"></span></button>
+    <button type="button" id="tdeStatus" class="tk-row" data-bind="click: OpenStatusMenu"><span class="tk-half" data-bind="text: Culture().Status"></span><span id="tdeStatusText" class="tk-value" data-bind="text: StatusText"></span></button>
     <div data-bind="visible: IsNew">
-      <h2 class="tk-header" data-bind="text: Culture.Note"></h2>
-      <textarea id="tdeNotes" class="tk-notes" data-bind="value: Notes, attr: { placeholder: Culture.NotePlaceholder }, css: { 'tk-invalid-box': !AreNotesValid() }, event: { input: SetModified }"></textarea>
+      <h2 class="tk-header" data-bind="text: Culture().Note"></h2>
+      <textarea id="tdeNotes" class="tk-notes" data-bind="value: Notes, attr: { placeholder: Culture().NotePlaceholder }, css: { 'tk-invalid-box': !AreNotesValid() }, event: { input: SetModified }"></textarea>
     </div>
     <div class="tk-buttons"><button type="button" id="tdePriority" class="tk-priority" data-bind="text: PriorityBtnText, css: { 'tk-high': Priority() === 1 }, click: TogglePriority"></button></div>
     <ul id="${ConsumerMenuID}" data-role="actionsheet"></ul>
@@ -69,7 +69,7 @@ function editModel(owner: TicketDetailEdit) {
   const Status = ko.observable<number>(TicketStatus.NotSet);
   const Priority = ko.observable<number>(TicketPriority.Normal);
   return {
-    Culture,
+    Culture: ViewBase.ViewModel?.Culture ?? ko.observable(Culture),
     IsValidating,
     IsNew,
     Notes,

@@ -48,10 +48,10 @@ DefinePage(
   `<div id="${TicketDetailsViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
     <div class="td-page" data-bind="visible: !IsLoading()">
       <div class="tk-pair"><span class="tk-label" data-bind="text: Texts().TicketNumber"></span><span id="tdNumber" class="tk-val" data-bind="text: Number"></span></div>
-      <div class="tk-pair"><span class="tk-label" data-bind="text: Culture.Category"></span><span id="tdCategory" class="tk-val" data-bind="text: CategoryName"></span></div>
-      <div class="tk-pair"><span class="tk-label" data-bind="text: Culture.DueDate"></span><span id="tdDueDate" class="tk-val" data-bind="text: DueDateDisplay"></span></div>
+      <div class="tk-pair"><span class="tk-label" data-bind="text: Culture().Category"></span><span id="tdCategory" class="tk-val" data-bind="text: CategoryName"></span></div>
+      <div class="tk-pair"><span class="tk-label" data-bind="text: Culture().DueDate"></span><span id="tdDueDate" class="tk-val" data-bind="text: DueDateDisplay"></span></div>
       <div class="tk-pair"><span class="tk-label" data-bind="text: Texts().Assigned"></span><span id="tdAssigned" class="tk-val" data-bind="text: AssigneeName"></span></div>
-      <div class="tk-pair"><span class="tk-label" data-bind="text: Culture.Status"></span><span id="tdStatus" class="tk-val" data-bind="text: Status"></span></div>
+      <div class="tk-pair"><span class="tk-label" data-bind="text: Culture().Status"></span><span id="tdStatus" class="tk-val" data-bind="text: Status"></span></div>
       <div class="tk-pair"><span class="tk-label" data-bind="text: Texts().Priority"></span><span id="tdPriority" class="tk-val" data-bind="text: Priority"></span></div>
       <div id="tdProperty" data-bind="visible: HasProperty">
         <button type="button" id="tdPropertyRow" class="tk-row" data-bind="click: OpenContactMenu">
@@ -79,7 +79,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function newModel(owner: TicketDetails) {
   const model = {
-    Culture,
+    Culture: ViewBase.ViewModel?.Culture ?? ko.observable(Culture),
     Texts: ko.observable(TicketTexts()),
     IsLoading: ko.observable(false),
     CanViewClients: ko.observable(false),
