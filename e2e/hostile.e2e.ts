@@ -29,6 +29,7 @@ import { putInstalledProduct, putProductHistory } from '../standin/methods/insta
 import { putExpense } from '../standin/methods/expenses';
 import { invoiceFigures, invoiceJobs, invoiceStore, lockInvoice } from '../standin/methods/invoices';
 import { ApplicationRight } from '../src/foundation/rights';
+import { ticketStore } from '../standin/methods/tickets';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
@@ -717,6 +718,32 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
             },
           ];
     }
+    case 'TicketFilters':
+      return [{ shot: 'hostile-ticket-filters.png' }];
+    case 'TicketList':
+    case 'TicketDetails':
+    case 'TicketActivity':
+    case 'TicketActivityDetails': {
+      // Tickets live on the service only: the seed's tickets about hostile clients and a vendor, every text hostile.
+      const store = ticketStore(standin.state);
+      const tickets = [...store.tickets.values()].filter((ticket) => ticket.Number >= 9000);
+      const withClient = tickets[0]!;
+      const activity = [...store.activities.values()].find((row) => row.TicketID === withClient.ID)!;
+      if (name === 'TicketList') return [{ options: { Filter: 11, ResourceIDs: [] }, drawn: '#tlList .tl-row', shot: 'hostile-ticket-list.png' }];
+      if (name === 'TicketDetails') {
+        return tickets.slice(-2).map((ticket) => ({ options: { TicketID: ticket.ID }, drawn: '#tdActivities .tk-title', shot: `hostile-ticket-${ticket.Number}.png` }));
+      }
+      if (name === 'TicketActivity') return [{ options: { TicketID: withClient.ID, CustomerID: withClient.ConsumerID }, drawn: '#taList .tk-title' }];
+      return [
+        {
+          options: { TicketID: withClient.ID, CustomerID: withClient.ConsumerID, ActivityID: activity.ID },
+          drawn: '#tadTitle',
+          check: async (page) => {
+            expect(HOSTILE_TEXTS).toContain(await page.textContent('#tadUser'));
+          },
+        },
+      ];
+    }
     case 'EstimateList':
     case 'EstimateLanding':
     case 'EstimateEdit': {
@@ -1256,6 +1283,9 @@ test('hostile server data synchronised and shown on every screen never runs, bec
     const row = standin.state.sync.tables.get(type)?.values().next().value?.row;
     if (row && typeof row.ID === 'string') keys[`${type}ID`] = row.ID;
   }
+
+  // The service answers the ticket methods to the technician too; the device keeps the rights it logged in with.
+  standin.state.demo.users.find((user) => user.Username === TECH.Username)!.Rights += `${ApplicationRight.CanAccessZ4}|`;
 
   const dialogs: Record<string, string[]> = {};
   for (const name of screens) {

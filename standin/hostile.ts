@@ -18,6 +18,7 @@ import type { StandinState } from './state';
 import { putServerRow, SyncTypeKeys } from './methods/sync';
 import { putAssets } from './methods/assets';
 import { estimateStore, priceEstimate, putEstimates } from './methods/estimates';
+import { putHostileTickets } from './methods/tickets';
 
 /** A text of exactly 10,000 characters that starts with markup. */
 export const LONG_TEXT = ((head: string) => head + 'W'.repeat(10_000 - head.length))('<img src=x onerror="window.__xss=5">');
@@ -214,6 +215,9 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
   });
   const firstStage = state.lists.get(ListItemType.EstimateStage)?.[0];
   if (firstStage) estimateStore(state).stageReasons.set(firstStage.ID.toLowerCase(), HOSTILE_TEXTS.map((Value) => ({ Key: hostileGuid(serial++), Value })));
+
+  // Tickets about the hostile clients and a vendor, with hostile descriptions, activities and file names.
+  putHostileTickets(state, keys.get('Customer') ?? [], HOSTILE_TEXTS, () => hostileGuid(serial++));
 
   // The login answer's texts: the company's messages to the technician; the names too, wherever they are shown.
   state.demo.company.Name = HOSTILE_TEXTS[2]!;

@@ -52,3 +52,5 @@ import './methods/productPricing';
 import './methods/todos';
 // The to-do list, completion and comments sent at once.
 import './methods/todoScreens';
+// Tickets and their notes, calls and pictures.
+import './methods/tickets';

@@ -434,8 +434,31 @@ export const ServerListPaths = [
   'Invoice.asmx/GetPayments',
   // The to-dos that a filter, crew members and a client select.
   'TicketDetail.asmx/GetToDoList',
+  // A ticket's lists: the tickets of a filter, and one ticket's activities.
+  'Ticket.asmx/GetTickets',
+  'Ticket.asmx/GetActivities',
 ] as const;
 export type ServerListPath = (typeof ServerListPaths)[number];
+
+// ---- Tickets ------------------------------------------------------------------------------------
+
+/** A ticket as the web service sends it; dates are server date objects (months 0 to 11). */
+export type TicketRecord = Record<string, unknown> & { ID?: unknown; Client?: unknown; Vendor?: unknown; LatestActivities?: unknown };
+/** An activity (note, call or e-mail) as the web service sends it. */
+export type TicketActivityRecord = Record<string, unknown> & { ID?: unknown; Attachments?: unknown };
+/** The header fields of both ticket saves. */
+export type TicketHeaderRequest = {
+  UserID: string;
+  TicketID: string;
+  CategoryID: string;
+  ConsumerID: string;
+  DueDate: BrowserDate | null;
+  AssigneeID: string;
+  Status: number;
+  Priority: number;
+};
+/** A note or call as the four note and call methods take it. */
+export type TicketNoteCallRequest = { UserID: string; TicketID: string; TicketDetailID: string; Subject: string; Message: string };
 
 // ---- Forms --------------------------------------------------------------------------------------
 
@@ -811,6 +834,23 @@ export const WebMethods = Object.freeze({
   GetEstimateReasons: DefineWebMethod<{ UserID: string; EstimateStageID: string }, { Reasons: { Key: string; Value: string }[] | null }>(
     'Estimate.asmx/GetEstimateReasons',
   ),
+  // Tickets: kept on the server only; each screen reads what it shows and each change is sent at once (the lists are server-paged lists, `ServerList`).
+  /** One ticket with its client or vendor and its latest activities. */
+  GetTicket: DefineWebMethod<{ UserID: string; TicketID: string }, { Ticket: TicketRecord }>('Ticket.asmx/GetTicket'),
+  /** A new ticket under the identifier the device made, with its first note or call. */
+  CreateTicket: DefineWebMethod<TicketHeaderRequest & { EventType: number; Notes: string }>('Ticket.asmx/CreateTicket'),
+  /** The header of an existing ticket. */
+  EditTicket: DefineWebMethod<TicketHeaderRequest>('Ticket.asmx/EditTicket'),
+  /** One activity with its server files. */
+  GetActivity: DefineWebMethod<{ UserID: string; ActivityID: string }, { Activity: TicketActivityRecord }>('Ticket.asmx/GetActivity'),
+  /** A new note of a ticket under the identifier the device made. */
+  AddTicketNote: DefineWebMethod<TicketNoteCallRequest>('Ticket.asmx/AddNote'),
+  /** A new call of a ticket under the identifier the device made. */
+  AddTicketCall: DefineWebMethod<TicketNoteCallRequest>('Ticket.asmx/AddCall'),
+  /** The subject and message of a note. */
+  EditTicketNote: DefineWebMethod<TicketNoteCallRequest>('Ticket.asmx/EditNote'),
+  /** The subject and message of a call. */
+  EditTicketCall: DefineWebMethod<TicketNoteCallRequest>('Ticket.asmx/EditCall'),
   // The catalogue: the price matrix of catalogue products and service types.
   /** The rate, cost and hours of a catalogue product at a quantity. */
   GetProductMatrixData: DefineWebMethod<ProductMatrixDataRequest, MatrixDataAnswer>('ProductType.asmx/GetMatrixData'),

@@ -13,6 +13,7 @@ import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 import { putServerRow } from './sync';
 import { InvoiceLockedRefusal, NoCreateRightRefusal } from './invoices';
+import { getTicket, ticketStore } from './tickets';
 
 const ANN = 'a0000000-0000-4000-8000-000000000001';
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
@@ -158,12 +159,16 @@ describe('saving an invoice', () => {
 });
 
 describe('parent tickets', () => {
-  it('offers the completed calendar events with a ticket until their ticket is completed', async () => {
-    const withTicket = serverJob({ ScheduleItemType: 4, ServiceTypeID: 'd0000000-0000-4000-8000-000000000001' });
+  it('offers the completed calendar events with a ticket until their ticket is completed, and closes the ticket', async () => {
+    const TICKET = 'd0000000-0000-4000-8000-000000000001';
+    const ticket = { ID: TICKET, CompanyID: standin.state.demo.company.ID.toLowerCase(), Number: 1, CategoryID: TICKET, ConsumerID: TICKET, DueDate: null, AssigneeID: TICKET, Status: 1, Priority: 0, Description: '' };
+    ticketStore(standin.state).tickets.set(TICKET, ticket);
+    const withTicket = serverJob({ ScheduleItemType: 4, ServiceTypeID: TICKET });
     const without = serverJob({ ScheduleItemType: 4, ServiceTypeID: '00000000-0000-0000-0000-000000000000' });
     const ask = () => post('ScheduleItem.asmx/CanAskToCompleteEventTicket', { UserID: ANN, CalendarEventIDs: [withTicket, without] });
     expect((await ask()).CompletableCalendarEventIDs).toEqual([withTicket]);
     expect((await post('ScheduleItem.asmx/CompleteCalendarEventTickets', { UserID: ANN, CalendarEventIDs: [withTicket] })).Errors).toEqual([]);
     expect((await ask()).CompletableCalendarEventIDs).toEqual([]);
+    expect(getTicket(standin.state, TICKET)!.Status).toBe(4);
   });
 });

@@ -28,6 +28,7 @@
  * catalogue's for a line given another item), whatever the device sent.
  * Everything is scoped to the session's company.
  */
+import { closeTicket } from './tickets';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods, type InvoiceLineRecord, type InvoiceRecord } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
@@ -678,7 +679,10 @@ registerMethod(WebMethods.CompleteCalendarEventTickets, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
   const store = invoiceStore(ctx.state);
   for (const row of jobsOf(ctx, idList(input.CalendarEventIDs, 'CalendarEventIDs'))) {
-    if (row.ScheduleItemType === CALENDAR_EVENT) store.completedTickets.add(lower(row.ID));
+    if (row.ScheduleItemType !== CALENDAR_EVENT) continue;
+    store.completedTickets.add(lower(row.ID));
+    // The event's parent ticket (its `ServiceTypeID`) is closed, when it is one of the company's tickets.
+    closeTicket(ctx.state, sessionCompanyId(ctx), lower(row.ServiceTypeID));
   }
   return {};
 });

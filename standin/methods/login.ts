@@ -25,6 +25,7 @@ import { isChildRowType, putChildRow } from './chemicalStore';
 import { putDemoHistory } from './history';
 import { putDemoOffice } from './office';
 import { putDemoEstimates } from './estimates';
+import { putDemoTickets } from './tickets';
 import { putDemoInvoices } from '../demoInvoices';
 import { putDemoInvoiceList } from '../demoInvoiceList';
 import { remoteViewerAddress } from '../viewer';
@@ -74,6 +75,7 @@ export function putDemoRows(state: StandinState, today: Date): void {
   const clients = rows.filter((entry) => entry.type === 'Customer').map((entry) => entry.row);
   const serviceTypes = new Map(rows.filter((entry) => entry.type === 'ServiceType').map((entry) => [String(entry.row.Name), String(entry.row.ID)]));
   putDemoEstimates(state, clients, serviceTypes, today);
+  putDemoTickets(state, clients, today);
   putDemoInvoices(state, today);
   // The other charges that invoice lines can be.
   if (!state.lists.has(DEMO_OTHER_CHARGES_LIST)) state.lists.set(DEMO_OTHER_CHARGES_LIST, DEMO_OTHER_CHARGES.map((item) => ({ ...item })));

@@ -1,0 +1,239 @@
+/**
+ * Tickets in Chromium at phone size, in the built app against a stand-in of
+ * its own: the user with the newer ticket features opens the side menu's
+ * Tickets, the "High Priority" list, Alice Holloway's ticket, its full
+ * activity list (a search), the note with the service's picture, and adds a
+ * picture there; Back sends it up and the stand-in holds it under the note.
+ * Screenshots in /tmp/tickets-shots/.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
+import type { Standin } from '../standin/server';
+import { uploadCounts } from '../standin/methods/artifacts';
+import { DEMO_ACTIVITY_WITH_PICTURES } from '../standin/demoTickets';
+import { ticketActivities, ticketStore } from '../standin/methods/tickets';
+import { FIXTURE_JPEG } from '../src/platform/camera/testing';
+
+const SHOTS = '/tmp/tickets-shots/';
+const Z4 = { Username: 'z4@greenway.demo', Password: 'Z4#2024' };
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await seededDemoStandin();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+/** Every visible tap target of the selector is at least 44 px high and inside the screen. */
+async function expectTargets(page: Page, selector: string): Promise<void> {
+  const small = await page.$$eval(selector, (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 44 || box.right > 391 || box.left < -1)
+      .map(({ id, box }) => `${id} ${box.width}x${box.height} left ${box.left} right ${box.right}`),
+  );
+  expect(small).toEqual([]);
+}
+
+async function expectNoneClipped(page: Page, viewId: string): Promise<void> {
+  const wide = await page.$$eval(`#${viewId} *`, (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .filter((element) => element.getBoundingClientRect().right > 391)
+      .map((element) => `${element.tagName}.${element.className} right ${element.getBoundingClientRect().right}`),
+  );
+  expect(wide).toEqual([]);
+}
+
+test('the ticket user walks from the side menu to a ticket, its activities and a note, and adds a picture that reaches the service', async () => {
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, Z4);
+
+  // The side menu's Tickets opens the filters, preset to the user's crew.
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Tickets$/ }).first().tap();
+  await reach(page, ['ticketFilters']);
+  expect(await page.textContent('#navTitle')).toBe('Ticket Filters');
+  await page.waitForFunction(() => (document.getElementById('tfResourceText')?.textContent ?? '') !== '');
+  expect(await page.$$eval('#ticketFilters .tf-filter', (rows) => rows.map((row) => row.textContent))).toHaveLength(11);
+  await expectTargets(page, '#ticketFilters .tk-row, #navButtonLeft, #navButtonRight');
+  await expectNoneClipped(page, 'ticketFilters');
+  await page.screenshot({ path: SHOTS + 'filters.png' });
+
+  // High priority: the vendor's late delivery due today and Alice's ticket due in two days.
+  await page.locator('#ticketFilters .tf-filter', { hasText: /^High Priority$/ }).tap();
+  await reach(page, ['ticketList']);
+  await page.waitForSelector('#tlList .tl-row');
+  expect(await page.textContent('#navTitle')).toBe('High Priority');
+  const rows = await page.$$eval('#tlList .tl-row', (elements) => elements.map((row) => [row.querySelector('.tl-number')?.textContent, row.querySelector('.tk-bubble')?.textContent, !!row.querySelector('.tl-priority')]));
+  expect(rows).toEqual([
+    ['# 5003', 'Due: Today', true],
+    ['# 5001', 'Due: 2 days', true],
+  ]);
+  expect(await page.textContent('#tlList .tl-row >> nth=1')).toContain('Brown patches along the south fence after the last mowing. Client asks for a visit & a soil test.');
+  await expectTargets(page, '#tlList .tl-row, #navButtonLeft, #navButtonRight');
+  await expectNoneClipped(page, 'ticketList');
+  await page.screenshot({ path: SHOTS + 'list.png' });
+
+  // The ticket's details.
+  await page.locator('#tlList .tl-row', { hasText: '# 5001' }).tap();
+  await reach(page, ['ticketDetails']);
+  await page.waitForFunction(() => document.getElementById('tdNumber')?.textContent === '5001');
+  expect(await page.textContent('#tdCategory')).toBe('Complaint');
+  expect(await page.textContent('#tdStatus')).toBe('Open');
+  expect(await page.textContent('#tdPropertyName')).toContain('Holloway');
+  expect(await page.textContent('#tdViewAll')).toBe('View All (3)');
+  await expectTargets(page, '#ticketDetails .tk-row, #ticketDetails .tk-activity, #navButtonLeft, #navButtonRight');
+  await expectNoneClipped(page, 'ticketDetails');
+  await page.screenshot({ path: SHOTS + 'details.png', fullPage: true });
+
+  // View All, and a search that waits for typing to pause.
+  await page.tap('#tdViewAll');
+  await reach(page, ['ticketActivity']);
+  await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length === 3);
+  expect(await page.textContent('#taKind')).toBe('Click to Filter (All)');
+  await page.locator('#taSearch').fill('grub');
+  await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length === 1);
+  expect(await page.textContent('#taList .tk-title')).toBe('Patches photographed');
+  await expectTargets(page, '#taKind, #taList .tk-activity, #navButtonLeft, #navButtonRight');
+  await expectNoneClipped(page, 'ticketActivity');
+  await page.screenshot({ path: SHOTS + 'activity.png' });
+
+  // The note with the service's picture, and one more from the phone.
+  await page.locator('#taList .tk-activity').first().tap();
+  await reach(page, ['ticketActivityDetails']);
+  await page.waitForFunction(() => document.querySelector('#tadAttachments .tk-value')?.textContent === 'Attachments (1)');
+  expect(await page.textContent('#tadUser')).toBe('Zack Ford');
+  await page.screenshot({ path: SHOTS + 'activity-details.png' });
+  await page.tap('#tadAttachments');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open #tadAttachmentMenu a');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#tadAttachmentMenu a', { hasText: 'Take Picture' }).tap();
+  await (await chooser).setFiles({ name: 'fence.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(FIXTURE_JPEG) });
+  await page.waitForFunction(() => document.querySelector('#tadAttachments .tk-value')?.textContent === 'Attachments (2)', undefined, { timeout: 20_000 });
+  await settled(page);
+  await expectTargets(page, '#tadAttachments, #navButtonLeft, #navButtonRight');
+  await expectNoneClipped(page, 'ticketActivityDetails');
+
+  // Back starts the sync that carries the picture up, under the note.
+  await page.tap('#navButtonLeft');
+  await reach(page, ['ticketActivity']);
+  const uploads = () => standin.state.calls.filter((call) => call.method === 'Artifact.asmx/SaveImage').map((call) => call.body as Record<string, string>);
+  await expect.poll(() => uploads().length, { timeout: 30_000 }).toBe(1);
+  expect(uploads()[0]).toMatchObject({ ParentID: DEMO_ACTIVITY_WITH_PICTURES, ArtifactType: '100' });
+  expect(uploads()[0]!.Filename).toMatch(/^Patches photographed, .+\.jpg$/);
+  expect(uploadCounts(standin.state).get(uploads()[0]!.ID!.toLowerCase())).toBe(1);
+  // The search is cleared and the list shows every activity again; Back to the details and the list.
+  await page.locator('#taSearch').fill('');
+  await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length === 3);
+  await page.tap('#navButtonLeft');
+  await reach(page, ['ticketDetails']);
+  await page.tap('#navButtonLeft');
+  await reach(page, ['ticketList']);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+async function openTickets(page: Page): Promise<void> {
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Tickets$/ }).first().tap();
+  await reach(page, ['ticketFilters']);
+}
+
+async function menuEntry(page: Page, sheet: string, text: string): Promise<void> {
+  await page.tap('#navButtonRight');
+  await page.waitForSelector(`.tk-actionsheet-overlay.tk-actionsheet-open #${sheet} a`);
+  await page.locator(`#${sheet} a`, { hasText: text }).tap();
+}
+
+test('a new ticket with its note survives a lost answer as one ticket, then gets a call and an edit', async () => {
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, Z4);
+  await openTickets(page);
+
+  // A new ticket that starts with a note.
+  await menuEntry(page, 'tfAddMenu', 'Add Note');
+  await reach(page, ['ticketDetailEdit']);
+  expect(await page.textContent('#navTitle')).toBe('Add Note');
+  await page.tap('#tdeCategory');
+  await reach(page, ['selectList']);
+  await page.locator('#selectList .sl-pick', { hasText: 'Follow-up' }).tap();
+  await reach(page, ['ticketDetailEdit']);
+  await page.fill('#tdeNotes', 'Gate at the back was left open after the visit.');
+  await page.fill('#tdeDueDate', '2030-05-17');
+  await expectTargets(page, '#ticketDetailEdit .tk-row, #tdePriority, #navButtonLeft, #navButtonRight');
+  await expectNoneClipped(page, 'ticketDetailEdit');
+  await page.screenshot({ path: SHOTS + 'new-ticket.png' });
+
+  // The service stores the ticket but its answer is lost; the retry sends the same ticket and the service keeps one.
+  const before = ticketStore(standin.state).created;
+  let lost = false;
+  await page.route('**/Ticket.asmx/CreateTicket', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('.dlg .dlg-message');
+  expect(await reach(page, ['ticketDetailEdit'])).toEqual(['Not connected to internet.']);
+  expect(ticketStore(standin.state).created).toBe(before + 1);
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['ticketFilters'])).toEqual(['Ticket saved.']);
+  expect(ticketStore(standin.state).created).toBe(before + 1);
+  const created = [...ticketStore(standin.state).tickets.values()].filter((ticket) => ticket.Description.startsWith('Gate at the back'));
+  expect(created).toHaveLength(1);
+  expect(created[0]).toMatchObject({ DueDate: { Year: 2030, Month: 5, Day: 17 }, Status: 0, Priority: 0 });
+
+  // It is listed under "All" and opens.
+  await page.locator('#ticketFilters .tf-filter', { hasText: /^All$/ }).tap();
+  await reach(page, ['ticketList']);
+  await page.locator('#tlList .tl-row', { hasText: `# ${created[0]!.Number}` }).tap();
+  await reach(page, ['ticketDetails']);
+  await page.waitForFunction(() => (document.getElementById('tdViewAll')?.textContent ?? '') === 'View All (1)');
+
+  // A call on the ticket.
+  await menuEntry(page, 'tdTicketMenu', 'Add Call');
+  await reach(page, ['ticketAddNoteCall']);
+  expect(await page.textContent('#navTitle')).toBe('New Call');
+  await page.fill('#tancSubject', 'Called the client');
+  await page.fill('#tancMessage', 'Told them the gate is closed now.');
+  await expectTargets(page, '#ticketAddNoteCall .tk-row, #navButtonLeft, #navButtonRight');
+  await page.screenshot({ path: SHOTS + 'new-call.png' });
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['ticketDetails'])).toEqual(['Call saved.']);
+  await page.waitForFunction(() => (document.getElementById('tdViewAll')?.textContent ?? '') === 'View All (2)');
+  expect(ticketActivities(standin.state, created[0]!.ID).map((row) => row.Type).sort()).toEqual([1, 2]);
+
+  // An edit of the ticket: completed.
+  await menuEntry(page, 'tdTicketMenu', 'Edit');
+  await reach(page, ['ticketDetailEdit']);
+  expect(await page.textContent('#navTitle')).toBe('Edit Ticket');
+  expect(await page.inputValue('#tdeDueDate')).toBe('2030-05-17');
+  await page.tap('#tdeStatus');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open #tdeStatusMenu a');
+  await page.locator('#tdeStatusMenu a', { hasText: 'Complete' }).tap();
+  await page.waitForFunction(() => document.getElementById('tdeStatusText')?.textContent === 'Closed');
+  await page.tap('#navButtonRight');
+  expect(await reach(page, ['ticketDetails'])).toEqual(['Ticket saved.']);
+  await page.waitForFunction(() => document.getElementById('tdStatus')?.textContent === 'Closed');
+  expect(ticketStore(standin.state).tickets.get(created[0]!.ID)!.Status).toBe(4);
+  await page.screenshot({ path: SHOTS + 'edited.png' });
+
+  // The one error of the page is the connection the test reset.
+  expect(errors).toEqual(['Failed to load resource: net::ERR_CONNECTION_RESET']);
+  await context.close();
+});
