@@ -108,9 +108,9 @@ const Screens = {
   ToDoEdit: { viewId: 'todoEdit' },
   ToDoComments: { viewId: 'todoComments' },
   // The calendar.
-  Calendar: {},
-  CalendarEventEdit: {},
-  CalendarEventComments: {},
+  Calendar: { load: () => import('../calendar/Calendar') },
+  CalendarEventEdit: { load: () => import('../calendar/CalendarEventEdit') },
+  CalendarEventComments: { load: () => import('../calendar/CalendarEventComments') },
   CompanySchedule: {},
   UpcomingJobList: {},
   UpcomingJob: {},
