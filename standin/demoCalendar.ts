@@ -52,7 +52,8 @@ export function createDemoCalendarRows(demo: DemoCompany, today: Date, guid: () 
         ID,
         CompanyID: company,
         ScheduleItemType: CALENDAR_EVENT,
-        ScheduleStatus: 0,
+        // Dispatched by the office: on the route as well as on the calendar.
+        ScheduleStatus: 2,
         JobStatus: 0,
         CustomerID: fields.CustomerID ?? EMPTY_GUID,
         VendorID: EMPTY_GUID,
