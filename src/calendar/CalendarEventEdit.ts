@@ -444,7 +444,8 @@ export class CalendarEventEdit extends ViewBase {
         SaveOnClick: true,
         SelectedIDs: IsNonEmptyGuid(event.CategoryID) ? [event.CategoryID] : [EMPTY_GUID],
         Where: 'WHERE Inactive=0 ORDER BY Name COLLATE NOCASE',
-        EmptyRowText: '\u00a0',
+        // The picker's empty row (identifier EMPTY_GUID) clears the category; the picker reads a blank text as none, so it says "Not Set".
+        EnableSelectUnset: true,
         SyncListFunct: () => _shared.GetCalendarEventCategorySyncList(),
         OnSaved: (IDs: string[], Texts: string[]) => {
           const id = toGuid(IDs[0]) ?? EMPTY_GUID;
