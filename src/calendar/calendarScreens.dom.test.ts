@@ -209,6 +209,26 @@ describe('the event editor', () => {
   });
 });
 
+describe('in Spanish', () => {
+  it('the agenda and the editor take the Spanish texts', async () => {
+    await rig.cultures.SwitchCulture(1);
+    try {
+      rig.insert('ScheduleItem', [item(1, { JobDescription: 'Sin hora' })]);
+      await rig.visit('Calendar');
+      await until(() => texts('#calItemList .cal-start').length === 1, 'the day');
+      expect(view('navTitle').textContent).toBe('Calendario');
+      expect(texts('#calItemList .cal-start')).toEqual(['Sin cita']);
+      await rig.visit('CalendarEventEdit');
+      expect(view('navTitle').textContent).toBe('Evento del calendario');
+      expect(input('cevWhat').value).toBe('Nuevo evento');
+      expect(view('cevCategory').textContent).toContain('Categoría');
+      expect(view('cevCategory').textContent).toContain('No Establecido');
+    } finally {
+      await rig.cultures.SwitchCulture(0);
+    }
+  });
+});
+
 describe('the comments of an event', () => {
   it('lists them newest first as plain text with their line breaks; the signature line only with author and date', async () => {
     rig.insert('ScheduleItem', [item(9, { ID: EVENT, ScheduleItemType: 4 })]);
