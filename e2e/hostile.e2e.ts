@@ -578,6 +578,44 @@ function visitsOf(name: string, keys: Record<string, unknown>): Visit[] {
           },
         },
       ];
+    case 'Calendar':
+      return [
+        {
+          // The day's rows: the seed's job texts and client names as text.
+          drawn: '#calItemList .cal-description, #calItemList .cal-name',
+          shot: 'hostile-calendar.png',
+        },
+      ];
+    case 'CalendarEventEdit':
+      return [
+        {
+          // A stored row opened by its identifier: its texts in the inputs as typed, no markup run.
+          options: { ID: keys.ScheduleItemID },
+          shot: 'hostile-calendar-event.png',
+          check: async (page) => {
+            await page.waitForFunction(() => (document.getElementById('cevWhat') as HTMLInputElement).value !== '');
+            const what = await page.inputValue('#cevWhat');
+            expect(HOSTILE_TEXTS.some((hostile) => what.includes(hostile.slice(0, 40)) || hostile.includes(what.slice(0, 40)))).toBe(true);
+            await page.tap('#navButtonLeft');
+          },
+        },
+        // A client named by hostile text: shown as text on the Client row.
+        { options: { CustomerID: keys.CustomerID, CustomerName: HOSTILE_TEXTS[0] }, drawn: '#cevClient' },
+      ];
+    case 'CalendarEventComments':
+      return [
+        {
+          // The seed's calendar event; its comments come down only under the newer ticket features, which this user lacks.
+          options: { CalendarEventID: keys.CalendarEventID },
+          shot: 'hostile-calendar-comments.png',
+          check: async (page) => {
+            await page.waitForSelector('#calendarEventComments .cec-none', { state: 'visible' });
+            expect(await page.locator('#calendarEventComments .cec-comment').count()).toBe(0);
+          },
+        },
+        // An identifier that is no GUID only binds as a value: nothing is listed.
+        { options: { CalendarEventID: "') OR 1=1 --" } },
+      ];
     case 'JobComments':
       return [
         {
@@ -1287,6 +1325,8 @@ test('hostile server data synchronised and shown on every screen never runs, bec
   // The service answers the ticket methods to the technician too; the device keeps the rights it logged in with.
   standin.state.demo.users.find((user) => user.Username === TECH.Username)!.Rights += `${ApplicationRight.CanAccessZ4}|`;
 
+  // The seed's calendar event (the last of its jobs), whose comments the calendar screens show.
+  keys.CalendarEventID = [...(standin.state.sync.tables.get('ScheduleItem')?.values() ?? [])].map((entry) => entry.row).find((row) => row.ScheduleItemType === 4)?.ID;
   const dialogs: Record<string, string[]> = {};
   for (const name of screens) {
     const viewId = await page.evaluate((screen) => window.hostileTest!.viewId(screen), name);

@@ -271,7 +271,7 @@ test('an offline login shows the stored stops on the route schedule', async () =
   await context.close();
 }, 120_000);
 
-test('a home screen that cannot be shown gives way to the route schedule, from which the settings stay within reach', async () => {
+test('the calendar chosen as the home screen is shown after the next login, and the settings stay within reach from it', async () => {
   const { context, page } = await phone(browser());
   const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
   const schedule = await logInOnTestPage(page, standin.url, OFFICE);
@@ -288,7 +288,7 @@ test('a home screen that cannot be shown gives way to the route schedule, from w
   await page.fill('#lvUsername', OFFICE.Username);
   await page.fill('#lvPassword', OFFICE.Password);
   await page.tap('#navButtonRight');
-  const shownOnTheWay = await reach(page, [schedule], /ALLOW|OK/);
+  const shownOnTheWay = await reach(page, ['calendar'], /ALLOW|OK/);
   expect(shownOnTheWay.filter((text) => text.includes('viewData'))).toEqual([]);
   await openMenuRow(page, 'Settings');
   await page.waitForSelector('#stgHomeScreen');

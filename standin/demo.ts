@@ -9,6 +9,7 @@
 import { createDemoDocuments, type DemoDocumentRow } from './demoDocuments';
 import { createDemoWorkOrder, type DemoWorkOrderRow } from './demoWorkOrder';
 import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
+import { createDemoCalendarRows, type DemoCalendarRow } from './demoCalendar';
 import { createDemoClockInRows } from './demoClockIn';
 import { createDemoChemicals, type DemoChemicalRow } from './demoChemicals';
 import { createDemoItemDetailRows, DEMO_SNOW_SERVICE_TYPE_ID } from './demoItemDetail';
@@ -109,6 +110,8 @@ const TECHNICIAN_RIGHTS = [56, 76, 77, 78, 80, 93, 94, 122, 130, 140, 157, 220, 
 const LITE_RIGHTS = [78, 94, 130, 219, 9999];
 /** The newer ticket features. */
 const Z4_RIGHTS = [...TECHNICIAN_RIGHTS, 10014];
+/** An office planner with the newer ticket features: the office's rights and Z4. */
+const PLANNER_RIGHTS = [...OFFICE_RIGHTS.filter((code) => code !== 10009), 10014];
 
 interface UserSeed {
   Username: string;
@@ -187,6 +190,7 @@ const USERS: readonly UserSeed[] = [
   // Two accounts under one address: the service cannot tell which is meant.
   { Username: 'shared@greenway.demo', Password: 'Shared#2024', Name: 'Sam Reed', Role: 'address used by two accounts', Rights: TECHNICIAN_RIGHTS },
   { Username: 'shared@greenway.demo', Password: 'Shared#2024', Name: 'Sasha Reed', Role: 'address used by two accounts', Rights: TECHNICIAN_RIGHTS },
+  { Username: 'planner@greenway.demo', Password: 'Planner#2024', Name: 'Paula Quinn', Role: 'office planner whose home screen is the calendar (Z4)', Rights: PLANNER_RIGHTS },
 ];
 
 /** The demo company with its users; the same identifiers on every call. */
@@ -252,6 +256,7 @@ export interface DemoRow {
     | 'State'
     | 'SalesTaxRef'
     | 'SubStatus'
+    | DemoCalendarRow['type']
     | DemoFormRow['type']
     | DemoDocumentRow['type']
     | DemoCrewRow['type']
@@ -316,6 +321,9 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   rows.push(...createDemoClientDirectory(demo));
   if (!technician) return rows;
   rows.push(...createDemoRoute(demo, technician, clients, today, random));
+  // The planner's calendar draws from a generator of its own, so the rows above and below keep their identifiers.
+  const calendarRandom = seededRandom(DEMO_SEED + 45);
+  rows.push(...createDemoCalendarRows(demo, today, () => guidFrom(calendarRandom), clients));
   // A completed visit with product lines, for the work order.
   rows.push(...createDemoWorkOrder(demo.company.ID, rows));
   // The chemical reference data draws from a generator of its own, so the rows above keep their identifiers.

@@ -58,7 +58,7 @@ function recordTypes(): Map<string, RecordType> {
 }
 
 /** Identifier columns not named after the type they point at. */
-const REFERS_TO: Readonly<Record<string, string>> = { ScheduledServiceDetailID: 'ScheduleItem', FormID: 'FormTemplate' };
+const REFERS_TO: Readonly<Record<string, string>> = { ScheduledServiceDetailID: 'ScheduleItem', CalendarEventID: 'ScheduleItem', FormID: 'FormTemplate' };
 
 /** A column that says whether a row is gone or hidden: false, so that the rows are shown. */
 const HIDING = /delet|inactive|archiv|hidden|void/i;
@@ -119,6 +119,8 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
       });
       // The jobs are on the route (dispatched, one day long), so that the route schedule lists them.
       if (table === 'ScheduleItem') Object.assign(record, { ScheduleStatus: 2, IsActiveMultiDayJob: false });
+      // The last job is a calendar event, so that its comments come down too.
+      if (table === 'ScheduleItem' && row === HOSTILE_TEXTS.length - 1) record.ScheduleItemType = 4;
       putServerRow(state, table, record);
     });
     seeded[table] = ownKeys.length;

@@ -108,9 +108,9 @@ const Screens = {
   ToDoEdit: { viewId: 'todoEdit', load: () => import('../todos/ToDoEdit') },
   ToDoComments: { viewId: 'todoComments', load: () => import('../todos/ToDoComments') },
   // The calendar.
-  Calendar: {},
-  CalendarEventEdit: {},
-  CalendarEventComments: {},
+  Calendar: { load: () => import('../calendar/Calendar') },
+  CalendarEventEdit: { load: () => import('../calendar/CalendarEventEdit') },
+  CalendarEventComments: { load: () => import('../calendar/CalendarEventComments') },
   // The office views.
   CompanySchedule: { load: () => import('../office/CompanySchedule') },
   UpcomingJobList: { load: () => import('../office/UpcomingJobList') },

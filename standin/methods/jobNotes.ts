@@ -4,6 +4,9 @@
  * (`ScheduleItemIDs`), all of them whatever their change time, since a job
  * new to the device brings its older notes and comments with it.
  *
+ * Calendar-event comments are answered the same way for the calendar
+ * events among those jobs (`CalendarEventIDs`).
+ *
  * Job notes also answer for the notes the device holds (`RouteSheetNoteIDs`):
  * those changed since its last sync, and, for each one deleted on the server
  * or unknown to it, a row of its `ID` with `Deleted` true. A note sent up
@@ -169,5 +172,27 @@ const jobComments: Exchange = {
   },
 };
 
+/** Calendar-event comments: those of the events among the jobs the device has just received (`CalendarEventIDs`). */
+const eventComments: Exchange = {
+  type: 'CalendarEventComment',
+  key: 'ID',
+  kept: [],
+  check(row, ctx, companyId) {
+    const event = ctx.state.sync.tables.get('ScheduleItem')?.get(text(row['CalendarEventID']).toLowerCase());
+    if (event && !belongsTo(event.row, companyId)) throw new ServiceErrors(['A comment sent is on a calendar event of another company.']);
+  },
+  result(rows, input, _since, companyId) {
+    const events = new Set(idList(input['CalendarEventIDs'], 'CalendarEventIDs'));
+    return ofCompany(rows, companyId)
+      .filter(([, entry]) => events.has(text(entry.row['CalendarEventID']).toLowerCase()))
+      .map(([key]) => key);
+  },
+  answer(rows, key, companyId) {
+    const entry = rows.get(key);
+    return entry && belongsTo(entry.row, companyId) ? { ...entry.row } : undefined;
+  },
+};
+
+registerMethod(WebMethods.Sync('CalendarEventComment.asmx/'), (input, ctx) => exchange(eventComments, input, ctx));
 registerMethod(WebMethods.Sync('RouteSheetNote.asmx/'), (input, ctx) => exchange(jobNotes, input, ctx));
 registerMethod(WebMethods.Sync('ScheduledServiceDetailComment.asmx/'), (input, ctx) => exchange(jobComments, input, ctx));

@@ -29,6 +29,7 @@ import { productFigures } from './matrixPricing';
  *   without rights may be written by any logged-in user of the company.
  * - `addRights`: the rights that adding a row needs, any one of them; changes
  *   of stored rows need only the `fields` rights of the columns changed.
+ * - `addsWithoutRights`: the new rows that need none of `addRights`.
  * - `fullAccess`: a lite-access user may not write the type at all.
  * - `owners`: the columns naming the row's owner (a client, a job, a form
  *   response): each must name a row of the session's company, never a shared
@@ -47,6 +48,8 @@ export interface WriteRule {
   serverOwned?: true;
   rights?: readonly number[];
   addRights?: readonly number[];
+  /** A new row that needs none of `addRights` (a calendar event, which any user of full access plans). */
+  addsWithoutRights?: (sent: Record<string, unknown>, ctx: CallContext) => boolean;
   fullAccess?: true;
   owners?: readonly string[];
   makes?: readonly string[];
@@ -65,6 +68,8 @@ export interface FieldRule {
 const R = ApplicationRight;
 const READ_ONLY: WriteRule = { serverOwned: true };
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+/** `ScheduleItemType` of a calendar event. */
+const CALENDAR_EVENT = 4;
 
 export const WRITE_RULES = {
   State: { key: 'StateID', serverOwned: true },
@@ -87,7 +92,8 @@ export const WRITE_RULES = {
   CustomFieldData: { rights: [R.MobileViewClients, R.MobileViewLeads] },
   // The work flow changes jobs for every crew member; their rate only the users who may edit rates.
   // A new job, of one of the company's clients, only the users who may add jobs (with the rate the price matrix gave).
-  ScheduleItem: { addRights: [R.MobileAddService], owners: ['CustomerID'], fields: { Rate: { rights: [R.MobileEditRatePrice], unless: (sent, stored, ctx) => isQuotedRate(ctx, sent, stored) } } },
+  // Calendar events are planned by every user of full access.
+  ScheduleItem: { addRights: [R.MobileAddService], addsWithoutRights: isCalendarEventOfFullAccess, owners: ['CustomerID'], fields: { Rate: { rights: [R.MobileEditRatePrice], unless: (sent, stored, ctx) => isQuotedRate(ctx, sent, stored) } } },
   MultidayJobDetail: { owners: ['ScheduledServiceDetailID'], fields: { Rate: { rights: [R.MobileEditRatePrice] } } },
   // A job's product lines: added with the right to add products; changed by whoever may edit the columns changed
   // (a user who only confirms products confirms lines without the right to add them). A rate or cost that the
@@ -112,7 +118,7 @@ export const WRITE_RULES = {
   TicketDetail: { check: damageCaseRefusal },
   TicketDetailComment: { owners: ['TicketDetailID'] },
   ScheduledServiceDetailComment: { owners: ['ScheduledServiceDetailID'] },
-  CalendarEventComment: {},
+  CalendarEventComment: { owners: ['CalendarEventID'] },
   RouteSheetNote: {},
   // People are made by the office; a device changes a person's crew and tracking mode.
   Resource: { updateOnly: true, check: crewRefusal },
@@ -316,7 +322,7 @@ export function writeRefusal(ctx: CallContext, type: string, sent: Record<string
   const named = lower(sent.CompanyID);
   if ((named !== '' && named !== EMPTY_GUID && named !== company) || (stored && !ownedBy(stored, company))) return `A ${type} sent belongs to another company.`;
   if (!stored && rule.updateOnly) return `${type} records are made by the office; the app cannot add one.`;
-  if (!stored && rule.addRights && !grantsAny(rights, rule.addRights)) return `You do not have the right to add ${type} records.`;
+  if (!stored && rule.addRights && !grantsAny(rights, rule.addRights) && !(rule.addsWithoutRights?.(sent, ctx) ?? false)) return `You do not have the right to add ${type} records.`;
   const key = text(sent[rule.key ?? 'ID']);
   for (const made of rule.makes ?? []) {
     const row = getServerRow(ctx.state, made, key);
@@ -345,6 +351,11 @@ export function writeRefusal(ctx: CallContext, type: string, sent: Record<string
     if (refusal !== null) return refusal;
   }
   return rule.check?.(sent, stored, ctx) ?? null;
+}
+
+/** A new calendar event (a job row of that type) sent by a user of full access. */
+function isCalendarEventOfFullAccess(sent: Record<string, unknown>, ctx: CallContext): boolean {
+  return Number(sent.ScheduleItemType) === CALENDAR_EVENT && !RightsTextHasRight(sessionUser(ctx).Rights, LITE_ACCESS);
 }
 
 /** How the service sets, per type, the columns of a sent row that it works out itself (the prices of a product line). */
