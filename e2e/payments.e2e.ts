@@ -125,7 +125,8 @@ async function openOpenInvoice(page: Page, n: number, clients = /^Clients$/): Pr
   await tapUntil(page, `#invLList .ivl-row:has-text("- Open") >> nth=${n}`, async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
   await settled(page);
   const heading = (await page.textContent('#ilHeading'))!.trim();
-  const number = /Inv# (\d+) - Open/.exec(heading)![1]!;
+  // "Inv# 1003 - Open", or "Factura n.º 1003 - Open" in Spanish (the status is the service's text).
+  const number = /(?:Inv#|Factura n\.º) (\d+) - Open/.exec(heading)![1]!;
   const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
   return { number, stored };
 }
@@ -307,7 +308,7 @@ test('in Spanish: the payment screen from the invoice, its method pick and a cas
   await answer(page, /OK|Aceptar/);
   await reach(page, ['invoiceLanding']);
   await settled(page);
-  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Paid`);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Factura n.º ${number} - Paid`);
   expect(stored.TotalCents - stored.PaidCents).toBe(0);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();

@@ -23,6 +23,7 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
+import { createDemoAssets } from '../demo';
 import { DEMO_TICKET_CATEGORIES, DEMO_TICKET_VENDOR, DEMO_TICKETS } from '../demoTickets';
 import { addOwnerSource, belongsTo, getServerRow, grants, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
 import { LIST_BLOCK_MAX } from './lists-paged';
@@ -126,7 +127,8 @@ export function putDemoTickets(state: StandinState, clients: readonly Record<str
   const CompanyID = state.demo.company.ID.toLowerCase();
   const store = ticketStore(state);
   if (!state.lists.has(15)) state.lists.set(15, DEMO_TICKET_CATEGORIES.map((item) => ({ ...item })));
-  const vendors = state.lists.get(8) ?? [];
+  // The company's vendors (the asset demo's) first, so that the ticket vendor joins them rather than standing alone.
+  const vendors = state.lists.get(8) ?? createDemoAssets(state.demo).lists.get(8) ?? [];
   if (!vendors.some((item) => lower(item.ID) === DEMO_TICKET_VENDOR.ID)) state.lists.set(8, [...vendors, { ID: DEMO_TICKET_VENDOR.ID, Text: DEMO_TICKET_VENDOR.Name, Type: 8, DisplayOrder: 0 }]);
   store.vendors.set(DEMO_TICKET_VENDOR.ID, { ...DEMO_TICKET_VENDOR, CompanyID });
   const assignee = lower(state.demo.users.find((user) => user.Username === 'z4@greenway.demo')?.ID ?? EMPTY);
