@@ -1,7 +1,7 @@
 import { EntityBase, RecordFromValues, type ColumnList, type RecordType, type RecordTypeOf } from '../data/EntityBase';
 import { session, store } from '../data/dataContext';
 import { Guid } from '../data/Guid';
-import { run, type Row, type SqlParam, type Transaction } from '../data/sql/database';
+import { ReadUnlessWritten, type Transaction } from '../data/sql/database';
 import { ConvertToBrowserDate, ConvertToBrowserDateTime } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { FormatDayPeriod, FormatGeneralDateTime, isDateEqual, now } from '../foundation/dates';
@@ -95,7 +95,9 @@ export class TicketDetail extends EntityBase {
     try {
       SendData['ResourceIDs'] = [session().LoggedInUserID];
       const company = session().CompanyID;
-      void readRows('SELECT ID FROM TicketDetail WHERE CompanyID=?', [company])
+      const db = store().Database;
+      // Read again only once the table was written: a sync with nothing new reads nothing.
+      void (db ? ReadUnlessWritten(db, 'SELECT ID FROM TicketDetail WHERE CompanyID=?', [company]) : Promise.reject(new Error('The database is not open')))
         .then((rows) => {
           SendData['TicketDetailIDs'] = rows.map((row) => String(row['ID']));
         })
@@ -296,13 +298,6 @@ function unquoted(text: string): string {
 export function ShortClockText(date: Date): string {
   const hours = date.getHours();
   return `${hours % 12 === 0 ? 12 : hours % 12}:${String(date.getMinutes()).padStart(2, '0')} ${FormatDayPeriod(date)}`;
-}
-
-async function readRows(sql: string, params: SqlParam[]): Promise<Row[]> {
-  const db = store().Database;
-  if (!db) throw new Error('The database is not open');
-  const [resultSet] = await run(db, [{ sql, params }]);
-  return resultSet ? resultSet.rows.array.slice() : [];
 }
 
 /**

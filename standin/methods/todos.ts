@@ -14,8 +14,11 @@ import { belongsTo, fromDevice, getServerRow, nextChange, putServerRow, requireS
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const TO_DO_ITEM = 2;
-/** Beyond this many identifiers a request is refused: no device holds more to-dos. */
-const MOST_IDS = 20_000;
+/**
+ * Beyond this many identifiers a request is refused. A device sends the ids of every to-do it holds, and a device
+ * that has kept years of them (the benchmarks hold 50,000 rows a table) must still sync.
+ */
+const MOST_IDS = 200_000;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
