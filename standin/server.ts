@@ -26,6 +26,8 @@ const GATEWAY_PREFIX = '/gateway/';
 export const SERVICE_ROOT = '/ws/';
 export const SERVICE_VERSION = 'V1_19';
 const SERVICE_PREFIX = `${SERVICE_ROOT}${SERVICE_VERSION}/`;
+/** The web service's own card page of the Clearent gateway, at the service's root beside its versions. */
+export const CLEARENT_PAGE_PATH = `${SERVICE_ROOT}ClearentHostv2.aspx`;
 const CONTROL_PREFIX = '/__standin/';
 const SESSION_COOKIE = 'TendrillSession';
 const MAX_BODY = 64 * 1024 * 1024;
@@ -378,7 +380,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         res.end(req.method === 'HEAD' ? undefined : picture);
       } else send(res, 404, 'Not found', 'text/plain; charset=utf-8');
       work = Promise.resolve();
-    } else if (pathname.startsWith(GATEWAY_PREFIX) && req.method === 'GET') {
+    } else if ((pathname.startsWith(GATEWAY_PREFIX) || pathname === CLEARENT_PAGE_PATH) && req.method === 'GET') {
       const gateway = gatewayPage(state, new URL(req.url ?? '/', 'http://localhost'));
       if (!gateway) send(res, 404, 'Not found', 'text/plain; charset=utf-8');
       else if (gateway.location) {

@@ -147,7 +147,25 @@ function page(title: string, body: string): string {
  * records the transaction and goes on to the return address), and the
  * return page. Null for any other path.
  */
-export function gatewayPage(state: StandinState, url: URL): { status: number; body?: string; location?: string } | null {
+export type GatewayPage = { status: number; body?: string; location?: string };
+export type GatewayPages = (state: StandinState, url: URL) => GatewayPage | null;
+
+const otherGatewayPages: GatewayPages[] = [];
+
+/** Adds the pages of another gateway's stand-in; each answers its own paths and null for any other. */
+export function registerGatewayPages(pages: GatewayPages): void {
+  otherGatewayPages.push(pages);
+}
+
+export function gatewayPage(state: StandinState, url: URL): GatewayPage | null {
+  for (const pages of otherGatewayPages) {
+    const answer = pages(state, url);
+    if (answer) return answer;
+  }
+  return bluePayPage(state, url);
+}
+
+function bluePayPage(state: StandinState, url: URL): GatewayPage | null {
   const store = gatewayStore(state);
   if (url.pathname === BLUEPAY_PAGE_PATH) {
     const session = url.searchParams.get('s') ?? '';
@@ -175,7 +193,14 @@ export function gatewayPage(state: StandinState, url: URL): { status: number; bo
 }
 
 /** The card gateways the stand-in can serve, by the name its setting takes. */
-export const DEMO_GATEWAYS = { none: null, bluepay: ApplicationRight.UseBluePay } as const;
+export const DEMO_GATEWAYS = {
+  none: null,
+  paypros: ApplicationRight.UsePayPros,
+  authorizecim: ApplicationRight.UseAuthorizeCIM,
+  bluepay: ApplicationRight.UseBluePay,
+  clearent: ApplicationRight.UseClearent,
+  payroc: ApplicationRight.UsePayroc,
+} as const;
 export type DemoGatewayName = keyof typeof DEMO_GATEWAYS;
 
 /**
