@@ -32,6 +32,7 @@ import { PaymentMethod } from '../Entities/PaymentMethod';
 import { platform } from '../platform';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
+import { InvoiceTextTables, InvoiceTexts } from './invoiceTexts';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
 export const MakePaymentViewID = 'makePayment';
@@ -62,6 +63,12 @@ export const MakePaymentTexts = {
   Memo: 'Memo',
 } as const;
 const T = MakePaymentTexts;
+
+/** The alert after a recorded gateway payment, in the user's language. */
+export const PaymentSavedTexts = { en: MakePaymentTexts.PaymentSaved, es: 'Se guardó el pago.' } as const;
+export function PaymentSavedText(): string {
+  return InvoiceTexts() === InvoiceTextTables.es ? PaymentSavedTexts.es : PaymentSavedTexts.en;
+}
 
 /** The gateway rights: any of them moves card entry to the gateway's hosted page. */
 export const GatewayRights = [ApplicationRight.UsePayPros, ApplicationRight.UseAuthorizeCIM, ApplicationRight.UseBluePay, ApplicationRight.UseClearent, ApplicationRight.UsePayroc] as const;
@@ -321,7 +328,7 @@ export class MakePayment extends ViewBase {
 
   TryShowOptionsPanel(): void {
     this.Model.ShowOptionsPanel(this.HasGatewayRight());
-    this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay);
+    this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay || FirstGateway() === ApplicationRight.UsePayroc);
   }
 
   /**
@@ -333,6 +340,7 @@ export class MakePayment extends ViewBase {
   EnterCard(): void {
     try {
       if (FirstGateway() === ApplicationRight.UseBluePay) this.OpenBluePayInterface();
+      if (FirstGateway() === ApplicationRight.UsePayroc) this.OpenPayrocInterface();
     } catch (error) {
       LogException(error);
     }
@@ -364,6 +372,28 @@ export class MakePayment extends ViewBase {
       Memo: m.Memo(),
       OnComplete: (Message, InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(Message, InvoiceBalance, InvoiceStatus),
     });
+  }
+
+  /**
+   * The Payroc page: its driver is loaded on first use without the busy
+   * indicator (the driver shows it as it fetches the page) and is given the
+   * values of this moment, the options record built here.
+   */
+  OpenPayrocInterface(): void {
+    if (!_shared.HasRight(ApplicationRight.UsePayroc) || !this.ValidateForGateway()) return;
+    void import('./gateways/payroc')
+      .then((module) => {
+        const m = this.Model;
+        module._payroc.LoadInterface({
+          OnComplete: (InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(PaymentSavedText(), InvoiceBalance, InvoiceStatus),
+          CustomerID: this.CustomerID,
+          InvoiceID: this.InvoiceID,
+          Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
+          Date: ParseHTML5InputDate(m.PaymentDate()),
+          Memo: m.Memo(),
+        });
+      })
+      .catch((error: unknown) => LogException(error));
   }
 
   /**
