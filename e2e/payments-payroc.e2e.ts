@@ -8,7 +8,7 @@
  * closes the page, records the payment once, the invoice screen shows the
  * new balance and status, and "Payment was saved." follows. The approved
  * outcome page loaded again, and the recording sent again, record nothing
- * more.
+ * more. A Spanish user's approval ends on the Spanish alert.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
@@ -19,9 +19,11 @@ import { removeServerRow, serverRows } from '../standin/methods/sync';
 import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
 import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
 import { setDemoGateway } from '../standin/methods/gateways';
+import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/payroc-shots/';
 const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
+const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const browser = browserForFile(SHOTS);
 
 let standin: Standin;
@@ -75,13 +77,13 @@ async function smallTargets(page: Page, selector: string): Promise<string[]> {
   );
 }
 
-async function logIn(page: Page): Promise<void> {
+async function logIn(page: Page, user = OFFICE): Promise<void> {
   await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
   await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
   await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
   await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-  await page.fill('#lvUsername', OFFICE.Username);
-  await page.fill('#lvPassword', OFFICE.Password);
+  await page.fill('#lvUsername', user.Username);
+  await page.fill('#lvPassword', user.Password);
   await page.tap('#navButtonRight');
   await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
   await settled(page);
@@ -90,10 +92,10 @@ async function logIn(page: Page): Promise<void> {
 const totals = (page: Page) => page.$$eval('#ilTotals .il-total, #ilTotals .il-calculate', (lines) => lines.map((line) => line.textContent ?? ''));
 
 /** Owen Moreau's client screen through the side menu's clients and a search; his invoices; the n-th open one. */
-async function openOpenInvoice(page: Page, n: number): Promise<{ number: string; stored: StandinInvoice }> {
+async function openOpenInvoice(page: Page, n: number, clients = /^Clients$/): Promise<{ number: string; stored: StandinInvoice }> {
   await page.tap('#navButtonLeft');
   await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clients$/ }).first().tap();
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
   await reach(page, ['customerList']);
   await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
   await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
@@ -104,7 +106,8 @@ async function openOpenInvoice(page: Page, n: number): Promise<{ number: string;
   await page.waitForSelector('#invLList .ivl-row');
   await tapUntil(page, `#invLList .ivl-row:has-text("- Open") >> nth=${n}`, async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
   await settled(page);
-  const number = /Inv# (\d+) - Open/.exec((await page.textContent('#ilHeading'))!.trim())![1]!;
+  // "Inv# 1003 - Open", or "Factura n.º 1003 - Open" in Spanish (the status is the service's text).
+  const number = /(?:Inv#|Factura n\.º) (\d+) - Open/.exec((await page.textContent('#ilHeading'))!.trim())![1]!;
   const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
   return { number, stored };
 }
@@ -240,6 +243,35 @@ test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
   // The token stays out of the stand-in's call log.
   expect(JSON.stringify(standin.state.calls)).not.toContain(outcome.searchParams.get('token')!);
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
+}, 300_000);
+
+test('in Spanish: an approved Payroc card, and "Payment was saved." in Spanish', async () => {
+  const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
+  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment, R.UsePayroc].join('|') + '|';
+  const { context, page, errors } = await phone(browser());
+  await logIn(page, SPANISH);
+  const { number, stored } = await openOpenInvoice(page, 4, /^Clientes$/);
+  const balance = stored.TotalCents - stored.PaidCents;
+  // Only the right to enter payments: the button goes straight to the payment screen.
+  await page.tap('#ilPayment');
+  await reach(page, ['makePayment'], null, 30_000);
+  await settled(page);
+  await page.waitForSelector('#mpEnterCard', { state: 'visible' });
+  expect(await page.textContent('label[for="mpDate"]')).toBe('Fecha');
+  await page.fill('#mpAmount', '2.5');
+  await page.tap('#mpEnterCard');
+  await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
+  await page.frameLocator('.iab-frame').locator('#card-approve').tap();
+  await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
+  await reach(page, ['invoiceLanding'], null, 30_000);
+  expect((await dialog(page)).message).toBe('Se guardó el pago.');
+  await page.screenshot({ path: `${SHOTS}payroc-saved-es.png` });
+  await answer(page, /OK|Aceptar/);
+  await settled(page);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Factura n.º ${number} - Partially Paid`);
+  expect(stored.TotalCents - stored.PaidCents).toBe(balance - 250);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();
 }, 300_000);
