@@ -333,9 +333,9 @@ export class MakePayment extends ViewBase {
 
   /**
    * "Enter Card": the user's first gateway by right takes the card on its
-   * hosted page. Only the BluePay page is driven so far: "Enter Card" shows
-   * only for a user whose gateway it is. The amount and date are checked
-   * before any page opens.
+   * hosted page. Only the BluePay and Payroc pages are driven so far:
+   * "Enter Card" shows only for a user whose gateway is one of them. The
+   * amount and date are checked before any page opens.
    */
   EnterCard(): void {
     try {
@@ -375,24 +375,23 @@ export class MakePayment extends ViewBase {
   }
 
   /**
-   * The Payroc page: its driver is loaded on first use without the busy
-   * indicator (the driver shows it as it fetches the page) and is given the
-   * values of this moment, the options record built here.
+   * The Payroc page: the options record is built here, from the values of
+   * the tap; the driver is loaded on first use without the busy indicator
+   * (the driver shows it as it fetches the page).
    */
   OpenPayrocInterface(): void {
     if (!_shared.HasRight(ApplicationRight.UsePayroc) || !this.ValidateForGateway()) return;
+    const m = this.Model;
+    const options = {
+      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(PaymentSavedText(), InvoiceBalance, InvoiceStatus),
+      CustomerID: this.CustomerID,
+      InvoiceID: this.InvoiceID,
+      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
+      Date: ParseHTML5InputDate(m.PaymentDate()),
+      Memo: m.Memo(),
+    };
     void import('./gateways/payroc')
-      .then((module) => {
-        const m = this.Model;
-        module._payroc.LoadInterface({
-          OnComplete: (InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(PaymentSavedText(), InvoiceBalance, InvoiceStatus),
-          CustomerID: this.CustomerID,
-          InvoiceID: this.InvoiceID,
-          Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
-          Date: ParseHTML5InputDate(m.PaymentDate()),
-          Memo: m.Memo(),
-        });
-      })
+      .then((module) => module._payroc.LoadInterface(options))
       .catch((error: unknown) => LogException(error));
   }
 
