@@ -32,6 +32,7 @@ import { PaymentMethod } from '../Entities/PaymentMethod';
 import { platform } from '../platform';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
+import { InvoiceTextTables, InvoiceTexts } from './invoiceTexts';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
 export const MakePaymentViewID = 'makePayment';
@@ -62,6 +63,12 @@ export const MakePaymentTexts = {
   Memo: 'Memo',
 } as const;
 const T = MakePaymentTexts;
+
+/** The alert after a recorded gateway payment, in the user's language. */
+export const PaymentSavedTexts = { en: MakePaymentTexts.PaymentSaved, es: 'Se guardó el pago.' } as const;
+export function PaymentSavedText(): string {
+  return InvoiceTexts() === InvoiceTextTables.es ? PaymentSavedTexts.es : PaymentSavedTexts.en;
+}
 
 /** The gateway rights: any of them moves card entry to the gateway's hosted page. */
 export const GatewayRights = [ApplicationRight.UsePayPros, ApplicationRight.UseAuthorizeCIM, ApplicationRight.UseBluePay, ApplicationRight.UseClearent, ApplicationRight.UsePayroc] as const;
@@ -321,18 +328,19 @@ export class MakePayment extends ViewBase {
 
   TryShowOptionsPanel(): void {
     this.Model.ShowOptionsPanel(this.HasGatewayRight());
-    this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay);
+    this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay || FirstGateway() === ApplicationRight.UsePayroc);
   }
 
   /**
    * "Enter Card": the user's first gateway by right takes the card on its
-   * hosted page. Only the BluePay page is driven so far: "Enter Card" shows
-   * only for a user whose gateway it is. The amount and date are checked
-   * before any page opens.
+   * hosted page. Only the BluePay and Payroc pages are driven so far:
+   * "Enter Card" shows only for a user whose gateway is one of them. The
+   * amount and date are checked before any page opens.
    */
   EnterCard(): void {
     try {
       if (FirstGateway() === ApplicationRight.UseBluePay) this.OpenBluePayInterface();
+      if (FirstGateway() === ApplicationRight.UsePayroc) this.OpenPayrocInterface();
     } catch (error) {
       LogException(error);
     }
@@ -364,6 +372,27 @@ export class MakePayment extends ViewBase {
       Memo: m.Memo(),
       OnComplete: (Message, InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(Message, InvoiceBalance, InvoiceStatus),
     });
+  }
+
+  /**
+   * The Payroc page: the options record is built here, from the values of
+   * the tap; the driver is loaded on first use without the busy indicator
+   * (the driver shows it as it fetches the page).
+   */
+  OpenPayrocInterface(): void {
+    if (!_shared.HasRight(ApplicationRight.UsePayroc) || !this.ValidateForGateway()) return;
+    const m = this.Model;
+    const options = {
+      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(PaymentSavedText(), InvoiceBalance, InvoiceStatus),
+      CustomerID: this.CustomerID,
+      InvoiceID: this.InvoiceID,
+      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
+      Date: ParseHTML5InputDate(m.PaymentDate()),
+      Memo: m.Memo(),
+    };
+    void import('./gateways/payroc')
+      .then((module) => module._payroc.LoadInterface(options))
+      .catch((error: unknown) => LogException(error));
   }
 
   /**

@@ -737,6 +737,33 @@ export const WebMethods = Object.freeze({
     { UserID: string; CustomerID: string; InvoiceID: string; Amount: number; Date: BrowserDate | null; Memo: string; Params: string },
     { Message: string; InvoiceBalance: number; InvoiceStatus: string }
   >('Payment.asmx/AddBluePayPayment'),
+  /**
+   * The hosted card page of one payment session, and the address (origin and
+   * path) the page returns to with its outcome: an outcome is read only from
+   * that address. The page is never told the amount.
+   */
+  GetPayrocHTML: DefineWebMethod<{ UserID: string }, { PayrocURL: string; ReturnURL: string }>('Payment.asmx/GetPayrocHTML'),
+  /**
+   * Records a payment with the card token the page handed back, for the
+   * amount given here; the service verifies the token against its own record
+   * and records it once. `CardNumber` holds the last four digits only.
+   */
+  AddPayrocPayment: DefineWebMethod<
+    {
+      UserID: string;
+      CustomerID: string;
+      InvoiceID: string;
+      Memo: string;
+      Date: BrowserDate | null;
+      Amount: number;
+      Token: string;
+      CardNumber: string;
+      CardBrand: string;
+      ExpirationMonth: string;
+      ExpirationYear: string;
+    },
+    { InvoiceBalance: number; InvoiceStatus: string }
+  >('Payment.asmx/AddPayrocPayment'),
   /** A client's default card or bank account for an invoice, masked. */
   GetPaymentInfo: DefineWebMethod<{ UserID: string; CustomerID: string; InvoiceID: string }, PaymentInfoAnswer>('Customer.asmx/GetPaymentInfo'),
   /** Every custom-field value of the clients named by their second identifier. */
