@@ -16,6 +16,7 @@
  */
 import './MakePayment.css';
 import { Culture } from '../Cultures';
+import { sp } from '../Cultures/sp';
 import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate, ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { notify } from '../foundation/dialogs';
@@ -63,6 +64,18 @@ export const MakePaymentTexts = {
 } as const;
 const T = MakePaymentTexts;
 
+/** The payment screen's texts in Spanish, where a text follows the user's language. */
+export const MakePaymentSpanishTexts: Partial<Record<keyof typeof MakePaymentTexts, string>> = {
+  PaymentSaved: 'El pago se guardó.',
+};
+
+/** A payment screen text in the user's language (English where no translation is given). */
+export function PaymentText(key: keyof typeof MakePaymentTexts): string {
+  const table = ViewBase.ViewModel?.Culture() ?? Culture;
+  const spanish = table === sp || table.Yes === sp.Yes;
+  return (spanish ? MakePaymentSpanishTexts[key] : undefined) ?? MakePaymentTexts[key];
+}
+
 /** The gateway rights: any of them moves card entry to the gateway's hosted page. */
 export const GatewayRights = [ApplicationRight.UsePayPros, ApplicationRight.UseAuthorizeCIM, ApplicationRight.UseBluePay, ApplicationRight.UseClearent, ApplicationRight.UsePayroc] as const;
 
@@ -76,6 +89,8 @@ export function FirstGateway(): number | null {
 
 /** The BluePay driver, once its code has been loaded: it lives for the rest of the run. */
 let bluePayDriver: import('./gateways/bluePay').BluePayDriver | null = null;
+/** The Clearent driver, once its code has been loaded. */
+let clearentDriver: import('./gateways/clearent').ClearentDriver | null = null;
 
 const input = (id: string, label: string, value: string, attrs: string) =>
   `<li class="mp-row"><label class="mp-label" for="${id}">${label}</label><input id="${id}" class="mp-input" ${attrs} autocomplete="off" data-bind="value: ${value}, valueUpdate: 'input'" /></li>`;
@@ -321,18 +336,19 @@ export class MakePayment extends ViewBase {
 
   TryShowOptionsPanel(): void {
     this.Model.ShowOptionsPanel(this.HasGatewayRight());
-    this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay);
+    this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay || FirstGateway() === ApplicationRight.UseClearent);
   }
 
   /**
    * "Enter Card": the user's first gateway by right takes the card on its
-   * hosted page. Only the BluePay page is driven so far: "Enter Card" shows
-   * only for a user whose gateway it is. The amount and date are checked
+   * hosted page. Only the BluePay and Clearent pages are driven so far:
+   * "Enter Card" shows only for a user whose gateway is one of them. The amount and date are checked
    * before any page opens.
    */
   EnterCard(): void {
     try {
       if (FirstGateway() === ApplicationRight.UseBluePay) this.OpenBluePayInterface();
+      else if (FirstGateway() === ApplicationRight.UseClearent) this.OpenClearentInterface();
     } catch (error) {
       LogException(error);
     }
@@ -364,6 +380,39 @@ export class MakePayment extends ViewBase {
       Memo: m.Memo(),
       OnComplete: (Message, InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(Message, InvoiceBalance, InvoiceStatus),
     });
+  }
+
+  /**
+   * Clearent: refused on an invoice with a cash discount (only cash, check
+   * or ACH then); the driver is loaded without the busy indicator, and the
+   * hand-off is built here, from the fields of this moment.
+   */
+  OpenClearentInterface(): void {
+    if (!_shared.HasRight(ApplicationRight.UseClearent)) return;
+    if (this.HasCashDiscount) {
+      notify(Culture.HasCashDiscountOnlyCashAndAchAccepted);
+      return;
+    }
+    if (!this.ValidateForGateway()) return;
+    const m = this.Model;
+    const options = {
+      CustomerID: this.CustomerID,
+      InvoiceID: this.InvoiceID,
+      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
+      Date: ParseHTML5InputDate(m.PaymentDate()),
+      Memo: m.Memo(),
+      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(PaymentText('PaymentSaved'), InvoiceBalance, InvoiceStatus),
+    };
+    if (clearentDriver) {
+      clearentDriver.LoadInterface(options);
+      return;
+    }
+    void import('./gateways/clearent')
+      .then((module) => {
+        clearentDriver = module._clearent;
+        clearentDriver.LoadInterface(options);
+      })
+      .catch((error: unknown) => LogException(error));
   }
 
   /**
