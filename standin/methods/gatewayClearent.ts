@@ -42,9 +42,9 @@ export const UnknownTokenRefusal = 'The gateway did not make this card token.';
 
 /** The test cards of the card script: what each one does. */
 export const CLEARENT_TEST_CARDS = {
-  approve: { Label: 'Visa ending 1111', Last4: '1111', Brand: 'VISA', Expiration: '1230' },
+  approve: { Label: 'Visa ending 1111 (approved)', Last4: '1111', Brand: 'VISA', Expiration: '1230' },
   decline: { Label: 'Visa ending 0002 (declined)', Last4: '0002', Brand: 'VISA', Expiration: '1230' },
-  cancel: { Label: 'Mastercard ending 4444 (does nothing)', Last4: '4444', Brand: 'MASTERCARD', Expiration: '1230' },
+  cancel: { Label: 'Mastercard ending 4444 (no result)', Last4: '4444', Brand: 'MASTERCARD', Expiration: '1230' },
 } as const;
 export type ClearentTestCard = keyof typeof CLEARENT_TEST_CARDS;
 
