@@ -330,6 +330,15 @@ describe('errors, Cancel and failures', () => {
     expect(String(messages().at(-1))).toMatch(shown);
   });
 
+  it('a page that never loads is closed with the browser\'s message, no busy indicator and no timer', async () => {
+    const browser = await start();
+    browser.failLoad('The page did not load in time.');
+    expect(browser.isClosed()).toBe(true);
+    expect(messages()).toEqual(['The page did not load in time.']);
+    expect(busy.shown).toBe(false);
+    expect(p.clock.pendingTimers().filter((timer) => timer.kind === 'interval')).toEqual([]);
+  });
+
   it('a logout forgets the payment and closes its page; the driver starts afresh', async () => {
     const browser = await start();
     browser.finishLoad();

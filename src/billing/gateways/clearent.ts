@@ -184,8 +184,10 @@ export class ClearentDriver {
             closeButtonCaption: CancelCaption,
             scriptable: true,
             onLoad: (loaded) => this.OnLoadFinished(browser, loaded),
+            // A page that never loaded is closed: nothing hidden stays behind.
             onLoadError: (_address, message) => {
               ViewBase.HideWorking();
+              if (browser === this.Browser) browser?.close();
               notify(message);
             },
             onExit: () => this.OnExit(browser),
