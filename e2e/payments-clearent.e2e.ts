@@ -8,7 +8,7 @@
  * record nothing; the approved card records the payment once, the invoice
  * screen shows the new balance and status, and the same token sent again
  * records nothing more. A card page asked to load its card script from
- * another origin refuses it.
+ * another origin refuses it. In Spanish the saved payment's alert is Spanish.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -20,9 +20,11 @@ import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
 import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
 import { setDemoGateway } from '../standin/methods/gateways';
 import { clearentStore } from '../standin/methods/gatewayClearent';
+import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/clearent-shots/';
 const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
+const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const browser = browserForFile(SHOTS);
 
 let standin: Standin;
@@ -79,10 +81,10 @@ async function logIn(page: Page, user: { Username: string; Password: string }): 
 const totals = (page: Page) => page.$$eval('#ilTotals .il-total, #ilTotals .il-calculate', (lines) => lines.map((line) => line.textContent ?? ''));
 
 /** Owen Moreau's client screen through the side menu's clients and a search; his invoices; an open one. */
-async function openOpenInvoice(page: Page): Promise<{ number: string; stored: StandinInvoice }> {
+async function openOpenInvoice(page: Page, clients = /^Clients$/): Promise<{ number: string; stored: StandinInvoice }> {
   await page.tap('#navButtonLeft');
   await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clients$/ }).first().tap();
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
   await reach(page, ['customerList']);
   await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
   await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
@@ -94,7 +96,8 @@ async function openOpenInvoice(page: Page): Promise<{ number: string; stored: St
   await tapUntil(page, '#invLList .ivl-row:has-text("- Open") >> nth=0', async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
   await settled(page);
   const heading = (await page.textContent('#ilHeading'))!.trim();
-  const number = /Inv# (\d+) - Open/.exec(heading)![1]!;
+  // "Inv# 1003 - Open", or "Factura n.º 1003 - Open" in Spanish (the status is the service's text).
+  const number = /(?:Inv#|Factura n\.º) (\d+) - Open/.exec(heading)![1]!;
   const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
   return { number, stored };
 }
@@ -205,5 +208,34 @@ test('the Clearent card page: a decline, the card that does nothing and Cancel r
 
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   setDemoGateway(standin.state, 'none');
+  await context.close();
+}, 300_000);
+
+test('in Spanish: a Clearent card payment ends with the Spanish alert on the invoice screen', async () => {
+  const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
+  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment, R.UseClearent].join('|') + '|';
+  const { context, page, errors } = await phone(browser());
+  await logIn(page, SPANISH);
+  const { number, stored } = await openOpenInvoice(page, /^Clientes$/);
+  const balance = stored.TotalCents - stored.PaidCents;
+  // Only the right to enter payments: the button goes straight to the payment screen.
+  await page.tap('#ilPayment');
+  await reach(page, ['makePayment'], null, 30_000);
+  await settled(page);
+  await page.waitForSelector('#mpEnterCard', { state: 'visible' });
+  await page.fill('#mpAmount', '3');
+  await page.screenshot({ path: `${SHOTS}clearent-payment-es.png` });
+  await page.tap('#mpEnterCard');
+  await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
+  await page.frameLocator('.iab-frame').locator('#card-approve').tap();
+  await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
+  await reach(page, ['invoiceLanding'], null, 30_000);
+  expect(await dialogText(page, 30_000)).toBe('El pago se guardó.');
+  await page.screenshot({ path: `${SHOTS}clearent-saved-es.png` });
+  await answer(page, /OK|Aceptar/);
+  await settled(page);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Factura n.º ${number} - Partially Paid`);
+  expect(stored.TotalCents - stored.PaidCents).toBe(balance - 300);
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();
 }, 300_000);
