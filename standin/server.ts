@@ -386,7 +386,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       else if (gateway.location) {
         res.writeHead(gateway.status, { Location: gateway.location, 'Cache-Control': 'no-store' });
         res.end();
-      } else send(res, gateway.status, gateway.body ?? '', 'text/html; charset=utf-8');
+      } else {
+        if (gateway.policy) res.setHeader('Content-Security-Policy', gateway.policy);
+        send(res, gateway.status, gateway.body ?? '', gateway.type ?? 'text/html; charset=utf-8');
+      }
       work = Promise.resolve();
     } else if (pathname === VIEWER_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
       const viewer = viewerPage(state, new URL(req.url ?? '/', 'http://localhost'));

@@ -16,6 +16,7 @@
  */
 import './MakePayment.css';
 import { Culture } from '../Cultures';
+import { sp } from '../Cultures/sp';
 import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate, ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { notify } from '../foundation/dialogs';
@@ -32,7 +33,6 @@ import { PaymentMethod } from '../Entities/PaymentMethod';
 import { platform } from '../platform';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
-import { InvoiceTextTables, InvoiceTexts } from './invoiceTexts';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
 export const MakePaymentViewID = 'makePayment';
@@ -64,10 +64,16 @@ export const MakePaymentTexts = {
 } as const;
 const T = MakePaymentTexts;
 
-/** The alert after a recorded gateway payment, in the user's language. */
-export const PaymentSavedTexts = { en: MakePaymentTexts.PaymentSaved, es: 'Se guardó el pago.' } as const;
-export function PaymentSavedText(): string {
-  return InvoiceTexts() === InvoiceTextTables.es ? PaymentSavedTexts.es : PaymentSavedTexts.en;
+/** The payment screen's texts in Spanish, where a text follows the user's language. */
+export const MakePaymentSpanishTexts: Partial<Record<keyof typeof MakePaymentTexts, string>> = {
+  PaymentSaved: 'Se guardó el pago.',
+};
+
+/** A payment screen text in the user's language (English where no translation is given). */
+export function PaymentText(key: keyof typeof MakePaymentTexts): string {
+  const table = ViewBase.ViewModel?.Culture() ?? Culture;
+  const spanish = table === sp || table.Yes === sp.Yes;
+  return (spanish ? MakePaymentSpanishTexts[key] : undefined) ?? MakePaymentTexts[key];
 }
 
 /** The gateway rights: any of them moves card entry to the gateway's hosted page. */
@@ -83,6 +89,8 @@ export function FirstGateway(): number | null {
 
 /** The BluePay driver, once its code has been loaded: it lives for the rest of the run. */
 let bluePayDriver: import('./gateways/bluePay').BluePayDriver | null = null;
+/** The Clearent driver, once its code has been loaded. */
+let clearentDriver: import('./gateways/clearent').ClearentDriver | null = null;
 
 const input = (id: string, label: string, value: string, attrs: string) =>
   `<li class="mp-row"><label class="mp-label" for="${id}">${label}</label><input id="${id}" class="mp-input" ${attrs} autocomplete="off" data-bind="value: ${value}, valueUpdate: 'input'" /></li>`;
@@ -328,19 +336,20 @@ export class MakePayment extends ViewBase {
 
   TryShowOptionsPanel(): void {
     this.Model.ShowOptionsPanel(this.HasGatewayRight());
-    this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay || FirstGateway() === ApplicationRight.UsePayroc);
+    this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay || FirstGateway() === ApplicationRight.UseClearent || FirstGateway() === ApplicationRight.UsePayroc);
   }
 
   /**
    * "Enter Card": the user's first gateway by right takes the card on its
-   * hosted page. Only the BluePay and Payroc pages are driven so far:
-   * "Enter Card" shows only for a user whose gateway is one of them. The
-   * amount and date are checked before any page opens.
+   * hosted page. Only the BluePay, Clearent and Payroc pages are driven so
+   * far: "Enter Card" shows only for a user whose gateway is one of them.
+   * The amount and date are checked before any page opens.
    */
   EnterCard(): void {
     try {
       if (FirstGateway() === ApplicationRight.UseBluePay) this.OpenBluePayInterface();
-      if (FirstGateway() === ApplicationRight.UsePayroc) this.OpenPayrocInterface();
+      else if (FirstGateway() === ApplicationRight.UseClearent) this.OpenClearentInterface();
+      else if (FirstGateway() === ApplicationRight.UsePayroc) this.OpenPayrocInterface();
     } catch (error) {
       LogException(error);
     }
@@ -383,7 +392,7 @@ export class MakePayment extends ViewBase {
     if (!_shared.HasRight(ApplicationRight.UsePayroc) || !this.ValidateForGateway()) return;
     const m = this.Model;
     const options = {
-      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(PaymentSavedText(), InvoiceBalance, InvoiceStatus),
+      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(PaymentText('PaymentSaved'), InvoiceBalance, InvoiceStatus),
       CustomerID: this.CustomerID,
       InvoiceID: this.InvoiceID,
       Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
@@ -392,6 +401,39 @@ export class MakePayment extends ViewBase {
     };
     void import('./gateways/payroc')
       .then((module) => module._payroc.LoadInterface(options))
+      .catch((error: unknown) => LogException(error));
+  }
+
+  /**
+   * Clearent: refused on an invoice with a cash discount (only cash, check
+   * or ACH then); the driver is loaded without the busy indicator, and the
+   * hand-off is built here, from the fields of this moment.
+   */
+  OpenClearentInterface(): void {
+    if (!_shared.HasRight(ApplicationRight.UseClearent)) return;
+    if (this.HasCashDiscount) {
+      notify(Culture.HasCashDiscountOnlyCashAndAchAccepted);
+      return;
+    }
+    if (!this.ValidateForGateway()) return;
+    const m = this.Model;
+    const options = {
+      CustomerID: this.CustomerID,
+      InvoiceID: this.InvoiceID,
+      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
+      Date: ParseHTML5InputDate(m.PaymentDate()),
+      Memo: m.Memo(),
+      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(PaymentText('PaymentSaved'), InvoiceBalance, InvoiceStatus),
+    };
+    if (clearentDriver) {
+      clearentDriver.LoadInterface(options);
+      return;
+    }
+    void import('./gateways/clearent')
+      .then((module) => {
+        clearentDriver = module._clearent;
+        clearentDriver.LoadInterface(options);
+      })
       .catch((error: unknown) => LogException(error));
   }
 

@@ -764,6 +764,32 @@ export const WebMethods = Object.freeze({
     },
     { InvoiceBalance: number; InvoiceStatus: string }
   >('Payment.asmx/AddPayrocPayment'),
+  /**
+   * The Clearent card page's settings: the company's public key and the
+   * address of the gateway's card script, placed (encoded) into the address
+   * of the web service's own card page. The page loads the script only from
+   * the gateway's own origin.
+   */
+  GetClearentInfo: DefineWebMethod<{ UserID: string }, { PublicKey: string; ScriptPath: string }>('Payment.asmx/GetClearentInfo'),
+  /** Records a card payment by the token the card page made; the service verifies the token and records it once. */
+  AddClearentPayment: DefineWebMethod<
+    {
+      UserID: string;
+      CustomerID: string;
+      Token: string;
+      InvoiceID: string;
+      Amount: number;
+      Date: BrowserDate | null;
+      Memo: string;
+      CardBrand: string;
+      CardNumber: string;
+      Expiration: string;
+      CardDescription: string;
+      Address: string;
+      Zip: string;
+    },
+    { InvoiceBalance: number; InvoiceStatus: string }
+  >('Payment.asmx/AddClearentPayment'),
   /** A client's default card or bank account for an invoice, masked. */
   GetPaymentInfo: DefineWebMethod<{ UserID: string; CustomerID: string; InvoiceID: string }, PaymentInfoAnswer>('Customer.asmx/GetPaymentInfo'),
   /** Every custom-field value of the clients named by their second identifier. */

@@ -147,7 +147,15 @@ function page(title: string, body: string): string {
  * records the transaction and goes on to the return address), and the
  * return page. Null for any other path.
  */
-export type GatewayPage = { status: number; body?: string; location?: string };
+export type GatewayPage = {
+  status: number;
+  body?: string;
+  location?: string;
+  /** The answer's content type (a page's script, a JSON answer); HTML unless given. */
+  type?: string;
+  /** The page's own content security policy, in place of the app's. */
+  policy?: string;
+};
 export type GatewayPages = (state: StandinState, url: URL) => GatewayPage | null;
 
 const otherGatewayPages: GatewayPages[] = [];
