@@ -176,8 +176,11 @@ export class PayProsDriver {
     try {
       const address = typeof Event?.url === 'string' ? Event.url : '';
       if (Globals.IsBeta) log('PayPros load finished: ' + address);
-      ViewBase.HideWorking();
-      this.Browser?.show();
+      // A load reported after the page closed (the recording under way) leaves the indicator alone.
+      if (this.Browser) {
+        ViewBase.HideWorking();
+        this.Browser.show();
+      }
       const at = address.indexOf('?');
       if (at < 0 || this.ReturnAddress === null || originAndPath(address) !== this.ReturnAddress) return;
       const query = address.slice(at + 1);
