@@ -44,6 +44,7 @@ export const MakePaymentTexts = {
   Balance: 'Balance:',
   Charge: 'Charge',
   EnterCard: 'Enter Card',
+  SwipeCard: 'Swipe Card',
   PaymentSaved: 'Payment was saved.',
   PaymentAmount: 'Payment Amount',
   PaymentType: 'Payment Type',
@@ -91,6 +92,8 @@ export function FirstGateway(): number | null {
 let bluePayDriver: import('./gateways/bluePay').BluePayDriver | null = null;
 /** The Clearent driver, once its code has been loaded. */
 let clearentDriver: import('./gateways/clearent').ClearentDriver | null = null;
+/** The PayPros driver, once its code has been loaded: it lives for the rest of the run. */
+let payProsDriver: import('./gateways/payPros').PayProsDriver | null = null;
 
 const input = (id: string, label: string, value: string, attrs: string) =>
   `<li class="mp-row"><label class="mp-label" for="${id}">${label}</label><input id="${id}" class="mp-input" ${attrs} autocomplete="off" data-bind="value: ${value}, valueUpdate: 'input'" /></li>`;
@@ -103,6 +106,7 @@ DefinePage(
     <div class="mp-header" id="mpHeader"><span class="mp-number">${T.InvoiceNumber}<b data-bind="text: InvoiceNumber"></b></span><span class="mp-balance">${T.Balance} <b id="mpBalance" data-bind="text: BalanceText"></b></span></div>
     <div class="mp-options" id="mpOptions" data-bind="visible: ShowOptionsPanel">
       <button type="button" id="mpChargeCard" class="mp-option" data-bind="click: ChargeCard">${T.Charge}</button>
+      <button type="button" id="mpSwipeCard" class="mp-option" data-bind="click: SwipeCard, visible: ShowSwipeCard">${T.SwipeCard}</button>
       <button type="button" id="mpEnterCard" class="mp-option" data-bind="click: EnterCard, visible: ShowEnterCard">${T.EnterCard}</button>
     </div>
     <ul class="tk-listview mp-form">
@@ -193,6 +197,7 @@ class PaymentModel {
   readonly PaymentTypeText = ko.observable<string>(Culture.PleaseSelect);
   readonly ShowOptionsPanel = ko.observable(false);
   readonly ShowEnterCard = ko.observable(false);
+  readonly ShowSwipeCard = ko.observable(false);
   readonly ShowDefaultPanel = ko.observable(false);
   readonly ShowMethodPanel = ko.observable(true);
   readonly DefaultCard = ko.observable<DefaultCard | null>(null);
@@ -249,6 +254,7 @@ export class MakePayment extends ViewBase {
     this.Model = new PaymentModel({
       ChargeCard: () => this.ChargeCard(),
       EnterCard: () => this.EnterCard(),
+      SwipeCard: () => this.SwipeCard(),
       SelectPaymentMethod: () => this.SelectPaymentMethod(),
       ChangePaymentType: () => this.ChangePaymentType(),
       UseDefaultCard: () => this.UseDefaultCard(),
@@ -336,20 +342,21 @@ export class MakePayment extends ViewBase {
 
   TryShowOptionsPanel(): void {
     this.Model.ShowOptionsPanel(this.HasGatewayRight());
-    this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay || FirstGateway() === ApplicationRight.UseClearent || FirstGateway() === ApplicationRight.UsePayroc);
+    this.Model.ShowEnterCard(FirstGateway() !== null);
+    this.Model.ShowSwipeCard(_shared.HasRight(ApplicationRight.UsePayPros));
   }
 
   /**
    * "Enter Card": the user's first gateway by right takes the card on its
-   * hosted page. Only the BluePay, Clearent and Payroc pages are driven so
-   * far: "Enter Card" shows only for a user whose gateway is one of them.
-   * The amount and date are checked before any page opens.
+   * hosted page, with the amount and date checked before any page opens.
    */
   EnterCard(): void {
     try {
-      if (FirstGateway() === ApplicationRight.UseBluePay) this.OpenBluePayInterface();
-      else if (FirstGateway() === ApplicationRight.UseClearent) this.OpenClearentInterface();
-      else if (FirstGateway() === ApplicationRight.UsePayroc) this.OpenPayrocInterface();
+      const gateway = FirstGateway();
+      if (gateway === ApplicationRight.UsePayPros) this.OpenPayProsInterface('key');
+      else if (gateway === ApplicationRight.UseBluePay) this.OpenBluePayInterface();
+      else if (gateway === ApplicationRight.UseClearent) this.OpenClearentInterface();
+      else if (gateway === ApplicationRight.UsePayroc) this.OpenPayrocInterface();
     } catch (error) {
       LogException(error);
     }
@@ -381,6 +388,52 @@ export class MakePayment extends ViewBase {
       Memo: m.Memo(),
       OnComplete: (Message, InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(Message, InvoiceBalance, InvoiceStatus),
     });
+  }
+
+  /** "Swipe Card": the PayPros form for a card reader; nothing for a user of another gateway. */
+  SwipeCard(): void {
+    try {
+      if (_shared.HasRight(ApplicationRight.UsePayPros)) this.OpenPayProsInterface('swipe');
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  OpenPayProsInterface(EntryMode: string): void {
+    if (!_shared.HasRight(ApplicationRight.UsePayPros) || !this.ValidateForPayPros()) return;
+    const first = !payProsDriver;
+    if (first) this.ShowWorking();
+    void import('./gateways/payPros')
+      .then((module) => {
+        payProsDriver = module._payPros;
+        this.LoadPayProsInterface(EntryMode);
+      })
+      .catch((error: unknown) => {
+        this.HideWorking();
+        LogException(error);
+      });
+  }
+
+  /** The hand-off: the form is made for the amount of this moment; the gateway's text follows the payment. */
+  LoadPayProsInterface(EntryMode: string): void {
+    const m = this.Model;
+    payProsDriver?.LoadHTML({
+      CustomerID: this.CustomerID,
+      InvoiceID: this.InvoiceID,
+      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
+      Memo: m.Memo(),
+      EntryMode,
+      OnComplete: (Message, InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(Message, InvoiceBalance, InvoiceStatus),
+    });
+  }
+
+  /**
+   * Before the PayPros form opens: an amount above 0, at most the balance,
+   * with two decimals, and a date, as for any gateway (the form is made for
+   * the amount; the date is not sent to it).
+   */
+  ValidateForPayPros(): boolean {
+    return this.ValidateForGateway();
   }
 
   /**

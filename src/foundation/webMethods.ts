@@ -790,6 +790,18 @@ export const WebMethods = Object.freeze({
     },
     { InvoiceBalance: number; InvoiceStatus: string }
   >('Payment.asmx/AddClearentPayment'),
+  /**
+   * The PayPros hosted card form for a payment of the client, as the text of
+   * a whole page, keyed or swiped; and the address (origin and path) the
+   * gateway returns to with the outcome: a page shown from text has no
+   * address of its own, so the outcome is read only from that address.
+   */
+  GetPayProsHTML: DefineWebMethod<{ UserID: string; CustomerID: string; Amount: number; EntryMode: string }, { HTML: string; ReturnURL: string }>('Payment.asmx/GetPayProsHTML'),
+  /** Records a payment the gateway approved: the service verifies the order against its gateway (which holds the amount) and records it once. */
+  AddPayProsPayment: DefineWebMethod<
+    { UserID: string; CustomerID: string; InvoiceID: string; OrderID: string; Memo: string },
+    { InvoiceBalance: number; InvoiceStatus: string; Message?: string }
+  >('Payment.asmx/AddPayProsPayment'),
   /** A client's default card or bank account for an invoice, masked. */
   GetPaymentInfo: DefineWebMethod<{ UserID: string; CustomerID: string; InvoiceID: string }, PaymentInfoAnswer>('Customer.asmx/GetPaymentInfo'),
   /** Every custom-field value of the clients named by their second identifier. */

@@ -66,12 +66,24 @@ export interface InAppBrowser {
    */
   openHidden(url: string, options: InAppBrowserOptions): BrowserHandle | null;
   /**
+   * Shows a page given as text (an in-memory page of type "text/html", a
+   * card gateway's form the service wrote) inside the app, in the same way
+   * as `openHidden`. The page has no address of its own: its first load
+   * reports "about:srcdoc", and the page is of the app's origin, so with
+   * `scriptable` the addresses it goes on to are read and scripts run in it.
+   * Gives null, and opens nothing, for a text that is not a string.
+   */
+  openHiddenHtml(html: string, options: InAppBrowserOptions): BrowserHandle | null;
+  /**
    * Opens the address in the system browser, with its address bar. The page
    * is the user's from then on: the handle can neither show nor close it.
    * Gives null, and opens nothing, for an address that may not be opened.
    */
   openSystem(url: string): BrowserHandle | null;
 }
+
+/** The address a page shown from text reports as its own. */
+export const HTML_PAGE_ADDRESS = 'about:srcdoc';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 

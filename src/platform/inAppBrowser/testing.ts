@@ -1,4 +1,4 @@
-import { IsBrowsableAddress, type BrowserHandle, type InAppBrowser, type InAppBrowserOptions, type ScriptResult } from './index';
+import { HTML_PAGE_ADDRESS, IsBrowsableAddress, type BrowserHandle, type InAppBrowser, type InAppBrowserOptions, type ScriptResult } from './index';
 
 /** A browser the double opened; the test plays the page's loads and the user's close. */
 export class FakeBrowser implements BrowserHandle {
@@ -16,6 +16,8 @@ export class FakeBrowser implements BrowserHandle {
   page: Record<string, unknown> = {};
   /** Every script run in the page, in order. */
   readonly scripts: string[] = [];
+  /** The text of a page shown from text (`openHiddenHtml`); null for a page opened from an address. */
+  html: string | null = null;
 
   constructor(
     readonly url: string,
@@ -124,6 +126,19 @@ export class FakeInAppBrowser implements InAppBrowser {
 
   openSystem(url: string): BrowserHandle | null {
     return this.open(url, null, 'system');
+  }
+
+  /** A page shown from text: it reports the address a text page has, and keeps the text in `html`. */
+  openHiddenHtml(html: string, options: InAppBrowserOptions): BrowserHandle | null {
+    if (this.failure) throw this.failure.error;
+    if (typeof html !== 'string') {
+      this.refused.push(HTML_PAGE_ADDRESS);
+      return null;
+    }
+    const browser = new FakeBrowser(HTML_PAGE_ADDRESS, options, 'inApp');
+    browser.html = html;
+    this.opened.push(browser);
+    return browser;
   }
 
   private open(url: string, options: InAppBrowserOptions | null, kind: 'inApp' | 'system'): FakeBrowser | null {

@@ -184,4 +184,34 @@ describe('the in-app browser of the page', () => {
     browser.openHidden('https://gateway.example/pay', { closeButtonCaption: 'Cancel', scriptable: true });
     expect(layers()[2]!.querySelector('iframe')!.hasAttribute('sandbox')).toBe(false);
   });
+  it('shows a page given as text in the frame itself: hidden, its own origin kept only when scriptable, reported as the text page\'s address', () => {
+    const timers = manualTimers();
+    const browser = createWebInAppBrowser({ ...timers });
+    const loads: string[] = [];
+    const html = '<!doctype html><p id="x">Pay</p>';
+    const handle = browser.openHiddenHtml(html, { closeButtonCaption: 'Cancel', scriptable: true, onLoad: (url) => loads.push(url) })!;
+    const [layer] = layers();
+    const frame = layer!.querySelector('iframe')!;
+    expect(layer!.hidden).toBe(true);
+    expect(frame.getAttribute('srcdoc')).toBe(html);
+    expect(frame.hasAttribute('src')).toBe(false);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+    expect(timers.pending.map((timer) => timer.ms)).toEqual([30_000]);
+    frame.dispatchEvent(new Event('load'));
+    expect(loads).toEqual(['about:srcdoc']);
+    expect(handle.url).toBe('about:srcdoc');
+    expect(timers.pending).toEqual([]);
+    handle.show();
+    expect(layer!.hidden).toBe(false);
+    expect(layer!.querySelector('.iab-close')!.textContent).toBe('Cancel');
+
+    // Not scriptable: the text runs without the app's origin.
+    browser.openHiddenHtml(html, { closeButtonCaption: 'Cancel' });
+    expect(layers()[1]!.querySelector('iframe')!.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    // A picture-like text is still a page, and what is not a text opens nothing.
+    browser.openHiddenHtml('photo.jpg', { closeButtonCaption: 'Cancel' });
+    expect(layers()[2]!.querySelector('iframe')!.getAttribute('srcdoc')).toBe('photo.jpg');
+    expect(browser.openHiddenHtml(null as unknown as string, { closeButtonCaption: 'Cancel' })).toBeNull();
+    expect(layers()).toHaveLength(3);
+  });
 });

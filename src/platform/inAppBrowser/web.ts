@@ -14,7 +14,7 @@
  * The browser page learns of a frame's new address only once it has
  * loaded, so its load start is reported right before its load.
  */
-import { IsBrowsableAddress, type BrowserHandle, type InAppBrowser, type InAppBrowserOptions, type ScriptResult } from './index';
+import { HTML_PAGE_ADDRESS, IsBrowsableAddress, type BrowserHandle, type InAppBrowser, type InAppBrowserOptions, type ScriptResult } from './index';
 import type { ConsoleSink } from '../console';
 
 /** How long a page may take before its load counts as failed, in ms. */
@@ -109,9 +109,12 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
     return null;
   }
 
-  return {
-    openHidden(url: string, given: InAppBrowserOptions): BrowserHandle | null {
-      if (!IsBrowsableAddress(url)) return refuse(url);
+  /**
+   * The layer of a page opened hidden: loaded from the address, or, given
+   * `html`, from that text in the frame itself (its document is then of the
+   * app's origin, and keeps it only when it is scriptable).
+   */
+  function openLayer(url: string, given: InAppBrowserOptions, html: string | null): BrowserHandle {
       const doc = options.document ?? document;
       injectStyle(doc);
 
@@ -134,7 +137,7 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
       let loader: HTMLImageElement | HTMLIFrameElement;
       /** The frame of a scriptable page: its window is read and scripted. */
       let scriptFrame: HTMLIFrameElement | null = null;
-      if (isPicture(url)) {
+      if (html === null && isPicture(url)) {
         const picture = doc.createElement('img');
         picture.alt = '';
         picture.referrerPolicy = 'no-referrer';
@@ -147,8 +150,9 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
         frame.className = 'iab-frame';
         frame.referrerPolicy = 'no-referrer';
         frame.title = given.closeButtonCaption;
-        if (isSameOrigin(url, doc)) frame.setAttribute('sandbox', given.scriptable === true ? SCRIPTABLE_SANDBOX : SAME_ORIGIN_SANDBOX);
-        if (isSameOrigin(url, doc) && given.scriptable === true) scriptFrame = frame;
+        const ownOrigin = html !== null || isSameOrigin(url, doc);
+        if (ownOrigin) frame.setAttribute('sandbox', given.scriptable === true ? SCRIPTABLE_SANDBOX : SAME_ORIGIN_SANDBOX);
+        if (ownOrigin && given.scriptable === true) scriptFrame = frame;
         content = frame;
         loader = frame;
       }
@@ -225,11 +229,23 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
         tell(() => given.onLoadError?.(url, 'The page did not load in time.'), console);
       }, loadTimeoutMs);
 
-      // The address is set before the frame enters the page, so that its first load is the page's, not a blank one's.
-      loader.src = url;
+      // The address (or the text) is set before the frame enters the page, so that its first load is the page's, not a blank one's.
+      if (html !== null) (loader as HTMLIFrameElement).srcdoc = html;
+      else loader.src = url;
       layer.append(bar, content);
       doc.body.append(layer);
       return handle;
+  }
+
+  return {
+    openHidden(url: string, given: InAppBrowserOptions): BrowserHandle | null {
+      if (!IsBrowsableAddress(url)) return refuse(url);
+      return openLayer(url, given, null);
+    },
+
+    openHiddenHtml(html: string, given: InAppBrowserOptions): BrowserHandle | null {
+      if (typeof html !== 'string') return refuse(HTML_PAGE_ADDRESS);
+      return openLayer(HTML_PAGE_ADDRESS, given, html);
     },
 
     openSystem(url: string): BrowserHandle | null {

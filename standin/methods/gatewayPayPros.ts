@@ -1,0 +1,176 @@
+/**
+ * The stand-in of the PayPros hosted card form and its two service methods:
+ *
+ * - `Payment.asmx/GetPayProsHTML`: the text of the form's page for one
+ *   amount of a client of the session's company, keyed or swiped, and the
+ *   return address (origin and path) the gateway ends on;
+ * - `Payment.asmx/AddPayProsPayment`: records an order the gateway
+ *   approved, for the amount the form was made for, once: only an order
+ *   this stand-in's gateway recorded, approved, for the session's company
+ *   and the same client counts.
+ *
+ * The form offers three test cards: one approved, one declined, one that
+ * cancels. Each leads through the gateway's path, which records the order
+ * and goes on to the return address with `response_code`, `order_id` and
+ * `response_code_text`. An order keeps the card's last four digits only.
+ * Every value in the page is escaped.
+ */
+import { randomBytes } from 'node:crypto';
+import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { WebMethods } from '../../src/foundation/webMethods';
+import { ApplicationRight } from '../../src/foundation/rights';
+import { FormatCents } from '../../src/foundation/money';
+import type { StandinState } from '../state';
+import { belongsTo, getServerRow, grants, requireSessionUser, sessionCompanyId, sessionUser } from './sync';
+import { AlreadyRecordedMessage, invoiceStore, NoCollectRightRefusal, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { registerGatewayPages, type GatewayPage } from './gateways';
+import { standinAddress } from '../viewer';
+
+export const PAYPROS_PAY_PATH = '/gateway/paypros/pay';
+export const PAYPROS_RETURN_PATH = '/gateway/paypros/result';
+export const PayProsNotApprovedRefusal = 'The gateway did not approve this order.';
+export const PayProsNoRightRefusal = 'The company takes no cards through this gateway for you.';
+
+/** The test cards of the form: what each one does. */
+export const PAYPROS_TEST_CARDS = {
+  approve: { Label: 'Visa ending 1111 (approved)', Code: '1', Text: 'APPROVED - Thank you', Last4: '1111' },
+  decline: { Label: 'Visa ending 0002 (declined)', Code: '2', Text: 'DECLINED - Insufficient funds', Last4: '0002' },
+  cancel: { Label: 'Cancel the payment', Code: '3', Text: 'Cancelled by the card holder', Last4: '' },
+} as const;
+
+const ENTRY_MODES = {
+  key: { Title: 'Enter the card', Hint: 'Type the card on the keypad, or choose a test card.' },
+  swipe: { Title: 'Swipe the card', Hint: 'Swipe the card through the reader, or choose a test card.' },
+} as const;
+
+interface FormSession {
+  CompanyID: string;
+  CustomerID: string;
+  AmountCents: number;
+  EntryMode: keyof typeof ENTRY_MODES;
+}
+
+interface PayProsOrder extends FormSession {
+  Approved: boolean;
+  CardLast4: string;
+}
+
+interface PayProsStore {
+  forms: Map<string, FormSession>;
+  orders: Map<string, PayProsOrder>;
+}
+
+const stores = new WeakMap<StandinState, PayProsStore>();
+
+export function payProsStore(state: StandinState): PayProsStore {
+  let store = stores.get(state);
+  if (!store) {
+    store = { forms: new Map(), orders: new Map() };
+    stores.set(state, store);
+  }
+  return store;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function token(): string {
+  return randomBytes(16).toString('hex');
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function requirePayProsUser(ctx: CallContext): void {
+  const rights = sessionUser(ctx).Rights;
+  if (!grants(rights, ApplicationRight.MobileCollectPayment)) throw new ServiceErrors([NoCollectRightRefusal]);
+  if (!grants(rights, ApplicationRight.UsePayPros)) throw new ServiceErrors([PayProsNoRightRefusal]);
+}
+
+function companyClient(ctx: CallContext, id: unknown): string {
+  const row = getServerRow(ctx.state, 'Customer', text(id));
+  if (!row || !belongsTo(row, sessionCompanyId(ctx))) throw new ServiceErrors(['The client was not found.']);
+  return String(row.ID).toLowerCase();
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#fff;color:#111}h1{font-size:20px;margin:0 0 8px}p{font-size:16px}.amount{font-size:28px;font-weight:700;margin:8px 0 4px}button.card{display:block;box-sizing:border-box;width:100%;min-height:48px;margin:10px 0;padding:12px 16px;border:1px solid #99a;border-radius:8px;background:#f6f7fb;color:#113;font:inherit;font-size:17px;text-align:left}</style></head><body>${body}</body></html>`;
+}
+
+/** The form's page: the amount, the entry mode, and a button per test card posting to the gateway's path. */
+function formPage(own: string, session: string, form: FormSession): string {
+  const mode = ENTRY_MODES[form.EntryMode];
+  const action = new URL(PAYPROS_PAY_PATH, own).href;
+  const cards = Object.entries(PAYPROS_TEST_CARDS)
+    .map(([key, card]) => `<button type="submit" class="card" id="card-${escapeHtml(key)}" name="card" value="${escapeHtml(key)}">${escapeHtml(card.Label)}</button>`)
+    .join('');
+  return page(
+    'Card payment',
+    `<h1>${escapeHtml(mode.Title)}</h1><p class="amount" id="amount">$${escapeHtml(FormatCents(form.AmountCents))}</p><p>${escapeHtml(mode.Hint)}</p>` +
+      `<form method="get" action="${escapeHtml(action)}"><input type="hidden" name="s" value="${escapeHtml(session)}">${cards}</form>`,
+  );
+}
+
+registerMethod(WebMethods.GetPayProsHTML, (input, ctx) => {
+  requireSessionUser(ctx, text(input.UserID));
+  requirePayProsUser(ctx);
+  const CustomerID = companyClient(ctx, input.CustomerID);
+  const AmountCents = paymentCentsOf(input.Amount);
+  const mode = text(input.EntryMode);
+  if (mode !== 'key' && mode !== 'swipe') throw new ServiceErrors(['The entry mode must be "key" or "swipe".']);
+  const own = standinAddress(ctx.state);
+  if (!own) throw new ServiceErrors(['The gateway form is not available.']);
+  const session = token();
+  const form: FormSession = { CompanyID: sessionCompanyId(ctx).toLowerCase(), CustomerID, AmountCents, EntryMode: mode };
+  payProsStore(ctx.state).forms.set(session, form);
+  return { HTML: formPage(own, session, form), ReturnURL: new URL(PAYPROS_RETURN_PATH, own).href };
+});
+
+registerMethod(WebMethods.AddPayProsPayment, (input, ctx) => {
+  requireSessionUser(ctx, text(input.UserID));
+  requirePayProsUser(ctx);
+  const CustomerID = companyClient(ctx, input.CustomerID);
+  const OrderID = text(input.OrderID);
+  const order = payProsStore(ctx.state).orders.get(OrderID);
+  // Verified against what the gateway itself recorded, never against what the device says.
+  if (!order || !order.Approved || order.CompanyID !== sessionCompanyId(ctx).toLowerCase() || order.CustomerID !== CustomerID) {
+    throw new ServiceErrors([PayProsNotApprovedRefusal]);
+  }
+  const invoice = invoiceStore(ctx.state).invoices.get(text(input.InvoiceID).toLowerCase());
+  if (invoice && invoice.CustomerID.toLowerCase() !== CustomerID) throw new ServiceErrors(['The invoice is not one of this client.']);
+  const now = new Date(ctx.state.sync.now());
+  const result = recordPayment(ctx, input.InvoiceID, `paypros:${OrderID}`, {
+    AmountCents: order.AmountCents,
+    Date: sentPaymentDay({ Year: now.getFullYear(), Month: now.getMonth() + 1, Day: now.getDate() }, 'Date')!,
+    MethodOfPayment: 2,
+    CardLast4: order.CardLast4,
+    Memo: text(input.Memo).slice(0, 4_000),
+  });
+  return { ...(result.Recorded ? {} : { Message: AlreadyRecordedMessage }), InvoiceBalance: result.InvoiceBalance, InvoiceStatus: result.InvoiceStatus };
+});
+
+/** The gateway's path (a card chosen on a form records the order and goes on to the return address) and the return page. */
+function payProsPage(state: StandinState, url: URL): GatewayPage | null {
+  const store = payProsStore(state);
+  if (url.pathname === PAYPROS_PAY_PATH) {
+    const sessionKey = url.searchParams.get('s') ?? '';
+    const form = store.forms.get(sessionKey);
+    const card = Object.hasOwn(PAYPROS_TEST_CARDS, url.searchParams.get('card') ?? '') ? PAYPROS_TEST_CARDS[url.searchParams.get('card') as keyof typeof PAYPROS_TEST_CARDS] : undefined;
+    if (!form || !card) return { status: 404, body: page('Not found', '<p>This payment form has expired.</p>') };
+    store.forms.delete(sessionKey);
+    const orderId = token();
+    store.orders.set(orderId, { ...form, Approved: card.Code === '1', CardLast4: card.Last4 });
+    const back = new URLSearchParams({ response_code: card.Code, response_code_text: card.Text, order_id: orderId });
+    return { status: 302, location: `${PAYPROS_RETURN_PATH}?${back.toString()}` };
+  }
+  if (url.pathname === PAYPROS_RETURN_PATH) {
+    const approved = url.searchParams.get('response_code') === '1';
+    return { status: 200, body: page('Payment', `<h1>${approved ? 'Payment approved' : 'Payment not approved'}</h1><p>${escapeHtml(url.searchParams.get('response_code_text') ?? '')}</p>`) };
+  }
+  return null;
+}
+
+registerGatewayPages(payProsPage);
