@@ -32,36 +32,16 @@ import { PaymentMethod } from '../Entities/PaymentMethod';
 import { platform } from '../platform';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
+import { LivePaymentTexts, PaymentTextTables, PaymentTextsOf, type PaymentTextKey } from './paymentTexts';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
 export const MakePaymentViewID = 'makePayment';
 export const MakePaymentViewName = 'MakePayment';
 
-export const MakePaymentTexts = {
-  Title: 'Payment',
-  InvoiceNumber: 'Inv# ',
-  Balance: 'Balance:',
-  Charge: 'Charge',
-  EnterCard: 'Enter Card',
-  PaymentSaved: 'Payment was saved.',
-  PaymentAmount: 'Payment Amount',
-  PaymentType: 'Payment Type',
-  PaymentMethodTitle: 'Payment Method',
-  RefNumber: 'Ref #',
-  CheckNumber: 'Check #',
-  Other: 'Other',
-  CardNumber: 'CC #',
-  Expiration: 'Expiration',
-  ExpirationPlaceholder: 'MM/YYYY',
-  SecurityCode: 'Security Code',
-  BillingZip: 'Billing Zip',
-  UseDefaultCard: 'Use Default Card',
-  UseACH: 'Use ACH',
-  AccountNumber: 'Account #',
-  ChangePaymentType: 'Change Payment Type',
-  Memo: 'Memo',
-} as const;
-const T = MakePaymentTexts;
+/** The screen's English texts, as the screen shows them in English. */
+export const MakePaymentTexts = PaymentTextTables.en;
+/** The screen's texts in the user's language at the moment each is read. */
+const T = LivePaymentTexts;
 
 /** The gateway rights: any of them moves card entry to the gateway's hosted page. */
 export const GatewayRights = [ApplicationRight.UsePayPros, ApplicationRight.UseAuthorizeCIM, ApplicationRight.UseBluePay, ApplicationRight.UseClearent, ApplicationRight.UsePayroc] as const;
@@ -77,56 +57,55 @@ export function FirstGateway(): number | null {
 /** The BluePay driver, once its code has been loaded: it lives for the rest of the run. */
 let bluePayDriver: import('./gateways/bluePay').BluePayDriver | null = null;
 
-const input = (id: string, label: string, value: string, attrs: string) =>
-  `<li class="mp-row"><label class="mp-label" for="${id}">${label}</label><input id="${id}" class="mp-input" ${attrs} autocomplete="off" data-bind="value: ${value}, valueUpdate: 'input'" /></li>`;
-const cardInput = (id: string, label: string, value: string, attrs: string) =>
-  `<!-- ko if: ShowCardFields -->${input(id, label, value, `${attrs} placeholder="${label}"`)}<!-- /ko -->`;
+/** A card field whose label and placeholder are the text of `label` in the user's language. */
+const cardInput = (id: string, label: PaymentTextKey, value: string, attrs: string) =>
+  `<!-- ko if: ShowCardFields --><li class="mp-row"><label class="mp-label" for="${id}" data-bind="text: Texts().${label}"></label><input id="${id}" class="mp-input" ${attrs} autocomplete="off" data-bind="value: ${value}, valueUpdate: 'input', attr: { placeholder: Texts().${label} }" /></li><!-- /ko -->`;
 
 DefinePage(
   'MakePayment.html',
   `<div id="${MakePaymentViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <div class="mp-header" id="mpHeader"><span class="mp-number">${T.InvoiceNumber}<b data-bind="text: InvoiceNumber"></b></span><span class="mp-balance">${T.Balance} <b id="mpBalance" data-bind="text: BalanceText"></b></span></div>
+    <div class="mp-header" id="mpHeader"><span class="mp-number"><!-- ko text: Texts().InvoiceNumber --><!-- /ko --><b data-bind="text: InvoiceNumber"></b></span><span class="mp-balance"><!-- ko text: Texts().Balance --><!-- /ko --> <b id="mpBalance" data-bind="text: BalanceText"></b></span></div>
     <div class="mp-options" id="mpOptions" data-bind="visible: ShowOptionsPanel">
-      <button type="button" id="mpChargeCard" class="mp-option" data-bind="click: ChargeCard">${T.Charge}</button>
-      <button type="button" id="mpEnterCard" class="mp-option" data-bind="click: EnterCard, visible: ShowEnterCard">${T.EnterCard}</button>
+      <button type="button" id="mpChargeCard" class="mp-option" data-bind="click: ChargeCard, text: Texts().Charge"></button>
+      <button type="button" id="mpEnterCard" class="mp-option" data-bind="click: EnterCard, visible: ShowEnterCard, text: Texts().EnterCard"></button>
     </div>
     <ul class="tk-listview mp-form">
-      <li class="mp-row"><label class="mp-label" for="mpAmount" id="mpAmountLabel" data-bind="click: OnPaymentAmountTapped">${T.PaymentAmount}</label><input id="mpAmount" class="mp-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: Amount, valueUpdate: 'input', css: { 'mp-error': AmountMarked }" /></li>
+      <li class="mp-row"><label class="mp-label" for="mpAmount" id="mpAmountLabel" data-bind="click: OnPaymentAmountTapped, text: Texts().PaymentAmount"></label><input id="mpAmount" class="mp-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: Amount, valueUpdate: 'input', css: { 'mp-error': AmountMarked }" /></li>
       <li class="mp-row"><label class="mp-label" for="mpDate" data-bind="text: Culture().Date"></label><input id="mpDate" class="mp-input" type="date" data-bind="value: PaymentDate, css: { 'mp-error': DateMarked }" /></li>
     </ul>
     <ul class="tk-listview mp-form" id="mpDefault" data-bind="visible: ShowDefaultPanel">
       <!-- ko if: DefaultCard -->
-      <li class="mp-row mp-fact"><span class="mp-label">${T.CardNumber}</span><span id="mpDefaultCard" data-bind="text: DefaultCard().CardNumber"></span></li>
-      <!-- ko if: DefaultCard().CardExpiration --><li class="mp-row mp-fact"><span class="mp-label">${T.Expiration}</span><span data-bind="text: DefaultCard().CardExpiration"></span></li><!-- /ko -->
+      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().CardNumber"></span><span id="mpDefaultCard" data-bind="text: DefaultCard().CardNumber"></span></li>
+      <!-- ko if: DefaultCard().CardExpiration --><li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().Expiration"></span><span data-bind="text: DefaultCard().CardExpiration"></span></li><!-- /ko -->
       <!-- ko ifnot: IsClearentUser -->
       <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Culture().FirstName"></span><span data-bind="text: DefaultCard().FirstName"></span></li>
       <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Culture().LastName"></span><span data-bind="text: DefaultCard().LastName"></span></li>
       <!-- /ko -->
       <!-- /ko -->
       <!-- ko if: DefaultACH -->
-      <li class="mp-row mp-fact"><span class="mp-label">${T.AccountNumber}</span><span id="mpDefaultACH" data-bind="text: '\u2022\u2022\u2022\u2022 ' + DefaultACH().AccountNumber"></span></li>
+      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().AccountNumber"></span><span id="mpDefaultACH" data-bind="text: '\u2022\u2022\u2022\u2022 ' + DefaultACH().AccountNumber"></span></li>
       <!-- /ko -->
-      <li class="mp-row"><button type="button" id="mpChangePaymentType" class="mp-picker" data-bind="click: ChangePaymentType">${T.ChangePaymentType}</button></li>
+      <li class="mp-row"><button type="button" id="mpChangePaymentType" class="mp-picker" data-bind="click: ChangePaymentType, text: Texts().ChangePaymentType"></button></li>
     </ul>
     <ul class="tk-listview mp-form" id="mpMethodPanel" data-bind="visible: ShowMethodPanel">
-      <li class="mp-row"><button type="button" id="mpPaymentType" class="mp-picker" data-bind="click: SelectPaymentMethod"><span class="mp-label">${T.PaymentType}</span><span class="mp-picked" data-bind="text: PaymentTypeText, css: { 'mp-marked': PaymentTypeMarked }"></span></button></li>
+      <li class="mp-row"><button type="button" id="mpPaymentType" class="mp-picker" data-bind="click: SelectPaymentMethod"><span class="mp-label" data-bind="text: Texts().PaymentType"></span><span class="mp-picked" data-bind="text: PaymentTypeText, css: { 'mp-marked': PaymentTypeMarked }"></span></button></li>
       <!-- ko if: ShowReference --><li class="mp-row"><label class="mp-label" for="mpReference" data-bind="text: ReferenceLabel"></label><input id="mpReference" class="mp-input" type="text" autocomplete="off" data-bind="value: Reference, valueUpdate: 'input', attr: { placeholder: ReferenceLabel }" /></li><!-- /ko -->
-      ${cardInput('mpCardNumber', T.CardNumber, 'CardNumber', 'type="text" inputmode="numeric"')}
+      ${cardInput('mpCardNumber', 'CardNumber', 'CardNumber', 'type="text" inputmode="numeric"')}
       <!-- ko if: ShowCardFields -->
       <li class="mp-row"><label class="mp-label" for="mpFirstName" data-bind="text: Culture().FirstName"></label><input id="mpFirstName" class="mp-input" type="text" autocomplete="off" data-bind="value: FirstName, valueUpdate: 'input', attr: { placeholder: Culture().FirstName }" /></li>
       <li class="mp-row"><label class="mp-label" for="mpLastName" data-bind="text: Culture().LastName"></label><input id="mpLastName" class="mp-input" type="text" autocomplete="off" data-bind="value: LastName, valueUpdate: 'input', attr: { placeholder: Culture().LastName }" /></li>
-      <li class="mp-row"><label class="mp-label" for="mpExpiration">${T.Expiration}</label><input id="mpExpiration" class="mp-input" type="text" placeholder="${T.ExpirationPlaceholder}" autocomplete="off" data-bind="value: Expiration, valueUpdate: 'input'" /></li>
+      <li class="mp-row"><label class="mp-label" for="mpExpiration" data-bind="text: Texts().Expiration"></label><input id="mpExpiration" class="mp-input" type="text" autocomplete="off" data-bind="value: Expiration, valueUpdate: 'input', attr: { placeholder: Texts().ExpirationPlaceholder }" /></li>
       <!-- /ko -->
-      ${cardInput('mpSecurityCode', T.SecurityCode, 'SecurityCode', 'type="text" inputmode="numeric"')}
+      ${cardInput('mpSecurityCode', 'SecurityCode', 'SecurityCode', 'type="text" inputmode="numeric"')}
       <!-- ko if: ShowCardFields -->
       <li class="mp-row"><label class="mp-label" for="mpBillingAddress" data-bind="text: Culture().BillingAddress"></label><input id="mpBillingAddress" class="mp-input" type="text" autocomplete="off" data-bind="value: BillingAddress, valueUpdate: 'input', attr: { placeholder: Culture().BillingAddress }" /></li>
       <!-- /ko -->
-      ${cardInput('mpBillingZip', T.BillingZip, 'BillingZip', 'type="text" inputmode="numeric"')}
-      <li class="mp-row" data-bind="visible: ShowUseDefaultCard"><button type="button" id="mpUseDefaultCard" class="mp-picker" data-bind="click: UseDefaultCard">${T.UseDefaultCard}</button></li>
-      <li class="mp-row" data-bind="visible: ShowUseDefaultACH"><button type="button" id="mpUseDefaultACH" class="mp-picker" data-bind="click: UseDefaultACH">${T.UseACH}</button></li>
+      ${cardInput('mpBillingZip', 'BillingZip', 'BillingZip', 'type="text" inputmode="numeric"')}
+      <li class="mp-row" data-bind="visible: ShowUseDefaultCard"><button type="button" id="mpUseDefaultCard" class="mp-picker" data-bind="click: UseDefaultCard, text: Texts().UseDefaultCard"></button></li>
+      <li class="mp-row" data-bind="visible: ShowUseDefaultACH"><button type="button" id="mpUseDefaultACH" class="mp-picker" data-bind="click: UseDefaultACH, text: Texts().UseACH"></button></li>
     </ul>
     <ul class="tk-listview mp-form">
-      <li class="mp-row"><label class="mp-label" for="mpMemo">${T.Memo}</label><textarea id="mpMemo" class="mp-input mp-memo" rows="2" placeholder="${T.Memo}" data-bind="value: Memo, valueUpdate: 'input', event: { input: GrowMemo }"></textarea></li>
+      <li class="mp-row"><label class="mp-label" for="mpMemo" data-bind="text: Texts().Memo"></label><textarea id="mpMemo" class="mp-input mp-memo" rows="2" data-bind="value: Memo, valueUpdate: 'input', event: { input: GrowMemo }, attr: { placeholder: Texts().Memo }"></textarea></li>
     </ul>
   </div>`,
 );
@@ -170,6 +149,7 @@ export interface PaymentSavedRecord {
 
 class PaymentModel {
   readonly Culture = ko.pureComputed(() => ViewBase.ViewModel?.Culture() ?? Culture);
+  readonly Texts = ko.pureComputed(() => PaymentTextsOf(this.Culture()));
   readonly InvoiceNumber = ko.observable('');
   readonly BalanceText = ko.observable('');
   readonly Amount = ko.observable('0.00');
@@ -184,7 +164,9 @@ class PaymentModel {
   readonly DefaultACH = ko.observable<DefaultACH | null>(null);
   readonly IsClearentUser = ko.observable(false);
   readonly ShowReference = ko.observable(false);
-  readonly ReferenceLabel = ko.observable<string>(T.RefNumber);
+  /** Which text labels the reference field ("Ref #", "Check #" or "Other"). */
+  readonly ReferenceKey = ko.observable<PaymentTextKey>('RefNumber');
+  readonly ReferenceLabel = ko.pureComputed(() => this.Texts()[this.ReferenceKey()]);
   readonly Reference = ko.observable('');
   readonly ShowCardFields = ko.observable(false);
   readonly CardNumber = ko.observable('');
@@ -422,7 +404,7 @@ export class MakePayment extends ViewBase {
     m.ShowMethodPanel(true);
     m.ShowReference(false);
     m.Reference('');
-    m.ReferenceLabel(T.RefNumber);
+    m.ReferenceKey('RefNumber');
     m.ShowCardFields(false);
     m.ClearCardFields();
     m.ShowUseDefaultCard(false);
@@ -478,10 +460,10 @@ export class MakePayment extends ViewBase {
     const m = this.Model;
     if (Kind !== undefined) {
       this.ResetPaymentMethodPanels();
-      const label = { [MethodOfPayment.CreditCard]: T.RefNumber, [MethodOfPayment.Cash]: T.RefNumber, [MethodOfPayment.Check]: T.CheckNumber, [MethodOfPayment.Other]: T.Other }[Kind];
+      const label = ({ [MethodOfPayment.CreditCard]: 'RefNumber', [MethodOfPayment.Cash]: 'RefNumber', [MethodOfPayment.Check]: 'CheckNumber', [MethodOfPayment.Other]: 'Other' } as Record<number, PaymentTextKey>)[Kind];
       if (label) {
         m.ShowReference(true);
-        m.ReferenceLabel(label);
+        m.ReferenceKey(label);
       }
       if (Kind === MethodOfPayment.CreditCard) m.ShowCardFields(true);
     }
