@@ -13,6 +13,7 @@ import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 import { ApplicationRight as R } from '../foundation/rights';
 import { SimpleEncrypt } from '../foundation/formatting';
 import type { FakeBrowser } from '../platform/inAppBrowser/testing';
+import { PaymentTextTables } from './paymentTexts';
 
 const CHARGE = 'Payment.asmx/ChargePayment';
 const INFO = 'Customer.asmx/GetPaymentInfo';
@@ -29,12 +30,12 @@ let savedAnswer: unknown;
 
 const ok = (fields: Record<string, unknown>) => jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], ...fields } });
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
-const visible = (selector: string) => {
-  const node = document.querySelector<HTMLElement>(selector);
+const shows = (node: HTMLElement | null) => {
   if (!node) return false;
   for (let at: HTMLElement | null = node; at; at = at.parentElement) if (at.hidden || at.style.display === 'none') return false;
   return true;
 };
+const visible = (selector: string) => shows(document.querySelector<HTMLElement>(selector));
 const charges = () => rig.platform.http.requestsTo(CHARGE);
 const sent = (request: RecordedRequest) => (request.body as { Input: Record<string, unknown> }).Input;
 const lastMessage = () => rig.messages().at(-1);
@@ -456,5 +457,83 @@ describe('the BluePay hosted page', () => {
     expect(saved).toEqual([]);
     expect(rig.shownViewID()).toBe('makePayment');
     expect(rig.busy()).toBe(false);
+  });
+});
+
+describe('in Spanish', () => {
+  const { en, es } = PaymentTextTables;
+  const card = { CardNumber: 'XXXXXXXXXXXX1111', CardExpiration: '09/29', FirstName: 'Ann', LastName: 'Lee' };
+
+  /** The shown texts of the screen and its title bar: text nodes, labels and placeholders of what is visible. */
+  function shownTexts(): string[] {
+    const texts: string[] = [];
+    for (const root of [$('#makePayment'), $('#navTitle'), $('#navButtonRight')]) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const value = node.textContent?.trim() ?? '';
+        if (value !== '' && shows(node.parentElement)) texts.push(value);
+      }
+      for (const field of Array.from(root.querySelectorAll<HTMLInputElement>('[placeholder]'))) if (shows(field)) texts.push(field.placeholder);
+    }
+    return texts.filter((value, index) => texts.indexOf(value) === index);
+  }
+
+  /** The English texts shown whose Spanish differs; none may show in Spanish. */
+  const english = (shown: string[]) => (Object.keys(en) as (keyof typeof en)[]).filter((key) => en[key] !== es[key] && shown.some((text) => text === en[key].trim() || text.startsWith(en[key])));
+
+  beforeEach(async () => {
+    await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
+  });
+  afterEach(async () => {
+    await rig.cultures.SwitchCulture(rig.cultures.Language.English);
+  });
+
+  it('a card taker sees the screen, the card fields, the check and other references and the method pick in Spanish', async () => {
+    await open();
+    await pick('Credit Card');
+    const shown = shownTexts();
+    for (const key of ['Title', 'Charge', 'PaymentAmount', 'PaymentType', 'RefNumber', 'CardNumber', 'Expiration', 'ExpirationPlaceholder', 'SecurityCode', 'BillingZip', 'Memo'] as const) expect(shown, key).toContain(es[key]);
+    for (const text of ['Fecha', 'Nombre', 'Apellido', 'Dirección de Facturación']) expect(shown).toContain(text);
+    expect($('#mpHeader').textContent).toBe('Factura n.º 1001Saldo: 84.80');
+    expect(english(shown)).toEqual([]);
+    await pick('Check');
+    expect($('label[for="mpReference"]').textContent).toBe('Cheque n.º');
+    expect($<HTMLInputElement>('#mpReference').placeholder).toBe('Cheque n.º');
+    await pick('Money Order');
+    expect($('label[for="mpReference"]').textContent).toBe('Otro');
+    $('#mpPaymentType').click();
+    await until(() => rig.shownViewID() === 'selectList', 'the pick list');
+    expect($('#navTitle').textContent).toBe('Método de pago');
+  });
+
+  it('a gateway user sees the options panel, the card and the account on file and their rows in Spanish; a switch back shows English', async () => {
+    rights(R.MobileCollectPayment, R.UseBluePay);
+    rig.platform.http.on(INFO, () => ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: false }));
+    await open();
+    await until(() => visible('#mpDefault'), 'the card on file');
+    let shown = shownTexts();
+    for (const key of ['Charge', 'EnterCard', 'CardNumber', 'Expiration', 'ChangePaymentType'] as const) expect(shown, key).toContain(es[key]);
+    expect(english(shown)).toEqual([]);
+    $('#mpChangePaymentType').click();
+    expect($('#mpUseDefaultCard').textContent).toBe(es.UseDefaultCard);
+    expect($('#mpPaymentType .mp-picked').textContent).toBe('Por Favor Seleccione');
+
+    rig.platform.http.on(INFO, () => ok({ DefaultCard: null, DefaultACH: { AccountNumber: 'XXXX6789' }, HasCashDiscount: false }));
+    $('#navButtonLeft').click();
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay', 'the screen before');
+    await open();
+    await until(() => visible('#mpDefault'), 'the account on file');
+    shown = shownTexts();
+    expect(shown).toContain(es.AccountNumber);
+    $('#mpChangePaymentType').click();
+    expect($('#mpUseDefaultACH').textContent).toBe(es.UseACH);
+    expect(english(shownTexts())).toEqual([]);
+
+    // The shown screen follows a switch of language, its title bar too.
+    await rig.cultures.SwitchCulture(rig.cultures.Language.English);
+    await until(() => $('#navTitle').textContent === 'Payment', 'the English title');
+    expect($('#mpUseDefaultACH').textContent).toBe('Use ACH');
+    expect($('#mpChargeCard').textContent).toBe('Charge');
+    expect($('label[for="mpAmount"]').textContent).toBe('Payment Amount');
   });
 });

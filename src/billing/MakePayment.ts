@@ -228,6 +228,10 @@ export class MakePayment extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Model);
+      // The bound texts follow a change of language by themselves; the title bar is drawn again.
+      ViewBase.ViewModel?.Culture.subscribe(() => {
+        if (ViewBase.CurrentView === this) this.UpdateTitleBar();
+      });
     } catch (error) {
       LogException(error);
     }
