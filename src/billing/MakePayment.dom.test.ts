@@ -9,7 +9,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
-import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
+import { bootListRig, LIST_COMPANY, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 import { ApplicationRight as R } from '../foundation/rights';
 import { SimpleEncrypt } from '../foundation/formatting';
 import type { FakeBrowser } from '../platform/inAppBrowser/testing';
@@ -22,6 +22,7 @@ const CLIENT = rowId(100);
 const METHOD = { cash: rowId(1), check: rowId(2), other: rowId(3), card: rowId(4), retired: rowId(5) };
 const CARD = '4111111111111111';
 const CVV = '737';
+const EMPTY = '00000000-0000-0000-0000-000000000000';
 
 let rig: ListRig;
 let shared: typeof import('../session/shared')['_shared'];
@@ -334,6 +335,12 @@ it('after a failed typed-card charge no report, console line, dialog, stored row
 
 describe('the BluePay hosted page', () => {
   const PAGE = 'http://localhost:8080/gateway/bluepay?s=abc';
+  /** What a login sets of the session here: the user, the company and the rights. */
+  function logInAs(user: string, ...codes: number[]): void {
+    shared.LoggedInUserID = user;
+    shared.CompanyID = LIST_COMPANY;
+    rights(...codes);
+  }
   const RETURN = 'http://localhost:8080/gateway/bluepay/result';
   const URL_CALL = 'Payment.asmx/GetBluePayURL';
   const ADD = 'Payment.asmx/AddBluePayPayment';
@@ -535,5 +542,73 @@ describe('in Spanish', () => {
     expect($('#mpUseDefaultACH').textContent).toBe('Use ACH');
     expect($('#mpChargeCard').textContent).toBe('Charge');
     expect($('label[for="mpAmount"]').textContent).toBe('Payment Amount');
+  });
+});
+
+describe('a logout or another user', () => {
+  const card = { CardNumber: 'XXXXXXXXXXXX1111', CardExpiration: '09/29', FirstName: 'Ann', LastName: 'Lee' };
+  const PAGE = 'http://localhost:8080/gateway/bluepay?s=abc';
+  /** What a login sets of the session here: the user, the company and the rights. */
+  function logInAs(user: string, ...codes: number[]): void {
+    shared.LoggedInUserID = user;
+    shared.CompanyID = LIST_COMPANY;
+    rights(...codes);
+  }
+
+  it('forgets the typed card, the card on file and the open gateway page; the next user opens the screen with nothing of them', async () => {
+    // The first user: a typed card on one opening, then a BluePay payment with the card on file and the page open.
+    await open();
+    await pick('Credit Card');
+    type('#mpCardNumber', CARD);
+    type('#mpSecurityCode', CVV);
+    type('#mpMemo', 'For Ann');
+    rights(R.MobileCollectPayment, R.UseBluePay);
+    rig.platform.http.on(INFO, () => ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: false }));
+    rig.platform.http.on('Payment.asmx/GetBluePayURL', () => ok({ URL: PAGE, ReturnURL: 'http://localhost:8080/gateway/bluepay/result' }));
+    const payment = (await import('./MakePayment'))._payment;
+    const driver = (await import('./gateways/bluePay'))._bluePay;
+    $('#navButtonLeft').click();
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay', 'the screen before');
+    await open();
+    await until(() => visible('#mpDefault'), 'the card on file');
+    $('#mpEnterCard').click();
+    await until(() => rig.platform.inAppBrowser.inApp().length === 1, 'the page');
+    const page = rig.platform.inAppBrowser.inApp()[0]!;
+    page.finishLoad();
+    expect(driver.OnComplete).not.toBeNull();
+
+    // The logout.
+    shared.Reset();
+    expect(page.isClosed()).toBe(true);
+    expect([driver.CustomerID, driver.InvoiceID, driver.Memo, driver.OnComplete, driver.ReturnAddress]).toEqual([EMPTY, EMPTY, '', null, null]);
+    expect([payment.DefaultCardInfo, payment.DefaultACHInfo, payment.IsUsingDefaultCard, payment.CustomerID, payment.IsPopulated]).toEqual([null, null, false, EMPTY, false]);
+    expect(document.querySelector('#mpDefaultCard')).toBeNull();
+    const typed = Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('#makePayment input, #makePayment textarea')).map((field) => field.value);
+    expect(typed.join('|')).not.toMatch(/1111|737|Ann/);
+    // The logout leaves for the login screen; here the screen before stands in for it.
+    $('#navButtonLeft').click();
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay', 'the screen before');
+
+    // Another user, a card taker without a gateway, whose client has nothing on file; the first user's
+    // payment information answers late and changes nothing.
+    let late!: () => void;
+    rig.platform.http.on(INFO, () => new Promise((resolve) => (late = () => resolve(ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: false })))));
+    logInAs(LIST_USER, R.MobileCollectPayment, R.UseBluePay);
+    await open({ CustomerID: rowId(101), InvoiceID: rowId(901), InvoiceNumber: '2002', InvoiceBalance: 20 });
+    await until(() => late !== undefined, 'the payment information asked');
+    shared.Reset();
+    logInAs(rowId(77), R.MobileCollectPayment, R.AcceptCreditCards);
+    late();
+    await rig.settle();
+    expect(payment.DefaultCardInfo).toBeNull();
+    $('#navButtonLeft').click();
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay', 'the screen before');
+    await open({ CustomerID: rowId(101), InvoiceID: rowId(901), InvoiceNumber: '2002', InvoiceBalance: 20 });
+    expect(visible('#mpDefault')).toBe(false);
+    expect(visible('#mpOptions')).toBe(false);
+    expect($('#mpHeader').textContent).toBe('Inv# 2002Balance: 20.00');
+    expect($<HTMLTextAreaElement>('#mpMemo').value).toBe('');
+    await pick('Credit Card');
+    expect([$<HTMLInputElement>('#mpCardNumber').value, $<HTMLInputElement>('#mpSecurityCode').value]).toEqual(['', '']);
   });
 });

@@ -30,7 +30,7 @@ import { DataList } from '../data/DataList';
 import { Guid } from '../data/Guid';
 import { PaymentMethod } from '../Entities/PaymentMethod';
 import { platform } from '../platform';
-import { _shared } from '../session/shared';
+import { _shared, OnSessionReset } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { LivePaymentTexts, PaymentTextTables, PaymentTextsOf, type PaymentTextKey } from './paymentTexts';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -292,6 +292,36 @@ export class MakePayment extends ViewBase {
     } catch (error) {
       LogException(error);
     }
+  }
+
+  /**
+   * A logout or another user's login: nothing of the payment being entered
+   * stays, neither what was typed nor the client's card or account on file,
+   * and an answer still on its way for it changes nothing.
+   */
+  ForgetSession(): void {
+    const m = this.Model;
+    this.opening += 1;
+    this.IsPopulated = false;
+    this.CustomerID = EMPTY_GUID;
+    this.InvoiceID = EMPTY_GUID;
+    this.InvoiceNumber = '';
+    this.InvoiceBalance = 0;
+    this.OnSaved = () => undefined;
+    this.PaymentMethods.Array = [];
+    this.SelectedPaymentMethodID = EMPTY_GUID;
+    this.DefaultCardInfo = null;
+    this.DefaultACHInfo = null;
+    this.IsUsingDefaultCard = false;
+    this.IsUsingDefaultACH = false;
+    this.HasCashDiscount = false;
+    this.PaymentKey = EMPTY_GUID;
+    this.ResetPaymentMethodPanels();
+    m.InvoiceNumber('');
+    m.BalanceText('');
+    m.Amount('');
+    m.Memo('');
+    m.PaymentTypeText(Culture.PleaseSelect);
   }
 
   HasGatewayRight(): boolean {
@@ -663,3 +693,5 @@ export class MakePayment extends ViewBase {
 }
 
 export const _payment = new MakePayment();
+
+OnSessionReset(() => _payment.ForgetSession());
