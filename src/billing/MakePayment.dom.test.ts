@@ -300,7 +300,7 @@ describe('a gateway user', () => {
     expect(visible('#mpUseDefaultCard')).toBe(false);
   });
 
-  it('a Clearent user on an invoice with a cash discount: the title bar charges, the options panel refuses with the cash-discount alert', async () => {
+  it('a Clearent user on an invoice with a cash discount: neither Charge charges the card on file (the cash-discount alert), the title bar's charges cash', async () => {
     rights(R.MobileCollectPayment, R.UseClearent);
     rig.platform.http.on(INFO, () => ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: true }));
     answerCharges();
@@ -308,7 +308,29 @@ describe('a gateway user', () => {
     await until(() => visible('#navButtonRight'), 'the title bar Charge');
     $('#mpChargeCard').click();
     await until(() => lastMessage() === 'This invoice has a cash discount, only cash, check, or ACH payments can be applied to this invoice.', 'the alert');
+    rig.press('OK');
+    // The title bar's Charge does not charge the card on file either; cash goes through it.
+    $('#navButtonRight').click();
+    await until(() => rig.messages().length === 1, 'the alert again');
+    expect(lastMessage()).toBe('This invoice has a cash discount, only cash, check, or ACH payments can be applied to this invoice.');
+    rig.press('OK');
     expect(charges()).toEqual([]);
+    $('#mpChangePaymentType').click();
+    await pick('Cash');
+    $('#navButtonRight').click();
+    await until(() => charges().length === 1, 'the cash charge');
+    expect(sent(charges()[0]!)).toMatchObject({ IsUsingDefaultCard: false, PaymentMethodID: METHOD.cash });
+  });
+
+  it('a Clearent user on an invoice with a cash discount charges the account on file from the title bar', async () => {
+    rights(R.MobileCollectPayment, R.UseClearent);
+    rig.platform.http.on(INFO, () => ok({ DefaultCard: null, DefaultACH: { AccountNumber: 'XXXX6789' }, HasCashDiscount: true }));
+    answerCharges();
+    await open();
+    await until(() => visible('#navButtonRight') && visible('#mpDefault'), 'the title bar Charge and the account');
+    $('#navButtonRight').click();
+    await until(() => charges().length === 1, 'the charge');
+    expect(sent(charges()[0]!)).toMatchObject({ IsUsingDefaultACH: true, IsUsingDefaultCard: false });
   });
 });
 
@@ -335,12 +357,6 @@ it('after a failed typed-card charge no report, console line, dialog, stored row
 
 describe('the BluePay hosted page', () => {
   const PAGE = 'http://localhost:8080/gateway/bluepay?s=abc';
-  /** What a login sets of the session here: the user, the company and the rights. */
-  function logInAs(user: string, ...codes: number[]): void {
-    shared.LoggedInUserID = user;
-    shared.CompanyID = LIST_COMPANY;
-    rights(...codes);
-  }
   const RETURN = 'http://localhost:8080/gateway/bluepay/result';
   const URL_CALL = 'Payment.asmx/GetBluePayURL';
   const ADD = 'Payment.asmx/AddBluePayPayment';

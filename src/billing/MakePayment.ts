@@ -636,9 +636,22 @@ export class MakePayment extends ViewBase {
     };
   }
 
+  /**
+   * Whether the card on file may not be charged: an invoice with a cash
+   * discount takes only cash, check or ACH from a Clearent user, whichever
+   * "Charge" was tapped.
+   */
+  RefusesCardOnFile(): boolean {
+    return this.IsUsingDefaultCard && this.HasCashDiscount && _shared.HasRight(ApplicationRight.UseClearent);
+  }
+
   ChargePayment(): void {
     try {
       if (!this.Validate()) return;
+      if (this.RefusesCardOnFile()) {
+        notify(Culture.HasCashDiscountOnlyCashAndAchAccepted);
+        return;
+      }
       const opening = this.opening;
       this.ShowWorking();
       CallWebService(WebMethods.ChargePayment, this.BuildChargeRequest(), {
