@@ -300,7 +300,7 @@ describe('a gateway user', () => {
     expect(visible('#mpUseDefaultCard')).toBe(false);
   });
 
-  it('a Clearent user on an invoice with a cash discount: neither Charge charges the card on file (the cash-discount alert), the title bar's charges cash', async () => {
+  it('a Clearent user on an invoice with a cash discount: neither Charge charges the card on file (the cash-discount alert), the title bar one charges cash', async () => {
     rights(R.MobileCollectPayment, R.UseClearent);
     rig.platform.http.on(INFO, () => ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: true }));
     answerCharges();
