@@ -136,6 +136,7 @@ describe('opening and checks', () => {
     ['-5', 'amount'],
     ['84.81', 'amount'],
     ['1.005', 'amount'],
+    ['1e999', 'amount'],
     ['', 'amount'],
   ])('an amount typed as "%s" marks the %s field and sends nothing', async (amount) => {
     answerCharges();
@@ -402,6 +403,23 @@ describe('the BluePay hosted page', () => {
     expect(page.isShown()).toBe(true);
     expect(rig.busy()).toBe(false);
     expect(adds()).toEqual([]);
+  });
+
+  it.each([
+    ['an amount above the balance', '84.81', '2026-04-14', 'mpAmount'],
+    ['an amount with three decimals', '1.005', '2026-04-14', 'mpAmount'],
+    ['an amount too large to be a number', '1e999', '2026-04-14', 'mpAmount'],
+    ['no date', '40', '', 'mpDate'],
+  ])('%s is marked and opens no page', async (_name, amount, date, marked) => {
+    await open();
+    await until(() => visible('#mpEnterCard'), 'Enter Card');
+    type('#mpAmount', amount);
+    type('#mpDate', date);
+    $('#mpEnterCard').click();
+    await rig.settle();
+    expect($('#' + marked).classList.contains('mp-error')).toBe(true);
+    expect(rig.platform.http.requestsTo(URL_CALL)).toEqual([]);
+    expect(rig.platform.inAppBrowser.inApp()).toEqual([]);
   });
 
   it.each([
