@@ -291,7 +291,7 @@ test('the BluePay page: a decline, a cancelled card and Cancel record nothing; a
 
 test('in Spanish: the payment screen from the invoice, its method pick and a cash payment', async () => {
   const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
-  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment].join('|') + '|';
+  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment, R.AcceptCreditCards].join('|') + '|';
   const { context, page, errors } = await phone(browser());
   await logIn(page, SPANISH);
   const { number, stored } = await openOpenInvoice(page, 2, /^Clientes$/);
@@ -299,9 +299,25 @@ test('in Spanish: the payment screen from the invoice, its method pick and a cas
   await page.tap('#ilPayment');
   await reach(page, ['makePayment'], null, 30_000);
   await settled(page);
+  // The screen's own texts and the shared ones, in Spanish; the amounts and the method names are data.
+  expect(await page.textContent('#navTitle')).toBe('Pago');
+  expect(await page.textContent('#navButtonRight')).toBe('Cobrar');
+  expect((await page.textContent('#mpHeader'))!.replace(/\s+/g, ' ').trim()).toMatch(new RegExp(`^Factura n\\.º ${number}Saldo: \\d+\\.\\d\\d$`));
+  expect(await page.textContent('label[for="mpAmount"]')).toBe('Monto del pago');
   expect(await page.textContent('label[for="mpDate"]')).toBe('Fecha');
+  expect(await page.textContent('#mpPaymentType .mp-label')).toBe('Tipo de pago');
   expect(await page.textContent('#mpPaymentType .mp-picked')).toBe('Por Favor Seleccione');
+  expect(await page.textContent('label[for="mpMemo"]')).toBe('Nota');
   await page.screenshot({ path: `${SHOTS}payment-es.png` });
+  await pickMethod(page, 'Credit Card');
+  await page.waitForSelector('#mpCardNumber', { state: 'visible' });
+  const labels = await page.$$eval('#mpMethodPanel label', (list) => list.map((label) => label.textContent));
+  expect(labels).toEqual(['Ref. n.º', 'Tarjeta n.º', 'Nombre', 'Apellido', 'Vencimiento', 'Código de seguridad', 'Dirección de Facturación', 'Código postal de facturación']);
+  expect(await page.getAttribute('#mpExpiration', 'placeholder')).toBe('MM/AAAA');
+  expect(await smallTargets(page, '#makePayment .mp-input, #makePayment .mp-picker, .tk-nav-button:not([hidden])')).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}payment-es-card.png`, fullPage: true });
+  await pickMethod(page, 'Check');
+  expect(await page.textContent('label[for="mpReference"]')).toBe('Cheque n.º');
   await pickMethod(page, 'Cash');
   await page.tap('#navButtonRight');
   expect(await dialogText(page, 30_000)).toMatch(/^Payment of \d+\.\d\d was saved\.$/);
