@@ -12,7 +12,10 @@
  * - every attempt carries a payment key, kept until the service has
  *   answered it good, so a retry after a lost answer records nothing more;
  * - the card fields travel only for a card method that is not on file, and
- *   are emptied whenever their panel hides; nothing typed is stored.
+ *   are emptied whenever their panel hides; nothing typed is stored;
+ * - the card on file is not charged where the invoice's cash discount
+ *   allows only cash, check or ACH;
+ * - a logout or another user's login forgets the payment being entered.
  */
 import './MakePayment.css';
 import { Culture } from '../Cultures';
