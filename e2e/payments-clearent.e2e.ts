@@ -230,7 +230,7 @@ test('in Spanish: a Clearent card payment ends with the Spanish alert on the inv
   await page.frameLocator('.iab-frame').locator('#card-approve').tap();
   await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
   await reach(page, ['invoiceLanding'], null, 30_000);
-  expect(await dialogText(page, 30_000)).toBe('Se guardó el pago.');
+  expect(await dialogText(page, 30_000)).toBe('El pago se guardó.');
   await page.screenshot({ path: `${SHOTS}clearent-saved-es.png` });
   await answer(page, /OK|Aceptar/);
   await settled(page);

@@ -266,7 +266,7 @@ test('in Spanish: an approved Payroc card, and "Payment was saved." in Spanish',
   await page.frameLocator('.iab-frame').locator('#card-approve').tap();
   await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
   await reach(page, ['invoiceLanding'], null, 30_000);
-  expect((await dialog(page)).message).toBe('Se guardó el pago.');
+  expect((await dialog(page)).message).toBe('El pago se guardó.');
   await page.screenshot({ path: `${SHOTS}payroc-saved-es.png` });
   await answer(page, /OK|Aceptar/);
   await settled(page);

@@ -9,7 +9,10 @@
  * With the demo's gateway set to BluePay, "Enter Card" opens the gateway's
  * stand-in page: a declined card, a cancelled one and the Cancel button
  * record nothing; an approved card records the payment once, and the same
- * outcome delivered again records nothing more.
+ * outcome delivered again records nothing more. In Spanish the technician
+ * sees the payment screen's texts in Spanish, card fields included, and
+ * pays in cash; after the logout the office user logs in on the same page
+ * and the payment screen holds nothing of that payment.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -289,9 +292,9 @@ test('the BluePay page: a decline, a cancelled card and Cancel record nothing; a
   await context.close();
 }, 300_000);
 
-test('in Spanish: the payment screen from the invoice, its method pick and a cash payment', async () => {
+test('in Spanish: the payment screen from the invoice, its card fields and method pick, a cash payment; then a logout and another user', async () => {
   const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
-  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment].join('|') + '|';
+  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment, R.AcceptCreditCards].join('|') + '|';
   const { context, page, errors } = await phone(browser());
   await logIn(page, SPANISH);
   const { number, stored } = await openOpenInvoice(page, 2, /^Clientes$/);
@@ -299,10 +302,29 @@ test('in Spanish: the payment screen from the invoice, its method pick and a cas
   await page.tap('#ilPayment');
   await reach(page, ['makePayment'], null, 30_000);
   await settled(page);
+  // The screen's own texts and the shared ones, in Spanish; the amounts and the method names are data.
+  expect(await page.textContent('#navTitle')).toBe('Pago');
+  expect(await page.textContent('#navButtonRight')).toBe('Cobrar');
+  expect((await page.textContent('#mpHeader'))!.replace(/\s+/g, ' ').trim()).toMatch(new RegExp(`^Factura n\\.º ${number}Saldo: \\d+\\.\\d\\d$`));
+  expect(await page.textContent('label[for="mpAmount"]')).toBe('Monto del pago');
   expect(await page.textContent('label[for="mpDate"]')).toBe('Fecha');
+  expect(await page.textContent('#mpPaymentType .mp-label')).toBe('Tipo de pago');
   expect(await page.textContent('#mpPaymentType .mp-picked')).toBe('Por Favor Seleccione');
+  expect(await page.textContent('label[for="mpMemo"]')).toBe('Nota');
   await page.screenshot({ path: `${SHOTS}payment-es.png` });
+  await pickMethod(page, 'Credit Card');
+  await page.waitForSelector('#mpCardNumber', { state: 'visible' });
+  const labels = await page.$$eval('#mpMethodPanel label', (list) => list.map((label) => label.textContent));
+  expect(labels).toEqual(['Ref. n.º', 'Tarjeta n.º', 'Nombre', 'Apellido', 'Vencimiento', 'Código de seguridad', 'Dirección de Facturación', 'Código postal de facturación']);
+  expect(await page.getAttribute('#mpExpiration', 'placeholder')).toBe('MM/AAAA');
+  expect(await smallTargets(page, '#makePayment .mp-input, #makePayment .mp-picker, .tk-nav-button:not([hidden])')).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}payment-es-card.png`, fullPage: true });
+  await page.fill('#mpCardNumber', '4111111111111111');
+  await page.fill('#mpSecurityCode', '737');
+  await pickMethod(page, 'Check');
+  expect(await page.textContent('label[for="mpReference"]')).toBe('Cheque n.º');
   await pickMethod(page, 'Cash');
+  await page.fill('#mpMemo', 'Pagado en la puerta');
   await page.tap('#navButtonRight');
   expect(await dialogText(page, 30_000)).toMatch(/^Payment of \d+\.\d\d was saved\.$/);
   await answer(page, /OK|Aceptar/);
@@ -310,6 +332,38 @@ test('in Spanish: the payment screen from the invoice, its method pick and a cas
   await settled(page);
   expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Factura n.º ${number} - Paid`);
   expect(stored.TotalCents - stored.PaidCents).toBe(0);
+
+  // A logout from the side menu, then the office user logs in on the same page: the payment screen
+  // shows nothing of the last user's payment, and English.
+  // Back through the screens that led here until the left button is the side menu's.
+  const drawerOpen = () => page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  for (let taps = 0; !(await drawerOpen()); taps++) {
+    expect(taps).toBeLessThan(8);
+    await page.tap('#navButtonLeft');
+    await page.waitForTimeout(400);
+    await settled(page);
+  }
+  const logOut = page.locator('#mdrMainMenu .mdr-link', { hasText: /^Log Out$/ });
+  await logOut.scrollIntoViewIfNeeded();
+  await logOut.tap();
+  while (!(await page.isVisible('#loginView.tk-view-active'))) {
+    if (await page.isVisible('.dlg .dlg-button')) await answer(page, /^(Si|Yes)$/);
+    else await page.waitForTimeout(150);
+  }
+  await page.fill('#lvUsername', OFFICE.Username);
+  await page.fill('#lvPassword', OFFICE.Password);
+  await page.tap('#navButtonRight');
+  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
+  await settled(page);
+  const next = await openOpenInvoice(page, 0);
+  await enterPayment(page);
+  expect(await page.textContent('#navTitle')).toBe('Payment');
+  expect(await page.inputValue('#mpAmount')).toBe(((next.stored.TotalCents - next.stored.PaidCents) / 100).toFixed(2));
+  expect(await page.inputValue('#mpMemo')).toBe('');
+  expect(await page.textContent('#mpPaymentType .mp-picked')).toBe('Please Select');
+  await pickMethod(page, 'Credit Card');
+  expect([await page.inputValue('#mpCardNumber'), await page.inputValue('#mpSecurityCode')]).toEqual(['', '']);
+  await page.screenshot({ path: `${SHOTS}payment-next-user.png` });
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();
 }, 300_000);

@@ -9,10 +9,11 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
-import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
+import { bootListRig, LIST_COMPANY, LIST_USER, rowId, until, type ListRig } from '../ui/lists/testing';
 import { ApplicationRight as R } from '../foundation/rights';
 import { SimpleEncrypt } from '../foundation/formatting';
 import type { FakeBrowser } from '../platform/inAppBrowser/testing';
+import { PaymentTextTables } from './paymentTexts';
 
 const CHARGE = 'Payment.asmx/ChargePayment';
 const INFO = 'Customer.asmx/GetPaymentInfo';
@@ -21,6 +22,7 @@ const CLIENT = rowId(100);
 const METHOD = { cash: rowId(1), check: rowId(2), other: rowId(3), card: rowId(4), retired: rowId(5) };
 const CARD = '4111111111111111';
 const CVV = '737';
+const EMPTY = '00000000-0000-0000-0000-000000000000';
 
 let rig: ListRig;
 let shared: typeof import('../session/shared')['_shared'];
@@ -29,12 +31,12 @@ let savedAnswer: unknown;
 
 const ok = (fields: Record<string, unknown>) => jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], ...fields } });
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
-const visible = (selector: string) => {
-  const node = document.querySelector<HTMLElement>(selector);
+const shows = (node: HTMLElement | null) => {
   if (!node) return false;
   for (let at: HTMLElement | null = node; at; at = at.parentElement) if (at.hidden || at.style.display === 'none') return false;
   return true;
 };
+const visible = (selector: string) => shows(document.querySelector<HTMLElement>(selector));
 const charges = () => rig.platform.http.requestsTo(CHARGE);
 const sent = (request: RecordedRequest) => (request.body as { Input: Record<string, unknown> }).Input;
 const lastMessage = () => rig.messages().at(-1);
@@ -134,6 +136,7 @@ describe('opening and checks', () => {
     ['-5', 'amount'],
     ['84.81', 'amount'],
     ['1.005', 'amount'],
+    ['1e999', 'amount'],
     ['', 'amount'],
   ])('an amount typed as "%s" marks the %s field and sends nothing', async (amount) => {
     answerCharges();
@@ -298,7 +301,7 @@ describe('a gateway user', () => {
     expect(visible('#mpUseDefaultCard')).toBe(false);
   });
 
-  it('a Clearent user on an invoice with a cash discount: the title bar charges, the options panel refuses with the cash-discount alert', async () => {
+  it('a Clearent user on an invoice with a cash discount: neither Charge charges the card on file (the cash-discount alert), the title bar one charges cash', async () => {
     rights(R.MobileCollectPayment, R.UseClearent);
     rig.platform.http.on(INFO, () => ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: true }));
     answerCharges();
@@ -306,7 +309,29 @@ describe('a gateway user', () => {
     await until(() => visible('#navButtonRight'), 'the title bar Charge');
     $('#mpChargeCard').click();
     await until(() => lastMessage() === 'This invoice has a cash discount, only cash, check, or ACH payments can be applied to this invoice.', 'the alert');
+    rig.press('OK');
+    // The title bar's Charge does not charge the card on file either; cash goes through it.
+    $('#navButtonRight').click();
+    await until(() => rig.messages().length === 1, 'the alert again');
+    expect(lastMessage()).toBe('This invoice has a cash discount, only cash, check, or ACH payments can be applied to this invoice.');
+    rig.press('OK');
     expect(charges()).toEqual([]);
+    $('#mpChangePaymentType').click();
+    await pick('Cash');
+    $('#navButtonRight').click();
+    await until(() => charges().length === 1, 'the cash charge');
+    expect(sent(charges()[0]!)).toMatchObject({ IsUsingDefaultCard: false, PaymentMethodID: METHOD.cash });
+  });
+
+  it('a Clearent user on an invoice with a cash discount charges the account on file from the title bar', async () => {
+    rights(R.MobileCollectPayment, R.UseClearent);
+    rig.platform.http.on(INFO, () => ok({ DefaultCard: null, DefaultACH: { AccountNumber: 'XXXX6789' }, HasCashDiscount: true }));
+    answerCharges();
+    await open();
+    await until(() => visible('#navButtonRight') && visible('#mpDefault'), 'the title bar Charge and the account');
+    $('#navButtonRight').click();
+    await until(() => charges().length === 1, 'the charge');
+    expect(sent(charges()[0]!)).toMatchObject({ IsUsingDefaultACH: true, IsUsingDefaultCard: false });
   });
 });
 
@@ -378,6 +403,23 @@ describe('the BluePay hosted page', () => {
     expect(page.isShown()).toBe(true);
     expect(rig.busy()).toBe(false);
     expect(adds()).toEqual([]);
+  });
+
+  it.each([
+    ['an amount above the balance', '84.81', '2026-04-14', 'mpAmount'],
+    ['an amount with three decimals', '1.005', '2026-04-14', 'mpAmount'],
+    ['an amount too large to be a number', '1e999', '2026-04-14', 'mpAmount'],
+    ['no date', '40', '', 'mpDate'],
+  ])('%s is marked and opens no page', async (_name, amount, date, marked) => {
+    await open();
+    await until(() => visible('#mpEnterCard'), 'Enter Card');
+    type('#mpAmount', amount);
+    type('#mpDate', date);
+    $('#mpEnterCard').click();
+    await rig.settle();
+    expect($('#' + marked).classList.contains('mp-error')).toBe(true);
+    expect(rig.platform.http.requestsTo(URL_CALL)).toEqual([]);
+    expect(rig.platform.inAppBrowser.inApp()).toEqual([]);
   });
 
   it.each([
@@ -456,5 +498,151 @@ describe('the BluePay hosted page', () => {
     expect(saved).toEqual([]);
     expect(rig.shownViewID()).toBe('makePayment');
     expect(rig.busy()).toBe(false);
+  });
+});
+
+describe('in Spanish', () => {
+  const { en, es } = PaymentTextTables;
+  const card = { CardNumber: 'XXXXXXXXXXXX1111', CardExpiration: '09/29', FirstName: 'Ann', LastName: 'Lee' };
+
+  /** The shown texts of the screen and its title bar: text nodes, labels and placeholders of what is visible. */
+  function shownTexts(): string[] {
+    const texts: string[] = [];
+    for (const root of [$('#makePayment'), $('#navTitle'), $('#navButtonRight')]) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const value = node.textContent?.trim() ?? '';
+        if (value !== '' && shows(node.parentElement)) texts.push(value);
+      }
+      for (const field of Array.from(root.querySelectorAll<HTMLInputElement>('[placeholder]'))) if (shows(field)) texts.push(field.placeholder);
+    }
+    return texts.filter((value, index) => texts.indexOf(value) === index);
+  }
+
+  /** The English texts shown whose Spanish differs; none may show in Spanish. */
+  const english = (shown: string[]) => (Object.keys(en) as (keyof typeof en)[]).filter((key) => en[key] !== es[key] && shown.some((text) => text === en[key].trim() || text.startsWith(en[key])));
+
+  beforeEach(async () => {
+    await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
+  });
+  afterEach(async () => {
+    await rig.cultures.SwitchCulture(rig.cultures.Language.English);
+  });
+
+  it('a card taker sees the screen, the card fields, the check and other references and the method pick in Spanish', async () => {
+    await open();
+    await pick('Credit Card');
+    const shown = shownTexts();
+    for (const key of ['Title', 'Charge', 'PaymentAmount', 'PaymentType', 'RefNumber', 'CardNumber', 'Expiration', 'ExpirationPlaceholder', 'SecurityCode', 'BillingZip', 'Memo'] as const) expect(shown, key).toContain(es[key]);
+    for (const text of ['Fecha', 'Nombre', 'Apellido', 'Dirección de Facturación']) expect(shown).toContain(text);
+    expect($('#mpHeader').textContent).toBe('Factura n.º 1001Saldo: 84.80');
+    expect(english(shown)).toEqual([]);
+    await pick('Check');
+    expect($('label[for="mpReference"]').textContent).toBe('Cheque n.º');
+    expect($<HTMLInputElement>('#mpReference').placeholder).toBe('Cheque n.º');
+    await pick('Money Order');
+    expect($('label[for="mpReference"]').textContent).toBe('Otro');
+    $('#mpPaymentType').click();
+    await until(() => rig.shownViewID() === 'selectList', 'the pick list');
+    expect($('#navTitle').textContent).toBe('Método de pago');
+  });
+
+  it('a gateway user sees the options panel, the card and the account on file and their rows in Spanish; a switch back shows English', async () => {
+    rights(R.MobileCollectPayment, R.UseBluePay);
+    rig.platform.http.on(INFO, () => ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: false }));
+    await open();
+    await until(() => visible('#mpDefault'), 'the card on file');
+    let shown = shownTexts();
+    for (const key of ['Charge', 'EnterCard', 'CardNumber', 'Expiration', 'ChangePaymentType'] as const) expect(shown, key).toContain(es[key]);
+    expect(english(shown)).toEqual([]);
+    $('#mpChangePaymentType').click();
+    expect($('#mpUseDefaultCard').textContent).toBe(es.UseDefaultCard);
+    expect($('#mpPaymentType .mp-picked').textContent).toBe('Por Favor Seleccione');
+
+    rig.platform.http.on(INFO, () => ok({ DefaultCard: null, DefaultACH: { AccountNumber: 'XXXX6789' }, HasCashDiscount: false }));
+    $('#navButtonLeft').click();
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay', 'the screen before');
+    await open();
+    await until(() => visible('#mpDefault'), 'the account on file');
+    shown = shownTexts();
+    expect(shown).toContain(es.AccountNumber);
+    $('#mpChangePaymentType').click();
+    expect($('#mpUseDefaultACH').textContent).toBe(es.UseACH);
+    expect(english(shownTexts())).toEqual([]);
+
+    // The shown screen follows a switch of language, its title bar too.
+    await rig.cultures.SwitchCulture(rig.cultures.Language.English);
+    await until(() => $('#navTitle').textContent === 'Payment', 'the English title');
+    expect($('#mpUseDefaultACH').textContent).toBe('Use ACH');
+    expect($('#mpChargeCard').textContent).toBe('Charge');
+    expect($('label[for="mpAmount"]').textContent).toBe('Payment Amount');
+  });
+});
+
+describe('a logout or another user', () => {
+  const card = { CardNumber: 'XXXXXXXXXXXX1111', CardExpiration: '09/29', FirstName: 'Ann', LastName: 'Lee' };
+  const PAGE = 'http://localhost:8080/gateway/bluepay?s=abc';
+  /** What a login sets of the session here: the user, the company and the rights. */
+  function logInAs(user: string, ...codes: number[]): void {
+    shared.LoggedInUserID = user;
+    shared.CompanyID = LIST_COMPANY;
+    rights(...codes);
+  }
+
+  it('forgets the typed card, the card on file and the open gateway page; the next user opens the screen with nothing of them', async () => {
+    // The first user: a typed card on one opening, then a BluePay payment with the card on file and the page open.
+    await open();
+    await pick('Credit Card');
+    type('#mpCardNumber', CARD);
+    type('#mpSecurityCode', CVV);
+    type('#mpMemo', 'For Ann');
+    rights(R.MobileCollectPayment, R.UseBluePay);
+    rig.platform.http.on(INFO, () => ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: false }));
+    rig.platform.http.on('Payment.asmx/GetBluePayURL', () => ok({ URL: PAGE, ReturnURL: 'http://localhost:8080/gateway/bluepay/result' }));
+    const payment = (await import('./MakePayment'))._payment;
+    const driver = (await import('./gateways/bluePay'))._bluePay;
+    $('#navButtonLeft').click();
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay', 'the screen before');
+    await open();
+    await until(() => visible('#mpDefault'), 'the card on file');
+    $('#mpEnterCard').click();
+    await until(() => rig.platform.inAppBrowser.inApp().length === 1, 'the page');
+    const page = rig.platform.inAppBrowser.inApp()[0]!;
+    page.finishLoad();
+    expect(driver.OnComplete).not.toBeNull();
+
+    // The logout.
+    shared.Reset();
+    expect(page.isClosed()).toBe(true);
+    expect([driver.CustomerID, driver.InvoiceID, driver.Memo, driver.OnComplete, driver.ReturnAddress]).toEqual([EMPTY, EMPTY, '', null, null]);
+    expect([payment.DefaultCardInfo, payment.DefaultACHInfo, payment.IsUsingDefaultCard, payment.CustomerID, payment.IsPopulated]).toEqual([null, null, false, EMPTY, false]);
+    expect(document.querySelector('#mpDefaultCard')).toBeNull();
+    const typed = Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('#makePayment input, #makePayment textarea')).map((field) => field.value);
+    expect(typed.join('|')).not.toMatch(/1111|737|Ann/);
+    // The logout leaves for the login screen; here the screen before stands in for it.
+    $('#navButtonLeft').click();
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay', 'the screen before');
+
+    // Another user, a card taker without a gateway, whose client has nothing on file; the first user's
+    // payment information answers late and changes nothing.
+    let late!: () => void;
+    rig.platform.http.on(INFO, () => new Promise((resolve) => (late = () => resolve(ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: false })))));
+    logInAs(LIST_USER, R.MobileCollectPayment, R.UseBluePay);
+    await open({ CustomerID: rowId(101), InvoiceID: rowId(901), InvoiceNumber: '2002', InvoiceBalance: 20 });
+    await until(() => late !== undefined, 'the payment information asked');
+    shared.Reset();
+    logInAs(rowId(77), R.MobileCollectPayment, R.AcceptCreditCards);
+    late();
+    await rig.settle();
+    expect(payment.DefaultCardInfo).toBeNull();
+    $('#navButtonLeft').click();
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay', 'the screen before');
+    await open({ CustomerID: rowId(101), InvoiceID: rowId(901), InvoiceNumber: '2002', InvoiceBalance: 20 });
+    expect(visible('#mpDefault')).toBe(false);
+    expect(visible('#mpOptions')).toBe(false);
+    expect($('#mpHeader').textContent).toBe('Inv# 2002Balance: 20.00');
+    expect($<HTMLTextAreaElement>('#mpMemo').value).toBe('');
+    await pick('Credit Card');
+    expect([$<HTMLInputElement>('#mpCardNumber').value, $<HTMLInputElement>('#mpSecurityCode').value]).toEqual(['', '']);
   });
 });

@@ -142,7 +142,7 @@ describe('the Payroc hosted page', () => {
     expect(rig.busy()).toBe(false);
     rig.platform.clock.advance(750);
     await until(() => rig.messages().length === 1, 'the alert');
-    expect(rig.messages()).toEqual(['Se guardó el pago.']);
+    expect(rig.messages()).toEqual(['El pago se guardó.']);
   });
 
   it('a cancelled card and Cancel leave the screen as it was, with no busy indicator; a user whose first gateway is another is not sent here', async () => {

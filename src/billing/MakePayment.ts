@@ -12,11 +12,13 @@
  * - every attempt carries a payment key, kept until the service has
  *   answered it good, so a retry after a lost answer records nothing more;
  * - the card fields travel only for a card method that is not on file, and
- *   are emptied whenever their panel hides; nothing typed is stored.
+ *   are emptied whenever their panel hides; nothing typed is stored;
+ * - the card on file is not charged where the invoice's cash discount
+ *   allows only cash, check or ACH;
+ * - a logout or another user's login forgets the payment being entered.
  */
 import './MakePayment.css';
 import { Culture } from '../Cultures';
-import { sp } from '../Cultures/sp';
 import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate, ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { notify } from '../foundation/dialogs';
@@ -31,51 +33,19 @@ import { DataList } from '../data/DataList';
 import { Guid } from '../data/Guid';
 import { PaymentMethod } from '../Entities/PaymentMethod';
 import { platform } from '../platform';
-import { _shared } from '../session/shared';
+import { _shared, OnSessionReset } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
+import { LivePaymentTexts, PaymentTextTables, PaymentTextsOf, type PaymentTextKey } from './paymentTexts';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
 export const MakePaymentViewID = 'makePayment';
 export const MakePaymentViewName = 'MakePayment';
 
-export const MakePaymentTexts = {
-  Title: 'Payment',
-  InvoiceNumber: 'Inv# ',
-  Balance: 'Balance:',
-  Charge: 'Charge',
-  EnterCard: 'Enter Card',
-  SwipeCard: 'Swipe Card',
-  PaymentSaved: 'Payment was saved.',
-  PaymentAmount: 'Payment Amount',
-  PaymentType: 'Payment Type',
-  PaymentMethodTitle: 'Payment Method',
-  RefNumber: 'Ref #',
-  CheckNumber: 'Check #',
-  Other: 'Other',
-  CardNumber: 'CC #',
-  Expiration: 'Expiration',
-  ExpirationPlaceholder: 'MM/YYYY',
-  SecurityCode: 'Security Code',
-  BillingZip: 'Billing Zip',
-  UseDefaultCard: 'Use Default Card',
-  UseACH: 'Use ACH',
-  AccountNumber: 'Account #',
-  ChangePaymentType: 'Change Payment Type',
-  Memo: 'Memo',
-} as const;
-const T = MakePaymentTexts;
+/** The screen's English texts, as the screen shows them in English. */
+export const MakePaymentTexts = PaymentTextTables.en;
+/** The screen's texts in the user's language at the moment each is read. */
+const T = LivePaymentTexts;
 
-/** The payment screen's texts in Spanish, where a text follows the user's language. */
-export const MakePaymentSpanishTexts: Partial<Record<keyof typeof MakePaymentTexts, string>> = {
-  PaymentSaved: 'Se guardó el pago.',
-};
-
-/** A payment screen text in the user's language (English where no translation is given). */
-export function PaymentText(key: keyof typeof MakePaymentTexts): string {
-  const table = ViewBase.ViewModel?.Culture() ?? Culture;
-  const spanish = table === sp || table.Yes === sp.Yes;
-  return (spanish ? MakePaymentSpanishTexts[key] : undefined) ?? MakePaymentTexts[key];
-}
 
 /** The gateway rights: any of them moves card entry to the gateway's hosted page. */
 export const GatewayRights = [ApplicationRight.UsePayPros, ApplicationRight.UseAuthorizeCIM, ApplicationRight.UseBluePay, ApplicationRight.UseClearent, ApplicationRight.UsePayroc] as const;
@@ -95,57 +65,56 @@ let clearentDriver: import('./gateways/clearent').ClearentDriver | null = null;
 /** The PayPros driver, once its code has been loaded: it lives for the rest of the run. */
 let payProsDriver: import('./gateways/payPros').PayProsDriver | null = null;
 
-const input = (id: string, label: string, value: string, attrs: string) =>
-  `<li class="mp-row"><label class="mp-label" for="${id}">${label}</label><input id="${id}" class="mp-input" ${attrs} autocomplete="off" data-bind="value: ${value}, valueUpdate: 'input'" /></li>`;
-const cardInput = (id: string, label: string, value: string, attrs: string) =>
-  `<!-- ko if: ShowCardFields -->${input(id, label, value, `${attrs} placeholder="${label}"`)}<!-- /ko -->`;
+/** A card field whose label and placeholder are the text of `label` in the user's language. */
+const cardInput = (id: string, label: PaymentTextKey, value: string, attrs: string) =>
+  `<!-- ko if: ShowCardFields --><li class="mp-row"><label class="mp-label" for="${id}" data-bind="text: Texts().${label}"></label><input id="${id}" class="mp-input" ${attrs} autocomplete="off" data-bind="value: ${value}, valueUpdate: 'input', attr: { placeholder: Texts().${label} }" /></li><!-- /ko -->`;
 
 DefinePage(
   'MakePayment.html',
   `<div id="${MakePaymentViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <div class="mp-header" id="mpHeader"><span class="mp-number">${T.InvoiceNumber}<b data-bind="text: InvoiceNumber"></b></span><span class="mp-balance">${T.Balance} <b id="mpBalance" data-bind="text: BalanceText"></b></span></div>
+    <div class="mp-header" id="mpHeader"><span class="mp-number"><!-- ko text: Texts().InvoiceNumber --><!-- /ko --><b data-bind="text: InvoiceNumber"></b></span><span class="mp-balance"><!-- ko text: Texts().Balance --><!-- /ko --> <b id="mpBalance" data-bind="text: BalanceText"></b></span></div>
     <div class="mp-options" id="mpOptions" data-bind="visible: ShowOptionsPanel">
-      <button type="button" id="mpChargeCard" class="mp-option" data-bind="click: ChargeCard">${T.Charge}</button>
-      <button type="button" id="mpSwipeCard" class="mp-option" data-bind="click: SwipeCard, visible: ShowSwipeCard">${T.SwipeCard}</button>
-      <button type="button" id="mpEnterCard" class="mp-option" data-bind="click: EnterCard, visible: ShowEnterCard">${T.EnterCard}</button>
+      <button type="button" id="mpChargeCard" class="mp-option" data-bind="click: ChargeCard, text: Texts().Charge"></button>
+      <button type="button" id="mpSwipeCard" class="mp-option" data-bind="click: SwipeCard, visible: ShowSwipeCard, text: Texts().SwipeCard"></button>
+      <button type="button" id="mpEnterCard" class="mp-option" data-bind="click: EnterCard, visible: ShowEnterCard, text: Texts().EnterCard"></button>
     </div>
     <ul class="tk-listview mp-form">
-      <li class="mp-row"><label class="mp-label" for="mpAmount" id="mpAmountLabel" data-bind="click: OnPaymentAmountTapped">${T.PaymentAmount}</label><input id="mpAmount" class="mp-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: Amount, valueUpdate: 'input', css: { 'mp-error': AmountMarked }" /></li>
+      <li class="mp-row"><label class="mp-label" for="mpAmount" id="mpAmountLabel" data-bind="click: OnPaymentAmountTapped, text: Texts().PaymentAmount"></label><input id="mpAmount" class="mp-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: Amount, valueUpdate: 'input', css: { 'mp-error': AmountMarked }" /></li>
       <li class="mp-row"><label class="mp-label" for="mpDate" data-bind="text: Culture().Date"></label><input id="mpDate" class="mp-input" type="date" data-bind="value: PaymentDate, css: { 'mp-error': DateMarked }" /></li>
     </ul>
     <ul class="tk-listview mp-form" id="mpDefault" data-bind="visible: ShowDefaultPanel">
       <!-- ko if: DefaultCard -->
-      <li class="mp-row mp-fact"><span class="mp-label">${T.CardNumber}</span><span id="mpDefaultCard" data-bind="text: DefaultCard().CardNumber"></span></li>
-      <!-- ko if: DefaultCard().CardExpiration --><li class="mp-row mp-fact"><span class="mp-label">${T.Expiration}</span><span data-bind="text: DefaultCard().CardExpiration"></span></li><!-- /ko -->
+      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().CardNumber"></span><span id="mpDefaultCard" data-bind="text: DefaultCard().CardNumber"></span></li>
+      <!-- ko if: DefaultCard().CardExpiration --><li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().Expiration"></span><span data-bind="text: DefaultCard().CardExpiration"></span></li><!-- /ko -->
       <!-- ko ifnot: IsClearentUser -->
       <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Culture().FirstName"></span><span data-bind="text: DefaultCard().FirstName"></span></li>
       <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Culture().LastName"></span><span data-bind="text: DefaultCard().LastName"></span></li>
       <!-- /ko -->
       <!-- /ko -->
       <!-- ko if: DefaultACH -->
-      <li class="mp-row mp-fact"><span class="mp-label">${T.AccountNumber}</span><span id="mpDefaultACH" data-bind="text: '\u2022\u2022\u2022\u2022 ' + DefaultACH().AccountNumber"></span></li>
+      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().AccountNumber"></span><span id="mpDefaultACH" data-bind="text: '\u2022\u2022\u2022\u2022 ' + DefaultACH().AccountNumber"></span></li>
       <!-- /ko -->
-      <li class="mp-row"><button type="button" id="mpChangePaymentType" class="mp-picker" data-bind="click: ChangePaymentType">${T.ChangePaymentType}</button></li>
+      <li class="mp-row"><button type="button" id="mpChangePaymentType" class="mp-picker" data-bind="click: ChangePaymentType, text: Texts().ChangePaymentType"></button></li>
     </ul>
     <ul class="tk-listview mp-form" id="mpMethodPanel" data-bind="visible: ShowMethodPanel">
-      <li class="mp-row"><button type="button" id="mpPaymentType" class="mp-picker" data-bind="click: SelectPaymentMethod"><span class="mp-label">${T.PaymentType}</span><span class="mp-picked" data-bind="text: PaymentTypeText, css: { 'mp-marked': PaymentTypeMarked }"></span></button></li>
+      <li class="mp-row"><button type="button" id="mpPaymentType" class="mp-picker" data-bind="click: SelectPaymentMethod"><span class="mp-label" data-bind="text: Texts().PaymentType"></span><span class="mp-picked" data-bind="text: PaymentTypeText, css: { 'mp-marked': PaymentTypeMarked }"></span></button></li>
       <!-- ko if: ShowReference --><li class="mp-row"><label class="mp-label" for="mpReference" data-bind="text: ReferenceLabel"></label><input id="mpReference" class="mp-input" type="text" autocomplete="off" data-bind="value: Reference, valueUpdate: 'input', attr: { placeholder: ReferenceLabel }" /></li><!-- /ko -->
-      ${cardInput('mpCardNumber', T.CardNumber, 'CardNumber', 'type="text" inputmode="numeric"')}
+      ${cardInput('mpCardNumber', 'CardNumber', 'CardNumber', 'type="text" inputmode="numeric"')}
       <!-- ko if: ShowCardFields -->
       <li class="mp-row"><label class="mp-label" for="mpFirstName" data-bind="text: Culture().FirstName"></label><input id="mpFirstName" class="mp-input" type="text" autocomplete="off" data-bind="value: FirstName, valueUpdate: 'input', attr: { placeholder: Culture().FirstName }" /></li>
       <li class="mp-row"><label class="mp-label" for="mpLastName" data-bind="text: Culture().LastName"></label><input id="mpLastName" class="mp-input" type="text" autocomplete="off" data-bind="value: LastName, valueUpdate: 'input', attr: { placeholder: Culture().LastName }" /></li>
-      <li class="mp-row"><label class="mp-label" for="mpExpiration">${T.Expiration}</label><input id="mpExpiration" class="mp-input" type="text" placeholder="${T.ExpirationPlaceholder}" autocomplete="off" data-bind="value: Expiration, valueUpdate: 'input'" /></li>
+      <li class="mp-row"><label class="mp-label" for="mpExpiration" data-bind="text: Texts().Expiration"></label><input id="mpExpiration" class="mp-input" type="text" autocomplete="off" data-bind="value: Expiration, valueUpdate: 'input', attr: { placeholder: Texts().ExpirationPlaceholder }" /></li>
       <!-- /ko -->
-      ${cardInput('mpSecurityCode', T.SecurityCode, 'SecurityCode', 'type="text" inputmode="numeric"')}
+      ${cardInput('mpSecurityCode', 'SecurityCode', 'SecurityCode', 'type="text" inputmode="numeric"')}
       <!-- ko if: ShowCardFields -->
       <li class="mp-row"><label class="mp-label" for="mpBillingAddress" data-bind="text: Culture().BillingAddress"></label><input id="mpBillingAddress" class="mp-input" type="text" autocomplete="off" data-bind="value: BillingAddress, valueUpdate: 'input', attr: { placeholder: Culture().BillingAddress }" /></li>
       <!-- /ko -->
-      ${cardInput('mpBillingZip', T.BillingZip, 'BillingZip', 'type="text" inputmode="numeric"')}
-      <li class="mp-row" data-bind="visible: ShowUseDefaultCard"><button type="button" id="mpUseDefaultCard" class="mp-picker" data-bind="click: UseDefaultCard">${T.UseDefaultCard}</button></li>
-      <li class="mp-row" data-bind="visible: ShowUseDefaultACH"><button type="button" id="mpUseDefaultACH" class="mp-picker" data-bind="click: UseDefaultACH">${T.UseACH}</button></li>
+      ${cardInput('mpBillingZip', 'BillingZip', 'BillingZip', 'type="text" inputmode="numeric"')}
+      <li class="mp-row" data-bind="visible: ShowUseDefaultCard"><button type="button" id="mpUseDefaultCard" class="mp-picker" data-bind="click: UseDefaultCard, text: Texts().UseDefaultCard"></button></li>
+      <li class="mp-row" data-bind="visible: ShowUseDefaultACH"><button type="button" id="mpUseDefaultACH" class="mp-picker" data-bind="click: UseDefaultACH, text: Texts().UseACH"></button></li>
     </ul>
     <ul class="tk-listview mp-form">
-      <li class="mp-row"><label class="mp-label" for="mpMemo">${T.Memo}</label><textarea id="mpMemo" class="mp-input mp-memo" rows="2" placeholder="${T.Memo}" data-bind="value: Memo, valueUpdate: 'input', event: { input: GrowMemo }"></textarea></li>
+      <li class="mp-row"><label class="mp-label" for="mpMemo" data-bind="text: Texts().Memo"></label><textarea id="mpMemo" class="mp-input mp-memo" rows="2" data-bind="value: Memo, valueUpdate: 'input', event: { input: GrowMemo }, attr: { placeholder: Texts().Memo }"></textarea></li>
     </ul>
   </div>`,
 );
@@ -189,6 +158,7 @@ export interface PaymentSavedRecord {
 
 class PaymentModel {
   readonly Culture = ko.pureComputed(() => ViewBase.ViewModel?.Culture() ?? Culture);
+  readonly Texts = ko.pureComputed(() => PaymentTextsOf(this.Culture()));
   readonly InvoiceNumber = ko.observable('');
   readonly BalanceText = ko.observable('');
   readonly Amount = ko.observable('0.00');
@@ -204,7 +174,9 @@ class PaymentModel {
   readonly DefaultACH = ko.observable<DefaultACH | null>(null);
   readonly IsClearentUser = ko.observable(false);
   readonly ShowReference = ko.observable(false);
-  readonly ReferenceLabel = ko.observable<string>(T.RefNumber);
+  /** Which text labels the reference field ("Ref #", "Check #" or "Other"). */
+  readonly ReferenceKey = ko.observable<PaymentTextKey>('RefNumber');
+  readonly ReferenceLabel = ko.pureComputed(() => this.Texts()[this.ReferenceKey()]);
   readonly Reference = ko.observable('');
   readonly ShowCardFields = ko.observable(false);
   readonly CardNumber = ko.observable('');
@@ -267,6 +239,10 @@ export class MakePayment extends ViewBase {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.ApplyBindings(this.Model);
+      // The bound texts follow a change of language by themselves; the title bar is drawn again.
+      ViewBase.ViewModel?.Culture.subscribe(() => {
+        if (ViewBase.CurrentView === this) this.UpdateTitleBar();
+      });
     } catch (error) {
       LogException(error);
     }
@@ -327,6 +303,36 @@ export class MakePayment extends ViewBase {
     } catch (error) {
       LogException(error);
     }
+  }
+
+  /**
+   * A logout or another user's login: nothing of the payment being entered
+   * stays, neither what was typed nor the client's card or account on file,
+   * and an answer still on its way for it changes nothing.
+   */
+  ForgetSession(): void {
+    const m = this.Model;
+    this.opening += 1;
+    this.IsPopulated = false;
+    this.CustomerID = EMPTY_GUID;
+    this.InvoiceID = EMPTY_GUID;
+    this.InvoiceNumber = '';
+    this.InvoiceBalance = 0;
+    this.OnSaved = () => undefined;
+    this.PaymentMethods.Array = [];
+    this.SelectedPaymentMethodID = EMPTY_GUID;
+    this.DefaultCardInfo = null;
+    this.DefaultACHInfo = null;
+    this.IsUsingDefaultCard = false;
+    this.IsUsingDefaultACH = false;
+    this.HasCashDiscount = false;
+    this.PaymentKey = EMPTY_GUID;
+    this.ResetPaymentMethodPanels();
+    m.InvoiceNumber('');
+    m.BalanceText('');
+    m.Amount('');
+    m.Memo('');
+    m.PaymentTypeText(Culture.PleaseSelect);
   }
 
   HasGatewayRight(): boolean {
@@ -445,7 +451,7 @@ export class MakePayment extends ViewBase {
     if (!_shared.HasRight(ApplicationRight.UsePayroc) || !this.ValidateForGateway()) return;
     const m = this.Model;
     const options = {
-      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(PaymentText('PaymentSaved'), InvoiceBalance, InvoiceStatus),
+      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(T.PaymentSaved, InvoiceBalance, InvoiceStatus),
       CustomerID: this.CustomerID,
       InvoiceID: this.InvoiceID,
       Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
@@ -476,7 +482,7 @@ export class MakePayment extends ViewBase {
       Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
       Date: ParseHTML5InputDate(m.PaymentDate()),
       Memo: m.Memo(),
-      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(PaymentText('PaymentSaved'), InvoiceBalance, InvoiceStatus),
+      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(T.PaymentSaved, InvoiceBalance, InvoiceStatus),
     };
     if (clearentDriver) {
       clearentDriver.LoadInterface(options);
@@ -546,7 +552,7 @@ export class MakePayment extends ViewBase {
     m.ShowMethodPanel(true);
     m.ShowReference(false);
     m.Reference('');
-    m.ReferenceLabel(T.RefNumber);
+    m.ReferenceKey('RefNumber');
     m.ShowCardFields(false);
     m.ClearCardFields();
     m.ShowUseDefaultCard(false);
@@ -602,10 +608,10 @@ export class MakePayment extends ViewBase {
     const m = this.Model;
     if (Kind !== undefined) {
       this.ResetPaymentMethodPanels();
-      const label = { [MethodOfPayment.CreditCard]: T.RefNumber, [MethodOfPayment.Cash]: T.RefNumber, [MethodOfPayment.Check]: T.CheckNumber, [MethodOfPayment.Other]: T.Other }[Kind];
+      const label = ({ [MethodOfPayment.CreditCard]: 'RefNumber', [MethodOfPayment.Cash]: 'RefNumber', [MethodOfPayment.Check]: 'CheckNumber', [MethodOfPayment.Other]: 'Other' } as Record<number, PaymentTextKey>)[Kind];
       if (label) {
         m.ShowReference(true);
-        m.ReferenceLabel(label);
+        m.ReferenceKey(label);
       }
       if (Kind === MethodOfPayment.CreditCard) m.ShowCardFields(true);
     }
@@ -744,9 +750,22 @@ export class MakePayment extends ViewBase {
     };
   }
 
+  /**
+   * Whether the card on file may not be charged: an invoice with a cash
+   * discount takes only cash, check or ACH from a Clearent user, whichever
+   * "Charge" was tapped.
+   */
+  RefusesCardOnFile(): boolean {
+    return this.IsUsingDefaultCard && this.HasCashDiscount && _shared.HasRight(ApplicationRight.UseClearent);
+  }
+
   ChargePayment(): void {
     try {
       if (!this.Validate()) return;
+      if (this.RefusesCardOnFile()) {
+        notify(Culture.HasCashDiscountOnlyCashAndAchAccepted);
+        return;
+      }
       const opening = this.opening;
       this.ShowWorking();
       CallWebService(WebMethods.ChargePayment, this.BuildChargeRequest(), {
@@ -801,3 +820,5 @@ export class MakePayment extends ViewBase {
 }
 
 export const _payment = new MakePayment();
+
+OnSessionReset(() => _payment.ForgetSession());

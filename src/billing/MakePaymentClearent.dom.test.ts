@@ -176,7 +176,7 @@ describe('"Enter Card" of a Clearent user', () => {
     rig.platform.clock.advance(333);
     await until(() => saved.length === 1, 'the completion');
     rig.platform.clock.advance(750);
-    await until(() => lastMessage() === 'Se guardó el pago.', 'the alert');
+    await until(() => lastMessage() === 'El pago se guardó.', 'the alert');
     expect(rig.shownViewID()).toBe('makePayment');
     expect(rig.busy()).toBe(false);
     rig.ViewBase.SetCulture((await import('../Cultures/en')).en);

@@ -20,7 +20,7 @@ import { LogException } from '../../foundation/logException';
 import { CallWebService, CheckWSResponse, HandleAJAXError, type RequestFailure } from '../../foundation/webService';
 import { WebMethods } from '../../foundation/webMethods';
 import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
-import { _shared } from '../../session/shared';
+import { _shared, OnSessionReset } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
 
 export const CancelCaption = 'Cancel';
@@ -198,3 +198,6 @@ export class BluePayDriver {
 }
 
 export const _bluePay = new BluePayDriver();
+
+// A payment in progress belongs to the user who started it: a logout or another login ends it.
+OnSessionReset(() => _bluePay.Forget());

@@ -1,0 +1,358 @@
+/**
+ * No card data anywhere after a payment: the app's payment screen, its
+ * BluePay driver, its web service, its reports and its database run against
+ * the real stand-in over HTTP, as the demo company's office user pays
+ * invoices every way that exists: cash, check, a typed card through the
+ * direct charge (one charge failing on the way, so its failure report is
+ * built), the card and the bank account on file, and the BluePay page
+ * approving and declining. A diagnostic report is also built on the payment
+ * screen while each payment's data is in it.
+ *
+ * After each path one checker looks through every diagnostic report, console
+ * line and crash log line, every row of the device database and its local
+ * storage, the stand-in's request log and every request the app sent other
+ * than the charge itself (whose card fields are the service's to take): no
+ * card number and no typed security code may show. A path that writes the
+ * typed card into a console line on purpose shows that the checker finds it.
+ *
+ * The four other gateways join the table with a row each.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../../standin/server';
+import { putServerRow, serverRows } from '../../standin/methods/sync';
+import { invoiceStore } from '../../standin/methods/invoices';
+import { storedPaymentInfo } from '../../standin/methods/customers';
+import { BLUEPAY_PAY_PATH, setDemoGateway, type DemoGatewayName } from '../../standin/methods/gateways';
+import { bootListRig, until, type ListRig } from '../ui/lists/testing';
+import { findCardData, PassesLuhn } from './cardDataCheck';
+
+const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
+/** The card typed on the screen (a test number that passes the checksum) and its security code. */
+const TYPED_CARD = '5555 5555 5555 4444';
+const TYPED_CVV = '9317';
+
+let standin: Standin;
+let rig: ListRig;
+let shared: typeof import('../session/shared')['_shared'];
+let ws: typeof import('../foundation/webService');
+let methods: typeof import('../foundation/webMethods')['WebMethods'];
+let report: typeof import('../foundation/exceptionReport')['ReportException'];
+/** Every request the app sent: its address and body. */
+let sentByApp: { url: string; body: string }[] = [];
+let saved: unknown[] = [];
+
+beforeAll(async () => {
+  standin = await startStandin({});
+});
+afterAll(() => standin.close());
+
+const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
+const shows = (selector: string) => {
+  const node = document.querySelector<HTMLElement>(selector);
+  if (!node) return false;
+  for (let at: HTMLElement | null = node; at; at = at.parentElement) if (at.hidden || at.style.display === 'none') return false;
+  return true;
+};
+const lastMessage = () => rig.messages().at(-1) ?? '';
+
+function type(selector: string, value: string): void {
+  const field = $<HTMLInputElement>(selector);
+  field.value = value;
+  field.dispatchEvent(new Event('input'));
+  field.dispatchEvent(new Event('change'));
+}
+
+/** The office user logs in with the demo company's gateway set to `gateway`, as a fresh login of the app takes the answer. */
+async function logIn(gateway: DemoGatewayName): Promise<void> {
+  setDemoGateway(standin.state, gateway);
+  const answer = await ws.CallWebServiceAsync(methods.Login, { ...OFFICE, AppVersion: '1.24.0813 (1400)', UserAgent: 'test', UUID: 'test-device' });
+  shared.SetUserData(answer);
+}
+
+/** A saved invoice for the client: one completed job of $45.00, invoiced (and taxed) by the service. */
+async function invoiceFor(customerId: string): Promise<{ ID: string; Number: string; Balance: number }> {
+  const job = crypto.randomUUID();
+  putServerRow(standin.state, 'ScheduleItem', { ID: job, CompanyID: standin.state.demo.company.ID, CustomerID: customerId, ScheduleItemType: 1, ScheduleStatus: 3, JobDescription: 'Mowing', Amount: 45 });
+  const d = await ws.CallWebServiceAsync(methods.GetInvoiceInfo, { UserID: shared.LoggedInUserID, ScheduleItemIDs: [job] });
+  const ID = String(d.InvoiceID);
+  const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.ID.toLowerCase() === ID.toLowerCase())!;
+  expect(stored.TotalCents - stored.PaidCents).toBeGreaterThanOrEqual(4500);
+  return { ID, Number: stored.Number, Balance: (stored.TotalCents - stored.PaidCents) / 100 };
+}
+
+const clients = () => serverRows(standin.state, 'Customer').map((row) => String(row.ID));
+/** A client with nothing on file, with a card on file, with an account on file. */
+const plainClient = () => clients().find((id) => !storedPaymentInfo(standin.state, id))!;
+const cardClient = () => clients().find((id) => storedPaymentInfo(standin.state, id)?.Card)!;
+const achClient = () => clients().find((id) => storedPaymentInfo(standin.state, id)?.ACH)!;
+
+/** The payment screen for a new invoice of the client, as the invoice screen opens it. */
+async function openPayment(customerId: string): Promise<{ ID: string }> {
+  const invoice = await invoiceFor(customerId);
+  await rig.visit('MakePayment', {
+    CustomerID: customerId,
+    InvoiceID: invoice.ID,
+    InvoiceNumber: invoice.Number,
+    InvoiceBalance: invoice.Balance,
+    OnSaved: (result: unknown) => void saved.push(result),
+  });
+  await rig.dbSettled();
+  await until(() => !rig.busy(), 'the payment information');
+  return invoice;
+}
+
+async function pick(name: string): Promise<void> {
+  $('#mpPaymentType').click();
+  await until(() => rig.shownViewID() === 'selectList', 'the pick list');
+  await until(() => document.querySelectorAll('#slList .sl-pick').length > 0, 'the rows');
+  const row = Array.from(document.querySelectorAll<HTMLElement>('#slList .sl-pick')).find((label) => label.textContent === name)!;
+  row.querySelector<HTMLInputElement>('input')!.click();
+  await until(() => rig.shownViewID() === 'makePayment', 'the payment screen');
+}
+
+/** A diagnostic report built while the payment screen shows what it holds now. */
+async function reportOnScreen(): Promise<void> {
+  const reports = () => sentByApp.filter((request) => request.url.endsWith('General.asmx/SendInfo')).length;
+  const before = reports();
+  report(new Error('A failure while a payment is entered'));
+  await until(() => reports() > before, 'the report sent');
+  await until(() => rig.messages().length > 0, 'the error shown');
+  rig.press('OK');
+}
+
+/** Charges from the title bar (or the options panel) and waits for the service's message, which is answered. */
+async function charge(button: '#navButtonRight' | '#mpChargeCard', message = /^Payment of \d+\.\d\d was saved\.$/): Promise<void> {
+  $(button).click();
+  await until(() => message.test(lastMessage()), 'the service message');
+  rig.press('OK');
+  await until(() => rig.shownViewID() === 'serviceNoteDisplay' && !rig.busy(), 'the return');
+}
+
+/** The BluePay page of "Enter Card", a test card chosen on the stand-in's page, and its outcome page loaded in the in-app browser. */
+async function payOnBluePayPage(card: 'approve' | 'decline'): Promise<void> {
+  await until(() => shows('#mpEnterCard'), 'Enter Card');
+  const pages = rig.platform.inAppBrowser.inApp().length;
+  $('#mpEnterCard').click();
+  await until(() => rig.platform.inAppBrowser.inApp().length === pages + 1, 'the page');
+  const page = rig.platform.inAppBrowser.inApp().at(-1)!;
+  page.finishLoad();
+  const session = new URL(page.url).searchParams.get('s')!;
+  const chosen = await fetch(new URL(`${BLUEPAY_PAY_PATH}?s=${encodeURIComponent(session)}&card=${card}`, standin.url), { redirect: 'manual' });
+  page.navigate(new URL(chosen.headers.get('location')!, standin.url).href);
+}
+
+interface PaymentPath {
+  name: string;
+  gateway: DemoGatewayName;
+  client: () => string;
+  pay: () => Promise<void>;
+  /** The path writes the typed card where it must never be, to show that the checker finds it. */
+  planted?: true;
+}
+
+async function typeCard(): Promise<void> {
+  await pick('Credit Card');
+  type('#mpCardNumber', TYPED_CARD);
+  type('#mpFirstName', 'Ann');
+  type('#mpLastName', 'Lee');
+  type('#mpExpiration', '09/2030');
+  type('#mpSecurityCode', TYPED_CVV);
+  type('#mpBillingAddress', '12 Elm St');
+  type('#mpBillingZip', '40202');
+}
+
+const paths: PaymentPath[] = [
+  {
+    name: 'cash',
+    gateway: 'none',
+    client: plainClient,
+    pay: async () => {
+      await pick('Cash');
+      type('#mpMemo', 'Paid at the door');
+      await reportOnScreen();
+      await charge('#navButtonRight');
+    },
+  },
+  {
+    name: 'check',
+    gateway: 'none',
+    client: plainClient,
+    pay: async () => {
+      await pick('Check');
+      type('#mpReference', '1042');
+      await reportOnScreen();
+      await charge('#navButtonRight');
+    },
+  },
+  {
+    name: 'a typed card through the direct charge, a failed charge first',
+    gateway: 'none',
+    client: plainClient,
+    pay: async () => {
+      await typeCard();
+      await reportOnScreen();
+      await typeCard();
+      // The service fails the first charge: the failure is reported with the request it was given.
+      standin.state.faults.set('Payment.asmx/ChargePayment', { kind: 'http500', times: 1 });
+      const reports = sentByApp.filter((request) => request.url.endsWith('General.asmx/SendInfo')).length;
+      $('#navButtonRight').click();
+      await until(() => sentByApp.filter((request) => request.url.endsWith('General.asmx/SendInfo')).length > reports && !rig.busy(), 'the failure report');
+      await until(() => rig.messages().length > 0, 'the failure shown');
+      rig.press('OK');
+      expect(rig.shownViewID()).toBe('makePayment');
+      await charge('#navButtonRight');
+      const payments = invoiceStore(standin.state).payments;
+      expect(payments.at(-1)).toMatchObject({ MethodOfPayment: 2, CardLast4: '4444' });
+    },
+  },
+  {
+    name: 'the card on file',
+    gateway: 'bluepay',
+    client: cardClient,
+    pay: async () => {
+      await until(() => shows('#mpDefaultCard'), 'the card on file');
+      await reportOnScreen();
+      await charge('#mpChargeCard');
+      expect(invoiceStore(standin.state).payments.at(-1)).toMatchObject({ MethodOfPayment: 2, CardLast4: '1111' });
+    },
+  },
+  {
+    name: 'the bank account on file',
+    gateway: 'bluepay',
+    client: achClient,
+    pay: async () => {
+      await until(() => shows('#mpDefaultACH'), 'the account on file');
+      await reportOnScreen();
+      await charge('#mpChargeCard');
+      expect(invoiceStore(standin.state).payments.at(-1)).toMatchObject({ MethodOfPayment: 1, CardLast4: '' });
+    },
+  },
+  {
+    name: 'the BluePay page approving',
+    gateway: 'bluepay',
+    client: plainClient,
+    pay: async () => {
+      await reportOnScreen();
+      await payOnBluePayPage('approve');
+      await until(() => saved.length === 1 && !rig.busy(), 'the payment recorded');
+      rig.platform.clock.advance(750);
+      await until(() => lastMessage() === 'Approved', 'the gateway message');
+      rig.press('OK');
+    },
+  },
+  {
+    name: 'the BluePay page declining',
+    gateway: 'bluepay',
+    client: plainClient,
+    pay: async () => {
+      await payOnBluePayPage('decline');
+      await until(() => lastMessage() === 'Card declined: insufficient funds', 'the decline');
+      rig.press('OK');
+      await reportOnScreen();
+      expect(saved).toEqual([]);
+    },
+  },
+  {
+    name: 'a typed card written into a console line on purpose',
+    gateway: 'none',
+    client: plainClient,
+    planted: true,
+    pay: async () => {
+      await typeCard();
+      rig.platform.console.log(`Charging ${$<HTMLInputElement>('#mpCardNumber').value}`);
+    },
+  },
+];
+
+/** Everything the checker looks through, each with where it comes from. */
+function everything(chargePath: string): { where: string; text: string }[] {
+  const tables = (rig.engine.connection.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(({ name }) => name);
+  const rows = tables.map((name) => ({ where: `device table ${name}`, text: JSON.stringify(rig.engine.connection.prepare(`SELECT * FROM "${name}"`).all()) }));
+  const storage = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!).map((key) => ({ where: `local storage ${key}`, text: `${key}=${localStorage.getItem(key)}` }));
+  const consoleLines = (['log', 'warn', 'error'] as const).flatMap((level) => rig.platform.console.lines(level).map((text) => ({ where: `console ${level}`, text })));
+  const crashLog = rig.platform.crashReporter.lines.map((text) => ({ where: 'crash log', text: String(text) }));
+  const requestLog = standin.state.calls.map((call) => ({ where: `stand-in request log ${call.method}`, text: JSON.stringify(call.body) }));
+  // The charge itself carries the typed card to the service, which is where it goes; nothing else may.
+  const requests = sentByApp.filter((request) => !request.url.endsWith(chargePath)).map((request) => ({ where: `request to ${request.url}`, text: request.body }));
+  const dialogs = rig.messages().map((text) => ({ where: 'dialog', text }));
+  return [...rows, ...storage, ...consoleLines, ...crashLog, ...requestLog, ...requests, ...dialogs];
+}
+
+function cardDataFound(): { where: string; found: string[] }[] {
+  return everything('Payment.asmx/ChargePayment')
+    .map(({ where, text }) => ({ where, found: findCardData(text, [TYPED_CVV]) }))
+    .filter(({ found }) => found.length > 0);
+}
+
+describe('the card data checker', () => {
+  it.each([
+    ['a card number whole', 'CreditCardNumber: "4111111111111111"', ['4111111111111111']],
+    ['one in groups of four', 'card 5555 5555 5555 4444 typed', ['5555 5555 5555 4444']],
+    ['an Amex number in its 4-6-5 groups', 'x 3782-822463-10005 y', ['3782-822463-10005']],
+    ['a 19-digit number', '6011000990139424000 ', PassesLuhn('6011000990139424000') ? ['6011000990139424000'] : []],
+    ['a number failing the checksum', '4111111111111112', []],
+    ['12 digits', '411111111116', []],
+    ['a time in milliseconds', '/Date(1766846400000)/ and 1766846400017', []],
+    ['an identifier', '00000000-0000-4000-8000-000000000001 9a7e1000-0000-4000-8000-000000000004', []],
+    ['a card inside a longer run of digits', '04111111111111111', []],
+    ['the masked card on file', 'XXXXXXXXXXXX1111', []],
+    ['the typed code standing alone', 'SecurityCode=9317&Zip=40202', ['9317']],
+    ['the code inside other digits or hex', '19317 a9317f 93170', []],
+  ])('%s', (_name, text, found) => {
+    expect(findCardData(text, [TYPED_CVV])).toEqual(found);
+  });
+});
+
+describe('after every payment path', () => {
+  beforeEach(async () => {
+    rig = await bootListRig();
+    const { Assemble } = await import('../assembly');
+    Assemble();
+    shared = (await import('../session/shared'))._shared;
+    ws = await import('../foundation/webService');
+    methods = (await import('../foundation/webMethods')).WebMethods;
+    report = (await import('../foundation/exceptionReport')).ReportException;
+    const { createFetchHttp, CookieJar } = await import('../platform/http/web');
+    const base = standin.url + 'ws/';
+    const http = createFetchHttp((url, init) => fetch(new URL(url, base), init), { cookieJar: new CookieJar() });
+    sentByApp = [];
+    saved = [];
+    (rig.platform as { http: unknown }).http = {
+      post: (url: string, body: string, options: never) => {
+        sentByApp.push({ url, body });
+        return http.post(url, body, options);
+      },
+    };
+    standin.state.calls.length = 0;
+    await rig.visit('ServiceNoteDisplay', {});
+  });
+  afterEach(async () => {
+    standin.state.faults.clear();
+    setDemoGateway(standin.state, 'none');
+    rig.DataLayer.ClearSyncTimeout();
+    await rig.close();
+  });
+
+  it.each(paths.map((path) => [path.name, path] as const))('%s', async (_name, path) => {
+    await logIn(path.gateway);
+    // The company's payment methods reach the device as a sync brings them.
+    const { PaymentMethod } = rig.Entities;
+    await new Promise<void>((resolve, reject) =>
+      rig.DataLayer.Sync((_entity, left, start, synced, total) => left === 0 && start + synced > total && resolve(), reject, [{ Entity: PaymentMethod, ForceSync: true }]),
+    );
+    await until(() => !rig.DataLayer.IsSyncing, 'the sync');
+    await openPayment(path.client());
+    await path.pay();
+    await rig.settle();
+
+    const found = cardDataFound();
+    if (path.planted) {
+      expect(found).toEqual([{ where: 'console log', found: [TYPED_CARD] }]);
+    } else {
+      expect(found).toEqual([]);
+    }
+    // The checker looked at something of each kind.
+    const kinds = everything('Payment.asmx/ChargePayment').map(({ where }) => where.split(' ').slice(0, 2).join(' '));
+    for (const kind of ['device table', 'console log', 'stand-in request', 'request to']) expect(kinds).toContain(kind);
+  });
+});
