@@ -33,6 +33,7 @@ import { platform } from '../platform';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { InvoiceTexts } from './invoiceTexts';
 
 export const MakePaymentViewID = 'makePayment';
 export const MakePaymentViewName = 'MakePayment';
@@ -76,6 +77,8 @@ export function FirstGateway(): number | null {
 
 /** The BluePay driver, once its code has been loaded: it lives for the rest of the run. */
 let bluePayDriver: import('./gateways/bluePay').BluePayDriver | null = null;
+/** The Authorize.Net CIM driver, once its code has been loaded; it keeps the client's token between payments. */
+let authorizeCIMDriver: import('./gateways/authorizeCIM').AuthorizeCIMDriver | null = null;
 
 const input = (id: string, label: string, value: string, attrs: string) =>
   `<li class="mp-row"><label class="mp-label" for="${id}">${label}</label><input id="${id}" class="mp-input" ${attrs} autocomplete="off" data-bind="value: ${value}, valueUpdate: 'input'" /></li>`;
@@ -287,11 +290,13 @@ export class MakePayment extends ViewBase {
   /**
    * Typed card data lives only while the screen shows: any other screen
    * (the method picker, a logout) empties the card fields. The BluePay
-   * driver runs no timer beyond its page, so there is nothing to stop.
+   * driver runs no timer beyond its page; the Authorize.Net CIM driver's
+   * polling stops with the screen.
    */
   override OnHide(_Event?: unknown): void {
     try {
       this.Model.ClearCardFields();
+      authorizeCIMDriver?.StopPolling();
     } catch (error) {
       LogException(error);
     }
@@ -322,6 +327,7 @@ export class MakePayment extends ViewBase {
   TryShowOptionsPanel(): void {
     this.Model.ShowOptionsPanel(this.HasGatewayRight());
     this.Model.ShowEnterCard(FirstGateway() === ApplicationRight.UseBluePay);
+    if (FirstGateway() === ApplicationRight.UseAuthorizeCIM) this.Model.ShowEnterCard(true);
   }
 
   /**
@@ -333,6 +339,7 @@ export class MakePayment extends ViewBase {
   EnterCard(): void {
     try {
       if (FirstGateway() === ApplicationRight.UseBluePay) this.OpenBluePayInterface();
+      if (FirstGateway() === ApplicationRight.UseAuthorizeCIM) this.OpenAuthorizeCIMInterface();
     } catch (error) {
       LogException(error);
     }
@@ -363,6 +370,33 @@ export class MakePayment extends ViewBase {
       Date: ParseHTML5InputDate(m.PaymentDate()),
       Memo: m.Memo(),
       OnComplete: (Message, InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(Message, InvoiceBalance, InvoiceStatus),
+    });
+  }
+
+  OpenAuthorizeCIMInterface(): void {
+    if (!_shared.HasRight(ApplicationRight.UseAuthorizeCIM) || !this.ValidateForGateway()) return;
+    if (!authorizeCIMDriver) this.ShowWorking();
+    void import('./gateways/authorizeCIM')
+      .then((module) => {
+        authorizeCIMDriver = module._authorizeCIM;
+        this.LoadAuthorizeCIMInterface();
+      })
+      .catch((error: unknown) => {
+        this.HideWorking();
+        LogException(error);
+      });
+  }
+
+  /** The hand-off: the driver works on the values of this moment; "Payment was saved." follows the recording. */
+  LoadAuthorizeCIMInterface(): void {
+    const m = this.Model;
+    authorizeCIMDriver?.LoadHTML({
+      CustomerID: this.CustomerID,
+      InvoiceID: this.InvoiceID,
+      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
+      Date: ParseHTML5InputDate(m.PaymentDate()),
+      Memo: m.Memo(),
+      OnComplete: (InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(InvoiceTexts().PaymentSaved, InvoiceBalance, InvoiceStatus),
     });
   }
 
