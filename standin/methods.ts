@@ -35,6 +35,7 @@ import './methods/forms';
 import './methods/invoices';
 // The card gateway's stand-in page and its payment methods.
 import './methods/gateways';
+import './methods/gatewayAuthorizeCIM';
 // The job item details: re-pricing a snow job for its billing depth.
 import './methods/billingDepth';
 // The work order summary: its pricing and e-mails.

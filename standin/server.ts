@@ -56,6 +56,13 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/**
+ * A gateway page the app drives: the app runs its scripts in it (the in-app
+ * browser evaluates them in the page), so its policy lets script text run;
+ * scripts still load only from this origin.
+ */
+export const SCRIPTED_PAGE_POLICY = CONTENT_SECURITY_POLICY.replace("script-src 'self'", "script-src 'self' 'unsafe-eval'");
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -386,7 +393,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       else if (gateway.location) {
         res.writeHead(gateway.status, { Location: gateway.location, 'Cache-Control': 'no-store' });
         res.end();
-      } else send(res, gateway.status, gateway.body ?? '', 'text/html; charset=utf-8');
+      } else {
+        if (gateway.scripted) res.setHeader('Content-Security-Policy', SCRIPTED_PAGE_POLICY);
+        send(res, gateway.status, gateway.body ?? '', gateway.type ?? 'text/html; charset=utf-8');
+      }
       work = Promise.resolve();
     } else if (pathname === VIEWER_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
       const viewer = viewerPage(state, new URL(req.url ?? '/', 'http://localhost'));

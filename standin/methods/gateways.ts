@@ -147,7 +147,15 @@ function page(title: string, body: string): string {
  * records the transaction and goes on to the return address), and the
  * return page. Null for any other path.
  */
-export type GatewayPage = { status: number; body?: string; location?: string };
+export type GatewayPage = {
+  status: number;
+  body?: string;
+  location?: string;
+  /** The content type of the body; an HTML page when not given. */
+  type?: string;
+  /** A page the app runs scripts in (through the in-app browser): its policy lets script text run. */
+  scripted?: boolean;
+};
 export type GatewayPages = (state: StandinState, url: URL) => GatewayPage | null;
 
 const otherGatewayPages: GatewayPages[] = [];
