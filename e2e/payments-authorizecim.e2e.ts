@@ -21,9 +21,11 @@ import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
 import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
 import { setDemoGateway } from '../standin/methods/gateways';
 import { authorizeCIMStore } from '../standin/methods/gatewayAuthorizeCIM';
+import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/authorizecim-shots/';
 const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
+const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const browser = browserForFile(SHOTS);
 
 let standin: Standin;
@@ -66,23 +68,23 @@ async function answer(page: Page, label: RegExp): Promise<void> {
   await dialog.waitForElementState('hidden');
 }
 
-async function logIn(page: Page): Promise<void> {
+async function logIn(page: Page, user = OFFICE): Promise<void> {
   await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
   await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
   await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
   await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-  await page.fill('#lvUsername', OFFICE.Username);
-  await page.fill('#lvPassword', OFFICE.Password);
+  await page.fill('#lvUsername', user.Username);
+  await page.fill('#lvPassword', user.Password);
   await page.tap('#navButtonRight');
   await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
   await settled(page);
 }
 
 /** Owen Moreau's client screen through the side menu's clients and a search; his invoices; the first open one. */
-async function openOpenInvoice(page: Page): Promise<{ number: string; stored: StandinInvoice }> {
+async function openOpenInvoice(page: Page, n = 0, clients = /^Clients$/): Promise<{ number: string; stored: StandinInvoice }> {
   await page.tap('#navButtonLeft');
   await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clients$/ }).first().tap();
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
   await reach(page, ['customerList']);
   await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
   await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
@@ -91,9 +93,10 @@ async function openOpenInvoice(page: Page): Promise<{ number: string; stored: St
   await page.tap('#clgInvoices');
   await reach(page, ['invoiceList'], null, 30_000);
   await page.waitForSelector('#invLList .ivl-row');
-  await tapUntil(page, '#invLList .ivl-row:has-text("- Open") >> nth=0', async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
+  await tapUntil(page, `#invLList .ivl-row:has-text("- Open") >> nth=${n}`, async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
   await settled(page);
-  const number = /Inv# (\d+) - Open/.exec((await page.textContent('#ilHeading'))!.trim())![1]!;
+  // "Inv# 1003 - Open", or "Factura n.º 1003 - Open" in Spanish (the status is the service's text).
+  const number = /(?:Inv#|Factura n\.º) (\d+) - Open/.exec((await page.textContent('#ilHeading'))!.trim())![1]!;
   const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
   return { number, stored };
 }
@@ -220,6 +223,36 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
   expect(savedPage).toBe(404);
   expect(paymentsOf()).toHaveLength(1);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 600);
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
+}, 300_000);
+
+test('in Spanish: an approved card and "Se guardó el pago."', async () => {
+  const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
+  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment, R.UseAuthorizeCIM].join('|') + '|';
+  const { context, page, errors } = await phone(browser());
+  await logIn(page, SPANISH);
+  const { number, stored } = await openOpenInvoice(page, 1, /^Clientes$/);
+  const balance = stored.TotalCents - stored.PaidCents;
+  // Only the right to enter payments: the button goes straight to the payment screen.
+  await page.tap('#ilPayment');
+  await reach(page, ['makePayment'], null, 30_000);
+  await settled(page);
+  await page.waitForSelector('#mpEnterCard', { state: 'visible' });
+  await page.fill('#mpAmount', '4');
+  await page.tap('#mpEnterCard');
+  await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
+  const form = page.frameLocator('.iab-frame').frameLocator('#authFrame');
+  await form.locator('label[for="card-approve"]').tap();
+  await form.locator('#save').tap();
+  await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
+  await reach(page, ['invoiceLanding'], null, 30_000);
+  expect(await dialogText(page, 30_000)).toBe('Se guardó el pago.');
+  await page.screenshot({ path: `${SHOTS}saved-es.png` });
+  await answer(page, /OK|Aceptar/);
+  await settled(page);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Factura n.º ${number} - Partially Paid`);
+  expect(stored.TotalCents - stored.PaidCents).toBe(balance - 400);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();
 }, 300_000);
