@@ -462,3 +462,27 @@ it('the payment screen\'s hiding stops the polling; a second payment reuses the 
   await enterCard();
   expect(sent(loads()[1]!).CustomerToken).toBe('tok-1');
 });
+
+it('after a failed charge the client\'s token is in no report, console line, dialog, stored row or request but the gateway\'s own', async () => {
+  const TOKEN = 'prof7f3a9c1e0b';
+  rig.platform.http.on(LOAD, () => ok({ HTML: FORM, AuthFrameURL: FRAME, CustomerToken: TOKEN }));
+  rig.platform.http.serverError(ADD);
+  const { page } = await enterCard();
+  page.send('action=resizeWindow&width=320&height=480');
+  page.send('action=successfulSave');
+  await tick(driver.PollIntervalMs);
+  await until(() => adds().length === 1 && !rig.busy() && rig.messages().length > 0, 'the failed charge');
+  await rig.settle();
+  expect(sent(adds()[0]!).CustomerToken).toBe(TOKEN);
+  // The failure's report carries the request as sent.
+  const reports = () => rig.platform.http.requests.filter((request) => request.url.endsWith('General.asmx/SendInfo') && request.bodyText.includes('AddAuthorizeCIMPayment'));
+  await until(() => reports().length > 0, 'the report');
+  expect(reports()[0]!.bodyText).toContain('Data:');
+  const others = rig.platform.http.requests.filter((request) => !request.url.endsWith(ADD) && !request.url.endsWith(LOAD)).map((request) => request.bodyText);
+  const consoleLines = (['log', 'warn', 'error'] as const).flatMap((level) => rig.platform.console.lines(level));
+  const rows = JSON.stringify(
+    (rig.engine.connection.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(({ name }) => rig.engine.connection.prepare(`SELECT * FROM "${name}"`).all()),
+  );
+  const everything = [...others, ...consoleLines, ...rig.platform.crashReporter.lines, ...rig.messages(), rows].join('\n');
+  expect(everything).not.toContain(TOKEN);
+});
