@@ -2,7 +2,8 @@
  * The Authorize.Net CIM card form in Chromium at phone size, against a
  * stand-in of the test's own with the demo company's gateway set to it. The
  * office user opens an open invoice of Owen Moreau from his client screen,
- * taps Payment → Enter Payment → Enter Card: the service's frame page opens
+ * taps Payment → Enter Payment → Enter Card (with the service out of reach
+ * it says so and opens nothing): the service's frame page opens
  * hidden, the app writes the form into it, and the page shows once the form
  * has reported its size. A declined card shows the gateway's error in the
  * form and records nothing, the form's Cancel and the browser's Cancel
@@ -149,6 +150,15 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
     await settled(page);
   };
 
+  // The service out of reach: the form cannot be had; the app says so, opens nothing and the busy indicator goes.
+  standin.state.faults.set('Payment.asmx/GetAuthorizeCIMHTML', { kind: 'unreachable' });
+  await page.tap('#mpEnterCard');
+  expect(await dialogText(page, 30_000)).toBe('Not connected to internet.');
+  await answer(page, /OK/);
+  await settled(page);
+  expect(await page.$('.iab')).toBeNull();
+  standin.state.faults.set('Payment.asmx/GetAuthorizeCIMHTML', null);
+
   // Declined: the gateway's error in the form, which stays; then the browser's Cancel.
   await openForm();
   expect(await page.textContent('.iab-close')).toBe('Cancel');
@@ -184,9 +194,8 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
   expect(paymentsOf()).toEqual([]);
   // The same client: the token of the service's first answer is sent again.
   const tokens = sent.GetAuthorizeCIMHTML!.map((input) => input.CustomerToken);
-  expect(tokens).toHaveLength(2);
-  expect(tokens[0]).toBe('');
-  expect(tokens[1]).toMatch(/^[0-9a-f]{32}$/);
+  // The request that did not reach the service, the first form, then the token of the service's answer.
+  expect(tokens).toEqual(['', '', expect.stringMatching(/^[0-9a-f]{32}$/)]);
   expect(sent.GetAuthorizeCIMHTML![0]).not.toHaveProperty('IsTesting');
 
   // Approved: the page closes, the saved card is charged, the invoice shows it, "Payment was saved." follows.
@@ -204,7 +213,7 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
   expect(totals.at(-1)).toBe(`Balance${((balance - 600) / 100).toFixed(2)}`);
   await page.screenshot({ path: `${SHOTS}paid.png` });
   expect(adds()).toHaveLength(1);
-  expect(sent.AddAuthorizeCIMPayment![0]).toMatchObject({ CustomerToken: tokens[1], Amount: 6, Memo: 'Card at the door' });
+  expect(sent.AddAuthorizeCIMPayment![0]).toMatchObject({ CustomerToken: tokens[2], Amount: 6, Memo: 'Card at the door' });
   expect(String(sent.AddAuthorizeCIMPayment![0]!.InvoiceID).toLowerCase()).toBe(stored.ID.toLowerCase());
   expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4, payment.Memo])).toEqual([[600, 2, '1111', 'Card at the door']]);
   // The profile keeps the last four digits only.
