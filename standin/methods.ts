@@ -40,6 +40,7 @@ import './methods/gatewayPayroc';
 import './methods/gatewayClearent';
 // The PayPros hosted card form's stand-in and its payment methods.
 import './methods/gatewayPayPros';
+import './methods/gatewayAuthorizeCIM';
 // The job item details: re-pricing a snow job for its billing depth.
 import './methods/billingDepth';
 // The work order summary: its pricing and e-mails.

@@ -56,6 +56,13 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/**
+ * A gateway page the app drives: the app runs its scripts in it (the in-app
+ * browser evaluates them in the page), so its policy lets script text run;
+ * scripts still load only from this origin.
+ */
+export const SCRIPTED_PAGE_POLICY = CONTENT_SECURITY_POLICY.replace("script-src 'self'", "script-src 'self' 'unsafe-eval'");
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -388,6 +395,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         res.end();
       } else {
         if (gateway.policy) res.setHeader('Content-Security-Policy', gateway.policy);
+        if (gateway.scripted) res.setHeader('Content-Security-Policy', SCRIPTED_PAGE_POLICY);
         send(res, gateway.status, gateway.body ?? '', gateway.type ?? 'text/html; charset=utf-8');
       }
       work = Promise.resolve();

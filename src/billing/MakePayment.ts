@@ -64,6 +64,8 @@ let bluePayDriver: import('./gateways/bluePay').BluePayDriver | null = null;
 let clearentDriver: import('./gateways/clearent').ClearentDriver | null = null;
 /** The PayPros driver, once its code has been loaded: it lives for the rest of the run. */
 let payProsDriver: import('./gateways/payPros').PayProsDriver | null = null;
+/** The Authorize.Net CIM driver, once its code has been loaded; it keeps the client's token between payments. */
+let authorizeCIMDriver: import('./gateways/authorizeCIM').AuthorizeCIMDriver | null = null;
 
 /** A card field whose label and placeholder are the text of `label` in the user's language. */
 const cardInput = (id: string, label: PaymentTextKey, value: string, attrs: string) =>
@@ -284,11 +286,13 @@ export class MakePayment extends ViewBase {
   /**
    * Typed card data lives only while the screen shows: any other screen
    * (the method picker, a logout) empties the card fields. The BluePay
-   * driver runs no timer beyond its page, so there is nothing to stop.
+   * driver runs no timer beyond its page; the Authorize.Net CIM driver's
+   * polling stops with the screen.
    */
   override OnHide(_Event?: unknown): void {
     try {
       this.Model.ClearCardFields();
+      authorizeCIMDriver?.StopPolling();
     } catch (error) {
       LogException(error);
     }
@@ -360,6 +364,7 @@ export class MakePayment extends ViewBase {
     try {
       const gateway = FirstGateway();
       if (gateway === ApplicationRight.UsePayPros) this.OpenPayProsInterface('key');
+      else if (gateway === ApplicationRight.UseAuthorizeCIM) this.OpenAuthorizeCIMInterface();
       else if (gateway === ApplicationRight.UseBluePay) this.OpenBluePayInterface();
       else if (gateway === ApplicationRight.UseClearent) this.OpenClearentInterface();
       else if (gateway === ApplicationRight.UsePayroc) this.OpenPayrocInterface();
@@ -413,6 +418,20 @@ export class MakePayment extends ViewBase {
       .then((module) => {
         payProsDriver = module._payPros;
         this.LoadPayProsInterface(EntryMode);
+      })
+      .catch((error: unknown) => {
+        this.HideWorking();
+        LogException(error);
+      });
+  }
+
+  OpenAuthorizeCIMInterface(): void {
+    if (!_shared.HasRight(ApplicationRight.UseAuthorizeCIM) || !this.ValidateForGateway()) return;
+    if (!authorizeCIMDriver) this.ShowWorking();
+    void import('./gateways/authorizeCIM')
+      .then((module) => {
+        authorizeCIMDriver = module._authorizeCIM;
+        this.LoadAuthorizeCIMInterface();
       })
       .catch((error: unknown) => {
         this.HideWorking();
@@ -494,6 +513,19 @@ export class MakePayment extends ViewBase {
         clearentDriver.LoadInterface(options);
       })
       .catch((error: unknown) => LogException(error));
+  }
+
+  /** The hand-off: the driver works on the values of this moment; "Payment was saved." follows the recording. */
+  LoadAuthorizeCIMInterface(): void {
+    const m = this.Model;
+    authorizeCIMDriver?.LoadHTML({
+      CustomerID: this.CustomerID,
+      InvoiceID: this.InvoiceID,
+      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
+      Date: ParseHTML5InputDate(m.PaymentDate()),
+      Memo: m.Memo(),
+      OnComplete: (InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(T.PaymentSaved, InvoiceBalance, InvoiceStatus),
+    });
   }
 
   /**

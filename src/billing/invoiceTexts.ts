@@ -1,6 +1,7 @@
 /**
  * The texts of the invoice screens (the invoice screen with its menus, the
- * invoice list and the payment list) that the shared text tables do not
+ * invoice list, the payment list and the notices of card payments through
+ * a gateway's page) that the shared text tables do not
  * hold, in English and Spanish. The table is chosen from the screens' shared
  * model, so a text bound through a computed follows a change of language;
  * texts the shared tables do hold ("Date", "Client", "Email", "Subtotal",
@@ -56,6 +57,9 @@ const en = {
   AmountLabel: 'Amount: ',
   InvoiceNumbersLabel: 'Invoice#: ',
   DateLabel: 'Date: ',
+  // Card payments through a gateway's page
+  CardFormSaveNotice: 'Once you tap the Save button, please wait for the window to close automatically. This can take up to {0} seconds.\nTapping the back button on your phone could cause the payment to not save correctly.',
+  CardFormNotReady: 'The card form did not open. Please try again.',
 };
 
 const es: typeof en = {
@@ -94,6 +98,8 @@ const es: typeof en = {
   AmountLabel: 'Monto: ',
   InvoiceNumbersLabel: 'Factura n.º: ',
   DateLabel: 'Fecha: ',
+  CardFormSaveNotice: 'Después de tocar el botón Guardar, espere a que la ventana se cierre sola. Esto puede tardar hasta {0} segundos.\nSi toca el botón Atrás del teléfono, es posible que el pago no se guarde correctamente.',
+  CardFormNotReady: 'El formulario de la tarjeta no se abrió. Inténtelo de nuevo.',
 };
 
 export type InvoiceTextTable = typeof en;

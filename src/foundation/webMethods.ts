@@ -802,6 +802,20 @@ export const WebMethods = Object.freeze({
     { UserID: string; CustomerID: string; InvoiceID: string; OrderID: string; Memo: string },
     { InvoiceBalance: number; InvoiceStatus: string; Message?: string }
   >('Payment.asmx/AddPayProsPayment'),
+  /**
+   * The card form of a client's payment profile at the gateway (its page
+   * text), the address of the frame page it is put into, and the profile's
+   * token. The service's own gateway configuration picks the test or live
+   * gateway.
+   */
+  GetAuthorizeCIMHTML: DefineWebMethod<{ UserID: string; CustomerID: string; CustomerToken: string }, { HTML: string; AuthFrameURL: string; CustomerToken: string }>(
+    'Payment.asmx/GetAuthorizeCIMHTML',
+  ),
+  /** Charges the card the form saved on the client's profile; the service verifies the save and charges it once. */
+  AddAuthorizeCIMPayment: DefineWebMethod<
+    { UserID: string; CustomerID: string; CustomerToken: string; InvoiceID: string; Memo: string; Date: BrowserDate | null; Amount: number },
+    { InvoiceBalance: number; InvoiceStatus: string }
+  >('Payment.asmx/AddAuthorizeCIMPayment'),
   /** A client's default card or bank account for an invoice, masked. */
   GetPaymentInfo: DefineWebMethod<{ UserID: string; CustomerID: string; InvoiceID: string }, PaymentInfoAnswer>('Customer.asmx/GetPaymentInfo'),
   /** Every custom-field value of the clients named by their second identifier. */

@@ -155,6 +155,8 @@ export type GatewayPage = {
   type?: string;
   /** The page's own content security policy, in place of the app's. */
   policy?: string;
+  /** A page the app runs scripts in (through the in-app browser): its policy lets script text run. */
+  scripted?: boolean;
 };
 export type GatewayPages = (state: StandinState, url: URL) => GatewayPage | null;
 
