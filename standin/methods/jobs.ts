@@ -111,11 +111,12 @@ function splitIds(value: unknown): string[] {
 }
 
 /**
- * Who the job sync answers for: the lead, the crew the device names and the
- * user, each a strict GUID and none a crew member or crew of another
- * company; with the company schedule's rights, the company's whole crew.
+ * Who the job sync answers for, by lower-cased identifier: the lead, the
+ * crew the device names and the user, each a strict GUID and none a crew
+ * member or crew of another company; with the company schedule's rights,
+ * every crew member and crew of the company besides.
  */
-function crewOf(ctx: CallContext, input: Received<SyncRequest>, userId: string): ReadonlySet<string> | 'company' {
+function crewOf(ctx: CallContext, input: Received<SyncRequest>, userId: string): ReadonlySet<string> {
   const named = [...idList(input.ResourceIDs, 'ResourceIDs'), text(input.LeadID).toLowerCase()].filter((id) => id !== '');
   if (named.some((id) => !STRICT_GUID.test(id))) throw new ServiceErrors(['ResourceIDs and LeadID must be identifiers.']);
   const companyId = sessionCompanyId(ctx);
@@ -123,17 +124,20 @@ function crewOf(ctx: CallContext, input: Received<SyncRequest>, userId: string):
   if (named.some((id) => { const stored = resources.get(id); return stored !== undefined && !belongsTo(stored.row, companyId); })) {
     throw new ServiceErrors(['A crew member named is not of your company.']);
   }
+  const crew = new Set([...named, userId.toLowerCase()]);
   const rights = text(sessionUser(ctx).Rights);
-  if (!RightsTextHasRight(rights, ApplicationRight.MobileLiteAccess) && !RightsTextHasRight(rights, ApplicationRight.MobileAssignedWorkOnly)) return 'company';
-  return new Set([...named, userId.toLowerCase()]);
+  if (!RightsTextHasRight(rights, ApplicationRight.MobileLiteAccess) && !RightsTextHasRight(rights, ApplicationRight.MobileAssignedWorkOnly)) {
+    for (const [id, entry] of resources) if (belongsTo(entry.row, companyId)) crew.add(id);
+  }
+  return crew;
 }
 
 /** Whether the job belongs to the crew's window of the day. */
-function inWindow(job: Record<string, unknown>, day: { from: number; to: number }, crew: ReadonlySet<string> | 'company', instances: Map<string, Record<string, unknown>[]>): boolean {
+function inWindow(job: Record<string, unknown>, day: { from: number; to: number }, crew: ReadonlySet<string>, instances: Map<string, Record<string, unknown>[]>): boolean {
   if (job.ScheduleStatus === CANCELLED) return false;
   const key = text(job.ID).toLowerCase();
   const assigned = [...splitIds(job.AssignedResourceIDs), ...(instances.get(key) ?? []).flatMap((instance) => splitIds(instance.AssignedResourceIDs))];
-  if (crew !== 'company' && !assigned.some((id) => crew.has(id))) return false;
+  if (!assigned.some((id) => crew.has(id))) return false;
   if (job.SnowDispatchStatus === ON_ACTIVE_DISPATCH) return true;
   const start = dateKey(job.StartDate);
   if (start === null || start > day.to) return false;
