@@ -1,13 +1,17 @@
 /**
  * The office views in Chromium at phone size, in the built app against a
- * stand-in of its own. The technician opens the side menu's Company
- * Schedule, picks one more crew member (the choice is stored under his own
- * key), opens a card and its job detail; then a client's landing from the
- * client list, its Upcoming Jobs and the second day of a two-day job; then
- * today’s summary and a time-off request that reaches the stand-in (both
- * screens have no way in: they are opened by name). The office user
- * reaches the upcoming jobs from an invoice's Client menu too. Screenshots in
- * /tmp/office-shots/, the upcoming jobs in Spanish too.
+ * stand-in of its own. The office user opens the side menu's Company
+ * Schedule (the first showing synchronises, and the service sends her every
+ * crew's day), picks the second crew and two workers (the choice is stored
+ * under her own key), opens a card and its job detail; then a client's
+ * landing from the client list, its Upcoming Jobs and the second day of a
+ * two-day job; then today's summary and a time-off request for a worker
+ * that reaches the stand-in (both screens have no way in: they are opened
+ * by name). Offline (before those), the company schedule still shows what
+ * the device synchronised, and the time log's fetch ends with the app's
+ * message. The Spanish technician walks the same screens. The office user reaches the
+ * upcoming jobs from an invoice's Client menu too. Screenshots in
+ * /tmp/office-shots/.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -16,12 +20,11 @@ import { launchBrowser } from './browser';
 import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
 import type { Standin } from '../standin/server';
 import { timeOffRequests } from '../standin/methods/office';
+import { serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/office-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
-const THEO = '2afc93e7-d820-4a2d-b689-64a87344a3f6';
 
 let browser: Browser;
 let standin: Standin;
@@ -79,47 +82,88 @@ async function openUpcoming(page: Page, clients: RegExp): Promise<void> {
   await settled(page);
 }
 
-test('the technician walks the company schedule, a client’s upcoming jobs, today’s summary and a time-off request', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, TECH);
+/** The picker's rows of these names ticked, then its Save; back on the screen. */
+async function pick(page: Page, names: string[], back: string): Promise<void> {
+  await reach(page, ['selectList']);
+  await page.waitForSelector('#selectList .sl-text');
+  for (const name of names) await page.locator('#selectList .sl-pick', { hasText: name }).first().tap();
+  await page.tap('#selectList #navButtonRight');
+  await reach(page, [back]);
+}
 
-  // The company schedule: his crew by default, one more member picked, a card, its job detail.
+const sectionsOf = (page: Page) =>
+  page.$$eval('#cSchList .csch-section', (sections) =>
+    sections.map((section) => [section.querySelector('.csch-resource')!.textContent, Array.from(section.querySelectorAll('.csch-names')).map((names) => names.textContent)]),
+  );
+
+test('the office user walks the company schedule (also offline), a client’s upcoming jobs, today’s summary and a time-off request', async () => {
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, OFFICE);
+  const office = standin.state.demo.users.find((user) => user.Username === OFFICE.Username)!;
+
+  // The company schedule: her own (empty) day by default; the second crew and two workers picked.
   await sideMenu(page, /^Company Schedule$/, 'companySchedule');
-  await page.waitForSelector('#cSchList .csch-card', { timeout: 30_000 });
+  await page.waitForSelector('#cSchList .csch-message', { timeout: 30_000 });
   await settled(page);
   expect(await page.textContent('#navTitle')).toBe('Company Schedule');
-  expect(await page.textContent('#cSchFilterText')).toMatch(/^\d+ Selected$/);
-  expect(await page.$$eval('#cSchList .csch-resource', (rows) => rows.map((row) => row.textContent))).toEqual(['Marsh, Theo']);
-  await expectTargets(page, '#cSchFilter, #cSchList .csch-card, #navButtonLeft, #navButtonRight');
-  await expectNoneClipped(page, 'companySchedule');
-  await page.screenshot({ path: SHOTS + 'company-schedule.png' });
-  const before = await page.textContent('#cSchFilterText');
-
+  expect(await page.textContent('#cSchFilterText')).toBe('Grant, Olivia');
+  expect(await page.textContent('#cSchList .csch-message')).toMatch(/^No jobs found on [A-Z][a-z]+ \d{1,2}, \d{4}\.$/);
   await page.tap('#cSchFilter');
   await reach(page, ['selectList']);
   await page.waitForSelector('#selectList .sl-text');
-  await page.locator('#selectList .sl-pick', { hasText: 'Ortiz, Sam' }).first().tap();
-  await page.screenshot({ path: SHOTS + 'company-schedule-pick.png' });
-  await page.tap('#selectList #navButtonRight');
-  await reach(page, ['companySchedule']);
+  // Crews first, then the members, each by name.
+  const listed = await page.$$eval('#selectList .sl-text', (rows) => rows.map((row) => row.textContent ?? ''));
+  expect(listed.slice(0, 2)).toEqual(['Crew 1', 'Crew 2']);
+  await pick(page, ['Crew 2', 'Diaz, Marco', 'Brooks, Ella'], 'companySchedule');
   await page.waitForSelector('#cSchList .csch-card');
-  const count = Number((before ?? '').split(' ')[0]) + 1;
-  expect(await page.textContent('#cSchFilterText')).toBe(`${count} Selected`);
-  const stored = await page.evaluate((key) => (JSON.parse(localStorage.getItem('MobileShared') ?? '[]') as { key: string; value: unknown }[]).find((pair) => pair.key === key)?.value, `${THEO.replace(/-/g, '')}_co_sch_resource_ids`);
-  expect(String(stored).split(',')).toHaveLength(count);
+  await settled(page);
+  expect(await page.textContent('#cSchFilterText')).toBe('4 Selected');
+  expect(await sectionsOf(page)).toEqual([
+    ['Brooks, Ella', ['Tree and shrub care, Grub treatment', 'Weed control', 'Lawn mowing']],
+    ['Diaz, Marco', ['Hedge trimming', 'Mulch beds']],
+    ['Crew 2', ['Spring fertiliser', 'Aeration', 'Lawn mowing']],
+  ]);
+  expect(await page.$$eval('#cSchList .csch-section:first-child .csch-time', (times) => times.map((time) => time.textContent))).toEqual(['8:30am', 'No Appt', '3:00pm']);
+  const stored = await page.evaluate((key) => (JSON.parse(localStorage.getItem('MobileShared') ?? '[]') as { key: string; value: unknown }[]).find((pair) => pair.key === key)?.value, `${office.ID.replace(/-/g, '')}_co_sch_resource_ids`);
+  expect(String(stored).split(',')).toHaveLength(4);
+  await expectTargets(page, '#cSchFilter, #cSchList .csch-card, #navButtonLeft, #navButtonRight');
+  await expectNoneClipped(page, 'companySchedule');
+  await page.screenshot({ path: SHOTS + 'company-schedule.png' });
 
-  const firstCard = page.locator('#cSchList .csch-card').first();
-  const names = (await firstCard.locator('.csch-names').textContent()) ?? '';
-  await firstCard.tap();
-  await reach(page, ['scheduleDetailView']);
-  // The job's unread notes are offered first.
-  await page.waitForSelector('.dlg .dlg-button');
-  await page.locator('.dlg .dlg-button', { hasText: /^No$/ }).tap();
-  await page.waitForSelector('.dlg', { state: 'detached' });
-  await page.waitForFunction((text) => document.querySelector('#scheduleDetailView')!.textContent!.includes(text.split(', ')[0]!), names);
+  // A card: the job detail of both services at that address.
+  await page.locator('#cSchList .csch-card', { hasText: 'Tree and shrub care' }).first().tap();
+  await reach(page, ['scheduleDetailView'], /^No$/);
+  await page.waitForFunction(() => ['Tree and shrub care', 'Grub treatment'].every((text) => document.querySelector('#scheduleDetailView')!.textContent!.includes(text)));
+  await settled(page);
   await page.screenshot({ path: SHOTS + 'company-schedule-detail.png' });
   await page.tap('#navButtonLeft');
   await reach(page, ['companySchedule']);
+  await page.waitForSelector('#cSchList .csch-card');
+
+  // Offline: another day's sync fails quietly and the device's (empty) day shows; today again shows what the device
+  // synchronised; the time log's fetch ends with the app's message and the busy indicator down.
+  await context.setOffline(true);
+  await page.evaluate(() => document.querySelector('#cSchDateList .tk-datestrip-today')?.nextElementSibling?.setAttribute('data-next-day', ''));
+  await page.locator('#cSchDateList [data-next-day]').tap();
+  await page.waitForSelector('#cSchList .csch-message');
+  await settled(page);
+  expect(await page.$$('.dlg')).toHaveLength(0);
+  await page.locator('#cSchDateList .tk-datestrip-today').tap();
+  await page.waitForSelector('#cSchList .csch-card');
+  await settled(page);
+  expect((await sectionsOf(page)).map(([name]) => name)).toEqual(['Brooks, Ella', 'Diaz, Marco', 'Crew 2']);
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('#cSchMainMenu a', { state: 'visible' });
+  await page.waitForTimeout(400);
+  await page.locator('#cSchMainMenu a', { hasText: 'View Time Log' }).tap();
+  await page.waitForSelector('.dlg .dlg-message');
+  expect(await page.textContent('.dlg .dlg-message')).toBe('Not connected to internet.');
+  await settled(page);
+  await page.screenshot({ path: SHOTS + 'company-schedule-offline.png' });
+  await page.locator('.dlg .dlg-button').first().tap();
+  await page.waitForSelector('.dlg', { state: 'detached' });
+  expect(await page.evaluate(() => document.querySelector('.tk-view-active')?.id)).toBe('companySchedule');
+  await context.setOffline(false);
 
   // A client's upcoming jobs, the second day of its two-day job.
   await openUpcoming(page, /^Clients$/);
@@ -147,40 +191,80 @@ test('the technician walks the company schedule, a client’s upcoming jobs, tod
   await page.evaluate(() => window.hostileTest!.visit('CompanySummary'));
   await reach(page, ['companySummary']);
   await page.waitForFunction(() => document.getElementById('cosPercentText')!.textContent !== '');
+  await settled(page);
+  expect(await page.textContent('#navTitle')).toBe("Today's Summary");
   expect(await page.textContent('#cosPercentText')).toMatch(/^\d+\.\d{2}%$/);
   expect(await page.textContent('#cosNumJobsComplete')).toMatch(/^\d+ \/ \d+$/);
+  expect(await page.textContent('#cosNumHoursWorked')).toMatch(/^\d+\.\d{2} \/ \d+\.\d{2}$/);
   expect(await page.textContent('#cosFilterText')).toMatch(/^\d+ Selected$/);
   expect(await page.locator('#cosItems .cos-item').count()).toBeGreaterThan(1);
   await expectTargets(page, '#cosFilter, #navButtonLeft');
+  await expectNoneClipped(page, 'companySummary');
   await page.screenshot({ path: SHOTS + 'summary.png' });
+  // The summary asks for the day before the device's date.
+  const asked = standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/GetCompanySummaryInfo').at(-1)!;
+  const yesterday = await page.evaluate(() => {
+    const now = new Date();
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    return { Year: day.getFullYear(), Month: day.getMonth() + 1, Day: day.getDate() };
+  });
+  expect((asked.body as { Input: { Start: unknown } }).Input.Start).toEqual(yesterday);
 
+  // A worker's partial day, with notes, requested by the office (she may log others' time off).
   await page.evaluate(() => window.hostileTest!.visit('RequestTimeOff'));
   await reach(page, ['requestTimeOff']);
-  expect(await page.textContent('#rtoResource')).toBe('Marsh, Theo');
+  expect(await page.textContent('#rtoResource')).toBe('Grant, Olivia');
+  await page.tap('#rtoEmployee');
+  await pick(page, ['Brooks, Ella'], 'requestTimeOff');
+  expect(await page.textContent('#rtoResource')).toBe('Brooks, Ella');
   await page.selectOption('#rtoTypes', '3');
-  await page.tap('#rtoAllDay');
+  await page.tap('#rtoPartialDay');
   await page.fill('#rtoStart', '2031-05-06');
-  await page.fill('#rtoEnd', '2031-05-05');
+  await page.fill('#rtoStartTime', '08:00');
+  await page.fill('#rtoEndTime', '12:30');
+  await page.tap('#rtoNotesRow');
+  await reach(page, ['textInput']);
+  await page.fill('#textInput textarea', 'Dentist in the morning.');
   await page.tap('#navButtonRight');
-  // An end before the start is refused and marks the end.
-  await page.waitForSelector('#rtoEnd.rto-error');
-  expect(timeOffRequests(standin.state)).toHaveLength(0);
-  await page.fill('#rtoEnd', '2031-05-07');
+  await reach(page, ['requestTimeOff']);
+  expect(await page.textContent('#rtoNotes')).toBe('Dentist in the morning.');
+  expect(await page.textContent('#rtoResource')).toBe('Brooks, Ella');
   await expectTargets(page, '#rtoEmployee, #rtoAllDay, #rtoPartialDay, #rtoNotesRow, #navButtonLeft, #navButtonRight');
   await expectNoneClipped(page, 'requestTimeOff');
   await page.screenshot({ path: SHOTS + 'time-off.png' });
   await page.tap('#navButtonRight');
   await page.waitForFunction(() => document.querySelector('.tk-view-active')?.id !== 'requestTimeOff');
   await settled(page);
-  expect(timeOffRequests(standin.state).map((entry) => [entry.ResourceID, entry.Type, entry.Hours])).toEqual([[THEO, '3', 24]]);
+  const ella = String(serverRows(standin.state, 'Resource').find((row) => row.Name === 'Brooks, Ella')!.ID).toLowerCase();
+  expect(timeOffRequests(standin.state).map((entry) => [entry.ResourceID, entry.RequestedBy, entry.Type, entry.Hours, entry.Description])).toEqual([
+    [ella, office.ID.toLowerCase(), '3', 4.5, 'Dentist in the morning.'],
+  ]);
 
-  expect(errors).toEqual([]);
+
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();
-});
+}, 180_000);
 
-test('the upcoming jobs in Spanish', async () => {
+test('the Spanish technician: the company schedule, the upcoming jobs, today’s summary and his time-off request', async () => {
   const { context, page, errors } = await phone(browser);
   await logInOnTestPage(page, standin.url, TECNICO);
+  const tecnico = standin.state.demo.users.find((user) => user.Username === TECNICO.Username)!;
+
+  await sideMenu(page, /^Horario de la Empresa$/, 'companySchedule');
+  await page.waitForSelector('#cSchList .csch-message', { timeout: 30_000 });
+  await settled(page);
+  expect(await page.textContent('#navTitle')).toBe('Horario de la Empresa');
+  expect(await page.textContent('#cSchList .csch-message')).toMatch(/^No se encontraron trabajos para /);
+  await page.tap('#cSchFilter');
+  await pick(page, ['Crew 2'], 'companySchedule');
+  await page.waitForSelector('#cSchList .csch-card');
+  await settled(page);
+  expect(await page.textContent('#cSchFilterText')).toBe('2 seleccionados');
+  expect(await sectionsOf(page)).toEqual([['Crew 2', ['Spring fertiliser', 'Aeration', 'Lawn mowing']]]);
+  await expectTargets(page, '#cSchFilter, #cSchList .csch-card, #navButtonLeft, #navButtonRight');
+  await expectNoneClipped(page, 'companySchedule');
+  await page.screenshot({ path: SHOTS + 'company-schedule-es.png' });
+
   await openUpcoming(page, /^Clientes$/);
   expect(await page.textContent('#navTitle')).toBe('Próximos trabajos');
   expect(await page.textContent('#ujlFilter')).toBe('Haga clic para filtrar');
@@ -191,9 +275,41 @@ test('the upcoming jobs in Spanish', async () => {
   await page.waitForFunction(() => document.querySelector('#upcomingJob .uj-title')!.textContent !== '');
   expect(await page.textContent('#upcomingJob .uj-by')).toMatch(/^Por /);
   await page.screenshot({ path: SHOTS + 'upcoming-job-es.png' });
+
+  await page.evaluate(() => window.hostileTest!.visit('CompanySummary'));
+  await reach(page, ['companySummary']);
+  await page.waitForFunction(() => document.getElementById('cosPercentText')!.textContent !== '');
+  await settled(page);
+  expect(await page.textContent('#navTitle')).toBe('Resumen de hoy');
+  expect(await page.textContent('#cosFilterText')).toMatch(/^\d+ seleccionados$/);
+  await expectNoneClipped(page, 'companySummary');
+  await page.screenshot({ path: SHOTS + 'summary-es.png' });
+
+  // His own whole days; an end before the start is refused and marks the end.
+  await page.evaluate(() => window.hostileTest!.visit('RequestTimeOff'));
+  await reach(page, ['requestTimeOff']);
+  expect(await page.textContent('#navTitle')).toBe('Solicitar tiempo libre');
+  expect(await page.textContent('#rtoResource')).toBe('Rivera, Tomás');
+  await page.selectOption('#rtoTypes', '2');
+  await page.tap('#rtoAllDay');
+  await page.fill('#rtoStart', '2031-05-06');
+  await page.fill('#rtoEnd', '2031-05-05');
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('#rtoEnd.rto-error');
+  expect(timeOffRequests(standin.state).filter((entry) => entry.RequestedBy === tecnico.ID.toLowerCase())).toHaveLength(0);
+  await page.fill('#rtoEnd', '2031-05-07');
+  await expectTargets(page, '#rtoEmployee, #rtoAllDay, #rtoPartialDay, #rtoNotesRow, #navButtonLeft, #navButtonRight');
+  await expectNoneClipped(page, 'requestTimeOff');
+  await page.screenshot({ path: SHOTS + 'time-off-es.png' });
+  await page.tap('#navButtonRight');
+  await page.waitForFunction(() => document.querySelector('.tk-view-active')?.id !== 'requestTimeOff');
+  await settled(page);
+  expect(timeOffRequests(standin.state).filter((entry) => entry.RequestedBy === tecnico.ID.toLowerCase()).map((entry) => [entry.ResourceID, entry.Type, entry.Hours])).toEqual([
+    [tecnico.ID.toLowerCase(), '2', 24],
+  ]);
   expect(errors).toEqual([]);
   await context.close();
-});
+}, 180_000);
 
 test('the office user reaches a client’s upcoming jobs from an invoice’s Client menu', async () => {
   const { context, page, errors } = await phone(browser);

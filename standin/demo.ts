@@ -10,6 +10,7 @@ import { createDemoDocuments, type DemoDocumentRow } from './demoDocuments';
 import { createDemoWorkOrder, type DemoWorkOrderRow } from './demoWorkOrder';
 import { createDemoCrewRows, type DemoCrewRow } from './demoCrew';
 import { createDemoCalendarRows, type DemoCalendarRow } from './demoCalendar';
+import { createDemoCrewsDayRows } from './demoCrewsDay';
 import { createDemoClockInRows } from './demoClockIn';
 import { createDemoChemicals, type DemoChemicalRow } from './demoChemicals';
 import { createDemoItemDetailRows, DEMO_SNOW_SERVICE_TYPE_ID } from './demoItemDetail';
@@ -338,6 +339,9 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   rows.push(...createDemoInstalledCatalogue(demo.company.ID));
   // The to-do types, the route's to-do, a call and a damage case.
   rows.push(...createDemoTodoRows(demo, rows, today));
+  // The other crews' day draws from a generator of its own, and comes last, so every row above keeps its identifiers.
+  const crewsRandom = seededRandom(DEMO_SEED + 71);
+  rows.push(...createDemoCrewsDayRows(demo, today, () => guidFrom(crewsRandom), rows, DEMO_CLIENT_COUNT));
   return rows;
 }
 

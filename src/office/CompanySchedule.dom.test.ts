@@ -163,3 +163,48 @@ describe('the time log', () => {
     expect(visit.mock.calls.find(([name]) => name === 'TimeLog')![1]).toEqual({ ResourceIDs: [LIST_USER, ANA, CREW], SortBy: 'Time', WorkTypes: [7] });
   });
 });
+
+describe('the first showing of the run', () => {
+  const OTHER_CREW = 'c0000000-0000-4000-8000-0000000000c2';
+
+  it('synchronises first and shows the jobs the sync brought for members outside the user’s team once they are picked', async () => {
+    rig.insert('Resource', [{ ID: OTHER_CREW, Name: 'Crew 2', CrewID: '00000000-0000-0000-0000-000000000000', IsCrew: 1, IsActive: 1 }]);
+    unit._companySch.NeedsRefresh = true;
+    let synced = 0;
+    const sync = vi.spyOn(rig.DataLayer, 'Sync').mockImplementation(((OnComplete: (...args: unknown[]) => void) => {
+      void Promise.resolve().then(() => {
+        // What the service sends a user who may see the company schedule: another crew's job of the day.
+        if (++synced === 1) {
+          addClient(3);
+          addJob(3, OTHER_CREW, 3, { JobDescription: 'Aeration' });
+        }
+        OnComplete('ScheduleItem', 0, 1, 1, 1);
+      });
+    }) as never);
+    await open();
+    await until(() => sync.mock.calls.length === 1 && view().querySelector('.csch-message') !== null, 'the sync and the drawing');
+    expect(sections()).toEqual([]);
+    unit._companySch.OnResourcesPicked([OTHER_CREW, LIST_USER], ['Crew 2', 'Marsh, Theo']);
+    rig.ViewBase.VisitView('Sync');
+    await until(() => rig.ViewBase.CurrentView?.ViewID !== 'companySchedule');
+    const before = sync.mock.calls.length;
+    await open();
+    await until(() => sections().length > 0, 'the cards');
+    expect(sections()).toEqual([['Crew 2', ['Aeration']]]);
+    // Only the run's first showing synchronises.
+    expect(sync.mock.calls.length).toBe(before);
+  });
+
+  it('shows the device’s jobs when that sync fails offline, with the busy indicator down', async () => {
+    addClient(1);
+    addJob(1, LIST_USER, 1);
+    unit._companySch.NeedsRefresh = true;
+    vi.spyOn(rig.DataLayer, 'Sync').mockImplementation(((_OnComplete: unknown, OnError: (error: unknown) => void) => {
+      void Promise.resolve().then(() => OnError({ status: 0, statusText: 'error', responseText: '' }));
+    }) as never);
+    await open();
+    await until(() => sections().length > 0, 'the device’s cards');
+    expect(sections()).toEqual([['Marsh, Theo', ['Job 1']]]);
+    expect(rig.busy()).toBe(false);
+  });
+});

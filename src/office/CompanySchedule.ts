@@ -593,7 +593,12 @@ export class CompanySchedule extends ViewBase {
     }
   }
 
-  /** A full sync, then the chain again; a sync already running is waited for instead of being dropped. */
+  /**
+   * A full sync, then the chain again; a sync already running is waited for
+   * instead of being dropped. A failed sync (offline, say) still reads the
+   * device's jobs, so the first showing of the run shows what was last
+   * synchronised instead of an empty list.
+   */
   override OnPullToRefresh(): void {
     try {
       const sync = () =>
@@ -603,7 +608,10 @@ export class CompanySchedule extends ViewBase {
             this.LoadResources();
             this.OnPullRefreshed();
           },
-          (Err) => this.OnPullToRefreshSyncError(Err),
+          (Err) => {
+            this.OnPullToRefreshSyncError(Err);
+            if (ViewBase.CurrentView === this) this.LoadResources();
+          },
         );
       if (DataLayer.IsSyncing) DataLayer.RegisterForCallAfterSync(sync);
       else sync();

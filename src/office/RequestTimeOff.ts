@@ -34,7 +34,7 @@ DefinePage(
   `<div id="${TimeOffViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-show="OnShow">
     <ul class="of-list rto-form">
       <li><button type="button" id="rtoEmployee" class="of-tap-row" data-bind="click: VisitResources, css: { 'rto-fixed': !CanPickOthers }">
-        <strong data-bind="text: Texts().Employee"></strong><span id="rtoResource" data-bind="text: ResourceName, css: { 'rto-error-text': ResourceError }"></span></button></li>
+        <strong data-bind="text: Texts().Employee"></strong><span class="rto-value"><span id="rtoResource" data-bind="text: ResourceName, css: { 'rto-error-text': ResourceError }"></span><!-- ko if: CanPickOthers --><span class="of-chevron" aria-hidden="true"></span><!-- /ko --></span></button></li>
       <li class="of-tap-row"><label for="rtoTypes"><strong data-bind="text: Texts().Type"></strong></label>
         <select id="rtoTypes" class="rto-input" data-bind="value: Type, options: Types, optionsText: 'Text', optionsValue: 'Value', css: { 'rto-error': TypeError }"></select></li>
       <li><button type="button" id="rtoAllDay" class="of-tap-row" data-bind="click: ChooseAllDay"><span data-bind="text: Texts().AllDay"></span>

@@ -33,7 +33,8 @@ describe('the demo technician route today', () => {
   it('has a dozen stops with a multi-day job and its instance of today, a snow job of the day on no dispatch and a to-do', async () => {
     const d = await jobSync({});
     expect(d.Errors).toEqual([]);
-    const jobs: any[] = d.Entities;
+    // He may see the company schedule, so the answer holds the other crews' day too; his route is what is assigned to him.
+    const jobs: any[] = d.Entities.filter((job: any) => String(job.AssignedResourceIDs).toLowerCase().split(',').includes(tech().ID.toLowerCase()));
     expect(new Set(jobs.map((job) => job.AddressHash)).size).toBe(12);
     expect(jobs.length).toBe(13);
     const multiday = jobs.find((job) => job.IsActiveMultiDayJob === true);
@@ -43,7 +44,8 @@ describe('the demo technician route today', () => {
     expect(jobs.filter((job) => job.ScheduleItemType === 2).map((job) => job.JobDescription)).toEqual(['Check irrigation leak']);
     // Every job's address has its six fields, and every job's client comes with the block.
     for (const job of jobs) expect(job.Address.split('|')).toHaveLength(6);
-    expect(new Set(d.Clients.map((client: any) => client.ID))).toEqual(new Set(jobs.map((job) => job.CustomerID)));
+    const clients = new Set(d.Clients.map((client: any) => client.ID));
+    expect(jobs.every((job) => clients.has(job.CustomerID))).toBe(true);
     expect(d.Rights).toBe(tech().Rights);
     expect([d.DeletedJobDetailIDs, d.DeletedTicketDetailIDs, d.UnfoundClientIDs]).toEqual([[], [], []]);
   });
@@ -75,3 +77,62 @@ describe('the demo technician route today', () => {
     expect(stored.Deleted).toBe(false);
   });
 });
+
+describe('whose jobs the job sync answers', () => {
+  const resources = () => serverRows(state, 'Resource');
+  const idOf = (name: string) => String(resources().find((row) => row.Name === name)!.ID);
+  const assignedTo = (jobs: any[], id: string) => jobs.filter((job) => String(job.AssignedResourceIDs).toLowerCase().split(',').includes(id.toLowerCase()));
+
+  it('sends a user who may see the company schedule every crew’s day, and one limited to assigned work only his team’s', async () => {
+    const office = state.demo.users.find((user) => user.Username === 'office@greenway.demo')!;
+    await client.logIn('office@greenway.demo');
+    try {
+      const d = await post('ScheduleItem.asmx/Sync', {
+        Input: { UserID: office.ID, BlockStart: 1, BlockMax: 400, LastSyncTime: null, Entities: [], Start: start(TODAY), Days: 1, LeadID: office.ID, ResourceIDs: [office.ID] },
+      });
+      expect(d.Errors).toEqual([]);
+      const jobs: any[] = d.Entities;
+      // The second crew's own jobs, the two its members share, the solo worker's and the technician's route, with their clients.
+      expect(assignedTo(jobs, idOf('Crew 2')).map((job) => job.JobDescription)).toEqual(['Spring fertiliser', 'Aeration', 'Lawn mowing']);
+      expect(assignedTo(jobs, idOf('Diaz, Marco'))).toEqual(assignedTo(jobs, idOf('Hale, Jordan')));
+      expect(assignedTo(jobs, idOf('Diaz, Marco'))).toHaveLength(2);
+      expect(assignedTo(jobs, idOf('Brooks, Ella'))).toHaveLength(4);
+      expect(assignedTo(jobs, tech().ID)).toHaveLength(13);
+      const clients = new Set(d.Clients.map((row: any) => row.ID));
+      expect(jobs.filter((job) => job.CustomerID !== '00000000-0000-0000-0000-000000000000').every((job) => clients.has(job.CustomerID))).toBe(true);
+      expect(jobs.every((job) => job.CompanyID === state.demo.company.ID)).toBe(true);
+
+      // The same user limited to his assigned work: his team's jobs alone (none).
+      const rights = office.Rights;
+      office.Rights = rights + '85|';
+      try {
+        const limited = await post('ScheduleItem.asmx/Sync', {
+          Input: { UserID: office.ID, BlockStart: 1, BlockMax: 400, LastSyncTime: null, Entities: [], Start: start(TODAY), Days: 1, LeadID: office.ID, ResourceIDs: [office.ID, idOf('Brooks, Ella')] },
+        });
+        expect(limited.Errors).toEqual([]);
+        expect(limited.Entities.map((job: any) => job.JobDescription).sort()).toEqual(['Grub treatment', 'Lawn mowing', 'Tree and shrub care', 'Weed control']);
+      } finally {
+        office.Rights = rights;
+      }
+    } finally {
+      await client.logIn('tech@greenway.demo');
+    }
+  });
+
+  it.each([
+    ['a crew member of another company', () => ({ ResourceIDs: [tech().ID, OTHER_MEMBER] }), 'A crew member named is not of your company.'],
+    ['a lead of another company', () => ({ LeadID: OTHER_MEMBER }), 'A crew member named is not of your company.'],
+    ['an identifier that is no GUID', () => ({ ResourceIDs: ["1' OR '1'='1"] }), 'ResourceIDs and LeadID must be identifiers.'],
+  ])('refuses %s', async (_case, input, refusal) => {
+    putServerRow(state, 'Resource', { ID: OTHER_MEMBER, CompanyID: '0e0e0e0e-0000-4000-8000-000000000001', Name: 'Elsewhere, Eve', IsCrew: false, IsActive: true });
+    try {
+      const d = await jobSync(input());
+      expect(d.Errors).toEqual([refusal]);
+      expect(d.Entities ?? []).toEqual([]);
+    } finally {
+      removeServerRow(state, 'Resource', OTHER_MEMBER);
+    }
+  });
+});
+
+const OTHER_MEMBER = '0e0e0e0e-0000-4000-8000-0000000000aa';

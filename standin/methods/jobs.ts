@@ -3,7 +3,10 @@
  * (`MultidayJobDetail.asmx/Sync`) of the stand-in.
  *
  * The job sync answers the crew's window of the asked day: the jobs assigned
- * to the lead or a member of the crew, never cancelled ones, those of the day
+ * to the lead or a member of the crew (for a user who may see the company
+ * schedule, that is who has full access and is not limited to assigned
+ * work, to any crew member or crew of the company, so that the schedule
+ * shows whoever the user picks), never cancelled ones, those of the day
  * (started by its end and not ended before it), those on an active snow
  * dispatch whatever their dates, and the active multi-day jobs started by the
  * day. Of the window it sends the jobs changed since the caller's last sync
@@ -20,6 +23,7 @@
  */
 import { registerMethod, ServiceErrors, type CallContext, type Received } from '../service';
 import { WebMethods, type SyncRequest } from '../../src/foundation/webMethods';
+import { ApplicationRight, RightsTextHasRight } from '../../src/foundation/rights';
 import type { ServerRow, StandinState } from '../state';
 import { belongsTo, fromDevice, lastSyncMs, nextChange, requireSessionUser, sessionCompanyId, sessionUser, whole, writeRefusal } from './sync';
 
@@ -31,6 +35,7 @@ const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const CANCELLED = 4;
 const ON_ACTIVE_DISPATCH = 2;
 const TODO = 2;
+const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -103,6 +108,28 @@ function splitIds(value: unknown): string[] {
     .split(',')
     .map((id) => id.trim().toLowerCase())
     .filter((id) => id !== '');
+}
+
+/**
+ * Who the job sync answers for, by lower-cased identifier: the lead, the
+ * crew the device names and the user, each a strict GUID and none a crew
+ * member or crew of another company; with the company schedule's rights,
+ * every crew member and crew of the company besides.
+ */
+function crewOf(ctx: CallContext, input: Received<SyncRequest>, userId: string): ReadonlySet<string> {
+  const named = [...idList(input.ResourceIDs, 'ResourceIDs'), text(input.LeadID).toLowerCase()].filter((id) => id !== '');
+  if (named.some((id) => !STRICT_GUID.test(id))) throw new ServiceErrors(['ResourceIDs and LeadID must be identifiers.']);
+  const companyId = sessionCompanyId(ctx);
+  const resources = tableOf(ctx.state, 'Resource');
+  if (named.some((id) => { const stored = resources.get(id); return stored !== undefined && !belongsTo(stored.row, companyId); })) {
+    throw new ServiceErrors(['A crew member named is not of your company.']);
+  }
+  const crew = new Set([...named, userId.toLowerCase()]);
+  const rights = text(sessionUser(ctx).Rights);
+  if (!RightsTextHasRight(rights, ApplicationRight.MobileLiteAccess) && !RightsTextHasRight(rights, ApplicationRight.MobileAssignedWorkOnly)) {
+    for (const [id, entry] of resources) if (belongsTo(entry.row, companyId)) crew.add(id);
+  }
+  return crew;
 }
 
 /** Whether the job belongs to the crew's window of the day. */
@@ -204,7 +231,7 @@ async function jobSync(input: Received<SyncRequest>, ctx: CallContext) {
   const since = lastSyncMs(input);
   const days = whole(input.Days, 1, 'Days', 31);
   const day = askedDay(input.Start, days);
-  const crew = new Set([...idList(input.ResourceIDs, 'ResourceIDs'), text(input.LeadID).toLowerCase(), userId.toLowerCase()].filter((id) => id !== ''));
+  const crew = crewOf(ctx, input, userId);
   const heldIds = idList(input.ScheduleItemIDs, 'ScheduleItemIDs');
   const heldHashes = Array.isArray(input.ScheduleItemHashes) ? (input.ScheduleItemHashes as unknown[]) : [];
   const companyId = sessionCompanyId(ctx);
