@@ -226,6 +226,7 @@ async function payOnClearentPage(card: 'approve' | 'decline'): Promise<void> {
   await shownWithReport(page);
   const response = (await (await fetch(new URL(`${CLEARENT_TOKEN_PATH}?pk=${encodeURIComponent(key)}&card=${encodeURIComponent(card)}`, address))).json()) as { code: unknown };
   globals.data = String(response.code) === '200' ? { success: response } : { error: response };
+  // The driver's next poll of the page.
   rig.platform.clock.advance(333);
 }
 
@@ -265,12 +266,13 @@ interface PaymentPath {
   pay: () => Promise<void>;
   /** How many payments the path records on its invoice. */
   records: 0 | 1;
+  /** The request that records a gateway's payment: sent once for an approval, never for a decline. */
+  recording?: string;
   /**
-   * The card tokens a gateway issued: they are card data too, allowed only
-   * in the request (`recording`) that records the payment with them.
+   * The card tokens the gateway issued: they are card data too, allowed only
+   * in the recording request, which carries them to the service.
    */
   tokens?: () => string[];
-  recording?: string;
   /** The path writes the typed card where it must never be, to show that the checker finds it. */
   planted?: true;
 }
@@ -388,6 +390,7 @@ const paths: PaymentPath[] = [
     name: 'the PayPros form approving',
     gateway: 'paypros',
     client: plainClient,
+    recording: 'Payment.asmx/AddPayProsPayment',
     records: 1,
     pay: async () => {
       await payOnPayProsForm('approve');
@@ -399,6 +402,7 @@ const paths: PaymentPath[] = [
     name: 'the PayPros form declining, its fresh form cancelled',
     gateway: 'paypros',
     client: plainClient,
+    recording: 'Payment.asmx/AddPayProsPayment',
     records: 0,
     pay: async () => {
       await payOnPayProsForm('decline');
@@ -506,7 +510,7 @@ const CHARGE = 'Payment.asmx/ChargePayment';
 
 function cardDataFound(path: PaymentPath): { where: string; found: string[] }[] {
   const secrets = [TYPED_CVV, ...(path.tokens?.() ?? [])];
-  return everything([CHARGE, ...(path.recording ? [path.recording] : [])])
+  return everything([CHARGE, ...(path.tokens && path.recording ? [path.recording] : [])])
     .map(({ where, text }) => ({ where, found: findCardData(text, secrets) }))
     .filter(({ found }) => found.length > 0);
 }
@@ -573,6 +577,7 @@ describe('after every payment path', () => {
     await rig.settle();
     expect(invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(invoice.ID.toLowerCase()))).toHaveLength(path.records);
     expect(saved).toHaveLength(path.records);
+    if (path.recording) expect(sentByApp.filter((request) => request.url.endsWith(path.recording!))).toHaveLength(path.records);
 
     const found = cardDataFound(path);
     if (path.planted) {
