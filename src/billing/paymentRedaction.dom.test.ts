@@ -4,25 +4,44 @@
  * the real stand-in over HTTP, as the demo company's office user pays
  * invoices every way that exists: cash, check, a typed card through the
  * direct charge (one charge failing on the way, so its failure report is
- * built), the card and the bank account on file, and the BluePay page
- * approving and declining. A diagnostic report is also built on the payment
- * screen while each payment's data is in it.
+ * built), the card and the bank account on file, and the hosted pages of
+ * BluePay, PayPros, Clearent and Payroc approving and declining. The
+ * gateways' drivers run against the in-app browser double: a test plays the
+ * page's loads and makes the requests the stand-in's page makes for the card
+ * chosen on it (the link followed, the form sent, the card script's token
+ * request), so the outcome is the stand-in gateway's own. A diagnostic report
+ * is also built on the payment screen while each payment's data is in it,
+ * and on a gateway's page while it is open.
  *
  * After each path one checker looks through every diagnostic report, console
  * line and crash log line, every row of the device database and its local
  * storage, the stand-in's request log and every request the app sent other
  * than the charge itself (whose card fields are the service's to take): no
- * card number and no typed security code may show. A path that writes the
- * typed card into a console line on purpose shows that the checker finds it.
- *
- * The four other gateways join the table with a row each.
+ * card number and no typed security code may show, nor a card token a
+ * gateway issued, outside the one request that records the payment with it.
+ * Each path records its payment once, or (a decline) not at all. A path that
+ * writes the typed card into a console line on purpose shows that the
+ * checker finds it.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** The web service's root the build names: the stand-in's, once it runs (the Clearent card page is served beside it). */
+const serviceRoot = vi.hoisted(() => ({ value: undefined as string | undefined }));
+vi.mock('../foundation/constants', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../foundation/constants')>()),
+  get WebServiceRoot() {
+    return serviceRoot.value;
+  },
+}));
+
 import { startStandin, type Standin } from '../../standin/server';
 import { putServerRow, serverRows } from '../../standin/methods/sync';
 import { invoiceStore } from '../../standin/methods/invoices';
 import { storedPaymentInfo } from '../../standin/methods/customers';
 import { BLUEPAY_PAY_PATH, setDemoGateway, type DemoGatewayName } from '../../standin/methods/gateways';
+import { CLEARENT_CARD_SCRIPT_PATH, CLEARENT_HOST_SCRIPT_PATH, CLEARENT_TOKEN_PATH, clearentStore } from '../../standin/methods/gatewayClearent';
+import { payrocStore } from '../../standin/methods/gatewayPayroc';
+import type { FakeBrowser } from '../platform/inAppBrowser/testing';
 import { bootListRig, until, type ListRig } from '../ui/lists/testing';
 import { findCardData, PassesLuhn } from './cardDataCheck';
 
@@ -43,6 +62,7 @@ let saved: unknown[] = [];
 
 beforeAll(async () => {
   standin = await startStandin({});
+  serviceRoot.value = new URL('ws/', standin.url).href;
 });
 afterAll(() => standin.close());
 
@@ -141,11 +161,118 @@ async function payOnBluePayPage(card: 'approve' | 'decline'): Promise<void> {
   page.navigate(new URL(chosen.headers.get('location')!, standin.url).href);
 }
 
+const inApp = () => rig.platform.inAppBrowser.inApp();
+
+/** "Enter Card" (or "Swipe Card"): the gateway's page the driver opened in the in-app browser, not loaded yet. */
+async function openGatewayPage(button = '#mpEnterCard'): Promise<FakeBrowser> {
+  await until(() => shows(button), button);
+  const pages = inApp().length;
+  $(button).click();
+  await until(() => inApp().length === pages + 1, 'the page');
+  return inApp().at(-1)!;
+}
+
+/** The page has loaded and shows; a diagnostic report is built while it is open. */
+async function shownWithReport(page: FakeBrowser): Promise<void> {
+  await until(() => page.isShown() && !rig.busy(), 'the page shown');
+  await reportOnScreen();
+  expect(page.isShown()).toBe(true);
+}
+
+/** The request a card chosen on a stand-in page makes: the gateway records the outcome and names the address it goes on to. */
+async function chooseCard(href: string): Promise<string> {
+  const answer = await fetch(new URL(href, standin.url), { redirect: 'manual' });
+  expect(answer.status).toBe(302);
+  return new URL(answer.headers.get('location')!, standin.url).href;
+}
+
+const served = async (address: string) => new DOMParser().parseFromString(await (await fetch(address)).text(), 'text/html');
+
+/** The PayPros form the service wrote, shown from its text; the card's button sends the form, and the gateway's outcome page loads. */
+async function payOnPayProsForm(card: 'approve' | 'decline'): Promise<void> {
+  const page = await openGatewayPage();
+  page.finishLoad();
+  await shownWithReport(page);
+  const form = new DOMParser().parseFromString(page.html!, 'text/html');
+  const button = form.querySelector<HTMLButtonElement>(`#card-${card}`)!;
+  const owner = button.closest('form')!;
+  expect(owner.getAttribute('method')).toBe('get');
+  const query = new URLSearchParams();
+  for (const field of owner.querySelectorAll<HTMLInputElement>('input[type="hidden"]')) query.append(field.name, field.value);
+  query.append(button.name, button.value);
+  page.navigate(await chooseCard(`${owner.getAttribute('action')}?${query.toString()}`));
+}
+
+/**
+ * The Clearent card page as the service serves it: its own script, which
+ * keeps the card script's latest result in `data` (cleared by `ResetData`),
+ * and the gateway's card script, whose card asks the gateway for a token and
+ * hands the page the answer. The driver's poll takes it.
+ */
+async function payOnClearentPage(card: 'approve' | 'decline'): Promise<void> {
+  const page = await openGatewayPage();
+  const address = new URL(page.url);
+  expect(address.origin).toBe(new URL(standin.url).origin);
+  const html = await served(address.href);
+  const scripts = Array.from(html.querySelectorAll('script'), (script) => new URL(script.getAttribute('src')!, address));
+  expect(scripts.map((script) => script.origin + script.pathname)).toEqual([CLEARENT_HOST_SCRIPT_PATH, CLEARENT_CARD_SCRIPT_PATH].map((path) => new URL(path, address).href));
+  const key = html.querySelector('script[data-public-key]')!.getAttribute('data-public-key')!;
+  const globals = page.page;
+  globals.data = null;
+  globals.ResetData = () => {
+    globals.data = null;
+  };
+  page.finishLoad();
+  await shownWithReport(page);
+  const response = (await (await fetch(new URL(`${CLEARENT_TOKEN_PATH}?pk=${encodeURIComponent(key)}&card=${encodeURIComponent(card)}`, address))).json()) as { code: unknown };
+  globals.data = String(response.code) === '200' ? { success: response } : { error: response };
+  // The driver's next poll of the page.
+  rig.platform.clock.advance(333);
+}
+
+/** The Payroc page: its card's link is followed, and the outcome page's load starts. */
+async function payOnPayrocPage(card: 'approve' | 'decline'): Promise<void> {
+  const page = await openGatewayPage();
+  page.navigate(page.url);
+  await shownWithReport(page);
+  const link = (await served(page.url)).querySelector(`#card-${card}`)!.getAttribute('href')!;
+  page.navigate(await chooseCard(new URL(link, page.url).href));
+}
+
+/** The card token of the recording request the app sent: one the stand-in gateway issued. */
+function tokenSent(method: string, issued: () => string[]): string {
+  const requests = sentByApp.filter((request) => request.url.endsWith(method));
+  expect(requests).toHaveLength(1);
+  const token = (JSON.parse(requests[0]!.body) as { Input: { Token: string } }).Input.Token;
+  expect(issued()).toContain(token);
+  return token;
+}
+
+const clearentTokens = () => [...clearentStore(standin.state).tokens.keys()];
+const payrocTokens = () => [...payrocStore(standin.state).tokens.keys()];
+
+/** The gateway's text, shown a moment after the payment was recorded and the screen went back. */
+async function recordedThenAlert(message: string): Promise<void> {
+  await until(() => saved.length === 1 && !rig.busy(), 'the payment recorded');
+  rig.platform.clock.advance(750);
+  await until(() => lastMessage() === message, 'the gateway message');
+  rig.press('OK');
+}
+
 interface PaymentPath {
   name: string;
   gateway: DemoGatewayName;
   client: () => string;
   pay: () => Promise<void>;
+  /** How many payments the path records on its invoice. */
+  records: 0 | 1;
+  /** The request that records a gateway's payment: sent once for an approval, never for a decline. */
+  recording?: string;
+  /**
+   * The card tokens the gateway issued: they are card data too, allowed only
+   * in the recording request, which carries them to the service.
+   */
+  tokens?: () => string[];
   /** The path writes the typed card where it must never be, to show that the checker finds it. */
   planted?: true;
 }
@@ -164,6 +291,7 @@ async function typeCard(): Promise<void> {
 const paths: PaymentPath[] = [
   {
     name: 'cash',
+    records: 1,
     gateway: 'none',
     client: plainClient,
     pay: async () => {
@@ -175,6 +303,7 @@ const paths: PaymentPath[] = [
   },
   {
     name: 'check',
+    records: 1,
     gateway: 'none',
     client: plainClient,
     pay: async () => {
@@ -186,6 +315,7 @@ const paths: PaymentPath[] = [
   },
   {
     name: 'a typed card through the direct charge, a failed charge first',
+    records: 1,
     gateway: 'none',
     client: plainClient,
     pay: async () => {
@@ -207,6 +337,7 @@ const paths: PaymentPath[] = [
   },
   {
     name: 'the card on file',
+    records: 1,
     gateway: 'bluepay',
     client: cardClient,
     pay: async () => {
@@ -218,6 +349,7 @@ const paths: PaymentPath[] = [
   },
   {
     name: 'the bank account on file',
+    records: 1,
     gateway: 'bluepay',
     client: achClient,
     pay: async () => {
@@ -229,6 +361,7 @@ const paths: PaymentPath[] = [
   },
   {
     name: 'the BluePay page approving',
+    records: 1,
     gateway: 'bluepay',
     client: plainClient,
     pay: async () => {
@@ -242,6 +375,7 @@ const paths: PaymentPath[] = [
   },
   {
     name: 'the BluePay page declining',
+    records: 0,
     gateway: 'bluepay',
     client: plainClient,
     pay: async () => {
@@ -253,7 +387,101 @@ const paths: PaymentPath[] = [
     },
   },
   {
+    name: 'the PayPros form approving',
+    gateway: 'paypros',
+    client: plainClient,
+    recording: 'Payment.asmx/AddPayProsPayment',
+    records: 1,
+    pay: async () => {
+      await payOnPayProsForm('approve');
+      await recordedThenAlert('APPROVED - Thank you');
+      await reportOnScreen();
+    },
+  },
+  {
+    name: 'the PayPros form declining, its fresh form cancelled',
+    gateway: 'paypros',
+    client: plainClient,
+    recording: 'Payment.asmx/AddPayProsPayment',
+    records: 0,
+    pay: async () => {
+      await payOnPayProsForm('decline');
+      await until(() => lastMessage() === 'DECLINED - Insufficient funds', 'the decline');
+      const pages = inApp().length;
+      rig.press('OK');
+      await until(() => inApp().length === pages + 1, 'the fresh form');
+      const fresh = inApp().at(-1)!;
+      fresh.finishLoad();
+      await until(() => fresh.isShown() && !rig.busy(), 'the fresh form shown');
+      fresh.tapClose();
+      await reportOnScreen();
+      expect(saved).toEqual([]);
+    },
+  },
+  {
+    name: 'the Clearent card page approving',
+    gateway: 'clearent',
+    client: plainClient,
+    records: 1,
+    tokens: clearentTokens,
+    recording: 'Payment.asmx/AddClearentPayment',
+    pay: async () => {
+      await payOnClearentPage('approve');
+      await recordedThenAlert('Payment was saved.');
+      tokenSent('Payment.asmx/AddClearentPayment', clearentTokens);
+      await reportOnScreen();
+    },
+  },
+  {
+    name: 'the Clearent card page declining',
+    gateway: 'clearent',
+    client: plainClient,
+    records: 0,
+    tokens: clearentTokens,
+    recording: 'Payment.asmx/AddClearentPayment',
+    pay: async () => {
+      await payOnClearentPage('decline');
+      await until(() => lastMessage() === 'There was an error loading the Credit Card form.', 'the card form\'s error');
+      rig.press('OK');
+      expect(inApp().at(-1)!.isClosed()).toBe(true);
+      await reportOnScreen();
+      expect(saved).toEqual([]);
+    },
+  },
+  {
+    name: 'the Payroc page approving',
+    gateway: 'payroc',
+    client: plainClient,
+    records: 1,
+    tokens: payrocTokens,
+    recording: 'Payment.asmx/AddPayrocPayment',
+    pay: async () => {
+      await payOnPayrocPage('approve');
+      await recordedThenAlert('Payment was saved.');
+      tokenSent('Payment.asmx/AddPayrocPayment', payrocTokens);
+      await reportOnScreen();
+    },
+  },
+  {
+    name: 'the Payroc page declining',
+    gateway: 'payroc',
+    client: plainClient,
+    records: 0,
+    tokens: payrocTokens,
+    recording: 'Payment.asmx/AddPayrocPayment',
+    pay: async () => {
+      await payOnPayrocPage('decline');
+      await until(() => lastMessage() === 'Declined', 'the decline');
+      rig.press('OK');
+      expect(inApp().at(-1)!.isClosed()).toBe(true);
+      await reportOnScreen();
+      expect(saved).toEqual([]);
+    },
+  },
+  // The Authorize.Net CIM hosted form's rows (approving, declining) join here once its driver and stand-in exist.
+  {
     name: 'a typed card written into a console line on purpose',
+    records: 0,
     gateway: 'none',
     client: plainClient,
     planted: true,
@@ -264,23 +492,26 @@ const paths: PaymentPath[] = [
   },
 ];
 
-/** Everything the checker looks through, each with where it comes from. */
-function everything(chargePath: string): { where: string; text: string }[] {
+/** Everything the checker looks through, each with where it comes from; the app's requests to `carriers` are left out. */
+function everything(carriers: readonly string[]): { where: string; text: string }[] {
   const tables = (rig.engine.connection.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(({ name }) => name);
   const rows = tables.map((name) => ({ where: `device table ${name}`, text: JSON.stringify(rig.engine.connection.prepare(`SELECT * FROM "${name}"`).all()) }));
   const storage = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!).map((key) => ({ where: `local storage ${key}`, text: `${key}=${localStorage.getItem(key)}` }));
   const consoleLines = (['log', 'warn', 'error'] as const).flatMap((level) => rig.platform.console.lines(level).map((text) => ({ where: `console ${level}`, text })));
   const crashLog = rig.platform.crashReporter.lines.map((text) => ({ where: 'crash log', text: String(text) }));
   const requestLog = standin.state.calls.map((call) => ({ where: `stand-in request log ${call.method}`, text: JSON.stringify(call.body) }));
-  // The charge itself carries the typed card to the service, which is where it goes; nothing else may.
-  const requests = sentByApp.filter((request) => !request.url.endsWith(chargePath)).map((request) => ({ where: `request to ${request.url}`, text: request.body }));
+  // The charge itself carries the typed card to the service, and a gateway's recording its token, which is where they go; nothing else may.
+  const requests = sentByApp.filter((request) => !carriers.some((carrier) => request.url.endsWith(carrier))).map((request) => ({ where: `request to ${request.url}`, text: request.body }));
   const dialogs = rig.messages().map((text) => ({ where: 'dialog', text }));
   return [...rows, ...storage, ...consoleLines, ...crashLog, ...requestLog, ...requests, ...dialogs];
 }
 
-function cardDataFound(): { where: string; found: string[] }[] {
-  return everything('Payment.asmx/ChargePayment')
-    .map(({ where, text }) => ({ where, found: findCardData(text, [TYPED_CVV]) }))
+const CHARGE = 'Payment.asmx/ChargePayment';
+
+function cardDataFound(path: PaymentPath): { where: string; found: string[] }[] {
+  const secrets = [TYPED_CVV, ...(path.tokens?.() ?? [])];
+  return everything([CHARGE, ...(path.tokens && path.recording ? [path.recording] : [])])
+    .map(({ where, text }) => ({ where, found: findCardData(text, secrets) }))
     .filter(({ found }) => found.length > 0);
 }
 
@@ -341,18 +572,21 @@ describe('after every payment path', () => {
       rig.DataLayer.Sync((_entity, left, start, synced, total) => left === 0 && start + synced > total && resolve(), reject, [{ Entity: PaymentMethod, ForceSync: true }]),
     );
     await until(() => !rig.DataLayer.IsSyncing, 'the sync');
-    await openPayment(path.client());
+    const invoice = await openPayment(path.client());
     await path.pay();
     await rig.settle();
+    expect(invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(invoice.ID.toLowerCase()))).toHaveLength(path.records);
+    expect(saved).toHaveLength(path.records);
+    if (path.recording) expect(sentByApp.filter((request) => request.url.endsWith(path.recording!))).toHaveLength(path.records);
 
-    const found = cardDataFound();
+    const found = cardDataFound(path);
     if (path.planted) {
       expect(found).toEqual([{ where: 'console log', found: [TYPED_CARD] }]);
     } else {
       expect(found).toEqual([]);
     }
     // The checker looked at something of each kind.
-    const kinds = everything('Payment.asmx/ChargePayment').map(({ where }) => where.split(' ').slice(0, 2).join(' '));
+    const kinds = everything([CHARGE]).map(({ where }) => where.split(' ').slice(0, 2).join(' '));
     for (const kind of ['device table', 'console log', 'stand-in request', 'request to']) expect(kinds).toContain(kind);
   });
 });
