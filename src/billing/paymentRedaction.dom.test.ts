@@ -5,11 +5,13 @@
  * invoices every way that exists: cash, check, a typed card through the
  * direct charge (one charge failing on the way, so its failure report is
  * built), the card and the bank account on file, and the hosted pages of
- * BluePay, PayPros, Clearent and Payroc approving and declining. The
- * gateways' drivers run against the in-app browser double: a test plays the
- * page's loads and makes the requests the stand-in's page makes for the card
- * chosen on it (the link followed, the form sent, the card script's token
- * request), so the outcome is the stand-in gateway's own. A diagnostic report
+ * BluePay, PayPros, Clearent, Payroc and the Authorize.Net CIM form
+ * approving and declining. The gateways' drivers run against the in-app
+ * browser double: a test plays the page's loads and makes the requests the
+ * stand-in's page makes for the card chosen on it (the link followed, the
+ * form sent, the card script's token request; the CIM frame page's and
+ * form's own scripts run against the double's page), so the outcome is the
+ * stand-in gateway's own. A diagnostic report
  * is also built on the payment screen while each payment's data is in it,
  * and on a gateway's page while it is open.
  *
@@ -18,7 +20,8 @@
  * storage, the stand-in's request log and every request the app sent other
  * than the charge itself (whose card fields are the service's to take): no
  * card number and no typed security code may show, nor a card token a
- * gateway issued, outside the one request that records the payment with it.
+ * gateway issued (the CIM client's profile token too), outside the app's
+ * requests that carry it to the service.
  * Each path records its payment once, or (a decline) not at all. A path that
  * writes the typed card into a console line on purpose shows that the
  * checker finds it.
@@ -41,6 +44,7 @@ import { storedPaymentInfo } from '../../standin/methods/customers';
 import { BLUEPAY_PAY_PATH, setDemoGateway, type DemoGatewayName } from '../../standin/methods/gateways';
 import { CLEARENT_CARD_SCRIPT_PATH, CLEARENT_HOST_SCRIPT_PATH, CLEARENT_TOKEN_PATH, clearentStore } from '../../standin/methods/gatewayClearent';
 import { payrocStore } from '../../standin/methods/gatewayPayroc';
+import { AUTHORIZECIM_FORM_SCRIPT_PATH, AUTHORIZECIM_FRAME_PATH, AUTHORIZECIM_FRAME_SCRIPT_PATH, authorizeCIMStore, CIMDeclinedText } from '../../standin/methods/gatewayAuthorizeCIM';
 import type { FakeBrowser } from '../platform/inAppBrowser/testing';
 import { bootListRig, until, type ListRig } from '../ui/lists/testing';
 import { findCardData, PassesLuhn } from './cardDataCheck';
@@ -239,6 +243,81 @@ async function payOnPayrocPage(card: 'approve' | 'decline'): Promise<void> {
   page.navigate(await chooseCard(new URL(link, page.url).href));
 }
 
+/**
+ * The Authorize.Net CIM frame page as the service serves it, its own script
+ * run against the double's page: the frame `authFrame` takes the document
+ * the driver writes into it, and the page's `_handler` queues what the
+ * frame posts. Each document the frame shows runs the form's own script, as
+ * served, posting from the frame; the driver's next poll takes it.
+ */
+async function openCIMFramePage(): Promise<{ page: FakeBrowser; show: (html: string) => Promise<Document>; written: () => string }> {
+  const page = await openGatewayPage();
+  const address = new URL(page.url);
+  expect(address.origin + address.pathname).toBe(new URL(AUTHORIZECIM_FRAME_PATH, standin.url).href);
+  const served = new DOMParser().parseFromString(await (await fetch(address)).text(), 'text/html');
+  expect(served.getElementById('authFrame')?.tagName).toBe('IFRAME');
+  const scriptOf = async (doc: Document, path: string) => {
+    const sources = Array.from(doc.querySelectorAll('script'), (script) => new URL(script.getAttribute('src')!, address).href);
+    expect(sources).toEqual([new URL(path, address).href]);
+    return (await fetch(sources[0]!)).text();
+  };
+  const frameScript = await scriptOf(served, AUTHORIZECIM_FRAME_SCRIPT_PATH);
+  let document = '';
+  const frameWindow = { document: { open: () => (document = ''), write: (html: string) => (document += html), close: () => {} } };
+  const frame = { style: {} as Record<string, string>, contentWindow: frameWindow };
+  const listeners: ((event: { origin: string; source: unknown; data: unknown }) => void)[] = [];
+  const globals = page.page;
+  Object.assign(globals, {
+    location: { origin: address.origin },
+    document: { getElementById: (id: string) => (id === 'authFrame' ? frame : null) },
+    addEventListener: (kind: string, listener: (typeof listeners)[number]) => kind === 'message' && listeners.push(listener),
+  });
+  new Function('window', 'document', frameScript)(globals, globals.document);
+  const show = async (html: string) => {
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const formScript = await scriptOf(doc, AUTHORIZECIM_FORM_SCRIPT_PATH);
+    const loaded: (() => void)[] = [];
+    const formWindow = {
+      parent: {
+        location: { origin: address.origin },
+        innerWidth: 390,
+        postMessage: (data: unknown, target: string) => {
+          for (const listener of listeners) listener({ origin: target, source: frameWindow, data });
+        },
+      },
+      addEventListener: (kind: string, listener: () => void) => kind === 'load' && loaded.push(listener),
+    };
+    new Function('window', 'document', 'setTimeout', formScript)(formWindow, doc, (run: () => void) => run());
+    for (const listener of loaded) listener();
+    return doc;
+  };
+  return { page, show, written: () => document };
+}
+
+/** The form the driver wrote into the frame, shown at its size; the approving or declining card is saved on it, as its Save sends it. */
+async function saveOnCIMForm(card: 'approve' | 'decline'): Promise<Document> {
+  const { page, show, written } = await openCIMFramePage();
+  page.finishLoad();
+  await until(() => written() !== '', 'the form written');
+  const form = await show(written());
+  rig.platform.clock.advance(333);
+  await shownWithReport(page);
+  const owner = form.querySelector<HTMLFormElement>('#cimForm')!;
+  expect(owner.getAttribute('method')).toBe('get');
+  form.querySelector<HTMLInputElement>(`#card-${card}`)!.checked = true;
+  const query = new URLSearchParams();
+  for (const field of owner.querySelectorAll<HTMLInputElement>('input[type="hidden"], input[type="radio"]:checked')) query.append(field.name, field.value);
+  const answer = await fetch(new URL(`${owner.getAttribute('action')}?${query.toString()}`, standin.url));
+  expect(answer.status).toBe(200);
+  const next = await show(await answer.text());
+  // The driver's next poll of the page.
+  rig.platform.clock.advance(333);
+  return next;
+}
+
+const cimTokens = () => [...authorizeCIMStore(standin.state).profiles.keys()];
+const cimSaves = () => authorizeCIMStore(standin.state).saves.size;
+
 /** The card token of the recording request the app sent: one the stand-in gateway issued. */
 function tokenSent(method: string, issued: () => string[]): string {
   const requests = sentByApp.filter((request) => request.url.endsWith(method));
@@ -270,9 +349,11 @@ interface PaymentPath {
   recording?: string;
   /**
    * The card tokens the gateway issued: they are card data too, allowed only
-   * in the recording request, which carries them to the service.
+   * in the app's requests that carry them to the service.
    */
   tokens?: () => string[];
+  /** The app's requests that carry the tokens to the service; the recording request alone unless named. */
+  carriers?: readonly string[];
   /** The path writes the typed card where it must never be, to show that the checker finds it. */
   planted?: true;
 }
@@ -478,7 +559,52 @@ const paths: PaymentPath[] = [
       expect(saved).toEqual([]);
     },
   },
-  // The Authorize.Net CIM hosted form's rows (approving, declining) join here once its driver and stand-in exist.
+  {
+    name: 'the Authorize.Net CIM form approving',
+    gateway: 'authorizecim',
+    client: plainClient,
+    records: 1,
+    tokens: cimTokens,
+    recording: 'Payment.asmx/AddAuthorizeCIMPayment',
+    carriers: ['Payment.asmx/GetAuthorizeCIMHTML', 'Payment.asmx/AddAuthorizeCIMPayment'],
+    pay: async () => {
+      const saves = cimSaves();
+      const page = await saveOnCIMForm('approve');
+      expect(page.body.getAttribute('data-action')).toBe('successfulSave');
+      await recordedThenAlert('Payment was saved.');
+      expect(cimSaves()).toBe(saves + 1);
+      expect([...authorizeCIMStore(standin.state).saves.values()].at(-1)).toMatchObject({ CardLast4: '1111', Charged: true });
+      expect(invoiceStore(standin.state).payments.at(-1)).toMatchObject({ MethodOfPayment: 2, CardLast4: '1111' });
+      const requests = sentByApp.filter((request) => request.url.endsWith('Payment.asmx/AddAuthorizeCIMPayment'));
+      expect(requests).toHaveLength(1);
+      const token = (JSON.parse(requests[0]!.body) as { Input: { CustomerToken: string } }).Input.CustomerToken;
+      expect(authorizeCIMStore(standin.state).profiles.get(token)?.CardLast4s).toContain('1111');
+      await reportOnScreen();
+    },
+  },
+  {
+    name: 'the Authorize.Net CIM form declining, then cancelled',
+    gateway: 'authorizecim',
+    client: plainClient,
+    records: 0,
+    tokens: cimTokens,
+    recording: 'Payment.asmx/AddAuthorizeCIMPayment',
+    carriers: ['Payment.asmx/GetAuthorizeCIMHTML', 'Payment.asmx/AddAuthorizeCIMPayment'],
+    pay: async () => {
+      const saves = cimSaves();
+      const form = await saveOnCIMForm('decline');
+      expect(form.querySelector('#formError')?.textContent).toBe(CIMDeclinedText);
+      await rig.settle();
+      const page = inApp().at(-1)!;
+      expect(page.isShown()).toBe(true);
+      await reportOnScreen();
+      form.querySelector<HTMLButtonElement>('#cancel')!.click();
+      rig.platform.clock.advance(333);
+      await until(() => page.isClosed() && !rig.busy(), 'the form closed');
+      expect(cimSaves()).toBe(saves);
+      expect(saved).toEqual([]);
+    },
+  },
   {
     name: 'a typed card written into a console line on purpose',
     records: 0,
@@ -510,7 +636,8 @@ const CHARGE = 'Payment.asmx/ChargePayment';
 
 function cardDataFound(path: PaymentPath): { where: string; found: string[] }[] {
   const secrets = [TYPED_CVV, ...(path.tokens?.() ?? [])];
-  return everything([CHARGE, ...(path.tokens && path.recording ? [path.recording] : [])])
+  const carriers = path.tokens ? (path.carriers ?? (path.recording ? [path.recording] : [])) : [];
+  return everything([CHARGE, ...carriers])
     .map(({ where, text }) => ({ where, found: findCardData(text, secrets) }))
     .filter(({ found }) => found.length > 0);
 }
