@@ -82,14 +82,19 @@ const filled = (text: string, ...values: (string | number)[]) => text.replace(/\
 
 const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
 
-/** Visible targets of the selector under 44 px high, or reaching past the screen's edges. */
+/** Visible targets of the selector under 44 px high, or reaching past the screen's edges; none visible is a fault too. */
 async function layoutFaults(page: Page, selector: string): Promise<string[]> {
-  return page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ name: element.id || element.className, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.right > 391 || box.left < -1)
-      .map(({ name, box }) => `${name} ${Math.round(box.width)}x${Math.round(box.height)} at ${Math.round(box.left)}`),
+  return page.$$eval(
+    selector,
+    (elements, wanted) => {
+      const visible = elements.filter((element) => (element as HTMLElement).offsetParent !== null);
+      if (visible.length === 0) return [`nothing visible matches ${wanted}`];
+      return visible
+        .map((element) => ({ name: element.id || element.className, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.height < 44 || box.right > 391 || box.left < -1)
+        .map(({ name, box }) => `${name} ${Math.round(box.width)}x${Math.round(box.height)} at ${Math.round(box.left)}`);
+    },
+    selector,
   );
 }
 
@@ -198,6 +203,7 @@ async function officeDay(standin: Standin, texts: DayTexts): Promise<void> {
 
     // ---- An estimate for Alice Holloway: from a template, calculated, signed, e-mailed.
     await openClient(page, C.Customers, 'Holloway', 'Alice Holloway');
+    expect(await layoutFaults(page, '#customerLanding .clg-link')).toEqual([]);
     await picture(page, 'client');
     await page.waitForSelector('#clgEstimates', { state: 'visible' });
     await page.tap('#clgEstimates');
@@ -257,6 +263,7 @@ async function officeDay(standin: Standin, texts: DayTexts): Promise<void> {
     const number = heading('Open').exec((await page.textContent('#ilHeading'))!.trim())![1]!;
     const invoice = [...invoiceStore(standin.state).invoices.values()].find((candidate) => candidate.Number === number)!;
     const balance = invoice.TotalCents - invoice.PaidCents;
+    expect(await layoutFaults(page, '#ilEmail, #ilPayment, #navButtonLeft, #navButtonRight')).toEqual([]);
     await picture(page, 'invoice');
     await page.tap('#ilEmail');
     await reach(page, ['sendEmail'], null, 30_000);
@@ -277,6 +284,7 @@ async function officeDay(standin: Standin, texts: DayTexts): Promise<void> {
     await reach(page, ['makePayment'], null, 30_000);
     await page.waitForSelector('#mpEnterCard', { state: 'visible' });
     expect(await page.inputValue('#mpAmount')).toBe((balance / 100).toFixed(2));
+    expect(await layoutFaults(page, '#mpChargeCard, #mpEnterCard, #mpAmount, #mpPaymentType')).toEqual([]);
     await picture(page, 'payment');
     await page.tap('#mpEnterCard');
     await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
@@ -302,6 +310,7 @@ async function officeDay(standin: Standin, texts: DayTexts): Promise<void> {
     await sideMenu(page, exactly(C.ToDoList));
     await reach(page, ['todoFilters']);
     await page.waitForFunction(() => document.getElementById('tdfResourceText')?.textContent !== '');
+    expect(await layoutFaults(page, '#tdfResource, #tdfList .tdx-row')).toEqual([]);
     await picture(page, 'todo-filters');
     await page.tap('#tdfResource');
     await reach(page, ['selectList']);
@@ -315,6 +324,7 @@ async function officeDay(standin: Standin, texts: DayTexts): Promise<void> {
     await picture(page, 'todo-list');
     await tapUntil(page, `#tdlList .tdx-item:has-text("${todoClient}")`, 'todoLanding');
     await page.waitForFunction((label) => document.getElementById('tdlgComplete')?.textContent === label, C.MarkAsComplete);
+    expect(await layoutFaults(page, '#tdlgViewClient, #tdlgEdit, #tdlgComments, #tdlgComplete')).toEqual([]);
     await picture(page, 'todo');
     await page.tap('#tdlgComments');
     await reach(page, ['todoComments']);
@@ -347,6 +357,8 @@ async function officeDay(standin: Standin, texts: DayTexts): Promise<void> {
     await reach(page, ['companySchedule']);
     await page.waitForFunction(() => (document.getElementById('cSchFilterText')?.textContent ?? '') !== '');
     await settled(page);
+    // The sync the screen starts shows in the title bar's load bar; the picture is of the screen once it has ended.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('#navLoadBar')).every((bar) => bar.hidden || bar.offsetParent === null), undefined, { timeout: 30_000 });
     expect(await page.textContent('#navTitle')).toBe(C.CompanySchedule);
     await picture(page, 'company-schedule');
 
