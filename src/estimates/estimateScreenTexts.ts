@@ -115,6 +115,9 @@ const es: typeof en = {
 
 export type EstimateTextTable = typeof en;
 
+/** Both tables, for the tests that compare a screen with them. */
+export const EstimateTextTables = { en, es } as const;
+
 /** The estimate screens' texts of the active language. */
 export function EstimateTexts(): EstimateTextTable {
   return Culture === sp || Culture.Yes === sp.Yes ? es : en;

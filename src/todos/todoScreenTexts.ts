@@ -79,6 +79,9 @@ const es: TodoTextTable = {
   EditToDo: 'Editar',
 };
 
+/** Both tables, for the tests that compare a screen with them. */
+export const TodoTextTables = { en, es } as const;
+
 export function TodoTexts(): TodoTextTable {
   return Culture === sp || Culture.Yes === sp.Yes ? es : en;
 }
