@@ -269,6 +269,8 @@ async function officeDay(standin: Standin, texts: DayTexts): Promise<void> {
     await reach(page, ['sendEmail'], null, 30_000);
     await page.waitForFunction(() => (document.getElementById('seSubject') as HTMLInputElement).value !== '');
     if ((await page.inputValue('#seEmail')) === '') await page.fill('#seEmail', 'owen@example.com');
+    // The service's message arrives as the older editor's text: its line breaks become lines, no markup is left.
+    expect(await page.inputValue('#seMessage')).toMatch(/^Dear [^<>]+,\n\nPlease find invoice #\d+ for [^<>]+\n\nThank you,\nGreenway Lawn & Tree$/);
     await picture(page, 'invoice-email');
     await page.tap('#navButtonRight');
     expect(await dialogText(page)).toBe(C.EmailSent);

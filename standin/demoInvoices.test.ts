@@ -119,7 +119,8 @@ describe('the demo invoices', () => {
     expect([second.WasNew, second.Invoice.Number]).toEqual([false, first.Invoice.Number]);
     const message = await call(office, 'GetEmailMessage', { UserID: officeId, InvoiceID: created.Invoice.ID });
     expect(message.Messages[0]).toBe(`Invoice #${first.Invoice.Number} from Greenway Lawn & Tree`);
-    expect(message.Messages[1]).toContain('<p>Dear ');
+    expect(message.Messages[1]).toMatch(/^Dear .+,<br \/><br \/>Please find invoice #/);
+    expect(message.Messages[1]).not.toMatch(/<(?!br \/>)/);
   });
 
   it('the cash discount comes as a service line holding its percentage, once', async () => {

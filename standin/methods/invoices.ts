@@ -849,10 +849,11 @@ registerMethod(WebMethods.GetEmailMessage, (input, ctx) => {
   const first = client ? text(client.ContactFirstName) || text(client.ClientName) : '';
   const company = ctx.state.demo.company.Name;
   const subject = `Invoice #${invoice.Number} from ${company}`;
+  // The message of the company's (older) document editor: lines joined by "<br />", which the app turns back into lines.
   const body =
-    `<p>Dear ${escapeHtml(first)},</p>` +
-    `<p>Please find invoice #${escapeHtml(invoice.Number)} for ${FormatCents(invoice.TotalCents)} attached. The balance due is ${FormatCents(balanceCents(invoice))}.</p>` +
-    `<p>Thank you,<br>${escapeHtml(company)}</p>`;
+    `Dear ${escapeHtml(first)},<br /><br />` +
+    `Please find invoice #${escapeHtml(invoice.Number)} for ${FormatCents(invoice.TotalCents)} attached. The balance due is ${FormatCents(balanceCents(invoice))}.<br /><br />` +
+    `Thank you,<br />${escapeHtml(company)}`;
   return { Messages: [subject, body] };
 });
 
