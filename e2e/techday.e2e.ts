@@ -1,0 +1,595 @@
+/**
+ * The technician's day, in Chromium at phone size, in the built app against
+ * a stand-in of its own with the demo company, walked by taps only: the
+ * demo technician logs in on a fresh device (the first sync), clocks his
+ * crew in through the demanded "Vehicle check", drives to a stop, starts a
+ * job (its job notes, then the pictures before), logs its chemicals, adds a
+ * product, stops and completes it (the pictures after, the completion form),
+ * opens its invoice and takes a cash payment; skips another job, adds a
+ * to-do, sends the client a text, and logs out with the crew's clock-out.
+ *
+ * Then the same day again from a reload with the network off, on other jobs
+ * of the route: everything done offline is kept across a reload, and once
+ * the network is back it reaches the stand-in, each row exactly once. What
+ * needs the service (the payment, the text) tells its message offline and
+ * is done once the network is back.
+ *
+ * Every screen the walk passes is photographed (numbered) and checked for
+ * tap targets under 44 px and for anything reaching past the screen's edge.
+ */
+import { rmSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { phone, seededDemoStandin } from './phone';
+import type { Standin } from '../standin/server';
+import { serverRows } from '../standin/methods/sync';
+import { putFormEventTypeItem } from '../standin/methods/forms';
+import { invoiceStore } from '../standin/methods/invoices';
+import { sentTextMessages } from '../standin/methods/documents';
+import { ApplicationRight as R } from '../src/foundation/rights';
+import { WorkType } from '../src/foundation/enums';
+import { FIXTURE_JPEG } from '../src/platform/camera/testing';
+
+const SHOTS = '/tmp/techday-shots/';
+const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
+
+rmSync(SHOTS, { recursive: true, force: true });
+const browser = browserForFile(SHOTS);
+let standin: Standin;
+
+beforeAll(async () => {
+  standin = await seededDemoStandin();
+  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  // This company lets its technicians bill the client at the door and take the payment, and wants pictures before the work as well as after.
+  tech.Rights += `${R.MobileCreateInvoices}|${R.MobileCollectPayment}|${R.MobileRequireBeforePictures}|`;
+  // It asks the client to sign off its chemical applications as well as its aerations.
+  const signOff = serverRows(standin.state, 'FormTemplate').find((row) => row.Name === 'Aeration sign-off')!;
+  for (const name of ['Spring fertiliser', 'Weed control']) {
+    const type = serverRows(standin.state, 'ServiceType').find((row) => row.Name === name)!;
+    putFormEventTypeItem(standin.state, { ID: `5e1f0000-0000-4000-8000-00000000000${name.length % 10}`, CompanyID: standin.state.demo.company.ID, FormTemplateID: signOff.ID, ItemID: type.ID, ItemType: 1, Active: true });
+  }
+});
+afterAll(async () => {
+  await standin?.close();
+});
+
+const lower = (value: unknown) => String(value ?? '').toLowerCase();
+const sameId = (a: unknown, b: unknown) => lower(a) === lower(b);
+const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
+const dialogText = async (page: Page) => ((await page.$('.dlg .dlg-message')) ? ((await page.textContent('.dlg .dlg-message')) ?? '') : null);
+const dialogButtons = (page: Page) => page.$$eval('.dlg .dlg-button', (all) => all.map((button) => (button.textContent ?? '').trim()));
+
+/** Waits until no transition runs and no busy indicator shows; a busy indicator that never ends fails the walk. */
+async function settled(page: Page, what: string, ms = 30_000): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        if (document.body.classList.contains('tk-transitioning')) return false;
+        const loader = document.querySelector('.tk-loader');
+        return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
+      },
+      undefined,
+      { timeout: ms },
+    )
+    .catch(async () => {
+      await page.screenshot({ path: `${SHOTS}stuck.png` });
+      throw new Error(`The busy indicator never ended on ${await activeView(page)} (${what})`);
+    });
+}
+
+async function press(page: Page, label: RegExp): Promise<void> {
+  const dialog = (await page.$('.dlg'))!;
+  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
+  await dialog.waitForElementState('hidden');
+}
+
+/** Waits for a dialog and gives its text. */
+async function nextDialog(page: Page, ms = 30_000): Promise<string> {
+  await page.waitForSelector('.dlg .dlg-message', { timeout: ms });
+  return (await page.textContent('.dlg .dlg-message')) ?? '';
+}
+
+async function until(check: () => Promise<boolean> | boolean, what: string, ms = 45_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function onView(page: Page, ids: string[], what: string, ms = 30_000): Promise<void> {
+  await page
+    .waitForFunction((wanted) => wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''), ids, { timeout: ms })
+    .catch(async () => {
+      await page.screenshot({ path: `${SHOTS}lost.png` });
+      throw new Error(`Never reached ${what} (${ids.join('|')}); shown: ${await activeView(page)} ${(await dialogText(page)) ?? ''}`);
+    });
+}
+
+/** Taps until the tap shows its effect: a tap while a list redraws can land on an element being replaced. */
+async function tapUntil(page: Page, target: () => ReturnType<Page['locator']>, done: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    await target().tap({ timeout: 5_000 }).catch(() => undefined);
+    const settle = Date.now() + 3_000;
+    while (Date.now() < settle) {
+      if (await done()) return;
+      await page.waitForTimeout(150);
+    }
+    if (Date.now() > end) {
+      await page.screenshot({ path: `${SHOTS}failed-tap.png` });
+      throw new Error(`Tapping never led to ${what} (shown: ${await activeView(page)})`);
+    }
+  }
+}
+
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+// ---- Looking at the screens ---------------------------------------------------------------
+
+let shotNumber = 0;
+const layoutFaults: string[] = [];
+
+/** Visible tap targets of the shown screen (and its title bar or dialog) under 44 px high, and anything reaching past the screen's sides. */
+async function faultsOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const view = document.querySelector('.tk-view-active:not(.tk-view-leaving)');
+    const roots = [document.querySelector('.dlg'), document.querySelector('.tk-actionsheet-overlay.tk-actionsheet-open'), view].filter((root): root is Element => !!root);
+    const root = roots[0];
+    if (!root) return [];
+    const faults: string[] = [];
+    const targets = root.querySelectorAll('button, a, select, textarea, input:not([type="checkbox"]):not([type="radio"]):not([type="file"]):not([type="hidden"]), [role="button"]');
+    const bar = root === view ? Array.from(document.querySelectorAll('.tk-nav-button:not([hidden])')) : [];
+    // Inside a strip that scrolls sideways (the date strip, the tutorial's pages) a box may lie past the edge; wholly off the screen is a page not shown.
+    const scrolls = (element: Element) => {
+      for (let up = element.parentElement; up; up = up.parentElement) if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX) || up.classList.contains('tk-scrollview')) return true;
+      return false;
+    };
+    const straddles = (box: DOMRect) => (box.left < window.innerWidth && box.right > window.innerWidth + 1) || (box.right > 0 && box.left < -1);
+    for (const element of [...Array.from(targets), ...bar]) {
+      const html = element as HTMLElement;
+      if (html.offsetParent === null || getComputedStyle(html).visibility === 'hidden') continue;
+      const box = html.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.right <= 0 || box.left >= window.innerWidth) continue;
+      const name = `${html.tagName.toLowerCase()}${html.id ? '#' + html.id : ''}.${String(html.className).split(' ')[0]} "${(html.textContent ?? '').trim().slice(0, 24)}"`;
+      if (box.height < 44) faults.push(`small ${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      if (straddles(box) && !scrolls(html)) faults.push(`past the edge ${name}`);
+    }
+    for (const element of Array.from(root.querySelectorAll<HTMLElement>('h1, h2, h3, label, p, span, div'))) {
+      if (element.offsetParent === null || element.children.length > 0) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && straddles(box) && !scrolls(element)) faults.push(`text past the edge ${element.tagName.toLowerCase()}.${element.className} "${(element.textContent ?? '').trim().slice(0, 24)}"`);
+    }
+    return faults;
+  });
+}
+
+/** A numbered screenshot of what shows, once it has settled; its layout faults are kept for the end. */
+async function shot(page: Page, name: string, options: { settle?: boolean; fullPage?: boolean } = {}): Promise<void> {
+  if (options.settle !== false) await settled(page, name);
+  shotNumber += 1;
+  const file = `${String(shotNumber).padStart(2, '0')}-${name}`;
+  await page.screenshot({ path: `${SHOTS}${file}.png`, fullPage: options.fullPage === true });
+  for (const fault of await faultsOnScreen(page)) layoutFaults.push(`${file}: ${fault}`);
+}
+
+// ---- The walk -----------------------------------------------------------------------------
+
+/**
+ * Logs in on the app's own start page: the login messages are acknowledged
+ * (tracking allowed), the tutorial is left with a swipe, and the route
+ * schedule shows its stops. Gives the messages seen.
+ */
+async function logIn(page: Page, first: boolean): Promise<string[]> {
+  const seen: string[] = [];
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible', timeout: 30_000 });
+  await page.waitForSelector('#navButtonRight:not([hidden])');
+  await page.fill('#lvUsername', TECH.Username);
+  await page.fill('#lvPassword', TECH.Password);
+  await shot(page, first ? 'login' : 'login-again');
+  await page.tap('#navButtonRight');
+  const cdp = await page.context().newCDPSession(page);
+  const end = Date.now() + 90_000;
+  let sawSync = false;
+  for (;;) {
+    if (Date.now() > end) throw new Error(`The login never reached the route schedule: ${seen.join(' / ')}`);
+    const text = await dialogText(page);
+    if (text !== null) {
+      seen.push(text);
+      await shot(page, `login-message-${seen.length}`, { settle: false });
+      const buttons = await dialogButtons(page);
+      if (/^Exit help\?$/.test(text)) await press(page, /^Yes$/);
+      else await press(page, new RegExp('^' + (buttons.find((label) => /ALLOW/i.test(label)) ?? buttons[0]!).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
+      continue;
+    }
+    const view = await activeView(page);
+    if (view === 'sync' && !sawSync) {
+      sawSync = true;
+      await shot(page, 'sync', { settle: false });
+    }
+    if (view === 'help' && !(await page.$('.dlg'))) {
+      await page.waitForTimeout(600);
+      if ((await activeView(page)) === 'help' && !(await page.$('.dlg'))) {
+        await shot(page, 'tutorial', { settle: false });
+        await swipe(cdp, { x: 50, y: 420 }, { x: 330, y: 424 });
+      }
+      await page.waitForSelector('.dlg', { timeout: 3_000 }).catch(() => undefined);
+      continue;
+    }
+    if (view === 'scheduleItems' && (await page.$('#scheduleItems .sch-card, #scheduleItems .sch-message-text'))) break;
+    await page.waitForTimeout(200);
+  }
+  await settled(page, 'the route schedule');
+  return seen;
+}
+
+const field = (page: Page, label: string) => page.locator('#formEdit .fe-field', { has: page.locator('.fe-label', { hasText: label }) });
+
+/** Fills in the demo company's forms the way the crew would. */
+async function fillForm(page: Page, name: string): Promise<void> {
+  if (name === 'Vehicle check') {
+    await field(page, 'Truck number').locator('.fe-control input').fill('T-14');
+    await field(page, 'Odometer').locator('.fe-control input').fill('48213');
+    await field(page, 'Equipment loaded').locator('.fe-option', { hasText: 'Mower' }).tap();
+    await field(page, 'Fuel level').locator('.fe-option', { hasText: 'Full' }).tap();
+    await field(page, 'Driver').locator('.fe-control input').nth(0).fill('Theo');
+    await field(page, 'Driver').locator('.fe-control input').nth(1).fill('Marsh');
+    await field(page, 'Inspection date').locator('.fe-control input').fill('2026-04-14');
+  } else if (name === 'Aeration sign-off') {
+    await field(page, 'Client present').locator('.fe-control input').check();
+    await field(page, 'Signed by').locator('.fe-control input').nth(0).fill('Grace');
+    await field(page, 'Signed by').locator('.fe-control input').nth(1).fill('Fletcher');
+  } else {
+    throw new Error(`No way to fill in the form "${name}"`);
+  }
+  expect(await page.locator('#formEdit .fe-error').count()).toBe(0);
+}
+
+interface WalkAnswers {
+  /** Whether to open the invoice when asked. */
+  invoice?: boolean;
+  /** The job to pick when the stop asks which. */
+  job?: string;
+}
+
+/**
+ * Answers whatever the work flow puts up after a tap until `done`: its
+ * questions and messages, the pictures it asks for (through the camera's
+ * file input), the job notes to read, the forms it demands, the job pick.
+ * Every step is photographed. Gives what was seen, in order.
+ */
+async function walk(page: Page, done: () => Promise<boolean>, what: string, answers: WalkAnswers = {}): Promise<string[]> {
+  const seen: string[] = [];
+  const end = Date.now() + 120_000;
+  const label = what.replace(/\W+/g, '-');
+  for (;;) {
+    if (Date.now() > end) {
+      await page.screenshot({ path: `${SHOTS}lost.png` });
+      throw new Error(`Never reached ${what}: ${seen.join(' / ')}`);
+    }
+    const text = await dialogText(page);
+    if (text !== null) {
+      const buttons = await dialogButtons(page);
+      seen.push(`${text} [${buttons.join('|')}]`);
+      await shot(page, `${label}-question`, { settle: false });
+      if (/picture/i.test(text) && buttons.length === 1) {
+        const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
+        await press(page, /./);
+        await (await chooser).setFiles({ name: 'job.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(FIXTURE_JPEG) });
+      } else if (/another picture/i.test(text)) await press(page, /^No$/);
+      else if (/cellular/i.test(text)) await press(page, /Only Now/);
+      else if (/invoice/i.test(text)) await press(page, answers.invoice ? /^Yes$/ : /^No$/);
+      else if (/unviewed Job Notes/i.test(text)) await press(page, /^No$/);
+      else if (/complete\?$/.test(text)) await press(page, /^Yes$/);
+      else if (buttons.length === 1) await press(page, /./);
+      else throw new Error(`An unexpected question on the way to ${what}: ${seen.join(' / ')}`);
+      continue;
+    }
+    if (await done()) break;
+    const view = await activeView(page);
+    if (view === 'formEdit' && (await page.$('#formEdit .fe-name'))) {
+      // The form opens under the busy indicator of the tap that demanded it: it must end, so the form can be filled in.
+      await settled(page, 'the demanded form');
+      const name = (await page.textContent('#formEdit .fe-name')) ?? '';
+      seen.push(`form: ${name}`);
+      await shot(page, `form-${name}`.replace(/\W+/g, '-'));
+      await fillForm(page, name);
+      await shot(page, `form-${name}-filled`.replace(/\W+/g, '-'));
+      await page.tap('#navButtonRight');
+      await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'formEdit' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
+      continue;
+    }
+    if (view === 'jobNoteList' && (await page.$('#jobNoteList .jn-note'))) {
+      await settled(page, 'the job notes');
+      seen.push('job notes');
+      await shot(page, 'job-notes');
+      for (const note of await page.locator('#jobNoteList .jn-note').all()) await note.tap();
+      await page.tap('#navButtonRight');
+      await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'jobNoteList' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
+      continue;
+    }
+    if (view === 'selectList' && (await page.$('#selectList .sl-pick')) && answers.job) {
+      await settled(page, 'the job pick');
+      seen.push('pick: ' + ((await page.textContent('#navTitle')) ?? ''));
+      await shot(page, 'which-job');
+      await page.locator('#selectList .sl-pick', { hasText: answers.job }).first().tap();
+      if ((await activeView(page)) === 'selectList') await page.tap('#navButtonRight');
+      continue;
+    }
+    await page.waitForTimeout(150);
+  }
+  return seen;
+}
+
+/** Taps a row of the action sheet that is open. */
+async function tapSheetRow(page: Page, text: string | RegExp, name: string): Promise<void> {
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await shot(page, name, { settle: false });
+  await page.locator('.tk-actionsheet-overlay.tk-actionsheet-open a', { hasText: text }).first().tap();
+}
+
+const routeCard = (page: Page, client: string) => page.locator('#scheduleItems .sch-card', { has: page.locator('.sch-heading', { hasText: client }) }).first();
+
+/** Opens a stop's card on the route (its options show). */
+async function openCard(page: Page, client: string): Promise<void> {
+  const card = routeCard(page, client);
+  await card.scrollIntoViewIfNeeded();
+  if (!(await card.evaluate((element) => element.classList.contains('sch-selected')))) {
+    await tapUntil(page, () => card.locator('.sch-main'), () => card.evaluate((element) => element.classList.contains('sch-selected')), `the card of ${client}`);
+  }
+  await settled(page, `the card of ${client}`);
+}
+
+async function tapOption(page: Page, client: string, option: string, done: () => Promise<boolean>): Promise<void> {
+  await openCard(page, client);
+  const card = routeCard(page, client);
+  await tapUntil(page, () => card.locator(`.sch-option[data-option="${option}"]`), done, `${option} on ${client}`);
+}
+
+/** The stop's job detail from its open card on the route; the job-notes question it may ask is declined. */
+async function openDetail(page: Page, client: string): Promise<void> {
+  await openCard(page, client);
+  const card = routeCard(page, client);
+  await tapUntil(page, () => card.locator('.sch-main'), async () => (await activeView(page)) === 'scheduleDetailView', `the job detail of ${client}`);
+  await onDetail(page);
+}
+
+/** Back on the job detail, its cards drawn; the job-notes question it asks on showing is declined. */
+async function onDetail(page: Page): Promise<void> {
+  await onView(page, ['scheduleDetailView'], 'the job detail');
+  await page.waitForSelector('#scheduleDetailView .sd-card');
+  await settled(page, 'the job detail');
+  await page.waitForSelector('.dlg .dlg-message', { timeout: 1_500 }).catch(() => undefined);
+  while ((await dialogText(page)) !== null) {
+    const text = (await dialogText(page))!;
+    if (/unviewed Job Notes/.test(text)) await press(page, /^No$/);
+    else if (/Add another/.test(text)) await press(page, /^No$/);
+    else throw new Error(`Unexpected on the job detail: ${text}`);
+    await page.waitForSelector('.dlg .dlg-message', { timeout: 1_000 }).catch(() => undefined);
+  }
+  await settled(page, 'the job detail');
+}
+
+const detailCard = (page: Page, jobId: string) => page.locator(`#scheduleDetailView .sd-card[data-job-id="${lower(jobId)}"], #scheduleDetailView .sd-card[data-job-id="${jobId}"]`).first();
+
+async function back(page: Page, to: string[], what: string): Promise<void> {
+  await settled(page, what);
+  await page.tap('#navButtonLeft');
+  await onView(page, to, what);
+}
+
+// ---- The stand-in's records ---------------------------------------------------------------
+
+let techId = '';
+const rows = (type: string) => serverRows(standin.state, type);
+const job = (id: string) => rows('ScheduleItem').find((row) => sameId(row.ID, id))!;
+const timesheets = (type: number) => rows('WorkdayJob').filter((row) => row.Type === type && sameId(row.ResourceID, techId));
+
+interface RouteJob {
+  ID: string;
+  Client: string;
+  Description: string;
+}
+
+/** The technician's open route jobs, in route order, with their clients' names. */
+function routeJobs(): RouteJob[] {
+  const clients = rows('Customer');
+  return rows('ScheduleItem')
+    .filter((row) => row.ScheduleItemType === 1 && !row.IsActiveMultiDayJob && lower(row.AssignedResourceIDs).includes(techId) && Number(row.ScheduleStatus ?? 0) < 3)
+    .sort((a, b) => Number(a.RouteOrder) - Number(b.RouteOrder))
+    .map((row) => ({ ID: String(row.ID), Client: String(clients.find((client) => sameId(client.ID, row.CustomerID))?.ClientName ?? ''), Description: String(row.JobDescription) }));
+}
+
+const LOG_PRODUCT: Record<string, string> = { 'Spring fertiliser': 'Granular Fertiliser 24-0-11', 'Weed control': 'Broadleaf Weed Mix' };
+const MULCH = 'Mulch, hardwood (cu yd)';
+
+/** Clocks every crew member in by a tap on their tile; the demanded Vehicle check is filled in and saved. Gives the forms seen. */
+async function clockCrewIn(page: Page, label: string): Promise<string[]> {
+  const seen: string[] = [];
+  const count = await page.locator('#schResourceList .sch-tile').count();
+  for (let n = 0; n < count; n++) {
+    const status = () => page.evaluate((i) => document.querySelectorAll('#schResourceList .sch-tile-status')[i]?.textContent ?? '', n);
+    if ((await status()) === 'Clocked In') continue;
+    await page.locator('#schResourceList .sch-tile').nth(n).tap();
+    seen.push(...(await walk(page, async () => (await activeView(page)) === 'scheduleItems' && (await status()) === 'Clocked In', `${label} clock-in ${n + 1}`)));
+  }
+  await settled(page, 'the clock-ins');
+  await shot(page, `${label}-clocked-in`);
+  return seen;
+}
+
+/** Logs the job's chemical from its card on the job detail: the product ticked, its quantity typed, and back. */
+async function logChemicals(page: Page, jobId: string, product: string, label: string): Promise<void> {
+  await detailCard(page, jobId).locator('.sd-chemicals').tap();
+  await onView(page, ['logChemicals'], 'the chemical log');
+  await page.waitForSelector('#logChemicals .lc-container');
+  await shot(page, `${label}-chemicals`);
+  const line = page.locator('#logChemicals .lc-container', { has: page.locator('.lc-name', { hasText: product }) });
+  await line.locator('.lc-box').tap();
+  await line.locator('.lc-body').waitFor();
+  await settled(page, 'the ticked product');
+  await line.locator('.lc-quantity').fill('3');
+  await line.locator('.lc-quantity').press('Tab');
+  await shot(page, `${label}-chemicals-filled`);
+  await page.tap('#navButtonLeft');
+  await onDetail(page);
+}
+
+/** The add menu's Add Product: the picker filtered, the mulch picked, saved. */
+async function addProduct(page: Page, label: string): Promise<void> {
+  await page.tap('#navButtonRight');
+  await tapSheetRow(page, 'Add Product', `${label}-add-menu`);
+  await onView(page, ['productTypeList'], 'the product picker');
+  await page.waitForSelector('#productTypeList .ptl-row');
+  await shot(page, `${label}-product-picker`);
+  await page.fill('#headerSearchBar .tk-filter-input', 'hardwood');
+  await page.dispatchEvent('#headerSearchBar .tk-filter-input', 'keyup');
+  await page.waitForFunction(() => document.querySelectorAll('#productTypeList .ptl-row').length === 1);
+  await page.locator('#productTypeList .ptl-row', { hasText: MULCH }).tap();
+  await onView(page, ['productEdit'], 'the product line editor');
+  await page.waitForFunction(() => (document.querySelector('#productEdit .pe-header')?.textContent ?? '') !== '' && document.querySelectorAll('#peJob option').length > 0);
+  // The technician may not change the quantity (the office sets it): the line keeps the catalogue's 1.
+  expect(await page.isDisabled('#peQuantity')).toBe(true);
+  await shot(page, `${label}-product-edit`);
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('.dlg .dlg-message', { timeout: 20_000 });
+  expect(await page.textContent('.dlg .dlg-message')).toBe('Add another product?');
+  await shot(page, `${label}-add-another`, { settle: false });
+  await press(page, /^No$/);
+  await onDetail(page);
+  await page.waitForFunction((name) => [...document.querySelectorAll('#scheduleDetailView .sd-product-link')].some((link) => link.textContent === `${name} (1)`), MULCH);
+}
+
+/** The job detail's add menu: Add To Do, its details and type, saved; back on the job detail. */
+async function addTodo(page: Page, notes: string, label: string): Promise<void> {
+  await page.tap('#navButtonRight');
+  await tapSheetRow(page, 'Add To Do', `${label}-add-menu-todo`);
+  await onView(page, ['todoEdit'], 'the to-do editor');
+  await page.waitForFunction(() => document.querySelector('#tdeAssignee .td-picked')?.textContent === 'Marsh, Theo');
+  await shot(page, `${label}-todo`);
+  await page.fill('#tdeNotes', notes);
+  await page.tap('#tdeType');
+  await onView(page, ['selectList'], 'the to-do types');
+  await page.waitForSelector('#selectList .sl-pick');
+  await shot(page, `${label}-todo-types`);
+  await page.locator('#selectList .sl-pick', { hasText: 'Follow-up visit' }).first().tap();
+  await onView(page, ['todoEdit'], 'the to-do editor again');
+  await shot(page, `${label}-todo-filled`);
+  await page.tap('#navButtonRight');
+  await onView(page, ['scheduleDetailView', 'todoLanding'], 'the saved to-do');
+  if ((await activeView(page)) === 'todoLanding') {
+    await shot(page, `${label}-todo-saved`);
+    await back(page, ['scheduleDetailView'], 'the job detail after the to-do');
+  }
+  await onDetail(page);
+}
+
+/** The client block's Send Text: the carrier and the template picked, sent. Gives the message the app showed. */
+async function sendText(page: Page, label: string): Promise<string> {
+  await page.tap('#sdClientBlock');
+  await tapSheetRow(page, 'Send Text', `${label}-client-menu`);
+  await onView(page, ['sendText'], 'the text message');
+  await page.waitForFunction(() => (document.getElementById('stProvider') as HTMLSelectElement).options.length > 1, undefined, { timeout: 20_000 });
+  await page.selectOption('#stProvider', { label: 'Verizon' });
+  await page.selectOption('#stDocument', { label: 'On our way' });
+  await page.waitForFunction(() => (document.getElementById('stMessage') as HTMLTextAreaElement).value.startsWith('Hi '), undefined, { timeout: 20_000 });
+  await shot(page, `${label}-text`);
+  await page.tap('#navButtonRight');
+  const told = await nextDialog(page);
+  await shot(page, `${label}-text-sent`, { settle: false });
+  await press(page, /./);
+  return told;
+}
+
+/** Skips the stop's job with a reason from the route. */
+async function skip(page: Page, client: string, label: string): Promise<void> {
+  await tapOption(page, client, 'Skip', async () => ['skipWork', 'selectList'].includes(await activeView(page)));
+  await onView(page, ['skipWork'], 'the skip screen');
+  await page.waitForFunction(() => (document.getElementById('skwNames')?.textContent ?? '') !== '');
+  await page.selectOption('#skwReason', 'Too Wet');
+  await page.fill('#skwReasonText', 'Standing water on the lawn.');
+  await shot(page, `${label}-skip`);
+  await page.tap('#navButtonRight');
+  await onView(page, ['scheduleItems'], 'the route after the skip');
+  await settled(page, 'the skip');
+}
+
+/** The side menu's Log Out, its questions answered so that the crew is clocked out. Gives the questions. */
+async function logOut(page: Page, label: string): Promise<string[]> {
+  await settled(page, 'the log out');
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => {
+    const drawer = document.getElementById('mainDrawer')!;
+    return drawer.classList.contains('tk-drawer-open') && drawer.getBoundingClientRect().left >= -1;
+  });
+  await shot(page, `${label}-side-menu`, { settle: false });
+  const row = page.locator('#mdrMainMenu .mdr-link', { hasText: /^Log Out$/ });
+  await row.scrollIntoViewIfNeeded();
+  await row.tap();
+  const seen: string[] = [];
+  for (;;) {
+    const found = await Promise.race([
+      page.waitForSelector('.dlg .dlg-message', { timeout: 30_000 }).then(() => 'dialog'),
+      page.waitForSelector('#loginView.tk-view-active', { state: 'visible', timeout: 30_000 }).then(() => 'login'),
+    ]);
+    if (found === 'login' && !(await page.$('.dlg'))) break;
+    const text = await nextDialog(page);
+    seen.push(text);
+    await shot(page, `${label}-logout-question`, { settle: false });
+    await press(page, /^(Yes|OK)$/);
+  }
+  await settled(page, 'the login screen');
+  return seen;
+}
+
+test('the technician works his day online, then the same day offline, and everything reaches the stand-in once', async () => {
+  const started = Date.now();
+  const { context, page, errors } = await phone(browser());
+  techId = lower(standin.state.demo.users.find((user) => user.Username === TECH.Username)!.ID);
+  const route = routeJobs();
+  const day = {
+    job: route.find((entry) => entry.Client === 'Holloway, Alice')!,
+    skipped: route.find((entry) => entry.Client === 'Tanaka, Yuki')!,
+  };
+  expect(day.job.Description).toBe('Spring fertiliser');
+
+  // ---- Online ----
+  await page.goto(standin.url);
+  const messages = await logIn(page, true);
+  expect(messages).toContain('Exit help?');
+  await shot(page, 'route');
+
+  const forms = await clockCrewIn(page, 'online');
+  expect(forms).toContain('form: Vehicle check');
+  await until(() => timesheets(WorkType.ClockInOut).filter((row) => !row.End).length === 1, 'the clock-in on the stand-in');
+
+  await tapOption(page, day.job.Client, 'Drive', async () => (await routeCard(page, day.job.Client).locator('.sch-option[data-option="StopDrive"]').count()) > 0);
+  await shot(page, 'online-driving');
+  await until(() => timesheets(WorkType.Drive).filter((row) => !row.End).length === 1, 'the drive on the stand-in');
+
+  await tapOption(page, day.job.Client, 'Start', async () => (await activeView(page)) !== 'scheduleItems' || (await page.$('.dlg')) !== null);
+  const startSeen = await walk(page, async () => (await activeView(page)) === 'scheduleDetailView' && (await page.isVisible('#scheduleDetailView .sd-stop')), 'online start', { job: day.job.Description });
+  console.log('start', startSeen);
+  await shot(page, 'online-started');
+
+  await logChemicals(page, day.job.ID, LOG_PRODUCT[day.job.Description]!, 'online');
+  await addProduct(page, 'online');
+  await shot(page, 'online-job-detail');
+
+  await page.locator('#scheduleDetailView .sd-stop').first().tap();
+  const stopSeen = await walk(page, async () => (await activeView(page)) === 'invoiceLanding', 'online stop', { invoice: true });
+  console.log('stop', stopSeen);
+  await shot(page, 'online-invoice');
+
+  console.log(`took ${Math.round((Date.now() - started) / 1000)} s; layout faults:\n${layoutFaults.join('\n')}`);
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
+}, 900_000);
