@@ -550,14 +550,84 @@ async function logOut(page: Page, label: string): Promise<string[]> {
   return seen;
 }
 
+
+/** The invoice's Payment, in cash, for the whole balance. Gives the message the app showed. */
+async function payCash(page: Page, label: string): Promise<string> {
+  await page.tap('#ilPayment');
+  await page.waitForFunction(() => !!document.querySelector('#invMainMenu a') || document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'makePayment' || !!document.querySelector('.dlg'));
+  if (await page.isVisible('#invMainMenu a')) await tapSheetRow(page, 'Enter Payment', `${label}-payment-menu`);
+  await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'makePayment' || !!document.querySelector('.dlg'), undefined, { timeout: 30_000 });
+  if (await page.$('.dlg')) {
+    const told = await nextDialog(page);
+    await shot(page, `${label}-payment-message`, { settle: false });
+    await press(page, /./);
+    return told;
+  }
+  await settled(page, 'the payment screen');
+  await shot(page, `${label}-payment`);
+  await page.tap('#mpPaymentType');
+  await onView(page, ['selectList'], 'the payment methods');
+  await page.waitForSelector('#slList .sl-pick');
+  await shot(page, `${label}-payment-methods`);
+  await page.locator('#slList .sl-pick', { hasText: 'Cash' }).first().tap();
+  await onView(page, ['makePayment'], 'the payment screen again');
+  await page.waitForFunction(() => document.querySelector('#mpPaymentType .mp-picked')?.textContent === 'Cash');
+  await shot(page, `${label}-payment-cash`);
+  await page.tap('#navButtonRight');
+  const told = await nextDialog(page);
+  await shot(page, `${label}-payment-saved`, { settle: false });
+  await press(page, /OK/);
+  return told;
+}
+
+/** Back until one of the screens shows, each question on the way answered by `answer` (else its first button). Gives the questions. */
+async function leave(page: Page, to: string[], answer: RegExp, what: string): Promise<string[]> {
+  const seen: string[] = [];
+  await settled(page, what);
+  let tapped = false;
+  const end = Date.now() + 30_000;
+  for (;;) {
+    if (Date.now() > end) throw new Error(`Back never led to ${what}: ${seen.join(' / ')}`);
+    const text = await dialogText(page);
+    if (!tapped && text === null) {
+      tapped = true;
+      await page.tap('#navButtonLeft');
+      continue;
+    }
+    if (text !== null) {
+      seen.push(text);
+      await shot(page, `${what.replace(/\W+/g, '-')}-question`, { settle: false });
+      const wanted = page.locator('.dlg .dlg-button', { hasText: answer });
+      await press(page, (await wanted.count()) > 0 ? answer : /./);
+      continue;
+    }
+    if (to.includes(await activeView(page))) break;
+    await page.waitForTimeout(150);
+  }
+  await settled(page, what);
+  return seen;
+}
+
 test('the technician works his day online, then the same day offline, and everything reaches the stand-in once', async () => {
   const started = Date.now();
   const { context, page, errors } = await phone(browser());
+  try {
+  await walkTheDay(page, started);
+  } catch (error) {
+    await page.screenshot({ path: `${SHOTS}failure.png` }).catch(() => undefined);
+    throw error;
+  }
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
+}, 900_000);
+
+async function walkTheDay(page: Page, started: number): Promise<void> {
   techId = lower(standin.state.demo.users.find((user) => user.Username === TECH.Username)!.ID);
   const route = routeJobs();
   const day = {
     job: route.find((entry) => entry.Client === 'Holloway, Alice')!,
     skipped: route.find((entry) => entry.Client === 'Tanaka, Yuki')!,
+    other: route.find((entry) => entry.Client === 'Brennan, Priya')!,
   };
   expect(day.job.Description).toBe('Spring fertiliser');
 
@@ -588,8 +658,28 @@ test('the technician works his day online, then the same day offline, and everyt
   const stopSeen = await walk(page, async () => (await activeView(page)) === 'invoiceLanding', 'online stop', { invoice: true });
   console.log('stop', stopSeen);
   await shot(page, 'online-invoice');
+  const invoiceNumber = /Inv# (\d+)/.exec((await page.textContent('#ilHeading')) ?? '')![1]!;
+  const invoice = () => [...invoiceStore(standin.state).invoices.values()].find((entry) => entry.Number === invoiceNumber)!;
+  expect(invoice().TotalCents).toBeGreaterThan(0);
+  const paidOnline = await payCash(page, 'online');
+  expect(paidOnline).toBe(`Payment of ${(invoice().TotalCents / 100).toFixed(2)} was saved.`);
+  await onView(page, ['invoiceLanding'], 'the paid invoice');
+  await page.waitForFunction(() => /- Paid$/.test((document.getElementById('ilHeading')?.textContent ?? '').trim()));
+  await shot(page, 'online-invoice-paid');
+  const leftInvoice = await leave(page, ['scheduleItems', 'scheduleDetailView'], /^No$/, 'online leaving the invoice');
+  console.log('left invoice', leftInvoice);
+  if ((await activeView(page)) === 'scheduleDetailView') await leave(page, ['scheduleItems'], /^No$/, 'online back to the route');
+  await shot(page, 'online-route-after-job');
+
+  await skip(page, day.skipped.Client, 'online');
+  await openDetail(page, day.other.Client);
+  await shot(page, 'online-other-stop');
+  await addTodo(page, 'Online: the back gate latch is broken.', 'online');
+  const textedOnline = await sendText(page, 'online');
+  expect(textedOnline).toBe('Text message sent successfully.');
+  await leave(page, ['scheduleItems'], /^No$/, 'online back to the route again');
+  const loggedOut = await logOut(page, 'online');
+  console.log('logout', loggedOut);
 
   console.log(`took ${Math.round((Date.now() - started) / 1000)} s; layout faults:\n${layoutFaults.join('\n')}`);
-  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
-  await context.close();
-}, 900_000);
+}
