@@ -19,7 +19,7 @@
  */
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { phone, seededDemoStandin } from './phone';
 import type { Standin } from '../standin/server';
@@ -27,6 +27,7 @@ import { serverRows } from '../standin/methods/sync';
 import { putFormEventTypeItem } from '../standin/methods/forms';
 import { invoiceStore } from '../standin/methods/invoices';
 import { sentTextMessages } from '../standin/methods/documents';
+import { uploadCounts } from '../standin/methods/artifacts';
 import { ApplicationRight as R } from '../src/foundation/rights';
 import { WorkType } from '../src/foundation/enums';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
@@ -90,10 +91,10 @@ async function nextDialog(page: Page, ms = 30_000): Promise<string> {
   return (await page.textContent('.dlg .dlg-message')) ?? '';
 }
 
-async function until(check: () => Promise<boolean> | boolean, what: string, ms = 45_000): Promise<void> {
+async function until(check: () => Promise<boolean> | boolean, what: string, ms = 45_000, detail: () => unknown = () => ''): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what} ${JSON.stringify(detail())}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
@@ -608,11 +609,40 @@ async function leave(page: Page, to: string[], answer: RegExp, what: string): Pr
   return seen;
 }
 
+const logs = (jobId: string) => rows('JobApplication').filter((row) => sameId(row.ScheduledServiceDetailID, jobId) || sameId(row.CustomerJobID, jobId) || sameId(row.ScheduleItemID, jobId));
+
+/** What the stand-in holds of one day's work on a job, a skipped job and a to-do: each count must be 1. */
+function onServer(jobId: string, skippedId: string, todoNotes: string): Record<string, number> {
+  const pictures = rows('Artifact').filter((row) => sameId(row.ParentID, jobId) || sameId(row.SubParentID, jobId));
+  const uploads = uploadCounts(standin.state);
+  return {
+    'work timesheet': rows('WorkdayJob').filter((row) => row.Type === WorkType.Work && sameId(row.ResourceID, techId) && sameId(row.ScheduleItemID, jobId) && !!row.End).length,
+    'job completed': Number(job(jobId).JobStatus === 5),
+    'job skipped': Number(job(skippedId).ScheduleStatus === 5),
+    'chemical log': logs(jobId).length,
+    'chemical log item': rows('JobApplicationItem').filter((row) => logs(jobId).some((log) => sameId(log.ID, row.JobApplicationID))).length,
+    'product line': rows('Product').filter((row) => sameId(row.ScheduleItemID, jobId) && row.Name === MULCH).length,
+    'before picture': pictures.filter((row) => /\(before\)/.test(String(row.FileName ?? row.Name ?? row.Description))).length,
+    'after picture': pictures.filter((row) => /\(after\)/.test(String(row.FileName ?? row.Name ?? row.Description))).length,
+    'picture uploads': Number(pictures.length === 2 && pictures.every((row) => uploads.get(lower(row.ID)) === 1)),
+    'sign-off': rows('FormResponse').filter((row) => sameId(row.ParentID, jobId)).length,
+    'to-do': rows('TicketDetail').filter((row) => String(row.Notes).startsWith(todoNotes)).length,
+  };
+}
+
+const sameDay = (date: unknown) => {
+  const today = new Date(standin.state.sync.now());
+  const value = date as { Year?: number; Month?: number; Day?: number } | null;
+  return value?.Year === today.getFullYear() && value.Month === today.getMonth() && value.Day === today.getDate();
+};
+
+const ONCE = (record: Record<string, number>) => Object.fromEntries(Object.keys(record).map((key) => [key, 1]));
+
 test('the technician works his day online, then the same day offline, and everything reaches the stand-in once', async () => {
   const started = Date.now();
   const { context, page, errors } = await phone(browser());
   try {
-  await walkTheDay(page, started);
+  await walkTheDay(context, page, started);
   } catch (error) {
     await page.screenshot({ path: `${SHOTS}failure.png` }).catch(() => undefined);
     throw error;
@@ -621,7 +651,7 @@ test('the technician works his day online, then the same day offline, and everyt
   await context.close();
 }, 900_000);
 
-async function walkTheDay(page: Page, started: number): Promise<void> {
+async function walkTheDay(context: BrowserContext, page: Page, started: number): Promise<void> {
   techId = lower(standin.state.demo.users.find((user) => user.Username === TECH.Username)!.ID);
   const route = routeJobs();
   const day = {
@@ -629,6 +659,12 @@ async function walkTheDay(page: Page, started: number): Promise<void> {
     skipped: route.find((entry) => entry.Client === 'Tanaka, Yuki')!,
     other: route.find((entry) => entry.Client === 'Brennan, Priya')!,
   };
+  const offline = {
+    job: route.find((entry) => entry.Client === 'Castillo, Marcus')!,
+    skipped: route.find((entry) => entry.Client === 'Sousa, Beatriz')!,
+    other: route.find((entry) => entry.Client === 'Okafor, Liam')!,
+  };
+  expect(offline.job.Description).toBe('Weed control');
   expect(day.job.Description).toBe('Spring fertiliser');
 
   // ---- Online ----
@@ -678,8 +714,69 @@ async function walkTheDay(page: Page, started: number): Promise<void> {
   const textedOnline = await sendText(page, 'online');
   expect(textedOnline).toBe('Text message sent successfully.');
   await leave(page, ['scheduleItems'], /^No$/, 'online back to the route again');
-  const loggedOut = await logOut(page, 'online');
-  console.log('logout', loggedOut);
+  expect(await logOut(page, 'online')).toEqual(['Are you sure you want to log out?', 'Do you want to clock everyone out for today?']);
+
+  // Everything of the day is on the stand-in, once.
+  const onlineTodo = 'Online: the back gate latch is broken.';
+  await until(() => timesheets(WorkType.ClockInOut).every((row) => !!row.End), 'the clock-out on the stand-in');
+  await until(() => Object.values(onServer(day.job.ID, day.skipped.ID, onlineTodo)).every((count) => count >= 1), 'the online day on the stand-in', 45_000, () => onServer(day.job.ID, day.skipped.ID, onlineTodo));
+  expect(onServer(day.job.ID, day.skipped.ID, onlineTodo)).toEqual(ONCE(onServer(day.job.ID, day.skipped.ID, onlineTodo)));
+  expect(timesheets(WorkType.ClockInOut).filter((row) => sameDay(row.Start))).toHaveLength(1);
+  expect(timesheets(WorkType.Drive).filter((row) => sameDay(row.Start) && !!row.End)).toHaveLength(1);
+  expect(invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(lower(invoice().ID)))).toHaveLength(1);
+  expect(sentTextMessages(standin.state)).toHaveLength(1);
+
+  // ---- The same day again, with the network off ----
+  const callsBefore = standin.state.calls.length;
+  await context.setOffline(true);
+  await page.reload();
+  const offlineMessages = await logIn(page, false);
+  console.log('offline login', offlineMessages);
+  expect(offlineMessages).toContain('Not connected to internet.');
+  await shot(page, 'offline-route');
+  console.log('offline clock-in', await clockCrewIn(page, 'offline'));
+  await tapOption(page, offline.job.Client, 'Drive', async () => (await routeCard(page, offline.job.Client).locator('.sch-option[data-option="StopDrive"]').count()) > 0);
+  await shot(page, 'offline-driving');
+  await tapOption(page, offline.job.Client, 'Start', async () => (await activeView(page)) !== 'scheduleItems' || (await page.$('.dlg')) !== null);
+  console.log('offline start', await walk(page, async () => (await activeView(page)) === 'scheduleDetailView' && (await page.isVisible('#scheduleDetailView .sd-stop')), 'offline start', { job: offline.job.Description }));
+  await shot(page, 'offline-started');
+  await logChemicals(page, offline.job.ID, LOG_PRODUCT[offline.job.Description]!, 'offline');
+  await addProduct(page, 'offline');
+  await page.locator('#scheduleDetailView .sd-stop').first().tap();
+  const offlineStop = await walk(page, async () => ['invoiceLanding', 'scheduleItems', 'scheduleDetailView'].includes(await activeView(page)) && !(await page.isVisible('#scheduleDetailView .sd-stop')), 'offline stop', { invoice: true });
+  console.log('offline stop', offlineStop, await activeView(page));
+  await shot(page, 'offline-after-stop');
+  if ((await activeView(page)) === 'invoiceLanding') {
+    console.log('offline payment', await payCash(page, 'offline'));
+    await leave(page, ['scheduleItems', 'scheduleDetailView'], /^No$/, 'offline leaving the invoice');
+  }
+  if ((await activeView(page)) === 'scheduleDetailView') await leave(page, ['scheduleItems'], /^No$/, 'offline back to the route');
+  await skip(page, offline.skipped.Client, 'offline');
+  await openDetail(page, offline.other.Client);
+  const offlineTodo = 'Offline: the snow stakes are down.';
+  await addTodo(page, offlineTodo, 'offline');
+  const textedOffline = await sendText(page, 'offline');
+  console.log('offline text', textedOffline);
+  await leave(page, ['scheduleItems'], /^No$/, 'offline back to the route again');
+
+  // A reload while offline keeps it all on the device.
+  await page.reload();
+  console.log('offline login again', await logIn(page, false));
+  await shot(page, 'offline-route-after-reload');
+  expect(standin.state.calls.length).toBe(callsBefore);
+  console.log('offline logout', await logOut(page, 'offline'));
+  expect(standin.state.calls.length).toBe(callsBefore);
+
+  // The network back: the next login sends it, once.
+  await context.setOffline(false);
+  console.log('online again', await logIn(page, false));
+  await until(() => Object.values(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)).every((count) => count >= 1), 'the offline day on the stand-in', 90_000, () => onServer(offline.job.ID, offline.skipped.ID, offlineTodo));
+  await until(() => timesheets(WorkType.ClockInOut).every((row) => !!row.End), 'the offline clock-out on the stand-in');
+  console.log(onServer(offline.job.ID, offline.skipped.ID, offlineTodo));
+  expect(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)).toEqual(ONCE(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)));
+  expect(onServer(day.job.ID, day.skipped.ID, onlineTodo)).toEqual(ONCE(onServer(day.job.ID, day.skipped.ID, onlineTodo)));
+  expect(timesheets(WorkType.ClockInOut).filter((row) => sameDay(row.Start))).toHaveLength(2);
+  expect(timesheets(WorkType.Drive).filter((row) => sameDay(row.Start) && !!row.End)).toHaveLength(2);
 
   console.log(`took ${Math.round((Date.now() - started) / 1000)} s; layout faults:\n${layoutFaults.join('\n')}`);
 }
