@@ -418,9 +418,13 @@ async function clockCrewIn(page: Page, label: string): Promise<string[]> {
   const count = await page.locator('#schResourceList .sch-tile').count();
   for (let n = 0; n < count; n++) {
     const status = () => page.evaluate((i) => document.querySelectorAll('#schResourceList .sch-tile-status')[i]?.textContent ?? '', n);
-    if ((await status()) === 'Clocked In') continue;
-    await page.locator('#schResourceList .sch-tile').nth(n).tap();
-    seen.push(...(await walk(page, async () => (await activeView(page)) === 'scheduleItems' && (await status()) === 'Clocked In', `${label} clock-in ${n + 1}`)));
+    // A notice of the route's own (no connection) may come up over the tap: the tap is made again once it is answered.
+    for (let attempt = 1; (await status()) !== 'Clocked In'; attempt++) {
+      if (attempt > 3) throw new Error(`Tapping tile ${n + 1} never clocked the member in: ${seen.join(' / ')}`);
+      await tapUntil(page, () => page.locator('#schResourceList .sch-tile').nth(n), async () => (await activeView(page)) !== 'scheduleItems' || !!(await page.$('.dlg')) || (await status()) === 'Clocked In', `tile ${n + 1}`);
+      seen.push(...(await walk(page, async () => (await activeView(page)) === 'scheduleItems' && !(await page.$('.dlg')) && ((await status()) === 'Clocked In' || attempt < 3), `${label} clock-in ${n + 1}`)));
+      await page.waitForTimeout(500);
+    }
   }
   await settled(page, 'the clock-ins');
   await shot(page, `${label}-clocked-in`);
