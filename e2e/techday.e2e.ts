@@ -258,6 +258,8 @@ interface WalkAnswers {
   invoice?: boolean;
   /** The job to pick when the stop asks which. */
   job?: string;
+  /** Given, it receives what the walk sees as it goes. */
+  log?: string[];
 }
 
 /**
@@ -267,7 +269,7 @@ interface WalkAnswers {
  * Every step is photographed. Gives what was seen, in order.
  */
 async function walk(page: Page, done: () => Promise<boolean>, what: string, answers: WalkAnswers = {}): Promise<string[]> {
-  const seen: string[] = [];
+  const seen: string[] = answers.log ?? [];
   const end = Date.now() + 120_000;
   const label = what.replace(/\W+/g, '-');
   for (;;) {
@@ -288,7 +290,11 @@ async function walk(page: Page, done: () => Promise<boolean>, what: string, answ
       else if (/cellular/i.test(text)) await press(page, /Only Now/);
       else if (/invoice/i.test(text)) await press(page, answers.invoice ? /^Yes$/ : /^No$/);
       else if (/unviewed Job Notes/i.test(text)) await press(page, /^No$/);
-      else if (/complete\?$/.test(text)) await press(page, /^Yes$/);
+      else if (/^Your session with the office has ended\./.test(text)) {
+        // A login made offline has no session on the service: the password once more, and what waited is sent.
+        await page.fill('.dlg .dlg-input', TECH.Password);
+        await press(page, /^Login$/);
+      } else if (/complete\?$/.test(text)) await press(page, /^Yes$/);
       else if (buttons.length === 1) await press(page, /./);
       else throw new Error(`An unexpected question on the way to ${what}: ${seen.join(' / ')}`);
       continue;
@@ -497,20 +503,41 @@ async function addTodo(page: Page, notes: string, label: string): Promise<void> 
   await onDetail(page);
 }
 
-/** The client block's Send Text: the carrier and the template picked, sent. Gives the message the app showed. */
-async function sendText(page: Page, label: string): Promise<string> {
+/** The client block's Send Text: the carrier and the template picked, sent. Gives the messages the app showed on the way. */
+async function sendText(page: Page, label: string): Promise<string[]> {
+  const told: string[] = [];
   await page.tap('#sdClientBlock');
   await tapSheetRow(page, 'Send Text', `${label}-client-menu`);
   await onView(page, ['sendText'], 'the text message');
   await page.waitForFunction(() => (document.getElementById('stProvider') as HTMLSelectElement).options.length > 1, undefined, { timeout: 20_000 });
   await page.selectOption('#stProvider', { label: 'Verizon' });
   await page.selectOption('#stDocument', { label: 'On our way' });
-  await page.waitForFunction(() => (document.getElementById('stMessage') as HTMLTextAreaElement).value.startsWith('Hi '), undefined, { timeout: 20_000 });
+  // The service fills the template in: the greeting, or (offline) its failure.
+  await page.waitForFunction(() => (document.getElementById('stMessage') as HTMLTextAreaElement).value.startsWith('Hi ') || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
+  if (await page.$('.dlg')) {
+    told.push(await nextDialog(page));
+    await shot(page, `${label}-text-template-failed`, { settle: false });
+    await press(page, /./);
+  }
   await shot(page, `${label}-text`);
   await page.tap('#navButtonRight');
-  const told = await nextDialog(page);
+  told.push(await nextDialog(page));
   await shot(page, `${label}-text-sent`, { settle: false });
   await press(page, /./);
+  // A second message may follow (the failure's own notice).
+  await page.waitForSelector('.dlg .dlg-message', { timeout: 1_500 }).catch(() => undefined);
+  while ((await dialogText(page)) !== null) {
+    const text = (await dialogText(page))!;
+    if (/unviewed Job Notes/.test(text)) {
+      // Back on the job detail, which offers the stop's notes again: not now.
+      await press(page, /^No$/);
+      break;
+    }
+    told.push(text);
+    await shot(page, `${label}-text-message`, { settle: false });
+    await press(page, /./);
+    await page.waitForSelector('.dlg .dlg-message', { timeout: 1_000 }).catch(() => undefined);
+  }
   return told;
 }
 
@@ -602,8 +629,10 @@ async function leave(page: Page, to: string[], answer: RegExp, what: string): Pr
     if (text !== null) {
       seen.push(text);
       await shot(page, `${what.replace(/\W+/g, '-')}-question`, { settle: false });
-      const wanted = page.locator('.dlg .dlg-button', { hasText: answer });
-      await press(page, (await wanted.count()) > 0 ? answer : /./);
+      // The unsent text message left behind is discarded; the rest as asked.
+      const label = /^Discard changes\?$/.test(text) ? /^Yes$/ : answer;
+      const wanted = page.locator('.dlg .dlg-button', { hasText: label });
+      await press(page, (await wanted.count()) > 0 ? label : /./);
       continue;
     }
     if (to.includes(await activeView(page))) break;
@@ -716,7 +745,7 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await shot(page, 'online-other-stop');
   await addTodo(page, 'Online: the back gate latch is broken.', 'online');
   const textedOnline = await sendText(page, 'online');
-  expect(textedOnline).toBe('Text message sent successfully.');
+  expect(textedOnline).toEqual(['Text message sent successfully.']);
   await leave(page, ['scheduleItems'], /^No$/, 'online back to the route again');
   expect(await logOut(page, 'online')).toEqual(['Are you sure you want to log out?', 'Do you want to clock everyone out for today?']);
 
@@ -731,14 +760,30 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   expect(sentTextMessages(standin.state)).toHaveLength(1);
 
   // ---- The same day again, with the network off ----
-  const callsBefore = standin.state.calls.length;
   await context.setOffline(true);
   await page.reload();
   const offlineMessages = await logIn(page, false);
   console.log('offline login', offlineMessages);
   expect(offlineMessages).toContain('Not connected to internet.');
   await shot(page, 'offline-route');
-  console.log('offline clock-in', await clockCrewIn(page, 'offline'));
+  // The day's clock-in first asks the service whether the member is clocked in elsewhere: offline it tells so and clocks nobody in.
+  await page.waitForSelector('.dlg .dlg-message', { timeout: 1_500 }).catch(() => undefined);
+  if ((await dialogText(page)) !== null) await press(page, /./);
+  await tapUntil(page, () => page.locator('#schResourceList .sch-tile').first(), async () => !!(await page.$('.dlg')), 'the offline clock-in');
+  expect(await nextDialog(page)).toBe('Not connected to internet.');
+  await shot(page, 'offline-clock-in-refused', { settle: false });
+  await press(page, /OK/);
+  await settled(page, 'the refused clock-in');
+  expect(await page.textContent('#schResourceList .sch-tile-status')).toBe('Clocked Out');
+  // So the crew clocks in where the phone has a signal, and works the day offline from there.
+  await context.setOffline(false);
+  // The login was made offline: the service asks for the password again. The day's Vehicle check was filled in already.
+  const againSeen = await clockCrewIn(page, 'offline');
+  expect(againSeen.filter((step) => step.startsWith('form:'))).toEqual([]);
+  await until(() => timesheets(WorkType.ClockInOut).filter((row) => !row.End).length === 1, 'the second clock-in on the stand-in');
+  await context.setOffline(true);
+  await settled(page, 'the network off');
+  const callsOffline = standin.state.calls.length;
   await tapOption(page, offline.job.Client, 'Drive', async () => (await routeCard(page, offline.job.Client).locator('.sch-option[data-option="StopDrive"]').count()) > 0);
   await shot(page, 'offline-driving');
   await tapOption(page, offline.job.Client, 'Start', async () => (await activeView(page)) !== 'scheduleItems' || (await page.$('.dlg')) !== null);
@@ -747,7 +792,8 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await logChemicals(page, offline.job.ID, LOG_PRODUCT[offline.job.Description]!, 'offline');
   await addProduct(page, 'offline');
   await page.locator('#scheduleDetailView .sd-stop').first().tap();
-  const offlineStop = await walk(page, async () => ['invoiceLanding', 'scheduleItems', 'scheduleDetailView'].includes(await activeView(page)) && !(await page.isVisible('#scheduleDetailView .sd-stop')), 'offline stop', { invoice: true });
+  const offlineStop: string[] = [];
+  await walk(page, async () => (await activeView(page)) === 'invoiceLanding' || (offlineStop.some((step) => step.startsWith('View Invoice?')) && ['scheduleItems', 'scheduleDetailView'].includes(await activeView(page))), 'offline stop', { invoice: true, log: offlineStop });
   console.log('offline stop', offlineStop, await activeView(page));
   await shot(page, 'offline-after-stop');
   if ((await activeView(page)) === 'invoiceLanding') {
@@ -761,15 +807,18 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await addTodo(page, offlineTodo, 'offline');
   const textedOffline = await sendText(page, 'offline');
   console.log('offline text', textedOffline);
+  // The message was not sent: the screen stays, and Back asks whether to discard it.
+  expect(await activeView(page)).toBe('sendText');
+  expect(await leave(page, ['scheduleDetailView'], /^No$/, 'offline leaving the text')).toContain('Discard changes?');
   await leave(page, ['scheduleItems'], /^No$/, 'offline back to the route again');
 
   // A reload while offline keeps it all on the device.
   await page.reload();
   console.log('offline login again', await logIn(page, false));
   await shot(page, 'offline-route-after-reload');
-  expect(standin.state.calls.length).toBe(callsBefore);
+  expect(standin.state.calls.length).toBe(callsOffline);
   console.log('offline logout', await logOut(page, 'offline'));
-  expect(standin.state.calls.length).toBe(callsBefore);
+  expect(standin.state.calls.length).toBe(callsOffline);
 
   // The network back: the next login sends it, once.
   await context.setOffline(false);
