@@ -176,7 +176,7 @@ async function faultsOnScreen(page: Page): Promise<string[]> {
 async function shot(page: Page, name: string, options: { settle?: boolean; fullPage?: boolean } = {}): Promise<void> {
   if (options.settle !== false) await settled(page, name);
   shotNumber += 1;
-  const file = `${String(shotNumber).padStart(2, '0')}-${name}`;
+  const file = `${String(shotNumber).padStart(3, '0')}-${name}`;
   await page.screenshot({ path: `${SHOTS}${file}.png`, fullPage: options.fullPage === true });
   for (const fault of await faultsOnScreen(page)) layoutFaults.push(`${file}: ${fault}`);
 }
@@ -343,11 +343,16 @@ async function tapSheetRow(page: Page, text: string | RegExp, name: string): Pro
   await page.locator('.tk-actionsheet-overlay.tk-actionsheet-open a', { hasText: text }).first().tap();
 }
 
-const routeCard = (page: Page, client: string) => page.locator('#scheduleItems .sch-card', { has: page.locator('.sch-heading', { hasText: client }) }).first();
+/** The route's card of a client's stop; with the stop's job named, the card that holds it (a client may have two stops). */
+const routeCard = (page: Page, client: string, job = '') =>
+  page
+    .locator('#scheduleItems .sch-card', { has: page.locator('.sch-heading', { hasText: client }) })
+    .filter({ has: page.locator('.sch-job', { hasText: job }) })
+    .first();
 
 /** Opens a stop's card on the route (its options show). */
-async function openCard(page: Page, client: string): Promise<void> {
-  const card = routeCard(page, client);
+async function openCard(page: Page, client: string, job = ''): Promise<void> {
+  const card = routeCard(page, client, job);
   await card.scrollIntoViewIfNeeded();
   if (!(await card.evaluate((element) => element.classList.contains('sch-selected')))) {
     await tapUntil(page, () => card.locator('.sch-main'), () => card.evaluate((element) => element.classList.contains('sch-selected')), `the card of ${client}`);
@@ -362,9 +367,9 @@ async function tapOption(page: Page, client: string, option: string, done: () =>
 }
 
 /** The stop's job detail from its open card on the route; the job-notes question it may ask is declined. */
-async function openDetail(page: Page, client: string): Promise<void> {
-  await openCard(page, client);
-  const card = routeCard(page, client);
+async function openDetail(page: Page, client: string, job = ''): Promise<void> {
+  await openCard(page, client, job);
+  const card = routeCard(page, client, job);
   await tapUntil(page, () => card.locator('.sch-main'), async () => (await activeView(page)) === 'scheduleDetailView', `the job detail of ${client}`);
   await onDetail(page);
 }
@@ -830,6 +835,35 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   expect(onServer(day.job.ID, day.skipped.ID, onlineTodo)).toEqual(ONCE(onServer(day.job.ID, day.skipped.ID, onlineTodo)));
   expect(timesheets(WorkType.ClockInOut).filter((row) => sameDay(row.Start))).toHaveLength(2);
   expect(timesheets(WorkType.Drive).filter((row) => sameDay(row.Start) && !!row.End)).toHaveLength(2);
+
+  // What needs the service is done now: the offline job's invoice from its job detail (All My Jobs shows the finished stop), its payment, the text.
+  await settled(page, 'the route after the sync');
+  await tapUntil(page, () => page.locator('#navButtonLeft'), async () => (await page.locator('.mdr-link[data-action="ShowAllJobs"]').count()) > 0 && (await page.locator('.mdr-link[data-action="ShowAllJobs"]').isVisible()), 'the side menu');
+  await shot(page, 'online-again-side-menu', { settle: false });
+  await page.locator('.mdr-link[data-action="ShowAllJobs"]').tap();
+  await page.waitForSelector('#scheduleItems .sch-card.sch-finished');
+  await settled(page, 'all my jobs');
+  await shot(page, 'online-again-all-jobs');
+  await openDetail(page, offline.job.Client, offline.job.Description);
+  await page.locator('#scheduleDetailView .sd-invoice').tap();
+  await walk(page, async () => (await activeView(page)) === 'invoiceLanding', 'the offline job invoice');
+  await shot(page, 'online-again-invoice');
+  const laterNumber = /Inv# (\d+)/.exec((await page.textContent('#ilHeading')) ?? '')![1]!;
+  const laterInvoice = () => [...invoiceStore(standin.state).invoices.values()].find((entry) => entry.Number === laterNumber)!;
+  expect(await payCash(page, 'online-again')).toBe(`Payment of ${(laterInvoice().TotalCents / 100).toFixed(2)} was saved.`);
+  await page.waitForFunction(() => /- Paid$/.test((document.getElementById('ilHeading')?.textContent ?? '').trim()));
+  await shot(page, 'online-again-invoice-paid');
+  await leave(page, ['scheduleItems', 'scheduleDetailView'], /^No$/, 'online again leaving the invoice');
+  if ((await activeView(page)) === 'scheduleDetailView') await leave(page, ['scheduleItems'], /^No$/, 'online again back to the route');
+  await openDetail(page, offline.other.Client);
+  expect(await sendText(page, 'online-again')).toEqual(['Text message sent successfully.']);
+  await leave(page, ['scheduleItems'], /^No$/, 'online again back to the route at the end');
+  expect(invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(lower(laterInvoice().ID)))).toHaveLength(1);
+  expect(invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(lower(invoice().ID)))).toHaveLength(1);
+  expect(sentTextMessages(standin.state)).toHaveLength(2);
+  // Nothing was sent twice by the later syncs.
+  expect(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)).toEqual(ONCE(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)));
+  expect(onServer(day.job.ID, day.skipped.ID, onlineTodo)).toEqual(ONCE(onServer(day.job.ID, day.skipped.ID, onlineTodo)));
 
   console.log(`took ${Math.round((Date.now() - started) / 1000)} s; layout faults:\n${layoutFaults.join('\n')}`);
 }
