@@ -108,6 +108,35 @@ async function onView(page: Page, ids: string[], what: string, ms = 30_000): Pro
     });
 }
 
+/** Pulls the route schedule down (its refresh, which syncs). */
+async function pull(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const box = (await (await page.$('#scheduleItems .sch-list'))!.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 40);
+  await page.mouse.up();
+}
+
+/**
+ * Waits for the stand-in to hold something sent from the route schedule. A
+ * change stored while a sync runs waits for the next one: after a while the
+ * crew pulls the list, as they would.
+ */
+async function untilSent(page: Page, check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 60_000;
+  let nudge = Date.now() + 8_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`The stand-in never held ${what}`);
+    if (Date.now() > nudge && (await activeView(page)) === 'scheduleItems' && !(await page.$('.dlg'))) {
+      nudge = Date.now() + 8_000;
+      await pull(page);
+    }
+    await page.waitForTimeout(250);
+  }
+  await settled(page, what);
+}
+
 /** Taps until the tap shows its effect: a tap while a list redraws can land on an element being replaced. */
 async function tapUntil(page: Page, target: () => ReturnType<Page['locator']>, done: () => Promise<boolean>, what: string): Promise<void> {
   const end = Date.now() + 30_000;
@@ -713,15 +742,15 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
 
   const forms = await clockCrewIn(page, 'online');
   expect(forms).toContain('form: Vehicle check');
-  await until(() => timesheets(WorkType.ClockInOut).filter((row) => !row.End).length === 1, 'the clock-in on the stand-in');
+  await untilSent(page, () => timesheets(WorkType.ClockInOut).filter((row) => !row.End).length === 1, 'the clock-in');
 
   await tapOption(page, day.job.Client, 'Drive', async () => (await routeCard(page, day.job.Client).locator('.sch-option[data-option="StopDrive"]').count()) > 0);
   await shot(page, 'online-driving');
-  await until(() => timesheets(WorkType.Drive).filter((row) => !row.End).length === 1, 'the drive on the stand-in');
+  await untilSent(page, () => timesheets(WorkType.Drive).filter((row) => !row.End).length === 1, 'the drive');
 
   await tapOption(page, day.job.Client, 'Start', async () => (await activeView(page)) !== 'scheduleItems' || (await page.$('.dlg')) !== null);
   const startSeen = await walk(page, async () => (await activeView(page)) === 'scheduleDetailView' && (await page.isVisible('#scheduleDetailView .sd-stop')), 'online start', { job: day.job.Description });
-  console.log('start', startSeen);
+  expect(startSeen).toEqual(['job notes', 'Please take a "before" picture for Holloway, Alice - Spring fertiliser. [OK]', 'Take another picture? [Yes|No]']);
   await shot(page, 'online-started');
 
   await logChemicals(page, day.job.ID, LOG_PRODUCT[day.job.Description]!, 'online');
@@ -730,7 +759,13 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
 
   await page.locator('#scheduleDetailView .sd-stop').first().tap();
   const stopSeen = await walk(page, async () => (await activeView(page)) === 'invoiceLanding', 'online stop', { invoice: true });
-  console.log('stop', stopSeen);
+  expect(stopSeen).toEqual([
+    'Is Spring fertiliser complete? [No|Yes]',
+    'Please take a "after" picture for Holloway, Alice - Spring fertiliser. [OK]',
+    'Take another picture? [Yes|No]',
+    'form: Aeration sign-off',
+    'View Invoice? [No|Yes]',
+  ]);
   await shot(page, 'online-invoice');
   const invoiceNumber = /Inv# (\d+)/.exec((await page.textContent('#ilHeading')) ?? '')![1]!;
   const invoice = () => [...invoiceStore(standin.state).invoices.values()].find((entry) => entry.Number === invoiceNumber)!;
@@ -741,7 +776,7 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await page.waitForFunction(() => /- Paid$/.test((document.getElementById('ilHeading')?.textContent ?? '').trim()));
   await shot(page, 'online-invoice-paid');
   const leftInvoice = await leave(page, ['scheduleItems', 'scheduleDetailView'], /^No$/, 'online leaving the invoice');
-  console.log('left invoice', leftInvoice);
+  expect(leftInvoice).toEqual([]);
   if ((await activeView(page)) === 'scheduleDetailView') await leave(page, ['scheduleItems'], /^No$/, 'online back to the route');
   await shot(page, 'online-route-after-job');
 
@@ -768,7 +803,6 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await context.setOffline(true);
   await page.reload();
   const offlineMessages = await logIn(page, false);
-  console.log('offline login', offlineMessages);
   expect(offlineMessages).toContain('Not connected to internet.');
   await shot(page, 'offline-route');
   // The day's clock-in first asks the service whether the member is clocked in elsewhere: offline it tells so and clocks nobody in.
@@ -785,33 +819,33 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   // The login was made offline: the service asks for the password again. The day's Vehicle check was filled in already.
   const againSeen = await clockCrewIn(page, 'offline');
   expect(againSeen.filter((step) => step.startsWith('form:'))).toEqual([]);
-  await until(() => timesheets(WorkType.ClockInOut).filter((row) => !row.End).length === 1, 'the second clock-in on the stand-in');
+  await untilSent(page, () => timesheets(WorkType.ClockInOut).filter((row) => !row.End).length === 1, 'the second clock-in');
   await context.setOffline(true);
   await settled(page, 'the network off');
   const callsOffline = standin.state.calls.length;
   await tapOption(page, offline.job.Client, 'Drive', async () => (await routeCard(page, offline.job.Client).locator('.sch-option[data-option="StopDrive"]').count()) > 0);
   await shot(page, 'offline-driving');
   await tapOption(page, offline.job.Client, 'Start', async () => (await activeView(page)) !== 'scheduleItems' || (await page.$('.dlg')) !== null);
-  console.log('offline start', await walk(page, async () => (await activeView(page)) === 'scheduleDetailView' && (await page.isVisible('#scheduleDetailView .sd-stop')), 'offline start', { job: offline.job.Description }));
+  const offlineStart = await walk(page, async () => (await activeView(page)) === 'scheduleDetailView' && (await page.isVisible('#scheduleDetailView .sd-stop')), 'offline start', { job: offline.job.Description });
+  expect(offlineStart).toEqual(expect.arrayContaining(['job notes', 'Please take a "before" picture for Castillo, Marcus - Weed control. [OK]']));
   await shot(page, 'offline-started');
   await logChemicals(page, offline.job.ID, LOG_PRODUCT[offline.job.Description]!, 'offline');
   await addProduct(page, 'offline');
   await page.locator('#scheduleDetailView .sd-stop').first().tap();
   const offlineStop: string[] = [];
   await walk(page, async () => (await activeView(page)) === 'invoiceLanding' || (offlineStop.some((step) => step.startsWith('View Invoice?')) && ['scheduleItems', 'scheduleDetailView'].includes(await activeView(page))), 'offline stop', { invoice: true, log: offlineStop });
-  console.log('offline stop', offlineStop, await activeView(page));
+  expect(offlineStop).toEqual(expect.arrayContaining(['Is Weed control complete? [No|Yes]', 'form: Aeration sign-off', 'View Invoice? [No|Yes]']));
+  // Offline the invoice (which the service keeps) does not open: Yes leaves the job detail as it was. Its payment waits for the network.
   await shot(page, 'offline-after-stop');
-  if ((await activeView(page)) === 'invoiceLanding') {
-    console.log('offline payment', await payCash(page, 'offline'));
-    await leave(page, ['scheduleItems', 'scheduleDetailView'], /^No$/, 'offline leaving the invoice');
-  }
+  expect(await activeView(page)).toBe('scheduleDetailView');
   if ((await activeView(page)) === 'scheduleDetailView') await leave(page, ['scheduleItems'], /^No$/, 'offline back to the route');
   await skip(page, offline.skipped.Client, 'offline');
   await openDetail(page, offline.other.Client);
   const offlineTodo = 'Offline: the snow stakes are down.';
   await addTodo(page, offlineTodo, 'offline');
   const textedOffline = await sendText(page, 'offline');
-  console.log('offline text', textedOffline);
+  // The service fills in the template and sends the message: offline each fails with the request's error.
+  expect(textedOffline).toEqual([expect.stringMatching(/GetReplacedMessage\n[\s\S]*Status Code: 0/), expect.stringMatching(/SendTextMessage\n[\s\S]*Status Code: 0/)]);
   // The message was not sent: the screen stays, and Back asks whether to discard it.
   expect(await activeView(page)).toBe('sendText');
   expect(await leave(page, ['scheduleDetailView'], /^No$/, 'offline leaving the text')).toContain('Discard changes?');
@@ -819,18 +853,21 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
 
   // A reload while offline keeps it all on the device.
   await page.reload();
-  console.log('offline login again', await logIn(page, false));
+  expect(await logIn(page, false)).toContain('Not connected to internet.');
   await shot(page, 'offline-route-after-reload');
   expect(standin.state.calls.length).toBe(callsOffline);
-  console.log('offline logout', await logOut(page, 'offline'));
+  expect(await logOut(page, 'offline')).toEqual([
+    'Are you sure you want to log out?',
+    'Some of your work has not been sent to the office yet. It stays on this device and is sent after the next login. Log out anyway?',
+    'Do you want to clock everyone out for today?',
+  ]);
   expect(standin.state.calls.length).toBe(callsOffline);
 
   // The network back: the next login sends it, once.
   await context.setOffline(false);
-  console.log('online again', await logIn(page, false));
+  expect(await logIn(page, false)).not.toContain('Not connected to internet.');
   await until(() => Object.values(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)).every((count) => count >= 1), 'the offline day on the stand-in', 90_000, () => onServer(offline.job.ID, offline.skipped.ID, offlineTodo));
   await until(() => timesheets(WorkType.ClockInOut).every((row) => !!row.End), 'the offline clock-out on the stand-in');
-  console.log(onServer(offline.job.ID, offline.skipped.ID, offlineTodo));
   expect(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)).toEqual(ONCE(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)));
   expect(onServer(day.job.ID, day.skipped.ID, onlineTodo)).toEqual(ONCE(onServer(day.job.ID, day.skipped.ID, onlineTodo)));
   expect(timesheets(WorkType.ClockInOut).filter((row) => sameDay(row.Start))).toHaveLength(2);
@@ -865,5 +902,6 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   expect(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)).toEqual(ONCE(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)));
   expect(onServer(day.job.ID, day.skipped.ID, onlineTodo)).toEqual(ONCE(onServer(day.job.ID, day.skipped.ID, onlineTodo)));
 
-  console.log(`took ${Math.round((Date.now() - started) / 1000)} s; layout faults:\n${layoutFaults.join('\n')}`);
+  console.log(`The technician's day took ${Math.round((Date.now() - started) / 1000)} s.`);
+  expect(layoutFaults).toEqual([]);
 }
