@@ -4,18 +4,28 @@
  * demo technician logs in on a fresh device (the first sync), clocks his
  * crew in through the demanded "Vehicle check", drives to a stop, starts a
  * job (its job notes, then the pictures before), logs its chemicals, adds a
- * product, stops and completes it (the pictures after, the completion form),
+ * product, stops and completes it (the pictures after, the sign-off form),
  * opens its invoice and takes a cash payment; skips another job, adds a
  * to-do, sends the client a text, and logs out with the crew's clock-out.
+ * The stand-in then holds each part of the day once.
  *
  * Then the same day again from a reload with the network off, on other jobs
- * of the route: everything done offline is kept across a reload, and once
- * the network is back it reaches the stand-in, each row exactly once. What
- * needs the service (the payment, the text) tells its message offline and
- * is done once the network is back.
+ * of the route. The day's clock-in first asks the service whether the
+ * member is clocked in elsewhere, so offline it tells "Not connected to
+ * internet." and the crew clocks in where the phone has a signal; the rest
+ * of the day is worked offline, kept across a reload while offline, and the
+ * logout warns of the work not yet sent. Once the network is back the next
+ * login sends it, each row exactly once. What needs the service (the
+ * invoice, which does not open offline, its payment, and the text, whose
+ * template and sending fail offline) is done once the network is back.
  *
- * Every screen the walk passes is photographed (numbered) and checked for
- * tap targets under 44 px and for anything reaching past the screen's edge.
+ * This company lets its technicians bill at the door and take the payment,
+ * wants pictures before the work as well as after, and has its chemical
+ * applications signed off like its aerations.
+ *
+ * Every screen the walk passes is photographed (numbered, in
+ * /tmp/techday-shots/) and checked for tap targets under 44 px and for
+ * anything reaching past the screen's edge.
  */
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
