@@ -130,6 +130,26 @@ describe('opening and checks', () => {
     expect(await pickNames()).toEqual(['Money Order', 'Cash', 'Check']);
   });
 
+  it('a tap on the method while the methods are still being read opens the pick once they are, with every method', async () => {
+    // The database is busy (a sync's writes): what the screen asks of it waits until the tap.
+    const db = rig.DataLayer.Database!;
+    const transaction = db.transaction;
+    const held: (() => void)[] = [];
+    db.transaction = ((...args: Parameters<typeof transaction>) => void held.push(() => transaction.apply(db, args))) as typeof transaction;
+    try {
+      await rig.visit('MakePayment', { CustomerID: CLIENT, InvoiceID: INVOICE, InvoiceNumber: '1001', InvoiceBalance: 84.8 });
+      $('#mpPaymentType').click();
+    } finally {
+      db.transaction = transaction;
+    }
+    expect(held.length).toBeGreaterThan(0);
+    for (const run of held) run();
+    await until(() => rig.shownViewID() === 'selectList', 'the pick list');
+    await rig.dbSettled();
+    expect(Array.from(document.querySelectorAll('#slList .sl-pick'), (label) => label.textContent)).toEqual(['Money Order', 'Cash', 'Credit Card', 'Check']);
+    expect(visible('.tk-loader')).toBe(false);
+  });
+
   it.each([
     ['abc', 'amount'],
     ['0', 'amount'],

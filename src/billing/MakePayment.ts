@@ -22,6 +22,7 @@ import { Culture } from '../Cultures';
 import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate, ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { notify } from '../foundation/dialogs';
+import { HandleSQLError } from '../foundation/errors';
 import { AuthenticationStatus, MethodOfPayment } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
@@ -30,6 +31,7 @@ import { ApplicationRight } from '../foundation/rights';
 import { CallWebService, CheckWSResponse, type RequestFailure } from '../foundation/webService';
 import { WebMethods, type ChargePaymentAnswer, type ChargePaymentRequest, type PaymentInfoAnswer } from '../foundation/webMethods';
 import { DataList } from '../data/DataList';
+import { DataLayer } from '../data/DataLayer';
 import { Guid } from '../data/Guid';
 import { PaymentMethod } from '../Entities/PaymentMethod';
 import { platform } from '../platform';
@@ -221,6 +223,13 @@ export class MakePayment extends ViewBase {
   PaymentKey: string = EMPTY_GUID;
   /** Raised at each opening: an answer for an earlier opening changes nothing. */
   private opening = 0;
+  /**
+   * Settles once the methods read at the opening are in `PaymentMethods`.
+   * The read waits behind whatever the database is doing (a sync after a
+   * completed job): a tap on the method before it ends would list nothing.
+   */
+  private methodsRead: Promise<void> = Promise.resolve();
+  private methodsPending = false;
   readonly Model: PaymentModel;
 
   constructor() {
@@ -595,9 +604,25 @@ export class MakePayment extends ViewBase {
     const m = this.Model;
     const excludeCards = this.HasGatewayRight() || !_shared.HasRight(ApplicationRight.AcceptCreditCards);
     this.PaymentMethods.OrderBy = 'MethodOfPayment DESC';
-    this.PaymentMethods.Setup(excludeCards ? 'WHERE Inactive = 0 AND MethodOfPayment <> ?' : 'WHERE Inactive = 0', { Select: 'ID, Name, MethodOfPayment, Inactive' });
-    if (excludeCards) this.PaymentMethods.SetWhereClause('WHERE Inactive = 0 AND MethodOfPayment <> ?', [MethodOfPayment.CreditCard]);
-    this.PaymentMethods.Read();
+    this.methodsPending = true;
+    this.methodsRead = new Promise<void>((resolve) => {
+      const done = () => {
+        this.methodsPending = false;
+        resolve();
+      };
+      this.PaymentMethods.Setup(excludeCards ? 'WHERE Inactive = 0 AND MethodOfPayment <> ?' : 'WHERE Inactive = 0', {
+        Select: 'ID, Name, MethodOfPayment, Inactive',
+        OnComplete: done,
+        OnError: (tx, error) => {
+          HandleSQLError(tx, error);
+          done();
+        },
+      });
+      if (excludeCards) this.PaymentMethods.SetWhereClause('WHERE Inactive = 0 AND MethodOfPayment <> ?', [MethodOfPayment.CreditCard]);
+      // With no database the read ends at once and calls nothing back.
+      if (!DataLayer.Database) done();
+      this.PaymentMethods.Read();
+    });
     m.InvoiceNumber(this.InvoiceNumber);
     m.BalanceText(amountText(this.InvoiceBalance));
     m.Amount(amountText(this.InvoiceBalance));
@@ -679,7 +704,25 @@ export class MakePayment extends ViewBase {
     m.ShowDefaultPanel(true);
   }
 
+  /** Opens the method pick once the methods are read (under the busy indicator while they are not). */
   SelectPaymentMethod(): void {
+    try {
+      if (!this.methodsPending) {
+        this.OpenMethodPick();
+        return;
+      }
+      const opening = this.opening;
+      this.ShowWorking();
+      void this.methodsRead.then(() => {
+        this.HideWorking();
+        if (opening === this.opening) this.OpenMethodPick();
+      });
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
+  private OpenMethodPick(): void {
     try {
       this.VisitView('SelectList', {
         Title: T.PaymentMethodTitle,
