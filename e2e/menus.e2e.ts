@@ -48,7 +48,7 @@ const OPEN_SHEET = '.tk-actionsheet-overlay.tk-actionsheet-open';
 /** The message of the dialog shown, or '' (without waiting for one). */
 const dialogText = (page: Page) => page.evaluate(() => document.querySelector('.dlg .dlg-message')?.textContent ?? '');
 /** Call rows dial through a tel: address, which only a phone's dialer takes: a desktop browser leaves the page waiting on it. */
-const DIAL = /^(Call|Llamar) .*\d/;
+const DIAL = /^(Call|Llamar) \S/;
 
 const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
 
@@ -163,6 +163,10 @@ class Walk {
       await this.answerDialogs(/^(No|Cancel|Cancelar|OK|Aceptar)$/i);
       if (await this.page.$(OPEN_SHEET)) await this.closeSheet();
       if ((await activeView(this.page)) === home) return;
+      if ((await activeView(this.page)) === 'help') {
+        await leaveHelp(this);
+        continue;
+      }
       const view = await activeView(this.page);
       await this.page.locator(`#${view} #navButtonLeft:not([hidden])`).first().tap({ timeout: 5_000 }).catch(() => {});
       await this.page
@@ -243,15 +247,42 @@ async function demoStandin(): Promise<Standin> {
   return seededDemoStandin();
 }
 
+const drawerOpen = (page: Page) => page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+
+/** Leaves the tutorial as a person does: a swipe back on its first page, and Yes to "Exit help?". */
+async function leaveHelp(walk: Walk): Promise<void> {
+  const cdp = await walk.context.newCDPSession(walk.page);
+  const from = { x: 50, y: 420 };
+  const to = { x: 330, y: 424 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await walk.page.waitForSelector('.dlg', { timeout: 10_000 });
+  await walk.answerDialogs(/^(Yes|Sí|Si)$/i);
+  await walk.page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'help', undefined, { timeout: 20_000 });
+  await walk.idle();
+}
+
 async function openDrawer(walk: Walk): Promise<void> {
-  const view = await activeView(walk.page);
-  await walk.page.locator(`#${view} #navButtonLeft:not([hidden])`).first().tap();
-  await walk.page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'), undefined, { timeout: 10_000 });
+  if (await drawerOpen(walk.page)) return;
+  if ((await activeView(walk.page)) === 'help') await leaveHelp(walk);
+  // A tap while the drawer still closes from the last row, or the screen still draws, may go unheeded: tapped again.
+  for (let attempt = 0; ; attempt++) {
+    await walk.idle();
+    const view = await activeView(walk.page);
+    await walk.page.locator(`#${view} #navButtonLeft:not([hidden])`).first().tap({ timeout: 10_000 });
+    const open = await walk.page
+      .waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'), undefined, { timeout: 5_000 })
+      .then(() => true, () => false);
+    if (open) break;
+    if (attempt === 3) throw new Error(`${walk.user.key}: the side menu does not open from ${view}`);
+  }
   await walk.idle();
 }
 
 async function closeDrawer(walk: Walk): Promise<void> {
-  if (await walk.page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'))) {
+  if (await drawerOpen(walk.page)) {
     await walk.page.locator('#clickBlocker').tap({ position: { x: 370, y: 400 } }).catch(() => walk.page.keyboard.press('Escape'));
     await walk.page.waitForFunction(() => !document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'), undefined, { timeout: 10_000 }).catch(() => {});
     await walk.idle();
@@ -275,7 +306,7 @@ async function walkUser(walk: Walk, baseUrl: string): Promise<void> {
     walk.seen['route side-menu rows'] = context;
     await page.screenshot({ path: `${SHOTS}${walk.user.key}-side-menu.png` });
     for (const text of context) {
-      if (!(await page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open')))) await openDrawer(walk);
+      await openDrawer(walk);
       await page.locator('#mdrContextMenu .mdr-link', { hasText: text }).first().tap();
       await walk.idle();
       const dialog = await dialogText(page);
@@ -305,10 +336,13 @@ async function walkUser(walk: Walk, baseUrl: string): Promise<void> {
       const card = page.locator('#scheduleDetailView .sd-card').first();
       await walk.sheet('job detail add', detail, () => page.locator('#scheduleDetailView #navButtonRight').tap());
       await walk.sheet('job detail options', detail, () => card.locator('.sd-options').tap());
-      await walk.sheet('job detail client', detail, () => page.tap('#sdClientBlock'));
+      const clientBlock = await page.locator('#sdClientBlock').isVisible();
+      if (clientBlock) await walk.sheet('job detail client', detail, () => page.tap('#sdClientBlock'));
       await walk.sheet('job detail camera', detail, () => card.locator('.sd-camera').tap());
 
       // The client landing, from the job detail's client menu.
+      if (!clientBlock) walk.quiet.push(`${walk.user.key}: the first stop's job detail has no client block`);
+      else {
       await page.tap('#sdClientBlock');
       await walk.sheetRows();
       await page.locator(`${OPEN_SHEET} ul a[data-action="VisitClient"], ${OPEN_SHEET} ul a`).first().tap();
@@ -317,6 +351,7 @@ async function walkUser(walk: Walk, baseUrl: string): Promise<void> {
       await walk.idle();
       await walkClientLanding(walk);
       await walk.back(detail);
+      }
       await walk.back(home);
     }
   }
@@ -330,11 +365,7 @@ async function walkUser(walk: Walk, baseUrl: string): Promise<void> {
   walk.seen['side menu'] = rows;
   await page.screenshot({ path: `${SHOTS}${walk.user.key}-main-menu.png` });
   for (const row of rows) {
-    if (!(await page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open')))) await openDrawer(walk).catch(async () => {
-      // A screen without the drawer button: back to one that has it.
-      await walk.back(home);
-      await openDrawer(walk);
-    });
+    await openDrawer(walk);
     const from = await activeView(page);
     walk['newErrors']();
     await page.locator('#mdrMainMenu .mdr-link', { hasText: row }).first().tap();
@@ -342,7 +373,8 @@ async function walkUser(walk: Walk, baseUrl: string): Promise<void> {
     const what = await walk.outcome(from, null);
     const where = `${walk.user.key} / side menu / ${row}`;
     if (what.kind === 'dialog' && NOT_REGISTERED.test(what.text)) walk.faults.push(`${where}: the registry's message: ${what.text}`);
-    if (what.kind === 'nothing') walk.quiet.push(where);
+    // A row of the screen shown (My Schedule on the route) shows it again: the drawer closes on it.
+    if (what.kind === 'nothing' && !((await activeView(page)) === from && !(await drawerOpen(page)))) walk.quiet.push(where);
     if (last) {
       // Log Out: the crew's clock-out and the way to the login screen.
       await walk.answerDialogs(/^(Yes|Sí|Si|OK|Aceptar)$/i);
@@ -458,7 +490,7 @@ async function walkEstimate(walk: Walk): Promise<void> {
   await walk.back('customerList');
 }
 
-test.each(USERS.map((user) => [user.key, user] as const))('every menu entry of %s opens something', async (_key, user) => {
+test.concurrent.each(USERS.map((user) => [user.key, user] as const))('every menu entry of %s opens something', async (_key, user) => {
   const standin = await demoStandin();
   const { context, page, errors } = await phone(browser());
   // Nothing leaves the machine: an outside page (a map) opens as a page of its own and is closed.
