@@ -254,11 +254,16 @@ async function leaveHelp(walk: Walk): Promise<void> {
   const cdp = await walk.context.newCDPSession(walk.page);
   const from = { x: 50, y: 420 };
   const to = { x: 330, y: 424 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await walk.page.waitForSelector('#help.tk-view-active #helpPages .help-photo', { timeout: 20_000 });
+  for (let attempt = 0; attempt < 4 && !(await walk.page.$('.dlg')); attempt++) {
+    await walk.idle();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await walk.page.waitForSelector('.dlg', { timeout: 3_000 }).catch(() => {});
+  }
   await cdp.detach();
-  await walk.page.waitForSelector('.dlg', { timeout: 10_000 });
+  await walk.page.waitForSelector('.dlg', { timeout: 1_000 });
   await walk.answerDialogs(/^(Yes|Sí|Si)$/i);
   await walk.page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'help', undefined, { timeout: 20_000 });
   await walk.idle();
@@ -308,6 +313,8 @@ async function walkUser(walk: Walk, baseUrl: string): Promise<void> {
     for (const text of context) {
       await openDrawer(walk);
       await page.locator('#mdrContextMenu .mdr-link', { hasText: text }).first().tap();
+      // The row filters the route and closes the drawer.
+      await page.waitForFunction(() => !document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'), undefined, { timeout: 5_000 }).catch(() => {});
       await walk.idle();
       const dialog = await dialogText(page);
       if (NOT_REGISTERED.test(dialog)) walk.faults.push(`${walk.user.key} / route side-menu rows / ${text}: ${dialog}`);
