@@ -52,7 +52,7 @@ const DIAL = /^(Call|Llamar) \S/;
 const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
 
 /** What a tap led to. */
-type Outcome = { kind: 'screen'; id: string } | { kind: 'dialog'; text: string } | { kind: 'sheet'; rows: string[] } | { kind: 'chooser' } | { kind: 'outside' } | { kind: 'nothing' };
+type Outcome = { kind: 'in place' } | { kind: 'screen'; id: string } | { kind: 'dialog'; text: string } | { kind: 'sheet'; rows: string[] } | { kind: 'chooser' } | { kind: 'outside' } | { kind: 'nothing' };
 
 class Walk {
   readonly seen: Record<string, string[]> = {};
@@ -137,6 +137,7 @@ class Walk {
     const choosers = this.choosers;
     const outside = this.outside;
     const end = Date.now() + 5_000;
+    let busy = false;
     for (;;) {
       if (this.choosers > choosers) return { kind: 'chooser' };
       if (this.outside > outside) return { kind: 'outside' };
@@ -145,6 +146,7 @@ class Walk {
           dialog: document.querySelector('.dlg .dlg-message')?.textContent ?? null,
           view: document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '',
           moving: document.body.classList.contains('tk-transitioning'),
+          busy: !!document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'),
           sheet: Array.from(document.querySelectorAll(`${sel} ul a`)).map((link) => (link.textContent ?? '').replace(/\s+/g, ' ').trim()),
         }),
         [OPEN_SHEET] as const,
@@ -152,6 +154,9 @@ class Walk {
       if (state.dialog !== null) return { kind: 'dialog', text: state.dialog };
       if (!state.moving && state.view !== from && state.view !== '') return { kind: 'screen', id: state.view };
       if (state.sheet.length > 0 && JSON.stringify(state.sheet) !== JSON.stringify(sheetBefore)) return { kind: 'sheet', rows: state.sheet };
+      // The busy indicator came and went on the same screen: the entry did its work in place (a line added).
+      if (busy && !state.busy) return { kind: 'in place' };
+      busy ||= state.busy;
       if (Date.now() > end) return { kind: 'nothing' };
       await this.page.waitForTimeout(100);
     }
@@ -334,35 +339,12 @@ async function walkUser(walk: Walk, baseUrl: string): Promise<void> {
       await stop.first().tap();
       await page.waitForFunction(() => ['scheduleDetailView', 'selectList'].includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '') || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
       if ((await activeView(page)) === 'selectList') await page.locator('.sl-pick').first().tap();
-      await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleDetailView' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
-      await walk.answerDialogs(/^No$/);
-      await page.waitForSelector('#scheduleDetailView .sd-card', { timeout: 20_000 });
-      await walk.idle();
-      // The job-notes question comes once the cards are drawn.
-      await walk.answerDialogs(/^No$/);
-      const detail = 'scheduleDetailView';
-      const card = page.locator('#scheduleDetailView .sd-card').first();
-      await walk.sheet('job detail add', detail, () => page.locator('#scheduleDetailView #navButtonRight').tap());
-      await walk.sheet('job detail options', detail, () => card.locator('.sd-options').tap());
-      const clientBlock = await page.locator('#sdClientBlock').isVisible();
-      if (clientBlock) await walk.sheet('job detail client', detail, () => page.tap('#sdClientBlock'));
-      await walk.sheet('job detail camera', detail, () => card.locator('.sd-camera').tap());
-
-      // The client landing, from the job detail's client menu.
-      if (!clientBlock) walk.quiet.push(`${walk.user.key}: the first stop's job detail has no client block`);
-      else {
-      await page.tap('#sdClientBlock');
-      await walk.sheetRows();
-      await page.locator(`${OPEN_SHEET} ul a[data-action="VisitClient"], ${OPEN_SHEET} ul a`).first().tap();
-      await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'customerLanding', undefined, { timeout: 20_000 });
-      await page.waitForSelector('#customerLanding .clg-content:not([style*="none"])', { timeout: 20_000 });
-      await walk.idle();
-      await walkClientLanding(walk);
-      await walk.back(detail);
-      }
-      await walk.back(home);
+      await walkJobDetail(walk, home);
     }
   }
+
+  // A user without a stop of his own reaches a job detail through the company schedule, the technician's crew picked.
+  if (!walk.seen['job detail add']) await jobDetailFromCompanySchedule(walk);
 
   await walkInvoice(walk);
   await walkEstimate(walk);
@@ -399,6 +381,62 @@ async function walkUser(walk: Walk, baseUrl: string): Promise<void> {
     }
     for (const error of walk['newErrors']()) walk.faults.push(`${where}: page error: ${error}`);
   }
+}
+
+/** The menus of the job detail being opened, its client's landing among them; back to `from` at the end. */
+async function walkJobDetail(walk: Walk, from: string): Promise<void> {
+  const { page } = walk;
+  await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleDetailView' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
+  await walk.answerDialogs(/^No$/);
+  await page.waitForSelector('#scheduleDetailView .sd-card', { timeout: 20_000 });
+  await walk.idle();
+  // The job-notes question comes once the cards are drawn.
+  await walk.answerDialogs(/^No$/);
+  const detail = 'scheduleDetailView';
+  const card = page.locator('#scheduleDetailView .sd-card').first();
+  await walk.sheet('job detail add', detail, () => page.locator('#scheduleDetailView #navButtonRight').tap());
+  await walk.sheet('job detail options', detail, () => card.locator('.sd-options').tap());
+  const clientBlock = await page.locator('#sdClientBlock').isVisible();
+  if (clientBlock) await walk.sheet('job detail client', detail, () => page.tap('#sdClientBlock'));
+  await walk.sheet('job detail camera', detail, () => card.locator('.sd-camera').tap());
+  if (clientBlock) {
+    // The client landing, from the job detail's client menu.
+    await page.tap('#sdClientBlock');
+    await walk.sheetRows();
+    await page.locator(`${OPEN_SHEET} ul a[data-action="VisitClient"], ${OPEN_SHEET} ul a`).first().tap();
+    await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'customerLanding', undefined, { timeout: 20_000 });
+    await page.waitForSelector('#clgHeader', { state: 'visible', timeout: 20_000 });
+    await walk.idle();
+    await walkClientLanding(walk);
+    await walk.back(detail);
+  } else walk.quiet.push(`${walk.user.key}: the job detail has no client block`);
+  await walk.back(from);
+}
+
+/** The side menu's Company Schedule, Theo Marsh picked when no card shows, and the first card's job detail. */
+async function jobDetailFromCompanySchedule(walk: Walk): Promise<void> {
+  const { page } = walk;
+  await openDrawer(walk);
+  const row = page.locator('#mdrMainMenu .mdr-link', { hasText: /^(Company Schedule|Horario de la Empresa)$/ });
+  if ((await row.count()) === 0) {
+    await closeDrawer(walk);
+    return;
+  }
+  await row.first().tap();
+  await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'companySchedule', undefined, { timeout: 20_000 });
+  await walk.idle();
+  const cards = page.locator('#cSchList .csch-card');
+  if (!(await cards.first().waitFor({ timeout: 10_000 }).then(() => true, () => false))) {
+    await page.tap('#cSchFilter');
+    await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'selectList', undefined, { timeout: 20_000 });
+    await page.locator('#selectList .sl-pick', { hasText: 'Marsh, Theo' }).first().tap();
+    await page.tap('#selectList #navButtonRight');
+    await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'companySchedule', undefined, { timeout: 20_000 });
+    await cards.first().waitFor({ timeout: 20_000 });
+  }
+  await walk.idle();
+  await cards.first().tap();
+  await walkJobDetail(walk, 'companySchedule');
 }
 
 async function walkClientLanding(walk: Walk): Promise<void> {
@@ -456,6 +494,8 @@ async function openClient(walk: Walk, search: string, name: string): Promise<boo
 async function walkInvoice(walk: Walk): Promise<void> {
   const { page } = walk;
   if (!(await openClient(walk, 'Moreau', 'Owen Moreau'))) return;
+  // A user who reached no client from a job detail walks this client's screen.
+  if (!walk.seen['client landing title'] && !walk.seen['client landing rows']) await walkClientLanding(walk);
   if (await page.locator('#clgInvoices').isVisible()) {
     await page.tap('#clgInvoices');
     await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'invoiceList', undefined, { timeout: 20_000 });
