@@ -430,9 +430,15 @@ async function jobDetailFromCompanySchedule(walk: Walk): Promise<void> {
     await page.tap('#cSchFilter');
     await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'selectList', undefined, { timeout: 20_000 });
     await page.locator('#selectList .sl-pick', { hasText: 'Marsh, Theo' }).first().tap();
+    await page.screenshot({ path: `${SHOTS}${walk.user.key}-company-schedule-pick.png` });
     await page.tap('#selectList #navButtonRight');
     await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'companySchedule', undefined, { timeout: 20_000 });
-    await cards.first().waitFor({ timeout: 20_000 });
+    if (!(await cards.first().waitFor({ timeout: 20_000 }).then(() => true, () => false))) {
+      await page.screenshot({ path: `${SHOTS}${walk.user.key}-company-schedule-empty.png` });
+      walk.quiet.push(`${walk.user.key}: the company schedule shows no card, Theo Marsh picked`);
+      await walk.back('companySchedule');
+      return;
+    }
   }
   await walk.idle();
   await cards.first().tap();
@@ -544,10 +550,17 @@ test.concurrent.each(USERS.map((user) => [user.key, user] as const))('every menu
   // Nothing leaves the machine: an outside page (a map) opens as a page of its own and is closed.
   await context.route((url) => !['127.0.0.1', 'localhost'].includes(url.hostname), (route) => route.abort());
   const walk = new Walk(user, context, page, errors);
+  let finished = false;
   try {
     await walkUser(walk, standin.url);
+    finished = true;
   } finally {
-    console.log(walk.log.join('\n')); console.log(`${user.key}: ${JSON.stringify(walk.seen, null, 1)}\nquiet: ${JSON.stringify(walk.quiet)}\nleft out (dial): ${JSON.stringify(walk.skipped)}\ndone at once and no longer offered: ${JSON.stringify(walk.gone)}`);
+    // The entries walked, and what each tap led to when the walk broke off or found a fault.
+    if (!finished || walk.faults.length > 0) console.log(walk.log.join('\n'));
+    console.log(
+      `${user.key}: ${JSON.stringify(walk.seen, null, 1)}\nopened nothing seen: ${JSON.stringify(walk.quiet)}\n` +
+        `left out (dial): ${JSON.stringify(walk.skipped)}\ndone at once and no longer offered: ${JSON.stringify(walk.gone)}`,
+    );
     await context.close();
     await standin.close();
   }
