@@ -286,7 +286,11 @@ async function openDrawer(walk: Walk): Promise<void> {
     const open = await walk.page
       .waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'), undefined, { timeout: 5_000 })
       .then(() => true, () => false);
-    if (open) break;
+    if (open) {
+      // Slid in all the way, so that a picture shows it as a person sees it.
+      await walk.page.waitForFunction(() => Math.abs(document.getElementById('mainDrawer')!.getBoundingClientRect().left) < 1, undefined, { timeout: 5_000 }).catch(() => {});
+      break;
+    }
     if (attempt === 3) throw new Error(`${walk.user.key}: the side menu does not open from ${view}`);
   }
   await walk.idle();
