@@ -62,6 +62,7 @@ const Screens = {
   ChemicalLabel: { viewId: 'chemLabel', load: () => import('../chemicals/ChemLabel') },
   // Attachments, documents and messages.
   AttachmentList: { load: () => import('../attachments/AttachmentList') },
+  // Named with this group's screens, but the app has no screen for it and nothing opens it: registered without code.
   CustomerDocumentList: {},
   PDFViewer: { viewId: 'pdfViewer', load: () => import('../documents/PDFViewer') },
   SignatureCapture: { load: () => import('../documents/SignatureCapture') },
