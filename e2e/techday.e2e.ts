@@ -356,7 +356,10 @@ async function walk(page: Page, done: () => Promise<boolean>, what: string, answ
       await settled(page, 'the job notes');
       seen.push('job notes');
       await shot(page, 'job-notes');
-      for (const note of await page.locator('#jobNoteList .jn-note').all()) await note.tap();
+      // As a person does, only the unticked notes are tapped: a note read earlier today (one shared with a stop
+      // already worked) shows ticked, and a tap would mark it unread again. One tap ticks every row of a note.
+      const unread = page.locator('#jobNoteList .jn-note[aria-checked="false"]');
+      for (let taps = await page.locator('#jobNoteList .jn-note').count(); taps > 0 && (await unread.count()) > 0; taps--) await unread.first().tap();
       await page.tap('#navButtonRight');
       await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'jobNoteList' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
       continue;
@@ -838,6 +841,8 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await tapOption(page, offline.job.Client, 'Start', async () => (await activeView(page)) !== 'scheduleItems' || (await page.$('.dlg')) !== null);
   const offlineStart = await walk(page, async () => (await activeView(page)) === 'scheduleDetailView' && (await page.isVisible('#scheduleDetailView .sd-stop')), 'offline start', { job: offline.job.Description });
   expect(offlineStart).toEqual(expect.arrayContaining(['job notes', 'Please take a "before" picture for Castillo, Marcus - Weed control. [OK]']));
+  // The gate note is shared with the stop worked online: read today, it may show ticked already, and the first Save goes through.
+  expect(offlineStart.filter((step) => step.startsWith('All Job Notes'))).toEqual([]);
   await shot(page, 'offline-started');
   await logChemicals(page, offline.job.ID, LOG_PRODUCT[offline.job.Description]!, 'offline');
   await addProduct(page, 'offline');
