@@ -2,13 +2,15 @@
  * The office views in Chromium at phone size, in the built app against a
  * stand-in of its own. The office user opens the side menu's Company
  * Schedule (the first showing synchronises, and the service sends her every
- * crew's day), picks the second crew and two workers (the choice is stored
- * under her own key), opens a card and its job detail; then a client's
+ * crew's day), picks the second crew, two workers and the technician, whose
+ * route is the demo's day (the choice is stored under her own key), opens a
+ * card and its job detail; then a client's
  * landing from the client list, its Upcoming Jobs and the second day of a
  * two-day job; then today's summary and a time-off request for a worker
  * that reaches the stand-in (both screens have no way in: they are opened
  * by name). Offline (before those), the company schedule still shows what
- * the device synchronised, and the time log's fetch ends with the app's
+ * the device synchronised (the next day, the technician's week-long job),
+ * and the time log's fetch ends with the app's
  * message. The Spanish technician walks the same screens. The office user reaches the
  * upcoming jobs from an invoice's Client menu too. Screenshots in
  * /tmp/office-shots/.
@@ -101,7 +103,7 @@ test('the office user walks the company schedule (also offline), a client’s up
   await logInOnTestPage(page, standin.url, OFFICE);
   const office = standin.state.demo.users.find((user) => user.Username === OFFICE.Username)!;
 
-  // The company schedule: her own (empty) day by default; the second crew and two workers picked.
+  // The company schedule: her own (empty) day by default; the second crew, two workers and the technician picked.
   await sideMenu(page, /^Company Schedule$/, 'companySchedule');
   await page.waitForSelector('#cSchList .csch-message', { timeout: 30_000 });
   await settled(page);
@@ -114,21 +116,48 @@ test('the office user walks the company schedule (also offline), a client’s up
   // Crews first, then the members, each by name.
   const listed = await page.$$eval('#selectList .sl-text', (rows) => rows.map((row) => row.textContent ?? ''));
   expect(listed.slice(0, 2)).toEqual(['Crew 1', 'Crew 2']);
-  await pick(page, ['Crew 2', 'Diaz, Marco', 'Brooks, Ella'], 'companySchedule');
+  await pick(page, ['Crew 2', 'Diaz, Marco', 'Brooks, Ella', 'Marsh, Theo'], 'companySchedule');
   await page.waitForSelector('#cSchList .csch-card');
   await settled(page);
-  expect(await page.textContent('#cSchFilterText')).toBe('4 Selected');
+  expect(await page.textContent('#cSchFilterText')).toBe('5 Selected');
+  // Members by name, then the crew; the technician's route by its order: the stop of two services on one card, the
+  // week-long job at its instance's time of today, the snow job of the day without an appointment, the to-do.
   expect(await sectionsOf(page)).toEqual([
     ['Brooks, Ella', ['Tree and shrub care, Grub treatment', 'Weed control', 'Lawn mowing']],
     ['Diaz, Marco', ['Hedge trimming', 'Mulch beds']],
+    [
+      'Marsh, Theo',
+      [
+        'Spring fertiliser',
+        'Weed control',
+        'Grub treatment, Grub treatment',
+        'Aeration',
+        'Landscape installation',
+        'Lawn mowing',
+        'Spring fertiliser',
+        'Weed control',
+        'Snow plowing',
+        'Aeration',
+        'Check irrigation leak',
+        'Lawn mowing',
+      ],
+    ],
     ['Crew 2', ['Spring fertiliser', 'Aeration', 'Lawn mowing']],
   ]);
-  expect(await page.$$eval('#cSchList .csch-section:first-child .csch-time', (times) => times.map((time) => time.textContent))).toEqual(['8:30am', 'No Appt', '3:00pm']);
+  const timesOf = (section: number) =>
+    page.$$eval(`#cSchList .csch-section:nth-child(${section}) .csch-time`, (times) => times.map((time) => time.textContent));
+  expect(await timesOf(1)).toEqual(['8:30am', 'No Appt', '3:00pm']);
+  expect(await timesOf(3)).toEqual(['8:00am', '8:30am', '9:00am', '9:30am', '10:00am', '10:30am', '11:00am', '11:30am', 'No Appt', '12:30pm', '1:00pm', '1:30pm']);
+  const theoCard = (what: string) => page.locator('#cSchList .csch-section:nth-child(3) .csch-card', { hasText: what }).first();
+  expect(await theoCard('Landscape installation').locator('.csch-icon').getAttribute('alt')).toBe('Multi-day');
+  expect(await theoCard('Spring fertiliser').locator('.csch-address').textContent()).not.toBe('');
   const stored = await page.evaluate((key) => (JSON.parse(localStorage.getItem('MobileShared') ?? '[]') as { key: string; value: unknown }[]).find((pair) => pair.key === key)?.value, `${office.ID.replace(/-/g, '')}_co_sch_resource_ids`);
-  expect(String(stored).split(',')).toHaveLength(4);
+  expect(String(stored).split(',')).toHaveLength(5);
   await expectTargets(page, '#cSchFilter, #cSchList .csch-card, #navButtonLeft, #navButtonRight');
   await expectNoneClipped(page, 'companySchedule');
   await page.screenshot({ path: SHOTS + 'company-schedule.png' });
+  await page.locator('#cSchList .csch-section:nth-child(3) .csch-resource').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: SHOTS + 'company-schedule-technician.png' });
 
   // A card: the job detail of both services at that address.
   await page.locator('#cSchList .csch-card', { hasText: 'Tree and shrub care' }).first().tap();
@@ -140,18 +169,21 @@ test('the office user walks the company schedule (also offline), a client’s up
   await reach(page, ['companySchedule']);
   await page.waitForSelector('#cSchList .csch-card');
 
-  // Offline: another day's sync fails quietly and the device's (empty) day shows; today again shows what the device
-  // synchronised; the time log's fetch ends with the app's message and the busy indicator down.
+  // Offline: another day's sync fails quietly and the device's jobs of that day show (the technician's week-long job
+  // at its instance of that day, nobody else's); today again shows what the device synchronised; the time log's fetch
+  // ends with the app's message and the busy indicator down.
   await context.setOffline(true);
   await page.evaluate(() => document.querySelector('#cSchDateList .tk-datestrip-today')?.nextElementSibling?.setAttribute('data-next-day', ''));
   await page.locator('#cSchDateList [data-next-day]').tap();
-  await page.waitForSelector('#cSchList .csch-message');
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('#cSchList .csch-resource')).map((name) => name.textContent).join('|') === 'Marsh, Theo');
   await settled(page);
   expect(await page.$$('.dlg')).toHaveLength(0);
+  expect(await sectionsOf(page)).toEqual([['Marsh, Theo', ['Landscape installation']]]);
+  expect(await timesOf(1)).toEqual(['8:00am']);
   await page.locator('#cSchDateList .tk-datestrip-today').tap();
-  await page.waitForSelector('#cSchList .csch-card');
+  await page.waitForFunction(() => document.querySelectorAll('#cSchList .csch-section').length === 4);
   await settled(page);
-  expect((await sectionsOf(page)).map(([name]) => name)).toEqual(['Brooks, Ella', 'Diaz, Marco', 'Crew 2']);
+  expect((await sectionsOf(page)).map(([name]) => name)).toEqual(['Brooks, Ella', 'Diaz, Marco', 'Marsh, Theo', 'Crew 2']);
   await page.tap('#navButtonRight');
   await page.waitForSelector('#cSchMainMenu a', { state: 'visible' });
   await page.waitForTimeout(400);
