@@ -235,6 +235,7 @@ describe('opening the invoice', () => {
     VisitInvoice(controller(view), [await completed(1)]);
     await until(() => dialogs.notices.length === 1, 'the notice');
     expect(dialogs.notices).toEqual(['Not connected to internet.']);
+    expect(view.calls.at(-1)).toBe('HideWorking');
     expect(view.visits).toEqual([]);
   });
 });

@@ -301,7 +301,10 @@ export function _OnCheckedInvoiceItemSyncStatuses(controller: WorkFlowController
           }
           HostHideWorking(controller);
         },
-        OnError: (failure) => HandleInternetRequiredAJXError(failure),
+        OnError: (failure) => {
+          HandleInternetRequiredAJXError(failure);
+          HostHideWorking(controller);
+        },
       },
     );
   } catch (error) {
