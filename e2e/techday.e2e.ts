@@ -17,7 +17,8 @@
  * logout warns of the work not yet sent. Once the network is back the next
  * login sends it, each row exactly once. What needs the service (the
  * invoice, which does not open offline, its payment, and the text, whose
- * template and sending fail offline) is done once the network is back.
+ * template and sending each say "Not connected to internet." offline) is
+ * done once the network is back.
  *
  * This company lets its technicians bill at the door and take the payment,
  * wants pictures before the work as well as after, and has its chemical
@@ -848,9 +849,13 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await addProduct(page, 'offline');
   await page.locator('#scheduleDetailView .sd-stop').first().tap();
   const offlineStop: string[] = [];
-  await walk(page, async () => (await activeView(page)) === 'invoiceLanding' || (offlineStop.some((step) => step.startsWith('View Invoice?')) && ['scheduleItems', 'scheduleDetailView'].includes(await activeView(page))), 'offline stop', { invoice: true, log: offlineStop });
+  const toldOffline = (step: string) => step === 'Not connected to internet. [OK]';
+  await walk(page, async () => (await activeView(page)) === 'invoiceLanding' || (offlineStop.some(toldOffline) && ['scheduleItems', 'scheduleDetailView'].includes(await activeView(page))), 'offline stop', { invoice: true, log: offlineStop });
   expect(offlineStop).toEqual(expect.arrayContaining(['Is Weed control complete? [No|Yes]', 'form: Aeration sign-off', 'View Invoice? [No|Yes]']));
-  // Offline the invoice (which the service keeps) does not open: Yes leaves the job detail as it was. Its payment waits for the network.
+  // Offline the invoice (which the service keeps) does not open: Yes is answered with "Not connected to internet.", once,
+  // and the job detail stays as it was, its busy indicator ended. Its payment waits for the network.
+  expect(offlineStop.slice(offlineStop.indexOf('View Invoice? [No|Yes]') + 1)).toEqual(['Not connected to internet. [OK]']);
+  await settled(page, 'the offline invoice refused');
   await shot(page, 'offline-after-stop');
   expect(await activeView(page)).toBe('scheduleDetailView');
   if ((await activeView(page)) === 'scheduleDetailView') await leave(page, ['scheduleItems'], /^No$/, 'offline back to the route');
@@ -859,8 +864,8 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   const offlineTodo = 'Offline: the snow stakes are down.';
   await addTodo(page, offlineTodo, 'offline');
   const textedOffline = await sendText(page, 'offline');
-  // The service fills in the template and sends the message: offline each fails with the request's error.
-  expect(textedOffline).toEqual([expect.stringMatching(/GetReplacedMessage\n[\s\S]*Status Code: 0/), expect.stringMatching(/SendTextMessage\n[\s\S]*Status Code: 0/)]);
+  // The service fills in the template and sends the message: offline each says the service cannot be reached.
+  expect(textedOffline).toEqual(['Not connected to internet.', 'Not connected to internet.']);
   // The message was not sent: the screen stays, and Back asks whether to discard it.
   expect(await activeView(page)).toBe('sendText');
   expect(await leave(page, ['scheduleDetailView'], /^No$/, 'offline leaving the text')).toContain('Discard changes?');

@@ -2,7 +2,8 @@
  * The text-message screen over the main page, an in-memory device database
  * and a scripted service: the client's number and carrier, the counter, the
  * 140-character question asked once per device, what is sent, and that only
- * an answer without errors counts as sent.
+ * an answer without errors counts as sent; a service out of reach says so,
+ * any other failed request shows its report.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/testing';
@@ -150,5 +151,47 @@ describe('the text-message screen', () => {
     expect(['stCell', 'stProvider', 'stMessage'].filter((id) => $(id).classList.contains('st-error'))).toEqual(['stCell', 'stProvider', 'stMessage']);
     expect(sent()).toEqual([]);
     expect(rig.messages()).toEqual([]);
+  });
+});
+
+describe('the service out of reach', () => {
+  const TEMPLATE = 'd0000000-2b4f-4c5a-9d6e-0f1a2b3c4d5e';
+  const chooseTemplate = async () => {
+    rig.insert('DocumentTemplate', [{ ID: TEMPLATE, Title: 'On our way', Subject: '', Message: 'Hi [ClientName]<br/>On our way', Type: 5, Active: 1 }]);
+    await open();
+    await until(() => $<HTMLSelectElement>('stDocument').options.length === 2, 'the templates');
+    const select = $<HTMLSelectElement>('stDocument');
+    select.value = TEMPLATE;
+    select.dispatchEvent(new Event('change'));
+    await until(() => rig.messages().length > 0, 'the failure');
+    // The template's own text stays to be sent as it is.
+    expect($<HTMLTextAreaElement>('stMessage').value).toBe('Hi [ClientName]\nOn our way');
+  };
+  const sendHello = async () => {
+    await open();
+    type('Hello');
+    send();
+    await until(() => rig.messages().length > 0, 'the failure');
+    // The message stays and Send comes back, to try again.
+    await until(() => !$('navButtonRight').hidden, 'Send');
+    expect(rig.shownViewID()).toBe('sendText');
+    expect($<HTMLTextAreaElement>('stMessage').value).toBe('Hello');
+  };
+  it.each([
+    ['choosing a template, no answer at all', 'DocumentTemplate.asmx/GetReplacedMessage', 'unreachable', chooseTemplate],
+    ['choosing a template, a server error', 'DocumentTemplate.asmx/GetReplacedMessage', 'serverError', chooseTemplate],
+    ['sending, no answer at all', 'General.asmx/SendTextMessage', 'unreachable', sendHello],
+    ['sending, a server error', 'General.asmx/SendTextMessage', 'serverError', sendHello],
+  ] as const)('%s: unreachable says "Not connected to internet.", any other failure its request report', async (_case, path, kind, act) => {
+    if (kind === 'unreachable') rig.platform.http.unreachable(path);
+    else rig.platform.http.serverError(path);
+    await act();
+    const shown = rig.messages();
+    if (kind === 'unreachable') expect(shown).toEqual(['Not connected to internet.']);
+    else {
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toMatch(new RegExp(`WsURL: .*${path.split('/')[1]}[\\s\\S]*Status Code: 500`));
+    }
+    expect(rig.busy()).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ import { notify, verify } from '../foundation/dialogs';
 import { DocumentTemplateType } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
-import { AnswerList, CheckWSResponse, HandleAJAXError, LogErrors, PostWebService } from '../foundation/webService';
+import { AnswerList, CheckWSResponse, HandleInternetRequiredAJXError, LogErrors, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
 import { run, type ResultSet } from '../data/sql/database';
@@ -227,7 +227,8 @@ export class SendText extends ViewBase {
       if (show !== this.showNumber) return;
       if (!result.ok) {
         page.Message(message);
-        HandleAJAXError(result.failure);
+        // Only the service fills a template in: out of reach, the user is told so rather than shown the request's report.
+        HandleInternetRequiredAJXError(result.failure);
         return;
       }
       const errors = AnswerList(result.d, 'Errors');
@@ -296,7 +297,7 @@ export class SendText extends ViewBase {
       .then((result) => {
         this.HideWorking();
         if (!result.ok) {
-          HandleAJAXError(result.failure);
+          HandleInternetRequiredAJXError(result.failure);
           if (show === this.showNumber) this.ShowSendButton(true);
           return;
         }

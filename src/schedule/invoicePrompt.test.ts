@@ -46,7 +46,7 @@ Assemble();
 const INVOICE = id(800);
 let platform: Platform;
 type Progress = (Entity: unknown, NumEntitiesLeft: number, BlockStart: number, NumSynced: number, NumTotal: number) => void;
-let syncRuns: { progress: Progress | undefined; list: unknown }[];
+let syncRuns: { progress: Progress | undefined; error: ((Err: unknown) => void) | undefined; list: unknown }[];
 
 beforeEach(async () => {
   platform = await openRig([ApplicationRight.MobileCreateInvoices]);
@@ -60,8 +60,8 @@ beforeEach(async () => {
     'Invoice.asmx/MergeInvoices': { Invoice: { ID: INVOICE, Merged: true } },
   };
   syncRuns = [];
-  vi.spyOn(DataLayer, 'Sync').mockImplementation(((progress?: Progress, _error?: unknown, list?: unknown) => {
-    syncRuns.push({ progress, list });
+  vi.spyOn(DataLayer, 'Sync').mockImplementation(((progress?: Progress, error?: (Err: unknown) => void, list?: unknown) => {
+    syncRuns.push({ progress, error, list });
   }) as never);
 });
 
@@ -159,6 +159,22 @@ describe('opening the invoice', () => {
     expect(view.calls.filter((call) => call === 'OnPullRefreshed')).toHaveLength(1);
   });
 
+  it.each([
+    ['the service out of reach: "Not connected to internet."', { status: 0, url: 'V1_19/Sync.asmx/SyncScheduleItems', body: '', statusText: 'error', responseText: '' }, ['Not connected to internet.']],
+    ["the service's errors: they are shown as a sync's are", ['The row was refused.'], [expect.stringContaining('The row was refused.')]],
+  ])('a completed job not yet sent whose sync fails, %s; the busy indicator goes and nothing opens', async (_case, failure, notices) => {
+    const item = await completed(1, { SyncStatus: SyncStatus.Unsynced });
+    const view = host();
+    VisitInvoice(controller(view), [item]);
+    await until(() => syncRuns.length === 1, 'the schedule sync');
+    syncRuns[0]!.error!(failure);
+    await settled();
+    expect(dialogs.notices).toEqual(notices);
+    expect(view.calls.at(-1)).toBe('HideWorking');
+    expect(view.visits).toEqual([]);
+    expect(paths()).toEqual([]);
+  });
+
   it('a job not completed on the device: the host is told and nothing is asked of the server', async () => {
     const item = await job(1, { ScheduleStatus: 2 });
     const view = host();
@@ -219,6 +235,7 @@ describe('opening the invoice', () => {
     VisitInvoice(controller(view), [await completed(1)]);
     await until(() => dialogs.notices.length === 1, 'the notice');
     expect(dialogs.notices).toEqual(['Not connected to internet.']);
+    expect(view.calls.at(-1)).toBe('HideWorking');
     expect(view.visits).toEqual([]);
   });
 });

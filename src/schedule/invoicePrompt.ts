@@ -16,7 +16,7 @@ import { sameId, toGuid } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
 import { WebMethods } from '../foundation/webMethods';
-import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
+import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError, IsNotConnectedError } from '../foundation/webService';
 import { DataLayer } from '../data/DataLayer';
 import { run } from '../data/sql/database';
 import { IsSyncRunFinished } from '../data/syncEnd';
@@ -219,7 +219,8 @@ export function _VisitInvoiceForItems(controller: WorkFlowController, ScheduleIt
 /**
  * Synchronises the schedule's records after any sync already running, then
  * asks for the invoice information once the whole list has come in. A sync
- * failure goes to the host, and nothing opens.
+ * failure goes to the host, and nothing opens; when the service could not be
+ * reached the user is told so, as every call that needs it does.
  */
 export function _SyncItemsForInvoice(controller: WorkFlowController, ScheduleItems: readonly ScheduleItem[]): void {
   try {
@@ -239,7 +240,12 @@ export function _SyncItemsForInvoice(controller: WorkFlowController, ScheduleIte
             HostOnPullRefreshed(controller);
             _OnCheckedInvoiceItemSyncStatuses(controller, ScheduleItems);
           },
-          (Err: unknown) => HostOnPullToRefreshSyncError(controller, Err),
+          (Err: unknown) => {
+            HostOnPullToRefreshSyncError(controller, Err);
+            // A sync out of reach stays silent so the day goes on offline; but the user asked for the
+            // invoice, which only the service has, and is owed an answer.
+            if (IsNotConnectedError(Err)) notify(Culture.NotConnectedToInternet);
+          },
           _shared.GetScheduleSyncList(),
         );
       } catch (error) {
@@ -295,7 +301,10 @@ export function _OnCheckedInvoiceItemSyncStatuses(controller: WorkFlowController
           }
           HostHideWorking(controller);
         },
-        OnError: (failure) => HandleInternetRequiredAJXError(failure),
+        OnError: (failure) => {
+          HandleInternetRequiredAJXError(failure);
+          HostHideWorking(controller);
+        },
       },
     );
   } catch (error) {
