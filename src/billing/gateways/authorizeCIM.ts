@@ -33,7 +33,7 @@ import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
 import { OnSessionReset, _shared } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
 import { InvoiceTexts } from '../invoiceTexts';
-import { CancelCaption, originAndPath, type BalanceCompletion, type DatedPaymentOptions } from './gatewayCommon';
+import { type BalanceCompletion, CancelCaption, type DatedPaymentOptions, Failed, OnlineRequestFailed, originAndPath } from './gatewayCommon';
 
 export { CancelCaption };
 
@@ -171,8 +171,7 @@ export class AuthorizeCIMDriver {
               this.AuthFrameURL = text(d.AuthFrameURL);
               this.OpenFramePage();
             } catch (error) {
-              ViewBase.HideWorking();
-              LogException(error);
+              Failed(error);
             }
           },
           OnError: (failure: RequestFailure) => {
@@ -182,8 +181,7 @@ export class AuthorizeCIMDriver {
         },
       );
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -400,8 +398,7 @@ export class AuthorizeCIMDriver {
           }
         },
         OnError: (failure: RequestFailure) => {
-          ViewBase.HideWorking();
-          HandleInternetRequiredAJXError(failure);
+          OnlineRequestFailed(failure);
         },
       },
     );

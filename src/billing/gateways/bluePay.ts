@@ -16,12 +16,12 @@ import { EMPTY_GUID } from '../../foundation/constants';
 import { notify } from '../../foundation/dialogs';
 import { ExtractParam, SimpleEncrypt } from '../../foundation/formatting';
 import { LogException } from '../../foundation/logException';
-import { CallWebService, CheckWSResponse, HandleAJAXError, type RequestFailure } from '../../foundation/webService';
+import { CallWebService, CheckWSResponse, type RequestFailure } from '../../foundation/webService';
 import { WebMethods } from '../../foundation/webMethods';
 import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
 import { _shared, OnSessionReset } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
-import { CancelCaption, NoPage, NoPageText, originAndPath, readPaymentOptions, type DatedPaymentOptions, type MessageCompletion } from './gatewayCommon';
+import { CancelCaption, type DatedPaymentOptions, Failed, type MessageCompletion, NoPage, NoPageText, originAndPath, readPaymentOptions, RequestFailed } from './gatewayCommon';
 
 export { CancelCaption, NoPageText };
 
@@ -56,13 +56,11 @@ export class BluePayDriver {
           this.Open(typeof d.URL === 'string' ? d.URL : '', typeof d.ReturnURL === 'string' ? d.ReturnURL : '');
         },
         OnError: (failure: RequestFailure) => {
-          ViewBase.HideWorking();
-          HandleAJAXError(failure);
+          RequestFailed(failure);
         },
       });
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -161,8 +159,7 @@ export class BluePayDriver {
           }
         },
         OnError: (failure: RequestFailure) => {
-          ViewBase.HideWorking();
-          HandleAJAXError(failure);
+          RequestFailed(failure);
         },
       },
     );

@@ -27,7 +27,7 @@ import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock';
 import { _shared, OnSessionReset } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
-import { CancelCaption, NoPage, NoPageText, originAndPath, readPaymentOptions, type BalanceCompletion, type DatedPaymentOptions } from './gatewayCommon';
+import { type BalanceCompletion, CancelCaption, type DatedPaymentOptions, Failed, NoPage, NoPageText, originAndPath, readPaymentOptions } from './gatewayCommon';
 
 export { CancelCaption, NoPageText };
 export const CardFormErrorText = 'There was an error loading the Credit Card form.';
@@ -121,8 +121,7 @@ export class ClearentDriver {
         OnError: (failure: RequestFailure) => HandleInternetRequiredAJXError(failure),
       });
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -174,8 +173,7 @@ export class ClearentDriver {
       this.Browser = browser;
       this.IsVisible = false;
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 

@@ -7,6 +7,8 @@
 import { EMPTY_GUID } from '../../foundation/constants';
 import { notify } from '../../foundation/dialogs';
 import { toGuid } from '../../foundation/guid';
+import { LogException } from '../../foundation/logException';
+import { HandleAJAXError, HandleInternetRequiredAJXError, type RequestFailure } from '../../foundation/webService';
 import { ViewBase } from '../../ui/ViewBase';
 
 export const CancelCaption = 'Cancel';
@@ -72,4 +74,22 @@ export function originAndPath(address: string): string | null {
 export function NoPage(): void {
   ViewBase.HideWorking();
   notify(NoPageText);
+}
+
+/** A request of the service failed: the busy indicator goes and the failure is reported. */
+export function RequestFailed(failure: RequestFailure): void {
+  ViewBase.HideWorking();
+  HandleAJAXError(failure);
+}
+
+/** A request that needs the internet failed: the busy indicator goes and the failure is reported as such. */
+export function OnlineRequestFailed(failure: RequestFailure): void {
+  ViewBase.HideWorking();
+  HandleInternetRequiredAJXError(failure);
+}
+
+/** Something threw while the busy indicator may be up: it goes and the fault is logged. */
+export function Failed(error: unknown): void {
+  ViewBase.HideWorking();
+  LogException(error);
 }

@@ -21,13 +21,13 @@ import { EMPTY_GUID, Globals } from '../../foundation/constants';
 import { notify } from '../../foundation/dialogs';
 import { ExtractParam } from '../../foundation/formatting';
 import { LogException } from '../../foundation/logException';
-import { CallWebService, CheckWSResponse, HandleAJAXError, type RequestFailure } from '../../foundation/webService';
+import { CallWebService, CheckWSResponse, type RequestFailure } from '../../foundation/webService';
 import { WebMethods } from '../../foundation/webMethods';
 import { platform } from '../../platform';
 import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
 import { _shared, OnSessionReset } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
-import { CancelCaption, NoPage, NoPageText, originAndPath, readPaymentOptions, type MessageCompletion, type PaymentOptions } from './gatewayCommon';
+import { CancelCaption, Failed, type MessageCompletion, NoPage, NoPageText, originAndPath, type PaymentOptions, readPaymentOptions, RequestFailed } from './gatewayCommon';
 
 export { CancelCaption, NoPageText };
 export const DuplicateAttemptText = 'Duplicate attempt!';
@@ -96,14 +96,12 @@ export class PayProsDriver {
           },
           OnError: (failure: RequestFailure) => {
             if (!current()) return;
-            ViewBase.HideWorking();
-            HandleAJAXError(failure);
+            RequestFailed(failure);
           },
         },
       );
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -200,8 +198,7 @@ export class PayProsDriver {
           }
         },
         OnError: (failure: RequestFailure) => {
-          ViewBase.HideWorking();
-          HandleAJAXError(failure);
+          RequestFailed(failure);
         },
       },
     );

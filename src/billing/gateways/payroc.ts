@@ -17,14 +17,14 @@ import { ConvertToBrowserDate, type BrowserDate } from '../../foundation/browser
 import { EMPTY_GUID, Globals } from '../../foundation/constants';
 import { notify } from '../../foundation/dialogs';
 import { LogException } from '../../foundation/logException';
-import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError, type RequestFailure } from '../../foundation/webService';
+import { CallWebService, CheckWSResponse, type RequestFailure } from '../../foundation/webService';
 import { WebMethods } from '../../foundation/webMethods';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock';
 import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
 import { _shared, OnSessionReset } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
-import { CancelCaption, NoPage, NoPageText, originAndPath, readPaymentOptions, type BalanceCompletion, type DatedPaymentOptions } from './gatewayCommon';
+import { type BalanceCompletion, CancelCaption, type DatedPaymentOptions, Failed, NoPage, NoPageText, OnlineRequestFailed, originAndPath, readPaymentOptions } from './gatewayCommon';
 
 export { CancelCaption, NoPageText };
 export const PaymentErrorsTitle = 'Payment Errors';
@@ -108,13 +108,11 @@ export class PayrocDriver {
           this.LoadFrame();
         },
         OnError: (failure: RequestFailure) => {
-          ViewBase.HideWorking();
-          HandleInternetRequiredAJXError(failure);
+          OnlineRequestFailed(failure);
         },
       });
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -142,8 +140,7 @@ export class PayrocDriver {
       }
       this.Browser = browser;
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -221,8 +218,7 @@ export class PayrocDriver {
         },
         OnError: (failure: RequestFailure) => {
           this.StopBusyAgain();
-          ViewBase.HideWorking();
-          HandleInternetRequiredAJXError(failure);
+          OnlineRequestFailed(failure);
         },
       },
     );
