@@ -67,6 +67,16 @@ async function tick(ms = 0): Promise<void> {
   await rig.settle();
 }
 
+/** Up to the frame page opened after the `before` pages there were, its first load finished (still hidden). */
+async function frameLoaded(before: number): Promise<{ browser: FakeBrowser; page: ReturnType<typeof framePage> }> {
+  await until(() => browsers().length === before + 1, 'the frame page');
+  const browser = browsers().at(-1)!;
+  const page = framePage(browser);
+  browser.finishLoad();
+  await tick();
+  return { browser, page };
+}
+
 async function openPayment(): Promise<void> {
   await openPaymentScreen(rig, (result) => saved.push(result));
 }
@@ -78,24 +88,14 @@ async function enterCard(amount = '40'): Promise<{ browser: FakeBrowser; page: R
   type('#mpMemo', 'At the door');
   const before = browsers().length;
   $('#mpEnterCard').click();
-  await until(() => browsers().length === before + 1, 'the frame page');
-  const browser = browsers().at(-1)!;
-  const page = framePage(browser);
-  browser.finishLoad();
-  await tick();
-  return { browser, page };
+  return frameLoaded(before);
 }
 
 /** The driver's own entry, as a payment screen calls it. */
 async function load(options: Record<string, unknown>): Promise<{ browser: FakeBrowser; page: ReturnType<typeof framePage> }> {
   const before = browsers().length;
   driver._authorizeCIM.LoadHTML({ OnComplete: (...args: unknown[]) => saved.push(args), ...options });
-  await until(() => browsers().length === before + 1, 'the frame page');
-  const browser = browsers().at(-1)!;
-  const page = framePage(browser);
-  browser.finishLoad();
-  await tick();
-  return { browser, page };
+  return frameLoaded(before);
 }
 
 beforeEach(async () => {
