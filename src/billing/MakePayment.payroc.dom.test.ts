@@ -6,14 +6,11 @@
  * shows "Payment was saved." (in the user's language) 750 ms later.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonAnswer } from '../platform/http/testing';
-import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
+import { bootListRig, until, type ListRig } from '../ui/lists/testing';
 import { ApplicationRight as R } from '../foundation/rights';
 import type { FakeBrowser } from '../platform/inAppBrowser/testing';
+import { $, ok, openPaymentScreen, PAYMENT_CLIENT as CLIENT, PAYMENT_INFO as INFO, PAYMENT_INVOICE as INVOICE, sentInput, type, visible } from './gateways/gatewayTestKit';
 
-const INVOICE = rowId(900);
-const CLIENT = rowId(100);
-const INFO = 'Customer.asmx/GetPaymentInfo';
 const HTML = 'Payment.asmx/GetPayrocHTML';
 const ADD = 'Payment.asmx/AddPayrocPayment';
 const PAGE = 'http://localhost:8080/gateway/payroc/page?s=s1';
@@ -25,37 +22,14 @@ let shared: typeof import('../session/shared')['_shared'];
 let saved: unknown[];
 let savedAnswer: unknown;
 
-const ok = (fields: Record<string, unknown>) => jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], ...fields } });
-const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
-const visible = (selector: string) => {
-  const node = document.querySelector<HTMLElement>(selector);
-  if (!node) return false;
-  for (let at: HTMLElement | null = node; at; at = at.parentElement) if (at.hidden || at.style.display === 'none') return false;
-  return true;
-};
-const sent = (path: string) => rig.platform.http.requestsTo(path).map((request) => (request.body as { Input: Record<string, unknown> }).Input);
+const sent = (path: string) => rig.platform.http.requestsTo(path).map(sentInput);
 const pages = () => rig.platform.inAppBrowser.inApp();
 
-function type(selector: string, value: string): void {
-  const field = $<HTMLInputElement>(selector);
-  field.value = value;
-  field.dispatchEvent(new Event('input'));
-  field.dispatchEvent(new Event('change'));
-}
-
 async function open(): Promise<void> {
-  await rig.visit('MakePayment', {
-    CustomerID: CLIENT,
-    InvoiceID: INVOICE,
-    InvoiceNumber: '1001',
-    InvoiceBalance: 84.8,
-    OnSaved: (result: unknown) => {
-      saved.push(result);
-      return savedAnswer;
-    },
+  await openPaymentScreen(rig, (result) => {
+    saved.push(result);
+    return savedAnswer;
   });
-  await rig.dbSettled();
-  await until(() => visible('#mpEnterCard'), 'Enter Card');
 }
 
 /** "Enter Card" with the amount and memo typed, up to the page shown at its first load. */

@@ -11,57 +11,33 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The web-service root of a build served beside the app: the card page's address is read against the app's own.
 vi.mock('../foundation/constants', async (importOriginal) => ({ ...(await importOriginal<typeof import('../foundation/constants')>()), WebServiceRoot: '/ws/' }));
 
-import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
-import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
+import { bootListRig, until, type ListRig } from '../ui/lists/testing';
 import { ApplicationRight as R } from '../foundation/rights';
 import type { FakeBrowser } from '../platform/inAppBrowser/testing';
+import { $, ok, openPaymentScreen, PAYMENT_CLIENT as CLIENT, PAYMENT_INFO as INFO, PAYMENT_INVOICE as INVOICE, sentInput as sent, type, visible } from './gateways/gatewayTestKit';
 
-const INFO = 'Customer.asmx/GetPaymentInfo';
 const KEY = 'Payment.asmx/GetClearentInfo';
 const ADD = 'Payment.asmx/AddClearentPayment';
-const INVOICE = rowId(900);
-const CLIENT = rowId(100);
 
 let rig: ListRig;
 let shared: typeof import('../session/shared')['_shared'];
 let saved: unknown[];
 let savedAnswer: unknown;
 
-const ok = (fields: Record<string, unknown>) => jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], ...fields } });
-const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
-const visible = (selector: string) => {
-  const node = document.querySelector<HTMLElement>(selector);
-  if (!node) return false;
-  for (let at: HTMLElement | null = node; at; at = at.parentElement) if (at.hidden || at.style.display === 'none') return false;
-  return true;
-};
-const sent = (request: RecordedRequest) => (request.body as { Input: Record<string, unknown> }).Input;
 const lastMessage = () => rig.messages().at(-1);
 const keyCalls = () => rig.platform.http.requestsTo(KEY);
 const adds = () => rig.platform.http.requestsTo(ADD);
 
-function type(selector: string, value: string): void {
-  const field = $<HTMLInputElement>(selector);
-  field.value = value;
-  field.dispatchEvent(new Event('input'));
-  field.dispatchEvent(new Event('change'));
-}
-
 async function open(HasCashDiscount = false): Promise<void> {
   rig.platform.http.on(INFO, () => ok({ DefaultCard: null, DefaultACH: null, HasCashDiscount }));
-  await rig.visit('MakePayment', {
-    CustomerID: CLIENT,
-    InvoiceID: INVOICE,
-    InvoiceNumber: '1001',
-    InvoiceBalance: 84.8,
-    OnSaved: (result: unknown) => {
+  await openPaymentScreen(
+    rig,
+    (result) => {
       saved.push(result);
       return savedAnswer;
     },
-  });
-  await rig.dbSettled();
-  await until(() => rig.platform.http.requestsTo(INFO).length > 0 && !rig.busy(), 'the card on file');
-  await until(() => visible('#mpEnterCard'), 'Enter Card');
+    () => until(() => rig.platform.http.requestsTo(INFO).length > 0 && !rig.busy(), 'the card on file'),
+  );
 }
 
 /** "Enter Card" tapped, up to the card page opened (still hidden) and its card script's globals in place. */

@@ -19,16 +19,15 @@
  * the declined card's Save shows the gateway's error and stays, Cancel posts
  * "action=cancel". A profile keeps the cards' last four digits only.
  */
-import { randomBytes } from 'node:crypto';
-import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { registerMethod, ServiceErrors } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
-import { toGuid } from '../../src/foundation/guid';
 import type { StandinState } from '../state';
-import { belongsTo, getServerRow, grants, requireSessionUser, sessionCompanyId, sessionUser } from './sync';
-import { NoCollectRightRefusal, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { requireSessionUser, sessionCompanyId } from './sync';
+import { paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
+import { escapeHtml, randomToken, requireGatewayUser, strictCompanyClient, text, todayOf } from './gatewayCommon';
 
 export const AUTHORIZECIM_FRAME_PATH = '/gateway/authorizecim/frame';
 export const AUTHORIZECIM_FRAME_SCRIPT_PATH = '/gateway/authorizecim/frame.js';
@@ -84,41 +83,10 @@ export function authorizeCIMStore(state: StandinState): CIMStore {
   return store;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function randomToken(): string {
-  return randomBytes(16).toString('hex');
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-function requireCIMUser(ctx: CallContext): void {
-  const rights = sessionUser(ctx).Rights;
-  if (!grants(rights, ApplicationRight.MobileCollectPayment)) throw new ServiceErrors([NoCollectRightRefusal]);
-  if (!grants(rights, ApplicationRight.UseAuthorizeCIM)) throw new ServiceErrors([NoCIMRightRefusal]);
-}
-
-/** A client of the session's company, named by a strict identifier; its identifier in lower case. */
-function companyClient(ctx: CallContext, id: unknown): string {
-  const key = toGuid(id);
-  const row = key ? getServerRow(ctx.state, 'Customer', key) : undefined;
-  if (!row || !belongsTo(row, sessionCompanyId(ctx))) throw new ServiceErrors(['The client was not found.']);
-  return String(row.ID).toLowerCase();
-}
-
-function todayOf(ctx: CallContext): { Year: number; Month: number; Day: number } {
-  const now = new Date(ctx.state.sync.now());
-  return { Year: now.getFullYear(), Month: now.getMonth() + 1, Day: now.getDate() };
-}
-
 registerMethod(WebMethods.GetAuthorizeCIMHTML, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  requireCIMUser(ctx);
-  const CustomerID = companyClient(ctx, input.CustomerID);
+  requireGatewayUser(ctx, ApplicationRight.UseAuthorizeCIM, NoCIMRightRefusal);
+  const CustomerID = strictCompanyClient(ctx, input.CustomerID);
   const CompanyID = sessionCompanyId(ctx).toLowerCase();
   const own = standinAddress(ctx.state);
   if (!own) throw new ServiceErrors(['The gateway form is not available.']);
@@ -141,8 +109,8 @@ registerMethod(WebMethods.GetAuthorizeCIMHTML, (input, ctx) => {
 
 registerMethod(WebMethods.AddAuthorizeCIMPayment, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  requireCIMUser(ctx);
-  const CustomerID = companyClient(ctx, input.CustomerID);
+  requireGatewayUser(ctx, ApplicationRight.UseAuthorizeCIM, NoCIMRightRefusal);
+  const CustomerID = strictCompanyClient(ctx, input.CustomerID);
   const CompanyID = sessionCompanyId(ctx).toLowerCase();
   const AmountCents = paymentCentsOf(input.Amount);
   const day = sentPaymentDay(input.Date, 'Date') ?? sentPaymentDay(todayOf(ctx), 'Date')!;

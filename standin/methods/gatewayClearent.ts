@@ -21,15 +21,15 @@
  *   stand-in made for the session's company, once per token.
  */
 import { randomBytes } from 'node:crypto';
-import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { registerMethod, ServiceErrors } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
-import { toGuid } from '../../src/foundation/guid';
 import type { StandinState } from '../state';
-import { belongsTo, getServerRow, grants, requireSessionUser, sessionCompanyId, sessionUser } from './sync';
-import { NoCollectRightRefusal, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { requireSessionUser, sessionCompanyId } from './sync';
+import { paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
+import { escapeHtml, requireGatewayUser, strictCompanyClient, text, todayOf } from './gatewayCommon';
 
 /** The web service's own card page, beside its versions (the server routes this address to the gateway pages). */
 export const CLEARENT_PAGE_PATH = '/ws/ClearentHostv2.aspx';
@@ -75,27 +75,6 @@ export function clearentStore(state: StandinState): ClearentStore {
   return store;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-function requireClearentUser(ctx: CallContext): void {
-  const rights = sessionUser(ctx).Rights;
-  if (!grants(rights, ApplicationRight.MobileCollectPayment)) throw new ServiceErrors([NoCollectRightRefusal]);
-  if (!grants(rights, ApplicationRight.UseClearent)) throw new ServiceErrors([NoClearentRightRefusal]);
-}
-
-function companyClient(ctx: CallContext, value: unknown): string {
-  const id = toGuid(value);
-  const row = id ? getServerRow(ctx.state, 'Customer', id) : undefined;
-  if (!row || !belongsTo(row, sessionCompanyId(ctx))) throw new ServiceErrors(['The client was not found.']);
-  return String(row.ID).toLowerCase();
-}
-
 /** The company's public key: made once, kept for the stand-in's run. */
 function publicKeyOf(state: StandinState, company: string): string {
   const store = clearentStore(state);
@@ -110,7 +89,7 @@ function publicKeyOf(state: StandinState, company: string): string {
 
 registerMethod(WebMethods.GetClearentInfo, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  requireClearentUser(ctx);
+  requireGatewayUser(ctx, ApplicationRight.UseClearent, NoClearentRightRefusal);
   const own = standinAddress(ctx.state);
   if (!own) throw new ServiceErrors(['The card page is not available.']);
   return { PublicKey: publicKeyOf(ctx.state, sessionCompanyId(ctx).toLowerCase()), ScriptPath: new URL(CLEARENT_CARD_SCRIPT_PATH, own).href };
@@ -118,8 +97,8 @@ registerMethod(WebMethods.GetClearentInfo, (input, ctx) => {
 
 registerMethod(WebMethods.AddClearentPayment, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  requireClearentUser(ctx);
-  companyClient(ctx, input.CustomerID);
+  requireGatewayUser(ctx, ApplicationRight.UseClearent, NoClearentRightRefusal);
+  strictCompanyClient(ctx, input.CustomerID);
   const AmountCents = paymentCentsOf(input.Amount);
   const tokenId = text(input.Token);
   // Verified against what the card script itself made, never against what the device says of the card.
@@ -135,11 +114,6 @@ registerMethod(WebMethods.AddClearentPayment, (input, ctx) => {
   });
   return { InvoiceBalance: result.InvoiceBalance, InvoiceStatus: result.InvoiceStatus };
 });
-
-function todayOf(ctx: CallContext): { Year: number; Month: number; Day: number } {
-  const now = new Date(ctx.state.sync.now());
-  return { Year: now.getFullYear(), Month: now.getMonth() + 1, Day: now.getDate() };
-}
 
 // ---- The pages -----------------------------------------------------------------------------------
 

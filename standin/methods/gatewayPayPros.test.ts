@@ -7,10 +7,9 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
-import { registerMethod } from '../service';
-import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { ApplicationRight as R } from '../../src/foundation/rights';
-import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
+import { CookieJar } from '../../src/platform/http/web';
+import { id, postInput, registerSessionOpener, savedInvoice } from './gatewayTestKit';
 import { putServerRow } from './sync';
 import { invoiceStore } from './invoices';
 import { payProsStore, PAYPROS_RETURN_PATH } from './gatewayPayPros';
@@ -20,14 +19,9 @@ const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
 const CLIENT = 'c0000000-0000-4000-8000-000000000017';
 const OTHER_CLIENT = 'c0000000-0000-4000-8000-000000000018';
 const THEIR_CLIENT = 'c0000000-0000-4000-8000-000000000019';
-const id = (prefix: string, n: number) => `${prefix}-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 let rights = '';
-registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenPayProsSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: rights });
-  ctx.setSession(String(input.UserID));
-  return {};
-});
+registerSessionOpener('Test.asmx/OpenPayProsSession', () => ({ Rights: rights }));
 
 let standin: Standin;
 let jar: CookieJar;
@@ -41,11 +35,7 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 
-async function post(method: string, input: unknown): Promise<Record<string, unknown>> {
-  const http = createFetchHttp(fetch, { cookieJar: jar });
-  const answer = await http.post(standin.serviceUrl + method, JSON.stringify({ Input: input }), { timeoutMs: 5_000 });
-  return JSON.parse(answer.responseText).d;
-}
+const post = (method: string, input: unknown) => postInput(standin, jar, method, input);
 
 async function session(...codes: number[]): Promise<void> {
   rights = `|${codes.join('|')}|`;
@@ -55,9 +45,7 @@ async function session(...codes: number[]): Promise<void> {
 let jobs = 0;
 /** A saved invoice of one completed job of $45.00 for a client. */
 async function invoice(client = CLIENT): Promise<string> {
-  const ID = id('10c10000', ++jobs);
-  putServerRow(standin.state, 'ScheduleItem', { ID, CompanyID: standin.state.demo.company.ID, CustomerID: client, ScheduleItemType: 1, ScheduleStatus: 3, JobDescription: 'Mowing', Amount: 45 });
-  return String((await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [ID] })).InvoiceID);
+  return savedInvoice(standin, post, ANN, id('10c10000', ++jobs), client);
 }
 
 const form = (fields: Record<string, unknown> = {}) => post('Payment.asmx/GetPayProsHTML', { UserID: ANN, CustomerID: CLIENT, Amount: 12.5, EntryMode: 'key', ...fields });

@@ -15,16 +15,16 @@
  * `response_code_text`. An order keeps the card's last four digits only.
  * Every value in the page is escaped.
  */
-import { randomBytes } from 'node:crypto';
-import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { registerMethod, ServiceErrors } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
 import { FormatCents } from '../../src/foundation/money';
 import type { StandinState } from '../state';
-import { belongsTo, getServerRow, grants, requireSessionUser, sessionCompanyId, sessionUser } from './sync';
-import { AlreadyRecordedMessage, invoiceStore, NoCollectRightRefusal, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { requireSessionUser, sessionCompanyId } from './sync';
+import { AlreadyRecordedMessage, invoiceStore, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
+import { companyClient, escapeHtml, page as gatewayPageShell, randomToken, requireGatewayUser, text } from './gatewayCommon';
 
 export const PAYPROS_PAY_PATH = '/gateway/paypros/pay';
 export const PAYPROS_RETURN_PATH = '/gateway/paypros/result';
@@ -71,33 +71,12 @@ export function payProsStore(state: StandinState): PayProsStore {
   return store;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function token(): string {
-  return randomBytes(16).toString('hex');
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-function requirePayProsUser(ctx: CallContext): void {
-  const rights = sessionUser(ctx).Rights;
-  if (!grants(rights, ApplicationRight.MobileCollectPayment)) throw new ServiceErrors([NoCollectRightRefusal]);
-  if (!grants(rights, ApplicationRight.UsePayPros)) throw new ServiceErrors([PayProsNoRightRefusal]);
-}
-
-function companyClient(ctx: CallContext, id: unknown): string {
-  const row = getServerRow(ctx.state, 'Customer', text(id));
-  if (!row || !belongsTo(row, sessionCompanyId(ctx))) throw new ServiceErrors(['The client was not found.']);
-  return String(row.ID).toLowerCase();
-}
+/** The look of the form, whose test cards are buttons. */
+const FORM_STYLE =
+  'body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#fff;color:#111}h1{font-size:20px;margin:0 0 8px}p{font-size:16px}.amount{font-size:28px;font-weight:700;margin:8px 0 4px}button.card{display:block;box-sizing:border-box;width:100%;min-height:48px;margin:10px 0;padding:12px 16px;border:1px solid #99a;border-radius:8px;background:#f6f7fb;color:#113;font:inherit;font-size:17px;text-align:left}';
 
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#fff;color:#111}h1{font-size:20px;margin:0 0 8px}p{font-size:16px}.amount{font-size:28px;font-weight:700;margin:8px 0 4px}button.card{display:block;box-sizing:border-box;width:100%;min-height:48px;margin:10px 0;padding:12px 16px;border:1px solid #99a;border-radius:8px;background:#f6f7fb;color:#113;font:inherit;font-size:17px;text-align:left}</style></head><body>${body}</body></html>`;
+  return gatewayPageShell(title, body, FORM_STYLE);
 }
 
 /** The form's page: the amount, the entry mode, and a button per test card posting to the gateway's path. */
@@ -116,14 +95,14 @@ function formPage(own: string, session: string, form: FormSession): string {
 
 registerMethod(WebMethods.GetPayProsHTML, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  requirePayProsUser(ctx);
+  requireGatewayUser(ctx, ApplicationRight.UsePayPros, PayProsNoRightRefusal);
   const CustomerID = companyClient(ctx, input.CustomerID);
   const AmountCents = paymentCentsOf(input.Amount);
   const mode = text(input.EntryMode);
   if (mode !== 'key' && mode !== 'swipe') throw new ServiceErrors(['The entry mode must be "key" or "swipe".']);
   const own = standinAddress(ctx.state);
   if (!own) throw new ServiceErrors(['The gateway form is not available.']);
-  const session = token();
+  const session = randomToken();
   const form: FormSession = { CompanyID: sessionCompanyId(ctx).toLowerCase(), CustomerID, AmountCents, EntryMode: mode };
   payProsStore(ctx.state).forms.set(session, form);
   return { HTML: formPage(own, session, form), ReturnURL: new URL(PAYPROS_RETURN_PATH, own).href };
@@ -131,7 +110,7 @@ registerMethod(WebMethods.GetPayProsHTML, (input, ctx) => {
 
 registerMethod(WebMethods.AddPayProsPayment, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  requirePayProsUser(ctx);
+  requireGatewayUser(ctx, ApplicationRight.UsePayPros, PayProsNoRightRefusal);
   const CustomerID = companyClient(ctx, input.CustomerID);
   const OrderID = text(input.OrderID);
   const order = payProsStore(ctx.state).orders.get(OrderID);
@@ -161,7 +140,7 @@ function payProsPage(state: StandinState, url: URL): GatewayPage | null {
     const card = Object.hasOwn(PAYPROS_TEST_CARDS, url.searchParams.get('card') ?? '') ? PAYPROS_TEST_CARDS[url.searchParams.get('card') as keyof typeof PAYPROS_TEST_CARDS] : undefined;
     if (!form || !card) return { status: 404, body: page('Not found', '<p>This payment form has expired.</p>') };
     store.forms.delete(sessionKey);
-    const orderId = token();
+    const orderId = randomToken();
     store.orders.set(orderId, { ...form, Approved: card.Code === '1', CardLast4: card.Last4 });
     const back = new URLSearchParams({ response_code: card.Code, response_code_text: card.Text, order_id: orderId });
     return { status: 302, location: `${PAYPROS_RETURN_PATH}?${back.toString()}` };

@@ -13,15 +13,15 @@
  * page returns with the card's mask, brand and expiry), one declined, one
  * that cancels. A token keeps the card's last four digits only.
  */
-import { randomBytes } from 'node:crypto';
-import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { registerMethod, ServiceErrors } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
 import type { StandinState } from '../state';
-import { belongsTo, getServerRow, grants, requireSessionUser, sessionCompanyId, sessionUser } from './sync';
-import { AlreadyRecordedMessage, NoCollectRightRefusal, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { requireSessionUser, sessionCompanyId } from './sync';
+import { AlreadyRecordedMessage, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
+import { companyClient, escapeHtml, page, randomToken, requireGatewayUser, text } from './gatewayCommon';
 
 export const PAYROC_PAGE_PATH = '/gateway/payroc/page';
 export const PAYROC_PAY_PATH = '/gateway/payroc/pay';
@@ -64,33 +64,9 @@ export function payrocStore(state: StandinState): PayrocStore {
   return store;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function randomToken(): string {
-  return randomBytes(16).toString('hex');
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-function requirePayrocUser(ctx: CallContext): void {
-  const rights = sessionUser(ctx).Rights;
-  if (!grants(rights, ApplicationRight.MobileCollectPayment)) throw new ServiceErrors([NoCollectRightRefusal]);
-  if (!grants(rights, ApplicationRight.UsePayroc)) throw new ServiceErrors([PayrocNoRightRefusal]);
-}
-
-function companyClient(ctx: CallContext, id: unknown): string {
-  const row = getServerRow(ctx.state, 'Customer', text(id));
-  if (!row || !belongsTo(row, sessionCompanyId(ctx))) throw new ServiceErrors(['The client was not found.']);
-  return String(row.ID).toLowerCase();
-}
-
 registerMethod(WebMethods.GetPayrocHTML, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  requirePayrocUser(ctx);
+  requireGatewayUser(ctx, ApplicationRight.UsePayroc, PayrocNoRightRefusal);
   const own = standinAddress(ctx.state);
   if (!own) throw new ServiceErrors(['The gateway page is not available.']);
   const session = randomToken();
@@ -102,7 +78,7 @@ registerMethod(WebMethods.GetPayrocHTML, (input, ctx) => {
 
 registerMethod(WebMethods.AddPayrocPayment, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  requirePayrocUser(ctx);
+  requireGatewayUser(ctx, ApplicationRight.UsePayroc, PayrocNoRightRefusal);
   companyClient(ctx, input.CustomerID);
   const AmountCents = paymentCentsOf(input.Amount);
   const day = sentPaymentDay(input.Date, 'Date');
@@ -129,11 +105,6 @@ registerMethod(WebMethods.AddPayrocPayment, (input, ctx) => {
 });
 
 // ---- The pages -----------------------------------------------------------------------------------
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#fff;color:#111}h1{font-size:20px}a.card{display:block;box-sizing:border-box;min-height:48px;margin:10px 0;padding:14px 16px;border:1px solid #99a;border-radius:8px;color:#113;text-decoration:none;font-size:17px}p{font-size:16px}</style></head><body>${body}</body></html>`;
-}
 
 const expired = (): GatewayPage => ({ status: 404, body: page('Not found', '<p>This payment page has expired.</p>') });
 

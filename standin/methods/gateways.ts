@@ -13,15 +13,15 @@
  * The page offers three test cards: one approved, one declined, one that
  * cancels. A transaction keeps the card's last four digits only.
  */
-import { randomBytes } from 'node:crypto';
-import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { registerMethod, ServiceErrors } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
 import { SimpleEncryptShift } from '../../src/foundation/formatting';
 import type { StandinState } from '../state';
-import { belongsTo, getServerRow, grants, requireSessionUser, sessionCompanyId, sessionUser } from './sync';
-import { AlreadyRecordedMessage, NoCollectRightRefusal, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { requireSessionUser, sessionCompanyId } from './sync';
+import { AlreadyRecordedMessage, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
 import { standinAddress } from '../viewer';
+import { companyClient, escapeHtml, page, randomToken, requireGatewayUser, text, todayOf } from './gatewayCommon';
 
 export const BLUEPAY_PAGE_PATH = '/gateway/bluepay';
 export const BLUEPAY_PAY_PATH = '/gateway/bluepay/pay';
@@ -61,37 +61,13 @@ export const BLUEPAY_TEST_CARDS = {
   cancel: { Label: 'Cancel the payment', Result: 'CANCELLED', Message: '', Last4: '' },
 } as const;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function token(): string {
-  return randomBytes(16).toString('hex');
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-function requireGatewayUser(ctx: CallContext): void {
-  const rights = sessionUser(ctx).Rights;
-  if (!grants(rights, ApplicationRight.MobileCollectPayment)) throw new ServiceErrors([NoCollectRightRefusal]);
-  if (!grants(rights, ApplicationRight.UseBluePay)) throw new ServiceErrors(['The company takes no cards through this gateway for you.']);
-}
-
-function companyClient(ctx: CallContext, id: unknown): string {
-  const row = getServerRow(ctx.state, 'Customer', text(id));
-  if (!row || !belongsTo(row, sessionCompanyId(ctx))) throw new ServiceErrors(['The client was not found.']);
-  return String(row.ID).toLowerCase();
-}
-
 registerMethod(WebMethods.GetBluePayURL, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  requireGatewayUser(ctx);
+  requireGatewayUser(ctx, ApplicationRight.UseBluePay);
   const CustomerID = companyClient(ctx, input.CustomerID);
   const own = standinAddress(ctx.state);
   if (!own) throw new ServiceErrors(['The gateway page is not available.']);
-  const session = token();
+  const session = randomToken();
   gatewayStore(ctx.state).sessions.set(session, { CompanyID: sessionCompanyId(ctx).toLowerCase(), CustomerID });
   const page = new URL(BLUEPAY_PAGE_PATH, own);
   page.searchParams.set('s', session);
@@ -109,7 +85,7 @@ function outcomeOf(params: unknown): URLSearchParams {
 
 registerMethod(WebMethods.AddBluePayPayment, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
-  requireGatewayUser(ctx);
+  requireGatewayUser(ctx, ApplicationRight.UseBluePay);
   const CustomerID = companyClient(ctx, input.CustomerID);
   const AmountCents = paymentCentsOf(input.Amount);
   const day = sentPaymentDay(input.Date, 'Date') ?? sentPaymentDay({ ...todayOf(ctx) }, 'Date')!;
@@ -130,17 +106,7 @@ registerMethod(WebMethods.AddBluePayPayment, (input, ctx) => {
   return { Message: result.Recorded ? 'Approved' : AlreadyRecordedMessage, InvoiceBalance: result.InvoiceBalance, InvoiceStatus: result.InvoiceStatus };
 });
 
-function todayOf(ctx: CallContext): { Year: number; Month: number; Day: number } {
-  const now = new Date(ctx.state.sync.now());
-  return { Year: now.getFullYear(), Month: now.getMonth() + 1, Day: now.getDate() };
-}
-
 // ---- The pages -----------------------------------------------------------------------------------
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#fff;color:#111}h1{font-size:20px}a.card{display:block;box-sizing:border-box;min-height:48px;margin:10px 0;padding:14px 16px;border:1px solid #99a;border-radius:8px;color:#113;text-decoration:none;font-size:17px}p{font-size:16px}</style></head><body>${body}</body></html>`;
-}
 
 /**
  * The gateway's pages: the card choice of a session, the choice made (which
@@ -190,7 +156,7 @@ function bluePayPage(state: StandinState, url: URL): GatewayPage | null {
     const card = BLUEPAY_TEST_CARDS[(url.searchParams.get('card') ?? '') as keyof typeof BLUEPAY_TEST_CARDS];
     if (!session || !card) return { status: 404, body: page('Not found', '<p>This payment page has expired.</p>') };
     store.sessions.delete(url.searchParams.get('s') ?? '');
-    const transId = token();
+    const transId = randomToken();
     store.transactions.set(transId, { ...session, Approved: card.Result === 'APPROVED', CardLast4: card.Last4 });
     const back = new URLSearchParams({ Result: card.Result, MESSAGE: card.Message, TRANS_ID: transId });
     return { status: 302, location: `${BLUEPAY_RETURN_PATH}?${back.toString()}` };

@@ -6,10 +6,9 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
-import { registerMethod } from '../service';
-import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { ApplicationRight as R } from '../../src/foundation/rights';
-import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
+import { CookieJar } from '../../src/platform/http/web';
+import { id, postInput, registerSessionOpener, savedInvoice } from './gatewayTestKit';
 import { putServerRow } from './sync';
 import { invoiceStore } from './invoices';
 import { setPaymentInfo } from './customers';
@@ -18,16 +17,11 @@ import { SimpleEncrypt } from '../../src/foundation/formatting';
 const ANN = 'a0000000-0000-4000-8000-000000000001';
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
 const CLIENT = 'c0000000-0000-4000-8000-000000000007';
-const id = (prefix: string, n: number) => `${prefix}-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const METHOD = { cash: id('9a7e2000', 1), check: id('9a7e2000', 2), card: id('9a7e2000', 3), retired: id('9a7e2000', 4), theirs: id('9a7e2000', 5) };
 const CARD = '4111 1111 1111 1111';
 
 let rights = '';
-registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenPaymentSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: rights });
-  ctx.setSession(String(input.UserID));
-  return {};
-});
+registerSessionOpener('Test.asmx/OpenPaymentSession', () => ({ Rights: rights }));
 
 let standin: Standin;
 let jar: CookieJar;
@@ -48,11 +42,7 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 
-async function post(method: string, input: unknown): Promise<Record<string, unknown>> {
-  const http = createFetchHttp(fetch, { cookieJar: jar });
-  const answer = await http.post(standin.serviceUrl + method, JSON.stringify({ Input: input }), { timeoutMs: 5_000 });
-  return JSON.parse(answer.responseText).d;
-}
+const post = (method: string, input: unknown) => postInput(standin, jar, method, input);
 
 async function session(...codes: number[]): Promise<void> {
   rights = `|${codes.join('|')}|`;
@@ -62,9 +52,7 @@ async function session(...codes: number[]): Promise<void> {
 let jobs = 0;
 /** A saved invoice of one completed job of $45.00. */
 async function invoice(): Promise<string> {
-  const ID = id('10c00000', ++jobs);
-  putServerRow(standin.state, 'ScheduleItem', { ID, CompanyID: standin.state.demo.company.ID, CustomerID: CLIENT, ScheduleItemType: 1, ScheduleStatus: 3, JobDescription: 'Mowing', Amount: 45 });
-  return String((await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [ID] })).InvoiceID);
+  return savedInvoice(standin, post, ANN, id('10c00000', ++jobs), CLIENT);
 }
 
 let keys = 0;

@@ -11,19 +11,16 @@
  * payment screen hides.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonAnswer, type RecordedRequest } from '../../platform/http/testing';
 import { bootListRig, rowId, until, type ListRig } from '../../ui/lists/testing';
 import { ApplicationRight as R } from '../../foundation/rights';
 import { EMPTY_GUID } from '../../foundation/constants';
 import type { FakeBrowser } from '../../platform/inAppBrowser/testing';
 import type * as DriverModule from './authorizeCIM';
+import { $, ok, openPaymentScreen, PAYMENT_CLIENT as CLIENT, PAYMENT_INFO as INFO, PAYMENT_INVOICE as INVOICE, sentInput as sent, type } from './gatewayTestKit';
 
 const LOAD = 'Payment.asmx/GetAuthorizeCIMHTML';
 const ADD = 'Payment.asmx/AddAuthorizeCIMPayment';
-const INFO = 'Customer.asmx/GetPaymentInfo';
 const FRAME = 'http://localhost:8080/gateway/authorizecim/frame';
-const INVOICE = rowId(900);
-const CLIENT = rowId(100);
 const OTHER_CLIENT = rowId(101);
 /** A form as a service may send it: a closing script tag, a comment opener and the two line separators must all arrive as text. */
 const FORM = '<!doctype html><form id="f">Save</form><script>window.__ran = 1;</script><!-- "quoted" \\ \u2028 \u2029 </script>';
@@ -34,26 +31,10 @@ let driver: typeof DriverModule;
 let saved: unknown[];
 let tokens: string[];
 
-const ok = (fields: Record<string, unknown>) => jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], ...fields } });
-const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
-const visible = (selector: string) => {
-  const node = document.querySelector<HTMLElement>(selector);
-  if (!node) return false;
-  for (let at: HTMLElement | null = node; at; at = at.parentElement) if (at.hidden || at.style.display === 'none') return false;
-  return true;
-};
-const sent = (request: RecordedRequest) => (request.body as { Input: Record<string, unknown> }).Input;
 const loads = () => rig.platform.http.requestsTo(LOAD);
 const adds = () => rig.platform.http.requestsTo(ADD);
 const lastMessage = () => rig.messages().at(-1);
 const browsers = () => rig.platform.inAppBrowser.inApp();
-
-function type(selector: string, value: string): void {
-  const field = $<HTMLInputElement>(selector);
-  field.value = value;
-  field.dispatchEvent(new Event('input'));
-  field.dispatchEvent(new Event('change'));
-}
 
 /** The service's frame page as the driver's scripts see it: the frame `authFrame` and the `_handler` queue. */
 function framePage(browser: FakeBrowser) {
@@ -86,16 +67,18 @@ async function tick(ms = 0): Promise<void> {
   await rig.settle();
 }
 
+/** Up to the frame page opened after the `before` pages there were, its first load finished (still hidden). */
+async function frameLoaded(before: number): Promise<{ browser: FakeBrowser; page: ReturnType<typeof framePage> }> {
+  await until(() => browsers().length === before + 1, 'the frame page');
+  const browser = browsers().at(-1)!;
+  const page = framePage(browser);
+  browser.finishLoad();
+  await tick();
+  return { browser, page };
+}
+
 async function openPayment(): Promise<void> {
-  await rig.visit('MakePayment', {
-    CustomerID: CLIENT,
-    InvoiceID: INVOICE,
-    InvoiceNumber: '1001',
-    InvoiceBalance: 84.8,
-    OnSaved: (result: unknown) => saved.push(result),
-  });
-  await rig.dbSettled();
-  await until(() => visible('#mpEnterCard'), 'Enter Card');
+  await openPaymentScreen(rig, (result) => saved.push(result));
 }
 
 /** "Enter Card" on the payment screen, up to the frame page loaded (still hidden). */
@@ -105,24 +88,14 @@ async function enterCard(amount = '40'): Promise<{ browser: FakeBrowser; page: R
   type('#mpMemo', 'At the door');
   const before = browsers().length;
   $('#mpEnterCard').click();
-  await until(() => browsers().length === before + 1, 'the frame page');
-  const browser = browsers().at(-1)!;
-  const page = framePage(browser);
-  browser.finishLoad();
-  await tick();
-  return { browser, page };
+  return frameLoaded(before);
 }
 
 /** The driver's own entry, as a payment screen calls it. */
 async function load(options: Record<string, unknown>): Promise<{ browser: FakeBrowser; page: ReturnType<typeof framePage> }> {
   const before = browsers().length;
   driver._authorizeCIM.LoadHTML({ OnComplete: (...args: unknown[]) => saved.push(args), ...options });
-  await until(() => browsers().length === before + 1, 'the frame page');
-  const browser = browsers().at(-1)!;
-  const page = framePage(browser);
-  browser.finishLoad();
-  await tick();
-  return { browser, page };
+  return frameLoaded(before);
 }
 
 beforeEach(async () => {

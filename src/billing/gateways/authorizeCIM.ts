@@ -33,8 +33,9 @@ import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
 import { OnSessionReset, _shared } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
 import { InvoiceTexts } from '../invoiceTexts';
+import { type BalanceCompletion, CancelCaption, type DatedPaymentOptions, Failed, OnlineRequestFailed, originAndPath } from './gatewayCommon';
 
-export const CancelCaption = 'Cancel';
+export { CancelCaption };
 
 /** The poll period: the form sends its messages with a delay of its own, so polling faster brings nothing sooner. */
 export const PollIntervalMs = 333;
@@ -43,14 +44,7 @@ export const MaxPollInterval = 35_000;
 /** How long a written form may take to report its size before the attempt counts as failed. */
 export const FormReadyLimitMs = 30_000;
 
-export interface AuthorizeCIMOptions {
-  CustomerID?: unknown;
-  InvoiceID?: unknown;
-  Amount?: unknown;
-  Date?: unknown;
-  Memo?: unknown;
-  OnComplete?: (InvoiceBalance: unknown, InvoiceStatus: unknown) => void;
-}
+export type AuthorizeCIMOptions = DatedPaymentOptions<BalanceCompletion>;
 
 /**
  * An Android device whose system version is below 4.4 (a missing minor
@@ -106,16 +100,6 @@ export function SizeFrameScript(width: number | null, height: number | null): st
     height !== null ? `frame.style.height = ${ScriptStringLiteral(`${height}px`)};` : '',
   ].join(' ');
   return `(function () { var frame = document.getElementById("authFrame"); if (!frame) return false; ${sides} return true; })()`;
-}
-
-/** The origin and path of an address; null for one that cannot be read. */
-function originAndPath(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.origin + url.pathname;
-  } catch {
-    return null;
-  }
 }
 
 function text(value: unknown): string {
@@ -187,8 +171,7 @@ export class AuthorizeCIMDriver {
               this.AuthFrameURL = text(d.AuthFrameURL);
               this.OpenFramePage();
             } catch (error) {
-              ViewBase.HideWorking();
-              LogException(error);
+              Failed(error);
             }
           },
           OnError: (failure: RequestFailure) => {
@@ -198,8 +181,7 @@ export class AuthorizeCIMDriver {
         },
       );
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -416,8 +398,7 @@ export class AuthorizeCIMDriver {
           }
         },
         OnError: (failure: RequestFailure) => {
-          ViewBase.HideWorking();
-          HandleInternetRequiredAJXError(failure);
+          OnlineRequestFailed(failure);
         },
       },
     );

@@ -15,40 +15,17 @@ import { ConvertToBrowserDate } from '../../foundation/browserDate';
 import { EMPTY_GUID } from '../../foundation/constants';
 import { notify } from '../../foundation/dialogs';
 import { ExtractParam, SimpleEncrypt } from '../../foundation/formatting';
-import { toGuid } from '../../foundation/guid';
 import { LogException } from '../../foundation/logException';
-import { CallWebService, CheckWSResponse, HandleAJAXError, type RequestFailure } from '../../foundation/webService';
+import { CallWebService, CheckWSResponse, type RequestFailure } from '../../foundation/webService';
 import { WebMethods } from '../../foundation/webMethods';
 import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
 import { _shared, OnSessionReset } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
+import { CancelCaption, type DatedPaymentOptions, Failed, type MessageCompletion, NoPage, NoPageText, originAndPath, readPaymentOptions, RequestFailed } from './gatewayCommon';
 
-export const CancelCaption = 'Cancel';
-export const NoPageText = 'There was a problem connecting to the server.';
+export { CancelCaption, NoPageText };
 
-export interface GatewayOptions {
-  CustomerID?: unknown;
-  InvoiceID?: unknown;
-  Amount?: unknown;
-  Date?: unknown;
-  Memo?: unknown;
-  OnComplete?: (Message: string, InvoiceBalance: unknown, InvoiceStatus: unknown) => void;
-}
-
-function givenId(value: unknown): string {
-  const id = toGuid(value);
-  return id && id !== EMPTY_GUID ? id : EMPTY_GUID;
-}
-
-/** The origin and path of an address; null for one that cannot be read. */
-function originAndPath(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.origin + url.pathname;
-  } catch {
-    return null;
-  }
-}
+export type GatewayOptions = DatedPaymentOptions<MessageCompletion>;
 
 export class BluePayDriver {
   Browser: BrowserHandle | null = null;
@@ -68,12 +45,8 @@ export class BluePayDriver {
       ViewBase.ShowWorking();
       this.Forget();
       const options = Options ?? {};
-      this.CustomerID = givenId(options.CustomerID);
-      this.InvoiceID = givenId(options.InvoiceID);
-      this.Amount = typeof options.Amount === 'number' && Number.isFinite(options.Amount) ? options.Amount : 0;
+      Object.assign(this, readPaymentOptions(options));
       this.Date = options.Date instanceof Date && !Number.isNaN(options.Date.getTime()) ? options.Date : null;
-      this.Memo = typeof options.Memo === 'string' ? options.Memo : '';
-      this.OnComplete = typeof options.OnComplete === 'function' ? options.OnComplete : null;
       CallWebService(WebMethods.GetBluePayURL, { UserID: _shared.LoggedInUserID, CustomerID: this.CustomerID }, {
         OnSuccess: (d) => {
           if (!CheckWSResponse(d, 'Load Form')) {
@@ -83,13 +56,11 @@ export class BluePayDriver {
           this.Open(typeof d.URL === 'string' ? d.URL : '', typeof d.ReturnURL === 'string' ? d.ReturnURL : '');
         },
         OnError: (failure: RequestFailure) => {
-          ViewBase.HideWorking();
-          HandleAJAXError(failure);
+          RequestFailed(failure);
         },
       });
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -128,8 +99,7 @@ export class BluePayDriver {
       },
     }) : null;
     if (!browser) {
-      ViewBase.HideWorking();
-      notify(NoPageText);
+      NoPage();
       return;
     }
     this.ReturnAddress = returnAddress;
@@ -189,8 +159,7 @@ export class BluePayDriver {
           }
         },
         OnError: (failure: RequestFailure) => {
-          ViewBase.HideWorking();
-          HandleAJAXError(failure);
+          RequestFailed(failure);
         },
       },
     );

@@ -17,7 +17,6 @@
 import { ConvertToBrowserDate, type BrowserDate } from '../../foundation/browserDate';
 import { EMPTY_GUID, WebServiceRoot } from '../../foundation/constants';
 import { notify } from '../../foundation/dialogs';
-import { toGuid } from '../../foundation/guid';
 import { LogException } from '../../foundation/logException';
 import { Redact } from '../../foundation/redact';
 import { log } from '../../foundation/reportHeader';
@@ -28,10 +27,10 @@ import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock';
 import { _shared, OnSessionReset } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
+import { type BalanceCompletion, CancelCaption, type DatedPaymentOptions, Failed, NoPage, NoPageText, originAndPath, readPaymentOptions } from './gatewayCommon';
 
-export const CancelCaption = 'Cancel';
+export { CancelCaption, NoPageText };
 export const CardFormErrorText = 'There was an error loading the Credit Card form.';
-export const NoPageText = 'There was a problem connecting to the server.';
 /** The web service's own card page, at its base address beside the service versions. */
 export const ClearentPageName = 'ClearentHostv2.aspx';
 /** The page is asked for its result this often, on every device. */
@@ -45,14 +44,7 @@ export const ClearentPollMs = 333;
 export const TakeResultScript =
   "(function () { var taken = typeof data === 'undefined' ? null : data; if (typeof ResetData === 'function') ResetData(); return taken; })()";
 
-export interface ClearentOptions {
-  CustomerID?: unknown;
-  InvoiceID?: unknown;
-  Amount?: unknown;
-  Date?: unknown;
-  Memo?: unknown;
-  OnComplete?: (InvoiceBalance: unknown, InvoiceStatus: unknown) => void;
-}
+export type ClearentOptions = DatedPaymentOptions<BalanceCompletion>;
 
 /** The fields of the gateway's token response that the payment is recorded with. */
 export interface ClearentTokenResponse {
@@ -65,27 +57,12 @@ export interface ClearentTokenResponse {
   'avs-zip'?: unknown;
 }
 
-function givenId(value: unknown): string {
-  const id = toGuid(value);
-  return id && id !== EMPTY_GUID ? id : EMPTY_GUID;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The origin and path of an address; null for one that cannot be read. */
-function originAndPath(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.origin + url.pathname;
-  } catch {
-    return null;
-  }
 }
 
 /** The address the app's own page has, against which a relative web-service root is read. */
@@ -136,11 +113,7 @@ export class ClearentDriver {
       ViewBase.ShowWorking();
       this.ForgetPayment();
       const options = Options ?? {};
-      this.OnComplete = typeof options.OnComplete === 'function' ? options.OnComplete : null;
-      this.CustomerID = givenId(options.CustomerID);
-      this.InvoiceID = givenId(options.InvoiceID);
-      this.Amount = typeof options.Amount === 'number' && Number.isFinite(options.Amount) ? options.Amount : 0;
-      this.Memo = typeof options.Memo === 'string' ? options.Memo : '';
+      Object.assign(this, readPaymentOptions(options));
       this.Date = ConvertToBrowserDate(options.Date);
       CallWebService(WebMethods.GetClearentInfo, { UserID: _shared.LoggedInUserID }, {
         // Not judged by CheckWSResponse: the page opens with whatever key and script the answer holds.
@@ -148,8 +121,7 @@ export class ClearentDriver {
         OnError: (failure: RequestFailure) => HandleInternetRequiredAJXError(failure),
       });
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -194,16 +166,14 @@ export class ClearentDriver {
           })
         : null;
       if (!browser) {
-        ViewBase.HideWorking();
-        notify(NoPageText);
+        NoPage();
         return;
       }
       this.PageAddress = originAndPath(browser.url);
       this.Browser = browser;
       this.IsVisible = false;
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 

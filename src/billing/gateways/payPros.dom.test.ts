@@ -8,28 +8,23 @@
  * and the gateway's text 750 ms after the completion.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jsonAnswer, type RecordedRequest } from '../../platform/http/testing';
-import { bootListRig, rowId, until, type ListRig } from '../../ui/lists/testing';
+import { bootListRig, until, type ListRig } from '../../ui/lists/testing';
 import { ApplicationRight as R } from '../../foundation/rights';
 import type { FakeBrowser } from '../../platform/inAppBrowser/testing';
+import { $, ok, openPaymentScreen, PAYMENT_CLIENT as CLIENT, PAYMENT_INFO as INFO, PAYMENT_INVOICE as INVOICE, sentInput as sent, type, visible } from './gatewayTestKit';
 
 const FORM = 'Payment.asmx/GetPayProsHTML';
 const ADD = 'Payment.asmx/AddPayProsPayment';
-const INFO = 'Customer.asmx/GetPaymentInfo';
 const RETURN = 'http://localhost:8080/gateway/paypros/result';
 const HTML = '<!doctype html><form action="http://localhost:8080/gateway/paypros/pay"><button id="card-approve">Pay</button></form>';
-const INVOICE = rowId(900);
-const CLIENT = rowId(100);
 
 let rig: ListRig;
 let shared: typeof import('../../session/shared')['_shared'];
 let driver: typeof import('./payPros')['_payPros'];
 let completions: unknown[][];
 
-const ok = (fields: Record<string, unknown>) => jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], ...fields } });
 const forms = () => rig.platform.http.requestsTo(FORM);
 const adds = () => rig.platform.http.requestsTo(ADD);
-const sent = (request: RecordedRequest) => (request.body as { Input: Record<string, unknown> }).Input;
 const pages = () => rig.platform.inAppBrowser.inApp();
 const lastMessage = () => rig.messages().at(-1);
 const consoleLines = () => rig.platform.console.lines('log');
@@ -233,31 +228,10 @@ describe('the PayPros driver', () => {
 
 describe('the payment screen of a PayPros user', () => {
   let saved: unknown[];
-  const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
-  const visible = (selector: string) => {
-    const node = document.querySelector<HTMLElement>(selector);
-    if (!node) return false;
-    for (let at: HTMLElement | null = node; at; at = at.parentElement) if (at.hidden || at.style.display === 'none') return false;
-    return true;
-  };
-  function type(selector: string, value: string): void {
-    const field = $<HTMLInputElement>(selector);
-    field.value = value;
-    field.dispatchEvent(new Event('input'));
-    field.dispatchEvent(new Event('change'));
-  }
   async function open(): Promise<void> {
-    await rig.visit('MakePayment', {
-      CustomerID: CLIENT,
-      InvoiceID: INVOICE,
-      InvoiceNumber: '1001',
-      InvoiceBalance: 84.8,
-      OnSaved: (result: unknown) => {
-        saved.push(result);
-      },
+    await openPaymentScreen(rig, (result) => {
+      saved.push(result);
     });
-    await rig.dbSettled();
-    await until(() => visible('#mpEnterCard'), 'Enter Card');
   }
 
   beforeEach(() => {

@@ -20,45 +20,24 @@
 import { EMPTY_GUID, Globals } from '../../foundation/constants';
 import { notify } from '../../foundation/dialogs';
 import { ExtractParam } from '../../foundation/formatting';
-import { toGuid } from '../../foundation/guid';
 import { LogException } from '../../foundation/logException';
-import { CallWebService, CheckWSResponse, HandleAJAXError, type RequestFailure } from '../../foundation/webService';
+import { CallWebService, CheckWSResponse, type RequestFailure } from '../../foundation/webService';
 import { WebMethods } from '../../foundation/webMethods';
 import { platform } from '../../platform';
 import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
 import { _shared, OnSessionReset } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
+import { CancelCaption, Failed, type MessageCompletion, NoPage, NoPageText, originAndPath, type PaymentOptions, readPaymentOptions, RequestFailed } from './gatewayCommon';
 
-export const CancelCaption = 'Cancel';
-export const NoPageText = 'There was a problem connecting to the server.';
+export { CancelCaption, NoPageText };
 export const DuplicateAttemptText = 'Duplicate attempt!';
 /** The gateway's code of an approved card. */
 export const ApprovedResponseCode = '1';
 
 /** The gateway options record of the payment screen; PayPros takes no date. */
-export interface PayProsOptions {
-  CustomerID?: unknown;
-  InvoiceID?: unknown;
-  Amount?: unknown;
-  Memo?: unknown;
+export interface PayProsOptions extends PaymentOptions<MessageCompletion> {
   /** "key" (typed) or "swipe" (card reader). */
   EntryMode?: unknown;
-  OnComplete?: (Message: string, InvoiceBalance: unknown, InvoiceStatus: unknown) => void;
-}
-
-function givenId(value: unknown): string {
-  const id = toGuid(value);
-  return id && id !== EMPTY_GUID ? id : EMPTY_GUID;
-}
-
-/** The origin and path of an address; null for one that cannot be read. */
-function originAndPath(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.origin + url.pathname;
-  } catch {
-    return null;
-  }
 }
 
 function log(...values: unknown[]): void {
@@ -90,12 +69,8 @@ export class PayProsDriver {
       ViewBase.ShowWorking();
       this.Forget();
       const options = Options ?? {};
-      this.CustomerID = givenId(options.CustomerID);
-      this.InvoiceID = givenId(options.InvoiceID);
-      this.Memo = typeof options.Memo === 'string' ? options.Memo : '';
-      this.OnComplete = typeof options.OnComplete === 'function' ? options.OnComplete : null;
+      Object.assign(this, readPaymentOptions(options));
       this.EntryMode = typeof options.EntryMode === 'string' && options.EntryMode !== '' ? options.EntryMode : null;
-      this.Amount = typeof options.Amount === 'number' && Number.isFinite(options.Amount) ? options.Amount : 0;
       const attempt = this.attempt;
       this.fetching = attempt;
       /** Whether the answer is still this attempt's; a late one hides the indicator only when nothing else is fetched. */
@@ -121,14 +96,12 @@ export class PayProsDriver {
           },
           OnError: (failure: RequestFailure) => {
             if (!current()) return;
-            ViewBase.HideWorking();
-            HandleAJAXError(failure);
+            RequestFailed(failure);
           },
         },
       );
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -163,8 +136,7 @@ export class PayProsDriver {
           })
         : null;
     if (!browser) {
-      ViewBase.HideWorking();
-      notify(NoPageText);
+      NoPage();
       return;
     }
     this.ReturnAddress = returnAddress;
@@ -226,8 +198,7 @@ export class PayProsDriver {
           }
         },
         OnError: (failure: RequestFailure) => {
-          ViewBase.HideWorking();
-          HandleAJAXError(failure);
+          RequestFailed(failure);
         },
       },
     );

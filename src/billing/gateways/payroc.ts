@@ -16,31 +16,23 @@
 import { ConvertToBrowserDate, type BrowserDate } from '../../foundation/browserDate';
 import { EMPTY_GUID, Globals } from '../../foundation/constants';
 import { notify } from '../../foundation/dialogs';
-import { toGuid } from '../../foundation/guid';
 import { LogException } from '../../foundation/logException';
-import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError, type RequestFailure } from '../../foundation/webService';
+import { CallWebService, CheckWSResponse, type RequestFailure } from '../../foundation/webService';
 import { WebMethods } from '../../foundation/webMethods';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock';
 import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
 import { _shared, OnSessionReset } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
+import { type BalanceCompletion, CancelCaption, type DatedPaymentOptions, Failed, NoPage, NoPageText, OnlineRequestFailed, originAndPath, readPaymentOptions } from './gatewayCommon';
 
-export const CancelCaption = 'Cancel';
-export const NoPageText = 'There was a problem connecting to the server.';
+export { CancelCaption, NoPageText };
 export const PaymentErrorsTitle = 'Payment Errors';
 export const AddPaymentLogLabel = 'Add Payment';
 /** The busy indicator comes back this long after an approval, should the recording still be under way. */
 export const BusyAgainDelayMs = 500;
 
-export interface PayrocOptions {
-  OnComplete?: (InvoiceBalance: unknown, InvoiceStatus: unknown) => void;
-  CustomerID?: unknown;
-  InvoiceID?: unknown;
-  Amount?: unknown;
-  Date?: unknown;
-  Memo?: unknown;
-}
+export type PayrocOptions = DatedPaymentOptions<BalanceCompletion>;
 
 /** A page load as the browser reports it. */
 export interface LoadEvent {
@@ -70,21 +62,6 @@ export function ExpirationOf(expiry: string): { ExpirationMonth: string; Expirat
 /** The masked card number without its "*": at most its last four digits, so that a whole number never leaves the page. */
 export function CardLast4Of(mask: string): string {
   return mask.replace(/\*/g, '').replace(/\D/g, '').slice(-4);
-}
-
-function givenId(value: unknown): string {
-  const id = toGuid(value);
-  return id && id !== EMPTY_GUID ? id : EMPTY_GUID;
-}
-
-/** The origin and path of an address; null for one that cannot be read. */
-function originAndPath(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.origin + url.pathname;
-  } catch {
-    return null;
-  }
 }
 
 /** The text after the address's first "?", up to its fragment; null without one. */
@@ -119,12 +96,8 @@ export class PayrocDriver {
       ViewBase.ShowWorking();
       this.ForgetAttempt();
       const options = parameters ?? {};
-      this.OnComplete = typeof options.OnComplete === 'function' ? options.OnComplete : null;
-      this.CustomerID = givenId(options.CustomerID);
-      this.InvoiceID = givenId(options.InvoiceID);
-      this.Amount = typeof options.Amount === 'number' && Number.isFinite(options.Amount) ? options.Amount : 0;
+      Object.assign(this, readPaymentOptions(options));
       this.Date = ConvertToBrowserDate(options.Date);
-      this.Memo = typeof options.Memo === 'string' ? options.Memo : '';
       const attempt = this.attempt;
       // The page request carries the user alone; the amount and the rest travel with the recording.
       CallWebService(WebMethods.GetPayrocHTML, { UserID: _shared.LoggedInUserID }, {
@@ -135,13 +108,11 @@ export class PayrocDriver {
           this.LoadFrame();
         },
         OnError: (failure: RequestFailure) => {
-          ViewBase.HideWorking();
-          HandleInternetRequiredAJXError(failure);
+          OnlineRequestFailed(failure);
         },
       });
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -164,14 +135,12 @@ export class PayrocDriver {
         });
       }
       if (!browser) {
-        notify(NoPageText);
-        ViewBase.HideWorking();
+        NoPage();
         return;
       }
       this.Browser = browser;
     } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
+      Failed(error);
     }
   }
 
@@ -249,8 +218,7 @@ export class PayrocDriver {
         },
         OnError: (failure: RequestFailure) => {
           this.StopBusyAgain();
-          ViewBase.HideWorking();
-          HandleInternetRequiredAJXError(failure);
+          OnlineRequestFailed(failure);
         },
       },
     );
