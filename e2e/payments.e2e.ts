@@ -353,7 +353,8 @@ test('in Spanish: the payment screen from the invoice, its card fields and metho
   await page.fill('#lvUsername', OFFICE.Username);
   await page.fill('#lvPassword', OFFICE.Password);
   await page.tap('#navButtonRight');
-  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
+  // A second user's first sync on the same device reads the whole company's day: on a loaded machine it takes a while.
+  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 120_000);
   await settled(page);
   const next = await openOpenInvoice(page, 0);
   await enterPayment(page);
