@@ -14,11 +14,10 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { activeView, answer, dialogText, logInToSchedule, phone, reach, settled, shown, tapUntil } from './phone';
-import { paymentStandin, SPANISH } from './paymentWalk';
+import { paymentStandin, paymentWalk, SPANISH } from './paymentWalk';
 import type { Standin } from '../standin/server';
 import { putServerRow, serverRows } from '../standin/methods/sync';
 import { invoiceStore } from '../standin/methods/invoices';
-import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
 import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/invui-shots/';
@@ -67,13 +66,7 @@ const cents = (amount: number) => (amount / 100).toFixed(2);
 
 /** Opens Owen Moreau's client screen through the side menu's clients and a search. */
 async function openHistoryClient(page: Page, menuLabel: RegExp): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: menuLabel }).first().tap();
-  await reach(page, ['customerList']);
-  await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
-  await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
-  await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen', SHOTS);
+  await paymentWalk(standin, SHOTS).openHistoryClient(page, menuLabel);
   await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
   await settled(page);
 }

@@ -34,21 +34,27 @@ export function grantRights(standin: Standin, username: string, rights: Applicat
 /** The walk's steps that need the test's stand-in, and its screenshot folder for a failed tap. */
 export interface PaymentWalk {
   logIn(page: Page, user: DemoLogin): Promise<void>;
-  /** Owen Moreau's client screen through the side menu's clients and a search; his invoices; an open one (the n-th). */
+  /** Owen Moreau's client screen through the side menu's clients (the entry `clients`) and a search. */
+  openHistoryClient(page: Page, clients: RegExp): Promise<void>;
+  /** Owen Moreau's client screen, as above; his invoices; an open one (the n-th). */
   openOpenInvoice(page: Page, n?: number, clients?: RegExp): Promise<{ number: string; stored: StandinInvoice }>;
 }
 
 export function paymentWalk(standin: Standin, shots: string): PaymentWalk {
+  const openHistoryClient: PaymentWalk['openHistoryClient'] = async (page, clients) => {
+    await page.tap('#navButtonLeft');
+    await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+    await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
+    await reach(page, ['customerList']);
+    await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
+    await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
+    await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen', shots);
+  };
   return {
     logIn: (page, user) => logInToSchedule(page, standin.url, user),
+    openHistoryClient,
     async openOpenInvoice(page, n = 0, clients = /^Clients$/) {
-      await page.tap('#navButtonLeft');
-      await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-      await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
-      await reach(page, ['customerList']);
-      await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
-      await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
-      await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen', shots);
+      await openHistoryClient(page, clients);
       await settled(page);
       await page.tap('#clgInvoices');
       await reach(page, ['invoiceList'], null, 30_000);

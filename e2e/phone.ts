@@ -167,8 +167,8 @@ export async function smallTargets(page: Page, selector: string, frame?: string)
   return inner ? inner.$$eval(selector, measure) : ['no form frame'];
 }
 
-/** Logs in through the whole-app test page with the tutorial marked as seen, up to the route schedule after the first sync. */
-export async function logInToSchedule(page: Page, baseUrl: string, user: DemoLogin): Promise<void> {
+/** Opens the whole-app test page with the tutorial marked as seen and taps Login with the user's name and password typed in. */
+export async function submitLogin(page: Page, baseUrl: string, user: DemoLogin): Promise<void> {
   await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
   await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
   await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
@@ -176,6 +176,11 @@ export async function logInToSchedule(page: Page, baseUrl: string, user: DemoLog
   await page.fill('#lvUsername', user.Username);
   await page.fill('#lvPassword', user.Password);
   await page.tap('#navButtonRight');
+}
+
+/** Logs in through the whole-app test page, allowing what the phone asks, up to the route schedule after the first sync. */
+export async function logInToSchedule(page: Page, baseUrl: string, user: DemoLogin): Promise<void> {
+  await submitLogin(page, baseUrl, user);
   await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
   await settled(page);
 }
