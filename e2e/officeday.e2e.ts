@@ -17,7 +17,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { activeView, answer, dialogText, phone, reach, settled } from './phone';
+import { activeView, answer, dialogText, phone, reach, settled, sign } from './phone';
 import { paymentStandin } from './paymentWalk';
 import type { Standin } from '../standin/server';
 import { estimateStore, getEstimate } from '../standin/methods/estimates';
@@ -131,21 +131,6 @@ async function openSheet(page: Page, button: string, sheet: string): Promise<voi
   await page.tap(button);
   await page.waitForSelector(`.tk-actionsheet-overlay.tk-actionsheet-open #${sheet} a`);
   await page.waitForTimeout(500);
-}
-
-async function sign(page: Page): Promise<void> {
-  const box = (await page.locator('#signatureCapture canvas').boundingBox())!;
-  const strokes = [
-    [[0.1, 0.7], [0.2, 0.3], [0.3, 0.75], [0.42, 0.35], [0.55, 0.7]],
-    [[0.6, 0.55], [0.75, 0.4], [0.9, 0.6]],
-  ];
-  for (const stroke of strokes) {
-    const [first, ...rest] = stroke;
-    await page.mouse.move(box.x + first![0]! * box.width, box.y + first![1]! * box.height);
-    await page.mouse.down();
-    for (const [x, y] of rest) await page.mouse.move(box.x + x! * box.width, box.y + y! * box.height, { steps: 6 });
-    await page.mouse.up();
-  }
 }
 
 /**

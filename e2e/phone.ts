@@ -215,3 +215,19 @@ export async function fillDemoForm(page: Page, name: string): Promise<void> {
   }
   expect(await page.locator('#formEdit .fe-error').count()).toBe(0);
 }
+
+/** Draws a signature-like stroke or two with the pointer across the pad. */
+export async function sign(page: Page): Promise<void> {
+  const box = (await page.locator('#signatureCapture canvas').boundingBox())!;
+  const strokes = [
+    [[0.1, 0.7], [0.2, 0.3], [0.3, 0.75], [0.42, 0.35], [0.55, 0.7]],
+    [[0.6, 0.55], [0.75, 0.4], [0.9, 0.6]],
+  ];
+  for (const stroke of strokes) {
+    const [first, ...rest] = stroke;
+    await page.mouse.move(box.x + first![0]! * box.width, box.y + first![1]! * box.height);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(box.x + x! * box.width, box.y + y! * box.height, { steps: 6 });
+    await page.mouse.up();
+  }
+}
