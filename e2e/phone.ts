@@ -2,7 +2,9 @@
  * What the browser tests of the app's screens share: a phone-sized page,
  * waiting for a screen while answering the dialogs on the way, and a login
  * through the test page that starts the whole app (e2e/pages/hostile.html),
- * which can then open any registered screen by name.
+ * which can then open any registered screen by name; taps repeated until
+ * they take, the dialogs read and answered, the tap-target check, a swipe,
+ * a signature and the demo company's forms filled in as the crew would.
  */
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
