@@ -15,9 +15,9 @@
  * could be tapped.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
-import { onWifi, PHONE } from './phone';
+import { activeView, fillDemoForm, onWifi, PHONE, swipe, tapUntil } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { serverRows } from '../standin/methods/sync';
@@ -40,7 +40,6 @@ afterAll(async () => {
   await standin?.close();
 });
 
-const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
 const dialogText = async (page: Page) => ((await page.$('.dlg .dlg-message')) ? ((await page.textContent('.dlg .dlg-message')) ?? '') : null);
 const dialogButtons = (page: Page) => page.$$eval('.dlg .dlg-button', (all) => all.map((button) => (button.textContent ?? '').trim()));
 
@@ -68,27 +67,6 @@ async function until(check: () => Promise<boolean> | boolean, what: string, ms =
   }
 }
 
-/** Taps until the tap shows its effect: a tap while a list redraws can land on a card that is being replaced. */
-async function tapUntil(page: Page, target: () => ReturnType<Page['locator']>, done: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    await target().tap({ timeout: 5_000 }).catch(() => undefined);
-    const settle = Date.now() + 3_000;
-    while (Date.now() < settle) {
-      if (await done()) return;
-      await page.waitForTimeout(150);
-    }
-    if (Date.now() > end) throw new Error(`Tapping never led to ${what}`);
-  }
-}
-
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /**
  * Logs in on the app's own start page of a new device: the login messages
@@ -194,27 +172,6 @@ async function smallTargets(page: Page, root: string): Promise<string[]> {
   );
 }
 
-const field = (page: Page, label: string) => page.locator('#formEdit .fe-field', { has: page.locator('.fe-label', { hasText: label }) });
-
-/** Fills in the form on the screen the way the crew would, for the two demo forms a day's start and an aeration demand. */
-async function fillForm(page: Page, name: string): Promise<void> {
-  if (name === 'Vehicle check') {
-    await field(page, 'Truck number').locator('.fe-control input').fill('T-14');
-    await field(page, 'Odometer').locator('.fe-control input').fill('48213');
-    await field(page, 'Equipment loaded').locator('.fe-option', { hasText: 'Mower' }).tap();
-    await field(page, 'Fuel level').locator('.fe-option', { hasText: 'Full' }).tap();
-    await field(page, 'Driver').locator('.fe-control input').nth(0).fill('Theo');
-    await field(page, 'Driver').locator('.fe-control input').nth(1).fill('Marsh');
-    await field(page, 'Inspection date').locator('.fe-control input').fill('2026-04-14');
-  } else if (name === 'Aeration sign-off') {
-    await field(page, 'Client present').locator('.fe-control input').check();
-    await field(page, 'Signed by').locator('.fe-control input').nth(0).fill('Grace');
-    await field(page, 'Signed by').locator('.fe-control input').nth(1).fill('Fletcher');
-  } else {
-    throw new Error(`No way to fill in the form "${name}"`);
-  }
-  expect(await page.locator('#formEdit .fe-error').count()).toBe(0);
-}
 
 /**
  * Answers whatever the work flow puts up after a tap until `done`: its
@@ -251,7 +208,7 @@ async function walk(page: Page, done: () => Promise<boolean>, what: string, onFo
       const name = (await page.textContent('#formEdit .fe-name')) ?? '';
       seen.push(`form: ${name}`);
       await onForm(name);
-      await fillForm(page, name);
+      await fillDemoForm(page, name);
       await page.screenshot({ path: `${SHOTS}form-${name.replace(/\W+/g, '-').toLowerCase()}-filled.png` });
       await page.tap('#navButtonRight');
       await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'formEdit' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
@@ -320,7 +277,7 @@ test('a fresh device: the technician taps his tile, fills in and saves the Vehic
   // Saving it empty marks the required fields; filled in, it saves and the member is clocked in.
   await page.tap('#navButtonRight');
   await page.waitForSelector('#formEdit .fe-error');
-  await fillForm(page, 'Vehicle check');
+  await fillDemoForm(page, 'Vehicle check');
   await page.screenshot({ path: `${SHOTS}form-vehicle-check-filled.png` });
   await page.tap('#navButtonRight');
   await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleItems', undefined, { timeout: 30_000 });
@@ -429,7 +386,7 @@ test('the Spanish technician taps his tile: the clock-in form opens in Spanish, 
   await page.tap('#navButtonRight');
   await page.waitForSelector('#formEdit .fe-error');
   await page.screenshot({ path: `${SHOTS}form-vehicle-check-es-required.png`, fullPage: true });
-  await fillForm(page, 'Vehicle check');
+  await fillDemoForm(page, 'Vehicle check');
   await page.tap('#navButtonRight');
   await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleItems', undefined, { timeout: 30_000 });
   await settled(page, 'the Spanish clock-in');

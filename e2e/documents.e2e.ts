@@ -14,6 +14,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
+import { sign } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { getServerRow, putServerRow, serverRows } from '../standin/methods/sync';
@@ -89,22 +90,6 @@ async function untilServer<T>(read: () => T | undefined, what: string): Promise<
     if (value !== undefined) return value;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** Draws a signature-like stroke or two with the pointer across the pad. */
-async function sign(page: Page): Promise<void> {
-  const box = (await page.locator('#signatureCapture canvas').boundingBox())!;
-  const strokes = [
-    [[0.1, 0.7], [0.2, 0.3], [0.3, 0.75], [0.42, 0.35], [0.55, 0.7]],
-    [[0.6, 0.55], [0.75, 0.4], [0.9, 0.6]],
-  ];
-  for (const stroke of strokes) {
-    const [first, ...rest] = stroke;
-    await page.mouse.move(box.x + first![0]! * box.width, box.y + first![1]! * box.height);
-    await page.mouse.down();
-    for (const [x, y] of rest) await page.mouse.move(box.x + x! * box.width, box.y + y! * box.height, { steps: 6 });
-    await page.mouse.up();
   }
 }
 

@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
+import { logInOnTestPage, phone, reach, seededDemoStandin, settled, sign } from './phone';
 import type { Standin } from '../standin/server';
 import { estimateStore, getEstimate } from '../standin/methods/estimates';
 import { serverRows } from '../standin/methods/sync';
@@ -88,22 +88,6 @@ async function openSheet(page: Page, button: string): Promise<void> {
 
 async function sheetEntry(page: Page, label: string): Promise<void> {
   await page.locator('.tk-actionsheet-open #eslMainMenu a', { hasText: label }).tap();
-}
-
-/** Draws a signature-like stroke or two with the pointer across the pad. */
-async function sign(page: Page): Promise<void> {
-  const box = (await page.locator('#signatureCapture canvas').boundingBox())!;
-  const strokes = [
-    [[0.1, 0.7], [0.2, 0.3], [0.3, 0.75], [0.42, 0.35], [0.55, 0.7]],
-    [[0.6, 0.55], [0.75, 0.4], [0.9, 0.6]],
-  ];
-  for (const stroke of strokes) {
-    const [first, ...rest] = stroke;
-    await page.mouse.move(box.x + first![0]! * box.width, box.y + first![1]! * box.height);
-    await page.mouse.down();
-    for (const [x, y] of rest) await page.mouse.move(box.x + x! * box.width, box.y + y! * box.height, { steps: 6 });
-    await page.mouse.up();
-  }
 }
 
 const groups = (page: Page) =>

@@ -13,24 +13,22 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { phone, reach, seededDemoStandin, settled, shown } from './phone';
+import { activeView, answer, dialogText, logInToSchedule, phone, reach, settled, shown, tapUntil } from './phone';
+import { paymentStandin, paymentWalk, SPANISH } from './paymentWalk';
 import type { Standin } from '../standin/server';
-import { removeServerRow, putServerRow, serverRows } from '../standin/methods/sync';
+import { putServerRow, serverRows } from '../standin/methods/sync';
 import { invoiceStore } from '../standin/methods/invoices';
-import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
 import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/invui-shots/';
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
-const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const browser = browserForFile(SHOTS);
 
 let standin: Standin;
 
 beforeAll(async () => {
-  standin = await seededDemoStandin();
   // No clock-in form and no demanded after picture: their walks belong to their own screens' tests.
-  for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
+  standin = await paymentStandin();
   for (const user of standin.state.demo.users.filter((candidate) => [TECH.Username, SPANISH.Username].includes(candidate.Username))) {
     user.Rights = user.Rights.replace(`|${R.MobileRequireAfterPictures}|`, '|') + [R.MobileCreateInvoices, R.MobileCollectPayment, R.MobileViewPayments, R.MobileViewRate].join('|') + '|';
   }
@@ -38,36 +36,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await standin?.close();
 });
-
-const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
-
-/** Taps until the page shows what the tap leads to: a tap during a redraw can land on a leaving element. */
-async function tapUntil(page: Page, selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    await page.locator(selector).first().tap({ timeout: 5_000 }).catch(() => {});
-    const settle = Date.now() + 3_000;
-    while (Date.now() < settle) {
-      if (await done()) return;
-      await page.waitForTimeout(150);
-    }
-    if (Date.now() > end) {
-      await page.screenshot({ path: `${SHOTS}failed-tap.png` });
-      throw new Error(`Tapping ${selector} never led to ${what} (shown: ${await activeView(page)}, dialog: ${await page.textContent('.dlg .dlg-message').catch(() => '')})`);
-    }
-  }
-}
-
-async function dialogText(page: Page, timeout = 20_000): Promise<string> {
-  await page.waitForSelector('.dlg .dlg-message', { timeout });
-  return (await page.textContent('.dlg .dlg-message')) ?? '';
-}
-
-async function answer(page: Page, label: RegExp): Promise<void> {
-  const dialog = (await page.$('.dlg'))!;
-  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
-  await dialog.waitForElementState('hidden');
-}
 
 /** Visible buttons and rows of the screen smaller than 44 px, or reaching past its right edge. */
 async function smallTargets(page: Page, selector: string): Promise<string[]> {
@@ -85,18 +53,6 @@ async function clipped(page: Page, selector: string): Promise<string[]> {
   return page.$$eval(selector, (elements) => elements.filter((element) => element.scrollWidth > element.clientWidth + 1).map((element) => (element.textContent ?? '').slice(0, 30)));
 }
 
-async function logIn(page: Page, user: { Username: string; Password: string }): Promise<void> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-  await page.fill('#lvUsername', user.Username);
-  await page.fill('#lvPassword', user.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
-  await settled(page);
-}
-
 /** The finger scrolls the shown screen to its end. */
 async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -110,13 +66,7 @@ const cents = (amount: number) => (amount / 100).toFixed(2);
 
 /** Opens Owen Moreau's client screen through the side menu's clients and a search. */
 async function openHistoryClient(page: Page, menuLabel: RegExp): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: menuLabel }).first().tap();
-  await reach(page, ['customerList']);
-  await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
-  await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
-  await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen');
+  await paymentWalk(standin, SHOTS).openHistoryClient(page, menuLabel);
   await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
   await settled(page);
 }
@@ -127,20 +77,20 @@ test('a completed job\'s invoice: the service\'s tax and total, a service and a 
   const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
   const mowing = serverRows(standin.state, 'ScheduleItem').find((row) => row.JobDescription === 'Lawn mowing' && row.ScheduleStatus === 2 && String(row.AssignedResourceIDs).includes(tech.ID))!;
   putServerRow(standin.state, 'ScheduleItem', { ...mowing, RouteOrder: 0 });
-  await logIn(page, TECH);
+  await logInToSchedule(page, standin.url, TECH);
   await page.waitForSelector('#scheduleItems .sch-card', { timeout: 30_000 });
   await settled(page);
 
   // The crew clocks in; Start on the first stop, which holds one job; the job detail follows a second later.
   for (const index of [0, 1]) {
     const clockedIn = () => page.evaluate((n) => document.querySelectorAll('#schResourceList .sch-tile-status')[n]?.textContent === 'Clocked In', index);
-    if (!(await clockedIn())) await tapUntil(page, `#schResourceList .sch-tile >> nth=${index}`, clockedIn, `member ${index} clocked in`);
+    if (!(await clockedIn())) await tapUntil(page, `#schResourceList .sch-tile >> nth=${index}`, clockedIn, `member ${index} clocked in`, SHOTS);
   }
   await page.evaluate(() => window.scrollTo(0, 0));
-  await tapUntil(page, '#scheduleItems .sch-card.sch-selected .sch-option[data-option="Start"]', async () => (await activeView(page)) === 'scheduleDetailView' || !!(await page.$('.dlg')), 'the start');
+  await tapUntil(page, '#scheduleItems .sch-card.sch-selected .sch-option[data-option="Start"]', async () => (await activeView(page)) === 'scheduleDetailView' || !!(await page.$('.dlg')), 'the start', SHOTS);
   await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleDetailView', undefined, { timeout: 20_000 });
   await settled(page);
-  await tapUntil(page, '#scheduleDetailView #navButtonLeft', async () => (await activeView(page)) === 'scheduleItems' || !!(await page.$('.dlg')), 'the way back');
+  await tapUntil(page, '#scheduleDetailView #navButtonLeft', async () => (await activeView(page)) === 'scheduleItems' || !!(await page.$('.dlg')), 'the way back', SHOTS);
   if (await page.$('.dlg')) await answer(page, /^No$/);
   await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleItems', undefined, { timeout: 20_000 });
   await settled(page);
@@ -148,7 +98,7 @@ test('a completed job\'s invoice: the service\'s tax and total, a service and a 
   // Stop: complete, then "View Invoice?" Yes.
   const seen: string[] = [];
   await page.evaluate(() => window.scrollTo(0, 0));
-  await tapUntil(page, '#scheduleItems .sch-card.sch-selected .sch-option[data-option="Stop"]', async () => !!(await page.$('.dlg')), 'the completion question');
+  await tapUntil(page, '#scheduleItems .sch-card.sch-selected .sch-option[data-option="Stop"]', async () => !!(await page.$('.dlg')), 'the completion question', SHOTS);
   for (;;) {
     const text = await dialogText(page);
     seen.push(text);
@@ -271,7 +221,7 @@ test('a completed job\'s invoice: the service\'s tax and total, a service and a 
   await page.screenshot({ path: `${SHOTS}invoice-list-end.png` });
 
   // A paid one opens locked, with its balance 0.
-  await tapUntil(page, '#invLList .ivl-row:has-text("- Paid")', async () => (await activeView(page)) === 'invoiceLanding', 'a paid invoice');
+  await tapUntil(page, '#invLList .ivl-row:has-text("- Paid")', async () => (await activeView(page)) === 'invoiceLanding', 'a paid invoice', SHOTS);
   await settled(page);
   expect((await page.textContent('#ilHeading'))!).toMatch(/Inv# \d+ - Paid/);
   expect(await page.isVisible('#ilHeading .il-lock')).toBe(true);
@@ -302,7 +252,7 @@ test('a completed job\'s invoice: the service\'s tax and total, a service and a 
 
 test('in Spanish: the client\'s invoices, an invoice and its menus, the payments', async () => {
   const { context, page, errors } = await phone(browser());
-  await logIn(page, SPANISH);
+  await logInToSchedule(page, standin.url, SPANISH);
   await openHistoryClient(page, /^Clientes$/);
   await page.tap('#clgInvoices');
   await reach(page, ['invoiceList'], null, 30_000);
@@ -310,7 +260,7 @@ test('in Spanish: the client\'s invoices, an invoice and its menus, the payments
   expect(await page.textContent('#navTitle')).toBe('Facturas');
   expect(await page.textContent('#invLList .ivl-row-facts')).toMatch(/^Total: \d+\.\d\d, Fecha: /);
   await page.screenshot({ path: `${SHOTS}invoice-list-es.png` });
-  await tapUntil(page, '#invLList .ivl-row:has-text("- Open")', async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
+  await tapUntil(page, '#invLList .ivl-row:has-text("- Open")', async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice', SHOTS);
   await settled(page);
   expect(await page.textContent('#navTitle')).toBe('Factura');
   expect((await page.textContent('#ilHeading'))!.trim()).toMatch(/^Factura n\.º \d+ - Open$/);

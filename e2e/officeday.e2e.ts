@@ -17,12 +17,12 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { phone, reach, seededDemoStandin, settled } from './phone';
+import { activeView, answer, dialogText, phone, reach, settled, sign } from './phone';
+import { paymentStandin } from './paymentWalk';
 import type { Standin } from '../standin/server';
 import { estimateStore, getEstimate } from '../standin/methods/estimates';
 import { invoiceStore } from '../standin/methods/invoices';
-import { getServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
-import { setDemoGateway } from '../standin/methods/gateways';
+import { getServerRow, serverRows } from '../standin/methods/sync';
 import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
 import type { CultureTable } from '../src/Cultures';
 import { en } from '../src/Cultures/en';
@@ -57,11 +57,9 @@ const standins: Standin[] = [];
 
 /** A stand-in of the walk's own: the demo company, without its clock-in form, its card gateway BluePay. */
 async function officeStandin(): Promise<Standin> {
-  const standin = await seededDemoStandin();
-  standins.push(standin);
   // The demo's clock-in form would stand before the day; the technician's walk covers it.
-  for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
-  setDemoGateway(standin.state, 'bluepay');
+  const standin = await paymentStandin('bluepay');
+  standins.push(standin);
   return standin;
 }
 
@@ -79,8 +77,6 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const exactly = (text: string) => new RegExp(`^${escaped(text)}$`);
 /** A table's text with its `{0}`, `{1}` ... filled in. */
 const filled = (text: string, ...values: (string | number)[]) => text.replace(/\{(\d+)\}/g, (_, n: string) => String(values[Number(n)]));
-
-const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
 
 /** Visible targets of the selector under 44 px high, or reaching past the screen's edges; none visible is a fault too. */
 async function layoutFaults(page: Page, selector: string): Promise<string[]> {
@@ -112,17 +108,6 @@ async function sideMenu(page: Page, entry: RegExp): Promise<void> {
   await page.locator('#mdrMainMenu .mdr-link', { hasText: entry }).first().tap();
 }
 
-async function dialogText(page: Page, timeout = 30_000): Promise<string> {
-  await page.waitForSelector('.dlg .dlg-message', { timeout });
-  return (await page.textContent('.dlg .dlg-message')) ?? '';
-}
-
-async function answer(page: Page, label: RegExp): Promise<void> {
-  const dialog = (await page.$('.dlg'))!;
-  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
-  await dialog.waitForElementState('hidden');
-}
-
 /** Taps until the wanted screen shows: a list row can be re-drawn under the finger while its list is read. */
 async function tapUntil(page: Page, selector: string, view: string): Promise<void> {
   const end = Date.now() + 30_000;
@@ -146,21 +131,6 @@ async function openSheet(page: Page, button: string, sheet: string): Promise<voi
   await page.tap(button);
   await page.waitForSelector(`.tk-actionsheet-overlay.tk-actionsheet-open #${sheet} a`);
   await page.waitForTimeout(500);
-}
-
-async function sign(page: Page): Promise<void> {
-  const box = (await page.locator('#signatureCapture canvas').boundingBox())!;
-  const strokes = [
-    [[0.1, 0.7], [0.2, 0.3], [0.3, 0.75], [0.42, 0.35], [0.55, 0.7]],
-    [[0.6, 0.55], [0.75, 0.4], [0.9, 0.6]],
-  ];
-  for (const stroke of strokes) {
-    const [first, ...rest] = stroke;
-    await page.mouse.move(box.x + first![0]! * box.width, box.y + first![1]! * box.height);
-    await page.mouse.down();
-    for (const [x, y] of rest) await page.mouse.move(box.x + x! * box.width, box.y + y! * box.height, { steps: 6 });
-    await page.mouse.up();
-  }
 }
 
 /**
@@ -225,7 +195,7 @@ async function officeDay(standin: Standin, texts: DayTexts): Promise<void> {
     await page.waitForSelector('#eslGroups .esl-group');
     await picture(page, 'estimate-lines');
     await page.tap('#eslCalculate');
-    const saved = await dialogText(page);
+    const saved = await dialogText(page, 30_000);
     const held = getEstimate(standin.state, estimateId)!;
     expect(saved).toBe(`${E.EstimateNumber}${String(held.Number)}${E.WasSaved}`);
     await answer(page, exactly(C.OK));
@@ -273,7 +243,7 @@ async function officeDay(standin: Standin, texts: DayTexts): Promise<void> {
     expect(await page.inputValue('#seMessage')).toMatch(/^Dear [^<>]+,\n\nPlease find invoice #\d+ for [^<>]+\n\nThank you,\nGreenway Lawn & Tree$/);
     await picture(page, 'invoice-email');
     await page.tap('#navButtonRight');
-    expect(await dialogText(page)).toBe(C.EmailSent);
+    expect(await dialogText(page, 30_000)).toBe(C.EmailSent);
     await answer(page, exactly(C.OK));
     await reach(page, ['invoiceLanding']);
     expect(invoice.IsLocked).toBe(true);
@@ -296,7 +266,7 @@ async function officeDay(standin: Standin, texts: DayTexts): Promise<void> {
     await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
     await reach(page, ['invoiceLanding'], null, 30_000);
     // The gateway's answer, as the service relays it.
-    expect(await dialogText(page)).toBe('Approved');
+    expect(await dialogText(page, 30_000)).toBe('Approved');
     await answer(page, exactly(C.OK));
     await settled(page);
     expect((await page.textContent('#ilHeading'))!.trim()).toBe(filled(I.Heading, number, 'Paid'));

@@ -13,112 +13,32 @@
  * sent again, and the saved page loaded again, record nothing more.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { phone, reach, seededDemoStandin, settled } from './phone';
+import { activeView, answer, dialogText, phone, reach, settled, smallTargets } from './phone';
+import { cancelGatewayPage, enterPayment, grantRights, OFFICE, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, SPANISH, totals, type PaymentWalk } from './paymentWalk';
 import type { Standin } from '../standin/server';
-import { removeServerRow, serverRows } from '../standin/methods/sync';
-import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
-import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
-import { setDemoGateway } from '../standin/methods/gateways';
+import { invoiceStore } from '../standin/methods/invoices';
 import { authorizeCIMStore } from '../standin/methods/gatewayAuthorizeCIM';
 import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/authorizecim-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
-const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const browser = browserForFile(SHOTS);
 
 let standin: Standin;
+let walk: PaymentWalk;
 
 beforeAll(async () => {
-  standin = await seededDemoStandin();
-  for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
-  setDemoGateway(standin.state, 'authorizecim');
+  standin = await paymentStandin('authorizecim');
+  walk = paymentWalk(standin, SHOTS);
 });
 afterAll(async () => {
   await standin?.close();
 });
 
-const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
-
-async function tapUntil(page: Page, selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    await page.locator(selector).first().tap({ timeout: 5_000 }).catch(() => {});
-    const settle = Date.now() + 3_000;
-    while (Date.now() < settle) {
-      if (await done()) return;
-      await page.waitForTimeout(150);
-    }
-    if (Date.now() > end) {
-      await page.screenshot({ path: `${SHOTS}failed-tap.png` });
-      throw new Error(`Tapping ${selector} never led to ${what} (shown: ${await activeView(page)})`);
-    }
-  }
-}
-
-async function dialogText(page: Page, timeout = 20_000): Promise<string> {
-  await page.waitForSelector('.dlg .dlg-message', { timeout });
-  return (await page.textContent('.dlg .dlg-message')) ?? '';
-}
-
-async function answer(page: Page, label: RegExp): Promise<void> {
-  const dialog = (await page.$('.dlg'))!;
-  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
-  await dialog.waitForElementState('hidden');
-}
-
-async function logIn(page: Page, user = OFFICE): Promise<void> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-  await page.fill('#lvUsername', user.Username);
-  await page.fill('#lvPassword', user.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
-  await settled(page);
-}
-
-/** Owen Moreau's client screen through the side menu's clients and a search; his invoices; the first open one. */
-async function openOpenInvoice(page: Page, n = 0, clients = /^Clients$/): Promise<{ number: string; stored: StandinInvoice }> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
-  await reach(page, ['customerList']);
-  await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
-  await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
-  await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen');
-  await settled(page);
-  await page.tap('#clgInvoices');
-  await reach(page, ['invoiceList'], null, 30_000);
-  await page.waitForSelector('#invLList .ivl-row');
-  await tapUntil(page, `#invLList .ivl-row:has-text("- Open") >> nth=${n}`, async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
-  await settled(page);
-  // "Inv# 1003 - Open", or "Factura n.º 1003 - Open" in Spanish (the status is the service's text).
-  const number = /(?:Inv#|Factura n\.º) (\d+) - Open/.exec((await page.textContent('#ilHeading'))!.trim())![1]!;
-  const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
-  return { number, stored };
-}
-
-/** Visible elements of the selector smaller than 44 px, or reaching past the screen's right edge. */
-async function smallTargets(page: Page, selector: string, frame?: string): Promise<string[]> {
-  const measure = (elements: Element[]) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ name: `${element.id || element.className}`, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.width < 44 || box.right > 391)
-      .map(({ name, box }) => `${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
-  if (!frame) return page.$$eval(selector, measure);
-  const form = page.frames().find((candidate) => candidate.name() === frame);
-  return form ? form.$$eval(selector, measure) : ['no form frame'];
-}
-
 test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel record nothing; an approved card is charged once', async () => {
   const { context, page, errors } = await phone(browser());
-  await logIn(page);
-  const { number, stored } = await openOpenInvoice(page);
+  await walk.logIn(page, OFFICE);
+  const { number, stored } = await walk.openOpenInvoice(page);
   const balance = stored.TotalCents - stored.PaidCents;
   const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
   const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddAuthorizeCIMPayment');
@@ -129,11 +49,7 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
     if (method) (sent[method] ??= []).push((JSON.parse(request.postData() ?? '{}') as { Input: Record<string, unknown> }).Input);
   });
 
-  await page.tap('#ilPayment');
-  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
-  await page.locator('#invMainMenu a', { hasText: 'Enter Payment' }).tap();
-  await reach(page, ['makePayment'], null, 30_000);
-  await settled(page);
+  await enterPayment(page);
   // A gateway user: no title bar Charge, the options panel with "Enter Card".
   await page.waitForSelector('#mpEnterCard', { state: 'visible' });
   expect(await page.isVisible('#navButtonRight')).toBe(false);
@@ -144,8 +60,7 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
   const form = () => page.frameLocator('.iab-frame').frameLocator('#authFrame');
   /** "Enter Card", up to the form shown in the in-app browser. */
   const openForm = async () => {
-    await page.tap('#mpEnterCard');
-    await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
+    await openGatewayPage(page);
     await form().locator('#save').waitFor();
     await settled(page);
   };
@@ -180,8 +95,7 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
   await page.screenshot({ path: `${SHOTS}declined.png` });
   expect(await page.isVisible('.iab:not([hidden])')).toBe(true);
   expect(await page.$('.dlg')).toBeNull();
-  await page.tap('.iab-close');
-  await page.waitForSelector('.iab', { state: 'detached' });
+  await cancelGatewayPage(page);
   expect(await activeView(page)).toBe('makePayment');
 
   // The form's own Cancel closes the page.
@@ -209,8 +123,7 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
   await answer(page, /OK/);
   await settled(page);
   expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Partially Paid`);
-  const totals = await page.$$eval('#ilTotals .il-total, #ilTotals .il-calculate', (lines) => lines.map((line) => line.textContent ?? ''));
-  expect(totals.at(-1)).toBe(`Balance${((balance - 600) / 100).toFixed(2)}`);
+  expect((await totals(page)).at(-1)).toBe(`Balance${((balance - 600) / 100).toFixed(2)}`);
   await page.screenshot({ path: `${SHOTS}paid.png` });
   expect(adds()).toHaveLength(1);
   expect(sent.AddAuthorizeCIMPayment![0]).toMatchObject({ CustomerToken: tokens[2], Amount: 6, Memo: 'Card at the door' });
@@ -220,13 +133,7 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
   expect([...authorizeCIMStore(standin.state).profiles.values()].flatMap((profile) => profile.CardLast4s)).toEqual(['1111']);
 
   // The same charge sent again in the app's session, and the saved page loaded again: nothing more.
-  const again = await page.evaluate(
-    async ([path, body]) => {
-      const reply = await fetch(path as string, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), credentials: 'include' });
-      return (await reply.json()).d;
-    },
-    [new URL('Payment.asmx/AddAuthorizeCIMPayment', standin.serviceUrl).pathname, { Input: sent.AddAuthorizeCIMPayment![0] }] as const,
-  );
+  const again = await postAgain(page, standin, 'Payment.asmx/AddAuthorizeCIMPayment', { Input: sent.AddAuthorizeCIMPayment![0] });
   expect(again).toMatchObject({ Errors: [] });
   const savedPage = await page.evaluate(async () => (await fetch('/gateway/authorizecim/save?s=used&card=approve')).status);
   expect(savedPage).toBe(404);
@@ -237,20 +144,16 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
 }, 300_000);
 
 test('in Spanish: an approved card and "El pago se guardó."', async () => {
-  const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
-  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment, R.UseAuthorizeCIM].join('|') + '|';
+  grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UseAuthorizeCIM]);
   const { context, page, errors } = await phone(browser());
-  await logIn(page, SPANISH);
-  const { number, stored } = await openOpenInvoice(page, 1, /^Clientes$/);
+  await walk.logIn(page, SPANISH);
+  const { number, stored } = await walk.openOpenInvoice(page, 1, /^Clientes$/);
   const balance = stored.TotalCents - stored.PaidCents;
   // Only the right to enter payments: the button goes straight to the payment screen.
-  await page.tap('#ilPayment');
-  await reach(page, ['makePayment'], null, 30_000);
-  await settled(page);
+  await paymentOnly(page);
   await page.waitForSelector('#mpEnterCard', { state: 'visible' });
   await page.fill('#mpAmount', '4');
-  await page.tap('#mpEnterCard');
-  await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
+  await openGatewayPage(page);
   const form = page.frameLocator('.iab-frame').frameLocator('#authFrame');
   await form.locator('label[for="card-approve"]').tap();
   await form.locator('#save').tap();

@@ -11,111 +11,39 @@
  * another origin refuses it. In Spanish the saved payment's alert is Spanish.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { phone, reach, seededDemoStandin, settled } from './phone';
+import { activeView, answer, dialogText, phone, reach, settled } from './phone';
+import { approveOnGatewayPage, enterPayment, grantRights, OFFICE, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, SPANISH, totals, type PaymentWalk } from './paymentWalk';
 import type { Standin } from '../standin/server';
-import { removeServerRow, serverRows } from '../standin/methods/sync';
-import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
-import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
+import { invoiceStore } from '../standin/methods/invoices';
 import { setDemoGateway } from '../standin/methods/gateways';
 import { clearentStore } from '../standin/methods/gatewayClearent';
 import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/clearent-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
-const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const browser = browserForFile(SHOTS);
 
 let standin: Standin;
+let walk: PaymentWalk;
 
 beforeAll(async () => {
-  standin = await seededDemoStandin();
-  for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
+  standin = await paymentStandin();
+  walk = paymentWalk(standin, SHOTS);
 });
 afterAll(async () => {
   await standin?.close();
 });
 
-const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
-
-async function tapUntil(page: Page, selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    await page.locator(selector).first().tap({ timeout: 5_000 }).catch(() => {});
-    const settle = Date.now() + 3_000;
-    while (Date.now() < settle) {
-      if (await done()) return;
-      await page.waitForTimeout(150);
-    }
-    if (Date.now() > end) {
-      await page.screenshot({ path: `${SHOTS}failed-tap.png` });
-      throw new Error(`Tapping ${selector} never led to ${what} (shown: ${await activeView(page)})`);
-    }
-  }
-}
-
-async function dialogText(page: Page, timeout = 20_000): Promise<string> {
-  await page.waitForSelector('.dlg .dlg-message', { timeout });
-  return (await page.textContent('.dlg .dlg-message')) ?? '';
-}
-
-async function answer(page: Page, label: RegExp): Promise<void> {
-  const dialog = (await page.$('.dlg'))!;
-  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
-  await dialog.waitForElementState('hidden');
-}
-
-async function logIn(page: Page, user: { Username: string; Password: string }): Promise<void> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-  await page.fill('#lvUsername', user.Username);
-  await page.fill('#lvPassword', user.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
-  await settled(page);
-}
-
-const totals = (page: Page) => page.$$eval('#ilTotals .il-total, #ilTotals .il-calculate', (lines) => lines.map((line) => line.textContent ?? ''));
-
-/** Owen Moreau's client screen through the side menu's clients and a search; his invoices; an open one. */
-async function openOpenInvoice(page: Page, clients = /^Clients$/): Promise<{ number: string; stored: StandinInvoice }> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
-  await reach(page, ['customerList']);
-  await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
-  await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
-  await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen');
-  await settled(page);
-  await page.tap('#clgInvoices');
-  await reach(page, ['invoiceList'], null, 30_000);
-  await page.waitForSelector('#invLList .ivl-row');
-  await tapUntil(page, '#invLList .ivl-row:has-text("- Open") >> nth=0', async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
-  await settled(page);
-  const heading = (await page.textContent('#ilHeading'))!.trim();
-  // "Inv# 1003 - Open", or "Factura n.º 1003 - Open" in Spanish (the status is the service's text).
-  const number = /(?:Inv#|Factura n\.º) (\d+) - Open/.exec(heading)![1]!;
-  const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
-  return { number, stored };
-}
-
 test('the Clearent card page: a decline, the card that does nothing and Cancel record nothing; an approval records once, the same token again nothing more', async () => {
   setDemoGateway(standin.state, 'clearent');
   const { context, page, errors } = await phone(browser());
-  await logIn(page, OFFICE);
-  const { number, stored } = await openOpenInvoice(page);
+  await walk.logIn(page, OFFICE);
+  const { number, stored } = await walk.openOpenInvoice(page);
   const balance = stored.TotalCents - stored.PaidCents;
   const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
   const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddClearentPayment');
 
-  await page.tap('#ilPayment');
-  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
-  await page.locator('#invMainMenu a', { hasText: 'Enter Payment' }).tap();
-  await reach(page, ['makePayment'], null, 30_000);
-  await settled(page);
+  await enterPayment(page);
   await page.waitForSelector('#mpEnterCard', { state: 'visible' });
   expect(await page.isVisible('#navButtonRight')).toBe(false);
   await page.fill('#mpAmount', '5');
@@ -125,8 +53,7 @@ test('the Clearent card page: a decline, the card that does nothing and Cancel r
   const frame = () => page.frameLocator('.iab-frame');
   /** "Enter Card", up to the card page shown with its test cards. */
   const openPage = async () => {
-    await page.tap('#mpEnterCard');
-    await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
+    await openGatewayPage(page);
     await frame().locator('#card-approve').waitFor();
   };
   const closed = () => page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
@@ -187,13 +114,7 @@ test('the Clearent card page: a decline, the card that does nothing and Cancel r
   expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4])).toEqual([[500, 2, '1111']]);
 
   // The same token sent again in the app's session records nothing more.
-  const again = await page.evaluate(
-    async ([path, body]) => {
-      const reply = await fetch(path as string, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), credentials: 'include' });
-      return (await reply.json()).d;
-    },
-    [new URL('Payment.asmx/AddClearentPayment', standin.serviceUrl).pathname, { Input: { ...input, Token: tokens[0], CardNumber: '1111' } }] as const,
-  );
+  const again = await postAgain(page, standin, 'Payment.asmx/AddClearentPayment', { Input: { ...input, Token: tokens[0], CardNumber: '1111' } });
   expect(again).toMatchObject({ Errors: [] });
   expect(paymentsOf()).toHaveLength(1);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
@@ -212,24 +133,18 @@ test('the Clearent card page: a decline, the card that does nothing and Cancel r
 }, 300_000);
 
 test('in Spanish: a Clearent card payment ends with the Spanish alert on the invoice screen', async () => {
-  const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
-  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment, R.UseClearent].join('|') + '|';
+  grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UseClearent]);
   const { context, page, errors } = await phone(browser());
-  await logIn(page, SPANISH);
-  const { number, stored } = await openOpenInvoice(page, /^Clientes$/);
+  await walk.logIn(page, SPANISH);
+  const { number, stored } = await walk.openOpenInvoice(page, 0, /^Clientes$/);
   const balance = stored.TotalCents - stored.PaidCents;
   // Only the right to enter payments: the button goes straight to the payment screen.
-  await page.tap('#ilPayment');
-  await reach(page, ['makePayment'], null, 30_000);
-  await settled(page);
+  await paymentOnly(page);
   await page.waitForSelector('#mpEnterCard', { state: 'visible' });
   await page.fill('#mpAmount', '3');
   await page.screenshot({ path: `${SHOTS}clearent-payment-es.png` });
-  await page.tap('#mpEnterCard');
-  await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
-  await page.frameLocator('.iab-frame').locator('#card-approve').tap();
-  await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
-  await reach(page, ['invoiceLanding'], null, 30_000);
+  await openGatewayPage(page);
+  await approveOnGatewayPage(page);
   expect(await dialogText(page, 30_000)).toBe('El pago se guardó.');
   await page.screenshot({ path: `${SHOTS}clearent-saved-es.png` });
   await answer(page, /OK|Aceptar/);

@@ -13,119 +13,42 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { browserForFile } from './browser';
-import { phone, reach, seededDemoStandin, settled } from './phone';
+import { activeView, answer, phone, reach, settled, smallTargets } from './phone';
+import { approveOnGatewayPage, enterPayment as paymentScreen, grantRights, OFFICE, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, SPANISH, totals, type PaymentWalk } from './paymentWalk';
 import type { Standin } from '../standin/server';
-import { removeServerRow, serverRows } from '../standin/methods/sync';
-import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
-import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
-import { setDemoGateway } from '../standin/methods/gateways';
+import { invoiceStore } from '../standin/methods/invoices';
 import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/payroc-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
-const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const browser = browserForFile(SHOTS);
 
 let standin: Standin;
+let walk: PaymentWalk;
 
 beforeAll(async () => {
-  standin = await seededDemoStandin();
-  for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
-  setDemoGateway(standin.state, 'payroc');
+  standin = await paymentStandin('payroc');
+  walk = paymentWalk(standin, SHOTS);
 });
 afterAll(async () => {
   await standin?.close();
 });
 
-const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
-
-async function tapUntil(page: Page, selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    await page.locator(selector).first().tap({ timeout: 5_000 }).catch(() => {});
-    const settle = Date.now() + 3_000;
-    while (Date.now() < settle) {
-      if (await done()) return;
-      await page.waitForTimeout(150);
-    }
-    if (Date.now() > end) {
-      await page.screenshot({ path: `${SHOTS}failed-tap.png` });
-      throw new Error(`Tapping ${selector} never led to ${what} (shown: ${await activeView(page)})`);
-    }
-  }
-}
-
+/** The dialog shown, its title and message. */
 async function dialog(page: Page, timeout = 30_000): Promise<{ title: string; message: string }> {
   await page.waitForSelector('.dlg .dlg-message', { timeout });
   return { title: (await page.textContent('.dlg .dlg-title').catch(() => '')) ?? '', message: (await page.textContent('.dlg .dlg-message')) ?? '' };
 }
 
-async function answer(page: Page, label: RegExp): Promise<void> {
-  const shown = (await page.$('.dlg'))!;
-  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
-  await shown.waitForElementState('hidden');
-}
-
-/** Visible targets smaller than 44 px, or reaching past the screen's right edge. */
-async function smallTargets(page: Page, selector: string): Promise<string[]> {
-  return page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ name: `${element.id || element.className}`, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.width < 44 || box.right > 391)
-      .map(({ name, box }) => `${name} ${Math.round(box.width)}x${Math.round(box.height)}`),
-  );
-}
-
-async function logIn(page: Page, user = OFFICE): Promise<void> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-  await page.fill('#lvUsername', user.Username);
-  await page.fill('#lvPassword', user.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
-  await settled(page);
-}
-
-const totals = (page: Page) => page.$$eval('#ilTotals .il-total, #ilTotals .il-calculate', (lines) => lines.map((line) => line.textContent ?? ''));
-
-/** Owen Moreau's client screen through the side menu's clients and a search; his invoices; the n-th open one. */
-async function openOpenInvoice(page: Page, n: number, clients = /^Clients$/): Promise<{ number: string; stored: StandinInvoice }> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
-  await reach(page, ['customerList']);
-  await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
-  await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
-  await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen');
-  await settled(page);
-  await page.tap('#clgInvoices');
-  await reach(page, ['invoiceList'], null, 30_000);
-  await page.waitForSelector('#invLList .ivl-row');
-  await tapUntil(page, `#invLList .ivl-row:has-text("- Open") >> nth=${n}`, async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
-  await settled(page);
-  // "Inv# 1003 - Open", or "Factura n.º 1003 - Open" in Spanish (the status is the service's text).
-  const number = /(?:Inv#|Factura n\.º) (\d+) - Open/.exec((await page.textContent('#ilHeading'))!.trim())![1]!;
-  const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
-  return { number, stored };
-}
-
-/** Payment → Enter Payment on the invoice screen, up to the payment screen. */
+/** Payment → Enter Payment on the invoice screen, up to the payment screen with the gateway's "Enter Card". */
 async function enterPayment(page: Page): Promise<void> {
-  await page.tap('#ilPayment');
-  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
-  await page.locator('#invMainMenu a', { hasText: 'Enter Payment' }).tap();
-  await reach(page, ['makePayment'], null, 30_000);
-  await settled(page);
+  await paymentScreen(page);
   await page.waitForSelector('#mpEnterCard', { state: 'visible' });
 }
 
 test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an approval records once, its outcome again nothing more', async () => {
   const { context, page, errors } = await phone(browser());
-  await logIn(page);
-  const { number, stored } = await openOpenInvoice(page, 3);
+  await walk.logIn(page, OFFICE);
+  const { number, stored } = await walk.openOpenInvoice(page, 3);
   const balance = stored.TotalCents - stored.PaidCents;
   expect(balance).toBeGreaterThan(500);
   const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
@@ -146,8 +69,7 @@ test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an
   const frame = () => page.frameLocator('.iab-frame');
   /** "Enter Card", up to the gateway's page shown in the in-app browser, the busy indicator gone. */
   const openPage = async () => {
-    await page.tap('#mpEnterCard');
-    await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
+    await openGatewayPage(page);
     await frame().locator('#card-approve').waitFor();
     await settled(page);
   };
@@ -214,30 +136,21 @@ test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an
   // The recording sent again in the app's session: refused, nothing more recorded.
   const office = standin.state.demo.users.find((user) => user.Username === OFFICE.Username)!;
   const today = new Date();
-  const again = await page.evaluate(
-    async ([path, body]) => {
-      const reply = await fetch(path as string, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), credentials: 'include' });
-      return (await reply.json()).d;
+  const again = await postAgain(page, standin, 'Payment.asmx/AddPayrocPayment', {
+    Input: {
+      UserID: office.ID,
+      CustomerID: stored.CustomerID,
+      InvoiceID: stored.ID,
+      Memo: '',
+      Date: { Year: today.getFullYear(), Month: today.getMonth() + 1, Day: today.getDate() },
+      Amount: 5,
+      Token: outcome.searchParams.get('token'),
+      CardNumber: '1111',
+      CardBrand: 'VISA',
+      ExpirationMonth: outcome.searchParams.get('expiry_date')!.slice(0, 2),
+      ExpirationYear: `20${outcome.searchParams.get('expiry_date')!.slice(2)}`,
     },
-    [
-      new URL('Payment.asmx/AddPayrocPayment', standin.serviceUrl).pathname,
-      {
-        Input: {
-          UserID: office.ID,
-          CustomerID: stored.CustomerID,
-          InvoiceID: stored.ID,
-          Memo: '',
-          Date: { Year: today.getFullYear(), Month: today.getMonth() + 1, Day: today.getDate() },
-          Amount: 5,
-          Token: outcome.searchParams.get('token'),
-          CardNumber: '1111',
-          CardBrand: 'VISA',
-          ExpirationMonth: outcome.searchParams.get('expiry_date')!.slice(0, 2),
-          ExpirationYear: `20${outcome.searchParams.get('expiry_date')!.slice(2)}`,
-        },
-      },
-    ] as const,
-  );
+  });
   expect(again.Errors).toEqual(['This payment was already recorded.']);
   expect(paymentsOf()).toHaveLength(1);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
@@ -248,24 +161,18 @@ test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an
 }, 300_000);
 
 test('in Spanish: an approved Payroc card, and "Payment was saved." in Spanish', async () => {
-  const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
-  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment, R.UsePayroc].join('|') + '|';
+  grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UsePayroc]);
   const { context, page, errors } = await phone(browser());
-  await logIn(page, SPANISH);
-  const { number, stored } = await openOpenInvoice(page, 4, /^Clientes$/);
+  await walk.logIn(page, SPANISH);
+  const { number, stored } = await walk.openOpenInvoice(page, 4, /^Clientes$/);
   const balance = stored.TotalCents - stored.PaidCents;
   // Only the right to enter payments: the button goes straight to the payment screen.
-  await page.tap('#ilPayment');
-  await reach(page, ['makePayment'], null, 30_000);
-  await settled(page);
+  await paymentOnly(page);
   await page.waitForSelector('#mpEnterCard', { state: 'visible' });
   expect(await page.textContent('label[for="mpDate"]')).toBe('Fecha');
   await page.fill('#mpAmount', '2.5');
-  await page.tap('#mpEnterCard');
-  await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
-  await page.frameLocator('.iab-frame').locator('#card-approve').tap();
-  await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
-  await reach(page, ['invoiceLanding'], null, 30_000);
+  await openGatewayPage(page);
+  await approveOnGatewayPage(page);
   expect((await dialog(page)).message).toBe('El pago se guardó.');
   await page.screenshot({ path: `${SHOTS}payroc-saved-es.png` });
   await answer(page, /OK|Aceptar/);

@@ -15,129 +15,32 @@
  * and the payment screen holds nothing of that payment.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { phone, reach, seededDemoStandin, settled } from './phone';
+import { activeView, answer, dialogText, phone, reach, settled, smallTargets } from './phone';
+import { cancelGatewayPage, enterPayment, grantRights, OFFICE, openGatewayPage, paymentStandin, paymentOnly, paymentWalk, pickMethod, postAgain, SPANISH, totals, type PaymentWalk } from './paymentWalk';
 import type { Standin } from '../standin/server';
-import { removeServerRow, serverRows } from '../standin/methods/sync';
-import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
-import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
+import { invoiceStore } from '../standin/methods/invoices';
 import { ApplicationRight as R } from '../src/foundation/rights';
 import { setDemoGateway } from '../standin/methods/gateways';
 
 const SHOTS = '/tmp/pay-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
-const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const browser = browserForFile(SHOTS);
 
 let standin: Standin;
+let walk: PaymentWalk;
 
 beforeAll(async () => {
-  standin = await seededDemoStandin();
-  for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
+  standin = await paymentStandin();
+  walk = paymentWalk(standin, SHOTS);
 });
 afterAll(async () => {
   await standin?.close();
 });
 
-const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
-
-async function tapUntil(page: Page, selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    await page.locator(selector).first().tap({ timeout: 5_000 }).catch(() => {});
-    const settle = Date.now() + 3_000;
-    while (Date.now() < settle) {
-      if (await done()) return;
-      await page.waitForTimeout(150);
-    }
-    if (Date.now() > end) {
-      await page.screenshot({ path: `${SHOTS}failed-tap.png` });
-      throw new Error(`Tapping ${selector} never led to ${what} (shown: ${await activeView(page)})`);
-    }
-  }
-}
-
-async function dialogText(page: Page, timeout = 20_000): Promise<string> {
-  await page.waitForSelector('.dlg .dlg-message', { timeout });
-  return (await page.textContent('.dlg .dlg-message')) ?? '';
-}
-
-async function answer(page: Page, label: RegExp): Promise<void> {
-  const dialog = (await page.$('.dlg'))!;
-  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
-  await dialog.waitForElementState('hidden');
-}
-
-/** Visible buttons, fields and rows of the screen smaller than 44 px, or reaching past its right edge. */
-async function smallTargets(page: Page, selector: string): Promise<string[]> {
-  return page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ name: `${element.id || element.className}`, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.width < 44 || box.right > 391)
-      .map(({ name, box }) => `${name} ${Math.round(box.width)}x${Math.round(box.height)}`),
-  );
-}
-
-async function logIn(page: Page, user: { Username: string; Password: string }): Promise<void> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-  await page.fill('#lvUsername', user.Username);
-  await page.fill('#lvPassword', user.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
-  await settled(page);
-}
-
-const totals = (page: Page) => page.$$eval('#ilTotals .il-total, #ilTotals .il-calculate', (lines) => lines.map((line) => line.textContent ?? ''));
-
-/** Payment → Enter Payment on the invoice screen, up to the payment screen with its methods read. */
-async function enterPayment(page: Page): Promise<void> {
-  await page.tap('#ilPayment');
-  await page.waitForSelector('#invMainMenu a', { state: 'visible' });
-  await page.locator('#invMainMenu a', { hasText: 'Enter Payment' }).tap();
-  await reach(page, ['makePayment'], null, 30_000);
-  await settled(page);
-}
-
-async function pickMethod(page: Page, name: string): Promise<void> {
-  await page.tap('#mpPaymentType');
-  await reach(page, ['selectList']);
-  await page.waitForSelector('#slList .sl-pick');
-  await page.locator('#slList .sl-pick', { hasText: name }).first().tap();
-  await reach(page, ['makePayment']);
-  await page.waitForFunction((picked) => document.querySelector('#mpPaymentType .mp-picked')?.textContent === picked, name);
-}
-
-/** Owen Moreau's client screen through the side menu's clients and a search; his invoices; an open one (the n-th). */
-async function openOpenInvoice(page: Page, n: number, clients = /^Clients$/): Promise<{ number: string; stored: StandinInvoice }> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
-  await reach(page, ['customerList']);
-  await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
-  await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
-  await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen');
-  await settled(page);
-  await page.tap('#clgInvoices');
-  await reach(page, ['invoiceList'], null, 30_000);
-  await page.waitForSelector('#invLList .ivl-row');
-  await tapUntil(page, `#invLList .ivl-row:has-text("- Open") >> nth=${n}`, async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice');
-  await settled(page);
-  const heading = (await page.textContent('#ilHeading'))!.trim();
-  // "Inv# 1003 - Open", or "Factura n.º 1003 - Open" in Spanish (the status is the service's text).
-  const number = /(?:Inv#|Factura n\.º) (\d+) - Open/.exec(heading)![1]!;
-  const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
-  return { number, stored };
-}
-
 test('an open invoice paid by check in part, then in cash: the balance and status each time, the payments recorded once', async () => {
   const { context, page, errors } = await phone(browser());
-  await logIn(page, OFFICE);
-  const { number, stored } = await openOpenInvoice(page, 0);
+  await walk.logIn(page, OFFICE);
+  const { number, stored } = await walk.openOpenInvoice(page, 0);
   const balance = stored.TotalCents - stored.PaidCents;
   expect(balance).toBeGreaterThan(1000);
   const amount = (cents: number) => (cents / 100).toFixed(2);
@@ -214,8 +117,8 @@ test('an open invoice paid by check in part, then in cash: the balance and statu
 test('the BluePay page: a decline, a cancelled card and Cancel record nothing; an approval records once, a second delivery nothing more', async () => {
   setDemoGateway(standin.state, 'bluepay');
   const { context, page, errors } = await phone(browser());
-  await logIn(page, OFFICE);
-  const { number, stored } = await openOpenInvoice(page, 1);
+  await walk.logIn(page, OFFICE);
+  const { number, stored } = await walk.openOpenInvoice(page, 1);
   const balance = stored.TotalCents - stored.PaidCents;
   const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
   const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddBluePayPayment');
@@ -229,8 +132,7 @@ test('the BluePay page: a decline, a cancelled card and Cancel record nothing; a
 
   /** "Enter Card", up to the gateway's page shown in the in-app browser. */
   const openPage = async () => {
-    await page.tap('#mpEnterCard');
-    await page.waitForSelector('.iab:not([hidden]) .iab-frame', { timeout: 30_000 });
+    await openGatewayPage(page);
     await page.frameLocator('.iab-frame').locator('#card-approve').waitFor();
   };
   const frame = () => page.frameLocator('.iab-frame');
@@ -244,8 +146,7 @@ test('the BluePay page: a decline, a cancelled card and Cancel record nothing; a
   await page.screenshot({ path: `${SHOTS}bluepay-declined.png` });
   await answer(page, /OK/);
   expect(await page.isVisible('.iab')).toBe(true);
-  await page.tap('.iab-close');
-  await page.waitForSelector('.iab', { state: 'detached' });
+  await cancelGatewayPage(page);
   expect(await activeView(page)).toBe('makePayment');
 
   // The cancelling card, then Cancel: nothing shown, nothing recorded.
@@ -253,12 +154,10 @@ test('the BluePay page: a decline, a cancelled card and Cancel record nothing; a
   await frame().locator('#card-cancel').tap();
   await frame().locator('h1', { hasText: 'Payment not approved' }).waitFor();
   expect(await page.$('.dlg')).toBeNull();
-  await page.tap('.iab-close');
-  await page.waitForSelector('.iab', { state: 'detached' });
+  await cancelGatewayPage(page);
   // Cancel right away.
   await openPage();
-  await page.tap('.iab-close');
-  await page.waitForSelector('.iab', { state: 'detached' });
+  await cancelGatewayPage(page);
   expect(adds()).toEqual([]);
   expect(paymentsOf()).toEqual([]);
 
@@ -277,13 +176,7 @@ test('the BluePay page: a decline, a cancelled card and Cancel record nothing; a
   expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4])).toEqual([[500, 2, '1111']]);
 
   // The same outcome delivered again (the recording request repeated in the app's session) records nothing more.
-  const again = await page.evaluate(
-    async ([path, body]) => {
-      const answer = await fetch(path as string, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), credentials: 'include' });
-      return (await answer.json()).d;
-    },
-    [new URL('Payment.asmx/AddBluePayPayment', standin.serviceUrl).pathname, { Input: { ...(adds()[0]!.body as { Input: Record<string, unknown> }).Input } }] as const,
-  );
+  const again = await postAgain(page, standin, 'Payment.asmx/AddBluePayPayment', { Input: { ...(adds()[0]!.body as { Input: Record<string, unknown> }).Input } });
   expect(again).toMatchObject({ Errors: [], Message: 'This payment was already recorded.' });
   expect(paymentsOf()).toHaveLength(1);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
@@ -293,15 +186,12 @@ test('the BluePay page: a decline, a cancelled card and Cancel record nothing; a
 }, 300_000);
 
 test('in Spanish: the payment screen from the invoice, its card fields and method pick, a cash payment; then a logout and another user', async () => {
-  const user = standin.state.demo.users.find((candidate) => candidate.Username === SPANISH.Username)!;
-  user.Rights += [R.MobileViewInvoice, R.MobileCollectPayment, R.AcceptCreditCards].join('|') + '|';
+  grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.AcceptCreditCards]);
   const { context, page, errors } = await phone(browser());
-  await logIn(page, SPANISH);
-  const { number, stored } = await openOpenInvoice(page, 2, /^Clientes$/);
+  await walk.logIn(page, SPANISH);
+  const { number, stored } = await walk.openOpenInvoice(page, 2, /^Clientes$/);
   // Only the right to enter payments: the button goes straight to the payment screen.
-  await page.tap('#ilPayment');
-  await reach(page, ['makePayment'], null, 30_000);
-  await settled(page);
+  await paymentOnly(page);
   // The screen's own texts and the shared ones, in Spanish; the amounts and the method names are data.
   expect(await page.textContent('#navTitle')).toBe('Pago');
   expect(await page.textContent('#navButtonRight')).toBe('Cobrar');
@@ -356,7 +246,7 @@ test('in Spanish: the payment screen from the invoice, its card fields and metho
   // A second user's first sync on the same device reads the whole company's day: on a loaded machine it takes a while.
   await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 120_000);
   await settled(page);
-  const next = await openOpenInvoice(page, 0);
+  const next = await walk.openOpenInvoice(page, 0);
   await enterPayment(page);
   expect(await page.textContent('#navTitle')).toBe('Payment');
   expect(await page.inputValue('#mpAmount')).toBe(((next.stored.TotalCents - next.stored.PaidCents) / 100).toFixed(2));

@@ -2,10 +2,12 @@
  * What the browser tests of the app's screens share: a phone-sized page,
  * waiting for a screen while answering the dialogs on the way, and a login
  * through the test page that starts the whole app (e2e/pages/hostile.html),
- * which can then open any registered screen by name.
+ * which can then open any registered screen by name; taps repeated until
+ * they take, the dialogs read and answered, the tap-target check, a swipe,
+ * a signature and the demo company's forms filled in as the crew would.
  */
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { watchErrors } from './browser';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
@@ -109,4 +111,125 @@ export async function openCrewPage(page: Page, baseUrl: string): Promise<void> {
     const list = [{ key: 'hasSeenTutorial', value: true }];
     localStorage.setItem('MobileShared', JSON.stringify([...JSON.parse(localStorage.getItem('MobileShared') ?? '[]'), ...list]));
   });
+}
+
+/** The id of the screen shown, read off the page (also while no test hooks are loaded). */
+export const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
+
+/**
+ * Taps until the page shows what the tap leads to: a tap during a redraw can
+ * land on a leaving element. `target` is a selector (its first match) or a
+ * locator made afresh each time; given `shots`, a failure leaves the page's
+ * picture there as failed-tap.png.
+ */
+export async function tapUntil(page: Page, target: string | (() => Locator), done: () => Promise<boolean>, what: string, shots?: string): Promise<void> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    await (typeof target === 'string' ? page.locator(target).first() : target()).tap({ timeout: 5_000 }).catch(() => undefined);
+    const settle = Date.now() + 3_000;
+    while (Date.now() < settle) {
+      if (await done()) return;
+      await page.waitForTimeout(150);
+    }
+    if (Date.now() > end) {
+      if (shots !== undefined) await page.screenshot({ path: `${shots}failed-tap.png` });
+      const message = await page.$('.dlg .dlg-message');
+      const dialog = message ? `, dialog: ${await message.textContent()}` : '';
+      throw new Error(`Tapping ${typeof target === 'string' ? `${target} ` : ''}never led to ${what} (shown: ${await activeView(page)}${dialog})`);
+    }
+  }
+}
+
+/** The message of the dialog shown, waiting for one. */
+export async function dialogText(page: Page, timeout = 20_000): Promise<string> {
+  await page.waitForSelector('.dlg .dlg-message', { timeout });
+  return (await page.textContent('.dlg .dlg-message')) ?? '';
+}
+
+/** Taps the dialog's button matching `label` and waits for the dialog to go. */
+export async function answer(page: Page, label: RegExp): Promise<void> {
+  const dialog = (await page.$('.dlg'))!;
+  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
+  await dialog.waitForElementState('hidden');
+}
+
+/**
+ * Visible elements of the selector smaller than 44 px, or reaching past the
+ * screen's right edge; `frame` names a frame of the page to look in instead.
+ */
+export async function smallTargets(page: Page, selector: string, frame?: string): Promise<string[]> {
+  const measure = (elements: Element[]) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => ({ name: `${element.id || element.className}`, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 44 || box.width < 44 || box.right > 391)
+      .map(({ name, box }) => `${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
+  if (!frame) return page.$$eval(selector, measure);
+  const inner = page.frames().find((candidate) => candidate.name() === frame);
+  return inner ? inner.$$eval(selector, measure) : ['no form frame'];
+}
+
+/** Opens the whole-app test page with the tutorial marked as seen and taps Login with the user's name and password typed in. */
+export async function submitLogin(page: Page, baseUrl: string, user: DemoLogin): Promise<void> {
+  await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
+  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
+  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
+  await page.fill('#lvUsername', user.Username);
+  await page.fill('#lvPassword', user.Password);
+  await page.tap('#navButtonRight');
+}
+
+/** Logs in through the whole-app test page, allowing what the phone asks, up to the route schedule after the first sync. */
+export async function logInToSchedule(page: Page, baseUrl: string, user: DemoLogin): Promise<void> {
+  await submitLogin(page, baseUrl, user);
+  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 60_000);
+  await settled(page);
+}
+
+/** A finger's swipe from one point to another, in eight moves. */
+export async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const formField = (page: Page, label: string) => page.locator('#formEdit .fe-field', { has: page.locator('.fe-label', { hasText: label }) });
+
+/** Fills in the form on the screen the way the crew would, for the demo company's vehicle check and aeration sign-off. */
+export async function fillDemoForm(page: Page, name: string): Promise<void> {
+  if (name === 'Vehicle check') {
+    await formField(page, 'Truck number').locator('.fe-control input').fill('T-14');
+    await formField(page, 'Odometer').locator('.fe-control input').fill('48213');
+    await formField(page, 'Equipment loaded').locator('.fe-option', { hasText: 'Mower' }).tap();
+    await formField(page, 'Fuel level').locator('.fe-option', { hasText: 'Full' }).tap();
+    await formField(page, 'Driver').locator('.fe-control input').nth(0).fill('Theo');
+    await formField(page, 'Driver').locator('.fe-control input').nth(1).fill('Marsh');
+    await formField(page, 'Inspection date').locator('.fe-control input').fill('2026-04-14');
+  } else if (name === 'Aeration sign-off') {
+    await formField(page, 'Client present').locator('.fe-control input').check();
+    await formField(page, 'Signed by').locator('.fe-control input').nth(0).fill('Grace');
+    await formField(page, 'Signed by').locator('.fe-control input').nth(1).fill('Fletcher');
+  } else {
+    throw new Error(`No way to fill in the form "${name}"`);
+  }
+  expect(await page.locator('#formEdit .fe-error').count()).toBe(0);
+}
+
+/** Draws a signature-like stroke or two with the pointer across the pad. */
+export async function sign(page: Page): Promise<void> {
+  const box = (await page.locator('#signatureCapture canvas').boundingBox())!;
+  const strokes = [
+    [[0.1, 0.7], [0.2, 0.3], [0.3, 0.75], [0.42, 0.35], [0.55, 0.7]],
+    [[0.6, 0.55], [0.75, 0.4], [0.9, 0.6]],
+  ];
+  for (const stroke of strokes) {
+    const [first, ...rest] = stroke;
+    await page.mouse.move(box.x + first![0]! * box.width, box.y + first![1]! * box.height);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(box.x + x! * box.width, box.y + y! * box.height, { steps: 6 });
+    await page.mouse.up();
+  }
 }

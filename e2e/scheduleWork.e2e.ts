@@ -12,6 +12,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
+import { activeView, answer, dialogText, submitLogin, tapUntil } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin } from '../standin/server';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
@@ -35,16 +36,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
 const idle = (page: Page) => page.waitForFunction(() => !document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'), undefined, { timeout: 20_000 }).catch(() => {});
 
-/** Waits until a dialog shows, giving its text. */
-async function dialogText(page: Page, timeout = 20_000): Promise<string> {
-  await page.waitForSelector('.dlg .dlg-message', { timeout });
-  return (await page.textContent('.dlg .dlg-message')) ?? '';
-}
-
-/** Taps a dialog's button by its label and waits for the dialog to go. */
 /** Every visible button and tile of the screen is at least 44 px high and wide. */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.$$eval('#scheduleItems button, .tk-nav-button:not([hidden])', (elements) =>
@@ -74,26 +67,6 @@ async function pull(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-async function answer(page: Page, label: RegExp): Promise<void> {
-  const dialog = (await page.$('.dlg'))!;
-  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
-  await dialog.waitForElementState('hidden');
-}
-
-/** Taps until the page shows what the tap leads to: a tap during a redraw under load can land on a leaving element. */
-async function tapUntil(page: Page, selector: string, done: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    await page.locator(selector).first().tap({ timeout: 5_000 }).catch(() => {});
-    const settle = Date.now() + 3_000;
-    while (Date.now() < settle) {
-      if (await done()) return;
-      await page.waitForTimeout(150);
-    }
-    if (Date.now() > end) throw new Error(`Tapping ${selector} never led to ${what}`);
-  }
-}
-
 test('a stop worked from the route: start through the pick, the job detail visit, stop, complete, no invoice', async () => {
   const standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
   try {
@@ -116,13 +89,7 @@ test('a stop worked from the route: start through the pick, the job detail visit
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-    await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-    await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-    await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-    await page.fill('#lvUsername', TECH.Username);
-    await page.fill('#lvPassword', TECH.Password);
-    await page.tap('#navButtonRight');
+    await submitLogin(page, standin.url, TECH);
     for (;;) {
       await page.waitForFunction(() => !!document.querySelector('.dlg') || document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleItems', undefined, { timeout: 45_000 });
       if (!(await page.$('.dlg'))) break;

@@ -30,9 +30,9 @@
  */
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { phone, seededDemoStandin } from './phone';
+import { activeView, fillDemoForm, phone, seededDemoStandin, swipe, tapUntil } from './phone';
 import type { Standin } from '../standin/server';
 import { serverRows } from '../standin/methods/sync';
 import { putFormEventTypeItem } from '../standin/methods/forms';
@@ -68,7 +68,6 @@ afterAll(async () => {
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
 const sameId = (a: unknown, b: unknown) => lower(a) === lower(b);
-const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
 const dialogText = async (page: Page) => ((await page.$('.dlg .dlg-message')) ? ((await page.textContent('.dlg .dlg-message')) ?? '') : null);
 const dialogButtons = (page: Page) => page.$$eval('.dlg .dlg-button', (all) => all.map((button) => (button.textContent ?? '').trim()));
 
@@ -148,30 +147,6 @@ async function untilSent(page: Page, check: () => boolean, what: string): Promis
   await settled(page, what);
 }
 
-/** Taps until the tap shows its effect: a tap while a list redraws can land on an element being replaced. */
-async function tapUntil(page: Page, target: () => ReturnType<Page['locator']>, done: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    await target().tap({ timeout: 5_000 }).catch(() => undefined);
-    const settle = Date.now() + 3_000;
-    while (Date.now() < settle) {
-      if (await done()) return;
-      await page.waitForTimeout(150);
-    }
-    if (Date.now() > end) {
-      await page.screenshot({ path: `${SHOTS}failed-tap.png` });
-      throw new Error(`Tapping never led to ${what} (shown: ${await activeView(page)})`);
-    }
-  }
-}
-
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 // ---- Looking at the screens ---------------------------------------------------------------
 
@@ -271,27 +246,6 @@ async function logIn(page: Page, first: boolean): Promise<string[]> {
   return seen;
 }
 
-const field = (page: Page, label: string) => page.locator('#formEdit .fe-field', { has: page.locator('.fe-label', { hasText: label }) });
-
-/** Fills in the demo company's forms the way the crew would. */
-async function fillForm(page: Page, name: string): Promise<void> {
-  if (name === 'Vehicle check') {
-    await field(page, 'Truck number').locator('.fe-control input').fill('T-14');
-    await field(page, 'Odometer').locator('.fe-control input').fill('48213');
-    await field(page, 'Equipment loaded').locator('.fe-option', { hasText: 'Mower' }).tap();
-    await field(page, 'Fuel level').locator('.fe-option', { hasText: 'Full' }).tap();
-    await field(page, 'Driver').locator('.fe-control input').nth(0).fill('Theo');
-    await field(page, 'Driver').locator('.fe-control input').nth(1).fill('Marsh');
-    await field(page, 'Inspection date').locator('.fe-control input').fill('2026-04-14');
-  } else if (name === 'Aeration sign-off') {
-    await field(page, 'Client present').locator('.fe-control input').check();
-    await field(page, 'Signed by').locator('.fe-control input').nth(0).fill('Grace');
-    await field(page, 'Signed by').locator('.fe-control input').nth(1).fill('Fletcher');
-  } else {
-    throw new Error(`No way to fill in the form "${name}"`);
-  }
-  expect(await page.locator('#formEdit .fe-error').count()).toBe(0);
-}
 
 interface WalkAnswers {
   /** Whether to open the invoice when asked. */
@@ -347,7 +301,7 @@ async function walk(page: Page, done: () => Promise<boolean>, what: string, answ
       const name = (await page.textContent('#formEdit .fe-name')) ?? '';
       seen.push(`form: ${name}`);
       await shot(page, `form-${name}`.replace(/\W+/g, '-'));
-      await fillForm(page, name);
+      await fillDemoForm(page, name);
       await shot(page, `form-${name}-filled`.replace(/\W+/g, '-'));
       await page.tap('#navButtonRight');
       await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'formEdit' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
@@ -398,7 +352,7 @@ async function openCard(page: Page, client: string, job = ''): Promise<void> {
   const card = routeCard(page, client, job);
   await card.scrollIntoViewIfNeeded();
   if (!(await card.evaluate((element) => element.classList.contains('sch-selected')))) {
-    await tapUntil(page, () => card.locator('.sch-main'), () => card.evaluate((element) => element.classList.contains('sch-selected')), `the card of ${client}`);
+    await tapUntil(page, () => card.locator('.sch-main'), () => card.evaluate((element) => element.classList.contains('sch-selected')), `the card of ${client}`, SHOTS);
   }
   await settled(page, `the card of ${client}`);
 }
@@ -406,14 +360,14 @@ async function openCard(page: Page, client: string, job = ''): Promise<void> {
 async function tapOption(page: Page, client: string, option: string, done: () => Promise<boolean>): Promise<void> {
   await openCard(page, client);
   const card = routeCard(page, client);
-  await tapUntil(page, () => card.locator(`.sch-option[data-option="${option}"]`), done, `${option} on ${client}`);
+  await tapUntil(page, () => card.locator(`.sch-option[data-option="${option}"]`), done, `${option} on ${client}`, SHOTS);
 }
 
 /** The stop's job detail from its open card on the route; the job-notes question it may ask is declined. */
 async function openDetail(page: Page, client: string, job = ''): Promise<void> {
   await openCard(page, client, job);
   const card = routeCard(page, client, job);
-  await tapUntil(page, () => card.locator('.sch-main'), async () => (await activeView(page)) === 'scheduleDetailView', `the job detail of ${client}`);
+  await tapUntil(page, () => card.locator('.sch-main'), async () => (await activeView(page)) === 'scheduleDetailView', `the job detail of ${client}`, SHOTS);
   await onDetail(page);
 }
 
@@ -475,7 +429,7 @@ async function clockCrewIn(page: Page, label: string): Promise<string[]> {
     // A notice of the route's own (no connection) may come up over the tap: the tap is made again once it is answered.
     for (let attempt = 1; (await status()) !== 'Clocked In'; attempt++) {
       if (attempt > 3) throw new Error(`Tapping tile ${n + 1} never clocked the member in: ${seen.join(' / ')}`);
-      await tapUntil(page, () => page.locator('#schResourceList .sch-tile').nth(n), async () => (await activeView(page)) !== 'scheduleItems' || !!(await page.$('.dlg')) || (await status()) === 'Clocked In', `tile ${n + 1}`);
+      await tapUntil(page, () => page.locator('#schResourceList .sch-tile').nth(n), async () => (await activeView(page)) !== 'scheduleItems' || !!(await page.$('.dlg')) || (await status()) === 'Clocked In', `tile ${n + 1}`, SHOTS);
       seen.push(...(await walk(page, async () => (await activeView(page)) === 'scheduleItems' && !(await page.$('.dlg')) && ((await status()) === 'Clocked In' || attempt < 3), `${label} clock-in ${n + 1}`)));
       await page.waitForTimeout(500);
     }
@@ -822,7 +776,7 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   // The day's clock-in first asks the service whether the member is clocked in elsewhere: offline it tells so and clocks nobody in.
   await page.waitForSelector('.dlg .dlg-message', { timeout: 1_500 }).catch(() => undefined);
   if ((await dialogText(page)) !== null) await press(page, /./);
-  await tapUntil(page, () => page.locator('#schResourceList .sch-tile').first(), async () => !!(await page.$('.dlg')), 'the offline clock-in');
+  await tapUntil(page, () => page.locator('#schResourceList .sch-tile').first(), async () => !!(await page.$('.dlg')), 'the offline clock-in', SHOTS);
   expect(await nextDialog(page)).toBe('Not connected to internet.');
   await shot(page, 'offline-clock-in-refused', { settle: false });
   await press(page, /OK/);
@@ -895,7 +849,7 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
 
   // What needs the service is done now: the offline job's invoice from its job detail (All My Jobs shows the finished stop), its payment, the text.
   await settled(page, 'the route after the sync');
-  await tapUntil(page, () => page.locator('#navButtonLeft'), async () => (await page.locator('.mdr-link[data-action="ShowAllJobs"]').count()) > 0 && (await page.locator('.mdr-link[data-action="ShowAllJobs"]').isVisible()), 'the side menu');
+  await tapUntil(page, () => page.locator('#navButtonLeft'), async () => (await page.locator('.mdr-link[data-action="ShowAllJobs"]').count()) > 0 && (await page.locator('.mdr-link[data-action="ShowAllJobs"]').isVisible()), 'the side menu', SHOTS);
   await shot(page, 'online-again-side-menu', { settle: false });
   await page.locator('.mdr-link[data-action="ShowAllJobs"]').tap();
   await page.waitForSelector('#scheduleItems .sch-card.sch-finished');

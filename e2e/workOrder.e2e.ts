@@ -11,6 +11,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
+import { sign } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
@@ -77,22 +78,6 @@ async function logIn(page: Page): Promise<string> {
   if ((await page.evaluate(() => window.hostileTest!.shown())) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
   await reach(page, [schedule]);
   return schedule;
-}
-
-/** Draws a signature-like stroke or two with the pointer across the pad. */
-async function sign(page: Page): Promise<void> {
-  const box = (await page.locator('#signatureCapture canvas').boundingBox())!;
-  const strokes = [
-    [[0.1, 0.7], [0.2, 0.3], [0.3, 0.75], [0.42, 0.35], [0.55, 0.7]],
-    [[0.6, 0.55], [0.75, 0.4], [0.9, 0.6]],
-  ];
-  for (const stroke of strokes) {
-    const [first, ...rest] = stroke;
-    await page.mouse.move(box.x + first![0]! * box.width, box.y + first![1]! * box.height);
-    await page.mouse.down();
-    for (const [x, y] of rest) await page.mouse.move(box.x + x! * box.width, box.y + y! * box.height, { steps: 6 });
-    await page.mouse.up();
-  }
 }
 
 /** Visible buttons lower or narrower than 44 px, and anything reaching past the right edge. */
