@@ -36,6 +36,8 @@ describe('the responses of a record', () => {
     expect((requested('GetFormResponseList')[0]!.body as { Input: Record<string, unknown> }).Input).toMatchObject({ ParentID: PARENT, BlockStart: 1, BlockMax: 35 });
     (document.querySelector('#selectListServerSource .fr-row') as HTMLElement).click();
     await until(() => rig.shownViewID() === 'formView', 'the response view');
+    // The view reads its response as it shows: that read ends here, not in a later test's rig.
+    await until(() => requested('FormResponse.asmx/GetFormResponseData').length > 0 && !rig.busy(), 'the response read');
   });
 
   it('a record without responses shows only "No responses found."', async () => {
