@@ -1375,8 +1375,13 @@ test('hostile server data synchronised and shown on every screen never runs, bec
       if (visit.drawn) {
         // The rows hold the seed's texts, as text.
         await page.waitForSelector(visit.drawn);
-        const texts = await page.$$eval(visit.drawn, (rows) => rows.map((row) => row.textContent ?? ''));
-        expect(texts.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40)))), label).toBe(true);
+        // A screen that reads the service as it shows draws its rows a moment later: wait for them, within a bound.
+        const drawnHostile = async () => {
+          const texts = await page.$$eval(visit.drawn!, (rows) => rows.map((row) => row.textContent ?? ''));
+          return texts.some((text) => HOSTILE_TEXTS.some((hostile) => text.includes(hostile.slice(0, 40))));
+        };
+        for (const end = Date.now() + 30_000; !(await drawnHostile()) && Date.now() < end; ) await page.waitForTimeout(250);
+        expect(await drawnHostile(), label).toBe(true);
       }
       await expectClean(page, label);
       await visit.check?.(

@@ -190,6 +190,8 @@ async function faultsOnScreen(page: Page): Promise<string[]> {
 /** A numbered screenshot of what shows, once it has settled; its layout faults are kept for the end. */
 async function shot(page: Page, name: string, options: { settle?: boolean; fullPage?: boolean } = {}): Promise<void> {
   if (options.settle !== false) await settled(page, name);
+  // A screen taken while the app works (the sync screen) still waits for a sliding screen to come to rest: mid-slide, boxes straddle the edge.
+  else await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'), undefined, { timeout: 5_000 }).catch(() => {});
   shotNumber += 1;
   const file = `${String(shotNumber).padStart(3, '0')}-${name}`;
   await page.screenshot({ path: `${SHOTS}${file}.png`, fullPage: options.fullPage === true });
