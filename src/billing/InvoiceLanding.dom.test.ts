@@ -170,6 +170,10 @@ describe('drawing', () => {
 
     rows()[1]!.querySelector<HTMLElement>('.il-line-main')!.click();
     expect(requested()).toBe('InvoiceItemEdit');
+    // The line's screen is let finish loading here: a load still under way when
+    // the next test boots its own framework would end on this test's registry.
+    const { ScreenViewID } = await import('../ui/screens');
+    await until(() => rig.shownViewID() === ScreenViewID('InvoiceItemEdit'), "the line's screen");
   });
 });
 
