@@ -60,8 +60,18 @@ export interface Framework {
  * screen is shown once `settle` has run.
  */
 let previous: ViewBaseClass | null = null;
+/** Screen code units a test asked for and that have not arrived yet. */
+const loadsUnderWay = new Set<Promise<unknown>>();
 
 export async function bootFramework(options: { initApp?: boolean } = {}): Promise<Framework> {
+  // A code unit an earlier test asked for and left loading would arrive after
+  // the module copies below are renewed: it would make its screen object in
+  // the new copies and leave the earlier registry's entry without one, whose
+  // message then lands on this test's page. It is let arrive first.
+  while (loadsUnderWay.size > 0) {
+    await Promise.allSettled([...loadsUnderWay]);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
   // The copy of an earlier test still listens on the document; without a
   // current screen and without its swipe handlers it does nothing.
   if (previous) {
@@ -79,6 +89,17 @@ export async function bootFramework(options: { initApp?: boolean } = {}): Promis
   Assemble();
   const { ViewBase, InstallLogoutChain } = await import('./ViewBase');
   previous = ViewBase;
+  // The registry's code units, as every test registers them, tell when they arrive.
+  const codeUnits = (await import('./screens')).ScreenCodeUnits as Record<string, () => Promise<unknown>>;
+  for (const [name, load] of Object.entries(codeUnits)) {
+    codeUnits[name] = () => {
+      const arriving = load();
+      loadsUnderWay.add(arriving);
+      const done = () => loadsUnderWay.delete(arriving);
+      arriving.then(done, done);
+      return arriving;
+    };
+  }
   const toolkit = await import('./toolkit');
   const cultures = await import('../Cultures');
   await import('../shell/LoginView');
