@@ -80,7 +80,12 @@ async function chooseService(page: Page, fullName: string): Promise<void> {
   await reach(page, ['addService']);
   await page.waitForFunction(() => document.querySelectorAll('#addService .as-row').length >= 3, undefined, { timeout: 20_000 });
   await settled(page);
-  await page.locator('#addService .as-row', { hasText: fullName }).first().tap();
+  // The rows stay where they were first drawn: a tap aimed at one must not land on another.
+  const row = page.locator('#addService .as-row', { hasText: fullName }).first();
+  const drawnAt = (await row.boundingBox())?.y;
+  await page.waitForTimeout(400);
+  expect((await row.boundingBox())?.y).toBe(drawnAt);
+  await row.tap();
   await reach(page, ['addServiceEdit']);
   await page.waitForFunction(() => (document.querySelector('#addServiceEdit .ase-header')?.textContent ?? '') !== '', undefined, { timeout: 20_000 });
   await settled(page);

@@ -29,6 +29,7 @@ export interface DemoLogin {
 export async function phone(browser: Browser, options: { bypassCSP?: boolean; wifi?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, bypassCSP: options.bypassCSP === true });
   if (options.wifi !== false) await context.addInitScript(onWifi);
+  await context.addInitScript(recordTaps);
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };
 }
@@ -42,6 +43,18 @@ export function onWifi(): void {
   const connection = (navigator as unknown as { connection?: object }).connection;
   if (connection) Object.defineProperty(connection, 'type', { configurable: true, get: () => 'wifi' });
   else Object.defineProperty(navigator, 'connection', { configurable: true, value: { type: 'wifi' } });
+}
+
+/** Runs in the page before its scripts: keeps what the last touch and the last click landed on, for the report of a failed wait. */
+export function recordTaps(): void {
+  const describe = (target: EventTarget | null) => {
+    if (!(target instanceof Element)) return String(target);
+    const row = target.closest('[id]');
+    return `${target.tagName.toLowerCase()}.${target.className} in #${row?.id ?? ''} at ${Math.round(performance.now())} ms`;
+  };
+  const record = window as unknown as { lastTouch?: string; lastClick?: string };
+  document.addEventListener('touchend', (event) => (record.lastTouch = describe(event.target)), true);
+  document.addEventListener('click', (event) => (record.lastClick = describe(event.target)), true);
 }
 
 /** A stand-in of the test's own whose demo rows are in its tables already (instead of joining at the first login), so that the test can change them. */
@@ -69,11 +82,15 @@ export async function reach(page: Page, ids: string[], answer: RegExp | null = n
   const messages: string[] = [];
   const end = Date.now() + timeout;
   for (;;) {
-    await page.waitForFunction(
-      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      ids,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
+    await page
+      .waitForFunction(
+        (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
+        ids,
+        { timeout: Math.max(1_000, end - Date.now()) },
+      )
+      .catch(async (error: unknown) => {
+        throw new Error(`${ids.join(' or ')} never showed: ${await pageState(page)}`, { cause: error });
+      });
     const dialog = await page.$('.dlg');
     if (!dialog) break;
     messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
@@ -83,6 +100,30 @@ export async function reach(page: Page, ids: string[], answer: RegExp | null = n
   }
   await settled(page);
   return messages;
+}
+
+/** What a failed wait reports of the page: the screen shown, the last one asked for, the transition, busy indicator and drawer, the focus. */
+export async function pageState(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const loader = document.querySelector('.tk-loader');
+      const busy = !!loader && !loader.hasAttribute('hidden') && getComputedStyle(loader).display !== 'none';
+      const focus = document.activeElement;
+      return JSON.stringify({
+        shown: document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '',
+        leaving: document.querySelector('.tk-view-leaving')?.id ?? '',
+        asked: document.documentElement.getAttribute('data-visit-requested'),
+        transitioning: document.body.classList.contains('tk-transitioning'),
+        busy,
+        drawer: !!document.querySelector('.tk-drawer-open'),
+        blocker: !!document.querySelector('#clickBlocker:not([hidden])'),
+        focus: focus ? `${focus.tagName.toLowerCase()}${focus.id ? '#' + focus.id : ''}.${focus.className}` : '',
+        touch: (window as unknown as { lastTouch?: string }).lastTouch ?? '',
+        click: (window as unknown as { lastClick?: string }).lastClick ?? '',
+        now: Math.round(performance.now()),
+      });
+    })
+    .catch((error: unknown) => `unreadable (${String(error)})`);
 }
 
 /** Logs in through the login screen of the whole-app test page and waits for the home screen after the first sync; gives its id. */

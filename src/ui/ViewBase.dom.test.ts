@@ -763,9 +763,13 @@ describe('endless scroll and sticky filter', () => {
     const box = screen.Filter!;
     expect(box.parentElement).toBe(searchBar);
     expect(searchBar.hidden).toBe(false);
-    expect(box.hidden).toBe(true);
-    f.platform.clock.advance(200);
+    // Invisible at first, yet in its place, so that nothing below it moves when it shows.
     expect(box.hidden).toBe(false);
+    expect(box.style.visibility).toBe('hidden');
+    f.platform.clock.advance(199);
+    expect(box.style.visibility).toBe('hidden');
+    f.platform.clock.advance(1);
+    expect(box.style.visibility).toBe('');
 
     await visit('A');
     expect(searchBar.hidden).toBe(true);

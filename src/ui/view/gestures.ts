@@ -163,11 +163,14 @@ export const gestureMethods = screenMethods({
         });
       }
       const box = screen.Filter;
-      box.hidden = true;
+      // The box shows a moment after the screen, but keeps its place from the
+      // start: the rows below must not move under a finger that taps them.
+      box.hidden = false;
+      box.style.visibility = 'hidden';
       const area = screen.ShowSearchBar(true);
       area?.append(box);
       clock().setTimeout(() => {
-        box.hidden = false;
+        box.style.visibility = '';
       }, 200);
     }, undefined);
   },
