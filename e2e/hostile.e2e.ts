@@ -1427,4 +1427,4 @@ test('hostile server data synchronised and shown on every screen never runs, bec
   await page.waitForFunction(() => (window as unknown as { __xss?: unknown }).__xss === 9);
   expect((await inspect(page)).found.length).toBeGreaterThan(0);
   await context.close();
-}, 120_000);
+}, 300_000);

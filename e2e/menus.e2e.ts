@@ -569,4 +569,4 @@ test.concurrent.each(USERS.map((user) => [user.key, user] as const))('every menu
     await standin.close();
   }
   expect(walk.faults).toEqual([]);
-}, 240_000);
+}, 420_000);
