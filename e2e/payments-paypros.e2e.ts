@@ -16,7 +16,8 @@ import { browserForFile } from './browser';
 import { activeView, answer, dialogText, phone, reach, settled, smallTargets } from './phone';
 import { cancelGatewayPage, enterPayment, grantRights, OFFICE, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, SPANISH, totals, type PaymentWalk } from './paymentWalk';
 import type { Standin } from '../standin/server';
-import { invoiceStore, passesCardChecksum } from '../standin/methods/invoices';
+import { invoiceStore } from '../standin/methods/invoices';
+import { findCardData } from '../src/billing/cardDataCheck';
 import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/paypros-shots/';
@@ -32,11 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await standin?.close();
 });
-
-/** Every run of 13 to 19 digits in a text that passes the card checksum. */
-function cardNumbersIn(text: string): string[] {
-  return [...text.matchAll(/\d{13,19}/g)].map((match) => match[0]).filter(passesCardChecksum);
-}
 
 test('the PayPros form: a decline, the cancelling card, the swipe form and Cancel record nothing; an approval records once, a second delivery nothing more', async () => {
   const { context, page, errors } = await phone(browser());
@@ -130,8 +126,8 @@ test('the PayPros form: a decline, the cancelling card, the swipe form and Cance
   expect(again).toMatchObject({ Errors: [], Message: 'This payment was already recorded.' });
   expect(paymentsOf()).toHaveLength(1);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
-  // No card number in any request the service saw or in what it stored.
-  expect(cardNumbersIn(JSON.stringify([standin.state.calls, invoiceStore(standin.state).payments]))).toEqual([]);
+  // No card number in any request the service saw or in what it stored (the order's random hex token can hold a checksum-passing run of digits, and is no card).
+  expect(findCardData(JSON.stringify([standin.state.calls, invoiceStore(standin.state).payments]))).toEqual([]);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();
 }, 300_000);
