@@ -136,8 +136,13 @@ async function pull(page: Page): Promise<void> {
 async function untilSent(page: Page, check: () => boolean, what: string): Promise<void> {
   const end = Date.now() + 60_000;
   let nudge = Date.now() + 8_000;
+  const lastBefore = standin.state.calls.at(-1);
   while (!check()) {
-    if (Date.now() > end) throw new Error(`The stand-in never held ${what}`);
+    if (Date.now() > end) {
+      const methods = standin.state.calls.slice(standin.state.calls.indexOf(lastBefore!) + 1).map((call) => call.method);
+      const clockIns = timesheets(WorkType.ClockInOut).map((row) => JSON.stringify({ ID: row.ID, Start: row.Start, End: row.End, Parent: row.ParentResourceID, Modified: row.LastModified }));
+      throw new Error(`The stand-in never held ${what}; its clock-ins of the technician: ${clockIns.join(', ')}; calls meanwhile: ${methods.join(', ')}`);
+    }
     if (Date.now() > nudge && (await activeView(page)) === 'scheduleItems' && !(await page.$('.dlg'))) {
       nudge = Date.now() + 8_000;
       await pull(page);
@@ -189,12 +194,15 @@ async function faultsOnScreen(page: Page): Promise<string[]> {
 
 /** A numbered screenshot of what shows, once it has settled; its layout faults are kept for the end. */
 async function shot(page: Page, name: string, options: { settle?: boolean; fullPage?: boolean } = {}): Promise<void> {
-  if (options.settle !== false) await settled(page, name);
   // A screen taken while the app works (the sync screen) still waits for a sliding screen to come to rest: mid-slide, boxes straddle the edge.
-  else await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'), undefined, { timeout: 5_000 }).catch(() => {});
+  const resting = () => page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'), undefined, { timeout: 15_000 }).catch(() => {});
+  if (options.settle !== false) await settled(page, name);
+  else await resting();
   shotNumber += 1;
   const file = `${String(shotNumber).padStart(3, '0')}-${name}`;
   await page.screenshot({ path: `${SHOTS}${file}.png`, fullPage: options.fullPage === true });
+  // Such a screen may have moved on since the picture (the sync ends and the route slides in): its faults are read at rest too.
+  if (options.settle === false) await resting();
   for (const fault of await faultsOnScreen(page)) layoutFaults.push(`${file}: ${fault}`);
 }
 

@@ -180,6 +180,29 @@ describe('the day clock-in', () => {
     expect(await audits()).toEqual([]);
   });
 
+  it.each([
+    ['one member object', false],
+    ['two copies of the member, as a crew reload makes', true],
+  ])('two calls at once for one member (%s) open one clock-in; the second only calls back', async (_name, copies) => {
+    const crew = member(5);
+    await withRows(crew, []);
+    const copy = copies ? Object.assign(member(5), { WorkdayJobs: { Array: [] } }) : crew;
+    const [first, second] = await Promise.all([calls((cb) => crew.ClockInForDayIfNot(cb, false, ago(0.1))), calls((cb) => copy.ClockInForDayIfNot(cb, false, ago(0.05)))]);
+    expect([first, second].map((seen) => seen.map((args) => args[0] instanceof WorkdayJob))).toEqual([[true], [false]]);
+    expect((await stored()).filter((row) => row['End'] === null)).toHaveLength(1);
+    expect(copy.WorkdayJobs!.Array.map((row) => row.ID)).toEqual(crew.WorkdayJobs!.Array.map((row) => row.ID));
+  });
+
+  it('a stored clock-in that the loaded list lost (read before the row was stored) is taken back into the list, not opened again', async () => {
+    const crew = member(6);
+    const [held] = await withRows(crew, [{ Type: WorkType.ClockInOut, Start: ago(1), ParentResourceID: LEAD, SyncStatus: SyncStatus.Unsynced }]);
+    crew.WorkdayJobs = { Array: [] };
+    expect(crew.IsClockedInForDay()).toBe(false);
+    expect(await calls((cb) => crew.ClockInForDayIfNot(cb))).toEqual([[]]);
+    expect((await stored()).map((row) => row['ID'])).toEqual([held!.ID]);
+    expect(crew.IsClockedInForDay()).toBe(true);
+  });
+
   it("the lead's own clock-in has no parent; a refused fix stores it without coordinates", async () => {
     const lead = member(0);
     await withRows(lead, []);

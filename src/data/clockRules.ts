@@ -23,7 +23,7 @@ import { WorkdayJob } from '../Entities/WorkdayJob';
 import type { Resource } from '../Entities/Resource';
 import { LogAction2 } from './actionLog';
 import { IsOpenRow, StartedSince } from './clockState';
-import { session } from './dataContext';
+import { session, store } from './dataContext';
 import type { StatementFailure, StatementSuccess } from './EntityBase';
 import { Guid } from './Guid';
 import { ClockWorkFlowLink } from './clockWorkFlow';
@@ -145,42 +145,136 @@ function momentOr(value: unknown, fallback: Date): Date {
  * new row once its position attempt has ended, or nothing at once. With the
  * move flag a day clock-in held under another lead is first ended at the
  * start time.
+ *
+ * A member is never clocked in twice for one day, however the calls come:
+ * calls for one member take turns, each one's new row queued for storing
+ * before the next looks, and each looks in the database too. The loaded list
+ * alone can miss a clock-in: a reload of it that was read before the row was
+ * stored leaves the row out, and the crew, seeing the member still clocked
+ * out, taps again.
  */
 export function ClockInForDayIfNot(member: Resource, OnComplete?: ((row?: WorkdayJob) => void) | null, MoveToCrew?: boolean, StartTime?: Date | null): void {
   const callback = once(OnComplete);
   try {
     const start = momentOr(StartTime, now());
-    member.GetWorkdayJobs(
-      () => {
-        try {
-          const since = getAdjustedToday();
-          let current = member.WorkdayJobs?.Array.find((row) => row.Type === WorkType.ClockInOut && IsOpenRow(row) && StartedSince(row, since)) ?? null;
-          const lead = session().LoggedInUserID;
-          if (current && MoveToCrew === true && !isEmptyId(current.ParentResourceID) && !sameId(current.ParentResourceID, lead)) {
-            LogAction2('ClockInForDayIfNot: ' + start.toISOString() + ' lead ' + lead + ' move ' + String(MoveToCrew) + ' ends ' + current.ID);
-            current.End = new Date(start.getTime());
-            StoreRow(current, 'silent');
-            current = null;
-          }
-          if (current) {
-            callback();
-            return;
-          }
-          const row = AddWorkdayJob(member);
-          row.Type = WorkType.ClockInOut;
-          row.Start = start;
-          row.SetPosition((stamped) => callback(stamped));
-        } catch (error) {
-          LogException(error);
-          callback();
-        }
-      },
-      failed(() => callback()),
-    );
+    InTurnForMember(member.ID, (release) => {
+      const finish = () => {
+        release();
+        callback();
+      };
+      try {
+        member.GetWorkdayJobs(
+          () => {
+            StoredDayClockIn(member).then(
+              (stored) => {
+                try {
+                  const since = getAdjustedToday();
+                  let current = member.WorkdayJobs?.Array.find((row) => row.Type === WorkType.ClockInOut && IsOpenRow(row) && StartedSince(row, since)) ?? null;
+                  // A stored clock-in that the loaded list lost is taken back into it; a copy that the list holds is the newer one.
+                  if (!current && stored && !member.WorkdayJobs?.Array.some((row) => sameId(row.ID, stored.ID))) {
+                    member.WorkdayJobs?.Array.push(stored);
+                    current = stored;
+                  }
+                  const lead = session().LoggedInUserID;
+                  if (current && MoveToCrew === true && !isEmptyId(current.ParentResourceID) && !sameId(current.ParentResourceID, lead)) {
+                    LogAction2('ClockInForDayIfNot: ' + start.toISOString() + ' lead ' + lead + ' move ' + String(MoveToCrew) + ' ends ' + current.ID);
+                    current.End = new Date(start.getTime());
+                    StoreRow(current, 'silent');
+                    current = null;
+                  }
+                  if (current) {
+                    finish();
+                    return;
+                  }
+                  const row = AddWorkdayJob(member);
+                  row.Type = WorkType.ClockInOut;
+                  row.Start = start;
+                  // The row is queued for storing here, before the next call for the member looks.
+                  row.SetPosition((stamped) => callback(stamped));
+                  release();
+                } catch (error) {
+                  LogException(error);
+                  finish();
+                }
+              },
+              (error: unknown) => {
+                LogException(error);
+                finish();
+              },
+            );
+          },
+          failed(() => finish()),
+        );
+      } catch (error) {
+        LogException(error);
+        finish();
+      }
+    });
   } catch (error) {
     LogException(error);
     callback();
   }
+}
+
+/** The end of each member's queue of clock-in calls, by lower-case identifier. */
+const clockInTurns = new Map<string, Promise<void>>();
+
+/** Runs the work once the member's earlier clock-in calls have released their turn; `release` may be called more than once. */
+function InTurnForMember(ResourceID: string, work: (release: () => void) => void): void {
+  const key = String(ResourceID).toLowerCase();
+  const before = clockInTurns.get(key) ?? Promise.resolve();
+  const turn = before.then(
+    () =>
+      new Promise<void>((resolve) => {
+        try {
+          work(resolve);
+        } catch (error) {
+          LogException(error);
+          resolve();
+        }
+      }),
+  );
+  clockInTurns.set(key, turn);
+  void turn.then(() => {
+    if (clockInTurns.get(key) === turn) clockInTurns.delete(key);
+  });
+}
+
+/**
+ * The member's open day clock-in as the database holds it (under the
+ * logged-in lead or under no parent, as the loaded lists are read), or none.
+ * A row still queued for storing is read too: the database runs its work
+ * in order.
+ */
+function StoredDayClockIn(member: Resource): Promise<WorkdayJob | null> {
+  return new Promise((resolve, reject) => {
+    const db = store().Database;
+    if (!db) {
+      reject(new Error('The database is not open'));
+      return;
+    }
+    const view = session();
+    db.transaction((tx) =>
+      tx.executeSql(
+        'SELECT * FROM WorkdayJob WHERE CompanyID=? AND ResourceID=? COLLATE NOCASE AND Type=? AND ("End" IS NULL OR "End"=\'\')' +
+          ' AND (ParentResourceID=? COLLATE NOCASE OR ParentResourceID=?) ORDER BY Start DESC',
+        [view.CompanyID, member.ID, WorkType.ClockInOut, view.LoggedInUserID, EMPTY_GUID],
+        (_tx, resultSet) => {
+          try {
+            const since = getAdjustedToday();
+            const rows = store().ProcessResults(WorkdayJob, resultSet);
+            resolve(rows.find((row) => IsOpenRow(row) && StartedSince(row, since)) ?? null);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        },
+        (tx2, error) => {
+          HandleSQLError(tx2, error);
+          resolve(null);
+        },
+      ),
+    );
+  });
 }
 
 /**
