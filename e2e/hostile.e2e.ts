@@ -19,6 +19,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
+import { reach as reachScreen } from './phone';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
 import { pastJobs, putPastJobs } from '../standin/methods/history';
@@ -113,45 +114,17 @@ async function expectClean(page: Page, where: string): Promise<void> {
   expect(seen.xss, where).toBe('undefined');
 }
 
-/** No transition runs and no busy indicator shows. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    if (document.body.classList.contains('tk-transitioning')) return false;
-    const loader = document.querySelector('.tk-loader');
-    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
-  });
-}
-
 /**
  * Waits until the screen with this element id is shown and settled,
  * answering every dialog on the way with the given button (its first one
- * otherwise); returns the dialogs' messages.
+ * otherwise); returns the dialogs' messages. A failure leaves the page's
+ * picture.
  */
 async function reach(page: Page, viewId: string | string[], answer: RegExp | null = null, timeout = 30_000): Promise<string[]> {
-  const messages: string[] = [];
-  const end = Date.now() + timeout;
-  const ids = Array.isArray(viewId) ? viewId : [viewId];
-  for (;;) {
-    await page
-      .waitForFunction(
-        (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-        ids,
-        { timeout: Math.max(1_000, end - Date.now()) },
-      )
-      .catch(async (error: unknown) => {
-        const shown = await page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id);
-        await page.screenshot({ path: SHOTS + 'hostile-failed.png' });
-        throw new Error(`Waited for ${ids.join(' or ')}; shown: ${shown}; dialogs answered: ${JSON.stringify(messages.map((m) => m.slice(0, 80)))}`, { cause: error });
-      });
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
-    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
-    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await settled(page);
-  return messages;
+  return reachScreen(page, Array.isArray(viewId) ? viewId : [viewId], answer, timeout).catch(async (error: unknown) => {
+    await page.screenshot({ path: SHOTS + 'hostile-failed.png' });
+    throw error;
+  });
 }
 
 /** The device's file store: every entry of the origin-private file system, by its path. */
