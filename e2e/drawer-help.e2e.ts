@@ -345,9 +345,14 @@ describe('tutorial', () => {
     await page.screenshot({ path: SHOTS + 'help-sp-page-1.png' });
 
     await swipe(cdp, LEFT.from, LEFT.to);
-    await page.waitForFunction(() => document.getElementById('helpPages')!.scrollLeft > 100);
-    await page.waitForTimeout(300);
+    // The phone turns once the swipe has come to rest on the second page (on a busy machine its glide outlasts a fixed wait).
+    await page.waitForFunction(() => {
+      const pages = document.getElementById('helpPages')!;
+      return Math.abs(pages.scrollLeft - pages.clientWidth) < 2;
+    });
+    await expect.poll(() => helpPage(page), { timeout: 5_000 }).toBe(1);
     await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    await page.waitForFunction(() => document.getElementById('helpPages')!.scrollLeft === 0, undefined, { timeout: 5_000 });
     await page.waitForTimeout(300);
     expect(await pageInView(page)).toBe(0);
     expect(await helpPage(page)).toBe(0);
