@@ -34,9 +34,10 @@ export interface DiagnosticsContext {
   /**
    * Writes a report to the console and sends it as a debug report (the web
    * service reports its own failures through this, the sending itself going
-   * through the web service).
+   * through the web service), for `UserID` when given: the user the report
+   * was made for, who may no longer be logged in when it goes.
    */
-  SendReport(text: string): void;
+  SendReport(text: string, UserID?: string): void;
   /** Shows a file error's code and sends a report with the error record. */
   HandleFileError(error: unknown): void;
   /** The most recent user actions, oldest first. */

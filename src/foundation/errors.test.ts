@@ -34,6 +34,7 @@ import {
 import { _shared } from '../session/shared';
 import { ActionLog, LogAction, LogAction2 } from '../data/actionLog';
 import { ViewRegistry } from './viewRegistry';
+import { diagnostics, InstallDiagnosticsContext, type DiagnosticsContext } from './diagnosticsContext';
 import { Assemble } from '../assembly';
 
 // The session and the data layer as start-up assembles them.
@@ -428,6 +429,36 @@ describe('database, file and camera failures', () => {
     expect(reportsSent()).toEqual([
       `[AppDebugInfo]\nHandleCameraCaptureError\nMessage: "out of memory"\n\n${GetInfoToEmail()}\nUnsynced Entities:\n`,
     ]);
+  });
+});
+
+describe('a report that waits for the dump of waiting rows', () => {
+  const USER = 'c0000000-0000-4000-8000-00000000000c';
+
+  // The login ends while the dump is read; the report still goes for the user it was made for.
+  it.each([
+    ['a camera failure', () => HandleCameraCaptureError('out of memory')],
+    ['the phone-info report', () => LogKeldmoor()],
+  ])('%s names the user logged in when it was made', async (_case, report) => {
+    const live = diagnostics();
+    const waiting: (() => void)[] = [];
+    const slowDump = Object.create(live) as DiagnosticsContext;
+    slowDump.LoadUnsyncedEntityJSON = (OnLoaded) => void waiting.push(() => OnLoaded(''));
+    InstallDiagnosticsContext(slowDump);
+    try {
+      Object.assign(_shared, { LoggedInUserID: USER, CompanyID: 'c0000000-0000-4000-8000-0000000000aa' });
+      report();
+      _shared.Reset();
+      expect(waiting).toHaveLength(1);
+      waiting[0]!();
+    } finally {
+      InstallDiagnosticsContext(live);
+    }
+    await settle();
+    const sent = p.http.requestsTo('General.asmx/SendInfo').map((r) => (r.body as { Input: { UserID: string; Info: string } }).Input);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.UserID).toBe(USER);
+    expect(sent[0]!.Info).toContain('UserID: ' + USER + '\n');
   });
 });
 

@@ -59,12 +59,16 @@ const LINE_BREAK_TAG = /<br *\/?>/g;
  * server took it; `OnError` when it answered with errors, could not be
  * reached, or the request could not be built. A failed report is never
  * reported again and nothing is shown; offline, the report is lost.
+ * `UserID` is the user the report was made for: a report built before a
+ * wait (for the dump of waiting rows) names the user of that moment, since
+ * the login may have ended by the time it goes. Without it, the user logged
+ * in now.
  */
-export function SendInfo(Info: string, OnSent?: () => void, OnError?: () => void): void {
+export function SendInfo(Info: string, OnSent?: () => void, OnError?: () => void, UserID?: string): void {
   const failed = () => runQuietly(OnError);
   try {
     const input = {
-      UserID: diagnostics().Session.LoggedInUserID,
+      UserID: typeof UserID === 'string' ? UserID : diagnostics().Session.LoggedInUserID,
       Info: RedactText(textOf(Info).replace(LINE_BREAK_TAG, '\n')),
     };
     CallWebService(WebMethods.SendInfo, input, {
@@ -88,12 +92,12 @@ export function SendInfo(Info: string, OnSent?: () => void, OnError?: () => void
   }
 }
 
-/** Writes the report to the console and sends it as a debug report. Never throws. */
-export function TrySendDebugEmail(text: string): void {
+/** Writes the report to the console and sends it as a debug report, for `UserID` when given (see `SendInfo`). Never throws. */
+export function TrySendDebugEmail(text: string, UserID?: string): void {
   try {
     const report = RedactText(textOf(text));
     consoleLine('log', report);
-    SendInfo('[AppDebugInfo]\n' + report);
+    SendInfo('[AppDebugInfo]\n' + report, undefined, undefined, UserID);
   } catch (error) {
     consoleLine('error', 'TrySendDebugEmail failed\nMessage: ' + messageOf(error));
   }
@@ -178,9 +182,10 @@ export function HandleCameraCaptureError(text: unknown): void {
       return;
     }
     const report = 'HandleCameraCaptureError\n' + 'Message: "' + message + '"\n' + '\n' + GetInfoToEmail();
+    const user = diagnostics().Session.LoggedInUserID;
     diagnostics().LoadUnsyncedEntityJSON((dump) => {
       try {
-        TrySendDebugEmail(report + '\nUnsynced Entities:\n' + dump);
+        TrySendDebugEmail(report + '\nUnsynced Entities:\n' + dump, user);
       } catch (error) {
         if (Globals.IsBeta) LogException(error);
       }
@@ -252,6 +257,7 @@ export function SendPhoneInfo(): void {
       'UUID: ' + textOf(device?.uuid),
       'OS Version: ' + textOf(device?.osVersion),
     ];
+    const user = diagnostics().Session.LoggedInUserID;
     diagnostics().LoadUnsyncedEntityJSON((dump) => {
       lines.push('Unsynced Entities:\n' + dump);
       SendInfo(
@@ -264,6 +270,7 @@ export function SendPhoneInfo(): void {
           HideWorkingAnimation();
           consoleLine('log', 'There was an error sending the info.');
         },
+        user,
       );
     });
   } catch (error) {

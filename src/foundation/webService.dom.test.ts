@@ -30,6 +30,7 @@ import {
   type WebServiceAnswer,
 } from './webService';
 import { ViewRegistry } from './viewRegistry';
+import { diagnostics, InstallDiagnosticsContext, type DiagnosticsContext } from './diagnosticsContext';
 import { _shared } from '../session/shared';
 import { Assemble } from '../assembly';
 
@@ -336,6 +337,43 @@ describe('HandleSyncError', () => {
     await settle();
     expect(takeDialogs()).toEqual([]);
     expect(reportCalls()).toEqual([]);
+  });
+});
+
+describe('a report that goes out after the login has ended', () => {
+  const USER = 'c0000000-0000-4000-8000-00000000000c';
+  const COMPANY = 'c0000000-0000-4000-8000-0000000000cc';
+
+  // Each report waits for the dump of waiting rows; the login ends before it is read (a failed first sync does this).
+  it.each([
+    ['an answer with errors', async () => CheckWSResponse((await request('Test.asmx/Faulty', {})).d, 'Faulty', { DontShowErrors: true })],
+    ['a failed request', async () => {
+      standin.state.faults.set('Test.asmx/Echo', { kind: 'http500', page: 'down' });
+      HandleAJAXError((await request('Test.asmx/Echo', {})).failure!);
+    }],
+    ['the errors of a sync block', async () => HandleSyncError(['Customer is locked.'])],
+  ])('%s: names the user it was made for, in the request and in its header', async (_case, fail) => {
+    // The dump is read from the database, which answers later; here it waits until the login has ended.
+    const live = diagnostics();
+    const waiting: (() => void)[] = [];
+    const slowDump = Object.create(live) as DiagnosticsContext;
+    slowDump.LoadUnsyncedEntityJSON = (OnLoaded) => void waiting.push(() => OnLoaded(''));
+    InstallDiagnosticsContext(slowDump);
+    try {
+      Object.assign(_shared, { LoggedInUserID: USER, CompanyID: COMPANY });
+      await fail();
+      _shared.Reset();
+      takeDialogs();
+      expect(waiting).toHaveLength(1);
+      waiting[0]!();
+    } finally {
+      InstallDiagnosticsContext(live);
+    }
+    await settle();
+    const [sent] = reportCalls();
+    const input = (sent?.body as { Input?: { UserID?: string; Info?: string } } | undefined)?.Input;
+    expect(input?.UserID).toBe(USER);
+    expect(input?.Info).toContain(`\nUserID: ${USER}\nCompanyID: ${COMPANY}\n`);
   });
 });
 

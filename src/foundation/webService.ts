@@ -194,9 +194,11 @@ export function AnswerList(d: unknown, name: 'Log' | 'Errors' | 'Exceptions' | '
 
 /** Reads the dump of unsynchronised rows and sends the report when it is ready. */
 function reportWithDump(buildReport: (dump: string) => string, onFailure: (error: unknown) => void): void {
+  // The report is made now, for the user logged in now: a failed first sync ends the login before the dump is read.
+  const user = diagnostics().Session.LoggedInUserID;
   diagnostics().LoadUnsyncedEntityJSON((dump) => {
     try {
-      diagnostics().SendReport(buildReport(dump));
+      diagnostics().SendReport(buildReport(dump), user);
     } catch (error) {
       onFailure(error);
     }
@@ -302,8 +304,8 @@ export function CheckWSResponse(d: unknown, WSName: string = '', Options: CheckW
       if (options.DontShowErrors !== true) notify(message, 'Errors');
       const stacks = AnswerList(record, 'Stacks');
       if (stacks.length > 0) message += '\nStacks:\n' + stacks.join('\n');
-      const report = message;
-      if (options.DontReport !== true) reportWithDump((dump) => report + '\n\n' + GetInfoToEmail() + '\nUnsynced Entities:\n' + dump, inBetaOnly);
+      const report = message + '\n\n' + GetInfoToEmail();
+      if (options.DontReport !== true) reportWithDump((dump) => report + '\nUnsynced Entities:\n' + dump, inBetaOnly);
     } catch (error) {
       inBetaOnly(error);
     }

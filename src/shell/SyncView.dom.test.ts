@@ -7,6 +7,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server';
 import { bootListRig, until, type ListRig } from '../ui/lists/testing';
+import { jsonAnswer } from '../platform/http/testing';
 import type { SyncBlockCallback, SyncListEntry, SyncOperation } from '../data/DataLayer';
 
 let rig: ListRig;
@@ -292,6 +293,23 @@ describe('a failed first sync of a login', () => {
     finishAll(lastRun());
     await settle();
     await until(() => rig.shownViewID() === 'testHome', 'the home screen');
+  });
+
+  it('the report of the failure names the user who logged in, though it goes out after the login has ended', async () => {
+    const { _shared } = await import('../session/shared');
+    const { LIST_USER } = await import('../ui/lists/testing');
+    rig.platform.http.on('General.asmx/SendInfo', jsonAnswer({ d: {} }));
+    rig.ViewBase.VisitView('Login');
+    await until(() => rig.shownViewID() === 'loginView', 'the login screen');
+    await rig.visit('Sync', { NextViewName: 'Home' });
+    fail(lastRun(), ['Customer could not be read.']);
+    await until(() => rig.platform.http.requestsTo('General.asmx/SendInfo').length > 0, 'the report');
+    expect(_shared.IsLoggedIn()).toBe(false);
+    const [sent] = rig.platform.http.requestsTo('General.asmx/SendInfo');
+    const input = (sent!.body as { Input: { UserID: string; Info: string } }).Input;
+    expect(input.UserID).toBe(LIST_USER);
+    expect(input.Info).toContain('Customer could not be read.');
+    expect(input.Info).toContain('UserID: ' + LIST_USER);
   });
 
   it('a failure on a Sync screen opened from another screen keeps the user logged in there', async () => {
