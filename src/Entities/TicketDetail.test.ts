@@ -68,7 +68,7 @@ function todo(n: number, fields: Partial<Record<string, unknown>> = {}): TicketD
 const inputOf = (method: string) => (rig.standin.state.calls.filter((call) => call.method === method).at(-1)!.body as { Input: Record<string, unknown> }).Input;
 
 describe('the to-do sync', () => {
-  it('sends the user and every to-do of the device, and keeps the last block’s to-dos for the comment sync, which sends them with the jobs', async () => {
+  it('sends the user and every to-do of the device, and keeps the received to-dos for the comment sync, which sends them with the jobs', async () => {
     await commit(todo(1, { SyncStatus: SyncStatus.Synced }), true);
     await commit(todo(2));
     putServerRow(rig.standin.state, 'TicketDetail', { ID: id(3), CompanyID: TEST_COMPANY, Notes: 'office' });
@@ -84,6 +84,28 @@ describe('the to-do sync', () => {
     const comments = inputOf('TicketDetailComment.asmx/Sync');
     expect(comments.ScheduleItemIDs).toEqual([id(50)]);
     expect([...(comments.TodoIDs as string[])].sort()).toEqual([id(2), id(3)]);
+  });
+
+  it('keeps the to-dos of every block of an exchange, so the comment request names them all; the next exchange starts anew', async () => {
+    const todos = Array.from({ length: 5 }, (_, n) => id(0x100 + n));
+    for (const todo of todos) putServerRow(rig.standin.state, 'TicketDetail', { ID: todo, CompanyID: TEST_COMPANY, Notes: 'office' });
+    rig.platform.clock.advance(60_000);
+    (TicketDetail as { SyncBlockMax: number }).SyncBlockMax = 2;
+    try {
+      expect(await sync([{ Entity: TicketDetail, ForceSync: true }, { Entity: TicketDetailComment, ForceSync: true }])).toBeNull();
+    } finally {
+      (TicketDetail as { SyncBlockMax: number }).SyncBlockMax = 400;
+    }
+    const blocks = rig.standin.state.calls.filter((call) => call.method === 'TicketDetail.asmx/Sync');
+    expect(blocks.map((call) => (call.body as { Input: { BlockStart: number } }).Input.BlockStart)).toEqual([1, 3, 5]);
+    expect([..._shared.RecentlySyncedTodoIDs].sort()).toEqual(todos);
+    expect([...(inputOf('TicketDetailComment.asmx/Sync').TodoIDs as string[])].sort()).toEqual(todos);
+
+    // The office changed one to-do: the next exchange brings only that one.
+    rig.platform.clock.advance(60_000);
+    putServerRow(rig.standin.state, 'TicketDetail', { ID: todos[0], CompanyID: TEST_COMPANY, Notes: 'changed' });
+    expect(await sync([{ Entity: TicketDetail, ForceSync: true }])).toBeNull();
+    expect(_shared.RecentlySyncedTodoIDs).toEqual([todos[0]]);
   });
 
   it('stores the clients and damage cases its to-dos name, never over a local change still waiting to be sent', async () => {

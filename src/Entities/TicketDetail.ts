@@ -1,7 +1,7 @@
 import { EntityBase, RecordFromValues, type ColumnList, type RecordType, type RecordTypeOf } from '../data/EntityBase';
 import { session, store } from '../data/dataContext';
 import { Guid } from '../data/Guid';
-import { ReadUnlessWritten, type Transaction } from '../data/sql/database';
+import { ReadUnlessWritten, type ResultSet, type Transaction } from '../data/sql/database';
 import { ConvertToBrowserDate, ConvertToBrowserDateTime } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { FormatDayPeriod, FormatGeneralDateTime, isDateEqual, now } from '../foundation/dates';
@@ -113,16 +113,42 @@ export class TicketDetail extends EntityBase {
   }
 
   /**
-   * After each block: the block's to-dos become the recently synced ones
-   * (the comment sync asks for theirs), and the clients, vendors and damage
-   * cases that came with them are stored, each only over a row that holds
-   * no local change still waiting to be sent.
+   * The to-dos received by the current exchange, in the order received:
+   * every exchange starts a new list, and each of its blocks adds to it.
+   */
+  static RecentlySyncedTodoIDs: string[] = [];
+
+  /** Every to-do exchange starts a new list of received to-dos; its blocks add to it. */
+  static override PerformSync(
+    RowsToSync: ResultSet | readonly object[] | null | undefined,
+    OnSynced: (BlockStart: number, NumSynced: number, NumTotal: number) => void,
+    OnError: (Err: unknown) => void,
+    BlockStart?: number,
+  ): void {
+    if (BlockStart === undefined || BlockStart <= 1) TicketDetail.RecentlySyncedTodoIDs = [];
+    super.PerformSync(RowsToSync, OnSynced, OnError, BlockStart);
+  }
+
+  /**
+   * After each block: the block's to-dos join the recently synced ones of the
+   * exchange, which the comment sync asks for (every block's, as the job and
+   * chemical-log lists hold every block's: with only the last block's, the
+   * comments of the to-dos of the blocks before it would never be asked for),
+   * and the clients, vendors and damage cases that came with them are stored,
+   * each only over a row that holds no local change still waiting to be sent.
    */
   static override OnSynced(rows: unknown[], answer: unknown): void {
     try {
-      const ids = (Array.isArray(rows) ? rows : []).map((row) => (IsObject(row) && typeof row['ID'] === 'string' ? row['ID'] : '')).filter((id) => id !== '');
+      const list = TicketDetail.RecentlySyncedTodoIDs;
+      const known = new Set(list.map((id) => id.toLowerCase()));
+      for (const row of Array.isArray(rows) ? rows : []) {
+        const id = IsObject(row) ? row['ID'] : undefined;
+        if (typeof id !== 'string' || id === '' || known.has(id.toLowerCase())) continue;
+        known.add(id.toLowerCase());
+        list.push(id);
+      }
       const keeper = todoSession().StoreRecentlySyncedTodoIDs;
-      if (typeof keeper === 'function') keeper.call(session(), ids);
+      if (typeof keeper === 'function') keeper.call(session(), [...list]);
       const d = IsObject(answer) ? answer : {};
       const lists: [string, RecordType][] = [
         ['Clients', Customer],
