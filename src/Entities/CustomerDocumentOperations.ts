@@ -1,6 +1,7 @@
 import { CustomerDocument } from './CustomerDocument';
 import { session, store } from '../data/dataContext';
 import { run, type ResultSet } from '../data/sql/database';
+import { NoteDeletedRows } from '../data/syncDeletions';
 import { platform } from '../platform';
 import { ArtifactType, SyncStatus } from '../foundation/enums';
 import { sameId, toGuid } from '../foundation/guid';
@@ -159,6 +160,9 @@ export class CustomerDocumentOperations {
       CustomerDocumentOperations.WatchForNextSync();
       return false;
     }
+    // The signed document's server file may still come with an answer of the server files' sync on its way.
+    NoteDeletedRows('CustomerDocument', [id]);
+    NoteDeletedRows('Artifact', [id]);
     await run(db, [
       { sql: 'DELETE FROM CustomerDocument WHERE ID=? COLLATE NOCASE', params: [id] },
       { sql: 'DELETE FROM Artifact WHERE ID=? COLLATE NOCASE', params: [id] },

@@ -221,8 +221,8 @@ export class JobApplicationItem extends EntityBase {
   }
 
   /** After each stored block: the answer's rates and mix products, and the items the server deleted (see `OnItemsSynced`). */
-  static override OnSynced(Entities: unknown[], Data: unknown): void {
-    void chemicalOperations().then((ops) => ops.OnItemsSynced(Entities, Data), LogException);
+  static override OnSynced(Entities: unknown[], Data: unknown): Promise<void> {
+    return chemicalOperations().then((ops) => ops.OnItemsSynced(Entities, Data), LogException);
   }
 
   /** Deletes the items with their rates and the rates' mix products, in one transaction. */

@@ -5,6 +5,7 @@
  */
 import { ReadUnlessWritten, run } from '../data/sql/database';
 import { session, store } from '../data/dataContext';
+import { NoteDeletedRows } from '../data/syncDeletions';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { HandleSQLError, LogException, log } from '../foundation/errors';
 import { toGuid } from '../foundation/guid';
@@ -242,6 +243,8 @@ export function DeleteFromWeb(ID: unknown, OnComplete?: () => void, OnFailed?: (
       return;
     }
     const db = store().Database;
+    // An answer of the server files' sync on its way may still hold it.
+    NoteDeletedRows('Artifact', [String(id)]);
     if (db) void run(db, [{ sql: 'DELETE FROM Artifact WHERE ID=? COLLATE NOCASE', params: [String(id)] }]).catch((error) => HandleSQLError(error));
     OnComplete?.();
   })().catch((error) => LogException(error));

@@ -216,6 +216,23 @@ describe('the server', () => {
     expect(rig.platform.http.requestsTo('Artifact.asmx/CheckArtifactsStillExist').at(-1)!.body).toMatchObject({ Input: { KnownArtifactIDs: [id(2)] } });
   });
 
+  it('keeps the files it removes from coming back with an answer of the server files\' sync on its way', async () => {
+    const { OpenDeletionRecord, CurrentDeletions } = await import('../data/syncDeletions');
+    serverFile(1);
+    serverFile(2);
+    rig.platform.http.on('Artifact.asmx/CheckArtifactsStillExist', envelope({ DeletedArtifactIDs: [id(1)] }));
+    const close = OpenDeletionRecord();
+    try {
+      await open({ ParentIDs: [CLIENT] }, null);
+      await until(() => rig.messages().includes('1 attachment(s) were removed from another device.'), 'the notice');
+      await rig.dbSettled();
+      const record = CurrentDeletions()!;
+      expect([record.has('Artifact', id(1).toUpperCase()), record.has('Artifact', id(2))]).toEqual([true, false]);
+    } finally {
+      close();
+    }
+  });
+
   it("fetches the job's new files once and lists them", async () => {
     serverFile(1, { SubParentID: JOB });
     rig.platform.http.on(

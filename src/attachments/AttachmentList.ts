@@ -12,6 +12,7 @@ import './AttachmentList.css';
 import { Culture } from '../Cultures';
 import { DataLayer } from '../data/DataLayer';
 import { IsSyncRunFinished } from '../data/syncEnd';
+import { NoteDeletedRows } from '../data/syncDeletions';
 import { run, type Row } from '../data/sql/database';
 import { Artifact, IsOpenableFileAddress } from '../Entities/Artifact';
 import { EMPTY_GUID } from '../foundation/constants';
@@ -388,6 +389,8 @@ export class AttachmentList extends ViewBase {
       notify(gone.length + AttachmentListTexts.Removed);
       const db = DataLayer.Database;
       if (!db) return;
+      // A sync answer made before the server removed them may still be on its way.
+      NoteDeletedRows('Artifact', gone);
       await run(db, [{ sql: `DELETE FROM Artifact WHERE lower(ID) IN (${gone.map(() => '?').join(',')})`, params: gone }]);
       if (visit !== this.visit) return;
       this.ShowWorking();

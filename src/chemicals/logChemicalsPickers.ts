@@ -19,6 +19,7 @@ import { FormatForTextarea } from '../foundation/formatting';
 import { sameId } from '../foundation/guid';
 import { IsNonEmptyGuid } from '../foundation/types';
 import { Guid } from '../data/Guid';
+import { NoteDeletedWhere } from '../data/syncDeletions';
 import { AreaTreated, DocumentTemplate, Target, VolumeUom } from '../Entities';
 import { JobApplication } from '../Entities/JobApplication';
 import type { JobApplicationItem } from '../Entities/JobApplicationItem';
@@ -263,11 +264,12 @@ export function OnProductDefaultApplicationLoaded(ProdDefaultApp: Row | null, it
         item.ID,
       ],
     );
-    tx.executeSql(
-      'UPDATE JobApplicationProduct SET IsDeleted=1, SyncStatus=? WHERE CompanyID=? AND coalesce(IsDeleted, 0) = 0 AND JobApplicationRateID COLLATE NOCASE IN' +
-        ' (SELECT ID FROM JobApplicationRate WHERE CompanyID=? AND JobApplicationItemID=? COLLATE NOCASE)',
-      [SyncStatus.Unsynced, company, company, item.ID],
-    );
+    const withdrawn =
+      'CompanyID=? AND coalesce(IsDeleted, 0) = 0 AND JobApplicationRateID COLLATE NOCASE IN' +
+      ' (SELECT ID FROM JobApplicationRate WHERE CompanyID=? AND JobApplicationItemID=? COLLATE NOCASE)';
+    // The item answer of a sync on its way holds these mix products as the server has them, not withdrawn.
+    NoteDeletedWhere(tx, JobApplicationProduct, withdrawn, [company, company, item.ID]);
+    tx.executeSql('UPDATE JobApplicationProduct SET IsDeleted=1, SyncStatus=? WHERE ' + withdrawn, [SyncStatus.Unsynced, company, company, item.ID]);
   }).catch(reportFailure);
 }
 

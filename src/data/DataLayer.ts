@@ -38,6 +38,7 @@ import { session } from './dataContext';
 import { Sync } from './syncEngine';
 import { GetDefaultSyncList } from './syncLists';
 import { GetHoursSinceLastSync, PerformRecordSync, SetLastSyncTime, StoreReceivedRecords, UpdateLastSyncTable } from './syncProtocol';
+import { NoteDeletedRows } from './syncDeletions';
 import { CloneRow, RegisterForCallAfterSync } from './syncHelpers';
 import { GetRoutineCleanupEntityList, PerformRoutineCleanup } from './cleanup';
 import { bindValue, identifier, unstorable } from './sqlValues';
@@ -888,6 +889,7 @@ export const DataLayer = {
       const statement = new Statement()
         .raw('DELETE FROM ' + identifier(type.TableName) + ' WHERE ' + key + '=')
         .value((record as Record<string, unknown>)[key]);
+      NoteDeletedRows(type.TableName, [(record as Record<string, unknown>)[key]]);
       ownTransaction((tx) => tx.executeSql(statement.sql, statement.params, OnComplete, OnError ? statementError(OnError) : undefined));
     } catch (error) {
       LogException(error);

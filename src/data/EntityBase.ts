@@ -329,8 +329,13 @@ export abstract class EntityBase {
     void Promise.resolve().then(() => OnComplete(SendData));
   }
 
-  /** Runs after each block of a sync is stored; the base does nothing. */
-  static OnSynced(_rows: unknown[], _answer: unknown): void {}
+  /**
+   * Runs after each block of a sync is stored; the base does nothing. A hook
+   * whose work waits for something first (its code unit) hands back that
+   * work's promise: the rows it stores then are kept from bringing back rows
+   * deleted during the exchange, as the block's own rows are.
+   */
+  static OnSynced(_rows: unknown[], _answer: unknown): void | PromiseLike<unknown> {}
 
   /** Deletes the type's old rows inside the cleanup transaction; the base keeps everything. */
   static PerformRoutineCleanup(_tx: Transaction, _expiry: string): void {}

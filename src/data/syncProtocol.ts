@@ -10,7 +10,9 @@
  * edit; a row deleted meanwhile stays deleted), and the received rows are
  * written over every local row that is not waiting to be sent. A row that was
  * sent in this exchange and is gone from the device by the time an answer
- * brings it back was deleted during the exchange and is not put back.
+ * brings it back was deleted during the exchange and is not put back; nor is
+ * any row the device deleted or withdrew since the exchange began, whatever
+ * its state (see `./syncDeletions`).
  */
 import { AnswerList, CheckWSResponse, PostWebService } from '../foundation/webService';
 import { WebMethods, type SyncRequest } from '../foundation/webMethods';
@@ -25,6 +27,7 @@ import { EntityBase, RecordFromValues, type RecordType, type TableDescriptor } f
 import { session, store } from './dataContext';
 import { bindValue, identifier } from './sqlValues';
 import { IsExchangeFinished } from './syncEnd';
+import { CurrentDeletions, OpenDeletionRecord, type DeletionRecord } from './syncDeletions';
 
 /** The engine's block report: where the block began in the server's result, the rows it brought, the server's total. */
 export type SyncedCallback = (BlockStart: number, NumSynced: number, NumTotal: number) => void;
@@ -662,8 +665,11 @@ export class ReceivedWriter {
 /**
  * Stores received records of one type in one transaction: each inserted when
  * its key is absent, else its columns written over the stored row where that
- * row meets `UpdateWhereClause` (every row without one). `OnComplete` runs
- * once all are stored; a failure stores none of them and goes to `OnError`.
+ * row meets `UpdateWhereClause` (every row without one). While an exchange is
+ * open (a sync hook storing what came with its answer), a record of a row
+ * deleted on the device since the exchange began is left out (see
+ * `./syncDeletions`). `OnComplete` runs once all are stored; a failure stores
+ * none of them and goes to `OnError`.
  */
 export function StoreReceivedRecords(
   type: TableDescriptor,
@@ -675,7 +681,16 @@ export function StoreReceivedRecords(
   const db = store().Database;
   if (!db) throw new Error('The database is not open');
   const condition = UpdateWhereClause ? { sql: UpdateWhereClause, params: [] } : null;
-  db.transaction((tx) => new ReceivedWriter(type, condition).writeAll(tx, records), OnError, OnComplete);
+  // Rows a sync hook stores while its exchange is open: those deleted on the device since it began stay deleted.
+  const deleted = CurrentDeletions();
+  db.transaction(
+    (tx) => {
+      const kept = deleted?.touches(type.TableName) ? records.filter((record) => !deleted.has(type.TableName, record[type.PrimaryKey])) : records;
+      new ReceivedWriter(type, condition).writeAll(tx, kept);
+    },
+    OnError,
+    OnComplete,
+  );
 }
 
 /**
@@ -693,6 +708,8 @@ interface PreparedBlock {
   records: () => EntityBase[];
   /** The statements, or what writing them threw (that fails the block's transaction). */
   items: { ok: true; value: WriteItem[] } | { ok: false; error: unknown };
+  /** The statements that write the block without the rows deleted on the device since the exchange began. */
+  without(deleted: DeletionRecord): WriteItem[];
 }
 
 /** A received row that was not stored: its key and why. */
@@ -738,19 +755,25 @@ function prepareBlock(type: RecordType, writer: ReceivedWriter, received: readon
       unstorable.push({ key: row[type.PrimaryKey], reason: error instanceof Error ? error.message : String(error) });
     }
   }
+  // Nothing sent in this exchange (a first sync): every row may be inserted, with no key to compare.
+  const mayInsert = (row: readonly unknown[]) => sentInExchange.size === 0 || !sentInExchange.has(keyText(writer.keyOf(row)));
   const block: PreparedBlock = {
     received: received.length,
     skipped,
     unstorable,
     records: () => (goodRecords ??= good.map((row) => receivedRecord(type, row))),
     items: { ok: true, value: [] },
+    without(deleted) {
+      // Rare: planned again, the rows that could not be stored left out as before (they are reported already).
+      const kept = rows.filter((row) => !deleted.has(type.TableName, writer.keyOf(row)));
+      return writer.plan(kept, (index) => mayInsert(kept[index]!), () => {});
+    },
   };
   try {
     const left = new Set<number>();
     const items = writer.plan(
       rows,
-      // Nothing sent in this exchange (a first sync): every row may be inserted, with no key to compare.
-      sentInExchange.size === 0 ? () => true : (index) => !sentInExchange.has(keyText(writer.keyOf(rows[index]))),
+      (index) => mayInsert(rows[index]!),
       (index, column, value) => {
         left.add(index);
         unstorable.push({ key: writer.keyOf(rows[index]), reason: column + ': ' + kindOf(value) });
@@ -770,6 +793,8 @@ function prepareBlock(type: RecordType, writer: ReceivedWriter, received: readon
 
 interface BlockToStore {
   type: RecordType;
+  /** The rows deleted on the device since the exchange began: the block does not store them. */
+  deleted: DeletionRecord;
   /** Keys of the rows this block sent, to be marked `Synced` where still `IsSyncing`. */
   sent: readonly unknown[];
   prepared: PreparedBlock;
@@ -795,7 +820,8 @@ function storeBlock(block: BlockToStore): Promise<StoreOutcome> {
       (tx) => {
         markByKey(tx, type, block.sent, SyncStatus.Synced, SyncStatus.IsSyncing);
         if (!prepared.items.ok) throw prepared.items.error;
-        issue(tx, prepared.items.value);
+        // Read at this transaction's turn: every deletion issued before it has been noted.
+        issue(tx, block.deleted.touches(type.TableName) ? prepared.without(block.deleted) : prepared.items.value);
         if (block.lastSync) {
           const statement = lastSyncStatement(type.TableName, block.lastSync);
           tx.executeSql(statement.sql, statement.params);
@@ -871,6 +897,11 @@ async function exchange(
   firstBlock: number,
 ): Promise<void> {
   let over = false;
+  // From now on, a row deleted on the device is not brought back by this exchange's answers, nor by the rows its hooks store.
+  const closeDeletions = OpenDeletionRecord();
+  const deleted = CurrentDeletions()!;
+  // The hooks that store what came with an answer later: the record stays open until they have.
+  const hooksUnderWay: PromiseLike<unknown>[] = [];
   try {
     const sentKeys = rows.map((row) => row[type.PrimaryKey]);
     const sentInExchange = new Set(sentKeys.map(keyText));
@@ -962,14 +993,15 @@ async function exchange(
       notStored.report(prepared.unstorable);
       const sent = blockStart === firstBlock ? sentKeys : [];
       const timeOnly = deferredTimes !== null && serverTime !== null && sent.length === 0 && prepared.items.ok && prepared.items.value.length === 0;
-      const stored = timeOnly ? deferTime(type, serverTime) : await storeBlock({ type, sent, prepared, lastSync: serverTime });
+      const stored = timeOnly ? deferTime(type, serverTime) : await storeBlock({ type, deleted, sent, prepared, lastSync: serverTime });
       if (!stored.ok) {
         HandleSQLError(stored.error);
         fail(stored.error);
         return;
       }
       if (serverTime) store().LastSyncTime[type.TableName] = serverTime;
-      type.OnSynced(type.OnSynced === BASE_ON_SYNCED ? [] : prepared.records(), d);
+      const hook = type.OnSynced(type.OnSynced === BASE_ON_SYNCED ? [] : prepared.records(), d);
+      if (hook && typeof hook.then === 'function') hooksUnderWay.push(hook);
       try {
         OnSynced(blockStart, received.length, total);
       } catch (error) {
@@ -985,6 +1017,8 @@ async function exchange(
   } finally {
     // Answers still on their way are dropped, and nothing more is asked for.
     over = true;
+    if (hooksUnderWay.length === 0) closeDeletions();
+    else void Promise.allSettled(hooksUnderWay).then(closeDeletions);
   }
 }
 

@@ -47,6 +47,11 @@ export interface SyncRig {
    * test changes what the service said without teaching the stand-in to say it.
    */
   rewriteAnswer: ((url: string, answer: HttpAnswer) => HttpAnswer) | null;
+  /**
+   * When set, every answer waits for it after it has arrived and before the
+   * device reads it: a test changes the device while an answer is on its way.
+   */
+  holdAnswer: ((url: string) => void | Promise<void>) | null;
   /** Requests of the device that have not had their answer (or failure) yet. */
   requestsInFlight(): number;
   /** Runs statements straight on the device database. */
@@ -77,11 +82,13 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
   const fetchHttp = createFetchHttp(standinFetch(standin), { cookieJar: jar });
   let inFlight = 0;
   let rewriteAnswer: SyncRig['rewriteAnswer'] = null;
+  let holdAnswer: SyncRig['holdAnswer'] = null;
   const http: Platform['http'] = {
     async post(url, body, postOptions) {
       inFlight++;
       try {
         const answer = await fetchHttp.post(url, body, postOptions);
+        if (holdAnswer) await holdAnswer(url);
         return rewriteAnswer ? rewriteAnswer(url, answer) : answer;
       } finally {
         inFlight--;
@@ -130,6 +137,12 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
     },
     set rewriteAnswer(rewrite) {
       rewriteAnswer = rewrite;
+    },
+    get holdAnswer() {
+      return holdAnswer;
+    },
+    set holdAnswer(hold) {
+      holdAnswer = hold;
     },
     get engine() {
       return engine;
