@@ -551,7 +551,8 @@ function sentLine(value: unknown, index: number): StoredLine {
   if (!isRecord(value)) throw new ServiceErrors([`Line ${index + 1} is not a line.`]);
   strictId(value.ID, `The identifier of line ${index + 1}`);
   const kind = value.ItemType;
-  if (typeof kind !== 'number' || !Number.isInteger(kind) || kind < 0 || kind > 5) throw new ServiceErrors([`Line ${index + 1} has no kind.`]);
+  // A kind beyond the five counts 0 and is kept, as the device counts and sends it (the amount rules' last case).
+  if (typeof kind !== 'number' || !Number.isSafeInteger(kind)) throw new ServiceErrors([`Line ${index + 1} has no kind.`]);
   for (const field of LINE_NUMBERS) {
     try {
       ReadAmountValue(value[field]);
