@@ -156,6 +156,8 @@ describe('opening and checks', () => {
     ['-5', 'amount'],
     ['84.81', 'amount'],
     ['1.005', 'amount'],
+    ['0.000000001', 'amount'],
+    ['0.004', 'amount'],
     ['1e999', 'amount'],
     ['', 'amount'],
   ])('an amount typed as "%s" marks the %s field and sends nothing', async (amount) => {
@@ -378,7 +380,8 @@ it('after a failed typed-card charge no report, console line, dialog, stored row
 
 describe('the BluePay hosted page', () => {
   const PAGE = 'http://localhost:8080/gateway/bluepay?s=abc';
-  const RETURN = 'http://localhost:8080/gateway/bluepay/result';
+  /** The page's own origin and path, where it comes back with its outcome (the service names no other address). */
+  const RETURN = 'http://localhost:8080/gateway/bluepay';
   const URL_CALL = 'Payment.asmx/GetBluePayURL';
   const ADD = 'Payment.asmx/AddBluePayPayment';
   const adds = () => rig.platform.http.requestsTo(ADD);
@@ -397,7 +400,8 @@ describe('the BluePay hosted page', () => {
   beforeEach(() => {
     rights(R.MobileCollectPayment, R.UseBluePay);
     rig.platform.http.on(INFO, () => ok({ DefaultCard: null, DefaultACH: null, HasCashDiscount: false }));
-    rig.platform.http.on(URL_CALL, () => ok({ URL: PAGE, ReturnURL: RETURN }));
+    // The page's address alone, as the service answers.
+    rig.platform.http.on(URL_CALL, () => ok({ URL: PAGE }));
     rig.platform.http.on(ADD, () => ok({ Message: 'Approved', InvoiceBalance: 44.8, InvoiceStatus: 'Partially Paid' }));
   });
 
@@ -428,6 +432,7 @@ describe('the BluePay hosted page', () => {
   it.each([
     ['an amount above the balance', '84.81', '2026-04-14', 'mpAmount'],
     ['an amount with three decimals', '1.005', '2026-04-14', 'mpAmount'],
+    ['an amount of no cent (1e-9)', '0.000000001', '2026-04-14', 'mpAmount'],
     ['an amount too large to be a number', '1e999', '2026-04-14', 'mpAmount'],
     ['no date', '40', '', 'mpDate'],
   ])('%s is marked and opens no page', async (_name, amount, date, marked) => {
@@ -445,7 +450,8 @@ describe('the BluePay hosted page', () => {
   it.each([
     ['another origin', 'https://evil.example/gateway/bluepay/result?Result=APPROVED&TRANS_ID=t1'],
     ['another path of the own origin', 'http://localhost:8080/viewer?Result=APPROVED&TRANS_ID=t1'],
-    ['the return address without a transaction', `${RETURN}?Result=APPROVED`],
+    ['a path below the page', `${RETURN}/result?Result=APPROVED&TRANS_ID=t1`],
+    ['the page\'s address without a transaction', `${RETURN}?Result=APPROVED`],
     ['a result differing in case', `${RETURN}?Result=approved&TRANS_ID=t1`],
   ])('an "approval" from %s records nothing and the page stays', async (_name, address) => {
     const page = await enterCard();
@@ -618,7 +624,7 @@ describe('a logout or another user', () => {
     type('#mpMemo', 'For Ann');
     rights(R.MobileCollectPayment, R.UseBluePay);
     rig.platform.http.on(INFO, () => ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: false }));
-    rig.platform.http.on('Payment.asmx/GetBluePayURL', () => ok({ URL: PAGE, ReturnURL: 'http://localhost:8080/gateway/bluepay/result' }));
+    rig.platform.http.on('Payment.asmx/GetBluePayURL', () => ok({ URL: PAGE }));
     const payment = (await import('./MakePayment'))._payment;
     const driver = (await import('./gateways/bluePay'))._bluePay;
     $('#navButtonLeft').click();

@@ -32,7 +32,7 @@ import { closeTicket } from './tickets';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods, type InvoiceLineRecord, type InvoiceRecord } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
-import { CentsToAmount, FormatCents, RoundScaled } from '../../src/foundation/money';
+import { CentsToAmount, FormatCents, RoundScaled, ToCents } from '../../src/foundation/money';
 import { ComputeInvoiceAmounts, InvoiceItemType, ReadAmountValue } from '../../src/billing/invoiceAmounts';
 import type { StandinState } from '../state';
 import { belongsTo, getServerRow, grants, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
@@ -213,7 +213,7 @@ function invoiceOfJob(store: InvoiceStore, company: string, jobId: string): Stan
 }
 
 /** The session company's invoice with that identifier; refused when there is none. */
-function companyInvoice(ctx: CallContext, id: unknown): StandinInvoice {
+export function companyInvoice(ctx: CallContext, id: unknown): StandinInvoice {
   const invoice = invoiceStore(ctx.state).invoices.get(strictId(id, 'InvoiceID'));
   if (!invoice || invoice.CompanyID !== sessionCompanyId(ctx)) throw new ServiceErrors(['The invoice is not one of your company.']);
   return invoice;
@@ -978,10 +978,22 @@ export function sentPaymentDay(value: unknown, name: string): Day | null {
   return sentDay(value, name);
 }
 
+/**
+ * A payment amount in cents, by the app's one rounding rule: refused unless
+ * its cents are above 0 (1e-9 is 0 cents, not a payment) and it has at most
+ * two decimals (its cents give back the very number sent).
+ */
 function paymentCents(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) throw new ServiceErrors(['The amount must be a number greater than 0.']);
-  const cents = Math.round(value * 100);
-  if (Math.abs(cents - value * 100) > 1e-6 || !Number.isSafeInteger(cents)) throw new ServiceErrors(['The amount must have at most two decimals.']);
+  const refused = () => new ServiceErrors(['The amount must be a number greater than 0.']);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw refused();
+  let cents: number;
+  try {
+    cents = ToCents(value);
+  } catch {
+    throw new ServiceErrors(['The amount is too large.']);
+  }
+  if (!(cents > 0)) throw refused();
+  if (CentsToAmount(cents) !== value) throw new ServiceErrors(['The amount must have at most two decimals.']);
   return cents;
 }
 

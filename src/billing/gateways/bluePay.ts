@@ -1,15 +1,16 @@
 /**
  * `_bluePay`, the driver of the BluePay hosted payment page: it asks the
- * service for the page of one payment and the address the page returns to,
- * shows the page in the in-app browser (hidden until its first load, no
- * address bar, "Cancel"), reads the outcome from the address of each
- * finished load, and records an approved payment through the service.
+ * service for the address of the page of one payment, shows the page in the
+ * in-app browser (hidden until its first load, no address bar, "Cancel"),
+ * reads the outcome from the address of each finished load, and records an
+ * approved payment through the service.
  *
- * An outcome counts only from the return address the service named (its
- * origin and path): any other page saying "APPROVED" is only shown. The
- * service verifies the transaction before it records it; a second report
- * of the same transaction is not sent again. The app never sees a card
- * number: the page is the gateway's.
+ * The service names the page and nothing more, so the page's own address
+ * is where its outcome is expected: the page comes back to its origin and
+ * path with the outcome in the query. Any other page saying "APPROVED" is
+ * only shown. The service verifies the transaction before it records it; a
+ * second report of the same transaction is not sent again. The app never
+ * sees a card number: the page is the gateway's.
  */
 import { ConvertToBrowserDate } from '../../foundation/browserDate';
 import { EMPTY_GUID } from '../../foundation/constants';
@@ -35,7 +36,7 @@ export class BluePayDriver {
   Date: Date | null = null;
   Memo = '';
   OnComplete: GatewayOptions['OnComplete'] | null = null;
-  /** Where the page ends with its outcome (origin and path), as the service named it. */
+  /** Where the page ends with its outcome: its own origin and path. */
   ReturnAddress: string | null = null;
   /** The transactions already handed to the service in this run: each is sent once. */
   private readonly handled = new Set<string>();
@@ -53,7 +54,7 @@ export class BluePayDriver {
             ViewBase.HideWorking();
             return;
           }
-          this.Open(typeof d.URL === 'string' ? d.URL : '', typeof d.ReturnURL === 'string' ? d.ReturnURL : '');
+          this.Open(typeof d.URL === 'string' ? d.URL : '');
         },
         OnError: (failure: RequestFailure) => {
           RequestFailed(failure);
@@ -77,15 +78,15 @@ export class BluePayDriver {
     this.ReturnAddress = null;
   }
 
-  /** Opens the page the service named; without a page and a return address there is nothing to open. */
-  Open(URL: string, ReturnURL: string): void {
-    const returnAddress = originAndPath(ReturnURL);
+  /** Opens the page the service named, whose own address is where its outcome comes; without a page there is nothing to open. */
+  Open(URL: string): void {
     let page: string | null = null;
     try {
       page = URL !== '' ? new globalThis.URL(URL).href : null;
     } catch {
       page = null;
     }
+    const returnAddress = page ? originAndPath(page) : null;
     const browser = page && returnAddress ? inAppBrowser().openHidden(page, {
       closeButtonCaption: CancelCaption,
       scriptable: true,
