@@ -384,7 +384,9 @@ describe('the BluePay hosted page', () => {
   const RETURN = 'http://localhost:8080/gateway/bluepay';
   const URL_CALL = 'Payment.asmx/GetBluePayURL';
   const ADD = 'Payment.asmx/AddBluePayPayment';
+  const REPORT = 'General.asmx/SendInfo';
   const adds = () => rig.platform.http.requestsTo(ADD);
+  const reports = () => rig.platform.http.requestsTo(REPORT);
 
   /** The payment screen of a BluePay user, "Enter Card" tapped, up to the page opened (still hidden). */
   async function enterCard(): Promise<FakeBrowser> {
@@ -403,6 +405,10 @@ describe('the BluePay hosted page', () => {
     // The page's address alone, as the service answers.
     rig.platform.http.on(URL_CALL, () => ok({ URL: PAGE }));
     rig.platform.http.on(ADD, () => ok({ Message: 'Approved', InvoiceBalance: 44.8, InvoiceStatus: 'Partially Paid' }));
+    rig.platform.http.on(REPORT, () => ok({}));
+  });
+  afterEach(async () => {
+    await rig.cultures.SwitchCulture(rig.cultures.Language.English);
   });
 
   it('checks the amount before any page; opens the page hidden with "Cancel", shown at its first load; a form page records nothing', async () => {
@@ -451,7 +457,6 @@ describe('the BluePay hosted page', () => {
     ['another origin', 'https://evil.example/gateway/bluepay/result?Result=APPROVED&TRANS_ID=t1'],
     ['another path of the own origin', 'http://localhost:8080/viewer?Result=APPROVED&TRANS_ID=t1'],
     ['a path below the page', `${RETURN}/result?Result=APPROVED&TRANS_ID=t1`],
-    ['the page\'s address without a transaction', `${RETURN}?Result=APPROVED`],
     ['a result differing in case', `${RETURN}?Result=approved&TRANS_ID=t1`],
   ])('an "approval" from %s records nothing and the page stays', async (_name, address) => {
     const page = await enterCard();
@@ -513,6 +518,30 @@ describe('the BluePay hosted page', () => {
     again.navigate(`${RETURN}?${query}`);
     await rig.settle();
     expect(adds()).toHaveLength(1);
+  });
+
+  it.each([
+    ['English', PaymentTextTables.en.ApprovedNotRecorded],
+    ['Spanish', PaymentTextTables.es.ApprovedNotRecorded],
+  ])('an approval without a transaction is not recorded: the page closes, the user is told (in %s) not to charge again, the office gets a report', async (language, notice) => {
+    if (language === 'Spanish') await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
+    const page = await enterCard();
+    page.finishLoad();
+    page.navigate(`${RETURN}?Result=APPROVED&MESSAGE=Approved&NAME=Ann+Lee&CARD_ACCOUNT=${CARD}`);
+    await until(() => lastMessage() === notice, 'the notice');
+    expect(page.isClosed()).toBe(true);
+    expect([adds(), saved, rig.shownViewID(), rig.busy()]).toEqual([[], [], 'makePayment', false]);
+    await until(() => reports().length === 1, 'the report');
+    const info = String(sent(reports()[0]!).Info);
+    for (const line of ['without a transaction number (TRANS_ID)', `CustomerID: ${CLIENT}`, `InvoiceID: ${INVOICE}`, 'Amount: 40', 'Memo: At the door', 'Outcome: Result=APPROVED&MESSAGE=Approved&NAME=Ann+Lee&', 'UserID: ']) {
+      expect(info).toContain(line);
+    }
+    // The gateway's outcome goes through the redactor: no card number reaches the report.
+    expect(info).not.toContain(CARD);
+    // The same outcome loaded once more (the page reports its load again) says and sends nothing more: the page is gone.
+    page.options!.onLoad!(`${RETURN}?Result=APPROVED`);
+    await rig.settle();
+    expect([reports().length, rig.messages().filter((message) => message === notice).length]).toEqual([1, 1]);
   });
 
   it('a refused recording calls nothing back and leaves the screen', async () => {
