@@ -454,7 +454,7 @@ describe('the BluePay hosted page', () => {
   });
 
   it.each([
-    ['another origin', 'https://evil.example/gateway/bluepay/result?Result=APPROVED&TRANS_ID=t1'],
+    ['another origin', 'https://evil.example/gateway/bluepay?Result=APPROVED&TRANS_ID=t1'],
     ['another path of the own origin', 'http://localhost:8080/viewer?Result=APPROVED&TRANS_ID=t1'],
     ['a path below the page', `${RETURN}/result?Result=APPROVED&TRANS_ID=t1`],
     ['a result differing in case', `${RETURN}?Result=approved&TRANS_ID=t1`],

@@ -134,7 +134,7 @@ describe('the PayPros driver', () => {
   });
 
   it.each([
-    ['another origin', 'https://evil.example/gateway/paypros/result?response_code=1&order_id=o-3'],
+    ['another origin', 'https://evil.example/gateway/paypros/pay?response_code=1&order_id=o-3'],
     ['another path of the own origin', 'http://localhost:8080/viewer?response_code=1&order_id=o-3'],
     ['a path below the form\'s address', `${RETURN}/done?response_code=1&order_id=o-3`],
     ['the form\'s own address', 'about:srcdoc?response_code=1&order_id=o-3'],

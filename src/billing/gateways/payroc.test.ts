@@ -222,7 +222,7 @@ describe('the outcome', () => {
   });
 
   it.each([
-    ['another origin', `https://evil.example/gateway/payroc/return?auth_result=A&token=${TOKEN}`],
+    ['another origin', `https://evil.example/gateway/payroc/page?auth_result=A&token=${TOKEN}`],
     ['another path of the own origin', `http://localhost:8080/viewer?auth_result=A&token=${TOKEN}`],
     ['the page\'s path under another port', `http://localhost:8081/gateway/payroc/page?auth_result=A&token=${TOKEN}`],
     ['a path below the page\'s, with a query', `${RETURN}/done?auth_result=A&token=${TOKEN}`],
