@@ -32,7 +32,7 @@ import { closeTicket } from './tickets';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods, type InvoiceLineRecord, type InvoiceRecord } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
-import { CentsToAmount, FormatCents, RoundScaled, ToCents } from '../../src/foundation/money';
+import { CentsToAmount, FormatCents, RoundScaled } from '../../src/foundation/money';
 import { ComputeInvoiceAmounts, InvoiceItemType, ReadAmountValue } from '../../src/billing/invoiceAmounts';
 import type { StandinState } from '../state';
 import { belongsTo, getServerRow, grants, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
@@ -40,6 +40,7 @@ import { serverJobHash } from './jobs';
 import { DEMO_TAX_BASIS_POINTS } from './workOrders';
 import { LIST_BLOCK_MAX } from './lists-paged';
 import { storedPaymentInfo } from './customers';
+import { paymentCents } from './paymentAmount';
 
 const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
@@ -968,7 +969,7 @@ export function passesCardChecksum(digits: string): boolean {
   return sum % 10 === 0;
 }
 
-/** A payment amount as sent: a finite number above 0 with at most two decimals, in cents. */
+/** A payment amount as sent, in cents: its cents above 0, at most two decimals. */
 export function paymentCentsOf(value: unknown): number {
   return paymentCents(value);
 }
@@ -976,25 +977,6 @@ export function paymentCentsOf(value: unknown): number {
 /** A payment date as sent (months 1 to 12), or null. */
 export function sentPaymentDay(value: unknown, name: string): Day | null {
   return sentDay(value, name);
-}
-
-/**
- * A payment amount in cents, by the app's one rounding rule: refused unless
- * its cents are above 0 (1e-9 is 0 cents, not a payment) and it has at most
- * two decimals (its cents give back the very number sent).
- */
-function paymentCents(value: unknown): number {
-  const refused = () => new ServiceErrors(['The amount must be a number greater than 0.']);
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw refused();
-  let cents: number;
-  try {
-    cents = ToCents(value);
-  } catch {
-    throw new ServiceErrors(['The amount is too large.']);
-  }
-  if (!(cents > 0)) throw refused();
-  if (CentsToAmount(cents) !== value) throw new ServiceErrors(['The amount must have at most two decimals.']);
-  return cents;
 }
 
 export interface RecordedPayment {
