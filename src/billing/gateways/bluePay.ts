@@ -153,7 +153,7 @@ export class BluePayDriver {
     // Told once: a load the platform reports again after the page closed adds nothing.
     if (!this.Browser) return;
     const payment = { CustomerID: this.CustomerID, InvoiceID: this.InvoiceID, Amount: this.Amount, Date: this.Date, Memo: this.Memo };
-    this.Browser?.close();
+    this.Browser.close();
     this.Browser = null;
     notify(LivePaymentTexts.ApprovedNotRecorded);
     TrySendDebugEmail(

@@ -71,7 +71,7 @@ export function CardLast4Of(mask: string): string {
  * path, or, for an address without a "?", the path after the page's path
  * and a "/"; up to the fragment. Null for an address anywhere else.
  */
-export function OutcomeTextOf(address: string, page: string | null): string | null {
+function OutcomeTextOf(address: string, page: string | null): string | null {
   if (page === null) return null;
   const hash = address.indexOf('#');
   const whole = hash < 0 ? address : address.slice(0, hash);
