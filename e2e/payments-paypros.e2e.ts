@@ -123,7 +123,9 @@ test('the PayPros form: a decline, the cancelling card, the swipe form and Cance
 
   // The same outcome delivered again (the recording request repeated in the app's session) records nothing more.
   const again = await postAgain(page, standin, 'Payment.asmx/AddPayProsPayment', { Input: recorded });
-  expect(again).toMatchObject({ Errors: [], Message: 'This payment was already recorded.' });
+  // The answer is the invoice as it stands, with the two fields of a recording's answer and no other.
+  expect(again).toMatchObject({ Errors: [], InvoiceBalance: (balance - 500) / 100 });
+  expect(Object.keys(again).filter((key) => !['Log', 'Errors', 'Exceptions'].includes(key)).sort()).toEqual(['InvoiceBalance', 'InvoiceStatus']);
   expect(paymentsOf()).toHaveLength(1);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
   // No card number in any request the service saw or in what it stored (the order's random hex token can hold a checksum-passing run of digits, and is no card).

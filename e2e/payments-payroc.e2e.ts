@@ -55,7 +55,7 @@ test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an
   const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddPayrocPayment');
   const approvals: string[] = [];
   page.on('request', (request: Request) => {
-    if (/\/gateway\/payroc\/return\?auth_result=A&/.test(request.url())) approvals.push(request.url());
+    if (/\/gateway\/payroc\/page\?auth_result=A&/.test(request.url())) approvals.push(request.url());
   });
 
   await enterPayment(page);

@@ -97,12 +97,23 @@ describe('the document', () => {
   });
 
   it.each([
-    ['a server balance of 40 under a total of 100', 40, 10000, 4000],
-    ['a server balance above the total', 120, 3000, 3000],
-    ['no server balance', undefined, 3000, 3000],
-  ])('the balance: %s', (_case, Balance, totalCents, balanceCents) => {
-    const invoice = received([line(1, { Rate: totalCents / 100 })], { Balance, Tax: 0 });
+    ['a server balance of 40 under a total of 100', '"Balance":40,', 10000, 4000],
+    ['a server balance above the total', '"Balance":120,', 3000, 3000],
+    ['a server balance of 0', '"Balance":0,', 3000, 0],
+    ['no server balance (the key missing)', '', 3000, 3000],
+    ['a null server balance', '"Balance":null,', 3000, 3000],
+  ])('the balance: %s', (_case, balanceField, totalCents, balanceCents) => {
+    // The answer as it comes off the wire: an absent balance is a missing key.
+    const answer = JSON.parse(`{"ID":"${INVOICE}","Number":"1001","IsTaxable":false,${balanceField}"LineItems":[${JSON.stringify(line(1, { Rate: totalCents / 100 }))}]}`);
+    const invoice = Invoice.FromServer(answer);
     expect([invoice.CalculateTotal(), invoice.CalculateBalance()]).toEqual([totalCents, balanceCents]);
+    expect(invoice.DrawAmounts().Balance).toBe((balanceCents / 100).toFixed(2));
+  });
+
+  it('a kind that is no whole number is read as none, a kind beyond the five is kept; both count 0', () => {
+    const invoice = received([line(1, { Rate: 100 }), line(2, { ItemType: 6, Rate: 5 }), line(3, { ItemType: '1' as never, Rate: 5 }), line(4, { ItemType: 1.5, Rate: 5 })], { Tax: 0 });
+    expect(invoice.LineItems.map((item) => item.ItemType)).toEqual([InvoiceItemType.Service, 6, InvoiceItemType.NotSet, InvoiceItemType.NotSet]);
+    expect(invoice.CalculateSubTotal()).toBe(10000);
   });
 
   it('a non-taxable invoice adds no tax to its total', () => {

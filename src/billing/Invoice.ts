@@ -95,7 +95,8 @@ function idText(value: unknown): string {
 function lineOf(value: unknown): InvoiceLineItem {
   const line = (isRecord(value) ? { ...value } : {}) as InvoiceLineItem;
   line.ID = idText(line.ID);
-  line.ItemType = typeof line.ItemType === 'number' ? line.ItemType : InvoiceItemType.NotSet;
+  // A kind that is no whole number is read as none; any whole number is kept (a kind beyond the five counts 0 and is saved as it came).
+  line.ItemType = Number.isSafeInteger(line.ItemType) ? line.ItemType : InvoiceItemType.NotSet;
   return line;
 }
 
@@ -159,7 +160,8 @@ export class Invoice {
   IsTaxable = false;
   Tax: unknown = 0;
   Total: unknown = 0;
-  Balance: unknown = 0;
+  /** The server's last balance; absent (or null) until an answer carries one, and then the balance is the total. */
+  Balance: unknown = undefined;
   LineItems: InvoiceLineItem[] = [];
   /** Never saved yet. */
   IsNew = false;

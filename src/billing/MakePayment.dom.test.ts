@@ -156,6 +156,8 @@ describe('opening and checks', () => {
     ['-5', 'amount'],
     ['84.81', 'amount'],
     ['1.005', 'amount'],
+    ['0.000000001', 'amount'],
+    ['0.004', 'amount'],
     ['1e999', 'amount'],
     ['', 'amount'],
   ])('an amount typed as "%s" marks the %s field and sends nothing', async (amount) => {
@@ -378,10 +380,13 @@ it('after a failed typed-card charge no report, console line, dialog, stored row
 
 describe('the BluePay hosted page', () => {
   const PAGE = 'http://localhost:8080/gateway/bluepay?s=abc';
-  const RETURN = 'http://localhost:8080/gateway/bluepay/result';
+  /** The page's own origin and path, where it comes back with its outcome (the service names no other address). */
+  const RETURN = 'http://localhost:8080/gateway/bluepay';
   const URL_CALL = 'Payment.asmx/GetBluePayURL';
   const ADD = 'Payment.asmx/AddBluePayPayment';
+  const REPORT = 'General.asmx/SendInfo';
   const adds = () => rig.platform.http.requestsTo(ADD);
+  const reports = () => rig.platform.http.requestsTo(REPORT);
 
   /** The payment screen of a BluePay user, "Enter Card" tapped, up to the page opened (still hidden). */
   async function enterCard(): Promise<FakeBrowser> {
@@ -397,8 +402,13 @@ describe('the BluePay hosted page', () => {
   beforeEach(() => {
     rights(R.MobileCollectPayment, R.UseBluePay);
     rig.platform.http.on(INFO, () => ok({ DefaultCard: null, DefaultACH: null, HasCashDiscount: false }));
-    rig.platform.http.on(URL_CALL, () => ok({ URL: PAGE, ReturnURL: RETURN }));
+    // The page's address alone, as the service answers.
+    rig.platform.http.on(URL_CALL, () => ok({ URL: PAGE }));
     rig.platform.http.on(ADD, () => ok({ Message: 'Approved', InvoiceBalance: 44.8, InvoiceStatus: 'Partially Paid' }));
+    rig.platform.http.on(REPORT, () => ok({}));
+  });
+  afterEach(async () => {
+    await rig.cultures.SwitchCulture(rig.cultures.Language.English);
   });
 
   it('checks the amount before any page; opens the page hidden with "Cancel", shown at its first load; a form page records nothing', async () => {
@@ -428,6 +438,7 @@ describe('the BluePay hosted page', () => {
   it.each([
     ['an amount above the balance', '84.81', '2026-04-14', 'mpAmount'],
     ['an amount with three decimals', '1.005', '2026-04-14', 'mpAmount'],
+    ['an amount of no cent (1e-9)', '0.000000001', '2026-04-14', 'mpAmount'],
     ['an amount too large to be a number', '1e999', '2026-04-14', 'mpAmount'],
     ['no date', '40', '', 'mpDate'],
   ])('%s is marked and opens no page', async (_name, amount, date, marked) => {
@@ -443,9 +454,9 @@ describe('the BluePay hosted page', () => {
   });
 
   it.each([
-    ['another origin', 'https://evil.example/gateway/bluepay/result?Result=APPROVED&TRANS_ID=t1'],
+    ['another origin', 'https://evil.example/gateway/bluepay?Result=APPROVED&TRANS_ID=t1'],
     ['another path of the own origin', 'http://localhost:8080/viewer?Result=APPROVED&TRANS_ID=t1'],
-    ['the return address without a transaction', `${RETURN}?Result=APPROVED`],
+    ['a path below the page', `${RETURN}/result?Result=APPROVED&TRANS_ID=t1`],
     ['a result differing in case', `${RETURN}?Result=approved&TRANS_ID=t1`],
   ])('an "approval" from %s records nothing and the page stays', async (_name, address) => {
     const page = await enterCard();
@@ -507,6 +518,30 @@ describe('the BluePay hosted page', () => {
     again.navigate(`${RETURN}?${query}`);
     await rig.settle();
     expect(adds()).toHaveLength(1);
+  });
+
+  it.each([
+    ['English', PaymentTextTables.en.ApprovedNotRecorded],
+    ['Spanish', PaymentTextTables.es.ApprovedNotRecorded],
+  ])('an approval without a transaction is not recorded: the page closes, the user is told (in %s) not to charge again, the office gets a report', async (language, notice) => {
+    if (language === 'Spanish') await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
+    const page = await enterCard();
+    page.finishLoad();
+    page.navigate(`${RETURN}?Result=APPROVED&MESSAGE=Approved&NAME=Ann+Lee&CARD_ACCOUNT=${CARD}`);
+    await until(() => lastMessage() === notice, 'the notice');
+    expect(page.isClosed()).toBe(true);
+    expect([adds(), saved, rig.shownViewID(), rig.busy()]).toEqual([[], [], 'makePayment', false]);
+    await until(() => reports().length === 1, 'the report');
+    const info = String(sent(reports()[0]!).Info);
+    for (const line of ['without a transaction number (TRANS_ID)', `CustomerID: ${CLIENT}`, `InvoiceID: ${INVOICE}`, 'Amount: 40', 'Memo: At the door', 'Outcome: Result=APPROVED&MESSAGE=Approved&NAME=Ann+Lee&', 'UserID: ']) {
+      expect(info).toContain(line);
+    }
+    // The gateway's outcome goes through the redactor: no card number reaches the report.
+    expect(info).not.toContain(CARD);
+    // The same outcome loaded once more (the page reports its load again) says and sends nothing more: the page is gone.
+    page.options!.onLoad!(`${RETURN}?Result=APPROVED`);
+    await rig.settle();
+    expect([reports().length, rig.messages().filter((message) => message === notice).length]).toEqual([1, 1]);
   });
 
   it('a refused recording calls nothing back and leaves the screen', async () => {
@@ -618,7 +653,7 @@ describe('a logout or another user', () => {
     type('#mpMemo', 'For Ann');
     rights(R.MobileCollectPayment, R.UseBluePay);
     rig.platform.http.on(INFO, () => ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: false }));
-    rig.platform.http.on('Payment.asmx/GetBluePayURL', () => ok({ URL: PAGE, ReturnURL: 'http://localhost:8080/gateway/bluepay/result' }));
+    rig.platform.http.on('Payment.asmx/GetBluePayURL', () => ok({ URL: PAGE }));
     const payment = (await import('./MakePayment'))._payment;
     const driver = (await import('./gateways/bluePay'))._bluePay;
     $('#navButtonLeft').click();

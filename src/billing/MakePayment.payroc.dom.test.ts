@@ -14,7 +14,8 @@ import { $, ok, openPaymentScreen, PAYMENT_CLIENT as CLIENT, PAYMENT_INFO as INF
 const HTML = 'Payment.asmx/GetPayrocHTML';
 const ADD = 'Payment.asmx/AddPayrocPayment';
 const PAGE = 'http://localhost:8080/gateway/payroc/page?s=s1';
-const RETURN = 'http://localhost:8080/gateway/payroc/return';
+/** The page's own origin and path, where it comes back with its outcome. */
+const RETURN = 'http://localhost:8080/gateway/payroc/page';
 const approved = (token: string) => `${RETURN}?auth_result=A&token=${token}&card_mask=************1111&card_type=VISA&expiry_date=1230`;
 
 let rig: ListRig;
@@ -51,7 +52,7 @@ beforeEach(async () => {
   savedAnswer = undefined;
   shared.Rights = `|${[R.MobileCollectPayment, R.UsePayroc].join('|')}|`;
   rig.platform.http.on(INFO, () => ok({ DefaultCard: null, DefaultACH: null, HasCashDiscount: false }));
-  rig.platform.http.on(HTML, () => ok({ PayrocURL: PAGE, ReturnURL: RETURN }));
+  rig.platform.http.on(HTML, () => ok({ PayrocURL: PAGE }));
   rig.platform.http.on(ADD, () => ok({ InvoiceBalance: 44.8, InvoiceStatus: 'Partially Paid' }));
   await rig.visit('ServiceNoteDisplay', {});
 });
@@ -133,7 +134,7 @@ describe('the Payroc hosted page', () => {
 
     // BluePay comes before Payroc.
     shared.Rights = `|${[R.MobileCollectPayment, R.UsePayroc, R.UseBluePay].join('|')}|`;
-    rig.platform.http.on('Payment.asmx/GetBluePayURL', () => ok({ URL: PAGE, ReturnURL: RETURN }));
+    rig.platform.http.on('Payment.asmx/GetBluePayURL', () => ok({ URL: PAGE }));
     $('#mpEnterCard').click();
     await until(() => rig.platform.http.requestsTo('Payment.asmx/GetBluePayURL').length === 1, 'the BluePay page');
     expect(sent(HTML)).toHaveLength(2);

@@ -26,7 +26,7 @@ import { HandleSQLError } from '../foundation/errors';
 import { AuthenticationStatus, MethodOfPayment } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
-import { CentsToAmount, FormatCents } from '../foundation/money';
+import { CentsToAmount, FormatCents, ToCents } from '../foundation/money';
 import { ApplicationRight } from '../foundation/rights';
 import { CallWebService, CheckWSResponse, type RequestFailure } from '../foundation/webService';
 import { WebMethods, type ChargePaymentAnswer, type ChargePaymentRequest, type PaymentInfoAnswer } from '../foundation/webMethods';
@@ -142,10 +142,10 @@ function balanceOf(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-/** Whether an amount has at most two decimals. */
+/** Whether an amount is a payment: cents above 0 by the one rounding rule (1e-9 is none), and at most two decimals. */
 function hasCents(amount: number): boolean {
-  const scaled = amount * 100;
-  return Math.abs(scaled - Math.round(scaled)) < 1e-6;
+  const cents = Number.isFinite(amount) && Math.abs(amount) < 1e13 ? ToCents(amount) : 0;
+  return cents > 0 && CentsToAmount(cents) === amount;
 }
 
 /** An amount with two decimals ("12.50"); what cannot be read shows as "0.00". */

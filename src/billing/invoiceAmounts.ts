@@ -20,10 +20,13 @@
  *   base: it counts 0 and stays unconverted.
  * - Other charges: an `Amount` rate is its amount; a `Percent` rate takes
  *   that percentage of the nearest service, product or sub-total line above
- *   it (every other kind is passed over), 0 when there is none.
+ *   it (every other kind is passed over), 0 when there is none. The base is
+ *   that line's amount in whole cents, as its row shows it (see `chargeCents`).
  * - Discounts: minus the size of what the other-charge rule gives.
  * - Sub-total lines: the sum of the amounts of every service, product and
  *   discount line above them back to the first line.
+ * - A line of any other kind (`NotSet`, or a kind beyond these five) counts
+ *   0; the service keeps such a line on a save and counts it 0 too.
  * - The invoice sub-total adds every live line but the sub-total lines; the
  *   total adds the server's tax on a taxable invoice; the balance is the
  *   smaller of the total and the server's balance (the total when the server
@@ -151,7 +154,17 @@ function serviceProductCents(line: InvoiceAmountLine, above: number | null | und
   return amount < minimumCents ? minimumCents : amount;
 }
 
-/** The other-charge amount of a line, with the amount of the nearest service, product or sub-total line above it. */
+/**
+ * The other-charge amount of a line, with the amount of the nearest service,
+ * product or sub-total line above it.
+ *
+ * A percentage takes its base in whole cents, the amount that line's row
+ * shows, not its unrounded product: 10 % below a service of 12.345 (shown
+ * 12.35) is 1.24, not 1.23 of 12.345. Amounts are cents from the moment
+ * they are computed, so a reader of the invoice who takes the percentage
+ * of the row above gets the row below, and the service, which uses these
+ * same rules, agrees to the cent.
+ */
 function chargeCents(line: InvoiceAmountLine, base: number | null | undefined): number | null {
   if (line.RateType === AmountType.Amount) return ToCents(ReadAmountValue(line.Rate));
   if (line.RateType !== AmountType.Percent) return 0;

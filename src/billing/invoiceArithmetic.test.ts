@@ -67,6 +67,14 @@ const cases: Case[] = [
   { name: 'a percentage with only discounts and charges above it gives 0.00', lines: [D(5), C(3), D(10, PERCENT)], rows: ['-5.00', '3.00', '0.00'], subTotal: -200 },
   { name: 'an amount charge is its rate; a percentage charge takes the product line above', lines: [P(19.99, 3), C(12.5), C(7.5, PERCENT)], rows: ['59.97', '12.50', '4.50'], subTotal: 7697 },
   { name: 'a line of no kind counts 0 and is passed over by a percentage', lines: [S(100), { ItemType: 0, Rate: 50, RateType: AMOUNT, Quantity: 1 }, C(10, PERCENT)], rows: ['100.00', '0.00', '10.00'], subTotal: 11000 },
+  {
+    name: 'lines of kinds beyond the five count 0, are passed over by a percentage and are saved',
+    lines: [S(100), { ItemType: 6, Rate: 50, RateType: AMOUNT, Quantity: 1 }, { ItemType: -1, Rate: 7, RateType: AMOUNT, Quantity: 1 }, C(10, PERCENT)],
+    rows: ['100.00', '0.00', '0.00', '10.00'],
+    subTotal: 11000,
+  },
+  // A percentage's base is the cents its row shows: 12.345 shows 12.35, so 10 % is 1.24 (not 1.23 of 12.345).
+  { name: '10 % charge and discount below a service of 12.345 take 12.35 and give 1.24', lines: [S(12.345), C(10, PERCENT), D(10, PERCENT)], rows: ['12.35', '1.24', '-1.24'], subTotal: 1235 },
   // Sub-totals.
   {
     name: 'service 100, 10 % discount, 50, 30, sub-total, 5 % charge',

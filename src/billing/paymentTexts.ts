@@ -1,6 +1,7 @@
 /**
  * The payment screen's own texts, in English and Spanish: its title, header,
- * labels, placeholders, buttons and the gateway's "Payment was saved.". Texts
+ * labels, placeholders, buttons, the gateway's "Payment was saved." and the
+ * notice of a card approved but not recorded. Texts
  * the shared tables hold ("Date", "First Name", "Last Name", "Billing
  * Address", "Please Select", the cash-discount alert) are read from them.
  * The table follows the screens' shared model, so a text bound through a
@@ -34,6 +35,7 @@ const en = {
   AccountNumber: 'Account #',
   ChangePaymentType: 'Change Payment Type',
   Memo: 'Memo',
+  ApprovedNotRecorded: 'The card was approved, but the payment could not be recorded: the gateway sent no transaction number. Do not charge the card again. A report is on its way to the office.',
 };
 
 const es: typeof en = {
@@ -60,6 +62,7 @@ const es: typeof en = {
   AccountNumber: 'Cuenta n.º',
   ChangePaymentType: 'Cambiar tipo de pago',
   Memo: 'Nota',
+  ApprovedNotRecorded: 'La tarjeta fue aprobada, pero el pago no se pudo registrar: la pasarela no envió un número de transacción. No vuelva a cobrar la tarjeta. Se está enviando un informe a la oficina.',
 };
 
 export type PaymentTextTable = typeof en;

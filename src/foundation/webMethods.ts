@@ -731,7 +731,7 @@ export const WebMethods = Object.freeze({
    * outcome is read only from that address. The service's own gateway
    * configuration picks the test or live gateway.
    */
-  GetBluePayURL: DefineWebMethod<{ UserID: string; CustomerID: string }, { URL: string; ReturnURL: string }>('Payment.asmx/GetBluePayURL'),
+  GetBluePayURL: DefineWebMethod<{ UserID: string; CustomerID: string }, { URL: string }>('Payment.asmx/GetBluePayURL'),
   /** Records a payment the gateway approved; the service verifies the transaction named in `Params` and records it once. */
   AddBluePayPayment: DefineWebMethod<
     { UserID: string; CustomerID: string; InvoiceID: string; Amount: number; Date: BrowserDate | null; Memo: string; Params: string },
@@ -742,7 +742,7 @@ export const WebMethods = Object.freeze({
    * path) the page returns to with its outcome: an outcome is read only from
    * that address. The page is never told the amount.
    */
-  GetPayrocHTML: DefineWebMethod<{ UserID: string }, { PayrocURL: string; ReturnURL: string }>('Payment.asmx/GetPayrocHTML'),
+  GetPayrocHTML: DefineWebMethod<{ UserID: string }, { PayrocURL: string }>('Payment.asmx/GetPayrocHTML'),
   /**
    * Records a payment with the card token the page handed back, for the
    * amount given here; the service verifies the token against its own record
@@ -796,7 +796,7 @@ export const WebMethods = Object.freeze({
    * gateway returns to with the outcome: a page shown from text has no
    * address of its own, so the outcome is read only from that address.
    */
-  GetPayProsHTML: DefineWebMethod<{ UserID: string; CustomerID: string; Amount: number; EntryMode: string }, { HTML: string; ReturnURL: string }>('Payment.asmx/GetPayProsHTML'),
+  GetPayProsHTML: DefineWebMethod<{ UserID: string; CustomerID: string; Amount: number; EntryMode: string }, { HTML: string }>('Payment.asmx/GetPayProsHTML'),
   /** Records a payment the gateway approved: the service verifies the order against its gateway (which holds the amount) and records it once. */
   AddPayProsPayment: DefineWebMethod<
     { UserID: string; CustomerID: string; InvoiceID: string; OrderID: string; Memo: string },

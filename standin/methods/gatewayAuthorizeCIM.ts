@@ -7,9 +7,11 @@
  *   app writes the form into, and the token of the client's profile (the
  *   token sent is kept when it is this client's, else the client's own);
  * - `Payment.asmx/AddAuthorizeCIMPayment`: charges the card the form saved
- *   on the profile. It is verified against this stand-in's own record of an
- *   approved save for that token and client (never the request alone) and
- *   charged once: a second call for the same save records nothing more.
+ *   on the profile, on an invoice of the profile's client. It is verified
+ *   against this stand-in's own record of an approved save for that token
+ *   and client (never the request alone) and charged once: the charge binds
+ *   the save to its invoice and amount, and a second call for the same save
+ *   records nothing more when it names the same, and is refused otherwise.
  *
  * The frame page holds the frame `authFrame` and the object `_handler`, whose
  * `GetMessage()` takes the next message the form posted to it. The form
@@ -24,10 +26,10 @@ import { WebMethods } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
 import type { StandinState } from '../state';
 import { requireSessionUser, sessionCompanyId } from './sync';
-import { paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { paymentCentsOf, sentPaymentDay } from './invoices';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
-import { escapeHtml, randomToken, requireGatewayUser, strictCompanyClient, text, todayOf } from './gatewayCommon';
+import { escapeHtml, type OutcomeFor, randomToken, recordOutcome, requireGatewayUser, strictCompanyClient, text, todayOf } from './gatewayCommon';
 
 export const AUTHORIZECIM_FRAME_PATH = '/gateway/authorizecim/frame';
 export const AUTHORIZECIM_FRAME_SCRIPT_PATH = '/gateway/authorizecim/frame.js';
@@ -51,8 +53,7 @@ interface Profile {
   CardLast4s: string[];
 }
 
-interface FormSession {
-  CompanyID: string;
+interface FormSession extends OutcomeFor {
   CustomerID: string;
   Token: string;
 }
@@ -123,8 +124,7 @@ registerMethod(WebMethods.AddAuthorizeCIMPayment, (input, ctx) => {
   const chosen = ofProfile.find(([, save]) => !save.Charged) ?? ofProfile.at(-1);
   if (!chosen) throw new ServiceErrors([NoSavedCardRefusal]);
   const [saveId, save] = chosen;
-  const result = recordPayment(ctx, input.InvoiceID, `authorizecim:${saveId}`, {
-    AmountCents,
+  const result = recordOutcome(ctx, save, { CustomerID, InvoiceID: input.InvoiceID, AmountCents }, `authorizecim:${saveId}`, {
     Date: day,
     MethodOfPayment: 2,
     CardLast4: save.CardLast4,

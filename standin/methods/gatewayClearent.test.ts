@@ -10,6 +10,7 @@ import { CLEARENT_PAGE_PATH as SERVER_CLEARENT_PAGE_PATH, startStandin, type Sta
 import { ApplicationRight as R } from '../../src/foundation/rights';
 import { CookieJar } from '../../src/platform/http/web';
 import { id, postInput, registerSessionOpener, savedInvoice } from './gatewayTestKit';
+import { OutcomeForAnotherPaymentRefusal } from './gatewayCommon';
 import { putServerRow } from './sync';
 import { invoiceStore } from './invoices';
 import { CLEARENT_PAGE_PATH, CLEARENT_PAGE_POLICY, clearentStore, NoClearentRightRefusal, UnknownTokenRefusal } from './gatewayClearent';
@@ -167,8 +168,9 @@ describe('tokens and recording', () => {
     // What the device says of the card is not what is kept.
     expect(await add(inv, token, { Amount: 20, CardNumber: '4111111111111111' })).toMatchObject({ Errors: [], InvoiceBalance: 25, InvoiceStatus: 'Partially Paid' });
     expect(await add(inv, token, { Amount: 20 })).toMatchObject({ Errors: [], InvoiceBalance: 25 });
+    // The charged token is this invoice's: on another invoice it is refused, not answered with that invoice's balance.
     const other = await invoice();
-    expect(await add(other, token, { Amount: 20 })).toMatchObject({ Errors: [], InvoiceBalance: 45 });
+    expect((await add(other, token, { Amount: 20 })).Errors).toEqual([OutcomeForAnotherPaymentRefusal]);
     expect(paymentsOf(other)).toEqual([]);
     const payments = paymentsOf(inv);
     expect(payments.map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4, payment.Memo])).toEqual([[2000, 2, '1111', 'By card']]);

@@ -17,8 +17,12 @@
  *   token (recorded here with the card's last four digits only), one it
  *   declines (an error result), one that does nothing (the user then taps
  *   Cancel).
- * - `Payment.asmx/AddClearentPayment`: records a payment by a token this
- *   stand-in made for the session's company, once per token.
+ * - `Payment.asmx/AddClearentPayment`: charges a token this stand-in made
+ *   for the session's company, on an invoice of the client sent, once per
+ *   token: that first charge binds the token to its client, invoice and
+ *   amount (nothing names them before), and a later recording of the same
+ *   token records nothing more when it names the same, and is refused
+ *   otherwise.
  */
 import { randomBytes } from 'node:crypto';
 import { registerMethod, ServiceErrors } from '../service';
@@ -26,10 +30,10 @@ import { WebMethods } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
 import type { StandinState } from '../state';
 import { requireSessionUser, sessionCompanyId } from './sync';
-import { paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { paymentCentsOf, sentPaymentDay } from './invoices';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
-import { escapeHtml, requireGatewayUser, strictCompanyClient, text, todayOf } from './gatewayCommon';
+import { escapeHtml, type OutcomeFor, recordOutcome, requireGatewayUser, strictCompanyClient, text, todayOf } from './gatewayCommon';
 
 /** The web service's own card page, beside its versions (the server routes this address to the gateway pages). */
 export const CLEARENT_PAGE_PATH = '/ws/ClearentHostv2.aspx';
@@ -48,8 +52,7 @@ export const CLEARENT_TEST_CARDS = {
 } as const;
 export type ClearentTestCard = keyof typeof CLEARENT_TEST_CARDS;
 
-interface ClearentToken {
-  CompanyID: string;
+interface ClearentToken extends OutcomeFor {
   Last4: string;
   Brand: string;
   Expiration: string;
@@ -98,15 +101,14 @@ registerMethod(WebMethods.GetClearentInfo, (input, ctx) => {
 registerMethod(WebMethods.AddClearentPayment, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
   requireGatewayUser(ctx, ApplicationRight.UseClearent, NoClearentRightRefusal);
-  strictCompanyClient(ctx, input.CustomerID);
+  const CustomerID = strictCompanyClient(ctx, input.CustomerID);
   const AmountCents = paymentCentsOf(input.Amount);
   const tokenId = text(input.Token);
   // Verified against what the card script itself made, never against what the device says of the card.
   const token = clearentStore(ctx.state).tokens.get(tokenId);
   if (!token || token.CompanyID !== sessionCompanyId(ctx).toLowerCase()) throw new ServiceErrors([UnknownTokenRefusal]);
   const day = sentPaymentDay(input.Date, 'Date') ?? todayOf(ctx);
-  const result = recordPayment(ctx, input.InvoiceID, `clearent:${tokenId}`, {
-    AmountCents,
+  const result = recordOutcome(ctx, token, { CustomerID, InvoiceID: input.InvoiceID, AmountCents }, `clearent:${tokenId}`, {
     Date: day,
     MethodOfPayment: 2,
     CardLast4: token.Last4,

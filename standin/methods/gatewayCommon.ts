@@ -2,14 +2,15 @@
  * The pieces every card gateway's stand-in shares: reading a sent text,
  * making an unguessable token, escaping a value into a page, the shell of a
  * gateway page, the right checks of a gateway user, the session company's
- * client and the stand-in's today.
+ * client, the stand-in's today, and the recording of an approved outcome
+ * for what it was made for.
  */
 import { randomBytes } from 'node:crypto';
 import { ServiceErrors, type CallContext } from '../service';
 import { ApplicationRight, type ApplicationRightCode } from '../../src/foundation/rights';
 import { toGuid } from '../../src/foundation/guid';
 import { belongsTo, getServerRow, grants, sessionCompanyId, sessionUser } from './sync';
-import { NoCollectRightRefusal } from './invoices';
+import { companyInvoice, NoCollectRightRefusal, recordPayment, type RecordedPayment } from './invoices';
 
 /** The refusal of a user who may collect payments but not through this gateway. */
 export const NoGatewayRightRefusal = 'The company takes no cards through this gateway for you.';
@@ -65,4 +66,57 @@ export function strictCompanyClient(ctx: CallContext, id: unknown): string {
 export function todayOf(ctx: CallContext): { Year: number; Month: number; Day: number } {
   const now = new Date(ctx.state.sync.now());
   return { Year: now.getFullYear(), Month: now.getMonth() + 1, Day: now.getDate() };
+}
+
+// ---- Recording an outcome ------------------------------------------------------------------------
+
+/**
+ * What an approved outcome of a gateway (a page's transaction, a form's
+ * order, a card token, a card saved on a profile) is for. The company is
+ * bound when the service makes it, and so are the client and the amount
+ * where the page request names them (the requests name no invoice, and
+ * some neither client nor amount); the first recording of the outcome binds
+ * what is still open, and every later one must name the same.
+ */
+export interface OutcomeFor {
+  CompanyID: string;
+  CustomerID?: string;
+  InvoiceID?: string;
+  AmountCents?: number;
+}
+
+export const InvoiceOfAnotherClientRefusal = 'The invoice is not one of this client.';
+export const OutcomeForAnotherPaymentRefusal = 'This card payment was approved for another client, invoice or amount.';
+
+/** The payment a recording names: the client (lower case), the invoice as sent and the amount in cents. */
+export interface SentRecording {
+  CustomerID: string;
+  InvoiceID: unknown;
+  AmountCents: number;
+}
+
+/**
+ * Records an approved outcome once, under `key`: only on an invoice of the
+ * session's company whose client is the recording's, and only when the
+ * client, the invoice and the amount are the ones the outcome is bound to
+ * (what it is not bound to yet, it is bound to by this recording, once the
+ * payment stands). A later recording of the same four records nothing
+ * more; any other is refused.
+ */
+export function recordOutcome(
+  ctx: CallContext,
+  outcome: OutcomeFor,
+  sent: SentRecording,
+  key: string,
+  payment: Omit<Parameters<typeof recordPayment>[3], 'AmountCents'>,
+): RecordedPayment {
+  const invoice = companyInvoice(ctx, sent.InvoiceID);
+  const InvoiceID = invoice.ID.toLowerCase();
+  if (outcome.CompanyID !== sessionCompanyId(ctx).toLowerCase()) throw new ServiceErrors([OutcomeForAnotherPaymentRefusal]);
+  if (invoice.CustomerID.toLowerCase() !== sent.CustomerID) throw new ServiceErrors([InvoiceOfAnotherClientRefusal]);
+  const bound = { CustomerID: outcome.CustomerID ?? sent.CustomerID, InvoiceID: outcome.InvoiceID ?? InvoiceID, AmountCents: outcome.AmountCents ?? sent.AmountCents };
+  if (bound.CustomerID !== sent.CustomerID || bound.InvoiceID !== InvoiceID || bound.AmountCents !== sent.AmountCents) throw new ServiceErrors([OutcomeForAnotherPaymentRefusal]);
+  const result = recordPayment(ctx, invoice.ID, key, { ...payment, AmountCents: sent.AmountCents });
+  Object.assign(outcome, bound);
+  return result;
 }

@@ -1,7 +1,8 @@
 /**
  * The stand-in of the PayPros hosted card form over HTTP: the form's page
- * for a client of the session's company, its test cards leading through the
- * gateway's path to the return address, and the recording of an approved
+ * for a client of the session's company (the answer is the page's text
+ * alone), its test cards leading through the gateway's path back to the
+ * address the form posts to, and the recording of an approved
  * order: once, for the form's amount, only an order the gateway itself
  * recorded for the same company and client, keeping the last four digits.
  */
@@ -12,7 +13,7 @@ import { CookieJar } from '../../src/platform/http/web';
 import { id, postInput, registerSessionOpener, savedInvoice } from './gatewayTestKit';
 import { putServerRow } from './sync';
 import { invoiceStore } from './invoices';
-import { payProsStore, PAYPROS_RETURN_PATH } from './gatewayPayPros';
+import { payProsStore, PAYPROS_PAY_PATH } from './gatewayPayPros';
 
 const ANN = 'a0000000-0000-4000-8000-000000000001';
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
@@ -51,7 +52,7 @@ async function invoice(client = CLIENT): Promise<string> {
 const form = (fields: Record<string, unknown> = {}) => post('Payment.asmx/GetPayProsHTML', { UserID: ANN, CustomerID: CLIENT, Amount: 12.5, EntryMode: 'key', ...fields });
 
 /** A form fetched, a test card submitted on it, and where the gateway's path sends the page. */
-async function outcome(card: 'approve' | 'decline' | 'cancel', fields: Record<string, unknown> = {}): Promise<{ html: string; ReturnURL: string; location: URL; submit: URL }> {
+async function outcome(card: 'approve' | 'decline' | 'cancel', fields: Record<string, unknown> = {}): Promise<{ answer: Record<string, unknown>; html: string; location: URL; submit: URL }> {
   const answer = await form(fields);
   expect(answer.Errors).toEqual([]);
   const html = String(answer.HTML);
@@ -63,7 +64,7 @@ async function outcome(card: 'approve' | 'decline' | 'cancel', fields: Record<st
   submit.searchParams.set('card', card);
   const chosen = await fetch(submit, { redirect: 'manual' });
   expect(chosen.status).toBe(302);
-  return { html, ReturnURL: String(answer.ReturnURL), location: new URL(chosen.headers.get('location')!, submit), submit };
+  return { answer, html, location: new URL(chosen.headers.get('location')!, submit), submit };
 }
 
 const add = (inv: string, OrderID: string, fields: Record<string, unknown> = {}) =>
@@ -91,14 +92,15 @@ describe('GetPayProsHTML', () => {
     expect(answer.HTML).toBeUndefined();
   });
 
-  it('gives the form for the amount and the entry mode, posting to its own origin, and the return address it ends on', async () => {
+  it('gives the form for the amount and the entry mode, posting to its own origin, and comes back to the address it posts to', async () => {
     const keyed = await outcome('approve');
     expect(keyed.html).toContain('<p class="amount" id="amount">$12.50</p>');
     expect(keyed.html).toContain('<h1>Enter the card</h1>');
     expect(keyed.html).not.toMatch(/<script|\son\w+=/i);
     expect(keyed.submit.origin).toBe(new URL(standin.url).origin);
-    expect(keyed.ReturnURL).toBe(new URL(PAYPROS_RETURN_PATH, standin.url).href);
-    expect(keyed.location.origin + keyed.location.pathname).toBe(keyed.ReturnURL);
+    expect(Object.keys(keyed.answer).sort()).toEqual(['Errors', 'Exceptions', 'HTML', 'Log']);
+    expect(keyed.submit.pathname).toBe(PAYPROS_PAY_PATH);
+    expect(keyed.location.origin + keyed.location.pathname).toBe(keyed.submit.origin + keyed.submit.pathname);
     expect(keyed.location.searchParams.get('response_code')).toBe('1');
     expect(keyed.location.searchParams.get('response_code_text')).toBe('APPROVED - Thank you');
     expect(keyed.location.searchParams.get('order_id')).toMatch(/^[0-9a-f]{32}$/);
@@ -107,7 +109,7 @@ describe('GetPayProsHTML', () => {
     expect(String(swiped.HTML)).toContain('$3.00');
     // The form is used up; the return page shows the gateway's text as text.
     expect((await fetch(keyed.submit, { redirect: 'manual' })).status).toBe(404);
-    const shown = await (await fetch(new URL(`${PAYPROS_RETURN_PATH}?response_code=2&response_code_text=%3Cimg+src%3Dx+onerror%3Dalert(1)%3E`, standin.url))).text();
+    const shown = await (await fetch(new URL(`${PAYPROS_PAY_PATH}?response_code=2&response_code_text=%3Cimg+src%3Dx+onerror%3Dalert(1)%3E`, standin.url))).text();
     expect(shown).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(shown).not.toContain('<img');
   });
@@ -119,7 +121,10 @@ describe('AddPayProsPayment', () => {
     const approved = await outcome('approve');
     const order = approved.location.searchParams.get('order_id')!;
     expect(await add(inv, order)).toMatchObject({ Errors: [], InvoiceBalance: 32.5, InvoiceStatus: 'Partially Paid' });
-    expect(await add(inv, order)).toMatchObject({ Errors: [], Message: 'This payment was already recorded.', InvoiceBalance: 32.5 });
+    // Delivered again: nothing more is recorded, and the answer carries only its two fields.
+    const again = await add(inv, order);
+    expect(again).toMatchObject({ Errors: [], InvoiceBalance: 32.5, InvoiceStatus: 'Partially Paid' });
+    expect(Object.keys(again).sort()).toEqual(['Errors', 'Exceptions', 'InvoiceBalance', 'InvoiceStatus', 'Log']);
     expect(paymentsOf(inv).map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4, payment.Memo])).toEqual([[1250, 2, '1111', 'At the door']]);
     expect(invoiceStore(standin.state).invoices.get(inv.toLowerCase())!.PaidCents).toBe(1250);
   });

@@ -2,18 +2,19 @@
  * The stand-in of the PayPros hosted card form and its two service methods:
  *
  * - `Payment.asmx/GetPayProsHTML`: the text of the form's page for one
- *   amount of a client of the session's company, keyed or swiped, and the
- *   return address (origin and path) the gateway ends on;
+ *   amount of a client of the session's company, keyed or swiped (the
+ *   answer is the text alone);
  * - `Payment.asmx/AddPayProsPayment`: records an order the gateway
  *   approved, for the amount the form was made for, once: only an order
- *   this stand-in's gateway recorded, approved, for the session's company
- *   and the same client counts.
+ *   this stand-in's gateway recorded, approved, for the session's company,
+ *   on an invoice of the same client counts, and the first recording binds
+ *   the order to its invoice.
  *
  * The form offers three test cards: one approved, one declined, one that
- * cancels. Each leads through the gateway's path, which records the order
- * and goes on to the return address with `response_code`, `order_id` and
- * `response_code_text`. An order keeps the card's last four digits only.
- * Every value in the page is escaped.
+ * cancels. Each posts to the gateway's path, which records the order and
+ * comes back to that same address with `response_code`, `order_id` and
+ * `response_code_text` in its query. An order keeps the card's last four
+ * digits only. Every value in the page is escaped.
  */
 import { registerMethod, ServiceErrors } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
@@ -21,13 +22,12 @@ import { ApplicationRight } from '../../src/foundation/rights';
 import { FormatCents } from '../../src/foundation/money';
 import type { StandinState } from '../state';
 import { requireSessionUser, sessionCompanyId } from './sync';
-import { AlreadyRecordedMessage, invoiceStore, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { paymentCentsOf, sentPaymentDay } from './invoices';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
-import { companyClient, escapeHtml, page as gatewayPageShell, randomToken, requireGatewayUser, text } from './gatewayCommon';
+import { companyClient, escapeHtml, type OutcomeFor, page as gatewayPageShell, randomToken, recordOutcome, requireGatewayUser, text } from './gatewayCommon';
 
 export const PAYPROS_PAY_PATH = '/gateway/paypros/pay';
-export const PAYPROS_RETURN_PATH = '/gateway/paypros/result';
 export const PayProsNotApprovedRefusal = 'The gateway did not approve this order.';
 export const PayProsNoRightRefusal = 'The company takes no cards through this gateway for you.';
 
@@ -43,8 +43,7 @@ const ENTRY_MODES = {
   swipe: { Title: 'Swipe the card', Hint: 'Swipe the card through the reader, or choose a test card.' },
 } as const;
 
-interface FormSession {
-  CompanyID: string;
+interface FormSession extends OutcomeFor {
   CustomerID: string;
   AmountCents: number;
   EntryMode: keyof typeof ENTRY_MODES;
@@ -105,7 +104,7 @@ registerMethod(WebMethods.GetPayProsHTML, (input, ctx) => {
   const session = randomToken();
   const form: FormSession = { CompanyID: sessionCompanyId(ctx).toLowerCase(), CustomerID, AmountCents, EntryMode: mode };
   payProsStore(ctx.state).forms.set(session, form);
-  return { HTML: formPage(own, session, form), ReturnURL: new URL(PAYPROS_RETURN_PATH, own).href };
+  return { HTML: formPage(own, session, form) };
 });
 
 registerMethod(WebMethods.AddPayProsPayment, (input, ctx) => {
@@ -118,22 +117,25 @@ registerMethod(WebMethods.AddPayProsPayment, (input, ctx) => {
   if (!order || !order.Approved || order.CompanyID !== sessionCompanyId(ctx).toLowerCase() || order.CustomerID !== CustomerID) {
     throw new ServiceErrors([PayProsNotApprovedRefusal]);
   }
-  const invoice = invoiceStore(ctx.state).invoices.get(text(input.InvoiceID).toLowerCase());
-  if (invoice && invoice.CustomerID.toLowerCase() !== CustomerID) throw new ServiceErrors(['The invoice is not one of this client.']);
   const now = new Date(ctx.state.sync.now());
-  const result = recordPayment(ctx, input.InvoiceID, `paypros:${OrderID}`, {
-    AmountCents: order.AmountCents,
+  // The amount is the one the form was made for: the device sends none.
+  const result = recordOutcome(ctx, order, { CustomerID, InvoiceID: input.InvoiceID, AmountCents: order.AmountCents }, `paypros:${OrderID}`, {
     Date: sentPaymentDay({ Year: now.getFullYear(), Month: now.getMonth() + 1, Day: now.getDate() }, 'Date')!,
     MethodOfPayment: 2,
     CardLast4: order.CardLast4,
     Memo: text(input.Memo).slice(0, 4_000),
   });
-  return { ...(result.Recorded ? {} : { Message: AlreadyRecordedMessage }), InvoiceBalance: result.InvoiceBalance, InvoiceStatus: result.InvoiceStatus };
+  // An order recorded before records nothing more and answers the invoice as it stands.
+  return { InvoiceBalance: result.InvoiceBalance, InvoiceStatus: result.InvoiceStatus };
 });
 
-/** The gateway's path (a card chosen on a form records the order and goes on to the return address) and the return page. */
+/** The gateway's path: a card chosen on a form records the order and comes back to the same address, which then shows the outcome. */
 function payProsPage(state: StandinState, url: URL): GatewayPage | null {
   const store = payProsStore(state);
+  if (url.pathname === PAYPROS_PAY_PATH && url.searchParams.has('response_code')) {
+    const approved = url.searchParams.get('response_code') === '1';
+    return { status: 200, body: page('Payment', `<h1>${approved ? 'Payment approved' : 'Payment not approved'}</h1><p>${escapeHtml(url.searchParams.get('response_code_text') ?? '')}</p>`) };
+  }
   if (url.pathname === PAYPROS_PAY_PATH) {
     const sessionKey = url.searchParams.get('s') ?? '';
     const form = store.forms.get(sessionKey);
@@ -143,11 +145,7 @@ function payProsPage(state: StandinState, url: URL): GatewayPage | null {
     const orderId = randomToken();
     store.orders.set(orderId, { ...form, Approved: card.Code === '1', CardLast4: card.Last4 });
     const back = new URLSearchParams({ response_code: card.Code, response_code_text: card.Text, order_id: orderId });
-    return { status: 302, location: `${PAYPROS_RETURN_PATH}?${back.toString()}` };
-  }
-  if (url.pathname === PAYPROS_RETURN_PATH) {
-    const approved = url.searchParams.get('response_code') === '1';
-    return { status: 200, body: page('Payment', `<h1>${approved ? 'Payment approved' : 'Payment not approved'}</h1><p>${escapeHtml(url.searchParams.get('response_code_text') ?? '')}</p>`) };
+    return { status: 302, location: `${PAYPROS_PAY_PATH}?${back.toString()}` };
   }
   return null;
 }

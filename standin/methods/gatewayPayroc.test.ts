@@ -46,7 +46,7 @@ async function invoice(): Promise<string> {
 }
 
 /** The page of a new session, a card chosen on it, and where the page goes on to. */
-async function outcome(card: 'approve' | 'decline' | 'cancel'): Promise<{ page: string; ReturnURL: string; location: URL; params: URLSearchParams }> {
+async function outcome(card: 'approve' | 'decline' | 'cancel'): Promise<{ answer: Record<string, unknown>; page: string; location: URL; params: URLSearchParams }> {
   const answer = await post('Payment.asmx/GetPayrocHTML', { UserID: ANN });
   expect(answer.Errors).toEqual([]);
   const page = await fetch(String(answer.PayrocURL));
@@ -56,7 +56,7 @@ async function outcome(card: 'approve' | 'decline' | 'cancel'): Promise<{ page: 
   const chosen = await fetch(new URL(links[card]!, String(answer.PayrocURL)), { redirect: 'manual' });
   expect(chosen.status).toBe(302);
   const location = new URL(chosen.headers.get('location')!, String(answer.PayrocURL));
-  return { page: String(answer.PayrocURL), ReturnURL: String(answer.ReturnURL), location, params: location.searchParams };
+  return { answer, page: String(answer.PayrocURL), location, params: location.searchParams };
 }
 
 /** The recording the driver sends for an approved outcome. */
@@ -86,7 +86,7 @@ beforeEach(async () => {
 });
 
 describe('the page', () => {
-  it('needs both rights; asked with the user alone, it is of the own origin and each card returns to the address named with it', async () => {
+  it('needs both rights; asked with the user alone, it is of the own origin and each card returns to the page\'s own address', async () => {
     await session([R.MobileViewInvoice, R.MobileCollectPayment]);
     expect((await post('Payment.asmx/GetPayrocHTML', { UserID: ANN })).Errors).toEqual(['The company takes no cards through this gateway for you.']);
     await session([R.MobileViewInvoice, R.UsePayroc]);
@@ -97,7 +97,9 @@ describe('the page', () => {
     const approved = await outcome('approve');
     expect(new URL(approved.page).origin).toBe(new URL(standin.url).origin);
     expect(new URL(approved.page).pathname.startsWith('/gateway/payroc/')).toBe(true);
-    expect(approved.location.origin + approved.location.pathname).toBe(approved.ReturnURL);
+    expect(Object.keys(approved.answer).sort()).toEqual(['Errors', 'Exceptions', 'Log', 'PayrocURL']);
+    const page = new URL(approved.page);
+    expect(approved.location.origin + approved.location.pathname).toBe(page.origin + page.pathname);
     expect(Object.fromEntries(approved.params)).toEqual({ auth_result: 'A', token: expect.stringMatching(/^[0-9a-f]{32}$/), card_mask: '************1111', card_type: 'VISA', expiry_date: '1230' });
     expect(Object.fromEntries((await outcome('decline')).params)).toEqual({ auth_result: 'E', result_text: 'Declined' });
     expect(Object.fromEntries((await outcome('cancel')).params)).toEqual({ auth_result: 'C' });
@@ -136,9 +138,14 @@ describe('AddPayrocPayment', () => {
     expect((await post('Payment.asmx/AddPayrocPayment', recording(inv, params))).Errors).toEqual([]);
   });
 
-  it('refuses a token of another company, a user without the gateway right, and declined or cancelled outcomes', async () => {
+  it('refuses a token of another user or company, a user without the gateway right, and declined or cancelled outcomes', async () => {
     const inv = await invoice();
     const { params } = await outcome('approve');
+    // The token of the page this user opened, sent by another user of the company.
+    const otto = id('a0000000', 2);
+    jar = new CookieJar();
+    await post('Test.asmx/OpenPayrocSession', { UserID: otto });
+    expect((await post('Payment.asmx/AddPayrocPayment', recording(inv, params, { UserID: otto }))).Errors).toEqual(['The gateway did not approve this payment.']);
     await session([R.MobileViewInvoice, R.MobileCollectPayment]);
     expect((await post('Payment.asmx/AddPayrocPayment', recording(inv, params))).Errors).toEqual(['The company takes no cards through this gateway for you.']);
     await session(PAYROC_USER);

@@ -3,29 +3,30 @@
  * methods:
  *
  * - `Payment.asmx/GetPayrocHTML`: a page of this stand-in's own origin for
- *   one payment session of the user, and the return address (origin and
- *   path) the page ends on. The page is told neither amount nor client.
- * - `Payment.asmx/AddPayrocPayment`: records a payment with a card token
- *   the page issued for the session's company, for the amount sent, once
- *   per token (a second recording is refused).
+ *   one payment session of the user (the answer is the page's address
+ *   alone). The page is told neither amount nor client.
+ * - `Payment.asmx/AddPayrocPayment`: charges a card token the page issued
+ *   for the session's company and user, for the amount sent, on an invoice
+ *   of the client sent, once per token: that first charge binds the token to its
+ *   client, invoice and amount, and a second recording is refused.
  *
  * The page offers three test cards: one approved (a token is issued and the
  * page returns with the card's mask, brand and expiry), one declined, one
- * that cancels. A token keeps the card's last four digits only.
+ * that cancels; each returns to the page's own address with the outcome in
+ * its query. A token keeps the card's last four digits only.
  */
 import { registerMethod, ServiceErrors } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
 import type { StandinState } from '../state';
 import { requireSessionUser, sessionCompanyId } from './sync';
-import { AlreadyRecordedMessage, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { AlreadyRecordedMessage, paymentCentsOf, sentPaymentDay } from './invoices';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
-import { companyClient, escapeHtml, page, randomToken, requireGatewayUser, text } from './gatewayCommon';
+import { companyClient, escapeHtml, type OutcomeFor, page, randomToken, recordOutcome, requireGatewayUser, text } from './gatewayCommon';
 
 export const PAYROC_PAGE_PATH = '/gateway/payroc/page';
 export const PAYROC_PAY_PATH = '/gateway/payroc/pay';
-export const PAYROC_RETURN_PATH = '/gateway/payroc/return';
 export const PayrocNotApprovedRefusal = 'The gateway did not approve this payment.';
 export const PayrocNoRightRefusal = 'The company takes no cards through this gateway for you.';
 
@@ -36,8 +37,7 @@ export const PAYROC_TEST_CARDS = {
   cancel: { Label: 'Cancel the payment', Code: 'C', Last4: '', Type: '', Expiry: '', Text: '' },
 } as const;
 
-interface PayrocSession {
-  CompanyID: string;
+interface PayrocSession extends OutcomeFor {
   UserID: string;
 }
 
@@ -73,13 +73,13 @@ registerMethod(WebMethods.GetPayrocHTML, (input, ctx) => {
   payrocStore(ctx.state).sessions.set(session, { CompanyID: sessionCompanyId(ctx).toLowerCase(), UserID: text(input.UserID).toLowerCase() });
   const page = new URL(PAYROC_PAGE_PATH, own);
   page.searchParams.set('s', session);
-  return { PayrocURL: page.href, ReturnURL: new URL(PAYROC_RETURN_PATH, own).href };
+  return { PayrocURL: page.href };
 });
 
 registerMethod(WebMethods.AddPayrocPayment, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
   requireGatewayUser(ctx, ApplicationRight.UsePayroc, PayrocNoRightRefusal);
-  companyClient(ctx, input.CustomerID);
+  const CustomerID = companyClient(ctx, input.CustomerID);
   const AmountCents = paymentCentsOf(input.Amount);
   const day = sentPaymentDay(input.Date, 'Date');
   if (!day) throw new ServiceErrors(['The date must be set.']);
@@ -91,9 +91,9 @@ registerMethod(WebMethods.AddPayrocPayment, (input, ctx) => {
     text(input.CardNumber) === card.CardLast4 &&
     text(input.ExpirationMonth) === card.Expiry.slice(0, 2) &&
     text(input.ExpirationYear) === `20${card.Expiry.slice(2)}`;
-  if (!card || card.CompanyID !== sessionCompanyId(ctx).toLowerCase() || !sameCard) throw new ServiceErrors([PayrocNotApprovedRefusal]);
-  const result = recordPayment(ctx, input.InvoiceID, `payroc:${token}`, {
-    AmountCents,
+  // A token is the card of the page the session's user opened: no other user charges it.
+  if (!card || card.CompanyID !== sessionCompanyId(ctx).toLowerCase() || card.UserID !== text(input.UserID).toLowerCase() || !sameCard) throw new ServiceErrors([PayrocNotApprovedRefusal]);
+  const result = recordOutcome(ctx, card, { CustomerID, InvoiceID: input.InvoiceID, AmountCents }, `payroc:${token}`, {
     Date: day,
     MethodOfPayment: 2,
     CardLast4: card.CardLast4,
@@ -109,12 +109,16 @@ registerMethod(WebMethods.AddPayrocPayment, (input, ctx) => {
 const expired = (): GatewayPage => ({ status: 404, body: page('Not found', '<p>This payment page has expired.</p>') });
 
 /**
- * The card choice of a session; the choice made, which issues a token for
- * an approved card and goes on to the return address with the outcome; the
- * return page. Null for any other path.
+ * The card choice of a session, or back at the same address its outcome;
+ * the choice made, which issues a token for an approved card and returns
+ * to the page's address with the outcome. Null for any other path.
  */
 export function payrocPage(state: StandinState, url: URL): GatewayPage | null {
   const store = payrocStore(state);
+  if (url.pathname === PAYROC_PAGE_PATH && url.searchParams.has('auth_result')) {
+    const approved = url.searchParams.get('auth_result') === 'A';
+    return { status: 200, body: page('Payment', `<h1>${approved ? 'Payment approved' : 'Payment not approved'}</h1>`) };
+  }
   if (url.pathname === PAYROC_PAGE_PATH) {
     const session = url.searchParams.get('s') ?? '';
     if (!store.sessions.has(session)) return expired();
@@ -137,11 +141,7 @@ export function payrocPage(state: StandinState, url: URL): GatewayPage | null {
     } else if (card.Text !== '') {
       back += `&result_text=${encodeURIComponent(card.Text)}`;
     }
-    return { status: 302, location: `${PAYROC_RETURN_PATH}?${back}` };
-  }
-  if (url.pathname === PAYROC_RETURN_PATH) {
-    const approved = url.searchParams.get('auth_result') === 'A';
-    return { status: 200, body: page('Payment', `<h1>${approved ? 'Payment approved' : 'Payment not approved'}</h1>`) };
+    return { status: 302, location: `${PAYROC_PAGE_PATH}?${back}` };
   }
   return null;
 }

@@ -3,15 +3,18 @@
  * service methods:
  *
  * - `Payment.asmx/GetBluePayURL`: a page of this stand-in's own origin for
- *   one payment session, and the return address (origin and path) the page
- *   ends on;
+ *   one payment session of a client (the answer is the page's address
+ *   alone);
  * - `Payment.asmx/AddBluePayPayment`: records a payment the page approved.
  *   The outcome query travels shifted (`SimpleEncrypt`, a wire encoding);
  *   the service undoes the shift, and records only a transaction its page
- *   approved, for the session's company and the same client, once.
+ *   approved, for the session's company, on an invoice of the same client,
+ *   once: the first recording binds the transaction to its invoice and
+ *   amount (the page request names neither), and no other is taken.
  *
  * The page offers three test cards: one approved, one declined, one that
- * cancels. A transaction keeps the card's last four digits only.
+ * cancels. Each returns to the page's own address with the outcome in its
+ * query. A transaction keeps the card's last four digits only.
  */
 import { registerMethod, ServiceErrors } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
@@ -19,17 +22,15 @@ import { ApplicationRight } from '../../src/foundation/rights';
 import { SimpleEncryptShift } from '../../src/foundation/formatting';
 import type { StandinState } from '../state';
 import { requireSessionUser, sessionCompanyId } from './sync';
-import { AlreadyRecordedMessage, paymentCentsOf, recordPayment, sentPaymentDay } from './invoices';
+import { AlreadyRecordedMessage, paymentCentsOf, sentPaymentDay } from './invoices';
 import { standinAddress } from '../viewer';
-import { companyClient, escapeHtml, page, randomToken, requireGatewayUser, text, todayOf } from './gatewayCommon';
+import { companyClient, escapeHtml, type OutcomeFor, page, randomToken, recordOutcome, requireGatewayUser, text, todayOf } from './gatewayCommon';
 
 export const BLUEPAY_PAGE_PATH = '/gateway/bluepay';
 export const BLUEPAY_PAY_PATH = '/gateway/bluepay/pay';
-export const BLUEPAY_RETURN_PATH = '/gateway/bluepay/result';
 export const NotApprovedRefusal = 'The gateway did not approve this payment.';
 
-interface GatewaySession {
-  CompanyID: string;
+interface GatewaySession extends OutcomeFor {
   CustomerID: string;
 }
 
@@ -71,7 +72,7 @@ registerMethod(WebMethods.GetBluePayURL, (input, ctx) => {
   gatewayStore(ctx.state).sessions.set(session, { CompanyID: sessionCompanyId(ctx).toLowerCase(), CustomerID });
   const page = new URL(BLUEPAY_PAGE_PATH, own);
   page.searchParams.set('s', session);
-  return { URL: page.href, ReturnURL: new URL(BLUEPAY_RETURN_PATH, own).href };
+  return { URL: page.href };
 });
 
 /** The outcome query as the device sent it: the shift undone, then its pairs (decoded). */
@@ -96,8 +97,7 @@ registerMethod(WebMethods.AddBluePayPayment, (input, ctx) => {
   if (!transaction || !transaction.Approved || outcome.get('Result') !== 'APPROVED' || transaction.CompanyID !== sessionCompanyId(ctx).toLowerCase() || transaction.CustomerID !== CustomerID) {
     throw new ServiceErrors([NotApprovedRefusal]);
   }
-  const result = recordPayment(ctx, input.InvoiceID, `bluepay:${transId}`, {
-    AmountCents,
+  const result = recordOutcome(ctx, transaction, { CustomerID, InvoiceID: input.InvoiceID, AmountCents }, `bluepay:${transId}`, {
     Date: day,
     MethodOfPayment: 2,
     CardLast4: transaction.CardLast4,
@@ -143,9 +143,15 @@ export function gatewayPage(state: StandinState, url: URL): GatewayPage | null {
 
 function bluePayPage(state: StandinState, url: URL): GatewayPage | null {
   const store = gatewayStore(state);
+  const expired = (): GatewayPage => ({ status: 404, body: page('Not found', '<p>This payment page has expired.</p>') });
   if (url.pathname === BLUEPAY_PAGE_PATH) {
+    // Back at its own address with an outcome, the page shows it.
+    if (url.searchParams.has('Result')) {
+      const approved = url.searchParams.get('Result') === 'APPROVED';
+      return { status: 200, body: page('Payment', `<h1>${approved ? 'Payment approved' : 'Payment not approved'}</h1><p>${escapeHtml(url.searchParams.get('MESSAGE') ?? '')}</p>`) };
+    }
     const session = url.searchParams.get('s') ?? '';
-    if (!store.sessions.has(session)) return { status: 404, body: page('Not found', '<p>This payment page has expired.</p>') };
+    if (!store.sessions.has(session)) return expired();
     const cards = Object.entries(BLUEPAY_TEST_CARDS)
       .map(([key, card]) => `<a class="card" id="card-${key}" href="${BLUEPAY_PAY_PATH}?s=${encodeURIComponent(session)}&amp;card=${key}">${escapeHtml(card.Label)}</a>`)
       .join('');
@@ -154,16 +160,12 @@ function bluePayPage(state: StandinState, url: URL): GatewayPage | null {
   if (url.pathname === BLUEPAY_PAY_PATH) {
     const session = store.sessions.get(url.searchParams.get('s') ?? '');
     const card = BLUEPAY_TEST_CARDS[(url.searchParams.get('card') ?? '') as keyof typeof BLUEPAY_TEST_CARDS];
-    if (!session || !card) return { status: 404, body: page('Not found', '<p>This payment page has expired.</p>') };
+    if (!session || !card) return expired();
     store.sessions.delete(url.searchParams.get('s') ?? '');
     const transId = randomToken();
     store.transactions.set(transId, { ...session, Approved: card.Result === 'APPROVED', CardLast4: card.Last4 });
     const back = new URLSearchParams({ Result: card.Result, MESSAGE: card.Message, TRANS_ID: transId });
-    return { status: 302, location: `${BLUEPAY_RETURN_PATH}?${back.toString()}` };
-  }
-  if (url.pathname === BLUEPAY_RETURN_PATH) {
-    const approved = url.searchParams.get('Result') === 'APPROVED';
-    return { status: 200, body: page('Payment', `<h1>${approved ? 'Payment approved' : 'Payment not approved'}</h1><p>${escapeHtml(url.searchParams.get('MESSAGE') ?? '')}</p>`) };
+    return { status: 302, location: `${BLUEPAY_PAGE_PATH}?${back.toString()}` };
   }
   return null;
 }

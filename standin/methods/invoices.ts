@@ -40,6 +40,7 @@ import { serverJobHash } from './jobs';
 import { DEMO_TAX_BASIS_POINTS } from './workOrders';
 import { LIST_BLOCK_MAX } from './lists-paged';
 import { storedPaymentInfo } from './customers';
+import { paymentCents } from './paymentAmount';
 
 const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
@@ -213,7 +214,7 @@ function invoiceOfJob(store: InvoiceStore, company: string, jobId: string): Stan
 }
 
 /** The session company's invoice with that identifier; refused when there is none. */
-function companyInvoice(ctx: CallContext, id: unknown): StandinInvoice {
+export function companyInvoice(ctx: CallContext, id: unknown): StandinInvoice {
   const invoice = invoiceStore(ctx.state).invoices.get(strictId(id, 'InvoiceID'));
   if (!invoice || invoice.CompanyID !== sessionCompanyId(ctx)) throw new ServiceErrors(['The invoice is not one of your company.']);
   return invoice;
@@ -551,7 +552,8 @@ function sentLine(value: unknown, index: number): StoredLine {
   if (!isRecord(value)) throw new ServiceErrors([`Line ${index + 1} is not a line.`]);
   strictId(value.ID, `The identifier of line ${index + 1}`);
   const kind = value.ItemType;
-  if (typeof kind !== 'number' || !Number.isInteger(kind) || kind < 0 || kind > 5) throw new ServiceErrors([`Line ${index + 1} has no kind.`]);
+  // A kind beyond the five counts 0 and is kept, as the device counts and sends it (the amount rules' last case).
+  if (typeof kind !== 'number' || !Number.isSafeInteger(kind)) throw new ServiceErrors([`Line ${index + 1} has no kind.`]);
   for (const field of LINE_NUMBERS) {
     try {
       ReadAmountValue(value[field]);
@@ -967,7 +969,7 @@ export function passesCardChecksum(digits: string): boolean {
   return sum % 10 === 0;
 }
 
-/** A payment amount as sent: a finite number above 0 with at most two decimals, in cents. */
+/** A payment amount as sent, in cents: its cents above 0, at most two decimals. */
 export function paymentCentsOf(value: unknown): number {
   return paymentCents(value);
 }
@@ -975,13 +977,6 @@ export function paymentCentsOf(value: unknown): number {
 /** A payment date as sent (months 1 to 12), or null. */
 export function sentPaymentDay(value: unknown, name: string): Day | null {
   return sentDay(value, name);
-}
-
-function paymentCents(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) throw new ServiceErrors(['The amount must be a number greater than 0.']);
-  const cents = Math.round(value * 100);
-  if (Math.abs(cents - value * 100) > 1e-6 || !Number.isSafeInteger(cents)) throw new ServiceErrors(['The amount must have at most two decimals.']);
-  return cents;
 }
 
 export interface RecordedPayment {

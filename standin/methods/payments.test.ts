@@ -103,6 +103,8 @@ describe('ChargePayment', () => {
 
   it.each([
     ['an amount of 0', { Amount: 0 }, 'The amount must be a number greater than 0.'],
+    ['an amount of 1e-9, whose cents are 0', { Amount: 1e-9 }, 'The amount must be a number greater than 0.'],
+    ['an amount of 0.004, whose cents are 0', { Amount: 0.004 }, 'The amount must be a number greater than 0.'],
     ['a negative amount', { Amount: -5 }, 'The amount must be a number greater than 0.'],
     ['an amount as text', { Amount: '10' }, 'The amount must be a number greater than 0.'],
     ['three decimals', { Amount: 1.005 }, 'The amount must have at most two decimals.'],
@@ -154,7 +156,7 @@ describe('ChargePayment', () => {
 
 describe('the card gateway stand-in (BluePay)', () => {
   /** The page of a new session, a card chosen on it, and the outcome query the return address carries. */
-  async function outcome(card: 'approve' | 'decline' | 'cancel'): Promise<{ page: string; ReturnURL: string; query: string; location: URL }> {
+  async function outcome(card: 'approve' | 'decline' | 'cancel'): Promise<{ answer: Record<string, unknown>; page: string; query: string; location: URL }> {
     const answer = await post('Payment.asmx/GetBluePayURL', { UserID: ANN, CustomerID: CLIENT });
     expect(answer.Errors).toEqual([]);
     const page = await fetch(String(answer.URL));
@@ -166,18 +168,19 @@ describe('the card gateway stand-in (BluePay)', () => {
     const chosen = await fetch(new URL(links[card]!, String(answer.URL)), { redirect: 'manual' });
     expect(chosen.status).toBe(302);
     const location = new URL(chosen.headers.get('location')!, String(answer.URL));
-    return { page: String(answer.URL), ReturnURL: String(answer.ReturnURL), query: location.search.slice(1), location };
+    return { answer, page: String(answer.URL), query: location.search.slice(1), location };
   }
 
   const add = (inv: string, query: string, fields: Record<string, unknown> = {}) =>
     post('Payment.asmx/AddBluePayPayment', { UserID: ANN, CustomerID: CLIENT, InvoiceID: inv, Amount: 45, Date: { Year: 2026, Month: 3, Day: 14 }, Memo: '', Params: SimpleEncrypt(query), ...fields });
 
-  it('needs the gateway right; the page is of the own origin and ends on the return address it names', async () => {
+  it('needs the gateway right; the page is of the own origin, named alone, and ends back on its own address', async () => {
     expect((await post('Payment.asmx/GetBluePayURL', { UserID: ANN, CustomerID: CLIENT })).Errors).toEqual(['The company takes no cards through this gateway for you.']);
     await session(R.MobileViewInvoice, R.MobileCollectPayment, R.UseBluePay);
-    const { page, ReturnURL, location } = await outcome('approve');
+    const { answer, page, location } = await outcome('approve');
+    expect(Object.keys(answer).sort()).toEqual(['Errors', 'Exceptions', 'Log', 'URL']);
     expect(new URL(page).origin).toBe(new URL(standin.url).origin);
-    expect(location.origin + location.pathname).toBe(ReturnURL);
+    expect(location.origin + location.pathname).toBe(new URL(page).origin + new URL(page).pathname);
     expect(location.searchParams.get('Result')).toBe('APPROVED');
   });
 

@@ -2,13 +2,21 @@
  * The pieces the card-gateway drivers share: the options the payment screen
  * hands a driver and how they are read, the identifiers it takes, the
  * origin-and-path comparison by which an outcome counts only on the address
- * the service named, and what a driver does when there is no page to show.
+ * the gateway comes back to, and what a driver does when there is no page
+ * to show.
+ *
+ * The service names no return address: the app knows where an outcome may
+ * come from by what it opened. A page the service names by its address
+ * comes back to that address (its origin and path) with the outcome; a
+ * page the service gives as text comes back to the address its form posts
+ * to, the gateway's own.
  */
 import { EMPTY_GUID } from '../../foundation/constants';
 import { notify } from '../../foundation/dialogs';
 import { toGuid } from '../../foundation/guid';
 import { LogException } from '../../foundation/logException';
 import { HandleAJAXError, HandleInternetRequiredAJXError, type RequestFailure } from '../../foundation/webService';
+import { IsBrowsableAddress } from '../../platform/inAppBrowser';
 import { ViewBase } from '../../ui/ViewBase';
 
 export const CancelCaption = 'Cancel';
@@ -65,6 +73,30 @@ export function originAndPath(address: string): string | null {
   try {
     const url = new URL(address);
     return url.origin + url.pathname;
+  } catch {
+    return null;
+  }
+}
+
+/** The address the app's own page has, against which a relative address is read. */
+function appAddress(): string | undefined {
+  const doc = (globalThis as { document?: Document }).document;
+  return doc?.baseURI ?? (globalThis as { location?: Location }).location?.href;
+}
+
+/**
+ * The origin and path of the address the form of a page given as text posts
+ * to (read against the app's own address, as the page shown from text reads
+ * it); null when the page has no form with an address that may be opened.
+ */
+export function FormActionAddress(Html: string): string | null {
+  const Parser = (globalThis as { DOMParser?: typeof DOMParser }).DOMParser;
+  if (typeof Html !== 'string' || Html === '' || !Parser) return null;
+  const action = new Parser().parseFromString(Html, 'text/html').querySelector('form[action]')?.getAttribute('action')?.trim() ?? '';
+  if (action === '') return null;
+  try {
+    const address = new URL(action, appAddress()).href;
+    return IsBrowsableAddress(address) ? originAndPath(address) : null;
   } catch {
     return null;
   }

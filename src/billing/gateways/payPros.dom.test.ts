@@ -1,7 +1,8 @@
 /**
  * The PayPros driver over the browser double, a scripted service and the
- * platform's clock: the form fetched as text and shown from it, the outcome
- * read only on the return address and once per order, an approval recorded
+ * platform's clock: the form fetched as text (the answer is the text alone)
+ * and shown from it, the outcome read only on the address the form posts to
+ * and once per order, an approval recorded
  * without amount or date, a decline's text and the fresh form after it,
  * Cancel, failures that leave no busy indicator, the logout; then the
  * payment screen's hand-off ("Enter Card", "Swipe Card", the amount check)
@@ -15,8 +16,9 @@ import { $, ok, openPaymentScreen, PAYMENT_CLIENT as CLIENT, PAYMENT_INFO as INF
 
 const FORM = 'Payment.asmx/GetPayProsHTML';
 const ADD = 'Payment.asmx/AddPayProsPayment';
-const RETURN = 'http://localhost:8080/gateway/paypros/result';
-const HTML = '<!doctype html><form action="http://localhost:8080/gateway/paypros/pay"><button id="card-approve">Pay</button></form>';
+/** Where the form posts: the gateway comes back there with its outcome. */
+const RETURN = 'http://localhost:8080/gateway/paypros/pay';
+const HTML = `<!doctype html><form method="get" action="${RETURN}"><input type="hidden" name="s" value="s1"><button id="card-approve">Pay</button></form>`;
 
 let rig: ListRig;
 let shared: typeof import('../../session/shared')['_shared'];
@@ -58,7 +60,7 @@ beforeEach(async () => {
   driver = (await import('./payPros'))._payPros;
   completions = [];
   rights(R.MobileCollectPayment, R.UsePayPros);
-  rig.platform.http.on(FORM, () => ok({ HTML, ReturnURL: RETURN }));
+  rig.platform.http.on(FORM, () => ok({ HTML }));
   rig.platform.http.on(ADD, () => ok({ InvoiceBalance: 44.8, InvoiceStatus: 'Partially Paid' }));
   await rig.visit('ServiceNoteDisplay', {});
 });
@@ -107,6 +109,14 @@ describe('the PayPros driver', () => {
     expect(adds()).toHaveLength(1);
   });
 
+  it('a form whose address is relative to the app comes back to that address on the app\'s origin', async () => {
+    rig.platform.http.on(FORM, () => ok({ HTML: '<form method="post" action="/gateway/paypros/pay"><button>Pay</button></form>' }));
+    const page = await load();
+    page.navigate(outcome('response_code=1&order_id=o-7&response_code_text=APPROVED').replace('http://localhost:8080', location.origin));
+    await until(() => completions.length === 1, 'the completion');
+    expect(sent(adds()[0]!)).toMatchObject({ OrderID: 'o-7' });
+  });
+
   it.each([
     ['the code last in the query', 'order_id=o-2&response_code_text=OK&response_code=1', 1],
     ['the text before the code', 'response_code_text=Approved&response_code=1&order_id=o-2', 1],
@@ -124,8 +134,9 @@ describe('the PayPros driver', () => {
   });
 
   it.each([
-    ['another origin', 'https://evil.example/gateway/paypros/result?response_code=1&order_id=o-3'],
+    ['another origin', 'https://evil.example/gateway/paypros/pay?response_code=1&order_id=o-3'],
     ['another path of the own origin', 'http://localhost:8080/viewer?response_code=1&order_id=o-3'],
+    ['a path below the form\'s address', `${RETURN}/done?response_code=1&order_id=o-3`],
     ['the form\'s own address', 'about:srcdoc?response_code=1&order_id=o-3'],
   ])('an "approval" from %s records nothing and the form stays', async (_name, address) => {
     const page = await load();
@@ -167,8 +178,9 @@ describe('the PayPros driver', () => {
   it.each([
     ['an Errors answer', (http: ListRig['platform']['http']) => http.on(FORM, () => ok({ Errors: ['No gateway is set up.'] })), 'No gateway is set up.'],
     ['an unreachable service', (http: ListRig['platform']['http']) => http.unreachable(FORM), FORM],
-    ['an answer without a form', (http: ListRig['platform']['http']) => http.on(FORM, () => ok({ HTML: '', ReturnURL: RETURN })), 'There was a problem connecting to the server.'],
-    ['an answer without a return address', (http: ListRig['platform']['http']) => http.on(FORM, () => ok({ HTML })), 'There was a problem connecting to the server.'],
+    ['an answer without a page', (http: ListRig['platform']['http']) => http.on(FORM, () => ok({ HTML: '' })), 'There was a problem connecting to the server.'],
+    ['a page without a form', (http: ListRig['platform']['http']) => http.on(FORM, () => ok({ HTML: '<p>Card payment</p>' })), 'There was a problem connecting to the server.'],
+    ['a form that posts to no address it may open', (http: ListRig['platform']['http']) => http.on(FORM, () => ok({ HTML: '<form action="javascript:alert(1)"></form>' })), 'There was a problem connecting to the server.'],
   ])('a form fetch with %s opens nothing and leaves no busy indicator', async (_name, fault, message) => {
     fault(rig.platform.http);
     driver.LoadHTML({ CustomerID: CLIENT, InvoiceID: INVOICE, Amount: 40, OnComplete: () => {} });

@@ -1,18 +1,18 @@
 /**
  * `_payPros`, the driver of the PayPros hosted card form, keyed or swiped:
- * it asks the service for the text of the form's page for one amount and
- * the address the gateway returns to, shows the page in the in-app browser
- * (hidden until its first load, no address bar, "Cancel"), reads the
- * outcome from the address of each finished load, records an approved
- * payment through the service, and after a decline shows the gateway's
- * text and loads a fresh form.
+ * it asks the service for the text of the form's page for one amount,
+ * shows the page in the in-app browser (hidden until its first load, no
+ * address bar, "Cancel"), reads the outcome from the address of each
+ * finished load, records an approved payment through the service, and
+ * after a decline shows the gateway's text and loads a fresh form.
  *
- * A page shown from text has no address of its own, so an outcome counts
- * only on the return address the service named with the page (its origin
- * and path); the gateway can finish loading that address twice for one
- * order, and only the first report of an order is handled. The service
- * verifies the order before it records it. The app never sees a card
- * number: the form is the gateway's.
+ * A page shown from text has no address of its own, and the service names
+ * none, so an outcome counts only on the address the form posts to (its
+ * origin and path): the gateway comes back there with the outcome in the
+ * query. The gateway can finish loading that address twice for one order,
+ * and only the first report of an order is handled. The service verifies
+ * the order before it records it. The app never sees a card number: the
+ * form is the gateway's.
  *
  * Devices that could only show the page through a file written to their
  * storage have no such need here: the browser shows the text itself.
@@ -27,7 +27,7 @@ import { platform } from '../../platform';
 import { inAppBrowser, type BrowserHandle } from '../../platform/inAppBrowser';
 import { _shared, OnSessionReset } from '../../session/shared';
 import { ViewBase } from '../../ui/ViewBase';
-import { CancelCaption, Failed, type MessageCompletion, NoPage, NoPageText, originAndPath, type PaymentOptions, readPaymentOptions, RequestFailed } from './gatewayCommon';
+import { CancelCaption, Failed, FormActionAddress, type MessageCompletion, NoPage, NoPageText, originAndPath, type PaymentOptions, readPaymentOptions, RequestFailed } from './gatewayCommon';
 
 export { CancelCaption, NoPageText };
 export const DuplicateAttemptText = 'Duplicate attempt!';
@@ -54,7 +54,7 @@ export class PayProsDriver {
   Amount = 0;
   /** The order of the last outcome handled for the form now loaded. */
   LastOrderID = '';
-  /** Where the gateway ends with its outcome (origin and path), as the service named it. */
+  /** Where the gateway ends with its outcome: the origin and path its form posts to. */
   ReturnAddress: string | null = null;
   /** The approved orders handed to the service in this run: each is sent once, whatever form reports it. */
   private readonly recorded = new Set<string>();
@@ -92,7 +92,7 @@ export class PayProsDriver {
               ViewBase.HideWorking();
               return;
             }
-            this.Open(typeof d.HTML === 'string' ? d.HTML : '', typeof d.ReturnURL === 'string' ? d.ReturnURL : '');
+            this.Open(typeof d.HTML === 'string' ? d.HTML : '');
           },
           OnError: (failure: RequestFailure) => {
             if (!current()) return;
@@ -122,9 +122,9 @@ export class PayProsDriver {
     this.ReturnAddress = null;
   }
 
-  /** Shows the form's text as an in-memory page; without a form and a return address there is nothing to show. */
-  Open(Html: string, ReturnURL: string): void {
-    const returnAddress = originAndPath(ReturnURL);
+  /** Shows the form's text as an in-memory page; without a form that posts to an address there is nothing to show. */
+  Open(Html: string): void {
+    const returnAddress = FormActionAddress(Html);
     const browser =
       Html !== '' && returnAddress
         ? inAppBrowser().openHiddenHtml(Html, {

@@ -1,7 +1,8 @@
 /**
  * The Payroc driver over the browser double, a scripted service and the
  * platform's fake clock: the parameter parsing, the page request and the
- * page, the outcome codes read only on the return address, the recording
+ * page (the service names the page alone), the outcome codes read only on
+ * the page's own address (in its query, or written in its path), the recording
  * (what it sends, once per token), the busy indicator around it in both
  * orders of the answer and the 500 ms return, and the failures.
  */
@@ -31,7 +32,8 @@ const USER = 'a0000000-0000-4000-8000-000000000001';
 const CLIENT = 'c0000000-0000-4000-8000-000000000007';
 const INVOICE = 'd0000000-0000-4000-8000-000000000009';
 const PAGE = 'http://localhost:8080/gateway/payroc/page?s=s1';
-const RETURN = 'http://localhost:8080/gateway/payroc/return';
+/** The page's own origin and path, where it comes back with its outcome. */
+const RETURN = 'http://localhost:8080/gateway/payroc/page';
 const HTML = 'Payment.asmx/GetPayrocHTML';
 const ADD = 'Payment.asmx/AddPayrocPayment';
 const TOKEN = '9f86d081884c7d659a2feaa0c55ad015';
@@ -82,7 +84,8 @@ async function shownPage(): Promise<FakeBrowser> {
 beforeEach(() => {
   p = createTestPlatform();
   p.http.on('General.asmx/SendInfo', ok({}));
-  p.http.on(HTML, ok({ PayrocURL: PAGE, ReturnURL: RETURN }));
+  // The page's address alone, as the service answers.
+  p.http.on(HTML, ok({ PayrocURL: PAGE }));
   p.http.on(ADD, ok({ InvoiceBalance: 44.55, InvoiceStatus: 'Partially Paid' }));
   _shared.LoggedInUserID = USER;
   dialogs.shown.length = 0;
@@ -149,11 +152,11 @@ describe('the page', () => {
   });
 
   it.each([
-    ['no page address', { ReturnURL: RETURN }],
-    ['an empty page address', { PayrocURL: '', ReturnURL: RETURN }],
-    ['no return address', { PayrocURL: PAGE }],
+    ['no page address', {}],
+    ['an empty page address', { PayrocURL: '' }],
+    ['a page address that is no address', { PayrocURL: 'payroc page' }],
     ['errors and no address (the answer is not judged otherwise)', { Errors: ['No gateway is set up.'] }],
-    ['an address the browser may not open', { PayrocURL: 'javascript:alert(1)', ReturnURL: RETURN }],
+    ['an address the browser may not open', { PayrocURL: 'javascript:alert(1)' }],
   ])('an answer with %s: "There was a problem connecting to the server.", no page, no busy indicator', async (_case, answer) => {
     p.http.on(HTML, ok(answer));
     expect(await load()).toBeNull();
@@ -186,7 +189,7 @@ describe('the page', () => {
     await settle();
     expect(_payroc.Browser).toBeNull();
     expect([messages(), completions, sent(ADD), busy]).toEqual([[], [], [], false]);
-    p.http.on(HTML, ok({ PayrocURL: `${PAGE}2`, ReturnURL: RETURN }));
+    p.http.on(HTML, ok({ PayrocURL: `${PAGE}2` }));
     const again = await load();
     expect(sent(HTML)).toHaveLength(2);
     expect(again!.url).toBe(`${PAGE}2`);
@@ -219,11 +222,13 @@ describe('the outcome', () => {
   });
 
   it.each([
-    ['another origin', `https://evil.example/gateway/payroc/return?auth_result=A&token=${TOKEN}`],
+    ['another origin', `https://evil.example/gateway/payroc/page?auth_result=A&token=${TOKEN}`],
     ['another path of the own origin', `http://localhost:8080/viewer?auth_result=A&token=${TOKEN}`],
-    ['the return path under another port', `http://localhost:8081/gateway/payroc/return?auth_result=A&token=${TOKEN}`],
-    ['"auth_result" in the path alone, without a query', `http://localhost:8080/gateway/auth_result=A&token=${TOKEN}`],
-    ['the return address without a query', RETURN],
+    ['the page\'s path under another port', `http://localhost:8081/gateway/payroc/page?auth_result=A&token=${TOKEN}`],
+    ['a path below the page\'s, with a query', `${RETURN}/done?auth_result=A&token=${TOKEN}`],
+    ['"auth_result" in the path of another page, without a query', `http://localhost:8080/gateway/auth_result=A&token=${TOKEN}`],
+    ['"auth_result" in a path that only begins like the page\'s', `${RETURN}x/auth_result=A&token=${TOKEN}`],
+    ['the page\'s address without a query', RETURN],
     ['an approval without a token', `${RETURN}?auth_result=A&card_mask=************1111`],
     ['an unrecognised code', `${RETURN}?auth_result=X&token=${TOKEN}`],
     ['a code in another case', `${RETURN}?auth_result=a&token=${TOKEN}`],
@@ -235,6 +240,15 @@ describe('the outcome', () => {
     expect(sent(ADD)).toEqual([]);
     expect(page.isShown()).toBe(true);
     expect([messages(), completions, busy]).toEqual([[], [], false]);
+  });
+
+  it('an outcome written in the path after the page\'s own address, without a "?", is read as a query is', async () => {
+    const page = await shownPage();
+    page.navigate(`${RETURN}/auth_result=A&token=${TOKEN}&card_mask=************1111&card_type=VISA&expiry_date=0930`);
+    expect(page.isClosed()).toBe(true);
+    await settle();
+    expect(sent(ADD)).toEqual([expect.objectContaining({ Token: TOKEN, CardNumber: '1111', CardBrand: 'VISA', ExpirationMonth: '09', ExpirationYear: '2030', Amount: 40.25 })]);
+    expect(completions).toEqual([[44.55, 'Partially Paid']]);
   });
 
   it('the same outcome loaded twice, and again in a later attempt, records once', async () => {

@@ -1,17 +1,18 @@
 /**
  * `_payroc`, the driver of the Payroc hosted payment page: it asks the
- * service for the page's address and the address the page returns to,
- * shows the page in the in-app browser (hidden until its first load starts,
- * no address bar, "Cancel"), reads the outcome from the address of each
- * load as it starts, and records an approved card through the service with
- * the card's token and the payment's amount (the page is never told the
- * amount).
+ * service for the page's address, shows the page in the in-app browser
+ * (hidden until its first load starts, no address bar, "Cancel"), reads the
+ * outcome from the address of each load as it starts, and records an
+ * approved card through the service with the card's token and the
+ * payment's amount (the page is never told the amount).
  *
- * An outcome counts only from the return address the service named (its
- * origin and path): another page whose address merely mentions an outcome
- * is only shown. A token is handed to the service once: the same outcome
- * loaded again records nothing. The service verifies the token before it
- * records anything; the app sends the card's last four digits at most.
+ * The service names the page and nothing more, so an outcome counts only
+ * on the page's own address: its origin and path with the outcome in the
+ * query, or the outcome written in the path right after it (no "?"). Any
+ * other page whose address merely mentions an outcome is only shown. A
+ * token is handed to the service once: the same outcome loaded again
+ * records nothing. The service verifies the token before it records
+ * anything; the app sends the card's last four digits at most.
  */
 import { ConvertToBrowserDate, type BrowserDate } from '../../foundation/browserDate';
 import { EMPTY_GUID, Globals } from '../../foundation/constants';
@@ -64,13 +65,20 @@ export function CardLast4Of(mask: string): string {
   return mask.replace(/\*/g, '').replace(/\D/g, '').slice(-4);
 }
 
-/** The text after the address's first "?", up to its fragment; null without one. */
-function queryOf(address: string): string | null {
-  const at = address.indexOf('?');
-  if (at < 0) return null;
-  const query = address.slice(at + 1);
-  const hash = query.indexOf('#');
-  return hash < 0 ? query : query.slice(0, hash);
+/**
+ * The outcome text of an address on the page's own address `page` (origin
+ * and path): the text after the first "?" of an address of that origin and
+ * path, or, for an address without a "?", the path after the page's path
+ * and a "/"; up to the fragment. Null for an address anywhere else.
+ */
+function OutcomeTextOf(address: string, page: string | null): string | null {
+  if (page === null) return null;
+  const hash = address.indexOf('#');
+  const whole = hash < 0 ? address : address.slice(0, hash);
+  const at = whole.indexOf('?');
+  if (at >= 0) return originAndPath(whole) === page ? whole.slice(at + 1) : null;
+  const path = originAndPath(whole);
+  return path !== null && path.startsWith(page + '/') ? path.slice(page.length + 1) : null;
 }
 
 export class PayrocDriver {
@@ -82,7 +90,7 @@ export class PayrocDriver {
   Date: BrowserDate | null = null;
   Memo = '';
   PayrocURL = '';
-  /** Where the page ends with its outcome (origin and path), as the service named it. */
+  /** Where the page ends with its outcome: its own origin and path. */
   ReturnAddress: string | null = null;
   /** The tokens already handed to the service in this session: each is sent once. */
   private readonly handled = new Set<string>();
@@ -104,7 +112,7 @@ export class PayrocDriver {
         OnSuccess: (d) => {
           if (attempt !== this.attempt) return;
           this.PayrocURL = typeof d?.PayrocURL === 'string' ? d.PayrocURL : '';
-          this.ReturnAddress = typeof d?.ReturnURL === 'string' ? originAndPath(d.ReturnURL) : null;
+          this.ReturnAddress = this.PayrocURL !== '' ? originAndPath(this.PayrocURL) : null;
           this.LoadFrame();
         },
         OnError: (failure: RequestFailure) => {
@@ -116,7 +124,7 @@ export class PayrocDriver {
     }
   }
 
-  /** Opens the page at `PayrocURL`; without it, or without a return address to read outcomes from, there is nothing to open. */
+  /** Opens the page at `PayrocURL`; without it (or with an address that cannot be read) there is nothing to open. */
   LoadFrame(): void {
     try {
       let browser: BrowserHandle | null = null;
@@ -155,12 +163,12 @@ export class PayrocDriver {
     browser?.close();
   }
 
-  /** Every load as it starts: an outcome counts only on the return address; then the page shows (unless it was just closed). */
+  /** Every load as it starts: an address naming "auth_result" is read, on the page's own address only; then the page shows (unless it was just closed). */
   OnLoadStart(event: LoadEvent): void {
     try {
       const address = typeof event?.url === 'string' ? event.url : '';
-      const query = queryOf(address);
-      if (query !== null && this.ReturnAddress !== null && originAndPath(address) === this.ReturnAddress) this.OnParams(query);
+      const outcome = address.includes('auth_result') ? OutcomeTextOf(address, this.ReturnAddress) : null;
+      if (outcome !== null) this.OnParams(outcome);
     } catch (error) {
       LogException(error);
     }
