@@ -1,8 +1,9 @@
 /**
  * The rules of the job detail screen that need no page: reading its options
- * record, the joined job query, the estimated and remaining times, the
- * arrival of the crew at the stop, the dispatch gate and the markup of the
- * notes the office writes with text formatting.
+ * record, the joined job query, the count of the stop's jobs still to do,
+ * the estimated and remaining times, the arrival of the crew at the stop,
+ * the dispatch gate and the markup of the notes the office writes with text
+ * formatting.
  */
 import DOMPurify from 'dompurify';
 import { EMPTY_GUID } from '../foundation/constants';
@@ -128,6 +129,22 @@ export interface CrewMember {
 function time(value: unknown): number | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
   return null;
+}
+
+/**
+ * Counts (as `Open`) the stored jobs among the given ones that are still to
+ * do: neither completed nor skipped, and not an active multi-day job whose
+ * day is on record for the schedule date or later, which the route lists
+ * as done for the day (its later days are other stops).
+ */
+export function OpenJobsQuery(ScheduleItemIDs: readonly string[], ScheduleDate: Date): { sql: string; params: SqlParam[] } {
+  const day = new Date(ScheduleDate.getFullYear(), ScheduleDate.getMonth(), ScheduleDate.getDate());
+  return {
+    sql:
+      'SELECT COUNT(*) AS Open FROM ScheduleItem WHERE ID IN (' + ScheduleItemIDs.map(() => '? COLLATE NOCASE').join(', ') + ') AND ScheduleStatus NOT IN (?, ?)' +
+      ' AND (IsActiveMultiDayJob IS NOT 1 OR LatestMultidayDateCompleted IS NULL OR LatestMultidayDateCompleted < ?)',
+    params: [...ScheduleItemIDs, ScheduleStatus.Completed, ScheduleStatus.Skipped, day.toISOString()],
+  };
 }
 
 export interface JobTimes {
