@@ -4,9 +4,9 @@
  * client's contact sheet (on two stops, then on a wide screen as a
  * popover), a job description keeps its line break on its card, and a crew
  * member clocked in from the strip starts non-billable time through the
- * member sheet's "Start Other" and the pick of the company's non-billable
- * types; the stand-in holds the timesheet. Screenshots in English and
- * Spanish.
+ * member sheet's "Start Other" and the pick of the demo company's own
+ * non-billable kinds, then stops it from the same sheet; the stand-in holds
+ * the timesheet, started and ended. Screenshots in English and Spanish.
  */
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -17,22 +17,14 @@ import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sy
 
 const SHOTS = '/tmp/route-shots/';
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
-const FUEL_RUN = '6e0b1111-0000-4000-8000-000000000001';
 /** The dialogs on the way are answered with ALLOW (the activity question), else with their first button. */
 const ALLOW = /ALLOW|PERMITIR/;
 
 const browser = browserForFile(SHOTS);
 
-/** The seeded demo stand-in, with the company's non-billable kinds and no clock-in form. */
+/** The seeded demo stand-in (with the company's own non-billable kinds), with no clock-in form. */
 async function demoStandin(): Promise<Standin> {
   const standin = await seededDemoStandin();
-  const company = standin.state.demo.company.ID;
-  const kinds: [string, string, boolean][] = [
-    [FUEL_RUN, 'Fuel run', true],
-    ['6e0b1111-0000-4000-8000-000000000002', 'Shop cleanup', true],
-    ['6e0b1111-0000-4000-8000-000000000003', 'Retired kind', false],
-  ];
-  for (const [ID, Name, Active] of kinds) putServerRow(standin.state, 'NonBillableItem', { ID, CompanyID: company, Name, Active });
   // The clock-in form's walk belongs to the forms screens (tested there): here the company asks none.
   for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
   return standin;
@@ -147,7 +139,7 @@ test('Contact on the stops, a description with a line break, and Start Other fro
     });
     expect(description).toEqual({ text: expect.stringMatching(/^Spring fertiliser\nfront beds first( \(.*\))?$/), lines: 2 });
 
-    // Start Other: the first member clocks in from the strip, then picks a non-billable kind.
+    // Start Other: the first member clocks in from the strip, then picks one of the company's non-billable kinds.
     const tile = page.locator('#schResourceList .sch-tile').first();
     if ((await tile.locator('.sch-tile-status').textContent()) !== 'Clocked In') {
       await tile.tap();
@@ -161,18 +153,37 @@ test('Contact on the stops, a description with a line break, and Start Other fro
     await reach(page, ['selectList'], ALLOW);
     await page.waitForFunction(() => document.querySelectorAll('#slList .sl-pick').length > 0, undefined, { timeout: 20_000 });
     expect(await page.textContent('#navTitle')).toBe('Non-Billable');
-    expect(await page.$$eval('#slList .sl-pick .sl-text', (texts) => texts.map((text) => text.textContent))).toEqual(['Fuel run', 'Shop cleanup']);
+    // The kinds the office still offers, by name; the retired one is left out.
+    const kinds = serverRows(standin.state, 'NonBillableItem').filter((row) => row.CompanyID === standin.state.demo.company.ID);
+    const offered = kinds.filter((row) => row.Active === true).map((row) => String(row.Name));
+    expect(offered.length).toBeGreaterThan(1);
+    expect(kinds.some((row) => row.Active === false)).toBe(true);
+    expect(await page.$$eval('#slList .sl-pick .sl-text', (texts) => texts.map((text) => text.textContent))).toEqual([...offered].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())));
     await page.screenshot({ path: `${SHOTS}route-non-billable-pick.png` });
-    await page.locator('#slList .sl-pick', { hasText: 'Fuel run' }).tap();
+    const shopTime = kinds.find((row) => row.Name === 'Shop time')!;
+    await page.locator('#slList .sl-pick', { hasText: 'Shop time' }).tap();
     await page.tap('#navButtonRight');
     await reach(page, ['scheduleItems'], ALLOW);
-    await page.waitForFunction(() => document.querySelector('#schResourceList .sch-tile-status')?.textContent === 'Fuel run', undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => document.querySelector('#schResourceList .sch-tile-status')?.textContent === 'Shop time', undefined, { timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}route-non-billable-started.png` });
     const memberId = (await tile.getAttribute('data-resource-id'))!.toLowerCase();
     const end = Date.now() + 25_000;
     const started = () => serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 13 && !row.End && String(row.ResourceID).toLowerCase() === memberId);
     while (started().length === 0 && Date.now() < end) await page.waitForTimeout(250);
-    expect(started().map((row) => String(row.NonBillableItemID).toLowerCase())).toEqual([FUEL_RUN]);
+    expect(started().map((row) => String(row.NonBillableItemID).toLowerCase())).toEqual([String(shopTime.ID).toLowerCase()]);
+    // The member's sheet now offers to stop that time, by the kind's name; the stand-in then holds the timesheet ended.
+    const sheetId = String(started()[0]!.ID);
+    await tile.tap();
+    const stopOther = page.locator('#schResourceMenu a', { hasText: 'Stop Shop time' });
+    await stopOther.waitFor({ timeout: 10_000 });
+    await risen(page);
+    await page.screenshot({ path: `${SHOTS}route-non-billable-stop-sheet.png` });
+    await stopOther.tap();
+    await reach(page, ['scheduleItems'], ALLOW);
+    await page.waitForFunction(() => document.querySelector('#schResourceList .sch-tile-status')?.textContent === 'Clocked In', undefined, { timeout: 20_000 });
+    const ended = () => serverRows(standin.state, 'WorkdayJob').find((row) => row.ID === sheetId && !!row.End);
+    for (const stopBy = Date.now() + 25_000; !ended() && Date.now() < stopBy; ) await page.waitForTimeout(250);
+    expect(ended()).toMatchObject({ Type: 13, NonBillableItemID: shopTime.ID });
 
     // In Spanish: the contact sheet of the first stop.
     await page.evaluate(() => window.hostileTest!.language(1));
@@ -185,6 +196,18 @@ test('Contact on the stops, a description with a line break, and Start Other fro
     expect((await contactSheet(page)).shown).toBe(true);
     await risen(page);
     await page.screenshot({ path: `${SHOTS}route-contact-sheet-es.png` });
+    await closeSheet(page);
+    // And the member's sheet and the pick of the company's non-billable kinds, left with Back.
+    await tile.tap();
+    await startOther.waitFor({ timeout: 10_000 });
+    await risen(page);
+    await page.screenshot({ path: `${SHOTS}route-member-sheet-es.png` });
+    await startOther.tap();
+    await reach(page, ['selectList'], ALLOW);
+    await page.waitForFunction(() => document.querySelectorAll('#slList .sl-pick').length > 0, undefined, { timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}route-non-billable-pick-es.png` });
+    await page.tap('#navButtonLeft');
+    await reach(page, ['scheduleItems'], ALLOW);
     await page.evaluate(() => window.hostileTest!.language(0));
 
     expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);

@@ -17,6 +17,7 @@ import { createDemoItemDetailRows, DEMO_SNOW_SERVICE_TYPE_ID } from './demoItemD
 import { createDemoCatalogueRows, type DemoCatalogueRow } from './demoCatalogue';
 import { createDemoInstalledCatalogue } from './demoInstalled';
 import { createDemoTodoRows, type DemoTodoRow } from './demoTodos';
+import { createDemoNonBillableItems, type DemoNonBillableRow } from './demoNonBillable';
 
 /** The company's own answer fields of every login. */
 export interface DemoCompanyFacts {
@@ -264,7 +265,8 @@ export interface DemoRow {
     | DemoChemicalRow['type']
     | DemoWorkOrderRow['type']
     | DemoCatalogueRow['type']
-    | DemoTodoRow['type'];
+    | DemoTodoRow['type']
+    | DemoNonBillableRow['type'];
   row: Record<string, unknown>;
 }
 
@@ -320,6 +322,8 @@ export function createDemoRows(demo: DemoCompany, today: Date): DemoRow[] {
   // After the crew's draws, so the crew keeps its identifiers.
   rows.push(...createDemoClockInRows(demo, today, () => guidFrom(crewRandom)));
   rows.push(...createDemoClientDirectory(demo));
+  // The kinds of other time the crews log (fixed identifiers, no draw from a generator).
+  rows.push(...createDemoNonBillableItems(demo.company.ID));
   if (!technician) return rows;
   rows.push(...createDemoRoute(demo, technician, clients, today, random));
   // The planner's calendar draws from a generator of its own, so the rows above and below keep their identifiers.

@@ -103,11 +103,13 @@ export class JobApplication extends EntityBase {
    * `IsDefault` first), with its rate and one mix product per line item;
    * nothing is committed. A product without a default application, or a
    * failed read, hands back no item (null, null, []) so that the caller can
-   * finish what it began; an identifier that names nothing does nothing.
+   * finish what it began; `Failed` tells the failed read (already shown)
+   * from the product that has nothing to fill an item from. An identifier
+   * that names nothing does nothing.
    */
   AddItemFromProduct(
     ProductID: string,
-    OnAdded?: (item: JobApplicationItem | null, rate: JobApplicationRate | null, products: JobApplicationProduct[]) => void,
+    OnAdded?: (item: JobApplicationItem | null, rate: JobApplicationRate | null, products: JobApplicationProduct[], Failed?: boolean) => void,
   ): void {
     void chemicalOperations().then((ops) => ops.AddItemFromProduct.call(this, ProductID, OnAdded), LogException);
   }
@@ -115,10 +117,10 @@ export class JobApplication extends EntityBase {
   /**
    * Builds an item for the tank, uncommitted, without rate or mix products
    * (a tank's rate and mix text are its own). A tank identifier without a
-   * tank row, or a failed read, hands back null; an identifier that names
-   * nothing does nothing.
+   * tank row, or a failed read, hands back null (`Failed` for the read that
+   * failed and was shown); an identifier that names nothing does nothing.
    */
-  AddItemFromTank(TankID: string, OnAdded?: (item: JobApplicationItem | null) => void): void {
+  AddItemFromTank(TankID: string, OnAdded?: (item: JobApplicationItem | null, Failed?: boolean) => void): void {
     void chemicalOperations().then((ops) => ops.AddItemFromTank.call(this, TankID, OnAdded), LogException);
   }
 

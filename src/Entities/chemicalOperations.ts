@@ -370,12 +370,13 @@ export function DeleteItems(ItemIDs: readonly string[]): Promise<void> {
  * `IsDefault` first), with its rate and one mix product per line item;
  * nothing is committed. A product without a default application, or a
  * failed read, hands back no item (null, null, []) so that the caller can
- * finish what it began; an identifier that names nothing does nothing.
+ * finish what it began, the failed read (shown already) marked `Failed`;
+ * an identifier that names nothing does nothing.
  */
 export function AddItemFromProduct(
   this: JobApplication,
   ProductID: string,
-  OnAdded?: (item: JobApplicationItem | null, rate: JobApplicationRate | null, products: JobApplicationProduct[]) => void,
+  OnAdded?: (item: JobApplicationItem | null, rate: JobApplicationRate | null, products: JobApplicationProduct[], Failed?: boolean) => void,
 ): void {
   try {
     if (!IsNonEmptyGuid(ProductID)) return;
@@ -396,7 +397,7 @@ export function AddItemFromProduct(
         );
       } catch (failure) {
         reportFailure(failure);
-        OnAdded?.(null, null, []);
+        OnAdded?.(null, null, [], true);
         return;
       }
       const chosen = defaults[0];
@@ -434,10 +435,10 @@ export function AddItemFromProduct(
 /**
  * Builds an item for the tank, uncommitted, without rate or mix products
  * (a tank's rate and mix text are its own). A tank identifier without a
- * tank row, or a failed read, hands back null; an identifier that names
- * nothing does nothing.
+ * tank row, or a failed read, hands back null (the failed read, shown
+ * already, marked `Failed`); an identifier that names nothing does nothing.
  */
-export function AddItemFromTank(this: JobApplication, TankID: string, OnAdded?: (item: JobApplicationItem | null) => void): void {
+export function AddItemFromTank(this: JobApplication, TankID: string, OnAdded?: (item: JobApplicationItem | null, Failed?: boolean) => void): void {
   try {
     if (!IsNonEmptyGuid(TankID)) return;
     readRows(
@@ -460,7 +461,7 @@ export function AddItemFromTank(this: JobApplication, TankID: string, OnAdded?: 
       },
       (failure: unknown) => {
         reportFailure(failure);
-        OnAdded?.(null);
+        OnAdded?.(null, true);
       },
     );
   } catch (error) {

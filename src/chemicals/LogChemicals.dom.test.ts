@@ -156,15 +156,49 @@ describe('the chemical list', () => {
     expect(rig.lineNames()).toEqual(['Weed Stop', 'Green Feed', 'Tank 1', 'Sticker', 'Grub Guard']);
   });
 
-  it('a product without a default application makes no item: the box goes back and the busy indicator goes', async () => {
-    await open({
-      before: (r) => r.insert('ServiceTypeProduct', [{ ID: '57900000-0000-4000-8000-000000000021', ServiceTypeID: I.SERVICE, ProductID: I.HERBICIDE, TankID: I.EMPTY }]),
-    });
-    box('Herbicide').click();
+  const NO_DEFAULT = "This chemical has no default application, so it can't be logged here. Ask the office to set one up for it.";
+  const NO_TANK = "This mix isn't on this device. Pull down to sync, then try again.";
+  const MISSING_TANK = '7a000000-0000-4000-8000-000000000099';
+  it.each([
+    ['a product without a default application', 'Herbicide', { ProductID: I.HERBICIDE, TankID: I.EMPTY }, NO_DEFAULT],
+    ['a tank whose row is not on the device', '', { ProductID: I.EMPTY, TankID: MISSING_TANK }, NO_TANK],
+  ])('ticking %s makes no item and says why: the box goes back and the busy indicator goes', async (_case, name, preset, notice) => {
+    await open({ before: (r) => r.insert('ServiceTypeProduct', [{ ID: '57900000-0000-4000-8000-000000000021', ServiceTypeID: I.SERVICE, ...preset }]) });
+    box(name).click();
     await rig.quiet();
-    expect(box('Herbicide').checked).toBe(false);
-    expect(body('Herbicide')).toBeNull();
+    expect(box(name).checked).toBe(false);
+    expect(body(name)).toBeNull();
     expect(rig.busy()).toBe(false);
+    expect(items()).toEqual([]);
+    expect(rig.messages()).toEqual([notice]);
+  });
+
+  it('"+" with a product without a default application comes back, adds nothing and says why; a failed read says only its own error', async () => {
+    await open();
+    rig.defineScreen('ProductTypeList');
+    const add = async () => {
+      document.getElementById('navButtonRight')!.click();
+      await until(() => shownId() === 'testProductTypeList', 'the catalogue');
+      (rig.ViewBase.GetOptions('ProductTypeList')!['OnSelected'] as (id: string) => void)(I.HERBICIDE);
+      await backOnLog();
+    };
+    await add();
+    expect(rig.lineNames()).toEqual(['Weed Stop', 'Green Feed', 'Tank 1']);
+    expect(items()).toEqual([]);
+    expect(rig.messages()).toEqual([NO_DEFAULT]);
+    rig.press('OK');
+    await rig.quiet();
+    rig.engine.connection.exec('ALTER TABLE ProductDefaultApplication RENAME TO Gone');
+    await add();
+    // Every dialog the failure brings, answered in turn (the screen's own reads of the table fail as well).
+    const told: string[] = [];
+    for (let n = 0; n < 5 && rig.messages().length > 0; n++) {
+      told.push(...rig.messages());
+      rig.press('OK');
+      await rig.quiet();
+    }
+    expect(told.length).toBeGreaterThan(0);
+    expect(told.every((text) => text.startsWith('no such table: ProductDefaultApplication'))).toBe(true);
     expect(items()).toEqual([]);
   });
 

@@ -33,7 +33,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { SanitizeCalculatedDescription } from './descriptionMarkup';
-import { EpaLineOf, LeaveNotice, type EpaLine } from './chemicalNotices';
+import { EpaLineOf, LeaveNotice, ListCount, NoItemNotice, type EpaLine } from './chemicalNotices';
 import * as pickers from './logChemicalsPickers';
 
 export const LogChemicalsViewID = 'logChemicals';
@@ -188,10 +188,6 @@ function text(value: unknown): string {
 function numberText(value: unknown): string {
   const number = typeof value === 'number' ? value : Number(value);
   return String(Number.isFinite(number) ? number : 0);
-}
-
-function listCount(ids: string): number {
-  return ids === '' ? 0 : ids.split(',').filter((id) => id.trim() !== '').length;
 }
 
 function database() {
@@ -498,8 +494,8 @@ export class LogChemicals extends ViewBase {
         Quantity: quantity,
         QuantityInvalid: ko.observable(false),
         MeasureName: IsNonEmptyGuid(item.VolumeUomID) && text(item.VolumeUom) !== '' ? text(item.VolumeUom) : Culture.NotSet,
-        AreasText: listCount(text(item.AreasTreatedIDs)) + ' Selected',
-        TargetsText: listCount(text(item.TargetIDs)) + ' Selected',
+        AreasText: ListCount(text(item.AreasTreatedIDs)) + ' Selected',
+        TargetsText: ListCount(text(item.TargetIDs)) + ' Selected',
         MethodName: IsNonEmptyGuid(item.ApplicationMethodID) && text(item.ApplicationMethod) !== '' ? text(item.ApplicationMethod) : Culture.NotSet,
       };
       let writing = false;
@@ -560,11 +556,12 @@ export class LogChemicals extends ViewBase {
       }
       this.ShowWorking();
       const areas = this.Customer?.DefaultAreasTreatedIDs ?? '';
-      const finish = (made: JobApplicationItem | null) => {
+      const finish = (made: JobApplicationItem | null, failed = false) => {
         if (!made) {
-          // No default application or no tank row: no item, the box goes back.
+          // No default application or no tank row: no item, the box goes back, and the crew is told why (a failed read told its own error).
           this.UpdateContainerHead(container);
           this.HideWorking();
+          if (!failed) notify(NoItemNotice(IsNonEmptyGuid(container.ProductID)));
           return;
         }
         container.Item = made;
@@ -575,20 +572,20 @@ export class LogChemicals extends ViewBase {
         });
       };
       if (IsNonEmptyGuid(container.ProductID)) {
-        log.AddItemFromProduct(container.ProductID, (made, rate, products) => {
+        log.AddItemFromProduct(container.ProductID, (made, rate, products, failed) => {
           if (made) {
             made.AreasTreatedIDs = areas;
             this.commitNew(made, rate, products);
           }
-          finish(made);
+          finish(made, failed);
         });
       } else if (IsNonEmptyGuid(container.TankID)) {
-        log.AddItemFromTank(container.TankID, (made) => {
+        log.AddItemFromTank(container.TankID, (made, failed) => {
           if (made) {
             if (areas !== '') made.AreasTreatedIDs = areas;
             this.commitNew(made, null, []);
           }
-          finish(made);
+          finish(made, failed);
         });
       } else {
         finish(null);
@@ -679,9 +676,11 @@ export class LogChemicals extends ViewBase {
       }
       this.ShowWorking();
       const areas = this.Customer?.DefaultAreasTreatedIDs ?? '';
-      log.AddItemFromProduct(ProductID, (item, rate, products) => {
+      log.AddItemFromProduct(ProductID, (item, rate, products, failed) => {
         if (!item) {
+          // Back on the logging screen, which tells why nothing was added (a failed read told its own error).
           back();
+          if (!failed) notify(NoItemNotice(true));
           return;
         }
         item.AreasTreatedIDs = areas;

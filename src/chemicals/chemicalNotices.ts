@@ -1,10 +1,12 @@
 /**
  * The rules of the chemical logging screen that need no page: the notice
  * that keeps the user on the screen while a used item lacks its quantity,
- * unit or method, the rounding of a wind speed, the EPA line of an item, and
- * the texts of the chemical label.
+ * unit or method, the notice of a chemical that makes no item, the rounding
+ * of a wind speed, the EPA line of an item, the count of an item's chosen
+ * entries, and the texts of the chemical label.
  */
 import { Culture } from '../Cultures';
+import { sp } from '../Cultures/sp';
 import { IsNonEmptyGuid } from '../foundation/types';
 
 /** What the leave rule reads of an item. */
@@ -37,6 +39,33 @@ export function LeaveNotice(items: readonly LeaveTestedItem[]): string | null {
   }
   if (blocks.length === 0) return null;
   return blocks.join('\n\n') + '\n\nPlease make the above changes, or uncheck the box next to the product(s).';
+}
+
+/** Why a tapped chemical made no item; no text table holds these, so they follow the active language here. */
+const NO_ITEM = {
+  en: {
+    Product: "This chemical has no default application, so it can't be logged here. Ask the office to set one up for it.",
+    Tank: "This mix isn't on this device. Pull down to sync, then try again.",
+  },
+  es: {
+    Product: 'Este químico no tiene una aplicación predeterminada, así que no se puede registrar aquí. Pida a la oficina que le configure una.',
+    Tank: 'Esta mezcla no está en este dispositivo. Deslice hacia abajo para sincronizar e inténtelo de nuevo.',
+  },
+};
+
+/**
+ * The notice for a product without a default application (nothing to fill
+ * its item from) or a tank whose row is not on the device: the tap that
+ * asked for it made nothing, and says so.
+ */
+export function NoItemNotice(IsProduct: boolean): string {
+  const texts = Culture === sp || Culture.Yes === sp.Yes ? NO_ITEM.es : NO_ITEM.en;
+  return IsProduct ? texts.Product : texts.Tank;
+}
+
+/** The number of identifiers in a comma-separated list; an empty text has none. */
+export function ListCount(ids: string): number {
+  return ids === '' ? 0 : ids.split(',').filter((id) => id.trim() !== '').length;
 }
 
 /** A wind speed as stored: the nearest whole number, a half rounding upward (12.5 is 13, -2.5 is -2). */

@@ -339,6 +339,22 @@ describe('multi-day pairs and client notes', () => {
     expect(visit.mock.calls).toEqual([['ScheduleItemDetail', { ScheduleItemID: rowId(2), MultidayJobDetailID: rowId(502) }]]);
   });
 
+  it.each([
+    ['completed', true, { ScheduleStatus: 3 }],
+    ['a multi-day job whose day is on record today', true, { IsActiveMultiDayJob: 1, LatestMultidayDateCompleted: DAY.toISOString() }],
+    ['a multi-day job last done yesterday', false, { IsActiveMultiDayJob: 1, LatestMultidayDateCompleted: new Date(2026, 5, 9).toISOString() }],
+    ['a multi-day job never done', false, { IsActiveMultiDayJob: 1, LatestMultidayDateCompleted: null }],
+    ['on the route', false, {}],
+  ])('after the stop-work chain, a stop whose job is %s goes back to the route: %s', async (_case, leaves, fields) => {
+    addJobs([{ n: 1, ...fields }]);
+    await rig.visit('Settings');
+    await open({ CustomerID: CLIENT(1), ScheduleItemIDs: [rowId(1)] }, 1);
+    const load = vi.spyOn(unit._schDetail, 'Load');
+    unit._schDetail.OnDidntViewInvoice();
+    await until(() => rig.shownViewID() !== 'scheduleDetailView' || load.mock.calls.length > 0, 'the screen to leave or reload');
+    expect([rig.shownViewID() === 'scheduleDetailView', load.mock.calls.length]).toEqual(leaves ? [false, 0] : [true, 1]);
+  });
+
   it('a pause with unchanged notes keeps the signed documents; a changed text deletes them and saves the notes', async () => {
     shared.Rights = '|133|';
     addJobs([{ n: 1, ClientNotes: 'Dog in yard' }]);

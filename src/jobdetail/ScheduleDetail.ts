@@ -51,6 +51,7 @@ import {
   FormatClockTime,
   GetArriveData,
   IsSetId,
+  OpenJobsQuery,
   ReadDetailOptions,
   SanitizeNotesMarkup,
   UndispatchedJobs,
@@ -1058,7 +1059,7 @@ export class ScheduleDetail extends ViewBase {
     }
   }
 
-  /** Leaves when every job of the stop is completed or skipped in the database, else reloads. */
+  /** Leaves when every job of the stop is done in the database (completed, skipped, or a multi-day job's day on record), else reloads. */
   VisitScheduleIfDone(): void {
     try {
       const ids = (this.Extender!.FilterPerPushJobs(this.Jobs() as never) as unknown as ScheduleItem[]).map((job) => job.ID);
@@ -1067,12 +1068,7 @@ export class ScheduleDetail extends ViewBase {
         super.VisitPrevious();
         return;
       }
-      readRows([
-        {
-          sql: 'SELECT COUNT(*) AS Open FROM ScheduleItem WHERE ID IN (' + ids.map(() => '? COLLATE NOCASE').join(', ') + ') AND ScheduleStatus NOT IN (?, ?)',
-          params: [...ids, ScheduleStatus.Completed, ScheduleStatus.Skipped],
-        },
-      ]).then(
+      readRows([OpenJobsQuery(ids, scheduleDate())]).then(
         ([rows]) => {
           if ((Number(rows?.[0]?.['Open']) || 0) === 0) {
             this.ScheduleItemMultidayXREF = [];

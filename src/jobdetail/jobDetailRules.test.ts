@@ -64,6 +64,16 @@ describe('estimated and remaining time', () => {
     expect(ComputeJobTimes(JOB, 3, crew, at(12, 0).getTime())).toEqual({ Est: 'EST: 3 hr 0 min', Etr: 'ETR: 2 hr 0 min', Over: false });
   });
 
+  it.each([
+    [1.15, 0, 'EST: 1 hr 9 min', 'ETR: 1 hr 9 min'],
+    [2.3, 60, 'EST: 2 hr 18 min', 'ETR: 1 hr 18 min'],
+    [0.75, 0, 'EST: 0 hr 45 min', 'ETR: 0 hr 45 min'],
+    [0.1, 0, 'EST: 0 hr 6 min', 'ETR: 0 hr 6 min'],
+  ])('a budget of %s h with %s min worked reads its own minute, not the one before', (Duration, workedMinutes, est, etr) => {
+    const crew = [member(A, [{ Type: 3, ScheduleItemID: JOB, Start: at(8, 0), End: at(8, workedMinutes) }])];
+    expect(ComputeJobTimes(JOB, Duration, crew, at(12, 0).getTime())).toEqual({ Est: est, Etr: etr, Over: false });
+  });
+
   it('duration 0 with work done is overdue by the worked time per participant', () => {
     const crew = [member(A, [{ Type: 3, ScheduleItemID: JOB, Start: at(9, 0), End: null }]), member(B, [{ Type: 3, ScheduleItemID: JOB, Start: at(9, 0), End: null }])];
     expect(ComputeJobTimes(JOB, 0, crew, at(10, 0).getTime())).toEqual({ Est: 'EST: 0 hr 0 min', Etr: 'ETR: 1 hr 0 min', Over: true });

@@ -1,8 +1,9 @@
 /**
  * The rules of the job detail screen that need no page: reading its options
- * record, the joined job query, the estimated and remaining times, the
- * arrival of the crew at the stop, the dispatch gate and the markup of the
- * notes the office writes with text formatting.
+ * record, the joined job query, the count of the stop's jobs still to do,
+ * the estimated and remaining times, the arrival of the crew at the stop,
+ * the dispatch gate and the markup of the notes the office writes with text
+ * formatting.
  */
 import DOMPurify from 'dompurify';
 import { EMPTY_GUID } from '../foundation/constants';
@@ -130,6 +131,22 @@ function time(value: unknown): number | null {
   return null;
 }
 
+/**
+ * Counts (as `Open`) the stored jobs among the given ones that are still to
+ * do: neither completed nor skipped, and not an active multi-day job whose
+ * day is on record for the schedule date or later, which the route lists
+ * as done for the day (its later days are other stops).
+ */
+export function OpenJobsQuery(ScheduleItemIDs: readonly string[], ScheduleDate: Date): { sql: string; params: SqlParam[] } {
+  const day = new Date(ScheduleDate.getFullYear(), ScheduleDate.getMonth(), ScheduleDate.getDate());
+  return {
+    sql:
+      'SELECT COUNT(*) AS Open FROM ScheduleItem WHERE ID IN (' + ScheduleItemIDs.map(() => '? COLLATE NOCASE').join(', ') + ') AND ScheduleStatus NOT IN (?, ?)' +
+      ' AND (IsActiveMultiDayJob IS NOT 1 OR LatestMultidayDateCompleted IS NULL OR LatestMultidayDateCompleted < ?)',
+    params: [...ScheduleItemIDs, ScheduleStatus.Completed, ScheduleStatus.Skipped, day.toISOString()],
+  };
+}
+
 export interface JobTimes {
   Est: string;
   Etr: string;
@@ -137,15 +154,21 @@ export interface JobTimes {
   Over: boolean;
 }
 
-function hoursAndMinutes(hours: number): [number, number] {
-  const whole = Math.floor(hours);
-  return [whole, Math.floor((hours - whole) * 60)];
+const HOUR_MS = 3_600_000;
+
+/** Whole hours and whole minutes, both rounded down, of a span in milliseconds. */
+function hoursAndMinutes(ms: number): [number, number] {
+  const hours = Math.floor(ms / HOUR_MS);
+  return [hours, Math.floor((ms - hours * HOUR_MS) / 60_000)];
 }
 
 /**
  * The estimated and remaining times of a job: the budget in hours shared
  * among those working on it now (at least one), less the hours worked on it
- * by the crew so far, open timesheets counted up to `Now`.
+ * by the crew so far, open timesheets counted up to `Now`. The budget is
+ * taken in whole milliseconds, so that a budget such as 1.15 hours reads
+ * 1 hr 9 min: in binary fractions of an hour it would fall just short of
+ * its minute and round down to the one before.
  */
 export function ComputeJobTimes(ScheduleItemID: string, Duration: unknown, Crew: readonly CrewMember[], Now: number): JobTimes {
   let total = 0;
@@ -166,9 +189,8 @@ export function ComputeJobTimes(ScheduleItemID: string, Duration: unknown, Crew:
     }
   }
   participants = Math.max(participants, 1);
-  const budget = Number(Duration) || 0;
-  const worked = total / (3_600_000 * participants);
-  let remaining = budget / participants - worked;
+  const budget = Math.round((Number(Duration) || 0) * HOUR_MS);
+  let remaining = (budget - total) / participants;
   const over = remaining < 0;
   if (over) remaining = Math.abs(remaining);
   const [rh, rm] = hoursAndMinutes(remaining);

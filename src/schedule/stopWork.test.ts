@@ -163,6 +163,32 @@ describe('completion', () => {
   });
 
   it.each([
+    ['more days to come, answered Yes then No: stopped, not completed, its day on record', { days: 3, answers: [2, 2], ask: true, worked: true }, 2, true],
+    ['answered No: stopped, no day on record', { days: 3, answers: [1], ask: true, worked: true }, 2, false],
+    ['at its last day, the question asked by the job detail: stopped, its day on record', { days: -1, answers: [], ask: false, worked: true }, 2, true],
+    ['nobody of the crew worked it: no day on record', { days: 3, answers: [], ask: false, worked: false }, 2, false],
+    ['a completion form left unfilled: no day on record', { days: 3, answers: [2, 2], ask: true, worked: true, unfilled: true }, 2, false],
+  ])('a multi-day job %s', async (_case, given, status, recorded) => {
+    await rig();
+    const multi = await job(2, { IsActiveMultiDayJob: true, FinalMultidayInstance: new Date(platform.clock.now() + given.days * 86_400_000) });
+    const plain = await job(1);
+    const A = ann();
+    if (given.worked) A.WorkdayJobs!.Array.push(await sheet(A.ID, multi.ID, at(9, 0)));
+    // The plain job at the same stop is what the completion form is asked for.
+    A.WorkdayJobs!.Array.push(await sheet(A.ID, plain.ID, at(9, 0)));
+    crew(A);
+    if ('unfilled' in given) unfilled[FormEventType.MobileJobCompleted] = ['Sign-off'];
+    dialogs.answers.push(...given.answers);
+    const view = host();
+    await stop(view, [multi, plain], [A], given.ask);
+    const row = await stored(2);
+    expect(row).toMatchObject({ ScheduleStatus: status, JobStatus: JobStatus.Left, IsActiveMultiDayJob: 1 });
+    expect(row.LatestMultidayDateCompleted).toBe(recorded ? new Date(new Date(platform.clock.now()).setHours(0, 0, 0, 0)).toISOString() : null);
+    expect(A.GetOpenWorkdayJobs()).toEqual([]);
+    expect(LogException).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['one job', [[1, id(100)]], 'Is Job 1 complete?'],
     ['two jobs of one client', [[1, id(100)], [2, id(100)]], 'Is this stop Complete?'],
     ['jobs of two clients', [[1, id(100)], [2, id(101)]], 'Are the stops complete?'],

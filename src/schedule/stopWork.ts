@@ -427,6 +427,11 @@ async function completeJobs(controller: WorkFlowController, ScheduleItems: reado
     if (job._DoMarkAsMultidayComplete) job.MarkAsMultidayComplete();
     job.MarkAsComplete();
   }
+  // A multi-day job whose day the crew called complete, but which has more days to come, is not completed;
+  // its day still goes on record, so that the stop counts as done for the day (it leaves Remaining).
+  if (formsDone) {
+    for (const job of ScheduleItems) if (job._DoMarkAsMultidayComplete === true && job._WasClockedInto === true && job._DoMarkAsComplete !== true) job.MarkAsMultidayComplete();
+  }
   const events = completed.filter((job) => job.ScheduleItemType === ScheduleItemType.CalendarEvent && typeof job.ServiceTypeID === 'string' && job.ServiceTypeID !== '' && !sameId(job.ServiceTypeID, EMPTY_GUID));
   if (events.length > 0) await _TryAskToCompleteCalendarEventTickets(controller, events, step);
   if (completed.length > 0) {
