@@ -247,6 +247,23 @@ describe('the comments of an event', () => {
     expect((view('calendarEventComments').querySelector('.cec-none') as HTMLElement).hidden).toBe(true);
   });
 
+  it('in Spanish, the signature line takes the culture’s month and its morning and afternoon', async () => {
+    rig.insert('ScheduleItem', [item(9, { ID: EVENT, ScheduleItemType: 4 })]);
+    rig.insert('CalendarEventComment', [
+      { ID: rowId(31), CalendarEventID: EVENT, Comment: 'Tarde', Author: 'Olivia Grant', DateModified: new Date(2026, 5, 10, 20, 5).toISOString() },
+      { ID: rowId(32), CalendarEventID: EVENT, Comment: 'Mañana', Author: 'Paula Quinn', DateModified: new Date(2026, 5, 11, 9, 30).toISOString() },
+    ]);
+    const { setDateFormattingCulture } = await import('../foundation/dates');
+    setDateFormattingCulture('es');
+    try {
+      await rig.visit('CalendarEventComments', { CalendarEventID: EVENT });
+      await until(() => texts('#calendarEventComments .cec-comment').length === 2, 'the comments');
+      expect(texts('#calendarEventComments .cec-byline')).toEqual(['- Paula Quinn, jun 11, 2026 9:30 a. m.', '- Olivia Grant, jun 10, 2026 8:05 p. m.']);
+    } finally {
+      setDateFormattingCulture('en-US');
+    }
+  });
+
   it('a blank comment is refused; a typed one is stored on the event by the user', async () => {
     rig.insert('ScheduleItem', [item(9, { ID: EVENT, ScheduleItemType: 4 })]);
     await rig.visit('Calendar');
