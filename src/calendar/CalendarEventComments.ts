@@ -32,7 +32,7 @@ export const CalendarEventCommentsViewName = 'CalendarEventComments';
 DefinePage(
   'CalendarEventComments.html',
   `<div id="${CalendarEventCommentsViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <button type="button" id="cecAddComment" class="cec-add" data-bind="text: Texts().AddComment, click: AddComment"></button>
+    <button type="button" id="cecAddComment" class="cec-add" data-bind="text: Culture().AddComment, click: AddComment"></button>
     <div class="cec-comments">
       <!-- ko foreach: Comments -->
       <div class="cec-comment">

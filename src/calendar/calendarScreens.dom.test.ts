@@ -210,19 +210,49 @@ describe('the event editor', () => {
 });
 
 describe('in Spanish', () => {
-  it('the agenda and the editor take the Spanish texts', async () => {
+  const labels = () => texts('#calendarEventEdit .cev-label');
+
+  it('the agenda and the editor show the keyed texts in Spanish and their fixed wording in English', async () => {
     await rig.cultures.SwitchCulture(1);
     try {
       rig.insert('ScheduleItem', [item(1, { JobDescription: 'Sin hora' })]);
       await rig.visit('Calendar');
       await until(() => texts('#calItemList .cal-start').length === 1, 'the day');
       expect(view('navTitle').textContent).toBe('Calendario');
-      expect(texts('#calItemList .cal-start')).toEqual(['Sin cita']);
+      expect(texts('#calItemList .cal-start')).toEqual(['No Appt']);
+      shared.Rights = `|${Z4}|${REASSIGN}|`;
       await rig.visit('CalendarEventEdit');
-      expect(view('navTitle').textContent).toBe('Evento del calendario');
-      expect(input('cevWhat').value).toBe('Nuevo evento');
-      expect(view('cevCategory').textContent).toContain('Categoría');
+      expect(view('navTitle').textContent).toBe('Calendar Event');
+      // A new event's What is stored as it stands: the same in every language.
+      expect(input('cevWhat').value).toBe('New Event');
+      expect(labels()).toEqual(['Cliente', 'What', 'Inicio', 'Fin', 'Where', 'Categoría', 'Assigned To', 'Descripción']);
       expect(view('cevCategory').textContent).toContain('No Establecido');
+      expect(view('cevAssigned').textContent).toContain('0 Selected');
+      view('cevCategory').click();
+      await until(() => rig.shownViewID() === 'selectList', 'the category picker');
+      expect(view('navTitle').textContent).toBe('Categoría');
+    } finally {
+      await rig.cultures.SwitchCulture(0);
+    }
+  });
+
+  it('the comments screen’s row reads the Spanish table, its text entry and refusal their fixed English', async () => {
+    rig.insert('ScheduleItem', [item(9, { ID: EVENT, ScheduleItemType: 4 })]);
+    await rig.cultures.SwitchCulture(1);
+    try {
+      await rig.visit('Calendar');
+      await rig.visit('CalendarEventComments', { CalendarEventID: EVENT });
+      await until(() => (view('calendarEventComments').querySelector('.cec-none') as HTMLElement).hidden === false, 'no notes');
+      expect(view('navTitle').textContent).toBe('Comentarios');
+      expect(view('cecAddComment').textContent).toBe('Agregar Comentario');
+      expect(view('calendarEventComments').querySelector('.cec-none')!.textContent).toBe('No se encontraron notas.');
+      view('cecAddComment').click();
+      await until(() => rig.shownViewID() === 'textInput', 'the text entry');
+      expect(view('navTitle').textContent).toBe('Add Comment');
+      tapRight();
+      await until(() => !!document.querySelector('.dlg'), 'the refusal');
+      expect(document.querySelector('.dlg .dlg-message')!.textContent).toBe('Please enter text to save.');
+      rig.press(document.querySelector('.dlg .dlg-button')!.textContent!);
     } finally {
       await rig.cultures.SwitchCulture(0);
     }
