@@ -48,7 +48,7 @@ const ownEnglishTexts: CultureKey[] = [
   'MultipleUserAccountsFound', 'EpaLink', 'SkippingJobWillCloseDriveTime',
   'SkippingJobWillCloseWorkTime', 'ActivityTrackingTitleIOS', 'ActivityTrackingTitleAndroid',
   'ActivityTrackingMessage', 'AskToNotTrack', 'SessionEndedTitle', 'SessionEndedEnterPassword',
-  'UnsentWorkAskIfLogOut', 'ContinueEditing',
+  'UnsentWorkAskIfLogOut', 'ContinueEditing', 'PullToRefresh', 'ReleaseToRefresh', 'Refreshing',
 ];
 
 /**
@@ -79,8 +79,8 @@ afterEach(() => {
 });
 
 describe('text tables', () => {
-  it('hold the same 309 keys in the same order', () => {
-    expect(keys).toHaveLength(309);
+  it('hold the same 312 keys in the same order', () => {
+    expect(keys).toHaveLength(312);
     expect(Object.keys(sp)).toEqual(keys);
     expect(keys.filter((key) => /^[a-z]/.test(key))).toEqual(['pHLevel']);
     for (const key of keys) {
@@ -91,8 +91,8 @@ describe('text tables', () => {
     }
   });
 
-  it('give 192 keys the key split into words and 117 keys a text of their own', () => {
-    expect(new Set(ownEnglishTexts).size).toBe(117);
+  it('give 192 keys the key split into words and 120 keys a text of their own', () => {
+    expect(new Set(ownEnglishTexts).size).toBe(120);
     for (const key of ownEnglishTexts) expect(keys).toContain(key);
     const ruleKeys = keys.filter((key) => !ownEnglishTexts.includes(key));
     expect(ruleKeys).toHaveLength(192);

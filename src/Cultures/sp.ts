@@ -335,4 +335,9 @@ export const sp: CultureTable = {
   AskToNotTrack: 'Pedir a la app que no rastree',
   Allow: 'Permitir',
   AllowTracking: 'Permitir Seguimiento',
+
+  // The screen toolkit's own: the pull-to-refresh indicator
+  PullToRefresh: 'Deslice hacia abajo para actualizar',
+  ReleaseToRefresh: 'Suelte para actualizar',
+  Refreshing: 'Actualizando...',
 };
