@@ -4,11 +4,16 @@
  * the service worker and the whole tutorial run with no violation of the
  * policy and no console error. Every binding of the pages is evaluated
  * without compiling text, which the policy (no 'unsafe-eval') would refuse.
+ * Office notes that carry event-handler attributes are shown on the job
+ * detail, the to-do details and the to-do editor without the page ever
+ * meeting a handler, so the policy has nothing to refuse.
  */
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { CONTENT_SECURITY_POLICY } from '../standin/server';
+import { logInOnTestPage, phone, reach, seededDemoStandin } from './phone';
+import { putServerRow, serverRows } from '../standin/methods/sync';
 
 const baseUrl = inject('baseUrl');
 const PHONE = { width: 390, height: 844 };
@@ -163,3 +168,67 @@ test('the built app logs the demo user in and goes through the tutorial with no 
   expect((await violations(page)).map((violation) => [violation.directive, violation.blocked])).toEqual([['script-src-elem', 'inline']]);
   await context.close();
 });
+
+/** An action sheet's row, once the sheet has opened. */
+async function sheetRow(page: Page, sheet: string, action: string): Promise<void> {
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+  await page.locator(`#${sheet} a[data-action="${action}"]`).tap();
+}
+
+test('office notes with event handlers on the job detail, the to-do details and the to-do editor: no handler reaches the page', async () => {
+  const standin = await seededDemoStandin();
+  const { context, page, errors } = await phone(browser);
+  try {
+    const lower = (value: unknown) => String(value ?? '').toLowerCase();
+    const tech = standin.state.demo.users.find((user) => user.Username === 'tech@greenway.demo')!;
+    const today = new Date(standin.state.sync.now());
+    const job = serverRows(standin.state, 'ScheduleItem').find((row) => {
+      const start = row.StartDate as { Day: number } | undefined;
+      return row.ScheduleItemType === 1 && row.RouteOrder === 1 && lower(row.AssignedResourceIDs).includes(lower(tech.ID)) && start?.Day === today.getDate();
+    })!;
+    const client = serverRows(standin.state, 'Customer').find((row) => lower(row.ID) === lower(job.CustomerID))!;
+    putServerRow(standin.state, 'ScheduleItem', { ...job, ParentNotes: '<b>Gate code 4412</b><img src=x onerror="window.__xss=1"><svg onload="window.__xss=2"></svg> then <i onmouseover="window.__xss=3">knock</i>' });
+    const routeTodo = serverRows(standin.state, 'ScheduleItem').find((row) => row.ScheduleItemType === 2)!;
+    const todo = serverRows(standin.state, 'TicketDetail').find((row) => lower(row.ID) === lower(routeTodo.ID))!;
+    const todoClient = serverRows(standin.state, 'Customer').find((row) => lower(row.ID) === lower(routeTodo.CustomerID))!;
+    putServerRow(standin.state, 'TicketDetail', { ...todo, Notes: 'Leak <b onmouseover="window.__xss=4">by</b> the<img src=x onerror="window.__xss=5"><br />valve', Priority: 1 });
+    await context.addInitScript(recordViolations);
+
+    await logInOnTestPage(page, standin.url, { Username: 'tech@greenway.demo', Password: 'Tech#2024' });
+
+    // The stop of the job, from its card: the notes keep their bold and italic text, nothing else.
+    await page.locator('#scheduleItems .sch-card', { hasText: String(client.ClientName) }).first().locator('.sch-heading').first().tap();
+    await reach(page, ['scheduleDetailView'], /^No$/);
+    await page.waitForSelector('#scheduleDetailView .sd-markup b');
+    expect(await page.textContent('#scheduleDetailView .sd-markup b')).toBe('Gate code 4412');
+    expect(await page.textContent('#scheduleDetailView .sd-markup i')).toBe('knock');
+    await page.waitForTimeout(500);
+    await reach(page, ['scheduleDetailView'], /^No$/);
+    await page.tap('#navButtonLeft');
+    await reach(page, ['scheduleItems'], /^No$/);
+
+    // The side menu's To Do List, its High Priority list, the route's to-do: its details, then its editor.
+    await page.tap('#navButtonLeft');
+    await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
+    await page.locator('#mdrMainMenu .mdr-link', { hasText: /^To Do List$/ }).tap();
+    await reach(page, ['todoFilters']);
+    await page.tap('#tdfFilter5');
+    await reach(page, ['todoList']);
+    await page.locator('#tdlList .tdx-item', { hasText: String(todoClient.ClientName) }).first().tap();
+    await reach(page, ['todoLanding']);
+    await page.waitForFunction(() => document.getElementById('tdlgNotes')?.textContent === 'Leak by thevalve');
+    expect(await page.textContent('#tdlgNotes b')).toBe('by');
+    await page.tap('#navButtonRight');
+    await sheetRow(page, 'tdlgScreenMenu', 'VisitTodoEdit');
+    await reach(page, ['todoEdit']);
+    await page.waitForFunction(() => (document.getElementById('tdeNotes') as HTMLTextAreaElement | null)?.value !== '');
+    expect(await page.inputValue('#tdeNotes')).toBe('Leak by the\nvalve');
+
+    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+    expect(await violations(page)).toEqual([]);
+    expect(errors.filter((error) => /Content Security Policy/.test(error))).toEqual([]);
+  } finally {
+    await context.close();
+    await standin.close();
+  }
+}, 180_000);

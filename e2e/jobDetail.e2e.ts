@@ -118,11 +118,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
   );
 }
 
-/**
- * The console errors that count: Chromium reports the probe's blocked inline handler when the
- * sanitiser parses the notes (in a document without a window, where nothing runs or loads).
- */
-const faults = (errors: readonly string[]) => errors.filter((error) => !/Failed to load resource|ERR_|Executing inline event handler violates/.test(error));
+/** The console errors that count: a policy report of the notes' handler probe counts too, as the notes never reach a parser with it. */
+const faults = (errors: readonly string[]) => errors.filter((error) => !/Failed to load resource|ERR_/.test(error));
 
 const card = (page: Page, id: string) => page.locator(`#scheduleDetailView .sd-card[data-job-id="${id}"]`);
 

@@ -19,6 +19,8 @@ const PHONE = { width: 390, height: 844 };
 const TECH = { username: 'tech@greenway.demo', password: 'Tech#2024' };
 const TECNICO = { username: 'tecnico@greenway.demo', password: 'Tecnico#2024' };
 const ACTIVITY_BUTTONS = ['ASK APP NOT TO TRACK', 'ALLOW TRACKING'];
+/** The same question to a user of the Spanish table. */
+const SPANISH_ACTIVITY_BUTTONS = ['PEDIR A LA APP QUE NO RASTREE', 'PERMITIR SEGUIMIENTO'];
 
 let browser: Browser;
 
@@ -126,7 +128,7 @@ const NEXT_SCREENS = ['Help', 'Schedule', 'Calendar', 'Sync'];
 
 /**
  * Taps Login and answers what comes: the office's messages with OK, the
- * activity question with ALLOW TRACKING. Ends once the login has asked for
+ * activity question with ALLOW TRACKING (PERMITIR SEGUIMIENTO in Spanish). Ends once the login has asked for
  * its next screen; a screen that is not part of the app yet has the
  * registry's answer open then.
  */
@@ -153,10 +155,11 @@ async function logIn(page: Page, shot?: string): Promise<{ seen: string[]; asked
     }
     const shown = await dialog(page);
     seen.push(shown.message);
-    if (shown.buttons.join() === ACTIVITY_BUTTONS.join()) {
+    const activity = [ACTIVITY_BUTTONS, SPANISH_ACTIVITY_BUTTONS].find((buttons) => buttons.join() === shown.buttons.join());
+    if (activity) {
       asked = true;
       if (shot) await page.screenshot({ path: SHOTS + shot });
-      await press(page, 'ALLOW TRACKING');
+      await press(page, activity[1]!);
     } else {
       await press(page, shown.buttons[0]!);
     }
@@ -269,7 +272,7 @@ test('a login answer in Spanish switches the bound texts to Spanish', async () =
   const { context, page, errors } = await phone();
   await loginScreen(page);
   await typeCredentials(page, TECNICO.username, TECNICO.password);
-  const { asked } = await logIn(page);
+  const { asked } = await logIn(page, 'activity-question-spanish.png');
   expect(asked).toBe(true);
   await tutorialShown(page);
   // The login page's bound texts changed in place, without a new drawing of the page.

@@ -291,36 +291,36 @@ test('the Spanish technician: the company schedule, the upcoming jobs, today’s
   await pick(page, ['Crew 2'], 'companySchedule');
   await page.waitForSelector('#cSchList .csch-card');
   await settled(page);
-  expect(await page.textContent('#cSchFilterText')).toBe('2 seleccionados');
+  expect(await page.textContent('#cSchFilterText')).toBe('2 Selected');
   expect(await sectionsOf(page)).toEqual([['Crew 2', ['Spring fertiliser', 'Aeration', 'Lawn mowing']]]);
   await expectTargets(page, '#cSchFilter, #cSchList .csch-card, #navButtonLeft, #navButtonRight');
   await expectNoneClipped(page, 'companySchedule');
   await page.screenshot({ path: SHOTS + 'company-schedule-es.png' });
 
   await openUpcoming(page, /^Clientes$/);
-  expect(await page.textContent('#navTitle')).toBe('Próximos trabajos');
+  expect(await page.textContent('#navTitle')).toBe('Upcoming Jobs');
   expect(await page.textContent('#ujlFilter')).toBe('Haga clic para filtrar');
   await expectNoneClipped(page, 'upcomingJobList');
   await page.screenshot({ path: SHOTS + 'upcoming-list-es.png' });
   await page.locator('#ujlList .ujl-row').first().tap();
   await reach(page, ['upcomingJob']);
   await page.waitForFunction(() => document.querySelector('#upcomingJob .uj-title')!.textContent !== '');
-  expect(await page.textContent('#upcomingJob .uj-by')).toMatch(/^Por /);
+  expect(await page.textContent('#upcomingJob .uj-by')).toMatch(/^By /);
   await page.screenshot({ path: SHOTS + 'upcoming-job-es.png' });
 
   await page.evaluate(() => window.hostileTest!.visit('CompanySummary'));
   await reach(page, ['companySummary']);
   await page.waitForFunction(() => document.getElementById('cosPercentText')!.textContent !== '');
   await settled(page);
-  expect(await page.textContent('#navTitle')).toBe('Resumen de hoy');
-  expect(await page.textContent('#cosFilterText')).toMatch(/^\d+ seleccionados$/);
+  expect(await page.textContent('#navTitle')).toBe("Today's Summary");
+  expect(await page.textContent('#cosFilterText')).toMatch(/^\d+ Selected$/);
   await expectNoneClipped(page, 'companySummary');
   await page.screenshot({ path: SHOTS + 'summary-es.png' });
 
   // His own whole days; an end before the start is refused and marks the end.
   await page.evaluate(() => window.hostileTest!.visit('RequestTimeOff'));
   await reach(page, ['requestTimeOff']);
-  expect(await page.textContent('#navTitle')).toBe('Solicitar tiempo libre');
+  expect(await page.textContent('#navTitle')).toBe('Request Time-Off');
   expect(await page.textContent('#rtoResource')).toBe('Rivera, Tomás');
   await page.selectOption('#rtoTypes', '2');
   await page.tap('#rtoAllDay');

@@ -143,7 +143,7 @@ test('a bulk write of texts, numbers and nulls alone stores every value as a sta
   expect(errors).toEqual([]);
 });
 
-test('the worker reads every kind of value as oo1 reads it: safe integers as numbers, larger ones as bigints, texts up to a NUL', async () => {
+test('the worker reads every kind of value as oo1 reads it, texts whole: safe integers as numbers, larger ones as bigints, a NUL kept', async () => {
   const { page, errors, state } = await openTestPage();
   expect(state).toBe('ready');
   const kinds = await page.evaluate(async () => {
@@ -165,8 +165,8 @@ test('the worker reads every kind of value as oo1 reads it: safe integers as num
     ascii: ['string', 'plain'],
     utf8: ['string', '🌱 Ñandú 草坪'],
     empty: ['string', ''],
-    nul: ['string', 'a'],
-    utf8nul: ['string', 'ü'],
+    nul: ['string', 'a\u0000b'],
+    utf8nul: ['string', 'ü\u0000x'],
     noBytes: ['bytes', ''],
     bytes: ['bytes', '0,255,16'],
     none: ['null', 'null'],

@@ -48,28 +48,14 @@ const ownEnglishTexts: CultureKey[] = [
   'MultipleUserAccountsFound', 'EpaLink', 'SkippingJobWillCloseDriveTime',
   'SkippingJobWillCloseWorkTime', 'ActivityTrackingTitleIOS', 'ActivityTrackingTitleAndroid',
   'ActivityTrackingMessage', 'AskToNotTrack', 'SessionEndedTitle', 'SessionEndedEnterPassword',
-  'UnsentWorkAskIfLogOut', 'ContinueEditing',
+  'UnsentWorkAskIfLogOut', 'ContinueEditing', 'PullToRefresh', 'ReleaseToRefresh', 'Refreshing',
 ];
 
-/** Keys whose Spanish text is the English one. */
-const sameInSpanish: CultureKey[] = [
-  'Error', 'SubTotal', 'Total', 'No', 'EpaLink', 'MixWithWater', 'Open', 'OnHold', 'Pending',
-  'Closed', 'FormsReplacementPanel', 'FormsLockedReplacementPanel', 'NoAddressAvailable',
-  'CantEditJobDeleted', 'CantShowJobDeleted', 'CantShowOptionsJobDeleted',
-  'CantEditTimesheetJobDeleted', 'CantClockInJobDeleted', 'FormsReplacementOverride',
-  'CantChangeResponseFieldMultipleClients', 'FormClockInWarning', 'FormClockOutWarning',
-  'FormCompleteJobWarning', 'StartingClockInPleaseWait', 'NoClientsFound',
-  'NoClientsFoundInBranch', 'NoLeadsFound', 'NoLeadsFoundInBranch', 'CannotAddProductNoServices',
-  'StatusMustBeQuoteOrWon', 'AskIfAllowLocationTracking',
-  'HasCashDiscountOnlyCashAndAchAccepted', 'Note', 'Notes', 'AddNote', 'AddCall', 'EditNote',
-  'EditCall', 'AddComment', 'NewNote', 'NewCall', 'EditTicket', 'NotePlaceholder',
-  'EmailPlaceholder', 'Subject', 'SubjectPlaceholder', 'Message', 'DueDate', 'Vendor', 'Vendors',
-  'ClientLead', 'SelectClient', 'SelectLead', 'SelectVendor', 'NoteSavedMessage',
-  'CallSavedMessage', 'MultipleUserAccountsFound', 'EditClient', 'EditLead', 'Category',
-  'Cancel', 'OK', 'SkippingJobWillCloseDriveTime', 'SkippingJobWillCloseWorkTime',
-  'ActivityTrackingTitleIOS', 'ActivityTrackingTitleAndroid', 'ActivityTrackingMessage', 'Allow',
-  'AllowTracking',
-];
+/**
+ * The only keys whose Spanish text may read as the English one: words the
+ * two languages share, and the dialogs' "Cancel", which the table keeps.
+ */
+const sameInSpanish: CultureKey[] = ['Error', 'SubTotal', 'Total', 'No', 'EpaLink', 'OK', 'Cancel'];
 
 const keys = Object.keys(en) as CultureKey[];
 
@@ -81,15 +67,20 @@ function placeholders(text: string): string[] {
   return [...new Set(text.match(/\{\d+\}/g) ?? [])].sort();
 }
 
-const translated = keys.filter((key) => !sameInSpanish.includes(key) && key !== 'AskToNotTrack');
+const translated = keys.filter((key) => !sameInSpanish.includes(key));
+
+/** The text as a reader compares it: case, blanks and the closing stop aside. */
+function reading(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, ' ').replace(/[.!?]+$/, '').trim();
+}
 
 afterEach(() => {
   SetActiveCulture(en);
 });
 
 describe('text tables', () => {
-  it('hold the same 309 keys in the same order', () => {
-    expect(keys).toHaveLength(309);
+  it('hold the same 312 keys in the same order', () => {
+    expect(keys).toHaveLength(312);
     expect(Object.keys(sp)).toEqual(keys);
     expect(keys.filter((key) => /^[a-z]/.test(key))).toEqual(['pHLevel']);
     for (const key of keys) {
@@ -100,8 +91,8 @@ describe('text tables', () => {
     }
   });
 
-  it('give 192 keys the key split into words and 117 keys a text of their own', () => {
-    expect(new Set(ownEnglishTexts).size).toBe(117);
+  it('give 192 keys the key split into words and 120 keys a text of their own', () => {
+    expect(new Set(ownEnglishTexts).size).toBe(120);
     for (const key of ownEnglishTexts) expect(keys).toContain(key);
     const ruleKeys = keys.filter((key) => !ownEnglishTexts.includes(key));
     expect(ruleKeys).toHaveLength(192);
@@ -131,18 +122,15 @@ describe('text tables', () => {
     expect(placeholders(sp.DownloadingXofYAvatars)).toEqual(['{0}', '{1}']);
   });
 
-  it('keep the English text for exactly the 69 untranslated or identical keys', () => {
-    expect(new Set(sameInSpanish).size).toBe(69);
-    expect(keys.filter((key) => sp[key] === en[key]).sort()).toEqual([...sameInSpanish].sort());
-    expect(keys.filter((key) => sp[key] !== en[key])).toHaveLength(240);
+  it('read as the English text, in any letter case, only for the shared words and Cancel', () => {
+    const english = keys.filter((key) => reading(sp[key]) === reading(en[key]));
+    expect(english.sort()).toEqual([...sameInSpanish].sort());
   });
 
-  it('translate the other 239 keys, and no Spanish text is an English one behind a marker', () => {
-    expect(translated).toHaveLength(239);
-    for (const key of translated) expect(sp[key], key).not.toBe(en[key]);
+  it('give no Spanish text that is an English text of the table, of its own key or another', () => {
+    const englishTexts = new Map(keys.filter((key) => !sameInSpanish.includes(key)).map((key) => [reading(en[key]), key]));
+    expect(translated.filter((key) => englishTexts.has(reading(sp[key]))).map((key) => `${key}: ${sp[key]}`)).toEqual([]);
     expect(keys.filter((key) => /\[\s*es\s*\]/i.test(sp[key]))).toEqual([]);
-    expect(sp.AskToNotTrack).toBe('Ask app not to track');
-    expect(sp.AskToNotTrack.toUpperCase()).toBe(en.AskToNotTrack.toUpperCase());
   });
 
   it.each([

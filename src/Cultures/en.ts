@@ -330,4 +330,9 @@ export const en = {
   AskToNotTrack: 'Ask App Not to Track',
   Allow: 'Allow',
   AllowTracking: 'Allow Tracking',
+
+  // The screen toolkit's own: the pull-to-refresh indicator
+  PullToRefresh: 'Pull to refresh',
+  ReleaseToRefresh: 'Release to refresh',
+  Refreshing: 'Refreshing...',
 };

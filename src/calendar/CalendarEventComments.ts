@@ -10,7 +10,7 @@
 import './CalendarEventComments.css';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
-import { getDateFormattingCulture } from '../foundation/dates';
+import { FormatDayPeriod, getDateFormattingCulture } from '../foundation/dates';
 import { notify } from '../foundation/dialogs';
 import { ScheduleItemType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
@@ -32,7 +32,7 @@ export const CalendarEventCommentsViewName = 'CalendarEventComments';
 DefinePage(
   'CalendarEventComments.html',
   `<div id="${CalendarEventCommentsViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <button type="button" id="cecAddComment" class="cec-add" data-bind="text: Texts().AddComment, click: AddComment"></button>
+    <button type="button" id="cecAddComment" class="cec-add" data-bind="text: Culture().AddComment, click: AddComment"></button>
     <div class="cec-comments">
       <!-- ko foreach: Comments -->
       <div class="cec-comment">
@@ -51,12 +51,12 @@ export function CommentLines(text: unknown): string[] {
   return source.split(/\r\n|\r|\n/);
 }
 
-/** "MMM d, yyyy h:mm tt": the month's short name in the active culture, the 12-hour clock with AM or PM. */
+/** "MMM d, yyyy h:mm tt" in the active culture: its short month name and its designator of the morning or afternoon ("PM", "p. m."). */
 export function FormatEventCommentDate(date: Date): string {
   const month = new Intl.DateTimeFormat(getDateFormattingCulture(), { month: 'short' }).format(date);
   const hours = date.getHours();
   const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${month} ${date.getDate()}, ${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${month} ${date.getDate()}, ${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${FormatDayPeriod(date)}`;
 }
 
 /** "- author, date" when both are known; empty otherwise. */

@@ -60,13 +60,13 @@ DefinePage(
       </li>
       <li class="cev-row">
         <button type="button" id="cevCategory" class="cev-pick" data-bind="click: VisitCategories">
-          <span class="cev-label" data-bind="text: Texts().Category"></span>
+          <span class="cev-label" data-bind="text: Culture().Category"></span>
           <span class="cev-value" data-bind="text: Category"></span>
         </button>
       </li>
       <li class="cev-row" data-bind="visible: ShowAssigned">
         <button type="button" id="cevAssigned" class="cev-pick" data-bind="click: SelectAssignedTo">
-          <span class="cev-label" data-bind="text: Culture().AssignedTo"></span>
+          <span class="cev-label" data-bind="text: Texts().AssignedTo"></span>
           <span class="cev-value" data-bind="text: AssignedCount, css: { 'cev-error-text': AssignedError }"></span>
         </button>
       </li>
@@ -437,7 +437,7 @@ export class CalendarEventEdit extends ViewBase {
     try {
       const event = this.Apply();
       ViewBase.VisitView('SelectList', {
-        Title: CalendarTexts().Category,
+        Title: Culture.Category,
         Entity: CalendarEventCategory,
         TextField: 'Name',
         Multi: false,

@@ -210,19 +210,49 @@ describe('the event editor', () => {
 });
 
 describe('in Spanish', () => {
-  it('the agenda and the editor take the Spanish texts', async () => {
+  const labels = () => texts('#calendarEventEdit .cev-label');
+
+  it('the agenda and the editor show the keyed texts in Spanish and their fixed wording in English', async () => {
     await rig.cultures.SwitchCulture(1);
     try {
       rig.insert('ScheduleItem', [item(1, { JobDescription: 'Sin hora' })]);
       await rig.visit('Calendar');
       await until(() => texts('#calItemList .cal-start').length === 1, 'the day');
       expect(view('navTitle').textContent).toBe('Calendario');
-      expect(texts('#calItemList .cal-start')).toEqual(['Sin cita']);
+      expect(texts('#calItemList .cal-start')).toEqual(['No Appt']);
+      shared.Rights = `|${Z4}|${REASSIGN}|`;
       await rig.visit('CalendarEventEdit');
-      expect(view('navTitle').textContent).toBe('Evento del calendario');
-      expect(input('cevWhat').value).toBe('Nuevo evento');
-      expect(view('cevCategory').textContent).toContain('Categoría');
+      expect(view('navTitle').textContent).toBe('Calendar Event');
+      // A new event's What is stored as it stands: the same in every language.
+      expect(input('cevWhat').value).toBe('New Event');
+      expect(labels()).toEqual(['Cliente', 'What', 'Inicio', 'Fin', 'Where', 'Categoría', 'Assigned To', 'Descripción']);
       expect(view('cevCategory').textContent).toContain('No Establecido');
+      expect(view('cevAssigned').textContent).toContain('0 Selected');
+      view('cevCategory').click();
+      await until(() => rig.shownViewID() === 'selectList', 'the category picker');
+      expect(view('navTitle').textContent).toBe('Categoría');
+    } finally {
+      await rig.cultures.SwitchCulture(0);
+    }
+  });
+
+  it('the comments screen’s row reads the Spanish table, its text entry and refusal their fixed English', async () => {
+    rig.insert('ScheduleItem', [item(9, { ID: EVENT, ScheduleItemType: 4 })]);
+    await rig.cultures.SwitchCulture(1);
+    try {
+      await rig.visit('Calendar');
+      await rig.visit('CalendarEventComments', { CalendarEventID: EVENT });
+      await until(() => (view('calendarEventComments').querySelector('.cec-none') as HTMLElement).hidden === false, 'no notes');
+      expect(view('navTitle').textContent).toBe('Comentarios');
+      expect(view('cecAddComment').textContent).toBe('Agregar Comentario');
+      expect(view('calendarEventComments').querySelector('.cec-none')!.textContent).toBe('No se encontraron notas.');
+      view('cecAddComment').click();
+      await until(() => rig.shownViewID() === 'textInput', 'the text entry');
+      expect(view('navTitle').textContent).toBe('Add Comment');
+      tapRight();
+      await until(() => !!document.querySelector('.dlg'), 'the refusal');
+      expect(document.querySelector('.dlg .dlg-message')!.textContent).toBe('Please enter text to save.');
+      rig.press(document.querySelector('.dlg .dlg-button')!.textContent!);
     } finally {
       await rig.cultures.SwitchCulture(0);
     }
@@ -245,6 +275,23 @@ describe('the comments of an event', () => {
     expect(texts('#calendarEventComments .cec-text')[1]).toBe('Older <b>bold</b>');
     expect(document.querySelector('#calendarEventComments b')).toBeNull();
     expect((view('calendarEventComments').querySelector('.cec-none') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('in Spanish, the signature line takes the culture’s month and its morning and afternoon', async () => {
+    rig.insert('ScheduleItem', [item(9, { ID: EVENT, ScheduleItemType: 4 })]);
+    rig.insert('CalendarEventComment', [
+      { ID: rowId(31), CalendarEventID: EVENT, Comment: 'Tarde', Author: 'Olivia Grant', DateModified: new Date(2026, 5, 10, 20, 5).toISOString() },
+      { ID: rowId(32), CalendarEventID: EVENT, Comment: 'Mañana', Author: 'Paula Quinn', DateModified: new Date(2026, 5, 11, 9, 30).toISOString() },
+    ]);
+    const { setDateFormattingCulture } = await import('../foundation/dates');
+    setDateFormattingCulture('es');
+    try {
+      await rig.visit('CalendarEventComments', { CalendarEventID: EVENT });
+      await until(() => texts('#calendarEventComments .cec-comment').length === 2, 'the comments');
+      expect(texts('#calendarEventComments .cec-byline')).toEqual(['- Paula Quinn, jun 11, 2026 9:30 a. m.', '- Olivia Grant, jun 10, 2026 8:05 p. m.']);
+    } finally {
+      setDateFormattingCulture('en-US');
+    }
   });
 
   it('a blank comment is refused; a typed one is stored on the event by the user', async () => {

@@ -1,39 +1,28 @@
 /**
- * The texts of the calendar screens that the shared text tables do not hold
- * (or hold in English only), in English and Spanish; the active table
- * decides which. Texts the shared tables hold in both ("Calendar", "Save
- * changes?", "Not Set", "No jobs found on {0}.") are read from them.
+ * The fixed wording of the calendar screens that the shared text tables do
+ * not hold: the same English in every language, as every fixed text of the
+ * app is. Texts the shared tables hold ("Calendar", "Category", "Add
+ * Comment", "Save changes?", "Not Set", "No jobs found on {0}.") are read
+ * from them and follow the user's language.
  */
-import { Culture } from '../Cultures';
-import { sp } from '../Cultures/sp';
-
-const en = {
+const fixed = {
   CalendarEvent: 'Calendar Event',
   What: 'What',
   Where: 'Where',
+  /** A new event's What, stored with the event as typed. */
   NewEvent: 'New Event',
   NoAppt: 'No Appt',
   Selected: ' Selected',
-  Category: 'Category',
+  /** The event editor's row label (its picker's title reads the shared table's `AssignedTo`). */
+  AssignedTo: 'Assigned To',
+  /** The title of the text entry for a new comment (the comments screen's row reads the shared table's `AddComment`). */
   AddComment: 'Add Comment',
   EnterTextToSave: 'Please enter text to save.',
 };
 
-const es: typeof en = {
-  CalendarEvent: 'Evento del calendario',
-  What: 'Qué',
-  Where: 'Dónde',
-  NewEvent: 'Nuevo evento',
-  NoAppt: 'Sin cita',
-  Selected: ' seleccionados',
-  Category: 'Categoría',
-  AddComment: 'Agregar comentario',
-  EnterTextToSave: 'Escriba un texto para guardar.',
-};
+export type CalendarTextTable = typeof fixed;
 
-export type CalendarTextTable = typeof en;
-
-/** The calendar screens' texts of the active language. */
+/** The calendar screens' fixed texts. */
 export function CalendarTexts(): CalendarTextTable {
-  return Culture === sp || Culture.Yes === sp.Yes ? es : en;
+  return fixed;
 }

@@ -73,6 +73,21 @@ describe('drawing', () => {
     expect((shown().querySelector('.jc-none') as HTMLElement).hidden).toBe(true);
   });
 
+  it('in Spanish, the byline takes the culture’s month and its morning and afternoon', async () => {
+    addJob('Aireación');
+    addComment(1, { Comment: 'Tarde', Author: 'Olivia Grant', DateCreated: new Date(2026, 5, 10, 20, 5).toISOString() });
+    addComment(2, { Comment: 'Mañana', Author: 'Theo Marsh', DateCreated: new Date(2026, 5, 11, 9, 30).toISOString() });
+    const { setDateFormattingCulture } = await import('../foundation/dates');
+    setDateFormattingCulture('es');
+    try {
+      await open();
+      await until(() => comments().length === 2, 'two comments');
+      expect(comments().map((comment) => comment.querySelector('.jc-byline')!.textContent)).toEqual(['- Theo Marsh, junio 11, 2026 9:30 a. m.', '- Olivia Grant, junio 10, 2026 8:05 p. m.']);
+    } finally {
+      setDateFormattingCulture('en-US');
+    }
+  });
+
   it.each([
     ['a job not on the device', JOB],
     ['an identifier that is no GUID', 'not-a-guid'],

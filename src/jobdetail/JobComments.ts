@@ -10,7 +10,7 @@
 import './JobComments.css';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
-import { getDateFormattingCulture } from '../foundation/dates';
+import { FormatDayPeriod, getDateFormattingCulture } from '../foundation/dates';
 import { notify } from '../foundation/dialogs';
 import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
@@ -58,12 +58,12 @@ export function TextLines(text: unknown): string[] {
   return source.split(LINE_BREAK);
 }
 
-/** "MMMM d, yyyy h:mm tt": the month's full name in the active culture, the 12-hour clock with AM or PM. */
+/** "MMMM d, yyyy h:mm tt" in the active culture: its month name and its designator of the morning or afternoon ("PM", "p. m."). */
 export function FormatCommentDate(date: Date): string {
   const month = new Intl.DateTimeFormat(getDateFormattingCulture(), { month: 'long' }).format(date);
   const hours = date.getHours();
   const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${month} ${date.getDate()}, ${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${month} ${date.getDate()}, ${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${FormatDayPeriod(date)}`;
 }
 
 interface DrawnComment {

@@ -6,6 +6,7 @@
  * formatting.
  */
 import DOMPurify from 'dompurify';
+import { BareTags } from '../foundation/bareTags';
 import { EMPTY_GUID } from '../foundation/constants';
 import { ScheduleItemType, ScheduleStatus, WorkType } from '../foundation/enums';
 import { sameId, toGuid } from '../foundation/guid';
@@ -258,18 +259,14 @@ const NOTES_MARKUP = {
 
 /**
  * The office's formatted notes with nothing but text formatting left; absent
- * counts as empty. The markup is parsed in a document of its own, which has
- * no window: nothing in it loads or fires while the allow-list reads it
- * (parsed into the page's document, a picture would start loading and
- * try its error handler).
+ * counts as empty. The allow-list keeps no attribute, so every attribute is
+ * taken out of the text before the sanitiser parses it: any document the
+ * markup is parsed into would meet an event-handler attribute as a handler
+ * of the page, and the page's policy would have it to refuse.
  */
 export function SanitizeNotesMarkup(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  const inert = document.implementation.createHTMLDocument('');
-  const holder = inert.createElement('div');
-  inert.body.appendChild(holder);
-  holder.innerHTML = html;
-  return DOMPurify.sanitize(holder, NOTES_MARKUP);
+  return DOMPurify.sanitize(BareTags(html), NOTES_MARKUP);
 }
 
 /** The first 200 characters, with "..." when cut. */

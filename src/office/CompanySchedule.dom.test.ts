@@ -148,6 +148,22 @@ describe('cards and clients', () => {
   });
 });
 
+describe('in Spanish', () => {
+  it('shows the keyed texts in Spanish and the fixed wording (" Selected", "No Appt") in English', async () => {
+    await rig.cultures.SwitchCulture(1);
+    try {
+      addClient(1);
+      addJob(1, LIST_USER, 1, { ApptStart: '' });
+      await open();
+      expect(document.getElementById('navTitle')!.textContent).toBe('Horario de la Empresa');
+      expect(filterText()).toBe('3 Selected');
+      expect(Array.from(view().querySelectorAll('.csch-time')).map((time) => time.textContent)).toEqual(['No Appt']);
+    } finally {
+      await rig.cultures.SwitchCulture(0);
+    }
+  });
+});
+
 describe('the time log', () => {
   it('fetches the selection’s timesheets of the schedule date, then opens the time log with the selection', async () => {
     addClient(1);

@@ -450,7 +450,6 @@ export class CompanySchedule extends ViewBase {
           } else if (client) address = AddressLines(client.GetHTMLFormattedAddress());
           else if (vendor) address = AddressLines(vendor.GetHTMLFormattedAddress());
           if (customerID !== EMPTY_GUID && !client) missing.push(customerID);
-          const time = ScheduleExtender.GetEarliestTime(group.Jobs);
           const icon = ScheduleExtender.GetStatusIcon(group.Jobs);
           return {
             CustomerID: customerID,
@@ -459,7 +458,8 @@ export class CompanySchedule extends ViewBase {
             Vendor: vendor,
             AddressHash: group.AddressHash,
             Address: address,
-            Time: time === 'No Appt' ? texts.NoAppt : time,
+            // "No Appt" when no job of the card has a time: fixed wording, English in every language.
+            Time: ScheduleExtender.GetEarliestTime(group.Jobs),
             Names: group.Jobs.map((job) => (typeof job.JobDescription === 'string' ? job.JobDescription : '')).join(', '),
             Notes: CardNotes(group.Jobs).split('\n').filter((line) => line !== ''),
             StatusIcon: icon,

@@ -30,7 +30,7 @@ DefinePage(
       <p class="cos-total"><strong data-bind="text: Texts().TotalComplete"></strong><strong id="cosPercentText" class="of-right" data-bind="text: PercentText"></strong></p>
       <div class="cos-bar"><div id="cosPercentBar" class="cos-inner" data-bind="style: { width: Percent() + '%' }"></div></div>
     </div>
-    <button type="button" id="cosFilter" class="of-filter" data-bind="click: VisitResources"><span data-bind="text: Culture().Filter"></span><span id="cosFilterText" class="of-filter-text" data-bind="text: FilterText"></span></button>
+    <button type="button" id="cosFilter" class="of-filter" data-bind="click: VisitResources"><span data-bind="text: Texts().Filter"></span><span id="cosFilterText" class="of-filter-text" data-bind="text: FilterText"></span></button>
     <p class="of-tap-row cos-line"><span data-bind="text: Texts().JobsCompleted"></span><span id="cosNumJobsComplete" data-bind="text: Jobs"></span></p>
     <p class="of-tap-row cos-line"><span data-bind="text: Texts().HoursWorked"></span><span id="cosNumHoursWorked" data-bind="text: Hours"></span></p>
     <div id="cosItems" class="of-page" data-bind="foreach: Items">

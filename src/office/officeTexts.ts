@@ -1,13 +1,20 @@
 /**
- * The texts of the office views that the shared text tables do not hold,
- * in English and Spanish; the active table decides which. Texts the shared
- * tables do hold ("Back", "Filter", "Not Set", "Resources", ...) are read
- * from them.
+ * The texts of the office views that the shared text tables do not hold.
+ * Texts the shared tables hold ("Back", "Filter" of the upcoming jobs, "Not
+ * Set", "Resources", ...) are read from them and follow the user's language.
+ *
+ * The screens' own texts are of two kinds. Most are the screens' fixed
+ * wording ("Upcoming Jobs", "No Appt", " Selected", "Save Time-Off
+ * Errors"): these stay English whatever the language, as every fixed text
+ * of the app does. Only the few this app words for itself (the labels of
+ * the company schedule's mode entries, the time-off form's order message)
+ * follow the user's language.
  */
 import { Culture } from '../Cultures';
 import { sp } from '../Cultures/sp';
 
-const en = {
+/** Fixed wording: the same in every language. */
+const fixed = {
   UpcomingJobsTitle: 'Upcoming Jobs',
   UpcomingJobTitle: 'Upcoming Job',
   NoUpcomingJobsFound: 'No upcoming jobs found.',
@@ -16,12 +23,11 @@ const en = {
   Product: 'Product',
   Quantity: 'Quantity',
   Selected: ' Selected',
-  NoAppt: 'No Appt',
-  Remaining: 'Remaining',
-  Completed: 'Completed',
   CouldNotLoadClients: "We weren't able to load {0} clients.",
   TodaysSummaryTitle: "Today's Summary",
   TotalComplete: 'Total Complete',
+  /** The summary's filter row (the upcoming jobs' filter row reads the shared table's `Filter`). */
+  Filter: 'Filter',
   JobsCompleted: 'Jobs Completed',
   HoursWorked: 'Hours Worked',
   RequestTimeOffTitle: 'Request Time-Off',
@@ -36,48 +42,27 @@ const en = {
   Notes: 'Notes',
   TapToEdit: 'Tap here to Edit.',
   SaveTimeOffErrors: 'Save Time-Off Errors',
-  EndsBeforeStart: 'The time off ends before it starts.',
   Unpaid: 'Unpaid',
   Paid: 'Paid',
   Sick: 'Sick',
   Holiday: 'Holiday',
 };
 
-const es: typeof en = {
-  UpcomingJobsTitle: 'Próximos trabajos',
-  UpcomingJobTitle: 'Próximo trabajo',
-  NoUpcomingJobsFound: 'No se encontraron próximos trabajos.',
-  ServiceType: 'Tipo de servicio',
-  By: 'Por ',
-  Product: 'Producto',
-  Quantity: 'Cantidad',
-  Selected: ' seleccionados',
-  NoAppt: 'Sin cita',
+/** This app's own wording, in the user's language. */
+const own = {
+  Remaining: 'Remaining',
+  Completed: 'Completed',
+  EndsBeforeStart: 'The time off ends before it starts.',
+};
+
+const ownSpanish: typeof own = {
   Remaining: 'Pendientes',
   Completed: 'Completados',
-  CouldNotLoadClients: 'No pudimos cargar {0} clientes.',
-  TodaysSummaryTitle: 'Resumen de hoy',
-  TotalComplete: 'Total completado',
-  JobsCompleted: 'Trabajos completados',
-  HoursWorked: 'Horas trabajadas',
-  RequestTimeOffTitle: 'Solicitar tiempo libre',
-  Employee: 'Empleado',
-  Type: 'Tipo',
-  AllDay: 'Todo el día',
-  PartialDay: 'Parte del día',
-  StartDate: 'Fecha de inicio',
-  EndDate: 'Fecha de fin',
-  StartTime: 'Hora de inicio',
-  EndTime: 'Hora de fin',
-  Notes: 'Notas',
-  TapToEdit: 'Toque aquí para editar.',
-  SaveTimeOffErrors: 'Errores al guardar el tiempo libre',
   EndsBeforeStart: 'El tiempo libre termina antes de empezar.',
-  Unpaid: 'Sin goce de sueldo',
-  Paid: 'Pagado',
-  Sick: 'Enfermedad',
-  Holiday: 'Feriado',
 };
+
+const en = { ...fixed, ...own };
+const es: typeof en = { ...fixed, ...ownSpanish };
 
 export type OfficeTextTable = typeof en;
 

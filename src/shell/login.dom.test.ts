@@ -232,6 +232,8 @@ function loginCalls() {
 }
 
 const ACTIVITY_BUTTONS = ['ASK APP NOT TO TRACK', 'ALLOW TRACKING'];
+/** The same question to a user of the Spanish table. */
+const SPANISH_ACTIVITY_BUTTONS = ['PEDIR A LA APP QUE NO RASTREE', 'PERMITIR SEGUIMIENTO'];
 
 /** Logs in online as the user, answers the activity question when it comes, and waits for the next screen. */
 async function logInAs(username: string, password: string, options: { remember?: boolean; answer?: string } = {}): Promise<string[]> {
@@ -243,6 +245,10 @@ async function logInAs(username: string, password: string, options: { remember?:
     seen.push(dialog.message);
     if (dialog.buttons.join() === ACTIVITY_BUTTONS.join()) {
       dialog.press(options.answer ?? 'ALLOW TRACKING');
+      break;
+    }
+    if (dialog.buttons.join() === SPANISH_ACTIVITY_BUTTONS.join()) {
+      dialog.press(options.answer ?? 'PERMITIR SEGUIMIENTO');
       break;
     }
     dialog.press(dialog.buttons[0]!);
@@ -632,7 +638,9 @@ describe('the answers of the stand-in', () => {
   });
 
   it('a Spanish user switches the bound texts to Spanish', async () => {
-    await logInAs('tecnico@greenway.demo', 'Tecnico#2024');
+    const seen = await logInAs('tecnico@greenway.demo', 'Tecnico#2024');
+    // The activity question comes in Spanish as a whole, its buttons included.
+    expect(seen.at(-1)).toContain('Sus datos se usan para ofrecerle mejores experiencias en el producto.');
     rig.f.ViewBase.VisitView('Login');
     await settled();
     expect(field('lvUsername').placeholder).toBe('Nombre de Usuario');

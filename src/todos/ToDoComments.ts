@@ -13,7 +13,7 @@
 import './todoScreens.css';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
-import { getDateFormattingCulture } from '../foundation/dates';
+import { FormatDayPeriod, getDateFormattingCulture } from '../foundation/dates';
 import { notify } from '../foundation/dialogs';
 import { ScheduleItemType, SyncStatus } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
@@ -44,11 +44,11 @@ DefinePage(
   </div>`,
 );
 
-/** "MMMM d, yyyy h:mm tt": the month's full name in the active culture, the 12-hour clock with AM or PM. */
+/** "MMMM d, yyyy h:mm tt" in the active culture: its month name and its designator of the morning or afternoon ("PM", "p. m."). */
 export function FormatCommentDate(date: Date): string {
   const month = new Intl.DateTimeFormat(getDateFormattingCulture(), { month: 'long' }).format(date);
   const hours = date.getHours();
-  return `${month} ${date.getDate()}, ${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${String(date.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${month} ${date.getDate()}, ${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${String(date.getMinutes()).padStart(2, '0')} ${FormatDayPeriod(date)}`;
 }
 
 /** A comment's text as plain text: a line-break tag the service wrote counts as a line break. */

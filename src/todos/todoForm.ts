@@ -9,6 +9,7 @@
  * never becomes markup where the to-do is shown.
  */
 import DOMPurify from 'dompurify';
+import { BareTags } from '../foundation/bareTags';
 import { ParseHTML5InputDate, ParseHTML5InputTimeOrNull, ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { ConsumerType, Priority, ScheduleStatus } from '../foundation/enums';
@@ -45,13 +46,15 @@ export function NotesFromText(text: string): string {
  * Stored details as the text box shows them: each "<br />", "<br/>" and
  * "<br>" a line break, every other tag gone, character references such as
  * "&nbsp;" read as the characters they stand for (a blank for "&nbsp;").
- * The markup is read in a document of its own, after the sanitiser, so
- * nothing in it loads or runs.
+ * The tags lose their attributes before the sanitiser parses the text (a
+ * parser would meet an event-handler attribute as a handler of the page),
+ * and what it leaves is read in a document of its own, so nothing in it
+ * loads or runs.
  */
 export function NotesToText(notes: unknown): string {
   if (typeof notes !== 'string' || notes === '') return '';
   const withBreaks = notes.replace(/<br\s*\/?>/gi, '\n');
-  const clean = DOMPurify.sanitize(withBreaks, { ALLOWED_TAGS: [], KEEP_CONTENT: true });
+  const clean = DOMPurify.sanitize(BareTags(withBreaks), { ALLOWED_TAGS: [], KEEP_CONTENT: true });
   const inert = document.implementation.createHTMLDocument('');
   const holder = inert.createElement('div');
   holder.innerHTML = clean;

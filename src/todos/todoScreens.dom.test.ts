@@ -63,6 +63,21 @@ describe('to-do comments', () => {
     expect([...document.querySelectorAll('#todoComments .tdx-comment-by')].map((element) => element.textContent)).toEqual([expect.stringMatching(/^- Olivia Grant, March 2, 2026 9:00 AM$/)]);
   });
 
+  it('in Spanish, the byline takes the culture’s month and its afternoon', async () => {
+    rig.insert('TicketDetailComment', [
+      { ID: '55555555-0000-4000-8000-000000000001', TicketDetailID: TODO, Comment: 'Revisar la válvula', Author: 'Olivia Grant', DateModified: '2026-03-02 21:05:00', SyncStatus: 1 },
+    ]);
+    const { setDateFormattingCulture } = await import('../foundation/dates');
+    setDateFormattingCulture('es');
+    try {
+      await rig.visit('ToDoComments', { TodoID: TODO, Title: 'Irrigation repair', Comments: [] });
+      await until(() => shownComments().length === 1, 'the comment');
+      expect([...document.querySelectorAll('#todoComments .tdx-comment-by')].map((element) => element.textContent)).toEqual(['- Olivia Grant, marzo 2, 2026 9:05 p. m.']);
+    } finally {
+      setDateFormattingCulture('en-US');
+    }
+  });
+
   it('offline: written locally for the sync and back at once, nothing sent', async () => {
     let sent = 0;
     rig.platform.http.on(SAVE_COMMENT, () => {

@@ -813,6 +813,28 @@ describe('pull to refresh', () => {
     expect(scroller.isRefreshing).toBe(false);
   });
 
+  it('words its indicator in the language active as it shows, also after a switch made once it was set up', async () => {
+    const { scroller, pull } = await pullScreen();
+    const label = () => scroller.element.querySelector('.tk-pull-text')!.textContent;
+    expect(label()).toBe('Pull to refresh');
+    await f.cultures.SwitchCulture(1);
+    try {
+      const el = scroller.element;
+      el.dispatchEvent(touchEvent('touchstart', 100, 100, el));
+      el.dispatchEvent(touchEvent('touchmove' as 'touchstart', 100, 140, el));
+      expect(label()).toBe('Deslice hacia abajo para actualizar');
+      el.dispatchEvent(touchEvent('touchmove' as 'touchstart', 100, 230, el));
+      expect(label()).toBe('Suelte para actualizar');
+      el.dispatchEvent(touchEvent('touchend', 100, 230, el));
+      expect(label()).toBe('Actualizando...');
+      f.ViewBase.OnPullRefreshed();
+      pull(40);
+      expect(label()).toBe('Deslice hacia abajo para actualizar');
+    } finally {
+      await f.cultures.SwitchCulture(0);
+    }
+  });
+
   it('drops a pull whose touch is released before the finger lifts', async () => {
     const { screen, pulled, scroller, pull } = await pullScreen();
     pull(200, false);

@@ -363,9 +363,11 @@ const SQLITE_BLOB = 4;
  * statement (a re-preparation may change them), and ASCII texts are copied
  * without a decoder.
  *
- * The values are those `get({})` gives: an integer within the safe range as
- * a number, beyond it as a bigint; a float as a number; a text as far as its
- * first NUL, decoded from UTF-8; a blob as a copy of its bytes; NULL as null.
+ * The values are those `get({})` gives, but for one point: an integer within
+ * the safe range as a number, beyond it as a bigint; a float as a number; a
+ * text whole, decoded from UTF-8 (where `get({})` stops at the first NUL,
+ * which would show a stored text cut short, and write it back so when the
+ * row is saved again); a blob as a copy of its bytes; NULL as null.
  */
 class RawReader {
   private heap: Uint8Array;
@@ -439,17 +441,13 @@ class RawReader {
     return this.heap;
   }
 
+  /** The text's bytes as they stand, a NUL among them included. */
   private text(pointer: number, bytes: number): string {
     const heap = this.view();
     let ascii = '';
     for (let at = pointer, end = pointer + bytes; at < end; at++) {
       const unit = heap[at]!;
-      if (unit === 0) return ascii;
-      if (unit >= 0x80) {
-        const whole = heap.subarray(pointer, end);
-        const nul = whole.indexOf(0);
-        return this.decoder.decode(nul < 0 ? whole : whole.subarray(0, nul));
-      }
+      if (unit >= 0x80) return this.decoder.decode(heap.subarray(pointer, end));
       ascii += String.fromCharCode(unit);
     }
     return ascii;

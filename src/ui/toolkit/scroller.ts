@@ -14,13 +14,20 @@ export interface ScrollEvent {
   readonly scrollTop: number;
 }
 
+/** A text of the indicator: as it stands, or read each time it is shown (so that it follows a change of language). */
+export type PullText = string | (() => string);
+
 export interface PullToRefreshOptions {
   /** How far the finger must pull down, in px, before letting go refreshes. */
   distance: number;
   onPull: () => void;
-  pullText?: string;
-  releaseText?: string;
-  refreshText?: string;
+  pullText?: PullText;
+  releaseText?: PullText;
+  refreshText?: PullText;
+}
+
+function read(text: PullText | undefined, fallback: string): string {
+  return typeof text === 'function' ? text() : (text ?? fallback);
 }
 
 type Pull = 'idle' | 'pulling' | 'refreshing';
@@ -230,10 +237,10 @@ export class Scroller {
     const ready = this.state === 'pulling' && this.travel >= pull.distance;
     const text =
       this.state === 'refreshing'
-        ? (pull.refreshText ?? 'Refreshing...')
+        ? read(pull.refreshText, 'Refreshing...')
         : ready
-          ? (pull.releaseText ?? 'Release to refresh')
-          : (pull.pullText ?? 'Pull to refresh');
+          ? read(pull.releaseText, 'Release to refresh')
+          : read(pull.pullText, 'Pull to refresh');
     indicator.dataset.state = this.state === 'refreshing' ? 'refreshing' : ready ? 'ready' : 'pull';
     const label = indicator.querySelector('.tk-pull-text');
     if (label && label.textContent !== text) label.textContent = text;

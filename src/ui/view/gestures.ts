@@ -14,6 +14,7 @@ import {
   type ScrollEvent,
   type TouchLikeEvent,
 } from '../toolkit';
+import { Culture } from '../../Cultures';
 import { HandleSyncError } from '../../foundation/webService';
 import { IsNearListEnd, SwipeDirection } from '../gestures';
 import { ViewBase, clock, frame, guarded, screenMethods, PullDistance, SwipeQuietMs, type ListViewSource } from './core';
@@ -90,7 +91,14 @@ export const gestureMethods = screenMethods({
     guarded(() => {
       const scroller = this.GetScroller();
       if (!scroller) throw new Error(`The screen "${this.ViewName}" has no scroller to pull`);
-      scroller.setPullToRefresh({ distance: PullDistance, onPull: () => this.OnPullToRefresh() });
+      // The indicator's texts are read as it shows them, so they follow the user's language.
+      scroller.setPullToRefresh({
+        distance: PullDistance,
+        onPull: () => this.OnPullToRefresh(),
+        pullText: () => Culture.PullToRefresh,
+        releaseText: () => Culture.ReleaseToRefresh,
+        refreshText: () => Culture.Refreshing,
+      });
     }, undefined);
   },
 

@@ -1,0 +1,219 @@
+/**
+ * The Spanish technician's main screens, walked by taps in Chromium at phone
+ * size on a fresh device against a seeded demo stand-in of the test's own:
+ * the login, the route schedule and its pull to refresh, the side menu, the
+ * company schedule with its picker, mode entries and menu, a card's job
+ * detail, the calendar with its add menu and a new event's editor, and a
+ * client's upcoming jobs. On each, a text the screens give by text-table key
+ * reads the Spanish table's text, and a text they give as fixed wording
+ * reads its English, as it does in every language. The expected Spanish
+ * comes from the Spanish table itself, so the walk checks which kind each
+ * text is, not the wording of the translation. Screenshots in
+ * /tmp/spanish-shots/.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { logInToSchedule, phone, reach, seededDemoStandin, settled, smallTargets } from './phone';
+import type { Standin } from '../standin/server';
+import { sp } from '../src/Cultures/sp';
+
+const SHOTS = '/tmp/spanish-shots/';
+const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
+
+let browser: Browser;
+let standin: Standin;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  standin = await seededDemoStandin();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standin?.close();
+});
+
+const texts = (page: Page, selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.textContent ?? ''));
+const title = (page: Page) => page.textContent('#navTitle');
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}${name}.png` });
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.tap('#navButtonLeft');
+  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  await page.waitForTimeout(300);
+}
+
+async function sideMenu(page: Page, text: string, viewId: string): Promise<void> {
+  await openDrawer(page);
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: new RegExp(`^${text}$`) }).first().tap();
+  await reach(page, [viewId], /^No$/);
+}
+
+/** The action sheet's rows once it has opened, its Android-only Cancel row left out. */
+async function sheetRows(page: Page, sheet: string): Promise<string[]> {
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
+  await page.waitForTimeout(300);
+  return (await texts(page, `#${sheet} a`)).filter((row) => row !== sp.Cancel);
+}
+
+/** The open action sheet closed by its Cancel row. */
+async function closeSheet(page: Page): Promise<void> {
+  await page.locator('.tk-actionsheet-overlay.tk-actionsheet-open .tk-actionsheet-cancel').first().tap();
+  await page.waitForFunction(() => !document.querySelector('.tk-actionsheet-overlay.tk-actionsheet-open'));
+}
+
+/** A finger pulling the screen's content down from its top by `travel` px, held there; the indicator's text read. */
+async function pullAndRead(cdp: CDPSession, page: Page, viewId: string, travel: number): Promise<string> {
+  const box = (await page.locator(`#${viewId} .tk-scroller`).first().boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + 30 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (travel * i) / 8 }] });
+  return (await page.textContent(`#${viewId} .tk-pull-text`)) ?? '';
+}
+
+test('the Spanish technician’s main screens: keyed texts in Spanish, fixed wording in English', async () => {
+  const { context, page, errors } = await phone(browser);
+  const cdp = await context.newCDPSession(page);
+  try {
+    await logInToSchedule(page, standin.url, TECNICO);
+
+    // The route schedule, and its pull to refresh in the user's language.
+    expect(await title(page)).toBe(sp.Schedule);
+    await shot(page, 'route-schedule');
+    expect(await pullAndRead(cdp, page, 'scheduleItems', 60)).toBe(sp.PullToRefresh);
+    await page.screenshot({ path: `${SHOTS}route-schedule-pulling.png` });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction(() => document.querySelector('#scheduleItems .tk-pull')?.getAttribute('data-state') === 'pull');
+    expect(await pullAndRead(cdp, page, 'scheduleItems', 280)).toBe(sp.ReleaseToRefresh);
+    await page.screenshot({ path: `${SHOTS}route-schedule-pull.png` });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await page.textContent('#scheduleItems .tk-pull-text')).toBe(sp.Refreshing);
+    await page.waitForFunction(() => document.querySelector('#scheduleItems .tk-pull')?.getAttribute('data-state') === 'pull', undefined, { timeout: 60_000 });
+    await reach(page, ['scheduleItems'], /^No$/);
+
+    // The side menu: its title and the entries it names in fixed English, the keyed ones in Spanish.
+    await openDrawer(page);
+    expect(await texts(page, '#mdrMainMenu .mdr-group-title')).toContain('Common Places');
+    const entries = await texts(page, '#mdrMainMenu .mdr-link');
+    expect(entries).toEqual(
+      expect.arrayContaining([sp.Schedule, sp.CompanySchedule, sp.Calendar, sp.ToDoList, 'Mileage Report', sp.Customers, sp.SyncEverything, 'Help', 'Log Out']),
+    );
+    await shot(page, 'side-menu');
+    await page.tap('#clickBlocker', { position: { x: 30, y: 300 } });
+    await page.waitForFunction(() => !document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+
+    // The company schedule: keyed title and member picker; its " Selected" and "No Appt" fixed.
+    await sideMenu(page, sp.CompanySchedule, 'companySchedule');
+    await page.waitForSelector('#cSchList .csch-message, #cSchList .csch-card', { timeout: 30_000 });
+    expect(await title(page)).toBe(sp.CompanySchedule);
+    await page.tap('#cSchFilter');
+    await reach(page, ['selectList']);
+    expect(await title(page)).toBe(sp.Resources);
+    await page.waitForSelector('#selectList .sl-text');
+    await page.locator('#selectList .sl-pick', { hasText: 'Marsh, Theo' }).first().tap();
+    await page.tap('#selectList #navButtonRight');
+    await reach(page, ['companySchedule']);
+    await page.waitForSelector('#cSchList .csch-card');
+    expect(await page.textContent('#cSchFilterText')).toMatch(/^\d+ Selected$/);
+    const times = await texts(page, '#cSchList .csch-time');
+    expect(times).toContain('No Appt');
+    expect(times.filter((time) => !/^(No Appt|\d{1,2}:\d\d[ap]m)$/.test(time))).toEqual([]);
+    expect(await smallTargets(page, '#cSchFilter, #cSchList .csch-card, #navButtonLeft, #navButtonRight')).toEqual([]);
+    await shot(page, 'company-schedule');
+    await page.tap('#navButtonRight');
+    expect(await sheetRows(page, 'cSchMainMenu')).toEqual([sp.ViewTimeLog]);
+    await closeSheet(page);
+    await openDrawer(page);
+    const modes = await texts(page, '#mdrContextMenu .mdr-link');
+    expect(modes.slice(-1)).toEqual([sp.All]);
+    expect(modes).not.toContain('Remaining');
+    await shot(page, 'company-schedule-modes');
+    await page.tap('#clickBlocker', { position: { x: 30, y: 300 } });
+    await page.waitForFunction(() => !document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+
+    // A card's job detail.
+    await page.locator('#cSchList .csch-card').first().tap();
+    await reach(page, ['scheduleDetailView'], /^No$/);
+    await page.waitForSelector('#scheduleDetailView .sd-card');
+    expect(await title(page)).toBe(sp.JobDetail);
+    // Its comments line and Start Job are fixed wording; the job's notes heading is keyed.
+    expect(await page.textContent('#scheduleDetailView .sd-comments')).toMatch(/^Comments \(\d+\)$/);
+    expect(await page.textContent('#sdStartJob')).toBe('Start Job');
+    await page.waitForTimeout(500);
+    await reach(page, ['scheduleDetailView'], /^No$/);
+    await shot(page, 'job-detail');
+    await page.tap('#navButtonLeft');
+    await reach(page, ['companySchedule'], /^No$/);
+
+    // The calendar: keyed title and add menu, a new event's editor with its fixed labels and What.
+    await sideMenu(page, sp.Calendar, 'calendar');
+    await page.waitForFunction(() => document.querySelector('#calendar .cal-message:not([hidden])') || document.querySelector('#calItemList .cal-item'), undefined, { timeout: 30_000 });
+    expect(await title(page)).toBe(sp.Calendar);
+    const starts = await texts(page, '#calItemList .cal-start');
+    expect(starts.filter((start) => start !== 'No Appt' && !/^\d{1,2}:\d\d [AP]M$/.test(start))).toEqual([]);
+    if (starts.length === 0) {
+      // The keyed message with the day in the culture's long form: a Spanish month name.
+      const [before, after] = sp.NoJobsFound.split('{0}') as [string, string];
+      const message = (await page.textContent('#calendar .cal-message')) ?? '';
+      expect(message.startsWith(before) && message.endsWith(after), message).toBe(true);
+      expect(message.slice(before.length, message.length - after.length)).toMatch(/^(enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre) \d{1,2}, \d{4}$/);
+    }
+    await shot(page, 'calendar');
+    await page.tap('#navButtonRight');
+    expect(await sheetRows(page, 'calAddMenu')).toEqual(expect.arrayContaining([sp.AddCalendarEvent, sp.AddToDo]));
+    await page.locator('#calAddMenu a', { hasText: sp.AddCalendarEvent }).tap();
+    await reach(page, ['calendarEventEdit']);
+    expect(await title(page)).toBe('Calendar Event');
+    expect(await page.inputValue('#cevWhat')).toBe('New Event');
+    const labels = await page.$$eval('#calendarEventEdit .cev-label', (elements) => elements.filter((element) => (element as HTMLElement).offsetParent !== null).map((element) => element.textContent));
+    // Without the right to reassign work the technician has no Assigned To row.
+    expect(labels).toEqual(['What', sp.StartTime, sp.EndTime, 'Where', sp.Category, sp.Description]);
+    expect(await page.textContent('#cevCategory')).toContain(sp.NotSet);
+    expect(await page.getAttribute('#cevDescription', 'placeholder')).toBe(sp.StartTypingHere);
+    expect(await page.textContent('#navButtonRight')).toBe(sp.Save);
+    await shot(page, 'calendar-event');
+    await page.tap('#navButtonLeft');
+    await reach(page, ['calendar'], /^No$/);
+
+    // A client's upcoming jobs: the keyed row and filter in Spanish, the screens' titles and "By " in English.
+    await sideMenu(page, sp.Customers, 'customerList');
+    await page.waitForSelector('#clList .cl-row');
+    await page.locator('#clList .cl-row', { hasText: 'Holloway' }).first().tap();
+    await reach(page, ['customerLanding']);
+    await page.waitForSelector('#clgUpcoming', { state: 'visible' });
+    expect((await page.textContent('#clgUpcoming'))?.trim()).toBe(sp.ViewUpcomingJobs);
+    await page.tap('#clgUpcoming');
+    await reach(page, ['upcomingJobList']);
+    await page.waitForSelector('#ujlList .ujl-row');
+    expect(await title(page)).toBe('Upcoming Jobs');
+    expect(await page.textContent('#ujlFilter')).toBe(sp.FilterByServiceType);
+    await shot(page, 'upcoming-jobs');
+    await page.tap('#ujlFilter');
+    await reach(page, ['selectList']);
+    expect(await title(page)).toBe('Service Type');
+    await page.waitForSelector('#selectList .sl-text');
+    expect((await texts(page, '#selectList .sl-text'))[0]).toBe(sp.NotSet);
+    await page.tap('#navButtonLeft');
+    await reach(page, ['upcomingJobList']);
+    await page.locator('#ujlList .ujl-row').first().tap();
+    await reach(page, ['upcomingJob']);
+    await page.waitForFunction(() => document.querySelector('#upcomingJob .uj-title')!.textContent !== '');
+    expect(await title(page)).toBe('Upcoming Job');
+    expect(await page.textContent('#upcomingJob .uj-by')).toMatch(/^By /);
+    // The demo's job has products and notes: the products' headings fixed, the notes' headings keyed.
+    const headings = await texts(page, '#upcomingJob .uj-products th, #upcomingJob .uj-notes strong');
+    expect(headings).toEqual(expect.arrayContaining(['Product', 'Quantity', sp.JobNotes]));
+    expect(headings.filter((heading) => !['Product', 'Quantity', sp.JobNotes, sp.OfficeNotes, sp.ClientNotes].includes(heading))).toEqual([]);
+    await shot(page, 'upcoming-job');
+
+    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 240_000);
