@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
+import { logInOnTestPage, phone, pullDown, pullEnded, reach, seededDemoStandin, settled } from './phone';
 import type { Standin } from '../standin/server';
 import { uploadCounts } from '../standin/methods/artifacts';
 import { DEMO_ACTIVITY_WITH_PICTURES } from '../standin/demoTickets';
@@ -235,5 +235,56 @@ test('a new ticket with its note survives a lost answer as one ticket, then gets
 
   // The one error of the page is the connection the test reset.
   expect(errors).toEqual(['Failed to load resource: net::ERR_CONNECTION_RESET']);
+  await context.close();
+});
+
+test('the ticket list, details, activity list and activity details each refresh on a pull, and can be pulled again', async () => {
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, Z4);
+  await openTickets(page);
+  // Counted as the page sends them: the stand-in keeps only its latest calls.
+  const sent = new Map<string, number>();
+  page.on('request', (request) => {
+    const method = /\/(Ticket\.asmx\/\w+)$/.exec(new URL(request.url()).pathname)?.[1];
+    if (method) sent.set(method, (sent.get(method) ?? 0) + 1);
+  });
+  const asked = (method: string) => sent.get(method) ?? 0;
+  /** Two pulls, each asking the service once more and ending its indicator, so that the next pull takes. */
+  async function pullTwice(viewId: string, method: string): Promise<void> {
+    for (let pull = 1; pull <= 2; pull++) {
+      const before = asked(method);
+      await pullDown(page, viewId);
+      await expect.poll(() => asked(method), { timeout: 20_000 }).toBe(before + 1);
+      await pullEnded(page, viewId);
+      await settled(page);
+    }
+  }
+
+  await page.locator('#ticketFilters .tf-filter', { hasText: /^High Priority$/ }).tap();
+  await reach(page, ['ticketList']);
+  await page.waitForSelector('#tlList .tl-row');
+  await pullTwice('ticketList', 'Ticket.asmx/GetTickets');
+  await page.waitForSelector('#tlList .tl-row');
+  await page.screenshot({ path: SHOTS + 'list-after-pulls.png' });
+
+  await page.locator('#tlList .tl-row', { hasText: '# 5001' }).tap();
+  await reach(page, ['ticketDetails']);
+  await page.waitForFunction(() => document.getElementById('tdNumber')?.textContent === '5001');
+  await pullTwice('ticketDetails', 'Ticket.asmx/GetTicket');
+  expect(await page.textContent('#tdNumber')).toBe('5001');
+
+  await page.tap('#tdViewAll');
+  await reach(page, ['ticketActivity']);
+  await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length > 0);
+  await pullTwice('ticketActivity', 'Ticket.asmx/GetActivities');
+  await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length > 0);
+
+  await page.locator('#taList .tk-activity').first().tap();
+  await reach(page, ['ticketActivityDetails']);
+  await page.waitForFunction(() => (document.getElementById('tadUser')?.textContent ?? '') !== '');
+  await pullTwice('ticketActivityDetails', 'Ticket.asmx/GetActivity');
+  expect(await page.textContent('#tadUser')).not.toBe('');
+
+  expect(errors).toEqual([]);
   await context.close();
 });

@@ -211,8 +211,10 @@ export class TicketActivity extends ViewBase {
     this.Load();
   }
 
+  /** The list read again from its first block; the pull ends at once, without waiting for the answer. */
   override OnPullToRefresh(): void {
     this.Load();
+    ViewBase.OnPullRefreshed();
   }
 
   VisitKindPicker(): void {
