@@ -249,7 +249,7 @@ describe('the installed-product editor', () => {
 });
 
 describe('the service history', () => {
-  it('shows the hours of each past service and offers "View Notes" only where the notes screen has notes to show', async () => {
+  it('shows the hours of each past service and offers "View Notes" where it has notes, field notes alone included', async () => {
     const date = { Year: 2025, Month: 8, Day: 18, Hour: 0, Minute: 0, Second: 0 };
     rig.platform.http.on(HISTORY, () =>
       answer({
@@ -270,12 +270,20 @@ describe('the service history', () => {
       ['09/18/2025', 'Ana', '0 hr 45 min'],
       ['09/18/2025', 'Ben', '0 hr 0 min'],
     ]);
-    expect(entries.map((entry) => entry.querySelectorAll('.psh-notes').length)).toEqual([1, 0, 0]);
+    // Blank job notes are none; field notes alone are notes.
+    expect(entries.map((entry) => entry.querySelectorAll('.psh-notes').length)).toEqual([1, 1, 0]);
+    const panels = () => Array.from(document.querySelectorAll('#serviceNoteDisplay .jh-notes')).map((panel) => panel.getAttribute('data-notes'));
     entries[0]!.querySelector<HTMLButtonElement>('.psh-notes')!.click();
     await until(() => rig.shownViewID() === 'serviceNoteDisplay');
-    const panels = Array.from(document.querySelectorAll('#serviceNoteDisplay .jh-notes')).map((panel) => panel.getAttribute('data-notes'));
-    expect(panels).toEqual(['JobNotes', 'OfficeNotes']);
+    expect(panels()).toEqual(['JobNotes', 'OfficeNotes']);
     expect(document.querySelector('#serviceNoteDisplay .snd-head')!.textContent).toContain('09/18/2025');
+    // The field notes' entry opens the notes screen with its day, worker and hours, and no note panel.
+    rig.ViewBase.CurrentView!.VisitPrevious();
+    await until(() => rig.shownViewID() === 'productServiceHistory' && document.querySelectorAll('#productServiceHistory .psh-entry').length === 3 && !rig.busy());
+    document.querySelectorAll<HTMLButtonElement>('#productServiceHistory .psh-entry')[1]!.querySelector<HTMLButtonElement>('.psh-notes')!.click();
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay' && document.querySelector('#serviceNoteDisplay .snd-head')!.textContent!.includes('Ana'));
+    expect(document.querySelector('#serviceNoteDisplay .snd-head')!.textContent).toContain('0 hr 45 min');
+    expect(panels()).toEqual([]);
   });
 
   it('shows the heading alone for a product without past services', async () => {

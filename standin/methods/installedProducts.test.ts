@@ -153,6 +153,6 @@ describe('the installed products of a client, one product, its save and its hist
     const clients = serverRows(state, 'Customer').map((row) => row.CustomerJobID);
     for (const site of sites) expect(clients).toContain(site);
     const histories = products.map((product) => installedProducts(fresh).history.get(String(product.ID).toLowerCase()) ?? []);
-    expect(histories.map((entries) => entries.length).sort()).toEqual([0, 0, 3]);
+    expect(histories.map((entries) => entries.length).sort()).toEqual([0, 0, 4]);
   });
 });
