@@ -174,7 +174,7 @@ describe('the installed-product editor', () => {
     expect(rig.platform.http.requestsTo(SAVE)).toHaveLength(0);
   });
 
-  it('stays with its entries when the save is answered with errors, and a retry sends the same new identifier; numbers, status and dates go as the service reads them', async () => {
+  it('stays with its entries when the save is answered with errors, and a retry sends the same new identifier; numbers and status go as typed and chosen, dates as date objects', async () => {
     await openNew(blankRecord({ ProductID: CATALOGUE, ProductDescription: 'Irrigation controller' }));
     let refuse = true;
     rig.platform.http.on(SAVE, () => (refuse ? answer({ Errors: ['The service is busy.'] }) : answer({})));
@@ -203,10 +203,11 @@ describe('the installed-product editor', () => {
       CustomerJobID: SITE,
       ProductID: CATALOGUE,
       Description: 'Controller (garage)',
-      Quantity: 2,
-      PurchasePrice: 1289.5,
-      WarrantyThroughHours: 0,
-      Status: 5,
+      // The number inputs and the status go as their controls' texts.
+      Quantity: '2',
+      PurchasePrice: '$1,289.50',
+      WarrantyThroughHours: '',
+      Status: '5',
       PurchaseDate: null,
       WarrantyExpires: { Year: 2027, Month: 1, Day: 31 },
       // A member the form does not show goes back as fetched.
@@ -229,7 +230,7 @@ describe('the installed-product editor', () => {
     expect($('ipeSerialNumber').value).toBe('RP-1');
     $('navButtonRight').click();
     await until(() => rig.platform.http.requestsTo(SAVE).length === 1);
-    expect(lastBody(SAVE)!.InstalledProduct).toMatchObject({ ID: PRODUCT, InstallDate: null, Status: 5 });
+    expect(lastBody(SAVE)!.InstalledProduct).toMatchObject({ ID: PRODUCT, InstallDate: null, Status: '5', Quantity: '1', PurchasePrice: '289' });
   });
 
   it('asks "Save changes?" on Back after an edit, and No leaves without sending', async () => {
