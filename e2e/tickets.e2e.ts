@@ -134,9 +134,15 @@ test('the ticket user walks from the side menu to a ticket, its activities and a
   expect(uploads()[0]).toMatchObject({ ParentID: DEMO_ACTIVITY_WITH_PICTURES, ArtifactType: '100' });
   expect(uploads()[0]!.Filename).toMatch(/^Patches photographed, .+\.jpg$/);
   expect(uploadCounts(standin.state).get(uploads()[0]!.ID!.toLowerCase())).toBe(1);
-  // The search is cleared and the list shows every activity again; Back to the details and the list.
-  await page.locator('#taSearch').fill('');
+  // The search is cleared with the box's clear button and the list shows every activity again; Back to the details and the list.
+  expect(await page.inputValue('#taSearch')).toBe('grub');
+  // The clear button shows while the box has the focus: a tap into the box, then one on the button at its right end.
+  await page.locator('#taSearch').tap();
+  const searchBox = (await page.locator('#taSearch').boundingBox())!;
+  await page.touchscreen.tap(searchBox.x + searchBox.width - 14, searchBox.y + searchBox.height / 2);
+  await page.waitForFunction(() => (document.getElementById('taSearch') as HTMLInputElement).value === '');
   await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length === 3);
+  await page.screenshot({ path: SHOTS + 'activity-cleared.png' });
   await page.tap('#navButtonLeft');
   await reach(page, ['ticketDetails']);
   await page.tap('#navButtonLeft');

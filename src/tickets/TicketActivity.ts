@@ -192,14 +192,14 @@ export class TicketActivity extends ViewBase {
     this.FilterTimeoutID = -1;
   }
 
-  /** Every change restarts the pause; the list loads once, a second after the last change. */
+  /**
+   * Every change restarts the pause; the list loads once, a second after the
+   * last change. A box emptied by typing waits too: only its clear button
+   * loads at once.
+   */
   OnSearchChanged(): void {
     this.CancelSearchTimer();
     this.Filters().Search = this.SearchBox.value;
-    if (this.SearchBox.value === '') {
-      this.OnSearchCleared();
-      return;
-    }
     this.FilterTimeoutID = platform().clock.setTimeout(() => {
       this.FilterTimeoutID = -1;
       this.Load();

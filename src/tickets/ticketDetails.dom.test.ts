@@ -165,6 +165,35 @@ describe('the activity list', () => {
     expect(titles()).toEqual(['for "grub"']);
   });
 
+  it.each([
+    // The box's clear button empties it and fires "search" after the change.
+    ['the clear button loads at once', ['input', 'search'], 0],
+    ['emptying the box by typing waits the pause', ['input'], 1_000],
+  ])('an emptied search: %s', async (_case, events, pause) => {
+    rig.platform.http.on('Ticket.asmx/GetActivities', () => answer({ BlockTotal: 0, Items: [] }));
+    await rig.visit('TicketActivity', { TicketID: TICKET, CustomerID: CLIENT });
+    const asked = () => rig.platform.http.requestsTo('Ticket.asmx/GetActivities');
+    await until(() => asked().length === 1, 'the first block');
+    search().value = 'g';
+    search().dispatchEvent(new Event('input'));
+    rig.platform.clock.advance(1_000);
+    await until(() => asked().length === 2, 'the search');
+    search().value = '';
+    for (const name of events) search().dispatchEvent(new Event(name));
+    if (pause > 0) {
+      rig.platform.clock.advance(pause - 1);
+      await rig.settle();
+      expect(asked()).toHaveLength(2);
+      rig.platform.clock.advance(1);
+    }
+    await until(() => asked().length === 3, 'the list for the empty box');
+    expect(inputOf(asked()[2]!).FilterValue).toBe('');
+    // One request for the emptied box, however its events came.
+    rig.platform.clock.advance(1_000);
+    await rig.settle();
+    expect(asked()).toHaveLength(3);
+  });
+
   it('keeps the search and the kind for another ticket, and draws kinds, dates and "show more"', async () => {
     rig.platform.http.on('Ticket.asmx/GetActivities', () =>
       answer({ BlockTotal: 2, Items: [activity(1, { Type: 9, Body: 'y'.repeat(150) }), activity(2, { Type: 3, Date: { Year: 2026, Month: 0, Day: 2, Hour: 8 } })] }),
