@@ -33,6 +33,7 @@ vi.mock('../foundation/webService', async (importOriginal) => ({
 }));
 
 import { Assemble } from '../assembly';
+import type { TestPlatform } from '../platform/testing';
 import { DataLayer } from '../data/DataLayer';
 import { ScheduleStatus, SyncStatus } from '../foundation/enums';
 import { ApplicationRight } from '../foundation/rights';
@@ -201,7 +202,7 @@ describe('opening the invoice', () => {
     VisitInvoice(controller(view), [await completed(1)]);
     await until(() => dialogs.notices.length === 1, 'the notice');
     await settled();
-    expect(platform.console.lines('log')).toContain('GetInvoiceInfoErrors Log:\nnot made yet');
+    expect((platform as unknown as TestPlatform).console.lines('log')).toContain('GetInvoiceInfoErrors Log:\nnot made yet');
     expect(dialogs.notices).toEqual([InvoiceBeingProcessedMessage]);
     expect(dialogs.notices[0]).toBe('Invoice is being processed.\nPlease try again later.');
     expect(view.calls.at(-1)).toBe('HideWorking');
