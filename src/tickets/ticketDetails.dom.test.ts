@@ -214,4 +214,29 @@ describe('the activity list', () => {
     expect(inputOf(rig.platform.http.requestsTo('Ticket.asmx/GetActivities')[1]!)).toMatchObject({ TicketID: rowId(650), FilterValue: 'gate', EventType: 1 });
     expect(document.getElementById('taKind')?.textContent).toBe('Click to Filter (Note)');
   });
+
+  it.each([
+    ['another user of the same company has them', false, 'gate', 1, 'Click to Filter (Note)'],
+    ['a user of another company starts from none', true, '', 0, 'Click to Filter (All)'],
+  ])('after a logout and a new login, the search and the kind: %s', async (_case, otherCompany, search_, kind, row) => {
+    rig.platform.http.on('Ticket.asmx/GetActivities', () => answer({ BlockTotal: 0, Items: [] }));
+    await rig.visit('TicketActivity', { TicketID: TICKET, CustomerID: CLIENT });
+    const list = (await import('./TicketActivity'))._ticketActivity;
+    list.Filters().EventFilterType = 1;
+    search().value = 'gate';
+    search().dispatchEvent(new Event('input'));
+    const first = { user: shared.LoggedInUserID, company: shared.CompanyID };
+    shared.LoggedInUserID = rowId(660);
+    if (otherCompany) shared.CompanyID = 'aaaaaaaa-0000-4000-8000-00000000000b';
+    try {
+      await rig.visit('TicketActivity', { TicketID: rowId(650), CustomerID: EMPTY });
+      await until(() => rig.platform.http.requestsTo('Ticket.asmx/GetActivities').length === 2, 'the list of the new login');
+      expect(inputOf(rig.platform.http.requestsTo('Ticket.asmx/GetActivities')[1]!)).toMatchObject({ TicketID: rowId(650), FilterValue: search_, EventType: kind });
+      expect(search().value).toBe(search_);
+      expect(document.getElementById('taKind')?.textContent).toBe(row);
+    } finally {
+      shared.LoggedInUserID = first.user;
+      shared.CompanyID = first.company;
+    }
+  });
 });
