@@ -260,7 +260,8 @@ export async function pullEnded(page: Page, viewId: string, timeout = 20_000): P
     (id) => {
       const content = document.querySelector(`#${id} > .tk-content`);
       const indicator = content?.querySelector(':scope > .tk-pull');
-      return !!content && !content.classList.contains('tk-pull-active') && indicator?.getAttribute('data-state') === 'pull';
+      // At rest: the indicator is back to "pull", and neither it nor the content is still moving back.
+      return !!content && !content.classList.contains('tk-pull-active') && indicator?.getAttribute('data-state') === 'pull' && content.getAnimations({ subtree: true }).length === 0;
     },
     viewId,
     { timeout },
