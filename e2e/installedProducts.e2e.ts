@@ -152,9 +152,10 @@ test('the technician adds a client\'s installed product to a job of his route, e
   // Its service history, and the notes of the latest past service.
   await page.locator('#installedProductList .ip-history').tap();
   expect(await reach(page, ['productServiceHistory'])).toEqual([]);
-  await page.waitForFunction(() => document.querySelectorAll('#productServiceHistory .psh-entry').length === 3);
+  await page.waitForFunction(() => document.querySelectorAll('#productServiceHistory .psh-entry').length === 4);
   expect(await page.textContent('#productServiceHistory .psh-heading')).toBe('Irrigation controller (garage)');
-  expect(await page.$$eval('#productServiceHistory .psh-entry', (entries) => entries.map((entry) => entry.querySelectorAll('.psh-notes').length))).toEqual([1, 0, 1]);
+  // The second past service has field notes alone; the third has no notes.
+  expect(await page.$$eval('#productServiceHistory .psh-entry', (entries) => entries.map((entry) => entry.querySelectorAll('.psh-notes').length))).toEqual([1, 1, 0, 1]);
   await page.screenshot({ path: SHOTS + 'service-history-en.png', fullPage: true });
   expect(await smallTargets(page, '#productServiceHistory')).toEqual([]);
   await page.locator('#productServiceHistory .psh-notes').first().tap();
@@ -166,6 +167,19 @@ test('the technician adds a client\'s installed product to a job of his route, e
   expect(notes).toContain('09/18/2025');
   expect(notes).not.toContain('Valve box lid cracked.');
   await page.screenshot({ path: SHOTS + 'service-notes-en.png' });
+  // The notes of the service with field notes alone: its day, worker and hours, and no note panel.
+  await page.tap('#navButtonLeft');
+  await reach(page, ['productServiceHistory']);
+  await page.waitForFunction(() => document.querySelectorAll('#productServiceHistory .psh-entry').length === 4);
+  await page.locator('#productServiceHistory .psh-entry').nth(1).locator('.psh-notes').tap();
+  expect(await reach(page, ['serviceNoteDisplay'])).toEqual([]);
+  await page.waitForFunction(() => (document.getElementById('serviceNoteDisplay')?.textContent ?? '').includes('07/14/2025'));
+  const fieldOnly = await page.textContent('#serviceNoteDisplay');
+  expect(fieldOnly).toContain('Ana Lucia Reyes');
+  expect(fieldOnly).toContain('0 hr 30 min');
+  expect(fieldOnly).not.toContain('Rain sensor wire');
+  expect(await page.$$eval('#serviceNoteDisplay .jh-notes', (panels) => panels.filter((panel) => (panel as HTMLElement).offsetParent !== null).length)).toBe(0);
+  await page.screenshot({ path: SHOTS + 'service-notes-field-only-en.png' });
   // Back through the history to the list and the job detail.
   await page.tap('#navButtonLeft');
   await reach(page, ['productServiceHistory']);

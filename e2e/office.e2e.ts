@@ -151,7 +151,8 @@ test('the office user walks the company schedule (also offline), a client’s up
   const theoCard = (what: string) => page.locator('#cSchList .csch-section:nth-child(3) .csch-card', { hasText: what }).first();
   expect(await theoCard('Landscape installation').locator('.csch-icon').getAttribute('alt')).toBe('Multi-day');
   expect(await theoCard('Spring fertiliser').locator('.csch-address').textContent()).not.toBe('');
-  const stored = await page.evaluate((key) => (JSON.parse(localStorage.getItem('MobileShared') ?? '[]') as { key: string; value: unknown }[]).find((pair) => pair.key === key)?.value, `${office.ID.replace(/-/g, '')}_co_sch_resource_ids`);
+  // Kept for the device, whoever logs in next.
+  const stored = await page.evaluate((key) => (JSON.parse(localStorage.getItem('MobileShared') ?? '[]') as { key: string; value: unknown }[]).find((pair) => pair.key === key)?.value, 'co_sch_resource_ids');
   expect(String(stored).split(',')).toHaveLength(5);
   await expectTargets(page, '#cSchFilter, #cSchList .csch-card, #navButtonLeft, #navButtonRight');
   await expectNoneClipped(page, 'companySchedule');

@@ -4,7 +4,7 @@
  * through the test page that starts the whole app (e2e/pages/hostile.html),
  * which can then open any registered screen by name; taps repeated until
  * they take, the dialogs read and answered, the tap-target check, a swipe,
- * a signature and the demo company's forms filled in as the crew would.
+ * a pull to refresh, a signature and the demo company's forms filled in as the crew would.
  */
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
@@ -235,6 +235,37 @@ export async function swipe(cdp: CDPSession, from: { x: number; y: number }, to:
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * A finger pulls the screen's content down from its top and lets go, far
+ * enough to refresh it, as a person refreshes a list.
+ */
+export async function pullDown(page: Page, viewId: string): Promise<void> {
+  const content = page.locator(`#${viewId} > .tk-content`);
+  await content.evaluate((element) => element.scrollTo(0, 0));
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await swipe(cdp, { x, y: box.y + 20 }, { x, y: box.y + 420 });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Waits within a bound until the screen's pull indicator is back at rest, so that the content can be pulled again. */
+export async function pullEnded(page: Page, viewId: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const content = document.querySelector(`#${id} > .tk-content`);
+      const indicator = content?.querySelector(':scope > .tk-pull');
+      // At rest: the indicator is back to "pull", and neither it nor the content is still moving back.
+      return !!content && !content.classList.contains('tk-pull-active') && indicator?.getAttribute('data-state') === 'pull' && content.getAnimations({ subtree: true }).length === 0;
+    },
+    viewId,
+    { timeout },
+  );
 }
 
 const formField = (page: Page, label: string) => page.locator('#formEdit .fe-field', { has: page.locator('.fe-label', { hasText: label }) });

@@ -4,13 +4,15 @@
  * Tickets, the "High Priority" list, Alice Holloway's ticket, its full
  * activity list (a search), the note with the service's picture, and adds a
  * picture there; Back sends it up and the stand-in holds it under the note.
- * Screenshots in /tmp/tickets-shots/.
+ * Each ticket screen is pulled twice; the choices left on the phone (the
+ * filters' resources, the activity search, the company schedule's crew)
+ * are the next user's of the company. Screenshots in /tmp/tickets-shots/.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
+import { activeView, answer, logInOnTestPage, phone, pullDown, pullEnded, reach, seededDemoStandin, settled } from './phone';
 import type { Standin } from '../standin/server';
 import { uploadCounts } from '../standin/methods/artifacts';
 import { DEMO_ACTIVITY_WITH_PICTURES } from '../standin/demoTickets';
@@ -134,9 +136,15 @@ test('the ticket user walks from the side menu to a ticket, its activities and a
   expect(uploads()[0]).toMatchObject({ ParentID: DEMO_ACTIVITY_WITH_PICTURES, ArtifactType: '100' });
   expect(uploads()[0]!.Filename).toMatch(/^Patches photographed, .+\.jpg$/);
   expect(uploadCounts(standin.state).get(uploads()[0]!.ID!.toLowerCase())).toBe(1);
-  // The search is cleared and the list shows every activity again; Back to the details and the list.
-  await page.locator('#taSearch').fill('');
+  // The search is cleared with the box's clear button and the list shows every activity again; Back to the details and the list.
+  expect(await page.inputValue('#taSearch')).toBe('grub');
+  // The clear button shows while the box has the focus: a tap into the box, then one on the button at its right end.
+  await page.locator('#taSearch').tap();
+  const searchBox = (await page.locator('#taSearch').boundingBox())!;
+  await page.touchscreen.tap(searchBox.x + searchBox.width - 14, searchBox.y + searchBox.height / 2);
+  await page.waitForFunction(() => (document.getElementById('taSearch') as HTMLInputElement).value === '');
   await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length === 3);
+  await page.screenshot({ path: SHOTS + 'activity-cleared.png' });
   await page.tap('#navButtonLeft');
   await reach(page, ['ticketDetails']);
   await page.tap('#navButtonLeft');
@@ -237,3 +245,151 @@ test('a new ticket with its note survives a lost answer as one ticket, then gets
   expect(errors).toEqual(['Failed to load resource: net::ERR_CONNECTION_RESET']);
   await context.close();
 });
+
+test('the ticket list, details, activity list and activity details each refresh on a pull, and can be pulled again', async () => {
+  const { context, page, errors } = await phone(browser);
+  await logInOnTestPage(page, standin.url, Z4);
+  await openTickets(page);
+  // Counted as the page sends them: the stand-in keeps only its latest calls.
+  const sent = new Map<string, number>();
+  page.on('request', (request) => {
+    const method = /\/(Ticket\.asmx\/\w+)$/.exec(new URL(request.url()).pathname)?.[1];
+    if (method) sent.set(method, (sent.get(method) ?? 0) + 1);
+  });
+  const asked = (method: string) => sent.get(method) ?? 0;
+  /** Two pulls, each asking the service once more and ending its indicator, so that the next pull takes. */
+  async function pullTwice(viewId: string, method: string): Promise<void> {
+    for (let pull = 1; pull <= 2; pull++) {
+      const before = asked(method);
+      await pullDown(page, viewId);
+      await expect.poll(() => asked(method), { timeout: 20_000 }).toBe(before + 1);
+      await pullEnded(page, viewId);
+      await settled(page);
+    }
+  }
+
+  await page.locator('#ticketFilters .tf-filter', { hasText: /^High Priority$/ }).tap();
+  await reach(page, ['ticketList']);
+  await page.waitForSelector('#tlList .tl-row');
+  await pullTwice('ticketList', 'Ticket.asmx/GetTickets');
+  await page.waitForSelector('#tlList .tl-row');
+  await page.screenshot({ path: SHOTS + 'list-after-pulls.png' });
+
+  await page.locator('#tlList .tl-row', { hasText: '# 5001' }).tap();
+  await reach(page, ['ticketDetails']);
+  await page.waitForFunction(() => document.getElementById('tdNumber')?.textContent === '5001');
+  await pullTwice('ticketDetails', 'Ticket.asmx/GetTicket');
+  expect(await page.textContent('#tdNumber')).toBe('5001');
+
+  await page.tap('#tdViewAll');
+  await reach(page, ['ticketActivity']);
+  await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length > 0);
+  await pullTwice('ticketActivity', 'Ticket.asmx/GetActivities');
+  await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length > 0);
+
+  await page.locator('#taList .tk-activity').first().tap();
+  await reach(page, ['ticketActivityDetails']);
+  await page.waitForFunction(() => (document.getElementById('tadUser')?.textContent ?? '') !== '');
+  await pullTwice('ticketActivityDetails', 'Ticket.asmx/GetActivity');
+  expect(await page.textContent('#tadUser')).not.toBe('');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the ticket filters, the activity search and the company schedule keep their choices on the device for the next user of the company', async () => {
+  const PLANNER = { Username: 'planner@greenway.demo', Password: 'Planner#2024' };
+  const { context, page, errors } = await phone(browser);
+  const schedule = await logInOnTestPage(page, standin.url, Z4);
+  const drawerOpen = () => page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  /** Back through the screens until the left button opens the side menu, then the entry. */
+  async function sideMenu(entry: RegExp): Promise<void> {
+    for (let taps = 0; !(await drawerOpen()); taps++) {
+      expect(taps).toBeLessThan(8);
+      const before = await activeView(page);
+      await page.tap('#navButtonLeft');
+      // The tap either opens the side menu or goes back a screen.
+      await page.waitForFunction(
+        (left) => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open') || (document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '') !== left,
+        before,
+        { timeout: 20_000 },
+      );
+      await settled(page);
+    }
+    const link = page.locator('#mdrMainMenu .mdr-link', { hasText: entry }).first();
+    await link.scrollIntoViewIfNeeded();
+    await link.tap();
+  }
+  const resourceText = async () => {
+    await page.waitForFunction(() => (document.getElementById('tfResourceText')?.textContent ?? '') !== '');
+    return page.textContent('#tfResourceText');
+  };
+  const scheduleText = async () => {
+    await page.waitForFunction(() => (document.getElementById('cSchFilterText')?.textContent ?? '') !== '');
+    await settled(page);
+    return page.textContent('#cSchFilterText');
+  };
+  async function openSearchedActivities(): Promise<void> {
+    await page.locator('#ticketFilters .tf-filter', { hasText: /^All$/ }).tap();
+    await reach(page, ['ticketList']);
+    await page.locator('#tlList .tl-row', { hasText: '# 5001' }).tap();
+    await reach(page, ['ticketDetails']);
+    await page.tap('#tdViewAll');
+    await reach(page, ['ticketActivity']);
+  }
+
+  // Zack: every resource's tickets, and a search of the activities.
+  await sideMenu(/^Tickets$/);
+  await reach(page, ['ticketFilters']);
+  expect(await resourceText()).not.toBe('All');
+  await page.tap('#tfResource');
+  await reach(page, ['selectList']);
+  await page.locator('#selectList .sl-bulk', { hasText: /^Un-Select All$/ }).tap();
+  await page.tap('#selectList #navButtonRight');
+  await reach(page, ['ticketFilters']);
+  expect(await resourceText()).toBe('All');
+  await openSearchedActivities();
+  await page.locator('#taSearch').fill('grub');
+  await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length === 1);
+
+  // His company schedule: his default with the second crew added.
+  await sideMenu(/^Company Schedule$/);
+  await reach(page, ['companySchedule']);
+  const own = await scheduleText();
+  await page.tap('#cSchFilter');
+  await reach(page, ['selectList']);
+  await page.waitForSelector('#selectList .sl-text');
+  await page.locator('#selectList .sl-pick', { hasText: /^Crew 2$/ }).first().tap();
+  await page.tap('#selectList #navButtonRight');
+  await reach(page, ['companySchedule']);
+  await page.waitForFunction((before) => (document.getElementById('cSchFilterText')?.textContent ?? '') !== before, own);
+  const picked = await scheduleText();
+
+  // A logout, and the planner of the same company logs in on the same phone.
+  await sideMenu(/^Log Out$/);
+  while (!(await page.isVisible('#loginView.tk-view-active'))) {
+    if (await page.isVisible('.dlg .dlg-button')) await answer(page, /^Yes$/);
+    else await page.waitForSelector('#loginView.tk-view-active, .dlg .dlg-button', { timeout: 30_000 });
+  }
+  await page.fill('#lvUsername', PLANNER.Username);
+  await page.fill('#lvPassword', PLANNER.Password);
+  await page.tap('#navButtonRight');
+  // A second user's first sync on the same device reads the whole company's day: on a loaded machine it takes a while.
+  await reach(page, [schedule], /ALLOW|PERMITIR/i, 120_000);
+
+  // Her tickets start from the choice left on the phone, and so do the search and the company schedule.
+  await sideMenu(/^Tickets$/);
+  await reach(page, ['ticketFilters']);
+  expect(await resourceText()).toBe('All');
+  await openSearchedActivities();
+  expect(await page.inputValue('#taSearch')).toBe('grub');
+  await page.waitForFunction(() => document.querySelectorAll('#taList .tk-activity').length === 1);
+  await page.screenshot({ path: SHOTS + 'kept-search.png' });
+  await sideMenu(/^Company Schedule$/);
+  await reach(page, ['companySchedule']);
+  expect(await scheduleText()).toBe(picked);
+  await page.screenshot({ path: SHOTS + 'kept-company-schedule.png' });
+
+  expect(errors).toEqual([]);
+  await context.close();
+}, 240_000);

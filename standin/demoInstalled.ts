@@ -1,7 +1,7 @@
 /**
  * The demo company's installed products: equipment kept at the sites of the
  * first two clients of the route (the first with two pieces, one of them
- * with three past services), and the catalogue products they are. The
+ * with four past services), and the catalogue products they are. The
  * catalogue rows reach the device with the product sync; the installed
  * products and their past services live only on the service.
  */
@@ -122,6 +122,8 @@ export function createDemoInstalledProducts(demo: DemoCompany, clients: readonly
       OfficeNotes: 'Order a new valve box lid.',
       ClientNotes: 'Your system is ready for winter.',
     },
+    // Notes from the field alone: the service still offers its notes.
+    { DateOfService: date(2025, 6, 14), AssignedTo: 'Ana Lucia Reyes', TimeTaken: 30, JobNotes: '', FieldNotes: 'Rain sensor wire loose at the gutter.', OfficeNotes: '', ClientNotes: '' },
     { DateOfService: date(2025, 4, 6), AssignedTo: 'Ana Lucia Reyes', TimeTaken: 45, JobNotes: '', FieldNotes: '', OfficeNotes: '', ClientNotes: '' },
     { DateOfService: date(2024, 3, 9), AssignedTo: 'Theo Marsh', TimeTaken: 90, JobNotes: 'Installed the controller and set the spring schedule.', FieldNotes: '', OfficeNotes: '', ClientNotes: '' },
   ]);

@@ -4,7 +4,8 @@
  * dates, price, warranty and status). Installed products live only on the
  * server: the type declares the record's members as the service sends and
  * takes them, but it stands in no table list and no sync list, so the device
- * keeps no row of them. Its calls send the bare record with the user in
+ * keeps no row of them. Its calls (the list, one product, its save, its
+ * history and its link to a job) send the bare record with the user in
  * `EmployeeID`.
  */
 import { ConvertFromBrowserDateTime, type ReceivedBrowserDateTime } from '../foundation/browserDate';
@@ -109,6 +110,23 @@ export class InstalledProduct extends EntityBase {
   /** One installed product; `EMPTY_GUID` asks for a blank new one. */
   static GetProduct(InstalledProductID: unknown, Callbacks: InstalledProductCallbacks<AnswerOf<typeof WebMethods.GetInstalledProduct>>): void {
     InstalledProduct.AjaxCall(WebMethods.GetInstalledProduct, { EmployeeID: session().LoggedInUserID, InstalledProductID: IdOrEmpty(InstalledProductID) }, Callbacks);
+  }
+
+  /**
+   * Links an installed product to a job. A successful answer means that the
+   * product is linked: it goes to `OnSuccess` as it came; counting the
+   * product on the job is the caller's.
+   */
+  static AddInstalledProductToService(
+    ScheduledServiceDetailID: unknown,
+    InstalledProductID: unknown,
+    Callbacks: InstalledProductCallbacks<AnswerOf<typeof WebMethods.AddInstalledProductToService>>,
+  ): void {
+    InstalledProduct.AjaxCall(
+      WebMethods.AddInstalledProductToService,
+      { EmployeeID: session().LoggedInUserID, ScheduledServiceDetailID: IdOrEmpty(ScheduledServiceDetailID), InstalledProductID: IdOrEmpty(InstalledProductID) },
+      Callbacks,
+    );
   }
 
   /** Saves the record whole. */

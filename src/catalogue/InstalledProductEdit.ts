@@ -14,7 +14,7 @@
  */
 import './installedProducts.css';
 import { Culture } from '../Cultures';
-import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate, ParseNumber } from '../foundation/browserDate';
+import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { now } from '../foundation/dates';
 import { verify } from '../foundation/dialogs';
@@ -100,12 +100,6 @@ type CultureTable = typeof Culture;
 
 function block(value: string, texts: CultureTable): string {
   return value.trim() === '' ? texts.TapToEdit : value;
-}
-
-/** A number input's text as the number sent; an empty or unreadable text is 0. */
-function numberOf(value: string): number {
-  const number = ParseNumber(value);
-  return Number.isFinite(number) ? number : 0;
 }
 
 class EditModel {
@@ -330,16 +324,19 @@ export class InstalledProductEdit extends ViewBase {
 
   /**
    * The record as it is sent: every member as fetched, the form's entries
-   * over them, numbers and the status as numbers, dates as date objects
+   * over them, the number inputs and the status as the texts of their
+   * controls (the service reads the numbers), dates as date objects
    * (months 1 to 12) or null.
    */
   EditedRecord(record: InstalledProductRecord): InstalledProductRecord {
     const { F } = this.Model;
     const sent: InstalledProductRecord = { ...record };
     for (const field of TEXT_FIELDS) sent[field] = F[field]();
-    for (const field of NUMBER_FIELDS) sent[field] = numberOf(F[field]());
+    for (const field of NUMBER_FIELDS) sent[field] = F[field]();
     for (const field of InstalledProductDateFields) sent[field] = ConvertToBrowserDate(ParseHTML5InputDate(F[field]()));
-    sent.Status = this.Model.Status() ?? 0;
+    // The drop-down's value: its option's code as text, or empty while none is selected.
+    const status = this.Model.Status();
+    sent.Status = status === undefined ? '' : String(status);
     sent.Notes = this.Model.Notes();
     sent.WarrantyDescription = this.Model.Warranty();
     return sent;

@@ -17,6 +17,7 @@ const MULCH = rowId(1);
 const LINE = rowId(801);
 const VIEW = 'productEdit';
 const MATRIX = 'ProductType.asmx/GetMatrixData';
+const REPORT = 'General.asmx/SendInfo';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const input = (id: string) => $<HTMLInputElement>(id);
@@ -284,7 +285,7 @@ describe('the price matrix', () => {
   });
 });
 
-it('Save while the catalogue product is still being read hides the busy indicator, asks to try again and saves nothing', async () => {
+it('Save while the catalogue product is still being read keeps the busy indicator, sends a report and saves nothing', async () => {
   const db = rig.DataLayer.Database!;
   const transaction = db.transaction.bind(db);
   const waiting: (() => void)[] = [];
@@ -297,8 +298,14 @@ it('Save while the catalogue product is still being read hides the busy indicato
   const { _prodEdit } = await import('./ProductEdit');
   // The reads are held: a save now must neither wait for them nor write.
   _prodEdit.SaveChanges();
-  expect(rig.busy()).toBe(false);
-  expect(rig.messages().at(-1)).toBe('The product is still being loaded.\nPlease try again.');
+  expect(rig.busy()).toBe(true);
+  expect(rig.messages()).toEqual([]);
+  await until(() => rig.platform.http.requestsTo(REPORT).length === 1, 'the report');
+  const report = (rig.platform.http.requestsTo(REPORT)[0]!.body as { Input: { Info: string } }).Input.Info;
+  expect(report).toContain('ProductEdit.SaveChanges');
+  expect(report).toContain('IsLoadingCatalogue: true');
+  expect(report).toContain('ProductTypeID: ' + MULCH);
+  expect(report).toContain('DataLayer.IsSyncing: false');
   db.transaction = transaction;
   for (const go of waiting.splice(0)) go();
   await quiet();
@@ -306,6 +313,7 @@ it('Save while the catalogue product is still being read hides the busy indicato
   expect($('productEdit').querySelector('.pe-header')?.textContent).toBe('Mulch');
   await saveNow();
   expect(products()).toHaveLength(2);
+  expect(rig.platform.http.requestsTo(REPORT)).toHaveLength(1);
 });
 
 it.each([

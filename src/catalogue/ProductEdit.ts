@@ -22,7 +22,7 @@ import { ProductType } from '../Entities/ProductType';
 import { EMPTY_GUID } from '../foundation/constants';
 import { ParseNumber } from '../foundation/browserDate';
 import { notify, verify } from '../foundation/dialogs';
-import { HandleSQLError, LogException } from '../foundation/errors';
+import { GetInfoToEmail, HandleSQLError, LogException, TrySendDebugEmail } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
@@ -482,10 +482,11 @@ export class ProductEdit extends ViewBase {
   SaveChanges(): void {
     try {
       if (this.saving) return;
-      // The catalogue product is still being read: nothing can be saved yet.
+      // The catalogue product is still being read: nothing can be saved yet. The busy indicator
+      // stays until the read ends, and the report says how a save came while it was up.
       if (this.IsLoadingCatalogue) {
-        this.HideWorking();
-        notify(ProductTexts().ProductStillLoading);
+        this.ShowWorking();
+        this.ReportSaveWhileLoading();
         return;
       }
       // The line or catalogue product asked for is not on the device: a line without its product is never made.
@@ -550,6 +551,20 @@ export class ProductEdit extends ViewBase {
       this.saving = false;
       LogException(error);
     }
+  }
+
+  /** The diagnostic report of a save tapped while the catalogue product was still being read. */
+  ReportSaveWhileLoading(): void {
+    TrySendDebugEmail(
+      [
+        'ProductEdit.SaveChanges: saved while the catalogue product was loading',
+        'IsLoadingCatalogue: ' + String(this.IsLoadingCatalogue),
+        'ProductTypeID: ' + this.ProductTypeID,
+        'DataLayer.IsSyncing: ' + String(DataLayer.IsSyncing === true),
+        '',
+        GetInfoToEmail(),
+      ].join('\n'),
+    );
   }
 
   /** Back: with changes, asks whether to save them first. */

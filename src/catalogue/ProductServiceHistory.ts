@@ -1,10 +1,10 @@
 /**
  * `_productServiceHistory`, the past services of one installed product as
  * the service reports them: the product's name as the heading, then per
- * service its day, who did it and the hours, and "View Notes" where the
- * notes screen has something to show. Read again on every showing (also on
- * the return from the notes screen) and on a pull. Every text is drawn as
- * text and handed to the notes screen as data.
+ * service its day, who did it and the hours, and "View Notes" where it
+ * has notes. Read again on every showing (also on the return from the
+ * notes screen) and on a pull. Every text is drawn as text and handed to
+ * the notes screen as data.
  */
 import './installedProducts.css';
 import { EMPTY_GUID } from '../foundation/constants';
@@ -14,7 +14,7 @@ import { CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/w
 import { InstalledProduct, ReceivedDate } from '../Entities/InstalledProduct';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
-import { DateText, HasShownNotes, TextOf, TimeTakenString } from './installedProductRules';
+import { DateText, HasServiceNotes, TextOf, TimeTakenString } from './installedProductRules';
 import { FollowLanguageInTitleBar, InstalledProductTexts, type InstalledProductTextTable } from './installedProductTexts';
 
 export const ProductServiceHistoryViewID = 'productServiceHistory';
@@ -66,7 +66,7 @@ export function ServiceEntryOf(received: Record<string, unknown>): ServiceEntry 
     OfficeNotes: TextOf(received.OfficeNotes),
     ClientNotes: TextOf(received.ClientNotes),
   };
-  return { ...entry, HasNotes: HasShownNotes(entry) };
+  return { ...entry, HasNotes: HasServiceNotes(entry) };
 }
 
 class HistoryPage {

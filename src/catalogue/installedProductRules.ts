@@ -1,7 +1,7 @@
 /**
  * What the installed-product screens show of the service's records, without
  * a page: the list's label and value lines, the past services' hours, and
- * whether a past service has notes that the notes screen would show.
+ * whether a past service has notes.
  */
 import { NoteLines, TextOf, TimeTakenText } from '../jobdetail/jobHistoryRules';
 import { ReceivedDate } from '../Entities/InstalledProduct';
@@ -35,12 +35,17 @@ export function InstalledProductLines(record: Record<string, unknown>): Labelled
   return lines;
 }
 
-/** The notes of a past service that the notes screen shows (the field notes are not among them). */
-export const ShownNoteFields = ['JobNotes', 'OfficeNotes', 'ClientNotes'] as const;
+/** The four notes of a past service. */
+export const ServiceNoteFields = ['JobNotes', 'FieldNotes', 'OfficeNotes', 'ClientNotes'] as const;
 
-/** Whether the notes screen would show anything of this past service: "View Notes" is offered only then. */
-export function HasShownNotes(entry: Record<string, unknown>): boolean {
-  return ShownNoteFields.some((field) => NoteLines(entry[field]).length > 0);
+/**
+ * Whether a past service has notes: "View Notes" is offered only then. The
+ * field notes count too, although the notes screen does not show them: it
+ * still shows the day, who did the work and the hours. A note of blanks
+ * only counts as none.
+ */
+export function HasServiceNotes(entry: Record<string, unknown>): boolean {
+  return ServiceNoteFields.some((field) => NoteLines(entry[field]).length > 0);
 }
 
 /** "{0} hr {1} min" of the minutes taken; 0 and 0 for none, 0 or less. */

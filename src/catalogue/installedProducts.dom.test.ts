@@ -174,7 +174,7 @@ describe('the installed-product editor', () => {
     expect(rig.platform.http.requestsTo(SAVE)).toHaveLength(0);
   });
 
-  it('stays with its entries when the save is answered with errors, and a retry sends the same new identifier; numbers, status and dates go as the service reads them', async () => {
+  it('stays with its entries when the save is answered with errors, and a retry sends the same new identifier; numbers and status go as typed and chosen, dates as date objects', async () => {
     await openNew(blankRecord({ ProductID: CATALOGUE, ProductDescription: 'Irrigation controller' }));
     let refuse = true;
     rig.platform.http.on(SAVE, () => (refuse ? answer({ Errors: ['The service is busy.'] }) : answer({})));
@@ -203,10 +203,11 @@ describe('the installed-product editor', () => {
       CustomerJobID: SITE,
       ProductID: CATALOGUE,
       Description: 'Controller (garage)',
-      Quantity: 2,
-      PurchasePrice: 1289.5,
-      WarrantyThroughHours: 0,
-      Status: 5,
+      // The number inputs and the status go as their controls' texts.
+      Quantity: '2',
+      PurchasePrice: '$1,289.50',
+      WarrantyThroughHours: '',
+      Status: '5',
       PurchaseDate: null,
       WarrantyExpires: { Year: 2027, Month: 1, Day: 31 },
       // A member the form does not show goes back as fetched.
@@ -229,7 +230,7 @@ describe('the installed-product editor', () => {
     expect($('ipeSerialNumber').value).toBe('RP-1');
     $('navButtonRight').click();
     await until(() => rig.platform.http.requestsTo(SAVE).length === 1);
-    expect(lastBody(SAVE)!.InstalledProduct).toMatchObject({ ID: PRODUCT, InstallDate: null, Status: 5 });
+    expect(lastBody(SAVE)!.InstalledProduct).toMatchObject({ ID: PRODUCT, InstallDate: null, Status: '5', Quantity: '1', PurchasePrice: '289' });
   });
 
   it('asks "Save changes?" on Back after an edit, and No leaves without sending', async () => {
@@ -249,7 +250,7 @@ describe('the installed-product editor', () => {
 });
 
 describe('the service history', () => {
-  it('shows the hours of each past service and offers "View Notes" only where the notes screen has notes to show', async () => {
+  it('shows the hours of each past service and offers "View Notes" where it has notes, field notes alone included', async () => {
     const date = { Year: 2025, Month: 8, Day: 18, Hour: 0, Minute: 0, Second: 0 };
     rig.platform.http.on(HISTORY, () =>
       answer({
@@ -270,12 +271,20 @@ describe('the service history', () => {
       ['09/18/2025', 'Ana', '0 hr 45 min'],
       ['09/18/2025', 'Ben', '0 hr 0 min'],
     ]);
-    expect(entries.map((entry) => entry.querySelectorAll('.psh-notes').length)).toEqual([1, 0, 0]);
+    // Blank job notes are none; field notes alone are notes.
+    expect(entries.map((entry) => entry.querySelectorAll('.psh-notes').length)).toEqual([1, 1, 0]);
+    const panels = () => Array.from(document.querySelectorAll('#serviceNoteDisplay .jh-notes')).map((panel) => panel.getAttribute('data-notes'));
     entries[0]!.querySelector<HTMLButtonElement>('.psh-notes')!.click();
     await until(() => rig.shownViewID() === 'serviceNoteDisplay');
-    const panels = Array.from(document.querySelectorAll('#serviceNoteDisplay .jh-notes')).map((panel) => panel.getAttribute('data-notes'));
-    expect(panels).toEqual(['JobNotes', 'OfficeNotes']);
+    expect(panels()).toEqual(['JobNotes', 'OfficeNotes']);
     expect(document.querySelector('#serviceNoteDisplay .snd-head')!.textContent).toContain('09/18/2025');
+    // The field notes' entry opens the notes screen with its day, worker and hours, and no note panel.
+    rig.ViewBase.CurrentView!.VisitPrevious();
+    await until(() => rig.shownViewID() === 'productServiceHistory' && document.querySelectorAll('#productServiceHistory .psh-entry').length === 3 && !rig.busy());
+    document.querySelectorAll<HTMLButtonElement>('#productServiceHistory .psh-entry')[1]!.querySelector<HTMLButtonElement>('.psh-notes')!.click();
+    await until(() => rig.shownViewID() === 'serviceNoteDisplay' && document.querySelector('#serviceNoteDisplay .snd-head')!.textContent!.includes('Ana'));
+    expect(document.querySelector('#serviceNoteDisplay .snd-head')!.textContent).toContain('0 hr 45 min');
+    expect(panels()).toEqual([]);
   });
 
   it('shows the heading alone for a product without past services', async () => {

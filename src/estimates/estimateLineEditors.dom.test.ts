@@ -237,22 +237,29 @@ describe('the service line editor', () => {
     expect(rig.busy()).toBe(false);
   });
 
-  it('drops the wish to wait when the matrix cannot be reached: nothing is saved, then or at a later answer', async () => {
+  it('keeps the wish to wait when the matrix cannot be reached: nothing is saved then, and the answer to a later change saves at once', async () => {
     hold(SERVICE_MATRIX);
-    await openService(fetched());
+    const estimate = fetched();
+    await openService(estimate);
     type('essCalc', '12');
     $('navButtonRight').click();
     await until(() => rig.messages().length === 1, 'the question');
     rig.press('Wait');
     held[0]!(unreachable);
     await until(() => !rig.busy(), 'the wait ended');
-    expect(rig.messages()).toEqual([]);
-    rig.platform.http.on(SERVICE_MATRIX, figures(45, 18, 9));
-    type('essCalc', '13');
-    await until(() => $('essRate').value === '45', 'the next answer');
     await rig.settle();
+    expect(rig.messages()).toEqual([]);
     expect(saved()).toHaveLength(0);
     expect(rig.shownViewID()).toBe('estimateServiceEdit');
+    rig.platform.http.on(SERVICE_MATRIX, figures(45, 18, 9));
+    type('essCalc', '13');
+    await until(() => rig.shownViewID() === 'estimateLanding', 'the landing');
+    await rig.settle();
+    expect(saved()).toHaveLength(1);
+    expect(sentLine()).toMatchObject({ Calc: 13, Rate: 45 });
+    expect(estimate.Services[0]!.Rate).toBe(45);
+    expect(rig.messages()).toEqual([]);
+    expect(rig.busy()).toBe(false);
   });
 
   it('a refused matrix answer shows its errors, changes no box, and still runs the save the user waited for', async () => {

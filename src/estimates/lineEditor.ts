@@ -399,14 +399,15 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
     });
   }
 
-  /** After a request of this visit: no answer drops the wish to save; once the last answer is in, a save the user waited for runs. */
+  /**
+   * After a request of this visit: once the last answer is in, a save the
+   * user waited for runs. A request that got no answer saves nothing, but
+   * the wish to save stays for the rest of the visit: the answer to a later
+   * change of the box saves at once.
+   */
   private OnMatrixEnded(outcome: MatrixOutcome, visit: number): void {
     try {
-      if (visit !== this.visit || outcome === 'Ended' || outcome === 'NotAsked') return;
-      if (outcome === 'Failed') {
-        this.AutoSaveAfterUpdateFromMatrix = false;
-        return;
-      }
+      if (visit !== this.visit || outcome === 'Ended' || outcome === 'NotAsked' || outcome === 'Failed') return;
       if (this.IsUpdatingFromMatrix || !this.AutoSaveAfterUpdateFromMatrix) return;
       this.AutoSaveAfterUpdateFromMatrix = false;
       this.Save();

@@ -27,6 +27,7 @@ describe('the key table', () => {
       BreadcrumbUserID: '6f1c2a34-8b7d-4e21-9c3a-1d2e3f405061',
       HasShownFullNameMessage: 'true',
       HasSeenEstimateTutorial: true,
+      CompanyScheduleResourceIDs: '6f1c2a34-8b7d-4e21-9c3a-1d2e3f405061,0d1e2f30-4152-4637-8899-aabbccddeeff',
     };
     for (const name of Object.keys(values) as (keyof typeof StoredKey)[]) list.addToList(StoredKey[name], values[name]);
     list.addToList(`A1B2C3D4_${UserKeyLabel.DeniedLocationPermission}`, true);
@@ -50,6 +51,7 @@ describe('the key table', () => {
       'breadcrumbUserID',
       'hasShownFullNameMessage',
       'hasSeenEstimateTutorial',
+      'co_sch_resource_ids',
       'A1B2C3D4_hasDeniedLocationPermission',
       'A1B2C3D4_hasAskedForLocationPermission',
       'activityTrackingStatus-AABBCCDDEEFF',

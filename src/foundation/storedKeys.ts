@@ -24,8 +24,6 @@ export const StoreEntry = {
 export const UserKeyLabel = {
   DeniedLocationPermission: 'hasDeniedLocationPermission',
   AskedLocationPermission: 'hasAskedForLocationPermission',
-  /** The company schedule's chosen crew members and crews, joined by ",". */
-  CompanyScheduleResourceIDs: 'co_sch_resource_ids',
 } as const;
 
 export type UserKeyLabelText = (typeof UserKeyLabel)[keyof typeof UserKeyLabel];
@@ -63,9 +61,10 @@ export interface StoredValues {
   hasShownFullNameMessage: string;
   /** The client landing screen's estimates row was used. */
   hasSeenEstimateTutorial: boolean;
+  /** The company schedule's chosen crew members and crews, joined by ",": the device's, whoever logs in. */
+  co_sch_resource_ids: string;
   [key: UserKeyText<typeof UserKeyLabel.DeniedLocationPermission>]: boolean;
   [key: UserKeyText<typeof UserKeyLabel.AskedLocationPermission>]: boolean;
-  [key: UserKeyText<typeof UserKeyLabel.CompanyScheduleResourceIDs>]: string;
   /** The user's answer to the activity-tracking question. */
   [key: `${typeof ActivityTrackingKeyPrefix}${string}`]: number;
 }
@@ -88,4 +87,5 @@ export const StoredKey = {
   BreadcrumbUserID: 'breadcrumbUserID',
   HasShownFullNameMessage: 'hasShownFullNameMessage',
   HasSeenEstimateTutorial: 'hasSeenEstimateTutorial',
+  CompanyScheduleResourceIDs: 'co_sch_resource_ids',
 } as const satisfies Record<string, StoredKeyText>;

@@ -249,6 +249,16 @@ function TellSessionLost(): boolean {
   }
 }
 
+/**
+ * For a caller that shows an answer's errors itself: hands errors that say
+ * the service no longer knows the session to the app's handler, as
+ * `CheckWSResponse` does. True when the handler took them on, and the
+ * caller then shows nothing.
+ */
+export function HandOverLostSession(errors: readonly string[]): boolean {
+  return IsSessionLostError(errors) && TellSessionLost();
+}
+
 export interface CheckWSResponseOptions {
   /** Judge and report without showing anything. */
   DontShowErrors?: boolean;

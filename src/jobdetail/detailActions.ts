@@ -26,6 +26,7 @@ import { Attachment } from '../Entities/Attachment';
 import { Audit } from '../Entities/Audit';
 import { CustomerDocumentOperations } from '../Entities/CustomerDocumentOperations';
 import { FormTemplate } from '../Entities/FormTemplate';
+import { InstalledProduct } from '../Entities/InstalledProduct';
 import { MultidayJobDetail } from '../Entities/MultidayJobDetail';
 import { Resource } from '../Entities/Resource';
 import type { ScheduleItem } from '../Entities/ScheduleItem';
@@ -213,30 +214,31 @@ export const DetailActionMethods = {
     const jobId = toGuid(ScheduledServiceDetailID);
     if (!product || !jobId) return Promise.resolve(false);
     this.ShowWorking();
-    return PostWebService(WebMethods.AddInstalledProductToService, {
-      EmployeeID: _shared.LoggedInUserID,
-      ScheduledServiceDetailID: jobId,
-      InstalledProductID: product,
-    }).then((result) => {
-      this.HideWorking();
-      if (!result.ok) {
-        HandleInternetRequiredAJXError(result.failure);
-        return false;
-      }
-      if (!CheckWSResponse(result.d, 'Add Installed Product')) return false;
-      const job = this.FindItem(jobId);
-      if (!job) return true;
-      job.InstalledProductCount = (Number(job.InstalledProductCount) || 0) + 1;
-      CustomerDocumentOperations.DeleteByCustomerAndDate(this.CustomerID, _shared.ScheduleDate);
-      job.CommitSilently(
-        () => {
-          this.DrawScheduleItems();
-          const current = ViewBase.CurrentView;
-          if (current && current !== this) current.VisitPrevious();
+    return new Promise<boolean>((resolve) => {
+      let added = false;
+      InstalledProduct.AddInstalledProductToService(jobId, product, {
+        OnSuccess: (d) => {
+          if (!CheckWSResponse(d, 'Add Installed Product')) return;
+          added = true;
+          const job = this.FindItem(jobId);
+          if (!job) return;
+          job.InstalledProductCount = (Number(job.InstalledProductCount) || 0) + 1;
+          CustomerDocumentOperations.DeleteByCustomerAndDate(this.CustomerID, _shared.ScheduleDate);
+          job.CommitSilently(
+            () => {
+              this.DrawScheduleItems();
+              const current = ViewBase.CurrentView;
+              if (current && current !== this) current.VisitPrevious();
+            },
+            (tx, error) => HandleSQLError(tx, error),
+          );
         },
-        (tx, error) => HandleSQLError(tx, error),
-      );
-      return true;
+        OnError: (failure) => HandleInternetRequiredAJXError(failure),
+        OnComplete: () => {
+          this.HideWorking();
+          resolve(added);
+        },
+      });
     });
   },
 

@@ -1,6 +1,6 @@
 /**
  * The company schedule over the main page and an in-memory device database:
- * the stored selection per user, the cards of the selected members, one
+ * the selection stored for the device, the cards of the selected members, one
  * fetch of missing clients per showing, and the hand-off to the time log.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,9 +14,11 @@ let shared: typeof import('../session/shared')['_shared'];
 const CREW = 'c0000000-0000-4000-8000-0000000000c1';
 const ANA = 'b0000000-0000-4000-8000-000000000002';
 const OTHER_USER = 'a0000000-0000-4000-8000-000000000009';
+const OTHER_COMPANY = 'aaaaaaaa-0000-4000-8000-00000000000b';
+const OTHER_COMPANY_MEMBER = 'b0000000-0000-4000-8000-0000000000b9';
 const CLIENT = (n: number) => `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const TODAY = new Date(2026, 5, 10, 9, 0);
-const KEY = (user: string) => `${user.replace(/-/g, '')}_co_sch_resource_ids`;
+const KEY = 'co_sch_resource_ids';
 
 function iso(date: Date): string {
   return date.toISOString();
@@ -67,7 +69,8 @@ function addClient(n: number): void {
 const view = () => document.getElementById('companySchedule')!;
 const sections = () => Array.from(view().querySelectorAll('.csch-section')).map((section) => [section.querySelector('.csch-resource')!.textContent, Array.from(section.querySelectorAll('.csch-names')).map((names) => names.textContent)]);
 const filterText = () => document.getElementById('cSchFilterText')!.textContent;
-const stored = (user: string) => shared.LocalStorage.getValue(KEY(user) as never);
+const stored = () => shared.LocalStorage.getValue(KEY as never);
+const store = (ids: string) => shared.LocalStorage.addToList(KEY as never, ids as never);
 
 beforeEach(async () => {
   rig = await bootListRig();
@@ -88,30 +91,42 @@ async function open(): Promise<void> {
   await rig.dbSettled();
 }
 
-describe('the selection, kept per user', () => {
-  it('defaults to the crew members and the crew, stores it under the user’s key, and leaves another user’s value alone', async () => {
-    shared.LocalStorage.addToList(KEY(OTHER_USER) as never, ANA as never);
+describe('the selection, kept for the device', () => {
+  it('defaults to the crew members and the crew and stores it under the device’s key', async () => {
     addClient(1);
     addJob(1, LIST_USER, 1);
     await open();
     expect(filterText()).toBe('3 Selected');
-    expect(stored(LIST_USER)).toBe([LIST_USER, ANA, CREW].join(','));
-    expect(stored(OTHER_USER)).toBe(ANA);
+    expect(stored()).toBe([LIST_USER, ANA, CREW].join(','));
   });
 
-  it('takes a stored selection whose rows are all stored, and replaces one naming a row no longer stored', async () => {
+  it('is taken by the next user of the company after a logout, while all of it is stored', async () => {
     addClient(1);
     addJob(1, ANA, 1);
-    shared.LocalStorage.addToList(KEY(LIST_USER) as never, ANA as never);
+    // Left by the user before: the next one to log in starts from it.
+    shared.LoggedInUserID = OTHER_USER;
+    store(ANA);
+    shared.LoggedInUserID = LIST_USER;
     await open();
     expect(filterText()).toBe('Reyes, Ana Lucia');
     expect(sections()).toEqual([['Reyes, Ana Lucia', ['Job 1']]]);
     rig.ViewBase.VisitView('Sync');
     await until(() => rig.ViewBase.CurrentView?.ViewID !== 'companySchedule');
-    shared.LocalStorage.addToList(KEY(LIST_USER) as never, `${ANA},f0000000-0000-4000-8000-00000000000f` as never);
+    store(`${ANA},f0000000-0000-4000-8000-00000000000f`);
     await open();
     expect(filterText()).toBe('3 Selected');
-    expect(stored(LIST_USER)).toBe([LIST_USER, ANA, CREW].join(','));
+    expect(stored()).toBe([LIST_USER, ANA, CREW].join(','));
+  });
+
+  it('names another company’s crew member: the default replaces it, although that member is stored on the device', async () => {
+    rig.insert('Resource', [{ ID: OTHER_COMPANY_MEMBER, CompanyID: OTHER_COMPANY, Name: 'Of another company', CrewID: '00000000-0000-0000-0000-000000000000', IsCrew: 0, IsActive: 1 }]);
+    addClient(1);
+    addJob(1, OTHER_COMPANY_MEMBER, 1);
+    store(OTHER_COMPANY_MEMBER);
+    await open();
+    expect(filterText()).toBe('3 Selected');
+    expect(stored()).toBe([LIST_USER, ANA, CREW].join(','));
+    expect(view().textContent).not.toContain('Of another company');
   });
 });
 

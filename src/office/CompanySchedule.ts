@@ -6,8 +6,10 @@
  * timesheets for the time log. A tap on a card opens the job detail for
  * every job read at that address.
  *
- * The selection is kept per user on the device, so the next user to log in
- * starts from their own. Every text of a card is drawn as text.
+ * The selection is kept for the device, across logouts: the next user to
+ * log in starts from it while all of it names crew members and crews stored
+ * for that user's company, and from their own default otherwise. Every text
+ * of a card is drawn as text.
  */
 import './office.css';
 import { Culture } from '../Cultures';
@@ -20,7 +22,7 @@ import { notify } from '../foundation/dialogs';
 import { escapeHtml } from '../foundation/formatting';
 import { IsDate } from '../foundation/types';
 import { getDateFormattingCulture } from '../foundation/dates';
-import { UserKeyLabel } from '../foundation/storedKeys';
+import { StoredKey } from '../foundation/storedKeys';
 import { DataLayer } from '../data/DataLayer';
 import { DataList } from '../data/DataList';
 import { IsSyncRunFinished } from '../data/syncEnd';
@@ -246,9 +248,13 @@ export class CompanySchedule extends ViewBase {
     this.DrawItems();
   }
 
-  /** The key of the selection of the logged-in user. */
+  /**
+   * The key of the stored selection: one for the device, kept across logouts
+   * and taken by whoever logs in next while every identifier in it names a
+   * stored crew member or crew of that user's company.
+   */
   private SelectionKey() {
-    return _shared.GetUserStorageKey(UserKeyLabel.CompanyScheduleResourceIDs);
+    return StoredKey.CompanyScheduleResourceIDs;
   }
 
   LoadResources(): void {

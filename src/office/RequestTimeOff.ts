@@ -16,7 +16,7 @@ import { EMPTY_GUID } from '../foundation/constants';
 import { ApplicationRight } from '../foundation/rights';
 import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
-import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
+import { AnswerList, CallWebService, HandleInternetRequiredAJXError, HandOverLostSession, LogErrors, LogUserErrors } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { Resource } from '../Entities/Resource';
 import { _shared } from '../session/shared';
@@ -28,6 +28,8 @@ import { BuildTimeOff, EndsBeforeStart, TimeOffSpanType, TimeOffType, type TimeO
 export const TimeOffViewID = 'requestTimeOff';
 export const TimeOffViewName = 'RequestTimeOff';
 export const TimeOffWhere = 'WHERE IsActive = 1 AND IsCrew = 0 ORDER BY Name COLLATE NOCASE';
+/** The heading of the answer's errors, the same text in every language. */
+export const SaveTimeOffErrors = 'Save Time-Off Errors';
 
 DefinePage(
   'RequestTimeOff.html',
@@ -210,7 +212,17 @@ export class RequestTimeOff extends ViewBase {
         {
           OnSuccess: (d) => {
             this.HideWorking();
-            if (!CheckWSResponse(d, OfficeTexts().SaveTimeOffErrors)) return;
+            // Errors the user can correct are shown and not reported; exceptions are reported too.
+            const errors = AnswerList(d, 'Errors');
+            if (errors.length > 0) {
+              if (!HandOverLostSession(errors)) LogUserErrors(errors, SaveTimeOffErrors);
+              return;
+            }
+            const exceptions = AnswerList(d, 'Exceptions');
+            if (exceptions.length > 0) {
+              LogErrors(exceptions, SaveTimeOffErrors);
+              return;
+            }
             this.VisitPrevious();
           },
           OnError: (failure) => HandleInternetRequiredAJXError(failure),

@@ -1,8 +1,9 @@
 /**
  * The company schedule's rules that need no screen: which crew members and
  * crews are selected, the filter row's text, and the sections of cards drawn
- * from the jobs read. The selection is kept per user: a value stored under
- * another user's key is never read, so the next login starts from its own.
+ * from the jobs read. The stored selection is the device's: it is taken
+ * only while every identifier in it names a row read for the logged-in
+ * company, so another company's crew is never selected.
  */
 import { EMPTY_GUID } from '../foundation/constants';
 import { truncate } from '../foundation/text';

@@ -101,14 +101,41 @@ describe('the time-off request', () => {
     expect(document.getElementById('rtoStart')).toBeNull();
   });
 
-  it('keeps the form as filled when the service refuses it', async () => {
-    rig.platform.http.on('TimeOff.asmx/SaveTimeOff', jsonAnswer({ d: { Errors: ['No.'], Exceptions: [] } }));
+  it.each([
+    // Errors the user can correct: an alert under the app's name, nothing reported.
+    ['errors', { Errors: ['No.', 'Not on a holiday.'], Exceptions: [] }, 'Tendrill', 'Save Time-Off Errors:\nNo.\nNot on a holiday.', 0],
+    ['exceptions', { Errors: [], Exceptions: ['Object reference not set.'] }, 'Error', 'Save Time-Off Errors:\nObject reference not set.', 1],
+  ])('shows the answer’s %s under "Save Time-Off Errors" and keeps the form as filled', async (_case, refusal, title, message, reports) => {
+    rig.platform.http.on('TimeOff.asmx/SaveTimeOff', jsonAnswer({ d: refusal }));
+    rig.platform.http.on('General.asmx/SendInfo', jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [] } }));
     await rig.visit('RequestTimeOff');
     await fill('2026-01-05', '2026-01-06');
     save();
     await until(() => document.querySelector('.dlg') !== null, 'the errors');
+    expect(rig.messages()).toEqual([message]);
+    expect(document.querySelector('.dlg .dlg-title')!.textContent).toBe(title);
+    await rig.settle();
+    expect(rig.platform.http.requestsTo('General.asmx/SendInfo')).toHaveLength(reports);
     expect(rig.ViewBase.CurrentView?.ViewID).toBe('requestTimeOff');
     expect((document.getElementById('rtoEnd') as HTMLInputElement).value).toBe('2026-01-06');
     expect(rig.busy()).toBe(false);
+  });
+
+  it('hands a lost session to the session recovery and shows nothing', async () => {
+    const { InstallSessionLostHandler, SessionLostText } = await import('../foundation/webService');
+    let told = 0;
+    InstallSessionLostHandler(() => ++told > 0);
+    try {
+      rig.platform.http.on('TimeOff.asmx/SaveTimeOff', jsonAnswer({ d: { Errors: [SessionLostText], Exceptions: [] } }));
+      await rig.visit('RequestTimeOff');
+      await fill('2026-01-05', '2026-01-06');
+      save();
+      await until(() => told === 1, 'the recovery');
+      await rig.settle();
+      expect(rig.messages()).toEqual([]);
+      expect(rig.ViewBase.CurrentView?.ViewID).toBe('requestTimeOff');
+    } finally {
+      InstallSessionLostHandler(null);
+    }
   });
 });

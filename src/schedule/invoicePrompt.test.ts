@@ -33,6 +33,7 @@ vi.mock('../foundation/webService', async (importOriginal) => ({
 }));
 
 import { Assemble } from '../assembly';
+import type { TestPlatform } from '../platform/testing';
 import { DataLayer } from '../data/DataLayer';
 import { ScheduleStatus, SyncStatus } from '../foundation/enums';
 import { ApplicationRight } from '../foundation/rights';
@@ -195,12 +196,13 @@ describe('opening the invoice', () => {
     expect(syncRuns).toEqual([]);
   });
 
-  it('no invoice yet: "being processed", and the busy indicator goes', async () => {
-    web.answers['Invoice.asmx/GetInvoiceInfo'] = { NeedsMerge: false, InvoiceID: '' };
+  it('no invoice yet: "being processed", and the busy indicator goes; the answer\'s log lines are labelled as the invoice info\'s', async () => {
+    web.answers['Invoice.asmx/GetInvoiceInfo'] = { NeedsMerge: false, InvoiceID: '', Log: ['not made yet'] };
     const view = host();
     VisitInvoice(controller(view), [await completed(1)]);
     await until(() => dialogs.notices.length === 1, 'the notice');
     await settled();
+    expect((platform as unknown as TestPlatform).console.lines('log')).toContain('GetInvoiceInfoErrors Log:\nnot made yet');
     expect(dialogs.notices).toEqual([InvoiceBeingProcessedMessage]);
     expect(dialogs.notices[0]).toBe('Invoice is being processed.\nPlease try again later.');
     expect(view.calls.at(-1)).toBe('HideWorking');

@@ -270,7 +270,7 @@ export function _OnCheckedInvoiceItemSyncStatuses(controller: WorkFlowController
       { UserID: _shared.LoggedInUserID, ScheduleItemIDs },
       {
         OnSuccess: (d) => {
-          if (!CheckWSResponse(d, 'GetInvoiceInfo')) {
+          if (!CheckWSResponse(d, 'GetInvoiceInfoErrors')) {
             HostHideWorking(controller);
             return;
           }

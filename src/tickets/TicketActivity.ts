@@ -5,8 +5,8 @@
  *
  * The list source is made once and kept, and it draws only the answer to its
  * latest request, so an answer to an earlier search or kind that arrives
- * late is dropped. The search text and the kind are kept for the app's run,
- * per user.
+ * late is dropped. The search text and the kind are kept for the device for
+ * the app's run, also after a logout and a new login of the same company.
  */
 import './tickets.css';
 import { Culture } from '../Cultures';
@@ -17,6 +17,7 @@ import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
+import { DeviceChoice } from '../session/deviceChoice';
 import { _shared } from '../session/shared';
 import { DataListServerSource } from '../ui/lists/DataListServerSource';
 import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
@@ -51,7 +52,8 @@ export class TicketActivity extends ViewBase {
   CustomerID: string = EMPTY_GUID;
   Events: DataListServerSource | null = null;
   FilterTimeoutID: TimerHandle | -1 = -1;
-  private readonly filters = new Map<string, ActivityFilters>();
+  /** For the device, for the app's run, also for another ticket and after a logout and a new login. */
+  private readonly filters = new DeviceChoice<ActivityFilters>(() => ({ Search: '', EventFilterType: TicketEventType.NotSet }));
   /** The search box, moved into the title bar's search area on each showing. */
   readonly SearchBox: HTMLInputElement;
 
@@ -65,15 +67,9 @@ export class TicketActivity extends ViewBase {
     this.SearchBox = box;
   }
 
-  /** The logged-in user's search text and kind. */
+  /** The device's search text and kind; a user of another company starts from none. */
   Filters(): ActivityFilters {
-    const key = _shared.LoggedInUserID.toLowerCase();
-    let found = this.filters.get(key);
-    if (!found) {
-      found = { Search: '', EventFilterType: TicketEventType.NotSet };
-      this.filters.set(key, found);
-    }
-    return found;
+    return this.filters.get();
   }
 
   get EventFilterType(): number {
@@ -192,14 +188,14 @@ export class TicketActivity extends ViewBase {
     this.FilterTimeoutID = -1;
   }
 
-  /** Every change restarts the pause; the list loads once, a second after the last change. */
+  /**
+   * Every change restarts the pause; the list loads once, a second after the
+   * last change. A box emptied by typing waits too: only its clear button
+   * loads at once.
+   */
   OnSearchChanged(): void {
     this.CancelSearchTimer();
     this.Filters().Search = this.SearchBox.value;
-    if (this.SearchBox.value === '') {
-      this.OnSearchCleared();
-      return;
-    }
     this.FilterTimeoutID = platform().clock.setTimeout(() => {
       this.FilterTimeoutID = -1;
       this.Load();
@@ -211,8 +207,10 @@ export class TicketActivity extends ViewBase {
     this.Load();
   }
 
+  /** The list read again from its first block; the pull ends at once, without waiting for the answer. */
   override OnPullToRefresh(): void {
     this.Load();
+    ViewBase.OnPullRefreshed();
   }
 
   VisitKindPicker(): void {

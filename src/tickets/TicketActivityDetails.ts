@@ -188,9 +188,11 @@ export class TicketActivityDetails extends ViewBase {
     model.HasAttachmentError(activity.HasAttachmentError === true);
   }
 
+  /** The activity fetched again; the pull ends at once, without waiting for the answer. */
   override OnPullToRefresh(): void {
     this.IsPopulated = false;
     this.Load();
+    ViewBase.OnPullRefreshed();
   }
 
   /** Back: pictures added here start going up with a sync a moment later. */

@@ -175,9 +175,11 @@ export class TicketDetails extends ViewBase {
     super.VisitPrevious(Event);
   }
 
+  /** The ticket fetched again; the pull ends at once, without waiting for the answer. */
   override OnPullToRefresh(): void {
     this.IsPopulated = false;
     this.Load();
+    ViewBase.OnPullRefreshed();
   }
 
   Load(): void {

@@ -4,9 +4,8 @@
  * filters, or a client account, each opening the ticket list; an add menu
  * for a new ticket with a note or a call, an e-mail and a calendar event.
  *
- * The choice of resources is kept for as long as the app runs, per user: a
- * second user logging in on the same device starts from their own preset,
- * not from the first user's choice.
+ * The choice of resources is kept for the device for as long as the app
+ * runs, also after a logout and a new login of a user of the same company.
  */
 import './tickets.css';
 import { Culture } from '../Cultures';
@@ -17,6 +16,7 @@ import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
 import { DataLayer } from '../data/DataLayer';
 import { Resource } from '../Entities/Resource';
+import { DeviceChoice } from '../session/deviceChoice';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -67,8 +67,8 @@ export function CrewOf(coWorkers: readonly { ID: string; CrewID?: unknown }[], u
 }
 
 export class TicketFilters extends ViewBase {
-  /** The choices by user, for the app's run. */
-  private readonly choices = new Map<string, ResourceChoice>();
+  /** The choice for the device, for the app's run, also after a logout and a new login. */
+  private readonly choice = new DeviceChoice<ResourceChoice>(() => ({ ResourceIDs: [], UseAllResources: false }));
   /** Names of every resource of the company, by lower-cased identifier. */
   Resources = new Map<string, string>();
   readonly Model = {
@@ -83,15 +83,9 @@ export class TicketFilters extends ViewBase {
     super(TicketFiltersViewID, TicketFiltersViewName);
   }
 
-  /** The logged-in user's choice. */
+  /** The device's choice; a user of another company starts from an empty one. */
   Choice(): ResourceChoice {
-    const key = _shared.LoggedInUserID.toLowerCase();
-    let choice = this.choices.get(key);
-    if (!choice) {
-      choice = { ResourceIDs: [], UseAllResources: false };
-      this.choices.set(key, choice);
-    }
-    return choice;
+    return this.choice.get();
   }
 
   override OnInit(_Event?: ScreenEvent): void {

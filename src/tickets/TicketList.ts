@@ -185,8 +185,10 @@ export class TicketList extends ViewBase {
     }
   }
 
+  /** The list read again from its first block; the pull ends at once, without waiting for the answer. */
   override OnPullToRefresh(): void {
     this.Load();
+    ViewBase.OnPullRefreshed();
   }
 
   /** Another client for the account filter: written into the options this list shows with, which it takes again on Back. */

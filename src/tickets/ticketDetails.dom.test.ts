@@ -165,6 +165,35 @@ describe('the activity list', () => {
     expect(titles()).toEqual(['for "grub"']);
   });
 
+  it.each([
+    // The box's clear button empties it and fires "search" after the change.
+    ['the clear button loads at once', ['input', 'search'], 0],
+    ['emptying the box by typing waits the pause', ['input'], 1_000],
+  ])('an emptied search: %s', async (_case, events, pause) => {
+    rig.platform.http.on('Ticket.asmx/GetActivities', () => answer({ BlockTotal: 0, Items: [] }));
+    await rig.visit('TicketActivity', { TicketID: TICKET, CustomerID: CLIENT });
+    const asked = () => rig.platform.http.requestsTo('Ticket.asmx/GetActivities');
+    await until(() => asked().length === 1, 'the first block');
+    search().value = 'g';
+    search().dispatchEvent(new Event('input'));
+    rig.platform.clock.advance(1_000);
+    await until(() => asked().length === 2, 'the search');
+    search().value = '';
+    for (const name of events) search().dispatchEvent(new Event(name));
+    if (pause > 0) {
+      rig.platform.clock.advance(pause - 1);
+      await rig.settle();
+      expect(asked()).toHaveLength(2);
+      rig.platform.clock.advance(1);
+    }
+    await until(() => asked().length === 3, 'the list for the empty box');
+    expect(inputOf(asked()[2]!).FilterValue).toBe('');
+    // One request for the emptied box, however its events came.
+    rig.platform.clock.advance(1_000);
+    await rig.settle();
+    expect(asked()).toHaveLength(3);
+  });
+
   it('keeps the search and the kind for another ticket, and draws kinds, dates and "show more"', async () => {
     rig.platform.http.on('Ticket.asmx/GetActivities', () =>
       answer({ BlockTotal: 2, Items: [activity(1, { Type: 9, Body: 'y'.repeat(150) }), activity(2, { Type: 3, Date: { Year: 2026, Month: 0, Day: 2, Hour: 8 } })] }),
@@ -184,5 +213,30 @@ describe('the activity list', () => {
     await until(() => rig.platform.http.requestsTo('Ticket.asmx/GetActivities').length === 2, 'the other ticket');
     expect(inputOf(rig.platform.http.requestsTo('Ticket.asmx/GetActivities')[1]!)).toMatchObject({ TicketID: rowId(650), FilterValue: 'gate', EventType: 1 });
     expect(document.getElementById('taKind')?.textContent).toBe('Click to Filter (Note)');
+  });
+
+  it.each([
+    ['another user of the same company has them', false, 'gate', 1, 'Click to Filter (Note)'],
+    ['a user of another company starts from none', true, '', 0, 'Click to Filter (All)'],
+  ])('after a logout and a new login, the search and the kind: %s', async (_case, otherCompany, search_, kind, row) => {
+    rig.platform.http.on('Ticket.asmx/GetActivities', () => answer({ BlockTotal: 0, Items: [] }));
+    await rig.visit('TicketActivity', { TicketID: TICKET, CustomerID: CLIENT });
+    const list = (await import('./TicketActivity'))._ticketActivity;
+    list.Filters().EventFilterType = 1;
+    search().value = 'gate';
+    search().dispatchEvent(new Event('input'));
+    const first = { user: shared.LoggedInUserID, company: shared.CompanyID };
+    shared.LoggedInUserID = rowId(660);
+    if (otherCompany) shared.CompanyID = 'aaaaaaaa-0000-4000-8000-00000000000b';
+    try {
+      await rig.visit('TicketActivity', { TicketID: rowId(650), CustomerID: EMPTY });
+      await until(() => rig.platform.http.requestsTo('Ticket.asmx/GetActivities').length === 2, 'the list of the new login');
+      expect(inputOf(rig.platform.http.requestsTo('Ticket.asmx/GetActivities')[1]!)).toMatchObject({ TicketID: rowId(650), FilterValue: search_, EventType: kind });
+      expect(search().value).toBe(search_);
+      expect(document.getElementById('taKind')?.textContent).toBe(row);
+    } finally {
+      shared.LoggedInUserID = first.user;
+      shared.CompanyID = first.company;
+    }
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The ticket filters and list over the main page and a device database: the
  * preset crew of the first visit and what a filter sends, a saved empty
- * choice kept per user, the picker's bound identifiers for a user limited
+ * choice kept for the device within a company, the picker's bound identifiers for a user limited
  * to assigned work, and the list's rows (bubbles floored to whole days,
  * the priority marker, the cut description, no bubble for some filters,
  * the empty row).
@@ -15,6 +15,8 @@ const COWORKER = rowId(11);
 const CREW = rowId(12);
 const OTHER = rowId(13);
 const OTHER_USER = rowId(14);
+const OTHER_COMPANY = 'aaaaaaaa-0000-4000-8000-00000000000b';
+const OTHER_COMPANY_USER = rowId(15);
 
 let rig: ListRig;
 let shared: typeof import('../session/shared')['_shared'];
@@ -85,21 +87,31 @@ describe('the ticket filters', () => {
     expect(lastTicketsRequest()).toMatchObject({ FilterType: 2, ResourceIDs: sent });
   });
 
-  it('keeps a saved empty choice as "All" for this user only', async () => {
+  it('keeps a saved empty choice as "All" for the device: the next user of the company has it, a user of another company starts from their own preset', async () => {
     await openFilters();
     await pickNothing();
     expect(resourceText()).toBe('All');
     filterRow('All').click();
     await until(() => rig.platform.http.requestsTo('Ticket.asmx/GetTickets').length > 0, 'the list request');
     expect(lastTicketsRequest()).toMatchObject({ FilterType: 11, ResourceIDs: [] });
-    // Another user on the same device starts from their own preset.
+    // After a logout, another user of the same company on the device.
     shared.LoggedInUserID = OTHER_USER;
     shared.Resources = [{ ID: OTHER, Name: 'Bram Holt' }];
     await openFilters();
-    expect(resourceText()).toBe('Bram Holt');
-    shared.LoggedInUserID = LIST_USER;
-    await openFilters();
     expect(resourceText()).toBe('All');
+    // A user of another company: the kept choice is not theirs.
+    const company = shared.CompanyID;
+    shared.CompanyID = OTHER_COMPANY;
+    rig.insert('Resource', [{ ID: OTHER_COMPANY_USER, CompanyID: OTHER_COMPANY, Name: 'Cara Lind', IsCrew: 0, IsActive: 1 }]);
+    shared.LoggedInUserID = OTHER_COMPANY_USER;
+    shared.Resources = [{ ID: OTHER_COMPANY_USER, Name: 'Cara Lind' }];
+    await openFilters();
+    expect(resourceText()).toBe('Cara Lind');
+    filterRow('Missed').click();
+    await until(() => lastTicketsRequest()?.FilterType === 2, 'the list request');
+    expect(lastTicketsRequest()).toMatchObject({ ResourceIDs: [OTHER_COMPANY_USER] });
+    shared.CompanyID = company;
+    shared.LoggedInUserID = LIST_USER;
   });
 
   it('lets a user limited to assigned work pick among the co-workers and the crew only', async () => {

@@ -3,9 +3,8 @@
  * whose to-dos are wanted and one of nine filters, each opening the list.
  * It works offline; only the list needs the network.
  *
- * The resource choice is kept per user for as long as the app runs, so
- * whoever logs in next on the device starts from their own crew, not from
- * another user's choice.
+ * The resource choice is kept for the device for as long as the app runs,
+ * also after a logout and a new login of a user of the same company.
  */
 import './todoScreens.css';
 import { Culture } from '../Cultures';
@@ -17,6 +16,7 @@ import { format } from '../foundation/text';
 import { DataLayer } from '../data/DataLayer';
 import { run, type Row, type SqlParam } from '../data/sql/database';
 import { Resource } from '../Entities/Resource';
+import { DeviceChoice } from '../session/deviceChoice';
 import { _shared } from '../session/shared';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -76,8 +76,8 @@ export function ResourceFilterText(IDs: readonly string[], NameOfOne: string): s
 }
 
 export class ToDoFilters extends ViewBase {
-  /** The choices, by user identifier (lower case). */
-  Choices = new Map<string, ResourceChoice>();
+  /** The choice for the device, for the app's run, also after a logout and a new login. */
+  private readonly choice = new DeviceChoice<ResourceChoice>(() => ({ ResourceIDs: [], UseAllResources: false }));
   /** The company's resources, to look names up. */
   Resources: ResourceRow[] = [];
 
@@ -85,15 +85,9 @@ export class ToDoFilters extends ViewBase {
     super(ToDoFiltersViewID, ToDoFiltersViewName);
   }
 
-  /** The logged-in user's choice, made empty on the user's first visit. */
+  /** The device's choice, empty at first; a user of another company starts from an empty one. */
   Choice(): ResourceChoice {
-    const key = String(_shared.LoggedInUserID ?? '').toLowerCase();
-    let choice = this.Choices.get(key);
-    if (!choice) {
-      choice = { ResourceIDs: [], UseAllResources: false };
-      this.Choices.set(key, choice);
-    }
-    return choice;
+    return this.choice.get();
   }
 
   get ResourceIDs(): string[] {

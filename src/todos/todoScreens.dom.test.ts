@@ -4,7 +4,7 @@
  * sent at once online, kept for the sync offline, and one identifier for a
  * comment saved again after a failed request; the details' notes through
  * the sanitiser, the comment count and the completion request; the
- * resource choice kept per user.
+ * resource choice kept for the device within a company.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/testing';
@@ -16,6 +16,8 @@ const TODO = '44444444-0000-4000-8000-000000000004';
 const TYPE = '11111111-0000-4000-8000-000000000001';
 const CLIENT = '33333333-0000-4000-8000-000000000003';
 const OTHER_USER = 'a0000000-0000-4000-8000-000000000002';
+const OTHER_COMPANY = 'aaaaaaaa-0000-4000-8000-00000000000b';
+const OTHER_COMPANY_USER = 'a0000000-0000-4000-8000-000000000003';
 const ENTRY = '66666666-0000-4000-8000-000000000006';
 
 let rig: ListRig;
@@ -210,28 +212,40 @@ describe('to-do details', () => {
 });
 
 describe('to-do filters', () => {
-  it('keep each user’s resource choice apart, the default being the user’s own crew list', async () => {
+  it('keep the resource choice for the device: the next user of the company has it, a user of another company starts from their own crew list', async () => {
     rig.insert('Resource', [
       { ID: LIST_USER, CompanyID: shared.CompanyID, Name: 'Marsh, Theo', IsActive: 1, IsCrew: 0 },
       { ID: OTHER_USER, CompanyID: shared.CompanyID, Name: 'Grant, Olivia', IsActive: 1, IsCrew: 0 },
+      { ID: OTHER_COMPANY_USER, CompanyID: OTHER_COMPANY, Name: 'Lind, Cara', IsActive: 1, IsCrew: 0 },
     ]);
     const { _todoFilters } = await import('./ToDoFilters');
     await rig.visit('ToDoFilters');
     await until(() => document.querySelector('#tdfResourceText')?.textContent === 'Marsh, Theo', 'the default');
     _todoFilters.Choice().ResourceIDs = [];
     _todoFilters.Choice().UseAllResources = true;
+    const first = { user: shared.LoggedInUserID, company: shared.CompanyID, resources: shared.Resources };
+    const nextLogin = async (user: string, company: string, name: string) => {
+      shared.LoggedInUserID = user;
+      shared.CompanyID = company;
+      shared.Resources = [{ ID: user, Name: name }];
+      rig.ViewBase.VisitView('Home' as never);
+      await until(() => rig.shownViewID() === 'testHome', 'the screen before');
+      await rig.visit('ToDoFilters');
+    };
 
-    const first = shared.LoggedInUserID;
-    shared.LoggedInUserID = OTHER_USER;
-    shared.Resources = [{ ID: OTHER_USER, Name: 'Grant, Olivia' }];
-    rig.ViewBase.VisitView('Home' as never);
-    await until(() => rig.shownViewID() === 'testHome', 'the screen before');
-    await rig.visit('ToDoFilters');
-    await until(() => document.querySelector('#tdfResourceText')?.textContent === 'Grant, Olivia', 'the next user’s own default');
-    expect(_todoFilters.ResourceIDs).toEqual([OTHER_USER]);
-
-    shared.LoggedInUserID = first;
+    // After a logout, another user of the same company: the saved "every resource" stays.
+    await nextLogin(OTHER_USER, first.company, 'Grant, Olivia');
+    await until(() => document.querySelector('#tdfResourceText')?.textContent === 'All', 'the kept choice');
     expect(_todoFilters.Choice()).toEqual({ ResourceIDs: [], UseAllResources: true });
+
+    // A user of another company starts from their own crew list.
+    await nextLogin(OTHER_COMPANY_USER, OTHER_COMPANY, 'Lind, Cara');
+    await until(() => document.querySelector('#tdfResourceText')?.textContent === 'Lind, Cara', 'the other company’s own default');
+    expect(_todoFilters.ResourceIDs).toEqual([OTHER_COMPANY_USER]);
+
+    shared.LoggedInUserID = first.user;
+    shared.CompanyID = first.company;
+    shared.Resources = first.resources;
   });
 });
 

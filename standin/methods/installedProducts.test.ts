@@ -110,11 +110,12 @@ describe('the installed products of a client, one product, its save and its hist
     const id = 'a3000000-0000-4000-8000-000000000010';
     const record = {
       ID: id, CompanyID: 'c0ffee00-0000-4000-8000-000000000009', ProductID: PRODUCT, CustomerJobID: client.CustomerJobID, Description: 'Pump',
-      InstallDate: { Year: 2026, Month: 3, Day: 14 }, PurchaseDate: null, Status: 5, Quantity: 2, PurchasePrice: 10.5, WarrantyThroughHours: 0, Unnamed: 'kept',
+      // The editor sends its boxes' texts; the service keeps numbers.
+      InstallDate: { Year: 2026, Month: 3, Day: 14 }, PurchaseDate: null, Status: '5', Quantity: '2', PurchasePrice: '$1,010.50', WarrantyThroughHours: '', Unnamed: 'kept',
     };
     expect((await post('InstalledProduct.asmx/Save', { EmployeeID: me, InstalledProduct: record })).Errors).toEqual([]);
     const stored = installedProducts(state).products.get(id)!;
-    expect(stored).toMatchObject({ CompanyID: state.demo.company.ID, Status: 5, Quantity: 2, Unnamed: 'kept', PurchaseDate: null });
+    expect(stored).toMatchObject({ CompanyID: state.demo.company.ID, Status: 5, Quantity: 2, PurchasePrice: 1010.5, WarrantyThroughHours: 0, Unnamed: 'kept', PurchaseDate: null });
     expect(stored.InstallDate).toMatchObject({ Year: 2026, Month: 2, Day: 14 });
   });
 
@@ -123,7 +124,11 @@ describe('the installed products of a client, one product, its save and its hist
     ['no catalogue product', { ProductID: EMPTY }, 'An installed product needs a product.'],
     ['a client the company does not have', { CustomerJobID: 'a3000000-0000-4000-8000-000000000099' }, 'The client of the installed product was not found.'],
     ['an empty description', { Description: '' }, 'An installed product needs a description.'],
-    ['a status sent as text', { Status: '5' }, 'Status must be a number.'],
+    ['a status that is no number', { Status: 'Active' }, 'Status must be a whole number.'],
+    ['a status of a fraction', { Status: 1.5 }, 'Status must be a whole number.'],
+    ['a price with letters after its digits', { PurchasePrice: '12abc' }, 'PurchasePrice must be a number.'],
+    ['warranty hours with a fraction', { WarrantyThroughHours: '2.5' }, 'WarrantyThroughHours must be a whole number.'],
+    ['a quantity that is a record', { Quantity: { n: 2 } }, 'Quantity must be a number.'],
   ])('refuses to save %s', async (_case, change, error) => {
     const me = await logIn('tech@greenway.demo');
     const { job } = seed();
@@ -153,6 +158,6 @@ describe('the installed products of a client, one product, its save and its hist
     const clients = serverRows(state, 'Customer').map((row) => row.CustomerJobID);
     for (const site of sites) expect(clients).toContain(site);
     const histories = products.map((product) => installedProducts(fresh).history.get(String(product.ID).toLowerCase()) ?? []);
-    expect(histories.map((entries) => entries.length).sort()).toEqual([0, 0, 3]);
+    expect(histories.map((entries) => entries.length).sort()).toEqual([0, 0, 4]);
   });
 });

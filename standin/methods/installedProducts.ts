@@ -4,7 +4,8 @@
  * with the user in `EmployeeID`, which must be the session's own user, and
  * no method serves a lite-access user. `GetProductList` lists a client's
  * products (by its client-job identifier) or a job's, `GetProduct` answers
- * one (a blank record for `EMPTY_GUID`), `Save` stores one whole,
+ * one (a blank record for `EMPTY_GUID`), `Save` stores one whole (its
+ * numbers read from the texts of the editor's boxes),
  * `GetProductHistory` answers its past services, and
  * `AddInstalledProductToService` links one of the job's client's products to
  * the job, counted on the job's server row so that the next sync brings the
@@ -102,6 +103,33 @@ function findProduct(ctx: CallContext, company: string, id: unknown): Record<str
   return product;
 }
 
+/** The record's number members, and whether each takes whole numbers only. */
+const NUMBER_MEMBERS: readonly (readonly [string, boolean])[] = [
+  ['Status', true],
+  ['Quantity', false],
+  ['PurchasePrice', false],
+  ['WarrantyThroughHours', true],
+];
+
+/**
+ * A number member as the service reads it into its record: a number, or
+ * the text of one as a form's box holds it (blanks, "$" and "," aside; an
+ * empty box is 0). Undefined for anything else, or for a fraction where a
+ * whole number is wanted.
+ */
+function readNumber(value: unknown, whole: boolean): number | undefined {
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string') {
+    const bare = value.replace(/[\s$,]/g, '');
+    if (bare === '') return 0;
+    if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(bare)) return undefined;
+    number = Number(bare);
+  } else return undefined;
+  if (!Number.isFinite(number) || (whole && !Number.isInteger(number))) return undefined;
+  return number;
+}
+
 /** A blank record for a new installed product: every identifier `EMPTY_GUID`, no dates, nothing typed. */
 function blankProduct(company: string): Record<string, unknown> {
   const record: Record<string, unknown> = { ID: EMPTY, CompanyID: company };
@@ -143,10 +171,14 @@ registerMethod(WebMethods.SaveInstalledProduct, (input, ctx) => {
   if (!isSet(sent.ProductID)) throw new ServiceErrors(['An installed product needs a product.']);
   const site = serverRows(ctx.state, 'Customer').find((row) => same(row.CustomerJobID, sent.CustomerJobID) && belongsTo(row, company));
   if (!isSet(sent.CustomerJobID) || !site) throw new ServiceErrors(['The client of the installed product was not found.']);
-  for (const number of ['Status', 'Quantity', 'PurchasePrice', 'WarrantyThroughHours']) {
-    if (sent[number] !== undefined && typeof sent[number] !== 'number') throw new ServiceErrors([`${number} must be a number.`]);
+  const numbers: Record<string, number> = {};
+  for (const [name, whole] of NUMBER_MEMBERS) {
+    if (sent[name] === undefined) continue;
+    const number = readNumber(sent[name], whole);
+    if (number === undefined) throw new ServiceErrors([`${name} must be ${whole ? 'a whole number' : 'a number'}.`]);
+    numbers[name] = number;
   }
-  installedProducts(ctx.state).products.set(key, { ...stored, ...sent, ID: text(sent.ID), CompanyID: company });
+  installedProducts(ctx.state).products.set(key, { ...stored, ...sent, ...numbers, ID: text(sent.ID), CompanyID: company });
   return {};
 });
 
