@@ -362,14 +362,17 @@ describe('the start of work', () => {
     await addJob(JOB_A, { ScheduleStatus: ScheduleStatus.Skipped });
     const view = host();
     const controller = new ScheduleExtender(view);
-    vi.spyOn(_shared, 'CheckNeedsToFillOutForm').mockImplementation((_event, OnComplete) =>
+    const demand = vi.spyOn(_shared, 'CheckNeedsToFillOutForm').mockImplementation((_event, OnComplete) =>
       platform.clock.setTimeout(() => OnComplete([]), 5 * 60_000),
     );
     const [job] = await loadJobs(JOB_A);
     controller.StartWorkingJobs([job!], _shared.Resources as never);
     expect(ScheduleExtender.IsStartingWork).toBe(true);
-    await flush();
+    // The chain reaches the forms after reads of the database, which a loaded machine can
+    // make outlast any fixed number of turns: the 5 minutes pass once the forms are open.
+    await vi.waitFor(() => expect(demand).toHaveBeenCalled(), { timeout: 30_000 });
     platform.clock.advance(5 * 60_000);
+    await vi.waitFor(() => expect(view.OnStartedWorkingJobs).toHaveBeenCalled(), { timeout: 30_000 });
     await flush();
     const work = await workRows();
     expect(work).toEqual([{ ScheduleItemID: JOB_A, Start: new Date(DEFAULT_FAKE_TIME).toISOString(), End: null, Type: WorkType.Work }]);
