@@ -11,6 +11,7 @@ import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from 
 import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type GroupOutcome, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
 import { DATABASE_FILE, isPackedRows, PACKED_NUMBER, PACKED_TEXT, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
 import { StatementCache } from './statementCache';
+import { RawFailure, RawReader, SQLITE_DONE, SQLITE_ROW, type Exports } from './rawReader';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (message: WorkerResponse) => scope.postMessage(message);
@@ -125,8 +126,6 @@ function bind(statement: PreparedStatement, params: SqlValue[]): void {
 // ---------------------------------------------------------------------------
 // Bulk writes
 
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
 /** The destructor argument that tells SQLite the bound bytes stay put until the next bind or reset. */
 const SQLITE_STATIC = 0;
 const INT32_MIN = -0x80000000;
@@ -134,17 +133,6 @@ const INT32_MAX = 0x7fffffff;
 const INT64_MIN = -(2 ** 63);
 const INT64_LIMIT = 2 ** 63;
 
-/** A failure of a raw call, shaped as oo1's are (`resultCode`), so that `toSqlError` reads it alike. */
-class RawFailure extends Error {
-  constructor(
-    message: string,
-    readonly resultCode: number,
-  ) {
-    super(message);
-  }
-}
-
-type Exports = Record<string, (...args: never[]) => number>;
 
 /**
  * Binds the values of bulk writes through SQLite's C functions directly,
@@ -349,115 +337,6 @@ class RawBinder {
     return this.finishStep(stmt, db);
   }
 }
-
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_BLOB = 4;
-
-/**
- * Reads the rows of a statement through SQLite's C functions directly, as
- * objects of its column names, which costs a fraction of oo1's `get({})`:
- * that reads every column's name again for every row and goes through
- * wrappers for every value. The names are read once per run of the
- * statement (a re-preparation may change them), and ASCII texts are copied
- * without a decoder.
- *
- * The values are those `get({})` gives: an integer within the safe range as
- * a number, beyond it as a bigint; a float as a number; a text as far as its
- * first NUL, decoded from UTF-8; a blob as a copy of its bytes; NULL as null.
- */
-class RawReader {
-  private heap: Uint8Array;
-  private readonly decoder = new TextDecoder();
-
-  private constructor(
-    private readonly sqlite3: Sqlite3Static,
-    private readonly exports: Exports,
-    private readonly memory: WebAssembly.Memory,
-  ) {
-    this.heap = new Uint8Array(memory.buffer);
-  }
-
-  static create(sqlite3: Sqlite3Static): RawReader | null {
-    const wasm = sqlite3.wasm as unknown as { exports: Exports & { memory?: WebAssembly.Memory }; memory?: WebAssembly.Memory; bigIntEnabled?: boolean; ptr?: { size: number } };
-    const memory = wasm.memory ?? wasm.exports.memory;
-    const needed = ['sqlite3_step', 'sqlite3_column_count', 'sqlite3_column_type', 'sqlite3_column_int64', 'sqlite3_column_double', 'sqlite3_column_text', 'sqlite3_column_blob', 'sqlite3_column_bytes'];
-    if (!memory || !wasm.bigIntEnabled || (wasm.ptr && wasm.ptr.size !== 4)) return null;
-    if (needed.some((name) => typeof wasm.exports[name] !== 'function')) return null;
-    return new RawReader(sqlite3, wasm.exports, memory);
-  }
-
-  /** Steps the bound statement to its end and answers its rows; the caller resets it. */
-  readAll(statement: PreparedStatement, db: number): Record<string, SqlValue>[] {
-    const stmt = statement.pointer as unknown as number;
-    const e = this.exports;
-    const capi = this.sqlite3.capi;
-    const columns = e.sqlite3_column_count(stmt as never);
-    const names: string[] = [];
-    for (let column = 0; column < columns; column++) names.push(capi.sqlite3_column_name(stmt as never, column) as string);
-    const rows: Record<string, SqlValue>[] = [];
-    for (;;) {
-      const rc = e.sqlite3_step(stmt as never);
-      if (rc === SQLITE_DONE) break;
-      if (rc !== SQLITE_ROW) throw new RawFailure(capi.sqlite3_errmsg(db as never) || capi.sqlite3_errstr(rc), capi.sqlite3_extended_errcode(db as never));
-      const row: Record<string, SqlValue> = {};
-      for (let column = 0; column < columns; column++) row[names[column]!] = this.value(stmt, column);
-      rows.push(row);
-    }
-    return rows;
-  }
-
-  private value(stmt: number, column: number): SqlValue {
-    const e = this.exports;
-    switch (e.sqlite3_column_type(stmt as never, column as never)) {
-      case SQLITE_INTEGER: {
-        const value = e.sqlite3_column_int64(stmt as never, column as never) as unknown as bigint;
-        return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
-      }
-      case SQLITE_FLOAT:
-        return e.sqlite3_column_double(stmt as never, column as never);
-      case SQLITE_TEXT: {
-        // The text first, then its length, as SQLite asks.
-        const pointer = e.sqlite3_column_text(stmt as never, column as never);
-        if (!pointer) return null;
-        return this.text(pointer, e.sqlite3_column_bytes(stmt as never, column as never));
-      }
-      case SQLITE_BLOB: {
-        const bytes = e.sqlite3_column_bytes(stmt as never, column as never);
-        const pointer = e.sqlite3_column_blob(stmt as never, column as never);
-        if (bytes === 0) return new Uint8Array(0);
-        return this.view().slice(pointer, pointer + bytes);
-      }
-      default:
-        return null;
-    }
-  }
-
-  private view(): Uint8Array {
-    if (this.heap.buffer !== this.memory.buffer) this.heap = new Uint8Array(this.memory.buffer);
-    return this.heap;
-  }
-
-  private text(pointer: number, bytes: number): string {
-    const heap = this.view();
-    let ascii = '';
-    for (let at = pointer, end = pointer + bytes; at < end; at++) {
-      const unit = heap[at]!;
-      if (unit === 0) return ascii;
-      if (unit >= 0x80) {
-        const whole = heap.subarray(pointer, end);
-        const nul = whole.indexOf(0);
-        return this.decoder.decode(nul < 0 ? whole : whole.subarray(0, nul));
-      }
-      ascii += String.fromCharCode(unit);
-    }
-    return ascii;
-  }
-}
-
-const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Where the steps of a packed bulk write have got to: the next value, text, number, and the next text's place in the buffer. */
 interface PackedCursor {
