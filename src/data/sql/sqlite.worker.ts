@@ -11,6 +11,7 @@ import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from 
 import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type GroupOutcome, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
 import { DATABASE_FILE, isPackedRows, PACKED_NUMBER, PACKED_TEXT, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
 import { StatementCache } from './statementCache';
+import { FileWatch, MayBeFileFailure, STORE_LOST, StoreGuard, StoreLostFailure, type WatchedFolder } from './storeGuard';
 import { RawFailure, RawReader, SQLITE_DONE, SQLITE_ROW, type Exports } from './rawReader';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -31,6 +32,8 @@ interface Connection {
   reader: RawReader | null;
   /** Whether a savepoint of a grouped transaction is open. */
   savepointOpen: boolean;
+  /** Whether the database's files are still there; every commit asks it. */
+  guard: StoreGuard;
 }
 
 /**
@@ -43,9 +46,25 @@ function isHeldElsewhere(error: unknown): boolean {
   return name === 'NoModificationAllowedError' || /Access Handles cannot be created/i.test(message);
 }
 
+/** The pool's folder in the origin's file system: the pool's own default, named so that the watch looks in the same place. */
+const POOL_FOLDER = '.opfs-sahpool';
+
+/** The watch over the pool's files; none where they cannot be listed (it then cannot tell, and the store counts as present). */
+async function watchPool(): Promise<StoreGuard> {
+  try {
+    const origin = await navigator.storage.getDirectory();
+    const folder = (await origin.getDirectoryHandle(POOL_FOLDER)) as unknown as WatchedFolder;
+    const watch = await FileWatch.of(folder);
+    return new StoreGuard(watch.size > 0 ? watch : null);
+  } catch {
+    return new StoreGuard(null);
+  }
+}
+
 async function open(): Promise<Connection> {
   const sqlite3 = await sqlite3InitModule();
   const options = {
+    directory: POOL_FOLDER,
     // Without this a failed start (the pool held by another tab) deletes the pool's storage.
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
@@ -72,10 +91,11 @@ async function open(): Promise<Connection> {
   // count or sort over a large table re-reads the file from storage.
   db.exec('PRAGMA cache_size=-32768');
   const statements = new StatementCache<PreparedStatement>(STATEMENT_CACHE_SIZE, (sql) => db.prepare(sql), (statement) => statement.finalize());
-  return { sqlite3, db, statements, binder: RawBinder.create(sqlite3), reader: RawReader.create(sqlite3), savepointOpen: false };
+  return { sqlite3, db, statements, binder: RawBinder.create(sqlite3), reader: RawReader.create(sqlite3), savepointOpen: false, guard: await watchPool() };
 }
 
 function toSqlError(error: unknown): SqlError {
+  if (error instanceof StoreLostFailure) return STORE_LOST;
   const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
   const message = error instanceof Error ? error.message : String(error);
   return {
@@ -552,6 +572,7 @@ function commit(connection: Connection): void {
     return;
   }
   try {
+    connection.guard.beforeCommit();
     releaseIfOpen(connection);
     connection.db.exec('COMMIT');
   } catch (error) {
@@ -608,7 +629,7 @@ function benchUpserts(connection: Connection, method: 'rows' | 'bulk', shape: Om
   return performance.now() - started;
 }
 
-function handle(connection: Connection, request: WorkerRequest): BatchOutcome | GroupOutcome | { milliseconds: number } | boolean | null {
+function handle(connection: Connection, request: Exclude<WorkerRequest, { type: 'check-store' }>): BatchOutcome | GroupOutcome | { milliseconds: number } | boolean | null {
   switch (request.type) {
     case 'batch':
       if (request.savepoint) return execInSavepoint(connection, request.statements, request.savepoint === 'open');
@@ -644,17 +665,74 @@ opening.then(
   },
 );
 
+type Handled = ReturnType<typeof handle>;
+
+/** The failures an answer carries: a refused batch's, and a group's batches' and commit's. */
+function failuresOf(request: WorkerRequest, value: Handled): SqlError[] {
+  if (request.type === 'batch') {
+    const outcome = value as BatchOutcome;
+    return outcome.ok ? [] : [outcome.error];
+  }
+  if (request.type !== 'group') return [];
+  const group = value as GroupOutcome;
+  const failures = group.outcomes.flatMap((outcome) => (outcome.ok ? [] : [outcome.error]));
+  if (group.commitError) failures.push(group.commitError);
+  return failures;
+}
+
+/** The answer once the store is found gone: what came of its files fails as lost, and nothing of it counts as committed. */
+function lostAnswer(request: WorkerRequest, value: Handled): WorkerResponse {
+  const lost = (outcome: BatchOutcome): BatchOutcome => (outcome.ok || !MayBeFileFailure(outcome.error) ? outcome : { ...outcome, error: STORE_LOST });
+  if (request.type === 'commit') return { type: 'answer', id: request.id, ok: false, error: STORE_LOST };
+  if (request.type === 'batch') return { type: 'answer', id: request.id, ok: true, value: lost(value as BatchOutcome) };
+  if (request.type === 'group') {
+    const group = value as GroupOutcome;
+    const outcomes = group.outcomes.map(lost);
+    const answer: GroupOutcome = request.commit ? { outcomes, committed: false, commitError: STORE_LOST } : { ...group, outcomes };
+    return { type: 'answer', id: request.id, ok: true, value: answer };
+  }
+  return { type: 'answer', id: request.id, ok: true, value };
+}
+
+/**
+ * Handles the request. A commit waits for the look it sent at the store,
+ * and a failure the files can cause looks at it: when the store is gone the
+ * answer says so (see `StoreGuard`), and never that something was stored.
+ */
+async function answer(connection: Connection, request: WorkerRequest): Promise<WorkerResponse> {
+  const { guard } = connection;
+  if (request.type === 'check-store') return { type: 'answer', id: request.id, ok: true, value: await guard.present() };
+  let value: Handled;
+  try {
+    value = handle(connection, request);
+  } catch (error) {
+    const failure = toSqlError(error);
+    const look = guard.takeCommitLook() ?? (MayBeFileFailure(failure) ? guard.present() : null);
+    const gone = look !== null && !(await look);
+    return { type: 'answer', id: request.id, ok: false, error: gone ? STORE_LOST : failure };
+  }
+  const look = guard.takeCommitLook() ?? (failuresOf(request, value).some(MayBeFileFailure) ? guard.present() : null);
+  if (look !== null && !(await look)) return lostAnswer(request, value);
+  return { type: 'answer', id: request.id, ok: true, value };
+}
+
+/** Requests are answered strictly one after another, in arrival order, each once. */
+let turn: Promise<unknown> = opening.catch(() => {});
+
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  // Every request waits on the same promise, so they keep their arrival order.
-  opening.then(
-    (connection) => {
-      try {
-        post({ type: 'answer', id: request.id, ok: true, value: handle(connection, request) });
-      } catch (error) {
-        post({ type: 'answer', id: request.id, ok: false, error: toSqlError(error) });
-      }
-    },
-    (error: unknown) => post({ type: 'answer', id: request.id, ok: false, error: toSqlError(error) }),
-  );
+  turn = turn.then(async () => {
+    let connection: Connection;
+    try {
+      connection = await opening;
+    } catch (error) {
+      post({ type: 'answer', id: request.id, ok: false, error: toSqlError(error) });
+      return;
+    }
+    try {
+      post(await answer(connection, request));
+    } catch (error) {
+      post({ type: 'answer', id: request.id, ok: false, error: toSqlError(error) });
+    }
+  });
 };
