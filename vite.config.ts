@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { APP_SHELL_PAGES } from './src/ui/boot/appShell';
 
 /**
  * Build settings come from the environment at build time:
@@ -72,9 +73,9 @@ export default defineConfig(() => {
           // The database engine's WASM file and the tutorial's pictures are larger than the default limit.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
-          // The web service, the stand-in's test controls and the card gateway's pages (framed with
-          // the app's origin, so the worker sees their loads) are never answered from the cache.
-          navigateFallbackDenylist: [/^\/ws\//, /^\/__standin\//, /^\/gateway\//],
+          // Only the app's own start page is answered from the cache; every page of the service
+          // (its methods, documents, viewer, gateway pages, test controls) reaches the network.
+          navigateFallbackAllowlist: [...APP_SHELL_PAGES],
           cleanupOutdatedCaches: true,
         },
       }),
