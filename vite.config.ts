@@ -1,7 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { APP_SHELL_PAGES } from './src/ui/boot/appShell';
 
 /**
  * Build settings come from the environment at build time:
@@ -16,6 +15,21 @@ import { APP_SHELL_PAGES } from './src/ui/boot/appShell';
  *   TENDRILL_DIAGNOSTICS_EMAIL  the address that receives developer diagnostics (duplicate-timesheet reports)
  */
 export const DEVELOPER_PASSWORD_ITERATIONS = 600_000;
+
+/**
+ * The page loads the service worker answers with the app's start page from
+ * its cache (the "app shell"), so that the app opens with no network: the
+ * app's own address alone, its start page with or without a query. Every
+ * other page goes to the network, whatever it is: the web service, documents
+ * and the document viewer, card gateways' pages, the stand-in's controls, and
+ * any address the service adds later. A page of the service answered with
+ * the shell would start a second copy of the app in its tab instead of
+ * showing the page (and, the database being open in the first, tell the user
+ * the app is open elsewhere); a list of the service's addresses to keep away
+ * from the shell is wrong the day the service serves one more. The worker
+ * tests each page's path and query against these.
+ */
+export const APP_SHELL_PAGES: RegExp[] = [/^\/(index\.html)?(\?.*)?$/];
 
 function hashDeveloperPassword(password: string | undefined): string {
   if (!password) return '';

@@ -4,7 +4,7 @@
  * the stand-in's, by its own path constants) must reach the network.
  */
 import { describe, expect, it } from 'vitest';
-import { AnsweredWithAppShell } from './appShell';
+import { APP_SHELL_PAGES } from '../../../vite.config';
 import { CLEARENT_PAGE_PATH, SERVICE_ROOT, SERVICE_VERSION } from '../../../standin/server';
 import { VIEWER_PATH } from '../../../standin/viewer';
 import { DOCUMENT_PREFIX } from '../../../standin/methods/documents';
@@ -13,6 +13,12 @@ import { AVATAR_PREFIX } from '../../../standin/demoCrew';
 import { PAYPROS_PAY_PATH, PAYPROS_RETURN_PATH } from '../../../standin/methods/gatewayPayPros';
 import { PAYROC_PAGE_PATH } from '../../../standin/methods/gatewayPayroc';
 import { AUTHORIZECIM_FRAME_PATH } from '../../../standin/methods/gatewayAuthorizeCIM';
+
+/** Whether the worker answers a page load of `address` with the start page: it tests the path and query, as its navigation route does. */
+function AnsweredWithAppShell(address: string): boolean {
+  const url = new URL(address, 'http://app.invalid/');
+  return APP_SHELL_PAGES.some((page) => page.test(url.pathname + url.search));
+}
 
 describe('the app shell', () => {
   it.each([
