@@ -24,6 +24,7 @@ const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 /** What eviction takes: everything of the origin but its cookies. */
 const STORAGE_TYPES = 'file_systems,indexeddb,local_storage,cache_storage,service_workers,websql';
 const GONE = /^This device's storage for the app was cleared by the browser\./;
+const GONE_SPANISH = /^El navegador borró el almacenamiento de la aplicación en este dispositivo\./;
 
 mkdirSync(SHOTS, { recursive: true });
 const profiles: string[] = [];
@@ -48,22 +49,21 @@ async function clearStorage(context: BrowserContext, page: Page): Promise<void> 
   await cdp.detach();
 }
 
-/** The first stop's comments: from the route schedule its job detail first, from the job detail at once. */
+/**
+ * The first stop's comments: from the route schedule its job detail first,
+ * from the job detail at once. The job detail's question about unread job
+ * notes is declined; any other message stops the walk there, for the test
+ * to read.
+ */
 async function openComments(page: Page): Promise<void> {
-  if ((await activeView(page)) !== 'scheduleDetailView') {
-    await page.waitForSelector('#scheduleItems .sch-card .sch-job', { timeout: 30_000 }).catch(async (error: unknown) => {
-      await page.screenshot({ path: SHOTS + 'no-route.png' });
-      throw error;
-    });
-    await tapUntil(page, () => page.locator('#scheduleItems .sch-card').first().locator('.sch-job').first(), async () => (await activeView(page)) === 'scheduleDetailView' || !!(await page.$('.dlg')), 'the job detail', SHOTS);
-    await reach(page, ['scheduleDetailView'], /^No$/);
+  const told = async () => !!(await page.$('.dlg'));
+  if ((await activeView(page)) === 'scheduleItems') {
+    await page.waitForSelector('#scheduleItems .sch-card .sch-job', { timeout: 30_000 });
+    await tapUntil(page, () => page.locator('#scheduleItems .sch-card').first().locator('.sch-job').first(), async () => (await activeView(page)) === 'scheduleDetailView' || (await told()), 'the job detail', SHOTS);
   }
-  await page.waitForSelector('#scheduleDetailView .sd-comments');
-  // The job detail may ask about unread job notes as it shows, over the tap: the question is declined and the tap made again.
   for (;;) {
-    await tapUntil(page, () => page.locator('#scheduleDetailView .sd-comments').first(), async () => (await activeView(page)) === 'jobComments' || !!(await page.$('.dlg')), 'the comments', SHOTS);
-    await reach(page, ['jobComments', 'scheduleDetailView'], /^No$/);
-    if ((await activeView(page)) === 'jobComments') return;
+    if ((await atRest(page)).length > 0 || (await activeView(page)) === 'jobComments') return;
+    await tapUntil(page, () => page.locator('#scheduleDetailView .sd-comments').first(), async () => (await activeView(page)) === 'jobComments' || (await told()), 'the comments', SHOTS);
   }
 }
 
@@ -98,7 +98,7 @@ async function atRest(page: Page): Promise<string[]> {
   for (;;) {
     await settled(page);
     const shown = await dialogs(page);
-    if (!/unviewed Job Notes/.test(shown[0] ?? '')) return shown;
+    if (!/unviewed Job Notes|notas del trabajo sin ver/.test(shown[0] ?? '')) return shown;
     const question = (await page.$('.dlg'))!;
     await page.locator('.dlg .dlg-button', { hasText: /^No$/ }).tap();
     await question.waitForElementState('hidden');
@@ -106,9 +106,9 @@ async function atRest(page: Page): Promise<string[]> {
 }
 
 /** Answers "Not Now" and gives the messages shown once the page is at rest: none when nothing waited behind the message. */
-async function notNow(page: Page): Promise<string[]> {
+async function notNow(page: Page, label = /^Not Now$/): Promise<string[]> {
   const shown = (await page.$('.dlg'))!;
-  await page.locator('.dlg .dlg-button', { hasText: /^Not Now$/ }).tap();
+  await page.locator('.dlg .dlg-button', { hasText: label }).tap();
   await shown.waitForElementState('hidden');
   return atRest(page);
 }
@@ -172,20 +172,33 @@ test('storage cleared under a profile on disk: the next save is not taken as don
   }
 });
 
-test('storage cleared under a profile in memory: the failing reads and saves bring one message at a time, not a box each', async () => {
+test('storage cleared under a profile in memory, in Spanish: the failing reads and saves bring one message at a time, not a box each', async () => {
   const browser = await launchBrowser();
   try {
     const { context, page, errors } = await phone(browser);
     await logInToSchedule(page, baseUrl, TECH);
+    await page.evaluate(() => window.hostileTest!.language(1));
+
+    // The Debug screen's storage row in the user's language.
+    for (let i = 0; i < 3; i++) await page.tap('#navTitle');
+    await reach(page, ['debugView']);
+    await page.locator('#debugView [data-dbg-action="ShowDeviceInfo"]').tap();
+    await page.waitForFunction(() => document.getElementById('dbgStorageKept')?.textContent !== '');
+    expect([await page.textContent('#dbgStorageLabel'), await page.textContent('#dbgStorageKept')]).toEqual(['Almacenamiento', 'No se conserva: el navegador puede borrarlo']);
+    await page.locator('#dbgStorageKept').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: SHOTS + 'debug-storage-es.png' });
+    await page.tap('#navButtonLeft');
+    await reach(page, ['scheduleItems']);
+
     await clearStorage(context, page);
     // Whatever fails first, a read the cache does not hold or the save itself, is told, once each time.
     for (const attempt of [1, 2]) {
-      await openComments(page).catch(() => undefined);
-      if ((await activeView(page)) === 'jobComments') await addComment(page, `Sprinkler head broken (${attempt}, ${Date.now()})`);
+      await openComments(page);
+      if ((await activeView(page)) === 'jobComments' && !(await page.$('.dlg'))) await addComment(page, `Sprinkler head broken (${attempt}, ${Date.now()})`);
       await page.waitForSelector('.dlg .dlg-message', { timeout: 30_000 });
-      expect(await atRest(page)).toEqual([expect.stringMatching(GONE)]);
-      if (attempt === 1) await page.screenshot({ path: SHOTS + 'storage-gone-memory.png' });
-      expect(await notNow(page)).toEqual([]);
+      expect(await atRest(page)).toEqual([expect.stringMatching(GONE_SPANISH)]);
+      if (attempt === 1) await page.screenshot({ path: SHOTS + 'storage-gone-es.png' });
+      expect(await notNow(page, /^Ahora No$/)).toEqual([]);
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -10,6 +10,7 @@ import { en } from '../Cultures/en';
 import { sp } from '../Cultures/sp';
 import { openDialogs } from './dialogs';
 import { HandleFileError, HandleSQLError } from './errors';
+import { ReportException } from './exceptionReport';
 import { InstallStorageTroubleReport, IsStorageGone, ResetStorageTrouble, StorageTroubleTexts } from './storageTrouble';
 
 let p: TestPlatform;
@@ -71,6 +72,15 @@ describe('a storage that is gone or failing', () => {
     HandleSQLError({ message: 'no such table: Customer', code: 1 });
     HandleFileError({ code: 1 });
     expect(messages()).toEqual([StorageTroubleTexts().gone]);
+  });
+
+  it('takes a lost failure thrown on as an exception for the same one message', () => {
+    const thrown = Object.assign(new Error(lost.message), { code: STORAGE_LOST_CODE });
+    ReportException(thrown);
+    HandleSQLError(lost);
+    ReportException(thrown, true);
+    expect(messages()).toEqual([StorageTroubleTexts().gone]);
+    expect(openDialogs()).toBe(1);
   });
 
   it('leaves every other failure its own box with its error code', () => {

@@ -22,7 +22,7 @@ export function StorageFactTexts(): (typeof TEXTS)['English'] {
 }
 
 /** The row, its label and value shown through the page's observables of those ids. */
-export const StorageFactRow = `<li class="dbg-fact"><span class="dbg-fact-label" data-bind="text: Fact('${StorageLabelID}')"></span><span class="dbg-fact-value" id="${StorageKeptID}" data-bind="text: Fact('${StorageKeptID}')"></span></li>`;
+export const StorageFactRow = `<li class="dbg-fact"><span class="dbg-fact-label" id="${StorageLabelID}" data-bind="text: Fact('${StorageLabelID}')"></span><span class="dbg-fact-value" id="${StorageKeptID}" data-bind="text: Fact('${StorageKeptID}')"></span></li>`;
 
 /** Fills the row: its label at once, its value once the platform has answered. */
 export function ShowStorageKept(setText: (id: string, text: string) => void): Promise<void> {
