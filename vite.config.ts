@@ -16,6 +16,21 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
  */
 export const DEVELOPER_PASSWORD_ITERATIONS = 600_000;
 
+/**
+ * The page loads the service worker answers with the app's start page from
+ * its cache (the "app shell"), so that the app opens with no network: the
+ * app's own address alone, its start page with or without a query. Every
+ * other page goes to the network, whatever it is: the web service, documents
+ * and the document viewer, card gateways' pages, the stand-in's controls, and
+ * any address the service adds later. A page of the service answered with
+ * the shell would start a second copy of the app in its tab instead of
+ * showing the page (and, the database being open in the first, tell the user
+ * the app is open elsewhere); a list of the service's addresses to keep away
+ * from the shell is wrong the day the service serves one more. The worker
+ * tests each page's path and query against these.
+ */
+export const APP_SHELL_PAGES: RegExp[] = [/^\/(index\.html)?(\?.*)?$/];
+
 function hashDeveloperPassword(password: string | undefined): string {
   if (!password) return '';
   const salt = randomBytes(16);
@@ -72,9 +87,9 @@ export default defineConfig(() => {
           // The database engine's WASM file and the tutorial's pictures are larger than the default limit.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
-          // The web service, the stand-in's test controls and the card gateway's pages (framed with
-          // the app's origin, so the worker sees their loads) are never answered from the cache.
-          navigateFallbackDenylist: [/^\/ws\//, /^\/__standin\//, /^\/gateway\//],
+          // Only the app's own start page is answered from the cache; every page of the service
+          // (its methods, documents, viewer, gateway pages, test controls) reaches the network.
+          navigateFallbackAllowlist: [...APP_SHELL_PAGES],
           cleanupOutdatedCaches: true,
         },
       }),

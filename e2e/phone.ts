@@ -7,8 +7,8 @@
  * a pull to refresh, a signature and the demo company's forms filled in as the crew would.
  */
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { watchErrors } from './browser';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { putDemoRows } from '../standin/methods/login';
@@ -26,12 +26,35 @@ export interface DemoLogin {
  * would run and show in `window.__xss`; `wifi: false` leaves the connection
  * as the browser reports it.
  */
-export async function phone(browser: Browser, options: { bypassCSP?: boolean; wifi?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true, bypassCSP: options.bypassCSP === true });
+export async function phone(
+  browser: Browser,
+  options: { bypassCSP?: boolean; wifi?: boolean; userAgent?: string } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, bypassCSP: options.bypassCSP === true, ...(options.userAgent ? { userAgent: options.userAgent } : {}) });
+  return phonePage(context, options);
+}
+
+/** A phone's context options: its screen, touch and mobile view port. */
+const PHONE_CONTEXT = { viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+
+async function phonePage(context: BrowserContext, options: { wifi?: boolean }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   if (options.wifi !== false) await context.addInitScript(onWifi);
   await context.addInitScript(recordTaps);
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };
+}
+
+/**
+ * The same phone with a profile on disk (`folder`): its origin's files are
+ * real files, as on a device, where an in-memory context keeps them in
+ * memory (and fails differently when they are cleared).
+ */
+export async function phoneWithProfile(folder: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await chromium.launchPersistentContext(folder, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS, ...PHONE_CONTEXT });
+  const made = await phonePage(context, {});
+  // The profile opens with a blank page of its own; the test's page is the new one.
+  for (const blank of context.pages()) if (blank !== made.page) await blank.close();
+  return made;
 }
 
 /**

@@ -2,7 +2,13 @@
  * The opening of the device database at start-up. The on-device database
  * allows one tab; a second one is told so instead of failing later. A login
  * typed before the database has opened waits for the opening under way.
+ *
+ * The tab that opens it asks the browser to keep the app's storage: storage
+ * that is not kept may be cleared whole when the device runs short of
+ * space, the unsent work with it. A browser decides by itself and may say
+ * no; the Debug screen shows its answer.
  */
+import { platform } from '../platform';
 import { DataLayer } from './DataLayer';
 import { acquireTabLock, showAlreadyOpenMessage } from './sql/worker';
 
@@ -15,6 +21,7 @@ export function OpenDatabase(): Promise<void> {
       showAlreadyOpenMessage();
       return;
     }
+    void platform().storage.persist();
     await DataLayer.Initialize();
   })();
   return opening;

@@ -23,6 +23,7 @@ import { ViewRegistry } from '../foundation/viewRegistry';
 import type { SqlError } from './sql';
 import type { Database, Row } from './sql/database';
 import { WritesMark } from './sql/tableWrites';
+import { STORE_LOST } from './sql/storeGuard';
 import type { TableDescriptor } from './EntityBase';
 import type { SyncBlockCallback, SyncListEntry } from './DataLayer';
 import { session, store } from './dataContext';
@@ -201,6 +202,12 @@ async function walk(run: Run): Promise<void> {
   // The times of exchanges with nothing else to store are written together, before the run ends.
   DeferSyncTimes();
   try {
+    // A store that is gone keeps nothing the run would bring: the run does not start (the store's loss is told by the engine).
+    const db = store().Database;
+    if (db && !(await db.storePresent())) {
+      failRun(run, { ...STORE_LOST });
+      return;
+    }
     while (!run.ended) {
       if (run.ownList && store().AutoSyncTimeoutID !== -1) store().SyncRequestedDuringRun = true;
       store().ClearSyncTimeout();

@@ -21,6 +21,7 @@ import { diagnostics } from './diagnosticsContext';
 import { attempt, CreateErrorCode, GetInfoToEmail, sessionFacts, textOf } from './reportHeader';
 import { HideWorkingAnimation, HistoryViewNames, ViewRegistry } from './viewRegistry';
 import { sameId } from './guid';
+import { IsStorageGone, StorageTroubleOf, TellStorageTrouble } from './storageTrouble';
 
 export { LogException };
 export { CreateErrorCode, GetInfoToEmail, log } from './reportHeader';
@@ -110,6 +111,12 @@ export function TrySendDebugEmail(text: string, UserID?: string): void {
  */
 export function HandleSQLError(first: unknown, second?: unknown): void {
   try {
+    // A storage that is gone or failing is told once, not with a box of its own per failure.
+    const trouble = StorageTroubleOf(first) ?? StorageTroubleOf(second) ?? (IsStorageGone() ? 'gone' : null);
+    if (trouble) {
+      TellStorageTrouble(trouble);
+      return;
+    }
     const carried = (value: unknown): string | undefined => {
       if (value === null || typeof value !== 'object') return undefined;
       const message = (value as { message?: unknown }).message;
@@ -136,6 +143,11 @@ function numericCode(value: unknown): number | undefined {
  */
 export function HandleFileError(error: unknown): void {
   try {
+    // The device's files went with the rest of the storage: that is told once.
+    if (IsStorageGone()) {
+      TellStorageTrouble('gone');
+      return;
+    }
     const target = error !== null && typeof error === 'object' ? (error as { target?: { error?: unknown } }).target : undefined;
     const code = numericCode(error) ?? numericCode(target?.error);
     const text = 'HandleFileError errors:\nError Code: ' + (code === undefined ? '' : String(code));

@@ -15,6 +15,7 @@ import { notify } from './dialogs';
 import { CreateErrorCode, GetInfoToEmail, TrySendDebugEmail } from './errors';
 import { Redact, SafeViewData } from './redact';
 import { diagnostics } from './diagnosticsContext';
+import { StorageTroubleOf, TellStorageTrouble } from './storageTrouble';
 import { HideWorkingAnimation as hideWorkingIndicator, HistoryViewNames, ViewRegistry } from './viewRegistry';
 
 let running = false;
@@ -77,6 +78,13 @@ function optionalLine(lines: string[], build: () => string): void {
 export function ReportException(exception: unknown, HideWorkingAnimation?: unknown): void {
   if (running) {
     consoleFailure(exception);
+    return;
+  }
+  // A database failure of storage that is gone or failing, thrown on, is told once like the rest of them.
+  const trouble = StorageTroubleOf(exception);
+  if (trouble) {
+    if (HideWorkingAnimation === true && ViewRegistry.CurrentView) hideWorkingIndicator();
+    TellStorageTrouble(trouble);
     return;
   }
   running = true;

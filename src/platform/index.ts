@@ -21,6 +21,7 @@ import type { InAppBrowser } from './inAppBrowser';
 import type { LocationService } from './location';
 import type { FileUploader } from './upload';
 import type { ImageDecoder } from './images';
+import type { AppStorage } from './storage';
 
 export interface Platform {
   clock: Clock;
@@ -42,6 +43,7 @@ export interface Platform {
   location: LocationService;
   upload: FileUploader;
   images: ImageDecoder;
+  storage: AppStorage;
 }
 
 let current: Platform | null = null;
@@ -56,4 +58,4 @@ export function platform(): Platform {
   return current;
 }
 
-export type { Clock, KeyValueStore, DeviceInfo, NetworkState, CrashReporter, ConsoleSink, Opener, HttpClient, AppLifecycle, SecureStore, PasswordHasher, SplashScreen, FileStore, Camera, FileUrlService, InAppBrowser, LocationService, FileUploader, ImageDecoder };
+export type { Clock, KeyValueStore, DeviceInfo, NetworkState, CrashReporter, ConsoleSink, Opener, HttpClient, AppLifecycle, SecureStore, PasswordHasher, SplashScreen, FileStore, Camera, FileUrlService, InAppBrowser, LocationService, FileUploader, ImageDecoder, AppStorage };

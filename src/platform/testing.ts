@@ -18,6 +18,7 @@ import { FakeInAppBrowser } from './inAppBrowser/testing';
 import { FakeLocation } from './location/testing';
 import { ScriptedUploader } from './upload/testing';
 import { FakeImageDecoder } from './images/testing';
+import { FakeAppStorage } from './storage/testing';
 
 /** The doubles, typed as themselves so tests can drive them and inject failures. */
 export interface TestPlatform extends Platform {
@@ -39,6 +40,7 @@ export interface TestPlatform extends Platform {
   location: FakeLocation;
   upload: ScriptedUploader;
   images: FakeImageDecoder;
+  storage: FakeAppStorage;
 }
 
 /**
@@ -74,6 +76,7 @@ export function createTestPlatform<O extends Partial<Platform> = {}>(
     location: new FakeLocation(() => clock),
     upload: new ScriptedUploader(),
     images: new FakeImageDecoder(),
+    storage: new FakeAppStorage(),
     ...given,
   };
   installPlatform(services);

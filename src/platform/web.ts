@@ -12,6 +12,7 @@ import { createWebSplash } from './splash/web';
 import { createWebFileStore } from './files/web';
 import type { FileUrlService } from './fileUrl';
 import { createWebInAppBrowser } from './inAppBrowser/web';
+import { createWebAppStorage } from './storage/web';
 
 /** The device services of a browser page. */
 export function createWebPlatform(): Platform {
@@ -41,6 +42,7 @@ export function createWebPlatform(): Platform {
     ),
     upload: lazyService(() => import('./upload/web').then((unit) => unit.createWebUploader(files)), { upload: true }),
     images: lazyService(() => import('./images/web').then((unit) => unit.createWebImageDecoder(files)), { size: true }),
+    storage: createWebAppStorage(),
   };
 }
 

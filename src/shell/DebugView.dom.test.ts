@@ -165,6 +165,18 @@ describe('device facts', () => {
     await until(() => rig.shownViewID() === 'testProbe', 'the screen that opened it');
     expect(rig.ViewBase.History.map((entry) => entry.ViewName)).not.toContain('debug');
   });
+
+  it.each([
+    ['kept', true, 'Kept by the browser'],
+    ['not kept', false, 'Not kept: the browser may clear it'],
+  ])("tells whether the browser keeps the app's storage: %s", async (_case, kept, shown) => {
+    await boot();
+    rig.platform.storage.kept = kept;
+    await openDebug();
+    tap('Show');
+    await until(() => el('dbgStorageKept').textContent !== '', 'the storage answer');
+    expect([el('dbgStorageKept').previousElementSibling?.textContent, el('dbgStorageKept').textContent]).toEqual(['Storage', shown]);
+  });
 });
 
 describe('developer tools', () => {

@@ -41,6 +41,7 @@ import { OpenAppStore } from './login';
 import { CountRowsWaitingToBeSent, WaitingRowsWarning } from './logout';
 import { DataLayer, identifier } from '../data/DataLayer';
 import { DeveloperPasswordVerifier, PingAddress, ReadLeadingWholeNumber } from './DebugViewTools';
+import { ShowStorageKept, StorageFactRow } from './DebugViewStorage';
 import type { RecordType } from '../data/EntityBase';
 
 export const DebugViewID = 'debugView';
@@ -139,6 +140,7 @@ DefinePage(
           ${fact('UUID', ids.deviceUUID)}
           <li class="dbg-fact dbg-tappable" data-dbg-action="OnUserAgentTapped"><span class="dbg-fact-label">User Agent</span><span class="dbg-fact-value" id="${ids.userAgent}" data-bind="text: Fact('${ids.userAgent}')"></span></li>
           ${fact('WS Root', ids.wsRoot)}
+          ${StorageFactRow}
           ${action('HideDeviceInfo', 'Hide')}
         </ul>
       </li>
@@ -324,6 +326,7 @@ export class DebugView extends ViewBase {
         this.SetText(ids.deviceUUID, textOf(device.uuid));
         this.SetText(ids.userAgent, textOf(device.userAgent));
         this.SetText(ids.wsRoot, WebServicePath2);
+        void ShowStorageKept((id, text) => this.SetText(id, text));
         if (panel) panel.hidden = false;
         if (showRow) showRow.hidden = true;
         return;

@@ -124,6 +124,38 @@ describe('start-up', () => {
     expect(f.messages()[0]).toMatch(/^resume broke/);
   });
 
+  it("tells at a resume that the browser has cleared the app's storage while the app was away, once", async () => {
+    const { DataLayer } = await import('../data/DataLayer');
+    const { Database } = await import('../data/sql/database');
+    const { WorkerEngine } = await import('../data/sql/worker');
+    const { StorageTroubleTexts, ResetStorageTrouble } = await import('../foundation/storageTrouble');
+    ResetStorageTrouble();
+    // A database worker whose look at its files finds them gone.
+    const worker = Object.assign(new EventTarget(), {
+      postMessage(request: { id: number; type: string }) {
+        const answer = { type: 'answer', id: request.id, ok: true, value: request.type === 'check-store' ? false : null };
+        queueMicrotask(() => worker.dispatchEvent(new MessageEvent('message', { data: answer })));
+      },
+      terminate() {},
+    });
+    attach();
+    f.platform.lifecycle.fireReady();
+    await f.settle();
+    const opened = DataLayer.Database;
+    DataLayer.Database = new Database(new WorkerEngine(worker as unknown as Worker));
+    try {
+      f.platform.lifecycle.firePause();
+      f.platform.lifecycle.fireResume();
+      f.platform.lifecycle.firePause();
+      f.platform.lifecycle.fireResume();
+      await f.settle();
+      expect(f.messages()).toEqual([StorageTroubleTexts().gone]);
+    } finally {
+      DataLayer.Database = opened;
+      ResetStorageTrouble();
+    }
+  });
+
   it('turns swiping on at start-up and routes page opening to the in-app browser, "_system" to the system browser', async () => {
     f.defineScreen('A');
     attach();

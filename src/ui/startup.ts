@@ -12,7 +12,10 @@ import { platform } from '../platform';
 import { Globals } from '../foundation/constants';
 import { IsAndroid } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
+import { GetInfoToEmail, TrySendDebugEmail } from '../foundation/errors';
+import { InstallStorageTroubleReport, TellStorageTrouble } from '../foundation/storageTrouble';
 import { DataLayer } from '../data/DataLayer';
+import { OnStoreTrouble } from '../data/sql/worker';
 import { AttachFastTap } from './toolkit';
 import { ViewBase } from './ViewBase';
 
@@ -102,13 +105,25 @@ export function OnPause(): void {
   }
 }
 
-/** The app comes back: the current screen's `OnEnterForeground`. */
+/**
+ * The app comes back: the current screen's `OnEnterForeground`. The browser
+ * may have cleared the app's storage while it was away; that is told now,
+ * before the user works on.
+ */
 export function OnResume(): void {
   try {
     ViewBase.CurrentView?.OnEnterForeground();
   } catch (error) {
     LogException(error);
   }
+  // A failed look (the database worker gone) is told by the next save.
+  DataLayer.Database?.storePresent().catch(() => {});
+}
+
+/** Trouble with the device's storage, from whichever part of the app meets it, is told once (see storageTrouble). */
+function tellStorageTrouble(): void {
+  OnStoreTrouble(TellStorageTrouble);
+  InstallStorageTroubleReport((text) => TrySendDebugEmail(text + '\n\n' + GetInfoToEmail()));
 }
 
 /** The hardware back button does nothing: going back is by a screen's Back button or a swipe. */
@@ -120,6 +135,7 @@ export function OnBackButtonTapped(): void {}
  */
 export function AttachStartup(given: StartupParts = {}): void {
   parts = given;
+  tellStorageTrouble();
   const events = platform().lifecycle;
   events.onReady(OnReady);
   events.onPause(OnPause);

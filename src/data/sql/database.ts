@@ -224,6 +224,11 @@ export class Database {
 
   constructor(readonly engine: SqlEngine) {}
 
+  /** Whether the database's files are still in the device's storage; true where the engine cannot tell. */
+  storePresent(): Promise<boolean> {
+    return typeof this.engine.storePresent === 'function' ? this.engine.storePresent() : Promise.resolve(true);
+  }
+
   transaction(callback: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void): void {
     this.queued.push({ callback, onError, onSuccess });
     // Each turn takes the transaction at the head of the queue; a turn finds

@@ -82,6 +82,11 @@ export interface SqlEngine {
   rollback(): Promise<void>;
   close(): Promise<void>;
   /**
+   * Whether the database's files are still in the device's storage; an
+   * engine that cannot tell leaves it out (its store counts as present).
+   */
+  storePresent?(): Promise<boolean>;
+  /**
    * Present when the engine can hold several transactions of a `Database` in
    * one transaction of its own, each in a savepoint, so that they share one
    * commit: a commit writes to storage and waits for it, which costs far more

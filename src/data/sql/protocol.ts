@@ -43,6 +43,8 @@ export type WorkerRequest =
   | { id: number; type: 'commit' }
   | { id: number; type: 'rollback' }
   | { id: number; type: 'close' }
+  /** Whether the database's files are still in the origin's storage (see StoreGuard); answered true or false. */
+  | { id: number; type: 'check-store' }
   /** Benchmarks only: inserts the rows with one prepared statement in one transaction, inside the worker. */
   | { id: number; type: 'bench'; sql: string; rows: SqlValue[][] }
   /**

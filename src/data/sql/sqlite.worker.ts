@@ -11,6 +11,8 @@ import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from 
 import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type GroupOutcome, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
 import { DATABASE_FILE, isPackedRows, PACKED_NUMBER, PACKED_TEXT, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
 import { StatementCache } from './statementCache';
+import { FileWatch, MayBeFileFailure, STORE_LOST, StoreGuard, StoreLostFailure, type WatchedFolder } from './storeGuard';
+import { RawFailure, RawReader, SQLITE_DONE, SQLITE_ROW, type Exports } from './rawReader';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (message: WorkerResponse) => scope.postMessage(message);
@@ -30,6 +32,8 @@ interface Connection {
   reader: RawReader | null;
   /** Whether a savepoint of a grouped transaction is open. */
   savepointOpen: boolean;
+  /** Whether the database's files are still there; every commit asks it. */
+  guard: StoreGuard;
 }
 
 /**
@@ -42,9 +46,25 @@ function isHeldElsewhere(error: unknown): boolean {
   return name === 'NoModificationAllowedError' || /Access Handles cannot be created/i.test(message);
 }
 
+/** The pool's folder in the origin's file system: the pool's own default, named so that the watch looks in the same place. */
+const POOL_FOLDER = '.opfs-sahpool';
+
+/** The watch over the pool's files; none where they cannot be listed (it then cannot tell, and the store counts as present). */
+async function watchPool(): Promise<StoreGuard> {
+  try {
+    const origin = await navigator.storage.getDirectory();
+    const folder = (await origin.getDirectoryHandle(POOL_FOLDER)) as unknown as WatchedFolder;
+    const watch = await FileWatch.of(folder);
+    return new StoreGuard(watch.size > 0 ? watch : null);
+  } catch {
+    return new StoreGuard(null);
+  }
+}
+
 async function open(): Promise<Connection> {
   const sqlite3 = await sqlite3InitModule();
   const options = {
+    directory: POOL_FOLDER,
     // Without this a failed start (the pool held by another tab) deletes the pool's storage.
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
@@ -71,10 +91,11 @@ async function open(): Promise<Connection> {
   // count or sort over a large table re-reads the file from storage.
   db.exec('PRAGMA cache_size=-32768');
   const statements = new StatementCache<PreparedStatement>(STATEMENT_CACHE_SIZE, (sql) => db.prepare(sql), (statement) => statement.finalize());
-  return { sqlite3, db, statements, binder: RawBinder.create(sqlite3), reader: RawReader.create(sqlite3), savepointOpen: false };
+  return { sqlite3, db, statements, binder: RawBinder.create(sqlite3), reader: RawReader.create(sqlite3), savepointOpen: false, guard: await watchPool() };
 }
 
 function toSqlError(error: unknown): SqlError {
+  if (error instanceof StoreLostFailure) return STORE_LOST;
   const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
   const message = error instanceof Error ? error.message : String(error);
   return {
@@ -125,8 +146,6 @@ function bind(statement: PreparedStatement, params: SqlValue[]): void {
 // ---------------------------------------------------------------------------
 // Bulk writes
 
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
 /** The destructor argument that tells SQLite the bound bytes stay put until the next bind or reset. */
 const SQLITE_STATIC = 0;
 const INT32_MIN = -0x80000000;
@@ -134,17 +153,6 @@ const INT32_MAX = 0x7fffffff;
 const INT64_MIN = -(2 ** 63);
 const INT64_LIMIT = 2 ** 63;
 
-/** A failure of a raw call, shaped as oo1's are (`resultCode`), so that `toSqlError` reads it alike. */
-class RawFailure extends Error {
-  constructor(
-    message: string,
-    readonly resultCode: number,
-  ) {
-    super(message);
-  }
-}
-
-type Exports = Record<string, (...args: never[]) => number>;
 
 /**
  * Binds the values of bulk writes through SQLite's C functions directly,
@@ -349,113 +357,6 @@ class RawBinder {
     return this.finishStep(stmt, db);
   }
 }
-
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_BLOB = 4;
-
-/**
- * Reads the rows of a statement through SQLite's C functions directly, as
- * objects of its column names, which costs a fraction of oo1's `get({})`:
- * that reads every column's name again for every row and goes through
- * wrappers for every value. The names are read once per run of the
- * statement (a re-preparation may change them), and ASCII texts are copied
- * without a decoder.
- *
- * The values are those `get({})` gives, but for one point: an integer within
- * the safe range as a number, beyond it as a bigint; a float as a number; a
- * text whole, decoded from UTF-8 (where `get({})` stops at the first NUL,
- * which would show a stored text cut short, and write it back so when the
- * row is saved again); a blob as a copy of its bytes; NULL as null.
- */
-class RawReader {
-  private heap: Uint8Array;
-  private readonly decoder = new TextDecoder();
-
-  private constructor(
-    private readonly sqlite3: Sqlite3Static,
-    private readonly exports: Exports,
-    private readonly memory: WebAssembly.Memory,
-  ) {
-    this.heap = new Uint8Array(memory.buffer);
-  }
-
-  static create(sqlite3: Sqlite3Static): RawReader | null {
-    const wasm = sqlite3.wasm as unknown as { exports: Exports & { memory?: WebAssembly.Memory }; memory?: WebAssembly.Memory; bigIntEnabled?: boolean; ptr?: { size: number } };
-    const memory = wasm.memory ?? wasm.exports.memory;
-    const needed = ['sqlite3_step', 'sqlite3_column_count', 'sqlite3_column_type', 'sqlite3_column_int64', 'sqlite3_column_double', 'sqlite3_column_text', 'sqlite3_column_blob', 'sqlite3_column_bytes'];
-    if (!memory || !wasm.bigIntEnabled || (wasm.ptr && wasm.ptr.size !== 4)) return null;
-    if (needed.some((name) => typeof wasm.exports[name] !== 'function')) return null;
-    return new RawReader(sqlite3, wasm.exports, memory);
-  }
-
-  /** Steps the bound statement to its end and answers its rows; the caller resets it. */
-  readAll(statement: PreparedStatement, db: number): Record<string, SqlValue>[] {
-    const stmt = statement.pointer as unknown as number;
-    const e = this.exports;
-    const capi = this.sqlite3.capi;
-    const columns = e.sqlite3_column_count(stmt as never);
-    const names: string[] = [];
-    for (let column = 0; column < columns; column++) names.push(capi.sqlite3_column_name(stmt as never, column) as string);
-    const rows: Record<string, SqlValue>[] = [];
-    for (;;) {
-      const rc = e.sqlite3_step(stmt as never);
-      if (rc === SQLITE_DONE) break;
-      if (rc !== SQLITE_ROW) throw new RawFailure(capi.sqlite3_errmsg(db as never) || capi.sqlite3_errstr(rc), capi.sqlite3_extended_errcode(db as never));
-      const row: Record<string, SqlValue> = {};
-      for (let column = 0; column < columns; column++) row[names[column]!] = this.value(stmt, column);
-      rows.push(row);
-    }
-    return rows;
-  }
-
-  private value(stmt: number, column: number): SqlValue {
-    const e = this.exports;
-    switch (e.sqlite3_column_type(stmt as never, column as never)) {
-      case SQLITE_INTEGER: {
-        const value = e.sqlite3_column_int64(stmt as never, column as never) as unknown as bigint;
-        return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
-      }
-      case SQLITE_FLOAT:
-        return e.sqlite3_column_double(stmt as never, column as never);
-      case SQLITE_TEXT: {
-        // The text first, then its length, as SQLite asks.
-        const pointer = e.sqlite3_column_text(stmt as never, column as never);
-        if (!pointer) return null;
-        return this.text(pointer, e.sqlite3_column_bytes(stmt as never, column as never));
-      }
-      case SQLITE_BLOB: {
-        const bytes = e.sqlite3_column_bytes(stmt as never, column as never);
-        const pointer = e.sqlite3_column_blob(stmt as never, column as never);
-        if (bytes === 0) return new Uint8Array(0);
-        return this.view().slice(pointer, pointer + bytes);
-      }
-      default:
-        return null;
-    }
-  }
-
-  private view(): Uint8Array {
-    if (this.heap.buffer !== this.memory.buffer) this.heap = new Uint8Array(this.memory.buffer);
-    return this.heap;
-  }
-
-  /** The text's bytes as they stand, a NUL among them included. */
-  private text(pointer: number, bytes: number): string {
-    const heap = this.view();
-    let ascii = '';
-    for (let at = pointer, end = pointer + bytes; at < end; at++) {
-      const unit = heap[at]!;
-      if (unit >= 0x80) return this.decoder.decode(heap.subarray(pointer, end));
-      ascii += String.fromCharCode(unit);
-    }
-    return ascii;
-  }
-}
-
-const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Where the steps of a packed bulk write have got to: the next value, text, number, and the next text's place in the buffer. */
 interface PackedCursor {
@@ -671,6 +572,7 @@ function commit(connection: Connection): void {
     return;
   }
   try {
+    connection.guard.beforeCommit();
     releaseIfOpen(connection);
     connection.db.exec('COMMIT');
   } catch (error) {
@@ -727,7 +629,7 @@ function benchUpserts(connection: Connection, method: 'rows' | 'bulk', shape: Om
   return performance.now() - started;
 }
 
-function handle(connection: Connection, request: WorkerRequest): BatchOutcome | GroupOutcome | { milliseconds: number } | boolean | null {
+function handle(connection: Connection, request: Exclude<WorkerRequest, { type: 'check-store' }>): BatchOutcome | GroupOutcome | { milliseconds: number } | boolean | null {
   switch (request.type) {
     case 'batch':
       if (request.savepoint) return execInSavepoint(connection, request.statements, request.savepoint === 'open');
@@ -763,17 +665,74 @@ opening.then(
   },
 );
 
+type Handled = ReturnType<typeof handle>;
+
+/** The failures an answer carries: a refused batch's, and a group's batches' and commit's. */
+function failuresOf(request: WorkerRequest, value: Handled): SqlError[] {
+  if (request.type === 'batch') {
+    const outcome = value as BatchOutcome;
+    return outcome.ok ? [] : [outcome.error];
+  }
+  if (request.type !== 'group') return [];
+  const group = value as GroupOutcome;
+  const failures = group.outcomes.flatMap((outcome) => (outcome.ok ? [] : [outcome.error]));
+  if (group.commitError) failures.push(group.commitError);
+  return failures;
+}
+
+/** The answer once the store is found gone: what came of its files fails as lost, and nothing of it counts as committed. */
+function lostAnswer(request: WorkerRequest, value: Handled): WorkerResponse {
+  const lost = (outcome: BatchOutcome): BatchOutcome => (outcome.ok || !MayBeFileFailure(outcome.error) ? outcome : { ...outcome, error: STORE_LOST });
+  if (request.type === 'commit') return { type: 'answer', id: request.id, ok: false, error: STORE_LOST };
+  if (request.type === 'batch') return { type: 'answer', id: request.id, ok: true, value: lost(value as BatchOutcome) };
+  if (request.type === 'group') {
+    const group = value as GroupOutcome;
+    const outcomes = group.outcomes.map(lost);
+    const answer: GroupOutcome = request.commit ? { outcomes, committed: false, commitError: STORE_LOST } : { ...group, outcomes };
+    return { type: 'answer', id: request.id, ok: true, value: answer };
+  }
+  return { type: 'answer', id: request.id, ok: true, value };
+}
+
+/**
+ * Handles the request. A commit waits for the look it sent at the store,
+ * and a failure the files can cause looks at it: when the store is gone the
+ * answer says so (see `StoreGuard`), and never that something was stored.
+ */
+async function answer(connection: Connection, request: WorkerRequest): Promise<WorkerResponse> {
+  const { guard } = connection;
+  if (request.type === 'check-store') return { type: 'answer', id: request.id, ok: true, value: await guard.present() };
+  let value: Handled;
+  try {
+    value = handle(connection, request);
+  } catch (error) {
+    const failure = toSqlError(error);
+    const look = guard.takeCommitLook() ?? (MayBeFileFailure(failure) ? guard.present() : null);
+    const gone = look !== null && !(await look);
+    return { type: 'answer', id: request.id, ok: false, error: gone ? STORE_LOST : failure };
+  }
+  const look = guard.takeCommitLook() ?? (failuresOf(request, value).some(MayBeFileFailure) ? guard.present() : null);
+  if (look !== null && !(await look)) return lostAnswer(request, value);
+  return { type: 'answer', id: request.id, ok: true, value };
+}
+
+/** Requests are answered strictly one after another, in arrival order, each once. */
+let turn: Promise<unknown> = opening.catch(() => {});
+
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  // Every request waits on the same promise, so they keep their arrival order.
-  opening.then(
-    (connection) => {
-      try {
-        post({ type: 'answer', id: request.id, ok: true, value: handle(connection, request) });
-      } catch (error) {
-        post({ type: 'answer', id: request.id, ok: false, error: toSqlError(error) });
-      }
-    },
-    (error: unknown) => post({ type: 'answer', id: request.id, ok: false, error: toSqlError(error) }),
-  );
+  turn = turn.then(async () => {
+    let connection: Connection;
+    try {
+      connection = await opening;
+    } catch (error) {
+      post({ type: 'answer', id: request.id, ok: false, error: toSqlError(error) });
+      return;
+    }
+    try {
+      post(await answer(connection, request));
+    } catch (error) {
+      post({ type: 'answer', id: request.id, ok: false, error: toSqlError(error) });
+    }
+  });
 };

@@ -6,6 +6,7 @@ import type { BatchOutcome, EngineStatement, GroupOutcome, SavepointEngine, SqlE
 import { SqlFailure } from './errors';
 import { PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type BenchTiming, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
 import { isRowsStatement } from './index';
+import { StorageTroubleOfCode, type StorageTrouble } from '../../platform/storage';
 
 export type { OpenFailureCode } from './protocol';
 
@@ -18,6 +19,38 @@ export class DatabaseOpenError extends Error {
     super(message);
     this.name = 'DatabaseOpenError';
   }
+}
+
+type TroubleListener = (trouble: StorageTrouble) => void;
+let troubleListener: TroubleListener | null = null;
+
+/**
+ * Hears every answer of the database worker that tells of trouble with the
+ * device's storage: its files gone, or failing. Start-up installs what the
+ * user is told; null removes it.
+ */
+export function OnStoreTrouble(listener: TroubleListener | null): void {
+  troubleListener = listener;
+}
+
+function tellTrouble(trouble: StorageTrouble): void {
+  try {
+    troubleListener?.(trouble);
+  } catch {
+    // What the user is told must never keep the answer from its caller.
+  }
+}
+
+/** The worst trouble an answer tells of: its failure's, its batches', its commit's. */
+function troubleOf(answer: WorkerResponse & { type: 'answer' }): StorageTrouble | null {
+  const codes: unknown[] = [];
+  if (!answer.ok) codes.push(answer.error.code);
+  else if (answer.value !== null && typeof answer.value === 'object') {
+    const value = answer.value as { error?: { code?: unknown }; outcomes?: { error?: { code?: unknown } }[]; commitError?: { code?: unknown } };
+    codes.push(value.error?.code, value.commitError?.code, ...(value.outcomes ?? []).map((outcome) => outcome.error?.code));
+  }
+  const troubles = codes.map(StorageTroubleOfCode);
+  return troubles.includes('gone') ? 'gone' : troubles.includes('failing') ? 'failing' : null;
 }
 
 /** What every waiting and later call fails with once the worker has stopped unexpectedly. */
@@ -39,6 +72,8 @@ export class WorkerEngine implements SqlEngine {
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
+      const trouble = troubleOf(answer);
+      if (trouble) tellTrouble(trouble);
       if (answer.ok) waiting.resolve(answer.value);
       else waiting.reject(SqlFailure.from(answer.error));
     });
@@ -80,6 +115,13 @@ export class WorkerEngine implements SqlEngine {
 
   commit(): Promise<void> {
     return this.request<void>({ type: 'commit' });
+  }
+
+  /** Asks the worker whether the database's files are still there; a store found gone is told (see `OnStoreTrouble`). */
+  async storePresent(): Promise<boolean> {
+    const present = await this.request<boolean>({ type: 'check-store' });
+    if (!present) tellTrouble('gone');
+    return present;
   }
 
   rollback(): Promise<void> {
