@@ -89,6 +89,12 @@ export interface StandinState {
   accounts: Map<string, { CompanyID: string; Rights: string }>;
   /** How long a session may go unused before it ends and the caller must log in again, in milliseconds. */
   sessionIdleMs: number;
+  /**
+   * The developer-diagnostics address of the app's build (its report of a
+   * duplicate timesheet goes there); '' when there is none. Any user of a
+   * company may write to it: the report is the app's own, about no client.
+   */
+  diagnosticsAddress: string;
 }
 
 /** The service keeps this many of the latest calls, and no more. */
@@ -154,5 +160,6 @@ export function createState(): StandinState {
     cdnBytes: new Map(),
     accounts: new Map(),
     sessionIdleMs: 12 * 60 * 60 * 1000,
+    diagnosticsAddress: '',
   };
 }

@@ -12,6 +12,7 @@
  * with the signature's strokes drawn in.
  */
 import { fillEstimateFields, messageEstimate, requireEstimatesRightFor } from './estimates';
+import { requireCompanyRecords, requireContactRight } from './messageRights';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
@@ -285,6 +286,8 @@ registerMethod(WebMethods.GetReplacedMessage, (input, ctx) => {
 
 registerMethod(WebMethods.SendTextMessage, (input, ctx) => {
   requireSessionUser(ctx, text(input.EmployeeID));
+  requireContactRight(ctx);
+  requireCompanyRecords(ctx, input.CustomerID);
   const message: SentTextMessage = {
     EmployeeID: text(input.EmployeeID),
     CustomerID: text(input.CustomerID),

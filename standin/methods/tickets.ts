@@ -297,10 +297,20 @@ function propertyName(ctx: CallContext, companyId: string, ticket: TicketRow): s
 
 // ---- The checks ---------------------------------------------------------------------------------
 
+export const NoTicketRightRefusal = 'You do not have the right to work on tickets.';
+
+/**
+ * The right every reading and change of a ticket needs (the newer ticket
+ * features), closing the parent ticket of a completed calendar event too.
+ */
+export function requireTicketRight(ctx: CallContext): void {
+  if (!grants(sessionUser(ctx).Rights, CAN_ACCESS_Z4)) throw new ServiceErrors([NoTicketRightRefusal]);
+}
+
 /** The session's company (lower case) after the user and ticket-right checks. */
 function ticketCaller(ctx: CallContext, userId: unknown): string {
   requireSessionUser(ctx, text(userId));
-  if (!grants(sessionUser(ctx).Rights, CAN_ACCESS_Z4)) throw new ServiceErrors(['You do not have the right to work on tickets.']);
+  requireTicketRight(ctx);
   return sessionCompanyId(ctx);
 }
 
