@@ -15,7 +15,7 @@ import { fillEstimateFields, messageEstimate, requireEstimatesRightFor } from '.
 import { requireCompanyRecords, requireContactRight } from './messageRights';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
-import type { StandinState } from '../state';
+import { boundedLog, EMAIL_LOG_MOST, type StandinState } from '../state';
 import { belongsTo, getServerRow, ownedBy, putServerRow, removeServerRow, requireSessionUser, sessionCompanyId, sessionUser, sync } from './sync';
 
 /** Where the signed documents are downloaded from. */
@@ -247,11 +247,11 @@ export interface SentTextMessage {
 
 const textMessages = new WeakMap<StandinState, SentTextMessage[]>();
 
-/** The text messages accepted so far. */
+/** The latest text messages accepted (a bounded log), oldest first. */
 export function sentTextMessages(state: StandinState): SentTextMessage[] {
   let list = textMessages.get(state);
   if (!list) {
-    list = [];
+    list = boundedLog(EMAIL_LOG_MOST);
     textMessages.set(state, list);
   }
   return list;

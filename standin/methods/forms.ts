@@ -9,7 +9,7 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { DefineWebMethod, SyncTimeoutMs, WebMethods, type FormTemplateSyncAnswer, type SyncRequest } from '../../src/foundation/webMethods';
 import { createDemoForms } from '../demo';
-import type { StandinState } from '../state';
+import { boundedLog, EMAIL_LOG_MOST, type StandinState } from '../state';
 import { belongsTo, getServerRow, lastSyncMs, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync, writeRefusal } from './sync';
 
 function text(value: unknown): string {
@@ -119,13 +119,13 @@ registerMethod(WebMethods.GetFormResponseData, (input, ctx) => {
   return { FormResponse: { ...response, ID: text(response.ID), Name: text(response.Name), FormFieldDatas } };
 });
 
-/** The e-mails the service was asked to send, for tests and the demo's log; nothing is sent anywhere. */
+/** The latest e-mails the service was asked to send (a bounded log), for tests and the demo's log; nothing is sent anywhere. */
 const sentMail = new WeakMap<StandinState, { FormResponseID: string; Email: string }[]>();
 
 export function sentFormEmails(state: StandinState): { FormResponseID: string; Email: string }[] {
   let list = sentMail.get(state);
   if (!list) {
-    list = [];
+    list = boundedLog(EMAIL_LOG_MOST);
     sentMail.set(state, list);
   }
   return list;

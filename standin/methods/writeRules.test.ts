@@ -9,7 +9,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { emptyTables, standinClient, standinForTests } from '../testClient';
 import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
-import { CALL_LOG_MOST, createState, LOGGED_TEXT_MOST, REPORT_LOG_MOST } from '../state';
+import { CALL_LOG_MOST, createState, EMAIL_LOG_MOST, LOGGED_TEXT_MOST, NOTICE_LOG_MOST, REPORT_LOG_MOST } from '../state';
+import { sentTextMessages } from './documents';
+import { sentFormEmails } from './forms';
+import { sentWorkOrderEmails } from './workOrders';
 import { getServerRow, putServerRow, SyncTypeKeys, SyncTypes, WRITE_RULES, type WriteRule } from './sync';
 import { breadcrumbStore } from './breadcrumbs';
 import { putAssets } from './assets';
@@ -372,5 +375,35 @@ describe('the logs', () => {
     for (let n = 0; n < CALL_LOG_MOST + 5; n++) state.calls.push({ method: `call ${n}`, body: {} });
     expect(state.calls).toHaveLength(CALL_LOG_MOST);
     expect(state.calls[0]!.method).toBe('call 5');
+  });
+
+  it('keep the e-mails with their long texts cut: three huge bodies take no more than their cut texts', async () => {
+    const tech = await as(demoUser('tech@greenway.demo'));
+    const body = 'x'.repeat(LOGGED_TEXT_MOST * 8);
+    for (let n = 0; n < 3; n++) {
+      const mail = { EmployeeID: tech, CustomerID: EMPTY, ScheduleItemIDs: [], ArtifactIDs: [], IsForChemicals: false, To: 'c@example.com', Subject: `${n}${body}`, Body: `${n}${body}` };
+      expect((await post('General.asmx/SendEmail', { Input: mail })).Errors).toEqual([]);
+    }
+    const kept = state.emails.slice(-3);
+    expect(kept.map((email) => email.Body[0])).toEqual(['0', '1', '2']);
+    // Subject and body, each twice (the fields and the input as sent), cut to the longest text kept.
+    for (const email of kept) expect(JSON.stringify(email).length).toBeLessThan(4 * LOGGED_TEXT_MOST + 2_000);
+  });
+
+  it.each([
+    ['e-mails', EMAIL_LOG_MOST, () => state.emails as unknown[], (n: number) => ({ EmployeeID: '', To: `${n}@example.com`, Subject: '', Body: '', Input: {} })],
+    ['text messages', EMAIL_LOG_MOST, () => sentTextMessages(state), (n: number) => ({ EmployeeID: '', CustomerID: '', ProviderID: '', PhoneNumber: `${n}`, Message: '' })],
+    ['form e-mails', EMAIL_LOG_MOST, () => sentFormEmails(state), (n: number) => ({ FormResponseID: '', Email: `${n}@example.com` })],
+    ['work-order e-mails', EMAIL_LOG_MOST, () => sentWorkOrderEmails(state), (n: number) => ({ Method: 'EmailArtifact' as const, EmployeeID: '', EmailAddress: `${n}@example.com` })],
+    ['wipe notices', NOTICE_LOG_MOST, () => state.wipeNotices, (n: number) => ({ UserID: `${n}` })],
+  ])('the log of %s keeps its latest entries only, each with its long texts cut', (_name, most, log, entry) => {
+    const list = log() as unknown[];
+    list.length = 0;
+    for (let n = 0; n < most + 5; n++) (list as ReturnType<typeof entry>[]).push(entry(n));
+    expect(list).toHaveLength(most);
+    expect(list[0]).toEqual(entry(5));
+    expect(list.at(-1)).toEqual(entry(most + 4));
+    (list as Record<string, unknown>[]).push({ ...entry(0), Long: 'y'.repeat(LOGGED_TEXT_MOST * 2) });
+    expect(String((list.at(-1) as Record<string, unknown>).Long).length).toBeLessThan(LOGGED_TEXT_MOST + 100);
   });
 });
