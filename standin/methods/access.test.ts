@@ -130,7 +130,7 @@ describe('the login throttle', () => {
     client.cookie = '';
     return post('General.asmx/Login', { Input: { Username, Password } });
   };
-  const refusedFor = (seconds: number) => ({ AuthenticationStatus: 1, UserID: '00000000-0000-0000-0000-000000000000', Errors: [throttledMessage(seconds * 1000)] });
+  const refusedFor = (seconds: number) => ({ AuthenticationStatus: 3, UserID: '00000000-0000-0000-0000-000000000000', Errors: [throttledMessage(seconds * 1000)] });
   // A day later for each test: the waits of the one before are over.
   let now = Date.UTC(2026, 2, 9, 8);
   beforeEach(() => {
@@ -139,7 +139,7 @@ describe('the login throttle', () => {
   });
 
   it('after 100 wrong passwords refuses the right one too, until the wait is over; then the right one logs in', async () => {
-    for (let n = 0; n < 100; n++) expect((await tryLogIn(tech().Username, `guess ${n}`)).AuthenticationStatus).toBe(1);
+    for (let n = 0; n < 100; n++) expect((await tryLogIn(tech().Username, `guess ${n}`)).AuthenticationStatus).not.toBe(0);
     expect(await tryLogIn(tech().Username, tech().Password)).toMatchObject(refusedFor(LoginThrottle.FirstLockMs / 1000));
     now += LoginThrottle.FirstLockMs - 1000;
     expect(await tryLogIn(tech().Username, tech().Password)).toMatchObject(refusedFor(1));

@@ -68,7 +68,7 @@ function samePassword(expected: string, given: string): boolean {
  * How the service slows the guessing of a password: after `FreeFailures`
  * failed logins of one user name in a row (an unknown name or a wrong
  * password), every try of that name is refused unjudged, as a failed login
- * with a message, for `FirstLockMs`; each failure after a wait doubles the
+ * (locked out) with a message, for `FirstLockMs`; each failure after a wait doubles the
  * wait, up to `LongestLockMs`. An accepted login ends it, and so does an
  * hour without failures (`ForgetAfterMs`). Only failures count, so good
  * logins, however many, are never slowed. The service keeps
@@ -205,7 +205,8 @@ registerMethod(WebMethods.Login, (input, ctx: CallContext) => {
   const wait = lockedFor(ctx.state, throttled);
   if (wait > 0) {
     ctx.setSession(null);
-    return { ...anonymousAnswer(AuthenticationStatusCode.Invalid), Errors: [throttledMessage(wait)] };
+    // Locked out for the wait: the app then shows the message alone (not also "Invalid username or password.").
+    return { ...anonymousAnswer(AuthenticationStatusCode.LockedOut), Errors: [throttledMessage(wait)] };
   }
   const named = ctx.state.demo.users.filter((user) => user.Username.toLowerCase() === username.toLowerCase());
   const matching = named.filter((user) => samePassword(user.Password, password));
