@@ -92,6 +92,18 @@ describe('the e-mail of an invoice', () => {
     expect((await office.post('Invoice.asmx/SaveInvoice', { Input: { UserID: officeId, Invoice: data } })).Errors).toEqual([InvoiceLockedRefusal]);
   });
 
+  it('by a technician who may only view invoices is refused: nothing is sent or locked', async () => {
+    const state = standin().state;
+    const sentBefore = state.emails.length;
+    const viewer = standinClient(standin);
+    const techId = await viewer.logIn('tech@greenway.demo');
+    const open = [...invoiceStore(state).invoices.values()].find((invoice) => invoice.CustomerID === clientId && invoice.Saved && !invoice.IsLocked && invoice.PaidCents === 0)!;
+    const mail = { EmployeeID: techId, CustomerID: clientId, ScheduleItemIDs: [], ArtifactIDs: [], IsForChemicals: false, InvoiceID: open.ID, To: 'owen@example.com', Subject: 'Invoice', Body: 'Attached.' };
+    expect((await viewer.post('General.asmx/SendEmail', { Input: mail })).Errors).toEqual(['You do not have the right to create invoices.']);
+    expect(invoiceStore(state).invoices.get(open.ID)).toMatchObject({ IsLocked: false, Emailed: false });
+    expect(state.emails.length).toBe(sentBefore);
+  });
+
   it("of another company's invoice, or of one never saved, is refused and sends nothing", async () => {
     const state = standin().state;
     const sentBefore = state.emails.length;

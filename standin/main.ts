@@ -14,6 +14,8 @@ const distDir = arg('dist') ?? 'dist';
 // The demo company's card gateway (see the README): none unless set.
 const state = createState();
 setDemoGateway(state, process.env.TENDRILL_DEMO_GATEWAY ?? 'none');
+// The build's developer-diagnostics address (see the README), to which every user's app may report.
+state.diagnosticsAddress = process.env.TENDRILL_DIAGNOSTICS_EMAIL ?? '';
 
 let standin;
 for (let port = wanted; ; port += 1) {

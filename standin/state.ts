@@ -64,7 +64,7 @@ export interface StandinState {
   calls: { method: string; body: unknown }[];
   /** The latest diagnostic reports received (at most `REPORT_LOG_MOST`), oldest first, long texts cut. */
   reports: ReceivedReport[];
-  /** Every e-mail the service was asked to send, oldest first. */
+  /** The latest e-mails the service was asked to send (at most `EMAIL_LOG_MOST`), oldest first, long texts cut. */
   emails: ReceivedEmail[];
   /** The rows of the generic record `Sync`. */
   sync: SyncStoreState;
@@ -76,7 +76,7 @@ export interface StandinState {
   demoRowsSeeded: boolean;
   /** The version `General.asmx/GetLatestVersion` answers. */
   latestVersion: string;
-  /** Every wipe a device reported with `General.asmx/NotifyOfAppWipe`, oldest first. */
+  /** The latest wipes devices reported with `General.asmx/NotifyOfAppWipe` (at most `NOTICE_LOG_MOST`), oldest first. */
   wipeNotices: { UserID: string }[];
   /**
    * The users (identifiers, lower case) with developer rights: only they may
@@ -89,12 +89,22 @@ export interface StandinState {
   accounts: Map<string, { CompanyID: string; Rights: string }>;
   /** How long a session may go unused before it ends and the caller must log in again, in milliseconds. */
   sessionIdleMs: number;
+  /**
+   * The developer-diagnostics address of the app's build (its report of a
+   * duplicate timesheet goes there); '' when there is none. Any user of a
+   * company may write to it: the report is the app's own, about no client.
+   */
+  diagnosticsAddress: string;
 }
 
 /** The service keeps this many of the latest calls, and no more. */
 export const CALL_LOG_MOST = 2000;
 /** The service keeps this many of the latest diagnostic reports, and no more. */
 export const REPORT_LOG_MOST = 100;
+/** Each log of messages the service "sent" (e-mails, text messages, form and work-order e-mails) keeps this many of the latest. */
+export const EMAIL_LOG_MOST = 200;
+/** The service keeps this many of the latest wipe notices. */
+export const NOTICE_LOG_MOST = 200;
 /** A text in a kept call or report is cut to this many characters: a report can be tens of megabytes. */
 export const LOGGED_TEXT_MOST = 64 * 1024;
 
@@ -143,16 +153,17 @@ export function createState(): StandinState {
     faults: new FaultBoard(),
     calls: boundedLog(CALL_LOG_MOST),
     reports: boundedLog(REPORT_LOG_MOST),
-    emails: [],
+    emails: boundedLog(EMAIL_LOG_MOST),
     sync: createSyncStoreState(),
     lists: new Map(),
     demo,
     demoRowsSeeded: false,
     latestVersion: '1.24.0813 (1400)',
-    wipeNotices: [],
+    wipeNotices: boundedLog(NOTICE_LOG_MOST),
     DeveloperUserIds: new Set(developers),
     cdnBytes: new Map(),
     accounts: new Map(),
     sessionIdleMs: 12 * 60 * 60 * 1000,
+    diagnosticsAddress: '',
   };
 }

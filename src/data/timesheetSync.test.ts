@@ -48,6 +48,8 @@ beforeEach(async () => {
   Globals.AvatarDirectory = null;
   Globals.TempDirectory = null;
   WorkdayJob.DiagnosticsAddress = () => 'diagnostics@example.com';
+  // The service takes the app's own report to the build's address from a user who may not e-mail clients.
+  rig.standin.state.diagnosticsAddress = 'diagnostics@example.com';
 });
 
 afterEach(async () => {

@@ -22,9 +22,11 @@ Assemble();
 
 const USER = '5d7c2a10-1b2c-4d3e-8f40-0000000000a1';
 
-// Stands in for the login, which is not part of this test: opens a session for the given user.
+// Stands in for the login, which is not part of this test: opens a session for the given user, a user of the
+// demo company who may contact clients (the service refuses e-mails of anyone else).
 const SignIn = DefineWebMethod<{ UserID: string }>('Test.asmx/SignIn');
 registerMethod(SignIn, (input, ctx) => {
+  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: '|80|' });
   ctx.setSession(String(input.UserID));
   return {};
 });

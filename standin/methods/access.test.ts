@@ -9,6 +9,7 @@ import { standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
 import { getServerRow, putServerRow } from './sync';
 import { createDemoAssets } from '../demo';
+import { LoginThrottle, throttledMessage } from './login';
 
 const state = createState();
 const standin = standinForTests({ state });
@@ -121,4 +122,57 @@ describe('sessions and refusals', () => {
       expect(JSON.stringify(d)).not.toContain(state.demo.company.ID);
     },
   );
+});
+
+describe('the login throttle', () => {
+  const tech = () => user('tech@greenway.demo');
+  const tryLogIn = async (Username: string, Password: string) => {
+    client.cookie = '';
+    return post('General.asmx/Login', { Input: { Username, Password } });
+  };
+  const refusedFor = (seconds: number) => ({ AuthenticationStatus: 3, UserID: '00000000-0000-0000-0000-000000000000', Errors: [throttledMessage(seconds * 1000)] });
+  // A day later for each test: the waits of the one before are over.
+  let now = Date.UTC(2026, 2, 9, 8);
+  beforeEach(() => {
+    now += 86_400_000;
+    state.sync.now = () => now;
+  });
+
+  it('after 100 wrong passwords refuses the right one too, until the wait is over; then the right one logs in', async () => {
+    for (let n = 0; n < 100; n++) expect((await tryLogIn(tech().Username, `guess ${n}`)).AuthenticationStatus).not.toBe(0);
+    expect(await tryLogIn(tech().Username, tech().Password)).toMatchObject(refusedFor(LoginThrottle.FirstLockMs / 1000));
+    now += LoginThrottle.FirstLockMs - 1000;
+    expect(await tryLogIn(tech().Username, tech().Password)).toMatchObject(refusedFor(1));
+    now += 1000;
+    expect(await tryLogIn(tech().Username, tech().Password)).toMatchObject({ AuthenticationStatus: 0, UserID: tech().ID, Errors: [] });
+  });
+
+  it('judges the first few failures, then waits longer after each further one, whatever the case of the name', async () => {
+    const name = tech().Username.toUpperCase();
+    for (let n = 1; n < LoginThrottle.FreeFailures; n++) expect((await tryLogIn(name, 'wrong')).Errors).toEqual([]);
+    expect((await tryLogIn(name, 'wrong')).Errors).toEqual([]);
+    expect(await tryLogIn(tech().Username, tech().Password)).toMatchObject(refusedFor(30));
+    now += 30_000;
+    expect((await tryLogIn(name, 'wrong')).Errors).toEqual([]);
+    expect(await tryLogIn(tech().Username, 'wrong')).toMatchObject(refusedFor(60));
+    now += 60_000;
+    expect((await tryLogIn(name, 'wrong')).Errors).toEqual([]);
+    expect(await tryLogIn(name, 'wrong')).toMatchObject(refusedFor(120));
+    // Another user name is not slowed by these.
+    expect((await tryLogIn('office@greenway.demo', user('office@greenway.demo').Password)).AuthenticationStatus).toBe(0);
+  });
+
+  it('forgets the failures of a name after a quiet hour', async () => {
+    for (let n = 0; n < LoginThrottle.FreeFailures; n++) await tryLogIn(tech().Username, 'wrong');
+    now += LoginThrottle.ForgetAfterMs + 1;
+    for (let n = 1; n < LoginThrottle.FreeFailures; n++) expect((await tryLogIn(tech().Username, 'wrong')).Errors).toEqual([]);
+    expect((await tryLogIn(tech().Username, tech().Password)).AuthenticationStatus).toBe(0);
+  });
+
+  it('an accepted login starts the count again, and good logins are never slowed', async () => {
+    for (let n = 1; n < LoginThrottle.FreeFailures; n++) await tryLogIn(tech().Username, 'wrong');
+    expect((await tryLogIn(tech().Username, tech().Password)).AuthenticationStatus).toBe(0);
+    for (let n = 1; n < LoginThrottle.FreeFailures; n++) expect((await tryLogIn(tech().Username, 'wrong')).Errors).toEqual([]);
+    for (let n = 0; n < 50; n++) expect((await tryLogIn(tech().Username, tech().Password)).AuthenticationStatus).toBe(0);
+  });
 });

@@ -67,9 +67,22 @@ export function assetStore(state: StandinState): Map<string, Record<string, unkn
   return store;
 }
 
-// Assets own files and form responses, so the owner checks of uploads and sent rows look among them
-// (among those the service holds so far: the demo's join when the asset methods are first used).
-addOwnerSource((state, id) => stores.get(state)?.get(id));
+/** The demo company's assets by lower-cased identifier, before they join the store. */
+const demoAssets = new WeakMap<StandinState, Map<string, Record<string, unknown>>>();
+
+// Assets own files and form responses, so the owner checks of uploads and sent rows look among them. Before the
+// asset methods are first used the demo's assets are not in the store yet (making it puts their pictures among
+// the server files), so they are found among the demo's own.
+addOwnerSource((state, id) => {
+  const store = stores.get(state);
+  if (store) return store.get(id);
+  let demo = demoAssets.get(state);
+  if (!demo) {
+    demo = new Map(createDemoAssets(state.demo).assets.map((asset) => [text(asset.ID).toLowerCase(), asset]));
+    demoAssets.set(state, demo);
+  }
+  return demo.get(id);
+});
 
 /** Puts assets (as the service keeps them) in the state, over any of the same identifier. */
 export function putAssets(state: StandinState, assets: readonly Record<string, unknown>[]): void {

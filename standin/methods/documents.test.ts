@@ -11,6 +11,7 @@ import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 import { getServerRow, putServerRow } from './sync';
 import { sentTextMessages } from './documents';
+import { NoContactRightRefusal } from './messageRights';
 
 const ANN = 'a0000000-0000-4000-8000-000000000001';
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
@@ -18,8 +19,10 @@ const OURS = 'f0000000-0000-4000-8000-000000000001';
 const THEIRS = 'f0000000-0000-4000-8000-000000000002';
 const CARRIER = '7e1e0000-0000-4000-8000-000000000001';
 
+/** The rights of the session's user: the right to contact clients unless a test says otherwise. */
+let rights = '|80|';
 registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenDocumentsSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: '' });
+  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: rights });
   ctx.setSession(String(input.UserID));
   return {};
 });
@@ -34,6 +37,7 @@ afterAll(() => standin.close());
 
 beforeEach(async () => {
   jar = new CookieJar();
+  rights = '|80|';
   putServerRow(standin.state, 'Artifact', { ID: OURS, CompanyID: standin.state.demo.company.ID, ParentID: ANN, ArtifactType: 15 });
   putServerRow(standin.state, 'Artifact', { ID: THEIRS, CompanyID: OTHER_COMPANY, ParentID: ANN, ArtifactType: 15 });
   await post('Test.asmx/OpenDocumentsSession', { Input: { UserID: ANN } });
@@ -89,5 +93,22 @@ describe('text messages', () => {
     expect((await post('General.asmx/SendTextMessage', good)).Errors).toEqual([]);
     expect((await post('General.asmx/SendTextMessage', { ...good, ProviderID: OTHER_COMPANY, Message: '' })).Errors).toEqual(['Unknown provider.', 'Enter a message.']);
     expect(sentTextMessages(standin.state).slice(before)).toEqual([good]);
+  });
+
+  const THEIR_CLIENT = 'c0000000-0000-4000-8000-0000000000b2';
+  it.each([
+    ['a lite-access user, whatever the rights text holds', '|80|9999|', ANN, NoContactRightRefusal],
+    ['a user without the right to contact clients', '|56|78|', ANN, NoContactRightRefusal],
+    ["a message about another company's client", '|80|', THEIR_CLIENT, 'The record this belongs to is not one of your company.'],
+  ])('refuses %s and sends nothing', async (_name, held, CustomerID, refusal) => {
+    putServerRow(standin.state, 'TextMessageProvider', { ID: CARRIER, Name: 'Verizon' });
+    putServerRow(standin.state, 'Customer', { ID: THEIR_CLIENT, CompanyID: OTHER_COMPANY });
+    rights = held;
+    jar = new CookieJar();
+    await post('Test.asmx/OpenDocumentsSession', { Input: { UserID: ANN } });
+    const before = sentTextMessages(standin.state).length;
+    const message = { EmployeeID: ANN, CustomerID, ProviderID: CARRIER, PhoneNumber: '5025550147', Message: 'Hi' };
+    expect((await post('General.asmx/SendTextMessage', message)).Errors).toEqual([refusal]);
+    expect(sentTextMessages(standin.state).length).toBe(before);
   });
 });

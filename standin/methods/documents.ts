@@ -12,9 +12,10 @@
  * with the signature's strokes drawn in.
  */
 import { fillEstimateFields, messageEstimate, requireEstimatesRightFor } from './estimates';
+import { requireCompanyRecords, requireContactRight } from './messageRights';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
-import type { StandinState } from '../state';
+import { boundedLog, EMAIL_LOG_MOST, type StandinState } from '../state';
 import { belongsTo, getServerRow, ownedBy, putServerRow, removeServerRow, requireSessionUser, sessionCompanyId, sessionUser, sync } from './sync';
 
 /** Where the signed documents are downloaded from. */
@@ -246,11 +247,11 @@ export interface SentTextMessage {
 
 const textMessages = new WeakMap<StandinState, SentTextMessage[]>();
 
-/** The text messages accepted so far. */
+/** The latest text messages accepted (a bounded log), oldest first. */
 export function sentTextMessages(state: StandinState): SentTextMessage[] {
   let list = textMessages.get(state);
   if (!list) {
-    list = [];
+    list = boundedLog(EMAIL_LOG_MOST);
     textMessages.set(state, list);
   }
   return list;
@@ -285,6 +286,8 @@ registerMethod(WebMethods.GetReplacedMessage, (input, ctx) => {
 
 registerMethod(WebMethods.SendTextMessage, (input, ctx) => {
   requireSessionUser(ctx, text(input.EmployeeID));
+  requireContactRight(ctx);
+  requireCompanyRecords(ctx, input.CustomerID);
   const message: SentTextMessage = {
     EmployeeID: text(input.EmployeeID),
     CustomerID: text(input.CustomerID),

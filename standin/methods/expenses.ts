@@ -20,7 +20,7 @@ import { CentsOf, FormatCents } from '../../src/foundation/money';
 import { createDemoRows } from '../demo';
 import { createDemoExpenses } from '../demoExpenses';
 import type { StandinState } from '../state';
-import { belongsTo, fromDevice, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
+import { addOwnerSource, belongsTo, fromDevice, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
 import { LIST_BLOCK_MAX } from './lists-paged';
 
 const EXPENSES = 290;
@@ -71,6 +71,14 @@ export function expenseStore(state: StandinState): ExpenseStore {
   for (const [code, items] of demo.lists) if (!state.lists.has(code)) state.lists.set(code, items);
   return store;
 }
+
+// Expenses own the pictures of their receipts, so the owner checks of uploads and sent rows look among them: the
+// saved ones and the new ones whose identifiers were handed out (the demo's join the store here if not yet).
+addOwnerSource((state, id) => {
+  const store = expenseStore(state);
+  const issued = store.issued.get(id);
+  return store.expenses.get(id) ?? (issued ? { CompanyID: issued } : undefined);
+});
 
 /** Puts an expense (as the service keeps it, with `CompanyID` and `LineItems`) in the state, over any of the same identifier. */
 export function putExpense(state: StandinState, expense: Record<string, unknown>): void {

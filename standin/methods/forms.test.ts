@@ -10,7 +10,7 @@ import { emptyTables, standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
 import { createDemoCompany, createDemoForms, createDemoRows } from '../demo';
 import { putServerRow } from './sync';
-import { sentFormEmails } from './forms';
+import { NoFormsRightRefusal, sentFormEmails } from './forms';
 
 const state = createState();
 const standin = standinForTests({ state });
@@ -51,6 +51,13 @@ describe('one response', () => {
     const sent = await post('FormResponse.asmx/SendFormEmail', { UserID: user, FormResponseID: id(1), Email: 'a@b.example' });
     expect(sent.Errors).toEqual([]);
     expect(sentFormEmails(state).at(-1)).toEqual({ FormResponseID: id(1), Email: 'a@b.example' });
+  });
+
+  it('e-mails a response only for a user with a forms right: a lite-access user has none', async () => {
+    const lite = await logIn('lite@greenway.demo');
+    const before = sentFormEmails(state).length;
+    expect((await post('FormResponse.asmx/SendFormEmail', { UserID: lite, FormResponseID: id(1), Email: 'a@b.example' })).Errors).toEqual([NoFormsRightRefusal]);
+    expect(sentFormEmails(state)).toHaveLength(before);
   });
 
   it('lists a record’s responses of the company as plain rows', async () => {

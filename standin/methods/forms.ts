@@ -7,10 +7,11 @@
  * user's and reads only the session's company.
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
+import { ApplicationRight } from '../../src/foundation/rights';
 import { DefineWebMethod, SyncTimeoutMs, WebMethods, type FormTemplateSyncAnswer, type SyncRequest } from '../../src/foundation/webMethods';
 import { createDemoForms } from '../demo';
-import type { StandinState } from '../state';
-import { belongsTo, getServerRow, lastSyncMs, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync, writeRefusal } from './sync';
+import { boundedLog, EMAIL_LOG_MOST, type StandinState } from '../state';
+import { belongsTo, getServerRow, grants, lastSyncMs, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync, writeRefusal } from './sync';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -119,13 +120,13 @@ registerMethod(WebMethods.GetFormResponseData, (input, ctx) => {
   return { FormResponse: { ...response, ID: text(response.ID), Name: text(response.Name), FormFieldDatas } };
 });
 
-/** The e-mails the service was asked to send, for tests and the demo's log; nothing is sent anywhere. */
+/** The latest e-mails the service was asked to send (a bounded log), for tests and the demo's log; nothing is sent anywhere. */
 const sentMail = new WeakMap<StandinState, { FormResponseID: string; Email: string }[]>();
 
 export function sentFormEmails(state: StandinState): { FormResponseID: string; Email: string }[] {
   let list = sentMail.get(state);
   if (!list) {
-    list = [];
+    list = boundedLog(EMAIL_LOG_MOST);
     sentMail.set(state, list);
   }
   return list;
@@ -133,8 +134,13 @@ export function sentFormEmails(state: StandinState): { FormResponseID: string; E
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** The rights that keeping form responses needs, any one of them: e-mailing one needs them too. */
+const FORMS_RIGHTS = [ApplicationRight.ViewForms, ApplicationRight.EditForms, ApplicationRight.MobileViewEditAssetForms];
+export const NoFormsRightRefusal = 'You do not have the right to work with forms.';
+
 registerMethod(WebMethods.SendFormEmail, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
+  if (!FORMS_RIGHTS.some((right) => grants(sessionUser(ctx).Rights, right))) throw new ServiceErrors([NoFormsRightRefusal]);
   const response = responseOf(ctx, input.FormResponseID);
   const email = text(input.Email).trim();
   if (!EMAIL.test(email)) throw new ServiceErrors(['Please enter a valid email address.']);

@@ -9,6 +9,7 @@ import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 import { putServerRow } from './sync';
+import { invoiceJobs } from './invoices';
 
 /** An identifier of a row: the prefix's eight digits, then `n`. */
 export const id = (prefix: string, n: number) => `${prefix}-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -34,14 +35,19 @@ export async function postInput(standin: Standin, jar: CookieJar, method: string
   return JSON.parse(answer.responseText).d;
 }
 
-/** A saved invoice (its identifier) of one completed job `ID` of $45.00 for the client, asked for by the user. */
+/**
+ * A saved invoice (its identifier) of one completed job `ID` of $45.00 for the client, as the service makes
+ * it for the office: a user who takes payments may hold no right to create invoices, and the service makes
+ * none for such a user. `post` and `user` are no longer used.
+ */
 export async function savedInvoice(
   standin: Standin,
-  post: (method: string, input: unknown) => Promise<Record<string, unknown>>,
-  user: string,
+  _post: (method: string, input: unknown) => Promise<Record<string, unknown>>,
+  _user: string,
   ID: string,
   client: string,
 ): Promise<string> {
-  putServerRow(standin.state, 'ScheduleItem', { ID, CompanyID: standin.state.demo.company.ID, CustomerID: client, ScheduleItemType: 1, ScheduleStatus: 3, JobDescription: 'Mowing', Amount: 45 });
-  return String((await post('Invoice.asmx/GetInvoiceInfo', { UserID: user, ScheduleItemIDs: [ID] })).InvoiceID);
+  const job = { ID, CompanyID: standin.state.demo.company.ID, CustomerID: client, ScheduleItemType: 1, ScheduleStatus: 3, JobDescription: 'Mowing', Amount: 45 };
+  putServerRow(standin.state, 'ScheduleItem', job);
+  return invoiceJobs(standin.state, standin.state.demo.company.ID.toLowerCase(), [job], new Date(standin.state.sync.now())).ID;
 }

@@ -3,11 +3,17 @@ import { startStandin, type Standin } from '../server';
 import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
+import { putServerRow } from './sync';
+import { ticketStore } from './tickets';
+import { NoContactRightRefusal } from './messageRights';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const ANN = 'a0000000-0000-4000-8000-000000000001';
 
+/** The rights of the user the next session opens, a user of the demo company. */
+let rights = '|80|';
 registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenSession'), (input, ctx) => {
+  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: rights });
   ctx.setSession(String(input.UserID));
   return {};
 });
@@ -22,6 +28,7 @@ afterAll(() => standin.close());
 
 beforeEach(() => {
   jar = new CookieJar();
+  rights = '|80|';
   standin.state.reports.length = 0;
   standin.state.emails.length = 0;
   standin.state.faults.clear();
@@ -78,5 +85,40 @@ describe('General.asmx/SendEmail and Logout', () => {
     ]);
     // The session is still there.
     expect((await post('General.asmx/SendEmail', { Input: { EmployeeID: ANN, To: 'c@example.com' } })).d.Errors).toEqual([]);
+  });
+});
+
+describe('who may have an e-mail sent', () => {
+  const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
+  const theirs = (n: number) => `b0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  const mail = { EmployeeID: ANN, CustomerID: EMPTY_GUID, ScheduleItemIDs: [], ArtifactIDs: [], IsForChemicals: false, To: 'anyone@example.com', Subject: 'S', Body: 'B' };
+
+  it.each([
+    ['a user who may contact clients', '|80|', 'anyone@example.com', []],
+    ['a lite-access user, whatever the rights text holds', '|80|9999|', 'anyone@example.com', [NoContactRightRefusal]],
+    ['a user without the right to contact clients', '|56|78|124|', 'anyone@example.com', [NoContactRightRefusal]],
+    ['the same user, to the build’s diagnostics address (the app’s own report)', '|56|78|124|', 'Diagnostics@Example.com', []],
+    ['a lite-access user, to the diagnostics address and another', '|9999|', 'diagnostics@example.com, anyone@example.com', [NoContactRightRefusal]],
+  ])('%s', async (_name, held, To, errors) => {
+    standin.state.diagnosticsAddress = 'diagnostics@example.com';
+    rights = held;
+    await post('Test.asmx/OpenSession', { Input: { UserID: ANN } });
+    expect((await post('General.asmx/SendEmail', { Input: { ...mail, To } })).d.Errors).toEqual(errors);
+    expect(standin.state.emails).toHaveLength(errors.length === 0 ? 1 : 0);
+  });
+
+  it.each([
+    ['client', { CustomerID: theirs(1) }],
+    ['job', { ScheduleItemIDs: [theirs(2)] }],
+    ['file', { ArtifactIDs: [theirs(3)] }],
+    ['ticket', { TicketID: theirs(4) }],
+  ])("refuses an e-mail about another company's %s", async (_name, about) => {
+    putServerRow(standin.state, 'Customer', { ID: theirs(1), CompanyID: OTHER_COMPANY });
+    putServerRow(standin.state, 'ScheduleItem', { ID: theirs(2), CompanyID: OTHER_COMPANY });
+    putServerRow(standin.state, 'Artifact', { ID: theirs(3), CompanyID: OTHER_COMPANY });
+    ticketStore(standin.state).tickets.set(theirs(4), { ID: theirs(4), CompanyID: OTHER_COMPANY, Number: 1, CategoryID: EMPTY_GUID, ConsumerID: EMPTY_GUID, DueDate: null, AssigneeID: EMPTY_GUID, Status: 1, Priority: 0, Description: '' });
+    await post('Test.asmx/OpenSession', { Input: { UserID: ANN } });
+    expect((await post('General.asmx/SendEmail', { Input: { ...mail, ...about } })).d.Errors).toEqual(['The record this belongs to is not one of your company.']);
+    expect(standin.state.emails).toEqual([]);
   });
 });

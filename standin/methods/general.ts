@@ -6,6 +6,7 @@ import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { invoiceEmailed } from './invoices';
 import { messageEstimate, recordEstimateSent } from './estimates';
+import { requireCompanyRecords, requireContactRight } from './messageRights';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
@@ -40,6 +41,11 @@ registerMethod(WebMethods.SendEmail, (input, ctx) => {
   const sentInvoice = invoiceId !== '' && invoiceId.toLowerCase() !== EMPTY_GUID ? invoiceEmailed(ctx, invoiceId) : null;
   // An estimate's e-mail needs the estimates right and the company's estimate of that client; the sending is recorded on it.
   const estimate = messageEstimate(ctx, employeeId, input);
+  // Any other e-mail, to a client or to whatever address was typed, needs the right to contact clients; the
+  // app's own report to the build's developer-diagnostics address goes out for every user.
+  const diagnostics = ctx.state.diagnosticsAddress.trim().toLowerCase();
+  if (!sentInvoice && !estimate && (diagnostics === '' || to.toLowerCase() !== diagnostics)) requireContactRight(ctx);
+  requireCompanyRecords(ctx, input.CustomerID, input.ScheduleItemIDs, input.ArtifactIDs, input.TicketID);
   ctx.state.emails.push({
     EmployeeID: employeeId,
     To: to,

@@ -20,7 +20,7 @@ import { WebMethods } from '../../src/foundation/webMethods';
 import { createDemoAssets, createDemoRows } from '../demo';
 import { createDemoInstalledProducts } from '../demoInstalled';
 import type { StandinState } from '../state';
-import { belongsTo, fromDevice, getServerRow, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
+import { addOwnerSource, belongsTo, fromDevice, getServerRow, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
 
 const LITE_ACCESS = 9999;
 const EMPTY = '00000000-0000-0000-0000-000000000000';
@@ -73,6 +73,10 @@ export function installedProducts(state: object): InstalledProductStore {
   }
   return store;
 }
+
+// Installed products own their pictures, so the owner checks of uploads and sent rows look among them (the demo's
+// join the store here if not yet).
+addOwnerSource((state, id) => installedProducts(state).products.get(id));
 
 /** Stores an installed product of a client's site (a test's seed). */
 export function putInstalledProduct(state: object, row: { ID: string; CompanyID: string; CustomerJobID: string } & Record<string, unknown>): void {

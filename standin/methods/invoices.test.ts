@@ -12,8 +12,8 @@ import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 import { putServerRow } from './sync';
-import { InvoiceLockedRefusal, NoCreateRightRefusal } from './invoices';
-import { getTicket, ticketStore } from './tickets';
+import { InvoiceLockedRefusal, invoiceStore, NoCreateRightRefusal } from './invoices';
+import { getTicket, NoTicketRightRefusal, ticketStore } from './tickets';
 
 const ANN = 'a0000000-0000-4000-8000-000000000001';
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';
@@ -66,6 +66,22 @@ describe('invoices', () => {
     expect(await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [open] })).toMatchObject({ NeedsMerge: false, InvoiceID: '' });
     // Asked again: the same invoice.
     expect((await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [done] })).InvoiceID).toBe(info.InvoiceID);
+  });
+
+  it('a user who may only view invoices is told what there is: no invoice is made for the job', async () => {
+    const done = serverJob({});
+    rights = '|56|';
+    await post('Test.asmx/OpenInvoiceSession', { UserID: ANN });
+    const before = invoiceStore(standin.state).invoices.size;
+    expect(await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [done] })).toMatchObject({ Errors: [], NeedsMerge: false, InvoiceID: '' });
+    expect(invoiceStore(standin.state).invoices.size).toBe(before);
+    // Once a user who may create invoices has asked, the viewer is told the invoice.
+    rights = '|124|';
+    await post('Test.asmx/OpenInvoiceSession', { UserID: ANN });
+    const made = (await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [done] })).InvoiceID;
+    rights = '|56|';
+    await post('Test.asmx/OpenInvoiceSession', { UserID: ANN });
+    expect((await post('Invoice.asmx/GetInvoiceInfo', { UserID: ANN, ScheduleItemIDs: [done] })).InvoiceID).toBe(made);
   });
 
   it('jobs on two invoices must be merged; the merge needs the right and leaves one invoice', async () => {
@@ -159,7 +175,7 @@ describe('saving an invoice', () => {
 });
 
 describe('parent tickets', () => {
-  it('offers the completed calendar events with a ticket until their ticket is completed, and closes the ticket', async () => {
+  it('offers the completed calendar events with a ticket until their ticket is completed, and closes the ticket only with the ticket right', async () => {
     const TICKET = 'd0000000-0000-4000-8000-000000000001';
     const ticket = { ID: TICKET, CompanyID: standin.state.demo.company.ID.toLowerCase(), Number: 1, CategoryID: TICKET, ConsumerID: TICKET, DueDate: null, AssigneeID: TICKET, Status: 1, Priority: 0, Description: '' };
     ticketStore(standin.state).tickets.set(TICKET, ticket);
@@ -167,7 +183,17 @@ describe('parent tickets', () => {
     const without = serverJob({ ScheduleItemType: 4, ServiceTypeID: '00000000-0000-0000-0000-000000000000' });
     const ask = () => post('ScheduleItem.asmx/CanAskToCompleteEventTicket', { UserID: ANN, CalendarEventIDs: [withTicket, without] });
     expect((await ask()).CompletableCalendarEventIDs).toEqual([withTicket]);
-    expect((await post('ScheduleItem.asmx/CompleteCalendarEventTickets', { UserID: ANN, CalendarEventIDs: [withTicket] })).Errors).toEqual([]);
+    const complete = () => post('ScheduleItem.asmx/CompleteCalendarEventTickets', { UserID: ANN, CalendarEventIDs: [withTicket] });
+    for (const without of ['|56|124|', '|78|130|9999|']) {
+      rights = without;
+      await post('Test.asmx/OpenInvoiceSession', { UserID: ANN });
+      expect((await complete()).Errors).toEqual([NoTicketRightRefusal]);
+      expect(getTicket(standin.state, TICKET)!.Status).toBe(1);
+      expect((await ask()).CompletableCalendarEventIDs).toEqual([withTicket]);
+    }
+    rights = '|56|124|10014|';
+    await post('Test.asmx/OpenInvoiceSession', { UserID: ANN });
+    expect((await complete()).Errors).toEqual([]);
     expect((await ask()).CompletableCalendarEventIDs).toEqual([]);
     expect(getTicket(standin.state, TICKET)!.Status).toBe(4);
   });

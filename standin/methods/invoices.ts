@@ -28,7 +28,7 @@
  * catalogue's for a line given another item), whatever the device sent.
  * Everything is scoped to the session's company.
  */
-import { closeTicket } from './tickets';
+import { closeTicket, requireTicketRight } from './tickets';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods, type InvoiceLineRecord, type InvoiceRecord } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
@@ -302,12 +302,12 @@ function newPaymentId(): string {
 }
 
 /**
- * An e-mail of the invoice was sent (`General.asmx/SendEmail` with its
- * `InvoiceID`): the service locks it. Refused, before anything is sent, for
- * an invoice that is not the session company's or one never saved.
+ * An e-mail of the invoice was sent (`General.asmx/SendEmail` with its `InvoiceID`): the service locks it,
+ * a change. Refused, before anything is sent, to a user who may not create invoices, and for an invoice
+ * that is not the session company's or one never saved.
  */
 export function invoiceEmailed(ctx: CallContext, invoiceId: unknown): () => void {
-  requireViewRight(ctx);
+  requireCreateRight(ctx);
   const invoice = companyInvoice(ctx, invoiceId);
   if (!invoice.Saved) throw new ServiceErrors(['The invoice has not been saved yet.']);
   return () => lockInvoice(ctx.state, invoice.ID, { Emailed: true });
@@ -679,6 +679,7 @@ registerMethod(WebMethods.CanAskToCompleteEventTicket, (input, ctx) => {
 
 registerMethod(WebMethods.CompleteCalendarEventTickets, (input, ctx) => {
   requireSessionUser(ctx, text(input.UserID));
+  requireTicketRight(ctx);
   const store = invoiceStore(ctx.state);
   for (const row of jobsOf(ctx, idList(input.CalendarEventIDs, 'CalendarEventIDs'))) {
     if (row.ScheduleItemType !== CALENDAR_EVENT) continue;
@@ -695,9 +696,9 @@ registerMethod(WebMethods.GetInvoiceInfo, (input, ctx) => {
   const company = sessionCompanyId(ctx);
   const store = invoiceStore(ctx.state);
   const jobs = jobsOf(ctx, idList(input.ScheduleItemIDs, 'ScheduleItemIDs'));
-  // Completed jobs without an invoice go on a new invoice of their client.
+  // Completed jobs without an invoice go on a new invoice of their client, for a user who may create invoices; a viewer is told what there is.
   for (const job of jobs) {
-    if (job.ScheduleStatus !== COMPLETED || invoiceOfJob(store, company, lower(job.ID))) continue;
+    if (job.ScheduleStatus !== COMPLETED || invoiceOfJob(store, company, lower(job.ID)) || !grants(sessionUser(ctx).Rights, ApplicationRight.MobileCreateInvoices)) continue;
     const client = lower(job.CustomerID);
     const fresh = jobs.filter((other) => other.ScheduleStatus === COMPLETED && lower(other.CustomerID) === client && !invoiceOfJob(store, company, lower(other.ID)));
     invoiceJobs(ctx.state, company, fresh, new Date(ctx.state.sync.now()));

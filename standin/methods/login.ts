@@ -7,7 +7,8 @@
  *   0 for an active user, 1 for an unknown name or a wrong password, 3, 4,
  *   6 and 99 by the user's account state, 100 when one address belongs to
  *   two accounts. Only an accepted login gets a session (the cookie); any
- *   other answer ends the caller's session.
+ *   other answer ends the caller's session. Repeated failures for one user
+ *   name slow its further tries (`LoginThrottle`).
  * - `NotifyOfAppWipe` takes the report of a wiped device from the session's
  *   user and clears the wipe request.
  * - `GetLatestVersion` answers the state's latest version.
@@ -61,6 +62,71 @@ function digest(value: string): Buffer {
 /** Compared in constant time, so that the answer's timing tells nothing about the password. */
 function samePassword(expected: string, given: string): boolean {
   return timingSafeEqual(digest(expected), digest(given));
+}
+
+/**
+ * How the service slows the guessing of a password: after `FreeFailures`
+ * failed logins of one user name in a row (an unknown name or a wrong
+ * password), every try of that name is refused unjudged, as a failed login
+ * (locked out) with a message, for `FirstLockMs`; each failure after a wait doubles the
+ * wait, up to `LongestLockMs`. An accepted login ends it, and so does an
+ * hour without failures (`ForgetAfterMs`). Only failures count, so good
+ * logins, however many, are never slowed. The service keeps
+ * the failures of at most `MostNames` names (by a digest of the name), the
+ * latest ones.
+ */
+export const LoginThrottle = { FreeFailures: 5, FirstLockMs: 30_000, LongestLockMs: 15 * 60_000, ForgetAfterMs: 60 * 60_000, MostNames: 10_000 } as const;
+
+interface LoginFailures {
+  count: number;
+  /** The service's clock at the latest failure. */
+  last: number;
+  /** The service's clock until which tries of the name are refused; 0 when none are. */
+  lockedUntil: number;
+}
+
+const failures = new WeakMap<StandinState, Map<string, LoginFailures>>();
+
+function failuresOf(state: StandinState): Map<string, LoginFailures> {
+  let found = failures.get(state);
+  if (!found) {
+    found = new Map();
+    failures.set(state, found);
+  }
+  return found;
+}
+
+/** A user name as the throttle keeps it: compared without regard to case, and of one size however long it was sent. */
+function throttleKey(username: string): string {
+  return createHash('sha256').update(username.toLowerCase(), 'utf8').digest('base64');
+}
+
+/** How long tries of the name are still refused, in milliseconds; 0 when they are judged. */
+function lockedFor(state: StandinState, key: string): number {
+  const entry = failuresOf(state).get(key);
+  return entry ? Math.max(0, entry.lockedUntil - state.sync.now()) : 0;
+}
+
+function noteFailure(state: StandinState, key: string): void {
+  const all = failuresOf(state);
+  const now = state.sync.now();
+  const known = all.get(key);
+  const entry = known && now - known.last <= LoginThrottle.ForgetAfterMs ? known : { count: 0, last: now, lockedUntil: 0 };
+  entry.count += 1;
+  entry.last = now;
+  const over = entry.count - LoginThrottle.FreeFailures;
+  if (over >= 0) entry.lockedUntil = now + Math.min(LoginThrottle.LongestLockMs, LoginThrottle.FirstLockMs * 2 ** Math.min(over, 30));
+  // Kept in the order of their latest failure, so that the oldest go first.
+  all.delete(key);
+  all.set(key, entry);
+  while (all.size > LoginThrottle.MostNames) all.delete(all.keys().next().value!);
+}
+
+/** The message of a refused try: how long to wait, in whole seconds or minutes. */
+export function throttledMessage(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  const wait = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  return `Too many failed logins for this user name. Try again in ${wait}.`;
 }
 
 /** Puts the demo company's rows for the day into the server's tables (the chemical child rows have a store of their own). */
@@ -135,9 +201,17 @@ registerMethod(WebMethods.Login, (input, ctx: CallContext) => {
   // The service's log of calls keeps every request; it keeps this one without its password.
   if ('Password' in input) input.Password = '[removed]';
 
+  const throttled = throttleKey(username);
+  const wait = lockedFor(ctx.state, throttled);
+  if (wait > 0) {
+    ctx.setSession(null);
+    // Locked out for the wait: the app then shows the message alone (not also "Invalid username or password.").
+    return { ...anonymousAnswer(AuthenticationStatusCode.LockedOut), Errors: [throttledMessage(wait)] };
+  }
   const named = ctx.state.demo.users.filter((user) => user.Username.toLowerCase() === username.toLowerCase());
   const matching = named.filter((user) => samePassword(user.Password, password));
   if (matching.length === 0) {
+    noteFailure(ctx.state, throttled);
     ctx.setSession(null);
     return { ...anonymousAnswer(AuthenticationStatusCode.Invalid), Log: [`No account accepts this user name and password.`] };
   }
@@ -153,6 +227,7 @@ registerMethod(WebMethods.Login, (input, ctx: CallContext) => {
     // A refused account learns nothing of the user or the company, only why it was refused.
     return anonymousAnswer(status);
   }
+  failuresOf(ctx.state).delete(throttled);
   seedDemoRows(ctx.state);
   ctx.setSession(user.ID);
   return userAnswer(ctx.state, user, status);

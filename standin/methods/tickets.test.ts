@@ -131,3 +131,27 @@ describe('saves', () => {
     expect(getTicket(state, other)).toBeUndefined();
   });
 });
+
+describe('another company\'s vendor', () => {
+  const FOREIGN_VENDOR = 'f0000000-0000-4000-8000-0000000000b1';
+  const PLANTED = 'f0000000-0000-4000-8000-0000000000b2';
+
+  it('is no consumer of a ticket, on a create or an edit, and a ticket that names one shows nothing of it', async () => {
+    ticketStore(state).vendors.set(FOREIGN_VENDOR, { ID: FOREIGN_VENDOR, CompanyID: OTHER_COMPANY, Name: 'Their Supplier', Address: '9 Their Road' });
+    const named = { ConsumerID: FOREIGN_VENDOR };
+    const created = await post('Ticket.asmx/CreateTicket', { Input: { ...header(PLANTED, named), EventType: 1, Notes: 'Whose vendor?' } });
+    expect(created.Errors).toEqual(['The client, lead or vendor was not found.']);
+    expect(getTicket(state, PLANTED)).toBeUndefined();
+    const edited = await post('Ticket.asmx/EditTicket', { Input: header(DEMO_TICKET_IDS.brownPatches, named) });
+    expect(edited.Errors).toEqual(['The client, lead or vendor was not found.']);
+    expect(getTicket(state, DEMO_TICKET_IDS.brownPatches)!.ConsumerID).not.toBe(FOREIGN_VENDOR);
+
+    // A ticket of the company that names it all the same (stored before this check) leaks neither its name nor its address.
+    ticketStore(state).tickets.set(PLANTED, { ...getTicket(state, DEMO_TICKET_IDS.yardSigns)!, ID: PLANTED, Number: 7001, ConsumerID: FOREIGN_VENDOR });
+    const { Ticket } = await post('Ticket.asmx/GetTicket', { Input: { UserID: z4, TicketID: PLANTED } });
+    expect(Ticket).toMatchObject({ ID: PLANTED, Client: null, Vendor: null });
+    const listed = ((await tickets(11)).Items as { ID: string; PropertyName: unknown }[]).find((row) => row.ID === PLANTED);
+    expect(listed?.PropertyName).toBeNull();
+    ticketStore(state).tickets.delete(PLANTED);
+  });
+});

@@ -241,6 +241,12 @@ function clientOf(ctx: CallContext, companyId: string, id: string): Record<strin
   return row && belongsTo(row, companyId) ? row : null;
 }
 
+/** A vendor of the company: the ticket vendors of every company are kept together. */
+function vendorOf(ctx: CallContext, companyId: string, id: string): Record<string, unknown> | null {
+  const row = ticketStore(ctx.state).vendors.get(id);
+  return row && lower(row.CompanyID) === companyId ? row : null;
+}
+
 function resourceOf(ctx: CallContext, companyId: string, id: string): Record<string, unknown> | null {
   const row = getServerRow(ctx.state, 'Resource', id);
   return row && belongsTo(row, companyId) ? row : null;
@@ -261,7 +267,7 @@ function activitiesOf(store: TicketStore, ticketId: string): ActivityRow[] {
 function ticketAnswer(ctx: CallContext, companyId: string, ticket: TicketRow) {
   const store = ticketStore(ctx.state);
   const client = ticket.ConsumerID === EMPTY ? null : clientOf(ctx, companyId, ticket.ConsumerID);
-  const vendor = client ? null : (store.vendors.get(ticket.ConsumerID) ?? null);
+  const vendor = client ? null : vendorOf(ctx, companyId, ticket.ConsumerID);
   const assignee = ticket.AssigneeID === EMPTY ? null : resourceOf(ctx, companyId, ticket.AssigneeID);
   const activities = activitiesOf(store, ticket.ID);
   return {
@@ -285,16 +291,26 @@ function propertyName(ctx: CallContext, companyId: string, ticket: TicketRow): s
   if (ticket.ConsumerID === EMPTY) return null;
   const client = clientOf(ctx, companyId, ticket.ConsumerID);
   if (client) return text(client.FullName) || text(client.ClientName);
-  const vendor = ticketStore(ctx.state).vendors.get(ticket.ConsumerID);
+  const vendor = vendorOf(ctx, companyId, ticket.ConsumerID);
   return vendor ? text(vendor.Name) : null;
 }
 
 // ---- The checks ---------------------------------------------------------------------------------
 
+export const NoTicketRightRefusal = 'You do not have the right to work on tickets.';
+
+/**
+ * The right every reading and change of a ticket needs (the newer ticket
+ * features), closing the parent ticket of a completed calendar event too.
+ */
+export function requireTicketRight(ctx: CallContext): void {
+  if (!grants(sessionUser(ctx).Rights, CAN_ACCESS_Z4)) throw new ServiceErrors([NoTicketRightRefusal]);
+}
+
 /** The session's company (lower case) after the user and ticket-right checks. */
 function ticketCaller(ctx: CallContext, userId: unknown): string {
   requireSessionUser(ctx, text(userId));
-  if (!grants(sessionUser(ctx).Rights, CAN_ACCESS_Z4)) throw new ServiceErrors(['You do not have the right to work on tickets.']);
+  requireTicketRight(ctx);
   return sessionCompanyId(ctx);
 }
 
@@ -325,7 +341,7 @@ function header(ctx: CallContext, companyId: string, input: Record<string, unkno
   const CategoryID = strictId(input.CategoryID, 'CategoryID');
   if (CategoryID === EMPTY || !(ctx.state.lists.get(15) ?? []).some((item) => lower(item.ID) === CategoryID)) throw new ServiceErrors(['The category was not found.']);
   const ConsumerID = strictId(input.ConsumerID, 'ConsumerID');
-  if (ConsumerID !== EMPTY && !clientOf(ctx, companyId, ConsumerID) && !ticketStore(ctx.state).vendors.has(ConsumerID)) {
+  if (ConsumerID !== EMPTY && !clientOf(ctx, companyId, ConsumerID) && !vendorOf(ctx, companyId, ConsumerID)) {
     throw new ServiceErrors(['The client, lead or vendor was not found.']);
   }
   const AssigneeID = strictId(input.AssigneeID, 'AssigneeID');

@@ -84,3 +84,33 @@ describe('GetToDo and SaveToDo', () => {
     expect(getServerRow(state, 'ScheduleItem', NEW_TODO)).toMatchObject({ CompanyID: state.demo.company.ID });
   });
 });
+
+describe('SaveToDo under the identifier of a schedule item', () => {
+  const FOREIGN_JOB = 'a4000000-0000-4000-8000-000000000011';
+  const FOREIGN_ENTRY = 'a4000000-0000-4000-8000-000000000012';
+  const ownJob = () => serverRows(state, 'ScheduleItem').find((row) => row.CompanyID === state.demo.company.ID && row.ScheduleItemType === 1 && Number(row.Rate) > 0)!;
+
+  it.each([
+    ['another company’s job', 'tech@greenway.demo', () => FOREIGN_JOB],
+    ['another company’s to-do entry', 'tech@greenway.demo', () => FOREIGN_ENTRY],
+    ['a route job of the company, which would lose its rate', 'lite@greenway.demo', () => String(ownJob().ID)],
+  ])('refuses %s and leaves it as it was', async (_name, username, target) => {
+    putServerRow(state, 'ScheduleItem', { ID: FOREIGN_JOB, CompanyID: FOREIGN_COMPANY, ScheduleItemType: 1, CustomerID: 'c0ffee00-0000-4000-8000-0000000000c1', Rate: 80, JobDescription: 'Their hedge' });
+    putServerRow(state, 'ScheduleItem', { ID: FOREIGN_ENTRY, CompanyID: FOREIGN_COMPANY, ScheduleItemType: 2, JobDescription: 'Their to-do' });
+    const userId = await logIn(username);
+    const id = target();
+    const before = getServerRow(state, 'ScheduleItem', id);
+    const answer = await post('TicketDetail.asmx/SaveToDo', { Input: { UserID: userId, ToDo: { ID: id, Notes: 'Taken over', AssignedUserID: userId, StartShowingDate: { Year: 2025, Month: 3, Day: 5 } } } });
+    expect(answer.Errors).toEqual(['The to-do sent is not a to-do of your company.']);
+    expect(getServerRow(state, 'ScheduleItem', id)).toEqual(before);
+    expect(getServerRow(state, 'TicketDetail', id)).toBeUndefined();
+  });
+
+  it('still changes a to-do of the company and its schedule entry', async () => {
+    const tech = await logIn('tech@greenway.demo');
+    const entry = serverRows(state, 'ScheduleItem').find((row) => row.CompanyID === state.demo.company.ID && row.ScheduleItemType === 2)!;
+    const answer = await post('TicketDetail.asmx/SaveToDo', { Input: { UserID: tech, ToDo: { ID: entry.ID, Notes: 'Changed on the device', StartShowingDate: { Year: 2025, Month: 3, Day: 5 } } } });
+    expect(answer.Errors ?? []).toEqual([]);
+    expect(getServerRow(state, 'ScheduleItem', String(entry.ID))).toMatchObject({ ScheduleItemType: 2, Notes: 'Changed on the device', CompanyID: state.demo.company.ID });
+  });
+});

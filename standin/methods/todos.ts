@@ -10,7 +10,7 @@
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
-import { belongsTo, fromDevice, getServerRow, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync, writeRefusal } from './sync';
+import { belongsTo, fromDevice, getServerRow, nextChange, ownedBy, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync, writeRefusal } from './sync';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const TO_DO_ITEM = 2;
@@ -100,6 +100,8 @@ registerMethod(WebMethods.GetToDo, (input, ctx) => {
   };
 });
 
+export const NOT_A_TODO = 'The to-do sent is not a to-do of your company.';
+
 /** The display fields the app sends beside the columns; the service keeps only the columns. */
 const DISPLAY_FIELDS = ['TicketType', 'IsDamage', 'ResourceName', 'ClientName', 'VendorName'];
 
@@ -162,6 +164,10 @@ registerMethod(WebMethods.SaveToDo, (input, ctx) => {
   // As in the sync, a to-do naming a damage case the service does not have yet is refused.
   const refusal = writeRefusal(ctx, 'TicketDetail', columns, stored);
   if (refusal !== null) throw new ServiceErrors([refusal]);
+  // The to-do's schedule entry shares its identifier, and the save rewrites that entry: an identifier already
+  // taken by a job, or by another company's entry, is no to-do of this company's, whatever the to-do rows hold.
+  const onSchedule = getServerRow(ctx.state, 'ScheduleItem', text(sent.ID));
+  if (onSchedule && (Number(onSchedule.ScheduleItemType) !== TO_DO_ITEM || !ownedBy(onSchedule, sessionCompanyId(ctx)))) throw new ServiceErrors([NOT_A_TODO]);
   const todo = { ...stored, ...fromDevice(columns), CompanyID: stored?.CompanyID ?? sessionUser(ctx).CompanyID };
   putServerRow(ctx.state, 'TicketDetail', todo, nextChange(ctx.state.sync));
   const entry = scheduleEntry(ctx, todo);

@@ -17,7 +17,7 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import { RoundScaled } from '../../src/foundation/money';
-import type { StandinState } from '../state';
+import { boundedLog, EMAIL_LOG_MOST, type StandinState } from '../state';
 import { belongsTo, getServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
 
 const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -50,13 +50,13 @@ const stores = new WeakMap<StandinState, WorkOrderStore>();
 function storeOf(state: StandinState): WorkOrderStore {
   let store = stores.get(state);
   if (!store) {
-    store = { numbers: new Map(), next: 5001, sent: [] };
+    store = { numbers: new Map(), next: 5001, sent: boundedLog(EMAIL_LOG_MOST) };
     stores.set(state, store);
   }
   return store;
 }
 
-/** The e-mails accepted so far, oldest first. */
+/** The latest e-mails accepted (a bounded log), oldest first. */
 export function sentWorkOrderEmails(state: StandinState): SentWorkOrderEmail[] {
   return storeOf(state).sent;
 }

@@ -9,10 +9,18 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { emptyTables, standinClient, standinForTests } from '../testClient';
 import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
-import { CALL_LOG_MOST, createState, LOGGED_TEXT_MOST, REPORT_LOG_MOST } from '../state';
-import { getServerRow, putServerRow, SyncTypeKeys, SyncTypes, WRITE_RULES, type WriteRule } from './sync';
+import { CALL_LOG_MOST, createState, EMAIL_LOG_MOST, LOGGED_TEXT_MOST, NOTICE_LOG_MOST, REPORT_LOG_MOST } from '../state';
+import { sentTextMessages } from './documents';
+import { sentFormEmails } from './forms';
+import { sentWorkOrderEmails } from './workOrders';
+import { getServerRow, holderCompany, putServerRow, serverRows, SyncTypeKeys, SyncTypes, WRITE_RULES, type WriteRule } from './sync';
+import { createDemoAssets } from '../demo';
 import { breadcrumbStore } from './breadcrumbs';
 import { putAssets } from './assets';
+import { estimateStore } from './estimates';
+import { ticketStore } from './tickets';
+import { expenseStore, putExpense } from './expenses';
+import { putInstalledProduct } from './installedProducts';
 import { putArtifactFile } from './artifacts';
 import { DEMO_SNOW_SERVICE_TYPE_ID } from '../demoItemDetail';
 
@@ -288,18 +296,47 @@ describe('owner identifiers', () => {
     return (await post('Artifact.asmx/GetChildArtifacts', { Input: { UserID: office, ParentID: parentId, SubParentID: EMPTY } })).Entities.map((row: { ID: string }) => row.ID);
   }
 
+  /** An owner of each kind the app uploads pictures under, of the demo company, beside the client, asset, job and form response of every test. */
+  function ownersOfEveryKind(): void {
+    const company = state.demo.company.ID;
+    putServerRow(state, 'TicketDetail', { ID: key(80), CompanyID: company, Notes: 'Their to-do' });
+    estimateStore(state).estimates.set(key(81), { ID: key(81), CompanyID: company, CustomerID: CLIENT });
+    const ticket = { ID: key(82), CompanyID: company.toLowerCase(), Number: 1, CategoryID: EMPTY, ConsumerID: EMPTY, DueDate: null, AssigneeID: EMPTY, Status: 1, Priority: 0, Description: '' };
+    ticketStore(state).tickets.set(key(82), ticket);
+    ticketStore(state).activities.set(key(83), { ID: key(83), CompanyID: company.toLowerCase(), TicketID: key(82), Type: 1, Title: 'Note', Body: '', Date: new Date(), UserName: '', Attachments: [] });
+    putExpense(state, { ID: key(84), CompanyID: company, LineItems: [] });
+    expenseStore(state).issued.set(key(85), company.toLowerCase());
+    putInstalledProduct(state, { ID: key(86), CompanyID: company, CustomerJobID: key(87) });
+  }
+
   it.each([
     ['under a client of another company', { ID: key(40), ParentID: CLIENT, SubParentID: EMPTY }],
     ['under an asset of another company', { ID: key(41), ParentID: ASSET, SubParentID: EMPTY }],
     ['under a job of another company, as the second owner', { ID: key(42), ParentID: key(99), SubParentID: JOB }],
     ['over a file of another company', { ID: FILE, ParentID: key(99), SubParentID: EMPTY }],
+    ['under a to-do of another company, as the second owner', { ID: key(74), ParentID: key(99), SubParentID: key(80) }],
+    ['under an estimate of another company', { ID: key(75), ParentID: key(81), SubParentID: EMPTY }],
+    ["under a note of another company's ticket", { ID: key(76), ParentID: key(83), SubParentID: EMPTY }],
+    ['under a form response of another company', { ID: key(77), ParentID: RESPONSE, SubParentID: EMPTY }],
+    ['under an expense of another company', { ID: key(78), ParentID: key(84), SubParentID: EMPTY }],
+    ['under a new expense of another company, not saved yet', { ID: key(79), ParentID: key(85), SubParentID: EMPTY }],
+    ['under an installed product of another company', { ID: key(88), ParentID: key(86), SubParentID: EMPTY }],
   ])('a picture uploaded %s is refused', async (_name, fields) => {
+    ownersOfEveryKind();
     const other = await as(OTHER_USER);
     const before = getServerRow(state, 'Artifact', fields.ID);
     expect(await saveImage({ EmployeeID: other, ArtifactType: '2', Filename: 'planted.jpg', ...fields })).not.toContain('>ok<');
     expect(getServerRow(state, 'Artifact', fields.ID)).toEqual(before);
     expect(await childFiles(CLIENT)).toEqual([FILE]);
     expect(await childFiles(ASSET)).toEqual([]);
+  });
+
+  it("knows the demo company's assets before the asset methods first make their store", () => {
+    const fresh = createState();
+    const asset = createDemoAssets(fresh.demo).assets[0]!;
+    expect(holderCompany(fresh, String(asset.ID))).toBe(fresh.demo.company.ID.toLowerCase());
+    // Knowing them made no store: the assets' pictures join the server files only when the assets are first used.
+    expect(serverRows(fresh, 'Artifact')).toEqual([]);
   });
 
   it('a picture of the company\'s own client is taken', async () => {
@@ -372,5 +409,35 @@ describe('the logs', () => {
     for (let n = 0; n < CALL_LOG_MOST + 5; n++) state.calls.push({ method: `call ${n}`, body: {} });
     expect(state.calls).toHaveLength(CALL_LOG_MOST);
     expect(state.calls[0]!.method).toBe('call 5');
+  });
+
+  it('keep the e-mails with their long texts cut: three huge bodies take no more than their cut texts', async () => {
+    const tech = await as(demoUser('tech@greenway.demo'));
+    const body = 'x'.repeat(LOGGED_TEXT_MOST * 8);
+    for (let n = 0; n < 3; n++) {
+      const mail = { EmployeeID: tech, CustomerID: EMPTY, ScheduleItemIDs: [], ArtifactIDs: [], IsForChemicals: false, To: 'c@example.com', Subject: `${n}${body}`, Body: `${n}${body}` };
+      expect((await post('General.asmx/SendEmail', { Input: mail })).Errors).toEqual([]);
+    }
+    const kept = state.emails.slice(-3);
+    expect(kept.map((email) => email.Body[0])).toEqual(['0', '1', '2']);
+    // Subject and body, each twice (the fields and the input as sent), cut to the longest text kept.
+    for (const email of kept) expect(JSON.stringify(email).length).toBeLessThan(4 * LOGGED_TEXT_MOST + 2_000);
+  });
+
+  it.each([
+    ['e-mails', EMAIL_LOG_MOST, () => state.emails as unknown[], (n: number) => ({ EmployeeID: '', To: `${n}@example.com`, Subject: '', Body: '', Input: {} })],
+    ['text messages', EMAIL_LOG_MOST, () => sentTextMessages(state), (n: number) => ({ EmployeeID: '', CustomerID: '', ProviderID: '', PhoneNumber: `${n}`, Message: '' })],
+    ['form e-mails', EMAIL_LOG_MOST, () => sentFormEmails(state), (n: number) => ({ FormResponseID: '', Email: `${n}@example.com` })],
+    ['work-order e-mails', EMAIL_LOG_MOST, () => sentWorkOrderEmails(state), (n: number) => ({ Method: 'EmailArtifact' as const, EmployeeID: '', EmailAddress: `${n}@example.com` })],
+    ['wipe notices', NOTICE_LOG_MOST, () => state.wipeNotices, (n: number) => ({ UserID: `${n}` })],
+  ])('the log of %s keeps its latest entries only, each with its long texts cut', (_name, most, log, entry) => {
+    const list = log() as unknown[];
+    list.length = 0;
+    for (let n = 0; n < most + 5; n++) (list as ReturnType<typeof entry>[]).push(entry(n));
+    expect(list).toHaveLength(most);
+    expect(list[0]).toEqual(entry(5));
+    expect(list.at(-1)).toEqual(entry(most + 4));
+    (list as Record<string, unknown>[]).push({ ...entry(0), Long: 'y'.repeat(LOGGED_TEXT_MOST * 2) });
+    expect(String((list.at(-1) as Record<string, unknown>).Long).length).toBeLessThan(LOGGED_TEXT_MOST + 100);
   });
 });
