@@ -277,6 +277,32 @@ test('a job added from the job detail and one from the side menu join the route 
   }
 }, 300_000);
 
+test('one tap on Save right after typing a quantity saves the job, priced for that quantity, though the price is still on its way', async () => {
+  const { context, page, errors } = await phone(browser);
+  try {
+    await logInOnTestPage(page, standin.url, { Username: 'office@greenway.demo', Password: 'Office#2024' });
+    await openSideMenuEntry(page, /^Add Job$/);
+    await chooseService(page, 'Hedge trimming');
+    await page.tap('#aseClient');
+    expect(await pickClient(page, 'Castillo')).toMatch(/Castillo/);
+    await page.waitForFunction(() => (document.querySelector('#aseRate') as HTMLInputElement).value === '2.5', undefined, { timeout: 20_000 });
+    await settled(page);
+    const before = sentJobs('Hedge trimming').length;
+    // The price of the new quantity takes a while; the tap on Save leaves the box, which asks for it.
+    standin.state.faults.set('ServiceType.asmx/GetMatrixData', { kind: 'slow', ms: 1_500, times: 1 });
+    await page.locator('#aseQuantity').tap();
+    await page.fill('#aseQuantity', '60');
+    await page.tap('#navButtonRight');
+    await reach(page, ['scheduleDetailView'], /^No$/);
+    const job = await untilServer(() => (sentJobs('Hedge trimming').length > before ? sentJobs('Hedge trimming').at(-1) : undefined), 'the job on the stand-in');
+    expect(job).toMatchObject({ Quantity: 60, Rate: 2, Duration: 2.4 });
+    expect(sentJobs('Hedge trimming')).toHaveLength(before + 1);
+    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 240_000);
+
 test('the office adds a waiting-list job with its dates, appointment window and rate; it reaches the stand-in as pending', async () => {
   const { context, page, errors } = await phone(browser);
   try {
