@@ -567,10 +567,7 @@ export class DebugView extends ViewBase {
         return;
       }
       // The report of which crew members are clocked into which jobs; its code comes with the schedule screens'.
-      void import('../schedule/ScheduleExtender').then(
-        (unit) => unit.ScheduleExtender.ShowWhyResourcesBusy(),
-        (error: unknown) => LogException(error),
-      );
+      void import('../schedule/ScheduleExtender').then((unit) => unit.ScheduleExtender.ShowWhyResourcesBusy(), (error: unknown) => LogException(error));
     } catch (error) {
       LogException(error);
     }
