@@ -10,7 +10,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { logInOnTestPage, phone, reach, settled, shown } from './phone';
 import { E2E_DIST } from './setup';
@@ -75,6 +75,15 @@ async function atStop(page: Page): Promise<void> {
   await reach(page, ['scheduleDetailView'], /^No$/);
 }
 
+/** A tap at the right end of a list row, well beside its text: the whole row answers, not only its text. */
+async function tapRowEnd(row: Locator): Promise<void> {
+  const item = row.locator('xpath=ancestor::li[1]');
+  await item.scrollIntoViewIfNeeded();
+  const box = (await item.boundingBox())!;
+  expect(box.width).toBeGreaterThan(380);
+  await item.tap({ position: { x: box.width - 6, y: box.height / 2 } });
+}
+
 /** The service choice's rows, then a tap on the row of the full name. */
 async function chooseService(page: Page, fullName: string): Promise<void> {
   await reach(page, ['addService']);
@@ -85,7 +94,7 @@ async function chooseService(page: Page, fullName: string): Promise<void> {
   const drawnAt = (await row.boundingBox())?.y;
   await page.waitForTimeout(400);
   expect((await row.boundingBox())?.y).toBe(drawnAt);
-  await row.tap();
+  await tapRowEnd(row);
   await reach(page, ['addServiceEdit']);
   await page.waitForFunction(() => (document.querySelector('#addServiceEdit .ase-header')?.textContent ?? '') !== '', undefined, { timeout: 20_000 });
   await settled(page);
@@ -103,6 +112,8 @@ async function untilOnRoute(page: Page, description: string, count: number): Pro
     { timeout: 30_000 },
   );
 }
+
+let pickerShots = 0;
 
 /** The client picker narrowed by its search box to the one client whose name holds the text; that client tapped. Gives the name the form shows. */
 async function pickClient(page: Page, search: string): Promise<string> {
@@ -122,7 +133,8 @@ async function pickClient(page: Page, search: string): Promise<string> {
     throw error;
   });
   await settled(page);
-  await page.locator('#customerList .cl-row').first().tap();
+  await page.screenshot({ path: `${SHOTS}client-picker-${++pickerShots}.png` });
+  await tapRowEnd(page.locator('#customerList .cl-row').first());
   await reach(page, ['addServiceEdit']);
   await page.waitForFunction(() => !['', 'Please Select'].includes(document.querySelector('#aseClient')?.textContent ?? ''), undefined, { timeout: 20_000 });
   await settled(page);
@@ -267,6 +279,8 @@ test('a job added from the job detail and one from the side menu join the route 
     await page.screenshot({ path: `${SHOTS}new-job-es.png`, fullPage: true });
     await page.evaluate(() => document.getElementById('aseUpsell')!.scrollIntoView({ block: 'end' }));
     await page.screenshot({ path: `${SHOTS}new-job-es-end.png` });
+    await page.tap('#aseClient');
+    expect(await pickClient(page, 'Holloway')).toBe(stopClient);
     await page.tap('#navButtonLeft');
     expect(await reach(page, [schedule], /^No$/)).toEqual(['¿Guardar los cambios?']);
     await page.evaluate(() => window.hostileTest!.language(0));
@@ -276,6 +290,32 @@ test('a job added from the job detail and one from the side menu join the route 
     await context.close();
   }
 }, 300_000);
+
+test('one tap on Save right after typing a quantity saves the job, priced for that quantity, though the price is still on its way', async () => {
+  const { context, page, errors } = await phone(browser);
+  try {
+    await logInOnTestPage(page, standin.url, { Username: 'office@greenway.demo', Password: 'Office#2024' });
+    await openSideMenuEntry(page, /^Add Job$/);
+    await chooseService(page, 'Hedge trimming');
+    await page.tap('#aseClient');
+    expect(await pickClient(page, 'Castillo')).toMatch(/Castillo/);
+    await page.waitForFunction(() => (document.querySelector('#aseRate') as HTMLInputElement).value === '2.5', undefined, { timeout: 20_000 });
+    await settled(page);
+    const before = sentJobs('Hedge trimming').length;
+    // The price of the new quantity takes a while; the tap on Save leaves the box, which asks for it.
+    standin.state.faults.set('ServiceType.asmx/GetMatrixData', { kind: 'slow', ms: 1_500, times: 1 });
+    await page.locator('#aseQuantity').tap();
+    await page.fill('#aseQuantity', '60');
+    await page.tap('#navButtonRight');
+    await reach(page, ['scheduleDetailView'], /^No$/);
+    const job = await untilServer(() => (sentJobs('Hedge trimming').length > before ? sentJobs('Hedge trimming').at(-1) : undefined), 'the job on the stand-in');
+    expect(job).toMatchObject({ Quantity: 60, Rate: 2, Duration: 2.4 });
+    expect(sentJobs('Hedge trimming')).toHaveLength(before + 1);
+    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 240_000);
 
 test('the office adds a waiting-list job with its dates, appointment window and rate; it reaches the stand-in as pending', async () => {
   const { context, page, errors } = await phone(browser);

@@ -278,6 +278,14 @@ test('a fresh device: the technician taps his tile, fills in and saves the Vehic
   await page.tap('#navButtonRight');
   await page.waitForSelector('#formEdit .fe-error');
   await fillDemoForm(page, 'Vehicle check');
+  // Its yes/no field: a switch of a finger's size, and a tap on the row's Yes/No answers too.
+  const tires = page.locator('#formEdit .fe-field', { has: page.locator('.fe-label', { hasText: 'Tires checked' }) });
+  const tiresSwitch = (await tires.locator('.fe-switch input').boundingBox())!;
+  expect([Math.round(tiresSwitch.width) >= 44, Math.round(tiresSwitch.height) >= 44]).toEqual([true, true]);
+  await tires.locator('.fe-switch > span:last-child').tap();
+  expect(await tires.locator('.fe-switch input').isChecked()).toBe(true);
+  expect((await tires.locator('.fe-switch').textContent())?.trim()).toBe('Yes');
+  await tires.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}form-vehicle-check-filled.png` });
   await page.tap('#navButtonRight');
   await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleItems', undefined, { timeout: 30_000 });
@@ -295,6 +303,9 @@ test('a fresh device: the technician taps his tile, fills in and saves the Vehic
   await page.waitForSelector('#scheduleDetailView .sd-comments');
   await page.waitForSelector('#scheduleDetailView .sd-chemicals');
   await settled(page, 'the job detail');
+  // The client panel's contact icon: a finger's size.
+  const contact = (await page.locator('#scheduleDetailView .sd-contact').boundingBox())!;
+  expect([Math.round(contact.width), Math.round(contact.height)]).toEqual([44, 44]);
   // The stop's job notes are unread: the job detail offers them; not now.
   await page.waitForSelector('.dlg .dlg-message', { timeout: 5_000 }).catch(() => undefined);
   if ((await dialogText(page)) !== null) {

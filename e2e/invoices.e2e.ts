@@ -302,3 +302,40 @@ test('in Spanish: the client\'s invoices, an invoice and its menus, the payments
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();
 }, 240_000);
+
+test("a new invoice, once its first line has saved it, shows the service's number and status in its heading", async () => {
+  const { context, page, errors } = await phone(browser());
+  try {
+    await logInToSchedule(page, standin.url, TECH);
+    await openHistoryClient(page, /^Clients$/);
+    await page.tap('#clgInvoices');
+    await reach(page, ['invoiceList'], null, 30_000);
+    await page.waitForSelector('#invLList .ivl-row');
+    await settled(page);
+    await page.tap('#navButtonRight');
+    await reach(page, ['invoiceLanding'], null, 30_000);
+    expect((await page.textContent('#ilHeading'))!.trim()).toMatch(/ - New$/);
+    await page.tap('#ilAdd');
+    await page.waitForSelector('#invMainMenu a', { state: 'visible' });
+    await page.waitForTimeout(400);
+    await page.locator('#invMainMenu a', { hasText: /^Service$/ }).tap();
+    await reach(page, ['addService']);
+    const hedge = page.locator('#addService .as-row', { hasText: 'Hedge trimming' }).first();
+    await hedge.waitFor();
+    await hedge.tap();
+    await reach(page, ['invoiceItemEdit']);
+    await settled(page);
+    await page.tap('#navButtonRight');
+    await reach(page, ['invoiceLanding']);
+    await page.waitForSelector('#ilTotals .il-balance');
+    await settled(page);
+    const heading = (await page.textContent('#ilHeading'))!.trim();
+    const number = /^Inv# (\d+) - Open$/.exec(heading)?.[1];
+    expect(heading).toMatch(/^Inv# \d+ - Open$/);
+    expect([...invoiceStore(standin.state).invoices.values()].some((invoice) => invoice.Number === number && invoice.Saved)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}invoice-new-saved.png` });
+    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 180_000);

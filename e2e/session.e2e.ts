@@ -15,7 +15,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, control } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { activeView, logInOnTestPage, phone, reach, settled } from './phone';
+import { OFFICE, paymentWalk } from './paymentWalk';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
@@ -174,6 +175,35 @@ test('the app asks for the password of a session the service forgot, and the cha
   await settled(page);
   expect(await page.$('.dlg')).toBeNull();
 
+  expect(errors).toEqual([]);
+  await context.close();
+}, 180_000);
+
+test('the invoice list whose read met the lost session fills once the password is in, without leaving it', async () => {
+  const { context, page, errors } = await phone(browser());
+  const walk = paymentWalk(standin, SHOTS);
+  await walk.logIn(page, OFFICE);
+  await syncDone();
+  await walk.openHistoryClient(page, /^Clients$/);
+  await settled(page);
+  expect((await control(standin.url, 'drop-sessions')).dropped).toBeGreaterThan(0);
+  await page.tap('#clgInvoices');
+  expect((await dialog(page)).title).toBe('Session Ended');
+  expect(await activeView(page)).toBe('invoiceList');
+  expect(await page.locator('#invLList .ivl-row').count()).toBe(0);
+  // A wrong password first: the login screen's own line for it, then the question again.
+  await page.fill('.dlg .dlg-input', 'not the password');
+  await press(page, 'Login');
+  expect(await dialog(page)).toMatchObject({ message: 'Authentication failed. Reason: Invalid username or password.', buttons: ['OK'] });
+  await page.screenshot({ path: SHOTS + 'wrong-password.png' });
+  await press(page, 'OK');
+  expect((await dialog(page)).title).toBe('Session Ended');
+  await page.fill('.dlg .dlg-input', OFFICE.Password);
+  await press(page, 'Login');
+  await page.waitForSelector('#invLList .ivl-row', { timeout: 30_000 });
+  expect(await activeView(page)).toBe('invoiceList');
+  await settled(page);
+  await page.screenshot({ path: SHOTS + 'invoices-after-session.png' });
   expect(errors).toEqual([]);
   await context.close();
 }, 180_000);

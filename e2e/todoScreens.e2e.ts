@@ -248,3 +248,54 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     await context.close();
   }
 }, 240_000);
+
+test("a damage to-do's editor, opened from its details, shows the damage case, and a save keeps it", async () => {
+  const { context, page, errors } = await phone(browser);
+  try {
+    await logInOnTestPage(page, standin.url, TECH);
+    const damage = serverRows(standin.state, 'DamageCase')[0]!;
+    const damageId = String(damage.ID);
+    const todoId = String(damage.ParentID);
+    const damagedBy = String(serverRows(standin.state, 'Resource').find((row) => lower(row.ID) === lower(damage.DamageByUserID))!.Name);
+
+    await page.tap('#navButtonLeft');
+    await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
+    await page.locator('#mdrMainMenu .mdr-link', { hasText: /^To Do List$/ }).tap();
+    await reach(page, ['todoFilters']);
+    await page.tap('#tdfFilter7');
+    await reach(page, ['todoList']);
+    const row = page.locator('#tdlList .tdx-item', { hasText: 'Mower clipped a sprinkler head' }).first();
+    await row.waitFor();
+    await row.tap();
+    await reach(page, ['todoLanding']);
+    expect(await page.textContent('#tdlgType')).toBe('Property damage');
+    await page.tap('#navButtonRight');
+    await openSheetRow(page, 'tdlgScreenMenu', 'VisitTodoEdit');
+    await reach(page, ['todoEdit']);
+    await page.waitForFunction((name) => document.querySelector('#tdeDamageBy .td-picked')?.textContent === name, damagedBy, { timeout: 20_000 });
+    await settled(page);
+    const value = (id: string) => page.inputValue('#' + id);
+    expect([await value('tdeStatus'), await value('tdeDamageTime'), await value('tdeTotalCost')]).toEqual(['1', '10:15:00', '35']);
+    expect(await value('tdeDamageDate')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(await targetFaults(page, 'todoEdit')).toEqual([]);
+    await page.evaluate(() => document.getElementById('tdeTotalCost')!.scrollIntoView({ block: 'center' }));
+    await page.screenshot({ path: SHOTS + 'todo-edit-damage-en.png' });
+    await page.evaluate(() => window.hostileTest!.language(1));
+    await page.waitForFunction(() => document.querySelector('#tdeAssignee .td-label')?.textContent === 'Asignado a');
+    await page.screenshot({ path: SHOTS + 'todo-edit-damage-es.png' });
+    await page.evaluate(() => window.hostileTest!.language(0));
+
+    await page.fill('#tdeNotes', 'Mower clipped a sprinkler head by the driveway. Head replaced.');
+    await page.tap('#navButtonRight');
+    await reach(page, ['todoLanding']);
+    await untilServer(() => (String(getServerRow(standin.state, 'TicketDetail', todoId)?.Notes).endsWith('Head replaced.') ? true : undefined), 'the saved to-do');
+    // The device sends the damage case it changed: the same one, with the values it held.
+    await untilServer(() => (standin.state.calls.some((call) => call.method === 'DamageCase.asmx/Sync' && JSON.stringify(call.body).includes(damageId)) ? true : undefined), 'the damage case sent');
+    expect(lower(getServerRow(standin.state, 'TicketDetail', todoId)?.DamageCaseID)).toBe(lower(damageId));
+    expect(serverRows(standin.state, 'DamageCase')).toHaveLength(1);
+    expect(getServerRow(standin.state, 'DamageCase', damageId)).toMatchObject({ Status: 1, Cost: 35, DamageByUserID: damage.DamageByUserID });
+    expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 180_000);

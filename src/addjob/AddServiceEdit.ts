@@ -34,52 +34,18 @@ import { Customer } from '../Entities/Customer';
 import { CustomerDocumentOperations } from '../Entities/CustomerDocumentOperations';
 import { Resource } from '../Entities/Resource';
 import { ServiceType } from '../Entities/ServiceType';
-import { FillNewJob, MatrixLookup, MatrixQuantity } from '../catalogue/priceMatrix';
+import { FillNewJob, MatrixQuantity } from '../catalogue/priceMatrix';
 import { _shared } from '../session/shared';
-import { DefinePage, ko } from '../ui/toolkit';
+import { ko } from '../ui/toolkit';
 import { ValidateNumberInput } from '../ui/numberField';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { AppointmentTime, BuildJob, FinishInvoiceNotes, MakeJobNote, TimingOf, type NewJob, type NewJobEntries, type NewJobServiceType } from './newJob';
 import type { OnSavedCallback } from './AddService';
 import { AddJobTexts, FollowLanguageInTitleBar } from './addJobTexts';
+import { AddServiceEditViewID, AddServiceEditViewName } from './AddServiceEditPage';
+import { PricedSave } from './pricedSave';
 
-export const AddServiceEditViewID = 'addServiceEdit';
-export const AddServiceEditViewName = 'AddServiceEdit';
-
-const row = (id: string, label: string, control: string, visible = '') =>
-  `<li class="ase-row"${visible ? ` data-bind="visible: ${visible}"` : ''}><label class="ase-label" for="${id}" data-bind="text: ${label}"></label>${control}</li>`;
-const dateBox = (id: string, value: string, error: string) =>
-  `<input id="${id}" class="ase-input" type="date" data-bind="value: ${value}, css: { 'ase-error': ${error} }" />`;
-const timeBox = (id: string, value: string, error: string) =>
-  `<input id="${id}" class="ase-input" type="time" data-bind="value: ${value}, css: { 'ase-error': ${error} }" />`;
-const numberBox = (id: string, value: string, error: string, enabled = '', update = true) =>
-  `<input id="${id}" class="ase-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: ${value}${update ? ", valueUpdate: 'input'" : ''}, css: { 'ase-error': ${error} }${enabled ? `, enable: ${enabled}` : ''}" />`;
-
-DefinePage(
-  'AddServiceEdit.html',
-  `<div id="${AddServiceEditViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <ul class="ase-form" data-role="listview" data-type="group">
-      <li><h2 class="ase-header" data-bind="text: Header"></h2><ul>
-        <li class="ase-row"><span class="ase-label" data-bind="text: Culture().Customer"></span>
-          <a id="aseClient" class="ase-client" href="#" data-bind="click: VisitCustomerList, text: ClientText, css: { 'ase-client-error': ClientError }"></a></li>
-        ${row('aseTiming', 'TimingLabel', `<select id="aseTiming" class="ase-input" data-bind="options: Timings, optionsText: 'Text', optionsValue: 'Code', value: Timing"></select>`, 'ShowTiming')}
-        ${row('aseAssigned', 'Culture().AssignedTo', `<select id="aseAssigned" class="ase-input" data-bind="options: Resources, optionsText: 'Name', optionsValue: 'ID', value: Assigned"></select>`)}
-        ${row('aseScheduleDate', 'Culture().ScheduleDate', dateBox('aseScheduleDate', 'ScheduleDate', 'ScheduleDateError'), 'ShowScheduleDate')}
-        ${row('aseStartDate', 'StartDateLabel', dateBox('aseStartDate', 'StartDate', 'StartDateError'), 'ShowWaitingDates')}
-        ${row('aseCompleteBy', 'CompleteByLabel', dateBox('aseCompleteBy', 'CompleteBy', 'CompleteByError'), 'ShowWaitingDates')}
-        ${row('aseApptStart', 'Culture().ApptStart', timeBox('aseApptStart', 'ApptStart', 'ApptStartError'), 'ShowAppointment')}
-        ${row('aseApptEnd', 'Culture().ApptEnd', timeBox('aseApptEnd', 'ApptEnd', 'ApptEndError'), 'ShowAppointment')}
-        ${row('aseHours', 'Culture().BudgetedHours', numberBox('aseHours', 'BudgetedHours', 'HoursError'))}
-        ${row('aseQuantity', 'Culture().Quantity', numberBox('aseQuantity', 'Quantity', 'QuantityError', 'QuantityEnabled', false))}
-        ${row('aseRate', 'Culture().RatePriceEach', numberBox('aseRate', 'Rate', 'RateError', 'RateEnabled'), 'ShowRate')}
-        ${row('aseJobNotes', 'Culture().JobNotes', `<textarea id="aseJobNotes" class="ase-input ase-notes" rows="2" data-bind="value: JobNotes, valueUpdate: 'input', placeholder: Culture().StartTypingHere"></textarea>`)}
-        ${row('aseInvoiceNotes', 'Culture().InvoiceNotes', `<textarea id="aseInvoiceNotes" class="ase-input ase-notes" rows="2" data-bind="value: InvoiceNotes, valueUpdate: 'input', enable: InvoiceNotesEnabled, placeholder: Culture().StartTypingHere"></textarea>`)}
-        <li class="ase-row ase-switch-row"><label class="ase-label" for="aseUpsell" data-bind="text: Culture().IsUpsell"></label>
-          <input id="aseUpsell" type="checkbox" data-role="switch" data-on-label="YES" data-off-label="NO" data-bind="checked: IsUpsell" /></li>
-      </ul></li>
-    </ul>
-  </div>`,
-);
+export { AddServiceEditViewID, AddServiceEditViewName };
 
 interface Choice {
   ID: string;
@@ -150,11 +116,12 @@ export class AddServiceEdit extends ViewBase {
   readonly QuantityError = ko.observable(false);
   readonly RateError = ko.observable(false);
 
-  /** One per visit of the form: a new visit drops the answers asked for by an earlier one. */
-  readonly Matrix = new MatrixLookup({
+  /** One per visit of the form: a new visit drops the answers asked for by an earlier one, and a save kept for them. */
+  readonly Matrix = new PricedSave({
     MarkModified: () => this.SetModified(),
     ShowBusy: () => this.ShowWorking(),
     HideBusy: () => this.HideWorking(),
+    Save: () => this.Save(),
   });
 
   /** While the form fills its boxes itself, their changes are not the user's. */
@@ -451,7 +418,7 @@ export class AddServiceEdit extends ViewBase {
   UpdateFromPriceMatrix(Quantity: string): void {
     try {
       if (sameId(this.ServiceTypeID, EMPTY_GUID)) return;
-      void this.Matrix.Ask(
+      this.Matrix.Ask(
         {
           Kind: 'Service',
           ServiceTypeID: this.ServiceTypeID,
@@ -670,12 +637,17 @@ export class AddServiceEdit extends ViewBase {
     return valid;
   }
 
-  /** The title bar's Save: the check, then the job stored and the next screen. */
+  /**
+   * The title bar's Save: the check, then the job stored and the next
+   * screen; while the price matrix's figures for the entries are awaited,
+   * once they are in.
+   */
   Save(): void {
     try {
       if (this.saving) return;
       this.BlurInputs();
       if (!this.Validate()) return;
+      if (this.Matrix.KeepSaveUntilPriced()) return;
       this.saving = true;
       this.SaveJob();
     } catch (error) {

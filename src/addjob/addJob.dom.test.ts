@@ -92,6 +92,9 @@ const jobs = () => rig.engine.connection.prepare('SELECT * FROM ScheduleItem').a
 const notes = () => rig.engine.connection.prepare('SELECT * FROM RouteSheetNote').all() as Record<string, unknown>[];
 const matrixRequests = () => rig.platform.http.requestsTo(MATRIX).map((request) => (request.body as { Input: Record<string, unknown> }).Input);
 
+/** Whether the form still waits for an answer of the price matrix (its busy indicator shows only once a request has been out a while). */
+const priceAwaited = () => (rig.ViewBase.CurrentView as unknown as { Matrix?: { IsAwaited: boolean } } | null)?.Matrix?.IsAwaited === true;
+
 async function home(): Promise<void> {
   rig.ViewBase.VisitView('Home' as never);
   await until(() => rig.shownViewID() === 'testHome', 'the screen before');
@@ -108,7 +111,7 @@ async function openForm(options: Record<string, unknown>, requests = 1): Promise
   await rig.visit('AddServiceEdit', options);
   await rig.dbSettled();
   await until(() => field<HTMLSelectElement>('aseAssigned').options.length > 0, 'the crew list');
-  await until(() => matrixRequests().length >= requests && !rig.busy(), 'the price matrix');
+  await until(() => matrixRequests().length >= requests && !priceAwaited(), 'the price matrix');
   await rig.settle();
   await rig.dbSettled();
 }
@@ -179,7 +182,7 @@ describe('the new-job form', () => {
     await openChoice();
     tapRow('lawn mowing');
     await until(() => rig.shownViewID() === 'addServiceEdit', 'the form');
-    await until(() => matrixRequests().length === 1 && !rig.busy(), 'the price matrix');
+    await until(() => matrixRequests().length === 1 && !priceAwaited(), 'the price matrix');
     await rig.settle();
     expect([document.querySelector('#addServiceEdit .ase-header')?.textContent, field('aseClient').textContent]).toEqual(['Mowing', 'Please Select']);
     expect(matrixRequests()[0]).toEqual({ UserID: LIST_USER, ServiceTypeID: MOWING, CustomerID: EMPTY, Quantity: '1', IsService: true });
@@ -232,9 +235,58 @@ describe('the new-job form', () => {
     type('aseRate', '30');
     matrixAnswer = { Rate: 2.5, Cost: 1, Hours: 3, MatrixRateFound: true };
     type('aseQuantity', '');
-    await until(() => matrixRequests().length === 2 && !rig.busy(), 'the second answer');
+    await until(() => matrixRequests().length === 2 && !priceAwaited(), 'the second answer');
     expect(matrixRequests()[1]).toMatchObject({ CustomerID: CLIENT, Quantity: 1 });
     expect([value('aseRate'), value('aseHours')]).toEqual(['30', '3']);
+  });
+
+  it.each([
+    ['a good answer', jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], Rate: 2.5, Cost: 1, Hours: 3, MatrixRateFound: true } }), { Rate: 2.5, Duration: 3 }],
+    ['no answer at all', { status: 0, statusText: 'error', responseText: '' }, { Rate: 45, Duration: 0.75 }],
+  ])('a Save tapped while the price of a new quantity is fetched stores the job once, after %s', async (_case, answer, figures) => {
+    const visits: unknown[] = [];
+    const { ViewBase } = await import('../ui/ViewBase');
+    const original = ViewBase.prototype.VisitView;
+    vi.spyOn(ViewBase.prototype, 'VisitView').mockImplementation(function (this: InstanceType<typeof ViewBase>, name, options, settings) {
+      visits.push(name);
+      if (name !== 'ScheduleDetail') original.call(this, name, options, settings);
+    });
+    await openForm({ CustomerID: CLIENT, ServiceTypeID: HEDGE });
+    let release!: () => void;
+    rig.platform.http.on(MATRIX, () => new Promise((resolve) => (release = () => resolve(answer))));
+    type('aseQuantity', '4');
+    await until(() => matrixRequests().length === 2, 'the request of the new quantity');
+    // Shown at once, the busy indicator would take the tap that left the box.
+    expect(rig.busy()).toBe(false);
+    tap('addServiceEdit', 'Right');
+    tap('addServiceEdit', 'Right');
+    await rig.dbSettled();
+    expect(jobs()).toEqual([]);
+    expect(rig.busy()).toBe(true);
+    release();
+    await until(() => jobs().length > 0, 'the job');
+    await rig.dbSettled();
+    expect(jobs()).toHaveLength(1);
+    expect(jobs()[0]).toMatchObject({ Quantity: 4, ...figures });
+    expect(visits).toEqual(['ScheduleDetail']);
+    expect(rig.busy()).toBe(false);
+  });
+
+  it('the busy indicator of a fetch that takes a while shows, and goes with the answer', async () => {
+    await openForm({ CustomerID: CLIENT, ServiceTypeID: HEDGE });
+    let release!: () => void;
+    rig.platform.http.on(MATRIX, () => new Promise((resolve) => (release = () => resolve(jsonAnswer({ d: { Log: [], Errors: [], Exceptions: [], ...matrixAnswer } })))));
+    type('aseQuantity', '4');
+    await until(() => matrixRequests().length === 2, 'the request of the new quantity');
+    rig.platform.clock.advance(399);
+    expect(rig.busy()).toBe(false);
+    rig.platform.clock.advance(1);
+    expect(rig.busy()).toBe(true);
+    release();
+    await until(() => !priceAwaited(), 'the answer');
+    expect(rig.busy()).toBe(false);
+    expect(value('aseHours')).toBe('0.75');
+    expect(jobs()).toEqual([]);
   });
 
   it('a service type missing from the catalogue: empty header, no matrix request, and Back leaves without asking', async () => {
@@ -305,7 +357,7 @@ describe('the client picker round trip and saving', () => {
     pick('aseAssigned', COLLEAGUE);
     type('aseHours', '2');
     type('aseQuantity', '4');
-    await until(() => matrixRequests().length === 2 && !rig.busy(), 'the new quantity priced');
+    await until(() => matrixRequests().length === 2 && !priceAwaited(), 'the new quantity priced');
     type('aseRate', '12.5');
     type('aseJobNotes', '  Gate code 4411  ');
     type('aseInvoiceNotes', 'Front hedges only');
@@ -319,7 +371,7 @@ describe('the client picker round trip and saving', () => {
     await until(() => document.querySelectorAll('#clList .cl-row').length === 2, 'the clients');
     Array.from(document.querySelectorAll<HTMLElement>('#clList .cl-row')).find((row) => row.textContent!.includes('Castillo'))!.click();
     await until(() => rig.shownViewID() === 'addServiceEdit', 'the form again');
-    await until(() => matrixRequests().length === 3 && !rig.busy(), 'the price for the new client');
+    await until(() => matrixRequests().length === 3 && !priceAwaited(), 'the price for the new client');
     await rig.dbSettled();
     await rig.settle();
     expect(field('aseClient').textContent).toBe('Castillo, Marcus');
@@ -378,7 +430,7 @@ describe('the client picker round trip and saving', () => {
     await rig.dbSettled();
     await until(() => document.querySelectorAll('#clList .cl-row').length === 2, 'the clients');
     document.querySelector<HTMLElement>('#clList .cl-row')!.click();
-    await until(() => rig.shownViewID() === 'addServiceEdit' && matrixRequests().length === 2 && !rig.busy(), 'the form again');
+    await until(() => rig.shownViewID() === 'addServiceEdit' && matrixRequests().length === 2 && !priceAwaited(), 'the form again');
     await rig.dbSettled();
     expect(value('aseScheduleDate')).toBe('2024-06-18');
     tap('addServiceEdit', 'Right');
@@ -389,7 +441,7 @@ describe('the client picker round trip and saving', () => {
   it('Back in the client picker leaves the whole flow for the screen that opened the service choice', async () => {
     await openChoice();
     tapRow('lawn mowing');
-    await until(() => rig.shownViewID() === 'addServiceEdit' && matrixRequests().length === 1 && !rig.busy(), 'the form');
+    await until(() => rig.shownViewID() === 'addServiceEdit' && matrixRequests().length === 1 && !priceAwaited(), 'the form');
     field('aseClient').click();
     await until(() => rig.shownViewID() === 'customerList', 'the client picker');
     tap('customerList', 'Left');
@@ -420,7 +472,7 @@ describe('the client picker round trip and saving', () => {
   it('a waiting-list job saved without OnSaved returns to the screen that opened the service choice', async () => {
     await openChoice();
     tapRow('lawn mowing');
-    await until(() => rig.shownViewID() === 'addServiceEdit' && matrixRequests().length === 1 && !rig.busy(), 'the form');
+    await until(() => rig.shownViewID() === 'addServiceEdit' && matrixRequests().length === 1 && !priceAwaited(), 'the form');
     await rig.dbSettled();
     pick('aseTiming', '3');
     type('aseCompleteBy', '2024-06-30');

@@ -537,6 +537,8 @@ export class Invoice {
           this.NeedsRecalculation = false;
           this.#lockedOnServer = typeof updated.IsLocked === 'boolean' ? updated.IsLocked : copy.IsLocked === true;
           if (updated.Number !== undefined) this.Number = String(updated.Number ?? '');
+          // A first save makes the invoice the service's: its status is no longer the one it had as new.
+          if (updated.Status !== undefined) this.Status = updated.Status;
           for (const line of this.LineItems) line.IsNew = false;
           this.CopyUpdatedTotals(updated);
           void this.CommitChangesLocally(updated).catch((error: unknown) => LogException(error));

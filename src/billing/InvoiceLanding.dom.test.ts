@@ -199,6 +199,24 @@ describe('removing, recalculating and leaving', () => {
     expect(rig.busy()).toBe(false);
   });
 
+  it.each([
+    ['with the status the service now gives it', { Status: 'Open' }, 'Inv# 2002 - Open'],
+    ['with its status as it was, when the answer carries none', { Status: undefined }, 'Inv# 2002 - New'],
+  ])('a new invoice recalculated shows the number the service gave it %s', async (_case, fields, heading) => {
+    rig.platform.http.on(SAVE, (request) => {
+      const sent = sentInvoice(request);
+      return ok({ Invoice: { ...sent, Number: '2002', Tax: 3, Total: 53, Balance: 53, ...fields }, WasNew: true });
+    });
+    const invoice = invoiceOf([line(1, { Rate: 40 }), line(2, { Rate: 13 })], { Number: '', Status: 'New', IsNew: true });
+    await show(invoice);
+    expect($('#ilHeading').textContent!.trim()).toBe('Inv#  - New');
+    swipe(rows()[0]!);
+    $('#ilLines .il-remove').click();
+    $('#ilTotals').click();
+    await until(() => saves().length === 1 && !!document.querySelector('#ilTotals .il-balance'), 'the saved totals');
+    expect($('#ilHeading').textContent!.trim()).toBe(heading);
+  });
+
   it('with every line removed only the "Add Item" row shows; Save then says "Please add a line item." and sends nothing', async () => {
     const invoice = invoiceOf([line(1)]);
     await show(invoice);

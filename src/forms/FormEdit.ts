@@ -111,7 +111,7 @@ DefinePage(
           </div>
           <!-- /ko -->
           <!-- ko if: Type === ${F.YesNo} -->
-          <label class="fe-switch"><input type="checkbox" role="switch" data-bind="checked: On, attr: { 'aria-label': Label }" /><span data-bind="text: On() ? $root.Culture().Yes : $root.Culture().No"></span></label>
+          <label class="fe-switch"><span class="tk-switch"><input type="checkbox" role="switch" class="tk-switch-input" data-bind="checked: On, attr: { 'aria-label': Label }" /><span class="tk-switch-track" aria-hidden="true"><span class="tk-switch-thumb"></span></span></span><span data-bind="text: On() ? $root.Culture().Yes : $root.Culture().No"></span></label>
           <!-- /ko -->
         </div>
       </div>

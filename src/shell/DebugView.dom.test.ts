@@ -391,6 +391,23 @@ describe('general tools', () => {
     expect(rig.busy()).toBe(false);
   });
 
+  it.each([
+    ['nobody is clocked into a job', [], 'No one is busy.'],
+    ['a member is clocked into a job', [{ ID: rowId(61), ResourceID: LIST_USER, ScheduleItemID: rowId(51), Type: 3 }], 'All resources are busy.\n\nAna Ruiz has been working on "Mowing" for "Rosa Vega" since '],
+  ])('"Show Why Busy" tells who works on what when %s', async (_case, timesheets, report) => {
+    const { _shared } = await import('../session/shared');
+    _shared.Resources = [{ ID: LIST_USER, Name: 'Ana Ruiz' }];
+    rig.insert('Resource', [{ ID: LIST_USER, Name: 'Ana Ruiz' }]);
+    rig.insert('Customer', [{ ID: rowId(41), ClientName: 'Rosa Vega' }]);
+    rig.insert('ScheduleItem', [{ ID: rowId(51), JobDescription: 'Mowing', CustomerID: rowId(41) }]);
+    rig.insert('WorkdayJob', timesheets.map((row) => ({ ...row, Start: new Date(2024, 5, 3, 8, 0).toISOString() })));
+    await openDebug();
+    tap('Show Why Busy');
+    await until(() => rig.messages().length === 1, 'the report');
+    expect(rig.messages()[0]!.startsWith(report)).toBe(true);
+    expect(rig.busy()).toBe(false);
+  });
+
   it.each(['Show Unused CDN Space', 'Show Why Busy'])('"%s" asks a user who is not logged in to log in first', async (label) => {
     const { _shared } = await import('../session/shared');
     const { EMPTY_GUID } = await import('../foundation/constants');

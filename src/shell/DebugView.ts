@@ -78,7 +78,6 @@ export const DebugTexts = {
   AskCreateClients: 'Create Test Clients?\n',
   Connected: 'Connected ({0}ms)',
   RowCountLine: '{0}; Rows: {1}',
-  NoBusyReport: "The crew's busy report isn't part of this build yet.",
   NoPingAddress: '{0} has no address in this build.',
 } as const;
 
@@ -116,8 +115,8 @@ DefinePage(
         <ul>
           <li class="dbg-button-row">
             <button type="button" class="tk-button" data-dbg-action="CleanAndSync">Clean</button>
-            <button type="button" class="tk-button" data-dbg-action="DropAllTables">Drop All Tables</button>
-            <button type="button" class="tk-button" data-dbg-action="Wipe">Wipe</button>
+            <button type="button" class="tk-button dbg-danger" data-dbg-action="DropAllTables">Drop All Tables</button>
+            <button type="button" class="tk-button dbg-danger" data-dbg-action="Wipe">Wipe</button>
           </li>
           ${action('SendInfo', 'Send Info')}
           ${action('ShowWhyBusy', 'Show Why Busy')}
@@ -570,8 +569,8 @@ export class DebugView extends ViewBase {
         notify(DebugTexts.PleaseLogIn);
         return;
       }
-      // The crew's busy report (which members are clocked into which jobs) joins with the schedule screens.
-      notify(DebugTexts.NoBusyReport);
+      // The report of which crew members are clocked into which jobs; its code comes with the schedule screens'.
+      void import('../schedule/ScheduleExtender').then((unit) => unit.ScheduleExtender.ShowWhyResourcesBusy(), (error: unknown) => LogException(error));
     } catch (error) {
       LogException(error);
     }

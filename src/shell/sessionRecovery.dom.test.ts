@@ -82,6 +82,9 @@ const unsentOnDevice = () =>
 
 describe('a session the service forgot', () => {
   it('asks for the password, asks again after a wrong one, and sends the waiting edit once the session is back', async () => {
+    const { ReadAgainWhenSessionBack } = await import('../foundation/sessionBack');
+    let reads = 0;
+    ReadAgainWhenSessionBack({}, () => reads++);
     await dropSessions();
     rig.DataLayer.Sync();
     await until(() => dialogTitle() === 'Session Ended', 'the password question');
@@ -93,8 +96,11 @@ describe('a session the service forgot', () => {
 
     typePassword('wrong');
     rig.press('Login');
-    await until(() => rig.messages()[0]?.startsWith('Errors:') === true, 'the refusal');
-    expect(rig.messages()).toEqual(['Errors:\nAuthentication failed. Reason: Invalid username or password.']);
+    await rig.settle();
+    expect(reads).toBe(0);
+    await until(() => rig.messages().length > 0, 'the refusal');
+    // The login screen's own line for a wrong password, with no heading above it.
+    expect(rig.messages()).toEqual(['Authentication failed. Reason: Invalid username or password.']);
     rig.press('OK');
     await until(() => dialogTitle() === 'Session Ended', 'the question again');
     typePassword(OFFICE.Password);
@@ -105,6 +111,24 @@ describe('a session the service forgot', () => {
     expect(unsentOnDevice()).toBe(0);
     expect(rig.messages()).toEqual([]);
     expect(shared.IsLoggedIn()).toBe(true);
+    // The read that waited for the session ran once it was back.
+    expect(reads).toBe(1);
+  });
+
+  it('an answer with errors to the typed password is shown under "Errors" with an error code, as the login screen shows it, and the question comes again', async () => {
+    await dropSessions();
+    rig.DataLayer.Sync();
+    await until(() => dialogTitle() === 'Session Ended', 'the password question');
+    standin.state.faults.set('General.asmx/Login', { kind: 'errors', errors: ['The login service is down for upkeep.'], times: 1 });
+    typePassword(OFFICE.Password);
+    rig.press('Login');
+    await until(() => rig.messages().length > 0 && dialogTitle() === 'Errors', 'the refusal');
+    expect(rig.messages()[0]).toMatch(/^The login service is down for upkeep\.\n\nError Code: [A-Z]{3}-\d+$/);
+    rig.press('OK');
+    await until(() => dialogTitle() === 'Session Ended', 'the question again');
+    typePassword(OFFICE.Password);
+    rig.press('Login');
+    await until(editReached, 'the edit on the stand-in');
   });
 
   it('logs in again by itself with the remembered password, asking nothing, and the edit follows', async () => {
@@ -121,12 +145,17 @@ describe('a session the service forgot', () => {
   });
 
   it('Cancel leaves the edit waiting on the device, shown nowhere as an error, and the next refused call asks again', async () => {
+    const { ReadAgainWhenSessionBack } = await import('../foundation/sessionBack');
+    let reads = 0;
+    ReadAgainWhenSessionBack({}, () => reads++);
     await dropSessions();
     rig.DataLayer.Sync();
     await until(() => dialogTitle() === 'Session Ended', 'the password question');
     rig.press('Cancel');
     await until(() => !recovery.IsRecoveringSession() && !rig.DataLayer.IsSyncing, 'the end of the recovery');
     expect(rig.messages()).toEqual([]);
+    // Not back yet: the read still waits.
+    expect(reads).toBe(0);
     expect(unsentOnDevice()).toBe(1);
     expect(serverRows(standin.state, 'Customer').some((client) => client.ClientName === editedName)).toBe(false);
 
@@ -135,5 +164,6 @@ describe('a session the service forgot', () => {
     typePassword(OFFICE.Password);
     rig.press('Login');
     await until(editReached, 'the edit on the stand-in');
+    expect(reads).toBe(1);
   });
 });

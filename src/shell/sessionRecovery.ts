@@ -23,14 +23,15 @@ import { AuthenticationStatus } from '../foundation/enums';
 import { sameId } from '../foundation/guid';
 import { LogException } from '../foundation/logException';
 import { StoredKey } from '../foundation/storedKeys';
+import { SessionIsBack } from '../foundation/sessionBack';
 import { format } from '../foundation/text';
-import { AnswerList, HandleAJAXError, PostWebService } from '../foundation/webService';
+import { AnswerList, CheckWSResponse, HandleAJAXError, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
 import { platform } from '../platform';
 import { secureStore } from '../platform/secureStore';
 import { _shared } from '../session/shared';
-import { ReadAuthenticationStatus } from './login';
+import { FieldTimeClockDisabledMessage, ReadAuthenticationStatus } from './login';
 import { readFlag, RememberedPasswordName, RememberQueue } from './loginDevice';
 
 /** What one login request for the lost session came to. */
@@ -38,8 +39,8 @@ export type SessionLoginOutcome =
   | { kind: 'restored' }
   /** No server reached: nothing can be done now. */
   | { kind: 'offline' }
-  /** The service answered and did not take the password (or the account); the lines say why. */
-  | { kind: 'refused'; lines: string[] }
+  /** The service answered and did not take the password (or the account); `ShowRefusal` tells why. */
+  | { kind: 'refused'; answer: Record<string, unknown>; status: number | null }
   /** Any other failed request; it has been shown and reported. */
   | { kind: 'failed' };
 
@@ -58,9 +59,15 @@ export function IsRecoveringSession(): boolean {
  */
 export function RecoverSession(): Promise<boolean> {
   if (running) return running;
-  const work = recover().finally(() => {
-    if (running === work) running = null;
-  });
+  const work = recover()
+    .then((restored) => {
+      // The screens whose reads the lost session refused read again.
+      if (restored) SessionIsBack();
+      return restored;
+    })
+    .finally(() => {
+      if (running === work) running = null;
+    });
   running = work;
   return work;
 }
@@ -131,17 +138,29 @@ export async function LogInForLostSession(Username: string, Password: string, Us
     return { kind: 'failed' };
   }
   const d = result.d;
-  const errors = [...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')];
-  if (errors.length > 0) return { kind: 'refused', lines: errors };
   const status = ReadAuthenticationStatus(d.AuthenticationStatus);
-  if (status !== AuthenticationStatus.Success || !sameId(d.UserID, UserID)) {
-    const lines = AuthenticationStatus.CheckAuthentication(status);
-    return { kind: 'refused', lines: lines.length > 0 ? lines : AuthenticationStatus.CheckAuthentication(AuthenticationStatus.Invalid) };
-  }
+  const errors = [...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')];
+  if (errors.length > 0 || status !== AuthenticationStatus.Success) return { kind: 'refused', answer: d, status };
+  // An accepted login of someone else does not give this user's session back: told as a wrong password.
+  if (!sameId(d.UserID, UserID)) return { kind: 'refused', answer: d, status: AuthenticationStatus.Invalid };
   // The user may have logged out while the answer was on its way.
   if (!sameId(_shared.LoggedInUserID, UserID)) return { kind: 'failed' };
   await _shared.StoreUserData(Username, Password, { ...d, AuthenticationStatus: status });
   return { kind: 'restored' };
+}
+
+/**
+ * Tells the user why the service refused the typed password, in the words
+ * of the login screen for the same answer: errors of the answer under
+ * "Errors" with a code (and reported); a wrong password in the one line the
+ * login screen shows for it; any other refusal under "Errors:".
+ */
+function ShowRefusal(answer: Record<string, unknown>, status: number | null): void {
+  if (!CheckWSResponse(answer, 'Login')) return;
+  if (status === AuthenticationStatus.FieldTimeClockDisabled) notify(FieldTimeClockDisabledMessage);
+  else if (status === AuthenticationStatus.MultipleAccounts) notify(Culture.MultipleUserAccountsFound);
+  else if (status === AuthenticationStatus.Invalid) notify(AuthenticationStatus.CheckAuthentication(status).join('\n'));
+  else notify('Errors:\n' + AuthenticationStatus.CheckAuthentication(status).join('\n'));
 }
 
 /** Asks for the password of the user name; resolves with what was typed, or null for Cancel. */
@@ -186,7 +205,7 @@ async function recover(): Promise<boolean> {
         return false;
       }
       if (outcome.kind === 'failed') return false;
-      notify('Errors:\n' + outcome.lines.join('\n'));
+      ShowRefusal(outcome.answer, outcome.status);
     }
   } catch (error) {
     LogException(error);

@@ -172,5 +172,49 @@ describe('opening a to-do passed in', () => {
     await until(() => todoRows().length === 1, 'the stored to-do');
     expect(rig.engine.connection.prepare('SELECT Priority, IsCall, ScheduleEndDate FROM TicketDetail').get()).toEqual({ Priority: -1, IsCall: 0, ScheduleEndDate: new Date(2025, 5, 11, 0, 30).toISOString() });
   });
-});
 
+  it('a damage to-do shows the damage case the device holds, and a save keeps it: its identifier and every value the user did not change', async () => {
+    const DAMAGE_TYPE = '11111111-0000-4000-8000-000000000002';
+    const DAMAGE = '99999999-0000-4000-8000-000000000009';
+    const TODO = '88888888-0000-4000-8000-000000000008';
+    const damagedAt = new Date(2025, 5, 9, 10, 15);
+    rig.insert('TicketType', [{ ID: DAMAGE_TYPE, Description: 'Property damage', IsDamage: 1 }]);
+    rig.insert('DamageCase', [
+      { ID: DAMAGE, ParentID: TODO, ScheduleItemID: '00000000-0000-0000-0000-000000000000', Status: 1, DamageByUserID: LIST_USER, DamageDate: damagedAt.toISOString(), Cost: 35 },
+    ]);
+    const { TicketDetail } = await import('../Entities/TicketDetail');
+    const todo = new TicketDetail();
+    // As the details screen hands it over: the service's to-do with its display fields.
+    Object.assign(todo, {
+      ID: TODO,
+      Notes: 'Mower clipped a sprinkler head by the driveway.',
+      TicketTypeID: DAMAGE_TYPE,
+      TicketType: 'Property damage',
+      IsDamage: true,
+      DamageCaseID: DAMAGE,
+      CustomerID: CLIENT,
+      ClientName: 'Holloway, Alice',
+      AssignedUserID: LIST_USER,
+      ResourceName: 'Marsh, Theo',
+      Priority: 2,
+      ScheduleStatus: 1,
+    });
+    await rig.visit('ToDoEdit', { ToDo: todo });
+    await until(() => document.querySelector('#tdeDamageBy .td-picked')?.textContent === 'Marsh, Theo', 'the damage case');
+    await rig.dbSettled();
+    const input = (id: string) => document.querySelector<HTMLInputElement | HTMLSelectElement>('#' + id)!.value;
+    expect([input('tdeStatus'), input('tdeDamageDate'), input('tdeDamageTime'), input('tdeTotalCost')]).toEqual(['1', '2025-06-09', '10:15:00', '35']);
+
+    const notes = document.querySelector<HTMLTextAreaElement>('#tdeNotes')!;
+    notes.value = 'Mower clipped a sprinkler head by the driveway. Replaced.';
+    notes.dispatchEvent(new Event('input'));
+    rig.platform.http.unreachable(SAVE);
+    tapSave();
+    await until(() => todoRows().length === 1, 'the stored to-do');
+    await rig.dbSettled();
+    expect(rig.engine.connection.prepare('SELECT DamageCaseID FROM TicketDetail').get()).toEqual({ DamageCaseID: DAMAGE });
+    expect(rig.engine.connection.prepare('SELECT ID, ParentID, Status, DamageByUserID, DamageDate, Cost FROM DamageCase').all()).toEqual([
+      { ID: DAMAGE, ParentID: TODO, Status: 1, DamageByUserID: LIST_USER, DamageDate: damagedAt.toISOString(), Cost: 35 },
+    ]);
+  });
+});

@@ -364,7 +364,12 @@ export class ToDoEdit extends ViewBase {
         if (isSet(this.TodoID)) void this.LoadToDo();
         return;
       }
+      const firstShowing = !this.Model.IsPopulated;
       this.Populate();
+      // A to-do passed in names its damage case, which the device holds: without it the form would show
+      // none, and a save would put a new, empty one in its place. Read once per opening, so that a return
+      // from the damaged-by picker keeps the user's choice.
+      if (firstShowing) void this.LoadDamageCase();
       void this.LoadParameterInfo();
     } catch (error) {
       LogException(error);
@@ -404,7 +409,7 @@ export class ToDoEdit extends ViewBase {
     }
   }
 
-  /** Puts the stored damage case of a to-do read from the device back into the form, and keeps it for the save. */
+  /** Puts the stored damage case of the to-do back into the form, and keeps it for the save. */
   async LoadDamageCase(): Promise<void> {
     const todo = this.Todo;
     if (!todo || !isSet(todo.DamageCaseID)) return;

@@ -13,6 +13,10 @@ import { putServerRow } from '../../../standin/methods/sync';
 import { _shared } from '../../session/shared';
 import { DataListServerSource } from './DataListServerSource';
 import { Assemble } from '../../assembly';
+import { InstallSessionLostHandler } from '../../foundation/webService';
+import { SessionIsBack } from '../../foundation/sessionBack';
+import { ViewRegistry } from '../../foundation/viewRegistry';
+import type { ViewBase } from '../ViewBase';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -146,5 +150,43 @@ describe('the server list of clients', () => {
     expect(source.BlockTotal).toBe(10);
     await vi.waitFor(() => expect(vi.mocked(notify)).toHaveBeenCalled());
     expect(vi.mocked(notify).mock.calls[0]![0]).toMatch(/^The user of this request is not the logged-in user\./);
+  });
+});
+
+describe('a block refused because the service no longer knew the session', () => {
+  const screen = (source: DataListServerSource) => ({ ListViewSource: source }) as unknown as ViewBase;
+
+  it.each([
+    ['its screen still shown', (_source: DataListServerSource, _shown: ViewBase) => {}, [1, 1]],
+    ['the list read anew meanwhile', (source: DataListServerSource) => source.ReadFromStart(), [1, 1]],
+    ['another screen shown meanwhile', () => (ViewRegistry.CurrentView = null), [1]],
+  ])('is read again once the session is back, unless %s', async (_case, meanwhile, blocks) => {
+    seed(10);
+    // As start-up installs it: the app takes the lost session on (the prompt), so nothing is shown.
+    InstallSessionLostHandler(() => true);
+    try {
+      const source = list();
+      const shown = screen(source);
+      source.ViewObject = shown;
+      ViewRegistry.CurrentView = shown as never;
+      rig.standin.state.faults.set(METHOD, { kind: 'errors', errors: ['You are not logged in.'], times: 1 });
+      source.ReadFromStart();
+      await vi.waitFor(() => expect(asked()).toHaveLength(1));
+      await settle(source);
+      expect(source.BlockTotal).toBe(0);
+      meanwhile(source, shown);
+      await settle(source);
+      SessionIsBack();
+      await settle(source);
+      // Once: a second return of the session reads nothing more.
+      SessionIsBack();
+      await settle(source);
+      expect(asked().map((input) => input.BlockStart)).toEqual(blocks);
+      expect(source.BlockTotal).toBe(blocks.length > 1 ? 10 : 0);
+      expect(vi.mocked(notify)).not.toHaveBeenCalled();
+    } finally {
+      InstallSessionLostHandler(null);
+      ViewRegistry.CurrentView = null;
+    }
   });
 });

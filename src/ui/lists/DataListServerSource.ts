@@ -21,14 +21,16 @@ import {
   CallWebService,
   HandleInternetRequiredAJXError,
   HandleSyncError,
+  IsSessionLostError,
   type RequestFailure,
   type WebServiceAnswer,
 } from '../../foundation/webService';
+import { ReadAgainWhenSessionBack } from '../../foundation/sessionBack';
 import { WebMethods, type ServerListPath } from '../../foundation/webMethods';
 import { _shared } from '../../session/shared';
 import { GetWidget } from '../toolkit/app';
 import { ListView } from '../toolkit/listview';
-import { HideWorkingAnimation, ShowWorkingAnimation } from '../../foundation/viewRegistry';
+import { HideWorkingAnimation, ShowWorkingAnimation, ViewRegistry } from '../../foundation/viewRegistry';
 import type { ListViewSource, ViewBase } from '../ViewBase';
 
 /** Items per block unless a caller says otherwise. */
@@ -143,6 +145,20 @@ export class DataListServerSource implements ListViewSource {
     return GetWidget(this.ViewObject.FindChild('#' + this.ListViewID)[0], ListView);
   }
 
+  /**
+   * The service refused the block because it no longer knew the session:
+   * once the session is back the same block is read again, unless the list
+   * has been read anew since or its screen is no longer the one shown.
+   */
+  private ReadAgainWhenSessionBack(): void {
+    const request = this.requestCount;
+    ReadAgainWhenSessionBack(this, () => {
+      if (request !== this.requestCount || !this.FeedsItsScreen()) return;
+      if (this.ViewObject && (ViewRegistry.CurrentView as unknown) !== this.ViewObject) return;
+      this.Read();
+    });
+  }
+
   /** Once its screen has bound another source, this one draws nothing more. */
   private FeedsItsScreen(): boolean {
     return !this.ViewObject || this.ViewObject.ListViewSource === this;
@@ -155,6 +171,7 @@ export class DataListServerSource implements ListViewSource {
     // An answer with exceptions carries no list to trust, as one with errors.
     const errors = [...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')];
     if (errors.length > 0) {
+      if (IsSessionLostError(errors)) this.ReadAgainWhenSessionBack();
       HandleSyncError(errors);
       return;
     }
