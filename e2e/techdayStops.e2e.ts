@@ -15,7 +15,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { activeView, logInToSchedule, phone, settled, smallTargets, tapUntil, seededDemoStandin } from './phone';
-import { untilStandin, walkWorkFlow } from './workFlowWalk';
+import { tapThroughWorkFlow, untilStandin, walkWorkFlow } from './workFlowWalk';
 import { removeServerRow, serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/techday-stops-shots/';
@@ -150,7 +150,7 @@ test('two visits of one service, a chemical without a default application, and a
     await page.evaluate(() => window.hostileTest!.language(0));
     await tapUntil(page, '#navButtonLeft', async () => (await activeView(page)) === 'scheduleDetailView', 'back from the chemical log', SHOTS);
     await walkWorkFlow(page, async () => (await activeView(page)) === 'scheduleDetailView' && !(await page.$('.dlg')), 'the job detail again');
-    await tapUntil(page, '#navButtonLeft', async () => (await activeView(page)) === 'scheduleItems', 'back to the route', SHOTS);
+    await tapThroughWorkFlow(page, '#navButtonLeft', async () => (await activeView(page)) === 'scheduleItems' && !(await page.$('.dlg')), 'back to the route');
     await settled(page);
 
     // ---- The multi-day job, done for the day ----

@@ -93,6 +93,24 @@ export async function walkWorkFlow(page: Page, done: () => Promise<boolean>, wha
   return seen;
 }
 
+/**
+ * Taps `target` until `done`, answering on the way what the screens put up
+ * as walkWorkFlow does. A screen may ask a question once its rows are read
+ * again (the job detail's unread job notes), which can come after the tap
+ * that was meant to leave it.
+ */
+export async function tapThroughWorkFlow(page: Page, target: string, done: () => Promise<boolean>, what: string, timeout = 60_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await walkWorkFlow(page, async () => !(await page.$('.dlg')), what, {}, Math.max(1_000, end - Date.now()));
+    if (await done()) return;
+    if (Date.now() > end) throw new Error(`Tapping ${target} never led to ${what}: ${await pageState(page)}`);
+    await page.locator(target).first().tap({ timeout: 5_000 }).catch(() => undefined);
+    const settle = Date.now() + 3_000;
+    while (Date.now() < settle && !(await page.$('.dlg')) && !(await done())) await page.waitForTimeout(150);
+  }
+}
+
 /** Pulls the route schedule down, which syncs it. */
 export async function pullRoute(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
