@@ -12,7 +12,7 @@
  * estimate is the card's time per member once the whole crew works the job.
  */
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { activeView, logInToSchedule, phone, settled, smallTargets, tapUntil, seededDemoStandin } from './phone';
 import { tapThroughWorkFlow, untilStandin, walkWorkFlow } from './workFlowWalk';
@@ -67,6 +67,19 @@ async function addChemical(page: Page, product: string): Promise<string> {
   await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'logChemicals');
   await settled(page);
   return notice;
+}
+
+/** Brings a card into view; a sync that ends meanwhile redraws the route under it, and the card is found again. */
+async function scrollToCard(page: Page, card: Locator): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      await card.scrollIntoViewIfNeeded({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (tries === 5) throw error;
+      await settled(page);
+    }
+  }
 }
 
 /** A card's job text: its jobs with the separators between them. */
@@ -187,13 +200,13 @@ test('two visits of one service, a chemical without a default application, and a
     await page.waitForFunction(() => Array.from(document.querySelectorAll('#scheduleItems .sch-card.sch-finished .sch-job')).some((job) => job.textContent?.includes('Landscape installation')), undefined, { timeout: 30_000 });
     await settled(page);
     const finished = page.locator('#scheduleItems .sch-card.sch-finished', { has: page.locator('.sch-job', { hasText: 'Landscape installation' }) });
-    await finished.scrollIntoViewIfNeeded();
+    await scrollToCard(page, finished);
     await page.screenshot({ path: `${SHOTS}multiday-all-jobs-en.png` });
     await page.evaluate(() => window.hostileTest!.language(1));
     await page.evaluate(() => window.hostileTest!.visit('Schedule'));
     await page.waitForFunction(() => Array.from(document.querySelectorAll('#scheduleItems .sch-card.sch-finished .sch-job')).some((job) => job.textContent?.includes('Landscape installation')), undefined, { timeout: 30_000 });
     await settled(page);
-    await finished.scrollIntoViewIfNeeded();
+    await scrollToCard(page, finished);
     await page.screenshot({ path: `${SHOTS}multiday-all-jobs-es.png` });
     await page.evaluate(() => window.hostileTest!.language(0));
     expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
