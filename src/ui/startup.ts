@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import { Globals } from '../foundation/constants';
 import { IsAndroid } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
-import { DataLayer } from '../data/DataLayer';
+import { OnStoreInstalled, store } from '../data/dataContext';
 import { AttachFastTap } from './toolkit';
 import { ViewBase } from './ViewBase';
 
@@ -42,9 +42,11 @@ function step(name: string, work: () => void): void {
   recordStep(name);
 }
 
-/** The sync progress goes to the load bar of whichever screen is current. */
+/** The sync progress goes to the load bar of whichever screen is current: now, or once the data layer's code has loaded. */
 function hookSyncProgress(): void {
-  DataLayer.OnSyncUpdate = ViewBase.UpdateSyncLoadBar;
+  OnStoreInstalled((layer) => {
+    layer.OnSyncUpdate = ViewBase.UpdateSyncLoadBar;
+  });
 }
 
 /**
@@ -78,7 +80,7 @@ export function OnReady(): void {
     if (IsAndroid()) step('BindWindowResize', () => ViewBase.BindWindowResize());
     step('ShowBody', () => document.body.classList.remove('app-booting'));
     step('InitializeDatabase', () => {
-      const opening = (parts.InitializeDatabase ?? (() => DataLayer.Initialize()))();
+      const opening = (parts.InitializeDatabase ?? (() => store().Initialize()))();
       if (opening && typeof (opening as Promise<unknown>).catch === 'function') {
         (opening as Promise<unknown>).catch((error: unknown) => LogException(error));
       }
