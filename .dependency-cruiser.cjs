@@ -1,9 +1,9 @@
 // The import rules of src/, checked by `npm test` (scripts/check-layers.mjs).
 // Layers, lowest first: platform; foundation and Cultures; data and Entities;
 // session; the screens (ui, the screen framework and toolkit, and every
-// feature folder); main.ts and assembly.ts above all. An import may only
-// point down or stay within its layer. Test files and test kits may reach
-// anything, but app code must not import them.
+// feature folder); main.ts and the assembly (assembly.ts and its two parts)
+// above all. An import may only point down or stay within its layer. Test
+// files and test kits may reach anything, but app code must not import them.
 const TEST = '(\\.test\\.ts$|(^|/)testing\\.ts$|TestKit\\.ts$)';
 const PLATFORM = '^src/platform/';
 const FOUNDATION = '^src/(foundation|Cultures)/';
@@ -14,7 +14,7 @@ const UI = '^src/ui/';
 const FEATURE = '^src/(?!(platform|foundation|Cultures|data|Entities|session|ui)/)[^/]+/';
 // The screen registry's table of code units.
 const REGISTRY = '^src/ui/screens\\.ts$';
-const TOP = '^src/(main|assembly)\\.ts$';
+const TOP = '^src/(main|assembly|assemblyStart|assemblyData)\\.ts$';
 
 function upward(name, from, ...above) {
   return {

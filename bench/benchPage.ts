@@ -23,7 +23,7 @@ export interface BenchPage {
 }
 
 /** Builds the app with `pagePath` as the entry `entry`, serves it and opens the page; fails when the page did not start. */
-export async function openBenchPage(pagePath: string, entry: string, attribute: string): Promise<BenchPage> {
+export async function openBenchPage(pagePath: string, entry: string, attribute: string, options: { viewport?: { width: number; height: number } } = {}): Promise<BenchPage> {
   const buildDir = mkdtempSync(join(tmpdir(), `tendrill-${attribute}-build-`));
   process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
   await build({
@@ -32,7 +32,7 @@ export async function openBenchPage(pagePath: string, entry: string, attribute: 
     build: { outDir: buildDir, rolldownOptions: { input: { index: resolve(ROOT, 'index.html'), [entry]: resolve(ROOT, pagePath) } } },
   });
   const standin = await startPinnedStandin(BENCH_PORT, { distDir: buildDir });
-  const browser = await launchBenchBrowser();
+  const browser = await launchBenchBrowser(options);
   const close = async () => {
     await browser.close();
     await standin.close();

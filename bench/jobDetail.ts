@@ -112,6 +112,8 @@ function chromiumJobDetailGroup(): BenchGroup {
       { name: "job detail's list: count, joined query with its eight count sub-queries, rows made records", run: inPage('list') },
     ],
     limit: READ_LIMIT,
+    // A read takes a few milliseconds: more rounds steady the medians on a shared machine.
+    rounds: 7,
     setup: openChromium,
     teardown: closeChromium,
   };

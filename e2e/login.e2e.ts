@@ -9,7 +9,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -134,6 +134,11 @@ const NEXT_SCREENS = ['Help', 'Schedule', 'Calendar', 'Sync'];
  */
 async function logIn(page: Page, shot?: string): Promise<{ seen: string[]; asked: boolean }> {
   await page.tap('#navButtonRight');
+  return followLogin(page, shot);
+}
+
+/** What `logIn` does once Login has been tapped. */
+async function followLogin(page: Page, shot?: string): Promise<{ seen: string[]; asked: boolean }> {
   const seen: string[] = [];
   let asked = false;
   for (;;) {
@@ -213,6 +218,33 @@ test('the demo user logs in, answers the activity question, and goes on to the t
   expect(second).toEqual({ seen: ['Gate codes are in the job notes.'], asked: false });
   await homeScreenShown(page);
 
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the login screen works before the data layer\'s code has come, and a Login tapped meanwhile waits for it', async () => {
+  const { context, page, errors } = await phone();
+  // The data layer's code (its assembly's chunk) is held back until the login's answer has been taken.
+  const held: Route[] = [];
+  await page.route(/\/assemblyData-[\w-]+\.js$/, (route) => void held.push(route));
+  await loginScreen(page);
+  // Its load started once the login screen showed, without a tap.
+  await expect.poll(() => held.length, { timeout: 20_000 }).toBe(1);
+
+  await typeCredentials(page, TECH.username, TECH.password);
+  await page.tap('#navButtonRight');
+  // The answer was accepted and its record stored; the login waits on the login screen for the database.
+  await page.waitForFunction(() => Object.values(localStorage).some((value) => value.includes('PasswordHash')), null, { timeout: 20_000 });
+  await page.waitForSelector('.tk-loader', { state: 'visible' });
+  expect(await page.isVisible('#loginView.tk-view-active')).toBe(true);
+  expect(await requestedView(page)).toBeNull();
+  expect(await page.$('.dlg')).toBeNull();
+
+  await held[0]!.continue();
+  const first = await followLogin(page);
+  expect(first).toEqual({ seen: ['Gate codes are in the job notes.', 'Your data is used to deliver improved experiences in the product.'], asked: true });
+  expect(await requestedView(page)).toBe('Help');
+  await tutorialShown(page);
   expect(errors).toEqual([]);
   await context.close();
 });

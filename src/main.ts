@@ -2,17 +2,19 @@
  * The start page's code. Every module imports what it uses, so nothing here
  * depends on the order of the imports; the statements below run start-up's
  * steps in their order: the browser's platform, the build check, the
- * assembly of the layers, the session, the screens' registry and the
- * start-up unit, which loads the settings, opens the database and waits for
- * the device to be ready.
+ * assembly of the layers the login screen needs, the session, the screens'
+ * registry and the start-up unit, which loads the settings and waits for the
+ * device to be ready. The data layer's code (the storage and sync engine and
+ * every record type) is not part of the start page: it loads once the login
+ * screen has been drawn, while the user types, and then opens the database.
  */
 import { InstallWebPlatform } from './ui/boot/platformShell';
 import { CheckBuildInformation } from './ui/boot/buildCheck';
-import { Assemble } from './assembly';
+import { AssembleStart } from './assemblyStart';
 import { InstallLogoutChain, LazyLogoutChain } from './ui/ViewBase';
 import { _shared } from './session/shared';
 import { _settingsManager } from './session/settings';
-import { OpenDatabase } from './data/databaseOpening';
+import { DataLayerReady, InstallDataLayerLoader } from './data/dataLoading';
 // The login screen, the main page's first screen, registers itself when it loads.
 import './shell/LoginView';
 import { RegisterScreens } from './ui/screens';
@@ -25,7 +27,8 @@ import { ReportException } from './foundation/exceptionReport';
 
 InstallWebPlatform();
 CheckBuildInformation();
-Assemble();
+AssembleStart();
+InstallDataLayerLoader(() => import('./assemblyData').then((unit) => unit.AssembleDataAndOpenDatabase()));
 _shared.AppStartTime = now();
 _shared.Reset();
 
@@ -41,12 +44,19 @@ InstallSessionLostHandler(() => {
 });
 AttachStartup({
   LoadSettings: () => void _settingsManager.Load(),
-  // A second tab is told the database is open elsewhere; a quick login waits for the opening.
-  InitializeDatabase: () => OpenDatabase(),
+  // The data layer's code loads after the frame that first shows the login screen, then opens the database: a
+  // second tab is told then that the database is open elsewhere; a quick login waits for both (it starts the
+  // load itself when it comes first).
+  InitializeDatabase: () => afterNextFrame().then(() => DataLayerReady()),
 });
 // After the start-up has started the screen toolkit: from then on only the menu's own Open opens the side drawer.
 // Its code comes after the login screen's: no screen before login opens it.
 platform().lifecycle.onReady(() => void import('./shell/drawer').then((unit) => unit._drawer.Setup()));
+
+/** Resolves after the next frame has been drawn, so that what the page shows now reaches the screen first. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 const status = document.querySelector('.splash-text');
 if (status) status.textContent = 'Version: ' + AppVersionText;

@@ -598,6 +598,20 @@ describe('record contract', () => {
     expect(Object.keys(record)).toEqual([column]);
   });
 
+  it('normalises by the column list the type has now, and leaves the rows it made records of as they were', () => {
+    class Shifting extends EntityBase {
+      static override TableName = 'Shifting';
+      static override Columns: ColumnList = [['ID', 'GUID PRIMARY KEY'], ['When', 'NVARCHAR(30)'], ['Done', 'INT']];
+    }
+    const row = { ID: id(1), When: '2024-06-03T14:00:00.000Z', Done: 1 };
+    const [asText] = DataLayer.ProcessResults(Shifting, [row] as never);
+    expect([asText!['When'], asText!['Done']]).toEqual([row.When, 1]);
+    Shifting.Columns = [['ID', 'GUID PRIMARY KEY'], ['When', 'DATETIME'], ['Done', 'BOOLEAN']];
+    const [asDate] = DataLayer.ProcessResults(Shifting, [row] as never);
+    expect([asDate!['When'], asDate!['Done']]).toEqual([new Date(Date.UTC(2024, 5, 3, 14)), true]);
+    expect(row).toEqual({ ID: id(1), When: '2024-06-03T14:00:00.000Z', Done: 1 });
+  });
+
   it('selects unsent and left-marked rows, never held-back ones, and recent changes while asked', () => {
     createTestPlatform();
     expect(ScheduleItem.GetWhereUnsyncedClause()).toBe('WHERE SyncStatus IN (1,3)');

@@ -934,8 +934,9 @@ export const DataLayer = {
   ProcessResults<T extends EntityBase>(type: RecordTypeOf<T>, resultSet: Rows): T[] {
     const records: T[] = [];
     try {
+      // The record copies the row's values itself: the row stays as the database gave it.
       for (const row of rowsOf(resultSet)) {
-        const record = RecordFromValues<T>(type, { ...row });
+        const record = RecordFromValues<T>(type, row);
         record.Normalize();
         records.push(record);
       }

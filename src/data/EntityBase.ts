@@ -103,6 +103,38 @@ function descriptorOf(record: EntityBase): typeof EntityBase {
   return record.constructor as typeof EntityBase;
 }
 
+/** The columns that `Normalize` converts: those whose declared type names a date, and the other ones that name a boolean. */
+interface NormalizePlan {
+  dates: readonly string[];
+  flags: readonly string[];
+}
+
+/**
+ * The plans by column list. Every read and every received block normalises
+ * each of its records; sorting the columns by their declared types once per
+ * list, not once per record, takes most of that work away. A type whose
+ * column list is replaced gets a plan of the new list.
+ */
+const normalizePlans = new WeakMap<ColumnList, NormalizePlan>();
+
+function normalizePlan(type: typeof EntityBase): NormalizePlan {
+  const columns = type.Columns;
+  const known = normalizePlans.get(columns);
+  if (known) return known;
+  const dates: string[] = [];
+  const flags: string[] = [];
+  const names = type.GetColumnNames();
+  const types = type.GetColumnTypes();
+  names.forEach((name, index) => {
+    const declared = (types[index] ?? '').toLowerCase();
+    if (declared.includes('date')) dates.push(name);
+    else if (declared.includes('bool')) flags.push(name);
+  });
+  const plan = { dates, flags };
+  normalizePlans.set(columns, plan);
+  return plan;
+}
+
 
 export abstract class EntityBase {
   /** The table; by rule the type's own name. */
@@ -158,19 +190,16 @@ export abstract class EntityBase {
    */
   Normalize(): void {
     try {
-      const type = descriptorOf(this);
-      const names = type.GetColumnNames();
-      const types = type.GetColumnTypes();
-      names.forEach((name, index) => {
-        const declared = (types[index] ?? '').toLowerCase();
+      const { dates, flags } = normalizePlan(descriptorOf(this));
+      for (const name of dates) {
         const value = this[name];
-        if (declared.includes('date')) {
-          if (IsObject(value)) this[name] = ConvertFromBrowserDateTime(value as unknown as ReceivedBrowserDateTime);
-          else if (typeof value === 'string') this[name] = DateFromText(value);
-        } else if (declared.includes('bool')) {
-          if (typeof value === 'number') this[name] = value === 1;
-        }
-      });
+        if (IsObject(value)) this[name] = ConvertFromBrowserDateTime(value as unknown as ReceivedBrowserDateTime);
+        else if (typeof value === 'string') this[name] = DateFromText(value);
+      }
+      for (const name of flags) {
+        const value = this[name];
+        if (typeof value === 'number') this[name] = value === 1;
+      }
     } catch (error) {
       LogException(error);
     }

@@ -3,9 +3,10 @@
  * reach through instead of importing the layers they would loop with: the
  * session's facts (a view of the logged-in session, which sits above this
  * layer) and the data layer itself (which imports those helpers). Start-up
- * installs both (`src/assembly.ts`); tests that use them run the same
- * assembly. Until then the session view is that of nobody logged in, and the
- * data layer is not reachable.
+ * installs both (`src/assemblyData.ts`, once the start page has loaded the
+ * data layer's code); tests that use them run the same assembly. Until then
+ * the session view is that of nobody logged in, and the data layer is not
+ * reachable.
  */
 import { EMPTY_GUID } from '../foundation/constants';
 import type { DataLayer as DataLayerObject, SyncListEntry } from './DataLayer';
@@ -53,10 +54,25 @@ const nobody: SessionView = {
 };
 
 let installed: DataContext | null = null;
+/** Work waiting for the data layer (`OnStoreInstalled`), in the order it was given. */
+let waiting: ((store: DataStore) => void)[] = [];
 
 /** Installed by start-up's assembly. */
 export function InstallDataContext(context: DataContext): void {
   installed = context;
+  const ready = waiting;
+  waiting = [];
+  for (const work of ready) work(context.Store);
+}
+
+/**
+ * Runs `work` with the data layer: at once when it is installed, else as soon
+ * as the assembly installs it (the start page loads the data layer's code
+ * only after the login screen shows).
+ */
+export function OnStoreInstalled(work: (store: DataStore) => void): void {
+  if (installed) work(installed.Store);
+  else waiting.push(work);
 }
 
 /** The session as the data layer sees it. */

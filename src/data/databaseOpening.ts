@@ -1,7 +1,8 @@
 /**
  * The opening of the device database at start-up. The on-device database
  * allows one tab; a second one is told so instead of failing later. A login
- * typed before the database has opened waits for the opening under way.
+ * typed before the database has opened waits for the opening under way
+ * (`DataLayerReady` of `./dataLoading`, whose load ends with this opening).
  *
  * The tab that opens it asks the browser to keep the app's storage: storage
  * that is not kept may be cleared whole when the device runs short of
@@ -12,22 +13,12 @@ import { platform } from '../platform';
 import { DataLayer } from './DataLayer';
 import { acquireTabLock, showAlreadyOpenMessage } from './sql/worker';
 
-let opening: Promise<void> | null = null;
-
 /** Opens the database (start-up calls it once); the promise settles when it is open or refused. */
-export function OpenDatabase(): Promise<void> {
-  opening = (async () => {
-    if (!(await acquireTabLock())) {
-      showAlreadyOpenMessage();
-      return;
-    }
-    void platform().storage.persist();
-    await DataLayer.Initialize();
-  })();
-  return opening;
-}
-
-/** The latest opening, or null before start-up began one. */
-export function DatabaseOpening(): Promise<void> | null {
-  return opening;
+export async function OpenDatabase(): Promise<void> {
+  if (!(await acquireTabLock())) {
+    showAlreadyOpenMessage();
+    return;
+  }
+  void platform().storage.persist();
+  await DataLayer.Initialize();
 }

@@ -23,10 +23,10 @@ import { IsObject } from '../foundation/types';
 import { Language, ParseLanguageCode } from '../Cultures';
 import { platform } from '../platform';
 import { passwordHasher } from '../platform/passwordHasher';
-import { BuildSyncList, type SyncListEntry, type SyncListName } from '../data/syncLists';
+import type { BuildSyncList, SyncListEntry, SyncListName } from '../data/syncLists';
 import { LocationSettings } from './locationSettings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
-import * as Team from './team';
+import type * as TeamUnit from './team';
 import type * as Clauses from './whereClauses';
 import type * as Forms from './formsDemand';
 import type { Resource } from '../Entities/Resource';
@@ -51,15 +51,12 @@ export interface DeviceSettingsView {
 
 /**
  * What the session reaches in modules that load the session themselves: the
- * device settings (which read its key/value list and rights) and the data
- * layer (whose sync lists read the session). Start-up's assembly hands them
- * here; until then the language is English, setting it changes nothing, and
- * there is no stored client download to restart.
+ * device settings (which read its key/value list and rights). Start-up's
+ * assembly hands them here; until then the language is English and setting
+ * it changes nothing.
  */
 export interface SessionLinks {
   readonly DeviceSettings: DeviceSettingsView;
-  /** Makes the next client sync download every client. */
-  ClearCustomerLastSyncTime(): void;
 }
 
 let links: SessionLinks = {
@@ -68,12 +65,54 @@ let links: SessionLinks = {
     SetLanguage: () => Promise.resolve(),
     GetHomeScreen: () => HomeScreenType.NotSet,
   },
-  ClearCustomerLastSyncTime: () => {},
 };
 
 /** Installed by start-up's assembly. */
 export function InstallSessionLinks(installed: SessionLinks): void {
   links = installed;
+}
+
+/**
+ * What the session reaches in the data layer, whose sync lists read the
+ * session. The start page loads the data layer's code once the login screen
+ * shows and its assembly hands these here; a login waits for that. Until
+ * then there is no stored client download to restart, no sync list can be
+ * built (asking for one is reported and gives an empty list) and no team.
+ */
+export interface SessionDataLinks {
+  /** Makes the next client sync download every client. */
+  ClearCustomerLastSyncTime(): void;
+  readonly BuildSyncList: typeof BuildSyncList;
+  /** The team's operations on its loaded crew members (`./team`). */
+  readonly Team: TeamOperations;
+}
+
+type TeamOperations = Pick<typeof TeamUnit, 'SetScheduleDate' | 'GetClockedInResources' | 'GetAvailableResources' | 'GetLoggedInUser' | 'RefreshResourcesWorkdayJobs'>;
+
+/**
+ * Only the data layer's reads fill a team, so before it is there the team is
+ * empty. A new schedule date is refused and reported: the sync times it must
+ * clear are the data layer's.
+ */
+const noTeam: TeamOperations = {
+  SetScheduleDate: () => LogException(new Error('The data layer is not assembled: the schedule date cannot change')),
+  GetClockedInResources: () => [],
+  GetAvailableResources: () => [],
+  GetLoggedInUser: () => null,
+  RefreshResourcesWorkdayJobs: () => {},
+};
+
+let dataLinks: SessionDataLinks = {
+  ClearCustomerLastSyncTime: () => {},
+  BuildSyncList: () => {
+    throw new Error('The data layer is not assembled: no sync list can be built');
+  },
+  Team: noTeam,
+};
+
+/** Installed by the data layer's part of start-up's assembly. */
+export function InstallSessionDataLinks(installed: SessionDataLinks): void {
+  dataLinks = installed;
 }
 
 /** What the session takes from a login answer; the answer carries more. */
@@ -181,7 +220,7 @@ const SessionSyncListNames = {
 
 function syncList(name: keyof SessionSyncLists): SyncListEntry[] {
   try {
-    return BuildSyncList(SessionSyncListNames[name], _shared);
+    return dataLinks.BuildSyncList(SessionSyncListNames[name], _shared);
   } catch (error) {
     LogException(error);
     return [];
@@ -385,7 +424,7 @@ export const _shared = {
       _shared.Rights = typeof NewRights === 'string' ? NewRights : '';
       if (hadRights && !hadAutoDownload && _shared.HasRight(ApplicationRight.AutoDownloadCustomers)) {
         warn('Customer downloading now enabled.');
-        links.ClearCustomerLastSyncTime();
+        dataLinks.ClearCustomerLastSyncTime();
       }
     } catch (error) {
       LogException(error);
@@ -594,10 +633,10 @@ export const _shared = {
 
   // ---- The user's team and the schedule date (see ./team) ----
   SetScheduleDate(NewDate: unknown): void {
-    Team.SetScheduleDate(_shared, NewDate);
+    dataLinks.Team.SetScheduleDate(_shared, NewDate);
   },
   ResetTeam(): void {
-    Team.ResetTeam(_shared);
+    _shared.Resources = [];
   },
   LoadTeam(LeadID: string, OnComplete?: ((team: Resource[]) => void) | null, OnError?: StatementFailure | null): void {
     teamWork((unit) => unit.LoadTeam(_shared, LeadID, OnComplete, OnError));
@@ -608,11 +647,11 @@ export const _shared = {
   LoadRequiredTeamInfo(OnComplete?: (() => void) | null): void {
     teamWork((unit) => unit.LoadRequiredTeamInfo(_shared, { LoadPaths: teamAvatarPaths }, OnComplete), () => OnComplete?.());
   },
-  GetClockedInResources: (): Resource[] => Team.GetClockedInResources(_shared),
-  GetAvailableResources: (Resources?: readonly Resource[] | null): Resource[] => Team.GetAvailableResources(_shared, Resources),
-  GetLoggedInUser: (): Resource | null => Team.GetLoggedInUser(_shared),
+  GetClockedInResources: (): Resource[] => dataLinks.Team.GetClockedInResources(_shared),
+  GetAvailableResources: (Resources?: readonly Resource[] | null): Resource[] => dataLinks.Team.GetAvailableResources(_shared, Resources),
+  GetLoggedInUser: (): Resource | null => dataLinks.Team.GetLoggedInUser(_shared),
   RefreshResourcesWorkdayJobs(): void {
-    Team.RefreshResourcesWorkdayJobs(_shared);
+    dataLinks.Team.RefreshResourcesWorkdayJobs(_shared);
   },
 
   // ---- The schedule's where-clauses: text with "?" placeholders and its values ----

@@ -7,6 +7,10 @@ import { createTestPlatform } from '../platform/testing';
 import { _shared } from './shared';
 import * as Lists from './syncLists';
 import type { SyncListEntry } from './syncLists';
+import { Assemble } from '../assembly';
+
+// The session builds its lists with the data layer's table, which start-up's assembly hands it.
+Assemble();
 
 type Condition = 'always' | 'withoutZ4' | 'withZ4' | 'forms' | 'chemicals';
 

@@ -12,8 +12,7 @@ import { IsIOS } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
 import { format } from '../foundation/text';
 import { StoredKey } from '../foundation/storedKeys';
-import { DataLayer } from '../data/DataLayer';
-import { ProductDefaultApplication } from '../Entities/ProductDefaultApplication';
+import { store } from '../data/dataContext';
 import { platform } from '../platform';
 import { ViewBase, type ScreenName } from '../ui/ViewBase';
 import { _shared } from '../session/shared';
@@ -39,7 +38,7 @@ function messagesOf(value: unknown): string[] {
  */
 export function RunAfterLogin(screen: LoginScreen, AuthData: LoginAnswer): Promise<void> {
   try {
-    DataLayer.PerformRoutineCleanup();
+    store().PerformRoutineCleanup();
     void RememberUser(screen, screen.IsRememberOn());
     const messages = messagesOf(AuthData.LoginMessages);
     if (messages.length > 0) notify(messages.join('\n'));
@@ -105,6 +104,18 @@ function NeedsChemicalRedownload(): boolean {
   return String(_shared.LocalStorage.getValue(StoredKey.ChemicalTracking)) !== 'true';
 }
 
+/**
+ * Makes the next sync download every row of the record type. It is found by
+ * name in the data layer's list: the login's code is part of the start
+ * page, which holds no record type's code.
+ */
+function ClearLastSyncTime(TableName: string): void {
+  const layer = store();
+  const type = layer.GetFullEntityList(true).find((candidate) => candidate.TableName === TableName);
+  if (!type) throw new Error('No record type ' + TableName);
+  layer.SetLastSyncTime(type, null);
+}
+
 /** The screen every login falls back to: it is always part of the app. */
 const FallbackHomeViewName = 'Schedule' satisfies ScreenName;
 
@@ -143,7 +154,7 @@ export async function TryShowHelpOrGoHome(): Promise<void> {
     }
     if (NeedsChemicalRedownload()) {
       _shared.LocalStorage.addToList(StoredKey.ChemicalTracking, true);
-      DataLayer.SetLastSyncTime(ProductDefaultApplication, null);
+      ClearLastSyncTime('ProductDefaultApplication');
       ViewBase.VisitView('Sync', { NextViewName: HomeViewName() });
       return;
     }

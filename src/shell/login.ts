@@ -31,8 +31,8 @@ import {
   type WebServiceAnswer,
 } from '../foundation/webService';
 import { WebMethods, LoginTimeoutMs as LoginMethodTimeoutMs } from '../foundation/webMethods';
-import { DataLayer } from '../data/DataLayer';
-import { DatabaseOpening } from '../data/databaseOpening';
+import { hasStore, store } from '../data/dataContext';
+import { DataLayerReady } from '../data/dataLoading';
 import { platform } from '../platform';
 import { secureStore } from '../platform/secureStore';
 import { ViewBase } from '../ui/ViewBase';
@@ -105,21 +105,22 @@ function textOf(value: unknown): string {
 
 // ---- Database readiness ----------------------------------------------------------------------
 
+/**
+ * Waits for the data layer's code, which loads while the user types (a
+ * load that failed is tried again), and for the opening of the database
+ * that comes with it; answers whether the database is open.
+ */
 async function databaseIsOpen(): Promise<boolean> {
-  if (DataLayer.Database) return true;
-  const opening = DatabaseOpening();
-  if (opening) {
-    try {
-      await opening;
-    } catch {
-      // The start-up reports its own failure.
-    }
+  try {
+    await DataLayerReady();
+  } catch {
+    // The start-up reports its own failure; the caller reports that the database is not open.
   }
-  return DataLayer.Database !== null;
+  return hasStore() && store().Database !== null;
 }
 
 function loadCompanyLastSyncTimes(): Promise<void> {
-  return new Promise<void>((resolve) => DataLayer.LoadLastSyncTable(undefined, () => resolve()));
+  return new Promise<void>((resolve) => store().LoadLastSyncTable(undefined, () => resolve()));
 }
 
 // ---- Credentials -----------------------------------------------------------------------------
@@ -336,7 +337,8 @@ export function RefuseLogin(screen: LoginScreen): void {
 /** Nobody is logged in any more: the session starts afresh, no sync is waiting to run, and crash reports name nobody. */
 export function EndLoginSession(): void {
   try {
-    DataLayer.ClearSyncTimeout();
+    // Without the data layer's code no sync can have been set to run.
+    if (hasStore()) store().ClearSyncTimeout();
     _shared.Reset();
     const reporter = platform().crashReporter;
     reporter.setUserId(EMPTY_GUID);

@@ -14,8 +14,8 @@ import { IsAndroid } from '../foundation/formatting';
 import { LogException } from '../foundation/logException';
 import { GetInfoToEmail, TrySendDebugEmail } from '../foundation/errors';
 import { InstallStorageTroubleReport, TellStorageTrouble } from '../foundation/storageTrouble';
-import { DataLayer } from '../data/DataLayer';
-import { OnStoreTrouble } from '../data/sql/worker';
+import { OnStoreTrouble } from '../data/sql/storeTrouble';
+import { hasStore, OnStoreInstalled, store } from '../data/dataContext';
 import { AttachFastTap } from './toolkit';
 import { ViewBase } from './ViewBase';
 
@@ -45,9 +45,11 @@ function step(name: string, work: () => void): void {
   recordStep(name);
 }
 
-/** The sync progress goes to the load bar of whichever screen is current. */
+/** The sync progress goes to the load bar of whichever screen is current: now, or once the data layer's code has loaded. */
 function hookSyncProgress(): void {
-  DataLayer.OnSyncUpdate = ViewBase.UpdateSyncLoadBar;
+  OnStoreInstalled((layer) => {
+    layer.OnSyncUpdate = ViewBase.UpdateSyncLoadBar;
+  });
 }
 
 /**
@@ -81,7 +83,7 @@ export function OnReady(): void {
     if (IsAndroid()) step('BindWindowResize', () => ViewBase.BindWindowResize());
     step('ShowBody', () => document.body.classList.remove('app-booting'));
     step('InitializeDatabase', () => {
-      const opening = (parts.InitializeDatabase ?? (() => DataLayer.Initialize()))();
+      const opening = (parts.InitializeDatabase ?? (() => store().Initialize()))();
       if (opening && typeof (opening as Promise<unknown>).catch === 'function') {
         (opening as Promise<unknown>).catch((error: unknown) => LogException(error));
       }
@@ -117,7 +119,7 @@ export function OnResume(): void {
     LogException(error);
   }
   // A failed look (the database worker gone) is told by the next save.
-  DataLayer.Database?.storePresent().catch(() => {});
+  if (hasStore()) store().Database?.storePresent().catch(() => {});
 }
 
 /** Trouble with the device's storage, from whichever part of the app meets it, is told once (see storageTrouble). */

@@ -7,6 +7,9 @@ import { SqlFailure } from './errors';
 import { PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type BenchTiming, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
 import { isRowsStatement } from './index';
 import { StorageTroubleOfCode, type StorageTrouble } from '../../platform/storage';
+import { tellTrouble } from './storeTrouble';
+
+export { OnStoreTrouble } from './storeTrouble';
 
 export type { OpenFailureCode } from './protocol';
 
@@ -18,26 +21,6 @@ export class DatabaseOpenError extends Error {
   ) {
     super(message);
     this.name = 'DatabaseOpenError';
-  }
-}
-
-type TroubleListener = (trouble: StorageTrouble) => void;
-let troubleListener: TroubleListener | null = null;
-
-/**
- * Hears every answer of the database worker that tells of trouble with the
- * device's storage: its files gone, or failing. Start-up installs what the
- * user is told; null removes it.
- */
-export function OnStoreTrouble(listener: TroubleListener | null): void {
-  troubleListener = listener;
-}
-
-function tellTrouble(trouble: StorageTrouble): void {
-  try {
-    troubleListener?.(trouble);
-  } catch {
-    // What the user is told must never keep the answer from its caller.
   }
 }
 

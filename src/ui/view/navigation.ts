@@ -7,7 +7,8 @@ import { notify } from '../../foundation/dialogs';
 import { LogException } from '../../foundation/logException';
 import { IsObject } from '../../foundation/types';
 import { platform } from '../../platform';
-import { DataLayer } from '../../data/DataLayer';
+import { LogAction2 } from '../../data/actionLog';
+import { store } from '../../data/dataContext';
 import type { ScreenName } from '../screens';
 import {
   ViewBase,
@@ -216,7 +217,7 @@ export const navigationMethods = screenMethods({
 
   /** Writes a screen visit to the action log. */
   AddBreadCrumb(ViewName: string): void {
-    guarded(() => DataLayer.LogAction2('View: ' + ViewName), undefined);
+    guarded(() => LogAction2('View: ' + ViewName), undefined);
   },
 
   /** Whether this screen enters the history: the options record's `AllowInHistory` when it is yes or no, else yes. */
@@ -260,7 +261,7 @@ export const navigationMethods = screenMethods({
   CheckNeedsInitialSync(Event: { preventDefault(): void }): boolean {
     let decided = false;
     try {
-      const lastSync = DataLayer.LastSyncTime['WorkdayJob'];
+      const lastSync = store().LastSyncTime['WorkdayJob'];
       if (lastSync) return false;
       decided = true;
       Event.preventDefault();
