@@ -14,12 +14,13 @@
  */
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { escapeHtml } from '../foundation/formatting';
 import { sameId } from '../foundation/guid';
 import { QuoteStatus } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { platform } from '../platform';
+import { AskSaveChangesOrLeave } from '../ui/askSaveChanges';
 import { ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import type { Estimate, EstimateArtifact } from './Estimate';
@@ -603,21 +604,13 @@ export class EstimateLanding extends ViewBase {
   /** Back and the swipe to the right: unsaved changes ask "Save changes?"; No drops them with the object. */
   override VisitPrevious(_Event?: unknown): void {
     try {
-      const leave = () => {
-        this.LastEstimateID = EMPTY_GUID;
-        ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.Estimate || !IsTrue(this.Estimate.IsModified)) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else leave();
+      AskSaveChangesOrLeave(
+        this.Estimate !== null && IsTrue(this.Estimate.IsModified),
+        () => this.Save(),
+        () => {
+          this.LastEstimateID = EMPTY_GUID;
+          ViewBase.Super.VisitPrevious.call(this);
         },
-        [Culture.No, Culture.Yes],
       );
     } catch (error) {
       LogException(error);
