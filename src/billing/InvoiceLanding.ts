@@ -12,151 +12,41 @@
  * shown again. Every text of the invoice reaches the page as text (Knockout
  * `text` bindings, `textContent`); the menus' rows are the screen's own
  * markup without data.
+ *
+ * The page and what it binds are in `./invoiceLandingPage`, the line list
+ * and totals panel in `./invoiceLandingLines`.
  */
-import './InvoiceLanding.css';
 import { Culture } from '../Cultures';
-import { format } from '../foundation/text';
 import { EMPTY_GUID } from '../foundation/constants';
 import { notify, verify } from '../foundation/dialogs';
 import { ClientStatus, CustomerEmailType, ListItemType } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
 import { FormatForTextarea } from '../foundation/formatting';
-import { FormatCents, ToCents } from '../foundation/money';
 import { ApplicationRight } from '../foundation/rights';
 import { platform } from '../platform';
 import { Discount } from '../Entities/Discount';
 import { ListItem } from '../Entities/ListItem';
 import { _shared } from '../session/shared';
-import { DefinePage, ko } from '../ui/toolkit';
+import { ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
-import { Invoice, InvoiceItemType, type InvoiceLineItem } from './Invoice';
+import { Invoice } from './Invoice';
 import { ReadAmountValue } from './invoiceAmounts';
-import { FollowLanguage, InvoiceTextTables, InvoiceTexts, type InvoiceTextTable } from './invoiceTexts';
+import { InvoiceLandingViewID, InvoiceLandingViewName, InvoiceMenuID, LandingPage } from './invoiceLandingPage';
+import { ActionOverlay, LineParts, text, TotalsPanel } from './invoiceLandingLines';
+import { FollowLanguage, InvoiceTextTables, InvoiceTexts } from './invoiceTexts';
 
-export const InvoiceLandingViewID = 'invoiceLanding';
-export const InvoiceLandingViewName = 'InvoiceLanding';
-export const InvoiceMenuID = 'invMainMenu';
+export { InvoiceLandingViewID, InvoiceLandingViewName, InvoiceMenuID } from './invoiceLandingPage';
+
 /** The redraw after reorder mode is switched waits this long, so the busy indicator shows first. */
 export const ReorderRedrawMs = 250;
 
 /** The screen's own texts in English; it shows them in the user's language (`InvoiceTexts`). */
 export const InvoiceLandingTexts = InvoiceTextTables.en;
 
-/** The icons are the screen's own drawings (no data in them). */
-const ICON = {
-  lock: '<svg class="il-svg" viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V7a4 4 0 0 1 8 0v4" fill="none" stroke="currentColor" stroke-width="2"/></svg>',
-  add: '<svg class="il-svg" viewBox="0 0 24 24" aria-hidden="true"><path d="M11 4h2v7h7v2h-7v7h-2v-7H4v-2h7z"/></svg>',
-  email: '<svg class="il-svg" viewBox="0 0 24 24" aria-hidden="true"><path d="M3 6h18v12H3z" fill="none" stroke="currentColor" stroke-width="2"/><path d="M3 6l9 7 9-7" fill="none" stroke="currentColor" stroke-width="2"/></svg>',
-  payment: '<svg class="il-svg" viewBox="0 0 24 24" aria-hidden="true"><rect x="2" y="6" width="20" height="13" rx="2" fill="none" stroke="currentColor" stroke-width="2"/><path d="M2 10h20v2H2z"/></svg>',
-  client: '<svg class="il-svg" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="8" r="4"/><path d="M4 21a8 8 0 0 1 16 0z"/></svg>',
-  move: '<svg class="il-svg" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2l4 5h-3v4h4V8l5 4-5 4v-3h-4v4h3l-4 5-4-5h3v-4H7v3l-5-4 5-4v3h4V7H8z"/></svg>',
-  remove: '<svg class="il-svg" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 3h6l1 2h4v2H4V5h4zM6 9h12l-1 12H7z"/></svg>',
-  up: '<svg class="il-svg" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5l7 8h-5v6h-4v-6H5z"/></svg>',
-  down: '<svg class="il-svg" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 19l-7-8h5V5h4v6h5z"/></svg>',
-} as const;
-
-const button = (id: string, visible: string, icon: string, caption: string, action: string) =>
-  `<button type="button" id="${id}" class="il-button" data-bind="visible: ${visible}, click: ${action}">${icon}<span class="il-button-text" data-bind="text: ${caption}"></span></button>`;
-
-DefinePage(
-  'InvoiceLanding.html',
-  `<div id="${InvoiceLandingViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
-    <div class="il-page">
-      <button type="button" id="ilHeading" class="il-heading" data-bind="click: HeadingTapped">
-        <span class="il-lock" data-bind="visible: Locked">${ICON.lock}</span><span class="il-heading-text" data-bind="text: Heading"></span>
-      </button>
-      <div id="ilClientPanel" class="il-client-panel" data-bind="visible: !Reordering()">
-        <button type="button" id="ilClient" class="il-client" data-bind="click: ClientTapped">
-          <strong id="ilClientName" class="il-client-name" data-bind="text: ClientName"></strong>
-          <span id="ilClientAddress" class="il-client-address" data-bind="text: ClientAddress"></span>
-          <span class="il-client-facts">
-            <span class="il-date"><strong data-bind="text: Culture().Date"></strong>: <span id="ilDate" data-bind="text: DateText"></span></span>
-            <span class="il-wo" data-bind="visible: WorkOrderNumbers() !== ''"><strong data-bind="text: T().WorkOrder"></strong> <span id="ilWorkOrders" data-bind="text: WorkOrderNumbers"></span></span>
-          </span>
-        </button>
-        <div class="il-buttons">
-          ${button('ilAdd', 'ShowAdd', ICON.add, 'T().Add', 'AddTapped')}
-          ${button('ilEmail', 'true', ICON.email, 'Culture().Email', 'EmailTapped')}
-          ${button('ilPayment', 'ShowPayment', ICON.payment, 'T().Payment', 'PaymentTapped')}
-          ${button('ilClientButton', 'ShowClient', ICON.client, 'Culture().Customer', 'ClientMenuTapped')}
-        </div>
-      </div>
-      <div id="ilLines" class="il-lines"></div>
-    </div>
-    <ul id="${InvoiceMenuID}" data-role="actionsheet"></ul>
-  </div>`,
-);
-
-type CultureTable = typeof Culture;
-
-/** What the page binds: the heading, the client panel and the buttons. The lines and totals are drawn by the screen. */
-class LandingPage {
-  readonly T = ko.pureComputed<InvoiceTextTable>(() => InvoiceTexts());
-  /** The invoice's number and status as the heading shows them; none before an invoice is drawn. */
-  readonly HeadingOf = ko.observable<{ Number: unknown; Status: unknown } | null>(null);
-  readonly Heading = ko.pureComputed(() => {
-    const of = this.HeadingOf();
-    return of ? format(this.T().Heading, of.Number ?? '', of.Status ?? '') : '';
-  });
-  readonly Locked = ko.observable(false);
-  readonly Reordering = ko.observable(false);
-  readonly ClientName = ko.observable('');
-  readonly ClientAddress = ko.observable('');
-  readonly DateText = ko.observable('');
-  readonly WorkOrderNumbers = ko.observable('');
-  readonly ShowAdd = ko.observable(true);
-  readonly ShowPayment = ko.observable(false);
-  readonly ShowClient = ko.observable(false);
-
-  constructor(
-    readonly Culture: ko.Observable<CultureTable>,
-    private readonly screen: InvoiceLanding,
-  ) {}
-
-  readonly HeadingTapped = () => this.screen.EnableReordering(false);
-  readonly ClientTapped = () => this.screen.VisitInvoiceEdit();
-  readonly AddTapped = () => this.screen.DrawMainAddMenu(document.getElementById('ilAdd'));
-  readonly EmailTapped = () => this.screen.TryVisitSendEmail();
-  readonly PaymentTapped = () => this.screen.TryDrawPaymentMenu();
-  readonly ClientMenuTapped = () => this.screen.DrawClientMenu(document.getElementById('ilClientButton'));
-}
-
 /** "M/dd/yyyy" of a local date; empty when there is none. */
 export function InvoiceDateText(date: Date | null | undefined): string {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
   return `${date.getMonth() + 1}/${String(date.getDate()).padStart(2, '0')}/${date.getFullYear()}`;
-}
-
-/** A figure the server sent (`Tax`) with two decimals; empty when it is no number. */
-function serverFigure(value: unknown): string {
-  try {
-    return FormatCents(ToCents(ReadAmountValue(value)));
-  } catch {
-    return '';
-  }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (content !== undefined) node.textContent = content;
-  return node;
-}
-
-function iconButton(className: string, icon: string, label: string, onTap: () => void): HTMLButtonElement {
-  const node = element('button', className);
-  node.type = 'button';
-  node.innerHTML = icon;
-  node.setAttribute('aria-label', label);
-  node.addEventListener('click', (event) => {
-    event.stopPropagation();
-    onTap();
-  });
-  return node;
 }
 
 /** A menu row of the screen's own: an operation name and a fixed label. */
@@ -283,89 +173,10 @@ export class InvoiceLanding extends ViewBase {
         page.DateText(InvoiceDateText(invoice.Date));
         if (text(invoice.WorkOrderNumbers) !== '') page.WorkOrderNumbers(text(invoice.WorkOrderNumbers));
       }
-
-      const live = invoice.LiveLines();
-      const amounts = invoice.DrawAmounts();
-      const parts: HTMLElement[] = [];
-      if (live.length === 0) {
-        parts.push(this.AddItemRow());
-      } else {
-        const list = element('ul', this.ReorderEnabled ? 'il-list il-reordering' : 'il-list');
-        live.forEach((line, index) => list.append(this.ReorderEnabled ? this.ReorderRow(line, amounts.Rows[index] ?? '') : this.LineRow(line, amounts.Rows[index] ?? '')));
-        parts.push(list);
-        if (!this.ReorderEnabled) parts.push(this.TotalsPanel(amounts));
-      }
-      this.LinesElement()?.replaceChildren(...parts);
+      this.LinesElement()?.replaceChildren(...LineParts(this, invoice));
     } catch (error) {
       LogException(error);
     }
-  }
-
-  private AddItemRow(): HTMLElement {
-    const row = element('button', 'il-add-item');
-    row.type = 'button';
-    row.id = 'ilAddItem';
-    row.innerHTML = ICON.add;
-    row.append(element('span', 'il-add-item-text', InvoiceTexts().AddItem));
-    row.addEventListener('click', () => this.DrawMainAddMenu(row));
-    return row;
-  }
-
-  private rowShell(line: InvoiceLineItem): HTMLLIElement {
-    const row = element('li', line.ItemType === InvoiceItemType.SubTotal ? 'il-line il-subtotal-line' : 'il-line');
-    row.setAttribute('data-line-id', line.ID);
-    row.style.backgroundColor = line.ItemType === InvoiceItemType.SubTotal ? '#DDD' : 'White';
-    return row;
-  }
-
-  /** A line in normal mode: its name (or description) in bold, its amount at the right; a tap opens its editor. */
-  private LineRow(line: InvoiceLineItem, amount: string): HTMLElement {
-    const row = this.rowShell(line);
-    const main = element('button', 'il-line-main');
-    main.type = 'button';
-    main.append(element('strong', 'il-line-name', text(line.Name) !== '' ? text(line.Name) : text(line.Description)), element('span', 'il-line-amount', amount));
-    main.addEventListener('click', () => this.VisitItemEdit(line.ID));
-    row.append(main);
-    return row;
-  }
-
-  /** A line in reorder mode: its name over its amount, under an overlay with the arrows; a tap elsewhere ends the mode. */
-  private ReorderRow(line: InvoiceLineItem, amount: string): HTMLElement {
-    const row = this.rowShell(line);
-    const main = element('div', 'il-line-main il-line-stacked');
-    main.append(element('strong', 'il-line-name', text(line.Name)), element('span', 'il-line-amount', amount));
-    const overlay = element('div', 'il-overlay il-reorder-overlay');
-    overlay.addEventListener('click', () => this.EnableReordering(false));
-    overlay.append(
-      iconButton('il-arrow il-up', ICON.up, InvoiceTexts().MoveUp, () => this.MoveItemOrderUp(line.ID)),
-      iconButton('il-arrow il-down', ICON.down, InvoiceTexts().MoveDown, () => this.MoveItemOrderDown(line.ID)),
-    );
-    row.append(main, overlay);
-    return row;
-  }
-
-  private TotalsPanel(amounts: ReturnType<Invoice['DrawAmounts']>): HTMLElement {
-    const invoice = this.Invoice!;
-    const panel = element('div', 'il-totals');
-    panel.id = 'ilTotals';
-    const figure = (label: string, value: string, className: string) => {
-      const line = element('div', `il-total ${className}`);
-      line.append(element('span', 'il-total-label', label), element('span', 'il-total-value', value));
-      panel.append(line);
-    };
-    figure(Culture.SubTotal, amounts.SubTotal, 'il-subtotal');
-    if (invoice.NeedsRecalculation) {
-      panel.classList.add('il-tappable');
-      panel.setAttribute('role', 'button');
-      panel.tabIndex = 0;
-      panel.append(element('div', 'il-calculate', InvoiceTexts().CalculateToView));
-      panel.addEventListener('click', () => this.SaveAndUpdateScreen());
-    } else {
-      if (invoice.IsTaxable) figure(Culture.Tax, serverFigure(invoice.Tax), 'il-tax');
-      figure(Culture.Total, amounts.Total, 'il-total-sum');
-      figure(InvoiceTexts().Balance, amounts.Balance, 'il-balance');
-    }
-    return panel;
   }
 
   /** The totals panel again, in place, from the saved invoice; the busy indicator goes. */
@@ -373,7 +184,7 @@ export class InvoiceLanding extends ViewBase {
     try {
       const invoice = this.Invoice;
       const old = this.FindChild('#ilTotals')[0];
-      if (invoice && old) old.replaceWith(this.TotalsPanel(invoice.DrawAmounts()));
+      if (invoice && old) old.replaceWith(TotalsPanel(this, invoice, invoice.DrawAmounts()));
     } catch (error) {
       LogException(error);
     }
@@ -498,13 +309,7 @@ export class InvoiceLanding extends ViewBase {
       }
       if (!row || row.querySelector('.il-overlay')) return;
       const id = row.getAttribute('data-line-id') ?? '';
-      const overlay = element('div', 'il-overlay il-action-overlay');
-      overlay.addEventListener('click', () => overlay.remove());
-      overlay.append(
-        iconButton('il-move', ICON.move, InvoiceTexts().Move, () => this.EnableReordering()),
-        iconButton('il-remove', ICON.remove, InvoiceTexts().Remove, () => this.RemoveItem(id)),
-      );
-      row.append(overlay);
+      row.append(ActionOverlay(this, id));
     } catch (error) {
       LogException(error);
     }

@@ -16,141 +16,43 @@
  * - the card on file is not charged where the invoice's cash discount
  *   allows only cash, check or ACH;
  * - a logout or another user's login forgets the payment being entered.
+ *
+ * The page and its view model are in `./makePaymentPage`, the amounts'
+ * rules in `./paymentAmounts`, and the hand-off to the card gateways in
+ * `./paymentGateways`.
  */
-import './MakePayment.css';
 import { Culture } from '../Cultures';
-import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate, ParseNumber } from '../foundation/browserDate';
+import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { notify } from '../foundation/dialogs';
 import { HandleSQLError } from '../foundation/errors';
 import { AuthenticationStatus, MethodOfPayment } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
-import { CentsToAmount, FormatCents, ToCents } from '../foundation/money';
 import { ApplicationRight } from '../foundation/rights';
 import { CallWebService, CheckWSResponse, type RequestFailure } from '../foundation/webService';
-import { WebMethods, type ChargePaymentAnswer, type ChargePaymentRequest, type PaymentInfoAnswer } from '../foundation/webMethods';
+import { WebMethods, type ChargePaymentAnswer, type ChargePaymentRequest } from '../foundation/webMethods';
 import { DataList } from '../data/DataList';
 import { DataLayer } from '../data/DataLayer';
 import { Guid } from '../data/Guid';
 import { PaymentMethod } from '../Entities/PaymentMethod';
-import { platform } from '../platform';
 import { _shared, OnSessionReset } from '../session/shared';
-import { DefinePage, ko } from '../ui/toolkit';
-import { LivePaymentTexts, PaymentTextTables, PaymentTextsOf, type PaymentTextKey } from './paymentTexts';
+import { LivePaymentTexts, PaymentTextTables, type PaymentTextKey } from './paymentTexts';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { MakePaymentViewID, MakePaymentViewName, PaymentModel, type DefaultACH, type DefaultCard } from './makePaymentPage';
+import { AmountRefused, AmountText, BalanceOf, PaymentAmountOf, SentAmount } from './paymentAmounts';
+import * as gateways from './paymentGateways';
+import { FirstGateway, GatewayRights } from './paymentGateways';
 
-export const MakePaymentViewID = 'makePayment';
-export const MakePaymentViewName = 'MakePayment';
+export { MakePaymentViewID, MakePaymentViewName } from './makePaymentPage';
 
 /** The screen's English texts, as the screen shows them in English. */
 export const MakePaymentTexts = PaymentTextTables.en;
 /** The screen's texts in the user's language at the moment each is read. */
 const T = LivePaymentTexts;
 
-
-/** The gateway rights: any of them moves card entry to the gateway's hosted page. */
-export const GatewayRights = [ApplicationRight.UsePayPros, ApplicationRight.UseAuthorizeCIM, ApplicationRight.UseBluePay, ApplicationRight.UseClearent, ApplicationRight.UsePayroc] as const;
-
-/** The gateway message shows this long after the completion, once the screens have settled. */
-export const GatewayAlertDelayMs = 750;
-
-/** The user's gateway: the first gateway right held, in the gateways' order; null for none. */
-export function FirstGateway(): number | null {
-  return GatewayRights.find((right) => _shared.HasRight(right)) ?? null;
-}
-
-/** The BluePay driver, once its code has been loaded: it lives for the rest of the run. */
-let bluePayDriver: import('./gateways/bluePay').BluePayDriver | null = null;
-/** The Clearent driver, once its code has been loaded. */
-let clearentDriver: import('./gateways/clearent').ClearentDriver | null = null;
-/** The PayPros driver, once its code has been loaded: it lives for the rest of the run. */
-let payProsDriver: import('./gateways/payPros').PayProsDriver | null = null;
-/** The Authorize.Net CIM driver, once its code has been loaded; it keeps the client's token between payments. */
-let authorizeCIMDriver: import('./gateways/authorizeCIM').AuthorizeCIMDriver | null = null;
-
-/** A card field whose label and placeholder are the text of `label` in the user's language. */
-const cardInput = (id: string, label: PaymentTextKey, value: string, attrs: string) =>
-  `<!-- ko if: ShowCardFields --><li class="mp-row"><label class="mp-label" for="${id}" data-bind="text: Texts().${label}"></label><input id="${id}" class="mp-input" ${attrs} autocomplete="off" data-bind="value: ${value}, valueUpdate: 'input', attr: { placeholder: Texts().${label} }" /></li><!-- /ko -->`;
-
-DefinePage(
-  'MakePayment.html',
-  `<div id="${MakePaymentViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <div class="mp-header" id="mpHeader"><span class="mp-number"><!-- ko text: Texts().InvoiceNumber --><!-- /ko --><b data-bind="text: InvoiceNumber"></b></span><span class="mp-balance"><!-- ko text: Texts().Balance --><!-- /ko --> <b id="mpBalance" data-bind="text: BalanceText"></b></span></div>
-    <div class="mp-options" id="mpOptions" data-bind="visible: ShowOptionsPanel">
-      <button type="button" id="mpChargeCard" class="mp-option" data-bind="click: ChargeCard, text: Texts().Charge"></button>
-      <button type="button" id="mpSwipeCard" class="mp-option" data-bind="click: SwipeCard, visible: ShowSwipeCard, text: Texts().SwipeCard"></button>
-      <button type="button" id="mpEnterCard" class="mp-option" data-bind="click: EnterCard, visible: ShowEnterCard, text: Texts().EnterCard"></button>
-    </div>
-    <ul class="tk-listview mp-form">
-      <li class="mp-row"><label class="mp-label" for="mpAmount" id="mpAmountLabel" data-bind="click: OnPaymentAmountTapped, text: Texts().PaymentAmount"></label><input id="mpAmount" class="mp-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: Amount, valueUpdate: 'input', css: { 'mp-error': AmountMarked }" /></li>
-      <li class="mp-row"><label class="mp-label" for="mpDate" data-bind="text: Culture().Date"></label><input id="mpDate" class="mp-input" type="date" data-bind="value: PaymentDate, css: { 'mp-error': DateMarked }" /></li>
-    </ul>
-    <ul class="tk-listview mp-form" id="mpDefault" data-bind="visible: ShowDefaultPanel">
-      <!-- ko if: DefaultCard -->
-      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().CardNumber"></span><span id="mpDefaultCard" data-bind="text: DefaultCard().CardNumber"></span></li>
-      <!-- ko if: DefaultCard().CardExpiration --><li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().Expiration"></span><span data-bind="text: DefaultCard().CardExpiration"></span></li><!-- /ko -->
-      <!-- ko ifnot: IsClearentUser -->
-      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Culture().FirstName"></span><span data-bind="text: DefaultCard().FirstName"></span></li>
-      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Culture().LastName"></span><span data-bind="text: DefaultCard().LastName"></span></li>
-      <!-- /ko -->
-      <!-- /ko -->
-      <!-- ko if: DefaultACH -->
-      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().AccountNumber"></span><span id="mpDefaultACH" data-bind="text: '\u2022\u2022\u2022\u2022 ' + DefaultACH().AccountNumber"></span></li>
-      <!-- /ko -->
-      <li class="mp-row"><button type="button" id="mpChangePaymentType" class="mp-picker" data-bind="click: ChangePaymentType, text: Texts().ChangePaymentType"></button></li>
-    </ul>
-    <ul class="tk-listview mp-form" id="mpMethodPanel" data-bind="visible: ShowMethodPanel">
-      <li class="mp-row"><button type="button" id="mpPaymentType" class="mp-picker" data-bind="click: SelectPaymentMethod"><span class="mp-label" data-bind="text: Texts().PaymentType"></span><span class="mp-picked" data-bind="text: PaymentTypeText, css: { 'mp-marked': PaymentTypeMarked }"></span></button></li>
-      <!-- ko if: ShowReference --><li class="mp-row"><label class="mp-label" for="mpReference" data-bind="text: ReferenceLabel"></label><input id="mpReference" class="mp-input" type="text" autocomplete="off" data-bind="value: Reference, valueUpdate: 'input', attr: { placeholder: ReferenceLabel }" /></li><!-- /ko -->
-      ${cardInput('mpCardNumber', 'CardNumber', 'CardNumber', 'type="text" inputmode="numeric"')}
-      <!-- ko if: ShowCardFields -->
-      <li class="mp-row"><label class="mp-label" for="mpFirstName" data-bind="text: Culture().FirstName"></label><input id="mpFirstName" class="mp-input" type="text" autocomplete="off" data-bind="value: FirstName, valueUpdate: 'input', attr: { placeholder: Culture().FirstName }" /></li>
-      <li class="mp-row"><label class="mp-label" for="mpLastName" data-bind="text: Culture().LastName"></label><input id="mpLastName" class="mp-input" type="text" autocomplete="off" data-bind="value: LastName, valueUpdate: 'input', attr: { placeholder: Culture().LastName }" /></li>
-      <li class="mp-row"><label class="mp-label" for="mpExpiration" data-bind="text: Texts().Expiration"></label><input id="mpExpiration" class="mp-input" type="text" autocomplete="off" data-bind="value: Expiration, valueUpdate: 'input', attr: { placeholder: Texts().ExpirationPlaceholder }" /></li>
-      <!-- /ko -->
-      ${cardInput('mpSecurityCode', 'SecurityCode', 'SecurityCode', 'type="text" inputmode="numeric"')}
-      <!-- ko if: ShowCardFields -->
-      <li class="mp-row"><label class="mp-label" for="mpBillingAddress" data-bind="text: Culture().BillingAddress"></label><input id="mpBillingAddress" class="mp-input" type="text" autocomplete="off" data-bind="value: BillingAddress, valueUpdate: 'input', attr: { placeholder: Culture().BillingAddress }" /></li>
-      <!-- /ko -->
-      ${cardInput('mpBillingZip', 'BillingZip', 'BillingZip', 'type="text" inputmode="numeric"')}
-      <li class="mp-row" data-bind="visible: ShowUseDefaultCard"><button type="button" id="mpUseDefaultCard" class="mp-picker" data-bind="click: UseDefaultCard, text: Texts().UseDefaultCard"></button></li>
-      <li class="mp-row" data-bind="visible: ShowUseDefaultACH"><button type="button" id="mpUseDefaultACH" class="mp-picker" data-bind="click: UseDefaultACH, text: Texts().UseACH"></button></li>
-    </ul>
-    <ul class="tk-listview mp-form">
-      <li class="mp-row"><label class="mp-label" for="mpMemo" data-bind="text: Texts().Memo"></label><textarea id="mpMemo" class="mp-input mp-memo" rows="2" data-bind="value: Memo, valueUpdate: 'input', event: { input: GrowMemo }, attr: { placeholder: Texts().Memo }"></textarea></li>
-    </ul>
-  </div>`,
-);
-
-type DefaultCard = NonNullable<PaymentInfoAnswer['DefaultCard']>;
-type DefaultACH = NonNullable<PaymentInfoAnswer['DefaultACH']>;
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** A typed or given amount as a number; text goes through `ParseNumber` (so "$1,234.50" is 1234.5), anything unreadable is 0. */
-export function PaymentAmountOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : ParseNumber(String(value ?? ''));
-  return Number.isFinite(number) ? number : 0;
-}
-
-/** The balance given by the opening screen: a number, or the text of one; anything else is 0. */
-function balanceOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isFinite(number) ? number : 0;
-}
-
-/** Whether an amount is a payment: cents above 0 by the one rounding rule (1e-9 is none), and at most two decimals. */
-function hasCents(amount: number): boolean {
-  const cents = Number.isFinite(amount) && Math.abs(amount) < 1e13 ? ToCents(amount) : 0;
-  return cents > 0 && CentsToAmount(cents) === amount;
-}
-
-/** An amount with two decimals ("12.50"); what cannot be read shows as "0.00". */
-function amountText(value: number): string {
-  return Number.isFinite(value) && Number.isSafeInteger(Math.round(value * 100)) ? FormatCents(Math.round(value * 100)) : '0.00';
 }
 
 /** The result record the payment screen hands to its caller. */
@@ -158,51 +60,6 @@ export interface PaymentSavedRecord {
   InvoiceBalance?: unknown;
   InvoiceStatus?: unknown;
   [field: string]: unknown;
-}
-
-class PaymentModel {
-  readonly Culture = ko.pureComputed(() => ViewBase.ViewModel?.Culture() ?? Culture);
-  readonly Texts = ko.pureComputed(() => PaymentTextsOf(this.Culture()));
-  readonly InvoiceNumber = ko.observable('');
-  readonly BalanceText = ko.observable('');
-  readonly Amount = ko.observable('0.00');
-  readonly PaymentDate = ko.observable('');
-  readonly Memo = ko.observable('');
-  readonly PaymentTypeText = ko.observable<string>(Culture.PleaseSelect);
-  readonly ShowOptionsPanel = ko.observable(false);
-  readonly ShowEnterCard = ko.observable(false);
-  readonly ShowSwipeCard = ko.observable(false);
-  readonly ShowDefaultPanel = ko.observable(false);
-  readonly ShowMethodPanel = ko.observable(true);
-  readonly DefaultCard = ko.observable<DefaultCard | null>(null);
-  readonly DefaultACH = ko.observable<DefaultACH | null>(null);
-  readonly IsClearentUser = ko.observable(false);
-  readonly ShowReference = ko.observable(false);
-  /** Which text labels the reference field ("Ref #", "Check #" or "Other"). */
-  readonly ReferenceKey = ko.observable<PaymentTextKey>('RefNumber');
-  readonly ReferenceLabel = ko.pureComputed(() => this.Texts()[this.ReferenceKey()]);
-  readonly Reference = ko.observable('');
-  readonly ShowCardFields = ko.observable(false);
-  readonly CardNumber = ko.observable('');
-  readonly FirstName = ko.observable('');
-  readonly LastName = ko.observable('');
-  readonly Expiration = ko.observable('');
-  readonly SecurityCode = ko.observable('');
-  readonly BillingAddress = ko.observable('');
-  readonly BillingZip = ko.observable('');
-  readonly ShowUseDefaultCard = ko.observable(false);
-  readonly ShowUseDefaultACH = ko.observable(false);
-  readonly AmountMarked = ko.observable(false);
-  readonly DateMarked = ko.observable(false);
-  readonly PaymentTypeMarked = ko.observable(false);
-  constructor(Actions: Record<string, (...args: never[]) => void>) {
-    Object.assign(this, Actions);
-  }
-
-  /** Empties every card field: they hold typed card data only while their panel shows. */
-  ClearCardFields(): void {
-    for (const field of [this.CardNumber, this.FirstName, this.LastName, this.Expiration, this.SecurityCode, this.BillingAddress, this.BillingZip]) field('');
-  }
 }
 
 export class MakePayment extends ViewBase {
@@ -272,7 +129,7 @@ export class MakePayment extends ViewBase {
       this.CustomerID = customer && customer !== EMPTY_GUID ? customer : EMPTY_GUID;
       this.InvoiceID = typeof options.InvoiceID === 'string' ? options.InvoiceID : EMPTY_GUID;
       this.InvoiceNumber = text(options.InvoiceNumber);
-      this.InvoiceBalance = balanceOf(options.InvoiceBalance);
+      this.InvoiceBalance = BalanceOf(options.InvoiceBalance);
       this.OnSaved = typeof options.OnSaved === 'function' ? (options.OnSaved as (result: PaymentSavedRecord) => unknown) : () => undefined;
     } catch (error) {
       LogException(error);
@@ -301,7 +158,7 @@ export class MakePayment extends ViewBase {
   override OnHide(_Event?: unknown): void {
     try {
       this.Model.ClearCardFields();
-      authorizeCIMDriver?.StopPolling();
+      gateways.StopGatewayPolling();
     } catch (error) {
       LogException(error);
     }
@@ -365,100 +222,50 @@ export class MakePayment extends ViewBase {
     this.Model.ShowSwipeCard(_shared.HasRight(ApplicationRight.UsePayPros));
   }
 
-  /**
-   * "Enter Card": the user's first gateway by right takes the card on its
-   * hosted page, with the amount and date checked before any page opens.
-   */
+  // ---- The card gateways (see ./paymentGateways) ------------------------------------------------------
+
   EnterCard(): void {
-    try {
-      const gateway = FirstGateway();
-      if (gateway === ApplicationRight.UsePayPros) this.OpenPayProsInterface('key');
-      else if (gateway === ApplicationRight.UseAuthorizeCIM) this.OpenAuthorizeCIMInterface();
-      else if (gateway === ApplicationRight.UseBluePay) this.OpenBluePayInterface();
-      else if (gateway === ApplicationRight.UseClearent) this.OpenClearentInterface();
-      else if (gateway === ApplicationRight.UsePayroc) this.OpenPayrocInterface();
-    } catch (error) {
-      LogException(error);
-    }
+    gateways.EnterCard(this);
   }
 
   OpenBluePayInterface(): void {
-    if (!_shared.HasRight(ApplicationRight.UseBluePay) || !this.ValidateForGateway()) return;
-    const first = !bluePayDriver;
-    if (first) this.ShowWorking();
-    void import('./gateways/bluePay')
-      .then((module) => {
-        bluePayDriver = module._bluePay;
-        this.LoadBluePayInterface();
-      })
-      .catch((error: unknown) => {
-        this.HideWorking();
-        LogException(error);
-      });
+    gateways.OpenBluePayInterface(this);
   }
 
-  /** The hand-off: the driver works on the values of this moment. */
   LoadBluePayInterface(): void {
-    const m = this.Model;
-    bluePayDriver?.LoadHTML({
-      CustomerID: this.CustomerID,
-      InvoiceID: this.InvoiceID,
-      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
-      Date: ParseHTML5InputDate(m.PaymentDate()),
-      Memo: m.Memo(),
-      OnComplete: (Message, InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(Message, InvoiceBalance, InvoiceStatus),
-    });
+    gateways.LoadBluePayInterface(this);
   }
 
-  /** "Swipe Card": the PayPros form for a card reader; nothing for a user of another gateway. */
   SwipeCard(): void {
-    try {
-      if (_shared.HasRight(ApplicationRight.UsePayPros)) this.OpenPayProsInterface('swipe');
-    } catch (error) {
-      LogException(error);
-    }
+    gateways.SwipeCard(this);
   }
 
   OpenPayProsInterface(EntryMode: string): void {
-    if (!_shared.HasRight(ApplicationRight.UsePayPros) || !this.ValidateForPayPros()) return;
-    const first = !payProsDriver;
-    if (first) this.ShowWorking();
-    void import('./gateways/payPros')
-      .then((module) => {
-        payProsDriver = module._payPros;
-        this.LoadPayProsInterface(EntryMode);
-      })
-      .catch((error: unknown) => {
-        this.HideWorking();
-        LogException(error);
-      });
+    gateways.OpenPayProsInterface(this, EntryMode);
   }
 
   OpenAuthorizeCIMInterface(): void {
-    if (!_shared.HasRight(ApplicationRight.UseAuthorizeCIM) || !this.ValidateForGateway()) return;
-    if (!authorizeCIMDriver) this.ShowWorking();
-    void import('./gateways/authorizeCIM')
-      .then((module) => {
-        authorizeCIMDriver = module._authorizeCIM;
-        this.LoadAuthorizeCIMInterface();
-      })
-      .catch((error: unknown) => {
-        this.HideWorking();
-        LogException(error);
-      });
+    gateways.OpenAuthorizeCIMInterface(this);
   }
 
-  /** The hand-off: the form is made for the amount of this moment; the gateway's text follows the payment. */
   LoadPayProsInterface(EntryMode: string): void {
-    const m = this.Model;
-    payProsDriver?.LoadHTML({
-      CustomerID: this.CustomerID,
-      InvoiceID: this.InvoiceID,
-      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
-      Memo: m.Memo(),
-      EntryMode,
-      OnComplete: (Message, InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(Message, InvoiceBalance, InvoiceStatus),
-    });
+    gateways.LoadPayProsInterface(this, EntryMode);
+  }
+
+  OpenPayrocInterface(): void {
+    gateways.OpenPayrocInterface(this);
+  }
+
+  OpenClearentInterface(): void {
+    gateways.OpenClearentInterface(this);
+  }
+
+  LoadAuthorizeCIMInterface(): void {
+    gateways.LoadAuthorizeCIMInterface(this);
+  }
+
+  OnGatewayComplete(Message: string, InvoiceBalance: unknown, InvoiceStatus: unknown): void {
+    gateways.OnGatewayComplete(this, Message, InvoiceBalance, InvoiceStatus);
   }
 
   /**
@@ -469,98 +276,10 @@ export class MakePayment extends ViewBase {
   ValidateForPayPros(): boolean {
     return this.ValidateForGateway();
   }
-
-  /**
-   * The Payroc page: the options record is built here, from the values of
-   * the tap; the driver is loaded on first use without the busy indicator
-   * (the driver shows it as it fetches the page).
-   */
-  OpenPayrocInterface(): void {
-    if (!_shared.HasRight(ApplicationRight.UsePayroc) || !this.ValidateForGateway()) return;
-    const m = this.Model;
-    const options = {
-      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(T.PaymentSaved, InvoiceBalance, InvoiceStatus),
-      CustomerID: this.CustomerID,
-      InvoiceID: this.InvoiceID,
-      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
-      Date: ParseHTML5InputDate(m.PaymentDate()),
-      Memo: m.Memo(),
-    };
-    void import('./gateways/payroc')
-      .then((module) => module._payroc.LoadInterface(options))
-      .catch((error: unknown) => LogException(error));
-  }
-
-  /**
-   * Clearent: refused on an invoice with a cash discount (only cash, check
-   * or ACH then); the driver is loaded without the busy indicator, and the
-   * hand-off is built here, from the fields of this moment.
-   */
-  OpenClearentInterface(): void {
-    if (!_shared.HasRight(ApplicationRight.UseClearent)) return;
-    if (this.HasCashDiscount) {
-      notify(Culture.HasCashDiscountOnlyCashAndAchAccepted);
-      return;
-    }
-    if (!this.ValidateForGateway()) return;
-    const m = this.Model;
-    const options = {
-      CustomerID: this.CustomerID,
-      InvoiceID: this.InvoiceID,
-      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
-      Date: ParseHTML5InputDate(m.PaymentDate()),
-      Memo: m.Memo(),
-      OnComplete: (InvoiceBalance: unknown, InvoiceStatus: unknown) => this.OnGatewayComplete(T.PaymentSaved, InvoiceBalance, InvoiceStatus),
-    };
-    if (clearentDriver) {
-      clearentDriver.LoadInterface(options);
-      return;
-    }
-    void import('./gateways/clearent')
-      .then((module) => {
-        clearentDriver = module._clearent;
-        clearentDriver.LoadInterface(options);
-      })
-      .catch((error: unknown) => LogException(error));
-  }
-
-  /** The hand-off: the driver works on the values of this moment; "Payment was saved." follows the recording. */
-  LoadAuthorizeCIMInterface(): void {
-    const m = this.Model;
-    authorizeCIMDriver?.LoadHTML({
-      CustomerID: this.CustomerID,
-      InvoiceID: this.InvoiceID,
-      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
-      Date: ParseHTML5InputDate(m.PaymentDate()),
-      Memo: m.Memo(),
-      OnComplete: (InvoiceBalance, InvoiceStatus) => this.OnGatewayComplete(T.PaymentSaved, InvoiceBalance, InvoiceStatus),
-    });
-  }
-
-  /**
-   * A gateway payment was recorded: the caller takes the new balance and
-   * status; the screen goes back unless the caller keeps it or another
-   * screen is shown by now; the gateway's message follows a moment later.
-   */
-  OnGatewayComplete(Message: string, InvoiceBalance: unknown, InvoiceStatus: unknown): void {
-    try {
-      const kept = this.OnSaved({ InvoiceBalance, InvoiceStatus });
-      if (kept !== false && ViewBase.CurrentView === this) this.VisitPrevious();
-    } catch (error) {
-      LogException(error);
-    } finally {
-      this.HideWorking();
-      platform().clock.setTimeout(() => {
-        if (Message !== '') notify(Message);
-      }, GatewayAlertDelayMs);
-    }
-  }
-
   /** Before a gateway's page opens: the amount and the date, as for a charge. */
   ValidateForGateway(): boolean {
     const m = this.Model;
-    const amount = PaymentAmountOf(m.Amount());
-    const amountBad = !(amount > 0) || !hasCents(amount) || Math.round(amount * 100) > Math.round(this.InvoiceBalance * 100);
+    const amountBad = AmountRefused(PaymentAmountOf(m.Amount()), this.InvoiceBalance);
     const dateBad = ParseHTML5InputDate(m.PaymentDate()) === null;
     m.AmountMarked(amountBad);
     m.DateMarked(dateBad);
@@ -624,8 +343,8 @@ export class MakePayment extends ViewBase {
       this.PaymentMethods.Read();
     });
     m.InvoiceNumber(this.InvoiceNumber);
-    m.BalanceText(amountText(this.InvoiceBalance));
-    m.Amount(amountText(this.InvoiceBalance));
+    m.BalanceText(AmountText(this.InvoiceBalance));
+    m.Amount(AmountText(this.InvoiceBalance));
     this.LoadDefaultPaymentInfo();
     this.IsPopulated = true;
   }
@@ -779,8 +498,7 @@ export class MakePayment extends ViewBase {
    */
   Validate(): boolean {
     const m = this.Model;
-    const amount = PaymentAmountOf(m.Amount());
-    const amountBad = !(amount > 0) || !hasCents(amount) || Math.round(amount * 100) > Math.round(this.InvoiceBalance * 100);
+    const amountBad = AmountRefused(PaymentAmountOf(m.Amount()), this.InvoiceBalance);
     const dateBad = ParseHTML5InputDate(m.PaymentDate()) === null;
     const typeBad = !this.IsUsingDefaultCard && !this.IsUsingDefaultACH && sameId(this.SelectedPaymentMethodID, EMPTY_GUID);
     m.AmountMarked(amountBad);
@@ -808,7 +526,7 @@ export class MakePayment extends ViewBase {
       UserID: _shared.LoggedInUserID,
       InvoiceID: this.InvoiceID,
       PaymentKey: this.PaymentKey,
-      Amount: CentsToAmount(Math.round(PaymentAmountOf(m.Amount()) * 100)),
+      Amount: SentAmount(m.Amount()),
       Date: ConvertToBrowserDate(ParseHTML5InputDate(m.PaymentDate())),
       IsUsingDefaultCard: this.IsUsingDefaultCard,
       IsUsingDefaultACH: this.IsUsingDefaultACH,
@@ -883,7 +601,7 @@ export class MakePayment extends ViewBase {
     const amount = Math.round((0.5 + Math.random() * 0.75) * 100) / 100;
     this.Model.Amount(String(amount));
     const now = new Date().toLocaleString('en-US').replace(/\/20\d\d/, '');
-    this.Model.Memo(`Mobile, ${now} - $${amountText(amount)}`);
+    this.Model.Memo(`Mobile, ${now} - $${AmountText(amount)}`);
   }
 
   GrowMemo(): void {

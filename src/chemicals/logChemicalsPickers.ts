@@ -30,7 +30,8 @@ import { inAppBrowser } from '../platform/inAppBrowser';
 import { _shared } from '../session/shared';
 import { ViewBase } from '../ui/ViewBase';
 import { IsSecureLink, RoundWindSpeed } from './chemicalNotices';
-import type { LogChemicals, LogChemicalsPage } from './LogChemicals';
+import type { LogChemicals } from './LogChemicals';
+import type { LogChemicalsPage } from './logChemicalsPage';
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

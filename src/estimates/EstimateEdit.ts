@@ -16,7 +16,6 @@ import './EstimateEdit.css';
 import { Culture } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { verify } from '../foundation/dialogs';
 import { DocumentTemplateType, ListItemType } from '../foundation/enums';
 import { escapeHtml } from '../foundation/formatting';
 import { sameId, toGuid } from '../foundation/guid';
@@ -25,6 +24,7 @@ import { ApplicationRight } from '../foundation/rights';
 import { DocumentTemplate } from '../Entities/DocumentTemplate';
 import { ListItem } from '../Entities/ListItem';
 import { _shared } from '../session/shared';
+import { AskSaveChangesOrLeave } from '../ui/askSaveChanges';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { Estimate } from './Estimate';
@@ -480,21 +480,13 @@ export class EstimateEdit extends ViewBase {
   /** Back: "Save changes?" when modified; Yes saves, No drops the entries. */
   override VisitPrevious(_Event?: unknown): void {
     try {
-      const leave = () => {
-        this.Reset();
-        ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.IsModified) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else leave();
+      AskSaveChangesOrLeave(
+        this.IsModified,
+        () => this.Save(),
+        () => {
+          this.Reset();
+          ViewBase.Super.VisitPrevious.call(this);
         },
-        [Culture.No, Culture.Yes],
       );
     } catch (error) {
       LogException(error);
