@@ -5,7 +5,7 @@
  * clock-in on the server. Neither is a user who logs in, so no user's team
  * changes; a lead adding either to the crew sees the server's row taken over.
  */
-import type { DemoCompany } from './demo';
+import type { DemoCompany } from './demoCompany';
 import type { DemoCrewRow } from './demoCrew';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';

@@ -5,7 +5,8 @@
  * timesheets of the three days before the route's day. Made from the demo's
  * fixed random seed; the dates follow the route's day.
  */
-import type { DemoCompany, ServerDateTime } from './demo';
+import type { DemoCompany } from './demoCompany';
+import type { ServerDateTime } from './demoSeed';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 /** Where the stand-in serves the crew's pictures: this folder, then "<identifier>.png". */

@@ -10,7 +10,8 @@ import { startStandin, type Standin } from '../server';
 import { registerMethod } from '../service';
 import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
-import { createDemoCompany, createDemoRows } from '../demo';
+import { createDemoRows } from '../demo';
+import { createDemoCompany } from '../demoCompany';
 import { DEMO_SNOW_SERVICE_TYPE_ID } from '../demoItemDetail';
 import { putServerRow } from './sync';
 

@@ -7,7 +7,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
 import { createState, type StandinState } from '../state';
-import { createDemoCompany, createDemoHistory, createDemoRows } from '../demo';
+import { createDemoRows } from '../demo';
+import { createDemoCompany } from '../demoCompany';
+import { createDemoHistory } from '../demoHistory';
 import { putServerRow, serverRows } from './sync';
 import { pastJobs, putPastJobs } from './history';
 

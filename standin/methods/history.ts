@@ -18,7 +18,9 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
-import { createDemoHistory, type DemoCompany, type DemoPastJob, type DemoRow } from '../demo';
+import type { DemoRow } from '../demo';
+import type { DemoCompany } from '../demoCompany';
+import { createDemoHistory, type DemoPastJob } from '../demoHistory';
 import { belongsTo, getServerRow, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
 import { putArtifactFile } from './artifacts';
 import { DEMO_PICTURES } from '../demoPictures';

@@ -19,7 +19,9 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
-import { DEMO_CLIENT_COUNT, seededRandom, DEMO_SEED, type DemoRow, type ServerDateTime } from '../demo';
+import type { DemoRow } from '../demo';
+import { DEMO_CLIENT_COUNT } from '../demoClients';
+import { seededRandom, DEMO_SEED, type ServerDateTime } from '../demoSeed';
 import { belongsTo, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
 import { requireClient } from './history';
 
