@@ -1,9 +1,13 @@
-// The import rules of src/, checked by `npm test` (scripts/check-layers.mjs).
-// Layers, lowest first: platform; foundation and Cultures; data and Entities;
-// session; the screens (ui, the screen framework and toolkit, and every
-// feature folder); main.ts and the assembly (assembly.ts and its two parts)
-// above all. An import may only point down or stay within its layer. Test
-// files and test kits may reach anything, but app code must not import them.
+// The import rules of src/ and standin/, checked by `npm test`
+// (scripts/check-layers.mjs). Layers, lowest first: platform; foundation and
+// Cultures; data and Entities; session; the screens (ui, the screen framework
+// and toolkit, and every feature folder); main.ts and the assembly
+// (assembly.ts and its two parts) above all.
+// An import may only point down or stay within its layer. Test files and test
+// kits may reach anything, but app code must not import them. The stand-in
+// (standin/) stands beside the app: it may use the app's lower layers and the
+// pure rules it shares with the app, the app never imports it, and no import
+// cycle joins its files, not even one of type-only imports.
 const TEST = '(\\.test\\.ts$|(^|/)testing\\.ts$|TestKit\\.ts$)';
 const PLATFORM = '^src/platform/';
 const FOUNDATION = '^src/(foundation|Cultures)/';
@@ -15,6 +19,14 @@ const FEATURE = '^src/(?!(platform|foundation|Cultures|data|Entities|session|ui)
 // The screen registry's table of code units.
 const REGISTRY = '^src/ui/screens\\.ts$';
 const TOP = '^src/(main|assembly|assemblyStart|assemblyData)\\.ts$';
+const STANDIN = '^standin/';
+// What of the app the stand-in may use: the layers up to the record types,
+// and the rules of amounts it computes exactly as the device does.
+const SHARED_WITH_STANDIN = [
+  '^src/(platform|foundation|Cultures|data|Entities)/',
+  '^src/billing/invoiceAmounts\\.ts$',
+  '^src/estimates/estimateAmounts\\.ts$',
+];
 
 function upward(name, from, ...above) {
   return {
@@ -57,12 +69,34 @@ module.exports = {
       to: { path: TEST },
     },
     {
+      name: 'app-imports-standin',
+      severity: 'error',
+      comment: 'The stand-in is test equipment: only tests start it or read it.',
+      from: { path: '^src/', pathNot: TEST },
+      to: { path: STANDIN },
+    },
+    {
+      name: 'standin-imports-app-above',
+      severity: 'error',
+      comment: "The stand-in uses the app's lower layers and its shared amount rules only, never its session or screens.",
+      from: { path: STANDIN, pathNot: TEST },
+      to: { path: '^src/', pathNot: SHARED_WITH_STANDIN },
+    },
+    {
+      // Checked on the source as written, so a type-only import counts too.
+      name: 'no-cycle-in-standin',
+      severity: 'error',
+      comment: 'An import cycle in the stand-in: move the part both need into a module of its own below them.',
+      from: { path: STANDIN },
+      to: { circular: true },
+    },
+    {
       // Checked on the code as it runs: type-only imports are stripped first,
       // and a lazily loaded chunk (import()) is not a load-order cycle.
       name: 'no-runtime-cycle',
       severity: 'error',
       comment: 'A runtime import cycle.',
-      from: { path: '^src/' },
+      from: { path: '^(src|standin)/' },
       to: { circular: true },
     },
   ],

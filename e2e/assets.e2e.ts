@@ -14,7 +14,7 @@ import { launchBrowser } from './browser';
 import { logInOnTestPage, phone, reach, settled } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
-import { createDemoAssets } from '../standin/demo';
+import { createDemoAssets } from '../standin/demoAssets';
 import { getAsset } from '../standin/methods/assets';
 
 const SHOTS = '/tmp/assets25-shots/';

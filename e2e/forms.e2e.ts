@@ -12,7 +12,8 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, watchErrors } from './browser';
 import { onWifi } from './phone';
-import { createDemoCompany, createDemoForms } from '../standin/demo';
+import { createDemoCompany } from '../standin/demoCompany';
+import { createDemoForms } from '../standin/demoForms';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = '/tmp/forms29-shots/';

@@ -12,7 +12,8 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, watchErrors } from './browser';
-import { createDemoCompany, createDemoRows } from '../standin/demo';
+import { createDemoRows } from '../standin/demo';
+import { createDemoCompany } from '../standin/demoCompany';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = '/tmp/notes17-shots/';

@@ -13,7 +13,8 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
-import { createDemoCompany, createDemoRows } from '../standin/demo';
+import { createDemoRows } from '../standin/demo';
+import { createDemoCompany } from '../standin/demoCompany';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = '/tmp/w19-shots/';

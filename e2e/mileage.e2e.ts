@@ -16,7 +16,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './browser';
-import { DEMO_DRIVE_STEP_MINUTES, DEMO_DRIVES } from '../standin/demo';
+import { DEMO_DRIVE_STEP_MINUTES, DEMO_DRIVES } from '../standin/demoBreadcrumbs';
 
 const baseUrl = inject('baseUrl');
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

@@ -1,9 +1,11 @@
-// The import rules of src/ (.dependency-cruiser.cjs): layers point one way,
-// and there is no runtime import cycle. The layer rules are checked on the
-// source as written, every import counted; the cycle rule on the code as it
-// runs: each file with its types stripped (type-only imports go, as in the
-// build), and without the import() calls that load a screen's chunk later.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// The import rules of src/ and standin/ (.dependency-cruiser.cjs): layers
+// point one way, the app imports nothing of the stand-in, and there is no
+// import cycle. The layer rules and the stand-in's cycle rule are checked on
+// the source as written, every import counted (type-only ones too); the
+// runtime cycle rule on the code as it runs: each file with its types
+// stripped (type-only imports go, as in the build), and without the import()
+// calls that load a screen's chunk later.
+import { mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +14,7 @@ import { transformSync } from '@swc/core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const config = createRequire(import.meta.url)(join(root, '.dependency-cruiser.cjs'));
+const CHECKED = ['src', 'standin'];
 const CYCLE_RULE = 'no-runtime-cycle';
 
 function tsFiles(dir) {
@@ -22,11 +25,14 @@ function tsFiles(dir) {
   });
 }
 
-/** A copy of src/ with every file's types stripped, the file names kept. */
-function strippedCopy() {
-  const out = join(root, 'node_modules', '.cache', 'layer-check');
+/**
+ * A copy of the checked folders with every file's types stripped, the file
+ * names kept, in a folder of this run's own (node_modules, and so its cache,
+ * may be shared by several checkouts that run the check at once).
+ */
+function strippedCopy(out) {
   rmSync(out, { recursive: true, force: true });
-  for (const file of tsFiles(join(root, 'src'))) {
+  for (const file of CHECKED.flatMap((folder) => tsFiles(join(root, folder)))) {
     const { code } = transformSync(readFileSync(file, 'utf8'), {
       filename: file,
       jsc: { parser: { syntax: 'typescript' }, target: 'es2022' },
@@ -37,11 +43,14 @@ function strippedCopy() {
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, code);
   }
-  return out;
+  // By its real path: node_modules may be a link, and the resolver follows
+  // links, so under the linked path no import would lead from one copied file
+  // to another and no cycle could show.
+  return realpathSync(out);
 }
 
 async function check(baseDir, rules, exclude) {
-  const result = await cruise(['src'], {
+  const result = await cruise(CHECKED, {
     ...config.options,
     baseDir,
     validate: true,
@@ -51,21 +60,35 @@ async function check(baseDir, rules, exclude) {
   return result.output.summary.violations.filter((v) => v.rule.severity === 'error');
 }
 
-const layerRules = config.forbidden.filter((rule) => rule.name !== CYCLE_RULE);
+const key = (v) => `${v.from} -> ${v.to}`;
+const writtenRules = config.forbidden.filter((rule) => rule.name !== CYCLE_RULE);
 const cycleRules = config.forbidden.filter((rule) => rule.name === CYCLE_RULE);
-const violations = [
-  ...(await check(root, layerRules, config.options.exclude)),
-  ...(await check(strippedCopy(), cycleRules, { ...config.options.exclude, dynamic: true })),
-];
+const copy = join(root, 'node_modules', '.cache', `layer-check-${process.pid}`);
+let written;
+let runtime;
+try {
+  written = await check(root, writtenRules, config.options.exclude);
+  runtime = await check(strippedCopy(copy), cycleRules, { ...config.options.exclude, dynamic: true });
+} finally {
+  rmSync(copy, { recursive: true, force: true });
+}
+// A cycle of the code as it runs is also one of the source: tell it once, as the runtime cycle it is.
+const runtimeCycles = new Set(runtime.map(key));
+const violations = [...written.filter((v) => !(v.cycle && runtimeCycles.has(key(v)))), ...runtime];
 
 for (const v of violations) {
   const via = v.cycle ? ' via ' + v.cycle.map((step) => step.name ?? step).join(' -> ') : '';
   console.log(`${v.rule.name}: ${v.from} -> ${v.to}${via}`);
 }
-const upward = violations.filter((v) => v.rule.name !== CYCLE_RULE).length;
-const cycles = violations.length - upward;
+const count = (name) => violations.filter((v) => v.rule.name === name).length;
+const cycles = count(CYCLE_RULE);
+const standinCycles = count('no-cycle-in-standin');
+const imports = violations.length - cycles - standinCycles;
 if (violations.length) {
-  console.log(`\nImport rules broken: ${upward} import(s) against the layers, ${cycles} module(s) on a runtime cycle.`);
+  console.log(
+    `\nImport rules broken: ${imports} import(s) against the rules, ${cycles} module(s) on a runtime cycle, ` +
+      `${standinCycles} stand-in module(s) on a cycle through type-only or lazy imports.`,
+  );
   process.exit(1);
 }
-console.log('Import rules hold: layers point one way, no runtime import cycle.');
+console.log('Import rules hold: layers point one way, the app imports nothing of the stand-in, no runtime import cycle, and no import cycle in the stand-in.');

@@ -5,7 +5,8 @@
  * next day, and comments on the meeting. Made from a generator of its own,
  * so the other demo rows keep their identifiers.
  */
-import type { DemoCompany, ServerDateTime } from './demo';
+import type { DemoCompany } from './demoCompany';
+import type { ServerDateTime } from './demoSeed';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const CALENDAR_EVENT = 4;

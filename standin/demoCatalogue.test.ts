@@ -6,7 +6,8 @@
  * catalogue products on today's jobs, and the invoice's lookups are there.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createDemoCompany, createDemoRows } from './demo';
+import { createDemoRows } from './demo';
+import { createDemoCompany } from './demoCompany';
 import { DEMO_PRICE_MATRIX, DEMO_OTHER_CHARGES } from './demoCatalogue';
 import { createDemoEstimates } from './demoEstimates';
 import { standinClient, standinForTests } from './testClient';

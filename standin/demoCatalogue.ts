@@ -4,6 +4,7 @@
  * by the catalogue entry's name and the client's listed name, so the matrix
  * holds for whatever identifiers the catalogue rows were given.
  */
+import { DEMO_SEED, guidFrom, seededRandom } from './demoSeed';
 
 /** From this quantity on: the rate and cost of one unit, and the budgeted hours of one unit. */
 export interface MatrixBreak {
@@ -272,4 +273,22 @@ export function createDemoCatalogueRows(CompanyID: string, rows: readonly { type
     ...DEMO_DISCOUNTS.map((discount) => ({ type: 'Discount' as const, row: { ...discount, CompanyID } })),
     ...lines,
   ];
+}
+
+/** The catalogue products that are installed at clients (the installed products themselves live on the service only). */
+const INSTALLED_CATALOGUE: readonly { ID: string; Name: string; SalesPrice: number }[] = (() => {
+  const random = seededRandom(DEMO_SEED + 41);
+  return ['Irrigation controller', 'Backflow preventer', 'Sprinkler pump'].map((Name, n) => ({ ID: guidFrom(random), Name, SalesPrice: [289, 145, 420][n]! }));
+})();
+
+/** The catalogue products that are installed at clients, with their identifiers (the same on every start). */
+export function DemoInstalledCatalogue(): readonly { ID: string; Name: string; SalesPrice: number }[] {
+  return INSTALLED_CATALOGUE;
+}
+
+export function createDemoInstalledCatalogue(companyId: string): DemoCatalogueRow[] {
+  return DemoInstalledCatalogue().map((product) => ({
+    type: 'ProductType' as const,
+    row: { ID: product.ID, CompanyID: companyId, Name: product.Name, SalesDescription: product.Name, InvoiceDescription: product.Name, PartNumber: '', Cost: 0, SalesPrice: product.SalesPrice, ParentProductID: EMPTY_GUID, TrackChemicals: false, IsSnow: false, Inactive: false },
+  }));
 }

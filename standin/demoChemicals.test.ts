@@ -5,7 +5,8 @@
  * default-application sync hands out the mix's line items.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDemoCompany, createDemoRows } from './demo';
+import { createDemoRows } from './demo';
+import { createDemoCompany } from './demoCompany';
 import { startStandin, type Standin } from './server';
 import { createState } from './state';
 

@@ -6,7 +6,8 @@
  * their presets, and those service types on the route's matching jobs. The
  * amounts are sized by the clients' lawn-size custom field.
  */
-import type { DemoCompany, DemoRow } from './demo';
+import type { DemoCompany } from './demoCompany';
+import type { DemoRowOf } from './demoSeed';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
@@ -37,7 +38,7 @@ export interface DemoChemicalRow {
  * other demo rows keep theirs). The route's jobs among `rows` whose
  * description names a chemical service get its service type.
  */
-export function createDemoChemicals(demo: DemoCompany, rows: readonly DemoRow[], newGuid: () => string): DemoChemicalRow[] {
+export function createDemoChemicals(demo: DemoCompany, rows: readonly DemoRowOf[], newGuid: () => string): DemoChemicalRow[] {
   const CompanyID = demo.company.ID;
   const out: DemoChemicalRow[] = [];
   const add = (type: DemoChemicalType, fields: Record<string, unknown>): Record<string, unknown> => {

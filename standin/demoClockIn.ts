@@ -5,8 +5,8 @@
  * clock-in on the server. Neither is a user who logs in, so no user's team
  * changes; a lead adding either to the crew sees the server's row taken over.
  */
-import type { DemoCompany } from './demo';
-import type { DemoCrewRow } from './demoCrew';
+import type { DemoCompany } from './demoCompany';
+import { timesheetRow, type DemoCrewRow } from './demoCrew';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const CLOCK_IN_OUT = 7;
@@ -46,26 +46,17 @@ export function createDemoClockInRows(demo: DemoCompany, today: Date, guid: () =
     const start = { Year: at.getFullYear(), Month: at.getMonth(), Day: at.getDate(), Hour: at.getHours(), Minute: at.getMinutes(), Second: 0 };
     rows.push({
       type: 'WorkdayJob',
-      row: {
+      row: timesheetRow({
         ID: guid(),
         CompanyID: company,
         ResourceID: id,
         // The first clocked in on his own; the second under the first as her lead.
         ParentResourceID: index === 1 ? firstLead : EMPTY_GUID,
-        CustomerJobID: EMPTY_GUID,
-        ScheduleItemID: EMPTY_GUID,
         Type: CLOCK_IN_OUT,
         Start: start,
         End: null,
-        StartLatitude: 0,
-        StartLongitude: 0,
-        EndLatitude: 0,
-        EndLongitude: 0,
-        NonBillableItemID: EMPTY_GUID,
-        Note: '',
-        DidExist: true,
         LastModified: start,
-      },
+      }),
     });
     if (index === 0) firstLead = id;
   });

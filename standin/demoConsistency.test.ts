@@ -6,7 +6,9 @@
  * one of Remaining and Completed.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createDemoCompany, createDemoHistory, createDemoRows } from './demo';
+import { createDemoRows } from './demo';
+import { createDemoCompany } from './demoCompany';
+import { createDemoHistory } from './demoHistory';
 import { standinClient, standinForTests } from './testClient';
 
 const today = new Date(2026, 5, 10, 6, 30);

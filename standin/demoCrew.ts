@@ -5,7 +5,8 @@
  * timesheets of the three days before the route's day. Made from the demo's
  * fixed random seed; the dates follow the route's day.
  */
-import type { DemoCompany, ServerDateTime } from './demo';
+import type { DemoCompany } from './demoCompany';
+import type { ServerDateTime } from './demoSeed';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 /** Where the stand-in serves the crew's pictures: this folder, then "<identifier>.png". */
@@ -32,6 +33,34 @@ function lastNameFirst(name: string): string {
 
 function at(day: Date, hour: number, minute: number): ServerDateTime {
   return { Year: day.getFullYear(), Month: day.getMonth(), Day: day.getDate(), Hour: hour, Minute: minute, Second: 0 };
+}
+
+/** A timesheet (`WorkdayJob`) row as the service keeps it: at no job, place or other time, with no note, but what `extra` sets. */
+export function timesheetRow(
+  sheet: { ID: string; CompanyID: string; ResourceID: string; ParentResourceID: string; Type: number; Start: ServerDateTime; End: ServerDateTime | null; LastModified: ServerDateTime },
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const { ID, CompanyID, ResourceID, ParentResourceID, Type, Start, End, LastModified } = sheet;
+  return {
+    ID,
+    CompanyID,
+    ResourceID,
+    ParentResourceID,
+    CustomerJobID: EMPTY_GUID,
+    ScheduleItemID: EMPTY_GUID,
+    Type,
+    Start,
+    End,
+    StartLatitude: 0,
+    StartLongitude: 0,
+    EndLatitude: 0,
+    EndLongitude: 0,
+    NonBillableItemID: EMPTY_GUID,
+    Note: '',
+    DidExist: true,
+    LastModified,
+    ...extra,
+  };
 }
 
 /**
@@ -77,26 +106,10 @@ export function createDemoCrewRows(demo: DemoCompany, today: Date, guid: () => s
       const sheet = (Type: number, start: [number, number], end: [number, number], extra: Record<string, unknown> = {}) =>
         rows.push({
           type: 'WorkdayJob',
-          row: {
-            ID: guid(),
-            CompanyID: company,
-            ResourceID: member,
-            ParentResourceID: parent,
-            CustomerJobID: EMPTY_GUID,
-            ScheduleItemID: EMPTY_GUID,
-            Type,
-            Start: at(day, ...start),
-            End: at(day, ...end),
-            StartLatitude: 0,
-            StartLongitude: 0,
-            EndLatitude: 0,
-            EndLongitude: 0,
-            NonBillableItemID: EMPTY_GUID,
-            Note: '',
-            DidExist: true,
-            LastModified: at(day, ...end),
-            ...extra,
-          },
+          row: timesheetRow(
+            { ID: guid(), CompanyID: company, ResourceID: member, ParentResourceID: parent, Type, Start: at(day, ...start), End: at(day, ...end), LastModified: at(day, ...end) },
+            extra,
+          ),
         });
       sheet(CLOCK_IN_OUT, [7, 30], [16, 30]);
       const client = clientJobIds[back % Math.max(clientJobIds.length, 1)];

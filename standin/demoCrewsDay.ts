@@ -9,12 +9,17 @@
  * the office sees their work on the company schedule. Made from a generator
  * of its own, so the other demo rows keep their identifiers.
  */
-import type { DemoCompany, DemoRow, ServerDateTime } from './demo';
+import type { DemoCompany } from './demoCompany';
+import { addressHash, clockText } from './demoRoute';
+import type { DemoRowOf, ServerDateTime } from './demoSeed';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const JOB = 1;
 const DISPATCHED = 2;
 const COMPLETED = 3;
+
+/** A crew member or a job of the other crews' day. */
+export type DemoCrewsDayRow = DemoRowOf<'Resource' | 'ScheduleItem'>;
 
 export const DEMO_SECOND_CREW = 'Crew 2';
 export const DEMO_SECOND_CREW_MEMBERS = ['Diaz, Marco', 'Hale, Jordan'] as const;
@@ -22,18 +27,6 @@ export const DEMO_SOLO_WORKER = 'Brooks, Ella';
 
 function at(day: Date, minutes: number): ServerDateTime {
   return { Year: day.getFullYear(), Month: day.getMonth(), Day: day.getDate(), Hour: Math.floor(minutes / 60), Minute: minutes % 60, Second: 0 };
-}
-
-function clock(minutes: number): string {
-  const hours = Math.floor(minutes / 60);
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(minutes % 60).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
-/** The same number for the same place, as the route's stops have it. */
-function addressHash(address: string): number {
-  let hash = 0;
-  for (let i = 0; i < address.length; i++) hash = (Math.imul(hash, 31) + address.charCodeAt(i)) | 0;
-  return hash;
 }
 
 interface Visit {
@@ -51,7 +44,7 @@ interface Visit {
  * so far, whose directory households (after the first `routeClients`
  * clients) the jobs visit.
  */
-export function createDemoCrewsDayRows(demo: DemoCompany, today: Date, guid: () => string, rows: readonly DemoRow[], routeClients: number): DemoRow[] {
+export function createDemoCrewsDayRows(demo: DemoCompany, today: Date, guid: () => string, rows: readonly DemoRowOf[], routeClients: number): DemoCrewsDayRow[] {
   const company = demo.company.ID;
   const households = rows
     .filter((entry) => entry.type === 'Customer')
@@ -59,7 +52,7 @@ export function createDemoCrewsDayRows(demo: DemoCompany, today: Date, guid: () 
     .map((entry) => entry.row)
     .filter((client) => client.CustomerType === 1 && typeof client.ContactFirstName === 'string' && String(client.ClientName).includes(', '));
   if (households.length < 8) return [];
-  const out: DemoRow[] = [];
+  const out: DemoCrewsDayRow[] = [];
   const resource = (Name: string, code: string, IsCrew: boolean, CrewID: string): string => {
     const ID = guid();
     out.push({
@@ -91,8 +84,8 @@ export function createDemoCrewsDayRows(demo: DemoCompany, today: Date, guid: () 
           Notes: visit.Notes ?? '',
           StartDate: at(today, start),
           EndDate: at(today, start + 60),
-          ApptStart: visit.start === null ? '' : clock(start),
-          ApptEnd: visit.start === null ? '' : clock(start + 60),
+          ApptStart: visit.start === null ? '' : clockText(start),
+          ApptEnd: visit.start === null ? '' : clockText(start + 60),
           RouteOrder: visit.order,
           Priority: 2,
           ScheduleStatus: visit.done ? COMPLETED : DISPATCHED,

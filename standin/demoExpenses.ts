@@ -5,22 +5,12 @@
  * first client to book lines to. The account types and vendors are the
  * company's lists that the assets use too.
  */
-import { createDemoAssets, DEMO_SEED, seededRandom, type DemoCompany, type ServerDateTime } from './demo';
-import { DemoInstalledCatalogue } from './demoInstalled';
+import { createDemoAssets } from './demoAssets';
+import { DemoInstalledCatalogue } from './demoCatalogue';
+import type { DemoCompany } from './demoCompany';
+import { DEMO_SEED, guidFrom, seededRandom, serverDay } from './demoSeed';
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
-
-function guidOf(random: () => number): string {
-  const hex = Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16));
-  hex[12] = '4';
-  hex[16] = ((parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
-  const text = hex.join('');
-  return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
-}
-
-function date(year: number, month: number, day: number): ServerDateTime {
-  return { Year: year, Month: month, Day: day, Hour: 0, Minute: 0, Second: 0 };
-}
 
 export interface DemoExpenses {
   expenses: Record<string, unknown>[];
@@ -36,7 +26,7 @@ export function createDemoExpenses(demo: DemoCompany, clients: readonly Record<s
   const assetLists = createDemoAssets(demo).lists;
   const accounts = assetLists.get(13) ?? [];
   const vendors = assetLists.get(8) ?? [];
-  const classes = ['Maintenance', 'Installations', 'Snow'].map((Text, n) => ({ ID: guidOf(random), Text, Type: 14, DisplayOrder: n + 1 }));
+  const classes = ['Maintenance', 'Installations', 'Snow'].map((Text, n) => ({ ID: guidFrom(random), Text, Type: 14, DisplayOrder: n + 1 }));
   const lists = new Map([
     [13, accounts],
     [14, classes],
@@ -46,10 +36,10 @@ export function createDemoExpenses(demo: DemoCompany, clients: readonly Record<s
   const projects: Record<string, unknown>[] = [];
   const expenses: Record<string, unknown>[] = [];
   if (!first || !second || accounts.length < 2 || vendors.length < 3) return { expenses, lists, projects };
-  const project = { ID: guidOf(random), CustomerID: first.ID, Description: 'Backyard irrigation install', Date: date(2024, 3, 9) };
+  const project = { ID: guidFrom(random), CustomerID: first.ID, Description: 'Backyard irrigation install', Date: serverDay(2024, 3, 9) };
   projects.push(project);
   const line = (expenseId: string, values: Record<string, unknown>) => ({
-    ID: guidOf(random),
+    ID: guidFrom(random),
     ExpenseID: expenseId,
     AccountID: accounts[1]!.ID,
     AccountName: accounts[1]!.Text,
@@ -70,11 +60,11 @@ export function createDemoExpenses(demo: DemoCompany, clients: readonly Record<s
     ...values,
   });
   const expense = (values: Record<string, unknown>, lines: (id: string) => Record<string, unknown>[]) => {
-    const ID = guidOf(random);
+    const ID = guidFrom(random);
     expenses.push({ ID, CompanyID: demo.company.ID, VendorID: EMPTY, VendorName: '', RefNumber: '', Memo: '', ...values, LineItems: lines(ID) });
   };
   const controller = DemoInstalledCatalogue()[0]!;
-  expense({ Date: date(2024, 3, 8), VendorID: vendors[2]!.ID, VendorName: vendors[2]!.Text, RefNumber: 'INV-55120', Memo: 'Controller and fittings for the Holloway install.' }, (id) => [
+  expense({ Date: serverDay(2024, 3, 8), VendorID: vendors[2]!.ID, VendorName: vendors[2]!.Text, RefNumber: 'INV-55120', Memo: 'Controller and fittings for the Holloway install.' }, (id) => [
     line(id, {
       Description: 'Irrigation controller',
       Amount: 289,
@@ -90,10 +80,10 @@ export function createDemoExpenses(demo: DemoCompany, clients: readonly Record<s
     }),
     line(id, { Description: 'PVC fittings', Amount: 36.45, ClientID: first.ID, ClientName: first.ClientName }),
   ]);
-  expense({ Date: date(2025, 8, 18), VendorID: vendors[1]!.ID, VendorName: vendors[1]!.Text, RefNumber: '', Memo: 'Valve box lid.' }, (id) => [
+  expense({ Date: serverDay(2025, 8, 18), VendorID: vendors[1]!.ID, VendorName: vendors[1]!.Text, RefNumber: '', Memo: 'Valve box lid.' }, (id) => [
     line(id, { Description: 'Valve box lid', Amount: 18.2, ClientID: first.ID, ClientName: first.ClientName, ClassID: classes[0]!.ID, ClassName: classes[0]!.Text }),
   ]);
-  expense({ Date: date(2025, 4, 2), VendorID: vendors[0]!.ID, VendorName: vendors[0]!.Text, RefNumber: 'RO-7781', Memo: 'Truck 12 oil change.' }, (id) => [
+  expense({ Date: serverDay(2025, 4, 2), VendorID: vendors[0]!.ID, VendorName: vendors[0]!.Text, RefNumber: 'RO-7781', Memo: 'Truck 12 oil change.' }, (id) => [
     line(id, { AccountID: accounts[0]!.ID, AccountName: accounts[0]!.Text, Description: 'Oil and filter', Amount: 84.99 }),
   ]);
   return { expenses, lists, projects };

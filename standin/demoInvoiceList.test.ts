@@ -5,20 +5,14 @@
  * each list needs. And the e-mail of an invoice, which locks it once sent.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { standinClient, standinForTests, type StandinClient } from './testClient';
-import { registerMethod } from './service';
-import { DefineWebMethod } from '../src/foundation/webMethods';
+import { registerSessionOpener, standinClient, type StandinClient, standinForTests } from './testClient';
 import { serverRows } from './methods/sync';
 import { InvoiceLockedRefusal, invoiceStore } from './methods/invoices';
 import { DEMO_INVOICE_HISTORY_CLIENT } from './demoInvoiceList';
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 const OUTSIDER = 'a0000000-0000-4000-8000-0000000000ef';
-registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenListOutsiderSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: 'bbbbbbbb-0000-4000-8000-00000000000b', Rights: '|56|83|124|' });
-  ctx.setSession(String(input.UserID));
-  return {};
-});
+registerSessionOpener('Test.asmx/OpenListOutsiderSession', () => ({ CompanyID: 'bbbbbbbb-0000-4000-8000-00000000000b', Rights: '|56|83|124|' }));
 
 const standin = standinForTests();
 let office: StandinClient;

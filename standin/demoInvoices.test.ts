@@ -7,20 +7,14 @@
  * (paid or e-mailed) invoice, a user without the right, another company.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { standinClient, standinForTests, type StandinClient } from './testClient';
-import { registerMethod } from './service';
-import { DefineWebMethod } from '../src/foundation/webMethods';
+import { registerSessionOpener, standinClient, type StandinClient, standinForTests } from './testClient';
 import { getServerRow, serverRows } from './methods/sync';
 import { InvoiceLockedRefusal, NoCreateRightRefusal, NoViewRightRefusal, invoiceStore, lockInvoice } from './methods/invoices';
 import { ComputeInvoiceAmounts, InvoiceItemType, LiveLines } from '../src/billing/invoiceAmounts';
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 const OUTSIDER = 'a0000000-0000-4000-8000-0000000000ee';
-registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenOutsiderSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: 'bbbbbbbb-0000-4000-8000-00000000000b', Rights: '|56|124|' });
-  ctx.setSession(String(input.UserID));
-  return {};
-});
+registerSessionOpener('Test.asmx/OpenOutsiderSession', () => ({ CompanyID: 'bbbbbbbb-0000-4000-8000-00000000000b', Rights: '|56|124|' }));
 
 const standin = standinForTests();
 let office: StandinClient;

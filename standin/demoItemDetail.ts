@@ -40,8 +40,14 @@ export const DEMO_SUB_STATUSES: readonly { ID: string; Name: string; Description
   { ID: '5e0ee000-0000-4000-8000-000000000103', Name: 'Weather delay', Description: 'Put off because of the weather.' },
 ];
 
+/** A sub-status of job item details, or the depth-priced snow service. */
+export interface DemoItemDetailRow {
+  type: 'SubStatus' | 'ServiceType';
+  row: Record<string, unknown>;
+}
+
 /** The company's sub-statuses and its depth-priced snow service. */
-export function createDemoItemDetailRows(CompanyID: string): { type: 'SubStatus' | 'ServiceType'; row: Record<string, unknown> }[] {
+export function createDemoItemDetailRows(CompanyID: string): DemoItemDetailRow[] {
   return [
     ...DEMO_SUB_STATUSES.map((status) => ({ type: 'SubStatus' as const, row: { ...status, CompanyID } })),
     ...DEMO_DEPTH_PRICING.map((pricing) => ({ type: 'ServiceType' as const, row: { ID: pricing.ServiceTypeID, CompanyID, Name: pricing.Name, Active: true } })),

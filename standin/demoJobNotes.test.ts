@@ -1,6 +1,7 @@
 /** The demo company's job notes and comments: they hang off the technician's jobs of the day, one note off two of them. */
 import { describe, expect, it } from 'vitest';
-import { createDemoCompany, createDemoRows } from './demo';
+import { createDemoRows } from './demo';
+import { createDemoCompany } from './demoCompany';
 
 describe('demo job notes and comments', () => {
   it('refer to the technician’s jobs of the day, with one note shared by two jobs, and mark those jobs', () => {

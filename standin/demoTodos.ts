@@ -6,21 +6,14 @@
  * yesterday at the first client's, each assigned to the technician.
  * From a generator of its own, so the other demo rows keep their identifiers.
  */
-import { DEMO_SEED, seededRandom, type DemoCompany, type DemoRow, type ServerDateTime } from './demo';
+import type { DemoCompany } from './demoCompany';
+import { DEMO_SEED, guidFrom, seededRandom, type DemoRowOf, type ServerDateTime } from './demoSeed';
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 
 export interface DemoTodoRow {
   type: 'TicketType' | 'TicketDetail' | 'DamageCase' | 'TicketDetailComment';
   row: Record<string, unknown>;
-}
-
-function guidOf(random: () => number): string {
-  const hex = Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16));
-  hex[12] = '4';
-  hex[16] = ((parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
-  const text = hex.join('');
-  return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
 }
 
 function at(day: Date, addDays: number, hour = 0, minute = 0): ServerDateTime {
@@ -31,13 +24,13 @@ function at(day: Date, addDays: number, hour = 0, minute = 0): ServerDateTime {
 /** The to-do types, by description; the last two are damage types. */
 export const DEMO_TODO_TYPES = ['Call back', 'Estimate request', 'Follow-up visit', 'Irrigation repair', 'Property damage', 'Vehicle damage'] as const;
 
-export function createDemoTodoRows(demo: DemoCompany, rows: readonly DemoRow[], today: Date): DemoTodoRow[] {
+export function createDemoTodoRows(demo: DemoCompany, rows: readonly DemoRowOf[], today: Date): DemoTodoRow[] {
   const random = seededRandom(DEMO_SEED + 61);
   const company = demo.company.ID;
   const technician = demo.users.find((user) => user.Username === 'tech@greenway.demo');
   const out: DemoTodoRow[] = [];
   const types = DEMO_TODO_TYPES.map((Description, n) => ({
-    ID: guidOf(random),
+    ID: guidFrom(random),
     CompanyID: company,
     ApplicationType: 0,
     DisplayOrder: n + 1,
@@ -55,7 +48,7 @@ export function createDemoTodoRows(demo: DemoCompany, rows: readonly DemoRow[], 
   const lead = clients.find((client) => client.CustomerType === 2);
 
   const todo = (fields: Record<string, unknown>): Record<string, unknown> => ({
-    ID: guidOf(random),
+    ID: guidFrom(random),
     CompanyID: company,
     LastModified: at(today, -1, 9),
     TicketID: EMPTY,
@@ -101,7 +94,7 @@ export function createDemoTodoRows(demo: DemoCompany, rows: readonly DemoRow[], 
     });
     out.push({
       type: 'TicketDetailComment',
-      row: { ID: guidOf(random), CompanyID: company, TicketDetailID: id, Comment: 'Valve box lid is cracked; bring a spare.', CommentType: 1, Author: 'Olivia Grant', DateModified: at(today, -1, 16, 5) },
+      row: { ID: guidFrom(random), CompanyID: company, TicketDetailID: id, Comment: 'Valve box lid is cracked; bring a spare.', CommentType: 1, Author: 'Olivia Grant', DateModified: at(today, -1, 16, 5) },
     });
   }
   if (lead) {
@@ -115,7 +108,7 @@ export function createDemoTodoRows(demo: DemoCompany, rows: readonly DemoRow[], 
     row: todo({ TicketTypeID: typeId('Call back'), IsCall: true, CallDate: at(today, -1, 15, 20), Notes: 'Asked whether the crew can come before noon next week.', CustomerID: firstJob?.CustomerID ?? EMPTY, Priority: 3 }),
   });
   if (firstJob) {
-    const damageId = guidOf(random);
+    const damageId = guidFrom(random);
     const todoRow = todo({
       TicketTypeID: typeId('Property damage'),
       Notes: 'Mower clipped a sprinkler head by the driveway.',

@@ -32,7 +32,13 @@ import './methods/chemicals';
 // After the generic Sync: the form template and response syncs take the place of theirs.
 import './methods/forms';
 // Stopping work: parent tickets and the invoices of completed jobs.
-import './methods/invoices';
+import './methods/invoiceOfJobs';
+// The invoice document: new invoices and lines, their save, the e-mail message.
+import './methods/invoiceEditing';
+import './methods/invoiceSaving';
+// A client's invoices and payments, and the direct charge.
+import './methods/invoiceLists';
+import './methods/invoicePayments';
 // The card gateway's stand-in page and its payment methods.
 import './methods/gateways';
 // The Payroc hosted page's stand-in and its payment methods.

@@ -16,7 +16,7 @@ import type { FaultSwitch } from './faults';
 import './methods';
 import { AVATAR_PREFIX, avatarAt, deleteServerTimesheet, setStandinAddress } from './methods/timesheets';
 import { accountOf, getServerRow, putServerRow, serverRows } from './methods/sync';
-import { DOCUMENT_PREFIX, documentAt, setDocumentAddress } from './methods/documents';
+import { DOCUMENT_PREFIX, documentAt, setDocumentAddress } from './methods/signedDocuments';
 import { setViewerAddress, VIEWER_PATH, viewerPage } from './viewer';
 import { gatewayPage } from './methods/gateways';
 import { Redact } from '../src/foundation/redact';

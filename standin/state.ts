@@ -1,6 +1,6 @@
 /** Everything the stand-in keeps between calls; tests read and change it. */
 import { FaultBoard } from './faults';
-import { createDemoCompany, type DemoCompany } from './demo';
+import { createDemoCompany, type DemoCompany } from './demoCompany';
 
 /** A diagnostic report as `General.asmx/SendInfo` received it. */
 export interface ReceivedReport {

@@ -3,11 +3,17 @@
  * tests of a file, and a client of it that posts to the service as the app
  * does, sends back the session cookie the service handed out, logs in the
  * demo company's users and calls the test controls. One client a test file
- * (or a describe block), so each keeps its own session.
+ * (or a describe block), so each keeps its own session. Tests that post
+ * through the app's own HTTP client (with a cookie jar) share a test method
+ * that opens the session of a user with the rights they set, and the
+ * posting of one method's input.
  */
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startStandin, type Standin, type StandinOptions } from './server';
+import { registerMethod } from './service';
 import type { StandinState } from './state';
+import { DefineWebMethod } from '../src/foundation/webMethods';
+import { createFetchHttp, type CookieJar } from '../src/platform/http/web';
 
 /** Starts a stand-in before the tests of the file (or describe block) and closes it after them; gives it once started. */
 export function standinForTests(options: StandinOptions = {}): () => Standin {
@@ -67,4 +73,25 @@ export function standinClient(standin: () => Standin, options: { anyStatus?: boo
     },
   };
   return client;
+}
+
+/**
+ * Registers `method`, which makes the user sent an account of the company
+ * and rights that `account` names when it is called (the demo company when
+ * it names none) and opens that user's session.
+ */
+export function registerSessionOpener(method: string, account: () => { CompanyID?: string; Rights: string }): void {
+  registerMethod(DefineWebMethod<{ UserID: string }>(method), (input, ctx) => {
+    const { CompanyID, Rights } = account();
+    ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: CompanyID ?? ctx.state.demo.company.ID, Rights });
+    ctx.setSession(String(input.UserID));
+    return {};
+  });
+}
+
+/** Posts one method's input to the stand-in with the jar's cookies: the answer's `d`. */
+export async function postInput(standin: Standin, jar: CookieJar, method: string, input: unknown): Promise<Record<string, unknown>> {
+  const http = createFetchHttp(fetch, { cookieJar: jar });
+  const answer = await http.post(standin.serviceUrl + method, JSON.stringify({ Input: input }), { timeoutMs: 5_000 });
+  return JSON.parse(answer.responseText).d;
 }

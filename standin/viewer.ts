@@ -9,7 +9,7 @@
  * session cookie, so a file that needs the owning company's session loads.
  */
 import type { StandinState } from './state';
-import { DOCUMENT_PREFIX } from './methods/documents';
+import { DOCUMENT_PREFIX } from './methods/signedDocuments';
 import { ARTIFACT_FILE_PREFIX } from './methods/artifacts';
 
 export const VIEWER_PATH = '/viewer';

@@ -10,7 +10,7 @@ import { _shared } from '../session/shared';
 import { Artifact, Signature } from '../Entities';
 import { CustomerDocumentOperations } from './CustomerDocumentOperations';
 import { getServerRow, putServerRow } from '../../standin/methods/sync';
-import { documentAt } from '../../standin/methods/documents';
+import { documentAt } from '../../standin/methods/signedDocuments';
 import '../session/syncLists';
 import { DataLayer } from '../data/DataLayer';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, type SyncRig } from '../data/syncTestKit';

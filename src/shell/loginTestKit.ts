@@ -9,7 +9,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server';
 import { createState } from '../../standin/state';
-import type { DemoUser } from '../../standin/demo';
+import type { DemoUser } from '../../standin/demoCompany';
 import { bootFramework, type Framework } from '../ui/testing';
 import type { TestPlatform } from '../platform/testing';
 import type { HttpClient } from '../platform/http';

@@ -8,7 +8,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
 import { getServerRow, putServerRow } from './sync';
-import { createDemoAssets } from '../demo';
+import { createDemoAssets } from '../demoAssets';
 import { LoginThrottle, throttledMessage } from './login';
 
 const state = createState();

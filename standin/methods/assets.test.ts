@@ -7,7 +7,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
-import { createDemoAssets } from '../demo';
+import { createDemoAssets } from '../demoAssets';
 import { getAsset, putAssets } from './assets';
 
 const state = createState();

@@ -13,7 +13,7 @@
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
-import { createDemoAssets } from '../demo';
+import { createDemoAssets } from '../demoAssets';
 import type { StandinState } from '../state';
 import { addOwnerSource, belongsTo, fromDevice, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
 import { LIST_BLOCK_MAX } from './lists-paged';

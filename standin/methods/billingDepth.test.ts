@@ -6,11 +6,11 @@
  * depth-priced service and the demo has sub-statuses.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { postInput, registerSessionOpener } from '../testClient';
 import { startStandin, type Standin } from '../server';
-import { registerMethod } from '../service';
-import { DefineWebMethod } from '../../src/foundation/webMethods';
-import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
-import { createDemoCompany, createDemoRows } from '../demo';
+import { CookieJar } from '../../src/platform/http/web';
+import { createDemoRows } from '../demo';
+import { createDemoCompany } from '../demoCompany';
 import { DEMO_SNOW_SERVICE_TYPE_ID } from '../demoItemDetail';
 import { putServerRow } from './sync';
 
@@ -21,11 +21,7 @@ const MOWING = 'd0000000-0000-4000-8000-000000000002';
 const FOREIGN = 'd0000000-0000-4000-8000-000000000003';
 const METHOD = 'ScheduleItem.asmx/GetBillingDepthUpdate';
 
-registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenDepthSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: '|56|' });
-  ctx.setSession(String(input.UserID));
-  return {};
-});
+registerSessionOpener('Test.asmx/OpenDepthSession', () => ({ Rights: '|56|' }));
 
 let standin: Standin;
 let jar: CookieJar;
@@ -45,11 +41,7 @@ beforeEach(async () => {
   await post('Test.asmx/OpenDepthSession', { UserID: ANN });
 });
 
-async function post(method: string, input: unknown): Promise<Record<string, unknown>> {
-  const http = createFetchHttp(fetch, { cookieJar: jar });
-  const answer = await http.post(standin.serviceUrl + method, JSON.stringify({ Input: input }), { timeoutMs: 5_000 });
-  return JSON.parse(answer.responseText).d;
-}
+const post = (method: string, input: unknown) => postInput(standin, jar, method, input);
 
 describe('billing depth', () => {
   it.each([

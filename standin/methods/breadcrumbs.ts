@@ -17,7 +17,8 @@ import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods, type MileageEntry } from '../../src/foundation/webMethods';
 import { distanceInMeters } from '../../src/platform/location';
 import { toGuid } from '../../src/foundation/guid';
-import { createDemoBreadcrumbs, type DemoBreadcrumb, type ServerDateTime } from '../demo';
+import { createDemoBreadcrumbs, type DemoBreadcrumb } from '../demoBreadcrumbs';
+import type { ServerDateTime } from '../demoSeed';
 import type { StandinState } from '../state';
 import { belongsTo, requireSessionUser, sessionCompanyId } from './sync';
 

@@ -7,7 +7,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { emptyTables, standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
-import { DEMO_DIRECTORY_COUNT } from '../demo';
+import { DEMO_DIRECTORY_COUNT } from '../demoClients';
 import { putServerRow } from './sync';
 import { putDemoRows } from './login';
 

@@ -25,7 +25,7 @@
 import { registerMethod, ServiceErrors } from '../service';
 import { DefineWebMethod, SyncTimeoutMs, WebMethods, type CustomFieldSyncAnswer, type SyncRequest } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
-import { createDemoPaymentInfo, type StoredPaymentInfo } from '../demo';
+import { createDemoPaymentInfo, type StoredPaymentInfo } from '../demoClients';
 import { belongsTo, getServerRow, requireSessionUser, serverRows, sessionCompanyId, sync } from './sync';
 
 function text(value: unknown): string {

@@ -5,9 +5,8 @@
  * message is accepted only with a known carrier, a number and a message.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerSessionOpener } from '../testClient';
 import { startStandin, type Standin } from '../server';
-import { registerMethod } from '../service';
-import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 import { getServerRow, putServerRow } from './sync';
 import { sentTextMessages } from './documents';
@@ -21,11 +20,7 @@ const CARRIER = '7e1e0000-0000-4000-8000-000000000001';
 
 /** The rights of the session's user: the right to contact clients unless a test says otherwise. */
 let rights = '|80|';
-registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenDocumentsSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: rights });
-  ctx.setSession(String(input.UserID));
-  return {};
-});
+registerSessionOpener('Test.asmx/OpenDocumentsSession', () => ({ Rights: rights }));
 
 let standin: Standin;
 let jar: CookieJar;

@@ -33,7 +33,7 @@ import type { StandinState } from '../state';
 import { createDemoEstimates, type DemoEstimateData, type DemoLineSpec, type DemoProductSpec, type DemoTopLineSpec } from '../demoEstimates';
 import { addOwnerSource, addWriteCheck, belongsTo, fromDevice, getServerRow, grants, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
 import { LIST_BLOCK_MAX } from './lists-paged';
-import { putSignedDocument } from './documents';
+import { putSignedDocument } from './signedDocuments';
 
 const ENABLE_ESTIMATES = 218;
 const EMPTY = '00000000-0000-0000-0000-000000000000';

@@ -8,7 +8,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { emptyTables, standinClient, standinForTests } from '../testClient';
 import { createState } from '../state';
-import { createDemoCompany, createDemoForms, createDemoRows } from '../demo';
+import { createDemoRows } from '../demo';
+import { createDemoCompany } from '../demoCompany';
+import { createDemoForms } from '../demoForms';
 import { putServerRow } from './sync';
 import { NoFormsRightRefusal, sentFormEmails } from './forms';
 

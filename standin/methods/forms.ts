@@ -9,7 +9,7 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { ApplicationRight } from '../../src/foundation/rights';
 import { DefineWebMethod, SyncTimeoutMs, WebMethods, type FormTemplateSyncAnswer, type SyncRequest } from '../../src/foundation/webMethods';
-import { createDemoForms } from '../demo';
+import { createDemoForms } from '../demoForms';
 import { boundedLog, EMAIL_LOG_MOST, type StandinState } from '../state';
 import { belongsTo, getServerRow, grants, lastSyncMs, nextChange, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, sync, writeRefusal } from './sync';
 

@@ -26,7 +26,7 @@ import { WebMethods } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
 import type { StandinState } from '../state';
 import { requireSessionUser, sessionCompanyId } from './sync';
-import { paymentCentsOf, sentPaymentDay } from './invoices';
+import { paymentCentsOf, sentPaymentDay } from './invoicePayments';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
 import { escapeHtml, type OutcomeFor, randomToken, recordOutcome, requireGatewayUser, strictCompanyClient, text, todayOf } from './gatewayCommon';

@@ -10,7 +10,8 @@ import { ServiceErrors, type CallContext } from '../service';
 import { ApplicationRight, type ApplicationRightCode } from '../../src/foundation/rights';
 import { toGuid } from '../../src/foundation/guid';
 import { belongsTo, getServerRow, grants, sessionCompanyId, sessionUser } from './sync';
-import { companyInvoice, NoCollectRightRefusal, recordPayment, type RecordedPayment } from './invoices';
+import { companyInvoice } from './invoices';
+import { NoCollectRightRefusal, recordPayment, type RecordedPayment } from './invoicePayments';
 
 /** The refusal of a user who may collect payments but not through this gateway. */
 export const NoGatewayRightRefusal = 'The company takes no cards through this gateway for you.';

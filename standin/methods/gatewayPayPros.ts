@@ -22,7 +22,7 @@ import { ApplicationRight } from '../../src/foundation/rights';
 import { FormatCents } from '../../src/foundation/money';
 import type { StandinState } from '../state';
 import { requireSessionUser, sessionCompanyId } from './sync';
-import { paymentCentsOf, sentPaymentDay } from './invoices';
+import { paymentCentsOf, sentPaymentDay } from './invoicePayments';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
 import { companyClient, escapeHtml, type OutcomeFor, page as gatewayPageShell, randomToken, recordOutcome, requireGatewayUser, text } from './gatewayCommon';

@@ -20,7 +20,7 @@ import { WebMethods } from '../../src/foundation/webMethods';
 import { ApplicationRight } from '../../src/foundation/rights';
 import type { StandinState } from '../state';
 import { requireSessionUser, sessionCompanyId } from './sync';
-import { AlreadyRecordedMessage, paymentCentsOf, sentPaymentDay } from './invoices';
+import { AlreadyRecordedMessage, paymentCentsOf, sentPaymentDay } from './invoicePayments';
 import { registerGatewayPages, type GatewayPage } from './gateways';
 import { standinAddress } from '../viewer';
 import { companyClient, escapeHtml, type OutcomeFor, page, randomToken, recordOutcome, requireGatewayUser, text } from './gatewayCommon';

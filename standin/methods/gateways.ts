@@ -22,7 +22,7 @@ import { ApplicationRight } from '../../src/foundation/rights';
 import { SimpleEncryptShift } from '../../src/foundation/formatting';
 import type { StandinState } from '../state';
 import { requireSessionUser, sessionCompanyId } from './sync';
-import { AlreadyRecordedMessage, paymentCentsOf, sentPaymentDay } from './invoices';
+import { AlreadyRecordedMessage, paymentCentsOf, sentPaymentDay } from './invoicePayments';
 import { standinAddress } from '../viewer';
 import { companyClient, escapeHtml, type OutcomeFor, page, randomToken, recordOutcome, requireGatewayUser, text, todayOf } from './gatewayCommon';
 

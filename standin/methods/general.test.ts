@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerSessionOpener } from '../testClient';
 import { startStandin, type Standin } from '../server';
-import { registerMethod } from '../service';
-import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 import { putServerRow } from './sync';
 import { ticketStore } from './tickets';
@@ -12,11 +11,7 @@ const ANN = 'a0000000-0000-4000-8000-000000000001';
 
 /** The rights of the user the next session opens, a user of the demo company. */
 let rights = '|80|';
-registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: rights });
-  ctx.setSession(String(input.UserID));
-  return {};
-});
+registerSessionOpener('Test.asmx/OpenSession', () => ({ Rights: rights }));
 
 let standin: Standin;
 let jar: CookieJar;

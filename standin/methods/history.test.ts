@@ -4,50 +4,35 @@
  * a plain body, its pictures as served files, and the refusals (another
  * company's client, a lite-access user, another user's identifier).
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { createState, type StandinState } from '../state';
-import { createDemoCompany, createDemoHistory, createDemoRows } from '../demo';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
+import { createState } from '../state';
+import { createDemoRows } from '../demo';
+import { createDemoCompany } from '../demoCompany';
+import { createDemoHistory } from '../demoHistory';
 import { putServerRow, serverRows } from './sync';
 import { pastJobs, putPastJobs } from './history';
 
-let standin: Standin;
-let state: StandinState;
-let cookie = '';
+const state = createState();
+const standin = standinForTests({ state });
+const session = standinClient(standin);
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 const OTHER_COMPANY = '9a9a9a9a-0000-4000-8000-000000000001';
 const LIST = 'ScheduleItem.asmx/GetHistoricalScheduleInfo';
 const JOB = 'ScheduleItem.asmx/GetHistoricalJobInfo';
 
-async function post(method: string, body: unknown, plain = false): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(plain ? body : { Input: body }),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  expect(answer.status).toBe(200);
-  return (await answer.json()).d;
-}
+/** Posts to the service: the body as the method's `Input`, or as it is (`plain`). */
+const post = (method: string, body: unknown, plain = false) => session.post(method, plain ? body : { Input: body });
 
+/** Logs the demo user in afresh, sending no session cookie. */
 async function logIn(username: string): Promise<string> {
-  cookie = '';
-  const demo = state.demo.users.find((candidate) => candidate.Username === username)!;
-  const d = await post('General.asmx/Login', { Username: demo.Username, Password: demo.Password });
-  expect(d.AuthenticationStatus).toBe(0);
-  return demo.ID;
+  session.cookie = '';
+  return session.logIn(username);
 }
 
 const list = (UserID: string, CustomerID: string, ServiceTypeID = EMPTY, BlockStart = 1) =>
   post(LIST, { UserID, BlockStart, BlockMax: 35, CustomerID, ServiceTypeID });
-
-beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
-});
-afterAll(() => standin.close());
 
 /** The first demo client that has past jobs, as the service keeps it. */
 function firstClient(): Record<string, unknown> {
@@ -103,8 +88,8 @@ describe('the demo company’s job history', () => {
     const files = await post('Artifact.asmx/GetChildArtifacts', { UserID: office, ParentID: client.ID, SubParentID: latest.ID });
     expect(files.Entities.length).toBeGreaterThan(1);
     for (const file of files.Entities) {
-      expect(file.CdnUrl.startsWith(standin.url)).toBe(true);
-      const picture = await fetch(file.MobileThumbnail, { headers: { Cookie: cookie } });
+      expect(file.CdnUrl.startsWith(standin().url)).toBe(true);
+      const picture = await fetch(file.MobileThumbnail, { headers: { Cookie: session.cookie } });
       expect(picture.headers.get('content-type')).toBe('image/jpeg');
       const bytes = new Uint8Array(await picture.arrayBuffer());
       expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);

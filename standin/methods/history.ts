@@ -18,7 +18,9 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
-import { createDemoHistory, type DemoCompany, type DemoPastJob, type DemoRow } from '../demo';
+import type { DemoRow } from '../demo';
+import type { DemoCompany } from '../demoCompany';
+import { createDemoHistory, type DemoPastJob } from '../demoHistory';
 import { belongsTo, getServerRow, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
 import { putArtifactFile } from './artifacts';
 import { DEMO_PICTURES } from '../demoPictures';
@@ -126,9 +128,35 @@ export function requireClient(ctx: CallContext, customerId: string): Record<stri
   return client;
 }
 
-function sortKey(value: unknown): number {
+/** The moment of a server date object (months 0 to 11), to sort by; a part it lacks counts as the lowest. */
+export function serverMoment(value: unknown): number {
   const date = (value ?? {}) as { Year?: number; Month?: number; Day?: number; Hour?: number; Minute?: number };
   return new Date(date.Year ?? 0, date.Month ?? 0, date.Day ?? 1, date.Hour ?? 0, date.Minute ?? 0).getTime();
+}
+
+/**
+ * The block that a list of a client's jobs asks for (the client's past jobs,
+ * or those to come): asked by the session's user about a client the caller
+ * may see, of the session company's `jobs` those of the client (of one
+ * service type when `ServiceTypeID` names one), in `order`.
+ */
+export function clientJobsBlock<Job extends PastJob>(
+  ctx: CallContext,
+  input: { UserID?: unknown; BlockStart?: unknown; BlockMax?: unknown; CustomerID?: unknown; ServiceTypeID?: unknown },
+  jobs: readonly Job[],
+  order: (a: Job, b: Job) => number,
+): { BlockStart: number; BlockMax: number; BlockTotal: number; block: Job[] } {
+  requireSessionUser(ctx, text(input.UserID));
+  const blockStart = whole(input.BlockStart, 1, 'BlockStart');
+  const blockMax = whole(input.BlockMax, 35, 'BlockMax', 1_000);
+  const customerId = text(input.CustomerID);
+  requireClient(ctx, customerId);
+  const serviceTypeId = text(input.ServiceTypeID) || EMPTY_GUID;
+  const companyId = sessionCompanyId(ctx);
+  const matching = jobs
+    .filter((job) => belongsTo(job, companyId) && same(job.CustomerID, customerId) && (same(serviceTypeId, EMPTY_GUID) || same(job.ServiceTypeID, serviceTypeId)))
+    .sort(order);
+  return { BlockStart: blockStart, BlockMax: blockMax, BlockTotal: matching.length, block: matching.slice(blockStart - 1, blockStart - 1 + blockMax) };
 }
 
 function companyJobs(ctx: CallContext): PastJob[] {
@@ -137,20 +165,9 @@ function companyJobs(ctx: CallContext): PastJob[] {
 }
 
 registerMethod(WebMethods.ServerList('ScheduleItem.asmx/GetHistoricalScheduleInfo'), (input, ctx) => {
-  requireSessionUser(ctx, text(input.UserID));
-  const blockStart = whole(input.BlockStart, 1, 'BlockStart');
-  const blockMax = whole(input.BlockMax, 35, 'BlockMax', 1_000);
-  const customerId = text(input.CustomerID);
-  requireClient(ctx, customerId);
-  const serviceTypeId = text(input.ServiceTypeID) || EMPTY_GUID;
-  const matching = companyJobs(ctx)
-    .filter((job) => same(job.CustomerID, customerId) && (same(serviceTypeId, EMPTY_GUID) || same(job.ServiceTypeID, serviceTypeId)))
-    .sort((a, b) => sortKey(b.Date) - sortKey(a.Date));
-  const block = matching.slice(blockStart - 1, blockStart - 1 + blockMax);
+  const { block, ...paging } = clientJobsBlock(ctx, input, storeOf(ctx.state), (a, b) => serverMoment(b.Date) - serverMoment(a.Date));
   return {
-    BlockStart: blockStart,
-    BlockMax: blockMax,
-    BlockTotal: matching.length,
+    ...paging,
     Items: block.map((job) => ({
       ID: job.ID,
       MultidayJobDetailID: job.MultidayJobDetailID ?? EMPTY_GUID,

@@ -17,7 +17,8 @@
  */
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
-import { createDemoAssets, createDemoRows } from '../demo';
+import { createDemoRows } from '../demo';
+import { createDemoAssets } from '../demoAssets';
 import { createDemoInstalledProducts } from '../demoInstalled';
 import type { StandinState } from '../state';
 import { addOwnerSource, belongsTo, fromDevice, getServerRow, putServerRow, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';

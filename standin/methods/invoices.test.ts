@@ -7,10 +7,9 @@
  * completed ticket is not offered again.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { postInput, registerSessionOpener } from '../testClient';
 import { startStandin, type Standin } from '../server';
-import { registerMethod } from '../service';
-import { DefineWebMethod } from '../../src/foundation/webMethods';
-import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
+import { CookieJar } from '../../src/platform/http/web';
 import { putServerRow } from './sync';
 import { InvoiceLockedRefusal, invoiceStore, NoCreateRightRefusal } from './invoices';
 import { getTicket, NoTicketRightRefusal, ticketStore } from './tickets';
@@ -21,11 +20,7 @@ const job = (n: number) => `10b00000-0000-4000-8000-${String(n).padStart(12, '0'
 const CLIENT = 'c0000000-0000-4000-8000-000000000001';
 
 let rights = '|56|124|';
-registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenInvoiceSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: rights });
-  ctx.setSession(String(input.UserID));
-  return {};
-});
+registerSessionOpener('Test.asmx/OpenInvoiceSession', () => ({ Rights: rights }));
 
 let standin: Standin;
 let jar: CookieJar;
@@ -35,11 +30,7 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 
-async function post(method: string, input: unknown): Promise<Record<string, unknown>> {
-  const http = createFetchHttp(fetch, { cookieJar: jar });
-  const answer = await http.post(standin.serviceUrl + method, JSON.stringify({ Input: input }), { timeoutMs: 5_000 });
-  return JSON.parse(answer.responseText).d;
-}
+const post = (method: string, input: unknown) => postInput(standin, jar, method, input);
 
 let next = 0;
 function serverJob(fields: Record<string, unknown>): string {

@@ -4,46 +4,29 @@
  * members, and time-off requests with their refusals (another user's
  * identifier, another member without the right, an end before the start).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import { createState, type StandinState } from '../state';
+import { describe, expect, it } from 'vitest';
+import { standinClient, standinForTests } from '../testClient';
+import { createState } from '../state';
 import { serverRows } from './sync';
 import { putUpcomingJobs, timeOffRequests, upcomingJobs, type UpcomingJob } from './office';
 
-let standin: Standin;
-let state: StandinState;
-let cookie = '';
+const state = createState();
+const standin = standinForTests({ state });
+const session = standinClient(standin);
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 
-async function post(method: string, body: unknown, plain = false): Promise<any> {
-  const answer = await fetch(standin.serviceUrl + method, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: JSON.stringify(plain ? body : { Input: body }),
-  });
-  const setCookie = answer.headers.getSetCookie()[0];
-  if (setCookie) cookie = setCookie.split(';')[0]!;
-  expect(answer.status).toBe(200);
-  return (await answer.json()).d;
-}
+/** Posts to the service: the body as the method's `Input`, or as it is (`plain`). */
+const post = (method: string, body: unknown, plain = false) => session.post(method, plain ? body : { Input: body });
 
+/** Logs the demo user in afresh, sending no session cookie. */
 async function logIn(username: string): Promise<string> {
-  cookie = '';
-  const demo = state.demo.users.find((candidate) => candidate.Username === username)!;
-  const d = await post('General.asmx/Login', { Username: demo.Username, Password: demo.Password });
-  expect(d.AuthenticationStatus).toBe(0);
-  return demo.ID;
+  session.cookie = '';
+  return session.logIn(username);
 }
 
 const list = (UserID: string, CustomerID: string, BlockStart = 1, ServiceTypeID = EMPTY) =>
   post('ScheduleItem.asmx/GetUpcomingScheduleInfo', { UserID, BlockStart, BlockMax: 35, CustomerID, ServiceTypeID });
-
-beforeAll(async () => {
-  state = createState();
-  standin = await startStandin({ state });
-});
-afterAll(() => standin.close());
 
 const resourceId = (name: string) => String(serverRows(state, 'Resource').find((row) => row.Name === name)!.ID);
 

@@ -19,9 +19,11 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
-import { DEMO_CLIENT_COUNT, seededRandom, DEMO_SEED, type DemoRow, type ServerDateTime } from '../demo';
-import { belongsTo, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
-import { requireClient } from './history';
+import type { DemoRow } from '../demo';
+import { DEMO_CLIENT_COUNT } from '../demoClients';
+import { addDays, DEMO_SEED, seededRandom, serverDateTime, type ServerDateTime } from '../demoSeed';
+import { belongsTo, requireSessionUser, serverRows, sessionCompanyId, sessionUser } from './sync';
+import { clientJobsBlock, requireClient, serverMoment } from './history';
 
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const STRICT_GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -87,12 +89,6 @@ function hasRight(rights: string, code: number): boolean {
   return rights.includes(`|${code}|`);
 }
 
-function serverDateTime(day: Date, hour: number, minute: number): ServerDateTime {
-  return { Year: day.getFullYear(), Month: day.getMonth(), Day: day.getDate(), Hour: hour, Minute: minute, Second: 0 };
-}
-function addDays(day: Date, days: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
-}
 function dayKey(day: Date): string {
   return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
 }
@@ -178,31 +174,15 @@ export function putDemoOffice(state: StandinState, rows: readonly DemoRow[], tod
   putDaySummaries(state, summaries);
 }
 
-function sortKey(value: unknown): number {
-  const date = (value ?? {}) as Partial<ServerDateTime>;
-  return new Date(date.Year ?? 0, date.Month ?? 0, date.Day ?? 1, date.Hour ?? 0, date.Minute ?? 0).getTime();
-}
-
 function companyUpcoming(ctx: CallContext): UpcomingJob[] {
   const companyId = sessionCompanyId(ctx);
   return storeOf(ctx.state).upcoming.filter((job) => belongsTo(job, companyId));
 }
 
 registerMethod(WebMethods.ServerList('ScheduleItem.asmx/GetUpcomingScheduleInfo'), (input, ctx) => {
-  requireSessionUser(ctx, text(input.UserID));
-  const blockStart = whole(input.BlockStart, 1, 'BlockStart');
-  const blockMax = whole(input.BlockMax, 35, 'BlockMax', 1_000);
-  const customerId = text(input.CustomerID);
-  requireClient(ctx, customerId);
-  const serviceTypeId = text(input.ServiceTypeID) || EMPTY_GUID;
-  const matching = companyUpcoming(ctx)
-    .filter((job) => same(job.CustomerID, customerId) && (same(serviceTypeId, EMPTY_GUID) || same(job.ServiceTypeID, serviceTypeId)))
-    .sort((a, b) => sortKey(a.DateTime) - sortKey(b.DateTime));
-  const block = matching.slice(blockStart - 1, blockStart - 1 + blockMax);
+  const { block, ...paging } = clientJobsBlock(ctx, input, storeOf(ctx.state).upcoming, (a, b) => serverMoment(a.DateTime) - serverMoment(b.DateTime));
   return {
-    BlockStart: blockStart,
-    BlockMax: blockMax,
-    BlockTotal: matching.length,
+    ...paging,
     Items: block.map((job) => ({
       ID: job.ID,
       MultidayJobDetailID: job.MultidayJobDetailID,

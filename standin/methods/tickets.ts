@@ -23,7 +23,7 @@
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
-import { createDemoAssets } from '../demo';
+import { createDemoAssets } from '../demoAssets';
 import { DEMO_TICKET_CATEGORIES, DEMO_TICKET_VENDOR, DEMO_TICKETS } from '../demoTickets';
 import { addOwnerSource, belongsTo, getServerRow, grants, requireSessionUser, serverRows, sessionCompanyId, sessionUser, whole } from './sync';
 import { LIST_BLOCK_MAX } from './lists-paged';

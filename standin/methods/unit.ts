@@ -10,7 +10,8 @@ import { randomUUID } from 'node:crypto';
 import { registerMethod, ServiceErrors, type CallContext } from '../service';
 import { WebMethods } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
-import { seededRandom, type DemoUser } from '../demo';
+import type { DemoUser } from '../demoCompany';
+import { seededRandom } from '../demoSeed';
 import { putServerRow, requireSessionUser, serverRows } from './sync';
 
 /** The most jobs or clients one call makes. */

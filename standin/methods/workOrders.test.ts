@@ -5,9 +5,8 @@
  * the e-mails need the right to view work orders and a valid address.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerSessionOpener } from '../testClient';
 import { startStandin, type Standin } from '../server';
-import { registerMethod } from '../service';
-import { DefineWebMethod } from '../../src/foundation/webMethods';
 import { CookieJar, createFetchHttp } from '../../src/platform/http/web';
 import { putServerRow } from './sync';
 import { sentWorkOrderEmails } from './workOrders';
@@ -20,11 +19,7 @@ const FOREIGN_FILE = 'f0000000-0000-4000-8000-000000000002';
 const id = (n: number) => `30b00000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 let rights = '|140|';
-registerMethod(DefineWebMethod<{ UserID: string }>('Test.asmx/OpenWorkOrderSession'), (input, ctx) => {
-  ctx.state.accounts.set(String(input.UserID).toLowerCase(), { CompanyID: ctx.state.demo.company.ID, Rights: rights });
-  ctx.setSession(String(input.UserID));
-  return {};
-});
+registerSessionOpener('Test.asmx/OpenWorkOrderSession', () => ({ Rights: rights }));
 
 let standin: Standin;
 let jar: CookieJar;

@@ -14,7 +14,7 @@ import { sentTextMessages } from './documents';
 import { sentFormEmails } from './forms';
 import { sentWorkOrderEmails } from './workOrders';
 import { getServerRow, holderCompany, putServerRow, serverRows, SyncTypeKeys, SyncTypes, WRITE_RULES, type WriteRule } from './sync';
-import { createDemoAssets } from '../demo';
+import { createDemoAssets } from '../demoAssets';
 import { breadcrumbStore } from './breadcrumbs';
 import { putAssets } from './assets';
 import { estimateStore } from './estimates';

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_SHELL_PAGES } from '../../../vite.config';
 import { CLEARENT_PAGE_PATH, SERVICE_ROOT, SERVICE_VERSION } from '../../../standin/server';
 import { VIEWER_PATH } from '../../../standin/viewer';
-import { DOCUMENT_PREFIX } from '../../../standin/methods/documents';
+import { DOCUMENT_PREFIX } from '../../../standin/methods/signedDocuments';
 import { ARTIFACT_FILE_PREFIX } from '../../../standin/methods/artifacts';
 import { AVATAR_PREFIX } from '../../../standin/demoCrew';
 import { PAYPROS_PAY_PATH } from '../../../standin/methods/gatewayPayPros';
