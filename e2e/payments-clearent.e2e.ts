@@ -8,7 +8,7 @@
  * record nothing; the approved card records the payment once, the invoice
  * screen shows the new balance and status, and the same token sent again
  * records nothing more. A card page asked to load its card script from
- * another origin refuses it. In Spanish the saved payment's alert is Spanish.
+ * another origin refuses it. In Spanish the saved payment's alert is the same fixed English.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { browserForFile } from './browser';
@@ -132,7 +132,7 @@ test('the Clearent card page: a decline, the card that does nothing and Cancel r
   await context.close();
 }, 300_000);
 
-test('in Spanish: a Clearent card payment ends with the Spanish alert on the invoice screen', async () => {
+test('in Spanish: a Clearent card payment ends with its alert, fixed English, on the invoice screen', async () => {
   grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UseClearent]);
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, SPANISH);

@@ -8,7 +8,7 @@
  * closes the page, records the payment once, the invoice screen shows the
  * new balance and status, and "Payment was saved." follows. The approved
  * outcome page loaded again, and the recording sent again, record nothing
- * more. A Spanish user's approval ends on the Spanish alert.
+ * more. A Spanish user's approval ends on the same alert, fixed English.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
@@ -160,7 +160,7 @@ test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an
   await context.close();
 }, 300_000);
 
-test('in Spanish: an approved Payroc card, and "Payment was saved." in Spanish', async () => {
+test('in Spanish: an approved Payroc card, and "Payment was saved.", its fixed English', async () => {
   grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UsePayroc]);
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, SPANISH);

@@ -10,8 +10,8 @@
  * stand-in page: a declined card, a cancelled one and the Cancel button
  * record nothing; an approved card records the payment once, and the same
  * outcome delivered again records nothing more. In Spanish the technician
- * sees the payment screen's texts in Spanish, card fields included, and
- * pays in cash; after the logout the office user logs in on the same page
+ * sees the payment screen's keyed texts in Spanish and its fixed wording in
+ * English, card fields included, and pays in cash; after the logout the office user logs in on the same page
  * and the payment screen holds nothing of that payment.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
