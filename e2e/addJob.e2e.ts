@@ -346,7 +346,9 @@ test('the office adds a waiting-list job with its dates, appointment window and 
     expect(await layoutFaults(page, 'addServiceEdit')).toEqual([]);
     await page.screenshot({ path: `${SHOTS}new-job-office-en.png`, fullPage: true });
     await page.evaluate(() => window.hostileTest!.language(1));
-    await page.waitForFunction(() => document.querySelector('label[for="aseTiming"]')?.textContent === 'Frecuencia');
+    // The keyed labels follow the language; Timing is fixed wording.
+    await page.waitForFunction(() => document.querySelector('label[for="aseJobNotes"]')?.textContent === 'Notas del Trabajo');
+    expect(await page.textContent('label[for="aseTiming"]')).toBe('Timing');
     expect(await layoutFaults(page, 'addServiceEdit')).toEqual([]);
     await page.screenshot({ path: `${SHOTS}new-job-office-es.png`, fullPage: true });
     await page.evaluate(() => window.hostileTest!.language(0));

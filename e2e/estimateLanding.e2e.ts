@@ -269,14 +269,14 @@ test('the office user builds an estimate from a template, takes a picture, has i
   await page.locator('#eslstList .eslst-row', { hasText: `#${String(held.Number)}` }).tap();
   await reach(page, ['estimateLanding']);
   await page.waitForSelector('#eslGroups .esl-group');
-  expect(await page.textContent('#navTitle')).toBe('Presupuesto');
+  expect(await page.textContent('#navTitle')).toBe('Estimate');
   await expectNoneClipped(page, 'estimateLanding');
   await expectTargets(page, '#estimateLanding .esl-option, #eslGroups .esl-row, #eslGroups .esl-status, #navButtonLeft, #navButtonRight');
   await page.screenshot({ path: SHOTS + 'es-landing.png' });
   await openSheet(page, '#eslSignature');
-  expect(await page.$$eval('#eslMainMenu a', (links) => links.map((link) => link.textContent).slice(0, 2))).toEqual(['Ver PDF', 'Volver a firmar']);
+  expect(await page.$$eval('#eslMainMenu a', (links) => links.map((link) => link.textContent).slice(0, 2))).toEqual(['View PDF', 'Re-Sign']);
   await page.screenshot({ path: SHOTS + 'es-signed-menu.png' });
-  await sheetEntry(page, 'Volver a firmar');
+  await sheetEntry(page, 'Re-Sign');
   await page.waitForSelector('.dlg .dlg-message');
   expect(await reach(page, ['estimateLanding'], /^No$/)).toEqual([
     '¿Hacer que el cliente vuelva a firmar este presupuesto? La firma actual se reemplaza cuando se guarde la nueva.',

@@ -216,16 +216,17 @@ test('the office user edits a service and a product line of the quoted estimate;
   await page.tap('#navButtonLeft');
   expect(await reach(page, ['estimateLanding'], /^No$/)).toEqual(['Save changes?']);
 
-  // Spanish: the two editors.
+  // Spanish: the two editors; their titles are fixed wording.
   await page.evaluate(() => window.hostileTest!.language(1));
   await openShrubs(page);
-  expect(await page.textContent('#navTitle')).toBe('Servicio');
+  expect(await page.textContent('#navTitle')).toBe('Estimate Service');
+  expect(await page.textContent('label[for="essQuantity"]')).toBe('Cantidad');
   await expectNoneClipped(page, 'estimateServiceEdit');
   await page.screenshot({ path: SHOTS + 'es-service.png' });
   await page.tap('#navButtonLeft');
   await reach(page, ['estimateLanding']);
   await openMulch(page);
-  expect(await page.textContent('#navTitle')).toBe('Producto');
+  expect(await page.textContent('#navTitle')).toBe('Estimate Product');
   await expectNoneClipped(page, 'estimateProductEdit');
   await page.screenshot({ path: SHOTS + 'es-product.png' });
   await page.tap('#navButtonLeft');

@@ -160,24 +160,25 @@ test('the office user opens a client’s quoted estimate, sees its groups and to
   await page.waitForFunction(() => document.querySelector('#eslstList .eslst-row')?.textContent?.includes('front beds'));
   expect(errors).toEqual([]);
 
-  // Spanish: the same screens.
+  // Spanish: the same screens; their titles and the number are fixed wording.
   await page.evaluate(() => window.hostileTest!.language(1));
   await page.tap('#navButtonLeft');
   await reach(page, ['customerLanding']);
   await page.tap('#clgEstimates');
   await reach(page, ['estimateList']);
   await page.waitForSelector('#eslstList .eslst-row');
-  expect(await page.textContent('#navTitle')).toBe('Presupuestos');
+  expect(await page.textContent('#navTitle')).toBe('Estimates');
   await page.screenshot({ path: SHOTS + 'es-list.png' });
   await openQuoted(page);
-  expect(await page.textContent('#navTitle')).toBe('Presupuesto');
-  expect(await page.textContent('#eslTitle')).toBe('Presupuesto n.º 1002');
+  expect(await page.textContent('#navTitle')).toBe('Estimate');
+  expect(await page.textContent('#eslTitle')).toBe('Estimate #1002');
+  expect(await page.textContent('#eslEmail')).toBe('Correo Electrónico');
   await expectTargets(page, '#estimateLanding .esl-option, #eslGroups .esl-row, #navButtonLeft, #navButtonRight');
   await expectNoneClipped(page, 'estimateLanding');
   await page.screenshot({ path: SHOTS + 'es-landing.png' });
   await page.tap('#eslClient');
   await reach(page, ['estimateEdit']);
-  expect(await page.textContent('#navTitle')).toBe('Detalles');
+  expect(await page.textContent('#navTitle')).toBe('Estimate Details');
   await expectNoneClipped(page, 'estimateEdit');
   await page.screenshot({ path: SHOTS + 'es-edit.png' });
   await page.tap('#navButtonLeft');

@@ -270,7 +270,7 @@ test('the demo clock-in form: required marks, every field type and a picture sav
   await page.evaluate((id) => window.hostileTest!.visit('FormEdit', { FormTemplateID: id }), String(clockIn.ID));
   await reach(page, ['formEdit']);
   await page.waitForSelector('#formEdit .fe-name');
-  expect(await page.textContent('#navTitle')).toBe('Editar formulario');
+  expect(await page.textContent('#navTitle')).toBe('Form Edit');
   await page.tap('#navButtonRight');
   await page.waitForSelector('#formEdit .fe-error');
   await page.screenshot({ path: `${SHOTS}form-es.png`, fullPage: true });

@@ -257,13 +257,13 @@ test('in Spanish: the client\'s invoices, an invoice and its menus, the payments
   await page.tap('#clgInvoices');
   await reach(page, ['invoiceList'], null, 30_000);
   await page.waitForFunction(() => document.querySelectorAll('#invLList .ivl-row').length === 35, undefined, { timeout: 30_000 });
-  expect(await page.textContent('#navTitle')).toBe('Facturas');
-  expect(await page.textContent('#invLList .ivl-row-facts')).toMatch(/^Total: \d+\.\d\d, Fecha: /);
+  expect(await page.textContent('#navTitle')).toBe('Invoices');
+  expect(await page.textContent('#invLList .ivl-row-facts')).toMatch(/^Total: \d+\.\d\d, Date: /);
   await page.screenshot({ path: `${SHOTS}invoice-list-es.png` });
   await tapUntil(page, '#invLList .ivl-row:has-text("- Open")', async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice', SHOTS);
   await settled(page);
-  expect(await page.textContent('#navTitle')).toBe('Factura');
-  expect((await page.textContent('#ilHeading'))!.trim()).toMatch(/^Factura n\.º \d+ - Open$/);
+  expect(await page.textContent('#navTitle')).toBe('Invoice');
+  expect((await page.textContent('#ilHeading'))!.trim()).toMatch(/^Inv# \d+ - Open$/);
   expect(await page.textContent('#navButtonRight')).toBe('Guardar');
   expect(await page.textContent('#ilEmail .il-button-text')).not.toBe('Email');
   expect((await totals(page))[0]).toMatch(/^Subtotal/);
@@ -271,8 +271,9 @@ test('in Spanish: the client\'s invoices, an invoice and its menus, the payments
   expect(await smallTargets(page, '#invoiceLanding .il-button')).toEqual([]);
   await page.screenshot({ path: `${SHOTS}invoice-es.png` });
   for (const [button, shot, entries] of [
-    ['#ilAdd', 'invoice-add-menu-es', ['Descuento por pago en efectivo', 'Servicio', 'Producto', 'Descuento', 'Otro cargo']],
-    ['#ilPayment', 'invoice-payment-menu-es', ['Registrar pago', 'Ver pagos']],
+    // The menus' entries are fixed wording.
+    ['#ilAdd', 'invoice-add-menu-es', ['Cash Discount', 'Service', 'Product', 'Discount', 'Other Charge']],
+    ['#ilPayment', 'invoice-payment-menu-es', ['Enter Payment', 'View Payments']],
   ] as const) {
     await page.tap(button);
     await page.waitForSelector('#invMainMenu a', { state: 'visible' });
@@ -287,7 +288,7 @@ test('in Spanish: the client\'s invoices, an invoice and its menus, the payments
   await page.waitForSelector('#invMainMenu a', { state: 'visible' });
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}invoice-client-menu-es.png` });
-  await page.locator('#invMainMenu a', { hasText: 'Historial de trabajos' }).tap();
+  await page.locator('#invMainMenu a', { hasText: 'Historical Jobs' }).tap();
   await reach(page, ['jobHistoryList'], null, 30_000);
   await page.tap('#navButtonLeft');
   await reach(page, ['invoiceLanding']);

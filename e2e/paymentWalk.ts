@@ -62,8 +62,8 @@ export function paymentWalk(standin: Standin, shots: string): PaymentWalk {
       await tapUntil(page, `#invLList .ivl-row:has-text("- Open") >> nth=${n}`, async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice', shots);
       await settled(page);
       const heading = (await page.textContent('#ilHeading'))!.trim();
-      // "Inv# 1003 - Open", or "Factura n.º 1003 - Open" in Spanish (the status is the service's text).
-      const number = /(?:Inv#|Factura n\.º) (\d+) - Open/.exec(heading)![1]!;
+      // "Inv# 1003 - Open" in every language (the status is the service's text).
+      const number = /Inv# (\d+) - Open/.exec(heading)![1]!;
       const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
       return { number, stored };
     },

@@ -143,7 +143,7 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
   await context.close();
 }, 300_000);
 
-test('in Spanish: an approved card and "El pago se guardó."', async () => {
+test('in Spanish: an approved card and "Payment was saved.", its fixed English', async () => {
   grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UseAuthorizeCIM]);
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, SPANISH);
@@ -159,11 +159,11 @@ test('in Spanish: an approved card and "El pago se guardó."', async () => {
   await form.locator('#save').tap();
   await page.waitForSelector('.iab', { state: 'detached', timeout: 30_000 });
   await reach(page, ['invoiceLanding'], null, 30_000);
-  expect(await dialogText(page, 30_000)).toBe('El pago se guardó.');
+  expect(await dialogText(page, 30_000)).toBe('Payment was saved.');
   await page.screenshot({ path: `${SHOTS}saved-es.png` });
   await answer(page, /OK|Aceptar/);
   await settled(page);
-  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Factura n.º ${number} - Partially Paid`);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Partially Paid`);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 400);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();

@@ -8,7 +8,7 @@
  * record nothing; the approved card records the payment once, the invoice
  * screen shows the new balance and status, and the same token sent again
  * records nothing more. A card page asked to load its card script from
- * another origin refuses it. In Spanish the saved payment's alert is Spanish.
+ * another origin refuses it. In Spanish the saved payment's alert is the same fixed English.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { browserForFile } from './browser';
@@ -132,7 +132,7 @@ test('the Clearent card page: a decline, the card that does nothing and Cancel r
   await context.close();
 }, 300_000);
 
-test('in Spanish: a Clearent card payment ends with the Spanish alert on the invoice screen', async () => {
+test('in Spanish: a Clearent card payment ends with its alert, fixed English, on the invoice screen', async () => {
   grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UseClearent]);
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, SPANISH);
@@ -145,11 +145,11 @@ test('in Spanish: a Clearent card payment ends with the Spanish alert on the inv
   await page.screenshot({ path: `${SHOTS}clearent-payment-es.png` });
   await openGatewayPage(page);
   await approveOnGatewayPage(page);
-  expect(await dialogText(page, 30_000)).toBe('El pago se guardó.');
+  expect(await dialogText(page, 30_000)).toBe('Payment was saved.');
   await page.screenshot({ path: `${SHOTS}clearent-saved-es.png` });
   await answer(page, /OK|Aceptar/);
   await settled(page);
-  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Factura n.º ${number} - Partially Paid`);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Partially Paid`);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 300);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();

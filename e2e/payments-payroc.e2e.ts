@@ -8,7 +8,7 @@
  * closes the page, records the payment once, the invoice screen shows the
  * new balance and status, and "Payment was saved." follows. The approved
  * outcome page loaded again, and the recording sent again, record nothing
- * more. A Spanish user's approval ends on the Spanish alert.
+ * more. A Spanish user's approval ends on the same alert, fixed English.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
@@ -160,7 +160,7 @@ test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an
   await context.close();
 }, 300_000);
 
-test('in Spanish: an approved Payroc card, and "Payment was saved." in Spanish', async () => {
+test('in Spanish: an approved Payroc card, and "Payment was saved.", its fixed English', async () => {
   grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UsePayroc]);
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, SPANISH);
@@ -173,11 +173,11 @@ test('in Spanish: an approved Payroc card, and "Payment was saved." in Spanish',
   await page.fill('#mpAmount', '2.5');
   await openGatewayPage(page);
   await approveOnGatewayPage(page);
-  expect((await dialog(page)).message).toBe('El pago se guardó.');
+  expect((await dialog(page)).message).toBe('Payment was saved.');
   await page.screenshot({ path: `${SHOTS}payroc-saved-es.png` });
   await answer(page, /OK|Aceptar/);
   await settled(page);
-  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Factura n.º ${number} - Partially Paid`);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Partially Paid`);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 250);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();

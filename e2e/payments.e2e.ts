@@ -10,8 +10,8 @@
  * stand-in page: a declined card, a cancelled one and the Cancel button
  * record nothing; an approved card records the payment once, and the same
  * outcome delivered again records nothing more. In Spanish the technician
- * sees the payment screen's texts in Spanish, card fields included, and
- * pays in cash; after the logout the office user logs in on the same page
+ * sees the payment screen's keyed texts in Spanish and its fixed wording in
+ * English, card fields included, and pays in cash; after the logout the office user logs in on the same page
  * and the payment screen holds nothing of that payment.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -192,27 +192,27 @@ test('in Spanish: the payment screen from the invoice, its card fields and metho
   const { number, stored } = await walk.openOpenInvoice(page, 2, /^Clientes$/);
   // Only the right to enter payments: the button goes straight to the payment screen.
   await paymentOnly(page);
-  // The screen's own texts and the shared ones, in Spanish; the amounts and the method names are data.
-  expect(await page.textContent('#navTitle')).toBe('Pago');
-  expect(await page.textContent('#navButtonRight')).toBe('Cobrar');
-  expect((await page.textContent('#mpHeader'))!.replace(/\s+/g, ' ').trim()).toMatch(new RegExp(`^Factura n\\.º ${number}Saldo: \\d+\\.\\d\\d$`));
-  expect(await page.textContent('label[for="mpAmount"]')).toBe('Monto del pago');
+  // The screen's fixed wording in English, the shared table's texts in Spanish; the amounts and the method names are data.
+  expect(await page.textContent('#navTitle')).toBe('Payment');
+  expect(await page.textContent('#navButtonRight')).toBe('Charge');
+  expect((await page.textContent('#mpHeader'))!.replace(/\s+/g, ' ').trim()).toMatch(new RegExp(`^Inv# ${number}Balance: \\d+\\.\\d\\d$`));
+  expect(await page.textContent('label[for="mpAmount"]')).toBe('Payment Amount');
   expect(await page.textContent('label[for="mpDate"]')).toBe('Fecha');
-  expect(await page.textContent('#mpPaymentType .mp-label')).toBe('Tipo de pago');
+  expect(await page.textContent('#mpPaymentType .mp-label')).toBe('Payment Type');
   expect(await page.textContent('#mpPaymentType .mp-picked')).toBe('Por Favor Seleccione');
-  expect(await page.textContent('label[for="mpMemo"]')).toBe('Nota');
+  expect(await page.textContent('label[for="mpMemo"]')).toBe('Memo');
   await page.screenshot({ path: `${SHOTS}payment-es.png` });
   await pickMethod(page, 'Credit Card');
   await page.waitForSelector('#mpCardNumber', { state: 'visible' });
   const labels = await page.$$eval('#mpMethodPanel label', (list) => list.map((label) => label.textContent));
-  expect(labels).toEqual(['Ref. n.º', 'Tarjeta n.º', 'Nombre', 'Apellido', 'Vencimiento', 'Código de seguridad', 'Dirección de Facturación', 'Código postal de facturación']);
-  expect(await page.getAttribute('#mpExpiration', 'placeholder')).toBe('MM/AAAA');
+  expect(labels).toEqual(['Ref #', 'CC #', 'Nombre', 'Apellido', 'Expiration', 'Security Code', 'Dirección de Facturación', 'Billing Zip']);
+  expect(await page.getAttribute('#mpExpiration', 'placeholder')).toBe('MM/YYYY');
   expect(await smallTargets(page, '#makePayment .mp-input, #makePayment .mp-picker, .tk-nav-button:not([hidden])')).toEqual([]);
   await page.screenshot({ path: `${SHOTS}payment-es-card.png`, fullPage: true });
   await page.fill('#mpCardNumber', '4111111111111111');
   await page.fill('#mpSecurityCode', '737');
   await pickMethod(page, 'Check');
-  expect(await page.textContent('label[for="mpReference"]')).toBe('Cheque n.º');
+  expect(await page.textContent('label[for="mpReference"]')).toBe('Check #');
   await pickMethod(page, 'Cash');
   await page.fill('#mpMemo', 'Pagado en la puerta');
   await page.tap('#navButtonRight');
@@ -220,7 +220,7 @@ test('in Spanish: the payment screen from the invoice, its card fields and metho
   await answer(page, /OK|Aceptar/);
   await reach(page, ['invoiceLanding']);
   await settled(page);
-  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Factura n.º ${number} - Paid`);
+  expect((await page.textContent('#ilHeading'))!.trim()).toBe(`Inv# ${number} - Paid`);
   expect(stored.TotalCents - stored.PaidCents).toBe(0);
 
   // A logout from the side menu, then the office user logs in on the same page: the payment screen

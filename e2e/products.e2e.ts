@@ -248,7 +248,9 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   expect(await layoutFaults(page, 'productTypeList')).toEqual([]);
   await page.locator('#productTypeList .ptl-row', { hasText: MULCH }).tap();
   await onEditor(page);
-  expect(await page.textContent('#peUsed')).toBe('¿Producto usado?');
+  // The editor's checks are fixed wording; its field labels read the text table.
+  expect(await page.textContent('#peUsed')).toBe('Used Product?');
+  expect(await page.textContent('label[for="peQuantity"]')).toBe('Cantidad');
   await page.screenshot({ path: SHOTS + 'product-edit-es.png', fullPage: true });
   expect(await layoutFaults(page, 'productEdit')).toEqual([]);
   await page.tap('#navButtonLeft');

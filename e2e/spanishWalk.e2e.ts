@@ -4,19 +4,26 @@
  * the login, the route schedule and its pull to refresh, the side menu, the
  * company schedule with its picker, mode entries and menu, a card's job
  * detail, the calendar with its add menu and a new event's editor, and a
- * client's upcoming jobs. On each, a text the screens give by text-table key
- * reads the Spanish table's text, and a text they give as fixed wording
- * reads its English, as it does in every language. The expected Spanish
- * comes from the Spanish table itself, so the walk checks which kind each
- * text is, not the wording of the translation. Screenshots in
+ * client's upcoming jobs; then, on a second fresh device, the To Do List
+ * from the side menu (its filters, the resource picker, a list, a to-do's
+ * details with their menu, its comments and their text entry) and a
+ * client's open invoice (the list, the invoice with its client menu). On
+ * each, a text the screens give by text-table key reads the Spanish table's
+ * text, and a text they give as fixed wording reads its English, as it does
+ * in every language. The expected Spanish comes from the Spanish table
+ * itself, so the walk checks which kind each text is, not the wording of the
+ * translation. The Spanish user has neither estimates nor tickets; their
+ * screens are checked in Spanish by their page tests. Screenshots in
  * /tmp/spanish-shots/.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { logInToSchedule, phone, reach, seededDemoStandin, settled, smallTargets } from './phone';
+import { activeView, logInToSchedule, phone, reach, seededDemoStandin, settled, smallTargets, tapUntil } from './phone';
+import { paymentWalk } from './paymentWalk';
 import type { Standin } from '../standin/server';
+import { getServerRow, serverRows } from '../standin/methods/sync';
 import { sp } from '../src/Cultures/sp';
 
 const SHOTS = '/tmp/spanish-shots/';
@@ -211,6 +218,104 @@ test('the Spanish technician’s main screens: keyed texts in Spanish, fixed wor
     expect(headings).toEqual(expect.arrayContaining(['Product', 'Quantity', sp.JobNotes]));
     expect(headings.filter((heading) => !['Product', 'Quantity', sp.JobNotes, sp.OfficeNotes, sp.ClientNotes].includes(heading))).toEqual([]);
     await shot(page, 'upcoming-job');
+
+    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}, 240_000);
+
+test('the Spanish technician’s to-do list and a client’s invoice: keyed texts in Spanish, fixed wording in English', async () => {
+  const { context, page, errors } = await phone(browser);
+  try {
+    await logInToSchedule(page, standin.url, TECNICO);
+
+    // The to-do filters: the keyed title and All, the fixed Resource and filter names.
+    await sideMenu(page, sp.ToDoList, 'todoFilters');
+    await page.waitForFunction(() => document.getElementById('tdfResourceText')?.textContent !== '');
+    await settled(page);
+    expect(await title(page)).toBe(sp.ToDoFilters);
+    expect(await texts(page, '#tdfList .tdx-row > span:first-child')).toEqual([
+      'Resource', 'Account', 'Missed', 'Due Today', 'Due Tomorrow', 'Due Next 7 Days', 'High Priority', 'No Due Date', 'All Open', sp.All,
+    ]);
+    expect(await smallTargets(page, '#tdfList .tdx-row, #navButtonLeft, #navButtonRight')).toEqual([]);
+    await shot(page, 'todo-filters');
+    // The route's to-do is on Theo Marsh's list: picked in the resource picker, whose title is keyed.
+    const routeTodo = serverRows(standin.state, 'ScheduleItem').find((row) => row.ScheduleItemType === 2)!;
+    const todoClient = String(getServerRow(standin.state, 'Customer', String(routeTodo.CustomerID))!.ClientName);
+    await page.tap('#tdfResource');
+    await reach(page, ['selectList']);
+    expect(await title(page)).toBe(sp.Resources);
+    await page.locator('#selectList .sl-bulk', { hasText: /^Un-Select All$/ }).tap();
+    await page.locator('#selectList .sl-pick', { hasText: /^Marsh, Theo$/ }).first().tap();
+    await page.tap('#selectList #navButtonRight');
+    await reach(page, ['todoFilters']);
+    await page.waitForFunction(() => document.getElementById('tdfResourceText')?.textContent === 'Marsh, Theo');
+    await page.locator('#tdfList .tdx-row', { hasText: /^All Open$/ }).tap();
+    await reach(page, ['todoList']);
+    await page.locator('#tdlList .tdx-item', { hasText: todoClient }).first().waitFor({ timeout: 30_000 });
+    await settled(page);
+    expect(await title(page)).toBe('All Open');
+    expect((await texts(page, '#tdlList .tdx-bubble')).filter((bubble) => !/^(Due|Missed): (Today|Tomorrow|Yesterday|\d+ (days|weeks|months|years))$/.test(bubble))).toEqual([]);
+    expect(await smallTargets(page, '#tdlList .tdx-item')).toEqual([]);
+    await shot(page, 'todo-list');
+
+    // A to-do's details: fixed title and rows, the keyed comments count and completion, and the menu of both kinds.
+    await tapUntil(page, `#tdlList .tdx-item:has-text("${todoClient}")`, async () => (await activeView(page)) === 'todoLanding', 'the to-do', SHOTS);
+    await page.waitForFunction((label) => document.getElementById('tdlgComplete')?.textContent === label, sp.MarkAsComplete);
+    await settled(page);
+    expect(await title(page)).toBe('To Do Details');
+    expect(await page.textContent('#tdlgViewClientText')).toBe('View Client/Lead');
+    expect(await page.textContent('#tdlgCommentsText')).toMatch(new RegExp(`^${sp.Comments} \\(\\d+\\)$`));
+    expect(await smallTargets(page, '#tdlgViewClient, #tdlgEdit, #tdlgComments, #tdlgComplete')).toEqual([]);
+    await shot(page, 'todo-details');
+    await page.tap('#todoLanding #navButtonRight');
+    expect(await sheetRows(page, 'tdlgScreenMenu')).toEqual(['New To Do', sp.Edit]);
+    await shot(page, 'todo-details-menu');
+    await closeSheet(page);
+    await page.tap('#tdlgComments');
+    await reach(page, ['todoComments']);
+    expect(await title(page)).toBe(sp.Comments);
+    expect(await page.textContent('#tdcAddText')).toBe(sp.AddComment);
+    await shot(page, 'todo-comments');
+    await page.tap('#tdcAdd');
+    await reach(page, ['textInput']);
+    expect(await title(page)).toBe('To Do Comment');
+    await shot(page, 'todo-comment-entry');
+    // Back, screen by screen, to the route schedule, whose left button opens the side menu.
+    for (let backs = 0; (await activeView(page)) !== 'scheduleItems'; backs++) {
+      if (backs > 6) throw new Error(`Not back at the route schedule (shown: ${await activeView(page)})`);
+      await page.tap('#navButtonLeft');
+      await reach(page, ['todoComments', 'todoLanding', 'todoList', 'todoFilters', 'scheduleItems'], /^No$/);
+      await settled(page);
+    }
+
+    // A client's open invoice: the fixed list and invoice wording, the keyed buttons and totals.
+    await paymentWalk(standin, SHOTS).openHistoryClient(page, new RegExp(`^${sp.Customers}$`));
+    await page.tap('#clgInvoices');
+    await reach(page, ['invoiceList'], null, 30_000);
+    await page.waitForSelector('#invLList .ivl-row');
+    expect(await title(page)).toBe('Invoices');
+    expect(await page.textContent('#invLList .ivl-row-facts')).toMatch(/^Total: \d+\.\d\d, Date: /);
+    await shot(page, 'invoice-list');
+    await tapUntil(page, '#invLList .ivl-row:has-text("- Open")', async () => (await activeView(page)) === 'invoiceLanding', 'an open invoice', SHOTS);
+    await settled(page);
+    expect(await title(page)).toBe('Invoice');
+    expect((await page.textContent('#ilHeading'))!.trim()).toMatch(/^Inv# \d+ - Open$/);
+    expect(await page.textContent('#invoiceLanding #navButtonRight')).toBe(sp.Save);
+    expect(await texts(page, '#invoiceLanding .il-client-facts strong')).toEqual(expect.arrayContaining(['Date']));
+    const buttons = await page.$$eval('#invoiceLanding .il-button', (all) => all.filter((button) => (button as HTMLElement).offsetParent !== null).map((button) => button.textContent));
+    // Without the payment rights the technician has no Payment button.
+    expect(buttons).toEqual(['Add', sp.Email, 'Client']);
+    const totals = await texts(page, '#ilTotals .il-total-label, #ilTotals .il-calculate');
+    expect(totals[0]).toBe(sp.SubTotal);
+    expect(totals.filter((label) => ![sp.SubTotal, sp.Tax, sp.Total, 'Balance', 'Calculate to view'].includes(label))).toEqual([]);
+    expect(await smallTargets(page, '#invoiceLanding .il-button, #ilHeading, #ilClient, #navButtonLeft, #navButtonRight')).toEqual([]);
+    await shot(page, 'invoice');
+    await page.tap('#ilClientButton');
+    expect(await sheetRows(page, 'invMainMenu')).toEqual(['View Client', 'Upcoming Jobs', 'Historical Jobs']);
+    await shot(page, 'invoice-client-menu');
+    await closeSheet(page);
 
     expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   } finally {

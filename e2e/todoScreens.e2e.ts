@@ -94,16 +94,17 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     ]);
     expect(await targetFaults(page, 'todoFilters')).toEqual([]);
     await page.screenshot({ path: SHOTS + 'todo-filters-en.png' });
-    // In Spanish (as after the settings screen): the list and, back, the filters.
+    // In Spanish (as after the settings screen): the list and, back, the filters; the filter names are fixed wording.
     await page.evaluate(() => window.hostileTest!.language(1));
     await page.tap('#tdfFilter5');
     await reach(page, ['todoList']);
-    expect(await page.textContent('#navTitle')).toBe('Prioridad alta');
+    expect(await page.textContent('#navTitle')).toBe('High Priority');
     await page.locator('#tdlList .tdx-item').first().waitFor();
     await page.screenshot({ path: SHOTS + 'todo-list-es.png' });
     await page.tap('#navButtonLeft');
     await reach(page, ['todoFilters']);
-    expect(await page.textContent('#tdfFilter5')).toBe('Prioridad alta');
+    expect(await page.textContent('#tdfFilter5')).toBe('High Priority');
+    expect(await page.textContent('#navTitle')).toBe('Filtros de Tareas');
     await page.screenshot({ path: SHOTS + 'todo-filters-es.png' });
     await page.evaluate(() => window.hostileTest!.language(0));
 
@@ -152,7 +153,7 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     await page.screenshot({ path: SHOTS + 'todo-landing-es.png' });
     await page.tap('#tdlgComments');
     await reach(page, ['todoComments']);
-    expect(await page.textContent('#tdcAddText')).toBe('Agregar comentario');
+    expect(await page.textContent('#tdcAddText')).toBe('Agregar Comentario');
     await page.screenshot({ path: SHOTS + 'todo-comments-es.png' });
     await page.tap('#navButtonLeft');
     await reach(page, ['todoLanding']);

@@ -173,8 +173,9 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
 
     // In Spanish.
     await page.evaluate(() => window.hostileTest!.language(1));
-    await page.waitForFunction(() => document.querySelector('#tdeAssignee .td-label')?.textContent === 'Asignado a');
-    expect(await page.textContent('#tdeHighPriority')).toBe('Alta Prioridad');
+    await page.waitForFunction(() => document.getElementById('tdeHighPriority')?.textContent === 'Alta Prioridad');
+    // The editor's labels are fixed wording.
+    expect(await page.textContent('#tdeAssignee .td-label')).toBe('Assigned To');
     expect(await targetFaults(page)).toEqual([]);
     await page.screenshot({ path: SHOTS + 'todo-add-es-bottom.png' });
     await page.evaluate(() => document.getElementById('tdeNotes')!.scrollIntoView({ block: 'start' }));
@@ -230,7 +231,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     expect(await targetFaults(page)).toEqual([]);
     await page.screenshot({ path: SHOTS + 'todo-damage-en.png', });
     await page.evaluate(() => window.hostileTest!.language(1));
-    await page.waitForFunction(() => document.querySelector('#tdeAssignee .td-label')?.textContent === 'Asignado a');
+    await page.waitForFunction(() => document.getElementById('tdeHighPriority')?.textContent === 'Alta Prioridad');
     await page.screenshot({ path: SHOTS + 'todo-damage-es.png', });
     await page.evaluate(() => window.hostileTest!.language(0));
     const damageCalls = standin.state.calls.length;

@@ -74,12 +74,12 @@ export class AddServiceEdit extends ViewBase {
   IsHoursModified = false;
 
   readonly Culture = ko.pureComputed(() => ViewBase.ViewModel?.Culture() ?? Culture);
-  readonly TimingLabel = ko.pureComputed(() => this.Culture().Timing);
-  readonly StartDateLabel = ko.pureComputed(() => this.Culture().StartDate);
-  readonly CompleteByLabel = ko.pureComputed(() => this.Culture().CompleteBy);
+  readonly TimingLabel = ko.pureComputed(() => AddJobTexts().Timing);
+  readonly StartDateLabel = ko.pureComputed(() => AddJobTexts().StartDate);
+  readonly CompleteByLabel = ko.pureComputed(() => AddJobTexts().CompleteBy);
   readonly Timings = ko.pureComputed(() => [
-    { Code: String(ServiceTiming.OneTime), Text: this.Culture().OneTime },
-    { Code: String(ServiceTiming.WaitingList), Text: this.Culture().WaitingList },
+    { Code: String(ServiceTiming.OneTime), Text: AddJobTexts().OneTime },
+    { Code: String(ServiceTiming.WaitingList), Text: AddJobTexts().WaitingList },
   ]);
   readonly Header = ko.observable('');
   readonly ClientText = ko.observable('');
@@ -734,7 +734,7 @@ export class AddServiceEdit extends ViewBase {
         return;
       }
       verify(
-        Culture.ContinueEditing,
+        AddJobTexts().ContinueEditing,
         (button) => {
           if (ViewBase.CurrentView !== this) return;
           if (button === 2) {

@@ -2,8 +2,11 @@
  * The add-job screens in Spanish and in English: the service choice and the
  * new-job form are drawn on a device database, and their texts (title and
  * bar buttons, labels, select options, placeholders, the upsell switch's
- * labels) are compared with a table of the English texts and their Spanish.
- * A language switch while the form is shown changes its texts at once.
+ * labels) are compared with a table of the English texts and what Spanish
+ * shows: the text table's Spanish for a text given by key, the app's own
+ * Spanish for the filter box, and the same English for the form's fixed
+ * wording (`fixed`). A language switch while the form is shown changes its
+ * keyed texts at once and leaves its fixed wording.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonAnswer } from '../platform/http/testing';
@@ -74,7 +77,10 @@ async function openForm(): Promise<void> {
   await rig.settle();
 }
 
-/** Each screen's texts: the English one as it stands, and its Spanish. */
+/** Fixed wording: the same text in both languages. */
+const fixed = (text: string): [string, string] => [text, text];
+
+/** Each screen's texts: the English one as it stands, and what Spanish shows. */
 const screens: { name: string; viewId: string; open: () => Promise<void>; texts: [string, string][] }[] = [
   {
     name: 'AddService',
@@ -93,13 +99,13 @@ const screens: { name: string; viewId: string; open: () => Promise<void>; texts:
       ['Add Job', 'Agregar Trabajo'],
       ['Save', 'Guardar'],
       ['Client', 'Cliente'],
-      ['Timing', 'Frecuencia'],
-      ['One Time', 'Una Vez'],
-      ['Waiting List', 'Lista de Espera'],
+      fixed('Timing'),
+      fixed('One Time'),
+      fixed('Waiting List'),
       ['Assigned To', 'Asignado a'],
       ['Schedule Date', 'Fecha Programada'],
-      ['Start Date', 'Fecha de Inicio'],
-      ['Complete By', 'Completar Antes Del'],
+      fixed('Start Date'),
+      fixed('Complete By'),
       ['Appt. Start', 'Inicio de Cita'],
       ['Appt. End', 'Fin de Cita'],
       ['Budgeted Hrs', 'Horas Presupuestadas'],
@@ -109,14 +115,14 @@ const screens: { name: string; viewId: string; open: () => Promise<void>; texts:
       ['Invoice Notes', 'Notas de la Factura'],
       ['Start typing here...', 'Empiece a escribir aquí...'],
       ['Is Upsell', 'Es Venta Adicional'],
-      ['YES', 'SÍ'],
-      ['NO', 'NO'],
+      fixed('YES'),
+      fixed('NO'),
     ],
   },
 ];
 
 describe.each(screens)('$name', ({ viewId, open, texts }) => {
-  it('in Spanish shows the Spanish of each of its texts and none of the English', async () => {
+  it('in Spanish shows what each of its texts shows in Spanish, and no English of a text that follows the language', async () => {
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
     await open();
     const shown = shownTexts(viewId);
@@ -133,15 +139,15 @@ describe.each(screens)('$name', ({ viewId, open, texts }) => {
 });
 
 describe('a language switch', () => {
-  it('changes the shown form\'s title bar, labels, options and switch labels at once', async () => {
+  it('changes the shown form\'s title bar and keyed labels at once; its options and switch labels stay', async () => {
     await openForm();
     const on = () => document.querySelector('#addServiceEdit .tk-switch-on')?.textContent;
     const timing = () => Array.from(document.querySelector<HTMLSelectElement>('#aseTiming')!.options).map((option) => option.textContent);
-    expect([on(), timing()]).toEqual(['YES', ['One Time', 'Waiting List']]);
+    const notes = () => document.querySelector('label[for="aseJobNotes"]')!.textContent;
+    expect([on(), timing(), notes()]).toEqual(['YES', ['One Time', 'Waiting List'], 'Job Notes']);
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
-    await until(() => on() === 'SÍ', 'the switch label');
-    expect(timing()).toEqual(['Una Vez', 'Lista de Espera']);
-    expect(document.querySelector('label[for="aseJobNotes"]')!.textContent).toBe('Notas del Trabajo');
+    await until(() => notes() === 'Notas del Trabajo', 'the keyed label');
+    expect([on(), timing()]).toEqual(['YES', ['One Time', 'Waiting List']]);
     expect(['navTitle', 'navButtonRight'].map((id) => document.querySelector(`#addServiceEdit #${id}`)?.textContent)).toEqual(['Agregar Trabajo', 'Guardar']);
   });
 });

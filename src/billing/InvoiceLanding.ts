@@ -593,7 +593,7 @@ export class InvoiceLanding extends ViewBase {
     try {
       this.PopulateAndOpenActionsheet(
         InvoiceMenuID,
-        menuRow('VisitClient', Culture.ViewClient) + menuRow('VisitUpcomingJobs', InvoiceTexts().UpcomingJobs) + menuRow('VisitHistoricalJobs', InvoiceTexts().HistoricalJobs),
+        menuRow('VisitClient', InvoiceTexts().ViewClient) + menuRow('VisitUpcomingJobs', InvoiceTexts().UpcomingJobs) + menuRow('VisitHistoricalJobs', InvoiceTexts().HistoricalJobs),
         Anchor ?? document.getElementById('ilClientButton'),
       );
     } catch (error) {

@@ -14,6 +14,8 @@ import { ApplicationRight as R } from '../foundation/rights';
 import { SimpleEncrypt } from '../foundation/formatting';
 import type { FakeBrowser } from '../platform/inAppBrowser/testing';
 import { PaymentTextTables } from './paymentTexts';
+import { en as enCulture } from '../Cultures/en';
+import { sp } from '../Cultures/sp';
 
 const CHARGE = 'Payment.asmx/ChargePayment';
 const INFO = 'Customer.asmx/GetPaymentInfo';
@@ -557,7 +559,7 @@ describe('the BluePay hosted page', () => {
 });
 
 describe('in Spanish', () => {
-  const { en, es } = PaymentTextTables;
+  const { en } = PaymentTextTables;
   const card = { CardNumber: 'XXXXXXXXXXXX1111', CardExpiration: '09/29', FirstName: 'Ann', LastName: 'Lee' };
 
   /** The shown texts of the screen and its title bar: text nodes, labels and placeholders of what is visible. */
@@ -574,8 +576,11 @@ describe('in Spanish', () => {
     return texts.filter((value, index) => texts.indexOf(value) === index);
   }
 
-  /** The English texts shown whose Spanish differs; none may show in Spanish. */
-  const english = (shown: string[]) => (Object.keys(en) as (keyof typeof en)[]).filter((key) => en[key] !== es[key] && shown.some((text) => text === en[key].trim() || text.startsWith(en[key])));
+  /** The screen's texts given by text-table key, as English and Spanish show them. */
+  const keyed = (keys: readonly ('Date' | 'FirstName' | 'LastName' | 'BillingAddress')[], shown: string[]) => ({
+    spanish: keys.filter((key) => !shown.includes(sp[key])),
+    english: keys.filter((key) => shown.includes(enCulture[key])),
+  });
 
   beforeEach(async () => {
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
@@ -584,35 +589,34 @@ describe('in Spanish', () => {
     await rig.cultures.SwitchCulture(rig.cultures.Language.English);
   });
 
-  it('a card taker sees the screen, the card fields, the check and other references and the method pick in Spanish', async () => {
+  it('a card taker sees the screen’s fixed wording in English and its keyed labels in Spanish, with the card fields, the check and other references and the method pick', async () => {
     await open();
     await pick('Credit Card');
     const shown = shownTexts();
-    for (const key of ['Title', 'Charge', 'PaymentAmount', 'PaymentType', 'RefNumber', 'CardNumber', 'Expiration', 'ExpirationPlaceholder', 'SecurityCode', 'BillingZip', 'Memo'] as const) expect(shown, key).toContain(es[key]);
-    for (const text of ['Fecha', 'Nombre', 'Apellido', 'Dirección de Facturación']) expect(shown).toContain(text);
-    expect($('#mpHeader').textContent).toBe('Factura n.º 1001Saldo: 84.80');
-    expect(english(shown)).toEqual([]);
+    for (const key of ['Title', 'Charge', 'PaymentAmount', 'PaymentType', 'RefNumber', 'CardNumber', 'Expiration', 'ExpirationPlaceholder', 'SecurityCode', 'BillingZip', 'Memo'] as const) expect(shown, key).toContain(en[key]);
+    expect(keyed(['Date', 'FirstName', 'LastName', 'BillingAddress'], shown)).toEqual({ spanish: [], english: [] });
+    expect($('#mpHeader').textContent).toBe('Inv# 1001Balance: 84.80');
     await pick('Check');
-    expect($('label[for="mpReference"]').textContent).toBe('Cheque n.º');
-    expect($<HTMLInputElement>('#mpReference').placeholder).toBe('Cheque n.º');
+    expect($('label[for="mpReference"]').textContent).toBe('Check #');
+    expect($<HTMLInputElement>('#mpReference').placeholder).toBe('Check #');
     await pick('Money Order');
-    expect($('label[for="mpReference"]').textContent).toBe('Otro');
+    expect($('label[for="mpReference"]').textContent).toBe('Other');
     $('#mpPaymentType').click();
     await until(() => rig.shownViewID() === 'selectList', 'the pick list');
-    expect($('#navTitle').textContent).toBe('Método de pago');
+    expect($('#navTitle').textContent).toBe('Payment Method');
   });
 
-  it('a gateway user sees the options panel, the card and the account on file and their rows in Spanish; a switch back shows English', async () => {
+  it('a gateway user sees the options panel and the card and the account on file in English, and the keyed texts in Spanish; a switch back shows their English', async () => {
     rights(R.MobileCollectPayment, R.UseBluePay);
     rig.platform.http.on(INFO, () => ok({ DefaultCard: card, DefaultACH: null, HasCashDiscount: false }));
     await open();
     await until(() => visible('#mpDefault'), 'the card on file');
     let shown = shownTexts();
-    for (const key of ['Charge', 'EnterCard', 'CardNumber', 'Expiration', 'ChangePaymentType'] as const) expect(shown, key).toContain(es[key]);
-    expect(english(shown)).toEqual([]);
+    for (const key of ['Charge', 'EnterCard', 'CardNumber', 'Expiration', 'DefaultFirstName', 'DefaultLastName', 'ChangePaymentType'] as const) expect(shown, key).toContain(en[key]);
+    expect(keyed(['Date'], shown)).toEqual({ spanish: [], english: [] });
     $('#mpChangePaymentType').click();
-    expect($('#mpUseDefaultCard').textContent).toBe(es.UseDefaultCard);
-    expect($('#mpPaymentType .mp-picked').textContent).toBe('Por Favor Seleccione');
+    expect($('#mpUseDefaultCard').textContent).toBe('Use Default Card');
+    expect($('#mpPaymentType .mp-picked').textContent).toBe(sp.PleaseSelect);
 
     rig.platform.http.on(INFO, () => ok({ DefaultCard: null, DefaultACH: { AccountNumber: 'XXXX6789' }, HasCashDiscount: false }));
     $('#navButtonLeft').click();
@@ -620,16 +624,15 @@ describe('in Spanish', () => {
     await open();
     await until(() => visible('#mpDefault'), 'the account on file');
     shown = shownTexts();
-    expect(shown).toContain(es.AccountNumber);
+    expect(shown).toContain('Account #');
     $('#mpChangePaymentType').click();
-    expect($('#mpUseDefaultACH').textContent).toBe(es.UseACH);
-    expect(english(shownTexts())).toEqual([]);
-
-    // The shown screen follows a switch of language, its title bar too.
-    await rig.cultures.SwitchCulture(rig.cultures.Language.English);
-    await until(() => $('#navTitle').textContent === 'Payment', 'the English title');
     expect($('#mpUseDefaultACH').textContent).toBe('Use ACH');
-    expect($('#mpChargeCard').textContent).toBe('Charge');
+
+    // The shown screen's keyed texts follow a switch of language; its fixed wording stays.
+    await rig.cultures.SwitchCulture(rig.cultures.Language.English);
+    await until(() => $('label[for="mpDate"]').textContent === 'Date', 'the English date label');
+    expect($('#navTitle').textContent).toBe('Payment');
+    expect($('#mpUseDefaultACH').textContent).toBe('Use ACH');
     expect($('label[for="mpAmount"]').textContent).toBe('Payment Amount');
   });
 });

@@ -106,7 +106,7 @@ describe('the Payroc hosted page', () => {
     expect(sent(ADD).map((input) => [input.Token, input.Amount])).toEqual([['t1', 40], ['t2', 5]]);
   });
 
-  it('an OnSaved answering false keeps the screen; the alert still shows, in Spanish for a Spanish user', async () => {
+  it('an OnSaved answering false keeps the screen; the alert still shows, in its fixed English for a Spanish user too', async () => {
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
     savedAnswer = false;
     await open();
@@ -117,7 +117,7 @@ describe('the Payroc hosted page', () => {
     expect(rig.busy()).toBe(false);
     rig.platform.clock.advance(750);
     await until(() => rig.messages().length === 1, 'the alert');
-    expect(rig.messages()).toEqual(['El pago se guardó.']);
+    expect(rig.messages()).toEqual(['Payment was saved.']);
   });
 
   it('a cancelled card and Cancel leave the screen as it was, with no busy indicator; a user whose first gateway is another is not sent here', async () => {

@@ -141,7 +141,7 @@ describe('"Enter Card" of a Clearent user', () => {
     await until(() => lastMessage() === 'Payment was saved.', 'the alert');
   });
 
-  it('in Spanish the alert is Spanish; an OnSaved answering false keeps the screen, without the busy indicator', async () => {
+  it('in Spanish the alert keeps its fixed English; an OnSaved answering false keeps the screen, without the busy indicator', async () => {
     await rig.cultures.SwitchCulture(1);
     savedAnswer = false;
     await open();
@@ -152,7 +152,7 @@ describe('"Enter Card" of a Clearent user', () => {
     rig.platform.clock.advance(333);
     await until(() => saved.length === 1, 'the completion');
     rig.platform.clock.advance(750);
-    await until(() => lastMessage() === 'El pago se guardó.', 'the alert');
+    await until(() => lastMessage() === 'Payment was saved.', 'the alert');
     expect(rig.shownViewID()).toBe('makePayment');
     expect(rig.busy()).toBe(false);
     rig.ViewBase.SetCulture((await import('../Cultures/en')).en);

@@ -2,10 +2,13 @@
  * The expense screens in Spanish and in English: the list with a row, the
  * landing with an unbilled line and the line editor of a line billed to a
  * client are drawn, and their texts (labels, headings, buttons, title) are
- * compared with a table of the English texts and their Spanish; so are the
- * list's empty texts, its notice for an expense gone from the server, and
- * the pickers' titles and empty texts. A language switch while the line
- * editor is shown changes its texts at once.
+ * compared with a table of the English texts and what Spanish shows: the
+ * text table's Spanish for a text given by key, the app's own Spanish for
+ * its group headings and remove button, and the same English for the
+ * screens' fixed wording (`fixed`); so are the list's empty texts, its
+ * notice for an expense gone from the server, and the pickers' titles and
+ * empty texts, all fixed wording. A language switch while the line editor
+ * is shown changes its keyed and own texts at once.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/testing';
@@ -82,18 +85,21 @@ async function openEditor(): Promise<void> {
   await until(() => rig.shownViewID() === 'expenseItemEdit');
 }
 
-/** Each screen's own texts: the English one as it stands, and its Spanish. */
+/** Fixed wording: the same text in both languages. */
+const fixed = (text: string): [string, string] => [text, text];
+
+/** Each screen's texts: the English one as it stands, and what Spanish shows. */
 const screens: { name: string; viewId: string; open: () => Promise<void>; texts: [string, string][] }[] = [
   {
     name: 'ExpenseList',
     viewId: 'expenseList',
     open: openList,
     texts: [
-      ['Expenses', 'Gastos'],
-      ['Date:', 'Fecha:'],
-      ['Ref#:', 'Ref.:'],
-      ['Vendor:', 'Proveedor:'],
-      ['Amount:', 'Monto:'],
+      fixed('Expenses'),
+      fixed('Date:'),
+      fixed('Ref#:'),
+      fixed('Vendor:'),
+      fixed('Amount:'),
     ],
   },
   {
@@ -101,18 +107,19 @@ const screens: { name: string; viewId: string; open: () => Promise<void>; texts:
     viewId: 'expenseLanding',
     open: () => openLanding([{ ...billedLine(), BillToClient: false }]),
     texts: [
-      ['Expense', 'Gasto'],
-      ['Date', 'Fecha'],
-      ['Vendor', 'Proveedor'],
+      // The title, fixed wording; the header's group shows the same English word, which Spanish words as its own.
+      fixed('Expense'),
+      fixed('Date'),
+      fixed('Vendor'),
       ['Not Set', 'No Establecido'],
-      ['Ref #', 'N.º de ref.'],
-      ['Memo', 'Memo'],
+      fixed('Ref #'),
+      fixed('Memo'),
       ['Line Items', 'Partidas'],
-      ['Amount:', 'Monto:'],
-      ['Unbilled', 'No facturado'],
+      fixed('Amount:'),
+      fixed('Unbilled'),
       ['Remove', 'Quitar'],
-      ['Add Item', 'Agregar partida'],
-      ['Total', 'Total'],
+      fixed('Add Item'),
+      fixed('Total'),
       ['Save', 'Guardar'],
     ],
   },
@@ -121,19 +128,19 @@ const screens: { name: string; viewId: string; open: () => Promise<void>; texts:
     viewId: 'expenseItemEdit',
     open: openEditor,
     texts: [
-      ['Exp. Item Edit', 'Editar partida'],
+      fixed('Exp. Item Edit'),
       ['Line Item', 'Partida'],
-      ['Account', 'Cuenta'],
+      fixed('Account'),
       ['Description', 'Descripción'],
-      ['Class', 'Clase'],
-      ['Amount', 'Monto'],
-      ['Client', 'Cliente'],
-      ['Job / Project', 'Trabajo / Proyecto'],
-      ['Bill To Client', 'Facturar al cliente'],
-      ['Product', 'Producto'],
-      ['Tax Included', 'Impuesto incluido'],
-      ['Assign', 'Asignar'],
-      ['Unassign', 'Desasignar'],
+      fixed('Class'),
+      fixed('Amount'),
+      fixed('Client'),
+      fixed('Job / Project'),
+      fixed('Bill To Client'),
+      fixed('Product'),
+      fixed('Tax Included'),
+      fixed('Assign'),
+      fixed('Unassign'),
       ['Not Set', 'No Establecido'],
       ['Save', 'Guardar'],
     ],
@@ -141,7 +148,7 @@ const screens: { name: string; viewId: string; open: () => Promise<void>; texts:
 ];
 
 describe.each(screens)('$name', ({ viewId, open, texts }) => {
-  it('in Spanish shows the Spanish of each of its texts and none of the English', async () => {
+  it('in Spanish shows what each of its texts shows in Spanish, and no English of a text that follows the language', async () => {
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
     await open();
     const shown = shownTexts(viewId);
@@ -159,7 +166,8 @@ describe.each(screens)('$name', ({ viewId, open, texts }) => {
 
 describe.each([
   ['English', 0, { empty: 'No expenses found for this client.', gone: "Expense wasn't found. It may have recently been deleted.", vendors: ['Select Vendor', 'No Vendors found.'], products: ['Select Product', 'No Products found.'] }],
-  ['Spanish', 1, { empty: 'No se encontraron gastos de este cliente.', gone: 'No se encontró el gasto. Es posible que se haya eliminado recientemente.', vendors: ['Seleccionar proveedor', 'No se encontraron proveedores.'], products: ['Seleccionar producto', 'No se encontraron productos.'] }],
+  // Fixed wording: the same English in Spanish.
+  ['Spanish', 1, { empty: 'No expenses found for this client.', gone: "Expense wasn't found. It may have recently been deleted.", vendors: ['Select Vendor', 'No Vendors found.'], products: ['Select Product', 'No Products found.'] }],
 ] as const)('in %s', (_language, code, expected) => {
   beforeEach(() => rig.cultures.SwitchCulture(code));
 
@@ -197,13 +205,23 @@ describe.each([
 });
 
 describe('a language switch', () => {
-  it('changes the shown line editor\'s title bar, labels and buttons at once', async () => {
-    await openEditor();
-    const label = () => document.querySelector('#exeBillToClient .ex-label')?.textContent;
-    expect([label(), document.getElementById('exeUnassign')!.textContent]).toEqual(['Bill To Client', 'Unassign']);
+  it('changes the shown landing\'s group headings, the app\'s own, at once; its title stays', async () => {
+    await openLanding([billedLine()]);
+    const groups = () => Array.from(document.querySelectorAll('#expenseLanding .ex-group')).map((group) => group.textContent);
+    expect(groups()).toEqual(['Expense', 'Line Items']);
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
-    await until(() => label() === 'Facturar al cliente');
-    expect(document.getElementById('exeUnassign')!.textContent).toBe('Desasignar');
-    expect(['navTitle', 'navButtonRight'].map((id) => document.querySelector(`#expenseItemEdit #${id}`)?.textContent)).toEqual(['Editar partida', 'Guardar']);
+    await until(() => groups()[0] === 'Gasto');
+    expect([groups(), document.querySelector('#expenseLanding #navTitle')?.textContent]).toEqual([['Gasto', 'Partidas'], 'Expense']);
+  });
+
+  it('changes the shown line editor\'s keyed and own texts at once; its fixed wording stays', async () => {
+    await openEditor();
+    const label = (id: string) => document.querySelector(`#${id} .ex-label`)?.textContent;
+    const group = () => document.querySelector('#expenseItemEdit .ex-group')?.textContent;
+    expect([group(), label('exeDescription'), label('exeBillToClient'), document.getElementById('exeUnassign')!.textContent]).toEqual(['Line Item', 'Description', 'Bill To Client', 'Unassign']);
+    await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
+    await until(() => group() === 'Partida');
+    expect([label('exeDescription'), label('exeBillToClient'), document.getElementById('exeUnassign')!.textContent]).toEqual(['Descripción', 'Bill To Client', 'Unassign']);
+    expect(['navTitle', 'navButtonRight'].map((id) => document.querySelector(`#expenseItemEdit #${id}`)?.textContent)).toEqual(['Exp. Item Edit', 'Guardar']);
   });
 });

@@ -1,7 +1,18 @@
 /**
  * What the expense screens share of the page: the texts of the user's
- * language as they change (the shared table and the screens' own texts in
- * English and Spanish), and the empty-list templates of the pickers.
+ * language as they change (the shared table, and the screens' own texts),
+ * and the empty-list templates of the pickers. Texts the shared tables hold
+ * ("Save", "Not Set", "Description", "Select" and "Job" of the job-or-project
+ * menu, "Save changes?", ...) are read from them and follow the user's
+ * language.
+ *
+ * The screens' own texts are of two kinds. Nearly all are the screens'
+ * fixed wording (the titles, the rows' labels, the list rows' "Date: ",
+ * "Ref#: ", "Vendor: " and "Amount: ", "Unbilled", "Add Item", "Assign", the
+ * pickers' titles and empty texts, ...): these stay English whatever the
+ * language, as every fixed text of the app does. Only the headings of the
+ * landing's and the editor's groups and the swipe panel's remove button are
+ * this app's own wording, and follow the user's language.
  */
 import { Culture, type CultureTable } from '../Cultures';
 import { sp } from '../Cultures/sp';
@@ -12,7 +23,8 @@ export function Texts(): CultureTable {
   return ViewBase.ViewModel?.Culture() ?? Culture;
 }
 
-const en = {
+/** Fixed wording: the same in every language. */
+const fixed = {
   ExpensesTitle: 'Expenses',
   DateLabel: 'Date: ',
   RefLabel: 'Ref#: ',
@@ -22,20 +34,16 @@ const en = {
   NoClientExpenses: 'No expenses found for this client.',
   ExpenseNotFound: "Expense wasn't found. It may have recently been deleted.",
   ExpenseTitle: 'Expense',
-  Expense: 'Expense',
   Date: 'Date',
   Vendor: 'Vendor',
   RefNumber: 'Ref #',
   Memo: 'Memo',
-  LineItems: 'Line Items',
   Unbilled: ' Unbilled',
-  Remove: 'Remove',
   AddItem: 'Add Item',
   Total: 'Total',
   SelectVendor: 'Select Vendor',
   NoVendors: 'No Vendors found.',
   ItemEditTitle: 'Exp. Item Edit',
-  LineItem: 'Line Item',
   Account: 'Account',
   Class: 'Class',
   Amount: 'Amount',
@@ -54,47 +62,27 @@ const en = {
   NoProducts: 'No Products found.',
 };
 
-const es: typeof en = {
-  ExpensesTitle: 'Gastos',
-  DateLabel: 'Fecha: ',
-  RefLabel: 'Ref.: ',
-  VendorLabel: 'Proveedor: ',
-  AmountLabel: 'Monto: ',
-  NoExpenses: 'No se encontraron gastos.',
-  NoClientExpenses: 'No se encontraron gastos de este cliente.',
-  ExpenseNotFound: 'No se encontró el gasto. Es posible que se haya eliminado recientemente.',
-  ExpenseTitle: 'Gasto',
-  Expense: 'Gasto',
-  Date: 'Fecha',
-  Vendor: 'Proveedor',
-  RefNumber: 'N.º de ref.',
-  Memo: 'Memo',
-  LineItems: 'Partidas',
-  Unbilled: ' No facturado',
-  Remove: 'Quitar',
-  AddItem: 'Agregar partida',
-  Total: 'Total',
-  SelectVendor: 'Seleccionar proveedor',
-  NoVendors: 'No se encontraron proveedores.',
-  ItemEditTitle: 'Editar partida',
-  LineItem: 'Partida',
-  Account: 'Cuenta',
-  Class: 'Clase',
-  Amount: 'Monto',
-  Client: 'Cliente',
-  JobProject: 'Trabajo / Proyecto',
-  BillToClient: 'Facturar al cliente',
-  Product: 'Producto',
-  TaxIncluded: 'Impuesto incluido',
-  Assign: 'Asignar',
-  Unassign: 'Desasignar',
-  SelectJob: 'Seleccionar trabajo',
-  SelectProject: 'Seleccionar proyecto',
-  SelectProduct: 'Seleccionar producto',
-  NoJobs: 'No se encontraron trabajos.',
-  NoProjects: 'No se encontraron proyectos.',
-  NoProducts: 'No se encontraron productos.',
+/** This app's own wording, in the user's language. */
+const own = {
+  /** The landing's group of the header. */
+  Expense: 'Expense',
+  /** The landing's group of lines. */
+  LineItems: 'Line Items',
+  /** The swipe panel's button. */
+  Remove: 'Remove',
+  /** The editor's group. */
+  LineItem: 'Line Item',
 };
+
+const ownSpanish: typeof own = {
+  Expense: 'Gasto',
+  LineItems: 'Partidas',
+  Remove: 'Quitar',
+  LineItem: 'Partida',
+};
+
+const en = { ...fixed, ...own };
+const es: typeof en = { ...fixed, ...ownSpanish };
 
 export type ExpenseTextTable = typeof en;
 export type ExpenseTextKey = keyof ExpenseTextTable;

@@ -43,7 +43,7 @@ DefinePage(
           <strong id="ilClientName" class="il-client-name" data-bind="text: ClientName"></strong>
           <span id="ilClientAddress" class="il-client-address" data-bind="text: ClientAddress"></span>
           <span class="il-client-facts">
-            <span class="il-date"><strong data-bind="text: Culture().Date"></strong>: <span id="ilDate" data-bind="text: DateText"></span></span>
+            <span class="il-date"><strong data-bind="text: T().Date"></strong>: <span id="ilDate" data-bind="text: DateText"></span></span>
             <span class="il-wo" data-bind="visible: WorkOrderNumbers() !== ''"><strong data-bind="text: T().WorkOrder"></strong> <span id="ilWorkOrders" data-bind="text: WorkOrderNumbers"></span></span>
           </span>
         </button>
@@ -51,7 +51,7 @@ DefinePage(
           ${button('ilAdd', 'ShowAdd', ICON.add, 'T().Add', 'AddTapped')}
           ${button('ilEmail', 'true', ICON.email, 'Culture().Email', 'EmailTapped')}
           ${button('ilPayment', 'ShowPayment', ICON.payment, 'T().Payment', 'PaymentTapped')}
-          ${button('ilClientButton', 'ShowClient', ICON.client, 'Culture().Customer', 'ClientMenuTapped')}
+          ${button('ilClientButton', 'ShowClient', ICON.client, 'T().Client', 'ClientMenuTapped')}
         </div>
       </div>
       <div id="ilLines" class="il-lines"></div>

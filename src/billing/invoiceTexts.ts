@@ -1,12 +1,19 @@
 /**
  * The texts of the invoice screens (the invoice screen with its menus, the
  * invoice list, the payment list and the notices of card payments through
- * a gateway's page) that the shared text tables do not
- * hold, in English and Spanish. The table is chosen from the screens' shared
- * model, so a text bound through a computed follows a change of language;
- * texts the shared tables do hold ("Date", "Client", "Email", "Subtotal",
- * "Tax", "Total", "View Client", "Invoice is locked. Cannot edit.", ...) are
- * read from them.
+ * a gateway's page) that the shared text tables do not hold. The table is
+ * chosen from the screens' shared model, so a text bound through a computed
+ * follows a change of language. Texts the shared tables hold ("Email",
+ * "Subtotal", "Tax", "Total", "Save", "Invoice is locked. Cannot edit.",
+ * "Save changes?", ...) are read from them and follow the user's language.
+ *
+ * The screens' own texts are of two kinds. Most are the screens' fixed
+ * wording ("Invoice", "Inv# {0} - {1}", "Date", "Client", "Balance", the
+ * menus' entries, "No Invoices found.", the list rows' labels, ...): these
+ * stay English whatever the language, as every fixed text of the app does.
+ * Only the few this app words for itself (the accessible labels of the
+ * icons that move, remove and lock, and the notice of a card form that did
+ * not open) follow the user's language.
  */
 import { Culture, type CultureTable } from '../Cultures';
 import { sp } from '../Cultures/sp';
@@ -17,17 +24,23 @@ export function SharedTexts(): CultureTable {
   return ViewBase.ViewModel?.Culture() ?? Culture;
 }
 
-const en = {
+/** Fixed wording: the same in every language. */
+const fixed = {
   // The invoice screen
   InvoiceTitle: 'Invoice',
   /** The heading: the invoice's number and its status as the server sends it. */
   Heading: 'Inv# {0} - {1}',
+  /** The client panel's date label. */
+  Date: 'Date',
+  WorkOrder: 'WO#',
   Add: 'Add',
   Payment: 'Payment',
+  /** The client button's caption. */
+  Client: 'Client',
   AddItem: 'Add Item',
-  WorkOrder: 'WO#',
   Balance: 'Balance',
   CalculateToView: 'Calculate to view',
+  // Its menus and questions
   CashDiscount: 'Cash Discount',
   Service: 'Service',
   Product: 'Product',
@@ -35,22 +48,18 @@ const en = {
   OtherCharge: 'Other Charge',
   EnterPayment: 'Enter Payment',
   ViewPayments: 'View Payments',
+  ViewClient: 'View Client',
   UpcomingJobs: 'Upcoming Jobs',
   HistoricalJobs: 'Historical Jobs',
   PaidInFull: 'This invoice is paid in full.',
   AddItemToPay: 'You must add an item to the invoice to add/view payments.\nAdd item now?',
   AddItemToEmail: 'You must add an item to the invoice to email it.\nAdd item now?',
-  Move: 'Move',
-  Remove: 'Remove',
-  MoveUp: 'Move up',
-  MoveDown: 'Move down',
   // The invoice list
   InvoicesTitle: 'Invoices',
   NoInvoices: 'No Invoices found.',
   InvoiceNotFound: "\"{0}\" wasn't found. It may have recently been deleted.",
   TotalLabel: 'Total: ',
   ListDateLabel: ', Date: ',
-  Locked: 'Locked',
   // The payment list
   PaymentsTitle: 'Payments',
   NoPayments: 'No Payments found.',
@@ -59,48 +68,30 @@ const en = {
   DateLabel: 'Date: ',
   // Card payments through a gateway's page
   CardFormSaveNotice: 'Once you tap the Save button, please wait for the window to close automatically. This can take up to {0} seconds.\nTapping the back button on your phone could cause the payment to not save correctly.',
+};
+
+/** This app's own wording, in the user's language. */
+const own = {
+  // The accessible labels of the line overlay's and the reorder rows' icons, and of the invoice list's lock
+  Move: 'Move',
+  Remove: 'Remove',
+  MoveUp: 'Move up',
+  MoveDown: 'Move down',
+  Locked: 'Locked',
   CardFormNotReady: 'The card form did not open. Please try again.',
 };
 
-const es: typeof en = {
-  InvoiceTitle: 'Factura',
-  Heading: 'Factura n.º {0} - {1}',
-  Add: 'Agregar',
-  Payment: 'Pago',
-  AddItem: 'Agregar partida',
-  WorkOrder: 'OT n.º',
-  Balance: 'Saldo',
-  CalculateToView: 'Calcular para ver',
-  CashDiscount: 'Descuento por pago en efectivo',
-  Service: 'Servicio',
-  Product: 'Producto',
-  Discount: 'Descuento',
-  OtherCharge: 'Otro cargo',
-  EnterPayment: 'Registrar pago',
-  ViewPayments: 'Ver pagos',
-  UpcomingJobs: 'Próximos trabajos',
-  HistoricalJobs: 'Historial de trabajos',
-  PaidInFull: 'Esta factura está pagada en su totalidad.',
-  AddItemToPay: 'Debe agregar una partida a la factura para registrar o ver pagos.\n¿Agregar una partida ahora?',
-  AddItemToEmail: 'Debe agregar una partida a la factura para enviarla por correo.\n¿Agregar una partida ahora?',
+const ownSpanish: typeof own = {
   Move: 'Mover',
   Remove: 'Quitar',
   MoveUp: 'Subir',
   MoveDown: 'Bajar',
-  InvoicesTitle: 'Facturas',
-  NoInvoices: 'No se encontraron facturas.',
-  InvoiceNotFound: 'No se encontró "{0}". Es posible que se haya eliminado recientemente.',
-  TotalLabel: 'Total: ',
-  ListDateLabel: ', Fecha: ',
   Locked: 'Bloqueada',
-  PaymentsTitle: 'Pagos',
-  NoPayments: 'No se encontraron pagos.',
-  AmountLabel: 'Monto: ',
-  InvoiceNumbersLabel: 'Factura n.º: ',
-  DateLabel: 'Fecha: ',
-  CardFormSaveNotice: 'Después de tocar el botón Guardar, espere a que la ventana se cierre sola. Esto puede tardar hasta {0} segundos.\nSi toca el botón Atrás del teléfono, es posible que el pago no se guarde correctamente.',
   CardFormNotReady: 'El formulario de la tarjeta no se abrió. Inténtelo de nuevo.',
 };
+
+const en = { ...fixed, ...own };
+const es: typeof en = { ...fixed, ...ownSpanish };
 
 export type InvoiceTextTable = typeof en;
 export type InvoiceTextKey = keyof InvoiceTextTable;

@@ -37,8 +37,8 @@ DefinePage(
       <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().CardNumber"></span><span id="mpDefaultCard" data-bind="text: DefaultCard().CardNumber"></span></li>
       <!-- ko if: DefaultCard().CardExpiration --><li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().Expiration"></span><span data-bind="text: DefaultCard().CardExpiration"></span></li><!-- /ko -->
       <!-- ko ifnot: IsClearentUser -->
-      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Culture().FirstName"></span><span data-bind="text: DefaultCard().FirstName"></span></li>
-      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Culture().LastName"></span><span data-bind="text: DefaultCard().LastName"></span></li>
+      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().DefaultFirstName"></span><span data-bind="text: DefaultCard().FirstName"></span></li>
+      <li class="mp-row mp-fact"><span class="mp-label" data-bind="text: Texts().DefaultLastName"></span><span data-bind="text: DefaultCard().LastName"></span></li>
       <!-- /ko -->
       <!-- /ko -->
       <!-- ko if: DefaultACH -->

@@ -1,17 +1,23 @@
 /**
- * The payment screen's own texts, in English and Spanish: its title, header,
- * labels, placeholders, buttons, the gateway's "Payment was saved." and the
- * notice of a card approved but not recorded. Texts
- * the shared tables hold ("Date", "First Name", "Last Name", "Billing
- * Address", "Please Select", the cash-discount alert) are read from them.
- * The table follows the screens' shared model, so a text bound through a
- * computed follows a change of language.
+ * The payment screen's own texts: its title, header, labels, placeholders,
+ * buttons, the gateway's "Payment was saved." and the notice of a card
+ * approved but not recorded. Texts the shared tables hold ("Date", the
+ * entry's "First Name", "Last Name" and "Billing Address", "Please Select",
+ * the cash-discount alert) are read from them and follow the user's
+ * language. The table follows the screens' shared model, so a text bound
+ * through a computed follows a change of language.
+ *
+ * The screen's own texts are its fixed wording, English whatever the
+ * language, as every fixed text of the app is; only the notice of a card
+ * approved but not recorded is this app's own wording and follows the
+ * user's language.
  */
 import { sp } from '../Cultures/sp';
 import type { CultureTable } from '../Cultures';
 import { SharedTexts } from './invoiceTexts';
 
-const en = {
+/** Fixed wording: the same in every language. */
+const fixed = {
   Title: 'Payment',
   InvoiceNumber: 'Inv# ',
   Balance: 'Balance:',
@@ -35,35 +41,22 @@ const en = {
   AccountNumber: 'Account #',
   ChangePaymentType: 'Change Payment Type',
   Memo: 'Memo',
+  /** The rows of the card on file (the card entry's fields read the shared table's `FirstName` and `LastName`). */
+  DefaultFirstName: 'First Name',
+  DefaultLastName: 'Last Name',
+};
+
+/** This app's own wording, in the user's language. */
+const own = {
   ApprovedNotRecorded: 'The card was approved, but the payment could not be recorded: the gateway sent no transaction number. Do not charge the card again. A report is on its way to the office.',
 };
 
-const es: typeof en = {
-  Title: 'Pago',
-  InvoiceNumber: 'Factura n.º ',
-  Balance: 'Saldo:',
-  Charge: 'Cobrar',
-  EnterCard: 'Ingresar tarjeta',
-  SwipeCard: 'Deslizar tarjeta',
-  PaymentSaved: 'El pago se guardó.',
-  PaymentAmount: 'Monto del pago',
-  PaymentType: 'Tipo de pago',
-  PaymentMethodTitle: 'Método de pago',
-  RefNumber: 'Ref. n.º',
-  CheckNumber: 'Cheque n.º',
-  Other: 'Otro',
-  CardNumber: 'Tarjeta n.º',
-  Expiration: 'Vencimiento',
-  ExpirationPlaceholder: 'MM/AAAA',
-  SecurityCode: 'Código de seguridad',
-  BillingZip: 'Código postal de facturación',
-  UseDefaultCard: 'Usar la tarjeta registrada',
-  UseACH: 'Usar la cuenta (ACH)',
-  AccountNumber: 'Cuenta n.º',
-  ChangePaymentType: 'Cambiar tipo de pago',
-  Memo: 'Nota',
+const ownSpanish: typeof own = {
   ApprovedNotRecorded: 'La tarjeta fue aprobada, pero el pago no se pudo registrar: la pasarela no envió un número de transacción. No vuelva a cobrar la tarjeta. Se está enviando un informe a la oficina.',
 };
+
+const en = { ...fixed, ...own };
+const es: typeof en = { ...fixed, ...ownSpanish };
 
 export type PaymentTextTable = typeof en;
 export type PaymentTextKey = keyof PaymentTextTable;

@@ -224,7 +224,7 @@ export class InstalledProductEdit extends ViewBase {
 
   /** The title bar in the user's language. */
   TitleBar(): BarOptions {
-    return { Title: InstalledProductTexts().ProductEditTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
+    return { Title: InstalledProductTexts().ProductEditTitle, RightButtonText: InstalledProductTexts().SaveButton, RightButtonOnClick: () => this.Save() };
   }
 
   /** Fetches the record and fills the form; a failed fetch leaves the editor without a record. */
@@ -380,7 +380,7 @@ export class InstalledProductEdit extends ViewBase {
         return;
       }
       verify(
-        Culture.AskIfSaveChanges,
+        InstalledProductTexts().AskIfSaveChanges,
         (button) => {
           if (button === 2) this.Save();
           else this.Leave();

@@ -327,3 +327,32 @@ it.each([
   expect(rig.messages().at(-1)).toBe("This product wasn't found. It may have recently been deleted.");
   expect(products()).toHaveLength(1);
 });
+
+describe('in Spanish', () => {
+  it('the line editor shows its fixed wording in English, the texts it reads from the text table in Spanish, and its own notice in Spanish', async () => {
+    const { sp } = await import('../Cultures/sp');
+    await rig.cultures.SwitchCulture(1);
+    try {
+      await open({ ProductTypeID: MULCH, ScheduleItemIDs: [JOBS[0]] });
+      const labels = Array.from($(VIEW).querySelectorAll<HTMLElement>('.pe-check-label, .pe-label')).map((label) => label.textContent);
+      expect({ title: $('navTitle').textContent, labels, placeholder: $('peNotes').getAttribute('placeholder') }).toEqual({
+        title: 'Product',
+        labels: ['Used Product?', 'Invoice?', 'Print On Invoice?', sp.PartNumber, 'Service', sp.Quantity, sp.Rate, sp.Cost, sp.IsUpsell, sp.InvoiceNotes],
+        placeholder: sp.StartTypingHere,
+      });
+      // Both ticked: Used asks the fixed question.
+      $('peUsed').click();
+      await until(() => rig.messages().length > 0, 'the question');
+      expect(rig.messages().at(-1)).toBe('A product must be used for it to get invoiced. Would you like to not invoice this product?');
+      rig.press(sp.No);
+      // A line that is not on the device: the app's own notice.
+      await toOpener();
+      await rig.visit('ProductEdit', { ID: rowId(405) });
+      await quiet();
+      await saveNow();
+      expect(rig.messages().at(-1)).toBe('Este producto no se encontró. Es posible que se haya eliminado recientemente.');
+    } finally {
+      await rig.cultures.SwitchCulture(0);
+    }
+  });
+});

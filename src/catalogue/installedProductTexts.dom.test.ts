@@ -2,8 +2,10 @@
  * The installed-product screens in Spanish and in English: each screen is
  * drawn with a product and a past service, and its texts (labels, headings,
  * buttons, select options, title) are compared with a table of the English
- * texts and their Spanish. A language switch while a screen is shown
- * changes its bound texts at once.
+ * texts and what Spanish shows: the text table's Spanish for a text the
+ * screens read by key, and the same English for their fixed wording
+ * (`fixed`). A language switch while a screen is shown changes its keyed
+ * texts at once and leaves its fixed wording.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/testing';
@@ -62,7 +64,10 @@ function shownTexts(viewId: string): string[] {
   return texts;
 }
 
-/** Each screen's own texts: the English one as it stands, and its Spanish. */
+/** Fixed wording: the same text in both languages. */
+const fixed = (text: string): [string, string] => [text, text];
+
+/** Each screen's texts: the English one as it stands, and what Spanish shows. */
 const screens: { name: string; viewId: string; open: () => Promise<void>; texts: [string, string][] }[] = [
   {
     name: 'InstalledProductList',
@@ -72,13 +77,13 @@ const screens: { name: string; viewId: string; open: () => Promise<void>; texts:
       await until(() => document.querySelectorAll('#installedProductList .ip-item').length === 1 && !rig.busy());
     },
     texts: [
-      ['Installed Products', 'Productos instalados'],
-      ['Install Date', 'Fecha de instalación'],
-      ['Warranty Exp.', 'Venc. de garantía'],
-      ['MFG. & Model', 'Fabricante y modelo'],
-      ['Serial #', 'N.º de serie'],
-      ['Service History', 'Historial de servicios'],
-      ['No installed products found.', 'No se encontraron productos instalados.'],
+      fixed('Installed Products'),
+      fixed('Install Date'),
+      fixed('Warranty Exp.'),
+      fixed('MFG. & Model'),
+      fixed('Serial #'),
+      fixed('Service History'),
+      fixed('No installed products found.'),
     ],
   },
   {
@@ -89,33 +94,33 @@ const screens: { name: string; viewId: string; open: () => Promise<void>; texts:
       await until(() => (document.getElementById('ipeDescription') as HTMLInputElement).value === 'Controller (garage)' && !rig.busy());
     },
     texts: [
-      ['Product Edit', 'Editar producto'],
-      ['Details', 'Detalles'],
-      ['Description', 'Descripción'],
-      ['Product', 'Producto'],
-      ['Installed At', 'Instalado en'],
-      ['Installed By', 'Instalado por'],
-      ['Install Date', 'Fecha de instalación'],
-      ['Purchased From', 'Comprado a'],
-      ['Status', 'Estado'],
-      ['Not Set', 'Sin definir'],
-      ['Installed', 'Instalado'],
-      ['Retired', 'Retirado'],
-      ['Lost', 'Perdido'],
-      ['Replaced', 'Reemplazado'],
-      ['Active', 'Activo'],
-      ['Notes', 'Notas'],
-      ['Product Information', 'Información del producto'],
-      ['Manufacturer', 'Fabricante'],
-      ['Model #', 'N.º de modelo'],
-      ['Serial #', 'N.º de serie'],
-      ['Installed Quantity', 'Cantidad instalada'],
-      ['Purchase Date', 'Fecha de compra'],
-      ['Purchase Price', 'Precio de compra'],
-      ['Warranty Exp.', 'Venc. de garantía'],
-      ['Warranty Thru Hrs', 'Garantía hasta (h)'],
-      ['Warranty', 'Garantía'],
-      ['Save', 'Guardar'],
+      fixed('Product Edit'),
+      fixed('Details'),
+      fixed('Description'),
+      fixed('Product'),
+      fixed('Installed At'),
+      fixed('Installed By'),
+      fixed('Install Date'),
+      fixed('Purchased From'),
+      fixed('Status'),
+      fixed('Not Set'),
+      fixed('Installed'),
+      fixed('Retired'),
+      fixed('Lost'),
+      fixed('Replaced'),
+      fixed('Active'),
+      fixed('Notes'),
+      fixed('Product Information'),
+      fixed('Manufacturer'),
+      fixed('Model #'),
+      fixed('Serial #'),
+      fixed('Installed Quantity'),
+      fixed('Purchase Date'),
+      fixed('Purchase Price'),
+      fixed('Warranty Exp.'),
+      fixed('Warranty Thru Hrs'),
+      fixed('Warranty'),
+      fixed('Save'),
       ['Please Select', 'Por Favor Seleccione'],
       ['Tap here to edit.', 'Toque aquí para editar.'],
     ],
@@ -128,17 +133,17 @@ const screens: { name: string; viewId: string; open: () => Promise<void>; texts:
       await until(() => document.querySelectorAll('#productServiceHistory .psh-entry').length === 1 && !rig.busy());
     },
     texts: [
-      ['Service History', 'Historial de servicios'],
-      ['Date of Service:', 'Fecha del servicio:'],
-      ['Assigned To:', 'Asignado a:'],
-      ['Actual Hours:', 'Horas reales:'],
-      ['View Notes', 'Ver notas'],
+      fixed('Service History'),
+      fixed('Date of Service:'),
+      fixed('Assigned To:'),
+      fixed('Actual Hours:'),
+      fixed('View Notes'),
     ],
   },
 ];
 
 describe.each(screens)('$name', ({ viewId, open, texts }) => {
-  it('in Spanish shows the Spanish of each of its texts and none of the English', async () => {
+  it('in Spanish shows what each of its texts shows in Spanish, and no English of a text that follows the language', async () => {
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
     await open();
     const shown = shownTexts(viewId);
@@ -158,27 +163,34 @@ describe.each(screens)('$name', ({ viewId, open, texts }) => {
 describe('a language switch', () => {
   const bar = (id: string) => document.querySelector(`#installedProductEdit #${id}`)?.textContent;
 
-  it('changes the shown editor\'s title bar, labels, headings and status choices at once, keeping the chosen status', async () => {
+  it('changes the shown editor\'s keyed texts at once; its title bar, labels, headings and status choices stay, the chosen status kept', async () => {
     await screens[1]!.open();
     const status = document.getElementById('ipeStatus') as HTMLSelectElement;
     const selected = () => status.options[status.selectedIndex]?.textContent;
-    expect(selected()).toBe('Active');
+    const notes = () => document.querySelector('#ipeNotes .ipe-note-text')?.textContent;
+    expect([selected(), notes()]).toEqual(['Active', 'Tap here to edit.']);
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
-    await until(() => document.querySelector('label[for="ipeManufacturer"]')?.textContent === 'Fabricante');
-    expect(document.querySelector('#installedProductEdit .ipe-group')!.textContent).toBe('Detalles');
-    expect(selected()).toBe('Activo');
-    expect([bar('navTitle'), bar('navButtonRight')]).toEqual(['Editar producto', 'Guardar']);
-    await rig.cultures.SwitchCulture(rig.cultures.Language.English);
-    await until(() => document.querySelector('label[for="ipeManufacturer"]')?.textContent === 'Manufacturer');
+    await until(() => notes() === 'Toque aquí para editar.');
+    expect(document.querySelector('label[for="ipeManufacturer"]')?.textContent).toBe('Manufacturer');
+    expect(document.querySelector('#installedProductEdit .ipe-group')!.textContent).toBe('Details');
     expect(selected()).toBe('Active');
     expect([bar('navTitle'), bar('navButtonRight')]).toEqual(['Product Edit', 'Save']);
   });
 
-  it('gives the pickers and text entries the titles of the user\'s language', async () => {
+  it('gives the pickers and text entries their fixed titles, and asks its fixed question on leaving with changes', async () => {
     await rig.cultures.SwitchCulture(rig.cultures.Language.Spanish);
     await screens[1]!.open();
     document.getElementById('ipeNotes')!.click();
     await until(() => rig.shownViewID() !== 'installedProductEdit');
-    expect(document.querySelector(`#${rig.shownViewID()} #navTitle`)?.textContent).toBe('Notas');
+    expect(document.querySelector(`#${rig.shownViewID()} #navTitle`)?.textContent).toBe('Notes');
+    rig.ViewBase.CurrentView!.VisitPrevious();
+    await until(() => rig.shownViewID() === 'installedProductEdit');
+    const description = document.getElementById('ipeDescription') as HTMLInputElement;
+    description.value = 'Controller (shed)';
+    description.dispatchEvent(new Event('input'));
+    description.dispatchEvent(new Event('change'));
+    rig.ViewBase.CurrentView!.VisitPrevious();
+    await until(() => rig.messages().length > 0, 'the question');
+    expect(rig.messages().at(-1)).toBe('Save changes?');
   });
 });

@@ -1,19 +1,27 @@
 /**
- * The texts of the installed-product screens (the list, the editor and the
- * service history) in English and Spanish. The table is chosen from the
- * screens' shared model, so a text bound through a computed follows a
- * change of language; texts the shared tables hold ("Save", "Please
- * Select", "Save changes?", ...) are read from them.
+ * The fixed wording of the installed-product screens (the list, the editor
+ * and the service history): the same English in every language, as every
+ * fixed text of the app is (the titles, the rows' and the form's labels, the
+ * statuses, the pickers' and the text entries' titles, and the editor's own
+ * Save button and its "Save changes?", which the editor words as its fixed
+ * texts). Texts the shared tables hold ("Please Select", "Not Set" of an
+ * unset pick, "Apply", "Tap here to edit.", "Yes", "No", ...) are read from
+ * them and follow the user's language. The table is read through a function
+ * as the other screens' tables are, so that a text the screens bind through
+ * a computed stays bound the same way.
  */
 import { Culture } from '../Cultures';
-import { sp } from '../Cultures/sp';
 import { ViewBase, type BarOptions } from '../ui/ViewBase';
 
-const en = {
+/** Fixed wording: the same in every language. */
+const fixed = {
   InstalledProductsTitle: 'Installed Products',
   ServiceHistory: 'Service History',
   NoInstalledProducts: 'No installed products found.',
   ProductEditTitle: 'Product Edit',
+  /** The editor's title-bar button and its question on leaving with changes. */
+  SaveButton: 'Save',
+  AskIfSaveChanges: 'Save changes?',
   Details: 'Details',
   Description: 'Description',
   Product: 'Product',
@@ -46,50 +54,12 @@ const en = {
   ViewNotes: 'View Notes',
 };
 
-const es: typeof en = {
-  InstalledProductsTitle: 'Productos instalados',
-  ServiceHistory: 'Historial de servicios',
-  NoInstalledProducts: 'No se encontraron productos instalados.',
-  ProductEditTitle: 'Editar producto',
-  Details: 'Detalles',
-  Description: 'Descripción',
-  Product: 'Producto',
-  InstalledAt: 'Instalado en',
-  InstalledBy: 'Instalado por',
-  InstallDate: 'Fecha de instalación',
-  PurchasedFrom: 'Comprado a',
-  Status: 'Estado',
-  Notes: 'Notas',
-  ProductInformation: 'Información del producto',
-  Manufacturer: 'Fabricante',
-  ModelNumber: 'N.º de modelo',
-  SerialNumber: 'N.º de serie',
-  InstalledQuantity: 'Cantidad instalada',
-  PurchaseDate: 'Fecha de compra',
-  PurchasePrice: 'Precio de compra',
-  WarrantyExpires: 'Venc. de garantía',
-  WarrantyThroughHours: 'Garantía hasta (h)',
-  Warranty: 'Garantía',
-  MakeAndModel: 'Fabricante y modelo',
-  StatusNotSet: 'Sin definir',
-  StatusInstalled: 'Instalado',
-  StatusRetired: 'Retirado',
-  StatusLost: 'Perdido',
-  StatusReplaced: 'Reemplazado',
-  StatusActive: 'Activo',
-  DateOfService: 'Fecha del servicio: ',
-  AssignedTo: 'Asignado a: ',
-  ActualHours: 'Horas reales: ',
-  ViewNotes: 'Ver notas',
-};
-
-export type InstalledProductTextTable = typeof en;
+export type InstalledProductTextTable = typeof fixed;
 export type InstalledProductTextKey = keyof InstalledProductTextTable;
 
-/** The installed-product texts of the active language; read inside a computed, it follows a language change. */
+/** The installed-product screens' texts: their fixed wording. */
 export function InstalledProductTexts(): InstalledProductTextTable {
-  const table = ViewBase.ViewModel?.Culture() ?? Culture;
-  return table === sp || table.Yes === sp.Yes ? es : en;
+  return fixed;
 }
 
 /** The status codes in the order the editor offers them, with the key of each one's text. */
@@ -102,14 +72,10 @@ export const StatusTextKeys: readonly (readonly [number, InstalledProductTextKey
   [5, 'StatusActive'],
 ];
 
-/** The English label of a list row's line (as the row rules give it) in the active language; an unknown one as given. */
+/** A list row's label (as the row rules give it) as the list shows it: fixed wording, the same in every language. */
 export function RowLabelText(label: string): string {
-  const key = (Object.keys(en) as InstalledProductTextKey[]).find((candidate) => en[candidate] === label);
-  return key ? InstalledProductTexts()[key] : label;
+  return label;
 }
-
-/** Both tables, for the tests that compare a screen with them. */
-export const InstalledProductTextTables = { en, es } as const;
 
 /**
  * Draws a shown screen's title bar again when the language changes, so its

@@ -34,7 +34,7 @@ DefinePage(
             ${NumberRow('espQuantity', 'Quantity', 'Labels().Quantity', { bold: true })}
             ${NumberRow('espRate', 'Rate', 'Labels().RatePriceEach')}
             ${NumberRow('espHours', 'Hours', 'Labels().BudgetedHours')}
-            ${NumberRow('espCost', 'Cost', 'Labels().Cost')}
+            ${NumberRow('espCost', 'Cost', 'Texts().Cost')}
             ${discountRow}
             <li class="eli-row"><button type="button" id="espPrintOnInvoice" class="eli-picker eli-check-row" role="checkbox" data-bind="click: TogglePrintOnInvoice, attr: { 'aria-checked': PrintOnInvoice() ? 'true' : 'false' }"><span class="eli-label" data-bind="text: Texts().PrintOnInvoice"></span><span class="eli-check" data-bind="css: { 'eli-checked': PrintOnInvoice }"></span></button></li>
             ${discountAmountRow}

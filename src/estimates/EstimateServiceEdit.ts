@@ -36,7 +36,7 @@ DefinePage(
             ${NumberRow('essQuantity', 'Quantity', 'Labels().Quantity', { bold: true, copy: ['DoCopyQuantity', 'ToggleCopyQuantity'] })}
             ${NumberRow('essRate', 'Rate', 'Labels().RatePriceEach', { copy: ['DoCopyRate', 'ToggleCopyRate'] })}
             ${NumberRow('essVisits', 'NumVisits', 'Texts().Visits')}
-            ${NumberRow('essCost', 'Cost', 'Labels().Cost', { copy: ['DoCopyCost', 'ToggleCopyCost'] })}
+            ${NumberRow('essCost', 'Cost', 'Texts().Cost', { copy: ['DoCopyCost', 'ToggleCopyCost'] })}
             ${NumberRow('essHours', 'Hours', 'Labels().BudgetedHours', { copy: ['DoCopyHours', 'ToggleCopyBudgetedHours'] })}
             ${discountRow}
             ${discountAmountRow}

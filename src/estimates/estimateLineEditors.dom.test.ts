@@ -11,6 +11,7 @@ import type { HttpAnswer } from '../platform/http';
 import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
 import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 import type { Estimate as EstimateType, EstimateProduct, EstimateService } from './Estimate';
+import { sp } from '../Cultures/sp';
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 const ESTIMATE = rowId(701);
@@ -525,5 +526,48 @@ describe('the product line editor', () => {
     await rig.settle();
     expect(boxes('espRate', 'espCost')).toEqual(['4.5', '3']);
     expect(rig.busy()).toBe(false);
+  });
+});
+
+describe('in Spanish', () => {
+  const labels = (viewId: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>(`#${viewId} .eli-label`))
+      .filter(shownIn)
+      .map((label) => label.textContent);
+  const read = (viewId: string) => ({
+    title: document.querySelector(`#${viewId} #navTitle`)?.textContent,
+    labels: labels(viewId),
+    empty: Array.from(new Set(Array.from(document.querySelectorAll(`#${viewId} .eli-empty`)).map((text) => text.textContent))),
+  });
+
+  it.each([
+    {
+      name: 'the service line editor',
+      open: () => openService(fetched()),
+      viewId: 'estimateServiceEdit',
+      expected: {
+        title: 'Estimate Service',
+        labels: ['Calc', sp.Quantity, sp.RatePriceEach, 'Visits', 'Cost', sp.BudgetedHours, 'Discount', 'Estimate Desc.', 'Job Note', 'Invoice Desc.', 'Line Item'],
+        empty: [sp.TapToEdit],
+      },
+    },
+    {
+      name: 'the product line editor',
+      open: () => openProduct(fetched()),
+      viewId: 'estimateProductEdit',
+      expected: {
+        title: 'Estimate Product',
+        labels: [sp.Quantity, sp.RatePriceEach, sp.BudgetedHours, 'Cost', 'Discount', 'Print On Invoice?', 'Estimate Desc.', 'Invoice Desc.'],
+        empty: [sp.TapToEdit],
+      },
+    },
+  ])('$name: keyed labels from the Spanish table, fixed wording in English', async ({ open, viewId, expected }) => {
+    await rig.cultures.SwitchCulture(1);
+    try {
+      await open();
+      expect(read(viewId)).toEqual(expected);
+    } finally {
+      await rig.cultures.SwitchCulture(0);
+    }
   });
 });

@@ -1,13 +1,23 @@
 /**
- * The texts of the estimate screens that the shared text tables do not hold,
- * in English and Spanish; the active table decides which. Texts the shared
- * tables do hold ("Save changes?", "Not Set", "Subtotal", "Tax", ...) are
- * read from them.
+ * The texts of the estimate screens that the shared text tables do not hold.
+ * Texts the shared tables hold ("Save changes?", "Not Set", "Subtotal",
+ * "Tax", "Email", "Signature", "Add Product" of a line's menu, ...) are read
+ * from them and follow the user's language.
+ *
+ * The screens' own texts are of two kinds. Nearly all are the screens' fixed
+ * wording (the titles, "Estimate #", the menus' entries, the header's and
+ * the line editors' labels, the pickers' titles, the notices about the
+ * estimate document, "Calculate to view", "(Not Included)", ...): these stay
+ * English whatever the language, as every fixed text of the app does. Only
+ * the question before a client signs again and the accessible label of a
+ * package item's copy button are this app's own wording, and follow the
+ * user's language.
  */
 import { Culture } from '../Cultures';
 import { sp } from '../Cultures/sp';
 
-const en = {
+/** Fixed wording: the same in every language. */
+const fixed = {
   EstimatesTitle: 'Estimates',
   EstimateTitle: 'Estimate',
   EstimateDetailsTitle: 'Estimate Details',
@@ -44,11 +54,12 @@ const en = {
   SaveToViewAttachments: 'To view attachments, the estimate needs to be saved.\nSave now?',
   ViewPDF: 'View PDF',
   ReSign: 'Re-Sign',
-  AskIfReSign: 'Have the client sign this estimate again? The current signature is replaced once the new one is saved.',
   EstimateServiceTitle: 'Estimate Service',
   EstimateProductTitle: 'Estimate Product',
   Calc: 'Calc',
   Visits: 'Visits',
+  /** The line editors' cost label (their other number labels read the shared table's `Quantity`, `RatePriceEach` and `BudgetedHours`). */
+  Cost: 'Cost',
   Discount: 'Discount',
   DiscountAmount: 'Discount Amount',
   EstimateDesc: 'Estimate Desc.',
@@ -57,61 +68,23 @@ const en = {
   LineItem: 'Line Item',
   PrintOnInvoice: 'Print On Invoice?',
   Wait: 'Wait',
+};
+
+/** This app's own wording, in the user's language. */
+const own = {
+  /** Asked before a signed estimate is signed again. */
+  AskIfReSign: 'Have the client sign this estimate again? The current signature is replaced once the new one is saved.',
+  /** The accessible label of a package item's copy button. */
   CopyToItems: 'Copy to the other items',
 };
 
-const es: typeof en = {
-  EstimatesTitle: 'Presupuestos',
-  EstimateTitle: 'Presupuesto',
-  EstimateDetailsTitle: 'Detalles',
-  EstimateNumber: 'Presupuesto n.º ',
-  NoEstimatesFound: 'No se encontraron presupuestos.',
-  CreateEstimate: 'Crear presupuesto',
-  CreateFromTemplate: 'Crear desde plantilla',
-  Templates: 'Plantillas',
-  NotFound: 'No se encontró "{0}". Es posible que se haya eliminado recientemente.',
-  Add: 'Agregar',
-  Attachments: 'Adjuntos',
-  TapTo: 'Toque',
-  ToAddLineItem: 'para agregar una línea.',
-  LineTotal: 'Total: ',
-  NotIncluded: '(No incluido)',
-  CalculateToView: 'Calcular para ver',
-  Date: 'Fecha',
-  ValidUntil: 'Válido hasta',
-  Stage: 'Etapa',
-  Reason: 'Motivo',
-  PONumber: 'N.º de OC',
-  WorkOrderNumber: 'N.º de orden de trabajo',
-  Source: 'Origen',
-  EstDocument: 'Documento',
-  SalesRep: 'Vendedor',
-  Description: 'Descripción',
-  WasSaved: ' se guardó.',
-  SelectService: 'Seleccionar servicio',
-  ServiceOf: 'Servicio: ',
-  Packages: 'Paquetes',
-  SelectEstimateDocument: 'Seleccione un documento de presupuesto.',
-  DocumentNotFound: 'No se encontró el documento de este presupuesto.',
-  DocumentNotSignable: 'El documento de presupuesto ("{0}") no está preparado para firmas.\nNecesita el campo de personalización Línea de firma.',
-  SaveToViewAttachments: 'Para ver los adjuntos, hay que guardar el presupuesto.\n¿Guardar ahora?',
-  ViewPDF: 'Ver PDF',
-  ReSign: 'Volver a firmar',
+const ownSpanish: typeof own = {
   AskIfReSign: '¿Hacer que el cliente vuelva a firmar este presupuesto? La firma actual se reemplaza cuando se guarde la nueva.',
-  EstimateServiceTitle: 'Servicio',
-  EstimateProductTitle: 'Producto',
-  Calc: 'Cálculo',
-  Visits: 'Visitas',
-  Discount: 'Descuento',
-  DiscountAmount: 'Importe del descuento',
-  EstimateDesc: 'Desc. del presupuesto',
-  JobNote: 'Nota del trabajo',
-  InvoiceDesc: 'Desc. de la factura',
-  LineItem: 'Línea',
-  PrintOnInvoice: '¿Imprimir en la factura?',
-  Wait: 'Esperar',
   CopyToItems: 'Copiar a los demás elementos',
 };
+
+const en = { ...fixed, ...own };
+const es: typeof en = { ...fixed, ...ownSpanish };
 
 export type EstimateTextTable = typeof en;
 

@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer, type RecordedRequest } from '../platform/http/testing';
 import { bootListRig, rowId, until, type ListRig } from '../ui/lists/testing';
 import type { Estimate as EstimateType } from './Estimate';
+import { sp } from '../Cultures/sp';
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
 const ESTIMATE = rowId(801);
@@ -544,5 +545,78 @@ describe('the header editor', () => {
     await until(() => rig.shownViewID() === 'estimateLanding', 'the landing');
     await openEditor(fresh);
     expect($('eseDocument').classList.contains('ese-fixed')).toBe(false);
+  });
+});
+
+describe('in Spanish', () => {
+  const shown = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(shownIn).map((element) => element.textContent ?? '');
+
+  /** What each screen shows in Spanish: `sp.…` where the screen reads the text table, plain English where its wording is fixed. */
+  const screens: { name: string; read: () => Promise<Record<string, unknown>>; expected: Record<string, unknown> }[] = [
+    {
+      name: 'the list and its add menu',
+      read: async () => {
+        rig.platform.http.on('Estimate.asmx/GetEstimateList', () => answer({ BlockTotal: 0, Items: [] }));
+        await rig.visit('EstimateList', { CustomerID: CLIENT });
+        await until(() => texts('#eslstList .eslst-empty').length === 1, 'the empty row');
+        $('navButtonRight').click();
+        await until(() => texts('#eslstAddMenu a').length > 0, 'the add menu');
+        return { title: $('navTitle').textContent, empty: texts('#eslstList > *'), menu: texts('#eslstAddMenu a').slice(0, 2) };
+      },
+      expected: { title: 'Estimates', empty: ['No Estimates found.'], menu: ['Create Estimate', 'Create From Template'] },
+    },
+    {
+      name: 'the landing, its totals and its menus',
+      read: async () => {
+        await rig.visit('EstimateLanding', { Estimate: fetched() });
+        const drawn = {
+          title: $('navTitle').textContent,
+          number: $('eslTitle').textContent,
+          options: shown('#estimateLanding .esl-option span'),
+          totals: shown('#eslTotals .esl-total-label'),
+        };
+        $('eslAdd').click();
+        await until(() => texts('#eslMainMenu a').length > 0, 'the add menu');
+        return { ...drawn, menu: texts('#eslMainMenu a').slice(0, 4) };
+      },
+      expected: {
+        title: 'Estimate',
+        number: 'Estimate #1042',
+        options: ['Add', sp.Email, sp.Signature, 'Attachments'],
+        totals: [sp.SubTotal, sp.Tax, sp.Total],
+        menu: ['Add Service', 'Add Product', 'Add Package', 'Add From Template'],
+      },
+    },
+    {
+      name: 'a new estimate without lines',
+      read: async () => {
+        await rig.visit('EstimateLanding', { Estimate: fetched({ Number: 0, Services: [] }) });
+        return { number: $('eslTitle').textContent, message: $('eslMessage').textContent!.replace(/\s+/g, ' ').trim() };
+      },
+      expected: { number: 'Estimate #0', message: 'Tap + to add a line item.' },
+    },
+    {
+      name: 'the header editor',
+      read: async () => {
+        await rig.visit('EstimateLanding', { Estimate: fetched() });
+        $('eslClient').click();
+        await until(() => rig.shownViewID() === 'estimateEdit', 'the header editor');
+        return { title: $('navTitle').textContent, labels: shown('#estimateEdit .ese-label'), description: $('eseDescription').getAttribute('placeholder') };
+      },
+      expected: {
+        title: 'Estimate Details',
+        labels: ['Date', 'Valid Until', 'Stage', 'PO #', 'Work Order #', 'Source', 'Est. Document', 'Sales Rep'],
+        description: 'Description',
+      },
+    },
+  ];
+
+  it.each(screens)('$name: keyed texts from the Spanish table, fixed wording in English', async ({ read, expected }) => {
+    await rig.cultures.SwitchCulture(1);
+    try {
+      expect(await read()).toEqual(expected);
+    } finally {
+      await rig.cultures.SwitchCulture(0);
+    }
   });
 });

@@ -251,3 +251,30 @@ describe('leaving and placeholders', () => {
     expect(fields()[0]!.querySelector('input')!.value).toBe('kept');
   });
 });
+
+describe('in Spanish', () => {
+  it('shows the screen’s fixed wording in English and the texts it reads from the text table in Spanish, and stores a yes-or-no answer in Spanish', async () => {
+    const { sp } = await import('../Cultures/sp');
+    addTemplate([{ FieldType: 8 }, { FieldType: 9 }, { FieldType: 17 }, { FieldType: 3 }, { FieldType: 6, FieldSelections: '[{"Name":"A"}]' }]);
+    await rig.cultures.SwitchCulture(1);
+    try {
+      await open({ ParentIDs: [job(1)], ParentTypes: [1] });
+      const placeholders = Array.from(form().querySelectorAll('.fe-input[placeholder]')).map((input) => input.getAttribute('placeholder'));
+      const lines = Array.from(form().querySelectorAll('.fe-line, .fe-switch span')).map((line) => line.textContent);
+      expect({ title: document.getElementById('navTitle')!.textContent, placeholders, lines }).toEqual({
+        title: 'Form Edit',
+        placeholders: ['First Name', 'Last Name', 'Address Line 1', 'Address Line 2', 'City', 'Zip'],
+        // The state box, the switch, then the empty long text and drop-down, which read the text table.
+        lines: ['State', 'No', sp.TapToEdit, sp.PleaseSelect],
+      });
+      form().querySelector<HTMLInputElement>('.fe-switch input')!.click();
+      expect(form().querySelector('.fe-switch span')!.textContent).toBe('Yes');
+      saveButton().click();
+      await until(() => count('FormFieldData') === 5, 'the answers');
+      const stored = rig.engine.connection.prepare('SELECT Value FROM FormFieldData WHERE FieldType = 17').get() as { Value: string };
+      expect(stored.Value).toBe(sp.Yes);
+    } finally {
+      await rig.cultures.SwitchCulture(0);
+    }
+  });
+});

@@ -98,20 +98,20 @@ DefinePage(
           </ul>
           <!-- /ko -->
           <!-- ko if: Type === ${F.Name} -->
-          <input type="text" class="fe-input" data-bind="value: Values[0], css: { 'fe-error': IsMarked(0) }, attr: { placeholder: $root.Culture().FirstName, 'aria-label': $root.Culture().FirstName }" />
-          <input type="text" class="fe-input" data-bind="value: Values[1], css: { 'fe-error': IsMarked(1) }, attr: { placeholder: $root.Culture().LastName, 'aria-label': $root.Culture().LastName }" />
+          <input type="text" class="fe-input" data-bind="value: Values[0], css: { 'fe-error': IsMarked(0) }, attr: { placeholder: $root.Texts().FirstName, 'aria-label': $root.Texts().FirstName }" />
+          <input type="text" class="fe-input" data-bind="value: Values[1], css: { 'fe-error': IsMarked(1) }, attr: { placeholder: $root.Texts().LastName, 'aria-label': $root.Texts().LastName }" />
           <!-- /ko -->
           <!-- ko if: Type === ${F.Address} -->
           <input type="text" class="fe-input" data-bind="value: Values[0], css: { 'fe-error': IsMarked(0) }, attr: { placeholder: $root.Texts().AddressLine1, 'aria-label': $root.Texts().AddressLine1 }" />
           <input type="text" class="fe-input" data-bind="value: Values[1], attr: { placeholder: $root.Texts().AddressLine2, 'aria-label': $root.Texts().AddressLine2 }" />
-          <input type="text" class="fe-input" data-bind="value: Values[2], css: { 'fe-error': IsMarked(2) }, attr: { placeholder: $root.Culture().City, 'aria-label': $root.Culture().City }" />
+          <input type="text" class="fe-input" data-bind="value: Values[2], css: { 'fe-error': IsMarked(2) }, attr: { placeholder: $root.Texts().City, 'aria-label': $root.Texts().City }" />
           <div class="fe-row">
-            <button type="button" class="fe-line fe-state" data-bind="text: Values[3]() || $root.Culture().State, css: { 'fe-error': IsMarked(3) }, click: SelectState"></button>
-            <input type="text" inputmode="numeric" class="fe-input fe-zip" data-bind="value: Values[4], css: { 'fe-error': IsMarked(4) }, attr: { placeholder: $root.Culture().Zip, 'aria-label': $root.Culture().Zip }" />
+            <button type="button" class="fe-line fe-state" data-bind="text: Values[3]() || $root.Texts().State, css: { 'fe-error': IsMarked(3) }, click: SelectState"></button>
+            <input type="text" inputmode="numeric" class="fe-input fe-zip" data-bind="value: Values[4], css: { 'fe-error': IsMarked(4) }, attr: { placeholder: $root.Texts().Zip, 'aria-label': $root.Texts().Zip }" />
           </div>
           <!-- /ko -->
           <!-- ko if: Type === ${F.YesNo} -->
-          <label class="fe-switch"><span class="tk-switch"><input type="checkbox" role="switch" class="tk-switch-input" data-bind="checked: On, attr: { 'aria-label': Label }" /><span class="tk-switch-track" aria-hidden="true"><span class="tk-switch-thumb"></span></span></span><span data-bind="text: On() ? $root.Culture().Yes : $root.Culture().No"></span></label>
+          <label class="fe-switch"><span class="tk-switch"><input type="checkbox" role="switch" class="tk-switch-input" data-bind="checked: On, attr: { 'aria-label': Label }" /><span class="tk-switch-track" aria-hidden="true"><span class="tk-switch-thumb"></span></span></span><span data-bind="text: On() ? $root.Texts().SwitchOn : $root.Texts().SwitchOff"></span></label>
           <!-- /ko -->
         </div>
       </div>

@@ -1,14 +1,25 @@
 /**
- * The few texts of the form screens that the shared text tables do not
- * hold, in English and Spanish; the active table decides which.
+ * The fixed wording of the form screens that the shared text tables do not
+ * hold: the same English in every language, as every fixed text of the app
+ * is (the fill-in screen's title and the hints of its name and address
+ * boxes, the switch's Yes and No, the rating pick's title, the photo
+ * failure, the response screen's title, prompt, question and notice, and an
+ * empty answer's "(Not Set)"). Texts the shared tables hold ("Save changes?",
+ * "Tap here to edit.", "Please Select", a yes-or-no answer as stored, ...)
+ * are read from them and follow the user's language.
  */
-import { Culture } from '../Cultures';
-import { sp } from '../Cultures/sp';
-
-const en = {
+const fixed = {
   FormEditTitle: 'Form Edit',
+  FirstName: 'First Name',
+  LastName: 'Last Name',
   AddressLine1: 'Address Line 1',
   AddressLine2: 'Address Line 2',
+  City: 'City',
+  State: 'State',
+  Zip: 'Zip',
+  /** A yes-or-no field's switch labels (the answer stored reads the shared table's `Yes` and `No`). */
+  SwitchOn: 'Yes',
+  SwitchOff: 'No',
   ChooseRating: 'Choose Rating',
   ErrorCapturingPhoto: 'Error capturing photo: ',
   ResponseTitle: 'Response',
@@ -18,22 +29,9 @@ const en = {
   FormAnswerNotSet: '(Not Set)',
 };
 
-const es: typeof en = {
-  FormEditTitle: 'Editar formulario',
-  AddressLine1: 'Dirección línea 1',
-  AddressLine2: 'Dirección línea 2',
-  ChooseRating: 'Elegir calificación',
-  ErrorCapturingPhoto: 'Error al capturar la foto: ',
-  ResponseTitle: 'Respuesta',
-  EnterEmailAddress: 'Ingrese la dirección de correo electrónico',
-  EmailFormResponseTo: '¿Enviar esta respuesta por correo a {0}?',
-  ResponseSent: 'Respuesta enviada.',
-  FormAnswerNotSet: '(Sin valor)',
-};
+export type FormTextTable = typeof fixed;
 
-export type FormTextTable = typeof en;
-
-/** The form texts of the active language. */
+/** The form screens' fixed texts. */
 export function FormTexts(): FormTextTable {
-  return Culture === sp || Culture.Yes === sp.Yes ? es : en;
+  return fixed;
 }

@@ -165,7 +165,7 @@ export class TicketActivity extends ViewBase {
 
   DrawKindRow(): void {
     const row = this.FindChild('#taKind')[0];
-    const kind = TicketEventTypeText(this.EventFilterType) || Culture.All;
+    const kind = TicketEventTypeText(this.EventFilterType) || TicketTexts().AllKinds;
     if (row) row.textContent = format(TicketTexts().ClickToFilter, kind);
   }
 
@@ -220,7 +220,7 @@ export class TicketActivity extends ViewBase {
         Multi: false,
         SaveOnClick: true,
         ObjectArray: [
-          { ID: String(TicketEventType.NotSet), Text: Culture.All },
+          { ID: String(TicketEventType.NotSet), Text: TicketTexts().AllKinds },
           { ID: String(TicketEventType.Email), Text: 'Email' },
           { ID: String(TicketEventType.Note), Text: 'Note' },
           { ID: String(TicketEventType.Call), Text: 'Call' },

@@ -247,7 +247,7 @@ export class TicketDetailEdit extends ViewBase {
   VisitCategories(): void {
     const id = this.Model.CategoryID();
     this.VisitView('SelectList', {
-      Title: Culture.Category,
+      Title: TicketTexts().CategoryTitle,
       Entity: ListItem,
       ListItemType: ListItemType.TicketCategory,
       TextField: 'Text',
@@ -271,7 +271,7 @@ export class TicketDetailEdit extends ViewBase {
   VisitAssignedTo(): void {
     const id = this.Model.AssigneeID();
     this.VisitView('SelectList', {
-      Title: Culture.AssignedTo,
+      Title: TicketTexts().AssignedToTitle,
       Entity: Resource,
       TextField: 'Name',
       Multi: false,

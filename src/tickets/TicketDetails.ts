@@ -49,7 +49,7 @@ DefinePage(
     <div class="td-page" data-bind="visible: !IsLoading()">
       <div class="tk-pair"><span class="tk-label" data-bind="text: Texts().TicketNumber"></span><span id="tdNumber" class="tk-val" data-bind="text: Number"></span></div>
       <div class="tk-pair"><span class="tk-label" data-bind="text: Culture().Category"></span><span id="tdCategory" class="tk-val" data-bind="text: CategoryName"></span></div>
-      <div class="tk-pair"><span class="tk-label" data-bind="text: Culture().DueDate"></span><span id="tdDueDate" class="tk-val" data-bind="text: DueDateDisplay"></span></div>
+      <div class="tk-pair"><span class="tk-label" data-bind="text: Texts().DueDate"></span><span id="tdDueDate" class="tk-val" data-bind="text: DueDateDisplay"></span></div>
       <div class="tk-pair"><span class="tk-label" data-bind="text: Texts().Assigned"></span><span id="tdAssigned" class="tk-val" data-bind="text: AssigneeName"></span></div>
       <div class="tk-pair"><span class="tk-label" data-bind="text: Culture().Status"></span><span id="tdStatus" class="tk-val" data-bind="text: Status"></span></div>
       <div class="tk-pair"><span class="tk-label" data-bind="text: Texts().Priority"></span><span id="tdPriority" class="tk-val" data-bind="text: Priority"></span></div>

@@ -126,7 +126,7 @@ export class ToDoComments extends ViewBase {
     super.OnShow(this);
     this.ShowWithBackButton(Culture.Comments, () => {
       const add = this.el('tdcAddText');
-      if (add) add.textContent = TodoTexts().AddComment;
+      if (add) add.textContent = Culture.AddComment;
       if (!this.IsLocal) this.DrawComments();
       else void this.LoadTodo();
     });

@@ -55,11 +55,15 @@ const pickRow = (id: string, label: string, shown: string, action: string, marke
   `<li class="td-row"><button type="button" id="${id}" class="td-picker" data-bind="click: ${action}"><span class="td-label${bold ? ' td-bold' : ''}" data-bind="${label}"></span><span class="td-picked" data-bind="text: ${shown}${marked ? `, css: { 'td-marked': ${marked} }` : ''}"></span></button></li>`;
 const calendarButton = (field: string) => `<button type="button" class="td-cal" aria-label="Calendar" data-field="${field}" data-bind="click: OpenPicker"></button>`;
 
+// The editor's labels, headers, titles and its pickers' titles are fixed
+// wording, English in every language; only "Not Set", "Mark As Complete",
+// "Log as Call", "High Priority", the type picker's titles and the bar's
+// Back and Save are read from the text tables and follow the user's language.
 DefinePage(
   'ToDoEdit.html',
   `<div id="${ToDoEditViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow">
     <ul class="tk-listview tk-listview-grouped td-form">
-      <li><span class="td-group td-bold" data-bind="text: Culture().Details"></span>
+      <li><span class="td-group td-bold">Details</span>
         <ul>
           <li class="td-row"><textarea id="tdeNotes" class="td-input td-notes" rows="3" aria-label="Details" placeholder="Details..." data-bind="value: Notes, valueUpdate: 'input', css: { 'td-error': Marks().NotesCSS }"></textarea></li>
           ${pickRow('tdeType', "text: 'Type'", 'TypeName', 'VisitToDoTypes', 'Marks().TypeCSS', true)}
@@ -70,11 +74,11 @@ DefinePage(
           <li class="td-row"><label class="td-label" for="tdeDamageTime">Damage Time</label><input id="tdeDamageTime" class="td-input" type="time" step="1" data-bind="value: DamageTime, valueUpdate: 'input'" /></li>
           <li class="td-row"><label class="td-label" for="tdeTotalCost">Total Cost</label><input id="tdeTotalCost" class="td-input" type="text" inputmode="decimal" autocomplete="off" data-bind="value: TotalCost, valueUpdate: 'input'" /></li>
           <!-- /ko -->
-          ${pickRow('tdeAssignee', 'text: Culture().AssignedTo', 'AssigneeName', 'VisitAssignedTo', '')}
+          ${pickRow('tdeAssignee', "text: 'Assigned To'", 'AssigneeName', 'VisitAssignedTo', '')}
           ${pickRow('tdeConsumer', 'text: ConsumerTypeText', 'ConsumerName', 'OpenConsumerMenu', '')}
         </ul>
       </li>
-      <li><span class="td-group" data-bind="text: Culture().DueDate"></span>
+      <li><span class="td-group">Due Date</span>
         <ul>
           <li class="td-row"><div class="td-line"><input id="${DueDateID}" class="td-input" type="date" aria-label="Due Date" />${calendarButton(DueDateID)}</div></li>
         </ul>
@@ -124,8 +128,6 @@ async function readRows(sql: string, params: SqlParam[]): Promise<Row[]> {
   return resultSet ? resultSet.rows.array.slice() : [];
 }
 
-/** "Edit To Do" has no text of its own in the culture tables. */
-const EditToDoTitle = 'Edit To Do';
 
 /** The editor's form, bound to the page. */
 export class TodoEditModel {
@@ -152,7 +154,7 @@ export class TodoEditModel {
   IsPopulated = false;
   readonly Statuses = DamageCaseStatusChoices();
   readonly Culture = ko.pureComputed(() => ViewBase.ViewModel?.Culture() ?? Culture);
-  readonly ConsumerTypeText = ko.pureComputed(() => (this.ConsumerType() === ConsumerType.Vendor ? this.Culture().Vendor : this.Culture().ClientLead));
+  readonly ConsumerTypeText = ko.pureComputed(() => (this.ConsumerType() === ConsumerType.Vendor ? 'Vendor' : 'Client/Lead'));
   readonly CompleteBtnText = ko.pureComputed(() => (this.IsComplete() ? 'Completed' : this.Culture().MarkAsComplete));
   /**
    * The validation marks. The date fields are not bound: their marks follow
@@ -321,8 +323,8 @@ export class ToDoEdit extends ViewBase {
 
   /** The title of the opening: a new or existing to-do or call. */
   CalcTitleText(IsNew: boolean, IsCall: boolean): string {
-    if (IsCall) return IsNew ? Culture.AddCall : Culture.EditCall;
-    return IsNew ? Culture.AddToDo : EditToDoTitle;
+    if (IsCall) return IsNew ? 'Add Call' : 'Edit Call';
+    return IsNew ? 'Add To Do' : 'Edit To Do';
   }
 
   OnIsCallChanged(): void {
@@ -571,7 +573,7 @@ export class ToDoEdit extends ViewBase {
 
   VisitAssignedTo(): void {
     try {
-      this.pickPerson(Culture.AssignedTo, this.Model.AssigneeID(), (ID, Name) => {
+      this.pickPerson('Assigned To', this.Model.AssigneeID(), (ID, Name) => {
         this.Model.AssigneeID(ID);
         this.Model.AssigneeName(Name);
       });
@@ -596,7 +598,7 @@ export class ToDoEdit extends ViewBase {
       const row = (action: string, label: string) => `<li><a data-action="${action}">${label.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}</a></li>`;
       this.PopulateAndOpenActionsheet(
         ConsumerSheetID,
-        row('VisitClients', Culture.SelectClient) + row('VisitLeads', Culture.SelectLead) + row('VisitVendors', Culture.SelectVendor),
+        row('VisitClients', 'Select Client') + row('VisitLeads', 'Select Lead') + row('VisitVendors', 'Select Vendor'),
         document.getElementById('tdeConsumer'),
       );
     } catch (error) {
@@ -637,7 +639,7 @@ export class ToDoEdit extends ViewBase {
         ViewBase.HideWorking();
         const m = this.Model;
         this.pick({
-          Title: Culture.Vendors,
+          Title: 'Vendors',
           Entity: ListItem,
           ListItemType: VENDOR_LIST,
           TextField: 'Text',

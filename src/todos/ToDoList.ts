@@ -62,7 +62,7 @@ export class ToDoList extends ViewBase {
     if (values.IsComplete === true) {
       const check = document.createElement('span');
       check.className = 'tdx-check';
-      check.setAttribute('aria-label', TodoTexts().Completed);
+      check.setAttribute('aria-label', TodoTexts().CompleteMark);
       heading.append(check);
     }
     const property = textOf(values.PropertyName);

@@ -1,13 +1,22 @@
 /**
- * The texts of the to-do list, details and comments screens that the shared
- * text tables do not hold, in English and Spanish; the active table decides
- * which. Texts the shared tables hold ("To Do List", "Comments", "Mark As
- * Complete", "All", ...) are read from them.
+ * The texts of the to-do filter, list, details and comments screens that the
+ * shared text tables do not hold. Texts the shared tables hold ("To Do
+ * List", "To Do Filters", "Comments", "Add Comment", "Mark As Complete",
+ * "Edit", "All", ...) are read from them and follow the user's language.
+ *
+ * The screens' own texts are of two kinds. Nearly all are the screens' fixed
+ * wording (the filter names "Missed", "Due Today", ...; "No To Dos found.",
+ * the due bubbles, "To Do Details", "Call Detail", "View Client/Lead", "New
+ * To Do", "Completed", "No comments found.", "To Do Comment", "Please enter
+ * text to save."): these stay English whatever the language, as every fixed
+ * text of the app does. Only the accessible label of a list row's check
+ * mark is this app's own wording, and follows the user's language.
  */
 import { Culture } from '../Cultures';
 import { sp } from '../Cultures/sp';
 
-const en = {
+/** Fixed wording: the same in every language. */
+const fixed = {
   Resource: 'Resource',
   NSelected: '{0} Selected',
   Account: 'Account',
@@ -33,55 +42,32 @@ const en = {
   ViewClientLead: 'View Client/Lead',
   NewToDo: 'New To Do',
   CommentsCount: '{0} ({1})',
+  /** The completion button of a complete to-do. */
   Completed: 'Completed',
   NoCommentsFound: 'No comments found.',
-  AddComment: 'Add Comment',
   ToDoComment: 'To Do Comment',
   EnterTextToSave: 'Please enter text to save.',
-  Contact: 'Contact',
-  EditToDo: 'Edit',
 };
+
+/** This app's own wording, in the user's language. */
+const own = {
+  /** The accessible label of a list row's check mark. */
+  CompleteMark: 'Completed',
+};
+
+const ownSpanish: typeof own = {
+  CompleteMark: 'Completada',
+};
+
+const en = { ...fixed, ...own };
+const es: typeof en = { ...fixed, ...ownSpanish };
 
 export type TodoTextTable = typeof en;
-
-const es: TodoTextTable = {
-  Resource: 'Recurso',
-  NSelected: '{0} seleccionados',
-  Account: 'Cuenta',
-  Missed: 'Vencidas',
-  DueToday: 'Vencen hoy',
-  DueTomorrow: 'Vencen mañana',
-  DueNext7Days: 'Vencen en 7 días',
-  HighPriority: 'Prioridad alta',
-  NoDueDate: 'Sin fecha límite',
-  AllOpen: 'Todas abiertas',
-  NoToDosFound: 'No se encontraron tareas.',
-  Years: '{0} años',
-  Months: '{0} meses',
-  Weeks: '{0} semanas',
-  Days: '{0} días',
-  Yesterday: 'Ayer',
-  Today: 'Hoy',
-  Tomorrow: 'Mañana',
-  DueBubble: 'Vence: {0}',
-  MissedBubble: 'Vencida: {0}',
-  ToDoDetails: 'Detalles de la tarea',
-  CallDetail: 'Detalle de la llamada',
-  ViewClientLead: 'Ver cliente/prospecto',
-  NewToDo: 'Nueva tarea',
-  CommentsCount: '{0} ({1})',
-  Completed: 'Completada',
-  NoCommentsFound: 'No se encontraron comentarios.',
-  AddComment: 'Agregar comentario',
-  ToDoComment: 'Comentario de la tarea',
-  EnterTextToSave: 'Escriba un texto para guardar.',
-  Contact: 'Contacto',
-  EditToDo: 'Editar',
-};
 
 /** Both tables, for the tests that compare a screen with them. */
 export const TodoTextTables = { en, es } as const;
 
+/** The to-do screens' texts of the active language. */
 export function TodoTexts(): TodoTextTable {
   return Culture === sp || Culture.Yes === sp.Yes ? es : en;
 }

@@ -10,6 +10,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/testing';
 import { bootListRig, until, LIST_USER, type ListRig } from '../ui/lists/testing';
 import { SyncStatus } from '../foundation/enums';
+import { ApplicationRight } from '../foundation/rights';
+import { sp } from '../Cultures/sp';
 
 const SAVE_COMMENT = 'TicketDetail.asmx/SaveComment';
 const TODO = '44444444-0000-4000-8000-000000000004';
@@ -305,5 +307,109 @@ describe('to-do details refresh', () => {
     expect(rig.messages()).toEqual(['Not connected to internet.']);
     rig.press('OK');
     await until(() => rig.shownViewID() === 'testHome', 'back');
+  });
+});
+
+describe('in Spanish', () => {
+  const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
+  const texts = (selector: string) => Array.from(document.querySelectorAll(selector)).map((element) => element.textContent);
+  const sheet = (id: string) => texts(`#${id} a`);
+
+  /**
+   * What each screen shows in Spanish: the texts given by key read the
+   * Spanish table (`sp`), the screens' fixed wording its English, and the
+   * app's own accessible label its Spanish.
+   */
+  const screens: { name: string; read: () => Promise<Record<string, unknown>>; expected: Record<string, unknown> }[] = [
+    {
+      name: 'the filters',
+      read: async () => {
+        await rig.visit('ToDoFilters');
+        return { title: text('#navTitle'), rows: texts('#tdfList .tdx-row > span:first-child') };
+      },
+      expected: {
+        title: sp.ToDoFilters,
+        rows: ['Resource', 'Account', 'Missed', 'Due Today', 'Due Tomorrow', 'Due Next 7 Days', 'High Priority', 'No Due Date', 'All Open', sp.All],
+      },
+    },
+    {
+      name: 'the list with a row',
+      read: async () => {
+        const today = new Date(rig.platform.clock.now());
+        const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+        const DueDate = { Year: tomorrow.getFullYear(), Month: tomorrow.getMonth(), Day: tomorrow.getDate() };
+        rig.platform.http.on('TicketDetail.asmx/GetToDoList', jsonAnswer({ d: { Log: [], Errors: [], BlockTotal: 1, Items: [{ ID: TODO, PropertyName: '', TicketType: 'Call back', Priority: 2, IsComplete: true, DueDate }] } }));
+        await rig.visit('ToDoList', { Filter: 8 });
+        await until(() => !!document.querySelector('#tdlList .tdx-item'), 'the row');
+        return { title: text('#navTitle'), bubble: text('#tdlList .tdx-bubble'), check: document.querySelector('#tdlList .tdx-check')?.getAttribute('aria-label') };
+      },
+      expected: { title: 'All Open', bubble: 'Due: Tomorrow', check: 'Completada' },
+    },
+    {
+      name: 'the empty list',
+      read: async () => {
+        rig.platform.http.on('TicketDetail.asmx/GetToDoList', jsonAnswer({ d: { Log: [], Errors: [], BlockTotal: 0, Items: [] } }));
+        await rig.visit('ToDoList', { Filter: 2 });
+        await until(() => !!text('#todoList .tk-listview-empty, #tdlList p'), 'the empty text');
+        return { title: text('#navTitle'), empty: text('#todoList .tk-listview-empty, #tdlList p') };
+      },
+      expected: { title: 'Due Today', empty: 'No To Dos found.' },
+    },
+    {
+      name: 'the details with their menu',
+      read: async () => {
+        const { TicketDetail } = await import('../Entities/TicketDetail');
+        const todo = Object.assign(new TicketDetail(), { ID: TODO, TicketType: 'Irrigation repair', Notes: '', CustomerID: CLIENT, DateCompleted: null, ScheduleStatus: 2, ScheduleStartDate: null, ScheduleEndDate: null });
+        shared.Rights = `|${ApplicationRight.MobileViewClients}|`;
+        await rig.visit('ToDoLanding', { ToDo: todo, Customer: { ID: CLIENT, ClientName: 'Holloway, Alice' }, Comments: [{ ID: 'c1', Comment: 'one' }] });
+        (document.querySelector('#todoLanding #navButtonRight') as HTMLElement).click();
+        return { title: text('#navTitle'), viewClient: text('#tdlgViewClientText'), comments: text('#tdlgCommentsText'), complete: text('#tdlgComplete'), menu: sheet('tdlgScreenMenu') };
+      },
+      expected: { title: 'To Do Details', viewClient: 'View Client/Lead', comments: `${sp.Comments} (1)`, complete: sp.MarkAsComplete, menu: ['New To Do', sp.Edit] },
+    },
+    {
+      name: 'the comments and their text entry',
+      read: async () => {
+        await rig.visit('ToDoComments', { TodoID: TODO });
+        await until(() => !!text('#todoComments .tdx-comment'), 'the empty list');
+        const shown = { title: text('#navTitle'), add: text('#tdcAddText'), none: text('#todoComments .tdx-comment') };
+        (document.querySelector('#tdcAdd') as HTMLElement).click();
+        await until(() => rig.shownViewID() === 'textInput', 'the text entry');
+        document.querySelector<HTMLElement>('#textInput #navButtonRight')!.click();
+        await until(() => rig.messages().length > 0, 'the refusal');
+        return { ...shown, entry: text('#textInput #navTitle'), refusal: rig.messages()[0] };
+      },
+      expected: { title: sp.Comments, add: sp.AddComment, none: 'No comments found.', entry: 'To Do Comment', refusal: 'Please enter text to save.' },
+    },
+    {
+      name: 'a new to-do’s editor and its client menu',
+      read: async () => {
+        await rig.visit('ToDoEdit');
+        (document.querySelector('#tdeConsumer') as HTMLElement).click();
+        return {
+          title: text('#todoEdit #navTitle'),
+          labels: texts('#todoEdit .td-group, #todoEdit .td-label'),
+          picked: texts('#tdeType .td-picked, #tdeConsumer .td-picked'),
+          toggles: texts('#todoEdit .td-toggle'),
+          menu: sheet('tdeConsumerSheet'),
+        };
+      },
+      expected: {
+        title: 'Add To Do',
+        labels: ['Details', 'Type', 'Assigned To', 'Client/Lead', 'Due Date', 'Calendar Appointment'],
+        picked: [sp.NotSet, sp.NotSet],
+        toggles: [sp.LogAsCall, sp.HighPriority, sp.MarkAsComplete],
+        menu: ['Select Client', 'Select Lead', 'Select Vendor'],
+      },
+    },
+  ];
+
+  it.each(screens)('$name: keyed texts from the Spanish table, fixed wording in English', async ({ read, expected }) => {
+    await rig.cultures.SwitchCulture(1);
+    try {
+      expect(await read()).toEqual(expected);
+    } finally {
+      await rig.cultures.SwitchCulture(0);
+    }
   });
 });

@@ -286,7 +286,7 @@ describe('the outcome', () => {
     expect(adds()).toHaveLength(1);
   });
 
-  it('"Payment was saved." in Spanish for a Spanish user', async () => {
+  it('"Payment was saved." in its fixed English for a Spanish user too', async () => {
     const { sp } = await import('../../Cultures/sp');
     rig.cultures.SetActiveCulture(sp);
     const { page } = await enterCard();
@@ -294,7 +294,7 @@ describe('the outcome', () => {
     await tick(driver.PollIntervalMs);
     await until(() => saved.length === 1, 'the completion');
     await tick(750);
-    await until(() => lastMessage() === 'El pago se guardó.', 'the alert');
+    await until(() => lastMessage() === 'Payment was saved.', 'the alert');
   });
 
   it.each([
