@@ -260,7 +260,7 @@ describe('in Spanish', () => {
     try {
       await open({ ParentIDs: [job(1)], ParentTypes: [1] });
       const placeholders = Array.from(form().querySelectorAll('.fe-input[placeholder]')).map((input) => input.getAttribute('placeholder'));
-      const lines = Array.from(form().querySelectorAll('.fe-line, .fe-switch span')).map((line) => line.textContent);
+      const lines = Array.from(form().querySelectorAll('.fe-line, .fe-switch > span:last-child')).map((line) => line.textContent);
       expect({ title: document.getElementById('navTitle')!.textContent, placeholders, lines }).toEqual({
         title: 'Form Edit',
         placeholders: ['First Name', 'Last Name', 'Address Line 1', 'Address Line 2', 'City', 'Zip'],
@@ -268,7 +268,7 @@ describe('in Spanish', () => {
         lines: ['State', 'No', sp.TapToEdit, sp.PleaseSelect],
       });
       form().querySelector<HTMLInputElement>('.fe-switch input')!.click();
-      expect(form().querySelector('.fe-switch span')!.textContent).toBe('Yes');
+      expect(form().querySelector('.fe-switch > span:last-child')!.textContent).toBe('Yes');
       saveButton().click();
       await until(() => count('FormFieldData') === 5, 'the answers');
       const stored = rig.engine.connection.prepare('SELECT Value FROM FormFieldData WHERE FieldType = 17').get() as { Value: string };
