@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, seededDemoStandin, settled, sign } from './phone';
+import { dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled, sign } from './phone';
 import type { Standin } from '../standin/server';
 import { estimateStore, getEstimate } from '../standin/methods/estimates';
 import { serverRows } from '../standin/methods/sync';
@@ -179,6 +179,8 @@ test('the office user builds an estimate from a template, takes a picture, has i
   await context.setOffline(true);
   await page.tap('#eslCalculate');
   await page.waitForSelector('.dlg .dlg-message');
+  // The screen stays as it is until the failed request's message shows: wait for the message first.
+  await dialogText(page);
   expect(await reach(page, ['estimateLanding'])).toEqual(['Not connected to internet.']);
   expect(await totals(page)).toEqual(['Subtotal250.00', 'Calculate to view']);
   await context.setOffline(false);

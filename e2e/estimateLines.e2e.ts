@@ -14,7 +14,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
+import { dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
 import type { Standin } from '../standin/server';
 import { getEstimate } from '../standin/methods/estimates';
 import { DEMO_ESTIMATE_IDS } from '../standin/demoEstimates';
@@ -188,6 +188,8 @@ test('the office user edits a service and a product line of the quoted estimate;
   await page.tap('#navButtonRight');
   // The editor stays on screen, so the message is waited for before it is answered.
   await page.waitForSelector('.dlg .dlg-message', { timeout: 45_000 });
+  // The screen stays as it is until the failed request's message shows: wait for the message first.
+  await dialogText(page);
   expect(await reach(page, ['estimateProductEdit'])).toEqual(['Not connected to internet.']);
   await page.screenshot({ path: SHOTS + 'product-offline.png' });
   await page.tap('#navButtonLeft');

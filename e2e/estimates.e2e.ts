@@ -11,7 +11,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
+import { dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
 import type { Standin } from '../standin/server';
 import { getEstimate } from '../standin/methods/estimates';
 import { DEMO_ESTIMATE_IDS } from '../standin/demoEstimates';
@@ -195,6 +195,8 @@ test('the office user opens a client’s quoted estimate, sees its groups and to
   await page.tap('#clgEstimates');
   await page.waitForSelector('.dlg .dlg-message');
   await page.screenshot({ path: SHOTS + 'list-offline.png' });
+  // The screen stays as it is until the failed request's message shows: wait for the message first.
+  await dialogText(page);
   expect(await reach(page, ['estimateList'])).toEqual(['Not connected to internet.']);
   expect(await page.locator('#eslstList .eslst-row').count()).toBe(0);
   await context.setOffline(false);

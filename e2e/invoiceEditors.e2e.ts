@@ -14,7 +14,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
+import { dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
 import type { Standin } from '../standin/server';
 import { serverRows } from '../standin/methods/sync';
 import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
@@ -109,6 +109,8 @@ test('the office user edits a line and the header of the visit\'s invoice, and t
   // Offline the save cannot reach the service: the editor stays with the entries, the line as the service holds it.
   standin.state.faults.set('Invoice.asmx/SaveInvoice', { kind: 'unreachable' });
   await page.tap('#navButtonRight');
+  // The screen stays as it is until the failed request's message shows: wait for the message first.
+  await dialogText(page);
   expect(await reach(page, ['invoiceItemEdit'])).toEqual(['Not connected to internet.']);
   expect(await page.inputValue('#iieRate')).toBe('52.5');
   await page.tap('#navButtonLeft');

@@ -12,7 +12,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { activeView, answer, logInOnTestPage, phone, pullDown, pullEnded, reach, seededDemoStandin, settled } from './phone';
+import { activeView, answer, dialogText, logInOnTestPage, phone, pullDown, pullEnded, reach, seededDemoStandin, settled } from './phone';
 import type { Standin } from '../standin/server';
 import { uploadCounts } from '../standin/methods/artifacts';
 import { DEMO_ACTIVITY_WITH_PICTURES } from '../standin/demoTickets';
@@ -197,6 +197,8 @@ test('a new ticket with its note survives a lost answer as one ticket, then gets
   });
   await page.tap('#navButtonRight');
   await page.waitForSelector('.dlg .dlg-message');
+  // The screen stays as it is until the failed request's message shows: wait for the message first.
+  await dialogText(page);
   expect(await reach(page, ['ticketDetailEdit'])).toEqual(['Not connected to internet.']);
   expect(ticketStore(standin.state).created).toBe(before + 1);
   await page.tap('#navButtonRight');

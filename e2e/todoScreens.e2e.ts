@@ -17,6 +17,7 @@ import { logInOnTestPage, phone, reach, settled } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { getServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
+import { sp } from '../src/Cultures/sp';
 
 const SHOTS = '/tmp/todoui-shots/';
 const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
@@ -282,7 +283,9 @@ test("a damage to-do's editor, opened from its details, shows the damage case, a
     await page.evaluate(() => document.getElementById('tdeTotalCost')!.scrollIntoView({ block: 'center' }));
     await page.screenshot({ path: SHOTS + 'todo-edit-damage-en.png' });
     await page.evaluate(() => window.hostileTest!.language(1));
-    await page.waitForFunction(() => document.querySelector('#tdeAssignee .td-label')?.textContent === 'Asignado a');
+    // The keyed toggle follows the language; the row labels are the editor's fixed wording.
+    await page.waitForFunction((text) => document.getElementById('tdeHighPriority')?.textContent === text, sp.HighPriority);
+    expect(await page.textContent('#tdeAssignee .td-label')).toBe('Assigned To');
     await page.screenshot({ path: SHOTS + 'todo-edit-damage-es.png' });
     await page.evaluate(() => window.hostileTest!.language(0));
 
