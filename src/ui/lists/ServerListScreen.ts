@@ -1,8 +1,8 @@
 /**
  * `ServerListScreen`, the base of a screen whose list the web service gives
  * block by block (`DataListServerSource`). The screen's page holds the list
- * view; the screen draws each row with its `RenderRow` and says which method
- * and filters feed the list.
+ * view; the screen draws each row with its `RenderRow` and names the method
+ * and the filters that feed the list.
  */
 import type { ServerListPath } from '../../foundation/webMethods';
 import { GetWidget } from '../toolkit/app';
@@ -16,6 +16,11 @@ export function RowValues(item: unknown): Record<string, unknown> {
 }
 
 export abstract class ServerListScreen extends ViewBase {
+  /** The list's source; none until the page is made (`SetupServerList`). */
+  protected Rows: DataListServerSource | null = null;
+  /** The service method that gives the list's blocks, and the rows a block holds. */
+  protected abstract readonly Method: { URL: ServerListPath; BlockMax: number };
+
   /**
    * @param ListID the id of the page's list view.
    * @param EmptyTemplateID the id of the template the list shows when the service has no rows.
@@ -32,17 +37,32 @@ export abstract class ServerListScreen extends ViewBase {
   /** One row of the list, every text of it drawn as text. */
   abstract RenderRow(item: unknown): Node;
 
+  /** The filter fields sent with every block. */
+  protected abstract Filters(): Record<string, unknown>;
+
   protected ListWidget(): ListView | null {
     return GetWidget(this.FindChild('#' + this.ListID)[0], ListView);
   }
 
-  /** Draws the list view's rows with `RenderRow` and gives the source that feeds it from `URL`, bound to this screen's scrolling. */
-  protected SetupServerList(URL: ServerListPath, BlockMax: number): DataListServerSource {
+  /** Draws the list view's rows with `RenderRow` and makes the source that feeds it, bound to this screen's scrolling. */
+  protected SetupServerList(): void {
     const view = this.ListWidget();
     if (!view) throw new Error(`The screen "${this.ViewName}" has no list view`);
     view.setTemplate((item) => this.RenderRow(item));
     const source = new DataListServerSource();
-    source.Setup({ ViewObject: this, ListViewID: this.ListID, URL, BlockMax, EmptyTemplate: this.EmptyTemplateID });
-    return source;
+    source.Setup({ ViewObject: this, ListViewID: this.ListID, URL: this.Method.URL, BlockMax: this.Method.BlockMax, EmptyTemplate: this.EmptyTemplateID });
+    this.Rows = source;
+  }
+
+  /** The list takes the screen's filters for its next read. */
+  protected ApplyFilters(): void {
+    this.Rows?.SetFilters(this.Filters());
+  }
+
+  /** The list with the screen's filters again from its first block, scrolled to the top. */
+  protected ReadFromStart(): void {
+    this.ApplyFilters();
+    this.Rows?.ReadFromStart();
+    this.ResetScroll();
   }
 }

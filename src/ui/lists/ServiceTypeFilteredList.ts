@@ -11,12 +11,10 @@ import { Culture } from '../../Cultures';
 import { EMPTY_GUID } from '../../foundation/constants';
 import { LogException } from '../../foundation/logException';
 import { toGuid } from '../../foundation/guid';
-import type { ServerListPath } from '../../foundation/webMethods';
 import { ServiceType } from '../../Entities/ServiceType';
 import { _shared } from '../../session/shared';
 import { ko } from '../toolkit';
 import { ViewBase, type ScreenEvent } from '../ViewBase';
-import type { DataListServerSource } from './DataListServerSource';
 import { ServerListScreen } from './ServerListScreen';
 
 type CultureTable = typeof Culture;
@@ -46,15 +44,11 @@ export abstract class ServiceTypeFilteredList extends ServerListScreen {
   /** The service type filter, `EMPTY_GUID` for all; null until first set. */
   ServiceTypeFilterID: string | null = null;
   Page: FilterRow | null = null;
-  /** The list's source; none until the page is made. */
-  protected Rows: DataListServerSource | null = null;
 
   /** The title bar's text. */
   protected abstract Title(): string;
   /** The service type pick list's title. */
   protected abstract PickTitle(): string;
-  /** The service method that gives the list's blocks, and the rows a block holds. */
-  protected abstract readonly Method: { URL: ServerListPath; BlockMax: number };
 
   /** Whether an opening's `CustomerID` option names the client: any value but none. */
   protected CarriesCustomerID(value: unknown): boolean {
@@ -63,7 +57,7 @@ export abstract class ServiceTypeFilteredList extends ServerListScreen {
 
   override OnInit(_Event?: ScreenEvent): void {
     try {
-      this.Rows = this.SetupServerList(this.Method.URL, this.Method.BlockMax);
+      this.SetupServerList();
       this.Page = new FilterRow(ViewBase.ViewModel?.Culture ?? ko.observable(Culture), () => this.SelectServiceType());
       this.ApplyBindings(this.Page);
     } catch (error) {
@@ -83,15 +77,11 @@ export abstract class ServiceTypeFilteredList extends ServerListScreen {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton(this.Title(), () => {
-      this.ApplyFilters();
-      this.Rows?.ReadFromStart();
-      this.ResetScroll();
-    });
+    this.ShowWithBackButton(this.Title(), () => this.ReadFromStart());
   }
 
-  private ApplyFilters(): void {
-    this.Rows?.SetFilters({ CustomerID: this.CustomerID, ServiceTypeID: this.ServiceTypeFilterID ?? EMPTY_GUID });
+  protected Filters(): Record<string, unknown> {
+    return { CustomerID: this.CustomerID, ServiceTypeID: this.ServiceTypeFilterID ?? EMPTY_GUID };
   }
 
   SelectServiceType(): void {
