@@ -44,10 +44,9 @@ DefinePage(
 
 export class InvoiceList extends BillingServerList {
   CustomerID: string = EMPTY_GUID;
-  protected readonly Method = { URL: 'Invoice.asmx/GetInvoiceList', BlockMax: 35 } as const;
 
   constructor() {
-    super(InvoiceListViewID, InvoiceListViewName, InvoiceListID, InvoiceListEmptyTemplateID);
+    super({ ViewID: InvoiceListViewID, ViewName: InvoiceListViewName, ListID: InvoiceListID, EmptyTemplateID: InvoiceListEmptyTemplateID, URL: 'Invoice.asmx/GetInvoiceList', BlockMax: 35 });
   }
 
   /** The server list source. */

@@ -41,10 +41,9 @@ function givenId(value: unknown): string {
 export class PaymentList extends BillingServerList {
   InvoiceID: string = EMPTY_GUID;
   CustomerID: string = EMPTY_GUID;
-  protected readonly Method = { URL: 'Invoice.asmx/GetPayments', BlockMax: 35 } as const;
 
   constructor() {
-    super(PaymentListViewID, PaymentListViewName, PaymentListID, PaymentListEmptyTemplateID);
+    super({ ViewID: PaymentListViewID, ViewName: PaymentListViewName, ListID: PaymentListID, EmptyTemplateID: PaymentListEmptyTemplateID, URL: 'Invoice.asmx/GetPayments', BlockMax: 35 });
   }
 
   /** The server list source. */

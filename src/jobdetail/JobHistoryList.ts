@@ -10,7 +10,6 @@
  */
 import './JobHistory.css';
 import { LogException } from '../foundation/logException';
-import { RowValues } from '../ui/lists/ServerListScreen';
 import { ServiceTypeFilteredList } from '../ui/lists/ServiceTypeFilteredList';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase } from '../ui/ViewBase';
@@ -34,10 +33,18 @@ DefinePage(
 );
 
 export class JobHistoryList extends ServiceTypeFilteredList {
-  protected readonly Method = { URL: 'ScheduleItem.asmx/GetHistoricalScheduleInfo', BlockMax: JobHistoryBlockMax } as const;
-
   constructor() {
-    super(JobHistoryListViewID, JobHistoryListViewName, JobHistoryListID, JobHistoryEmptyTemplateID);
+    super({
+      ViewID: JobHistoryListViewID,
+      ViewName: JobHistoryListViewName,
+      ListID: JobHistoryListID,
+      EmptyTemplateID: JobHistoryEmptyTemplateID,
+      URL: 'ScheduleItem.asmx/GetHistoricalScheduleInfo',
+      BlockMax: JobHistoryBlockMax,
+      Title: () => JobHistoryTitle,
+      PickTitle: () => 'Service Type',
+      RowClass: 'jh-row',
+    });
   }
 
   /** The server list source. */
@@ -45,35 +52,15 @@ export class JobHistoryList extends ServiceTypeFilteredList {
     return this.Rows;
   }
 
-  protected Title(): string {
-    return JobHistoryTitle;
-  }
-
-  protected PickTitle(): string {
-    return 'Service Type';
-  }
-
-  /** A row: the description in bold, the status and date, the crew member; all as text. */
-  RenderRow(item: unknown): Node {
-    const values = RowValues(item);
-    const row = document.createElement('button');
-    row.type = 'button';
-    row.className = 'jh-row';
-    const title = document.createElement('strong');
-    title.className = 'jh-row-title';
-    title.textContent = TextOf(values.Description);
-    const status = document.createElement('span');
-    status.className = 'jh-row-status';
+  /** The description in bold, the status and date, the crew member. */
+  protected RowLines(values: Record<string, unknown>): [string, string][] {
     const day = HistoryDateText(values.Date);
-    status.textContent = day === '' ? TextOf(values.Status) : `${TextOf(values.Status)} ${day}`;
-    const crew = document.createElement('span');
-    crew.className = 'jh-row-crew';
-    crew.textContent = TextOf(values.ResourceName);
-    row.append(title, status, crew);
-    const id = values.ID;
-    const multiday = values.MultidayJobDetailID;
-    row.addEventListener('click', () => this.SelectJob(id, multiday));
-    return row;
+    const status = day === '' ? TextOf(values.Status) : `${TextOf(values.Status)} ${day}`;
+    return [
+      ['jh-row-title', TextOf(values.Description)],
+      ['jh-row-status', status],
+      ['jh-row-crew', TextOf(values.ResourceName)],
+    ];
   }
 
   SelectJob(Id: unknown, multidayID: unknown): void {

@@ -12,7 +12,6 @@ import './office.css';
 import { EMPTY_GUID } from '../foundation/constants';
 import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
-import { RowValues } from '../ui/lists/ServerListScreen';
 import { ServiceTypeFilteredList } from '../ui/lists/ServiceTypeFilteredList';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -35,10 +34,18 @@ DefinePage(
 );
 
 export class UpcomingJobList extends ServiceTypeFilteredList {
-  protected readonly Method = { URL: 'ScheduleItem.asmx/GetUpcomingScheduleInfo', BlockMax: UpcomingBlockMax } as const;
-
   constructor() {
-    super(UpcomingJobListViewID, UpcomingJobListViewName, UpcomingJobListID, UpcomingEmptyTemplateID);
+    super({
+      ViewID: UpcomingJobListViewID,
+      ViewName: UpcomingJobListViewName,
+      ListID: UpcomingJobListID,
+      EmptyTemplateID: UpcomingEmptyTemplateID,
+      URL: 'ScheduleItem.asmx/GetUpcomingScheduleInfo',
+      BlockMax: UpcomingBlockMax,
+      Title: () => OfficeTexts().UpcomingJobsTitle,
+      PickTitle: () => OfficeTexts().ServiceType,
+      RowClass: 'of-row ujl-row',
+    });
   }
 
   /** The server list source. */
@@ -46,39 +53,18 @@ export class UpcomingJobList extends ServiceTypeFilteredList {
     return this.Rows;
   }
 
-  protected Title(): string {
-    return OfficeTexts().UpcomingJobsTitle;
-  }
-
-  protected PickTitle(): string {
-    return OfficeTexts().ServiceType;
-  }
-
   /** Only a non-empty text names the client; any other option keeps the previous opening's. */
   protected override CarriesCustomerID(value: unknown): boolean {
     return typeof value === 'string' && value !== '';
   }
 
-  /** A row: the description in bold, the schedule text, the date; all as text. */
-  RenderRow(item: unknown): Node {
-    const values = RowValues(item);
-    const row = document.createElement('button');
-    row.type = 'button';
-    row.className = 'of-row ujl-row';
-    const title = document.createElement('strong');
-    title.className = 'ujl-row-title';
-    title.textContent = TextOf(values.Description);
-    const schedule = document.createElement('span');
-    schedule.className = 'ujl-row-schedule';
-    schedule.textContent = TextOf(values.ScheduleDescription);
-    const date = document.createElement('span');
-    date.className = 'ujl-row-date';
-    date.textContent = UpcomingRowDateText(values.DateTime);
-    row.append(title, schedule, date);
-    const id = values.ID;
-    const multiday = values.MultidayJobDetailID;
-    row.addEventListener('click', () => this.SelectJob(id, multiday));
-    return row;
+  /** The description in bold, the schedule text, the date. */
+  protected RowLines(values: Record<string, unknown>): [string, string][] {
+    return [
+      ['ujl-row-title', TextOf(values.Description)],
+      ['ujl-row-schedule', TextOf(values.ScheduleDescription)],
+      ['ujl-row-date', UpcomingRowDateText(values.DateTime)],
+    ];
   }
 
   override OnInit(Event?: ScreenEvent): void {

@@ -15,23 +15,47 @@ export function RowValues(item: unknown): Record<string, unknown> {
   return (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
 }
 
+/** What makes a server list screen: its names, its page's list view and the service method that feeds it. */
+export interface ServerListSetup {
+  ViewID: string;
+  ViewName: string;
+  /** The id of the page's list view. */
+  ListID: string;
+  /** The id of the template the list shows when the service has no rows. */
+  EmptyTemplateID: string;
+  /** The service method that gives the list's blocks, and the rows a block holds. */
+  URL: ServerListPath;
+  BlockMax: number;
+}
+
+/** A tappable row of text lines, the first in bold: each line is its class and its text, drawn as text. */
+export function TextRow(className: string, lines: readonly (readonly [className: string, text: string])[]): HTMLButtonElement {
+  const row = document.createElement('button');
+  row.type = 'button';
+  row.className = className;
+  row.append(
+    ...lines.map(([lineClass, text], index) => {
+      const line = document.createElement(index === 0 ? 'strong' : 'span');
+      line.className = lineClass;
+      line.textContent = text;
+      return line;
+    }),
+  );
+  return row;
+}
+
 export abstract class ServerListScreen extends ViewBase {
+  readonly ListID: string;
+  readonly EmptyTemplateID: string;
   /** The list's source; none until the page is made (`SetupServerList`). */
   protected Rows: DataListServerSource | null = null;
-  /** The service method that gives the list's blocks, and the rows a block holds. */
-  protected abstract readonly Method: { URL: ServerListPath; BlockMax: number };
+  private readonly method: Pick<ServerListSetup, 'URL' | 'BlockMax'>;
 
-  /**
-   * @param ListID the id of the page's list view.
-   * @param EmptyTemplateID the id of the template the list shows when the service has no rows.
-   */
-  constructor(
-    ViewID: string,
-    ViewName: string,
-    readonly ListID: string,
-    readonly EmptyTemplateID: string,
-  ) {
-    super(ViewID, ViewName);
+  constructor(Setup: ServerListSetup) {
+    super(Setup.ViewID, Setup.ViewName);
+    this.ListID = Setup.ListID;
+    this.EmptyTemplateID = Setup.EmptyTemplateID;
+    this.method = { URL: Setup.URL, BlockMax: Setup.BlockMax };
   }
 
   /** One row of the list, every text of it drawn as text. */
@@ -50,7 +74,7 @@ export abstract class ServerListScreen extends ViewBase {
     if (!view) throw new Error(`The screen "${this.ViewName}" has no list view`);
     view.setTemplate((item) => this.RenderRow(item));
     const source = new DataListServerSource();
-    source.Setup({ ViewObject: this, ListViewID: this.ListID, URL: this.Method.URL, BlockMax: this.Method.BlockMax, EmptyTemplate: this.EmptyTemplateID });
+    source.Setup({ ViewObject: this, ListViewID: this.ListID, URL: this.method.URL, BlockMax: this.method.BlockMax, EmptyTemplate: this.EmptyTemplateID });
     this.Rows = source;
   }
 

@@ -15,7 +15,7 @@ import { ServiceType } from '../../Entities/ServiceType';
 import { _shared } from '../../session/shared';
 import { ko } from '../toolkit';
 import { ViewBase, type ScreenEvent } from '../ViewBase';
-import { ServerListScreen } from './ServerListScreen';
+import { RowValues, ServerListScreen, TextRow, type ServerListSetup } from './ServerListScreen';
 
 type CultureTable = typeof Culture;
 
@@ -38,6 +38,15 @@ export class FilterRow {
   }
 }
 
+export interface ServiceTypeFilteredSetup extends ServerListSetup {
+  /** The title bar's text. */
+  Title: () => string;
+  /** The service type pick list's title. */
+  PickTitle: () => string;
+  /** The class of every row. */
+  RowClass: string;
+}
+
 export abstract class ServiceTypeFilteredList extends ServerListScreen {
   /** The client; replaced whenever the options carry one. */
   CustomerID: string = EMPTY_GUID;
@@ -45,14 +54,29 @@ export abstract class ServiceTypeFilteredList extends ServerListScreen {
   ServiceTypeFilterID: string | null = null;
   Page: FilterRow | null = null;
 
-  /** The title bar's text. */
-  protected abstract Title(): string;
-  /** The service type pick list's title. */
-  protected abstract PickTitle(): string;
+  private readonly texts: Pick<ServiceTypeFilteredSetup, 'Title' | 'PickTitle' | 'RowClass'>;
+
+  constructor(Setup: ServiceTypeFilteredSetup) {
+    super(Setup);
+    this.texts = { Title: Setup.Title, PickTitle: Setup.PickTitle, RowClass: Setup.RowClass };
+  }
+
+  /** A row's lines, each its class and its text; the first is drawn in bold. */
+  protected abstract RowLines(values: Record<string, unknown>): [className: string, text: string][];
+
+  /** A tap on a row: the job it names, and the day when a multi-day job's. */
+  abstract SelectJob(Id: unknown, multidayID: unknown): void;
 
   /** Whether an opening's `CustomerID` option names the client: any value but none. */
   protected CarriesCustomerID(value: unknown): boolean {
     return value !== undefined && value !== null;
+  }
+
+  RenderRow(item: unknown): Node {
+    const values = RowValues(item);
+    const row = TextRow(this.texts.RowClass, this.RowLines(values));
+    row.addEventListener('click', () => this.SelectJob(values.ID, values.MultidayJobDetailID));
+    return row;
   }
 
   override OnInit(_Event?: ScreenEvent): void {
@@ -77,7 +101,7 @@ export abstract class ServiceTypeFilteredList extends ServerListScreen {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    this.ShowWithBackButton(this.Title(), () => this.ReadFromStart());
+    this.ShowWithBackButton(this.texts.Title(), () => this.ReadFromStart());
   }
 
   protected Filters(): Record<string, unknown> {
@@ -87,7 +111,7 @@ export abstract class ServiceTypeFilteredList extends ServerListScreen {
   SelectServiceType(): void {
     try {
       ViewBase.VisitView('SelectList', {
-        Title: this.PickTitle(),
+        Title: this.texts.PickTitle(),
         Entity: ServiceType,
         TextField: 'FullName',
         Multi: false,
