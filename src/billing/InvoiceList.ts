@@ -16,7 +16,7 @@ import { format } from '../foundation/text';
 import { ApplicationRight } from '../foundation/rights';
 import { Culture } from '../Cultures';
 import { _shared } from '../session/shared';
-import { RowValues } from '../ui/lists/ServerListScreen';
+import { RowValues } from '../ui/lists/rows';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { BillingServerList } from './billingServerList';

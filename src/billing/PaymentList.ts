@@ -9,7 +9,7 @@ import { EMPTY_GUID } from '../foundation/constants';
 import { LogException } from '../foundation/errors';
 import { toGuid } from '../foundation/guid';
 import { Culture } from '../Cultures';
-import { RowValues } from '../ui/lists/ServerListScreen';
+import { RowValues } from '../ui/lists/rows';
 import { DefinePage } from '../ui/toolkit';
 import type { BarOptions, ScreenEvent } from '../ui/ViewBase';
 import { BillingServerList } from './billingServerList';

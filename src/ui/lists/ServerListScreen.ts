@@ -10,11 +10,6 @@ import { ListView } from '../toolkit/listview';
 import { ViewBase } from '../ViewBase';
 import { DataListServerSource } from './DataListServerSource';
 
-/** A row's fields as the service sent them; anything but an object reads as no fields. */
-export function RowValues(item: unknown): Record<string, unknown> {
-  return (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
-}
-
 /** What makes a server list screen: its names, its page's list view and the service method that feeds it. */
 export interface ServerListSetup {
   ViewID: string;
@@ -26,22 +21,6 @@ export interface ServerListSetup {
   /** The service method that gives the list's blocks, and the rows a block holds. */
   URL: ServerListPath;
   BlockMax: number;
-}
-
-/** A tappable row of text lines, the first in bold: each line is its class and its text, drawn as text. */
-export function TextRow(className: string, lines: readonly (readonly [className: string, text: string])[]): HTMLButtonElement {
-  const row = document.createElement('button');
-  row.type = 'button';
-  row.className = className;
-  row.append(
-    ...lines.map(([lineClass, text], index) => {
-      const line = document.createElement(index === 0 ? 'strong' : 'span');
-      line.className = lineClass;
-      line.textContent = text;
-      return line;
-    }),
-  );
-  return row;
 }
 
 export abstract class ServerListScreen extends ViewBase {

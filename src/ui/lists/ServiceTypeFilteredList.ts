@@ -15,7 +15,8 @@ import { ServiceType } from '../../Entities/ServiceType';
 import { _shared } from '../../session/shared';
 import { ko } from '../toolkit';
 import { ViewBase, type ScreenEvent } from '../ViewBase';
-import { RowValues, ServerListScreen, TextRow, type ServerListSetup } from './ServerListScreen';
+import { RowValues, TextRow } from './rows';
+import { ServerListScreen, type ServerListSetup } from './ServerListScreen';
 
 type CultureTable = typeof Culture;
 
