@@ -23,7 +23,7 @@ import { format } from '../foundation/text';
 import { HandleInternetRequiredAJXError, type RequestFailure } from '../foundation/webService';
 import { _shared } from '../session/shared';
 import { DataListSource } from '../ui/lists/DataListSource';
-import { SearchListScreen } from '../ui/lists/SearchListScreen';
+import { SearchListPage, SearchListScreen } from '../ui/lists/SearchListScreen';
 import { RowValues, TextRow } from '../ui/lists/rows';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
@@ -37,13 +37,7 @@ export const ProductPageSize = 20;
 /** The columns the filter box's text is looked for in. */
 export const ProductFilterFields = ['Name', 'SalesDescription', 'InvoiceDescription', 'PartNumber'];
 
-DefinePage(
-  'ProductTypeList.html',
-  `<div id="${ProductTypeListViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <ul id="${ProductTypeListID}" data-role="listview" data-filterable="true" class="ptl-list"></ul>
-    <template id="${ProductTypeListEmptyTemplateID}"><div class="ptl-empty"></div></template>
-  </div>`,
-);
+DefinePage('ProductTypeList.html', SearchListPage(ProductTypeListViewID, ProductTypeListID, ProductTypeListEmptyTemplateID, 'ptl'));
 
 export type OnProductSelected = (ID: string, Name: string) => unknown;
 
@@ -94,7 +88,7 @@ export class ProductTypeList extends SearchListScreen {
   }
 
   /** A row: the name in bold and the sales description under it, each as text; a tap selects it. */
-  private RenderRow(item: unknown): Node {
+  protected RenderRow(item: unknown): Node {
     const values = RowValues(item);
     const id = text(values['ID']);
     const productName = text(values['Name']);
@@ -106,21 +100,9 @@ export class ProductTypeList extends SearchListScreen {
     return link;
   }
 
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      const view = this.ListWidget();
-      if (!view) throw new Error('The product picker has no list view');
-      view.setTemplate((item) => this.RenderRow(item));
-      const box = view.filterInput;
-      // The search field's own clear button empties it and sends "search": the list unfiltered.
-      box?.addEventListener('search', () => {
-        if (box.value === '') this.Load(true);
-      });
-      this.ApplyBindings();
-      this.SetupPullToRefresh();
-    } catch (error) {
-      LogException(error);
-    }
+  /** The box emptied by its clear button: the list unfiltered. */
+  protected OnSearchCleared(): void {
+    this.Load(true);
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {

@@ -27,7 +27,7 @@ import { platform } from '../platform';
 import { _shared } from '../session/shared';
 import { DefinePage } from '../ui/toolkit';
 import { DataListServerSource } from '../ui/lists/DataListServerSource';
-import { SearchListScreen } from '../ui/lists/SearchListScreen';
+import { SearchListPage, SearchListScreen } from '../ui/lists/SearchListScreen';
 import { TextRow } from '../ui/lists/rows';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { CustomerLocalSource, type ClientRow } from './CustomerListSource';
@@ -48,13 +48,7 @@ export const CustomerListTexts = {
   OrderTitle: 'Related Properties',
 } as const;
 
-DefinePage(
-  'CustomerList2.html',
-  `<div id="${CustomerListViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <ul id="${CustomerListID}" data-role="listview" data-filterable="true" class="cl-list"></ul>
-    <template id="${CustomerListEmptyTemplateID}"><div class="cl-empty"></div></template>
-  </div>`,
-);
+DefinePage('CustomerList2.html', SearchListPage(CustomerListViewID, CustomerListID, CustomerListEmptyTemplateID, 'cl'));
 
 export type OnSelectCallback = (ID: string, Name: string) => unknown;
 
@@ -89,7 +83,7 @@ export class CustomerList extends SearchListScreen {
   }
 
   /** A row: the name in bold and the address under it, each as text; a tap picks or opens it. */
-  private RenderRow(item: unknown): Node {
+  protected RenderRow(item: unknown): Node {
     const row = serverRow(item);
     const link = TextRow('cl-row', [['cl-name', row.Name], ['cl-address', row.Address]], 'a');
     link.addEventListener('click', (event) => {
@@ -99,24 +93,14 @@ export class CustomerList extends SearchListScreen {
     return link;
   }
 
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      const view = this.ListWidget();
-      if (!view) throw new Error('The client list has no list view');
-      view.setTemplate((item) => this.RenderRow(item));
-      const box = view.filterInput;
-      if (box) {
-        box.addEventListener('input', () => this.OnFilterChanged());
-        // The search field's own clear button empties it and sends "search".
-        box.addEventListener('search', () => {
-          if (box.value === '') this.OnFilterReset();
-        });
-      }
-      this.ApplyBindings();
-      this.SetupPullToRefresh();
-    } catch (error) {
-      LogException(error);
-    }
+  override OnInit(Event?: ScreenEvent): void {
+    super.OnInit(Event);
+    this.ListWidget()?.filterInput?.addEventListener('input', () => this.OnFilterChanged());
+  }
+
+  /** The box emptied by its clear button: the list from its start at once. */
+  protected OnSearchCleared(): void {
+    this.OnFilterReset();
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
