@@ -39,6 +39,7 @@ import { _shared } from '../session/shared';
 import { ko } from '../ui/toolkit';
 import { ValidateNumberInput } from '../ui/numberField';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { AppointmentTime, BuildJob, FinishInvoiceNotes, MakeJobNote, TimingOf, type NewJob, type NewJobEntries, type NewJobServiceType } from './newJob';
 import type { OnSavedCallback } from './AddService';
 import { AddJobTexts, FollowLanguageInTitleBar } from './addJobTexts';
@@ -703,26 +704,16 @@ export class AddServiceEdit extends ViewBase {
 
   /** Back and a swipe to the right: with entries not saved, asks whether to save them. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.Save(),
+      Discard: () => {
+        this.IsModified = false;
         ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (ViewBase.CurrentView !== this) return;
-          if (button === 2) this.Save();
-          else {
-            this.IsModified = false;
-            ViewBase.Super.VisitPrevious.call(this);
-          }
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+      Leave: () => ViewBase.Super.VisitPrevious.call(this),
+      StillAsked: () => ViewBase.CurrentView === this,
+    });
   }
 
   /** A pull: with entries not saved, asks whether to go on editing; else the catalogue is synchronised and the form loaded again. */

@@ -17,7 +17,6 @@ import './AssetEdit.css';
 import { Culture } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate, ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { verify } from '../foundation/dialogs';
 import { AssetStatus, AssetType, ListItemType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
@@ -29,6 +28,7 @@ import { Resource } from '../Entities/Resource';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { Asset, type AssetDateField } from './Asset';
 
 export const AssetEditViewID = 'assetEdit';
@@ -367,26 +367,14 @@ export class AssetEdit extends ViewBase {
 
   /** Back: asks "Save changes?" when something changed; Yes saves (and goes back once saved), No forgets the edits. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.Save(),
+      Discard: () => {
         this.Reset();
         ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.IsModified) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+    });
   }
 
   // ---- Pickers and editors --------------------------------------------------------------

@@ -15,13 +15,14 @@ import './expenses.css';
 import { Culture } from '../Cultures';
 import { ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { ListItemType } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
 import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import type { ServerListPath } from '../foundation/webMethods';
 import { Expense, type ExpenseLineItem } from './Expense';
 import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextKey, type ExpenseTextTable } from './expenseTexts';
@@ -506,26 +507,14 @@ export class ExpenseItemEdit extends ViewBase {
   }
 
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.Save(),
+      Discard: () => {
         this.Reset();
         ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.IsModified) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+    });
   }
 
   /** No line, nothing changed, the model at its defaults, the top of the screen. */

@@ -14,13 +14,14 @@ import './expenses.css';
 import { Culture } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
 import { FormatAmount, FormatCents } from '../foundation/money';
 import { Guid } from '../data/Guid';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { Expense, type ExpenseLineItem } from './Expense';
 import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextTable } from './expenseTexts';
 
@@ -375,27 +376,15 @@ export class ExpenseLanding extends ViewBase {
   }
 
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.Save(),
+      Discard: () => {
         this.Reset();
         ViewBase.Super.VisitPrevious.call(this);
         this.Expense = null;
-      };
-      if (!this.IsModified) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+    });
   }
 
   /** Not modified, not filled, the model at its defaults, the top of the screen; the last expense is remembered. */

@@ -18,13 +18,14 @@ import './InvoiceEditors.css';
 import { Culture, type CultureTable } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { ListItemType, MethodOfPayment } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
 import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { Invoice } from './Invoice';
 import { NoteText, PadlockMarkup } from './editorFields';
 
@@ -362,22 +363,7 @@ export class InvoiceEdit extends ViewBase {
 
   /** Back: a changed form asks "Save changes?"; Yes applies (and saves when locked), No drops the entries. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        this.leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else this.leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveChanges({ Changed: this.IsModified, Save: () => this.Save(), Discard: () => this.leave() });
   }
 
   Reset(): void {

@@ -19,7 +19,7 @@ import './InvoiceEditors.css';
 import { Culture, type CultureTable } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { AmountType, ListItemType } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
 import { toGuid } from '../foundation/guid';
@@ -31,6 +31,7 @@ import { SalesTaxCode } from '../Entities/SalesTaxCode';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { Invoice, InvoiceItemType, type InvoiceLineItem } from './Invoice';
 import { FieldTextOf, IsNumberFieldText, IsWholeNumberFieldText, NoteText, NumberFromField, PadlockMarkup, WholeNumberFromField } from './editorFields';
 
@@ -543,31 +544,20 @@ export class InvoiceItemEdit extends ViewBase {
 
   /** Back: a changed or new line asks "Save changes?"; No drops the entries (and a new line). */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
+    AskToSaveChanges({
+      Changed: this.IsModified || this.IsNew,
+      Save: () => this.Save(),
+      Discard: () => {
+        const line = this.Item;
+        if (this.IsNew && line && this.Invoice) this.Invoice.DeleteItem(line.ID);
         this.Reset();
         ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.IsModified && !this.IsNew) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) {
-            this.Save();
-            return;
-          }
-          const line = this.Item;
-          if (this.IsNew && line && this.Invoice) this.Invoice.DeleteItem(line.ID);
-          leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+      Leave: () => {
+        this.Reset();
+        ViewBase.Super.VisitPrevious.call(this);
+      },
+    });
   }
 
   Reset(): void {

@@ -17,7 +17,6 @@ import { Culture } from '../Cultures';
 import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { now } from '../foundation/dates';
-import { verify } from '../foundation/dialogs';
 import { ListItemType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
@@ -33,6 +32,7 @@ import { Resource } from '../Entities/Resource';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { FollowLanguageInTitleBar, InstalledProductTexts, StatusTextKeys, type InstalledProductTextKey, type InstalledProductTextTable } from './installedProductTexts';
 
 export const InstalledProductEditViewID = 'installedProductEdit';
@@ -374,22 +374,7 @@ export class InstalledProductEdit extends ViewBase {
 
   /** Back: asks "Save changes?" when something changed; Yes saves (and leaves once saved), No leaves without saving. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        this.Leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else this.Leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveChanges({ Changed: this.IsModified, Save: () => this.Save(), Discard: () => this.Leave() });
   }
 
   private Leave(): void {

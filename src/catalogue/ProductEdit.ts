@@ -28,6 +28,7 @@ import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { FillJobProductLine, MatrixLookup, MatrixQuantity } from './priceMatrix';
 import { ProductTexts } from './productTexts';
 
@@ -569,27 +570,17 @@ export class ProductEdit extends ViewBase {
 
   /** Back: with changes, asks whether to save them first. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
+    const visit = this.visit;
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.SaveChanges(),
+      Discard: () => {
+        this.IsModified = false;
         ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      const visit = this.visit;
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (visit !== this.visit || ViewBase.CurrentView !== this) return;
-          if (button === 2) this.SaveChanges();
-          else {
-            this.IsModified = false;
-            ViewBase.Super.VisitPrevious.call(this);
-          }
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+      Leave: () => ViewBase.Super.VisitPrevious.call(this),
+      StillAsked: () => visit === this.visit && ViewBase.CurrentView === this,
+    });
   }
 
   /** The notes area grows with its text. */

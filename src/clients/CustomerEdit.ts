@@ -33,6 +33,7 @@ import { State } from '../Entities/State';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { BuildEditors, ChangedValues, CheckNumbers, HideNumberErrors, type CustomFieldEditor, type EditorChoice } from './customFieldEditors';
 import { ClientPosition } from './position';
 
@@ -705,25 +706,15 @@ export class CustomerEdit extends ViewBase {
 
   /** Back: asks "Save changes?" when something changed. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.SaveChanges(),
+      Discard: () => {
+        this.IsModified = false;
         ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.SaveChanges();
-          else {
-            this.IsModified = false;
-            ViewBase.Super.VisitPrevious.call(this);
-          }
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+      Leave: () => ViewBase.Super.VisitPrevious.call(this),
+    });
   }
 }
 

@@ -26,6 +26,7 @@ import { WorkdayJob } from '../Entities/WorkdayJob';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { SyncWhenFree } from './syncWhenFree';
 
 export const WorkTimeEditViewID = 'workTimeEdit';
@@ -261,22 +262,14 @@ export class WorkTimeEdit extends ViewBase {
 
   /** Back: with unsaved edits, asks whether to save them. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.SaveChanges();
-          else if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.SaveChanges(),
+      Discard: () => {
+        if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
+      },
+      Leave: () => ViewBase.Super.VisitPrevious.call(this),
+    });
   }
 
   /** A pull: with unsaved edits, asks whether to keep editing; otherwise the edits go and the sync brings the stored row. */

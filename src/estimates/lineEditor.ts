@@ -32,6 +32,7 @@ import { Discount } from '../Entities/Discount';
 import { _shared } from '../session/shared';
 import { ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import {
   FillEstimateLine,
   MatrixLookup,
@@ -647,32 +648,21 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
 
   /** Back: "Save changes?" when changed or new; Yes saves, No drops the entries and removes a line that was just added. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
+    const visit = this.visit;
+    AskToSaveChanges({
+      Changed: this.IsModified || this.IsNew,
+      Save: () => this.Save(),
+      Discard: () => {
+        if (this.IsNew && this.Estimate && this.Line) this.Estimate.DeleteItem(this.Line.ID);
         this.Reset();
         ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.IsModified && !this.IsNew) {
-        leave();
-        return;
-      }
-      const visit = this.visit;
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (visit !== this.visit) return;
-          if (button === 2) {
-            this.Save();
-            return;
-          }
-          if (this.IsNew && this.Estimate && this.Line) this.Estimate.DeleteItem(this.Line.ID);
-          leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+      Leave: () => {
+        this.Reset();
+        ViewBase.Super.VisitPrevious.call(this);
+      },
+      StillAsked: () => visit === this.visit,
+    });
   }
 }
 

@@ -19,7 +19,7 @@ import { Culture } from '../Cultures';
 import { DateToHTML5InputDate, DateToHTML5InputTime, ParseHTML5InputDate, ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { getDateFormattingCulture, readClockTime } from '../foundation/dates';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { ServiceMode, SnowDispatchStatus } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
@@ -37,6 +37,7 @@ import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 
 export const ScheduleItemDetailViewID = 'scheduleItemDetail';
 export const ScheduleItemDetailViewName = 'ScheduleItemDetail';
@@ -579,26 +580,16 @@ export class ScheduleItemDetail extends ViewBase {
 
   /** Back: with changes, asks whether to save them first. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.Save(),
+      Discard: () => {
+        this.IsModified = false;
         ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (ViewBase.CurrentView !== this) return;
-          if (button === 2) this.Save();
-          else {
-            this.IsModified = false;
-            ViewBase.Super.VisitPrevious.call(this);
-          }
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+      Leave: () => ViewBase.Super.VisitPrevious.call(this),
+      StillAsked: () => ViewBase.CurrentView === this,
+    });
   }
 
   /** The invoice notes area grows with its text. */
