@@ -40,6 +40,7 @@ import { ko } from '../ui/toolkit';
 import { ValidateNumberInput } from '../ui/numberField';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { AppointmentTime, BuildJob, FinishInvoiceNotes, MakeJobNote, TimingOf, type NewJob, type NewJobEntries, type NewJobServiceType } from './newJob';
 import type { OnSavedCallback } from './AddService';
 import { AddJobTexts, FollowLanguageInTitleBar } from './addJobTexts';
@@ -126,7 +127,7 @@ export class AddServiceEdit extends ViewBase {
   });
 
   /** While the form fills its boxes itself, their changes are not the user's. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts loads; a read that belongs to an earlier load is dropped. */
   private loadNumber = 0;
   /** The crew entry a carried job names, selected once the crew list is in. */
@@ -138,7 +139,7 @@ export class AddServiceEdit extends ViewBase {
     super(AddServiceEditViewID, AddServiceEditViewName);
     const whenTyped = (field: ko.Subscribable<unknown>, work: (value: unknown) => void) =>
       field.subscribe((value) => {
-        if (this.filling === 0) work(value);
+        if (!this.filling.Active) work(value);
       });
     whenTyped(this.Timing, (value) => this.OnTimingChanged(value));
     for (const field of [this.Assigned, this.ScheduleDate, this.StartDate, this.CompleteBy, this.ApptStart, this.ApptEnd, this.IsUpsell] as ko.Subscribable<unknown>[]) {
@@ -150,15 +151,6 @@ export class AddServiceEdit extends ViewBase {
     // Once the binding has put the new text into the box.
     this.JobNotes.subscribe(() => void Promise.resolve().then(() => this.GrowNotes('#aseJobNotes')));
     this.InvoiceNotes.subscribe(() => void Promise.resolve().then(() => this.GrowNotes('#aseInvoiceNotes')));
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
   }
 
   /** The upsell switch's on and off labels (drawn by the switch widget from its markup) in the user's language. */
@@ -283,7 +275,7 @@ export class AddServiceEdit extends ViewBase {
     this.wantedResource = null;
     this.ClearErrors();
     const today = DateToHTML5InputDate(getToday());
-    this.fill(() => {
+    this.filling.Run(() => {
       this.Header('');
       this.ClientText(Culture.PleaseSelect);
       this.Resources([]);
@@ -324,7 +316,7 @@ export class AddServiceEdit extends ViewBase {
     this.ShowScheduleDate(dates && timing === ServiceTiming.OneTime);
     this.ShowWaitingDates(dates && timing === ServiceTiming.WaitingList);
     this.ShowAppointment(dates);
-    this.fill(() => this.Timing(String(dates ? timing : ServiceTiming.OneTime)));
+    this.filling.Run(() => this.Timing(String(dates ? timing : ServiceTiming.OneTime)));
   }
 
   /** The "Timing" row's change: its rows show, and a complete-by day set while the job was One Time goes. */
@@ -332,7 +324,7 @@ export class AddServiceEdit extends ViewBase {
     try {
       this.SetTiming(Value);
       this.SetModified();
-      if (TimingOf(Value) === ServiceTiming.WaitingList) this.fill(() => this.CompleteBy(''));
+      if (TimingOf(Value) === ServiceTiming.WaitingList) this.filling.Run(() => this.CompleteBy(''));
     } catch (error) {
       LogException(error);
     }
@@ -344,7 +336,7 @@ export class AddServiceEdit extends ViewBase {
     if (!job) return;
     const start = IsDate(job.StartDate) ? job.StartDate : null;
     const end = IsDate(job.EndDate) ? job.EndDate : null;
-    this.fill(() => {
+    this.filling.Run(() => {
       // Whoever sees the row gets the day back; a user who may add waiting-list jobs sees it without the right to edit dates.
       if (this.HasDateRights() && start) this.ScheduleDate(DateToHTML5InputDate(start));
       if (this.CanAddWaitingListJob()) {
@@ -404,7 +396,7 @@ export class AddServiceEdit extends ViewBase {
           const type: NewJobServiceType = { Name: text(found.Name), ServiceMode: Number(found.ServiceMode) || 0 };
           this.QuantityEnabled(hasRight(ApplicationRight.MobileEditJobQuantity) && type.ServiceMode === ServiceMode.PerUnit);
           this.Header(type.Name);
-          if (!this.Service) this.fill(() => this.InvoiceNotes(text(found.InvoiceDescription)));
+          if (!this.Service) this.filling.Run(() => this.InvoiceNotes(text(found.InvoiceDescription)));
           this.ServiceType = type;
           this.UpdateFromPriceMatrix(this.Quantity());
         },
@@ -430,7 +422,7 @@ export class AddServiceEdit extends ViewBase {
         (figures) => {
           try {
             const filled = FillNewJob(figures, { Rate: this.IsRateModified, Hours: this.IsHoursModified });
-            this.fill(() => {
+            this.filling.Run(() => {
               if (filled.Rate !== undefined) this.Rate(String(filled.Rate));
               if (filled.Hours !== undefined) this.BudgetedHours(String(filled.Hours));
             });
@@ -475,7 +467,7 @@ export class AddServiceEdit extends ViewBase {
         (rows) => {
           if (load !== this.loadNumber) return;
           const choices = rows.map((member) => ({ ID: text(member.ID), Name: text(member.Name) }));
-          this.fill(() => {
+          this.filling.Run(() => {
             this.Resources(choices);
             this.Assigned(choices[0]?.ID);
           });
@@ -522,7 +514,7 @@ export class AddServiceEdit extends ViewBase {
   /** Selects the entry with the identifier; one that is not listed leaves the selection as it is. */
   private SelectResource(id: string): void {
     const entry = this.Resources().find((choice) => sameId(choice.ID, id));
-    if (entry) this.fill(() => this.Assigned(entry.ID));
+    if (entry) this.filling.Run(() => this.Assigned(entry.ID));
   }
 
   /** The report of a user missing from their own team; its own failure goes to the console only. */

@@ -29,6 +29,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { Asset, type AssetDateField } from './Asset';
 
 export const AssetEditViewID = 'assetEdit';
@@ -168,7 +169,7 @@ export class AssetEdit extends ViewBase {
   IsPopulated = false;
   readonly Model: EditModel;
   /** While the screen fills the form itself, its fields' changes are no changes of the user. */
-  private filling = 0;
+  private readonly filling = new FormFill();
 
   constructor() {
     super(AssetEditViewID, AssetEditViewName);
@@ -204,17 +205,8 @@ export class AssetEdit extends ViewBase {
     };
     for (const field of [...TEXT_FIELDS, ...DATE_FIELDS, ...NUMBER_FIELDS] as const) {
       F[field].subscribe(() => {
-        if (this.filling === 0) this.SetModified();
+        if (!this.filling.Active) this.SetModified();
       });
-    }
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
     }
   }
 
@@ -267,7 +259,7 @@ export class AssetEdit extends ViewBase {
       const asset = this.Asset;
       if (this.IsPopulated || !asset) return;
       const { F, R, C } = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         for (const field of [...TEXT_FIELDS, ...NOTE_FIELDS]) F[field](text(asset[field]));
         for (const field of DATE_FIELDS) F[field](DateToHTML5InputDate(asset[field] as Date | null));
         for (const field of NUMBER_FIELDS) F[field](String(Number(asset[field]) || 0));
@@ -346,7 +338,7 @@ export class AssetEdit extends ViewBase {
   Reset(): void {
     try {
       const { F, R, C } = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         for (const field of Object.keys(F) as TextField[]) F[field]('');
         for (const [id, name] of REFERENCES) {
           R[id](EMPTY_GUID);

@@ -23,6 +23,7 @@ import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import type { ServerListPath } from '../foundation/webMethods';
 import { Expense, type ExpenseLineItem } from './Expense';
 import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextKey, type ExpenseTextTable } from './expenseTexts';
@@ -127,7 +128,7 @@ export class ExpenseItemEdit extends ViewBase {
   IsModified = false;
   IsPopulated = false;
   readonly Model: ItemModel;
-  private filling = 0;
+  private readonly filling = new FormFill();
 
   constructor() {
     super(ExpenseItemEditViewID, ExpenseItemEditViewName);
@@ -144,7 +145,7 @@ export class ExpenseItemEdit extends ViewBase {
       Unassign: () => this.Unassign(),
     });
     this.Model.Amount.subscribe(() => {
-      if (this.filling === 0) this.SetModified();
+      if (!this.filling.Active) this.SetModified();
     });
   }
 
@@ -187,8 +188,7 @@ export class ExpenseItemEdit extends ViewBase {
       const line = this.LineItem;
       if (!line || this.IsPopulated) return;
       const m = this.Model;
-      this.filling++;
-      try {
+      this.filling.Run(() => {
         m.AccountID(id(line.AccountID));
         m.AccountName(text(line.AccountName));
         m.Description(text(line.Description));
@@ -205,9 +205,7 @@ export class ExpenseItemEdit extends ViewBase {
         m.ProductName(text(line.ProductName));
         m.IsTaxIncluded(line.IsTaxIncluded === true);
         m.IsAssigned(Expense.IsItemAssigned(line));
-      } finally {
-        this.filling--;
-      }
+      });
       this.IsModified = false;
       this.IsPopulated = true;
     } catch (error) {
@@ -520,8 +518,7 @@ export class ExpenseItemEdit extends ViewBase {
   /** No line, nothing changed, the model at its defaults, the top of the screen. */
   Reset(): void {
     try {
-      this.filling++;
-      try {
+      this.filling.Run(() => {
         const m = this.Model;
         for (const field of [m.AccountID, m.ClassID]) field(EMPTY_GUID);
         for (const field of [m.AccountName, m.Description, m.ClassName]) field('');
@@ -529,9 +526,7 @@ export class ExpenseItemEdit extends ViewBase {
         this.RemoveAssignment();
         m.IsAssigned(false);
         m.IsValidating(false);
-      } finally {
-        this.filling--;
-      }
+      });
       this.LineItem = null;
       this.IsModified = false;
       this.IsPopulated = false;

@@ -22,6 +22,7 @@ import { Guid } from '../data/Guid';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { Expense, type ExpenseLineItem } from './Expense';
 import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextTable } from './expenseTexts';
 
@@ -115,23 +116,14 @@ export class ExpenseLanding extends ViewBase {
     (row) => this.RemoveItem(row.ID),
     (row) => row.PanelOpen(false),
   );
-  private filling = 0;
+  private readonly filling = new FormFill();
 
   constructor() {
     super(ExpenseLandingViewID, ExpenseLandingViewName);
     this.Model.Date.subscribe(() => this.OnDateChanged());
     this.Model.RefNumber.subscribe(() => {
-      if (this.filling === 0) this.SetModified();
+      if (!this.filling.Active) this.SetModified();
     });
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
   }
 
   override OnInit(_Event?: ScreenEvent): void {
@@ -191,7 +183,7 @@ export class ExpenseLanding extends ViewBase {
       if (!expense) return;
       this.DrawLines();
       if (this.IsPopulated) return;
-      this.fill(() => {
+      this.filling.Run(() => {
         this.Model.Date(DateToHTML5InputDate(expense.Date));
         this.Model.VendorID(toGuid(expense.VendorID) ?? EMPTY_GUID);
         this.Model.VendorName(text(expense.VendorName));
@@ -222,7 +214,7 @@ export class ExpenseLanding extends ViewBase {
   }
 
   OnDateChanged(): void {
-    if (this.filling === 0) this.SetModified();
+    if (!this.filling.Active) this.SetModified();
   }
 
   SetModified(): void {
@@ -390,7 +382,7 @@ export class ExpenseLanding extends ViewBase {
   /** Not modified, not filled, the model at its defaults, the top of the screen; the last expense is remembered. */
   Reset(): void {
     try {
-      this.fill(() => {
+      this.filling.Run(() => {
         this.Model.Date('');
         this.Model.VendorID(EMPTY_GUID);
         this.Model.VendorName('');

@@ -26,6 +26,7 @@ import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { Invoice } from './Invoice';
 import { NoteText, PadlockMarkup } from './editorFields';
 
@@ -105,7 +106,7 @@ export class InvoiceEdit extends ViewBase {
   IsModified = false;
   IsPopulated = false;
   readonly Model: HeaderModel;
-  private filling = 0;
+  private readonly filling = new FormFill();
 
   constructor() {
     super(InvoiceEditViewID, InvoiceEditViewName);
@@ -146,17 +147,8 @@ export class InvoiceEdit extends ViewBase {
     };
     for (const field of ['Number', 'DateText', 'PayMethod', 'PONumber'] as const) {
       (this.Model[field] as ko.Observable<unknown>).subscribe(() => {
-        if (this.filling === 0) this.SetModified();
+        if (!this.filling.Active) this.SetModified();
       });
-    }
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
     }
   }
 
@@ -198,7 +190,7 @@ export class InvoiceEdit extends ViewBase {
       const invoice = this.Invoice;
       if (this.IsPopulated || !invoice) return;
       const m = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         m.Title('Inv# ' + text(invoice.Number));
         m.TitleLocked(invoice.IsLocked);
         m.Number(text(invoice.Number));
@@ -372,7 +364,7 @@ export class InvoiceEdit extends ViewBase {
       this.IsModified = false;
       this.IsPopulated = false;
       const m = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         m.Title('');
         m.TitleLocked(false);
         m.Number('');

@@ -32,6 +32,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { Invoice, InvoiceItemType, type InvoiceLineItem } from './Invoice';
 import { FieldTextOf, IsNumberFieldText, IsWholeNumberFieldText, NoteText, NumberFromField, PadlockMarkup, WholeNumberFromField } from './editorFields';
 
@@ -131,7 +132,7 @@ export class InvoiceItemEdit extends ViewBase {
   IsPopulated = false;
   readonly Model: ItemEditModel;
   /** While the screen fills the form itself, its fields' changes are no changes of the user. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts the visits; a base data answer of an earlier visit changes nothing. */
   private visit = 0;
 
@@ -204,17 +205,8 @@ export class InvoiceItemEdit extends ViewBase {
     };
     for (const field of [...NUMBER_FIELDS, 'DateText'] as const) {
       this.Model[field].subscribe(() => {
-        if (this.filling === 0) this.SetModified();
+        if (!this.filling.Active) this.SetModified();
       });
-    }
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
     }
   }
 
@@ -270,7 +262,7 @@ export class InvoiceItemEdit extends ViewBase {
       const line = this.Item;
       if (!invoice || !line) return;
       const m = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         m.Heading('Inv# ' + text(invoice.Number));
         m.HeadingLocked(invoice.IsLocked);
         m.IsLocked(invoice.IsLocked);
@@ -413,7 +405,7 @@ export class InvoiceItemEdit extends ViewBase {
     try {
       const m = this.Model;
       const quantity = Number(answer.Quantity);
-      this.fill(() => {
+      this.filling.Run(() => {
         m.Name(text(answer.Name));
         m.ItemTypeID(guidText(answer.ItemTypeID));
         m.ItemType(code(answer.ItemType, InvoiceItemType.NotSet));
@@ -569,7 +561,7 @@ export class InvoiceItemEdit extends ViewBase {
       this.IsPopulated = false;
       this.IsNew = true;
       const m = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         m.Heading('');
         m.HeadingLocked(false);
         m.IsLocked(false);

@@ -33,6 +33,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { FollowLanguageInTitleBar, InstalledProductTexts, StatusTextKeys, type InstalledProductTextKey, type InstalledProductTextTable } from './installedProductTexts';
 
 export const InstalledProductEditViewID = 'installedProductEdit';
@@ -155,7 +156,7 @@ export class InstalledProductEdit extends ViewBase {
   IsModified = false;
   /** Whether a visit has asked for a record to fetch (a return from a picker asks for none). */
   private wanted = false;
-  private filling = 0;
+  private readonly filling = new FormFill();
   private fetches = 0;
   readonly Model: EditModel;
 
@@ -172,21 +173,12 @@ export class InstalledProductEdit extends ViewBase {
     );
     for (const field of INPUTS) {
       this.Model.F[field].subscribe(() => {
-        if (this.filling === 0) this.SetModified();
+        if (!this.filling.Active) this.SetModified();
       });
     }
     this.Model.Status.subscribe(() => {
-      if (this.filling === 0) this.SetModified();
+      if (!this.filling.Active) this.SetModified();
     });
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
   }
 
   override OnInit(_Event?: ScreenEvent): void {
@@ -263,7 +255,7 @@ export class InstalledProductEdit extends ViewBase {
       const { F } = this.Model;
       // Only a new product starts at today: an existing one without an install date keeps none.
       if (!(record.InstallDate instanceof Date) && !isSet(record.ID)) record.InstallDate = now();
-      this.fill(() => {
+      this.filling.Run(() => {
         for (const field of TEXT_FIELDS) F[field](text(record[field]));
         for (const field of NUMBER_FIELDS) F[field](text(record[field]));
         for (const field of InstalledProductDateFields) F[field](DateToHTML5InputDate(record[field] as Date | null));
@@ -385,7 +377,7 @@ export class InstalledProductEdit extends ViewBase {
   /** Not modified, no marks, every row back to "Please Select", no status, no record, the top of the form. */
   Reset(): void {
     try {
-      this.fill(() => {
+      this.filling.Run(() => {
         for (const field of INPUTS) this.Model.F[field]('');
         this.Model.Status(undefined);
         for (const name of [this.Model.ProductName, this.Model.ClientName, this.Model.InstallerName, this.Model.VendorName, this.Model.Notes, this.Model.Warranty]) name('');

@@ -29,6 +29,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { FillJobProductLine, MatrixLookup, MatrixQuantity } from './priceMatrix';
 import { ProductTexts } from './productTexts';
 
@@ -160,7 +161,7 @@ export class ProductEdit extends ViewBase {
   readonly CostError = ko.observable(false);
 
   /** While the screen fills the fields itself, their changes are not the user's. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts visits and resets; a read that belongs to an earlier one is dropped. */
   private visit = 0;
   /** Set from a Save until the screen is shown again, so that a second tap commits nothing twice. */
@@ -170,7 +171,7 @@ export class ProductEdit extends ViewBase {
     super(ProductEditViewID, ProductEditViewName);
     const user = (field: ko.Observable<string>, typed?: () => void) =>
       field.subscribe(() => {
-        if (this.filling !== 0) return;
+        if (this.filling.Active) return;
         typed?.();
         this.SetModified();
       });
@@ -179,18 +180,9 @@ export class ProductEdit extends ViewBase {
     user(this.Rate, () => (this.RateTyped = true));
     user(this.Cost, () => (this.CostTyped = true));
     this.Quantity.subscribe((text) => {
-      if (this.filling === 0) this.QuantityChanged(text);
+      if (!this.filling.Active) this.QuantityChanged(text);
     });
     this.Notes.subscribe(() => this.GrowNotes());
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
   }
 
   override OnInit(_Event?: ScreenEvent): void {
@@ -256,7 +248,7 @@ export class ProductEdit extends ViewBase {
     this.IsLoadingCatalogue = false;
     this.IsMissing = false;
     this.ClearErrors();
-    this.fill(() => {
+    this.filling.Run(() => {
       this.Header('');
       this.PartNumber('');
       this.Jobs([]);
@@ -309,7 +301,7 @@ export class ProductEdit extends ViewBase {
             return;
           }
           this.Line = line;
-          this.fill(() => {
+          this.filling.Run(() => {
             this.Header(textOf(line.Name));
             this.PartNumber(textOf(line.PartNumber));
             this.Confirmed(line.Confirmed === true);
@@ -349,7 +341,7 @@ export class ProductEdit extends ViewBase {
           }
           this.Catalogue = product;
           const ticked = mayConfirm();
-          this.fill(() => {
+          this.filling.Run(() => {
             this.Header(textOf(product.Name));
             this.PartNumber(textOf(product.PartNumber));
             this.Confirmed(ticked);
@@ -389,7 +381,7 @@ export class ProductEdit extends ViewBase {
           const jobs = rowsOf(rows)
             .map((row) => ({ ID: toGuid(row['ID']) ?? '', JobDescription: textOf(row['JobDescription']) }))
             .filter((job) => job.ID !== '');
-          this.fill(() => {
+          this.filling.Run(() => {
             this.Jobs(jobs);
             this.ChosenJob(jobs[0]?.ID ?? EMPTY_GUID);
           });
@@ -460,7 +452,7 @@ export class ProductEdit extends ViewBase {
       }
       void this.Matrix.Ask({ Kind: 'Product', ProductTypeID: productTypeID, Quantity: MatrixQuantity(text, 1), IsService: true }, (figures) => {
         const fill = FillJobProductLine(figures, { Rate: this.RateTyped, Cost: this.CostTyped });
-        this.fill(() => {
+        this.filling.Run(() => {
           if (fill.Rate !== undefined) this.Rate(String(fill.Rate));
           if (fill.Cost !== undefined) this.Cost(String(fill.Cost));
         });

@@ -27,6 +27,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { SyncWhenFree } from './syncWhenFree';
 
 export const WorkTimeEditViewID = 'workTimeEdit';
@@ -71,7 +72,7 @@ export class WorkTimeEdit extends ViewBase {
   readonly StartLabel = ko.pureComputed(() => ViewBase.ViewModel?.Culture().StartTime ?? Culture.StartTime);
   readonly EndLabel = ko.pureComputed(() => ViewBase.ViewModel?.Culture().EndTime ?? Culture.EndTime);
   /** While the screen fills the inputs itself, their changes are not the user's. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts reads, so that an earlier read's answer does not fill the page. */
   private readNumber = 0;
   /** Set from a Save until the screen has gone back, so that a second tap stores nothing twice. */
@@ -81,17 +82,8 @@ export class WorkTimeEdit extends ViewBase {
     super(WorkTimeEditViewID, WorkTimeEditViewName);
     for (const input of [this.StartText, this.EndText]) {
       input.subscribe(() => {
-        if (this.filling === 0) this.SetModified();
+        if (!this.filling.Active) this.SetModified();
       });
-    }
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
     }
   }
 
@@ -136,7 +128,7 @@ export class WorkTimeEdit extends ViewBase {
 
   Reset(): void {
     this.IsModified = false;
-    this.fill(() => {
+    this.filling.Run(() => {
       this.TypeText('');
       this.StartText('');
       this.EndText('');
@@ -180,7 +172,7 @@ export class WorkTimeEdit extends ViewBase {
   }
 
   Populate(sheet: EditedTimesheet): void {
-    this.fill(() => {
+    this.filling.Run(() => {
       this.TypeText(WorkType.GetText(sheet.Type));
       this.StartText(DateToHTML5InputDateTimeLocal(sheet.Start));
       this.EndText(IsDate(sheet.End) ? DateToHTML5InputDateTimeLocal(sheet.End) : '');

@@ -143,7 +143,7 @@ export class SendEmail extends MessageScreen {
       page.Message.subscribe(() => this.SetModified());
       page.TemplateID.subscribe((id) => this.OnDocumentChanged(id));
       // The drop-down writes back its empty choice while it has no entries: not a change of the user's.
-      this.quietly(() => this.ApplyBindings(page));
+      this.filling.Run(() => this.ApplyBindings(page));
       const box = document.getElementById('seEmail') as HTMLInputElement | null;
       box?.addEventListener('keydown', (event) => this.OnAddressKey(event));
       box?.addEventListener('blur', () => page.Email(TrimAddress(page.Email())));
@@ -181,7 +181,7 @@ export class SendEmail extends MessageScreen {
       page.CanShowAccountVendorSelect(this.CanShowAccountVendorSelect);
       if (!this.opened) {
         this.opened = true;
-        this.quietly(() => {
+        this.filling.Run(() => {
           if (typeof o['DefaultSubject'] === 'string' && o['DefaultSubject'] !== '') page.Subject(o['DefaultSubject']);
           if (typeof o['DefaultMessage'] === 'string' && o['DefaultMessage'] !== '') page.Message(o['DefaultMessage']);
         });
@@ -208,7 +208,7 @@ export class SendEmail extends MessageScreen {
         { sql: 'SELECT ID, Title, Subject, Message FROM DocumentTemplate WHERE CompanyID=? AND Active=1 AND Type=? ORDER BY Title COLLATE NOCASE', params: [_shared.CompanyID, this.DocumentTemplateType] },
       ]);
       if (show !== this.showNumber) return;
-      this.quietly(() => {
+      this.filling.Run(() => {
         if (this.CustomerID !== EMPTY_GUID) this.LoadCustomer(rowsOf(clients)[0]);
         else if (this.VendorID !== EMPTY_GUID) this.LoadVendor(rowsOf(vendors)[0]);
         else page.AccountVendorName(Culture.NotSet);
@@ -300,7 +300,7 @@ export class SendEmail extends MessageScreen {
     this.CanOverwriteEmail = false;
     const page = this.Page;
     if (!page) return;
-    this.quietly(() => {
+    this.filling.Run(() => {
       page.AccountVendorName(Culture.NotSet);
       page.Email('');
     });
@@ -323,7 +323,7 @@ export class SendEmail extends MessageScreen {
   }
 
   OnDocumentChanged(id: string): void {
-    if (this.IsQuiet) return;
+    if (this.filling.Active) return;
     const page = this.Page;
     if (!page) return;
     this.SetModified();
@@ -550,7 +550,7 @@ export class SendEmail extends MessageScreen {
     this.opened = false;
     this.IsModified = false;
     if (!page) return;
-    this.quietly(() => {
+    this.filling.Run(() => {
       page.Email('');
       page.Subject('');
       page.Message('');

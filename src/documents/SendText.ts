@@ -111,7 +111,7 @@ export class SendText extends MessageScreen {
   Reset(): void {
     const page = this.Page;
     if (!page) return;
-    this.quietly(() => {
+    this.filling.Run(() => {
       page.Header('');
       page.Cell('');
       page.ProviderID(EMPTY_GUID);
@@ -138,7 +138,7 @@ export class SendText extends MessageScreen {
         },
       ]);
       if (show !== this.showNumber) return;
-      this.quietly(() => {
+      this.filling.Run(() => {
         page.Providers([{ text: Culture.NotSet, value: EMPTY_GUID }, ...rowsOf(providers).map((row) => ({ text: str(row['Name']), value: str(row['ID']) }))]);
         this.TemplateMessages = new Map(rowsOf(templates).map((row) => [str(row['ID']), str(row['Message'])]));
         page.Templates([{ text: ' ', value: EMPTY_GUID }, ...rowsOf(templates).map((row) => ({ text: str(row['Title']), value: str(row['ID']) }))]);
@@ -169,7 +169,7 @@ export class SendText extends MessageScreen {
   }
 
   OnDocumentChanged(id: string): void {
-    if (this.IsQuiet) return;
+    if (this.filling.Active) return;
     const page = this.Page;
     if (!page) return;
     this.SetModified();

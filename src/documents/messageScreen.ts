@@ -10,6 +10,7 @@ import { verify } from '../foundation/dialogs';
 import { WebMethods, type AnswerOf, type GetReplacedMessageRequest } from '../foundation/webMethods';
 import { AnswerList, LogErrors, PostWebService, type RequestFailure } from '../foundation/webService';
 import type { ResultSet } from '../data/sql/database';
+import { FormFill } from '../ui/formFill';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 
 /** One entry of a drop-down. */
@@ -31,8 +32,8 @@ export abstract class MessageScreen extends ViewBase {
   /** Counts shows; a read or answer of an earlier one is dropped. */
   protected showNumber = 0;
   protected sending = false;
-  /** While the screen fills its boxes itself: their changes are not the user's. */
-  private quiet = false;
+  /** While the screen fills its boxes itself, their changes are not the user's. */
+  protected readonly filling = new FormFill();
 
   /** The title bar's text. */
   protected abstract Title(): string;
@@ -44,24 +45,8 @@ export abstract class MessageScreen extends ViewBase {
     this.showNumber++;
   }
 
-  /** Runs `work`, whose changes of the boxes are not the user's. */
-  protected quietly(work: () => void): void {
-    const was = this.quiet;
-    this.quiet = true;
-    try {
-      work();
-    } finally {
-      this.quiet = was;
-    }
-  }
-
-  /** Whether the screen is filling its boxes itself. */
-  protected get IsQuiet(): boolean {
-    return this.quiet;
-  }
-
   SetModified(): void {
-    if (!this.quiet) this.IsModified = true;
+    if (!this.filling.Active) this.IsModified = true;
   }
 
   /** The title bar: Back, and Send while the message may be sent. */

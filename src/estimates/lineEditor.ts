@@ -33,6 +33,7 @@ import { _shared } from '../session/shared';
 import { ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import {
   FillEstimateLine,
   MatrixLookup,
@@ -158,7 +159,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
   /** The values `Validate` took from the form for the save that follows. */
   protected PendingValues: Record<string, unknown> | null = null;
   /** While the screen fills the form itself, its fields' changes are no changes of the user. */
-  private filling = 0;
+  protected readonly filling = new FormFill();
   /** Counts the visits, so that an answer of an ended visit changes nothing of a later one. */
   private visit = 0;
   /** An estimate save is under way: the matrix's answer does not end its busy indicator. */
@@ -209,19 +210,10 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
     return this.Lookup.IsAwaited;
   }
 
-  protected fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
-  }
-
   /** Runs the handler for a change of a box by the user, never for the screen's own filling. */
   protected onUserChange(field: ko.Observable<string>, handler: (text: string) => void): void {
     field.subscribe((text) => {
-      if (this.filling === 0) handler(text);
+      if (!this.filling.Active) handler(text);
     });
   }
 
@@ -234,7 +226,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
       this.onUserChange(form.DiscountAmount, () => this.SetModified());
       this.Watch(form);
       this.Model = form;
-      this.fill(() => this.resetForm(form));
+      this.filling.Run(() => this.resetForm(form));
       this.ApplyBindings(form);
     } catch (error) {
       LogException(error);
@@ -284,7 +276,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
       const line = this.Line;
       const estimate = this.Estimate;
       if (!form || !line || !estimate) return;
-      this.fill(() => {
+      this.filling.Run(() => {
         form.Name(TextOf(line.Name));
         form.Rate(NumberText(line.Rate));
         form.Cost(NumberText(line.Cost));
@@ -327,7 +319,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
       this.PendingValues = null;
       this.Lookup.Reset();
       const form = this.Model;
-      if (form) this.fill(() => this.resetForm(form));
+      if (form) this.filling.Run(() => this.resetForm(form));
       this.ResetScroll();
     } catch (error) {
       LogException(error);
@@ -393,7 +385,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
     const form = this.Model;
     if (!form) return;
     const fill = FillEstimateLine(figures, { Rate: !this.CanDefaultRate, Cost: !this.CanDefaultCost, Hours: !this.CanDefaultHours });
-    this.fill(() => {
+    this.filling.Run(() => {
       if (fill.Rate !== undefined) form.Rate(String(fill.Rate));
       if (fill.Cost !== undefined) form.Cost(String(fill.Cost));
       if (fill.Hours !== undefined) form.Hours(String(fill.Hours));
@@ -444,7 +436,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
             this.SetModified();
             this.LoadDiscountAmount(picked, (Amount, Type) => {
               if (visit !== this.visit) return;
-              this.fill(() => {
+              this.filling.Run(() => {
                 form.DiscountAmount(String(Amount));
                 form.DiscountType(Type);
               });

@@ -38,6 +38,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 
 export const ScheduleItemDetailViewID = 'scheduleItemDetail';
 export const ScheduleItemDetailViewName = 'ScheduleItemDetail';
@@ -183,7 +184,7 @@ export class ScheduleItemDetail extends ViewBase {
   readonly EndError = ko.observable(false);
 
   /** While the screen fills the fields itself, their changes are not the user's. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts loads; a read or a re-pricing answer that belongs to an earlier load is dropped. */
   private loadNumber = 0;
   /** The sub-status the list must end showing, whichever read finishes last. */
@@ -197,22 +198,13 @@ export class ScheduleItemDetail extends ViewBase {
     const fields = [this.SubStatusID, this.ScheduleDate, this.ApptStart, this.ApptEnd, this.Temperature, this.Quantity, this.Rate, this.InvoiceNotes];
     for (const field of fields as ko.Observable<string>[]) {
       field.subscribe(() => {
-        if (this.filling === 0) this.SetModified();
+        if (!this.filling.Active) this.SetModified();
       });
     }
     this.BillingDepth.subscribe(() => {
-      if (this.filling === 0) this.BillingDepthChanged();
+      if (!this.filling.Active) this.BillingDepthChanged();
     });
     this.InvoiceNotes.subscribe(() => this.GrowNotes());
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
   }
 
   override OnInit(_Event?: ScreenEvent): void {
@@ -280,7 +272,7 @@ export class ScheduleItemDetail extends ViewBase {
     platform().clock.clearTimeout(this.pauseTimer);
     this.pauseTimer = null;
     this.ClearErrors();
-    this.fill(() => {
+    this.filling.Run(() => {
       this.ShowSnow(false);
       this.SubStatusID(EMPTY_GUID);
       this.ScheduleDate('');
@@ -331,7 +323,7 @@ export class ScheduleItemDetail extends ViewBase {
             const id = toGuid(row['ID']);
             if (id) choices.push({ ID: id, Name: typeof row['Name'] === 'string' ? row['Name'] : '' });
           }
-          this.fill(() => {
+          this.filling.Run(() => {
             this.SubStatuses(choices);
             this.ShowSubStatus();
           });
@@ -392,7 +384,7 @@ export class ScheduleItemDetail extends ViewBase {
       const instance = this.MultidayJobDetail;
       const multiday = job.IsActiveMultiDayJob === true;
       this.wantedSubStatus = toGuid(instance ? instance.SubStatusID : job.SubStatusID) ?? EMPTY_GUID;
-      this.fill(() => {
+      this.filling.Run(() => {
         this.ShowSubStatus();
         if (instance) {
           this.ScheduleDate(DateToHTML5InputDate(instance.Date));
@@ -495,7 +487,7 @@ export class ScheduleItemDetail extends ViewBase {
     const rate = Number(d.Rate) || 0;
     const quantity = Number(d.Quantity) || 0;
     const description = typeof d.InvoiceDescription === 'string' ? d.InvoiceDescription : '';
-    this.fill(() => {
+    this.filling.Run(() => {
       this.Rate(String(rate));
       this.Quantity(String(quantity));
       this.InvoiceNotes(description);
