@@ -41,9 +41,10 @@ import { ValidateNumberInput } from '../ui/numberField';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
+import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import { AppointmentTime, BuildJob, FinishInvoiceNotes, MakeJobNote, TimingOf, type NewJob, type NewJobEntries, type NewJobServiceType } from './newJob';
 import type { OnSavedCallback } from './AddService';
-import { AddJobTexts, FollowLanguageInTitleBar } from './addJobTexts';
+import { AddJobTexts } from './addJobTexts';
 import { AddServiceEditViewID, AddServiceEditViewName } from './AddServiceEditPage';
 import { PricedSave } from './pricedSave';
 

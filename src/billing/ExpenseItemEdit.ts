@@ -24,9 +24,10 @@ import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
+import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import type { ServerListPath } from '../foundation/webMethods';
 import { Expense, type ExpenseLineItem } from './Expense';
-import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextKey, type ExpenseTextTable } from './expenseTexts';
+import { EnsureEmptyTemplate, ExpenseTexts, Texts, type ExpenseTextKey, type ExpenseTextTable } from './expenseTexts';
 
 export const ExpenseItemEditViewID = 'expenseItemEdit';
 export const ExpenseItemEditViewName = 'ExpenseItemEdit';

@@ -23,8 +23,9 @@ import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
+import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import { Expense, type ExpenseLineItem } from './Expense';
-import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextTable } from './expenseTexts';
+import { EnsureEmptyTemplate, ExpenseTexts, Texts, type ExpenseTextTable } from './expenseTexts';
 
 export const ExpenseLandingViewID = 'expenseLanding';
 export const ExpenseLandingViewName = 'ExpenseLanding';

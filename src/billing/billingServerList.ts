@@ -5,9 +5,10 @@
  * again from its start, so totals changed meanwhile are shown.
  */
 import { LogException } from '../foundation/errors';
+import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import { ServerListScreen } from '../ui/lists/ServerListScreen';
 import type { BarOptions, ScreenEvent } from '../ui/ViewBase';
-import { FollowLanguage, RetextNodes } from './invoiceTexts';
+import { RetextNodes } from './invoiceTexts';
 
 export abstract class BillingServerList extends ServerListScreen {
   /** The title bar in the user's language. */
@@ -16,7 +17,7 @@ export abstract class BillingServerList extends ServerListScreen {
   override OnInit(_Event?: ScreenEvent): void {
     try {
       this.SetupServerList();
-      FollowLanguage(this, () => this.TitleBar(), () => this.Retext());
+      FollowLanguageInTitleBar(this, () => this.TitleBar(), () => this.Retext());
     } catch (error) {
       LogException(error);
     }

@@ -9,7 +9,8 @@ import { LogException } from '../foundation/logException';
 import { HandleInternetRequiredAJXError } from '../foundation/webService';
 import type { InstalledProductCallbacks } from '../Entities/InstalledProduct';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
-import { FollowLanguageInTitleBar } from './installedProductTexts';
+import { FollowLanguageInTitleBar } from '../ui/followLanguage';
+
 
 export abstract class InstalledProductScreen<Answer> extends ViewBase {
   /** The page's view model, bound once. */
