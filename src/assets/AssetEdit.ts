@@ -28,8 +28,7 @@ import { Resource } from '../Entities/Resource';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { AskToSaveChanges } from '../ui/saveChanges';
-import { FormFill } from '../ui/formFill';
+import { FormEditor } from '../ui/FormEditor';
 import { Asset, type AssetDateField } from './Asset';
 
 export const AssetEditViewID = 'assetEdit';
@@ -162,14 +161,10 @@ interface EditModel {
   EditWarrantyDescription: () => void;
 }
 
-export class AssetEdit extends ViewBase {
+export class AssetEdit extends FormEditor {
   /** The landing screen's asset; it takes the form's values once a save was accepted. */
   Asset: Asset | null = null;
-  IsModified = false;
-  IsPopulated = false;
   readonly Model: EditModel;
-  /** While the screen fills the form itself, its fields' changes are no changes of the user. */
-  private readonly filling = new FormFill();
 
   constructor() {
     super(AssetEditViewID, AssetEditViewName);
@@ -276,10 +271,6 @@ export class AssetEdit extends ViewBase {
     }
   }
 
-  SetModified(): void {
-    this.IsModified = true;
-  }
-
   /** A name is needed (spaces count); the name input shows its error border until the screen is reset. */
   Validate(): boolean {
     this.Model.IsValidating(true);
@@ -325,13 +316,12 @@ export class AssetEdit extends ViewBase {
   OnSaved(asset: Asset, saved: Asset): void {
     try {
       asset.Apply(saved);
-      this.Reset();
-      ViewBase.HideWorking();
-      if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
     } catch (error) {
       ViewBase.HideWorking();
       LogException(error);
+      return;
     }
+    this.LeaveSaved();
   }
 
   /** The form emptied, nothing changed, no check shown, the top of the form. */
@@ -355,18 +345,6 @@ export class AssetEdit extends ViewBase {
     } catch (error) {
       LogException(error);
     }
-  }
-
-  /** Back: asks "Save changes?" when something changed; Yes saves (and goes back once saved), No forgets the edits. */
-  override VisitPrevious(_Event?: unknown): void {
-    AskToSaveChanges({
-      Changed: this.IsModified,
-      Save: () => this.Save(),
-      Discard: () => {
-        this.Reset();
-        ViewBase.Super.VisitPrevious.call(this);
-      },
-    });
   }
 
   // ---- Pickers and editors --------------------------------------------------------------
@@ -468,8 +446,7 @@ export class AssetEdit extends ViewBase {
               this.Model.R.CustomerJobID(reference(client.CustomerJobID));
               this.Model.R.CustomerName(text(client.ClientName));
               this.SetModified();
-              const current = ViewBase.CurrentView;
-              if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+              this.ReturnFromPicker();
             },
             (error) => HandleSQLError(error),
           );

@@ -22,8 +22,7 @@ import { sameId, toGuid } from '../foundation/guid';
 import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
-import { AskToSaveChanges } from '../ui/saveChanges';
-import { FormFill } from '../ui/formFill';
+import { FormEditor } from '../ui/FormEditor';
 import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import type { ServerListPath } from '../foundation/webMethods';
 import { Expense, type ExpenseLineItem } from './Expense';
@@ -124,12 +123,9 @@ export function AmountOf(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-export class ExpenseItemEdit extends ViewBase {
+export class ExpenseItemEdit extends FormEditor {
   LineItem: ExpenseLineItem | null = null;
-  IsModified = false;
-  IsPopulated = false;
   readonly Model: ItemModel;
-  private readonly filling = new FormFill();
 
   constructor() {
     super(ExpenseItemEditViewID, ExpenseItemEditViewName);
@@ -214,10 +210,6 @@ export class ExpenseItemEdit extends ViewBase {
     }
   }
 
-  SetModified(): void {
-    this.IsModified = true;
-  }
-
   private pick(options: Record<string, unknown>): void {
     this.VisitView('SelectList', { Multi: false, SaveOnClick: true, Entity: ListItem, TextField: 'Text', ...options });
   }
@@ -287,8 +279,7 @@ export class ExpenseItemEdit extends ViewBase {
       this.VisitView('CustomerList', {
         OnSelect: (CustomerID: unknown, CustomerName: unknown) => {
           this.SetSelectedClient(CustomerID, CustomerName);
-          const current = ViewBase.CurrentView;
-          if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+          this.ReturnFromPicker();
         },
       });
     } catch (error) {
@@ -355,8 +346,7 @@ export class ExpenseItemEdit extends ViewBase {
           button.append(below);
         }
         button.addEventListener('click', () => {
-          const current = ViewBase.CurrentView;
-          if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+          this.ReturnFromPicker();
           choose(values);
         });
         return button;
@@ -495,25 +485,7 @@ export class ExpenseItemEdit extends ViewBase {
   }
 
   OnSaved(): void {
-    try {
-      this.Reset();
-      ViewBase.HideWorking();
-      if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
-    } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
-    }
-  }
-
-  override VisitPrevious(_Event?: unknown): void {
-    AskToSaveChanges({
-      Changed: this.IsModified,
-      Save: () => this.Save(),
-      Discard: () => {
-        this.Reset();
-        ViewBase.Super.VisitPrevious.call(this);
-      },
-    });
+    this.LeaveSaved();
   }
 
   /** No line, nothing changed, the model at its defaults, the top of the screen. */

@@ -21,8 +21,7 @@ import { FormatAmount, FormatCents } from '../foundation/money';
 import { Guid } from '../data/Guid';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
-import { AskToSaveChanges } from '../ui/saveChanges';
-import { FormFill } from '../ui/formFill';
+import { FormEditor } from '../ui/FormEditor';
 import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import { Expense, type ExpenseLineItem } from './Expense';
 import { EnsureEmptyTemplate, ExpenseTexts, Texts, type ExpenseTextTable } from './expenseTexts';
@@ -102,10 +101,8 @@ class LandingModel {
   ) {}
 }
 
-export class ExpenseLanding extends ViewBase {
+export class ExpenseLanding extends FormEditor {
   Expense: Expense | null = null;
-  IsModified = false;
-  IsPopulated = false;
   /** The expense shown last: shown again, it keeps its scroll position. */
   LastExpenseID: string = EMPTY_GUID;
   readonly Model = new LandingModel(
@@ -117,7 +114,6 @@ export class ExpenseLanding extends ViewBase {
     (row) => this.RemoveItem(row.ID),
     (row) => row.PanelOpen(false),
   );
-  private readonly filling = new FormFill();
 
   constructor() {
     super(ExpenseLandingViewID, ExpenseLandingViewName);
@@ -218,10 +214,6 @@ export class ExpenseLanding extends ViewBase {
     if (!this.filling.Active) this.SetModified();
   }
 
-  SetModified(): void {
-    this.IsModified = true;
-  }
-
   SelectVendor(): void {
     try {
       if (!this.Expense) return;
@@ -238,8 +230,7 @@ export class ExpenseLanding extends ViewBase {
           row.append(name);
           row.addEventListener('click', () => {
             this.SetSelectedVendor(values.ID, values.Name);
-            const current = ViewBase.CurrentView;
-            if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+            this.ReturnFromPicker();
           });
           return row;
         },
@@ -357,27 +348,14 @@ export class ExpenseLanding extends ViewBase {
   }
 
   OnSaved(): void {
-    try {
-      this.Reset();
-      ViewBase.HideWorking();
-      if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
-      this.Expense = null;
-    } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
-    }
+    this.LeaveSaved();
+    this.Expense = null;
   }
 
-  override VisitPrevious(_Event?: unknown): void {
-    AskToSaveChanges({
-      Changed: this.IsModified,
-      Save: () => this.Save(),
-      Discard: () => {
-        this.Reset();
-        ViewBase.Super.VisitPrevious.call(this);
-        this.Expense = null;
-      },
-    });
+  /** No: the expense is forgotten too. */
+  protected override LeaveForm(): void {
+    super.LeaveForm();
+    this.Expense = null;
   }
 
   /** Not modified, not filled, the model at its defaults, the top of the screen; the last expense is remembered. */

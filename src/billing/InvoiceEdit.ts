@@ -25,8 +25,7 @@ import { sameId, toGuid } from '../foundation/guid';
 import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { AskToSaveChanges } from '../ui/saveChanges';
-import { FormFill } from '../ui/formFill';
+import { FormEditor } from '../ui/FormEditor';
 import { Invoice } from './Invoice';
 import { NoteText, PadlockMarkup } from './editorFields';
 
@@ -101,12 +100,9 @@ interface HeaderModel {
   ToggleIsLocked: () => void;
 }
 
-export class InvoiceEdit extends ViewBase {
+export class InvoiceEdit extends FormEditor {
   Invoice: Invoice | null = null;
-  IsModified = false;
-  IsPopulated = false;
   readonly Model: HeaderModel;
-  private readonly filling = new FormFill();
 
   constructor() {
     super(InvoiceEditViewID, InvoiceEditViewName);
@@ -241,10 +237,6 @@ export class InvoiceEdit extends ViewBase {
     return true;
   }
 
-  SetModified(): void {
-    this.IsModified = true;
-  }
-
   VisitTerms(): void {
     try {
       if (!this.Invoice || this.CheckIsLocked()) return;
@@ -324,7 +316,7 @@ export class InvoiceEdit extends ViewBase {
       if (!this.Model.IsLocked()) {
         if (!this.Validate()) return;
         this.Apply(invoice);
-        this.leave();
+        this.LeaveForm();
         return;
       }
       ViewBase.ShowWorking();
@@ -336,7 +328,7 @@ export class InvoiceEdit extends ViewBase {
         .Save(() => {
           saved = true;
           ViewBase.HideWorking();
-          if (this.Invoice === invoice) this.leave();
+          if (this.Invoice === invoice) this.LeaveForm();
         })
         .then(() => {
           if (saved) return;
@@ -346,16 +338,6 @@ export class InvoiceEdit extends ViewBase {
       ViewBase.HideWorking();
       LogException(error);
     }
-  }
-
-  private leave(): void {
-    this.Reset();
-    ViewBase.Super.VisitPrevious.call(this);
-  }
-
-  /** Back: a changed form asks "Save changes?"; Yes applies (and saves when locked), No drops the entries. */
-  override VisitPrevious(_Event?: unknown): void {
-    AskToSaveChanges({ Changed: this.IsModified, Save: () => this.Save(), Discard: () => this.leave() });
   }
 
   Reset(): void {

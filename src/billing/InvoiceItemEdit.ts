@@ -31,8 +31,7 @@ import { SalesTaxCode } from '../Entities/SalesTaxCode';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { AskToSaveChanges } from '../ui/saveChanges';
-import { FormFill } from '../ui/formFill';
+import { FormEditor } from '../ui/FormEditor';
 import { Invoice, InvoiceItemType, type InvoiceLineItem } from './Invoice';
 import { FieldTextOf, IsNumberFieldText, IsWholeNumberFieldText, NoteText, NumberFromField, PadlockMarkup, WholeNumberFromField } from './editorFields';
 
@@ -123,16 +122,12 @@ interface ItemEditModel {
   EditInvoiceDesc: () => void;
 }
 
-export class InvoiceItemEdit extends ViewBase {
+export class InvoiceItemEdit extends FormEditor {
   Invoice: Invoice | null = null;
   Item: InvoiceLineItem | null = null;
   /** The line was just added; Back without a save removes it. */
   IsNew = true;
-  IsModified = false;
-  IsPopulated = false;
   readonly Model: ItemEditModel;
-  /** While the screen fills the form itself, its fields' changes are no changes of the user. */
-  private readonly filling = new FormFill();
   /** Counts the visits; a base data answer of an earlier visit changes nothing. */
   private visit = 0;
 
@@ -297,10 +292,6 @@ export class InvoiceItemEdit extends ViewBase {
     m.CanEditDesc(_shared.HasRight(ApplicationRight.MobileEditInvoiceDescription));
   }
 
-  SetModified(): void {
-    this.IsModified = true;
-  }
-
   private get isLocked(): boolean {
     return this.Invoice?.IsLocked === true;
   }
@@ -417,8 +408,7 @@ export class InvoiceItemEdit extends ViewBase {
         m.InvoiceDesc(text(answer.InvoiceDescription));
       });
       this.DrawFieldStates();
-      const current = ViewBase.CurrentView;
-      if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+      this.ReturnFromPicker();
     } catch (error) {
       LogException(error);
     }
@@ -525,31 +515,19 @@ export class InvoiceItemEdit extends ViewBase {
   }
 
   OnSaved(): void {
-    try {
-      ViewBase.HideWorking();
-      this.Reset();
-      if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
-    } catch (error) {
-      LogException(error);
-    }
+    this.LeaveSaved();
   }
 
-  /** Back: a changed or new line asks "Save changes?"; No drops the entries (and a new line). */
-  override VisitPrevious(_Event?: unknown): void {
-    AskToSaveChanges({
-      Changed: this.IsModified || this.IsNew,
-      Save: () => this.Save(),
-      Discard: () => {
-        const line = this.Item;
-        if (this.IsNew && line && this.Invoice) this.Invoice.DeleteItem(line.ID);
-        this.Reset();
-        ViewBase.Super.VisitPrevious.call(this);
-      },
-      Leave: () => {
-        this.Reset();
-        ViewBase.Super.VisitPrevious.call(this);
-      },
-    });
+  /** A new line has changes to ask about too. */
+  protected override HasChanges(): boolean {
+    return this.IsModified || this.IsNew;
+  }
+
+  /** No: a new line is dropped from the invoice with the entries. */
+  protected override LeaveForm(): void {
+    const line = this.Item;
+    if (this.IsNew && line && this.Invoice) this.Invoice.DeleteItem(line.ID);
+    super.LeaveForm();
   }
 
   Reset(): void {

@@ -32,8 +32,7 @@ import { Resource } from '../Entities/Resource';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
-import { AskToSaveChanges } from '../ui/saveChanges';
-import { FormFill } from '../ui/formFill';
+import { FormEditor } from '../ui/FormEditor';
 import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import { InstalledProductTexts, StatusTextKeys, type InstalledProductTextKey, type InstalledProductTextTable } from './installedProductTexts';
 
@@ -148,16 +147,14 @@ class EditModel {
   }
 }
 
-export class InstalledProductEdit extends ViewBase {
+export class InstalledProductEdit extends FormEditor {
   /** The record being edited, as fetched and as changed through the pickers; null until fetched. */
   InstalledProduct: InstalledProductRecord | null = null;
   InstalledProductID: string = EMPTY_GUID;
   /** A client handed in for a new product, applied once when the form is filled. */
   CustomerJobID: string = EMPTY_GUID;
-  IsModified = false;
   /** Whether a visit has asked for a record to fetch (a return from a picker asks for none). */
   private wanted = false;
-  private readonly filling = new FormFill();
   private fetches = 0;
   readonly Model: EditModel;
 
@@ -298,10 +295,6 @@ export class InstalledProductEdit extends ViewBase {
     }
   }
 
-  SetModified(): void {
-    this.IsModified = true;
-  }
-
   /** Marks each missing piece in place, without a message; a description of blanks passes. */
   Validate(): boolean {
     const record = this.InstalledProduct;
@@ -354,7 +347,7 @@ export class InstalledProductEdit extends ViewBase {
         OnSuccess: (d) => {
           if (!CheckWSResponse(d, 'SaveInstalledProduct')) return;
           this.IsModified = false;
-          if (ViewBase.CurrentView === this) this.Leave();
+          if (ViewBase.CurrentView === this) this.LeaveForm();
         },
         OnError: (failure) => HandleInternetRequiredAJXError(failure),
         OnComplete: () => ViewBase.HideWorking(),
@@ -365,12 +358,8 @@ export class InstalledProductEdit extends ViewBase {
     }
   }
 
-  /** Back: asks "Save changes?" when something changed; Yes saves (and leaves once saved), No leaves without saving. */
-  override VisitPrevious(_Event?: unknown): void {
-    AskToSaveChanges({ Changed: this.IsModified, Save: () => this.Save(), Discard: () => this.Leave() });
-  }
-
-  private Leave(): void {
+  /** Leaves first, then empties the form. */
+  protected override LeaveForm(): void {
     ViewBase.Super.VisitPrevious.call(this);
     this.Reset();
   }
@@ -400,12 +389,6 @@ export class InstalledProductEdit extends ViewBase {
 
   // ---- Pickers and text entry -------------------------------------------------------------
 
-  /** Goes back from a picker to this editor, past the picker's own Back. */
-  private returnFromPicker(): void {
-    const current = ViewBase.CurrentView;
-    if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
-  }
-
   SelectProduct(): void {
     try {
       const record = this.InstalledProduct;
@@ -419,7 +402,7 @@ export class InstalledProductEdit extends ViewBase {
           this.Model.ProductName(text(Name));
           this.Model.ProductMarked(false);
           this.SetModified();
-          this.returnFromPicker();
+          this.ReturnFromPicker();
         },
       });
     } catch (error) {
@@ -477,7 +460,7 @@ export class InstalledProductEdit extends ViewBase {
               this.Model.ClientName(text(client.ClientName));
               this.Model.ClientMarked(false);
               this.SetModified();
-              this.returnFromPicker();
+              this.ReturnFromPicker();
             },
             (error) => HandleSQLError(error),
           );

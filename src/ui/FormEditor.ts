@@ -1,0 +1,63 @@
+/**
+ * `FormEditor`, the base of a screen that edits one record in a form. The
+ * form is filled from the record once per visit (`IsPopulated`); a change
+ * of the user marks it modified (`IsModified`), the screen's own filling
+ * does not (`filling`). Back asks "Save changes?"; a save that ended, or
+ * No, leaves the form empty for the next record. The pickers the form
+ * opens come back to it.
+ */
+import { LogException } from '../foundation/logException';
+import { FormFill } from './formFill';
+import { AskToSaveChanges } from './saveChanges';
+import { ViewBase } from './ViewBase';
+
+export abstract class FormEditor extends ViewBase {
+  IsModified = false;
+  IsPopulated = false;
+  /** While the screen fills the form itself, its fields' changes are no changes of the user. */
+  protected readonly filling = new FormFill();
+
+  /** Checks the form and saves the record; a save that ended calls `LeaveSaved`. */
+  abstract Save(): void;
+
+  /** Empties the form: nothing changed, nothing filled, the top of the form. */
+  abstract Reset(): void;
+
+  SetModified(): void {
+    this.IsModified = true;
+  }
+
+  /** Whether Back has changes to ask about. */
+  protected HasChanges(): boolean {
+    return this.IsModified;
+  }
+
+  /** Leaves the form: emptied, then the screen before (No leaves this way, without the changes). */
+  protected LeaveForm(): void {
+    this.Reset();
+    ViewBase.Super.VisitPrevious.call(this);
+  }
+
+  /** A save that ended: the form emptied and the busy indicator gone; back to the screen before while this one is shown. */
+  protected LeaveSaved(): void {
+    try {
+      this.Reset();
+      ViewBase.HideWorking();
+      if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
+    } catch (error) {
+      ViewBase.HideWorking();
+      LogException(error);
+    }
+  }
+
+  /** Back: "Save changes?" when anything changed; Yes saves (and leaves once saved), No leaves without the changes. */
+  override VisitPrevious(_Event?: unknown): void {
+    AskToSaveChanges({ Changed: this.HasChanges(), Save: () => this.Save(), Discard: () => this.LeaveForm() });
+  }
+
+  /** Goes back from a picker shown over this editor to it, past the picker's own Back. */
+  protected ReturnFromPicker(): void {
+    const current = ViewBase.CurrentView;
+    if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+  }
+}
