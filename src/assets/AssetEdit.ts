@@ -198,19 +198,7 @@ export class AssetEdit extends FormEditor {
       EditNotes: () => this.EditNotes(),
       EditWarrantyDescription: () => this.EditWarrantyDescription(),
     };
-    for (const field of [...TEXT_FIELDS, ...DATE_FIELDS, ...NUMBER_FIELDS] as const) {
-      F[field].subscribe(() => {
-        if (!this.filling.Active) this.SetModified();
-      });
-    }
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf([...TEXT_FIELDS, ...DATE_FIELDS, ...NUMBER_FIELDS].map((field) => F[field]));
   }
 
   override OnBeforeShow(Event?: ScreenEvent): void {

@@ -23,7 +23,6 @@ import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { FormEditor } from '../ui/FormEditor';
-import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import type { ServerListPath } from '../foundation/webMethods';
 import { Expense, type ExpenseLineItem } from './Expense';
 import { EnsureEmptyTemplate, ExpenseTexts, Texts, type ExpenseTextKey, type ExpenseTextTable } from './expenseTexts';
@@ -141,18 +140,7 @@ export class ExpenseItemEdit extends FormEditor {
       Assign: () => this.Assign(),
       Unassign: () => this.Unassign(),
     });
-    this.Model.Amount.subscribe(() => {
-      if (!this.filling.Active) this.SetModified();
-    });
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-      FollowLanguageInTitleBar(this, () => this.TitleBar());
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf([this.Model.Amount]);
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -175,7 +163,7 @@ export class ExpenseItemEdit extends FormEditor {
   }
 
   /** The title bar in the user's language. */
-  TitleBar(): BarOptions {
+  override TitleBar(): BarOptions {
     return { Title: ExpenseTexts().ItemEditTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 

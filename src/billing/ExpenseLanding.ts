@@ -22,7 +22,6 @@ import { Guid } from '../data/Guid';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { FormEditor } from '../ui/FormEditor';
-import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import { Expense, type ExpenseLineItem } from './Expense';
 import { EnsureEmptyTemplate, ExpenseTexts, Texts, type ExpenseTextTable } from './expenseTexts';
 
@@ -118,18 +117,7 @@ export class ExpenseLanding extends FormEditor {
   constructor() {
     super(ExpenseLandingViewID, ExpenseLandingViewName);
     this.Model.Date.subscribe(() => this.OnDateChanged());
-    this.Model.RefNumber.subscribe(() => {
-      if (!this.filling.Active) this.SetModified();
-    });
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-      FollowLanguageInTitleBar(this, () => this.TitleBar());
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf([this.Model.RefNumber]);
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -154,7 +142,7 @@ export class ExpenseLanding extends FormEditor {
   }
 
   /** The title bar in the user's language. */
-  TitleBar(): BarOptions {
+  override TitleBar(): BarOptions {
     return { Title: ExpenseTexts().ExpenseTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 

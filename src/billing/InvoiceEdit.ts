@@ -141,19 +141,7 @@ export class InvoiceEdit extends FormEditor {
       EditMemo: () => this.EditMemo(),
       ToggleIsLocked: () => this.ToggleIsLocked(),
     };
-    for (const field of ['Number', 'DateText', 'PayMethod', 'PONumber'] as const) {
-      (this.Model[field] as ko.Observable<unknown>).subscribe(() => {
-        if (!this.filling.Active) this.SetModified();
-      });
-    }
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf((['Number', 'DateText', 'PayMethod', 'PONumber'] as const).map((field) => this.Model[field]));
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {

@@ -198,19 +198,7 @@ export class InvoiceItemEdit extends FormEditor {
       VisitTaxTypes: () => this.VisitTaxTypes(),
       EditInvoiceDesc: () => this.EditInvoiceDesc(),
     };
-    for (const field of [...NUMBER_FIELDS, 'DateText'] as const) {
-      this.Model[field].subscribe(() => {
-        if (!this.filling.Active) this.SetModified();
-      });
-    }
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf(([...NUMBER_FIELDS, 'DateText'] as const).map((field) => this.Model[field]));
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {

@@ -33,7 +33,6 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import { FormEditor } from '../ui/FormEditor';
-import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import { InstalledProductTexts, StatusTextKeys, type InstalledProductTextKey, type InstalledProductTextTable } from './installedProductTexts';
 
 export const InstalledProductEditViewID = 'installedProductEdit';
@@ -169,23 +168,7 @@ export class InstalledProductEdit extends FormEditor {
       () => this.EditNotes(),
       () => this.EditWarranty(),
     );
-    for (const field of INPUTS) {
-      this.Model.F[field].subscribe(() => {
-        if (!this.filling.Active) this.SetModified();
-      });
-    }
-    this.Model.Status.subscribe(() => {
-      if (!this.filling.Active) this.SetModified();
-    });
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-      FollowLanguageInTitleBar(this, () => this.TitleBar());
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf([...INPUTS.map((field) => this.Model.F[field]), this.Model.Status]);
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -213,7 +196,7 @@ export class InstalledProductEdit extends FormEditor {
   }
 
   /** The title bar in the user's language. */
-  TitleBar(): BarOptions {
+  override TitleBar(): BarOptions {
     return { Title: InstalledProductTexts().ProductEditTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 

@@ -7,9 +7,11 @@
  * opens come back to it.
  */
 import { LogException } from '../foundation/logException';
+import { FollowLanguageInTitleBar } from './followLanguage';
 import { FormFill } from './formFill';
 import { AskToSaveChanges } from './saveChanges';
-import { ViewBase } from './ViewBase';
+import type { ko } from './toolkit';
+import { ViewBase, type BarOptions, type ScreenEvent } from './ViewBase';
 
 export abstract class FormEditor extends ViewBase {
   IsModified = false;
@@ -17,14 +19,38 @@ export abstract class FormEditor extends ViewBase {
   /** While the screen fills the form itself, its fields' changes are no changes of the user. */
   protected readonly filling = new FormFill();
 
+  /** The page's view model, bound once. */
+  abstract readonly Model: object;
+
+  /** The title bar in the user's language, drawn again when the language changes; an editor without it draws its bar its own way. */
+  TitleBar?(): BarOptions;
+
   /** Checks the form and saves the record; a save that ended calls `LeaveSaved`. */
   abstract Save(): void;
 
   /** Empties the form: nothing changed, nothing filled, the top of the form. */
   abstract Reset(): void;
 
+  override OnInit(_Event?: ScreenEvent): void {
+    try {
+      this.ApplyBindings(this.Model);
+      if (this.TitleBar) FollowLanguageInTitleBar(this, () => this.TitleBar?.() ?? {});
+    } catch (error) {
+      LogException(error);
+    }
+  }
+
   SetModified(): void {
     this.IsModified = true;
+  }
+
+  /** A change of any of `fields` by the user marks the form modified. */
+  protected MarkChangesOf(fields: readonly ko.Subscribable<unknown>[]): void {
+    for (const field of fields) {
+      field.subscribe(() => {
+        if (!this.filling.Active) this.SetModified();
+      });
+    }
   }
 
   /** Whether Back has changes to ask about. */
