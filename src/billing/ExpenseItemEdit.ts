@@ -158,8 +158,7 @@ export class ExpenseItemEdit extends FormEditor {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    const bar = this.TitleBar();
-    this.ShowWithBackButton(bar.Title ?? '', () => this.Populate(), bar);
+    this.ShowWithTitleBar(() => this.Populate());
   }
 
   /** The title bar in the user's language. */

@@ -137,8 +137,7 @@ export class ExpenseLanding extends FormEditor {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    const bar = this.TitleBar();
-    this.ShowWithBackButton(bar.Title ?? '', () => this.Setup(), bar);
+    this.ShowWithTitleBar(() => this.Setup());
   }
 
   /** The title bar in the user's language. */

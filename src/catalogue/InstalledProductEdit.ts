@@ -189,10 +189,9 @@ export class InstalledProductEdit extends FormEditor {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    const bar = this.TitleBar();
-    this.ShowWithBackButton(bar.Title ?? '', () => {
+    this.ShowWithTitleBar(() => {
       if (!this.InstalledProduct && this.wanted) this.Fetch();
-    }, bar);
+    });
   }
 
   /** The title bar in the user's language. */

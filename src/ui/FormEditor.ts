@@ -40,6 +40,12 @@ export abstract class FormEditor extends ViewBase {
     }
   }
 
+  /** Shows the title bar the editor gives, with Back to the screen before, then runs `Setup`. */
+  protected ShowWithTitleBar(Setup: () => void): void {
+    const bar = this.TitleBar?.() ?? {};
+    this.ShowWithBackButton(bar.Title ?? '', Setup, bar);
+  }
+
   SetModified(): void {
     this.IsModified = true;
   }
