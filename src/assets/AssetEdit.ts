@@ -447,14 +447,7 @@ export class AssetEdit extends FormEditor {
 
   private editNote(field: 'Notes' | 'WarrantyDescription', Title: string): void {
     if (this.Model.ReadOnly()) return;
-    this.VisitView('TextInput', {
-      Text: this.Model.F[field](),
-      Title,
-      OnSaved: (saved: string) => {
-        this.Model.F[field](text(saved));
-        this.SetModified();
-      },
-    });
+    this.EditText(Title, this.Model.F[field]);
   }
 
   EditNotes(): void {

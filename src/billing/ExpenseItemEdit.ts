@@ -246,14 +246,7 @@ export class ExpenseItemEdit extends FormEditor {
   EditDescription(): void {
     try {
       if (!this.LineItem) return;
-      this.VisitView('TextInput', {
-        Text: this.Model.Description(),
-        Title: Culture.Description,
-        OnSaved: (saved: unknown) => {
-          this.Model.Description(text(saved));
-          this.SetModified();
-        },
-      });
+      this.EditText(Culture.Description, this.Model.Description);
     } catch (error) {
       LogException(error);
     }

@@ -241,14 +241,7 @@ export class ExpenseLanding extends FormEditor {
   EditMemo(): void {
     try {
       if (!this.Expense) return;
-      this.VisitView('TextInput', {
-        Text: this.Model.Memo(),
-        Title: ExpenseTexts().Memo,
-        OnSaved: (saved: unknown) => {
-          this.Model.Memo(text(saved));
-          this.SetModified();
-        },
-      });
+      this.EditText(ExpenseTexts().Memo, this.Model.Memo);
     } catch (error) {
       LogException(error);
     }

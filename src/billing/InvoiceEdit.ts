@@ -255,14 +255,7 @@ export class InvoiceEdit extends FormEditor {
   EditMemo(): void {
     try {
       if (!this.Invoice || this.CheckIsLocked()) return;
-      this.VisitView('TextInput', {
-        Text: this.Model.Memo(),
-        Title: 'Invoice Memo',
-        OnSaved: (saved: unknown) => {
-          this.Model.Memo(text(saved));
-          this.SetModified();
-        },
-      });
+      this.EditText('Invoice Memo', this.Model.Memo);
     } catch (error) {
       LogException(error);
     }

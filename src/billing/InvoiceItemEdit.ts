@@ -428,14 +428,7 @@ export class InvoiceItemEdit extends FormEditor {
   EditInvoiceDesc(): void {
     try {
       if (this.isLocked || !this.Item || !this.Model.CanEditDesc()) return;
-      this.VisitView('TextInput', {
-        Text: this.Model.InvoiceDesc(),
-        Title: 'Invoice Desc.',
-        OnSaved: (saved: unknown) => {
-          this.Model.InvoiceDesc(text(saved));
-          this.SetModified();
-        },
-      });
+      this.EditText('Invoice Desc.', this.Model.InvoiceDesc);
     } catch (error) {
       LogException(error);
     }

@@ -87,6 +87,18 @@ export abstract class FormEditor extends ViewBase {
     AskToSaveChanges({ Changed: this.HasChanges(), Save: () => this.Save(), Discard: () => this.LeaveForm() });
   }
 
+  /** Edits a text field of the form in the text entry titled `Title`: the saved text replaces the field's and marks the form modified. */
+  protected EditText(Title: string, Field: ko.Observable<string>): void {
+    this.VisitView('TextInput', {
+      Text: Field(),
+      Title,
+      OnSaved: (saved: unknown) => {
+        Field(typeof saved === 'string' ? saved : '');
+        this.SetModified();
+      },
+    });
+  }
+
   /** Goes back from a picker shown over this editor to it, past the picker's own Back. */
   protected ReturnFromPicker(): void {
     const current = ViewBase.CurrentView;
