@@ -39,7 +39,7 @@ import { _shared } from '../session/shared';
 import { ko } from '../ui/toolkit';
 import { ValidateNumberInput } from '../ui/numberField';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
-import { AskToSaveChanges } from '../ui/saveChanges';
+import { AskToSaveEdits } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
 import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import { AppointmentTime, BuildJob, FinishInvoiceNotes, MakeJobNote, TimingOf, type NewJob, type NewJobEntries, type NewJobServiceType } from './newJob';
@@ -697,16 +697,7 @@ export class AddServiceEdit extends ViewBase {
 
   /** Back and a swipe to the right: with entries not saved, asks whether to save them. */
   override VisitPrevious(_Event?: unknown): void {
-    AskToSaveChanges({
-      Changed: this.IsModified,
-      Save: () => this.Save(),
-      Discard: () => {
-        this.IsModified = false;
-        ViewBase.Super.VisitPrevious.call(this);
-      },
-      Leave: () => ViewBase.Super.VisitPrevious.call(this),
-      StillAsked: () => ViewBase.CurrentView === this,
-    });
+    AskToSaveEdits(this, () => this.Save(), () => ViewBase.CurrentView === this);
   }
 
   /** A pull: with entries not saved, asks whether to go on editing; else the catalogue is synchronised and the form loaded again. */

@@ -28,7 +28,7 @@ import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { AskToSaveChanges } from '../ui/saveChanges';
+import { AskToSaveEdits } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
 import { FillJobProductLine, MatrixLookup, MatrixQuantity } from './priceMatrix';
 import { ProductTexts } from './productTexts';
@@ -563,16 +563,7 @@ export class ProductEdit extends ViewBase {
   /** Back: with changes, asks whether to save them first. */
   override VisitPrevious(_Event?: unknown): void {
     const visit = this.visit;
-    AskToSaveChanges({
-      Changed: this.IsModified,
-      Save: () => this.SaveChanges(),
-      Discard: () => {
-        this.IsModified = false;
-        ViewBase.Super.VisitPrevious.call(this);
-      },
-      Leave: () => ViewBase.Super.VisitPrevious.call(this),
-      StillAsked: () => visit === this.visit && ViewBase.CurrentView === this,
-    });
+    AskToSaveEdits(this, () => this.SaveChanges(), () => visit === this.visit && ViewBase.CurrentView === this);
   }
 
   /** The notes area grows with its text. */

@@ -33,7 +33,7 @@ import { State } from '../Entities/State';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { AskToSaveChanges } from '../ui/saveChanges';
+import { AskToSaveEdits } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
 import { BuildEditors, ChangedValues, CheckNumbers, HideNumberErrors, type CustomFieldEditor, type EditorChoice } from './customFieldEditors';
 import { ClientPosition } from './position';
@@ -697,15 +697,7 @@ export class CustomerEdit extends ViewBase {
 
   /** Back: asks "Save changes?" when something changed. */
   override VisitPrevious(_Event?: unknown): void {
-    AskToSaveChanges({
-      Changed: this.IsModified,
-      Save: () => this.SaveChanges(),
-      Discard: () => {
-        this.IsModified = false;
-        ViewBase.Super.VisitPrevious.call(this);
-      },
-      Leave: () => ViewBase.Super.VisitPrevious.call(this),
-    });
+    AskToSaveEdits(this, () => this.SaveChanges());
   }
 }
 

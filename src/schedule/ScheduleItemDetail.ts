@@ -37,7 +37,7 @@ import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
-import { AskToSaveChanges } from '../ui/saveChanges';
+import { AskToSaveEdits } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
 
 export const ScheduleItemDetailViewID = 'scheduleItemDetail';
@@ -572,16 +572,7 @@ export class ScheduleItemDetail extends ViewBase {
 
   /** Back: with changes, asks whether to save them first. */
   override VisitPrevious(_Event?: unknown): void {
-    AskToSaveChanges({
-      Changed: this.IsModified,
-      Save: () => this.Save(),
-      Discard: () => {
-        this.IsModified = false;
-        ViewBase.Super.VisitPrevious.call(this);
-      },
-      Leave: () => ViewBase.Super.VisitPrevious.call(this),
-      StillAsked: () => ViewBase.CurrentView === this,
-    });
+    AskToSaveEdits(this, () => this.Save(), () => ViewBase.CurrentView === this);
   }
 
   /** The invoice notes area grows with its text. */

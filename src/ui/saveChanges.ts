@@ -5,6 +5,7 @@
 import { Culture } from '../Cultures';
 import { verify } from '../foundation/dialogs';
 import { LogException } from '../foundation/logException';
+import { ViewBase } from './ViewBase';
 
 export interface SaveChangesQuestion {
   /** Whether anything was changed; nothing changed leaves at once. */
@@ -38,4 +39,23 @@ export function AskToSaveChanges(Question: SaveChangesQuestion): void {
   } catch (error) {
     LogException(error);
   }
+}
+
+/**
+ * The question for an editor that stays filled when left: No forgets the
+ * changes (`IsModified` false) and goes back, and nothing changed goes back
+ * at once.
+ */
+export function AskToSaveEdits(screen: ViewBase & { IsModified: boolean }, Save: () => void, StillAsked?: () => boolean): void {
+  const leave = () => ViewBase.Super.VisitPrevious.call(screen);
+  AskToSaveChanges({
+    Changed: screen.IsModified,
+    Save,
+    Discard: () => {
+      screen.IsModified = false;
+      leave();
+    },
+    Leave: leave,
+    ...(StillAsked ? { StillAsked } : {}),
+  });
 }
