@@ -23,7 +23,8 @@ import { _shared } from '../session/shared';
 import { DataListSource } from '../ui/lists/DataListSource';
 import { DefinePage, GetWidget, ko, ListView } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
-import { AddJobTexts, FollowLanguageInTitleBar } from './addJobTexts';
+import { FollowLanguageInTitleBar } from '../ui/followLanguage';
+import { AddJobTexts } from './addJobTexts';
 
 export const AddServiceViewID = 'addService';
 export const AddServiceViewName = 'AddService';

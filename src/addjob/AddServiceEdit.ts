@@ -39,9 +39,12 @@ import { _shared } from '../session/shared';
 import { ko } from '../ui/toolkit';
 import { ValidateNumberInput } from '../ui/numberField';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveEdits } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
+import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import { AppointmentTime, BuildJob, FinishInvoiceNotes, MakeJobNote, TimingOf, type NewJob, type NewJobEntries, type NewJobServiceType } from './newJob';
 import type { OnSavedCallback } from './AddService';
-import { AddJobTexts, FollowLanguageInTitleBar } from './addJobTexts';
+import { AddJobTexts } from './addJobTexts';
 import { AddServiceEditViewID, AddServiceEditViewName } from './AddServiceEditPage';
 import { PricedSave } from './pricedSave';
 
@@ -125,7 +128,7 @@ export class AddServiceEdit extends ViewBase {
   });
 
   /** While the form fills its boxes itself, their changes are not the user's. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts loads; a read that belongs to an earlier load is dropped. */
   private loadNumber = 0;
   /** The crew entry a carried job names, selected once the crew list is in. */
@@ -137,7 +140,7 @@ export class AddServiceEdit extends ViewBase {
     super(AddServiceEditViewID, AddServiceEditViewName);
     const whenTyped = (field: ko.Subscribable<unknown>, work: (value: unknown) => void) =>
       field.subscribe((value) => {
-        if (this.filling === 0) work(value);
+        if (!this.filling.Active) work(value);
       });
     whenTyped(this.Timing, (value) => this.OnTimingChanged(value));
     for (const field of [this.Assigned, this.ScheduleDate, this.StartDate, this.CompleteBy, this.ApptStart, this.ApptEnd, this.IsUpsell] as ko.Subscribable<unknown>[]) {
@@ -149,15 +152,6 @@ export class AddServiceEdit extends ViewBase {
     // Once the binding has put the new text into the box.
     this.JobNotes.subscribe(() => void Promise.resolve().then(() => this.GrowNotes('#aseJobNotes')));
     this.InvoiceNotes.subscribe(() => void Promise.resolve().then(() => this.GrowNotes('#aseInvoiceNotes')));
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
   }
 
   /** The upsell switch's on and off labels (drawn by the switch widget from its markup) in the user's language. */
@@ -282,7 +276,7 @@ export class AddServiceEdit extends ViewBase {
     this.wantedResource = null;
     this.ClearErrors();
     const today = DateToHTML5InputDate(getToday());
-    this.fill(() => {
+    this.filling.Run(() => {
       this.Header('');
       this.ClientText(Culture.PleaseSelect);
       this.Resources([]);
@@ -323,7 +317,7 @@ export class AddServiceEdit extends ViewBase {
     this.ShowScheduleDate(dates && timing === ServiceTiming.OneTime);
     this.ShowWaitingDates(dates && timing === ServiceTiming.WaitingList);
     this.ShowAppointment(dates);
-    this.fill(() => this.Timing(String(dates ? timing : ServiceTiming.OneTime)));
+    this.filling.Run(() => this.Timing(String(dates ? timing : ServiceTiming.OneTime)));
   }
 
   /** The "Timing" row's change: its rows show, and a complete-by day set while the job was One Time goes. */
@@ -331,7 +325,7 @@ export class AddServiceEdit extends ViewBase {
     try {
       this.SetTiming(Value);
       this.SetModified();
-      if (TimingOf(Value) === ServiceTiming.WaitingList) this.fill(() => this.CompleteBy(''));
+      if (TimingOf(Value) === ServiceTiming.WaitingList) this.filling.Run(() => this.CompleteBy(''));
     } catch (error) {
       LogException(error);
     }
@@ -343,7 +337,7 @@ export class AddServiceEdit extends ViewBase {
     if (!job) return;
     const start = IsDate(job.StartDate) ? job.StartDate : null;
     const end = IsDate(job.EndDate) ? job.EndDate : null;
-    this.fill(() => {
+    this.filling.Run(() => {
       // Whoever sees the row gets the day back; a user who may add waiting-list jobs sees it without the right to edit dates.
       if (this.HasDateRights() && start) this.ScheduleDate(DateToHTML5InputDate(start));
       if (this.CanAddWaitingListJob()) {
@@ -403,7 +397,7 @@ export class AddServiceEdit extends ViewBase {
           const type: NewJobServiceType = { Name: text(found.Name), ServiceMode: Number(found.ServiceMode) || 0 };
           this.QuantityEnabled(hasRight(ApplicationRight.MobileEditJobQuantity) && type.ServiceMode === ServiceMode.PerUnit);
           this.Header(type.Name);
-          if (!this.Service) this.fill(() => this.InvoiceNotes(text(found.InvoiceDescription)));
+          if (!this.Service) this.filling.Run(() => this.InvoiceNotes(text(found.InvoiceDescription)));
           this.ServiceType = type;
           this.UpdateFromPriceMatrix(this.Quantity());
         },
@@ -429,7 +423,7 @@ export class AddServiceEdit extends ViewBase {
         (figures) => {
           try {
             const filled = FillNewJob(figures, { Rate: this.IsRateModified, Hours: this.IsHoursModified });
-            this.fill(() => {
+            this.filling.Run(() => {
               if (filled.Rate !== undefined) this.Rate(String(filled.Rate));
               if (filled.Hours !== undefined) this.BudgetedHours(String(filled.Hours));
             });
@@ -474,7 +468,7 @@ export class AddServiceEdit extends ViewBase {
         (rows) => {
           if (load !== this.loadNumber) return;
           const choices = rows.map((member) => ({ ID: text(member.ID), Name: text(member.Name) }));
-          this.fill(() => {
+          this.filling.Run(() => {
             this.Resources(choices);
             this.Assigned(choices[0]?.ID);
           });
@@ -521,7 +515,7 @@ export class AddServiceEdit extends ViewBase {
   /** Selects the entry with the identifier; one that is not listed leaves the selection as it is. */
   private SelectResource(id: string): void {
     const entry = this.Resources().find((choice) => sameId(choice.ID, id));
-    if (entry) this.fill(() => this.Assigned(entry.ID));
+    if (entry) this.filling.Run(() => this.Assigned(entry.ID));
   }
 
   /** The report of a user missing from their own team; its own failure goes to the console only. */
@@ -703,26 +697,7 @@ export class AddServiceEdit extends ViewBase {
 
   /** Back and a swipe to the right: with entries not saved, asks whether to save them. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (ViewBase.CurrentView !== this) return;
-          if (button === 2) this.Save();
-          else {
-            this.IsModified = false;
-            ViewBase.Super.VisitPrevious.call(this);
-          }
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveEdits(this, () => this.Save(), () => ViewBase.CurrentView === this);
   }
 
   /** A pull: with entries not saved, asks whether to go on editing; else the catalogue is synchronised and the form loaded again. */

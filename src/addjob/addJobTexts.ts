@@ -14,7 +14,7 @@
  */
 import { Culture } from '../Cultures';
 import { sp } from '../Cultures/sp';
-import { ViewBase, type BarOptions } from '../ui/ViewBase';
+import { ViewBase } from '../ui/ViewBase';
 
 /** Fixed wording: the same in every language. */
 const fixed = {
@@ -53,16 +53,3 @@ export function AddJobTexts(): AddJobTextTable {
 
 /** Both tables, for the tests that compare a screen with them. */
 export const AddJobTextTables = { en, es } as const;
-
-/**
- * Draws a shown screen's title bar again when the language changes, so its
- * title and bar buttons follow the change as its bound texts do. `bar` gives
- * the bar as the screen draws it when shown (Back to the previous screen
- * unless it says otherwise).
- */
-export function FollowLanguageInTitleBar(screen: ViewBase, bar: () => BarOptions): void {
-  ViewBase.ViewModel?.Culture.subscribe(() => {
-    if (ViewBase.CurrentView !== screen) return;
-    screen.SetupTitleBar({ LeftButtonText: Culture.Back, LeftButtonOnClick: () => screen.VisitPrevious(), ...bar() });
-  });
-}

@@ -17,7 +17,6 @@ import './AssetEdit.css';
 import { Culture } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate, ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { verify } from '../foundation/dialogs';
 import { AssetStatus, AssetType, ListItemType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
@@ -29,6 +28,7 @@ import { Resource } from '../Entities/Resource';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { FormEditor } from '../ui/FormEditor';
 import { Asset, type AssetDateField } from './Asset';
 
 export const AssetEditViewID = 'assetEdit';
@@ -161,14 +161,10 @@ interface EditModel {
   EditWarrantyDescription: () => void;
 }
 
-export class AssetEdit extends ViewBase {
+export class AssetEdit extends FormEditor {
   /** The landing screen's asset; it takes the form's values once a save was accepted. */
   Asset: Asset | null = null;
-  IsModified = false;
-  IsPopulated = false;
   readonly Model: EditModel;
-  /** While the screen fills the form itself, its fields' changes are no changes of the user. */
-  private filling = 0;
 
   constructor() {
     super(AssetEditViewID, AssetEditViewName);
@@ -202,28 +198,7 @@ export class AssetEdit extends ViewBase {
       EditNotes: () => this.EditNotes(),
       EditWarrantyDescription: () => this.EditWarrantyDescription(),
     };
-    for (const field of [...TEXT_FIELDS, ...DATE_FIELDS, ...NUMBER_FIELDS] as const) {
-      F[field].subscribe(() => {
-        if (this.filling === 0) this.SetModified();
-      });
-    }
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf([...TEXT_FIELDS, ...DATE_FIELDS, ...NUMBER_FIELDS].map((field) => F[field]));
   }
 
   override OnBeforeShow(Event?: ScreenEvent): void {
@@ -267,7 +242,7 @@ export class AssetEdit extends ViewBase {
       const asset = this.Asset;
       if (this.IsPopulated || !asset) return;
       const { F, R, C } = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         for (const field of [...TEXT_FIELDS, ...NOTE_FIELDS]) F[field](text(asset[field]));
         for (const field of DATE_FIELDS) F[field](DateToHTML5InputDate(asset[field] as Date | null));
         for (const field of NUMBER_FIELDS) F[field](String(Number(asset[field]) || 0));
@@ -282,10 +257,6 @@ export class AssetEdit extends ViewBase {
     } catch (error) {
       LogException(error);
     }
-  }
-
-  SetModified(): void {
-    this.IsModified = true;
   }
 
   /** A name is needed (spaces count); the name input shows its error border until the screen is reset. */
@@ -333,20 +304,19 @@ export class AssetEdit extends ViewBase {
   OnSaved(asset: Asset, saved: Asset): void {
     try {
       asset.Apply(saved);
-      this.Reset();
-      ViewBase.HideWorking();
-      if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
     } catch (error) {
       ViewBase.HideWorking();
       LogException(error);
+      return;
     }
+    this.LeaveSaved();
   }
 
   /** The form emptied, nothing changed, no check shown, the top of the form. */
   Reset(): void {
     try {
       const { F, R, C } = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         for (const field of Object.keys(F) as TextField[]) F[field]('');
         for (const [id, name] of REFERENCES) {
           R[id](EMPTY_GUID);
@@ -360,30 +330,6 @@ export class AssetEdit extends ViewBase {
       this.Model.ReadOnly(false);
       this.Model.CanShowPurchaseInfo(false);
       ViewBase.App?.viewById(this.ViewID)?.scroller.scrollTo(0);
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  /** Back: asks "Save changes?" when something changed; Yes saves (and goes back once saved), No forgets the edits. */
-  override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
-        this.Reset();
-        ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.IsModified) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
     } catch (error) {
       LogException(error);
     }
@@ -488,8 +434,7 @@ export class AssetEdit extends ViewBase {
               this.Model.R.CustomerJobID(reference(client.CustomerJobID));
               this.Model.R.CustomerName(text(client.ClientName));
               this.SetModified();
-              const current = ViewBase.CurrentView;
-              if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+              this.ReturnFromPicker();
             },
             (error) => HandleSQLError(error),
           );
@@ -502,14 +447,7 @@ export class AssetEdit extends ViewBase {
 
   private editNote(field: 'Notes' | 'WarrantyDescription', Title: string): void {
     if (this.Model.ReadOnly()) return;
-    this.VisitView('TextInput', {
-      Text: this.Model.F[field](),
-      Title,
-      OnSaved: (saved: string) => {
-        this.Model.F[field](text(saved));
-        this.SetModified();
-      },
-    });
+    this.EditText(Title, this.Model.F[field]);
   }
 
   EditNotes(): void {

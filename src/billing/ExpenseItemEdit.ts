@@ -15,16 +15,17 @@ import './expenses.css';
 import { Culture } from '../Cultures';
 import { ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { ListItemType } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
 import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { FormEditor } from '../ui/FormEditor';
 import type { ServerListPath } from '../foundation/webMethods';
 import { Expense, type ExpenseLineItem } from './Expense';
-import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextKey, type ExpenseTextTable } from './expenseTexts';
+import { EnsureEmptyTemplate, ExpenseTexts, Texts, type ExpenseTextKey, type ExpenseTextTable } from './expenseTexts';
 
 export const ExpenseItemEditViewID = 'expenseItemEdit';
 export const ExpenseItemEditViewName = 'ExpenseItemEdit';
@@ -121,12 +122,9 @@ export function AmountOf(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-export class ExpenseItemEdit extends ViewBase {
+export class ExpenseItemEdit extends FormEditor {
   LineItem: ExpenseLineItem | null = null;
-  IsModified = false;
-  IsPopulated = false;
   readonly Model: ItemModel;
-  private filling = 0;
 
   constructor() {
     super(ExpenseItemEditViewID, ExpenseItemEditViewName);
@@ -142,18 +140,7 @@ export class ExpenseItemEdit extends ViewBase {
       Assign: () => this.Assign(),
       Unassign: () => this.Unassign(),
     });
-    this.Model.Amount.subscribe(() => {
-      if (this.filling === 0) this.SetModified();
-    });
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-      FollowLanguageInTitleBar(this, () => this.TitleBar());
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf([this.Model.Amount]);
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -171,12 +158,11 @@ export class ExpenseItemEdit extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    const bar = this.TitleBar();
-    this.ShowWithBackButton(bar.Title ?? '', () => this.Populate(), bar);
+    this.ShowWithTitleBar(() => this.Populate());
   }
 
   /** The title bar in the user's language. */
-  TitleBar(): BarOptions {
+  override TitleBar(): BarOptions {
     return { Title: ExpenseTexts().ItemEditTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 
@@ -186,8 +172,7 @@ export class ExpenseItemEdit extends ViewBase {
       const line = this.LineItem;
       if (!line || this.IsPopulated) return;
       const m = this.Model;
-      this.filling++;
-      try {
+      this.filling.Run(() => {
         m.AccountID(id(line.AccountID));
         m.AccountName(text(line.AccountName));
         m.Description(text(line.Description));
@@ -204,18 +189,12 @@ export class ExpenseItemEdit extends ViewBase {
         m.ProductName(text(line.ProductName));
         m.IsTaxIncluded(line.IsTaxIncluded === true);
         m.IsAssigned(Expense.IsItemAssigned(line));
-      } finally {
-        this.filling--;
-      }
+      });
       this.IsModified = false;
       this.IsPopulated = true;
     } catch (error) {
       LogException(error);
     }
-  }
-
-  SetModified(): void {
-    this.IsModified = true;
   }
 
   private pick(options: Record<string, unknown>): void {
@@ -267,14 +246,7 @@ export class ExpenseItemEdit extends ViewBase {
   EditDescription(): void {
     try {
       if (!this.LineItem) return;
-      this.VisitView('TextInput', {
-        Text: this.Model.Description(),
-        Title: Culture.Description,
-        OnSaved: (saved: unknown) => {
-          this.Model.Description(text(saved));
-          this.SetModified();
-        },
-      });
+      this.EditText(Culture.Description, this.Model.Description);
     } catch (error) {
       LogException(error);
     }
@@ -287,8 +259,7 @@ export class ExpenseItemEdit extends ViewBase {
       this.VisitView('CustomerList', {
         OnSelect: (CustomerID: unknown, CustomerName: unknown) => {
           this.SetSelectedClient(CustomerID, CustomerName);
-          const current = ViewBase.CurrentView;
-          if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+          this.ReturnFromPicker();
         },
       });
     } catch (error) {
@@ -355,8 +326,7 @@ export class ExpenseItemEdit extends ViewBase {
           button.append(below);
         }
         button.addEventListener('click', () => {
-          const current = ViewBase.CurrentView;
-          if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+          this.ReturnFromPicker();
           choose(values);
         });
         return button;
@@ -495,44 +465,13 @@ export class ExpenseItemEdit extends ViewBase {
   }
 
   OnSaved(): void {
-    try {
-      this.Reset();
-      ViewBase.HideWorking();
-      if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
-    } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
-    }
-  }
-
-  override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
-        this.Reset();
-        ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.IsModified) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    this.LeaveSaved();
   }
 
   /** No line, nothing changed, the model at its defaults, the top of the screen. */
   Reset(): void {
     try {
-      this.filling++;
-      try {
+      this.filling.Run(() => {
         const m = this.Model;
         for (const field of [m.AccountID, m.ClassID]) field(EMPTY_GUID);
         for (const field of [m.AccountName, m.Description, m.ClassName]) field('');
@@ -540,9 +479,7 @@ export class ExpenseItemEdit extends ViewBase {
         this.RemoveAssignment();
         m.IsAssigned(false);
         m.IsValidating(false);
-      } finally {
-        this.filling--;
-      }
+      });
       this.LineItem = null;
       this.IsModified = false;
       this.IsPopulated = false;

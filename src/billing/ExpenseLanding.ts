@@ -14,15 +14,16 @@ import './expenses.css';
 import { Culture } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
 import { FormatAmount, FormatCents } from '../foundation/money';
 import { Guid } from '../data/Guid';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { FormEditor } from '../ui/FormEditor';
 import { Expense, type ExpenseLineItem } from './Expense';
-import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar, Texts, type ExpenseTextTable } from './expenseTexts';
+import { EnsureEmptyTemplate, ExpenseTexts, Texts, type ExpenseTextTable } from './expenseTexts';
 
 export const ExpenseLandingViewID = 'expenseLanding';
 export const ExpenseLandingViewName = 'ExpenseLanding';
@@ -99,10 +100,8 @@ class LandingModel {
   ) {}
 }
 
-export class ExpenseLanding extends ViewBase {
+export class ExpenseLanding extends FormEditor {
   Expense: Expense | null = null;
-  IsModified = false;
-  IsPopulated = false;
   /** The expense shown last: shown again, it keeps its scroll position. */
   LastExpenseID: string = EMPTY_GUID;
   readonly Model = new LandingModel(
@@ -114,32 +113,11 @@ export class ExpenseLanding extends ViewBase {
     (row) => this.RemoveItem(row.ID),
     (row) => row.PanelOpen(false),
   );
-  private filling = 0;
 
   constructor() {
     super(ExpenseLandingViewID, ExpenseLandingViewName);
     this.Model.Date.subscribe(() => this.OnDateChanged());
-    this.Model.RefNumber.subscribe(() => {
-      if (this.filling === 0) this.SetModified();
-    });
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-      FollowLanguageInTitleBar(this, () => this.TitleBar());
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf([this.Model.RefNumber]);
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -159,12 +137,11 @@ export class ExpenseLanding extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    const bar = this.TitleBar();
-    this.ShowWithBackButton(bar.Title ?? '', () => this.Setup(), bar);
+    this.ShowWithTitleBar(() => this.Setup());
   }
 
   /** The title bar in the user's language. */
-  TitleBar(): BarOptions {
+  override TitleBar(): BarOptions {
     return { Title: ExpenseTexts().ExpenseTitle, RightButtonText: Culture.Save, RightButtonOnClick: () => this.Save() };
   }
 
@@ -190,7 +167,7 @@ export class ExpenseLanding extends ViewBase {
       if (!expense) return;
       this.DrawLines();
       if (this.IsPopulated) return;
-      this.fill(() => {
+      this.filling.Run(() => {
         this.Model.Date(DateToHTML5InputDate(expense.Date));
         this.Model.VendorID(toGuid(expense.VendorID) ?? EMPTY_GUID);
         this.Model.VendorName(text(expense.VendorName));
@@ -221,11 +198,7 @@ export class ExpenseLanding extends ViewBase {
   }
 
   OnDateChanged(): void {
-    if (this.filling === 0) this.SetModified();
-  }
-
-  SetModified(): void {
-    this.IsModified = true;
+    if (!this.filling.Active) this.SetModified();
   }
 
   SelectVendor(): void {
@@ -244,8 +217,7 @@ export class ExpenseLanding extends ViewBase {
           row.append(name);
           row.addEventListener('click', () => {
             this.SetSelectedVendor(values.ID, values.Name);
-            const current = ViewBase.CurrentView;
-            if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+            this.ReturnFromPicker();
           });
           return row;
         },
@@ -269,14 +241,7 @@ export class ExpenseLanding extends ViewBase {
   EditMemo(): void {
     try {
       if (!this.Expense) return;
-      this.VisitView('TextInput', {
-        Text: this.Model.Memo(),
-        Title: ExpenseTexts().Memo,
-        OnSaved: (saved: unknown) => {
-          this.Model.Memo(text(saved));
-          this.SetModified();
-        },
-      });
+      this.EditText(ExpenseTexts().Memo, this.Model.Memo);
     } catch (error) {
       LogException(error);
     }
@@ -363,45 +328,20 @@ export class ExpenseLanding extends ViewBase {
   }
 
   OnSaved(): void {
-    try {
-      this.Reset();
-      ViewBase.HideWorking();
-      if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
-      this.Expense = null;
-    } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
-    }
+    this.LeaveSaved();
+    this.Expense = null;
   }
 
-  override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
-        this.Reset();
-        ViewBase.Super.VisitPrevious.call(this);
-        this.Expense = null;
-      };
-      if (!this.IsModified) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+  /** No: the expense is forgotten too. */
+  protected override LeaveForm(): void {
+    super.LeaveForm();
+    this.Expense = null;
   }
 
   /** Not modified, not filled, the model at its defaults, the top of the screen; the last expense is remembered. */
   Reset(): void {
     try {
-      this.fill(() => {
+      this.filling.Run(() => {
         this.Model.Date('');
         this.Model.VendorID(EMPTY_GUID);
         this.Model.VendorName('');

@@ -15,8 +15,9 @@ import { truncate } from '../foundation/text';
 import { DataListServerSource } from '../ui/lists/DataListServerSource';
 import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { FollowLanguageInTitleBar } from '../ui/followLanguage';
 import { Expense } from './Expense';
-import { EnsureEmptyTemplate, ExpenseTexts, FollowLanguageInTitleBar } from './expenseTexts';
+import { EnsureEmptyTemplate, ExpenseTexts } from './expenseTexts';
 
 export const ExpenseListViewID = 'expenseList';
 export const ExpenseListViewName = 'ExpenseList';

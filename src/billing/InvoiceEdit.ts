@@ -18,13 +18,14 @@ import './InvoiceEditors.css';
 import { Culture, type CultureTable } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { ListItemType, MethodOfPayment } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
 import { ListItem } from '../Entities/ListItem';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { FormEditor } from '../ui/FormEditor';
 import { Invoice } from './Invoice';
 import { NoteText, PadlockMarkup } from './editorFields';
 
@@ -99,12 +100,9 @@ interface HeaderModel {
   ToggleIsLocked: () => void;
 }
 
-export class InvoiceEdit extends ViewBase {
+export class InvoiceEdit extends FormEditor {
   Invoice: Invoice | null = null;
-  IsModified = false;
-  IsPopulated = false;
   readonly Model: HeaderModel;
-  private filling = 0;
 
   constructor() {
     super(InvoiceEditViewID, InvoiceEditViewName);
@@ -143,28 +141,7 @@ export class InvoiceEdit extends ViewBase {
       EditMemo: () => this.EditMemo(),
       ToggleIsLocked: () => this.ToggleIsLocked(),
     };
-    for (const field of ['Number', 'DateText', 'PayMethod', 'PONumber'] as const) {
-      (this.Model[field] as ko.Observable<unknown>).subscribe(() => {
-        if (this.filling === 0) this.SetModified();
-      });
-    }
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf((['Number', 'DateText', 'PayMethod', 'PONumber'] as const).map((field) => this.Model[field]));
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -197,7 +174,7 @@ export class InvoiceEdit extends ViewBase {
       const invoice = this.Invoice;
       if (this.IsPopulated || !invoice) return;
       const m = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         m.Title('Inv# ' + text(invoice.Number));
         m.TitleLocked(invoice.IsLocked);
         m.Number(text(invoice.Number));
@@ -248,10 +225,6 @@ export class InvoiceEdit extends ViewBase {
     return true;
   }
 
-  SetModified(): void {
-    this.IsModified = true;
-  }
-
   VisitTerms(): void {
     try {
       if (!this.Invoice || this.CheckIsLocked()) return;
@@ -282,14 +255,7 @@ export class InvoiceEdit extends ViewBase {
   EditMemo(): void {
     try {
       if (!this.Invoice || this.CheckIsLocked()) return;
-      this.VisitView('TextInput', {
-        Text: this.Model.Memo(),
-        Title: 'Invoice Memo',
-        OnSaved: (saved: unknown) => {
-          this.Model.Memo(text(saved));
-          this.SetModified();
-        },
-      });
+      this.EditText('Invoice Memo', this.Model.Memo);
     } catch (error) {
       LogException(error);
     }
@@ -331,7 +297,7 @@ export class InvoiceEdit extends ViewBase {
       if (!this.Model.IsLocked()) {
         if (!this.Validate()) return;
         this.Apply(invoice);
-        this.leave();
+        this.LeaveForm();
         return;
       }
       ViewBase.ShowWorking();
@@ -343,7 +309,7 @@ export class InvoiceEdit extends ViewBase {
         .Save(() => {
           saved = true;
           ViewBase.HideWorking();
-          if (this.Invoice === invoice) this.leave();
+          if (this.Invoice === invoice) this.LeaveForm();
         })
         .then(() => {
           if (saved) return;
@@ -355,38 +321,13 @@ export class InvoiceEdit extends ViewBase {
     }
   }
 
-  private leave(): void {
-    this.Reset();
-    ViewBase.Super.VisitPrevious.call(this);
-  }
-
-  /** Back: a changed form asks "Save changes?"; Yes applies (and saves when locked), No drops the entries. */
-  override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        this.leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else this.leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
   Reset(): void {
     try {
       this.Invoice = null;
       this.IsModified = false;
       this.IsPopulated = false;
       const m = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         m.Title('');
         m.TitleLocked(false);
         m.Number('');

@@ -19,7 +19,7 @@ import './InvoiceEditors.css';
 import { Culture, type CultureTable } from '../Cultures';
 import { DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { AmountType, ListItemType } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
 import { toGuid } from '../foundation/guid';
@@ -31,6 +31,7 @@ import { SalesTaxCode } from '../Entities/SalesTaxCode';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { FormEditor } from '../ui/FormEditor';
 import { Invoice, InvoiceItemType, type InvoiceLineItem } from './Invoice';
 import { FieldTextOf, IsNumberFieldText, IsWholeNumberFieldText, NoteText, NumberFromField, PadlockMarkup, WholeNumberFromField } from './editorFields';
 
@@ -121,16 +122,12 @@ interface ItemEditModel {
   EditInvoiceDesc: () => void;
 }
 
-export class InvoiceItemEdit extends ViewBase {
+export class InvoiceItemEdit extends FormEditor {
   Invoice: Invoice | null = null;
   Item: InvoiceLineItem | null = null;
   /** The line was just added; Back without a save removes it. */
   IsNew = true;
-  IsModified = false;
-  IsPopulated = false;
   readonly Model: ItemEditModel;
-  /** While the screen fills the form itself, its fields' changes are no changes of the user. */
-  private filling = 0;
   /** Counts the visits; a base data answer of an earlier visit changes nothing. */
   private visit = 0;
 
@@ -201,28 +198,7 @@ export class InvoiceItemEdit extends ViewBase {
       VisitTaxTypes: () => this.VisitTaxTypes(),
       EditInvoiceDesc: () => this.EditInvoiceDesc(),
     };
-    for (const field of [...NUMBER_FIELDS, 'DateText'] as const) {
-      this.Model[field].subscribe(() => {
-        if (this.filling === 0) this.SetModified();
-      });
-    }
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf(([...NUMBER_FIELDS, 'DateText'] as const).map((field) => this.Model[field]));
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -269,7 +245,7 @@ export class InvoiceItemEdit extends ViewBase {
       const line = this.Item;
       if (!invoice || !line) return;
       const m = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         m.Heading('Inv# ' + text(invoice.Number));
         m.HeadingLocked(invoice.IsLocked);
         m.IsLocked(invoice.IsLocked);
@@ -302,10 +278,6 @@ export class InvoiceItemEdit extends ViewBase {
     m.CanEditJobQuantity(_shared.HasRight(ApplicationRight.MobileEditJobQuantity));
     m.CanEditProductQuantity(_shared.HasRight(ApplicationRight.MobileEditProductQuantity));
     m.CanEditDesc(_shared.HasRight(ApplicationRight.MobileEditInvoiceDescription));
-  }
-
-  SetModified(): void {
-    this.IsModified = true;
   }
 
   private get isLocked(): boolean {
@@ -412,7 +384,7 @@ export class InvoiceItemEdit extends ViewBase {
     try {
       const m = this.Model;
       const quantity = Number(answer.Quantity);
-      this.fill(() => {
+      this.filling.Run(() => {
         m.Name(text(answer.Name));
         m.ItemTypeID(guidText(answer.ItemTypeID));
         m.ItemType(code(answer.ItemType, InvoiceItemType.NotSet));
@@ -424,8 +396,7 @@ export class InvoiceItemEdit extends ViewBase {
         m.InvoiceDesc(text(answer.InvoiceDescription));
       });
       this.DrawFieldStates();
-      const current = ViewBase.CurrentView;
-      if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
+      this.ReturnFromPicker();
     } catch (error) {
       LogException(error);
     }
@@ -457,14 +428,7 @@ export class InvoiceItemEdit extends ViewBase {
   EditInvoiceDesc(): void {
     try {
       if (this.isLocked || !this.Item || !this.Model.CanEditDesc()) return;
-      this.VisitView('TextInput', {
-        Text: this.Model.InvoiceDesc(),
-        Title: 'Invoice Desc.',
-        OnSaved: (saved: unknown) => {
-          this.Model.InvoiceDesc(text(saved));
-          this.SetModified();
-        },
-      });
+      this.EditText('Invoice Desc.', this.Model.InvoiceDesc);
     } catch (error) {
       LogException(error);
     }
@@ -532,42 +496,19 @@ export class InvoiceItemEdit extends ViewBase {
   }
 
   OnSaved(): void {
-    try {
-      ViewBase.HideWorking();
-      this.Reset();
-      if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
-    } catch (error) {
-      LogException(error);
-    }
+    this.LeaveSaved();
   }
 
-  /** Back: a changed or new line asks "Save changes?"; No drops the entries (and a new line). */
-  override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
-        this.Reset();
-        ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.IsModified && !this.IsNew) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) {
-            this.Save();
-            return;
-          }
-          const line = this.Item;
-          if (this.IsNew && line && this.Invoice) this.Invoice.DeleteItem(line.ID);
-          leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+  /** A new line has changes to ask about too. */
+  protected override HasChanges(): boolean {
+    return this.IsModified || this.IsNew;
+  }
+
+  /** No: a new line is dropped from the invoice with the entries. */
+  protected override LeaveForm(): void {
+    const line = this.Item;
+    if (this.IsNew && line && this.Invoice) this.Invoice.DeleteItem(line.ID);
+    super.LeaveForm();
   }
 
   Reset(): void {
@@ -579,7 +520,7 @@ export class InvoiceItemEdit extends ViewBase {
       this.IsPopulated = false;
       this.IsNew = true;
       const m = this.Model;
-      this.fill(() => {
+      this.filling.Run(() => {
         m.Heading('');
         m.HeadingLocked(false);
         m.IsLocked(false);

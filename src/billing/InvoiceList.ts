@@ -16,12 +16,13 @@ import { format } from '../foundation/text';
 import { ApplicationRight } from '../foundation/rights';
 import { Culture } from '../Cultures';
 import { _shared } from '../session/shared';
-import { DataListServerSource } from '../ui/lists/DataListServerSource';
-import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
+import { RowValues } from '../ui/lists/rows';
+import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { BillingServerList } from './billingServerList';
 import { Invoice } from './Invoice';
 import { ListAmountText, ListText } from './invoiceListRows';
-import { FollowLanguage, InvoiceTextTables, InvoiceTexts, LabelNode, RetextNodes, TextNode } from './invoiceTexts';
+import { InvoiceTextTables, InvoiceTexts, LabelNode, TextNode } from './invoiceTexts';
 
 export const InvoiceListViewID = 'invoiceList';
 export const InvoiceListViewName = 'InvoiceList';
@@ -41,21 +42,21 @@ DefinePage(
   </div>`,
 );
 
-export class InvoiceList extends ViewBase {
+export class InvoiceList extends BillingServerList {
   CustomerID: string = EMPTY_GUID;
-  Invoices: DataListServerSource | null = null;
 
   constructor() {
-    super(InvoiceListViewID, InvoiceListViewName);
+    super({ ViewID: InvoiceListViewID, ViewName: InvoiceListViewName, ListID: InvoiceListID, EmptyTemplateID: InvoiceListEmptyTemplateID, URL: 'Invoice.asmx/GetInvoiceList', BlockMax: 35 });
   }
 
-  private ListWidget(): ListView | null {
-    return GetWidget(this.FindChild('#' + InvoiceListID)[0], ListView);
+  /** The server list source. */
+  get Invoices() {
+    return this.Rows;
   }
 
   /** A row: the name in bold with a faint lock when locked; "Total: " with two decimals and ", Date: " as sent. */
   RenderRow(item: unknown): Node {
-    const values = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
+    const values = RowValues(item);
     const row = document.createElement('button');
     row.type = 'button';
     row.className = 'ivl-row';
@@ -76,20 +77,6 @@ export class InvoiceList extends ViewBase {
     return row;
   }
 
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      const view = this.ListWidget();
-      if (!view) throw new Error('The invoice list has no list view');
-      view.setTemplate((item) => this.RenderRow(item));
-      const source = new DataListServerSource();
-      source.Setup({ ViewObject: this, ListViewID: InvoiceListID, URL: 'Invoice.asmx/GetInvoiceList', BlockMax: 35, EmptyTemplate: InvoiceListEmptyTemplateID });
-      this.Invoices = source;
-      FollowLanguage(this, () => this.TitleBar(), () => this.Retext());
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
   override OnBeforeShow(_Event?: ScreenEvent): void {
     try {
       this.CustomerID = EMPTY_GUID;
@@ -101,16 +88,8 @@ export class InvoiceList extends ViewBase {
     }
   }
 
-  override OnShow(_Event?: unknown): void {
-    super.OnShow(this);
-    try {
-      this.SetupTitleBar(this.TitleBar());
-      this.Retext();
-      this.Invoices?.SetFilters({ CustomerID: this.CustomerID });
-      this.Load();
-    } catch (error) {
-      LogException(error);
-    }
+  protected Filters(): Record<string, unknown> {
+    return { CustomerID: this.CustomerID };
   }
 
   /** The title bar in the user's language; "+" for users who may create invoices. */
@@ -121,24 +100,6 @@ export class InvoiceList extends ViewBase {
       LeftButtonOnClick: () => this.VisitPrevious(),
       ...(_shared.HasRight(ApplicationRight.MobileCreateInvoices) ? { RightButtonText: '+', RightButtonOnClick: () => this.OnAddTapped() } : {}),
     };
-  }
-
-  /** The rows' labels and the empty text (shown, and the template it is drawn from) in the user's language. */
-  Retext(): void {
-    const view = this.FindChild('#' + InvoiceListID)[0]?.parentElement;
-    RetextNodes(view);
-    const template = this.FindChild('#' + InvoiceListEmptyTemplateID)[0];
-    if (template instanceof HTMLTemplateElement) RetextNodes(template.content);
-  }
-
-  /** The list again from its first block, scrolled to the top. */
-  Load(): void {
-    try {
-      this.Invoices?.ReadFromStart();
-      this.ResetScroll();
-    } catch (error) {
-      LogException(error);
-    }
   }
 
   OnAddTapped(): void {

@@ -9,11 +9,12 @@ import { EMPTY_GUID } from '../foundation/constants';
 import { LogException } from '../foundation/errors';
 import { toGuid } from '../foundation/guid';
 import { Culture } from '../Cultures';
-import { DataListServerSource } from '../ui/lists/DataListServerSource';
-import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
-import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { RowValues } from '../ui/lists/rows';
+import { DefinePage } from '../ui/toolkit';
+import type { BarOptions, ScreenEvent } from '../ui/ViewBase';
+import { BillingServerList } from './billingServerList';
 import { ListAmountText, ListText } from './invoiceListRows';
-import { FollowLanguage, InvoiceTextTables, InvoiceTexts, RetextNodes, TextNode } from './invoiceTexts';
+import { InvoiceTextTables, InvoiceTexts, TextNode } from './invoiceTexts';
 
 export const PaymentListViewID = 'paymentList';
 export const PaymentListViewName = 'PaymentList';
@@ -37,22 +38,22 @@ function givenId(value: unknown): string {
   return id && id !== EMPTY_GUID ? id : EMPTY_GUID;
 }
 
-export class PaymentList extends ViewBase {
+export class PaymentList extends BillingServerList {
   InvoiceID: string = EMPTY_GUID;
   CustomerID: string = EMPTY_GUID;
-  Payments: DataListServerSource | null = null;
 
   constructor() {
-    super(PaymentListViewID, PaymentListViewName);
+    super({ ViewID: PaymentListViewID, ViewName: PaymentListViewName, ListID: PaymentListID, EmptyTemplateID: PaymentListEmptyTemplateID, URL: 'Invoice.asmx/GetPayments', BlockMax: 35 });
   }
 
-  private ListWidget(): ListView | null {
-    return GetWidget(this.FindChild('#' + PaymentListID)[0], ListView);
+  /** The server list source. */
+  get Payments() {
+    return this.Rows;
   }
 
   /** A row: "Amount: " in bold; "Invoice#: " and the numbers, then "Date: " and the date as sent. */
   RenderRow(item: unknown): Node {
-    const values = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
+    const values = RowValues(item);
     const row = document.createElement('div');
     row.className = 'ivl-row ivl-payment';
     const amount = document.createElement('strong');
@@ -68,20 +69,6 @@ export class PaymentList extends ViewBase {
     return row;
   }
 
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      const view = this.ListWidget();
-      if (!view) throw new Error('The payment list has no list view');
-      view.setTemplate((item) => this.RenderRow(item));
-      const source = new DataListServerSource();
-      source.Setup({ ViewObject: this, ListViewID: PaymentListID, URL: 'Invoice.asmx/GetPayments', BlockMax: 35, EmptyTemplate: PaymentListEmptyTemplateID });
-      this.Payments = source;
-      FollowLanguage(this, () => this.TitleBar(), () => this.Retext());
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
   override OnBeforeShow(_Event?: ScreenEvent): void {
     try {
       const options: Record<string, unknown> = this.GetOptions() ?? {};
@@ -92,37 +79,13 @@ export class PaymentList extends ViewBase {
     }
   }
 
-  override OnShow(_Event?: unknown): void {
-    super.OnShow(this);
-    try {
-      this.SetupTitleBar(this.TitleBar());
-      this.Retext();
-      this.Load();
-    } catch (error) {
-      LogException(error);
-    }
+  protected Filters(): Record<string, unknown> {
+    return { InvoiceID: this.InvoiceID, CustomerID: this.CustomerID };
   }
 
   /** The title bar in the user's language. */
   TitleBar(): BarOptions {
     return { Title: InvoiceTexts().PaymentsTitle, LeftButtonText: Culture.Back, LeftButtonOnClick: () => this.VisitPrevious() };
-  }
-
-  /** The rows' labels and the empty text (shown, and the template it is drawn from) in the user's language. */
-  Retext(): void {
-    RetextNodes(this.FindChild('#' + PaymentListID)[0]?.parentElement);
-    const template = this.FindChild('#' + PaymentListEmptyTemplateID)[0];
-    if (template instanceof HTMLTemplateElement) RetextNodes(template.content);
-  }
-
-  Load(): void {
-    try {
-      this.Payments?.SetFilters({ InvoiceID: this.InvoiceID, CustomerID: this.CustomerID });
-      this.Payments?.ReadFromStart();
-      this.ResetScroll();
-    } catch (error) {
-      LogException(error);
-    }
   }
 }
 

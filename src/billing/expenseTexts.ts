@@ -16,7 +16,7 @@
  */
 import { Culture, type CultureTable } from '../Cultures';
 import { sp } from '../Cultures/sp';
-import { ViewBase, type BarOptions } from '../ui/ViewBase';
+import { ViewBase } from '../ui/ViewBase';
 
 /** The text table of the user's language, read through the screens' shared model so that a bound text follows a change of language. */
 export function Texts(): CultureTable {
@@ -112,17 +112,4 @@ export function EnsureEmptyTemplate(id: string, message: string): string {
   const paragraph = template.content.querySelector('p');
   if (paragraph) paragraph.textContent = message;
   return id;
-}
-
-/**
- * Draws a shown screen's title bar again when the language changes, so its
- * title and bar buttons follow the change as its bound texts do. `bar` gives
- * the bar as the screen draws it when shown (Back to the previous screen
- * unless it says otherwise).
- */
-export function FollowLanguageInTitleBar(screen: ViewBase, bar: () => BarOptions): void {
-  ViewBase.ViewModel?.Culture.subscribe(() => {
-    if (ViewBase.CurrentView !== screen) return;
-    screen.SetupTitleBar({ LeftButtonText: Culture.Back, LeftButtonOnClick: () => screen.VisitPrevious(), ...bar() });
-  });
 }

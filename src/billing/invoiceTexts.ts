@@ -17,7 +17,7 @@
  */
 import { Culture, type CultureTable } from '../Cultures';
 import { sp } from '../Cultures/sp';
-import { ViewBase, type BarOptions } from '../ui/ViewBase';
+import { ViewBase } from '../ui/ViewBase';
 
 /** The shared text table of the user's language, read through the screens' shared model so that a bound text follows a change of language. */
 export function SharedTexts(): CultureTable {
@@ -141,16 +141,5 @@ export function RetextNodes(root: ParentNode | null | undefined): void {
   }
 }
 
-/**
- * Follows a change of language on a shown screen: its title bar is drawn
- * again (`bar` gives it as the screen draws it when shown; Back to the
- * previous screen unless it says otherwise), and `redraw` gives the texts
- * the screen draws by code the new language.
- */
-export function FollowLanguage(screen: ViewBase, bar: () => BarOptions, redraw?: () => void): void {
-  ViewBase.ViewModel?.Culture.subscribe(() => {
-    if (ViewBase.CurrentView !== screen) return;
-    screen.SetupTitleBar({ LeftButtonText: Culture.Back, LeftButtonOnClick: () => screen.VisitPrevious(), ...bar() });
-    redraw?.();
-  });
-}
+/** The invoice screens follow a change of language in their title bars and drawn texts. */
+export { FollowLanguageInTitleBar as FollowLanguage } from '../ui/followLanguage';

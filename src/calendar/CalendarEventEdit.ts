@@ -13,7 +13,6 @@ import { Culture } from '../Cultures';
 import { DateToHTML5InputDateTimeLocal, ParseHTML5InputDateTimeLocal } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { now } from '../foundation/dates';
-import { verify } from '../foundation/dialogs';
 import { ScheduleItemType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
@@ -28,6 +27,7 @@ import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { CalendarTexts } from './calendarTexts';
 import { AssignedText, EDITED_COLUMNS, EndAfterStartChange, IsValid, NewEventTimes, ValidateEvent } from './eventRules';
 
@@ -410,27 +410,18 @@ export class CalendarEventEdit extends ViewBase {
   }
 
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.Save(),
+      Discard: () => {
+        this.ForgetEvent();
+        ViewBase.Super.VisitPrevious.call(this);
+      },
+      Leave: () => {
         this.ForgetEvent();
         super.VisitPrevious();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) {
-            this.Save();
-            return;
-          }
-          this.ForgetEvent();
-          ViewBase.Super.VisitPrevious.call(this);
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+    });
   }
 
   VisitCategories(): void {

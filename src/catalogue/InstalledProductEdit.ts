@@ -17,7 +17,6 @@ import { Culture } from '../Cultures';
 import { ConvertToBrowserDate, DateToHTML5InputDate, ParseHTML5InputDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { now } from '../foundation/dates';
-import { verify } from '../foundation/dialogs';
 import { ListItemType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
@@ -33,7 +32,9 @@ import { Resource } from '../Entities/Resource';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
-import { FollowLanguageInTitleBar, InstalledProductTexts, StatusTextKeys, type InstalledProductTextKey, type InstalledProductTextTable } from './installedProductTexts';
+import { FormEditor } from '../ui/FormEditor';
+import { AskToSaveChanges } from '../ui/saveChanges';
+import { InstalledProductTexts, StatusTextKeys, type InstalledProductTextKey, type InstalledProductTextTable } from './installedProductTexts';
 
 export const InstalledProductEditViewID = 'installedProductEdit';
 export const InstalledProductEditViewName = 'InstalledProductEdit';
@@ -146,16 +147,14 @@ class EditModel {
   }
 }
 
-export class InstalledProductEdit extends ViewBase {
+export class InstalledProductEdit extends FormEditor {
   /** The record being edited, as fetched and as changed through the pickers; null until fetched. */
   InstalledProduct: InstalledProductRecord | null = null;
   InstalledProductID: string = EMPTY_GUID;
   /** A client handed in for a new product, applied once when the form is filled. */
   CustomerJobID: string = EMPTY_GUID;
-  IsModified = false;
   /** Whether a visit has asked for a record to fetch (a return from a picker asks for none). */
   private wanted = false;
-  private filling = 0;
   private fetches = 0;
   readonly Model: EditModel;
 
@@ -170,32 +169,7 @@ export class InstalledProductEdit extends ViewBase {
       () => this.EditNotes(),
       () => this.EditWarranty(),
     );
-    for (const field of INPUTS) {
-      this.Model.F[field].subscribe(() => {
-        if (this.filling === 0) this.SetModified();
-      });
-    }
-    this.Model.Status.subscribe(() => {
-      if (this.filling === 0) this.SetModified();
-    });
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-      FollowLanguageInTitleBar(this, () => this.TitleBar());
-    } catch (error) {
-      LogException(error);
-    }
+    this.MarkChangesOf([...INPUTS.map((field) => this.Model.F[field]), this.Model.Status]);
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -216,14 +190,13 @@ export class InstalledProductEdit extends ViewBase {
 
   override OnShow(_Event?: unknown): void {
     super.OnShow(this);
-    const bar = this.TitleBar();
-    this.ShowWithBackButton(bar.Title ?? '', () => {
+    this.ShowWithTitleBar(() => {
       if (!this.InstalledProduct && this.wanted) this.Fetch();
-    }, bar);
+    });
   }
 
   /** The title bar in the user's language. */
-  TitleBar(): BarOptions {
+  override TitleBar(): BarOptions {
     return { Title: InstalledProductTexts().ProductEditTitle, RightButtonText: InstalledProductTexts().SaveButton, RightButtonOnClick: () => this.Save() };
   }
 
@@ -263,7 +236,7 @@ export class InstalledProductEdit extends ViewBase {
       const { F } = this.Model;
       // Only a new product starts at today: an existing one without an install date keeps none.
       if (!(record.InstallDate instanceof Date) && !isSet(record.ID)) record.InstallDate = now();
-      this.fill(() => {
+      this.filling.Run(() => {
         for (const field of TEXT_FIELDS) F[field](text(record[field]));
         for (const field of NUMBER_FIELDS) F[field](text(record[field]));
         for (const field of InstalledProductDateFields) F[field](DateToHTML5InputDate(record[field] as Date | null));
@@ -303,10 +276,6 @@ export class InstalledProductEdit extends ViewBase {
         if (rows[0] && record === this.InstalledProduct) this.Model.InstallerName(text(rows[0].Name));
       }, failed);
     }
-  }
-
-  SetModified(): void {
-    this.IsModified = true;
   }
 
   /** Marks each missing piece in place, without a message; a description of blanks passes. */
@@ -361,7 +330,7 @@ export class InstalledProductEdit extends ViewBase {
         OnSuccess: (d) => {
           if (!CheckWSResponse(d, 'SaveInstalledProduct')) return;
           this.IsModified = false;
-          if (ViewBase.CurrentView === this) this.Leave();
+          if (ViewBase.CurrentView === this) this.LeaveForm();
         },
         OnError: (failure) => HandleInternetRequiredAJXError(failure),
         OnComplete: () => ViewBase.HideWorking(),
@@ -372,27 +341,13 @@ export class InstalledProductEdit extends ViewBase {
     }
   }
 
-  /** Back: asks "Save changes?" when something changed; Yes saves (and leaves once saved), No leaves without saving. */
+  /** Back: asks the editor's own "Save changes?" when something changed; Yes saves (and leaves once saved), No leaves. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        this.Leave();
-        return;
-      }
-      verify(
-        InstalledProductTexts().AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else this.Leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveChanges({ Changed: this.HasChanges(), Save: () => this.Save(), Discard: () => this.LeaveForm(), Message: InstalledProductTexts().AskIfSaveChanges });
   }
 
-  private Leave(): void {
+  /** Leaves first, then empties the form. */
+  protected override LeaveForm(): void {
     ViewBase.Super.VisitPrevious.call(this);
     this.Reset();
   }
@@ -400,7 +355,7 @@ export class InstalledProductEdit extends ViewBase {
   /** Not modified, no marks, every row back to "Please Select", no status, no record, the top of the form. */
   Reset(): void {
     try {
-      this.fill(() => {
+      this.filling.Run(() => {
         for (const field of INPUTS) this.Model.F[field]('');
         this.Model.Status(undefined);
         for (const name of [this.Model.ProductName, this.Model.ClientName, this.Model.InstallerName, this.Model.VendorName, this.Model.Notes, this.Model.Warranty]) name('');
@@ -422,12 +377,6 @@ export class InstalledProductEdit extends ViewBase {
 
   // ---- Pickers and text entry -------------------------------------------------------------
 
-  /** Goes back from a picker to this editor, past the picker's own Back. */
-  private returnFromPicker(): void {
-    const current = ViewBase.CurrentView;
-    if (current && current !== this) ViewBase.Super.VisitPrevious.call(current);
-  }
-
   SelectProduct(): void {
     try {
       const record = this.InstalledProduct;
@@ -441,7 +390,7 @@ export class InstalledProductEdit extends ViewBase {
           this.Model.ProductName(text(Name));
           this.Model.ProductMarked(false);
           this.SetModified();
-          this.returnFromPicker();
+          this.ReturnFromPicker();
         },
       });
     } catch (error) {
@@ -499,7 +448,7 @@ export class InstalledProductEdit extends ViewBase {
               this.Model.ClientName(text(client.ClientName));
               this.Model.ClientMarked(false);
               this.SetModified();
-              this.returnFromPicker();
+              this.ReturnFromPicker();
             },
             (error) => HandleSQLError(error),
           );

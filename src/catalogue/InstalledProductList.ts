@@ -13,13 +13,14 @@
 import './installedProducts.css';
 import { EMPTY_GUID } from '../foundation/constants';
 import { LogException } from '../foundation/logException';
-import { CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
-import type { InstalledProductRecord } from '../foundation/webMethods';
-import { IdOrEmpty, InstalledProduct } from '../Entities/InstalledProduct';
+import type { AnswerOf, InstalledProductRecord, WebMethods } from '../foundation/webMethods';
+import { CheckWSResponse } from '../foundation/webService';
+import { IdOrEmpty, InstalledProduct, type InstalledProductCallbacks } from '../Entities/InstalledProduct';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import type { BarOptions, ScreenEvent } from '../ui/ViewBase';
+import { InstalledProductScreen } from './installedProductScreen';
 import { InstalledProductLines, TextOf, type LabelledValue } from './installedProductRules';
-import { FollowLanguageInTitleBar, InstalledProductTexts, RowLabelText, type InstalledProductTextTable } from './installedProductTexts';
+import { InstalledProductTexts, RowLabelText, type InstalledProductTextTable } from './installedProductTexts';
 
 export const InstalledProductListViewID = 'installedProductList';
 export const InstalledProductListViewName = 'InstalledProductList';
@@ -53,6 +54,8 @@ export interface InstalledProductRow {
 
 type PickCallback = (InstalledProductID: string, ScheduledServiceDetailID: string) => unknown;
 
+type ListAnswer = AnswerOf<typeof WebMethods.GetInstalledProductList>;
+
 class ListPage {
   readonly Rows = ko.observableArray<InstalledProductRow>([]);
   readonly IsEmpty = ko.observable(false);
@@ -66,7 +69,7 @@ class ListPage {
   ) {}
 }
 
-export class InstalledProductList extends ViewBase {
+export class InstalledProductList extends InstalledProductScreen<ListAnswer> {
   CustomerJobID: string = EMPTY_GUID;
   ScheduledServiceDetailID: string = EMPTY_GUID;
   OnSelect: PickCallback | null = null;
@@ -74,21 +77,9 @@ export class InstalledProductList extends ViewBase {
     (row) => this.SelectRow(row.ID),
     (row) => this.VisitServiceHistory(row.ID),
   );
-  /** Counts the reads; only the latest one's answer is drawn. */
-  private reads = 0;
 
   constructor() {
     super(InstalledProductListViewID, InstalledProductListViewName);
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Page);
-      FollowLanguageInTitleBar(this, () => this.TitleBar());
-      this.SetupPullToRefresh();
-    } catch (error) {
-      LogException(error);
-    }
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -102,50 +93,24 @@ export class InstalledProductList extends ViewBase {
     }
   }
 
-  override OnShow(_Event?: unknown): void {
-    super.OnShow(this);
-    const bar = this.TitleBar();
-    this.ShowWithBackButton(bar.Title ?? '', () => this.Load(), bar);
-  }
-
   /** The title bar in the user's language. */
   TitleBar(): BarOptions {
     return { Title: InstalledProductTexts().InstalledProductsTitle, RightButtonText: '+', RightButtonOnClick: () => this.AddProduct() };
   }
 
-  override OnPullToRefresh(): void {
-    this.Load();
+  protected Ask(Callbacks: InstalledProductCallbacks<ListAnswer>): void {
+    InstalledProduct.GetProductList(this.CustomerJobID, this.ScheduledServiceDetailID, Callbacks);
   }
 
-  /** Reads the list; an answer with errors is shown and the rows stay as they were. */
-  Load(): void {
-    try {
-      const read = ++this.reads;
-      ViewBase.ShowWorking();
-      InstalledProduct.GetProductList(this.CustomerJobID, this.ScheduledServiceDetailID, {
-        OnSuccess: (d) => {
-          if (read !== this.reads) return;
-          if (!CheckWSResponse(d, 'GetProductList') || !Array.isArray(d.Entities)) return;
-          const rows = d.Entities.filter((entry): entry is InstalledProductRecord => entry !== null && typeof entry === 'object').map((entry) => {
-            const record = InstalledProduct.Normalize({ ...entry });
-            return { ID: IdOrEmpty(record.ID), Heading: TextOf(record.Description), Lines: InstalledProductLines(record), Record: record };
-          });
-          this.Page.IsEmpty(rows.length === 0);
-          this.Page.Rows(rows);
-        },
-        OnError: (failure) => {
-          if (read === this.reads) HandleInternetRequiredAJXError(failure);
-        },
-        OnComplete: () => {
-          if (read !== this.reads) return;
-          ViewBase.HideWorking();
-          this.OnPullRefreshed();
-        },
-      });
-    } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
-    }
+  /** The rows of the answer's products; an answer without a list leaves the rows as they were. */
+  protected Draw(d: ListAnswer): void {
+    if (!CheckWSResponse(d, 'GetProductList') || !Array.isArray(d.Entities)) return;
+    const rows = d.Entities.filter((entry): entry is InstalledProductRecord => entry !== null && typeof entry === 'object').map((entry) => {
+      const record = InstalledProduct.Normalize({ ...entry });
+      return { ID: IdOrEmpty(record.ID), Heading: TextOf(record.Description), Lines: InstalledProductLines(record), Record: record };
+    });
+    this.Page.IsEmpty(rows.length === 0);
+    this.Page.Rows(rows);
   }
 
   /** A new product of the list's client. */

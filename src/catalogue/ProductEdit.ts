@@ -28,6 +28,8 @@ import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveEdits } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { FillJobProductLine, MatrixLookup, MatrixQuantity } from './priceMatrix';
 import { ProductTexts } from './productTexts';
 
@@ -159,7 +161,7 @@ export class ProductEdit extends ViewBase {
   readonly CostError = ko.observable(false);
 
   /** While the screen fills the fields itself, their changes are not the user's. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts visits and resets; a read that belongs to an earlier one is dropped. */
   private visit = 0;
   /** Set from a Save until the screen is shown again, so that a second tap commits nothing twice. */
@@ -169,7 +171,7 @@ export class ProductEdit extends ViewBase {
     super(ProductEditViewID, ProductEditViewName);
     const user = (field: ko.Observable<string>, typed?: () => void) =>
       field.subscribe(() => {
-        if (this.filling !== 0) return;
+        if (this.filling.Active) return;
         typed?.();
         this.SetModified();
       });
@@ -178,18 +180,9 @@ export class ProductEdit extends ViewBase {
     user(this.Rate, () => (this.RateTyped = true));
     user(this.Cost, () => (this.CostTyped = true));
     this.Quantity.subscribe((text) => {
-      if (this.filling === 0) this.QuantityChanged(text);
+      if (!this.filling.Active) this.QuantityChanged(text);
     });
     this.Notes.subscribe(() => this.GrowNotes());
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
   }
 
   override OnInit(_Event?: ScreenEvent): void {
@@ -255,7 +248,7 @@ export class ProductEdit extends ViewBase {
     this.IsLoadingCatalogue = false;
     this.IsMissing = false;
     this.ClearErrors();
-    this.fill(() => {
+    this.filling.Run(() => {
       this.Header('');
       this.PartNumber('');
       this.Jobs([]);
@@ -308,7 +301,7 @@ export class ProductEdit extends ViewBase {
             return;
           }
           this.Line = line;
-          this.fill(() => {
+          this.filling.Run(() => {
             this.Header(textOf(line.Name));
             this.PartNumber(textOf(line.PartNumber));
             this.Confirmed(line.Confirmed === true);
@@ -348,7 +341,7 @@ export class ProductEdit extends ViewBase {
           }
           this.Catalogue = product;
           const ticked = mayConfirm();
-          this.fill(() => {
+          this.filling.Run(() => {
             this.Header(textOf(product.Name));
             this.PartNumber(textOf(product.PartNumber));
             this.Confirmed(ticked);
@@ -388,7 +381,7 @@ export class ProductEdit extends ViewBase {
           const jobs = rowsOf(rows)
             .map((row) => ({ ID: toGuid(row['ID']) ?? '', JobDescription: textOf(row['JobDescription']) }))
             .filter((job) => job.ID !== '');
-          this.fill(() => {
+          this.filling.Run(() => {
             this.Jobs(jobs);
             this.ChosenJob(jobs[0]?.ID ?? EMPTY_GUID);
           });
@@ -459,7 +452,7 @@ export class ProductEdit extends ViewBase {
       }
       void this.Matrix.Ask({ Kind: 'Product', ProductTypeID: productTypeID, Quantity: MatrixQuantity(text, 1), IsService: true }, (figures) => {
         const fill = FillJobProductLine(figures, { Rate: this.RateTyped, Cost: this.CostTyped });
-        this.fill(() => {
+        this.filling.Run(() => {
           if (fill.Rate !== undefined) this.Rate(String(fill.Rate));
           if (fill.Cost !== undefined) this.Cost(String(fill.Cost));
         });
@@ -569,27 +562,8 @@ export class ProductEdit extends ViewBase {
 
   /** Back: with changes, asks whether to save them first. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      const visit = this.visit;
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (visit !== this.visit || ViewBase.CurrentView !== this) return;
-          if (button === 2) this.SaveChanges();
-          else {
-            this.IsModified = false;
-            ViewBase.Super.VisitPrevious.call(this);
-          }
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    const visit = this.visit;
+    AskToSaveEdits(this, () => this.SaveChanges(), () => visit === this.visit && ViewBase.CurrentView === this);
   }
 
   /** The notes area grows with its text. */

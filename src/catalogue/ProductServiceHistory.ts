@@ -10,12 +10,14 @@ import './installedProducts.css';
 import { EMPTY_GUID } from '../foundation/constants';
 import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
-import { CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
-import { InstalledProduct, ReceivedDate } from '../Entities/InstalledProduct';
+import type { AnswerOf, WebMethods } from '../foundation/webMethods';
+import { CheckWSResponse } from '../foundation/webService';
+import { InstalledProduct, ReceivedDate, type InstalledProductCallbacks } from '../Entities/InstalledProduct';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import type { BarOptions, ScreenEvent } from '../ui/ViewBase';
+import { InstalledProductScreen } from './installedProductScreen';
 import { DateText, HasServiceNotes, TextOf, TimeTakenString } from './installedProductRules';
-import { FollowLanguageInTitleBar, InstalledProductTexts, type InstalledProductTextTable } from './installedProductTexts';
+import { InstalledProductTexts, type InstalledProductTextTable } from './installedProductTexts';
 
 export const ProductServiceHistoryViewID = 'productServiceHistory';
 export const ProductServiceHistoryViewName = 'ProductServiceHistory';
@@ -69,6 +71,8 @@ export function ServiceEntryOf(received: Record<string, unknown>): ServiceEntry 
   return { ...entry, HasNotes: HasServiceNotes(entry) };
 }
 
+type HistoryAnswer = AnswerOf<typeof WebMethods.GetProductHistory>;
+
 class HistoryPage {
   readonly Heading = ko.observable('');
   readonly HeadingShown = ko.observable(false);
@@ -78,23 +82,12 @@ class HistoryPage {
   constructor(readonly ViewNotes: (entry: ServiceEntry) => void) {}
 }
 
-export class ProductServiceHistory extends ViewBase {
+export class ProductServiceHistory extends InstalledProductScreen<HistoryAnswer> {
   InstalledProductID: string = EMPTY_GUID;
   readonly Page = new HistoryPage((entry) => this.ViewNotes(entry));
-  private reads = 0;
 
   constructor() {
     super(ProductServiceHistoryViewID, ProductServiceHistoryViewName);
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Page);
-      FollowLanguageInTitleBar(this, () => this.TitleBar());
-      this.SetupPullToRefresh();
-    } catch (error) {
-      LogException(error);
-    }
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -114,50 +107,24 @@ export class ProductServiceHistory extends ViewBase {
     }
   }
 
-  override OnShow(_Event?: unknown): void {
-    super.OnShow(this);
-    const bar = this.TitleBar();
-    this.ShowWithBackButton(bar.Title ?? '', () => this.Load(), bar);
-  }
-
   /** The title bar in the user's language. */
   TitleBar(): BarOptions {
     return { Title: InstalledProductTexts().ServiceHistory };
   }
 
-  override OnPullToRefresh(): void {
-    this.Load();
+  protected Ask(Callbacks: InstalledProductCallbacks<HistoryAnswer>): void {
+    InstalledProduct.GetProductHistory(this.InstalledProductID, Callbacks);
   }
 
-  /** Reads the history; an answer with errors is shown and the screen keeps what it showed. */
-  Load(): void {
-    try {
-      const read = ++this.reads;
-      ViewBase.ShowWorking();
-      InstalledProduct.GetProductHistory(this.InstalledProductID, {
-        OnSuccess: (d) => {
-          if (read !== this.reads) return;
-          if (!CheckWSResponse(d, 'GetProductHistory')) return;
-          const entries = (Array.isArray(d.Entities) ? d.Entities : []).filter(
-            (entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
-          );
-          this.Page.Heading(TextOf(d.Description));
-          this.Page.HeadingShown(true);
-          this.Page.Entries(entries.map(ServiceEntryOf));
-        },
-        OnError: (failure) => {
-          if (read === this.reads) HandleInternetRequiredAJXError(failure);
-        },
-        OnComplete: () => {
-          if (read !== this.reads) return;
-          ViewBase.HideWorking();
-          this.OnPullRefreshed();
-        },
-      });
-    } catch (error) {
-      ViewBase.HideWorking();
-      LogException(error);
-    }
+  /** The product's name as the heading and its past services. */
+  protected Draw(d: HistoryAnswer): void {
+    if (!CheckWSResponse(d, 'GetProductHistory')) return;
+    const entries = (Array.isArray(d.Entities) ? d.Entities : []).filter(
+      (entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
+    );
+    this.Page.Heading(TextOf(d.Description));
+    this.Page.HeadingShown(true);
+    this.Page.Entries(entries.map(ServiceEntryOf));
   }
 
   ViewNotes(entry: ServiceEntry): void {

@@ -14,7 +14,6 @@
 import './ProductTypeList.css';
 import { Culture } from '../Cultures';
 import { DataLayer } from '../data/DataLayer';
-import { IsSyncRunFinished } from '../data/syncEnd';
 import type { SqlParam } from '../data/sql/database';
 import { ProductType } from '../Entities/ProductType';
 import { notify } from '../foundation/dialogs';
@@ -24,7 +23,9 @@ import { format } from '../foundation/text';
 import { HandleInternetRequiredAJXError, type RequestFailure } from '../foundation/webService';
 import { _shared } from '../session/shared';
 import { DataListSource } from '../ui/lists/DataListSource';
-import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
+import { SearchListPage, SearchListScreen } from '../ui/lists/SearchListScreen';
+import { RowValues, TextRow } from '../ui/lists/rows';
+import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { ProductTexts } from './productTexts';
 
@@ -36,13 +37,7 @@ export const ProductPageSize = 20;
 /** The columns the filter box's text is looked for in. */
 export const ProductFilterFields = ['Name', 'SalesDescription', 'InvoiceDescription', 'PartNumber'];
 
-DefinePage(
-  'ProductTypeList.html',
-  `<div id="${ProductTypeListViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <ul id="${ProductTypeListID}" data-role="listview" data-filterable="true" class="ptl-list"></ul>
-    <template id="${ProductTypeListEmptyTemplateID}"><div class="ptl-empty"></div></template>
-  </div>`,
-);
+DefinePage('ProductTypeList.html', SearchListPage(ProductTypeListViewID, ProductTypeListID, ProductTypeListEmptyTemplateID, 'ptl'));
 
 export type OnProductSelected = (ID: string, Name: string) => unknown;
 
@@ -84,35 +79,20 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export class ProductTypeList extends ViewBase {
+export class ProductTypeList extends SearchListScreen {
   Options: ProductPickerOptions = ReadPickerOptions(null);
   Products: DataListSource<ProductType> | null = null;
-  /** The newest load; a sync or lookup of an earlier one shows nothing. */
-  private loadCount = 0;
 
   constructor() {
-    super(ProductTypeListViewID, ProductTypeListViewName);
-  }
-
-  private ListWidget(): ListView | null {
-    return GetWidget(this.FindChild('#' + ProductTypeListID)[0], ListView);
+    super(ProductTypeListViewID, ProductTypeListViewName, ProductTypeListID);
   }
 
   /** A row: the name in bold and the sales description under it, each as text; a tap selects it. */
-  private RenderRow(item: unknown): Node {
-    const values = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
+  protected RenderRow(item: unknown): Node {
+    const values = RowValues(item);
     const id = text(values['ID']);
     const productName = text(values['Name']);
-    const link = document.createElement('a');
-    link.className = 'ptl-row';
-    link.href = '#';
-    const name = document.createElement('strong');
-    name.className = 'ptl-name';
-    name.textContent = productName;
-    const description = document.createElement('span');
-    description.className = 'ptl-description';
-    description.textContent = text(values['SalesDescription']);
-    link.append(name, description);
+    const link = TextRow('ptl-row', [['ptl-name', productName], ['ptl-description', text(values['SalesDescription'])]], 'a');
     link.addEventListener('click', (event) => {
       event.preventDefault();
       this.OnSelectedItem(id, productName);
@@ -120,21 +100,9 @@ export class ProductTypeList extends ViewBase {
     return link;
   }
 
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      const view = this.ListWidget();
-      if (!view) throw new Error('The product picker has no list view');
-      view.setTemplate((item) => this.RenderRow(item));
-      const box = view.filterInput;
-      // The search field's own clear button empties it and sends "search": the list unfiltered.
-      box?.addEventListener('search', () => {
-        if (box.value === '') this.Load(true);
-      });
-      this.ApplyBindings();
-      this.SetupPullToRefresh();
-    } catch (error) {
-      LogException(error);
-    }
+  /** The box emptied by its clear button: the list unfiltered. */
+  protected OnSearchCleared(): void {
+    this.Load(true);
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -212,40 +180,8 @@ export class ProductTypeList extends ViewBase {
     }
   }
 
-  /**
-   * Synchronises the catalogue, then reads the list again. A sync already
-   * running takes no second one and would never report back: the busy and
-   * pull indicators end now, and the list is read once that sync has ended.
-   */
-  override OnPullToRefresh(): void {
-    try {
-      const load = ++this.loadCount;
-      const reload = () => {
-        if (load !== this.loadCount || ViewBase.CurrentView !== this) return;
-        this.Load(true);
-      };
-      if (DataLayer.IsSyncing) {
-        this.HideWorking();
-        this.OnPullRefreshed();
-        DataLayer.RegisterForCallAfterSync(reload);
-        return;
-      }
-      this.ShowWorking();
-      DataLayer.Sync(
-        (_Entity, NumEntitiesLeft, BlockStart, NumSynced, NumTotal) => {
-          if (!IsSyncRunFinished(NumEntitiesLeft, BlockStart, NumSynced, NumTotal)) return;
-          this.HideWorking();
-          this.OnPullRefreshed();
-          reload();
-        },
-        (Err) => this.OnPullToRefreshSyncError(Err),
-        _shared.GetProductTypeSyncList(),
-      );
-    } catch (error) {
-      this.HideWorking();
-      this.OnPullRefreshed();
-      LogException(error);
-    }
+  protected SyncList() {
+    return _shared.GetProductTypeSyncList();
   }
 
   /** A tap: the product is made present on the device, then handed on. */
@@ -289,15 +225,6 @@ export class ProductTypeList extends ViewBase {
       );
     } catch (error) {
       this.HideWorking();
-      LogException(error);
-    }
-  }
-
-  override VisitPrevious(_Event?: unknown): void {
-    try {
-      this.ShowSearchBar(false);
-      ViewBase.Super.VisitPrevious.call(this);
-    } catch (error) {
       LogException(error);
     }
   }

@@ -10,8 +10,6 @@
  * as the other screens' tables are, so that a text the screens bind through
  * a computed stays bound the same way.
  */
-import { Culture } from '../Cultures';
-import { ViewBase, type BarOptions } from '../ui/ViewBase';
 
 /** Fixed wording: the same in every language. */
 const fixed = {
@@ -77,15 +75,3 @@ export function RowLabelText(label: string): string {
   return label;
 }
 
-/**
- * Draws a shown screen's title bar again when the language changes, so its
- * title and bar buttons follow the change as its bound texts do. `bar` gives
- * the bar as the screen draws it when shown (Back to the previous screen
- * unless it says otherwise).
- */
-export function FollowLanguageInTitleBar(screen: ViewBase, bar: () => BarOptions): void {
-  ViewBase.ViewModel?.Culture.subscribe(() => {
-    if (ViewBase.CurrentView !== screen) return;
-    screen.SetupTitleBar({ LeftButtonText: Culture.Back, LeftButtonOnClick: () => screen.VisitPrevious(), ...bar() });
-  });
-}

@@ -33,6 +33,8 @@ import { State } from '../Entities/State';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveEdits } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { BuildEditors, ChangedValues, CheckNumbers, HideNumberErrors, type CustomFieldEditor, type EditorChoice } from './customFieldEditors';
 import { ClientPosition } from './position';
 
@@ -266,7 +268,7 @@ export class CustomerEdit extends ViewBase {
   CustomFieldData: CustomFieldData[] = [];
   readonly Model: EditModel;
   /** While the form is filled by the screen itself, its fields' changes are no changes of the user. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts loads, so that a load overtaken by a newer one fills nothing. */
   private loadCount = 0;
   /** Whether the last load found the record (or it is new); saving is refused otherwise. */
@@ -291,24 +293,14 @@ export class CustomerEdit extends ViewBase {
     };
     for (const column of FORM_COLUMNS) {
       F[column].subscribe(() => {
-        if (this.filling > 0) return;
+        if (this.filling.Active) return;
         if (column === 'ContactFirstName' || column === 'ContactLastName') this.UpdateClientName();
         else this.SetModified();
       });
     }
     this.Model.SameAsPhysical.subscribe(() => {
-      if (this.filling === 0) this.SameAsPhysicalCheckChanged();
+      if (!this.filling.Active) this.SameAsPhysicalCheckChanged();
     });
-  }
-
-  /** Runs `work` as the screen's own filling of the form: no change of the user. */
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
   }
 
   override OnInit(_Event?: ScreenEvent): void {
@@ -381,7 +373,7 @@ export class CustomerEdit extends ViewBase {
   /** Every field empty, nothing changed, no position, the sales-tax row by the company's setting, the top of the form. */
   Reset(): void {
     try {
-      this.fill(() => {
+      this.filling.Run(() => {
         for (const column of FORM_COLUMNS) this.Model.F[column]('');
         this.Model.SameAsPhysical(true);
         this.Model.Editors([]);
@@ -448,7 +440,7 @@ export class CustomerEdit extends ViewBase {
   }
 
   PopulateStates(States: readonly State[]): void {
-    this.fill(() =>
+    this.filling.Run(() =>
       this.Model.States([{ value: EMPTY_GUID, text: '' }, ...States.map((state) => ({ value: text(state.StateID), text: text(state.Abbreviation) }))]),
     );
   }
@@ -456,7 +448,7 @@ export class CustomerEdit extends ViewBase {
   /** The sales-tax list ("Not Set", then the stored rows), shown when the company shows sales tax and has some. */
   async LoadSalesTaxRefs(): Promise<void> {
     const taxes = await read<SalesTaxRef[]>((ok, fail) => ReadCompanyRows(SalesTaxRef, '*', '', [], ok, fail));
-    this.fill(() => this.Model.SalesTaxes([{ value: EMPTY_GUID, text: Culture.NotSet }, ...taxes.map((tax) => ({ value: text(tax.ID), text: text(tax.Name) }))]));
+    this.filling.Run(() => this.Model.SalesTaxes([{ value: EMPTY_GUID, text: Culture.NotSet }, ...taxes.map((tax) => ({ value: text(tax.ID), text: text(tax.Name) }))]));
     this.Model.ShowSalesTax(_shared.ShowSalesTax === true && taxes.length > 0);
   }
 
@@ -475,10 +467,10 @@ export class CustomerEdit extends ViewBase {
   PopulateCustomFields(): void {
     try {
       const editors = BuildEditors(this.CustomFields, this.CustomFieldListData, this.CustomFieldData, Culture.PleaseSelect);
-      this.fill(() => this.Model.Editors(editors));
+      this.filling.Run(() => this.Model.Editors(editors));
       for (const editor of editors) {
         editor.Value.subscribe(() => {
-          if (this.filling === 0) this.SetModified();
+          if (!this.filling.Active) this.SetModified();
         });
       }
     } catch (error) {
@@ -489,7 +481,7 @@ export class CustomerEdit extends ViewBase {
   /** Copies the record's texts into the fields. */
   Populate(): void {
     const record = this.Customer;
-    this.fill(() => {
+    this.filling.Run(() => {
       for (const column of FORM_COLUMNS) {
         const value = record ? record[column] : '';
         this.Model.F[column](column.endsWith('StateID') || column === 'SalesTaxRefID' ? text(value) || EMPTY_GUID : text(value));
@@ -503,7 +495,7 @@ export class CustomerEdit extends ViewBase {
       this.Populate();
       const F = this.Model.F;
       const same = BILLING_COPIES.every(([billing, physical]) => F[billing]() === F[physical]());
-      this.fill(() => this.Model.SameAsPhysical(same));
+      this.filling.Run(() => this.Model.SameAsPhysical(same));
     } catch (error) {
       LogException(error);
     }
@@ -519,7 +511,7 @@ export class CustomerEdit extends ViewBase {
       if (!this.Model.SameAsPhysical()) return;
       const F = this.Model.F;
       let changed = false;
-      this.fill(() => {
+      this.filling.Run(() => {
         for (const [billing, physical, counts] of BILLING_COPIES) {
           if (F[billing]() === F[physical]()) continue;
           F[billing](F[physical]());
@@ -536,7 +528,7 @@ export class CustomerEdit extends ViewBase {
   UpdateClientName(): void {
     try {
       const F = this.Model.F;
-      this.fill(() => F.ClientName(ComposeClientName(F.ContactFirstName(), F.ContactLastName())));
+      this.filling.Run(() => F.ClientName(ComposeClientName(F.ContactFirstName(), F.ContactLastName())));
       this.SetModified();
     } catch (error) {
       LogException(error);
@@ -705,25 +697,7 @@ export class CustomerEdit extends ViewBase {
 
   /** Back: asks "Save changes?" when something changed. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.SaveChanges();
-          else {
-            this.IsModified = false;
-            ViewBase.Super.VisitPrevious.call(this);
-          }
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveEdits(this, () => this.SaveChanges());
   }
 }
 

@@ -15,7 +15,6 @@
 import './CustomerList.css';
 import { Culture } from '../Cultures';
 import { DataLayer } from '../data/DataLayer';
-import { IsSyncRunFinished } from '../data/syncEnd';
 import { Customer } from '../Entities/Customer';
 import { notify } from '../foundation/dialogs';
 import { ClientStatus, DataSourceType, SyncStatus } from '../foundation/enums';
@@ -26,8 +25,10 @@ import { StoredKey } from '../foundation/storedKeys';
 import { HandleInternetRequiredAJXError, type RequestFailure } from '../foundation/webService';
 import { platform } from '../platform';
 import { _shared } from '../session/shared';
-import { DefinePage, GetWidget, ListView } from '../ui/toolkit';
+import { DefinePage } from '../ui/toolkit';
 import { DataListServerSource } from '../ui/lists/DataListServerSource';
+import { SearchListPage, SearchListScreen } from '../ui/lists/SearchListScreen';
+import { TextRow } from '../ui/lists/rows';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { CustomerLocalSource, type ClientRow } from './CustomerListSource';
 
@@ -47,13 +48,7 @@ export const CustomerListTexts = {
   OrderTitle: 'Related Properties',
 } as const;
 
-DefinePage(
-  'CustomerList2.html',
-  `<div id="${CustomerListViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <ul id="${CustomerListID}" data-role="listview" data-filterable="true" class="cl-list"></ul>
-    <template id="${CustomerListEmptyTemplateID}"><div class="cl-empty"></div></template>
-  </div>`,
-);
+DefinePage('CustomerList2.html', SearchListPage(CustomerListViewID, CustomerListID, CustomerListEmptyTemplateID, 'cl'));
 
 export type OnSelectCallback = (ID: string, Name: string) => unknown;
 
@@ -67,21 +62,15 @@ function serverRow(item: unknown): ClientRow {
   return { ID: text(values.ID), Name: text(values.Name), Address: text(values.Address).replace(/<br\s*\/?>/gi, '\n') };
 }
 
-export class CustomerList extends ViewBase {
+export class CustomerList extends SearchListScreen {
   Customers: CustomerLocalSource | DataListServerSource | null = null;
   DataSourceType: number = DataSourceType.NotSet;
   ClientStatus: number = ClientStatus.Client;
   OnSelect: OnSelectCallback | null = null;
   FilterTimeoutID = -1;
-  /** The newest load; an older one's sync or count draws nothing. */
-  private loadCount = 0;
 
   constructor() {
-    super(CustomerListViewID, CustomerListViewName);
-  }
-
-  private ListWidget(): ListView | null {
-    return GetWidget(this.FindChild('#' + CustomerListID)[0], ListView);
+    super(CustomerListViewID, CustomerListViewName, CustomerListID);
   }
 
   /** The search box, wherever it stands now. */
@@ -94,18 +83,9 @@ export class CustomerList extends ViewBase {
   }
 
   /** A row: the name in bold and the address under it, each as text; a tap picks or opens it. */
-  private RenderRow(item: unknown): Node {
+  protected RenderRow(item: unknown): Node {
     const row = serverRow(item);
-    const link = document.createElement('a');
-    link.className = 'cl-row';
-    link.href = '#';
-    const name = document.createElement('strong');
-    name.className = 'cl-name';
-    name.textContent = row.Name;
-    const address = document.createElement('span');
-    address.className = 'cl-address';
-    address.textContent = row.Address;
-    link.append(name, address);
+    const link = TextRow('cl-row', [['cl-name', row.Name], ['cl-address', row.Address]], 'a');
     link.addEventListener('click', (event) => {
       event.preventDefault();
       this.OnSelectedItem(row.ID, row.Name);
@@ -113,24 +93,14 @@ export class CustomerList extends ViewBase {
     return link;
   }
 
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      const view = this.ListWidget();
-      if (!view) throw new Error('The client list has no list view');
-      view.setTemplate((item) => this.RenderRow(item));
-      const box = view.filterInput;
-      if (box) {
-        box.addEventListener('input', () => this.OnFilterChanged());
-        // The search field's own clear button empties it and sends "search".
-        box.addEventListener('search', () => {
-          if (box.value === '') this.OnFilterReset();
-        });
-      }
-      this.ApplyBindings();
-      this.SetupPullToRefresh();
-    } catch (error) {
-      LogException(error);
-    }
+  override OnInit(Event?: ScreenEvent): void {
+    super.OnInit(Event);
+    this.ListWidget()?.filterInput?.addEventListener('input', () => this.OnFilterChanged());
+  }
+
+  /** The box emptied by its clear button: the list from its start at once. */
+  protected OnSearchCleared(): void {
+    this.OnFilterReset();
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -294,40 +264,8 @@ export class CustomerList extends ViewBase {
     }
   }
 
-  /**
-   * Synchronises the clients, then reads the list again. A sync already
-   * running takes no second one and would never report back: the busy and
-   * pull indicators end now and the list is read once that sync has ended.
-   */
-  override OnPullToRefresh(): void {
-    try {
-      const load = ++this.loadCount;
-      const reload = () => {
-        if (load !== this.loadCount || ViewBase.CurrentView !== this) return;
-        this.Load(true);
-      };
-      if (DataLayer.IsSyncing) {
-        this.HideWorking();
-        this.OnPullRefreshed();
-        DataLayer.RegisterForCallAfterSync(reload);
-        return;
-      }
-      this.ShowWorking();
-      DataLayer.Sync(
-        (_Entity, NumEntitiesLeft, BlockStart, NumSynced, NumTotal) => {
-          if (!IsSyncRunFinished(NumEntitiesLeft, BlockStart, NumSynced, NumTotal)) return;
-          this.HideWorking();
-          this.OnPullRefreshed();
-          reload();
-        },
-        (Err) => this.OnPullToRefreshSyncError(Err),
-        _shared.GetCustomerSyncList(),
-      );
-    } catch (error) {
-      this.HideWorking();
-      this.OnPullRefreshed();
-      LogException(error);
-    }
+  protected SyncList() {
+    return _shared.GetCustomerSyncList();
   }
 
   private ClearFilterTimer(): void {
@@ -420,15 +358,6 @@ export class CustomerList extends ViewBase {
 
   VisitCustomerLanding(ID: string, _Name?: string): void {
     ViewBase.VisitView('CustomerLanding', { ID, ClientStatus: this.ClientStatus });
-  }
-
-  override VisitPrevious(_Event?: unknown): void {
-    try {
-      this.ShowSearchBar(false);
-      ViewBase.Super.VisitPrevious.call(this);
-    } catch (error) {
-      LogException(error);
-    }
   }
 
   /** Once per device: the local list on an install first made before the order fix asks for a Clean and Sync. */

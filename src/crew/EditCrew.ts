@@ -15,7 +15,7 @@
 import './CrewScreens.css';
 import { Culture } from '../Cultures';
 import { now } from '../foundation/dates';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { sameId } from '../foundation/guid';
 import { format } from '../foundation/text';
@@ -27,6 +27,7 @@ import { _avatarManager } from '../session/avatarManager';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { SyncWhenFree } from './syncWhenFree';
 
 export const EditCrewViewID = 'editCrew';
@@ -224,22 +225,14 @@ export class EditCrew extends ViewBase {
 
   /** Back: with pending changes, asks whether to apply them. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.HasChanges()) {
-        ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.ApplyChanges();
-          else if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveChanges({
+      Changed: this.HasChanges(),
+      Save: () => this.ApplyChanges(),
+      Discard: () => {
+        if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
+      },
+      Leave: () => ViewBase.Super.VisitPrevious.call(this),
+    });
   }
 
   /** Done: takes off who left the selection, adds the newcomers, and leaves when all of it is finished. */

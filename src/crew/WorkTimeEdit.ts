@@ -26,6 +26,8 @@ import { WorkdayJob } from '../Entities/WorkdayJob';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import { SyncWhenFree } from './syncWhenFree';
 
 export const WorkTimeEditViewID = 'workTimeEdit';
@@ -70,7 +72,7 @@ export class WorkTimeEdit extends ViewBase {
   readonly StartLabel = ko.pureComputed(() => ViewBase.ViewModel?.Culture().StartTime ?? Culture.StartTime);
   readonly EndLabel = ko.pureComputed(() => ViewBase.ViewModel?.Culture().EndTime ?? Culture.EndTime);
   /** While the screen fills the inputs itself, their changes are not the user's. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts reads, so that an earlier read's answer does not fill the page. */
   private readNumber = 0;
   /** Set from a Save until the screen has gone back, so that a second tap stores nothing twice. */
@@ -80,17 +82,8 @@ export class WorkTimeEdit extends ViewBase {
     super(WorkTimeEditViewID, WorkTimeEditViewName);
     for (const input of [this.StartText, this.EndText]) {
       input.subscribe(() => {
-        if (this.filling === 0) this.SetModified();
+        if (!this.filling.Active) this.SetModified();
       });
-    }
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
     }
   }
 
@@ -135,7 +128,7 @@ export class WorkTimeEdit extends ViewBase {
 
   Reset(): void {
     this.IsModified = false;
-    this.fill(() => {
+    this.filling.Run(() => {
       this.TypeText('');
       this.StartText('');
       this.EndText('');
@@ -179,7 +172,7 @@ export class WorkTimeEdit extends ViewBase {
   }
 
   Populate(sheet: EditedTimesheet): void {
-    this.fill(() => {
+    this.filling.Run(() => {
       this.TypeText(WorkType.GetText(sheet.Type));
       this.StartText(DateToHTML5InputDateTimeLocal(sheet.Start));
       this.EndText(IsDate(sheet.End) ? DateToHTML5InputDateTimeLocal(sheet.End) : '');
@@ -261,22 +254,14 @@ export class WorkTimeEdit extends ViewBase {
 
   /** Back: with unsaved edits, asks whether to save them. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.SaveChanges();
-          else if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.SaveChanges(),
+      Discard: () => {
+        if (ViewBase.CurrentView === this) ViewBase.Super.VisitPrevious.call(this);
+      },
+      Leave: () => ViewBase.Super.VisitPrevious.call(this),
+    });
   }
 
   /** A pull: with unsaved edits, asks whether to keep editing; otherwise the edits go and the sync brings the stored row. */

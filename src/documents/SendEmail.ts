@@ -9,6 +9,7 @@
  * The content lasts from the opening until Back or the going back after a
  * successful send; the screen's own pick screens return to it as it was.
  */
+import './messageScreen.css';
 import './SendEmail.css';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
@@ -20,18 +21,18 @@ import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
-import { AnswerList, HandleAJAXError, LogErrors, PostWebService } from '../foundation/webService';
-import { WebMethods } from '../foundation/webMethods';
+import { HandleAJAXError } from '../foundation/webService';
 import { platform } from '../platform';
 import { DataLayer } from '../data/DataLayer';
 import { IsSyncRunFinished } from '../data/syncEnd';
-import { run, type ResultSet } from '../data/sql/database';
+import { run } from '../data/sql/database';
 import { DocumentTemplate } from '../Entities/DocumentTemplate';
 import { ListItem } from '../Entities/ListItem';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { ClientAddress, CompleteAddressOnKey, FilledAddress, TrimAddress } from './messageRules';
+import { MessageScreen, rowsOf, str, type Choice } from './messageScreen';
 
 export const SendEmailViewID = 'sendEmail';
 export const SendEmailViewName = 'SendEmail';
@@ -64,11 +65,6 @@ DefinePage(
 );
 
 type CultureTable = typeof Culture;
-
-interface Choice {
-  text: string;
-  value: string;
-}
 
 /** A recommendation or upsale message added below the text, in the order added. */
 export interface ChemicalMessage {
@@ -103,16 +99,9 @@ class SendEmailPage {
   ) {}
 }
 
-function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
-}
-
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const guids = (value: unknown): string[] => (Array.isArray(value) ? value.map((id) => toGuid(id)).filter((id): id is NonNullable<typeof id> => id !== null) : []);
 
-export class SendEmail extends ViewBase {
+export class SendEmail extends MessageScreen {
   /** The chosen client and the chosen vendor: at most one of them is set. */
   CustomerID: string = EMPTY_GUID;
   VendorID: string = EMPTY_GUID;
@@ -128,15 +117,11 @@ export class SendEmail extends ViewBase {
   OnSent: (() => unknown) | null = null;
   CanOverwriteEmail = false;
   AttachmentIDs: string[] = [];
-  IsModified = false;
   /** The templates read for the drop-down. */
   TemplateRows = new Map<string, { Subject: string; Message: string }>();
   Page: SendEmailPage | null = null;
   /** Set on the show that opens the screen; the returns from its pick screens keep the boxes. */
   private opened = false;
-  private showNumber = 0;
-  private sending = false;
-  private quiet = false;
 
   constructor() {
     super(SendEmailViewID, SendEmailViewName);
@@ -158,7 +143,7 @@ export class SendEmail extends ViewBase {
       page.Message.subscribe(() => this.SetModified());
       page.TemplateID.subscribe((id) => this.OnDocumentChanged(id));
       // The drop-down writes back its empty choice while it has no entries: not a change of the user's.
-      this.quietly(() => this.ApplyBindings(page));
+      this.filling.Run(() => this.ApplyBindings(page));
       const box = document.getElementById('seEmail') as HTMLInputElement | null;
       box?.addEventListener('keydown', (event) => this.OnAddressKey(event));
       box?.addEventListener('blur', () => page.Email(TrimAddress(page.Email())));
@@ -196,7 +181,7 @@ export class SendEmail extends ViewBase {
       page.CanShowAccountVendorSelect(this.CanShowAccountVendorSelect);
       if (!this.opened) {
         this.opened = true;
-        this.quietly(() => {
+        this.filling.Run(() => {
           if (typeof o['DefaultSubject'] === 'string' && o['DefaultSubject'] !== '') page.Subject(o['DefaultSubject']);
           if (typeof o['DefaultMessage'] === 'string' && o['DefaultMessage'] !== '') page.Message(o['DefaultMessage']);
         });
@@ -207,27 +192,8 @@ export class SendEmail extends ViewBase {
     }
   }
 
-  override OnHide(_Event?: ScreenEvent): void {
-    this.showNumber++;
-  }
-
-  private quietly(work: () => void): void {
-    const was = this.quiet;
-    this.quiet = true;
-    try {
-      work();
-    } finally {
-      this.quiet = was;
-    }
-  }
-
-  ShowSendButton(show: boolean): void {
-    this.SetupTitleBar({
-      Title: Culture.SendEmail,
-      LeftButtonText: Culture.Back,
-      LeftButtonOnClick: () => this.VisitPrevious(),
-      ...(show ? { RightButtonText: Culture.Send, RightButtonOnClick: () => this.OnDoneClicked() } : {}),
-    });
+  protected Title(): string {
+    return Culture.SendEmail;
   }
 
   /** The chosen client's or vendor's name and address, and the templates of the screen's type; the choice made before the refill stays. */
@@ -242,7 +208,7 @@ export class SendEmail extends ViewBase {
         { sql: 'SELECT ID, Title, Subject, Message FROM DocumentTemplate WHERE CompanyID=? AND Active=1 AND Type=? ORDER BY Title COLLATE NOCASE', params: [_shared.CompanyID, this.DocumentTemplateType] },
       ]);
       if (show !== this.showNumber) return;
-      this.quietly(() => {
+      this.filling.Run(() => {
         if (this.CustomerID !== EMPTY_GUID) this.LoadCustomer(rowsOf(clients)[0]);
         else if (this.VendorID !== EMPTY_GUID) this.LoadVendor(rowsOf(vendors)[0]);
         else page.AccountVendorName(Culture.NotSet);
@@ -334,14 +300,10 @@ export class SendEmail extends ViewBase {
     this.CanOverwriteEmail = false;
     const page = this.Page;
     if (!page) return;
-    this.quietly(() => {
+    this.filling.Run(() => {
       page.AccountVendorName(Culture.NotSet);
       page.Email('');
     });
-  }
-
-  SetModified(): void {
-    if (!this.quiet) this.IsModified = true;
   }
 
   /** A key that ends an address with ".com", ".net" or ".org" completes it with the separator for the next. */
@@ -361,7 +323,7 @@ export class SendEmail extends ViewBase {
   }
 
   OnDocumentChanged(id: string): void {
-    if (this.quiet) return;
+    if (this.filling.Active) return;
     const page = this.Page;
     if (!page) return;
     this.SetModified();
@@ -372,31 +334,18 @@ export class SendEmail extends ViewBase {
       return;
     }
     const prepared = this.FormatMessageIfNeeded(template.Message);
-    const show = this.showNumber;
-    this.ShowWorking();
-    void PostWebService(WebMethods.GetReplacedMessage, {
-      UserID: _shared.LoggedInUserID,
-      CustomerID: this.CustomerID,
-      ScheduleItemIDs: this.ScheduleItemIDs,
-      Subject: template.Subject,
-      Message: EncodeRequestCharacters(prepared),
-    }).then((result) => {
-      this.HideWorking();
-      // A late answer never fills the boxes of a later e-mail.
-      if (show !== this.showNumber) return;
-      if (!result.ok) {
+    // A late answer never fills the boxes of a later e-mail.
+    this.FillTemplateIn(
+      { UserID: _shared.LoggedInUserID, CustomerID: this.CustomerID, ScheduleItemIDs: this.ScheduleItemIDs, Subject: template.Subject, Message: EncodeRequestCharacters(prepared) },
+      (failure) => {
         page.Message(prepared);
-        HandleAJAXError(result.failure);
-        return;
-      }
-      const errors = AnswerList(result.d, 'Errors');
-      if (errors.length > 0) {
-        LogErrors(errors);
-        return;
-      }
-      page.Subject(str(result.d.Subject));
-      page.Message(str(result.d.Message));
-    });
+        HandleAJAXError(failure);
+      },
+      (d) => {
+        page.Subject(str(d.Subject));
+        page.Message(str(d.Message));
+      },
+    );
   }
 
   /**
@@ -601,7 +550,7 @@ export class SendEmail extends ViewBase {
     this.opened = false;
     this.IsModified = false;
     if (!page) return;
-    this.quietly(() => {
+    this.filling.Run(() => {
       page.Email('');
       page.Subject('');
       page.Message('');
@@ -615,21 +564,10 @@ export class SendEmail extends ViewBase {
   }
 
   override VisitPrevious(_Event?: unknown): void {
-    const leave = () => {
+    this.LeaveDiscardingChanges(() => {
       this.Reset();
       ViewBase.prototype.VisitPrevious.call(this);
-    };
-    if (!this.IsModified) {
-      leave();
-      return;
-    }
-    verify(
-      Culture.AskIfDiscardChanges,
-      (button) => {
-        if (button === 1) leave();
-      },
-      [Culture.Yes, Culture.No],
-    );
+    });
   }
 }
 

@@ -7,21 +7,22 @@
  * Only an answer without errors counts as sent; the cell number loses its
  * white space and nothing else. Every show starts from an empty screen.
  */
-import './SendText.css';
+import './messageScreen.css';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
 import { notify, verify } from '../foundation/dialogs';
 import { DocumentTemplateType } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { toGuid } from '../foundation/guid';
-import { AnswerList, CheckWSResponse, HandleInternetRequiredAJXError, LogErrors, PostWebService } from '../foundation/webService';
+import { CheckWSResponse, HandleInternetRequiredAJXError, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
-import { run, type ResultSet } from '../data/sql/database';
+import { run } from '../data/sql/database';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { CounterParts, LineBreakTagsToNewLines, MessageToSend, MustAskBeforeSending, PhoneNumberToSend, RememberLongMessageConsent } from './messageRules';
+import { MessageScreen, rowsOf, str, type Choice } from './messageScreen';
 
 export const SendTextViewID = 'sendText';
 export const SendTextViewName = 'SendTextMessage';
@@ -45,11 +46,6 @@ DefinePage(
 
 type CultureTable = typeof Culture;
 
-interface Choice {
-  text: string;
-  value: string;
-}
-
 class SendTextPage {
   readonly Header = ko.observable('');
   readonly Cell = ko.observable('');
@@ -65,26 +61,13 @@ class SendTextPage {
   constructor(readonly Culture: ko.Observable<CultureTable>) {}
 }
 
-function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
-}
-
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-export class SendText extends ViewBase {
+export class SendText extends MessageScreen {
   CustomerID: string = EMPTY_GUID;
   ScheduleItemIDs: string[] = [];
-  IsModified = false;
   /** The client's carrier, once the client is read. */
   CustomerProviderID: string | null = null;
   TemplateMessages = new Map<string, string>();
   Page: SendTextPage | null = null;
-  /** Counts shows; a read or answer of an earlier one is dropped. */
-  private showNumber = 0;
-  private sending = false;
-  private resetting = false;
 
   constructor() {
     super(SendTextViewID, SendTextViewName);
@@ -121,24 +104,14 @@ export class SendText extends ViewBase {
     }
   }
 
-  override OnHide(_Event?: ScreenEvent): void {
-    this.showNumber++;
-  }
-
-  ShowSendButton(show: boolean): void {
-    this.SetupTitleBar({
-      Title: Culture.SendText,
-      LeftButtonText: Culture.Back,
-      LeftButtonOnClick: () => this.VisitPrevious(),
-      ...(show ? { RightButtonText: Culture.Send, RightButtonOnClick: () => this.OnDoneClicked() } : {}),
-    });
+  protected Title(): string {
+    return Culture.SendText;
   }
 
   Reset(): void {
     const page = this.Page;
     if (!page) return;
-    this.resetting = true;
-    try {
+    this.filling.Run(() => {
       page.Header('');
       page.Cell('');
       page.ProviderID(EMPTY_GUID);
@@ -147,9 +120,7 @@ export class SendText extends ViewBase {
       this.CustomerProviderID = null;
       this.ClearErrors();
       this.IsModified = false;
-    } finally {
-      this.resetting = false;
-    }
+    });
   }
 
   /** The client's name, cell number and carrier, the carriers and the templates; the client's carrier ends up chosen whichever read ends last. */
@@ -167,8 +138,7 @@ export class SendText extends ViewBase {
         },
       ]);
       if (show !== this.showNumber) return;
-      this.resetting = true;
-      try {
+      this.filling.Run(() => {
         page.Providers([{ text: Culture.NotSet, value: EMPTY_GUID }, ...rowsOf(providers).map((row) => ({ text: str(row['Name']), value: str(row['ID']) }))]);
         this.TemplateMessages = new Map(rowsOf(templates).map((row) => [str(row['ID']), str(row['Message'])]));
         page.Templates([{ text: ' ', value: EMPTY_GUID }, ...rowsOf(templates).map((row) => ({ text: str(row['Title']), value: str(row['ID']) }))]);
@@ -183,16 +153,10 @@ export class SendText extends ViewBase {
         const known = page.Providers().find((choice) => wanted && choice.value.toLowerCase() === wanted.toLowerCase());
         page.ProviderID(known ? known.value : EMPTY_GUID);
         this.IsModified = false;
-      } finally {
-        this.resetting = false;
-      }
+      });
     } catch (error) {
       LogException(error);
     }
-  }
-
-  SetModified(): void {
-    if (!this.resetting) this.IsModified = true;
   }
 
   OnMessageUpdated(): void {
@@ -205,7 +169,7 @@ export class SendText extends ViewBase {
   }
 
   OnDocumentChanged(id: string): void {
-    if (this.resetting) return;
+    if (this.filling.Active) return;
     const page = this.Page;
     if (!page) return;
     this.SetModified();
@@ -214,30 +178,15 @@ export class SendText extends ViewBase {
       return;
     }
     const message = LineBreakTagsToNewLines(this.TemplateMessages.get(id) ?? '');
-    const show = this.showNumber;
-    this.ShowWorking();
-    void PostWebService(WebMethods.GetReplacedMessage, {
-      UserID: _shared.LoggedInUserID,
-      CustomerID: this.CustomerID,
-      ScheduleItemIDs: this.ScheduleItemIDs,
-      Message: message,
-    }).then((result) => {
-      this.HideWorking();
-      // A late answer of an earlier show never fills a later message.
-      if (show !== this.showNumber) return;
-      if (!result.ok) {
+    this.FillTemplateIn(
+      { UserID: _shared.LoggedInUserID, CustomerID: this.CustomerID, ScheduleItemIDs: this.ScheduleItemIDs, Message: message },
+      (failure) => {
         page.Message(message);
         // Only the service fills a template in: out of reach, the user is told so rather than shown the request's report.
-        HandleInternetRequiredAJXError(result.failure);
-        return;
-      }
-      const errors = AnswerList(result.d, 'Errors');
-      if (errors.length > 0) {
-        LogErrors(errors);
-        return;
-      }
-      page.Message(str(result.d.Message));
-    });
+        HandleInternetRequiredAJXError(failure);
+      },
+      (d) => page.Message(str(d.Message)),
+    );
   }
 
   ClearErrors(): void {
@@ -317,17 +266,7 @@ export class SendText extends ViewBase {
   }
 
   override VisitPrevious(_Event?: unknown): void {
-    if (!this.IsModified) {
-      ViewBase.prototype.VisitPrevious.call(this);
-      return;
-    }
-    verify(
-      Culture.AskIfDiscardChanges,
-      (button) => {
-        if (button === 1) ViewBase.prototype.VisitPrevious.call(this);
-      },
-      [Culture.Yes, Culture.No],
-    );
+    this.LeaveDiscardingChanges(() => ViewBase.prototype.VisitPrevious.call(this));
   }
 }
 

@@ -24,9 +24,10 @@ import { ApplicationRight } from '../foundation/rights';
 import { DocumentTemplate } from '../Entities/DocumentTemplate';
 import { ListItem } from '../Entities/ListItem';
 import { _shared } from '../session/shared';
-import { AskSaveChangesOrLeave } from '../ui/askSaveChanges';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { FormFill } from '../ui/formFill';
 import { Estimate } from './Estimate';
 import { EstimateTexts, type EstimateTextTable } from './estimateScreenTexts';
 import { EstimateOf, TextOf } from './landingDrawing';
@@ -160,21 +161,12 @@ export class EstimateEdit extends ViewBase {
   IsPopulated = false;
   Model: (EditForm & Handlers) | null = null;
   /** While the screen fills the form itself, its fields' changes are no changes of the user. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts the reason loads, so that only the answer to the latest one is taken. */
   private reasonLoads = 0;
 
   constructor() {
     super(EstimateEditViewID, EstimateEditViewName);
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
   }
 
   override OnInit(_Event?: ScreenEvent): void {
@@ -188,7 +180,7 @@ export class EstimateEdit extends ViewBase {
       form.VisitSalesReps = () => this.VisitSalesReps();
       for (const field of [form.Description, form.Date, form.ValidUntil, form.PONumber, form.WorkOrderNumber]) {
         field.subscribe(() => {
-          if (this.filling === 0) this.SetModified();
+          if (!this.filling.Active) this.SetModified();
         });
       }
       this.Model = form;
@@ -233,7 +225,7 @@ export class EstimateEdit extends ViewBase {
       const estimate = this.Estimate;
       const form = this.Model;
       if (!estimate || !form) return;
-      this.fill(() => {
+      this.filling.Run(() => {
         form.Number(TextOf(estimate.Number));
         form.Description(TextOf(estimate.Description));
         form.Date(DateToHTML5InputDate(dateOf(estimate.Date)));
@@ -470,7 +462,7 @@ export class EstimateEdit extends ViewBase {
       this.Estimate = null;
       this.reasonLoads++;
       const form = this.Model;
-      if (form) this.fill(() => form.Reset());
+      if (form) this.filling.Run(() => form.Reset());
       ViewBase.App?.viewById(this.ViewID)?.scroller.scrollTo(0);
     } catch (error) {
       LogException(error);
@@ -479,18 +471,14 @@ export class EstimateEdit extends ViewBase {
 
   /** Back: "Save changes?" when modified; Yes saves, No drops the entries. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      AskSaveChangesOrLeave(
-        this.IsModified,
-        () => this.Save(),
-        () => {
-          this.Reset();
-          ViewBase.Super.VisitPrevious.call(this);
-        },
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveChanges({
+      Changed: this.IsModified,
+      Save: () => this.Save(),
+      Discard: () => {
+        this.Reset();
+        ViewBase.Super.VisitPrevious.call(this);
+      },
+    });
   }
 }
 

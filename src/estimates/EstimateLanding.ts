@@ -20,7 +20,7 @@ import { sameId } from '../foundation/guid';
 import { QuoteStatus } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { platform } from '../platform';
-import { AskSaveChangesOrLeave } from '../ui/askSaveChanges';
+import { AskToSaveChanges } from '../ui/saveChanges';
 import { ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import type { Estimate, EstimateArtifact } from './Estimate';
@@ -603,18 +603,14 @@ export class EstimateLanding extends ViewBase {
 
   /** Back and the swipe to the right: unsaved changes ask "Save changes?"; No drops them with the object. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      AskSaveChangesOrLeave(
-        this.Estimate !== null && IsTrue(this.Estimate.IsModified),
-        () => this.Save(),
-        () => {
-          this.LastEstimateID = EMPTY_GUID;
-          ViewBase.Super.VisitPrevious.call(this);
-        },
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveChanges({
+      Changed: this.Estimate !== null && IsTrue(this.Estimate.IsModified),
+      Save: () => this.Save(),
+      Discard: () => {
+        this.LastEstimateID = EMPTY_GUID;
+        ViewBase.Super.VisitPrevious.call(this);
+      },
+    });
   }
 }
 

@@ -32,6 +32,8 @@ import { Discount } from '../Entities/Discount';
 import { _shared } from '../session/shared';
 import { ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 import {
   FillEstimateLine,
   MatrixLookup,
@@ -157,7 +159,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
   /** The values `Validate` took from the form for the save that follows. */
   protected PendingValues: Record<string, unknown> | null = null;
   /** While the screen fills the form itself, its fields' changes are no changes of the user. */
-  private filling = 0;
+  protected readonly filling = new FormFill();
   /** Counts the visits, so that an answer of an ended visit changes nothing of a later one. */
   private visit = 0;
   /** An estimate save is under way: the matrix's answer does not end its busy indicator. */
@@ -208,19 +210,10 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
     return this.Lookup.IsAwaited;
   }
 
-  protected fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
-  }
-
   /** Runs the handler for a change of a box by the user, never for the screen's own filling. */
   protected onUserChange(field: ko.Observable<string>, handler: (text: string) => void): void {
     field.subscribe((text) => {
-      if (this.filling === 0) handler(text);
+      if (!this.filling.Active) handler(text);
     });
   }
 
@@ -233,7 +226,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
       this.onUserChange(form.DiscountAmount, () => this.SetModified());
       this.Watch(form);
       this.Model = form;
-      this.fill(() => this.resetForm(form));
+      this.filling.Run(() => this.resetForm(form));
       this.ApplyBindings(form);
     } catch (error) {
       LogException(error);
@@ -283,7 +276,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
       const line = this.Line;
       const estimate = this.Estimate;
       if (!form || !line || !estimate) return;
-      this.fill(() => {
+      this.filling.Run(() => {
         form.Name(TextOf(line.Name));
         form.Rate(NumberText(line.Rate));
         form.Cost(NumberText(line.Cost));
@@ -326,7 +319,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
       this.PendingValues = null;
       this.Lookup.Reset();
       const form = this.Model;
-      if (form) this.fill(() => this.resetForm(form));
+      if (form) this.filling.Run(() => this.resetForm(form));
       this.ResetScroll();
     } catch (error) {
       LogException(error);
@@ -392,7 +385,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
     const form = this.Model;
     if (!form) return;
     const fill = FillEstimateLine(figures, { Rate: !this.CanDefaultRate, Cost: !this.CanDefaultCost, Hours: !this.CanDefaultHours });
-    this.fill(() => {
+    this.filling.Run(() => {
       if (fill.Rate !== undefined) form.Rate(String(fill.Rate));
       if (fill.Cost !== undefined) form.Cost(String(fill.Cost));
       if (fill.Hours !== undefined) form.Hours(String(fill.Hours));
@@ -443,7 +436,7 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
             this.SetModified();
             this.LoadDiscountAmount(picked, (Amount, Type) => {
               if (visit !== this.visit) return;
-              this.fill(() => {
+              this.filling.Run(() => {
                 form.DiscountAmount(String(Amount));
                 form.DiscountType(Type);
               });
@@ -647,32 +640,21 @@ export abstract class EstimateLineEditor<Line extends EditedLine, Form extends L
 
   /** Back: "Save changes?" when changed or new; Yes saves, No drops the entries and removes a line that was just added. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
+    const visit = this.visit;
+    AskToSaveChanges({
+      Changed: this.IsModified || this.IsNew,
+      Save: () => this.Save(),
+      Discard: () => {
+        if (this.IsNew && this.Estimate && this.Line) this.Estimate.DeleteItem(this.Line.ID);
         this.Reset();
         ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.IsModified && !this.IsNew) {
-        leave();
-        return;
-      }
-      const visit = this.visit;
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (visit !== this.visit) return;
-          if (button === 2) {
-            this.Save();
-            return;
-          }
-          if (this.IsNew && this.Estimate && this.Line) this.Estimate.DeleteItem(this.Line.ID);
-          leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+      Leave: () => {
+        this.Reset();
+        ViewBase.Super.VisitPrevious.call(this);
+      },
+      StillAsked: () => visit === this.visit,
+    });
   }
 }
 

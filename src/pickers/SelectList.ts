@@ -20,7 +20,6 @@ import { ListItem } from '../Entities';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
 import { sameId } from '../foundation/guid';
-import { verify } from '../foundation/dialogs';
 import { ListItemType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { Clone } from '../foundation/formatting';
@@ -30,6 +29,7 @@ import { FetchListItems, GetListItems } from '../data/pickLists';
 import { _shared } from '../session/shared';
 import { DefinePage, GetWidget, ListView, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 
 export const SelectListViewID = 'selectList';
 export const SelectListViewName = 'SelectList';
@@ -328,30 +328,18 @@ export class SelectList extends ViewBase {
 
   /** Back (the title bar's button or a swipe): asks "Save changes?" when the picks changed. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      const leave = () => {
+    AskToSaveChanges({
+      Changed: this.HasChanges(),
+      Save: () => this.Save(),
+      Discard: () => {
         try {
           this.OnDidntMakeSelection?.();
         } catch (error) {
           LogException(error);
         }
         ViewBase.Super.VisitPrevious.call(this);
-      };
-      if (!this.HasChanges()) {
-        leave();
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else leave();
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+      },
+    });
   }
 
   /** A pull fetches a server pick list again, or runs the list's sync, and then reloads the rows. */

@@ -17,6 +17,7 @@ import { hasHTML, stripHTML } from '../foundation/text';
 import { IsNonEmptyString } from '../foundation/types';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveChanges } from '../ui/saveChanges';
 
 export const TextInputViewID = 'textInput';
 export const TextInputViewName = 'TextInput';
@@ -172,22 +173,7 @@ export class TextInput extends ViewBase {
 
   /** Back (the title bar's button or a swipe): asks "Save changes?" once anything was typed. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (button === 2) this.Save();
-          else ViewBase.Super.VisitPrevious.call(this);
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveChanges({ Changed: this.IsModified, Save: () => this.Save(), Discard: () => ViewBase.Super.VisitPrevious.call(this) });
   }
 
   /** The app goes to the background: the typed text goes to `OnPause`; the editor stays as it is. */

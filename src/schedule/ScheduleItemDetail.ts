@@ -19,7 +19,7 @@ import { Culture } from '../Cultures';
 import { DateToHTML5InputDate, DateToHTML5InputTime, ParseHTML5InputDate, ParseNumber } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { getDateFormattingCulture, readClockTime } from '../foundation/dates';
-import { notify, verify } from '../foundation/dialogs';
+import { notify } from '../foundation/dialogs';
 import { ServiceMode, SnowDispatchStatus } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
@@ -37,6 +37,8 @@ import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { AskToSaveEdits } from '../ui/saveChanges';
+import { FormFill } from '../ui/formFill';
 
 export const ScheduleItemDetailViewID = 'scheduleItemDetail';
 export const ScheduleItemDetailViewName = 'ScheduleItemDetail';
@@ -182,7 +184,7 @@ export class ScheduleItemDetail extends ViewBase {
   readonly EndError = ko.observable(false);
 
   /** While the screen fills the fields itself, their changes are not the user's. */
-  private filling = 0;
+  private readonly filling = new FormFill();
   /** Counts loads; a read or a re-pricing answer that belongs to an earlier load is dropped. */
   private loadNumber = 0;
   /** The sub-status the list must end showing, whichever read finishes last. */
@@ -196,22 +198,13 @@ export class ScheduleItemDetail extends ViewBase {
     const fields = [this.SubStatusID, this.ScheduleDate, this.ApptStart, this.ApptEnd, this.Temperature, this.Quantity, this.Rate, this.InvoiceNotes];
     for (const field of fields as ko.Observable<string>[]) {
       field.subscribe(() => {
-        if (this.filling === 0) this.SetModified();
+        if (!this.filling.Active) this.SetModified();
       });
     }
     this.BillingDepth.subscribe(() => {
-      if (this.filling === 0) this.BillingDepthChanged();
+      if (!this.filling.Active) this.BillingDepthChanged();
     });
     this.InvoiceNotes.subscribe(() => this.GrowNotes());
-  }
-
-  private fill(work: () => void): void {
-    this.filling++;
-    try {
-      work();
-    } finally {
-      this.filling--;
-    }
   }
 
   override OnInit(_Event?: ScreenEvent): void {
@@ -279,7 +272,7 @@ export class ScheduleItemDetail extends ViewBase {
     platform().clock.clearTimeout(this.pauseTimer);
     this.pauseTimer = null;
     this.ClearErrors();
-    this.fill(() => {
+    this.filling.Run(() => {
       this.ShowSnow(false);
       this.SubStatusID(EMPTY_GUID);
       this.ScheduleDate('');
@@ -330,7 +323,7 @@ export class ScheduleItemDetail extends ViewBase {
             const id = toGuid(row['ID']);
             if (id) choices.push({ ID: id, Name: typeof row['Name'] === 'string' ? row['Name'] : '' });
           }
-          this.fill(() => {
+          this.filling.Run(() => {
             this.SubStatuses(choices);
             this.ShowSubStatus();
           });
@@ -391,7 +384,7 @@ export class ScheduleItemDetail extends ViewBase {
       const instance = this.MultidayJobDetail;
       const multiday = job.IsActiveMultiDayJob === true;
       this.wantedSubStatus = toGuid(instance ? instance.SubStatusID : job.SubStatusID) ?? EMPTY_GUID;
-      this.fill(() => {
+      this.filling.Run(() => {
         this.ShowSubStatus();
         if (instance) {
           this.ScheduleDate(DateToHTML5InputDate(instance.Date));
@@ -494,7 +487,7 @@ export class ScheduleItemDetail extends ViewBase {
     const rate = Number(d.Rate) || 0;
     const quantity = Number(d.Quantity) || 0;
     const description = typeof d.InvoiceDescription === 'string' ? d.InvoiceDescription : '';
-    this.fill(() => {
+    this.filling.Run(() => {
       this.Rate(String(rate));
       this.Quantity(String(quantity));
       this.InvoiceNotes(description);
@@ -579,26 +572,7 @@ export class ScheduleItemDetail extends ViewBase {
 
   /** Back: with changes, asks whether to save them first. */
   override VisitPrevious(_Event?: unknown): void {
-    try {
-      if (!this.IsModified) {
-        ViewBase.Super.VisitPrevious.call(this);
-        return;
-      }
-      verify(
-        Culture.AskIfSaveChanges,
-        (button) => {
-          if (ViewBase.CurrentView !== this) return;
-          if (button === 2) this.Save();
-          else {
-            this.IsModified = false;
-            ViewBase.Super.VisitPrevious.call(this);
-          }
-        },
-        [Culture.No, Culture.Yes],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    AskToSaveEdits(this, () => this.Save(), () => ViewBase.CurrentView === this);
   }
 
   /** The invoice notes area grows with its text. */

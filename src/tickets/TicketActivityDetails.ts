@@ -15,7 +15,7 @@ import { CleanForFilename, CopyFile, FolderNames, GetDirectory, GetPicture, Pict
 import { toGuid } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
-import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
+import { CallWebService, CheckWSResponse } from '../foundation/webService';
 import { WebMethods, type TicketActivityRecord } from '../foundation/webMethods';
 import { platform } from '../platform';
 import { DataLayer } from '../data/DataLayer';
@@ -24,7 +24,8 @@ import { Attachment } from '../Entities/Attachment';
 import { _settingsManager } from '../session/settings';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import type { ScreenEvent } from '../ui/ViewBase';
+import { FetchedTicketScreen, type FetchEnds } from './fetchedTicketScreen';
 import { EventTypeIcon, ReceivedDate, ShortDate, TicketAddNoteCallMode, TicketEventType, TicketEventTypeText } from './ticketCodes';
 import { TicketTexts } from './ticketScreenTexts';
 
@@ -92,12 +93,11 @@ function activityModel(OpenAttachmentMenu: () => void) {
   };
 }
 
-export class TicketActivityDetails extends ViewBase {
+export class TicketActivityDetails extends FetchedTicketScreen {
   TicketID: string = EMPTY_GUID;
   CustomerID: string = EMPTY_GUID;
   ActivityID: string = EMPTY_GUID;
   Activity: (TicketActivityRecord & { NewAttachments: Attachment[] }) | null = null;
-  IsPopulated = false;
   NeedsSync = false;
   /** For the app's run: the attachment-error notice is shown once. */
   static HasShownAttachmentErrorMessage = false;
@@ -105,15 +105,6 @@ export class TicketActivityDetails extends ViewBase {
 
   constructor() {
     super(TicketActivityDetailsViewID, TicketActivityDetailsViewName);
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-      this.SetupPullToRefresh();
-    } catch (error) {
-      LogException(error);
-    }
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -143,36 +134,22 @@ export class TicketActivityDetails extends ViewBase {
     }
   }
 
-  Load(): void {
-    if (this.IsPopulated) return;
-    const model = this.Model;
-    model.IsLoading(true);
-    ViewBase.ShowWorking();
-    const done = () => {
-      model.IsLoading(false);
-      ViewBase.HideWorking();
-    };
-    try {
-      CallWebService(
-        WebMethods.GetActivity,
-        { UserID: _shared.LoggedInUserID, ActivityID: this.ActivityID },
-        {
-          OnSuccess: (d) => {
-            if (!CheckWSResponse(d, 'Load Activity Errors') || d.Activity === null || typeof d.Activity !== 'object') return;
-            const activity: TicketActivityRecord = { ...d.Activity, Date: ReceivedDate(d.Activity.Date) };
-            const files = Array.isArray(d.Activity.Attachments) ? d.Activity.Attachments.filter((file): file is Record<string, unknown> => file !== null && typeof file === 'object') : [];
-            activity.Attachments = files.map((file) => ({ ...file, FileCreated: ReceivedDate(file.FileCreated) }));
-            this.OnLoaded(activity);
-            this.IsPopulated = true;
-          },
-          OnError: (failure) => HandleInternetRequiredAJXError(failure),
-          OnComplete: done,
+  protected Fetch(Ends: FetchEnds): void {
+    CallWebService(
+      WebMethods.GetActivity,
+      { UserID: _shared.LoggedInUserID, ActivityID: this.ActivityID },
+      {
+        OnSuccess: (d) => {
+          if (!CheckWSResponse(d, 'Load Activity Errors') || d.Activity === null || typeof d.Activity !== 'object') return;
+          const activity: TicketActivityRecord = { ...d.Activity, Date: ReceivedDate(d.Activity.Date) };
+          const files = Array.isArray(d.Activity.Attachments) ? d.Activity.Attachments.filter((file): file is Record<string, unknown> => file !== null && typeof file === 'object') : [];
+          activity.Attachments = files.map((file) => ({ ...file, FileCreated: ReceivedDate(file.FileCreated) }));
+          this.OnLoaded(activity);
+          this.IsPopulated = true;
         },
-      );
-    } catch (error) {
-      done();
-      LogException(error);
-    }
+        ...Ends,
+      },
+    );
   }
 
   OnLoaded(activity: TicketActivityRecord): void {
@@ -186,13 +163,6 @@ export class TicketActivityDetails extends ViewBase {
     const files = Array.isArray(activity.Attachments) ? activity.Attachments.length : 0;
     model.NumAttachments(Math.max(files, typeof activity.NumAttachments === 'number' ? activity.NumAttachments : 0));
     model.HasAttachmentError(activity.HasAttachmentError === true);
-  }
-
-  /** The activity fetched again; the pull ends at once, without waiting for the answer. */
-  override OnPullToRefresh(): void {
-    this.IsPopulated = false;
-    this.Load();
-    ViewBase.OnPullRefreshed();
   }
 
   /** Back: pictures added here start going up with a sync a moment later. */

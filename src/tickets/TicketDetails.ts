@@ -20,7 +20,7 @@ import { LogException } from '../foundation/errors';
 import { sameId, toGuid } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
 import { format } from '../foundation/text';
-import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
+import { CallWebService, CheckWSResponse } from '../foundation/webService';
 import { WebMethods, type TicketRecord } from '../foundation/webMethods';
 import { RecordFromValues } from '../data/EntityBase';
 import { Customer } from '../Entities/Customer';
@@ -28,6 +28,7 @@ import { Vendor } from '../Entities/Vendor';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { FetchedTicketScreen, type FetchEnds } from './fetchedTicketScreen';
 import { ActivityDisplayOf, ReceivedDate, ShortDate, TicketAddNoteCallMode, TicketPriorityText, TicketStatusText, type ActivityDisplay } from './ticketCodes';
 import { TicketTexts } from './ticketScreenTexts';
 
@@ -118,24 +119,14 @@ function newModel(owner: TicketDetails) {
   return model;
 }
 
-export class TicketDetails extends ViewBase {
+export class TicketDetails extends FetchedTicketScreen {
   TicketID: string = EMPTY_GUID;
   /** The ticket last received, dates converted; null before any. */
   Ticket: TicketRecord | null = null;
-  IsPopulated = false;
   readonly Model = newModel(this);
 
   constructor() {
     super(TicketDetailsViewID, TicketDetailsViewName);
-  }
-
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.ApplyBindings(this.Model);
-      this.SetupPullToRefresh();
-    } catch (error) {
-      LogException(error);
-    }
   }
 
   override OnBeforeShow(_Event?: ScreenEvent): void {
@@ -175,39 +166,18 @@ export class TicketDetails extends ViewBase {
     super.VisitPrevious(Event);
   }
 
-  /** The ticket fetched again; the pull ends at once, without waiting for the answer. */
-  override OnPullToRefresh(): void {
-    this.IsPopulated = false;
-    this.Load();
-    ViewBase.OnPullRefreshed();
-  }
-
-  Load(): void {
-    if (this.IsPopulated) return;
-    const model = this.Model;
-    model.IsLoading(true);
-    ViewBase.ShowWorking();
-    const done = () => {
-      model.IsLoading(false);
-      ViewBase.HideWorking();
-    };
-    try {
-      CallWebService(
-        WebMethods.GetTicket,
-        { UserID: _shared.LoggedInUserID, TicketID: this.TicketID },
-        {
-          OnSuccess: (d) => {
-            if (!CheckWSResponse(d, 'Load Ticket Errors') || !isRecord(d.Ticket)) return;
-            this.OnLoaded(d.Ticket);
-          },
-          OnError: (failure) => HandleInternetRequiredAJXError(failure),
-          OnComplete: done,
+  protected Fetch(Ends: FetchEnds): void {
+    CallWebService(
+      WebMethods.GetTicket,
+      { UserID: _shared.LoggedInUserID, TicketID: this.TicketID },
+      {
+        OnSuccess: (d) => {
+          if (!CheckWSResponse(d, 'Load Ticket Errors') || !isRecord(d.Ticket)) return;
+          this.OnLoaded(d.Ticket);
         },
-      );
-    } catch (error) {
-      done();
-      LogException(error);
-    }
+        ...Ends,
+      },
+    );
   }
 
   /** Converts the dates, stores the client and vendor, keeps the ticket and fills the model. */

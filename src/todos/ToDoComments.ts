@@ -13,7 +13,6 @@
 import './todoScreens.css';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
-import { FormatDayPeriod, getDateFormattingCulture } from '../foundation/dates';
 import { notify } from '../foundation/dialogs';
 import { ScheduleItemType, SyncStatus } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
@@ -28,6 +27,7 @@ import { run, type Row, type SqlParam } from '../data/sql/database';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { TicketDetailComment } from '../Entities/TicketDetailComment';
 import { _shared } from '../session/shared';
+import { FormatCommentDate } from '../ui/comments/CommentScreen';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { TodoTexts } from './todoScreenTexts';
@@ -44,19 +44,12 @@ DefinePage(
   </div>`,
 );
 
-/** "MMMM d, yyyy h:mm tt" in the active culture: its month name and its designator of the morning or afternoon ("PM", "p. m."). */
-export function FormatCommentDate(date: Date): string {
-  const month = new Intl.DateTimeFormat(getDateFormattingCulture(), { month: 'long' }).format(date);
-  const hours = date.getHours();
-  return `${month} ${date.getDate()}, ${date.getFullYear()} ${hours % 12 === 0 ? 12 : hours % 12}:${String(date.getMinutes()).padStart(2, '0')} ${FormatDayPeriod(date)}`;
-}
-
 /** A comment's text as plain text: a line-break tag the service wrote counts as a line break. */
 export function CommentText(text: unknown): string {
   return (typeof text === 'string' ? text : '').replace(/<br\s*\/?>/gi, '\n');
 }
 
-/** "- author, date" when both are known, else nothing. */
+/** "- author, date" when the comment names an author and has a date, else nothing. */
 export function CommentByline(comment: { Author?: unknown; DateModified?: unknown }): string {
   const author = typeof comment.Author === 'string' ? comment.Author : '';
   if (author === '' || !IsDate(comment.DateModified)) return '';
