@@ -25,7 +25,7 @@ import { IsSyncRunFinished } from '../data/syncEnd';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
 import { SyncWhenFree } from '../crew/syncWhenFree';
-import { LongDate } from '../schedule/RouteSchedule';
+import { LongDate } from '../schedule/scheduleDay';
 import { ScheduleExtender, type ControllerHost } from '../schedule/ScheduleExtender';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
