@@ -44,7 +44,7 @@ import { RouteScheduleDrawing, type RouteScheduleDrawingTable } from './routeSch
 import { RouteScheduleMenus, type RouteScheduleMenuTable } from './routeScheduleMenus';
 import { SchedulePage, ScheduleViewID } from './routeSchedulePage';
 import { DistinctIds } from './routeScheduleRules';
-import { AfterRunningSync, LeaveForLogin, MayGoBack, ReloadDayWhenSynced, SelectDay } from './scheduleDay';
+import { AfterRunningSync, LeaveForLogin, MayGoBack, ReloadDayWhenSynced, ReloadForCrewUpdate, SelectDay } from './scheduleDay';
 import { ClientList, JobList, ReadClientsAndVendors, ReadJobs, ReviveCombinedDates, VendorList, type Clause } from './scheduleReads';
 import { ViewingModeActions, type ViewingModeActionTable } from './viewingModes';
 
@@ -364,12 +364,7 @@ export class RouteSchedule extends ViewBase {
 
   override OnCrewUpdated(Updates?: unknown): void {
     try {
-      const lines = Array.isArray(Updates) ? Updates.map(String) : [];
-      this.Extender?.CheckWantReloadCrew(lines, () => {
-        this.ShowWorking();
-        _shared.ResetTeam();
-        this.Load();
-      });
+      ReloadForCrewUpdate(this, Updates, () => this.Load());
     } catch (error) {
       LogException(error);
     }

@@ -99,3 +99,19 @@ export function DayStripTemplate(Id: string): string {
     <span class="tk-datestrip-date" data-bind="text: Date.getDate()"></span>
   </script>`;
 }
+
+/** A screen whose controller tells the crew's changes. */
+interface CrewUpdateScreen {
+  Extender: { CheckWantReloadCrew(Updates: readonly string[], OnComplete: () => void): void } | null;
+  ShowWorking(): void;
+}
+
+/** "Your crew was updated:" with the update lines; once it is closed, the busy indicator shows, the team is read afresh and `Reload` runs. */
+export function ReloadForCrewUpdate(Screen: CrewUpdateScreen, Updates: unknown, Reload: () => void): void {
+  const lines = Array.isArray(Updates) ? Updates.map(String) : [];
+  Screen.Extender?.CheckWantReloadCrew(lines, () => {
+    Screen.ShowWorking();
+    _shared.ResetTeam();
+    Reload();
+  });
+}
