@@ -22,8 +22,8 @@ import { run } from '../data/sql/database';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
 import { SyncWhenFree } from '../crew/syncWhenFree';
-import { DayStripTemplate, LeaveForLogin, MayGoBack, NoJobsText, ReloadDayWhenSynced, SelectDay } from '../schedule/scheduleDay';
-import { JobList, ReadJobs } from '../schedule/scheduleReads';
+import { DayStripTemplate, EnterHomeScreen, MayGoBack, NoJobsText, ReloadDayWhenSynced, SelectDay } from '../schedule/scheduleDay';
+import { JobList, ReadDayJobs } from '../schedule/scheduleReads';
 import { ScheduleExtender, type ControllerHost } from '../schedule/ScheduleExtender';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
@@ -104,13 +104,9 @@ export class CalendarView extends ViewBase {
   }
 
   override OnBeforeShow(Event: ScreenEvent): void {
-    try {
-      if (LeaveForLogin(Event)) return;
+    EnterHomeScreen(this, Event, () => {
       this.NeedsRefresh = true;
-      this.CheckNeedsInitialSync(Event);
-    } catch (error) {
-      LogException(error);
-    }
+    });
   }
 
   override OnShow(_Event?: unknown): void {
@@ -189,18 +185,7 @@ export class CalendarView extends ViewBase {
     try {
       const list = this.ScheduleItems;
       if (!list) return;
-      ReadJobs(
-        list,
-        this.GetScheduleItemSelectStatement(),
-        WhereClause,
-        () => {
-          if (Generation === this.LoadGeneration) this.OnScheduleItemsRead(Generation);
-        },
-        (tx, error) => {
-          this.HideWorking();
-          HandleSQLError(tx, error);
-        },
-      );
+      ReadDayJobs(this, list, WhereClause, Generation);
     } catch (error) {
       this.HideWorking();
       LogException(error);
@@ -341,11 +326,7 @@ export class CalendarView extends ViewBase {
   }
 
   override VisitPrevious(Event?: unknown): void {
-    try {
-      if (MayGoBack(this, Event, '#calStrips')) super.VisitPrevious(Event);
-    } catch (error) {
-      LogException(error);
-    }
+    if (MayGoBack(this, Event, '#calStrips')) super.VisitPrevious(Event);
   }
 
   /** A push notice while the calendar is shown offers a refresh. */

@@ -39,7 +39,7 @@ import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { readRows, ScheduleExtender, type ControllerHost } from '../schedule/ScheduleExtender';
 import { MarkupLines } from '../schedule/routeScheduleRules';
 import { AfterRunningSync, ReloadForCrewUpdate, ScheduleDay } from '../schedule/scheduleDay';
-import { ClientColumns, ClientList, JobList, ReadJobs, VendorList, type Clause } from '../schedule/scheduleReads';
+import { ClientColumns, ClientList, JobList, ReadFailed, ReadJobs, VendorList, type Clause } from '../schedule/scheduleReads';
 import { DetailMenuMethods, type DetailMenuMethodTable } from './detailMenus';
 import { DetailActionMethods, type DetailActionMethodTable } from './detailActions';
 import { DetailSelectStatement, IsSetId, OpenJobsQuery, ReadDetailOptions } from './jobDetailRules';
@@ -296,10 +296,7 @@ export class ScheduleDetail extends ViewBase {
         this.CheckForUnviewedJobNotes();
         this.PopulateXREF();
       },
-      (tx, error) => {
-        this.HideWorking();
-        HandleSQLError(tx, error);
-      },
+      ReadFailed(this),
     );
   }
 
@@ -392,11 +389,7 @@ export class ScheduleDetail extends ViewBase {
   // ---- Pull-to-refresh, crew changes and removed jobs -----------------------------------------
 
   override OnPullToRefresh(): void {
-    try {
-      AfterRunningSync(() => this.PerformSync());
-    } catch (error) {
-      LogException(error);
-    }
+    AfterRunningSync(() => this.PerformSync());
   }
 
   PerformSync(): void {

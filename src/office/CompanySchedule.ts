@@ -33,7 +33,7 @@ import { _shared } from '../session/shared';
 import { ScheduleExtender } from '../schedule/ScheduleExtender';
 import { ScheduleItemSelectStatement } from '../schedule/routeScheduleQuery';
 import { AfterRunningSync, DayStripTemplate, NoJobsText, ScheduleDay, SelectDay, StartsOn } from '../schedule/scheduleDay';
-import { ClientList, JobList, ReadClientsAndVendors, ReadJobs, ReviveCombinedDates, VendorList } from '../schedule/scheduleReads';
+import { ClientList, JobList, ReadJobs, ReadStopOwners, ReviveCombinedDates, VendorList } from '../schedule/scheduleReads';
 import { StatusPictureOf, type StatusPicture } from '../schedule/stopStatus';
 import { OpenViewingModeDrawer, ViewingModeActions, type ViewingModeActionTable } from '../schedule/viewingModes';
 import { DefinePage, ko } from '../ui/toolkit';
@@ -342,15 +342,7 @@ export class CompanySchedule extends ViewBase {
       }
       const load = this.loadNumber;
       const ids = (values: unknown[]) => [...new Set(values.map((value) => idText(value).toLowerCase()).filter((id) => id !== EMPTY_GUID))];
-      if (!this.Customers || !this.Vendors) return;
-      ReadClientsAndVendors(
-        this.Customers,
-        this.Vendors,
-        ids(jobs.map((job) => job.CustomerID)),
-        ids(jobs.map((job) => job.VendorID)),
-        () => load === this.loadNumber,
-        () => this.OnCustomersLoaded(),
-      );
+      ReadStopOwners(this, jobs, ids, () => load === this.loadNumber, () => this.OnCustomersLoaded());
     } catch (error) {
       LogException(error);
     }

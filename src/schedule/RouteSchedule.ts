@@ -24,8 +24,6 @@ import { ScheduleViewingMode } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { sameId } from '../foundation/guid';
 import { IsNotConnectedError } from '../foundation/webService';
-import type { SqlError } from '../data/sql';
-import type { Transaction } from '../data/sql/database';
 import { DataLayer } from '../data/DataLayer';
 import type { DataList } from '../data/DataList';
 import type { Customer } from '../Entities/Customer';
@@ -44,8 +42,8 @@ import { RouteScheduleDrawing, type RouteScheduleDrawingTable } from './routeSch
 import { RouteScheduleMenus, type RouteScheduleMenuTable } from './routeScheduleMenus';
 import { SchedulePage, ScheduleViewID } from './routeSchedulePage';
 import { DistinctIds } from './routeScheduleRules';
-import { AfterRunningSync, LeaveForLogin, MayGoBack, ReloadDayWhenSynced, ReloadForCrewUpdate, SelectDay } from './scheduleDay';
-import { ClientList, JobList, ReadClientsAndVendors, ReadJobs, ReviveCombinedDates, VendorList, type Clause } from './scheduleReads';
+import { AfterRunningSync, EnterHomeScreen, MayGoBack, ReloadDayWhenSynced, ReloadForCrewUpdate, SelectDay } from './scheduleDay';
+import { ClientList, JobList, ReadDayJobs, ReadFailed, ReadStopOwners, ReviveCombinedDates, VendorList } from './scheduleReads';
 import { ViewingModeActions, type ViewingModeActionTable } from './viewingModes';
 
 export { ScheduleViewID } from './routeSchedulePage';
@@ -102,16 +100,12 @@ export class RouteSchedule extends ViewBase {
   }
 
   override OnBeforeShow(Event: ScreenEvent): void {
-    try {
-      if (LeaveForLogin(Event)) return;
+    EnterHomeScreen(this, Event, () => {
       this.CheckedAddressHashes = [];
       this.HasWorkingItems = false;
       const mode = Number(this.GetOptions()?.['ViewingMode']);
       if (Number.isFinite(mode) && mode !== 0) this.ViewingMode = mode;
-      this.CheckNeedsInitialSync(Event);
-    } catch (error) {
-      LogException(error);
-    }
+    });
   }
 
   override OnShow(_Event?: unknown): void {
@@ -195,30 +189,11 @@ export class RouteSchedule extends ViewBase {
 
   OnScheduleItemWhereClauseCreated(WhereClause: { Text: string; Params: readonly unknown[] }, Generation: number = ++this.LoadGeneration): void {
     try {
-      if (this.ScheduleItems) this.ReadPage(this.ScheduleItems, WhereClause, Generation);
+      if (this.ScheduleItems) ReadDayJobs(this, this.ScheduleItems, WhereClause, Generation);
     } catch (error) {
       LogException(error);
     }
   }
-
-  /** Reads the page of jobs (with the where clause when one is given); only the newest load goes on to its clients. */
-  private ReadPage(list: DataList<ScheduleItem>, WhereClause: Clause | null, Generation: number, OnError: (tx: Transaction, error: SqlError) => void = this.ReadFailed): void {
-    ReadJobs(
-      list,
-      this.GetScheduleItemSelectStatement(),
-      WhereClause,
-      () => {
-        if (Generation === this.LoadGeneration) this.OnScheduleItemsRead(Generation);
-      },
-      OnError,
-    );
-  }
-
-  /** A read that failed: the busy indicator goes, and the database error handler reports it. */
-  private readonly ReadFailed = (tx: Transaction, error: SqlError): void => {
-    this.HideWorking();
-    HandleSQLError(tx, error);
-  };
 
   /** The jobs of the page are in: their clients, then their vendors, then the drawing. */
   OnScheduleItemsRead(Generation: number): void {
@@ -231,16 +206,7 @@ export class RouteSchedule extends ViewBase {
         return;
       }
       if (this.ExpandedAddressHash !== null && !jobs.some((job) => job.AddressHash === this.ExpandedAddressHash)) this.ExpandedAddressHash = null;
-      if (!this.Customers || !this.Vendors) return;
-      ReadClientsAndVendors(
-        this.Customers,
-        this.Vendors,
-        DistinctIds(jobs.map((job) => job.CustomerID)),
-        DistinctIds(jobs.map((job) => job.VendorID)),
-        () => Generation === this.LoadGeneration,
-        () => this.DrawScheduleItems(),
-        this.ReadFailed,
-      );
+      ReadStopOwners(this, jobs, DistinctIds, () => Generation === this.LoadGeneration, () => this.DrawScheduleItems(), ReadFailed(this));
     } catch (error) {
       LogException(error);
     }
@@ -252,7 +218,7 @@ export class RouteSchedule extends ViewBase {
       if (!list || list.PageNumber >= list.PageTotal) return;
       list.PageNumber = list.PageNumber === 0 ? 2 : list.PageNumber + 1;
       this.ShowWorking();
-      this.ReadPage(list, null, ++this.LoadGeneration);
+      ReadDayJobs(this, list, null, ++this.LoadGeneration);
     } catch (error) {
       LogException(error);
     }
@@ -326,21 +292,13 @@ export class RouteSchedule extends ViewBase {
   }
 
   override VisitPrevious(Event?: unknown): void {
-    try {
-      if (MayGoBack(this, Event, '#schStrips')) super.VisitPrevious(Event);
-    } catch (error) {
-      LogException(error);
-    }
+    if (MayGoBack(this, Event, '#schStrips')) super.VisitPrevious(Event);
   }
 
   // ---- The refresh sync and the hooks of the sync and the logout ------------------------------
 
   override OnPullToRefresh(): void {
-    try {
-      AfterRunningSync(() => this.PerformSync());
-    } catch (error) {
-      LogException(error);
-    }
+    AfterRunningSync(() => this.PerformSync());
   }
 
   PerformSync(): void {
@@ -376,7 +334,7 @@ export class RouteSchedule extends ViewBase {
       if (!this.Jobs().some((job) => ids.some((id) => sameId(id, job.ID)))) return;
       const list = this.ScheduleItems;
       if (!list) return;
-      this.ReadPage(list, null, ++this.LoadGeneration, HandleSQLError);
+      ReadDayJobs(this, list, null, ++this.LoadGeneration, HandleSQLError);
     } catch (error) {
       LogException(error);
     }

@@ -12,7 +12,7 @@ import type { CrewTile } from './routeScheduleCrew';
 import type { JobLine } from './routeScheduleRules';
 import type { RouteSchedule } from './RouteSchedule';
 import { DayStripTemplate } from './scheduleDay';
-import { StopCardMarkup } from './stopCardBinding';
+import { StopCardMarkup, type StopCardView } from './stopCardBinding';
 
 export const ScheduleViewID = 'scheduleItems';
 export const LoadMoreText = 'Tap to load more jobs';
@@ -70,22 +70,12 @@ export interface StopOption {
   AddressHash: number;
 }
 
-/** What one stop card shows. */
-export interface StopCard {
-  AddressHash: number;
+/** What one stop card shows (the card binding draws its `StopCardView` part), and what its taps and options need. */
+export interface StopCard extends StopCardView {
   CustomerID: string;
   VendorID: string;
-  Heading: string;
   AddressLines: string[];
   Jobs: JobLine[];
-  Time: string;
-  StatusIcon: string;
-  StatusLabel: string;
-  ShowCallAhead: boolean;
-  ShowCheckbox: boolean;
-  IsChecked: ko.Observable<boolean>;
-  IsSelected: ko.Observable<boolean>;
-  IsFinished: boolean;
   IsDriving: boolean;
   IsWorking: boolean;
   IsComplete: boolean;

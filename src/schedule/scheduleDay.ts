@@ -8,6 +8,7 @@
 import { Culture } from '../Cultures';
 import { getDateFormattingCulture, getToday } from '../foundation/dates';
 import { ScheduleViewingMode } from '../foundation/enums';
+import { LogException } from '../foundation/errors';
 import { format } from '../foundation/text';
 import { IsDate } from '../foundation/types';
 import { DataLayer, type SyncBlockCallback } from '../data/DataLayer';
@@ -37,12 +38,23 @@ export function NoJobsText(ViewingMode?: number): string {
   return format(text, LongDate(ScheduleDay()));
 }
 
-/** A home screen about to show while no one is logged in gives way to the login; answers whether it did. */
-export function LeaveForLogin(Event: ScreenEvent): boolean {
-  if (_shared.IsLoggedIn()) return false;
-  Event.preventDefault();
-  ViewBase.VisitView('Login');
-  return true;
+/**
+ * The way into a home screen: while no one is logged in, the login shows
+ * instead; otherwise the screen gets ready (`Prepare`), and the first sync
+ * of the device comes first when none has run. A failure is reported.
+ */
+export function EnterHomeScreen(Screen: { CheckNeedsInitialSync(Event: ScreenEvent): boolean }, Event: ScreenEvent, Prepare: () => void): void {
+  try {
+    if (!_shared.IsLoggedIn()) {
+      Event.preventDefault();
+      ViewBase.VisitView('Login');
+      return;
+    }
+    Prepare();
+    Screen.CheckNeedsInitialSync(Event);
+  } catch (error) {
+    LogException(error);
+  }
 }
 
 /** The date strip a screen draws (its own, from the screen base). */
@@ -67,19 +79,28 @@ export function StartsOn(Event: unknown, Selector: string): boolean {
   return target instanceof Element && target.closest(Selector) !== null;
 }
 
-/** A home screen's swipe back: not from the strips (the swipe moves them), and never back to the login. */
+/** A home screen's swipe back: not from the strips (the swipe moves them), and never back to the login; a failure is reported and stays. */
 export function MayGoBack(Screen: { AllowInHistory(): boolean }, Event: unknown, Strips: string): boolean {
-  if (StartsOn(Event, Strips)) return false;
-  const history = ViewBase.History;
-  const index = history.length - (Screen.AllowInHistory() ? 2 : 1);
-  const before = index >= 0 ? history[index] : undefined;
-  return !!before && before.ViewName.toLowerCase() !== 'login';
+  try {
+    if (StartsOn(Event, Strips)) return false;
+    const history = ViewBase.History;
+    const index = history.length - (Screen.AllowInHistory() ? 2 : 1);
+    const before = index >= 0 ? history[index] : undefined;
+    return !!before && before.ViewName.toLowerCase() !== 'login';
+  } catch (error) {
+    LogException(error);
+    return false;
+  }
 }
 
-/** Runs the sync now, or after the one already running (a second sync asked for meanwhile would be dropped). */
+/** Runs the sync now, or after the one already running (a second sync asked for meanwhile would be dropped); a failure is reported. */
 export function AfterRunningSync(Sync: () => void): void {
-  if (!DataLayer.IsSyncing) Sync();
-  else DataLayer.RegisterForCallAfterSync(Sync);
+  try {
+    if (!DataLayer.IsSyncing) Sync();
+    else DataLayer.RegisterForCallAfterSync(Sync);
+  } catch (error) {
+    LogException(error);
+  }
 }
 
 /** The refresh sync's progress: at the run's end the team is read afresh and the day loaded again. */

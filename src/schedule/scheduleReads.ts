@@ -7,6 +7,7 @@
  */
 import { DataList } from '../data/DataList';
 import type { StatementFailure } from '../data/EntityBase';
+import { HandleSQLError } from '../foundation/errors';
 import { Customer } from '../Entities/Customer';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { Vendor } from '../Entities/Vendor';
@@ -73,33 +74,76 @@ export function ReadByIds<T extends Customer | Vendor>(List: DataList<T>, IDs: r
   List.Read();
 }
 
+/** A screen's lists of the clients and vendors of its stops. */
+interface StopOwnerLists {
+  Customers: DataList<Customer> | null;
+  Vendors: DataList<Vendor> | null;
+}
+
 /**
- * Reads the clients, then the vendors, of the given identifiers (lower
- * case); `OnComplete` once both are in, unless `IsCurrent` says that a
- * newer load began meanwhile, so that the lists of two loads never mix.
+ * Reads the clients, then the vendors, that the jobs name (their
+ * identifiers as `IdsOf` gives them) into the screen's lists; `OnComplete`
+ * once both are in, unless `IsCurrent` says that a newer load began
+ * meanwhile, so that the lists of two loads never mix.
  */
-export function ReadClientsAndVendors(
-  Customers: DataList<Customer>,
-  Vendors: DataList<Vendor>,
-  ClientIDs: readonly string[],
-  VendorIDs: readonly string[],
+export function ReadStopOwners(
+  Screen: StopOwnerLists,
+  Jobs: readonly { CustomerID?: unknown; VendorID?: unknown }[],
+  IdsOf: (values: unknown[]) => string[],
   IsCurrent: () => boolean,
   OnComplete: () => void,
   OnError?: StatementFailure,
 ): void {
+  const customers = Screen.Customers;
+  const vendors = Screen.Vendors;
+  if (!customers || !vendors) return;
   ReadByIds(
-    Customers,
-    ClientIDs,
+    customers,
+    IdsOf(Jobs.map((job) => job.CustomerID)),
     () => {
       if (!IsCurrent()) return;
       ReadByIds(
-        Vendors,
-        VendorIDs,
+        vendors,
+        IdsOf(Jobs.map((job) => job.VendorID)),
         () => {
           if (IsCurrent()) OnComplete();
         },
         OnError,
       );
+    },
+    OnError,
+  );
+}
+
+/** A failed read of a screen: the busy indicator goes, and the database error handler reports it. */
+export function ReadFailed(Screen: { HideWorking(): void }): StatementFailure {
+  return (tx, error) => {
+    Screen.HideWorking();
+    HandleSQLError(tx, error);
+  };
+}
+
+/** A day screen that reads its jobs in loads, the newest of which counts. */
+interface DayJobsScreen {
+  LoadGeneration: number;
+  GetScheduleItemSelectStatement(): Clause;
+  OnScheduleItemsRead(Generation: number): void;
+  HideWorking(): void;
+}
+
+/**
+ * A day screen's read of its jobs with its select list (and the where
+ * clause, when one is given): only the newest load goes on to
+ * `OnScheduleItemsRead`; a failure goes to `OnError`, by default hiding the
+ * busy indicator and reporting it.
+ */
+export function ReadDayJobs(Screen: DayJobsScreen, List: DataList<ScheduleItem>, Where: Clause | null, Generation: number, OnError: StatementFailure = ReadFailed(Screen)): void {
+  ReadJobs(
+    List,
+    Screen.GetScheduleItemSelectStatement(),
+    Where,
+    () => {
+      if (Generation === Screen.LoadGeneration) Screen.OnScheduleItemsRead(Generation);
     },
     OnError,
   );
