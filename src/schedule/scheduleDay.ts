@@ -2,8 +2,9 @@
  * The day a schedule screen shows: the schedule date (today when none is
  * set) in its long form and in the no-jobs text; the home screens' ways in
  * and out (the login first, the swipe back that a swipe on the strips does
- * not make); the date strip's days and its pick; and the refresh sync that
- * waits for a running one and, at its end, reads the day again.
+ * not make); the date strip's days and its pick; the refresh sync that waits
+ * for a running one and, at its end, reads the day again; and the reload
+ * after the crew's changes are told.
  */
 import { Culture } from '../Cultures';
 import { getDateFormattingCulture, getToday } from '../foundation/dates';
@@ -57,22 +58,6 @@ export function EnterHomeScreen(Screen: { CheckNeedsInitialSync(Event: ScreenEve
   }
 }
 
-/** The date strip a screen draws (its own, from the screen base). */
-interface DayStrip {
-  ScrollerStartDate: Date | null;
-  DrawDates(): void;
-}
-
-/** A day picked on the strip (a date or its text) becomes the schedule date, and the strip is drawn from it; false when it names no day. */
-export function SelectDay(Screen: DayStrip, Day: Date | string): boolean {
-  const date = IsDate(Day) ? Day : new Date(String(Day));
-  if (!IsDate(date) || Number.isNaN(date.getTime())) return false;
-  _shared.SetScheduleDate(date);
-  Screen.ScrollerStartDate = null;
-  Screen.DrawDates();
-  return true;
-}
-
 /** Whether the gesture of the event started inside the element the selector names. */
 export function StartsOn(Event: unknown, Selector: string): boolean {
   const target = (Event as { target?: EventTarget | null } | undefined)?.target;
@@ -93,6 +78,30 @@ export function MayGoBack(Screen: { AllowInHistory(): boolean }, Event: unknown,
   }
 }
 
+/** One day of the date strip (its weekday's letter and the day of the month), as the template of the screen's id. */
+export function DayStripTemplate(Id: string): string {
+  return `<script type="text/x-template" id="${Id}">
+    <span class="tk-datestrip-letter" data-bind="text: Letter"></span>
+    <span class="tk-datestrip-date" data-bind="text: Date.getDate()"></span>
+  </script>`;
+}
+
+/** The date strip a screen draws (its own, from the screen base). */
+interface DayStrip {
+  ScrollerStartDate: Date | null;
+  DrawDates(): void;
+}
+
+/** A day picked on the strip (a date or its text) becomes the schedule date, and the strip is drawn from it; false when it names no day. */
+export function SelectDay(Screen: DayStrip, Day: Date | string): boolean {
+  const date = IsDate(Day) ? Day : new Date(String(Day));
+  if (!IsDate(date) || Number.isNaN(date.getTime())) return false;
+  _shared.SetScheduleDate(date);
+  Screen.ScrollerStartDate = null;
+  Screen.DrawDates();
+  return true;
+}
+
 /** Runs the sync now, or after the one already running (a second sync asked for meanwhile would be dropped); a failure is reported. */
 export function AfterRunningSync(Sync: () => void): void {
   try {
@@ -111,14 +120,6 @@ export function ReloadDayWhenSynced(Screen: { Load(): void; OnPullRefreshed(): v
     Screen.Load();
     Screen.OnPullRefreshed();
   };
-}
-
-/** One day of the date strip (its weekday's letter and the day of the month), as the template of the screen's id. */
-export function DayStripTemplate(Id: string): string {
-  return `<script type="text/x-template" id="${Id}">
-    <span class="tk-datestrip-letter" data-bind="text: Letter"></span>
-    <span class="tk-datestrip-date" data-bind="text: Date.getDate()"></span>
-  </script>`;
 }
 
 /** A screen whose controller tells the crew's changes. */
