@@ -323,7 +323,6 @@ export class ScheduleDetail extends ViewBase {
     }
   }
 
-
   // ---- The loaded stop (drawn in ./scheduleDetailDrawing) --------------------------------------
 
   Jobs(): ScheduleItem[] {

@@ -103,7 +103,6 @@ export const OptionalHostHooks = [
 
 export type HostHookName = (typeof RequiredHostHooks)[number] | (typeof OptionalHostHooks)[number];
 
-
 export const ControllerTexts = {
   NoOneIsBusy: 'No one is busy.',
   BusyLine: '{0} {1} been working on "{2}" for "{3}" since {4}.',
@@ -160,7 +159,6 @@ function distinctIds(values: readonly unknown[]): string[] {
   for (const value of values) if (typeof value === 'string' && value !== '' && !out.some((id) => sameId(id, value))) out.push(value);
   return out;
 }
-
 
 export class ScheduleExtender {
   /** Set while a start-work chain runs, for the whole app; see ./startWork. */
