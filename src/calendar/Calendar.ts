@@ -16,16 +16,14 @@ import { HandleSQLError, LogException } from '../foundation/errors';
 import { escapeHtml } from '../foundation/formatting';
 import { sameId } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
-import { format } from '../foundation/text';
-import { IsDate } from '../foundation/types';
 import { DataLayer } from '../data/DataLayer';
-import { DataList } from '../data/DataList';
+import type { DataList } from '../data/DataList';
 import { run } from '../data/sql/database';
-import { IsSyncRunFinished } from '../data/syncEnd';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
 import { SyncWhenFree } from '../crew/syncWhenFree';
-import { LongDate } from '../schedule/RouteSchedule';
+import { DayStripTemplate, EnterHomeScreen, MayGoBack, NoJobsText, ReloadDayWhenSynced, SelectDay } from '../schedule/scheduleDay';
+import { JobList, ReadDayJobs } from '../schedule/scheduleReads';
 import { ScheduleExtender, type ControllerHost } from '../schedule/ScheduleExtender';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
@@ -43,10 +41,7 @@ const ITEM_COLUMNS = [
 
 DefinePage(
   'Calendar.html',
-  `<script type="text/x-template" id="calDateTmpl">
-    <span class="tk-datestrip-letter" data-bind="text: Letter"></span>
-    <span class="tk-datestrip-date" data-bind="text: Date.getDate()"></span>
-  </script>
+  `${DayStripTemplate('calDateTmpl')}
   <div id="${CalendarViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
     <div id="calStrips" class="cal-strips">
       <div id="calDateList" data-role="scrollview" data-change="OnDatesScrolled"></div>
@@ -97,9 +92,7 @@ export class CalendarView extends ViewBase {
 
   override OnInit(_Event?: ScreenEvent): void {
     try {
-      this.ScheduleItems = new DataList(ScheduleItem);
-      this.ScheduleItems.OrderBy = 'rowid';
-      this.ScheduleItems.SetOptions({});
+      this.ScheduleItems = JobList();
       this.Page = new CalendarPage(ViewBase.ViewModel?.Culture ?? ko.observable(Culture), (row) => this.ShowItemDetails(row.ID));
       this.ApplyBindings(this.Page);
       this.SetupPullToRefresh();
@@ -111,17 +104,9 @@ export class CalendarView extends ViewBase {
   }
 
   override OnBeforeShow(Event: ScreenEvent): void {
-    try {
-      if (!_shared.IsLoggedIn()) {
-        Event.preventDefault();
-        ViewBase.VisitView('Login');
-        return;
-      }
+    EnterHomeScreen(this, Event, () => {
       this.NeedsRefresh = true;
-      this.CheckNeedsInitialSync(Event);
-    } catch (error) {
-      LogException(error);
-    }
+    });
   }
 
   override OnShow(_Event?: unknown): void {
@@ -200,19 +185,7 @@ export class CalendarView extends ViewBase {
     try {
       const list = this.ScheduleItems;
       if (!list) return;
-      list.SetOptions({
-        OnComplete: () => {
-          if (Generation === this.LoadGeneration) this.OnScheduleItemsRead(Generation);
-        },
-        OnError: (tx, error) => {
-          this.HideWorking();
-          HandleSQLError(tx, error);
-        },
-      });
-      const select = this.GetScheduleItemSelectStatement();
-      list.SetSelectStatement(select.Text, select.Params as never[]);
-      list.SetWhereClause(WhereClause.Text, WhereClause.Params as never[]);
-      list.Read();
+      ReadDayJobs(this, list, WhereClause, Generation);
     } catch (error) {
       this.HideWorking();
       LogException(error);
@@ -270,7 +243,7 @@ export class CalendarView extends ViewBase {
       const items = SortAgenda(this.Items());
       if (items.length === 0) {
         page.Rows([]);
-        page.Message(format(Culture.NoJobsFound, LongDate(this.ScheduleDay())));
+        page.Message(NoJobsText());
         return;
       }
       page.Message('');
@@ -278,11 +251,6 @@ export class CalendarView extends ViewBase {
     } catch (error) {
       LogException(error);
     }
-  }
-
-  ScheduleDay(): Date {
-    const day = _shared.ScheduleDate;
-    return IsDate(day) ? day : new Date();
   }
 
   /** Required by the controller; the calendar makes no clones. */
@@ -349,11 +317,7 @@ export class CalendarView extends ViewBase {
 
   override OnDateSelected(Day: Date | string): void {
     try {
-      const date = IsDate(Day) ? Day : new Date(String(Day));
-      if (!IsDate(date) || Number.isNaN(date.getTime())) return;
-      _shared.SetScheduleDate(date);
-      this.ScrollerStartDate = null;
-      this.DrawDates();
+      if (!SelectDay(this, Day)) return;
       this.NeedsRefresh = true;
       this.Load();
     } catch (error) {
@@ -362,17 +326,7 @@ export class CalendarView extends ViewBase {
   }
 
   override VisitPrevious(Event?: unknown): void {
-    try {
-      const target = (Event as { target?: EventTarget | null } | undefined)?.target;
-      if (target instanceof Element && target.closest('#calStrips')) return;
-      const history = ViewBase.History;
-      const index = history.length - (this.AllowInHistory() ? 2 : 1);
-      const before = index >= 0 ? history[index] : undefined;
-      if (!before || before.ViewName.toLowerCase() === 'login') return;
-      super.VisitPrevious(Event);
-    } catch (error) {
-      LogException(error);
-    }
+    if (MayGoBack(this, Event, '#calStrips')) super.VisitPrevious(Event);
   }
 
   /** A push notice while the calendar is shown offers a refresh. */
@@ -388,15 +342,7 @@ export class CalendarView extends ViewBase {
   override OnPullToRefresh(): void {
     try {
       this.ShowWorking();
-      SyncWhenFree(
-        (_entity, left, start, synced, total) => {
-          if (!IsSyncRunFinished(left, start, synced, total)) return;
-          _shared.ResetTeam();
-          this.Load();
-          this.OnPullRefreshed();
-        },
-        (Err) => this.OnPullToRefreshSyncError(Err),
-      );
+      SyncWhenFree(ReloadDayWhenSynced(this), (Err) => this.OnPullToRefreshSyncError(Err));
     } catch (error) {
       this.HideWorking();
       LogException(error);

@@ -8,259 +8,56 @@
  *
  * Record texts are bound as text; the office's formatted notes go through
  * an allow-list that keeps only text formatting.
+ *
+ * The screen keeps its showing, loading, client notes, refresh, leaving and
+ * the controller's hooks; its page is in `./scheduleDetailPage`, its drawing
+ * in `./scheduleDetailDrawing`, starting and stopping in
+ * `./scheduleDetailWork`, its menus in `./detailMenus` and what they run in
+ * `./detailActions`.
  */
-import './ScheduleDetail.css';
 import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
-import { ParseHTML5InputDate } from '../foundation/browserDate';
-import { getToday, now } from '../foundation/dates';
 import { notify, verify } from '../foundation/dialogs';
-import { CustomFieldValueType, JobStatus, Priority, ScheduleItemType, ScheduleStatus, SnowDispatchStatus, WorkType } from '../foundation/enums';
+import { JobStatus, ScheduleItemType } from '../foundation/enums';
 import { HandleSQLError, LogException, LogQuery } from '../foundation/errors';
 import { sameId } from '../foundation/guid';
 import { ApplicationRight } from '../foundation/rights';
-import { format } from '../foundation/text';
-import { IsDate } from '../foundation/types';
 import { DataLayer } from '../data/DataLayer';
-import { DataList } from '../data/DataList';
+import type { DataList } from '../data/DataList';
 import { Customer } from '../Entities/Customer';
 import { CustomField } from '../Entities/CustomField';
-import type { CustomFieldData } from '../Entities/CustomFieldData';
-import type { CustomFieldList } from '../Entities/CustomFieldList';
 import { CustomerDocumentOperations } from '../Entities/CustomerDocumentOperations';
 import type { Resource } from '../Entities/Resource';
-import { JobNotes } from '../Entities/RouteSheetNoteQueries';
-import { ScheduleItem } from '../Entities/ScheduleItem';
-import { Vendor } from '../Entities/Vendor';
+import type { ScheduleItem } from '../Entities/ScheduleItem';
+import type { Vendor } from '../Entities/Vendor';
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
-import { _avatarManager } from '../session/avatarManager';
 import { _shared } from '../session/shared';
 import { ScheduleWhereClauses } from '../session/whereClauses';
-import { DefinePage, ko } from '../ui/toolkit';
+import { ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { readRows, ScheduleExtender, type ControllerHost } from '../schedule/ScheduleExtender';
 import { MarkupLines } from '../schedule/routeScheduleRules';
-import { TextLines } from './JobComments';
-import { DetailMenuMethods, DetailSheets, type DetailMenuMethodTable } from './detailMenus';
+import { AfterRunningSync, ReloadForCrewUpdate, ScheduleDay } from '../schedule/scheduleDay';
+import { ClientColumns, ClientList, JobList, ReadFailed, ReadJobs, VendorList, type Clause } from '../schedule/scheduleReads';
+import { DetailMenuMethods, type DetailMenuMethodTable } from './detailMenus';
 import { DetailActionMethods, type DetailActionMethodTable } from './detailActions';
-import {
-  ClientNotesPreview,
-  ComputeJobTimes,
-  DetailSelectStatement,
-  FormatClockTime,
-  GetArriveData,
-  IsSetId,
-  OpenJobsQuery,
-  ReadDetailOptions,
-  SanitizeNotesMarkup,
-  UndispatchedJobs,
-  type CrewMember,
-} from './jobDetailRules';
+import { DetailSelectStatement, IsSetId, OpenJobsQuery, ReadDetailOptions } from './jobDetailRules';
+import { ScheduleDetailDrawing, type ScheduleDetailDrawingTable } from './scheduleDetailDrawing';
+import { DetailPage, ScheduleDetailViewID } from './scheduleDetailPage';
+import { ScheduleDetailWork, type ScheduleDetailWorkTable } from './scheduleDetailWork';
 
-export const ScheduleDetailViewID = 'scheduleDetailView';
+export { ScheduleDetailViewID } from './scheduleDetailPage';
 export const ScheduleDetailViewName = 'ScheduleDetail';
-// Texts of this screen that the culture tables do not hold.
-export const StartJobText = 'Start Job';
-export const StopJobText = 'Stop Job';
-export const ViewWorkOrderText = 'View Work Order';
-export const CustomFieldsText = 'Custom Fields';
-export const OverdueColour = '#D80000';
 
-DefinePage(
-  'ScheduleDetail.html',
-  `<div id="${ScheduleDetailViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-before-show="OnBeforeShow" data-show="OnShow" data-hide="OnHide">
-    <div class="sd-page">
-      <section id="sdClient" class="sd-panel sd-client" hidden data-bind="attr: { hidden: !ShowClient() }">
-        <div id="sdClientBlock" class="sd-client-block" role="button" tabindex="0" data-bind="click: TapClient">
-          <h2 class="sd-client-name" data-bind="text: ClientName"></h2>
-          <p class="sd-client-address" data-bind="foreach: ClientAddress"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></p>
-          <!-- ko if: ShowContactIcon --><img class="sd-contact" src="img/comments-40.png" alt="" width="24" height="24"><!-- /ko -->
-        </div>
-        <!-- ko if: ShowViewInvoice --><button type="button" class="sd-entry sd-invoice" data-bind="text: Culture().ViewInvoice, click: TapInvoice"></button><!-- /ko -->
-        <!-- ko if: ShowViewWorkOrder --><button type="button" class="sd-entry sd-workorder" data-bind="click: TapWorkOrder">${ViewWorkOrderText}</button><!-- /ko -->
-      </section>
-      <section id="sdAddress" class="sd-panel sd-address" hidden data-bind="attr: { hidden: !ShowAddress() }, click: TapAddress">
-        <h3 data-bind="text: Culture().Address"></h3>
-        <p data-bind="foreach: EventAddress"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></p>
-        <!-- ko if: ShowMapMarker --><img class="sd-marker" src="img/marker-40.png" alt="Map"><!-- /ko -->
-      </section>
-      <section id="sdArrive" class="sd-panel sd-arrive">
-        <div class="sd-arrive-row">
-          <button type="button" id="sdStartJob" class="sd-start" hidden data-bind="attr: { hidden: !ShowStart() }, click: TapStart">${StartJobText}</button>
-          <span id="sdStartedAt" class="sd-started" data-bind="text: StartedText"></span>
-          <div id="sdStopPanel" class="sd-stop-panel" hidden data-bind="attr: { hidden: !ShowStop() }">
-            <button type="button" id="sdStopJob" class="sd-stop" data-bind="enable: StopEnabled, click: TapStop">${StopJobText}</button>
-          </div>
-        </div>
-        <p id="sdManual" class="sd-manual" hidden data-bind="attr: { hidden: !ShowManual() }, text: Culture().MustClockInManually"></p>
-      </section>
-      <!-- ko foreach: Cards -->
-      <article class="sd-card" data-bind="attr: { 'data-job-id': ID, 'data-type': Type }">
-        <header class="sd-card-title">
-          <!-- ko if: IsHigh --><img class="sd-priority" src="img/priority.png" alt="High priority"><!-- /ko -->
-          <!-- ko if: StatusIcon --><img class="sd-status" data-bind="attr: { src: StatusIcon, alt: StatusLabel }"><!-- /ko -->
-          <h3 class="sd-job-title" data-bind="text: Title"></h3>
-          <!-- ko if: ShowCamera --><button type="button" class="sd-camera" data-bind="click: $parent.TapCamera"><img src="img/camera-48.png" alt="Pictures"><!-- ko if: Counter > 0 --><span class="sd-counter" data-bind="text: Counter"></span><!-- /ko --></button><!-- /ko -->
-        </header>
-        <!-- ko if: Category --><p class="sd-category" data-bind="text: Category"></p><!-- /ko -->
-        <!-- ko if: Appt --><p class="sd-appt" data-bind="text: Appt"></p><!-- /ko -->
-        <div class="sd-avatars" data-bind="foreach: Avatars">
-          <button type="button" class="sd-avatar" data-bind="attr: { 'data-resource-id': ID, 'aria-label': Name, 'aria-pressed': ClockedIn ? 'true' : 'false' }, html: Html, click: $parents[1].TapAvatar"></button>
-        </div>
-        <p class="sd-est" data-bind="text: Est, attr: { 'data-est-id': ID }"></p>
-        <p class="sd-etr" data-bind="text: Etr, style: { color: EtrColour }, attr: { 'data-etr-id': ID }"></p>
-        <!-- ko if: NotesHtml -->
-        <div class="sd-block sd-wo-notes"><h4 data-bind="text: $parent.Culture().WorkOrderNotes"></h4><div class="sd-markup" data-bind="html: NotesHtml"></div></div>
-        <!-- /ko -->
-        <!-- ko if: PlainNotes -->
-        <div class="sd-block sd-notes"><h4 data-bind="text: $parent.Culture().Notes"></h4><p data-bind="foreach: PlainNoteLines"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></p></div>
-        <!-- /ko -->
-        <!-- ko if: JobNoteLines().length > 0 -->
-        <div class="sd-block sd-jobnotes"><h4 data-bind="text: $parent.Culture().JobNotes"></h4>
-          <!-- ko foreach: JobNoteLines --><p class="sd-jobnote" data-bind="foreach: $data"><!-- ko if: $index() > 0 --><br><!-- /ko --><span data-bind="text: $data"></span></p><!-- /ko -->
-        </div>
-        <!-- /ko -->
-        <!-- ko if: ProductLines().length > 0 -->
-        <div class="sd-block sd-products"><h4 data-bind="text: $parent.Culture().Products"></h4>
-          <ul data-bind="foreach: ProductLines"><li class="sd-product"><!-- ko if: $parent.ProductsTappable --><button type="button" class="sd-product-link" data-bind="text: Text, click: $parents[1].TapProduct"></button><!-- /ko --><!-- ko ifnot: $parent.ProductsTappable --><span data-bind="text: Text"></span><!-- /ko --></li></ul>
-        </div>
-        <!-- /ko -->
-        <!-- ko if: InstalledText --><button type="button" class="sd-line sd-installed" data-bind="text: InstalledText, click: $parent.TapInstalled"></button><!-- /ko -->
-        <button type="button" class="sd-line sd-comments" data-bind="text: CommentsText, click: $parent.TapComments"></button>
-        <!-- ko if: ShowClientNotes -->
-        <button type="button" class="sd-line sd-client-notes" data-bind="click: $parent.TapClientNotes">
-          <strong data-bind="text: $parent.Culture().ClientNotes"></strong>
-          <!-- ko if: ClientNotesText --><span class="sd-client-notes-text" data-bind="text: ClientNotesText"></span><!-- /ko -->
-        </button>
-        <!-- /ko -->
-        <!-- ko if: ShowChemicals --><button type="button" class="sd-line sd-chemicals" data-bind="text: $parent.Culture().LogChecmicalUsage, click: $parent.TapChemicals"></button><!-- /ko -->
-        <footer class="sd-footer" data-bind="css: { 'sd-footer-single': !ShowDetails }">
-          <button type="button" class="sd-options" data-bind="text: $parent.Culture().Options, click: $parent.TapOptions"></button>
-          <!-- ko if: ShowDetails --><button type="button" class="sd-details" data-bind="text: $parent.Culture().Details, click: $parent.TapDetails"></button><!-- /ko -->
-        </footer>
-      </article>
-      <!-- /ko -->
-      <section id="sdCustomFields" class="sd-panel sd-custom" hidden data-bind="attr: { hidden: CustomRows().length === 0 }">
-        <h3>${CustomFieldsText}</h3>
-        <table><tbody data-bind="foreach: CustomRows"><tr><td class="sd-cf-name" data-bind="text: Name"></td><td class="sd-cf-value" data-bind="text: Value"></td></tr></tbody></table>
-      </section>
-    </div>
-    ${Object.values(DetailSheets).map((id) => `<ul id="${id}" data-role="actionsheet"></ul>`).join('\n    ')}
-  </div>`,
-);
-
-/** One avatar of a card's strip. */
-export interface AvatarTile {
-  ID: string;
-  Name: string;
-  /** Built by the avatar manager from escaped parts. */
-  Html: string;
-  ClockedIn: boolean;
-  JobID: string;
-}
-
-/** One product line of a job card. */
-export interface ProductLine {
-  ID: string;
-  Text: string;
-}
-
-/** One drawn card. */
-export interface DetailCard {
-  ID: string;
-  Type: number;
-  Title: string;
-  IsHigh: boolean;
-  StatusIcon: string;
-  StatusLabel: string;
-  ShowCamera: boolean;
-  Counter: number;
-  Category: string;
-  Appt: string;
-  Avatars: AvatarTile[];
-  Est: ko.Observable<string>;
-  Etr: ko.Observable<string>;
-  EtrColour: ko.Observable<string>;
-  NotesHtml: string;
-  PlainNotes: boolean;
-  PlainNoteLines: string[];
-  JobNoteLines: ko.ObservableArray<string[]>;
-  ProductLines: ko.ObservableArray<ProductLine>;
-  /** With full access a product line opens the product editor. */
-  ProductsTappable: boolean;
-  InstalledText: string;
-  CommentsText: string;
-  ShowClientNotes: boolean;
-  ClientNotesText: string;
-  ShowChemicals: boolean;
-  ShowDetails: boolean;
-}
-
-type CultureTable = typeof Culture;
-
-class DetailPage {
-  readonly ShowClient = ko.observable(false);
-  readonly ShowContactIcon = ko.observable(false);
-  readonly ClientName = ko.observable('');
-  readonly ClientAddress = ko.observableArray<string>([]);
-  readonly ShowViewInvoice = ko.observable(false);
-  readonly ShowViewWorkOrder = ko.observable(false);
-  readonly ShowAddress = ko.observable(false);
-  readonly EventAddress = ko.observableArray<string>([]);
-  readonly ShowMapMarker = ko.observable(false);
-  readonly ShowStart = ko.observable(true);
-  readonly StartedText = ko.observable('');
-  readonly ShowStop = ko.observable(false);
-  readonly StopEnabled = ko.observable(true);
-  readonly ShowManual = ko.observable(false);
-  readonly Cards = ko.observableArray<DetailCard>([]);
-  readonly CustomRows = ko.observableArray<{ Name: string; Value: string }>([]);
-
-  constructor(
-    readonly Culture: ko.Observable<CultureTable>,
-    private readonly screen: ScheduleDetail,
-  ) {}
-
-  readonly TapStart = () => this.screen.OnStartJobClicked();
-  readonly TapStop = (_page: unknown, event: Event) => this.screen.OnStopJobClicked(event.currentTarget as HTMLButtonElement | null);
-  readonly TapAvatar = (tile: AvatarTile) => this.screen.OnAvatarClicked(tile.ID, tile.JobID, tile.ClockedIn);
-  readonly TapComments = (card: DetailCard) => this.screen.VisitComments(card.ID, card.Type);
-  readonly TapClientNotes = (card: DetailCard) => this.screen.UpdateClientNotes(card.ID);
-  readonly TapDetails = (card: DetailCard) => this.screen.VisitItemDetails(card.ID, card.Type);
-  readonly TapClient = () => this.screen.DrawCustomerOptions();
-  readonly TapInvoice = () => this.screen.VisitInvoice();
-  readonly TapWorkOrder = () => this.screen.VisitWorkOrderSummary();
-  readonly TapAddress = () => this.screen.VisitGPS();
-  readonly TapCamera = (card: DetailCard, event: Event) => this.screen.DrawCameraMenu(card.ID, event.currentTarget as Element | null);
-  readonly TapOptions = (card: DetailCard, event: Event) => this.screen.DrawCardMenu(card, event.currentTarget as Element | null);
-  readonly TapInstalled = (card: DetailCard) => this.screen.VisitInstalledProducts(card.ID);
-  readonly TapChemicals = (card: DetailCard) => this.screen.VisitLogChemicals(card.ID);
-  readonly TapProduct = (line: ProductLine) => this.screen.VisitProductEdit(line.ID);
-}
-
-const CUSTOMER_SELECT =
-  'ID, CustomerJobID, ClientName, PhysicalAddress, PhysicalAddress2, PhysicalCity, PhysicalZip, MapCode, ' +
-  '(SELECT Abbreviation FROM State WHERE State.StateID = Customer.PhysicalStateID COLLATE NOCASE LIMIT 1) AS PhysicalState, ' +
-  'Latitude, Longitude, ContactHomePhone, ContactCellPhone, ContactOtherPhone, ContactWorkPhone, ContactEmail';
-
-const VENDOR_SELECT =
-  'ID, Name, Address, Address2, City, Zip, MapCode, (SELECT Abbreviation FROM State WHERE State.StateID = Vendor.StateID COLLATE NOCASE LIMIT 1) AS State';
-
-/** The lines of a formatted address (escaped markup, "<br />" between lines), as plain texts. */
-function addressLines(formatted: string | undefined): string[] {
-  return MarkupLines(formatted ?? '');
-}
+/** What the stop shows and calls of its client: a stop's columns and the e-mail address. */
+const DETAIL_CLIENT_COLUMNS = ClientColumns + ', ContactEmail';
 
 /** The record type's table name as a sync progress call names it. */
 function entityName(entity: unknown): string {
   if (typeof entity === 'string') return entity;
   const named = entity as { TableName?: unknown } | null;
   return typeof named?.TableName === 'string' ? named.TableName : '';
-}
-
-function scheduleDate(): Date {
-  return IsDate(_shared.ScheduleDate) ? _shared.ScheduleDate : getToday();
 }
 
 /** The multi-day instance of the day for one job. */
@@ -296,13 +93,9 @@ export class ScheduleDetail extends ViewBase {
 
   override OnInit(_Event?: ScreenEvent): void {
     try {
-      this.Customers = new DataList(Customer);
-      this.Customers.SetOptions({ Select: CUSTOMER_SELECT });
-      this.Vendors = new DataList(Vendor);
-      this.Vendors.SetOptions({ Select: VENDOR_SELECT });
-      this.ScheduleItems = new DataList(ScheduleItem);
-      this.ScheduleItems.OrderBy = 'rowid';
-      this.ScheduleItems.SetOptions({});
+      this.Customers = ClientList(DETAIL_CLIENT_COLUMNS);
+      this.Vendors = VendorList();
+      this.ScheduleItems = JobList();
       this.Page = new DetailPage(ViewBase.ViewModel?.Culture ?? ko.observable(Culture), this);
       this.ApplyBindings(this.Page);
       this.SetupPullToRefresh();
@@ -426,7 +219,7 @@ export class ScheduleDetail extends ViewBase {
       if (!client || !page) return;
       this.CustomerJobID = String(client.CustomerJobID ?? EMPTY_GUID);
       page.ClientName(String(client.ClientName ?? ''));
-      page.ClientAddress(addressLines(Customer.GetHTMLFormattedAddress(client)));
+      page.ClientAddress(MarkupLines(Customer.GetHTMLFormattedAddress(client)));
       page.ShowContactIcon(true);
       page.ShowClient(true);
       this.LoadCustomFields(client);
@@ -442,7 +235,7 @@ export class ScheduleDetail extends ViewBase {
       if (!vendor || !page) return;
       this.CustomerJobID = EMPTY_GUID;
       page.ClientName(String(vendor.Name ?? ''));
-      page.ClientAddress(addressLines(vendor.GetHTMLFormattedAddress()));
+      page.ClientAddress(MarkupLines(vendor.GetHTMLFormattedAddress()));
       page.ShowContactIcon(false);
       page.ShowClient(true);
     } catch (error) {
@@ -486,29 +279,25 @@ export class ScheduleDetail extends ViewBase {
 
   /** The select list of the joined query for the schedule date as it is now. */
   GetScheduleItemSelectStatement(): { Text: string; Params: unknown[] } {
-    return DetailSelectStatement(scheduleDate());
+    return DetailSelectStatement(ScheduleDay());
   }
 
-  private ReadJobs(clause: { Text: string; Params: readonly unknown[] }): void {
+  private ReadJobs(clause: Clause): void {
     const list = this.ScheduleItems;
     if (!list) return;
     const load = ++this.loadNumber;
-    list.SetOptions({
-      OnComplete: () => {
+    ReadJobs(
+      list,
+      this.GetScheduleItemSelectStatement(),
+      clause,
+      () => {
         if (load !== this.loadNumber) return;
         this.Draw();
         this.CheckForUnviewedJobNotes();
         this.PopulateXREF();
       },
-      OnError: (tx, error) => {
-        this.HideWorking();
-        HandleSQLError(tx, error);
-      },
-    });
-    const select = this.GetScheduleItemSelectStatement();
-    list.SetSelectStatement(select.Text, select.Params as never[]);
-    list.SetWhereClause(clause.Text, clause.Params as never[]);
-    list.Read();
+      ReadFailed(this),
+    );
   }
 
   /**
@@ -534,25 +323,7 @@ export class ScheduleDetail extends ViewBase {
     }
   }
 
-  LoadJobNotes(ScheduleItemID: string, card: DetailCard): void {
-    const clause = JobNotes.GetWhereClause([ScheduleItemID], false, true);
-    readRows([{ sql: 'SELECT Note ' + clause.sql, params: clause.params }]).then(
-      ([rows]) => {
-        const notes = (rows ?? []).map((row) => TextLines(row['Note']));
-        card.JobNoteLines(notes.reverse());
-      },
-      () => {},
-    );
-  }
-
-  LoadProducts(ScheduleItemID: string, card: DetailCard): void {
-    readRows([{ sql: 'SELECT ID, ScheduleItemID, Name, Quantity FROM Product WHERE CompanyID = ? AND ScheduleItemID = ? COLLATE NOCASE ORDER BY rowid', params: [_shared.CompanyID, ScheduleItemID] }]).then(
-      ([rows]) => card.ProductLines((rows ?? []).map((row) => ({ ID: String(row['ID'] ?? ''), Text: String(row['Name'] ?? '') + ' (' + String(row['Quantity'] ?? '') + ')' }))),
-      () => {},
-    );
-  }
-
-  // ---- Drawing --------------------------------------------------------------------------------
+  // ---- The loaded stop (drawn in ./scheduleDetailDrawing) --------------------------------------
 
   Jobs(): ScheduleItem[] {
     return this.ScheduleItems?.Array ?? [];
@@ -560,355 +331,6 @@ export class ScheduleDetail extends ViewBase {
 
   Crew(): Resource[] {
     return (Array.isArray(_shared.Resources) ? _shared.Resources : []) as unknown as Resource[];
-  }
-
-  Draw(): void {
-    try {
-      const page = this.Page;
-      if (!page) return;
-      const jobs = this.Jobs();
-      page.ShowAddress(false);
-      if (jobs.length > 0 && jobs.every((job) => job.ScheduleItemType === ScheduleItemType.CalendarEvent)) {
-        const formatted = jobs[0]!.GetHTMLFormattedAddress() ?? '';
-        const client = this.GetCustomer();
-        if (!(client && Customer.GetHTMLFormattedAddress(client) === formatted)) {
-          page.EventAddress(formatted ? addressLines(formatted) : [Culture.NoAddressAvailable]);
-          page.ShowMapMarker(jobs[0]!.GetParsedAddress() !== undefined);
-          page.ShowAddress(true);
-        }
-      }
-      this.DrawArrivePanel();
-      this.DrawScheduleItems();
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  GetArriveData(): { Time: Date | null; EveryoneLeft: boolean } {
-    return GetArriveData(this.Crew() as unknown as CrewMember[], this.CustomerJobID, this.Jobs().map((job) => job.ID), getToday());
-  }
-
-  DrawArrivePanel(): void {
-    try {
-      const page = this.Page;
-      if (!page) return;
-      const arrive = this.GetArriveData();
-      if (arrive.Time) {
-        page.StartedText(format(Culture.TimeOfStart, FormatClockTime(arrive.Time)));
-        page.ShowStart(arrive.EveryoneLeft);
-        page.ShowStop(!arrive.EveryoneLeft);
-        if (!arrive.EveryoneLeft) page.StopEnabled(true);
-      } else {
-        page.StartedText('');
-        page.ShowStart(true);
-        page.ShowStop(false);
-      }
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  /** The jobs drawn: the loaded ones less the extra per-push jobs, in route order. */
-  DrawnJobs(): ScheduleItem[] {
-    const extender = this.Extender;
-    if (!extender) return [];
-    return ScheduleExtender.SortScheduleItems(extender.FilterPerPushJobs(this.Jobs() as never) as unknown as ScheduleItem[], null);
-  }
-
-  DrawScheduleItems(): void {
-    try {
-      const page = this.Page;
-      if (!page) return;
-      const z4 = _shared.CheckCanAccessZ4();
-      const full = _shared.HasFullAccess();
-      const drawn = this.DrawnJobs();
-      const cards: DetailCard[] = [];
-      let hasCompleted = false;
-      for (const job of drawn) {
-        const type = Number(job.ScheduleItemType);
-        if (type === ScheduleItemType.Job) {
-          if (job.ScheduleStatus === ScheduleStatus.Completed) hasCompleted = true;
-          cards.push(this.BuildCard(job, full));
-        } else if (type === ScheduleItemType.Ticket && !z4) cards.push(this.BuildCard(job, full));
-        else if (type === ScheduleItemType.CalendarEvent && z4) cards.push(this.BuildCard(job, full));
-      }
-      page.Cards(cards);
-      for (const card of cards) {
-        if (card.Type !== ScheduleItemType.Job) continue;
-        this.LoadJobNotes(card.ID, card);
-        this.LoadProducts(card.ID, card);
-      }
-      if (!_shared.HasRight(ApplicationRight.MobileEnableBulkClockIn) && drawn.length > 1) page.ShowManual(true);
-      this.StartUpdatingTimers();
-      page.ShowViewInvoice(hasCompleted && _shared.HasRight(ApplicationRight.MobileCreateInvoices));
-      const exempt = z4 ? ScheduleItemType.CalendarEvent : ScheduleItemType.Ticket;
-      page.ShowViewWorkOrder(full && drawn.some((job) => job.ScheduleItemType !== exempt) && _shared.HasRight(ApplicationRight.MobileViewWorkOrder));
-      this.HideWorking();
-      this.ReleaseTouches();
-    } catch (error) {
-      LogException(error);
-      this.HideWorking();
-    }
-  }
-
-  private StatusOf(job: ScheduleItem): [string, string] {
-    if (job.JobStatus === JobStatus.ClockedIn) return ['img/play-40.png', 'Working'];
-    if (job.ScheduleStatus === ScheduleStatus.Completed) return ['img/check-mark-6-24.png', 'Complete'];
-    if (job.ScheduleStatus === ScheduleStatus.Skipped) return ['img/skip-40.png', 'Skipped'];
-    return ['', ''];
-  }
-
-  BuildCard(job: ScheduleItem, full: boolean): DetailCard {
-    const record = job as unknown as Record<string, unknown>;
-    const type = Number(job.ScheduleItemType);
-    const isJob = type === ScheduleItemType.Job;
-    const [icon, label] = this.StatusOf(job);
-    const start = job.GetApptStart();
-    const end = job.GetApptEnd();
-    const comments = isJob ? record['NumJobComments'] : type === ScheduleItemType.Ticket ? record['NumToDoComments'] : record['NumEventComments'];
-    const canNotes = isJob && _shared.HasRight(ApplicationRight.MobileEditClientNotes);
-    const notes = typeof job.ParentNotes === 'string' ? job.ParentNotes : '';
-    return {
-      ID: job.ID,
-      Type: type,
-      Title: String(job.JobDescription ?? ''),
-      IsHigh: type !== ScheduleItemType.CalendarEvent && job.Priority === Priority.High,
-      StatusIcon: icon,
-      StatusLabel: label,
-      ShowCamera: full || !isJob,
-      Counter: (Number(record['NumArtifacts']) || 0) + (Number(record['NumAttachments']) || 0),
-      Category: type === ScheduleItemType.CalendarEvent ? String(record['CalendarEventCategory'] ?? '') : '',
-      Appt: start ? 'Appt: ' + start + (end ? ' - ' + end : '') : '',
-      Avatars: this.DrawResources(job.ID),
-      Est: ko.observable(''),
-      Etr: ko.observable(''),
-      EtrColour: ko.observable(''),
-      NotesHtml: isJob && notes.trim() !== '' ? SanitizeNotesMarkup(notes) : '',
-      PlainNotes: !isJob,
-      PlainNoteLines: isJob ? [] : TextLines(job.Notes),
-      JobNoteLines: ko.observableArray<string[]>([]),
-      ProductLines: ko.observableArray<ProductLine>([]),
-      ProductsTappable: full,
-      InstalledText: isJob && Number(job.InstalledProductCount) > 0 ? 'Installed Products (' + String(job.InstalledProductCount) + ')' : '',
-      CommentsText: 'Comments (' + String(Number(comments) || 0) + ')',
-      ShowClientNotes: canNotes,
-      ClientNotesText: canNotes ? ClientNotesPreview(job.ClientNotes) : '',
-      ShowChemicals: isJob && Number(record['TrackChemicals']) === 1 && full,
-      ShowDetails: type !== ScheduleItemType.Ticket && full,
-    };
-  }
-
-  /** The avatars of the crew clocked in for the day, dimmed for those not on this job. */
-  DrawResources(ScheduleItemID: string): AvatarTile[] {
-    const tiles: AvatarTile[] = [];
-    for (const member of this.Crew()) {
-      try {
-        if (!member.IsClockedInForDay()) continue;
-        const clockedIn = (member.WorkdayJobs?.Array ?? []).some(
-          (sheet) => (sheet.End === null || sheet.End === undefined) && sheet.Type === WorkType.Work && sameId(sheet.ScheduleItemID, ScheduleItemID),
-        );
-        tiles.push({ ID: member.ID, Name: String(member.Name ?? ''), Html: _avatarManager.GetAvatarHTML(member, clockedIn), ClockedIn: clockedIn, JobID: ScheduleItemID });
-      } catch (error) {
-        LogException(error);
-      }
-    }
-    return tiles;
-  }
-
-  DrawCustomFields(Values: readonly CustomFieldData[], Lists: readonly CustomFieldList[]): void {
-    try {
-      const page = this.Page;
-      if (!page) return;
-      if (Values.length === 0) {
-        page.CustomRows([]);
-        return;
-      }
-      const rows: { Name: string; Value: string }[] = [];
-      for (const field of this.CustomFields) {
-        const value = Values.find((candidate) => sameId(candidate.CustomFieldID, field.ID));
-        if (!value) continue;
-        let text = String(value.Value ?? '');
-        if (field.ValueType === CustomFieldValueType.Date) {
-          const date = ParseHTML5InputDate(text);
-          text = date ? `${String(date.getMonth() + 1).padStart(2, '0')}/${String(date.getDate()).padStart(2, '0')}/${date.getFullYear()}` : '';
-        } else if (field.ValueType === CustomFieldValueType.List) {
-          text = String(Lists.find((entry) => sameId(entry.ID, value.CustomFieldListID))?.Name ?? '');
-        }
-        rows.push({ Name: String(field.FieldName ?? ''), Value: text });
-      }
-      page.CustomRows(rows);
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  // ---- Timers ---------------------------------------------------------------------------------
-
-  StartUpdatingTimers(): void {
-    try {
-      if (this.TimerIntervalID === -1) this.TimerIntervalID = platform().clock.setInterval(() => this.DrawTimers(), this.TimerInterval);
-      this.DrawTimers();
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  StopUpdatingTimers(): void {
-    if (this.TimerIntervalID !== -1) platform().clock.clearInterval(this.TimerIntervalID);
-    this.TimerIntervalID = -1;
-  }
-
-  DrawTimers(): void {
-    try {
-      const at = now().getTime();
-      const crew = this.Crew() as unknown as CrewMember[];
-      const cards = this.Page?.Cards() ?? [];
-      for (const job of this.Jobs()) {
-        const card = cards.find((candidate) => sameId(candidate.ID, job.ID));
-        if (!card) continue;
-        const times = ComputeJobTimes(job.ID, job.Duration, crew, at);
-        card.Est(times.Est);
-        card.Etr(times.Etr);
-        if (times.Over) card.EtrColour(OverdueColour);
-      }
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  // ---- Starting and stopping ------------------------------------------------------------------
-
-  OnStartJobClicked(): void {
-    try {
-      const members = _shared.GetClockedInResources();
-      if (members.length === 0) {
-        notify(Culture.NoResourcesAreClockedIn);
-        return;
-      }
-      const extender = this.Extender!;
-      const jobs = extender.FilterPerPushJobs(this.Jobs() as never) as unknown as ScheduleItem[];
-      if (jobs.length === 1) {
-        extender.StartWorkingJobs(jobs as never, members);
-        return;
-      }
-      if (jobs.length === 0) return;
-      extender.AskWhichJobsToStart(jobs, (IDs) => {
-        const picked = jobs.filter((job) => IDs.some((id) => sameId(id, job.ID)));
-        if (picked.length > 0) extender.StartWorkingJobs(picked as never, members);
-      });
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  /**
-   * A dispatcher's start puts every item not yet dispatched on the route,
-   * to-dos and calendar events too (they need no dispatch to start, but a
-   * started item left Pending would drop off the day's lists), committed at
-   * once with its audit. Answers the jobs that may start: all given when
-   * none is left undispatched, only the dispatched and exempt ones when some
-   * are.
-   */
-  TryDispatchingJobs(ScheduleItems: readonly ScheduleItem[]): ScheduleItem[] {
-    const z4 = _shared.CheckCanAccessZ4();
-    if (_shared.HasRight(ApplicationRight.MobileCanDispatch)) {
-      for (const job of ScheduleItems) {
-        if (job.IsDispatched()) continue;
-        job.Dispatch();
-        job.Commit();
-      }
-    }
-    const undispatched = UndispatchedJobs(ScheduleItems, z4);
-    if (undispatched.length === 0) return [...ScheduleItems];
-    notify(format(Culture.JobsMustBeDispatchedToStart, undispatched.map((job) => String(job.JobDescription ?? '')).join('\n')));
-    return ScheduleItems.filter((job) => !undispatched.includes(job));
-  }
-
-  CheckCanStartWorking(ScheduleItems: ScheduleItem[], OnComplete: (ScheduleItems: ScheduleItem[]) => void): void {
-    let kept: ScheduleItem[] = [];
-    try {
-      const given = Array.isArray(ScheduleItems) ? ScheduleItems : [];
-      const startable = this.TryDispatchingJobs(given);
-      const crew = this.Crew();
-      kept = startable.filter((job) => Number(job.SnowDispatchStatus) !== SnowDispatchStatus.NotSet || job.CheckIsAssignedTo(crew));
-      if (kept.length < startable.length) notify(Culture.UnableToClockInNotAssignedToCrew);
-    } catch (error) {
-      LogException(error);
-    }
-    void Promise.resolve().then(() => OnComplete(kept));
-  }
-
-  OnStopJobClicked(Button: HTMLButtonElement | null): void {
-    try {
-      const page = this.Page;
-      if (page && !page.StopEnabled()) return;
-      if (Button?.disabled) return;
-      page?.StopEnabled(false);
-      const jobs = this.Jobs();
-      const go = () => this.Extender!.StopWorkingJobs(jobs, this.Crew());
-      if (this.Extender!.IsBulkClockedIntoOtherJobs(jobs.map((job) => job.ID))) {
-        this.Extender!.AskIfWantClockOutBulkJobsIndividually((yes) => {
-          if (yes) go();
-        });
-        return;
-      }
-      go();
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  OnAvatarClicked(ResourceID: string, ScheduleItemID: string, IsClockedIn: boolean): void {
-    try {
-      const member = this.Crew().find((candidate) => sameId(candidate.ID, ResourceID));
-      const job = this.Jobs().find((candidate) => sameId(candidate.ID, ScheduleItemID));
-      if (!member || !job) return;
-      const extender = this.Extender!;
-      if (IsClockedIn) {
-        if (extender.IsBulkClockedIntoOtherJobs(this.ScheduleItemIDs)) {
-          extender.AskIfWantClockOutBulkJobsIndividually((yes) => {
-            if (yes) this.StopAvatar(member, job);
-          });
-        } else this.StopAvatar(member, job);
-        return;
-      }
-      const name = String(member.Name ?? '');
-      const closeAndStart = (type: number) => {
-        const at = now();
-        for (const sheet of member.GetOpenWorkdayJobs().filter((row) => row.Type === type)) {
-          sheet.End = at;
-          sheet.Commit();
-        }
-        extender.StartWorkingJobs([job] as never, [member], { IgnoreResourceAvailablity: true });
-      };
-      if (member.IsOnBreak()) {
-        verify(format(Culture.ResourceOnBreakAskIfClockOut, name), (answer) => answer === 2 && closeAndStart(WorkType.Break), [Culture.No, Culture.Yes]);
-      } else if (member.IsAtLunch()) {
-        verify(format(Culture.ResourceOnLunchAskIfClockOut, name), (answer) => answer === 2 && closeAndStart(WorkType.Lunch), [Culture.No, Culture.Yes]);
-      } else if (!_shared.HasRight(ApplicationRight.MobileEnableBulkClockIn) && member.IsWorkingOtherJobs([job.ID])) {
-        verify(
-          format(Culture.ResourceBusyContinueAnyway, name),
-          (answer) => {
-            if (answer === 1) extender.StartWorkingJobs([job] as never, [member], { IgnoreResourceAvailablity: true });
-          },
-          [Culture.Yes, Culture.No],
-        );
-      } else extender.StartWorkingJobs([job] as never, [member]);
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  StopAvatar(Member: Resource, Job: ScheduleItem): void {
-    try {
-      if (Job.GetNumResourcesClockedInto() > 1) {
-        Member.StopWorking([Job.ID], () => this.DrawScheduleItems());
-        return;
-      }
-      this.Extender!.StopWorkingJobs([Job], [Member]);
-    } catch (error) {
-      LogException(error);
-    }
   }
 
   // ---- Controller hooks -----------------------------------------------------------------------
@@ -966,12 +388,7 @@ export class ScheduleDetail extends ViewBase {
   // ---- Pull-to-refresh, crew changes and removed jobs -----------------------------------------
 
   override OnPullToRefresh(): void {
-    try {
-      if (!DataLayer.IsSyncing) this.PerformSync();
-      else DataLayer.RegisterForCallAfterSync(() => this.PerformSync());
-    } catch (error) {
-      LogException(error);
-    }
+    AfterRunningSync(() => this.PerformSync());
   }
 
   PerformSync(): void {
@@ -994,16 +411,13 @@ export class ScheduleDetail extends ViewBase {
 
   override OnCrewUpdated(Updates?: unknown): void {
     try {
-      const lines = Array.isArray(Updates) ? Updates.map(String) : [];
-      this.Extender?.CheckWantReloadCrew(lines, () => {
-        this.ShowWorking();
-        _shared.ResetTeam();
+      ReloadForCrewUpdate(this, Updates, () =>
         _shared.LoadRequiredTeamInfo(() => {
           this.Reset();
           this.LoadConsumer();
           this.LoadScheduleItems();
-        });
-      });
+        }),
+      );
     } catch (error) {
       LogException(error);
     }
@@ -1068,7 +482,7 @@ export class ScheduleDetail extends ViewBase {
         super.VisitPrevious();
         return;
       }
-      readRows([OpenJobsQuery(ids, scheduleDate())]).then(
+      readRows([OpenJobsQuery(ids, ScheduleDay())]).then(
         ([rows]) => {
           if ((Number(rows?.[0]?.['Open']) || 0) === 0) {
             this.ScheduleItemMultidayXREF = [];
@@ -1133,8 +547,9 @@ export class ScheduleDetail extends ViewBase {
   }
 }
 
-// The menus and the actions behind them are the screen's own operations (its sheets resolve a row's action by name).
-export interface ScheduleDetail extends DetailMenuMethodTable, DetailActionMethodTable {}
-Object.assign(ScheduleDetail.prototype, DetailMenuMethods, DetailActionMethods);
+// The drawing, starting and stopping, the menus and the actions behind them are the screen's own operations
+// (its sheets resolve a row's action by name, and the controller calls its hooks on the screen).
+export interface ScheduleDetail extends ScheduleDetailDrawingTable, ScheduleDetailWorkTable, DetailMenuMethodTable, DetailActionMethodTable {}
+Object.assign(ScheduleDetail.prototype, ScheduleDetailDrawing, ScheduleDetailWork, DetailMenuMethods, DetailActionMethods);
 
 export const _schDetail = new ScheduleDetail();

@@ -16,12 +16,10 @@ import { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
 import { ScheduleItemType, ScheduleViewingMode, WorkType } from '../foundation/enums';
 import { LogException } from '../foundation/logException';
-import { HandleSQLError, LogQuery, TrySendDebugEmail } from '../foundation/errors';
+import { LogQuery, TrySendDebugEmail } from '../foundation/errors';
 import { GetInfoToEmail } from '../foundation/reportHeader';
 import { notify } from '../foundation/dialogs';
 import { escapeHtml } from '../foundation/formatting';
-import { IsDate } from '../foundation/types';
-import { getDateFormattingCulture } from '../foundation/dates';
 import { StoredKey } from '../foundation/storedKeys';
 import { DataLayer } from '../data/DataLayer';
 import { DataList } from '../data/DataList';
@@ -29,11 +27,15 @@ import { IsSyncRunFinished } from '../data/syncEnd';
 import { Customer } from '../Entities/Customer';
 import { Resource } from '../Entities/Resource';
 import { ScheduleItem } from '../Entities/ScheduleItem';
-import { Vendor } from '../Entities/Vendor';
+import type { Vendor } from '../Entities/Vendor';
 import { WorkdayJob } from '../Entities/WorkdayJob';
 import { _shared } from '../session/shared';
 import { ScheduleExtender } from '../schedule/ScheduleExtender';
 import { ScheduleItemSelectStatement } from '../schedule/routeScheduleQuery';
+import { AfterRunningSync, DayStripTemplate, NoJobsText, ScheduleDay, SelectDay, StartsOn } from '../schedule/scheduleDay';
+import { ClientList, JobList, ReadJobs, ReadStopOwners, ReviveCombinedDates, VendorList } from '../schedule/scheduleReads';
+import { StatusPictureOf, type StatusPicture } from '../schedule/stopStatus';
+import { OpenViewingModeDrawer, ViewingModeActions, type ViewingModeActionTable } from '../schedule/viewingModes';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { OfficeTexts, type OfficeTextTable } from './officeTexts';
@@ -53,19 +55,9 @@ import {
 export const CompanyScheduleViewID = 'companySchedule';
 export const CompanyScheduleViewName = 'CompanySchedule';
 
-const CUSTOMER_SELECT =
-  'ID, CustomerJobID, ClientName, PhysicalAddress, PhysicalAddress2, PhysicalCity, PhysicalZip, MapCode, ' +
-  '(SELECT Abbreviation FROM State WHERE State.StateID = Customer.PhysicalStateID COLLATE NOCASE LIMIT 1) AS PhysicalState, ' +
-  'ContactHomePhone, ContactCellPhone, ContactOtherPhone, ContactWorkPhone';
-const VENDOR_SELECT =
-  'ID, Name, Address, Address2, City, Zip, MapCode, (SELECT Abbreviation FROM State WHERE State.StateID = Vendor.StateID COLLATE NOCASE LIMIT 1) AS State';
-
 DefinePage(
   'CompanySchedule.html',
-  `<script type="text/x-template" id="cSchDateTmpl">
-    <span class="tk-datestrip-letter" data-bind="text: Letter"></span>
-    <span class="tk-datestrip-date" data-bind="text: Date.getDate()"></span>
-  </script>
+  `${DayStripTemplate('cSchDateTmpl')}
   <div id="${CompanyScheduleViewID}" data-role="view" data-layout="mainLayout" data-init="OnInit" data-show="OnShow" data-hide="OnHide">
     <div id="cSchScrollContainer" class="csch-strip">
       <div id="cSchDateList" data-role="scrollview" data-change="OnDatesScrolled"></div>
@@ -95,23 +87,6 @@ DefinePage(
 
 type CultureTable = typeof Culture;
 
-/** The pictures of a card's state, by the controller's status names: files the app ships. */
-const STATUS_PICTURES: Readonly<Record<string, { src: string; label: string }>> = {
-  'img/skip-40.png': { src: 'img/skip-40.png', label: 'Skipped' },
-  'img/check-mark-6-32.png': { src: 'img/check-mark-6-24.png', label: 'Complete' },
-  'img/truck-40.png': { src: 'img/truck-24.png', label: 'Driving' },
-  'img/home-5-32.png': { src: 'img/marker-40.png', label: 'Arrived' },
-  'img/hammer-32.png': { src: 'img/play-40.png', label: 'Working' },
-  'img/pin-40.png': { src: 'img/radio-24.png', label: 'Multi-day' },
-  'img/trash-can-48.png': { src: 'img/stop-40.png', label: 'Deleted' },
-};
-
-/** "MMMM d, yyyy" in the active language. */
-function LongDate(date: Date): string {
-  const month = new Intl.DateTimeFormat(getDateFormattingCulture(), { month: 'long' }).format(date);
-  return `${month} ${date.getDate()}, ${date.getFullYear()}`;
-}
-
 /** A card as the section template shows it. */
 export interface ScheduleCard {
   CustomerID: string;
@@ -125,7 +100,7 @@ export interface ScheduleCard {
   Notes: string[];
   StatusIcon: string;
   /** The shipped picture of the status, or none. */
-  StatusPicture: { src: string; label: string } | null;
+  StatusPicture: StatusPicture | null;
   AreAllEvents: boolean;
 }
 
@@ -192,13 +167,9 @@ export class CompanySchedule extends ViewBase {
       this.Resources = new DataList(Resource);
       this.Resources.OrderBy = 'IsCrew, Name COLLATE NOCASE';
       this.Resources.SetOptions({ Select: 'ID, Name' });
-      this.ScheduleItems = new DataList(ScheduleItem);
-      this.ScheduleItems.OrderBy = 'rowid';
-      this.ScheduleItems.SetOptions({});
-      this.Customers = new DataList(Customer);
-      this.Customers.SetOptions({ Select: CUSTOMER_SELECT });
-      this.Vendors = new DataList(Vendor);
-      this.Vendors.SetOptions({ Select: VENDOR_SELECT });
+      this.ScheduleItems = JobList();
+      this.Customers = ClientList();
+      this.Vendors = VendorList();
       this.Page = new CompanySchedulePage(
         ViewBase.ViewModel?.Culture ?? ko.observable(Culture),
         () => this.VisitResources(),
@@ -350,30 +321,15 @@ export class CompanySchedule extends ViewBase {
     if (!list) return;
     const load = this.loadNumber;
     LogQuery(WhereClause.Text, '_companySch');
-    const select = this.GetScheduleItemSelectStatement();
-    list.SetOptions({
-      OnComplete: () => {
-        if (load === this.loadNumber) this.OnScheduleItemsLoaded();
-      },
-      OnError: HandleSQLError,
+    ReadJobs(list, this.GetScheduleItemSelectStatement(), WhereClause, () => {
+      if (load === this.loadNumber) this.OnScheduleItemsLoaded();
     });
-    list.SetSelectStatement(select.Text, select.Params as never[]);
-    list.SetWhereClause(WhereClause.Text, WhereClause.Params as never[]);
-    list.Read();
   }
 
   private Jobs(): ScheduleJob[] {
     const jobs = (this.ScheduleItems?.Array ?? []) as unknown as ScheduleJob[];
-    for (const job of jobs) {
-      if (typeof job._CombinedDate === 'string' && job._CombinedDate !== '') job._CombinedDate = new Date(job._CombinedDate);
-    }
+    ReviveCombinedDates(jobs);
     return jobs;
-  }
-
-  private NoJobsText(mode: number): string {
-    const day = LongDate(IsDate(_shared.ScheduleDate) ? _shared.ScheduleDate : new Date());
-    const text = mode === ScheduleViewingMode.Remaining ? Culture.NoRemainingJobsFound : mode === ScheduleViewingMode.Completed ? Culture.NoCompletedJobsFound : Culture.NoJobsFound;
-    return text.replace('{0}', day);
   }
 
   OnScheduleItemsLoaded(_ScheduleItemList?: unknown): void {
@@ -381,39 +337,15 @@ export class CompanySchedule extends ViewBase {
       const jobs = this.Jobs();
       if (jobs.length === 0) {
         this.Page?.Sections([]);
-        this.Page?.Message(this.NoJobsText(this.ViewingMode));
+        this.Page?.Message(NoJobsText(this.ViewingMode));
         return;
       }
       const load = this.loadNumber;
       const ids = (values: unknown[]) => [...new Set(values.map((value) => idText(value).toLowerCase()).filter((id) => id !== EMPTY_GUID))];
-      const clients = ids(jobs.map((job) => job.CustomerID));
-      this.ReadBy(this.Customers, clients, () => {
-        if (load !== this.loadNumber) return;
-        const vendors = ids(jobs.map((job) => job.VendorID));
-        if (vendors.length === 0) {
-          if (this.Vendors) this.Vendors.Array = [];
-          this.OnCustomersLoaded();
-          return;
-        }
-        this.ReadBy(this.Vendors, vendors, () => {
-          if (load === this.loadNumber) this.OnCustomersLoaded();
-        });
-      });
+      ReadStopOwners(this, jobs, ids, () => load === this.loadNumber, () => this.OnCustomersLoaded());
     } catch (error) {
       LogException(error);
     }
-  }
-
-  private ReadBy<T extends Customer | Vendor>(list: DataList<T> | null, ids: string[], OnComplete: () => void): void {
-    if (!list) return;
-    if (ids.length === 0) {
-      list.Array = [];
-      OnComplete();
-      return;
-    }
-    list.SetOptions({ Select: list.Options?.Select ?? '*', OnComplete: () => OnComplete(), OnError: HandleSQLError });
-    list.SetWhereClause('WHERE lower(ID) IN (' + ids.map(() => '?').join(', ') + ')', ids);
-    list.Read();
   }
 
   OnCustomersLoaded(_CustomerList?: unknown): void {
@@ -469,12 +401,12 @@ export class CompanySchedule extends ViewBase {
             Names: group.Jobs.map((job) => (typeof job.JobDescription === 'string' ? job.JobDescription : '')).join(', '),
             Notes: CardNotes(group.Jobs).split('\n').filter((line) => line !== ''),
             StatusIcon: icon,
-            StatusPicture: STATUS_PICTURES[icon] ?? null,
+            StatusPicture: StatusPictureOf(icon),
             AreAllEvents: allEvents,
           };
         }),
       }));
-      page.Message(drawn.length === 0 ? Culture.NoJobsFound.replace('{0}', LongDate(IsDate(_shared.ScheduleDate) ? _shared.ScheduleDate : new Date())) : '');
+      page.Message(drawn.length === 0 ? NoJobsText() : '');
       page.Sections(drawn);
       if (this.CanFetchClientsIfNeeded && missing.length > 0) {
         this.CanFetchClientsIfNeeded = false;
@@ -490,33 +422,8 @@ export class CompanySchedule extends ViewBase {
   }
 
   OpenDrawer(): void {
-    void import('../shell/drawer').then((unit) => {
-      try {
-        const texts = OfficeTexts();
-        const entry = (mode: number, action: string, label: string) =>
-          `<li><button type="button" class="mdr-link${this.ViewingMode === mode ? ' mdr-selected' : ''}" data-action="${action}">${escapeHtml(label)}</button></li>`;
-        unit._drawer.SetContextMenu(
-          `<li class="mdr-group"><h3 class="mdr-title">${escapeHtml(Culture.CompanySchedule)}</h3><ul>` +
-            entry(ScheduleViewingMode.Remaining, 'ShowRemainingJobs', texts.Remaining) +
-            entry(ScheduleViewingMode.Completed, 'ShowCompletedJobs', texts.Completed) +
-            entry(ScheduleViewingMode.All, 'ShowAllJobs', Culture.All) +
-            '</ul></li>',
-        );
-        unit._drawer.Open();
-      } catch (error) {
-        LogException(error);
-      }
-    }, LogException);
-  }
-
-  ShowRemainingJobs(): void {
-    this.FilterJobs(ScheduleViewingMode.Remaining);
-  }
-  ShowCompletedJobs(): void {
-    this.FilterJobs(ScheduleViewingMode.Completed);
-  }
-  ShowAllJobs(): void {
-    this.FilterJobs(ScheduleViewingMode.All);
+    const texts = OfficeTexts();
+    OpenViewingModeDrawer(this, Culture.CompanySchedule, [texts.Remaining, texts.Completed, Culture.All]);
   }
 
   FilterJobs(ViewingMode: unknown): void {
@@ -587,11 +494,7 @@ export class CompanySchedule extends ViewBase {
 
   override OnDateSelected(DateString: Date | string): void {
     try {
-      const date = IsDate(DateString) ? DateString : new Date(String(DateString));
-      if (!IsDate(date) || Number.isNaN(date.getTime())) return;
-      _shared.SetScheduleDate(date);
-      this.ScrollerStartDate = null;
-      this.DrawDates();
+      if (!SelectDay(this, DateString)) return;
       this.LoadResources();
       this.OnPullToRefresh();
     } catch (error) {
@@ -619,8 +522,7 @@ export class CompanySchedule extends ViewBase {
             if (ViewBase.CurrentView === this) this.LoadResources();
           },
         );
-      if (DataLayer.IsSyncing) DataLayer.RegisterForCallAfterSync(sync);
-      else sync();
+      AfterRunningSync(sync);
     } catch (error) {
       LogException(error);
     }
@@ -634,7 +536,7 @@ export class CompanySchedule extends ViewBase {
         return;
       }
       this.ShowWorking();
-      WorkdayJob.FetchTimesheets(ids, IsDate(_shared.ScheduleDate) ? _shared.ScheduleDate : new Date(), () => this._VisitTimeLog(), () => this.HideWorking());
+      WorkdayJob.FetchTimesheets(ids, ScheduleDay(), () => this._VisitTimeLog(), () => this.HideWorking());
     } catch (error) {
       this.HideWorking();
       LogException(error);
@@ -650,13 +552,15 @@ export class CompanySchedule extends ViewBase {
   /** A swipe goes back unless it starts on the date strip. */
   override VisitPrevious(Event?: unknown): void {
     try {
-      const target = (Event as { target?: EventTarget | null } | undefined)?.target;
-      if (target instanceof Element && target.closest('#cSchScrollContainer')) return;
-      super.VisitPrevious(Event);
+      if (!StartsOn(Event, '#cSchScrollContainer')) super.VisitPrevious(Event);
     } catch (error) {
       LogException(error);
     }
   }
 }
+
+// The side menu's viewing-mode rows name these operations of the screen.
+export interface CompanySchedule extends ViewingModeActionTable {}
+Object.assign(CompanySchedule.prototype, ViewingModeActions);
 
 export const _companySch = new CompanySchedule();

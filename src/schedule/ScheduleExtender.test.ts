@@ -23,7 +23,8 @@ import { run } from '../data/sql/database';
 import { DataLayer } from '../data/DataLayer';
 import { WorkdayJob } from '../Entities/WorkdayJob';
 import { Assemble } from '../assembly';
-import { EvenSplitAuditText, ScheduleExtender } from './ScheduleExtender';
+import { ScheduleExtender } from './ScheduleExtender';
+import { EvenSplitAuditText } from './closeTimesheets';
 
 Assemble();
 

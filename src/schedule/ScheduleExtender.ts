@@ -2,42 +2,39 @@
  * The job work-flow controller that the schedule screens own: the route
  * schedule, the job detail screen, the company schedule and the calendar
  * each build one with themselves as its host (`View`). It carries the flows
- * those screens share (the start of work here and in ./startWork, pictures
- * and per-push clones in ./progressPictures) and the smaller shared
- * operations: the job order, a stop's status icon and earliest time, note
- * counts, the job pick list, the busy report, the 30-minute sync and the
- * client cache.
+ * those screens share, each in a file of its own (the start of work in
+ * ./startWork, pictures and per-push clones in ./progressPictures, the stop
+ * of work and completion in ./stopWork, the invoice prompt in
+ * ./invoicePrompt, skipping in ./skipJobs), and the smaller shared
+ * operations: the job order (./jobOrder), a stop's status icon and earliest
+ * time (./stopStatus), note counts, the job pick list, the busy report, the
+ * 30-minute sync and the client cache.
  *
  * The controller calls back into its host only through the host hooks,
  * looked up on the host at the moment of the call (`CallHost`), so a host
  * may replace one at any time; a hook the host lacks falls back to the
  * controller's default.
  *
- * The class-level close of timesheets needs no host screen: the stop-work
- * chain, the skip flow and a crew member's clock-out of everything all end
- * their timesheets through `CloseWorkdayJobs`. A bulk close (work on several
- * jobs at once, with the bulk clock-in right) does not just end the work
- * rows: the time from the earliest start to the end is divided among the
- * jobs by their budgeted hours, in schedule order, and each job's rows are
- * re-timed to one consecutive slice.
+ * The class-level close of timesheets needs no host screen (./closeTimesheets):
+ * the stop-work chain, the skip flow and a crew member's clock-out of
+ * everything all end their timesheets through `CloseWorkdayJobs`.
  */
 import { Culture } from '../Cultures';
 import { DataLayer } from '../data/DataLayer';
-import type { SqlError } from '../data/sql';
-import { run, type ResultSet, type SqlParam, type Transaction } from '../data/sql/database';
+import { run, type ResultSet, type SqlParam } from '../data/sql/database';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import type { WorkdayJob } from '../Entities/WorkdayJob';
 import type { Resource } from '../Entities/Resource';
 import { JobNotes } from '../Entities/RouteSheetNoteQueries';
 import { EMPTY_GUID } from '../foundation/constants';
-import { TimeTo24HourTime, now, toSimpleLocaleString } from '../foundation/dates';
+import { toSimpleLocaleString } from '../foundation/dates';
 import { notify, verify } from '../foundation/dialogs';
-import { JobStatus, JobStatusIcon, ScheduleItemType, ScheduleStatus, ServiceMode, WorkType } from '../foundation/enums';
+import { WorkType } from '../foundation/enums';
 import { HandleSQLError, LogException, log, warn } from '../foundation/errors';
 import { sameId } from '../foundation/guid';
 import { englishJoin } from '../foundation/list';
 import { ApplicationRight } from '../foundation/rights';
-import { IsDate, IsNonEmptyGuid } from '../foundation/types';
+import { IsNonEmptyGuid } from '../foundation/types';
 import { HideWorkingAnimation } from '../foundation/viewRegistry';
 import { platform } from '../platform';
 import { _shared, OnSessionReset } from '../session/shared';
@@ -49,28 +46,12 @@ import * as Invoices from './invoicePrompt';
 import type { Invoice as InvoiceDocument } from '../billing/Invoice';
 import * as Skip from './skipJobs';
 import { StartFlag } from './startFlag';
+import { CalculateWorkDurationMap, CloseWorkdayJobs, OnWorkDurationItemsLoaded, type WorkDurationItem, type WorkDurationShare } from './closeTimesheets';
+import { crew, SortScheduleItems } from './jobOrder';
+import { asDate, GetEarliestTime, GetStatusIcon } from './stopStatus';
 import type { NavigationSettings, ScreenName, ViewOptions } from '../ui/ViewBase';
 
 export { START_STEP_WATCHDOG_MS } from './startFlag';
-
-/** One job's share of a bulk close. */
-export interface WorkDurationShare {
-  ScheduleItemID: string;
-  /** A fraction from 0 to 1; the shares add up to 1. */
-  Percent: number;
-}
-
-/** The job fields the split reads. */
-export interface WorkDurationItem {
-  ID: string;
-  CustomerID?: string;
-  Duration: number;
-  ServiceMode: number;
-  RouteOrder?: number;
-  AssignedResourceRouteOrders?: string;
-  AssignedResourceIDs?: string;
-  [field: string]: unknown;
-}
 
 /** A job as the flows handle it: a loaded `ScheduleItem` record with its working fields. */
 export type FlowJob = ScheduleItem & Record<string, unknown>;
@@ -121,8 +102,6 @@ export const OptionalHostHooks = [
 ] as const;
 
 export type HostHookName = (typeof RequiredHostHooks)[number] | (typeof OptionalHostHooks)[number];
-
-export const EvenSplitAuditText = 'Hours set evenly because an hourly job with 0 budgeted hours was included in bulk clock out.';
 
 export const ControllerTexts = {
   NoOneIsBusy: 'No one is busy.',
@@ -179,47 +158,6 @@ function distinctIds(values: readonly unknown[]): string[] {
   const out: string[] = [];
   for (const value of values) if (typeof value === 'string' && value !== '' && !out.some((id) => sameId(id, value))) out.push(value);
   return out;
-}
-
-function isInactive(value: unknown): boolean {
-  return value === false || value === 0 || value === '0' || value === 'false';
-}
-
-function asDate(value: unknown): Date | null {
-  if (IsDate(value)) return value;
-  if (typeof value === 'string' && value !== '') {
-    const parsed = new Date(value);
-    return IsDate(parsed) ? parsed : null;
-  }
-  return null;
-}
-
-/** The session's crew members as records with their loaded timesheets. */
-function crew(): Resource[] {
-  return (Array.isArray(_shared.Resources) ? _shared.Resources : []) as unknown as Resource[];
-}
-
-/** Sorts in place by the key, equal keys keeping their order, whatever the platform's own sort does. */
-function stableSort<T>(items: T[], key: (item: T) => number | string): void {
-  const sorted = items.map((item, index) => ({ item, index, key: key(item) })).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
-  sorted.forEach((entry, index) => {
-    items[index] = entry.item;
-  });
-}
-
-/** The schedule date's midnight (today's when none is set). */
-function scheduleDay(): Date {
-  const date = _shared.ScheduleDate;
-  return startOfDay(IsDate(date) ? date : now());
-}
-
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-/** One audit line on the job, committed silently (it goes with the next sync). */
-function audit(ScheduleItemID: string, Message: string): void {
-  ScheduleItem.CreateAuditFromID(ScheduleItemID, Message);
 }
 
 export class ScheduleExtender {
@@ -284,41 +222,10 @@ export class ScheduleExtender {
     throw new Error(String(this.View?.ViewName) + " doesn't have a " + Name + ' method!');
   }
 
-  // ---- Sorting, icons and times -------------------------------------------------------------
+  // ---- The job order, a stop's status icon and time (./jobOrder, ./stopStatus) ---------------
 
-  /**
-   * Sorts the jobs in place: by route order for the given crews or members
-   * (the session's crew, the logged-in user's crew first, when none is
-   * given), equal route orders by appointment start, jobs without one after
-   * those with one, then in the order given. Both keys sort stably.
-   */
   static SortScheduleItems<T extends object>(ScheduleItems: T[], ResourceIDs?: readonly string[] | null): T[] {
-    try {
-      if (!Array.isArray(ScheduleItems)) return ScheduleItems;
-      let ids = Array.isArray(ResourceIDs) && ResourceIDs.length > 0 ? [...ResourceIDs] : null;
-      if (!ids) {
-        const members = crew();
-        ids = members.map((member) => member.ID);
-        const user = members.find((member) => sameId(member.ID, _shared.LoggedInUserID));
-        const crewId = user?.['CrewID'];
-        if (user && IsNonEmptyGuid(crewId)) ids.unshift(crewId);
-      }
-      const items = ScheduleItems as unknown as Record<string, unknown>[];
-      if (items.length > 0 && !('_CombinedApptStart' in items[0]!)) warn('SortScheduleItems: the jobs were loaded without _CombinedApptStart.');
-      for (const item of items) {
-        const time = TimeTo24HourTime(item['_CombinedApptStart']);
-        item['_Appt'] = time === '' ? '24:00' : time;
-      }
-      stableSort(items, (item) => String(item['_Appt']));
-      for (const item of items) {
-        const order = item instanceof ScheduleItem ? item.GetRouteOrder(ids) : ScheduleItem.prototype.GetRouteOrder.call(item as unknown as ScheduleItem, ids);
-        item['_RouteOrder'] = order;
-      }
-      stableSort(items, (item) => Number(item['_RouteOrder']) || 0);
-    } catch (error) {
-      LogException(error);
-    }
-    return ScheduleItems;
+    return SortScheduleItems(ScheduleItems, ResourceIDs);
   }
 
   /** Whether the jobs name more than one client. */
@@ -331,68 +238,12 @@ export class ScheduleExtender {
     }
   }
 
-  /** A stop's status icon (a `JobStatusIcon` picture), or the empty text. */
   static GetStatusIcon(ScheduleItems: readonly Record<string, unknown>[]): string {
-    let icon = '';
-    try {
-      if (!Array.isArray(ScheduleItems) || ScheduleItems.length === 0) return '';
-      const first = ScheduleItems[0]!;
-      for (const field of ['JobStatus', 'ScheduleStatus', 'IsActiveMultiDayJob', 'LatestMultidayDateCompleted', 'Active', 'ScheduleItemType']) {
-        if (!(field in first)) warn('GetStatusIcon: the jobs were loaded without ' + field + '.');
-      }
-      let matched = false;
-      for (const item of ScheduleItems) {
-        const status = Number(item['JobStatus']);
-        let found: string | null = null;
-        if (isInactive(item['Active']) && Number(item['ScheduleItemType']) === ScheduleItemType.Job) found = JobStatusIcon.Deleted;
-        else if (status === JobStatus.DrivingTo) found = JobStatusIcon.Drive;
-        else if (status === JobStatus.ClockedIn) found = JobStatusIcon.Work;
-        else if (status === JobStatus.Arrived || status === JobStatus.ClockedOut) found = JobStatusIcon.Arrive;
-        if (found !== null) {
-          icon = found;
-          matched = true;
-        }
-      }
-      if (matched) return icon;
-      const day = scheduleDay();
-      const complete = (item: Record<string, unknown>) => {
-        if (item['IsActiveMultiDayJob'] === true || item['IsActiveMultiDayJob'] === 1) {
-          const done = asDate(item['LatestMultidayDateCompleted']);
-          return done !== null && startOfDay(done).getTime() >= day.getTime();
-        }
-        return Number(item['ScheduleStatus']) === ScheduleStatus.Completed;
-      };
-      if (ScheduleItems.every((item) => Number(item['ScheduleStatus']) === ScheduleStatus.Skipped)) icon = JobStatusIcon.Skip;
-      else if (ScheduleItems.every(complete)) icon = JobStatusIcon.Complete;
-      else if (ScheduleItems.some((item) => item['IsActiveMultiDayJob'] === true || item['IsActiveMultiDayJob'] === 1)) icon = JobStatusIcon.ActiveMultiDay;
-      else icon = '';
-    } catch (error) {
-      LogException(error);
-    }
-    return icon;
+    return GetStatusIcon(ScheduleItems);
   }
 
-  /** The stop's earliest appointment start ("8:00am"), "No Appt" when none. */
   static GetEarliestTime(ScheduleItems: readonly Record<string, unknown>[]): string {
-    let result = 'No Appt';
-    try {
-      let earliest: Date | null = null;
-      let found = false;
-      for (const item of ScheduleItems ?? []) {
-        if (!('_CombinedDate' in item)) warn('GetEarliestTime: the job was loaded without _CombinedDate.');
-        const start = ScheduleItem.prototype.GetApptStart.call(item as unknown as ScheduleItem);
-        if (typeof start !== 'string' || start === '') continue;
-        const date = asDate(item['_CombinedDate']);
-        if (!found || (date !== null && (earliest === null || date.getTime() < earliest.getTime()))) {
-          found = true;
-          earliest = date;
-          result = start.toLowerCase().replace(/\s+/g, '');
-        }
-      }
-    } catch (error) {
-      LogException(error);
-    }
-    return result;
+    return GetEarliestTime(ScheduleItems);
   }
 
   // ---- The client cache and note counts ----------------------------------------------------
@@ -857,173 +708,18 @@ export class ScheduleExtender {
     Skip.GetTimesheetsToCloseForSkip(ScheduleItems, OnComplete);
   }
 
-  /**
-   * Ends the timesheets at `End` (any other value: now), re-timing work rows
-   * of several jobs into slices when the user has the bulk clock-in right.
-   * The callback comes once after the last write, also when a write fails
-   * (the failure is reported) or a job's record is no longer stored (its
-   * rows then end at the end time); then a sync unless `DoAutoSync` is false.
-   */
+  // ---- Closing timesheets (./closeTimesheets) ----
+
   static CloseWorkdayJobs(WorkdayJobs: readonly WorkdayJob[], End: unknown, OnComplete?: (() => void) | null, DoAutoSync?: unknown): void {
-    let finished = false;
-    const finish = () => {
-      if (finished) return;
-      finished = true;
-      void Promise.resolve().then(() => {
-        try {
-          if (typeof OnComplete !== 'function') return;
-          OnComplete();
-          if (DoAutoSync !== false) DataLayer.Sync();
-        } catch (error) {
-          LogException(error);
-        }
-      });
-    };
-    try {
-      const rows = Array.isArray(WorkdayJobs) ? [...WorkdayJobs] : [];
-      const end = IsDate(End) ? new Date(End.getTime()) : now();
-      const distinct: string[] = [];
-      for (const row of rows) if (!distinct.some((id) => sameId(id, row.ScheduleItemID))) distinct.push(row.ScheduleItemID);
-      const bulk = distinct.length > 1 && _shared.HasRight(ApplicationRight.MobileEnableBulkClockIn);
-      let pending = rows.length;
-      const settle = () => {
-        pending -= 1;
-        if (pending <= 0) finish();
-      };
-      const written = () => settle();
-      const failed = (tx: Transaction, error: SqlError) => {
-        try {
-          HandleSQLError(tx, error);
-        } finally {
-          settle();
-        }
-      };
-      const splitJobs: string[] = [];
-      const setAside: WorkdayJob[] = [];
-      let earliest: Date | null = null;
-      const plain: WorkdayJob[] = [];
-      for (const row of rows) {
-        if (!isOpenEnd(row.End)) {
-          pending -= 1;
-        } else if (bulk && row.Type === WorkType.Work) {
-          setAside.push(row);
-          if (!splitJobs.some((id) => sameId(id, row.ScheduleItemID))) splitJobs.push(row.ScheduleItemID);
-          if (IsDate(row.Start) && (earliest === null || row.Start.getTime() < earliest.getTime())) earliest = row.Start;
-        } else {
-          plain.push(row);
-        }
-      }
-      if (pending <= 0) {
-        finish();
-        return;
-      }
-      for (const row of plain) {
-        row.End = new Date(end.getTime());
-        row.Commit(written, failed);
-      }
-      if (setAside.length === 0) return;
-      const first = earliest ?? end;
-      const total = end.getTime() - first.getTime();
-      ScheduleExtender._CalculateWorkDurationMap(
-        splitJobs,
-        (map) => {
-          try {
-            let sliceStart = first.getTime();
-            const placed = new Set<WorkdayJob>();
-            for (const share of map) {
-              const length = Math.floor(total * share.Percent);
-              for (const row of setAside) {
-                if (placed.has(row) || !sameId(row.ScheduleItemID, share.ScheduleItemID)) continue;
-                placed.add(row);
-                row.Start = new Date(sliceStart);
-                row.End = new Date(sliceStart + length);
-                row.CommitSilently(written, failed);
-              }
-              sliceStart += length;
-            }
-            // A job whose record is gone has no share: its rows end at the end time, so the callback still comes.
-            for (const row of setAside) {
-              if (placed.has(row)) continue;
-              row.End = new Date(end.getTime());
-              row.CommitSilently(written, failed);
-            }
-          } catch (error) {
-            LogException(error);
-            finish();
-          }
-        },
-        () => finish(),
-      );
-    } catch (error) {
-      LogException(error);
-      finish();
-    }
+    CloseWorkdayJobs(WorkdayJobs, End, OnComplete, DoAutoSync);
   }
 
-  /**
-   * The share map of the jobs: their stored records read and sorted, then
-   * shared out by budgeted hours. An empty list gives an empty map. A read
-   * failure is reported and `OnError` called.
-   */
   static _CalculateWorkDurationMap(ScheduleItemIDs: readonly string[], OnComplete: (map: WorkDurationShare[]) => void, OnError?: () => void): void {
-    try {
-      const ids = [...ScheduleItemIDs];
-      if (ids.length === 0) {
-        void Promise.resolve().then(() => OnComplete([]));
-        return;
-      }
-      const db = DataLayer.Database;
-      if (!db) throw new Error('The database is not open');
-      const overlay = ScheduleItem.GetOverlaySelect();
-      const sql =
-        'SELECT ID, CustomerID, Duration, ServiceMode, RouteOrder, AssignedResourceRouteOrders, AssignedResourceIDs, ' +
-        overlay.sql +
-        ' FROM ScheduleItem WHERE CompanyID=? AND lower(ID) IN (' +
-        ids.map(() => '?').join(',') +
-        ')';
-      db.transaction((tx) =>
-        tx.executeSql(
-          sql,
-          [...overlay.params, _shared.CompanyID, ...ids.map((id) => String(id).toLowerCase())],
-          (_tx, resultSet) => {
-            try {
-              const items = resultSet.rows.array.map((row) => ({ ...row, ID: String(row['ID']), Duration: Number(row['Duration']) || 0, ServiceMode: Number(row['ServiceMode']) || 0 }) as WorkDurationItem);
-              ScheduleExtender._OnWorkDurationItemsLoaded(ScheduleExtender.SortScheduleItems(items), OnComplete);
-            } catch (error) {
-              LogException(error);
-              OnError?.();
-            }
-          },
-          (tx2, error) => {
-            try {
-              HandleSQLError(tx2, error);
-            } finally {
-              OnError?.();
-            }
-          },
-        ),
-      );
-    } catch (error) {
-      LogException(error);
-      OnError?.();
-    }
+    CalculateWorkDurationMap(ScheduleItemIDs, OnComplete, OnError);
   }
 
-  /** The share map of sorted jobs: by budgeted hours, or even when an hourly job has none (with an audit on each job) or no job has any. */
   static _OnWorkDurationItemsLoaded(ScheduleItems: readonly WorkDurationItem[], OnComplete: (map: WorkDurationShare[]) => void): void {
-    try {
-      const total = ScheduleItems.reduce((sum, item) => sum + (Number(item.Duration) || 0), 0);
-      const hourlyWithout = ScheduleItems.some((item) => item.ServiceMode === ServiceMode.Hourly && Number(item.Duration) === 0);
-      if (hourlyWithout) for (const item of ScheduleItems) audit(item.ID, EvenSplitAuditText);
-      const even = hourlyWithout || total === 0;
-      const map = ScheduleItems.map((item) => ({
-        ScheduleItemID: item.ID,
-        Percent: even ? 1 / ScheduleItems.length : (Number(item.Duration) || 0) / total,
-      }));
-      OnComplete(map);
-    } catch (error) {
-      LogException(error);
-    }
+    OnWorkDurationItemsLoaded(ScheduleItems, OnComplete);
   }
 
   /**
@@ -1039,8 +735,4 @@ export class ScheduleExtender {
     }
     void Promise.resolve().then(OnComplete);
   }
-}
-
-function isOpenEnd(value: unknown): boolean {
-  return value === null || value === undefined || value === '';
 }

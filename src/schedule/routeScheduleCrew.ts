@@ -46,6 +46,25 @@ export interface CrewHost {
   PopulateAndOpenActionsheet(ActionsheetID: string, HTML: string, Target?: Element | null): unknown;
 }
 
+/** The crew strip's time actions that the screen offers as its own operations (the member sheet's rows name them). */
+export const CrewSheetActions = [
+  'StartBreak',
+  'StartLunch',
+  'StartLoading',
+  'StartUnloading',
+  'StartDrivingToOffice',
+  'StartNonBillableTime',
+  'StopBreak',
+  'StopLunch',
+  'StopLoading',
+  'StopUnloading',
+  'StopDrivingToOffice',
+  'StopNonBillableTime',
+  'ClockResourceOut',
+] as const;
+
+export type CrewSheetActionTable = Pick<CrewActions, (typeof CrewSheetActions)[number]>;
+
 /** The additional-time kinds whose open timesheet changes the member's sheet. */
 const ADDITIONAL = [WorkType.Lunch, WorkType.Break, WorkType.Load, WorkType.Unload, WorkType.DriveToOffice, WorkType.NonBillableItem] as readonly number[];
 

@@ -1,7 +1,8 @@
 /**
  * The route schedule's rules that need no page: the crew tile width, the
  * time per member of a job, the stop predicates over the crew's loaded
- * timesheets, and the lines of an address for text bindings.
+ * timesheets, the identifiers that name records, and the lines of an
+ * address for text bindings.
  */
 import { EMPTY_GUID } from '../foundation/constants';
 import { getToday } from '../foundation/dates';
@@ -88,9 +89,20 @@ export function IsWorkingAtStop(Crew: readonly Resource[], ScheduleItemIDs: read
   return Crew.some((member) => openSheets(member).some((row) => row.Type === WorkType.Work && ScheduleItemIDs.some((id) => sameId(id, row.ScheduleItemID))));
 }
 
-function isSet(id: unknown): boolean {
+/** Whether the identifier names a record: a GUID other than the empty one. */
+export function IsSetId(id: unknown): boolean {
   const guid = toGuid(id);
   return guid !== null && !sameId(guid, EMPTY_GUID);
+}
+
+/** The distinct identifiers among the values that name records, lower case, in order of first appearance. */
+export function DistinctIds(values: readonly unknown[]): string[] {
+  const ids: string[] = [];
+  for (const value of values) {
+    const id = toGuid(value);
+    if (id !== null && !sameId(id, EMPTY_GUID) && !ids.includes(id.toLowerCase())) ids.push(id.toLowerCase());
+  }
+  return ids;
 }
 
 /** Driving to the stop: by the client's job, else by the vendor's jobs being driven to, else by the location text. */
@@ -102,14 +114,14 @@ export function IsDrivingToStop(
   LoadedJobs: readonly ScheduleItem[],
 ): boolean {
   const drives = Crew.flatMap((member) => openSheets(member).filter((row) => row.Type === WorkType.Drive));
-  if (Client) return drives.some((row) => isSet(Client.CustomerJobID) && sameId(row.CustomerJobID, Client.CustomerJobID));
+  if (Client) return drives.some((row) => IsSetId(Client.CustomerJobID) && sameId(row.CustomerJobID, Client.CustomerJobID));
   if (Vendor) {
     // A drive carries no job: a drive to a vendor is one without a client job, to the destination of one of the
     // vendor's jobs, while those jobs are marked as driven to (which tells two vendor stops apart).
     const jobs = LoadedJobs.filter((job) => sameId(job.VendorID, Vendor.ID));
     if (!jobs.some((job) => job.JobStatus === JobStatus.DrivingTo)) return false;
     const destinations = jobs.map((job) => (typeof job.AppointmentNotes === 'string' ? job.AppointmentNotes : ''));
-    return drives.some((row) => !isSet(row.CustomerJobID) && destinations.includes(typeof row.Note === 'string' ? row.Note : ''));
+    return drives.some((row) => !IsSetId(row.CustomerJobID) && destinations.includes(typeof row.Note === 'string' ? row.Note : ''));
   }
   if (typeof Location === 'string' && Location !== '') return drives.some((row) => row.Note === Location);
   return false;
