@@ -6,7 +6,7 @@
  * they take, the dialogs read and answered, the tap-target check, a swipe,
  * a pull to refresh, a signature and the demo company's forms filled in as the crew would.
  */
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
@@ -88,6 +88,32 @@ export async function seededDemoStandin(): Promise<Standin> {
   return standin;
 }
 
+/**
+ * A stand-in of the file's own (by default the seeded demo one), started
+ * before its tests and closed after them. Gives the stand-in once started.
+ */
+export function standinForFile(start: () => Promise<Standin> = seededDemoStandin): () => Standin {
+  let standin: Standin | undefined;
+  beforeAll(async () => {
+    standin = await start();
+  });
+  afterAll(async () => {
+    await standin?.close();
+  });
+  return () => standin!;
+}
+
+/** Waits within a bound for `read` to find what the device sent the stand-in (a value other than undefined or false), and gives it. */
+export async function untilServer<T>(read: () => T | undefined | false, what: string, options: { timeout?: number; detail?: () => unknown } = {}): Promise<T> {
+  const end = Date.now() + (options.timeout ?? 30_000);
+  for (;;) {
+    const value = read();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${options.detail ? `; ${JSON.stringify(options.detail())}` : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The id of the screen shown. */
 export const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
 
@@ -149,11 +175,16 @@ export async function pageState(page: Page): Promise<string> {
     .catch((error: unknown) => `unreadable (${String(error)})`);
 }
 
-/** Logs in through the login screen of the whole-app test page and waits for the home screen after the first sync; gives its id. */
-export async function logInOnTestPage(page: Page, baseUrl: string, user: DemoLogin): Promise<string> {
+/**
+ * Logs in through the login screen of the whole-app test page and waits for
+ * the home screen after the first sync; gives its id. `tutorialSeen` marks
+ * the tutorial as seen first, as on a device that showed it before.
+ */
+export async function logInOnTestPage(page: Page, baseUrl: string, user: DemoLogin, options: { tutorialSeen?: boolean } = {}): Promise<string> {
   await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
   await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
   await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  if (options.tutorialSeen) await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
   await page.waitForSelector('#navButtonRight:not([hidden])');
   const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
   await page.fill('#lvUsername', user.Username);

@@ -1,0 +1,48 @@
+/**
+ * What the browser tests check of a screen's layout at phone size: tap
+ * targets a finger can hit, inside the screen, and nothing of a screen
+ * wider than the phone.
+ */
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+export interface TargetRules {
+  /** Narrower than 44 px is a fault too. */
+  narrow?: boolean;
+  /** The screen's right edge: a box reaching past it is a fault (391, the phone's width and a pixel, unless said). */
+  right?: number;
+  /** A box starting left of the screen is a fault too. */
+  left?: boolean;
+}
+
+/** Every visible element of the selector is at least 44 px high (and wide, given `narrow`) and inside the screen. */
+export async function expectTargets(page: Page, selector: string, rules: TargetRules = {}): Promise<void> {
+  const faults = await page.$$eval(
+    selector,
+    (elements, { narrow, right, left }) =>
+      elements
+        .filter((element) => (element as HTMLElement).offsetParent !== null)
+        .map((element) => ({ id: element.id || element.className || element.textContent, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.height < 44 || (narrow && box.width < 44) || box.right > right || (left && box.left < -1))
+        .map(({ id, box }) => `${id} ${box.width}x${box.height} left ${box.left} right ${box.right}`),
+    { narrow: rules.narrow === true, right: rules.right ?? 391, left: rules.left === true },
+  );
+  expect(faults).toEqual([]);
+}
+
+/**
+ * Nothing visible of the screen reaches past the phone's right edge; what
+ * lies inside `scrolls` (strips that scroll sideways by design) is left out.
+ */
+export async function expectNoneClipped(page: Page, viewId: string, scrolls?: string): Promise<void> {
+  const wide = await page.$$eval(
+    `#${viewId} *`,
+    (elements, inside) =>
+      elements
+        .filter((element) => (element as HTMLElement).offsetParent !== null && !(inside && element.closest(inside)))
+        .filter((element) => element.getBoundingClientRect().right > 391)
+        .map((element) => `${element.tagName}.${element.className} right ${element.getBoundingClientRect().right}`),
+    scrolls ?? '',
+  );
+  expect(wide).toEqual([]);
+}
