@@ -41,7 +41,7 @@ declare global {
 }
 
 /** Every tap target of the selector is at least 44 px each way and inside the screen. */
-const expectTapTargets = (page: Page, selector: string) => expectTargets(page, selector, { narrow: true, right: 390 });
+const expectTapTargets = (page: Page, selector: string) => expectTargets(page, selector, { narrow: true, right: 390, left: false });
 
 const line = (page: Page, name: string) => page.locator('#logChemicals .lc-container', { has: page.locator('.lc-name', { hasText: name }) });
 

@@ -27,7 +27,7 @@ const browser = browserForFile(SHOTS);
 const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 /** Every tap target of the selector is at least 44 px each way and inside the screen. */
-const expectTapTargets = (page: Page, selector: string) => expectTargets(page, selector, { narrow: true, right: 390 });
+const expectTapTargets = (page: Page, selector: string) => expectTargets(page, selector, { narrow: true, right: 390, left: false });
 
 test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, and the viewer turns its pages', async () => {
   const { context, page, errors } = await phone(browser(), { wifi: false });

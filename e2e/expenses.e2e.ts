@@ -15,11 +15,11 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { logInOnTestPage, phone, reach, settled } from './phone';
 import { E2E_DIST } from './setup';
+import { OFFICE, sideMenu } from './wayIn';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { expenseStore } from '../standin/methods/expenses';
 
 const SHOTS = '/tmp/instexp-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 // The name the client list hands to its opener.
 const CLIENT = 'Alice Holloway';
 
@@ -49,10 +49,7 @@ async function smallTargets(page: Page, scope: string): Promise<string[]> {
 
 /** The side menu's client list, searched for the client, and the client's landing. */
 async function openClient(page: Page, menu: RegExp): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: menu }).first().tap();
-  await reach(page, ['customerList']);
+  await sideMenu(page, menu, 'customerList');
   await page.locator('#headerSearchBar input[type="search"]').fill('Holloway');
   await page.waitForFunction(() => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent!.includes('Holloway')));
   await page.locator('#clList .cl-row', { hasText: 'Holloway' }).first().tap();

@@ -11,7 +11,7 @@ export interface TargetRules {
   narrow?: boolean;
   /** The screen's right edge: a box reaching past it is a fault (391, the phone's width and a pixel, unless said). */
   right?: number;
-  /** A box starting left of the screen is a fault too. */
+  /** A box starting left of the screen is a fault, unless false. */
   left?: boolean;
 }
 
@@ -25,7 +25,7 @@ export async function expectTargets(page: Page, selector: string, rules: TargetR
         .map((element) => ({ id: element.id || element.className || element.textContent, box: element.getBoundingClientRect() }))
         .filter(({ box }) => box.height < 44 || (narrow && box.width < 44) || box.right > right || (left && box.left < -1))
         .map(({ id, box }) => `${id} ${box.width}x${box.height} left ${box.left} right ${box.right}`),
-    { narrow: rules.narrow === true, right: rules.right ?? 391, left: rules.left === true },
+    { narrow: rules.narrow === true, right: rules.right ?? 391, left: rules.left !== false },
   );
   expect(faults).toEqual([]);
 }

@@ -11,29 +11,17 @@
  * text is, not the wording of the translation. Screenshots in
  * /tmp/spanish-shots/.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInToSchedule, phone, reach, seededDemoStandin, settled, smallTargets } from './phone';
-import type { Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInToSchedule, phone, reach, settled, smallTargets, standinForFile } from './phone';
+import { SPANISH } from './wayIn';
 import { sp } from '../src/Cultures/sp';
 
 const SHOTS = '/tmp/spanish-shots/';
-const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await seededDemoStandin();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile();
 
 const texts = (page: Page, selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.textContent ?? ''));
 const title = (page: Page) => page.textContent('#navTitle');
@@ -78,10 +66,10 @@ async function pullAndRead(cdp: CDPSession, page: Page, viewId: string, travel: 
 }
 
 test('the Spanish technician’s main screens: keyed texts in Spanish, fixed wording in English', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   const cdp = await context.newCDPSession(page);
   try {
-    await logInToSchedule(page, standin.url, TECNICO);
+    await logInToSchedule(page, standin().url, SPANISH);
 
     // The route schedule, and its pull to refresh in the user's language.
     expect(await title(page)).toBe(sp.Schedule);

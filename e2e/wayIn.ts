@@ -42,6 +42,16 @@ export async function openClient(page: Page, name: string, options: { search: st
   await reach(page, ['customerLanding']);
 }
 
+/** A client's estimates: the client's screen as `openClient` finds it, then its View Estimates, up to the list drawn. */
+export async function openClientEstimates(page: Page, name: string, options: { search: string; clients?: RegExp }): Promise<void> {
+  await openClient(page, name, options);
+  await page.waitForSelector('#clgEstimates', { state: 'visible' });
+  await page.tap('#clgEstimates');
+  await reach(page, ['estimateList']);
+  await page.waitForSelector('#eslstList .eslst-row');
+  await settled(page);
+}
+
 /** What the login on the start page is at when it calls back: the user's name and password typed, a dialog, the sync screen, the tutorial. */
 export type LoginStep = 'typed' | 'dialog' | 'sync' | 'tutorial';
 
