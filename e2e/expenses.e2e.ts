@@ -11,9 +11,9 @@
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { logInOnTestPage, phone, reach, settled, swipe } from './phone';
 import { E2E_DIST } from './setup';
 import { OFFICE, sideMenu } from './wayIn';
 import { startPinnedStandin, type Standin } from '../standin/server';
@@ -55,15 +55,6 @@ async function openClient(page: Page, menu: RegExp): Promise<void> {
   await page.locator('#clList .cl-row', { hasText: 'Holloway' }).first().tap();
   await reach(page, ['customerLanding']);
   await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
-}
-
-/** A finger drawn across the screen. */
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const rowLines = (page: Page) => page.$$eval('#exlList .exl-row', (rows) => rows.map((row) => Array.from(row.querySelectorAll('.exl-line')).map((line) => line.textContent).join(' | ')));
