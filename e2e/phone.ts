@@ -126,6 +126,9 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/** Waits up to 20 s for the busy indicator to go; a screen that keeps it longer is looked at as it is. */
+export const idle = (page: Page) => page.waitForFunction(() => !document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'), undefined, { timeout: 20_000 }).catch(() => {});
+
 /** Waits for one of the screens, answering every dialog on the way with the button matching `answer` (else its first); returns their messages. */
 export async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
   const messages: string[] = [];
@@ -306,6 +309,19 @@ export async function pullDown(page: Page, viewId: string): Promise<void> {
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * Pulls the route schedule's list down with the mouse from just below its
+ * top and lets go, which refreshes (syncs) it.
+ */
+export async function pullRoute(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const box = (await (await page.$('#scheduleItems .sch-list'))!.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 40);
+  await page.mouse.up();
 }
 
 /** Waits within a bound until the screen's pull indicator is back at rest, so that the content can be pulled again. */

@@ -46,3 +46,23 @@ export async function expectNoneClipped(page: Page, viewId: string, scrolls?: st
   );
   expect(wide).toEqual([]);
 }
+
+/** Visible elements of the selector lower or narrower than 44 px, by their class and the start of their text. */
+export function undersized(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.height < 44 || box.width < 44;
+      })
+      .map((element) => `${element.className} ${(element.textContent ?? '').trim().slice(0, 20)}`),
+  );
+}
+
+/** The route schedule's texts (its stops' headings, jobs, options and times, and the date) that run past their box sideways. */
+export function clippedRouteTexts(page: Page): Promise<string[]> {
+  return page.$$eval('#scheduleItems .sch-heading, #scheduleItems .sch-job, #scheduleItems .sch-option, #scheduleItems .sch-time, #schDateText', (elements) =>
+    elements.filter((element) => element.scrollWidth > element.clientWidth + 1).map((element) => (element.textContent ?? '').slice(0, 30)),
+  );
+}

@@ -7,7 +7,7 @@
  * question, the invoice, the job to pick) are its options.
  */
 import type { Page } from 'playwright-core';
-import { activeView, fillDemoForm, pageState, settled } from './phone';
+import { activeView, fillDemoForm, pageState, pullRoute, settled } from './phone';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 
 export interface WorkFlowAnswers {
@@ -109,16 +109,6 @@ export async function tapThroughWorkFlow(page: Page, target: string, done: () =>
     const settle = Date.now() + 3_000;
     while (Date.now() < settle && !(await page.$('.dlg')) && !(await done())) await page.waitForTimeout(150);
   }
-}
-
-/** Pulls the route schedule down, which syncs it. */
-export async function pullRoute(page: Page): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = (await (await page.$('#scheduleItems .sch-list'))!.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 40);
-  await page.mouse.up();
 }
 
 /**
