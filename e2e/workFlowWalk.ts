@@ -2,9 +2,10 @@
  * Answers what the job work flow puts up after a tap on Start or Stop, as a
  * technician would, until the walk reaches what it waits for: the
  * questions and messages, the pictures asked for (through the camera's file
- * input), the job notes to read, the forms demanded, the job pick. The
- * answers a walk wants differently (the completion question, the multi-day
- * question, the invoice, the job to pick) are its options.
+ * input), the job notes to read, the forms demanded, the job pick, the
+ * password when the session has ended. The answers a walk wants differently
+ * (the completion question, the multi-day question, the invoice, the job to
+ * pick) are its options.
  */
 import type { Page } from 'playwright-core';
 import { activeView, fillDemoForm, pageState, pullRoute, settled } from './phone';
@@ -19,8 +20,12 @@ export interface WorkFlowAnswers {
   invoice?: boolean;
   /** The job to pick when the stop asks which; without it a pick fails the walk. */
   job?: string;
+  /** The user's password, typed in again when the service says the session has ended (a login made offline). */
+  password?: string;
   /** Called on each step with a short name of it (a dialog's text, "job notes", "form: ...", "pick: ..."), e.g. for a screenshot. */
   onStep?: (step: string) => Promise<void>;
+  /** Called once a demanded form is filled in, before it is saved. */
+  onFilled?: (form: string) => Promise<void>;
 }
 
 const dialogMessage = async (page: Page) => ((await page.$('.dlg .dlg-message')) ? ((await page.textContent('.dlg .dlg-message')) ?? '') : null);
@@ -53,7 +58,10 @@ export async function walkWorkFlow(page: Page, done: () => Promise<boolean>, wha
       else if (/cellular/i.test(text)) await press(page, /Only Now/);
       else if (/View Invoice\?/.test(text)) await press(page, answers.invoice === true ? /^Yes$/ : /^No$/);
       else if (/unviewed Job Notes/i.test(text)) await press(page, /^No$/);
-      else if (/completely finished\?$/.test(text)) await press(page, answers.finished === false ? /^No$/ : /^Yes$/);
+      else if (/^Your session with the office has ended\./.test(text) && answers.password !== undefined) {
+        await page.fill('.dlg .dlg-input', answers.password);
+        await press(page, /^Login$/);
+      } else if (/completely finished\?$/.test(text)) await press(page, answers.finished === false ? /^No$/ : /^Yes$/);
       else if (/complete\?$/i.test(text)) await press(page, answers.complete === false ? /^No$/ : /^Yes$/);
       else if (buttons.length === 1) await press(page, /./);
       else throw new Error(`An unexpected question on the way to ${what}: ${seen.join(' / ')}`);
@@ -66,6 +74,7 @@ export async function walkWorkFlow(page: Page, done: () => Promise<boolean>, wha
       const name = (await page.textContent('#formEdit .fe-name')) ?? '';
       await step(`form: ${name}`);
       await fillDemoForm(page, name);
+      await answers.onFilled?.(name);
       await page.tap('#navButtonRight');
       await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'formEdit' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
       continue;
