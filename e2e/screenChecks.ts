@@ -66,3 +66,37 @@ export function clippedRouteTexts(page: Page): Promise<string[]> {
     elements.filter((element) => element.scrollWidth > element.clientWidth + 1).map((element) => (element.textContent ?? '').slice(0, 30)),
   );
 }
+
+/** Visible tap targets of the shown screen (and its title bar or dialog) under 44 px high, and anything reaching past the screen's sides. */
+export async function faultsOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const view = document.querySelector('.tk-view-active:not(.tk-view-leaving)');
+    const roots = [document.querySelector('.dlg'), document.querySelector('.tk-actionsheet-overlay.tk-actionsheet-open'), view].filter((root): root is Element => !!root);
+    const root = roots[0];
+    if (!root) return [];
+    const faults: string[] = [];
+    const targets = root.querySelectorAll('button, a, select, textarea, input:not([type="checkbox"]):not([type="radio"]):not([type="file"]):not([type="hidden"]), [role="button"]');
+    const bar = root === view ? Array.from(document.querySelectorAll('.tk-nav-button:not([hidden])')) : [];
+    // Inside a strip that scrolls sideways (the date strip, the tutorial's pages) a box may lie past the edge; wholly off the screen is a page not shown.
+    const scrolls = (element: Element) => {
+      for (let up = element.parentElement; up; up = up.parentElement) if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX) || up.classList.contains('tk-scrollview')) return true;
+      return false;
+    };
+    const straddles = (box: DOMRect) => (box.left < window.innerWidth && box.right > window.innerWidth + 1) || (box.right > 0 && box.left < -1);
+    for (const element of [...Array.from(targets), ...bar]) {
+      const html = element as HTMLElement;
+      if (html.offsetParent === null || getComputedStyle(html).visibility === 'hidden') continue;
+      const box = html.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.right <= 0 || box.left >= window.innerWidth) continue;
+      const name = `${html.tagName.toLowerCase()}${html.id ? '#' + html.id : ''}.${String(html.className).split(' ')[0]} "${(html.textContent ?? '').trim().slice(0, 24)}"`;
+      if (box.height < 44) faults.push(`small ${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      if (straddles(box) && !scrolls(html)) faults.push(`past the edge ${name}`);
+    }
+    for (const element of Array.from(root.querySelectorAll<HTMLElement>('h1, h2, h3, label, p, span, div'))) {
+      if (element.offsetParent === null || element.children.length > 0) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && straddles(box) && !scrolls(element)) faults.push(`text past the edge ${element.tagName.toLowerCase()}.${element.className} "${(element.textContent ?? '').trim().slice(0, 24)}"`);
+    }
+    return faults;
+  });
+}

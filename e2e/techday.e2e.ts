@@ -33,7 +33,8 @@ import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { activeView, answer, dialogText as nextDialog, phone, pullRoute, seededDemoStandin, standinForFile, tapUntil } from './phone';
-import { logInOnStartPage, TECH } from './wayIn';
+import { faultsOnScreen } from './screenChecks';
+import { logInOnStartPage, openCard, routeCard, TECH } from './wayIn';
 import { walkWorkFlow } from './workFlowWalk';
 import { serverRows } from '../standin/methods/sync';
 import { putFormEventTypeItem } from '../standin/methods/forms';
@@ -130,40 +131,6 @@ async function untilSent(page: Page, check: () => boolean, what: string): Promis
 let shotNumber = 0;
 const layoutFaults: string[] = [];
 
-/** Visible tap targets of the shown screen (and its title bar or dialog) under 44 px high, and anything reaching past the screen's sides. */
-async function faultsOnScreen(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const view = document.querySelector('.tk-view-active:not(.tk-view-leaving)');
-    const roots = [document.querySelector('.dlg'), document.querySelector('.tk-actionsheet-overlay.tk-actionsheet-open'), view].filter((root): root is Element => !!root);
-    const root = roots[0];
-    if (!root) return [];
-    const faults: string[] = [];
-    const targets = root.querySelectorAll('button, a, select, textarea, input:not([type="checkbox"]):not([type="radio"]):not([type="file"]):not([type="hidden"]), [role="button"]');
-    const bar = root === view ? Array.from(document.querySelectorAll('.tk-nav-button:not([hidden])')) : [];
-    // Inside a strip that scrolls sideways (the date strip, the tutorial's pages) a box may lie past the edge; wholly off the screen is a page not shown.
-    const scrolls = (element: Element) => {
-      for (let up = element.parentElement; up; up = up.parentElement) if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX) || up.classList.contains('tk-scrollview')) return true;
-      return false;
-    };
-    const straddles = (box: DOMRect) => (box.left < window.innerWidth && box.right > window.innerWidth + 1) || (box.right > 0 && box.left < -1);
-    for (const element of [...Array.from(targets), ...bar]) {
-      const html = element as HTMLElement;
-      if (html.offsetParent === null || getComputedStyle(html).visibility === 'hidden') continue;
-      const box = html.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.right <= 0 || box.left >= window.innerWidth) continue;
-      const name = `${html.tagName.toLowerCase()}${html.id ? '#' + html.id : ''}.${String(html.className).split(' ')[0]} "${(html.textContent ?? '').trim().slice(0, 24)}"`;
-      if (box.height < 44) faults.push(`small ${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
-      if (straddles(box) && !scrolls(html)) faults.push(`past the edge ${name}`);
-    }
-    for (const element of Array.from(root.querySelectorAll<HTMLElement>('h1, h2, h3, label, p, span, div'))) {
-      if (element.offsetParent === null || element.children.length > 0) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && straddles(box) && !scrolls(element)) faults.push(`text past the edge ${element.tagName.toLowerCase()}.${element.className} "${(element.textContent ?? '').trim().slice(0, 24)}"`);
-    }
-    return faults;
-  });
-}
-
 /** A numbered screenshot of what shows, once it has settled; its layout faults are kept for the end. */
 async function shot(page: Page, name: string, options: { settle?: boolean; fullPage?: boolean } = {}): Promise<void> {
   // A screen taken while the app works (the sync screen) still waits for a sliding screen to come to rest: mid-slide, boxes straddle the edge.
@@ -228,32 +195,15 @@ async function tapSheetRow(page: Page, text: string | RegExp, name: string): Pro
   await page.locator('.tk-actionsheet-overlay.tk-actionsheet-open a', { hasText: text }).first().tap();
 }
 
-/** The route's card of a client's stop; with the stop's job named, the card that holds it (a client may have two stops). */
-const routeCard = (page: Page, client: string, job = '') =>
-  page
-    .locator('#scheduleItems .sch-card', { has: page.locator('.sch-heading', { hasText: client }) })
-    .filter({ has: page.locator('.sch-job', { hasText: job }) })
-    .first();
-
-/** Opens a stop's card on the route (its options show). */
-async function openCard(page: Page, client: string, job = ''): Promise<void> {
-  const card = routeCard(page, client, job);
-  await card.scrollIntoViewIfNeeded();
-  if (!(await card.evaluate((element) => element.classList.contains('sch-selected')))) {
-    await tapUntil(page, () => card.locator('.sch-main'), () => card.evaluate((element) => element.classList.contains('sch-selected')), `the card of ${client}`, SHOTS);
-  }
-  await settled(page, `the card of ${client}`);
-}
-
 async function tapOption(page: Page, client: string, option: string, done: () => Promise<boolean>): Promise<void> {
-  await openCard(page, client);
+  await openCard(page, client, '', SHOTS);
   const card = routeCard(page, client);
   await tapUntil(page, () => card.locator(`.sch-option[data-option="${option}"]`), done, `${option} on ${client}`, SHOTS);
 }
 
 /** The stop's job detail from its open card on the route; the job-notes question it may ask is declined. */
 async function openDetail(page: Page, client: string, job = ''): Promise<void> {
-  await openCard(page, client, job);
+  await openCard(page, client, job, SHOTS);
   const card = routeCard(page, client, job);
   await tapUntil(page, () => card.locator('.sch-main'), async () => (await activeView(page)) === 'scheduleDetailView', `the job detail of ${client}`, SHOTS);
   await onDetail(page);

@@ -2,7 +2,8 @@
  * The ways into the app that the browser tests walk as a person does: the
  * demo company's users, the login on the app's own start page of a new
  * device (its messages, the tutorial left with a swipe), the side menu's
- * entries and a client's screen found through the side menu's clients.
+ * entries, a client's screen found through the side menu's clients, and a
+ * stop's card on the route schedule.
  */
 import type { Page } from 'playwright-core';
 import { activeView, reach, settled, swipe, tapUntil, type DemoLogin } from './phone';
@@ -49,6 +50,23 @@ export async function openClientEstimates(page: Page, name: string, options: { s
   await page.tap('#clgEstimates');
   await reach(page, ['estimateList']);
   await page.waitForSelector('#eslstList .eslst-row');
+  await settled(page);
+}
+
+/** The route's card of a client's stop; with the stop's job named, the card that holds it (a client may have two stops). */
+export const routeCard = (page: Page, client: string, job = '') =>
+  page
+    .locator('#scheduleItems .sch-card', { has: page.locator('.sch-heading', { hasText: client }) })
+    .filter({ has: page.locator('.sch-job', { hasText: job }) })
+    .first();
+
+/** Opens a stop's card on the route, tapped until its options show; given `shots`, a failed tap leaves its picture there. */
+export async function openCard(page: Page, client: string, job = '', shots?: string): Promise<void> {
+  const card = routeCard(page, client, job);
+  await card.scrollIntoViewIfNeeded();
+  if (!(await card.evaluate((element) => element.classList.contains('sch-selected')))) {
+    await tapUntil(page, () => card.locator('.sch-main'), () => card.evaluate((element) => element.classList.contains('sch-selected')), `the card of ${client}`, shots);
+  }
   await settled(page);
 }
 
