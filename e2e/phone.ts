@@ -90,7 +90,8 @@ export async function seededDemoStandin(): Promise<Standin> {
 
 /**
  * A stand-in of the file's own (by default the seeded demo one), started
- * before its tests and closed after them. Gives the stand-in once started.
+ * before its tests and closed after them (unless a test closed it, as one
+ * that takes the service away does). Gives the stand-in once started.
  */
 export function standinForFile(start: () => Promise<Standin> = seededDemoStandin): () => Standin {
   let standin: Standin | undefined;
@@ -98,7 +99,7 @@ export function standinForFile(start: () => Promise<Standin> = seededDemoStandin
     standin = await start();
   });
   afterAll(async () => {
-    await standin?.close();
+    if (standin?.server.listening) await standin.close();
   });
   return () => standin!;
 }
@@ -209,6 +210,35 @@ export async function openCrewPage(page: Page, baseUrl: string): Promise<void> {
     const list = [{ key: 'hasSeenTutorial', value: true }];
     localStorage.setItem('MobileShared', JSON.stringify([...JSON.parse(localStorage.getItem('MobileShared') ?? '[]'), ...list]));
   });
+}
+
+/**
+ * Logs in on the crew test page shown at its login screen: the office's
+ * messages acknowledged and tracking allowed (they come first on a first
+ * login), up to the page's route schedule after the Sync screen. Gives the
+ * messages.
+ */
+export async function logInOnCrewPage(page: Page, user: DemoLogin): Promise<string[]> {
+  await page.fill('#lvUsername', user.Username);
+  await page.fill('#lvPassword', user.Password);
+  await page.tap('#navButtonRight');
+  const messages: string[] = [];
+  const end = Date.now() + 30_000;
+  while (!(await page.isVisible('#crewTestSchedule.tk-view-active'))) {
+    if (Date.now() > end) throw new Error('The schedule did not come after the login and the Sync screen');
+    const dialog = await page.$('.dlg');
+    if (!dialog || !(await dialog.isVisible())) {
+      await page.waitForTimeout(50);
+      continue;
+    }
+    messages.push((await dialog.$eval('.dlg-message', (node) => node.textContent ?? '')) || '');
+    const buttons = page.locator('.dlg .dlg-button');
+    const track = buttons.filter({ hasText: /ALLOW|PERMITIR/i });
+    const ok = buttons.filter({ hasText: 'OK' });
+    await ((await track.count()) > 0 ? track : (await ok.count()) > 0 ? ok : buttons).first().tap();
+    await dialog.waitForElementState('hidden');
+  }
+  return messages;
 }
 
 /** The id of the screen shown, read off the page (also while no test hooks are loaded). */

@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { logInOnTestPage, phone, reach, settled, standinForFile, untilServer } from './phone';
 import { E2E_DIST } from './setup';
-import { TECH } from './wayIn';
+import { syncEverything, TECH } from './wayIn';
 import { startPinnedStandin } from '../standin/server';
 import { getServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
@@ -217,10 +217,7 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     for (const path of offlinePaths) standin().state.faults.set(path, null);
     await page.tap('#navButtonLeft');
     await reach(page, [schedule], /^No$/);
-    await page.tap('#navButtonLeft');
-    await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
-    await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Sync Everything$/ }).tap();
-    await page.locator('.dlg .dlg-button', { hasText: /^Yes$/ }).tap();
+    await syncEverything(page);
     await untilSent(() => (offline().length > 0 ? offline() : undefined), 'the offline comment on the service');
     await settled(page);
     expect(offline()).toEqual([expect.objectContaining({ TicketDetailID: todoId })]);

@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { logInOnTestPage, phone, reach, settled, standinForFile, untilServer } from './phone';
 import { E2E_DIST } from './setup';
-import { TECH } from './wayIn';
+import { syncEverything, TECH } from './wayIn';
 import { startPinnedStandin } from '../standin/server';
 import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
@@ -243,10 +243,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     unreachable(false);
     await page.tap('#navButtonLeft');
     await reach(page, [schedule], /^No$/);
-    await page.tap('#navButtonLeft');
-    await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
-    await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Sync Everything$/ }).tap();
-    await page.locator('.dlg .dlg-button', { hasText: /^Yes$/ }).tap();
+    await syncEverything(page);
     await untilSent(() => (offline().length > 0 ? offline() : undefined), 'the offline to-do on the service');
     await settled(page);
     expect(offline()).toHaveLength(1);

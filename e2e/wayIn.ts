@@ -29,6 +29,13 @@ export async function sideMenu(page: Page, entry: RegExp, viewId: string, answer
   return reach(page, [viewId], answer);
 }
 
+/** The side menu's Sync Everything, its question answered Yes. */
+export async function syncEverything(page: Page): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Sync Everything$/ }).tap();
+  await page.locator('.dlg .dlg-button', { hasText: /^Yes$/ }).tap();
+}
+
 /**
  * A client's screen: the side menu's clients (the entry `clients`), the
  * client list searched for `search`, and the row of `name` tapped until the
