@@ -17,9 +17,8 @@ import type { JobApplicationProduct } from '../../src/Entities/JobApplicationPro
 import type { JobApplicationRate } from '../../src/Entities/JobApplicationRate';
 import { RecentLogs } from '../../src/Entities/chemicalRows';
 import { SanitizeCalculatedDescription } from '../../src/chemicals/descriptionMarkup';
-import { openDatabase, startPage } from './pageStart';
+import { openDatabase, startPage, startSession } from './pageStart';
 import { _shared } from '../../src/session/shared';
-import { WebServiceUrl } from '../../src/foundation/webService';
 import { Assemble } from '../../src/assembly';
 
 // The session and the data layer as start-up assembles them.
@@ -62,13 +61,7 @@ function commit(record: { CommitSilently: (ok?: () => void, fail?: () => void) =
 
 const api: ChemicalsTestApi = {
   async login(userId, companyId) {
-    await fetch(WebServiceUrl('Test.asmx/StartSession'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ UserID: userId }),
-    });
-    _shared.LoggedInUserID = userId;
-    _shared.CompanyID = companyId;
+    await startSession(userId, companyId);
     _shared.EnableChemicalTracking = true;
     await api.reset();
   },

@@ -13,10 +13,9 @@ import { IsSyncRunFinished } from '../../src/data/syncEnd';
 import type { EntityBase, RecordType } from '../../src/data/EntityBase';
 import { Customer, Product, Signature } from '../../src/Entities';
 import { _shared } from '../../src/session/shared';
-import { WebServiceUrl } from '../../src/foundation/webService';
 import { Assemble } from '../../src/assembly';
 import { diagnostics, InstallDiagnosticsContext, type DiagnosticsContext } from '../../src/foundation/diagnosticsContext';
-import { openDatabase, startPage } from './pageStart';
+import { openDatabase, startPage, startSession } from './pageStart';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -62,13 +61,7 @@ let exceptions = 0;
 
 const api: SyncFaultsApi = {
   async login(userId, companyId) {
-    await fetch(WebServiceUrl('Test.asmx/StartSession'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ UserID: userId }),
-    });
-    _shared.LoggedInUserID = userId;
-    _shared.CompanyID = companyId;
+    await startSession(userId, companyId);
     await DataLayer.Reset();
     await new Promise<void>((resolve) => DataLayer.LoadLastSyncTable(undefined, resolve));
   },
