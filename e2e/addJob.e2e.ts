@@ -13,7 +13,7 @@ import type { Locator, Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { logInOnTestPage, phone, reach, settled, shown, standinForFile, untilServer } from './phone';
 import { E2E_DIST } from './setup';
-import { TECH } from './wayIn';
+import { openSideMenu, TECH } from './wayIn';
 import { startPinnedStandin } from '../standin/server';
 import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
@@ -121,8 +121,7 @@ async function pickClient(page: Page, search: string): Promise<string> {
 }
 
 async function openSideMenuEntry(page: Page, text: RegExp): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
+  await openSideMenu(page);
   await page.waitForTimeout(300);
   await page.locator('#mdrMainMenu .mdr-link', { hasText: text }).tap();
 }

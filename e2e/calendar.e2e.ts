@@ -14,6 +14,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { phone, reach, settled, shown, standinForFile, untilServer } from './phone';
+import { openSideMenu } from './wayIn';
 import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/calendar-shots/';
@@ -45,8 +46,7 @@ async function layoutFaults(page: Page, viewId: string, targets: string): Promis
 }
 
 async function openSideMenuEntry(page: Page, text: RegExp): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
+  await openSideMenu(page);
   await page.waitForTimeout(300);
   await page.locator('#mdrMainMenu .mdr-link', { hasText: text }).tap();
 }
