@@ -11,7 +11,7 @@
 import { expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, control } from './browser';
-import { logInOnTestPage, phone, reach, shown } from './phone';
+import { logInOnTestPage, phone, reach, settled, shown } from './phone';
 import { createDemoRows } from '../standin/demo';
 import { createDemoCompany } from '../standin/demoCompany';
 
@@ -72,9 +72,16 @@ for (const language of ['en', 'sp'] as const) {
     for (const comment of job.comments) expect(onServer.map((row) => row.Comment)).toContain(comment);
 
     // Opened by name for the demo job: its description, then its comments newest first.
-    await page.evaluate((id) => window.hostileTest!.visit('JobComments', { ScheduleItemID: id }), job.id);
-    await reach(page, ['jobComments']);
-    await page.waitForSelector('#jobComments .jc-comment');
+    // The login's sync may still be storing the comments, and the screen reads them as it shows: shown again until they are in.
+    for (const end = Date.now() + 30_000; ; ) {
+      await page.evaluate((id) => window.hostileTest!.visit('JobComments', { ScheduleItemID: id }), job.id);
+      await reach(page, ['jobComments']);
+      await page.waitForSelector('#jobComments .jc-comment');
+      await settled(page);
+      const drawn = await page.$$eval('#jobComments .jc-text', (rows) => rows.length);
+      if (drawn >= onServer.length || Date.now() > end) break;
+      await page.waitForTimeout(1_000);
+    }
     expect(await page.textContent('#navTitle')).toBe(language === 'en' ? 'Comments' : 'Comentarios');
     expect(await page.textContent('#jobComments .jc-title')).toBe(job.description);
     const texts = await page.$$eval('#jobComments .jc-text', (rows) => rows.map((row) => (row as HTMLElement).innerText));
