@@ -49,7 +49,7 @@ import {
   waitingRowsSql,
   type RecordedRequest,
 } from './noopRows';
-import { WRITE_LIMIT, WRITE_LIMIT_PER_BLOCK } from './limitRatio';
+import { LIMIT_COPY, WRITE_LIMIT, WRITE_LIMIT_PER_BLOCK } from './limitRatio';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -291,6 +291,7 @@ function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last
         { name: 'parse the blocks, upsert as bulk writes in the worker (raw bindings, 20-row statements), a transaction per block', run: upsert('bulk') },
         { name: WRITE_LIMIT, run: limit(false) },
         { name: WRITE_LIMIT_PER_BLOCK, run: limit(true) },
+        { name: LIMIT_COPY, run: () => shared.page!.evaluate((type) => window.syncBench!.copyToLimit(type), type) },
         { name: 'DataLayer.Sync from the stand-in', run: inPage('engine') },
         { name: '(for scale) parse the blocks, INSERT OR IGNORE loop in one transaction in the worker', run: inPage('raw') },
         {

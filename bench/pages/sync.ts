@@ -39,8 +39,14 @@ export interface SyncBenchApi {
    * one-row statement through oo1 row by row, `bulk` is the engine's bulk write.
    */
   upsert(method: 'rows' | 'bulk', type: SyncBenchType, expected: number): Promise<number>;
-  /** Milliseconds of the storage limit writing the kept blocks (in one transaction, or one per block): its own worker and pool, the app's schema and pragmas, raw C calls. */
+  /**
+   * Milliseconds, timed inside its worker with the kept blocks copied there
+   * first, of the storage limit writing them (in one transaction, or one per
+   * block): its own worker and pool, the app's schema and pragmas, raw C calls.
+   */
   limit(type: SyncBenchType, expected: number, perBlock: boolean): Promise<number>;
+  /** Milliseconds of copying the kept blocks from the page into the limit's worker. */
+  copyToLimit(type: SyncBenchType): Promise<number>;
 }
 
 declare global {
@@ -128,13 +134,18 @@ const api: SyncBenchApi = {
     limitWorker ??= new LimitWorker();
     schema ??= await appSchema(DataLayer.Database!.engine as WorkerEngine);
     await limitWorker.reset(schema);
+    await limitWorker.load(blocks.get(type) ?? []);
     const target = { field: 'Entities', table: recordType.TableName, key: recordType.PrimaryKey, columns: recordType.GetColumnNames() };
-    const started = performance.now();
-    await limitWorker.write([target], blocks.get(type) ?? [], perBlock);
-    const elapsed = performance.now() - started;
+    const elapsed = await limitWorker.write([target], perBlock);
     const found = await limitWorker.count(recordType.TableName);
     if (found !== expected) throw new Error(`the limit wrote ${found} ${type} rows, expected ${expected}`);
     return elapsed;
+  },
+  async copyToLimit(type) {
+    limitWorker ??= new LimitWorker();
+    const started = performance.now();
+    await limitWorker.load(blocks.get(type) ?? []);
+    return performance.now() - started;
   },
 };
 
