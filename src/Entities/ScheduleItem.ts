@@ -3,7 +3,7 @@ import { session, store } from '../data/dataContext';
 import { Guid } from '../data/Guid';
 import { ReadUnlessWritten, type ResultSet, type Row, type SqlParam, type Transaction } from '../data/sql/database';
 import { bindValue } from '../data/sqlValues';
-import { ReceivedWriter, type UpdateCondition } from '../data/syncProtocol';
+import { ReceivedWriter, type UpdateCondition } from '../data/receivedRows';
 import { ConvertToBrowserDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { getDateFormattingCulture, getEndOfDay, getToday, isDateEqual, now } from '../foundation/dates';
