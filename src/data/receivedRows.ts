@@ -9,7 +9,7 @@ import { SyncStatus } from '../foundation/enums';
 import { GetInfoToEmail, LogException, TrySendDebugEmail, log } from '../foundation/errors';
 import { IsObject } from '../foundation/types';
 import type { SqlError } from './sql';
-import type { SqlParam, Transaction } from './sql/database';
+import type { ReadyRows, SqlParam, Transaction } from './sql/database';
 import { EntityBase, RecordFromValues, type RecordType, type TableDescriptor } from './EntityBase';
 import { session, store } from './dataContext';
 import { bindValue, identifier } from './sqlValues';
@@ -262,7 +262,7 @@ const NOT_WAITING: UpdateCondition = { sql: 'SyncStatus != ?', params: [SyncStat
 
 /** One statement of a planned write: a bulk write of rows, or a single statement. */
 type WriteItem =
-  | { rows: { sql: string; width: number; values: SqlParam[]; suffix: readonly SqlParam[]; multi?: { sql: string; rows: number } } }
+  | { rows: { sql: string; width: number; values: SqlParam[]; suffix: readonly SqlParam[]; multi?: { sql: string; rows: number } } | ReadyRows }
   | { sql: string; params: SqlParam[] };
 
 export function issue(tx: Transaction, items: readonly WriteItem[]): void {
@@ -270,6 +270,17 @@ export function issue(tx: Transaction, items: readonly WriteItem[]): void {
     if ('rows' in item) tx.executeRows(item.rows);
     else tx.executeSql(item.sql, item.params);
   }
+}
+
+/**
+ * The bulk writes of the items made ready for the database's engine now
+ * (`Database.readyRows`), so that a block waiting for its transaction's turn
+ * does not pack its values then.
+ */
+function readied(items: WriteItem[]): WriteItem[] {
+  const db = store().Database;
+  if (!db) return items;
+  return items.map((item) => ('rows' in item && !('statement' in item.rows) ? { rows: db.readyRows(item.rows) } : item));
 }
 
 /**
@@ -579,7 +590,7 @@ export function prepareBlock(type: RecordType, writer: ReceivedWriter, received:
       good = good.filter(stays);
       if (goodRecords) goodRecords = goodRecords.filter(stays);
     }
-    block.items = { ok: true, value: items };
+    block.items = { ok: true, value: readied(items) };
   } catch (error) {
     block.items = { ok: false, error };
   }
