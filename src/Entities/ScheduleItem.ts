@@ -219,6 +219,13 @@ export class ScheduleItem extends EntityBase {
   }
 
   /**
+   * Its fields name the stored jobs of the window, which its own blocks add to:
+   * each request reads them once the blocks before it have been handed to the
+   * database, so that it names their jobs too.
+   */
+  static override SyncFieldsDependOn = 'QueuedBlocks' as const;
+
+  /**
    * The job sync's own fields, on every request of the exchange: the day,
    * the lead and the crew, `Deleted` true on the copies of the rows sent
    * (never on the stored rows), and the identifiers and server hashes of the

@@ -234,7 +234,7 @@ interface BlockToStore {
   lastSync: Date | null;
 }
 
-type StoreOutcome = { ok: true } | { ok: false; error: SqlError };
+type StoreOutcome = { ok: true } | { ok: false; error: SqlError } | { ok: false; exception: unknown };
 
 /** Keeps the type's new time for `WriteDeferredSyncTimes`, for the logged-in company's row of this database. */
 function deferTime(type: RecordType, time: Date): StoreOutcome {
@@ -286,10 +286,12 @@ function countOf(value: unknown): number {
  * with the last block. Calls `OnError` once on the first failure (the answer's
  * error and exception texts as one list, a failed request, a database error
  * or an exception), after which it reports nothing more. Never calls back
- * inside this call. The next block may be asked for while the current one is
- * stored; blocks are still stored, and reported, one after another in their
- * order, and a failed request fails the exchange only after every block
- * before it has been stored and reported.
+ * inside this call. Later blocks may be asked for while earlier ones are
+ * made ready and stored (how early depends on the type's own request fields,
+ * `SyncFieldsDependOn`); blocks are still stored, and reported, one after
+ * another in their order, a block only once it is committed, and a failed
+ * request fails the exchange only after every block before it has been
+ * stored and reported.
  */
 export function PerformRecordSync(
   type: RecordType,
@@ -321,6 +323,36 @@ function exchangeLastSync(type: RecordType): Date | null {
   return IsDate(since) ? since : null;
 }
 
+/** What a request of the exchange comes back with: a failure, or the answer and its block made ready to store. */
+type Answered =
+  | { ok: false; failure: unknown }
+  | { ok: true; d: Record<string, unknown>; prepared: PreparedBlock | null };
+
+/** A request of the exchange: the answer as it arrives, and then with its block made ready. */
+interface Asked {
+  start: number;
+  arrived: Promise<{ ok: boolean; d?: unknown; failure?: unknown }>;
+  ready: Promise<Answered>;
+}
+
+/** A block on its way to the database and to its report. */
+interface Handed {
+  start: number;
+  received: number;
+  total: number;
+  d: Record<string, unknown>;
+  prepared: PreparedBlock;
+  serverTime: Date | null;
+  /** Hands the block to the database (once). */
+  store: () => Promise<StoreOutcome>;
+  /** The outcome of its store, once it has been handed. */
+  stored: Promise<StoreOutcome>;
+  /** Settles once it has been handed (or dropped). */
+  queued: Promise<void>;
+  /** Settles `stored` and `queued` for a block that is never handed. */
+  drop: () => void;
+}
+
 async function exchange(
   type: RecordType,
   rows: Record<string, unknown>[],
@@ -334,81 +366,185 @@ async function exchange(
   const deleted = CurrentDeletions()!;
   // The hooks that store what came with an answer later: the record stays open until they have.
   const hooksUnderWay: PromiseLike<unknown>[] = [];
+  // The stores handed to the database: the record also stays open until they have run.
+  const stores: Promise<StoreOutcome>[] = [];
+  // The requests asked for and not yet taken, by the BlockStart they ask for.
+  const asked = new Map<number, Asked>();
+  // The blocks ready to be handed to the database, in order.
+  const ready: Handed[] = [];
   try {
     const sentKeys = rows.map((row) => row[type.PrimaryKey]);
     const sentInExchange = new Set(sentKeys.map(keyText));
-    // One request of the exchange; an exception in its steps comes back as a failed request, so that
-    // a request sent ahead of its turn never fails the run before the blocks before it are stored.
     // Every block sends the last-sync time the exchange began with, read once here: a change of the
     // cached time between blocks (a reset) must not page a different result.
     const lastSync = exchangeLastSync(type);
     const withoutKey = new RowsWithoutKey(type);
     const notStored = new RowsNotStored(type);
     const writer = new ReceivedWriter(type);
-    // `answered` hears of the answer before its block is made ready, so that the next request can go first.
-    const request = async (blockStart: number, toSend: Record<string, unknown>[], answered: (result: { ok: boolean; d?: unknown }) => void) => {
-      try {
-        const SendData: SyncRequest = {
-          UserID: session().LoggedInUserID,
-          Entities: store().PrepareRowsForServer(type, toSend),
-          LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
-          BlockStart: blockStart,
-          BlockMax: type.SyncBlockMax,
-        };
-        if (lastSync) SendData['TimeZoneOffset'] = TimeZoneOffsetAt(lastSync);
-        const input = await addSyncParams(type, SendData);
-        log(toSend.length + ' ' + type.TableName + 's to send to server.');
-        const result = await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
-        answered(result);
-        if (!result.ok) return result;
-        // The block is made ready as it arrives, while the block before it may still be being stored.
-        const d = result.d as Record<string, unknown> | null | undefined;
-        const entities = d && Array.isArray(d['Entities']) ? (d['Entities'] as unknown[]) : [];
-        return { ...result, prepared: prepareBlock(type, writer, entities, withoutKey, sentInExchange) };
-      } catch (error) {
-        LogException(error);
-        return { ok: false as const, failure: error as unknown };
+    const dependsOn = syncFieldsDependOn(type);
+    const blockMax = type.SyncBlockMax;
+
+    // One request of the exchange; an exception in its steps comes back as a failed request, so that
+    // a request sent ahead of its turn never fails the run before the blocks before it are stored.
+    const ask = (start: number, toSend: Record<string, unknown>[]): Asked => {
+      const arrived = (async () => {
+        try {
+          const SendData: SyncRequest = {
+            UserID: session().LoggedInUserID,
+            Entities: store().PrepareRowsForServer(type, toSend),
+            LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
+            BlockStart: start,
+            BlockMax: blockMax,
+          };
+          if (lastSync) SendData['TimeZoneOffset'] = TimeZoneOffsetAt(lastSync);
+          const input = await addSyncParams(type, SendData);
+          log(toSend.length + ' ' + type.TableName + 's to send to server.');
+          return await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
+        } catch (error) {
+          LogException(error);
+          return { ok: false as const, failure: error as unknown };
+        }
+      })();
+      const request = { start, arrived } as Asked;
+      // Heard before the block is made ready, so that the next requests go first.
+      if (dependsOn === 'Nothing') {
+        void arrived.then((result) => {
+          try {
+            askAfter(request, result);
+          } catch (error) {
+            LogException(error);
+          }
+        });
+      }
+      // The block is made ready as it arrives, while the blocks before it may still be being stored.
+      request.ready = arrived.then((result): Answered => {
+        if (!result.ok) return { ok: false, failure: result.failure };
+        const d = result.d as Record<string, unknown>;
+        if (over || asked.get(start) !== request) return { ok: true, d, prepared: null };
+        const entities = Array.isArray(d['Entities']) ? (d['Entities'] as unknown[]) : [];
+        try {
+          return { ok: true, d, prepared: prepareBlock(type, writer, entities, withoutKey, sentInExchange) };
+        } catch (error) {
+          LogException(error);
+          return { ok: false, failure: error };
+        }
+      });
+      asked.set(start, request);
+      return request;
+    };
+
+    // A type whose own fields depend on nothing the blocks change asks for the next block as soon as
+    // the answer before it has arrived: that request (the next BlockStart, the exchange's last-sync time,
+    // no rows, the same fields) is the same whenever it goes. After a full block the blocks after it
+    // are asked for too, on the likelihood that they are full as well, up to REQUESTS_AHEAD requests
+    // at a time, so that the answers come in while earlier ones are made ready and stored. The last
+    // block is never asked for ahead (a service may end its paging with it). An answer that moves the
+    // blocks after it (a short block) drops the requests asked for on that guess.
+    const askAfter = (request: Asked, result: { ok: boolean; d?: unknown }) => {
+      if (over || asked.get(request.start) !== request) return;
+      const next = nextBlockStart(request.start, result);
+      if (next === null || !asked.has(next)) for (const start of [...asked.keys()]) if (start > request.start) asked.delete(start);
+      if (next === null) return;
+      if (!asked.has(next) && asked.size < REQUESTS_AHEAD + 1) ask(next, []);
+      const d = result.d as Record<string, unknown>;
+      const total = countOf(d['BlockTotal']);
+      if (!Array.isArray(d['Entities']) || d['Entities'].length !== blockMax) return;
+      for (let start = next + blockMax; asked.size < REQUESTS_AHEAD + 1 && start - 1 + blockMax < total; start += blockMax) {
+        if (!asked.has(start)) ask(start, []);
       }
     };
-    // A type whose requests add nothing of their own asks for the next block as soon as the answer
-    // before it has arrived, while earlier blocks are still being stored: that request (the next
-    // BlockStart, the exchange's last-sync time, no rows) is the same whenever it goes. At most
-    // LOOKAHEAD answers wait to be stored. A type's own fields may be read from what earlier blocks
-    // stored, so its next request goes only once the block before it is stored.
-    const overlap = type.AddSyncParams === EntityBase.AddSyncParams;
-    type Asked = { start: number; answer: ReturnType<typeof request>; next?: number | null };
-    const queue: Asked[] = [];
-    let last: Asked | undefined;
-    const ask = (start: number, toSend: Record<string, unknown>[]) => {
-      const asked: Asked = {
-        start,
-        answer: request(start, toSend, (result) => {
-          if (!overlap) return;
-          asked.next = nextBlockStart(start, result);
-          askAhead();
-        }),
+
+    // Blocks are stored in order, each in a transaction of its own, and reported (its hook, then
+    // `OnSynced`) only once that transaction is committed: a block reported is stored for good. The
+    // blocks ready while a group is being stored are handed to the database together once it is,
+    // up to STORES_AHEAD, back to back: they share one call of the database and one commit. A
+    // database that keeps up gets each block on its own; one that falls behind gets fewer and larger
+    // commits, each of which costs it far more than a block's rows. The reports run one after
+    // another, in block order; the first failure ends the exchange, and nothing after it is reported.
+    let storing: Promise<unknown> | null = null;
+    const handReady = () => {
+      if (over) for (const block of ready.splice(0)) block.drop();
+      if (storing || ready.length === 0) return;
+      const group = ready.splice(0, STORES_AHEAD).map((block) => block.store());
+      storing = Promise.all(group).then(() => {
+        storing = null;
+        handReady();
+      });
+    };
+    const hand = (block: Omit<Handed, 'store' | 'stored' | 'queued' | 'drop'>, store: () => Promise<StoreOutcome>): Handed => {
+      let settle!: (outcome: StoreOutcome) => void;
+      let handed!: () => void;
+      const stored = new Promise<StoreOutcome>((resolve) => (settle = resolve));
+      const queued = new Promise<void>((resolve) => (handed = resolve));
+      return {
+        ...block,
+        stored,
+        queued,
+        store: () => {
+          // An exception on the way (no database open) fails the exchange as one in its own steps does.
+          let outcome: Promise<StoreOutcome>;
+          try {
+            outcome = store().catch((exception: unknown) => ({ ok: false as const, exception }));
+          } catch (exception) {
+            outcome = Promise.resolve({ ok: false as const, exception });
+          }
+          stores.push(outcome);
+          handed();
+          void outcome.then(settle);
+          return outcome;
+        },
+        drop: () => {
+          handed();
+          settle({ ok: false, error: { message: 'The exchange ended first.', code: 0 } });
+        },
       };
-      queue.push(asked);
-      last = asked;
     };
-    const askAhead = () => {
-      if (over || !last || typeof last.next !== 'number' || queue.length >= LOOKAHEAD) return;
-      ask(last.next, []);
+    let reports: Promise<boolean> = Promise.resolve(true);
+    const report = async (block: Handed): Promise<boolean> => {
+      const stored = await block.stored;
+      if (over) return false;
+      if (!stored.ok) {
+        over = true;
+        if ('exception' in stored) {
+          LogException(stored.exception);
+          fail(stored.exception);
+        } else {
+          HandleSQLError(stored.error);
+          fail(stored.error);
+        }
+        return false;
+      }
+      if (block.serverTime) store().LastSyncTime[type.TableName] = block.serverTime;
+      const hook = type.OnSynced(type.OnSynced === BASE_ON_SYNCED ? [] : block.prepared.records(), block.d);
+      if (hook && typeof hook.then === 'function') hooksUnderWay.push(hook);
+      try {
+        OnSynced(block.start, block.received, block.total);
+      } catch (error) {
+        LogException(error);
+      }
+      return true;
     };
+    // A failure of a request (or of its answer) fails the exchange once every block before it is reported.
+    const failAfterReports = async (Err: unknown) => {
+      if (await reports) fail(Err);
+      over = true;
+    };
+
+    let blockStart = firstBlock;
     ask(firstBlock, rows);
     for (;;) {
-      const current = queue.shift()!;
-      askAhead();
-      const blockStart = current.start;
-      const result = await current.answer;
+      const current = asked.get(blockStart) ?? ask(blockStart, []);
+      const result = await current.ready;
+      asked.delete(blockStart);
+      if (over) return;
       if (!result.ok) {
-        fail(result.failure);
+        await failAfterReports(result.failure);
         return;
       }
       const d = result.d;
       // The run's failure path shows and reports these errors once (the Sync screen, or HandleSyncError).
       if (!CheckWSResponse(d, type.TableName, { DontShowErrors: true, DontReport: true })) {
-        fail([...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')]);
+        await failAfterReports([...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')]);
         return;
       }
       const received = Array.isArray(d['Entities']) ? (d['Entities'] as unknown[]) : [];
@@ -420,28 +556,44 @@ async function exchange(
       const complete = total === 0 || blockStart + received.length > total;
       const serverTime = finished && complete ? ReadServerSyncTime(d['ServerSyncTime']) : null;
 
-      const { prepared } = result;
+      const prepared = result.prepared!;
       withoutKey.report(prepared.skipped);
       notStored.report(prepared.unstorable);
       const sent = blockStart === firstBlock ? sentKeys : [];
+      // The block that writes the type's new time goes once every block before it is stored: a
+      // failure of one of them then leaves the time as it was, and the next run asks for them again.
+      if (serverTime && !(await reports)) return;
+      if (over) return;
       const timeOnly = deferredTimes !== null && serverTime !== null && sent.length === 0 && prepared.items.ok && prepared.items.value.length === 0;
-      const stored = timeOnly ? deferTime(type, serverTime) : await storeBlock({ type, deleted, sent, prepared, lastSync: serverTime });
-      if (!stored.ok) {
-        HandleSQLError(stored.error);
-        fail(stored.error);
+      const time = serverTime;
+      const block = hand(
+        // The answer is kept for a hook of the type's own; the base's needs none of it.
+        { start: blockStart, received: received.length, total, d: type.OnSynced === BASE_ON_SYNCED ? {} : d, prepared, serverTime },
+        () => (timeOnly && time ? Promise.resolve(deferTime(type, time)) : storeBlock({ type, deleted, sent, prepared, lastSync: time })),
+      );
+      ready.push(block);
+      reports = reports.then((ok) => ok && report(block));
+      handReady();
+      if (finished) {
+        await reports;
         return;
       }
-      if (serverTime) store().LastSyncTime[type.TableName] = serverTime;
-      const hook = type.OnSynced(type.OnSynced === BASE_ON_SYNCED ? [] : prepared.records(), d);
-      if (hook && typeof hook.then === 'function') hooksUnderWay.push(hook);
-      try {
-        OnSynced(blockStart, received.length, total);
-      } catch (error) {
-        LogException(error);
+      const next = blockStart + received.length;
+      if (dependsOn === 'QueuedBlocks') {
+        await block.queued;
+        if (over) return;
+        if (!asked.has(next)) ask(next, []);
       }
-      if (finished) return;
-      // Answers asked for ahead wait in the queue; without them, the next block is asked for now.
-      if (queue.length === 0) ask(blockStart + received.length, []);
+      if (dependsOn === 'StoredBlocks') {
+        if (!(await reports) || over) return;
+        ask(next, []);
+      }
+      // At most STORES_AHEAD blocks wait to be handed while a group is being stored.
+      while (ready.length >= STORES_AHEAD && storing) {
+        await storing;
+        if (over) return;
+      }
+      blockStart = next;
     }
   } catch (error) {
     LogException(error);
@@ -449,13 +601,24 @@ async function exchange(
   } finally {
     // Answers still on their way are dropped, and nothing more is asked for.
     over = true;
+    asked.clear();
+    for (const block of ready.splice(0)) block.drop();
+    await Promise.allSettled(stores);
     if (hooksUnderWay.length === 0) closeDeletions();
     else void Promise.allSettled(hooksUnderWay).then(closeDeletions);
   }
 }
 
-/** Answers that may wait to be stored while a block is stored, when the next block is asked for ahead. */
-const LOOKAHEAD = 2;
+/** Requests asked for ahead of the one whose answer is being taken, when a type's fields allow it. */
+const REQUESTS_AHEAD = 3;
+
+/** The most blocks handed to the database together, to share one commit; as many may wait to be handed meanwhile. */
+const STORES_AHEAD = 8;
+
+/** What a type's own request fields depend on (see `EntityBase.SyncFieldsDependOn`). */
+function syncFieldsDependOn(type: RecordType): 'Nothing' | 'QueuedBlocks' | 'StoredBlocks' {
+  return type.SyncFieldsDependOn ?? (type.AddSyncParams === EntityBase.AddSyncParams ? 'Nothing' : 'StoredBlocks');
+}
 
 /**
  * Where the block after an answered one starts, by the same rule the
