@@ -117,16 +117,34 @@ function kindsOf(type: RecordType): Uint8Array {
 }
 
 /**
- * Whether the column values of a received block may be read from its rows
+ * Whether the column values of received rows may be read from the rows
  * directly, without a record per row: the type keeps the base's record
- * construction, conversion and sync hook, and no column name is also a
- * member of its records. The values are then exactly those `receivedRecord`
- * gives, and nothing needs the records themselves.
+ * construction and conversion, and no column name is also a member of its
+ * records. The values are then exactly those `receivedRecord` gives, and a
+ * record, where one is needed (a sync hook's), is made from them.
  */
 function readsRowsDirectly(type: RecordType): boolean {
-  if (type.prototype.Normalize !== BASE_NORMALIZE || type.OnSynced !== BASE_ON_SYNCED) return false;
+  if (type.prototype.Normalize !== BASE_NORMALIZE) return false;
   if (Object.keys(RecordFromValues(type, {})).length !== 0) return false;
   return !type.GetColumnNames().some((name) => name in type.prototype);
+}
+
+/**
+ * The record `receivedRecord(type, row)` gives, made from the values that
+ * `ReceivedValues` read from the row (for a type that reads its rows
+ * directly): a copy of the row with the converted columns it holds, the
+ * company and the sync status as those values have them.
+ */
+function recordOfRead(type: RecordType, row: Record<string, unknown>, values: readonly unknown[]): EntityBase {
+  const record = RecordFromValues(type, row);
+  if (!('CompanyID' in row)) record['CompanyID'] = session().CompanyID;
+  record['SyncStatus'] = SyncStatus.Synced;
+  const names = type.GetColumnNames();
+  const kinds = kindsOf(type);
+  for (let index = 0; index < names.length; index++) {
+    if (kinds[index] !== PLAIN && hasOwn.call(row, names[index]!)) record[names[index]!] = values[index];
+  }
+  return record;
 }
 
 /** The base's own conversion and hook, as loaded (a type or a test that replaces one gets records). */
@@ -469,6 +487,33 @@ export class ReceivedWriter {
 }
 
 /**
+ * Rows that came with an answer and that a sync hook stores in a transaction
+ * of its own (the clients of a block of jobs, say), made ready now: read
+ * straight from the rows where the type allows it (else as records), planned
+ * as `ReceivedWriter` plans them under `condition`, every row allowed in as
+ * a new one, and packed for the database's engine. A row with a value no
+ * column can hold is left out, alone, and given to `unstorable` with its key
+ * and that column. `issue` puts the statements into the hook's transaction.
+ */
+export function PrepareReceivedRows(
+  type: RecordType,
+  rows: readonly Record<string, unknown>[],
+  condition: UpdateCondition | null,
+  unstorable: (key: unknown, column: string) => void,
+): { count: number; issue(tx: Transaction): void } {
+  const writer = new ReceivedWriter(type, condition);
+  const names = type.GetColumnNames();
+  const reader = readsRowsDirectly(type) ? new ReceivedValues(names, kindsOf(type), session().CompanyID) : null;
+  const values = rows.map((row) => {
+    if (reader && !hasOwn.call(row, '__proto__')) return reader.read(row);
+    const record = receivedRecord(type, row);
+    return names.map((name) => record[name]);
+  });
+  const items = readied(writer.plan(values, () => true, (index, column) => unstorable(writer.keyOf(values[index]!), column)));
+  return { count: values.length, issue: (tx) => issue(tx, items) };
+}
+
+/**
  * Stores received records of one type in one transaction: each inserted when
  * its key is absent, else its columns written over the stored row where that
  * row meets `UpdateWhereClause` (every row without one). While an exchange is
@@ -540,20 +585,22 @@ export function prepareBlock(type: RecordType, writer: ReceivedWriter, received:
   const unstorable: NotStored[] = [];
   const names = type.GetColumnNames();
   const direct = readsRowsDirectly(type);
-  // The rows that are stored, with their values in column order and (for a type that needs them) their records.
+  // The rows that are stored, with their values in column order and the records made on the way (the
+  // others are made from their values, when a hook asks for them).
   let good: Record<string, unknown>[] = [];
-  let goodRecords: EntityBase[] | null = direct ? null : [];
+  let made: (EntityBase | undefined)[] = [];
   const rows: unknown[][] = [];
   const reader = direct ? new ReceivedValues(names, kindsOf(type), session().CompanyID) : null;
   for (const row of kept) {
     try {
       if (reader && !hasOwn.call(row, '__proto__')) {
         rows.push(reader.read(row));
+        made.push(undefined);
       } else {
         // A "__proto__" field sets a record's prototype; such a row is read as a record, whatever that does.
         const record = receivedRecord(type, row);
         rows.push(names.map((name) => record[name]));
-        goodRecords?.push(record);
+        made.push(record);
       }
       good.push(row);
     } catch (error) {
@@ -563,11 +610,13 @@ export function prepareBlock(type: RecordType, writer: ReceivedWriter, received:
   }
   // Nothing sent in this exchange (a first sync): every row may be inserted, with no key to compare.
   const mayInsert = (row: readonly unknown[]) => sentInExchange.size === 0 || !sentInExchange.has(keyText(writer.keyOf(row)));
+  let goodValues = rows;
+  let records: EntityBase[] | null = null;
   const block: PreparedBlock = {
     received: received.length,
     skipped,
     unstorable,
-    records: () => (goodRecords ??= good.map((row) => receivedRecord(type, row))),
+    records: () => (records ??= good.map((row, index) => made[index] ?? recordOfRead(type, row, goodValues[index]!))),
     items: { ok: true, value: [] },
     without(deleted) {
       // Rare: planned again, the rows that could not be stored left out as before (they are reported already).
@@ -588,7 +637,8 @@ export function prepareBlock(type: RecordType, writer: ReceivedWriter, received:
     if (left.size > 0) {
       const stays = (_: unknown, index: number) => !left.has(index);
       good = good.filter(stays);
-      if (goodRecords) goodRecords = goodRecords.filter(stays);
+      made = made.filter(stays);
+      goodValues = rows.filter(stays);
     }
     block.items = { ok: true, value: readied(items) };
   } catch (error) {
