@@ -623,9 +623,11 @@ const KEPT_READS = 64;
  * read with the same values ran before and no table its text names has
  * been written since it was issued, its rows from then, without running it.
  * The choice is made when the transaction's turn comes, once every
- * transaction started before it has issued its statements. A new list each
- * call, of the same row objects: callers must not change a row. A failure
- * rejects, as `run` does, and keeps nothing.
+ * transaction started before it has issued its statements. The rows are
+ * given as soon as they are read: a read has nothing for a commit to store,
+ * so it does not wait for the commit that transactions queued with it share.
+ * A new list each call, of the same row objects: callers must not change a
+ * row. A failure rejects, as `run` does, and keeps nothing.
  */
 export function ReadUnlessWritten(db: Database, sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
   let kept = keptReads.get(db);
@@ -648,11 +650,13 @@ export function ReadUnlessWritten(db: Database, sql: string, params: readonly Sq
           reads.delete(key!);
           reads.set(key!, earlier);
           rows = earlier.rows.slice();
+          resolve(rows);
           return;
         }
         tx.executeSql(sql, params, (_tx, resultSet) => {
           const read = resultSet.rows.array;
           rows = read.slice();
+          resolve(rows);
           if (key === null) return;
           reads.delete(key);
           reads.set(key, { mark, rows: read });
