@@ -222,7 +222,6 @@ export function MarkRowsSyncing(tx: Transaction, type: TableDescriptor, rows: re
 // ---------------------------------------------------------------------------
 // Storing one answered block
 
-
 interface BlockToStore {
   type: RecordType;
   /** The rows deleted on the device since the exchange began: the block does not store them. */
