@@ -336,15 +336,17 @@ describe('types with request fields of their own', () => {
     expect(syncCalls('Customer.asmx/Sync').map((input) => input.Own)).toEqual(Array(5).fill('field'));
   });
 
-  it('reads the fields of a type whose fields name its stored rows once the blocks before it are handed to the database, before they are reported', async () => {
+  it('reads the fields of a type whose fields name its stored rows right behind the store of the block before it, before that block is committed', async () => {
     seedCustomers(801);
     (Customer as { SyncFieldsDependOn?: string }).SyncFieldsDependOn = 'QueuedBlocks';
     const { seen, reported } = ownFields('database');
+    const calls = watchCalls();
     const record = await runSync(forced(Customer), ([, , start]) => reported.push(start));
 
     expect(record.blocks.map(([, , ...numbers]) => numbers)).toEqual([[1, 400, 801], [401, 400, 801], [801, 1, 801]]);
-    // Each read saw every block before it.
+    // Each read saw every block before it, and went in the same call of the database as the block's store, not after its commit.
     expect(seen.map(([stored]) => stored)).toEqual([0, 400, 800]);
+    expect(calls.slice(-3)).toEqual([[2, false], [2, false], [1, true]]);
     expect(syncCalls('Customer.asmx/Sync').map((input) => input.Own)).toEqual(['field', 'field', 'field']);
   });
 

@@ -348,6 +348,8 @@ interface Handed {
   stored: Promise<StoreOutcome>;
   /** Settles once it has been handed (or dropped). */
   queued: Promise<void>;
+  /** Whether it has been handed. */
+  handed: boolean;
   /** Settles `stored` and `queued` for a block that is never handed. */
   drop: () => void;
 }
@@ -470,16 +472,18 @@ async function exchange(
         handReady();
       });
     };
-    const hand = (block: Omit<Handed, 'store' | 'stored' | 'queued' | 'drop'>, store: () => Promise<StoreOutcome>): Handed => {
+    const hand = (block: Omit<Handed, 'store' | 'stored' | 'queued' | 'handed' | 'drop'>, store: () => Promise<StoreOutcome>): Handed => {
       let settle!: (outcome: StoreOutcome) => void;
       let handed!: () => void;
       const stored = new Promise<StoreOutcome>((resolve) => (settle = resolve));
       const queued = new Promise<void>((resolve) => (handed = resolve));
-      return {
+      const handing: Handed = {
         ...block,
         stored,
         queued,
+        handed: false,
         store: () => {
+          handing.handed = true;
           // An exception on the way (no database open) fails the exchange as one in its own steps does.
           let outcome: Promise<StoreOutcome>;
           try {
@@ -497,6 +501,7 @@ async function exchange(
           settle({ ok: false, error: { message: 'The exchange ended first.', code: 0 } });
         },
       };
+      return handing;
     };
     let reports: Promise<boolean> = Promise.resolve(true);
     const report = async (block: Handed): Promise<boolean> => {
@@ -579,7 +584,9 @@ async function exchange(
       }
       const next = blockStart + received.length;
       if (dependsOn === 'QueuedBlocks') {
-        await block.queued;
+        // Handed now, the block's store is queued and the read of the fields goes right behind it, in the
+        // same call of the database; handed later, with the group after the one being stored, once it is.
+        if (!block.handed) await block.queued;
         if (over) return;
         if (!asked.has(next)) ask(next, []);
       }
