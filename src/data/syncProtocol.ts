@@ -474,9 +474,9 @@ async function exchange(
     };
     const hand = (block: Omit<Handed, 'store' | 'stored' | 'queued' | 'handed' | 'drop'>, store: () => Promise<StoreOutcome>): Handed => {
       let settle!: (outcome: StoreOutcome) => void;
-      let handed!: () => void;
+      let markQueued!: () => void;
       const stored = new Promise<StoreOutcome>((resolve) => (settle = resolve));
-      const queued = new Promise<void>((resolve) => (handed = resolve));
+      const queued = new Promise<void>((resolve) => (markQueued = resolve));
       const handing: Handed = {
         ...block,
         stored,
@@ -492,12 +492,12 @@ async function exchange(
             outcome = Promise.resolve({ ok: false as const, exception });
           }
           stores.push(outcome);
-          handed();
+          markQueued();
           void outcome.then(settle);
           return outcome;
         },
         drop: () => {
-          handed();
+          markQueued();
           settle({ ok: false, error: { message: 'The exchange ended first.', code: 0 } });
         },
       };
