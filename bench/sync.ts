@@ -274,6 +274,9 @@ function nodeNoOpGroup(): BenchGroup {
 
 const BENCH_PAGE = 'bench/pages/sync.html';
 
+/** Requests on their way at a time in the transport's floor: the block being taken and the three the sync asks for ahead of it. */
+const REQUESTS_AT_ONCE = 4;
+
 function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last: boolean): () => BenchGroup {
   return () => {
     const count = benchRowCount(type);
@@ -297,6 +300,10 @@ function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last
         {
           name: '(for scale) fetch the blocks from the stand-in only',
           run: () => shared.page!.evaluate((type) => window.syncBench!.fetchBlocks(type), type),
+        },
+        {
+          name: `(for scale) fetch the blocks from the stand-in only, ${REQUESTS_AT_ONCE} requests at a time as the sync asks ahead`,
+          run: () => shared.page!.evaluate(({ type, inFlight }) => window.syncBench!.fetchBlocksAhead(type, inFlight), { type, inFlight: REQUESTS_AT_ONCE }),
         },
       ],
       limit: WRITE_LIMIT,

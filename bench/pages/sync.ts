@@ -29,6 +29,12 @@ export interface SyncBenchApi {
   login(userId: string, companyId: string): Promise<void>;
   /** Fetches the answer blocks of the type's first sync and keeps them for `raw`; resolves with the milliseconds. */
   fetchBlocks(type: SyncBenchType): Promise<number>;
+  /**
+   * Milliseconds of fetching and parsing the same blocks with `inFlight`
+   * requests on their way at a time once the first answer gave the total, as
+   * the sync asks for them ahead: the transport's own floor for the sync.
+   */
+  fetchBlocksAhead(type: SyncBenchType, inFlight: number): Promise<number>;
   /** Milliseconds of the engine's first sync of the type into emptied tables. */
   engine(type: SyncBenchType, expected: number): Promise<number>;
   /** Milliseconds of parsing the kept blocks and inserting them raw in one transaction in the worker. */
@@ -97,6 +103,19 @@ const api: SyncBenchApi = {
       if (d.Entities.length === 0) break;
     }
     blocks.set(type, texts);
+    return performance.now() - started;
+  },
+  async fetchBlocksAhead(type, inFlight) {
+    const started = performance.now();
+    const ask = async (start: number) => JSON.parse(await post(`${type}.asmx/Sync`, firstSyncRequest(start, _shared.LoggedInUserID, benchScheduleItemIds(type)))).d;
+    const first = await ask(1);
+    const starts: number[] = [];
+    for (let start = 1 + first.Entities.length; first.Entities.length > 0 && start <= first.BlockTotal; start += first.Entities.length) starts.push(start);
+    let next = 0;
+    const lane = async () => {
+      while (next < starts.length) await ask(starts[next++]!);
+    };
+    await Promise.all(Array.from({ length: inFlight }, lane));
     return performance.now() - started;
   },
   async engine(type, expected) {
