@@ -132,8 +132,8 @@ function readsRowsDirectly(type: RecordType): boolean {
 /**
  * The record `receivedRecord(type, row)` gives, made from the values that
  * `ReceivedValues` read from the row (for a type that reads its rows
- * directly): a copy of the row with the converted columns it holds, the
- * company and the sync status as those values have them.
+ * directly): a copy of the row, the logged-in company when it names none,
+ * synchronised, and the converted values of the columns it holds.
  */
 function recordOfRead(type: RecordType, row: Record<string, unknown>, values: readonly unknown[]): EntityBase {
   const record = RecordFromValues(type, row);
@@ -147,7 +147,11 @@ function recordOfRead(type: RecordType, row: Record<string, unknown>, values: re
   return record;
 }
 
-/** The base's own conversion and hook, as loaded (a type or a test that replaces one gets records). */
+/**
+ * The base's own conversion and hook, as loaded: a type (or a test) that
+ * replaces the conversion has its rows read as records, one that replaces
+ * the hook gets records made for it.
+ */
 const BASE_NORMALIZE = EntityBase.prototype.Normalize;
 export const BASE_ON_SYNCED = EntityBase.OnSynced;
 
