@@ -244,34 +244,34 @@ describe('blocks asked for ahead', () => {
     return { events, open: (...blockStarts) => blockStarts.forEach((start) => opened.add(start)) };
   }
 
-  it('asks for at most three blocks beyond the one being taken after a full block, and for the last block only once the one before it is answered', async () => {
-    seedCustomers(2001);
+  it('asks for at most four blocks beyond the one being taken after a full block, and for the last block only once the one before it is answered', async () => {
+    seedCustomers(2401);
     const { events, open } = gateRequests();
     open(1);
     const run = runSync(forced(Customer));
-    await until(() => events.filter((event) => event.startsWith('asked')).length >= 4);
+    await until(() => events.filter((event) => event.startsWith('asked')).length >= 5);
     // The device has nothing more to do until one of them is answered.
     await tick(20);
     expect(events.slice(0, 2)).toEqual(['asked 1', 'answered 1']);
-    expect(events.slice(2).sort()).toEqual(['asked 1201', 'asked 401', 'asked 801']);
+    expect(events.slice(2).sort()).toEqual(['asked 1201', 'asked 1601', 'asked 401', 'asked 801']);
 
-    // Block 5 is asked for once block 2 has come in; block 6, the last, not while block 5 is unanswered.
-    open(401, 801, 1201);
-    await until(() => events.includes('asked 1601') && events.includes('answered 1201'));
+    // Block 6 is asked for once block 2 has come in; block 7, the last, not while block 6 is unanswered.
+    open(401, 801, 1201, 1601);
+    await until(() => events.includes('asked 2001') && events.includes('answered 1601'));
     await tick(20);
-    expect(events).not.toContain('asked 2001');
-    open(1601);
-    await until(() => events.includes('asked 2001'));
+    expect(events).not.toContain('asked 2401');
     open(2001);
+    await until(() => events.includes('asked 2401'));
+    open(2401);
     const record = await run;
 
     expect(record.errors).toEqual([]);
-    expect(record.blocks.map(([, , start, synced]) => [start, synced])).toEqual([[1, 400], [401, 400], [801, 400], [1201, 400], [1601, 400], [2001, 1]]);
-    expect(events.indexOf('asked 2001')).toBeGreaterThan(events.indexOf('answered 1601'));
+    expect(record.blocks.map(([, , start, synced]) => [start, synced])).toEqual([[1, 400], [401, 400], [801, 400], [1201, 400], [1601, 400], [2001, 400], [2401, 1]]);
+    expect(events.indexOf('asked 2401')).toBeGreaterThan(events.indexOf('answered 2001'));
     // Every block was asked for once, and every request but the first sent no rows.
-    expect(starts().sort((a, b) => a - b)).toEqual([1, 401, 801, 1201, 1601, 2001]);
+    expect(starts().sort((a, b) => a - b)).toEqual([1, 401, 801, 1201, 1601, 2001, 2401]);
     expect(syncCalls('Customer.asmx/Sync').filter((input) => input.Entities.length > 0)).toEqual([]);
-    expect(count()).toBe(2001);
+    expect(count()).toBe(2401);
   });
 
   it('drops the requests asked for on the guess of full blocks when a short block moves the blocks after it', async () => {
@@ -291,8 +291,8 @@ describe('blocks asked for ahead', () => {
       [1600, 400, 2001],
       [2000, 2, 2001],
     ]);
-    // Blocks 801 and 1201 were asked for on the guess and dropped; the blocks from 800 on were asked for again.
-    expect(starts().sort((a, b) => a - b)).toEqual([1, 401, 800, 801, 1200, 1201, 1600, 2000]);
+    // Blocks 801, 1201 and 1601 were asked for on the guess and dropped; the blocks from 800 on were asked for again.
+    expect(starts().sort((a, b) => a - b)).toEqual([1, 401, 800, 801, 1200, 1201, 1600, 1601, 2000]);
     const device = rig.sql('SELECT ID FROM Customer ORDER BY ID').map((row) => row['ID']);
     expect(device).toEqual(serverRows(rig.standin.state, 'Customer').map((row) => row['ID']).sort());
     expect(device).toHaveLength(2000);

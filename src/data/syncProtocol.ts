@@ -615,8 +615,12 @@ async function exchange(
   }
 }
 
-/** Requests asked for ahead of the one whose answer is being taken, when a type's fields allow it. */
-const REQUESTS_AHEAD = 3;
+/**
+ * Requests asked for ahead of the one whose answer is being taken, when a
+ * type's fields allow it: with it, five requests on their way at a time, of
+ * the six a browser keeps open to one server.
+ */
+const REQUESTS_AHEAD = 4;
 
 /** The most blocks handed to the database together, to share one commit; as many may wait to be handed meanwhile. */
 const STORES_AHEAD = 8;
