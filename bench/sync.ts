@@ -274,8 +274,8 @@ function nodeNoOpGroup(): BenchGroup {
 
 const BENCH_PAGE = 'bench/pages/sync.html';
 
-/** Requests on their way at a time in the transport's floor: the block being taken and the three the sync asks for ahead of it. */
-const REQUESTS_AT_ONCE = 4;
+/** Requests on their way at a time in the transport's floor: the block being taken and the four the sync asks for ahead of it. */
+const REQUESTS_AT_ONCE = 5;
 
 function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last: boolean): () => BenchGroup {
   return () => {
