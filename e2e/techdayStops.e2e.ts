@@ -32,7 +32,11 @@ const lower = (value: unknown) => String(value ?? '').toLowerCase();
 async function openDetail(page: Page, client: string, job: string): Promise<void> {
   await openCard(page, client, job, SHOTS);
   await tapUntil(page, () => routeCard(page, client, job).locator('.sch-main'), async () => (await activeView(page)) === 'scheduleDetailView', `the job detail of ${client}`, SHOTS);
-  await walkWorkFlow(page, async () => !!(await page.$('#scheduleDetailView .sd-card')) && !(await page.$('.dlg')), 'the job detail');
+  const drawn = async () => !!(await page.$('#scheduleDetailView .sd-card')) && !(await page.$('.dlg'));
+  await walkWorkFlow(page, drawn, 'the job detail');
+  await settled(page);
+  // Once its cards are drawn the detail reads the stop's job notes and may ask about the unread ones.
+  if (await page.waitForSelector('.dlg', { timeout: 3_000 }).catch(() => null)) await walkWorkFlow(page, drawn, 'the job detail');
   await settled(page);
 }
 
