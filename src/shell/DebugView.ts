@@ -29,7 +29,7 @@ import { StoredKey } from '../foundation/storedKeys';
 import { OpenAppStore } from './login';
 import { CountRowsWaitingToBeSent, WaitingRowsWarning } from './logout';
 import { DataLayer } from '../data/DataLayer';
-import { ShowWhyResourcesBusy } from '../schedule/busyReport';
+import { ShowWhyResourcesBusy } from '../schedule';
 import { DeveloperPasswordVerifier } from './DebugViewTools';
 import { ShowStorageKept } from './DebugViewStorage';
 import { DebugPage, DebugTexts, DebugViewID, DebugViewName, ids } from './DebugViewPage';
