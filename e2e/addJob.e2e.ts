@@ -8,45 +8,24 @@
  * the route schedule's menu, is kept on the device and sent by the next
  * sync. Screenshots in English and Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled, shown } from './phone';
+import { expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, shown, standinForFile, untilServer } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { openSideMenu, TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/addjob-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
 
 /** The jobs the technician's devices sent the stand-in, of a description. */
-const sentJobs = (description: string) => serverRows(standin.state, 'ScheduleItem').filter((row) => row.FromMobiles === true && row.JobDescription === description);
-
-async function untilServer<T>(read: () => T | undefined, what: string, timeout = 30_000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const sentJobs = (description: string) => serverRows(standin().state, 'ScheduleItem').filter((row) => row.FromMobiles === true && row.JobDescription === description);
 
 /** Visible fields, buttons and rows of the screen lower than 44 px, and anything cut at the sides. */
 async function layoutFaults(page: Page, viewId: string): Promise<string[]> {
@@ -142,8 +121,7 @@ async function pickClient(page: Page, search: string): Promise<string> {
 }
 
 async function openSideMenuEntry(page: Page, text: RegExp): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
+  await openSideMenu(page);
   await page.waitForTimeout(300);
   await page.locator('#mdrMainMenu .mdr-link', { hasText: text }).tap();
 }
@@ -151,13 +129,13 @@ async function openSideMenuEntry(page: Page, text: RegExp): Promise<void> {
 /** Every sync and the price matrix answer as unreachable (the connection closes), or all answer again. */
 function unreachable(on: boolean): void {
   const paths = [...[...SyncTypeKeys.keys()].map((type) => `${type}.asmx/Sync`), 'General.asmx/GenerateGuids', 'General.asmx/SendInfo', 'ServiceType.asmx/GetMatrixData'];
-  for (const path of paths) standin.state.faults.set(path, on ? { kind: 'unreachable' } : null);
+  for (const path of paths) standin().state.faults.set(path, on ? { kind: 'unreachable' } : null);
 }
 
 test('a job added from the job detail and one from the side menu join the route and reach the stand-in; one added offline is sent by the next sync', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    const schedule = await logInOnTestPage(page, standin.url, TECH);
+    const schedule = await logInOnTestPage(page, standin().url, TECH);
 
     // The job detail of the route's first stop: its add menu's Add Job.
     await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });
@@ -207,8 +185,8 @@ test('a job added from the job detail and one from the side menu join the route 
     const mowing = await untilServer(() => sentJobs('Lawn mowing')[0], 'the new job on the stand-in');
     // The route's first stop is Alice Holloway's; the matrix prices her mowing at the company's rate.
     expect(stopClient).toBe('Holloway, Alice');
-    expect(mowing).toMatchObject({ ScheduleItemType: 1, ScheduleStatus: 2, Timing: 2, Duration: 0.75, Rate: 45, CompanyID: standin.state.demo.company.ID, Active: true });
-    const note = await untilServer(() => serverRows(standin.state, 'RouteSheetNote').find((row) => lower(row.ScheduleItemID) === lower(mowing.ID)), 'its job note');
+    expect(mowing).toMatchObject({ ScheduleItemType: 1, ScheduleStatus: 2, Timing: 2, Duration: 0.75, Rate: 45, CompanyID: standin().state.demo.company.ID, Active: true });
+    const note = await untilServer(() => serverRows(standin().state, 'RouteSheetNote').find((row) => lower(row.ScheduleItemID) === lower(mowing.ID)), 'its job note');
     expect(note.Note).toBe('Back lawn only, the front was done last week.');
 
     // The side menu's Add Job: no client yet; Save marks it; the client picker gives one.
@@ -256,7 +234,7 @@ test('a job added from the job detail and one from the side menu join the route 
     unreachable(false);
     await openSideMenuEntry(page, /^Sync Everything$/);
     await reach(page, [schedule], null, 60_000);
-    const offline = await untilServer(() => sentJobs('Tree and shrub care')[0], 'the offline job on the stand-in', 60_000);
+    const offline = await untilServer(() => sentJobs('Tree and shrub care')[0], 'the offline job on the stand-in', { timeout: 60_000 });
     expect(lower(offline.CustomerID)).toBe(lower(mowing.CustomerID));
 
     // In Spanish: the service choice and the form, then Back asks whether to save.
@@ -292,9 +270,9 @@ test('a job added from the job detail and one from the side menu join the route 
 }, 300_000);
 
 test('one tap on Save right after typing a quantity saves the job, priced for that quantity, though the price is still on its way', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    await logInOnTestPage(page, standin.url, { Username: 'office@greenway.demo', Password: 'Office#2024' });
+    await logInOnTestPage(page, standin().url, { Username: 'office@greenway.demo', Password: 'Office#2024' });
     await openSideMenuEntry(page, /^Add Job$/);
     await chooseService(page, 'Hedge trimming');
     await page.tap('#aseClient');
@@ -303,7 +281,7 @@ test('one tap on Save right after typing a quantity saves the job, priced for th
     await settled(page);
     const before = sentJobs('Hedge trimming').length;
     // The price of the new quantity takes a while; the tap on Save leaves the box, which asks for it.
-    standin.state.faults.set('ServiceType.asmx/GetMatrixData', { kind: 'slow', ms: 1_500, times: 1 });
+    standin().state.faults.set('ServiceType.asmx/GetMatrixData', { kind: 'slow', ms: 1_500, times: 1 });
     await page.locator('#aseQuantity').tap();
     await page.fill('#aseQuantity', '60');
     await page.tap('#navButtonRight');
@@ -318,9 +296,9 @@ test('one tap on Save right after typing a quantity saves the job, priced for th
 }, 240_000);
 
 test('the office adds a waiting-list job with its dates, appointment window and rate; it reaches the stand-in as pending', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    const schedule = await logInOnTestPage(page, standin.url, { Username: 'office@greenway.demo', Password: 'Office#2024' });
+    const schedule = await logInOnTestPage(page, standin().url, { Username: 'office@greenway.demo', Password: 'Office#2024' });
     await openSideMenuEntry(page, /^Add Job$/);
     await chooseService(page, 'Hedge trimming');
     await page.waitForFunction(() => (document.querySelector('#aseRate') as HTMLInputElement).value === '2.5', undefined, { timeout: 20_000 });

@@ -6,41 +6,28 @@
  * Spanish. The test runs its own stand-in over the test build, as it reads
  * what the service stored and sets the Spanish user's rights.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { OFFICE, sideMenu } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { createDemoAssets } from '../standin/demoAssets';
 import { getAsset } from '../standin/methods/assets';
 
 const SHOTS = '/tmp/assets25-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 const PICTURE = readFileSync(fileURLToPath(new URL('./pages/pictures-thumbnail.jpg', import.meta.url)));
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 
 /** From the side menu's Assets row to the landing screen of the named asset. */
 async function openAsset(page: Page, name: string): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Assets$/ }).tap();
-  await reach(page, ['selectListServerSource']);
+  await sideMenu(page, /^Assets$/, 'selectListServerSource');
   await page.waitForSelector('#slssList .mdr-asset-row');
   await page.locator('#slssList .mdr-asset-row', { hasText: name }).tap();
   expect(await reach(page, ['assetLanding'])).toEqual([]);
@@ -61,11 +48,11 @@ const panelRows = (page: Page, id: string) =>
   page.$$eval(`#${id} .al-row`, (rows) => rows.map((row) => `${row.querySelector('.al-label')!.textContent}: ${row.querySelector('.al-value')!.textContent}`));
 
 test('the office opens an asset from the side menu, takes a picture for it, edits it and saves it on the service', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   // The demo's pictures name a content-delivery host this machine cannot reach: it answers with a picture.
   await context.route('https://cdn.tendrill.example/**', (route) => route.fulfill({ body: PICTURE, contentType: 'image/jpeg' }));
-  const schedule = await logInOnTestPage(page, standin.url, OFFICE);
-  const truck = createDemoAssets(standin.state.demo).assets[0]!;
+  const schedule = await logInOnTestPage(page, standin().url, OFFICE);
+  const truck = createDemoAssets(standin().state.demo).assets[0]!;
   const id = String(truck.ID);
 
   await openAsset(page, 'Truck 12');
@@ -89,17 +76,17 @@ test('the office opens an asset from the side menu, takes a picture for it, edit
   await page.locator('#alAttachmentSheet a', { hasText: 'Take Picture' }).tap();
   await (await chooser).setFiles({ name: 'truck.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
   await settled(page);
-  const calls = standin.state.calls.length;
+  const calls = standin().state.calls.length;
   await page.waitForTimeout(500);
   await page.tap('#alAttachments');
   await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
   await page.locator('#alAttachmentSheet a', { hasText: 'View Attachments' }).tap();
   // The attachment list opens after the sync (which uploads the picture) and the reload of the asset's files.
   expect(await reach(page, ['attachmentList'])).toEqual([]);
-  const methods = standin.state.calls.slice(calls).map((call) => call.method);
+  const methods = standin().state.calls.slice(calls).map((call) => call.method);
   expect(methods).toContain('Artifact.asmx/SaveImage');
   // The picture went up filled from its file: its size, and the time it was taken as its name.
-  const upload = standin.state.calls.slice(calls).find((call) => call.method === 'Artifact.asmx/SaveImage')!.body as Record<string, string>;
+  const upload = standin().state.calls.slice(calls).find((call) => call.method === 'Artifact.asmx/SaveImage')!.body as Record<string, string>;
   expect(upload).toMatchObject({ ParentID: id, ArtifactType: '1', Width: '160', Height: '120', FullPath: `/attachments/${upload.ID}.jpg` });
   expect(upload.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.jpg$/);
   expect(upload.URI).toMatch(new RegExp(`/attachments/${upload.ID}\\.jpg$`));
@@ -108,7 +95,7 @@ test('the office opens an asset from the side menu, takes a picture for it, edit
   await page.waitForFunction(() => document.querySelectorAll('#attachmentList .al-row').length > 0);
 
   // A picture the delivery host cannot give now: tried once more as the device's server file, then the list says so.
-  const demoFile = createDemoAssets(standin.state.demo).artifacts.find((file) => file.ParentID === id)!;
+  const demoFile = createDemoAssets(standin().state.demo).artifacts.find((file) => file.ParentID === id)!;
   let asked = 0;
   const logged = errors.length;
   await context.route(String(demoFile.CdnUrl), (route) => {
@@ -150,7 +137,7 @@ test('the office opens an asset from the side menu, takes a picture for it, edit
   expect(await panelRows(page, 'alSummary')).toContain('MFG. & Model: Ford F-450 Super Duty');
   // The dates went round (received months 0 to 11, sent 1 to 12) to the same day; the member the app does not show went back as received.
   const { Year, Month, Day } = truck.PurchaseDate as { Year: number; Month: number; Day: number };
-  expect(getAsset(standin.state, id)).toMatchObject({ Model: 'F-450 Super Duty', Status: 5, PurchasedFrom: truck.PurchasedFrom, PurchaseDate: { Year, Month, Day } });
+  expect(getAsset(standin().state, id)).toMatchObject({ Model: 'F-450 Super Duty', Status: 5, PurchasedFrom: truck.PurchasedFrom, PurchaseDate: { Year, Month, Day } });
   await page.screenshot({ path: SHOTS + 'landing-saved.png' });
 
   await page.tap('#navButtonLeft');
@@ -160,11 +147,11 @@ test('the office opens an asset from the side menu, takes a picture for it, edit
 }, 120_000);
 
 test('the asset screens in Spanish', async () => {
-  const office = standin.state.demo.users.find((user) => user.Username === OFFICE.Username)!;
+  const office = standin().state.demo.users.find((user) => user.Username === OFFICE.Username)!;
   office.Culture = 1;
   try {
-    const { context, page, errors } = await phone(browser);
-    await logInOnTestPage(page, standin.url, OFFICE);
+    const { context, page, errors } = await phone(browser());
+    await logInOnTestPage(page, standin().url, OFFICE);
     await openAsset(page, 'Irrigation controller');
     expect(await page.textContent('#alSummary .al-tap-to-edit')).toBe('Toque aquí para editar.');
     await page.screenshot({ path: SHOTS + 'landing-es-empty.png' });

@@ -7,31 +7,21 @@
  * file with the stand-in's thumbnail, which opens. The list is looked at in
  * English and in Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { OFFICE } from './wayIn';
+import { expectTargets } from './screenChecks';
+import { startPinnedStandin } from '../standin/server';
 import { uploadCounts } from '../standin/methods/artifacts';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 
 const SHOTS = '/tmp/w26-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 /** The names in the app's attachments folder. */
 function attachmentFiles(page: Page): Promise<string[]> {
@@ -53,22 +43,11 @@ function attachmentFiles(page: Page): Promise<string[]> {
 
 const listNames = (page: Page) => page.$$eval('#attachmentList .al-name', (rows) => rows.map((row) => row.textContent ?? ''));
 
-async function expectTargets(page: Page): Promise<void> {
-  const small = await page.$$eval('#attachmentList .al-row, #attachmentList .al-tick, #navButtonLeft', (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.className || element.id, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.right > 391)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
-
 test('a picture chosen on a client waits, uploads once, and comes back as the same server file with a thumbnail that opens', async () => {
   // The connection as the browser reports it (not Wi-Fi): the device asks before sending pictures.
-  const { context, page, errors } = await phone(browser, { wifi: false });
-  const schedule = await logInOnTestPage(page, standin.url, OFFICE);
-  const clientId = [...(standin.state.sync.tables.get('Customer')?.values() ?? [])].map((entry) => entry.row).find((row) => row.CustomerType === 1)!.ID as string;
+  const { context, page, errors } = await phone(browser(), { wifi: false });
+  const schedule = await logInOnTestPage(page, standin().url, OFFICE);
+  const clientId = [...(standin().state.sync.tables.get('Customer')?.values() ?? [])].map((entry) => entry.row).find((row) => row.CustomerType === 1)!.ID as string;
 
   await page.evaluate((id) => window.hostileTest!.visit('CustomerLanding', { ID: id, ClientStatus: 1 }), clientId);
   await reach(page, ['customerLanding']);
@@ -96,12 +75,12 @@ test('a picture chosen on a client waits, uploads once, and comes back as the sa
     return !!image && image.complete && image.naturalWidth > 0;
   }, pictureId);
   expect(await waitingRow.locator('.al-thumb').getAttribute('src')).toMatch(/^blob:/);
-  await expectTargets(page);
+  await expectTargets(page, '#attachmentList .al-row, #attachmentList .al-tick, #navButtonLeft', { left: false });
   await page.screenshot({ path: SHOTS + 'attachment-list-waiting.png' });
 
   // The sync uploads it; its upload is slow, and a second sync asked for meanwhile sends nothing.
-  standin.state.faults.set('Artifact.asmx/SaveImage', { kind: 'slow', ms: 1_500, times: 1 });
-  const calls = () => standin.state.calls.filter((call) => call.method === 'Artifact.asmx/SaveImage').length;
+  standin().state.faults.set('Artifact.asmx/SaveImage', { kind: 'slow', ms: 1_500, times: 1 });
+  const calls = () => standin().state.calls.filter((call) => call.method === 'Artifact.asmx/SaveImage').length;
   await page.evaluate(() => window.hostileTest!.visit('Sync', { NextViewName: 'Schedule' }));
   // Off Wi-Fi with no choice made, the device asks first.
   await page.waitForSelector('.dlg .dlg-message:text-is("Sync pictures using cellular?")');
@@ -110,10 +89,10 @@ test('a picture chosen on a client waits, uploads once, and comes back as the sa
   await page.evaluate(() => window.hostileTest!.visit('Sync', { NextViewName: 'Schedule' }));
   await reach(page, [schedule], /Only Now/, 60_000);
   expect(calls()).toBe(1);
-  expect(uploadCounts(standin.state).get(pictureId)).toBe(1);
+  expect(uploadCounts(standin().state).get(pictureId)).toBe(1);
   expect(await attachmentFiles(page)).toEqual([]);
   // It went up filled from its file: its size, the time it was taken as its name, and its place on the device.
-  const upload = standin.state.calls.find((call) => call.method === 'Artifact.asmx/SaveImage')!.body as Record<string, string>;
+  const upload = standin().state.calls.find((call) => call.method === 'Artifact.asmx/SaveImage')!.body as Record<string, string>;
   expect(upload).toMatchObject({ ID: pictureId, ParentID: clientId, ArtifactType: '2', Width: '1', Height: '1', FullPath: `/attachments/${pictureId}.jpg` });
   expect(upload.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.jpg$/);
   expect(upload.URI).toMatch(new RegExp(`/attachments/${pictureId}\\.jpg$`));

@@ -13,15 +13,14 @@
  */
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { openCrewPage, phone, settled } from './phone';
+import { logInOnCrewPage, openCrewPage, phone, settled } from './phone';
 import { E2E_DIST } from './setup';
+import { TECH } from './wayIn';
 import { startPinnedStandin, type Standin } from '../standin/server';
 import { putServerRow, serverRows } from '../standin/methods/sync';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const BAD_CLIENT = 'badc0de0-0000-4000-8000-0000000000b1';
 
 const browser = browserForFile(SHOTS);
@@ -34,28 +33,6 @@ afterAll(async () => {
   await standin?.close();
 });
 
-/** Logs the technician in and answers the first login's dialogs until the schedule shows; gives the dialogs' texts. */
-async function logIn(page: Page): Promise<string[]> {
-  await page.fill('#lvUsername', TECH.Username);
-  await page.fill('#lvPassword', TECH.Password);
-  await page.tap('#navButtonRight');
-  const messages: string[] = [];
-  const end = Date.now() + 30_000;
-  while (!(await page.isVisible('#crewTestSchedule.tk-view-active'))) {
-    if (Date.now() > end) throw new Error('The schedule did not come after the login and the Sync screen');
-    const dialog = await page.$('.dlg');
-    if (!dialog || !(await dialog.isVisible())) {
-      await page.waitForTimeout(50);
-      continue;
-    }
-    messages.push((await dialog.$eval('.dlg-message', (node) => node.textContent ?? '')) || '');
-    const track = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
-    await ((await track.count()) > 0 ? track.first() : page.locator('.dlg .dlg-button', { hasText: 'OK' }).first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  return messages;
-}
-
 test('a wrongly typed client in the first sync is left out and reported once; every later type syncs and the clock-in reaches the service', async () => {
   const state = standin.state;
   putServerRow(state, 'Customer', { ID: BAD_CLIENT, CompanyID: state.demo.company.ID, ClientName: 'Wrongly typed', FullName: { x: 1 } });
@@ -63,7 +40,7 @@ test('a wrongly typed client in the first sync is left out and reported once; ev
 
   const { context, page, errors } = await phone(browser(), { wifi: false });
   await openCrewPage(page, standin.url);
-  const dialogs = await logIn(page);
+  const dialogs = await logInOnCrewPage(page, TECH);
   await page.waitForSelector('html[data-crew-team="3"]', { state: 'attached', timeout: 15_000 });
 
   // The crew is told of no failure; the office hears of the row once, by its key and its field.

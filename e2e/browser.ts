@@ -20,13 +20,13 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * One Chromium for the tests of a file: launched before them, with the
- * folder for their screenshots made, and closed after them. Gives the
- * browser once it is launched.
+ * folder for their screenshots made (given one), and closed after them.
+ * Gives the browser once it is launched.
  */
-export function browserForFile(shots: string): () => Browser {
+export function browserForFile(shots?: string): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
+    if (shots !== undefined) mkdirSync(shots, { recursive: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {

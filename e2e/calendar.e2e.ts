@@ -10,29 +10,18 @@
  * waits for the next sync. In Spanish the agenda and editor once more.
  * Screenshots in /tmp/calendar-shots/.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { phone, reach, seededDemoStandin, settled, shown } from './phone';
-import type { Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { phone, reach, settled, shown, standinForFile, untilServer } from './phone';
+import { openSideMenu } from './wayIn';
 import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/calendar-shots/';
 const PLANNER = { Username: 'planner@greenway.demo', Password: 'Planner#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await seededDemoStandin();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile();
 
 /** Visible tap targets under 44 px high, and anything of the screen wider than it. */
 async function layoutFaults(page: Page, viewId: string, targets: string): Promise<string[]> {
@@ -57,8 +46,7 @@ async function layoutFaults(page: Page, viewId: string, targets: string): Promis
 }
 
 async function openSideMenuEntry(page: Page, text: RegExp): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
+  await openSideMenu(page);
   await page.waitForTimeout(300);
   await page.locator('#mdrMainMenu .mdr-link', { hasText: text }).tap();
 }
@@ -76,22 +64,13 @@ async function untilRow(page: Page, description: string): Promise<void> {
   await settled(page);
 }
 
-const events = () => serverRows(standin.state, 'ScheduleItem').filter((row) => row.ScheduleItemType === 4);
+const events = () => serverRows(standin().state, 'ScheduleItem').filter((row) => row.ScheduleItemType === 4);
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
-
-async function untilServer<T>(find: () => T | undefined, what: string): Promise<T> {
-  for (let tries = 0; tries < 300; tries++) {
-    const found = find();
-    if (found !== undefined) return found;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} never reached the stand-in`);
-}
 
 /** Every sync and the identifier supply answer as unreachable (the connection closes), or all answer again. */
 function unreachable(on: boolean): void {
   const paths = [...[...SyncTypeKeys.keys()].map((type) => `${type}.asmx/Sync`), 'General.asmx/GenerateGuids', 'General.asmx/SendInfo', 'Login.asmx/Login', 'General.asmx/GetLatestVersion'];
-  for (const path of paths) standin.state.faults.set(path, on ? { kind: 'unreachable' } : null);
+  for (const path of paths) standin().state.faults.set(path, on ? { kind: 'unreachable' } : null);
 }
 
 /** Fills the editor's What, assigns the planner and saves; back on the calendar. */
@@ -119,9 +98,9 @@ async function logIn(page: Page): Promise<void> {
 }
 
 test('the planner works her day on the calendar, online and offline', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
+    await page.goto(new URL('e2e/pages/hostile.html', standin().url).href);
     await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
     await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
     await page.waitForSelector('#navButtonRight:not([hidden])');
@@ -200,7 +179,7 @@ test('the planner works her day on the calendar, online and offline', async () =
     await untilRow(page, 'Review the spring estimates');
     expect(await agenda(page)).toContain('No Appt||Review the spring estimates');
     const sent = await untilServer(() => events().find((row) => row.JobDescription === 'Review the spring estimates'), 'the new event');
-    const planner = standin.state.demo.users.find((user) => user.Username === PLANNER.Username)!;
+    const planner = standin().state.demo.users.find((user) => user.Username === PLANNER.Username)!;
     expect(lower(sent.AssignedResourceIDs)).toBe(lower(planner.ID));
     expect(sent.ScheduleStatus).toBe(0);
 
@@ -238,7 +217,7 @@ test('the planner works her day on the calendar, online and offline', async () =
     await page.tap('#navButtonRight');
     await reach(page, ['scheduleDetailView']);
     await page.waitForFunction(() => /3/.test(Array.from(document.querySelectorAll('#scheduleDetailView .sd-card')).find((c) => c.textContent?.includes('Weekly planning meeting'))?.querySelector('.sd-comments')?.textContent ?? ''));
-    await untilServer(() => serverRows(standin.state, 'CalendarEventComment').find((row) => row.Comment === 'Room 2 is booked.'), 'the comment');
+    await untilServer(() => serverRows(standin().state, 'CalendarEventComment').find((row) => row.Comment === 'Room 2 is booked.'), 'the comment');
 
     // Offline after a reload: the calendar is the home screen, the day comes from the device, a new event waits.
     unreachable(true);

@@ -8,19 +8,16 @@
  * completes the two logged jobs and holds back the third with its audit.
  * The stand-in then holds the statuses, the audits and the two logs.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
-import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { answer, dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled, untilServer } from './phone';
+import { TECH } from './wayIn';
+import type { Standin } from '../standin/server';
 import { putServerRow, serverRows } from '../standin/methods/sync';
-import { putDemoRows } from '../standin/methods/login';
 import { ApplicationRight } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/x28-shots/';
-const PHONE = { width: 390, height: 844 };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const MISSING_LOGS_AUDIT = 'This job could not be completed due to missing chemical usage logs.';
 const WORK = 3;
@@ -28,22 +25,12 @@ const CLOCK_IN_OUT = 7;
 const COMPLETED = 3;
 const LEFT = 5;
 
-let browser: Browser;
+const browser = browserForFile(SHOTS);
 let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A stand-in with the demo's rows in its tables already, so that timesheets can join them before the technician logs in. */
 async function demoStandin(): Promise<Standin> {
-  const started = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-  putDemoRows(started.state, new Date(started.state.sync.now()));
-  started.state.demoRowsSeeded = true;
+  const started = await seededDemoStandin();
   // The crew works amounts out by hand: a ticked product starts without a quantity.
   started.state.demo.company.CanDefaultChemicalQty = false;
   return started;
@@ -89,51 +76,10 @@ function clockInto(jobIds: readonly string[], technicianId: string): void {
   for (const id of jobIds) sheet(WORK, id, earlierToday(30));
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    if (document.body.classList.contains('tk-transitioning')) return false;
-    const loader = document.querySelector('.tk-loader');
-    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
-  });
-}
-
-/** Waits for one of the screens, answering every dialog with the button matching `answer` (else its first); returns their messages. */
-async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
-  const messages: string[] = [];
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      ids,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
-    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
-    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await settled(page);
-  return messages;
-}
-
 /** Answers the next dialog, which must show `message`, with the button `button`. */
-async function answer(page: Page, message: string, button: string): Promise<void> {
-  const dialog = await page.waitForSelector('.dlg', { timeout: 30_000 });
-  expect(await page.textContent('.dlg .dlg-message')).toBe(message);
-  await page.locator('.dlg .dlg-button', { hasText: new RegExp(`^${button}$`) }).tap();
-  await dialog.waitForElementState('hidden');
-}
-
-async function untilServer<T>(read: () => T | undefined | false, what: string): Promise<T> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    const value = read();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+async function answerDialog(page: Page, message: string, button: string): Promise<void> {
+  expect(await dialogText(page, 30_000)).toBe(message);
+  await answer(page, new RegExp(`^${button}$`));
 }
 
 const line = (page: Page, name: string) => page.locator('#logChemicals .lc-container', { has: page.locator('.lc-name', { hasText: name }) });
@@ -196,7 +142,7 @@ const CASES: GateCase[] = [
 for (const [n, gate] of CASES.entries()) {
   test(gate.name, async () => {
     standin = await demoStandin();
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const { context, page, errors } = await phone(browser(), { wifi: false });
     try {
       const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
       // The company demands chemical logs before completion and lets the crew work several stops at once
@@ -217,17 +163,7 @@ for (const [n, gate] of CASES.entries()) {
         tech.ID,
       );
 
-      const page = await context.newPage();
-      const errors = watchErrors(page);
-      await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-      await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-      await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-      await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-      const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-      await page.fill('#lvUsername', TECH.Username);
-      await page.fill('#lvPassword', TECH.Password);
-      await page.tap('#navButtonRight');
-      await reach(page, [schedule], /ALLOW|PERMITIR/i);
+      const schedule = await logInOnTestPage(page, standin.url, TECH, { tutorialSeen: true });
 
       // The job detail's "Log Chemical Usage": the job's client and the job.
       for (const name of gate.loggedBefore) {
@@ -240,8 +176,8 @@ for (const [n, gate] of CASES.entries()) {
       // The route shows the jobs being worked: the title bar's Stop stops them all.
       await page.waitForFunction(() => document.querySelector('#navButtonRight:not([hidden])')?.textContent === 'Stop', undefined, { timeout: 20_000 });
       await page.tap('#navButtonRight');
-      await answer(page, 'Are the stops complete?', 'Yes');
-      await answer(page, 'Some jobs could not be marked as complete due to missing chemical logs. Would you like to log chemicals?', 'Yes');
+      await answerDialog(page, 'Are the stops complete?', 'Yes');
+      await answerDialog(page, 'Some jobs could not be marked as complete due to missing chemical logs. Would you like to log chemicals?', 'Yes');
       await reach(page, ['logChemicalList']);
       await page.waitForSelector('#logChemicalList .lcl-row');
       expect(await listed(page)).toEqual(gate.lists[0]);

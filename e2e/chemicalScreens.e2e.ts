@@ -15,30 +15,23 @@
  * works amounts out by hand here (calculated quantities off), so that a
  * ticked product starts without a quantity.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, standinForFile, untilServer } from './phone';
+import { expectNoneClipped, expectTargets } from './screenChecks';
+import { TECH } from './wayIn';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { startPinnedStandin } from '../standin/server';
 import { serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/w28-shots/';
-const PHONE = { width: 390, height: 844 };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-  standin.state.demo.company.CanDefaultChemicalQty = false;
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(async () => {
+  const started = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
+  started.state.demo.company.CanDefaultChemicalQty = false;
+  return started;
 });
 
 declare global {
@@ -47,81 +40,8 @@ declare global {
   }
 }
 
-const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    if (document.body.classList.contains('tk-transitioning')) return false;
-    const loader = document.querySelector('.tk-loader');
-    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
-  });
-}
-
-/** Waits for one of the screens, answering every dialog with the button matching `answer` (else its first); returns their messages. */
-async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
-  const messages: string[] = [];
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      ids,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
-    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
-    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await settled(page);
-  return messages;
-}
-
-async function logIn(page: Page): Promise<string> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.waitForSelector('#navButtonRight:not([hidden])');
-  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-  await page.fill('#lvUsername', TECH.Username);
-  await page.fill('#lvPassword', TECH.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i);
-  if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-  await reach(page, [schedule]);
-  return schedule;
-}
-
-async function untilServer<T>(read: () => T | undefined, what: string): Promise<T> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** Every visible tap target inside the selector is at least 44 px each way and inside the screen. */
-async function expectTargets(page: Page, selector: string): Promise<void> {
-  const small = await page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 44 || box.height < 44 || box.right > 390)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
-
-/** Nothing of the screen reaches past the phone's width. */
-async function expectNoOverflow(page: Page, viewId: string): Promise<void> {
-  const wide = await page.$$eval(`#${viewId} *`, (elements) =>
-    elements.filter((element) => (element as HTMLElement).offsetParent !== null && element.getBoundingClientRect().right > 391).map((element) => element.className || element.tagName),
-  );
-  expect(wide).toEqual([]);
-}
+/** Every tap target of the selector is at least 44 px each way and inside the screen. */
+const expectTapTargets = (page: Page, selector: string) => expectTargets(page, selector, { narrow: true, right: 390, left: false });
 
 const line = (page: Page, name: string) => page.locator('#logChemicals .lc-container', { has: page.locator('.lc-name', { hasText: name }) });
 
@@ -140,14 +60,12 @@ async function choose(page: Page, row: 'Measure' | 'Method', name: string, text:
 }
 
 function jobsOf(description: string): Record<string, unknown>[] {
-  return serverRows(standin.state, 'ScheduleItem').filter((job) => job.JobDescription === description);
+  return serverRows(standin().state, 'ScheduleItem').filter((job) => job.JobDescription === description);
 }
 
 test('a job\'s chemicals are logged, edited and sent; the missing-logs list empties and continues once', async () => {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  const schedule = await logIn(page);
+  const { context, page, errors } = await phone(browser(), { wifi: false });
+  const schedule = await logInOnTestPage(page, standin().url, TECH);
 
   const [fertiliser] = jobsOf('Spring fertiliser');
   const [weeds] = jobsOf('Weed control');
@@ -179,8 +97,8 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
   expect(await description.evaluate((element) => [...element.querySelectorAll('*')].map((child) => child.localName).filter((name) => name !== 'b' && name !== 'br'))).toEqual([]);
   expect(await description.textContent()).toContain('Apply: 2 gal per 1000 sq ft');
   await page.screenshot({ path: SHOTS + 'log-chemicals-en.png' });
-  await expectTargets(page, '#logChemicals .lc-tick, #logChemicals button:not([hidden])');
-  await expectNoOverflow(page, 'logChemicals');
+  await expectTapTargets(page, '#logChemicals .lc-tick, #logChemicals button:not([hidden])');
+  await expectNoneClipped(page, 'logChemicals');
 
   // The rate, on the edit screen.
   await line(page, PRODUCT).locator('.lc-edit').tap();
@@ -188,7 +106,7 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
   expect(await page.inputValue('#ecRateVolume')).toBe('2');
   await page.fill('#ecRateVolume', '4');
   await page.screenshot({ path: SHOTS + 'edit-chemical-en.png' });
-  await expectTargets(page, '#editChemical input, #editChemical select');
+  await expectTapTargets(page, '#editChemical input, #editChemical select');
   await page.tap('#navButtonRight');
   await onLog(page);
   expect(await line(page, PRODUCT).locator('.lc-description').textContent()).toContain('Apply: 4 gal per 1000 sq ft');
@@ -227,12 +145,12 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
 
   // The scheduled sync takes the log, its item and its rate to the stand-in.
   const item = await untilServer(
-    () => serverRows(standin.state, 'JobApplicationItem').find((row) => row.Name === PRODUCT && row.AmountUsed === 12.5),
+    () => serverRows(standin().state, 'JobApplicationItem').find((row) => row.Name === PRODUCT && row.AmountUsed === 12.5),
     'the logged item on the stand-in',
   );
-  const log = serverRows(standin.state, 'JobApplication').find((row) => String(row.ID).toLowerCase() === String(item.JobApplicationID).toLowerCase());
+  const log = serverRows(standin().state, 'JobApplication').find((row) => String(row.ID).toLowerCase() === String(item.JobApplicationID).toLowerCase());
   expect(log).toMatchObject({ ScheduledServiceDetailID: fertiliser!.ID, WindSpeed: 9 });
-  const methods = serverRows(standin.state, 'ApplicationMethod');
+  const methods = serverRows(standin().state, 'ApplicationMethod');
   expect(methods.find((method) => String(method.ID).toLowerCase() === String(item.ApplicationMethodID).toLowerCase())?.Name).toBe('Broadcast spray');
 
   // In Spanish.
@@ -241,7 +159,7 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
   await onLog(page);
   expect(await page.textContent('#logChemicals .lc-section')).toBe('Químicos Usados');
   await page.screenshot({ path: SHOTS + 'log-chemicals-es.png' });
-  await expectNoOverflow(page, 'logChemicals');
+  await expectNoneClipped(page, 'logChemicals');
   await line(page, PRODUCT).locator('.lc-edit').tap();
   await reach(page, ['editChemical']);
   await page.screenshot({ path: SHOTS + 'edit-chemical-es.png' });
@@ -266,7 +184,7 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
   await page.waitForSelector('#logChemicalList .lcl-row');
   expect(await page.$$eval('#logChemicalList .lcl-job', (jobs) => jobs.map((job) => job.textContent))).toEqual(['Grub treatment', 'Weed control']);
   await page.screenshot({ path: SHOTS + 'missing-logs-en.png' });
-  await expectTargets(page, '#logChemicalList .lcl-row');
+  await expectTapTargets(page, '#logChemicalList .lcl-row');
 
   for (const [job, product] of [
     ['Grub treatment', 'Grub Guard Concentrate'],
@@ -285,7 +203,7 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
       expect(await page.$$eval('#editChemical .ec-band', (bands) => bands.map((band) => band.textContent))).toEqual(['Application Rate', 'Mix with Water']);
       expect([await page.inputValue('#editChemical .ec-mix1'), await page.textContent('#editChemical .ec-unit-name')]).toEqual(['1.5', 'gal']);
       await page.screenshot({ path: SHOTS + 'edit-chemical-water-mix-en.png' });
-      await expectTargets(page, '#editChemical input, #editChemical select');
+      await expectTapTargets(page, '#editChemical input, #editChemical select');
       await page.tap('#navButtonLeft');
       await onLog(page);
     }

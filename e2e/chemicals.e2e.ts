@@ -8,11 +8,12 @@
  * the same job receives the whole log. A hostile tank text reaches the page
  * as text only.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, watchErrors } from './browser';
+import { standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { startPinnedStandin } from '../standin/server';
 import { createState } from '../standin/state';
 import { putServerRow, serverRows } from '../standin/methods/sync';
 import { putChildRow } from '../standin/methods/chemicals';
@@ -32,18 +33,9 @@ const TANK = id(0x701);
 const JOB = id(0xa01);
 const DEFAULT = id(0x901);
 
-let browser: Browser;
-let standin: Standin;
 const state = createState();
-
-beforeAll(async () => {
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, state });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile();
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, state }));
 
 function seedServer(): void {
   const row = (type: string, fields: Record<string, unknown>) => putServerRow(state, type, { CompanyID: TEST_COMPANY, ...fields });
@@ -68,8 +60,8 @@ function seedServer(): void {
 }
 
 async function openPage(): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await page.goto(new URL('e2e/pages/chemicals.html', standin.url).href);
+  const page = await (await browser().newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await page.goto(new URL('e2e/pages/chemicals.html', standin().url).href);
   await page.waitForSelector('html[data-chemicals]', { state: 'attached' });
   const status = await page.getAttribute('html', 'data-chemicals');
   if (status !== 'ready') throw new Error(`the test page did not start (${status}: ${await page.getAttribute('html', 'data-message')})`);

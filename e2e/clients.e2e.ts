@@ -11,33 +11,24 @@
  * own stand-in over the test build, as it switches faults on and reads what
  * the service stored.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, standinForFile, untilServer } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { expectTargets } from './screenChecks';
+import { SPANISH, TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/clients15-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
-const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 const HOSTILE = '<img src=x onerror=window.__xss=1>';
 
-let browser: Browser;
-let standin: Standin;
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
+/** The editor's fields and buttons are at least 44 px each way and inside the screen. */
+const expectEditorTargets = (page: Page) => expectTargets(page, '#customerEdit input:not([type="checkbox"]), #customerEdit select, #customerEdit .ce-action, #customerEdit .tk-switch, #navButtonLeft, #navButtonRight', { narrow: true, right: 390, left: false });
 
 async function openEdit(page: Page, options: Record<string, unknown>): Promise<void> {
   await page.evaluate((o) => window.hostileTest!.visit('CustomerEdit', o), options);
@@ -58,7 +49,7 @@ async function editorOf(page: Page, fieldName: string): Promise<string> {
 /** Every method of the service answers as unreachable (the connection closes), or all answer again. */
 function unreachable(on: boolean): void {
   const paths = [...[...SyncTypeKeys.keys()].map((type) => `${type}.asmx/Sync`), 'General.asmx/GenerateGuids', 'General.asmx/SendInfo'];
-  for (const path of paths) standin.state.faults.set(path, on ? { kind: 'unreachable' } : null);
+  for (const path of paths) standin().state.faults.set(path, on ? { kind: 'unreachable' } : null);
 }
 
 /** Runs a sync through the Sync screen and waits until it went back to the route schedule. */
@@ -68,36 +59,15 @@ async function syncNow(page: Page, schedule: string): Promise<void> {
   expect(await reach(page, [schedule], null, 60_000)).toEqual([]);
 }
 
-async function untilServer<T>(read: () => T | undefined, what: string): Promise<T> {
-  const end = Date.now() + 20_000;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function expectTargets(page: Page): Promise<void> {
-  const small = await page.$$eval('#customerEdit input:not([type="checkbox"]), #customerEdit select, #customerEdit .ce-action, #customerEdit .tk-switch, #navButtonLeft, #navButtonRight', (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 44 || box.height < 44 || box.right > 390)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
-
 test('a client added with custom fields while the service is unreachable reaches it with the next sync; a demo client is changed', async () => {
-  const { context, page, errors } = await phone(browser, { bypassCSP: true });
-  const schedule = await logInOnTestPage(page, standin.url, TECH);
+  const { context, page, errors } = await phone(browser(), { bypassCSP: true });
+  const schedule = await logInOnTestPage(page, standin().url, TECH);
 
   // A new client, empty.
   await openEdit(page, { ClientStatus: 1 });
   expect(await page.textContent('#navTitle')).toBe('Add Client');
   expect(await page.isVisible('#ceBillingBlock')).toBe(false);
-  await expectTargets(page);
+  await expectEditorTargets(page);
   await page.screenshot({ path: SHOTS + 'edit-empty.png' });
   await page.screenshot({ path: SHOTS + 'edit-empty-full.png', fullPage: true });
 
@@ -138,11 +108,11 @@ test('a client added with custom fields while the service is unreachable reaches
   await reach(page, [schedule]);
   // Saved on the device and waiting: the service has nothing of it yet.
   await page.waitForTimeout(1_500);
-  expect(serverRows(standin.state, 'Customer').filter((row) => row.ClientName === 'Ortega, Quinn')).toEqual([]);
+  expect(serverRows(standin().state, 'Customer').filter((row) => row.ClientName === 'Ortega, Quinn')).toEqual([]);
 
   unreachable(false);
   await syncNow(page, schedule);
-  const client = await untilServer(() => serverRows(standin.state, 'Customer').find((row) => row.ClientName === 'Ortega, Quinn'), 'the new client on the service');
+  const client = await untilServer(() => serverRows(standin().state, 'Customer').find((row) => row.ClientName === 'Ortega, Quinn'), 'the new client on the service');
   expect(client).toMatchObject({
     CustomerType: 1,
     ContactCellPhone: '502-555-0147',
@@ -150,13 +120,13 @@ test('a client added with custom fields while the service is unreachable reaches
     BillingCity: 'Brookside',
     BillingZip: '40213',
     ShipToName: 'Quinn Ortega',
-    CompanyID: standin.state.demo.company.ID,
+    CompanyID: standin().state.demo.company.ID,
   });
   expect(client).not.toHaveProperty('AccountBalance');
-  const fields = new Map(serverRows(standin.state, 'CustomField').map((row) => [row.ID, row.FieldName]));
-  const zoysia = serverRows(standin.state, 'CustomFieldList').find((row) => row.Name === 'Zoysia')!;
+  const fields = new Map(serverRows(standin().state, 'CustomField').map((row) => [row.ID, row.FieldName]));
+  const zoysia = serverRows(standin().state, 'CustomFieldList').find((row) => row.Name === 'Zoysia')!;
   const values = await untilServer(() => {
-    const found = serverRows(standin.state, 'CustomFieldData').filter((row) => row.CustomerJobID === client.CustomerJobID);
+    const found = serverRows(standin().state, 'CustomFieldData').filter((row) => row.CustomerJobID === client.CustomerJobID);
     return found.length === 4 ? found : undefined;
   }, 'the new client values on the service');
   expect(Object.fromEntries(values.map((row) => [fields.get(row.CustomFieldID), row.CustomFieldListID === zoysia.ID ? 'Zoysia' : row.Value]))).toEqual({
@@ -167,7 +137,7 @@ test('a client added with custom fields while the service is unreachable reaches
   });
 
   // A demo client: changed on the device, the service keeps the columns it owns.
-  const demo = serverRows(standin.state, 'Customer').find((row) => row.CustomerType === 1 && row.ID !== client.ID)!;
+  const demo = serverRows(standin().state, 'Customer').find((row) => row.CustomerType === 1 && row.ID !== client.ID)!;
   await openEdit(page, { ID: demo.ID, ClientStatus: 1 });
   expect(await page.textContent('#navTitle')).toBe('Client Detail');
   expect(await page.inputValue('#ceClientName')).toBe(demo.ClientName);
@@ -177,7 +147,7 @@ test('a client added with custom fields while the service is unreachable reaches
   // The demo client has no billing address: the switch makes it the physical one.
   expect(await page.isVisible('#ceBillingBlock')).toBe(true);
   await page.evaluate(() => document.getElementById('ceBillingBlock')!.scrollIntoView({ block: 'center' }));
-  await expectTargets(page);
+  await expectEditorTargets(page);
   await page.screenshot({ path: SHOTS + 'edit-demo-billing.png' });
   await page.tap('.ce-switch-row .tk-switch');
   expect(await page.isVisible('#ceBillingBlock')).toBe(false);
@@ -185,12 +155,12 @@ test('a client added with custom fields while the service is unreachable reaches
   expect(await reach(page, [schedule])).toEqual([]);
   await syncNow(page, schedule);
   const changed = await untilServer(() => {
-    const row = serverRows(standin.state, 'Customer').find((candidate) => candidate.ID === demo.ID);
+    const row = serverRows(standin().state, 'Customer').find((candidate) => candidate.ID === demo.ID);
     return row?.ContactWorkPhone === '502-555-0190' ? row : undefined;
   }, 'the changed demo client on the service');
   expect(changed).toMatchObject({ AccountBalance: demo.AccountBalance, FullName: demo.FullName, BranchID: demo.BranchID, ContactCellPhone: demo.ContactCellPhone });
   expect(changed.BillingStateID).toBe(changed.PhysicalStateID);
-  expect(serverRows(standin.state, 'CustomFieldData').some((row) => row.CustomerJobID === demo.CustomerJobID && row.Value === '9100')).toBe(true);
+  expect(serverRows(standin().state, 'CustomFieldData').some((row) => row.CustomerJobID === demo.CustomerJobID && row.Value === '9100')).toBe(true);
 
   // The browser notes each request that the unreachable service closed; nothing else went wrong.
   expect(errors.filter((error) => !error.includes('net::ERR_EMPTY_RESPONSE'))).toEqual([]);
@@ -198,9 +168,9 @@ test('a client added with custom fields while the service is unreachable reaches
 }, 180_000);
 
 test('in Spanish, and with every client text markup that stays text', async () => {
-  const company = standin.state.demo.company.ID;
+  const company = standin().state.demo.company.ID;
   const hostileClient = '1ab0571e-0000-4000-8000-000000000001';
-  putServerRow(standin.state, 'Customer', {
+  putServerRow(standin().state, 'Customer', {
     ID: hostileClient,
     CompanyID: company,
     CustomerJobID: '1ab0571e-0000-4000-8000-000000000002',
@@ -209,15 +179,15 @@ test('in Spanish, and with every client text markup that stays text', async () =
       ['ClientName', 'ContactFirstName', 'ContactLastName', 'ContactEmail', 'BillingEmail', 'ContactHomePhone', 'ContactCellPhone', 'ContactWorkPhone', 'ContactOtherPhone', 'PhysicalAddress', 'PhysicalAddress2', 'PhysicalCity', 'PhysicalZip', 'BillingAddress', 'BillingAddress2', 'BillingCity', 'BillingZip', 'ShipToName', 'ShipToAttentionTo', 'BillingName', 'AttentionTo'].map((column) => [column, HOSTILE]),
     ),
   });
-  putServerRow(standin.state, 'CustomField', { ID: '1ab0571e-0000-4000-8000-000000000003', CompanyID: company, FieldName: HOSTILE, CustomFieldType: 1, ValueType: 2, DisplayOrder: 9 });
-  putServerRow(standin.state, 'CustomFieldList', { ID: '1ab0571e-0000-4000-8000-000000000004', CompanyID: company, CustomFieldID: '1ab0571e-0000-4000-8000-000000000003', Name: HOSTILE });
-  putServerRow(standin.state, 'SalesTaxRef', { ID: '1ab0571e-0000-4000-8000-000000000005', CompanyID: company, Name: HOSTILE });
+  putServerRow(standin().state, 'CustomField', { ID: '1ab0571e-0000-4000-8000-000000000003', CompanyID: company, FieldName: HOSTILE, CustomFieldType: 1, ValueType: 2, DisplayOrder: 9 });
+  putServerRow(standin().state, 'CustomFieldList', { ID: '1ab0571e-0000-4000-8000-000000000004', CompanyID: company, CustomFieldID: '1ab0571e-0000-4000-8000-000000000003', Name: HOSTILE });
+  putServerRow(standin().state, 'SalesTaxRef', { ID: '1ab0571e-0000-4000-8000-000000000005', CompanyID: company, Name: HOSTILE });
 
-  const { context, page, errors } = await phone(browser, { bypassCSP: true });
-  await logInOnTestPage(page, standin.url, SPANISH);
+  const { context, page, errors } = await phone(browser(), { bypassCSP: true });
+  await logInOnTestPage(page, standin().url, SPANISH);
   await openEdit(page, { ClientStatus: 1 });
   expect(await page.textContent('#navTitle')).not.toBe('Add Client');
-  await expectTargets(page);
+  await expectEditorTargets(page);
   await page.screenshot({ path: SHOTS + 'edit-spanish.png' });
   await page.tap('#navButtonRight');
   await reach(page, ['customerEdit']);

@@ -11,62 +11,31 @@
  * test has a stand-in of its own, so that what it changes on the service
  * (a clock-in of the technician, his crew) reaches no other test's device.
  */
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { control, launchBrowser, watchErrors } from './browser';
-import { openCrewPage } from './phone';
+import { expect, test } from 'vitest';
+import { browserForFile, control } from './browser';
+import { logInOnCrewPage, openCrewPage, phone, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
-const PHONE = { width: 390, height: 844 };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 
-let browser: Browser;
+const browser = browserForFile(SHOTS);
 // A stand-in of its own: the crew change, the clock-in and the deleted timesheet must not reach the other browser tests' devices.
-let standin: Standin;
 let baseUrl: string;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, control: true });
-  baseUrl = standin.url;
-  browser = await launchBrowser();
+standinForFile(async () => {
+  const started = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, control: true });
+  baseUrl = started.url;
+  return started;
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
-async function logIn(page: Page): Promise<void> {
-  await page.fill('#lvUsername', TECH.Username);
-  await page.fill('#lvPassword', TECH.Password);
-  await page.tap('#navButtonRight');
-  // The office's messages and the activity-tracking question come first on a first login.
-  const end = Date.now() + 20_000;
-  while (!(await page.isVisible('#crewTestSchedule.tk-view-active'))) {
-    if (Date.now() > end) throw new Error('The schedule did not come after the login and the Sync screen');
-    const dialog = page.locator('.dlg').first();
-    if (!(await dialog.isVisible())) {
-      await page.waitForTimeout(50);
-      continue;
-    }
-    const track = dialog.locator('.dlg-button', { hasText: /ALLOW/ });
-    await ((await track.count()) > 0 ? track : dialog.locator('.dlg-button', { hasText: 'OK' })).tap();
-  }
-}
 
 test('the crew and its timesheets sync both ways, a crew change shows its message and a timesheet deleted on the server leaves the device', async () => {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
+  const { context, page, errors } = await phone(browser(), { wifi: false });
 
   await openCrewPage(page, baseUrl);
-  await logIn(page);
+  await logInOnCrewPage(page, TECH);
   await page.waitForSelector('html[data-crew-team="3"]', { state: 'attached', timeout: 15_000 });
 
   // The first sync after login: the crew is on the device and nothing was announced.

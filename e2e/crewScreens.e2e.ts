@@ -11,36 +11,23 @@
  * The route schedule is the crew test page's own screen (e2e/pages/crew.ts),
  * which opens the screens by name as the schedule's menu does.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
-import { openCrewPage } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, watchErrors } from './browser';
+import { logInOnCrewPage, openCrewPage, standinForFile, type DemoLogin } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { SPANISH, TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/w22-shots/';
 const PHONE = { width: 390, height: 844 };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
-const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 async function phone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -52,23 +39,9 @@ async function phone(): Promise<{ page: Page; errors: string[]; close: () => Pro
   return { page, errors: watchErrors(page), close: () => context.close() };
 }
 
-async function logIn(page: Page, user: { Username: string; Password: string }): Promise<void> {
-  await openCrewPage(page, standin.url);
-  await page.fill('#lvUsername', user.Username);
-  await page.fill('#lvPassword', user.Password);
-  await page.tap('#navButtonRight');
-  // The office's messages and the activity-tracking question come first on a first login.
-  const end = Date.now() + 30_000;
-  while (!(await page.isVisible('#crewTestSchedule.tk-view-active'))) {
-    if (Date.now() > end) throw new Error('The schedule did not come after the login and the Sync screen');
-    const dialog = page.locator('.dlg').first();
-    if (!(await dialog.isVisible())) {
-      await page.waitForTimeout(50);
-      continue;
-    }
-    const track = dialog.locator('.dlg-button', { hasText: /ALLOW|PERMITIR/i });
-    await ((await track.count()) > 0 ? track : dialog.locator('.dlg-button').first()).tap();
-  }
+async function logIn(page: Page, user: DemoLogin): Promise<void> {
+  await openCrewPage(page, standin().url);
+  await logInOnCrewPage(page, user);
   await page.waitForSelector('html[data-crew-team]', { state: 'attached', timeout: 15_000 });
 }
 
@@ -101,13 +74,13 @@ async function expectNothingClipped(page: Page, viewId: string): Promise<void> {
   expect(overflowing).toEqual([]);
 }
 
-const timesheets = () => serverRows(standin.state, 'WorkdayJob');
-const person = (name: string) => serverRows(standin.state, 'Resource').find((row) => row.Name === name)!;
+const timesheets = () => serverRows(standin().state, 'WorkdayJob');
+const person = (name: string) => serverRows(standin().state, 'Resource').find((row) => row.Name === name)!;
 
 test('the crew lead clocks two in, edits the crew, corrects a time in the time log and logs out with the crew clocked out', async () => {
   const { page, errors, close } = await phone();
   await logIn(page, TECH);
-  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  const tech = standin().state.demo.users.find((user) => user.Username === TECH.Username)!;
   expect(await page.evaluate(() => window.crewTest!.team())).toEqual(['Theo Marsh', 'Ben Kowalski', 'Ana Lucia Reyes']);
 
   // Two crew members clocked in for the day on the device, sent under the lead.
@@ -187,7 +160,7 @@ test('the crew lead clocks two in, edits the crew, corrects a time in the time l
   await answer(page, /clock everyone out/i, 'Yes');
   await shown(page, 'loginView');
   for (const id of [ana, samClockIn.ID]) expect(timesheets().find((row) => row.ID === id)!.End, String(id)).not.toBeNull();
-  expect(standin.state.calls.some((call) => call.method === 'General.asmx/Logout')).toBe(true);
+  expect(standin().state.calls.some((call) => call.method === 'General.asmx/Logout')).toBe(true);
 
   expect(errors).toEqual([]);
   await close();
@@ -195,7 +168,7 @@ test('the crew lead clocks two in, edits the crew, corrects a time in the time l
 
 test('the crew screens in Spanish', async () => {
   const { page, errors, close } = await phone();
-  await logIn(page, TECNICO);
+  await logIn(page, SPANISH);
   expect(await page.evaluate(() => window.crewTest!.team())).toEqual(['Tomás Rivera']);
   const own = await page.evaluate(() => window.crewTest!.clockInMember(window.crewTest!.team()[0]!));
 

@@ -6,41 +6,20 @@
  * screen; the technician (no clients on the device) searches the server
  * list, which pages; the Spanish technician sees both screens in Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled, shown } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, shown, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { OFFICE, openSideMenu, sideMenu, SPANISH, TECH } from './wayIn';
+import { expectTargets } from './screenChecks';
+import { startPinnedStandin } from '../standin/server';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 
 const SHOTS = '/tmp/custlist25-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
-const SPANISH = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
-
-/** The side menu's clients entry ("Clients", "Clientes"...), tapped. */
-async function openClients(page: Page, label: RegExp): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: label }).first().tap();
-  await reach(page, ['customerList']);
-}
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 const names = (page: Page) => page.$$eval('#clList .cl-name', (rows) => rows.map((row) => row.textContent ?? ''));
 
@@ -49,24 +28,13 @@ async function search(page: Page, text: string): Promise<void> {
   await box.fill(text);
 }
 
-async function expectTargets(page: Page, selector: string): Promise<void> {
-  const small = await page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.right > 391)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
-
 test('the office user searches the local list, opens a client, attaches a picture and opens the edit screen', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, OFFICE);
-  await openClients(page, /^Clients$/);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, OFFICE);
+  await sideMenu(page, /^Clients$/, 'customerList');
   await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length === 20);
   expect(await page.textContent('#navTitle')).toBe('Clients');
-  await expectTargets(page, '#clList .cl-row, #navButtonLeft, #navButtonRight');
+  await expectTargets(page, '#clList .cl-row, #navButtonLeft, #navButtonRight', { left: false });
   await page.screenshot({ path: SHOTS + 'list-local.png' });
 
   // The apostrophe searches for itself: households named so, and businesses whose contact is.
@@ -96,7 +64,7 @@ test('the office user searches the local list, opens a client, attaches a pictur
   expect(await page.textContent('#clgName')).toContain("O'Brien");
   await page.waitForFunction(() => /^Attachments \(\d+\)$/.test(document.querySelector('#clgAttachments span')!.textContent!));
   expect(await page.textContent('#clgAttachments span')).toBe('Attachments (0)');
-  await expectTargets(page, '#customerLanding .clg-link, #customerLanding .clg-entry, #navButtonLeft, #navButtonRight');
+  await expectTargets(page, '#customerLanding .clg-link, #customerLanding .clg-entry, #navButtonLeft, #navButtonRight', { left: false });
   await page.screenshot({ path: SHOTS + 'landing.png' });
   await page.screenshot({ path: SHOTS + 'landing-full.png', fullPage: true });
 
@@ -141,9 +109,9 @@ test('the office user searches the local list, opens a client, attaches a pictur
 }, 240_000);
 
 test('the technician searches the server list, which pages, and opens a lead', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, TECH);
-  await openClients(page, /^Clients$/);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, TECH);
+  await sideMenu(page, /^Clients$/, 'customerList');
   await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length === 35);
   await page.screenshot({ path: SHOTS + 'list-server.png' });
   // The next block comes when the list is scrolled to its end.
@@ -182,10 +150,9 @@ test('the technician searches the server list, which pages, and opens a lead', a
 }, 240_000);
 
 test('in Spanish', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, SPANISH);
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, SPANISH);
+  await openSideMenu(page);
   await page.screenshot({ path: SHOTS + 'drawer-es.png' });
   await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clientes$/ }).first().tap();
   await reach(page, ['customerList']);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import { beforeAll, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserForFile, watchErrors } from './browser';
 import { checkReceivedEquivalence } from '../src/data/receivedEquivalenceChecks';
 
 const COMPANY = 'aaaaaaaa-0000-4000-8000-00000000000a';
@@ -9,16 +9,12 @@ const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')
 
 // A page of the test build only (see TEST_PAGES in setup.ts).
 const pageUrl = new URL(`e2e/pages/datalayer.html?company=${COMPANY}`, inject('baseUrl')).href;
-let browser: Browser;
+const browser = browserForFile();
 let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   // One context: its origin-private file system lasts across reloads.
-  context = await browser.newContext();
-});
-afterAll(async () => {
-  await browser?.close();
+  context = await browser().newContext();
 });
 
 async function waitForDataLayer(page: Page): Promise<void> {

@@ -14,34 +14,24 @@
  * to it; the form must end it, or nothing on the screen, Back included,
  * could be tapped.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
-import { activeView, fillDemoForm, onWifi, PHONE, swipe, tapUntil } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { activeView, answer, fillDemoForm, phone, standinForFile, tapUntil } from './phone';
+import { logInOnStartPage, SPANISH, TECH } from './wayIn';
+import { walkWorkFlow } from './workFlowWalk';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { startPinnedStandin } from '../standin/server';
 import { serverRows } from '../standin/methods/sync';
 import { WorkType } from '../src/foundation/enums';
-import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 
 const SHOTS = '/tmp/overlay-';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
-const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+// The pictures are files named /tmp/overlay-*.png.
+const browser = browserForFile('/tmp/');
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 const dialogText = async (page: Page) => ((await page.$('.dlg .dlg-message')) ? ((await page.textContent('.dlg .dlg-message')) ?? '') : null);
-const dialogButtons = (page: Page) => page.$$eval('.dlg .dlg-button', (all) => all.map((button) => (button.textContent ?? '').trim()));
 
 /** Waits until no transition runs and no busy indicator shows; a busy indicator that never ends fails the test. */
 async function settled(page: Page, what: string, ms = 20_000): Promise<void> {
@@ -53,12 +43,6 @@ async function settled(page: Page, what: string, ms = 20_000): Promise<void> {
     });
 }
 
-async function press(page: Page, label: RegExp): Promise<void> {
-  const dialog = (await page.$('.dlg'))!;
-  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
-  await dialog.waitForElementState('hidden');
-}
-
 async function until(check: () => Promise<boolean> | boolean, what: string, ms = 40_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
@@ -67,45 +51,6 @@ async function until(check: () => Promise<boolean> | boolean, what: string, ms =
   }
 }
 
-
-/**
- * Logs in on the app's own start page of a new device: the login messages
- * are acknowledged (tracking allowed), the tutorial is left with a swipe to
- * the right on its first page, and the route schedule shows its stops.
- */
-async function logIn(page: Page, user: { Username: string; Password: string }, exitHelp: RegExp): Promise<string[]> {
-  const seen: string[] = [];
-  await page.goto(standin.url);
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible', timeout: 30_000 });
-  await page.waitForSelector('#navButtonRight:not([hidden])');
-  await page.fill('#lvUsername', user.Username);
-  await page.fill('#lvPassword', user.Password);
-  await page.tap('#navButtonRight');
-  const cdp = await page.context().newCDPSession(page);
-  const end = Date.now() + 90_000;
-  for (;;) {
-    if (Date.now() > end) throw new Error(`The login never reached the route schedule: ${seen.join(' / ')}`);
-    const text = await dialogText(page);
-    if (text !== null) {
-      seen.push(text);
-      const buttons = await dialogButtons(page);
-      if (exitHelp.test(text)) await press(page, /^(Yes|Sí|Si)$/);
-      else await press(page, new RegExp('^' + (buttons.find((label) => /ALLOW|PERMITIR/i.test(label)) ?? buttons[0]!).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
-      continue;
-    }
-    const view = await activeView(page);
-    if (view === 'help' && !(await page.$('.dlg'))) {
-      await page.waitForTimeout(600);
-      if ((await activeView(page)) === 'help' && !(await page.$('.dlg'))) await swipe(cdp, { x: 50, y: 420 }, { x: 330, y: 424 });
-      await page.waitForSelector('.dlg', { timeout: 3_000 }).catch(() => undefined);
-      continue;
-    }
-    if (view === 'scheduleItems' && (await page.$('#scheduleItems .sch-card, #scheduleItems .sch-message-text'))) break;
-    await page.waitForTimeout(200);
-  }
-  await settled(page, 'the route schedule');
-  return seen;
-}
 
 /** Crew tiles whose initials do not fit their box: the text's own height against the box that shows it. */
 async function clippedInitials(page: Page): Promise<string[]> {
@@ -173,77 +118,19 @@ async function smallTargets(page: Page, root: string): Promise<string[]> {
 }
 
 
-/**
- * Answers whatever the work flow puts up after a tap until `done`: its
- * questions and messages, the pictures it asks for (through the camera's
- * file input), the job notes to read, the forms it demands, the job pick.
- * Every step must leave the screen usable. Gives what was seen, in order.
- */
-async function walk(page: Page, done: () => Promise<boolean>, what: string, onForm: (name: string) => Promise<void>, jobName: string): Promise<string[]> {
-  const seen: string[] = [];
-  const end = Date.now() + 120_000;
-  for (;;) {
-    if (Date.now() > end) throw new Error(`Never reached ${what}: ${seen.join(' / ')}`);
-    const text = await dialogText(page);
-    if (text !== null) {
-      const buttons = await dialogButtons(page);
-      seen.push(`${text} [${buttons.join('|')}]`);
-      if (/picture/i.test(text) && buttons.length === 1) {
-        const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
-        await press(page, /./);
-        await (await chooser).setFiles({ name: 'job.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(FIXTURE_JPEG) });
-      } else if (/another picture/i.test(text)) await press(page, /^No$/);
-      else if (/cellular/i.test(text)) await press(page, /Only Now/);
-      else if (/invoice/i.test(text)) await press(page, /^No$/);
-      else if (/complete\?$/.test(text)) await press(page, /^Yes$/);
-      else if (buttons.length === 1) await press(page, /./);
-      else throw new Error(`An unexpected question on the way to ${what}: ${seen.join(' / ')}`);
-      continue;
-    }
-    if (await done()) break;
-    const view = await activeView(page);
-    if (view === 'formEdit' && (await page.$('#formEdit .fe-name'))) {
-      // The form opens under the busy indicator of the tap that demanded it: it must end, so the form can be filled in.
-      await settled(page, 'the demanded form');
-      const name = (await page.textContent('#formEdit .fe-name')) ?? '';
-      seen.push(`form: ${name}`);
-      await onForm(name);
-      await fillDemoForm(page, name);
-      await page.screenshot({ path: `${SHOTS}form-${name.replace(/\W+/g, '-').toLowerCase()}-filled.png` });
-      await page.tap('#navButtonRight');
-      await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'formEdit' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
-      continue;
-    }
-    if (view === 'jobNoteList' && (await page.$('#jobNoteList .jn-note'))) {
-      await settled(page, 'the job notes');
-      seen.push('job notes');
-      for (const note of await page.locator('#jobNoteList .jn-note').all()) await note.tap();
-      await page.tap('#navButtonRight');
-      await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'jobNoteList' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
-      continue;
-    }
-    if (view === 'selectList' && (await page.$('#selectList .sl-pick'))) {
-      await settled(page, 'the job pick');
-      seen.push('pick: ' + ((await page.textContent('#navTitle')) ?? ''));
-      await page.locator('#selectList .sl-pick', { hasText: jobName }).first().tap();
-      if ((await activeView(page)) === 'selectList') await page.tap('#navButtonRight');
-      continue;
-    }
-    await page.waitForTimeout(200);
-  }
-  return seen;
-}
-
 const sameId = (a: unknown, b: unknown) => String(a).toLowerCase() === String(b).toLowerCase();
 
+/** The picture of a demanded form once the walk has filled it in. */
+const shotFilled = (page: Page) => async (name: string) => {
+  await page.screenshot({ path: `${SHOTS}form-${name.replace(/\W+/g, '-').toLowerCase()}-filled.png` });
+};
+
 test('a fresh device: the technician taps his tile, fills in and saves the Vehicle check, is clocked in, and completes the first Aeration job through its sign-off', async () => {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  await context.addInitScript(onWifi);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  const loginMessages = await logIn(page, TECH, /^Exit help\?$/);
+  const { context, page, errors } = await phone(browser());
+  await page.goto(standin().url);
+  const loginMessages = await logInOnStartPage(page, TECH);
   expect(loginMessages).toContain('Exit help?');
-  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  const tech = standin().state.demo.users.find((user) => user.Username === TECH.Username)!;
 
   // The crew strip: every member's initials show whole in their tile.
   await page.waitForSelector('#schResourceList .sch-tile');
@@ -256,7 +143,7 @@ test('a fresh device: the technician taps his tile, fills in and saves the Vehic
   expect(mine.label).toMatch(/^Theo/);
 
   // His own tile: the clock-in check, then the demanded Vehicle check, which opens usable.
-  const clockIn = () => serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === WorkType.ClockInOut && !row.End && sameId(row.ResourceID, mine.id));
+  const clockIn = () => serverRows(standin().state, 'WorkdayJob').filter((row) => row.Type === WorkType.ClockInOut && !row.End && sameId(row.ResourceID, mine.id));
   const tileStatus = () => page.evaluate((id) => document.querySelector(`#schResourceList .sch-tile[data-resource-id="${id}"] .sch-tile-status`)?.textContent ?? '', mine.id);
   await page.locator(`#schResourceList .sch-tile[data-resource-id="${mine.id}"]`).tap();
   await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'formEdit', undefined, { timeout: 30_000 });
@@ -271,7 +158,7 @@ test('a fresh device: the technician taps his tile, fills in and saves the Vehic
   await page.tap('#navButtonLeft');
   await page.waitForSelector('.dlg .dlg-message');
   expect(await page.textContent('.dlg .dlg-message')).toBe('You must fill out this form to clock in.\nAre you sure you want to cancel?');
-  await press(page, /^No$/);
+  await answer(page, /^No$/);
   expect(await activeView(page)).toBe('formEdit');
 
   // Saving it empty marks the required fields; filled in, it saves and the member is clocked in.
@@ -293,8 +180,8 @@ test('a fresh device: the technician taps his tile, fills in and saves the Vehic
   await settled(page, 'the clock-in');
   await page.screenshot({ path: `${SHOTS}clocked-in.png` });
   await until(() => clockIn().length === 1, 'the clock-in on the stand-in');
-  const vehicleCheck = serverRows(standin.state, 'FormTemplate').find((row) => row.Name === 'Vehicle check')!;
-  await until(() => serverRows(standin.state, 'FormResponse').some((row) => sameId(row.FormTemplateID, vehicleCheck.ID) && sameId(row.ResourceID, tech.ID)), 'the Vehicle check response on the stand-in');
+  const vehicleCheck = serverRows(standin().state, 'FormTemplate').find((row) => row.Name === 'Vehicle check')!;
+  await until(() => serverRows(standin().state, 'FormResponse').some((row) => sameId(row.FormTemplateID, vehicleCheck.ID) && sameId(row.ResourceID, tech.ID)), 'the Vehicle check response on the stand-in');
   expect(await clippedInitials(page)).toEqual([]);
 
   // The first stop's job detail (a job that tracks chemicals): its lines read on the card.
@@ -310,7 +197,7 @@ test('a fresh device: the technician taps his tile, fills in and saves the Vehic
   await page.waitForSelector('.dlg .dlg-message', { timeout: 5_000 }).catch(() => undefined);
   if ((await dialogText(page)) !== null) {
     expect(await dialogText(page)).toBe('There are unviewed Job Notes.\nView them?');
-    await press(page, /^No$/);
+    await answer(page, /^No$/);
   }
   expect(await page.textContent('#scheduleDetailView .sd-comments')).toMatch(/^Comments \(\d+\)$/);
   expect(await page.textContent('#scheduleDetailView .sd-chemicals')).toBe('Log Chemical Usage');
@@ -325,22 +212,21 @@ test('a fresh device: the technician taps his tile, fills in and saves the Vehic
   await settled(page, 'the way back');
 
   // The route's first Aeration job not yet done: its stop opens, Start, and whatever the start asks.
-  const aeration = serverRows(standin.state, 'ScheduleItem')
+  const aeration = serverRows(standin().state, 'ScheduleItem')
     .filter((row) => row.ScheduleItemType === 1 && row.JobDescription === 'Aeration' && Number(row.ScheduleStatus ?? 0) < 3 && String(row.AssignedResourceIDs ?? '').toLowerCase().includes(String(tech.ID).toLowerCase()))
     .sort((a, b) => Number(a.RouteOrder) - Number(b.RouteOrder))[0]!;
   expect(aeration).toBeDefined();
-  const job = () => serverRows(standin.state, 'ScheduleItem').find((row) => sameId(row.ID, aeration.ID))!;
+  const job = () => serverRows(standin().state, 'ScheduleItem').find((row) => sameId(row.ID, aeration.ID))!;
   const card = page.locator('#scheduleItems .sch-card', { has: page.locator('.sch-job', { hasText: /^Aeration/ }) }).first();
   await card.scrollIntoViewIfNeeded();
   await tapUntil(page, () => card.locator('.sch-job').first(), async () => (await card.locator('.sch-option[data-option="Start"]').count()) > 0, 'the stop opened');
   await settled(page, 'the stop opened');
   await tapUntil(page, () => card.locator('.sch-option[data-option="Start"]'), async () => (await activeView(page)) !== 'scheduleItems' || (await page.$('.dlg')) !== null, 'the start');
-  const started = await walk(
+  const started = await walkWorkFlow(
     page,
     async () => (await activeView(page)) === 'scheduleDetailView' && (await page.isVisible('#scheduleDetailView .sd-stop')),
     'the started job on its job detail',
-    async () => {},
-    'Aeration',
+    { job: 'Aeration', onFilled: shotFilled(page) },
   );
   await settled(page, 'the started job');
   expect(await page.textContent('#scheduleDetailView .sd-started')).toMatch(/^Started: \d{1,2}:\d\d [AP]M$/);
@@ -349,25 +235,28 @@ test('a fresh device: the technician taps his tile, fills in and saves the Vehic
   // Stop: complete, with the sign-off the company demands for an aeration.
   let signOffShown = false;
   await page.locator('#scheduleDetailView .sd-stop').first().tap();
-  const stopped = await walk(
+  const stopped = await walkWorkFlow(
     page,
     async () => job().JobStatus === 5 && !(await page.$('.dlg')) && ['scheduleItems', 'scheduleDetailView'].includes(await activeView(page)),
     'the completed job',
-    async (name) => {
-      if (name !== 'Aeration sign-off') return;
-      signOffShown = true;
-      await page.screenshot({ path: `${SHOTS}form-aeration-sign-off.png` });
-      expect(await smallTargets(page, '#formEdit')).toEqual([]);
+    {
+      job: 'Aeration',
+      onStep: async (step) => {
+        if (step !== 'form: Aeration sign-off') return;
+        signOffShown = true;
+        await page.screenshot({ path: `${SHOTS}form-aeration-sign-off.png` });
+        expect(await smallTargets(page, '#formEdit')).toEqual([]);
+      },
+      onFilled: shotFilled(page),
     },
-    'Aeration',
   );
   expect(signOffShown).toBe(true);
   expect(stopped).toContain('form: Aeration sign-off');
   expect(stopped).toContain('Is Aeration complete? [No|Yes]');
   await settled(page, 'the completion');
   await page.screenshot({ path: `${SHOTS}job-completed.png` });
-  const signOff = serverRows(standin.state, 'FormTemplate').find((row) => row.Name === 'Aeration sign-off')!;
-  await until(() => serverRows(standin.state, 'FormResponse').some((row) => sameId(row.FormTemplateID, signOff.ID) && sameId(row.ParentID, aeration.ID)), 'the sign-off on the stand-in');
+  const signOff = serverRows(standin().state, 'FormTemplate').find((row) => row.Name === 'Aeration sign-off')!;
+  await until(() => serverRows(standin().state, 'FormResponse').some((row) => sameId(row.FormTemplateID, signOff.ID) && sameId(row.ParentID, aeration.ID)), 'the sign-off on the stand-in');
   expect(job().JobStatus).toBe(5);
   // The start asked for no second Vehicle check: the day's one was filled in.
   expect(started.filter((step) => step === 'form: Vehicle check')).toEqual([]);
@@ -376,12 +265,10 @@ test('a fresh device: the technician taps his tile, fills in and saves the Vehic
 }, 300_000);
 
 test('the Spanish technician taps his tile: the clock-in form opens for the Spanish user, usable, and saves', async () => {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  await context.addInitScript(onWifi);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await logIn(page, TECNICO, /^Exit help\?$/);
-  const tecnico = standin.state.demo.users.find((user) => user.Username === TECNICO.Username)!;
+  const { context, page, errors } = await phone(browser());
+  await page.goto(standin().url);
+  await logInOnStartPage(page, SPANISH);
+  const tecnico = standin().state.demo.users.find((user) => user.Username === SPANISH.Username)!;
   await page.waitForSelector('#schResourceList .sch-tile');
   expect(await clippedInitials(page)).toEqual([]);
   await page.locator('#schResourceList').screenshot({ path: `${SHOTS}crew-strip-es.png` });

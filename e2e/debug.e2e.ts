@@ -5,30 +5,18 @@
  * "Show Why Busy" tells who of the crew works on what. In English and as
  * the Spanish user.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { answer, dialogText, logInOnTestPage, phone, reach, settled } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { answer, dialogText, logInOnTestPage, phone, reach, settled, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { SPANISH, TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 
 const SHOTS = '/tmp/debug-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
-const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  const { mkdirSync } = await import('node:fs');
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 async function openDebug(page: Page): Promise<void> {
   for (let tap = 0; tap < 3; tap++) await page.tap('#navTitle');
@@ -40,9 +28,9 @@ const look = (page: Page, action: string) =>
   page.$eval(`#debugView [data-dbg-action="${action}"]`, (button) => ({ background: getComputedStyle(button).backgroundColor, tall: button.getBoundingClientRect().height >= 44 }));
 
 test('the buttons that erase the data look dangerous and ask first; "Show Why Busy" tells who is busy', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    await logInOnTestPage(page, standin.url, TECH);
+    await logInOnTestPage(page, standin().url, TECH);
     await openDebug(page);
     const [clean, drop, wipe] = [await look(page, 'CleanAndSync'), await look(page, 'DropAllTables'), await look(page, 'Wipe')];
     expect([clean.tall, drop.tall, wipe.tall]).toEqual([true, true, true]);
@@ -73,9 +61,9 @@ test('the buttons that erase the data look dangerous and ask first; "Show Why Bu
 }, 180_000);
 
 test('as the Spanish user', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    await logInOnTestPage(page, standin.url, TECNICO);
+    await logInOnTestPage(page, standin().url, SPANISH);
     await openDebug(page);
     // The screen's texts are its own, in English; the Back button follows the user's language.
     expect(await page.textContent('#debugView [data-dbg-action="Wipe"]')).toBe('Wipe');

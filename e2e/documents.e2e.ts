@@ -10,111 +10,34 @@
  * with the options the work order summary passes; the walk from the summary
  * itself is the work order test's.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
-import { sign } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, sign, standinForFile, untilServer } from './phone';
+import { expectTargets } from './screenChecks';
+import { TECH } from './wayIn';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { startPinnedStandin } from '../standin/server';
 import { getServerRow, putServerRow, serverRows } from '../standin/methods/sync';
 import { putDemoRows } from '../standin/methods/login';
 
 const SHOTS = '/tmp/sig30-shots/';
-const PHONE = { width: 390, height: 844 };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 
-let browser: Browser;
-let standin: Standin;
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
-const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    if (document.body.classList.contains('tk-transitioning')) return false;
-    const loader = document.querySelector('.tk-loader');
-    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
-  });
-}
-
-/** Waits for one of the screens, answering every dialog with the button matching `answer` (else its first); returns their messages. */
-async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
-  const messages: string[] = [];
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      ids,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
-    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
-    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await settled(page);
-  return messages;
-}
-
-async function logIn(page: Page): Promise<string> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.waitForSelector('#navButtonRight:not([hidden])');
-  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-  await page.fill('#lvUsername', TECH.Username);
-  await page.fill('#lvPassword', TECH.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i);
-  if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-  await reach(page, [schedule]);
-  return schedule;
-}
-
-async function untilServer<T>(read: () => T | undefined, what: string): Promise<T> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function expectTargets(page: Page, selector: string): Promise<void> {
-  const small = await page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 44 || box.height < 44 || box.right > 390)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
+/** Every tap target of the selector is at least 44 px each way and inside the screen. */
+const expectTapTargets = (page: Page, selector: string) => expectTargets(page, selector, { narrow: true, right: 390, left: false });
 
 test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, and the viewer turns its pages', async () => {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
+  const { context, page, errors } = await phone(browser(), { wifi: false });
   const violations: string[] = [];
   page.on('console', (message) => {
     if (/Content[- ]Security[- ]Policy|Refused to/i.test(message.text())) violations.push(message.text());
   });
-  const schedule = await logIn(page);
+  const schedule = await logInOnTestPage(page, standin().url, TECH);
 
-  const job = serverRows(standin.state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs);
+  const job = serverRows(standin().state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs);
   expect(job, 'a demo job of the technician').toBeDefined();
   const options = { ArtifactType: 15, ParentID: job!.CustomerID, ScheduleItemIDs: [job!.ID] };
 
@@ -132,7 +55,7 @@ test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, 
   // "X" clears every stroke; then a signature is drawn and saved.
   await sign(page);
   await page.waitForSelector('#signatureCapture .sc-reset:not([hidden])');
-  await expectTargets(page, '#signatureCapture .sc-reset, #navButtonLeft, #navButtonRight');
+  await expectTapTargets(page, '#signatureCapture .sc-reset, #navButtonLeft, #navButtonRight');
   await page.tap('#signatureCapture .sc-reset');
   await page.tap('#navButtonRight');
   expect(await reach(page, ['signatureCapture'])).toEqual(['Please sign before saving.']);
@@ -142,13 +65,13 @@ test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, 
   expect(await reach(page, [schedule], null, 60_000)).toEqual([]);
 
   const signature = await untilServer(
-    () => serverRows(standin.state, 'Signature').find((row) => row.ParentID === job!.CustomerID),
+    () => serverRows(standin().state, 'Signature').find((row) => row.ParentID === job!.CustomerID),
     'the signature on the service',
   );
   expect(signature.ScheduleItemIDs).toBe(job!.ID);
   expect(signature.ArtifactType).toBe(15);
   expect(String(signature.Signature)).toMatch(/^[0-9A-TYZ]+(_[0-9A-TYZ]+)+$/);
-  const artifact = getServerRow(standin.state, 'Artifact', String(signature.ID));
+  const artifact = getServerRow(standin().state, 'Artifact', String(signature.ID));
   expect(artifact).toMatchObject({ ParentID: job!.CustomerID, ArtifactType: 15, Extension: '.pdf' });
   // The viewer downloads it and shows its first of three pages.
   await page.evaluate((id) => window.hostileTest!.visit('PDFViewer', { ID: id }), String(signature.ID));
@@ -165,7 +88,7 @@ test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, 
     return dark;
   });
   expect(inked).toBeGreaterThan(100);
-  await expectTargets(page, '#navButtonLeft, #footerNavButtonLeft, #footerNavButtonRight');
+  await expectTapTargets(page, '#navButtonLeft, #footerNavButtonLeft, #footerNavButtonRight');
   await page.screenshot({ path: SHOTS + 'viewer-page1.png' });
   await page.tap('#footerNavButtonRight');
   await page.waitForFunction(() => document.getElementById('footerNavText')?.textContent === 'Page 2 of 3');
@@ -202,16 +125,16 @@ test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, 
 });
 
 test('an e-mail from a template with a file picked from the attachment list reaches the stand-in; a text message from a template too', async () => {
-  if (!standin.state.demoRowsSeeded) {
-    putDemoRows(standin.state, new Date(standin.state.sync.now()));
-    standin.state.demoRowsSeeded = true;
+  if (!standin().state.demoRowsSeeded) {
+    putDemoRows(standin().state, new Date(standin().state.sync.now()));
+    standin().state.demoRowsSeeded = true;
   }
-  const job = serverRows(standin.state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs)!;
-  const client = getServerRow(standin.state, 'Customer', String(job.CustomerID))!;
+  const job = serverRows(standin().state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs)!;
+  const client = getServerRow(standin().state, 'Customer', String(job.CustomerID))!;
   // A server file of the client's job, which the device receives with its first sync.
   const file = {
     ID: 'f11e0000-0000-4000-8000-000000000030',
-    CompanyID: standin.state.demo.company.ID,
+    CompanyID: standin().state.demo.company.ID,
     ParentID: job.CustomerID,
     SubParentID: job.ID,
     ArtifactType: 21,
@@ -226,11 +149,9 @@ test('an e-mail from a template with a file picked from the attachment list reac
     MobileRecord: false,
     MobileThumbnail: '',
   };
-  putServerRow(standin.state, 'Artifact', file);
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  const schedule = await logIn(page);
+  putServerRow(standin().state, 'Artifact', file);
+  const { context, page, errors } = await phone(browser(), { wifi: false });
+  const schedule = await logInOnTestPage(page, standin().url, TECH);
 
   await page.evaluate((o) => window.hostileTest!.visit('SendEmail', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
   await reach(page, ['sendEmail']);
@@ -243,7 +164,7 @@ test('an e-mail from a template with a file picked from the attachment list reac
   expect(await page.inputValue('#seSubject')).toBe('Your visit from Greenway Lawn & Tree');
   expect(await page.isVisible('#seAttachments')).toBe(true);
   expect(await page.textContent('#seAttachments .se-count')).toBe('0 Selected');
-  await expectTargets(page, '#sendEmail .se-input, #seAttachments, #navButtonLeft, #navButtonRight');
+  await expectTapTargets(page, '#sendEmail .se-input, #seAttachments, #navButtonLeft, #navButtonRight');
 
   // The attachment row opens the job's files as a picker; the ticked one comes back to the e-mail.
   await page.tap('#seAttachments');
@@ -252,7 +173,7 @@ test('an e-mail from a template with a file picked from the attachment list reac
   expect(await page.$$eval('#attachmentList .al-name', (names) => names.map((name) => name.textContent))).toEqual(['Site plan.pdf']);
   await page.tap(`#attachmentList .al-row[data-id="${file.ID}"] .al-tick`);
   expect(await page.isChecked(`#attachmentList .al-row[data-id="${file.ID}"] input[type="checkbox"]`)).toBe(true);
-  await expectTargets(page, '#attachmentList .al-tick, #navButtonLeft, #navButtonRight');
+  await expectTapTargets(page, '#attachmentList .al-tick, #navButtonLeft, #navButtonRight');
   await page.screenshot({ path: SHOTS + 'email-attachment-list.png' });
   expect(await page.textContent('#navButtonRight')).toBe('Done');
   await page.tap('#navButtonRight');
@@ -263,10 +184,10 @@ test('an e-mail from a template with a file picked from the attachment list reac
   expect(await page.inputValue('#seMessage')).toContain(`Hello ${client.ContactFirstName},`);
   expect(await page.$eval('#seDocument', (select) => (select as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('Visit summary');
   await page.screenshot({ path: SHOTS + 'email.png' });
-  const before = standin.state.emails.length;
+  const before = standin().state.emails.length;
   await page.tap('#navButtonRight');
   expect(await reach(page, [schedule], null, 60_000)).toEqual(['Email sent successfully.']);
-  const email = standin.state.emails[before]!;
+  const email = standin().state.emails[before]!;
   expect(email).toMatchObject({ To: client.ContactEmail, Subject: 'Your visit from Greenway Lawn & Tree' });
   expect(email.Body).toContain(`Hello ${client.ContactFirstName},`);
   expect((email.Input as { ScheduleItemIDs: string[] }).ScheduleItemIDs).toEqual([job.ID]);
@@ -282,12 +203,12 @@ test('an e-mail from a template with a file picked from the attachment list reac
   await settled(page);
   // The person is greeted by first name, not by the client's listed name ("Brennan, Priya").
   expect(await page.inputValue('#stMessage')).toBe(`Hi ${client.ContactFirstName}, your crew from Greenway Lawn & Tree is on the way.`);
-  await expectTargets(page, '#sendText .st-input, #navButtonLeft, #navButtonRight');
+  await expectTapTargets(page, '#sendText .st-input, #navButtonLeft, #navButtonRight');
   await page.screenshot({ path: SHOTS + 'text.png' });
   await page.tap('#navButtonRight');
   expect(await reach(page, [schedule], null, 60_000)).toEqual(['Text message sent successfully.']);
   const { sentTextMessages } = await import('../standin/methods/documents');
-  expect(sentTextMessages(standin.state).at(-1)).toMatchObject({ CustomerID: job.CustomerID, PhoneNumber: String(client.ContactCellPhone).replace(/\s/g, '') });
+  expect(sentTextMessages(standin().state).at(-1)).toMatchObject({ CustomerID: job.CustomerID, PhoneNumber: String(client.ContactCellPhone).replace(/\s/g, '') });
 
   // In Spanish.
   await page.evaluate(() => window.hostileTest!.language(1));

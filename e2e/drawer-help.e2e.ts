@@ -13,15 +13,14 @@
  *
  * The tutorial's pictures are drawn from the app by scripts/tutorial-pictures.ts.
  */
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import { describe, expect, inject, test } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { watchErrors } from './browser';
+import { devAppForFile, inPage, settledForSwipes, shownView, startedApp, visitView } from './devApp';
+import { swipe } from './phone';
 
 const baseUrl = inject('baseUrl');
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
 
@@ -29,39 +28,13 @@ const FULL_RIGHTS = '|78|84|76|299|93|94|';
 const USER_ID = 'a0000000-0000-4000-8000-000000000001';
 const COMPANY_ID = 'aaaaaaaa-0000-4000-8000-00000000000a';
 
-let browser: Browser;
-let dev: ViteDevServer;
-let devUrl: string;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
-  dev = await createServer({
-    root: ROOT,
-    logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', watch: null, hmr: false, proxy: { '/ws': { target: baseUrl, changeOrigin: true } } },
-    optimizeDeps: { noDiscovery: true, include: ['knockout'] },
-  });
-  await dev.listen();
-  devUrl = dev.resolvedUrls?.local[0] ?? '';
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const { browser, url: devUrl } = devAppForFile(SHOTS);
 
 async function phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp, errors: watchErrors(page) };
-}
-
-/** Runs app code in the page (as text, so that it reaches the page untouched). */
-async function inPage<T = unknown>(page: Page, body: string): Promise<T> {
-  return page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
 }
 
 /**
@@ -90,9 +63,7 @@ const SCHEDULE_STANDIN = `
 
 /** The app started, a user of the demo company in the session, the stand-in schedule registered. */
 async function startedAs(page: Page, rights: string, language = 0): Promise<void> {
-  await page.goto(devUrl);
-  await page.waitForFunction(() => document.documentElement.getAttribute('data-startup-steps')?.endsWith('RoutePageOpening'));
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await startedApp(page, devUrl());
   await page.addScriptTag({ type: 'module', content: SCHEDULE_STANDIN });
   await page.waitForSelector('html[data-schedule-stand-in="ready"]', { state: 'attached' });
   await inPage(
@@ -107,23 +78,9 @@ async function startedAs(page: Page, rights: string, language = 0): Promise<void
   );
   // The login screen shown again, now with the texts of the language, as on a device where it is set.
   if (language !== 0) {
-    await visit(page, 'Login');
+    await visitView(page, 'Login');
     await page.waitForFunction((text) => document.getElementById('navButtonRight')?.textContent === text, 'Iniciar Sesión');
   }
-}
-
-async function visit(page: Page, name: string, options: unknown = {}): Promise<void> {
-  await inPage(page, `const { ViewBase } = await import('/src/ui/ViewBase.ts'); ViewBase.VisitView(${JSON.stringify(name)}, ${JSON.stringify(options)});`);
-}
-
-async function shownView(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id);
-}
-
-/** Waits until no transition runs and the quiet time after a show (when swipes are ignored) is over. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
-  await page.waitForTimeout(550);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -137,16 +94,6 @@ async function openMenu(page: Page): Promise<void> {
 
 async function tapRow(page: Page, text: string): Promise<void> {
   await page.locator('#mdrMainMenu .mdr-link', { hasText: new RegExp(`^${text}$`) }).tap();
-}
-
-/** A finger moving across the screen, through the browser's own touch input. */
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const LEFT = { from: { x: 330, y: 420 }, to: { x: 50, y: 424 } };
@@ -188,8 +135,8 @@ describe('side menu', () => {
   test('opens from the menu button over 80 % of the screen with the rows of a full user, and a touch beside it closes it', async () => {
     const { context, page, cdp, errors } = await phone();
     await startedAs(page, FULL_RIGHTS);
-    await visit(page, 'Schedule');
-    await settled(page);
+    await visitView(page, 'Schedule');
+    await settledForSwipes(page);
     await page.screenshot({ path: SHOTS + 'drawer-closed.png' });
 
     // A swipe in from the left edge does not open the menu: it is the app's swipe back, to the login screen here.
@@ -199,8 +146,8 @@ describe('side menu', () => {
     );
     expect(await page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'))).toBe(false);
     expect(await shownView(page)).toBe('loginView');
-    await visit(page, 'Schedule');
-    await settled(page);
+    await visitView(page, 'Schedule');
+    await settledForSwipes(page);
 
     await openMenu(page);
     const box = await page.locator('#mainDrawer').boundingBox();
@@ -251,8 +198,8 @@ describe('side menu', () => {
   test('a lite user sees only Sync Everything, Settings, Help and Log Out; No to Sync Everything keeps the screen', async () => {
     const { context, page, errors } = await phone();
     await startedAs(page, '|9999|94|78|');
-    await visit(page, 'Schedule');
-    await settled(page);
+    await visitView(page, 'Schedule');
+    await settledForSwipes(page);
     await openMenu(page);
     expect(await page.$$eval('#mdrMainMenu .mdr-link', (links) => links.map((link) => link.textContent))).toEqual([
       'Sync Everything',
@@ -278,12 +225,12 @@ describe('tutorial', () => {
   test('Help from the menu: ten pictures that all load, paged by swiping, and "Exit help?" past the last page back to the schedule', async () => {
     const { context, page, cdp, errors } = await phone();
     await startedAs(page, FULL_RIGHTS);
-    await visit(page, 'Schedule');
-    await settled(page);
+    await visitView(page, 'Schedule');
+    await settledForSwipes(page);
     await openMenu(page);
     await tapRow(page, 'Help');
     await page.waitForSelector('#help.tk-view-active', { state: 'visible' });
-    await settled(page);
+    await settledForSwipes(page);
     expect(await page.isVisible('#navTitle')).toBe(false);
 
     const pictures = await loadedPictures(page);
@@ -325,7 +272,7 @@ describe('tutorial', () => {
     await page.screenshot({ path: SHOTS + 'help-exit.png' });
     await page.locator('.dlg-button', { hasText: 'Yes' }).tap();
     await page.waitForSelector('#scheduleItems.tk-view-active:not(.tk-view-leaving)');
-    await settled(page);
+    await settledForSwipes(page);
     expect(await shownView(page)).toBe('scheduleItems');
     expect(errors).toEqual([]);
     await context.close();
@@ -334,11 +281,11 @@ describe('tutorial', () => {
   test('in Spanish, the Spanish pictures; turning the phone returns to the first page at the new size', async () => {
     const { context, page, cdp, errors } = await phone();
     await startedAs(page, FULL_RIGHTS, 1);
-    await visit(page, 'Schedule');
-    await settled(page);
-    await visit(page, 'Help', { NextView: 'Schedule' });
+    await visitView(page, 'Schedule');
+    await settledForSwipes(page);
+    await visitView(page, 'Help', { NextView: 'Schedule' });
     await page.waitForSelector('#help.tk-view-active', { state: 'visible' });
-    await settled(page);
+    await settledForSwipes(page);
     const pictures = await loadedPictures(page);
     expect(pictures.map((p) => p.url)).toEqual(Array.from({ length: 10 }, (_, i) => `img/Help/GettingStarted/sp/Getting-Started-Spa-${i + 1}.png`));
     for (const picture of pictures) expect(picture.width, picture.url).toBeGreaterThan(0);
@@ -364,15 +311,15 @@ describe('tutorial', () => {
   });
 
   test('with a mouse: dragging pages on, and only a drag past the last page asks', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser().newContext({ viewport: PHONE });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await startedAs(page, FULL_RIGHTS);
-    await visit(page, 'Schedule');
-    await settled(page);
-    await visit(page, 'Help');
+    await visitView(page, 'Schedule');
+    await settledForSwipes(page);
+    await visitView(page, 'Help');
     await page.waitForSelector('#help.tk-view-active', { state: 'visible' });
-    await settled(page);
+    await settledForSwipes(page);
     const drag = async () => {
       await page.mouse.move(330, 420);
       await page.mouse.down();
@@ -411,12 +358,12 @@ describe('settings', () => {
   test('opens from the menu; its pick lists store the device settings; Back returns to the schedule', async () => {
     const { context, page, errors } = await phone();
     await startedAs(page, FULL_RIGHTS);
-    await visit(page, 'Schedule');
-    await settled(page);
+    await visitView(page, 'Schedule');
+    await settledForSwipes(page);
     await openMenu(page);
     await tapRow(page, 'Settings');
     await page.waitForSelector('#settings.tk-view-active', { state: 'visible' });
-    await settled(page);
+    await settledForSwipes(page);
     expect(await page.textContent('#navTitle')).toBe('Settings');
     await page.screenshot({ path: SHOTS + 'settings.png' });
 
@@ -433,13 +380,13 @@ describe('settings', () => {
     expect(await stored()).toEqual({ photo: 1, home: 2, tracking: -1 });
     await page.tap('#navButtonLeft');
     await page.waitForSelector('#scheduleItems.tk-view-active:not(.tk-view-leaving)');
-    await settled(page);
+    await settledForSwipes(page);
     expect(await stored()).toEqual({ photo: 1, home: 2, tracking: 100 });
 
     await openMenu(page);
     await tapRow(page, 'Settings');
     await page.waitForSelector('#settings.tk-view-active', { state: 'visible' });
-    await settled(page);
+    await settledForSwipes(page);
     await page.locator('.stg-action', { hasText: 'Reset Settings' }).tap();
     await page.waitForSelector('.dlg', { state: 'visible' });
     expect(await page.textContent('.dlg-message')).toBe('Reset settings?');
@@ -456,9 +403,9 @@ describe('settings', () => {
   test('a lite user without the tracking right: no home screen row, tracking shown but locked', async () => {
     const { context, page, errors } = await phone();
     await startedAs(page, '|9999|94|');
-    await visit(page, 'Settings');
+    await visitView(page, 'Settings');
     await page.waitForSelector('#settings.tk-view-active', { state: 'visible' });
-    await settled(page);
+    await settledForSwipes(page);
     expect(await page.isVisible('#stgHomeScreenRow')).toBe(false);
     expect(await page.isDisabled('#stgTracking')).toBe(true);
     await page.screenshot({ path: SHOTS + 'settings-lite.png' });

@@ -13,71 +13,22 @@
  * Product lead through the service choice and the product picker. Screenshots in
  * /tmp/estland-shots/.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled, sign } from './phone';
-import type { Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { dialogText, logInOnTestPage, phone, reach, settled, sign, standinForFile } from './phone';
+import { expectNoneClipped, expectTargets } from './screenChecks';
+import { OFFICE, openClientEstimates } from './wayIn';
 import { estimateStore, getEstimate } from '../standin/methods/estimates';
 import { serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/estland-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 const PICTURE = readFileSync(fileURLToPath(new URL('./pages/pictures-thumbnail.jpg', import.meta.url)));
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await seededDemoStandin();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
-/** Every visible tap target of the selector is at least 44 px high and inside the screen. */
-async function expectTargets(page: Page, selector: string): Promise<void> {
-  const small = await page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.id || element.className || element.textContent, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.right > 391 || box.left < -1)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} left ${box.left} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
-
-async function expectNoneClipped(page: Page, viewId: string): Promise<void> {
-  const wide = await page.$$eval(`#${viewId} *`, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .filter((element) => element.getBoundingClientRect().right > 391)
-      .map((element) => `${element.tagName}.${element.className} right ${element.getBoundingClientRect().right}`),
-  );
-  expect(wide).toEqual([]);
-}
-
-async function openClientEstimates(page: Page): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clients$/ }).first().tap();
-  await reach(page, ['customerList']);
-  await page.locator('#headerSearchBar input[type="search"]').fill('Holloway');
-  const client = page.locator('#clList .cl-row', { hasText: 'Alice Holloway' }).first();
-  await client.waitFor();
-  await client.tap();
-  await reach(page, ['customerLanding']);
-  await page.waitForSelector('#clgEstimates', { state: 'visible' });
-  await page.tap('#clgEstimates');
-  await reach(page, ['estimateList']);
-  await page.waitForSelector('#eslstList .eslst-row');
-  await settled(page);
-}
+const browser = browserForFile(SHOTS);
+const standin = standinForFile();
 
 /** Opens the landing's action sheet from the button and waits until it has risen. */
 async function openSheet(page: Page, button: string): Promise<void> {
@@ -101,9 +52,9 @@ const groups = (page: Page) =>
 const totals = (page: Page) => page.$$eval('#eslTotals .esl-total, #eslTotals .esl-calculate', (rows) => rows.map((row) => row.textContent));
 
 test('the office user builds an estimate from a template, takes a picture, has it signed, views the signed PDF and e-mails it', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, OFFICE);
-  await openClientEstimates(page);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, OFFICE);
+  await openClientEstimates(page, 'Alice Holloway', { search: 'Holloway' });
 
   // A blank estimate: number 0, no Signature button, the message.
   await page.tap('#navButtonRight');
@@ -115,7 +66,7 @@ test('the office user builds an estimate from a template, takes a picture, has i
   expect(await page.isVisible('#eslMessage')).toBe(true);
   await page.screenshot({ path: SHOTS + 'landing-new.png' });
   // The estimate the service made, not saved yet.
-  const estimateId = String([...estimateStore(standin.state).estimates.values()].find((estimate) => estimate.Number === 0)!.ID);
+  const estimateId = String([...estimateStore(standin().state).estimates.values()].find((estimate) => estimate.Number === 0)!.ID);
 
   // Add → "Add From Template" → the template pick → the template's lines on the landing, to be recalculated.
   await openSheet(page, '#eslAdd');
@@ -189,7 +140,7 @@ test('the office user builds an estimate from a template, takes a picture, has i
   // The landing stays: the notice of the new number tells that the save is done.
   await page.waitForSelector('.dlg .dlg-message', { timeout: 30_000 });
   const saved = await reach(page, ['estimateLanding']);
-  const held = getEstimate(standin.state, estimateId)!;
+  const held = getEstimate(standin().state, estimateId)!;
   expect(saved).toEqual([`Estimate #${String(held.Number)} was saved.`]);
   expect(await totals(page)).toEqual(['Subtotal250.00', 'Tax15.00', 'Total265.00']);
   expect(await page.textContent('#eslTitle')).toBe(`Estimate #${String(held.Number)}`);
@@ -207,11 +158,11 @@ test('the office user builds an estimate from a template, takes a picture, has i
   await sheetEntry(page, 'Take Picture');
   await (await chooser).setFiles({ name: 'lawn.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
   await settled(page);
-  const before = standin.state.calls.length;
+  const before = standin().state.calls.length;
   await openSheet(page, '#eslAttachments');
   await sheetEntry(page, 'View Attachments');
   expect(await reach(page, ['attachmentList'], /^Yes$/, 60_000)).toEqual(['To view attachments, the estimate needs to be saved.\nSave now?']);
-  const upload = standin.state.calls.slice(before).find((call) => call.method === 'Artifact.asmx/SaveImage')!.body as Record<string, string>;
+  const upload = standin().state.calls.slice(before).find((call) => call.method === 'Artifact.asmx/SaveImage')!.body as Record<string, string>;
   expect(upload).toMatchObject({ ParentID: estimateId, ArtifactType: '7', Width: '160', Height: '120' });
   expect(upload.Filename).toMatch(/^\w{3} \d{2}, \d{4}, \d{2}-\d{2};\d{2} (AM|PM)\.jpg$/);
   await page.waitForFunction(() => document.querySelectorAll('#attachmentList .al-row').length > 0);
@@ -228,7 +179,7 @@ test('the office user builds an estimate from a template, takes a picture, has i
   expect(await reach(page, ['estimateLanding'], null, 60_000)).toEqual([]);
   await page.waitForSelector('#eslTitle .esl-lock', { timeout: 30_000 });
   expect(await page.getAttribute('#eslSignature', 'class')).toContain('signed');
-  const signature = serverRows(standin.state, 'Signature').find((row) => row.SubParentID === estimateId)!;
+  const signature = serverRows(standin().state, 'Signature').find((row) => row.SubParentID === estimateId)!;
   expect(signature).toMatchObject({ ArtifactType: 23, ParentID: held.CustomerID });
   await page.screenshot({ path: SHOTS + 'landing-signed.png' });
 
@@ -250,12 +201,12 @@ test('the office user builds an estimate from a template, takes a picture, has i
   expect(await page.inputValue('#seMessage')).toContain('Here is the estimate we talked about.');
   expect(await page.inputValue('#seEmail')).not.toBe('');
   await page.screenshot({ path: SHOTS + 'email.png' });
-  const sent = standin.state.emails.length;
+  const sent = standin().state.emails.length;
   await page.tap('#navButtonRight');
   expect(await reach(page, ['estimateLanding'], null, 60_000)).toEqual(['Email sent successfully.']);
-  expect(standin.state.emails.length).toBe(sent + 1);
-  expect(standin.state.emails.at(-1)!.Input).toMatchObject({ EstimateID: estimateId, CustomerID: held.CustomerID });
-  expect(getEstimate(standin.state, estimateId)!.StageText).toBe('Quoted');
+  expect(standin().state.emails.length).toBe(sent + 1);
+  expect(standin().state.emails.at(-1)!.Input).toMatchObject({ EstimateID: estimateId, CustomerID: held.CustomerID });
+  expect(getEstimate(standin().state, estimateId)!.StageText).toBe('Quoted');
   await page.waitForSelector('#eslTitle .esl-lock');
   await page.tap('#eslClient');
   await reach(page, ['estimateEdit']);
@@ -300,9 +251,9 @@ test('the office user builds an estimate from a template, takes a picture, has i
 }, 240_000);
 
 test('Add Service and Add Product on the landing go through the service choice and the product picker to the new line\'s editor', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, OFFICE);
-  await openClientEstimates(page);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, OFFICE);
+  await openClientEstimates(page, 'Alice Holloway', { search: 'Holloway' });
   await page.locator('#eslstList .eslst-row', { hasText: '1001' }).first().tap();
   await reach(page, ['estimateLanding']);
   await settled(page);
@@ -334,7 +285,7 @@ test('Add Service and Add Product on the landing go through the service choice a
   await settled(page);
   const hedgeGroup = (await groups(page)).find((group) => group.name === 'Hedge trimming')!;
   expect(hedgeGroup.rows.join(' ')).toContain(productName);
-  const stored = [...estimateStore(standin.state).estimates.values()].find((estimate) => estimate.Number === 1001)!;
+  const stored = [...estimateStore(standin().state).estimates.values()].find((estimate) => estimate.Number === 1001)!;
   const lines = JSON.stringify(stored.Services);
   expect(lines).toContain('Hedge trimming');
   expect(lines).toContain(productName);

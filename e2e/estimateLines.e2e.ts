@@ -10,69 +10,22 @@
  * estimate as it was. The editors once more in Spanish. Screenshots in
  * /tmp/estimate-lines-shots/.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
-import type { Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { browserForFile } from './browser';
+import { dialogText, logInOnTestPage, phone, reach, settled, standinForFile } from './phone';
+import { expectNoneClipped, expectTargets } from './screenChecks';
+import { OFFICE, openClientEstimates } from './wayIn';
 import { getEstimate } from '../standin/methods/estimates';
 import { DEMO_ESTIMATE_IDS } from '../standin/demoEstimates';
 
 const SHOTS = '/tmp/estimate-lines-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await seededDemoStandin();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
-/** Every visible tap target of the selector is at least 44 px high and inside the screen. */
-async function expectTargets(page: Page, selector: string): Promise<void> {
-  const small = await page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.right > 391 || box.left < -1)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} left ${box.left} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
-
-/** Nothing of the screen's content is wider than the screen. */
-async function expectNoneClipped(page: Page, viewId: string): Promise<void> {
-  const wide = await page.$$eval(`#${viewId} *`, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .filter((element) => element.getBoundingClientRect().right > 391)
-      .map((element) => `${element.tagName}.${element.className} right ${element.getBoundingClientRect().right}`),
-  );
-  expect(wide).toEqual([]);
-}
+const browser = browserForFile(SHOTS);
+const standin = standinForFile();
 
 async function openQuotedEstimate(page: Page): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^(Clients|Clientes)$/ }).first().tap();
-  await reach(page, ['customerList']);
-  await page.locator('#headerSearchBar input[type="search"]').fill('Holloway');
-  const client = page.locator('#clList .cl-row', { hasText: 'Alice Holloway' }).first();
-  await client.waitFor();
-  await client.tap();
-  await reach(page, ['customerLanding']);
-  await page.waitForSelector('#clgEstimates', { state: 'visible' });
-  await page.tap('#clgEstimates');
-  await reach(page, ['estimateList']);
-  await page.waitForSelector('#eslstList .eslst-row');
-  await settled(page);
+  await openClientEstimates(page, 'Alice Holloway', { search: 'Holloway', clients: /^(Clients|Clientes)$/ });
   await page.locator('#eslstList .eslst-row', { hasText: /#1002/ }).tap();
   await reach(page, ['estimateLanding']);
   await page.waitForSelector('#eslGroups .esl-group');
@@ -83,8 +36,8 @@ const groups = (page: Page) =>
     elements.map((group) => ({ name: group.querySelector('.esl-name')?.textContent, total: group.querySelector('.esl-line-total .esl-amount')?.textContent })),
   );
 const totals = (page: Page) => page.$$eval('#eslTotals .esl-total', (rows) => rows.map((row) => row.textContent));
-const saves = () => standin.state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length;
-const quoted = () => getEstimate(standin.state, DEMO_ESTIMATE_IDS.quoted)!;
+const saves = () => standin().state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length;
+const quoted = () => getEstimate(standin().state, DEMO_ESTIMATE_IDS.quoted)!;
 const shrubs = () => (quoted().Services as Record<string, any>[])[1]!;
 const boxes = (page: Page, ids: string[]) => Promise.all(ids.map((id) => page.inputValue('#' + id)));
 
@@ -99,8 +52,8 @@ async function openMulch(page: Page): Promise<void> {
 }
 
 test('the office user edits a service and a product line of the quoted estimate; the matrix prices them and the totals follow', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, OFFICE);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, OFFICE);
   await openQuotedEstimate(page);
   expect(await groups(page)).toEqual([
     { name: 'Spring package', total: '112.50' },

@@ -7,70 +7,19 @@
  * service holds the change and the landing shows it. The same screens once
  * more in Spanish. Screenshots in /tmp/estimates-shots/.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
-import type { Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { dialogText, logInOnTestPage, phone, reach, standinForFile } from './phone';
+import { expectNoneClipped, expectTargets } from './screenChecks';
+import { OFFICE, openClientEstimates } from './wayIn';
 import { getEstimate } from '../standin/methods/estimates';
 import { DEMO_ESTIMATE_IDS } from '../standin/demoEstimates';
 
 const SHOTS = '/tmp/estimates-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await seededDemoStandin();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
-/** Every visible tap target of the selector is at least 44 px high and inside the screen. */
-async function expectTargets(page: Page, selector: string): Promise<void> {
-  const small = await page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.right > 391 || box.left < -1)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} left ${box.left} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
-
-/** Nothing of the screen's content is wider than the screen. */
-async function expectNoneClipped(page: Page, viewId: string): Promise<void> {
-  const wide = await page.$$eval(`#${viewId} *`, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .filter((element) => element.getBoundingClientRect().right > 391)
-      .map((element) => `${element.tagName}.${element.className} right ${element.getBoundingClientRect().right}`),
-  );
-  expect(wide).toEqual([]);
-}
-
-async function openClientEstimates(page: Page, search: string, name: string): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clients$/ }).first().tap();
-  await reach(page, ['customerList']);
-  await page.locator('#headerSearchBar input[type="search"]').fill(search);
-  const client = page.locator('#clList .cl-row', { hasText: name }).first();
-  await client.waitFor();
-  await client.tap();
-  await reach(page, ['customerLanding']);
-  await page.waitForSelector('#clgEstimates', { state: 'visible' });
-  await page.tap('#clgEstimates');
-  await reach(page, ['estimateList']);
-  await page.waitForSelector('#eslstList .eslst-row');
-  await settled(page);
-}
+const browser = browserForFile(SHOTS);
+const standin = standinForFile();
 
 async function openQuoted(page: Page): Promise<void> {
   await page.locator('#eslstList .eslst-row', { hasText: 'Estimate #1002' }).tap();
@@ -90,9 +39,9 @@ const groups = (page: Page) =>
 const totals = (page: Page) => page.$$eval('#eslTotals .esl-total', (rows) => rows.map((row) => row.textContent));
 
 test('the office user opens a client’s quoted estimate, sees its groups and totals, and saves its header', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, OFFICE);
-  await openClientEstimates(page, 'Holloway', 'Alice Holloway');
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, OFFICE);
+  await openClientEstimates(page, 'Alice Holloway', { search: 'Holloway' });
   expect(await page.textContent('#navTitle')).toBe('Estimates');
   expect(await page.$$eval('#eslstList .eslst-name', (rows) => rows.map((row) => row.textContent))).toEqual(['Estimate #1002', 'Estimate #1001']);
   expect(await page.textContent('#eslstList .eslst-row >> nth=0')).toContain('Spring programme and shrub care');
@@ -144,11 +93,11 @@ test('the office user opens a client’s quoted estimate, sees its groups and to
   await reach(page, ['estimateEdit']);
   expect(await page.textContent('#eseSalesRep .ese-picked')).toBe('Theo Marsh');
   expect(await page.inputValue('#eseDescription')).toBe('Spring programme, shrubs and front beds');
-  const saves = standin.state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length;
+  const saves = standin().state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length;
   await page.tap('#navButtonRight');
   await reach(page, ['estimateLanding']);
-  expect(standin.state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length).toBe(saves + 1);
-  const held = getEstimate(standin.state, DEMO_ESTIMATE_IDS.quoted)!;
+  expect(standin().state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length).toBe(saves + 1);
+  const held = getEstimate(standin().state, DEMO_ESTIMATE_IDS.quoted)!;
   expect(held).toMatchObject({ Description: 'Spring programme, shrubs and front beds', PONumber: 'PO-2024-0001-ABCDEFGH', SalesRepText: 'Theo Marsh', Number: 1002 });
   expect(await page.textContent('#eslDescription')).toBe('Spring programme, shrubs and front beds');
   expect(await totals(page)).toEqual(['Subtotal292.50', 'Tax17.55', 'Total310.05']);
@@ -206,9 +155,9 @@ test('the office user opens a client’s quoted estimate, sees its groups and to
 }, 180_000);
 
 test('a signed estimate shows locked, and its header editor asks to remove the signature before a save', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, OFFICE);
-  await openClientEstimates(page, 'Castillo', 'Marcus Castillo');
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, OFFICE);
+  await openClientEstimates(page, 'Marcus Castillo', { search: 'Castillo' });
   await page.locator('#eslstList .eslst-row', { hasText: 'Estimate #1003' }).tap();
   await reach(page, ['estimateLanding']);
   await page.waitForSelector('#eslGroups .esl-group');
@@ -223,7 +172,7 @@ test('a signed estimate shows locked, and its header editor asks to remove the s
   expect(await page.isDisabled('#eseDescription')).toBe(true);
   expect(await page.textContent('#eseReason .ese-picked')).toBe('Returning client');
   await page.screenshot({ path: SHOTS + 'edit-signed.png' });
-  const saves = standin.state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length;
+  const saves = standin().state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length;
   await page.tap('#navButtonRight');
   await page.waitForSelector('.dlg .dlg-message');
   await page.screenshot({ path: SHOTS + 'edit-signed-question.png' });
@@ -231,8 +180,8 @@ test('a signed estimate shows locked, and its header editor asks to remove the s
     "This estimate has been signed by a client. It can't be changed without removing the signature.\n\nRemove the signature?",
   ]);
   expect(await page.isDisabled('#eseDescription')).toBe(true);
-  expect(standin.state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length).toBe(saves);
-  expect(getEstimate(standin.state, DEMO_ESTIMATE_IDS.won)!.Description).toBe('Weekly mowing for the season');
+  expect(standin().state.calls.filter((call) => call.method === 'Estimate.asmx/SaveEstimate').length).toBe(saves);
+  expect(getEstimate(standin().state, DEMO_ESTIMATE_IDS.won)!.Description).toBe('Weekly mowing for the season');
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);

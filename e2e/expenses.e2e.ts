@@ -9,32 +9,21 @@
  * the test build, as it reads what the service stored and sets the user's
  * language.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, standinForFile, swipe } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { OFFICE, sideMenu } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { expenseStore } from '../standin/methods/expenses';
 
 const SHOTS = '/tmp/instexp-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 // The name the client list hands to its opener.
 const CLIENT = 'Alice Holloway';
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 /** Visible tap targets smaller than 44 px, or reaching past the screen's right edge. */
 async function smallTargets(page: Page, scope: string): Promise<string[]> {
@@ -49,10 +38,7 @@ async function smallTargets(page: Page, scope: string): Promise<string[]> {
 
 /** The side menu's client list, searched for the client, and the client's landing. */
 async function openClient(page: Page, menu: RegExp): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: menu }).first().tap();
-  await reach(page, ['customerList']);
+  await sideMenu(page, menu, 'customerList');
   await page.locator('#headerSearchBar input[type="search"]').fill('Holloway');
   await page.waitForFunction(() => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent!.includes('Holloway')));
   await page.locator('#clList .cl-row', { hasText: 'Holloway' }).first().tap();
@@ -60,20 +46,11 @@ async function openClient(page: Page, menu: RegExp): Promise<void> {
   await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
 }
 
-/** A finger drawn across the screen. */
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 const rowLines = (page: Page) => page.$$eval('#exlList .exl-row', (rows) => rows.map((row) => Array.from(row.querySelectorAll('.exl-line')).map((line) => line.textContent).join(' | ')));
 
 test('the office adds an expense for a client from the client\'s page, with a line assigned to the client\'s project', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, OFFICE);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, OFFICE);
   await openClient(page, /^Clients$/);
   await page.locator('#clgExpenses').tap();
   expect(await reach(page, ['expenseList'])).toEqual([]);
@@ -153,8 +130,8 @@ test('the office adds an expense for a client from the client\'s page, with a li
   expect(await reach(page, ['expenseList'])).toEqual([]);
   await page.waitForFunction(() => document.querySelectorAll('#exlList .exl-row').length === 3);
   expect((await rowLines(page))[0]).toMatch(/^Date: \d\d\/\d\d\/\d{4} \| Ref#: INV-60021 \| Vendor: Valley Irrigation Supply \| Amount: 42\.50$/);
-  const saved = [...expenseStore(standin.state).expenses.values()].find((expense) => expense.RefNumber === 'INV-60021')!;
-  expect(saved).toMatchObject({ VendorName: 'Valley Irrigation Supply', Memo: 'Drip line for the back beds.', CompanyID: standin.state.demo.company.ID });
+  const saved = [...expenseStore(standin().state).expenses.values()].find((expense) => expense.RefNumber === 'INV-60021')!;
+  expect(saved).toMatchObject({ VendorName: 'Valley Irrigation Supply', Memo: 'Drip line for the back beds.', CompanyID: standin().state.demo.company.ID });
   expect(saved.LineItems).toEqual([expect.objectContaining({ AccountName: 'Equipment', Amount: 42.5, ClientName: CLIENT, JobProjectName: 'Backyard irrigation install', BillToClient: false })]);
   await page.screenshot({ path: SHOTS + 'expense-list-saved-en.png' });
 
@@ -176,18 +153,18 @@ test('the office adds an expense for a client from the client\'s page, with a li
   expect(await reach(page, ['expenseLanding'])).toEqual(['You must have at least one line item on the expense.']);
   await page.tap('#navButtonLeft');
   expect(await reach(page, ['expenseList'], /^No$/)).toEqual(['Save changes?']);
-  expect(expenseStore(standin.state).expenses.get(String(saved.ID).toLowerCase())!.LineItems).toHaveLength(1);
+  expect(expenseStore(standin().state).expenses.get(String(saved.ID).toLowerCase())!.LineItems).toHaveLength(1);
   await settled(page);
   expect(errors).toEqual([]);
   await context.close();
 }, 180_000);
 
 test('the expense screens in Spanish', async () => {
-  const office = standin.state.demo.users.find((user) => user.Username === OFFICE.Username)!;
+  const office = standin().state.demo.users.find((user) => user.Username === OFFICE.Username)!;
   office.Culture = 1;
   try {
-    const { context, page, errors } = await phone(browser);
-    await logInOnTestPage(page, standin.url, OFFICE);
+    const { context, page, errors } = await phone(browser());
+    await logInOnTestPage(page, standin().url, OFFICE);
     await openClient(page, /^Clientes$/);
     await page.locator('#clgExpenses').tap();
     await reach(page, ['expenseList']);

@@ -7,49 +7,22 @@
  * its answers and opens in the response view. The empty form is also shown
  * in Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { control, launchBrowser, watchErrors } from './browser';
-import { onWifi } from './phone';
+import { expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, control } from './browser';
+import { logInOnTestPage, phone, reach } from './phone';
+import { TECH } from './wayIn';
 import { createDemoCompany } from '../standin/demoCompany';
 import { createDemoForms } from '../standin/demoForms';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = '/tmp/forms29-shots/';
-const PHONE = { width: 390, height: 844 };
 
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile(SHOTS);
 
 const demoForms = createDemoForms(createDemoCompany(), []).rows;
 const clockIn = demoForms.find((entry) => entry.type === 'FormTemplate' && entry.row.FormEventType === 1)!.row;
 const clockInFields = demoForms.filter((entry) => entry.type === 'FormField' && entry.row.FormID === clockIn.ID).map((entry) => entry.row);
-
-/** Waits for one of the screens, answering every dialog with its first button (the activity question with ALLOW). */
-async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      viewIds,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
-    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
-}
 
 async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
@@ -76,27 +49,9 @@ async function pick(page: Page, text: string): Promise<void> {
   await reach(page, ['formEdit']);
 }
 
-async function login(page: Page): Promise<string> {
-  await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-  await page.fill('#lvUsername', 'tech@greenway.demo');
-  await page.fill('#lvPassword', 'Tech#2024');
-  await page.tap('#navButtonRight');
-  await reach(page, [schedule, 'help']);
-  if ((await page.evaluate(() => window.hostileTest!.shown())) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-  await reach(page, [schedule]);
-  return schedule;
-}
-
 test('the demo clock-in form: required marks, every field type and a picture saved, the response on the stand-in and in the response view', async () => {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  await context.addInitScript(onWifi);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  const schedule = await login(page);
+  const { context, page, errors } = await phone(browser());
+  const schedule = await logInOnTestPage(page, baseUrl, TECH, { tutorialSeen: true });
   const before = new Set(((await control(baseUrl, 'rows', { type: 'FormResponse' })) as Record<string, unknown>[]).map((row) => row.ID));
   // The first sync ends with the responses, after the templates and their fields.
   await until(async () => ((await control(baseUrl, 'state')).calls as { method: string }[]).some((call) => /FormResponse\.asmx\/Sync/i.test(call.method)), 'the first sync');

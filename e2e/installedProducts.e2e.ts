@@ -9,31 +9,20 @@
  * build, as it reads what the service stored and sets the user's language.
  * A new installed product takes its catalogue product from the product picker.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
 import { installedProducts } from '../standin/methods/installedProducts';
 
 const SHOTS = '/tmp/instexp-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 const JOB_NOTES_QUESTION = 'There are unviewed Job Notes.\nView them?';
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
@@ -64,9 +53,9 @@ async function tapUntilShown(page: Page, target: () => ReturnType<Page['locator'
 
 /** The first stop of the route: its job and its client, who has installed products. */
 function firstStop(): { job: Record<string, unknown>; client: Record<string, unknown> } {
-  const products = [...installedProducts(standin.state).products.values()];
-  const clients = serverRows(standin.state, 'Customer');
-  const jobs = serverRows(standin.state, 'ScheduleItem')
+  const products = [...installedProducts(standin().state).products.values()];
+  const clients = serverRows(standin().state, 'Customer');
+  const jobs = serverRows(standin().state, 'ScheduleItem')
     .filter((job) => job.ScheduleItemType === 1 && job.RouteOrder === 1)
     .filter((job) => products.some((product) => lower(product.CustomerJobID) === lower(clients.find((client) => lower(client.ID) === lower(job.CustomerID))?.CustomerJobID)));
   const job = jobs[0]!;
@@ -86,10 +75,10 @@ async function openFirstStop(page: Page): Promise<void> {
 const card = (page: Page, id: unknown) => page.locator(`#scheduleDetailView .sd-card[data-job-id="${lower(id)}"], #scheduleDetailView .sd-card[data-job-id="${String(id)}"]`).first();
 
 test('the technician adds a client\'s installed product to a job of his route, edits it, and opens its service history and a past service\'s notes', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, TECH);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, TECH);
   const { job, client } = firstStop();
-  const controller = [...installedProducts(standin.state).products.values()].find((product) => product.Description === 'Irrigation controller (garage)')!;
+  const controller = [...installedProducts(standin().state).products.values()].find((product) => product.Description === 'Irrigation controller (garage)')!;
   expect(lower(controller.CustomerJobID)).toBe(lower(client.CustomerJobID));
 
   await openFirstStop(page);
@@ -117,8 +106,8 @@ test('the technician adds a client\'s installed product to a job of his route, e
   await page.waitForTimeout(800);
   for (const message of await reach(page, ['scheduleDetailView'], /^No$/)) expect(message).toBe(JOB_NOTES_QUESTION);
   expect(await card(page, job.ID).locator('.sd-installed').textContent()).toBe('Installed Products (1)');
-  expect(installedProducts(standin.state).links.get(lower(job.ID))?.has(lower(controller.ID))).toBe(true);
-  expect(Number(getServerRow(standin.state, 'ScheduleItem', String(job.ID))!.InstalledProductCount)).toBe(1);
+  expect(installedProducts(standin().state).links.get(lower(job.ID))?.has(lower(controller.ID))).toBe(true);
+  expect(Number(getServerRow(standin().state, 'ScheduleItem', String(job.ID))!.InstalledProductCount)).toBe(1);
   await page.screenshot({ path: SHOTS + 'job-detail-installed-en.png' });
 
   // The job's line lists the job's installed products; a tap opens the editor.
@@ -147,7 +136,7 @@ test('the technician adds a client\'s installed product to a job of his route, e
   await page.tap('#navButtonRight');
   expect(await reach(page, ['installedProductList'])).toEqual([]);
   await page.waitForFunction(() => document.querySelector('#installedProductList .ip-item')?.textContent?.includes('RP-20417-99'));
-  expect(installedProducts(standin.state).products.get(lower(controller.ID))).toMatchObject({ SerialNumber: 'RP-20417-99', Quantity: 2, Status: 5, Model: 'ESP-TM2', VendorDescription: 'Greenline Equipment Co.' });
+  expect(installedProducts(standin().state).products.get(lower(controller.ID))).toMatchObject({ SerialNumber: 'RP-20417-99', Quantity: 2, Status: 5, Model: 'ESP-TM2', VendorDescription: 'Greenline Equipment Co.' });
 
   // Its service history, and the notes of the latest past service.
   await page.locator('#installedProductList .ip-history').tap();
@@ -205,11 +194,11 @@ test('the technician adds a client\'s installed product to a job of his route, e
 }, 180_000);
 
 test('the installed-product screens in Spanish', async () => {
-  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  const tech = standin().state.demo.users.find((user) => user.Username === TECH.Username)!;
   tech.Culture = 1;
   try {
-    const { context, page, errors } = await phone(browser);
-    await logInOnTestPage(page, standin.url, TECH);
+    const { context, page, errors } = await phone(browser());
+    await logInOnTestPage(page, standin().url, TECH);
     const { job } = firstStop();
     await openFirstStop(page);
     await card(page, job.ID).locator('.sd-installed').tap();
@@ -241,8 +230,8 @@ test('the installed-product screens in Spanish', async () => {
 }, 180_000);
 
 test('a new installed product: "+" on the client\'s list, its catalogue product from the product picker, saved on the service', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, TECH);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, TECH);
   const { job, client } = firstStop();
   await openFirstStop(page);
   await card(page, job.ID).locator('.sd-options').tap();
@@ -264,7 +253,7 @@ test('a new installed product: "+" on the client\'s list, its catalogue product 
   expect(await page.textContent('#ipeProduct')).toContain(productName);
   await page.tap('#navButtonRight');
   await reach(page, ['installedProductList', 'scheduleDetailView']);
-  const saved = [...installedProducts(standin.state).products.values()].find((product) => product.Description === 'Rain sensor (porch)');
+  const saved = [...installedProducts(standin().state).products.values()].find((product) => product.Description === 'Rain sensor (porch)');
   expect(saved).toMatchObject({ ProductDescription: productName });
   expect(lower(saved!.CustomerJobID)).toBe(lower(client.CustomerJobID));
   expect(errors).toEqual([]);

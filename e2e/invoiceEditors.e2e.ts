@@ -10,36 +10,24 @@
  * landing; the editors are looked at in English and in Spanish, with a
  * number field's mark and the header's marks.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
-import type { Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { dialogText, logInOnTestPage, phone, reach, settled, standinForFile } from './phone';
+import { OFFICE, sideMenu } from './wayIn';
 import { serverRows } from '../standin/methods/sync';
 import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
 
 const SHOTS = '/tmp/invedit-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await seededDemoStandin();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile();
 
 /** The demo invoice of the completed "Aeration" visit, as the service holds it, and its client's name. */
 function aerationInvoice(): { invoice: StandinInvoice; lastName: string; address: string } {
-  const job = serverRows(standin.state, 'ScheduleItem').find((row) => row.JobDescription === 'Aeration' && row.ScheduleStatus === 3)!;
-  const invoice = [...invoiceStore(standin.state).invoices.values()].find((held) => held.Lines.some((line) => line.ID.toLowerCase() === String(job.ID).toLowerCase()))!;
-  const client = serverRows(standin.state, 'Customer').find((row) => String(row.ID).toLowerCase() === invoice.CustomerID.toLowerCase())!;
+  const job = serverRows(standin().state, 'ScheduleItem').find((row) => row.JobDescription === 'Aeration' && row.ScheduleStatus === 3)!;
+  const invoice = [...invoiceStore(standin().state).invoices.values()].find((held) => held.Lines.some((line) => line.ID.toLowerCase() === String(job.ID).toLowerCase()))!;
+  const client = serverRows(standin().state, 'Customer').find((row) => String(row.ID).toLowerCase() === invoice.CustomerID.toLowerCase())!;
   return { invoice, lastName: String(client.ClientName).split(', ')[0]!, address: String(client.PhysicalAddress) };
 }
 
@@ -63,10 +51,7 @@ async function expectNoOverflow(page: Page, viewId: string): Promise<void> {
 }
 
 async function openInvoice(page: Page, lastName: string, address: string, number: string): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Clients$/ }).first().tap();
-  await reach(page, ['customerList']);
+  await sideMenu(page, /^Clients$/, 'customerList');
   await page.locator('#headerSearchBar input[type="search"]').fill(lastName);
   await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent!.includes(name)), lastName);
   // Another client may have the same name: the row with the client's address.
@@ -83,11 +68,11 @@ async function openInvoice(page: Page, lastName: string, address: string, number
 }
 
 test('the office user edits a line and the header of the visit\'s invoice, and the service holds the changes', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   const { invoice, lastName, address } = aerationInvoice();
   const aeration = invoice.Lines[0]!;
   expect(aeration.Name).toBe('Aeration');
-  await logInOnTestPage(page, standin.url, OFFICE);
+  await logInOnTestPage(page, standin().url, OFFICE);
   await openInvoice(page, lastName, address, invoice.Number);
 
   // The line editor: rate and quantity of the visit's line.
@@ -107,7 +92,7 @@ test('the office user edits a line and the header of the visit\'s invoice, and t
   await page.fill('#iieRate', '52.5');
   await page.fill('#iieQuantity', '2');
   // Offline the save cannot reach the service: the editor stays with the entries, the line as the service holds it.
-  standin.state.faults.set('Invoice.asmx/SaveInvoice', { kind: 'unreachable' });
+  standin().state.faults.set('Invoice.asmx/SaveInvoice', { kind: 'unreachable' });
   await page.tap('#navButtonRight');
   // The screen stays as it is until the failed request's message shows: wait for the message first.
   await dialogText(page);
@@ -116,7 +101,7 @@ test('the office user edits a line and the header of the visit\'s invoice, and t
   await page.tap('#navButtonLeft');
   expect(await reach(page, ['invoiceLanding'], /^No$/)).toEqual(['Save changes?']);
   expect(await page.locator('#ilLines .il-line', { hasText: 'Aeration' }).first().locator('.il-line-amount').textContent()).toBe(Number(aeration.Rate).toFixed(2));
-  standin.state.faults.set('Invoice.asmx/SaveInvoice', null);
+  standin().state.faults.set('Invoice.asmx/SaveInvoice', null);
   // Online again.
   await page.locator('#ilLines .il-line-main', { hasText: 'Aeration' }).first().tap();
   await reach(page, ['invoiceItemEdit']);

@@ -14,14 +14,14 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { activeView, answer, dialogText, logInToSchedule, phone, reach, settled, shown, tapUntil } from './phone';
-import { paymentStandin, paymentWalk, SPANISH } from './paymentWalk';
+import { paymentStandin, paymentWalk } from './paymentWalk';
+import { SPANISH, TECH } from './wayIn';
 import type { Standin } from '../standin/server';
 import { putServerRow, serverRows } from '../standin/methods/sync';
 import { invoiceStore } from '../standin/methods/invoices';
 import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/invui-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const browser = browserForFile(SHOTS);
 
 let standin: Standin;
@@ -66,8 +66,23 @@ const cents = (amount: number) => (amount / 100).toFixed(2);
 
 /** Opens Owen Moreau's client screen through the side menu's clients and a search. */
 async function openHistoryClient(page: Page, menuLabel: RegExp): Promise<void> {
-  await paymentWalk(standin, SHOTS).openHistoryClient(page, menuLabel);
+  await paymentWalk(() => standin, SHOTS).openHistoryClient(page, menuLabel);
   await page.waitForFunction(() => document.getElementById('clgName')!.textContent !== '');
+  await settled(page);
+}
+
+/** The add menu's Service, open: the service picked from the service choice, its line's editor saved, back on the invoice with its new totals. */
+async function addServiceLine(page: Page, service: string): Promise<void> {
+  await page.locator('#invMainMenu a', { hasText: /^Service$/ }).tap();
+  await reach(page, ['addService']);
+  const hedge = page.locator('#addService .as-row', { hasText: service }).first();
+  await hedge.waitFor();
+  await hedge.tap();
+  await reach(page, ['invoiceItemEdit']);
+  await settled(page);
+  await page.tap('#navButtonRight');
+  await reach(page, ['invoiceLanding']);
+  await page.waitForSelector('#ilTotals .il-balance');
   await settled(page);
 }
 
@@ -130,17 +145,7 @@ test('a completed job\'s invoice: the service\'s tax and total, a service and a 
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}invoice-add-menu.png` });
   // A service from the service choice: the service makes the line, whose editor saves the invoice.
-  await page.locator('#invMainMenu a', { hasText: /^Service$/ }).tap();
-  await reach(page, ['addService']);
-  const hedge = page.locator('#addService .as-row', { hasText: 'Hedge trimming' }).first();
-  await hedge.waitFor();
-  await hedge.tap();
-  await reach(page, ['invoiceItemEdit']);
-  await settled(page);
-  await page.tap('#navButtonRight');
-  await reach(page, ['invoiceLanding']);
-  await page.waitForSelector('#ilTotals .il-balance');
-  await settled(page);
+  await addServiceLine(page, 'Hedge trimming');
   expect(stored.Lines.map((line) => line.Name)).toEqual(['Lawn mowing', 'Steel edging (10 ft)', 'Hedge trimming']);
   const withHedge = stored.TotalCents - stored.TaxCents;
   expect(withHedge).toBeGreaterThan(subTotal);
@@ -319,17 +324,7 @@ test("a new invoice, once its first line has saved it, shows the service's numbe
     await page.tap('#ilAdd');
     await page.waitForSelector('#invMainMenu a', { state: 'visible' });
     await page.waitForTimeout(400);
-    await page.locator('#invMainMenu a', { hasText: /^Service$/ }).tap();
-    await reach(page, ['addService']);
-    const hedge = page.locator('#addService .as-row', { hasText: 'Hedge trimming' }).first();
-    await hedge.waitFor();
-    await hedge.tap();
-    await reach(page, ['invoiceItemEdit']);
-    await settled(page);
-    await page.tap('#navButtonRight');
-    await reach(page, ['invoiceLanding']);
-    await page.waitForSelector('#ilTotals .il-balance');
-    await settled(page);
+    await addServiceLine(page, 'Hedge trimming');
     const heading = (await page.textContent('#ilHeading'))!.trim();
     const number = /^Inv# (\d+) - Open$/.exec(heading)?.[1];
     expect(heading).toMatch(/^Inv# \d+ - Open$/);

@@ -8,35 +8,25 @@
  * invoice notes and saves; after the sync the stand-in holds the changes.
  * Screenshots in English and Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
-import { submitLogin } from './phone';
-import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { idle, logInToSchedule, phone, reach, seededDemoStandin, standinForFile } from './phone';
+import { TECH } from './wayIn';
 import { getServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
-import { putDemoRows } from '../standin/methods/login';
 import { DEMO_SUB_STATUSES } from '../standin/demoItemDetail';
 import { ApplicationRight } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/itemdetail-shots/';
-const PHONE = { width: 390, height: 844 };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 
-let browser: Browser;
-let standin: Standin;
 let snow: Record<string, unknown>;
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-  putDemoRows(standin.state, new Date(standin.state.sync.now()));
-  standin.state.demoRowsSeeded = true;
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(async () => {
+  const started = await seededDemoStandin();
   // The clock-in forms belong to the forms screens: here the company asks none.
-  for (const form of serverRows(standin.state, 'FormTemplate')) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
-  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  for (const form of serverRows(started.state, 'FormTemplate')) removeServerRow(started.state, 'FormTemplate', String(form.ID));
+  const tech = started.state.demo.users.find((user) => user.Username === TECH.Username)!;
   const extra = [
     ApplicationRight.MobileEditScheduleDate,
     ApplicationRight.MobileEditJobQuantity,
@@ -45,41 +35,10 @@ beforeAll(async () => {
     ApplicationRight.MobileEditInvoiceDescription,
   ];
   tech.Rights = tech.Rights + extra.join('|') + '|';
-  snow = serverRows(standin.state, 'ScheduleItem').find((row) => row.JobDescription === 'Snow plowing')!;
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
+  snow = serverRows(started.state, 'ScheduleItem').find((row) => row.JobDescription === 'Snow plowing')!;
+  return started;
 });
 
-/** Waits for one of the screens, answering each dialog with its first button. */
-async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      viewIds,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
-    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
-}
-
-async function openApp(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await submitLogin(page, standin.url, TECH);
-  await reach(page, ['scheduleItems']);
-  return { page, errors, close: () => context.close() };
-}
-
-const idle = (page: Page) => page.waitForFunction(() => !document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'), undefined, { timeout: 20_000 }).catch(() => {});
 
 /** The job's item details: from its card on the stop's job detail screen, or by name when the card has no link. */
 async function openItemDetails(page: Page): Promise<void> {
@@ -114,7 +73,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
 const faults = (errors: readonly string[]) => errors.filter((error) => !/Failed to load resource|ERR_/.test(error));
 
 test("a snow job's item details: sub-status, times, the re-priced billing depth, quantity, rate and notes reach the stand-in", async () => {
-  const { page, errors, close } = await openApp();
+  const { context, page, errors } = await phone(browser(), { wifi: false });
+  await logInToSchedule(page, standin().url, TECH);
   try {
     await openItemDetails(page);
     expect(await page.textContent('#scheduleItemDetail #navTitle')).toBe('Job Item Details');
@@ -141,7 +101,7 @@ test("a snow job's item details: sub-status, times, the re-priced billing depth,
     await page.tap('#scheduleItemDetail #navButtonRight');
     await reach(page, ['scheduleDetailView']);
 
-    const stored = () => getServerRow(standin.state, 'ScheduleItem', String(snow.ID)) ?? {};
+    const stored = () => getServerRow(standin().state, 'ScheduleItem', String(snow.ID)) ?? {};
     for (let tries = 0; stored().InvoiceNotes !== 'Plowed the drive and the walk twice.' && tries < 225; tries++) await page.waitForTimeout(200);
     const row = stored();
     expect([row.SubStatusID, row.ApptStart, row.ApptEnd, row.BillingDepth, row.Quantity, row.Rate, row.Amount, row.Duration, row.InvoiceNotes]).toEqual([
@@ -167,7 +127,7 @@ test("a snow job's item details: sub-status, times, the re-priced billing depth,
     await page.evaluate(() => window.hostileTest!.language(0));
     expect(faults(errors)).toEqual([]);
   } finally {
-    await close();
+    await context.close();
   }
 });
 

@@ -8,31 +8,22 @@
  * The page is the hostile-data test page (the whole app plus a way to open
  * any screen by name); here the stand-in holds the plain demo data.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { control, launchBrowser, watchErrors } from './browser';
+import { expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, control } from './browser';
+import { logInOnTestPage, phone, reach, settled, shown } from './phone';
 import { createDemoRows } from '../standin/demo';
 import { createDemoCompany } from '../standin/demoCompany';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = '/tmp/notes17-shots/';
-const PHONE = { width: 390, height: 844 };
 // The job is on the demo technician's route; in Spanish his texts are switched to that language after login.
 const USERS = {
   en: { Username: 'tech@greenway.demo', Password: 'Tech#2024' },
   sp: { Username: 'tech@greenway.demo', Password: 'Tech#2024' },
 };
 
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile(SHOTS);
 
 /** The demo job with the most comments, and its comments, as the stand-in's seed makes them. */
 function demoJob(): { id: string; description: string; comments: string[] } {
@@ -41,24 +32,6 @@ function demoJob(): { id: string; description: string; comments: string[] } {
   const id = String(comments[0]!.ScheduledServiceDetailID);
   const job = rows.find((entry) => entry.type === 'ScheduleItem' && entry.row.ID === id)!.row;
   return { id, description: String(job.JobDescription), comments: comments.filter((c) => c.ScheduledServiceDetailID === id).map((c) => String(c.Comment)) };
-}
-
-/** Waits for one of the screens, answering every dialog with its first button (the activity question with ALLOW). */
-async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      viewIds,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
-    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
 }
 
 /** The job's comments as the stand-in answers them to the session's user. */
@@ -77,10 +50,6 @@ async function serverComments(page: Page, userId: string, jobId: string): Promis
   return answer.Entities;
 }
 
-async function shown(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => window.hostileTest!.shown());
-}
-
 /** Every tappable element of the screen is at least 44 px high. */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.$$eval('#jobComments button, #navButtonLeft:not([hidden])', (elements) =>
@@ -92,20 +61,8 @@ for (const language of ['en', 'sp'] as const) {
   test(`${language}: a demo job's comments, a blank comment refused, a new one synchronised to the stand-in`, async () => {
     const job = demoJob();
     expect(job.comments.length).toBeGreaterThanOrEqual(2);
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
-    await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-    await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-    await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-    const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-    await page.fill('#lvUsername', USERS[language].Username);
-    await page.fill('#lvPassword', USERS[language].Password);
-    await page.tap('#navButtonRight');
-    await reach(page, [schedule, 'help']);
-    if ((await shown(page)) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-    await reach(page, [schedule]);
+    const { context, page, errors } = await phone(browser(), { wifi: false });
+    const schedule = await logInOnTestPage(page, baseUrl, USERS[language], { tutorialSeen: true });
     if (language === 'sp') await page.evaluate(() => window.hostileTest!.language(1));
 
     const state = await control(baseUrl, 'state');
@@ -115,9 +72,16 @@ for (const language of ['en', 'sp'] as const) {
     for (const comment of job.comments) expect(onServer.map((row) => row.Comment)).toContain(comment);
 
     // Opened by name for the demo job: its description, then its comments newest first.
-    await page.evaluate((id) => window.hostileTest!.visit('JobComments', { ScheduleItemID: id }), job.id);
-    await reach(page, ['jobComments']);
-    await page.waitForSelector('#jobComments .jc-comment');
+    // The login's sync may still be storing the comments, and the screen reads them as it shows: shown again until they are in.
+    for (const end = Date.now() + 30_000; ; ) {
+      await page.evaluate((id) => window.hostileTest!.visit('JobComments', { ScheduleItemID: id }), job.id);
+      await reach(page, ['jobComments']);
+      await page.waitForSelector('#jobComments .jc-comment');
+      await settled(page);
+      const drawn = await page.$$eval('#jobComments .jc-text', (rows) => rows.length);
+      if (drawn >= onServer.length || Date.now() > end) break;
+      await page.waitForTimeout(1_000);
+    }
     expect(await page.textContent('#navTitle')).toBe(language === 'en' ? 'Comments' : 'Comentarios');
     expect(await page.textContent('#jobComments .jc-title')).toBe(job.description);
     const texts = await page.$$eval('#jobComments .jc-text', (rows) => rows.map((row) => (row as HTMLElement).innerText));

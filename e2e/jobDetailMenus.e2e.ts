@@ -7,43 +7,35 @@
  * the job's crew and sees the change reach the stand-in. Each menu is
  * photographed in English and in Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 import { ApplicationRight } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/jdmenus-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(async () => {
+  const started = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
+  const tech = started.state.demo.users.find((user) => user.Username === TECH.Username)!;
   // This company lets its technicians reassign work.
   tech.Rights += `${ApplicationRight.MobileReassignWork}|`;
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
+  return started;
 });
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
 
 /** A plain one-day job of the technician's route today, of a client with a cell phone. */
 function pickStop(techId: string): { job: Record<string, unknown>; client: Record<string, unknown> } {
-  const clients = serverRows(standin.state, 'Customer');
-  const today = new Date(standin.state.sync.now());
-  for (const job of serverRows(standin.state, 'ScheduleItem')) {
+  const clients = serverRows(standin().state, 'Customer');
+  const today = new Date(standin().state.sync.now());
+  for (const job of serverRows(standin().state, 'ScheduleItem')) {
     const start = job.StartDate as { Year: number; Month: number; Day: number } | undefined;
     if (job.ScheduleItemType !== 1 || job.IsActiveMultiDayJob === true || !start) continue;
     if (start.Year !== today.getFullYear() || start.Month !== today.getMonth() || start.Day !== today.getDate()) continue;
@@ -113,10 +105,10 @@ async function walkMenus(page: Page, jobId: string, language: 'en' | 'es'): Prom
 }
 
 test('the menus of a stop, a picture taken from the camera menu, and a reassigned crew that reaches the stand-in', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    await logInOnTestPage(page, standin.url, TECH);
-    const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+    await logInOnTestPage(page, standin().url, TECH);
+    const tech = standin().state.demo.users.find((user) => user.Username === TECH.Username)!;
     const { job, client } = pickStop(tech.ID);
     const jobId = String(job.ID);
     const stop = { CustomerID: String(client.ID), ScheduleItemIDs: [jobId] };
@@ -163,7 +155,7 @@ test('the menus of a stop, a picture taken from the camera menu, and a reassigne
 
     // Reassign: a second crew member joins the job; the change reaches the stand-in with a route order for each.
     await openStop(page, stop);
-    const partner = serverRows(standin.state, 'Resource').find((row) => lower(row.ID) !== lower(tech.ID) && row.IsCrew !== true && row.IsActive !== false && /Reyes/.test(String(row.Name)))!;
+    const partner = serverRows(standin().state, 'Resource').find((row) => lower(row.ID) !== lower(tech.ID) && row.IsCrew !== true && row.IsActive !== false && /Reyes/.test(String(row.Name)))!;
     await card(page, jobId).locator('.sd-options').tap();
     await openSheet(page, 'sdEditMenu');
     await page.locator('#sdEditMenu a[data-action="EditMenuReassign"]').tap();
@@ -177,7 +169,7 @@ test('the menus of a stop, a picture taken from the camera menu, and a reassigne
     await reach(page, ['scheduleDetailView'], /^No$/);
     await expect
       .poll(() => {
-        const row = getServerRow(standin.state, 'ScheduleItem', jobId)!;
+        const row = getServerRow(standin().state, 'ScheduleItem', jobId)!;
         return [lower(row.AssignedResourceIDs).split(',').sort(), String(row.AssignedResourceRouteOrders ?? '').split(',').length];
       }, { timeout: 30_000 })
       .toEqual([[lower(tech.ID), lower(partner.ID)].sort(), 2]);

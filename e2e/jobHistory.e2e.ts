@@ -7,68 +7,34 @@
  * filter goes). The same screens once more in Spanish. Screenshots in
  * /tmp/jobhistory-shots/.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled, shown } from './phone';
-import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
-import { putDemoRows } from '../standin/methods/login';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, seededDemoStandin, settled, shown, standinForFile } from './phone';
+import { expectNoneClipped, expectTargets } from './screenChecks';
+import { OFFICE } from './wayIn';
 import { pastJobs } from '../standin/methods/history';
 import { serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/jobhistory-shots/';
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 
-let browser: Browser;
-let standin: Standin;
 /** The demo client whose latest past job has pictures, its service type and that job. */
 let client: { ID: string; Name: string };
 let serviceType: { ID: string; Name: string };
 let latest: { ID: string; Description: string };
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-  putDemoRows(standin.state, new Date(standin.state.sync.now()));
-  standin.state.demoRowsSeeded = true;
-  const pictured = serverRows(standin.state, 'Artifact').find((row) => pastJobs(standin.state).some((job) => job.ID === row.SubParentID))!;
-  const job = pastJobs(standin.state).find((candidate) => candidate.ID === pictured.SubParentID)!;
-  const row = serverRows(standin.state, 'Customer').find((candidate) => candidate.ID === job.CustomerID)!;
-  const type = serverRows(standin.state, 'ServiceType').find((candidate) => candidate.ID === job.ServiceTypeID)!;
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(async () => {
+  const started = await seededDemoStandin();
+  const pictured = serverRows(started.state, 'Artifact').find((row) => pastJobs(started.state).some((job) => job.ID === row.SubParentID))!;
+  const job = pastJobs(started.state).find((candidate) => candidate.ID === pictured.SubParentID)!;
+  const row = serverRows(started.state, 'Customer').find((candidate) => candidate.ID === job.CustomerID)!;
+  const type = serverRows(started.state, 'ServiceType').find((candidate) => candidate.ID === job.ServiceTypeID)!;
   client = { ID: String(row.ID), Name: String(row.ClientName) };
   serviceType = { ID: String(type.ID), Name: String(type.FullName || type.Name) };
   latest = { ID: job.ID, Description: String(job.Description) };
+  return started;
 });
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
-/** Every visible tap target of the selector is at least 44 px high and inside the screen. */
-async function expectTargets(page: Page, selector: string): Promise<void> {
-  const small = await page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.right > 391 || box.left < -1)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} left ${box.left} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
-
-/** Nothing of the screen's content is wider than the screen. */
-async function expectNoneClipped(page: Page, viewId: string): Promise<void> {
-  const wide = await page.$$eval(`#${viewId} *`, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null && !element.closest('.tk-scrollview, .jh-strip'))
-      .filter((element) => element.getBoundingClientRect().right > 391)
-      .map((element) => `${element.tagName}.${element.className} right ${element.getBoundingClientRect().right}`),
-  );
-  expect(wide).toEqual([]);
-}
 
 const rowTitles = (page: Page) => page.$$eval('#jhlList .jh-row-title', (rows) => rows.map((row) => row.textContent ?? ''));
 
@@ -103,15 +69,15 @@ async function openLatest(page: Page): Promise<void> {
 }
 
 test('the office user filters a client’s history, opens the latest past job with its pictures and notes, and goes back', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, OFFICE);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, OFFICE);
   await openHistory(page);
   expect(await page.textContent('#navTitle')).toBe('Job History');
   expect(await page.textContent('#jhlFilter')).toBe('Click to Filter');
   const all = await rowTitles(page);
   expect(all.length).toBeGreaterThanOrEqual(5);
   await expectTargets(page, '#jhlFilter, #jhlList .jh-row, #navButtonLeft');
-  await expectNoneClipped(page, 'jobHistoryList');
+  await expectNoneClipped(page, 'jobHistoryList', '.tk-scrollview, .jh-strip');
   await page.screenshot({ path: SHOTS + 'history-list.png' });
 
   await filterBy(page, serviceType.Name, 'history-filter-pick.png');
@@ -147,7 +113,7 @@ test('the office user filters a client’s history, opens the latest past job wi
   const labels = await page.$$eval('#jobHistory .jh-notes > strong', (elements) => elements.map((element) => element.textContent));
   expect(labels.length).toBeGreaterThan(0);
   expect(labels.every((label) => ['Job Notes', 'Notes To Office', 'Notes To Client'].includes(label ?? ''))).toBe(true);
-  await expectNoneClipped(page, 'jobHistory');
+  await expectNoneClipped(page, 'jobHistory', '.tk-scrollview, .jh-strip');
   await page.screenshot({ path: SHOTS + 'past-job-notes.png' });
   expect(await page.locator('#jobHistory img:not(.tk-thumb-image):not(#jhLargePicture)').count()).toBe(0);
 
@@ -165,7 +131,7 @@ test('the office user filters a client’s history, opens the latest past job wi
   expect(await page.textContent('#jhlFilter')).toBe('Click to Filter');
 
   // The asked history calls: the list with the filter, the past job with its plain body.
-  const calls = standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/GetHistoricalJobInfo');
+  const calls = standin().state.calls.filter((call) => call.method === 'ScheduleItem.asmx/GetHistoricalJobInfo');
   expect(calls.length).toBe(1);
   expect(errors).toEqual([]);
 
@@ -179,7 +145,7 @@ test('the office user filters a client’s history, opens the latest past job wi
   await openLatest(page);
   await expectTargets(page, '#jobHistory #navButtonLeft');
   await page.locator('#jobHistory .jh-notes').first().scrollIntoViewIfNeeded();
-  await expectNoneClipped(page, 'jobHistory');
+  await expectNoneClipped(page, 'jobHistory', '.tk-scrollview, .jh-strip');
   await page.screenshot({ path: SHOTS + 'es-past-job-notes.png' });
   await page.tap('#navButtonLeft');
   await reach(page, ['jobHistoryList']);
@@ -202,7 +168,7 @@ test('the office user filters a client’s history, opens the latest past job wi
   await reach(page, ['serviceNoteDisplay']);
   expect(await page.textContent('#navTitle')).toBe('View Notes');
   expect(await page.$$eval('#serviceNoteDisplay .jh-notes > strong', (labels) => labels.map((label) => label.textContent))).toEqual(['Job Notes', 'Notes to Client']);
-  await expectNoneClipped(page, 'serviceNoteDisplay');
+  await expectNoneClipped(page, 'serviceNoteDisplay', '.tk-scrollview, .jh-strip');
   await page.screenshot({ path: SHOTS + 'service-notes.png' });
   expect(errors).toEqual([]);
   await context.close();

@@ -18,7 +18,7 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { logInOnTestPage, phone, seededDemoStandin } from './phone';
+import { activeView, logInOnTestPage, phone, seededDemoStandin } from './phone';
 import type { Standin } from '../standin/server';
 
 const SHOTS = '/tmp/menus-shots/';
@@ -48,8 +48,6 @@ const OPEN_SHEET = '.tk-actionsheet-overlay.tk-actionsheet-open';
 const dialogText = (page: Page) => page.evaluate(() => document.querySelector('.dlg .dlg-message')?.textContent ?? '');
 /** Call rows dial through a tel: address, which only a phone's dialer takes: a desktop browser leaves the page waiting on it. */
 const DIAL = /^(Call|Llamar) \S/;
-
-const activeView = (page: Page) => page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? '');
 
 /** What a tap led to. */
 type Outcome = { kind: 'in place' } | { kind: 'screen'; id: string } | { kind: 'dialog'; text: string } | { kind: 'sheet'; rows: string[] } | { kind: 'chooser' } | { kind: 'outside' } | { kind: 'nothing' };

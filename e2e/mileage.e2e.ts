@@ -10,16 +10,13 @@
  * of the same source, as in the shell's browser tests; the login is the
  * real web-service login, so the stand-in's session is the user's.
  */
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { watchErrors } from './browser';
+import { devAppForFile, inPage, startedApp } from './devApp';
 import { DEMO_DRIVE_STEP_MINUTES, DEMO_DRIVES } from '../standin/demoBreadcrumbs';
 
-const baseUrl = inject('baseUrl');
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
 const MILES_PER_METER = 0.000621371;
@@ -27,31 +24,10 @@ const MILES_PER_METER = 0.000621371;
 const METERS_PER_DEGREE = (Math.PI / 180) * 6_371_000;
 const START = { latitude: 38.25, longitude: -85.76 };
 
-let browser: Browser;
-let dev: ViteDevServer;
-let devUrl: string;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
-  dev = await createServer({
-    root: ROOT,
-    logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', watch: null, hmr: false, proxy: { '/ws': { target: baseUrl, changeOrigin: true } } },
-    optimizeDeps: { noDiscovery: true, include: ['knockout'] },
-  });
-  await dev.listen();
-  devUrl = dev.resolvedUrls?.local[0] ?? '';
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const { browser, url: devUrl } = devAppForFile(SHOTS);
 
 async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -63,15 +39,9 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; errors: s
   return { context, page, errors: watchErrors(page) };
 }
 
-async function inPage<T = unknown>(page: Page, body: string): Promise<T> {
-  return page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
-}
-
 /** The app started and the user logged in with the service, the session set from its answer, in the user's language. */
 async function loggedIn(page: Page, Username: string, Password: string): Promise<void> {
-  await page.goto(devUrl);
-  await page.waitForFunction(() => document.documentElement.getAttribute('data-startup-steps')?.endsWith('RoutePageOpening'));
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  await startedApp(page, devUrl());
   // The device database opens behind the login screen.
   await expect
     .poll(() => inPage<boolean>(page, `const { DataLayer } = await import('/src/data/DataLayer.ts'); return !!DataLayer.Database;`), { timeout: 20_000 })

@@ -7,13 +7,13 @@
  * character.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
+import { OFFICE, sideMenu } from './wayIn';
 import type { Standin } from '../standin/server';
 import { putServerRow, serverRows } from '../standin/methods/sync';
 
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 const DESCRIPTION = 'Aeration\u0000 and overseeding';
 const STREET = '12 Elm\u0000 Street';
 
@@ -37,13 +37,6 @@ afterAll(async () => {
   await browser?.close();
   await standin?.close();
 });
-
-async function sideMenu(page: Page, label: RegExp, viewId: string): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: label }).first().tap();
-  await reach(page, [viewId]);
-}
 
 test('the company schedule and the job detail show a text holding U+0000 whole', async () => {
   const { context, page, errors } = await phone(browser);

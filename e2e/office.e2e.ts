@@ -15,61 +15,19 @@
  * upcoming jobs from an invoice's Client menu too. Screenshots in
  * /tmp/office-shots/.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, seededDemoStandin, settled } from './phone';
-import type { Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, standinForFile } from './phone';
+import { expectNoneClipped, expectTargets } from './screenChecks';
+import { OFFICE, sideMenu, SPANISH } from './wayIn';
 import { timeOffRequests } from '../standin/methods/office';
 import { serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/office-shots/';
-const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
-const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await seededDemoStandin();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
-/** Every visible tap target of the selector is at least 44 px high and inside the screen. */
-async function expectTargets(page: Page, selector: string): Promise<void> {
-  const small = await page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.right > 391 || box.left < -1)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} left ${box.left} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
-
-/** Nothing of the screen's content is wider than the screen. */
-async function expectNoneClipped(page: Page, viewId: string): Promise<void> {
-  const wide = await page.$$eval(`#${viewId} *`, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null && !element.closest('.tk-scrollview, [data-role="scrollview"]'))
-      .filter((element) => element.getBoundingClientRect().right > 391)
-      .map((element) => `${element.tagName}.${element.className} right ${element.getBoundingClientRect().right}`),
-  );
-  expect(wide).toEqual([]);
-}
-
-async function sideMenu(page: Page, label: RegExp, viewId: string): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: label }).first().tap();
-  await reach(page, [viewId]);
-}
+const browser = browserForFile(SHOTS);
+const standin = standinForFile();
 
 /** The side menu's clients, then the first demo client's landing, then its Upcoming Jobs. */
 async function openUpcoming(page: Page, clients: RegExp): Promise<void> {
@@ -93,15 +51,18 @@ async function pick(page: Page, names: string[], back: string): Promise<void> {
   await reach(page, [back]);
 }
 
+/** The strips that scroll sideways by design, which a check of the screen's width leaves out. */
+const SCROLLS = '.tk-scrollview, [data-role="scrollview"]';
+
 const sectionsOf = (page: Page) =>
   page.$$eval('#cSchList .csch-section', (sections) =>
     sections.map((section) => [section.querySelector('.csch-resource')!.textContent, Array.from(section.querySelectorAll('.csch-names')).map((names) => names.textContent)]),
   );
 
 test('the office user walks the company schedule (also offline), a client’s upcoming jobs, today’s summary and a time-off request', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, OFFICE);
-  const office = standin.state.demo.users.find((user) => user.Username === OFFICE.Username)!;
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, OFFICE);
+  const office = standin().state.demo.users.find((user) => user.Username === OFFICE.Username)!;
 
   // The company schedule: her own (empty) day by default; the second crew, two workers and the technician picked.
   await sideMenu(page, /^Company Schedule$/, 'companySchedule');
@@ -155,7 +116,7 @@ test('the office user walks the company schedule (also offline), a client’s up
   const stored = await page.evaluate((key) => (JSON.parse(localStorage.getItem('MobileShared') ?? '[]') as { key: string; value: unknown }[]).find((pair) => pair.key === key)?.value, 'co_sch_resource_ids');
   expect(String(stored).split(',')).toHaveLength(5);
   await expectTargets(page, '#cSchFilter, #cSchList .csch-card, #navButtonLeft, #navButtonRight');
-  await expectNoneClipped(page, 'companySchedule');
+  await expectNoneClipped(page, 'companySchedule', SCROLLS);
   await page.screenshot({ path: SHOTS + 'company-schedule.png' });
   await page.locator('#cSchList .csch-section:nth-child(3) .csch-resource').scrollIntoViewIfNeeded();
   await page.screenshot({ path: SHOTS + 'company-schedule-technician.png' });
@@ -206,7 +167,7 @@ test('the office user walks the company schedule (also offline), a client’s up
   expect(dates.length).toBeGreaterThanOrEqual(8);
   expect(dates.at(-1)).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
   await expectTargets(page, '#ujlFilter, #ujlList .ujl-row, #navButtonLeft');
-  await expectNoneClipped(page, 'upcomingJobList');
+  await expectNoneClipped(page, 'upcomingJobList', SCROLLS);
   await page.screenshot({ path: SHOTS + 'upcoming-list.png' });
   await page.locator('#ujlList .ujl-row', { hasText: 'Landscape installation' }).first().tap();
   await reach(page, ['upcomingJob']);
@@ -215,7 +176,7 @@ test('the office user walks the company schedule (also offline), a client’s up
   expect(await page.textContent('#upcomingJob .uj-date')).toMatch(/^[A-Z][a-z]{2} \d{2} - [A-Z][a-z]{2} \d{2}$/);
   expect(await page.$$eval('#upcomingJob .uj-products tbody td.of-left', (cells) => cells.map((cell) => cell.textContent))).toEqual(['Hardwood mulch', 'Landscape fabric']);
   expect(await page.textContent('#upcomingJob .uj-client-name')).toBe('Holloway, Alice');
-  await expectNoneClipped(page, 'upcomingJob');
+  await expectNoneClipped(page, 'upcomingJob', SCROLLS);
   await page.screenshot({ path: SHOTS + 'upcoming-job.png' });
   await page.tap('#navButtonLeft');
   await reach(page, ['upcomingJobList']);
@@ -232,10 +193,10 @@ test('the office user walks the company schedule (also offline), a client’s up
   expect(await page.textContent('#cosFilterText')).toMatch(/^\d+ Selected$/);
   expect(await page.locator('#cosItems .cos-item').count()).toBeGreaterThan(1);
   await expectTargets(page, '#cosFilter, #navButtonLeft');
-  await expectNoneClipped(page, 'companySummary');
+  await expectNoneClipped(page, 'companySummary', SCROLLS);
   await page.screenshot({ path: SHOTS + 'summary.png' });
   // The summary asks for the day before the device's date.
-  const asked = standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/GetCompanySummaryInfo').at(-1)!;
+  const asked = standin().state.calls.filter((call) => call.method === 'ScheduleItem.asmx/GetCompanySummaryInfo').at(-1)!;
   const yesterday = await page.evaluate(() => {
     const now = new Date();
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
@@ -263,13 +224,13 @@ test('the office user walks the company schedule (also offline), a client’s up
   expect(await page.textContent('#rtoNotes')).toBe('Dentist in the morning.');
   expect(await page.textContent('#rtoResource')).toBe('Brooks, Ella');
   await expectTargets(page, '#rtoEmployee, #rtoAllDay, #rtoPartialDay, #rtoNotesRow, #navButtonLeft, #navButtonRight');
-  await expectNoneClipped(page, 'requestTimeOff');
+  await expectNoneClipped(page, 'requestTimeOff', SCROLLS);
   await page.screenshot({ path: SHOTS + 'time-off.png' });
   await page.tap('#navButtonRight');
   await page.waitForFunction(() => document.querySelector('.tk-view-active')?.id !== 'requestTimeOff');
   await settled(page);
-  const ella = String(serverRows(standin.state, 'Resource').find((row) => row.Name === 'Brooks, Ella')!.ID).toLowerCase();
-  expect(timeOffRequests(standin.state).map((entry) => [entry.ResourceID, entry.RequestedBy, entry.Type, entry.Hours, entry.Description])).toEqual([
+  const ella = String(serverRows(standin().state, 'Resource').find((row) => row.Name === 'Brooks, Ella')!.ID).toLowerCase();
+  expect(timeOffRequests(standin().state).map((entry) => [entry.ResourceID, entry.RequestedBy, entry.Type, entry.Hours, entry.Description])).toEqual([
     [ella, office.ID.toLowerCase(), '3', 4.5, 'Dentist in the morning.'],
   ]);
 
@@ -279,9 +240,9 @@ test('the office user walks the company schedule (also offline), a client’s up
 }, 180_000);
 
 test('the Spanish technician: the company schedule, the upcoming jobs, today’s summary and his time-off request', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, TECNICO);
-  const tecnico = standin.state.demo.users.find((user) => user.Username === TECNICO.Username)!;
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, SPANISH);
+  const tecnico = standin().state.demo.users.find((user) => user.Username === SPANISH.Username)!;
 
   await sideMenu(page, /^Horario de la Empresa$/, 'companySchedule');
   await page.waitForSelector('#cSchList .csch-message', { timeout: 30_000 });
@@ -295,13 +256,13 @@ test('the Spanish technician: the company schedule, the upcoming jobs, today’s
   expect(await page.textContent('#cSchFilterText')).toBe('2 Selected');
   expect(await sectionsOf(page)).toEqual([['Crew 2', ['Spring fertiliser', 'Aeration', 'Lawn mowing']]]);
   await expectTargets(page, '#cSchFilter, #cSchList .csch-card, #navButtonLeft, #navButtonRight');
-  await expectNoneClipped(page, 'companySchedule');
+  await expectNoneClipped(page, 'companySchedule', SCROLLS);
   await page.screenshot({ path: SHOTS + 'company-schedule-es.png' });
 
   await openUpcoming(page, /^Clientes$/);
   expect(await page.textContent('#navTitle')).toBe('Upcoming Jobs');
   expect(await page.textContent('#ujlFilter')).toBe('Haga clic para filtrar');
-  await expectNoneClipped(page, 'upcomingJobList');
+  await expectNoneClipped(page, 'upcomingJobList', SCROLLS);
   await page.screenshot({ path: SHOTS + 'upcoming-list-es.png' });
   await page.locator('#ujlList .ujl-row').first().tap();
   await reach(page, ['upcomingJob']);
@@ -315,7 +276,7 @@ test('the Spanish technician: the company schedule, the upcoming jobs, today’s
   await settled(page);
   expect(await page.textContent('#navTitle')).toBe("Today's Summary");
   expect(await page.textContent('#cosFilterText')).toMatch(/^\d+ Selected$/);
-  await expectNoneClipped(page, 'companySummary');
+  await expectNoneClipped(page, 'companySummary', SCROLLS);
   await page.screenshot({ path: SHOTS + 'summary-es.png' });
 
   // His own whole days; an end before the start is refused and marks the end.
@@ -329,15 +290,15 @@ test('the Spanish technician: the company schedule, the upcoming jobs, today’s
   await page.fill('#rtoEnd', '2031-05-05');
   await page.tap('#navButtonRight');
   await page.waitForSelector('#rtoEnd.rto-error');
-  expect(timeOffRequests(standin.state).filter((entry) => entry.RequestedBy === tecnico.ID.toLowerCase())).toHaveLength(0);
+  expect(timeOffRequests(standin().state).filter((entry) => entry.RequestedBy === tecnico.ID.toLowerCase())).toHaveLength(0);
   await page.fill('#rtoEnd', '2031-05-07');
   await expectTargets(page, '#rtoEmployee, #rtoAllDay, #rtoPartialDay, #rtoNotesRow, #navButtonLeft, #navButtonRight');
-  await expectNoneClipped(page, 'requestTimeOff');
+  await expectNoneClipped(page, 'requestTimeOff', SCROLLS);
   await page.screenshot({ path: SHOTS + 'time-off-es.png' });
   await page.tap('#navButtonRight');
   await page.waitForFunction(() => document.querySelector('.tk-view-active')?.id !== 'requestTimeOff');
   await settled(page);
-  expect(timeOffRequests(standin.state).filter((entry) => entry.RequestedBy === tecnico.ID.toLowerCase()).map((entry) => [entry.ResourceID, entry.Type, entry.Hours])).toEqual([
+  expect(timeOffRequests(standin().state).filter((entry) => entry.RequestedBy === tecnico.ID.toLowerCase()).map((entry) => [entry.ResourceID, entry.Type, entry.Hours])).toEqual([
     [tecnico.ID.toLowerCase(), '2', 24],
   ]);
   expect(errors).toEqual([]);
@@ -345,8 +306,8 @@ test('the Spanish technician: the company schedule, the upcoming jobs, today’s
 }, 180_000);
 
 test('the office user reaches a client’s upcoming jobs from an invoice’s Client menu', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, OFFICE);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, OFFICE);
   await sideMenu(page, /^Clients$/, 'customerList');
   await page.waitForSelector('#clList .cl-row');
   await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');

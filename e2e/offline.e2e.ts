@@ -5,29 +5,19 @@
  * their code from the device. The test runs its own stand-in over the same
  * build, since it stops it.
  */
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, watchErrors } from './browser';
+import { standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { startPinnedStandin } from '../standin/server';
 
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  if (standin?.server.listening) await standin.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 async function loginScreen(page: Page, url: string): Promise<void> {
   await page.goto('about:blank');
@@ -55,10 +45,10 @@ async function logIn(page: Page, username: string, password: string): Promise<st
 }
 
 test('opened once online, the app reloads, logs in and loads its screens with the service stopped', async () => {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  const url = standin.url;
+  const url = standin().url;
 
   await loginScreen(page, url);
   expect(await logIn(page, 'tech@greenway.demo', 'Tech#2024')).toBe('Help');
@@ -68,7 +58,7 @@ test('opened once online, the app reloads, logs in and loads its screens with th
     await navigator.serviceWorker.ready;
   });
 
-  await standin.close();
+  await standin().close();
   const down = await fetch(url).then(
     () => 'answered',
     () => 'unreachable',

@@ -7,15 +7,13 @@
  */
 import type { Page } from 'playwright-core';
 import { activeView, logInToSchedule, reach, seededDemoStandin, settled, tapUntil, type DemoLogin } from './phone';
+import { openClient } from './wayIn';
 import type { Standin } from '../standin/server';
 import { removeServerRow, serverRows } from '../standin/methods/sync';
 import { invoiceStore, type StandinInvoice } from '../standin/methods/invoices';
 import { DEMO_INVOICE_HISTORY_CLIENT } from '../standin/demoInvoiceList';
 import { setDemoGateway } from '../standin/methods/gateways';
 import type { ApplicationRightCode } from '../src/foundation/rights';
-
-export const OFFICE: DemoLogin = { Username: 'office@greenway.demo', Password: 'Office#2024' };
-export const SPANISH: DemoLogin = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 
 /** A seeded demo stand-in without the clock-in form; given a gateway, the demo company's card gateway is set to it. */
 export async function paymentStandin(gateway?: string): Promise<Standin> {
@@ -40,18 +38,11 @@ export interface PaymentWalk {
   openOpenInvoice(page: Page, n?: number, clients?: RegExp): Promise<{ number: string; stored: StandinInvoice }>;
 }
 
-export function paymentWalk(standin: Standin, shots: string): PaymentWalk {
-  const openHistoryClient: PaymentWalk['openHistoryClient'] = async (page, clients) => {
-    await page.tap('#navButtonLeft');
-    await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-    await page.locator('#mdrMainMenu .mdr-link', { hasText: clients }).first().tap();
-    await reach(page, ['customerList']);
-    await page.locator('#headerSearchBar input[type="search"]').fill('Moreau');
-    await page.waitForFunction((name) => Array.from(document.querySelectorAll('#clList .cl-name')).some((row) => row.textContent === name), DEMO_INVOICE_HISTORY_CLIENT, { timeout: 30_000 });
-    await tapUntil(page, `#clList .cl-row:has-text("${DEMO_INVOICE_HISTORY_CLIENT}")`, async () => (await activeView(page)) === 'customerLanding', 'the client screen', shots);
-  };
+/** The walk on the stand-in that `standin` gives (the file's own, once started). */
+export function paymentWalk(standin: () => Standin, shots: string): PaymentWalk {
+  const openHistoryClient: PaymentWalk['openHistoryClient'] = (page, clients) => openClient(page, DEMO_INVOICE_HISTORY_CLIENT, { search: 'Moreau', clients, shots });
   return {
-    logIn: (page, user) => logInToSchedule(page, standin.url, user),
+    logIn: (page, user) => logInToSchedule(page, standin().url, user),
     openHistoryClient,
     async openOpenInvoice(page, n = 0, clients = /^Clients$/) {
       await openHistoryClient(page, clients);
@@ -64,7 +55,7 @@ export function paymentWalk(standin: Standin, shots: string): PaymentWalk {
       const heading = (await page.textContent('#ilHeading'))!.trim();
       // "Inv# 1003 - Open" in every language (the status is the service's text).
       const number = /Inv# (\d+) - Open/.exec(heading)![1]!;
-      const stored = [...invoiceStore(standin.state).invoices.values()].find((invoice) => invoice.Number === number)!;
+      const stored = [...invoiceStore(standin().state).invoices.values()].find((invoice) => invoice.Number === number)!;
       return { number, stored };
     },
   };

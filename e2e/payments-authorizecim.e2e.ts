@@ -12,11 +12,11 @@
  * balance and status and "Payment was saved." follows. The same charge
  * sent again, and the saved page loaded again, record nothing more.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { browserForFile } from './browser';
-import { activeView, answer, dialogText, phone, reach, settled, smallTargets } from './phone';
-import { cancelGatewayPage, enterPayment, grantRights, OFFICE, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, SPANISH, totals, type PaymentWalk } from './paymentWalk';
-import type { Standin } from '../standin/server';
+import { activeView, answer, dialogText, phone, reach, settled, smallTargets, standinForFile } from './phone';
+import { cancelGatewayPage, enterPayment, grantRights, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, totals } from './paymentWalk';
+import { OFFICE, SPANISH } from './wayIn';
 import { invoiceStore } from '../standin/methods/invoices';
 import { authorizeCIMStore } from '../standin/methods/gatewayAuthorizeCIM';
 import { ApplicationRight as R } from '../src/foundation/rights';
@@ -24,24 +24,16 @@ import { ApplicationRight as R } from '../src/foundation/rights';
 const SHOTS = '/tmp/authorizecim-shots/';
 const browser = browserForFile(SHOTS);
 
-let standin: Standin;
-let walk: PaymentWalk;
-
-beforeAll(async () => {
-  standin = await paymentStandin('authorizecim');
-  walk = paymentWalk(standin, SHOTS);
-});
-afterAll(async () => {
-  await standin?.close();
-});
+const standin = standinForFile(() => paymentStandin('authorizecim'));
+const walk = paymentWalk(standin, SHOTS);
 
 test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel record nothing; an approved card is charged once', async () => {
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, OFFICE);
   const { number, stored } = await walk.openOpenInvoice(page);
   const balance = stored.TotalCents - stored.PaidCents;
-  const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
-  const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddAuthorizeCIMPayment');
+  const paymentsOf = () => invoiceStore(standin().state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
+  const adds = () => standin().state.calls.filter((call) => call.method === 'Payment.asmx/AddAuthorizeCIMPayment');
   // The stand-in's call log removes tokens: what the app sent is read off its requests.
   const sent: Record<string, Record<string, unknown>[]> = {};
   page.on('request', (request) => {
@@ -66,13 +58,13 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
   };
 
   // The service out of reach: the form cannot be had; the app says so, opens nothing and the busy indicator goes.
-  standin.state.faults.set('Payment.asmx/GetAuthorizeCIMHTML', { kind: 'unreachable' });
+  standin().state.faults.set('Payment.asmx/GetAuthorizeCIMHTML', { kind: 'unreachable' });
   await page.tap('#mpEnterCard');
   expect(await dialogText(page, 30_000)).toBe('Not connected to internet.');
   await answer(page, /OK/);
   await settled(page);
   expect(await page.$('.iab')).toBeNull();
-  standin.state.faults.set('Payment.asmx/GetAuthorizeCIMHTML', null);
+  standin().state.faults.set('Payment.asmx/GetAuthorizeCIMHTML', null);
 
   // Declined: the gateway's error in the form, which stays; then the browser's Cancel.
   await openForm();
@@ -130,10 +122,10 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
   expect(String(sent.AddAuthorizeCIMPayment![0]!.InvoiceID).toLowerCase()).toBe(stored.ID.toLowerCase());
   expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4, payment.Memo])).toEqual([[600, 2, '1111', 'Card at the door']]);
   // The profile keeps the last four digits only.
-  expect([...authorizeCIMStore(standin.state).profiles.values()].flatMap((profile) => profile.CardLast4s)).toEqual(['1111']);
+  expect([...authorizeCIMStore(standin().state).profiles.values()].flatMap((profile) => profile.CardLast4s)).toEqual(['1111']);
 
   // The same charge sent again in the app's session, and the saved page loaded again: nothing more.
-  const again = await postAgain(page, standin, 'Payment.asmx/AddAuthorizeCIMPayment', { Input: sent.AddAuthorizeCIMPayment![0] });
+  const again = await postAgain(page, standin(), 'Payment.asmx/AddAuthorizeCIMPayment', { Input: sent.AddAuthorizeCIMPayment![0] });
   expect(again).toMatchObject({ Errors: [] });
   const savedPage = await page.evaluate(async () => (await fetch('/gateway/authorizecim/save?s=used&card=approve')).status);
   expect(savedPage).toBe(404);
@@ -144,7 +136,7 @@ test('the card form: a decline, the form\'s Cancel and the browser\'s Cancel rec
 }, 300_000);
 
 test('in Spanish: an approved card and "Payment was saved.", its fixed English', async () => {
-  grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UseAuthorizeCIM]);
+  grantRights(standin(), SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UseAuthorizeCIM]);
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, SPANISH);
   const { number, stored } = await walk.openOpenInvoice(page, 1, /^Clientes$/);

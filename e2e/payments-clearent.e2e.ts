@@ -10,11 +10,11 @@
  * records nothing more. A card page asked to load its card script from
  * another origin refuses it. In Spanish the saved payment's alert is the same fixed English.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { browserForFile } from './browser';
-import { activeView, answer, dialogText, phone, reach, settled } from './phone';
-import { approveOnGatewayPage, enterPayment, grantRights, OFFICE, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, SPANISH, totals, type PaymentWalk } from './paymentWalk';
-import type { Standin } from '../standin/server';
+import { activeView, answer, dialogText, phone, reach, settled, standinForFile } from './phone';
+import { approveOnGatewayPage, enterPayment, grantRights, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, totals } from './paymentWalk';
+import { OFFICE, SPANISH } from './wayIn';
 import { invoiceStore } from '../standin/methods/invoices';
 import { setDemoGateway } from '../standin/methods/gateways';
 import { clearentStore } from '../standin/methods/gatewayClearent';
@@ -23,25 +23,17 @@ import { ApplicationRight as R } from '../src/foundation/rights';
 const SHOTS = '/tmp/clearent-shots/';
 const browser = browserForFile(SHOTS);
 
-let standin: Standin;
-let walk: PaymentWalk;
-
-beforeAll(async () => {
-  standin = await paymentStandin();
-  walk = paymentWalk(standin, SHOTS);
-});
-afterAll(async () => {
-  await standin?.close();
-});
+const standin = standinForFile(paymentStandin);
+const walk = paymentWalk(standin, SHOTS);
 
 test('the Clearent card page: a decline, the card that does nothing and Cancel record nothing; an approval records once, the same token again nothing more', async () => {
-  setDemoGateway(standin.state, 'clearent');
+  setDemoGateway(standin().state, 'clearent');
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, OFFICE);
   const { number, stored } = await walk.openOpenInvoice(page);
   const balance = stored.TotalCents - stored.PaidCents;
-  const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
-  const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddClearentPayment');
+  const paymentsOf = () => invoiceStore(standin().state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
+  const adds = () => standin().state.calls.filter((call) => call.method === 'Payment.asmx/AddClearentPayment');
 
   await enterPayment(page);
   await page.waitForSelector('#mpEnterCard', { state: 'visible' });
@@ -109,31 +101,31 @@ test('the Clearent card page: a decline, the card that does nothing and Cancel r
   const input = (adds()[0]!.body as { Input: Record<string, unknown> }).Input;
   // The service's request log keeps neither the token nor the card's digits.
   expect(input).toMatchObject({ Amount: 5, Memo: 'Card at the door', CardBrand: 'VISA', Token: '[removed]', CardNumber: '[removed]' });
-  const tokens = [...clearentStore(standin.state).tokens.keys()];
+  const tokens = [...clearentStore(standin().state).tokens.keys()];
   expect(tokens).toHaveLength(1);
   expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4])).toEqual([[500, 2, '1111']]);
 
   // The same token sent again in the app's session records nothing more.
-  const again = await postAgain(page, standin, 'Payment.asmx/AddClearentPayment', { Input: { ...input, Token: tokens[0], CardNumber: '1111' } });
+  const again = await postAgain(page, standin(), 'Payment.asmx/AddClearentPayment', { Input: { ...input, Token: tokens[0], CardNumber: '1111' } });
   expect(again).toMatchObject({ Errors: [] });
   expect(paymentsOf()).toHaveLength(1);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
 
   // The card page loads a card script only from the gateway's own origin.
-  const key = [...clearentStore(standin.state).keys.keys()][0]!;
+  const key = [...clearentStore(standin().state).keys.keys()][0]!;
   const probe = await context.newPage();
-  await probe.goto(new URL(`/ws/ClearentHostv2.aspx?ts=1&pk=${encodeURIComponent(key)}&sp=${encodeURIComponent('https://cards.example/gateway/clearent/card.js')}`, standin.url).href);
+  await probe.goto(new URL(`/ws/ClearentHostv2.aspx?ts=1&pk=${encodeURIComponent(key)}&sp=${encodeURIComponent('https://cards.example/gateway/clearent/card.js')}`, standin().url).href);
   await probe.waitForFunction(() => (window as unknown as { data?: unknown }).data !== null);
   expect(await probe.evaluate(() => [(window as unknown as { data?: unknown }).data, document.scripts.length])).toEqual([{ error: { 'error-message': 'The card form cannot be loaded from this address.' } }, 1]);
   await probe.close();
 
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
-  setDemoGateway(standin.state, 'none');
+  setDemoGateway(standin().state, 'none');
   await context.close();
 }, 300_000);
 
 test('in Spanish: a Clearent card payment ends with its alert, fixed English, on the invoice screen', async () => {
-  grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UseClearent]);
+  grantRights(standin(), SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UseClearent]);
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, SPANISH);
   const { number, stored } = await walk.openOpenInvoice(page, 0, /^Clientes$/);

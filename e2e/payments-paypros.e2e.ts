@@ -11,11 +11,11 @@
  * delivered again records nothing more. The payment screen is looked at in
  * Spanish too.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { browserForFile } from './browser';
-import { activeView, answer, dialogText, phone, reach, settled, smallTargets } from './phone';
-import { cancelGatewayPage, enterPayment, grantRights, OFFICE, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, SPANISH, totals, type PaymentWalk } from './paymentWalk';
-import type { Standin } from '../standin/server';
+import { activeView, answer, dialogText, phone, reach, settled, smallTargets, standinForFile } from './phone';
+import { cancelGatewayPage, enterPayment, grantRights, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, totals } from './paymentWalk';
+import { OFFICE, SPANISH } from './wayIn';
 import { invoiceStore } from '../standin/methods/invoices';
 import { findCardData } from '../src/billing/cardDataCheck';
 import { ApplicationRight as R } from '../src/foundation/rights';
@@ -23,16 +23,8 @@ import { ApplicationRight as R } from '../src/foundation/rights';
 const SHOTS = '/tmp/paypros-shots/';
 const browser = browserForFile(SHOTS);
 
-let standin: Standin;
-let walk: PaymentWalk;
-
-beforeAll(async () => {
-  standin = await paymentStandin('paypros');
-  walk = paymentWalk(standin, SHOTS);
-});
-afterAll(async () => {
-  await standin?.close();
-});
+const standin = standinForFile(() => paymentStandin('paypros'));
+const walk = paymentWalk(standin, SHOTS);
 
 test('the PayPros form: a decline, the cancelling card, the swipe form and Cancel record nothing; an approval records once, a second delivery nothing more', async () => {
   const { context, page, errors } = await phone(browser());
@@ -40,9 +32,9 @@ test('the PayPros form: a decline, the cancelling card, the swipe form and Cance
   const { number, stored } = await walk.openOpenInvoice(page, 0);
   const balance = stored.TotalCents - stored.PaidCents;
   expect(balance).toBeGreaterThan(500);
-  const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
-  const forms = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/GetPayProsHTML');
-  const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddPayProsPayment');
+  const paymentsOf = () => invoiceStore(standin().state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
+  const forms = () => standin().state.calls.filter((call) => call.method === 'Payment.asmx/GetPayProsHTML');
+  const adds = () => standin().state.calls.filter((call) => call.method === 'Payment.asmx/AddPayProsPayment');
   await enterPayment(page);
   // A PayPros user: no title bar Charge; the options panel with Charge, Swipe Card and Enter Card.
   await page.waitForSelector('#mpEnterCard', { state: 'visible' });
@@ -122,20 +114,20 @@ test('the PayPros form: a decline, the cancelling card, the swipe form and Cance
   expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4])).toEqual([[500, 2, '1111']]);
 
   // The same outcome delivered again (the recording request repeated in the app's session) records nothing more.
-  const again = await postAgain(page, standin, 'Payment.asmx/AddPayProsPayment', { Input: recorded });
+  const again = await postAgain(page, standin(), 'Payment.asmx/AddPayProsPayment', { Input: recorded });
   // The answer is the invoice as it stands, with the two fields of a recording's answer and no other.
   expect(again).toMatchObject({ Errors: [], InvoiceBalance: (balance - 500) / 100 });
   expect(Object.keys(again).filter((key) => !['Log', 'Errors', 'Exceptions'].includes(key)).sort()).toEqual(['InvoiceBalance', 'InvoiceStatus']);
   expect(paymentsOf()).toHaveLength(1);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
   // No card number in any request the service saw or in what it stored (the order's random hex token can hold a checksum-passing run of digits, and is no card).
-  expect(findCardData(JSON.stringify([standin.state.calls, invoiceStore(standin.state).payments]))).toEqual([]);
+  expect(findCardData(JSON.stringify([standin().state.calls, invoiceStore(standin().state).payments]))).toEqual([]);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();
 }, 300_000);
 
 test('in Spanish: the payment screen of a PayPros user offers the gateway\'s buttons', async () => {
-  grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UsePayPros]);
+  grantRights(standin(), SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UsePayPros]);
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, SPANISH);
   await walk.openOpenInvoice(page, 1, /^Clientes$/);

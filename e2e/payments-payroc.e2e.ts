@@ -10,28 +10,20 @@
  * outcome page loaded again, and the recording sent again, record nothing
  * more. A Spanish user's approval ends on the same alert, fixed English.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { browserForFile } from './browser';
-import { activeView, answer, phone, reach, settled, smallTargets } from './phone';
-import { approveOnGatewayPage, enterPayment as paymentScreen, grantRights, OFFICE, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, SPANISH, totals, type PaymentWalk } from './paymentWalk';
-import type { Standin } from '../standin/server';
+import { activeView, answer, phone, reach, settled, smallTargets, standinForFile } from './phone';
+import { approveOnGatewayPage, enterPayment as paymentScreen, grantRights, openGatewayPage, paymentOnly, paymentStandin, paymentWalk, postAgain, totals } from './paymentWalk';
+import { OFFICE, SPANISH } from './wayIn';
 import { invoiceStore } from '../standin/methods/invoices';
 import { ApplicationRight as R } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/payroc-shots/';
 const browser = browserForFile(SHOTS);
 
-let standin: Standin;
-let walk: PaymentWalk;
-
-beforeAll(async () => {
-  standin = await paymentStandin('payroc');
-  walk = paymentWalk(standin, SHOTS);
-});
-afterAll(async () => {
-  await standin?.close();
-});
+const standin = standinForFile(() => paymentStandin('payroc'));
+const walk = paymentWalk(standin, SHOTS);
 
 /** The dialog shown, its title and message. */
 async function dialog(page: Page, timeout = 30_000): Promise<{ title: string; message: string }> {
@@ -51,8 +43,8 @@ test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an
   const { number, stored } = await walk.openOpenInvoice(page, 3);
   const balance = stored.TotalCents - stored.PaidCents;
   expect(balance).toBeGreaterThan(500);
-  const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
-  const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddPayrocPayment');
+  const paymentsOf = () => invoiceStore(standin().state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
+  const adds = () => standin().state.calls.filter((call) => call.method === 'Payment.asmx/AddPayrocPayment');
   const approvals: string[] = [];
   page.on('request', (request: Request) => {
     if (/\/gateway\/payroc\/page\?auth_result=A&/.test(request.url())) approvals.push(request.url());
@@ -134,9 +126,9 @@ test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an
   await closedPage();
 
   // The recording sent again in the app's session: refused, nothing more recorded.
-  const office = standin.state.demo.users.find((user) => user.Username === OFFICE.Username)!;
+  const office = standin().state.demo.users.find((user) => user.Username === OFFICE.Username)!;
   const today = new Date();
-  const again = await postAgain(page, standin, 'Payment.asmx/AddPayrocPayment', {
+  const again = await postAgain(page, standin(), 'Payment.asmx/AddPayrocPayment', {
     Input: {
       UserID: office.ID,
       CustomerID: stored.CustomerID,
@@ -155,13 +147,13 @@ test('the Payroc page: a decline, a cancelled card and Cancel record nothing; an
   expect(paymentsOf()).toHaveLength(1);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
   // The token stays out of the stand-in's call log.
-  expect(JSON.stringify(standin.state.calls)).not.toContain(outcome.searchParams.get('token')!);
+  expect(JSON.stringify(standin().state.calls)).not.toContain(outcome.searchParams.get('token')!);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
   await context.close();
 }, 300_000);
 
 test('in Spanish: an approved Payroc card, and "Payment was saved.", its fixed English', async () => {
-  grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UsePayroc]);
+  grantRights(standin(), SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.UsePayroc]);
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, SPANISH);
   const { number, stored } = await walk.openOpenInvoice(page, 4, /^Clientes$/);

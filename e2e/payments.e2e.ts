@@ -14,11 +14,11 @@
  * English, card fields included, and pays in cash; after the logout the office user logs in on the same page
  * and the payment screen holds nothing of that payment.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { browserForFile } from './browser';
-import { activeView, answer, dialogText, phone, reach, settled, smallTargets } from './phone';
-import { cancelGatewayPage, enterPayment, grantRights, OFFICE, openGatewayPage, paymentStandin, paymentOnly, paymentWalk, pickMethod, postAgain, SPANISH, totals, type PaymentWalk } from './paymentWalk';
-import type { Standin } from '../standin/server';
+import { activeView, answer, dialogText, phone, reach, settled, smallTargets, standinForFile } from './phone';
+import { cancelGatewayPage, enterPayment, grantRights, openGatewayPage, paymentStandin, paymentOnly, paymentWalk, pickMethod, postAgain, totals } from './paymentWalk';
+import { OFFICE, SPANISH } from './wayIn';
 import { invoiceStore } from '../standin/methods/invoices';
 import { ApplicationRight as R } from '../src/foundation/rights';
 import { setDemoGateway } from '../standin/methods/gateways';
@@ -26,16 +26,8 @@ import { setDemoGateway } from '../standin/methods/gateways';
 const SHOTS = '/tmp/pay-shots/';
 const browser = browserForFile(SHOTS);
 
-let standin: Standin;
-let walk: PaymentWalk;
-
-beforeAll(async () => {
-  standin = await paymentStandin();
-  walk = paymentWalk(standin, SHOTS);
-});
-afterAll(async () => {
-  await standin?.close();
-});
+const standin = standinForFile(paymentStandin);
+const walk = paymentWalk(standin, SHOTS);
 
 test('an open invoice paid by check in part, then in cash: the balance and status each time, the payments recorded once', async () => {
   const { context, page, errors } = await phone(browser());
@@ -44,7 +36,7 @@ test('an open invoice paid by check in part, then in cash: the balance and statu
   const balance = stored.TotalCents - stored.PaidCents;
   expect(balance).toBeGreaterThan(1000);
   const amount = (cents: number) => (cents / 100).toFixed(2);
-  const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
+  const paymentsOf = () => invoiceStore(standin().state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
   expect(paymentsOf()).toEqual([]);
 
   // Part of it by check.
@@ -115,13 +107,13 @@ test('an open invoice paid by check in part, then in cash: the balance and statu
 }, 300_000);
 
 test('the BluePay page: a decline, a cancelled card and Cancel record nothing; an approval records once, a second delivery nothing more', async () => {
-  setDemoGateway(standin.state, 'bluepay');
+  setDemoGateway(standin().state, 'bluepay');
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, OFFICE);
   const { number, stored } = await walk.openOpenInvoice(page, 1);
   const balance = stored.TotalCents - stored.PaidCents;
-  const paymentsOf = () => invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
-  const adds = () => standin.state.calls.filter((call) => call.method === 'Payment.asmx/AddBluePayPayment');
+  const paymentsOf = () => invoiceStore(standin().state).payments.filter((payment) => payment.InvoiceIDs.includes(stored.ID.toLowerCase()));
+  const adds = () => standin().state.calls.filter((call) => call.method === 'Payment.asmx/AddBluePayPayment');
   await enterPayment(page);
   // A gateway user: no title bar Charge, the options panel with "Enter Card".
   await page.waitForSelector('#mpEnterCard', { state: 'visible' });
@@ -176,17 +168,17 @@ test('the BluePay page: a decline, a cancelled card and Cancel record nothing; a
   expect(paymentsOf().map((payment) => [payment.AmountCents, payment.MethodOfPayment, payment.CardLast4])).toEqual([[500, 2, '1111']]);
 
   // The same outcome delivered again (the recording request repeated in the app's session) records nothing more.
-  const again = await postAgain(page, standin, 'Payment.asmx/AddBluePayPayment', { Input: { ...(adds()[0]!.body as { Input: Record<string, unknown> }).Input } });
+  const again = await postAgain(page, standin(), 'Payment.asmx/AddBluePayPayment', { Input: { ...(adds()[0]!.body as { Input: Record<string, unknown> }).Input } });
   expect(again).toMatchObject({ Errors: [], Message: 'This payment was already recorded.' });
   expect(paymentsOf()).toHaveLength(1);
   expect(stored.TotalCents - stored.PaidCents).toBe(balance - 500);
   expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
-  setDemoGateway(standin.state, 'none');
+  setDemoGateway(standin().state, 'none');
   await context.close();
 }, 300_000);
 
 test('in Spanish: the payment screen from the invoice, its card fields and method pick, a cash payment; then a logout and another user', async () => {
-  grantRights(standin, SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.AcceptCreditCards]);
+  grantRights(standin(), SPANISH.Username, [R.MobileViewInvoice, R.MobileCollectPayment, R.AcceptCreditCards]);
   const { context, page, errors } = await phone(browser());
   await walk.logIn(page, SPANISH);
   const { number, stored } = await walk.openOpenInvoice(page, 2, /^Clientes$/);

@@ -6,7 +6,7 @@
  * they take, the dialogs read and answered, the tap-target check, a swipe,
  * a pull to refresh, a signature and the demo company's forms filled in as the crew would.
  */
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, watchErrors } from './browser';
 import { E2E_DIST } from './setup';
@@ -88,6 +88,33 @@ export async function seededDemoStandin(): Promise<Standin> {
   return standin;
 }
 
+/**
+ * A stand-in of the file's own (by default the seeded demo one), started
+ * before its tests and closed after them (unless a test closed it, as one
+ * that takes the service away does). Gives the stand-in once started.
+ */
+export function standinForFile(start: () => Promise<Standin> = seededDemoStandin): () => Standin {
+  let standin: Standin | undefined;
+  beforeAll(async () => {
+    standin = await start();
+  });
+  afterAll(async () => {
+    if (standin?.server.listening) await standin.close();
+  });
+  return () => standin!;
+}
+
+/** Waits within a bound for `read` to find what the device sent the stand-in (a value other than undefined or false), and gives it. */
+export async function untilServer<T>(read: () => T | undefined | false, what: string, options: { timeout?: number; detail?: () => unknown } = {}): Promise<T> {
+  const end = Date.now() + (options.timeout ?? 30_000);
+  for (;;) {
+    const value = read();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${options.detail ? `; ${JSON.stringify(options.detail())}` : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The id of the screen shown. */
 export const shown = (page: Page) => page.evaluate(() => window.hostileTest!.shown());
 
@@ -99,6 +126,9 @@ export async function settled(page: Page): Promise<void> {
     return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
   });
 }
+
+/** Waits up to 20 s for the busy indicator to go; a screen that keeps it longer is looked at as it is. */
+export const idle = (page: Page) => page.waitForFunction(() => !document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'), undefined, { timeout: 20_000 }).catch(() => {});
 
 /** Waits for one of the screens, answering every dialog on the way with the button matching `answer` (else its first); returns their messages. */
 export async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
@@ -149,11 +179,16 @@ export async function pageState(page: Page): Promise<string> {
     .catch((error: unknown) => `unreadable (${String(error)})`);
 }
 
-/** Logs in through the login screen of the whole-app test page and waits for the home screen after the first sync; gives its id. */
-export async function logInOnTestPage(page: Page, baseUrl: string, user: DemoLogin): Promise<string> {
+/**
+ * Logs in through the login screen of the whole-app test page and waits for
+ * the home screen after the first sync; gives its id. `tutorialSeen` marks
+ * the tutorial as seen first, as on a device that showed it before.
+ */
+export async function logInOnTestPage(page: Page, baseUrl: string, user: DemoLogin, options: { tutorialSeen?: boolean } = {}): Promise<string> {
   await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
   await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
   await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
+  if (options.tutorialSeen) await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
   await page.waitForSelector('#navButtonRight:not([hidden])');
   const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
   await page.fill('#lvUsername', user.Username);
@@ -175,6 +210,35 @@ export async function openCrewPage(page: Page, baseUrl: string): Promise<void> {
     const list = [{ key: 'hasSeenTutorial', value: true }];
     localStorage.setItem('MobileShared', JSON.stringify([...JSON.parse(localStorage.getItem('MobileShared') ?? '[]'), ...list]));
   });
+}
+
+/**
+ * Logs in on the crew test page shown at its login screen: the office's
+ * messages acknowledged and tracking allowed (they come first on a first
+ * login), up to the page's route schedule after the Sync screen. Gives the
+ * messages.
+ */
+export async function logInOnCrewPage(page: Page, user: DemoLogin): Promise<string[]> {
+  await page.fill('#lvUsername', user.Username);
+  await page.fill('#lvPassword', user.Password);
+  await page.tap('#navButtonRight');
+  const messages: string[] = [];
+  const end = Date.now() + 30_000;
+  while (!(await page.isVisible('#crewTestSchedule.tk-view-active'))) {
+    if (Date.now() > end) throw new Error('The schedule did not come after the login and the Sync screen');
+    const dialog = await page.$('.dlg');
+    if (!dialog || !(await dialog.isVisible())) {
+      await page.waitForTimeout(50);
+      continue;
+    }
+    messages.push((await dialog.$eval('.dlg-message', (node) => node.textContent ?? '')) || '');
+    const buttons = page.locator('.dlg .dlg-button');
+    const track = buttons.filter({ hasText: /ALLOW|PERMITIR/i });
+    const ok = buttons.filter({ hasText: 'OK' });
+    await ((await track.count()) > 0 ? track : (await ok.count()) > 0 ? ok : buttons).first().tap();
+    await dialog.waitForElementState('hidden');
+  }
+  return messages;
 }
 
 /** The id of the screen shown, read off the page (also while no test hooks are loaded). */
@@ -251,11 +315,11 @@ export async function logInToSchedule(page: Page, baseUrl: string, user: DemoLog
   await settled(page);
 }
 
-/** A finger's swipe from one point to another, in eight moves. */
-export async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+/** A finger's swipe from one point to another, in eight moves (or `moves`). */
+export async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, moves = 8): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
+  for (let i = 1; i <= moves; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / moves, y: from.y + ((to.y - from.y) * i) / moves }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -275,6 +339,19 @@ export async function pullDown(page: Page, viewId: string): Promise<void> {
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * Pulls the route schedule's list down with the mouse from just below its
+ * top and lets go, which refreshes (syncs) it.
+ */
+export async function pullRoute(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const box = (await (await page.$('#scheduleItems .sch-list'))!.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 40);
+  await page.mouse.up();
 }
 
 /** Waits within a bound until the screen's pull indicator is back at rest, so that the content can be pulled again. */

@@ -10,48 +10,30 @@
  * "+" of a chemical job's chemical log. Screens photographed in English and
  * Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, standinForFile, untilServer } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { serverRows } from '../standin/methods/sync';
 import { ApplicationRight } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/pick-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const MULCH = 'Mulch, hardwood (cu yd)';
 const SEED = 'Grass seed, tall fescue (5 lb bag)';
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(async () => {
+  const started = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
+  const tech = started.state.demo.users.find((user) => user.Username === TECH.Username)!;
   // This company lets its technicians set product quantities and confirm the products they used.
   tech.Rights += `${ApplicationRight.MobileEditProductQuantity}|${ApplicationRight.MobileConfirmProducts}|`;
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
+  return started;
 });
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
-
-async function untilServer<T>(read: () => T | undefined, what: string, timeout = 45_000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const found = read();
-    if (found) return found;
-    if (Date.now() > end) throw new Error(`The stand-in never held ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 /** Taps a stop of the route (the first tap opens its card, the next its job detail) and waits for its jobs. */
 async function openStop(page: Page, clientName: string | null): Promise<void> {
@@ -117,9 +99,9 @@ async function layoutFaults(page: Page, viewId: string): Promise<string[]> {
 const texts = (page: Page, selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.textContent ?? ''));
 
 test('a product added from the job detail, priced by the matrix, shown and edited from the job and its work order; one added offline is sent by the next sync', async () => {
-  const { context, page, errors } = await phone(browser);
-  const schedule = await logInOnTestPage(page, standin.url, TECH);
-  const techId = lower(standin.state.demo.users.find((user) => user.Username === TECH.Username)!.ID);
+  const { context, page, errors } = await phone(browser());
+  const schedule = await logInOnTestPage(page, standin().url, TECH);
+  const techId = lower(standin().state.demo.users.find((user) => user.Username === TECH.Username)!.ID);
 
   await openStop(page, null);
   const jobIds = await page.$$eval('#scheduleDetailView .sd-card[data-type="1"]', (cards) => cards.map((card) => card.getAttribute('data-job-id') ?? ''));
@@ -166,7 +148,7 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   await page.waitForFunction((name) => [...document.querySelectorAll('#scheduleDetailView .sd-product-link')].some((link) => link.textContent === `${name} (12)`), MULCH);
 
   // The sync takes it to the stand-in, priced by the matrix for 12.
-  const sent = await untilServer(() => serverRows(standin.state, 'Product').find((row) => row.Name === MULCH && row.Quantity === 12 && jobIds.includes(lower(row.ScheduleItemID))), 'the new line');
+  const sent = await untilServer(() => serverRows(standin().state, 'Product').find((row) => row.Name === MULCH && row.Quantity === 12 && jobIds.includes(lower(row.ScheduleItemID))), 'the new line', { timeout: 45_000 });
   expect(sent).toMatchObject({ Rate: 30, Cost: 16, Confirmed: true, Invoice: true });
 
   // The line, tapped on the job: one job, locked; Is Upsell saved.
@@ -178,7 +160,7 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   await page.tap('#peUpsell');
   await page.tap('#navButtonRight');
   expect(await onDetail(page)).toEqual([]);
-  await untilServer(() => serverRows(standin.state, 'Product').find((row) => row.ID === sent.ID && row.IsUpsell === true), 'the upsell');
+  await untilServer(() => serverRows(standin().state, 'Product').find((row) => row.ID === sent.ID && row.IsUpsell === true), 'the upsell', { timeout: 45_000 });
 
   // On the work order: 12 at 30.00; its line opens the editor, and Back returns to the work order.
   await page.tap('#scheduleDetailView .sd-workorder');
@@ -213,7 +195,7 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   expect(await onDetail(page)).toEqual(['Add another product?']);
   await page.waitForFunction((name) => [...document.querySelectorAll('#scheduleDetailView .sd-product-link')].some((link) => link.textContent === `${name} (4)`), SEED);
   await page.waitForTimeout(2_000);
-  expect(serverRows(standin.state, 'Product').some((row) => row.Name === SEED && row.Quantity === 4 && jobIds.includes(lower(row.ScheduleItemID)))).toBe(false);
+  expect(serverRows(standin().state, 'Product').some((row) => row.Name === SEED && row.Quantity === 4 && jobIds.includes(lower(row.ScheduleItemID)))).toBe(false);
 
   // Back online, the next sync (a pull of the route) sends it; the stand-in prices it for 4 bags.
   await context.setOffline(false);
@@ -225,7 +207,7 @@ test('a product added from the job detail, priced by the matrix, shown and edite
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 40);
   await page.mouse.up();
-  const offline = await untilServer(() => serverRows(standin.state, 'Product').find((row) => row.Name === SEED && row.Quantity === 4 && jobIds.includes(lower(row.ScheduleItemID))), 'the line added offline');
+  const offline = await untilServer(() => serverRows(standin().state, 'Product').find((row) => row.Name === SEED && row.Quantity === 4 && jobIds.includes(lower(row.ScheduleItemID))), 'the line added offline', { timeout: 45_000 });
   // The device sent the catalogue's 18.50; the technician may not set rates, so the stand-in's matrix priced it.
   expect(offline).toMatchObject({ Rate: 16.75, Cost: 9 });
   await settled(page);
@@ -262,10 +244,10 @@ test('a product added from the job detail, priced by the matrix, shown and edite
 }, 240_000);
 
 test('a chemical added through the "+" of a chemical job\'s chemical log', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, TECH);
-  const job = serverRows(standin.state, 'ScheduleItem').find((row) => row.JobDescription === 'Weed control')!;
-  const client = serverRows(standin.state, 'Customer').find((row) => lower(row.ID) === lower(job.CustomerID))!;
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, TECH);
+  const job = serverRows(standin().state, 'ScheduleItem').find((row) => row.JobDescription === 'Weed control')!;
+  const client = serverRows(standin().state, 'Customer').find((row) => lower(row.ID) === lower(job.CustomerID))!;
   await openStop(page, String(client.ClientName));
   await page.locator(`#scheduleDetailView .sd-card[data-job-id="${lower(job.ID)}"] .sd-chemicals, #scheduleDetailView .sd-card[data-job-id="${String(job.ID)}"] .sd-chemicals`).first().tap();
   await reach(page, ['logChemicals']);

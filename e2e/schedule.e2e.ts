@@ -11,42 +11,23 @@
  * Starting and stopping work goes through the work-flow controller's
  * chains, which answer "not part of the app yet" until they land.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
-import { submitLogin } from './phone';
-import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { expect, onTestFinished, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { idle, logInToSchedule, phone, pullRoute, reach, seededDemoStandin } from './phone';
+import { clippedRouteTexts, undersized } from './screenChecks';
+import { TECH } from './wayIn';
+import type { Standin } from '../standin/server';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
-import { putDemoRows } from '../standin/methods/login';
 
 const SHOTS = '/tmp/w21-shots/';
-const PHONE = { width: 390, height: 844 };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const EXTRA_JOBS = 110;
 const PROBE = '<img src=x onerror=window.__xss=1>';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile(SHOTS);
 
 function serverDate(day: Date, hour: number, minute: number) {
   return { Year: day.getFullYear(), Month: day.getMonth(), Day: day.getDate(), Hour: hour, Minute: minute, Second: 0 };
-}
-
-/** A stand-in whose demo rows are in its tables already (instead of joining at the first login), so a test can change them. */
-async function demoStandin(): Promise<Standin> {
-  const standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-  putDemoRows(standin.state, new Date(standin.state.sync.now()));
-  standin.state.demoRowsSeeded = true;
-  return standin;
 }
 
 /** More jobs on the technician's route today, after the demo's own, each its own stop. */
@@ -84,67 +65,9 @@ function addRoute(standin: Standin, count: number): void {
   }
 }
 
-/** Waits for one of the screens, answering every dialog with its first button (the activity question with ALLOW); gives the dialogs' texts. */
-async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<string[]> {
-  const end = Date.now() + timeout;
-  const seen: string[] = [];
-  for (;;) {
-    await page.waitForFunction(
-      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      viewIds,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    seen.push((await page.textContent('.dlg .dlg-message')) ?? '');
-    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
-    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
-  return seen;
-}
-
-async function openApp(standin: Standin): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await submitLogin(page, standin.url, TECH);
-  await reach(page, ['scheduleItems']);
-  return { page, errors, close: () => context.close() };
-}
-
+/** Every visible button and tile of the screen is at least 44 px high and wide. */
+const smallTargets = (page: Page) => undersized(page, '#scheduleItems button, #scheduleItems .tk-datestrip-day, .tk-nav-button:not([hidden])');
 const cardCount = (page: Page) => page.$$eval('#scheduleItems .sch-card', (cards) => cards.length);
-const idle = (page: Page) => page.waitForFunction(() => !document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'), undefined, { timeout: 20_000 }).catch(() => {});
-
-/** Every visible button and tile of the screen is at least 44 px high. */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.$$eval('#scheduleItems button, #scheduleItems .tk-datestrip-day, .tk-nav-button:not([hidden])', (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        return box.height < 44 || box.width < 44;
-      })
-      .map((element) => `${element.className} ${(element.textContent ?? '').trim().slice(0, 20)}`),
-  );
-}
-
-/** Elements whose text overflows their box sideways. */
-async function clipped(page: Page): Promise<string[]> {
-  return page.$$eval('#scheduleItems .sch-heading, #scheduleItems .sch-job, #scheduleItems .sch-option, #scheduleItems .sch-time, #schDateText', (elements) =>
-    elements.filter((element) => element.scrollWidth > element.clientWidth + 1).map((element) => (element.textContent ?? '').slice(0, 30)),
-  );
-}
-
-async function pull(page: Page): Promise<void> {
-  const list = (await page.$('#scheduleItems .sch-list'))!;
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 40);
-  await page.mouse.up();
-}
 
 /** Taps the day after the selected one on the date strip: beside it, or first on the strip's next page when the selected day ends a week. */
 async function tapDayAfterSelected(page: Page): Promise<void> {
@@ -158,141 +81,150 @@ async function tapDayAfterSelected(page: Page): Promise<void> {
   await box.tap();
 }
 
+/**
+ * A seeded stand-in of the test's own, changed by `prepare`, and the
+ * technician logged in to its route on a phone; the stand-in is closed when
+ * the test ends.
+ */
+async function ownRoute(prepare: (standin: Standin) => void = () => {}) {
+  const standin = await seededDemoStandin();
+  onTestFinished(() => standin.close());
+  prepare(standin);
+  const { context, page, errors } = await phone(browser(), { wifi: false });
+  await logInToSchedule(page, standin.url, TECH);
+  return { standin, context, page, errors };
+}
+
 test("the technician's day: route, second page, date pick, pull, clock-in of two members, drive", async () => {
-  const standin = await demoStandin();
-  try {
+  const { standin, context, page, errors } = await ownRoute((standin) => {
     addRoute(standin, EXTRA_JOBS);
     // The clock-in form's walk belongs to the forms screens (tested there): here the company asks none.
     for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
-    const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
-    const { page, errors, close } = await openApp(standin);
-    // The first sync ran (the route schedule sent the device through it) and the route shows: a full first page of stops.
-    expect(standin.state.calls.some((call) => call.method === 'ScheduleItem.asmx/Sync')).toBe(true);
-    await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length > 50, undefined, { timeout: 30_000 });
-    await idle(page);
-    expect(await page.textContent('#navTitle')).toBe('My Schedule');
-    const firstPage = await cardCount(page);
-    expect(await page.$$eval('#scheduleItems .sch-job', (jobs) => jobs.length)).toBeGreaterThanOrEqual(firstPage);
-    expect(await page.textContent('#scheduleItems .sch-card .sch-heading')).not.toBe('');
-    expect(await smallTargets(page)).toEqual([]);
-    expect(await clipped(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}route-morning.png` });
+  });
+  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  // The first sync ran (the route schedule sent the device through it) and the route shows: a full first page of stops.
+  expect(standin.state.calls.some((call) => call.method === 'ScheduleItem.asmx/Sync')).toBe(true);
+  await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length > 50, undefined, { timeout: 30_000 });
+  await idle(page);
+  expect(await page.textContent('#navTitle')).toBe('My Schedule');
+  const firstPage = await cardCount(page);
+  expect(await page.$$eval('#scheduleItems .sch-job', (jobs) => jobs.length)).toBeGreaterThanOrEqual(firstPage);
+  expect(await page.textContent('#scheduleItems .sch-card .sch-heading')).not.toBe('');
+  expect(await smallTargets(page)).toEqual([]);
+  expect(await clippedRouteTexts(page)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}route-morning.png` });
 
-    // The second page: the jobs after the first 100, and no further page.
-    await page.locator('#scheduleItems .sch-more-button').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}route-load-more.png` });
-    await page.tap('#scheduleItems .sch-more-button');
-    await page.waitForFunction((before) => document.querySelectorAll('#scheduleItems .sch-card').length !== before, firstPage, { timeout: 20_000 });
-    await idle(page);
-    expect(await page.$('#scheduleItems .sch-more-button')).toBeNull();
-    expect(await page.$$eval('#scheduleItems .sch-job', (jobs) => jobs.map((job) => job.textContent ?? '').every((text) => text.startsWith('Extra visit')))).toBe(true);
+  // The second page: the jobs after the first 100, and no further page.
+  await page.locator('#scheduleItems .sch-more-button').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}route-load-more.png` });
+  await page.tap('#scheduleItems .sch-more-button');
+  await page.waitForFunction((before) => document.querySelectorAll('#scheduleItems .sch-card').length !== before, firstPage, { timeout: 20_000 });
+  await idle(page);
+  expect(await page.$('#scheduleItems .sch-more-button')).toBeNull();
+  expect(await page.$$eval('#scheduleItems .sch-job', (jobs) => jobs.map((job) => job.textContent ?? '').every((text) => text.startsWith('Extra visit')))).toBe(true);
 
-    // A date pick: tomorrow, synchronised first; only the week-long job has work that day.
-    const syncsBefore = standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length;
-    await tapDayAfterSelected(page);
-    await page.waitForFunction(
-      () => /^Landscape installation( \(.*\))?$/.test(Array.from(document.querySelectorAll('#scheduleItems .sch-job')).map((job) => job.textContent).join('|')),
-      undefined,
-      { timeout: 30_000 },
-    );
-    expect(standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length).toBeGreaterThan(syncsBefore);
-    await idle(page);
+  // A date pick: tomorrow, synchronised first; only the week-long job has work that day.
+  const syncsBefore = standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length;
+  await tapDayAfterSelected(page);
+  await page.waitForFunction(
+    () => /^Landscape installation( \(.*\))?$/.test(Array.from(document.querySelectorAll('#scheduleItems .sch-job')).map((job) => job.textContent).join('|')),
+    undefined,
+    { timeout: 30_000 },
+  );
+  expect(standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length).toBeGreaterThan(syncsBefore);
+  await idle(page);
 
-    // Back to today, then a pull: another sync, and the route again.
-    await page.locator('#schDateList .tk-datestrip-today').tap();
-    await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length > 50, undefined, { timeout: 30_000 });
-    await idle(page);
-    const beforePull = standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length;
-    await pull(page);
-    await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length > 50, undefined, { timeout: 30_000 });
-    const deadline = Date.now() + 20_000;
-    while (standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length === beforePull && Date.now() < deadline) await page.waitForTimeout(200);
-    expect(standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length).toBeGreaterThan(beforePull);
-    await idle(page);
+  // Back to today, then a pull: another sync, and the route again.
+  await page.locator('#schDateList .tk-datestrip-today').tap();
+  await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length > 50, undefined, { timeout: 30_000 });
+  await idle(page);
+  const beforePull = standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length;
+  await pullRoute(page);
+  await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length > 50, undefined, { timeout: 30_000 });
+  const deadline = Date.now() + 20_000;
+  while (standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length === beforePull && Date.now() < deadline) await page.waitForTimeout(200);
+  expect(standin.state.calls.filter((call) => call.method === 'ScheduleItem.asmx/Sync').length).toBeGreaterThan(beforePull);
+  await idle(page);
 
-    // Two crew members clock in from their tiles (their forms, if the demo asks any, are answered with their first button).
-    const tiles = page.locator('#schResourceList .sch-tile');
-    expect(await tiles.count()).toBeGreaterThanOrEqual(2);
-    for (const index of [0, 1]) {
-      const status = await tiles.nth(index).locator('.sch-tile-status').textContent();
-      if (status === 'Clocked In') continue;
-      await tiles.nth(index).tap();
-      await page.waitForFunction((n) => document.querySelectorAll('#schResourceList .sch-tile-status')[n]?.textContent === 'Clocked In', index, { timeout: 20_000 }).catch(async () => {
-        await reach(page, ['scheduleItems']);
-      });
-      await page.waitForFunction((n) => document.querySelectorAll('#schResourceList .sch-tile-status')[n]?.textContent === 'Clocked In', index, { timeout: 20_000 });
-    }
-    const members = await page.$$eval('#schResourceList .sch-tile', (all) => all.slice(0, 2).map((tile) => tile.getAttribute('data-resource-id')!.toLowerCase()));
-    const openClockIns = () =>
-      serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 7 && !row.End && members.includes(String(row.ResourceID).toLowerCase()));
-    const untilServer = async (check: () => boolean, what: string) => {
-      const end = Date.now() + 25_000;
-      while (!check()) {
-        if (Date.now() > end) throw new Error(`The stand-in never held ${what}: ${JSON.stringify(serverRows(standin.state, 'WorkdayJob').filter((row) => members.includes(String(row.ResourceID).toLowerCase())).map((row) => [row.Type, row.ResourceID, row.End]))}`);
-        await page.waitForTimeout(250);
-      }
-    };
-    await untilServer(() => new Set(openClockIns().map((row) => String(row.ResourceID).toLowerCase())).size === 2, 'two clock-ins');
-
-    // Drive to the first stop: drive timesheets for the free members and the stop's jobs marked driving to.
-    await page.evaluate(() => window.scrollTo(0, 0));
-    const firstCard = page.locator('#scheduleItems .sch-card.sch-selected').first();
-    const earlierDrives = new Set(serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 4).map((row) => String(row.ID)));
-    await firstCard.locator('.sch-option[data-option="Drive"]').tap();
-    await firstCard.locator('.sch-option[data-option="StopDrive"]').waitFor({ timeout: 20_000 });
-    const drives = () =>
-      serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 4 && !earlierDrives.has(String(row.ID)) && members.includes(String(row.ResourceID).toLowerCase()));
-    await untilServer(() => drives().length === 2, 'two drive timesheets');
-    const driving = () => serverRows(standin.state, 'ScheduleItem').filter((row) => row.JobStatus === 1);
-    await untilServer(() => driving().length >= 1, 'a job driving to');
-    expect(await smallTargets(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}route-driving.png` });
-
-    // Stop Drive: the drives end, the job status goes back.
-    await firstCard.locator('.sch-option[data-option="StopDrive"]').tap();
-    await firstCard.locator('.sch-option[data-option="Drive"]').waitFor({ timeout: 20_000 });
-    await untilServer(() => drives().every((row) => !!row.End), 'ended drives');
-    await untilServer(() => driving().length === 0, 'the job status set back');
-
-    // Start: the controller's start-work chain answers until it lands.
-    await firstCard.locator('.sch-option[data-option="Start"]').tap();
-    const started = await reach(page, ['scheduleItems', 'selectList']);
-    expect(started.join('\n')).toMatch(/Starting work is not part of the app yet\.|^$/);
-
-    // The server kept the audits of the drives and the timesheets under the technician's company.
-    expect(serverRows(standin.state, 'WorkdayJob').filter((row) => members.includes(String(row.ResourceID).toLowerCase())).every((row) => row.CompanyID === standin.state.demo.company.ID)).toBe(true);
-    expect(tech.ID).toBeTruthy();
-
-    // In Spanish.
-    await page.evaluate(() => window.hostileTest!.language(1));
-    await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-    await reach(page, ['scheduleItems']);
-    await page.waitForFunction(() => document.getElementById('navTitle')?.textContent === 'Horario', undefined, { timeout: 10_000 });
-    await idle(page);
-    expect(await smallTargets(page)).toEqual([]);
-    expect(await clipped(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}route-spanish.png` });
-    await page.evaluate(() => window.hostileTest!.language(0));
-
-    // Offline: a date pick cannot synchronise; the jobs already loaded stay after the message.
-    standin.state.faults.set('ScheduleItem.asmx/Sync', { kind: 'unreachable' } as never);
-    await tapDayAfterSelected(page);
-    await page.waitForSelector('.dlg .dlg-message, #scheduleItems .sch-message-text', { timeout: 30_000 });
-    await page.screenshot({ path: `${SHOTS}route-offline.png` });
-    const offlineText = (await page.$('.dlg .dlg-message')) ? await page.textContent('.dlg .dlg-message') : await page.textContent('#scheduleItems .sch-message-text');
-    expect(offlineText).toBe('Not connected to internet.');
-    standin.state.faults.clear();
-
-    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
-    await close();
-  } finally {
-    await standin.close();
+  // Two crew members clock in from their tiles (their forms, if the demo asks any, are answered with their first button).
+  const tiles = page.locator('#schResourceList .sch-tile');
+  expect(await tiles.count()).toBeGreaterThanOrEqual(2);
+  for (const index of [0, 1]) {
+    const status = await tiles.nth(index).locator('.sch-tile-status').textContent();
+    if (status === 'Clocked In') continue;
+    await tiles.nth(index).tap();
+    await page.waitForFunction((n) => document.querySelectorAll('#schResourceList .sch-tile-status')[n]?.textContent === 'Clocked In', index, { timeout: 20_000 }).catch(async () => {
+      await reach(page, ['scheduleItems']);
+    });
+    await page.waitForFunction((n) => document.querySelectorAll('#schResourceList .sch-tile-status')[n]?.textContent === 'Clocked In', index, { timeout: 20_000 });
   }
+  const members = await page.$$eval('#schResourceList .sch-tile', (all) => all.slice(0, 2).map((tile) => tile.getAttribute('data-resource-id')!.toLowerCase()));
+  const openClockIns = () =>
+    serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 7 && !row.End && members.includes(String(row.ResourceID).toLowerCase()));
+  const untilServer = async (check: () => boolean, what: string) => {
+    const end = Date.now() + 25_000;
+    while (!check()) {
+      if (Date.now() > end) throw new Error(`The stand-in never held ${what}: ${JSON.stringify(serverRows(standin.state, 'WorkdayJob').filter((row) => members.includes(String(row.ResourceID).toLowerCase())).map((row) => [row.Type, row.ResourceID, row.End]))}`);
+      await page.waitForTimeout(250);
+    }
+  };
+  await untilServer(() => new Set(openClockIns().map((row) => String(row.ResourceID).toLowerCase())).size === 2, 'two clock-ins');
+
+  // Drive to the first stop: drive timesheets for the free members and the stop's jobs marked driving to.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const firstCard = page.locator('#scheduleItems .sch-card.sch-selected').first();
+  const earlierDrives = new Set(serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 4).map((row) => String(row.ID)));
+  await firstCard.locator('.sch-option[data-option="Drive"]').tap();
+  await firstCard.locator('.sch-option[data-option="StopDrive"]').waitFor({ timeout: 20_000 });
+  const drives = () =>
+    serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === 4 && !earlierDrives.has(String(row.ID)) && members.includes(String(row.ResourceID).toLowerCase()));
+  await untilServer(() => drives().length === 2, 'two drive timesheets');
+  const driving = () => serverRows(standin.state, 'ScheduleItem').filter((row) => row.JobStatus === 1);
+  await untilServer(() => driving().length >= 1, 'a job driving to');
+  expect(await smallTargets(page)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}route-driving.png` });
+
+  // Stop Drive: the drives end, the job status goes back.
+  await firstCard.locator('.sch-option[data-option="StopDrive"]').tap();
+  await firstCard.locator('.sch-option[data-option="Drive"]').waitFor({ timeout: 20_000 });
+  await untilServer(() => drives().every((row) => !!row.End), 'ended drives');
+  await untilServer(() => driving().length === 0, 'the job status set back');
+
+  // Start: the controller's start-work chain answers until it lands.
+  await firstCard.locator('.sch-option[data-option="Start"]').tap();
+  const started = await reach(page, ['scheduleItems', 'selectList']);
+  expect(started.join('\n')).toMatch(/Starting work is not part of the app yet\.|^$/);
+
+  // The server kept the audits of the drives and the timesheets under the technician's company.
+  expect(serverRows(standin.state, 'WorkdayJob').filter((row) => members.includes(String(row.ResourceID).toLowerCase())).every((row) => row.CompanyID === standin.state.demo.company.ID)).toBe(true);
+  expect(tech.ID).toBeTruthy();
+
+  // In Spanish.
+  await page.evaluate(() => window.hostileTest!.language(1));
+  await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  await reach(page, ['scheduleItems']);
+  await page.waitForFunction(() => document.getElementById('navTitle')?.textContent === 'Horario', undefined, { timeout: 10_000 });
+  await idle(page);
+  expect(await smallTargets(page)).toEqual([]);
+  expect(await clippedRouteTexts(page)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}route-spanish.png` });
+  await page.evaluate(() => window.hostileTest!.language(0));
+
+  // Offline: a date pick cannot synchronise; the jobs already loaded stay after the message.
+  standin.state.faults.set('ScheduleItem.asmx/Sync', { kind: 'unreachable' } as never);
+  await tapDayAfterSelected(page);
+  await page.waitForSelector('.dlg .dlg-message, #scheduleItems .sch-message-text', { timeout: 30_000 });
+  await page.screenshot({ path: `${SHOTS}route-offline.png` });
+  const offlineText = (await page.$('.dlg .dlg-message')) ? await page.textContent('.dlg .dlg-message') : await page.textContent('#scheduleItems .sch-message-text');
+  expect(offlineText).toBe('Not connected to internet.');
+  standin.state.faults.clear();
+
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
 }, 180_000);
 
 test('every text of the route is an XSS probe: nothing runs, nothing becomes markup', async () => {
-  const standin = await demoStandin();
-  try {
+  const { context, page, errors } = await ownRoute((standin) => {
     for (const client of serverRows(standin.state, 'Customer')) {
       putServerRow(standin.state, 'Customer', {
         ...client,
@@ -308,51 +240,44 @@ test('every text of the route is an XSS probe: nothing runs, nothing becomes mar
       putServerRow(standin.state, 'ScheduleItem', { ...job, JobDescription: PROBE, AppointmentNotes: PROBE, Address: PROBE, ApptStart: PROBE, IsCallAhead: true });
     }
     for (const member of serverRows(standin.state, 'Resource')) putServerRow(standin.state, 'Resource', { ...member, Name: PROBE });
-    const { page, errors, close } = await openApp(standin);
-    await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length > 3, undefined, { timeout: 30_000 });
-    await idle(page);
-    const texts = await page.$$eval('#scheduleItems .sch-heading, #scheduleItems .sch-job', (elements) => elements.map((element) => element.textContent ?? ''));
-    expect(texts.some((text) => text.includes(PROBE))).toBe(true);
-    expect(await page.$$eval('#scheduleItems img', (images) => images.filter((image) => !/\/img\/|^img\//.test(image.getAttribute('src') ?? '')).length)).toBe(0);
-    // The stop's menus too: the contact menu lists the probe phone as text.
-    const contact = page.locator('#scheduleItems .sch-card.sch-selected .sch-callahead');
-    if ((await contact.count()) > 0) {
-      await contact.first().tap();
-      await page.waitForTimeout(300);
-    }
-    await page.screenshot({ path: `${SHOTS}route-xss.png` });
-    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
-    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
-    await close();
-  } finally {
-    await standin.close();
+  });
+  await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length > 3, undefined, { timeout: 30_000 });
+  await idle(page);
+  const texts = await page.$$eval('#scheduleItems .sch-heading, #scheduleItems .sch-job', (elements) => elements.map((element) => element.textContent ?? ''));
+  expect(texts.some((text) => text.includes(PROBE))).toBe(true);
+  expect(await page.$$eval('#scheduleItems img', (images) => images.filter((image) => !/\/img\/|^img\//.test(image.getAttribute('src') ?? '')).length)).toBe(0);
+  // The stop's menus too: the contact menu lists the probe phone as text.
+  const contact = page.locator('#scheduleItems .sch-card.sch-selected .sch-callahead');
+  if ((await contact.count()) > 0) {
+    await contact.first().tap();
+    await page.waitForTimeout(300);
   }
+  await page.screenshot({ path: `${SHOTS}route-xss.png` });
+  expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
 }, 180_000);
 
 test('a day without jobs, then offline: the list says so, with the sync button once something waits', async () => {
-  const standin = await demoStandin();
-  try {
+  const { standin, context, page, errors } = await ownRoute((standin) => {
     for (const job of serverRows(standin.state, 'ScheduleItem')) removeServerRow(standin.state, 'ScheduleItem', String(job.ID));
-    const { page, errors, close } = await openApp(standin);
-    await page.waitForSelector('#scheduleItems .sch-message-text', { timeout: 30_000 });
-    expect(await page.textContent('#scheduleItems .sch-message-text')).toMatch(/^No remaining jobs found on [A-Z][a-z]+ \d+, \d{4}\.$/);
-    expect(await page.textContent('#scheduleItems .sch-all-link')).toBe('All My Jobs');
-    await idle(page);
-    await page.waitForTimeout(400);
-    expect(await smallTargets(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}route-no-jobs.png` });
+  });
+  await page.waitForSelector('#scheduleItems .sch-message-text', { timeout: 30_000 });
+  expect(await page.textContent('#scheduleItems .sch-message-text')).toMatch(/^No remaining jobs found on [A-Z][a-z]+ \d+, \d{4}\.$/);
+  expect(await page.textContent('#scheduleItems .sch-all-link')).toBe('All My Jobs');
+  await idle(page);
+  await page.waitForTimeout(400);
+  expect(await smallTargets(page)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}route-no-jobs.png` });
 
-    // Offline: a pull cannot synchronise, and with no jobs loaded the list shows the not-connected message.
-    standin.state.faults.set('ScheduleItem.asmx/Sync', { kind: 'unreachable' } as never);
-    await pull(page);
-    await page.waitForFunction(() => document.querySelector('#scheduleItems .sch-message-text')?.textContent === 'Not connected to internet.', undefined, { timeout: 30_000 });
-    await idle(page);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}route-offline-message.png` });
-    standin.state.faults.clear();
-    expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
-    await close();
-  } finally {
-    await standin.close();
-  }
+  // Offline: a pull cannot synchronise, and with no jobs loaded the list shows the not-connected message.
+  standin.state.faults.set('ScheduleItem.asmx/Sync', { kind: 'unreachable' } as never);
+  await pullRoute(page);
+  await page.waitForFunction(() => document.querySelector('#scheduleItems .sch-message-text')?.textContent === 'Not connected to internet.', undefined, { timeout: 30_000 });
+  await idle(page);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}route-offline-message.png` });
+  standin.state.faults.clear();
+  expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
+  await context.close();
 }, 180_000);

@@ -11,7 +11,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { logInOnTestPage, phone, PHONE, reach, seededDemoStandin } from './phone';
+import { idle, logInOnTestPage, PHONE, phone, reach, seededDemoStandin } from './phone';
 import type { Standin } from '../standin/server';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 
@@ -30,7 +30,6 @@ async function demoStandin(): Promise<Standin> {
   return standin;
 }
 
-const idle = (page: Page) => page.waitForFunction(() => !document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'), undefined, { timeout: 20_000 }).catch(() => {});
 
 /** The contact sheet as a person sees it: shown or not, and its rows' texts. */
 function contactSheet(page: Page): Promise<{ shown: boolean; rows: string[]; popover: boolean }> {

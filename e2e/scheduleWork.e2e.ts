@@ -8,70 +8,28 @@
  * timesheets of both members opened and closed, the job's statuses and the
  * audit lines. Screenshots: one stop working, all finished.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
-import { activeView, answer, dialogText, submitLogin, tapUntil } from './phone';
-import { E2E_DIST } from './setup';
-import { startPinnedStandin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { activeView, answer, dialogText, idle, logInToSchedule, phone, seededDemoStandin, tapUntil } from './phone';
+import { clippedRouteTexts, undersized } from './screenChecks';
+import { untilStandin, walkWorkFlow } from './workFlowWalk';
+import { TECH } from './wayIn';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
-import { putDemoRows } from '../standin/methods/login';
 import { WorkType } from '../src/foundation/enums';
 import { ApplicationRight } from '../src/foundation/rights';
-import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 
 const SHOTS = '/tmp/x21-shots/';
-const PHONE = { width: 390, height: 844 };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const { Work: WORK, Drive: DRIVE, ClockInOut: CLOCK_IN } = WorkType;
 
-let browser: Browser;
+const browser = browserForFile(SHOTS);
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const idle = (page: Page) => page.waitForFunction(() => !document.querySelector('.tk-loading-visible, .tk-loader:not([hidden])'), undefined, { timeout: 20_000 }).catch(() => {});
-
-/** Every visible button and tile of the screen is at least 44 px high and wide. */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.$$eval('#scheduleItems button, .tk-nav-button:not([hidden])', (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        return box.height < 44 || box.width < 44;
-      })
-      .map((element) => `${element.className} ${(element.textContent ?? '').trim().slice(0, 20)}`),
-  );
-}
-
-/** Elements whose text overflows their box sideways. */
-async function clipped(page: Page): Promise<string[]> {
-  return page.$$eval('#scheduleItems .sch-heading, #scheduleItems .sch-job, #scheduleItems .sch-option, #scheduleItems .sch-time, #schDateText', (elements) =>
-    elements.filter((element) => element.scrollWidth > element.clientWidth + 1).map((element) => (element.textContent ?? '').slice(0, 30)),
-  );
-}
-
-async function pull(page: Page): Promise<void> {
-  const list = (await page.$('#scheduleItems .sch-list'))!;
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 40);
-  await page.mouse.up();
-}
+/** Every visible button of the screen is at least 44 px high and wide. */
+const smallTargets = (page: Page) => undersized(page, '#scheduleItems button, .tk-nav-button:not([hidden])');
 
 test('a stop worked from the route: start through the pick, the job detail visit, stop, complete, no invoice', async () => {
-  const standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
+  const standin = await seededDemoStandin();
   try {
-    putDemoRows(standin.state, new Date(standin.state.sync.now()));
-    standin.state.demoRowsSeeded = true;
     // The clock-in form's walk belongs to the forms screens (tested there): here the company asks none.
     for (const form of serverRows(standin.state, 'FormTemplate')) if (form.FormEventType === 1) removeServerRow(standin.state, 'FormTemplate', String(form.ID));
     const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
@@ -86,17 +44,8 @@ test('a stop worked from the route: start through the pick, the job detail visit
     putServerRow(standin.state, 'ScheduleItem', second);
     const jobId = String(first.ID);
 
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await submitLogin(page, standin.url, TECH);
-    for (;;) {
-      await page.waitForFunction(() => !!document.querySelector('.dlg') || document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'scheduleItems', undefined, { timeout: 45_000 });
-      if (!(await page.$('.dlg'))) break;
-      const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
-      await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
-      await page.waitForTimeout(200);
-    }
+    const { context, page, errors } = await phone(browser(), { wifi: false });
+    await logInToSchedule(page, standin.url, TECH);
     await page.waitForSelector("#scheduleItems .sch-card", { timeout: 30_000 });
     await idle(page);
 
@@ -107,20 +56,9 @@ test('a stop worked from the route: start through the pick, the job detail visit
     }
     const members = await page.$$eval('#schResourceList .sch-tile', (all) => all.slice(0, 2).map((tile) => tile.getAttribute('data-resource-id')!.toLowerCase()));
     const mine = (type: number) => serverRows(standin.state, 'WorkdayJob').filter((row) => row.Type === type && members.includes(String(row.ResourceID).toLowerCase()));
-    const untilServer = async (check: () => boolean, what: string) => {
-      const end = Date.now() + 40_000;
-      let nudge = Date.now() + 8_000;
-      while (!check()) {
-        // A change stored while a sync runs waits for the next one: the crew pulls the list, as they would.
-        if (Date.now() > nudge && (await activeView(page)) === 'scheduleItems' && !(await page.$('.dlg'))) {
-          nudge = Date.now() + 8_000;
-          await page.evaluate(() => window.scrollTo(0, 0));
-          await pull(page);
-        }
-        if (Date.now() > end) throw new Error(`The stand-in never held ${what}: ${standin.state.calls.slice(-12).map((call) => call.method).join(', ')} ${JSON.stringify(serverRows(standin.state, 'WorkdayJob').filter((row) => members.includes(String(row.ResourceID).toLowerCase())).map((row) => [row.Type, row.ResourceID, row.ScheduleItemID, row.End]))}`);
-        await page.waitForTimeout(250);
-      }
-    };
+    // What the device sent; a failure tells the last calls and the members' timesheets on the stand-in.
+    const untilServer = (check: () => boolean, what: string) =>
+      untilStandin(page, check, what, () => [standin.state.calls.slice(-12).map((call) => call.method), serverRows(standin.state, 'WorkdayJob').filter((row) => members.includes(String(row.ResourceID).toLowerCase())).map((row) => [row.Type, row.ResourceID, row.ScheduleItemID, row.End])], 40_000);
     await untilServer(() => new Set(mine(CLOCK_IN).filter((row) => !row.End).map((row) => String(row.ResourceID).toLowerCase())).size === 2, 'two clock-ins');
 
     // Drive to the first stop.
@@ -166,30 +104,17 @@ test('a stop worked from the route: start through the pick, the job detail visit
     await page.evaluate(() => window.scrollTo(0, 0));
     await card.locator('.sch-option[data-option="Stop"]').waitFor({ timeout: 20_000 });
     expect(await smallTargets(page)).toEqual([]);
-    expect(await clipped(page)).toEqual([]);
+    expect(await clippedRouteTexts(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}route-working.png` });
 
     // Stop: the completion question (Yes), then the invoice (declined).
     await tapUntil(page, '#scheduleItems .sch-card.sch-selected .sch-option[data-option="Stop"]', async () => !!(await page.$('.dlg')), 'the completion question');
-    for (;;) {
-      const text = await dialogText(page, 10_000).catch(() => '');
-      if (!text) break;
-      const buttons = await page.$$eval('.dlg .dlg-button', (all) => all.map((button) => (button.textContent ?? '').trim()));
-      seen.push(`${text} [${buttons.join('|')}]`);
-      if (/invoice/i.test(text)) {
-        await answer(page, /^No$/);
-        break;
-      }
-      if (/picture/i.test(text) && buttons.length === 1) {
-        // The company wants an after picture: the camera is the file input, which gets one.
-        const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
-        await answer(page, /OK/);
-        await (await chooser).setFiles({ name: 'after.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(FIXTURE_JPEG) });
-      } else if (/another/i.test(text)) await answer(page, /^No$/);
-      else if (/cellular/i.test(text)) await answer(page, /Only Now/);
-      else if (buttons.includes('Yes')) await answer(page, /^Yes$/);
-      else throw new Error(`An unexpected dialog after Stop: ${seen.join(' / ')}`);
-    }
+    // The company wants an after picture: the camera is the file input, which gets one. The walk ends with the invoice declined.
+    let invoiceAsked = false;
+    const onStep = async (step: string) => {
+      invoiceAsked ||= step.startsWith('View Invoice?');
+    };
+    seen.push(...(await walkWorkFlow(page, async () => invoiceAsked, 'the invoice question', { invoice: false, onStep })));
     // The upload question comes when the network check asks it, before or after the invoice.
     for (let n = 0; n < 10 && !(await page.$('.dlg')); n++) await page.waitForTimeout(200);
     if (await page.$('.dlg')) {
@@ -246,7 +171,7 @@ test('a stop worked from the route: start through the pick, the job detail visit
     await page.evaluate(() => window.scrollTo(0, 0));
     await card.locator('.sch-option[data-option="Start"]').waitFor({ timeout: 20_000 });
     expect(await smallTargets(page)).toEqual([]);
-    expect(await clipped(page)).toEqual([]);
+    expect(await clippedRouteTexts(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}route-stopped.png` });
 
     // The stop's other job is skipped with a reason: every job of the stop is done, and the stop is finished.
@@ -271,7 +196,7 @@ test('a stop worked from the route: start through the pick, the job detail visit
     await finished.scrollIntoViewIfNeeded();
     expect(await finished.textContent()).toContain(String(second.JobDescription));
     expect(await smallTargets(page)).toEqual([]);
-    expect(await clipped(page)).toEqual([]);
+    expect(await clippedRouteTexts(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}route-finished.png` });
     expect(errors.filter((error) => !/Failed to load resource|ERR_/.test(error))).toEqual([]);
     await context.close();

@@ -16,14 +16,13 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, control } from './browser';
 import { activeView, logInOnTestPage, phone, reach, settled } from './phone';
-import { OFFICE, paymentWalk } from './paymentWalk';
+import { paymentWalk } from './paymentWalk';
+import { OFFICE, SPANISH, TECH } from './wayIn';
 import { E2E_DIST } from './setup';
 import { startStandin, type Standin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/session-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
-const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 
 const browser = browserForFile(SHOTS);
 let standin: Standin;
@@ -181,7 +180,7 @@ test('the app asks for the password of a session the service forgot, and the cha
 
 test('the invoice list whose read met the lost session fills once the password is in, without leaving it', async () => {
   const { context, page, errors } = await phone(browser());
-  const walk = paymentWalk(standin, SHOTS);
+  const walk = paymentWalk(() => standin, SHOTS);
   await walk.logIn(page, OFFICE);
   await syncDone();
   await walk.openHistoryClient(page, /^Clients$/);
@@ -210,7 +209,7 @@ test('the invoice list whose read met the lost session fills once the password i
 
 test('in Spanish: the question and the logout warning', async () => {
   const { context, page, errors } = await phone(browser());
-  const schedule = await logInOnTestPage(page, standin.url, TECNICO);
+  const schedule = await logInOnTestPage(page, standin.url, SPANISH);
   await changeClient(page, schedule, '502-555-0144');
   const asked = await dialog(page);
   expect(asked.title).toBe('Sesión terminada');
@@ -303,8 +302,7 @@ test('an offline login shows the stored stops on the route schedule', async () =
 
 test('the calendar chosen as the home screen is shown after the next login, and the settings stay within reach from it', async () => {
   const { context, page } = await phone(browser());
-  const OFFICE = { Username: 'office@greenway.demo', Password: 'Office#2024' };
-  const schedule = await logInOnTestPage(page, standin.url, OFFICE);
+    const schedule = await logInOnTestPage(page, standin.url, OFFICE);
   await syncDone();
   await openMenuRow(page, 'Settings');
   await page.waitForSelector('#stgHomeScreen');

@@ -7,16 +7,16 @@
  * app's own modules in the page, which a development server of the same
  * source gives (the built app keeps its modules private).
  */
-import { mkdirSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import { expect, inject, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { watchErrors } from './browser';
+import { devAppForFile, inPage, settledForSwipes, shownView, startedApp, visitView } from './devApp';
+import { swipe } from './phone';
 import { E2E_DIST } from './setup';
 
 const baseUrl = inject('baseUrl');
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SHOTS = fileURLToPath(new URL('../screenshots/', import.meta.url));
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
@@ -35,40 +35,12 @@ const STARTUP_STEPS = [
   'RoutePageOpening',
 ];
 
-let browser: Browser;
-let dev: ViteDevServer;
-let devUrl: string;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  process.env.TENDRILL_WEB_SERVER_URL ||= '/ws/';
-  dev = await createServer({
-    root: ROOT,
-    logLevel: 'error',
-    // The source must not change under the test, and nothing reloads the page.
-    server: { port: 0, host: '127.0.0.1', watch: null, hmr: false, proxy: { '/ws': { target: baseUrl, changeOrigin: true } } },
-    optimizeDeps: { noDiscovery: true, include: ['knockout'] },
-  });
-  await dev.listen();
-  devUrl = dev.resolvedUrls?.local[0] ?? '';
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const { browser, url: devUrl } = devAppForFile(SHOTS);
 
 async function phone(size = PHONE): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const context = await browser().newContext({ viewport: size, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };
-}
-
-async function startedApp(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(() => document.documentElement.getAttribute('data-startup-steps')?.endsWith('RoutePageOpening'));
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
 }
 
 test('the built app starts through every step in order, without a console error, and shows the login page', async () => {
@@ -161,25 +133,6 @@ async function addCrewScreen(page: Page): Promise<void> {
   await page.waitForSelector('html[data-shell-test-screen="ready"]', { state: 'attached' });
 }
 
-/** Runs app code in the page (as text, so that it reaches the page untouched). */
-async function inPage(page: Page, body: string): Promise<void> {
-  await page.evaluate(`(async () => { ${body} })()`);
-}
-
-async function visit(page: Page, name: string): Promise<void> {
-  await inPage(page, `const { ViewBase } = await import('/src/ui/ViewBase.ts'); ViewBase.VisitView(${JSON.stringify(name)});`);
-}
-
-async function shownView(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id);
-}
-
-/** Waits until no transition runs and the quiet time after a show (when swipes are ignored) is over. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
-  await page.waitForTimeout(550);
-}
-
 /**
  * Starts noting, in the page, every transition that begins and every screen
  * that becomes the shown one. The function returned resolves with what was
@@ -209,25 +162,15 @@ async function watchNavigation(page: Page, event?: string): Promise<() => Promis
   return () => page.evaluate(() => (window as unknown as { navigationNoted: () => Promise<string[]> }).navigationNoted());
 }
 
-/** A finger moving across the screen, through the browser's own touch input. */
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 6; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 test('moves to a second screen with a slide, and back by the title bar Back and by a swipe', async () => {
   const { context, page, errors } = await phone();
-  await startedApp(page, devUrl);
+  await startedApp(page, devUrl());
   expect((await page.getAttribute('html', 'data-startup-steps'))?.split(' ')).toEqual(STARTUP_STEPS);
   await addCrewScreen(page);
-  await settled(page);
+  await settledForSwipes(page);
 
   // Forward: the slide runs, with both screens on the way.
-  await visit(page, 'ShellTestCrew');
+  await visitView(page, 'ShellTestCrew');
   await page.waitForFunction(() => document.body.dataset.transition === 'slide');
   const during = await page.evaluate(() => ({
     animations: document.getAnimations().length,
@@ -238,7 +181,7 @@ test('moves to a second screen with a slide, and back by the title bar Back and 
   expect(during.animations).toBeGreaterThan(0);
   await page.waitForTimeout(120);
   await page.screenshot({ path: SHOTS + 'shell-slide.png' });
-  await settled(page);
+  await settledForSwipes(page);
   expect(await shownView(page)).toBe('shellTestCrew');
   expect(await page.textContent('#navTitle')).toBe('Crew');
   expect(await page.isVisible('#footerNavBar')).toBe(true);
@@ -269,26 +212,26 @@ test('moves to a second screen with a slide, and back by the title bar Back and 
   await page.tap('#navButtonLeft');
   await page.waitForFunction(() => document.body.dataset.transition === 'slide');
   expect(await page.evaluate(() => document.querySelector('.tk-view-above')?.id)).toBe('shellTestCrew');
-  await settled(page);
+  await settledForSwipes(page);
   expect(await shownView(page)).toBe('loginView');
   expect(await page.textContent('#navTitle')).toBe('Tendrill');
   expect(await page.isVisible('#footerNavBar')).toBe(false);
 
   // And again, back by a swipe of the finger to the right.
-  await visit(page, 'ShellTestCrew');
-  await settled(page);
+  await visitView(page, 'ShellTestCrew');
+  await settledForSwipes(page);
   expect(await shownView(page)).toBe('shellTestCrew');
   const cdp = await context.newCDPSession(page);
-  await swipe(cdp, { x: 40, y: 420 }, { x: 260, y: 430 });
+  await swipe(cdp, { x: 40, y: 420 }, { x: 260, y: 430 }, 6);
   await page.waitForFunction(() => document.body.dataset.transition === 'slide');
-  await settled(page);
+  await settledForSwipes(page);
   expect(await shownView(page)).toBe('loginView');
 
   // A short movement is not a swipe; a swipe to the left on the login screen changes nothing here:
   // no transition starts and no other screen is shown while the page handles the touches.
   const navigation = await watchNavigation(page);
-  await swipe(cdp, { x: 200, y: 420 }, { x: 230, y: 420 });
-  await swipe(cdp, { x: 300, y: 420 }, { x: 60, y: 420 });
+  await swipe(cdp, { x: 200, y: 420 }, { x: 230, y: 420 }, 6);
+  await swipe(cdp, { x: 300, y: 420 }, { x: 60, y: 420 }, 6);
   expect(await navigation()).toEqual([]);
   expect(await shownView(page)).toBe('loginView');
 
@@ -296,7 +239,7 @@ test('moves to a second screen with a slide, and back by the title bar Back and 
   const backHandled = await watchNavigation(page, 'popstate');
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
   expect(await backHandled()).toEqual([]);
-  expect(page.url()).toContain(devUrl.replace(/\/$/, ''));
+  expect(page.url()).toContain(devUrl().replace(/\/$/, ''));
   expect(await shownView(page)).toBe('loginView');
 
   expect(errors).toEqual([]);
@@ -305,12 +248,12 @@ test('moves to a second screen with a slide, and back by the title bar Back and 
 
 test('reads well at tablet width and in a light colour scheme', async () => {
   const { context, page, errors } = await phone(TABLET);
-  await startedApp(page, devUrl);
+  await startedApp(page, devUrl());
   await page.screenshot({ path: SHOTS + 'shell-login-tablet.png' });
   await addCrewScreen(page);
   await inPage(page, `const toolkit = await import('/src/ui/toolkit/index.ts'); toolkit.PointColorSchemeStylesheet('FallGreen');`);
-  await visit(page, 'ShellTestCrew');
-  await settled(page);
+  await visitView(page, 'ShellTestCrew');
+  await settledForSwipes(page);
   expect(await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--tk-bar-bg').trim())).toBe('#2e6b30');
   await page.screenshot({ path: SHOTS + 'shell-second-screen-tablet-fallgreen.png' });
   await inPage(

@@ -9,44 +9,17 @@
  * The job's server row is put back afterwards, so that the other browser
  * tests find the route as the demo seeds it.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { control, launchBrowser, watchErrors } from './browser';
+import { expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, control } from './browser';
+import { logInOnTestPage, phone, reach } from './phone';
+import { TECH } from './wayIn';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = '/tmp/w20-shots/';
-const PHONE = { width: 390, height: 844 };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const SKIPPED = 5;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Waits for one of the screens, answering every dialog with its first button (the activity question with ALLOW). */
-async function reach(page: Page, viewIds: string[], timeout = 45_000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (ids) => !!document.querySelector('.dlg') || ids.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      viewIds,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    const allow = page.locator('.dlg .dlg-button', { hasText: /ALLOW/ });
-    await ((await allow.count()) > 0 ? allow.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await page.waitForFunction(() => !document.body.classList.contains('tk-transitioning'));
-}
+const browser = browserForFile(SHOTS);
 
 async function serverRows(type: string): Promise<Record<string, unknown>[]> {
   return control(baseUrl, 'rows', { type });
@@ -61,20 +34,8 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 for (const [n, language] of (['en', 'sp'] as const).entries()) {
   test(`${language}: a demo job skipped with a reason; the comment and the status reach the stand-in`, async () => {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(new URL('e2e/pages/hostile.html', baseUrl).href);
-    await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-    await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-    await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-    const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-    await page.fill('#lvUsername', TECH.Username);
-    await page.fill('#lvPassword', TECH.Password);
-    await page.tap('#navButtonRight');
-    await reach(page, [schedule, 'help']);
-    if ((await page.evaluate(() => window.hostileTest!.shown())) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-    await reach(page, [schedule]);
+    const { context, page, errors } = await phone(browser(), { wifi: false });
+    const schedule = await logInOnTestPage(page, baseUrl, TECH, { tutorialSeen: true });
     if (language === 'sp') await page.evaluate(() => window.hostileTest!.language(1));
 
     // A plain job of the technician's route, a different one for each language.

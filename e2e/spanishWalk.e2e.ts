@@ -16,31 +16,19 @@
  * screens are checked in Spanish by their page tests. Screenshots in
  * /tmp/spanish-shots/.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { activeView, logInToSchedule, phone, reach, seededDemoStandin, settled, smallTargets, tapUntil } from './phone';
+import { expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { activeView, logInToSchedule, phone, reach, settled, smallTargets, standinForFile, tapUntil } from './phone';
 import { paymentWalk } from './paymentWalk';
-import type { Standin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
+import { SPANISH } from './wayIn';
 import { sp } from '../src/Cultures/sp';
 
 const SHOTS = '/tmp/spanish-shots/';
-const TECNICO = { Username: 'tecnico@greenway.demo', Password: 'Tecnico#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await seededDemoStandin();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile();
 
 const texts = (page: Page, selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.textContent ?? ''));
 const title = (page: Page) => page.textContent('#navTitle');
@@ -85,10 +73,10 @@ async function pullAndRead(cdp: CDPSession, page: Page, viewId: string, travel: 
 }
 
 test('the Spanish technician’s main screens: keyed texts in Spanish, fixed wording in English', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   const cdp = await context.newCDPSession(page);
   try {
-    await logInToSchedule(page, standin.url, TECNICO);
+    await logInToSchedule(page, standin().url, SPANISH);
 
     // The route schedule, and its pull to refresh in the user's language.
     expect(await title(page)).toBe(sp.Schedule);
@@ -226,9 +214,9 @@ test('the Spanish technician’s main screens: keyed texts in Spanish, fixed wor
 }, 240_000);
 
 test('the Spanish technician’s to-do list and a client’s invoice: keyed texts in Spanish, fixed wording in English', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    await logInToSchedule(page, standin.url, TECNICO);
+    await logInToSchedule(page, standin().url, SPANISH);
 
     // The to-do filters: the keyed title and All, the fixed Resource and filter names.
     await sideMenu(page, sp.ToDoList, 'todoFilters');
@@ -241,8 +229,8 @@ test('the Spanish technician’s to-do list and a client’s invoice: keyed text
     expect(await smallTargets(page, '#tdfList .tdx-row, #navButtonLeft, #navButtonRight')).toEqual([]);
     await shot(page, 'todo-filters');
     // The route's to-do is on Theo Marsh's list: picked in the resource picker, whose title is keyed.
-    const routeTodo = serverRows(standin.state, 'ScheduleItem').find((row) => row.ScheduleItemType === 2)!;
-    const todoClient = String(getServerRow(standin.state, 'Customer', String(routeTodo.CustomerID))!.ClientName);
+    const routeTodo = serverRows(standin().state, 'ScheduleItem').find((row) => row.ScheduleItemType === 2)!;
+    const todoClient = String(getServerRow(standin().state, 'Customer', String(routeTodo.CustomerID))!.ClientName);
     await page.tap('#tdfResource');
     await reach(page, ['selectList']);
     expect(await title(page)).toBe(sp.Resources);

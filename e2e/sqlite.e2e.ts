@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import { afterEach, beforeAll, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserForFile, watchErrors } from './browser';
 import { checkEquivalence, hex } from '../src/data/sql/rowsEquivalenceChecks';
 
 // A page of the test build only (see TEST_PAGES in setup.ts).
 const pageUrl = new URL('e2e/pages/sqlite.html', inject('baseUrl')).href;
-let browser: Browser;
+const browser = browserForFile();
 let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   // One context: its origin-private file system lasts across pages and reloads.
-  context = await browser.newContext();
-});
-afterAll(async () => {
-  await browser?.close();
+  context = await browser().newContext();
 });
 // A page left open would hold the database for the next test.
 const openPages: Page[] = [];

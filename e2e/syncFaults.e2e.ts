@@ -14,11 +14,12 @@
  * Choices come from one seeded generator; the page's timing is the
  * browser's, so one seed does not give one exact sequence here.
  */
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, watchErrors } from './browser';
+import { standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { startPinnedStandin } from '../standin/server';
 import { createState } from '../standin/state';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import type { Fault } from '../standin/faults';
@@ -66,22 +67,13 @@ interface Model {
   deleted: Set<string>;
 }
 
-let browser: Browser;
-let standin: Standin;
 const state = createState();
-
-beforeAll(async () => {
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, state });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile();
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, state }));
 
 async function openPage(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(new URL('e2e/pages/syncfaults.html', standin.url).href);
+  const page = await (await browser().newContext()).newPage();
+  await page.goto(new URL('e2e/pages/syncfaults.html', standin().url).href);
   await page.waitForSelector('html[data-sync-faults]');
   const status = await page.getAttribute('html', 'data-sync-faults');
   if (status !== 'ready') throw new Error(`the test page did not start (${status}: ${await page.getAttribute('html', 'data-message')})`);

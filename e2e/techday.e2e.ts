@@ -29,11 +29,13 @@
  * anything reaching past the screen's edge.
  */
 import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { activeView, fillDemoForm, phone, seededDemoStandin, swipe, tapUntil } from './phone';
-import type { Standin } from '../standin/server';
+import { activeView, answer, dialogText as nextDialog, phone, pullRoute, seededDemoStandin, standinForFile, tapUntil } from './phone';
+import { faultsOnScreen } from './screenChecks';
+import { logInOnStartPage, openCard, routeCard, TECH } from './wayIn';
+import { walkWorkFlow } from './workFlowWalk';
 import { serverRows } from '../standin/methods/sync';
 import { putFormEventTypeItem } from '../standin/methods/forms';
 import { invoiceStore } from '../standin/methods/invoices';
@@ -41,35 +43,28 @@ import { sentTextMessages } from '../standin/methods/documents';
 import { uploadCounts } from '../standin/methods/artifacts';
 import { ApplicationRight as R } from '../src/foundation/rights';
 import { WorkType } from '../src/foundation/enums';
-import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 
 const SHOTS = '/tmp/techday-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 
 rmSync(SHOTS, { recursive: true, force: true });
 const browser = browserForFile(SHOTS);
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await seededDemoStandin();
-  const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+const standin = standinForFile(async () => {
+  const started = await seededDemoStandin();
+  const tech = started.state.demo.users.find((user) => user.Username === TECH.Username)!;
   // This company lets its technicians bill the client at the door and take the payment, and wants pictures before the work as well as after.
   tech.Rights += `${R.MobileCreateInvoices}|${R.MobileCollectPayment}|${R.MobileRequireBeforePictures}|`;
   // It asks the client to sign off its chemical applications as well as its aerations.
-  const signOff = serverRows(standin.state, 'FormTemplate').find((row) => row.Name === 'Aeration sign-off')!;
+  const signOff = serverRows(started.state, 'FormTemplate').find((row) => row.Name === 'Aeration sign-off')!;
   for (const name of ['Spring fertiliser', 'Weed control']) {
-    const type = serverRows(standin.state, 'ServiceType').find((row) => row.Name === name)!;
-    putFormEventTypeItem(standin.state, { ID: `5e1f0000-0000-4000-8000-00000000000${name.length % 10}`, CompanyID: standin.state.demo.company.ID, FormTemplateID: signOff.ID, ItemID: type.ID, ItemType: 1, Active: true });
+    const type = serverRows(started.state, 'ServiceType').find((row) => row.Name === name)!;
+    putFormEventTypeItem(started.state, { ID: `5e1f0000-0000-4000-8000-00000000000${name.length % 10}`, CompanyID: started.state.demo.company.ID, FormTemplateID: signOff.ID, ItemID: type.ID, ItemType: 1, Active: true });
   }
-});
-afterAll(async () => {
-  await standin?.close();
+  return started;
 });
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
 const sameId = (a: unknown, b: unknown) => lower(a) === lower(b);
 const dialogText = async (page: Page) => ((await page.$('.dlg .dlg-message')) ? ((await page.textContent('.dlg .dlg-message')) ?? '') : null);
-const dialogButtons = (page: Page) => page.$$eval('.dlg .dlg-button', (all) => all.map((button) => (button.textContent ?? '').trim()));
 
 /** Waits until no transition runs and no busy indicator shows; a busy indicator that never ends fails the walk. */
 async function settled(page: Page, what: string, ms = 30_000): Promise<void> {
@@ -89,18 +84,6 @@ async function settled(page: Page, what: string, ms = 30_000): Promise<void> {
     });
 }
 
-async function press(page: Page, label: RegExp): Promise<void> {
-  const dialog = (await page.$('.dlg'))!;
-  await page.locator('.dlg .dlg-button', { hasText: label }).first().tap();
-  await dialog.waitForElementState('hidden');
-}
-
-/** Waits for a dialog and gives its text. */
-async function nextDialog(page: Page, ms = 30_000): Promise<string> {
-  await page.waitForSelector('.dlg .dlg-message', { timeout: ms });
-  return (await page.textContent('.dlg .dlg-message')) ?? '';
-}
-
 async function until(check: () => Promise<boolean> | boolean, what: string, ms = 45_000, detail: () => unknown = () => ''): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
@@ -118,16 +101,6 @@ async function onView(page: Page, ids: string[], what: string, ms = 30_000): Pro
     });
 }
 
-/** Pulls the route schedule down (its refresh, which syncs). */
-async function pull(page: Page): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = (await (await page.$('#scheduleItems .sch-list'))!.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 40);
-  await page.mouse.up();
-}
-
 /**
  * Waits for the stand-in to hold something sent from the route schedule. A
  * change stored while a sync runs waits for the next one: after a while the
@@ -136,16 +109,16 @@ async function pull(page: Page): Promise<void> {
 async function untilSent(page: Page, check: () => boolean, what: string): Promise<void> {
   const end = Date.now() + 60_000;
   let nudge = Date.now() + 8_000;
-  const lastBefore = standin.state.calls.at(-1);
+  const lastBefore = standin().state.calls.at(-1);
   while (!check()) {
     if (Date.now() > end) {
-      const methods = standin.state.calls.slice(standin.state.calls.indexOf(lastBefore!) + 1).map((call) => call.method);
+      const methods = standin().state.calls.slice(standin().state.calls.indexOf(lastBefore!) + 1).map((call) => call.method);
       const clockIns = timesheets(WorkType.ClockInOut).map((row) => JSON.stringify({ ID: row.ID, Start: row.Start, End: row.End, Parent: row.ParentResourceID, Modified: row.LastModified }));
       throw new Error(`The stand-in never held ${what}; its clock-ins of the technician: ${clockIns.join(', ')}; calls meanwhile: ${methods.join(', ')}`);
     }
     if (Date.now() > nudge && (await activeView(page)) === 'scheduleItems' && !(await page.$('.dlg'))) {
       nudge = Date.now() + 8_000;
-      await pull(page);
+      await pullRoute(page);
     }
     await page.waitForTimeout(250);
   }
@@ -157,40 +130,6 @@ async function untilSent(page: Page, check: () => boolean, what: string): Promis
 
 let shotNumber = 0;
 const layoutFaults: string[] = [];
-
-/** Visible tap targets of the shown screen (and its title bar or dialog) under 44 px high, and anything reaching past the screen's sides. */
-async function faultsOnScreen(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const view = document.querySelector('.tk-view-active:not(.tk-view-leaving)');
-    const roots = [document.querySelector('.dlg'), document.querySelector('.tk-actionsheet-overlay.tk-actionsheet-open'), view].filter((root): root is Element => !!root);
-    const root = roots[0];
-    if (!root) return [];
-    const faults: string[] = [];
-    const targets = root.querySelectorAll('button, a, select, textarea, input:not([type="checkbox"]):not([type="radio"]):not([type="file"]):not([type="hidden"]), [role="button"]');
-    const bar = root === view ? Array.from(document.querySelectorAll('.tk-nav-button:not([hidden])')) : [];
-    // Inside a strip that scrolls sideways (the date strip, the tutorial's pages) a box may lie past the edge; wholly off the screen is a page not shown.
-    const scrolls = (element: Element) => {
-      for (let up = element.parentElement; up; up = up.parentElement) if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX) || up.classList.contains('tk-scrollview')) return true;
-      return false;
-    };
-    const straddles = (box: DOMRect) => (box.left < window.innerWidth && box.right > window.innerWidth + 1) || (box.right > 0 && box.left < -1);
-    for (const element of [...Array.from(targets), ...bar]) {
-      const html = element as HTMLElement;
-      if (html.offsetParent === null || getComputedStyle(html).visibility === 'hidden') continue;
-      const box = html.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.right <= 0 || box.left >= window.innerWidth) continue;
-      const name = `${html.tagName.toLowerCase()}${html.id ? '#' + html.id : ''}.${String(html.className).split(' ')[0]} "${(html.textContent ?? '').trim().slice(0, 24)}"`;
-      if (box.height < 44) faults.push(`small ${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
-      if (straddles(box) && !scrolls(html)) faults.push(`past the edge ${name}`);
-    }
-    for (const element of Array.from(root.querySelectorAll<HTMLElement>('h1, h2, h3, label, p, span, div'))) {
-      if (element.offsetParent === null || element.children.length > 0) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && straddles(box) && !scrolls(element)) faults.push(`text past the edge ${element.tagName.toLowerCase()}.${element.className} "${(element.textContent ?? '').trim().slice(0, 24)}"`);
-    }
-    return faults;
-  });
-}
 
 /** A numbered screenshot of what shows, once it has settled; its layout faults are kept for the end. */
 async function shot(page: Page, name: string, options: { settle?: boolean; fullPage?: boolean } = {}): Promise<void> {
@@ -208,52 +147,12 @@ async function shot(page: Page, name: string, options: { settle?: boolean; fullP
 
 // ---- The walk -----------------------------------------------------------------------------
 
-/**
- * Logs in on the app's own start page: the login messages are acknowledged
- * (tracking allowed), the tutorial is left with a swipe, and the route
- * schedule shows its stops. Gives the messages seen.
- */
+/** Logs in on the app's own start page (as `logInOnStartPage` does), each of its steps photographed. Gives the messages seen. */
 async function logIn(page: Page, first: boolean): Promise<string[]> {
-  const seen: string[] = [];
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible', timeout: 30_000 });
-  await page.waitForSelector('#navButtonRight:not([hidden])');
-  await page.fill('#lvUsername', TECH.Username);
-  await page.fill('#lvPassword', TECH.Password);
-  await shot(page, first ? 'login' : 'login-again');
-  await page.tap('#navButtonRight');
-  const cdp = await page.context().newCDPSession(page);
-  const end = Date.now() + 90_000;
-  let sawSync = false;
-  for (;;) {
-    if (Date.now() > end) throw new Error(`The login never reached the route schedule: ${seen.join(' / ')}`);
-    const text = await dialogText(page);
-    if (text !== null) {
-      seen.push(text);
-      await shot(page, `login-message-${seen.length}`, { settle: false });
-      const buttons = await dialogButtons(page);
-      if (/^Exit help\?$/.test(text)) await press(page, /^Yes$/);
-      else await press(page, new RegExp('^' + (buttons.find((label) => /ALLOW/i.test(label)) ?? buttons[0]!).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
-      continue;
-    }
-    const view = await activeView(page);
-    if (view === 'sync' && !sawSync) {
-      sawSync = true;
-      await shot(page, 'sync', { settle: false });
-    }
-    if (view === 'help' && !(await page.$('.dlg'))) {
-      await page.waitForTimeout(600);
-      if ((await activeView(page)) === 'help' && !(await page.$('.dlg'))) {
-        await shot(page, 'tutorial', { settle: false });
-        await swipe(cdp, { x: 50, y: 420 }, { x: 330, y: 424 });
-      }
-      await page.waitForSelector('.dlg', { timeout: 3_000 }).catch(() => undefined);
-      continue;
-    }
-    if (view === 'scheduleItems' && (await page.$('#scheduleItems .sch-card, #scheduleItems .sch-message-text'))) break;
-    await page.waitForTimeout(200);
-  }
-  await settled(page, 'the route schedule');
-  return seen;
+  let messages = 0;
+  return logInOnStartPage(page, TECH, {
+    onStep: (step) => shot(page, step === 'typed' ? (first ? 'login' : 'login-again') : step === 'dialog' ? `login-message-${++messages}` : step, { settle: step === 'typed' }),
+  });
 }
 
 
@@ -267,79 +166,25 @@ interface WalkAnswers {
 }
 
 /**
- * Answers whatever the work flow puts up after a tap until `done`: its
- * questions and messages, the pictures it asks for (through the camera's
- * file input), the job notes to read, the forms it demands, the job pick.
- * Every step is photographed. Gives what was seen, in order.
+ * Answers whatever the work flow puts up after a tap until `done`, as
+ * `walkWorkFlow` does (the password typed again when the session has
+ * ended); every step is photographed. Gives what was seen, in order.
  */
 async function walk(page: Page, done: () => Promise<boolean>, what: string, answers: WalkAnswers = {}): Promise<string[]> {
-  const seen: string[] = answers.log ?? [];
-  const end = Date.now() + 120_000;
   const label = what.replace(/\W+/g, '-');
-  for (;;) {
-    if (Date.now() > end) {
-      await page.screenshot({ path: `${SHOTS}lost.png` });
-      throw new Error(`Never reached ${what}: ${seen.join(' / ')}`);
-    }
-    const text = await dialogText(page);
-    if (text !== null) {
-      const buttons = await dialogButtons(page);
-      seen.push(`${text} [${buttons.join('|')}]`);
-      await shot(page, `${label}-question`, { settle: false });
-      if (/picture/i.test(text) && buttons.length === 1) {
-        const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
-        await press(page, /./);
-        await (await chooser).setFiles({ name: 'job.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(FIXTURE_JPEG) });
-      } else if (/another picture/i.test(text)) await press(page, /^No$/);
-      else if (/cellular/i.test(text)) await press(page, /Only Now/);
-      else if (/invoice/i.test(text)) await press(page, answers.invoice ? /^Yes$/ : /^No$/);
-      else if (/unviewed Job Notes/i.test(text)) await press(page, /^No$/);
-      else if (/^Your session with the office has ended\./.test(text)) {
-        // A login made offline has no session on the service: the password once more, and what waited is sent.
-        await page.fill('.dlg .dlg-input', TECH.Password);
-        await press(page, /^Login$/);
-      } else if (/complete\?$/.test(text)) await press(page, /^Yes$/);
-      else if (buttons.length === 1) await press(page, /./);
-      else throw new Error(`An unexpected question on the way to ${what}: ${seen.join(' / ')}`);
-      continue;
-    }
-    if (await done()) break;
-    const view = await activeView(page);
-    if (view === 'formEdit' && (await page.$('#formEdit .fe-name'))) {
-      // The form opens under the busy indicator of the tap that demanded it: it must end, so the form can be filled in.
-      await settled(page, 'the demanded form');
-      const name = (await page.textContent('#formEdit .fe-name')) ?? '';
-      seen.push(`form: ${name}`);
-      await shot(page, `form-${name}`.replace(/\W+/g, '-'));
-      await fillDemoForm(page, name);
-      await shot(page, `form-${name}-filled`.replace(/\W+/g, '-'));
-      await page.tap('#navButtonRight');
-      await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'formEdit' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
-      continue;
-    }
-    if (view === 'jobNoteList' && (await page.$('#jobNoteList .jn-note'))) {
-      await settled(page, 'the job notes');
-      seen.push('job notes');
-      await shot(page, 'job-notes');
-      // As a person does, only the unticked notes are tapped: a note read earlier today (one shared with a stop
-      // already worked) shows ticked, and a tap would mark it unread again. One tap ticks every row of a note.
-      const unread = page.locator('#jobNoteList .jn-note[aria-checked="false"]');
-      for (let taps = await page.locator('#jobNoteList .jn-note').count(); taps > 0 && (await unread.count()) > 0; taps--) await unread.first().tap();
-      await page.tap('#navButtonRight');
-      await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'jobNoteList' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
-      continue;
-    }
-    if (view === 'selectList' && (await page.$('#selectList .sl-pick')) && answers.job) {
-      await settled(page, 'the job pick');
-      seen.push('pick: ' + ((await page.textContent('#navTitle')) ?? ''));
-      await shot(page, 'which-job');
-      await page.locator('#selectList .sl-pick', { hasText: answers.job }).first().tap();
-      if ((await activeView(page)) === 'selectList') await page.tap('#navButtonRight');
-      continue;
-    }
-    await page.waitForTimeout(150);
-  }
-  return seen;
+  return walkWorkFlow(page, done, what, {
+    invoice: answers.invoice === true,
+    job: answers.job,
+    password: TECH.Password,
+    onStep: async (step) => {
+      answers.log?.push(step);
+      if (step === 'job notes') await shot(page, 'job-notes');
+      else if (step.startsWith('form: ')) await shot(page, `form-${step.slice('form: '.length)}`.replace(/\W+/g, '-'));
+      else if (step.startsWith('pick: ')) await shot(page, 'which-job');
+      else await shot(page, `${label}-question`, { settle: false });
+    },
+    onFilled: (name) => shot(page, `form-${name}-filled`.replace(/\W+/g, '-')),
+  });
 }
 
 /** Taps a row of the action sheet that is open. */
@@ -350,32 +195,15 @@ async function tapSheetRow(page: Page, text: string | RegExp, name: string): Pro
   await page.locator('.tk-actionsheet-overlay.tk-actionsheet-open a', { hasText: text }).first().tap();
 }
 
-/** The route's card of a client's stop; with the stop's job named, the card that holds it (a client may have two stops). */
-const routeCard = (page: Page, client: string, job = '') =>
-  page
-    .locator('#scheduleItems .sch-card', { has: page.locator('.sch-heading', { hasText: client }) })
-    .filter({ has: page.locator('.sch-job', { hasText: job }) })
-    .first();
-
-/** Opens a stop's card on the route (its options show). */
-async function openCard(page: Page, client: string, job = ''): Promise<void> {
-  const card = routeCard(page, client, job);
-  await card.scrollIntoViewIfNeeded();
-  if (!(await card.evaluate((element) => element.classList.contains('sch-selected')))) {
-    await tapUntil(page, () => card.locator('.sch-main'), () => card.evaluate((element) => element.classList.contains('sch-selected')), `the card of ${client}`, SHOTS);
-  }
-  await settled(page, `the card of ${client}`);
-}
-
 async function tapOption(page: Page, client: string, option: string, done: () => Promise<boolean>): Promise<void> {
-  await openCard(page, client);
+  await openCard(page, client, '', SHOTS);
   const card = routeCard(page, client);
   await tapUntil(page, () => card.locator(`.sch-option[data-option="${option}"]`), done, `${option} on ${client}`, SHOTS);
 }
 
 /** The stop's job detail from its open card on the route; the job-notes question it may ask is declined. */
 async function openDetail(page: Page, client: string, job = ''): Promise<void> {
-  await openCard(page, client, job);
+  await openCard(page, client, job, SHOTS);
   const card = routeCard(page, client, job);
   await tapUntil(page, () => card.locator('.sch-main'), async () => (await activeView(page)) === 'scheduleDetailView', `the job detail of ${client}`, SHOTS);
   await onDetail(page);
@@ -389,8 +217,8 @@ async function onDetail(page: Page): Promise<void> {
   await page.waitForSelector('.dlg .dlg-message', { timeout: 1_500 }).catch(() => undefined);
   while ((await dialogText(page)) !== null) {
     const text = (await dialogText(page))!;
-    if (/unviewed Job Notes/.test(text)) await press(page, /^No$/);
-    else if (/Add another/.test(text)) await press(page, /^No$/);
+    if (/unviewed Job Notes/.test(text)) await answer(page, /^No$/);
+    else if (/Add another/.test(text)) await answer(page, /^No$/);
     else throw new Error(`Unexpected on the job detail: ${text}`);
     await page.waitForSelector('.dlg .dlg-message', { timeout: 1_000 }).catch(() => undefined);
   }
@@ -408,7 +236,7 @@ async function back(page: Page, to: string[], what: string): Promise<void> {
 // ---- The stand-in's records ---------------------------------------------------------------
 
 let techId = '';
-const rows = (type: string) => serverRows(standin.state, type);
+const rows = (type: string) => serverRows(standin().state, type);
 const job = (id: string) => rows('ScheduleItem').find((row) => sameId(row.ID, id))!;
 const timesheets = (type: number) => rows('WorkdayJob').filter((row) => row.Type === type && sameId(row.ResourceID, techId));
 
@@ -486,7 +314,7 @@ async function addProduct(page: Page, label: string): Promise<void> {
   await page.waitForSelector('.dlg .dlg-message', { timeout: 20_000 });
   expect(await page.textContent('.dlg .dlg-message')).toBe('Add another product?');
   await shot(page, `${label}-add-another`, { settle: false });
-  await press(page, /^No$/);
+  await answer(page, /^No$/);
   await onDetail(page);
   await page.waitForFunction((name) => [...document.querySelectorAll('#scheduleDetailView .sd-product-link')].some((link) => link.textContent === `${name} (1)`), MULCH);
 }
@@ -529,25 +357,25 @@ async function sendText(page: Page, label: string): Promise<string[]> {
   if (await page.$('.dlg')) {
     told.push(await nextDialog(page));
     await shot(page, `${label}-text-template-failed`, { settle: false });
-    await press(page, /./);
+    await answer(page, /./);
   }
   await shot(page, `${label}-text`);
   await page.tap('#navButtonRight');
   told.push(await nextDialog(page));
   await shot(page, `${label}-text-sent`, { settle: false });
-  await press(page, /./);
+  await answer(page, /./);
   // A second message may follow (the failure's own notice).
   await page.waitForSelector('.dlg .dlg-message', { timeout: 1_500 }).catch(() => undefined);
   while ((await dialogText(page)) !== null) {
     const text = (await dialogText(page))!;
     if (/unviewed Job Notes/.test(text)) {
       // Back on the job detail, which offers the stop's notes again: not now.
-      await press(page, /^No$/);
+      await answer(page, /^No$/);
       break;
     }
     told.push(text);
     await shot(page, `${label}-text-message`, { settle: false });
-    await press(page, /./);
+    await answer(page, /./);
     await page.waitForSelector('.dlg .dlg-message', { timeout: 1_000 }).catch(() => undefined);
   }
   return told;
@@ -588,7 +416,7 @@ async function logOut(page: Page, label: string): Promise<string[]> {
     const text = await nextDialog(page);
     seen.push(text);
     await shot(page, `${label}-logout-question`, { settle: false });
-    await press(page, /^(Yes|OK)$/);
+    await answer(page, /^(Yes|OK)$/);
   }
   await settled(page, 'the login screen');
   return seen;
@@ -604,7 +432,7 @@ async function payCash(page: Page, label: string): Promise<string> {
   if (await page.$('.dlg')) {
     const told = await nextDialog(page);
     await shot(page, `${label}-payment-message`, { settle: false });
-    await press(page, /./);
+    await answer(page, /./);
     return told;
   }
   await settled(page, 'the payment screen');
@@ -620,12 +448,12 @@ async function payCash(page: Page, label: string): Promise<string> {
   await page.tap('#navButtonRight');
   const told = await nextDialog(page);
   await shot(page, `${label}-payment-saved`, { settle: false });
-  await press(page, /OK/);
+  await answer(page, /OK/);
   return told;
 }
 
-/** Back until one of the screens shows, each question on the way answered by `answer` (else its first button). Gives the questions. */
-async function leave(page: Page, to: string[], answer: RegExp, what: string): Promise<string[]> {
+/** Back until one of the screens shows, each question on the way answered by `reply` (else its first button). Gives the questions. */
+async function leave(page: Page, to: string[], reply: RegExp, what: string): Promise<string[]> {
   const seen: string[] = [];
   await settled(page, what);
   let tapped = false;
@@ -642,9 +470,9 @@ async function leave(page: Page, to: string[], answer: RegExp, what: string): Pr
       seen.push(text);
       await shot(page, `${what.replace(/\W+/g, '-')}-question`, { settle: false });
       // The unsent text message left behind is discarded; the rest as asked.
-      const label = /^Discard changes\?$/.test(text) ? /^Yes$/ : answer;
+      const label = /^Discard changes\?$/.test(text) ? /^Yes$/ : reply;
       const wanted = page.locator('.dlg .dlg-button', { hasText: label });
-      await press(page, (await wanted.count()) > 0 ? label : /./);
+      await answer(page, (await wanted.count()) > 0 ? label : /./);
       continue;
     }
     if (to.includes(await activeView(page))) break;
@@ -659,7 +487,7 @@ const logs = (jobId: string) => rows('JobApplication').filter((row) => sameId(ro
 /** What the stand-in holds of one day's work on a job, a skipped job and a to-do: each count must be 1. */
 function onServer(jobId: string, skippedId: string, todoNotes: string): Record<string, number> {
   const pictures = rows('Artifact').filter((row) => sameId(row.ParentID, jobId) || sameId(row.SubParentID, jobId));
-  const uploads = uploadCounts(standin.state);
+  const uploads = uploadCounts(standin().state);
   return {
     'work timesheet': rows('WorkdayJob').filter((row) => row.Type === WorkType.Work && sameId(row.ResourceID, techId) && sameId(row.ScheduleItemID, jobId) && !!row.End).length,
     'job completed': Number(job(jobId).JobStatus === 5),
@@ -676,7 +504,7 @@ function onServer(jobId: string, skippedId: string, todoNotes: string): Record<s
 }
 
 const sameDay = (date: unknown) => {
-  const today = new Date(standin.state.sync.now());
+  const today = new Date(standin().state.sync.now());
   const value = date as { Year?: number; Month?: number; Day?: number } | null;
   return value?.Year === today.getFullYear() && value.Month === today.getMonth() && value.Day === today.getDate();
 };
@@ -697,7 +525,7 @@ test('the technician works his day online, then the same day offline, and everyt
 }, 900_000);
 
 async function walkTheDay(context: BrowserContext, page: Page, started: number): Promise<void> {
-  techId = lower(standin.state.demo.users.find((user) => user.Username === TECH.Username)!.ID);
+  techId = lower(standin().state.demo.users.find((user) => user.Username === TECH.Username)!.ID);
   const route = routeJobs();
   const day = {
     job: route.find((entry) => entry.Client === 'Holloway, Alice')!,
@@ -713,7 +541,7 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   expect(day.job.Description).toBe('Spring fertiliser');
 
   // ---- Online ----
-  await page.goto(standin.url);
+  await page.goto(standin().url);
   const messages = await logIn(page, true);
   expect(messages).toContain('Exit help?');
   await shot(page, 'route');
@@ -746,7 +574,7 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   ]);
   await shot(page, 'online-invoice');
   const invoiceNumber = /Inv# (\d+)/.exec((await page.textContent('#ilHeading')) ?? '')![1]!;
-  const invoice = () => [...invoiceStore(standin.state).invoices.values()].find((entry) => entry.Number === invoiceNumber)!;
+  const invoice = () => [...invoiceStore(standin().state).invoices.values()].find((entry) => entry.Number === invoiceNumber)!;
   expect(invoice().TotalCents).toBeGreaterThan(0);
   const paidOnline = await payCash(page, 'online');
   expect(paidOnline).toBe(`Payment of ${(invoice().TotalCents / 100).toFixed(2)} was saved.`);
@@ -774,8 +602,8 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   expect(onServer(day.job.ID, day.skipped.ID, onlineTodo)).toEqual(ONCE(onServer(day.job.ID, day.skipped.ID, onlineTodo)));
   expect(timesheets(WorkType.ClockInOut).filter((row) => sameDay(row.Start))).toHaveLength(1);
   expect(timesheets(WorkType.Drive).filter((row) => sameDay(row.Start) && !!row.End)).toHaveLength(1);
-  expect(invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(lower(invoice().ID)))).toHaveLength(1);
-  expect(sentTextMessages(standin.state)).toHaveLength(1);
+  expect(invoiceStore(standin().state).payments.filter((payment) => payment.InvoiceIDs.includes(lower(invoice().ID)))).toHaveLength(1);
+  expect(sentTextMessages(standin().state)).toHaveLength(1);
 
   // ---- The same day again, with the network off ----
   await context.setOffline(true);
@@ -785,11 +613,11 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await shot(page, 'offline-route');
   // The day's clock-in first asks the service whether the member is clocked in elsewhere: offline it tells so and clocks nobody in.
   await page.waitForSelector('.dlg .dlg-message', { timeout: 1_500 }).catch(() => undefined);
-  if ((await dialogText(page)) !== null) await press(page, /./);
+  if ((await dialogText(page)) !== null) await answer(page, /./);
   await tapUntil(page, () => page.locator('#schResourceList .sch-tile').first(), async () => !!(await page.$('.dlg')), 'the offline clock-in', SHOTS);
   expect(await nextDialog(page)).toBe('Not connected to internet.');
   await shot(page, 'offline-clock-in-refused', { settle: false });
-  await press(page, /OK/);
+  await answer(page, /OK/);
   await settled(page, 'the refused clock-in');
   expect(await page.textContent('#schResourceList .sch-tile-status')).toBe('Clocked Out');
   // So the crew clocks in where the phone has a signal, and works the day offline from there.
@@ -800,7 +628,7 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await untilSent(page, () => timesheets(WorkType.ClockInOut).filter((row) => !row.End).length === 1, 'the second clock-in');
   await context.setOffline(true);
   await settled(page, 'the network off');
-  const callsOffline = standin.state.calls.length;
+  const callsOffline = standin().state.calls.length;
   await tapOption(page, offline.job.Client, 'Drive', async () => (await routeCard(page, offline.job.Client).locator('.sch-option[data-option="StopDrive"]').count()) > 0);
   await shot(page, 'offline-driving');
   await tapOption(page, offline.job.Client, 'Start', async () => (await activeView(page)) !== 'scheduleItems' || (await page.$('.dlg')) !== null);
@@ -839,13 +667,13 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await page.reload();
   expect(await logIn(page, false)).toContain('Not connected to internet.');
   await shot(page, 'offline-route-after-reload');
-  expect(standin.state.calls.length).toBe(callsOffline);
+  expect(standin().state.calls.length).toBe(callsOffline);
   expect(await logOut(page, 'offline')).toEqual([
     'Are you sure you want to log out?',
     'Some of your work has not been sent to the office yet. It stays on this device and is sent after the next login. Log out anyway?',
     'Do you want to clock everyone out for today?',
   ]);
-  expect(standin.state.calls.length).toBe(callsOffline);
+  expect(standin().state.calls.length).toBe(callsOffline);
 
   // The network back: the next login sends it, once.
   await context.setOffline(false);
@@ -870,7 +698,7 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await walk(page, async () => (await activeView(page)) === 'invoiceLanding', 'the offline job invoice');
   await shot(page, 'online-again-invoice');
   const laterNumber = /Inv# (\d+)/.exec((await page.textContent('#ilHeading')) ?? '')![1]!;
-  const laterInvoice = () => [...invoiceStore(standin.state).invoices.values()].find((entry) => entry.Number === laterNumber)!;
+  const laterInvoice = () => [...invoiceStore(standin().state).invoices.values()].find((entry) => entry.Number === laterNumber)!;
   expect(await payCash(page, 'online-again')).toBe(`Payment of ${(laterInvoice().TotalCents / 100).toFixed(2)} was saved.`);
   await page.waitForFunction(() => /- Paid$/.test((document.getElementById('ilHeading')?.textContent ?? '').trim()));
   await shot(page, 'online-again-invoice-paid');
@@ -879,9 +707,9 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await openDetail(page, offline.other.Client);
   expect(await sendText(page, 'online-again')).toEqual(['Text message sent successfully.']);
   await leave(page, ['scheduleItems'], /^No$/, 'online again back to the route at the end');
-  expect(invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(lower(laterInvoice().ID)))).toHaveLength(1);
-  expect(invoiceStore(standin.state).payments.filter((payment) => payment.InvoiceIDs.includes(lower(invoice().ID)))).toHaveLength(1);
-  expect(sentTextMessages(standin.state)).toHaveLength(2);
+  expect(invoiceStore(standin().state).payments.filter((payment) => payment.InvoiceIDs.includes(lower(laterInvoice().ID)))).toHaveLength(1);
+  expect(invoiceStore(standin().state).payments.filter((payment) => payment.InvoiceIDs.includes(lower(invoice().ID)))).toHaveLength(1);
+  expect(sentTextMessages(standin().state)).toHaveLength(2);
   // Nothing was sent twice by the later syncs.
   expect(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)).toEqual(ONCE(onServer(offline.job.ID, offline.skipped.ID, offlineTodo)));
   expect(onServer(day.job.ID, day.skipped.ID, onlineTodo)).toEqual(ONCE(onServer(day.job.ID, day.skipped.ID, onlineTodo)));

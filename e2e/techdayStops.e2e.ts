@@ -15,11 +15,11 @@ import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { activeView, logInToSchedule, phone, settled, smallTargets, tapUntil, seededDemoStandin } from './phone';
+import { openCard, routeCard, TECH } from './wayIn';
 import { tapThroughWorkFlow, untilStandin, walkWorkFlow } from './workFlowWalk';
 import { removeServerRow, serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/techday-stops-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const NO_DEFAULT = {
   en: "This chemical has no default application, so it can't be logged here. Ask the office to set one up for it.",
   es: 'Este químico no tiene una aplicación predeterminada, así que no se puede registrar aquí. Pida a la oficina que le configure una.',
@@ -29,21 +29,8 @@ const browser = browserForFile(SHOTS);
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
 
-/** The route's card of a client's stop that holds the job named. */
-const routeCard = (page: Page, client: string, job: string) =>
-  page.locator('#scheduleItems .sch-card', { has: page.locator('.sch-heading', { hasText: client }) }).filter({ has: page.locator('.sch-job', { hasText: job }) }).first();
-
-async function openCard(page: Page, client: string, job: string): Promise<void> {
-  const card = routeCard(page, client, job);
-  await card.scrollIntoViewIfNeeded();
-  if (!(await card.evaluate((element) => element.classList.contains('sch-selected')))) {
-    await tapUntil(page, () => card.locator('.sch-main'), () => card.evaluate((element) => element.classList.contains('sch-selected')), `the card of ${client}`, SHOTS);
-  }
-  await settled(page);
-}
-
 async function openDetail(page: Page, client: string, job: string): Promise<void> {
-  await openCard(page, client, job);
+  await openCard(page, client, job, SHOTS);
   await tapUntil(page, () => routeCard(page, client, job).locator('.sch-main'), async () => (await activeView(page)) === 'scheduleDetailView', `the job detail of ${client}`, SHOTS);
   await walkWorkFlow(page, async () => !!(await page.$('#scheduleDetailView .sd-card')) && !(await page.$('.dlg')), 'the job detail');
   await settled(page);
@@ -119,7 +106,7 @@ test('two visits of one service, a chemical without a default application, and a
     // The card gives each job's description and its time per crew member, as its text has it: here alike.
     const grubCard = routeCard(page, grubClient, 'Grub treatment');
     expect(await jobText(grubCard)).toBe('Grub treatment (15 min), Grub treatment (15 min)');
-    await openCard(page, grubClient, 'Grub treatment');
+    await openCard(page, grubClient, 'Grub treatment', SHOTS);
     await page.screenshot({ path: `${SHOTS}two-visits-card.png` });
     // The skip screen names both, each told apart.
     await tapUntil(page, () => grubCard.locator('.sch-option[data-option="Skip"]'), async () => (await activeView(page)) === 'skipWork', 'the skip screen', SHOTS);
@@ -134,7 +121,7 @@ test('two visits of one service, a chemical without a default application, and a
     await tapUntil(page, '#navButtonLeft', async () => (await activeView(page)) === 'scheduleItems', 'back from the skip screen', SHOTS);
     await settled(page);
     // "Which Job?" lists both, told apart the same way; Back starts nothing.
-    await openCard(page, grubClient, 'Grub treatment');
+    await openCard(page, grubClient, 'Grub treatment', SHOTS);
     await tapUntil(page, () => grubCard.locator('.sch-option[data-option="Start"]'), async () => (await activeView(page)) === 'selectList', 'the job pick', SHOTS);
     await page.waitForSelector('#selectList .sl-pick');
     await settled(page);

@@ -8,64 +8,28 @@
  * filters' resources, the activity search, the company schedule's crew)
  * are the next user's of the company. Screenshots in /tmp/tickets-shots/.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { activeView, answer, dialogText, logInOnTestPage, phone, pullDown, pullEnded, reach, seededDemoStandin, settled } from './phone';
-import type { Standin } from '../standin/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { activeView, answer, dialogText, logInOnTestPage, phone, pullDown, pullEnded, reach, settled, standinForFile } from './phone';
+import { expectNoneClipped, expectTargets } from './screenChecks';
+import { sideMenu, Z4 } from './wayIn';
 import { uploadCounts } from '../standin/methods/artifacts';
 import { DEMO_ACTIVITY_WITH_PICTURES } from '../standin/demoTickets';
 import { ticketActivities, ticketStore } from '../standin/methods/tickets';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 
 const SHOTS = '/tmp/tickets-shots/';
-const Z4 = { Username: 'z4@greenway.demo', Password: 'Z4#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await seededDemoStandin();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
-/** Every visible tap target of the selector is at least 44 px high and inside the screen. */
-async function expectTargets(page: Page, selector: string): Promise<void> {
-  const small = await page.$$eval(selector, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => ({ id: element.id || element.className, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.height < 44 || box.right > 391 || box.left < -1)
-      .map(({ id, box }) => `${id} ${box.width}x${box.height} left ${box.left} right ${box.right}`),
-  );
-  expect(small).toEqual([]);
-}
-
-async function expectNoneClipped(page: Page, viewId: string): Promise<void> {
-  const wide = await page.$$eval(`#${viewId} *`, (elements) =>
-    elements
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .filter((element) => element.getBoundingClientRect().right > 391)
-      .map((element) => `${element.tagName}.${element.className} right ${element.getBoundingClientRect().right}`),
-  );
-  expect(wide).toEqual([]);
-}
+const browser = browserForFile(SHOTS);
+const standin = standinForFile();
 
 test('the ticket user walks from the side menu to a ticket, its activities and a note, and adds a picture that reaches the service', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, Z4);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, Z4);
 
   // The side menu's Tickets opens the filters, preset to the user's crew.
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Tickets$/ }).first().tap();
-  await reach(page, ['ticketFilters']);
+  await sideMenu(page, /^Tickets$/, 'ticketFilters');
   expect(await page.textContent('#navTitle')).toBe('Ticket Filters');
   await page.waitForFunction(() => (document.getElementById('tfResourceText')?.textContent ?? '') !== '');
   expect(await page.$$eval('#ticketFilters .tf-filter', (rows) => rows.map((row) => row.textContent))).toHaveLength(11);
@@ -131,11 +95,11 @@ test('the ticket user walks from the side menu to a ticket, its activities and a
   // Back starts the sync that carries the picture up, under the note.
   await page.tap('#navButtonLeft');
   await reach(page, ['ticketActivity']);
-  const uploads = () => standin.state.calls.filter((call) => call.method === 'Artifact.asmx/SaveImage').map((call) => call.body as Record<string, string>);
+  const uploads = () => standin().state.calls.filter((call) => call.method === 'Artifact.asmx/SaveImage').map((call) => call.body as Record<string, string>);
   await expect.poll(() => uploads().length, { timeout: 30_000 }).toBe(1);
   expect(uploads()[0]).toMatchObject({ ParentID: DEMO_ACTIVITY_WITH_PICTURES, ArtifactType: '100' });
   expect(uploads()[0]!.Filename).toMatch(/^Patches photographed, .+\.jpg$/);
-  expect(uploadCounts(standin.state).get(uploads()[0]!.ID!.toLowerCase())).toBe(1);
+  expect(uploadCounts(standin().state).get(uploads()[0]!.ID!.toLowerCase())).toBe(1);
   // The search is cleared with the box's clear button and the list shows every activity again; Back to the details and the list.
   expect(await page.inputValue('#taSearch')).toBe('grub');
   // The clear button shows while the box has the focus: a tap into the box, then one on the button at its right end.
@@ -154,13 +118,6 @@ test('the ticket user walks from the side menu to a ticket, its activities and a
   await context.close();
 });
 
-async function openTickets(page: Page): Promise<void> {
-  await page.tap('#navButtonLeft');
-  await page.waitForFunction(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
-  await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Tickets$/ }).first().tap();
-  await reach(page, ['ticketFilters']);
-}
-
 async function menuEntry(page: Page, sheet: string, text: string): Promise<void> {
   await page.tap('#navButtonRight');
   await page.waitForSelector(`.tk-actionsheet-overlay.tk-actionsheet-open #${sheet} a`);
@@ -168,9 +125,9 @@ async function menuEntry(page: Page, sheet: string, text: string): Promise<void>
 }
 
 test('a new ticket with its note survives a lost answer as one ticket, then gets a call and an edit', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, Z4);
-  await openTickets(page);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, Z4);
+  await sideMenu(page, /^Tickets$/, 'ticketFilters');
 
   // A new ticket that starts with a note.
   await menuEntry(page, 'tfAddMenu', 'Add Note');
@@ -187,7 +144,7 @@ test('a new ticket with its note survives a lost answer as one ticket, then gets
   await page.screenshot({ path: SHOTS + 'new-ticket.png' });
 
   // The service stores the ticket but its answer is lost; the retry sends the same ticket and the service keeps one.
-  const before = ticketStore(standin.state).created;
+  const before = ticketStore(standin().state).created;
   let lost = false;
   await page.route('**/Ticket.asmx/CreateTicket', async (route) => {
     if (lost) return route.continue();
@@ -200,11 +157,11 @@ test('a new ticket with its note survives a lost answer as one ticket, then gets
   // The screen stays as it is until the failed request's message shows: wait for the message first.
   await dialogText(page);
   expect(await reach(page, ['ticketDetailEdit'])).toEqual(['Not connected to internet.']);
-  expect(ticketStore(standin.state).created).toBe(before + 1);
+  expect(ticketStore(standin().state).created).toBe(before + 1);
   await page.tap('#navButtonRight');
   expect(await reach(page, ['ticketFilters'])).toEqual(['Ticket saved.']);
-  expect(ticketStore(standin.state).created).toBe(before + 1);
-  const created = [...ticketStore(standin.state).tickets.values()].filter((ticket) => ticket.Description.startsWith('Gate at the back'));
+  expect(ticketStore(standin().state).created).toBe(before + 1);
+  const created = [...ticketStore(standin().state).tickets.values()].filter((ticket) => ticket.Description.startsWith('Gate at the back'));
   expect(created).toHaveLength(1);
   expect(created[0]).toMatchObject({ DueDate: { Year: 2030, Month: 5, Day: 17 }, Status: 0, Priority: 0 });
 
@@ -226,7 +183,7 @@ test('a new ticket with its note survives a lost answer as one ticket, then gets
   await page.tap('#navButtonRight');
   expect(await reach(page, ['ticketDetails'])).toEqual(['Call saved.']);
   await page.waitForFunction(() => (document.getElementById('tdViewAll')?.textContent ?? '') === 'View All (2)');
-  expect(ticketActivities(standin.state, created[0]!.ID).map((row) => row.Type).sort()).toEqual([1, 2]);
+  expect(ticketActivities(standin().state, created[0]!.ID).map((row) => row.Type).sort()).toEqual([1, 2]);
 
   // An edit of the ticket: completed.
   await menuEntry(page, 'tdTicketMenu', 'Edit');
@@ -240,7 +197,7 @@ test('a new ticket with its note survives a lost answer as one ticket, then gets
   await page.tap('#navButtonRight');
   expect(await reach(page, ['ticketDetails'])).toEqual(['Ticket saved.']);
   await page.waitForFunction(() => document.getElementById('tdStatus')?.textContent === 'Closed');
-  expect(ticketStore(standin.state).tickets.get(created[0]!.ID)!.Status).toBe(4);
+  expect(ticketStore(standin().state).tickets.get(created[0]!.ID)!.Status).toBe(4);
   await page.screenshot({ path: SHOTS + 'edited.png' });
 
   // The one error of the page is the connection the test reset.
@@ -249,9 +206,9 @@ test('a new ticket with its note survives a lost answer as one ticket, then gets
 });
 
 test('the ticket list, details, activity list and activity details each refresh on a pull, and can be pulled again', async () => {
-  const { context, page, errors } = await phone(browser);
-  await logInOnTestPage(page, standin.url, Z4);
-  await openTickets(page);
+  const { context, page, errors } = await phone(browser());
+  await logInOnTestPage(page, standin().url, Z4);
+  await sideMenu(page, /^Tickets$/, 'ticketFilters');
   // Counted as the page sends them: the stand-in keeps only its latest calls.
   const sent = new Map<string, number>();
   page.on('request', (request) => {
@@ -301,8 +258,8 @@ test('the ticket list, details, activity list and activity details each refresh 
 
 test('the ticket filters, the activity search and the company schedule keep their choices on the device for the next user of the company', async () => {
   const PLANNER = { Username: 'planner@greenway.demo', Password: 'Planner#2024' };
-  const { context, page, errors } = await phone(browser);
-  const schedule = await logInOnTestPage(page, standin.url, Z4);
+  const { context, page, errors } = await phone(browser());
+  const schedule = await logInOnTestPage(page, standin().url, Z4);
   const drawerOpen = () => page.evaluate(() => document.getElementById('mainDrawer')!.classList.contains('tk-drawer-open'));
   /** Back through the screens until the left button opens the side menu, then the entry. */
   async function sideMenu(entry: RegExp): Promise<void> {

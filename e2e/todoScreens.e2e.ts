@@ -9,43 +9,25 @@
  * which the next sync sends once. The screens are photographed in English
  * and in Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, standinForFile, untilServer } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { syncEverything, TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { getServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
 import { sp } from '../src/Cultures/sp';
 
 const SHOTS = '/tmp/todoui-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
 
-async function untilServer<T>(read: () => T | undefined, what: string): Promise<T> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; the last calls: ${JSON.stringify(standin.state.calls.slice(-12).map((call) => call.method))}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+/** Waits for the stand-in to hold what `read` finds; a failure names the last calls it answered. */
+const untilSent = <T>(read: () => T | undefined, what: string) => untilServer(read, what, { detail: () => standin().state.calls.slice(-12).map((call) => call.method) });
 
 /** Visible controls of the screen lower than 44 px or cut at the right edge. */
 async function targetFaults(page: Page, viewId: string): Promise<string[]> {
@@ -66,13 +48,13 @@ async function openSheetRow(page: Page, sheet: string, action: string): Promise<
 }
 
 test('the To Do List: filter, open, edit, refreshed details, a comment, completion; a comment from the job detail offline', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    const schedule = await logInOnTestPage(page, standin.url, TECH);
-    const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
-    const routeTodo = serverRows(standin.state, 'ScheduleItem').find((row) => row.ScheduleItemType === 2)!;
+    const schedule = await logInOnTestPage(page, standin().url, TECH);
+    const tech = standin().state.demo.users.find((user) => user.Username === TECH.Username)!;
+    const routeTodo = serverRows(standin().state, 'ScheduleItem').find((row) => row.ScheduleItemType === 2)!;
     const todoId = String(routeTodo.ID);
-    const client = serverRows(standin.state, 'Customer').find((row) => lower(row.ID) === lower(routeTodo.CustomerID))!;
+    const client = serverRows(standin().state, 'Customer').find((row) => lower(row.ID) === lower(routeTodo.CustomerID))!;
 
     // The side menu's To Do List: the filters, the resource filter naming the technician.
     await page.tap('#navButtonLeft');
@@ -127,7 +109,7 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     await row.waitFor();
     expect(await row.locator('.tdx-flag').count()).toBe(1);
     expect(await row.locator('.tdx-notes').textContent()).toBe('Client reports a wet patch by the back fence.Check the zone 3 valve and the drip line.');
-    const listCall = standin.state.calls.filter((call) => call.method === 'TicketDetail.asmx/GetToDoList').at(-1)!;
+    const listCall = standin().state.calls.filter((call) => call.method === 'TicketDetail.asmx/GetToDoList').at(-1)!;
     expect((listCall.body as { Input: unknown }).Input).toMatchObject({ Status: 5, ResourceIDs: [tech.ID] });
     expect(await targetFaults(page, 'todoList')).toEqual([]);
     await page.screenshot({ path: SHOTS + 'todo-list-en.png' });
@@ -174,7 +156,7 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     await page.tap('#navButtonRight');
     await reach(page, ['todoLanding']);
     await page.waitForFunction(() => document.getElementById('tdlgNotes')?.textContent === 'Zone 3 valve replaced.Check the drip line <soon>.');
-    expect(getServerRow(standin.state, 'TicketDetail', todoId)).toMatchObject({ Notes: 'Zone 3 valve replaced.<br />Check the drip line &lt;soon&gt;.' });
+    expect(getServerRow(standin().state, 'TicketDetail', todoId)).toMatchObject({ Notes: 'Zone 3 valve replaced.<br />Check the drip line &lt;soon&gt;.' });
     expect(await page.textContent('#tdlgCommentsText')).toBe('Comments (1)');
 
     // A comment: the comments screen, the text entry, and back on the refreshed details with the new count.
@@ -192,13 +174,13 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     await page.tap('#navButtonRight');
     await reach(page, ['todoLanding']);
     await page.waitForFunction(() => document.getElementById('tdlgCommentsText')?.textContent === 'Comments (2)');
-    const onService = () => serverRows(standin.state, 'TicketDetailComment').filter((row) => String(row.Comment).startsWith('New valve is in.'));
+    const onService = () => serverRows(standin().state, 'TicketDetailComment').filter((row) => String(row.Comment).startsWith('New valve is in.'));
     expect(onService()).toEqual([expect.objectContaining({ TicketDetailID: todoId, Author: 'Theo Marsh' })]);
 
     // Completion, on the service.
     await page.tap('#tdlgComplete');
     expect(await page.textContent('#tdlgComplete')).toBe('Completed');
-    await untilServer(() => (getServerRow(standin.state, 'TicketDetail', todoId)?.ScheduleStatus === 3 ? true : undefined), 'the completed to-do');
+    await untilSent(() => (getServerRow(standin().state, 'TicketDetail', todoId)?.ScheduleStatus === 3 ? true : undefined), 'the completed to-do');
     await settled(page);
     await page.screenshot({ path: SHOTS + 'todo-landing-complete-en.png' });
 
@@ -219,7 +201,7 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     await reach(page, ['scheduleDetailView'], /^No$/);
     const offlinePaths = [...[...SyncTypeKeys.keys()].map((type) => `${type}.asmx/Sync`), 'TicketDetail.asmx/SaveComment', 'General.asmx/SendInfo'];
     await context.setOffline(true);
-    for (const path of offlinePaths) standin.state.faults.set(path, { kind: 'unreachable' });
+    for (const path of offlinePaths) standin().state.faults.set(path, { kind: 'unreachable' });
     await todoCard.locator('.sd-comments').tap();
     await reach(page, ['todoComments']);
     await page.waitForFunction(() => document.querySelectorAll('#tdcList .tdx-comment-text').length >= 1);
@@ -230,18 +212,15 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     await page.tap('#navButtonRight');
     const messages = await reach(page, ['scheduleDetailView'], /^No$/);
     expect(messages.filter((message) => !/notes/i.test(message))).toEqual([]);
-    const offline = () => serverRows(standin.state, 'TicketDetailComment').filter((row) => String(row.Comment) === 'Offline: gate was locked.');
+    const offline = () => serverRows(standin().state, 'TicketDetailComment').filter((row) => String(row.Comment) === 'Offline: gate was locked.');
     await page.waitForTimeout(1_500);
     expect(offline()).toEqual([]);
     await context.setOffline(false);
-    for (const path of offlinePaths) standin.state.faults.set(path, null);
+    for (const path of offlinePaths) standin().state.faults.set(path, null);
     await page.tap('#navButtonLeft');
     await reach(page, [schedule], /^No$/);
-    await page.tap('#navButtonLeft');
-    await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
-    await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Sync Everything$/ }).tap();
-    await page.locator('.dlg .dlg-button', { hasText: /^Yes$/ }).tap();
-    await untilServer(() => (offline().length > 0 ? offline() : undefined), 'the offline comment on the service');
+    await syncEverything(page);
+    await untilSent(() => (offline().length > 0 ? offline() : undefined), 'the offline comment on the service');
     await settled(page);
     expect(offline()).toEqual([expect.objectContaining({ TicketDetailID: todoId })]);
 
@@ -252,13 +231,13 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
 }, 240_000);
 
 test("a damage to-do's editor, opened from its details, shows the damage case, and a save keeps it", async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    await logInOnTestPage(page, standin.url, TECH);
-    const damage = serverRows(standin.state, 'DamageCase')[0]!;
+    await logInOnTestPage(page, standin().url, TECH);
+    const damage = serverRows(standin().state, 'DamageCase')[0]!;
     const damageId = String(damage.ID);
     const todoId = String(damage.ParentID);
-    const damagedBy = String(serverRows(standin.state, 'Resource').find((row) => lower(row.ID) === lower(damage.DamageByUserID))!.Name);
+    const damagedBy = String(serverRows(standin().state, 'Resource').find((row) => lower(row.ID) === lower(damage.DamageByUserID))!.Name);
 
     await page.tap('#navButtonLeft');
     await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
@@ -292,12 +271,12 @@ test("a damage to-do's editor, opened from its details, shows the damage case, a
     await page.fill('#tdeNotes', 'Mower clipped a sprinkler head by the driveway. Head replaced.');
     await page.tap('#navButtonRight');
     await reach(page, ['todoLanding']);
-    await untilServer(() => (String(getServerRow(standin.state, 'TicketDetail', todoId)?.Notes).endsWith('Head replaced.') ? true : undefined), 'the saved to-do');
+    await untilSent(() => (String(getServerRow(standin().state, 'TicketDetail', todoId)?.Notes).endsWith('Head replaced.') ? true : undefined), 'the saved to-do');
     // The device sends the damage case it changed: the same one, with the values it held.
-    await untilServer(() => (standin.state.calls.some((call) => call.method === 'DamageCase.asmx/Sync' && JSON.stringify(call.body).includes(damageId)) ? true : undefined), 'the damage case sent');
-    expect(lower(getServerRow(standin.state, 'TicketDetail', todoId)?.DamageCaseID)).toBe(lower(damageId));
-    expect(serverRows(standin.state, 'DamageCase')).toHaveLength(1);
-    expect(getServerRow(standin.state, 'DamageCase', damageId)).toMatchObject({ Status: 1, Cost: 35, DamageByUserID: damage.DamageByUserID });
+    await untilSent(() => (standin().state.calls.some((call) => call.method === 'DamageCase.asmx/Sync' && JSON.stringify(call.body).includes(damageId)) ? true : undefined), 'the damage case sent');
+    expect(lower(getServerRow(standin().state, 'TicketDetail', todoId)?.DamageCaseID)).toBe(lower(damageId));
+    expect(serverRows(standin().state, 'DamageCase')).toHaveLength(1);
+    expect(getServerRow(standin().state, 'DamageCase', damageId)).toMatchObject({ Status: 1, Cost: 35, DamageByUserID: damage.DamageByUserID });
     expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
   } finally {
     await context.close();

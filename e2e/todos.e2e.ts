@@ -10,30 +10,19 @@
  * and the service holds it once. The editor is photographed in English and
  * in Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { logInOnTestPage, phone, reach, settled } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, standinForFile, untilServer } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { syncEverything, TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/todo-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -42,18 +31,11 @@ const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1
 /** Every method the editor and the sync use answers as unreachable, or all answer again. */
 function unreachable(on: boolean): void {
   const paths = [...[...SyncTypeKeys.keys()].map((type) => `${type}.asmx/Sync`), 'TicketDetail.asmx/SaveToDo', 'General.asmx/GenerateGuids', 'General.asmx/SendInfo'];
-  for (const path of paths) standin.state.faults.set(path, on ? { kind: 'unreachable' } : null);
+  for (const path of paths) standin().state.faults.set(path, on ? { kind: 'unreachable' } : null);
 }
 
-async function untilServer<T>(read: () => T | undefined, what: string): Promise<T> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; the last calls: ${JSON.stringify(standin.state.calls.slice(-12).map((call) => call.method))}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+/** Waits for the stand-in to hold what `read` finds; a failure names the last calls it answered. */
+const untilSent = <T>(read: () => T | undefined, what: string) => untilServer(read, what, { detail: () => standin().state.calls.slice(-12).map((call) => call.method) });
 
 /** Visible controls of the editor lower or narrower than 44 px, or cut at the right edge. */
 async function targetFaults(page: Page): Promise<string[]> {
@@ -68,9 +50,9 @@ async function targetFaults(page: Page): Promise<string[]> {
 
 /** The first stop of the route whose first job is a plain one-day job; opened by its card. */
 async function openStop(page: Page, techId: string): Promise<{ job: Record<string, unknown>; client: Record<string, unknown> }> {
-  const today = new Date(standin.state.sync.now());
-  const clients = serverRows(standin.state, 'Customer');
-  const job = serverRows(standin.state, 'ScheduleItem').find((row) => {
+  const today = new Date(standin().state.sync.now());
+  const clients = serverRows(standin().state, 'Customer');
+  const job = serverRows(standin().state, 'ScheduleItem').find((row) => {
     const start = row.StartDate as { Year: number; Month: number; Day: number } | undefined;
     return row.ScheduleItemType === 1 && row.RouteOrder === 1 && lower(row.AssignedResourceIDs).includes(lower(techId)) && start?.Day === today.getDate();
   })!;
@@ -113,10 +95,10 @@ async function backAtStop(page: Page): Promise<string[]> {
 const card = (page: Page, id: string) => page.locator(`#scheduleDetailView .sd-card[data-job-id="${lower(id)}"], #scheduleDetailView .sd-card[data-job-id="${String(id)}"]`).first();
 
 test('a to-do and a damage case added from a stop, and a to-do saved offline that the next sync sends once', async () => {
-  const { context, page, errors } = await phone(browser);
+  const { context, page, errors } = await phone(browser());
   try {
-    const schedule = await logInOnTestPage(page, standin.url, TECH);
-    const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+    const schedule = await logInOnTestPage(page, standin().url, TECH);
+    const tech = standin().state.demo.users.find((user) => user.Username === TECH.Username)!;
 
     // The route schedule's menu: a to-do of no client, assigned to the technician; Back leaves it unsaved.
     await page.tap('#navButtonRight');
@@ -131,7 +113,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await reach(page, [schedule]);
 
     const { job, client } = await openStop(page, tech.ID);
-    const today = new Date(standin.state.sync.now());
+    const today = new Date(standin().state.sync.now());
 
     // The add menu's Add To Do: a new to-do of the stop's client, assigned to the technician.
     await page.tap('#navButtonRight');
@@ -144,7 +126,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     expect(await page.isVisible('#tdeStatus')).toBe(false);
 
     // Saved blank: the details and the type are marked, nothing is sent.
-    const callsBefore = standin.state.calls.length;
+    const callsBefore = standin().state.calls.length;
     await page.tap('#navButtonRight');
     expect(await page.getAttribute('#tdeNotes', 'class')).toContain('td-error');
     expect(await page.getAttribute('#tdeType .td-picked', 'class')).toContain('td-marked');
@@ -165,7 +147,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await page.fill('#tdeApptStart', '14:30');
     expect(await page.getAttribute('#tdeApptStart', 'class')).not.toContain('td-error');
     await page.tap('#tdeHighPriority');
-    expect(standin.state.calls.slice(callsBefore).some((call) => call.method.startsWith('TicketDetail.asmx'))).toBe(false);
+    expect(standin().state.calls.slice(callsBefore).some((call) => call.method.startsWith('TicketDetail.asmx'))).toBe(false);
     expect(await targetFaults(page)).toEqual([]);
     await page.screenshot({ path: SHOTS + 'todo-add-en.png' });
     await page.evaluate(() => document.getElementById('tdeComplete')!.scrollIntoView({ block: 'end' }));
@@ -185,7 +167,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     // Saved: the service has it, escaped, with its appointment; Back from its details screen returns to the stop.
     await page.tap('#navButtonRight');
     expect(await backAtStop(page)).toEqual([]);
-    const saved = await untilServer(() => serverRows(standin.state, 'TicketDetail').find((row) => String(row.Notes).startsWith('Gate latch')), 'the to-do on the service');
+    const saved = await untilSent(() => serverRows(standin().state, 'TicketDetail').find((row) => String(row.Notes).startsWith('Gate latch')), 'the to-do on the service');
     expect(saved).toMatchObject({
       Notes: 'Gate latch is broken.<br />Tell the office &lt;b&gt;today&lt;/b&gt; &amp; check the hinge.',
       CustomerID: client.ID,
@@ -194,7 +176,7 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
       ScheduleStatus: 1,
       ScheduleStartDate: { Year: today.getFullYear(), Month: today.getMonth(), Day: today.getDate(), Hour: 14, Minute: 30 },
       ScheduleEndDate: { Hour: 15, Minute: 30 },
-      CompanyID: standin.state.demo.company.ID,
+      CompanyID: standin().state.demo.company.ID,
     });
 
     // The client's page, from the stop's client menu: its menu's Add To Do names the client; Back returns to the page.
@@ -234,14 +216,14 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     await page.waitForFunction(() => document.getElementById('tdeHighPriority')?.textContent === 'Alta Prioridad');
     await page.screenshot({ path: SHOTS + 'todo-damage-es.png', });
     await page.evaluate(() => window.hostileTest!.language(0));
-    const damageCalls = standin.state.calls.length;
+    const damageCalls = standin().state.calls.length;
     await page.tap('#navButtonRight');
     expect(await backAtStop(page)).toEqual([]);
-    const damageTodo = await untilServer(() => serverRows(standin.state, 'TicketDetail').find((row) => String(row.Notes).startsWith('Mower clipped the sprinkler head by the mailbox')), 'the damage to-do');
-    const damage = serverRows(standin.state, 'DamageCase').find((row) => lower(row.ID) === lower(damageTodo.DamageCaseID))!;
+    const damageTodo = await untilSent(() => serverRows(standin().state, 'TicketDetail').find((row) => String(row.Notes).startsWith('Mower clipped the sprinkler head by the mailbox')), 'the damage to-do');
+    const damage = serverRows(standin().state, 'DamageCase').find((row) => lower(row.ID) === lower(damageTodo.DamageCaseID))!;
     expect(damage).toMatchObject({ ParentID: damageTodo.ID, ScheduleItemID: job.ID, Status: 1, DamageByUserID: tech.ID, Cost: 1250.5, DamageDate: { Day: today.getDate(), Hour: 10, Minute: 15 } });
     // The damage case went ahead of its to-do, and the service took the to-do at once.
-    const methods = standin.state.calls.slice(damageCalls).map((call) => call.method);
+    const methods = standin().state.calls.slice(damageCalls).map((call) => call.method);
     expect(methods.indexOf('DamageCase.asmx/Sync')).toBeGreaterThanOrEqual(0);
     expect(methods.indexOf('DamageCase.asmx/Sync')).toBeLessThan(methods.indexOf('TicketDetail.asmx/SaveToDo'));
 
@@ -257,16 +239,13 @@ test('a to-do and a damage case added from a stop, and a to-do saved offline tha
     // No word of the unreachable service.
     expect(await backAtStop(page)).toEqual([]);
     await page.waitForTimeout(1_500);
-    const offline = () => serverRows(standin.state, 'TicketDetail').filter((row) => String(row.Notes).startsWith('Offline: leave the invoice'));
+    const offline = () => serverRows(standin().state, 'TicketDetail').filter((row) => String(row.Notes).startsWith('Offline: leave the invoice'));
     expect(offline()).toEqual([]);
     unreachable(false);
     await page.tap('#navButtonLeft');
     await reach(page, [schedule], /^No$/);
-    await page.tap('#navButtonLeft');
-    await page.waitForFunction(() => document.getElementById('mainDrawer')?.classList.contains('tk-drawer-open'));
-    await page.locator('#mdrMainMenu .mdr-link', { hasText: /^Sync Everything$/ }).tap();
-    await page.locator('.dlg .dlg-button', { hasText: /^Yes$/ }).tap();
-    await untilServer(() => (offline().length > 0 ? offline() : undefined), 'the offline to-do on the service');
+    await syncEverything(page);
+    await untilSent(() => (offline().length > 0 ? offline() : undefined), 'the offline to-do on the service');
     await settled(page);
     expect(offline()).toHaveLength(1);
     expect(offline()[0]).toMatchObject({ CustomerID: client.ID, AssignedUserID: tech.ID });

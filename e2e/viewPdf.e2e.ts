@@ -7,31 +7,20 @@
  * viewer page with the document in it, not a second copy of the app. Run
  * against a stand-in of its own, since the signature stays on it.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page, Response } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { activeView, logInToSchedule, phone, reach, settled, sign, tapUntil } from './phone';
+import { expect, test } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { browserForFile } from './browser';
+import { activeView, logInToSchedule, phone, reach, settled, sign, standinForFile, tapUntil } from './phone';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { TECH } from './wayIn';
+import { startPinnedStandin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/view-pdf-shots/';
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 /** Waits for the page's service worker to be active: from then on it answers every page load of the origin. */
 async function serviceWorkerActive(page: Page): Promise<void> {
@@ -39,12 +28,12 @@ async function serviceWorkerActive(page: Page): Promise<void> {
 }
 
 test('View PDF of a signed work order on Android opens the service viewer with the document, not the app', async () => {
-  const { context, page, errors } = await phone(browser, { userAgent: ANDROID });
-  await logInToSchedule(page, standin.url, TECH);
+  const { context, page, errors } = await phone(browser(), { userAgent: ANDROID });
+  await logInToSchedule(page, standin().url, TECH);
   await serviceWorkerActive(page);
 
-  const finished = serverRows(standin.state, 'ScheduleItem').find((row) => row.ScheduleStatus === 3 && row.JobDescription === 'Aeration')!;
-  const client = String(getServerRow(standin.state, 'Customer', String(finished.CustomerID))!.ClientName);
+  const finished = serverRows(standin().state, 'ScheduleItem').find((row) => row.ScheduleStatus === 3 && row.JobDescription === 'Aeration')!;
+  const client = String(getServerRow(standin().state, 'Customer', String(finished.CustomerID))!.ClientName);
 
   // The finished stop shows under all jobs, from the side menu.
   const allJobs = page.locator('.mdr-link[data-action="ShowAllJobs"]');

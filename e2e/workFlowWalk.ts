@@ -2,12 +2,13 @@
  * Answers what the job work flow puts up after a tap on Start or Stop, as a
  * technician would, until the walk reaches what it waits for: the
  * questions and messages, the pictures asked for (through the camera's file
- * input), the job notes to read, the forms demanded, the job pick. The
- * answers a walk wants differently (the completion question, the multi-day
- * question, the invoice, the job to pick) are its options.
+ * input), the job notes to read, the forms demanded, the job pick, the
+ * password when the session has ended. The answers a walk wants differently
+ * (the completion question, the multi-day question, the invoice, the job to
+ * pick) are its options.
  */
 import type { Page } from 'playwright-core';
-import { activeView, fillDemoForm, pageState, settled } from './phone';
+import { activeView, fillDemoForm, pageState, pullRoute, settled } from './phone';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
 
 export interface WorkFlowAnswers {
@@ -19,8 +20,12 @@ export interface WorkFlowAnswers {
   invoice?: boolean;
   /** The job to pick when the stop asks which; without it a pick fails the walk. */
   job?: string;
+  /** The user's password, typed in again when the service says the session has ended (a login made offline). */
+  password?: string;
   /** Called on each step with a short name of it (a dialog's text, "job notes", "form: ...", "pick: ..."), e.g. for a screenshot. */
   onStep?: (step: string) => Promise<void>;
+  /** Called once a demanded form is filled in, before it is saved. */
+  onFilled?: (form: string) => Promise<void>;
 }
 
 const dialogMessage = async (page: Page) => ((await page.$('.dlg .dlg-message')) ? ((await page.textContent('.dlg .dlg-message')) ?? '') : null);
@@ -53,7 +58,10 @@ export async function walkWorkFlow(page: Page, done: () => Promise<boolean>, wha
       else if (/cellular/i.test(text)) await press(page, /Only Now/);
       else if (/View Invoice\?/.test(text)) await press(page, answers.invoice === true ? /^Yes$/ : /^No$/);
       else if (/unviewed Job Notes/i.test(text)) await press(page, /^No$/);
-      else if (/completely finished\?$/.test(text)) await press(page, answers.finished === false ? /^No$/ : /^Yes$/);
+      else if (/^Your session with the office has ended\./.test(text) && answers.password !== undefined) {
+        await page.fill('.dlg .dlg-input', answers.password);
+        await press(page, /^Login$/);
+      } else if (/completely finished\?$/.test(text)) await press(page, answers.finished === false ? /^No$/ : /^Yes$/);
       else if (/complete\?$/i.test(text)) await press(page, answers.complete === false ? /^No$/ : /^Yes$/);
       else if (buttons.length === 1) await press(page, /./);
       else throw new Error(`An unexpected question on the way to ${what}: ${seen.join(' / ')}`);
@@ -66,6 +74,7 @@ export async function walkWorkFlow(page: Page, done: () => Promise<boolean>, wha
       const name = (await page.textContent('#formEdit .fe-name')) ?? '';
       await step(`form: ${name}`);
       await fillDemoForm(page, name);
+      await answers.onFilled?.(name);
       await page.tap('#navButtonRight');
       await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'formEdit' || !!document.querySelector('.dlg'), undefined, { timeout: 20_000 });
       continue;
@@ -109,16 +118,6 @@ export async function tapThroughWorkFlow(page: Page, target: string, done: () =>
     const settle = Date.now() + 3_000;
     while (Date.now() < settle && !(await page.$('.dlg')) && !(await done())) await page.waitForTimeout(150);
   }
-}
-
-/** Pulls the route schedule down, which syncs it. */
-export async function pullRoute(page: Page): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = (await (await page.$('#scheduleItems .sch-list'))!.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 40);
-  await page.mouse.up();
 }
 
 /**

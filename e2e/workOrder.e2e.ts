@@ -7,78 +7,21 @@
  * is opened by name with the options the job detail passes. Screenshots in
  * English and Spanish.
  */
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './browser';
-import { sign } from './phone';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile } from './browser';
+import { logInOnTestPage, phone, reach, settled, sign, standinForFile } from './phone';
+import { TECH } from './wayIn';
 import { E2E_DIST } from './setup';
-import { startPinnedStandin, type Standin } from '../standin/server';
+import { startPinnedStandin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
 import { sentWorkOrderEmails } from '../standin/methods/workOrders';
 import { DEMO_WORK_ORDER_PRODUCT_IDS } from '../standin/demoWorkOrder';
 
 const SHOTS = '/tmp/workorder-shots/';
-const PHONE = { width: 390, height: 844 };
-const TECH = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 
-let browser: Browser;
-let standin: Standin;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
-});
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    if (document.body.classList.contains('tk-transitioning')) return false;
-    const loader = document.querySelector('.tk-loader');
-    return !loader || loader.hasAttribute('hidden') || getComputedStyle(loader).display === 'none';
-  });
-}
-
-/** Waits for one of the screens, answering every dialog with the button matching `answer` (else its first); returns their messages. */
-async function reach(page: Page, ids: string[], answer: RegExp | null = null, timeout = 45_000): Promise<string[]> {
-  const messages: string[] = [];
-  const end = Date.now() + timeout;
-  for (;;) {
-    await page.waitForFunction(
-      (wanted) => !!document.querySelector('.dlg') || wanted.includes(document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id ?? ''),
-      ids,
-      { timeout: Math.max(1_000, end - Date.now()) },
-    );
-    const dialog = await page.$('.dlg');
-    if (!dialog) break;
-    messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
-    const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
-    await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
-    await dialog.waitForElementState('hidden');
-  }
-  await settled(page);
-  return messages;
-}
-
-async function logIn(page: Page): Promise<string> {
-  await page.goto(new URL('e2e/pages/hostile.html', standin.url).href);
-  await page.waitForSelector('html[data-hostile-page="ready"]', { state: 'attached' });
-  await page.waitForSelector('#loginView.tk-view-active', { state: 'visible' });
-  await page.evaluate(() => localStorage.setItem('MobileShared', JSON.stringify([{ key: 'hasSeenTutorial', value: true }])));
-  await page.waitForSelector('#navButtonRight:not([hidden])');
-  const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
-  await page.fill('#lvUsername', TECH.Username);
-  await page.fill('#lvPassword', TECH.Password);
-  await page.tap('#navButtonRight');
-  await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i);
-  if ((await page.evaluate(() => window.hostileTest!.shown())) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-  await reach(page, [schedule]);
-  return schedule;
-}
+const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
 /** Visible buttons lower or narrower than 44 px, and anything reaching past the right edge. */
 async function layoutFaults(page: Page): Promise<string[]> {
@@ -127,20 +70,18 @@ async function email(page: Page, shot: string, typed?: string): Promise<{ offere
 }
 
 test("the demo's completed visit: lines and the stand-in's totals, e-mailed, signed, viewed and e-mailed signed, in English and Spanish", async () => {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
+  const { context, page, errors } = await phone(browser(), { wifi: false });
   const violations: string[] = [];
   page.on('console', (message) => {
     if (/Content[- ]Security[- ]Policy|Refused to/i.test(message.text())) violations.push(message.text());
   });
-  await logIn(page);
+  await logInOnTestPage(page, standin().url, TECH, { tutorialSeen: true });
 
-  const completed = serverRows(standin.state, 'ScheduleItem').find((row) => row.ScheduleStatus === 3 && row.JobDescription === 'Aeration');
+  const completed = serverRows(standin().state, 'ScheduleItem').find((row) => row.ScheduleStatus === 3 && row.JobDescription === 'Aeration');
   expect(completed, 'the completed demo visit').toBeDefined();
-  const client = getServerRow(standin.state, 'Customer', String(completed!.CustomerID))!;
+  const client = getServerRow(standin().state, 'Customer', String(completed!.CustomerID))!;
   const options = { CustomerID: String(completed!.CustomerID), ScheduleItemIDs: [String(completed!.ID)] };
-  expect(serverRows(standin.state, 'Product').filter((row) => row.ScheduleItemID === completed!.ID).map((row) => row.ID)).toEqual([...DEMO_WORK_ORDER_PRODUCT_IDS]);
+  expect(serverRows(standin().state, 'Product').filter((row) => row.ScheduleItemID === completed!.ID).map((row) => row.ID)).toEqual([...DEMO_WORK_ORDER_PRODUCT_IDS]);
 
   await openWorkOrder(page, options);
   expect(await page.textContent('#navTitle')).toBe('Work Order');
@@ -157,11 +98,11 @@ test("the demo's completed visit: lines and the stand-in's totals, e-mailed, sig
   await page.screenshot({ path: SHOTS + 'work-order-en.png', fullPage: true });
 
   // E-mail before signing: the work order itself goes to the client's address.
-  const before = sentWorkOrderEmails(standin.state).length;
+  const before = sentWorkOrderEmails(standin().state).length;
   const unsigned = await email(page, 'work-order-email-unsigned.png');
   expect(unsigned.offered).toBe(client.ContactEmail);
   expect(unsigned.messages).toEqual([`The work order was sent to ${String(client.ContactEmail)}.`]);
-  expect(sentWorkOrderEmails(standin.state).slice(before)).toEqual([
+  expect(sentWorkOrderEmails(standin().state).slice(before)).toEqual([
     { Method: 'EmailWorkOrder', EmployeeID: expect.any(String), EmailAddress: client.ContactEmail, CustomerID: options.CustomerID, ScheduleItemIDs: options.ScheduleItemIDs },
   ]);
   // Several addresses typed with commas go as typed; the service sends to each.
@@ -175,7 +116,7 @@ test("the demo's completed visit: lines and the stand-in's totals, e-mailed, sig
   await page.tap('#navButtonRight');
   expect(await reach(page, ['workOrderSummary'], null, 60_000)).toEqual([]);
   await page.waitForFunction(() => (document.querySelector('#workOrderSummary .wo-view-pdf') as HTMLElement).offsetParent !== null, undefined, { timeout: 30_000 });
-  const signature = serverRows(standin.state, 'Signature').find((row) => row.ParentID === options.CustomerID)!;
+  const signature = serverRows(standin().state, 'Signature').find((row) => row.ParentID === options.CustomerID)!;
   expect(signature).toMatchObject({ ArtifactType: 15, ScheduleItemIDs: options.ScheduleItemIDs.join(',') });
   expect(await shownRow(page, '#workOrderSummary .wo-sign')).toBe(false);
   await settled(page);
@@ -189,10 +130,10 @@ test("the demo's completed visit: lines and the stand-in's totals, e-mailed, sig
   await reach(page, ['workOrderSummary']);
 
   // E-mail after signing: the signed document goes.
-  const signedBefore = sentWorkOrderEmails(standin.state).length;
+  const signedBefore = sentWorkOrderEmails(standin().state).length;
   const signedMail = await email(page, 'work-order-email-signed.png');
   expect(signedMail.messages).toEqual([`The signed work order was sent to ${String(client.ContactEmail)}.`]);
-  expect(sentWorkOrderEmails(standin.state).slice(signedBefore)).toEqual([{ Method: 'EmailArtifact', EmployeeID: expect.any(String), EmailAddress: client.ContactEmail, ArtifactID: signature.ID }]);
+  expect(sentWorkOrderEmails(standin().state).slice(signedBefore)).toEqual([{ Method: 'EmailArtifact', EmployeeID: expect.any(String), EmailAddress: client.ContactEmail, ArtifactID: signature.ID }]);
 
   // In Spanish.
   await page.evaluate(() => window.hostileTest!.language(1));

@@ -8,7 +8,6 @@
  */
 import { installPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
-import { acquireTabLock } from '../../src/data/sql/worker';
 import { run, type RunStatement } from '../../src/data/sql/database';
 import type { SqlValue } from '../../src/data/sql';
 import { DataLayer } from '../../src/data/DataLayer';
@@ -18,8 +17,8 @@ import type { JobApplicationProduct } from '../../src/Entities/JobApplicationPro
 import type { JobApplicationRate } from '../../src/Entities/JobApplicationRate';
 import { RecentLogs } from '../../src/Entities/chemicalRows';
 import { SanitizeCalculatedDescription } from '../../src/chemicals/descriptionMarkup';
+import { openDatabase, startPage, startSession } from './pageStart';
 import { _shared } from '../../src/session/shared';
-import { WebServiceUrl } from '../../src/foundation/webService';
 import { Assemble } from '../../src/assembly';
 
 // The session and the data layer as start-up assembles them.
@@ -54,8 +53,6 @@ declare global {
   }
 }
 
-const root = document.documentElement;
-
 const settle = () => run(DataLayer.Database!, ['SELECT 1']);
 
 function commit(record: { CommitSilently: (ok?: () => void, fail?: () => void) => void }): Promise<void> {
@@ -64,13 +61,7 @@ function commit(record: { CommitSilently: (ok?: () => void, fail?: () => void) =
 
 const api: ChemicalsTestApi = {
   async login(userId, companyId) {
-    await fetch(WebServiceUrl('Test.asmx/StartSession'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ UserID: userId }),
-    });
-    _shared.LoggedInUserID = userId;
-    _shared.CompanyID = companyId;
+    await startSession(userId, companyId);
     _shared.EnableChemicalTracking = true;
     await api.reset();
   },
@@ -122,18 +113,8 @@ const api: ChemicalsTestApi = {
   },
 };
 
-async function start(): Promise<void> {
-  try {
-    installPlatform(createWebPlatform());
-    if (!(await acquireTabLock())) throw new Error('another tab holds the database');
-    await DataLayer.Initialize();
-    if (!DataLayer.Database) throw new Error('the database did not open');
-    window.chemicalsTest = api;
-    root.dataset.chemicals = 'ready';
-  } catch (error) {
-    root.dataset.chemicals = 'failed';
-    root.dataset.message = error instanceof Error ? error.message : String(error);
-  }
-}
-
-void start();
+void startPage('chemicals', async () => {
+  installPlatform(createWebPlatform());
+  await openDatabase();
+  window.chemicalsTest = api;
+});

@@ -7,16 +7,15 @@
  */
 import { installPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
-import { acquireTabLock } from '../../src/data/sql/worker';
 import { run } from '../../src/data/sql/database';
 import { DataLayer } from '../../src/data/DataLayer';
 import { IsSyncRunFinished } from '../../src/data/syncEnd';
 import type { EntityBase, RecordType } from '../../src/data/EntityBase';
 import { Customer, Product, Signature } from '../../src/Entities';
 import { _shared } from '../../src/session/shared';
-import { WebServiceUrl } from '../../src/foundation/webService';
 import { Assemble } from '../../src/assembly';
 import { diagnostics, InstallDiagnosticsContext, type DiagnosticsContext } from '../../src/foundation/diagnosticsContext';
+import { openDatabase, startPage, startSession } from './pageStart';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -57,19 +56,12 @@ declare global {
   }
 }
 
-const root = document.documentElement;
 let inFlight = 0;
 let exceptions = 0;
 
 const api: SyncFaultsApi = {
   async login(userId, companyId) {
-    await fetch(WebServiceUrl('Test.asmx/StartSession'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ UserID: userId }),
-    });
-    _shared.LoggedInUserID = userId;
-    _shared.CompanyID = companyId;
+    await startSession(userId, companyId);
     await DataLayer.Reset();
     await new Promise<void>((resolve) => DataLayer.LoadLastSyncTable(undefined, resolve));
   },
@@ -121,39 +113,29 @@ const api: SyncFaultsApi = {
   exceptions: () => exceptions,
 };
 
-async function start(): Promise<void> {
-  try {
-    const services = createWebPlatform();
-    const http = services.http;
-    // Counts the requests on their way, so that a run is over only once no answer can still come.
-    services.http = {
-      async post(url, body, options) {
-        inFlight++;
-        try {
-          return await http.post(url, body, options);
-        } finally {
-          inFlight--;
-        }
-      },
-    };
-    installPlatform(services);
-    // Counts the exceptions the app reports; the report itself goes on as start-up installed it.
-    const live = diagnostics();
-    const counting = Object.create(live) as DiagnosticsContext;
-    counting.LogException = (exception, hide) => {
-      exceptions++;
-      live.LogException(exception, hide);
-    };
-    InstallDiagnosticsContext(counting);
-    if (!(await acquireTabLock())) throw new Error('another tab holds the database');
-    await DataLayer.Initialize();
-    if (!DataLayer.Database) throw new Error('the database did not open');
-    window.syncFaults = api;
-    root.dataset.syncFaults = 'ready';
-  } catch (error) {
-    root.dataset.syncFaults = 'failed';
-    root.dataset.message = error instanceof Error ? error.message : String(error);
-  }
-}
-
-void start();
+void startPage('syncFaults', async () => {
+  const services = createWebPlatform();
+  const http = services.http;
+  // Counts the requests on their way, so that a run is over only once no answer can still come.
+  services.http = {
+    async post(url, body, options) {
+      inFlight++;
+      try {
+        return await http.post(url, body, options);
+      } finally {
+        inFlight--;
+      }
+    },
+  };
+  installPlatform(services);
+  // Counts the exceptions the app reports; the report itself goes on as start-up installed it.
+  const live = diagnostics();
+  const counting = Object.create(live) as DiagnosticsContext;
+  counting.LogException = (exception, hide) => {
+    exceptions++;
+    live.LogException(exception, hide);
+  };
+  InstallDiagnosticsContext(counting);
+  await openDatabase();
+  window.syncFaults = api;
+});
