@@ -8,6 +8,13 @@
 // (standin/) stands beside the app: it may use the app's lower layers and the
 // pure rules it shares with the app, the app never imports it, and no import
 // cycle joins its files, not even one of type-only imports.
+// Each feature folder has one door, its index.ts, naming what other folders
+// may use: every import from another feature folder goes through it, and no
+// door imports a module that defines a page (screens are reached by name
+// through the registry, whose table loads each on its first visit).
+const { readdirSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
+
 const TEST = '(\\.test\\.ts$|(^|/)testing\\.ts$|TestKit\\.ts$)';
 const PLATFORM = '^src/platform/';
 const FOUNDATION = '^src/(foundation|Cultures)/';
@@ -16,8 +23,14 @@ const SESSION = '^src/session/';
 const UI = '^src/ui/';
 // Every other top-level folder of src is a feature folder of the screens layer.
 const FEATURE = '^src/(?!(platform|foundation|Cultures|data|Entities|session|ui)/)[^/]+/';
+// A feature folder's door.
+const DOOR = `${FEATURE}index\\.ts$`;
+// Test kits, which may set up a screen's module themselves.
+const TEST_KIT = '((^|/)testing\\.ts$|TestKit\\.ts$)';
 // The screen registry's table of code units.
 const REGISTRY = '^src/ui/screens\\.ts$';
+// The login screen's module: the start page loads it, its page being the start page's own.
+const LOGIN_SCREEN = 'src/shell/LoginView.ts';
 const TOP = '^src/(main|assembly|assemblyStart|assemblyData)\\.ts$';
 const STANDIN = '^standin/';
 // What of the app the stand-in may use: the layers up to the record types,
@@ -27,6 +40,28 @@ const SHARED_WITH_STANDIN = [
   '^src/billing/invoiceAmounts\\.ts$',
   '^src/estimates/estimateAmounts\\.ts$',
 ];
+
+function appFiles(dir) {
+  return readdirSync(join(__dirname, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return appFiles(path);
+    return entry.name.endsWith('.ts') && !new RegExp(TEST).test(path) ? [path] : [];
+  });
+}
+
+/**
+ * The modules that define a page when they load: each screen's module the
+ * registry's table names in its import()s, every module that defines a page
+ * of its own (a statement `DefinePage(...)`), and the login screen's.
+ */
+function pageModules() {
+  const registry = readFileSync(join(__dirname, 'src/ui/screens.ts'), 'utf8');
+  const screens = [...registry.matchAll(/import\('\.\.\/([^']+)'\)/g)].map((match) => `src/${match[1]}.ts`);
+  const pages = appFiles('src').filter((path) => /^DefinePage\(/m.test(readFileSync(join(__dirname, path), 'utf8')));
+  const modules = [...new Set([...screens, ...pages, LOGIN_SCREEN])].sort();
+  return `^(${modules.map((path) => path.replace(/[.]/g, '\\.')).join('|')})$`;
+}
+const PAGE_MODULES = pageModules();
 
 function upward(name, from, ...above) {
   return {
@@ -60,6 +95,29 @@ module.exports = {
       comment: "The registry table names a screen's code with import(), loaded on the screen's first visit.",
       from: { path: REGISTRY },
       to: { path: FEATURE, dynamic: false },
+    },
+    {
+      // Checked on the source as written, so a type-only import counts too.
+      name: 'past-the-door',
+      severity: 'error',
+      comment: "An import of another feature folder's own file: import it from that folder's door, its index.ts, and add the name there if the door does not name it yet.",
+      from: { path: '^src/([^/]+)/', pathNot: [TEST_KIT, REGISTRY] },
+      to: { path: FEATURE, pathNot: ['^src/$1/', DOOR, TEST] },
+    },
+    {
+      name: 'door-imports-a-page',
+      severity: 'error',
+      comment: "A door that imports a module defining a page: move what other folders need out of the screen's module into a module of its own, and name that in the door.",
+      from: { path: DOOR },
+      to: { path: PAGE_MODULES },
+    },
+    {
+      // Checked on the code as it runs, like the runtime cycles: what loading the door loads.
+      name: 'door-loads-a-page',
+      severity: 'error',
+      comment: "A door whose modules load a module defining a page: the page would be defined, and its screen's code loaded, before the screen's first visit.",
+      from: { path: DOOR },
+      to: { path: PAGE_MODULES, reachable: true },
     },
     {
       name: 'app-imports-test-code',

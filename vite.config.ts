@@ -31,6 +31,14 @@ export const DEVELOPER_PASSWORD_ITERATIONS = 600_000;
  */
 export const APP_SHELL_PAGES: RegExp[] = [/^\/(index\.html)?(\?.*)?$/];
 
+/**
+ * A feature folder's door (its `index.ts`) only passes on names of the
+ * folder's modules. Marked free of side effects, a screen that imports one
+ * name through a door loads the module that defines it and none of the
+ * door's others, as if it had imported that module itself.
+ */
+const FEATURE_DOOR = /[\\/]src[\\/](?!(platform|foundation|Cultures|data|Entities|session|ui)[\\/])[^\\/]+[\\/]index\.ts$/;
+
 function hashDeveloperPassword(password: string | undefined): string {
   if (!password) return '';
   const salt = randomBytes(16);
@@ -96,6 +104,13 @@ export default defineConfig(() => {
     ],
     // A production build ships no source maps: they would hand out the app's source.
     // Screens' chunks are brought in by import(); browsers without module preloading still load them, so no polyfill is shipped.
-    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      emptyOutDir: true,
+      sourcemap: false,
+      modulePreload: { polyfill: false },
+      rolldownOptions: { treeshake: { moduleSideEffects: [{ test: FEATURE_DOOR, sideEffects: false }] } },
+    },
   };
 });

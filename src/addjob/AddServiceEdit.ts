@@ -34,7 +34,7 @@ import { Customer } from '../Entities/Customer';
 import { CustomerDocumentOperations } from '../Entities/CustomerDocumentOperations';
 import { Resource } from '../Entities/Resource';
 import { ServiceType } from '../Entities/ServiceType';
-import { FillNewJob, MatrixQuantity } from '../catalogue/priceMatrix';
+import { FillNewJob, MatrixQuantity } from '../catalogue';
 import { _shared } from '../session/shared';
 import { ko } from '../ui/toolkit';
 import { ValidateNumberInput } from '../ui/numberField';

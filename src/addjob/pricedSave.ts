@@ -10,7 +10,7 @@
  * the device's to store, offline as well, and the matrix only fills the
  * boxes the user has not typed in.
  */
-import { MatrixLookup, type MatrixFigures, type ServiceMatrixRequest } from '../catalogue/priceMatrix';
+import { MatrixLookup, type MatrixFigures, type ServiceMatrixRequest } from '../catalogue';
 import { LogException } from '../foundation/logException';
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';

@@ -25,7 +25,7 @@ import { Guid } from '../data/Guid';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { Attachment } from '../Entities/Attachment';
 import { FormTemplate } from '../Entities/FormTemplate';
-import { SyncEntitiesIfNeeded } from '../forms/responseList';
+import { SyncEntitiesIfNeeded } from '../forms';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';

@@ -111,7 +111,7 @@ describe('opening an asset from the side menu', () => {
     rig.platform.http.on('Asset.asmx/GetAssetList', () =>
       jsonAnswer({ d: { Log: [], Errors: [], BlockTotal: 1, Items: [{ ID: ASSET, Name: 'Truck <b>12</b>' }] } }),
     );
-    const { _drawer } = await import('../shell/drawer');
+    const { _drawer } = await import('../shell');
     _drawer.VisitAssetList();
     await until(() => document.querySelectorAll('#slssList .mdr-asset-row').length === 1, 'the asset row');
   }

@@ -21,10 +21,19 @@ import type { DataList } from '../data/DataList';
 import { run } from '../data/sql/database';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
-import { SyncWhenFree } from '../crew/syncWhenFree';
-import { DayStripTemplate, EnterHomeScreen, MayGoBack, NoJobsText, ReloadDayWhenSynced, SelectDay } from '../schedule/scheduleDay';
-import { JobList, ReadDayJobs } from '../schedule/scheduleReads';
-import { ScheduleExtender, type ControllerHost } from '../schedule/ScheduleExtender';
+import { SyncWhenFree } from '../crew';
+import {
+  DayStripTemplate,
+  EnterHomeScreen,
+  JobList,
+  MayGoBack,
+  NoJobsText,
+  ReadDayJobs,
+  ReloadDayWhenSynced,
+  ScheduleExtender,
+  SelectDay,
+  type ControllerHost,
+} from '../schedule';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
 import { AgendaRows, DistinctIds, InBatches, SortAgenda, type AgendaRow } from './calendarRows';
@@ -274,7 +283,7 @@ export class CalendarView extends ViewBase {
 
   /** The side menu, without a context menu of the calendar's own. */
   OpenDrawer(): void {
-    void import('../shell/drawer').then((unit) => {
+    void import('../shell').then((unit) => {
       try {
         unit._drawer.SetContextMenu('');
         unit._drawer.Open();

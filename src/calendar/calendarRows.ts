@@ -5,7 +5,7 @@
 import { EMPTY_GUID } from '../foundation/constants';
 import { sameId, toGuid } from '../foundation/guid';
 import type { SqlParam } from '../data/sql/database';
-import { ScheduleExtender } from '../schedule/ScheduleExtender';
+import { ScheduleExtender } from '../schedule';
 
 /** Identifiers per bound `IN` list: well under SQLite's smallest limit of bound values (999). */
 export const IN_BATCH = 500;

@@ -3,7 +3,7 @@
  * a page: the list's label and value lines, the past services' hours, and
  * whether a past service has notes.
  */
-import { NoteLines, TextOf, TimeTakenText } from '../jobdetail/jobHistoryRules';
+import { NoteLines, TextOf, TimeTakenText } from '../jobdetail';
 import { ReceivedDate } from '../Entities/InstalledProduct';
 
 /** "MM/dd/yyyy" of a date; empty for none or an invalid one. */

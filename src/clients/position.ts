@@ -4,7 +4,7 @@
  * (`GetAccuratePosition` of `LocationManager`). Tests replace
  * `GetAccuratePosition` here.
  */
-import { LocationManager } from '../crew/LocationManager';
+import { LocationManager } from '../crew';
 import { LogException } from '../foundation/errors';
 
 export interface ClientPositionFix {

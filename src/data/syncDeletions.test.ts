@@ -17,7 +17,7 @@ import { Artifact, Customer, JobApplicationItem } from '../Entities';
 import { CustomerDocumentOperations } from '../Entities/CustomerDocumentOperations';
 import { RecentLogs } from '../Entities/chemicalRows';
 import { ScheduleItem } from '../Entities/ScheduleItem';
-import { OnProductDefaultApplicationLoaded } from '../chemicals/logChemicalsPickers';
+import { OnProductDefaultApplicationLoaded } from '../chemicals';
 import { getServerRow, putServerRow } from '../../standin/methods/sync';
 import { putChildRow } from '../../standin/methods/chemicals';
 import { Assemble } from '../assembly';

@@ -10,7 +10,7 @@ import './lineEditors.css';
 import { Culture } from '../Cultures';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase } from '../ui/ViewBase';
-import { MatrixQuantity, type ProductMatrixRequest } from '../catalogue/priceMatrix';
+import { MatrixQuantity, type ProductMatrixRequest } from '../catalogue';
 import { EMPTY_GUID } from '../foundation/constants';
 import { toGuid } from '../foundation/guid';
 import { _shared } from '../session/shared';

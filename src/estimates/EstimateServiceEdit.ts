@@ -12,7 +12,7 @@ import './lineEditors.css';
 import { Culture } from '../Cultures';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase } from '../ui/ViewBase';
-import { MatrixQuantity, type ServiceMatrixRequest } from '../catalogue/priceMatrix';
+import { MatrixQuantity, type ServiceMatrixRequest } from '../catalogue';
 import { EMPTY_GUID } from '../foundation/constants';
 import { toGuid } from '../foundation/guid';
 import type { Estimate, EstimateService, SiblingField } from './Estimate';

@@ -42,7 +42,7 @@ import {
   type MatrixOutcome,
   type ProductMatrixRequest,
   type ServiceMatrixRequest,
-} from '../catalogue/priceMatrix';
+} from '../catalogue';
 import type { Estimate } from './Estimate';
 import { EstimateTexts, type EstimateTextTable } from './estimateScreenTexts';
 import { EstimateOf, ShownText, TextOf } from './landingDrawing';

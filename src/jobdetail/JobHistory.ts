@@ -27,7 +27,7 @@ import { Artifact } from '../Entities/Artifact';
 import { Customer } from '../Entities/Customer';
 import { platform } from '../platform';
 import { _shared } from '../session/shared';
-import { VisitFormResponses } from '../forms/responseList';
+import { VisitFormResponses } from '../forms';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import type { ThumbnailAddressMap } from '../ui/thumbnails';

@@ -185,7 +185,7 @@ describe('ticking and saving', () => {
 describe('with the start of work', () => {
   it("the controller's callback for leaving without saving frees Start", async () => {
     seed();
-    const { ScheduleExtender } = await import('../schedule/ScheduleExtender');
+    const { ScheduleExtender } = await import('../schedule');
     const controller = new ScheduleExtender({ ViewName: 'Host', Draw() {}, DrawScheduleItems() {}, OnCloneCreated() {}, VisitView: (name, options) => rig.ViewBase.VisitView(name, options as never) });
     ScheduleExtender.IsStartingWork = true;
     controller.VisitJobNotesIfNeeded([{ ID: JOB_A }] as never, true, () => {}, 'Save changes?');

@@ -33,7 +33,7 @@ import { RouteSheetNote } from '../Entities/RouteSheetNote';
 import { JobNotes as NoteQueries } from '../Entities/RouteSheetNoteQueries';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
-import { ScheduleExtender } from '../schedule/ScheduleExtender';
+import { ScheduleExtender } from '../schedule';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 

@@ -36,10 +36,22 @@ import { _shared } from '../session/shared';
 import { ScheduleWhereClauses } from '../session/whereClauses';
 import { ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent, type ViewOptions } from '../ui/ViewBase';
-import { readRows, ScheduleExtender, type ControllerHost } from '../schedule/ScheduleExtender';
-import { MarkupLines } from '../schedule/routeScheduleRules';
-import { AfterRunningSync, ReloadForCrewUpdate, ScheduleDay } from '../schedule/scheduleDay';
-import { ClientColumns, ClientList, JobList, ReadFailed, ReadJobs, VendorList, type Clause } from '../schedule/scheduleReads';
+import {
+  AfterRunningSync,
+  ClientColumns,
+  ClientList,
+  JobList,
+  MarkupLines,
+  ReadFailed,
+  ReadJobs,
+  readRows,
+  ReloadForCrewUpdate,
+  ScheduleDay,
+  ScheduleExtender,
+  VendorList,
+  type Clause,
+  type ControllerHost,
+} from '../schedule';
 import { DetailMenuMethods, type DetailMenuMethodTable } from './detailMenus';
 import { DetailActionMethods, type DetailActionMethodTable } from './detailActions';
 import { DetailSelectStatement, IsSetId, OpenJobsQuery, ReadDetailOptions } from './jobDetailRules';

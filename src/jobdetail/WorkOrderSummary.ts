@@ -38,7 +38,7 @@ import { Product } from '../Entities/Product';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
 import { AddressNotOpenableMessage } from '../session/remoteViewer';
-import { ScheduleExtender } from '../schedule/ScheduleExtender';
+import { ScheduleExtender } from '../schedule';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { BuildWorkOrderLines, FormatAmount, FormatCents, FormatMonthDayYear, IsSendableEmailAddress, type WorkOrderLine } from './workOrderLines';

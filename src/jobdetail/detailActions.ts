@@ -31,10 +31,10 @@ import { MultidayJobDetail } from '../Entities/MultidayJobDetail';
 import { Resource } from '../Entities/Resource';
 import type { ScheduleItem } from '../Entities/ScheduleItem';
 import { WorkdayJob } from '../Entities/WorkdayJob';
-import { VisitFormResponses } from '../forms/responseList';
+import { VisitFormResponses } from '../forms';
 import { _shared } from '../session/shared';
 import { ViewBase } from '../ui/ViewBase';
-import { readRows } from '../schedule/ScheduleExtender';
+import { readRows } from '../schedule';
 import { IsDeletedItem, type MenuItem } from './detailMenus';
 import type { ScheduleDetail } from './ScheduleDetail';
 

@@ -17,7 +17,7 @@ import { format } from '../foundation/text';
 import type { Resource } from '../Entities/Resource';
 import type { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
-import { StartJobsAtStop, StopAskingIfBulk } from '../schedule/workTaps';
+import { StartJobsAtStop, StopAskingIfBulk } from '../schedule';
 import { UndispatchedJobs } from './jobDetailRules';
 import type { ScheduleDetail } from './ScheduleDetail';
 

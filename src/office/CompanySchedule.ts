@@ -30,12 +30,27 @@ import { ScheduleItem } from '../Entities/ScheduleItem';
 import type { Vendor } from '../Entities/Vendor';
 import { WorkdayJob } from '../Entities/WorkdayJob';
 import { _shared } from '../session/shared';
-import { ScheduleExtender } from '../schedule/ScheduleExtender';
-import { ScheduleItemSelectStatement } from '../schedule/routeScheduleQuery';
-import { AfterRunningSync, DayStripTemplate, NoJobsText, ScheduleDay, SelectDay, StartsOn } from '../schedule/scheduleDay';
-import { ClientList, JobList, ReadJobs, ReadStopOwners, ReviveCombinedDates, VendorList } from '../schedule/scheduleReads';
-import { StatusPictureOf, type StatusPicture } from '../schedule/stopStatus';
-import { OpenViewingModeDrawer, ViewingModeActions, type ViewingModeActionTable } from '../schedule/viewingModes';
+import {
+  AfterRunningSync,
+  ClientList,
+  DayStripTemplate,
+  JobList,
+  NoJobsText,
+  OpenViewingModeDrawer,
+  ReadJobs,
+  ReadStopOwners,
+  ReviveCombinedDates,
+  ScheduleDay,
+  ScheduleExtender,
+  ScheduleItemSelectStatement,
+  SelectDay,
+  StartsOn,
+  StatusPictureOf,
+  VendorList,
+  ViewingModeActions,
+  type StatusPicture,
+  type ViewingModeActionTable,
+} from '../schedule';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { OfficeTexts, type OfficeTextTable } from './officeTexts';
@@ -433,7 +448,7 @@ export class CompanySchedule extends ViewBase {
       this.loadNumber++;
       this.LoadScheduleItems();
       this.ResetScroll();
-      void import('../shell/drawer').then((unit) => unit._drawer.Close(), LogException);
+      void import('../shell').then((unit) => unit._drawer.Close(), LogException);
     } catch (error) {
       LogException(error);
     }

@@ -6,7 +6,7 @@
  */
 import { formatMMM_dd_yyyy, FormatDayPeriod, getDateFormattingCulture } from '../foundation/dates';
 import { IsObject } from '../foundation/types';
-import { NoteLines, ReceivedDate, TextOf } from '../jobdetail/jobHistoryRules';
+import { NoteLines, ReceivedDate, TextOf } from '../jobdetail';
 
 export { TextOf };
 

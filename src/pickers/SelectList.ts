@@ -30,6 +30,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, GetWidget, ListView, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { AskToSaveChanges } from '../ui/saveChanges';
+import type { OnSavedCallback } from './selectListOptions';
 
 export const SelectListViewID = 'selectList';
 export const SelectListViewName = 'SelectList';
@@ -48,33 +49,6 @@ DefinePage(
     <template id="${EmptyTemplateID}">No Items found.</template>
   </div>`,
 );
-
-export type OnSavedCallback = (IDs: string[], Texts: string[]) => unknown;
-
-/** The options record of a visit. */
-export interface SelectListOptions {
-  Title?: string;
-  Multi?: boolean;
-  Entity?: RecordTypeOf<EntityBase>;
-  ListItemType?: number;
-  ObjectArray?: Record<string, unknown>[];
-  IDField?: string;
-  TextField?: string;
-  SelectedIDs?: string[];
-  SyncListFunct?: () => SyncListEntry[];
-  SaveButtonText?: string;
-  SaveButtonColor?: string;
-  SaveOnClick?: boolean;
-  OnSaved?: OnSavedCallback;
-  Where?: string;
-  /** The values of the `Where` clause's "?" placeholders, in order. */
-  WhereParams?: SqlParam[];
-  EnableSelectAll?: boolean;
-  EnableSelectUnset?: boolean;
-  EmptyRowText?: string;
-  OnDidntMakeSelection?: () => void;
-  AllowInHistory?: boolean;
-}
 
 /** One pick row: its identifier (as text), its text and, in a multiple pick, whether its box is ticked. */
 interface PickRow {

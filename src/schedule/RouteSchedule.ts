@@ -230,7 +230,7 @@ export class RouteSchedule extends ViewBase {
       if (this.ScheduleItems) this.ScheduleItems.PageNumber = 0;
       this.ViewingMode = ViewingMode;
       this.LoadScheduleItems();
-      void import('../shell/drawer').then((unit) => unit._drawer.Close(), LogException);
+      void import('../shell').then((unit) => unit._drawer.Close(), LogException);
     } catch (error) {
       LogException(error);
     }

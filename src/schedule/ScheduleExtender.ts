@@ -43,7 +43,7 @@ import * as Pictures from './progressPictures';
 import * as Stop from './stopWork';
 import { DistinctJobTexts, type NamedJob } from './jobTexts';
 import * as Invoices from './invoicePrompt';
-import type { Invoice as InvoiceDocument } from '../billing/Invoice';
+import type { Invoice as InvoiceDocument } from '../billing';
 import * as Skip from './skipJobs';
 import { StartFlag } from './startFlag';
 import { CalculateWorkDurationMap, CloseWorkdayJobs, OnWorkDurationItemsLoaded, type WorkDurationItem, type WorkDurationShare } from './closeTimesheets';

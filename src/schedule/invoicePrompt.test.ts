@@ -39,7 +39,7 @@ import { ScheduleStatus, SyncStatus } from '../foundation/enums';
 import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
 import { closeRig, controller, host, id, insert, job, openRig, settled, until, type Platform } from './flowTestKit';
-import { Invoice } from '../billing/Invoice';
+import { Invoice } from '../billing';
 import { InvoiceBeingProcessedMessage, PutJobsOnOneInvoiceQuestion, TryAskIfWantToViewInvoice, VisitInvoice } from './invoicePrompt';
 
 Assemble();

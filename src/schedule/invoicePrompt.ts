@@ -22,7 +22,7 @@ import { run } from '../data/sql/database';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import type { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
-import { Invoice } from '../billing/Invoice';
+import { Invoice } from '../billing';
 import {
   HostDrawScheduleItems,
   HostHideWorking,

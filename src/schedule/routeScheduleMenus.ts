@@ -14,7 +14,7 @@ import { CallPhoneNumberFromActionsheet, escapeHtml } from '../foundation/format
 import { ApplicationRight } from '../foundation/rights';
 import { NonBillableItem } from '../Entities/NonBillableItem';
 import { WorkdayJob } from '../Entities/WorkdayJob';
-import type { SelectListOptions } from '../pickers/SelectList';
+import type { SelectListOptions } from '../pickers';
 import { _shared } from '../session/shared';
 import { ViewBase, type ViewOptions } from '../ui/ViewBase';
 import type { RouteSchedule } from './RouteSchedule';

@@ -19,7 +19,7 @@ export type ViewingModeLabels = readonly [Remaining: string, Completed: string, 
 
 /** Opens the side menu with the viewing modes as its context menu. */
 export function OpenViewingModeDrawer(Screen: ViewingModeScreen, Heading: string, Labels: ViewingModeLabels): void {
-  void import('../shell/drawer').then((unit) => {
+  void import('../shell').then((unit) => {
     try {
       const entry = (mode: number, action: keyof typeof ViewingModeActions, label: string) =>
         `<li><button type="button" class="mdr-link${Screen.ViewingMode === mode ? ' mdr-selected' : ''}" data-action="${action}">${escapeHtml(label)}</button></li>`;

@@ -15,7 +15,7 @@ import type { PasswordHasher, PasswordVerifier } from '../platform/passwordHashe
 import { FakePasswordHasher } from '../platform/passwordHasher/testing';
 import { DataLayer } from '../data/DataLayer';
 import { Customer } from '../Entities';
-import { LocationManager } from '../crew/LocationManager';
+import { LocationManager } from '../crew';
 import { _shared, type StoredLoginRecord } from './shared';
 import { _settingsManager } from './settings';
 import { GetFullSyncList } from './syncLists';

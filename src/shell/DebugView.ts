@@ -29,6 +29,7 @@ import { StoredKey } from '../foundation/storedKeys';
 import { OpenAppStore } from './login';
 import { CountRowsWaitingToBeSent, WaitingRowsWarning } from './logout';
 import { DataLayer } from '../data/DataLayer';
+import { ShowWhyResourcesBusy } from '../schedule';
 import { DeveloperPasswordVerifier } from './DebugViewTools';
 import { ShowStorageKept } from './DebugViewStorage';
 import { DebugPage, DebugTexts, DebugViewID, DebugViewName, ids } from './DebugViewPage';
@@ -307,8 +308,7 @@ export class DebugView extends ViewBase {
         notify(DebugTexts.PleaseLogIn);
         return;
       }
-      // The report of which crew members are clocked into which jobs; its code comes with the schedule screens'.
-      void import('../schedule/ScheduleExtender').then((unit) => unit.ScheduleExtender.ShowWhyResourcesBusy(), (error: unknown) => LogException(error));
+      ShowWhyResourcesBusy();
     } catch (error) {
       LogException(error);
     }

@@ -27,7 +27,7 @@ beforeEach(async () => {
   shared = (await import('../session/shared'))._shared;
   settings = (await import('../session/settings'))._settingsManager;
   // The location service gains its start with the crew's time keeping; the screen calls it when it is there.
-  const { LocationManager } = await import('../crew/LocationManager');
+  const { LocationManager } = await import('../crew');
   StartMonitoring = vi.fn();
   (LocationManager as unknown as { StartMonitoring: unknown }).StartMonitoring = StartMonitoring;
   member = new rig.Entities.Resource();

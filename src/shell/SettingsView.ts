@@ -17,7 +17,7 @@ import { ApplicationRight } from '../foundation/rights';
 import { sameId } from '../foundation/guid';
 import { GPSTrackingMode, HomeScreenType, PhotoSyncMode } from '../foundation/enums';
 import { PopulateSelectListWithEnum, SelectOptionByValue } from '../foundation/selectLists';
-import { LocationManager } from '../crew/LocationManager';
+import { LocationManager } from '../crew';
 import { DefinePage } from '../ui/toolkit';
 import { LoginViewName, ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { CountRowsWaitingToBeSent, WaitingRowsWarning } from './logout';

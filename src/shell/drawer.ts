@@ -62,7 +62,7 @@ export interface AssetListServices {
 // The asset's fetch comes with the asset screens' code, brought in on the first tap on an asset.
 const assetServices: AssetListServices = {
   Fetch: (AssetID, OnComplete) =>
-    void import('../assets/Asset').then(
+    void import('../assets').then(
       (unit) => unit.Asset.Fetch(AssetID, OnComplete),
       (error: unknown) => {
         ViewBase.HideWorking();

@@ -28,7 +28,7 @@ import { Customer } from '../Entities/Customer';
 import { TicketDetail } from '../Entities/TicketDetail';
 import type { TicketDetailComment } from '../Entities/TicketDetailComment';
 import { Vendor } from '../Entities/Vendor';
-import { SanitizeNotesMarkup } from '../jobdetail/jobDetailRules';
+import { SanitizeNotesMarkup } from '../jobdetail';
 import { _shared } from '../session/shared';
 import { DefinePage } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';

@@ -5,7 +5,7 @@
  * check here cannot pass while the names go unchecked.
  */
 import { IsScreenName, ViewBase, type ScreenName } from '../ui/ViewBase';
-import type { _drawer } from '../shell/drawer';
+import type { _drawer } from '../shell';
 import type { _shared } from '../session/shared';
 
 export function screenNamesCompile(screen: ViewBase, menu: typeof _drawer, session: typeof _shared, fromData: unknown): void {

@@ -1,0 +1,2 @@
+// The type tests of screen names: nothing here is used by another folder.
+export {};
