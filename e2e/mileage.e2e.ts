@@ -132,7 +132,7 @@ test('the demo technician opens the mileage report by name and sees the totals o
       return `${day.toLocaleDateString('en-US', { month: 'long' })} ${day.getDate()}, ${day.getFullYear()}`;
     }),
   );
-  // The figures the README's demo promises: 6.91 + 2.76 mi yesterday.
+  // The figures the demo company's page promises: 6.91 + 2.76 mi yesterday.
   expect(expected[2]).toEqual(['Total', '9.67 mi']);
   await fitsThePhone(page);
   await page.screenshot({ path: SHOTS + 'mileage-report.png', fullPage: true });

@@ -11,10 +11,10 @@ function arg(name: string): string | undefined {
 const wanted = Number(arg('port') ?? process.env.PORT ?? 8080);
 const distDir = arg('dist') ?? 'dist';
 
-// The demo company's card gateway (see the README): none unless set.
+// The demo company's card gateway (see docs/demo-company.md): none unless set.
 const state = createState();
 setDemoGateway(state, process.env.TENDRILL_DEMO_GATEWAY ?? 'none');
-// The build's developer-diagnostics address (see the README), to which every user's app may report.
+// The build's developer-diagnostics address (see docs/development.md), to which every user's app may report.
 state.diagnosticsAddress = process.env.TENDRILL_DIAGNOSTICS_EMAIL ?? '';
 
 let standin;

@@ -1,6 +1,6 @@
 /**
  * Build constants and global constants. Build constants come from the build's
- * environment (see vite.config.ts and the README); nothing secret is in the
+ * environment (see vite.config.ts and docs/development.md); nothing secret is in the
  * source. A build without a web-service root leaves `WebServiceRoot`
  * undefined, which the start page reports.
  */
