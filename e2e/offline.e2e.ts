@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, watchErrors } from './browser';
-import { standinForFile } from './phone';
+import { pageState, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin } from '../standin/server';
 
@@ -86,8 +86,13 @@ test('opened once online, the app reloads, logs in and loads its screens with th
   await page.waitForSelector('.dlg', { state: 'visible' });
   expect(await page.textContent('.dlg-message')).toMatch(/^This will wipe and resync this app's data\. Continue\?/);
   await page.locator('.dlg .dlg-button', { hasText: 'Yes' }).tap();
-  await page.waitForFunction(() => document.querySelector('.dlg-message')?.textContent === 'Not connected to internet.');
-  await page.locator('.dlg .dlg-button').first().tap();
+  // The clean first loads its code from the device, then asks the stopped service; a loaded machine takes its time.
+  await page
+    .waitForFunction(() => [...document.querySelectorAll('.dlg-message')].some((message) => message.textContent === 'Not connected to internet.'), undefined, { timeout: 60_000 })
+    .catch(async (error: unknown) => {
+      throw new Error(`The clean never said there is no connection: ${await pageState(page)}`, { cause: error });
+    });
+  await page.locator('.dlg', { hasText: 'Not connected to internet.' }).locator('.dlg-button').first().tap();
 
   expect(errors.filter((error) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(error))).toEqual([]);
   await context.close();

@@ -169,6 +169,7 @@ export async function pageState(page: Page): Promise<string> {
         transitioning: document.body.classList.contains('tk-transitioning'),
         busy,
         drawer: !!document.querySelector('.tk-drawer-open'),
+        dialogs: [...document.querySelectorAll('.dlg .dlg-message')].map((message) => message.textContent ?? ''),
         blocker: !!document.querySelector('#clickBlocker:not([hidden])'),
         focus: focus ? `${focus.tagName.toLowerCase()}${focus.id ? '#' + focus.id : ''}.${focus.className}` : '',
         touch: (window as unknown as { lastTouch?: string }).lastTouch ?? '',
