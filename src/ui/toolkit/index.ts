@@ -8,6 +8,9 @@
  * `placeholder` binding.
  */
 import './toolkit.css';
+import './toolkitLists.css';
+import './toolkitMenus.css';
+import './toolkitControls.css';
 
 export { Application, View, GetWidget, type ApplicationOptions, type ViewEvent, type HandlerResolver, type ViewHook, type Widget } from './app';
 export { ActionSheet, type ActionSheetActionEvent, type ActionResolver } from './actionsheet';
