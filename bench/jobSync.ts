@@ -25,7 +25,7 @@ import { BENCH_PORT, type BenchCase, type BenchGroup } from './harness';
 import { rawInsertSql, rawValues } from './syncRows';
 import { clientRow, INSTANCES_PER_JOB, instanceRow, JOB_ROWS, jobRow, jobSyncRequest } from './jobSyncRows';
 import { Assemble } from '../src/assembly';
-import { WRITE_LIMIT, WRITE_LIMIT_PER_BLOCK } from './limitRatio';
+import { LIMIT_COPY, WRITE_LIMIT, WRITE_LIMIT_PER_BLOCK } from './limitRatio';
 
 Assemble();
 
@@ -225,6 +225,7 @@ function chromiumJobSyncGroup(): BenchGroup {
     cases: [
       { name: WRITE_LIMIT, run: limit(false) },
       { name: WRITE_LIMIT_PER_BLOCK, run: limit(true) },
+      { name: LIMIT_COPY, run: () => shared.page!.evaluate(() => window.jobSyncBench!.copyToLimit()) },
       { name: 'DataLayer.Sync of the job type from the stand-in, with its clients and instances stored', run: inPage('engine') },
       { name: '(for scale) fetch the blocks from the stand-in only', run: () => shared.page!.evaluate(() => window.jobSyncBench!.fetchBlocks()) },
     ],

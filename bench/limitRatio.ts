@@ -6,8 +6,15 @@
  */
 import type { BenchGroup, CaseResult } from './harness';
 
-/** The limit of a write: the raw C-API writer of limit.worker.ts. */
-export const WRITE_LIMIT = 'raw C-API limit: parse the blocks in its own worker and pool, the app schema and pragmas, 20-row statements bound through the WASM exports, one transaction';
+/**
+ * The limit of a write: the raw C-API writer of limit.worker.ts, timed inside
+ * its worker once the blocks are there (their copy from the page is a case of
+ * its own, `LIMIT_COPY`).
+ */
+export const WRITE_LIMIT = 'raw C-API limit, timed inside its worker: parse the blocks, the app schema and pragmas, 20-row statements bound through the WASM exports, one transaction';
+
+/** What the limit leaves out: handing the block texts from the page to its worker. */
+export const LIMIT_COPY = '(for scale) copy the block texts from the page to the limit\'s worker';
 
 /** The same writer committing after every block, as the sync does: the commits' share of the limit. */
 export const WRITE_LIMIT_PER_BLOCK = '(for scale) the raw C-API limit, a transaction per block';

@@ -49,7 +49,7 @@ import {
   waitingRowsSql,
   type RecordedRequest,
 } from './noopRows';
-import { WRITE_LIMIT, WRITE_LIMIT_PER_BLOCK } from './limitRatio';
+import { LIMIT_COPY, WRITE_LIMIT, WRITE_LIMIT_PER_BLOCK } from './limitRatio';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
@@ -274,6 +274,9 @@ function nodeNoOpGroup(): BenchGroup {
 
 const BENCH_PAGE = 'bench/pages/sync.html';
 
+/** Requests on their way at a time in the transport's floor: the block being taken and the four the sync asks for ahead of it. */
+const REQUESTS_AT_ONCE = 5;
+
 function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last: boolean): () => BenchGroup {
   return () => {
     const count = benchRowCount(type);
@@ -291,11 +294,16 @@ function chromiumFirstSyncGroup(type: SyncBenchType, shared: ChromiumBench, last
         { name: 'parse the blocks, upsert as bulk writes in the worker (raw bindings, 20-row statements), a transaction per block', run: upsert('bulk') },
         { name: WRITE_LIMIT, run: limit(false) },
         { name: WRITE_LIMIT_PER_BLOCK, run: limit(true) },
+        { name: LIMIT_COPY, run: () => shared.page!.evaluate((type) => window.syncBench!.copyToLimit(type), type) },
         { name: 'DataLayer.Sync from the stand-in', run: inPage('engine') },
         { name: '(for scale) parse the blocks, INSERT OR IGNORE loop in one transaction in the worker', run: inPage('raw') },
         {
           name: '(for scale) fetch the blocks from the stand-in only',
           run: () => shared.page!.evaluate((type) => window.syncBench!.fetchBlocks(type), type),
+        },
+        {
+          name: `(for scale) fetch the blocks from the stand-in only, ${REQUESTS_AT_ONCE} requests at a time as the sync asks ahead`,
+          run: () => shared.page!.evaluate(({ type, inFlight }) => window.syncBench!.fetchBlocksAhead(type, inFlight), { type, inFlight: REQUESTS_AT_ONCE }),
         },
       ],
       limit: WRITE_LIMIT,

@@ -30,8 +30,15 @@ export interface JobSyncBenchApi {
   engine(): Promise<number>;
   /** Milliseconds of parsing the kept blocks and inserting their rows raw in the worker. */
   raw(): Promise<number>;
-  /** Milliseconds of the storage limit writing (in one transaction, or one per block) the kept blocks' jobs, clients and instances: its own worker and pool, the app's schema and pragmas, raw C calls. */
+  /**
+   * Milliseconds, timed inside its worker with the kept blocks copied there
+   * first, of the storage limit writing (in one transaction, or one per
+   * block) their jobs, clients and instances: its own worker and pool, the
+   * app's schema and pragmas, raw C calls.
+   */
   limit(perBlock: boolean): Promise<number>;
+  /** Milliseconds of copying the kept blocks from the page into the limit's worker. */
+  copyToLimit(): Promise<number>;
 }
 
 declare global {
@@ -150,14 +157,19 @@ const api: JobSyncBenchApi = {
       [Customer, 'Clients'],
       [MultidayJobDetail, 'MultidayJobDetails'],
     ] as const).map(([type, field]) => ({ field, table: type.TableName, key: type.PrimaryKey, columns: type.GetColumnNames() }));
-    const started = performance.now();
-    await limitWorker.write(targets, blocks, perBlock);
-    const elapsed = performance.now() - started;
+    await limitWorker.load(blocks);
+    const elapsed = await limitWorker.write(targets, perBlock);
     for (const [type, expected] of [[ScheduleItem, JOB_ROWS], [Customer, JOB_ROWS], [MultidayJobDetail, JOB_ROWS * INSTANCES_PER_JOB]] as const) {
       const found = await limitWorker.count(type.TableName);
       if (found !== expected) throw new Error(`the limit wrote ${found} ${type.TableName} rows, expected ${expected}`);
     }
     return elapsed;
+  },
+  async copyToLimit() {
+    limitWorker ??= new LimitWorker();
+    const started = performance.now();
+    await limitWorker.load(blocks);
+    return performance.now() - started;
   },
 };
 

@@ -16,7 +16,8 @@ export interface LimitTarget {
 
 export type LimitRequest =
   | { type: 'reset'; schema: string[] }
-  | { type: 'write'; targets: LimitTarget[]; blocks: string[]; perBlock: boolean }
+  | { type: 'load'; blocks: string[] }
+  | { type: 'write'; targets: LimitTarget[]; perBlock: boolean }
   | { type: 'insert'; sql: string; rows: SqlValue[][] }
   | { type: 'insert-many'; single: string; multi: string; rows: SqlValue[][] }
   | { type: 'count'; table: string }
@@ -65,9 +66,17 @@ export class LimitWorker {
     return this.request({ type: 'reset', schema });
   }
 
-  /** Milliseconds of parsing the blocks and writing the rows of each target, in one transaction or one per block. */
-  write(targets: LimitTarget[], blocks: string[], perBlock = false): Promise<number> {
-    return this.request({ type: 'write', targets, blocks, perBlock });
+  /** Copies the answer blocks into the worker, for the writes after it. */
+  load(blocks: string[]): Promise<void> {
+    return this.request({ type: 'load', blocks });
+  }
+
+  /**
+   * Milliseconds, timed inside the worker, of parsing the loaded blocks and
+   * writing the rows of each target, in one transaction or one per block.
+   */
+  write(targets: LimitTarget[], perBlock = false): Promise<number> {
+    return this.request({ type: 'write', targets, perBlock });
   }
 
   /** Milliseconds, inside the worker, of inserting the rows in one transaction by `multi` (20 rows a statement), the rest by `single`. */

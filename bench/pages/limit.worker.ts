@@ -8,7 +8,9 @@
  * WASM exports: texts are copied into one reused WASM buffer (a plain loop
  * for ASCII, the encoder only past the first other character) and bound
  * with SQLITE_STATIC, 20 rows a statement, in one transaction (or, for
- * scale, one per block as the sync commits).
+ * scale, one per block as the sync commits). The blocks are copied into the
+ * worker beforehand (`load`) and the write is timed inside the worker, so
+ * that the limit is the database's own work and not that copy.
  * Reads bind the same way and make each result row an object, as a caller
  * of the query needs it. Built only by the benchmarks, never into the app.
  */
@@ -41,6 +43,8 @@ let capacity = 0;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 const prepared = new Map<string, PreparedStatement>();
+/** The answer blocks the next writes take, as `load` brought them. */
+let loaded: readonly string[] = [];
 
 async function start(): Promise<void> {
   sqlite3 = await sqlite3InitModule();
@@ -163,7 +167,7 @@ function writeRows(target: LimitTarget, values: SqlValue[]): void {
   }
 }
 
-/** Parses each block and writes its rows of every target, in one transaction or one per block; answers the milliseconds. */
+/** Parses each loaded block and writes its rows of every target, in one transaction or one per block; answers the milliseconds. */
 function write(targets: readonly LimitTarget[], blocks: readonly string[], perBlock: boolean): number {
   const started = performance.now();
   if (!perBlock) db!.exec('BEGIN');
@@ -295,8 +299,11 @@ function handle(request: LimitRequest): unknown {
   switch (request.type) {
     case 'reset':
       return reset(request.schema);
+    case 'load':
+      loaded = request.blocks;
+      return null;
     case 'write':
-      return write(request.targets, request.blocks, request.perBlock);
+      return write(request.targets, loaded, request.perBlock);
     case 'insert':
       return insert(request.sql, request.rows);
     case 'insert-many':

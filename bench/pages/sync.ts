@@ -29,6 +29,12 @@ export interface SyncBenchApi {
   login(userId: string, companyId: string): Promise<void>;
   /** Fetches the answer blocks of the type's first sync and keeps them for `raw`; resolves with the milliseconds. */
   fetchBlocks(type: SyncBenchType): Promise<number>;
+  /**
+   * Milliseconds of fetching and parsing the same blocks with `inFlight`
+   * requests on their way at a time once the first answer gave the total, as
+   * the sync asks for them ahead: the transport's own floor for the sync.
+   */
+  fetchBlocksAhead(type: SyncBenchType, inFlight: number): Promise<number>;
   /** Milliseconds of the engine's first sync of the type into emptied tables. */
   engine(type: SyncBenchType, expected: number): Promise<number>;
   /** Milliseconds of parsing the kept blocks and inserting them raw in one transaction in the worker. */
@@ -39,8 +45,14 @@ export interface SyncBenchApi {
    * one-row statement through oo1 row by row, `bulk` is the engine's bulk write.
    */
   upsert(method: 'rows' | 'bulk', type: SyncBenchType, expected: number): Promise<number>;
-  /** Milliseconds of the storage limit writing the kept blocks (in one transaction, or one per block): its own worker and pool, the app's schema and pragmas, raw C calls. */
+  /**
+   * Milliseconds, timed inside its worker with the kept blocks copied there
+   * first, of the storage limit writing them (in one transaction, or one per
+   * block): its own worker and pool, the app's schema and pragmas, raw C calls.
+   */
   limit(type: SyncBenchType, expected: number, perBlock: boolean): Promise<number>;
+  /** Milliseconds of copying the kept blocks from the page into the limit's worker. */
+  copyToLimit(type: SyncBenchType): Promise<number>;
 }
 
 declare global {
@@ -93,6 +105,19 @@ const api: SyncBenchApi = {
     blocks.set(type, texts);
     return performance.now() - started;
   },
+  async fetchBlocksAhead(type, inFlight) {
+    const started = performance.now();
+    const ask = async (start: number) => JSON.parse(await post(`${type}.asmx/Sync`, firstSyncRequest(start, _shared.LoggedInUserID, benchScheduleItemIds(type)))).d;
+    const first = await ask(1);
+    const starts: number[] = [];
+    for (let start = 1 + first.Entities.length; first.Entities.length > 0 && start <= first.BlockTotal; start += first.Entities.length) starts.push(start);
+    let next = 0;
+    const lane = async () => {
+      while (next < starts.length) await ask(starts[next++]!);
+    };
+    await Promise.all(Array.from({ length: inFlight }, lane));
+    return performance.now() - started;
+  },
   async engine(type, expected) {
     await emptyDatabase();
     // The jobs the type's sync names, as the schedule sync leaves them in the session.
@@ -128,13 +153,18 @@ const api: SyncBenchApi = {
     limitWorker ??= new LimitWorker();
     schema ??= await appSchema(DataLayer.Database!.engine as WorkerEngine);
     await limitWorker.reset(schema);
+    await limitWorker.load(blocks.get(type) ?? []);
     const target = { field: 'Entities', table: recordType.TableName, key: recordType.PrimaryKey, columns: recordType.GetColumnNames() };
-    const started = performance.now();
-    await limitWorker.write([target], blocks.get(type) ?? [], perBlock);
-    const elapsed = performance.now() - started;
+    const elapsed = await limitWorker.write([target], perBlock);
     const found = await limitWorker.count(recordType.TableName);
     if (found !== expected) throw new Error(`the limit wrote ${found} ${type} rows, expected ${expected}`);
     return elapsed;
+  },
+  async copyToLimit(type) {
+    limitWorker ??= new LimitWorker();
+    const started = performance.now();
+    await limitWorker.load(blocks.get(type) ?? []);
+    return performance.now() - started;
   },
 };
 

@@ -42,6 +42,9 @@ export class CalendarEventComment extends EntityBase {
   declare DateModified: Date | null;
   declare SyncStatus: number;
 
+  /** Its fields (the received jobs that are calendar events) are read from the job table, which its own blocks do not write. */
+  static override SyncFieldsDependOn = 'Nothing' as const;
+
   /**
    * The server answers with the comments of the calendar events among the
    * jobs the job sync has just received: those are picked out of the local

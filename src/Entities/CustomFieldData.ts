@@ -30,6 +30,9 @@ export class CustomFieldData extends EntityBase {
   declare Value: string;
   declare SyncStatus: number;
 
+  /** Its fields (the jobs the schedule sync received) do not change while its own blocks come in. */
+  static override SyncFieldsDependOn = 'Nothing' as const;
+
   /**
    * Sends the jobs the schedule sync has just received: the server answers
    * the values of their clients only, never the whole company's.

@@ -187,6 +187,9 @@ export class JobApplication extends EntityBase {
     super.PerformSync(RowsToSync, OnSynced, OnError, BlockStart);
   }
 
+  /** Its fields (the jobs the job sync received) do not change while its own blocks come in. */
+  static override SyncFieldsDependOn = 'Nothing' as const;
+
   /** The log request sends the jobs the schedule's sync has just received. */
   static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
     try {

@@ -39,6 +39,9 @@ export class MultidayJobDetail extends EntityBase {
   declare Active: boolean;
   declare SyncStatus: number;
 
+  /** Its fields (the jobs the job sync received) do not change while its own blocks come in. */
+  static override SyncFieldsDependOn = 'Nothing' as const;
+
   /**
    * Asks for the instances of the jobs the last job exchange received. The
    * instance type syncs before the job type, so after login the first sync

@@ -41,6 +41,9 @@ export class Product extends EntityBase {
   declare PrintOnInvoice: boolean;
   declare SyncStatus: number;
 
+  /** Its fields (the jobs the schedule sync received) do not change while its own blocks come in. */
+  static override SyncFieldsDependOn = 'Nothing' as const;
+
   /**
    * Sends the jobs the last schedule sync received (none before the first):
    * the server answers the lines of those jobs only. Every sync list holds

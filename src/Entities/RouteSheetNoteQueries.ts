@@ -128,6 +128,9 @@ export function AddNoteSyncParams(SendData: Record<string, unknown>, OnComplete:
   })();
 }
 
+/** Notes named per statement: well below SQLite's smallest limit of bound values. */
+const NOTES_PER_STATEMENT = 500;
+
 /** Handles a stored block of notes with the ticks read before its request; see `RouteSheetNote.OnSynced`. */
 export function OnNotesSynced(Entities: unknown[]): void {
   try {
@@ -146,14 +149,19 @@ export function OnNotesSynced(Entities: unknown[]): void {
     if (!db) throw new Error('The database is not open');
     db.transaction(
       (tx) => {
-        for (const note of deleted) tx.executeSql('DELETE FROM RouteSheetNote WHERE ID=?', [bindValue(note['ID'])]);
-        for (const [local, id, received] of restored) {
-          tx.executeSql('UPDATE RouteSheetNote SET DateViewed=? WHERE ID=? AND DateViewed=? AND SyncStatus=?', [
-            bindValue(local),
-            bindValue(id),
-            bindValue(received),
-            SyncStatus.Synced,
-          ]);
+        // A block may bring many: a statement for a list of them, and one bulk write of the restored ticks.
+        const ids = deleted.map((note) => bindValue(note['ID']));
+        for (let start = 0; start < ids.length; start += NOTES_PER_STATEMENT) {
+          const chunk = ids.slice(start, start + NOTES_PER_STATEMENT);
+          tx.executeSql('DELETE FROM RouteSheetNote WHERE ID IN (' + chunk.map(() => '?').join(',') + ')', chunk);
+        }
+        if (restored.length > 0) {
+          tx.executeRows({
+            sql: 'UPDATE RouteSheetNote SET DateViewed=? WHERE ID=? AND DateViewed=? AND SyncStatus=?',
+            width: 3,
+            values: restored.flatMap(([local, id, received]) => [bindValue(local), bindValue(id), bindValue(received)]),
+            suffix: [SyncStatus.Synced],
+          });
         }
       },
       (error) => HandleSQLError(error),

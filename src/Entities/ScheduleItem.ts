@@ -3,7 +3,7 @@ import { session, store } from '../data/dataContext';
 import { Guid } from '../data/Guid';
 import { ReadUnlessWritten, type ResultSet, type Row, type SqlParam, type Transaction } from '../data/sql/database';
 import { bindValue } from '../data/sqlValues';
-import { ReceivedWriter, type UpdateCondition } from '../data/syncProtocol';
+import { PrepareReceivedRows, type UpdateCondition } from '../data/receivedRows';
 import { ConvertToBrowserDate } from '../foundation/browserDate';
 import { EMPTY_GUID } from '../foundation/constants';
 import { getDateFormattingCulture, getEndOfDay, getToday, isDateEqual, now } from '../foundation/dates';
@@ -217,6 +217,13 @@ export class ScheduleItem extends EntityBase {
     if (BlockStart === undefined || BlockStart <= 1) ScheduleItem.RecentlySyncedScheduleItemIDs = [];
     super.PerformSync(RowsToSync, OnSynced, OnError, BlockStart);
   }
+
+  /**
+   * Its fields name the stored jobs of the window, which its own blocks add to:
+   * each request reads them once the blocks before it have been handed to the
+   * database, so that it names their jobs too.
+   */
+  static override SyncFieldsDependOn = 'QueuedBlocks' as const;
 
   /**
    * The job sync's own fields, on every request of the exchange: the day,
@@ -1183,26 +1190,17 @@ function writeInChunks(ids: readonly string[], statement: (tx: Transaction, chun
 /** Received rows are stored only over synchronised rows: a local row waiting to be sent (or held back) keeps its values. */
 const ONLY_OVER_SYNCED: UpdateCondition = { sql: 'IFNULL(SyncStatus, ?) = ?', params: [SyncStatus.Synced, SyncStatus.Synced] };
 
-/** The received rows as records of the type: keyed rows only, the company when they name none, synchronised, normalised. */
-function receivedRecords(type: RecordType, rows: readonly unknown[]): EntityBase[] {
-  const records: EntityBase[] = [];
-  for (const row of rows) {
-    if (!IsObject(row) || typeof row[type.PrimaryKey] !== 'string' || row[type.PrimaryKey] === '') continue;
-    const record = RecordFromValues(type, row);
-    if (!('CompanyID' in row)) record['CompanyID'] = session().CompanyID;
-    record['SyncStatus'] = SyncStatus.Synced;
-    record.Normalize();
-    records.push(record);
-  }
-  return records;
-}
-
 /**
- * A row of the job answer with a value no column can hold is left out with a
- * line, alone: the rest of the answer's rows are still stored.
+ * The received rows of the type that came with the job answer (keyed rows
+ * only), made ready to store over synchronised rows only. A row with a value
+ * no column can hold is left out with a line, alone: the rest of the
+ * answer's rows are still stored.
  */
-function leftOut(table: string, records: readonly EntityBase[]): (index: number, column: string) => void {
-  return (index, column) => warn('A received ' + table + ' ' + String(records[index]?.['ID']) + ' was not stored: its ' + column + ' cannot be stored.');
+function receivedRows(type: RecordType, rows: readonly unknown[]): { count: number; issue(tx: Transaction): void } {
+  const keyed = rows.filter((row): row is Record<string, unknown> => IsObject(row) && typeof row[type.PrimaryKey] === 'string' && row[type.PrimaryKey] !== '');
+  return PrepareReceivedRows(type, keyed, ONLY_OVER_SYNCED, (key, column) =>
+    warn('A received ' + type.TableName + ' ' + String(key) + ' was not stored: its ' + column + ' cannot be stored.'),
+  );
 }
 
 function idsOf(value: unknown): string[] {
@@ -1243,11 +1241,11 @@ function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown
   // while they are written.
   const company = session().CompanyID;
   const work: ((tx: Transaction) => void)[] = [];
-  const clients = receivedRecords(Customer, answer['Clients'] as unknown[]);
-  if (clients.length > 0) work.push((tx) => new ReceivedWriter(Customer, ONLY_OVER_SYNCED).writeAll(tx, clients, undefined, leftOut('Customer', clients)));
+  const clients = receivedRows(Customer, answer['Clients'] as unknown[]);
+  if (clients.count > 0) work.push((tx) => clients.issue(tx));
   const vendorRows = answer['Vendors'];
-  const vendors = Array.isArray(vendorRows) ? receivedRecords(Vendor, vendorRows) : [];
-  if (vendors.length > 0) work.push((tx) => new ReceivedWriter(Vendor, ONLY_OVER_SYNCED).writeAll(tx, vendors, undefined, leftOut('Vendor', vendors)));
+  const vendors = Array.isArray(vendorRows) ? receivedRows(Vendor, vendorRows) : null;
+  if (vendors && vendors.count > 0) work.push((tx) => vendors.issue(tx));
 
   // Every received job's stored instances are replaced by the answer's, also when it brings none for that
   // job (the office removed them, or moved them to other dates); instances still waiting to be sent stay.
@@ -1255,7 +1253,7 @@ function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown
   const blockJobs = [...new Set(rows.map((row) => (IsObject(row) && typeof row['ID'] === 'string' ? row['ID'].toLowerCase() : '')).filter((job) => job !== ''))];
   if (blockJobs.length > 0 || instanceRows.length > 0) {
     const instanceType = recordType('MultidayJobDetail');
-    const instances = receivedRecords(instanceType, instanceRows);
+    const instances = receivedRows(instanceType, instanceRows);
     work.push((tx) => {
       for (let start = 0; start < blockJobs.length; start += IDS_PER_STATEMENT) {
         const chunk = blockJobs.slice(start, start + IDS_PER_STATEMENT);
@@ -1265,7 +1263,7 @@ function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown
           ...chunk,
         ]);
       }
-      if (instances.length > 0) new ReceivedWriter(instanceType, ONLY_OVER_SYNCED).writeAll(tx, instances, undefined, leftOut('MultidayJobDetail', instances));
+      if (instances.count > 0) instances.issue(tx);
     });
   }
 

@@ -28,6 +28,9 @@ export class ScheduledServiceDetailComment extends EntityBase {
   declare DateCreated: Date | null;
   declare SyncStatus: number;
 
+  /** Its fields (the jobs the job sync received) do not change while its own blocks come in. */
+  static override SyncFieldsDependOn = 'Nothing' as const;
+
   /** The server answers with the comments of the jobs the job sync has just received. */
   static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
     try {

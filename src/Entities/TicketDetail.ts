@@ -86,6 +86,13 @@ export class TicketDetail extends EntityBase {
   declare VendorName?: string;
 
   /**
+   * Its fields name the stored to-dos, which its own blocks add to: each
+   * request reads them once the blocks before it have been handed to the
+   * database, so that it names their to-dos too.
+   */
+  static override SyncFieldsDependOn = 'QueuedBlocks' as const;
+
+  /**
    * The server answers with the to-dos of the user and of the to-dos the
    * device holds (whatever their sync status), so that changes to either
    * come down.

@@ -31,6 +31,9 @@ export class TicketDetailComment extends EntityBase {
   declare DateModified: Date | null;
   declare SyncStatus: number;
 
+  /** Its fields (the jobs and to-dos their syncs received) do not change while its own blocks come in. */
+  static override SyncFieldsDependOn = 'Nothing' as const;
+
   /**
    * The server answers with the comments of the jobs and to-dos the syncs
    * before this one have just received (to-dos show on the schedule as

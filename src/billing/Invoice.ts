@@ -628,14 +628,16 @@ export class Invoice {
     return new Promise<void>((resolve, reject) => {
       db.transaction(
         (tx) => {
-          for (const line of lines) {
-            tx.executeSql(
+          if (lines.length === 0) return;
+          tx.executeRows({
+            sql:
               'UPDATE ScheduleItem SET JobDescription = coalesce(?, JobDescription), Rate = coalesce(?, Rate), Duration = coalesce(?, Duration),' +
-                ' Quantity = coalesce(?, Quantity), InvoiceNotes = coalesce(?, InvoiceNotes), ServerHash = coalesce(?, ServerHash)' +
-                ' WHERE ID = ? COLLATE NOCASE AND CompanyID = ? COLLATE NOCASE',
-              [bound(line.Name), bound(line.Rate), bound(line.Hours), bound(line.Quantity), bound(line.Description), bound(line.ServerHash), line.ID as string, companyId],
-            );
-          }
+              ' Quantity = coalesce(?, Quantity), InvoiceNotes = coalesce(?, InvoiceNotes), ServerHash = coalesce(?, ServerHash)' +
+              ' WHERE ID = ? COLLATE NOCASE AND CompanyID = ? COLLATE NOCASE',
+            width: 7,
+            values: lines.flatMap((line) => [bound(line.Name), bound(line.Rate), bound(line.Hours), bound(line.Quantity), bound(line.Description), bound(line.ServerHash), line.ID as string]),
+            suffix: [companyId],
+          });
         },
         (error) => reject(new Error(`The saved invoice's jobs were not written: ${error.message}`)),
         () => resolve(),

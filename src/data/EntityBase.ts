@@ -151,6 +151,22 @@ export abstract class EntityBase {
   static ForceSyncTimeout = 10;
   /** The stored columns in table order with their declared types. */
   static Columns: ColumnList = [];
+  /**
+   * What the type's own request fields (`AddSyncParams`) depend on, which
+   * decides how early the request for a later block of an exchange may go:
+   * - 'Nothing': nothing the exchange's blocks change (values the session
+   *   holds); the request may go at any time, also before the blocks before
+   *   it have arrived.
+   * - 'QueuedBlocks': the type's own stored rows, read from the database; the
+   *   request goes once the block before it has been handed to the database,
+   *   whose order lets the read see it (and every block before it).
+   * - 'StoredBlocks': what the blocks before it and their `OnSynced` hooks
+   *   left; the request goes once the block before it is stored and its hook
+   *   has run.
+   * Unset, a type with its own `AddSyncParams` counts as 'StoredBlocks' and
+   * one without as 'Nothing'.
+   */
+  static SyncFieldsDependOn?: 'Nothing' | 'QueuedBlocks' | 'StoredBlocks';
 
   static GetColumnNames(): string[] {
     return this.Columns.map((column) => column[0]);

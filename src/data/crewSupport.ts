@@ -270,13 +270,13 @@ export function ProcessCrewMap(CrewMap: unknown): Promise<string[]> {
     let active: { ID: string; Name: string }[] = [];
     db.transaction(
       (tx) => {
-        for (const entry of entries) {
-          tx.executeSql('UPDATE Resource SET CrewID=? WHERE CompanyID=? AND lower(ID)=? AND SyncStatus!=?', [
-            entry.CrewID,
-            company,
-            entry.ResourceID.toLowerCase(),
-            SyncStatus.Unsynced,
-          ]);
+        if (entries.length > 0) {
+          tx.executeRows({
+            sql: 'UPDATE Resource SET CrewID=? WHERE CompanyID=? AND lower(ID)=? AND SyncStatus!=?',
+            width: 3,
+            values: entries.flatMap((entry) => [entry.CrewID, company, entry.ResourceID.toLowerCase()]),
+            suffix: [SyncStatus.Unsynced],
+          });
         }
         // The active people only tell of entries; a block without a crew map (nearly every one) reads none.
         if (entries.length === 0) return;

@@ -24,20 +24,20 @@ import { Artifact, Attachment, Customer, Product, State, WorkdayJob } from '../E
 import { getServerRow, putServerRow, serverRows } from '../../standin/methods/sync';
 import { ServiceErrors } from '../../standin/service';
 import type { Fault } from '../../standin/faults';
-import { DataLayer, type SyncListEntry } from './DataLayer';
+import { DataLayer } from './DataLayer';
 import { Guid } from './Guid';
 import { IsExchangeFinished, IsSyncRunFinished } from './syncEnd';
 import { ReadServerSyncTime } from './syncProtocol';
 import { run } from './sql/database';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from './syncTestKit';
+import { forced, id, runSync, syncRunHelpers, until, type Block } from './syncRunTestKit';
 import { Assemble } from '../assembly';
 
 // The session and the data layer as start-up assembles them.
 Assemble();
 
-const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-
 let rig: SyncRig;
+const { seedCustomers, syncCalls } = syncRunHelpers(() => rig);
 
 beforeEach(async () => {
   DataLayer.IsSyncing = false;
@@ -57,48 +57,6 @@ afterEach(async () => {
   await rig.close();
   vi.restoreAllMocks();
 });
-
-/** Waits for the condition with no deadline of its own: how long it takes is the machine's; the test's time-out ends a wait that never ends. */
-async function until(test: () => boolean): Promise<void> {
-  while (!test()) await tick(1);
-}
-
-type Block = [entity: string, left: number, start: number, synced: number, total: number];
-
-interface RunRecord {
-  blocks: Block[];
-  updates: unknown[][];
-  errors: unknown[];
-}
-
-/** Runs a sync of the list and resolves once `IsSyncing` is clear again and stray callbacks would have come. */
-async function runSync(list?: SyncListEntry[], during?: (block: Block) => void): Promise<RunRecord> {
-  const record: RunRecord = { blocks: [], updates: [], errors: [] };
-  DataLayer.OnSyncUpdate = (Entity, ...rest) => record.updates.push([(Entity as { TableName: string }).TableName, ...rest]);
-  DataLayer.Sync(
-    (Entity, left, start, synced, total) => {
-      const block: Block = [(Entity as { TableName: string }).TableName, left, start, synced, total];
-      record.blocks.push(block);
-      expect(DataLayer.IsSyncing).toBe(true);
-      during?.(block);
-    },
-    (Err) => record.errors.push(Err),
-    list,
-  );
-  await until(() => !DataLayer.IsSyncing);
-  await tick(20);
-  return record;
-}
-
-const forced = (...types: unknown[]): SyncListEntry[] => types.map((Entity) => ({ Entity, ForceSync: true }));
-
-function seedCustomers(count: number, from = 1): void {
-  for (let n = from; n < from + count; n++) putServerRow(rig.standin.state, 'Customer', { ID: id(n), ClientName: `Client ${n}` });
-}
-
-function syncCalls(method: string): Record<string, any>[] {
-  return rig.standin.state.calls.filter((call) => call.method === method).map((call) => (call.body as { Input: Record<string, any> }).Input);
-}
 
 async function commitLocal<T extends Customer | Product | WorkdayJob>(record: T): Promise<T> {
   record.CommitSilently();
@@ -452,161 +410,6 @@ describe('failures', () => {
     expect(syncCalls('Product.asmx/Sync')).toEqual([]);
     expect(view.OnSyncCompleted).not.toHaveBeenCalled();
     expect(rig.sql('SELECT COUNT(*) AS n FROM Customer')[0]!['n']).toBe(2);
-  });
-});
-
-describe('the next block asked for while one is stored', () => {
-  /**
-   * Holds back the store of block 1 (the first transaction queued once the
-   * server has taken block 1's request) until `release` holds: a loop that
-   * asked for block 2 only after storing block 1 would never get there.
-   */
-  function holdFirstStore(release: () => boolean): string[] {
-    const events: string[] = [];
-    const db = DataLayer.Database!;
-    const original = db.transaction.bind(db);
-    let held = false;
-    let count = 0;
-    vi.spyOn(db, 'transaction').mockImplementation((callback, onError, onSuccess) => {
-      // A transaction that stored clients, with how many are stored after it.
-      const committed = () => {
-        const now = rig.sql('SELECT COUNT(*) AS n FROM Customer')[0]!['n'] as number;
-        if (now !== count) events.push(`stored ${now}`);
-        count = now;
-        onSuccess?.();
-      };
-      if (held || syncCalls('Customer.asmx/Sync').length === 0) return original(callback, onError, committed);
-      held = true;
-      void until(release).then(() => original(callback, onError, committed));
-    });
-    rig.standin.state.sync.beforeBlock = (_type, input) => {
-      events.push(`asked ${input['BlockStart']}`);
-    };
-    return events;
-  }
-
-  const answered = (calls: number) => () => syncCalls('Customer.asmx/Sync').length >= calls && rig.requestsInFlight() === 0;
-
-  it('stores and reports block 1 before block 2 when block 2 is answered while block 1 is being stored', async () => {
-    seedCustomers(801);
-    const events = holdFirstStore(answered(2));
-    const record = await runSync(forced(Customer), ([, , start, synced]) => {
-      events.push(`reported ${start}+${synced} with ${rig.sql('SELECT COUNT(*) AS n FROM Customer')[0]!['n']} stored`);
-    });
-
-    expect(record.errors).toEqual([]);
-    expect(record.blocks.map(([, , ...numbers]) => numbers)).toEqual([[1, 400, 801], [401, 400, 801], [801, 1, 801]]);
-    // Block 3 is asked for while block 2 is stored, which nothing holds back: its request may come on either side.
-    expect(events.filter((event) => event !== 'asked 801')).toEqual([
-      'asked 1',
-      'asked 401',
-      'stored 400',
-      'reported 1+400 with 400 stored',
-      'stored 800',
-      'reported 401+400 with 800 stored',
-      'stored 801',
-      'reported 801+1 with 801 stored',
-    ]);
-    // Every request of the exchange sends the same last-sync time, and only the first sends rows.
-    expect(syncCalls('Customer.asmx/Sync').map((input) => [input.BlockStart, input.LastSyncTime, input.Entities.length])).toEqual([
-      [1, null, 0],
-      [401, null, 0],
-      [801, null, 0],
-    ]);
-    expect(DataLayer.LastSyncTime['Customer']).not.toBeNull();
-  });
-
-  it('asks for two blocks ahead while block 1 is being stored, no more, and still stores and reports them in order', async () => {
-    seedCustomers(1601);
-    const events = holdFirstStore(answered(3));
-    const record = await runSync(forced(Customer), ([, , start, synced]) => {
-      events.push(`reported ${start}+${synced}`);
-    });
-
-    expect(record.errors).toEqual([]);
-    expect(record.blocks.map(([, , start, synced]) => [start, synced])).toEqual([[1, 400], [401, 400], [801, 400], [1201, 400], [1601, 1]]);
-    // Blocks 2 and 3 are asked for while block 1 waits to be stored; block 4 only once it is stored.
-    expect(events.slice(0, 5)).toEqual(['asked 1', 'asked 401', 'asked 801', 'stored 400', 'reported 1+400']);
-    expect(events.filter((event) => event.startsWith('stored') || event.startsWith('reported'))).toEqual([
-      'stored 400', 'reported 1+400', 'stored 800', 'reported 401+400', 'stored 1200', 'reported 801+400',
-      'stored 1600', 'reported 1201+400', 'stored 1601', 'reported 1601+1',
-    ]);
-    expect(syncCalls('Customer.asmx/Sync').map((input) => input.BlockStart)).toEqual([1, 401, 801, 1201, 1601]);
-  });
-
-  it('reports block 1 once it is stored and then fails once when block 2 failed while block 1 was being stored', async () => {
-    seedCustomers(950);
-    const events = holdFirstStore(answered(2));
-    rig.standin.state.sync.beforeBlock = (_type, input) => {
-      events.push(`asked ${input['BlockStart']}`);
-      if (input['BlockStart'] === 1) rig.standin.state.faults.set('Customer.asmx/Sync', { kind: 'http500', times: 1 });
-    };
-    const order: string[] = [];
-    DataLayer.OnSyncUpdate = (_Entity, _left, _count, start) => order.push(`block ${start}`);
-    const errors: unknown[] = [];
-    DataLayer.Sync(
-      () => {},
-      (Err) => {
-        order.push('error');
-        errors.push(Err);
-      },
-      forced(Customer, Product),
-    );
-    await until(() => !DataLayer.IsSyncing);
-    await until(() => rig.requestsInFlight() === 0);
-    await settleDatabase();
-    await tick(20);
-
-    expect(order).toEqual(['block 1', 'error']);
-    expect(errors[0]).toMatchObject({ status: 500 });
-    // Block 2's request reached the server (and failed there) before block 1 was stored.
-    expect(events).toEqual(['asked 1', 'stored 400']);
-    expect(syncCalls('Customer.asmx/Sync').map((input) => input.BlockStart)).toEqual([1, 401]);
-    expect(syncCalls('Product.asmx/Sync')).toEqual([]);
-    expect(rig.sql('SELECT COUNT(*) AS n FROM Customer')[0]!['n']).toBe(400);
-    expect(DataLayer.LastSyncTime['Customer']).toBeNull();
-  });
-
-  it('drops the answer of block 2 when it arrives after storing block 1 failed', async () => {
-    seedCustomers(3);
-    putServerRow(rig.standin.state, 'Customer', { ID: id(4), ClientName: 'boom' });
-    seedCustomers(900, 5);
-    rig.sql("CREATE TRIGGER RefuseBoom BEFORE INSERT ON Customer WHEN NEW.ClientName = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    const synced = vi.spyOn(Customer, 'OnSynced');
-    // Block 2 is answered only once the run has failed.
-    rig.standin.state.sync.beforeBlock = async (_type, input) => {
-      if (input['BlockStart'] !== 1) await until(() => vi.mocked(HandleSQLError).mock.calls.length > 0 && !DataLayer.IsSyncing);
-    };
-    const record = await runSync(forced(Customer, Product));
-    await until(() => syncCalls('Customer.asmx/Sync').length === 2 && rig.requestsInFlight() === 0);
-    await settleDatabase();
-    await tick(20);
-
-    expect(record.errors).toHaveLength(1);
-    expect(record.errors[0]).toMatchObject({ message: expect.stringContaining('refused') });
-    expect(record.blocks).toEqual([]);
-    expect(record.updates).toEqual([]);
-    expect(synced).not.toHaveBeenCalled();
-    expect(HandleSQLError).toHaveBeenCalledTimes(1);
-    expect(LogException).not.toHaveBeenCalled();
-    expect(syncCalls('Customer.asmx/Sync').map((input) => input.BlockStart)).toEqual([1, 401]);
-    expect(syncCalls('Product.asmx/Sync')).toEqual([]);
-    expect(rig.sql('SELECT COUNT(*) AS n FROM Customer')[0]!['n']).toBe(0);
-    expect(DataLayer.LastSyncTime['Customer']).toBeNull();
-  });
-
-  it('asks for the next block only after storing the last one for a type that adds its own request fields', async () => {
-    seedCustomers(801);
-    const asked: number[] = [];
-    const addSyncParams = vi.spyOn(Customer, 'AddSyncParams').mockImplementation((SendData, OnComplete) => {
-      // Such fields may be read from what earlier blocks stored.
-      asked.push(rig.sql('SELECT COUNT(*) AS n FROM Customer')[0]!['n'] as number);
-      void Promise.resolve().then(() => OnComplete(SendData));
-    });
-    const record = await runSync(forced(Customer));
-    expect(record.blocks.map(([, , ...numbers]) => numbers)).toEqual([[1, 400, 801], [401, 400, 801], [801, 1, 801]]);
-    expect(addSyncParams).toHaveBeenCalledTimes(3);
-    expect(asked).toEqual([0, 400, 800]);
   });
 });
 

@@ -16,18 +16,19 @@
  */
 import { AnswerList, CheckWSResponse, PostWebService } from '../foundation/webService';
 import { WebMethods, type SyncRequest } from '../foundation/webMethods';
-import { ConvertFromBrowserDateTime, ConvertToBrowserDateTime, DateFromText, type ReceivedBrowserDateTime } from '../foundation/browserDate';
+import { ConvertToBrowserDateTime } from '../foundation/browserDate';
 import { now } from '../foundation/dates';
 import { SyncStatus } from '../foundation/enums';
-import { GetInfoToEmail, HandleSQLError, LogException, TrySendDebugEmail, log } from '../foundation/errors';
-import { IsDate, IsObject } from '../foundation/types';
+import { HandleSQLError, LogException, log } from '../foundation/errors';
+import { IsDate } from '../foundation/types';
 import type { SqlError } from './sql';
-import type { ResultSet, Row, SqlParam, Transaction } from './sql/database';
-import { EntityBase, RecordFromValues, type RecordType, type TableDescriptor } from './EntityBase';
+import type { ResultSet, Row, Transaction } from './sql/database';
+import { EntityBase, type RecordType, type TableDescriptor } from './EntityBase';
 import { session, store } from './dataContext';
 import { bindValue, identifier } from './sqlValues';
 import { IsExchangeFinished } from './syncEnd';
 import { CurrentDeletions, OpenDeletionRecord, type DeletionRecord } from './syncDeletions';
+import { BASE_ON_SYNCED, issue, keyText, prepareBlock, ReceivedWriter, RowsNotStored, RowsWithoutKey, type PreparedBlock } from './receivedRows';
 
 /** The engine's block report: where the block began in the server's result, the rows it brought, the server's total. */
 export type SyncedCallback = (BlockStart: number, NumSynced: number, NumTotal: number) => void;
@@ -46,10 +47,6 @@ function rowsOf(rows: ResultSet | readonly Row[] | readonly object[] | null | un
 
 function hasSyncStatus(type: TableDescriptor): boolean {
   return type.GetColumnNames().includes('SyncStatus');
-}
-
-function keyText(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : String(value);
 }
 
 // ---------------------------------------------------------------------------
@@ -225,572 +222,6 @@ export function MarkRowsSyncing(tx: Transaction, type: TableDescriptor, rows: re
 // ---------------------------------------------------------------------------
 // Storing one answered block
 
-/**
- * Received rows that are not records of the type with a key (not an object,
- * no key, an empty one) are skipped: stored, they would be rows without an
- * identifier that no later answer replaces. The first block stored that
- * brings any writes one line, so that a bad answer is seen without one line
- * per row.
- */
-class RowsWithoutKey {
-  private reported = false;
-
-  constructor(private readonly type: TableDescriptor) {}
-
-  /** The rows to store, and how many were skipped (for `report`). */
-  keep(received: readonly unknown[]): { kept: Record<string, unknown>[]; skipped: number } {
-    const kept: Record<string, unknown>[] = [];
-    for (const row of received) {
-      if (row !== null && typeof row === 'object' && !Array.isArray(row) && isKey((row as Record<string, unknown>)[this.type.PrimaryKey])) {
-        kept.push(row as Record<string, unknown>);
-      }
-    }
-    return { kept, skipped: received.length - kept.length };
-  }
-
-  /** Writes the line for a block being stored that skipped rows, once per exchange. */
-  report(skipped: number): void {
-    if (skipped > 0 && !this.reported) {
-      this.reported = true;
-      log(skipped + ' received ' + this.type.TableName + 's without a valid ' + this.type.PrimaryKey + ' skipped; any more in this exchange are skipped without a further line.');
-    }
-  }
-}
-
-/**
- * Received rows that could not be stored (see `prepareBlock`) are said once
- * per exchange: the first block stored that left any out writes a line and
- * sends one diagnostic report naming them by key and cause, so that the
- * office can mend the server's row; the exchange and the run go on.
- */
-class RowsNotStored {
-  private reported = false;
-
-  constructor(private readonly type: TableDescriptor) {}
-
-  report(rows: readonly NotStored[]): void {
-    if (rows.length === 0 || this.reported) return;
-    this.reported = true;
-    try {
-      const listed = rows.slice(0, MAX_ROWS_NAMED).map((row) => String(row.key) + ' (' + row.reason + ')');
-      if (rows.length > MAX_ROWS_NAMED) listed.push('and ' + (rows.length - MAX_ROWS_NAMED) + ' more');
-      const text =
-        rows.length + ' received ' + this.type.TableName + 's could not be stored and were skipped; any more in this exchange are skipped without a further report.\n' + listed.join('\n');
-      log(text);
-      TrySendDebugEmail(text + '\n\n' + GetInfoToEmail());
-    } catch (error) {
-      LogException(error);
-    }
-  }
-}
-
-/** The rows a report of rows not stored names at most. */
-const MAX_ROWS_NAMED = 10;
-
-function isKey(value: unknown): boolean {
-  if (typeof value === 'string') return value.trim() !== '';
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** The received row as a record of the type: the logged-in company when it names none, synchronised, normalised. */
-function receivedRecord(type: RecordType, row: unknown): EntityBase {
-  const values = row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};
-  const record = RecordFromValues(type, values);
-  if (!('CompanyID' in values)) record['CompanyID'] = session().CompanyID;
-  record['SyncStatus'] = SyncStatus.Synced;
-  record.Normalize();
-  return record;
-}
-
-const PLAIN = 0;
-const DATE = 1;
-const BOOL = 2;
-
-/** How `EntityBase.Normalize` converts each column of a type, in column order. */
-const columnKinds = new WeakMap<RecordType, Uint8Array>();
-
-function kindsOf(type: RecordType): Uint8Array {
-  let kinds = columnKinds.get(type);
-  if (!kinds) {
-    kinds = Uint8Array.from(type.GetColumnTypes(), (declared) => {
-      const lower = (declared ?? '').toLowerCase();
-      return lower.includes('date') ? DATE : lower.includes('bool') ? BOOL : PLAIN;
-    });
-    columnKinds.set(type, kinds);
-  }
-  return kinds;
-}
-
-/**
- * Whether the column values of a received block may be read from its rows
- * directly, without a record per row: the type keeps the base's record
- * construction, conversion and sync hook, and no column name is also a
- * member of its records. The values are then exactly those `receivedRecord`
- * gives, and nothing needs the records themselves.
- */
-function readsRowsDirectly(type: RecordType): boolean {
-  if (type.prototype.Normalize !== BASE_NORMALIZE || type.OnSynced !== BASE_ON_SYNCED) return false;
-  if (Object.keys(RecordFromValues(type, {})).length !== 0) return false;
-  return !type.GetColumnNames().some((name) => name in type.prototype);
-}
-
-/** The base's own conversion and hook, as loaded (a type or a test that replaces one gets records). */
-const BASE_NORMALIZE = EntityBase.prototype.Normalize;
-const BASE_ON_SYNCED = EntityBase.OnSynced;
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-/**
- * The column values `receivedRecord(type, row)` holds, in column order
- * (undefined for a column it does not hold), converted as `Normalize`
- * converts them: a failure of a conversion is logged and leaves the columns
- * from there on as received.
- */
-class ReceivedValues {
-  private readonly syncIndex: number;
-  private readonly companyIndex: number;
-  /** The columns `Normalize` converts, in column order. */
-  private readonly converted: number[] = [];
-  /** Each column's index by its name; null when a name repeats (every row is then read by name). */
-  private readonly indexOf: Map<string, number> | null;
-  /** The own fields of the last row read by its fields, and the column of each (-1 for none). */
-  private fields: string[] = [];
-  private columnOf = new Int32Array(0);
-  private fieldsHoldCompany = false;
-
-  constructor(
-    private readonly names: readonly string[],
-    private readonly kinds: Uint8Array,
-    private readonly company: unknown,
-  ) {
-    this.syncIndex = names.indexOf('SyncStatus');
-    this.companyIndex = names.indexOf('CompanyID');
-    for (let index = 0; index < names.length; index++) if (kinds[index] !== PLAIN) this.converted.push(index);
-    const indexOf = new Map(names.map((name, index) => [name, index]));
-    this.indexOf = indexOf.size === names.length ? indexOf : null;
-  }
-
-  read(row: Record<string, unknown>): unknown[] {
-    const names = this.names;
-    const values = new Array<unknown>(names.length);
-    let hasCompany: boolean;
-    // The answer's rows are parsed JSON: plain objects whose fields come in the same order row after
-    // row. Their values are taken in that order, which costs far less than a look-up by each
-    // column's name; no column name is a member of a plain object (see `readsRowsDirectly`), so a
-    // column the row has no field for is undefined either way.
-    if (this.indexOf !== null && Object.getPrototypeOf(row) === Object.prototype) {
-      const fields = Object.keys(row);
-      if (!sameTexts(fields, this.fields)) this.learn(fields);
-      for (let index = 0; index < values.length; index++) values[index] = undefined;
-      const own = Object.values(row);
-      const columnOf = this.columnOf;
-      for (let at = 0; at < own.length; at++) {
-        const column = columnOf[at]!;
-        if (column >= 0) values[column] = own[at];
-      }
-      hasCompany = this.fieldsHoldCompany;
-    } else {
-      for (let index = 0; index < names.length; index++) values[index] = row[names[index]!];
-      hasCompany = 'CompanyID' in row;
-    }
-    if (this.syncIndex >= 0) values[this.syncIndex] = SyncStatus.Synced;
-    if (this.companyIndex >= 0 && !hasCompany) values[this.companyIndex] = this.company;
-    for (const index of this.converted) {
-      let value = values[index];
-      try {
-        if (this.kinds[index] === DATE) {
-          if (IsObject(value)) value = ConvertFromBrowserDateTime(value as unknown as ReceivedBrowserDateTime);
-          else if (typeof value === 'string') value = DateFromText(value);
-        } else if (typeof value === 'number') {
-          value = value === 1;
-        }
-      } catch (error) {
-        LogException(error);
-        break;
-      }
-      values[index] = value;
-    }
-    return values;
-  }
-
-  private learn(fields: string[]): void {
-    const indexOf = this.indexOf!;
-    this.fields = fields;
-    this.columnOf = Int32Array.from(fields, (field) => indexOf.get(field) ?? -1);
-    this.fieldsHoldCompany = fields.includes('CompanyID');
-  }
-}
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
-  return true;
-}
-
-/**
- * Bound values per statement at most: SQLite's smallest default limit, so
- * that no build of SQLite refuses a statement.
- */
-const VALUES_PER_STATEMENT = 999;
-/**
- * Rows per statement of the bulk path: past about twenty, longer statements
- * gain nothing, and their texts and plans only grow.
- */
-const ROWS_PER_STATEMENT = 20;
-
-/** Hears of a row left out because of a value no column can hold: the row's index, the column, the value. */
-export type Unstorable = (index: number, column: string, value: unknown) => void;
-
-/** The index of the row's first value that no column can hold; -1 when every value can be stored. */
-function unstorableColumn(row: readonly unknown[]): number {
-  for (let column = 0; column < row.length; column++) {
-    const value = row[column];
-    // The kinds every received row is made of, checked without a call.
-    if (value === undefined || value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') continue;
-    try {
-      bindValue(value);
-    } catch {
-      return column;
-    }
-  }
-  return -1;
-}
-
-/** When a stored row may be updated by a received one: a condition on the stored row, with its values. */
-export interface UpdateCondition {
-  sql: string;
-  params: readonly SqlParam[];
-}
-
-/** The sync's rule: never over a row waiting to be sent. */
-const NOT_WAITING: UpdateCondition = { sql: 'SyncStatus != ?', params: [SyncStatus.Unsynced] };
-
-/** One statement of a planned write: a bulk write of rows, or a single statement. */
-type WriteItem =
-  | { rows: { sql: string; width: number; values: SqlParam[]; suffix: readonly SqlParam[]; multi?: { sql: string; rows: number } } }
-  | { sql: string; params: SqlParam[] };
-
-function issue(tx: Transaction, items: readonly WriteItem[]): void {
-  for (const item of items) {
-    if ('rows' in item) tx.executeRows(item.rows);
-    else tx.executeSql(item.sql, item.params);
-  }
-}
-
-/**
- * Writes received records of one type inside a transaction. Records that may
- * be inserted are written by statements that insert a record when its key is
- * absent and otherwise update the columns it holds, only where the stored row
- * meets the condition: the effect of an update by key followed by an insert
- * that an existing key makes a no-op. Consecutive records holding the same
- * columns go to the engine as one bulk write, which binds them by statements
- * of several rows (SQLite applies their rows in order, as one statement per
- * record would). A record that must not be put back is only updated, under
- * the same condition. Statement texts are built once per shape.
- */
-export class ReceivedWriter {
-  private readonly table: string;
-  private readonly key: string;
-  private readonly keyIndex: number;
-  private readonly names: string[];
-  private readonly texts = new Map<string, string>();
-
-  constructor(
-    type: TableDescriptor,
-    private readonly condition: UpdateCondition | null = NOT_WAITING,
-  ) {
-    this.table = identifier(type.TableName);
-    this.key = identifier(type.PrimaryKey);
-    this.names = type.GetColumnNames().map(identifier);
-    this.keyIndex = this.names.indexOf(this.key);
-  }
-
-  private text(kind: 'upsert' | 'update', columns: readonly string[], mask: string, rows: number): string {
-    const cacheKey = kind + ':' + mask + ':' + rows;
-    let text = this.texts.get(cacheKey);
-    if (text === undefined) {
-      const others = columns.filter((name) => name !== this.key);
-      const where = this.condition ? ' WHERE (' + this.condition.sql + ')' : '';
-      if (kind === 'update') {
-        text = 'UPDATE ' + this.table + ' SET ' + others.map((name) => name + '=?').join(',') + ' WHERE ' + this.key + '=?' + (this.condition ? ' AND (' + this.condition.sql + ')' : '');
-      } else {
-        const row = '(' + columns.map(() => '?').join(',') + ')';
-        text = 'INSERT INTO ' + this.table + ' (' + columns.join(',') + ')VALUES' + Array(rows).fill(row).join(',') + ' ON CONFLICT(' + this.key + ') ';
-        text += others.length === 0 ? 'DO NOTHING' : 'DO UPDATE SET ' + others.map((name) => name + '=excluded.' + name).join(',') + where;
-      }
-      this.texts.set(cacheKey, text);
-    }
-    return text;
-  }
-
-  /**
-   * Writes the records in their order; `mayInsert` says which may be put in
-   * as new rows. A record with a value no column can hold is left out and
-   * given to `unstorable`; without it, such a record throws.
-   */
-  writeAll(tx: Transaction, records: readonly EntityBase[], mayInsert: (record: EntityBase) => boolean = () => true, unstorable?: Unstorable): void {
-    const rows = records.map((record) => this.names.map((name) => record[name]));
-    issue(tx, this.plan(rows, (index) => mayInsert(records[index]), unstorable));
-  }
-
-  /**
-   * The statements that write the rows in their order: each row is its
-   * values in column order, undefined for a column it does not hold;
-   * `mayInsert` answers by the row's index. A row with a value no column can
-   * hold is left out of the statements and given to `unstorable` with its
-   * index and the first such column; without `unstorable`, it throws.
-   */
-  plan(rows: readonly (readonly unknown[])[], mayInsert: (index: number) => boolean, unstorable?: Unstorable): WriteItem[] {
-    const items: WriteItem[] = [];
-    const names = this.names;
-    const width = names.length;
-    const suffixOf = (columns: readonly string[]) => (columns.length > 1 && this.condition ? this.condition.params : []);
-    let mask = '';
-    // The columns of the rows being gathered, by column: 1 where they hold a value.
-    let held: Uint8Array | null = null;
-    let columns: string[] = [];
-    let pending: SqlParam[] = [];
-    const flush = () => {
-      if (pending.length === 0) return;
-      const suffix = suffixOf(columns);
-      const width = columns.length;
-      const perStatement = Math.min(ROWS_PER_STATEMENT, Math.floor((VALUES_PER_STATEMENT - suffix.length) / width));
-      items.push({
-        rows: {
-          sql: this.text('upsert', columns, mask, 1),
-          width,
-          values: pending,
-          suffix,
-          ...(perStatement > 1 ? { multi: { sql: this.text('upsert', columns, mask, perStatement), rows: perStatement } } : {}),
-        },
-      });
-      pending = [];
-    };
-    for (let index = 0; index < rows.length; index++) {
-      const row = rows[index];
-      // Most rows hold the columns of the rows before them, in values of the plain kinds: they join
-      // the gathered rows in one pass. Any other row (or one that may only be updated) is undone
-      // and taken by the general steps below.
-      if (held !== null) {
-        const start = pending.length;
-        let column = 0;
-        for (; column < width; column++) {
-          const value = row[column];
-          if (value === undefined) {
-            if (held[column] !== 0) break;
-            continue;
-          }
-          if (held[column] === 0) break;
-          if (typeof value === 'string') pending.push(value);
-          else if (typeof value === 'number') pending.push(Number.isFinite(value) ? value : null);
-          else if (value === null) pending.push(null);
-          else if (typeof value === 'boolean') pending.push(value ? 1 : 0);
-          else if (value instanceof Date) pending.push(bindValue(value));
-          else break;
-        }
-        if (column === width && mayInsert(index)) continue;
-        pending.length = start;
-      }
-      if (unstorable) {
-        const column = unstorableColumn(row);
-        if (column >= 0) {
-          unstorable(index, this.names[column], row[column]);
-          continue;
-        }
-      }
-      if (!mayInsert(index)) {
-        const present: string[] = [];
-        const values: SqlParam[] = [];
-        let rowMask = '';
-        for (let column = 0; column < names.length; column++) {
-          const value = row[column];
-          if (value === undefined) {
-            rowMask += '0';
-            continue;
-          }
-          rowMask += '1';
-          present.push(names[column]);
-          values.push(bindValue(value));
-        }
-        flush();
-        if (present.length > 1) {
-          const keyValue = values[present.indexOf(this.key)] ?? null;
-          const others = values.filter((_, at) => present[at] !== this.key);
-          items.push({ sql: this.text('update', present, rowMask, 1), params: [...others, keyValue, ...suffixOf(present)] });
-        }
-        continue;
-      }
-      // The row's columns are those of the rows before it unless a column is held by one and not the other.
-      let same = mask !== '';
-      if (same) {
-        for (let column = 0; column < names.length; column++) {
-          if ((row[column] === undefined) !== (mask.charCodeAt(column) === 48)) {
-            same = false;
-            break;
-          }
-        }
-      }
-      if (!same) {
-        flush();
-        let rowMask = '';
-        const present: string[] = [];
-        held = new Uint8Array(width);
-        for (let column = 0; column < names.length; column++) {
-          if (row[column] === undefined) {
-            rowMask += '0';
-          } else {
-            rowMask += '1';
-            held[column] = 1;
-            present.push(names[column]);
-          }
-        }
-        mask = rowMask;
-        columns = present;
-      }
-      for (let column = 0; column < names.length; column++) {
-        const value = row[column];
-        if (value !== undefined) pending.push(bindValue(value));
-      }
-    }
-    flush();
-    return items;
-  }
-
-  /** The key column's value in a row of `plan`. */
-  keyOf(row: readonly unknown[]): unknown {
-    return row[this.keyIndex];
-  }
-}
-
-/**
- * Stores received records of one type in one transaction: each inserted when
- * its key is absent, else its columns written over the stored row where that
- * row meets `UpdateWhereClause` (every row without one). While an exchange is
- * open (a sync hook storing what came with its answer), a record of a row
- * deleted on the device since the exchange began is left out (see
- * `./syncDeletions`). `OnComplete` runs once all are stored; a failure stores
- * none of them and goes to `OnError`.
- */
-export function StoreReceivedRecords(
-  type: TableDescriptor,
-  records: readonly EntityBase[],
-  UpdateWhereClause: string | undefined,
-  OnComplete: () => void,
-  OnError: (error: SqlError) => void,
-): void {
-  const db = store().Database;
-  if (!db) throw new Error('The database is not open');
-  const condition = UpdateWhereClause ? { sql: UpdateWhereClause, params: [] } : null;
-  // Rows a sync hook stores while its exchange is open: those deleted on the device since it began stay deleted.
-  const deleted = CurrentDeletions();
-  db.transaction(
-    (tx) => {
-      const kept = deleted?.touches(type.TableName) ? records.filter((record) => !deleted.has(type.TableName, record[type.PrimaryKey])) : records;
-      new ReceivedWriter(type, condition).writeAll(tx, kept);
-    },
-    OnError,
-    OnComplete,
-  );
-}
-
-/**
- * A received block made ready to store, as soon as its answer arrives (the
- * block before it may still be being stored): its records for the type's
- * hook and the statements that write them. Nothing of it is seen until the
- * block is stored; a failure on the way is kept for then.
- */
-interface PreparedBlock {
-  received: number;
-  skipped: number;
-  /** The rows left out because a value of theirs cannot be stored, or their record could not be made. */
-  unstorable: NotStored[];
-  /** The records for the type's hook; built on demand where the rows were read directly (the base's hook needs none). */
-  records: () => EntityBase[];
-  /** The statements, or what writing them threw (that fails the block's transaction). */
-  items: { ok: true; value: WriteItem[] } | { ok: false; error: unknown };
-  /** The statements that write the block without the rows deleted on the device since the exchange began. */
-  without(deleted: DeletionRecord): WriteItem[];
-}
-
-/** A received row that was not stored: its key and why. */
-interface NotStored {
-  key: unknown;
-  reason: string;
-}
-
-function kindOf(value: unknown): string {
-  return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
-}
-
-/**
- * Makes a received block ready to store. A row that cannot be stored (a
- * value of a kind no column holds, such as an object where a text belongs,
- * or a record that cannot be made from it) is left out, alone: one wrongly
- * typed row of the server's must not keep the rest of its block, and every
- * record type after it, from the device.
- */
-function prepareBlock(type: RecordType, writer: ReceivedWriter, received: readonly unknown[], withoutKey: RowsWithoutKey, sentInExchange: ReadonlySet<string>): PreparedBlock {
-  const { kept, skipped } = withoutKey.keep(received);
-  const unstorable: NotStored[] = [];
-  const names = type.GetColumnNames();
-  const direct = readsRowsDirectly(type);
-  // The rows that are stored, with their values in column order and (for a type that needs them) their records.
-  let good: Record<string, unknown>[] = [];
-  let goodRecords: EntityBase[] | null = direct ? null : [];
-  const rows: unknown[][] = [];
-  const reader = direct ? new ReceivedValues(names, kindsOf(type), session().CompanyID) : null;
-  for (const row of kept) {
-    try {
-      if (reader && !hasOwn.call(row, '__proto__')) {
-        rows.push(reader.read(row));
-      } else {
-        // A "__proto__" field sets a record's prototype; such a row is read as a record, whatever that does.
-        const record = receivedRecord(type, row);
-        rows.push(names.map((name) => record[name]));
-        goodRecords?.push(record);
-      }
-      good.push(row);
-    } catch (error) {
-      // Said in the exchange's one report of the rows it left out.
-      unstorable.push({ key: row[type.PrimaryKey], reason: error instanceof Error ? error.message : String(error) });
-    }
-  }
-  // Nothing sent in this exchange (a first sync): every row may be inserted, with no key to compare.
-  const mayInsert = (row: readonly unknown[]) => sentInExchange.size === 0 || !sentInExchange.has(keyText(writer.keyOf(row)));
-  const block: PreparedBlock = {
-    received: received.length,
-    skipped,
-    unstorable,
-    records: () => (goodRecords ??= good.map((row) => receivedRecord(type, row))),
-    items: { ok: true, value: [] },
-    without(deleted) {
-      // Rare: planned again, the rows that could not be stored left out as before (they are reported already).
-      const kept = rows.filter((row) => !deleted.has(type.TableName, writer.keyOf(row)));
-      return writer.plan(kept, (index) => mayInsert(kept[index]!), () => {});
-    },
-  };
-  try {
-    const left = new Set<number>();
-    const items = writer.plan(
-      rows,
-      (index) => mayInsert(rows[index]!),
-      (index, column, value) => {
-        left.add(index);
-        unstorable.push({ key: writer.keyOf(rows[index]), reason: column + ': ' + kindOf(value) });
-      },
-    );
-    if (left.size > 0) {
-      const stays = (_: unknown, index: number) => !left.has(index);
-      good = good.filter(stays);
-      if (goodRecords) goodRecords = goodRecords.filter(stays);
-    }
-    block.items = { ok: true, value: items };
-  } catch (error) {
-    block.items = { ok: false, error };
-  }
-  return block;
-}
-
 interface BlockToStore {
   type: RecordType;
   /** The rows deleted on the device since the exchange began: the block does not store them. */
@@ -802,7 +233,7 @@ interface BlockToStore {
   lastSync: Date | null;
 }
 
-type StoreOutcome = { ok: true } | { ok: false; error: SqlError };
+type StoreOutcome = { ok: true } | { ok: false; error: SqlError } | { ok: false; exception: unknown };
 
 /** Keeps the type's new time for `WriteDeferredSyncTimes`, for the logged-in company's row of this database. */
 function deferTime(type: RecordType, time: Date): StoreOutcome {
@@ -854,10 +285,12 @@ function countOf(value: unknown): number {
  * with the last block. Calls `OnError` once on the first failure (the answer's
  * error and exception texts as one list, a failed request, a database error
  * or an exception), after which it reports nothing more. Never calls back
- * inside this call. The next block may be asked for while the current one is
- * stored; blocks are still stored, and reported, one after another in their
- * order, and a failed request fails the exchange only after every block
- * before it has been stored and reported.
+ * inside this call. Later blocks may be asked for while earlier ones are
+ * made ready and stored (how early depends on the type's own request fields,
+ * `SyncFieldsDependOn`); blocks are still stored, and reported, one after
+ * another in their order, a block only once it is committed, and a failed
+ * request fails the exchange only after every block before it has been
+ * stored and reported.
  */
 export function PerformRecordSync(
   type: RecordType,
@@ -889,6 +322,38 @@ function exchangeLastSync(type: RecordType): Date | null {
   return IsDate(since) ? since : null;
 }
 
+/** What a request of the exchange comes back with: a failure, or the answer and its block made ready to store. */
+type Answered =
+  | { ok: false; failure: unknown }
+  | { ok: true; d: Record<string, unknown>; prepared: PreparedBlock | null };
+
+/** A request of the exchange: the answer as it arrives, and then with its block made ready. */
+interface Asked {
+  start: number;
+  arrived: Promise<{ ok: boolean; d?: unknown; failure?: unknown }>;
+  ready: Promise<Answered>;
+}
+
+/** A block on its way to the database and to its report. */
+interface Handed {
+  start: number;
+  received: number;
+  total: number;
+  d: Record<string, unknown>;
+  prepared: PreparedBlock;
+  serverTime: Date | null;
+  /** Hands the block to the database (once). */
+  store: () => Promise<StoreOutcome>;
+  /** The outcome of its store, once it has been handed. */
+  stored: Promise<StoreOutcome>;
+  /** Settles once it has been handed (or dropped). */
+  queued: Promise<void>;
+  /** Whether it has been handed. */
+  handed: boolean;
+  /** Settles `stored` and `queued` for a block that is never handed. */
+  drop: () => void;
+}
+
 async function exchange(
   type: RecordType,
   rows: Record<string, unknown>[],
@@ -902,81 +367,188 @@ async function exchange(
   const deleted = CurrentDeletions()!;
   // The hooks that store what came with an answer later: the record stays open until they have.
   const hooksUnderWay: PromiseLike<unknown>[] = [];
+  // The stores handed to the database: the record also stays open until they have run.
+  const stores: Promise<StoreOutcome>[] = [];
+  // The requests asked for and not yet taken, by the BlockStart they ask for.
+  const asked = new Map<number, Asked>();
+  // The blocks ready to be handed to the database, in order.
+  const ready: Handed[] = [];
   try {
     const sentKeys = rows.map((row) => row[type.PrimaryKey]);
     const sentInExchange = new Set(sentKeys.map(keyText));
-    // One request of the exchange; an exception in its steps comes back as a failed request, so that
-    // a request sent ahead of its turn never fails the run before the blocks before it are stored.
     // Every block sends the last-sync time the exchange began with, read once here: a change of the
     // cached time between blocks (a reset) must not page a different result.
     const lastSync = exchangeLastSync(type);
     const withoutKey = new RowsWithoutKey(type);
     const notStored = new RowsNotStored(type);
     const writer = new ReceivedWriter(type);
-    // `answered` hears of the answer before its block is made ready, so that the next request can go first.
-    const request = async (blockStart: number, toSend: Record<string, unknown>[], answered: (result: { ok: boolean; d?: unknown }) => void) => {
-      try {
-        const SendData: SyncRequest = {
-          UserID: session().LoggedInUserID,
-          Entities: store().PrepareRowsForServer(type, toSend),
-          LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
-          BlockStart: blockStart,
-          BlockMax: type.SyncBlockMax,
-        };
-        if (lastSync) SendData['TimeZoneOffset'] = TimeZoneOffsetAt(lastSync);
-        const input = await addSyncParams(type, SendData);
-        log(toSend.length + ' ' + type.TableName + 's to send to server.');
-        const result = await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
-        answered(result);
-        if (!result.ok) return result;
-        // The block is made ready as it arrives, while the block before it may still be being stored.
-        const d = result.d as Record<string, unknown> | null | undefined;
-        const entities = d && Array.isArray(d['Entities']) ? (d['Entities'] as unknown[]) : [];
-        return { ...result, prepared: prepareBlock(type, writer, entities, withoutKey, sentInExchange) };
-      } catch (error) {
-        LogException(error);
-        return { ok: false as const, failure: error as unknown };
+    const dependsOn = syncFieldsDependOn(type);
+    const blockMax = type.SyncBlockMax;
+
+    // One request of the exchange; an exception in its steps comes back as a failed request, so that
+    // a request sent ahead of its turn never fails the run before the blocks before it are stored.
+    const ask = (start: number, toSend: Record<string, unknown>[]): Asked => {
+      const arrived = (async () => {
+        try {
+          const SendData: SyncRequest = {
+            UserID: session().LoggedInUserID,
+            Entities: store().PrepareRowsForServer(type, toSend),
+            LastSyncTime: lastSync ? ConvertToBrowserDateTime(lastSync) : null,
+            BlockStart: start,
+            BlockMax: blockMax,
+          };
+          if (lastSync) SendData['TimeZoneOffset'] = TimeZoneOffsetAt(lastSync);
+          const input = await addSyncParams(type, SendData);
+          log(toSend.length + ' ' + type.TableName + 's to send to server.');
+          return await PostWebService(WebMethods.Sync(type.WebService, type.SyncTimeout), input);
+        } catch (error) {
+          LogException(error);
+          return { ok: false as const, failure: error as unknown };
+        }
+      })();
+      const request = { start, arrived } as Asked;
+      // Heard before the block is made ready, so that the next requests go first.
+      if (dependsOn === 'Nothing') {
+        void arrived.then((result) => {
+          try {
+            askAfter(request, result);
+          } catch (error) {
+            LogException(error);
+          }
+        });
+      }
+      // The block is made ready as it arrives, while the blocks before it may still be being stored.
+      request.ready = arrived.then((result): Answered => {
+        if (!result.ok) return { ok: false, failure: result.failure };
+        const d = result.d as Record<string, unknown>;
+        if (over || asked.get(start) !== request) return { ok: true, d, prepared: null };
+        const entities = Array.isArray(d['Entities']) ? (d['Entities'] as unknown[]) : [];
+        try {
+          return { ok: true, d, prepared: prepareBlock(type, writer, entities, withoutKey, sentInExchange) };
+        } catch (error) {
+          LogException(error);
+          return { ok: false, failure: error };
+        }
+      });
+      asked.set(start, request);
+      return request;
+    };
+
+    // A type whose own fields depend on nothing the blocks change asks for the next block as soon as
+    // the answer before it has arrived: that request (the next BlockStart, the exchange's last-sync time,
+    // no rows, the same fields) is the same whenever it goes. After a full block the blocks after it
+    // are asked for too, on the likelihood that they are full as well, up to REQUESTS_AHEAD requests
+    // at a time, so that the answers come in while earlier ones are made ready and stored. The last
+    // block is never asked for ahead (a service may end its paging with it). An answer that moves the
+    // blocks after it (a short block) drops the requests asked for on that guess.
+    const askAfter = (request: Asked, result: { ok: boolean; d?: unknown }) => {
+      if (over || asked.get(request.start) !== request) return;
+      const next = nextBlockStart(request.start, result);
+      if (next === null || !asked.has(next)) for (const start of [...asked.keys()]) if (start > request.start) asked.delete(start);
+      if (next === null) return;
+      if (!asked.has(next) && asked.size < REQUESTS_AHEAD + 1) ask(next, []);
+      const d = result.d as Record<string, unknown>;
+      const total = countOf(d['BlockTotal']);
+      if (!Array.isArray(d['Entities']) || d['Entities'].length !== blockMax) return;
+      for (let start = next + blockMax; asked.size < REQUESTS_AHEAD + 1 && start - 1 + blockMax < total; start += blockMax) {
+        if (!asked.has(start)) ask(start, []);
       }
     };
-    // A type whose requests add nothing of their own asks for the next block as soon as the answer
-    // before it has arrived, while earlier blocks are still being stored: that request (the next
-    // BlockStart, the exchange's last-sync time, no rows) is the same whenever it goes. At most
-    // LOOKAHEAD answers wait to be stored. A type's own fields may be read from what earlier blocks
-    // stored, so its next request goes only once the block before it is stored.
-    const overlap = type.AddSyncParams === EntityBase.AddSyncParams;
-    type Asked = { start: number; answer: ReturnType<typeof request>; next?: number | null };
-    const queue: Asked[] = [];
-    let last: Asked | undefined;
-    const ask = (start: number, toSend: Record<string, unknown>[]) => {
-      const asked: Asked = {
-        start,
-        answer: request(start, toSend, (result) => {
-          if (!overlap) return;
-          asked.next = nextBlockStart(start, result);
-          askAhead();
-        }),
+
+    // Blocks are stored in order, each in a transaction of its own, and reported (its hook, then
+    // `OnSynced`) only once that transaction is committed: a block reported is stored for good. The
+    // blocks ready while a group is being stored are handed to the database together once it is,
+    // up to STORES_AHEAD, back to back: they share one call of the database and one commit. A
+    // database that keeps up gets each block on its own; one that falls behind gets fewer and larger
+    // commits, each of which costs it far more than a block's rows. The reports run one after
+    // another, in block order; the first failure ends the exchange, and nothing after it is reported.
+    let storing: Promise<unknown> | null = null;
+    const handReady = () => {
+      if (over) for (const block of ready.splice(0)) block.drop();
+      if (storing || ready.length === 0) return;
+      const group = ready.splice(0, STORES_AHEAD).map((block) => block.store());
+      storing = Promise.all(group).then(() => {
+        storing = null;
+        handReady();
+      });
+    };
+    const hand = (block: Omit<Handed, 'store' | 'stored' | 'queued' | 'handed' | 'drop'>, store: () => Promise<StoreOutcome>): Handed => {
+      let settle!: (outcome: StoreOutcome) => void;
+      let markQueued!: () => void;
+      const stored = new Promise<StoreOutcome>((resolve) => (settle = resolve));
+      const queued = new Promise<void>((resolve) => (markQueued = resolve));
+      const handing: Handed = {
+        ...block,
+        stored,
+        queued,
+        handed: false,
+        store: () => {
+          handing.handed = true;
+          // An exception on the way (no database open) fails the exchange as one in its own steps does.
+          let outcome: Promise<StoreOutcome>;
+          try {
+            outcome = store().catch((exception: unknown) => ({ ok: false as const, exception }));
+          } catch (exception) {
+            outcome = Promise.resolve({ ok: false as const, exception });
+          }
+          stores.push(outcome);
+          markQueued();
+          void outcome.then(settle);
+          return outcome;
+        },
+        drop: () => {
+          markQueued();
+          settle({ ok: false, error: { message: 'The exchange ended first.', code: 0 } });
+        },
       };
-      queue.push(asked);
-      last = asked;
+      return handing;
     };
-    const askAhead = () => {
-      if (over || !last || typeof last.next !== 'number' || queue.length >= LOOKAHEAD) return;
-      ask(last.next, []);
+    let reports: Promise<boolean> = Promise.resolve(true);
+    const report = async (block: Handed): Promise<boolean> => {
+      const stored = await block.stored;
+      if (over) return false;
+      if (!stored.ok) {
+        over = true;
+        if ('exception' in stored) {
+          LogException(stored.exception);
+          fail(stored.exception);
+        } else {
+          HandleSQLError(stored.error);
+          fail(stored.error);
+        }
+        return false;
+      }
+      if (block.serverTime) store().LastSyncTime[type.TableName] = block.serverTime;
+      const hook = type.OnSynced(type.OnSynced === BASE_ON_SYNCED ? [] : block.prepared.records(), block.d);
+      if (hook && typeof hook.then === 'function') hooksUnderWay.push(hook);
+      try {
+        OnSynced(block.start, block.received, block.total);
+      } catch (error) {
+        LogException(error);
+      }
+      return true;
     };
+    // A failure of a request (or of its answer) fails the exchange once every block before it is reported.
+    const failAfterReports = async (Err: unknown) => {
+      if (await reports) fail(Err);
+      over = true;
+    };
+
+    let blockStart = firstBlock;
     ask(firstBlock, rows);
     for (;;) {
-      const current = queue.shift()!;
-      askAhead();
-      const blockStart = current.start;
-      const result = await current.answer;
+      const current = asked.get(blockStart) ?? ask(blockStart, []);
+      const result = await current.ready;
+      asked.delete(blockStart);
+      if (over) return;
       if (!result.ok) {
-        fail(result.failure);
+        await failAfterReports(result.failure);
         return;
       }
       const d = result.d;
       // The run's failure path shows and reports these errors once (the Sync screen, or HandleSyncError).
       if (!CheckWSResponse(d, type.TableName, { DontShowErrors: true, DontReport: true })) {
-        fail([...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')]);
+        await failAfterReports([...AnswerList(d, 'Errors'), ...AnswerList(d, 'Exceptions')]);
         return;
       }
       const received = Array.isArray(d['Entities']) ? (d['Entities'] as unknown[]) : [];
@@ -988,28 +560,46 @@ async function exchange(
       const complete = total === 0 || blockStart + received.length > total;
       const serverTime = finished && complete ? ReadServerSyncTime(d['ServerSyncTime']) : null;
 
-      const { prepared } = result;
+      const prepared = result.prepared!;
       withoutKey.report(prepared.skipped);
       notStored.report(prepared.unstorable);
       const sent = blockStart === firstBlock ? sentKeys : [];
+      // The block that writes the type's new time goes once every block before it is stored: a
+      // failure of one of them then leaves the time as it was, and the next run asks for them again.
+      if (serverTime && !(await reports)) return;
+      if (over) return;
       const timeOnly = deferredTimes !== null && serverTime !== null && sent.length === 0 && prepared.items.ok && prepared.items.value.length === 0;
-      const stored = timeOnly ? deferTime(type, serverTime) : await storeBlock({ type, deleted, sent, prepared, lastSync: serverTime });
-      if (!stored.ok) {
-        HandleSQLError(stored.error);
-        fail(stored.error);
+      const time = serverTime;
+      const block = hand(
+        // The answer is kept for a hook of the type's own; the base's needs none of it.
+        { start: blockStart, received: received.length, total, d: type.OnSynced === BASE_ON_SYNCED ? {} : d, prepared, serverTime },
+        () => (timeOnly && time ? Promise.resolve(deferTime(type, time)) : storeBlock({ type, deleted, sent, prepared, lastSync: time })),
+      );
+      ready.push(block);
+      reports = reports.then((ok) => ok && report(block));
+      handReady();
+      if (finished) {
+        await reports;
         return;
       }
-      if (serverTime) store().LastSyncTime[type.TableName] = serverTime;
-      const hook = type.OnSynced(type.OnSynced === BASE_ON_SYNCED ? [] : prepared.records(), d);
-      if (hook && typeof hook.then === 'function') hooksUnderWay.push(hook);
-      try {
-        OnSynced(blockStart, received.length, total);
-      } catch (error) {
-        LogException(error);
+      const next = blockStart + received.length;
+      if (dependsOn === 'QueuedBlocks') {
+        // Handed now, the block's store is queued and the read of the fields goes right behind it, in the
+        // same call of the database; handed later, with the group after the one being stored, once it is.
+        if (!block.handed) await block.queued;
+        if (over) return;
+        if (!asked.has(next)) ask(next, []);
       }
-      if (finished) return;
-      // Answers asked for ahead wait in the queue; without them, the next block is asked for now.
-      if (queue.length === 0) ask(blockStart + received.length, []);
+      if (dependsOn === 'StoredBlocks') {
+        if (!(await reports) || over) return;
+        ask(next, []);
+      }
+      // At most STORES_AHEAD blocks wait to be handed while a group is being stored.
+      while (ready.length >= STORES_AHEAD && storing) {
+        await storing;
+        if (over) return;
+      }
+      blockStart = next;
     }
   } catch (error) {
     LogException(error);
@@ -1017,13 +607,28 @@ async function exchange(
   } finally {
     // Answers still on their way are dropped, and nothing more is asked for.
     over = true;
+    asked.clear();
+    for (const block of ready.splice(0)) block.drop();
+    await Promise.allSettled(stores);
     if (hooksUnderWay.length === 0) closeDeletions();
     else void Promise.allSettled(hooksUnderWay).then(closeDeletions);
   }
 }
 
-/** Answers that may wait to be stored while a block is stored, when the next block is asked for ahead. */
-const LOOKAHEAD = 2;
+/**
+ * Requests asked for ahead of the one whose answer is being taken, when a
+ * type's fields allow it: with it, five requests on their way at a time, of
+ * the six a browser keeps open to one server.
+ */
+const REQUESTS_AHEAD = 4;
+
+/** The most blocks handed to the database together, to share one commit; as many may wait to be handed meanwhile. */
+const STORES_AHEAD = 8;
+
+/** What a type's own request fields depend on (see `EntityBase.SyncFieldsDependOn`). */
+function syncFieldsDependOn(type: RecordType): 'Nothing' | 'QueuedBlocks' | 'StoredBlocks' {
+  return type.SyncFieldsDependOn ?? (type.AddSyncParams === EntityBase.AddSyncParams ? 'Nothing' : 'StoredBlocks');
+}
 
 /**
  * Where the block after an answered one starts, by the same rule the

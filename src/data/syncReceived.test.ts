@@ -49,11 +49,23 @@ class ReadThing extends EntityBase {
   }
 }
 
-/** The same type with a sync hook of its own: its rows are read as records. */
+/** The same type with a sync hook of its own: its rows are read directly, and the hook's records made from what was read. */
 const hooked: unknown[][] = [];
-class ReadThingByRecord extends ReadThing {
+class ReadThingHooked extends ReadThing {
   static override OnSynced(rows: unknown[]): void {
     hooked.push(rows);
+  }
+}
+
+/** The same type with a conversion of its own, and the same hook: its rows are read as records, one by one. */
+const hookedByRecord: unknown[][] = [];
+class ReadThingByRecord extends ReadThing {
+  override Normalize(): void {
+    super.Normalize();
+  }
+
+  static override OnSynced(rows: unknown[]): void {
+    hookedByRecord.push(rows);
   }
 }
 
@@ -88,6 +100,7 @@ let rig: SyncRig;
 beforeEach(async () => {
   constructed = 0;
   hooked.length = 0;
+  hookedByRecord.length = 0;
   rig = await startSyncRig();
 });
 
@@ -137,18 +150,23 @@ async function syncAs(type: typeof ReadThing, blocks: string[]) {
 }
 
 describe('received rows read straight from the answer', () => {
-  it.each(Object.keys(BLOCKS))('store and fail as rows read as records do (%s)', async (name) => {
+  it.each(Object.keys(BLOCKS))('store and fail as rows read as records do, and give a hook the same records (%s)', async (name) => {
     const direct = await syncAs(ReadThing, BLOCKS[name]!);
     const constructedDirect = constructed;
     constructed = 0;
+    const withHook = await syncAs(ReadThingHooked, BLOCKS[name]!);
     const byRecord = await syncAs(ReadThingByRecord, BLOCKS[name]!);
 
     expect(direct).toEqual(byRecord);
+    expect(withHook).toEqual(byRecord);
+    // The records a hook gets from rows read directly are those read as records: values, dates, fields beyond the columns.
+    expect(hooked).toEqual(hookedByRecord);
+    expect(hooked.flat().map((record) => record instanceof ReadThingHooked)).toEqual(hookedByRecord.flat().map((record) => record instanceof ReadThingByRecord));
     // The direct reading built no record per row (the hostile block has 9 rows with a key).
     if (name === 'hostile') {
-      expect(constructed).toBeGreaterThanOrEqual(9);
-      expect(constructedDirect).toBeLessThan(constructed);
-      expect(hooked.flat()).toHaveLength(9);
+      expect(constructed).toBeGreaterThanOrEqual(18);
+      expect(constructedDirect).toBeLessThan(9);
+      expect(hookedByRecord.flat()).toHaveLength(9);
     }
   });
 

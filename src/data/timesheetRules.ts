@@ -243,9 +243,11 @@ export function ProcessHourlyJobMap(HourlyJobMap: unknown, OnComplete?: () => vo
     const company = session().CompanyID;
     OpenDatabase().transaction(
       (tx) => {
-        for (const entry of entries) {
-          tx.executeSql('UPDATE ScheduleItem SET Amount=? WHERE CompanyID=? AND lower(ID)=?', [entry.Amount, company, entry.ScheduleItemID.toLowerCase()]);
-        }
+        tx.executeRows({
+          sql: 'UPDATE ScheduleItem SET Amount=? WHERE CompanyID=? AND lower(ID)=?',
+          width: 3,
+          values: entries.flatMap((entry) => [entry.Amount, company, entry.ScheduleItemID.toLowerCase()]),
+        });
       },
       (error) => HandleSQLError(error),
       OnComplete,

@@ -386,9 +386,14 @@ export function UpdateAttachments(ScheduleItems: readonly FlowJob[]): void {
     const ids = jobs.map((job) => job.ID).filter((id) => typeof id === 'string' && id !== '');
     db.transaction(
       (tx) => {
-        for (const job of jobs) {
-          if (job._IsClone !== true) continue;
-          tx.executeSql('UPDATE Attachment SET SubParentID=? WHERE SubParentID=? COLLATE NOCASE AND SyncStatus=?', [job.ID, text(job.SourceItemID), SyncStatus.DontSync]);
+        const clones = jobs.filter((job) => job._IsClone === true);
+        if (clones.length > 0) {
+          tx.executeRows({
+            sql: 'UPDATE Attachment SET SubParentID=? WHERE SubParentID=? COLLATE NOCASE AND SyncStatus=?',
+            width: 2,
+            values: clones.flatMap((job) => [job.ID, text(job.SourceItemID)]),
+            suffix: [SyncStatus.DontSync],
+          });
         }
         for (let start = 0; start < ids.length; start += 500) {
           const chunk = ids.slice(start, start + 500);

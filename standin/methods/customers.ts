@@ -26,7 +26,7 @@ import { registerMethod, ServiceErrors } from '../service';
 import { DefineWebMethod, SyncTimeoutMs, WebMethods, type CustomFieldSyncAnswer, type SyncRequest } from '../../src/foundation/webMethods';
 import type { StandinState } from '../state';
 import { createDemoPaymentInfo, type StoredPaymentInfo } from '../demoClients';
-import { belongsTo, getServerRow, requireSessionUser, serverRows, sessionCompanyId, sync } from './sync';
+import { belongsTo, getServerRow, peekServerRow, requireSessionUser, serverRows, sessionCompanyId, sync } from './sync';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -137,13 +137,13 @@ registerMethod(CustomFieldSync, async (input, ctx) => {
   return { ...answer, RemovedCustomFieldIDs };
 });
 
-/** The `CustomerJobID`s of the company's clients of the given jobs. */
+/** The `CustomerJobID`s of the company's clients of the given jobs (read in place: every request of the sync looks them all up). */
 function clientsOfJobs(state: StandinState, jobIds: readonly string[], companyId: string): Set<string> {
   const clients = new Set<string>();
   for (const jobId of jobIds) {
-    const job = getServerRow(state, 'ScheduleItem', jobId);
+    const job = peekServerRow(state, 'ScheduleItem', jobId);
     if (!job || !belongsTo(job, companyId)) continue;
-    const client = getServerRow(state, 'Customer', text(job.CustomerID));
+    const client = peekServerRow(state, 'Customer', text(job.CustomerID));
     if (client && belongsTo(client, companyId) && text(client.CustomerJobID)) clients.add(lower(client.CustomerJobID));
   }
   return clients;

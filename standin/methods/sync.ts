@@ -471,6 +471,11 @@ export function getServerRow(state: StandinState, type: string, key: string): Re
   return found ? { ...found.row } : undefined;
 }
 
+/** The stored row itself, without the copy `getServerRow` makes: for a look-up that only reads it, and must not change it. */
+export function peekServerRow(state: StandinState, type: string, key: string): Readonly<Record<string, unknown>> | undefined {
+  return table(state.sync, type).get(key.toLowerCase())?.row;
+}
+
 /** Every row of the type, oldest change first. */
 export function serverRows(state: StandinState, type: string): Record<string, unknown>[] {
   return [...table(state.sync, type).values()].sort((a, b) => a.changed - b.changed).map((entry) => ({ ...entry.row }));

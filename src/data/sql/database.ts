@@ -41,7 +41,7 @@
  * statement's own error callback may come after the next transaction's
  * callback.
  */
-import { checkRowsStatement, type BatchOutcome, type EngineStatement, type GroupOutcome, type SavepointEngine, type SqlEngine, type SqlError, type SqlResultSet, type SqlValue } from './index';
+import { checkRowsStatement, type BatchOutcome, type EngineStatement, type GroupOutcome, type SavepointEngine, type SqlEngine, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlValue } from './index';
 import { asSqlError, SqlFailure } from './errors';
 import { NoteStatement, WritesMark } from './tableWrites';
 
@@ -75,6 +75,37 @@ interface IssuedStatement {
 /** The code an `SqlError` carries when the failure did not come from SQLite (an exception in a callback). */
 export const UNKNOWN_ERROR_CODE = 0;
 
+/** The rows of a bulk write as a caller gives them (see `SqlRowsStatement`). */
+export interface RowsWrite {
+  sql: string;
+  width: number;
+  values: readonly SqlParam[];
+  suffix?: readonly SqlParam[];
+  multi?: { sql: string; rows: number };
+}
+
+/** A bulk write made ready for a database's engine ahead of its transaction's turn (`Database.readyRows`). */
+export interface ReadyRows {
+  readonly sql: string;
+  readonly statement: EngineStatement;
+}
+
+function isReadyRows(rows: RowsWrite | ReadyRows): rows is ReadyRows {
+  return (rows as ReadyRows).statement !== undefined;
+}
+
+function rowsStatement(rows: RowsWrite): SqlRowsStatement {
+  const statement: SqlRowsStatement = {
+    sql: rows.sql,
+    width: rows.width,
+    values: toSqlValues(rows.values),
+    ...(rows.suffix ? { suffix: rows.suffix.map(toSqlValue) } : {}),
+    ...(rows.multi ? { multi: { sql: rows.multi.sql, rows: rows.multi.rows } } : {}),
+  };
+  checkRowsStatement(statement);
+  return statement;
+}
+
 export class Transaction {
   /** @param issue receives each statement; owned by the database that made the transaction. */
   constructor(private readonly issue: (issued: IssuedStatement) => void) {}
@@ -91,20 +122,9 @@ export class Transaction {
    * row. The result set counts the rows changed; a failure of any row fails
    * the whole item, and with it the transaction.
    */
-  executeRows(
-    rows: { sql: string; width: number; values: readonly SqlParam[]; suffix?: readonly SqlParam[]; multi?: { sql: string; rows: number } },
-    onSuccess?: StatementCallback,
-    onError?: StatementErrorCallback,
-  ): void {
-    const statement = {
-      sql: rows.sql,
-      width: rows.width,
-      values: toSqlValues(rows.values),
-      ...(rows.suffix ? { suffix: rows.suffix.map(toSqlValue) } : {}),
-      ...(rows.multi ? { multi: { sql: rows.multi.sql, rows: rows.multi.rows } } : {}),
-    };
-    checkRowsStatement(statement);
-    NoteStatement(statement.sql);
+  executeRows(rows: RowsWrite | ReadyRows, onSuccess?: StatementCallback, onError?: StatementErrorCallback): void {
+    const statement = isReadyRows(rows) ? rows.statement : rowsStatement(rows);
+    NoteStatement(rows.sql);
     this.issue({ statement, onSuccess, onError });
   }
 }
@@ -227,6 +247,17 @@ export class Database {
   /** Whether the database's files are still in the device's storage; true where the engine cannot tell. */
   storePresent(): Promise<boolean> {
     return typeof this.engine.storePresent === 'function' ? this.engine.storePresent() : Promise.resolve(true);
+  }
+
+  /**
+   * The bulk write made ready for this database's engine now, ahead of the
+   * transaction that issues it (`Transaction.executeRows`): the rows' values
+   * are copied (checked as `executeRows` checks them, so a bad shape throws
+   * here), and an engine that sends its statements elsewhere packs them.
+   */
+  readyRows(rows: RowsWrite): ReadyRows {
+    const statement = rowsStatement(rows);
+    return { sql: statement.sql, statement: this.engine.readyRows?.(statement) ?? statement };
   }
 
   transaction(callback: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void): void {
@@ -597,9 +628,11 @@ const KEPT_READS = 64;
  * read with the same values ran before and no table its text names has
  * been written since it was issued, its rows from then, without running it.
  * The choice is made when the transaction's turn comes, once every
- * transaction started before it has issued its statements. A new list each
- * call, of the same row objects: callers must not change a row. A failure
- * rejects, as `run` does, and keeps nothing.
+ * transaction started before it has issued its statements. The rows are
+ * given as soon as they are read: a read has nothing for a commit to store,
+ * so it does not wait for the commit that transactions queued with it share.
+ * A new list each call, of the same row objects: callers must not change a
+ * row. A failure rejects, as `run` does, and keeps nothing.
  */
 export function ReadUnlessWritten(db: Database, sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
   let kept = keptReads.get(db);
@@ -622,11 +655,13 @@ export function ReadUnlessWritten(db: Database, sql: string, params: readonly Sq
           reads.delete(key!);
           reads.set(key!, earlier);
           rows = earlier.rows.slice();
+          resolve(rows);
           return;
         }
         tx.executeSql(sql, params, (_tx, resultSet) => {
           const read = resultSet.rows.array;
           rows = read.slice();
+          resolve(rows);
           if (key === null) return;
           reads.delete(key);
           reads.set(key, { mark, rows: read });

@@ -87,6 +87,13 @@ export interface SqlEngine {
    */
   storePresent?(): Promise<boolean>;
   /**
+   * Present when the engine sends its statements elsewhere (the worker): a
+   * bulk write in the form the engine sends it, made ahead of its
+   * transaction's turn, since packing many values costs about as much as
+   * binding them. What it gives goes into a batch in place of the write.
+   */
+  readyRows?(rows: SqlRowsStatement): EngineStatement;
+  /**
    * Present when the engine can hold several transactions of a `Database` in
    * one transaction of its own, each in a savepoint, so that they share one
    * commit: a commit writes to storage and waits for it, which costs far more

@@ -6,9 +6,10 @@ import type { BatchOutcome, EngineStatement, GroupOutcome, SqlRowsStatement, Sql
 
 /**
  * A bulk write as it goes to the worker when its values are only texts,
- * numbers and nulls: the texts joined into one, the numbers in one array,
- * and each value's kind, so that the message holds a few pieces instead of
- * one per value. The worker binds the texts straight from the one copy.
+ * numbers and nulls: the texts' UTF-8 bytes back to back, the numbers in one
+ * array, and each value's kind, so that the message holds a few pieces
+ * instead of one per value. The worker copies the bytes into its memory once
+ * and binds every text straight from there.
  */
 export interface PackedRowsStatement {
   sql: string;
@@ -17,8 +18,8 @@ export interface PackedRowsStatement {
   multi?: { sql: string; rows: number };
   /** Each value's kind, in order: `PACKED_NULL`, `PACKED_TEXT` or `PACKED_NUMBER`. */
   kinds: Uint8Array;
-  /** The texts back to back, and each one's length in UTF-16 units. */
-  texts: string;
+  /** The texts' UTF-8 bytes back to back, and each one's length in bytes. */
+  bytes: Uint8Array;
   lengths: Uint32Array;
   numbers: Float64Array;
 }

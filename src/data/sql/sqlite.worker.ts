@@ -280,22 +280,18 @@ class RawBinder {
   }
 
   /**
-   * Copies the texts of a packed bulk write into the buffer, where they stay
-   * for all of its steps (see `stepPacked`), with room after them for the
-   * suffix. False when a text is not ASCII: its bytes then lie elsewhere than
-   * its units, and the write goes value by value.
+   * Copies the text bytes of a packed bulk write into the buffer, where they
+   * stay for all of its steps (see `stepPacked`), with room after them for
+   * the suffix.
    */
-  loadTexts(texts: string, suffix: readonly SqlValue[]): boolean {
-    this.reserve(texts.length + RawBinder.bytesFor(suffix, 0, suffix.length, []));
-    const length = texts.length;
-    if (length === 0) return true;
-    const { read, written } = this.encoder.encodeInto(texts, this.heap.subarray(this.pointer, this.pointer + length));
-    return read === length && written === length;
+  loadBytes(bytes: Uint8Array, suffix: readonly SqlValue[]): void {
+    this.reserve(bytes.byteLength + RawBinder.bytesFor(suffix, 0, suffix.length, []));
+    this.heap.set(bytes, this.pointer);
   }
 
   /**
    * Binds the next `count` values of the packed write from `cursor` on (its
-   * texts as `loadTexts` left them), then the suffix, steps the statement
+   * texts as `loadBytes` left them), then the suffix, steps the statement
    * once and resets it. Answers the rows it changed.
    */
   stepPacked(statement: PreparedStatement, db: number, rows: PackedRowsStatement, cursor: PackedCursor, count: number, suffix: readonly SqlValue[]): number {
@@ -318,7 +314,7 @@ class RawBinder {
       this.check(db, rc);
       index++;
     }
-    let offset = rows.texts.length;
+    let offset = rows.bytes.byteLength;
     for (const value of suffix) offset += this.bindValue(stmt, db, index++, value, offset);
     return this.finishStep(stmt, db);
   }
@@ -366,9 +362,11 @@ interface PackedCursor {
   offset: number;
 }
 
+const decoder = new TextDecoder();
+
 /** A packed bulk write's values one by one, as the page had them. */
 function unpackRows(rows: PackedRowsStatement): SqlRowsStatement {
-  const { kinds, lengths, numbers, texts } = rows;
+  const { kinds, lengths, numbers, bytes } = rows;
   const values = new Array<SqlValue>(kinds.length);
   let text = 0;
   let number = 0;
@@ -377,7 +375,7 @@ function unpackRows(rows: PackedRowsStatement): SqlRowsStatement {
     const kind = kinds[index];
     if (kind === PACKED_TEXT) {
       const length = lengths[text++]!;
-      values[index] = texts.slice(offset, offset + length);
+      values[index] = decoder.decode(bytes.subarray(offset, offset + length));
       offset += length;
     } else if (kind === PACKED_NUMBER) {
       values[index] = numbers[number++]!;
@@ -397,8 +395,11 @@ function execRows(connection: Connection, given: SqlRowsStatement | PackedRowsSt
   let packed: PackedRowsStatement | null = null;
   let rows: SqlRowsStatement;
   if (isPackedRows(given)) {
-    // Texts that are all ASCII are bound straight from one copy of them; any others go value by value.
-    packed = binder !== null && binder.loadTexts(given.texts, given.suffix ?? []) ? given : null;
+    // The texts are bound straight from one copy of their bytes; without the raw binder they go value by value.
+    if (binder !== null) {
+      binder.loadBytes(given.bytes, given.suffix ?? []);
+      packed = given;
+    }
     rows = packed ? { sql: given.sql, width: given.width, values: [], ...(given.suffix ? { suffix: given.suffix } : {}), ...(given.multi ? { multi: given.multi } : {}) } : unpackRows(given);
   } else {
     rows = given;

@@ -99,6 +99,27 @@ describe('ReadUnlessWritten', () => {
     expect(await ReadUnlessWritten(db, 'SELECT Missing FROM Job ORDER BY rowid')).toEqual([{ Missing: null }, { Missing: null }]);
   });
 
+  it('gives the rows once they are read, not after the commit of the writes queued with them', async () => {
+    // The commit after the write and the read, which share an engine transaction, is held back.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const commit = engine.commit.bind(engine);
+    let committing = false;
+    engine.commit = async () => {
+      committing = true;
+      await held;
+      return commit();
+    };
+    const write = run(db, ["INSERT INTO Job VALUES ('f', 'mon')"]);
+    let read: Record<string, unknown>[] | null = null;
+    void jobsOn('mon').then((rows) => (read = rows));
+    while (!committing) await new Promise((resolve) => setTimeout(resolve, 1));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(read && ids(read)).toEqual(['a', 'f']);
+    release();
+    await write;
+  });
+
   it('hands out a new list each time', async () => {
     const first = await jobsOn('mon');
     first.push({ ID: 'x' });

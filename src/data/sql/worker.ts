@@ -4,7 +4,7 @@
  */
 import type { BatchOutcome, EngineStatement, GroupOutcome, SavepointEngine, SqlEngine, SqlRowsStatement, SqlValue } from './index';
 import { SqlFailure } from './errors';
-import { PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type BenchTiming, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
+import { isPackedRows, PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type BenchTiming, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
 import { isRowsStatement } from './index';
 import { StorageTroubleOfCode, type StorageTrouble } from '../../platform/storage';
 import { tellTrouble } from './storeTrouble';
@@ -84,6 +84,10 @@ export class WorkerEngine implements SqlEngine {
     });
   }
 
+  readyRows(rows: SqlRowsStatement): EngineStatement {
+    return packRows(rows) ?? rows;
+  }
+
   execBatch(statements: EngineStatement[]): Promise<BatchOutcome> {
     return this.request<BatchOutcome>({ type: 'batch', statements: forWorker(statements) });
   }
@@ -131,13 +135,17 @@ export class WorkerEngine implements SqlEngine {
 /**
  * The statements as they go to the worker: a bulk write whose values are
  * texts, numbers and nulls alone goes packed (see `PackedRowsStatement`);
- * copying a message costs about as much per value as binding it does.
+ * copying a message costs about as much per value as binding it does. A
+ * write packed ahead of its turn (`readyRows`) goes as it is.
  */
 function forWorker(statements: EngineStatement[]): WorkerStatement[] {
-  return statements.map((statement) => (isRowsStatement(statement) ? packRows(statement) ?? statement : statement));
+  return statements.map((statement) => (isPackedRows(statement) || !isRowsStatement(statement) ? statement : (packRows(statement) ?? statement)));
 }
 
-function packRows(rows: SqlRowsStatement): PackedRowsStatement | null {
+const encoder = new TextEncoder();
+
+/** The packed form of a bulk write; null when a value is of another kind (a blob, a big integer). */
+export function packRows(rows: SqlRowsStatement): PackedRowsStatement | null {
   const { values } = rows;
   const count = values.length;
   const kinds = new Uint8Array(count);
@@ -165,13 +173,35 @@ function packRows(rows: SqlRowsStatement): PackedRowsStatement | null {
     sql: rows.sql,
     width: rows.width,
     kinds,
-    texts: texts.join(''),
+    bytes: utf8Of(texts, lengths),
     lengths: lengths.slice(0, texts.length),
     numbers: numbers.slice(0, numberCount),
   };
   if (rows.suffix) packed.suffix = rows.suffix;
   if (rows.multi) packed.multi = rows.multi;
   return packed;
+}
+
+/**
+ * The texts' UTF-8 bytes back to back; `lengths` holds each text's length in
+ * UTF-16 units and is left holding its length in bytes. Texts of ASCII alone
+ * (most received ones) take one encoding of them all, whose bytes are their
+ * units; otherwise each is encoded on its own, so that a lone surrogate at
+ * the end of one text never pairs with one at the start of the next.
+ */
+function utf8Of(texts: readonly string[], lengths: Uint32Array): Uint8Array {
+  const joined = texts.join('');
+  const ascii = new Uint8Array(joined.length);
+  const { read, written } = encoder.encodeInto(joined, ascii);
+  if (read === joined.length && written === joined.length) return ascii;
+  const bytes = new Uint8Array(joined.length * 3);
+  let offset = 0;
+  for (let index = 0; index < texts.length; index++) {
+    const length = encoder.encodeInto(texts[index]!, bytes.subarray(offset)).written;
+    lengths[index] = length;
+    offset += length;
+  }
+  return bytes.slice(0, offset);
 }
 
 /**
