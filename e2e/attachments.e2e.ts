@@ -2,16 +2,16 @@
  * A picture's road in Chromium at phone size, against the stand-in's demo
  * company: the office user attaches a picture to a client through the file
  * input on the client's screen (found through the side menu's clients),
- * sees it waiting in the attachment list, a pull of the route syncs and
- * uploads it (the side menu's Sync Everything asked for during the slow
- * upload sends nothing again), its row and file leave the device, and the
+ * sees it waiting in the attachment list, the side menu's Sync Everything
+ * uploads it (Sync Everything asked for again during the slow upload sends
+ * nothing again), its row and file leave the device, and the
  * list shows the same identifier as a server file with the stand-in's
  * thumbnail, which opens. The list is looked at in English and in Spanish.
  */
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { logInOnTestPage, phone, pullRoute, reach, settled, standinForFile } from './phone';
+import { answer, dialogText, logInOnTestPage, phone, reach, settled, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
 import { backTo, OFFICE, openClient, syncEverything } from './wayIn';
 import { expectTargets } from './screenChecks';
@@ -88,14 +88,19 @@ test('a picture chosen on a client waits, uploads once, and comes back as the sa
   await expectTargets(page, '#attachmentList .al-row, #attachmentList .al-tick, #navButtonLeft', { left: false });
   await page.screenshot({ path: SHOTS + 'attachment-list-waiting.png' });
 
-  // Back on the route, a pull syncs and uploads it; its upload is slow, and the side menu's Sync Everything asked for meanwhile sends nothing.
-  await backTo(page, schedule);
+  // Back on the route, a sync uploads it: the automatic one after the change when it comes first, else the side menu's
+  // Sync Everything. Its upload is slow, and Sync Everything asked for meanwhile sends nothing again.
   standin().state.faults.set('Artifact.asmx/SaveImage', { kind: 'slow', ms: 1_500, times: 1 });
   const calls = () => standin().state.calls.filter((call) => call.method === 'Artifact.asmx/SaveImage').length;
-  await pullRoute(page);
-  // Off Wi-Fi with no choice made, the device asks first.
-  await page.waitForSelector('.dlg .dlg-message:text-is("Sync pictures using cellular?")', { timeout: 30_000 });
-  await page.locator('.dlg .dlg-button', { hasText: 'Only Now' }).tap();
+  const CELLULAR = 'Sync pictures using cellular?';
+  // Off Wi-Fi with no choice made, the device asks first, wherever the question finds the user.
+  const asked = await backTo(page, schedule, /^Only Now$/);
+  if (!asked.includes(CELLULAR)) {
+    await syncEverything(page);
+    expect(await dialogText(page, 30_000)).toBe(CELLULAR);
+    await answer(page, /^Only Now$/);
+  }
+  expect(asked.filter((message) => message !== CELLULAR)).toEqual([]);
   await expect.poll(calls, { timeout: 30_000 }).toBe(1);
   await syncEverything(page);
   await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'sync' || !!document.querySelector('.dlg'), undefined, { timeout: 30_000 });

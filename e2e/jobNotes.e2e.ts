@@ -1,11 +1,12 @@
 /**
  * The job notes screen in Chromium at phone size, in the built app against
  * a stand-in of each test's own (the start it walks clocks the technician
- * in): the technician logs in, the first sync brings the day's jobs and
- * their notes, he clocks in from his tile, and the Start of the stop of the
- * two demo jobs that share a note asks to read the notes first, one tap ticks the note under both jobs,
- * Back after the tap asks, and Yes saves and goes back to the route. In
- * English and in Spanish.
+ * in), whose crew may start several stops at once: the technician logs in,
+ * the first sync brings the day's jobs and their notes, he clocks in from
+ * his tile, ticks the two stops of the demo jobs that share a note, and the
+ * title bar's Start asks to read the notes first; one tap ticks the note
+ * under both jobs, Back after the tap asks, and Yes saves and goes back to
+ * the route. In English and in Spanish.
  *
  * The page is the hostile-data test page (the whole app, with a switch of
  * its language); the stand-in holds the plain demo data.
@@ -13,13 +14,14 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { activeView, logInOnTestPage, phone, reach, tapUntil } from './phone';
+import { activeView, logInOnTestPage, phone, reach, settled, tapUntil } from './phone';
 import { E2E_DIST } from './setup';
-import { openCard, routeCard, TECH } from './wayIn';
+import { routeCard, TECH } from './wayIn';
 import { clockInFromTile, walkWorkFlow } from './workFlowWalk';
 import { createDemoRows } from '../standin/demo';
 import { createDemoCompany } from '../standin/demoCompany';
 import { startPinnedStandin } from '../standin/server';
+import { ApplicationRight } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/w19-shots/';
 const TEXTS = {
@@ -29,14 +31,14 @@ const TEXTS = {
 
 const browser = browserForFile(SHOTS);
 
-/** The demo's note shared by two jobs, with those jobs' descriptions and their client's name, as the stand-in's seed makes them. */
-function sharedNote(): { jobIds: string[]; descriptions: string[]; client: string; note: string } {
+/** The demo's note shared by two jobs, with those jobs' descriptions and their clients' names, as the stand-in's seed makes them. */
+function sharedNote(): { jobIds: string[]; descriptions: string[]; clients: string[]; note: string } {
   const rows = createDemoRows(createDemoCompany(), new Date());
   const note = rows.find((entry) => entry.type === 'RouteSheetNote' && String(entry.row.ScheduleItemID).includes(','))!.row;
   const jobIds = String(note.ScheduleItemID).split(',');
   const jobs = jobIds.map((id) => rows.find((entry) => entry.type === 'ScheduleItem' && entry.row.ID === id)!.row);
-  const client = rows.find((entry) => entry.type === 'Customer' && entry.row.ID === jobs[0]!.CustomerID)!.row;
-  return { jobIds, descriptions: jobs.map((job) => String(job.JobDescription)), client: String(client.ClientName), note: String(note.Note) };
+  const clients = jobs.map((job) => String(rows.find((entry) => entry.type === 'Customer' && entry.row.ID === job.CustomerID)!.row.ClientName));
+  return { jobIds, descriptions: jobs.map((job) => String(job.JobDescription)), clients, note: String(note.Note) };
 }
 
 /** Every tappable element of the screen that is shown is at least 44 px high. */
@@ -51,17 +53,24 @@ for (const language of ['en', 'sp'] as const) {
     const demo = sharedNote();
     expect(demo.jobIds).toHaveLength(2);
     const standin = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
+    // The two jobs are two neighbours' stops: the crew may start both at once.
+    const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
+    tech.Rights += `${ApplicationRight.MobileEnableBulkClockIn}|`;
     const { context, page, errors } = await phone(browser(), { wifi: false });
     try {
       const schedule = await logInOnTestPage(page, standin.url, TECH, { tutorialSeen: true });
-      if (language === 'sp') await page.evaluate(() => window.hostileTest!.language(1));
 
-      // Clocked in for the day from his tile (the day's form filled in); the stop of the two jobs, opened on the route,
-      // and its Start: the notes to read first.
-      await clockInFromTile(page, standin.state.demo.users.find((user) => user.Username === TECH.Username)!.ID);
-      await openCard(page, demo.client, demo.descriptions[0], SHOTS);
-      const start = () => routeCard(page, demo.client, demo.descriptions[0]).locator('.sch-option[data-option="Start"]');
-      await tapUntil(page, start, async () => (await activeView(page)) !== 'scheduleItems' || !!(await page.$('.dlg')), 'the start', SHOTS);
+      // Clocked in for the day from his tile (the day's form filled in); the language switched once the tile shows him in.
+      await clockInFromTile(page, tech.ID);
+      if (language === 'sp') await page.evaluate(() => window.hostileTest!.language(1));
+      // The two stops ticked in their left column, and the title bar's Start: the notes to read first.
+      for (const [n, client] of demo.clients.entries()) {
+        const check = () => routeCard(page, client, demo.descriptions[n]).locator('.sch-left');
+        await routeCard(page, client, demo.descriptions[n]).scrollIntoViewIfNeeded();
+        await tapUntil(page, check, async () => (await routeCard(page, client, demo.descriptions[n]).locator('.sch-check').getAttribute('aria-checked')) === 'true', `the tick of ${client}`, SHOTS);
+      }
+      await settled(page);
+      await tapUntil(page, '#navButtonRight', async () => (await activeView(page)) !== 'scheduleItems' || !!(await page.$('.dlg')), 'the start', SHOTS);
       await walkWorkFlow(page, async () => (await activeView(page)) === 'jobNoteList' && !!(await page.$('#jobNoteList .jn-note')), 'the job notes of the start');
       await reach(page, ['jobNoteList']);
       await page.waitForSelector('#jobNoteList .jn-note');
