@@ -30,6 +30,15 @@ export async function sideMenu(page: Page, entry: RegExp, viewId: string, answer
   return reach(page, [viewId], answer);
 }
 
+/** The side menu's All My Jobs (opened from the route schedule), up to the route showing the finished stops too. */
+export async function showAllJobs(page: Page, shots?: string): Promise<void> {
+  const allJobs = page.locator('.mdr-link[data-action="ShowAllJobs"]');
+  await tapUntil(page, '#navButtonLeft', async () => (await allJobs.count()) > 0 && (await allJobs.isVisible()), 'the side menu', shots);
+  await allJobs.tap();
+  await page.waitForSelector('#scheduleItems .sch-card.sch-finished', { timeout: 30_000 });
+  await settled(page);
+}
+
 /** The side menu's Sync Everything, its question answered Yes. */
 export async function syncEverything(page: Page): Promise<void> {
   await openSideMenu(page);
