@@ -55,6 +55,8 @@ async function openClientEdit(page: Page, client: Record<string, unknown>, clien
   await settled(page);
   await page.locator('#clgTitleSheet a[data-action="EditCustomer"]').tap();
   await onEdit(page);
+  // The screen reads the client as it shows: its name is in once the read is.
+  await page.waitForFunction(() => (document.getElementById('ceClientName') as HTMLInputElement | null)?.value !== '', undefined, { timeout: 20_000 });
 }
 
 /** The custom-field editor's input of the field named so. */

@@ -102,6 +102,8 @@ test('the office user searches the local list, opens a client, attaches a pictur
   await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
   await page.click('#clgTitleSheet a:text-is("Edit Client")');
   await reach(page, ['customerEdit']);
+  // The edit screen reads the client as it shows: its name is in once the read is.
+  await page.waitForFunction(() => (document.getElementById('ceClientName') as HTMLInputElement | null)?.value !== '', undefined, { timeout: 20_000 });
   expect(await page.inputValue('#ceClientName')).toBe("O'Brien, " + name.split(' ')[0]);
   await page.screenshot({ path: SHOTS + 'edit-from-landing.png' });
   await page.tap('#navButtonLeft');
