@@ -239,6 +239,7 @@ test('a job added from the job detail and one from the side menu join the route 
 
     // In Spanish: the service choice and the form, then Back asks whether to save.
     await page.evaluate(() => window.hostileTest!.language(1));
+    // The test's language switch redraws nothing by itself and no tap redraws the screen shown: the route is shown again by name.
     await page.evaluate(() => window.hostileTest!.visit('Schedule'));
     await reach(page, [schedule]);
     await openSideMenuEntry(page, /^Agregar Trabajo$/);

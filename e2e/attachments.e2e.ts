@@ -1,18 +1,19 @@
 /**
  * A picture's road in Chromium at phone size, against the stand-in's demo
  * company: the office user attaches a picture to a client through the file
- * input, sees it waiting in the attachment list, a sync uploads it (a second
- * sync asked for during the slow upload sends nothing again), its row and
- * file leave the device, and the list shows the same identifier as a server
- * file with the stand-in's thumbnail, which opens. The list is looked at in
- * English and in Spanish.
+ * input on the client's screen (found through the side menu's clients),
+ * sees it waiting in the attachment list, the side menu's Sync Everything
+ * uploads it (Sync Everything asked for again during the slow upload sends
+ * nothing again), its row and file leave the device, and the
+ * list shows the same identifier as a server file with the stand-in's
+ * thumbnail, which opens. The list is looked at in English and in Spanish.
  */
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { logInOnTestPage, phone, reach, settled, standinForFile } from './phone';
+import { answer, dialogText, logInOnTestPage, phone, reach, settled, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { OFFICE } from './wayIn';
+import { backTo, OFFICE, openClient, syncEverything } from './wayIn';
 import { expectTargets } from './screenChecks';
 import { startPinnedStandin } from '../standin/server';
 import { uploadCounts } from '../standin/methods/artifacts';
@@ -41,16 +42,26 @@ function attachmentFiles(page: Page): Promise<string[]> {
   });
 }
 
+/** The client screen's Attachments row, and its sheet's View Attachments, up to the attachment list. */
+async function openAttachments(page: Page): Promise<void> {
+  await page.tap('#clgAttachments');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open #clgCameraSheet a[data-action="VisitAttachments"]');
+  await settled(page);
+  await page.locator('#clgCameraSheet a[data-action="VisitAttachments"]').tap();
+  await reach(page, ['attachmentList']);
+}
+
 const listNames = (page: Page) => page.$$eval('#attachmentList .al-name', (rows) => rows.map((row) => row.textContent ?? ''));
 
 test('a picture chosen on a client waits, uploads once, and comes back as the same server file with a thumbnail that opens', async () => {
   // The connection as the browser reports it (not Wi-Fi): the device asks before sending pictures.
   const { context, page, errors } = await phone(browser(), { wifi: false });
   const schedule = await logInOnTestPage(page, standin().url, OFFICE);
-  const clientId = [...(standin().state.sync.tables.get('Customer')?.values() ?? [])].map((entry) => entry.row).find((row) => row.CustomerType === 1)!.ID as string;
+  const client = [...(standin().state.sync.tables.get('Customer')?.values() ?? [])].map((entry) => entry.row).find((row) => row.CustomerType === 1)!;
+  const clientId = client.ID as string;
+  const found = { name: String(client.FullName), search: String(client.ContactLastName) };
 
-  await page.evaluate((id) => window.hostileTest!.visit('CustomerLanding', { ID: id, ClientStatus: 1 }), clientId);
-  await reach(page, ['customerLanding']);
+  await openClient(page, found.name, { search: found.search });
   await page.waitForFunction(() => /^Attachments \(\d+\)$/.test(document.querySelector('#clgAttachments span')?.textContent ?? ''));
   const before = Number(/\((\d+)\)/.exec((await page.textContent('#clgAttachments span'))!)![1]);
 
@@ -66,8 +77,7 @@ test('a picture chosen on a client waits, uploads once, and comes back as the sa
   expect(waiting).toHaveLength(1);
   const pictureId = waiting[0]!.slice(0, 36);
 
-  await page.evaluate((id) => window.hostileTest!.visit('AttachmentList', { ParentIDs: [id] }), clientId);
-  await reach(page, ['attachmentList']);
+  await openAttachments(page);
   await page.waitForFunction((count) => document.querySelectorAll('#attachmentList .al-row').length === count, before + 1);
   const waitingRow = page.locator(`#attachmentList .al-row[data-id="${pictureId}"]`);
   await page.waitForFunction((id) => {
@@ -78,15 +88,22 @@ test('a picture chosen on a client waits, uploads once, and comes back as the sa
   await expectTargets(page, '#attachmentList .al-row, #attachmentList .al-tick, #navButtonLeft', { left: false });
   await page.screenshot({ path: SHOTS + 'attachment-list-waiting.png' });
 
-  // The sync uploads it; its upload is slow, and a second sync asked for meanwhile sends nothing.
+  // Back on the route, a sync uploads it: the automatic one after the change when it comes first, else the side menu's
+  // Sync Everything. Its upload is slow, and Sync Everything asked for meanwhile sends nothing again.
   standin().state.faults.set('Artifact.asmx/SaveImage', { kind: 'slow', ms: 1_500, times: 1 });
   const calls = () => standin().state.calls.filter((call) => call.method === 'Artifact.asmx/SaveImage').length;
-  await page.evaluate(() => window.hostileTest!.visit('Sync', { NextViewName: 'Schedule' }));
-  // Off Wi-Fi with no choice made, the device asks first.
-  await page.waitForSelector('.dlg .dlg-message:text-is("Sync pictures using cellular?")');
-  await page.locator('.dlg .dlg-button', { hasText: 'Only Now' }).tap();
+  const CELLULAR = 'Sync pictures using cellular?';
+  // Off Wi-Fi with no choice made, the device asks first, wherever the question finds the user.
+  const asked = await backTo(page, schedule, /^Only Now$/);
+  if (!asked.includes(CELLULAR)) {
+    await syncEverything(page);
+    expect(await dialogText(page, 30_000)).toBe(CELLULAR);
+    await answer(page, /^Only Now$/);
+  }
+  expect(asked.filter((message) => message !== CELLULAR)).toEqual([]);
   await expect.poll(calls, { timeout: 30_000 }).toBe(1);
-  await page.evaluate(() => window.hostileTest!.visit('Sync', { NextViewName: 'Schedule' }));
+  await syncEverything(page);
+  await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id === 'sync' || !!document.querySelector('.dlg'), undefined, { timeout: 30_000 });
   await reach(page, [schedule], /Only Now/, 60_000);
   expect(calls()).toBe(1);
   expect(uploadCounts(standin().state).get(pictureId)).toBe(1);
@@ -98,11 +115,9 @@ test('a picture chosen on a client waits, uploads once, and comes back as the sa
   expect(upload.URI).toMatch(new RegExp(`/attachments/${pictureId}\\.jpg$`));
 
   // Back on the client: the server file of the same identifier, with the stand-in's thumbnail.
-  await page.evaluate((id) => window.hostileTest!.visit('CustomerLanding', { ID: id, ClientStatus: 1 }), clientId);
-  await reach(page, ['customerLanding']);
+  await openClient(page, found.name, { search: found.search });
   await page.waitForFunction((count) => document.querySelector('#clgAttachments span')?.textContent === `Attachments (${count})`, before + 1, { timeout: 20_000 });
-  await page.evaluate((id) => window.hostileTest!.visit('AttachmentList', { ParentIDs: [id] }), clientId);
-  await reach(page, ['attachmentList']);
+  await openAttachments(page);
   await page.waitForFunction((count) => document.querySelectorAll('#attachmentList .al-row').length === count, before + 1);
   const serverRow = page.locator(`#attachmentList .al-row[data-id="${pictureId}"]`);
   await page.waitForFunction((id) => {
@@ -120,12 +135,10 @@ test('a picture chosen on a client waits, uploads once, and comes back as the sa
   await page.screenshot({ path: SHOTS + 'attachment-opened.png' });
   await page.locator('.iab-close').tap();
 
-  // In Spanish.
+  // In Spanish: back on the client, and its attachments again.
   await page.evaluate(() => window.hostileTest!.language(1));
-  await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-  await reach(page, [schedule]);
-  await page.evaluate((id) => window.hostileTest!.visit('AttachmentList', { ParentIDs: [id] }), clientId);
-  await reach(page, ['attachmentList']);
+  await backTo(page, 'customerLanding');
+  await openAttachments(page);
   await page.waitForFunction((count) => document.querySelectorAll('#attachmentList .al-row').length === count, before + 1);
   await settled(page);
   await page.screenshot({ path: SHOTS + 'attachment-list-es.png' });

@@ -13,7 +13,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { phone, reach, settled, shown, standinForFile, untilServer } from './phone';
+import { leaveTutorial, phone, reach, settled, shown, standinForFile, untilServer } from './phone';
 import { openSideMenu } from './wayIn';
 import { serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
@@ -107,10 +107,8 @@ test('the planner works her day on the calendar, online and offline', async () =
     const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
     await logIn(page);
     await reach(page, ['sync', 'help', schedule], /ALLOW|PERMITIR/i, 60_000);
-    if ((await shown(page)) === 'help') {
-      // The tutorial ends on the home screen: a fresh device starts on the route schedule.
-      await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-    }
+    // The tutorial, left as a person leaves it, ends on the home screen: a fresh device starts on the route schedule.
+    if ((await shown(page)) === 'help') await leaveTutorial(page);
     await reach(page, [schedule]);
 
     // Settings: the calendar becomes the home screen.

@@ -12,16 +12,13 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { answer, dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled, untilServer } from './phone';
-import { TECH } from './wayIn';
+import { backTo, onJobDetail, openStop, TECH } from './wayIn';
+import { clockInto, demandChemicalLogs, WORK } from './chemicalWork';
 import type { Standin } from '../standin/server';
-import { putServerRow, serverRows } from '../standin/methods/sync';
-import { ApplicationRight } from '../src/foundation/rights';
+import { serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/x28-shots/';
-const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
 const MISSING_LOGS_AUDIT = 'This job could not be completed due to missing chemical usage logs.';
-const WORK = 3;
-const CLOCK_IN_OUT = 7;
 const COMPLETED = 3;
 const LEFT = 5;
 
@@ -37,44 +34,6 @@ async function demoStandin(): Promise<Standin> {
 }
 
 const same = (a: unknown, b: unknown) => String(a).toLowerCase() === String(b).toLowerCase();
-
-function serverDate(at: Date) {
-  return { Year: at.getFullYear(), Month: at.getMonth(), Day: at.getDate(), Hour: at.getHours(), Minute: at.getMinutes(), Second: 0 };
-}
-
-/** A while ago today (never before today's midnight). */
-function earlierToday(minutes: number): Date {
-  const now = new Date();
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  return new Date(Math.max(midnight + 60_000, now.getTime() - minutes * 60_000));
-}
-
-/** The technician is clocked in for the day and into each of the jobs, as if he had started them on another device. */
-function clockInto(jobIds: readonly string[], technicianId: string): void {
-  let n = 0;
-  const sheet = (Type: number, ScheduleItemID: string, start: Date) =>
-    putServerRow(standin.state, 'WorkdayJob', {
-      ID: `c4e0a000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
-      CompanyID: standin.state.demo.company.ID,
-      ResourceID: technicianId,
-      ParentResourceID: EMPTY_GUID,
-      CustomerJobID: EMPTY_GUID,
-      ScheduleItemID,
-      Type,
-      Start: serverDate(start),
-      End: null,
-      StartLatitude: 0,
-      StartLongitude: 0,
-      EndLatitude: 0,
-      EndLongitude: 0,
-      NonBillableItemID: EMPTY_GUID,
-      Note: '',
-      DidExist: true,
-      LastModified: serverDate(start),
-    });
-  sheet(CLOCK_IN_OUT, EMPTY_GUID, earlierToday(60));
-  for (const id of jobIds) sheet(WORK, id, earlierToday(30));
-}
 
 /** Answers the next dialog, which must show `message`, with the button `button`. */
 async function answerDialog(page: Page, message: string, button: string): Promise<void> {
@@ -145,13 +104,7 @@ for (const [n, gate] of CASES.entries()) {
     const { context, page, errors } = await phone(browser(), { wifi: false });
     try {
       const tech = standin.state.demo.users.find((user) => user.Username === TECH.Username)!;
-      // The company demands chemical logs before completion and lets the crew work several stops at once
-      // (the title bar's Stop); after pictures belong to another test.
-      const rights = String(tech.Rights)
-        .split('|')
-        .filter((right) => right !== '' && Number(right) !== ApplicationRight.MobileRequireAfterPictures);
-      rights.push(String(ApplicationRight.MobileLogChemicalRequired), String(ApplicationRight.MobileEnableBulkClockIn));
-      tech.Rights = `|${rights.join('|')}|`;
+      demandChemicalLogs(tech);
 
       const names: Job[] = ['Grub treatment', 'Spring fertiliser', 'Weed control'];
       const jobs = new Map(
@@ -159,18 +112,22 @@ for (const [n, gate] of CASES.entries()) {
       );
       expect([...jobs.values()].every((job) => job !== undefined)).toBe(true);
       clockInto(
+        standin,
         [...jobs.values()].map((job) => String(job.ID)),
         tech.ID,
       );
 
       const schedule = await logInOnTestPage(page, standin.url, TECH, { tutorialSeen: true });
 
-      // The job detail's "Log Chemical Usage": the job's client and the job.
+      // The job's stop on the route, its job detail, and the job card's "Log Chemical Usage"; back on the route.
       for (const name of gate.loggedBefore) {
         const job = jobs.get(name)!;
-        await page.evaluate(([CustomerID, ScheduleItemID]) => window.hostileTest!.visit('LogChemicals', { CustomerID, ScheduleItemID }), [String(job.CustomerID), String(job.ID)]);
+        const client = serverRows(standin.state, 'Customer').find((row) => same(row.ID, job.CustomerID))!;
+        await openStop(page, String(client.ClientName), name, SHOTS);
+        await page.locator(`#scheduleDetailView .sd-card[data-job-id="${String(job.ID)}"], #scheduleDetailView .sd-card[data-job-id="${String(job.ID).toLowerCase()}"]`).first().locator('.sd-chemicals').tap();
         await logProduct(page, PRODUCTS[name]);
-        await reach(page, [schedule]);
+        await onJobDetail(page);
+        await backTo(page, schedule, /^No$/);
       }
 
       // The route shows the jobs being worked: the title bar's Stop stops them all.

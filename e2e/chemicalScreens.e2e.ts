@@ -4,41 +4,47 @@
  * product is ticked, its description shows (through the sanitiser), its
  * measure and method are changed and its rate edited; leaving is refused
  * with the exact notice until the quantity is typed, and then the log
- * reaches the stand-in with the scheduled sync. Then the missing-logs list
- * of three jobs shows the two without a log, each is logged from it, and the
- * emptied list goes back by itself and continues once. The logging, edit and
- * label screens are looked at in English and in Spanish.
+ * reaches the stand-in with the scheduled sync. Then the route's Stop of
+ * the three chemical jobs he works leads to the missing-logs list, which
+ * shows the two without a log; each is logged from it, and the emptied list
+ * goes back by itself and the stop goes on once, completing the three. The
+ * logging, edit and label screens are looked at in English and in Spanish.
  *
- * The job detail and the completion gate that open these screens are not
- * built yet, so the screens are opened by name through the test page that
- * starts the whole app, with the options those openers pass. The company
- * works amounts out by hand here (calculated quantities off), so that a
- * ticked product starts without a quantity.
+ * The logging screen is opened from the job card's "Log Chemical Usage" on
+ * the stop's job detail, the list from the route's Stop. The company
+ * demands chemical logs before completion and works amounts out by hand
+ * here (calculated quantities off), so that a ticked product starts without
+ * a quantity; the technician has clocked into the three jobs before.
  */
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { logInOnTestPage, phone, reach, settled, standinForFile, untilServer } from './phone';
+import { answer, dialogText, logInOnTestPage, phone, reach, seededDemoStandin, settled, standinForFile, untilServer } from './phone';
 import { expectNoneClipped, expectTargets } from './screenChecks';
-import { TECH } from './wayIn';
-import { E2E_DIST } from './setup';
-import { startPinnedStandin } from '../standin/server';
+import { backTo, onJobDetail, openStop, TECH } from './wayIn';
+import { clockInto, demandChemicalLogs } from './chemicalWork';
 import { serverRows } from '../standin/methods/sync';
+import type { StandinState } from '../standin/state';
 
 const SHOTS = '/tmp/w28-shots/';
 
+const COMPLETED = 3;
+const same = (a: unknown, b: unknown) => String(a).toLowerCase() === String(b).toLowerCase();
+
 const browser = browserForFile(SHOTS);
 const standin = standinForFile(async () => {
-  const started = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
+  const started = await seededDemoStandin();
   started.state.demo.company.CanDefaultChemicalQty = false;
+  const tech = started.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  demandChemicalLogs(tech);
+  const jobs = ['Spring fertiliser', 'Weed control', 'Grub treatment'].map((description) => jobOf(started.state, description, tech.ID));
+  clockInto(
+    started,
+    jobs.map((job) => String(job.ID)),
+    tech.ID,
+  );
   return started;
 });
-
-declare global {
-  interface Window {
-    __gateContinued?: number;
-  }
-}
 
 /** Every tap target of the selector is at least 44 px each way and inside the screen. */
 const expectTapTargets = (page: Page, selector: string) => expectTargets(page, selector, { narrow: true, right: 390, left: false });
@@ -59,22 +65,30 @@ async function choose(page: Page, row: 'Measure' | 'Method', name: string, text:
   await onLog(page);
 }
 
-function jobsOf(description: string): Record<string, unknown>[] {
-  return serverRows(standin().state, 'ScheduleItem').filter((job) => job.JobDescription === description);
+/** The technician's first job of the description on the service. */
+function jobOf(state: StandinState, description: string, technicianId: string): Record<string, unknown> {
+  return serverRows(state, 'ScheduleItem').find((job) => job.JobDescription === description && String(job.AssignedResourceIDs).includes(technicianId))!;
+}
+
+/** The job's stop on the route, its job detail, and the job card's "Log Chemical Usage". */
+async function openLog(page: Page, job: Record<string, unknown>): Promise<void> {
+  const client = serverRows(standin().state, 'Customer').find((row) => same(row.ID, job.CustomerID))!;
+  await openStop(page, String(client.ClientName), String(job.JobDescription), SHOTS);
+  await page.locator(`#scheduleDetailView .sd-card[data-job-id="${String(job.ID)}"], #scheduleDetailView .sd-card[data-job-id="${String(job.ID).toLowerCase()}"]`).first().locator('.sd-chemicals').tap();
+  await onLog(page);
 }
 
 test('a job\'s chemicals are logged, edited and sent; the missing-logs list empties and continues once', async () => {
   const { context, page, errors } = await phone(browser(), { wifi: false });
   const schedule = await logInOnTestPage(page, standin().url, TECH);
+  const tech = standin().state.demo.users.find((user) => user.Username === TECH.Username)!;
 
-  const [fertiliser] = jobsOf('Spring fertiliser');
-  const [weeds] = jobsOf('Weed control');
-  const [grubs] = jobsOf('Grub treatment');
+  const fertiliser = jobOf(standin().state, 'Spring fertiliser', tech.ID);
+  const weeds = jobOf(standin().state, 'Weed control', tech.ID);
+  const grubs = jobOf(standin().state, 'Grub treatment', tech.ID);
   const PRODUCT = 'Granular Fertiliser 24-0-11';
 
-  // The job detail's "Log Chemical Usage": the job's client and the job.
-  await page.evaluate(([CustomerID, ScheduleItemID]) => window.hostileTest!.visit('LogChemicals', { CustomerID, ScheduleItemID }), [fertiliser!.CustomerID, fertiliser!.ID]);
-  await onLog(page);
+  await openLog(page, fertiliser);
   expect(await page.$$eval('#logChemicals .lc-name', (names) => names.map((name) => name.textContent))).toEqual([PRODUCT, 'Tank 1: spring pre-emergent']);
   await line(page, PRODUCT).locator('.lc-box').tap();
   await line(page, PRODUCT).locator('.lc-body').waitFor();
@@ -141,7 +155,8 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
   await page.press('#lcWindSpeed', 'Tab');
   expect(await page.inputValue('#lcWindSpeed')).toBe('9');
   await page.tap('#navButtonLeft');
-  await reach(page, [schedule]);
+  await onJobDetail(page);
+  await backTo(page, schedule, /^No$/);
 
   // The scheduled sync takes the log, its item and its rate to the stand-in.
   const item = await untilServer(
@@ -149,14 +164,13 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
     'the logged item on the stand-in',
   );
   const log = serverRows(standin().state, 'JobApplication').find((row) => String(row.ID).toLowerCase() === String(item.JobApplicationID).toLowerCase());
-  expect(log).toMatchObject({ ScheduledServiceDetailID: fertiliser!.ID, WindSpeed: 9 });
+  expect(log).toMatchObject({ ScheduledServiceDetailID: fertiliser.ID, WindSpeed: 9 });
   const methods = serverRows(standin().state, 'ApplicationMethod');
   expect(methods.find((method) => String(method.ID).toLowerCase() === String(item.ApplicationMethodID).toLowerCase())?.Name).toBe('Broadcast spray');
 
   // In Spanish.
   await page.evaluate(() => window.hostileTest!.language(1));
-  await page.evaluate(([CustomerID, ScheduleItemID]) => window.hostileTest!.visit('LogChemicals', { CustomerID, ScheduleItemID }), [fertiliser!.CustomerID, fertiliser!.ID]);
-  await onLog(page);
+  await openLog(page, fertiliser);
   expect(await page.textContent('#logChemicals .lc-section')).toBe('Químicos Usados');
   await page.screenshot({ path: SHOTS + 'log-chemicals-es.png' });
   await expectNoneClipped(page, 'logChemicals');
@@ -169,17 +183,17 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
   await reach(page, ['chemLabel']);
   await page.screenshot({ path: SHOTS + 'chem-label-es.png' });
   await page.evaluate(() => window.hostileTest!.language(0));
-  await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-  await reach(page, [schedule]);
+  await backTo(page, 'scheduleDetailView');
+  await onJobDetail(page);
+  await backTo(page, schedule, /^No$/);
 
-  // The gate's list: of three jobs, the two without a log.
-  await page.evaluate(
-    (ids) => {
-      window.__gateContinued = 0;
-      window.hostileTest!.visit('LogChemicalList', { ScheduleItemIDs: ids, OnComplete: () => (window.__gateContinued = (window.__gateContinued ?? 0) + 1) });
-    },
-    [fertiliser!.ID, weeds!.ID, grubs!.ID] as string[],
-  );
+  // The gate's list: the route's Stop of the three jobs, complete, and the chemicals logged; of the three, the two without a log.
+  await page.waitForFunction(() => document.querySelector('#navButtonRight:not([hidden])')?.textContent === 'Stop', undefined, { timeout: 20_000 });
+  await page.tap('#navButtonRight');
+  expect(await dialogText(page, 30_000)).toBe('Are the stops complete?');
+  await answer(page, /^Yes$/);
+  expect(await dialogText(page, 30_000)).toBe('Some jobs could not be marked as complete due to missing chemical logs. Would you like to log chemicals?');
+  await answer(page, /^Yes$/);
   await reach(page, ['logChemicalList']);
   await page.waitForSelector('#logChemicalList .lcl-row');
   expect(await page.$$eval('#logChemicalList .lcl-job', (jobs) => jobs.map((job) => job.textContent))).toEqual(['Grub treatment', 'Weed control']);
@@ -213,10 +227,14 @@ test('a job\'s chemicals are logged, edited and sent; the missing-logs list empt
     await page.tap('#navButtonLeft');
     await reach(page, ['logChemicalList', schedule]);
   }
-  // Emptied: the list goes back by itself, and the gate's continuation runs once.
-  await reach(page, [schedule]);
-  await page.waitForTimeout(1_000);
-  expect(await page.evaluate(() => window.__gateContinued)).toBe(1);
+  // Emptied: the list goes back by itself, and the stop goes on once: each of the three jobs completed, with one completion audit.
+  await reach(page, [schedule], /^No$/);
+  const completion = (job: Record<string, unknown>) =>
+    serverRows(standin().state, 'Audit').filter((row) => same(row.ScheduleItemID, job.ID) && /^Completed at /.test(String(row.Message)));
+  const three = [fertiliser, weeds, grubs];
+  await untilServer(() => three.every((job) => serverRows(standin().state, 'ScheduleItem').find((row) => same(row.ID, job.ID))!.ScheduleStatus === COMPLETED), 'the three jobs completed');
+  await untilServer(() => three.every((job) => completion(job).length > 0), 'the completion audits');
+  expect(three.map((job) => completion(job).length)).toEqual([1, 1, 1]);
   expect(errors).toEqual([]);
   await context.close();
 }, 180_000);

@@ -5,19 +5,19 @@
  * screen is looked at empty, with its errors and in Spanish, and a client
  * whose every text is markup shows it as text.
  *
- * The screen is opened by name through the test page that starts the whole
- * app (e2e/pages/hostile.html); the way in through the client list and the
- * client's landing screen is walked by customerList.e2e.ts. The test runs its
- * own stand-in over the test build, as it switches faults on and reads what
- * the service stored.
+ * The screen is reached as a person reaches it: a new client from the
+ * client list's "+" (the side menu's clients), a client's edit from the
+ * title bar sheet of the client's screen found in that list; a sync is the
+ * side menu's Sync Everything. The test runs its own stand-in over the test
+ * build, as it switches faults on and reads what the service stored.
  */
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { logInOnTestPage, phone, reach, settled, standinForFile, untilServer } from './phone';
+import { activeView, logInOnTestPage, phone, reach, settled, standinForFile, tapUntil, untilServer } from './phone';
 import { E2E_DIST } from './setup';
 import { expectTargets } from './screenChecks';
-import { SPANISH, TECH } from './wayIn';
+import { backTo, openClient, sideMenu, SPANISH, syncEverything, TECH } from './wayIn';
 import { startPinnedStandin } from '../standin/server';
 import { putServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
 
@@ -30,10 +30,33 @@ const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { 
 /** The editor's fields and buttons are at least 44 px each way and inside the screen. */
 const expectEditorTargets = (page: Page) => expectTargets(page, '#customerEdit input:not([type="checkbox"]), #customerEdit select, #customerEdit .ce-action, #customerEdit .tk-switch, #navButtonLeft, #navButtonRight', { narrow: true, right: 390, left: false });
 
-async function openEdit(page: Page, options: Record<string, unknown>): Promise<void> {
-  await page.evaluate((o) => window.hostileTest!.visit('CustomerEdit', o), options);
+/** The editor drawn with the company's custom fields. */
+async function onEdit(page: Page): Promise<void> {
   await reach(page, ['customerEdit']);
   await page.waitForFunction(() => document.querySelectorAll('#ceCustomFields > li').length >= 4);
+}
+
+/** A new client: the side menu's clients (the entry `clients`) from the route, and the list's "+". */
+async function openNewClient(page: Page, clients = /^Clients$/): Promise<void> {
+  await backTo(page, 'scheduleItems');
+  await sideMenu(page, clients, 'customerList');
+  await tapUntil(page, '#navButtonRight', async () => (await activeView(page)) === 'customerEdit', 'the new client');
+  await onEdit(page);
+}
+
+/** A client's edit: the client's screen found in the side menu's clients from the route, and its title bar sheet's edit. */
+async function openClientEdit(page: Page, client: Record<string, unknown>, clients = /^Clients$/): Promise<void> {
+  await backTo(page, 'scheduleItems');
+  // The list's row shows the client's full name where it has one.
+  await openClient(page, String(client.FullName || client.ClientName), { search: String(client.ContactLastName), clients, shots: SHOTS });
+  await settled(page);
+  await page.tap('#navButtonRight');
+  await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open #clgTitleSheet a[data-action="EditCustomer"]');
+  await settled(page);
+  await page.locator('#clgTitleSheet a[data-action="EditCustomer"]').tap();
+  await onEdit(page);
+  // The screen reads the client as it shows: its name is in once the read is.
+  await page.waitForFunction(() => (document.getElementById('ceClientName') as HTMLInputElement | null)?.value !== '', undefined, { timeout: 20_000 });
 }
 
 /** The custom-field editor's input of the field named so. */
@@ -52,19 +75,20 @@ function unreachable(on: boolean): void {
   for (const path of paths) standin().state.faults.set(path, on ? { kind: 'unreachable' } : null);
 }
 
-/** Runs a sync through the Sync screen and waits until it went back to the route schedule. */
-async function syncNow(page: Page, schedule: string): Promise<void> {
-  await page.evaluate(() => window.hostileTest!.visit('Sync', { NextViewName: 'Schedule' }));
+/** Back up to the route, and a sync through the side menu's Sync Everything, until it went back to the route. */
+async function syncNow(page: Page): Promise<void> {
+  await backTo(page, 'scheduleItems');
+  await syncEverything(page);
   await page.waitForFunction(() => window.hostileTest!.shown() === 'sync');
-  expect(await reach(page, [schedule], null, 60_000)).toEqual([]);
+  expect(await reach(page, ['scheduleItems'], null, 60_000)).toEqual([]);
 }
 
 test('a client added with custom fields while the service is unreachable reaches it with the next sync; a demo client is changed', async () => {
   const { context, page, errors } = await phone(browser(), { bypassCSP: true });
-  const schedule = await logInOnTestPage(page, standin().url, TECH);
+  await logInOnTestPage(page, standin().url, TECH);
 
   // A new client, empty.
-  await openEdit(page, { ClientStatus: 1 });
+  await openNewClient(page);
   expect(await page.textContent('#navTitle')).toBe('Add Client');
   expect(await page.isVisible('#ceBillingBlock')).toBe(false);
   await expectEditorTargets(page);
@@ -105,13 +129,13 @@ test('a client added with custom fields while the service is unreachable reaches
   expect(await page.inputValue('#cePhysicalCity')).toBe('Brookside');
   await page.screenshot({ path: SHOTS + 'edit-filled.png' });
   await page.tap('#navButtonRight');
-  await reach(page, [schedule]);
+  await reach(page, ['customerList']);
   // Saved on the device and waiting: the service has nothing of it yet.
   await page.waitForTimeout(1_500);
   expect(serverRows(standin().state, 'Customer').filter((row) => row.ClientName === 'Ortega, Quinn')).toEqual([]);
 
   unreachable(false);
-  await syncNow(page, schedule);
+  await syncNow(page);
   const client = await untilServer(() => serverRows(standin().state, 'Customer').find((row) => row.ClientName === 'Ortega, Quinn'), 'the new client on the service');
   expect(client).toMatchObject({
     CustomerType: 1,
@@ -138,7 +162,7 @@ test('a client added with custom fields while the service is unreachable reaches
 
   // A demo client: changed on the device, the service keeps the columns it owns.
   const demo = serverRows(standin().state, 'Customer').find((row) => row.CustomerType === 1 && row.ID !== client.ID)!;
-  await openEdit(page, { ID: demo.ID, ClientStatus: 1 });
+  await openClientEdit(page, demo);
   expect(await page.textContent('#navTitle')).toBe('Client Detail');
   expect(await page.inputValue('#ceClientName')).toBe(demo.ClientName);
   await page.fill('#ceContactWorkPhone', '502-555-0190');
@@ -152,8 +176,8 @@ test('a client added with custom fields while the service is unreachable reaches
   await page.tap('.ce-switch-row .tk-switch');
   expect(await page.isVisible('#ceBillingBlock')).toBe(false);
   await page.tap('#navButtonRight');
-  expect(await reach(page, [schedule])).toEqual([]);
-  await syncNow(page, schedule);
+  expect(await reach(page, ['customerLanding'])).toEqual([]);
+  await syncNow(page);
   const changed = await untilServer(() => {
     const row = serverRows(standin().state, 'Customer').find((candidate) => candidate.ID === demo.ID);
     return row?.ContactWorkPhone === '502-555-0190' ? row : undefined;
@@ -185,7 +209,7 @@ test('in Spanish, and with every client text markup that stays text', async () =
 
   const { context, page, errors } = await phone(browser(), { bypassCSP: true });
   await logInOnTestPage(page, standin().url, SPANISH);
-  await openEdit(page, { ClientStatus: 1 });
+  await openNewClient(page, /^Clientes$/);
   expect(await page.textContent('#navTitle')).not.toBe('Add Client');
   await expectEditorTargets(page);
   await page.screenshot({ path: SHOTS + 'edit-spanish.png' });
@@ -199,7 +223,7 @@ test('in Spanish, and with every client text markup that stays text', async () =
   await page.waitForFunction(() => window.hostileTest!.shown() !== 'customerEdit');
   await settled(page);
 
-  await openEdit(page, { ID: hostileClient, ClientStatus: 1 });
+  await openClientEdit(page, { ClientName: HOSTILE, ContactLastName: HOSTILE }, /^Clientes$/);
   expect(await page.inputValue('#ceClientName')).toBe(HOSTILE);
   expect(await page.inputValue('#cePhysicalCity')).toBe(HOSTILE);
   const labels = await page.$$eval('#ceCustomFields .ce-label', (all) => all.map((label) => label.textContent));

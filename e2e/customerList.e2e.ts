@@ -4,22 +4,30 @@
  * device) searches the local list from the side menu's Clients, opens a
  * client, attaches a picture through the file input and opens the edit
  * screen; the technician (no clients on the device) searches the server
- * list, which pages; the Spanish technician sees both screens in Spanish.
+ * list, which pages, and opens a lead from the side menu's Leads; the
+ * Spanish technician sees both screens in Spanish.
  */
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { logInOnTestPage, phone, reach, settled, shown, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { OFFICE, openSideMenu, sideMenu, SPANISH, TECH } from './wayIn';
+import { backTo, OFFICE, openSideMenu, sideMenu, SPANISH, TECH } from './wayIn';
 import { expectTargets } from './screenChecks';
 import { startPinnedStandin } from '../standin/server';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
+import { ApplicationRight } from '../src/foundation/rights';
 
 const SHOTS = '/tmp/custlist25-shots/';
 
 const browser = browserForFile(SHOTS);
-const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
+const standin = standinForFile(async () => {
+  const started = await startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST });
+  // This company shows its technicians the leads: the side menu has their row.
+  const tech = started.state.demo.users.find((user) => user.Username === TECH.Username)!;
+  tech.Rights += `${ApplicationRight.MobileViewLeads}|`;
+  return started;
+});
 
 const names = (page: Page) => page.$$eval('#clList .cl-name', (rows) => rows.map((row) => row.textContent ?? ''));
 
@@ -94,6 +102,8 @@ test('the office user searches the local list, opens a client, attaches a pictur
   await page.waitForSelector('.tk-actionsheet-overlay.tk-actionsheet-open');
   await page.click('#clgTitleSheet a:text-is("Edit Client")');
   await reach(page, ['customerEdit']);
+  // The edit screen reads the client as it shows: its name is in once the read is.
+  await page.waitForFunction(() => (document.getElementById('ceClientName') as HTMLInputElement | null)?.value !== '', undefined, { timeout: 20_000 });
   expect(await page.inputValue('#ceClientName')).toBe("O'Brien, " + name.split(' ')[0]);
   await page.screenshot({ path: SHOTS + 'edit-from-landing.png' });
   await page.tap('#navButtonLeft');
@@ -128,9 +138,10 @@ test('the technician searches the server list, which pages, and opens a lead', a
   });
   await page.screenshot({ path: SHOTS + 'list-server-percent.png' });
 
-  // Leads (the technician has no Leads row in the side menu; a picker opens them by name): always the server's.
+  // Leads, from the side menu on the route: always the server's.
   await search(page, '');
-  await page.evaluate(() => window.hostileTest!.visit('CustomerList', { ClientStatus: 2 }));
+  await backTo(page, 'scheduleItems');
+  await sideMenu(page, /^Leads$/, 'customerList');
   await page.waitForFunction(() => document.getElementById('navTitle')!.textContent === 'Leads');
   await page.waitForFunction(() => document.querySelectorAll('#clList .cl-name').length > 0);
   await settled(page);

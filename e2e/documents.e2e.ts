@@ -6,16 +6,18 @@
  * and the viewer downloads it and turns its pages. The screens are looked at
  * in English and in Spanish.
  *
- * They are opened by name through the test page that starts the whole app,
- * with the options the work order summary passes; the walk from the summary
- * itself is the work order test's.
+ * They are reached as a crew reaches them: the signature from Sign on the
+ * work order of the demo's finished visit (under the side menu's All My
+ * Jobs, its job detail, View Work Order), the viewer from the work order's
+ * View PDF; the e-mail and the text message from the client menu of a
+ * stop's job detail.
  */
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { logInOnTestPage, phone, reach, settled, sign, standinForFile, untilServer } from './phone';
+import { activeView, logInOnTestPage, phone, reach, settled, sign, standinForFile, tapUntil, untilServer } from './phone';
 import { expectTargets } from './screenChecks';
-import { TECH } from './wayIn';
+import { backTo, onJobDetail, openStop, showAllJobs, TECH } from './wayIn';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin } from '../standin/server';
 import { getServerRow, putServerRow, serverRows } from '../standin/methods/sync';
@@ -26,8 +28,62 @@ const SHOTS = '/tmp/sig30-shots/';
 const browser = browserForFile(SHOTS);
 const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST }));
 
+/** A one-day job of the technician today, neither completed nor skipped,, alone at its stop, of a client with an e-mail address and a cell phone. */
+function soleJobOfToday(): Record<string, unknown> {
+  const lower = (value: unknown) => String(value ?? '').toLowerCase();
+  const tech = standin().state.demo.users.find((user) => user.Username === TECH.Username)!;
+  const today = new Date(standin().state.sync.now());
+  const jobs = serverRows(standin().state, 'ScheduleItem').filter((job) => {
+    const start = job.StartDate as { Year: number; Month: number; Day: number } | undefined;
+    return !!start && start.Year === today.getFullYear() && start.Month === today.getMonth() && start.Day === today.getDate() && lower(job.AssignedResourceIDs).includes(lower(tech.ID));
+  });
+  const job = jobs.find((candidate) => {
+    if (candidate.ScheduleItemType !== 1 || candidate.IsActiveMultiDayJob === true || [3, 5].includes(Number(candidate.ScheduleStatus))) return false;
+    if (jobs.some((other) => other !== candidate && lower(other.CustomerID) === lower(candidate.CustomerID))) return false;
+    const client = getServerRow(standin().state, 'Customer', String(candidate.CustomerID));
+    return !!client && String(client.ContactEmail ?? '') !== '' && String(client.ContactCellPhone ?? '') !== '';
+  });
+  if (!job) throw new Error('The demo route has no job alone at its stop of a client with an e-mail address and a cell phone');
+  return job;
+}
+
+/** The job detail's client block, and the row `action` of its menu, up to the screen `viewId`. */
+async function clientMenu(page: Page, action: string, viewId: string): Promise<void> {
+  await settled(page);
+  await page.tap('#sdClientBlock');
+  await page.waitForSelector(`.tk-actionsheet-overlay.tk-actionsheet-open #sdClientMenu a[data-action="${action}"]`);
+  await settled(page);
+  await page.locator(`#sdClientMenu a[data-action="${action}"]`).tap();
+  await reach(page, [viewId]);
+}
+
+/** The work order's View PDF, once the signed document stands, up to the viewer. */
+async function openPdf(page: Page): Promise<void> {
+  await page.waitForSelector('#workOrderSummary .wo-view-pdf', { state: 'visible', timeout: 30_000 });
+  await settled(page);
+  await tapUntil(page, '#workOrderSummary .wo-view-pdf', async () => (await activeView(page)) === 'pdfViewer', 'the viewer', SHOTS);
+  await reach(page, ['pdfViewer']);
+}
+
 /** Every tap target of the selector is at least 44 px each way and inside the screen. */
 const expectTapTargets = (page: Page, selector: string) => expectTargets(page, selector, { narrow: true, right: 390, left: false });
+
+/** The work order of the demo's finished visit: All My Jobs from the side menu, its stop's job detail, and View Work Order. */
+async function openWorkOrder(page: Page, client: string): Promise<void> {
+  await showAllJobs(page, SHOTS);
+  await openStop(page, client, 'Aeration', SHOTS);
+  await tapUntil(page, '#scheduleDetailView .sd-workorder', async () => (await activeView(page)) === 'workOrderSummary' || !!(await page.$('.dlg')), 'the work order', SHOTS);
+  await reach(page, ['workOrderSummary'], /^No$/);
+  await page.waitForSelector('#workOrderSummary .wo-line', { timeout: 30_000 });
+  await settled(page);
+}
+
+/** The work order's Sign, up to the signature pad. */
+async function tapSign(page: Page): Promise<void> {
+  await page.waitForSelector('#workOrderSummary .wo-sign', { state: 'visible', timeout: 30_000 });
+  await page.tap('#workOrderSummary .wo-sign');
+  await reach(page, ['signatureCapture']);
+}
 
 test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, and the viewer turns its pages', async () => {
   const { context, page, errors } = await phone(browser(), { wifi: false });
@@ -35,15 +91,23 @@ test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, 
   page.on('console', (message) => {
     if (/Content[- ]Security[- ]Policy|Refused to/i.test(message.text())) violations.push(message.text());
   });
-  const schedule = await logInOnTestPage(page, standin().url, TECH);
+  await logInOnTestPage(page, standin().url, TECH);
 
-  const job = serverRows(standin().state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs);
-  expect(job, 'a demo job of the technician').toBeDefined();
-  const options = { ArtifactType: 15, ParentID: job!.CustomerID, ScheduleItemIDs: [job!.ID] };
+  const job = serverRows(standin().state, 'ScheduleItem').find((row) => row.ScheduleStatus === 3 && row.JobDescription === 'Aeration');
+  expect(job, 'the finished demo visit of the technician').toBeDefined();
+  const client = String(getServerRow(standin().state, 'Customer', String(job!.CustomerID))!.ClientName);
+  await openWorkOrder(page, client);
+
+  // The pad in Spanish first, left without saving (the work order stays unsigned).
+  await page.evaluate(() => window.hostileTest!.language(1));
+  await tapSign(page);
+  await sign(page);
+  await page.screenshot({ path: SHOTS + 'signature-es.png' });
+  await backTo(page, 'workOrderSummary');
+  await page.evaluate(() => window.hostileTest!.language(0));
 
   // An empty pad is refused.
-  await page.evaluate((o) => window.hostileTest!.visit('SignatureCapture', o), options);
-  await reach(page, ['signatureCapture']);
+  await tapSign(page);
   expect(await page.textContent('#navTitle')).toBe('Signature');
   const canvas = (await page.locator('#signatureCapture canvas').boundingBox())!;
   expect(Math.round(canvas.width / canvas.height)).toBe(2);
@@ -62,7 +126,7 @@ test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, 
   await sign(page);
   await page.screenshot({ path: SHOTS + 'signature-signed.png' });
   await page.tap('#navButtonRight');
-  expect(await reach(page, [schedule], null, 60_000)).toEqual([]);
+  expect(await reach(page, ['workOrderSummary'], null, 60_000)).toEqual([]);
 
   const signature = await untilServer(
     () => serverRows(standin().state, 'Signature').find((row) => row.ParentID === job!.CustomerID),
@@ -73,9 +137,8 @@ test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, 
   expect(String(signature.Signature)).toMatch(/^[0-9A-TYZ]+(_[0-9A-TYZ]+)+$/);
   const artifact = getServerRow(standin().state, 'Artifact', String(signature.ID));
   expect(artifact).toMatchObject({ ParentID: job!.CustomerID, ArtifactType: 15, Extension: '.pdf' });
-  // The viewer downloads it and shows its first of three pages.
-  await page.evaluate((id) => window.hostileTest!.visit('PDFViewer', { ID: id }), String(signature.ID));
-  await reach(page, ['pdfViewer']);
+  // The work order's View PDF: the viewer downloads it and shows its first of three pages.
+  await openPdf(page);
   await page.waitForFunction(() => document.getElementById('footerNavText')?.textContent === 'Page 1 of 3', undefined, { timeout: 30_000 });
   await settled(page);
   const drawnWidth = await page.$eval('#pvCanvas', (c) => (c as HTMLCanvasElement).width);
@@ -102,18 +165,10 @@ test('a signature drawn on a demo work order syncs, the stand-in makes its PDF, 
   await settled(page);
   await page.screenshot({ path: SHOTS + 'viewer-page2.png' });
 
-  // In Spanish.
+  // In Spanish: Back on the work order, and its View PDF again.
   await page.evaluate(() => window.hostileTest!.language(1));
-  await page.tap('#navButtonLeft');
-  await reach(page, [schedule]);
-  await page.evaluate((o) => window.hostileTest!.visit('SignatureCapture', o), options);
-  await reach(page, ['signatureCapture']);
-  await sign(page);
-  await page.screenshot({ path: SHOTS + 'signature-es.png' });
-  await page.evaluate(() => document.getElementById('navButtonLeft')!.click());
-  await reach(page, [schedule]);
-  await page.evaluate((id) => window.hostileTest!.visit('PDFViewer', { ID: id }), String(signature.ID));
-  await reach(page, ['pdfViewer']);
+  await backTo(page, 'workOrderSummary');
+  await openPdf(page);
   await page.waitForFunction(() => document.getElementById('footerNavText')?.textContent === 'Page 1 of 3', undefined, { timeout: 30_000 });
   await settled(page);
   expect(await page.textContent('#navTitle')).toBe('Ver Documento');
@@ -129,7 +184,7 @@ test('an e-mail from a template with a file picked from the attachment list reac
     putDemoRows(standin().state, new Date(standin().state.sync.now()));
     standin().state.demoRowsSeeded = true;
   }
-  const job = serverRows(standin().state, 'ScheduleItem').find((row) => typeof row.CustomerID === 'string' && row.ScheduleItemType === 1 && row.AssignedResourceIDs)!;
+  const job = soleJobOfToday();
   const client = getServerRow(standin().state, 'Customer', String(job.CustomerID))!;
   // A server file of the client's job, which the device receives with its first sync.
   const file = {
@@ -151,10 +206,11 @@ test('an e-mail from a template with a file picked from the attachment list reac
   };
   putServerRow(standin().state, 'Artifact', file);
   const { context, page, errors } = await phone(browser(), { wifi: false });
-  const schedule = await logInOnTestPage(page, standin().url, TECH);
+  await logInOnTestPage(page, standin().url, TECH);
 
-  await page.evaluate((o) => window.hostileTest!.visit('SendEmail', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
-  await reach(page, ['sendEmail']);
+  // The stop's job detail, and Send Email from its client menu.
+  await openStop(page, String(client.ClientName), String(job.JobDescription), SHOTS);
+  await clientMenu(page, 'VisitSendEmail', 'sendEmail');
   expect(await page.inputValue('#seEmail')).toBe(client.ContactEmail);
   await page.waitForFunction(() => (document.getElementById('seDocument') as HTMLSelectElement).options.length === 3);
   await page.selectOption('#seDocument', { label: 'Visit summary' });
@@ -186,16 +242,16 @@ test('an e-mail from a template with a file picked from the attachment list reac
   await page.screenshot({ path: SHOTS + 'email.png' });
   const before = standin().state.emails.length;
   await page.tap('#navButtonRight');
-  expect(await reach(page, [schedule], null, 60_000)).toEqual(['Email sent successfully.']);
+  // Back on the job detail, which asks again about the stop's unread job notes (answered No).
+  expect(await onJobDetail(page)).toEqual(['Email sent successfully.']);
   const email = standin().state.emails[before]!;
   expect(email).toMatchObject({ To: client.ContactEmail, Subject: 'Your visit from Greenway Lawn & Tree' });
   expect(email.Body).toContain(`Hello ${client.ContactFirstName},`);
   expect((email.Input as { ScheduleItemIDs: string[] }).ScheduleItemIDs).toEqual([job.ID]);
   expect((email.Input as { ArtifactIDs: string[] }).ArtifactIDs.map((id) => id.toLowerCase())).toEqual([file.ID]);
 
-  // A text message from the template, to the client's cell phone.
-  await page.evaluate((o) => window.hostileTest!.visit('SendTextMessage', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
-  await reach(page, ['sendText']);
+  // A text message from the template, to the client's cell phone: Send Text from the same client menu.
+  await clientMenu(page, 'VisitSendText', 'sendText');
   await page.waitForFunction(() => (document.getElementById('stProvider') as HTMLSelectElement).options.length === 4);
   await page.selectOption('#stProvider', { label: 'Verizon' });
   await page.selectOption('#stDocument', { label: 'On our way' });
@@ -206,17 +262,16 @@ test('an e-mail from a template with a file picked from the attachment list reac
   await expectTapTargets(page, '#sendText .st-input, #navButtonLeft, #navButtonRight');
   await page.screenshot({ path: SHOTS + 'text.png' });
   await page.tap('#navButtonRight');
-  expect(await reach(page, [schedule], null, 60_000)).toEqual(['Text message sent successfully.']);
+  expect(await onJobDetail(page)).toEqual(['Text message sent successfully.']);
   const { sentTextMessages } = await import('../standin/methods/documents');
   expect(sentTextMessages(standin().state).at(-1)).toMatchObject({ CustomerID: job.CustomerID, PhoneNumber: String(client.ContactCellPhone).replace(/\s/g, '') });
 
   // In Spanish.
   await page.evaluate(() => window.hostileTest!.language(1));
-  await page.evaluate((o) => window.hostileTest!.visit('SendEmail', o), { ID: job.CustomerID, ScheduleItemIDs: [job.ID] });
-  await reach(page, ['sendEmail']);
+  await clientMenu(page, 'VisitSendEmail', 'sendEmail');
   await page.screenshot({ path: SHOTS + 'email-es.png' });
-  await page.evaluate((o) => window.hostileTest!.visit('SendTextMessage', o), { ID: job.CustomerID });
-  await reach(page, ['sendText']);
+  await backTo(page, 'scheduleDetailView', /^No$/);
+  await clientMenu(page, 'VisitSendText', 'sendText');
   await page.screenshot({ path: SHOTS + 'text-es.png' });
   expect(errors).toEqual([]);
   await context.close();

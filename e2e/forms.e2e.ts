@@ -1,24 +1,26 @@
 /**
  * The form screens in Chromium at phone size, in the built app against the
- * stand-in's demo company: the technician logs in, the first sync brings
- * the demo forms, the clock-in form is opened by name, saved empty (the
- * required marks show), filled with every field type once and a picture
+ * stand-in's demo company (a stand-in of the file's own, as the technician
+ * clocks in): the technician logs in, the first sync brings the demo forms,
+ * his tile on the route clocks him in and puts up the clock-in form, saved
+ * empty (the required marks show), filled with every field type once and a picture
  * from the file input, and saved; the response reaches the stand-in with
  * its answers and opens in the response view. The empty form is also shown
  * in Spanish.
  */
-import { expect, inject, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, control } from './browser';
-import { logInOnTestPage, phone, reach } from './phone';
+import { activeView, logInOnTestPage, phone, reach, settled, standinForFile, tapUntil } from './phone';
+import { E2E_DIST } from './setup';
 import { TECH } from './wayIn';
 import { createDemoCompany } from '../standin/demoCompany';
 import { createDemoForms } from '../standin/demoForms';
-
-const baseUrl = inject('baseUrl');
+import { startPinnedStandin } from '../standin/server';
 const SHOTS = '/tmp/forms29-shots/';
 
 const browser = browserForFile(SHOTS);
+const standin = standinForFile(() => startPinnedStandin('TENDRILL_TEST_PORT', { distDir: E2E_DIST, control: true }));
 
 const demoForms = createDemoForms(createDemoCompany(), []).rows;
 const clockIn = demoForms.find((entry) => entry.type === 'FormTemplate' && entry.row.FormEventType === 1)!.row;
@@ -51,14 +53,19 @@ async function pick(page: Page, text: string): Promise<void> {
 
 test('the demo clock-in form: required marks, every field type and a picture saved, the response on the stand-in and in the response view', async () => {
   const { context, page, errors } = await phone(browser());
-  const schedule = await logInOnTestPage(page, baseUrl, TECH, { tutorialSeen: true });
-  const before = new Set(((await control(baseUrl, 'rows', { type: 'FormResponse' })) as Record<string, unknown>[]).map((row) => row.ID));
+  const schedule = await logInOnTestPage(page, standin().url, TECH, { tutorialSeen: true });
+  const before = new Set(((await control(standin().url, 'rows', { type: 'FormResponse' })) as Record<string, unknown>[]).map((row) => row.ID));
   // The first sync ends with the responses, after the templates and their fields.
-  await until(async () => ((await control(baseUrl, 'state')).calls as { method: string }[]).some((call) => /FormResponse\.asmx\/Sync/i.test(call.method)), 'the first sync');
+  await until(async () => ((await control(standin().url, 'state')).calls as { method: string }[]).some((call) => /FormResponse\.asmx\/Sync/i.test(call.method)), 'the first sync');
   await page.waitForTimeout(500);
 
-  await page.evaluate((id) => window.hostileTest!.visit('FormEdit', { FormTemplateID: id, EventType: 1 }), String(clockIn.ID));
-  await reach(page, ['formEdit']);
+  // His tile on the route: the clock-in puts up the company's clock-in form.
+  const me = standin().state.demo.users.find((user) => user.Username === TECH.Username)!.ID.toLowerCase();
+  const tile = () => page.locator(`#schResourceList .sch-tile[data-resource-id="${me}"], #schResourceList .sch-tile[data-resource-id="${me.toUpperCase()}"]`).first();
+  await tile().waitFor({ timeout: 30_000 });
+  await settled(page);
+  await tapUntil(page, tile, async () => (await activeView(page)) === 'formEdit' || !!(await page.$('.dlg')), 'the clock-in form', SHOTS);
+  await reach(page, ['formEdit'], /ALLOW|^Yes$/);
   await page.waitForSelector('#formEdit .fe-name');
   expect(await page.textContent('#navTitle')).toBe('Form Edit');
   expect(await page.textContent('#formEdit .fe-name')).toBe('Vehicle check');
@@ -143,13 +150,13 @@ test('the demo clock-in form: required marks, every field type and a picture sav
   // The scheduled sync brings the response and its answers to the stand-in.
   let response: Record<string, unknown> | undefined;
   await until(async () => {
-    const rows = (await control(baseUrl, 'rows', { type: 'FormResponse' })) as Record<string, unknown>[];
+    const rows = (await control(standin().url, 'rows', { type: 'FormResponse' })) as Record<string, unknown>[];
     response = rows.find((row) => !before.has(row.ID) && row.FormTemplateID === clockIn.ID);
     return !!response;
   }, 'the response on the stand-in');
   expect(response).toMatchObject({ Name: 'Vehicle check', Revision: 3, ParentType: 0 });
-  await until(async () => ((await control(baseUrl, 'rows', { type: 'FormFieldData' })) as Record<string, unknown>[]).filter((row) => row.FormResponseID === response!.ID).length === clockInFields.length, 'the answers');
-  const answers = ((await control(baseUrl, 'rows', { type: 'FormFieldData' })) as Record<string, unknown>[]).filter((row) => row.FormResponseID === response!.ID);
+  await until(async () => ((await control(standin().url, 'rows', { type: 'FormFieldData' })) as Record<string, unknown>[]).filter((row) => row.FormResponseID === response!.ID).length === clockInFields.length, 'the answers');
+  const answers = ((await control(standin().url, 'rows', { type: 'FormFieldData' })) as Record<string, unknown>[]).filter((row) => row.FormResponseID === response!.ID);
   const byLabel = Object.fromEntries(answers.map((row) => [row.Label, row.Value]));
   expect(byLabel).toMatchObject({
     Vehicle: '',
@@ -176,7 +183,7 @@ test('the demo clock-in form: required marks, every field type and a picture sav
   // Its picture went up with the sync, filled from its file: its size, and the time it was taken as its name.
   let upload: Record<string, string> | undefined;
   await until(async () => {
-    const calls = (await control(baseUrl, 'state')).calls as { method: string; body: Record<string, string> }[];
+    const calls = (await control(standin().url, 'state')).calls as { method: string; body: Record<string, string> }[];
     upload = calls.find((call) => call.method === 'Artifact.asmx/SaveImage' && call.body.ParentID === response!.ID)?.body;
     return !!upload;
   }, 'the picture upload');
@@ -185,7 +192,8 @@ test('the demo clock-in form: required marks, every field type and a picture sav
   expect(upload!.FullPath).toBe(`/attachments/${upload!.ID}.jpg`);
   expect(upload!.URI).toMatch(new RegExp(`/attachments/${upload!.ID}\\.jpg$`));
 
-  // The response view, as the server holds it.
+  // The response view, as the server holds it: by name, as a clock-in response belongs to no client, job or asset,
+  // whose screens alone list responses.
   await page.evaluate((id) => window.hostileTest!.visit('FormView', { FormResponseID: id, DefaultEmail: 'office@example.com' }), String(response!.ID));
   await reach(page, ['formView']);
   await page.waitForSelector('#formView .fv-row');
@@ -222,6 +230,7 @@ test('the demo clock-in form: required marks, every field type and a picture sav
   await page.tap('#navButtonLeft');
   await reach(page, [schedule]);
   await page.evaluate(() => window.hostileTest!.language(1));
+  // By name: he is clocked in now, and only the clock-in puts this form up.
   await page.evaluate((id) => window.hostileTest!.visit('FormEdit', { FormTemplateID: id }), String(clockIn.ID));
   await reach(page, ['formEdit']);
   await page.waitForSelector('#formEdit .fe-name');

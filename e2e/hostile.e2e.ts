@@ -15,7 +15,7 @@
  */
 import { expect, test } from 'vitest';
 import { browserForFile, watchErrors } from './browser';
-import { PHONE, standinForFile } from './phone';
+import { leaveTutorial, PHONE, standinForFile } from './phone';
 import { deviceFiles, expectClean, HOSTILE_SHOTS as SHOTS, inspect, reach, watchMarkup, type Visit } from './hostileChecks';
 import { fieldVisits } from './hostileFieldVisits';
 import { officeVisits } from './hostileOfficeVisits';
@@ -82,7 +82,7 @@ test('hostile server data synchronised and shown on every screen never runs, bec
   const first = await page.evaluate(() => window.hostileTest!.shown());
   if (first === 'help') {
     await expectClean(page, 'tutorial after login');
-    await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+    await leaveTutorial(page);
   }
   const syncDialogs = await reach(page, schedule, null, 45_000);
   expect(syncDialogs, 'dialogs during the first sync').toEqual([]);
@@ -107,7 +107,8 @@ test('hostile server data synchronised and shown on every screen never runs, bec
   for (const name of screens) {
     const viewId = await page.evaluate((screen) => window.hostileTest!.viewId(screen), name);
     if (name === 'Debug') {
-      // The Debug screen the way a person opens it: three taps on the title of the route schedule.
+      // The Debug screen the way a person opens it: three taps on the title of the route schedule (shown by name from
+      // whichever screen of the visits is left, like each visit below).
       await page.evaluate(() => window.hostileTest!.visit('Schedule'));
       await reach(page, schedule);
       for (let tap = 0; tap < 3; tap++) await page.tap('#navTitle');
@@ -125,7 +126,8 @@ test('hostile server data synchronised and shown on every screen never runs, bec
     }
     for (const [n, visit] of visitsOf(name, keys).entries()) {
       const label = `${name} #${n + 1}`;
-      // Each screen is opened from the route schedule, so that a screen opened again shows afresh.
+      // Each screen is opened by name from the route schedule (so that a screen opened again shows afresh): this test
+      // visits every screen with hostile records on purpose, each with the options its callers pass.
       await page.evaluate(() => window.hostileTest!.visit('Schedule'));
       await reach(page, schedule);
       const before = await page.evaluate(() => window.hostileTest!.visits().length);
@@ -170,7 +172,7 @@ test('hostile server data synchronised and shown on every screen never runs, bec
   // No screen met the data with an error message.
   expect(Object.entries(dialogs).filter(([, shown]) => shown.length > 0)).toEqual([]);
 
-  // The side menu, from the route schedule's menu button.
+  // The side menu, from the route schedule's menu button (the route shown by name after the last screen visited).
   await page.evaluate(() => window.hostileTest!.visit('Schedule'));
   await reach(page, schedule);
   await page.tap('#navButtonLeft');

@@ -11,8 +11,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { idle, logInToSchedule, phone, reach, seededDemoStandin, standinForFile } from './phone';
-import { TECH } from './wayIn';
+import { activeView, idle, logInToSchedule, phone, reach, seededDemoStandin, standinForFile, tapUntil } from './phone';
+import { openStop, TECH } from './wayIn';
 import { getServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { DEMO_SUB_STATUSES } from '../standin/demoItemDetail';
 import { ApplicationRight } from '../src/foundation/rights';
@@ -20,6 +20,8 @@ import { ApplicationRight } from '../src/foundation/rights';
 const SHOTS = '/tmp/itemdetail-shots/';
 
 let snow: Record<string, unknown>;
+/** The snow job's client, as the route's card shows it. */
+let client = '';
 
 const browser = browserForFile(SHOTS);
 const standin = standinForFile(async () => {
@@ -36,21 +38,24 @@ const standin = standinForFile(async () => {
   ];
   tech.Rights = tech.Rights + extra.join('|') + '|';
   snow = serverRows(started.state, 'ScheduleItem').find((row) => row.JobDescription === 'Snow plowing')!;
+  client = String(serverRows(started.state, 'Customer').find((row) => row.ID === snow.CustomerID)!.ClientName);
   return started;
 });
 
 
-/** The job's item details: from its card on the stop's job detail screen, or by name when the card has no link. */
-async function openItemDetails(page: Page): Promise<void> {
+/** The job's Details on its card of the stop's job detail screen, tapped up to the item details. */
+async function tapDetails(page: Page): Promise<void> {
   const id = String(snow.ID);
-  await page.evaluate((options) => window.hostileTest!.visit('ScheduleDetail', options), { CustomerID: String(snow.CustomerID), ScheduleItemIDs: [id] });
-  await reach(page, ['scheduleDetailView']);
-  await page.waitForSelector(`#scheduleDetailView .sd-card[data-job-id="${id}"]`, { timeout: 20_000 });
+  await page.waitForSelector(`#scheduleDetailView .sd-card[data-job-id="${id}"] .sd-details`, { timeout: 20_000 });
   await idle(page);
-  const link = page.locator(`#scheduleDetailView .sd-card[data-job-id="${id}"] .sd-details`);
-  if ((await link.count()) > 0) await link.first().tap();
-  else await page.evaluate((options) => window.hostileTest!.visit('ScheduleItemDetail', options), { ScheduleItemID: id });
+  await tapUntil(page, () => page.locator(`#scheduleDetailView .sd-card[data-job-id="${id}"] .sd-details`).first(), async () => (await activeView(page)) === 'scheduleItemDetail', 'the item details', SHOTS);
   await reach(page, ['scheduleItemDetail']);
+}
+
+/** The job's item details: its stop's card on the route, the stop's job detail, and the job's Details. */
+async function openItemDetails(page: Page): Promise<void> {
+  await openStop(page, client, 'Snow plowing', SHOTS);
+  await tapDetails(page);
   await page.waitForFunction(() => (document.querySelector('#sidBillingDepth') as HTMLInputElement | null)?.value === '4', undefined, { timeout: 20_000 });
   await page.waitForFunction(() => (document.querySelector('#sidSubStatus') as HTMLSelectElement | null)!.options.length > 1, undefined, { timeout: 20_000 });
 }
@@ -131,9 +136,8 @@ test("a snow job's item details: sub-status, times, the re-priced billing depth,
   }
 });
 
+/** The item details again from the job detail that their save went back to. */
 async function openItemDetailsAgain(page: Page): Promise<void> {
-  const id = String(snow.ID);
-  await page.evaluate((options) => window.hostileTest!.visit('ScheduleItemDetail', options), { ScheduleItemID: id });
-  await reach(page, ['scheduleItemDetail']);
+  await tapDetails(page);
   await page.waitForFunction(() => (document.querySelector('#sidBillingDepth') as HTMLInputElement | null)?.value === '12', undefined, { timeout: 20_000 });
 }

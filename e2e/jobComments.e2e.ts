@@ -1,17 +1,19 @@
 /**
  * The job comments screen in Chromium at phone size, in the built app
  * against the stand-in's demo company: the technician logs in, the first
- * sync brings the day's jobs and their comments, the screen is opened by
- * name for a demo job, a blank comment is refused, a comment is added, and
- * the automatic sync puts it on the stand-in. In English and in Spanish.
+ * sync brings the day's jobs and their comments, the screen is opened from
+ * the Comments line of a demo job on its stop's job detail, a blank comment
+ * is refused, a comment is added (back on the job detail), and the
+ * automatic sync puts it on the stand-in. In English and in Spanish.
  *
- * The page is the hostile-data test page (the whole app plus a way to open
- * any screen by name); here the stand-in holds the plain demo data.
+ * The page is the hostile-data test page (the whole app, with a switch of
+ * its language); here the stand-in holds the plain demo data.
  */
 import { expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, control } from './browser';
 import { logInOnTestPage, phone, reach, settled, shown } from './phone';
+import { backTo, onJobDetail, openStop } from './wayIn';
 import { createDemoRows } from '../standin/demo';
 import { createDemoCompany } from '../standin/demoCompany';
 
@@ -25,13 +27,27 @@ const USERS = {
 
 const browser = browserForFile(SHOTS);
 
-/** The demo job with the most comments, and its comments, as the stand-in's seed makes them. */
-function demoJob(): { id: string; description: string; comments: string[] } {
+/** The demo job with the most comments, its client's name, and its comments, as the stand-in's seed makes them. */
+function demoJob(): { id: string; description: string; client: string; comments: string[] } {
   const rows = createDemoRows(createDemoCompany(), new Date());
   const comments = rows.filter((entry) => entry.type === 'ScheduledServiceDetailComment').map((entry) => entry.row);
   const id = String(comments[0]!.ScheduledServiceDetailID);
   const job = rows.find((entry) => entry.type === 'ScheduleItem' && entry.row.ID === id)!.row;
-  return { id, description: String(job.JobDescription), comments: comments.filter((c) => c.ScheduledServiceDetailID === id).map((c) => String(c.Comment)) };
+  const client = rows.find((entry) => entry.type === 'Customer' && entry.row.ID === job.CustomerID)!.row;
+  return {
+    id,
+    description: String(job.JobDescription),
+    client: String(client.ClientName),
+    comments: comments.filter((c) => c.ScheduledServiceDetailID === id).map((c) => String(c.Comment)),
+  };
+}
+
+/** The job's Comments line on its stop's job detail, tapped up to the comments screen with its comments drawn. */
+async function openComments(page: Page, jobId: string): Promise<void> {
+  await page.locator(`#scheduleDetailView .sd-card[data-job-id="${jobId}"], #scheduleDetailView .sd-card[data-job-id="${jobId.toLowerCase()}"]`).first().locator('.sd-comments').tap();
+  await reach(page, ['jobComments']);
+  await page.waitForSelector('#jobComments .jc-comment');
+  await settled(page);
 }
 
 /** The job's comments as the stand-in answers them to the session's user. */
@@ -62,7 +78,7 @@ for (const language of ['en', 'sp'] as const) {
     const job = demoJob();
     expect(job.comments.length).toBeGreaterThanOrEqual(2);
     const { context, page, errors } = await phone(browser(), { wifi: false });
-    const schedule = await logInOnTestPage(page, baseUrl, USERS[language], { tutorialSeen: true });
+    await logInOnTestPage(page, baseUrl, USERS[language], { tutorialSeen: true });
     if (language === 'sp') await page.evaluate(() => window.hostileTest!.language(1));
 
     const state = await control(baseUrl, 'state');
@@ -71,15 +87,15 @@ for (const language of ['en', 'sp'] as const) {
     const onServer = await serverComments(page, user.ID, job.id);
     for (const comment of job.comments) expect(onServer.map((row) => row.Comment)).toContain(comment);
 
-    // Opened by name for the demo job: its description, then its comments newest first.
-    // The login's sync may still be storing the comments, and the screen reads them as it shows: shown again until they are in.
+    // The job's stop on the route, its job detail, and the job's Comments line: its description, then its comments newest first.
+    // The login's sync may still be storing the comments, and the screen reads them as it shows: opened again until they are in.
+    await openStop(page, job.client, job.description);
     for (const end = Date.now() + 30_000; ; ) {
-      await page.evaluate((id) => window.hostileTest!.visit('JobComments', { ScheduleItemID: id }), job.id);
-      await reach(page, ['jobComments']);
-      await page.waitForSelector('#jobComments .jc-comment');
-      await settled(page);
+      await openComments(page, job.id);
       const drawn = await page.$$eval('#jobComments .jc-text', (rows) => rows.length);
       if (drawn >= onServer.length || Date.now() > end) break;
+      await backTo(page, 'scheduleDetailView', /^No$/);
+      await onJobDetail(page);
       await page.waitForTimeout(1_000);
     }
     expect(await page.textContent('#navTitle')).toBe(language === 'en' ? 'Comments' : 'Comentarios');
@@ -106,12 +122,12 @@ for (const language of ['en', 'sp'] as const) {
     await page.waitForFunction(() => !document.querySelector('.dlg'));
     expect(await shown(page)).toBe('textInput');
 
-    // A comment: saved, back on the screen that opened the comments, and sent by the automatic sync.
+    // A comment: saved, back on the screen that opened the comments (the job detail), and sent by the automatic sync.
     const text = `Back gate sticks (${language} ${Date.now()}).\nOil the hinge.`;
     await page.fill('#txtInputBox', text);
     await page.screenshot({ path: `${SHOTS}job-comments-entry-${language}.png` });
     await page.tap('#navButtonRight');
-    await reach(page, [schedule]);
+    await onJobDetail(page);
     let found: Record<string, unknown> | undefined;
     const end = Date.now() + 20_000;
     while (!found && Date.now() < end) {
@@ -121,8 +137,7 @@ for (const language of ['en', 'sp'] as const) {
     expect(found).toMatchObject({ ScheduledServiceDetailID: job.id, CompanyID: state.demo.company.ID });
 
     // Opened again, the new comment heads the list.
-    await page.evaluate((id) => window.hostileTest!.visit('JobComments', { ScheduleItemID: id }), job.id);
-    await reach(page, ['jobComments']);
+    await openComments(page, job.id);
     await page.waitForFunction((count) => document.querySelectorAll('#jobComments .jc-comment').length === count, onServer.length + 1);
     expect(await page.$eval('#jobComments .jc-text', (row) => (row as HTMLElement).innerText)).toBe(text);
     await page.screenshot({ path: `${SHOTS}job-comments-added-${language}.png` });

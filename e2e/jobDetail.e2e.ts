@@ -9,8 +9,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { idle, logInToSchedule, phone, reach, seededDemoStandin, standinForFile } from './phone';
-import { LITE, TECH } from './wayIn';
+import { activeView, idle, logInToSchedule, phone, reach, seededDemoStandin, standinForFile } from './phone';
+import { backTo, LITE, openStop, TECH } from './wayIn';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 import { ApplicationRight } from '../src/foundation/rights';
 
@@ -18,7 +18,8 @@ const SHOTS = '/tmp/x23-shots/';
 const JOB_ID = '5c4ed000-0000-4000-8000-0000000a0001';
 const TODO_ID = '5c4ed000-0000-4000-8000-0000000a0002';
 
-let stop: { CustomerID: string; ScheduleItemIDs: string[] };
+/** The stop's client, as the route's card shows it. */
+let client = '';
 
 const browser = browserForFile(SHOTS);
 const standin = standinForFile(async () => {
@@ -46,14 +47,15 @@ const standin = standinForFile(async () => {
     ParentNotes: '<b>Gate code 4412</b><br>Prune the front hedge only.<img src=x onerror="window.__xss=1">',
   });
   putServerRow(started.state, 'ScheduleItem', { ...base, ID: TODO_ID, ScheduleItemType: 2, JobDescription: 'Check gate latch', Notes: 'Latch sticks in the cold.', StartDate: at(9), EndDate: at(10), Duration: 0 });
-  stop = { CustomerID: String(multiday.CustomerID), ScheduleItemIDs: [String(multiday.ID), JOB_ID, TODO_ID] };
+  client = String(serverRows(started.state, 'Customer').find((row) => row.ID === multiday.CustomerID)!.ClientName);
   return started;
 });
 
 
-async function openStop(page: Page): Promise<void> {
-  await page.evaluate((options) => window.hostileTest!.visit('ScheduleDetail', options), stop);
-  await reach(page, ['scheduleDetailView']);
+/** The stop's job detail, from its card on the route (Back up to the route first), found by the week-long job that stays on it. */
+async function openTheStop(page: Page): Promise<void> {
+  if ((await activeView(page)) !== 'scheduleItems') await backTo(page, 'scheduleItems');
+  await openStop(page, client, 'Landscape installation', SHOTS);
   await page.waitForFunction(() => document.querySelectorAll('#scheduleDetailView .sd-card').length >= 2, undefined, { timeout: 20_000 });
   await idle(page);
 }
@@ -92,7 +94,7 @@ test('a stop with a job, a to-do and a multi-day job: start and stop from an ava
         .catch(() => reach(page, ['scheduleItems']));
     }
 
-    await openStop(page);
+    await openTheStop(page);
     expect(await page.textContent('#navTitle')).toBe('Job Detail');
     const titles = await page.$$eval('#scheduleDetailView .sd-job-title', (all) => all.map((title) => title.textContent));
     expect(titles).toEqual(expect.arrayContaining(['Shrub pruning', 'Check gate latch', 'Landscape installation']));
@@ -123,11 +125,11 @@ test('a stop with a job, a to-do and a multi-day job: start and stop from an ava
 
     // Spanish, while working.
     await page.evaluate(() => window.hostileTest!.language(1));
-    await openStop(page);
+    await openTheStop(page);
     expect(await layoutFaults(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}detail-working-spanish.png`, fullPage: true });
     await page.evaluate(() => window.hostileTest!.language(0));
-    await openStop(page);
+    await openTheStop(page);
 
     // Stop from the avatar: the stop-work chain asks whether the job is complete; yes completes it.
     await avatar().tap();
@@ -154,7 +156,7 @@ test('lite access: no camera, Details, chemicals or work order on the same stop'
   const { context, page, errors } = await phone(browser(), { wifi: false });
   await logInToSchedule(page, standin().url, LITE);
   try {
-    await openStop(page);
+    await openTheStop(page);
     expect(await page.locator('#scheduleDetailView .sd-card[data-type="1"] .sd-camera').count()).toBe(0);
     expect(await page.locator('#scheduleDetailView .sd-details, #scheduleDetailView .sd-chemicals, #scheduleDetailView .sd-workorder').count()).toBe(0);
     expect(await layoutFaults(page)).toEqual([]);

@@ -10,9 +10,9 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { logInOnTestPage, phone, reach, standinForFile } from './phone';
+import { activeView, logInOnTestPage, phone, reach, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
-import { TECH } from './wayIn';
+import { backTo, openStop, TECH } from './wayIn';
 import { startPinnedStandin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
 import { FIXTURE_JPEG } from '../src/platform/camera/testing';
@@ -46,13 +46,11 @@ function pickStop(techId: string): { job: Record<string, unknown>; client: Recor
   throw new Error('The demo route has no job of a client with a cell phone');
 }
 
-async function openStop(page: Page, options: Record<string, unknown>): Promise<void> {
-  await page.evaluate((given) => window.hostileTest!.visit('ScheduleDetail', given), options);
-  await reach(page, ['scheduleDetailView'], /^No$/);
+/** The job's stop from its card on the route (Back up to the route first), up to its job detail with the client's name drawn. */
+async function openTheStop(page: Page, stop: { job: Record<string, unknown>; client: Record<string, unknown> }): Promise<void> {
+  if ((await activeView(page)) !== 'scheduleItems') await backTo(page, 'scheduleItems', /^No$/);
+  await openStop(page, String(stop.client.ClientName), String(stop.job.JobDescription), SHOTS);
   await page.waitForFunction(() => document.querySelectorAll('#scheduleDetailView .sd-card').length >= 1 && document.querySelector('#scheduleDetailView .sd-client-name')?.textContent !== '', undefined, { timeout: 20_000 });
-  // The job-notes question comes after the cards are drawn.
-  await page.waitForTimeout(500);
-  await reach(page, ['scheduleDetailView'], /^No$/);
 }
 
 /** The rows of the open sheet, with any row lower than 44 px or cut at the right edge. */
@@ -109,10 +107,10 @@ test('the menus of a stop, a picture taken from the camera menu, and a reassigne
   try {
     await logInOnTestPage(page, standin().url, TECH);
     const tech = standin().state.demo.users.find((user) => user.Username === TECH.Username)!;
-    const { job, client } = pickStop(tech.ID);
+    const stop = pickStop(tech.ID);
+    const job = stop.job;
     const jobId = String(job.ID);
-    const stop = { CustomerID: String(client.ID), ScheduleItemIDs: [jobId] };
-    await openStop(page, stop);
+    await openTheStop(page, stop);
 
     const english = await walkMenus(page, jobId, 'en');
     expect(english['add-menu']).toEqual(['Add Job', 'Add Product', 'Add To Do']);
@@ -154,7 +152,7 @@ test('the menus of a stop, a picture taken from the camera menu, and a reassigne
     await page.screenshot({ path: `${SHOTS}picture-attachment-en.png` });
 
     // Reassign: a second crew member joins the job; the change reaches the stand-in with a route order for each.
-    await openStop(page, stop);
+    await openTheStop(page, stop);
     const partner = serverRows(standin().state, 'Resource').find((row) => lower(row.ID) !== lower(tech.ID) && row.IsCrew !== true && row.IsActive !== false && /Reyes/.test(String(row.Name)))!;
     await card(page, jobId).locator('.sd-options').tap();
     await openSheet(page, 'sdEditMenu');
@@ -176,7 +174,7 @@ test('the menus of a stop, a picture taken from the camera menu, and a reassigne
 
     // In Spanish.
     await page.evaluate(() => window.hostileTest!.language(1));
-    await openStop(page, stop);
+    await openTheStop(page, stop);
     const spanish = await walkMenus(page, jobId, 'es');
     expect(spanish['add-menu']).not.toEqual(english['add-menu']);
     await page.evaluate(() => window.hostileTest!.language(0));

@@ -1,7 +1,7 @@
 /**
  * A client's job history in Chromium at phone size, in the built app
  * against a stand-in of its own: the office user opens a demo client's
- * landing, taps "View Job History", filters by a service type, opens the
+ * landing from the side menu's clients, taps "View Job History", filters by a service type, opens the
  * latest past job with its pictures (the stand-in's picture files), zooms
  * one, reads its notes, goes back (the filter stays) and back again (the
  * filter goes). The same screens once more in Spanish. Screenshots in
@@ -12,14 +12,14 @@ import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { logInOnTestPage, phone, reach, seededDemoStandin, settled, shown, standinForFile } from './phone';
 import { expectNoneClipped, expectTargets } from './screenChecks';
-import { OFFICE } from './wayIn';
+import { backTo, OFFICE, openClient } from './wayIn';
 import { pastJobs } from '../standin/methods/history';
 import { serverRows } from '../standin/methods/sync';
 
 const SHOTS = '/tmp/jobhistory-shots/';
 
 /** The demo client whose latest past job has pictures, its service type and that job. */
-let client: { ID: string; Name: string };
+let client: { ID: string; Name: string; FullName: string; LastName: string };
 let serviceType: { ID: string; Name: string };
 let latest: { ID: string; Description: string };
 
@@ -30,7 +30,7 @@ const standin = standinForFile(async () => {
   const job = pastJobs(started.state).find((candidate) => candidate.ID === pictured.SubParentID)!;
   const row = serverRows(started.state, 'Customer').find((candidate) => candidate.ID === job.CustomerID)!;
   const type = serverRows(started.state, 'ServiceType').find((candidate) => candidate.ID === job.ServiceTypeID)!;
-  client = { ID: String(row.ID), Name: String(row.ClientName) };
+  client = { ID: String(row.ID), Name: String(row.ClientName), FullName: String(row.FullName), LastName: String(row.ContactLastName) };
   serviceType = { ID: String(type.ID), Name: String(type.FullName || type.Name) };
   latest = { ID: job.ID, Description: String(job.Description) };
   return started;
@@ -38,9 +38,10 @@ const standin = standinForFile(async () => {
 
 const rowTitles = (page: Page) => page.$$eval('#jhlList .jh-row-title', (rows) => rows.map((row) => row.textContent ?? ''));
 
+/** The client's screen from the side menu's clients on the route (Back up to it first), and its "View Job History". */
 async function openHistory(page: Page): Promise<void> {
-  await page.evaluate((ID) => window.hostileTest!.visit('CustomerLanding', { ID, ClientStatus: 1 }), client.ID);
-  await reach(page, ['customerLanding']);
+  if ((await shown(page)) !== 'scheduleItems') await backTo(page, 'scheduleItems');
+  await openClient(page, client.FullName, { search: client.LastName, clients: /^(Clients|Clientes)$/, shots: SHOTS });
   await page.waitForSelector('#clgHistory', { state: 'visible' });
   await page.tap('#clgHistory');
   await reach(page, ['jobHistoryList']);

@@ -204,7 +204,7 @@ test('the office user walks the company schedule (also offline), a client’s up
   });
   expect((asked.body as { Input: { Start: unknown } }).Input.Start).toEqual(yesterday);
 
-  // A worker's partial day, with notes, requested by the office (she may log others' time off).
+  // A worker's partial day, with notes, requested by the office (she may log others' time off); no menu opens the screen.
   await page.evaluate(() => window.hostileTest!.visit('RequestTimeOff'));
   await reach(page, ['requestTimeOff']);
   expect(await page.textContent('#rtoResource')).toBe('Grant, Olivia');
@@ -270,6 +270,7 @@ test('the Spanish technician: the company schedule, the upcoming jobs, today’s
   expect(await page.textContent('#upcomingJob .uj-by')).toMatch(/^By /);
   await page.screenshot({ path: SHOTS + 'upcoming-job-es.png' });
 
+  // No menu opens today's summary or the time-off request: by name, as in English.
   await page.evaluate(() => window.hostileTest!.visit('CompanySummary'));
   await reach(page, ['companySummary']);
   await page.waitForFunction(() => document.getElementById('cosPercentText')!.textContent !== '');

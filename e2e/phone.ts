@@ -201,6 +201,28 @@ export async function logInOnTestPage(page: Page, baseUrl: string, user: DemoLog
   return schedule;
 }
 
+/**
+ * Leaves the tutorial shown as a person does: a swipe to the right on its
+ * first page, and Yes to "Exit help?" (a swipe that came too slowly to count
+ * as one is made again). Waits until the tutorial has gone.
+ */
+export async function leaveTutorial(page: Page): Promise<void> {
+  await page.waitForSelector('#help.tk-view-active #helpPages .help-photo', { timeout: 20_000 });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let attempt = 0; attempt < 5 && !(await page.$('.dlg')); attempt++) {
+      await settled(page);
+      await swipe(cdp, { x: 50, y: 420 }, { x: 330, y: 424 });
+      await page.waitForSelector('.dlg', { timeout: 3_000 }).catch(() => undefined);
+    }
+  } finally {
+    await cdp.detach();
+  }
+  expect(await dialogText(page, 1_000)).toBe('Exit help?');
+  await answer(page, /^(Yes|Sí|Si)$/);
+  await page.waitForFunction(() => document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== 'help', undefined, { timeout: 20_000 });
+}
+
 /** Opens the crew test page (e2e/pages/crew.html) at its login screen, with the tutorial marked as seen. */
 export async function openCrewPage(page: Page, baseUrl: string): Promise<void> {
   await page.goto(new URL('e2e/pages/crew.html', baseUrl).href);

@@ -201,6 +201,7 @@ test("the technician's day: route, second page, date pick, pull, clock-in of two
 
   // In Spanish.
   await page.evaluate(() => window.hostileTest!.language(1));
+  // The test's language switch redraws nothing by itself and no tap redraws the screen shown: the route is shown again by name.
   await page.evaluate(() => window.hostileTest!.visit('Schedule'));
   await reach(page, ['scheduleItems']);
   await page.waitForFunction(() => document.getElementById('navTitle')?.textContent === 'Horario', undefined, { timeout: 10_000 });

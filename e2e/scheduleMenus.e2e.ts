@@ -12,6 +12,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { idle, logInOnTestPage, PHONE, phone, reach, seededDemoStandin } from './phone';
+import { backTo } from './wayIn';
 import type { Standin } from '../standin/server';
 import { putServerRow, removeServerRow, serverRows } from '../standin/methods/sync';
 
@@ -102,10 +103,7 @@ test('Contact on the stops, a description with a line break, and Start Other fro
     await page.waitForFunction(() => document.querySelector('.tk-view-active')?.id !== 'scheduleItems' || !!document.querySelector('.dlg'), undefined, { timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}route-send-text.png` });
     if (await page.$('.dlg')) await reach(page, ['scheduleItems'], ALLOW);
-    else {
-      await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-      await reach(page, ['scheduleItems'], ALLOW);
-    }
+    else await backTo(page, 'scheduleItems', ALLOW);
     await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });
     await idle(page);
 
@@ -186,6 +184,7 @@ test('Contact on the stops, a description with a line break, and Start Other fro
 
     // In Spanish: the contact sheet of the first stop.
     await page.evaluate(() => window.hostileTest!.language(1));
+    // The test's language switch redraws nothing by itself and no tap redraws the screen shown: the route is shown again by name.
     await page.evaluate(() => window.hostileTest!.visit('Schedule'));
     await reach(page, ['scheduleItems'], ALLOW);
     await page.waitForFunction(() => document.querySelectorAll('#scheduleItems .sch-card').length >= 3, undefined, { timeout: 30_000 });

@@ -15,7 +15,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, control } from './browser';
-import { activeView, logInOnTestPage, phone, reach, settled } from './phone';
+import { activeView, leaveTutorial, logInOnTestPage, phone, reach, settled } from './phone';
 import { paymentWalk } from './paymentWalk';
 import { OFFICE, SPANISH, TECH } from './wayIn';
 import { E2E_DIST } from './setup';
@@ -258,12 +258,12 @@ test('a failed first sync right after login tells the failure and ends the login
   const schedule = await page.evaluate(() => window.hostileTest!.viewId('Schedule'));
   await page.tap('#navButtonRight');
   await reach(page, ['sync', 'help'], /ALLOW/);
-  if ((await page.evaluate(() => window.hostileTest!.shown())) === 'help') await page.evaluate(() => window.hostileTest!.visit('Schedule'));
+  if ((await page.evaluate(() => window.hostileTest!.shown())) === 'help') await leaveTutorial(page);
   await page.waitForSelector('#sync.tk-view-active', { state: 'visible' });
   const told = await reach(page, ['loginView'], null, 60_000);
   expect(told).toEqual([expect.stringMatching(/^The clients could not be read\.\n\nError Code: [A-Z]{3}-\d+$/)]);
   await page.screenshot({ path: SHOTS + 'first-sync-failed.png' });
-  // Logged out: the home screen asked for by name sends the user back to the login screen.
+  // Logged out: the home screen asked for by name sends the user back to the login screen (a guard no tap can reach, hence by name).
   await page.evaluate(() => window.hostileTest!.visit('Schedule'));
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => window.hostileTest!.shown())).toBe('loginView');

@@ -1,10 +1,10 @@
 /**
  * Skipping a demo job in Chromium at phone size, in the built app against
  * the stand-in's demo company: the technician logs in, the first sync
- * brings the day's route, the skip screen is opened by name for a job of
- * the route (the route schedule that opens it is not part of the app yet),
- * a reason is picked, and Done puts the skip comment and the skipped status
- * on the stand-in through the automatic sync. In English and in Spanish.
+ * brings the day's route, the skip screen is opened from the Skip of a
+ * job's stop on the route, a reason is picked, and Done puts the skip
+ * comment and the skipped status on the stand-in through the automatic
+ * sync. In English and in Spanish.
  *
  * The job's server row is put back afterwards, so that the other browser
  * tests find the route as the demo seeds it.
@@ -12,8 +12,8 @@
 import { expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, control } from './browser';
-import { logInOnTestPage, phone, reach } from './phone';
-import { TECH } from './wayIn';
+import { logInOnTestPage, phone, reach, tapUntil } from './phone';
+import { openCard, routeCard, TECH } from './wayIn';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = '/tmp/w20-shots/';
@@ -47,8 +47,12 @@ for (const [n, language] of (['en', 'sp'] as const).entries()) {
     const original = route.at(-1 - n)!;
     expect(original).toBeDefined();
     const jobId = String(original.ID);
+    const client = (await serverRows('Customer')).find((row) => row.ID === original.CustomerID)!;
     try {
-      await page.evaluate((id) => window.hostileTest!.visit('SkipWork', { IDs: [id] }), jobId);
+      // The stop's card on the route, opened, and its Skip.
+      await openCard(page, String(client.ClientName), String(original.JobDescription), SHOTS);
+      const skip = () => routeCard(page, String(client.ClientName), String(original.JobDescription)).locator('.sch-option[data-option="Skip"]');
+      await tapUntil(page, skip, async () => (await page.isVisible('#skipWork.tk-view-active')) || !!(await page.$('.dlg')), 'the skip screen', SHOTS);
       await reach(page, ['skipWork']);
       await page.waitForFunction(() => (document.getElementById('skwNames')?.textContent ?? '') !== '');
       expect(await page.textContent('#skwNames')).toBe(original.JobDescription);

@@ -194,6 +194,7 @@ test('two visits of one service, a chemical without a default application, and a
     await scrollToCard(page, finished);
     await page.screenshot({ path: `${SHOTS}multiday-all-jobs-en.png` });
     await page.evaluate(() => window.hostileTest!.language(1));
+    // The test's language switch redraws nothing by itself and no tap redraws the screen shown: the route is shown again by name.
     await page.evaluate(() => window.hostileTest!.visit('Schedule'));
     await page.waitForFunction(() => Array.from(document.querySelectorAll('#scheduleItems .sch-card.sch-finished .sch-job')).some((job) => job.textContent?.includes('Landscape installation')), undefined, { timeout: 30_000 });
     await settled(page);

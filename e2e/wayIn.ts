@@ -2,11 +2,12 @@
  * The ways into the app that the browser tests walk as a person does: the
  * demo company's users, the login on the app's own start page of a new
  * device (its messages, the tutorial left with a swipe), the side menu's
- * entries, a client's screen found through the side menu's clients, and a
- * stop's card on the route schedule.
+ * entries, a client's screen found through the side menu's clients, a
+ * stop's card on the route schedule and its job detail, and Back up to a
+ * screen.
  */
 import type { Page } from 'playwright-core';
-import { activeView, reach, settled, swipe, tapUntil, type DemoLogin } from './phone';
+import { activeView, pageState, reach, settled, swipe, tapUntil, type DemoLogin } from './phone';
 
 export const TECH: DemoLogin = { Username: 'tech@greenway.demo', Password: 'Tech#2024' };
 export const OFFICE: DemoLogin = { Username: 'office@greenway.demo', Password: 'Office#2024' };
@@ -27,6 +28,15 @@ export async function sideMenu(page: Page, entry: RegExp, viewId: string, answer
   await openSideMenu(page);
   await page.locator('#mdrMainMenu .mdr-link', { hasText: entry }).first().tap();
   return reach(page, [viewId], answer);
+}
+
+/** The side menu's All My Jobs (opened from the route schedule), up to the route showing the finished stops too. */
+export async function showAllJobs(page: Page, shots?: string): Promise<void> {
+  const allJobs = page.locator('.mdr-link[data-action="ShowAllJobs"]');
+  await tapUntil(page, '#navButtonLeft', async () => (await allJobs.count()) > 0 && (await allJobs.isVisible()), 'the side menu', shots);
+  await allJobs.tap();
+  await page.waitForSelector('#scheduleItems .sch-card.sch-finished', { timeout: 30_000 });
+  await settled(page);
 }
 
 /** The side menu's Sync Everything, its question answered Yes. */
@@ -75,6 +85,64 @@ export async function openCard(page: Page, client: string, job = '', shots?: str
     await tapUntil(page, () => card.locator('.sch-main'), () => card.evaluate((element) => element.classList.contains('sch-selected')), `the card of ${client}`, shots);
   }
   await settled(page);
+}
+
+/** The job detail's question about a stop's unread job notes, in English or Spanish. */
+export const JOB_NOTES_QUESTION = /unviewed Job Notes|notas del trabajo sin ver/i;
+
+/**
+ * On the job detail: its cards drawn, and the question it asks once they
+ * are (about the stop's unread job notes, after a read of the device's
+ * notes) answered No. Gives the other messages shown on the way.
+ */
+export async function onJobDetail(page: Page): Promise<string[]> {
+  const messages = await reach(page, ['scheduleDetailView'], /^No$/);
+  await page.waitForSelector('#scheduleDetailView .sd-card', { timeout: 30_000 });
+  await settled(page);
+  await page.waitForSelector('.dlg', { timeout: 3_000 }).catch(() => undefined);
+  messages.push(...(await reach(page, ['scheduleDetailView'], /^No$/)));
+  return messages.filter((message) => !JOB_NOTES_QUESTION.test(message));
+}
+
+/**
+ * A stop's job detail from the route, as a crew opens it: the stop's card
+ * opened, then tapped again, up to the job detail as `onJobDetail` leaves
+ * it; gives the messages it did not answer itself. Given `shots`, a failed
+ * tap leaves its picture there.
+ */
+export async function openStop(page: Page, client: string, job = '', shots?: string): Promise<string[]> {
+  await openCard(page, client, job, shots);
+  const card = routeCard(page, client, job);
+  await tapUntil(page, () => card.locator('.sch-main'), async () => (await activeView(page)) === 'scheduleDetailView' || !!(await page.$('.dlg')), `the job detail of ${client}`, shots);
+  return onJobDetail(page);
+}
+
+/**
+ * Back in the title bar, tapped until the screen `viewId` shows; a dialog on
+ * the way is answered with the button matching `answer` (else its first).
+ * Gives the dialogs' messages.
+ */
+export async function backTo(page: Page, viewId: string, answer: RegExp | null = null): Promise<string[]> {
+  const messages: string[] = [];
+  const end = Date.now() + 60_000;
+  for (;;) {
+    const dialog = await page.$('.dlg');
+    if (dialog) {
+      messages.push((await page.textContent('.dlg .dlg-message')) ?? '');
+      const wanted = answer ? page.locator('.dlg .dlg-button', { hasText: answer }) : null;
+      await (wanted && (await wanted.count()) > 0 ? wanted.first() : page.locator('.dlg .dlg-button').first()).tap();
+      await dialog.waitForElementState('hidden');
+      continue;
+    }
+    await settled(page);
+    const from = await activeView(page);
+    if (from === viewId && !(await page.$('.dlg'))) return messages;
+    if (Date.now() > end) throw new Error(`Back never led to ${viewId}: ${await pageState(page)}`);
+    await page.locator('#navButtonLeft').tap({ timeout: 5_000 }).catch(() => undefined);
+    await page
+      .waitForFunction((was) => !!document.querySelector('.dlg') || document.querySelector('.tk-view-active:not(.tk-view-leaving)')?.id !== was, from, { timeout: 5_000 })
+      .catch(() => undefined);
+  }
 }
 
 /** What the login on the start page is at when it calls back: the user's name and password typed, a dialog, the sync screen, the tutorial. */

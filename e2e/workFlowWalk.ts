@@ -3,7 +3,8 @@
  * technician would, until the walk reaches what it waits for: the
  * questions and messages, the pictures asked for (through the camera's file
  * input), the job notes to read, the forms demanded, the job pick, the
- * password when the session has ended. The answers a walk wants differently
+ * password when the session has ended; and the clock-in from a crew
+ * member's tile through them. The answers a walk wants differently
  * (the completion question, the multi-day question, the invoice, the job to
  * pick) are its options.
  */
@@ -100,6 +101,23 @@ export async function walkWorkFlow(page: Page, done: () => Promise<boolean>, wha
     await page.waitForTimeout(150);
   }
   return seen;
+}
+
+/**
+ * The crew member clocks in for the day from his own tile on the route
+ * schedule, through what the clock-in puts up (the day's form, filled in as
+ * the crew would), up to the route with his tile's status changed.
+ */
+export async function clockInFromTile(page: Page, resourceId: string): Promise<void> {
+  await page.waitForSelector('#schResourceList .sch-tile', { timeout: 30_000 });
+  const id = await page.$$eval('#schResourceList .sch-tile', (tiles, wanted) => tiles.map((tile) => tile.getAttribute('data-resource-id') ?? '').find((tile) => tile.toLowerCase() === wanted) ?? '', resourceId.toLowerCase());
+  if (id === '') throw new Error(`No tile of ${resourceId} on the route`);
+  const status = () => page.evaluate((tile) => document.querySelector(`#schResourceList .sch-tile[data-resource-id="${tile}"] .sch-tile-status`)?.textContent ?? '', id);
+  const before = await status();
+  await settled(page);
+  await page.locator(`#schResourceList .sch-tile[data-resource-id="${id}"]`).tap();
+  await walkWorkFlow(page, async () => (await activeView(page)) === 'scheduleItems' && (await status()) !== before, 'the clock-in from the tile');
+  await settled(page);
 }
 
 /**

@@ -4,14 +4,14 @@
  * shows its lines and the device's subtotal, then the stand-in's number, tax
  * and total; the unsigned work order is e-mailed, the client signs, View PDF
  * opens the signed document, and the signed document is e-mailed. The screen
- * is opened by name with the options the job detail passes. Screenshots in
- * English and Spanish.
+ * is opened as a crew opens it: the visit's finished stop on the route's
+ * All My Jobs (from the side menu), its job detail, and its View Work Order. Screenshots in English and Spanish.
  */
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
-import { logInOnTestPage, phone, reach, settled, sign, standinForFile } from './phone';
-import { TECH } from './wayIn';
+import { activeView, logInOnTestPage, phone, reach, settled, sign, standinForFile } from './phone';
+import { backTo, openStop, showAllJobs, TECH } from './wayIn';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin } from '../standin/server';
 import { getServerRow, serverRows } from '../standin/methods/sync';
@@ -41,10 +41,15 @@ async function layoutFaults(page: Page): Promise<string[]> {
 const texts = (page: Page, selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.textContent ?? ''));
 const shownRow = (page: Page, selector: string) => page.$eval(selector, (element) => (element as HTMLElement).offsetParent !== null);
 
-/** Opens the work order the way a crew does: the stop's job detail, then its "View Work Order". */
-async function openWorkOrder(page: Page, options: { CustomerID: string; ScheduleItemIDs: string[] }): Promise<void> {
-  await page.evaluate((o) => window.hostileTest!.visit('ScheduleDetail', o), options);
-  await reach(page, ['scheduleDetailView']);
+/**
+ * Opens the work order the way a crew does: the visit's finished stop under All My Jobs on the route (or Back up to
+ * its job detail), then its "View Work Order".
+ */
+async function openWorkOrder(page: Page, client: string): Promise<void> {
+  if ((await activeView(page)) === 'scheduleItems') {
+    await showAllJobs(page, SHOTS);
+    await openStop(page, client, 'Aeration', SHOTS);
+  } else await backTo(page, 'scheduleDetailView', /^No$/);
   await page.waitForSelector('#scheduleDetailView .sd-workorder', { state: 'visible', timeout: 30_000 });
   await settled(page);
   await page.tap('#scheduleDetailView .sd-workorder');
@@ -83,7 +88,7 @@ test("the demo's completed visit: lines and the stand-in's totals, e-mailed, sig
   const options = { CustomerID: String(completed!.CustomerID), ScheduleItemIDs: [String(completed!.ID)] };
   expect(serverRows(standin().state, 'Product').filter((row) => row.ScheduleItemID === completed!.ID).map((row) => row.ID)).toEqual([...DEMO_WORK_ORDER_PRODUCT_IDS]);
 
-  await openWorkOrder(page, options);
+  await openWorkOrder(page, String(client.ClientName));
   expect(await page.textContent('#navTitle')).toBe('Work Order');
   expect(await page.textContent('#workOrderSummary .wo-client')).toBe(client.ClientName);
   expect(await texts(page, '#workOrderSummary .wo-line-title')).toEqual(['Aeration', 'Overseed, tall fescue (5 lb bag)', 'Starter fertiliser']);
@@ -137,7 +142,7 @@ test("the demo's completed visit: lines and the stand-in's totals, e-mailed, sig
 
   // In Spanish.
   await page.evaluate(() => window.hostileTest!.language(1));
-  await openWorkOrder(page, options);
+  await openWorkOrder(page, String(client.ClientName));
   expect(await texts(page, '#workOrderSummary .wo-tax > span:first-child, #workOrderSummary .wo-email')).toEqual(['Impuesto', 'Correo Electrónico']);
   expect(await page.textContent('#workOrderSummary .wo-date')).toMatch(/^Fecha: \d\d\/\d\d\/\d{4}$/);
   expect(await texts(page, '#workOrderSummary .wo-client-notes b')).toEqual(['Notas para el Cliente']);
