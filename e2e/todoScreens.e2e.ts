@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { logInOnTestPage, phone, reach, settled, standinForFile, untilServer } from './phone';
 import { E2E_DIST } from './setup';
-import { syncEverything, TECH } from './wayIn';
+import { backTo, showAllJobs, syncEverything, TECH } from './wayIn';
 import { startPinnedStandin } from '../standin/server';
 import { getServerRow, serverRows, SyncTypeKeys } from '../standin/methods/sync';
 import { sp } from '../src/Cultures/sp';
@@ -184,9 +184,9 @@ test('the To Do List: filter, open, edit, refreshed details, a comment, completi
     await settled(page);
     await page.screenshot({ path: SHOTS + 'todo-landing-complete-en.png' });
 
-    // The route: the to-do's stop, its card's comments line, a comment written offline.
-    await page.evaluate(() => window.hostileTest!.visit('Schedule'));
-    await reach(page, [schedule], /^No$/);
+    // The route, by Back: the to-do's stop, finished now, shows under All My Jobs; its card's comments line, a comment written offline.
+    await backTo(page, schedule, /^No$/);
+    await showAllJobs(page);
     // Its entry on the route is the one the edit's save brought back, under the to-do's type.
     // The first tap opens the stop on the route; the next opens its job detail.
     const stop = page.locator('#scheduleItems .sch-card', { has: page.locator('.sch-job', { hasText: 'Irrigation repair' }) }).first();
