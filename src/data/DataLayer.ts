@@ -23,7 +23,6 @@ import {
   type TableDescriptor,
 } from './EntityBase';
 import { Guid } from './Guid';
-import { ChemicalEntityTypes, FullEntityTypes } from '../Entities';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { sameId } from '../foundation/guid';
 import { ConvertToBrowserDate, ConvertToBrowserDateTime, GetSQLiteDefault } from '../foundation/browserDate';
@@ -36,16 +35,15 @@ import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import { session } from './dataContext';
 import { Sync } from './syncEngine';
-import { GetDefaultSyncList } from './syncLists';
 import { GetHoursSinceLastSync, PerformRecordSync, SetLastSyncTime, UpdateLastSyncTable } from './syncProtocol';
 import { StoreReceivedRecords } from './receivedRows';
 import { NoteDeletedRows } from './syncDeletions';
 import { CloneRow, RegisterForCallAfterSync } from './syncHelpers';
-import { GetRoutineCleanupEntityList, PerformRoutineCleanup } from './cleanup';
 import { bindValue, identifier, unstorable } from './sqlValues';
 import { LoadUnsyncedEntityJSON } from './unsyncedDump';
 import { ActionLog, LogAction, LogAction2, NeedsLogCompany } from './actionLog';
-import { FetchListItems, GetListItems } from './pickLists';
+import { recordTypes } from './recordTypes';
+import type { SyncListEntry, SyncOperation, SyncUpdateHook } from './syncTypes';
 
 /** The database file. */
 export const DatabaseFileName = 'tendrill.db';
@@ -53,36 +51,7 @@ export const DatabaseFileName = 'tendrill.db';
 /** Opens the SQL engine of a database file; the browser's worker engine unless a caller gives another. */
 export type OpenEngine = (fileName: string) => SqlEngine | Promise<SqlEngine>;
 
-/** Called after every block of a sync run. */
-export type SyncBlockCallback = (
-  Entity: unknown,
-  NumEntitiesLeft: number,
-  BlockStart: number,
-  NumSynced: number,
-  NumTotal: number,
-) => void;
-
-/** One entry of a sync list: a record type (or the identifier supply) and whether it is synchronised regardless. */
-export interface SyncListEntry {
-  Entity: unknown;
-  ForceSync?: boolean;
-}
-
-/** The progress hook of a sync run: every block of every type, with the length of the list when the run began. */
-export type SyncUpdateHook = (
-  Entity: unknown,
-  NumEntitiesLeft: number,
-  OriginalEntityCount: number,
-  BlockStart: number,
-  NumSynced: number,
-  NumTotal: number,
-) => void;
-
-export type SyncOperation = (
-  OnComplete?: SyncBlockCallback | null,
-  OnError?: ((Err: unknown) => void) | null,
-  SyncList?: SyncListEntry[],
-) => void;
+export type { SyncBlockCallback, SyncListEntry, SyncOperation, SyncUpdateHook } from './syncTypes';
 
 export interface GetRowCountOptions {
   /** The where clause; empty unless given. */
@@ -489,17 +458,18 @@ export const DataLayer = {
 
   // --- The sync engine and its services (syncEngine.ts and the files beside it) --------------
 
-  GetDefaultSyncList: (): SyncListEntry[] => GetDefaultSyncList(session()),
+  GetDefaultSyncList: (): SyncListEntry[] => recordTypes().GetDefaultSyncList(session()),
   PerformRecordSync,
   SetLastSyncTime,
   UpdateLastSyncTable,
   GetHoursSinceLastSync,
   RegisterForCallAfterSync,
   CloneRow,
-  GetListItems,
-  FetchListItems,
-  PerformRoutineCleanup,
-  GetRoutineCleanupEntityList,
+  GetListItems: (OnComplete: () => void, Type: number, OnError?: () => void): void => recordTypes().GetListItems(OnComplete, Type, OnError),
+  FetchListItems: (OnComplete: (records?: EntityBase[]) => void, Type: number, OnError?: () => void): void =>
+    recordTypes().FetchListItems(OnComplete, Type, OnError),
+  PerformRoutineCleanup: (): void => recordTypes().PerformRoutineCleanup(),
+  GetRoutineCleanupEntityList: (): RecordType[] => recordTypes().GetRoutineCleanupEntityList(),
   LoadUnsyncedEntityJSON,
   /** The last 60 things the user and the sync did, oldest first. */
   get ActionLog(): string[] {
@@ -1017,8 +987,9 @@ export const DataLayer = {
    * types follow when asked for or when the company tracks chemicals.
    */
   GetFullEntityList(IncludeChemicals?: boolean): RecordType[] {
-    const list: RecordType[] = [...FullEntityTypes];
-    if (IncludeChemicals === true || chemicalTrackingOn()) list.push(...ChemicalEntityTypes);
+    const types = recordTypes();
+    const list: RecordType[] = [...types.FullEntityTypes];
+    if (IncludeChemicals === true || chemicalTrackingOn()) list.push(...types.ChemicalEntityTypes);
     return list;
   },
 
