@@ -42,11 +42,7 @@ let rig: SyncRig;
 const { seedCustomers, syncCalls, localRow } = syncRunHelpers(() => rig);
 const newCustomer = numberedClients(Customer);
 
-rigPerTest((started) => {
-  rig = started;
-  vi.mocked(HandleSQLError).mockClear();
-  vi.mocked(LogException).mockClear();
-});
+rigPerTest((started) => (rig = started), [vi.mocked(HandleSQLError), vi.mocked(LogException)]);
 
 describe('the end of an exchange', () => {
   it.each([

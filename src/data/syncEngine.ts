@@ -32,16 +32,6 @@ import { IsExchangeFinished } from './syncEnd';
 import { recordTypes } from './recordTypes';
 import { DeferSyncTimes, GetHoursSinceLastSync, MarkRowsSyncing, WriteDeferredSyncTimes, type SyncedCallback, type SyncErrorCallback } from './syncProtocol';
 
-/** The progress hook: every block of every type, with the length of the list when the run began. */
-export type SyncUpdateCallback = (
-  Entity: unknown,
-  NumEntitiesLeft: number,
-  OriginalEntityCount: number,
-  BlockStart: number,
-  NumSynced: number,
-  NumTotal: number,
-) => void;
-
 /** What the engine uses of an entry's type: a record type, or the identifier supply. */
 interface SyncEntity extends TableDescriptor {
   ForceSyncTimeout?: number;

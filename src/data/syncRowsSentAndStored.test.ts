@@ -32,11 +32,7 @@ let rig: SyncRig;
 const { seedCustomers, syncCalls, rewriteSync, localRow } = syncRunHelpers(() => rig);
 const newCustomer = numberedClients(Customer);
 
-rigPerTest((started) => {
-  rig = started;
-  vi.mocked(HandleSQLError).mockClear();
-  vi.mocked(LogException).mockClear();
-});
+rigPerTest((started) => (rig = started), [vi.mocked(HandleSQLError), vi.mocked(LogException)]);
 
 describe('local changes during an exchange', () => {
   it('keeps an edit made while the rows are being sent, and sends it with the next run', async () => {

@@ -52,10 +52,10 @@ export const forced = (...types: unknown[]): SyncListEntry[] => types.map((Entit
  * A rig of its own for every test of the file, started with no run in
  * progress, no progress hook, no check of recent modifications, no current
  * screen, no chemical tracking, no rights and an empty action log; `started`
- * receives it (and clears the file's own mocks). Once the test's run has
+ * receives it, and the file's mocks are cleared. Once the test's run has
  * ended the rig is closed and the spies restored.
  */
-export function rigPerTest(started: (rig: SyncRig) => void): void {
+export function rigPerTest(started: (rig: SyncRig) => void, mocks: readonly { mockClear(): unknown }[] = []): void {
   let rig: SyncRig | undefined;
   beforeEach(async () => {
     DataLayer.IsSyncing = false;
@@ -67,6 +67,7 @@ export function rigPerTest(started: (rig: SyncRig) => void): void {
     DataLayer.ActionLog.length = 0;
     rig = await startSyncRig();
     started(rig);
+    for (const mock of mocks) mock.mockClear();
   });
   afterEach(async () => {
     await until(() => !DataLayer.IsSyncing);

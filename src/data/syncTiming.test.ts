@@ -32,11 +32,7 @@ let rig: SyncRig;
 const { seedCustomers, syncCalls, rewriteSync } = syncRunHelpers(() => rig);
 const newCustomer = numberedClients(Customer);
 
-rigPerTest((started) => {
-  rig = started;
-  vi.mocked(HandleSQLError).mockClear();
-  vi.mocked(LogException).mockClear();
-});
+rigPerTest((started) => (rig = started), [vi.mocked(HandleSQLError), vi.mocked(LogException)]);
 
 describe('the automatic sync', () => {
   it('runs once, 1,000 ms after the last of three calls within a second', () => {
