@@ -1,6 +1,7 @@
 // The import rules of src/ and standin/, checked by `npm test`
 // (scripts/check-layers.mjs). Layers, lowest first: platform; foundation and
-// Cultures; data and Entities; session; the screens (ui, the screen framework
+// Cultures; data and Entities (the engine in data below the record types
+// in Entities); session; the screens (ui, the screen framework
 // and toolkit, and every feature folder); main.ts and the assembly
 // (assembly.ts and its two parts) above all.
 // An import may only point down or stay within its layer. Test files and test
@@ -19,6 +20,9 @@ const TEST = '(\\.test\\.ts$|(^|/)testing\\.ts$|TestKit\\.ts$)';
 const PLATFORM = '^src/platform/';
 const FOUNDATION = '^src/(foundation|Cultures)/';
 const DATA = '^src/(data|Entities)/';
+// Within the data layer: the storage and sync engine below, the record types and their rules above it.
+const ENGINE = '^src/data/';
+const RECORDS = '^src/Entities/';
 const SESSION = '^src/session/';
 const UI = '^src/ui/';
 // Every other top-level folder of src is a feature folder of the screens layer.
@@ -80,6 +84,19 @@ module.exports = {
     upward('data-upward', DATA, SESSION, UI, FEATURE, TOP),
     upward('session-upward', SESSION, UI, FEATURE, TOP),
     upward('screens-upward', `(${UI})|(${FEATURE})`, TOP),
+    {
+      // Checked on the source as written, so a type-only import counts too.
+      // The engine receives the record types, its default sync list, the
+      // cleanup and the pick lists at assembly (src/data/recordTypes.ts); its
+      // test files run it over the real record types, and nothing imports a
+      // test file, so they close no loop.
+      name: 'engine-imports-records',
+      severity: 'error',
+      comment:
+        'The storage and sync engine (src/data) imports no record type (src/Entities): it receives what it needs of them at assembly; rules that work on record types live beside them in src/Entities.',
+      from: { path: ENGINE, pathNot: '\\.test\\.ts$' },
+      to: { path: RECORDS },
+    },
     {
       // The screen framework reaches screens by name through the registry,
       // whose table loads each screen's code on its first visit.

@@ -124,6 +124,6 @@ if (violations.length) {
   process.exit(1);
 }
 console.log(
-  "Import rules hold: layers point one way, every import of another feature folder goes through its door and no door loads a page, " +
+  "Import rules hold: layers point one way, the engine imports no record type, every import of another feature folder goes through its door and no door loads a page, " +
     'the app imports nothing of the stand-in, no runtime import cycle, and no import cycle in the stand-in.',
 );

@@ -3,7 +3,9 @@
  * and sync engine and what they read from the layers above them. The start
  * page loads this module once the login screen shows (`./main.ts`), and a
  * login waits for it; `./assembly` runs it together with `./assemblyStart`.
- * - The data layer's modules: a view of the session, and the data layer.
+ * - The data layer's modules: a view of the session, and the data layer; the
+ *   storage and sync engine: the record types, its default sync list, the
+ *   routine cleanup and the pick lists.
  * - The session: the data layer's restart of the client download, its sync
  *   lists and the team's operations on loaded crew members.
  * - The attachment text gets the photo mode; the crew members, timesheets,
@@ -12,6 +14,8 @@
  * Running it again changes nothing.
  */
 import { InstallDataContext } from './data/dataContext';
+import { InstallRecordTypes } from './data/recordTypes';
+import { EngineRecordTypes } from './Entities/recordTypes';
 import { DataLayer } from './data/DataLayer';
 import { OpenDatabase } from './data/databaseOpening';
 import { Customer } from './Entities/Customer';
@@ -23,8 +27,8 @@ import { ScheduleItem } from './Entities/ScheduleItem';
 import { RecentLogs } from './Entities/chemicalRows';
 import { GetCurrentPosition } from './data/positionFix';
 import { AttachmentMessageSettings } from './data/lookups';
-import { InstallClockWorkFlow } from './data/clockWorkFlow';
-import { BuildSyncList } from './data/syncLists';
+import { InstallClockWorkFlow } from './Entities/crew/clockWorkFlow';
+import { BuildSyncList } from './Entities/syncLists';
 import { ReportException } from './foundation/exceptionReport';
 import { _shared, InstallSessionDataLinks, OnSessionReset } from './session/shared';
 import { _settingsManager } from './session/settings';
@@ -57,6 +61,7 @@ function forgetReceivedIdsWithSession(): void {
 
 export function AssembleData(): void {
   InstallDataContext({ Session: _shared, Store: DataLayer });
+  InstallRecordTypes(EngineRecordTypes);
   InstallSessionDataLinks({ ClearCustomerLastSyncTime: () => DataLayer.SetLastSyncTime(Customer, null), BuildSyncList, Team });
   // Pictures go up only when the device settings allow it; the server files' sync lists the schedule's jobs.
   Attachment.Settings = { CheckIfCanSyncPhotos: (allowed, denied) => _settingsManager.CheckIfCanSyncPhotos(allowed, denied) };

@@ -17,7 +17,7 @@ import { run, type RunStatement } from '../../src/data/sql/database';
 import { acquireTabLock, DatabaseOpenError, openWorkerEngine, showAlreadyOpenMessage, type WorkerEngine } from '../../src/data/sql/worker';
 import type { SqlValue } from '../../src/data/sql';
 import { Customer, Vendor } from '../../src/Entities';
-import { storeReceivedBothWays, type ReceivedReading } from '../../src/data/receivedEquivalence';
+import { storeReceivedBothWays, type ReceivedReading } from '../../src/Entities/receivedEquivalence';
 import { SyncStatus } from '../../src/foundation/enums';
 import { openDialogs } from '../../src/foundation/dialogs';
 import { _shared } from '../../src/session/shared';

@@ -6,7 +6,7 @@
  * sends them, so the device remembers whose they are and never lets another
  * user's sync send them; they are removed at the next login of someone else.
  * The recording side (the store and the timer) is brought in with the first
- * breadcrumb (`src/data/breadcrumbRecording.ts`).
+ * breadcrumb (`./breadcrumbRecording.ts`).
  */
 import { EntityBase, type ColumnList, type StatementFailure, type StatementSuccess } from '../data/EntityBase';
 import { session } from '../data/dataContext';
@@ -62,7 +62,7 @@ export class Breadcrumb extends EntityBase {
 
   /** Stored without the one-second sync of changed rows; the commit starts the five-minute breadcrumb timer. */
   override Commit(OnComplete?: StatementSuccess, OnError?: StatementFailure, DontUpdateSyncStatus?: boolean): void {
-    import('../data/breadcrumbRecording')
+    import('./breadcrumbRecording')
       .then(({ CommitBreadcrumb }) => CommitBreadcrumb(this, OnComplete, OnError, DontUpdateSyncStatus))
       .catch(LogException);
   }

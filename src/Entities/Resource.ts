@@ -11,30 +11,30 @@
  */
 import { EntityBase, type ColumnList, type SelectedList, type StatementFailure, type StatementSuccess } from '../data/EntityBase';
 import { Guid } from '../data/Guid';
-import type { AvatarCachedHook, AvatarDownload, CrewMapItem, TrackingLink } from '../data/crewSession';
+import type { AvatarCachedHook, AvatarDownload, CrewMapItem, TrackingLink } from './crew/crewSession';
 import { EMPTY_GUID } from '../foundation/constants';
 import { LogException } from '../foundation/errors';
 import { IsObject } from '../foundation/types';
 import { Audit } from './Audit';
 import type { WorkdayJob } from './WorkdayJob';
-import * as ClockState from '../data/clockState';
+import * as ClockState from './crew/clockState';
 import { WorkType } from '../foundation/enums';
 
 export type { AvatarCachedHook, AvatarDownload, CrewMapItem, TrackingLink };
 
 /** The crew sync's after-block steps and the picture download, loaded on first use: the start page does not need them. */
-function crewSync(): Promise<typeof import('../data/crewSupport')> {
-  return import('../data/crewSupport');
+function crewSync(): Promise<typeof import('./crew/crewSupport')> {
+  return import('./crew/crewSupport');
 }
 
 /** The clock operations, loaded with the first clock action. */
-function clockWork(): Promise<typeof import('../data/clockRules')> {
-  return import('../data/clockRules');
+function clockWork(): Promise<typeof import('./crew/clockRules')> {
+  return import('./crew/clockRules');
 }
 
 /** The crew membership operations and the server's clock-in check, loaded on first use. */
-function crewWork(): Promise<typeof import('../data/crewMembership')> {
-  return import('../data/crewMembership');
+function crewWork(): Promise<typeof import('./crew/crewMembership')> {
+  return import('./crew/crewMembership');
 }
 
 export class Resource extends EntityBase {
@@ -153,7 +153,7 @@ export class Resource extends EntityBase {
   // ---- Clock rules ------------------------------------------------------------------------------
   // The operations load their code on first use; every callback comes once, after the call returns.
 
-  private clock(run: (unit: typeof import('../data/clockRules')) => void, OnComplete?: ((...args: never[]) => void) | null): void {
+  private clock(run: (unit: typeof import('./crew/clockRules')) => void, OnComplete?: ((...args: never[]) => void) | null): void {
     clockWork().then(run, (error: unknown) => {
       LogException(error);
       if (typeof OnComplete === 'function') (OnComplete as () => void)();

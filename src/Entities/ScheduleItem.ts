@@ -1,13 +1,9 @@
-import { EntityBase, RecordFromValues, type ColumnList, type RecordType, type RecordTypeOf } from '../data/EntityBase';
+import { EntityBase, RecordFromValues, type ColumnList, type RecordTypeOf } from '../data/EntityBase';
 import { session, store } from '../data/dataContext';
 import { Guid } from '../data/Guid';
-import { ReadUnlessWritten, type ResultSet, type Row, type SqlParam, type Transaction } from '../data/sql/database';
-import { bindValue } from '../data/sqlValues';
-import { PrepareReceivedRows, type UpdateCondition } from '../data/receivedRows';
-import { ConvertToBrowserDate } from '../foundation/browserDate';
+import type { ResultSet, Row, Transaction } from '../data/sql/database';
 import { EMPTY_GUID } from '../foundation/constants';
-import { getDateFormattingCulture, getEndOfDay, getToday, isDateEqual, now } from '../foundation/dates';
-import { verify } from '../foundation/dialogs';
+import { getToday, isDateEqual, now } from '../foundation/dates';
 import {
   ArtifactType,
   JobStatus,
@@ -15,88 +11,31 @@ import {
   ScheduleStatus,
   ServiceMode,
   SnowDispatchStatus,
-  SyncStatus,
   TicketDetailCommentType,
 } from '../foundation/enums';
-import { HandleCameraCaptureError, HandleSQLError, LogException, warn } from '../foundation/errors';
+import { HandleCameraCaptureError, LogException, warn } from '../foundation/errors';
 import { CopyFile, FolderNames, GetDirectory, type FileEntry } from '../foundation/files';
 import { FormatHTMLAddress, OpenMap } from '../foundation/formatting';
 import { IsDate, IsObject } from '../foundation/types';
-import { ViewRegistry } from '../foundation/viewRegistry';
-import { platform } from '../platform';
 import { Attachment } from './Attachment';
 import { Audit } from './Audit';
 import { CalendarEventComment } from './CalendarEventComment';
-import { Customer } from './Customer';
 import { TicketDetailComment } from './TicketDetailComment';
-import { Vendor } from './Vendor';
+import { ScheduleItemColumns } from './scheduleItemColumns';
+import { joinClauses, MultidayJobDetailWhereClause, overlay, SyncWindowClause, type BoundClause } from './scheduleItemQueries';
+import { crew, jobSession, loadedTimesheets, openTimesheets, scheduleDay } from './scheduleItemSession';
+import { readRows, recordType, writeTx } from './scheduleItemStorage';
+import { AddJobSyncParams, AskAboutUnfoundClients, CleanUpJobs, HandleJobBlock, ReadSyncWindow } from './scheduleItemSync';
+import { appointmentTime, auditTime, escapeHtml, formatText, monthDay, sameId, splitList, wholeNumber } from './scheduleItemValues';
+
+export type { BoundClause };
 
 /** An item on the schedule: a job, a to-do, a work order or a calendar event. */
 export class ScheduleItem extends EntityBase {
   static override TableName = 'ScheduleItem';
   static override PrimaryKey = 'ID';
   static override WebService = 'ScheduleItem.asmx/';
-  static override Columns: ColumnList = [
-    ['ID', 'GUID PRIMARY KEY'],
-    ['CompanyID', 'GUID'],
-    ['LastModified', 'DATETIME'],
-    ['ScheduleItemType', 'INT'],
-    ['SubStatusID', 'GUID'],
-    ['LastServiceDate', 'DATETIME'],
-    ['AppointmentNotes', 'NVARCHAR(65536)'],
-    ['Notes', 'NVARCHAR(65536)'],
-    ['ParentID', 'GUID'],
-    ['ParentNotes', 'NVARCHAR(65536)'],
-    ['ClientNotes', 'NVARCHAR(65536)'],
-    ['StartDate', 'DATETIME'],
-    ['EndDate', 'DATETIME'],
-    ['RouteOrder', 'INT'],
-    ['Priority', 'INT'],
-    ['ScheduleStatus', 'INT'],
-    ['CustomerID', 'GUID'],
-    ['VendorID', 'GUID'],
-    ['AddressHash', 'INT'],
-    // Street, city, state, zip, latitude and longitude joined by "|".
-    ['Address', 'NVARCHAR(256)'],
-    ['JobDescription', 'NVARCHAR(100)'],
-    ['AssignedResourcesDescription', 'NVARCHAR(65536)'],
-    ['AssignedResourceIDs', 'NVARCHAR(65536)'],
-    ['AssignedResourceRouteOrders', 'NVARCHAR(65536)'],
-    ['Duration', 'DECIMAL(18,2)'],
-    ['Rate', 'DECIMAL(18,2)'],
-    ['Quantity', 'DECIMAL(18,2)'],
-    ['Amount', 'DECIMAL(18,2)'],
-    ['HasRouteSheetNotes', 'BOOLEAN'],
-    ['ServiceMode', 'INT'],
-    ['InvoiceNotes', 'NVARCHAR(65536)'],
-    ['JobStatus', 'INT'],
-    ['IsCallAhead', 'BOOLEAN'],
-    ['ServiceTypeID', 'GUID'],
-    ['CategoryID', 'GUID'],
-    ['IsUpsell', 'BOOLEAN'],
-    ['ApptStart', 'NVARCHAR(12)'],
-    ['ApptEnd', 'NVARCHAR(12)'],
-    ['BillingDepth', 'DECIMAL(18,2)'],
-    ['SnowDispatchStatus', 'INT'],
-    ['Temperature', 'DECIMAL(18,2)'],
-    ['IsOnContract', 'BOOLEAN'],
-    ['Timing', 'INT'],
-    ['InstalledProductCount', 'INT'],
-    ['IsPerPush', 'BOOLEAN'],
-    ['SourceItemID', 'GUID'],
-    ['DontShowInvoice', 'BOOLEAN'],
-    ['IsActiveMultiDayJob', 'BOOLEAN'],
-    ['DefaultAreasTreatedIDs', 'NVARCHAR(65536)'],
-    ['ServerHash', 'NVARCHAR(128)'],
-    // The order is the table's: SyncStatus is not the last column.
-    ['SyncStatus', 'INT'],
-    ['FromMobiles', 'BOOLEAN'],
-    ['Deleted', 'BOOLEAN'],
-    ['FinalMultidayInstance', 'DATETIME'],
-    ['DateCompleted', 'DATETIME'],
-    ['LatestMultidayDateCompleted', 'DATETIME'],
-    ['Active', 'BOOLEAN'],
-  ];
+  static override Columns: ColumnList = ScheduleItemColumns;
 
   declare ID: string;
   declare CompanyID: string;
@@ -161,26 +100,9 @@ export class ScheduleItem extends EntityBase {
 
   // ---- The crew's sync window, what the job sync sends and what it does with the answer -------
 
-  /**
-   * The jobs in the crew's sync window, as a where clause with its values:
-   * never a cancelled one; a job of the schedule date (started by the day's
-   * last millisecond, ended on it or later, or open-ended) unless it is an
-   * active multi-day job; a job on an active snow dispatch whatever its
-   * dates; an active multi-day job started by 23:59:59 of the day whatever
-   * its end. Dates compare as their stored texts, which order like dates.
-   */
+  /** The jobs in the crew's sync window, as a where clause with its values (see `SyncWindowClause`). */
   static GetSyncParamsWhereClause(): BoundClause {
-    const day = scheduleDay();
-    const endOfDay = getEndOfDay(day);
-    const lastMillisecond = new Date(endOfDay.getTime() + 999);
-    return {
-      sql:
-        'WHERE ScheduleStatus IS NOT ? AND (' +
-        '(IsActiveMultiDayJob IS NOT 1 AND StartDate <= ? AND (EndDate >= ? OR EndDate IS NULL OR EndDate = ?))' +
-        ' OR SnowDispatchStatus = ?' +
-        ' OR (IsActiveMultiDayJob = 1 AND StartDate <= ?))',
-      params: [ScheduleStatus.Cancelled, bindValue(lastMillisecond), bindValue(day), '', SnowDispatchStatus.OnActiveDispatch, bindValue(endOfDay)],
-    };
+    return SyncWindowClause();
   }
 
   /**
@@ -191,16 +113,7 @@ export class ScheduleItem extends EntityBase {
    * a run with nothing new reads them once, or not at all.
    */
   static ReadSyncWindow(): Promise<Row[]> {
-    const db = store().Database;
-    if (!db) return Promise.reject(new Error('The database is not open'));
-    const clause = ScheduleItem.GetSyncParamsWhereClause();
-    return ReadUnlessWritten(db, 'SELECT ID, ServerHash FROM ScheduleItem WHERE CompanyID=? AND (' + withoutWhere(clause.sql) + ') ORDER BY rowid', [
-      session().CompanyID,
-      ...clause.params,
-    ]).catch((error: unknown) => {
-      HandleSQLError(error);
-      throw error;
-    });
+    return ReadSyncWindow(ScheduleItem);
   }
 
   /**
@@ -233,35 +146,7 @@ export class ScheduleItem extends EntityBase {
    * block's request names the jobs that the blocks before it stored.
    */
   static override AddSyncParams(SendData: Record<string, unknown>, OnComplete: (SendData: Record<string, unknown>) => void): void {
-    const done = () => {
-      try {
-        OnComplete(SendData);
-      } catch (error) {
-        LogException(error);
-      }
-    };
-    try {
-      SendData['Start'] = ConvertToBrowserDate(scheduleDay());
-      SendData['Days'] = 1;
-      SendData['LeadID'] = jobSession().LoggedInUserID;
-      SendData['ResourceIDs'] = crew().map((member) => String(member.ID));
-      const sent = SendData['Entities'];
-      if (Array.isArray(sent)) SendData['Entities'] = sent.map((row: unknown) => (IsObject(row) ? { ...row, Deleted: true } : row));
-      SendData['ScheduleItemIDs'] = [];
-      SendData['ScheduleItemHashes'] = [];
-      ScheduleItem.ReadSyncWindow().then(
-        (rows) => {
-          SendData['ScheduleItemIDs'] = rows.map((row) => row['ID']);
-          SendData['ScheduleItemHashes'] = rows.map((row) => row['ServerHash']);
-          done();
-        },
-        // The request still goes, without the window's rows: the server then sends the window in full.
-        () => done(),
-      );
-    } catch (error) {
-      LogException(error);
-      void Promise.resolve().then(done);
-    }
+    AddJobSyncParams(ScheduleItem, SendData, OnComplete);
   }
 
   /**
@@ -274,7 +159,7 @@ export class ScheduleItem extends EntityBase {
    */
   static override OnSynced(rows: unknown[], answer: unknown): void {
     try {
-      handleJobBlock(Array.isArray(rows) ? rows : [], IsObject(answer) ? answer : {});
+      HandleJobBlock(ScheduleItem, Array.isArray(rows) ? rows : [], IsObject(answer) ? answer : {});
     } catch (error) {
       LogException(error);
     }
@@ -286,58 +171,7 @@ export class ScheduleItem extends EntityBase {
    * sent again with the next sync. Dismissing the dialog changes nothing.
    */
   static HandleUnfoundClientIDs(ClientIDs: readonly string[]): Promise<void> {
-    const ids = ClientIDs.filter((id) => typeof id === 'string' && id !== '');
-    const company = session().CompanyID;
-    return readRows('SELECT ID, ClientName FROM Customer WHERE CompanyID=? AND ' + inList('ID', ids.length), [company, ...ids])
-      .then(
-        (rows) =>
-          new Promise<void>((resolve) => {
-            const names = rows.map((row) => String(row['ClientName'] ?? ''));
-            const message =
-              "The clients below weren't found. They might need to be synced, or might've been deleted by another user:\n\n" +
-              names.join('\n') +
-              '\n\nWhat would you like to do?';
-            verify(
-              message,
-              (button) => {
-                try {
-                  if (button === 1) {
-                    writeInChunks(ids, (tx, chunk) => {
-                      tx.executeSql('DELETE FROM Customer WHERE CompanyID=? AND ' + inList('ID', chunk.length), [company, ...chunk]);
-                      tx.executeSql('DELETE FROM ScheduleItem WHERE CompanyID=? AND ' + inList('CustomerID', chunk.length), [company, ...chunk]);
-                    }).then(
-                      () => resolve(),
-                      () => resolve(),
-                    );
-                  } else if (button === 2) {
-                    writeInChunks(ids, (tx, chunk) => {
-                      tx.executeSql('UPDATE Customer SET SyncStatus=? WHERE CompanyID=? AND ' + inList('ID', chunk.length), [
-                        SyncStatus.Unsynced,
-                        company,
-                        ...chunk,
-                      ]);
-                      tx.executeSql('UPDATE ScheduleItem SET SyncStatus=? WHERE CompanyID=? AND ' + inList('CustomerID', chunk.length), [
-                        SyncStatus.Unsynced,
-                        company,
-                        ...chunk,
-                      ]);
-                    }).then(
-                      () => resolve(),
-                      () => resolve(),
-                    );
-                  } else {
-                    resolve();
-                  }
-                } catch (error) {
-                  LogException(error);
-                  resolve();
-                }
-              },
-              ['Remove Data', 'Sync Data'],
-            );
-          }),
-      )
-      .catch((error: unknown) => LogException(error));
+    return AskAboutUnfoundClients(ClientIDs);
   }
 
   /**
@@ -346,24 +180,7 @@ export class ScheduleItem extends EntityBase {
    * multi-day jobs. A row whose snow or multi-day column is empty stays.
    */
   static override PerformRoutineCleanup(tx: Transaction, expiry: string): void {
-    try {
-      tx.executeSql(
-        'DELETE FROM ScheduleItem WHERE SyncStatus=? AND StartDate <= ?' +
-          ' AND NOT (ScheduleItemType=? AND ScheduleStatus IN (?,?))' +
-          ' AND SnowDispatchStatus != ? AND IsActiveMultiDayJob != ?',
-        [
-          SyncStatus.Synced,
-          storedText(expiry),
-          ScheduleItemType.Ticket,
-          ScheduleStatus.Pending,
-          ScheduleStatus.OnRoute,
-          SnowDispatchStatus.OnActiveDispatch,
-          1,
-        ],
-      );
-    } catch (error) {
-      LogException(error);
-    }
+    CleanUpJobs(tx, expiry);
   }
 
   // ---- Assignment and route order ----------------------------------------------------------
@@ -862,19 +679,9 @@ export class ScheduleItem extends EntityBase {
 
   // ---- The multi-day overlay ---------------------------------------------------------------
 
-  /**
-   * The condition, in parentheses and with its values, that an instance row
-   * belongs to the outer query's job, is active and falls on the day (from
-   * its midnight through 23:59:59).
-   */
+  /** The condition that an instance row belongs to the outer query's job, is active and falls on the day (see `MultidayJobDetailWhereClause`). */
   static GetMultidayJobDetailWhereClause(TargetDate: Date): BoundClause {
-    const day = IsDate(TargetDate) ? TargetDate : getToday();
-    return {
-      sql:
-        '(MultidayJobDetail.ScheduledServiceDetailID = ScheduleItem.ID COLLATE NOCASE AND MultidayJobDetail.Active = 1' +
-        ' AND MultidayJobDetail.Date >= ? AND MultidayJobDetail.Date <= ?)',
-      params: [bindValue(day), bindValue(getEndOfDay(day))],
-    };
+    return MultidayJobDetailWhereClause(TargetDate);
   }
 
   static GetDateSubquery(): BoundClause {
@@ -963,11 +770,6 @@ export class ScheduleItem extends EntityBase {
   }
 }
 
-// ---- Module helpers ---------------------------------------------------------------------------
-
-/** A condition or select-list text with `?` placeholders and the values they stand for, in order. */
-export type BoundClause = { sql: string; params: SqlParam[] };
-
 export type AttachmentOptions = {
   /** The attachment's file name pattern, "{0}" standing for the time stamp. */
   FilenameFormat?: string;
@@ -983,327 +785,3 @@ export type ParsedAddress = {
   Lat: number;
   Lon: number;
 };
-
-/** A crew member as the session holds it, with the timesheets it has loaded. */
-type CrewMember = {
-  ID: string;
-  Name?: unknown;
-  CrewID?: unknown;
-  WorkdayJobs?: unknown;
-  GetOpenWorkdayJobs?: unknown;
-};
-
-/** What the job record reads of the session (the session object itself, as start-up installed it). */
-type JobSession = {
-  LoggedInUserID: string;
-  ScheduleDate: Date | null;
-  Resources?: unknown;
-  SetRights?: (rights: unknown) => void;
-  StoreRecentlySyncedScheduleItemIDs?: (rows: readonly { ID: string }[]) => void;
-};
-
-function jobSession(): JobSession {
-  return session() as unknown as JobSession;
-}
-
-function crew(): CrewMember[] {
-  const members = jobSession().Resources;
-  return Array.isArray(members) ? (members.filter((member) => IsObject(member) && typeof member['ID'] === 'string') as CrewMember[]) : [];
-}
-
-function loadedTimesheets(member: CrewMember): Record<string, unknown>[] {
-  // A crew member holds its timesheets as a selected list ({ Array }).
-  const loaded = IsObject(member.WorkdayJobs) && Array.isArray(member.WorkdayJobs['Array']) ? member.WorkdayJobs['Array'] : member.WorkdayJobs;
-  return Array.isArray(loaded) ? (loaded.filter(IsObject) as Record<string, unknown>[]) : [];
-}
-
-function openTimesheets(member: CrewMember): Record<string, unknown>[] {
-  if (typeof member.GetOpenWorkdayJobs === 'function') {
-    const open = (member.GetOpenWorkdayJobs as () => unknown).call(member);
-    if (Array.isArray(open)) return open.filter(IsObject) as Record<string, unknown>[];
-  }
-  return loadedTimesheets(member).filter((sheet) => IsDate(sheet['Start']) && !IsDate(sheet['End']));
-}
-
-/** The schedule date's midnight (today's when none is set). */
-function scheduleDay(): Date {
-  const date = jobSession().ScheduleDate;
-  if (!IsDate(date)) return getToday();
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
-}
-
-function splitList(value: unknown): string[] {
-  if (typeof value !== 'string' || value === '') return [];
-  return value.split(',').map((part) => part.trim());
-}
-
-/** A base-10 whole number; anything else counts as 0. */
-function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const parsed = parseInt(String(value ?? ''), 10);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
-
-function formatText(text: string, ...args: string[]): string {
-  return text.replace(/\{(\d+)\}/g, (whole, index: string) => args[Number(index)] ?? whole);
-}
-
-function pad2(value: number): string {
-  return value < 10 ? '0' + value : String(value);
-}
-
-/** "h:mm tt". */
-function clockText(date: Date): string {
-  const hours = date.getHours();
-  return (hours % 12 === 0 ? 12 : hours % 12) + ':' + pad2(date.getMinutes()) + ' ' + (hours < 12 ? 'AM' : 'PM');
-}
-
-/** "M/d/yyyy h:mm tt", the form of the times in audit lines. */
-function auditTime(date: Date): string {
-  return date.getMonth() + 1 + '/' + date.getDate() + '/' + date.getFullYear() + ' ' + clockText(date);
-}
-
-/** "MMM d" in the active culture. */
-function monthDay(date: Date): string {
-  return new Intl.DateTimeFormat(getDateFormattingCulture(), { month: 'short' }).format(date) + ' ' + date.getDate();
-}
-
-function appointmentTime(date: Date): string {
-  return date.getHours() === 0 && date.getMinutes() === 0 ? '' : clockText(date);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
-/** The stored form of the cleanup's date without the quotes it is handed in. */
-function storedText(quoted: string): string {
-  const text = String(quoted);
-  return text.length >= 2 && text.startsWith("'") && text.endsWith("'") ? text.slice(1, -1).replace(/''/g, "'") : text;
-}
-
-function withoutWhere(sql: string): string {
-  return sql.replace(/^\s*WHERE\s+/i, '');
-}
-
-/** "column IN (?,...)", comparing identifiers without regard to case; a condition that never holds for none. */
-function inList(column: string, count: number): string {
-  if (count === 0) return '0';
-  return column + ' COLLATE NOCASE IN (' + Array(count).fill('?').join(',') + ')';
-}
-
-function overlay(instanceColumn: string, jobColumn: string, field: string): BoundClause {
-  const condition = ScheduleItem.GetMultidayJobDetailWhereClause(scheduleDay());
-  return {
-    sql:
-      'COALESCE((SELECT MultidayJobDetail.' +
-      instanceColumn +
-      ' FROM MultidayJobDetail WHERE ' +
-      condition.sql +
-      ' LIMIT 1),' +
-      ' NULLIF(ScheduleItem.' +
-      jobColumn +
-      ', ?)) AS ' +
-      field,
-    params: [...condition.params, ''],
-  };
-}
-
-function joinClauses(clauses: readonly BoundClause[]): BoundClause {
-  return { sql: clauses.map((clause) => clause.sql).join(', '), params: clauses.flatMap((clause) => clause.params) };
-}
-
-/** A record type of the full list by its table name (types that would import this one are found here, not imported). */
-function recordType(name: string): RecordType {
-  const type = store()
-    .GetFullEntityList(true)
-    .find((candidate) => candidate.TableName === name);
-  if (!type) throw new Error('No record type ' + name);
-  return type;
-}
-
-/** Identifiers per statement: well below SQLite's smallest limit of bound values. */
-const IDS_PER_STATEMENT = 500;
-
-function rowsOf(resultSet: ResultSet): Row[] {
-  const rows = resultSet.rows;
-  return rows.array ?? Array.from({ length: rows.length }, (_, i) => rows.item(i));
-}
-
-/** One read in a transaction of its own; a failure is shown and reported, and rejects. */
-function readRows(sql: string, params: readonly SqlParam[]): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    const db = store().Database;
-    if (!db) throw new Error('The database is not open');
-    db.transaction(
-      (tx) =>
-        tx.executeSql(
-          sql,
-          params,
-          (_tx, resultSet) => resolve(rowsOf(resultSet)),
-          (tx2, error) => {
-            HandleSQLError(tx2, error);
-            reject(error);
-          },
-        ),
-      (error) => reject(error),
-    );
-  });
-}
-
-/** Work in a transaction of its own; a failure is shown and reported, and rejects. */
-function writeTx(work: (tx: Transaction) => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const db = store().Database;
-    if (!db) throw new Error('The database is not open');
-    let reported = false;
-    db.transaction(
-      (tx) => {
-        try {
-          work(tx);
-        } catch (error) {
-          reported = true;
-          LogException(error);
-          throw error;
-        }
-      },
-      (error) => {
-        if (!reported) HandleSQLError(error);
-        reject(error);
-      },
-      () => resolve(),
-    );
-  });
-}
-
-/** The identifiers in statements of at most `IDS_PER_STATEMENT`, all in one transaction. */
-function writeInChunks(ids: readonly string[], statement: (tx: Transaction, chunk: string[]) => void): Promise<void> {
-  return writeTx((tx) => {
-    for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) statement(tx, ids.slice(start, start + IDS_PER_STATEMENT));
-  });
-}
-
-/** Received rows are stored only over synchronised rows: a local row waiting to be sent (or held back) keeps its values. */
-const ONLY_OVER_SYNCED: UpdateCondition = { sql: 'IFNULL(SyncStatus, ?) = ?', params: [SyncStatus.Synced, SyncStatus.Synced] };
-
-/**
- * The received rows of the type that came with the job answer (keyed rows
- * only), made ready to store over synchronised rows only. A row with a value
- * no column can hold is left out with a line, alone: the rest of the
- * answer's rows are still stored.
- */
-function receivedRows(type: RecordType, rows: readonly unknown[]): { count: number; issue(tx: Transaction): void } {
-  const keyed = rows.filter((row): row is Record<string, unknown> => IsObject(row) && typeof row[type.PrimaryKey] === 'string' && row[type.PrimaryKey] !== '');
-  return PrepareReceivedRows(type, keyed, ONLY_OVER_SYNCED, (key, column) =>
-    warn('A received ' + type.TableName + ' ' + String(key) + ' was not stored: its ' + column + ' cannot be stored.'),
-  );
-}
-
-function idsOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id !== '') : [];
-}
-
-/** How long after a block the jobs and to-dos it deleted leave the job table. */
-const REMOVAL_DELAY_MS = 200;
-
-function rememberReceived(rows: readonly unknown[]): void {
-  const list = ScheduleItem.RecentlySyncedScheduleItemIDs;
-  const known = new Set(list.map((id) => id.toLowerCase()));
-  for (const row of rows) {
-    const id = IsObject(row) ? row['ID'] : undefined;
-    if (typeof id !== 'string' || known.has(id.toLowerCase())) continue;
-    known.add(id.toLowerCase());
-    list.push(id);
-  }
-  const keep = jobSession().StoreRecentlySyncedScheduleItemIDs;
-  if (typeof keep === 'function')
-    keep.call(
-      session(),
-      list.map((ID) => ({ ID })),
-    );
-}
-
-function handleJobBlock(rows: readonly unknown[], answer: Record<string, unknown>): void {
-  rememberReceived(rows);
-
-  const setRights = jobSession().SetRights;
-  if (typeof setRights === 'function') setRights.call(session(), answer['Rights']);
-
-  for (const field of ['Clients', 'MultidayJobDetails', 'DeletedJobDetailIDs', 'DeletedTicketDetailIDs']) {
-    if (!Array.isArray(answer[field])) throw new Error('The job sync answer has no ' + field + ' list');
-  }
-  // The answer's rows are written in one transaction, issued after the request for the next block has
-  // queued its read of the window (which these rows do not change), so that the next block is on its way
-  // while they are written.
-  const company = session().CompanyID;
-  const work: ((tx: Transaction) => void)[] = [];
-  const clients = receivedRows(Customer, answer['Clients'] as unknown[]);
-  if (clients.count > 0) work.push((tx) => clients.issue(tx));
-  const vendorRows = answer['Vendors'];
-  const vendors = Array.isArray(vendorRows) ? receivedRows(Vendor, vendorRows) : null;
-  if (vendors && vendors.count > 0) work.push((tx) => vendors.issue(tx));
-
-  // Every received job's stored instances are replaced by the answer's, also when it brings none for that
-  // job (the office removed them, or moved them to other dates); instances still waiting to be sent stay.
-  const instanceRows = answer['MultidayJobDetails'] as unknown[];
-  const blockJobs = [...new Set(rows.map((row) => (IsObject(row) && typeof row['ID'] === 'string' ? row['ID'].toLowerCase() : '')).filter((job) => job !== ''))];
-  if (blockJobs.length > 0 || instanceRows.length > 0) {
-    const instanceType = recordType('MultidayJobDetail');
-    const instances = receivedRows(instanceType, instanceRows);
-    work.push((tx) => {
-      for (let start = 0; start < blockJobs.length; start += IDS_PER_STATEMENT) {
-        const chunk = blockJobs.slice(start, start + IDS_PER_STATEMENT);
-        tx.executeSql('DELETE FROM MultidayJobDetail WHERE CompanyID=? AND SyncStatus=? AND ' + inList('ScheduledServiceDetailID', chunk.length), [
-          company,
-          SyncStatus.Synced,
-          ...chunk,
-        ]);
-      }
-      if (instances.count > 0) instances.issue(tx);
-    });
-  }
-
-  const deletedTodos = idsOf(answer['DeletedTicketDetailIDs']);
-  if (deletedTodos.length > 0) {
-    work.push((tx) => {
-      for (let start = 0; start < deletedTodos.length; start += IDS_PER_STATEMENT) {
-        const chunk = deletedTodos.slice(start, start + IDS_PER_STATEMENT);
-        tx.executeSql('DELETE FROM TicketDetail WHERE CompanyID=? AND ' + inList('ID', chunk.length), [company, ...chunk]);
-        tx.executeSql('DELETE FROM TicketDetailComment WHERE CompanyID=? AND ' + inList('TicketDetailID', chunk.length), [company, ...chunk]);
-      }
-    });
-  }
-  if (work.length > 0) {
-    void Promise.resolve()
-      .then(() => writeTx((tx) => work.forEach((step) => step(tx))))
-      .catch(() => {});
-  }
-
-  const unfound = answer['UnfoundClientIDs'];
-  if (Array.isArray(unfound) && unfound.length > 0) void ScheduleItem.HandleUnfoundClientIDs(idsOf(unfound));
-
-  const removed = [...deletedTodos, ...idsOf(answer['DeletedJobDetailIDs'])];
-  if (removed.length === 0) return;
-  platform().clock.setTimeout(() => {
-    writeInChunks(removed, (tx, chunk) => {
-      tx.executeSql('DELETE FROM ScheduleItem WHERE CompanyID=? AND ' + inList('ID', chunk.length), [company, ...chunk]);
-    }).then(
-      () => {
-        const view = ViewRegistry.CurrentView as Record<string, unknown> | null;
-        const hook = view?.['OnScheduleItemsRemoved'];
-        if (typeof hook === 'function') {
-          try {
-            hook.call(view, removed);
-          } catch (error) {
-            LogException(error);
-          }
-        }
-      },
-      () => {},
-    );
-  }, REMOVAL_DELAY_MS);
-}

@@ -10,7 +10,7 @@ import '../session/syncLists';
 import { DataLayer } from '../data/DataLayer';
 import type { EntityBase } from '../data/EntityBase';
 import { session } from '../data/dataContext';
-import { GetDefaultSyncList } from '../data/syncLists';
+import { GetDefaultSyncList } from './syncLists';
 import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from '../data/syncTestKit';
 import { getServerRow, putServerRow } from '../../standin/methods/sync';
 import { Assemble } from '../assembly';

@@ -7,7 +7,7 @@
  */
 import { EntityBase, type ColumnList, type StatementFailure, type StatementSuccess } from '../data/EntityBase';
 import type { SqlParam, Transaction } from '../data/sql/database';
-import type { HourlyJobAmount, PositionFix, PositionProvider } from '../data/timesheetRules';
+import type { HourlyJobAmount, PositionFix, PositionProvider } from './crew/timesheetRules';
 import { DiagnosticsEmailAddress } from '../foundation/constants';
 import { SyncStatus, WorkType } from '../foundation/enums';
 import { LogException } from '../foundation/errors';
@@ -16,8 +16,8 @@ import { IsDate, IsNonEmptyString } from '../foundation/types';
 export type { HourlyJobAmount, PositionFix, PositionProvider };
 
 /** The timesheet sync's work, the position stamp and the fetch, loaded on first use: the start page does not need them. */
-function timesheetWork(): Promise<typeof import('../data/timesheetRules')> {
-  return import('../data/timesheetRules');
+function timesheetWork(): Promise<typeof import('./crew/timesheetRules')> {
+  return import('./crew/timesheetRules');
 }
 
 /** The stored form of the expiration text the cleanup is handed (a date's text between quotes). */

@@ -112,7 +112,7 @@ export {
   JobApplicationProduct,
 };
 
-/** The record types that always have a table, in the order the schema creates them; the sync order is the sync lists' own (data/syncLists.ts). */
+/** The record types that always have a table, in the order the schema creates them; the sync order is the sync lists' own (./syncLists.ts). */
 export const FullEntityTypes: readonly RecordType[] = Object.freeze([
   State,
   CustomField,

@@ -22,11 +22,11 @@ import { _shared } from '../session/shared';
 import { openNodeEngine } from '../data/sql/node';
 import { run } from '../data/sql/database';
 import { DataLayer } from '../data/DataLayer';
-import { GetRoutineCleanupExpirationDate, PerformRoutineCleanup } from '../data/cleanup';
-import { FindDuplicateTimesheets, RemoveDeletedTimesheets } from '../data/timesheetRules';
+import { GetRoutineCleanupExpirationDate, PerformRoutineCleanup } from './cleanup';
+import { FindDuplicateTimesheets, RemoveDeletedTimesheets } from './crew/timesheetRules';
 import { NonBillableItem } from './NonBillableItem';
 import { Resource } from './Resource';
-import { ApplyTrackingMode, AvatarFileName, CacheAvatars, ProcessCrewMap } from '../data/crewSupport';
+import { ApplyTrackingMode, AvatarFileName, CacheAvatars, ProcessCrewMap } from './crew/crewSupport';
 import { WorkdayJob, type PositionFix } from './WorkdayJob';
 import { Assemble } from '../assembly';
 

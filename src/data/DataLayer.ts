@@ -23,7 +23,6 @@ import {
   type TableDescriptor,
 } from './EntityBase';
 import { Guid } from './Guid';
-import { ChemicalEntityTypes, FullEntityTypes } from '../Entities';
 import { EMPTY_GUID, Globals } from '../foundation/constants';
 import { sameId } from '../foundation/guid';
 import { ConvertToBrowserDate, ConvertToBrowserDateTime, GetSQLiteDefault } from '../foundation/browserDate';
@@ -36,16 +35,18 @@ import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import { session } from './dataContext';
 import { Sync } from './syncEngine';
-import { GetDefaultSyncList } from './syncLists';
 import { GetHoursSinceLastSync, PerformRecordSync, SetLastSyncTime, UpdateLastSyncTable } from './syncProtocol';
 import { StoreReceivedRecords } from './receivedRows';
 import { NoteDeletedRows } from './syncDeletions';
 import { CloneRow, RegisterForCallAfterSync } from './syncHelpers';
-import { GetRoutineCleanupEntityList, PerformRoutineCleanup } from './cleanup';
-import { bindValue, identifier, unstorable } from './sqlValues';
+import { bindValue, identifier } from './sqlValues';
 import { LoadUnsyncedEntityJSON } from './unsyncedDump';
 import { ActionLog, LogAction, LogAction2, NeedsLogCompany } from './actionLog';
-import { FetchListItems, GetListItems } from './pickLists';
+import { recordTypes } from './recordTypes';
+import { PrepareData, SqlLiteral, Statement } from './statement';
+import { buildOrFail, companyWhereClause, InjectCompanyWhereClause } from './companyClause';
+import { ATTACHMENT_REPAIR, COLUMN_NAMES_READ, createTableStatement, LAST_SYNC_TABLE, lastSyncCreateStatement, LastSyncTimeTable, SCHEMA_READ } from './schemaStatements';
+import type { SyncListEntry, SyncOperation, SyncUpdateHook } from './syncTypes';
 
 /** The database file. */
 export const DatabaseFileName = 'tendrill.db';
@@ -53,36 +54,7 @@ export const DatabaseFileName = 'tendrill.db';
 /** Opens the SQL engine of a database file; the browser's worker engine unless a caller gives another. */
 export type OpenEngine = (fileName: string) => SqlEngine | Promise<SqlEngine>;
 
-/** Called after every block of a sync run. */
-export type SyncBlockCallback = (
-  Entity: unknown,
-  NumEntitiesLeft: number,
-  BlockStart: number,
-  NumSynced: number,
-  NumTotal: number,
-) => void;
-
-/** One entry of a sync list: a record type (or the identifier supply) and whether it is synchronised regardless. */
-export interface SyncListEntry {
-  Entity: unknown;
-  ForceSync?: boolean;
-}
-
-/** The progress hook of a sync run: every block of every type, with the length of the list when the run began. */
-export type SyncUpdateHook = (
-  Entity: unknown,
-  NumEntitiesLeft: number,
-  OriginalEntityCount: number,
-  BlockStart: number,
-  NumSynced: number,
-  NumTotal: number,
-) => void;
-
-export type SyncOperation = (
-  OnComplete?: SyncBlockCallback | null,
-  OnError?: ((Err: unknown) => void) | null,
-  SyncList?: SyncListEntry[],
-) => void;
+export type { SyncBlockCallback, SyncListEntry, SyncOperation, SyncUpdateHook } from './syncTypes';
 
 export interface GetRowCountOptions {
   /** The where clause; empty unless given. */
@@ -96,270 +68,9 @@ export interface GetRowCountOptions {
   Transaction?: Transaction;
 }
 
-const SCHEMA_READ = "SELECT name, sql FROM sqlite_master WHERE type='table' ORDER BY name;";
-const COLUMN_NAMES_READ = 'SELECT name FROM pragma_table_info(?)';
-const ATTACHMENT_REPAIR = 'ALTER TABLE Attachment ADD COLUMN SyncStatus INT DEFAULT 0';
-const LAST_SYNC_TABLE = 'LastSyncTime';
-
-/** The table of last-sync times, for the statements that treat it like a record table. */
-const LastSyncTimeTable: TableDescriptor = {
-  TableName: LAST_SYNC_TABLE,
-  PrimaryKey: 'CompanyID',
-  GetColumnNames: () => ['CompanyID'],
-  GetColumnTypes: () => ['NCHAR(36) PRIMARY KEY'],
-};
-
-// ---------------------------------------------------------------------------
-// Values
-
-export { bindValue, identifier };
-
-/**
- * Builds a statement for running (its text with `?` and the values bound) and
- * keeps what it needs to write the same statement with every value in its
- * stored form; that text is only made when asked for (query logging, the
- * company clause's text form), so commits do not build it for nothing.
- */
-export class Statement {
-  sql = '';
-  readonly params: SqlParam[] = [];
-  private readonly parts: (string | { value: unknown })[] = [];
-
-  /** The statement with every value in its stored form. */
-  get text(): string {
-    let text = '';
-    for (const part of this.parts) text += typeof part === 'string' ? part : SqlLiteral(part.value);
-    return text;
-  }
-
-  /** The same for the query log, where a bound text with a NUL shows it as "\\0" instead of being refused. */
-  get logText(): string {
-    let text = '';
-    for (const part of this.parts) {
-      if (typeof part === 'string') text += part;
-      else text += SqlLiteral(typeof part.value === 'string' ? part.value.replace(/\0/g, '\\0') : part.value);
-    }
-    return text;
-  }
-
-  raw(part: string): this {
-    this.parts.push(part);
-    this.sql += part;
-    return this;
-  }
-
-  value(value: unknown): this {
-    this.parts.push({ value });
-    this.sql += '?';
-    this.params.push(bindValue(value));
-    return this;
-  }
-
-  /**
-   * A text with "?" placeholders and the values they stand for, in order
-   * (the form the clause builders give); without values the text as it is.
-   */
-  bound(text: string, params?: readonly SqlParam[] | null): this {
-    if (!params || params.length === 0) return this.raw(text);
-    const pieces = text.split('?');
-    if (pieces.length - 1 !== params.length) throw new Error(`The clause has ${pieces.length - 1} placeholders for ${params.length} values`);
-    pieces.forEach((piece, index) => {
-      if (index > 0) this.value(params[index - 1]);
-      this.raw(piece);
-    });
-    return this;
-  }
-
-  /** Values joined by `separator`. */
-  values(list: readonly unknown[], separator: string): this {
-    list.forEach((value, index) => {
-      if (index > 0) this.raw(separator);
-      this.value(value);
-    });
-    return this;
-  }
-
-  append(other: Statement): this {
-    this.parts.push(...other.parts);
-    this.sql += other.sql;
-    this.params.push(...other.params);
-    return this;
-  }
-}
-
-/**
- * The stored form of a value: a text between single quotes with every quote
- * inside doubled; a valid date as its ISO 8601 UTC text between quotes;
- * booleans 1 and 0; anything else (numbers, null, an invalid date) as it is.
- */
-export function PrepareData(value: unknown): unknown {
-  if (typeof value === 'string') return "'" + value.replace(/'/g, "''") + "'";
-  if (IsDate(value)) return "'" + value.toISOString() + "'";
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return value;
-}
-
-/**
- * The value as it is written into a statement's text: the stored form, null
- * as the word null, a number in its decimal writing. An invalid date or a
- * number that is not finite is written as null; a value that no column can
- * hold (a record, a list) is refused.
- */
-export function SqlLiteral(value: unknown): string {
-  // A statement's text ends at a NUL for the engine: the rest would be cut off, so such a text is never written into one.
-  if (typeof value === 'string' && value.includes('\0')) throw new TypeError('A text with a NUL character cannot be written into a statement');
-  const prepared = PrepareData(value);
-  if (prepared === null || prepared === undefined) return 'null';
-  if (typeof prepared === 'string') return prepared;
-  if (typeof prepared === 'number') return Number.isFinite(prepared) ? String(prepared) : 'null';
-  if (typeof prepared === 'bigint') return String(prepared);
-  if (prepared instanceof Date) return 'null';
-  throw unstorable(value);
-}
-
-// ---------------------------------------------------------------------------
-// Where clauses and the company condition
-
-const WORD_CHAR = /[A-Za-z0-9_$]/;
-const WHERE_KEYWORD = /WHERE(?![A-Za-z0-9_$])\s?/iy;
-const TAIL_KEYWORD = /(?:ORDER\s+BY|GROUP\s+BY|LIMIT)(?![A-Za-z0-9_$])/iy;
-
-/** The position after a quoted text or name that opens at `start`; -1 when it never closes. */
-function skipQuoted(text: string, start: number, quote: string): number {
-  let i = start + 1;
-  while (i < text.length) {
-    if (text[i] === quote) {
-      if (text[i + 1] === quote) {
-        i += 2;
-        continue;
-      }
-      return i + 1;
-    }
-    i++;
-  }
-  return -1;
-}
-
-/**
- * The structure of a caller's where clause, outside quoted texts and names
- * and outside parentheses: where its WHERE keyword stands (and where its
- * conditions begin), and where its ordering, grouping or limit begins.
- */
-function scanWhereClause(text: string): { whereAt: number; conditionsAt: number; tailAt: number } {
-  let depth = 0;
-  let whereAt = -1;
-  let conditionsAt = -1;
-  let tailAt = -1;
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i]!;
-    if (c === "'" || c === '"' || c === '`') {
-      const end = skipQuoted(text, i, c);
-      if (end < 0) throw new UnscopableClause('a quoted text or name that never closes', text);
-      i = end;
-    } else if (c === '[') {
-      const close = text.indexOf(']', i + 1);
-      if (close < 0) throw new UnscopableClause('a bracketed name that never closes', text);
-      i = close + 1;
-    } else if (c === '(') {
-      depth++;
-      i++;
-    } else if (c === ')') {
-      if (depth === 0) throw new UnscopableClause('a ")" without its "("', text);
-      depth--;
-      i++;
-    } else if ((c === '-' && text[i + 1] === '-') || (c === '/' && text[i + 1] === '*')) {
-      throw new UnscopableClause('a comment', text);
-    } else if (c === ';') {
-      throw new UnscopableClause('a ";"', text);
-    } else if (WORD_CHAR.test(c)) {
-      if (depth === 0 && /[A-Za-z]/.test(c)) {
-        if (whereAt < 0) {
-          WHERE_KEYWORD.lastIndex = i;
-          const where = WHERE_KEYWORD.exec(text);
-          if (where) {
-            whereAt = i;
-            conditionsAt = i + where[0].length;
-            i = conditionsAt;
-            continue;
-          }
-        }
-        TAIL_KEYWORD.lastIndex = i;
-        if (tailAt < 0 && TAIL_KEYWORD.test(text)) tailAt = i;
-      }
-      while (i < text.length && WORD_CHAR.test(text[i]!)) i++;
-    } else {
-      i++;
-    }
-  }
-  if (depth > 0) throw new UnscopableClause('a "(" without its ")"', text);
-  return { whereAt, conditionsAt, tailAt };
-}
-
-/**
- * A where clause whose structure cannot be read safely: the company
- * condition could end up in a comment, after a second statement or outside
- * a bracket, so no statement is made from it.
- */
-export class UnscopableClause extends Error {
-  constructor(what: string, clause: string) {
-    super('The where clause cannot be limited to the company: it holds ' + what + ': ' + clause.slice(0, 200));
-    this.name = 'UnscopableClause';
-  }
-}
-
-/** Builds the statement inside the transaction, so that a clause that cannot be scoped fails through the caller's error path. */
-function buildOrFail(tx: Transaction, build: () => Statement, onError: StatementFailure): Statement | null {
-  try {
-    return build();
-  } catch (error) {
-    if (!(error instanceof UnscopableClause)) throw error;
-    LogException(error);
-    onError(tx, { code: 1, message: error.message });
-    return null;
-  }
-}
-
-function hasCompany(type: TableDescriptor): boolean {
-  return type.GetColumnNames().includes('CompanyID');
-}
-
-/**
- * The caller's clause with the company condition in front. The caller's
- * conditions are bracketed, and its ordering, grouping or limit stays after
- * them; keywords inside quoted texts (a typed search text holding "ORDER")
- * or inside parentheses are not taken for the clause's own.
- */
-function companyWhereClause(type: TableDescriptor, clause: string | null | undefined, params?: readonly SqlParam[] | null): Statement {
-  const text = typeof clause === 'string' ? clause : '';
-  const statement = new Statement();
-  if (!hasCompany(type)) return statement.bound(text, params);
-  const company = new Statement().raw('WHERE CompanyID=').value(session().CompanyID);
-  if (text.trim() === '') return company;
-
-  const { whereAt, conditionsAt, tailAt } = scanWhereClause(text);
-  const end = tailAt >= 0 ? tailAt : text.length;
-  const tail = tailAt >= 0 ? text.slice(tailAt) : '';
-  const prefix = whereAt >= 0 ? text.slice(0, whereAt) : '';
-  const conditions = whereAt >= 0 ? text.slice(conditionsAt, end) : text.slice(0, end);
-
-  if (conditions.trim() === '') {
-    // Only an ordering or a limit: the condition, a blank and the clause as given.
-    if (whereAt < 0) return company.raw(' ').raw(text);
-    return statement.raw(prefix).append(company).raw(tail === '' ? '' : ' ' + tail);
-  }
-  statement.raw(prefix).append(company).raw(' AND (').bound(conditions, params).raw(')');
-  if (tail !== '') statement.raw(' ').raw(tail);
-  return statement;
-}
-
-/**
- * The where clause with the company condition of the logged-in user, for a
- * record type with `CompanyID`; the clause unchanged for any other type.
- */
-export function InjectCompanyWhereClause(type: TableDescriptor, WhereClause?: string | null): string {
-  return companyWhereClause(type, WhereClause).text;
-}
+// The statement building and the company condition, under the names the callers know them by.
+export { bindValue, identifier, InjectCompanyWhereClause, PrepareData, SqlLiteral, Statement };
+export { UnscopableClause } from './companyClause';
 
 // ---------------------------------------------------------------------------
 // Transactions and failures
@@ -427,27 +138,6 @@ function rowsOf(resultSet: Rows | null | undefined): readonly Record<string, unk
 // ---------------------------------------------------------------------------
 // Schema statements
 
-function createTableStatement(type: TableDescriptor): string {
-  const names = type.GetColumnNames();
-  const types = type.GetColumnTypes();
-  const columns = names.map((name, index) => {
-    const declared = types[index] ?? '';
-    // Names never contain "guid"; only the declared types are rewritten.
-    let definition = identifier(name) + ' ' + declared.replace(/guid/gi, 'NCHAR(36)');
-    if (!declared.toLowerCase().includes('primary')) definition += ' DEFAULT ' + String(GetSQLiteDefault(declared, true));
-    return definition;
-  });
-  return 'CREATE TABLE IF NOT EXISTS ' + identifier(type.TableName) + '(' + columns.join(',') + ')';
-}
-
-function lastSyncCreateStatement(list: readonly TableDescriptor[]): string {
-  return (
-    'CREATE TABLE IF NOT EXISTS LastSyncTime(CompanyID NCHAR(36) PRIMARY KEY,' +
-    list.map((type) => identifier(type.TableName) + ' DATETIME DEFAULT null').join(',') +
-    ')'
-  );
-}
-
 function chemicalTrackingOn(): boolean {
   return session().EnableChemicalTracking === true;
 }
@@ -489,17 +179,18 @@ export const DataLayer = {
 
   // --- The sync engine and its services (syncEngine.ts and the files beside it) --------------
 
-  GetDefaultSyncList: (): SyncListEntry[] => GetDefaultSyncList(session()),
+  GetDefaultSyncList: (): SyncListEntry[] => recordTypes().GetDefaultSyncList(session()),
   PerformRecordSync,
   SetLastSyncTime,
   UpdateLastSyncTable,
   GetHoursSinceLastSync,
   RegisterForCallAfterSync,
   CloneRow,
-  GetListItems,
-  FetchListItems,
-  PerformRoutineCleanup,
-  GetRoutineCleanupEntityList,
+  GetListItems: (OnComplete: () => void, Type: number, OnError?: () => void): void => recordTypes().GetListItems(OnComplete, Type, OnError),
+  FetchListItems: (OnComplete: (records?: EntityBase[]) => void, Type: number, OnError?: () => void): void =>
+    recordTypes().FetchListItems(OnComplete, Type, OnError),
+  PerformRoutineCleanup: (): void => recordTypes().PerformRoutineCleanup(),
+  GetRoutineCleanupEntityList: (): RecordType[] => recordTypes().GetRoutineCleanupEntityList(),
   LoadUnsyncedEntityJSON,
   /** The last 60 things the user and the sync did, oldest first. */
   get ActionLog(): string[] {
@@ -1017,8 +708,9 @@ export const DataLayer = {
    * types follow when asked for or when the company tracks chemicals.
    */
   GetFullEntityList(IncludeChemicals?: boolean): RecordType[] {
-    const list: RecordType[] = [...FullEntityTypes];
-    if (IncludeChemicals === true || chemicalTrackingOn()) list.push(...ChemicalEntityTypes);
+    const types = recordTypes();
+    const list: RecordType[] = [...types.FullEntityTypes];
+    if (IncludeChemicals === true || chemicalTrackingOn()) list.push(...types.ChemicalEntityTypes);
     return list;
   },
 

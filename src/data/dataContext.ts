@@ -9,7 +9,8 @@
  * reachable.
  */
 import { EMPTY_GUID } from '../foundation/constants';
-import type { DataLayer as DataLayerObject, SyncListEntry } from './DataLayer';
+import type { DataLayer as DataLayerObject } from './DataLayer';
+import type { SyncListEntry } from './syncTypes';
 
 /** The session facts the data layer reads; each read is live. */
 export interface SessionView {

@@ -25,22 +25,12 @@ import type { Database, Row } from './sql/database';
 import { WritesMark } from './sql/tableWrites';
 import { STORE_LOST } from './sql/storeGuard';
 import type { TableDescriptor } from './EntityBase';
-import type { SyncBlockCallback, SyncListEntry } from './DataLayer';
+import type { SyncBlockCallback, SyncListEntry } from './syncTypes';
 import { session, store } from './dataContext';
 import { LogAction2 } from './actionLog';
 import { IsExchangeFinished } from './syncEnd';
-import { GetDefaultSyncList } from './syncLists';
+import { recordTypes } from './recordTypes';
 import { DeferSyncTimes, GetHoursSinceLastSync, MarkRowsSyncing, WriteDeferredSyncTimes, type SyncedCallback, type SyncErrorCallback } from './syncProtocol';
-
-/** The progress hook: every block of every type, with the length of the list when the run began. */
-export type SyncUpdateCallback = (
-  Entity: unknown,
-  NumEntitiesLeft: number,
-  OriginalEntityCount: number,
-  BlockStart: number,
-  NumSynced: number,
-  NumTotal: number,
-) => void;
 
 /** What the engine uses of an entry's type: a record type, or the identifier supply. */
 interface SyncEntity extends TableDescriptor {
@@ -285,7 +275,7 @@ export function Sync(
     ended: false,
   };
   try {
-    run.list = Array.isArray(SyncList) ? SyncList : GetDefaultSyncList(session());
+    run.list = Array.isArray(SyncList) ? SyncList : recordTypes().GetDefaultSyncList(session());
     run.originalCount = run.list.length;
     LogAction2('Sync started');
   } catch (error) {

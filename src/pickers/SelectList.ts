@@ -25,7 +25,7 @@ import { HandleSQLError, LogException } from '../foundation/errors';
 import { Clone } from '../foundation/formatting';
 import { format } from '../foundation/text';
 import { IsNonEmptyString } from '../foundation/types';
-import { FetchListItems, GetListItems } from '../data/pickLists';
+import { FetchListItems, GetListItems } from '../Entities/pickLists';
 import { _shared } from '../session/shared';
 import { DefinePage, GetWidget, ListView, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';

@@ -21,7 +21,7 @@ import { fileStore } from '../platform/files';
 import { fileUrl } from '../platform/fileUrl';
 import { platform } from '../platform';
 import type { Resource } from '../Entities/Resource';
-import { DeleteAvatarFiles } from '../data/crewSupport';
+import { DeleteAvatarFiles } from '../Entities/crew/crewSupport';
 import type { WorkdayJob } from '../Entities/WorkdayJob';
 
 /** What a tile reads of a crew member. */

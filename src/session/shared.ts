@@ -23,7 +23,7 @@ import { IsObject } from '../foundation/types';
 import { Language, ParseLanguageCode } from '../Cultures';
 import { platform } from '../platform';
 import { passwordHasher } from '../platform/passwordHasher';
-import type { BuildSyncList, SyncListEntry, SyncListName } from '../data/syncLists';
+import type { BuildSyncList, SyncListEntry, SyncListName } from '../Entities/syncLists';
 import { LocationSettings } from './locationSettings';
 import { GetRemoteViewerURL, OpenBrowserWithURL } from './remoteViewer';
 import type * as TeamUnit from './team';

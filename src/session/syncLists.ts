@@ -3,7 +3,7 @@
  * of `./shared`): each builds a new list from the session's rights and
  * switches of that moment; a failure is logged and gives an empty list.
  */
-import type { SyncListEntry } from '../data/syncLists';
+import type { SyncListEntry } from '../data/syncTypes';
 import { _shared } from './shared';
 
 export type { SyncListEntry };

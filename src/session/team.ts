@@ -17,7 +17,7 @@ import type { WorkdayJob } from '../Entities/WorkdayJob';
 import { RouteSheetNote } from '../Entities/RouteSheetNote';
 import { ScheduledServiceDetailComment } from '../Entities/ScheduledServiceDetailComment';
 import { TicketDetailComment } from '../Entities/TicketDetailComment';
-import { IsClockedInForDay } from '../data/clockState';
+import { IsClockedInForDay } from '../Entities/crew/clockState';
 
 /** The session facts the team reads and keeps. */
 export interface TeamSession {

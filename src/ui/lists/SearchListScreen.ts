@@ -4,7 +4,7 @@
  * synchronises the records and reads the list again, and the search box
  * leaves with the screen.
  */
-import type { SyncListEntry } from '../../data/syncLists';
+import type { SyncListEntry } from '../../data/syncTypes';
 import { LogException } from '../../foundation/errors';
 import { GetWidget } from '../toolkit/app';
 import { ListView } from '../toolkit/listview';

@@ -4,7 +4,7 @@
  */
 import { DataLayer } from '../../data/DataLayer';
 import { IsSyncRunFinished } from '../../data/syncEnd';
-import type { SyncListEntry } from '../../data/syncLists';
+import type { SyncListEntry } from '../../data/syncTypes';
 import { LogException } from '../../foundation/errors';
 import { ViewBase } from '../ViewBase';
 

@@ -18,12 +18,12 @@ import {
   TicketDetail,
   TicketDetailComment,
   WorkdayJob,
-} from '../Entities';
+} from './';
 import { getToday } from '../foundation/dates';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { IsDate } from '../foundation/types';
-import type { RecordType } from './EntityBase';
-import { session, store } from './dataContext';
+import type { RecordType } from '../data/EntityBase';
+import { session, store } from '../data/dataContext';
 
 /** Calendar days before the schedule date from which rows count as old. */
 const KEEP_DAYS = 5;

@@ -9,26 +9,26 @@
  * call, also when it stores nothing or a store fails (the failure is
  * reported first), so that no caller waits forever.
  */
-import { Culture } from '../Cultures';
-import { EMPTY_GUID } from '../foundation/constants';
-import { getAdjustedToday, now } from '../foundation/dates';
-import { verify } from '../foundation/dialogs';
-import { WorkType } from '../foundation/enums';
-import { HandleSQLError, LogException } from '../foundation/errors';
-import { sameId } from '../foundation/guid';
-import { format } from '../foundation/text';
-import { IsDate } from '../foundation/types';
-import { platform } from '../platform';
-import { WorkdayJob } from '../Entities/WorkdayJob';
-import type { Resource } from '../Entities/Resource';
-import { LogAction2 } from './actionLog';
+import { Culture } from '../../Cultures';
+import { EMPTY_GUID } from '../../foundation/constants';
+import { getAdjustedToday, now } from '../../foundation/dates';
+import { verify } from '../../foundation/dialogs';
+import { WorkType } from '../../foundation/enums';
+import { HandleSQLError, LogException } from '../../foundation/errors';
+import { sameId } from '../../foundation/guid';
+import { format } from '../../foundation/text';
+import { IsDate } from '../../foundation/types';
+import { platform } from '../../platform';
+import { WorkdayJob } from '../WorkdayJob';
+import type { Resource } from '../Resource';
+import { LogAction2 } from '../../data/actionLog';
 import { IsOpenRow, StartedSince } from './clockState';
-import { session, store } from './dataContext';
-import type { StatementFailure, StatementSuccess } from './EntityBase';
-import { Guid } from './Guid';
+import { session, store } from '../../data/dataContext';
+import type { StatementFailure, StatementSuccess } from '../../data/EntityBase';
+import { Guid } from '../../data/Guid';
 import { ClockWorkFlowLink } from './clockWorkFlow';
-import type { SqlError } from './sql';
-import type { Transaction } from './sql/database';
+import type { SqlError } from '../../data/sql';
+import type { Transaction } from '../../data/sql/database';
 
 /** The audit texts; the same in both languages. */
 export const AuditText = {

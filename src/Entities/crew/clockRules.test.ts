@@ -6,27 +6,27 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../foundation/dialogs', () => ({ notify: vi.fn(), verify: vi.fn(), inquire: vi.fn() }));
-vi.mock('../foundation/errors', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../foundation/errors')>()),
+vi.mock('../../foundation/dialogs', () => ({ notify: vi.fn(), verify: vi.fn(), inquire: vi.fn() }));
+vi.mock('../../foundation/errors', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../foundation/errors')>()),
   HandleSQLError: vi.fn(),
   LogException: vi.fn(),
 }));
 
-import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { DEFAULT_FAKE_TIME } from '../platform/clock/testing';
-import { EMPTY_GUID } from '../foundation/constants';
-import { verify } from '../foundation/dialogs';
-import { SyncStatus, WorkType } from '../foundation/enums';
-import { ApplicationRight } from '../foundation/rights';
-import { _shared } from '../session/shared';
-import { openNodeEngine } from './sql/node';
-import { run } from './sql/database';
-import { DataLayer } from './DataLayer';
-import { Resource } from '../Entities/Resource';
-import { WorkdayJob } from '../Entities/WorkdayJob';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing';
+import { DEFAULT_FAKE_TIME } from '../../platform/clock/testing';
+import { EMPTY_GUID } from '../../foundation/constants';
+import { verify } from '../../foundation/dialogs';
+import { SyncStatus, WorkType } from '../../foundation/enums';
+import { ApplicationRight } from '../../foundation/rights';
+import { _shared } from '../../session/shared';
+import { openNodeEngine } from '../../data/sql/node';
+import { run } from '../../data/sql/database';
+import { DataLayer } from '../../data/DataLayer';
+import { Resource } from '../Resource';
+import { WorkdayJob } from '../WorkdayJob';
 import { AuditText, FormatAuditMoment } from './clockRules';
-import { Assemble } from '../assembly';
+import { Assemble } from '../../assembly';
 
 Assemble();
 
@@ -453,7 +453,7 @@ describe('the extra kinds of time', () => {
   it('a failed store still calls back once', async () => {
     const crew = member(17);
     await withRows(crew, []);
-    const { HandleSQLError } = await import('../foundation/errors');
+    const { HandleSQLError } = await import('../../foundation/errors');
     await run(DataLayer.Database!, ['DROP TABLE WorkdayJob']);
     expect(await calls((cb) => crew.StartDrivingToOffice(cb))).toHaveLength(1);
     expect(HandleSQLError).toHaveBeenCalled();

@@ -4,13 +4,13 @@
  * of the list type, otherwise fetched from the list type's method of
  * `List.asmx`.
  */
-import { ListItem } from '../Entities';
+import { ListItem } from './';
 import { ListItemType } from '../foundation/enums';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { AnswerList, CallWebService, HandleAJAXError, HandleSyncError } from '../foundation/webService';
 import { PickListMethodAt } from '../foundation/webMethods';
-import type { EntityBase } from './EntityBase';
-import { session, store } from './dataContext';
+import type { EntityBase } from '../data/EntityBase';
+import { session, store } from '../data/dataContext';
 
 /**
  * Calls `OnComplete()` when the device holds at least one item of the list

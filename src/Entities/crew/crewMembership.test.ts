@@ -6,22 +6,22 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../foundation/dialogs', () => ({ notify: vi.fn(), verify: vi.fn(), inquire: vi.fn() }));
-vi.mock('../foundation/errors', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../foundation/errors')>()),
+vi.mock('../../foundation/dialogs', () => ({ notify: vi.fn(), verify: vi.fn(), inquire: vi.fn() }));
+vi.mock('../../foundation/errors', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../foundation/errors')>()),
   HandleSQLError: vi.fn(),
   LogException: vi.fn(),
 }));
 
-import { EMPTY_GUID } from '../foundation/constants';
-import { notify } from '../foundation/dialogs';
-import { SyncStatus, WorkType } from '../foundation/enums';
-import { _shared } from '../session/shared';
-import { Resource, WorkdayJob } from '../Entities';
-import { putServerRow } from '../../standin/methods/sync';
-import { DataLayer } from './DataLayer';
-import { settleDatabase, startSyncRig, TEST_COMPANY, TEST_USER, type SyncRig } from './syncTestKit';
-import { Assemble } from '../assembly';
+import { EMPTY_GUID } from '../../foundation/constants';
+import { notify } from '../../foundation/dialogs';
+import { SyncStatus, WorkType } from '../../foundation/enums';
+import { _shared } from '../../session/shared';
+import { Resource, WorkdayJob } from '..';
+import { putServerRow } from '../../../standin/methods/sync';
+import { DataLayer } from '../../data/DataLayer';
+import { settleDatabase, startSyncRig, TEST_COMPANY, TEST_USER, type SyncRig } from '../../data/syncTestKit';
+import { Assemble } from '../../assembly';
 
 Assemble();
 

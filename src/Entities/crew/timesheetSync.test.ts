@@ -7,24 +7,24 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../foundation/dialogs', () => ({ notify: vi.fn(), verify: vi.fn(), inquire: vi.fn() }));
-vi.mock('../foundation/errors', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../foundation/errors')>()),
+vi.mock('../../foundation/dialogs', () => ({ notify: vi.fn(), verify: vi.fn(), inquire: vi.fn() }));
+vi.mock('../../foundation/errors', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../foundation/errors')>()),
   HandleSQLError: vi.fn(),
   LogException: vi.fn(),
 }));
 
-import { EMPTY_GUID, Globals } from '../foundation/constants';
-import { SyncStatus, WorkType } from '../foundation/enums';
-import { ViewRegistry } from '../foundation/viewRegistry';
-import { _shared } from '../session/shared';
-import { Resource, ScheduleItem, WorkdayJob } from '../Entities';
-import { getServerRow, putServerRow, serverRows } from '../../standin/methods/sync';
-import { deleteServerTimesheet } from '../../standin/methods/timesheets';
-import { createWebFileUrl } from '../platform/fileUrl/web';
-import { DataLayer, type SyncListEntry } from './DataLayer';
-import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from './syncTestKit';
-import { Assemble } from '../assembly';
+import { EMPTY_GUID, Globals } from '../../foundation/constants';
+import { SyncStatus, WorkType } from '../../foundation/enums';
+import { ViewRegistry } from '../../foundation/viewRegistry';
+import { _shared } from '../../session/shared';
+import { Resource, ScheduleItem, WorkdayJob } from '..';
+import { getServerRow, putServerRow, serverRows } from '../../../standin/methods/sync';
+import { deleteServerTimesheet } from '../../../standin/methods/timesheets';
+import { createWebFileUrl } from '../../platform/fileUrl/web';
+import { DataLayer, type SyncListEntry } from '../../data/DataLayer';
+import { settleDatabase, startSyncRig, tick, TEST_COMPANY, TEST_USER, type SyncRig } from '../../data/syncTestKit';
+import { Assemble } from '../../assembly';
 
 Assemble();
 

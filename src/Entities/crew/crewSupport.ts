@@ -8,28 +8,28 @@
  * strict GUID and a short extension, and a download replaces a member's
  * picture only once the new one has arrived whole.
  */
-import { Culture } from '../Cultures';
-import { EMPTY_GUID, Globals, type DirectoryHandle } from '../foundation/constants';
-import { verify } from '../foundation/dialogs';
-import { GPSTrackingMode, SyncStatus } from '../foundation/enums';
-import { HandleSQLError, LogException, log, warn } from '../foundation/errors';
-import { sameId, toGuid } from '../foundation/guid';
-import { format } from '../foundation/text';
-import { IsNonEmptyString, IsObject } from '../foundation/types';
-import { ViewRegistry } from '../foundation/viewRegistry';
-import { platform } from '../platform';
-import { fileStore, type FileEntry } from '../platform/files';
-import { fileUrl } from '../platform/fileUrl';
-import { Resource } from '../Entities/Resource';
-import { WorkdayJob } from '../Entities/WorkdayJob';
-import { ConvertToBrowserDate } from '../foundation/browserDate';
-import { getAdjustedToday } from '../foundation/dates';
-import type { SelectedList, StatementFailure } from './EntityBase';
-import type { SqlError } from './sql';
-import type { ResultSet } from './sql/database';
+import { Culture } from '../../Cultures';
+import { EMPTY_GUID, Globals, type DirectoryHandle } from '../../foundation/constants';
+import { verify } from '../../foundation/dialogs';
+import { GPSTrackingMode, SyncStatus } from '../../foundation/enums';
+import { HandleSQLError, LogException, log, warn } from '../../foundation/errors';
+import { sameId, toGuid } from '../../foundation/guid';
+import { format } from '../../foundation/text';
+import { IsNonEmptyString, IsObject } from '../../foundation/types';
+import { ViewRegistry } from '../../foundation/viewRegistry';
+import { platform } from '../../platform';
+import { fileStore, type FileEntry } from '../../platform/files';
+import { fileUrl } from '../../platform/fileUrl';
+import { Resource } from '../Resource';
+import { WorkdayJob } from '../WorkdayJob';
+import { ConvertToBrowserDate } from '../../foundation/browserDate';
+import { getAdjustedToday } from '../../foundation/dates';
+import type { SelectedList, StatementFailure } from '../../data/EntityBase';
+import type { SqlError } from '../../data/sql';
+import type { ResultSet } from '../../data/sql/database';
 import { CrewSessionView, CrewTeam, type AvatarDownload, type CrewMapItem } from './crewSession';
-import { store } from './dataContext';
-import { Guid } from './Guid';
+import { store } from '../../data/dataContext';
+import { Guid } from '../../data/Guid';
 
 /** Delay of the location question after a sync block. */
 const LOCATION_PROMPT_DELAY_MS = 5_000;

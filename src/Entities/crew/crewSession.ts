@@ -3,8 +3,8 @@
  * these facts; start-up installs it), the links start-up installs for the
  * device's tracking, and the shapes of the crew sync's data.
  */
-import { IsObject } from '../foundation/types';
-import { session } from './dataContext';
+import { IsObject } from '../../foundation/types';
+import { session } from '../../data/dataContext';
 
 /** A member of the user's team as the crew rules read it (a crew-member record). */
 export interface CrewMember {

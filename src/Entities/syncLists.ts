@@ -68,10 +68,10 @@ import {
   TicketType,
   VolumeUom,
   WorkdayJob,
-} from '../Entities';
+} from './';
 import { ApplicationRight } from '../foundation/rights';
-import { Guid } from './Guid';
-import type { SyncListEntry } from './DataLayer';
+import { Guid } from '../data/Guid';
+import type { SyncListEntry } from '../data/syncTypes';
 
 export type { SyncListEntry };
 

@@ -4,17 +4,17 @@
  * request fields of the sync, the removed timesheets and hourly amounts of its
  * answers, the position stamp, and the fetch of another day's timesheets.
  */
-import { WorkdayJob } from '../Entities/WorkdayJob';
-import { ConvertToBrowserDate } from '../foundation/browserDate';
-import { SendEmail } from '../foundation/email';
-import { SyncStatus } from '../foundation/enums';
-import { GetInfoToEmail, HandleSQLError, LogException, log, warn } from '../foundation/errors';
-import { IsNonEmptyString, IsObject } from '../foundation/types';
-import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
-import { WebMethods } from '../foundation/webMethods';
-import { platform } from '../platform';
-import { session, store } from './dataContext';
-import { EntityBase, RecordFromValues, type StatementFailure, type StatementSuccess } from './EntityBase';
+import { WorkdayJob } from '../WorkdayJob';
+import { ConvertToBrowserDate } from '../../foundation/browserDate';
+import { SendEmail } from '../../foundation/email';
+import { SyncStatus } from '../../foundation/enums';
+import { GetInfoToEmail, HandleSQLError, LogException, log, warn } from '../../foundation/errors';
+import { IsNonEmptyString, IsObject } from '../../foundation/types';
+import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../../foundation/webService';
+import { WebMethods } from '../../foundation/webMethods';
+import { platform } from '../../platform';
+import { session, store } from '../../data/dataContext';
+import { EntityBase, RecordFromValues, type StatementFailure, type StatementSuccess } from '../../data/EntityBase';
 
 /**
  * How long a position stamp waits for the location service before it stores

@@ -7,20 +7,20 @@
  * An unreachable server ends the wait with a failure callback, so the crew
  * screen can stop showing that it is saving; nothing is changed then.
  */
-import { EMPTY_GUID } from '../foundation/constants';
-import { getAdjustedToday, getToday } from '../foundation/dates';
-import { SyncStatus, WorkType } from '../foundation/enums';
-import { HandleSQLError, LogException, warn } from '../foundation/errors';
-import { sameId } from '../foundation/guid';
-import { IsDate, IsNonEmptyString, IsObject } from '../foundation/types';
-import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../foundation/webService';
-import { WebMethods } from '../foundation/webMethods';
-import type { Resource } from '../Entities/Resource';
-import { WorkdayJob } from '../Entities/WorkdayJob';
+import { EMPTY_GUID } from '../../foundation/constants';
+import { getAdjustedToday, getToday } from '../../foundation/dates';
+import { SyncStatus, WorkType } from '../../foundation/enums';
+import { HandleSQLError, LogException, warn } from '../../foundation/errors';
+import { sameId } from '../../foundation/guid';
+import { IsDate, IsNonEmptyString, IsObject } from '../../foundation/types';
+import { CallWebService, CheckWSResponse, HandleInternetRequiredAJXError } from '../../foundation/webService';
+import { WebMethods } from '../../foundation/webMethods';
+import type { Resource } from '../Resource';
+import { WorkdayJob } from '../WorkdayJob';
 import { AddWorkdayJob, ClockInForDayIfNot, ClockOutOfEverything, StoreRow } from './clockRules';
 import { CrewTeam, CrewSessionView } from './crewSession';
-import { session, store } from './dataContext';
-import { RecordFromValues } from './EntityBase';
+import { session, store } from '../../data/dataContext';
+import { RecordFromValues } from '../../data/EntityBase';
 import { StoreFetched } from './timesheetRules';
 
 /** The callback at most once, never inside the caller's own call. */

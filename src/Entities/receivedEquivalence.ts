@@ -5,12 +5,12 @@
  * and once by `CommitFetchedEntities`, each after the same stored row, with
  * every stored cell read back with its SQLite type. The two readings must be equal.
  */
-import { ScheduleItem } from '../Entities';
+import { ScheduleItem } from './';
 import { SyncStatus } from '../foundation/enums';
-import { session } from './dataContext';
-import { DataLayer } from './DataLayer';
-import { EntityBase, RecordFromValues } from './EntityBase';
-import { run } from './sql/database';
+import { session } from '../data/dataContext';
+import { DataLayer } from '../data/DataLayer';
+import { EntityBase, RecordFromValues } from '../data/EntityBase';
+import { run } from '../data/sql/database';
 
 export const RECEIVED_ROWS = 45;
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;

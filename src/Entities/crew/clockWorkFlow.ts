@@ -4,7 +4,7 @@
  * member clocks out of everything. Kept apart so that start-up does not load
  * the clock rules themselves.
  */
-import type { WorkdayJob } from '../Entities/WorkdayJob';
+import type { WorkdayJob } from '../WorkdayJob';
 
 /**
  * What the clock-out of everything needs of the job work flow, which sits

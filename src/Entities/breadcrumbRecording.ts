@@ -5,14 +5,14 @@
  * five-minute breadcrumb timer (one for the whole app) that sends them while
  * someone is logged in and stops at its first tick after logout.
  */
-import { Breadcrumb, BreadcrumbOwner, BreadcrumbsHeldForAnotherUser, BreadcrumbStoredList } from '../Entities/Breadcrumb';
+import { Breadcrumb, BreadcrumbOwner, BreadcrumbsHeldForAnotherUser, BreadcrumbStoredList } from './Breadcrumb';
 import { sameId } from '../foundation/guid';
 import { HandleSQLError, LogException } from '../foundation/errors';
 import { StoredKey } from '../foundation/storedKeys';
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
-import type { StatementFailure, StatementSuccess } from './EntityBase';
-import { session, store } from './dataContext';
+import type { StatementFailure, StatementSuccess } from '../data/EntityBase';
+import { session, store } from '../data/dataContext';
 
 export const BreadcrumbTimer = {
   /** Five minutes. */

@@ -8,12 +8,12 @@
  * at or after that moment. An open row that started earlier is still in the
  * list, but it no longer makes the member clocked in.
  */
-import { Culture } from '../Cultures';
-import { getAdjustedToday } from '../foundation/dates';
-import { WorkType } from '../foundation/enums';
-import { LogException } from '../foundation/errors';
-import { sameId } from '../foundation/guid';
-import { IsDate } from '../foundation/types';
+import { Culture } from '../../Cultures';
+import { getAdjustedToday } from '../../foundation/dates';
+import { WorkType } from '../../foundation/enums';
+import { LogException } from '../../foundation/errors';
+import { sameId } from '../../foundation/guid';
+import { IsDate } from '../../foundation/types';
 
 /** A timesheet row as these rules read it (the timesheet record). */
 export interface ClockRow {
