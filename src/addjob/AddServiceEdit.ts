@@ -39,6 +39,7 @@ import { _shared } from '../session/shared';
 import { ko } from '../ui/toolkit';
 import { ValidateNumberInput } from '../ui/numberField';
 import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
+import { GrowToText } from '../ui/growingText';
 import { AskToSaveEdits } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
 import { FollowLanguageInTitleBar } from '../ui/followLanguage';
@@ -763,10 +764,7 @@ export class AddServiceEdit extends ViewBase {
 
   /** A notes area grows with its text. */
   GrowNotes(selector: string): void {
-    const box = this.FindChild(selector)[0] as HTMLTextAreaElement | undefined;
-    if (!box) return;
-    box.style.height = 'auto';
-    if (box.scrollHeight > box.clientHeight) box.style.height = box.scrollHeight + 'px';
+    GrowToText(this.FindChild(selector)[0]);
   }
 }
 

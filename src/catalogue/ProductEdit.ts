@@ -28,6 +28,7 @@ import { ApplicationRight } from '../foundation/rights';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { GrowToText } from '../ui/growingText';
 import { AskToSaveEdits } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
 import { FillJobProductLine, MatrixLookup, MatrixQuantity } from './priceMatrix';
@@ -568,10 +569,7 @@ export class ProductEdit extends ViewBase {
 
   /** The notes area grows with its text. */
   GrowNotes(): void {
-    const box = this.FindChild('#peNotes')[0] as HTMLTextAreaElement | undefined;
-    if (!box) return;
-    box.style.height = 'auto';
-    if (box.scrollHeight > box.clientHeight) box.style.height = box.scrollHeight + 'px';
+    GrowToText(this.FindChild('#peNotes')[0]);
   }
 }
 

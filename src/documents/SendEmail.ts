@@ -32,7 +32,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { ClientAddress, CompleteAddressOnKey, FilledAddress, TrimAddress } from './messageRules';
-import { MessageScreen, rowsOf, str, type Choice } from './messageScreen';
+import { MessageScreen, rowsOf, str, TemplateChoices, type Choice } from './messageScreen';
 
 export const SendEmailViewID = 'sendEmail';
 export const SendEmailViewName = 'SendEmail';
@@ -214,7 +214,7 @@ export class SendEmail extends MessageScreen {
         else page.AccountVendorName(Culture.NotSet);
         const chosen = page.TemplateID();
         this.TemplateRows = new Map(rowsOf(templates).map((row) => [str(row['ID']), { Subject: str(row['Subject']), Message: str(row['Message']) }]));
-        page.Templates([{ text: ' ', value: EMPTY_GUID }, ...rowsOf(templates).map((row) => ({ text: str(row['Title']), value: str(row['ID']) }))]);
+        page.Templates(TemplateChoices(templates));
         page.TemplateID(this.TemplateRows.has(chosen) ? chosen : EMPTY_GUID);
       });
     } catch (error) {

@@ -22,7 +22,7 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { CounterParts, LineBreakTagsToNewLines, MessageToSend, MustAskBeforeSending, PhoneNumberToSend, RememberLongMessageConsent } from './messageRules';
-import { MessageScreen, rowsOf, str, type Choice } from './messageScreen';
+import { MessageScreen, rowsOf, str, TemplateChoices, type Choice } from './messageScreen';
 
 export const SendTextViewID = 'sendText';
 export const SendTextViewName = 'SendTextMessage';
@@ -141,7 +141,7 @@ export class SendText extends MessageScreen {
       this.filling.Run(() => {
         page.Providers([{ text: Culture.NotSet, value: EMPTY_GUID }, ...rowsOf(providers).map((row) => ({ text: str(row['Name']), value: str(row['ID']) }))]);
         this.TemplateMessages = new Map(rowsOf(templates).map((row) => [str(row['ID']), str(row['Message'])]));
-        page.Templates([{ text: ' ', value: EMPTY_GUID }, ...rowsOf(templates).map((row) => ({ text: str(row['Title']), value: str(row['ID']) }))]);
+        page.Templates(TemplateChoices(templates));
         page.TemplateID(EMPTY_GUID);
         const client = rowsOf(clients)[0];
         if (client) {

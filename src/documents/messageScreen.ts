@@ -6,6 +6,7 @@
  * the rows the screens read from the device.
  */
 import { Culture } from '../Cultures';
+import { EMPTY_GUID } from '../foundation/constants';
 import { verify } from '../foundation/dialogs';
 import { WebMethods, type AnswerOf, type GetReplacedMessageRequest } from '../foundation/webMethods';
 import { AnswerList, LogErrors, PostWebService, type RequestFailure } from '../foundation/webService';
@@ -26,6 +27,11 @@ export function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown
 }
 
 export const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The template drop-down's entries: a blank one first (no template), then the templates read, by title. */
+export function TemplateChoices(templates: ResultSet | undefined): Choice[] {
+  return [{ text: ' ', value: EMPTY_GUID }, ...rowsOf(templates).map((row) => ({ text: str(row['Title']), value: str(row['ID']) }))];
+}
 
 export abstract class MessageScreen extends ViewBase {
   IsModified = false;

@@ -14,22 +14,21 @@
  * file or an https: address (http: to the local stand-in).
  */
 import './JobHistory.css';
-import { Culture } from '../Cultures';
+import type { Culture } from '../Cultures';
 import { EMPTY_GUID } from '../foundation/constants';
 import { LogException } from '../foundation/logException';
 import { ShowLocalImage } from '../foundation/files';
 import { toGuid } from '../foundation/guid';
-import { CallWebService } from '../foundation/webService';
-import { WebMethods } from '../foundation/webMethods';
+import { WebMethods, type GetHistoricalJobInfoAnswer } from '../foundation/webMethods';
 import { DataLayer } from '../data/DataLayer';
 import { run } from '../data/sql/database';
 import { Artifact } from '../Entities/Artifact';
-import { Customer } from '../Entities/Customer';
+import type { Customer } from '../Entities/Customer';
 import { platform } from '../platform';
-import { _shared } from '../session/shared';
 import { VisitFormResponses } from '../forms';
+import { ServerJobPage, ServerJobScreen, type ClientHeading } from '../ui/ServerJobScreen';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { ViewBase, type BarOptions, type ScreenEvent } from '../ui/ViewBase';
 import type { ThumbnailAddressMap } from '../ui/thumbnails';
 import { IsShowablePictureAddress, ReadPastJob, TextOf, type PastJobView } from './jobHistoryRules';
 
@@ -98,16 +97,15 @@ DefinePage(
 
 type CultureTable = typeof Culture;
 
-class PastJobPage {
-  readonly ClientName = ko.observable('');
-  readonly AddressLines = ko.observableArray<string>([]);
-  readonly Job = ko.observable<PastJobView | null>(null);
+class PastJobPage extends ServerJobPage<PastJobView> {
   readonly PicturesShown = ko.observable(false);
 
   constructor(
-    readonly Culture: ko.Observable<CultureTable>,
+    Culture: ko.Observable<CultureTable>,
     readonly VisitFormResponseList: () => void,
-  ) {}
+  ) {
+    super(Culture);
+  }
 }
 
 /** The formatted address's lines as text (the formatter escapes its parts and joins the lines with "<br/>"). */
@@ -117,22 +115,15 @@ function addressLines(markup: string): string[] {
     .map((line) => line.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&'));
 }
 
-export class JobHistory extends ViewBase {
-  /** The past job of the answer, or none. */
-  ScheduleItemData: Record<string, unknown> | null = null;
-  /** The client as the server sent it, or none. */
-  Customer: Customer | null = null;
+export class JobHistory extends ServerJobScreen<GetHistoricalJobInfoAnswer, PastJobView, PastJobPage> {
   /** A picture's identifier to the address of its full-size picture, from the picture strip. */
   Attachments: ThumbnailAddressMap = {};
-  Page: PastJobPage | null = null;
-  /** Counts showings; what arrives for an earlier one is dropped. */
-  private loadNumber = 0;
   /** Whether the large picture holds a picture (shown or faded out). */
   private largeHoldsPicture = false;
   private fadeTimer: number | null = null;
 
   constructor() {
-    super(JobHistoryViewID, JobHistoryViewName);
+    super({ ViewID: JobHistoryViewID, ViewName: JobHistoryViewName, Method: WebMethods.GetHistoricalJobInfo, JobsOf: (d) => d.HistoricalSchedule });
   }
 
   private Large(): HTMLImageElement | null {
@@ -140,56 +131,59 @@ export class JobHistory extends ViewBase {
     return element instanceof HTMLImageElement ? element : null;
   }
 
-  override OnInit(_Event?: ScreenEvent): void {
+  protected MakePage(Culture: ko.Observable<CultureTable>): PastJobPage {
+    return new PastJobPage(Culture, () => this.VisitFormResponseList());
+  }
+
+  protected ReadJob(record: Record<string, unknown>): PastJobView {
+    return ReadPastJob(record);
+  }
+
+  protected TitleBar(): BarOptions {
+    return { Title: 'Job History', LeftButtonText: 'back', LeftButtonOnClick: () => this.VisitPrevious() };
+  }
+
+  /** The multi-day instance is passed on as the list gave it. */
+  protected override MultidayJobDetailIDOf(value: unknown): string {
+    return typeof value === 'string' ? value : EMPTY_GUID;
+  }
+
+  /** The client's name and address, its state's abbreviation read from the device (bound by identifier). */
+  protected async ClientHeading(client: Customer): Promise<ClientHeading> {
+    let state = '';
+    const db = DataLayer.Database;
+    const stateID = toGuid(client.PhysicalStateID);
+    if (db && stateID) {
+      const [rows] = await run(db, [{ sql: 'SELECT Abbreviation FROM State WHERE StateID=? COLLATE NOCASE LIMIT 1', params: [stateID] }]);
+      state = TextOf(rows?.rows.length ? (rows.rows.item(0) as Record<string, unknown>)['Abbreviation'] : '');
+    }
+    (client as Customer & { PhysicalState?: string }).PhysicalState = state;
+    return { Name: TextOf(client.ClientName), AddressLines: addressLines(client.GetHTMLFormattedAddress()) };
+  }
+
+  /** The pictures follow the client. */
+  protected override OnClientShown(CustomerID: string): void {
+    this.LoadArtifacts(CustomerID);
+  }
+
+  override OnInit(Event?: ScreenEvent): void {
+    super.OnInit(Event);
     try {
-      this.Page = new PastJobPage(ViewBase.ViewModel?.Culture ?? ko.observable(Culture), () => this.VisitFormResponseList());
-      this.ApplyBindings(this.Page);
       this.Large()?.addEventListener('click', () => this.ZoomPicture());
     } catch (error) {
       LogException(error);
     }
   }
 
-  override OnBeforeShow(_Event?: ScreenEvent): void {
-    try {
-      this.ScheduleItemData = null;
-      this.Customer = null;
-      this.Attachments = {};
-      const load = ++this.loadNumber;
-      const options: Record<string, unknown> = this.GetOptions() ?? {};
-      const id = toGuid(options.ScheduleItemID);
-      if (!id) return;
-      const multiday = typeof options.MultidayJobDetailID === 'string' ? options.MultidayJobDetailID : EMPTY_GUID;
-      this.LoadScheduleItem(id, multiday, () => {
-        if (load !== this.loadNumber) return;
-        const customerID = toGuid(this.ScheduleItemData?.CustomerID);
-        if (!customerID) return;
-        this.LoadCustomer(customerID, () => {
-          if (load === this.loadNumber) this.LoadArtifacts(customerID);
-        });
-      });
-    } catch (error) {
-      LogException(error);
-    }
+  override OnBeforeShow(Event?: ScreenEvent): void {
+    this.Attachments = {};
+    super.OnBeforeShow(Event);
   }
 
-  override OnShow(_Event?: unknown): void {
-    super.OnShow(this);
+  override OnHide(Event?: ScreenEvent): void {
+    super.OnHide(Event);
     try {
-      this.SetupTitleBar({ Title: 'Job History', LeftButtonText: 'back', LeftButtonOnClick: () => this.VisitPrevious() });
-      this.ResetScroll();
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  override OnHide(_Event?: ScreenEvent): void {
-    try {
-      this.loadNumber++;
       this.ClearFadeTimer();
-      this.Page?.ClientName('');
-      this.Page?.AddressLines([]);
-      this.Page?.Job(null);
       this.Page?.PicturesShown(false);
       const strip = this.FindChild('#' + PictureStripID)[0];
       if (strip) strip.replaceChildren();
@@ -203,78 +197,6 @@ export class JobHistory extends ViewBase {
     } catch (error) {
       LogException(error);
     }
-  }
-
-  /** Sends `GetHistoricalJobInfo` and draws the first past job of the answer; with none, nothing is drawn and `OnComplete` is not run. */
-  LoadScheduleItem(scheduleItemID: string, multidayJobDetailID: string, OnComplete: () => void): void {
-    try {
-      const load = this.loadNumber;
-      this.ShowWorking();
-      CallWebService(
-        WebMethods.GetHistoricalJobInfo,
-        { EmployeeID: _shared.LoggedInUserID, ScheduleItemID: scheduleItemID, MultidayJobDetailID: multidayJobDetailID },
-        {
-          OnSuccess: (d) => {
-            if (load !== this.loadNumber) return;
-            const list = Array.isArray(d.HistoricalSchedule) ? d.HistoricalSchedule : [];
-            const first = list[0];
-            if (!first || typeof first !== 'object') return;
-            const record = first as Record<string, unknown>;
-            this.Page?.Job(ReadPastJob(record));
-            this.ScheduleItemData = record;
-            OnComplete();
-          },
-          OnComplete: () => this.HideWorking(),
-        },
-      );
-    } catch (error) {
-      this.HideWorking();
-      LogException(error);
-    }
-  }
-
-  /** Fetches the client and heads the screen with its name and address. */
-  LoadCustomer(CustomerID: string, OnComplete: () => void): void {
-    try {
-      const load = this.loadNumber;
-      this.ShowWorking();
-      Customer.GetCustomersFromServer(
-        [CustomerID],
-        (records) => {
-          void this.DrawCustomer(records[0] ?? null, load)
-            .then((drawn) => {
-              this.HideWorking();
-              if (drawn) OnComplete();
-            })
-            .catch((error: unknown) => {
-              this.HideWorking();
-              LogException(error);
-            });
-        },
-        () => this.HideWorking(),
-      );
-    } catch (error) {
-      this.HideWorking();
-      LogException(error);
-    }
-  }
-
-  /** The client's name and address (its state's abbreviation read from the device, bound by identifier); false when nothing was drawn. */
-  private async DrawCustomer(client: Customer | null, load: number): Promise<boolean> {
-    if (!client || load !== this.loadNumber) return false;
-    let state = '';
-    const db = DataLayer.Database;
-    const stateID = toGuid(client.PhysicalStateID);
-    if (db && stateID) {
-      const [rows] = await run(db, [{ sql: 'SELECT Abbreviation FROM State WHERE StateID=? COLLATE NOCASE LIMIT 1', params: [stateID] }]);
-      state = TextOf(rows?.rows.length ? (rows.rows.item(0) as Record<string, unknown>)['Abbreviation'] : '');
-    }
-    if (load !== this.loadNumber) return false;
-    (client as Customer & { PhysicalState?: string }).PhysicalState = state;
-    this.Page?.ClientName(TextOf(client.ClientName));
-    this.Page?.AddressLines(addressLines(client.GetHTMLFormattedAddress()));
-    this.Customer = client;
-    return true;
   }
 
   /** Fetches the server's files of the client and the past job; with at least one, shows the picture panel and fills the strip. */

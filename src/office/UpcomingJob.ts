@@ -12,15 +12,12 @@
  */
 import './office.css';
 import { Culture } from '../Cultures';
-import { EMPTY_GUID } from '../foundation/constants';
-import { LogException } from '../foundation/logException';
-import { toGuid } from '../foundation/guid';
-import { CallWebService, CheckWSResponse } from '../foundation/webService';
-import { WebMethods } from '../foundation/webMethods';
-import { Customer } from '../Entities/Customer';
-import { _shared } from '../session/shared';
+import { CheckWSResponse } from '../foundation/webService';
+import { WebMethods, type GetUpcomingJobInfoAnswer } from '../foundation/webMethods';
+import type { Customer } from '../Entities/Customer';
+import { ServerJobPage, ServerJobScreen, type ClientHeading } from '../ui/ServerJobScreen';
 import { DefinePage, ko } from '../ui/toolkit';
-import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import type { BarOptions } from '../ui/ViewBase';
 import { OfficeTexts, type OfficeTextTable } from './officeTexts';
 import { ReadUpcomingJob, TextOf, UpcomingClientAddress, type UpcomingJobView } from './upcomingJobRules';
 
@@ -61,13 +58,11 @@ DefinePage(
 
 type CultureTable = typeof Culture;
 
-class UpcomingJobPage {
-  readonly ClientName = ko.observable('');
-  readonly AddressLines = ko.observableArray<string>([]);
-  readonly Job = ko.observable<UpcomingJobView | null>(null);
+class UpcomingJobPage extends ServerJobPage<UpcomingJobView> {
   readonly Texts: ko.PureComputed<OfficeTextTable>;
 
-  constructor(readonly Culture: ko.Observable<CultureTable>) {
+  constructor(Culture: ko.Observable<CultureTable>) {
+    super(Culture);
     this.Texts = ko.pureComputed(() => {
       this.Culture();
       return OfficeTexts();
@@ -75,119 +70,35 @@ class UpcomingJobPage {
   }
 }
 
-export class UpcomingJob extends ViewBase {
-  /** The job of the answer, or none. */
-  ScheduleItemData: Record<string, unknown> | null = null;
-  /** The client as the server sent it, or none. */
-  Customer: Customer | null = null;
+export class UpcomingJob extends ServerJobScreen<GetUpcomingJobInfoAnswer, UpcomingJobView, UpcomingJobPage> {
   Attachments: Record<string, string> = {};
-  Page: UpcomingJobPage | null = null;
-  /** Counts showings; what arrives for an earlier one is dropped. */
-  private loadNumber = 0;
 
   constructor() {
-    super(UpcomingJobViewID, UpcomingJobViewName);
+    super({
+      ViewID: UpcomingJobViewID,
+      ViewName: UpcomingJobViewName,
+      Method: WebMethods.GetUpcomingJobInfo,
+      JobsOf: (d) => d.UpcomingSchedule,
+      // An answer with errors is shown and reported, and draws nothing.
+      Accepts: (d) => CheckWSResponse(d, 'GetUpcomingJobInfo'),
+    });
   }
 
-  override OnInit(_Event?: ScreenEvent): void {
-    try {
-      this.Page = new UpcomingJobPage(ViewBase.ViewModel?.Culture ?? ko.observable(Culture));
-      this.ApplyBindings(this.Page);
-    } catch (error) {
-      LogException(error);
-    }
+  protected MakePage(Culture: ko.Observable<CultureTable>): UpcomingJobPage {
+    return new UpcomingJobPage(Culture);
   }
 
-  override OnBeforeShow(_Event?: ScreenEvent): void {
-    try {
-      this.ScheduleItemData = null;
-      this.Customer = null;
-      const load = ++this.loadNumber;
-      const options: Record<string, unknown> = this.GetOptions() ?? {};
-      const id = toGuid(options.ScheduleItemID);
-      if (!id) return;
-      const multiday = toGuid(options.MultidayJobDetailID) ?? EMPTY_GUID;
-      this.LoadScheduleItem(id, multiday, () => {
-        if (load !== this.loadNumber) return;
-        const customerID = toGuid(this.ScheduleItemData?.CustomerID);
-        if (customerID) this.LoadCustomer(customerID);
-      });
-    } catch (error) {
-      LogException(error);
-    }
+  protected ReadJob(record: Record<string, unknown>): UpcomingJobView {
+    return ReadUpcomingJob(record);
   }
 
-  override OnShow(_Event?: unknown): void {
-    super.OnShow(this);
-    try {
-      const back = Culture.Back;
-      this.SetupTitleBar({ Title: OfficeTexts().UpcomingJobTitle, LeftButtonText: back === 'Back' ? 'back' : back, LeftButtonOnClick: () => this.VisitPrevious() });
-      this.ResetScroll();
-    } catch (error) {
-      LogException(error);
-    }
+  protected ClientHeading(client: Customer): ClientHeading {
+    return { Name: TextOf(client.ClientName), AddressLines: UpcomingClientAddress(client as unknown as Record<string, unknown>) };
   }
 
-  override OnHide(_Event?: ScreenEvent): void {
-    try {
-      this.loadNumber++;
-      this.Page?.ClientName('');
-      this.Page?.AddressLines([]);
-      this.Page?.Job(null);
-    } catch (error) {
-      LogException(error);
-    }
-  }
-
-  /** Sends `GetUpcomingJobInfo` and draws the first job of the answer; with none, nothing is drawn and `OnComplete` is not run. */
-  LoadScheduleItem(scheduleItemID: string, multidayJobDetailID: string, OnComplete: () => void): void {
-    try {
-      const load = this.loadNumber;
-      this.ShowWorking();
-      CallWebService(
-        WebMethods.GetUpcomingJobInfo,
-        { EmployeeID: _shared.LoggedInUserID, ScheduleItemID: scheduleItemID, MultidayJobDetailID: multidayJobDetailID },
-        {
-          OnSuccess: (d) => {
-            if (load !== this.loadNumber || !CheckWSResponse(d, 'GetUpcomingJobInfo')) return;
-            const list = Array.isArray(d.UpcomingSchedule) ? d.UpcomingSchedule : [];
-            const first = list[0];
-            if (!first || typeof first !== 'object') return;
-            const record = first as Record<string, unknown>;
-            this.Page?.Job(ReadUpcomingJob(record));
-            this.ScheduleItemData = record;
-            OnComplete();
-          },
-          OnComplete: () => this.HideWorking(),
-        },
-      );
-    } catch (error) {
-      this.HideWorking();
-      LogException(error);
-    }
-  }
-
-  /** Fetches the client (stored as it comes) and heads the screen with its name and address. */
-  LoadCustomer(CustomerID: string): void {
-    try {
-      const load = this.loadNumber;
-      this.ShowWorking();
-      Customer.GetCustomersFromServer(
-        [CustomerID],
-        (records) => {
-          this.HideWorking();
-          const client = records[0] ?? null;
-          if (!client || load !== this.loadNumber) return;
-          this.Page?.ClientName(TextOf(client.ClientName));
-          this.Page?.AddressLines(UpcomingClientAddress(client as unknown as Record<string, unknown>));
-          this.Customer = client;
-        },
-        () => this.HideWorking(),
-      );
-    } catch (error) {
-      this.HideWorking();
-      LogException(error);
-    }
+  protected TitleBar(): BarOptions {
+    const back = Culture.Back;
+    return { Title: OfficeTexts().UpcomingJobTitle, LeftButtonText: back === 'Back' ? 'back' : back, LeftButtonOnClick: () => this.VisitPrevious() };
   }
 }
 

@@ -37,6 +37,7 @@ import { ScheduleItem } from '../Entities/ScheduleItem';
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { GrowToText } from '../ui/growingText';
 import { AskToSaveEdits } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
 
@@ -577,10 +578,7 @@ export class ScheduleItemDetail extends ViewBase {
 
   /** The invoice notes area grows with its text. */
   GrowNotes(): void {
-    const box = this.FindChild('#sidInvoiceNotes')[0] as HTMLTextAreaElement | undefined;
-    if (!box) return;
-    box.style.height = 'auto';
-    if (box.scrollHeight > box.clientHeight) box.style.height = box.scrollHeight + 'px';
+    GrowToText(this.FindChild('#sidInvoiceNotes')[0]);
   }
 }
 

@@ -24,6 +24,7 @@ import { _shared } from '../session/shared';
 import { DistinctJobTexts } from './jobTexts';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { GrowToText } from '../ui/growingText';
 
 export const SkipWorkViewID = 'skipWork';
 export const SkipWorkViewName = 'SkipWork';
@@ -225,10 +226,7 @@ export class SkipWork extends ViewBase {
 
   /** The text area grows with its content. */
   Grow(): void {
-    const box = this.FindChild('#skwReasonText')[0] as HTMLTextAreaElement | undefined;
-    if (!box) return;
-    box.style.height = 'auto';
-    if (box.scrollHeight > box.clientHeight) box.style.height = box.scrollHeight + 'px';
+    GrowToText(this.FindChild('#skwReasonText')[0]);
   }
 }
 
