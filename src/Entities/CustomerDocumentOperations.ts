@@ -1,12 +1,13 @@
 import { CustomerDocument } from './CustomerDocument';
 import { session, store } from '../data/dataContext';
-import { run, type ResultSet } from '../data/sql/database';
+import { run } from '../data/sql/database';
 import { NoteDeletedRows } from '../data/syncDeletions';
 import { platform } from '../platform';
 import { ArtifactType, SyncStatus } from '../foundation/enums';
 import { sameId, toGuid } from '../foundation/guid';
 import { AnswerList, PostWebService } from '../foundation/webService';
 import { WebMethods } from '../foundation/webMethods';
+import { rowsOf } from '../data/resultRows';
 
 /**
  * The client documents' operations: a work order's document made once its signature is synchronised,
@@ -21,12 +22,6 @@ const SYNC_WATCH_MS = 1_000;
 
 /** The job identifiers of a work order as the client document stores them: joined by apostrophe, comma, apostrophe. */
 export const ScheduleItemIDsSeparator = "','";
-
-function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
-}
 
 /** The last-sync times of every record type, as one text that any finished exchange changes. */
 function lastSyncTimes(): string {

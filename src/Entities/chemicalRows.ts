@@ -4,10 +4,11 @@
  * facts that the chemical records read.
  */
 import { session, store } from '../data/dataContext';
-import type { ResultSet, SqlParam, Transaction } from '../data/sql/database';
+import type { SqlParam, Transaction } from '../data/sql/database';
 import type { SqlError } from '../data/sql';
 import { EMPTY_GUID } from '../foundation/constants';
 import { HandleSQLError, LogException } from '../foundation/errors';
+import { rowsOf } from '../data/resultRows';
 
 export type Row = Record<string, unknown>;
 
@@ -21,11 +22,6 @@ export class ChemicalSqlFailure extends Error {
 
 export function placeholders(count: number): string {
   return Array(count).fill('?').join(',');
-}
-
-export function rowsOf(resultSet: ResultSet): Row[] {
-  const rows = resultSet.rows;
-  return (rows.array as Row[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Row);
 }
 
 function database() {

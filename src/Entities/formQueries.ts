@@ -3,19 +3,14 @@
  * their text with `?` placeholders and the values in order.
  */
 import { session, store } from '../data/dataContext';
-import type { ResultSet, SqlParam } from '../data/sql/database';
+import type { SqlParam } from '../data/sql/database';
 import { run } from '../data/sql/database';
+import { rowsOf } from '../data/resultRows';
 
 /** A condition's text with `?` placeholders and the values they stand for, in order. */
 export type FormClause = { sql: string; params: SqlParam[] };
 
 export type Rows = Record<string, unknown>[];
-
-export function rowsOf(resultSet: ResultSet | undefined): Rows {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Rows | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
-}
 
 /** Runs the statements in one transaction of the device database; resolves with each statement's rows. */
 export async function runBound(statements: readonly FormClause[]): Promise<Rows[]> {

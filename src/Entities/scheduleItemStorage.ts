@@ -5,8 +5,9 @@
  */
 import type { RecordType } from '../data/EntityBase';
 import { store } from '../data/dataContext';
-import type { ResultSet, Row, SqlParam, Transaction } from '../data/sql/database';
+import type { Row, SqlParam, Transaction } from '../data/sql/database';
 import { HandleSQLError, LogException } from '../foundation/errors';
+import { rowsOf } from '../data/resultRows';
 
 /** The stored form of the cleanup's date without the quotes it is handed in. */
 export function storedText(quoted: string): string {
@@ -35,11 +36,6 @@ export function recordType(name: string): RecordType {
 
 /** Identifiers per statement: well below SQLite's smallest limit of bound values. */
 export const IDS_PER_STATEMENT = 500;
-
-export function rowsOf(resultSet: ResultSet): Row[] {
-  const rows = resultSet.rows;
-  return rows.array ?? Array.from({ length: rows.length }, (_, i) => rows.item(i));
-}
 
 /** One read in a transaction of its own; a failure is shown and reported, and rejects. */
 export function readRows(sql: string, params: readonly SqlParam[]): Promise<Row[]> {

@@ -15,7 +15,7 @@ import './ProductEdit.css';
 import { Culture } from '../Cultures';
 import { DataLayer } from '../data/DataLayer';
 import { Guid } from '../data/Guid';
-import { run, type ResultSet } from '../data/sql/database';
+import { run } from '../data/sql/database';
 import { CustomerDocumentOperations } from '../Entities/CustomerDocumentOperations';
 import { Product } from '../Entities/Product';
 import { ProductType } from '../Entities/ProductType';
@@ -33,6 +33,7 @@ import { AskToSaveEdits } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
 import { FillJobProductLine, MatrixLookup, MatrixQuantity } from './priceMatrix';
 import { ProductTexts } from './productTexts';
+import { rowsOf } from '../data/resultRows';
 
 export const ProductEditViewID = 'productEdit';
 export const ProductEditViewName = 'ProductEdit';
@@ -97,12 +98,6 @@ export function ReadEditOptions(options: unknown): ProductEditOptions {
 /** A field's number, or its default when the field is empty. */
 export function FieldNumber(text: string, emptyDefault: number): number {
   return text.replace(/[ $,]/g, '') === '' ? emptyDefault : ParseNumber(text);
-}
-
-function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
 }
 
 const numberText = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) ? String(value) : '0');

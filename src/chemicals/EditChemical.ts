@@ -24,6 +24,7 @@ import { ChemicalSqlFailure, readRows, type Row } from '../Entities/chemicalRows
 import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { rowsOf } from '../data/resultRows';
 
 export const EditChemicalViewID = 'editChemical';
 export const EditChemicalViewName = 'EditChemical';
@@ -107,12 +108,6 @@ function numberOf(value: unknown): number {
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-function rowsOf(resultSet: ResultSet | undefined): Row[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Row[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Row);
 }
 
 export class EditChemicalModel {

@@ -36,6 +36,7 @@ import { SanitizeCalculatedDescription } from './descriptionMarkup';
 import { EpaLineOf, LeaveNotice, ListCount, NoItemNotice } from './chemicalNotices';
 import { ContainerData, LogChemicalsPage, LogChemicalsViewID, LogChemicalsViewName, type ContainerBody } from './logChemicalsPage';
 import * as pickers from './logChemicalsPickers';
+import { rowsOf } from '../data/resultRows';
 
 export { LogChemicalsViewID, LogChemicalsViewName } from './logChemicalsPage';
 
@@ -47,12 +48,6 @@ export interface LogCustomer {
   CustomerJobID: string;
   ClientName: string;
   DefaultAreasTreatedIDs: string;
-}
-
-function rowsOf(resultSet: ResultSet | undefined): Row[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Row[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Row);
 }
 
 function text(value: unknown): string {

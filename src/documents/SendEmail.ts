@@ -32,7 +32,8 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { ClientAddress, CompleteAddressOnKey, FilledAddress, TrimAddress } from './messageRules';
-import { MessageScreen, rowsOf, str, TemplateChoices, type Choice } from './messageScreen';
+import { MessageScreen, str, TemplateChoices, type Choice } from './messageScreen';
+import { rowsOf } from '../data/resultRows';
 
 export const SendEmailViewID = 'sendEmail';
 export const SendEmailViewName = 'SendEmail';

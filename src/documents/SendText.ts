@@ -22,7 +22,8 @@ import { _shared } from '../session/shared';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { CounterParts, LineBreakTagsToNewLines, MessageToSend, MustAskBeforeSending, PhoneNumberToSend, RememberLongMessageConsent } from './messageRules';
-import { MessageScreen, rowsOf, str, TemplateChoices, type Choice } from './messageScreen';
+import { MessageScreen, str, TemplateChoices, type Choice } from './messageScreen';
+import { rowsOf } from '../data/resultRows';
 
 export const SendTextViewID = 'sendText';
 export const SendTextViewName = 'SendTextMessage';

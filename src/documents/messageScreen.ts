@@ -13,17 +13,12 @@ import { AnswerList, LogErrors, PostWebService, type RequestFailure } from '../f
 import type { ResultSet } from '../data/sql/database';
 import { FormFill } from '../ui/formFill';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { rowsOf } from '../data/resultRows';
 
 /** One entry of a drop-down. */
 export interface Choice {
   text: string;
   value: string;
-}
-
-export function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
 }
 
 export const str = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -14,13 +14,14 @@ import { toGuid } from '../foundation/guid';
 import { ScheduleItemType } from '../foundation/enums';
 import { DataLayer } from '../data/DataLayer';
 import { Guid } from '../data/Guid';
-import { run, type ResultSet } from '../data/sql/database';
+import { run } from '../data/sql/database';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import { ScheduledServiceDetailComment } from '../Entities/ScheduledServiceDetailComment';
 import { _shared } from '../session/shared';
 import { CommentByline, CommentScreen, CommentsMarkup } from '../ui/comments/CommentScreen';
 import { DefinePage } from '../ui/toolkit';
 import type { ScreenEvent } from '../ui/ViewBase';
+import { rowsOf } from '../data/resultRows';
 
 export const JobCommentsViewID = 'jobComments';
 export const JobCommentsViewName = 'JobComments';
@@ -48,12 +49,6 @@ const LINE_BREAK = /<\s*br\s*\/\s*>|\r\n|\r|\n/gi;
 export function TextLines(text: unknown): string[] {
   const source = typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text);
   return source.split(LINE_BREAK);
-}
-
-function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
 }
 
 export class JobComments extends CommentScreen {

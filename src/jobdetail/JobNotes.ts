@@ -27,7 +27,7 @@ import { LogException } from '../foundation/logException';
 import { sameId, toGuid } from '../foundation/guid';
 import { IsDate, IsNonEmptyString } from '../foundation/types';
 import { DataLayer } from '../data/DataLayer';
-import { run, type ResultSet, type SqlParam } from '../data/sql/database';
+import { run, type SqlParam } from '../data/sql/database';
 import { Customer } from '../Entities/Customer';
 import { RouteSheetNote } from '../Entities/RouteSheetNote';
 import { JobNotes as NoteQueries } from '../Entities/RouteSheetNoteQueries';
@@ -36,6 +36,7 @@ import { _shared } from '../session/shared';
 import { ScheduleExtender } from '../schedule';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
+import { rowsOf } from '../data/resultRows';
 
 export const JobNotesViewID = 'jobNoteList';
 export const JobNotesViewName = 'JobNoteList';
@@ -118,12 +119,6 @@ class NotesPage {
     readonly Culture: ko.Observable<CultureTable>,
     readonly Toggle: (row: { Note: DrawnNote }) => void,
   ) {}
-}
-
-function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
 }
 
 function inList(count: number): string {

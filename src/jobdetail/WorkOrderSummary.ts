@@ -28,7 +28,7 @@ import { WebMethods, type InvoiceSummaryAnswer } from '../foundation/webMethods'
 import { platform } from '../platform';
 import { IsBrowsableAddress } from '../platform/inAppBrowser';
 import { DataLayer } from '../data/DataLayer';
-import { run, type ResultSet, type SqlParam } from '../data/sql/database';
+import { run, type SqlParam } from '../data/sql/database';
 import { IsSyncRunFinished } from '../data/syncEnd';
 import { Artifact } from '../Entities/Artifact';
 import { Customer } from '../Entities/Customer';
@@ -42,6 +42,7 @@ import { ScheduleExtender } from '../schedule';
 import { DefinePage, ko } from '../ui/toolkit';
 import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { BuildWorkOrderLines, FormatAmount, FormatCents, FormatMonthDayYear, IsSendableEmailAddress, type WorkOrderLine } from './workOrderLines';
+import { rowsOf } from '../data/resultRows';
 
 export const WorkOrderSummaryViewID = 'workOrderSummary';
 export const WorkOrderSummaryViewName = 'WorkOrderSummary';
@@ -120,12 +121,6 @@ class SummaryPage {
     readonly ViewPDF: () => void,
     readonly Email: () => void,
   ) {}
-}
-
-function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
 }
 
 function inList(count: number): string {

@@ -21,7 +21,7 @@
  */
 import { Culture } from '../Cultures';
 import { DataLayer } from '../data/DataLayer';
-import { run, type ResultSet, type SqlParam } from '../data/sql/database';
+import { run, type SqlParam } from '../data/sql/database';
 import { ScheduleItem } from '../Entities/ScheduleItem';
 import type { WorkdayJob } from '../Entities/WorkdayJob';
 import type { Resource } from '../Entities/Resource';
@@ -50,6 +50,7 @@ import { CalculateWorkDurationMap, CloseWorkdayJobs, OnWorkDurationItemsLoaded, 
 import { crew, SortScheduleItems } from './jobOrder';
 import { asDate, GetEarliestTime, GetStatusIcon } from './stopStatus';
 import type { NavigationSettings, ScreenName, ViewOptions } from '../ui/ViewBase';
+import { rowsOf } from '../data/resultRows';
 
 export { START_STEP_WATCHDOG_MS } from './startFlag';
 
@@ -129,12 +130,6 @@ OnSessionReset(() => {
 
 function formatText(text: string, ...args: unknown[]): string {
   return text.replace(/\{(\d+)\}/g, (whole, index: string) => (Number(index) < args.length ? String(args[Number(index)]) : whole));
-}
-
-function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
 }
 
 /** One read in a transaction of its own; a failure is reported to the database error handler and rejects. */

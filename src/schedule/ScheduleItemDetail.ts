@@ -30,7 +30,7 @@ import { WebMethods, type AnswerOf } from '../foundation/webMethods';
 import { CallWebService, CheckWSResponse } from '../foundation/webService';
 import { platform } from '../platform';
 import { DataLayer } from '../data/DataLayer';
-import { run, type ResultSet } from '../data/sql/database';
+import { run } from '../data/sql/database';
 import { CustomerDocumentOperations } from '../Entities/CustomerDocumentOperations';
 import { MultidayJobDetail } from '../Entities/MultidayJobDetail';
 import { ScheduleItem } from '../Entities/ScheduleItem';
@@ -40,6 +40,7 @@ import { ViewBase, type ScreenEvent } from '../ui/ViewBase';
 import { GrowToText } from '../ui/growingText';
 import { AskToSaveEdits } from '../ui/saveChanges';
 import { FormFill } from '../ui/formFill';
+import { rowsOf } from '../data/resultRows';
 
 export const ScheduleItemDetailViewID = 'scheduleItemDetail';
 export const ScheduleItemDetailViewName = 'ScheduleItemDetail';
@@ -137,12 +138,6 @@ function at(day: Date, time: { hours: number; minutes: number; seconds: number }
   const date = new Date(day.getFullYear(), day.getMonth(), day.getDate());
   if (time) date.setHours(time.hours, time.minutes, time.seconds, 0);
   return date;
-}
-
-function rowsOf(resultSet: ResultSet | undefined): Record<string, unknown>[] {
-  if (!resultSet) return [];
-  const rows = resultSet.rows;
-  return (rows.array as Record<string, unknown>[] | undefined) ?? Array.from({ length: rows.length }, (_, i) => rows.item(i) as Record<string, unknown>);
 }
 
 const numberText = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) ? String(value) : '0');
