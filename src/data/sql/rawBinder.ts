@@ -16,7 +16,8 @@ const INT64_MIN = -(2 ** 63);
 const INT64_LIMIT = 2 ** 63;
 
 /**
- * Binds the values of bulk writes through SQLite's C functions directly,
+ * Binds the values of bulk writes and of single statements through
+ * SQLite's C functions directly,
  * which costs a fraction of oo1's `bind()`: texts and blobs are copied into
  * one WASM buffer that the binder owns and bound with `SQLITE_STATIC`, so
  * nothing is allocated or freed per value. Every parameter of a statement is
@@ -46,7 +47,7 @@ export class RawBinder {
   static create(sqlite3: Sqlite3Static): RawBinder | null {
     const wasm = sqlite3.wasm as unknown as { exports: Exports & { memory?: WebAssembly.Memory }; memory?: WebAssembly.Memory; bigIntEnabled?: boolean; ptr?: { size: number } };
     const memory = wasm.memory ?? wasm.exports.memory;
-    const needed = ['sqlite3_bind_text', 'sqlite3_bind_blob', 'sqlite3_bind_int', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_bind_null', 'sqlite3_step', 'sqlite3_reset', 'sqlite3_changes', 'sqlite3_malloc', 'sqlite3_free'];
+    const needed = ['sqlite3_bind_text', 'sqlite3_bind_blob', 'sqlite3_bind_int', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_bind_null', 'sqlite3_step', 'sqlite3_reset', 'sqlite3_changes', 'sqlite3_malloc', 'sqlite3_free', 'sqlite3_bind_parameter_count'];
     // A 64-bit build passes pointers as bigints, and without bigints there is no int64 bind.
     if (!memory || !wasm.bigIntEnabled || (wasm.ptr && wasm.ptr.size !== 4)) return null;
     if (needed.some((name) => typeof wasm.exports[name] !== 'function')) return null;
@@ -55,7 +56,8 @@ export class RawBinder {
 
   /** A buffer of at least `bytes`, replacing a smaller one; the heap view is read again since the allocation can grow memory. */
   private reserve(bytes: number): void {
-    if (bytes > this.capacity) {
+    // Even a bind of nothing but empty texts needs the buffer: SQLite binds a text or blob at address 0 as NULL.
+    if (bytes > this.capacity || !this.pointer) {
       if (this.pointer) this.exports.sqlite3_free(this.pointer as never);
       this.capacity = Math.max(bytes, this.capacity * 2, 64 * 1024);
       this.pointer = this.exports.sqlite3_malloc(this.capacity as never);
@@ -198,6 +200,23 @@ export class RawBinder {
     // The reset ends the statement's use of the buffer before it is written again.
     e.sqlite3_reset(stmt as never);
     return changes;
+  }
+
+  /**
+   * Binds the values of a single statement to its parameters from 1 on,
+   * checked against their count as better-sqlite3 checks them (oo1 would
+   * quietly leave missing ones null). They stay bound, their bytes in the
+   * buffer, until the caller's reset of the statement, which must come
+   * before the binder's next use.
+   */
+  bind(statement: PreparedStatement, db: number, values: readonly SqlValue[]): void {
+    const stmt = statement.pointer as unknown as number;
+    const expected = this.exports.sqlite3_bind_parameter_count(stmt as never);
+    if (values.length !== expected) throw new RangeError(`The statement takes ${expected} parameter values; ${values.length} were provided`);
+    if (values.length === 0) return;
+    this.reserve(RawBinder.bytesFor(values, 0, values.length, []));
+    let offset = 0;
+    for (let i = 0; i < values.length; i++) offset += this.bindValue(stmt, db, i + 1, values[i]!, offset);
   }
 
   /**

@@ -9,7 +9,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type GroupOutcome, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
-import { DATABASE_FILE, isPackedRows, PACKED_NUMBER, PACKED_TEXT, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
+import { DATABASE_FILE, isPackedRows, PACKED_NUMBER, PACKED_TEXT, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WireResultSet, type WorkerResponse, type WorkerStatement } from './protocol';
 import { StatementCache } from './statementCache';
 import { FileWatch, MayBeFileFailure, STORE_LOST, StoreGuard, StoreLostFailure, type WatchedFolder } from './storeGuard';
 import { RawReader } from './rawReader';
@@ -234,12 +234,16 @@ function execRows(connection: Connection, given: SqlRowsStatement | PackedRowsSt
 function execOne(connection: Connection, item: WorkerStatement): SqlResultSet {
   if (isPackedRows(item) || isRowsStatement(item)) return execRows(connection, item);
   const { sql, params = [] }: SqlStatement = item;
-  const { sqlite3, db, statements } = connection;
+  const { sqlite3, db, statements, binder } = connection;
   const statement = statements.get(sql);
   try {
-    bind(statement, params);
+    if (binder) binder.bind(statement, db.pointer as unknown as number, params);
+    else bind(statement, params);
     if (statement.columnCount > 0) {
-      if (connection.reader) return { rows: connection.reader.readAll(statement, db.pointer as unknown as number), rowsAffected: 0, insertId: null };
+      if (connection.reader) {
+        const read: WireResultSet = { rows: [], rowsAffected: 0, insertId: null, read: connection.reader.readAll(statement, db.pointer as unknown as number) };
+        return read;
+      }
       const rows: Record<string, SqlValue>[] = [];
       while (statement.step()) rows.push(statement.get({}) as Record<string, SqlValue>);
       return { rows, rowsAffected: 0, insertId: null };
@@ -308,25 +312,33 @@ function onlyReads(connection: Connection, item: WorkerStatement): boolean {
 }
 
 /**
- * Batches of reads alone with no transaction open run without one: a read
+ * Batches of reads alone with no transaction open run in a read
+ * transaction of the worker's own, begun and ended in this call: a read
  * changes nothing a rollback would undo or a commit would store, and the
  * page sends this connection's requests one after another, so nothing can
- * come between its statements. The commit that would follow costs a round
- * trip of its own.
+ * come between its statements. A commit from the page would cost a round
+ * trip of its own. One read transaction for them all steps them
+ * measurably faster than one per statement does.
  */
 function readGroup(connection: Connection, batches: WorkerStatement[][], commitAfter: boolean): GroupOutcome {
-  const outcomes: BatchOutcome[] = batches.map((batch) => {
-    const results: SqlResultSet[] = [];
-    for (let index = 0; index < batch.length; index++) {
-      try {
-        results.push(execOne(connection, batch[index]));
-      } catch (error) {
-        return { ok: false, index, error: toSqlError(error), results };
+  connection.db.exec('BEGIN');
+  try {
+    const outcomes: BatchOutcome[] = batches.map((batch) => {
+      const results: SqlResultSet[] = [];
+      for (let index = 0; index < batch.length; index++) {
+        try {
+          results.push(execOne(connection, batch[index]));
+        } catch (error) {
+          return { ok: false, index, error: toSqlError(error), results };
+        }
       }
-    }
-    return { ok: true, results };
-  });
-  return { outcomes, committed: commitAfter, open: false };
+      return { ok: true, results };
+    });
+    return { outcomes, committed: commitAfter, open: false };
+  } finally {
+    // Ending a transaction that only read writes nothing; one that a failed read ended (an I/O error can) is gone already.
+    rollbackIfOpen(connection);
+  }
 }
 
 /** Transactions queued back to back, in one message (see SavepointEngine.execGroup). */
