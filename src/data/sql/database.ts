@@ -26,7 +26,9 @@
  * any more (or `GROUP_LIMIT` have ended); only then do their final callbacks
  * run, in the order started, so that a success callback still means that the
  * work is stored. A refused commit fails every transaction that ran
- * statements in it. Everything else runs as described above; the one
+ * statements in it. A group of transactions started with `mayHold` alone
+ * may also have its commit held open briefly for the next one (see
+ * `TransactionOptions`). Everything else runs as described above; the one
  * difference is that a transaction's final callback may come after the next
  * transaction's own callbacks.
  *
