@@ -139,6 +139,44 @@ test('a bulk write of texts, numbers and nulls alone stores every value as a sta
   expect(errors).toEqual([]);
 });
 
+test('the worker binds every kind of value of a single statement as oo1 binds it, the first bind of a new worker included', async () => {
+  const { page, errors, state } = await openTestPage();
+  expect(state).toBe('ready');
+  const read = await page.evaluate(async () => {
+    // The first statement the new worker binds holds nothing but an empty text and an empty blob: they must not become NULL.
+    const [first] = await window.sqliteTest!.run([{ sql: 'SELECT typeof(?1) AS t0, hex(?1) AS h0, typeof(?2) AS t1, hex(?2) AS h1', params: ['', new Uint8Array(0)] }]);
+    const firstRow = first!.rows[0]!;
+    const values = ['', new Uint8Array(0), 'a\u0000b', 'lone \uD800', '🌱 Ñandú', new Uint8Array([0, 255]), 2 ** 31 - 1, 2 ** 31, 2 ** 53 - 1, -0, 1.5, 2 ** 63, 2n ** 62n, -(2n ** 63n), null];
+    const sql = 'SELECT ' + values.map((_, n) => `typeof(?${n + 1}) AS t${n}, hex(?${n + 1}) AS h${n}`).join(', ');
+    const [result] = await window.sqliteTest!.run([{ sql, params: values }]);
+    const row = result!.rows[0]!;
+    return [[firstRow['t0'], firstRow['h0']], [firstRow['t1'], firstRow['h1']], ...values.map((_, n) => [row[`t${n}`], row[`h${n}`]])];
+  });
+  expect(read).toEqual([
+    ['text', ''],
+    ['blob', ''],
+    ['text', ''],
+    ['blob', ''],
+    ['text', hex('a\u0000b')],
+    ['text', hex('lone \uFFFD')],
+    ['text', hex('🌱 Ñandú')],
+    ['blob', '00FF'],
+    ['integer', hex('2147483647')],
+    ['integer', hex('2147483648')],
+    ['integer', hex('9007199254740991')],
+    ['integer', hex('0')],
+    ['real', hex('1.5')],
+    ['real', hex('9.2233720368547758e+18')],
+    ['integer', hex('4611686018427387904')],
+    ['integer', hex('-9223372036854775808')],
+    ['null', ''],
+  ]);
+  // A statement given more or fewer values than it takes is refused, as before.
+  const refused = await page.evaluate(() => window.sqliteTest!.run([{ sql: 'SELECT ? AS a, ? AS b', params: [1] }]).then(() => 'ran', (error: Error) => error.message));
+  expect(refused).toMatch(/takes 2 parameter values; 1 were provided/);
+  expect(errors).toEqual([]);
+});
+
 test('the worker reads every kind of value as oo1 reads it, texts whole: safe integers as numbers, larger ones as bigints, a NUL kept', async () => {
   const { page, errors, state } = await openTestPage();
   expect(state).toBe('ready');

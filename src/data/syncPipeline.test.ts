@@ -76,15 +76,20 @@ function holdStores(release: () => boolean): string[] {
   const held: (() => void)[] = [];
   let released = false;
   let stored = 0;
-  vi.spyOn(db, 'transaction').mockImplementation((callback, onError, onSuccess) => {
-    if (syncCalls('Customer.asmx/Sync').length === 0) return original(callback, onError, onSuccess);
+  vi.spyOn(db, 'transaction').mockImplementation((callback, onError, onSuccess, options) => {
+    if (syncCalls('Customer.asmx/Sync').length === 0) return original(callback, onError, onSuccess, options);
     const go = () =>
-      original(callback, onError, () => {
-        const now = count();
-        if (now !== stored) events.push(`stored ${now}`);
-        stored = now;
-        onSuccess?.();
-      });
+      original(
+        callback,
+        onError,
+        () => {
+          const now = count();
+          if (now !== stored) events.push(`stored ${now}`);
+          stored = now;
+          onSuccess?.();
+        },
+        options,
+      );
     if (released) return go();
     if (held.length === 0) {
       void until(release).then(() => {
@@ -110,7 +115,7 @@ function watchCalls(): [transactions: number, committed: boolean][] {
 }
 
 describe('blocks stored while later ones come in', () => {
-  it('reports each block only once it is committed, in order, the blocks answered meanwhile sharing the next commit', async () => {
+  it('reports each block only once it is committed, in order, the blocks that come while the commit is held sharing it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tendrill-pipeline-'));
     const file = join(dir, 'device.db');
     await rig.reopen(file);
@@ -127,18 +132,18 @@ describe('blocks stored while later ones come in', () => {
 
       expect(record.errors).toEqual([]);
       expect(record.blocks.map(([, , ...numbers]) => numbers)).toEqual([[1, 400, 1201], [401, 400, 1201], [801, 400, 1201], [1201, 1, 1201]]);
-      // Block 1 waited alone; blocks 2 and 3, answered meanwhile, went together; the last block with the new time after them.
+      // Blocks 1 to 3, each handed as it came, shared the held commit; the last block, with the new time, went once they were reported.
       expect(events).toEqual([
-        'stored 400',
-        'reported 1+400 with 400 committed',
         'stored 1200',
+        'reported 1+400 with 1200 committed',
         'reported 401+400 with 1200 committed',
         'reported 801+400 with 1200 committed',
         'stored 1201',
         'reported 1201+1 with 1201 committed',
       ]);
       const stores = calls.filter(([transactions]) => transactions > 0);
-      expect(stores.slice(-3)).toEqual([[1, true], [2, true], [1, true]]);
+      // The three in one call, committed once no block came within the hold; the last in a call that commits.
+      expect(stores.slice(-2)).toEqual([[3, false], [1, true]]);
       expect(DataLayer.LastSyncTime['Customer']).not.toBeNull();
     } finally {
       committed.close();
@@ -330,9 +335,9 @@ describe('types with request fields of their own', () => {
     const record = await runSync(forced(Customer), ([, , start]) => reported.push(start));
 
     expect(record.blocks.map(([, , start]) => start)).toEqual([1, 401, 801, 1201, 1601]);
-    // Blocks 2 to 4 were asked for before block 1 was stored.
+    // Blocks 2 to 4 were asked for before block 1 was stored; the four then shared one commit.
     expect(seen.slice(0, 4)).toEqual([[0, 0], [0, 0], [0, 0], [0, 0]]);
-    expect(events[0]).toBe('stored 400');
+    expect(events[0]).toBe('stored 1600');
     expect(syncCalls('Customer.asmx/Sync').map((input) => input.Own)).toEqual(Array(5).fill('field'));
   });
 

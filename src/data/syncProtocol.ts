@@ -22,7 +22,7 @@ import { SyncStatus } from '../foundation/enums';
 import { HandleSQLError, LogException, log } from '../foundation/errors';
 import { IsDate } from '../foundation/types';
 import type { SqlError } from './sql';
-import type { ResultSet, Row, Transaction } from './sql/database';
+import { HOLD_LIMIT, type ResultSet, type Row, type Transaction } from './sql/database';
 import { EntityBase, type RecordType, type TableDescriptor } from './EntityBase';
 import { session, store } from './dataContext';
 import { bindValue, identifier } from './sqlValues';
@@ -231,6 +231,8 @@ interface BlockToStore {
   prepared: PreparedBlock;
   /** The type's new last-sync time, written with the block; null to leave it. */
   lastSync: Date | null;
+  /** Whether its commit may be held open for the next block (see `TransactionOptions.mayHold`). */
+  mayHold: boolean;
 }
 
 type StoreOutcome = { ok: true } | { ok: false; error: SqlError } | { ok: false; exception: unknown };
@@ -260,6 +262,7 @@ function storeBlock(block: BlockToStore): Promise<StoreOutcome> {
       },
       (error) => resolve({ ok: false, error }),
       () => resolve({ ok: true }),
+      { mayHold: block.mayHold },
     );
   });
 }
@@ -384,6 +387,11 @@ async function exchange(
     const writer = new ReceivedWriter(type);
     const dependsOn = syncFieldsDependOn(type);
     const blockMax = type.SyncBlockMax;
+    // Where nothing waits for a block's report but the report itself, each block goes to the database
+    // as soon as it is ready, and the database holds its commit open a short while for the next one:
+    // the blocks then share commits however fast they come. Where the next request waits for the
+    // report, no block may be held.
+    const mayHold = dependsOn !== 'StoredBlocks';
 
     // One request of the exchange; an exception in its steps comes back as a failed request, so that
     // a request sent ahead of its turn never fails the run before the blocks before it are stored.
@@ -460,11 +468,33 @@ async function exchange(
     // blocks ready while a group is being stored are handed to the database together once it is,
     // up to STORES_AHEAD, back to back: they share one call of the database and one commit. A
     // database that keeps up gets each block on its own; one that falls behind gets fewer and larger
-    // commits, each of which costs it far more than a block's rows. The reports run one after
+    // commits, each of which costs it far more than a block's rows. Where blocks may be held, each
+    // goes as soon as it is ready instead (at most HANDED_AHEAD not yet stored), and the database
+    // makes the groups, holding a commit open briefly for the next block. The reports run one after
     // another, in block order; the first failure ends the exchange, and nothing after it is reported.
     let storing: Promise<unknown> | null = null;
+    // Where the database groups the blocks itself: the blocks handed and not yet stored, and, while
+    // blocks wait to be handed, what settles `storing` at the next block stored (not at the last
+    // one handed, whose commit may wait for blocks that only come once the exchange goes on).
+    let unstored = 0;
+    let storedOne: (() => void) | null = null;
     const handReady = () => {
       if (over) for (const block of ready.splice(0)) block.drop();
+      if (mayHold) {
+        while (ready.length > 0 && unstored < HANDED_AHEAD) {
+          unstored++;
+          void ready.shift()!.store().then(() => {
+            unstored--;
+            const wake = storedOne;
+            storedOne = null;
+            storing = null;
+            handReady();
+            wake?.();
+          });
+        }
+        if (ready.length > 0 && !storing) storing = new Promise<void>((resolve) => (storedOne = resolve));
+        return;
+      }
       if (storing || ready.length === 0) return;
       const group = ready.splice(0, STORES_AHEAD).map((block) => block.store());
       storing = Promise.all(group).then(() => {
@@ -573,7 +603,8 @@ async function exchange(
       const block = hand(
         // The answer is kept for a hook of the type's own; the base's needs none of it.
         { start: blockStart, received: received.length, total, d: type.OnSynced === BASE_ON_SYNCED ? {} : d, prepared, serverTime },
-        () => (timeOnly && time ? Promise.resolve(deferTime(type, time)) : storeBlock({ type, deleted, sent, prepared, lastSync: time })),
+        // The last block is never held: its commit ends the exchange.
+        () => (timeOnly && time ? Promise.resolve(deferTime(type, time)) : storeBlock({ type, deleted, sent, prepared, lastSync: time, mayHold: mayHold && !finished })),
       );
       ready.push(block);
       reports = reports.then((ok) => ok && report(block));
@@ -624,6 +655,9 @@ const REQUESTS_AHEAD = 4;
 
 /** The most blocks handed to the database together, to share one commit; as many may wait to be handed meanwhile. */
 const STORES_AHEAD = 8;
+
+/** Where the database groups the blocks itself: the most handed to it and not yet stored, twice as many as share a commit. */
+const HANDED_AHEAD = 2 * HOLD_LIMIT;
 
 /** What a type's own request fields depend on (see `EntityBase.SyncFieldsDependOn`). */
 function syncFieldsDependOn(type: RecordType): 'Nothing' | 'QueuedBlocks' | 'StoredBlocks' {

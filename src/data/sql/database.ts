@@ -26,7 +26,9 @@
  * any more (or `GROUP_LIMIT` have ended); only then do their final callbacks
  * run, in the order started, so that a success callback still means that the
  * work is stored. A refused commit fails every transaction that ran
- * statements in it. Everything else runs as described above; the one
+ * statements in it. A group of transactions started with `mayHold` alone
+ * may also have its commit held open briefly for the next one (see
+ * `TransactionOptions`). Everything else runs as described above; the one
  * difference is that a transaction's final callback may come after the next
  * transaction's own callbacks.
  *
@@ -221,7 +223,47 @@ interface Queued {
   callback: TransactionCallback;
   onError: TransactionErrorCallback | undefined;
   onSuccess: (() => void) | undefined;
+  mayHold: boolean;
 }
+
+/** How a transaction may be run (`Database.transaction`). */
+export interface TransactionOptions {
+  /**
+   * Its commit may be held open for a short while (`HOLD_MS`) for the next
+   * transaction, which then shares it: for a stream of writes that come one
+   * after another, a block of a sync, whose commits would otherwise cost far
+   * more than their rows. Its final callback still comes only after the
+   * commit. A transaction without it is never held: once it has run, the
+   * commit comes as soon as no transaction without it waits behind it.
+   */
+  mayHold?: boolean;
+}
+
+/**
+ * How long a group of transactions that may be held (and nothing else) is
+ * held open, once none waits, for the next one to join its commit. Short:
+ * a save of the user's that comes meanwhile ends the wait at once, but a
+ * block's report (and whatever waits on it) waits this long at most.
+ */
+export const HOLD_MS = 20;
+
+/**
+ * The most transactions that may be held sharing one commit. A commit of
+ * more writes more at once; this keeps it, and what a crash before it
+ * takes back, to a few blocks of a sync.
+ */
+export const HOLD_LIMIT = 16;
+
+/** The timers the hold takes its time from. */
+export interface HoldClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const SYSTEM_CLOCK: HoldClock = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /** A transaction that has ended inside the engine's open transaction, waiting for its commit. */
 interface Ended {
@@ -231,6 +273,7 @@ interface Ended {
   error?: SqlError;
   /** Whether it ran statements; one that ran none has nothing for the commit to lose. */
   ranStatements: boolean;
+  mayHold: boolean;
 }
 
 export class Database {
@@ -241,8 +284,13 @@ export class Database {
   private group: Ended[] = [];
   /** Whether the engine may hold an open transaction with the group's work. */
   private groupOpen = false;
+  /** Ends the wait of a held group, when one is waiting (see `endGroup`). */
+  private wake: (() => void) | null = null;
 
-  constructor(readonly engine: SqlEngine) {}
+  constructor(
+    readonly engine: SqlEngine,
+    private readonly clock: HoldClock = SYSTEM_CLOCK,
+  ) {}
 
   /** Whether the database's files are still in the device's storage; true where the engine cannot tell. */
   storePresent(): Promise<boolean> {
@@ -260,8 +308,9 @@ export class Database {
     return { sql: statement.sql, statement: this.engine.readyRows?.(statement) ?? statement };
   }
 
-  transaction(callback: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void): void {
-    this.queued.push({ callback, onError, onSuccess });
+  transaction(callback: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void, options?: TransactionOptions): void {
+    this.queued.push({ callback, onError, onSuccess, mayHold: options?.mayHold === true });
+    this.wake?.();
     // Each turn takes the transaction at the head of the queue; a turn finds
     // it empty when its transaction went with an earlier one's engine call.
     // The runs report every failure themselves; the catch only keeps the
@@ -372,7 +421,9 @@ export class Database {
       member.begin();
       members.push(member);
       if (!shared || !member.closed()) break;
-      if (members.length >= MESSAGE_LIMIT || this.group.length + members.length >= GROUP_LIMIT) break;
+      if (members.length >= MESSAGE_LIMIT || this.groupFull(members)) break;
+      // One that may be held does not join a call that carries one that may not: that one's commit comes first.
+      if (this.queued[0]?.mayHold && !this.allMayHold(members)) break;
       next = this.queued.shift();
     }
 
@@ -380,8 +431,7 @@ export class Database {
     let groupEnded = false;
     let toRun = members.filter((member) => member.phase === 'open' && member.pending.length > 0);
     while (toRun.length > 0) {
-      const commit =
-        shared && members.every((member) => member.closed()) && (this.queued.length === 0 || this.group.length + members.length >= GROUP_LIMIT);
+      const commit = shared && members.every((member) => member.closed()) && this.commitsNow(members);
       for (const member of toRun) member.takeWave();
       this.groupOpen = true;
       let result: GroupOutcome;
@@ -440,6 +490,49 @@ export class Database {
     await this.endGroup(groupEnded);
   }
 
+  /** Whether every transaction of the group (those ended, and `members`) may be held. */
+  private allMayHold(members: readonly Member[]): boolean {
+    return this.group.every((ended) => ended.mayHold) && members.every((member) => member.mayHold);
+  }
+
+  /** Whether the group (those ended, and `members`) has as many transactions as may share a commit. */
+  private groupFull(members: readonly Member[]): boolean {
+    return this.group.length + members.length >= (this.allMayHold(members) ? HOLD_LIMIT : GROUP_LIMIT);
+  }
+
+  /**
+   * Whether the group (those ended, and `members`) commits once they have
+   * run: when it is full; when nothing waits, unless every one of it may be
+   * held (with nothing open to commit, there is nothing to hold); and when
+   * what waits next may be held and the group holds one that may not, whose
+   * commit must not wait for what comes after it.
+   */
+  private commitsNow(members: readonly Member[]): boolean {
+    if (this.groupFull(members)) return true;
+    const allMayHold = this.allMayHold(members);
+    const next = this.queued[0];
+    if (!next) return !allMayHold || (!this.groupOpen && members.length === 0);
+    return next.mayHold && !allMayHold;
+  }
+
+  /**
+   * Waits up to `HOLD_MS` for the next transaction; true when one was
+   * started meanwhile (it joins the group), false when the time ran out.
+   */
+  private heldForNext(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = this.clock.setTimeout(() => {
+        this.wake = null;
+        resolve(false);
+      }, HOLD_MS);
+      this.wake = () => {
+        this.wake = null;
+        this.clock.clearTimeout(timer);
+        resolve(true);
+      };
+    });
+  }
+
   /** The rest of a grouped transaction whose success callbacks issued more: one engine call per wave, in its savepoint. */
   private async continueGrouped(engine: SavepointEngine, member: Member): Promise<void> {
     try {
@@ -485,7 +578,11 @@ export class Database {
    * when its commit came already, `committed`), then runs its final callbacks in order.
    */
   private async endGroup(committed: boolean): Promise<void> {
-    if (!committed && this.queued.length > 0 && this.group.length < GROUP_LIMIT) return;
+    if (!committed && !this.commitsNow([])) {
+      if (this.queued.length > 0) return;
+      // Held: nothing waits, and the group holds only transactions that may be held.
+      if (await this.heldForNext()) return;
+    }
     const group = this.group;
     this.group = [];
     let refused: SqlError | null = null;
@@ -525,6 +622,10 @@ class Member {
   needsRollback = false;
   error: SqlError | undefined;
   readonly tx: Transaction;
+
+  get mayHold(): boolean {
+    return this.queued.mayHold;
+  }
 
   constructor(private readonly queued: Queued) {
     this.tx = new Transaction((issued) => {
@@ -589,7 +690,7 @@ class Member {
 
   end(): Ended {
     this.phase = 'finished';
-    return { onSuccess: this.queued.onSuccess, onError: this.queued.onError, error: this.error, ranStatements: this.ranStatements };
+    return { onSuccess: this.queued.onSuccess, onError: this.queued.onError, error: this.error, ranStatements: this.ranStatements, mayHold: this.queued.mayHold };
   }
 }
 

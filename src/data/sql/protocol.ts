@@ -2,7 +2,7 @@
  * The messages between the page and the database worker: plain data only,
  * one request per batch, each answered once under its request id.
  */
-import type { BatchOutcome, EngineStatement, GroupOutcome, SqlRowsStatement, SqlValue } from './index';
+import type { BatchOutcome, EngineStatement, GroupOutcome, SqlResultSet, SqlRowsStatement, SqlValue } from './index';
 
 /**
  * A bulk write as it goes to the worker when its values are only texts,
@@ -30,6 +30,57 @@ export const PACKED_NUMBER = 2;
 
 export function isPackedRows(statement: object): statement is PackedRowsStatement {
   return (statement as PackedRowsStatement).kinds instanceof Uint8Array;
+}
+
+/** The rows of a read as the worker sends them: their values row after row, `columns.length` to a row. */
+export interface ReadRows {
+  columns: string[];
+  values: SqlValue[];
+}
+
+/**
+ * A result set as it comes from the worker: a read's rows in `read` (its
+ * `rows` empty), since a message of many small objects costs several times
+ * one of their values in a list.
+ */
+export interface WireResultSet extends SqlResultSet {
+  read?: ReadRows;
+}
+
+/**
+ * Makes the records of the reads in an answer's result sets, in place: each
+ * row an object of its column names in column order (of two columns of one
+ * name, the later one's value stands), every value as it came.
+ */
+export function recordsOf(value: unknown): void {
+  if (value === null || typeof value !== 'object') return;
+  const { results, outcomes } = value as { results?: WireResultSet[]; outcomes?: { results?: WireResultSet[] }[] };
+  if (results) for (const result of results) makeRecords(result);
+  if (outcomes) for (const outcome of outcomes) for (const result of outcome.results ?? []) makeRecords(result);
+}
+
+function makeRecords(result: WireResultSet): void {
+  const read = result.read;
+  if (!read) return;
+  delete result.read;
+  const { columns, values } = read;
+  const width = columns.length;
+  const rows: Record<string, SqlValue>[] = new Array(width === 0 ? 0 : values.length / width);
+  if (rows.length === 0) {
+    result.rows = rows;
+    return;
+  }
+  // An object given its properties one by one by computed names turns into
+  // a slow dictionary past a dozen or so, and so does every copy made from
+  // it (a record is one). Copies of one parsed object of all the names keep
+  // the fast form, and so do the stores into their existing properties.
+  const shape = JSON.parse('{' + columns.map((name) => JSON.stringify(name) + ':null').join(',') + '}') as Record<string, SqlValue>;
+  for (let row = 0, at = 0; row < rows.length; row++) {
+    const record = { ...shape };
+    for (let column = 0; column < width; column++, at++) record[columns[column]!] = values[at]!;
+    rows[row] = record;
+  }
+  result.rows = rows;
 }
 
 /** A statement of a batch as it goes to the worker. */

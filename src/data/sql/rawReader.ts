@@ -5,6 +5,7 @@
  */
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './index';
+import type { ReadRows } from './protocol';
 
 export const SQLITE_ROW = 100;
 export const SQLITE_DONE = 101;
@@ -27,12 +28,14 @@ const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 
 /**
- * Reads the rows of a statement through SQLite's C functions directly, as
- * objects of its column names, which costs a fraction of oo1's `get({})`:
- * that reads every column's name again for every row and goes through
- * wrappers for every value. The names are read once per run of the
- * statement (a re-preparation may change them), and ASCII texts are copied
- * without a decoder.
+ * Reads the rows of a statement through SQLite's C functions directly, which
+ * costs a fraction of oo1's `get({})`: that reads every column's name again
+ * for every row and goes through wrappers for every value. The names are
+ * read once per run of the statement (a re-preparation may change them),
+ * and ASCII texts are copied without a decoder. The rows come as one list of
+ * values, row after row, with the list of names (`ReadRows`): copying them
+ * to the page costs far less so than as an object per row, and the page
+ * makes the records (`recordsOf`).
  *
  * The values are those `get({})` gives, but for one point: an integer within
  * the safe range as a number, beyond it as a bigint; a float as a number; a
@@ -55,30 +58,28 @@ export class RawReader {
   static create(sqlite3: Sqlite3Static): RawReader | null {
     const wasm = sqlite3.wasm as unknown as { exports: Exports & { memory?: WebAssembly.Memory }; memory?: WebAssembly.Memory; bigIntEnabled?: boolean; ptr?: { size: number } };
     const memory = wasm.memory ?? wasm.exports.memory;
-    const needed = ['sqlite3_step', 'sqlite3_column_count', 'sqlite3_column_type', 'sqlite3_column_int64', 'sqlite3_column_double', 'sqlite3_column_text', 'sqlite3_column_blob', 'sqlite3_column_bytes'];
+    const needed = ['sqlite3_step', 'sqlite3_column_count', 'sqlite3_column_type', 'sqlite3_column_int64', 'sqlite3_column_double', 'sqlite3_column_text', 'sqlite3_column_blob', 'sqlite3_column_bytes', 'sqlite3_column_name'];
     if (!memory || !wasm.bigIntEnabled || (wasm.ptr && wasm.ptr.size !== 4)) return null;
     if (needed.some((name) => typeof wasm.exports[name] !== 'function')) return null;
     return new RawReader(sqlite3, wasm.exports, memory);
   }
 
   /** Steps the bound statement to its end and answers its rows; the caller resets it. */
-  readAll(statement: PreparedStatement, db: number): Record<string, SqlValue>[] {
+  readAll(statement: PreparedStatement, db: number): ReadRows {
     const stmt = statement.pointer as unknown as number;
     const e = this.exports;
     const capi = this.sqlite3.capi;
-    const columns = e.sqlite3_column_count(stmt as never);
-    const names: string[] = [];
-    for (let column = 0; column < columns; column++) names.push(capi.sqlite3_column_name(stmt as never, column) as string);
-    const rows: Record<string, SqlValue>[] = [];
+    const width = e.sqlite3_column_count(stmt as never);
+    const columns: string[] = [];
+    for (let column = 0; column < width; column++) columns.push(this.name(stmt, column));
+    const values: SqlValue[] = [];
     for (;;) {
       const rc = e.sqlite3_step(stmt as never);
       if (rc === SQLITE_DONE) break;
       if (rc !== SQLITE_ROW) throw new RawFailure(capi.sqlite3_errmsg(db as never) || capi.sqlite3_errstr(rc), capi.sqlite3_extended_errcode(db as never));
-      const row: Record<string, SqlValue> = {};
-      for (let column = 0; column < columns; column++) row[names[column]!] = this.value(stmt, column);
-      rows.push(row);
+      for (let column = 0; column < width; column++) values.push(this.value(stmt, column));
     }
-    return rows;
+    return { columns, values };
   }
 
   private value(stmt: number, column: number): SqlValue {
@@ -110,6 +111,17 @@ export class RawReader {
   private view(): Uint8Array {
     if (this.heap.buffer !== this.memory.buffer) this.heap = new Uint8Array(this.memory.buffer);
     return this.heap;
+  }
+
+  /** The column's name, read from its UTF-8 bytes up to their NUL. */
+  private name(stmt: number, column: number): string {
+    const pointer = this.exports.sqlite3_column_name(stmt as never, column as never);
+    // SQLite answers no name only when it cannot allocate one.
+    if (!pointer) throw new RawFailure('out of memory', 7);
+    const heap = this.view();
+    let end = pointer;
+    while (heap[end] !== 0) end++;
+    return this.text(pointer, end - pointer);
   }
 
   /** The text's bytes as they stand, a NUL among them included. */

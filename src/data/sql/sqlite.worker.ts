@@ -9,10 +9,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as WasmDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkRowsStatement, isRowsStatement, SAVEPOINT, type BatchOutcome, type GroupOutcome, type SqlError, type SqlResultSet, type SqlRowsStatement, type SqlStatement, type SqlValue } from './index';
-import { DATABASE_FILE, isPackedRows, PACKED_NUMBER, PACKED_TEXT, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
+import { DATABASE_FILE, isPackedRows, PACKED_NUMBER, PACKED_TEXT, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WireResultSet, type WorkerResponse, type WorkerStatement } from './protocol';
 import { StatementCache } from './statementCache';
 import { FileWatch, MayBeFileFailure, STORE_LOST, StoreGuard, StoreLostFailure, type WatchedFolder } from './storeGuard';
-import { RawFailure, RawReader, SQLITE_DONE, SQLITE_ROW, type Exports } from './rawReader';
+import { RawReader } from './rawReader';
+import { RawBinder, type PackedCursor } from './rawBinder';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (message: WorkerResponse) => scope.postMessage(message);
@@ -143,225 +144,6 @@ function bind(statement: PreparedStatement, params: SqlValue[]): void {
   if (params.length > 0) statement.bind(params);
 }
 
-// ---------------------------------------------------------------------------
-// Bulk writes
-
-/** The destructor argument that tells SQLite the bound bytes stay put until the next bind or reset. */
-const SQLITE_STATIC = 0;
-const INT32_MIN = -0x80000000;
-const INT32_MAX = 0x7fffffff;
-const INT64_MIN = -(2 ** 63);
-const INT64_LIMIT = 2 ** 63;
-
-
-/**
- * Binds the values of bulk writes through SQLite's C functions directly,
- * which costs a fraction of oo1's `bind()`: texts and blobs are copied into
- * one WASM buffer that the binder owns and bound with `SQLITE_STATIC`, so
- * nothing is allocated or freed per value. Every parameter of a statement is
- * bound again before each step, and the buffer is only written again (or
- * replaced) after the step and the reset that end its use.
- *
- * Values take the same SQLite types that oo1's `bind()` gives them: an
- * integer number within 32 bits binds as int, one within 64 bits as int64,
- * any other number as a double; a bigint as int64; texts as UTF-8 (a lone
- * surrogate becoming U+FFFD, as `TextEncoder` makes it); a `Uint8Array` as
- * a blob; null as NULL.
- */
-class RawBinder {
-  private pointer = 0;
-  private capacity = 0;
-  private heap: Uint8Array;
-  private readonly encoder = new TextEncoder();
-
-  private constructor(
-    private readonly sqlite3: Sqlite3Static,
-    private readonly exports: Exports,
-    private readonly memory: WebAssembly.Memory,
-  ) {
-    this.heap = new Uint8Array(memory.buffer);
-  }
-
-  static create(sqlite3: Sqlite3Static): RawBinder | null {
-    const wasm = sqlite3.wasm as unknown as { exports: Exports & { memory?: WebAssembly.Memory }; memory?: WebAssembly.Memory; bigIntEnabled?: boolean; ptr?: { size: number } };
-    const memory = wasm.memory ?? wasm.exports.memory;
-    const needed = ['sqlite3_bind_text', 'sqlite3_bind_blob', 'sqlite3_bind_int', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_bind_null', 'sqlite3_step', 'sqlite3_reset', 'sqlite3_changes', 'sqlite3_malloc', 'sqlite3_free'];
-    // A 64-bit build passes pointers as bigints, and without bigints there is no int64 bind.
-    if (!memory || !wasm.bigIntEnabled || (wasm.ptr && wasm.ptr.size !== 4)) return null;
-    if (needed.some((name) => typeof wasm.exports[name] !== 'function')) return null;
-    return new RawBinder(sqlite3, wasm.exports, memory);
-  }
-
-  /** A buffer of at least `bytes`, replacing a smaller one; the heap view is read again since the allocation can grow memory. */
-  private reserve(bytes: number): void {
-    if (bytes > this.capacity) {
-      if (this.pointer) this.exports.sqlite3_free(this.pointer as never);
-      this.capacity = Math.max(bytes, this.capacity * 2, 64 * 1024);
-      this.pointer = this.exports.sqlite3_malloc(this.capacity as never);
-      if (!this.pointer) {
-        this.capacity = 0;
-        throw new RawFailure('out of memory', 7);
-      }
-    }
-    this.refreshHeap();
-  }
-
-  private refreshHeap(): void {
-    if (this.heap.buffer !== this.memory.buffer) this.heap = new Uint8Array(this.memory.buffer);
-  }
-
-  private check(db: number, rc: number): void {
-    if (rc === 0) return;
-    const capi = this.sqlite3.capi;
-    throw new RawFailure(capi.sqlite3_errmsg(db as never) || capi.sqlite3_errstr(rc), capi.sqlite3_extended_errcode(db as never));
-  }
-
-  /** The bytes the values of `from` .. `to` (and the suffix) can need in the buffer: at most 3 per UTF-16 unit of a text. */
-  private static bytesFor(values: readonly SqlValue[], from: number, to: number, suffix: readonly SqlValue[]): number {
-    let bytes = 0;
-    const add = (value: SqlValue) => {
-      if (typeof value === 'string') bytes += value.length * 3;
-      else if (value instanceof Uint8Array) bytes += value.byteLength;
-    };
-    for (let i = from; i < to; i++) add(values[i]);
-    for (const value of suffix) add(value);
-    return bytes;
-  }
-
-  /** Writes the text at `offset` in the buffer and answers its length in bytes. */
-  private writeText(text: string, offset: number): number {
-    // A view of memory that has grown since is detached (and empty): writing to it would be lost.
-    if (this.heap.byteLength === 0) this.refreshHeap();
-    const heap = this.heap;
-    const start = this.pointer + offset;
-    const length = text.length;
-    let i = 0;
-    // Most received texts are ASCII: a plain copy is much cheaper than an encoder call.
-    for (; i < length; i++) {
-      const unit = text.charCodeAt(i);
-      if (unit >= 0x80) break;
-      heap[start + i] = unit;
-    }
-    if (i === length) return length;
-    const { written } = this.encoder.encodeInto(text.slice(i), heap.subarray(start + i, start + length * 3));
-    return i + written;
-  }
-
-  private bindValue(stmt: number, db: number, index: number, value: SqlValue, offset: number): number {
-    const e = this.exports;
-    let rc: number;
-    let used = 0;
-    if (value === null || value === undefined) {
-      rc = e.sqlite3_bind_null(stmt as never, index as never);
-    } else if (typeof value === 'string') {
-      used = this.writeText(value, offset);
-      rc = e.sqlite3_bind_text(stmt as never, index as never, (this.pointer + offset) as never, used as never, SQLITE_STATIC as never);
-    } else if (typeof value === 'number') {
-      if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) {
-        rc = e.sqlite3_bind_int(stmt as never, index as never, value as never);
-      } else if (Number.isInteger(value) && value >= INT64_MIN && value < INT64_LIMIT) {
-        rc = e.sqlite3_bind_int64(stmt as never, index as never, BigInt(value) as never);
-      } else {
-        rc = e.sqlite3_bind_double(stmt as never, index as never, value as never);
-      }
-    } else if (typeof value === 'bigint') {
-      if (value < -(2n ** 63n) || value >= 2n ** 63n) throw new RawFailure('BigInt value is too big to store without precision loss: ' + value, 25);
-      rc = e.sqlite3_bind_int64(stmt as never, index as never, value as never);
-    } else if (value instanceof Uint8Array) {
-      if (this.heap.byteLength === 0) this.refreshHeap();
-      this.heap.set(value, this.pointer + offset);
-      used = value.byteLength;
-      rc = e.sqlite3_bind_blob(stmt as never, index as never, (this.pointer + offset) as never, used as never, SQLITE_STATIC as never);
-    } else {
-      throw new RawFailure('Unsupported bind() argument type: ' + typeof value, 20);
-    }
-    this.check(db, rc);
-    return used;
-  }
-
-  /**
-   * Copies the text bytes of a packed bulk write into the buffer, where they
-   * stay for all of its steps (see `stepPacked`), with room after them for
-   * the suffix.
-   */
-  loadBytes(bytes: Uint8Array, suffix: readonly SqlValue[]): void {
-    this.reserve(bytes.byteLength + RawBinder.bytesFor(suffix, 0, suffix.length, []));
-    this.heap.set(bytes, this.pointer);
-  }
-
-  /**
-   * Binds the next `count` values of the packed write from `cursor` on (its
-   * texts as `loadBytes` left them), then the suffix, steps the statement
-   * once and resets it. Answers the rows it changed.
-   */
-  stepPacked(statement: PreparedStatement, db: number, rows: PackedRowsStatement, cursor: PackedCursor, count: number, suffix: readonly SqlValue[]): number {
-    const stmt = statement.pointer as unknown as number;
-    const e = this.exports;
-    const { kinds, lengths, numbers } = rows;
-    let index = 1;
-    for (let i = 0; i < count; i++, cursor.value++) {
-      const kind = kinds[cursor.value];
-      let rc: number;
-      if (kind === PACKED_TEXT) {
-        const length = lengths[cursor.text++]!;
-        rc = e.sqlite3_bind_text(stmt as never, index as never, (this.pointer + cursor.offset) as never, length as never, SQLITE_STATIC as never);
-        cursor.offset += length;
-      } else if (kind === PACKED_NUMBER) {
-        rc = this.bindNumber(stmt, index, numbers[cursor.number++]!);
-      } else {
-        rc = e.sqlite3_bind_null(stmt as never, index as never);
-      }
-      this.check(db, rc);
-      index++;
-    }
-    let offset = rows.bytes.byteLength;
-    for (const value of suffix) offset += this.bindValue(stmt, db, index++, value, offset);
-    return this.finishStep(stmt, db);
-  }
-
-  private bindNumber(stmt: number, index: number, value: number): number {
-    const e = this.exports;
-    if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) return e.sqlite3_bind_int(stmt as never, index as never, value as never);
-    if (Number.isInteger(value) && value >= INT64_MIN && value < INT64_LIMIT) return e.sqlite3_bind_int64(stmt as never, index as never, BigInt(value) as never);
-    return e.sqlite3_bind_double(stmt as never, index as never, value as never);
-  }
-
-  private finishStep(stmt: number, db: number): number {
-    const e = this.exports;
-    const rc = e.sqlite3_step(stmt as never);
-    if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
-      e.sqlite3_reset(stmt as never);
-      this.check(db, rc);
-    }
-    const changes = e.sqlite3_changes(db as never);
-    // The reset ends the statement's use of the buffer before it is written again.
-    e.sqlite3_reset(stmt as never);
-    return changes;
-  }
-
-  /**
-   * Binds `count` values from `values[from]` on, then the suffix, steps the
-   * statement once and resets it. Answers the rows it changed.
-   */
-  step(statement: PreparedStatement, db: number, values: readonly SqlValue[], from: number, count: number, suffix: readonly SqlValue[]): number {
-    const stmt = statement.pointer as unknown as number;
-    this.reserve(RawBinder.bytesFor(values, from, from + count, suffix));
-    let offset = 0;
-    let index = 1;
-    for (let i = from; i < from + count; i++) offset += this.bindValue(stmt, db, index++, values[i], offset);
-    for (const value of suffix) offset += this.bindValue(stmt, db, index++, value, offset);
-    return this.finishStep(stmt, db);
-  }
-}
-
-/** Where the steps of a packed bulk write have got to: the next value, text, number, and the next text's place in the buffer. */
-interface PackedCursor {
-  value: number;
-  text: number;
-  number: number;
-  offset: number;
-}
-
 const decoder = new TextDecoder();
 
 /** A packed bulk write's values one by one, as the page had them. */
@@ -452,12 +234,16 @@ function execRows(connection: Connection, given: SqlRowsStatement | PackedRowsSt
 function execOne(connection: Connection, item: WorkerStatement): SqlResultSet {
   if (isPackedRows(item) || isRowsStatement(item)) return execRows(connection, item);
   const { sql, params = [] }: SqlStatement = item;
-  const { sqlite3, db, statements } = connection;
+  const { sqlite3, db, statements, binder } = connection;
   const statement = statements.get(sql);
   try {
-    bind(statement, params);
+    if (binder) binder.bind(statement, db.pointer as unknown as number, params);
+    else bind(statement, params);
     if (statement.columnCount > 0) {
-      if (connection.reader) return { rows: connection.reader.readAll(statement, db.pointer as unknown as number), rowsAffected: 0, insertId: null };
+      if (connection.reader) {
+        const read: WireResultSet = { rows: [], rowsAffected: 0, insertId: null, read: connection.reader.readAll(statement, db.pointer as unknown as number) };
+        return read;
+      }
       const rows: Record<string, SqlValue>[] = [];
       while (statement.step()) rows.push(statement.get({}) as Record<string, SqlValue>);
       return { rows, rowsAffected: 0, insertId: null };
@@ -526,25 +312,33 @@ function onlyReads(connection: Connection, item: WorkerStatement): boolean {
 }
 
 /**
- * Batches of reads alone with no transaction open run without one: a read
+ * Batches of reads alone with no transaction open run in a read
+ * transaction of the worker's own, begun and ended in this call: a read
  * changes nothing a rollback would undo or a commit would store, and the
  * page sends this connection's requests one after another, so nothing can
- * come between its statements. The commit that would follow costs a round
- * trip of its own.
+ * come between its statements. A commit from the page would cost a round
+ * trip of its own. One read transaction for them all steps them
+ * measurably faster than one per statement does.
  */
 function readGroup(connection: Connection, batches: WorkerStatement[][], commitAfter: boolean): GroupOutcome {
-  const outcomes: BatchOutcome[] = batches.map((batch) => {
-    const results: SqlResultSet[] = [];
-    for (let index = 0; index < batch.length; index++) {
-      try {
-        results.push(execOne(connection, batch[index]));
-      } catch (error) {
-        return { ok: false, index, error: toSqlError(error), results };
+  connection.db.exec('BEGIN');
+  try {
+    const outcomes: BatchOutcome[] = batches.map((batch) => {
+      const results: SqlResultSet[] = [];
+      for (let index = 0; index < batch.length; index++) {
+        try {
+          results.push(execOne(connection, batch[index]));
+        } catch (error) {
+          return { ok: false, index, error: toSqlError(error), results };
+        }
       }
-    }
-    return { ok: true, results };
-  });
-  return { outcomes, committed: commitAfter, open: false };
+      return { ok: true, results };
+    });
+    return { outcomes, committed: commitAfter, open: false };
+  } finally {
+    // Ending a transaction that only read writes nothing; one that a failed read ended (an I/O error can) is gone already.
+    rollbackIfOpen(connection);
+  }
 }
 
 /** Transactions queued back to back, in one message (see SavepointEngine.execGroup). */

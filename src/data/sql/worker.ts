@@ -4,7 +4,7 @@
  */
 import type { BatchOutcome, EngineStatement, GroupOutcome, SavepointEngine, SqlEngine, SqlRowsStatement, SqlValue } from './index';
 import { SqlFailure } from './errors';
-import { isPackedRows, PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type BenchTiming, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
+import { isPackedRows, recordsOf, PACKED_NULL, PACKED_NUMBER, PACKED_TEXT, type BenchTiming, type OpenFailureCode, type PackedRowsStatement, type WorkerRequest, type WorkerResponse, type WorkerStatement } from './protocol';
 import { isRowsStatement } from './index';
 import { StorageTroubleOfCode, type StorageTrouble } from '../../platform/storage';
 import { tellTrouble } from './storeTrouble';
@@ -57,7 +57,10 @@ export class WorkerEngine implements SqlEngine {
       this.pending.delete(answer.id);
       const trouble = troubleOf(answer);
       if (trouble) tellTrouble(trouble);
-      if (answer.ok) waiting.resolve(answer.value);
+      if (answer.ok) {
+        recordsOf(answer.value);
+        waiting.resolve(answer.value);
+      }
       else waiting.reject(SqlFailure.from(answer.error));
     });
     worker.addEventListener('error', (event) => {
