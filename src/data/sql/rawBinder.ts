@@ -6,7 +6,7 @@
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './index';
 import { PACKED_NUMBER, PACKED_TEXT, type PackedRowsStatement } from './protocol';
-import { RawFailure, SQLITE_DONE, SQLITE_ROW, type Exports } from './rawReader';
+import { RawFailure, rawExports, SQLITE_DONE, SQLITE_ROW, type Exports } from './rawReader';
 
 /** The destructor argument that tells SQLite the bound bytes stay put until the next bind or reset. */
 const SQLITE_STATIC = 0;
@@ -45,13 +45,8 @@ export class RawBinder {
   }
 
   static create(sqlite3: Sqlite3Static): RawBinder | null {
-    const wasm = sqlite3.wasm as unknown as { exports: Exports & { memory?: WebAssembly.Memory }; memory?: WebAssembly.Memory; bigIntEnabled?: boolean; ptr?: { size: number } };
-    const memory = wasm.memory ?? wasm.exports.memory;
-    const needed = ['sqlite3_bind_text', 'sqlite3_bind_blob', 'sqlite3_bind_int', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_bind_null', 'sqlite3_step', 'sqlite3_reset', 'sqlite3_changes', 'sqlite3_malloc', 'sqlite3_free', 'sqlite3_bind_parameter_count'];
-    // A 64-bit build passes pointers as bigints, and without bigints there is no int64 bind.
-    if (!memory || !wasm.bigIntEnabled || (wasm.ptr && wasm.ptr.size !== 4)) return null;
-    if (needed.some((name) => typeof wasm.exports[name] !== 'function')) return null;
-    return new RawBinder(sqlite3, wasm.exports, memory);
+    const raw = rawExports(sqlite3, ['sqlite3_bind_text', 'sqlite3_bind_blob', 'sqlite3_bind_int', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_bind_null', 'sqlite3_step', 'sqlite3_reset', 'sqlite3_changes', 'sqlite3_malloc', 'sqlite3_free', 'sqlite3_bind_parameter_count']);
+    return raw && new RawBinder(sqlite3, raw.exports, raw.memory);
   }
 
   /** A buffer of at least `bytes`, replacing a smaller one; the heap view is read again since the allocation can grow memory. */

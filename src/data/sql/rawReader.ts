@@ -22,6 +22,20 @@ export class RawFailure extends Error {
 
 export type Exports = Record<string, (...args: never[]) => number>;
 
+/**
+ * The module's raw C exports and its memory, when it has every function in
+ * `needed` and 32-bit pointers with bigints (a 64-bit build passes pointers as
+ * bigints, and without bigints there is no int64 value); else null, and the
+ * caller keeps to the object API.
+ */
+export function rawExports(sqlite3: Sqlite3Static, needed: readonly string[]): { exports: Exports; memory: WebAssembly.Memory } | null {
+  const wasm = sqlite3.wasm as unknown as { exports: Exports & { memory?: WebAssembly.Memory }; memory?: WebAssembly.Memory; bigIntEnabled?: boolean; ptr?: { size: number } };
+  const memory = wasm.memory ?? wasm.exports.memory;
+  if (!memory || !wasm.bigIntEnabled || (wasm.ptr && wasm.ptr.size !== 4)) return null;
+  if (needed.some((name) => typeof wasm.exports[name] !== 'function')) return null;
+  return { exports: wasm.exports, memory };
+}
+
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
@@ -56,12 +70,8 @@ export class RawReader {
   }
 
   static create(sqlite3: Sqlite3Static): RawReader | null {
-    const wasm = sqlite3.wasm as unknown as { exports: Exports & { memory?: WebAssembly.Memory }; memory?: WebAssembly.Memory; bigIntEnabled?: boolean; ptr?: { size: number } };
-    const memory = wasm.memory ?? wasm.exports.memory;
-    const needed = ['sqlite3_step', 'sqlite3_column_count', 'sqlite3_column_type', 'sqlite3_column_int64', 'sqlite3_column_double', 'sqlite3_column_text', 'sqlite3_column_blob', 'sqlite3_column_bytes', 'sqlite3_column_name'];
-    if (!memory || !wasm.bigIntEnabled || (wasm.ptr && wasm.ptr.size !== 4)) return null;
-    if (needed.some((name) => typeof wasm.exports[name] !== 'function')) return null;
-    return new RawReader(sqlite3, wasm.exports, memory);
+    const raw = rawExports(sqlite3, ['sqlite3_step', 'sqlite3_column_count', 'sqlite3_column_type', 'sqlite3_column_int64', 'sqlite3_column_double', 'sqlite3_column_text', 'sqlite3_column_blob', 'sqlite3_column_bytes', 'sqlite3_column_name']);
+    return raw && new RawReader(sqlite3, raw.exports, raw.memory);
   }
 
   /** Steps the bound statement to its end and answers its rows; the caller resets it. */
