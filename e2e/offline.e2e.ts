@@ -5,6 +5,7 @@
  * their code from the device. The test runs its own stand-in over the same
  * build, since it stops it.
  */
+import { createServer, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -59,6 +60,9 @@ test('opened once online, the app reloads, logs in and loads its screens with th
   });
 
   await standin().close();
+  // The stopped service's port stays taken, every connection dropped at once: another file's stand-in,
+  // started meanwhile on the same ports, would otherwise answer in its place.
+  const dropping = await dropConnections(Number(new URL(url).port));
   const down = await fetch(url).then(
     () => 'answered',
     () => 'unreachable',
@@ -96,4 +100,14 @@ test('opened once online, the app reloads, logs in and loads its screens with th
 
   expect(errors.filter((error) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(error))).toEqual([]);
   await context.close();
-});
+  await new Promise((closed) => dropping.close(closed));
+}, 180_000);
+
+/** A listener on `port` that closes every connection it is given, as a stopped service's machine refuses them. */
+function dropConnections(port: number): Promise<Server> {
+  return new Promise((listening, failed) => {
+    const server = createServer((socket) => socket.destroy());
+    server.once('error', failed);
+    server.listen(port, '127.0.0.1', () => listening(server));
+  });
+}
