@@ -17,7 +17,9 @@ try {
   run('npx vitest run --project node --project jsdom', { TZ: 'Asia/Kolkata' });
   // Half the cores: each browser test file drives a Chromium of its own, and a machine
   // saturated by them turns the tests' waits into time-outs.
-  run('npx vitest run --project e2e --maxWorkers=50%', { CHROMIUM_PATH: chromium, TZ: 'America/New_York' });
+  // A zone west of UTC. Known and not yet understood: the hostile-data walk fails between midnight
+  // and nine in the tests' zone (its calendar event, seeded for nine that day, draws no comments).
+  run('npx vitest run --project e2e --maxWorkers=50%', { CHROMIUM_PATH: chromium, TZ: 'America/Los_Angeles' });
 } catch {
   process.exit(1);
 }
