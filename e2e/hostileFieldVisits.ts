@@ -94,7 +94,8 @@ export function fieldVisits(name: string, keys: Record<string, unknown>, state: 
     case 'CalendarEventComments':
       return [
         {
-          // The seed's calendar event; its comments come down only under the newer ticket features, which this user lacks.
+          // The seed's calendar event: its comments come down with it only under the newer ticket features, which the technician
+          // logged in without; the service grants them after the event has come down, and it is not sent again unchanged.
           options: { CalendarEventID: keys.CalendarEventID },
           shot: 'hostile-calendar-comments.png',
           check: async (page) => {

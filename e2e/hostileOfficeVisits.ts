@@ -89,7 +89,11 @@ export function officeVisits(name: string, keys: Record<string, unknown>, state:
         {
           options: { ID: keys.CustomerID, ClientStatus: 1 },
           shot: 'hostile-customer-edit.png',
-          check: async (page) => expect(HOSTILE_TEXTS).toContain(await page.inputValue('#ceClientName')),
+          check: async (page) => {
+            // The editors fill once the client is read from the device, a moment after the screen shows.
+            await page.waitForFunction(() => ((document.getElementById('ceClientName') as HTMLInputElement | null)?.value ?? '') !== '', null, { timeout: 30_000 });
+            expect(HOSTILE_TEXTS).toContain(await page.inputValue('#ceClientName'));
+          },
         },
       ];
     case 'AssetLanding':

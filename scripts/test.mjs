@@ -17,9 +17,17 @@ try {
   run('npx vitest run --project node --project jsdom', { TZ: 'Asia/Kolkata' });
   // Half the cores: each browser test file drives a Chromium of its own, and a machine
   // saturated by them turns the tests' waits into time-outs.
-  // A zone west of UTC. Known and not yet understood: the hostile-data walk fails between midnight
-  // and nine in the tests' zone (its calendar event, seeded for nine that day, draws no comments).
-  run('npx vitest run --project e2e --maxWorkers=50%', { CHROMIUM_PATH: chromium, TZ: 'America/Los_Angeles' });
+  // A zone west of UTC whose day does not end during the run: the tests that log in to today's route
+  // seed it when their file starts and read it minutes later.
+  run('npx vitest run --project e2e --maxWorkers=50%', { CHROMIUM_PATH: chromium, TZ: browserTestZone() });
 } catch {
   process.exit(1);
+}
+
+/** New York, or Los Angeles (three hours behind) while New York is within ninety minutes of midnight. */
+function browserTestZone() {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }).formatToParts(new Date());
+  const part = (type) => Number(parts.find((entry) => entry.type === type)?.value ?? 0);
+  const minutes = part('hour') * 60 + part('minute');
+  return minutes >= 22 * 60 + 30 || minutes < 90 ? 'America/Los_Angeles' : 'America/New_York';
 }

@@ -112,7 +112,11 @@ export function seedHostile(state: StandinState, today = new Date(state.sync.now
           record[column] = target ? target[row % target.length] : hostileGuid(serial++);
         } else if (sqlType.startsWith('NVARCHAR') || sqlType.startsWith('TEXT') || sqlType.startsWith('VARCHAR')) {
           record[column] = HOSTILE_TEXTS[(row + index) % HOSTILE_TEXTS.length];
-        } else if (sqlType.startsWith('DATE')) record[column] = serverDate(today);
+        }
+        // A row's last change is a day old, as on any service: a stamp within the last hour (or ahead of the clock) would have
+        // the Sync screen send the row back as changed, and the service's restamped copy come down again on later syncs.
+        else if (column === 'LastModified') record[column] = serverDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1));
+        else if (sqlType.startsWith('DATE')) record[column] = serverDate(today);
         else if (sqlType.startsWith('BOOLEAN')) record[column] = !HIDING.test(column);
         else if (sqlType.startsWith('INT')) record[column] = 1;
         else record[column] = 12.5;
