@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, watchErrors } from './browser';
-import { pageState, standinForFile } from './phone';
+import { leaveTutorial, pageState, reach, standinForFile } from './phone';
 import { E2E_DIST } from './setup';
 import { startPinnedStandin } from '../standin/server';
 
@@ -54,6 +54,9 @@ test('opened once online, the app reloads, logs in and loads its screens with th
   await loginScreen(page, url);
   expect(await logIn(page, 'tech@greenway.demo', 'Tech#2024')).toBe('Help');
   await page.waitForSelector('#help.tk-view-active', { state: 'visible' });
+  // The tutorial left, the route sends the new device through its first sync, and comes back.
+  await leaveTutorial(page);
+  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i, 90_000);
   // Every file of the build is on the device once the service worker is active.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -74,8 +77,10 @@ test('opened once online, the app reloads, logs in and loads its screens with th
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
   await page.screenshot({ path: SHOTS + 'offline-login.png' });
   await page.evaluate(() => document.documentElement.removeAttribute('data-visit-requested'));
+  // The first sync is on the device and the tutorial was seen: the offline login goes straight to the route.
   const next = await logIn(page, 'tech@greenway.demo', 'Tech#2024');
-  expect(['Schedule', 'Help']).toContain(next);
+  expect(next).toBe('Schedule');
+  await reach(page, ['scheduleItems'], /ALLOW|PERMITIR/i);
   if (await page.$('.dlg')) await page.locator('.dlg .dlg-button').first().tap();
 
   // A screen whose code was never loaded in this run comes from the device: the Debug screen, by three taps on a title.
