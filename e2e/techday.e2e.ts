@@ -258,6 +258,9 @@ function routeJobs(): RouteJob[] {
 const LOG_PRODUCT: Record<string, string> = { 'Spring fertiliser': 'Granular Fertiliser 24-0-11', 'Weed control': 'Broadleaf Weed Mix' };
 const MULCH = 'Mulch, hardwood (cu yd)';
 
+/** A member's menu of the route, open. */
+const OPEN_SHEET = '.tk-actionsheet-overlay.tk-actionsheet-open';
+
 /** Clocks every crew member in by a tap on their tile; the demanded Vehicle check is filled in and saved. Gives the forms seen. */
 async function clockCrewIn(page: Page, label: string): Promise<string[]> {
   const seen: string[] = [];
@@ -267,7 +270,20 @@ async function clockCrewIn(page: Page, label: string): Promise<string[]> {
     // A notice of the route's own (no connection) may come up over the tap: the tap is made again once it is answered.
     for (let attempt = 1; (await status()) !== 'Clocked In'; attempt++) {
       if (attempt > 3) throw new Error(`Tapping tile ${n + 1} never clocked the member in: ${seen.join(' / ')}`);
-      await tapUntil(page, () => page.locator('#schResourceList .sch-tile').nth(n), async () => (await activeView(page)) !== 'scheduleItems' || !!(await page.$('.dlg')) || (await status()) === 'Clocked In', `tile ${n + 1}`, SHOTS);
+      // On a loaded machine a tap made again on the tile before can land once that member is clocked in, and open
+      // their menu over the tiles: it is cancelled, as a person would, and the tile is tapped again.
+      if (await page.$(OPEN_SHEET)) {
+        await page.locator('.tk-actionsheet-open .tk-actionsheet-cancel').tap();
+        await page.waitForFunction((sheet) => !document.querySelector(sheet), OPEN_SHEET);
+      }
+      await tapUntil(
+        page,
+        () => page.locator('#schResourceList .sch-tile').nth(n),
+        async () => (await activeView(page)) !== 'scheduleItems' || !!(await page.$('.dlg')) || !!(await page.$(OPEN_SHEET)) || (await status()) === 'Clocked In',
+        `tile ${n + 1}`,
+        SHOTS,
+      );
+      if (await page.$(OPEN_SHEET)) continue;
       seen.push(...(await walk(page, async () => (await activeView(page)) === 'scheduleItems' && !(await page.$('.dlg')) && ((await status()) === 'Clocked In' || attempt < 3), `${label} clock-in ${n + 1}`)));
       await page.waitForTimeout(500);
     }
@@ -609,7 +625,11 @@ async function walkTheDay(context: BrowserContext, page: Page, started: number):
   await context.setOffline(true);
   await page.reload();
   const offlineMessages = await logIn(page, false);
-  expect(offlineMessages).toContain('Not connected to internet.');
+  // The route's sync as it shows tells that there is no connection; on a loaded machine that comes once its stops are drawn.
+  if (!offlineMessages.includes('Not connected to internet.')) {
+    expect(await nextDialog(page)).toBe('Not connected to internet.');
+    await answer(page, /OK/);
+  }
   await shot(page, 'offline-route');
   // The day's clock-in first asks the service whether the member is clocked in elsewhere: offline it tells so and clocks nobody in.
   await page.waitForSelector('.dlg .dlg-message', { timeout: 1_500 }).catch(() => undefined);
