@@ -1,7 +1,7 @@
 import { beforeAll, expect, inject, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserForFile, watchErrors } from './browser';
-import { checkReceivedEquivalence } from '../src/Entities/receivedEquivalenceChecks';
+import { checkReceivedEquivalence } from '../src/Entities/receivedEquivalenceChecksTestKit';
 
 const COMPANY = 'aaaaaaaa-0000-4000-8000-00000000000a';
 const OTHER_COMPANY = 'bbbbbbbb-0000-4000-8000-00000000000b';

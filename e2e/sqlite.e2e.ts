@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, expect, inject, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserForFile, watchErrors } from './browser';
-import { checkEquivalence, hex } from '../src/data/sql/rowsEquivalenceChecks';
+import { checkEquivalence, hex } from '../src/data/sql/rowsEquivalenceChecksTestKit';
 
 // A page of the test build only (see TEST_PAGES in setup.ts).
 const pageUrl = new URL('e2e/pages/sqlite.html', inject('baseUrl')).href;

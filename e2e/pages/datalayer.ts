@@ -17,7 +17,7 @@ import { run, type RunStatement } from '../../src/data/sql/database';
 import { acquireTabLock, DatabaseOpenError, openWorkerEngine, showAlreadyOpenMessage, type WorkerEngine } from '../../src/data/sql/worker';
 import type { SqlValue } from '../../src/data/sql';
 import { Customer, Vendor } from '../../src/Entities';
-import { storeReceivedBothWays, type ReceivedReading } from '../../src/Entities/receivedEquivalence';
+import { storeReceivedBothWays, type ReceivedReading } from '../../src/Entities/receivedEquivalenceTestKit';
 import { SyncStatus } from '../../src/foundation/enums';
 import { openDialogs } from '../../src/foundation/dialogs';
 import { _shared } from '../../src/session/shared';
@@ -47,7 +47,7 @@ export interface DataLayerTestApi {
   sql(statements: RunStatement[]): Promise<Record<string, SqlValue>[][]>;
   /**
    * Stores hostile received rows a `Commit` per record and by
-   * `CommitFetchedEntities`, and reads both back (see receivedEquivalence);
+   * `CommitFetchedEntities`, and reads both back (see receivedEquivalenceTestKit);
    * `firstStart` is the stored form of the first row's date in the page's time zone.
    */
   receivedEquivalence(): Promise<ReceivedReading & { firstStart: string }>;

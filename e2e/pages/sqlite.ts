@@ -11,7 +11,7 @@
 import { Database, run, type RunStatement } from '../../src/data/sql/database';
 import { acquireTabLock, DatabaseOpenError, openWorkerEngine, showAlreadyOpenMessage, type WorkerEngine } from '../../src/data/sql/worker';
 import type { SqlValue } from '../../src/data/sql';
-import { storeBothWays, storePlainBlocksBothWays, type EquivalenceReading } from '../../src/data/sql/rowsEquivalence';
+import { storeBothWays, storePlainBlocksBothWays, type EquivalenceReading } from '../../src/data/sql/rowsEquivalenceTestKit';
 import { benchRows, BENCH_COLUMNS, BENCH_CREATE, BENCH_DROP, BENCH_INSERT, BENCH_TABLE } from '../../bench/rows';
 import { LimitWorker } from '../../bench/pages/limit';
 import { BULK_ROWS } from '../../bench/syncRows';
@@ -21,7 +21,7 @@ export interface SqliteTestApi {
   run(statements: RunStatement[]): Promise<{ rows: Record<string, SqlValue>[]; rowsAffected: number; insertId: number | null }[]>;
   /** Counts the batches that reach the worker while `count` inserts are issued from one callback. */
   countBatches(count: number): Promise<number>;
-  /** Stores one hostile block a statement per row and as one bulk write, and reads both back (see rowsEquivalence). */
+  /** Stores one hostile block a statement per row and as one bulk write, and reads both back (see rowsEquivalenceTestKit). */
   bulkEquivalence(): Promise<EquivalenceReading>;
   /** The same with blocks of texts, numbers and nulls alone (see storePlainBlocksBothWays). */
   plainBulkEquivalence(): ReturnType<typeof storePlainBlocksBothWays>;

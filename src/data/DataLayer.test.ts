@@ -26,8 +26,8 @@ import { run, type ResultSet } from './sql/database';
 import type { SqlError } from './sql';
 import { DataLayer, Statement } from './DataLayer';
 import { EntityBase, type ColumnList } from './EntityBase';
-import { storeReceivedBothWays } from '../Entities/receivedEquivalence';
-import { checkReceivedEquivalence } from '../Entities/receivedEquivalenceChecks';
+import { storeReceivedBothWays } from '../Entities/receivedEquivalenceTestKit';
+import { checkReceivedEquivalence } from '../Entities/receivedEquivalenceChecksTestKit';
 import { Guid } from './Guid';
 import { Assemble } from '../assembly';
 

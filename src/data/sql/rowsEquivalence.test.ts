@@ -1,8 +1,8 @@
 import { describe, it } from 'vitest';
 import { Database } from './database';
 import { openNodeEngine } from './node';
-import { storeBothWays } from './rowsEquivalence';
-import { checkEquivalence } from './rowsEquivalenceChecks';
+import { storeBothWays } from './rowsEquivalenceTestKit';
+import { checkEquivalence } from './rowsEquivalenceChecksTestKit';
 
 describe('a bulk write of received rows', () => {
   it('stores every value with the type and form that a statement per row gives it, and fails as a whole', async () => {

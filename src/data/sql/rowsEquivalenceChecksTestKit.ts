@@ -1,6 +1,6 @@
 /** Test support: the checks that every engine's reading of `storeBothWays` must pass. */
 import { expect } from 'vitest';
-import { EQUIVALENCE_KEYS, type EquivalenceReading } from './rowsEquivalence';
+import { EQUIVALENCE_KEYS, type EquivalenceReading } from './rowsEquivalenceTestKit';
 
 export const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
 

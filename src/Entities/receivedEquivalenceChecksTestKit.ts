@@ -1,6 +1,6 @@
 /** Test support: the checks that every engine's reading of `storeReceivedBothWays` must pass. */
 import { expect } from 'vitest';
-import { RECEIVED_ROWS, type ReceivedReading } from './receivedEquivalence';
+import { RECEIVED_ROWS, type ReceivedReading } from './receivedEquivalenceTestKit';
 
 const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
 
