@@ -11,8 +11,12 @@
  *
  * Every choice (what changes where, when a fault strikes and which, how slow
  * a slow answer is) comes from one seeded generator, and the runs wait on
- * events, not on time: one seed gives one sequence of requests and answers.
- * A failure names its seed; `SYNC_FAULT_SEED=<seed>` runs that sequence again.
+ * events, not on time. The device asks ahead as it always does, but its
+ * requests reach the stand-in one at a time in the order it made them (the
+ * sync pipeline's tests cover several at once): connections a loaded machine
+ * schedules in another order would otherwise change which request a fault
+ * strikes. So one seed gives one sequence of requests and answers. A failure
+ * names its seed; `SYNC_FAULT_SEED=<seed>` runs that sequence again.
  */
 import { expect, it, vi } from 'vitest';
 
@@ -118,7 +122,7 @@ interface Scenario {
 }
 
 async function startScenario(seed: number): Promise<Scenario> {
-  const rig = await startSyncRig();
+  const rig = await startSyncRig({ oneAtATime: true });
   _shared.RecentlySyncedScheduleItemIDs = [JOB];
   for (const kind of KINDS) (kind.type as { SyncBlockMax: number }).SyncBlockMax = kind.blockMax;
   const files = rig.platform.files;

@@ -68,6 +68,13 @@ export interface SyncRigOptions {
   sharedClock?: boolean;
   /** The environment variable that may pin the stand-in's port (see `startPinnedStandin`); any free port without it. */
   portVariable?: string;
+  /**
+   * Requests reach the stand-in one at a time, in the order the device made
+   * them, each once the one before has its answer: the device still asks
+   * ahead, but the order the service sees no longer depends on how a loaded
+   * machine schedules its connections, so a seeded sequence runs the same again.
+   */
+  oneAtATime?: boolean;
 }
 
 /**
@@ -83,11 +90,19 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
   let inFlight = 0;
   let rewriteAnswer: SyncRig['rewriteAnswer'] = null;
   let holdAnswer: SyncRig['holdAnswer'] = null;
+  // The turn of each request when they go one at a time: the answer (or failure) of the one before.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(send: () => Promise<T>): Promise<T> => {
+    if (!options.oneAtATime) return send();
+    const sent = turn.then(send, send);
+    turn = sent.catch(() => undefined);
+    return sent;
+  };
   const http: Platform['http'] = {
     async post(url, body, postOptions) {
       inFlight++;
       try {
-        const answer = await fetchHttp.post(url, body, postOptions);
+        const answer = await inTurn(() => fetchHttp.post(url, body, postOptions));
         if (holdAnswer) await holdAnswer(url);
         return rewriteAnswer ? rewriteAnswer(url, answer) : answer;
       } finally {
@@ -101,7 +116,7 @@ export async function startSyncRig(options: SyncRigOptions = {}): Promise<SyncRi
     async upload(request) {
       inFlight++;
       try {
-        const answer = await uploads.upload(request);
+        const answer = await inTurn(() => uploads.upload(request));
         return rewriteAnswer ? rewriteAnswer(request.url, answer) : answer;
       } finally {
         inFlight--;
